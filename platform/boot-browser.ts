@@ -1,0 +1,2 @@
+// Runs before the app in the browser build: picks the backends the kit serves the app with.
+export {}

@@ -1,0 +1,262 @@
+// The app kit's public contract. The app sees only these shapes (through `import ... from 'kit'`);
+// each module under platform/kit implements its part, and platform/phone backs the device-facing ones.
+
+/** Every callback-style call also returns a promise; failures carry `errMsg` and, where known, `code`. */
+export interface KitError extends Error {
+  errMsg: string
+  code?: string | number
+}
+
+export interface Callbacks<T> {
+  success?: (res: T) => void
+  fail?: (err: KitError) => void
+  complete?: (res: T | KitError) => void
+}
+
+// ---------- page runtime ----------
+
+export interface RouteRecord {
+  /** without a leading slash, e.g. "pages/login/login" */
+  path: string
+  titleText?: string
+  navigationStyle: 'custom' | 'default'
+  navigationBarBackgroundColor?: string
+  navigationBarTextColor?: string
+  isEntry?: boolean
+  isTabBar?: boolean
+  tabBarIndex?: number
+  isQuit?: boolean
+  enablePullDownRefresh?: boolean
+  backgroundTextStyle?: 'dark' | 'light'
+  background?: string
+  backgroundColor?: string
+  softinputMode?: 'adjustPan' | 'adjustResize' | 'adjustNothing'
+  bounce?: 'none'
+  disableScroll?: boolean
+  animationType?: 'fade-in' | 'pop-in' | 'slide-in-right'
+}
+
+export interface NavOptions extends Callbacks<{ errMsg: string }> {
+  url: string
+  /** for navigateTo: handlers of events the opened page emits back through its channel */
+  events?: Record<string, (...args: unknown[]) => void>
+}
+
+export interface BackOptions extends Callbacks<{ errMsg: string }> {
+  delta?: number
+}
+
+export type NavMethod = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+/**
+ * Interceptor for one navigation method. `invoke` runs before the call with its options;
+ * returning false blocks the call (its fail/complete are not called), and it may replace
+ * `success`/`fail`/`complete` on the options to wrap the completion.
+ */
+export interface Interceptor {
+  invoke?: (opts: NavOptions & BackOptions) => boolean | void
+  success?: (res: unknown) => void
+  fail?: (err: unknown) => void
+  complete?: (res: unknown) => void
+}
+
+/** One live page on the stack. */
+export interface PageInstance {
+  /** route without leading slash */
+  route: string
+  /** full url with leading slash and query */
+  fullPath: string
+  options: Record<string, string>
+  /** monotonically increasing id of this page instance */
+  id: number
+  /** event channel to the page that opened it */
+  getOpenerEventChannel(): EventChannel
+}
+
+export interface EventChannel {
+  emit(name: string, ...args: unknown[]): void
+  on(name: string, fn: (...args: unknown[]) => void): void
+  off(name: string, fn?: (...args: unknown[]) => void): void
+  once(name: string, fn: (...args: unknown[]) => void): void
+}
+
+// ---------- storage ----------
+
+export interface StorageInfo {
+  keys: string[]
+  currentSize: number
+  limitSize: number
+}
+
+// ---------- HTTP ----------
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD' | 'OPTIONS' | 'PATCH'
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  data: T
+  header: Record<string, string>
+  errMsg: string
+}
+
+export interface RequestOptions extends Callbacks<HttpResponse> {
+  url: string
+  method?: HttpMethod
+  data?: unknown
+  header?: Record<string, string>
+  /** ms; default from the app config's networkTimeout.request (60000) */
+  timeout?: number
+  /** 'json' parses a JSON body when it can, else hands the text; 'text' never parses; 'arraybuffer' binary */
+  dataType?: 'json' | 'text'
+  responseType?: 'text' | 'arraybuffer'
+  /** stream the body: chunks reach onChunkReceived as they arrive */
+  enableChunked?: boolean
+}
+
+export interface RequestTask extends PromiseLike<HttpResponse> {
+  abort(): void
+  onChunkReceived(cb: (chunk: { data: Uint8Array }) => void): void
+  offChunkReceived(cb: (chunk: { data: Uint8Array }) => void): void
+  onHeadersReceived(cb: (res: { statusCode: number; header: Record<string, string> }) => void): void
+}
+
+export interface UploadOptions extends Callbacks<HttpResponse<string>> {
+  url: string
+  /** a file path returned by the kit (media choice, download) or a Blob/File */
+  filePath?: string
+  file?: Blob
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export interface ProgressEvent {
+  progress: number
+  totalBytesSent?: number
+  totalBytesExpectedToSend?: number
+  totalBytesWritten?: number
+  totalBytesExpectedToWrite?: number
+}
+
+export interface UploadTask extends PromiseLike<HttpResponse<string>> {
+  abort(): void
+  onProgressUpdate(cb: (e: ProgressEvent) => void): void
+}
+
+export interface DownloadOptions extends Callbacks<{ statusCode: number; tempFilePath: string }> {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export type DownloadState = 'pending' | 'downloading' | 'paused' | 'finished' | 'failed' | 'aborted'
+
+export interface DownloadTask extends PromiseLike<{ statusCode: number; tempFilePath: string }> {
+  readonly state: DownloadState
+  abort(): void
+  pause(): void
+  resume(): void
+  onProgressUpdate(cb: (e: ProgressEvent) => void): void
+}
+
+// ---------- sockets ----------
+
+export interface SocketOptions extends Callbacks<{ errMsg: string }> {
+  url: string
+  header?: Record<string, string>
+  protocols?: string[]
+  timeout?: number
+}
+
+export interface SocketTask {
+  readonly readyState: 0 | 1 | 2 | 3
+  send(opts: { data: string | ArrayBuffer } & Callbacks<{ errMsg: string }>): void
+  close(opts?: { code?: number; reason?: string } & Callbacks<{ errMsg: string }>): void
+  onOpen(cb: (res: { header?: Record<string, string> }) => void): void
+  onMessage(cb: (res: { data: string | ArrayBuffer }) => void): void
+  onError(cb: (err: { errMsg: string }) => void): void
+  onClose(cb: (res: { code: number; reason: string }) => void): void
+}
+
+// ---------- UI primitives ----------
+
+export interface ToastOptions extends Callbacks<{ errMsg: string }> {
+  title: string
+  icon?: 'success' | 'error' | 'loading' | 'none'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions extends Callbacks<ModalResult> {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface ActionSheetOptions extends Callbacks<{ tapIndex: number }> {
+  itemList: string[]
+  itemColor?: string
+  title?: string
+}
+
+export interface LoadingOptions extends Callbacks<{ errMsg: string }> {
+  title: string
+  mask?: boolean
+}
+
+// ---------- system ----------
+
+export type PlatformName = 'android' | 'ios'
+
+export interface SafeAreaInsets {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+export interface SystemInfo {
+  platform: PlatformName
+  osName: PlatformName
+  osVersion: string
+  /** Android API level (0 on iOS) */
+  osAndroidAPILevel: number
+  appName: string
+  appVersion: string
+  appVersionCode: number
+  /** resource (wgt) version; equals appVersion until a resource package is installed */
+  appWgtVersion: string
+  deviceBrand: string
+  deviceModel: string
+  deviceId: string
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
+  statusBarHeight: number
+  safeArea: { top: number; bottom: number; left: number; right: number; width: number; height: number }
+  safeAreaInsets: SafeAreaInsets
+  theme: 'light' | 'dark'
+  language: string
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: NetworkType
+}

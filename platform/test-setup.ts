@@ -1,0 +1,2 @@
+// Unit tests: in-memory backends for the kit, installed before every test file.
+export {}

@@ -1,0 +1,2 @@
+/** Chinese source text → its English and Japanese forms; traditional Chinese is derived. */
+export type MessageTable = Record<string, { en: string; ja: string }>
