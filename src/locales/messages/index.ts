@@ -1,4 +1,8 @@
 import type { MessageTable } from './types'
 
-// One table per area; each area adds its import here.
-export const messageTables: MessageTable[] = []
+// Every area keeps its own table in this folder (default export); they are all collected here.
+const modules = import.meta.glob<{ default: MessageTable }>(['./*.ts', '!./index.ts', '!./types.ts', '!./*.test.ts'], { eager: true })
+
+export const messageTables: MessageTable[] = Object.keys(modules)
+  .sort()
+  .map((k) => modules[k].default)

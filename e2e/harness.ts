@@ -1,0 +1,89 @@
+// Shared set-up for the browser tests: a stand-in server on a free port serving the production
+// build with an in-memory database, and Debian's Chromium driven by playwright-core.
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from '../server/app'
+
+const dist = fileURLToPath(new URL('../dist', import.meta.url))
+
+export interface Stack {
+  baseUrl: string
+  server: Awaited<ReturnType<typeof buildServer>>
+  close(): Promise<void>
+  /** The last sign-in code the stand-in SMS gateway sent to this number. */
+  smsCode(mobile: string): Promise<string>
+}
+
+export async function startStack(opts: Partial<Parameters<typeof buildServer>[0]> = {}): Promise<Stack> {
+  if (!existsSync(dist)) throw new Error('dist/ is missing: run `npx vite build` before the browser tests')
+  const server = await buildServer({ dbPath: ':memory:', testMode: true, staticDir: dist, logger: false, ...opts })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const addr = server.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('server address unknown')
+  const baseUrl = `http://127.0.0.1:${addr.port}`
+  return {
+    baseUrl,
+    server,
+    close: () => server.close(),
+    async smsCode(mobile) {
+      const res = await fetch(`${baseUrl}/__test/sms-code?mobile=${encodeURIComponent(mobile)}`)
+      const body = (await res.json()) as { data?: { code?: string } | string }
+      const code = typeof body.data === 'string' ? body.data : body.data?.code
+      if (!code) throw new Error(`no sign-in code was sent to ${mobile}`)
+      return code
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || 'chromium'
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+export interface PhonePageOptions {
+  platform?: 'android' | 'ios'
+  /** Accept the Android first-start privacy prompt when it shows (default true). */
+  acceptPrivacy?: boolean
+  /** Appended to the base address before the query, e.g. "/" or "/#/pages/x". */
+  path?: string
+  query?: Record<string, string>
+  /** Use an existing context (a second page of the same phone). */
+  context?: Awaited<ReturnType<Browser['newContext']>>
+}
+
+export interface PhonePage extends Page {
+  /** Uncaught page errors seen so far. */
+  pageErrors: Error[]
+}
+
+export async function newPhonePage(browser: Browser, stack: Stack, opts: PhonePageOptions = {}): Promise<PhonePage> {
+  const platform = opts.platform ?? 'android'
+  const context = opts.context ?? (await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' }))
+  const page = (await context.newPage()) as PhonePage
+  page.pageErrors = []
+  page.on('pageerror', (e) => page.pageErrors.push(e))
+  const q = new URLSearchParams({ platform, ...(opts.query ?? {}) })
+  await page.goto(`${stack.baseUrl}${opts.path ?? '/'}?${q}`)
+  if (platform === 'android' && opts.acceptPrivacy !== false) {
+    const agree = page.getByText('同意并接受', { exact: true })
+    try {
+      await agree.waitFor({ state: 'visible', timeout: 5000 })
+      await agree.click()
+    } catch {
+      // already accepted on this phone
+    }
+  }
+  return page
+}

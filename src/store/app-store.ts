@@ -1,0 +1,217 @@
+import { reactive } from 'vue'
+import { getStorageSync, setStorageSync, removeStorageSync } from 'kit'
+import type { AppState, AuthRecord, LangCode, ModalOptions, ModalRequest, SosAlertState, ThemeId, UserProfile } from './types'
+
+export type * from './types'
+
+export const logoImagePath = '/static/login/logo.png'
+
+const THEME_IDS: readonly ThemeId[] = ['day', 'soft', 'night', 'auto']
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function readStorage(key: string): unknown {
+  try {
+    return getStorageSync(key)
+  } catch {
+    return ''
+  }
+}
+
+function writeStorage(key: string, value: unknown): void {
+  try {
+    setStorageSync(key, value)
+  } catch {
+    // the in-memory field keeps the new value
+  }
+}
+
+function dropStorage(key: string): void {
+  try {
+    removeStorageSync(key)
+  } catch {
+    // ignored: nothing to keep
+  }
+}
+
+function initialTheme(): ThemeId {
+  const v = readStorage('kt-theme')
+  return THEME_IDS.includes(v as ThemeId) ? (v as ThemeId) : 'day'
+}
+
+function initialProfile(): UserProfile | null {
+  const raw = readStorage('ketong-user-profile')
+  if (isRecord(raw)) return raw as UserProfile
+  if (typeof raw !== 'string' || !raw) return null
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    return isRecord(parsed) ? (parsed as UserProfile) : null
+  } catch {
+    return null
+  }
+}
+
+function initialAuth(): AuthRecord | null {
+  const raw = readStorage('ketong-auth')
+  return isRecord(raw) ? (raw as AuthRecord) : null
+}
+
+export function emptySosAlert(): SosAlertState {
+  return {
+    open: false,
+    title: '',
+    body: '',
+    messageId: '',
+    from: '',
+    eventId: '',
+    eventNo: '',
+    triggeredAt: '',
+    latitude: null,
+    longitude: null,
+    pendingCount: 0,
+    at: 0,
+  }
+}
+
+function createState(): AppState {
+  const lang = readStorage('ketong-lang')
+  return {
+    curLang: (lang ? lang : 'zh') as LangCode,
+    elder: !!readStorage('kt-elder'),
+    theme: initialTheme(),
+    themeResolved: 'day',
+    msgBadge: 0,
+    auth: initialAuth(),
+    userProfile: initialProfile(),
+    userProfileAt: 0,
+    music: { playing: false, title: '', artist: '' },
+    sos: false,
+    sosAlert: emptySosAlert(),
+    tabbarHidden: false,
+    toastText: '',
+    toastDuration: 2000,
+    toastAt: 0,
+  }
+}
+
+/** The app-wide reactive state; read once from storage when this module loads. */
+export const appStore = reactive(createState()) as AppState
+
+/** Resolver of the one open confirm dialog; `kt-modal` calls and clears it when it closes. */
+export let pendingModalResolve: ((confirmed: boolean) => void) | null = null
+
+/** Lets `kt-modal` settle the open dialog (module bindings cannot be assigned from outside). */
+export function resolveAppModal(confirmed: boolean): void {
+  const resolve = pendingModalResolve
+  pendingModalResolve = null
+  appStore.modalCloseAt = Date.now()
+  resolve?.(confirmed)
+}
+
+function trimmed(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : v == null ? '' : String(v).trim()
+}
+
+function firstText(...values: unknown[]): string {
+  for (const v of values) {
+    if (v !== undefined && v !== null && v !== '') return String(v)
+  }
+  return ''
+}
+
+export function setUserProfile(profile: unknown): void {
+  const copy = isRecord(profile) ? ({ ...profile } as UserProfile) : null
+  appStore.userProfile = copy
+  appStore.userProfileAt = Date.now()
+  if (copy) writeStorage('ketong-user-profile', JSON.stringify(copy))
+  else dropStorage('ketong-user-profile')
+  const old = appStore.auth
+  if (!copy || !isRecord(old)) return
+  const nick = trimmed(copy.nickname)
+  const avatar = trimmed(copy.avatar)
+  const next: AuthRecord = {
+    ...old,
+    userId: copy.id !== undefined && copy.id !== null ? copy.id : old.userId,
+    nickname: firstText(nick, old.nickname, old.name),
+    name: firstText(nick, old.name, old.nickname),
+    avatar: firstText(avatar, old.avatar),
+    mobile: firstText(copy.mobile, old.mobile, old.phone),
+  }
+  if (next.mobile && !next.phone) next.phone = next.mobile
+  appStore.auth = next
+  writeStorage('ketong-auth', next)
+}
+
+function currentProfileCopy(): Record<string, unknown> {
+  return isRecord(appStore.userProfile) ? { ...appStore.userProfile } : {}
+}
+
+/** Every field present in `fields` (null included) overwrites the profile's. */
+export function mergeUserProfile(fields: Record<string, unknown> = {}): void {
+  const next = currentProfileCopy()
+  if (isRecord(fields)) {
+    for (const [k, v] of Object.entries(fields)) if (v !== undefined) next[k] = v
+  }
+  setUserProfile(next)
+}
+
+/** Like merge, but null leaves the old value; a non-record changes nothing. */
+export function patchUserProfile(fields: unknown): void {
+  if (!isRecord(fields)) return
+  const next = currentProfileCopy()
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) next[k] = v
+  setUserProfile(next)
+}
+
+export function toastDefaultDuration(text: string): number {
+  return Math.min(8000, Math.max(2000, 1400 + 55 * text.length))
+}
+
+export function showToast(text?: unknown, duration?: number): void {
+  const s = text === undefined || text === null ? '' : String(text)
+  appStore.toastText = s
+  appStore.toastDuration =
+    typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : toastDefaultDuration(s)
+  appStore.toastAt = Date.now()
+}
+
+function modalText(v: unknown, fallback: string): string {
+  return v === undefined || v === null ? fallback : String(v)
+}
+
+export function buildModalRequest(opts: ModalOptions = {}): ModalRequest {
+  return {
+    title: modalText(opts.title, ''),
+    content: modalText(opts.content, ''),
+    confirmText: modalText(opts.confirmText, '确定'),
+    // an empty text given by the caller means "no cancel button"
+    cancelText: modalText(opts.cancelText, '取消'),
+  }
+}
+
+/** Asks `kt-modal` for a confirm dialog; a newer request answers the older one with false. */
+export function showAppModal(opts: ModalOptions = {}): Promise<boolean> {
+  const older = pendingModalResolve
+  pendingModalResolve = null
+  older?.(false)
+  return new Promise<boolean>((resolve) => {
+    pendingModalResolve = resolve
+    appStore.modalOpts = buildModalRequest(opts)
+    appStore.modalAt = Date.now()
+  })
+}
+
+export function setAppLanguage(lang: LangCode | string): void {
+  appStore.curLang = lang as LangCode
+  writeStorage('ketong-lang', lang)
+}
+
+export function clearMessageBadge(): void {
+  appStore.msgBadge = 0
+}
+
+export function setTabBarHidden(hidden: unknown): void {
+  appStore.tabbarHidden = !!hidden
+}

@@ -1,0 +1,20 @@
+import { getStorageSync } from 'kit'
+
+export const CONSOLE_SWITCH_KEY = 'ketong-console'
+export const IN_APP_CONSOLE_SWITCH_KEY = 'ketong-vconsole'
+export const DEBUG_SWITCH_KEY = 'ketong-debug'
+
+/** A diagnostic switch is on only for "1", 1 or true; a failing read counts as off. */
+export function readSwitch(key: string): boolean {
+  try {
+    const v: unknown = getStorageSync(key)
+    return v === '1' || v === 1 || v === true
+  } catch {
+    return false
+  }
+}
+
+/** Read afresh on every use, so a tester can flip it without restarting. */
+export function isInAppConsoleEnabled(): boolean {
+  return readSwitch(IN_APP_CONSOLE_SWITCH_KEY)
+}
