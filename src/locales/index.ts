@@ -1,6 +1,62 @@
-// Minimal lookup until the message catalogue lands.
-export function translate(text: string, params?: Record<string, unknown>): string {
-  if (!params) return text
+import { watch, type App } from 'vue'
+import * as kit from 'kit'
+import { appStore } from '@/store/app-store'
+import { i18n } from './catalogue'
+import { escapeKey } from './keys'
+
+export { languageOptions, languageOption, languageCodes } from './languages'
+export type { LangCode, LanguageOption } from './languages'
+export { escapeKey, unescapeKey, escapeMessageSyntax } from './keys'
+export { toTraditional } from './traditional'
+export { handleMissingText, i18n } from './catalogue'
+export { brandText, brandConfig } from './brand'
+// The store keeps the choice (field and storage "ketong-lang"); the watcher below applies it.
+export { setAppLanguage } from '@/store/app-store'
+
+function fillParams(text: string, params: Record<string, unknown>): string {
   return text.replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m))
 }
+
+/**
+ * The text in the current language. Falsy values come back unchanged; any failure gives back the
+ * argument. Placeholders such as {n} survive the lookup and are filled from `params` when given.
+ */
+export function translate(text: string, params?: Record<string, unknown>): string
+export function translate<T>(text: T, params?: Record<string, unknown>): T | string
+export function translate(text: unknown, params?: Record<string, unknown>): unknown {
+  if (!text) return text
+  let out: unknown = text
+  try {
+    const res = i18n.global.t(escapeKey(String(text)))
+    if (typeof res === 'string' && res) out = res
+  } catch {
+    out = text
+  }
+  return params && typeof out === 'string' ? fillParams(out, params) : out
+}
+
 export const t = translate
+
+function setKitLocale(code: string): void {
+  const setLocale = (kit as unknown as Record<string, unknown>).setLocale
+  if (typeof setLocale === 'function') setLocale(code)
+}
+
+// Synchronous, so the next translate after a switch already answers in the new language.
+watch(
+  () => appStore.curLang,
+  (code) => {
+    (i18n.global.locale as { value: string }).value = code
+    try {
+      setKitLocale(code)
+    } catch {
+      // the kit's own locale is cosmetic
+    }
+  },
+  { flush: 'sync' },
+)
+
+/** Installs the catalogue into the app (after the UI controls, before the shared components). */
+export function installLocales(app: App): void {
+  app.use(i18n)
+}

@@ -75,6 +75,20 @@ export function emptySosAlert(): SosAlertState {
   }
 }
 
+const TOKEN_FIELDS = ['accessToken', 'refreshToken', 'token'] as const
+
+/** The record as written to plain storage: tokens live only in the secure items. */
+export function authForStorage(auth: AuthRecord): AuthRecord {
+  const copy: AuthRecord = { ...auth }
+  for (const k of TOKEN_FIELDS) delete copy[k]
+  return copy
+}
+
+/** Stores the account record (without its tokens) under "ketong-auth"; errors ignored. */
+export function persistAuth(auth: AuthRecord): void {
+  writeStorage('ketong-auth', authForStorage(auth))
+}
+
 function createState(): AppState {
   const lang = readStorage('ketong-lang')
   return {
@@ -141,7 +155,7 @@ export function setUserProfile(profile: unknown): void {
   }
   if (next.mobile && !next.phone) next.phone = next.mobile
   appStore.auth = next
-  writeStorage('ketong-auth', next)
+  persistAuth(next)
 }
 
 function currentProfileCopy(): Record<string, unknown> {

@@ -1,0 +1,80 @@
+import type { Callbacks } from './types'
+import { kitError } from './errors'
+import { okMsg, settle } from './callbacks'
+
+// Temporary and saved files are Blobs held by path; a path is what the app stores and passes around.
+
+interface FileEntry {
+  blob: Blob
+  name: string
+  url?: string
+}
+
+const TEMP_DIR = '_doc/kit_temp/'
+const SAVED_DIR = '_doc/kit_saved/'
+
+const files = new Map<string, FileEntry>()
+let counter = 0
+
+function cleanName(name: string | undefined): string {
+  const base = (name ?? '').split(/[\\/]/).pop() ?? ''
+  return base.replace(/[^\w.\-]/g, '_').slice(-80) || 'file'
+}
+
+/** Registers a Blob as a temporary file; `path` chooses the path (e.g. "_downloads/x.wgt"). */
+export function registerTempFile(blob: Blob, name?: string, path?: string): string {
+  const fileName = cleanName(name ?? (blob as File).name)
+  const p = path || `${TEMP_DIR}${Date.now().toString(36)}-${++counter}-${fileName}`
+  const old = files.get(p)
+  if (old?.url) URL.revokeObjectURL(old.url)
+  files.set(p, { blob, name: fileName })
+  return p
+}
+
+export function hasTempFile(path: string): boolean {
+  return files.has(path)
+}
+
+/** The Blob of a kit path; rejects for an unknown one. */
+export async function readTempFile(path: string): Promise<Blob> {
+  const entry = files.get(path)
+  if (!entry) throw kitError(`readFile:fail no such file or directory "${path}"`)
+  return entry.blob
+}
+
+export function getFileInfoSync(path: string): { size: number; name: string; type: string } | null {
+  const entry = files.get(path)
+  return entry ? { size: entry.blob.size, name: entry.name, type: entry.blob.type } : null
+}
+
+/** Object URL for `<img>` and friends; made once per file. Anything not held by the kit is returned as is. */
+export function tempFileUrl(path: string): string {
+  const entry = files.get(path)
+  if (!entry) return path
+  entry.url ??= URL.createObjectURL(entry.blob)
+  return entry.url
+}
+
+export function saveFile(opts: { tempFilePath: string } & Callbacks<{ savedFilePath: string; errMsg: string }>): Promise<{ savedFilePath: string; errMsg: string }> {
+  const work = (async () => {
+    const entry = files.get(opts.tempFilePath)
+    if (!entry) throw kitError(`saveFile:fail no such file or directory "${opts.tempFilePath}"`)
+    const savedFilePath = opts.tempFilePath.startsWith(SAVED_DIR)
+      ? opts.tempFilePath
+      : `${SAVED_DIR}${Date.now().toString(36)}-${++counter}-${entry.name}`
+    files.set(savedFilePath, { blob: entry.blob, name: entry.name })
+    return { savedFilePath, ...okMsg('saveFile') }
+  })()
+  return settle('saveFile', work, opts)
+}
+
+export function removeFile(path: string): void {
+  const entry = files.get(path)
+  if (entry?.url) URL.revokeObjectURL(entry.url)
+  files.delete(path)
+}
+
+/** Unit tests: forget every file. */
+export function resetFiles(): void {
+  for (const p of [...files.keys()]) removeFile(p)
+}

@@ -1,0 +1,110 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { openDb } from './db/index.ts'
+import { seedDatabase } from './db/seed.ts'
+import { loadSettings, type ServerSettings } from './settings.ts'
+import { createSmsGateway, consoleSms } from './lib/sms.ts'
+import { checkTenant } from './lib/auth.ts'
+import { fail, ok } from './lib/envelope.ts'
+import { installErrorHandling } from './lib/errors.ts'
+import type { ServerContext } from './lib/context.ts'
+import { registerAreas } from './areas/index.ts'
+import { registerTestRoutes } from './areas/test-routes.ts'
+
+export interface BuildServerOptions {
+  dbPath?: string
+  testMode?: boolean
+  staticDir?: string
+  dataDir?: string
+  logger?: boolean
+  /** Where SMS codes go besides the test outbox; the console by default outside test mode. */
+  smsLog?: (mobile: string, code: string) => void
+  /** Server clock in ms. */
+  now?: () => number
+  settings?: Partial<ServerSettings>
+}
+
+const API_PREFIX = '/app-api/'
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+export async function buildServer(opts: BuildServerOptions = {}): Promise<FastifyInstance> {
+  const testMode = opts.testMode ?? false
+  const settings = { ...loadSettings(), ...opts.settings }
+  const dataDir = resolve(opts.dataDir ?? mkdtempSync(join(tmpdir(), 'lanqi-data-')))
+  mkdirSync(dataDir, { recursive: true })
+  const { db, created } = openDb(opts.dbPath ?? ':memory:')
+  const now = opts.now ?? Date.now
+  const ctx: ServerContext = {
+    db,
+    settings,
+    now,
+    testMode,
+    dataDir,
+    sms: createSmsGateway(opts.smsLog ?? (testMode ? undefined : consoleSms)),
+  }
+  if (created) await seedDatabase(ctx)
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          // Query strings carry refresh tokens and mobiles: log paths only.
+          serializers: {
+            req: (req) => ({ method: req.method, url: pathOf(req.url) }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+  })
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', () => {
+    db.close()
+  })
+
+  installErrorHandling(app)
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  // Files are served from dataDir (uploads, packages); reply.sendFile comes from here.
+  await app.register(fastifyStatic, { root: dataDir, serve: false })
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
+
+  app.addHook('onRequest', async (req) => {
+    if (!req.url.startsWith(API_PREFIX)) return
+    if (req.routeOptions.config?.noTenant) return
+    if (!req.routeOptions.url) return // unknown route: the not-found envelope
+    checkTenant(req)
+  })
+
+  app.get('/app-api/health', { config: { noTenant: true } }, async () => ok({ status: 'up', time: now() }))
+  await app.register(registerAreas, { prefix: '/app-api' })
+  if (testMode) await app.register(registerTestRoutes, { prefix: '/__test' })
+
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
+  const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'))
+  if (hasApp && staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: false })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOf(req.url)
+    if (path.startsWith(API_PREFIX) || path === '/app-api') {
+      return reply.code(404).send(fail(404, '请求地址不存在'))
+    }
+    if (hasApp && staticDir && (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/__test')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir)
+    }
+    return reply.code(404).send(fail(404, '请求地址不存在'))
+  })
+
+  return app
+}

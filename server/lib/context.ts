@@ -1,0 +1,25 @@
+import type { Db } from '../db/index.ts'
+import type { ServerSettings } from '../settings.ts'
+import type { SmsGateway } from './sms.ts'
+
+/** What every area reaches through `app.ctx`. */
+export interface ServerContext {
+  db: Db
+  settings: ServerSettings
+  /** Server clock; tests inject a fake one. */
+  now: () => number
+  testMode: boolean
+  sms: SmsGateway
+  /** Writable folder: uploads/ and packages/ live under it. */
+  dataDir: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext
+  }
+  interface FastifyContextConfig {
+    /** Route answers without the tenant header (files fetched by <img> or the downloader). */
+    noTenant?: boolean
+  }
+}

@@ -1,0 +1,28 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { fail, isApiError } from './envelope.ts'
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0]
+  if (!first) return '请求参数不正确'
+  const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.')
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty
+  const field = missing ?? where
+  return field ? `请求参数不正确：${field} ${first.message ?? ''}`.trim() : `请求参数不正确：${first.message ?? ''}`.trim()
+}
+
+/** Every failure under /app-api answers with the envelope; nothing a client sends crashes the server. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (isApiError(err)) return reply.code(200).send(fail(err.code, err.message))
+    if (err.validation) return reply.code(200).send(fail(400, validationMessage(err)))
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500
+    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.code(200).send(fail(413, '文件过大'))
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(200).send(fail(400, '请求格式不正确'))
+    }
+    req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed')
+    return reply.code(200).send(fail(500, '系统异常'))
+  })
+}

@@ -1,0 +1,19 @@
+import { ApiError } from './envelope.ts'
+
+const MAINLAND = /^1[3-9]\d{9}$/
+const INTERNATIONAL = /^\+[1-9]\d{5,14}$/
+
+/** Mainland numbers are kept as 11 digits ("+86" dropped); others keep their calling code. */
+export function normalizeMobile(input: string): string | null {
+  const text = String(input ?? '').replace(/[\s-]/g, '')
+  if (MAINLAND.test(text)) return text
+  if (text.startsWith('+86') && MAINLAND.test(text.slice(3))) return text.slice(3)
+  if (INTERNATIONAL.test(text)) return text
+  return null
+}
+
+export function requireMobile(input: string): string {
+  const mobile = normalizeMobile(input)
+  if (!mobile) throw new ApiError(400, '手机号格式不正确')
+  return mobile
+}

@@ -1,0 +1,96 @@
+import type { ServerContext } from './context.ts'
+import { randomToken, sha256 } from './crypto.ts'
+import { lookupToken } from './auth.ts'
+
+export interface LoginDevice {
+  deviceId: string
+  deviceName: string
+  platform: string
+  appVersion: string
+  channel: string
+}
+
+export interface IssuedTokens {
+  userId: number
+  accessToken: string
+  refreshToken: string
+  /** Access token expiry, ms since the epoch. */
+  expiresTime: number
+  openid: string
+}
+
+function insertTokens(ctx: ServerContext, sessionId: number, userId: number): IssuedTokens {
+  const now = ctx.now()
+  const accessToken = randomToken()
+  const refreshToken = randomToken()
+  const expiresTime = now + ctx.settings.accessTtlMs
+  const insert = ctx.db.prepare('INSERT INTO auth_token (hash, session_id, kind, expires_at) VALUES (?, ?, ?, ?)')
+  insert.run(sha256(accessToken), sessionId, 'access', expiresTime)
+  insert.run(sha256(refreshToken), sessionId, 'refresh', now + ctx.settings.refreshTtlMs)
+  return { userId, accessToken, refreshToken, expiresTime, openid: '' }
+}
+
+/** Other devices holding a live sign-in of this account. */
+export function otherLiveDevices(ctx: ServerContext, userId: number, deviceId: string): number {
+  const row = ctx.db
+    .prepare(
+      `SELECT COUNT(DISTINCT s.id) AS n FROM login_session s JOIN auth_token t ON t.session_id = s.id
+        WHERE s.user_id = ? AND s.device_id <> ? AND s.revoked_at IS NULL
+          AND t.kind = 'refresh' AND t.revoked_at IS NULL AND t.expires_at > ?`,
+    )
+    .get(userId, deviceId, ctx.now()) as { n: number }
+  return row.n
+}
+
+/** Ends sign-ins of the account: all of them, or all but those of one device. */
+export function revokeSessions(ctx: ServerContext, userId: number, reason: string, keepDeviceId?: string): void {
+  const now = ctx.now()
+  const sessions = ctx.db
+    .prepare(
+      `SELECT id FROM login_session WHERE user_id = ? AND revoked_at IS NULL ${keepDeviceId !== undefined ? 'AND device_id <> ?' : ''}`,
+    )
+    .all(...(keepDeviceId !== undefined ? [userId, keepDeviceId] : [userId])) as { id: number }[]
+  const endSession = ctx.db.prepare('UPDATE login_session SET revoked_at = ?, revoke_reason = ? WHERE id = ?')
+  const endTokens = ctx.db.prepare('UPDATE auth_token SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL')
+  for (const s of sessions) {
+    endSession.run(now, reason, s.id)
+    endTokens.run(now, s.id)
+  }
+}
+
+/** Starts a sign-in on one device: its earlier sign-ins there are replaced. */
+export function startSession(ctx: ServerContext, userId: number, device: LoginDevice): IssuedTokens {
+  return ctx.db.transaction(() => {
+    const now = ctx.now()
+    ctx.db
+      .prepare(
+        `UPDATE login_session SET revoked_at = ?, revoke_reason = 'relogin' WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL`,
+      )
+      .run(now, userId, device.deviceId)
+    ctx.db
+      .prepare(
+        `UPDATE auth_token SET revoked_at = ? WHERE revoked_at IS NULL AND session_id IN
+           (SELECT id FROM login_session WHERE user_id = ? AND device_id = ? AND revoke_reason = 'relogin')`,
+      )
+      .run(now, userId, device.deviceId)
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO login_session (user_id, device_id, device_name, platform, app_version, channel, created_at, last_seen_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, device.deviceId, device.deviceName, device.platform, device.appVersion, device.channel, now, now)
+    return insertTokens(ctx, Number(info.lastInsertRowid), userId)
+  })()
+}
+
+/** Swaps a refresh token for a new pair; the old pair stops working. Null when the token is not live. */
+export function rotateTokens(ctx: ServerContext, refreshToken: string): IssuedTokens | null {
+  return ctx.db.transaction(() => {
+    const caller = lookupToken(ctx, refreshToken, 'refresh')
+    if (!caller) return null
+    const now = ctx.now()
+    ctx.db.prepare('UPDATE auth_token SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, caller.sessionId)
+    ctx.db.prepare('UPDATE login_session SET last_seen_at = ? WHERE id = ?').run(now, caller.sessionId)
+    return insertTokens(ctx, caller.sessionId, caller.userId)
+  })()
+}

@@ -1,0 +1,41 @@
+// Server settings: environment over built-in defaults. Tests pass overrides to buildServer.
+export interface ServerSettings {
+  port: number
+  host: string
+  tenantId: string
+  /** Password given to the seeded demo account. */
+  demoPassword: string
+  accessTtlMs: number
+  refreshTtlMs: number
+  smsCodeTtlMs: number
+  smsResendMs: number
+  /** Lifetime of a new-device confirmation, seconds. */
+  loginConfirmTtlSec: number
+  /** Cooling-off period of an account cancellation. */
+  cancellationCoolingOffMs: number
+  uploadMaxBytes: number
+}
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+
+function envNumber(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: envNumber(env.PORT ?? env.LANQI_PORT, 8686),
+    host: env.LANQI_HOST || '127.0.0.1',
+    tenantId: env.LANQI_TENANT_ID || '1',
+    demoPassword: env.LANQI_DEMO_PASSWORD || 'demo1234',
+    accessTtlMs: envNumber(env.LANQI_ACCESS_TTL_MS, 30 * MINUTE),
+    refreshTtlMs: envNumber(env.LANQI_REFRESH_TTL_MS, 30 * DAY),
+    smsCodeTtlMs: 5 * MINUTE,
+    smsResendMs: MINUTE,
+    loginConfirmTtlSec: 90,
+    cancellationCoolingOffMs: 7 * DAY,
+    uploadMaxBytes: envNumber(env.LANQI_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+  }
+}

@@ -1,0 +1,67 @@
+import type { BrandSettings } from './brand-settings'
+import { legacyBrandWord } from './brand-settings'
+
+export interface BrandConfig {
+  name(lang: string): string
+  text<T>(value: T, lang?: string): T | string
+  wakePhrase: string
+  wakeRepeated: string
+  wakeAliases: readonly string[]
+  legacyHomophones: boolean
+}
+
+export class BrandConfigError extends Error {
+  readonly code = 'BRAND_CONFIG'
+}
+
+const REQUIRED_LANGS = ['zh', 'tw', 'en', 'ja'] as const
+
+const fill = (template: string, name: string) => template.split('{brand}').join(name)
+
+export function makeBrandConfig(settings: BrandSettings): BrandConfig {
+  for (const code of REQUIRED_LANGS) {
+    const template = settings.names[code]
+    if (typeof template !== 'string' || !template) throw new BrandConfigError(`缺少品牌名称配置：${code}`)
+  }
+  const wakePhrase = fill(settings.wake.phrase, settings.name)
+  const wakeRepeated = fill(settings.wake.repeated, settings.name)
+  // A stored language outside the four (only by editing storage) gets the Chinese name.
+  const name = (lang: string) => fill(settings.names[lang] || settings.names.zh || '', settings.name)
+
+  // Longer forms first, so at one position the wake forms win over the bare word.
+  const forms: Array<[string, (lang: string) => string]> = [
+    ['你好柯桐', () => wakePhrase],
+    ['柯桐柯桐', () => wakeRepeated],
+    ['NiHao KeTong', () => wakePhrase],
+    ['KeTong KeTong', () => wakeRepeated],
+    ['柯桐', name],
+    ['KeTong', name],
+    ['KETONG', (lang) => name(lang).toUpperCase()],
+  ]
+
+  function text<T>(value: T, lang = 'zh'): T | string {
+    if (typeof value !== 'string') return value
+    let out = ''
+    let i = 0
+    while (i < value.length) {
+      const hit = forms.find(([form]) => value.startsWith(form, i))
+      if (hit) {
+        out += hit[1](lang)
+        i += hit[0].length
+      } else {
+        out += value[i]
+        i += 1
+      }
+    }
+    return out
+  }
+
+  return {
+    name,
+    text,
+    wakePhrase,
+    wakeRepeated,
+    wakeAliases: [wakePhrase, wakeRepeated, ...settings.wake.aliases],
+    legacyHomophones: settings.name === legacyBrandWord && settings.wake.legacyHomophones === true,
+  }
+}

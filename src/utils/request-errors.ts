@@ -1,0 +1,32 @@
+// The two failure kinds of every server call.
+
+export class RequestError extends Error {
+  override name = 'RequestError'
+  code: number | string
+  data: unknown
+  httpStatus?: number
+
+  constructor(message: string, code: number | string = -1, data?: unknown, httpStatus?: number) {
+    super(message || 'request failed')
+    this.code = code
+    this.data = data
+    if (httpStatus !== undefined) this.httpStatus = httpStatus
+  }
+}
+
+/** A superseded or aborted call; never shown to the user. */
+export class CancelError extends Error {
+  override name = 'CancelError'
+  code = 'ERR_CANCELED' as const
+  isCancel = true as const
+
+  constructor(message?: string) {
+    super(message || 'request canceled')
+  }
+}
+
+export function isCancelError(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false
+  const e = err as { isCancel?: unknown; code?: unknown; name?: unknown }
+  return e.isCancel === true || e.code === 'ERR_CANCELED' || e.name === 'CancelError'
+}

@@ -1,0 +1,351 @@
+import { request as kitRequest } from 'kit'
+import type { HttpMethod, HttpResponse, RequestTask as KitRequestTask } from 'kit'
+import { translate } from '@/locales'
+import { recordNetworkLog } from '@/utils/debug-log'
+import { apiBaseUrl, tenantId } from './server-settings'
+import { isOffline, onOffline } from './network-watch'
+import { getAccessToken, refreshAccessToken, sessionExpired } from './session'
+import { CancelError, RequestError } from './request-errors'
+import { checkEnvelope, defaultSuccessCodes, httpErrorMessage, isRecord, isUnauthorized } from './request-envelope'
+
+export { CancelError, RequestError, isCancelError } from './request-errors'
+export { checkEnvelope, httpErrorMessage, isUnauthorized } from './request-envelope'
+
+export interface RequestOptions {
+  url: string
+  method?: HttpMethod | Lowercase<HttpMethod> | string
+  data?: unknown
+  header?: Record<string, string>
+  timeout?: number
+  baseURL?: string
+  skipAuth?: boolean
+  cancelKey?: string
+  raw?: boolean
+  validateStatus?: (status: number) => boolean
+  dataPath?: string
+  codePath?: string
+  successCodes?: readonly unknown[]
+  isCurrent?: () => boolean
+  silentLog?: boolean
+  omitBody?: boolean
+  /** set on the one repeat after a token refresh */
+  _retried?: boolean
+}
+
+export interface RequestTask<T = unknown> extends Promise<T> {
+  abort(reason?: unknown): void
+}
+
+/** What each answered or failed call hands to the network log. */
+export interface NetworkLogEntry {
+  method: string
+  url: string
+  status: number
+  ok: boolean
+  ms: number
+  req?: unknown
+  res?: unknown
+  err?: string
+}
+
+export const requestDefaults = { baseURL: '', timeout: 15000, tokenHeader: 'Authorization' }
+
+export const inFlightRequests = new Set<RequestTask<unknown>>()
+export const inFlightByKey = new Map<string, RequestTask<unknown>>()
+
+// Beyond its own time-out the platform gets this long to answer before the call is given up.
+const ANSWER_GRACE_MS = 5000
+
+export const OFFLINE_TEXT = '网络已断开，请检查网络连接'
+
+function offlineError(): RequestError {
+  return new RequestError(translate(OFFLINE_TEXT), 'NETWORK_OFFLINE')
+}
+
+function rejectedTask<T>(err: unknown): RequestTask<T> {
+  const p = Promise.reject(err) as RequestTask<T>
+  p.abort = () => {}
+  return p
+}
+
+export function abortByKey(key: string): void {
+  const task = inFlightByKey.get(key)
+  if (!task) return
+  inFlightByKey.delete(key)
+  try {
+    task.abort()
+  } catch {
+    // already settled
+  }
+}
+
+function stripSlashes(s: string): string {
+  return s.replace(/\/+$/, '')
+}
+
+export function joinUrl(base: string, url: string): string {
+  if (/^https?:\/\//i.test(url)) return url
+  if (!base) return url
+  return base + (url.startsWith('/') ? '' : '/') + url
+}
+
+/** Whether a full URL lies under the API base: only those get the tenant, the token and the 401 path. */
+export function isUnderApiBase(fullUrl: string, base = apiBaseUrl()): boolean {
+  const b = stripSlashes(base)
+  if (!b) return !/^https?:\/\//i.test(fullUrl)
+  if (!/^https?:\/\//i.test(b)) return fullUrl.toLowerCase().startsWith(b.toLowerCase())
+  try {
+    const u = new URL(fullUrl)
+    const a = new URL(b)
+    if (u.origin !== a.origin) return false
+    const prefix = stripSlashes(a.pathname)
+    return !prefix || u.pathname === prefix || u.pathname.startsWith(prefix + '/')
+  } catch {
+    return false
+  }
+}
+
+function hasHeader(header: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase()
+  return Object.keys(header).some((k) => k.toLowerCase() === lower)
+}
+
+function buildHeaders(opts: RequestOptions, underApi: boolean): Record<string, string> {
+  const header: Record<string, string> = { 'Content-Type': 'application/json', ...(opts.header ?? {}) }
+  if (!underApi) return header
+  if (!('tenant-id' in header) && !('Tenant-Id' in header)) {
+    const t = tenantId()
+    if (t) header['tenant-id'] = t
+  }
+  if (!opts.skipAuth && !hasHeader(header, requestDefaults.tokenHeader)) {
+    const token = getAccessToken()
+    if (token) header[requestDefaults.tokenHeader] = token.startsWith('Bearer ') ? token : 'Bearer ' + token
+  }
+  return header
+}
+
+function log(opts: RequestOptions, entry: NetworkLogEntry): void {
+  if (opts.silentLog) return
+  try {
+    recordNetworkLog(entry)
+  } catch {
+    // the log never breaks a call
+  }
+}
+
+function kitErrorText(err: unknown): string {
+  if (isRecord(err)) {
+    const t = err.errMsg ?? err.message
+    if (typeof t === 'string' && t) return t
+  }
+  return typeof err === 'string' && err ? err : ''
+}
+
+interface Settle<T> {
+  resolve: (v: T) => void
+  reject: (e: unknown) => void
+}
+
+/** One call to the maker's server: envelope, cancel keys, offline refusal, one refresh on 401. */
+export function request<T = unknown>(opts: RequestOptions): RequestTask<T> {
+  if (opts.isCurrent && !opts.isCurrent()) return rejectedTask(new CancelError())
+  if (!opts.url) return rejectedTask(new RequestError('url is required', -1))
+  if (opts.cancelKey) abortByKey(opts.cancelKey)
+  const method = String(opts.method || 'GET').toUpperCase() as HttpMethod
+  const isRead = method === 'GET' || method === 'HEAD'
+  if (isRead && isOffline()) return rejectedTask(offlineError())
+
+  const base = opts.baseURL !== undefined && opts.baseURL !== '' ? stripSlashes(opts.baseURL) : stripSlashes(requestDefaults.baseURL || apiBaseUrl())
+  const fullUrl = joinUrl(base, opts.url)
+  const underApi = isUnderApiBase(fullUrl)
+  const header = buildHeaders(opts, underApi)
+  const timeout = opts.timeout ?? requestDefaults.timeout
+  const data = opts.omitBody ? undefined : (opts.data ?? {})
+  const started = Date.now()
+
+  let settled = false
+  let aborted = false
+  let kitTask: KitRequestTask | null = null
+  let stopOffline: (() => void) | null = null
+  let guard: ReturnType<typeof setTimeout> | null = null
+  let settle!: Settle<T>
+  const task = new Promise<T>((resolve, reject) => {
+    settle = { resolve, reject }
+  }) as RequestTask<T>
+
+  const cleanup = () => {
+    if (guard) clearTimeout(guard)
+    guard = null
+    stopOffline?.()
+    stopOffline = null
+    inFlightRequests.delete(task as RequestTask<unknown>)
+    if (opts.cancelKey && inFlightByKey.get(opts.cancelKey) === task) inFlightByKey.delete(opts.cancelKey)
+  }
+  const finish = (ok: boolean, value: unknown) => {
+    if (settled) return
+    settled = true
+    cleanup()
+    if (ok) settle.resolve(value as T)
+    else settle.reject(value)
+  }
+  const fail = (err: unknown) => finish(false, err)
+
+  task.abort = (reason?: unknown) => {
+    if (settled || aborted) return
+    aborted = true
+    fail(reason ?? new CancelError())
+    try {
+      kitTask?.abort()
+    } catch {
+      // the platform call is gone already
+    }
+  }
+
+  inFlightRequests.add(task as RequestTask<unknown>)
+  if (opts.cancelKey) inFlightByKey.set(opts.cancelKey, task as RequestTask<unknown>)
+  if (isRead) stopOffline = onOffline(() => task.abort(offlineError()))
+
+  const current = () => !aborted && !settled && (!opts.isCurrent || opts.isCurrent())
+
+  const take401 = (err: RequestError) => {
+    void handleUnauthorized({ ...opts, isCurrent: current }, err, () =>
+      request<T>({ ...opts, cancelKey: undefined, _retried: true, isCurrent: current }),
+    ).then(
+      (v) => finish(true, v),
+      (e) => fail(e),
+    )
+  }
+
+  const onAnswer = (res: HttpResponse) => {
+    if (settled) return
+    if (aborted) return fail(new CancelError())
+    const status = res.statusCode
+    const body = res.data
+    const ms = Date.now() - started
+    const entry = (ok: boolean, err?: string): NetworkLogEntry => ({
+      method, url: fullUrl, status, ok, ms, req: data, res: body, ...(ok ? {} : { err }),
+    })
+    if (opts.raw) {
+      log(opts, entry(true))
+      return finish(true, res)
+    }
+    const validate = opts.validateStatus ?? ((s: number) => s >= 200 && s < 300)
+    if (!validate(status)) {
+      const err = new RequestError(httpErrorMessage(body, status), typeof status === 'number' ? status : -1, body, status)
+      log(opts, entry(false, err.message))
+      if (underApi && isUnauthorized(status, body, opts.skipAuth)) return take401(err)
+      return fail(err)
+    }
+    if (typeof body === 'string') {
+      const err = new RequestError(httpErrorMessage(body, status), status, body, status)
+      log(opts, entry(false, err.message))
+      return fail(err)
+    }
+    if (body === null || body === undefined || Array.isArray(body)) {
+      log(opts, entry(true))
+      return finish(true, body ?? null)
+    }
+    if (!isRecord(body)) {
+      const err = new RequestError(httpErrorMessage(body, status), status, body, status)
+      log(opts, entry(false, err.message))
+      return fail(err)
+    }
+    const verdict = checkEnvelope(body, opts.codePath ?? 'code', opts.successCodes ?? defaultSuccessCodes)
+    if (verdict.fail) {
+      const err = new RequestError(verdict.message ?? '', verdict.code ?? -1, body, status)
+      log(opts, entry(false, err.message))
+      if (underApi && isUnauthorized(status, body, opts.skipAuth)) return take401(err)
+      return fail(err)
+    }
+    log(opts, entry(true))
+    const dataPath = opts.dataPath ?? 'data'
+    finish(true, dataPath && dataPath in body ? body[dataPath] : body)
+  }
+
+  const onFailure = (failure: unknown) => {
+    if (settled) return
+    if (aborted) return fail(new CancelError())
+    const text = kitErrorText(failure) || 'network error'
+    if (/abort|cancel/i.test(text)) return fail(new CancelError(text))
+    log(opts, { method, url: fullUrl, status: -1, ok: false, ms: Date.now() - started, req: data, err: text })
+    fail(new RequestError(text, -1, failure))
+  }
+
+  try {
+    kitTask = kitRequest({
+      url: fullUrl,
+      method,
+      header,
+      timeout,
+      ...(data === undefined ? {} : { data }),
+    })
+    Promise.resolve(kitTask).then(onAnswer, onFailure)
+  } catch (e) {
+    onFailure(e)
+  }
+  // the platform owns the time-out; this only ends a wait it never answers
+  guard = setTimeout(() => {
+    if (settled) return
+    try {
+      kitTask?.abort()
+    } catch {
+      // ignored
+    }
+    onFailure({ errMsg: 'request:fail timeout' })
+  }, timeout + ANSWER_GRACE_MS)
+  return task
+}
+
+/**
+ * The 401 path: one shared token refresh, then one repeat of the call; a refused refresh or a
+ * second 401 ends the session. `retry` runs the repeat (uploads pass their own).
+ */
+export async function handleUnauthorized<T>(
+  opts: { isCurrent?: () => boolean; _retried?: boolean },
+  error: RequestError,
+  retry: () => PromiseLike<T>,
+): Promise<T> {
+  if (opts.isCurrent && !opts.isCurrent()) throw new CancelError()
+  if (opts._retried) {
+    sessionExpired({ tip: true, reason: 'expired' })
+    throw error
+  }
+  const refreshed = await refreshAccessToken()
+  if (opts.isCurrent && !opts.isCurrent()) throw new CancelError()
+  if (!refreshed) {
+    sessionExpired({ tip: true, reason: 'expired' })
+    throw error
+  }
+  return await retry()
+}
+
+type Shorthand = Omit<RequestOptions, 'url' | 'method' | 'data'>
+
+export function httpGet<T = unknown>(url: string, data?: unknown, options: Shorthand = {}): RequestTask<T> {
+  return request<T>({ ...options, url, method: 'GET', data })
+}
+
+export function httpPost<T = unknown>(url: string, data?: unknown, options: Shorthand = {}): RequestTask<T> {
+  return request<T>({ ...options, url, method: 'POST', data })
+}
+
+export function httpPut<T = unknown>(url: string, data?: unknown, options: Shorthand = {}): RequestTask<T> {
+  return request<T>({ ...options, url, method: 'PUT', data })
+}
+
+export function httpDelete<T = unknown>(url: string, data?: unknown, options: Shorthand = {}): RequestTask<T> {
+  return request<T>({ ...options, url, method: 'DELETE', data })
+}
+
+/** Aborts every call in flight (account cancellation). */
+export function abortAllRequests(): void {
+  for (const task of [...inFlightRequests]) {
+    try {
+      task.abort()
+    } catch {
+      // ignored
+    }
+  }
+  inFlightByKey.clear()
+}
+

@@ -1,0 +1,56 @@
+import { getSecureItem, removeSecureItem, setSecureItem, getStorageSync, removeStorageSync } from 'kit'
+
+// Tokens go through the kit's secret store; a value left in plain storage by an older build is
+// still read once and then moved.
+
+export const TOKEN_KEY = 'ketong-token'
+export const REFRESH_TOKEN_KEY = 'ketong-refresh-token'
+
+function plainRead(key: string): string {
+  try {
+    const v = getStorageSync(key)
+    return typeof v === 'string' ? v : ''
+  } catch {
+    return ''
+  }
+}
+
+export function readSecret(key: string): string {
+  try {
+    const v: unknown = getSecureItem(key)
+    if (typeof v === 'string' && v) return v
+  } catch {
+    // fall through to an older plain value
+  }
+  const legacy = plainRead(key)
+  if (legacy) {
+    writeSecret(key, legacy)
+    try {
+      removeStorageSync(key)
+    } catch {
+      // ignored
+    }
+  }
+  return legacy
+}
+
+export function writeSecret(key: string, value: string): void {
+  try {
+    setSecureItem(key, value)
+  } catch {
+    // ignored: the in-memory record still holds it
+  }
+}
+
+export function removeSecret(key: string): void {
+  try {
+    removeSecureItem(key)
+  } catch {
+    // ignored
+  }
+  try {
+    removeStorageSync(key)
+  } catch {
+    // ignored
+  }
+}

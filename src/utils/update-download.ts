@@ -1,0 +1,237 @@
+// Bringing an update package onto the phone: paused while hidden, resumed on return, a finish held until then.
+import * as kit from 'kit'
+import type { DownloadOptions, DownloadTask, ProgressEvent } from 'kit'
+import { translate } from '@/locales'
+import type { UpdateInfo } from './update-rules'
+import { updateState } from './update-state'
+import { UpdateCancelError, UpdateError, isUpdateCancel } from './update-errors'
+
+export interface UpdateDownloadProgress {
+  known: boolean
+  done: number
+  total: number
+  progress: number
+  paused: boolean
+}
+
+export type ProgressCallback = (p: UpdateDownloadProgress) => void
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface UpdateDownloadController {
+  task: DownloadTask | null
+  aborted: boolean
+  settled: boolean
+  backgrounded: boolean
+  needsResume: boolean
+  completed: DownloadResult | null
+  pause(): void
+  resume(): void
+  fail(err: unknown): void
+  cancel(): void
+}
+
+interface DownloaderKit {
+  downloadFile?: (opts: DownloadOptions) => DownloadTask
+  showLoading?: (opts: { title: string; mask?: boolean }) => unknown
+  hideLoading?: () => unknown
+}
+const dl = kit as unknown as DownloaderKit
+
+const DOWNLOAD_TIMEOUT_MS = 30000
+const SAME_PROGRESS_QUIET_MS = 300
+
+export function updatePackageFileName(info: Pick<UpdateInfo, 'versionName' | 'versionCode' | 'packageType'>): string {
+  const safe = String(info.versionName).replace(/[^A-Za-z0-9._-]/g, '_')
+  return `_downloads/ketong-${safe}-native-${info.versionCode}.${info.packageType}`
+}
+
+/** Size and bytes of a download from its last progress report. */
+export function downloadProgress(ev: ProgressEvent | null | undefined, header?: Record<string, string>): Omit<UpdateDownloadProgress, 'paused'> {
+  let total = Number(ev?.totalBytesExpectedToWrite)
+  if (!(total > 0) && header) {
+    const k = Object.keys(header).find((h) => h.toLowerCase() === 'content-length')
+    total = k ? Number(header[k]) : 0
+  }
+  if (!(total > 0) || !Number.isFinite(total)) total = 0
+  let done = Number(ev?.totalBytesWritten)
+  if (!Number.isFinite(done) || done < 0) done = 0
+  const known = total > 0
+  const progress = known ? Math.min(100, Math.floor((done / total) * 100)) : -1
+  return { known, done, total, progress }
+}
+
+function hideLoadingQuietly(): void {
+  try {
+    dl.hideLoading?.()
+  } catch {
+    // nothing to hide
+  }
+}
+
+export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCallback): Promise<string> {
+  const downloadFile = dl.downloadFile
+  if (typeof downloadFile !== 'function') {
+    return Promise.reject(new UpdateError('当前运行环境不支持下载安装包', 'DOWNLOAD_UNSUPPORTED'))
+  }
+  return new Promise<string>((resolve, reject) => {
+    let lastEvent: ProgressEvent | null = null
+    let lastReported: number | null = null
+    let lastReportAt = 0
+
+    const report = (forced: boolean, override?: Omit<UpdateDownloadProgress, 'paused'>) => {
+      const base = override ?? downloadProgress(lastEvent)
+      const now = Date.now()
+      if (!forced && lastReported === base.progress && now - lastReportAt < SAME_PROGRESS_QUIET_MS) return
+      lastReported = base.progress
+      lastReportAt = now
+      const p: UpdateDownloadProgress = { ...base, paused: updateState.appInBackground }
+      if (onProgress) {
+        try {
+          onProgress(p)
+        } catch {
+          // a page's callback must not break the download
+        }
+      } else if (p.progress < 100) {
+        try {
+          dl.showLoading?.({ title: `${translate('正在下载')} ${Math.max(0, p.progress)}%`, mask: true })
+        } catch {
+          // the indicator is a courtesy
+        }
+      }
+    }
+
+    const ctrl: UpdateDownloadController = {
+      task: null,
+      aborted: false,
+      settled: false,
+      backgrounded: updateState.appInBackground,
+      needsResume: updateState.appInBackground,
+      completed: null,
+      pause() {
+        if (ctrl.settled) return
+        ctrl.backgrounded = true
+        ctrl.needsResume = true
+        if (!ctrl.completed && ctrl.task && ctrl.task.state !== 'finished') ctrl.task.pause()
+        report(true)
+      },
+      resume() {
+        if (ctrl.settled) return
+        if (ctrl.completed) {
+          const held = ctrl.completed
+          ctrl.completed = null
+          complete(held)
+          return
+        }
+        const wasPaused = ctrl.needsResume
+        ctrl.needsResume = false
+        const task = ctrl.task
+        if (!task) start()
+        else if (task.state === 'paused') task.resume()
+        else if (wasPaused && (task.state === 'pending' || task.state === 'downloading')) {
+          // the system may have stalled the transfer while hidden: nudge it
+          task.pause()
+          task.resume()
+        }
+        if (!ctrl.settled) report(true)
+      },
+      fail(err: unknown) {
+        settle(err instanceof Error ? err : new UpdateError(String(err)), null)
+        abortTask()
+      },
+      cancel() {
+        if (ctrl.settled) return
+        ctrl.aborted = true
+        settle(new UpdateCancelError('下载已取消'), null)
+        abortTask()
+      },
+    }
+
+    const abortTask = () => {
+      try {
+        ctrl.task?.abort()
+      } catch {
+        // already gone
+      }
+    }
+
+    const settle = (err: Error | null, path: string | null) => {
+      if (ctrl.settled) return
+      ctrl.settled = true
+      if (updateState.activeUpdateDownload === ctrl) updateState.activeUpdateDownload = null
+      hideLoadingQuietly()
+      if (err) reject(err)
+      else resolve(path as string)
+    }
+
+    const isLive = () => !ctrl.settled && updateState.activeUpdateDownload === ctrl
+
+    const complete = (res: DownloadResult) => {
+      if (!isLive()) return
+      if (updateState.appInBackground) {
+        ctrl.completed = res
+        return
+      }
+      const status = Number(res.statusCode) || 0
+      if ((status === 200 || status === 206) && res.tempFilePath) {
+        const cur = downloadProgress(lastEvent)
+        report(true, { known: cur.known, done: cur.done, total: cur.total || cur.done, progress: 100 })
+        settle(null, res.tempFilePath)
+        return
+      }
+      settle(new UpdateError(`安装包下载失败（状态 ${status}）`, 'DOWNLOAD_FAILED', ctrl.backgrounded && status === 0), null)
+    }
+
+    const start = () => {
+      const opts: DownloadOptions & { filePath: string; retry: number } = {
+        url: info.downloadUrl,
+        timeout: DOWNLOAD_TIMEOUT_MS,
+        filePath: updatePackageFileName(info),
+        retry: 1,
+      }
+      let task: DownloadTask
+      try {
+        task = downloadFile(opts)
+      } catch (e) {
+        settle(e instanceof Error ? e : new UpdateError(String(e)), null)
+        return
+      }
+      ctrl.task = task
+      task.onProgressUpdate((ev) => {
+        if (!isLive()) return
+        lastEvent = ev
+        report(false)
+      })
+      task.then(
+        (res) => complete({ statusCode: res.statusCode, tempFilePath: res.tempFilePath }),
+        (err: unknown) => {
+          if (isUpdateCancel(err)) return
+          const code = Number((err as { statusCode?: unknown })?.statusCode)
+          complete({ statusCode: Number.isFinite(code) ? code : 0, tempFilePath: '' })
+        },
+      )
+    }
+
+    updateState.activeUpdateDownload = ctrl
+    report(true, { known: false, done: 0, total: 0, progress: 0 })
+    if (!updateState.appInBackground) start()
+  })
+}
+
+/** One fresh attempt when the background broke the first transfer off. */
+export async function downloadUpdateWithRetry(info: UpdateInfo, onProgress?: ProgressCallback): Promise<string> {
+  try {
+    return await downloadUpdatePackage(info, onProgress)
+  } catch (e) {
+    if (e instanceof UpdateError && e.retry && !isUpdateCancel(e)) return downloadUpdatePackage(info, onProgress)
+    throw e
+  }
+}
+
+export function cancelUpdateDownload(): void {
+  const ctrl = updateState.activeUpdateDownload
+  if (ctrl && !ctrl.settled) ctrl.cancel()
+}

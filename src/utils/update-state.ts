@@ -1,0 +1,50 @@
+// Module state shared by the update check, the download and the install (one instance per app run).
+import type { UpdateCheckStatus, UpdateInfo } from './update-rules'
+import type { UpdateDownloadController } from './update-download'
+
+export interface UpdateState {
+  launchUpdateCheckStarted: boolean
+  appUpdateChecking: boolean
+  appUpdateInstalling: boolean
+  beforeRestartHook: (() => unknown) | null
+  pendingUpdateInfo: UpdateInfo | null
+  activeUpdateDownload: UpdateDownloadController | null
+  appInBackground: boolean
+  updateCheckTimer: ReturnType<typeof setTimeout> | null
+  appUpdateRetryIndex: number
+  lastUpdateCheckAt: number
+  lastUpdateStatus: UpdateCheckStatus | ''
+  deferredUpdateInfo: UpdateInfo | null
+}
+
+export const appUpdateRetryDelays = [10000, 30000] as const
+
+function initial(): UpdateState {
+  return {
+    launchUpdateCheckStarted: false,
+    appUpdateChecking: false,
+    appUpdateInstalling: false,
+    beforeRestartHook: null,
+    pendingUpdateInfo: null,
+    activeUpdateDownload: null,
+    appInBackground: false,
+    updateCheckTimer: null,
+    appUpdateRetryIndex: 0,
+    lastUpdateCheckAt: 0,
+    lastUpdateStatus: '',
+    deferredUpdateInfo: null,
+  }
+}
+
+export const updateState: UpdateState = initial()
+
+/** Set once at launch: winds the watch down before a resource package restart. */
+export function setBeforeRestartHook(hook: (() => unknown) | null): void {
+  updateState.beforeRestartHook = hook
+}
+
+/** For tests: back to a fresh run. */
+export function resetUpdateState(): void {
+  if (updateState.updateCheckTimer) clearTimeout(updateState.updateCheckTimer)
+  Object.assign(updateState, initial())
+}
