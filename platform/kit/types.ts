@@ -36,7 +36,7 @@ export interface RouteRecord {
   animationType?: 'fade-in' | 'pop-in' | 'slide-in-right'
 }
 
-export interface NavOptions extends Callbacks<{ errMsg: string }> {
+export interface NavOptions extends Callbacks<NavResult> {
   url: string
   /** for navigateTo: handlers of events the opened page emits back through its channel */
   events?: Record<string, (...args: unknown[]) => void>
@@ -71,6 +71,93 @@ export interface PageInstance {
   id: number
   /** event channel to the page that opened it */
   getOpenerEventChannel(): EventChannel
+  /** the same facts in the shape pages of this kit have always read */
+  $page: { id: number; route: string; fullPath: string; options: Record<string, string> }
+  /** the page component's public instance, once mounted */
+  $vm: unknown
+}
+
+/** What navigateTo hands its success callback: the channel to the opened page. */
+export interface NavResult {
+  errMsg: string
+  eventChannel?: EventChannel
+}
+
+/** A lazily loaded page module, as import.meta.glob gives it. */
+export type PageLoader = () => Promise<unknown>
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarConfig {
+  /** the kit's own bar is never drawn; the app draws its bar */
+  custom: boolean
+  position: 'bottom' | 'top'
+  height: string
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderStyle: string
+  fontSize: string
+  iconWidth: string
+  spacing: string
+  selectedIndex: number
+  shown: boolean
+  list: TabBarItem[]
+}
+
+/** A link inside the privacy prompt's message: its text in the message and the page it opens. */
+export interface PrivacyLink {
+  text: string
+  href: string
+}
+
+export interface PrivacyDialog {
+  title: string
+  message: string
+  buttonAccept: string
+  buttonRefuse: string
+}
+
+/** The Android first-start privacy prompt; a new version shows it again. */
+export interface PrivacyPromptConfig {
+  version: string
+  prompt: PrivacyDialog
+  second: PrivacyDialog
+  links: PrivacyLink[]
+}
+
+export interface AppManifest {
+  name: string
+  versionName: string
+  versionCode: number
+  permissions: string[]
+  statusBar: { background: string; style: 'light' | 'dark'; immersed: boolean }
+  /** the iOS swipe-back gesture closes the page */
+  popGesture: 'close' | 'none'
+  allowsInlineMediaPlayback: boolean
+  safeAreaBottomOffset: 'none' | 'auto'
+  splashscreen: { autoclose: boolean; alwaysShowBeforeRender: boolean; delay: number; waiting: boolean }
+}
+
+export interface AppConfig {
+  appname: string
+  entryPagePath: string
+  globalStyle: {
+    backgroundColor: string
+    navigationBar: { backgroundColor: string; titleText: string; textColor: string; style: 'custom' | 'default' }
+    /** rpx stop growing past this device width (px) */
+    rpxCalcMaxDeviceWidth: number
+  }
+  networkTimeout: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
+  tabBar: TabBarConfig
+  darkmode: boolean
+  manifest: AppManifest
+  privacy: PrivacyPromptConfig
 }
 
 export interface EventChannel {
@@ -118,6 +205,7 @@ export interface RequestTask extends PromiseLike<HttpResponse> {
   onChunkReceived(cb: (chunk: { data: Uint8Array }) => void): void
   offChunkReceived(cb: (chunk: { data: Uint8Array }) => void): void
   onHeadersReceived(cb: (res: { statusCode: number; header: Record<string, string> }) => void): void
+  offHeadersReceived(cb: (res: { statusCode: number; header: Record<string, string> }) => void): void
 }
 
 export interface UploadOptions extends Callbacks<HttpResponse<string>> {
@@ -142,22 +230,36 @@ export interface ProgressEvent {
 export interface UploadTask extends PromiseLike<HttpResponse<string>> {
   abort(): void
   onProgressUpdate(cb: (e: ProgressEvent) => void): void
+  offProgressUpdate(cb: (e: ProgressEvent) => void): void
 }
 
 export interface DownloadOptions extends Callbacks<{ statusCode: number; tempFilePath: string }> {
   url: string
   header?: Record<string, string>
+  /** ms without a byte received (not counted while paused) */
   timeout?: number
+  /** where the file is kept, e.g. "_downloads/pkg.wgt"; default a fresh temporary path */
+  filePath?: string
+  /** false: the task waits for start() */
+  autoStart?: boolean
 }
 
 export type DownloadState = 'pending' | 'downloading' | 'paused' | 'finished' | 'failed' | 'aborted'
 
 export interface DownloadTask extends PromiseLike<{ statusCode: number; tempFilePath: string }> {
   readonly state: DownloadState
+  /** bytes received so far */
+  readonly downloadedSize: number
+  /** bytes expected; 0 while unknown */
+  readonly totalSize: number
+  /** starts a task made with autoStart false */
+  start(): void
   abort(): void
   pause(): void
   resume(): void
   onProgressUpdate(cb: (e: ProgressEvent) => void): void
+  offProgressUpdate(cb: (e: ProgressEvent) => void): void
+  onHeadersReceived(cb: (res: { statusCode: number; header: Record<string, string> }) => void): void
 }
 
 // ---------- sockets ----------

@@ -89,10 +89,9 @@ export function createReassembler() {
     if (frame.length === 0) return { error: 'empty frame' }
     const f = fragmentFields(frame)
     if (frame[0] !== FRAGMENT) {
-      const hadPartial = kind !== -1
+      // a whole frame ends any half-built message
       reset()
-      const res = parse(frame[0], frame.subarray(1))
-      return hadPartial && 'message' in (res ?? {}) ? res : res
+      return parse(frame[0], frame.subarray(1))
     }
     if (!f) {
       reset()

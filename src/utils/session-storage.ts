@@ -23,8 +23,7 @@ export function readSecret(key: string): string {
     // fall through to an older plain value
   }
   const legacy = plainRead(key)
-  if (legacy) {
-    writeSecret(key, legacy)
+  if (legacy && writeSecret(key, legacy)) {
     try {
       removeStorageSync(key)
     } catch {
@@ -34,11 +33,13 @@ export function readSecret(key: string): string {
   return legacy
 }
 
-export function writeSecret(key: string, value: string): void {
+export function writeSecret(key: string, value: string): boolean {
   try {
     setSecureItem(key, value)
+    return true
   } catch {
     // ignored: the in-memory record still holds it
+    return false
   }
 }
 

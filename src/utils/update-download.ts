@@ -186,11 +186,10 @@ export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCal
     }
 
     const start = () => {
-      const opts: DownloadOptions & { filePath: string; retry: number } = {
+      const opts: DownloadOptions = {
         url: info.downloadUrl,
         timeout: DOWNLOAD_TIMEOUT_MS,
         filePath: updatePackageFileName(info),
-        retry: 1,
       }
       let task: DownloadTask
       try {

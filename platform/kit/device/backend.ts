@@ -1,0 +1,82 @@
+// The phone behind the kit's device calls. The browser boot installs the simulated phone; unit tests
+// install an in-memory one. Without a backend every device call fails as "not available".
+import type { ScanRecord } from '../../watch-sdk/types'
+
+export interface GattCharacteristic {
+  uuid: string
+  properties: { read: boolean; write: boolean; writeNoResponse: boolean; notify: boolean; indicate: boolean }
+}
+
+export interface BleBackend {
+  openAdapter(): Promise<void>
+  closeAdapter(): Promise<void>
+  adapterState(): { available: boolean; discovering: boolean }
+  onAdapterState(fn: (s: { available: boolean; discovering: boolean }) => void): () => void
+  startDiscovery(opts: { services?: string[]; allowDuplicatesKey?: boolean }): Promise<void>
+  stopDiscovery(): Promise<void>
+  onDeviceFound(fn: (devices: ScanRecord[]) => void): () => void
+  connect(deviceId: string, timeout?: number): Promise<void>
+  disconnect(deviceId: string): Promise<void>
+  services(deviceId: string): Promise<Array<{ uuid: string; isPrimary: boolean }>>
+  characteristics(deviceId: string, serviceId: string): Promise<GattCharacteristic[]>
+  read(deviceId: string, serviceId: string, characteristicId: string): Promise<void>
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array, mode: 'write' | 'writeNoResponse'): Promise<void>
+  setNotify(deviceId: string, serviceId: string, characteristicId: string, state: boolean): Promise<void>
+  onValue(fn: (v: { deviceId: string; serviceId: string; characteristicId: string; value: ArrayBuffer }) => void): () => void
+  setMtu(deviceId: string, mtu: number): Promise<number>
+  onConnectionState(fn: (e: { deviceId: string; connected: boolean }) => void): () => void
+  connectedDevices(services?: string[]): Array<{ deviceId: string; name: string }>
+  /** Android: the system's list of devices connected over GATT (profile 7) */
+  androidGattDevices(): Array<{ address: string; name: string }>
+  androidBondState(address: string): 'none' | 'bonding' | 'bonded'
+  androidCreateBond(address: string): Promise<'bonded' | 'failed'>
+}
+
+export type AndroidPermissionState = 'granted' | 'denied' | 'denied-forever' | 'undetermined'
+export type IosAuthState = 'authorized' | 'denied' | 'not determined' | 'config error'
+
+export interface PermissionBackend {
+  checkAndroid(name: string): AndroidPermissionState
+  requestAndroid(names: string[]): Promise<Record<string, AndroidPermissionState>>
+  iosStates(): Record<string, IosAuthState>
+  requestIos(kind: string): Promise<IosAuthState>
+  /** opens a settings screen; resolves when the app is shown again */
+  openSettings(target: string): Promise<void>
+}
+
+export interface LocationBackend {
+  servicesEnabled(): boolean
+  position(): Promise<{ latitude: number; longitude: number; accuracy: number; altitude: number; speed: number }>
+}
+
+export interface MediaBackend {
+  /** scripted picture answer; undefined lets the kit ask the user with a file input */
+  chooseImage?(opts: { count: number; sourceType: string[] }): Promise<Blob[] | 'cancel'> | undefined
+  cropImage?(blob: Blob, opts: { width?: number; height?: number }): Promise<Blob | 'cancel'> | undefined
+}
+
+export interface PhoneActionsBackend {
+  record(kind: string, detail: Record<string, unknown>): void
+  vibrate(ms: number): void
+  payment(provider: string, orderInfo: unknown): Promise<{ ok: boolean; code?: string; errMsg?: string }>
+  playSound?(src: string, loop: boolean): { stop(): void } | undefined
+}
+
+export interface DeviceBackend {
+  ble?: BleBackend
+  permissions?: PermissionBackend
+  location?: LocationBackend
+  media?: MediaBackend
+  actions?: PhoneActionsBackend
+  plugins?: Record<string, unknown>
+}
+
+let current: DeviceBackend = {}
+
+export function setDeviceBackend(backend: DeviceBackend): void {
+  current = backend
+}
+
+export function deviceBackend(): DeviceBackend {
+  return current
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { ApiError, ok } from '../../lib/envelope.ts'
+import { requireUser } from '../../lib/auth.ts'
+import { randomToken } from '../../lib/crypto.ts'
+import { sniffFileKind } from '../../lib/file-kinds.ts'
+
+export const FILE_URL_PREFIX = '/app-api/infra/file/get/'
+const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/
+const DIRECTORY_PATTERN = /^[a-z0-9][a-z0-9-]{0,31}$/
+
+export async function infraFileRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx
+  const uploadDir = join(ctx.dataDir, 'uploads')
+  mkdirSync(uploadDir, { recursive: true })
+
+  app.post('/upload', async (req) => {
+    const userId = requireUser(req)
+    if (!req.isMultipart()) throw new ApiError(400, '请使用 multipart/form-data 上传文件')
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') throw new ApiError(400, '缺少上传文件')
+    const buffer = await part.toBuffer()
+    if (part.file.truncated) throw new ApiError(413, '文件过大')
+    if (buffer.length === 0) throw new ApiError(400, '文件内容为空')
+    const field = part.fields.directory
+    const directoryRaw = field && !Array.isArray(field) && field.type === 'field' ? String(field.value ?? '').trim() : ''
+    if (directoryRaw && !DIRECTORY_PATTERN.test(directoryRaw)) throw new ApiError(400, '目录名称不正确')
+    const kind = sniffFileKind(buffer.subarray(0, 16))
+    if (!kind) throw new ApiError(400, '不支持的文件类型，仅支持图片、音频和 PDF')
+    const name = `${randomToken(16)}.${kind.ext}`
+    writeFileSync(join(uploadDir, name), buffer, { flag: 'wx' })
+    ctx.db
+      .prepare('INSERT INTO infra_file (user_id, directory, name, original, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(userId, directoryRaw, name, String(part.filename ?? '').slice(0, 200), kind.mime, buffer.length, ctx.now())
+    return ok(FILE_URL_PREFIX + name)
+  })
+
+  // Loaded by <img> and players, which send no headers of ours.
+  app.get<{ Params: { name: string } }>('/get/:name', { config: { noTenant: true } }, async (req, reply) => {
+    const { name } = req.params
+    if (!NAME_PATTERN.test(name)) throw new ApiError(404, '文件不存在')
+    const row = ctx.db.prepare('SELECT mime FROM infra_file WHERE name = ?').get(name) as { mime: string } | undefined
+    if (!row || !existsSync(join(uploadDir, name))) throw new ApiError(404, '文件不存在')
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return reply.type(row.mime).sendFile(join('uploads', name))
+  })
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, ok } from '../../lib/envelope.ts'
+import { requireMobile } from '../../lib/mobile.ts'
+import { consumeSmsCode, sendSmsCode } from '../../lib/sms-codes.ts'
+import { verifyPassword } from '../../lib/crypto.ts'
+import { lookupToken, requireCaller } from '../../lib/auth.ts'
+import { assertCanSignIn, createMember, findMemberByMobile, getMember, type MemberRow } from '../../lib/members.ts'
+import { rotateTokens, type LoginDevice } from '../../lib/sessions.ts'
+import { confirmLoginAnswer, signInAnswer } from './login-confirmation.ts'
+import {
+  confirmSchema,
+  passwordLoginSchema,
+  refreshSchema,
+  sendSmsCodeSchema,
+  smsLoginSchema,
+  type ClientInfoBody,
+} from './auth-schemas.ts'
+
+function deviceOf(body: ClientInfoBody, channel: string): LoginDevice {
+  return {
+    deviceId: body.deviceId.trim(),
+    deviceName: (body.deviceName ?? '').trim(),
+    platform: (body.platform ?? '').trim().toLowerCase(),
+    appVersion: (body.appVersion ?? '').trim(),
+    channel,
+  }
+}
+
+function callerIfAny(req: FastifyRequest): number | null {
+  const header = req.headers.authorization
+  if (typeof header !== 'string') return null
+  const token = header.replace(/^Bearer\s+/i, '').trim()
+  return lookupToken(req.server.ctx, token, 'access')?.userId ?? null
+}
+
+export async function memberAuthRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx
+
+  app.post<{ Body: { mobile: string; scene: number } }>('/send-sms-code', { schema: sendSmsCodeSchema }, async (req) => {
+    const mobile = requireMobile(req.body.mobile)
+    const callerId = callerIfAny(req)
+    // A signed-in caller may only ask codes for the account's own number.
+    if (callerId !== null && getMember(ctx, callerId).mobile !== mobile) {
+      throw new ApiError(403, '手机号与当前账号不一致')
+    }
+    sendSmsCode(ctx, mobile, req.body.scene)
+    return ok(true)
+  })
+
+  app.post<{ Body: ClientInfoBody & { code: string } }>('/sms-login', { schema: smsLoginSchema }, async (req) => {
+    const mobile = requireMobile(req.body.mobile)
+    consumeSmsCode(ctx, mobile, 1, req.body.code)
+    const member: MemberRow = findMemberByMobile(ctx, mobile) ?? createMember(ctx, mobile)
+    assertCanSignIn(member)
+    return ok(signInAnswer(ctx, member.id, deviceOf(req.body, 'sms')))
+  })
+
+  app.post<{ Body: ClientInfoBody & { password: string } }>('/login', { schema: passwordLoginSchema }, async (req) => {
+    const mobile = requireMobile(req.body.mobile)
+    const member = findMemberByMobile(ctx, mobile)
+    const valid = await verifyPassword(req.body.password, member?.password_hash)
+    if (!member || !valid) throw new ApiError(1004003000, '登录失败，账号密码不正确')
+    assertCanSignIn(member)
+    return ok(signInAnswer(ctx, member.id, deviceOf(req.body, 'password')))
+  })
+
+  app.post<{ Body: { confirmationToken: string } }>('/login/confirm', { schema: confirmSchema }, async (req) =>
+    ok(confirmLoginAnswer(ctx, req.body.confirmationToken)),
+  )
+
+  app.post<{ Querystring: { refreshToken: string } }>('/refresh-token', { schema: refreshSchema }, async (req) => {
+    const tokens = rotateTokens(ctx, req.query.refreshToken)
+    if (!tokens) throw new ApiError(401, '登录已过期，请重新登录')
+    return ok(tokens)
+  })
+
+  app.post('/logout', async (req) => {
+    const caller = requireCaller(req)
+    const now = ctx.now()
+    ctx.db.prepare(`UPDATE login_session SET revoked_at = ?, revoke_reason = 'logout' WHERE id = ?`).run(now, caller.sessionId)
+    ctx.db.prepare('UPDATE auth_token SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, caller.sessionId)
+    return ok(true)
+  })
+}
+

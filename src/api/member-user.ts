@@ -1,0 +1,75 @@
+// The signed-in member's own user record.
+import { httpGet, httpPut } from '@/utils/request'
+import { normalizeDate } from '@/utils/value-helpers'
+import { appStore } from '@/store/app-store'
+import type { UserProfile } from '@/store/app-store'
+
+export function fetchMemberUser() {
+  return httpGet<UserProfile>('/app-api/member/user/get', undefined, { cancelKey: 'member-user-get', timeout: 12000 })
+}
+
+export function fetchUserProfile() {
+  return httpGet<UserProfile>('/app-api/member/user/get', undefined, { cancelKey: 'user-profile-get', timeout: 10000 })
+}
+
+function trimmed(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v).trim()
+}
+
+function given(v: unknown): boolean {
+  return v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '')
+}
+
+export function applyHeightField(body: Record<string, unknown>, value: unknown) {
+  if (!given(value) || typeof value === 'boolean') return
+  const n = Number(value)
+  if (Number.isFinite(n) && n >= 50 && n <= 250) body.height = Math.round(n)
+}
+
+function positiveId(v: unknown): number | null {
+  if (!given(v) || typeof v === 'boolean') return null
+  const n = Math.floor(Number(v))
+  return Number.isFinite(n) && n > 0 ? n : null
+}
+
+/** The update body; `current` fills the always-sent fields the caller left out. */
+export function buildUserUpdateBody(fields: Record<string, unknown>, current: UserProfile | null = null): Record<string, unknown> {
+  const pick = (k: 'nickname' | 'avatar' | 'sex') => (k in fields && fields[k] !== undefined ? fields[k] : current?.[k])
+  const body: Record<string, unknown> = {}
+  body.nickname = trimmed(pick('nickname'))
+  body.avatar = trimmed(pick('avatar'))
+  const sex = Number(pick('sex'))
+  body.sex = given(pick('sex')) && Number.isFinite(sex) ? sex : 0
+  const email = trimmed(fields.email)
+  if (email) body.email = email
+  const birthday = normalizeDate(fields.birthday)
+  if (birthday) body.birthday = birthday
+  if (given(fields.weight) && typeof fields.weight !== 'boolean') {
+    const w = Number(fields.weight)
+    if (Number.isFinite(w) && w > 0) body.weight = Math.round(w * 10) / 10
+  }
+  applyHeightField(body, fields.height)
+  const areaId = positiveId(fields.areaId ?? fields.area_id)
+  if (areaId !== null) body.areaId = areaId
+  const birthAreaId = positiveId(fields.birthAreaId ?? fields.birth_area_id)
+  if (birthAreaId !== null) body.birthAreaId = birthAreaId
+  const areaName = trimmed(fields.areaName ?? fields.area_name)
+  if (areaName) body.areaName = areaName
+  const birthAreaName = trimmed(fields.birthAreaName ?? fields.birth_area_name)
+  if (birthAreaName) body.birthAreaName = birthAreaName
+  return body
+}
+
+/**
+ * Nickname, avatar and sex always travel, so a partial update must carry their current values:
+ * they come from the store's profile, else from a fresh read.
+ */
+export async function updateUserProfile(fields: Record<string, unknown> = {}) {
+  let current: UserProfile | null = appStore.userProfile
+  const missing = (['nickname', 'avatar', 'sex'] as const).some((k) => fields[k] === undefined)
+  if (missing && !current) current = (await fetchMemberUser()) ?? null
+  return httpPut<unknown>('/app-api/member/user/update', buildUserUpdateBody(fields, current), {
+    cancelKey: 'member-user-update',
+    timeout: 12000,
+  })
+}

@@ -1,0 +1,14 @@
+// echarts, piece by piece: only the chart kinds and components our options use.
+import * as echarts from 'echarts/core'
+import { BarChart, GaugeChart, LineChart } from 'echarts/charts'
+import { GraphicComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+import { CanvasRenderer, SVGRenderer } from 'echarts/renderers'
+import type { ChartInstance, ChartRenderer } from './chart-types'
+
+echarts.use([LineChart, BarChart, GaugeChart, GridComponent, TooltipComponent, LegendComponent, GraphicComponent, TitleComponent, CanvasRenderer, SVGRenderer])
+
+export const echartsRenderer: ChartRenderer = {
+  init(container, kind, size) {
+    return echarts.init(container, undefined, { renderer: kind, width: size.width, height: size.height }) as unknown as ChartInstance
+  },
+}

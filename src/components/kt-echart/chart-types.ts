@@ -1,0 +1,37 @@
+// What the chart view needs of the chart renderer (echarts offers all of it).
+import type { ChartOption } from './chart-option'
+
+export interface ChartSize {
+  width: number
+  height: number
+}
+
+export interface ChartInstance {
+  setOption(option: ChartOption, opts: { notMerge?: boolean; replaceMerge?: string[]; lazyUpdate?: boolean }): void
+  clear(): void
+  resize(size: ChartSize): void
+  dispose(): void
+  isDisposed(): boolean
+  getOption(): ChartOption
+  getWidth(): number
+  getHeight(): number
+  getDom(): HTMLElement
+  containPixel(finder: { gridIndex: number }, point: [number, number]): boolean
+  convertFromPixel(finder: { xAxisIndex: number }, value: number): unknown
+  dispatchAction(action: Record<string, unknown>): void
+}
+
+export interface ChartRenderer {
+  init(container: HTMLElement, kind: 'canvas' | 'svg', size: ChartSize): ChartInstance
+}
+
+/** What crosses from the page to the web view for one chart element. */
+export interface ChartPayload {
+  option?: ChartOption
+  id?: string
+}
+
+export interface ChartLogger {
+  error(...args: unknown[]): void
+  warn(...args: unknown[]): void
+}

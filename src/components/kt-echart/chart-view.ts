@@ -1,0 +1,196 @@
+// The chart view inside the web view: coalesces payloads, waits for its host, draws and keeps the drawing sized.
+import { optionSignature, withTapTooltip, type ChartOption } from './chart-option'
+import type { ChartInstance, ChartLogger, ChartPayload, ChartRenderer } from './chart-types'
+import { attachTapTooltip } from './tap-tooltip'
+
+export const COALESCE_MS = 16
+export const RETRY_MS = 100
+export const RENDER_RETRIES = 30
+const TAG = '[kt-echart:webview]'
+
+/** Kinds a merge replaces as whole lists, so nothing of the previous option's lists survives. */
+export const REPLACED_ON_MERGE = ['series', 'dataset', 'visualMap', 'legend', 'graphic', 'title', 'tooltip', 'dataZoom']
+
+export interface ChartViewEnv {
+  renderer: ChartRenderer
+  doc?: Document
+  log?: ChartLogger
+  ResizeObserver?: typeof ResizeObserver
+}
+
+export interface ChartElementView {
+  update(payload: ChartPayload | null | undefined): void
+  unmount(): void
+  /** for the bench and tests: the element's chart, if drawn */
+  readonly chart: ChartInstance | null
+}
+
+// Kept beside each chart instance, released with it.
+const signatures = new WeakMap<ChartInstance, string>()
+const tapRemovers = new WeakMap<ChartInstance, () => void>()
+
+export function applyChartOption(chart: ChartInstance, option: ChartOption): void {
+  const s = optionSignature(option)
+  const p = signatures.get(chart)
+  const sameShape = p !== undefined && p === s
+  if (p !== undefined && !sameShape) chart.clear()
+  const adjusted = withTapTooltip(option)
+  if (sameShape) chart.setOption(adjusted, { replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
+  else chart.setOption(adjusted, { notMerge: true, lazyUpdate: false })
+  signatures.set(chart, s)
+}
+
+function detachTap(chart: ChartInstance): void {
+  const remove = tapRemovers.get(chart)
+  if (remove) {
+    tapRemovers.delete(chart)
+    remove()
+  }
+}
+
+export function createChartElementView(env: ChartViewEnv): ChartElementView {
+  const log: ChartLogger = env.log ?? console
+  const doc = env.doc ?? document
+  let box: HTMLElement | null = null
+  let ro: ResizeObserver | null = null
+  let timer: ReturnType<typeof setTimeout> | 0 = 0
+  let pending: ChartPayload | null = null
+  let destroyed = false
+  let chart: ChartInstance | null = null
+
+  const cancel = () => {
+    if (timer) clearTimeout(timer)
+    timer = 0
+  }
+  const schedule = (retries: number, ms: number) => {
+    cancel()
+    timer = setTimeout(() => {
+      timer = 0
+      render(retries)
+    }, ms)
+  }
+
+  const getElement = (id: string | undefined): HTMLElement | null => {
+    if (!id) {
+      log.error(TAG, '缺少 DOM id')
+      return null
+    }
+    const el = doc.getElementById(id)
+    if (!el) log.warn(TAG, 'DOM 未找到:', id)
+    return el
+  }
+
+  const disposeChart = () => {
+    if (!chart) return
+    const c = chart
+    chart = null
+    try {
+      detachTap(c)
+      c.dispose()
+    } catch {
+      // a replaced chart may already be gone
+    }
+  }
+
+  const measure = (host: HTMLElement) => {
+    const r = host.getBoundingClientRect()
+    return { width: Math.floor(r.width), height: Math.floor(r.height) }
+  }
+
+  const observe = (host: HTMLElement) => {
+    ro?.disconnect()
+    ro = null
+    const RO = env.ResizeObserver ?? (typeof ResizeObserver === 'undefined' ? undefined : ResizeObserver)
+    if (!RO) return
+    try {
+      ro = new RO(() => {
+        if (destroyed || !chart || !box) return
+        const { width, height } = measure(host)
+        if (width <= 0 || height <= 0) return
+        box.style.width = `${width}px`
+        box.style.height = `${height}px`
+        try {
+          chart.resize({ width, height })
+        } catch (e) {
+          log.warn(TAG, 'resize failed:', e)
+        }
+      })
+      ro.observe(host)
+    } catch (e) {
+      ro = null
+      log.warn(TAG, 'size observer unavailable:', e)
+    }
+  }
+
+  const render = (retries: number) => {
+    if (destroyed) return
+    cancel()
+    const payload = pending ?? {}
+    const option = payload.option && typeof payload.option === 'object' ? payload.option : {}
+    const host = getElement(payload.id)
+    if (!host) {
+      if (retries > 0) schedule(retries - 1, RETRY_MS)
+      return
+    }
+    const { width, height } = measure(host)
+    if (width <= 0 || height <= 0) {
+      if (retries > 0) schedule(retries - 1, RETRY_MS)
+      else log.error(TAG, '最终尺寸仍然为 0:', width, height)
+      return
+    }
+    if (!box || box.parentNode !== host) {
+      disposeChart()
+      box = doc.createElement('div')
+      host.appendChild(box)
+    }
+    Object.assign(box.style, { position: 'absolute', left: '0', top: '0', width: `${width}px`, height: `${height}px` })
+    if (chart) {
+      if (chart.getWidth() !== width || chart.getHeight() !== height) {
+        try {
+          chart.resize({ width, height })
+        } catch (e) {
+          log.warn(TAG, 'resize failed:', e)
+        }
+      }
+    } else {
+      try {
+        chart = env.renderer.init(box, 'canvas', { width, height })
+      } catch (e) {
+        log.error(TAG, 'Canvas init failed:', e)
+        try {
+          chart = env.renderer.init(box, 'svg', { width, height })
+        } catch (e2) {
+          log.error(TAG, 'SVG init failed:', e2)
+          return
+        }
+      }
+      observe(host)
+    }
+    try {
+      applyChartOption(chart, option)
+      if (!tapRemovers.has(chart)) tapRemovers.set(chart, attachTapTooltip(chart))
+    } catch (e) {
+      log.error(TAG, 'draw failed:', e)
+    }
+  }
+
+  return {
+    update(payload) {
+      if (!payload || destroyed) return
+      pending = payload
+      schedule(RENDER_RETRIES, COALESCE_MS)
+    },
+    unmount() {
+      destroyed = true
+      cancel()
+      ro?.disconnect()
+      ro = null
+      disposeChart()
+      box = null
+      pending = null
+    },
+    get chart() {
+      return chart
+    },
+  }
+}

@@ -1,0 +1,14 @@
+// An SVG document as an image source: Base64 when it encodes, else percent-encoded text.
+export function svgDataUri(svg: string): string {
+  let b64 = ''
+  try {
+    const bytes = new TextEncoder().encode(svg)
+    let bin = ''
+    for (const b of bytes) bin += String.fromCharCode(b)
+    b64 = btoa(bin)
+  } catch {
+    b64 = ''
+  }
+  if (b64) return `data:image/svg+xml;base64,${b64}`
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+}

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const stored = new Map<string, unknown>()
+vi.mock('kit', () => ({
+  getStorageSync: (k: string) => (stored.has(k) ? stored.get(k) : ''),
+  setStorageSync: (k: string, v: unknown) => void stored.set(k, v),
+  removeStorageSync: (k: string) => void stored.delete(k),
+}))
+
+import { appStore } from '@/store/app-store'
+import { escapeKey, escapeMessageSyntax, setAppLanguage, translate, unescapeKey, languageOptions } from './index'
+import { buildCatalogueTables, i18n } from './catalogue'
+
+const lang = (code: string) => setAppLanguage(code)
+
+beforeEach(() => lang('zh'))
+
+describe('keys and syntax', () => {
+  it('escapes the path characters and back', () => {
+    const text = 'v1.3 [beta] a.b'
+    const key = escapeKey(text)
+    expect(key).toBe('v1\u00013 \u0002beta\u0003 a\u0001b')
+    expect(/[.[\]]/.test(key)).toBe(false)
+    expect(unescapeKey(key)).toBe(text)
+  })
+
+  it('quotes every syntax character once', () => {
+    expect(escapeMessageSyntax('a@b|c{n}')).toBe("a{'@'}b{'|'}c{'{'}n{'}'}")
+  })
+})
+
+describe('translate', () => {
+  it.each([[''], [null], [undefined], [0]])('returns the falsy value %j unchanged', (v) => {
+    expect(translate(v)).toBe(v)
+  })
+
+  it('starts in zh when nothing is stored', () => {
+    expect(appStore.curLang).toBe('zh')
+    expect(translate('首页')).toBe('首页')
+  })
+
+  it.each([
+    ['en', '首页', 'Home'],
+    ['ja', '首页', 'ホーム'],
+    ['tw', '首页', '首頁'],
+    // a point in the text: found under its escaped key
+    ['en', '蓝牙 5.0 及以上', 'Bluetooth 5.0 or later'],
+    // the brand is rewritten inside stored values for each language
+    ['en', '柯桐商城', 'LANQI Shop'],
+    ['ja', '柯桐商城', '岚栖ショップ'],
+    ['tw', '关于柯桐', '關於岚栖'],
+    // only the zh table holds these: en and ja show Chinese
+    ['en', '黄帝内经', '黄帝内经'],
+    ['ja', '伤寒论', '伤寒论'],
+    // a revised wording: zh shows the new text, tw the older one converted
+    ['zh', '一键已读', '一键全部已读'],
+    ['tw', '一键已读', '一鍵已讀'],
+  ])('in %s, %s → %s', (code, text, expected) => {
+    lang(code)
+    expect(translate(text)).toBe(expected)
+  })
+
+  it.each(['zh', 'tw', 'en', 'ja'])('keeps the placeholder {n} in %s and fills it on request', (code) => {
+    lang(code)
+    expect(translate('{n} 条未读')).toContain('{n}')
+    expect(translate('{n} 条未读', { n: 5 })).toMatch(/5/)
+    expect(translate('{n} 条未读', { n: 5 })).not.toContain('{n}')
+  })
+
+  it.each(['zh', 'en', 'ja'])('gives back a text without an entry unchanged in %s, syntax characters and all', (code) => {
+    lang(code)
+    for (const text of ['联系邮箱 a@b.cn | 热线', '剩余 {count} 次', '版本 1.0.0 [测试]']) {
+      expect(translate(text)).toBe(text)
+    }
+  })
+
+  it('converts a text without an entry to traditional characters in tw, syntax kept', () => {
+    lang('tw')
+    expect(translate('剩余 {count} 次 | 设置')).toBe('剩餘 {count} 次 | 設置')
+    expect(translate('版本 1.0.0')).toBe('版本 1.0.0')
+  })
+
+  it('rewrites a listed brand text without an entry, and only those', () => {
+    lang('en')
+    expect(translate('柯桐用户')).toBe('LANQI用户')
+    expect(translate('未列出的柯桐文案')).toBe('未列出的柯桐文案')
+    lang('tw')
+    // rewrite first, then conversion of the whole text
+    expect(translate('柯桐消息')).toBe('嵐棲消息')
+  })
+
+  it('follows a language switch at once and keeps the choice', () => {
+    lang('en')
+    expect(translate('消息中心')).toBe('Message center')
+    expect(stored.get('ketong-lang')).toBe('en')
+    expect(i18n.global.locale.value).toBe('en')
+  })
+
+  it('falls back to zh for an unknown stored code', () => {
+    appStore.curLang = 'xx' as never
+    expect(translate('首页')).toBe('首页')
+  })
+
+  it('lists the four languages in order', () => {
+    expect(languageOptions.map((o) => `${o.c}:${o.f}`)).toEqual(['zh:简', 'tw:繁', 'en:EN', 'ja:あ'])
+  })
+})
+
+describe('catalogue tables', () => {
+  it('derives tw from the keys and escapes syntax in every table', () => {
+    const t = buildCatalogueTables([{ '问答 | 柯桐': { en: 'Q | KeTong', ja: 'Q | 柯桐' } }], ['仅中文'], { 旧说法: '新说法' })
+    const key = escapeKey('问答 | 柯桐')
+    expect(t.zh[key]).toBe("问答 {'|'} 岚栖")
+    expect(t.en[key]).toBe("Q {'|'} LANQI")
+    expect(t.tw[key]).toBe("問答 {'|'} 岚栖")
+    expect(t.zh['仅中文']).toBe('仅中文')
+    expect(t.en['仅中文']).toBeUndefined()
+    expect(t.zh['旧说法']).toBe('新说法')
+    expect(t.tw['旧说法']).toBe('舊說法')
+  })
+})

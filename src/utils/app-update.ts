@@ -1,0 +1,295 @@
+// The app update check: at launch, after failures, on return to the foreground and on demand.
+import * as kit from 'kit'
+import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, showModal } from 'kit'
+import { request } from '@/utils/request'
+import { translate } from '@/locales'
+import {
+  appliedWgtStorageKey,
+  isWgtAlreadyApplied,
+  judgeUpdateResponse,
+  type AppVersionCheckResponse,
+  type RuntimeVersionInfo,
+  type UpdateCheckStatus,
+  type UpdateInfo,
+} from './update-rules'
+import { appUpdateRetryDelays, updateState } from './update-state'
+import { errorText } from './update-errors'
+import { downloadAndInstallUpdate } from './package-install'
+
+export { compareVersions } from './update-rules'
+export type { UpdateInfo, UpdateCheckStatus, RuntimeVersionInfo } from './update-rules'
+
+export const UPDATE_PAGE_URL = '/pages/update/update'
+const CHECK_PATH = '/app-api/infra/app-version/check'
+const CHECK_CANCEL_KEY = 'app-version-check'
+const DEFAULT_CHECK_TIMEOUT_MS = 10000
+const LAUNCH_CHECK_TIMEOUT_MS = 4000
+const RESOURCE_VERSION_CAP_MS = 1500
+const RUNTIME_PENDING_RETRY_MS = 300
+const SHOW_RECHECK_DELAY_MS = 1200
+const RECHECK_AFTER_FAILURE_MS = 30000
+const RECHECK_AFTER_OTHER_MS = 300000
+
+interface RuntimeKit {
+  /** present when a native runtime hosts the app */
+  isNativeRuntimeReady?: () => boolean
+  getAppProperty?: (cb: (p: { version?: string }) => void) => void
+}
+const rk = kit as unknown as RuntimeKit
+
+function hasNativeRuntime(): boolean {
+  try {
+    return rk.isNativeRuntimeReady ? rk.isNativeRuntimeReady() : typeof getSystemInfoSync === 'function'
+  } catch {
+    return false
+  }
+}
+
+function safeInt(v: unknown): number {
+  const n = Number(v)
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+
+export function getRuntimeVersionInfo(): RuntimeVersionInfo {
+  let info: Partial<ReturnType<typeof getSystemInfoSync>> = {}
+  try {
+    info = getSystemInfoSync() ?? {}
+  } catch {
+    info = {}
+  }
+  const native = hasNativeRuntime()
+  return {
+    platform: String(info.osName || info.platform || '').toLowerCase(),
+    versionName: native ? String(info.appVersion ?? '').trim() : '',
+    versionCode: safeInt(info.appVersionCode),
+    resourceVersion: String(info.appWgtVersion ?? '').trim(),
+  }
+}
+
+export function getResourceVersion(rt: RuntimeVersionInfo): Promise<string> {
+  const fallback = () => (rt.resourceVersion || rt.versionName || '').trim()
+  const ask = rk.getAppProperty
+  if (typeof ask !== 'function') return Promise.resolve(fallback())
+  return new Promise((resolve) => {
+    let done = false
+    const finish = (v: string) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      resolve(v.trim() || fallback())
+    }
+    const timer = setTimeout(() => finish(''), RESOURCE_VERSION_CAP_MS)
+    try {
+      ask((p) => finish(String(p?.version ?? '')))
+    } catch {
+      finish('')
+    }
+  })
+}
+
+export async function getCurrentAppVersion(): Promise<string> {
+  return getResourceVersion(getRuntimeVersionInfo())
+}
+
+export function fetchAppVersionCheck(
+  query: { platform: string; version: string; versionCode: number; resourceVersion: string },
+  timeout = DEFAULT_CHECK_TIMEOUT_MS,
+): Promise<unknown> {
+  return Promise.resolve(
+    request({ url: CHECK_PATH, method: 'GET', data: query, skipAuth: true, cancelKey: CHECK_CANCEL_KEY, timeout }),
+  )
+}
+
+function readAppliedRecord(): unknown {
+  try {
+    return getStorageSync(appliedWgtStorageKey)
+  } catch {
+    return null
+  }
+}
+
+export interface CheckOptions {
+  present?: (info: UpdateInfo) => void
+  timeout?: number
+}
+
+export async function checkAppUpdate(opts: CheckOptions = {}): Promise<{ status: UpdateCheckStatus }> {
+  const s = updateState
+  if (s.appUpdateChecking) return { status: 'checking' }
+  if (s.pendingUpdateInfo || s.appUpdateInstalling) return { status: 'prompted' }
+  if (!hasNativeRuntime()) {
+    console.info('[app-update] 等待原生运行时，自动检查将重试')
+    return { status: 'runtime-pending' }
+  }
+  const rt = getRuntimeVersionInfo()
+  if (rt.platform !== 'android' && rt.platform !== 'ios') return { status: 'unsupported' }
+  if (!rt.versionCode) {
+    console.info('[app-update] 等待原生版本号，自动检查将重试')
+    return { status: 'runtime-pending' }
+  }
+  s.appUpdateChecking = true
+  s.lastUpdateCheckAt = Date.now()
+  let status: UpdateCheckStatus
+  try {
+    rt.resourceVersion = await getResourceVersion(rt)
+    const data = (await fetchAppVersionCheck(
+      { platform: rt.platform, version: rt.versionName, versionCode: rt.versionCode, resourceVersion: rt.resourceVersion },
+      opts.timeout ?? DEFAULT_CHECK_TIMEOUT_MS,
+    )) as AppVersionCheckResponse | null
+    const verdict = judgeUpdateResponse(data, rt)
+    if ('status' in verdict) status = verdict.status
+    else if (isWgtAlreadyApplied(readAppliedRecord(), verdict.info)) status = 'latest'
+    else {
+      s.appUpdateChecking = false
+      ;(opts.present ?? presentUpdate)(verdict.info)
+      status = 'available'
+      console.info('[app-update] 发现可用更新', { currentVersionCode: rt.versionCode, remoteVersionCode: verdict.info.versionCode })
+    }
+  } catch (e) {
+    status = 'failed'
+    console.warn('[app-update] 检查失败，将稍后重试', { code: (e as { code?: unknown })?.code, message: errorText(e) })
+  } finally {
+    s.appUpdateChecking = false
+  }
+  s.lastUpdateStatus = status
+  return { status }
+}
+
+function topRoute(): string {
+  try {
+    const pages = getCurrentPages()
+    return pages.length ? String(pages[pages.length - 1].route ?? '') : ''
+  } catch {
+    return ''
+  }
+}
+
+export function presentUpdate(info: UpdateInfo): void {
+  updateState.pendingUpdateInfo = info
+  let navigation: PromiseLike<unknown>
+  try {
+    navigation = navigateTo({ url: UPDATE_PAGE_URL })
+  } catch (e) {
+    navigation = Promise.reject(e)
+  }
+  Promise.resolve(navigation).catch(() => {
+    if (updateState.pendingUpdateInfo === info) updateState.pendingUpdateInfo = null
+    showUpdateModal(info)
+  })
+}
+
+function showUpdateModal(info: UpdateInfo): void {
+  const content = `${translate('检测到新版本')} ${info.versionName}${info.notes ? `\n\n${info.notes}` : ''}`
+  Promise.resolve(
+    showModal({
+      title: info.title,
+      content,
+      showCancel: !info.force,
+      cancelText: translate('暂不升级'),
+      confirmText: translate('立即升级'),
+    }),
+  )
+    .then((res) => {
+      if (res?.confirm) void downloadAndInstallUpdate(info)
+    })
+    .catch(() => {
+      // no modal: the next check offers it again
+    })
+}
+
+export function presentOrDeferUpdate(info: UpdateInfo): void {
+  if (updateState.appInBackground || (!info.force && topRoute().startsWith('pages/login/'))) {
+    updateState.deferredUpdateInfo = info
+    return
+  }
+  presentUpdate(info)
+}
+
+export function flushDeferredUpdatePrompt(): void {
+  const s = updateState
+  const info = s.deferredUpdateInfo
+  if (!info || s.appUpdateChecking || s.pendingUpdateInfo || s.appUpdateInstalling || s.appInBackground) return
+  s.deferredUpdateInfo = null
+  presentOrDeferUpdate(info)
+}
+
+export function scheduleUpdateCheck(delay: number): void {
+  const s = updateState
+  if (s.updateCheckTimer || s.appUpdateChecking || s.pendingUpdateInfo) return
+  s.updateCheckTimer = setTimeout(async () => {
+    s.updateCheckTimer = null
+    const { status } = await checkAppUpdate({ present: presentOrDeferUpdate })
+    s.lastUpdateStatus = status
+    retryAfter(status)
+  }, delay)
+}
+
+function retryAfter(status: UpdateCheckStatus): void {
+  const s = updateState
+  if ((status === 'failed' || status === 'runtime-pending') && s.appUpdateRetryIndex < appUpdateRetryDelays.length) {
+    const delay = appUpdateRetryDelays[s.appUpdateRetryIndex]
+    s.appUpdateRetryIndex += 1
+    scheduleUpdateCheck(delay)
+  }
+}
+
+export function startLaunchUpdateCheck(
+  schedulePrompt: (task: () => void) => void,
+  isStartupVisible: () => boolean,
+): Promise<{ status: UpdateCheckStatus }> | undefined {
+  const s = updateState
+  if (s.launchUpdateCheckStarted) return undefined
+  s.launchUpdateCheckStarted = true
+  const present = (info: UpdateInfo) => {
+    let overlayShowing = false
+    try {
+      overlayShowing = isStartupVisible()
+    } catch {
+      overlayShowing = false
+    }
+    schedulePrompt(() => {
+      if (overlayShowing && !updateState.appInBackground) presentUpdate(info)
+      else presentOrDeferUpdate(info)
+    })
+  }
+  return checkAppUpdate({ present, timeout: LAUNCH_CHECK_TIMEOUT_MS }).then((res) => {
+    s.lastUpdateStatus = res.status
+    if (res.status === 'runtime-pending') scheduleUpdateCheck(RUNTIME_PENDING_RETRY_MS)
+    else retryAfter(res.status)
+    return res
+  })
+}
+
+export function resumeUpdateOnShow(): void {
+  const s = updateState
+  s.appInBackground = false
+  const ctrl = s.activeUpdateDownload
+  if (ctrl) {
+    try {
+      ctrl.resume()
+    } catch (e) {
+      console.warn('[app-update] 恢复下载失败', errorText(e))
+      ctrl.fail(e)
+    }
+  }
+  flushDeferredUpdatePrompt()
+  if (s.appUpdateChecking || s.updateCheckTimer || s.pendingUpdateInfo || s.appUpdateInstalling) return
+  const age = Date.now() - s.lastUpdateCheckAt
+  const wait = s.lastUpdateStatus === 'failed' || s.lastUpdateStatus === 'runtime-pending' ? RECHECK_AFTER_FAILURE_MS : RECHECK_AFTER_OTHER_MS
+  if (s.lastUpdateCheckAt === 0 || age >= wait) {
+    s.appUpdateRetryIndex = 0
+    scheduleUpdateCheck(SHOW_RECHECK_DELAY_MS)
+  }
+}
+
+export function pauseUpdateOnHide(): void {
+  updateState.appInBackground = true
+  try {
+    updateState.activeUpdateDownload?.pause()
+  } catch {
+    // the resume path sorts it out
+  }
+}
+
+/** What the app root calls at launch: the check, its prompt queued behind the launch overlay. */
+export { startLaunchUpdateCheck as checkUpdateAtLaunch, resumeUpdateOnShow as checkUpdateOnShow }

@@ -1,0 +1,44 @@
+// Day keys of pages and local logs: "YYYY/MM/DD", local time.
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+function keyOf(y: number, m: number, d: number): string {
+  return `${y}/${pad(m)}/${pad(d)}`
+}
+
+export function todayKey(now: Date = new Date()): string {
+  return keyOf(now.getFullYear(), now.getMonth() + 1, now.getDate())
+}
+
+function readParts(input: unknown): [number, number, number] | null {
+  let text = input == null ? '' : String(input).trim()
+  try {
+    text = decodeURIComponent(text)
+  } catch {
+    // a stray "%" keeps the text as it is
+  }
+  text = text.replace(/%2F/gi, '/')
+  const parts = text.split(/[/-]/).filter((p) => p !== '')
+  if (parts.length < 3) return null
+  const [y, m, d] = parts.slice(0, 3).map((p) => (/^\d+/.test(p) ? parseInt(p, 10) : NaN))
+  if (!(y > 2000) || !(m >= 1 && m <= 12) || !(d >= 1 && d <= 31)) return null
+  return [y, m, d]
+}
+
+/** Any date text as "YYYY/MM/DD"; today's key when it cannot be read. Never fails. */
+export function normalizeDayKey(input?: unknown): string {
+  const parts = readParts(input)
+  return parts ? keyOf(...parts) : todayKey()
+}
+
+/** "M月D日" of the normalised key, or empty for a day that does not exist (such as 2月31日). */
+export function dayKeyLabel(key?: unknown): string {
+  const [y, m, d] = normalizeDayKey(key).split('/').map(Number)
+  const date = new Date(y, m - 1, d)
+  if (date.getMonth() !== m - 1 || date.getDate() !== d) return ''
+  return `${m}月${d}日`
+}
+
+export function isTodayKey(key: unknown): boolean {
+  return key === todayKey()
+}

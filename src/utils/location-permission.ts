@@ -1,0 +1,182 @@
+import { reactive } from 'vue'
+import * as kit from 'kit'
+import { runWithPurposeNotice } from './purpose-notice'
+
+export { runWithPurposeNotice, purposeNoticeState } from './purpose-notice'
+export type { PurposeNotice } from './purpose-notice'
+
+export const locationPermissions = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+] as const
+
+/** Set once the intro card has been considered in this run. */
+export const locationIntroShown = reactive({ checked: false })
+
+export interface LocationPermissionOptions {
+  interactive?: boolean
+  purpose?: string
+  isCurrent?: () => boolean
+  purposeAlreadyExplained?: boolean
+}
+
+interface AndroidPermissionAnswer {
+  granted?: string[]
+  deniedPresent?: string[]
+  deniedAlways?: string[]
+}
+
+// Kit calls of the device and system rows, looked up by name so a runtime without one degrades.
+type Fn = (...args: never[]) => unknown
+const kitFns = kit as unknown as Record<string, Fn | undefined>
+function kitCall<R>(name: string, ...args: unknown[]): R | undefined {
+  const fn = kitFns[name] as ((...a: unknown[]) => R) | undefined
+  return typeof fn === 'function' ? fn(...args) : undefined
+}
+const hasKit = (name: string) => typeof kitFns[name] === 'function'
+
+const NOTICE_TITLE = '位置权限使用说明'
+const DEFAULT_PURPOSE = '位置权限用于获取并展示您主动查询的当前位置。您可以拒绝，不影响其他无需定位的功能。'
+const SETTINGS_PURPOSE = '位置权限用于展示当地天气、同步 SOS 求助位置，以及为手表天气同步等功能提供当地位置信息。'
+const SETTINGS_HINT = '请在系统设置中允许本应用使用位置，返回后重新点击所需功能。'
+
+export function currentRoute(): string {
+  try {
+    const pages = kit.getCurrentPages()
+    const top = pages[pages.length - 1]
+    return top && typeof top.route === 'string' ? top.route : ''
+  } catch {
+    return ''
+  }
+}
+
+function platformName(): string {
+  try {
+    return String(kit.getSystemInfoSync().platform || '').toLowerCase()
+  } catch {
+    return ''
+  }
+}
+
+export function isAndroidApp(): boolean {
+  return hasKit('requestAndroidPermission') && platformName() === 'android'
+}
+
+function locationAuthorization(): string {
+  try {
+    const setting = kitCall<Record<string, unknown>>('getAppAuthorizeSetting')
+    return String(setting?.locationAuthorized ?? '')
+  } catch {
+    return ''
+  }
+}
+
+export async function hasLocationPermission(): Promise<boolean> {
+  if (isAndroidApp()) {
+    try {
+      for (const name of locationPermissions) {
+        if ((await kitCall<boolean | Promise<boolean>>('checkAndroidPermission', name)) === true) return true
+      }
+      return false
+    } catch {
+      return false
+    }
+  }
+  return locationAuthorization() === 'authorized'
+}
+
+async function requestAndroidLocation(): Promise<AndroidPermissionAnswer> {
+  try {
+    const answer = await kitCall<AndroidPermissionAnswer | Promise<AndroidPermissionAnswer>>('requestAndroidPermission', [
+      ...locationPermissions,
+    ])
+    return answer ?? {}
+  } catch {
+    return {}
+  }
+}
+
+async function openAppSettings(): Promise<boolean> {
+  if (hasKit('openAppAuthorizeSetting')) {
+    try {
+      await kitCall('openAppAuthorizeSetting')
+      return true
+    } catch {
+      return false
+    }
+  }
+  if (isAndroidApp() && hasKit('startAndroidActivity')) {
+    const info = kit.getSystemInfoSync() as unknown as Record<string, unknown>
+    await kitCall('startAndroidActivity', {
+      action: 'android.settings.APPLICATION_DETAILS_SETTINGS',
+      data: `package:${String(info.appPackage ?? info.appId ?? '')}`,
+    })
+    return true
+  }
+  if (!hasKit('openURL')) return false
+  await kitCall('openURL', 'app-settings:')
+  return true
+}
+
+/** The modal leading to the app's page in the system settings; true when the settings opened. */
+export async function promptLocationSettings(opts: { purpose?: string } = {}): Promise<boolean> {
+  try {
+    const res = await kit.showModal({
+      title: NOTICE_TITLE,
+      content: (opts.purpose || SETTINGS_PURPOSE) + SETTINGS_HINT,
+      confirmText: '去设置',
+      cancelText: '暂不开启',
+    })
+    if (!res || !res.confirm) return false
+    return await openAppSettings()
+  } catch {
+    return false
+  }
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/**
+ * Runs `action` once location is allowed; explains, asks and leads to the settings as needed.
+ * Settles with the action's result, or null after a refusal, a stale caller or a platform failure.
+ */
+export async function withLocationPermission<T = boolean>(
+  opts: LocationPermissionOptions = {},
+  action: () => T | Promise<T> = () => true as T,
+): Promise<T | null> {
+  const route = currentRoute()
+  const stillCurrent = () => {
+    if (typeof opts.isCurrent === 'function' && !opts.isCurrent()) return false
+    return !route || currentRoute() === route
+  }
+  if (!stillCurrent()) return null
+
+  if (await hasLocationPermission()) {
+    await nextTurn()
+    return stillCurrent() ? await action() : null
+  }
+  if (opts.interactive !== true) return null
+
+  const request = async (): Promise<T | null> => {
+    if (!stillCurrent()) return null
+    if (isAndroidApp()) {
+      const answer = await requestAndroidLocation()
+      const granted = locationPermissions.some((p) => answer.granted?.includes(p))
+      if (!granted) {
+        const forGood = locationPermissions.some((p) => answer.deniedAlways?.includes(p))
+        if (forGood && stillCurrent()) await promptLocationSettings({ purpose: opts.purpose })
+        return null
+      }
+    } else if (locationAuthorization() === 'denied') {
+      if (stillCurrent()) await promptLocationSettings({ purpose: opts.purpose })
+      return null
+    }
+    return stillCurrent() ? await action() : null
+  }
+
+  if (opts.purposeAlreadyExplained === true) {
+    await nextTurn()
+    return request()
+  }
+  return runWithPurposeNotice({ title: NOTICE_TITLE, content: opts.purpose || DEFAULT_PURPOSE }, request)
+}

@@ -1,0 +1,113 @@
+// Installing a downloaded package: a resource package silently and then a runtime restart; a full one by the system installer.
+import * as kit from 'kit'
+import { translate } from '@/locales'
+import { appliedWgtKeyOf, appliedWgtStorageKey, type AppliedPackageRecord, type UpdateInfo } from './update-rules'
+import { updateState } from './update-state'
+import { UpdateError, errorText, isUpdateCancel } from './update-errors'
+import { downloadUpdateWithRetry, type ProgressCallback } from './update-download'
+
+interface InstallKit {
+  installPackage?: (opts: { filePath: string; force?: boolean }) => PromiseLike<unknown>
+  restartRuntime?: () => unknown
+  getSystemInfoSync?: () => { platform?: string }
+  setStorageSync?: (key: string, value: unknown) => void
+  showToast?: (opts: { title: string; icon?: 'none'; duration?: number }) => unknown
+  hideLoading?: () => unknown
+}
+const ik = kit as unknown as InstallKit
+
+const RESTART_DELAY_MS = 200
+const FAILURE_TOAST_MS = 2500
+
+function currentPlatform(): string {
+  try {
+    return String(ik.getSystemInfoSync?.().platform ?? '').toLowerCase()
+  } catch {
+    return ''
+  }
+}
+
+function toast(title: string, duration?: number): void {
+  try {
+    ik.showToast?.({ title, icon: 'none', duration })
+  } catch {
+    // a toast that cannot show is not a second failure
+  }
+}
+
+function restartLater(): void {
+  setTimeout(async () => {
+    try {
+      await updateState.beforeRestartHook?.()
+      if (typeof ik.restartRuntime !== 'function') throw new Error('restart unavailable')
+      await ik.restartRuntime()
+    } catch (e) {
+      console.warn('[app-update] 重启准备失败', errorText(e))
+      toast(translate('更新已安装，请关闭并重新打开应用'))
+    }
+  }, RESTART_DELAY_MS)
+}
+
+export async function installUpdatePackage(filePath: string, info: UpdateInfo): Promise<void> {
+  const install = ik.installPackage
+  if (typeof install !== 'function') throw new UpdateError('当前运行环境不支持安装更新包', 'INSTALL_UNSUPPORTED')
+  if (info.packageType === 'wgt') {
+    try {
+      await install({ filePath, force: true })
+    } catch (e) {
+      throw new UpdateError(errorText(e) || 'WGT 热更新安装失败', 'INSTALL_FAILED')
+    }
+    const record: AppliedPackageRecord = {
+      key: appliedWgtKeyOf(info),
+      version: info.versionName,
+      nativeVersionCode: info.nativeVersionCode,
+      installedAt: Date.now(),
+    }
+    try {
+      ik.setStorageSync?.(appliedWgtStorageKey, record)
+    } catch {
+      // the record only spares a re-offer; the package is installed either way
+    }
+    restartLater()
+    return
+  }
+  if (currentPlatform() === 'ios') throw new UpdateError('iOS 不支持安装 APK', 'INSTALL_UNSUPPORTED')
+  try {
+    await install({ filePath })
+  } catch (e) {
+    throw new UpdateError(errorText(e) || '无法打开安装程序', 'INSTALL_FAILED')
+  }
+}
+
+/** The fallback modal's path: the loading indicator shows the percentage. */
+export async function downloadAndInstallUpdate(info: UpdateInfo): Promise<void> {
+  if (updateState.appUpdateInstalling) return
+  updateState.appUpdateInstalling = true
+  try {
+    const file = await downloadUpdateWithRetry(info)
+    await installUpdatePackage(file, info)
+  } catch (e) {
+    if (!isUpdateCancel(e)) toast(translate('升级失败，请稍后重试'), FAILURE_TOAST_MS)
+  } finally {
+    try {
+      ik.hideLoading?.()
+    } catch {
+      // nothing shown
+    }
+    updateState.appUpdateInstalling = false
+  }
+}
+
+/** The update page's download and install of the update on screen. */
+export async function runUpdateFromPage(onProgress: ProgressCallback): Promise<void> {
+  if (updateState.appUpdateInstalling) throw new UpdateError('更新正在进行，请稍候', 'UPDATE_BUSY')
+  const info = updateState.pendingUpdateInfo
+  if (!info) throw new UpdateError('没有待升级的版本信息', 'NO_PENDING_UPDATE')
+  updateState.appUpdateInstalling = true
+  try {
+    const file = await downloadUpdateWithRetry(info, onProgress)
+    await installUpdatePackage(file, info)
+  } finally {
+    updateState.appUpdateInstalling = false
+  }
+}

@@ -1,0 +1,5 @@
+export * from './client-info'
+export * from './login-runner'
+export * from './profile-pending'
+export * from './post-login'
+export * from './login-visibility'

@@ -1,0 +1,21 @@
+// Whether the signed-in user still has to complete the profile (no birthday yet).
+import { getStorageSync, setStorageSync, removeStorageSync } from 'kit'
+import { currentUserId } from '@/utils/session'
+
+export const profileCompletePath = '/pages/profile/complete'
+const key = (userId: unknown) => 'ketong-profile-pending:' + String(userId ?? '')
+
+export function setProfilePending(userId: unknown, pending: boolean) {
+  try {
+    if (pending) setStorageSync(key(userId), true)
+    else removeStorageSync(key(userId))
+  } catch {}
+}
+
+export function isProfilePending(userId: unknown = currentUserId()): boolean {
+  try {
+    return getStorageSync(key(userId)) === true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,76 @@
+// Work that waits for the launch overlay to close; then one task start every 48 ms.
+
+export type StartupTask = () => unknown
+
+export const STARTUP_TASK_GAP_MS = 48
+
+interface StartupQueue {
+  tasks: StartupTask[]
+  busy: boolean
+  open: boolean
+  timer: ReturnType<typeof setTimeout> | null
+}
+
+const queue: StartupQueue = { tasks: [], busy: false, open: false, timer: null }
+
+function warn(err: unknown): void {
+  try {
+    console.warn('[startup-task]', err instanceof Error ? err.message : err)
+  } catch {
+    // no console
+  }
+}
+
+function runTask(task: StartupTask): void {
+  try {
+    const out = task()
+    if (out && typeof (out as PromiseLike<unknown>).then === 'function') {
+      ;(out as PromiseLike<unknown>).then(undefined, warn)
+    }
+  } catch (e) {
+    warn(e)
+  }
+}
+
+export function pumpStartupQueue(): void {
+  if (!queue.open || queue.busy || !queue.tasks.length) return
+  queue.busy = true
+  queue.timer = setTimeout(() => {
+    queue.busy = false
+    queue.timer = null
+    const task = queue.tasks.shift()
+    if (task) runTask(task)
+    pumpStartupQueue()
+  }, STARTUP_TASK_GAP_MS)
+}
+
+/** Priority tasks go to the head, so the priority task queued last runs first. */
+export function queueStartupTask(task: unknown, opts: { priority?: boolean } = {}): void {
+  if (typeof task !== 'function') return
+  if (opts.priority) queue.tasks.unshift(task as StartupTask)
+  else queue.tasks.push(task as StartupTask)
+  pumpStartupQueue()
+}
+
+/** Called once the launch overlay has closed (until it exists, when the first page is ready). */
+export function openStartupQueue(): void {
+  queue.open = true
+  pumpStartupQueue()
+}
+
+export function isStartupQueueOpen(): boolean {
+  return queue.open
+}
+
+export function pendingStartupTaskCount(): number {
+  return queue.tasks.length
+}
+
+/** Test seam: back to a closed, empty queue. */
+export function resetStartupQueueForTest(): void {
+  if (queue.timer) clearTimeout(queue.timer)
+  queue.tasks = []
+  queue.busy = false
+  queue.open = false
+  queue.timer = null
+}

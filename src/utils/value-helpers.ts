@@ -1,0 +1,158 @@
+// Calendar days and mainland mobile numbers, in the phone's local time.
+
+export function pad2(n: number): string {
+  const s = String(Math.trunc(n))
+  return s.length === 1 ? '0' + s : s
+}
+
+function daysIn(year: number, month: number): number {
+  return new Date(year, month, 0).getDate()
+}
+
+/**
+ * "YYYY-MM-DD" from three parts, or empty text. A day beyond its month's length is not a date
+ * ("2023-02-31" would otherwise reach the server and the age pickers).
+ */
+export function ymdFromParts(year: unknown, month: unknown, day: unknown): string {
+  const y = Number(year)
+  const m = Number(month)
+  const d = Number(day)
+  if (![y, m, d].every(Number.isFinite)) return ''
+  if (!Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d)) return ''
+  if (y < 1 || y > 2200 || m < 1 || m > 12 || d < 1 || d > 31) return ''
+  const probe = new Date(2000, 0, 1)
+  probe.setFullYear(y, m - 1, 1)
+  if (d > new Date(probe.getFullYear(), probe.getMonth() + 1, 0).getDate()) return ''
+  return `${y}-${pad2(m)}-${pad2(d)}`
+}
+
+export function validDateOrNull(v: unknown): Date | null {
+  if (v instanceof Date) return Number.isFinite(v.getTime()) ? v : null
+  let d: Date
+  try {
+    d = new Date(v as string)
+  } catch {
+    return null
+  }
+  return Number.isFinite(d.getTime()) ? d : null
+}
+
+function fromDate(d: Date): string {
+  return ymdFromParts(d.getFullYear(), d.getMonth() + 1, d.getDate())
+}
+
+function fromTimestamp(n: number): string {
+  const ms = Math.abs(n) > 0 && Math.abs(n) < 100000000000 ? n * 1000 : n
+  const d = new Date(ms)
+  return Number.isFinite(d.getTime()) ? fromDate(d) : ''
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null
+}
+
+export function normalizeDate(value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  if (value instanceof Date) return Number.isFinite(value.getTime()) ? fromDate(value) : ''
+  if (Array.isArray(value) && value.length >= 3) return ymdFromParts(value[0], value[1], value[2])
+  if (typeof value === 'object') {
+    const r = value as Record<string, unknown>
+    if (typeof r.length === 'number' && r.length >= 3 && present(r[0]) && present(r[1]) && present(r[2])) {
+      return ymdFromParts(r[0], r[1], r[2])
+    }
+    const ymd = ymdFromParts(r.year ?? r.y, r.monthValue ?? r.month ?? r.m, r.dayOfMonth ?? r.day ?? r.d)
+    if (ymd) return ymd
+  }
+  if (typeof value === 'number') return Number.isFinite(value) ? fromTimestamp(value) : ''
+  const s = String(value).trim()
+  if (!s) return ''
+  let m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(s) ?? /^(\d{4})\/(\d{1,2})\/(\d{1,2})/.exec(s)
+  if (m) return ymdFromParts(m[1], m[2], m[3])
+  const unbracketed = s.replace(/^\[/, '').replace(/\]$/, '')
+  m = /^(\d{4})\s*,\s*(\d{1,2})\s*,\s*(\d{1,2})/.exec(unbracketed)
+  if (m) return ymdFromParts(m[1], m[2], m[3])
+  if (/^-?\d{9,16}(\.\d+)?$/.test(s)) return fromTimestamp(Number(s))
+  const parsed = new Date(s.includes('-') && !s.includes('T') ? s.replace(/-/g, '/') : s)
+  return Number.isFinite(parsed.getTime()) ? fromDate(parsed) : ''
+}
+
+export function todayYmd(): string {
+  return fromDate(new Date())
+}
+
+export function todayParts(): { y: number; m: number; d: number } {
+  const now = new Date()
+  return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() }
+}
+
+export function clampDateToToday(text: unknown): string {
+  const s = typeof text === 'string' ? text.trim() : ''
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s)
+  if (!m || !ymdFromParts(m[1], m[2], m[3])) return ''
+  const today = todayYmd()
+  return s > today ? today : s
+}
+
+export function ageFromBirthday(value: unknown): number {
+  const ymd = normalizeDate(value)
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(ymd)
+  if (!m) return 0
+  const t = todayParts()
+  let age = t.y - Number(m[1])
+  if (t.m * 100 + t.d < Number(m[2]) * 100 + Number(m[3])) age -= 1
+  return age < 0 || age >= 150 ? 0 : age
+}
+
+export function yearOptions(count = 120): number[] {
+  const y = new Date().getFullYear()
+  return Array.from({ length: Math.max(0, Math.trunc(count)) }, (_, i) => y - i)
+}
+
+export function daysInMonthUpToToday(year: number, month: number): number {
+  const n = daysIn(Number(year), Number(month))
+  const t = todayParts()
+  return Number(year) === t.y && Number(month) === t.m ? Math.min(n, t.d) : n
+}
+
+type Tr = (s: string) => string
+const same: Tr = (s) => s
+
+export function monthLabels(tr: Tr = same): string[] {
+  return Array.from({ length: 12 }, (_, i) => `${i + 1}${tr('月')}`)
+}
+
+export function dayLabels(year: number, month: number, tr: Tr = same): string[] {
+  const n = Math.max(1, daysInMonthUpToToday(year, month) || 0)
+  return Array.from({ length: n }, (_, i) => `${i + 1}${tr('日')}`)
+}
+
+function partOr(v: unknown, fallback: number): number {
+  const n = Number(v)
+  return v === '' || v === null || v === undefined || !Number.isFinite(n) || n === 0 ? fallback : Math.trunc(n)
+}
+
+export function clampBirthDate(year: unknown, month: unknown, day: unknown): { y: number; m: number; d: number; ymd: string } {
+  const t = todayParts()
+  let y = partOr(year, t.y)
+  if (y > t.y) y = t.y
+  let m = partOr(month, 1)
+  m = Math.min(Math.max(m, 1), y === t.y ? t.m : 12)
+  let d = partOr(day, 1)
+  d = Math.min(Math.max(d, 1), daysInMonthUpToToday(y, m))
+  return { y, m, d, ymd: `${y}-${pad2(m)}-${pad2(d)}` }
+}
+
+export function datePartsOf(value: unknown): { y: number; m: number; d: number; ymd: string } {
+  const ymd = normalizeDate(value) || todayYmd()
+  const [y, m, d] = ymd.split('-').map(Number)
+  return clampBirthDate(y, m, d)
+}
+
+export function cleanPhone(value: unknown): string {
+  const s = value === undefined || value === null ? '' : String(value)
+  return s.replace(/[\s-]/g, '').trim()
+}
+
+export function isCnMobile(value: unknown): boolean {
+  return /^1\d{10}$/.test(cleanPhone(value))
+}

@@ -1,0 +1,24 @@
+// Which phone OS the app runs on, from the first source that answers "ios" or "android".
+import { getEnv } from './env'
+
+export function detectOsName(): 'ios' | 'android' | '' {
+  const env = getEnv()
+  const sources: Array<() => unknown> = [
+    () => env.nativeOsName?.(),
+    () => env.deviceOsName?.(),
+    () => env.systemInfo().osName,
+    () => env.systemInfo().platform,
+  ]
+  for (const read of sources) {
+    try {
+      const v = String(read() ?? '').trim().toLowerCase()
+      if (v === 'ios' || v === 'android') return v
+    } catch {
+      /* a source that fails is skipped */
+    }
+  }
+  return ''
+}
+
+export const isAndroidPlatform = (): boolean => detectOsName() === 'android'
+export const isIosPlatform = (): boolean => detectOsName() === 'ios'

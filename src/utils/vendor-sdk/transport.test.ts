@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createGuardedTransport, type WriteFailure } from './transport'
+
+const ids = { deviceId: 'AA:BB', serviceId: 'svc', characteristicId: 'chr' }
+
+interface Answer { ok?: boolean; errCode?: unknown; errMsg?: string; never?: boolean }
+
+function rig(opts: { props?: Record<string, boolean> | null; answers?: Answer[] } = {}) {
+  let epoch = 1
+  const writes: Array<{ writeType: string; value: unknown }> = []
+  const answers = [...(opts.answers ?? [])]
+  const logs: Array<[string, Record<string, unknown>]> = []
+  const wrapped: Record<string, unknown> = {
+    writeBLECharacteristicValue: (o: { writeType: string; value: unknown; success: (r: unknown) => void; fail: (e: unknown) => void }) => {
+      writes.push({ writeType: o.writeType, value: o.value })
+      const a = answers.shift() ?? { ok: true }
+      if (a.never) return
+      queueMicrotask(() => (a.ok === false ? o.fail({ errCode: a.errCode, errMsg: a.errMsg ?? '' }) : o.success({ errMsg: 'ok' })))
+    },
+  }
+  if (opts.props !== undefined) {
+    wrapped.getBLEDeviceCharacteristics = (o: { success: (r: unknown) => void }) => {
+      queueMicrotask(() => o.success({ characteristics: opts.props ? [{ uuid: 'CHR', properties: opts.props }] : [] }))
+    }
+  }
+  const t = createGuardedTransport(wrapped, { epoch: () => epoch, log: (s, f) => logs.push([s, f]) })
+  const failures: WriteFailure[] = []
+  t.onWriteFailure((f) => failures.push(f))
+  const write = (extra: Record<string, unknown> = {}) =>
+    new Promise<{ ok: boolean; res: unknown }>((resolve) =>
+      void t.writeBLECharacteristicValue({
+        ...ids,
+        value: [0xa1, 1],
+        success: (res) => resolve({ ok: true, res }),
+        fail: (res) => resolve({ ok: false, res }),
+        ...extra,
+      }),
+    )
+  return { t, writes, logs, failures, write, bump: () => (epoch += 1) }
+}
+
+describe('guarded write transport', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('fails a write queued in an older epoch without touching the radio, and the next write runs', async () => {
+    const r = rig({ answers: [{ never: true }] })
+    const first = r.write()
+    const stale = r.write()
+    await vi.advanceTimersByTimeAsync(0)
+    r.bump()
+    const third = r.write()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect((await first).res).toMatchObject({ errCode: 'BLE_WRITE_TIMEOUT', errMsg: '蓝牙写入超时' })
+    expect(await stale).toEqual({ ok: false, res: { errCode: 'STALE_CONNECTION', errMsg: '设备连接已变化' } })
+    expect((await third).ok).toBe(true)
+    expect(r.writes).toHaveLength(2)
+    expect(r.failures.map((f) => f.errCode)).toEqual(['BLE_WRITE_TIMEOUT', 'STALE_CONNECTION'])
+  })
+
+  it.each([
+    { name: 'write false, writeNoResponse true → writeNoResponse at once', props: { write: false, writeNoResponse: true }, answers: [], modes: ['writeNoResponse'], ok: true, logged: true },
+    { name: 'no properties, write refused 10007 → one retry in the other mode', props: null, answers: [{ ok: false, errCode: 10007 }], modes: ['write', 'writeNoResponse'], ok: true, logged: true },
+    { name: 'refused in both modes → writeModesExhausted', props: null, answers: [{ ok: false, errCode: 10007 }, { ok: false, errMsg: 'property not support' }], modes: ['write', 'writeNoResponse'], ok: false, exhausted: true, logged: true },
+    { name: 'both modes declared false → 10007 without a write', props: { write: false, writeNoResponse: false }, answers: [], modes: [], ok: false, code: 10007, exhausted: true, logged: false },
+    { name: 'other failure is final, no retry', props: { write: true }, answers: [{ ok: false, errCode: 10008, errMsg: 'busy' }], modes: ['write'], ok: false, code: 10008, logged: false },
+    { name: 'unsupported but other mode declared false → no retry', props: { write: true, writeNoResponse: false }, answers: [{ ok: false, errCode: 10007 }], modes: ['write'], ok: false, exhausted: true, logged: false },
+  ])('write mode: $name', async (c) => {
+    const r = rig({ props: c.props, answers: c.answers })
+    const p = r.write()
+    await vi.advanceTimersByTimeAsync(10)
+    const out = await p
+    expect(r.writes.map((w) => w.writeType)).toEqual(c.modes)
+    expect(out.ok).toBe(c.ok)
+    if (c.code !== undefined) expect((out.res as WriteFailure).errCode).toBe(c.code)
+    if (!c.ok) expect(!!(out.res as WriteFailure).writeModesExhausted).toBe(!!c.exhausted)
+    expect(r.logs.some(([s]) => s === 'native-write-mode')).toBe(c.logged)
+  })
+
+  it('learns the mode that worked, and forgets it in a new epoch', async () => {
+    const r = rig({ props: {}, answers: [{ ok: false, errCode: 10007 }] })
+    await vi.advanceTimersByTimeAsync(0)
+    const a = r.write()
+    await vi.advanceTimersByTimeAsync(10)
+    await a
+    const b = r.write()
+    await vi.advanceTimersByTimeAsync(10)
+    await b
+    expect(r.writes.map((w) => w.writeType)).toEqual(['write', 'writeNoResponse', 'writeNoResponse'])
+    r.bump()
+    const c = r.write()
+    await vi.advanceTimersByTimeAsync(10)
+    await c
+    expect(r.writes.at(-1)!.writeType).toBe('write')
+  })
+
+  it('ignores a late platform success after the 6000 ms cap', async () => {
+    let late: ((r: unknown) => void) | undefined
+    const t = createGuardedTransport(
+      { writeBLECharacteristicValue: (o: { success: (r: unknown) => void }) => void (late = o.success) },
+      { epoch: () => 1, log: () => {} },
+    )
+    const success = vi.fn()
+    const fail = vi.fn()
+    void t.writeBLECharacteristicValue({ ...ids, value: [1], success, fail })
+    await vi.advanceTimersByTimeAsync(5999)
+    expect(fail).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    late!({})
+    expect(fail).toHaveBeenCalledWith({ errCode: 'BLE_WRITE_TIMEOUT', errMsg: '蓝牙写入超时' })
+    expect(success).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { guard: () => false, res: { errCode: 'CANCELLED', errMsg: '蓝牙写入已取消' } },
+    { guard: () => { throw Object.assign(new Error('gone'), { code: 'ECG_CONNECTION_CHANGED' }) }, res: { errCode: 'ECG_CONNECTION_CHANGED', errMsg: 'gone' } },
+  ])('a write guard refusing at its turn writes nothing ($res.errCode)', async ({ guard, res }) => {
+    const r = rig()
+    const out = await r.write({ writeGuard: guard })
+    expect(out).toEqual({ ok: false, res })
+    expect(r.writes).toHaveLength(0)
+  })
+
+  it('waits at most 1500 ms for discovery of an unknown characteristic', async () => {
+    const writes: unknown[] = []
+    const t = createGuardedTransport(
+      { getBLEDeviceCharacteristics: () => {}, writeBLECharacteristicValue: (o: { success: (r: unknown) => void }) => { writes.push(o); o.success({}) } },
+      { epoch: () => 1, log: () => {} },
+    )
+    void t.writeBLECharacteristicValue({ ...ids, value: [1] })
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(writes).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(writes).toHaveLength(1)
+  })
+
+  it('logs fragment frames with their fields and outcome, and tells failure listeners the command byte', async () => {
+    const r = rig({ answers: [{ ok: false, errCode: 10008, errMsg: 'x' }] })
+    const info = vi.fn()
+    r.t.onWriteFailure((_f, i) => info(i))
+    await r.write({ value: [0xc2, 1, 20, 3, 2, 0] })
+    expect(r.logs.find(([s]) => s === 'native-failed')![1]).toMatchObject({ channel: 1, length: 20, total: 3, part: 2, mode: 0, errCode: 10008 })
+    expect(info).toHaveBeenCalledWith({ deviceId: 'AA:BB', epoch: 1, command: 0xc2 })
+  })
+})

@@ -1,0 +1,58 @@
+import { getStorageInfoSync, removeStorageSync } from 'kit'
+
+// Per-day vital packs are bounded only by this pruning; the account reset leaves them alone.
+
+export const vitalsPackPrefixes = [
+  'ketong-hr-packs-',
+  'ketong-hrv-packs-',
+  'ketong-oxy-packs-',
+  'ketong-temp-packs-',
+  'ketong-glu-packs-',
+  'ketong-met-packs-',
+  'ketong-stress-packs-',
+  'ketong-blood-packs-',
+] as const
+
+/** The weekly report reads the last seven days, so a week is kept: today and the six days before. */
+export const KEPT_PACK_DAYS = 7
+
+function pad(n: number): string {
+  return n < 10 ? '0' + n : String(n)
+}
+
+export function keptPackDays(now = new Date(), days = KEPT_PACK_DAYS): Set<string> {
+  const kept = new Set<string>()
+  for (let i = 0; i < days; i++) {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i)
+    const y = d.getFullYear()
+    const m = pad(d.getMonth() + 1)
+    const day = pad(d.getDate())
+    kept.add(`${y}-${m}-${day}`)
+    kept.add(`${y}/${m}/${day}`)
+  }
+  return kept
+}
+
+export function pruneVitalPacks(): { removed: number } {
+  let keys: string[]
+  try {
+    keys = [...getStorageInfoSync().keys]
+  } catch {
+    return { removed: 0 }
+  }
+  const kept = keptPackDays()
+  let removed = 0
+  for (const key of keys) {
+    const prefix = vitalsPackPrefixes.find((p) => key.startsWith(p))
+    if (!prefix) continue
+    const day = key.slice(prefix.length)
+    if (!day || kept.has(day)) continue
+    try {
+      removeStorageSync(key)
+      removed++
+    } catch {
+      // a failed removal is skipped
+    }
+  }
+  return { removed }
+}
