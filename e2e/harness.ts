@@ -63,15 +63,13 @@ export interface PhonePageOptions {
   context?: Awaited<ReturnType<Browser['newContext']>>
 }
 
-export interface PhonePage extends Page {
-  /** Uncaught page errors seen so far. */
-  pageErrors: Error[]
-}
+/** A page with the uncaught page errors seen so far. */
+export type PhonePage = Page & { pageErrors: Error[] }
 
 export async function newPhonePage(browser: Browser, stack: Stack, opts: PhonePageOptions = {}): Promise<PhonePage> {
   const platform = opts.platform ?? 'android'
   const context = opts.context ?? (await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' }))
-  const page = (await context.newPage()) as PhonePage
+  const page = (await context.newPage()) as unknown as PhonePage
   page.pageErrors = []
   page.on('pageerror', (e) => page.pageErrors.push(e))
   const q = new URLSearchParams({ platform, ...(opts.query ?? {}) })

@@ -1,2 +1,45 @@
-// Unit tests: in-memory backends for the kit, installed before every test file.
-export {}
+// Unit tests: in-memory backends for the kit, fresh before every test.
+import { beforeEach } from 'vitest'
+import { createMemoryStorageBackend, setStorageBackend } from './kit/storage'
+import { createManualNetworkBackend, offNetworkStatusChange, setNetworkBackend } from './kit/network'
+import { resetEventBus } from './kit/events'
+import { resetFiles } from './kit/files'
+import { setHttpBackend } from './kit/http/transport'
+import { setNetworkTimeouts } from './kit/http/timeouts'
+import { setSocketBackend } from './kit/socket'
+import { resetSystem, setPlatform } from './kit/system'
+import { resetKitLayer } from './kit/ui/layer'
+import { resetToast } from './kit/ui/toast-slot'
+import { offAppVisibility } from './kit/lifecycle'
+import { resetWebviews } from './kit/webview'
+import { kitError } from './kit/errors'
+
+/** The manual network of the current test: `testNetwork.set({ isConnected: false })` cuts it. */
+export let testNetwork = createManualNetworkBackend()
+
+const noTransport = () => Promise.reject(kitError('no HTTP backend in unit tests: install one with setHttpBackend'))
+
+beforeEach(() => {
+  setStorageBackend(createMemoryStorageBackend(), createMemoryStorageBackend())
+  testNetwork = createManualNetworkBackend()
+  offNetworkStatusChange()
+  setNetworkBackend(testNetwork)
+  resetEventBus()
+  resetFiles()
+  setHttpBackend({
+    fetch: noTransport,
+    createXhr: () => {
+      throw kitError('no XMLHttpRequest in unit tests: install one with setHttpBackend')
+    },
+  })
+  setNetworkTimeouts(null)
+  setSocketBackend(() => {
+    throw kitError('no socket backend in unit tests: install one with setSocketBackend')
+  })
+  resetSystem()
+  setPlatform('android')
+  resetKitLayer()
+  resetToast()
+  offAppVisibility()
+  resetWebviews()
+})

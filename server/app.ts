@@ -62,7 +62,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
         }
       : false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true } },
   })
   app.decorate('ctx', ctx)
   app.addHook('onClose', () => {

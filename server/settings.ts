@@ -14,6 +14,8 @@ export interface ServerSettings {
   /** Cooling-off period of an account cancellation. */
   cancellationCoolingOffMs: number
   uploadMaxBytes: number
+  /** Origin put in front of package addresses; empty: the caller's own origin. */
+  publicBaseUrl: string
 }
 
 const MINUTE = 60_000
@@ -37,5 +39,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginConfirmTtlSec: 90,
     cancellationCoolingOffMs: 7 * DAY,
     uploadMaxBytes: envNumber(env.LANQI_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    publicBaseUrl: (env.LANQI_PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
   }
 }

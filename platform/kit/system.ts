@@ -2,40 +2,15 @@ import type { Callbacks, PlatformName, SafeAreaInsets, SystemInfo } from './type
 import { kitError } from './errors'
 import { okMsg, settle } from './callbacks'
 import { getStorageSync, setStorageSync } from './storage'
+import { currentPlatform as runtimePlatform } from './runtime/platform'
 
-// What the phone says about itself. Android by default; "?platform=ios" or storage "kit-platform" picks iOS.
-
-const PLATFORM_KEY = 'kit-platform'
-
-function queryPlatform(): string {
-  if (typeof location === 'undefined') return ''
-  const fromSearch = new URLSearchParams(location.search).get('platform')
-  if (fromSearch) return fromSearch
-  const q = location.hash.indexOf('?')
-  return q >= 0 ? (new URLSearchParams(location.hash.slice(q + 1)).get('platform') ?? '') : ''
-}
+// What the phone says about itself. Android by default; "?platform=ios" picks iOS.
 
 let platformOverride: PlatformName | null = null
 
-/** The running platform; a choice from the address is kept in storage for later starts. */
+/** The running platform: the runtime's choice from the address or storage, unless fixed below. */
 export function currentPlatform(): PlatformName {
-  if (platformOverride) return platformOverride
-  const q = queryPlatform().toLowerCase()
-  if (q === 'ios' || q === 'android') {
-    try {
-      if (getStorageSync(PLATFORM_KEY) !== q) setStorageSync(PLATFORM_KEY, q)
-    } catch {
-      /* storage full: the address still decides this run */
-    }
-    return q
-  }
-  let stored: unknown = ''
-  try {
-    stored = getStorageSync(PLATFORM_KEY)
-  } catch {
-    /* unreadable storage counts as unset */
-  }
-  return stored === 'ios' ? 'ios' : 'android'
+  return platformOverride ?? runtimePlatform()
 }
 
 /** Unit tests and the simulated phone: fix the platform (null: back to address and storage). */

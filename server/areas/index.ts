@@ -1,7 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import { memberAuthRoutes } from './member/auth.ts'
+import { memberUserRoutes } from './member/user.ts'
+import { cancellationRoutes } from './member/cancellation.ts'
+import { userRecordRoutes } from './member/user-record.ts'
+import { memberMessageRoutes } from './member/message.ts'
+import { infraFileRoutes } from './infra/file.ts'
+import { appVersionRoutes } from './infra/app-version.ts'
+import { payRoutes } from './pay/order.ts'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(memberAuthRoutes, { prefix: '/member/auth' })
+  await app.register(memberUserRoutes, { prefix: '/member/user' })
+  await app.register(cancellationRoutes, { prefix: '/member/cancellation' })
+  await app.register(userRecordRoutes, { prefix: '/member' })
+  await app.register(memberMessageRoutes, { prefix: '/member/message' })
+  await app.register(infraFileRoutes, { prefix: '/infra/file' })
+  await app.register(appVersionRoutes, { prefix: '/infra/app-version' })
+  await app.register(payRoutes, { prefix: '/pay' })
 }

@@ -1,16 +1,106 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.ts'
 import { requireMobile } from '../lib/mobile.ts'
+import { findMemberByMobile } from '../lib/members.ts'
+import { createPayOrder } from './pay/order.ts'
+
+const appVersionSchema = {
+  body: {
+    type: 'object',
+    required: ['platform'],
+    properties: {
+      platform: { type: 'string', enum: ['android', 'ios'] },
+      // false withdraws every offer of the platform
+      available: { type: 'boolean', default: true },
+      packageType: { type: 'string', enum: ['apk', 'wgt'], default: 'wgt' },
+      versionName: { type: 'string', pattern: '^\\d+(\\.\\d+)*$', maxLength: 40 },
+      versionCode: { type: 'integer', minimum: 1 },
+      nativeVersionCode: { type: 'integer', minimum: 1 },
+      force: { type: 'boolean', default: false },
+      title: { type: 'string', maxLength: 100, default: '' },
+      notes: { type: 'string', maxLength: 2000, default: '' },
+      downloadUrl: { type: 'string', maxLength: 500 },
+    },
+  },
+} as const
+
+interface AppVersionBody {
+  platform: 'android' | 'ios'
+  available: boolean
+  packageType: 'apk' | 'wgt'
+  versionName?: string
+  versionCode?: number
+  nativeVersionCode?: number
+  force: boolean
+  title: string
+  notes: string
+  downloadUrl?: string
+}
 
 /** Routes that exist only in test mode, under /__test. */
 export async function registerTestRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx
+
   app.get<{ Querystring: { mobile: string } }>(
     '/sms-code',
-    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 20 } } } } },
+    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 24 } } } } },
     async (req) => {
-      const code = app.ctx.sms.lastCode(requireMobile(req.query.mobile))
+      const mobile = requireMobile(req.query.mobile)
+      const code = ctx.sms.lastCode(mobile)
       if (!code) throw new ApiError(404, '没有发给该手机号的验证码')
-      return ok({ mobile: requireMobile(req.query.mobile), code })
+      return ok({ mobile, code })
+    },
+  )
+
+  // Sets the build offered to a platform (replacing earlier offers).
+  app.post<{ Body: AppVersionBody }>('/app-version', { schema: appVersionSchema }, async (req) => {
+    const b = req.body
+    ctx.db.prepare('DELETE FROM app_version WHERE platform = ?').run(b.platform)
+    if (!b.available) return ok(null)
+    if (!b.versionName || !b.versionCode) throw new ApiError(400, '缺少 versionName 或 versionCode')
+    const fileName = `lanqi-${b.versionName}-${b.versionCode}.${b.packageType}`
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO app_version (platform, package_type, version_name, version_code, native_version_code, file_name, download_url,
+           force_update, title, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        b.platform,
+        b.packageType,
+        b.versionName,
+        b.versionCode,
+        b.nativeVersionCode ?? null,
+        fileName,
+        b.downloadUrl ?? null,
+        b.force ? 1 : 0,
+        b.title,
+        b.notes,
+        ctx.now(),
+      )
+    return ok({ id: Number(info.lastInsertRowid), fileName })
+  })
+
+  // A waiting pay order for an account, as the shop would create it.
+  app.post<{ Body: { mobile: string; subject: string; price: number; expireInMs?: number } }>(
+    '/pay-order',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'price'],
+          properties: {
+            mobile: { type: 'string', maxLength: 24 },
+            subject: { type: 'string', maxLength: 100, default: '测试订单' },
+            price: { type: 'integer', minimum: 0 },
+            expireInMs: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const member = findMemberByMobile(ctx, requireMobile(req.body.mobile))
+      if (!member) throw new ApiError(404, '账号不存在')
+      return ok({ id: createPayOrder(ctx, { userId: member.id, ...req.body }) })
     },
   )
 }

@@ -48,13 +48,23 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
       birthAreaName: '',
       createdAt: now,
     })
-    for (const seed of extraSeeds) seed(ctx)
+    const demoId = (db.prepare('SELECT id FROM member_user WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
+    const channel = db.prepare('INSERT INTO pay_channel (code, name, app_id, status) VALUES (?, ?, 1, ?)')
+    channel.run('wx_app', '微信 App 支付', 0)
+    channel.run('alipay_app', '支付宝 App 支付', 0)
+    channel.run('wx_wap', '微信 H5 支付', 1)
+    channel.run('alipay_wap', '支付宝 H5 支付', 1)
+    db.prepare(
+      `INSERT INTO pay_order (user_id, app_id, merchant_order_id, subject, price, expire_time, created_at)
+       VALUES (?, 1, 'DEMO-0001', '岚栖健康手表表带', 9900, ?, ?)`,
+    ).run(demoId, now + 7 * 24 * 3600_000, now)
+    const message = db.prepare('INSERT INTO member_message (user_id, title, content, message_type, created_at) VALUES (?, ?, ?, ?, ?)')
+    message.run(demoId, '欢迎使用岚栖', '绑定手表后即可查看心率、血压和睡眠记录。', 'system', now)
+    message.run(demoId, '健康周报已生成', '您上周的健康周报已生成，点击查看。', 'report', now)
+    db.prepare('INSERT INTO member_user_record (user_id, guide_handled, guide_handled_at, created_at) VALUES (?, 1, ?, ?)').run(
+      demoId,
+      now,
+      now,
+    )
   })()
-}
-
-/** Areas add their own demo rows here (pay channels, versions, messages). */
-const extraSeeds: ((ctx: ServerContext) => void)[] = []
-
-export function addSeed(seed: (ctx: ServerContext) => void): void {
-  extraSeeds.push(seed)
 }

@@ -6,8 +6,8 @@ function validationMessage(err: FastifyError): string {
   if (!first) return '请求参数不正确'
   const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.')
   const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty
-  const field = missing ?? where
-  return field ? `请求参数不正确：${field} ${first.message ?? ''}`.trim() : `请求参数不正确：${first.message ?? ''}`.trim()
+  if (missing) return `请求参数不正确：缺少 ${missing}`
+  return `请求参数不正确：${where || err.validationContext || ''} ${first.message ?? ''}`.replace(/\s+/g, ' ').trim()
 }
 
 /** Every failure under /app-api answers with the envelope; nothing a client sends crashes the server. */

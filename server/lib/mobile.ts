@@ -2,13 +2,15 @@ import { ApiError } from './envelope.ts'
 
 const MAINLAND = /^1[3-9]\d{9}$/
 const INTERNATIONAL = /^\+[1-9]\d{5,14}$/
+// The more-login-methods page sends overseas numbers without their calling code.
+const BARE_OVERSEAS = /^\d{5,15}$/
 
-/** Mainland numbers are kept as 11 digits ("+86" dropped); others keep their calling code. */
+/** Mainland numbers are kept as 11 digits ("+86" dropped); others as sent, with or without their calling code. */
 export function normalizeMobile(input: string): string | null {
   const text = String(input ?? '').replace(/[\s-]/g, '')
   if (MAINLAND.test(text)) return text
   if (text.startsWith('+86') && MAINLAND.test(text.slice(3))) return text.slice(3)
-  if (INTERNATIONAL.test(text)) return text
+  if (INTERNATIONAL.test(text) || BARE_OVERSEAS.test(text)) return text
   return null
 }
 

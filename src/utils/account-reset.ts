@@ -1,4 +1,4 @@
-import { getStorageInfoSync, removeStorageSync, setStorageSync, getStorageSync } from 'kit'
+import { $emit, getStorageInfoSync, removeStorageSync, setStorageSync, getStorageSync } from 'kit'
 import { appStore } from '@/store/app-store'
 import { ageFromBirthday } from './value-helpers'
 
@@ -136,4 +136,45 @@ export function resetAccountCaches(): void {
       // one listener failing does not stop the others
     }
   }
+}
+
+/**
+ * Puts the user's own entry first in the stored family list with the current display name,
+ * tells the watch bindings that name, and returns the list. Never fails.
+ */
+export function refreshSelfMember(): Record<string, unknown>[] {
+  let list: Record<string, unknown>[] = []
+  try {
+    let raw: unknown = getStorageSync(familyStorageKey)
+    if (typeof raw === 'string' && raw) raw = JSON.parse(raw)
+    if (Array.isArray(raw)) list = raw.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
+  } catch {
+    list = []
+  }
+  const defaults = buildDefaultSelfMember()
+  const selfIndex = list.findIndex((e) => e.rel === '本人' || e.id === selfMemberId)
+  const own = selfIndex >= 0 ? list[selfIndex] : {}
+  const name = selfDisplayName()
+  const self: Record<string, unknown> = {
+    ...defaults,
+    ...own,
+    id: selfMemberId,
+    rel: '本人',
+    name: name !== '我' || !own.name ? name : own.name,
+    v: { ...(defaults.v as object), ...((own.v as object) ?? {}) },
+    thr: { ...(defaults.thr as object), ...((own.thr as object) ?? {}) },
+  }
+  const others = list.filter((e) => e.rel !== '本人' && e.id !== selfMemberId)
+  const next = [self, ...others]
+  try {
+    setStorageSync(familyStorageKey, JSON.stringify(next))
+  } catch {
+    // storage errors are ignored
+  }
+  try {
+    $emit('ketong-sync-me-names', self.name)
+  } catch {
+    // ignored
+  }
+  return next
 }

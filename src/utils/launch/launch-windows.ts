@@ -5,7 +5,7 @@ import { warn } from './launch-state'
 
 export const LAUNCH_FAIL_MS = 1200
 const POLL_MS = 16
-export const LAUNCH_PAGE_PATH = 'static/launch/index.html'
+export const LAUNCH_PAGE_PATH = '/static/launch/index.html'
 
 interface LaunchScreenPlugin {
   isActiveByJs(): boolean
@@ -111,11 +111,8 @@ function openWebviewWindow(cb: LaunchWindowCallbacks): LaunchWindow | null {
     cb.onFailed(closeView)
   }
   try {
-    view = openWebview({
-      id: 'ketong-launch',
-      url: LAUNCH_PAGE_PATH,
-      styles: { top: '0px', bottom: '0px', left: '0px', right: '0px', background: '#F4EEE0', zindex: 99999 },
-    })
+    // Full screen, created hidden and shown once loaded.
+    view = openWebview({ id: 'ketong-launch', url: LAUNCH_PAGE_PATH, show: false, background: '#F4EEE0', zIndex: 99999 })
   } catch {
     try {
       view?.close()

@@ -1,0 +1,145 @@
+// Creating and starting the app: the route table, the phone frame, the Android privacy prompt,
+// the app root's launch / show / hide, the back key, then the entry page.
+import { createApp, h, type App, type Component } from 'vue'
+import type { AppConfig, PageLoader, RouteRecord } from '../types'
+import { registerRoutes, getRoute, parseUrl } from './routes'
+import { PAGE_HOOKS } from './page-context'
+import PageStackView from './page-stack-view.vue'
+import { appRunState, onExit, setAppVisible, setGlobalNavigationBar, topEntry } from './page-stack'
+import { callAppHooks, type LaunchOptions } from './app-hooks'
+import { exitApp, getCurrentPages, openFirstPage, pressBack, reLaunch } from './router'
+import { buildPhoneFrame, getScreenElement } from './phone-frame'
+import { currentPlatform } from './platform'
+import { runPrivacyPrompt } from './privacy-prompt'
+import { showExitScreen } from './exit-screen'
+
+export { getScreenElement, getScreenSize, onScreenResize } from './phone-frame'
+export { currentPlatform } from './platform'
+
+export interface KitAppSetup {
+  routes: RouteRecord[]
+  pages: Record<string, PageLoader>
+  config: AppConfig
+}
+
+let appConfig: AppConfig | null = null
+
+/** The configuration the app was created with (version, network time-outs, tab bar...). */
+export function getAppConfig(): AppConfig | null {
+  return appConfig
+}
+
+function concatHooks(to: unknown, from: unknown): unknown[] {
+  const list = [...(Array.isArray(to) ? to : to ? [to] : []), ...(Array.isArray(from) ? from : from ? [from] : [])]
+  return [...new Set(list)]
+}
+
+export function createKitApp(root: Component, setup: KitAppSetup): App {
+  registerRoutes(setup.routes, setup.pages)
+  appConfig = setup.config
+  const nav = setup.config.globalStyle.navigationBar
+  setGlobalNavigationBar({ backgroundColor: nav.backgroundColor, textColor: nav.textColor })
+  const pageBackground = setup.config.globalStyle.backgroundColor
+  const app = createApp({
+    name: 'KitRoot',
+    render: () => h(root, null, { default: () => h(PageStackView, { pageBackground }) }),
+  })
+  // page hooks written as options (a page's own, and those of mixins) all run
+  for (const name of PAGE_HOOKS) app.config.optionMergeStrategies[name] = concatHooks
+  return app
+}
+
+/** The test handle of the simulated phone's runtime, on window.__kit in the browser build. */
+export interface KitHandle {
+  pressBack(): Promise<string>
+  readonly exited: boolean
+  readonly exitCount: number
+  readonly exitedAt: number | null
+  readonly visible: boolean
+  currentRoute(): string | null
+  pages(): { id: number; route: string; fullPath: string }[]
+}
+
+let exitedAt: number | null = null
+
+function installBackKey(): void {
+  const handle: KitHandle = {
+    pressBack: () => backKey(),
+    get exited() {
+      return appRunState.exited
+    },
+    get exitCount() {
+      return appRunState.exitCount
+    },
+    get exitedAt() {
+      return exitedAt
+    },
+    get visible() {
+      return appRunState.visible
+    },
+    currentRoute: () => topEntry()?.ctx.route.path ?? null,
+    pages: () => getCurrentPages().map((p) => ({ id: p.id, route: p.route, fullPath: p.fullPath })),
+  }
+  ;(window as unknown as { __kit: KitHandle }).__kit = handle
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' || (e.altKey && e.key === 'ArrowLeft')) {
+      e.preventDefault()
+      void backKey()
+    }
+  })
+}
+
+// iOS has no back key; its swipe-back only closes pages.
+async function backKey(): Promise<string> {
+  if (currentPlatform() === 'ios') {
+    if (getCurrentPages().length <= 1 || topEntry()?.ctx.route.isQuit) return 'ignored'
+  }
+  return pressBack()
+}
+
+function launchTarget(entry: string): { url: string; deepLink: boolean } {
+  const hash = location.hash.replace(/^#/, '')
+  if (hash.startsWith('/pages/') && getRoute(parseUrl(hash).path)) return { url: hash, deepLink: true }
+  return { url: '/' + entry.replace(/^\//, ''), deepLink: false }
+}
+
+/**
+ * Shows the Android privacy prompt on a first start, then mounts the app, runs launch and show,
+ * and opens the entry page (or the page named in the address's "#/pages/..." for a quick look).
+ */
+export async function mountKitApp(app: App, selector: string | HTMLElement): Promise<void> {
+  const host = typeof selector === 'string' ? document.querySelector<HTMLElement>(selector) : selector
+  if (!host) throw new Error(`mountKitApp: no element matches ${String(selector)}`)
+  const cfg = appConfig
+  if (!cfg) throw new Error('mountKitApp: createKitApp must run first')
+  const mountPoint = buildPhoneFrame(host, {
+    maxDeviceWidth: cfg.globalStyle.rpxCalcMaxDeviceWidth,
+    background: cfg.globalStyle.backgroundColor,
+  })
+  const screen = getScreenElement()!
+  onExit(({ at }) => {
+    exitedAt = at
+    showExitScreen(screen, cfg.appname)
+  })
+  installBackKey()
+  if (currentPlatform() === 'android' && !(await runPrivacyPrompt(screen, cfg.privacy))) {
+    exitApp()
+    return
+  }
+  app.mount(mountPoint)
+  const { url, deepLink } = launchTarget(cfg.entryPagePath)
+  const parsed = parseUrl(url)
+  const options: LaunchOptions = { path: parsed.path, query: parsed.query, scene: 1001 }
+  callAppHooks('launch', options)
+  callAppHooks('show', options)
+  document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState !== 'hidden'))
+  if (deepLink) {
+    try {
+      await reLaunch({ url })
+      return
+    } catch {
+      // blocked or missing: start as usual
+    }
+  }
+  await openFirstPage('/' + cfg.entryPagePath.replace(/^\//, ''))
+}

@@ -1,0 +1,27 @@
+// Which phone the browser build presents itself as: "?platform=ios" (remembered) or the stored
+// choice, Android otherwise.
+import type { PlatformName } from '../types'
+
+export const PLATFORM_KEY = 'kit-runtime:platform'
+
+export function currentPlatform(): PlatformName {
+  let fromQuery: string | null = null
+  try {
+    fromQuery = new URLSearchParams(globalThis.location?.search ?? '').get('platform')
+  } catch {
+    fromQuery = null
+  }
+  if (fromQuery === 'ios' || fromQuery === 'android') {
+    try {
+      globalThis.localStorage?.setItem(PLATFORM_KEY, fromQuery)
+    } catch {
+      // private mode: the query still decides this run
+    }
+    return fromQuery
+  }
+  try {
+    return globalThis.localStorage?.getItem(PLATFORM_KEY) === 'ios' ? 'ios' : 'android'
+  } catch {
+    return 'android'
+  }
+}

@@ -1,0 +1,142 @@
+// The Android first-start privacy prompt, drawn by the phone before the app runs. Accepting is
+// remembered per prompt version; refusing leads to a second prompt whose refusal leaves the app.
+import type { PrivacyDialog, PrivacyLink, PrivacyPromptConfig } from '../types'
+
+export const PRIVACY_KEY = 'kit-runtime:privacy-accepted'
+
+export function privacyAccepted(cfg: PrivacyPromptConfig): boolean {
+  try {
+    return globalThis.localStorage?.getItem(PRIVACY_KEY) === cfg.version
+  } catch {
+    return false
+  }
+}
+
+function rememberAccepted(cfg: PrivacyPromptConfig): void {
+  try {
+    globalThis.localStorage?.setItem(PRIVACY_KEY, cfg.version)
+  } catch {
+    // not remembered: the prompt shows again next start
+  }
+}
+
+/** Only the app's own pages or http(s) pages may open from the prompt. */
+export function safeLinkHref(href: string): string | null {
+  const h = href.trim()
+  if (/^\/(?!\/)/.test(h)) return h
+  try {
+    const u = new URL(h)
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : null
+  } catch {
+    return null
+  }
+}
+
+/** The message cut into plain text and link pieces, in order. */
+export function messagePieces(message: string, links: PrivacyLink[]): (string | PrivacyLink)[] {
+  const out: (string | PrivacyLink)[] = []
+  let rest = message
+  for (;;) {
+    let best: { at: number; link: PrivacyLink } | null = null
+    for (const l of links) {
+      if (!l.text) continue
+      const at = rest.indexOf(l.text)
+      if (at >= 0 && (!best || at < best.at)) best = { at, link: l }
+    }
+    if (!best) break
+    if (best.at > 0) out.push(rest.slice(0, best.at))
+    out.push(best.link)
+    rest = rest.slice(best.at + best.link.text.length)
+  }
+  if (rest) out.push(rest)
+  return out
+}
+
+const CSS = `
+.kit-privacy { position: absolute; inset: 0; z-index: 20000; background: rgba(0,0,0,.5); display: flex; align-items: center; justify-content: center; font-family: system-ui, sans-serif; }
+.kit-privacy__card { width: 84%; max-height: 80%; display: flex; flex-direction: column; background: #fff; border-radius: 12px; overflow: hidden; }
+.kit-privacy__title { padding: 18px 16px 8px; font-size: 17px; font-weight: 600; text-align: center; color: #111; }
+.kit-privacy__msg { padding: 4px 18px 14px; font-size: 14px; line-height: 1.6; color: #333; overflow-y: auto; white-space: pre-wrap; }
+.kit-privacy__msg a { color: #34785F; text-decoration: none; cursor: pointer; }
+.kit-privacy__btns { display: flex; border-top: 1px solid #eee; }
+.kit-privacy__btns button { flex: 1; height: 48px; border: 0; background: #fff; font-size: 16px; cursor: pointer; }
+.kit-privacy__btns button + button { border-left: 1px solid #eee; }
+.kit-privacy__accept { color: #34785F; font-weight: 600; }
+.kit-privacy__refuse { color: #666; }
+.kit-doc { position: absolute; inset: 0; z-index: 20010; background: #fff; display: flex; flex-direction: column; }
+.kit-doc__bar { height: 44px; flex: none; display: flex; align-items: center; border-bottom: 1px solid #eee; }
+.kit-doc__bar button { border: 0; background: transparent; font-size: 26px; width: 44px; height: 44px; cursor: pointer; }
+.kit-doc iframe { flex: 1; border: 0; width: 100%; }
+`
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag)
+  if (cls) e.className = cls
+  if (text !== undefined) e.textContent = text
+  return e
+}
+
+function openDocument(screen: HTMLElement, href: string): void {
+  const safe = safeLinkHref(href)
+  if (!safe) return
+  const doc = el('div', 'kit-doc')
+  const bar = el('div', 'kit-doc__bar')
+  const back = el('button', undefined, '‹')
+  back.type = 'button'
+  back.setAttribute('aria-label', 'back')
+  back.onclick = () => doc.remove()
+  bar.appendChild(back)
+  const frame = el('iframe')
+  frame.src = safe
+  frame.setAttribute('sandbox', '')
+  doc.append(bar, frame)
+  screen.appendChild(doc)
+}
+
+function dialog(screen: HTMLElement, d: PrivacyDialog, links: PrivacyLink[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    const mask = el('div', 'kit-privacy')
+    mask.setAttribute('role', 'dialog')
+    const card = el('div', 'kit-privacy__card')
+    const msg = el('div', 'kit-privacy__msg')
+    for (const piece of messagePieces(d.message, links)) {
+      if (typeof piece === 'string') msg.appendChild(document.createTextNode(piece))
+      else {
+        const a = el('a', undefined, piece.text)
+        a.onclick = (e) => {
+          e.preventDefault()
+          openDocument(screen, piece.href)
+        }
+        msg.appendChild(a)
+      }
+    }
+    const btns = el('div', 'kit-privacy__btns')
+    const refuse = el('button', 'kit-privacy__refuse', d.buttonRefuse)
+    const accept = el('button', 'kit-privacy__accept', d.buttonAccept)
+    refuse.type = accept.type = 'button'
+    const done = (v: boolean) => {
+      mask.remove()
+      resolve(v)
+    }
+    refuse.onclick = () => done(false)
+    accept.onclick = () => done(true)
+    btns.append(refuse, accept)
+    card.append(el('div', 'kit-privacy__title', d.title), msg, btns)
+    mask.appendChild(card)
+    screen.appendChild(mask)
+  })
+}
+
+/** Resolves true once the user accepts (now or on an earlier start), false when they leave. */
+export async function runPrivacyPrompt(screen: HTMLElement, cfg: PrivacyPromptConfig): Promise<boolean> {
+  if (privacyAccepted(cfg)) return true
+  if (!document.getElementById('kit-privacy-style')) {
+    const style = el('style', undefined, CSS)
+    style.id = 'kit-privacy-style'
+    document.head.appendChild(style)
+  }
+  const accepted = (await dialog(screen, cfg.prompt, cfg.links)) || (await dialog(screen, cfg.second, cfg.links))
+  if (!accepted) return false
+  rememberAccepted(cfg)
+  return true
+}

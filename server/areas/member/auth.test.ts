@@ -1,0 +1,171 @@
+// @vitest-environment node
+import { startTestServer, type TestServer } from '../../test-support.ts'
+
+const AUTH = '/app-api/member/auth'
+const MIN = 60_000
+
+let s: TestServer
+beforeEach(async () => {
+  s = await startTestServer({ settings: { accessTtlMs: 30 * MIN, refreshTtlMs: 24 * 60 * MIN } })
+})
+afterEach(() => s.close())
+
+const refresh = (token: string) =>
+  s.call({
+    method: 'POST',
+    url: `${AUTH}/refresh-token?refreshToken=${encodeURIComponent(token)}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  })
+const profile = (token: string) => s.call({ method: 'GET', url: '/app-api/member/user/get', token })
+
+describe('sms codes', () => {
+  const send = (mobile: string, scene = 1) => s.call({ method: 'POST', url: `${AUTH}/send-sms-code`, payload: { mobile, scene } })
+  const smsLogin = (mobile: string, code: string, deviceId = 'd1') =>
+    s.call({ method: 'POST', url: `${AUTH}/sms-login`, payload: { mobile, code, deviceId } })
+
+  it('refuses a second code for the same number within 60 s', async () => {
+    expect((await send('13700000001')).body.code).toBe(0)
+    s.clock.advance(59_000)
+    expect((await send('137 0000-0001')).body).toMatchObject({ code: 429, msg: '短信发送过于频繁，请稍后再试' })
+    expect((await send('13700000002')).body.code).toBe(0)
+    s.clock.advance(1_000)
+    expect((await send('13700000001')).body.code).toBe(0)
+  })
+
+  it('signs a new number in, creating the account, and the code works once', async () => {
+    await send('13700000001')
+    const code = await s.smsCode('13700000001')
+    expect(code).toMatch(/^\d{4}$/)
+    const first = await smsLogin('13700000001', code)
+    expect(first.body.data).toMatchObject({ status: 'SUCCESS', confirmationRequired: false, openid: '' })
+    expect(first.body.data.accessToken).toMatch(/^[0-9a-f]{64}$/)
+    const me = await profile(first.body.data.accessToken)
+    expect(me.body.data).toMatchObject({ id: first.body.data.userId, mobile: '13700000001', nickname: '', birthday: null })
+    expect((await smsLogin('13700000001', code)).body).toMatchObject({ code: 400, msg: '验证码不正确' })
+  })
+
+  it.each([
+    ['expired after 5 minutes', 5 * MIN, (c: string) => c, '验证码已过期'],
+    ['wrong code', 0, (c: string) => (c === '0000' ? '1111' : '0000'), '验证码不正确'],
+  ])('%s', async (_n, wait, pick, msg) => {
+    await send('13700000001')
+    const code = await s.smsCode('13700000001')
+    s.clock.advance(wait)
+    expect((await smsLogin('13700000001', pick(code))).body).toMatchObject({ code: 400, msg })
+  })
+
+  it('voids a code after five wrong guesses', async () => {
+    await send('13700000001')
+    const code = await s.smsCode('13700000001')
+    const wrong = code === '0000' ? '1111' : '0000'
+    for (let i = 0; i < 5; i++) await smsLogin('13700000001', wrong)
+    expect((await smsLogin('13700000001', code)).body.code).toBe(400)
+  })
+
+  it.each([
+    ['+85212345678', '+85212345678'],
+    ['12345678', '12345678'],
+    ['+8613700000003', '13700000003'],
+  ])('accepts the number %s', async (input, stored) => {
+    await send(input)
+    const code = await s.smsCode(stored)
+    const r = await smsLogin(input, code)
+    expect(r.body.code).toBe(0)
+    expect((await profile(r.body.data.accessToken)).body.data.mobile).toBe(stored)
+  })
+})
+
+describe('password sign-in', () => {
+  it.each([
+    ['right password', '13800000000', 'demo1234', 0],
+    ['wrong password', '13800000000', 'demo12345', 1004003000],
+    ['unknown account', '13711112222', 'demo1234', 1004003000],
+  ])('%s', async (_n, mobile, password, code) => {
+    const r = await s.passwordLogin(mobile, password)
+    expect(r.code).toBe(code)
+    if (code !== 0) expect(r.msg).toBe('登录失败，账号密码不正确')
+  })
+})
+
+describe('tokens', () => {
+  it('rotates on refresh: the new pair works, the old pair and a reused refresh token do not', async () => {
+    const login = (await s.passwordLogin('13800000000', 'demo1234')).data
+    const r1 = await refresh(login.refreshToken)
+    expect(r1.body.data).toMatchObject({ userId: login.userId })
+    expect(r1.body.data.refreshToken).not.toBe(login.refreshToken)
+    expect((await profile(r1.body.data.accessToken)).body.code).toBe(0)
+    expect((await profile(login.accessToken)).body.code).toBe(401)
+    expect((await refresh(login.refreshToken)).body).toMatchObject({ code: 401 })
+    expect((await refresh(r1.body.data.refreshToken)).body.code).toBe(0)
+  })
+
+  it('expires the access token after its lifetime and the refresh token after its own', async () => {
+    const login = (await s.passwordLogin('13800000000', 'demo1234')).data
+    expect(login.expiresTime).toBe(s.clock.now + 30 * MIN)
+    s.clock.advance(30 * MIN - 1)
+    expect((await profile(login.accessToken)).body.code).toBe(0)
+    s.clock.advance(1)
+    expect((await profile(login.accessToken)).body).toMatchObject({ code: 401, msg: '账号未登录' })
+    s.clock.advance(24 * 60 * MIN)
+    expect((await refresh(login.refreshToken)).body.code).toBe(401)
+  })
+
+  it('ends the session on logout', async () => {
+    const login = (await s.passwordLogin('13800000000', 'demo1234')).data
+    await s.call({ method: 'POST', url: `${AUTH}/logout`, token: login.accessToken, payload: {} })
+    expect((await profile(login.accessToken)).body.code).toBe(401)
+    expect((await refresh(login.refreshToken)).body.code).toBe(401)
+  })
+})
+
+describe('one signed-in device per account', () => {
+  const confirm = (confirmationToken: string) =>
+    s.call({ method: 'POST', url: `${AUTH}/login/confirm`, payload: { confirmationToken } })
+
+  it('asks the second device to confirm, then signs the first out', async () => {
+    const first = (await s.passwordLogin('13800000000', 'demo1234', 'phone-1')).data
+    const second = (await s.passwordLogin('13800000000', 'demo1234', 'phone-2')).data
+    expect(second).toEqual({ status: 'CONFIRM_REQUIRED', confirmationRequired: true, confirmationToken: expect.any(String), expiresIn: 90 })
+    // Until confirmed, the first device stays signed in.
+    expect((await profile(first.accessToken)).body.code).toBe(0)
+    const done = await confirm(second.confirmationToken)
+    expect(done.body.data).toMatchObject({ status: 'SUCCESS', userId: first.userId })
+    expect((await profile(done.body.data.accessToken)).body.code).toBe(0)
+    expect((await profile(first.accessToken)).body.code).toBe(401)
+    expect((await refresh(first.refreshToken)).body.code).toBe(401)
+    expect((await confirm(second.confirmationToken)).body).toMatchObject({ code: 409, msg: '登录确认已使用，请重新登录' })
+  })
+
+  it('signs the same device in again without asking, replacing its old tokens', async () => {
+    const a = (await s.passwordLogin('13800000000', 'demo1234', 'phone-1')).data
+    const b = (await s.passwordLogin('13800000000', 'demo1234', 'phone-1')).data
+    expect(b.status).toBe('SUCCESS')
+    expect((await profile(a.accessToken)).body.code).toBe(401)
+    expect((await profile(b.accessToken)).body.code).toBe(0)
+  })
+
+  it.each([
+    ['expired', 90_000, 401, '登录确认已过期，请重新登录'],
+    ['still valid just before expiry', 89_999, 0, ''],
+  ])('a confirmation %s', async (_n, wait, code, msg) => {
+    await s.passwordLogin('13800000000', 'demo1234', 'phone-1')
+    const second = (await s.passwordLogin('13800000000', 'demo1234', 'phone-2')).data
+    s.clock.advance(wait)
+    const r = await confirm(second.confirmationToken)
+    expect(r.body.code).toBe(code)
+    expect(r.body.msg).toBe(msg)
+  })
+
+  it('refuses an unknown confirmation token with 400', async () => {
+    expect((await confirm('nope')).body).toMatchObject({ code: 400, msg: '登录确认已失效，请重新登录' })
+  })
+
+  it('does not ask when the other device has signed out or its sign-in ran out', async () => {
+    const a = (await s.passwordLogin('13800000000', 'demo1234', 'phone-1')).data
+    await s.call({ method: 'POST', url: `${AUTH}/logout`, token: a.accessToken, payload: {} })
+    expect((await s.passwordLogin('13800000000', 'demo1234', 'phone-2')).data.status).toBe('SUCCESS')
+    s.clock.advance(24 * 60 * MIN)
+    expect((await s.passwordLogin('13800000000', 'demo1234', 'phone-3')).data.status).toBe('SUCCESS')
+  })
+})

@@ -1,0 +1,136 @@
+import { reactive } from 'vue'
+import { $on, hideTabBar, setStorageSync } from 'kit'
+import { appStore } from '@/store/app-store'
+import { startNetworkWatcher } from '@/utils/network-watch'
+import { queueStartupTask } from '@/utils/startup-tasks'
+import { applyTheme } from '@/utils/theme'
+import { announceSession, currentUserId, isLoggedIn } from '@/utils/session'
+import { installRouteGuard } from '@/utils/route-guard'
+import { pruneVitalPacks } from '@/utils/vitals-packs'
+import { refreshSelfMember } from '@/utils/account-reset'
+import { watchFacade } from '@/utils/watch-ble/facade'
+import { closeMemberSocket, connectMemberSocket } from '@/utils/member-ws'
+import { refreshUnreadCount } from '@/utils/msg-alert'
+import { startMemberWatchForwarder } from '@/utils/member-watch-messages'
+import { bindVoiceTts, speakAlertText } from '@/utils/voice-tts'
+import { sosAlarm, startSosAlarmLoop, stopSosAlarm } from '@/utils/sos-alarm'
+import { holdLaunchClose, launchState, startLaunchOverlay } from '@/utils/launch-window'
+import { pauseUpdateOnHide, resumeUpdateOnShow, startLaunchUpdateCheck } from '@/utils/app-update'
+import { setBeforeRestartHook } from '@/utils/update-state'
+
+// The app root's launch, show and hide sequences, in their fixed order.
+
+export const loginDeviceCache = reactive({ list: [] as unknown[], loading: false, loadedAt: 0, error: '' })
+
+export function resetLoginDeviceCache(): void {
+  loginDeviceCache.list = []
+  loginDeviceCache.loadedAt = 0
+  loginDeviceCache.error = ''
+  loginDeviceCache.loading = false
+}
+
+for (const name of ['ketong-clear-login-device-cache', 'ketong-auth-session-change']) {
+  $on(name, () => {
+    try {
+      resetLoginDeviceCache()
+    } catch {
+      // ignored
+    }
+  })
+}
+
+/** Push registration is not offered by this build. */
+export async function registerPush(): Promise<{ ok: false; cid: null }> {
+  return { ok: false, cid: null }
+}
+
+/** The platform's own tab bar gives way to kt-tabbar. */
+export function hideNativeTabBar(): void {
+  step(() => void Promise.resolve(hideTabBar({ animation: false })).catch(() => {}))
+}
+
+function step(fn: () => void): void {
+  try {
+    fn()
+  } catch (e) {
+    try {
+      console.warn('[app-root]', e instanceof Error ? e.message : e)
+    } catch {
+      // no console
+    }
+  }
+}
+
+function queueSessionWork(): void {
+  queueStartupTask(() => {
+    if (!isLoggedIn()) return
+    connectMemberSocket()
+    return refreshUnreadCount()
+  })
+}
+
+export function appLaunch(): void {
+  step(startNetworkWatcher)
+  step(() => setBeforeRestartHook(() => watchFacade.prepareRuntimeRestart()))
+  step(startLaunchOverlay)
+  step(() => {
+    const check = startLaunchUpdateCheck(
+      (task) => queueStartupTask(task, { priority: true }),
+      () => launchState.visible,
+    )
+    holdLaunchClose(check, 4000)
+  })
+  step(() => queueStartupTask(startMemberWatchForwarder, { priority: true }))
+  step(() => setStorageSync('ketong-debug', '0'))
+  step(() => void applyTheme())
+  step(() => queueStartupTask(bindVoiceTts))
+  step(() => queueStartupTask(pruneVitalPacks))
+  step(installRouteGuard)
+  step(hideNativeTabBar)
+  step(() => {
+    if (isLoggedIn()) {
+      announceSession(currentUserId())
+      queueStartupTask(() => {
+        if (!isLoggedIn()) return
+        refreshSelfMember()
+        connectMemberSocket()
+        return refreshUnreadCount()
+      })
+    } else {
+      announceSession(null)
+      closeMemberSocket()
+    }
+  })
+  step(() => queueStartupTask(async () => {
+    await watchFacade.ensureInit()
+    return watchFacade.resumeAutoConnection()
+  }))
+  step(() => queueStartupTask(registerPush))
+}
+
+export function appShow(): void {
+  step(() => void applyTheme())
+  step(() => queueStartupTask(resumeUpdateOnShow))
+  step(hideNativeTabBar)
+  step(() => {
+    if (!isLoggedIn()) return
+    queueSessionWork()
+    queueStartupTask(() => watchFacade.resumeAutoConnection())
+  })
+  step(() => {
+    const alert = appStore.sosAlert
+    if (alert.open && sosAlarm.resumePending) {
+      sosAlarm.resumePending = false
+      startSosAlarmLoop()
+      speakAlertText(`${alert.title}，${alert.body}`)
+    }
+  })
+}
+
+export function appHide(): void {
+  step(pauseUpdateOnHide)
+  step(() => {
+    sosAlarm.resumePending = !!appStore.sosAlert.open
+  })
+  step(stopSosAlarm)
+}

@@ -1,0 +1,155 @@
+// A day of hourly bars, coloured by value zones or stacked, as a bar chart option.
+import type { ChartOption } from '../kt-echart/chart-option'
+import { SPLIT_COLOR, axisLabel, finite, grid, pad2, yAxisOption, type ChartPoint } from '../kt-echart/chart-axes'
+
+export interface ColorZone {
+  min?: number
+  max?: number
+  color?: string
+}
+
+export interface StackEntry {
+  name?: string
+  color?: string
+  points?: ChartPoint[]
+}
+
+export interface BarChartProps {
+  points?: ChartPoint[]
+  unit?: string
+  stack?: StackEntry[] | null
+  stackUnit?: string
+  yMin?: number
+  yMax?: number
+  yTicks?: unknown[] | null
+  color?: string
+  colorZones?: ColorZone[] | null
+}
+
+const DEFAULT_COLOR = '#14B8A6'
+const HOURS = 25
+
+export function zoneColor(value: number, color: string | undefined, zones: ColorZone[] | null | undefined): string {
+  const base = color || DEFAULT_COLOR
+  if (!Array.isArray(zones) || !zones.length) return base
+  for (const z of zones) {
+    if (z && Number(z.min) <= value && value < Number(z.max)) return z.color || base
+  }
+  return base
+}
+
+const hourOf = (t: number) => Math.min(24, Math.max(0, Math.round(t)))
+
+export function hourlyPoints(props: BarChartProps): Array<{ hour: number; v: number; color: string }> {
+  const byHour = new Map<number, { hour: number; v: number; color: string }>()
+  for (const p of Array.isArray(props.points) ? props.points : []) {
+    const t = finite(p?.t)
+    const v = finite(p?.v)
+    if (t === null || v === null) continue
+    const hour = hourOf(t)
+    byHour.set(hour, { hour, v, color: zoneColor(v, props.color, props.colorZones) })
+  }
+  return [...byHour.values()].sort((a, b) => a.hour - b.hour)
+}
+
+function usableStack(props: BarChartProps): Array<Required<Pick<StackEntry, 'name'>> & StackEntry> {
+  if (!Array.isArray(props.stack)) return []
+  return props.stack.filter((e): e is StackEntry & { name: string } => !!e && !!e.name && Array.isArray(e.points) && e.points.length > 0)
+}
+
+/** Per entry, per hour: the average of the entry's values in that hour, or null. */
+function stackAverages(entries: StackEntry[]): Array<Array<number | null>> {
+  return entries.map((e) => {
+    const sum = new Array<number>(HOURS).fill(0)
+    const count = new Array<number>(HOURS).fill(0)
+    for (const p of e.points ?? []) {
+      const t = finite(p?.t)
+      const v = finite(p?.v)
+      if (t === null || v === null) continue
+      const h = hourOf(t)
+      sum[h] += v
+      count[h] += 1
+    }
+    return sum.map((s, h) => (count[h] ? s / count[h] : null))
+  })
+}
+
+const hourAxis: ChartOption = {
+  type: 'category',
+  data: Array.from({ length: HOURS }, (_, h) => String(h)),
+  axisLine: { lineStyle: { color: SPLIT_COLOR } },
+  axisTick: { show: false },
+  axisLabel: { ...axisLabel, interval: 5 },
+}
+
+export function barHasData(props: BarChartProps): boolean {
+  if (hourlyPoints(props).length) return true
+  return stackAverages(usableStack(props)).some((row) => row.some((v) => v !== null))
+}
+
+export function buildBarChartOption(props: BarChartProps): ChartOption {
+  const yAxis = yAxisOption(props.yMin, props.yMax, props.yTicks)
+  const entries = usableStack(props)
+  if (entries.length) {
+    const avgs = stackAverages(entries)
+    const unit = props.stackUnit ? ` ${props.stackUnit}` : ''
+    const names: string[] = Array.from({ length: HOURS }, (_, h) => {
+      const lines: string[] = []
+      let running = 0
+      entries.forEach((e, i) => {
+        const a = avgs[i][h]
+        if (a === null) return
+        running += a
+        lines.unshift(`${e.name}  ${Math.round(running)}${unit}`)
+      })
+      return `${pad2(h)}:00\n${lines.join('\n')}`
+    })
+    const last = entries.length - 1
+    const series = entries.map((e, i) => ({
+      name: e.name,
+      type: 'bar',
+      stack: 'total',
+      barWidth: '55%',
+      barMaxWidth: 8,
+      label: { show: false },
+      data: avgs[i].map((a, h) =>
+        a === null
+          ? null
+          : {
+              value: Math.round(a),
+              name: names[h],
+              itemStyle: { color: e.color, borderRadius: i === last ? [4, 4, 0, 0] : 0 },
+            },
+      ),
+    }))
+    return {
+      animation: false,
+      grid: grid(26),
+      tooltip: {
+        trigger: 'axis',
+        triggerOn: 'mousemove|click',
+        renderMode: 'richText',
+        confine: true,
+        formatter: '{b0}',
+        axisPointer: { type: 'shadow' },
+        textStyle: { fontSize: 12, lineHeight: 20 },
+      },
+      xAxis: hourAxis,
+      yAxis,
+      series,
+    }
+  }
+  const unit = props.unit ? ` ${props.unit}` : ''
+  const data: Array<ChartOption | null> = new Array(HOURS).fill(null)
+  for (const p of hourlyPoints(props)) {
+    data[p.hour] = { value: p.v, name: `${pad2(p.hour)}:00\n${p.v}${unit}`, itemStyle: { color: p.color, borderRadius: [4, 4, 0, 0] } }
+  }
+  return {
+    animation: false,
+    grid: grid(18),
+    tooltip: { trigger: 'axis', formatter: '{b0}' },
+    xAxis: hourAxis,
+    yAxis,
+    series: [{ type: 'bar', barWidth: 8, data }],
+  }
+}

@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createChartElementView, REPLACED_ON_MERGE } from './chart-view'
+import { nearestDataPoint, optionSignature, withTapTooltip, type ChartOption } from './chart-option'
+import type { ChartInstance, ChartRenderer } from './chart-types'
+import { attachTapTooltip } from './tap-tooltip'
+
+function fakeChart(dom: HTMLElement, w: number, h: number) {
+  let option: ChartOption = {}
+  const calls: string[] = []
+  const chart = {
+    calls,
+    setOption: vi.fn((o: ChartOption, opts: { notMerge?: boolean; replaceMerge?: string[] }) => {
+      calls.push(opts.notMerge ? 'replace' : 'merge')
+      if (opts.notMerge) option = { ...o }
+      else {
+        const next: ChartOption = { ...option }
+        for (const [k, v] of Object.entries(o)) next[k] = v
+        option = next
+      }
+    }),
+    clear: vi.fn(() => calls.push('clear')),
+    resize: vi.fn(),
+    dispose: vi.fn(),
+    isDisposed: () => false,
+    getOption: () => option,
+    getWidth: () => w,
+    getHeight: () => h,
+    getDom: () => dom,
+    containPixel: vi.fn(() => true),
+    convertFromPixel: vi.fn((_f: unknown, x: number) => x),
+    dispatchAction: vi.fn(),
+  }
+  return chart
+}
+type FakeChart = ReturnType<typeof fakeChart>
+
+let charts: FakeChart[] = []
+const renderer: ChartRenderer = {
+  init: (el, _kind, size) => {
+    const c = fakeChart(el, size.width, size.height)
+    charts.push(c)
+    return c as unknown as ChartInstance
+  },
+}
+const log = { error: vi.fn(), warn: vi.fn() }
+
+function addHost(id: string, width = 300, height = 160) {
+  const el = document.createElement('div')
+  el.id = id
+  el.getBoundingClientRect = () => ({ width, height, left: 0, top: 0, right: width, bottom: height, x: 0, y: 0, toJSON() {} }) as DOMRect
+  document.body.appendChild(el)
+  return el
+}
+const line = (data: unknown[]) => ({ xAxis: { type: 'value' }, yAxis: {}, series: [{ type: 'line', data }] })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  charts = []
+  log.error.mockClear()
+  log.warn.mockClear()
+  document.body.innerHTML = ''
+})
+afterEach(() => vi.useRealTimers())
+
+describe('chart view drawing', () => {
+  it('a null payload draws and schedules nothing', () => {
+    const v = createChartElementView({ renderer, log })
+    v.update(null)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('three payloads 5 ms apart draw once, the last, 16 ms after it', () => {
+    addHost('h1')
+    const v = createChartElementView({ renderer, log })
+    for (const n of [1, 2, 3]) {
+      v.update({ id: 'h1', option: line([[0, n]]) })
+      vi.advanceTimersByTime(5)
+    }
+    vi.advanceTimersByTime(10)
+    expect(charts).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(charts).toHaveLength(1)
+    expect(charts[0].setOption).toHaveBeenCalledTimes(1)
+    expect((charts[0].getOption().series as Array<{ data: unknown[] }>)[0].data).toEqual([[0, 3]])
+  })
+
+  it('a host added 250 ms late is drawn on the third retry', () => {
+    const v = createChartElementView({ renderer, log })
+    v.update({ id: 'late', option: line([[0, 1]]) })
+    vi.advanceTimersByTime(250)
+    addHost('late')
+    vi.advanceTimersByTime(16 + 300 - 250 - 1)
+    expect(charts).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(charts).toHaveLength(1)
+    expect(log.warn.mock.calls.filter((c) => c[1] === 'DOM 未找到:')).toHaveLength(3)
+  })
+
+  it('a host never found gives 31 warnings and no chart', () => {
+    const v = createChartElementView({ renderer, log })
+    v.update({ id: 'nowhere', option: {} })
+    vi.advanceTimersByTime(10_000)
+    expect(log.warn.mock.calls.filter((c) => c[1] === 'DOM 未找到:' && c[2] === 'nowhere')).toHaveLength(31)
+    expect(charts).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a host 0 px high is retried 30 times and then gives up with its size', () => {
+    addHost('flat', 320, 0)
+    const v = createChartElementView({ renderer, log })
+    v.update({ id: 'flat', option: {} })
+    vi.advanceTimersByTime(10_000)
+    expect(log.error).toHaveBeenCalledTimes(1)
+    expect(log.error.mock.calls[0].slice(1)).toEqual(['最终尺寸仍然为 0:', 320, 0])
+    expect(charts).toHaveLength(0)
+  })
+
+  it('same signature merges and a removed series disappears; one more series clears first', () => {
+    addHost('m')
+    const v = createChartElementView({ renderer, log })
+    const two = { xAxis: { type: 'category' }, yAxis: {}, series: [{ type: 'bar', data: [1] }, { type: 'bar', data: [2] }] }
+    const twoAgain = { ...two, series: [{ type: 'bar', data: [3] }, { type: 'bar', data: [4] }] }
+    const three = { ...two, series: [...two.series, { type: 'bar', data: [5] }] }
+    v.update({ id: 'm', option: two })
+    vi.advanceTimersByTime(16)
+    v.update({ id: 'm', option: twoAgain })
+    vi.advanceTimersByTime(16)
+    const c = charts[0]
+    expect(c.setOption.mock.calls[1][1]).toEqual({ replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
+    expect(c.getOption().series).toEqual(twoAgain.series)
+    v.update({ id: 'm', option: three })
+    vi.advanceTimersByTime(16)
+    expect(c.calls).toEqual(['replace', 'merge', 'clear', 'replace'])
+    expect(charts).toHaveLength(1)
+  })
+
+  it('canvas failing falls back to vector graphics', () => {
+    addHost('svg')
+    const kinds: string[] = []
+    const flaky: ChartRenderer = {
+      init: (el, kind, size) => {
+        kinds.push(kind)
+        if (kind === 'canvas') throw new Error('no canvas')
+        return renderer.init(el, kind, size)
+      },
+    }
+    const v = createChartElementView({ renderer: flaky, log })
+    v.update({ id: 'svg', option: {} })
+    vi.advanceTimersByTime(16)
+    expect(kinds).toEqual(['canvas', 'svg'])
+    expect(log.error.mock.calls[0][1]).toBe('Canvas init failed:')
+    expect(charts).toHaveLength(1)
+  })
+
+  it('a replaced host gets a fresh chart in a new container', () => {
+    const first = addHost('r')
+    const v = createChartElementView({ renderer, log })
+    v.update({ id: 'r', option: {} })
+    vi.advanceTimersByTime(16)
+    first.remove()
+    addHost('r')
+    v.update({ id: 'r', option: {} })
+    vi.advanceTimersByTime(16)
+    expect(charts).toHaveLength(2)
+    expect(charts[0].dispose).toHaveBeenCalled()
+  })
+
+  it('unmounting cancels a scheduled retry and ignores later payloads', () => {
+    const v = createChartElementView({ renderer, log })
+    v.update({ id: 'gone', option: {} })
+    vi.advanceTimersByTime(50)
+    v.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+    addHost('gone')
+    v.update({ id: 'gone', option: {} })
+    vi.advanceTimersByTime(1000)
+    expect(charts).toHaveLength(0)
+  })
+})
+
+describe('chart option helpers', () => {
+  it.each([
+    [{ xAxis: {}, yAxis: {}, series: [{ type: 'line' }] }, 'value|value|line'],
+    [{ xAxis: { type: 'category' }, yAxis: [{}], series: [{ type: 'bar' }, { type: 'bar' }] }, 'category|value|bar,bar'],
+    [{ series: { type: 'gauge' } }, '||gauge'],
+    [{ graphic: [{ type: 'circle' }] }, '||'],
+    [{ series: [{}] }, '||'],
+  ])('signature of %j is %s', (o, s) => expect(optionSignature(o)).toBe(s))
+
+  it('the tap tooltip overrides the caller but keeps its pointer settings, without touching the record', () => {
+    const tooltip = { trigger: 'axis', renderMode: 'html', confine: false, triggerOn: 'none', axisPointer: { type: 'shadow', snap: false } }
+    const o = { tooltip }
+    expect(withTapTooltip(o).tooltip).toEqual({
+      trigger: 'axis',
+      renderMode: 'richText',
+      confine: true,
+      triggerOn: 'mousemove|click',
+      axisPointer: { snap: false, type: 'shadow' },
+    })
+    expect(o.tooltip.renderMode).toBe('html')
+    const off = { tooltip: { show: false } }
+    expect(withTapTooltip(off)).toBe(off)
+    const none = {}
+    expect(withTapTooltip(none)).toBe(none)
+  })
+
+  it.each([
+    ['value axis tie keeps the earlier point', line([[10, 1], [12, 2]]), 11, { seriesIndex: 0, dataIndex: 0 }],
+    ['value axis nearest', line([[10, 1], [12, 2]]), 11.5, { seriesIndex: 0, dataIndex: 1 }],
+    [
+      'tie across series keeps the earlier series',
+      { xAxis: { type: 'value' }, series: [{ type: 'line', data: [[5, 1]] }, { type: 'bar', data: [[5, 2]] }] },
+      5,
+      { seriesIndex: 0, dataIndex: 0 },
+    ],
+    [
+      'category axis skips blanks and non-numbers',
+      { xAxis: { type: 'category' }, series: [{ type: 'line', data: [7, null, '', 'x', { value: '9' }] }] },
+      3,
+      { seriesIndex: 0, dataIndex: 4 },
+    ],
+    [
+      'silent and gauge series do not count',
+      { xAxis: { type: 'value' }, series: [{ type: 'line', silent: true, data: [[1, 1]] }, { type: 'gauge', data: [1] }] },
+      1,
+      null,
+    ],
+  ])('%s', (_n, o, v, hit) => expect(nearestDataPoint(o as ChartOption, v)).toEqual(hit))
+})
+
+describe('tap handling', () => {
+  function setup(option: ChartOption = { tooltip: {}, ...line([[10, 1], [12, 2]]) }) {
+    const el = addHost('tap', 200, 100)
+    const c = fakeChart(el, 400, 200)
+    c.setOption(option, { notMerge: true })
+    attachTapTooltip(c as unknown as ChartInstance)
+    return { el, c }
+  }
+  const touch = (el: HTMLElement, type: string, pts: Array<[number, number]>, changed?: [number, number]) => {
+    const e = new Event(type) as Event & { touches: unknown[]; changedTouches: unknown[] }
+    e.touches = pts.map(([clientX, clientY]) => ({ clientX, clientY }))
+    e.changedTouches = changed ? [{ clientX: changed[0], clientY: changed[1] }] : []
+    el.dispatchEvent(e)
+  }
+
+  it.each([
+    ['an 11 px move is a tap', 11, 1],
+    ['a 12 px move is no tap', 12, 0],
+  ])('%s', (_n, dx, taps) => {
+    const { el, c } = setup()
+    touch(el, 'touchstart', [[5, 5]])
+    touch(el, 'touchend', [], [5 + dx, 5])
+    expect(c.dispatchAction).toHaveBeenCalledTimes(taps)
+  })
+
+  it('a second finger cancels the tap', () => {
+    const { el, c } = setup()
+    touch(el, 'touchstart', [[5, 5]])
+    touch(el, 'touchmove', [[5, 5], [50, 50]])
+    touch(el, 'touchend', [], [5, 5])
+    expect(c.dispatchAction).not.toHaveBeenCalled()
+  })
+
+  it('a tap is scaled to chart px and shows the nearest point; outside the grid hides', () => {
+    const { el, c } = setup()
+    // click at (5.5, 0) → chart x 11: the tie keeps the point at 10
+    el.dispatchEvent(new MouseEvent('click', { clientX: 5.5, clientY: 0 }))
+    expect(c.convertFromPixel).toHaveBeenLastCalledWith({ xAxisIndex: 0 }, 11)
+    expect(c.dispatchAction).toHaveBeenLastCalledWith({ type: 'showTip', seriesIndex: 0, dataIndex: 0 })
+    c.containPixel.mockReturnValue(false)
+    el.dispatchEvent(new MouseEvent('click', { clientX: 1, clientY: 1 }))
+    expect(c.dispatchAction).toHaveBeenLastCalledWith({ type: 'hideTip' })
+  })
+
+  it('without a tooltip a tap does nothing', () => {
+    const { el, c } = setup(line([[1, 1]]))
+    el.dispatchEvent(new MouseEvent('click', { clientX: 1, clientY: 1 }))
+    expect(c.dispatchAction).not.toHaveBeenCalled()
+  })
+})

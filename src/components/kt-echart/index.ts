@@ -1,0 +1,1 @@
+export { default as KtEchart } from './kt-echart.vue'

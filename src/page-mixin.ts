@@ -1,0 +1,40 @@
+import { nextTick, type App } from 'vue'
+import { onReady, onShow, useCurrentPage } from 'kit'
+import { reportPageReady } from '@/utils/launch-window'
+import { injectConsoleOnPageShow } from '@/utils/vconsole'
+import { isLoggedIn } from '@/utils/session'
+import { pageThemeClass } from '@/utils/theme'
+
+// Every page reports itself to the launch overlay and carries the theme class on its root.
+
+const seenPages = new WeakSet<object>()
+
+export function installPageMixin(app: App): void {
+  app.mixin({
+    computed: {
+      pageThemeClass,
+    },
+    created() {
+      const page = useCurrentPage()
+      // components inside a page share its context; only the page's root registers
+      if (!page || seenPages.has(page)) return
+      seenPages.add(page)
+      onReady(() => {
+        void nextTick(() => {
+          try {
+            reportPageReady(page.fullPath || page.route || '', isLoggedIn())
+          } catch {
+            // ignored
+          }
+        })
+      })
+      onShow(() => {
+        try {
+          injectConsoleOnPageShow()
+        } catch {
+          // ignored
+        }
+      })
+    },
+  })
+}

@@ -1,0 +1,208 @@
+// Multipart uploads to the maker's server and the addresses of stored media.
+import { uploadFile as kitUploadFile } from 'kit'
+import type { UploadTask as KitUploadTask, ProgressEvent } from 'kit'
+import { apiBaseUrl, tenantId } from './server-settings'
+import { getAccessToken } from './session'
+import {
+  CancelError,
+  RequestError,
+  abortByKey,
+  checkEnvelope,
+  handleUnauthorized,
+  httpErrorMessage,
+  inFlightByKey,
+  inFlightRequests,
+  isUnauthorized,
+  joinUrl,
+  type RequestTask,
+} from './request'
+
+export interface UploadProgress {
+  progress: number
+  totalBytesSent?: number
+  totalBytesExpectedToSend?: number
+}
+
+export interface UploadFileOptions {
+  name?: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+  baseURL?: string
+  skipAuth?: boolean
+  cancelKey?: string
+  raw?: boolean
+  dataPath?: string
+  codePath?: string
+  successCodes?: readonly unknown[]
+  onProgress?: (p: UploadProgress) => void
+  _retried?: boolean
+}
+
+function rejected<T>(message: string): RequestTask<T> {
+  const p = Promise.reject(new RequestError(message, -1)) as RequestTask<T>
+  p.abort = () => {}
+  return p
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+export function uploadFile<T = unknown>(url: string, filePath: string, opts: UploadFileOptions = {}): RequestTask<T> {
+  if (!url) return rejected('url is required')
+  if (!filePath) return rejected('filePath is required')
+  if (opts.cancelKey) abortByKey(opts.cancelKey)
+  const fullUrl = joinUrl(opts.baseURL ?? apiBaseUrl(), url)
+  const header: Record<string, string> = { ...(opts.header ?? {}) }
+  if (!('tenant-id' in header) && !('Tenant-Id' in header)) header['tenant-id'] = tenantId()
+  if (!opts.skipAuth && !('Authorization' in header)) {
+    const token = getAccessToken()
+    if (token) header.Authorization = token.startsWith('Bearer ') ? token : 'Bearer ' + token
+  }
+
+  let aborted = false
+  let platform: KitUploadTask | null = null
+  // eslint-disable-next-line prefer-const
+  let task: RequestTask<T>
+  const done = () => {
+    inFlightRequests.delete(task as RequestTask<unknown>)
+    if (opts.cancelKey && inFlightByKey.get(opts.cancelKey) === (task as RequestTask<unknown>)) inFlightByKey.delete(opts.cancelKey)
+  }
+  const retry = () => uploadFile<T>(url, filePath, { ...opts, cancelKey: undefined, _retried: true })
+
+  const work = new Promise<T>((resolve, reject) => {
+    const fail = (e: unknown) => {
+      done()
+      reject(e)
+    }
+    const unauthorized = (err: RequestError) => {
+      handleUnauthorized<T>(opts, err, retry).then(resolve, reject)
+    }
+    try {
+      platform = kitUploadFile({
+        url: fullUrl,
+        filePath,
+        name: String(opts.name ?? '') || 'file',
+        formData: opts.formData ?? {},
+        header,
+        timeout: opts.timeout ?? 60000,
+        success: (res) => {
+          done()
+          if (aborted) return reject(new CancelError())
+          let body: unknown = res.data
+          if (typeof body === 'string') {
+            try {
+              body = JSON.parse(body)
+            } catch {}
+          }
+          if (opts.raw) return resolve({ ...res, data: body } as T)
+          const status = res.statusCode
+          if (status < 200 || status > 299) {
+            const err = new RequestError(httpErrorMessage(body, status), status || -1, body)
+            return isUnauthorized(status, body, opts.skipAuth) ? unauthorized(err) : reject(err)
+          }
+          if (typeof body === 'string') return reject(new RequestError(httpErrorMessage(body, status), status))
+          if (!isRecord(body)) return resolve(body as T)
+          const verdict = checkEnvelope(body, opts.codePath ?? 'code', opts.successCodes)
+          if (verdict.fail) {
+            const err = new RequestError(verdict.message ?? '', verdict.code ?? -1, body)
+            return isUnauthorized(status, body, opts.skipAuth) ? unauthorized(err) : reject(err)
+          }
+          const path = opts.dataPath ?? 'data'
+          resolve((path in body ? body[path] : body) as T)
+        },
+        fail: (err) => {
+          done()
+          if (aborted) return reject(new CancelError())
+          const text = String((err as { errMsg?: string })?.errMsg || (err as Error)?.message || '') || 'upload error'
+          reject(/abort|cancel/i.test(text) ? new CancelError(text) : new RequestError(text, -1))
+        },
+      })
+      const onProgress = opts.onProgress
+      if (onProgress && platform && typeof platform.onProgressUpdate === 'function') {
+        platform.onProgressUpdate((e: ProgressEvent) => {
+          const n = Number(e.progress)
+          try {
+            onProgress({
+              progress: Number.isFinite(n) ? Math.max(0, Math.min(100, n)) : 0,
+              totalBytesSent: e.totalBytesSent,
+              totalBytesExpectedToSend: e.totalBytesExpectedToSend,
+            })
+          } catch {}
+        })
+      }
+    } catch (e) {
+      fail(e)
+    }
+  })
+  // Nobody may be listening to the kit task's own promise: its outcome reaches us through the callbacks.
+  void Promise.resolve(platform).then((p) => (p as PromiseLike<unknown> | null)?.then(undefined, () => {}))
+  task = work as RequestTask<T>
+  let abortedOnce = false
+  task.abort = () => {
+    if (abortedOnce) return
+    abortedOnce = true
+    aborted = true
+    try {
+      ;(platform as KitUploadTask | null)?.abort()
+    } catch {}
+  }
+  inFlightRequests.add(task as RequestTask<unknown>)
+  if (opts.cancelKey) inFlightByKey.set(opts.cancelKey, task as RequestTask<unknown>)
+  return task
+}
+
+export interface InfraUploadOptions {
+  directory?: string
+  cancelKey?: string
+  onProgress?: (p: UploadProgress) => void
+}
+
+export async function uploadInfraFile(filePath: string, opts: InfraUploadOptions = {}): Promise<string> {
+  const directory = (opts.directory ?? '').trim()
+  const data = await uploadFile<unknown>('/app-api/infra/file/upload', filePath, {
+    name: 'file',
+    formData: directory ? { directory } : {},
+    cancelKey: opts.cancelKey ?? 'infra-file-upload',
+    timeout: 60000,
+    onProgress: opts.onProgress,
+  })
+  return resolveMediaUrl(data)
+}
+
+const KEEP_SCHEMES = /^(data:|file:|blob:|wxfile:|content:)/i
+
+export function resolveMediaUrl(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  let s: string
+  if (typeof value === 'string') s = value.trim()
+  else if (isRecord(value)) {
+    const pick = [value.url, value.path, value.fileUrl, value.fileName].find((v) => typeof v === 'string' && v.trim())
+    s = typeof pick === 'string' ? pick.trim() : typeof value.data === 'string' ? value.data.trim() : ''
+  } else s = String(value).trim()
+  if (!s) return ''
+  if (KEEP_SCHEMES.test(s)) return s
+  if (s.startsWith('//')) return 'https:' + s
+  if (/^https?:\/\//i.test(s)) return encodeUrlPath(s)
+  const base = apiBaseUrl().replace(/\/+$/, '')
+  const joined = s.startsWith('/') ? base + s : base ? base + '/' + s.replace(/^\/+/, '') : s
+  return encodeUrlPath(joined)
+}
+
+const OUTSIDE_PRINTABLE = /[^!-~]/
+
+/** Percent-encodes the path's non-ASCII segments; scheme, host, query and fragment stay as they are. */
+export function encodeUrlPath(url: unknown): string {
+  const s = String(url ?? '').trim()
+  if (!s) return ''
+  if (/%[0-9a-f]{2}/i.test(s)) return s
+  const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)?([^?#]*)(.*)$/is.exec(s)
+  if (!m) return s
+  const [, origin = '', path, rest] = m
+  const encoded = path
+    .split('/')
+    .map((seg) => (OUTSIDE_PRINTABLE.test(seg) ? encodeURIComponent(seg) : seg))
+    .join('/')
+  return origin + encoded + rest
+}
