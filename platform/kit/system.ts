@@ -9,7 +9,7 @@ import { currentPlatform as runtimePlatform } from './runtime/platform'
 let platformOverride: PlatformName | null = null
 
 /** The running platform: the runtime's choice from the address or storage, unless fixed below. */
-export function currentPlatform(): PlatformName {
+function activePlatform(): PlatformName {
   return platformOverride ?? runtimePlatform()
 }
 
@@ -65,7 +65,7 @@ function deviceId(): string {
 }
 
 export function getSystemInfoSync(): SystemInfo {
-  const platform = (overrides.platform as PlatformName | undefined) ?? currentPlatform()
+  const platform = (overrides.platform as PlatformName | undefined) ?? activePlatform()
   const p = PROFILES[platform]
   const { width, height } = windowSize()
   const insets = overrides.safeAreaInsets ?? p.insets

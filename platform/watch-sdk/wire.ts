@@ -16,15 +16,15 @@ export function encodeBody(body: unknown): Uint8Array {
 }
 
 /** Splits one message into the frames written (or notified) for it, each at most `payload` bytes. */
-export function frameMessage(kind: number, body: unknown, payload: number): Uint8Array[] {
+export function frameMessage(kind: number, body: unknown, payload: number, forceFragments = false): Uint8Array[] {
   const bytes = encodeBody(body)
-  if (1 + bytes.length <= payload) {
+  if (1 + bytes.length <= payload && !forceFragments) {
     const one = new Uint8Array(1 + bytes.length)
     one[0] = kind
     one.set(bytes, 1)
     return [one]
   }
-  const chunk = Math.min(255, payload - FRAGMENT_HEADER)
+  const chunk = Math.min(255, payload - FRAGMENT_HEADER, forceFragments ? Math.max(1, Math.ceil(bytes.length / 2)) : 255)
   if (chunk < 1) throw new Error(`payload ${payload} too small for a fragment`)
   const total = Math.ceil(bytes.length / chunk)
   if (total > MAX_FRAGMENTS) throw new Error(`message of ${bytes.length} bytes needs ${total} fragments`)

@@ -16,10 +16,13 @@ export function fail(code: number, msg: string): Envelope<null> {
 /** A business failure thrown from a handler; the error handler turns it into an envelope. */
 export class ApiError extends Error {
   readonly code: number
-  constructor(code: number, message: string) {
+  /** HTTP status of the answer; business failures travel as 200 with the envelope code. */
+  readonly httpStatus: number
+  constructor(code: number, message: string, httpStatus = 200) {
     super(message)
     this.name = 'ApiError'
     this.code = code
+    this.httpStatus = httpStatus
   }
 }
 

@@ -8,5 +8,5 @@ export interface LoginDevicePage {
 }
 
 export function getLoginDevicePage(query: { pageNo: number; pageSize: number }, opts: { cancelKey?: string; isCurrent?: () => boolean } = {}): RequestTask<LoginDevicePage> {
-  return httpGet<LoginDevicePage>('/member/user-login-device/page', query, { cancelKey: opts.cancelKey, timeout: 12000, isCurrent: opts.isCurrent })
+  return httpGet<LoginDevicePage>('/app-api/member/user-login-device/page', query, { cancelKey: opts.cancelKey, timeout: 12000, isCurrent: opts.isCurrent })
 }

@@ -8,11 +8,11 @@ export interface UserRecord {
 }
 
 export function getUserRecord(opts: { isCurrent?: () => boolean } = {}): RequestTask<UserRecord | null> {
-  return httpGet<UserRecord | null>('/member/user-record/get', undefined, { cancelKey: 'member-user-guide-record', timeout: 12000, isCurrent: opts.isCurrent })
+  return httpGet<UserRecord | null>('/app-api/member/user-record/get', undefined, { cancelKey: 'member-user-guide-record', timeout: 12000, isCurrent: opts.isCurrent })
 }
 
 export function markUserGuideHandled(userId: string, opts: { isCurrent?: () => boolean } = {}): RequestTask<unknown> {
-  return httpPut<unknown>('/member/user-record/guide/handled', undefined, {
+  return httpPut<unknown>('/app-api/member/user-record/guide/handled', undefined, {
     cancelKey: `member-user-guide-handled:${userId}`,
     timeout: 12000,
     header: { 'Content-Type': 'application/x-www-form-urlencoded' },

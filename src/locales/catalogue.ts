@@ -60,18 +60,18 @@ export function handleMissingText(_lang: string, key: string): string {
 
 export const catalogueTables = buildCatalogueTables(messageTables)
 
-export const i18n = createI18n({
+export const i18n = createI18n<false, Record<string, unknown>>({
   legacy: false,
   locale: appStore.curLang || 'zh',
   fallbackLocale: 'zh',
-  messages: catalogueTables,
+  messages: catalogueTables as unknown as Record<string, Record<string, string>>,
   missingWarn: false,
   fallbackWarn: false,
   warnHtmlMessage: false,
   // Keys are flat; never read one as a path into nested tables.
-  messageResolver: (obj, path) => {
+  messageResolver: (obj: unknown, path: string) => {
     const value = (obj as Record<string, unknown>)[path]
     return typeof value === 'string' ? value : null
   },
-  missing: (lang, key) => handleMissingText(lang, key),
+  missing: (lang: string, key: string) => handleMissingText(lang, key),
 })

@@ -46,7 +46,7 @@ function setKitLocale(code: string): void {
 watch(
   () => appStore.curLang,
   (code) => {
-    (i18n.global.locale as { value: string }).value = code
+    i18n.global.locale.value = code
     try {
       setKitLocale(code)
     } catch {

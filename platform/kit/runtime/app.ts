@@ -5,16 +5,17 @@ import type { AppConfig, PageLoader, RouteRecord } from '../types'
 import { registerRoutes, getRoute, parseUrl } from './routes'
 import { PAGE_HOOKS } from './page-context'
 import PageStackView from './page-stack-view.vue'
-import { appRunState, onExit, setAppVisible, setGlobalNavigationBar, topEntry } from './page-stack'
+import { appRunState, applyAppVisibility, onExit, setGlobalNavigationBar, topEntry } from './page-stack'
 import { callAppHooks, type LaunchOptions } from './app-hooks'
 import { exitApp, getCurrentPages, openFirstPage, pressBack, reLaunch } from './router'
-import { buildPhoneFrame, getScreenElement } from './phone-frame'
-import { currentPlatform } from './platform'
+import { buildPhoneFrame, getScreenElement, getScreenSize } from './phone-frame'
+import { getSystemInfoSync, onChromeChange, setWindowSizeSource, type ChromeState } from '../system'
+import { onAppVisibility } from '../lifecycle'
+import { dismissTopKitLayer } from '../ui/layer'
 import { runPrivacyPrompt } from './privacy-prompt'
 import { showExitScreen } from './exit-screen'
 
 export { getScreenElement, getScreenSize, onScreenResize } from './phone-frame'
-export { currentPlatform } from './platform'
 
 export interface KitAppSetup {
   routes: RouteRecord[]
@@ -89,9 +90,37 @@ function installBackKey(): void {
   })
 }
 
-// iOS has no back key; its swipe-back only closes pages.
+function platformName(): 'android' | 'ios' {
+  try {
+    return getSystemInfoSync().platform
+  } catch {
+    return 'android'
+  }
+}
+
+// setNavigationBarTitle / setNavigationBarColor act on the top page's system bar
+let lastNav: ChromeState['navigationBar'] | null = null
+function followChrome(s: ChromeState): void {
+  const nav = s.navigationBar
+  if (nav === lastNav) return
+  const prev = lastNav
+  lastNav = nav
+  const top = topEntry()
+  if (!top) return
+  if (!prev || nav.title !== prev.title) top.ctx.view.title = nav.title
+  if (!prev || nav.backgroundColor !== prev.backgroundColor || nav.frontColor !== prev.frontColor) {
+    if (prev) {
+      top.ctx.view.navBackground = nav.backgroundColor
+      top.ctx.view.navTextColor = nav.frontColor
+    }
+  }
+}
+
+// A kit dialog takes the back key first. iOS has no back key; its swipe-back only closes pages.
 async function backKey(): Promise<string> {
-  if (currentPlatform() === 'ios') {
+  if (appRunState.exited) return 'ignored'
+  if (dismissTopKitLayer()) return 'dialog'
+  if (platformName() === 'ios') {
     if (getCurrentPages().length <= 1 || topEntry()?.ctx.route.isQuit) return 'ignored'
   }
   return pressBack()
@@ -117,12 +146,18 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
     background: cfg.globalStyle.backgroundColor,
   })
   const screen = getScreenElement()!
+  setWindowSizeSource(() => {
+    const s = getScreenSize()
+    return { width: s.windowWidth, height: s.windowHeight }
+  })
   onExit(({ at }) => {
     exitedAt = at
     showExitScreen(screen, cfg.appname)
   })
   installBackKey()
-  if (currentPlatform() === 'android' && !(await runPrivacyPrompt(screen, cfg.privacy))) {
+  lastNav = null
+  onChromeChange(followChrome)
+  if (platformName() === 'android' && !(await runPrivacyPrompt(screen, cfg.privacy))) {
     exitApp()
     return
   }
@@ -132,7 +167,7 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
   const options: LaunchOptions = { path: parsed.path, query: parsed.query, scene: 1001 }
   callAppHooks('launch', options)
   callAppHooks('show', options)
-  document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState !== 'hidden'))
+  onAppVisibility((visible) => applyAppVisibility(visible))
   if (deepLink) {
     try {
       await reLaunch({ url })

@@ -168,7 +168,7 @@ export async function showTab(route: RouteRecord, url: ParsedUrl, component: Com
 
 // ---- the app's foreground state ----
 
-export function setAppVisible(visible: boolean): void {
+export function applyAppVisibility(visible: boolean): void {
   if (appRunState.exited || appRunState.visible === visible) return
   appRunState.visible = visible
   const top = topEntry()
@@ -192,7 +192,7 @@ export function onExit(fn: ExitListener): () => void {
 /** Leaves the app: it goes to the background and the phone shows its home screen. */
 export function exitApp(): void {
   if (appRunState.exited) return
-  setAppVisible(false)
+  applyAppVisibility(false)
   appRunState.exited = true
   appRunState.exitCount++
   const info = { at: Date.now() }

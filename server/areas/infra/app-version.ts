@@ -107,9 +107,9 @@ export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
   // Fetched by the platform's downloader (no headers of ours); Range requests resume a download.
   app.get<{ Params: { name: string } }>('/package/:name', { config: { noTenant: true } }, async (req, reply) => {
     const { name } = req.params
-    if (!PACKAGE_NAME.test(name)) throw new ApiError(404, '安装包不存在')
+    if (!PACKAGE_NAME.test(name)) throw new ApiError(404, '安装包不存在', 404)
     const known = ctx.db.prepare('SELECT 1 FROM app_version WHERE file_name = ?').get(name)
-    if (!known) throw new ApiError(404, '安装包不存在')
+    if (!known) throw new ApiError(404, '安装包不存在', 404)
     ensurePackageFile(ctx, name)
     return reply.type('application/octet-stream').sendFile(join('packages', name))
   })

@@ -39,9 +39,9 @@ export async function infraFileRoutes(app: FastifyInstance): Promise<void> {
   // Loaded by <img> and players, which send no headers of ours.
   app.get<{ Params: { name: string } }>('/get/:name', { config: { noTenant: true } }, async (req, reply) => {
     const { name } = req.params
-    if (!NAME_PATTERN.test(name)) throw new ApiError(404, '文件不存在')
+    if (!NAME_PATTERN.test(name)) throw new ApiError(404, '文件不存在', 404)
     const row = ctx.db.prepare('SELECT mime FROM infra_file WHERE name = ?').get(name) as { mime: string } | undefined
-    if (!row || !existsSync(join(uploadDir, name))) throw new ApiError(404, '文件不存在')
+    if (!row || !existsSync(join(uploadDir, name))) throw new ApiError(404, '文件不存在', 404)
     reply.header('X-Content-Type-Options', 'nosniff')
     return reply.type(row.mime).sendFile(join('uploads', name))
   })

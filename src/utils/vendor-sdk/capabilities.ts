@@ -34,9 +34,7 @@ export function readWatchFeatures(): FeatureValues {
   return out
 }
 
-export interface WatchCapabilities extends FeatureValues {
-  [field: string]: unknown
-}
+export type WatchCapabilities = Record<string, number | boolean | null | undefined>
 
 const tri = (v: number | null | undefined): boolean | undefined => (v === null || v === undefined ? undefined : v > 0)
 

@@ -5,7 +5,7 @@ const ids = { deviceId: 'AA:BB', serviceId: 'svc', characteristicId: 'chr' }
 
 interface Answer { ok?: boolean; errCode?: unknown; errMsg?: string; never?: boolean }
 
-function rig(opts: { props?: Record<string, boolean> | null; answers?: Answer[] } = {}) {
+function rig(opts: { props?: Record<string, boolean | undefined> | null; answers?: Answer[] } = {}) {
   let epoch = 1
   const writes: Array<{ writeType: string; value: unknown }> = []
   const answers = [...(opts.answers ?? [])]

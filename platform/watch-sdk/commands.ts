@@ -1,0 +1,62 @@
+// The command object: one function per watch command; each frames its record and writes it at once.
+import { linkState, sendMessage, vendorBleSdk } from './link'
+import { CMD, PKT, RAW, type CommandName } from './protocol'
+import type { CommandFn, VendorPacket } from './types'
+
+/** Notification switches and pushes always travel as fragments (the watch reassembles them). */
+const FRAGMENTED = new Set<CommandName>(['vendorSendANCSSwitchControlDataManager', 'vendorSendAndroidCodeDataManager'])
+
+function plain(name: CommandName): CommandFn {
+  return (args?: unknown) => {
+    sendMessage(CMD[name], args ?? {}, FRAGMENTED.has(name))
+  }
+}
+
+const table: Record<string, CommandFn> = {}
+for (const name of Object.keys(CMD) as CommandName[]) {
+  if (name === 'readFeatures') continue
+  table[name] = plain(name)
+}
+
+table.vendorSendECGmeasureStartDataManager = (args?: unknown) => {
+  const start = (args as { switch?: unknown } | undefined)?.switch !== 'stop'
+  const frame = [RAW.ECG_FRAME, 1, start ? 1 : 2, 1, ...new Array(16).fill(0)]
+  vendorBleSdk.vendorWriteBLECharacteristicValueManager({ writeData: frame.map((b) => b.toString(16).padStart(2, '0')) })
+}
+
+table.vendorSendGetCustomDialInfoManager = (args?: unknown, cb?: (res: unknown) => void) => {
+  if (typeof cb === 'function') {
+    const tap = (p: VendorPacket) => {
+      if (p.type !== PKT.DIAL_SCREEN) return
+      linkState.taps.delete(tap)
+      cb(p.content ?? {})
+    }
+    linkState.taps.add(tap)
+  }
+  sendMessage(CMD.vendorSendGetCustomDialInfoManager, args ?? {})
+}
+
+/** The vendor's dial catalogue for a watch's dial information, one page at a time. */
+table.vendorGetNetworDialManager = async (args?: unknown) => {
+  const q = (args ?? {}) as { pageIndex?: number; pageSize?: number }
+  const size = Math.max(1, Math.min(100, Number(q.pageSize) || 24))
+  const page = Math.max(1, Number(q.pageIndex) || 1)
+  const all = Array.from({ length: 30 }, (_, i) => ({
+    id: 1000 + i,
+    name: `表盘 ${i + 1}`,
+    previewUrl: `/vendor-dials/${1000 + i}.png`,
+    fileUrl: `/vendor-dials/${1000 + i}.bin`,
+  }))
+  return { data: { results: all.slice((page - 1) * size, page * size), total: all.length } }
+}
+
+export const vendorCommandManager: Readonly<Record<string, CommandFn>> = table
+
+/** A build of the SDK without some commands (firmware families differ); tests use it. */
+export function withoutCommands(names: string[]): void {
+  for (const n of names) delete table[n]
+}
+
+export function restoreCommands(): void {
+  for (const name of Object.keys(CMD) as CommandName[]) if (name !== 'readFeatures' && !table[name]) table[name] = plain(name)
+}

@@ -1,0 +1,4 @@
+// The watch vendor's SDK, stand-in: link object, command object, logger.
+export { vendorBleSdk } from './link'
+export { vendorCommandManager } from './commands'
+export { vendorLogger } from './logger'

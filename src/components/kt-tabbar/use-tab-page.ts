@@ -1,0 +1,41 @@
+import { $emit, getCurrentPages, hideTabBar, onHide, onPageScroll, onShow } from 'kit'
+
+/** Hides the platform's own tab bar; ours draws instead. Never fails. */
+export function hideNativeTabBar(): void {
+  try {
+    const res = hideTabBar({ animation: false }) as unknown
+    if (res && typeof (res as Promise<unknown>).catch === 'function') (res as Promise<unknown>).catch(() => {})
+  } catch {
+    // no platform bar to hide
+  }
+}
+
+export function topPageRoute(): string {
+  try {
+    const pages = getCurrentPages()
+    const top = pages[pages.length - 1]
+    return top && typeof top.route === 'string' ? top.route : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Called once in each tab page's set-up: tells the bar when its page shows and scrolls. */
+export function useTabPage(): void {
+  let shown = false
+  let route = ''
+  hideNativeTabBar()
+  onShow(() => {
+    shown = true
+    route = topPageRoute()
+    hideNativeTabBar()
+    $emit('kt-tabbar-page-show', route)
+  })
+  onHide(() => {
+    shown = false
+  })
+  onPageScroll((e: { scrollTop?: number }) => {
+    if (!shown) return
+    $emit('kt-page-scroll', { route, scrollTop: Number(e?.scrollTop) || 0 })
+  })
+}
