@@ -2,7 +2,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startTestServer, type TestServer } from './test-support.ts'
+import { startTestServer, type TestServer } from './test-support'
 
 describe('envelope and bad input', () => {
   let s: TestServer
@@ -66,6 +66,7 @@ describe('serving the app', () => {
     expect(page.body).toContain('<title>app</title>')
     const asset = await s.app.inject({ method: 'GET', url: '/main.js' })
     expect(asset.body).toBe('console.log(1)')
+    expect((await s.app.inject({ method: 'GET', url: '/static/missing.png' })).statusCode).toBe(404)
     const api = await s.app.inject({ method: 'GET', url: '/app-api/missing' })
     expect(api.statusCode).toBe(404)
     expect(api.json()).toMatchObject({ code: 404 })

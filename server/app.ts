@@ -4,16 +4,16 @@ import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { openDb } from './db/index.ts'
-import { seedDatabase } from './db/seed.ts'
-import { loadSettings, type ServerSettings } from './settings.ts'
-import { createSmsGateway, consoleSms } from './lib/sms.ts'
-import { checkTenant } from './lib/auth.ts'
-import { fail, ok } from './lib/envelope.ts'
-import { installErrorHandling } from './lib/errors.ts'
-import type { ServerContext } from './lib/context.ts'
-import { registerAreas } from './areas/index.ts'
-import { registerTestRoutes } from './areas/test-routes.ts'
+import { openDb } from './db/index'
+import { seedDatabase } from './db/seed'
+import { loadSettings, type ServerSettings } from './settings'
+import { createSmsGateway, consoleSms } from './lib/sms'
+import { checkTenant } from './lib/auth'
+import { fail, ok } from './lib/envelope'
+import { installErrorHandling } from './lib/errors'
+import type { ServerContext } from './lib/context'
+import { registerAreas } from './areas/index'
+import { registerTestRoutes } from './areas/test-routes'
 
 export interface BuildServerOptions {
   dbPath?: string
@@ -100,7 +100,9 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     if (path.startsWith(API_PREFIX) || path === '/app-api') {
       return reply.code(404).send(fail(404, '请求地址不存在'))
     }
-    if (hasApp && staticDir && (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/__test')) {
+    // Page routes have no file extension; a missing asset stays a 404.
+    const isPage = !/\.[^/]*$/.test(path)
+    if (hasApp && staticDir && isPage && (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/__test')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir)
     }
     return reply.code(404).send(fail(404, '请求地址不存在'))

@@ -1,5 +1,5 @@
-import { buildServer } from './app.ts'
-import { loadSettings } from './settings.ts'
+import { buildServer } from './app'
+import { loadSettings } from './settings'
 
 const settings = loadSettings()
 const dev = process.argv.includes('--dev')

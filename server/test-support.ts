@@ -1,6 +1,6 @@
 // Helpers for the server's own tests: an in-memory server with a hand-moved clock.
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildServer, type BuildServerOptions } from './app.ts'
+import { buildServer, type BuildServerOptions } from './app'
 
 export interface TestServer {
   app: FastifyInstance

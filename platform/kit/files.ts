@@ -18,7 +18,7 @@ let counter = 0
 
 function cleanName(name: string | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? ''
-  return base.replace(/[^\w.\-]/g, '_').slice(-80) || 'file'
+  return base.replace(/[^\w.-]/g, '_').slice(-80) || 'file'
 }
 
 /** Registers a Blob as a temporary file; `path` chooses the path (e.g. "_downloads/x.wgt"). */

@@ -77,12 +77,12 @@ export function connectSocket(opts: SocketOptions): SocketTask {
     openTimer = setTimeout(() => {
       if (s.readyState !== 0) return
       failed('connectSocket:fail timeout')
+      closed(1006, 'timeout')
       try {
         s.close()
       } catch {
         /* never opened */
       }
-      closed(1006, 'timeout')
     }, timeoutFor('connectSocket', opts.timeout))
     s.onopen = () => {
       clearTimeout(openTimer)

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { memberAuthRoutes } from './member/auth.ts'
-import { memberUserRoutes } from './member/user.ts'
-import { cancellationRoutes } from './member/cancellation.ts'
-import { userRecordRoutes } from './member/user-record.ts'
-import { memberMessageRoutes } from './member/message.ts'
-import { infraFileRoutes } from './infra/file.ts'
-import { appVersionRoutes } from './infra/app-version.ts'
-import { payRoutes } from './pay/order.ts'
+import { memberAuthRoutes } from './member/auth'
+import { memberUserRoutes } from './member/user'
+import { cancellationRoutes } from './member/cancellation'
+import { userRecordRoutes } from './member/user-record'
+import { memberMessageRoutes } from './member/message'
+import { infraFileRoutes } from './infra/file'
+import { appVersionRoutes } from './infra/app-version'
+import { payRoutes } from './pay/order'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok } from '../lib/envelope.ts'
-import { requireMobile } from '../lib/mobile.ts'
-import { findMemberByMobile } from '../lib/members.ts'
-import { createPayOrder } from './pay/order.ts'
+import { ApiError, ok } from '../lib/envelope'
+import { requireMobile } from '../lib/mobile'
+import { findMemberByMobile } from '../lib/members'
+import { createPayOrder } from './pay/order'
 
 const appVersionSchema = {
   body: {

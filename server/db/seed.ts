@@ -1,5 +1,11 @@
-import type { ServerContext } from '../lib/context.ts'
-import { hashPassword } from '../lib/crypto.ts'
+import type { ServerContext } from '../lib/context'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { hashPassword } from '../lib/crypto'
+import { demoAvatarPng } from './demo-avatar'
+
+/** Stored like an upload, under a fixed name. */
+const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
 
 export const DEMO_MOBILE = '13800000000'
 export const PLAIN_MOBILE = '13900000000'
@@ -20,7 +26,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
       mobile: DEMO_MOBILE,
       passwordHash,
       nickname: '林秀兰',
-      avatar: '/static/avatar/demo.png',
+      avatar: `/app-api/infra/file/get/${DEMO_AVATAR}`,
       sex: 2,
       birthday: '1956-03-18',
       weight: 58.5,
@@ -49,6 +55,18 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
       createdAt: now,
     })
     const demoId = (db.prepare('SELECT id FROM member_user WHERE mobile = ?').get(DEMO_MOBILE) as { id: number }).id
+    const avatar = demoAvatarPng()
+    mkdirSync(join(ctx.dataDir, 'uploads'), { recursive: true })
+    writeFileSync(join(ctx.dataDir, 'uploads', DEMO_AVATAR), avatar)
+    db.prepare('INSERT INTO infra_file (user_id, directory, name, original, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      demoId,
+      'avatar',
+      DEMO_AVATAR,
+      'avatar.png',
+      'image/png',
+      avatar.length,
+      now,
+    )
     const channel = db.prepare('INSERT INTO pay_channel (code, name, app_id, status) VALUES (?, ?, 1, ?)')
     channel.run('wx_app', '微信 App 支付', 0)
     channel.run('alipay_app', '支付宝 App 支付', 0)

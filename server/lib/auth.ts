@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import { ApiError } from './envelope.ts'
-import { sha256 } from './crypto.ts'
-import type { ServerContext } from './context.ts'
+import { ApiError } from './envelope'
+import { sha256 } from './crypto'
+import type { ServerContext } from './context'
 
 export const NOT_SIGNED_IN = '账号未登录'
 

@@ -1,6 +1,6 @@
-import type { Db } from '../db/index.ts'
-import type { ServerSettings } from '../settings.ts'
-import type { SmsGateway } from './sms.ts'
+import type { Db } from '../db/index'
+import type { ServerSettings } from '../settings'
+import type { SmsGateway } from './sms'
 
 /** What every area reaches through `app.ctx`. */
 export interface ServerContext {

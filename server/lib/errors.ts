@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { fail, isApiError } from './envelope.ts'
+import { fail, isApiError } from './envelope'
 
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0]

@@ -1,5 +1,5 @@
-import type { ServerContext } from './context.ts'
-import { ApiError } from './envelope.ts'
+import type { ServerContext } from './context'
+import { ApiError } from './envelope'
 
 export interface MemberRow {
   id: number

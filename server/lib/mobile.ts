@@ -1,4 +1,4 @@
-import { ApiError } from './envelope.ts'
+import { ApiError } from './envelope'
 
 const MAINLAND = /^1[3-9]\d{9}$/
 const INTERNATIONAL = /^\+[1-9]\d{5,14}$/

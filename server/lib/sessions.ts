@@ -1,6 +1,6 @@
-import type { ServerContext } from './context.ts'
-import { randomToken, sha256 } from './crypto.ts'
-import { lookupToken } from './auth.ts'
+import type { ServerContext } from './context'
+import { randomToken, sha256 } from './crypto'
+import { lookupToken } from './auth'
 
 export interface LoginDevice {
   deviceId: string

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
-import type { ServerContext } from './context.ts'
-import { ApiError } from './envelope.ts'
-import { sameText, sha256 } from './crypto.ts'
+import type { ServerContext } from './context'
+import { ApiError } from './envelope'
+import { sameText, sha256 } from './crypto'
 
 /** Wrong guesses a code survives before it is voided. */
 const MAX_ATTEMPTS = 5

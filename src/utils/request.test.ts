@@ -32,6 +32,7 @@ beforeEach(() => {
   sessionFlags.goToLoginBusy = false
   appStore.auth = null
   calls = []
+  answer = { status: 200, body: '{"code":0,"data":1}' }
   setStorageSync('ketong_api_base', BASE)
   setHttpBackend({
     fetch: async (url, init) => {

@@ -131,7 +131,7 @@ export function saveTokens(tokens: SavedTokens = {}): string {
   const nextUser = given || previous
   if (nextUser !== previous) {
     safeReset()
-    emitSessionChange(given || null)
+    emitSessionChange(given ? tokens.userId : null)
   }
   return access
 }

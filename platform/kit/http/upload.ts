@@ -68,7 +68,7 @@ export function uploadFile(opts: UploadOptions): UploadTask {
         if (finished) return
         const form = new FormData()
         for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, String(v))
-        form.append(opts.name, blob, fileName)
+        form.append(opts.name, blob instanceof File && blob.name === fileName ? blob : new File([blob], fileName, { type: blob.type }), fileName)
         const x = httpTransport().createXhr()
         xhr = x
         x.open('POST', opts.url)

@@ -9,7 +9,7 @@ import { appRunState, applyAppVisibility, onExit, setGlobalNavigationBar, topEnt
 import { callAppHooks, type LaunchOptions } from './app-hooks'
 import { exitApp, getCurrentPages, openFirstPage, pressBack, reLaunch } from './router'
 import { buildPhoneFrame, getScreenElement, getScreenSize } from './phone-frame'
-import { getSystemInfoSync, onChromeChange, setWindowSizeSource, type ChromeState } from '../system'
+import { chromeState, getSystemInfoSync, onChromeChange, setWindowSizeSource, type ChromeState } from '../system'
 import { onAppVisibility } from '../lifecycle'
 import { dismissTopKitLayer } from '../ui/layer'
 import { runPrivacyPrompt } from './privacy-prompt'
@@ -102,17 +102,15 @@ function platformName(): 'android' | 'ios' {
 let lastNav: ChromeState['navigationBar'] | null = null
 function followChrome(s: ChromeState): void {
   const nav = s.navigationBar
-  if (nav === lastNav) return
   const prev = lastNav
+  if (nav === prev) return
   lastNav = nav
   const top = topEntry()
-  if (!top) return
-  if (!prev || nav.title !== prev.title) top.ctx.view.title = nav.title
-  if (!prev || nav.backgroundColor !== prev.backgroundColor || nav.frontColor !== prev.frontColor) {
-    if (prev) {
-      top.ctx.view.navBackground = nav.backgroundColor
-      top.ctx.view.navTextColor = nav.frontColor
-    }
+  if (!top || !prev) return
+  if (nav.title !== prev.title) top.ctx.view.title = nav.title
+  if (nav.backgroundColor !== prev.backgroundColor || nav.frontColor !== prev.frontColor) {
+    top.ctx.view.navBackground = nav.backgroundColor
+    top.ctx.view.navTextColor = nav.frontColor
   }
 }
 
@@ -155,7 +153,7 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
     showExitScreen(screen, cfg.appname)
   })
   installBackKey()
-  lastNav = null
+  lastNav = chromeState.navigationBar
   onChromeChange(followChrome)
   if (platformName() === 'android' && !(await runPrivacyPrompt(screen, cfg.privacy))) {
     exitApp()

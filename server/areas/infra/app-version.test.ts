@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import { startTestServer, type TestServer } from '../../test-support.ts'
+import { startTestServer, type TestServer } from '../../test-support'
 
 let s: TestServer
 beforeEach(async () => {
@@ -72,6 +72,7 @@ describe('package download', () => {
     const r = await s.app.inject({ method: 'GET', url: path, headers: { range } })
     expect(r.statusCode).toBe(status)
     if (status === 206) expect(r.rawPayload.length).toBe(length)
+    if (status === 416) expect(r.headers['content-range']).toMatch(/^bytes \*\/\d+$/)
   })
 
   it.each(['lanqi-9.9.9-999.wgt', '..%2F..%2Fapp.db', 'x.exe'])('answers 404 for %s', async (name) => {

@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ApiError, ok } from '../../lib/envelope.ts'
-import { compareVersions } from '../../lib/versions.ts'
-import type { ServerContext } from '../../lib/context.ts'
+import { ApiError, ok } from '../../lib/envelope'
+import { compareVersions } from '../../lib/versions'
+import type { ServerContext } from '../../lib/context'
 
 export interface VersionRow {
   id: number

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { startTestServer, type TestServer } from '../../test-support.ts'
+import { startTestServer, type TestServer } from '../../test-support'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 const PDF = Buffer.from('%PDF-1.4\n%\xe2\xe3\n1 0 obj\n', 'latin1')

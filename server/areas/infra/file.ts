@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { ApiError, ok } from '../../lib/envelope.ts'
-import { requireUser } from '../../lib/auth.ts'
-import { randomToken } from '../../lib/crypto.ts'
-import { sniffFileKind } from '../../lib/file-kinds.ts'
+import { ApiError, ok } from '../../lib/envelope'
+import { requireUser } from '../../lib/auth'
+import { randomToken } from '../../lib/crypto'
+import { sniffFileKind } from '../../lib/file-kinds'
 
 export const FILE_URL_PREFIX = '/app-api/infra/file/get/'
 const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { startTestServer, type TestServer } from '../../test-support.ts'
+import { startTestServer, type TestServer } from '../../test-support'
 
 const AUTH = '/app-api/member/auth'
 const MIN = 60_000

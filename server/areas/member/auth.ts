@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, ok } from '../../lib/envelope.ts'
-import { requireMobile } from '../../lib/mobile.ts'
-import { consumeSmsCode, sendSmsCode } from '../../lib/sms-codes.ts'
-import { verifyPassword } from '../../lib/crypto.ts'
-import { lookupToken, requireCaller } from '../../lib/auth.ts'
-import { assertCanSignIn, createMember, findMemberByMobile, getMember, type MemberRow } from '../../lib/members.ts'
-import { rotateTokens, type LoginDevice } from '../../lib/sessions.ts'
-import { confirmLoginAnswer, signInAnswer } from './login-confirmation.ts'
+import { ApiError, ok } from '../../lib/envelope'
+import { requireMobile } from '../../lib/mobile'
+import { consumeSmsCode, sendSmsCode } from '../../lib/sms-codes'
+import { verifyPassword } from '../../lib/crypto'
+import { lookupToken, requireCaller } from '../../lib/auth'
+import { assertCanSignIn, createMember, findMemberByMobile, getMember, type MemberRow } from '../../lib/members'
+import { rotateTokens, type LoginDevice } from '../../lib/sessions'
+import { confirmLoginAnswer, signInAnswer } from './login-confirmation'
 import {
   confirmSchema,
   passwordLoginSchema,
@@ -14,7 +14,7 @@ import {
   sendSmsCodeSchema,
   smsLoginSchema,
   type ClientInfoBody,
-} from './auth-schemas.ts'
+} from './auth-schemas'
 
 function deviceOf(body: ClientInfoBody, channel: string): LoginDevice {
   return {

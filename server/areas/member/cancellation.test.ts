@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { startTestServer, type TestServer } from '../../test-support.ts'
+import { startTestServer, type TestServer } from '../../test-support'
 
 const BASE = '/app-api/member/cancellation'
 const DAY = 24 * 3600_000

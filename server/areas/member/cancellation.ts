@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok } from '../../lib/envelope.ts'
-import { requireUser } from '../../lib/auth.ts'
-import { findMemberByMobile, getMember } from '../../lib/members.ts'
-import { requireMobile } from '../../lib/mobile.ts'
-import { consumeSmsCode } from '../../lib/sms-codes.ts'
-import { revokeSessions } from '../../lib/sessions.ts'
-import type { ServerContext } from '../../lib/context.ts'
+import { ApiError, ok } from '../../lib/envelope'
+import { requireUser } from '../../lib/auth'
+import { findMemberByMobile, getMember } from '../../lib/members'
+import { requireMobile } from '../../lib/mobile'
+import { consumeSmsCode } from '../../lib/sms-codes'
+import { revokeSessions } from '../../lib/sessions'
+import type { ServerContext } from '../../lib/context'
 
 /** SMS scene of the cancellation and recovery codes. */
 export const CANCELLATION_SCENE = 4

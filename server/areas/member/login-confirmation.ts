@@ -1,8 +1,8 @@
-import type { ServerContext } from '../../lib/context.ts'
-import { ApiError } from '../../lib/envelope.ts'
-import { randomToken, sha256 } from '../../lib/crypto.ts'
-import { assertCanSignIn, getMember } from '../../lib/members.ts'
-import { otherLiveDevices, revokeSessions, startSession, type LoginDevice } from '../../lib/sessions.ts'
+import type { ServerContext } from '../../lib/context'
+import { ApiError } from '../../lib/envelope'
+import { randomToken, sha256 } from '../../lib/crypto'
+import { assertCanSignIn, getMember } from '../../lib/members'
+import { otherLiveDevices, revokeSessions, startSession, type LoginDevice } from '../../lib/sessions'
 
 /** One signed-in device per account: a sign-in from a second device must be confirmed first. */
 export function signInAnswer(ctx: ServerContext, userId: number, device: LoginDevice): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../../lib/envelope.ts'
-import { requireUser } from '../../lib/auth.ts'
+import { ok } from '../../lib/envelope'
+import { requireUser } from '../../lib/auth'
 
 export async function memberMessageRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../../lib/envelope.ts'
-import { requireOwnId, requireUser } from '../../lib/auth.ts'
-import { pageQuery, type PageQuery } from '../../lib/schemas.ts'
+import { ok } from '../../lib/envelope'
+import { requireOwnId, requireUser } from '../../lib/auth'
+import { pageQuery, type PageQuery } from '../../lib/schemas'
 
 interface RecordRow {
   guide_handled: number

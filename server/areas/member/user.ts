@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok } from '../../lib/envelope.ts'
-import { requireOwnId, requireUser } from '../../lib/auth.ts'
-import { getMember, type MemberRow } from '../../lib/members.ts'
+import { ApiError, ok } from '../../lib/envelope'
+import { requireOwnId, requireUser } from '../../lib/auth'
+import { getMember, type MemberRow } from '../../lib/members'
 
 export function profileOf(m: MemberRow): Record<string, unknown> {
   return {

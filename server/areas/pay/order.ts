@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, ok } from '../../lib/envelope.ts'
-import { requireUser } from '../../lib/auth.ts'
-import { randomToken, sha256 } from '../../lib/crypto.ts'
-import { idParam } from '../../lib/schemas.ts'
-import type { ServerContext } from '../../lib/context.ts'
+import { ApiError, ok } from '../../lib/envelope'
+import { requireUser } from '../../lib/auth'
+import { randomToken, sha256 } from '../../lib/crypto'
+import { idParam } from '../../lib/schemas'
+import type { ServerContext } from '../../lib/context'
 
 export const PAY_WAITING = 0
 export const PAY_SUCCESS = 10

@@ -1,0 +1,120 @@
+// Dialling, vibration, sound, URLs, payment, installing packages and restarting: the phone records them.
+import { settle, okMsg } from '../callbacks'
+import { kitError } from '../errors'
+import type { Callbacks } from '../types'
+import { deviceBackend } from './backend'
+
+const record = (kind: string, detail: Record<string, unknown>) => deviceBackend().actions?.record(kind, detail)
+
+export function makePhoneCall(opts: { phoneNumber: string } & Callbacks<{ errMsg: string }>): Promise<{ errMsg: string }> {
+  return settle('makePhoneCall', (async () => {
+    const n = String(opts.phoneNumber ?? '').trim()
+    if (!/^[+\d][\d\- ]{0,30}$/.test(n)) throw kitError('makePhoneCall:fail invalid phoneNumber')
+    record('dial', { phoneNumber: n })
+    return okMsg('makePhoneCall')
+  })(), opts)
+}
+
+export function vibrateShort(opts: Callbacks<{ errMsg: string }> = {}) {
+  return settle('vibrateShort', (async () => (deviceBackend().actions?.vibrate(15), okMsg('vibrateShort')))(), opts)
+}
+
+export function vibrateLong(opts: Callbacks<{ errMsg: string }> = {}) {
+  return settle('vibrateLong', (async () => (deviceBackend().actions?.vibrate(400), okMsg('vibrateLong')))(), opts)
+}
+
+/** Opens a web address in the system browser (http, https, tel and sms only). */
+export function openURL(opts: { url: string } & Callbacks<{ errMsg: string }>): Promise<{ errMsg: string }> {
+  return settle('openURL', (async () => {
+    const url = String(opts.url ?? '')
+    if (!/^(https?:|tel:|sms:)/i.test(url)) throw kitError('openURL:fail unsupported url')
+    record('open-url', { url })
+    return okMsg('openURL')
+  })(), opts)
+}
+
+export interface InnerAudioContext {
+  src: string
+  loop: boolean
+  obeyMuteSwitch: boolean
+  volume: number
+  readonly paused: boolean
+  play(): void
+  pause(): void
+  stop(): void
+  destroy(): void
+  onEnded(fn: () => void): void
+  onError(fn: (e: { errMsg: string }) => void): void
+}
+
+export function createInnerAudioContext(): InnerAudioContext {
+  let playing: { stop(): void } | null = null
+  let el: HTMLAudioElement | null = null
+  const ended: Array<() => void> = []
+  const errors: Array<(e: { errMsg: string }) => void> = []
+  const ctx: InnerAudioContext = {
+    src: '',
+    loop: false,
+    obeyMuteSwitch: true,
+    volume: 1,
+    get paused() {
+      return !playing
+    },
+    play() {
+      ctx.stop()
+      record('sound', { src: ctx.src, loop: ctx.loop, obeyMuteSwitch: ctx.obeyMuteSwitch })
+      const scripted = deviceBackend().actions?.playSound?.(ctx.src, ctx.loop)
+      if (scripted) {
+        playing = scripted
+        return
+      }
+      if (typeof Audio === 'undefined') return
+      el = new Audio(ctx.src)
+      el.loop = ctx.loop
+      el.volume = ctx.volume
+      el.onended = () => ended.forEach((f) => f())
+      el.onerror = () => errors.forEach((f) => f({ errMsg: 'audio:fail' }))
+      el.play().catch(() => errors.forEach((f) => f({ errMsg: 'audio:fail not allowed' })))
+      playing = { stop: () => el?.pause() }
+    },
+    pause() {
+      playing?.stop()
+      playing = null
+    },
+    stop() {
+      playing?.stop()
+      playing = null
+    },
+    destroy() {
+      ctx.stop()
+      el = null
+    },
+    onEnded: (fn) => void ended.push(fn),
+    onError: (fn) => void errors.push(fn),
+  }
+  return ctx
+}
+
+export function requestPayment(opts: { provider: string; orderInfo: unknown } & Callbacks<{ errMsg: string }>): Promise<{ errMsg: string }> {
+  return settle('requestPayment', (async () => {
+    const a = deviceBackend().actions
+    if (!a) throw kitError('requestPayment:fail not available')
+    const r = await a.payment(String(opts.provider ?? ''), opts.orderInfo)
+    if (!r.ok) throw kitError(r.errMsg ?? 'requestPayment:fail', r.code)
+    return okMsg('requestPayment')
+  })(), opts)
+}
+
+/** Installs a full package (.apk) or a resource package (.wgt). */
+export function installPackage(opts: { filePath: string; force?: boolean } & Callbacks<{ errMsg: string }>) {
+  return settle('installPackage', (async () => {
+    const p = String(opts.filePath ?? '')
+    if (!p) throw kitError('installPackage:fail no filePath')
+    record('install', { filePath: p, force: !!opts.force, kind: /\.wgt$/i.test(p) ? 'wgt' : 'apk' })
+    return okMsg('installPackage')
+  })(), opts)
+}
+
+export function restartRuntime(): void {
+  record('restart', {})
+}

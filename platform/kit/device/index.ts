@@ -1,0 +1,10 @@
+// The kit's device-facing calls.
+export * from './ble'
+export { bleError, isBleError, type BleKitError } from './ble-error'
+export { setDeviceBackend, deviceBackend } from './backend'
+export type { DeviceBackend, BleBackend, GattCharacteristic, PermissionBackend, LocationBackend, MediaBackend, PhoneActionsBackend, AndroidPermissionState } from './backend'
+export * from './permissions'
+export * from './location'
+export * from './media'
+export * from './actions'
+export * from './plugins'

@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { PrivacyPromptConfig } from '../types'
+import { messagePieces, PRIVACY_KEY, runPrivacyPrompt, safeLinkHref } from './privacy-prompt'
+
+const links = [
+  { text: '《用户协议》', href: '/hybrid/html/user-agreement.html' },
+  { text: '《隐私政策》', href: 'https://example.com/privacy' },
+]
+const cfg: PrivacyPromptConfig = {
+  version: '20261103',
+  prompt: { title: '用户协议与隐私政策', message: '请阅读《用户协议》和《隐私政策》。', buttonAccept: '同意并接受', buttonRefuse: '暂不同意' },
+  second: { title: '温馨提示', message: '您尚未同意《隐私政策》。', buttonAccept: '同意并继续', buttonRefuse: '退出应用' },
+  links,
+}
+
+function click(text: string) {
+  const b = [...document.querySelectorAll('button')].find((x) => x.textContent === text)
+  if (!b) throw new Error(`no button ${text}`)
+  b.click()
+}
+const tick = () => new Promise<void>((r) => queueMicrotask(r))
+
+afterEach(() => {
+  localStorage.clear()
+  document.body.replaceChildren()
+})
+
+describe('privacy prompt', () => {
+  it.each([
+    [['同意并接受'], true, '用户协议与隐私政策'],
+    [['暂不同意', '同意并继续'], true, '温馨提示'],
+    [['暂不同意', '退出应用'], false, '温馨提示'],
+  ])('after %j the answer is %s', async (taps, accepted, lastTitle) => {
+    const screen = document.body
+    const answer = runPrivacyPrompt(screen, cfg)
+    let title = ''
+    for (const t of taps) {
+      await tick()
+      title = document.querySelector('.kit-privacy__title')!.textContent!
+      click(t)
+    }
+    expect(await answer).toBe(accepted)
+    expect(title).toBe(lastTitle)
+    expect(document.querySelector('.kit-privacy')).toBeNull()
+    expect(localStorage.getItem(PRIVACY_KEY)).toBe(accepted ? '20261103' : null)
+  })
+
+  it('shows once per version', async () => {
+    localStorage.setItem(PRIVACY_KEY, '20261103')
+    expect(await runPrivacyPrompt(document.body, cfg)).toBe(true)
+    expect(document.querySelector('.kit-privacy')).toBeNull()
+    localStorage.setItem(PRIVACY_KEY, '20250101')
+    void runPrivacyPrompt(document.body, cfg)
+    await tick()
+    expect(document.querySelector('.kit-privacy')).not.toBeNull()
+  })
+
+  it('draws the message as text with the two documents as links', () => {
+    expect(messagePieces('请阅读《用户协议》和《隐私政策》。', links)).toEqual(['请阅读', links[0], '和', links[1], '。'])
+    expect(messagePieces('<b>x</b>', links)).toEqual(['<b>x</b>'])
+  })
+
+  it.each([
+    ['/hybrid/html/privacy-policy.html', '/hybrid/html/privacy-policy.html'],
+    ['https://example.com/a', 'https://example.com/a'],
+    ['javascript:alert(1)', null],
+    ['//evil.example/x', null],
+    ['data:text/html,hi', null],
+  ])('opens %s as %s', (href, expected) => {
+    expect(safeLinkHref(href)).toBe(expected)
+  })
+})

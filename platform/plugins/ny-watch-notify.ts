@@ -1,0 +1,98 @@
+// The notification monitor plugin: collects the phone's notifications and calls for the watch.
+import type { Inbox, MonitorEvent } from '../phone/inbox'
+import type { Clock } from '../phone/clock'
+
+export interface WatchNotifyOptions {
+  inbox: Inbox
+  clock: Clock
+  platform: () => 'android' | 'ios'
+  /** watches the iOS system holds connected */
+  iosWatches: () => Array<{ deviceId: string; name: string }>
+  permissions: { listener: boolean; calls: boolean; appNotify: boolean }
+  /** answers the next permission request gives */
+  requestAnswer: { notify: string; calls: string; iosWatch: string }
+}
+
+export function createWatchNotifyPlugin(o: WatchNotifyOptions) {
+  let queue: MonitorEvent[] = []
+  let callback: ((e: MonitorEvent) => void) | null = null
+  let polling = false
+  let running = false
+  let log = false
+  const status = { listenerConnected: false, callbackErrors: 0, callbackRegistered: false }
+  o.inbox.subscribe((e) => {
+    if (!running) return
+    if (e.kind === 'msg' && !o.permissions.listener) return
+    if (e.kind === 'call' && !o.permissions.calls) return
+    if (polling) queue.push(e)
+    else if (callback) {
+      try {
+        callback(e)
+      } catch {
+        status.callbackErrors++
+      }
+    }
+  })
+  const later = (fn: () => void, ms = 30) => o.clock.setTimeout(fn, ms)
+  const start = (cb: ((e: MonitorEvent) => void) | null) => {
+    running = true
+    callback = cb
+    status.callbackRegistered = !!cb || polling
+    status.listenerConnected = o.permissions.listener
+    if (cb) later(() => cb({ kind: 'monitor', pkg: '', title: '', content: '', postTime: o.clock.now(), state: 'connected' }))
+  }
+  return {
+    getIosConnectedWatches: (cb: (json: string) => void) => later(() => cb(JSON.stringify(o.iosWatches()))),
+    getIosWatchAuthorization: (_id: string, cb: (s: string) => void) => later(() => cb(o.requestAnswer.iosWatch === 'authorized' ? 'authorized' : 'not-authorized')),
+    requestIosWatchAuthorization: (_id: string, cb: (s: string) => void) => later(() => cb(o.requestAnswer.iosWatch)),
+    requestWatchNotificationAuthorization: (cb: (s: string) => void) =>
+      later(() => {
+        if (o.requestAnswer.notify === 'granted') o.permissions.listener = true
+        cb(o.requestAnswer.notify)
+      }, 400),
+    requestWatchCallAuthorization: (cb: (s: string) => void) =>
+      later(() => {
+        if (o.requestAnswer.calls === 'granted') o.permissions.calls = true
+        cb(o.requestAnswer.calls)
+      }, 400),
+    hasWatchCallPermissions: () => o.permissions.calls,
+    hasNotifyPermissions: () => o.permissions.calls,
+    hasNotificationListenerPermission: () => o.permissions.listener,
+    hasSystemNotificationPermission: () => o.permissions.appNotify,
+    openWatchPermissionSettings: () => 'opened',
+    openNotificationListenerSettings: () => 'opened',
+    openAppNotificationSettings: () => 'opened',
+    getSystemNotificationStatus: (cb: (s: string) => void) => later(() => cb(o.permissions.appNotify ? 'authorized' : 'denied')),
+    requestSystemNotificationAuthorization: (cb: (s: string) => void) => later(() => cb(o.permissions.appNotify ? 'authorized' : 'denied')),
+    startMonitor: (cb: (e: MonitorEvent) => void) => start(cb),
+    resumeMonitor: (cb: (e: MonitorEvent) => void) => start(cb),
+    onMonitorEvent: (cb: (e: MonitorEvent) => void) => start(cb),
+    startPollingMonitor: (requestCalls: boolean) => {
+      polling = true
+      if (requestCalls && o.requestAnswer.calls === 'granted') o.permissions.calls = true
+      start(null)
+    },
+    drainMonitorEvents: () => {
+      const out = JSON.stringify(queue)
+      queue = []
+      return out
+    },
+    getNotifyMonitorStatus: () => ({ ...status }),
+    restoreNotificationListener: () => void (status.listenerConnected = o.permissions.listener),
+    stopMonitor: () => {
+      running = false
+      polling = false
+      callback = null
+      queue = []
+      status.callbackRegistered = false
+    },
+    getNotificationApps: (pkgs: string[] | string, cb: (apps: Array<{ pkg: string; name: string; icon: string }>) => void) => {
+      const list = Array.isArray(pkgs) ? pkgs : String(pkgs).split(',')
+      later(() => cb(list.map((pkg) => ({ pkg, name: pkg.split('.').pop() ?? pkg, icon: '' }))))
+    },
+    setLogEnabled: (on: boolean) => void (log = !!on),
+    get logEnabled() {
+      return log
+    },
+  }
+}

@@ -1,0 +1,78 @@
+// @vitest-environment node
+import { startTestServer, type TestServer } from '../../test-support'
+
+let s: TestServer
+let token: string
+beforeEach(async () => {
+  s = await startTestServer()
+  token = (await s.passwordLogin('13800000000', 'demo1234')).data.accessToken
+})
+afterEach(() => s.close())
+
+const get = (q = '') => s.call({ method: 'GET', url: `/app-api/member/user/get${q}`, token })
+const update = (payload: Record<string, unknown>) => s.call({ method: 'PUT', url: '/app-api/member/user/update', token, payload })
+
+describe('member user', () => {
+  it('reads the seeded profile', async () => {
+    const r = await get()
+    expect(r.body.data).toMatchObject({
+      id: 1,
+      mobile: '13800000000',
+      nickname: '林秀兰',
+      sex: 2,
+      birthday: '1956-03-18',
+      areaId: 440305,
+      createTime: expect.any(Number),
+    })
+    const avatar = await s.app.inject({ method: 'GET', url: r.body.data.avatar })
+    expect(avatar.headers['content-type']).toBe('image/png')
+    expect(r.body.data).not.toHaveProperty('password_hash')
+    expect(JSON.stringify(r.body.data)).not.toMatch(/scrypt/)
+  })
+
+  it('keeps fields left out, clears those sent empty and rounds weight and height', async () => {
+    const r = await update({ nickname: ' 秀兰 ', avatar: '', sex: 1, weight: 62.46, height: 170.4 })
+    expect(r.body).toEqual({ code: 0, msg: '', data: true })
+    expect((await get()).body.data).toMatchObject({
+      nickname: '秀兰',
+      avatar: '',
+      sex: 1,
+      weight: 62.5,
+      height: 170,
+      birthday: '1956-03-18',
+      email: 'demo@lanqi.example',
+    })
+  })
+
+  it.each([
+    ['height below 50', { height: 49 }],
+    ['height above 250', { height: 251 }],
+    ['weight of 0', { weight: 0 }],
+    ['sex 3', { sex: 3 }],
+    ['a nickname of 31 characters', { nickname: '字'.repeat(31) }],
+    ['a birthday that is no date', { birthday: '1956-02-30' }],
+    ['a birthday in the future', { birthday: '2999-01-01' }],
+    ['a birthday in another form', { birthday: '1956/03/18' }],
+    ['a script address as avatar', { avatar: 'javascript:alert(1)' }],
+    ['an e-mail without @', { email: 'demo.lanqi' }],
+    ['area id 0', { areaId: 0 }],
+  ])('refuses %s and changes nothing', async (_n, body) => {
+    const before = (await get()).body.data
+    const r = await update(body)
+    expect(r.body.code).toBe(400)
+    expect((await get()).body.data).toEqual(before)
+  })
+
+  it.each([
+    ['get with another id', () => get('?id=2')],
+    ['update with another id', () => update({ id: 2, nickname: 'x' })],
+    ['update with another userId', () => update({ userId: '2', nickname: 'x' })],
+  ])('refuses %s', async (_n, run) => {
+    expect((await run()).body.code).toBe(403)
+  })
+
+  it('stores a quote-laden nickname as text', async () => {
+    await update({ nickname: "x'); DROP TABLE member_user;--" })
+    expect((await get()).body.data.nickname).toBe("x'); DROP TABLE member_user;--")
+  })
+})

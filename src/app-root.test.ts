@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $on, getStorageSync, setStorageSync } from 'kit'
+import { appStore } from '@/store/app-store'
+import { openStartupQueue, resetStartupQueueForTest } from '@/utils/startup-tasks'
+
+const order = vi.hoisted(() => [] as string[])
+const mark = (name: string, value?: unknown) => () => {
+  order.push(name)
+  return value
+}
+
+vi.mock('@/utils/network-watch', () => ({ startNetworkWatcher: mark('network') }))
+vi.mock('@/utils/update-state', () => ({ setBeforeRestartHook: mark('restart-hook') }))
+vi.mock('@/utils/launch-window', () => ({ startLaunchOverlay: mark('overlay'), holdLaunchClose: mark('hold'), launchState: { visible: true } }))
+vi.mock('@/utils/app-update', () => ({
+  startLaunchUpdateCheck: mark('update-check', Promise.resolve()),
+  resumeUpdateOnShow: mark('update-resume'),
+  pauseUpdateOnHide: mark('update-pause'),
+}))
+vi.mock('@/utils/member-watch-messages', () => ({ startMemberWatchForwarder: mark('forwarder') }))
+vi.mock('@/utils/theme', () => ({ applyTheme: mark('theme') }))
+vi.mock('@/utils/voice-tts', () => ({ bindVoiceTts: mark('tts'), speakAlertText: (t: string) => order.push('speak:' + t) }))
+vi.mock('@/utils/vitals-packs', () => ({ pruneVitalPacks: mark('prune') }))
+vi.mock('@/utils/route-guard', () => ({ installRouteGuard: mark('guard') }))
+vi.mock('@/utils/account-reset', () => ({ refreshSelfMember: mark('self-member') }))
+vi.mock('@/utils/member-ws', () => ({ connectMemberSocket: mark('socket'), closeMemberSocket: mark('socket-close') }))
+vi.mock('@/utils/msg-alert', () => ({ refreshUnreadCount: mark('unread') }))
+vi.mock('@/utils/sos-alarm', () => ({ sosAlarm: { resumePending: false }, startSosAlarmLoop: mark('sos-start'), stopSosAlarm: mark('sos-stop') }))
+vi.mock('@/utils/watch-ble/facade', () => ({
+  watchFacade: {
+    ensureInit: async () => void order.push('watch-init'),
+    resumeAutoConnection: async () => void order.push('watch-resume'),
+    prepareRuntimeRestart: async () => {},
+  },
+}))
+
+const { appHide, appLaunch, appShow } = await import('./app-root')
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetStartupQueueForTest()
+  order.length = 0
+  appStore.auth = null
+})
+afterEach(() => vi.useRealTimers())
+
+describe('app root', () => {
+  it('launches signed in in the fixed order, queued work after the overlay, priority first', async () => {
+    appStore.auth = { userId: 9, accessToken: 't' }
+    setStorageSync('ketong-debug', '1')
+    const events: unknown[] = []
+    $on('ketong-auth-session-change', (id: unknown) => events.push(id))
+    appLaunch()
+    expect(order).toEqual(['network', 'restart-hook', 'overlay', 'update-check', 'hold', 'theme', 'guard'])
+    expect(getStorageSync('ketong-debug')).toBe('0')
+    await Promise.resolve()
+    expect(events).toEqual(['9'])
+    order.length = 0
+    openStartupQueue()
+    await vi.advanceTimersByTimeAsync(48 * 6)
+    expect(order).toEqual(['forwarder', 'tts', 'prune', 'self-member', 'socket', 'unread', 'watch-init', 'watch-resume'])
+  })
+
+  it('launches signed out: the event carries null and the socket is closed', async () => {
+    const events: unknown[] = []
+    $on('ketong-auth-session-change', (id: unknown) => events.push(id))
+    appLaunch()
+    expect(order).toContain('socket-close')
+    await Promise.resolve()
+    expect(events).toEqual([null])
+  })
+
+  it('hidden with an SOS alert open: the alarm stops, and the next show restarts it and speaks once', async () => {
+    appStore.sosAlert = { ...appStore.sosAlert, open: true, title: '求助', body: '张三需要帮助' }
+    appHide()
+    expect(order).toEqual(['update-pause', 'sos-stop'])
+    order.length = 0
+    appShow()
+    appShow()
+    expect(order.filter((o) => o.startsWith('sos') || o.startsWith('speak'))).toEqual(['sos-start', 'speak:求助，张三需要帮助'])
+    appStore.sosAlert = { ...appStore.sosAlert, open: false }
+  })
+})

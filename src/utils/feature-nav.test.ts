@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openFeature, resetFeatureNavForTest } from './feature-nav'
+
+const kit = vi.hoisted(() => ({
+  navigateTo: vi.fn((_o: { url: string; complete?: () => void }) => Promise.resolve({ errMsg: 'ok' })),
+  switchTab: vi.fn((_o: { url: string }) => Promise.resolve({ errMsg: 'ok' })),
+  showToast: vi.fn(() => Promise.resolve({ errMsg: 'ok' })),
+}))
+vi.mock('kit', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  navigateTo: kit.navigateTo,
+  switchTab: kit.switchTab,
+  showToast: kit.showToast,
+  getCurrentPages: () => [],
+  allRoutes: () => [{ path: 'pages/study/learn' }, { path: 'pages/plan/plan' }, { path: 'pages/voice/voice' }],
+}))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetFeatureNavForTest()
+  kit.navigateTo.mockClear()
+  kit.switchTab.mockClear()
+  kit.showToast.mockClear()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('openFeature', () => {
+  const table: [string, Record<string, unknown> | undefined, string | null, string | null][] = [
+    ['tcmforum', { a: 1 }, null, null],
+    ['neighbor', undefined, null, null],
+    ['nbBind', undefined, null, null],
+    ['detail', undefined, null, null],
+    ['profile', { tab: 2 }, null, '/pages/profile/profile'],
+    ['learn', { b: 'x y', skip: null, a: 1 }, '/pages/study/learn?b=x%20y&a=1', null],
+    ['plan', undefined, '/pages/plan/plan', null],
+    ['no-such-page', undefined, null, null],
+  ]
+  it.each(table)('%s', (key, query, navigated, switched) => {
+    openFeature(key, query)
+    expect(kit.navigateTo.mock.calls.map((c) => c[0].url)).toEqual(navigated ? [navigated] : [])
+    expect(kit.switchTab.mock.calls.map((c) => c[0].url)).toEqual(switched ? [switched] : [])
+  })
+
+  it('"meds" only shows a notice', () => {
+    openFeature('meds')
+    expect(kit.showToast).toHaveBeenCalledWith({ title: '功能暂未开放', icon: 'none' })
+    expect(kit.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('two voice opens 300 ms apart open the page once', () => {
+    openFeature('voice')
+    vi.advanceTimersByTime(300)
+    openFeature('voice')
+    expect(kit.navigateTo).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const kit = vi.hoisted(() => ({
+  chooseImage: vi.fn(),
+  showActionSheet: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: false })),
+  showToast: vi.fn(),
+  getAppAuthorizeSetting: vi.fn(() => ({ cameraAuthorized: 'authorized', albumAuthorized: 'authorized' })),
+  openAppAuthorizeSetting: vi.fn(),
+}))
+vi.mock('kit', () => kit)
+
+const { chooseImageWithPermission, IMAGE_CANCEL } = await import('./image-picker')
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  kit.getAppAuthorizeSetting.mockReturnValue({ cameraAuthorized: 'authorized', albumAuthorized: 'authorized' })
+})
+
+describe('chooseImageWithPermission', () => {
+  it.each([
+    [['camera', 'album'], ['拍照', '从相册选择']],
+    [undefined, ['从相册选择', '拍照']],
+  ])('sheet entries for %j', async (sourceType, items) => {
+    kit.showActionSheet.mockResolvedValue({ tapIndex: 1 })
+    kit.chooseImage.mockResolvedValue({ tempFilePaths: ['a'], tempFiles: [] })
+    const success = vi.fn()
+    await chooseImageWithPermission({ sourceType: sourceType as never, count: 2, success })
+    expect(kit.showActionSheet).toHaveBeenCalledWith({ itemList: items })
+    expect(kit.chooseImage.mock.calls[0][0]).toEqual({ count: 2, sourceType: [sourceType ? 'album' : 'camera'] })
+    expect(success).toHaveBeenCalledWith({ tempFilePaths: ['a'], tempFiles: [] })
+  })
+
+  it('dismissing the sheet fails with the cancel record and shows nothing else', async () => {
+    kit.showActionSheet.mockRejectedValue({ errMsg: 'showActionSheet:fail cancel' })
+    const fail = vi.fn()
+    await expect(chooseImageWithPermission({ fail })).rejects.toBe(IMAGE_CANCEL)
+    expect(fail).toHaveBeenCalledWith(IMAGE_CANCEL)
+    expect(kit.chooseImage).not.toHaveBeenCalled()
+    expect(kit.showModal).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a camera refusal explains and cancels', 'camera', { cameraAuthorized: 'authorized' }, 'chooseImage:fail No Permission', '请在系统设置中允许相机权限，返回后重新拍照。'],
+    ['a denied album explains even without permission words', 'album', { albumAuthorized: 'denied' }, 'chooseImage:fail', '请在系统设置中允许照片权限，返回后重新选择图片。'],
+    ['a user cancel with the album fine passes through', 'album', { albumAuthorized: 'authorized' }, 'chooseImage:fail cancel', null],
+    ['a cancel while denied passes through', 'album', { albumAuthorized: 'denied' }, 'chooseImage:fail cancel', null],
+  ])('%s', async (_n, source, auth, errMsg, modalText) => {
+    kit.getAppAuthorizeSetting.mockReturnValue(auth as never)
+    const failure = { errMsg }
+    kit.chooseImage.mockRejectedValue(failure)
+    const fail = vi.fn()
+    await chooseImageWithPermission({ sourceType: [source as 'album'], fail }).catch(() => {})
+    expect(kit.showActionSheet).not.toHaveBeenCalled()
+    if (modalText) {
+      expect(kit.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '权限开启说明', content: modalText }))
+      expect(fail).toHaveBeenCalledWith(IMAGE_CANCEL)
+    } else {
+      expect(kit.showModal).not.toHaveBeenCalled()
+      expect(fail).toHaveBeenCalledWith(failure)
+    }
+  })
+})

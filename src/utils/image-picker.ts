@@ -1,0 +1,135 @@
+// Every picture the user adds comes through here: a camera-or-album sheet, and a settings hint after a refusal.
+import * as kit from 'kit'
+import { translate } from '@/locales'
+
+export type ImageSource = 'album' | 'camera'
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: unknown[]
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sizeType?: string[] | string
+  sourceType?: ImageSource[]
+  crop?: Record<string, unknown>
+  success?: (res: ChooseImageResult) => void
+  fail?: (err: unknown) => void
+  complete?: (res: unknown) => void
+  [key: string]: unknown
+}
+
+interface PickerKit {
+  chooseImage?: (opts: ChooseImageOptions) => PromiseLike<ChooseImageResult> | void
+  showActionSheet?: (opts: { itemList: string[] }) => PromiseLike<{ tapIndex: number }>
+  showModal?: (opts: Record<string, unknown>) => PromiseLike<{ confirm: boolean }>
+  showToast?: (opts: { title: string; icon?: 'none' }) => unknown
+  getAppAuthorizeSetting?: () => Record<string, string>
+  openAppAuthorizeSetting?: () => PromiseLike<unknown>
+  openSetting?: () => PromiseLike<unknown>
+}
+const pk = kit as unknown as PickerKit
+
+export const IMAGE_CANCEL = Object.freeze({ isCancel: true, errMsg: 'chooseImage:fail cancel' })
+
+const PERMISSION_WORDS = /permission|authorize|denied|权限|授权/i
+const CANCEL_WORDS = /cancel|取消/i
+
+function authState(kind: ImageSource): string {
+  try {
+    const s = pk.getAppAuthorizeSetting?.()
+    return String((kind === 'camera' ? s?.cameraAuthorized : s?.albumAuthorized) ?? '')
+  } catch {
+    return ''
+  }
+}
+
+async function openSettings(): Promise<void> {
+  try {
+    if (pk.openAppAuthorizeSetting) await pk.openAppAuthorizeSetting()
+    else if (pk.openSetting) await pk.openSetting()
+    else throw new Error('no settings')
+  } catch {
+    pk.showToast?.({ title: translate('请手动打开系统设置'), icon: 'none' })
+  }
+}
+
+/** True when a refusal was explained in a modal (the answer is not awaited). */
+export function showMediaPermissionGuide(kind: ImageSource, failure: unknown): boolean {
+  const state = authState(kind)
+  const f = failure as { errMsg?: unknown; message?: unknown } | null
+  const text = String(f?.errMsg || f?.message || '')
+  const refused = PERMISSION_WORDS.test(text) || (state === 'denied' && !CANCEL_WORDS.test(text))
+  if (!refused || typeof pk.showModal !== 'function') return false
+  const modal = pk.showModal({
+    title: translate('权限开启说明'),
+    content: translate(kind === 'camera' ? '请在系统设置中允许相机权限，返回后重新拍照。' : '请在系统设置中允许照片权限，返回后重新选择图片。'),
+    confirmText: translate('去设置'),
+    cancelText: translate('取消'),
+  })
+  Promise.resolve(modal).then(
+    (r) => {
+      if (r?.confirm) void openSettings()
+    },
+    () => {},
+  )
+  return true
+}
+
+function callKit(opts: ChooseImageOptions, sourceType: ImageSource[]): Promise<ChooseImageResult> {
+  const choose = pk.chooseImage
+  if (typeof choose !== 'function') return Promise.reject({ errMsg: 'chooseImage:fail not supported' })
+  const { success: _s, fail: _f, complete: _c, ...rest } = opts
+  return Promise.resolve(choose({ ...rest, sourceType }) as PromiseLike<ChooseImageResult>)
+}
+
+function done(opts: ChooseImageOptions, ok: boolean, value: unknown): void {
+  try {
+    if (ok) opts.success?.(value as ChooseImageResult)
+    else opts.fail?.(value)
+  } finally {
+    opts.complete?.(value)
+  }
+}
+
+async function chooseFrom(opts: ChooseImageOptions, source: ImageSource): Promise<ChooseImageResult> {
+  try {
+    const res = await callKit(opts, [source])
+    done(opts, true, res)
+    return res
+  } catch (e) {
+    const err = showMediaPermissionGuide(source, e) ? IMAGE_CANCEL : e
+    done(opts, false, err)
+    throw err
+  }
+}
+
+/** Like the kit's image choice, with the source sheet and the refusal explained. */
+export async function chooseImageWithPermission(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  const sources = (Array.isArray(opts.sourceType) && opts.sourceType.length ? opts.sourceType : ['album', 'camera']) as ImageSource[]
+  if (sources.length === 1) return chooseFrom(opts, sources[0])
+  if (typeof pk.showActionSheet !== 'function') {
+    try {
+      const res = await callKit(opts, sources)
+      done(opts, true, res)
+      return res
+    } catch (e) {
+      done(opts, false, e)
+      throw e
+    }
+  }
+  let tapIndex: number
+  try {
+    tapIndex = (await pk.showActionSheet({ itemList: sources.map((s) => translate(s === 'camera' ? '拍照' : '从相册选择')) })).tapIndex
+  } catch {
+    done(opts, false, IMAGE_CANCEL)
+    throw IMAGE_CANCEL
+  }
+  const source = sources[tapIndex]
+  if (!source) {
+    done(opts, false, IMAGE_CANCEL)
+    throw IMAGE_CANCEL
+  }
+  return chooseFrom(opts, source)
+}

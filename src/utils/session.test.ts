@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { $on, getStorageSync, setStorageSync, getSecureItem } from 'kit'
+import { appStore } from '@/store/app-store'
+import { clearSession, currentUserId, isLoggedIn, saveTokens, sessionExpired, sessionFlags } from './session'
+import { onAccountReset } from './account-reset'
+
+const kit = vi.hoisted(() => ({
+  showModal: vi.fn(),
+  reLaunch: vi.fn(() => Promise.resolve({ errMsg: 'ok' })),
+}))
+vi.mock('kit', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  showModal: kit.showModal,
+  reLaunch: kit.reLaunch,
+  getCurrentPages: () => [],
+}))
+
+let events: unknown[] = []
+beforeEach(() => {
+  appStore.auth = null
+  appStore.userProfile = null
+  Object.assign(sessionFlags, { goToLoginBusy: false, expiryModalOpen: false, refreshInFlight: null })
+  kit.showModal.mockReset()
+  kit.reLaunch.mockClear()
+  events = []
+  $on('ketong-auth-session-change', (id: unknown) => events.push(id))
+})
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('session', () => {
+  it('an auth record with only a phone counts as signed in; the stored record gives the user id', () => {
+    appStore.auth = { phone: '138' }
+    expect(isLoggedIn()).toBe(true)
+    setStorageSync('ketong-auth', JSON.stringify({ userId: 42 }))
+    expect(currentUserId()).toBe('42')
+  })
+
+  it.each([
+    ['same user', 5, 5, []],
+    ['another user', 5, 6, [6]],
+    ['no user given', 5, undefined, []],
+  ])('saveTokens for %s', async (_n, before, given, want) => {
+    appStore.auth = { userId: before }
+    const reset = vi.fn()
+    const off = onAccountReset(reset)
+    saveTokens({ accessToken: 'a', refreshToken: 'r', userId: given })
+    expect(events).toEqual([]) // never during the call
+    await flush()
+    off()
+    expect(events).toEqual(want)
+    expect(reset).toHaveBeenCalledTimes(want.length)
+    expect(getSecureItem('ketong-token')).toBe('a')
+    // tokens are not written in clear with the account record
+    expect(JSON.stringify(getStorageSync('ketong-auth'))).not.toContain('"a"')
+  })
+
+  it('clearSession without a session sends nothing; with one it sends null once', async () => {
+    clearSession()
+    await flush()
+    expect(events).toEqual([])
+    saveTokens({ accessToken: 'a' })
+    clearSession()
+    await flush()
+    expect(events).toEqual([null])
+    expect(getSecureItem('ketong-token')).toBe('')
+  })
+
+  it('shows the expiry modal once for two expiries, then the login page', async () => {
+    let confirm!: () => void
+    kit.showModal.mockImplementation((o: { success: () => void }) => {
+      confirm = () => o.success()
+      return new Promise(() => {})
+    })
+    saveTokens({ accessToken: 'a', refreshToken: 'r' })
+    sessionExpired({ tip: true })
+    sessionExpired({ tip: true })
+    expect(kit.showModal).toHaveBeenCalledTimes(1)
+    expect(kit.showModal.mock.calls[0][0]).toMatchObject({
+      title: '登录已过期',
+      content: '登录状态已失效，请重新登录后继续使用',
+      showCancel: false,
+      confirmText: '去登录',
+    })
+    // the second expiry (no tokens left) already left for the login page
+    expect(kit.reLaunch).toHaveBeenCalledTimes(1)
+    confirm()
+    expect(sessionFlags.expiryModalOpen).toBe(false)
+  })
+})

@@ -1,0 +1,81 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { ref, computed } from 'vue'
+
+const storage = vi.hoisted(() => new Map<string, unknown>())
+vi.mock('kit', () => ({
+  getStorageSync: (k: string) => storage.get(k) ?? '',
+  setStorageSync: (k: string, v: unknown) => storage.set(k, v),
+}))
+vi.mock('@/locales', () => ({ translate: (s: string) => s }))
+vi.mock('@/utils/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_CANCELED' }))
+
+import { createMoreLoginForm, AGREEMENT_TOAST, EMAIL_UNAVAILABLE, type MoreLoginDeps } from './more-login-form'
+import { REGION_KEY } from './regions'
+
+function setup() {
+  const seconds = ref(0)
+  const deps: MoreLoginDeps = {
+    runner: { phase: ref('idle'), show: ref(false), decide: vi.fn(), dispose: vi.fn(), run: vi.fn(async (s: any) => await s()) } as any,
+    countdown: { seconds, running: computed(() => seconds.value > 0), start: vi.fn(() => (seconds.value = 60)), resume: vi.fn() } as any,
+    sendSmsCode: vi.fn(() => Promise.resolve(true)),
+    smsLogin: vi.fn(() => Promise.resolve({ status: 'SUCCESS', accessToken: 'a', refreshToken: 'r', userId: 3 })),
+    complete: vi.fn(async (_r, _a, _c, ok) => ok(false)),
+    toast: vi.fn(),
+    isUnloaded: () => false,
+  }
+  return { deps, form: createMoreLoginForm(deps) }
+}
+
+beforeEach(() => {
+  storage.clear()
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the more-login-methods form', () => {
+  it('starts with an empty number and needs the agreement before texting a code', async () => {
+    const { form, deps } = setup()
+    expect(form.state.mobile).toBe('')
+    form.state.mobile = '13800000000'
+    await form.getPhoneCode()
+    expect(deps.toast).toHaveBeenCalledWith(AGREEMENT_TOAST)
+    expect(deps.sendSmsCode).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { region: '+852', mobile: '12345678', sent: '+85212345678' },
+    { region: '+86', mobile: '12345678', sent: null },
+    { region: '+86', mobile: '138 0000 0000', sent: '13800000000' },
+    { region: '+44', mobile: '1234', sent: null },
+  ])('with $region the number $mobile is sent as $sent', async ({ region, mobile, sent }) => {
+    storage.set(REGION_KEY, region)
+    const { form, deps } = setup()
+    Object.assign(form.state, { agreed: true, mobile, phoneCode: '123456' })
+    await form.getPhoneCode()
+    await form.submit()
+    if (sent) {
+      expect(deps.sendSmsCode).toHaveBeenCalledWith(sent, 1)
+      expect(deps.smsLogin).toHaveBeenCalledWith(sent, '123456')
+      expect(deps.complete).toHaveBeenCalledWith(expect.anything(), sent, '手机号 ' + region, expect.any(Function))
+    } else {
+      expect(deps.sendSmsCode).not.toHaveBeenCalled()
+      expect(deps.toast).toHaveBeenCalledWith('请输入正确的手机号')
+    }
+  })
+
+  it('ignores a stored region outside the table', () => {
+    storage.set(REGION_KEY, '+999')
+    expect(setup().form.state.region).toBe('+86')
+  })
+
+  it('says at the e-mail code button that e-mail sign-in is not available, without a countdown', () => {
+    const { form, deps } = setup()
+    form.state.email = 'Li.Ming@Example.com'
+    form.getEmailCode()
+    expect(deps.toast).toHaveBeenCalledWith(EMAIL_UNAVAILABLE)
+    expect(deps.countdown.start).not.toHaveBeenCalled()
+    form.state.email = 'not-an-address'
+    form.getEmailCode()
+    expect(deps.toast).toHaveBeenLastCalledWith('请输入正确的邮箱地址')
+  })
+})

@@ -1,0 +1,23 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { getStorageInfoSync, setStorageSync } from 'kit'
+import { pruneVitalPacks, vitalsPackPrefixes } from './vitals-packs'
+
+beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 2, 5, 9, 0, 0) }))
+afterEach(() => vi.useRealTimers())
+
+it("keeps the report's week of packs in both spellings and removes older days only", () => {
+  const kept = ['2026-03-05', '2026/03/05', '2026-03-04', '2026/02/28', '2026-02-27']
+  const old = ['2026-02-26', '2026/02/01', '2025-03-05']
+  for (const p of vitalsPackPrefixes) for (const d of [...kept, ...old]) setStorageSync(p + d, '[]')
+  setStorageSync('ketong-hr-packs-', 'bare prefix')
+  setStorageSync('ketong-sleep-packs-2020-01-01', 'other feature')
+  const { removed } = pruneVitalPacks()
+  expect(removed).toBe(old.length * vitalsPackPrefixes.length)
+  const keys = new Set(getStorageInfoSync().keys)
+  for (const p of vitalsPackPrefixes) {
+    for (const d of kept) expect(keys.has(p + d)).toBe(true)
+    for (const d of old) expect(keys.has(p + d)).toBe(false)
+  }
+  expect(keys.has('ketong-hr-packs-')).toBe(true)
+  expect(keys.has('ketong-sleep-packs-2020-01-01')).toBe(true)
+})
