@@ -44,7 +44,7 @@ describe('rpx', () => {
 })
 
 describe('page event channel', () => {
-  it('holds events until the first listener, honours once and off', () => {
+  it('holds events until a listener takes them, honours once and off', () => {
     const ch = createEventChannel()
     ch.emit('a', 1)
     ch.emit('a', 2)
@@ -56,9 +56,11 @@ describe('page event channel', () => {
     ch.emit('a', 4)
     ch.off('a', fn)
     ch.emit('a', 5)
+    // once takes one held event; the rest wait for the next listener
     expect(seen).toEqual([
       ['once', 1],
-      ['once', 2],
+      ['on', 2],
+      ['on', 3],
       ['on', 4],
     ])
   })

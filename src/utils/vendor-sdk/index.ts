@@ -1,0 +1,16 @@
+// The watch adapter module: the app build's collaborators are bound here.
+import './platform-bridge'
+
+export { watchAdapter, hasNativeMethod, type WatchAdapter } from './adapter'
+export { EVT, type WatchEvent } from './events'
+export { WatchLinkError } from './errors'
+export { callConnectedCommand } from './vendor-call'
+export { detectOsName, isAndroidPlatform, isIosPlatform } from './os-probe'
+export { querySystemConnectedWatches, type ScannedDevice } from './system-watches'
+export type { BlePermissionPolicy } from './permissions'
+export type { WatchCapabilities } from './capabilities'
+export { waitNotify } from './wait-notify'
+export * from './onboarding'
+export { waitForSettingsReturn } from './settings-trip'
+export { isSupportedWatch, macFromAdvertData, isSameDevice, normalizeMac } from './device-identity'
+export { nyWatchNotifyDeclarations, watchNotifyModule } from './notify-monitor'
