@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
@@ -38,6 +38,8 @@ function pathOf(url: string): string {
 export async function buildServer(opts: BuildServerOptions = {}): Promise<FastifyInstance> {
   const testMode = opts.testMode ?? false
   const settings = { ...loadSettings(), ...opts.settings }
+  // Without a data folder (tests), a temporary one lives as long as the server.
+  const ownDataDir = !opts.dataDir
   const dataDir = resolve(opts.dataDir ?? mkdtempSync(join(tmpdir(), 'lanqi-data-')))
   mkdirSync(dataDir, { recursive: true })
   const { db, created } = openDb(opts.dbPath ?? ':memory:')
@@ -67,6 +69,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   app.decorate('ctx', ctx)
   app.addHook('onClose', () => {
     db.close()
+    if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })
   })
 
   installErrorHandling(app)

@@ -18,7 +18,8 @@ interface Call {
 }
 
 let calls: Call[] = []
-type Answer = { status: number; body: string } | ((call: Call) => { status: number; body: string } | Promise<never>)
+type Reply = { status: number; body: string }
+type Answer = Reply | ((call: Call) => Reply | Promise<Reply>)
 let answer: Answer = { status: 200, body: '{"code":0,"data":1}' }
 
 function json(status: number, body: unknown) {
@@ -67,7 +68,7 @@ describe('envelope classification', () => {
     answer = a
     const p = request({ url: '/app-api/x' })
     if ('value' in want) return expect(await p).toEqual(want.value)
-    const err = (await p.catch((e) => e)) as RequestError
+    const err = (await p.catch((e: RequestError) => e)) as RequestError
     expect(err).toBeInstanceOf(RequestError)
     expect(err.message).toBe(want.message)
     expect(err.code).toBe(want.code)
@@ -99,7 +100,7 @@ describe('headers', () => {
     setSecureItem('ketong-token', 'abc')
     setSecureItem('ketong-refresh-token', 'r1')
     answer = json(401, { msg: 'who' })
-    const err = await request({ url: 'https://weather.example/now' }).catch((e) => e)
+    const err = await request({ url: 'https://weather.example/now' }).catch((e: RequestError) => e)
     expect(calls).toHaveLength(1)
     expect(calls[0].headers.Authorization).toBeUndefined()
     expect(calls[0].headers['tenant-id']).toBeUndefined()
@@ -119,7 +120,7 @@ describe('cancellation and offline', () => {
     const first = request({ url: '/a', cancelKey: 'k' })
     const second = request({ url: '/a', cancelKey: 'k' })
     release()
-    const e = await first.catch((x) => x)
+    const e = await first.catch((x: RequestError) => x)
     expect(isCancelError(e)).toBe(true)
     await expect(second).resolves.toBe('late')
   })
@@ -133,7 +134,7 @@ describe('cancellation and offline', () => {
 
   it('refuses GET at once while offline but still sends POST', async () => {
     testNetwork.set({ isConnected: false, networkType: 'none' })
-    const e = await httpGet('/a').catch((x) => x)
+    const e = await httpGet('/a').catch((x: RequestError) => x)
     expect(e).toBeInstanceOf(RequestError)
     expect(e.code).toBe('NETWORK_OFFLINE')
     expect(calls).toHaveLength(0)
@@ -145,7 +146,7 @@ describe('cancellation and offline', () => {
     const t = httpGet('/a')
     await Promise.resolve()
     testNetwork.set({ isConnected: false, networkType: 'none' })
-    const e = await t.catch((x) => x)
+    const e = await t.catch((x: RequestError) => x)
     expect(e.code).toBe('NETWORK_OFFLINE')
     expect(isCancelError(e)).toBe(false)
   })
@@ -187,7 +188,7 @@ describe('401 path', () => {
     const events: unknown[] = []
     $on('ketong-auth-session-change', (id: unknown) => events.push(id))
     answer = (call) => (call.url.includes('/refresh-token') ? json(200, { code: 401, msg: 'expired' }) : json(401, { code: 401 }))
-    const errs = await Promise.all([request({ url: '/a' }).catch((e) => e), request({ url: '/b' }).catch((e) => e)])
+    const errs = await Promise.all([request({ url: '/a' }).catch((e: RequestError) => e), request({ url: '/b' }).catch((e: RequestError) => e)])
     expect(errs.map((e) => e.code)).toEqual([401, 401])
     expect(modal).toHaveBeenCalledTimes(1)
     expect(modal.mock.calls[0][0]).toMatchObject({ title: '登录已过期', showCancel: false, confirmText: '去登录' })

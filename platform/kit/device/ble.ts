@@ -23,7 +23,7 @@ function call<T>(api: string, cb: Callbacks<T> | undefined, work: (ble: BleBacke
   return settle(
     api,
     p.catch((e: unknown) => {
-      if (isBleError(e)) throw e
+      if (isBleError(e) && typeof (e as { errMsg?: unknown }).errMsg === 'string') throw e
       const code = (e as { errCode?: unknown })?.errCode
       throw bleError(api, typeof code === 'number' ? code : 10008, e instanceof Error ? e.message : String(e))
     }),

@@ -1,13 +1,13 @@
 // Creating and starting the app: the route table, the phone frame, the Android privacy prompt,
 // the app root's launch / show / hide, the back key, then the entry page.
-import { createApp, h, type App, type Component } from 'vue'
+import { createApp, h, watch, type App, type Component } from 'vue'
 import type { AppConfig, PageLoader, RouteRecord } from '../types'
 import { registerRoutes, getRoute, parseUrl } from './routes'
 import { PAGE_HOOKS } from './page-context'
 import PageStackView from './page-stack-view.vue'
 import { appRunState, applyAppVisibility, onExit, setGlobalNavigationBar, topEntry } from './page-stack'
 import { callAppHooks, type LaunchOptions } from './app-hooks'
-import { exitApp, getCurrentPages, openFirstPage, pressBack, reLaunch } from './router'
+import { exitApp, getCurrentPages, navigateTo, openFirstPage, pressBack, reLaunch, switchTab } from './router'
 import { buildPhoneFrame, getScreenElement, getScreenSize } from './phone-frame'
 import { chromeState, getSystemInfoSync, onChromeChange, setWindowSizeSource, type ChromeState } from '../system'
 import { onAppVisibility } from '../lifecycle'
@@ -59,9 +59,15 @@ export interface KitHandle {
   readonly visible: boolean
   currentRoute(): string | null
   pages(): { id: number; route: string; fullPath: string }[]
+  /** every page opened this run, in order */
+  readonly opened: string[]
+  /** the app's own calls, interceptors included, as a tap would make them */
+  switchTab(url: string): Promise<unknown>
+  navigateTo(url: string): Promise<unknown>
 }
 
 let exitedAt: number | null = null
+const openedRoutes: string[] = []
 
 function installBackKey(): void {
   const handle: KitHandle = {
@@ -80,6 +86,11 @@ function installBackKey(): void {
     },
     currentRoute: () => topEntry()?.ctx.route.path ?? null,
     pages: () => getCurrentPages().map((p) => ({ id: p.id, route: p.route, fullPath: p.fullPath })),
+    get opened() {
+      return [...openedRoutes]
+    },
+    switchTab: (url) => switchTab({ url }).catch((e: { errMsg?: string }) => ({ errMsg: e?.errMsg ?? String(e) })),
+    navigateTo: (url) => navigateTo({ url }).catch((e: { errMsg?: string }) => ({ errMsg: e?.errMsg ?? String(e) })),
   }
   ;(window as unknown as { __kit: KitHandle }).__kit = handle
   window.addEventListener('keydown', (e) => {
@@ -159,6 +170,13 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
     exitApp()
     return
   }
+  watch(
+    () => topEntry()?.ctx.id,
+    () => {
+      const top = topEntry()
+      if (top) openedRoutes.push(top.ctx.route.path)
+    },
+  )
   app.mount(mountPoint)
   const { url, deepLink } = launchTarget(cfg.entryPagePath)
   const parsed = parseUrl(url)

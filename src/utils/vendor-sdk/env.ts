@@ -57,10 +57,10 @@ export interface AndroidBridge {
   packageName(): string
   isLocationProviderEnabled?(provider: 'gps' | 'network'): boolean
   hasBluetoothAdapter?(): boolean
-  bondState?(address: string): number
-  createBond?(address: string): boolean
+  bondState?(address: string): number | Promise<number>
+  createBond?(address: string): boolean | Promise<boolean>
   /** devices connected over GATT (profile 7) */
-  gattConnectedDevices?(): Array<{ address?: string; name?: string }>
+  gattConnectedDevices?(): Array<{ address?: string; name?: string }> | Promise<Array<{ address?: string; name?: string }>>
   registerReceiver?(actions: string[], flags: number | undefined, onReceive: (intent: BroadcastIntent) => void): void
 }
 
@@ -95,7 +95,7 @@ export interface WatchEnv {
   vendor(): VendorExports
   plugin(name: string): Record<string, unknown> | null
   android(): AndroidBridge | null
-  systemSetting(): SystemSettingLite
+  systemSetting(): SystemSettingLite | Promise<SystemSettingLite>
   appAuthorize(): { bluetoothAuthorized?: string }
   onAppShow?: (fn: () => void) => () => void
   onAppHide?: (fn: () => void) => () => void

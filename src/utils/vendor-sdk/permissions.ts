@@ -134,9 +134,9 @@ export function classifyBleDenial(r: BlePermissionPolicy): { denied: boolean; pe
   return { denied: listed.length > 0 || !!r.error, permanent: always.length > 0, label: labelOf(listed) }
 }
 
-export function isLocationServiceOn(): boolean | null {
+export async function isLocationServiceOn(): Promise<boolean | null> {
   try {
-    const v = getEnv().systemSetting().locationEnabled
+    const v = (await getEnv().systemSetting()).locationEnabled
     if (typeof v === 'boolean') return v
   } catch {
     /* fall through to the providers */
@@ -241,7 +241,7 @@ export async function runBleRequestFlow(requester: Requester, opts: { interactiv
       reason: c.permanent ? `请在系统设置中允许${c.label}权限` : `未获得${c.label}权限，暂时无法连接手表，请点击继续授权`,
     }
   }
-  if (isLocationServiceOn() === false) {
+  if ((await isLocationServiceOn()) === false) {
     if (interactive) {
       const confirmed = await confirmPermissionModal('请打开手机定位，以便扫描附近的手表。', '去开启')
       if (!current()) return stale(result)
@@ -249,7 +249,7 @@ export async function runBleRequestFlow(requester: Requester, opts: { interactiv
         if (!current()) return stale(result)
         const again = await requester({ checkOnly: true })
         if (!current()) return stale(again)
-        if (!classifyBleDenial(again).denied && isLocationServiceOn() !== false) return { ...again, blocked: false }
+        if (!classifyBleDenial(again).denied && (await isLocationServiceOn()) !== false) return { ...again, blocked: false }
       }
       if (!current()) return stale(result)
     }
@@ -266,9 +266,9 @@ export async function requestBlePermissions(opts: { interactive?: boolean; isCur
   return runBleRequestFlow(requestAndroidBlePermissions, opts)
 }
 
-export function readSystemBluetoothEnabled(): boolean | null {
+export async function readSystemBluetoothEnabled(): Promise<boolean | null> {
   try {
-    const s = getEnv().systemSetting()
+    const s = await getEnv().systemSetting()
     if (s.bluetoothError) return null
     return typeof s.bluetoothEnabled === 'boolean' ? s.bluetoothEnabled : null
   } catch {
@@ -286,24 +286,24 @@ export function openSystemBluetoothSettings(): boolean {
 
 const MAC_PAIRS = /^([0-9a-f]{2}:){5}[0-9a-f]{2}$/i
 
-export function getWatchPairingState(address: unknown): 'bonded' | 'bonding' | 'none' | 'unavailable' {
+export async function getWatchPairingState(address: unknown): Promise<'bonded' | 'bonding' | 'none' | 'unavailable'> {
   try {
     if (platformName() !== 'android' || typeof address !== 'string' || !MAC_PAIRS.test(address)) return 'unavailable'
     const android = getEnv().android()
     if (!android?.bondState || android.hasBluetoothAdapter?.() === false) return 'unavailable'
-    const s = android.bondState(address.toUpperCase())
+    const s = await android.bondState(address.toUpperCase())
     return s === 12 ? 'bonded' : s === 11 ? 'bonding' : 'none'
   } catch {
     return 'unavailable'
   }
 }
 
-export function requestWatchPairing(address: unknown): 'bonded' | 'bonding' | 'started' | 'unavailable' {
-  const state = getWatchPairingState(address)
+export async function requestWatchPairing(address: unknown): Promise<'bonded' | 'bonding' | 'started' | 'unavailable'> {
+  const state = await getWatchPairingState(address)
   if (state === 'bonded' || state === 'bonding') return state
   if (state === 'unavailable') return 'unavailable'
   try {
-    return getEnv().android()?.createBond?.(String(address).toUpperCase()) ? 'started' : 'unavailable'
+    return (await getEnv().android()?.createBond?.(String(address).toUpperCase())) ? 'started' : 'unavailable'
   } catch {
     return 'unavailable'
   }

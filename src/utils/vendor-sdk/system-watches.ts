@@ -36,7 +36,7 @@ export async function querySystemConnectedWatches(opts: { target?: unknown; know
     let systemList: ScannedDevice[] = []
     if (platform === 'android') {
       try {
-        const devices = getEnv().android()?.gattConnectedDevices?.() ?? []
+        const devices = (await withTimeout(Promise.resolve(getEnv().android()?.gattConnectedDevices?.() ?? []), 1000, () => [])) ?? []
         for (const d of devices) {
           if (!d?.address) continue
           const entry: ScannedDevice = { identifier: d.address, macAddress: d.address, name: d.name ?? '', rssiValue: null, systemConnected: true }

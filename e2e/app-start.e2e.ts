@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newPhonePage, startStack, type Stack } from './harness'
+
+interface KitHandle {
+  exited: boolean
+  opened: string[]
+  currentRoute(): string | null
+  pages(): { id: number; route: string }[]
+  switchTab(url: string): Promise<{ errMsg: string }>
+  pressBack(): Promise<string>
+}
+declare const window: { __kit: KitHandle }
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+/** A real session from the stand-in server, put where the app keeps its token. */
+async function signIn(mobile: string): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${stack.baseUrl}/app-api/member/auth/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'tenant-id': '1' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<{ code: number; data: { accessToken: string } }>)
+  await post('send-sms-code', { mobile, scene: 1 })
+  const res = await post('sms-login', { mobile, code: await stack.smsCode(mobile), deviceId: 'e2e-device' })
+  expect(res.code).toBe(0)
+  return res.data.accessToken
+}
+
+describe('app start', () => {
+  it('shows the privacy prompt in the phone frame on a first start, then the login page; not again later', async () => {
+    const page = await newPhonePage(browser, stack, { acceptPrivacy: false })
+    const frame = page.locator('[data-kit-frame]')
+    await expect.poll(() => frame.isVisible()).toBe(true)
+    const box = await frame.boundingBox()
+    expect(box!.width).toBeLessThan(500)
+    expect(box!.height).toBeGreaterThan(box!.width)
+    const prompt = frame.locator('.kit-privacy')
+    await prompt.getByText('用户协议与隐私政策').waitFor()
+    await expect.poll(() => page.evaluate(() => window.__kit.opened.length)).toBe(0)
+    await prompt.getByText('同意并接受', { exact: true }).click()
+    await frame.locator('[data-route="pages/login/login"]').waitFor()
+    expect(await page.evaluate(() => window.__kit.opened[0])).toBe('pages/login/login')
+    await page.reload()
+    await frame.locator('[data-route="pages/login/login"]').waitFor()
+    expect(await page.locator('.kit-privacy').count()).toBe(0)
+    expect(page.pageErrors).toEqual([])
+    await page.context().close()
+  })
+
+  it('leaves the app when both prompts are refused', async () => {
+    const page = await newPhonePage(browser, stack, { acceptPrivacy: false })
+    await page.getByText('暂不同意', { exact: true }).click()
+    await page.getByText('温馨提示').waitFor()
+    await page.getByText('退出应用', { exact: true }).click()
+    await expect.poll(() => page.evaluate(() => window.__kit.exited)).toBe(true)
+    expect(await page.evaluate(() => window.__kit.opened)).toEqual([])
+    await page.context().close()
+  })
+
+  it('keeps a tab page alive across tab switches, and the back key on a tab page leaves the app', async () => {
+    const token = await signIn('13700000101')
+    const page = await newPhonePage(browser, stack)
+    await page.locator('[data-route]').first().waitFor()
+    await page.evaluate((t) => localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t)), token)
+    const home = page.locator('[data-route="pages/home/home"]')
+    await page.evaluate(() => window.__kit.switchTab('/pages/home/home'))
+    await expect.poll(() => page.evaluate(() => window.__kit.currentRoute())).toBe('pages/home/home')
+    const homeId = await home.getAttribute('data-page-id')
+    await page.evaluate(() => window.__kit.switchTab('/pages/health/health'))
+    await expect.poll(() => page.evaluate(() => window.__kit.currentRoute())).toBe('pages/health/health')
+    expect(await home.count()).toBe(1)
+    expect(await home.isVisible()).toBe(false)
+    await page.evaluate(() => window.__kit.switchTab('/pages/home/home'))
+    await expect.poll(() => page.evaluate(() => window.__kit.currentRoute())).toBe('pages/home/home')
+    expect(await home.getAttribute('data-page-id')).toBe(homeId)
+    expect(await page.evaluate(() => window.__kit.pages().map((p) => p.route))).toEqual(['pages/home/home'])
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.evaluate(() => window.__kit.exited)).toBe(true)
+    await page.locator('[data-kit-exited]').waitFor()
+    await page.context().close()
+  })
+})
