@@ -6,6 +6,8 @@ import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { launchBrowser, startStack } from '../e2e/harness'
+import { appConfig } from '../src/app-config'
+import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
 import type { BenchResult } from './run'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -19,7 +21,6 @@ function median(xs: number[]) {
 export default async function (): Promise<BenchResult[]> {
   const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
   if (b.status !== 0) throw new Error('build failed')
-  process.env.CHROMIUM_PATH ||= 'chromium'
   const stack = await startStack()
   const browser = await launchBrowser()
   const times: number[] = []
@@ -28,7 +29,7 @@ export default async function (): Promise<BenchResult[]> {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
       // A returning user: the privacy prompt was answered before.
-      await context.addInitScript(() => localStorage.setItem('kit-privacy-accepted', '1'))
+      await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [PRIVACY_KEY, appConfig.privacy.version] as const)
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

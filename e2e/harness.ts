@@ -4,6 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../server/app'
+import { findChromium } from '../scripts/chromium.mjs'
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url))
 
@@ -37,7 +38,8 @@ export async function startStack(opts: Partial<Parameters<typeof buildServer>[0]
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH || 'chromium'
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium on PATH or in CHROMIUM_PATH')
   return chromium.launch({
     executablePath,
     headless: true,

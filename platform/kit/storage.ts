@@ -26,9 +26,13 @@ export function createMemoryStorageBackend(): StorageBackend {
 }
 
 /** localStorage under a prefix; keys of other prefixes are not listed or cleared. */
+// The runtime keeps its own records (privacy answer, platform) beside the app's.
+const RUNTIME_PREFIX = 'kit-runtime:'
+
 export function createLocalStorageBackend(prefix = '', exclude = SECURE_PREFIX): StorageBackend {
   const ls = () => globalThis.localStorage
-  const own = (k: string) => k.startsWith(prefix) && !(exclude && k.startsWith(exclude))
+  const own = (k: string) =>
+    k.startsWith(prefix) && !(exclude && k.startsWith(exclude)) && (prefix !== '' || !k.startsWith(RUNTIME_PREFIX))
   const list = () => {
     const out: string[] = []
     const s = ls()

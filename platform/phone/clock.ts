@@ -32,7 +32,12 @@ export function createVirtualClock(start = 0) {
       while (timers.size && n < limit) {
         let next: { at: number; fn: () => void; seq: number } | undefined
         let nextId = 0
-        for (const [id, tm] of timers) if (!next || tm.at < next.at || (tm.at === next.at && tm.seq < next.seq)) (next = tm), (nextId = id)
+        for (const [id, tm] of timers) {
+          if (!next || tm.at < next.at || (tm.at === next.at && tm.seq < next.seq)) {
+            next = tm
+            nextId = id
+          }
+        }
         timers.delete(nextId)
         t = Math.max(t, next!.at)
         next!.fn()

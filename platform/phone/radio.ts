@@ -27,6 +27,8 @@ interface Connection {
   timeline: ReturnType<typeof createLinkTimeline>
   /** held by the phone's system Bluetooth rather than opened by the app */
   system: boolean
+  /** ATT allows one write request in flight: the next waits for its response */
+  writeChain: Promise<void>
 }
 
 export interface RadioOptions {
@@ -244,32 +246,13 @@ export function createRadio(opts: RadioOptions = {}) {
       }, c.timeline.nextEventAfter(at) - clock.now())
     },
     write(deviceId, serviceId, characteristicId, value, mode) {
-      return new Promise<void>((resolve, reject) => {
-        let c: Connection
-        try {
-          c = live(deviceId)
-          const ch = charOf(c, serviceId, characteristicId)
-          if (!ch.properties[mode]) throw err(10007, 'property not support')
-          if (value.length > c.mtu - 3) throw err(10013, `value of ${value.length} bytes over MTU ${c.mtu}`)
-        } catch (e) {
-          reject(e)
-          return
-        }
-        const at = c.timeline.reserve(clock.now())
-        const done = mode === 'write' ? c.timeline.nextEventAfter(at) : at
-        clock.setTimeout(() => {
-          if (!c.alive) return reject(err(10006, 'no connection'))
-          writeLog.push({ at: clock.now(), deviceId, characteristicId: up(characteristicId), value: value.slice(), mode })
-          let refusal
-          try {
-            refusal = c.peripheral.write(up(serviceId), up(characteristicId), value.slice(), mode)
-          } catch (e) {
-            refusal = { errCode: 10008, errMsg: e instanceof Error ? e.message : String(e) }
-          }
-          if (refusal) return reject(err(refusal.errCode, refusal.errMsg))
-          clock.setTimeout(() => (c.alive ? resolve() : reject(err(10006, 'no connection'))), Math.max(0, done - at))
-        }, at - clock.now())
-      })
+      const c0 = connections.get(deviceId)
+      if (mode === 'write' && c0?.alive) {
+        const run = c0.writeChain.then(() => writeNow(deviceId, serviceId, characteristicId, value, mode))
+        c0.writeChain = run.catch(() => undefined)
+        return run
+      }
+      return writeNow(deviceId, serviceId, characteristicId, value, mode)
     },
     async setNotify(deviceId, serviceId, characteristicId, on) {
       const c = live(deviceId)
@@ -311,6 +294,35 @@ export function createRadio(opts: RadioOptions = {}) {
     },
   }
 
+  function writeNow(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array, mode: 'write' | 'writeNoResponse'): Promise<void> {
+      return new Promise<void>((resolve, reject) => {
+        let c: Connection
+        try {
+          c = live(deviceId)
+          const ch = charOf(c, serviceId, characteristicId)
+          if (!ch.properties[mode]) throw err(10007, 'property not support')
+          if (value.length > c.mtu - 3) throw err(10013, `value of ${value.length} bytes over MTU ${c.mtu}`)
+        } catch (e) {
+          reject(e)
+          return
+        }
+        const at = c.timeline.reserve(clock.now())
+        const done = mode === 'write' ? c.timeline.nextEventAfter(at) : at
+        clock.setTimeout(() => {
+          if (!c.alive) return reject(err(10006, 'no connection'))
+          writeLog.push({ at: clock.now(), deviceId, characteristicId: up(characteristicId), value: value.slice(), mode })
+          let refusal
+          try {
+            refusal = c.peripheral.write(up(serviceId), up(characteristicId), value.slice(), mode)
+          } catch (e) {
+            refusal = { errCode: 10008, errMsg: e instanceof Error ? e.message : String(e) }
+          }
+          if (refusal) return reject(err(refusal.errCode, refusal.errMsg))
+          clock.setTimeout(() => (c.alive ? resolve() : reject(err(10006, 'no connection'))), Math.max(0, done - at))
+        }, at - clock.now())
+      })
+    }
+
   function openConnection(p: SimPeripheral, system: boolean): Connection {
     const c: Connection = {
       peripheral: p,
@@ -318,6 +330,7 @@ export function createRadio(opts: RadioOptions = {}) {
       notifying: new Set(),
       alive: true,
       system,
+      writeChain: Promise.resolve(),
       timeline: createLinkTimeline(clock.now(), () => p.link(), () => c.mtu),
     }
     connections.set(p.deviceId, c)

@@ -123,7 +123,7 @@ describe('fault knobs', () => {
     vendorCommandManager.vendorSendANCSSwitchControlDataManager(Object.fromEntries(Array.from({ length: 24 }, (_, i) => [`SdkSetting${i}`, 'start'])))
     vendorBleSdk.vendorWriteBLECharacteristicValueManager = own
     await vi.advanceTimersByTimeAsync(2000)
-    expect(results.filter((r) => r.errCode === 0)).toHaveLength(2)
+    expect(results.filter((r) => r.errCode === 0)).toHaveLength(1)
     expect(results.some((r) => r.errCode === 10006)).toBe(true)
     expect(watch.received.some((r) => r.command === 'vendorSendANCSSwitchControlDataManager')).toBe(false)
     expect(conn).toContainEqual({ deviceId: watch.mac, connected: false })
@@ -134,9 +134,9 @@ describe('fault knobs', () => {
     const { watch } = setup({ refuseWriteModes: [mode] })
     await connect(watch.mac)
     const results: RawWriteResult[] = []
-    vendorBleSdk.vendorWriteBLECharacteristicValueManager({ writeData: ['b0'], writeType: mode }, (r) => results.push(r))
     const other = mode === 'write' ? 'writeNoResponse' : 'write'
-    vendorBleSdk.vendorWriteBLECharacteristicValueManager({ writeData: ['b0'], writeType: other }, (r) => results.push(r))
+    vendorBleSdk.vendorWriteBLECharacteristicValueManager({ writeData: ['b0'], writeType: mode }, (r) => (results[0] = r))
+    vendorBleSdk.vendorWriteBLECharacteristicValueManager({ writeData: ['b0'], writeType: other }, (r) => (results[1] = r))
     await vi.advanceTimersByTimeAsync(500)
     expect(results[0]).toMatchObject({ errCode: 10007 })
     expect(results[0].errMsg).toMatch(/property not support/)

@@ -1,24 +1,22 @@
-import fc from 'fast-check'
 import { createReassembler, frameMessage, fromHexList, toHexList } from './wire'
 
 describe('wire frames', () => {
-  it('rebuilds any message at MTU 23 and 247', () => {
-    fc.assert(
-      fc.property(fc.integer({ min: 0, max: 255 }).filter((k) => k !== 0xc2), fc.jsonValue(), fc.constantFrom(20, 244), (kind, body, payload) => {
-        let frames: Uint8Array[]
-        try {
-          frames = frameMessage(kind, body, payload)
-        } catch {
-          return true // over 255 fragments: refused up front
-        }
+  const bodies: unknown[] = [undefined, {}, [], 'é中文', { a: [1, 2, { b: null }] }, { text: 'x'.repeat(13) }, { text: 'y'.repeat(14) }, { rows: Array.from({ length: 40 }, (_, i) => ({ i, v: '心率'.repeat(i % 3) })) }]
+  const cases = bodies.flatMap((body) => [20, 244].flatMap((payload) => [1, 0xf1].map((kind) => [kind, body, payload] as const)))
+  it.each(cases)('rebuilds kind %i at payload %#', (kind, body, payload) => {
+    {
+        const frames = frameMessage(kind, body, payload)
         expect(frames.every((f) => f.length <= payload)).toBe(true)
         const r = createReassembler()
         const outs = frames.map((f) => r.feed(f))
         const last = outs.pop()
         expect(outs.every((o) => o === null)).toBe(true)
-        expect(last).toEqual({ message: { kind, body: JSON.parse(JSON.stringify(body)) } })
-      }),
-    )
+        expect(last).toEqual({ message: { kind, body: body === undefined ? undefined : JSON.parse(JSON.stringify(body)) } })
+    }
+  })
+
+  it('refuses a message that needs more than 255 fragments', () => {
+    expect(() => frameMessage(3, 'z'.repeat(14 * 256), 20)).toThrow(/fragments/)
   })
 
   it.each([

@@ -51,7 +51,7 @@ function safeInt(v: unknown): number {
 }
 
 export function getRuntimeVersionInfo(): RuntimeVersionInfo {
-  let info: Partial<ReturnType<typeof getSystemInfoSync>> = {}
+  let info: Partial<ReturnType<typeof getSystemInfoSync>>
   try {
     info = getSystemInfoSync() ?? {}
   } catch {

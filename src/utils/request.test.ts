@@ -22,6 +22,15 @@ type Reply = { status: number; body: string }
 type Answer = Reply | ((call: Call) => Reply | Promise<Reply>)
 let answer: Answer = { status: 200, body: '{"code":0,"data":1}' }
 
+function failure(p: PromiseLike<unknown>): Promise<RequestError> {
+  return Promise.resolve(p).then(
+    () => {
+      throw new Error('expected a failure')
+    },
+    (e: RequestError) => e,
+  )
+}
+
 function json(status: number, body: unknown) {
   return { status, body: JSON.stringify(body) }
 }
@@ -100,7 +109,7 @@ describe('headers', () => {
     setSecureItem('ketong-token', 'abc')
     setSecureItem('ketong-refresh-token', 'r1')
     answer = json(401, { msg: 'who' })
-    const err = await request({ url: 'https://weather.example/now' }).catch((e: RequestError) => e)
+    const err = await failure(request({ url: 'https://weather.example/now' }))
     expect(calls).toHaveLength(1)
     expect(calls[0].headers.Authorization).toBeUndefined()
     expect(calls[0].headers['tenant-id']).toBeUndefined()
@@ -120,7 +129,7 @@ describe('cancellation and offline', () => {
     const first = request({ url: '/a', cancelKey: 'k' })
     const second = request({ url: '/a', cancelKey: 'k' })
     release()
-    const e = await first.catch((x: RequestError) => x)
+    const e = await failure(first)
     expect(isCancelError(e)).toBe(true)
     await expect(second).resolves.toBe('late')
   })
@@ -134,7 +143,7 @@ describe('cancellation and offline', () => {
 
   it('refuses GET at once while offline but still sends POST', async () => {
     testNetwork.set({ isConnected: false, networkType: 'none' })
-    const e = await httpGet('/a').catch((x: RequestError) => x)
+    const e = await failure(httpGet('/a'))
     expect(e).toBeInstanceOf(RequestError)
     expect(e.code).toBe('NETWORK_OFFLINE')
     expect(calls).toHaveLength(0)
@@ -146,7 +155,7 @@ describe('cancellation and offline', () => {
     const t = httpGet('/a')
     await Promise.resolve()
     testNetwork.set({ isConnected: false, networkType: 'none' })
-    const e = await t.catch((x: RequestError) => x)
+    const e = await failure(t)
     expect(e.code).toBe('NETWORK_OFFLINE')
     expect(isCancelError(e)).toBe(false)
   })
@@ -188,7 +197,7 @@ describe('401 path', () => {
     const events: unknown[] = []
     $on('ketong-auth-session-change', (id: unknown) => events.push(id))
     answer = (call) => (call.url.includes('/refresh-token') ? json(200, { code: 401, msg: 'expired' }) : json(401, { code: 401 }))
-    const errs = await Promise.all([request({ url: '/a' }).catch((e: RequestError) => e), request({ url: '/b' }).catch((e: RequestError) => e)])
+    const errs = await Promise.all([failure(request({ url: '/a' })), failure(request({ url: '/b' }))])
     expect(errs.map((e) => e.code)).toEqual([401, 401])
     expect(modal).toHaveBeenCalledTimes(1)
     expect(modal.mock.calls[0][0]).toMatchObject({ title: '登录已过期', showCancel: false, confirmText: '去登录' })

@@ -212,7 +212,7 @@ const PAGE_SHOW_DELAY_MS = 500
 /** At app entry: returns at once, injects later by timers. */
 export function injectConsoleIntoWebviews(): void {
   if (!isInAppConsoleEnabled()) return
-  let nativeReady = false
+  let nativeReady: boolean
   try {
     nativeReady = access.isNativeRuntimeReady?.() ?? typeof window !== 'undefined'
   } catch {

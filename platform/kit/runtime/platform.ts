@@ -5,7 +5,7 @@ import type { PlatformName } from '../types'
 export const PLATFORM_KEY = 'kit-runtime:platform'
 
 export function currentPlatform(): PlatformName {
-  let fromQuery: string | null = null
+  let fromQuery: string | null
   try {
     fromQuery = new URLSearchParams(globalThis.location?.search ?? '').get('platform')
   } catch {

@@ -1,3 +1,4 @@
+import { getScreenElement } from '../runtime/phone-frame'
 // The kit's own native-looking layer: plain DOM above the web view and every app overlay.
 
 export const KIT_LAYER_Z = 20000
@@ -43,7 +44,8 @@ export function kitLayer(): HTMLElement {
   root = document.createElement('div')
   root.className = 'kit-layer'
   root.setAttribute('data-kit-layer', '')
-  document.body.appendChild(root)
+  // Inside the phone frame when there is one, so dialogs stay on the phone's screen.
+  ;(getScreenElement() ?? document.body).appendChild(root)
   return root
 }
 

@@ -126,7 +126,7 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // What the simulated wallet calls when the user pays or gives up.
-  app.post<{ Body: { ticket: string; result: 'success' | 'cancel' } }>('/sandbox/complete', { schema: completeSchema }, async (req) => {
+  app.post<{ Body: { ticket: string; result: 'success' | 'cancel' } }>('/sandbox/complete', { schema: completeSchema, config: { noTenant: true } }, async (req) => {
     const row = ctx.db.prepare('SELECT * FROM pay_order WHERE ticket_hash = ?').get(sha256(req.body.ticket)) as OrderRow | undefined
     if (!row) throw new ApiError(400, '支付凭证无效')
     ctx.db.prepare('UPDATE pay_order SET ticket_hash = NULL WHERE id = ?').run(row.id)

@@ -1,11 +1,35 @@
 // echarts, piece by piece: only the chart kinds and components our options use.
 import * as echarts from 'echarts/core'
 import { BarChart, GaugeChart, LineChart } from 'echarts/charts'
-import { GraphicComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+import {
+  DataZoomComponent,
+  DatasetComponent,
+  GraphicComponent,
+  GridComponent,
+  LegendComponent,
+  TitleComponent,
+  TooltipComponent,
+  VisualMapComponent,
+} from 'echarts/components'
 import { CanvasRenderer, SVGRenderer } from 'echarts/renderers'
 import type { ChartInstance, ChartRenderer } from './chart-types'
 
-echarts.use([LineChart, BarChart, GaugeChart, GridComponent, TooltipComponent, LegendComponent, GraphicComponent, TitleComponent, CanvasRenderer, SVGRenderer])
+// every kind a merge replaces must be known, or the merge is refused
+echarts.use([
+  LineChart,
+  BarChart,
+  GaugeChart,
+  GridComponent,
+  TooltipComponent,
+  LegendComponent,
+  GraphicComponent,
+  TitleComponent,
+  DatasetComponent,
+  VisualMapComponent,
+  DataZoomComponent,
+  CanvasRenderer,
+  SVGRenderer,
+])
 
 export const echartsRenderer: ChartRenderer = {
   init(container, kind, size) {

@@ -3,7 +3,7 @@ import { buildLineChartOption, toHalfHourSlots } from './line-chart-option'
 import { buildBarChartOption, zoneColor } from '../kt-bar-chart/bar-chart-option'
 import { buildGaugeOption } from '../kt-gauge/gauge-option'
 
-type Rec = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+type Rec = Record<string, any>
 const series = (o: Rec) => o.series as Rec[]
 
 describe('line chart option', () => {

@@ -37,6 +37,8 @@ export default {
   '今天': { en: 'Today', ja: '今日' },
   '昨天': { en: 'Yesterday', ja: '昨日' },
   '去设置': { en: 'Open settings', ja: '設定へ' },
+  '已确认': { en: 'Confirmed', ja: '確認しました' },
+  '已取消': { en: 'Cancelled', ja: 'キャンセルしました' },
   '蓝牙 5.0 及以上': { en: 'Bluetooth 5.0 or later', ja: 'Bluetooth 5.0 以上' },
 
   // location permission

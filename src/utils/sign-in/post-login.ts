@@ -4,7 +4,7 @@ import { appStore, persistAuth } from '@/store/app-store'
 import type { AuthRecord } from '@/store/app-store'
 import { fetchUserProfile } from '@/api/member-user'
 import { announceSession, currentUserId, homePagePath, saveTokens } from '@/utils/session'
-import { refreshSelfMember } from '@/utils/fw-members'
+import { refreshSelfMember } from '@/utils/account-reset'
 import type { LoginResult } from '@/api/auth'
 import { isProfilePending, profileCompletePath, setProfilePending } from './profile-pending'
 

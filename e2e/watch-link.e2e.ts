@@ -1,0 +1,48 @@
+// The vendor SDK reaches the simulated watch through the kit's BLE in Chromium too.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newPhonePage, startStack, type Stack } from './harness'
+
+interface PhoneHandle {
+  linkProbe(waitMs?: number): Promise<{ connection: boolean; mtu?: number; packets: Array<{ type?: number; content?: Record<string, unknown> }> }>
+  knobs(k: Record<string, unknown>): void
+  received(): Array<{ command: string }>
+  outOfRange(): void
+}
+declare const window: { __phone: PhoneHandle }
+
+let stack: Stack
+let browser: Browser
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+describe('watch link in the browser', () => {
+  it('connects, checks the password and reads the battery', async () => {
+    const page = await newPhonePage(browser, stack)
+    await page.waitForFunction(() => !!window.__phone)
+    const res = await page.evaluate(() => window.__phone.linkProbe(1500))
+    expect(res).toMatchObject({ connection: true, mtu: 247 })
+    expect(res.packets.find((p) => p.type === 1)?.content).toMatchObject({ SdkDeviceAck: 'successfulVerification' })
+    expect(res.packets.find((p) => p.type === 2)?.content).toMatchObject({ SdkDeviceElectricPercent: 82 })
+    const received = await page.evaluate(() => window.__phone.received().map((r) => r.command))
+    expect(received).toEqual(expect.arrayContaining(['readFeatures', 'vendorBlePasswordCheckManager', 'vendorReadElectricQuantityManager']))
+    await page.close()
+  })
+
+  it('a dropped answer leaves the battery unread', async () => {
+    const page = await newPhonePage(browser, stack)
+    await page.waitForFunction(() => !!window.__phone)
+    await page.evaluate(() => window.__phone.knobs({ dropAnswers: 3 }))
+    const res = await page.evaluate(() => window.__phone.linkProbe(1500))
+    expect(res.connection).toBe(true)
+    expect(res.packets.some((p) => p.type === 2)).toBe(false)
+    await page.close()
+  })
+})
