@@ -120,7 +120,6 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
     if (!command || knobs.missingCommands.includes(command)) return
     const answer = answers[command]
     if (answer) answer(ctx, (body && typeof body === 'object' ? body : {}) as Record<string, unknown>)
-    else if (command !== 'vendorSendANCSSwitchControlDataManager' && command !== 'vendorSendAndroidCodeDataManager') ctx.send({ type: 100, name: '设置应答', content: { command, ok: true } })
     else ctx.send({ type: 100, name: '设置应答', content: { command, ok: true } })
   }
 
