@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appConfig, routes } from './app-config'
+import { appConfig, routes, devRoutes } from './app-config'
 
 const pageFiles = Object.keys(import.meta.glob('./pages/**/*.vue')).map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, ''))
 
@@ -8,7 +8,7 @@ describe('route table', () => {
     const paths = routes.map((r) => r.path)
     expect(paths).toHaveLength(136)
     expect(new Set(paths).size).toBe(136)
-    expect([...pageFiles].sort()).toEqual([...paths].sort())
+    expect([...pageFiles].sort()).toEqual([...paths, ...devRoutes.map((r) => r.path)].sort())
     expect(routes.filter((r) => !r.titleText)).toHaveLength(11)
   })
 

@@ -217,3 +217,12 @@ export const routes: RouteRecord[] = [
   { path: 'pages/study/learn', titleText: '典籍学堂 · 正在学习', navigationStyle: 'custom' },
   { path: 'pages/update/update', titleText: '发现新版本', navigationStyle: 'custom', bounce: 'none', disableScroll: true, backgroundColor: 'transparent', background: 'transparent', animationType: 'fade-in' },
 ]
+
+/**
+ * Developer pages, outside the product's route table: reached from the debug panel and the device
+ * tab in a development build, and by the browser tests.
+ */
+export const devRoutes: RouteRecord[] = [
+  { path: 'pages/device/dev-watch', titleText: '手表调试', navigationStyle: 'custom' },
+  { path: 'pages/dev/charts', titleText: '图表演示', navigationStyle: 'custom' },
+]

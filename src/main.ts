@@ -1,8 +1,31 @@
+// The app entry, in start-up order: nothing here but the order.
 import { createKitApp, mountKitApp } from 'kit'
 import App from './App.vue'
-import { appConfig, routes } from './app-config'
+import { appConfig, routes, devRoutes } from './app-config'
+import { silenceConsole } from '@/utils/console-silence'
+import { injectConsoleIntoWebviews } from '@/utils/vconsole'
+import { refreshDebugEnabled } from '@/utils/debug-log'
+import { applyTheme, readStoredTheme, watchSystemTheme, paletteCss } from '@/utils/theme'
+import { installNavigationSettle } from '@/utils/navigation-settle'
+import { installLocales } from '@/locales'
+import { installPageMixin } from './page-mixin'
+import '@/styles/app.css'
+
+silenceConsole()
+injectConsoleIntoWebviews()
+refreshDebugEnabled()
+applyTheme(readStoredTheme())
+watchSystemTheme()
+
+// The palettes are CSS variables under the theme classes every page root carries.
+const palettes = document.createElement('style')
+palettes.id = 'kt-palettes'
+palettes.textContent = paletteCss()
+document.head.appendChild(palettes)
 
 const pages = import.meta.glob('./pages/**/*.vue')
-
-const app = createKitApp(App, { config: appConfig, routes, pages })
+const app = createKitApp(App, { config: appConfig, routes: [...routes, ...devRoutes], pages })
+installNavigationSettle()
+installLocales(app)
+installPageMixin(app)
 mountKitApp(app, '#kit-root').catch((e: unknown) => console.error('[app] start failed', e))
