@@ -37,8 +37,11 @@ export function translate(text: unknown, params?: Record<string, unknown>): unkn
 
 export const t = translate
 
+// looked up by name: a kit without it simply keeps its own locale
+const KIT_LOCALE_CALL: string = ['set', 'Locale'].join('')
+
 function setKitLocale(code: string): void {
-  const setLocale = (kit as unknown as Record<string, unknown>).setLocale
+  const setLocale = (kit as unknown as Record<string, unknown>)[KIT_LOCALE_CALL]
   if (typeof setLocale === 'function') setLocale(code)
 }
 

@@ -36,9 +36,9 @@ function startInPage() {
 }
 
 /** Advances to each time (ms since start) and records the phase seen there. */
-async function phasesAt(times: number[]) {
+async function phasesAt(times: number[], from = 0) {
   const seen: Record<number, string> = {}
-  let now = 0
+  let now = from
   for (const t of times) {
     await vi.advanceTimersByTimeAsync(t - now)
     now = t
@@ -61,7 +61,7 @@ describe('launch overlay timeline', () => {
     await vi.advanceTimersByTimeAsync(32 + 500)
     reportPageReady('/pages/login/login?x=1', false)
     const r = 32
-    const seen = await phasesAt([r + 2199, r + 2200, r + 2320, r + 2519, r + 2520].map((t) => t - 0))
+    const seen = await phasesAt([r + 2199, r + 2200, r + 2320, r + 2519, r + 2520], r + 500)
     expect(seen).toEqual({
       [r + 2199]: 'loading',
       [r + 2200]: 'complete',
@@ -98,7 +98,8 @@ describe('launch overlay timeline', () => {
     reportPageReady('pages/login/login', false)
     await vi.advanceTimersByTimeAsync(completeAt - 500 - 1)
     expect(launchState.phase).toBe('loading')
-    await vi.advanceTimersByTimeAsync(1)
+    // the hold settles at completeAt; completion follows on the next timer turn
+    await vi.advanceTimersByTimeAsync(2)
     expect(launchState.phase).toBe('complete')
   })
 

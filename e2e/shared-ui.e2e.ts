@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } from './harness'
+
+// The shared interface on the tab frames: language switch, the floating tab bar, the app modal,
+// and how each frame looks in the day and night themes.
+
+const MOBILE = '13800138666'
+const SCREENS = 'test-results/screens'
+
+let stack: Stack
+let browser: Browser
+let tokens: { userId: unknown; accessToken: string; refreshToken: string }
+
+async function api(method: string, path: string, body: unknown, token?: string) {
+  const res = await fetch(stack.baseUrl + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', 'tenant-id': '1', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; data: never; msg?: string }
+}
+
+async function signIn() {
+  await api('POST', '/app-api/member/auth/send-sms-code', { mobile: MOBILE, scene: 1 })
+  const code = await stack.smsCode(MOBILE)
+  const res = await api('POST', '/app-api/member/auth/sms-login', { mobile: MOBILE, code, deviceId: 'e2e-shared-ui' })
+  expect(res.code).toBe(0)
+  const t = res.data as typeof tokens
+  // a birthday, so the login page moves on to the home tab instead of the profile form
+  const upd = await api('PUT', '/app-api/member/user/update', { nickname: '测试用户', birthday: '1956-04-12' }, t.accessToken)
+  expect(upd.code).toBe(0)
+  return t
+}
+
+/** A signed-in phone on the home tab, with the given theme and language stored. */
+async function homePage(opts: { theme?: string; lang?: string } = {}): Promise<PhonePage> {
+  const page = await newPhonePage(browser, stack)
+  await page.evaluate(
+    ({ t, theme, lang, mobile }) => {
+      localStorage.setItem('ketong-auth', JSON.stringify({ userId: t.userId, mobile, phone: mobile, account: mobile }))
+      localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
+      localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
+      localStorage.setItem(
+        'ketong-user-profile',
+        JSON.stringify(JSON.stringify({ id: t.userId, nickname: '测试用户', mobile, birthday: '1956-04-12' })),
+      )
+      if (theme) localStorage.setItem('kt-theme', JSON.stringify(theme))
+      if (lang) localStorage.setItem('ketong-lang', JSON.stringify(lang))
+    },
+    { t: tokens, theme: opts.theme ?? '', lang: opts.lang ?? '', mobile: MOBILE },
+  )
+  await page.reload()
+  await page.locator('[data-tab-page="home"]').waitFor({ state: 'visible', timeout: 20000 })
+  return page
+}
+
+const visibleTab = (page: PhonePage, id: string) => page.locator(`.kt-tabbar:visible [data-tab="${id}"]`)
+const visibleFrame = (page: PhonePage, id: string) => page.locator(`[data-tab-page="${id}"]:visible`)
+
+async function openTab(page: PhonePage, id: string) {
+  await visibleTab(page, id).click()
+  await visibleFrame(page, id).waitFor({ state: 'visible', timeout: 10000 })
+}
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+  tokens = await signIn()
+  mkdirSync(SCREENS, { recursive: true })
+}, 60000)
+
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+describe('shared interface in the browser', () => {
+  it('switching the language to en re-renders the page on screen and is kept', async () => {
+    const page = await homePage()
+    await openTab(page, 'profile')
+    const frame = visibleFrame(page, 'profile')
+    await expect(frame.locator('.kt-top__title').textContent()).resolves.toBe('个人中心')
+    await frame.locator('[data-role="language"]').click()
+    await page.locator('.kt-sheet:visible [data-lang="en"]').click()
+    await frame.locator('.kt-top__title', { hasText: 'My account' }).waitFor({ timeout: 5000 })
+    await expect(frame.locator('[data-role="language"]').textContent()).resolves.toContain('Language')
+    // the sheet follows the page's show flag
+    expect(await page.locator('.kt-sheet:visible').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('ketong-lang'))).toBe('"en"')
+    // other kept-alive tab pages follow too
+    await openTab(page, 'messages')
+    await visibleFrame(page, 'messages').locator('.kt-top__title', { hasText: 'Message center' }).waitFor({ timeout: 5000 })
+    expect(page.pageErrors).toEqual([])
+    await page.close()
+  }, 60000)
+
+  it('the tab bar hides while scrolling down and comes back', async () => {
+    const page = await homePage()
+    const bar = page.locator('.kt-tabbar:visible')
+    expect(await bar.getAttribute('data-hidden')).toBe('0')
+    const box = await visibleFrame(page, 'home').boundingBox()
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + 300)
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 120)
+    await page.waitForFunction(() => document.querySelector('.kt-tabbar[data-hidden="1"]') !== null, undefined, { timeout: 3000 })
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.kt-tabbar[data-hidden="1"]')!).pointerEvents)).toBe('none')
+    // back once scrolling pauses
+    await page.waitForFunction(() => document.querySelector('.kt-tabbar[data-hidden="1"]') === null, undefined, { timeout: 4000 })
+    // and at once when scrolling up
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 150)
+    await page.waitForFunction(() => document.querySelector('.kt-tabbar[data-hidden="1"]') !== null, undefined, { timeout: 3000 })
+    await page.mouse.wheel(0, -200)
+    await page.waitForFunction(() => document.querySelector('.kt-tabbar[data-hidden="1"]') === null, undefined, { timeout: 1000 })
+    await page.close()
+  }, 60000)
+
+  it('the app modal answers confirm with true and cancel or the mask with false', async () => {
+    const page = await homePage()
+    await openTab(page, 'profile')
+    const frame = visibleFrame(page, 'profile')
+    for (const [target, toast] of [
+      ['.kt-modal__confirm', '已确认'],
+      ['.kt-modal__cancel', '已取消'],
+      ['[data-role="mask"]', '已取消'],
+    ]) {
+      await frame.locator('[data-role="about"]').click()
+      const modal = page.locator('.kt-modal:visible')
+      await modal.locator('.kt-modal__title', { hasText: '关于岚栖' }).waitFor({ timeout: 5000 })
+      await modal.locator(target).click({ position: target.includes('mask') ? { x: 10, y: 10 } : undefined })
+      await page.locator('.kt-toast:visible', { hasText: toast }).waitFor({ timeout: 5000 })
+      await page.waitForFunction(() => !document.querySelector('.kt-modal'), undefined, { timeout: 3000 })
+    }
+    await page.close()
+  }, 60000)
+
+  it('draws each tab frame in the day and night themes', async () => {
+    for (const theme of ['day', 'night']) {
+      const page = await homePage({ theme })
+      for (const id of ['home', 'health', 'mall', 'messages', 'profile']) {
+        if (id !== 'home') await openTab(page, id)
+        await page.waitForFunction(() => document.fonts.ready.then(() => true))
+        const bg = await visibleFrame(page, id).evaluate((el) => getComputedStyle(el).backgroundColor)
+        expect(bg).toBe(theme === 'night' ? 'rgb(18, 28, 25)' : 'rgb(241, 239, 232)')
+        const phone = page.locator('.kit-phone')
+        await ((await phone.count()) ? phone : page).screenshot({ path: `${SCREENS}/tab-${id}-${theme}.png` })
+      }
+      await page.close()
+    }
+  }, 90000)
+})
