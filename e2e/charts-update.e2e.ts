@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhonePage, startStack, type Stack } from './harness'
+import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } from './harness'
+import { dayOfHeartRate } from '../src/pages/dev/day-samples'
 
-declare const window: { __phone: { actions(): Array<{ kind?: string; type?: string; filePath?: string; [k: string]: unknown }> }; __kit: { currentRoute(): string | null } }
+declare const window: { __phone: { actions(): Array<{ kind?: string; type?: string; filePath?: string; [k: string]: unknown }> }; __kit: { currentRoute(): string | null; navigateTo(url: string): Promise<unknown> } }
 
 let stack: Stack
 let browser: Browser
@@ -67,6 +68,91 @@ describe('app update', () => {
 })
 
 describe('charts', () => {
-  // No page of the route table places a chart yet; the vitals and device pages bring them.
-  it.todo('draws a line, a bar and a gauge chart, and a tap shows the nearest point tooltip')
+  const MOBILE = '13700000909'
+
+  async function signIn() {
+    const post = (path: string, body: unknown) =>
+      fetch(`${stack.baseUrl}/app-api/member/auth/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'tenant-id': '1' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<{ code: number; data: { accessToken: string; refreshToken: string; userId: unknown } }>)
+    await post('send-sms-code', { mobile: MOBILE, scene: 1 })
+    const res = await post('sms-login', { mobile: MOBILE, code: await stack.smsCode(MOBILE), deviceId: 'e2e-charts' })
+    expect(res.code).toBe(0)
+    return res.data
+  }
+
+  /** How many pixels of a canvas are close to a colour, read back from the drawing itself. */
+  function pixelsNear(page: PhonePage, selector: string, rgb: [number, number, number]) {
+    return page.evaluate(
+      ({ selector, rgb }) => {
+        const canvas = document.querySelector(selector) as HTMLCanvasElement | null
+        if (!canvas) return -1
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
+        let n = 0
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i + 3] > 200 && Math.abs(data[i] - rgb[0]) + Math.abs(data[i + 1] - rgb[1]) + Math.abs(data[i + 2] - rgb[2]) < 40) n++
+        }
+        return n
+      },
+      { selector, rgb },
+    )
+  }
+
+  it('draws a line, a bar and a gauge chart, and a tap shows the nearest point tooltip', async () => {
+    const tokens = await signIn()
+    const page = await newPhonePage(browser, stack)
+    await page.evaluate(
+      ({ t, mobile }) => {
+        localStorage.setItem('ketong-auth', JSON.stringify({ userId: t.userId, mobile, phone: mobile, account: mobile }))
+        localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
+        localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
+      },
+      { t: tokens, mobile: MOBILE },
+    )
+    // tooltips are drawn into the canvas: record the texts it paints
+    await page.addInitScript(() => {
+      const drawn: string[] = []
+      ;(window as unknown as { __drawnTexts: string[] }).__drawnTexts = drawn
+      const fill = CanvasRenderingContext2D.prototype.fillText
+      CanvasRenderingContext2D.prototype.fillText = function (text: string, x: number, y: number, max?: number) {
+        drawn.push(String(text))
+        return max === undefined ? fill.call(this, text, x, y) : fill.call(this, text, x, y, max)
+      }
+    })
+    await page.reload()
+    await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 20000 })
+    await page.evaluate(() => window.__kit.navigateTo('/pages/dev/charts'))
+    await expect.poll(() => page.evaluate(() => window.__kit.currentRoute())).toBe('pages/dev/charts')
+
+    const canvasOf = (kind: string) => `[data-route="pages/dev/charts"] [data-chart="${kind}"] .kt-echart canvas`
+    for (const kind of ['line', 'bar', 'gauge']) await page.locator(canvasOf(kind)).waitFor({ timeout: 10000 })
+    // each chart in its own colour: the heart-rate line, the busy hours' bars, the steps' progress band
+    const cases: Array<[string, [number, number, number]]> = [
+      ['line', [0x0f, 0x6e, 0x56]],
+      ['bar', [0x1d, 0x9e, 0x75]],
+      ['gauge', [0x0f, 0x6e, 0x56]],
+    ]
+    for (const [kind, rgb] of cases) {
+      await expect.poll(() => pixelsNear(page, canvasOf(kind), rgb), { timeout: 5000 }).toBeGreaterThan(50)
+    }
+
+    // a tap a little after noon belongs to the 12:00 half hour, whose highest reading the tooltip shows
+    const noon = dayOfHeartRate().filter((p) => Number(p.t) >= 12 && Number(p.t) < 12.5).map((p) => Number(p.v))
+    const expected = `${Math.max(...noon)} bpm`
+    const box = (await page.locator(`[data-route="pages/dev/charts"] [data-chart="line"] .kt-echart`).boundingBox())!
+    await page.evaluate(() => ((window as unknown as { __drawnTexts: string[] }).__drawnTexts.length = 0))
+    const x = box.x + 44 + ((box.width - 60) * 12.2) / 24
+    const y = box.y + 18 + (box.height - 46) / 2
+    await page.mouse.click(x, y)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts.join('|')), { timeout: 5000 })
+      .toContain('12:00')
+    const texts = await page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts)
+    expect(texts).toContain(expected)
+    expect(texts).not.toContain('12:30')
+    expect(page.pageErrors).toEqual([])
+    await page.context().close()
+  })
 })

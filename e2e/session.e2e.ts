@@ -1,38 +1,88 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page, Response } from 'playwright-core'
 import { launchBrowser, newPhonePage, startStack, type Stack } from './harness'
 
-// Signs in through the API, seeds the phone's storage with the session, then lets the server
-// expire the access token (and, in the second case, refuse the refresh).
+// Signs in through the API, seeds the phone's storage with the session and launches the app with
+// it. Once the start-up has settled, the server expires the access token (and, in the second case,
+// refuses the refresh); bringing the app back to the foreground then makes exactly one authorised
+// call, the unread count, so the 401 path runs on a call the test chose.
 
-const MOBILE = '13800138123'
+const UNREAD = '/app-api/member/message/unread-count'
+const REFRESH = '/app-api/member/auth/refresh-token'
 
 let stack: Stack
 let browser: Browser
 
-async function signIn(): Promise<{ userId: unknown; accessToken: string; refreshToken: string }> {
+interface Tokens {
+  userId: number
+  accessToken: string
+  refreshToken: string
+}
+
+async function signIn(mobile: string): Promise<Tokens> {
   const post = (path: string, body: unknown) =>
     fetch(stack.baseUrl + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
       body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<{ code: number; data: never }>)
-  await post('/app-api/member/auth/send-sms-code', { mobile: MOBILE, scene: 1 })
-  const code = await stack.smsCode(MOBILE)
-  const res = await post('/app-api/member/auth/sms-login', { mobile: MOBILE, code })
-  expect(res.code).toBe(0)
+    }).then((r) => r.json() as Promise<{ code: number; msg: string; data: never }>)
+  const sent = await post('/app-api/member/auth/send-sms-code', { mobile, scene: 1 })
+  expect(sent.code, sent.msg).toBe(0)
+  const code = await stack.smsCode(mobile)
+  const res = await post('/app-api/member/auth/sms-login', { mobile, code, deviceId: 'e2e-session-phone' })
+  expect(res.code, res.msg).toBe(0)
   return res.data
 }
 
-async function signedInPage() {
-  const tokens = await signIn()
+async function serverSays(path: string, mobile: string): Promise<void> {
+  const res = await fetch(`${stack.baseUrl}/__test/${path}?mobile=${mobile}`, { method: 'POST' })
+  const body = (await res.json()) as { code: number; msg: string }
+  expect(body.code, body.msg).toBe(0)
+}
+
+const isUnread = (r: Response) => r.url().includes(UNREAD)
+
+/** Business failures (401 included) come as HTTP 200 with the envelope's code. */
+async function envelopeCode(r: Response): Promise<unknown> {
+  try {
+    return ((await r.json()) as { code?: unknown }).code
+  } catch {
+    return null
+  }
+}
+
+const unreadAnswered = async (r: Response) => isUnread(r) && (await envelopeCode(r)) === 0
+
+/** A phone whose app was launched with a stored session and has finished its start-up calls. */
+async function signedInPage(mobile: string): Promise<Page> {
+  const tokens = await signIn(mobile)
   const page = await newPhonePage(browser, stack)
-  await page.evaluate((t) => {
-    localStorage.setItem('ketong-auth', JSON.stringify({ userId: t.userId, mobile: '13800138123', phone: '13800138123', account: '13800138123' }))
-    localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
-    localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
-  }, tokens)
+  await page.evaluate(
+    ({ t, m }) => {
+      localStorage.setItem('ketong-auth', JSON.stringify({ userId: t.userId, mobile: m, phone: m, account: m }))
+      localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
+      localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
+    },
+    { t: tokens, m: mobile },
+  )
+  // the start-up queue runs once the launch overlay has closed; its unread count comes last
+  const started = page.waitForResponse(unreadAnswered, { timeout: 20000 })
+  await page.reload()
+  await started
+  await page.waitForFunction(() => (window as unknown as { __kit: { currentRoute(): string | null } }).__kit.currentRoute() === 'pages/home/home')
   return page
+}
+
+/** The app goes to the background and comes back, as when the user switches apps. */
+async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    set('hidden')
+    set('visible')
+  })
 }
 
 beforeAll(async () => {
@@ -47,36 +97,51 @@ afterAll(async () => {
 
 describe('session in the browser', () => {
   it('an expired access token is refreshed once and the call repeated', async () => {
-    const page = await signedInPage()
-    await fetch(`${stack.baseUrl}/__test/expire-access?mobile=${MOBILE}`, { method: 'POST' })
-    const refreshes: string[] = []
-    const repeated: number[] = []
+    const page = await signedInPage('13800138123')
+    const oldToken = await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))
+    await serverSays('expire-access', '13800138123')
+    const refreshes: unknown[] = []
+    const unread: { code: Promise<unknown>; auth: string }[] = []
     page.on('response', (r) => {
-      const url = r.url()
-      if (url.includes('/app-api/member/auth/refresh-token')) refreshes.push(url)
-      else if (url.includes('/app-api/') && r.request().headers().authorization) repeated.push(r.status())
+      if (r.url().includes(REFRESH)) refreshes.push(r.url())
+      else if (isUnread(r)) unread.push({ code: envelopeCode(r), auth: r.request().headers().authorization ?? '' })
     })
-    await page.reload()
-    await page.waitForResponse((r) => r.url().includes('/refresh-token'), { timeout: 15000 })
-    await page.waitForTimeout(1500)
+    const repeated = page.waitForResponse(unreadAnswered, { timeout: 15000 })
+    await hideAndShow(page)
+    await repeated
     expect(refreshes).toHaveLength(1)
-    expect(repeated).toContain(401)
-    expect(repeated.filter((s) => s === 200).length).toBeGreaterThan(0)
-    expect(await page.getByText('登录已过期').count()).toBe(0)
+    expect(await Promise.all(unread.map((u) => u.code))).toEqual([401, 0])
+    expect(unread[0].auth).not.toBe(unread[1].auth)
+    const newToken = await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))
+    expect(newToken).not.toBe(oldToken)
+    expect(unread[1].auth).toBe('Bearer ' + JSON.parse(newToken ?? '""'))
+    expect(await page.getByText('登录已过期', { exact: true }).count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __kit: { currentRoute(): string | null } }).__kit.currentRoute())).toBe('pages/home/home')
     await page.close()
   })
 
   it('a refused refresh ends in one "登录已过期" modal and the login page', async () => {
-    const page = await signedInPage()
-    await fetch(`${stack.baseUrl}/__test/expire-access?mobile=${MOBILE}`, { method: 'POST' })
-    await fetch(`${stack.baseUrl}/__test/revoke-refresh?mobile=${MOBILE}`, { method: 'POST' })
-    await page.reload()
+    const page = await signedInPage('13800138124')
+    await serverSays('expire-access', '13800138124')
+    await serverSays('revoke-refresh', '13800138124')
+    const refreshes: unknown[] = []
+    page.on('response', (r) => {
+      if (r.url().includes(REFRESH)) refreshes.push(envelopeCode(r))
+    })
+    await hideAndShow(page)
     const title = page.getByText('登录已过期', { exact: true })
     await title.waitFor({ timeout: 15000 })
     expect(await title.count()).toBe(1)
-    await page.getByText('去登录', { exact: true }).click()
-    await page.waitForFunction(() => location.href.includes('pages/login/login'), undefined, { timeout: 10000 })
+    expect(await Promise.all(refreshes)).toEqual([401])
+    // the session is gone before the user answers
     expect(await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))).toBeNull()
+    await page.getByText('去登录', { exact: true }).click()
+    await page.waitForFunction(
+      () => (window as unknown as { __kit: { currentRoute(): string | null } }).__kit.currentRoute() === 'pages/login/login',
+      undefined,
+      { timeout: 10000 },
+    )
+    expect(await title.count()).toBe(0)
     await page.close()
   })
 })

@@ -53,6 +53,8 @@ async function homePage(opts: { theme?: string; lang?: string } = {}): Promise<P
   )
   await page.reload()
   await page.locator('[data-tab-page="home"]').waitFor({ state: 'visible', timeout: 20000 })
+  // the launch overlay covers the first page until it closes
+  await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 15000 })
   return page
 }
 

@@ -26,6 +26,14 @@ vi.mock('@/utils/account-reset', () => ({ refreshSelfMember: mark('self-member')
 vi.mock('@/utils/member-ws', () => ({ connectMemberSocket: mark('socket'), closeMemberSocket: mark('socket-close') }))
 vi.mock('@/utils/msg-alert', () => ({ refreshUnreadCount: mark('unread') }))
 vi.mock('@/utils/sos-alarm', () => ({ sosAlarm: { resumePending: false }, startSosAlarmLoop: mark('sos-start'), stopSosAlarm: mark('sos-stop') }))
+vi.mock('@/components/kt-tabbar/use-tab-page', () => ({ hideNativeTabBar: mark('tabbar') }))
+vi.mock('@/utils/vendor-sdk/onboarding', () => ({
+  connectionGuideState: {
+    set appVisible(v: boolean) {
+      order.push('visible:' + v)
+    },
+  },
+}))
 vi.mock('@/utils/watch-ble/facade', () => ({
   watchFacade: {
     ensureInit: async () => void order.push('watch-init'),
@@ -51,7 +59,7 @@ describe('app root', () => {
     const events: unknown[] = []
     $on('ketong-auth-session-change', (id: unknown) => events.push(id))
     appLaunch()
-    expect(order).toEqual(['network', 'restart-hook', 'overlay', 'update-check', 'hold', 'theme', 'guard'])
+    expect(order).toEqual(['network', 'restart-hook', 'overlay', 'update-check', 'hold', 'theme', 'guard', 'tabbar'])
     expect(getStorageSync('ketong-debug')).toBe('0')
     await Promise.resolve()
     expect(events).toEqual(['9'])
@@ -70,10 +78,27 @@ describe('app root', () => {
     expect(events).toEqual([null])
   })
 
+  it.each([
+    ['signed in', true, ['visible:true', 'theme', 'tabbar'], ['update-resume', 'socket', 'unread', 'watch-resume']],
+    ['signed out', false, ['visible:true', 'theme', 'tabbar'], ['update-resume']],
+  ])('shows %s in the fixed order, its queued work once the queue runs', async (_name, signedIn, now, queued) => {
+    if (signedIn) appStore.auth = { userId: 9, accessToken: 't' }
+    appShow()
+    expect(order).toEqual(now)
+    order.length = 0
+    openStartupQueue()
+    await vi.advanceTimersByTimeAsync(48 * 4)
+    expect(order).toEqual(queued)
+  })
+
+  it('hides in the fixed order: guide hidden, downloads paused, alarm stopped', () => {
+    appHide()
+    expect(order).toEqual(['visible:false', 'update-pause', 'sos-stop'])
+  })
+
   it('hidden with an SOS alert open: the alarm stops, and the next show restarts it and speaks once', async () => {
     appStore.sosAlert = { ...appStore.sosAlert, open: true, title: '求助', body: '张三需要帮助' }
     appHide()
-    expect(order).toEqual(['update-pause', 'sos-stop'])
     order.length = 0
     appShow()
     appShow()

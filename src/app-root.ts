@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { $on, hideTabBar, setStorageSync } from 'kit'
+import { $on, setStorageSync } from 'kit'
 import { appStore } from '@/store/app-store'
 import { startNetworkWatcher } from '@/utils/network-watch'
 import { queueStartupTask } from '@/utils/startup-tasks'
@@ -17,6 +17,8 @@ import { sosAlarm, startSosAlarmLoop, stopSosAlarm } from '@/utils/sos-alarm'
 import { holdLaunchClose, launchState, startLaunchOverlay } from '@/utils/launch-window'
 import { pauseUpdateOnHide, resumeUpdateOnShow, startLaunchUpdateCheck } from '@/utils/app-update'
 import { setBeforeRestartHook } from '@/utils/update-state'
+import { connectionGuideState } from '@/utils/vendor-sdk/onboarding'
+import { hideNativeTabBar } from '@/components/kt-tabbar/use-tab-page'
 
 // The app root's launch, show and hide sequences, in their fixed order.
 
@@ -42,11 +44,6 @@ for (const name of ['ketong-clear-login-device-cache', 'ketong-auth-session-chan
 /** Push registration is not offered by this build. */
 export async function registerPush(): Promise<{ ok: false; cid: null }> {
   return { ok: false, cid: null }
-}
-
-/** The platform's own tab bar gives way to kt-tabbar. */
-export function hideNativeTabBar(): void {
-  step(() => void Promise.resolve(hideTabBar({ animation: false })).catch(() => {}))
 }
 
 function step(fn: () => void): void {
@@ -109,6 +106,9 @@ export function appLaunch(): void {
 }
 
 export function appShow(): void {
+  step(() => {
+    connectionGuideState.appVisible = true
+  })
   step(() => void applyTheme())
   step(() => queueStartupTask(resumeUpdateOnShow))
   step(hideNativeTabBar)
@@ -128,6 +128,9 @@ export function appShow(): void {
 }
 
 export function appHide(): void {
+  step(() => {
+    connectionGuideState.appVisible = false
+  })
   step(pauseUpdateOnHide)
   step(() => {
     sosAlarm.resumePending = !!appStore.sosAlert.open

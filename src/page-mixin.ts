@@ -1,5 +1,5 @@
 import { nextTick, type App } from 'vue'
-import { onReady, onShow, useCurrentPage } from 'kit'
+import { getCurrentPages, onReady, onShow, useCurrentPage } from 'kit'
 import { reportPageReady } from '@/utils/launch-window'
 import { injectConsoleOnPageShow } from '@/utils/vconsole'
 import { isLoggedIn } from '@/utils/session'
@@ -8,6 +8,15 @@ import { pageThemeClass } from '@/utils/theme'
 // Every page reports itself to the launch overlay and carries the theme class on its root.
 
 const seenPages = new WeakSet<object>()
+
+function topRoute(): string {
+  try {
+    const pages = getCurrentPages()
+    return String(pages[pages.length - 1]?.route ?? '')
+  } catch {
+    return ''
+  }
+}
 
 export function installPageMixin(app: App): void {
   app.mixin({
@@ -22,7 +31,7 @@ export function installPageMixin(app: App): void {
       onReady(() => {
         void nextTick(() => {
           try {
-            reportPageReady(page.fullPath || page.route || '', isLoggedIn())
+            reportPageReady(page.fullPath || page.route || topRoute(), isLoggedIn())
           } catch {
             // ignored
           }

@@ -52,6 +52,32 @@ export async function registerTestRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
+  const mobileQuery = {
+    schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: { type: 'string', maxLength: 24 } } } },
+  }
+  const liveTokens = `session_id IN (SELECT id FROM login_session WHERE user_id = ? AND revoked_at IS NULL) AND revoked_at IS NULL`
+  const memberOf = (mobile: string) => {
+    const member = findMemberByMobile(ctx, requireMobile(mobile))
+    if (!member) throw new ApiError(404, '账号不存在')
+    return member.id
+  }
+
+  // The account's live access tokens run out now; its refresh tokens still work.
+  app.post<{ Querystring: { mobile: string } }>('/expire-access', mobileQuery, async (req) => {
+    const info = ctx.db
+      .prepare(`UPDATE auth_token SET expires_at = ? WHERE kind = 'access' AND ${liveTokens}`)
+      .run(ctx.now() - 1, memberOf(req.query.mobile))
+    return ok({ expired: info.changes })
+  })
+
+  // The account's refresh tokens stop working; its sessions stay, so access tokens keep their own fate.
+  app.post<{ Querystring: { mobile: string } }>('/revoke-refresh', mobileQuery, async (req) => {
+    const info = ctx.db
+      .prepare(`UPDATE auth_token SET revoked_at = ? WHERE kind = 'refresh' AND ${liveTokens}`)
+      .run(ctx.now(), memberOf(req.query.mobile))
+    return ok({ revoked: info.changes })
+  })
+
   // Sets the build offered to a platform (replacing earlier offers).
   app.post<{ Body: AppVersionBody }>('/app-version', { schema: appVersionSchema }, async (req) => {
     const b = req.body

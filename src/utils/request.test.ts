@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
 import { getStorageSync, setStorageSync, setSecureItem, $on } from 'kit'
 import { setHttpBackend } from '../../platform/kit/http/transport'
 import { testNetwork } from '../../platform/test-setup'
@@ -213,57 +214,96 @@ describe('401 path', () => {
   })
 })
 
-// fast-check 5 needs Node 22's iterator helpers; a seeded generator keeps the fuzz on Node 20.
-function seeded(seed: number) {
-  let x = seed >>> 0 || 1
-  return () => {
-    x ^= x << 13
-    x ^= x >>> 17
-    x ^= x << 5
-    return (x >>> 0) / 0x100000000
-  }
-}
+// Whatever the server (or what stands in the way of it) sends, every call settles with a value, a
+// RequestError or a CancelError: never another exception, never an endless wait.
+type FuzzAnswer = { kind: 'answer'; status: number; contentType: string; bytes: Uint8Array } | { kind: 'silent' } | { kind: 'broken' }
 
-function randomValue(rnd: () => number, depth = 0): unknown {
-  const pick = Math.floor(rnd() * (depth > 2 ? 5 : 8))
-  switch (pick) {
-    case 0: return null
-    case 1: return Math.floor(rnd() * 2000) - 500
-    case 2: return rnd() < 0.5
-    case 3: return ['', '0', '200', '401', 'ok', '<p>', '业务'][Math.floor(rnd() * 7)]
-    case 4: return rnd() * 1e6
-    case 5: return Array.from({ length: Math.floor(rnd() * 4) }, () => randomValue(rnd, depth + 1))
-    default: {
-      const keys = ['code', 'msg', 'data', 'status', 'success', 'message', 'error', 'x']
-      const out: Record<string, unknown> = {}
-      for (const k of keys) if (rnd() < 0.4) out[k] = randomValue(rnd, depth + 1)
-      return out
-    }
-  }
-}
-
-function randomBody(rnd: () => number): string {
-  const kind = Math.floor(rnd() * 5)
-  const j = JSON.stringify(randomValue(rnd)) ?? ''
-  if (kind === 0) return j
-  if (kind === 1) return j.slice(0, Math.floor(rnd() * j.length))
-  if (kind === 2) return ['<html><body>x</body></html>', '<!-- c -->', '', 'plain text', '<div >'][Math.floor(rnd() * 5)]
-  if (kind === 3) return String.fromCharCode(...Array.from({ length: Math.floor(rnd() * 30) }, () => Math.floor(rnd() * 0xd7ff)))
-  return JSON.stringify({ code: randomValue(rnd), msg: randomValue(rnd), data: randomValue(rnd) })
-}
+const jsonText = fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v))
+const envelopeText = fc
+  .record(
+    {
+      code: fc.oneof(fc.constantFrom(0, 200, '0', '200', 401, '401', 500, -1), fc.jsonValue({ maxDepth: 1 })),
+      msg: fc.jsonValue({ maxDepth: 1 }),
+      message: fc.string(),
+      status: fc.oneof(fc.integer({ min: 100, max: 599 }), fc.string()),
+      success: fc.jsonValue({ maxDepth: 0 }),
+      data: fc.oneof(
+        fc.jsonValue({ maxDepth: 2 }),
+        fc.record({ accessToken: fc.jsonValue({ maxDepth: 1 }), refreshToken: fc.jsonValue({ maxDepth: 1 }), userId: fc.jsonValue({ maxDepth: 1 }) }, { requiredKeys: [] }),
+      ),
+    },
+    { requiredKeys: [] },
+  )
+  .map((v) => JSON.stringify(v))
+const truncated = fc.tuple(fc.oneof(jsonText, envelopeText), fc.nat()).map(([t, n]) => t.slice(0, n % (t.length + 1)))
+const html = fc.oneof(
+  fc.constantFrom('<!DOCTYPE html><html><body>502 Bad Gateway</body></html>', '<html>', '<?xml version="1.0"?><r/>', '<!-- -->'),
+  fc.string().map((t) => `<div>${t}</div>`),
+)
+const bodyText = fc.oneof(fc.string(), fc.fullUnicodeString(), html, jsonText, envelopeText, truncated)
+const answerArb: fc.Arbitrary<FuzzAnswer> = fc.oneof(
+  {
+    weight: 8,
+    arbitrary: fc.record({
+      kind: fc.constant('answer' as const),
+      status: fc.oneof(fc.constantFrom(200, 401, 403, 500, 502), fc.integer({ min: 200, max: 599 })),
+      contentType: fc.constantFrom('application/json', 'text/html', 'text/plain', ''),
+      bytes: fc.oneof({ weight: 5, arbitrary: bodyText.map((t) => new TextEncoder().encode(t)) }, { weight: 1, arbitrary: fc.uint8Array({ maxLength: 40 }) }),
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: 'silent' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'broken' as const }) },
+)
+const NO_BODY = new Set([204, 205, 304])
 
 describe('any answer settles', () => {
-  it('with a value, a RequestError or a CancelError', async () => {
-    const rnd = seeded(20240305)
-    for (let run = 0; run < 300; run++) {
-      const status = 200 + Math.floor(rnd() * 400)
-      const body = randomBody(rnd)
-      answer = { status, body }
-      const outcome = await request({ url: '/f', skipAuth: true }).then(
-        () => 'value',
-        (e) => (e instanceof RequestError ? 'request' : e instanceof CancelError ? 'cancel' : 'other: ' + String(e)),
-      )
-      expect(['value', 'request', 'cancel'], `status ${status} body ${body}`).toContain(outcome)
-    }
+  it('with a value, a RequestError or a CancelError, and never hangs', async () => {
+    vi.useFakeTimers()
+    const kit = await import('kit')
+    vi.spyOn(kit, 'showModal').mockImplementation((() => new Promise(() => {})) as never)
+    vi.spyOn(kit, 'reLaunch').mockImplementation((() => Promise.resolve({})) as never)
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(answerArb, { minLength: 1, maxLength: 4 }),
+        fc.constantFrom('GET', 'POST'),
+        fc.boolean(),
+        async (answers, method, signedIn) => {
+          sessionFlags.refreshInFlight = null
+          sessionFlags.expiryModalOpen = false
+          sessionFlags.goToLoginBusy = false
+          appStore.auth = null
+          if (signedIn) {
+            setSecureItem('ketong-token', 'old')
+            setSecureItem('ketong-refresh-token', 'r1')
+            appStore.auth = { userId: 7, accessToken: 'old', refreshToken: 'r1' }
+          }
+          // the call, the refresh and the repeat each take the next answer
+          let n = 0
+          setHttpBackend({
+            fetch: () => {
+              const a = answers[Math.min(n++, answers.length - 1)]
+              if (a.kind === 'silent') return new Promise<never>(() => {})
+              if (a.kind === 'broken') return Promise.reject(new TypeError('Failed to fetch'))
+              const bytes = NO_BODY.has(a.status) ? new Uint8Array() : a.bytes
+              return Promise.resolve({
+                status: a.status,
+                headers: new Headers(a.contentType ? { 'content-type': a.contentType } : {}),
+                body: null,
+                arrayBuffer: async () => bytes.slice().buffer,
+              })
+            },
+          })
+          let outcome = 'pending'
+          void request({ url: '/app-api/f', method }).then(
+            () => (outcome = 'value'),
+            (e: unknown) => (outcome = e instanceof RequestError ? 'request' : e instanceof CancelError ? 'cancel' : 'other: ' + String(e)),
+          )
+          // past the call, the refresh and the repeat with all their time-outs
+          await vi.advanceTimersByTimeAsync(120000)
+          expect(['value', 'request', 'cancel']).toContain(outcome)
+        },
+      ),
+      { numRuns: 300 },
+    )
   })
 })

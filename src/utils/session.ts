@@ -272,14 +272,16 @@ async function runRefresh(): Promise<boolean> {
   if (!isRecord(body)) return false
   if (!(body.code === 0 || body.code === 200 || body.code === '0' || body.code === '200')) return false
   const data = body.data
-  if (!isRecord(data) || !text(data.accessToken)) return false
+  // a token that is not text would be saved as "[object Object]"
+  if (!isRecord(data) || typeof data.accessToken !== 'string' || !data.accessToken) return false
   // a logout or another refresh meanwhile makes this answer void
   if (getRefreshToken() !== token) return false
+  const userId = typeof data.userId === 'number' || typeof data.userId === 'string' ? data.userId : undefined
   saveTokens({
     accessToken: data.accessToken,
-    refreshToken: text(data.refreshToken) || token,
+    refreshToken: typeof data.refreshToken === 'string' && data.refreshToken ? data.refreshToken : token,
     expiresTime: data.expiresTime,
-    userId: data.userId,
+    userId,
     openid: data.openid,
   })
   return true

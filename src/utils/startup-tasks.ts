@@ -52,7 +52,7 @@ export function queueStartupTask(task: unknown, opts: { priority?: boolean } = {
   pumpStartupQueue()
 }
 
-/** Called once the launch overlay has closed (until it exists, when the first page is ready). */
+/** Called by the launch overlay when it closes: the one opener of the queue. */
 export function openStartupQueue(): void {
   queue.open = true
   pumpStartupQueue()

@@ -1,5 +1,5 @@
 // Binds a chart element to the chart view in the web view. Loaded lazily with the chart code.
-import * as kit from 'kit'
+import { bindWebviewModule, defineWebviewModule, type WebviewModule } from 'kit'
 import { createChartElementView, type ChartElementView } from './chart-view'
 import { echartsRenderer } from './chart-renderer'
 import type { ChartPayload } from './chart-types'
@@ -11,27 +11,24 @@ export interface ChartBinding {
   unbind(): void
 }
 
-interface WebviewModuleKit {
-  defineWebviewModule?: (name: string, impl: WebviewModuleImpl) => void
-  bindWebviewModule?: (el: HTMLElement, name: string, data: unknown) => { update(data: unknown): void; unbind(): void }
-}
-
-/** The web-view side: one chart view per bound element. */
-interface WebviewModuleImpl {
-  mounted(el: HTMLElement): void
-  update(el: HTMLElement, data: unknown): void
-  unmounted(el: HTMLElement): void
-}
-
 const views = new WeakMap<HTMLElement, ChartElementView>()
 
-export const chartViewModule: WebviewModuleImpl = {
-  mounted(el) {
-    if (!views.has(el)) views.set(el, createChartElementView({ renderer: echartsRenderer, doc: el.ownerDocument }))
+function viewOf(el: HTMLElement): ChartElementView {
+  let view = views.get(el)
+  if (!view) {
+    view = createChartElementView({ renderer: echartsRenderer, doc: el.ownerDocument })
+    views.set(el, view)
+  }
+  return view
+}
+
+/** The web-view side: one chart view per bound element, fed only with copied payloads. */
+export const chartViewModule: WebviewModule<ChartPayload | null> = {
+  mounted(el, data) {
+    viewOf(el).update(data)
   },
   update(el, data) {
-    if (!views.has(el)) chartViewModule.mounted(el)
-    views.get(el)?.update(data as ChartPayload | null)
+    viewOf(el).update(data)
   },
   unmounted(el) {
     views.get(el)?.unmount()
@@ -39,22 +36,10 @@ export const chartViewModule: WebviewModuleImpl = {
   },
 }
 
-const wk = kit as unknown as WebviewModuleKit
-let defined = false
-
 export function bindChartView(el: HTMLElement, payload: ChartPayload | null): ChartBinding {
-  if (wk.defineWebviewModule && wk.bindWebviewModule) {
-    if (!defined) {
-      wk.defineWebviewModule(CHART_VIEW_MODULE, chartViewModule)
-      defined = true
-    }
-    return wk.bindWebviewModule(el, CHART_VIEW_MODULE, payload)
-  }
-  // No separate web view: the same document, data still copied so nothing live crosses.
-  chartViewModule.mounted(el)
-  const send = (p: ChartPayload | null) => chartViewModule.update(el, p === null ? null : structuredClone(p))
-  send(payload)
-  return { update: send, unbind: () => chartViewModule.unmounted(el) }
+  // defining again is harmless and survives a test's reset of the module table
+  defineWebviewModule(CHART_VIEW_MODULE, chartViewModule)
+  return bindWebviewModule<ChartPayload | null>(el, CHART_VIEW_MODULE, payload)
 }
 
 /** For tests and the bench: the chart drawn for a host. */

@@ -53,7 +53,7 @@ export function createTabBarController(deps: TabBarDeps) {
 
   function isActive(): boolean {
     if (!pageShown) return false
-    let route: string | null = null
+    let route: string | null
     try {
       route = deps.topRoute()
     } catch {

@@ -1,6 +1,6 @@
 // An SVG document as an image source: Base64 when it encodes, else percent-encoded text.
 export function svgDataUri(svg: string): string {
-  let b64 = ''
+  let b64: string
   try {
     const bytes = new TextEncoder().encode(svg)
     let bin = ''

@@ -35,4 +35,9 @@ export default {
   '您有一条新的健康记录提醒，请及时查看。如有不适，请及时就医。': { en: 'You have a new health record reminder. Please check it, and see a doctor if you feel unwell.', ja: '新しい健康記録のお知らせがあります。ご確認ください。体調が悪い場合は早めに受診してください。' },
   去开启: { en: 'Turn on', ja: 'オンにする' },
   稍后再说: { en: 'Later', ja: 'あとで' },
+  图表演示: { en: 'Chart demo', ja: 'グラフのデモ' },
+  一天的心率: { en: 'Heart rate over the day', ja: '1日の心拍数' },
+  每小时步数: { en: 'Steps per hour', ja: '1時間ごとの歩数' },
+  今日步数: { en: 'Steps today', ja: '今日の歩数' },
+  '目标 {goal} 步': { en: 'Goal {goal} steps', ja: '目標 {goal} 歩' },
 } satisfies MessageTable

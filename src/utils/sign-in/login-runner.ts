@@ -160,7 +160,7 @@ export function createLoginRunner(deps: LoginRunnerDeps = {}) {
       return checkComplete(r)
     } catch (e) {
       if (isCancelError(e) || (e as { isCancel?: boolean })?.isCancel) throw e
-      throw new Error(CONFIRM_FAILURES[failureCode(e)] ?? CONFIRM_FAILED_OTHER)
+      throw new Error(CONFIRM_FAILURES[failureCode(e)] ?? CONFIRM_FAILED_OTHER, { cause: e })
     }
   }
 

@@ -55,7 +55,7 @@ describe('adapter object', () => {
 
   it('holds each listener once and gives a do-nothing unsubscribe for non-functions', async () => {
     for (const sub of [watchAdapter.onNotify, watchAdapter.onConnectionChange, watchAdapter.onEcgWave]) {
-      expect(() => sub(42)()).not.toThrow()
+      expect(() => (sub as (fn: unknown) => () => void)(42)()).not.toThrow()
     }
     const seen = vi.fn()
     const off = watchAdapter.onNotify(seen)

@@ -1,7 +1,7 @@
 // `watchAdapter`: the one object through which the app reaches the watch.
 import { EVT } from './events'
 import { linkState } from './link-state'
-import { addListener, connectionListeners, notifyListeners, waveListeners } from './listeners'
+import { addListener, connectionListeners, notifyListeners, waveListeners, type ConnectionListener, type NotifyListener, type WaveListener } from './listeners'
 import { unsupportedOperation } from './vendor-call'
 import * as permissions from './permissions'
 import * as caps from './capabilities'
@@ -75,7 +75,7 @@ export function hasNativeMethod(name: unknown): boolean {
   return name === 'settingScreenTime' || Object.prototype.hasOwnProperty.call(supportedTable, name)
 }
 
-function onConnectionChange(listener: unknown): () => void {
+function onConnectionChange(listener: ConnectionListener): () => void {
   const off = addListener(connectionListeners, listener)
   if (typeof listener === 'function' && linkState.loaded) installConnectionHooks()
   return off
@@ -90,9 +90,9 @@ export const watchAdapter = {
   isSupported,
   loadSdk,
   setLogLevel,
-  onNotify: (fn: unknown) => addListener(notifyListeners, fn),
+  onNotify: (fn: NotifyListener) => addListener(notifyListeners, fn),
   onConnectionChange,
-  onEcgWave: (fn: unknown) => addListener(waveListeners, fn),
+  onEcgWave: (fn: WaveListener) => addListener(waveListeners, fn),
   subscribeNotify,
   ensureNotify,
   subscribeEcgWave: ecg.subscribeEcgWave,

@@ -109,7 +109,7 @@ describe('answers awaited', () => {
     answer(packet)
     const p = run('setHeartRateAlarm', [{ high: 120, low: 50, awaitAck: true }])
     if (rejected) await expect(p).rejects.toMatchObject({ code: 'SETTING_REJECTED', message: rejected })
-    else await expect(p).resolves.toEqual(packet.content)
+    else await expect(p).resolves.toEqual((packet as { content?: unknown }).content)
   })
 
   it.each([
@@ -131,7 +131,7 @@ describe('answers awaited', () => {
       addEventListener: (_t: string, fn: () => void) => void ctl.listeners.add(fn),
       removeEventListener: (_t: string, fn: () => void) => void ctl.listeners.delete(fn),
     }
-    const p = watchAdapter.startBp({ signal }).catch((e) => e)
+    const p = watchAdapter.startBp({ signal: signal as never }).catch((e) => e)
     await vi.advanceTimersByTimeAsync(250)
     ctl.aborted = true
     for (const fn of ctl.listeners) fn()

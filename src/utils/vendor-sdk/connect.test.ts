@@ -48,7 +48,7 @@ describe('connect', () => {
     await vi.advanceTimersByTimeAsync(1)
     const r = await p
     expect(r).toMatchObject({ ok: false, e: { code: 10003, message: `连接超时。${diagnosis}`, stage: 'gatt-services-notify' } })
-    expect((r as { e: { elapsedMs: number } }).e.elapsedMs).toBeGreaterThanOrEqual(20000)
+    expect((r as unknown as { e: { elapsedMs: number } }).e.elapsedMs).toBeGreaterThanOrEqual(20000)
   })
 
   it('a refused vendor connect fails 10004 with the diagnosis; a watch switched off gives the read failure', async () => {

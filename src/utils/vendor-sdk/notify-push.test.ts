@@ -18,7 +18,7 @@ const settle = <T>(p: Promise<T>) => p.then((v) => ({ ok: true as const, v }), (
 const pushes = () => f.vendorCalls.filter((c) => c.name === PUSH)
 
 describe('fragment acknowledgement', () => {
-  it.each([
+  it.each<[string, number, number[], number, Record<string, unknown> | null]>([
     ['two acknowledged, one refused 10007', 3, [3], 1, { code: 'NOTIFICATION_WRITE_FAILED', nativeCode: 10007, acceptedFragments: 2, unsupportedOnly: false }],
     ['all refused 10007: one retry, then the failure', 2, [1, 2], 2, { code: 'NOTIFICATION_WRITE_FAILED', acceptedFragments: 0, unsupportedOnly: true }],
     ['all acknowledged', 4, [], 1, null],
@@ -39,11 +39,12 @@ describe('fragment acknowledgement', () => {
   ])('%i unacknowledged fragments time out after %i ms', async (fragments, ms) => {
     f.fragmentsOf[PUSH] = fragments
     f.link.vendorWriteBLECharacteristicValueManager = () => {}
-    const p = settle(watchAdapter.sendAndroidCode({ type: '02', phone: '1' }))
-    await vi.advanceTimersByTimeAsync(ms - 1)
+    let dispatchedAt = 0
+    const p = settle(watchAdapter.sendAndroidCode({ type: '02', phone: '1' }, { onDispatch: () => void (dispatchedAt = Date.now()) }))
+    await vi.advanceTimersByTimeAsync(100)
     let done = false
     void p.then(() => (done = true))
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(dispatchedAt + ms - 1 - Date.now())
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(await p).toMatchObject({ ok: false, e: { code: 'NOTIFICATION_WRITE_TIMEOUT', message: '通知蓝牙写入未确认' } })

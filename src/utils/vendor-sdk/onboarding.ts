@@ -1,6 +1,6 @@
 // First-connection onboarding: whose guide it is, whether the server lets it show, its steps and
 // outcome, the connection-success markers and the one notification-prompt slot.
-import { reactive } from 'vue'
+import { getCurrentInstance, provide, reactive } from 'vue'
 import { $on } from 'kit'
 import { getLoginDevicePage } from '@/api/login-device'
 import { getUserRecord, markUserGuideHandled } from '@/api/user-record'
@@ -9,6 +9,9 @@ import { appStore } from '@/store/app-store'
 import { currentUserId, isLoggedIn, SESSION_EVENT } from '@/utils/session'
 import { readStorage, removeStorage, writeStorage } from './env'
 import { isRecord } from './events'
+import { connectionGuideQueryKey, type Rect } from './guide-layout'
+
+export { connectionGuideQueryKey }
 
 export const connectionGuideState = reactive({
   account: '',
@@ -264,4 +267,17 @@ export function resetOnboarding(): void {
   for (const s of [connectionSuccessAccounts, guideEndedAccounts, guideClosedAccounts, pendingGuideReports]) s.clear()
   reportsInFlight.clear()
   lastMarkedAt.clear()
+}
+
+/** Lets the guide find its targets inside the host page (called in the host's set-up). */
+export function provideConnectionGuideQuery(): void {
+  const inst = getCurrentInstance()
+  provide(connectionGuideQueryKey, () => async (selector: string): Promise<Rect | null> => {
+    const host = inst?.proxy?.$el as Element | undefined
+    const root: ParentNode | null = host?.parentElement ?? (typeof document !== 'undefined' ? document : null)
+    const el = root?.querySelector(selector)
+    if (!el) return null
+    const r = el.getBoundingClientRect()
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height }
+  })
 }

@@ -133,7 +133,7 @@ export function createFakeLink(opts: FakeLinkOptions = {}) {
     ble,
     systemInfo: () => ({ platform: opts.platform ?? 'android', osName: opts.platform ?? 'android', osAndroidAPILevel: opts.apiLevel ?? 33 }),
     storage: { get: (k) => (storage.has(k) ? storage.get(k) : ''), set: (k, v) => void storage.set(k, v), remove: (k) => void storage.delete(k) },
-    vendor: () => ({ vendorBleSdk: link, vendorCommandManager: commands, vendorLogger: { LEVEL: { ERROR: 1, WARN: 2 }, setLevel: () => {} } }),
+    vendor: () => ({ vendorBleSdk: link as never, vendorCommandManager: commands, vendorLogger: { LEVEL: { ERROR: 1, WARN: 2 }, setLevel: () => {} } }),
     log: (level, tag, ...args) => void logs.push([level, tag, args]),
     android: () => (opts.platform === 'ios' ? null : { checkPermission: () => 0, requestPermissions: () => {}, startActivity: () => true, packageName: () => 'x', gattConnectedDevices: () => state.gatt }),
   }

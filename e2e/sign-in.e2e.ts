@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } from './harness'
+
+// Sign-in against the stand-in server in Chromium: SMS code and password, the new-device
+// confirmation, and the recovery of an account in its cooling-off period. Console output and the
+// debug log are switched on, and every token, code and password seen is looked for in them.
+
+const DEMO_MOBILE = '13800000000'
+const DEMO_PASSWORD = 'demo1234'
+
+interface KitHandle {
+  currentRoute(): string | null
+}
+declare const window: { __kit: KitHandle }
+
+let stack: Stack
+let browser: Browser
+const contexts: BrowserContext[] = []
+const consoleLines: string[] = []
+const secrets = new Set<string>([DEMO_PASSWORD])
+
+interface Envelope<T = Record<string, unknown>> {
+  code: number
+  msg: string
+  data: T
+}
+
+async function api<T = Record<string, unknown>>(path: string, body?: unknown, token?: string, method?: string): Promise<Envelope<T>> {
+  const res = await fetch(`${stack.baseUrl}/app-api/${path}`, {
+    method: method ?? (body === undefined ? 'GET' : 'POST'),
+    headers: {
+      'content-type': 'application/json',
+      'tenant-id': '1',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+async function codeFor(mobile: string): Promise<string> {
+  const code = await stack.smsCode(mobile)
+  secrets.add(code)
+  return code
+}
+
+/** Signs in through the API from a device of its own; the caller ends that session. */
+async function apiSignIn(mobile: string): Promise<string> {
+  expect((await api('member/auth/send-sms-code', { mobile, scene: 1 })).code).toBe(0)
+  const res = await api<{ accessToken: string; refreshToken: string }>('member/auth/sms-login', {
+    mobile,
+    code: await codeFor(mobile),
+    deviceId: `api-${mobile}`,
+  })
+  expect(res.code).toBe(0)
+  secrets.add(res.data.accessToken)
+  secrets.add(res.data.refreshToken)
+  return res.data.accessToken
+}
+
+/** A fresh phone with console output and the debug log on, showing the login form. */
+async function openLogin(): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+  contexts.push(context)
+  await context.addInitScript(() => {
+    localStorage.setItem('ketong-console', '1')
+    localStorage.setItem('ketong-debug', '1')
+  })
+  context.on('console', (m) => consoleLines.push(m.text()))
+  const page = await newPhonePage(browser, stack, { context })
+  await page.locator('input[name=mobile]').waitFor({ timeout: 15000 })
+  // the launch overlay (web view or in-page) takes the taps until it closes
+  await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 15000 })
+  await page.locator('.kt-launch').waitFor({ state: 'hidden', timeout: 15000 })
+  return page
+}
+
+/** Long secrets anywhere; a short code only where a value would stand (after a quote, "=" or ":"). */
+function leaksIn(line: string, secret: string): boolean {
+  if (secret.length >= 8) return line.includes(secret)
+  return new RegExp(`["'=:]\\s*"?${secret}(?!\\d)`).test(line)
+}
+
+async function routeOf(page: PhonePage): Promise<string | null> {
+  return page.evaluate(() => window.__kit.currentRoute())
+}
+
+async function waitForRoute(page: PhonePage, route: string): Promise<void> {
+  await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(route)
+}
+
+/** Keeps the tokens the app stored, so the leak check looks for them too. */
+async function collectStoredTokens(page: PhonePage): Promise<void> {
+  const tokens = await page.evaluate(() => [
+    localStorage.getItem('kit-secure:ketong-token'),
+    localStorage.getItem('kit-secure:ketong-refresh-token'),
+  ])
+  for (const t of tokens) {
+    if (!t) continue
+    const value = JSON.parse(t) as unknown
+    if (typeof value === 'string' && value.length >= 8) secrets.add(value)
+  }
+}
+
+async function tickAgreement(page: PhonePage): Promise<void> {
+  await page.locator('.login-tick').click()
+  await expect.poll(() => page.locator('.login-tick').getAttribute('aria-checked')).toBe('true')
+}
+
+async function smsSignIn(page: PhonePage, mobile: string): Promise<void> {
+  await page.fill('input[name=mobile]', mobile)
+  await tickAgreement(page)
+  await page.getByText('获取验证码', { exact: true }).click()
+  await page.getByText('验证码已发送', { exact: true }).waitFor()
+  await page.fill('input[name=code]', await codeFor(mobile))
+  await page.locator('.login-submit').click()
+}
+
+async function passwordSignIn(page: PhonePage, mobile: string, password: string): Promise<void> {
+  await page.getByText('密码登录', { exact: true }).click()
+  await page.fill('input[name=mobile]', mobile)
+  await page.fill('input[name=password]', password)
+  await tickAgreement(page)
+  await page.locator('.login-submit').click()
+}
+
+beforeAll(async () => {
+  // Codes go out back to back here (a sign-in, then a cancellation code for the same number).
+  stack = await startStack({ settings: { smsResendMs: 0 } })
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {})
+  await browser?.close()
+  await stack?.close()
+})
+
+describe('sign-in in the browser', () => {
+  it('a new user signs in by SMS code and lands on profile completion', async () => {
+    const mobile = '13700000001'
+    const page = await openLogin()
+    await smsSignIn(page, mobile)
+    await page.getByText('登录成功', { exact: true }).first().waitFor()
+    await waitForRoute(page, 'pages/profile/complete')
+    await collectStoredTokens(page)
+    const stored = await page.evaluate(() => {
+      const auth = JSON.parse(localStorage.getItem('ketong-auth') ?? 'null') as Record<string, unknown> | null
+      const flags = Object.keys(localStorage).filter((k) => k.startsWith('ketong-profile-pending:'))
+      return { auth, flags: flags.map((k) => [k, localStorage.getItem(k)]) }
+    })
+    expect(stored.auth).toMatchObject({ mobile, phone: mobile, account: mobile, channel: '验证码登录' })
+    expect(stored.flags).toEqual([[`ketong-profile-pending:${String(stored.auth!.userId)}`, 'true']])
+    expect(page.pageErrors).toEqual([])
+  })
+
+  it('a user with a profile signs in by SMS code and lands on the home tab', async () => {
+    const mobile = '13700000002'
+    const token = await apiSignIn(mobile)
+    expect((await api('member/user/update', { nickname: '王建国', birthday: '1950-06-01', sex: 1 }, token, 'PUT')).code).toBe(0)
+    expect((await api('member/auth/logout', {}, token)).code).toBe(0)
+
+    const page = await openLogin()
+    await smsSignIn(page, mobile)
+    await waitForRoute(page, 'pages/home/home')
+    await collectStoredTokens(page)
+    expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('ketong-profile-pending:')))).toBe(false)
+    expect(page.pageErrors).toEqual([])
+  })
+
+  it('a wrong password is refused on the page and changes nothing', async () => {
+    const page = await openLogin()
+    await passwordSignIn(page, DEMO_MOBILE, 'wrong-pass')
+    secrets.add('wrong-pass')
+    await page.getByText('登录失败，账号密码不正确', { exact: true }).waitFor()
+    expect(await routeOf(page)).toBe('pages/login/login')
+    expect(await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))).toBeNull()
+    await expect.poll(() => page.locator('.login-submit').textContent()).toContain('登录')
+  })
+
+  it('password sign-in on a second device asks first; declining keeps the first, confirming signs it out', async () => {
+    const first = await openLogin()
+    await passwordSignIn(first, DEMO_MOBILE, DEMO_PASSWORD)
+    await waitForRoute(first, 'pages/home/home')
+    await collectStoredTokens(first)
+    expect(await first.evaluate(() => JSON.parse(localStorage.getItem('ketong-auth') ?? '{}').channel)).toBe('手机号登录')
+
+    const second = await openLogin()
+    await passwordSignIn(second, DEMO_MOBILE, DEMO_PASSWORD)
+    const dialog = second.getByRole('dialog')
+    await dialog.getByText('账号已在其他设备登录').waitFor()
+    expect(await second.locator('.login-submit').textContent()).toContain('等待确认…')
+    await dialog.getByText('暂不登录', { exact: true }).click()
+    await second.getByText('已取消登录，已有设备不受影响', { exact: true }).waitFor()
+    expect(await dialog.count()).toBe(0)
+    expect(await second.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))).toBeNull()
+
+    // the first device still holds a working session
+    const firstToken = JSON.parse((await first.evaluate(() => localStorage.getItem('kit-secure:ketong-token')))!) as string
+    expect((await api('member/user/get', undefined, firstToken)).code).toBe(0)
+
+    await second.waitForTimeout(700) // past the 600 ms tap gate
+    await second.locator('.login-submit').click()
+    await dialog.getByText('在此设备登录', { exact: true }).click()
+    await waitForRoute(second, 'pages/home/home')
+    await collectStoredTokens(second)
+
+    // the first device's next request ends in the expiry modal and the login page
+    await first.reload()
+    const expired = first.getByText('登录已过期', { exact: true })
+    await expired.waitFor({ timeout: 20000 })
+    expect(await expired.count()).toBe(1)
+    await first.getByText('去登录', { exact: true }).click()
+    await waitForRoute(first, 'pages/login/login')
+    expect(await first.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))).toBeNull()
+    // and the second one is untouched by it
+    const secondToken = JSON.parse((await second.evaluate(() => localStorage.getItem('kit-secure:ketong-token')))!) as string
+    expect((await api('member/user/get', undefined, secondToken)).code).toBe(0)
+  })
+
+  it('an account in its cooling-off period is refused sign-in, recovered on the recovery page, then signs in', async () => {
+    const mobile = '13700000003'
+    const token = await apiSignIn(mobile)
+    expect((await api('member/auth/send-sms-code', { mobile, scene: 4 }, token)).code).toBe(0)
+    const cancelled = await api('member/cancellation/request', { verificationType: 'SMS', smsCode: await codeFor(mobile), confirmed: true }, token)
+    expect(cancelled.code).toBe(0)
+
+    const page = await openLogin()
+    await smsSignIn(page, mobile)
+    await page.getByText('账号正在注销冷静期，如需继续使用请先恢复账号', { exact: true }).waitFor()
+    expect(await routeOf(page)).toBe('pages/login/login')
+
+    await page.getByText('登录帮助', { exact: true }).click()
+    await page.getByText('恢复注销中的账号', { exact: true }).click()
+    await waitForRoute(page, 'pages/login/cancellation')
+    await page.getByText('想继续使用这个账号？').waitFor()
+    await page.fill('input[name=mobile]', mobile)
+    await page.getByText('获取验证码', { exact: true }).click()
+    await expect.poll(() => page.getByText(/秒后重发/).count()).toBe(1)
+    await page.fill('input[name=code]', await codeFor(mobile))
+    await page.getByText('确认恢复账号', { exact: true }).click()
+    await page.getByText('账号恢复成功', { exact: true }).waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))).toBeNull()
+
+    await page.getByText('重新登录', { exact: true }).click()
+    await waitForRoute(page, 'pages/login/login')
+    await page.locator('input[name=mobile]').waitFor()
+    await smsSignIn(page, mobile)
+    await waitForRoute(page, 'pages/profile/complete')
+    await collectStoredTokens(page)
+  })
+
+  it('no token, SMS code or password shows in any console output', () => {
+    // the runs above switched the console on, so there is output to search
+    expect(consoleLines.length).toBeGreaterThan(0)
+    expect(secrets.size).toBeGreaterThan(6)
+    const leaks = consoleLines.filter((line) => [...secrets].some((s) => leaksIn(line, s)))
+    expect(leaks).toEqual([])
+  })
+})

@@ -1,0 +1,111 @@
+// The watch adapter's main path in Chromium, on the developer page, against the simulated watch.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } from './harness'
+
+interface PhoneHandle {
+  watchOff(): void
+  watchOn(): void
+  shownNotifications(): Array<Record<string, unknown>>
+  received(): Array<{ command: string }>
+}
+declare const window: { __phone: PhoneHandle }
+
+const MOBILE = '13800138777'
+let stack: Stack
+let browser: Browser
+
+async function signIn(): Promise<{ userId: unknown; accessToken: string; refreshToken: string }> {
+  const post = (path: string, body: unknown) =>
+    fetch(stack.baseUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json', 'tenant-id': '1' }, body: JSON.stringify(body) }).then(
+      (r) => r.json() as Promise<{ code: number; data: never }>,
+    )
+  await post('/app-api/member/auth/send-sms-code', { mobile: MOBILE, scene: 1 })
+  const res = await post('/app-api/member/auth/sms-login', { mobile: MOBILE, code: await stack.smsCode(MOBILE) })
+  expect(res.code).toBe(0)
+  return res.data
+}
+
+async function devPage(): Promise<PhonePage> {
+  const tokens = await signIn()
+  const page = await newPhonePage(browser, stack)
+  await page.evaluate((t) => {
+    localStorage.setItem('ketong-auth', JSON.stringify({ userId: t.userId, mobile: '13800138777' }))
+    localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
+    localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
+  }, tokens)
+  await page.goto(`${stack.baseUrl}/?platform=android#/pages/device/dev-watch`)
+  await page.waitForFunction(() => !!window.__phone)
+  await page.locator('[data-test="scan"]').waitFor()
+  return page
+}
+
+async function scanAndConnect(page: PhonePage) {
+  await page.locator('[data-test="scan"]').click()
+  await page.locator('[data-test="connect"]').first().waitFor({ timeout: 10000 })
+  await page.locator('[data-test="busy"]').waitFor({ state: 'detached', timeout: 10000 })
+  await page.locator('[data-test="connect"]').first().click()
+  await page.locator('[data-test="connected"]').waitFor({ timeout: 25000 })
+}
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+describe('watch adapter in the browser', () => {
+  it('scans, connects and passes the password check', async () => {
+    const page = await devPage()
+    await scanAndConnect(page)
+    await page.locator('[data-test="password"]').click()
+    await page.locator('[data-test="verified"]').waitFor({ timeout: 20000 })
+    expect(await page.locator('[data-test="verified"]').textContent()).toMatch(/([0-9A-F]{2}:){5}[0-9A-F]{2}/)
+    expect(page.pageErrors).toEqual([])
+    await page.close()
+  })
+
+  it('switching the watch off mid-connection gives the link diagnosis', async () => {
+    const page = await devPage()
+    await page.locator('[data-test="scan"]').click()
+    await page.locator('[data-test="connect"]').first().waitFor({ timeout: 10000 })
+    await page.locator('[data-test="busy"]').waitFor({ state: 'detached', timeout: 10000 })
+    await page.locator('[data-test="connect"]').first().click()
+    await page.evaluate(() => window.__phone.watchOff())
+    const error = page.locator('[data-test="error"]')
+    await error.waitFor({ timeout: 30000 })
+    expect(await error.textContent()).toMatch(/连接超时。|连接未就绪或读取服务失败：|已连上，但没有手表服务 F0080001|系统连接成功，且存在 F0080001/)
+    await page.close()
+  }, 40000)
+
+  it('streams the ECG wave at 125 Hz for 30 s without dropped samples', async () => {
+    const page = await devPage()
+    await scanAndConnect(page)
+    await page.locator('[data-test="ecg"]').click()
+    const counter = page.locator('[data-test="ecg-samples"]')
+    await page.waitForFunction(() => Number(document.querySelector('[data-test="ecg-samples"]')?.getAttribute('data-first-at')) > 0, undefined, { timeout: 15000 })
+    const firstAt = Number(await counter.getAttribute('data-first-at'))
+    await page.waitForTimeout(30000)
+    const samples = Number(await counter.getAttribute('data-samples'))
+    const elapsed = (await page.evaluate(() => Date.now())) - firstAt
+    // every sample the watch produced in that time reached the listener (one packet of slack each end)
+    const expected = (elapsed / 1000) * 125
+    expect(samples).toBeGreaterThanOrEqual(expected - 50)
+    expect(samples).toBeLessThanOrEqual(expected + 50)
+    await page.locator('[data-test="ecg-stop"]').click()
+    await page.close()
+  }, 90000)
+
+  it('a test notification push arrives at the watch', async () => {
+    const page = await devPage()
+    await scanAndConnect(page)
+    await page.locator('[data-test="push"]').click()
+    await page.waitForFunction(() => window.__phone.shownNotifications().length > 0, undefined, { timeout: 20000 })
+    const shown = await page.evaluate(() => window.__phone.shownNotifications())
+    expect(JSON.stringify(shown)).toContain('这是一条测试通知')
+    await page.close()
+  }, 40000)
+})

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+
+vi.mock('kit', () => ({
+  getStorageSync: () => '',
+  setStorageSync: () => {},
+  removeStorageSync: () => {},
+  getSystemInfoSync: () => ({ windowHeight: 640, safeAreaInsets: { bottom: 0 } }),
+}))
+vi.mock('@/utils/theme', () => ({ paletteOf: () => ({ '--kt-card': '#1A2823' }) }))
+
+import KtSheet from './kt-sheet.vue'
+import { sheetRound } from './sheet-round'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('kt-sheet', () => {
+  it.each([
+    [24, '24rpx'],
+    ['', '32rpx'],
+    [undefined, '32rpx'],
+    ['16px', '16px'],
+    ['20', '20rpx'],
+  ])('round %j → %s', (round, css) => expect(sheetRound(round)).toBe(css))
+
+  it('never hides itself: ✕ and the mask only send close', async () => {
+    const w = mount(KtSheet, { props: { show: true, title: '选择语言' }, slots: { default: '<p class="body">内容</p>' } })
+    await w.find('[data-role="close"]').trigger('click')
+    await w.find('[data-role="mask"]').trigger('click')
+    expect(w.emitted('close')).toHaveLength(2)
+    expect(w.find('.body').exists()).toBe(true)
+    expect(w.find('.kt-sheet__title').text()).toBe('选择语言')
+    await w.setProps({ show: false })
+    expect(w.find('.kt-sheet').exists()).toBe(false)
+  })
+
+  it('slides in 16 ms after the render that opened it, in the theme card colour and window height', async () => {
+    const w = mount(KtSheet, { props: { show: false } })
+    await w.setProps({ show: true })
+    await nextTick()
+    expect(w.find('.kt-sheet--shown').exists()).toBe(false)
+    vi.advanceTimersByTime(16)
+    await nextTick()
+    expect(w.find('.kt-sheet--shown').exists()).toBe(true)
+    expect(w.find('.kt-sheet').attributes('style')).toContain('height: 640px')
+    expect(w.find('.kt-sheet__panel').attributes('style')).toContain('background: #1A2823')
+  })
+})

@@ -1,0 +1,65 @@
+// The adapter against the simulated phone, its watch and the vendor SDK stand-in.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installTestPhone } from '../../../platform/phone/testing'
+import { installWatchEnv } from './env'
+import { createKitEnv } from './platform-bridge'
+import { resetAdapter } from './testing/fake-link'
+import { watchAdapter } from './adapter'
+import { EVT, eventType, type WatchEvent } from './events'
+import type { ScannedDevice } from './system-watches'
+
+let phone: ReturnType<typeof installTestPhone>
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetAdapter()
+  phone = installTestPhone({ platform: 'ios' })
+  installWatchEnv({ ...createKitEnv(), log: () => {} })
+})
+afterEach(() => vi.useRealTimers())
+
+async function linkUp(): Promise<ScannedDevice> {
+  const found: ScannedDevice[] = []
+  const scan = watchAdapter.startScan((d) => found.push(d), { durationMs: 1000 })
+  await vi.advanceTimersByTimeAsync(1500)
+  await scan
+  expect(found.length).toBeGreaterThan(0)
+  const connecting = watchAdapter.connect({ ...found[0] })
+  await vi.advanceTimersByTimeAsync(3000)
+  expect(await connecting).toMatchObject({ connection: true })
+  return found[0]
+}
+
+describe('against the simulated watch', () => {
+  it('scans, connects and passes the password check with the watch MAC', async () => {
+    const d = await linkUp()
+    const check = watchAdapter.passwordCheck(false, { requireMac: true, fallbackMac: String(d.mac ?? '') })
+    await vi.advanceTimersByTimeAsync(3000)
+    const answer = await check
+    expect((answer.content as Record<string, unknown>).SdkDeviceMAC).toBe(phone.watch!.mac)
+  })
+
+  it('starts a heart-rate measurement and receives heart packets', async () => {
+    await linkUp()
+    const beats: WatchEvent[] = []
+    watchAdapter.onNotify((e) => void (eventType(e) === EVT.HEART && beats.push(e)))
+    const p = watchAdapter.startHeart()
+    await vi.advanceTimersByTimeAsync(5000)
+    await p
+    expect(beats.length).toBeGreaterThan(0)
+  })
+
+  it('streams the ECG wave after the start frame', async () => {
+    await linkUp()
+    const samples: number[] = []
+    watchAdapter.onEcgWave((p) => samples.push(...(p.content as number[])))
+    const start = watchAdapter.startEcg()
+    await vi.advanceTimersByTimeAsync(3000)
+    await start
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(samples.length).toBeGreaterThan(100)
+    const stop = watchAdapter.stopEcg()
+    await vi.advanceTimersByTimeAsync(2000)
+    await stop
+  })
+})
