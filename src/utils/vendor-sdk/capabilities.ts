@@ -15,7 +15,12 @@ export const watchFeatureTable: ReadonlyArray<ReadonlyArray<readonly [string, nu
 export function parseFeatureHex(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return null
   if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  const t = String(v).trim()
+  let t: string
+  try {
+    t = String(v).trim()
+  } catch {
+    return null
+  }
   return /^[0-9a-f]+$/i.test(t) ? parseInt(t, 16) : null
 }
 
@@ -98,7 +103,12 @@ export function getCapabilities(): WatchCapabilities {
 function readGpsNumber(v: unknown): number | null {
   if (v === null || v === undefined || v === '') return null
   if (typeof v === 'number') return v
-  const t = String(v).trim()
+  let t: string
+  try {
+    t = String(v).trim()
+  } catch {
+    return null
+  }
   if (!t) return null
   if (/^[0-9a-f]+$/i.test(t)) return parseInt(t, 16)
   const n = Number(t)

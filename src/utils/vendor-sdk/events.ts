@@ -57,7 +57,12 @@ export function eventType(e: unknown): number {
   if (!e || typeof e !== 'object') return NaN
   const t = (e as WatchEvent).type
   if (t === undefined || t === null || t === '') return NaN
-  return Number(t)
+  try {
+    return Number(t)
+  } catch {
+    // a type field that cannot become a number (hostile toString/valueOf) is no type
+    return NaN
+  }
 }
 
 /** Progress of a multi-packet answer under whichever of the vendor's three field names it came. */

@@ -56,6 +56,12 @@ describe('notify routing over arbitrary packets', () => {
     )
   })
 
+  it.each([{ toString: 0 }, { valueOf: 0, toString: 0 }, Object.create(null)])('survives hostile values such as %o', (v) => {
+    const route = createNotifyRouter(linkState.connectionEpoch)
+    expect(() => route({ type: v, content: v })).not.toThrow()
+    expect(parseFeatureHex(v)).toBeNull()
+  })
+
   it('classifiers never throw on arbitrary input', () => {
     fc.assert(
       fc.property(fc.anything(), fc.array(fc.integer({ min: 0, max: 255 })), (v, bytes) => {
