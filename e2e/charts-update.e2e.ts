@@ -122,6 +122,8 @@ describe('charts', () => {
       }
     })
     await page.reload()
+    await page.locator('[data-route]').first().waitFor({ timeout: 20000 })
+    // the launch overlay covers the first page until it closes
     await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 20000 })
     await page.evaluate(() => window.__kit.navigateTo('/pages/dev/charts'))
     await expect.poll(() => page.evaluate(() => window.__kit.currentRoute())).toBe('pages/dev/charts')

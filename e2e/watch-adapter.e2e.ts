@@ -21,7 +21,7 @@ async function signIn(): Promise<{ userId: unknown; accessToken: string; refresh
       (r) => r.json() as Promise<{ code: number; data: never }>,
     )
   await post('/app-api/member/auth/send-sms-code', { mobile: MOBILE, scene: 1 })
-  const res = await post('/app-api/member/auth/sms-login', { mobile: MOBILE, code: await stack.smsCode(MOBILE) })
+  const res = await post('/app-api/member/auth/sms-login', { mobile: MOBILE, code: await stack.smsCode(MOBILE), deviceId: 'e2e-watch-adapter' })
   expect(res.code).toBe(0)
   return res.data
 }
@@ -36,6 +36,8 @@ async function devPage(): Promise<PhonePage> {
   }, tokens)
   await page.goto(`${stack.baseUrl}/?platform=android#/pages/device/dev-watch`)
   await page.waitForFunction(() => !!window.__phone)
+  await page.waitForTimeout(4000)
+  console.log('DBG', page.url(), (await page.locator('body').innerText()).slice(0, 500), page.pageErrors.map(String))
   await page.locator('[data-test="scan"]').waitFor()
   return page
 }

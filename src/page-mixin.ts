@@ -1,20 +1,20 @@
 import { nextTick, type App } from 'vue'
-import { getCurrentPages, onReady, onShow, useCurrentPage } from 'kit'
+import { getCurrentPages } from 'kit'
+import type { PageInstance } from 'kit'
 import { reportPageReady } from '@/utils/launch-window'
 import { injectConsoleOnPageShow } from '@/utils/vconsole'
 import { isLoggedIn } from '@/utils/session'
 import { pageThemeClass } from '@/utils/theme'
 
 // Every page reports itself to the launch overlay and carries the theme class on its root.
+// The page hooks are options: the kit calls them on a page's root component only.
 
-const seenPages = new WeakSet<object>()
-
-function topRoute(): string {
+function pageOf(vm: unknown): PageInstance | null {
   try {
     const pages = getCurrentPages()
-    return String(pages[pages.length - 1]?.route ?? '')
+    return pages.find((p) => p.$vm === vm) ?? pages[pages.length - 1] ?? null
   } catch {
-    return ''
+    return null
   }
 }
 
@@ -23,27 +23,22 @@ export function installPageMixin(app: App): void {
     computed: {
       pageThemeClass,
     },
-    created() {
-      const page = useCurrentPage()
-      // components inside a page share its context; only the page's root registers
-      if (!page || seenPages.has(page)) return
-      seenPages.add(page)
-      onReady(() => {
-        void nextTick(() => {
-          try {
-            reportPageReady(page.fullPath || page.route || topRoute(), isLoggedIn())
-          } catch {
-            // ignored
-          }
-        })
-      })
-      onShow(() => {
+    onReady(this: unknown) {
+      void nextTick(() => {
         try {
-          injectConsoleOnPageShow()
+          const page = pageOf(this)
+          reportPageReady(page?.fullPath || page?.route || '', isLoggedIn())
         } catch {
           // ignored
         }
       })
+    },
+    onShow() {
+      try {
+        injectConsoleOnPageShow()
+      } catch {
+        // ignored
+      }
     },
   })
 }

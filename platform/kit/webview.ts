@@ -1,3 +1,4 @@
+import { getScreenElement } from './runtime/phone-frame'
 import { kitError } from './errors'
 import { KIT_LAYER_Z } from './ui/layer'
 
@@ -161,8 +162,10 @@ export function openWebview(opts: WebviewOptions): WebviewHandle {
   frame.setAttribute('data-kit', 'webview')
   frame.id = id
   frame.src = opts.url
+  // A full-screen web view covers the phone's screen: the frame's screen on a desktop.
+  const host = getScreenElement()
   const s = frame.style
-  s.position = 'fixed'
+  s.position = host ? 'absolute' : 'fixed'
   s.inset = '0'
   s.width = '100%'
   s.height = '100%'
@@ -212,7 +215,7 @@ export function openWebview(opts: WebviewOptions): WebviewHandle {
     onError: (fn) => void errors.push(fn),
     onClose: (fn) => void closes.push(fn),
   }
-  document.body.appendChild(frame)
+  ;(host ?? document.body).appendChild(frame)
   webviews.push(handle)
   return handle
 }

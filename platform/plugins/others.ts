@@ -30,15 +30,29 @@ export function createKeepalivePlugin() {
 }
 
 export function createLaunchScreenPlugin() {
-  const state = { shown: false, closed: 0 }
+  // The phone has no native launch screen of its own unless a test shows one.
+  const state = { shown: false, pending: false, shownAt: 0, phase: 0, closed: 0 }
   return {
     state,
-    show: () => void (state.shown = true),
+    show: () => {
+      state.shown = true
+      state.pending = false
+      state.shownAt = Date.now()
+    },
     close: () => {
       state.shown = false
       state.closed++
     },
     isShowing: () => state.shown,
+    isActiveByJs: () => state.shown,
+    isPendingByJs: () => state.pending,
+    elapsedMsByJs: () => (state.shown ? Date.now() - state.shownAt : 0),
+    setPhaseByJs: (phase: number) => void (state.phase = Number(phase) || 0),
+    finishByJs: () => {
+      state.shown = false
+      state.pending = false
+      state.closed++
+    },
   }
 }
 

@@ -58,7 +58,7 @@ export interface BluetoothOnResult {
 export async function ensureBluetoothOn(): Promise<BluetoothOnResult> {
   if (!isSupported()) return { ok: false, available: false, reason: '当前环境不支持蓝牙', code: 10001 }
   if (isAndroidPlatform()) {
-    let policy: { allGranted?: boolean; reason?: string } | null = null
+    let policy: { allGranted?: boolean; reason?: string } | null
     try {
       policy = await getConnectionPermissionPolicy()
     } catch {

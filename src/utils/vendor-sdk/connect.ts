@@ -73,7 +73,7 @@ export async function connect(device: ConnectRecord | null | undefined, timeoutM
   const copy: ConnectRecord = { ...device, deviceId: (device.deviceId as string) || (device.identifier as string) || id }
   if (platformName() === 'android') {
     if (copy.systemConnected !== true) {
-      let held: ScannedDevice[] = []
+      let held: ScannedDevice[]
       try {
         held = await querySystemConnectedWatches({ target: copy })
       } catch {

@@ -2,9 +2,7 @@
 // can be run without a radio. The app build installs the kit-backed record (platform-bridge.ts).
 
 /** A uni-style platform call: callback options in, maybe a promise out. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PlatformCall = (opts?: any) => unknown
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyFn = (...args: any[]) => any
 
 /** The platform's Bluetooth LE calls under their kit names (openBluetoothAdapter, writeBLECharacteristicValue, ...). */

@@ -207,7 +207,7 @@ export function createDelayedPrompt(opts: { canShow: () => boolean; show: () => 
   }
   const check = (gen: number) => {
     if (gen !== generation) return
-    let ok = false
+    let ok: boolean
     try {
       ok = !!opts.canShow()
     } catch {

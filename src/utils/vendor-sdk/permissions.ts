@@ -73,7 +73,7 @@ function labelOf(perms: string[]): string {
 export function readAndroidBlePolicy(apiLevel: number): BlePermissionPolicy {
   const choice = readChoice()
   const set = permissionSet(apiLevel)
-  let known = false
+  let known: boolean
   let granted: string[] = []
   try {
     const android = getEnv().android()

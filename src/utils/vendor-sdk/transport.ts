@@ -121,12 +121,12 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
       const named = !!(req.deviceId && req.serviceId && req.characteristicId)
       const key = named ? cacheKey(req.deviceId!, req.serviceId!, req.characteristicId!) : ''
       let finished = false
-      let timer: ReturnType<typeof setTimeout> | undefined
+      const cap: { timer?: ReturnType<typeof setTimeout> } = {}
 
       const finish = (ok: boolean, payload: unknown) => {
         if (finished) return
         finished = true
-        clearTimeout(timer)
+        clearTimeout(cap.timer)
         if (frag) {
           opts.log(ok ? 'native-accepted' : 'native-failed', { ...frag, errCode: ok ? 0 : (payload as WriteFailure).errCode })
         }
@@ -232,7 +232,7 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
       }
 
       if (!guardOk()) return
-      timer = setTimeout(() => finish(false, { errCode: 'BLE_WRITE_TIMEOUT', errMsg: '蓝牙写入超时' }), WRITE_TIMEOUT_MS)
+      cap.timer = setTimeout(() => finish(false, { errCode: 'BLE_WRITE_TIMEOUT', errMsg: '蓝牙写入超时' }), WRITE_TIMEOUT_MS)
       if (named && !currentCache().has(key) && platform('getBLEDeviceCharacteristics')) {
         discover(req.deviceId!, req.serviceId!).then(proceed)
       } else {

@@ -16,7 +16,7 @@ export function waitNotify(matcher: NotifyMatcher, timeoutMs = 60000, signal?: C
     const onAbort = () => cancel()
     const off = addListener(notifyListeners, (e: WatchEvent) => {
       if (!e || typeof e !== 'object') return
-      let hit = false
+      let hit: boolean
       try {
         hit = !!match(e)
       } catch {
