@@ -55,7 +55,7 @@ describe('app start', () => {
     await page.reload()
     await frame.locator('[data-route="pages/login/login"]').waitFor()
     expect(await page.locator('.kit-privacy').count()).toBe(0)
-    expect(page.pageErrors).toEqual([])
+    expect(page.seenErrors).toEqual([])
     await page.context().close()
   })
 

@@ -52,9 +52,15 @@ describe('app update', () => {
         body: Buffer.from(await res.arrayBuffer()),
       })
     })
+    // sampled every frame: the update page must not open under the launch overlay
+    const opened = await page.waitForFunction(
+      () => (window.__kit?.currentRoute?.() === 'pages/update/update' ? { overlay: !!document.getElementById('ketong-launch') } : null),
+      undefined,
+      { timeout: 20000, polling: 'raf' },
+    )
+    expect(await opened.jsonValue()).toEqual({ overlay: false })
     const card = page.locator('.kt-update-card')
-    await card.waitFor({ state: 'visible', timeout: 20000 })
-    await expect.poll(() => page.evaluate(() => window.__kit?.currentRoute?.() ?? '')).toContain('pages/update/update')
+    await card.waitFor({ state: 'visible', timeout: 5000 })
     await expect(card.innerText()).resolves.toContain('V1.17.0')
     await card.getByText('立即更新').click()
     await expect
@@ -63,7 +69,7 @@ describe('app update', () => {
     const actions = await page.evaluate(() => window.__phone.actions())
     const install = actions.find((a) => JSON.stringify(a).includes('install'))
     expect(JSON.stringify(install)).toMatch(/ketong-1\.17\.0-native-201\.apk/)
-    expect(page.pageErrors).toEqual([])
+    expect(page.seenErrors).toEqual([])
   })
 })
 
@@ -154,7 +160,7 @@ describe('charts', () => {
     const texts = await page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts)
     expect(texts).toContain(expected)
     expect(texts).not.toContain('12:30')
-    expect(page.pageErrors).toEqual([])
+    expect(page.seenErrors).toEqual([])
     await page.context().close()
   })
 })

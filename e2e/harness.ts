@@ -66,14 +66,14 @@ export interface PhonePageOptions {
 }
 
 /** A page with the uncaught page errors seen so far. */
-export type PhonePage = Page & { pageErrors: Error[] }
+export type PhonePage = Page & { seenErrors: Error[] }
 
 export async function newPhonePage(browser: Browser, stack: Stack, opts: PhonePageOptions = {}): Promise<PhonePage> {
   const platform = opts.platform ?? 'android'
   const context = opts.context ?? (await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' }))
   const page = (await context.newPage()) as unknown as PhonePage
-  page.pageErrors = []
-  page.on('pageerror', (e) => page.pageErrors.push(e))
+  page.seenErrors = []
+  page.on('pageerror', (e) => page.seenErrors.push(e))
   const q = new URLSearchParams({ platform, ...(opts.query ?? {}) })
   await page.goto(`${stack.baseUrl}${opts.path ?? '/'}?${q}`)
   if (platform === 'android' && opts.acceptPrivacy !== false) {

@@ -94,7 +94,7 @@ describe('shared interface in the browser', () => {
     // other kept-alive tab pages follow too
     await openTab(page, 'messages')
     await visibleFrame(page, 'messages').locator('.kt-top__title', { hasText: 'Message center' }).waitFor({ timeout: 5000 })
-    expect(page.pageErrors).toEqual([])
+    expect(page.seenErrors).toEqual([])
     await page.close()
   }, 60000)
 
@@ -110,7 +110,9 @@ describe('shared interface in the browser', () => {
     // back once scrolling pauses
     await page.waitForFunction(() => document.querySelector('.kt-tabbar[data-hidden="1"]') === null, undefined, { timeout: 4000 })
     // and at once when scrolling up
-    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 150)
+    await page.mouse.wheel(0, -3000)
+    await page.waitForFunction(() => document.querySelector('.kt-tabbar[data-hidden="1"]') === null, undefined, { timeout: 3000 })
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 150)
     await page.waitForFunction(() => document.querySelector('.kt-tabbar[data-hidden="1"]') !== null, undefined, { timeout: 3000 })
     await page.mouse.wheel(0, -200)
     await page.waitForFunction(() => document.querySelector('.kt-tabbar[data-hidden="1"]') === null, undefined, { timeout: 1000 })

@@ -152,7 +152,7 @@ describe('sign-in in the browser', () => {
     })
     expect(stored.auth).toMatchObject({ mobile, phone: mobile, account: mobile, channel: '验证码登录' })
     expect(stored.flags).toEqual([[`ketong-profile-pending:${String(stored.auth!.userId)}`, 'true']])
-    expect(page.pageErrors).toEqual([])
+    expect(page.seenErrors).toEqual([])
   })
 
   it('a user with a profile signs in by SMS code and lands on the home tab', async () => {
@@ -166,7 +166,7 @@ describe('sign-in in the browser', () => {
     await waitForRoute(page, 'pages/home/home')
     await collectStoredTokens(page)
     expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('ketong-profile-pending:')))).toBe(false)
-    expect(page.pageErrors).toEqual([])
+    expect(page.seenErrors).toEqual([])
   })
 
   it('a wrong password is refused on the page and changes nothing', async () => {

@@ -26,18 +26,19 @@ async function signIn(): Promise<{ userId: unknown; accessToken: string; refresh
   return res.data
 }
 
+let tokens: Awaited<ReturnType<typeof signIn>>
+
 async function devPage(): Promise<PhonePage> {
-  const tokens = await signIn()
   const page = await newPhonePage(browser, stack)
   await page.evaluate((t) => {
     localStorage.setItem('ketong-auth', JSON.stringify({ userId: t.userId, mobile: '13800138777' }))
     localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
     localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
   }, tokens)
+  // a hash change alone would not restart the app with the seeded session
   await page.goto(`${stack.baseUrl}/?platform=android#/pages/device/dev-watch`)
+  await page.reload()
   await page.waitForFunction(() => !!window.__phone)
-  await page.waitForTimeout(4000)
-  console.log('DBG', page.url(), (await page.locator('body').innerText()).slice(0, 500), page.pageErrors.map(String))
   await page.locator('[data-test="scan"]').waitFor()
   return page
 }
@@ -53,6 +54,7 @@ async function scanAndConnect(page: PhonePage) {
 beforeAll(async () => {
   stack = await startStack()
   browser = await launchBrowser()
+  tokens = await signIn()
 })
 afterAll(async () => {
   await browser?.close()
@@ -66,7 +68,7 @@ describe('watch adapter in the browser', () => {
     await page.locator('[data-test="password"]').click()
     await page.locator('[data-test="verified"]').waitFor({ timeout: 20000 })
     expect(await page.locator('[data-test="verified"]').textContent()).toMatch(/([0-9A-F]{2}:){5}[0-9A-F]{2}/)
-    expect(page.pageErrors).toEqual([])
+    expect(page.seenErrors).toEqual([])
     await page.close()
   })
 

@@ -11,7 +11,21 @@ export interface WatchNotifyOptions {
   permissions: { listener: boolean; calls: boolean; appNotify: boolean }
   /** answers the next permission request gives */
   requestAnswer: { notify: string; calls: string; iosWatch: string }
+  /** a trip to a settings screen (the app hides, then shows again) */
+  openSettings?: (target: string) => void
+  /** the phone's bond state of an address, for the pairing query */
+  bondState?: (address: string) => string
 }
+
+/** apps the simulated phone has installed (what a notification can come from) */
+export const INSTALLED_APPS = [
+  { pkg: 'com.tencent.mm', name: '微信' },
+  { pkg: 'com.tencent.mobileqq', name: 'QQ' },
+  { pkg: 'com.android.mms', name: '短信' },
+  { pkg: 'com.android.incallui', name: '电话' },
+  { pkg: 'com.eg.android.AlipayGphone', name: '支付宝' },
+  { pkg: 'com.ss.android.ugc.aweme', name: '抖音' },
+]
 
 export function createWatchNotifyPlugin(o: WatchNotifyOptions) {
   let queue: MonitorEvent[] = []
@@ -22,7 +36,8 @@ export function createWatchNotifyPlugin(o: WatchNotifyOptions) {
   const status = { listenerConnected: false, callbackErrors: 0, callbackRegistered: false }
   o.inbox.subscribe((e) => {
     if (!running) return
-    if (e.kind === 'msg' && !o.permissions.listener) return
+    // text messages reach the listener as the SMS app's notifications
+    if ((e.kind === 'msg' || e.kind === 'sms') && !o.permissions.listener) return
     if (e.kind === 'call' && !o.permissions.calls) return
     if (polling) queue.push(e)
     else if (callback) {
@@ -39,7 +54,14 @@ export function createWatchNotifyPlugin(o: WatchNotifyOptions) {
     callback = cb
     status.callbackRegistered = !!cb || polling
     status.listenerConnected = o.permissions.listener
-    if (cb) later(() => cb({ kind: 'monitor', pkg: '', title: '', content: '', postTime: o.clock.now(), state: 'connected' }))
+    if (!o.permissions.listener) return
+    const connected: MonitorEvent = { kind: 'monitor', pkg: '', title: '', content: '', postTime: o.clock.now(), state: 'connected' }
+    if (cb) later(() => running && callback === cb && cb(connected))
+    else queue.push(connected)
+  }
+  const settings = (target: string) => {
+    o.openSettings?.(target)
+    return 'opened'
   }
   return {
     getIosConnectedWatches: (cb: (json: string) => void) => later(() => cb(JSON.stringify(o.iosWatches()))),
@@ -55,13 +77,18 @@ export function createWatchNotifyPlugin(o: WatchNotifyOptions) {
         if (o.requestAnswer.calls === 'granted') o.permissions.calls = true
         cb(o.requestAnswer.calls)
       }, 400),
+    getWatchPairingState: (address: string) => o.bondState?.(String(address ?? '')) ?? 'none',
+    requestWatchPairing: (address: string) => (String(address ?? '') ? 'requested' : 'invalid-address'),
+    requestWatchNotificationPermission: (cb: (s: string) => void) => later(() => cb(o.permissions.listener ? 'granted' : 'settings-required')),
+    requestWatchCallPermissions: (cb: (s: string) => void) => later(() => cb(o.permissions.calls ? 'granted' : 'denied')),
     hasWatchCallPermissions: () => o.permissions.calls,
     hasNotifyPermissions: () => o.permissions.calls,
     hasNotificationListenerPermission: () => o.permissions.listener,
     hasSystemNotificationPermission: () => o.permissions.appNotify,
-    openWatchPermissionSettings: () => 'opened',
-    openNotificationListenerSettings: () => 'opened',
-    openAppNotificationSettings: () => 'opened',
+    openWatchPermissionSettings: () => settings('app-details'),
+    openNotificationListenerSettings: () => settings('android.settings.ACTION_NOTIFICATION_LISTENER_SETTINGS'),
+    requestSystemNotificationPermission: () => void later(() => (o.permissions.appNotify = o.requestAnswer.notify === 'granted' || o.permissions.appNotify)),
+    openAppNotificationSettings: () => settings('android.settings.APP_NOTIFICATION_SETTINGS'),
     getSystemNotificationStatus: (cb: (s: string) => void) => later(() => cb(o.permissions.appNotify ? 'authorized' : 'denied')),
     requestSystemNotificationAuthorization: (cb: (s: string) => void) => later(() => cb(o.permissions.appNotify ? 'authorized' : 'denied')),
     startMonitor: (cb: (e: MonitorEvent) => void) => start(cb),
@@ -86,9 +113,11 @@ export function createWatchNotifyPlugin(o: WatchNotifyOptions) {
       queue = []
       status.callbackRegistered = false
     },
+    getInstalledApps: () => JSON.stringify(INSTALLED_APPS),
+    canQueryInstalledApps: () => true,
     getNotificationApps: (pkgs: string[] | string, cb: (apps: Array<{ pkg: string; name: string; icon: string }>) => void) => {
       const list = Array.isArray(pkgs) ? pkgs : String(pkgs).split(',')
-      later(() => cb(list.map((pkg) => ({ pkg, name: pkg.split('.').pop() ?? pkg, icon: '' }))))
+      later(() => cb(list.map((pkg) => ({ pkg, name: INSTALLED_APPS.find((a) => a.pkg === pkg)?.name ?? pkg.split('.').pop() ?? pkg, icon: '' }))))
     },
     setLogEnabled: (on: boolean) => void (log = !!on),
     get logEnabled() {

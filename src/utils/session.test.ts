@@ -88,3 +88,33 @@ describe('session', () => {
     expect(sessionFlags.expiryModalOpen).toBe(false)
   })
 })
+
+describe('token refresh answers', () => {
+  const ok = (data: unknown) => ({ status: 200, body: { code: 0, data } })
+  const cases: [string, { status: number; body: unknown }, boolean, string, string][] = [
+    ['new tokens', ok({ accessToken: 'a2', refreshToken: 'r2', userId: 7 }), true, 'a2', 'r2'],
+    ['no new refresh token keeps the one sent', ok({ accessToken: 'a2' }), true, 'a2', 'r1'],
+    ['code "200"', { status: 200, body: { code: '200', data: { accessToken: 'a3' } } }, true, 'a3', 'r1'],
+    ['an access token that is not text', ok({ accessToken: { t: 1 }, refreshToken: 'r2' }), false, 'a1', 'r1'],
+    ['no access token', ok({ refreshToken: 'r2' }), false, 'a1', 'r1'],
+    ['a refusal envelope', { status: 200, body: { code: 401, msg: 'expired' } }, false, 'a1', 'r1'],
+    ['an HTTP error', { status: 502, body: '<html></html>' }, false, 'a1', 'r1'],
+  ]
+  it.each(cases)('%s', async (_name, answer, refreshed, token, refreshToken) => {
+    const { setHttpBackend } = await import('../../platform/kit/http/transport')
+    const { refreshAccessToken } = await import('./session')
+    const urls: string[] = []
+    setHttpBackend({
+      fetch: async (url) => {
+        urls.push(url)
+        return new Response(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body), { status: answer.status }) as never
+      },
+    })
+    saveTokens({ accessToken: 'a1', refreshToken: 'r1', userId: 7 })
+    await expect(refreshAccessToken()).resolves.toBe(refreshed)
+    expect(getSecureItem('ketong-token')).toBe(token)
+    expect(getSecureItem('ketong-refresh-token')).toBe(refreshToken)
+    expect(urls).toHaveLength(1)
+    expect(urls[0]).toContain('/app-api/member/auth/refresh-token?refreshToken=r1')
+  })
+})

@@ -60,7 +60,7 @@ describe('uploadFile', () => {
     { name: 'an HTTP error', answer: { statusCode: 413, data: '' }, code: 413 },
   ])('rejects $name with a RequestError', async ({ answer, message, code }) => {
     kit.answer = answer
-    const err = await uploadFile('/u', 'tmp://1').catch((e) => e)
+    const err = (await uploadFile('/u', 'tmp://1').catch((e: unknown) => e)) as { name: string; message: string; code: unknown }
     expect(err.name).toBe('RequestError')
     if (message) expect(err.message).toBe(message)
     if (code) expect(err.code).toBe(code)

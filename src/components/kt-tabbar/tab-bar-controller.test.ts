@@ -124,7 +124,7 @@ describe('hide on scroll', () => {
   it('on hide shows the bar without writing the store; on unmount the store gets false', () => {
     const { bar, deps } = setup()
     scrollTo(bar, 300)
-    deps.setTabBarHidden.mockClear()
+    vi.mocked(deps.setTabBarHidden).mockClear()
     bar.onHide()
     expect(bar.view.hidden).toBe(false)
     expect(deps.setTabBarHidden).not.toHaveBeenCalled()

@@ -1,0 +1,91 @@
+// The phone's wallet app: a payment opens it (the app hides), the scripted outcome decides, and for
+// the stand-in server's sandbox orders it completes or cancels the ticket, as a real wallet's
+// server would tell the shop.
+import { kitError } from '../kit/errors'
+import { setAppVisible } from '../kit/lifecycle'
+import type { Clock } from './clock'
+
+export interface PaymentOutcome {
+  ok: boolean
+  code?: string
+  errMsg?: string
+}
+
+export interface WalletOptions {
+  clock: Clock
+  record(kind: string, detail: Record<string, unknown>): void
+  /** the origin the stand-in server answers on; null: no sandbox completion */
+  serverOrigin(): string | null
+  fetchFn?: () => typeof fetch | undefined
+}
+
+/** A wait for the sandbox answer never lasts longer. */
+export const SANDBOX_TIMEOUT_MS = 10000
+
+/** The ticket of a sandbox order (submit's displayContent, as text or record), else null. */
+export function sandboxTicket(orderInfo: unknown): string | null {
+  let info = orderInfo
+  if (typeof info === 'string') {
+    try {
+      info = JSON.parse(info)
+    } catch {
+      return null
+    }
+  }
+  const rec = info as { sandbox?: unknown; ticket?: unknown } | null
+  return rec && typeof rec === 'object' && rec.sandbox === true && typeof rec.ticket === 'string' && rec.ticket ? rec.ticket : null
+}
+
+export function createWallet(o: WalletOptions) {
+  const outcomes: PaymentOutcome[] = []
+  const state = { stayMs: 800 }
+  const fetchFn = o.fetchFn ?? (() => globalThis.fetch)
+
+  async function complete(ticket: string, result: 'success' | 'cancel'): Promise<void> {
+    const origin = o.serverOrigin()
+    const f = fetchFn()
+    if (!origin || !f) throw new Error('wallet server unreachable')
+    const ctl = new AbortController()
+    const timer = o.clock.setTimeout(() => ctl.abort(), SANDBOX_TIMEOUT_MS)
+    try {
+      const res = await f(`${origin}/app-api/pay/sandbox/complete`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ticket, result }),
+        signal: ctl.signal,
+      })
+      const env = (await res.json().catch(() => null)) as { code?: unknown; msg?: unknown } | null
+      if (!res.ok || !env || env.code !== 0) throw new Error(String(env?.msg ?? `HTTP ${res.status}`))
+    } finally {
+      o.clock.clearTimeout(timer)
+    }
+  }
+
+  return {
+    outcomes,
+    state,
+    async pay(provider: string, orderInfo: unknown): Promise<PaymentOutcome> {
+      if (!provider) throw kitError('requestPayment:fail provider missing')
+      o.record('payment', { provider, orderInfo })
+      const outcome = outcomes.shift() ?? { ok: true }
+      const ticket = sandboxTicket(orderInfo)
+      setAppVisible(false)
+      try {
+        await new Promise<void>((r) => o.clock.setTimeout(r, state.stayMs))
+        if (ticket) {
+          try {
+            await complete(ticket, outcome.ok ? 'success' : 'cancel')
+          } catch (e) {
+            // the wallet could not settle the order: the payment did not happen
+            if (outcome.ok) return { ok: false, code: 'WALLET_FAILED', errMsg: `requestPayment:fail ${(e as Error).message}` }
+          }
+        }
+        return outcome.ok ? { ok: true } : { ok: false, code: outcome.code ?? 'cancel', errMsg: outcome.errMsg ?? `requestPayment:fail ${outcome.code ?? 'cancel'}` }
+      } finally {
+        setAppVisible(true)
+      }
+    },
+  }
+}
+
+export type Wallet = ReturnType<typeof createWallet>

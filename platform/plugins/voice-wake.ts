@@ -1,0 +1,106 @@
+// The voice plugin: microphone permission, streaming speech recognition, text to speech, the
+// assistant's prompt and the native SOS alarm. The simulated user speaks through `say`.
+import type { Clock } from '../phone/clock'
+
+export interface VoiceWakeOptions {
+  clock: Clock
+  /** the microphone permission as the phone holds it, and its request */
+  mic: { held(): boolean; request(): Promise<boolean> }
+  record(kind: string, detail: Record<string, unknown>): void
+}
+
+type AsrEvent = { code: string; text?: string }
+type AsrText = { text: string; final: boolean; index: number }
+
+export function createVoiceWakePlugin(o: VoiceWakeOptions) {
+  /** scripted behaviour: a start failure code, a failed prompt */
+  const knobs = { asrStartError: '', promptFails: false, partialStepMs: 150 }
+  let asr: { onEvent: (e: AsrEvent) => void; onText: (t: AsrText) => void; index: number; timers: unknown[] } | null = null
+  let speaking = false
+
+  const emit = <T>(fn: (v: T) => void, v: T) => {
+    try {
+      fn(v)
+    } catch {
+      /* a throwing callback must not stop the plugin */
+    }
+  }
+
+  const endAsr = (code: 'STOPPED' | 'ASR_FINISHED') => {
+    const run = asr
+    if (!run) return
+    asr = null
+    run.timers.forEach((t) => o.clock.clearTimeout(t))
+    o.clock.setTimeout(() => emit(run.onEvent, { code }), 20)
+  }
+
+  return {
+    knobs,
+    hasMicPermission: () => o.mic.held(),
+    requestMicPermission(cb: (granted: boolean) => void) {
+      o.mic.request().then((ok) => emit(cb, ok), () => emit(cb, false))
+    },
+    startTencentAsr(opts: Record<string, unknown>, onEvent: (e: AsrEvent) => void, onText: (t: AsrText) => void) {
+      if (!o.mic.held()) throw new Error('microphone permission not granted')
+      for (const k of ['appId', 'secretId', 'secretKey', 'token']) if (!opts?.[k]) throw new Error(`missing ${k}`)
+      if (asr) endAsr('STOPPED')
+      o.record('asr-start', { vadSilenceTime: opts.vadSilenceTime, engineModel: opts.engineModel })
+      if (knobs.asrStartError) {
+        const code = knobs.asrStartError
+        o.clock.setTimeout(() => emit(onEvent, { code, text: 'recognition failed' }), 50)
+        return
+      }
+      asr = { onEvent, onText, index: 0, timers: [] }
+      const run = asr
+      o.clock.setTimeout(() => asr === run && emit(onEvent, { code: 'READY' }), 50)
+    },
+    stopTencentAsr() {
+      endAsr('STOPPED')
+    },
+    /** the simulated user says a sentence: partial results word by word, then the final one */
+    say(sentence: string) {
+      const run = asr
+      if (!run) return false
+      const chars = [...sentence]
+      const index = run.index++
+      const step = Math.max(1, Math.ceil(chars.length / 3))
+      let at = 0
+      for (let n = step; n < chars.length; n += step) {
+        const text = chars.slice(0, n).join('')
+        run.timers.push(o.clock.setTimeout(() => asr === run && emit(run.onText, { text, final: false, index }), (at += knobs.partialStepMs)))
+      }
+      run.timers.push(o.clock.setTimeout(() => asr === run && emit(run.onText, { text: sentence, final: true, index }), at + knobs.partialStepMs))
+      return true
+    },
+    /** recognition ends by itself (silence) */
+    finishAsr: () => endAsr('ASR_FINISHED'),
+    get listening() {
+      return asr != null
+    },
+    speakTts(text: string, volMax = false) {
+      speaking = true
+      o.record('tts', { text: String(text ?? ''), volMax: !!volMax })
+      o.clock.setTimeout(() => (speaking = false), 200 + String(text ?? '').length * 120)
+    },
+    stopTts() {
+      if (speaking) o.record('tts-stop', {})
+      speaking = false
+    },
+    get speaking() {
+      return speaking
+    },
+    speakAssistantPrompt(cb: (played: boolean) => void) {
+      o.record('assistant-prompt', {})
+      o.clock.setTimeout(() => emit(cb, !knobs.promptFails), 600)
+    },
+    postSosAlarm(title: string, body: string) {
+      o.record('sos-alarm', { title: String(title ?? ''), body: String(body ?? '') })
+    },
+    sendSms(phones: string, body: string, cb: (res: { ok: boolean }) => void) {
+      o.record('sms', { phones: String(phones ?? ''), body: String(body ?? '') })
+      o.clock.setTimeout(() => emit(cb, { ok: true }), 100)
+    },
+  }
+}
+
+export type VoiceWakePlugin = ReturnType<typeof createVoiceWakePlugin>

@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { startTestServer, type TestServer } from '../test-support'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await startTestServer()
+})
+afterEach(() => s.close())
+
+const refresh = (token: string) =>
+  s.call({
+    method: 'POST',
+    url: `/app-api/member/auth/refresh-token?refreshToken=${encodeURIComponent(token)}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  })
+const profileCode = async (token: string) => (await s.call({ method: 'GET', url: '/app-api/member/user/get', token })).body.code
+const testRoute = (name: string, mobile: string) => s.call({ method: 'POST', url: `/__test/${name}?mobile=${mobile}` })
+
+describe('session test routes', () => {
+  it("expire-access ends only the account's access tokens; its refresh token still swaps for a working pair", async () => {
+    const mine = (await s.smsLogin('13700000011')).data
+    const other = (await s.smsLogin('13700000012')).data
+    expect((await testRoute('expire-access', '13700000011')).body).toMatchObject({ code: 0, data: { expired: 1 } })
+    expect(await profileCode(mine.accessToken)).toBe(401)
+    expect(await profileCode(other.accessToken)).toBe(0)
+    const renewed = (await refresh(mine.refreshToken)).body
+    expect(renewed.code).toBe(0)
+    expect(await profileCode(renewed.data.accessToken)).toBe(0)
+  })
+
+  it('revoke-refresh makes the refresh fail while the access token keeps working', async () => {
+    const mine = (await s.smsLogin('13700000011')).data
+    expect((await testRoute('revoke-refresh', '13700000011')).body).toMatchObject({ code: 0, data: { revoked: 1 } })
+    expect((await refresh(mine.refreshToken)).body.code).toBe(401)
+    expect(await profileCode(mine.accessToken)).toBe(0)
+  })
+
+  it.each([
+    ['an unknown account', '13700000099', 404],
+    ['a malformed number', 'abc', 400],
+  ])('answers %s with an error envelope', async (_name, mobile, code) => {
+    expect((await testRoute('expire-access', mobile)).body.code).toBe(code)
+    expect((await testRoute('revoke-refresh', mobile)).body.code).toBe(code)
+  })
+
+  it('does not exist outside test mode', async () => {
+    const live = await startTestServer({ testMode: false })
+    try {
+      expect((await live.call({ method: 'POST', url: '/__test/expire-access?mobile=13700000011' })).status).toBe(404)
+    } finally {
+      await live.close()
+    }
+  })
+})
