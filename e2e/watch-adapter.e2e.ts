@@ -90,15 +90,16 @@ describe('watch adapter in the browser', () => {
     await scanAndConnect(page)
     await page.locator('[data-test="ecg"]').click()
     const counter = page.locator('[data-test="ecg-samples"]')
-    await page.waitForFunction(() => Number(document.querySelector('[data-test="ecg-samples"]')?.getAttribute('data-first-at')) > 0, undefined, { timeout: 15000 })
-    const firstAt = Number(await counter.getAttribute('data-first-at'))
-    await page.waitForTimeout(30000)
-    const samples = Number(await counter.getAttribute('data-samples'))
-    const elapsed = (await page.evaluate(() => Date.now())) - firstAt
-    // every sample the watch produced in that time reached the listener (one packet of slack each end)
-    const expected = (elapsed / 1000) * 125
-    expect(samples).toBeGreaterThanOrEqual(expected - 50)
-    expect(samples).toBeLessThanOrEqual(expected + 50)
+    // the watch ends its measurement by itself after 30 s
+    await page.waitForFunction(() => document.querySelector('[data-test="ecg-samples"]')?.getAttribute('data-done') === 'true', undefined, { timeout: 50000 })
+    const read = async (name: string) => Number(await counter.getAttribute(name))
+    const [samples, packets, gaps, firstAt, lastAt] = await Promise.all(['data-samples', 'data-packets', 'data-gaps', 'data-first-at', 'data-last-at'].map(read))
+    expect(gaps).toBe(0)
+    expect(samples).toBeGreaterThanOrEqual(30 * 125 - samples / packets)
+    // frames arrive one per frame-length of wave: the stream keeps pace with 125 Hz
+    const rate = (samples - samples / packets) / ((lastAt - firstAt) / 1000)
+    expect(rate).toBeGreaterThan(118)
+    expect(rate).toBeLessThan(132)
     await page.locator('[data-test="ecg-stop"]').click()
     await page.close()
   }, 90000)
@@ -107,6 +108,7 @@ describe('watch adapter in the browser', () => {
     const page = await devPage()
     await scanAndConnect(page)
     await page.locator('[data-test="push"]').click()
+    await page.locator('[data-test="busy"]').waitFor({ state: 'detached', timeout: 30000 })
     await page.waitForFunction(() => window.__phone.shownNotifications().length > 0, undefined, { timeout: 20000 })
     const shown = await page.evaluate(() => window.__phone.shownNotifications())
     expect(JSON.stringify(shown)).toContain('这是一条测试通知')

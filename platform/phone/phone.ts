@@ -1,41 +1,62 @@
-// The simulated phone: radio with one watch, permissions, inbox, network switch, recorded actions,
-// native plugins. `installPhone` makes it the kit's device backend.
+// The simulated phone: radio with one watch, permissions, inbox, network switch, wallet, camera,
+// recorded actions, native plugins. `installPhone` makes it the kit's device backend.
 import { setDeviceBackend, type DeviceBackend } from '../kit/device/backend'
 import { resetBleEvents } from '../kit/device/ble'
+import { kitError } from '../kit/errors'
+import { isAppVisible } from '../kit/lifecycle'
 import { createManualNetworkBackend, setNetworkBackend } from '../kit/network'
-import { setAuthorizeBackend, type AppAuthorizeSetting } from '../kit/system'
+import { setAuthorizeBackend, setPlatform, setSystemOverrides, type AppAuthorizeSetting } from '../kit/system'
 import { createSimWatch, type SimWatchOptions } from '../watch-sim'
 import { createWatchNotifyPlugin } from '../plugins/ny-watch-notify'
-import { createChatSsePlugin, createKeepalivePlugin, createLaunchScreenPlugin, createVoiceWakePlugin } from '../plugins/others'
+import { createVoiceWakePlugin } from '../plugins/voice-wake'
+import { createKeepalivePlugin } from '../plugins/upload-keepalive'
+import { createLaunchScreenPlugin } from '../plugins/launch-screen'
+import { createChatSsePlugin } from '../plugins/chat-sse'
+import { createCamera } from './camera'
 import { systemClock, type Clock } from './clock'
 import { createInbox } from './inbox'
 import { createPermissions } from './permissions'
 import { createRadio } from './radio'
+import { createWallet } from './wallet'
+
+export const PLUGIN_NAMES = ['nyWatchNotify', 'nyVoiceWake', 'nyUploadKeepalive', 'nyLaunchScreen', 'chatSse'] as const
+
+/** Android release names by API level, for what the system reports */
+const ANDROID_RELEASE: Record<number, string> = { 22: '5.1', 23: '6.0', 24: '7.0', 26: '8.0', 28: '9', 29: '10', 30: '11', 31: '12', 32: '12L', 33: '13', 34: '14', 35: '15' }
 
 export interface PhoneOptions {
   clock?: Clock
   platform?: 'android' | 'ios'
+  /** Android API level (default 34) */
+  apiLevel?: number
   watch?: SimWatchOptions | false
   /** plugin names this build lacks */
   withoutPlugins?: string[]
+  /** where the wallet finds the stand-in server (the page's origin in the browser) */
+  serverOrigin?: string | null
+  fetchFn?: () => typeof fetch | undefined
 }
 
 export function createPhone(opts: PhoneOptions = {}) {
   const clock = opts.clock ?? systemClock
-  const platform = { name: opts.platform ?? 'android' }
+  const platform = { name: opts.platform ?? 'android', apiLevel: opts.apiLevel ?? 34, explicit: !!opts.platform || opts.apiLevel != null }
+  const apiLevel = () => (platform.name === 'ios' ? 0 : platform.apiLevel)
   const radio = createRadio({ clock })
   const watch = opts.watch === false ? null : createSimWatch({ clock, ...opts.watch })
   if (watch) radio.add(watch.peripheral)
-  const permissions = createPermissions(clock)
+  const permissions = createPermissions({ clock, apiLevel })
   const inbox = createInbox(() => clock.now())
   const network = createManualNetworkBackend()
   const actions: Array<{ at: number; kind: string; detail: Record<string, unknown> }> = []
+  const record = (kind: string, detail: Record<string, unknown>) => void actions.push({ at: clock.now(), kind, detail })
   const vibrations: number[] = []
-  const location = { enabled: true, latitude: 30.2741, longitude: 120.1551 }
-  const paymentOutcomes: Array<{ ok: boolean; code?: string; errMsg?: string }> = []
-  const media: { next: Array<Blob[] | 'cancel'> } = { next: [] }
+  const location = { enabled: true, latitude: 30.2741, longitude: 120.1551, accuracy: 25 }
+  const server = { origin: opts.serverOrigin ?? null }
+  const wallet = createWallet({ clock, record, serverOrigin: () => server.origin, fetchFn: opts.fetchFn })
+  const camera = createCamera({ platform: () => platform.name, apiLevel, permissions, record })
   const forwarding = { listener: false, calls: false, appNotify: true }
   const answers = { notify: 'granted', calls: 'granted', iosWatch: 'authorized' }
+  const settingsTrip = (target: string) => void permissions.backend.openSettings(target)
 
   const plugins: Record<string, unknown> = {
     nyWatchNotify: createWatchNotifyPlugin({
@@ -45,34 +66,56 @@ export function createPhone(opts: PhoneOptions = {}) {
       iosWatches: () => radio.backend.connectedDevices().map((d) => ({ deviceId: d.deviceId, name: d.name })),
       permissions: forwarding,
       requestAnswer: answers,
+      openSettings: settingsTrip,
+      bondState: (address) => radio.backend.androidBondState(address),
     }),
-    nyVoiceWake: createVoiceWakePlugin(clock),
-    nyUploadKeepalive: createKeepalivePlugin(),
-    nyLaunchScreen: createLaunchScreenPlugin(),
-    chatSse: createChatSsePlugin(),
+    nyVoiceWake: createVoiceWakePlugin({
+      clock,
+      record,
+      mic: {
+        held: () => (platform.name === 'ios' ? permissions.ios.microphone === 'authorized' : permissions.backend.checkAndroid('android.permission.RECORD_AUDIO') === 'granted'),
+        request: async () =>
+          platform.name === 'ios'
+            ? (await permissions.backend.requestIos('microphone')) === 'authorized'
+            : (await permissions.backend.requestAndroid(['android.permission.RECORD_AUDIO']))['android.permission.RECORD_AUDIO'] === 'granted',
+      },
+    }),
+    nyUploadKeepalive: createKeepalivePlugin({ appVisible: isAppVisible, notificationsEnabled: () => forwarding.appNotify, openSettings: settingsTrip }),
+    nyLaunchScreen: createLaunchScreenPlugin(clock),
+    chatSse: createChatSsePlugin(opts.fetchFn),
   }
   for (const n of opts.withoutPlugins ?? []) delete plugins[n]
+
+  /** getLocation asks for the location permission itself, as the phone's runtime does */
+  async function locationAllowed(): Promise<boolean> {
+    if (platform.name === 'ios') return (await permissions.backend.requestIos('location')) === 'authorized'
+    const names = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']
+    if (names.some((n) => permissions.backend.checkAndroid(n) === 'granted')) return true
+    const got = await permissions.backend.requestAndroid(names)
+    return names.some((n) => got[n] === 'granted')
+  }
 
   const backend: DeviceBackend = {
     ble: radio.backend,
     permissions: permissions.backend,
     location: {
       servicesEnabled: () => location.enabled,
-      position: async () => ({ latitude: location.latitude, longitude: location.longitude, accuracy: 25, altitude: 12, speed: 0 }),
-    },
-    media: {
-      chooseImage: () => (media.next.length ? Promise.resolve(media.next.shift()!) : undefined),
-    },
-    actions: {
-      record: (kind, detail) => void actions.push({ at: clock.now(), kind, detail }),
-      vibrate: (ms) => void vibrations.push(ms),
-      payment: async (provider, orderInfo) => {
-        actions.push({ at: clock.now(), kind: 'payment', detail: { provider, orderInfo } })
-        return paymentOutcomes.shift() ?? { ok: true }
+      position: async () => {
+        if (!(await locationAllowed())) throw kitError('getLocation:fail auth deny', 'AUTH_DENY')
+        await new Promise<void>((r) => clock.setTimeout(r, 300))
+        if (!location.enabled) throw kitError('getLocation:fail location service disabled', 'LOCATION_OFF')
+        record('location', {})
+        return { latitude: location.latitude, longitude: location.longitude, accuracy: location.accuracy, altitude: 12, speed: 0 }
       },
+    },
+    media: { chooseImage: (o) => camera.chooseImage(o) },
+    actions: {
+      record,
+      vibrate: (ms) => void vibrations.push(ms),
+      payment: (provider, orderInfo) => wallet.pay(provider, orderInfo),
       playSound: (src, loop) => {
-        actions.push({ at: clock.now(), kind: 'sound-start', detail: { src, loop } })
-        return { stop: () => void actions.push({ at: clock.now(), kind: 'sound-stop', detail: { src } }) }
+        record('sound-start', { src, loop })
+        return { stop: () => record('sound-stop', { src }) }
       },
     },
     plugins,
@@ -95,8 +138,13 @@ export function createPhone(opts: PhoneOptions = {}) {
     actions,
     vibrations,
     location,
-    paymentOutcomes,
-    media,
+    server,
+    wallet,
+    /** scripted payment outcomes, first one next */
+    paymentOutcomes: wallet.outcomes,
+    camera,
+    /** scripted picture answers (kept under its old name) */
+    media: camera,
     forwarding,
     answers,
     plugins,
@@ -113,5 +161,12 @@ export function installPhone(phone: Phone): Phone {
   setDeviceBackend(phone.backend)
   setNetworkBackend(phone.network)
   setAuthorizeBackend(phone.authorizeBackend)
+  // a phone built for one platform or level says so; otherwise the address decides, as before
+  if (phone.platform.explicit) {
+    setPlatform(phone.platform.name)
+    if (phone.platform.name === 'android') {
+      setSystemOverrides({ osAndroidAPILevel: phone.platform.apiLevel, osVersion: ANDROID_RELEASE[phone.platform.apiLevel] ?? String(phone.platform.apiLevel) })
+    }
+  }
   return phone
 }
