@@ -1,28 +1,47 @@
 // A small overlay to drive the phone by hand (off unless ?phonePanel=1 or storage kit-phone-panel).
+// Its labels are developer texts and stay English: the panel is no part of the app.
 import type { PhoneTestApi } from './test-api'
+
+export type PanelControl = [label: string, run: (api: PhoneTestApi) => unknown]
+
+export const panelControls: PanelControl[] = [
+  ['watch on', (a) => a.watchOn()],
+  ['watch off', (a) => a.watchOff()],
+  ['out of range', (a) => a.outOfRange()],
+  ['in range', (a) => a.inRange()],
+  ['walk 100 steps', (a) => a.walk(100)],
+  ['watch ECG', (a) => a.recordEcgOnWatch()],
+  ['find phone', (a) => a.findPhone(true)],
+  ['post notification', (a) => a.postNotification('com.tencent.mm', 'Wang', 'hello')],
+  ['receive SMS', (a) => a.receiveSms('10086', 'your code is 1234')],
+  ['ring call', (a) => a.ringCall('13800138000', 'Li')],
+  ['end call', (a) => a.endCall('13800138000')],
+  ['grant dialog', (a) => a.answerPermissionDialog('grant')],
+  ['deny dialog', (a) => a.answerPermissionDialog('deny')],
+  ['bluetooth off', (a) => a.bluetooth(false)],
+  ['bluetooth on', (a) => a.bluetooth(true)],
+  ['location off', (a) => a.location(false)],
+  ['location on', (a) => a.location(true)],
+  ['cut network', (a) => a.cutNetwork()],
+  ['restore network', (a) => a.restoreNetwork()],
+  ['next payment fails', (a) => a.nextPayment(false, 'cancel')],
+  ['next picture', (a) => a.nextPicture(1)],
+]
 
 export function mountPhonePanel(api: PhoneTestApi): HTMLElement {
   const box = document.createElement('div')
   box.setAttribute('data-phone-panel', '')
-  box.style.cssText = 'position:fixed;right:8px;bottom:8px;z-index:99999;background:#222c;color:#fff;font:12px sans-serif;padding:6px;border-radius:6px;display:flex;flex-direction:column;gap:4px;max-width:180px'
-  const buttons: Array<[string, () => void]> = [
-    ['watch on', api.watchOn],
-    ['watch off', api.watchOff],
-    ['out of range', api.outOfRange],
-    ['in range', api.inRange],
-    ['post notification', () => api.postNotification('com.tencent.mm', 'Wang', 'hello')],
-    ['ring call', () => api.ringCall('13800138000', 'Li')],
-    ['grant dialog', () => api.answerPermissionDialog('grant')],
-    ['deny dialog', () => api.answerPermissionDialog('deny')],
-    ['cut network', api.cutNetwork],
-    ['restore network', () => api.restoreNetwork()],
-    ['watch ECG', () => api.recordEcgOnWatch()],
-    ['find phone', () => api.findPhone(true)],
-  ]
-  for (const [label, fn] of buttons) {
+  box.style.cssText = 'position:fixed;right:8px;bottom:8px;z-index:99999;background:#222c;color:#fff;font:12px sans-serif;padding:6px;border-radius:6px;display:flex;flex-wrap:wrap;gap:4px;max-width:220px'
+  for (const [label, run] of panelControls) {
     const b = document.createElement('button')
     b.textContent = label
-    b.onclick = () => fn()
+    b.onclick = () => {
+      try {
+        run(api)
+      } catch (e) {
+        console.warn('[phone] panel control failed', label, e)
+      }
+    }
     box.appendChild(b)
   }
   document.body.appendChild(box)

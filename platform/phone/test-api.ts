@@ -1,38 +1,73 @@
 // `window.__phone`: the handle browser tests (and the control panel) drive the phone through.
+import type { AndroidPermissionState, IosAuthState } from '../kit/device/backend'
+import type { LaunchScreenPlugin } from '../plugins/launch-screen'
+import type { VoiceWakePlugin } from '../plugins/voice-wake'
+import type { KeepalivePlugin } from '../plugins/upload-keepalive'
+import { pictureBlob } from './camera'
 import type { Phone } from './phone'
 import type { PermissionPolicy } from './permissions'
 
+type Watch = NonNullable<Phone['watch']>
+const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
+
 export function createTestApi(phone: Phone) {
-  const w = () => {
+  const w = (): Watch => {
     if (!phone.watch) throw new Error('this phone has no watch')
     return phone.watch
   }
+  const plugin = <T>(name: string): T => {
+    const p = phone.plugins[name]
+    if (!p) throw new Error(`this build has no ${name}`)
+    return p as T
+  }
   return {
+    // the watch
     watchOn: () => w().setPower(true),
     watchOff: () => w().setPower(false),
     outOfRange: () => w().setInRange(false),
     inRange: () => w().setInRange(true),
-    knobs: (k: Partial<Phone['watch'] extends null ? never : NonNullable<Phone['watch']>['knobs']>) => Object.assign(w().knobs, k),
-    received: () => JSON.parse(JSON.stringify(w().received)) as unknown[],
-    shownNotifications: () => JSON.parse(JSON.stringify(w().shownNotifications())) as unknown[],
+    knobs: (k: Partial<Watch['knobs']>) => Object.assign(w().knobs, k),
+    received: () => copy(w().received) as unknown[],
+    shownNotifications: () => copy(w().shownNotifications()) as unknown[],
     watchLinked: () => w().linked,
     recordEcgOnWatch: () => w().recordEcgOnWatch(),
     findPhone: (on = true) => w().findPhone(on),
+    pressShutter: () => w().pressShutter(),
+    /** the wearer walks: the real-time step count rises by this many */
+    walk: (steps: number) => w().walk(steps),
+    // what reaches the phone
     postNotification: (pkg: string, title: string, content: string) => phone.inbox.postNotification(pkg, title, content),
     receiveSms: (from: string, content: string) => phone.inbox.receiveSms(from, content),
     ringCall: (number: string, name?: string) => phone.inbox.ringCall(number, name),
     endCall: (number: string) => phone.inbox.endCall(number),
+    /** notification access and call permissions of the forwarding plugin */
+    forwarding: (p: Partial<Phone['forwarding']>) => Object.assign(phone.forwarding, p),
+    // permissions
     setPermissionPolicy: (name: string, p: PermissionPolicy) => phone.permissions.setPolicy(name, p),
     answerPermissionDialog: (p: PermissionPolicy) => phone.permissions.answerDialog(p),
     openPermissionDialogs: () => phone.permissions.openDialogs,
-    setIosAuthorization: (kind: string, s: 'authorized' | 'denied' | 'not determined') => void (phone.permissions.ios[kind] = s),
+    setAndroidPermission: (name: string, s: AndroidPermissionState) => phone.permissions.setAndroidState(name, s),
+    setIosAuthorization: (kind: string, s: IosAuthState) => void (phone.permissions.ios[kind] = s),
+    inNextSettingsVisit: (changes: Record<string, AndroidPermissionState | IosAuthState>) => phone.permissions.inNextSettingsVisit(changes),
+    settingsTrips: () => [...phone.permissions.settingsTrips],
+    // radio, network, location
     cutNetwork: () => phone.network.set({ isConnected: false }),
     restoreNetwork: (type: 'wifi' | '4g' = 'wifi') => phone.network.set({ isConnected: true, networkType: type }),
     bluetooth: (on: boolean) => phone.radio.setPowered(on),
     location: (enabled: boolean) => void (phone.location.enabled = enabled),
+    moveTo: (latitude: number, longitude: number) => void Object.assign(phone.location, { latitude, longitude }),
+    // camera and album
+    nextPicture: (count = 1) => void phone.camera.next.push(Array.from({ length: count }, (_, i) => pictureBlob(`photo-${i + 1}.png`))),
+    cancelNextPicture: () => void phone.camera.next.push('cancel'),
+    pictureSource: (source: 'album' | 'camera') => void (phone.camera.state.source = source),
+    // wallet
     nextPayment: (ok: boolean, code?: string) => void phone.paymentOutcomes.push({ ok, code, errMsg: ok ? undefined : `requestPayment:fail ${code ?? 'cancel'}` }),
-    actions: () => JSON.parse(JSON.stringify(phone.actions)) as unknown[],
-    forwarding: (p: Partial<Phone['forwarding']>) => Object.assign(phone.forwarding, p),
+    // plugins
+    showLaunchScreen: (afterMs?: number) => plugin<LaunchScreenPlugin>('nyLaunchScreen').show(afterMs),
+    say: (sentence: string) => plugin<VoiceWakePlugin>('nyVoiceWake').say(sentence),
+    keepalive: () => copy(plugin<KeepalivePlugin>('nyUploadKeepalive').state),
+    /** every recorded phone action: dialling, URLs, sounds, payment, install, restart, speech... */
+    actions: () => copy(phone.actions) as unknown[],
   }
 }
 
