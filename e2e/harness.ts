@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from '../server/app'
 import { findChromium } from '../scripts/chromium.mjs'
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url))
+// E2E_DIST serves another build folder (a private build while others rebuild dist/).
+const dist = process.env.E2E_DIST || fileURLToPath(new URL('../dist', import.meta.url))
 
 export interface Stack {
   baseUrl: string

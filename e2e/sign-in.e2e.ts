@@ -90,16 +90,25 @@ async function waitForRoute(page: PhonePage, route: string): Promise<void> {
   await expect.poll(() => routeOf(page), { timeout: 15000 }).toBe(route)
 }
 
-/** Keeps the tokens the app stored, so the leak check looks for them too. */
+/**
+ * Keeps the tokens the app stored, so the leak check looks for them too, and checks that they sit
+ * only in the secure store, not in the plain keys (the account record included).
+ */
 async function collectStoredTokens(page: PhonePage): Promise<void> {
-  const tokens = await page.evaluate(() => [
-    localStorage.getItem('kit-secure:ketong-token'),
-    localStorage.getItem('kit-secure:ketong-refresh-token'),
-  ])
+  const { secure, plain } = await page.evaluate(() => {
+    const keys = Object.keys(localStorage)
+    const text = (k: string) => localStorage.getItem(k) ?? ''
+    return {
+      secure: [text('kit-secure:ketong-token'), text('kit-secure:ketong-refresh-token')],
+      plain: keys.filter((k) => !k.startsWith('kit-secure:')).map(text),
+    }
+  })
+  const tokens = secure.filter(Boolean).map((t) => JSON.parse(t) as unknown)
+  expect(tokens).toHaveLength(2)
   for (const t of tokens) {
-    if (!t) continue
-    const value = JSON.parse(t) as unknown
-    if (typeof value === 'string' && value.length >= 8) secrets.add(value)
+    expect(typeof t === 'string' && t.length >= 16).toBe(true)
+    secrets.add(t as string)
+    expect(plain.filter((v) => v.includes(t as string))).toEqual([])
   }
 }
 
@@ -234,16 +243,18 @@ describe('sign-in in the browser', () => {
     await page.getByText('登录帮助', { exact: true }).click()
     await page.getByText('恢复注销中的账号', { exact: true }).click()
     await waitForRoute(page, 'pages/login/cancellation')
-    await page.getByText('想继续使用这个账号？').waitFor()
-    await page.fill('input[name=mobile]', mobile)
-    await page.getByText('获取验证码', { exact: true }).click()
-    await expect.poll(() => page.getByText(/秒后重发/).count()).toBe(1)
-    await page.fill('input[name=code]', await codeFor(mobile))
-    await page.getByText('确认恢复账号', { exact: true }).click()
-    await page.getByText('账号恢复成功', { exact: true }).waitFor()
+    // the login page stays mounted beneath it
+    const recovery = page.locator('[data-route="pages/login/cancellation"]')
+    await recovery.getByText('想继续使用这个账号？').waitFor()
+    await recovery.locator('input[name=mobile]').fill(mobile)
+    await recovery.getByText('获取验证码', { exact: true }).click()
+    await recovery.getByText(/秒后重发/).waitFor()
+    await recovery.locator('input[name=code]').fill(await codeFor(mobile))
+    await recovery.getByText('确认恢复账号', { exact: true }).click()
+    await recovery.getByText('账号恢复成功', { exact: true }).waitFor()
     expect(await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))).toBeNull()
 
-    await page.getByText('重新登录', { exact: true }).click()
+    await recovery.getByText('重新登录', { exact: true }).click()
     await waitForRoute(page, 'pages/login/login')
     await page.locator('input[name=mobile]').waitFor()
     await smsSignIn(page, mobile)

@@ -4,7 +4,9 @@ import { getStorageSync } from './kit/storage'
 
 const query = new URLSearchParams(globalThis.location?.search ?? '')
 const platform = query.get('platform') === 'ios' ? 'ios' : 'android'
-const phone = installPhone(createPhone({ platform }))
+// the stand-in server answers on the page's own origin; its sandbox wallet call goes there
+const origin = /^https?:/.test(globalThis.location?.origin ?? '') ? globalThis.location.origin : null
+const phone = installPhone(createPhone({ platform, serverOrigin: origin }))
 const api = {
   ...createTestApi(phone),
   /** the vendor SDK's link check, run in the page */

@@ -9,6 +9,7 @@ import { applyTheme, readStoredTheme, watchSystemTheme, paletteCss } from '@/uti
 import { installNavigationSettle } from '@/utils/navigation-settle'
 import { installLocales } from '@/locales'
 import { installPageMixin } from './page-mixin'
+import { installSharedComponents } from '@/components/install'
 import '@/styles/app.css'
 
 silenceConsole()
@@ -27,5 +28,6 @@ const pages = import.meta.glob('./pages/**/*.vue')
 const app = createKitApp(App, { config: appConfig, routes: [...routes, ...devRoutes], pages })
 installNavigationSettle()
 installLocales(app)
+installSharedComponents(app)
 installPageMixin(app)
 mountKitApp(app, '#kit-root').catch((e: unknown) => console.error('[app] start failed', e))

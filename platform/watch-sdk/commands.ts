@@ -2,6 +2,7 @@
 import { linkState, sendMessage, vendorBleSdk } from './link'
 import { CMD, PKT, RAW, type CommandName } from './protocol'
 import type { CommandFn, VendorPacket } from './types'
+import { catalogueAnswer } from './dial-catalogue'
 
 /** Notification switches and pushes always travel as fragments (the watch reassembles them). */
 const FRAGMENTED = new Set<CommandName>(['vendorSendANCSSwitchControlDataManager', 'vendorSendAndroidCodeDataManager'])
@@ -37,18 +38,7 @@ table.vendorSendGetCustomDialInfoManager = (args?: unknown, cb?: (res: unknown) 
 }
 
 /** The vendor's dial catalogue for a watch's dial information, one page at a time. */
-table.vendorGetNetworDialManager = async (args?: unknown) => {
-  const q = (args ?? {}) as { pageIndex?: number; pageSize?: number }
-  const size = Math.max(1, Math.min(100, Number(q.pageSize) || 24))
-  const page = Math.max(1, Number(q.pageIndex) || 1)
-  const all = Array.from({ length: 30 }, (_, i) => ({
-    id: 1000 + i,
-    name: `表盘 ${i + 1}`,
-    previewUrl: `/vendor-dials/${1000 + i}.png`,
-    fileUrl: `/vendor-dials/${1000 + i}.bin`,
-  }))
-  return { data: { results: all.slice((page - 1) * size, page * size), total: all.length } }
-}
+table.vendorGetNetworDialManager = async (args?: unknown) => catalogueAnswer((args ?? {}) as Record<string, unknown>)
 
 export const vendorCommandManager: Readonly<Record<string, CommandFn>> = table
 

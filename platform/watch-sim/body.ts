@@ -26,7 +26,7 @@ export function minuteText(ms: number): string {
   return `${dayText(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
-function heartAt(minuteOfDay: number, rnd: () => number): number {
+export function heartAt(minuteOfDay: number, rnd: () => number): number {
   const asleep = minuteOfDay < 6 * 60 || minuteOfDay > 22.5 * 60
   return Math.round((asleep ? 58 : 74) + 8 * Math.sin(minuteOfDay / 90) + rnd() * 6)
 }

@@ -20,6 +20,10 @@ export interface WatchKnobs {
   link: LinkParams
   /** the battery level the watch reports */
   battery: number
+  /** how often the authenticated watch checks its step counter and sends a changed count, ms (0: never) */
+  realtimeStepsMs: number
+  /** how often the watch's automatic heart-rate monitor sends a reading, ms (0: never) */
+  realtimeHeartMs: number
 }
 
 export function defaultKnobs(): WatchKnobs {
@@ -34,5 +38,7 @@ export function defaultKnobs(): WatchKnobs {
     maxMtu: 247,
     link: { intervalMs: 15, packetsPerEvent: 6 },
     battery: 82,
+    realtimeStepsMs: 10_000,
+    realtimeHeartMs: 60_000,
   }
 }

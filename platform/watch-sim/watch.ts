@@ -10,6 +10,7 @@ import { answers, type WatchCtx } from './answers'
 import { ecgSamples } from './body'
 import { defaultKnobs, type WatchKnobs } from './knobs'
 import type { RcspResponder } from './rcsp-slot'
+import { startRealtime } from './realtime'
 
 export interface SimWatchOptions {
   mac?: string
@@ -54,6 +55,7 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
   const streams = new Map<string, unknown>()
   const ecg = { running: false, timer: null as unknown, index: 0, seq: 0, started: 0 }
   const ecgRecords: Array<{ dataId: number; at: number }> = []
+  let walked = 0
 
   function sendNow(packet: VendorPacket): void {
     if (!link) return
@@ -118,9 +120,18 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
     const command = kind === 0xa2 ? 'readFeatures' : commandName(kind)
     received.push({ at: clock.now(), command: command ?? `0x${kind.toString(16)}`, args: body })
     if (!command || knobs.missingCommands.includes(command)) return
+    const args = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
     const answer = answers[command]
-    if (answer) answer(ctx, (body && typeof body === 'object' ? body : {}) as Record<string, unknown>)
+    if (answer) answer(ctx, args)
     else ctx.send({ type: 100, name: '设置应答', content: { command, ok: true } })
+    if (command === 'vendorBlePasswordCheckManager' && (knobs.password == null || String(args.password ?? '') === knobs.password)) {
+      startRealtime(ctx, {
+        stepsEveryMs: knobs.realtimeStepsMs,
+        heartEveryMs: knobs.realtimeHeartMs,
+        walked: () => walked,
+        busy: () => ecg.running || [...streams.keys()].some((k) => !k.startsWith('realtime-')),
+      })
+    }
   }
 
   function ecgTick(): void {
@@ -271,6 +282,10 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
     /** the watch asks the phone to ring (find phone) */
     findPhone(on = true) {
       ctx.send({ name: 'findPhone', content: { deviceControlFindPhoneStateChange: on ? 1 : 0 } })
+    },
+    /** the wearer walks: the step counter moves on by this many */
+    walk(steps: number) {
+      walked += Math.max(0, Math.trunc(Number(steps) || 0))
     },
     /** the wearer presses the shutter on the watch */
     pressShutter() {
