@@ -1,9 +1,11 @@
 // Runs before the app in the browser build: the simulated phone serves the kit's device calls.
 import { createPhone, createTestApi, installPhone } from './phone'
 import { getStorageSync } from './kit/storage'
+import { currentPlatform } from './kit/runtime/platform'
 
 const query = new URLSearchParams(globalThis.location?.search ?? '')
-const platform = query.get('platform') === 'ios' ? 'ios' : 'android'
+// the same choice the runtime makes (address, else the remembered one)
+const platform = currentPlatform()
 // the stand-in server answers on the page's own origin; its sandbox wallet call goes there
 const origin = /^https?:/.test(globalThis.location?.origin ?? '') ? globalThis.location.origin : null
 const phone = installPhone(createPhone({ platform, serverOrigin: origin }))

@@ -60,6 +60,13 @@ export function handleMissingText(_lang: string, key: string): string {
 
 export const catalogueTables = buildCatalogueTables(messageTables)
 
+/** Rebuilds the tw table once the converter has loaded; the pages on screen re-render. */
+export function refreshTraditionalTable(): void {
+  const tables = buildCatalogueTables(messageTables)
+  catalogueTables.tw = tables.tw
+  i18n.global.setLocaleMessage('tw', tables.tw)
+}
+
 export const i18n = createI18n<false, Record<string, unknown>>({
   legacy: false,
   locale: appStore.curLang || 'zh',

@@ -1,13 +1,13 @@
 import { watch, type App } from 'vue'
-import * as kit from 'kit'
 import { appStore } from '@/store/app-store'
-import { i18n } from './catalogue'
+import { i18n, refreshTraditionalTable } from './catalogue'
+import { loadTraditional, traditionalReady } from './traditional'
 import { escapeKey } from './keys'
 
 export { languageOptions, languageOption, languageCodes } from './languages'
 export type { LangCode, LanguageOption } from './languages'
 export { escapeKey, unescapeKey, escapeMessageSyntax } from './keys'
-export { toTraditional } from './traditional'
+export { toTraditional, loadTraditional, traditionalReady } from './traditional'
 export { handleMissingText, i18n } from './catalogue'
 export { brandText, brandConfig } from './brand'
 // The store keeps the choice (field and storage "ketong-lang"); the watcher below applies it.
@@ -37,12 +37,10 @@ export function translate(text: unknown, params?: Record<string, unknown>): unkn
 
 export const t = translate
 
-// looked up by name: a kit without it simply keeps its own locale
-const KIT_LOCALE_CALL: string = ['set', 'Locale'].join('')
-
-function setKitLocale(code: string): void {
-  const setLocale = (kit as unknown as Record<string, unknown>)[KIT_LOCALE_CALL]
-  if (typeof setLocale === 'function') setLocale(code)
+/** Makes sure traditional characters are ready; the tw table is rebuilt when they arrive. */
+export function ensureTraditional(): Promise<void> {
+  if (traditionalReady()) return Promise.resolve()
+  return loadTraditional().then(refreshTraditionalTable)
 }
 
 // Synchronous, so the next translate after a switch already answers in the new language.
@@ -50,14 +48,11 @@ watch(
   () => appStore.curLang,
   (code) => {
     i18n.global.locale.value = code
-    try {
-      setKitLocale(code)
-    } catch {
-      // the kit's own locale is cosmetic
-    }
+    if (code === 'tw') void ensureTraditional().catch(() => {})
   },
   { flush: 'sync' },
 )
+if (appStore.curLang === 'tw') void ensureTraditional().catch(() => {})
 
 /** Installs the catalogue into the app (after the UI controls, before the shared components). */
 export function installLocales(app: App): void {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const stored = new Map<string, unknown>()
 vi.mock('kit', () => ({
@@ -8,11 +8,13 @@ vi.mock('kit', () => ({
 }))
 
 import { appStore } from '@/store/app-store'
-import { escapeKey, escapeMessageSyntax, setAppLanguage, translate, unescapeKey, languageOptions } from './index'
+import { escapeKey, escapeMessageSyntax, setAppLanguage, translate, unescapeKey, languageOptions, ensureTraditional } from './index'
 import { buildCatalogueTables, i18n } from './catalogue'
 
 const lang = (code: string) => setAppLanguage(code)
 
+// The traditional converter loads on demand; the app loads it when tw is chosen.
+beforeAll(() => ensureTraditional())
 beforeEach(() => lang('zh'))
 
 describe('keys and syntax', () => {
