@@ -24,9 +24,9 @@ export function counterSteps(now: number, walked: number): number {
   const rows = dailyRows(now, 0)
   const d = new Date(now)
   const minute = d.getHours() * 60 + d.getMinutes()
-  const inSlot = minute % 30
+  const inSlotSeconds = (minute % 30) * 60 + d.getSeconds()
   const awake = minute >= AWAKE_FROM_MIN && minute <= AWAKE_TO_MIN
-  return stepsOf(rows) + (awake ? inSlot * STEPS_PER_MINUTE : 0) + walked
+  return stepsOf(rows) + (awake ? Math.floor((inSlotSeconds * STEPS_PER_MINUTE) / 60) : 0) + walked
 }
 
 export function stepsPacket(step: number): VendorPacket {

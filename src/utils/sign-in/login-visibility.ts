@@ -82,7 +82,8 @@ export function useLoginVisibility() {
     loginVisible.value = !isLoggedIn()
     if (loginVisible.value || forwarding || forwarded) return
     setTimeout(() => {
-      if (unloaded || !isLoggedIn()) return
+      // show and ready both check at start: only the first may forward
+      if (unloaded || !isLoggedIn() || forwarding || forwarded) return
       const route = topRoute()
       if (!route) retry()
       else if (SIGN_IN_PAGES.has(route)) forward(false)

@@ -1,0 +1,54 @@
+// The control panel's buttons drive the same handle the browser tests use.
+import { mountPhonePanel, panelControls } from './panel'
+import { createTestApi } from './test-api'
+import { installTestPhone } from './testing'
+
+afterEach(() => document.body.replaceChildren())
+
+describe('control panel', () => {
+  it('has one button per control, each reaching the test handle', () => {
+    const api = createTestApi(installTestPhone())
+    const calls: string[] = []
+    const spied = new Proxy(api, { get: (t, k: string) => (...a: unknown[]) => (calls.push(k), (t[k as keyof typeof t] as (...x: unknown[]) => unknown)(...a)) })
+    const box = mountPhonePanel(spied)
+    const buttons = [...box.querySelectorAll('button')]
+    expect(buttons.map((b) => b.textContent)).toEqual(panelControls.map(([label]) => label))
+    for (const b of buttons) b.click()
+    expect(new Set(calls).size).toBeGreaterThanOrEqual(15)
+  })
+
+  it.each([
+    ['watch off', (p: ReturnType<typeof installTestPhone>) => p.watch!.state.on, false],
+    ['out of range', (p: ReturnType<typeof installTestPhone>) => p.watch!.state.inRange, false],
+    ['cut network', (p: ReturnType<typeof installTestPhone>) => p.network.getStatus().isConnected, false],
+    ['bluetooth off', (p: ReturnType<typeof installTestPhone>) => p.radio.powered, false],
+    ['location off', (p: ReturnType<typeof installTestPhone>) => p.location.enabled, false],
+    ['next payment fails', (p: ReturnType<typeof installTestPhone>) => p.paymentOutcomes[0]?.ok, false],
+    ['next picture', (p: ReturnType<typeof installTestPhone>) => p.camera.next.length, 1],
+  ] as const)('"%s" changes the phone', (label, read, expected) => {
+    const phone = installTestPhone()
+    const box = mountPhonePanel(createTestApi(phone))
+    ;[...box.querySelectorAll('button')].find((b) => b.textContent === label)!.click()
+    expect(read(phone)).toBe(expected)
+  })
+
+  it('a control that fails (no watch) is logged, not thrown', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const box = mountPhonePanel(createTestApi(installTestPhone({ watch: false })))
+    expect(() => box.querySelector('button')!.click()).not.toThrow()
+    expect(warn).toHaveBeenCalled()
+  })
+})
+
+describe('browser boot', () => {
+  it('installs the phone as window.__phone and mounts the panel when asked for', async () => {
+    history.replaceState(null, '', '/?phonePanel=1')
+    vi.resetModules()
+    await import('../boot-browser')
+    const handle = (globalThis as unknown as { __phone: Record<string, unknown> }).__phone
+    expect(typeof handle.watchOff).toBe('function')
+    expect(typeof handle.linkProbe).toBe('function')
+    await vi.waitFor(() => expect(document.querySelector('[data-phone-panel]')).not.toBeNull())
+    history.replaceState(null, '', '/')
+  })
+})
