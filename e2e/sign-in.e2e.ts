@@ -161,6 +161,9 @@ describe('sign-in in the browser', () => {
     })
     expect(stored.auth).toMatchObject({ mobile, phone: mobile, account: mobile, channel: '验证码登录' })
     expect(stored.flags).toEqual([[`ketong-profile-pending:${String(stored.auth!.userId)}`, 'true']])
+    // a restart with the session passes the hidden form straight on to the completion page
+    await page.reload()
+    await waitForRoute(page, 'pages/profile/complete')
     expect(page.seenErrors).toEqual([])
   })
 
@@ -175,6 +178,9 @@ describe('sign-in in the browser', () => {
     await waitForRoute(page, 'pages/home/home')
     await collectStoredTokens(page)
     expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('ketong-profile-pending:')))).toBe(false)
+    await page.reload()
+    await waitForRoute(page, 'pages/home/home')
+    expect(await page.locator('input[name=mobile]').isVisible()).toBe(false)
     expect(page.seenErrors).toEqual([])
   })
 

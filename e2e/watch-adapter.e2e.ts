@@ -109,8 +109,10 @@ describe('watch adapter in the browser', () => {
     await scanAndConnect(page)
     await page.locator('[data-test="push"]').click()
     await page.locator('[data-test="busy"]').waitFor({ state: 'detached', timeout: 30000 })
-    console.log('DBG', await page.locator('[data-test="log"]').innerText(), JSON.stringify(await page.evaluate(() => window.__phone.received().slice(-3))), JSON.stringify(await page.evaluate(() => window.__phone.shownNotifications())))
-    await page.waitForFunction(() => window.__phone.shownNotifications().length > 0, undefined, { timeout: 20000 })
+    await page.waitForFunction(() => window.__phone.shownNotifications().length > 0, undefined, { timeout: 20000 }).catch(async (e) => {
+      console.log('DBG', page.url(), await page.locator('body').innerText(), JSON.stringify(await page.evaluate(() => window.__phone.received())))
+      throw e
+    })
     const shown = await page.evaluate(() => window.__phone.shownNotifications())
     expect(JSON.stringify(shown)).toContain('这是一条测试通知')
     await page.close()

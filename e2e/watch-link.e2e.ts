@@ -8,6 +8,8 @@ interface PhoneHandle {
   knobs(k: Record<string, unknown>): void
   received(): Array<{ command: string }>
   outOfRange(): void
+  actions(): Array<{ kind: string }>
+  nextPicture(count?: number): void
 }
 declare const window: { __phone: PhoneHandle }
 
@@ -43,6 +45,17 @@ describe('watch link in the browser', () => {
     const res = await page.evaluate(() => window.__phone.linkProbe(1500))
     expect(res.connection).toBe(true)
     expect(res.packets.some((p) => p.type === 2)).toBe(false)
+    await page.close()
+  })
+
+  it('the control panel shows when asked for and its buttons reach the phone', async () => {
+    const page = await newPhonePage(browser, stack, { query: { phonePanel: '1' } })
+    await page.waitForFunction(() => !!window.__phone)
+    const panel = page.locator('[data-phone-panel]')
+    await panel.waitFor()
+    await panel.getByText('watch off', { exact: true }).click()
+    const res = await page.evaluate(() => window.__phone.linkProbe(500))
+    expect(res.connection).toBe(false)
     await page.close()
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { RouteRecord } from 'kit'
 import { appConfig, routes, devRoutes } from './app-config'
 
 const pageFiles = Object.keys(import.meta.glob('./pages/**/*.vue')).map((f) => f.replace(/^\.\//, '').replace(/\.vue$/, ''))
@@ -44,6 +45,21 @@ describe('route table', () => {
       disableScroll: true,
       bounce: 'none',
     })
+  })
+
+  const P = (list: string) => list.split(' ').map((x) => `pages/${x}`)
+  const pullDown = P('home/home health/health alerts/alerts profile/profile analysis/analysis meds/meds booking/booking device/device dial/dial archive/archive famwatch/famwatch mall/mall mch/clinic-list')
+  it.each([
+    ['pull-down refresh', (r: RouteRecord) => r.enablePullDownRefresh === true, pullDown],
+    ['dark pull-down indicator', (r: RouteRecord) => r.backgroundTextStyle === 'dark', pullDown.filter((p) => !/booking\/booking|dial\/dial|mall\/mall|clinic-list/.test(p))],
+    ['warm page background', (r: RouteRecord) => r.background === '#F4EEE0', P('login/login home/home')],
+    ['pan above the keyboard', (r: RouteRecord) => r.softinputMode === 'adjustPan', P('profile/profile profile/edit profile/devices profile/settings profile/complete device/settings-sub vitals/detail famwatch/famwatch')],
+    ['resize above the keyboard', (r: RouteRecord) => r.softinputMode === 'adjustResize', P('support/chat')],
+    ['neither pan nor resize', (r: RouteRecord) => r.softinputMode === 'adjustNothing', P('agent/agent')],
+    ['no bounce', (r: RouteRecord) => r.bounce === 'none', P('login/login messages/messages profile/edit profile/devices profile/settings profile/complete agent/agent device/settings-sub vitals/glu-measure vitals/stress-measure vitals/ecg-measure vitals/ecg-detail vitals/body-measure vitals/blood-measure support/chat update/update')],
+    ['no body scroll', (r: RouteRecord) => r.disableScroll === true, P('messages/messages support/chat update/update')],
+  ])('gives %s to exactly its pages', (_n, has, want) => {
+    expect(routes.filter(has).map((r) => r.path).sort()).toEqual([...want].sort())
   })
 
   it('carries the manifest version the update check compares', () => {

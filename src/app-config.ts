@@ -33,7 +33,8 @@ export const appConfig: AppConfig = {
     color: '#888780',
     selectedColor: '#34785F',
     backgroundColor: '#ffffff',
-    borderStyle: 'rgba(255,255,255,0.4)',
+    // the manifest's copy of the tab bar writes it as rgba(255,255,255,0.4)
+    borderStyle: 'white',
     fontSize: '10px',
     iconWidth: '24px',
     spacing: '3px',

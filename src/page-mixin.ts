@@ -9,12 +9,14 @@ import { pageThemeClass } from '@/utils/theme'
 // Every page reports itself to the launch overlay and carries the theme class on its root.
 // The page hooks are options: the kit calls them on a page's root component only.
 
-function pageOf(vm: unknown): PageInstance | null {
+function readyPath(vm: unknown): string {
   try {
-    const pages = getCurrentPages()
-    return pages.find((p) => p.$vm === vm) ?? pages[pages.length - 1] ?? null
+    const pages: PageInstance[] = getCurrentPages()
+    const own = pages.find((p) => p.$vm === vm)
+    const top = pages[pages.length - 1]
+    return own?.fullPath || own?.route || top?.route || ''
   } catch {
-    return null
+    return ''
   }
 }
 
@@ -26,8 +28,7 @@ export function installPageMixin(app: App): void {
     onReady(this: unknown) {
       void nextTick(() => {
         try {
-          const page = pageOf(this)
-          reportPageReady(page?.fullPath || page?.route || '', isLoggedIn())
+          reportPageReady(readyPath(this), isLoggedIn())
         } catch {
           // ignored
         }

@@ -2,6 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { getSystemInfoSync, offThemeChange, onThemeChange, setNavigationBarColor, setPlatform, setSystemOverrides, setSystemTheme } from './system'
 import { getNetworkType, offNetworkStatusChange, onNetworkStatusChange } from './network'
 import { testNetwork } from '../test-setup'
+import { createKitApp } from './runtime/app'
+import { timeoutFor } from './http/timeouts'
+import { getAppProperty } from './system'
+import { appConfig } from '@/app-config'
 
 describe('system information', () => {
   it.each([
@@ -51,5 +55,25 @@ describe('network status', () => {
     offNetworkStatusChange(fn)
     testNetwork.set({ isConnected: false })
     expect(fn).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('app configuration reaches the kit', () => {
+  it('creating the app sets the reported version and the default time-outs', async () => {
+    vi.useFakeTimers()
+    const config = {
+      ...appConfig,
+      networkTimeout: { ...appConfig.networkTimeout, request: 15000, downloadFile: 20000 },
+      manifest: { ...appConfig.manifest, versionName: '1.17.0', versionCode: 201 },
+    }
+    createKitApp({ render: () => null }, { routes: [], pages: {}, config })
+    expect(getSystemInfoSync()).toMatchObject({ appName: '岚栖', appVersion: '1.17.0', appVersionCode: 201, appWgtVersion: '1.17.0' })
+    expect([timeoutFor('request', undefined), timeoutFor('downloadFile', 0), timeoutFor('request', 5000)]).toEqual([15000, 20000, 5000])
+    const cb = vi.fn()
+    getAppProperty(cb)
+    expect(cb).not.toHaveBeenCalled()
+    await vi.runAllTimersAsync()
+    expect(cb).toHaveBeenCalledWith({ name: '岚栖', version: '1.17.0', versionCode: 201 })
+    vi.useRealTimers()
   })
 })

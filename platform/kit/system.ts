@@ -32,7 +32,14 @@ const PROFILES: Record<PlatformName, Profile> = {
   ios: { osVersion: '17.5', apiLevel: 0, brand: 'apple', model: 'iPhone 15', statusBarHeight: 47, insets: { top: 47, bottom: 34, left: 0, right: 0 } },
 }
 
+/** Until the app is created; then the app's manifest names it (setAppIdentity). */
 export const APP_IDENTITY = { appName: '岚栖', appVersion: '1.16.0', appVersionCode: 200 } as const
+let identity: { appName: string; appVersion: string; appVersionCode: number } = { ...APP_IDENTITY }
+
+/** The runtime hands over the manifest's name and version once the app is created. */
+export function setAppIdentity(next: { appName: string; appVersion: string; appVersionCode: number }): void {
+  identity = { ...next }
+}
 
 let overrides: Partial<SystemInfo> = {}
 let windowSize: () => { width: number; height: number } = () => ({
@@ -74,8 +81,8 @@ export function getSystemInfoSync(): SystemInfo {
     osName: platform,
     osVersion: p.osVersion,
     osAndroidAPILevel: p.apiLevel,
-    ...APP_IDENTITY,
-    appWgtVersion: APP_IDENTITY.appVersion,
+    ...identity,
+    appWgtVersion: identity.appVersion,
     deviceBrand: p.brand,
     deviceModel: p.model,
     deviceId: deviceId(),
@@ -93,6 +100,18 @@ export function getSystemInfoSync(): SystemInfo {
   const out = { ...base, ...overrides, platform, osName: platform }
   if (platform === 'ios') out.osAndroidAPILevel = 0
   return out
+}
+
+/** The running package's resource version and code, answered a tick later as on the phone. */
+export function getAppProperty(cb: (p: { name: string; version: string; versionCode: number }) => void): void {
+  setTimeout(() => {
+    const info = getSystemInfoSync()
+    try {
+      cb({ name: info.appName, version: info.appWgtVersion, versionCode: info.appVersionCode })
+    } catch (e) {
+      console.error('[kit] getAppProperty callback failed', e)
+    }
+  }, 0)
 }
 
 export function getSystemInfo(opts: Callbacks<SystemInfo> = {}): Promise<SystemInfo> {
@@ -320,6 +339,7 @@ export function openAppAuthorizeSetting(opts: Callbacks<{ errMsg: string }> = {}
 /** Unit tests: back to a fresh phone. */
 export function resetSystem(): void {
   overrides = {}
+  identity = { ...APP_IDENTITY }
   platformOverride = null
   themeOverride = null
   themeFns.length = 0

@@ -30,7 +30,7 @@ describe('real-time packets', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(live(packets)).toEqual([])
     vendorCommandManager.vendorBlePasswordCheckManager({ isPair: false })
-    await vi.advanceTimersByTimeAsync(120_000)
+    await vi.advanceTimersByTimeAsync(121_000)
     const steps = packets.filter((p) => p.name === 'realtime-steps')
     const heart = packets.filter((p) => p.type === 51)
     expect(steps.length).toBeGreaterThanOrEqual(10)

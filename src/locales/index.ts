@@ -1,4 +1,5 @@
 import { watch, type App } from 'vue'
+import { setLocale } from 'kit'
 import { appStore } from '@/store/app-store'
 import { i18n, refreshTraditionalTable } from './catalogue'
 import { loadTraditional, traditionalReady } from './traditional'
@@ -48,6 +49,12 @@ watch(
   () => appStore.curLang,
   (code) => {
     i18n.global.locale.value = code
+    // the kit's own locale follows a change only (not set at start); its failure is no concern here
+    try {
+      setLocale(code)
+    } catch {
+      // an unknown code or a runtime without locales
+    }
     if (code === 'tw') void ensureTraditional().catch(() => {})
   },
   { flush: 'sync' },

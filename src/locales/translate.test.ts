@@ -1,10 +1,16 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const stored = new Map<string, unknown>()
+const kitLocale = vi.hoisted(() => ({ calls: [] as string[], fail: false }))
 vi.mock('kit', () => ({
   getStorageSync: (k: string) => (stored.has(k) ? stored.get(k) : ''),
   setStorageSync: (k: string, v: unknown) => void stored.set(k, v),
   removeStorageSync: (k: string) => void stored.delete(k),
+  setLocale: (code: string) => {
+    kitLocale.calls.push(code)
+    if (kitLocale.fail) throw Object.assign(new Error('setLocale:fail'), { errMsg: 'setLocale:fail' })
+    return true
+  },
 }))
 
 import { appStore } from '@/store/app-store'
@@ -96,6 +102,17 @@ describe('translate', () => {
     expect(translate('消息中心')).toBe('Message center')
     expect(stored.get('ketong-lang')).toBe('en')
     expect(i18n.global.locale.value).toBe('en')
+    expect(kitLocale.calls.at(-1)).toBe('en')
+  })
+
+  it('a failing kit locale does not hold up the switch', () => {
+    kitLocale.fail = true
+    try {
+      lang('ja')
+      expect(translate('首页')).toBe('ホーム')
+    } finally {
+      kitLocale.fail = false
+    }
   })
 
   it('falls back to zh for an unknown stored code', () => {

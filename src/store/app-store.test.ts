@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync } from 'kit'
 import { appStore, mergeUserProfile, patchUserProfile, pendingModalResolve, resolveAppModal, setUserProfile, showAppModal, showToast } from './app-store'
 
@@ -47,5 +47,27 @@ describe('app store', () => {
     expect(pendingModalResolve).not.toBeNull()
     resolveAppModal(true)
     await expect(second).resolves.toBe(true)
+  })
+
+  it('a profile while signed out changes only the profile', () => {
+    setUserProfile({ id: 3, nickname: 'B' })
+    expect(appStore.auth).toBeNull()
+    expect(getStorageSync('ketong-auth')).toBe('')
+    expect(JSON.parse(String(getStorageSync('ketong-user-profile')))).toEqual({ id: 3, nickname: 'B' })
+  })
+
+  it.each([
+    ['an unknown stored theme', 'purple', 'day'],
+    ['a stored night', 'night', 'night'],
+  ])('starts with %s as %s', async (_n, stored, want) => {
+    // a fresh module graph, so the store reads its starting values again
+    vi.resetModules()
+    const freshKit = await import('kit')
+    freshKit.setStorageSync('kt-theme', stored)
+    freshKit.setStorageSync('ketong-user-profile', '{not json')
+    const fresh = await import('./app-store')
+    expect(fresh.appStore.theme).toBe(want)
+    expect(fresh.appStore.themeResolved).toBe('day')
+    expect(fresh.appStore.userProfile).toBeNull()
   })
 })

@@ -160,7 +160,7 @@ export function refreshSelfMember(): Record<string, unknown>[] {
     ...own,
     id: selfMemberId,
     rel: '本人',
-    name: name !== '我' || !own.name ? name : own.name,
+    name,
     v: { ...(defaults.v as object), ...((own.v as object) ?? {}) },
     thr: { ...(defaults.thr as object), ...((own.thr as object) ?? {}) },
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openFeature, resetFeatureNavForTest } from './feature-nav'
 
 const kit = vi.hoisted(() => ({
+  pages: [] as { route: string }[],
   navigateTo: vi.fn((_o: { url: string; complete?: () => void }) => Promise.resolve({ errMsg: 'ok' })),
   switchTab: vi.fn((_o: { url: string }) => Promise.resolve({ errMsg: 'ok' })),
   showToast: vi.fn(() => Promise.resolve({ errMsg: 'ok' })),
@@ -11,7 +12,7 @@ vi.mock('kit', async (importOriginal) => ({
   navigateTo: kit.navigateTo,
   switchTab: kit.switchTab,
   showToast: kit.showToast,
-  getCurrentPages: () => [],
+  getCurrentPages: () => kit.pages,
   allRoutes: () => [{ path: 'pages/study/learn' }, { path: 'pages/plan/plan' }, { path: 'pages/voice/voice' }],
 }))
 
@@ -21,6 +22,7 @@ beforeEach(() => {
   kit.navigateTo.mockClear()
   kit.switchTab.mockClear()
   kit.showToast.mockClear()
+  kit.pages = []
 })
 afterEach(() => vi.useRealTimers())
 
@@ -52,5 +54,15 @@ describe('openFeature', () => {
     vi.advanceTimersByTime(300)
     openFeature('voice')
     expect(kit.navigateTo).toHaveBeenCalledTimes(1)
+    // released by its completion (never called here) only after 3000 ms
+    vi.advanceTimersByTime(3000)
+    openFeature('voice', { q: 1 })
+    expect(kit.navigateTo.mock.calls.map((c) => c[0].url)).toEqual(['/pages/voice/voice', '/pages/voice/voice?q=1'])
+  })
+
+  it('a voice open while the voice page is on top does nothing', () => {
+    kit.pages = [{ route: 'pages/voice/voice' }]
+    openFeature('voice')
+    expect(kit.navigateTo).not.toHaveBeenCalled()
   })
 })

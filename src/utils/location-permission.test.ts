@@ -13,7 +13,7 @@ const phone = vi.hoisted(() => ({
 vi.mock('kit', () => ({
   getCurrentPages: () => [{ route: phone.route }],
   getSystemInfoSync: () => ({ platform: phone.platform }),
-  checkAndroidPermission: (name: string) => phone.held.includes(name),
+  checkAndroidPermission: (name: string) => (phone.held.includes(name) ? 'granted' : 'denied'),
   requestAndroidPermission: vi.fn(async (names: string[]) => {
     phone.calls.push(`request ${names.length}`)
     return phone.answer
@@ -30,6 +30,7 @@ import { promptLocationSettings, withLocationPermission } from './location-permi
 import { purposeNoticeState } from './purpose-notice'
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION'
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION'
 const HINT = '请在系统设置中允许本应用使用位置，返回后重新点击所需功能。'
 
 beforeEach(() => {
@@ -52,8 +53,11 @@ async function settle<T>(p: Promise<T>): Promise<T> {
 }
 
 describe('withLocationPermission', () => {
-  it.each([true, false])('already allowed (interactive %s): runs the action without banner or dialog', async (interactive) => {
-    phone.held = [FINE]
+  it.each([
+    [true, FINE],
+    [false, COARSE],
+  ])('already allowed (interactive %s, holding %s): runs the action without banner or dialog', async (interactive, held) => {
+    phone.held = [held]
     const action = vi.fn(() => 'weather')
     const p = withLocationPermission({ interactive, purpose: 'p' }, action)
     expect(purposeNoticeState.visible).toBe(false)

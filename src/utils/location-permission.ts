@@ -75,7 +75,9 @@ export async function hasLocationPermission(): Promise<boolean> {
   if (isAndroidApp()) {
     try {
       for (const name of locationPermissions) {
-        if ((await kitCall<boolean | Promise<boolean>>('checkAndroidPermission', name)) === true) return true
+        // the kit answers with the permission's state ("granted", "denied", ...)
+        const state = await kitCall<unknown>('checkAndroidPermission', name)
+        if (state === 'granted' || state === true) return true
       }
       return false
     } catch {
@@ -105,17 +107,23 @@ async function openAppSettings(): Promise<boolean> {
       return false
     }
   }
-  if (isAndroidApp() && hasKit('startAndroidActivity')) {
+  if (isAndroidApp() && hasKit('openSystemSettings')) {
     const info = kit.getSystemInfoSync() as unknown as Record<string, unknown>
-    await kitCall('startAndroidActivity', {
+    // resolves only once the user comes back; the answer does not depend on it
+    const trip = kitCall<Promise<unknown>>('openSystemSettings', {
       action: 'android.settings.APPLICATION_DETAILS_SETTINGS',
       data: `package:${String(info.appPackage ?? info.appId ?? '')}`,
     })
+    void Promise.resolve(trip).catch(() => {})
     return true
   }
   if (!hasKit('openURL')) return false
-  await kitCall('openURL', 'app-settings:')
-  return true
+  try {
+    await kitCall('openURL', { url: 'app-settings:' })
+    return true
+  } catch {
+    return false
+  }
 }
 
 /** The modal leading to the app's page in the system settings; true when the settings opened. */

@@ -206,6 +206,43 @@ describe('401 path', () => {
     expect(events).toEqual([null])
   })
 
+  it('a second 401 on the repeat ends the session and rejects with that second error', async () => {
+    signedIn()
+    const kit = await import('kit')
+    const modal = vi.spyOn(kit, 'showModal').mockImplementation((() => new Promise(() => {})) as never)
+    let tries = 0
+    answer = (call) => {
+      if (call.url.includes('/refresh-token')) return json(200, { code: 0, data: { accessToken: 'new', refreshToken: 'r2' } })
+      tries++
+      return json(401, { code: 401, msg: tries === 1 ? 'first' : 'second' })
+    }
+    const err = await failure(request({ url: '/a' }))
+    expect(tries).toBe(2)
+    expect(err.message).toBe('second')
+    expect(err.code).toBe(401)
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(appStore.auth).toBeNull()
+  })
+
+  it('a slow refresh does not time the waiting call out: it is still repeated', async () => {
+    vi.useFakeTimers()
+    signedIn()
+    answer = async (call) => {
+      if (call.url.includes('/refresh-token')) {
+        await new Promise((r) => setTimeout(r, 11_000))
+        return json(200, { code: 0, data: { accessToken: 'new' } })
+      }
+      return call.headers.Authorization === 'Bearer new' ? json(200, { code: 0, data: 'again' }) : json(401, { code: 401 })
+    }
+    let outcome: unknown = 'pending'
+    void request({ url: '/a', timeout: 5000 }).then(
+      (v) => (outcome = v),
+      (e: Error) => (outcome = e.message),
+    )
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(outcome).toBe('again')
+  })
+
   it('skipAuth rejects a 401 at once without a refresh', async () => {
     signedIn()
     answer = json(401, { code: 401, msg: 'no' })

@@ -173,9 +173,12 @@ export function request<T = unknown>(opts: RequestOptions): RequestTask<T> {
     settle = { resolve, reject }
   }) as RequestTask<T>
 
-  const cleanup = () => {
+  const stopGuard = () => {
     if (guard) clearTimeout(guard)
     guard = null
+  }
+  const cleanup = () => {
+    stopGuard()
     stopOffline?.()
     stopOffline = null
     inFlightRequests.delete(task as RequestTask<unknown>)
@@ -218,6 +221,8 @@ export function request<T = unknown>(opts: RequestOptions): RequestTask<T> {
 
   const onAnswer = (res: HttpResponse) => {
     if (settled) return
+    // answered: a 401 refresh and repeat have caps of their own
+    stopGuard()
     if (aborted) return fail(new CancelError())
     const status = res.statusCode
     const body = res.data

@@ -26,7 +26,10 @@ beforeEach(() => {
   $on('ketong-auth-session-change', (id: unknown) => events.push(id))
 })
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
+// the session event is sent in a microtask: let those run, no timer involved
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
 
 describe('session', () => {
   it('an auth record with only a phone counts as signed in; the stored record gives the user id', () => {
@@ -116,5 +119,28 @@ describe('token refresh answers', () => {
     expect(getSecureItem('ketong-refresh-token')).toBe(refreshToken)
     expect(urls).toHaveLength(1)
     expect(urls[0]).toContain('/app-api/member/auth/refresh-token?refreshToken=r1')
+  })
+})
+
+describe('token refresh and a logout meanwhile', () => {
+  it('an answer arriving after a logout resolves false and saves nothing', async () => {
+    const { setHttpBackend } = await import('../../platform/kit/http/transport')
+    const { refreshAccessToken } = await import('./session')
+    let answer!: () => void
+    setHttpBackend({
+      fetch: () =>
+        new Promise((resolve) => {
+          answer = () => resolve(new Response(JSON.stringify({ code: 0, data: { accessToken: 'late', refreshToken: 'r9' } }), { status: 200 }) as never)
+        }),
+    })
+    saveTokens({ accessToken: 'a1', refreshToken: 'r1', userId: 7 })
+    const pending = refreshAccessToken()
+    await flush()
+    clearSession()
+    answer()
+    await expect(pending).resolves.toBe(false)
+    expect(getSecureItem('ketong-token')).toBe('')
+    expect(getSecureItem('ketong-refresh-token')).toBe('')
+    expect(appStore.auth).toBeNull()
   })
 })

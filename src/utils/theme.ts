@@ -43,7 +43,7 @@ function systemIsDark(): boolean {
 export function resolveTheme(id?: ThemeId | null): ResolvedTheme {
   const t = id ?? readStoredTheme()
   if (t === 'auto') return systemIsDark() ? 'night' : 'day'
-  return t in themePalettes ? (t as ResolvedTheme) : 'day'
+  return Object.hasOwn(themePalettes, t) ? (t as ResolvedTheme) : 'day'
 }
 
 export function themeLabel(id: unknown, tr?: (s: string) => string): string {

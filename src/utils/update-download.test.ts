@@ -4,6 +4,7 @@ interface FakeTask {
   state: string
   calls: string[]
   progress?: (e: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void
+  headers?: (res: { statusCode: number; header: Record<string, string> }) => void
   finish: (statusCode: number, path?: string) => void
   pause(): void
   resume(): void
@@ -36,6 +37,9 @@ vi.mock('kit', () => ({
       },
       onProgressUpdate(cb: FakeTask['progress']) {
         t.progress = cb
+      },
+      onHeadersReceived(cb: FakeTask['headers']) {
+        t.headers = cb
       },
       then: (a, b) => p.then(a, b),
     } as FakeTask & PromiseLike<unknown> & { onProgressUpdate: (cb: FakeTask['progress']) => void }
@@ -147,5 +151,13 @@ describe('update download controller', () => {
     void downloadUpdatePackage(info, (p) => seen.push([p.progress, p.done]))
     tasks[0].progress!({ progress: 0, totalBytesWritten: 1572864, totalBytesExpectedToWrite: 0 })
     expect(seen.at(-1)).toEqual([-1, 1572864])
+  })
+
+  it('takes the size from a content-length header in any letter case when the progress has none', () => {
+    const seen: number[] = []
+    void downloadUpdatePackage(info, (p) => seen.push(p.progress))
+    tasks[0].headers!({ statusCode: 200, header: { 'Content-Length': '2000' } })
+    tasks[0].progress!({ progress: 0, totalBytesWritten: 500, totalBytesExpectedToWrite: 0 })
+    expect(seen.at(-1)).toBe(25)
   })
 })

@@ -79,11 +79,27 @@ export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCal
   }
   return new Promise<string>((resolve, reject) => {
     let lastEvent: ProgressEvent | null = null
+    let headers: Record<string, string> | undefined
     let lastReported: number | null = null
     let lastReportAt = 0
 
+    // the task's own counters first, the last progress event and the response header behind them
+    const current = () => {
+      const t = ctrl.task
+      const size = Number(t?.totalSize)
+      const bytes = Number(t?.downloadedSize)
+      return downloadProgress(
+        {
+          progress: 0,
+          totalBytesExpectedToWrite: size > 0 ? size : lastEvent?.totalBytesExpectedToWrite,
+          totalBytesWritten: Number.isFinite(bytes) && t?.downloadedSize !== undefined ? bytes : lastEvent?.totalBytesWritten,
+        },
+        headers,
+      )
+    }
+
     const report = (forced: boolean, override?: Omit<UpdateDownloadProgress, 'paused'>) => {
-      const base = override ?? downloadProgress(lastEvent)
+      const base = override ?? current()
       const now = Date.now()
       if (!forced && lastReported === base.progress && now - lastReportAt < SAME_PROGRESS_QUIET_MS) return
       lastReported = base.progress
@@ -177,7 +193,7 @@ export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCal
       }
       const status = Number(res.statusCode) || 0
       if ((status === 200 || status === 206) && res.tempFilePath) {
-        const cur = downloadProgress(lastEvent)
+        const cur = current()
         report(true, { known: cur.known, done: cur.done, total: cur.total || cur.done, progress: 100 })
         settle(null, res.tempFilePath)
         return
@@ -199,6 +215,11 @@ export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCal
         return
       }
       ctrl.task = task
+      if (typeof task.onHeadersReceived === 'function') {
+        task.onHeadersReceived((res) => {
+          if (isLive()) headers = res?.header
+        })
+      }
       task.onProgressUpdate((ev) => {
         if (!isLive()) return
         lastEvent = ev

@@ -18,11 +18,10 @@ export function ymdFromParts(year: unknown, month: unknown, day: unknown): strin
   const m = Number(month)
   const d = Number(day)
   if (![y, m, d].every(Number.isFinite)) return ''
-  if (!Number.isInteger(y) || !Number.isInteger(m) || !Number.isInteger(d)) return ''
   if (y < 1 || y > 2200 || m < 1 || m > 12 || d < 1 || d > 31) return ''
   const probe = new Date(2000, 0, 1)
-  probe.setFullYear(y, m - 1, 1)
-  if (d > new Date(probe.getFullYear(), probe.getMonth() + 1, 0).getDate()) return ''
+  probe.setFullYear(Math.trunc(y), Math.trunc(m) - 1, 1)
+  if (Math.trunc(d) > new Date(probe.getFullYear(), probe.getMonth() + 1, 0).getDate()) return ''
   return `${y}-${pad2(m)}-${pad2(d)}`
 }
 

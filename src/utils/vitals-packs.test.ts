@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import * as kit from 'kit'
 import { getStorageInfoSync, setStorageSync } from 'kit'
 import { pruneVitalPacks, vitalsPackPrefixes } from './vitals-packs'
 
@@ -20,4 +21,20 @@ it("keeps the report's week of packs in both spellings and removes older days on
   }
   expect(keys.has('ketong-hr-packs-')).toBe(true)
   expect(keys.has('ketong-sleep-packs-2020-01-01')).toBe(true)
+})
+
+it('never fails: an unreadable key list removes nothing, a failing removal is skipped', () => {
+  setStorageSync('ketong-hr-packs-2020-01-01', '[]')
+  setStorageSync('ketong-oxy-packs-2020-01-01', '[]')
+  const list = vi.spyOn(kit, 'getStorageInfoSync').mockImplementationOnce(() => {
+    throw new Error('no list')
+  })
+  expect(pruneVitalPacks()).toEqual({ removed: 0 })
+  list.mockRestore()
+  const real = kit.removeStorageSync
+  vi.spyOn(kit, 'removeStorageSync').mockImplementation((k: string) => {
+    if (k.startsWith('ketong-hr-')) throw new Error('locked')
+    real(k)
+  })
+  expect(pruneVitalPacks()).toEqual({ removed: 1 })
 })

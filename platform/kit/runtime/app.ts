@@ -9,7 +9,8 @@ import { appRunState, applyAppVisibility, onExit, setGlobalNavigationBar, topEnt
 import { callAppHooks, type LaunchOptions } from './app-hooks'
 import { exitApp, getCurrentPages, navigateTo, openFirstPage, pressBack, reLaunch, switchTab } from './router'
 import { buildPhoneFrame, getScreenElement, getScreenSize } from './phone-frame'
-import { chromeState, getSystemInfoSync, onChromeChange, setWindowSizeSource, type ChromeState } from '../system'
+import { chromeState, getSystemInfoSync, onChromeChange, setAppIdentity, setWindowSizeSource, type ChromeState } from '../system'
+import { setNetworkTimeouts } from '../http/timeouts'
 import { onAppVisibility } from '../lifecycle'
 import { dismissTopKitLayer } from '../ui/layer'
 import { runPrivacyPrompt } from './privacy-prompt'
@@ -38,6 +39,10 @@ function concatHooks(to: unknown, from: unknown): unknown[] {
 export function createKitApp(root: Component, setup: KitAppSetup): App {
   registerRoutes(setup.routes, setup.pages)
   appConfig = setup.config
+  // calls without a time-out of their own, and the system information, follow the app's configuration
+  setNetworkTimeouts(setup.config.networkTimeout)
+  const m = setup.config.manifest
+  if (m) setAppIdentity({ appName: m.name, appVersion: m.versionName, appVersionCode: m.versionCode })
   const nav = setup.config.globalStyle.navigationBar
   setGlobalNavigationBar({ backgroundColor: nav.backgroundColor, textColor: nav.textColor })
   const pageBackground = setup.config.globalStyle.backgroundColor

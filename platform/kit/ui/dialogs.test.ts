@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showPicker, showToast } from './index'
+import { closePreviewImage, hideLoading, hideToast, previewImage, showActionSheet, showDatePicker, showLoading, showModal, showPicker, showTimePicker, showToast } from './index'
 import { currentToast } from './toast-slot'
 import { dismissTopKitLayer } from './layer'
 import { flush } from '../http/test-doubles'
@@ -88,5 +88,90 @@ describe('action sheet and picker', () => {
     await expect(p).resolves.toMatchObject({ value: [1, 2] })
     await flush()
     expect(q('.kit-picker')).toBeNull()
+  })
+})
+
+// picks entries by text in each column, then confirms
+function pick(...texts: string[]) {
+  document.querySelectorAll('.kit-picker-column').forEach((col, i) => {
+    if (texts[i] === undefined) return
+    const opt = [...col.querySelectorAll<HTMLElement>('.kit-picker-option')].find((o) => o.textContent === texts[i])
+    opt!.click()
+  })
+  q('.kit-picker-confirm')!.click()
+}
+
+const selected = () => [...document.querySelectorAll('.kit-picker-column')].map((c) => c.querySelector('.kit-selected')?.textContent)
+
+describe('time and date pickers', () => {
+  it.each([
+    ['08:05', ['08', '05']],
+    ['7:30', ['07', '30']],
+    ['25:00', ['00', '00']],
+    [undefined, ['00', '00']],
+  ])('time picker opens %j at %j', async (value, want) => {
+    const p = showTimePicker({ value })
+    expect(selected()).toEqual(want)
+    pick('22', '45')
+    await expect(p).resolves.toMatchObject({ value: '22:45' })
+  })
+
+  it('time picker fails with cancel from the back key', async () => {
+    const p = showTimePicker({ value: '08:00' })
+    dismissTopKitLayer()
+    await expect(p).rejects.toMatchObject({ errMsg: 'showTimePicker:fail cancel' })
+  })
+
+  it.each([
+    ['opens at the value', { value: '2024-02-10', start: '2020-01-01', end: '2030-12-31' }, ['2024', '02', '10'], [], '2024-02-10'],
+    ['takes a day past the month end as the last day', { value: '2023-01-31' }, ['2023', '01', '31'], [undefined, '02'], '2023-02-28'],
+    ['clamps the pick to the latest day', { value: '2025-06-01', end: '2025-06-15' }, ['2025', '06', '01'], [undefined, '12', '31'], '2025-06-15'],
+    ['opens a value before the range at its start', { value: '2010-05-05', start: '2020-01-01', end: '2030-12-31' }, ['2020', '01', '01'], [], '2020-01-01'],
+  ])('date picker %s', async (_n, opts, opensAt, picks, want) => {
+    const p = showDatePicker(opts)
+    expect(selected()).toEqual(opensAt)
+    pick(...(picks as string[]))
+    await expect(p).resolves.toMatchObject({ value: want })
+  })
+
+  it('date picker refuses a start after its end', async () => {
+    await expect(showDatePicker({ start: '2025-01-02', end: '2025-01-01' })).rejects.toMatchObject({ errMsg: expect.stringMatching(/^showDatePicker:fail/) })
+  })
+})
+
+describe('image preview', () => {
+  const img = () => q<HTMLImageElement>('.kit-preview img')
+
+  it('opens at the current picture, moves round the list and closes with the back key', async () => {
+    await previewImage({ urls: ['https://a.test/1.png', 'https://a.test/2.png', '/static/3.png'], current: 'https://a.test/2.png' })
+    expect(img()!.src).toBe('https://a.test/2.png')
+    expect(q('.kit-preview-count')!.textContent).toBe('2/3')
+    q('.kit-preview-next')!.click()
+    q('.kit-preview-next')!.click()
+    expect(q('.kit-preview-count')!.textContent).toBe('1/3')
+    expect(dismissTopKitLayer()).toBe(true)
+    expect(q('.kit-preview')).toBeNull()
+  })
+
+  it('a second preview replaces the first; one picture shows no arrows or count', async () => {
+    await previewImage({ urls: ['https://a.test/1.png', 'https://a.test/2.png'], current: 1 })
+    await previewImage({ urls: ['https://a.test/only.png'] })
+    expect(document.querySelectorAll('.kit-preview')).toHaveLength(1)
+    expect(q('.kit-preview-count')!.textContent).toBe('')
+    expect(q('.kit-preview-next')!.hidden).toBe(true)
+    closePreviewImage()
+    expect(q('.kit-preview')).toBeNull()
+    expect(dismissTopKitLayer()).toBe(false)
+  })
+
+  it.each([
+    ['no pictures', []],
+    ['a script address', ['javascript:alert(1)']],
+    ['another scheme', ['https://a.test/1.png', 'file:///etc/passwd']],
+  ])('refuses %s and shows nothing', async (_n, urls) => {
+    const fail = vi.fn()
+    await expect(previewImage({ urls, fail })).rejects.toMatchObject({ errMsg: expect.stringMatching(/^previewImage:fail/) })
+    expect(fail).toHaveBeenCalledTimes(1)
+    expect(q('.kit-preview')).toBeNull()
   })
 })

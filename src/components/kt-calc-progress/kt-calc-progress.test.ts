@@ -15,6 +15,8 @@ describe('kt-calc-progress', () => {
     [undefined, true, '✓', false],
     [40, false, '40%', true],
     [40, true, '40%', true],
+    [NaN, false, '⋯', false],
+    [Infinity, true, '✓', false],
   ])('percent %j finished %s shows %s (track %s)', (percent, finished, ring, track) => {
     const w = mount(KtCalcProgress, { props: { title: '正在生成', percent, finished, steps } })
     expect(w.find('.kt-cp-ring').text()).toBe(ring)

@@ -39,13 +39,14 @@ describe('payment sheet view', () => {
 describe('kt-payment-sheet', () => {
   it('sends select, confirm, cancel and close when not busy', async () => {
     const w = sheet({ cancelText: '取消支付' })
+    expect(w.find('.kt-sheet__title').text()).toBe('确认支付')
     expect(w.find('[data-test="ps-amount"]').text()).toBe('¥12.50')
     expect(w.find('[data-test="ps-confirm"]').text()).toBe('确认支付 ¥12.50')
     await w.find('[data-test="ps-method-alipay"]').trigger('click')
     await w.find('[data-test="ps-confirm"]').trigger('click')
     await w.find('[data-test="ps-cancel"]').trigger('click')
-    await w.find('[data-test="ps-mask"]').trigger('click')
-    await w.find('[data-test="ps-close"]').trigger('click')
+    await w.find('[data-role="mask"]').trigger('click')
+    await w.find('[data-role="close"]').trigger('click')
     expect(w.emitted('select')).toEqual([['alipay']])
     expect(w.emitted('confirm')).toHaveLength(1)
     expect(w.emitted('cancel')).toHaveLength(1)
@@ -56,7 +57,7 @@ describe('kt-payment-sheet', () => {
 
   it('while busy every tap is swallowed and the confirm text reads "支付处理中…"', async () => {
     const w = sheet({ busy: true, cancelText: '取消支付' })
-    for (const sel of ['[data-test="ps-method-alipay"]', '[data-test="ps-confirm"]', '[data-test="ps-cancel"]', '[data-test="ps-mask"]', '[data-test="ps-close"]']) {
+    for (const sel of ['[data-test="ps-method-alipay"]', '[data-test="ps-confirm"]', '[data-test="ps-cancel"]', '[data-role="mask"]', '[data-role="close"]']) {
       await w.find(sel).trigger('click')
     }
     expect(Object.keys(w.emitted()).filter((k) => ['select', 'confirm', 'cancel', 'close'].includes(k))).toEqual([])

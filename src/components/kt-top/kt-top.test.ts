@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+
+const sys = vi.hoisted(() => ({ info: {} as Record<string, unknown> }))
+vi.mock('kit', () => ({
+  getStorageSync: () => '',
+  setStorageSync: () => {},
+  removeStorageSync: () => {},
+  getSystemInfoSync: () => sys.info,
+  onReady: () => {},
+  onShow: () => {},
+}))
+vi.mock('@/utils/feature-nav', () => ({ goBack: vi.fn() }))
+
+import KtTop from './kt-top.vue'
+import { goBack } from '@/utils/feature-nav'
+import { appStore } from '@/store/app-store'
+import { paletteOf } from '@/utils/theme'
+
+beforeEach(() => {
+  sys.info = {}
+  appStore.themeResolved = 'day'
+})
+
+describe('kt-top', () => {
+  it.each([
+    [{}, '25px'],
+    [{ statusBarHeight: 20, safeAreaInsets: { top: 44 } }, '44px'],
+  ])('with %j the bar and its spacer are the inset plus 52 px', (info, inset) => {
+    sys.info = info
+    const w = mount(KtTop, { props: { title: 'T' } })
+    const bar = w.find('.kt-top').attributes('style')
+    const height = `calc(max(${inset}, env(safe-area-inset-top, 0px)) + 52px)`
+    expect(bar).toContain(`height: ${height}`)
+    expect(w.find('.kt-top__spacer').attributes('style')).toContain(`height: ${height}`)
+  })
+
+  it('the logo replaces the title; an empty sub draws nothing and the actions come last', () => {
+    const w = mount(KtTop, { props: { title: '标题', brandLogo: true, sub: '' }, slots: { act: '<span class="t-act">添加</span>' } })
+    expect(w.find('.kt-top__logo').exists()).toBe(true)
+    expect(w.find('.kt-top__title').exists()).toBe(false)
+    expect(w.find('.kt-top__sub').exists()).toBe(false)
+    const row = w.find('.kt-top__row').element.children
+    expect(row[row.length - 1].className).toBe('kt-top__act')
+    expect(w.find('.kt-top__back').exists()).toBe(false)
+  })
+
+  it('the back control goes back one page without the tap reaching the bar', async () => {
+    const onBar = vi.fn()
+    const w = mount(KtTop, { props: { back: true, title: 'x' }, attrs: { onClick: onBar } })
+    await w.find('.kt-top__back').trigger('click')
+    expect(goBack).toHaveBeenCalledTimes(1)
+    expect(onBar).not.toHaveBeenCalled()
+  })
+
+  it('the light bar follows the resolved theme at once', async () => {
+    const w = mount(KtTop, { props: { title: 'x', light: true } })
+    const color = (theme: 'day' | 'night') => (paletteOf(theme)['--kt-text'] || '#2C2C2A').toLowerCase()
+    const now = () => (w.find('.kt-top').element as HTMLElement).style.color.toLowerCase()
+    expect(now()).toBe(color('day'))
+    appStore.themeResolved = 'night'
+    await nextTick()
+    expect(now()).toBe(color('night'))
+    expect(color('night')).not.toBe(color('day'))
+  })
+})
