@@ -4,7 +4,8 @@ import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } f
 
 // Sign-in against the stand-in server in Chromium: SMS code and password, the new-device
 // confirmation, and the recovery of an account in its cooling-off period. Console output and the
-// debug log are switched on, and every token, code and password seen is looked for in them.
+// debug log are switched on; every token, code and password seen is looked for in the console and
+// in plain storage (the debug log's entries are checked beside the auth calls, src/api/auth.test.ts).
 
 const DEMO_MOBILE = '13800000000'
 const DEMO_PASSWORD = 'demo1234'

@@ -13,6 +13,8 @@ import { resetToast } from './kit/ui/toast-slot'
 import { offAppVisibility } from './kit/lifecycle'
 import { resetWebviews } from './kit/webview'
 import { kitError } from './kit/errors'
+import { resetLocale } from './kit/locale'
+import { resetKeyboard } from './kit/keyboard'
 
 /** The manual network of the current test: `testNetwork.set({ isConnected: false })` cuts it. */
 export let testNetwork = createManualNetworkBackend()
@@ -25,6 +27,8 @@ beforeEach(() => {
   offNetworkStatusChange()
   setNetworkBackend(testNetwork)
   resetEventBus()
+  resetLocale()
+  resetKeyboard()
   resetFiles()
   setHttpBackend({
     fetch: noTransport,
