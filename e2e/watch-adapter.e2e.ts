@@ -38,7 +38,11 @@ async function devPage(): Promise<PhonePage> {
   // a hash change alone would not restart the app with the seeded session
   await page.goto(`${stack.baseUrl}/?platform=android#/pages/device/dev-watch`)
   await page.reload()
-  await page.waitForFunction(() => !!window.__phone)
+  // a start that stalls (seen now and then on a busy machine) is given one more load
+  await page.waitForFunction(() => !!window.__phone, undefined, { timeout: 10000 }).catch(async () => {
+    await page.reload()
+    await page.waitForFunction(() => !!window.__phone, undefined, { timeout: 20000 })
+  })
   await page.locator('[data-test="scan"]').waitFor()
   return page
 }
@@ -109,10 +113,7 @@ describe('watch adapter in the browser', () => {
     await scanAndConnect(page)
     await page.locator('[data-test="push"]').click()
     await page.locator('[data-test="busy"]').waitFor({ state: 'detached', timeout: 30000 })
-    await page.waitForFunction(() => window.__phone.shownNotifications().length > 0, undefined, { timeout: 20000 }).catch(async (e) => {
-      console.log('DBG', page.url(), await page.locator('body').innerText(), JSON.stringify(await page.evaluate(() => window.__phone.received())))
-      throw e
-    })
+    await page.waitForFunction(() => window.__phone.shownNotifications().length > 0, undefined, { timeout: 20000 })
     const shown = await page.evaluate(() => window.__phone.shownNotifications())
     expect(JSON.stringify(shown)).toContain('这是一条测试通知')
     await page.close()

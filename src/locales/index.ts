@@ -1,6 +1,5 @@
 import { watch, type App } from 'vue'
 import { setLocale } from 'kit'
-import { setLocale } from 'kit'
 import { appStore } from '@/store/app-store'
 import { i18n, refreshTraditionalTable } from './catalogue'
 import { loadTraditional, traditionalReady } from './traditional'

@@ -13,6 +13,9 @@ vi.mock('kit', () => ({
   getStorageSync: () => '',
   navigateTo: kit.navigateTo,
   showModal: kit.showModal,
+  // a browser-like kit: no runtime-ready probe and no property query
+  isNativeRuntimeReady: undefined,
+  getAppProperty: undefined,
 }))
 vi.mock('@/locales', () => ({ translate: (s: string) => s }))
 const request = vi.hoisted(() => vi.fn())
