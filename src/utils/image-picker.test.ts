@@ -60,4 +60,27 @@ describe('chooseImageWithPermission', () => {
       expect(fail).toHaveBeenCalledWith(failure)
     }
   })
+
+  it('callbacks alone are enough: a failure left unawaited is not unhandled, and a throwing success is no failure', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    kit.chooseImage.mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' })
+    const fail = vi.fn()
+    void chooseImageWithPermission({ sourceType: ['album'], fail })
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(fail).toHaveBeenCalledTimes(1)
+    kit.chooseImage.mockResolvedValueOnce({ tempFilePaths: ['a'], tempFiles: [] })
+    const fail2 = vi.fn()
+    const complete = vi.fn()
+    const res = await chooseImageWithPermission({
+      sourceType: ['album'],
+      success: () => {
+        throw new Error('page gone')
+      },
+      fail: fail2,
+      complete,
+    })
+    expect(res.tempFilePaths).toEqual(['a'])
+    expect(fail2).not.toHaveBeenCalled()
+    expect(complete).toHaveBeenCalledTimes(1)
+  })
 })

@@ -84,52 +84,54 @@ function callKit(opts: ChooseImageOptions, sourceType: ImageSource[]): Promise<C
   return Promise.resolve(choose({ ...rest, sourceType }) as PromiseLike<ChooseImageResult>)
 }
 
-function done(opts: ChooseImageOptions, ok: boolean, value: unknown): void {
-  try {
-    if (ok) opts.success?.(value as ChooseImageResult)
-    else opts.fail?.(value)
-  } finally {
-    opts.complete?.(value)
-  }
-}
-
 async function chooseFrom(opts: ChooseImageOptions, source: ImageSource): Promise<ChooseImageResult> {
   try {
-    const res = await callKit(opts, [source])
-    done(opts, true, res)
-    return res
+    return await callKit(opts, [source])
   } catch (e) {
-    const err = showMediaPermissionGuide(source, e) ? IMAGE_CANCEL : e
-    done(opts, false, err)
-    throw err
+    throw showMediaPermissionGuide(source, e) ? IMAGE_CANCEL : e
   }
 }
 
-/** Like the kit's image choice, with the source sheet and the refusal explained. */
-export async function chooseImageWithPermission(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+async function choose(opts: ChooseImageOptions): Promise<ChooseImageResult> {
   const sources = (Array.isArray(opts.sourceType) && opts.sourceType.length ? opts.sourceType : ['album', 'camera']) as ImageSource[]
   if (sources.length === 1) return chooseFrom(opts, sources[0])
-  if (typeof pk.showActionSheet !== 'function') {
-    try {
-      const res = await callKit(opts, sources)
-      done(opts, true, res)
-      return res
-    } catch (e) {
-      done(opts, false, e)
-      throw e
-    }
-  }
+  // the kit offers the choice itself; its failure goes on unexplained
+  if (typeof pk.showActionSheet !== 'function') return callKit(opts, sources)
   let tapIndex: number
   try {
     tapIndex = (await pk.showActionSheet({ itemList: sources.map((s) => translate(s === 'camera' ? '拍照' : '从相册选择')) })).tapIndex
   } catch {
-    done(opts, false, IMAGE_CANCEL)
     throw IMAGE_CANCEL
   }
   const source = sources[tapIndex]
-  if (!source) {
-    done(opts, false, IMAGE_CANCEL)
-    throw IMAGE_CANCEL
-  }
+  if (!source) throw IMAGE_CANCEL
   return chooseFrom(opts, source)
+}
+
+function safeCall(fn: ((v: never) => void) | undefined, value: unknown): void {
+  try {
+    ;(fn as ((v: unknown) => void) | undefined)?.(value)
+  } catch (e) {
+    // a caller's callback must not turn a chosen picture into a failure
+    console.error('[image-picker] callback failed', e)
+  }
+}
+
+/** Like the kit's image choice, with the source sheet and the refusal explained. */
+export function chooseImageWithPermission(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  const out = choose(opts).then(
+    (res) => {
+      safeCall(opts.success, res)
+      safeCall(opts.complete, res)
+      return res
+    },
+    (err: unknown) => {
+      safeCall(opts.fail, err)
+      safeCall(opts.complete, err)
+      throw err
+    },
+  )
+  // callers that only pass callbacks leave the promise alone, as with the kit's own calls
+  out.catch(() => {})
+  return out
 }
