@@ -7,7 +7,7 @@ import { buildServer } from '../server/app'
 import { findChromium } from '../scripts/chromium.mjs'
 
 // E2E_DIST serves another build folder (a private build while others rebuild dist/).
-const dist = process.env.E2E_DIST || fileURLToPath(new URL('../dist', import.meta.url))
+const distDir = () => process.env.E2E_DIST || fileURLToPath(new URL('../dist', import.meta.url))
 
 export interface Stack {
   baseUrl: string
@@ -18,7 +18,8 @@ export interface Stack {
 }
 
 export async function startStack(opts: Partial<Parameters<typeof buildServer>[0]> = {}): Promise<Stack> {
-  if (!existsSync(dist)) throw new Error('dist/ is missing: run `npx vite build` before the browser tests')
+  const dist = distDir()
+  if (!existsSync(dist)) throw new Error(`${dist} is missing: run \`npx vite build\` before the browser tests`)
   const server = await buildServer({ dbPath: ':memory:', testMode: true, staticDir: dist, logger: false, ...opts })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const addr = server.server.address()

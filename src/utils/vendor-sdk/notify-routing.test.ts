@@ -1,5 +1,3 @@
-// fast-check 5 uses the iterator helpers of Node 22; on Node 20 they come from core-js.
-import 'core-js/actual/iterator'
 import * as fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createNotifyRouter, isEmptyPacket } from './notify-routing'
