@@ -1,69 +1,93 @@
-// A day's line chart of 1440 points: a first draw, a redraw with one value changed (the merge path the
-// chart view takes for an unchanged structure), and a chart built from scratch for each change.
-// Runs in node on echarts' server-side SVG renderer, so the ratio compares the same drawing work.
-import * as echarts from 'echarts/core'
-import { LineChart } from 'echarts/charts'
-import { DataZoomComponent, DatasetComponent, GraphicComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent, VisualMapComponent } from 'echarts/components'
-import { SVGRenderer } from 'echarts/renderers'
-import { applyChartOption } from '../src/components/kt-echart/chart-view'
-import type { ChartInstance } from '../src/components/kt-echart/chart-types'
+// A day's heart-rate line chart (1440 readings, drawn as 48 half-hour points) on a canvas in Chromium,
+// through the app's own chart code: option building, the copy into the web view, the chart view's
+// signature decision and draw. A changed reading redrawn through the merge path against a chart built
+// from scratch for each change, measured in one run.
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { launchBrowser, startStack } from '../e2e/harness'
+import type { ChartDrawRun, DrawTimes } from './chart-page/chart-draw'
 import type { BenchResult } from './run'
 
-echarts.use([LineChart, GridComponent, TooltipComponent, LegendComponent, GraphicComponent, TitleComponent, DatasetComponent, VisualMapComponent, DataZoomComponent, SVGRenderer])
+const root = fileURLToPath(new URL('..', import.meta.url))
+const ROUNDS = 60
+const BLOCKS = 6
+const WARMUP = 8
+const CPU_SLOWDOWN = 4
 
-const ROUNDS = 40
-const W = 375
-const H = 160
-
-function dayOption(bump: number) {
-  const data = Array.from({ length: 1440 }, (_, m) => {
-    const v = 70 + 10 * Math.sin(m / 90) + (m === 720 ? bump : 0)
-    return { value: [m / 60, Math.round(v)], name: `${m}` }
-  })
-  return {
-    animation: false,
-    grid: { left: 44, right: 16, bottom: 28, top: 18 },
-    tooltip: { trigger: 'axis', formatter: '{b0}' },
-    xAxis: { type: 'value', min: 0, max: 24, interval: 6 },
-    yAxis: { type: 'value', min: 40, max: 120 },
-    series: [{ type: 'line', showSymbol: false, data }],
-  }
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-const make = () => echarts.init(null, undefined, { renderer: 'svg', ssr: true, width: W, height: H }) as unknown as ChartInstance & { renderToSVGString(): string }
-
-function perDraw(fn: (i: number) => void): number {
-  fn(-1) // warm-up
-  const t0 = performance.now()
-  for (let i = 0; i < ROUNDS; i++) fn(i)
-  return (performance.now() - t0) / ROUNDS
-}
+const round3 = (v: number) => Math.round(v * 1000) / 1000
 
 export default async function (): Promise<BenchResult[]> {
-  const options = Array.from({ length: ROUNDS + 1 }, (_, i) => dayOption(i + 1))
-  const first = perDraw(() => {
-    const c = make()
-    applyChartOption(c, options[0])
-    c.renderToSVGString()
-    c.dispose()
-  })
-  const chart = make()
-  applyChartOption(chart, options[0])
-  const merge = perDraw((i) => {
-    applyChartOption(chart, options[i + 1])
-    chart.renderToSVGString()
-  })
-  chart.dispose()
-  const scratch = perDraw((i) => {
-    const c = make()
-    applyChartOption(c, options[i + 1])
-    c.renderToSVGString()
-    c.dispose()
-  })
+  // A build of its own, so a bench run never pulls dist/ from under a browser test.
+  const out = mkdtempSync(join(tmpdir(), 'lanqi-chart-bench-'))
+  const b = spawnSync(
+    'npx',
+    ['vite', 'build', join(root, 'bench/chart-page'), '--config', join(root, 'vite.config.ts'), '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: root, stdio: 'inherit' },
+  )
+  if (b.status !== 0) {
+    rmSync(out, { recursive: true, force: true })
+    throw new Error('build failed')
+  }
+  const before = process.env.E2E_DIST
+  process.env.E2E_DIST = out
+  let result: ChartDrawRun
+  try {
+    const stack = await startStack()
+    const browser = await launchBrowser()
+    try {
+      // a phone's screen: a narrow view at three device pixels per CSS pixel
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true })
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      page.on('console', (m) => {
+        // a missing resource is reported below with its address
+        if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text())
+      })
+      page.on('response', (res) => {
+        if (res.status() >= 400 && !res.url().endsWith('/favicon.ico')) errors.push(`${res.status()} ${res.url()}`)
+      })
+      await page.goto(stack.baseUrl + '/')
+      await page.waitForFunction(() => '__chartDraw' in window, undefined, { timeout: 30000 })
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      result = await page.evaluate(
+        (opts) => (window as unknown as { __chartDraw: { run(o: typeof opts): Promise<ChartDrawRun> } }).__chartDraw.run(opts),
+        { rounds: ROUNDS, blocks: BLOCKS, warmup: WARMUP },
+      )
+      if (errors.length) throw new Error(`the chart page reported: ${errors.join('; ')}`)
+    } finally {
+      await browser.close()
+      await stack.close()
+    }
+  } finally {
+    if (before === undefined) delete process.env.E2E_DIST
+    else process.env.E2E_DIST = before
+    rmSync(out, { recursive: true, force: true })
+  }
+  return rows(result)
+}
+
+function rows(r: ChartDrawRun): BenchResult[] {
+  const all = [...r.merge, ...r.scratch]
+  const draw = (ts: DrawTimes[]) => median(ts.map((t) => t.draw))
+  const whole = (ts: DrawTimes[]) => median(ts.map((t) => t.prep + t.draw))
+  const note = `median of ${r.merge.length}, canvas, ${CPU_SLOWDOWN}x CPU slowdown`
   return [
-    { name: 'line chart 1440 points, first draw', value: first, unit: 'ms/draw' },
-    { name: 'redraw with a changed value (merge)', value: merge, unit: 'ms/draw' },
-    { name: 'rebuilt from scratch per change', value: scratch, unit: 'ms/draw' },
-    { name: 'scratch / merge', value: scratch / merge, unit: 'x', note: 'above 1: the merge path is cheaper' },
+    { name: 'first draw on opening (cold)', value: round3(r.first.prep + r.first.draw), unit: 'ms', note: 'one draw, option building included' },
+    { name: 'option built and copied per change', value: round3(median(all.map((t) => t.prep))), unit: 'ms', note },
+    { name: 'redraw with a changed value (merge)', value: round3(draw(r.merge)), unit: 'ms/draw', note },
+    { name: 'chart built from scratch per change', value: round3(draw(r.scratch)), unit: 'ms/draw', note: note + ', old chart disposed' },
+    { name: 'scratch / merge, draw', value: round3(draw(r.scratch) / draw(r.merge)), unit: 'x', note: 'above 1: the merge path is cheaper' },
+    { name: 'scratch / merge, change to drawn', value: round3(whole(r.scratch) / whole(r.merge)), unit: 'x', note: 'option building and copy included' },
   ]
 }

@@ -25,13 +25,20 @@ table.vendorSendECGmeasureStartDataManager = (args?: unknown) => {
   vendorBleSdk.vendorWriteBLECharacteristicValueManager({ writeData: frame.map((b) => b.toString(16).padStart(2, '0')) })
 }
 
+/** the callback of the screen-info request still waiting; a new request replaces it */
+let screenInfoTap: ((p: VendorPacket) => void) | null = null
+
 table.vendorSendGetCustomDialInfoManager = (args?: unknown, cb?: (res: unknown) => void) => {
+  if (screenInfoTap) linkState.taps.delete(screenInfoTap)
+  screenInfoTap = null
   if (typeof cb === 'function') {
     const tap = (p: VendorPacket) => {
       if (p.type !== PKT.DIAL_SCREEN) return
       linkState.taps.delete(tap)
+      if (screenInfoTap === tap) screenInfoTap = null
       cb(p.content ?? {})
     }
+    screenInfoTap = tap
     linkState.taps.add(tap)
   }
   sendMessage(CMD.vendorSendGetCustomDialInfoManager, args ?? {})

@@ -23,6 +23,8 @@ export const linkState = {
   raw: new Map<string, Set<(res: CharacteristicValue, bytes: Uint8Array) => void>>(),
   taps: new Set<(p: VendorPacket) => void>(),
   scanFn: null as ((res: { devices: ScanRecord[] }) => void) | null,
+  /** the all-day oxygen rows of the read in progress: one list that grows with every packet */
+  oxygenRows: null as unknown[] | null,
   unbind: [] as Array<() => void>,
 }
 
@@ -61,6 +63,7 @@ function onValue(res: CharacteristicValue): void {
     if ('error' in out) return log.warn('packet dropped:', out.error)
     const body = (out.message.body && typeof out.message.body === 'object' ? out.message.body : { content: out.message.body }) as VendorPacket
     const packet: VendorPacket = out.message.kind ? { type: out.message.kind, ...body } : { ...body }
+    gatherOxygenRows(packet)
     remember(packet)
     for (const tap of [...linkState.taps]) safe(() => tap(packet))
     if (linkState.onPacket) safe(() => linkState.onPacket!(packet))
@@ -71,6 +74,14 @@ function onValue(res: CharacteristicValue): void {
     const content = Array.from({ length: count }, (_, i) => dv.getInt16(2 + i * 2, true))
     safe(() => linkState.onWave!({ type: 42, name: 'ecg波形数据', content, seq: bytes[0] }))
   }
+}
+
+/** The vendor delivers all-day oxygen as one list object that grows over the packets of a read. */
+function gatherOxygenRows(p: VendorPacket): void {
+  if (p.type !== PKT.SPO2_ALLDAY || !Array.isArray(p.content)) return
+  if (!linkState.oxygenRows || Number(p.currentPackage) <= 1) linkState.oxygenRows = []
+  linkState.oxygenRows.push(...p.content)
+  p.content = linkState.oxygenRows
 }
 
 /** the SDK's own records kept from the packets it decodes */
@@ -96,6 +107,7 @@ function onConnState(e: { deviceId: string; connected: boolean }): void {
 function linkEnded(): void {
   linkState.deviceId = ''
   linkState.reassembler = createReassembler()
+  linkState.oxygenRows = null
   try {
     removeStorageSync('bleDate')
   } catch {

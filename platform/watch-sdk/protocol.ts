@@ -94,12 +94,14 @@ export function commandName(code: number): CommandName | undefined {
 /** Packet types the watch sends beyond the adapter's event table. */
 export const PKT = {
   FEATURES: 60,
+  SPO2_ALLDAY: 30,
   WEATHER_ANSWER: 10,
+  /** SOS count and contacts (read answer named "读取联系人", write and delete acknowledgements) */
   CONTACTS: 12,
+  ALARMS: 13,
   UI_STYLE: 14,
-  ALARMS: 15,
-  SOS: 16,
   HEART_ALARM_ANSWER: 20,
+  RAISE_TO_WAKE: 25,
   DIAL_SCREEN: 47,
   SETTING_ACK: 100,
 } as const

@@ -18,6 +18,8 @@ export interface WatchKnobs {
   password: string | null
   maxMtu: number
   link: LinkParams
+  /** the wearer has the watch on; off, measurements are refused (not worn, no electrode contact) */
+  worn: boolean
   /** the battery level the watch reports */
   battery: number
   /** how often the authenticated watch checks its step counter and sends a changed count, ms (0: never) */
@@ -37,6 +39,7 @@ export function defaultKnobs(): WatchKnobs {
     password: null,
     maxMtu: 247,
     link: { intervalMs: 15, packetsPerEvent: 6 },
+    worn: true,
     battery: 82,
     realtimeStepsMs: 10_000,
     realtimeHeartMs: 60_000,

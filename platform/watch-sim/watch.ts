@@ -35,6 +35,10 @@ export interface ReceivedCommand {
   args: unknown
 }
 
+const ECG_RATE = 125
+/** an ECG run on the watch lasts this long, then the watch sends its report */
+const ECG_SECONDS = 30
+
 const props = (p: Partial<Record<'read' | 'write' | 'writeNoResponse' | 'notify' | 'indicate', boolean>>) => ({
   read: false, write: false, writeNoResponse: false, notify: false, indicate: false, ...p,
 })
@@ -114,6 +118,7 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
       const at = link
       clock.setTimeout(() => at === link && link?.drop('watch'), delay)
     },
+    worn: () => knobs.worn,
   }
 
   function handleCommand(kind: number, body: unknown): void {
@@ -149,11 +154,31 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
     const prevSecond = Math.floor((elapsed - (per / 125) * 1000) / 1000)
     const second = Math.floor(elapsed / 1000)
     if (second !== prevSecond && second > 0) {
-      const done = second >= 30
-      sendNow({ type: 42, name: 'ecg测量', progress: Math.min(100, Math.round((second / 30) * 100)), content: { heartRate: 72, hrv: 42, qtc: 402, wear: 'ok', sampling_frequency: 125, ...(done ? { finish: true, hrMax: 80, hrMin: 66 } : {}) } })
-      if (done) return stopEcg()
+      if (second >= ECG_SECONDS) {
+        sendNow(ecgResult())
+        return stopEcg()
+      }
+      sendNow(ecgProgress(second))
     }
     ecg.timer = clock.setTimeout(ecgTick, (per / 125) * 1000)
+  }
+
+  /** the running values once a second: contact, heart rate, QTc and HRV (dataType 1) */
+  function ecgProgress(second: number): VendorPacket {
+    const progress = Math.min(99, Math.round((second / ECG_SECONDS) * 100))
+    const content = knobs.worn
+      ? { wearStatus: 'wearPass', HR1PerSecond: 70 + (second % 5), QTC: 402, Hrv: 42 }
+      : { wearStatus: 'wearNotPass' }
+    return { type: 42, name: 'ecg测量', dataType: 1, progress, content }
+  }
+
+  /** the report at the end of the run (dataType 4) */
+  function ecgResult(): VendorPacket {
+    if (!knobs.worn) return { type: 42, name: 'ecg测量', dataType: 1, progress: 100, content: { wearStatus: 'wearNotPass' } }
+    return {
+      type: 42, name: 'ecg测量', dataType: 4, progress: 100,
+      content: { heartRate: 72, hrMax: 80, hrMin: 66, QTC: 402, Hrv: 42, diseaseSdnn: 48, diseaseRmssd: 36, qrsTime: 92, qrsAmp: 85, stMeanVal: 4, respiratoryRate: 16, pwvMeanVal: 7.8, wearStatus: 'wearPass' },
+    }
   }
 
   function stopEcg(): void {
@@ -169,6 +194,8 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
         stopEcg()
         Object.assign(ecg, { running: true, index: 0, started: clock.now() })
         ecg.timer = clock.setTimeout(ecgTick, knobs.answerDelayMs)
+        // the sampling rate of the run comes first (dataType 0)
+        ctx.send({ type: 42, name: 'ecg测量', dataType: 0, content: { samplingFreq: ECG_RATE, wearStatus: knobs.worn ? 'wearPass' : 'wearNotPass' } })
       } else stopEcg()
       return true
     }

@@ -3,6 +3,7 @@ import { ApiError, ok } from '../lib/envelope'
 import { requireMobile } from '../lib/mobile'
 import { findMemberByMobile } from '../lib/members'
 import { createPayOrder } from './pay/order'
+import { recordWatchLogin } from '../lib/login-devices'
 
 const appVersionSchema = {
   body: {
@@ -128,5 +129,25 @@ export async function registerTestRoutes(app: FastifyInstance): Promise<void> {
       if (!member) throw new ApiError(404, '账号不存在')
       return ok({ id: createPayOrder(ctx, { userId: member.id, ...req.body }) })
     },
+  )
+
+  // A watch signs in to the cloud for an account, as the watch binding does.
+  app.post<{ Body: { mobile: string; mac: string; deviceId?: string; name?: string } }>(
+    '/login-device',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'mac'],
+          properties: {
+            mobile: { type: 'string', maxLength: 24 },
+            mac: { type: 'string', maxLength: 17 },
+            deviceId: { type: 'string', maxLength: 64 },
+            name: { type: 'string', maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (req) => ok({ id: recordWatchLogin(ctx, memberOf(req.body.mobile), req.body) }),
   )
 }

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { hashPassword } from '../lib/crypto'
 import { demoAvatarPng } from './demo-avatar'
+import { recordWatchLogin } from '../lib/login-devices'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -84,5 +85,6 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
       now,
       now,
     )
+    recordWatchLogin(ctx, demoId, { mac: 'C8:47:8C:00:12:34', name: 'LQ-W1' })
   })()
 }

@@ -23,17 +23,48 @@ describe('connection guide record and sign-in history', () => {
     expect(rec.body.data).toMatchObject({ guideHandled: true, guideHandledAt: at })
   })
 
-  it('pages the sign-in history, newest first, only for the caller', async () => {
+  const history = (token: string, query = 'pageNo=1&pageSize=1') =>
+    s.call({ method: 'GET', url: `/app-api/member/user-login-device/page?${query}`, token })
+  const watchLogin = (mobile: string, mac: string, name?: string) =>
+    s.call({ method: 'POST', url: '/__test/login-device', payload: { mobile, mac, name } })
+
+  it('counts watches, not phone sign-ins: a new account on a second phone still has no history', async () => {
     const first = (await s.passwordLogin('13900000000', 'demo1234', 'phone-1')).data
     await s.call({ method: 'POST', url: '/app-api/member/auth/logout', token: first.accessToken, payload: {} })
-    s.clock.advance(1000)
-    const second = (await s.passwordLogin('13900000000', 'demo1234', 'phone-2')).data
-    await s.passwordLogin('13800000000', 'demo1234', 'phone-9')
-    const page = await s.call({ method: 'GET', url: '/app-api/member/user-login-device/page?pageNo=1&pageSize=1', token: second.accessToken })
+    const token = (await s.passwordLogin('13900000000', 'demo1234', 'phone-2')).data.accessToken
+    expect((await history(token)).body.data).toEqual({ list: [], total: 0 })
+  })
+
+  it('pages the watch history, latest login first, only for the caller', async () => {
+    const token = (await s.passwordLogin('13900000000', 'demo1234', 'phone-1')).data.accessToken
+    await watchLogin('13900000000', 'c8478c000001', 'LQ-A')
+    s.clock.advance(60_000)
+    await watchLogin('13900000000', 'C8:47:8C:00:00:02', 'LQ-B')
+    s.clock.advance(60_000)
+    await watchLogin('13900000000', 'C8-47-8C-00-00-01', 'LQ-A')
+    await watchLogin('13800000000', 'C8:47:8C:00:00:09')
+    const page = await history(token)
     expect(page.body.data.total).toBe(2)
-    expect(page.body.data.list).toEqual([expect.objectContaining({ deviceId: 'phone-2', online: true })])
-    const other = await s.call({ method: 'GET', url: '/app-api/member/user-login-device/page?userId=1', token: second.accessToken })
-    expect(other.body.code).toBe(403)
+    expect(page.body.data.list).toEqual([
+      expect.objectContaining({ mac: 'C8:47:8C:00:00:01', deviceId: 'C8:47:8C:00:00:01', deviceName: 'LQ-A', name: 'LQ-A' }),
+    ])
+    // 2026-01-05 02:00 UTC is 10:00 in China
+    expect(page.body.data.list[0]).toMatchObject({ firstLoginTime: '2026-01-05 10:00:00', lastLoginTime: '2026-01-05 10:02:00' })
+    expect((await history(token, 'pageNo=2&pageSize=1')).body.data.list).toEqual([expect.objectContaining({ deviceName: 'LQ-B' })])
+    expect((await history(token, 'userId=1')).body.code).toBe(403)
+  })
+
+  it.each([
+    ['pageSize above 200', 'pageSize=201'],
+    ['pageNo 0', 'pageNo=0'],
+    ['userId not a number', 'userId=me'],
+  ])('refuses %s', async (_n, query) => {
+    const token = (await s.passwordLogin('13900000000', 'demo1234')).data.accessToken
+    expect((await history(token, query)).body).toMatchObject({ code: 400, data: null })
+  })
+
+  it('refuses a watch address that is not one', async () => {
+    expect((await watchLogin('13900000000', 'C8:47:8C:00:00')).body).toMatchObject({ code: 400, msg: '设备地址不正确' })
   })
 })
 

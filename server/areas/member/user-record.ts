@@ -2,22 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { requireOwnId, requireUser } from '../../lib/auth'
 import { pageQuery, type PageQuery } from '../../lib/schemas'
+import { loginDevicePage } from '../../lib/login-devices'
 
 interface RecordRow {
   guide_handled: number
   guide_handled_at: number | null
-}
-
-interface DeviceRow {
-  id: number
-  device_id: string
-  device_name: string
-  platform: string
-  app_version: string
-  channel: string
-  created_at: number
-  last_seen_at: number
-  revoked_at: number | null
 }
 
 export async function userRecordRoutes(app: FastifyInstance): Promise<void> {
@@ -45,27 +34,11 @@ export async function userRecordRoutes(app: FastifyInstance): Promise<void> {
     return ok(true)
   })
 
-  // The account's sign-in history, newest first.
+  // The watches that signed in for the account (not the phones): the first-connection guide shows
+  // only to an account without any.
   app.get<{ Querystring: PageQuery }>('/user-login-device/page', { schema: { querystring: pageQuery } }, async (req) => {
     const userId = requireUser(req)
     requireOwnId(userId, req.query.userId)
-    const { pageNo, pageSize } = req.query
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM login_session WHERE user_id = ?').get(userId) as { n: number }).n
-    const rows = ctx.db
-      .prepare('SELECT * FROM login_session WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(userId, pageSize, (pageNo - 1) * pageSize) as DeviceRow[]
-    const list = rows.map((r) => ({
-      id: r.id,
-      userId,
-      deviceId: r.device_id,
-      deviceName: r.device_name,
-      platform: r.platform,
-      appVersion: r.app_version,
-      loginType: r.channel,
-      loginTime: r.created_at,
-      lastActiveTime: r.last_seen_at,
-      online: r.revoked_at === null,
-    }))
-    return ok({ list, total })
+    return ok(loginDevicePage(ctx, userId, req.query.pageNo, req.query.pageSize))
   })
 }

@@ -48,6 +48,7 @@ describe('member user', () => {
     ['height below 50', { height: 49 }],
     ['height above 250', { height: 251 }],
     ['weight of 0', { weight: 0 }],
+    ['a weight that rounds to 0', { weight: 0.04 }],
     ['sex 3', { sex: 3 }],
     ['a nickname of 31 characters', { nickname: '字'.repeat(31) }],
     ['a birthday that is no date', { birthday: '1956-02-30' }],
@@ -56,6 +57,7 @@ describe('member user', () => {
     ['a script address as avatar', { avatar: 'javascript:alert(1)' }],
     ['an e-mail without @', { email: 'demo.lanqi' }],
     ['area id 0', { areaId: 0 }],
+    ['an area id past the safe integers', { birthAreaId: 1e300 }],
   ])('refuses %s and changes nothing', async (_n, body) => {
     const before = (await get()).body.data
     const r = await update(body)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireOwnId, requireUser } from '../../lib/auth'
 import { getMember, type MemberRow } from '../../lib/members'
+import { idParam } from '../../lib/schemas'
 
 export function profileOf(m: MemberRow): Record<string, unknown> {
   return {
@@ -36,8 +37,8 @@ const updateSchema = {
       weight: { type: 'number', exclusiveMinimum: 0, maximum: 500 },
       height: { type: 'number', minimum: 50, maximum: 250 },
       email: { type: 'string', maxLength: 100, pattern: '^(|[^@\\s]+@[^@\\s]+\\.[^@\\s]+)$' },
-      areaId: { type: 'integer', minimum: 1 },
-      birthAreaId: { type: 'integer', minimum: 1 },
+      areaId: idParam,
+      birthAreaId: idParam,
       areaName: { type: 'string', maxLength: 100 },
       birthAreaName: { type: 'string', maxLength: 100 },
     },
@@ -85,6 +86,9 @@ export async function memberUserRoutes(app: FastifyInstance): Promise<void> {
     requireOwnId(userId, b.id)
     requireOwnId(userId, b.userId)
     if (b.birthday !== undefined) checkBirthday(b.birthday, ctx.now())
+    const weight = b.weight === undefined ? undefined : Math.round(b.weight * 10) / 10
+    // 0.04 kg passes the schema but would be kept as 0
+    if (weight === 0) throw new ApiError(400, '体重不正确')
     const columns: [string, unknown][] = []
     const put = (column: string, value: unknown) => {
       if (value !== undefined) columns.push([column, value])
@@ -93,7 +97,7 @@ export async function memberUserRoutes(app: FastifyInstance): Promise<void> {
     put('avatar', b.avatar?.trim())
     put('sex', b.sex)
     put('birthday', b.birthday)
-    put('weight', b.weight === undefined ? undefined : Math.round(b.weight * 10) / 10)
+    put('weight', weight)
     put('height', b.height === undefined ? undefined : Math.round(b.height))
     put('email', b.email?.trim())
     put('area_id', b.areaId)

@@ -1,6 +1,6 @@
 // Linking to a watch, each connect in its own epoch, and the diagnosis when it fails.
 import { getEnv, platformName, removeStorage } from './env'
-import { linkError, WatchLinkError } from './errors'
+import { errorText, linkError, WatchLinkError } from './errors'
 import { isSameDevice } from './device-identity'
 import { isRecord } from './events'
 import { findHistoricalDevice } from './historical-device'
@@ -142,7 +142,7 @@ function vendorConnect(copy: ConnectRecord, epoch: number, startedAt: number, ti
         }
       })
     } catch (e) {
-      settle(() => reject(e instanceof Error ? e : linkError(10004, String(e))))
+      settle(() => reject(e instanceof Error ? e : linkError(10004, errorText(e, String(e)))))
     }
   })
 }

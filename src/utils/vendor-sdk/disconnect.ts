@@ -31,7 +31,8 @@ export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
     const bye = linkState.commands?.vendorSendDisconnectBluetoothDataManager
     if (typeof bye === 'function') {
       try {
-        bye.call(linkState.commands)
+        // a promise-returning SDK may reject later: that must not surface as an unhandled rejection
+        Promise.resolve(bye.call(linkState.commands)).catch(() => {})
       } catch {
         /* ignored */
       }

@@ -2,7 +2,7 @@
 import { getEnv, platformName } from './env'
 import { isSameDevice, MAIN_SERVICE_UUID } from './device-identity'
 import { isRecord } from './events'
-import { callPlatformQuiet, withTimeout } from './timing'
+import { callPlatform, callPlatformQuiet, withTimeout } from './timing'
 
 export interface ScannedDevice {
   identifier?: string
@@ -75,8 +75,9 @@ export async function querySystemConnectedWatches(opts: { target?: unknown; know
     }
     const ble = getEnv().ble
     if (typeof ble.openBluetoothAdapter !== 'function' || typeof ble.getConnectedBluetoothDevices !== 'function') return systemList
-    const opened = await callPlatformQuiet('openBluetoothAdapter', {}, 1000)
-    if (opened === undefined) return systemList
+    // a success without a result record is still a success
+    const opened = await callPlatform('openBluetoothAdapter', {}, 1000)
+    if (!opened.ok) return systemList
     const res = await callPlatformQuiet<{ devices?: Array<Record<string, unknown>> }>('getConnectedBluetoothDevices', { services: [MAIN_SERVICE_UUID] }, 1000)
     const merged: ScannedDevice[] = []
     for (const e of res?.devices ?? []) {

@@ -1,0 +1,133 @@
+// Drives the app's own line chart code on a canvas, one changed reading at a time: the option built
+// from a day of readings, the copy that crosses into the web view, the chart view's draw. Either the
+// chart element keeps its chart (the view merges) or it is bound afresh (a chart built from scratch).
+import { bindChartView, chartOfHost, type ChartBinding } from '@/components/kt-echart/chart-binding'
+import { COALESCE_MS } from '@/components/kt-echart/chart-view'
+import { plainCopy } from '@/components/kt-echart/plain-copy'
+import type { ChartOption } from '@/components/kt-echart/chart-option'
+import type { ChartInstance, ChartPayload } from '@/components/kt-echart/chart-types'
+import type { ChartPoint } from '@/components/kt-echart/chart-axes'
+import { buildLineChartOption, type LineChartProps } from '@/components/kt-line-chart/line-chart-option'
+import { dayOfHeartRate } from '@/pages/dev/day-samples'
+
+export type DrawPath = 'merge' | 'scratch'
+
+export interface DrawTimes {
+  /** option built from the readings and copied across, ms */
+  prep: number
+  /** the chart view's draw, ms */
+  draw: number
+}
+
+export interface ChartDrawRun {
+  first: DrawTimes
+  merge: DrawTimes[]
+  scratch: DrawTimes[]
+}
+
+// The chart view waits COALESCE_MS before drawing. That wait is held here and its draw run by hand,
+// so only work is timed; every other timer is left alone.
+const realSetTimeout = window.setTimeout.bind(window)
+const realClearTimeout = window.clearTimeout.bind(window)
+const held = new Map<number, () => void>()
+let heldId = 0
+window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+  if (ms === COALESCE_MS && typeof fn === 'function') {
+    heldId -= 1
+    held.set(heldId, () => fn(...args))
+    return heldId
+  }
+  return realSetTimeout(fn, ms, ...args)
+}) as typeof window.setTimeout
+window.clearTimeout = ((id?: number) => {
+  if (id !== undefined && held.delete(id)) return
+  realClearTimeout(id)
+}) as typeof window.clearTimeout
+
+const HOST_ID = 'chart-host'
+const host = document.getElementById(HOST_ID) as HTMLElement
+const readings = dayOfHeartRate()
+// the props the developer page gives its heart-rate chart
+const baseProps: LineChartProps = { unit: 'bpm', yMin: 40, yMax: 120, yTicks: [40, 60, 80, 100, 120], fill: true, fillOpacity: 0.22 }
+
+/** Noon's reading changed; it is the highest of its half hour, so the drawn point moves. */
+function readingsWith(bump: number): ChartPoint[] {
+  const pts = readings.slice()
+  pts[720] = { t: 12, v: noonValue(bump) }
+  return pts
+}
+const noonValue = (bump: number) => 95 + (bump % 20)
+
+let binding: ChartBinding | null = null
+
+async function drawHeld(): Promise<number> {
+  // the crossing delivers in a microtask; the view then asks for its coalescing wait
+  for (let i = 0; i < 10 && held.size === 0; i++) await Promise.resolve()
+  const waits = [...held.values()]
+  held.clear()
+  if (waits.length !== 1) throw new Error(`expected one held draw, found ${waits.length}`)
+  const t0 = performance.now()
+  waits[0]()
+  return performance.now() - t0
+}
+
+async function change(path: DrawPath, bump: number): Promise<DrawTimes> {
+  const points = readingsWith(bump)
+  const t0 = performance.now()
+  const option = buildLineChartOption({ ...baseProps, points })
+  const payload: ChartPayload = { option: plainCopy(option) as ChartOption, id: HOST_ID }
+  if (binding && path === 'merge') binding.update(payload)
+  else {
+    binding?.unbind()
+    // a fresh chart element: nothing of the last one stays in its host
+    host.replaceChildren()
+    binding = bindChartView(host, payload)
+  }
+  const prep = performance.now() - t0
+  const draw = await drawHeld()
+  return { prep, draw }
+}
+
+function drawnNoon(chart: ChartInstance): unknown {
+  const series = chart.getOption().series as Array<{ data?: Array<{ value?: unknown[] }> }> | undefined
+  return series?.[0]?.data?.[24]?.value?.[1]
+}
+
+/** What a draw left behind: the same chart (merge) or a new one (scratch), showing the changed reading. */
+function checkDrawn(path: DrawPath, before: ChartInstance | null, bump: number): ChartInstance {
+  const chart = chartOfHost(host)
+  if (!chart) throw new Error(`${path}: no chart drawn`)
+  if (!host.querySelector('canvas')) throw new Error(`${path}: the chart has no canvas`)
+  if (path === 'merge' && chart !== before) throw new Error('merge: the chart was replaced')
+  if (path === 'scratch' && chart === before) throw new Error('scratch: the chart was kept')
+  const v = drawnNoon(chart)
+  if (v !== noonValue(bump)) throw new Error(`${path}: noon shows ${String(v)}, expected ${noonValue(bump)}`)
+  return chart
+}
+
+async function runPath(path: DrawPath, rounds: number, bump: number, out: DrawTimes[] | null): Promise<number> {
+  let chart = chartOfHost(host)
+  for (let i = 0; i < rounds; i++, bump++) {
+    const t = await change(path, bump)
+    chart = checkDrawn(path, chart, bump)
+    out?.push(t)
+  }
+  return bump
+}
+
+/** The first draw, a warm-up of both paths, then blocks of each path in turn. */
+async function run(opts: { rounds: number; blocks: number; warmup: number }): Promise<ChartDrawRun> {
+  const result: ChartDrawRun = { first: await change('scratch', 0), merge: [], scratch: [] }
+  let bump = 1
+  checkDrawn('scratch', null, 0)
+  bump = await runPath('merge', opts.warmup, bump, null)
+  bump = await runPath('scratch', opts.warmup, bump, null)
+  const per = Math.ceil(opts.rounds / opts.blocks)
+  for (let b = 0; b < opts.blocks; b++) {
+    bump = await runPath('merge', per, bump, result.merge)
+    bump = await runPath('scratch', per, bump, result.scratch)
+  }
+  return result
+}
+
+;(window as unknown as { __chartDraw: { run: typeof run } }).__chartDraw = { run }
