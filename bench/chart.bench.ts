@@ -85,8 +85,8 @@ function rows(r: ChartDrawRun): BenchResult[] {
   return [
     { name: 'first draw on opening (cold)', value: round3(r.first.prep + r.first.draw), unit: 'ms', note: 'one draw, option building included' },
     { name: 'option built and copied per change', value: round3(median(all.map((t) => t.prep))), unit: 'ms', note },
-    { name: 'redraw with a changed value (merge)', value: round3(draw(r.merge)), unit: 'ms/draw', note },
-    { name: 'chart built from scratch per change', value: round3(draw(r.scratch)), unit: 'ms/draw', note: note + ', old chart disposed' },
+    { name: 'day of 1440 readings: redraw with a changed value (merge)', value: round3(draw(r.merge)), unit: 'ms/draw', note },
+    { name: 'day of 1440 readings: chart built from scratch per change', value: round3(draw(r.scratch)), unit: 'ms/draw', note: note + ', old chart disposed' },
     { name: 'scratch / merge, draw', value: round3(draw(r.scratch) / draw(r.merge)), unit: 'x', note: 'above 1: the merge path is cheaper' },
     { name: 'scratch / merge, change to drawn', value: round3(whole(r.scratch) / whole(r.merge)), unit: 'x', note: 'option building and copy included' },
   ]

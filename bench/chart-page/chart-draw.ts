@@ -105,6 +105,18 @@ function checkDrawn(path: DrawPath, before: ChartInstance | null, bump: number):
   return chart
 }
 
+/** The canvas holds a drawing at the screen's pixel density, not just an empty layer. */
+function checkPainted(): void {
+  const canvas = host.querySelector('canvas')
+  const ctx = canvas?.getContext('2d')
+  if (!canvas || !ctx) throw new Error('no canvas to read')
+  if (canvas.width !== Math.round(host.clientWidth * devicePixelRatio)) throw new Error(`canvas is ${canvas.width} px wide`)
+  const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+  let inked = 0
+  for (let i = 3; i < px.length; i += 4) if (px[i] > 0) inked++
+  if (inked < 1000) throw new Error(`canvas nearly blank (${inked} pixels drawn)`)
+}
+
 async function runPath(path: DrawPath, rounds: number, bump: number, out: DrawTimes[] | null): Promise<number> {
   let chart = chartOfHost(host)
   for (let i = 0; i < rounds; i++, bump++) {
@@ -127,6 +139,7 @@ async function run(opts: { rounds: number; blocks: number; warmup: number }): Pr
     bump = await runPath('merge', per, bump, result.merge)
     bump = await runPath('scratch', per, bump, result.scratch)
   }
+  checkPainted()
   return result
 }
 

@@ -42,7 +42,7 @@ describe('saved manual records', () => {
     [5, ['bodyTemperature', 'bodySurfaceTemperature']],
     [7, ['hrv']],
     [8, ['uricAcidVal', 'cholesterol', 'triacylglycerol', 'highDensity', 'lowDensity']],
-    [9, ['heartRate', 'bloodOxygen', 'pressure', 'bloodGlucose', 'bodyTemperature', 'high', 'low', 'hrv']],
+    [9, ['heartRate', 'bloodOxygen', 'pressure', 'bloodGlucose', 'bodyTemperature', 'bodySurfaceTemperature', 'high', 'low', 'hrv']],
   ])('data type %i answers rows of that kind only', async (dataType, fields) => {
     const { send } = await linked()
     const [p] = await send('vendorSendManualMeasurementDataReadManager', { timestamp: 0, dataType })

@@ -99,9 +99,10 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
       ctx.stopStream(kind)
       let tick = 0
       const run = () => {
-        tick++
-        const p = make(tick)
         if (!streams.has(kind)) return
+        tick++
+        // a stream may end itself with its last packet (a measurement's result): that one still goes out
+        const p = make(tick)
         if (p) sendNow(p)
         if (streams.has(kind)) streams.set(kind, clock.setTimeout(run, everyMs))
       }

@@ -57,6 +57,8 @@ describe('file upload', () => {
     ['a file over the size limit', multipart(Buffer.concat([PNG, Buffer.alloc(5000)])), true, 413],
     ['the wrong field name', multipart(PNG, {}, 'image'), true, 400],
     ['a directory with a path in it', multipart(PNG, { directory: '../secret' }), true, 400],
+    ['a form cut off before its first part', { payload: Buffer.from(' '), headers: { 'content-type': 'multipart/form-data; boundary=x' } }, true, 400],
+    ['a form cut off inside the file', (() => { const m = multipart(PNG); return { ...m, payload: m.payload.subarray(0, m.payload.length - 20) } })(), true, 400],
   ])('refuses %s', async (_n, body, withToken, code) => {
     const r = await upload(body, withToken)
     expect(r.body.code).toBe(code)

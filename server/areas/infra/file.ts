@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { ApiError, ok } from '../../lib/envelope'
+import { ApiError, isApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { randomToken } from '../../lib/crypto'
 import { sniffFileKind } from '../../lib/file-kinds'
@@ -9,6 +9,19 @@ import { sniffFileKind } from '../../lib/file-kinds'
 export const FILE_URL_PREFIX = '/app-api/infra/file/get/'
 const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/
 const DIRECTORY_PATTERN = /^[a-z0-9][a-z0-9-]{0,31}$/
+
+/** The multipart file; a broken form is bad input, not a server failure. */
+async function readFilePart(req: FastifyRequest) {
+  try {
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') throw new ApiError(400, '缺少上传文件')
+    return { part, buffer: await part.toBuffer() }
+  } catch (e) {
+    const code = (e as { code?: unknown }).code
+    if (isApiError(e) || code === 'FST_REQ_FILE_TOO_LARGE') throw e
+    throw new ApiError(400, '上传内容格式不正确')
+  }
+}
 
 export async function infraFileRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx
@@ -18,9 +31,7 @@ export async function infraFileRoutes(app: FastifyInstance): Promise<void> {
   app.post('/upload', async (req) => {
     const userId = requireUser(req)
     if (!req.isMultipart()) throw new ApiError(400, '请使用 multipart/form-data 上传文件')
-    const part = await req.file()
-    if (!part || part.fieldname !== 'file') throw new ApiError(400, '缺少上传文件')
-    const buffer = await part.toBuffer()
+    const { part, buffer } = await readFilePart(req)
     if (part.file.truncated) throw new ApiError(413, '文件过大')
     if (buffer.length === 0) throw new ApiError(400, '文件内容为空')
     const field = part.fields.directory

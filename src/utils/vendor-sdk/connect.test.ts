@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeLink, resetAdapter, type FakeLink } from './testing/fake-link'
 import { watchAdapter } from './adapter'
 import { deviceRejectMap, linkState } from './link-state'
+import { installWatchEnv } from './env'
 
 let f: FakeLink
 beforeEach(() => {
@@ -172,9 +173,30 @@ describe('disconnect', () => {
   it('never fails, even without an SDK or a stored device', async () => {
     resetAdapter()
     f = createFakeLink()
-    f.env.vendor = () => ({})
+    installWatchEnv({ ...f.env, vendor: () => ({}) })
     const p = watchAdapter.disconnect({ reason: 'manual' })
     await vi.advanceTimersByTimeAsync(3000)
     await expect(p).resolves.toBeUndefined()
+    expect(linkState.loaded).toBe(false)
+  })
+
+  it.each([
+    ['throws', () => { throw new Error('gone') }],
+    ['rejects later', () => Promise.reject(new Error('gone'))],
+  ])('tells the watch, closes the link and the adapter even when the goodbye %s', async (_n, bye) => {
+    const p = watchAdapter.connect({ ...watch })
+    await vi.advanceTimersByTimeAsync(1)
+    await p
+    const commands = f.commands as Record<string, unknown>
+    const proxied = new Proxy(commands, { get: (t, k: string) => (k === 'vendorSendDisconnectBluetoothDataManager' ? bye : t[k]) })
+    linkState.commands = proxied
+    const close = vi.fn((o: { success: () => void }) => o.success())
+    f.ble.closeBLEConnection = close as never
+    const epoch = linkState.connectionEpoch
+    const done = watchAdapter.disconnect({ reason: 'manual' })
+    await vi.advanceTimersByTimeAsync(200)
+    await expect(done).resolves.toBeUndefined()
+    expect(close).toHaveBeenCalledWith(expect.objectContaining({ deviceId: watch.deviceId }))
+    expect([linkState.connectionEpoch, linkState.notifyBound]).toEqual([epoch + 1, false])
   })
 })
