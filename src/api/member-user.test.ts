@@ -9,6 +9,7 @@ describe('the user update body', () => {
   it.each([
     { name: 'weight as text is rounded to one decimal', fields: { weight: '62.46' }, has: { weight: 62.5 } },
     { name: 'a zero weight is left out', fields: { weight: 0 }, lacks: 'weight' },
+    { name: 'a weight that rounds to zero is left out', fields: { weight: 0.04 }, lacks: 'weight' },
     { name: 'a weight that is no number is left out', fields: { weight: 'heavy' }, lacks: 'weight' },
     { name: 'height 49 is left out', fields: { height: 49 }, lacks: 'height' },
     { name: 'height 251 is left out', fields: { height: 251 }, lacks: 'height' },

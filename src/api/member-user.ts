@@ -45,8 +45,9 @@ export function buildUserUpdateBody(fields: Record<string, unknown>, current: Us
   const birthday = normalizeDate(fields.birthday)
   if (birthday) body.birthday = birthday
   if (given(fields.weight) && typeof fields.weight !== 'boolean') {
-    const w = Number(fields.weight)
-    if (Number.isFinite(w) && w > 0) body.weight = Math.round(w * 10) / 10
+    // judged after rounding: 0.04 kg would otherwise travel as 0
+    const w = Math.round(Number(fields.weight) * 10) / 10
+    if (Number.isFinite(w) && w > 0) body.weight = w
   }
   applyHeightField(body, fields.height)
   const areaId = positiveId(fields.areaId ?? fields.area_id)

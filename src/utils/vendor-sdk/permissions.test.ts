@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installWatchEnv, type AndroidBridge, type RawPermissionResult } from './env'
 import { COARSE, CONNECT, FINE, getConnectionPermissionPolicy, PERMISSION_CHOICE_KEY, requestBlePermissions, resetPermissionRequests, SCAN } from './permissions'
 
-function phone(opts: { api?: number; granted?: string[]; answer?: RawPermissionResult; platform?: string; bluetoothAuthorized?: string; locationOn?: boolean; modal?: boolean }) {
+function phone(opts: { api?: number; granted?: string[]; answer?: RawPermissionResult; platform?: string; bluetoothAuthorized?: string; locationOn?: boolean; modal?: boolean; grantInSettings?: string[] }) {
+  const activities: string[] = []
+  const shows = new Set<() => void>()
   const storage = new Map<string, unknown>()
   const granted = new Set(opts.granted ?? [])
   const requests: string[][] = []
@@ -13,7 +15,15 @@ function phone(opts: { api?: number; granted?: string[]; answer?: RawPermissionR
       requests.push(names)
       queueMicrotask(() => cb.success(opts.answer ?? { granted: [], deniedPresent: names, deniedAlways: [] }))
     },
-    startActivity: () => true,
+    startActivity: (action) => {
+      activities.push(action)
+      // the user grants what was asked in the settings screen and comes back
+      queueMicrotask(() => {
+        for (const n of opts.grantInSettings ?? []) granted.add(n)
+        for (const fn of [...shows]) fn()
+      })
+      return true
+    },
     packageName: () => 'p',
   }
   installWatchEnv({
@@ -22,12 +32,16 @@ function phone(opts: { api?: number; granted?: string[]; answer?: RawPermissionR
     storage: { get: (k) => (storage.has(k) ? storage.get(k) : ''), set: (k, v) => void storage.set(k, v), remove: (k) => void storage.delete(k) },
     appAuthorize: () => ({ bluetoothAuthorized: opts.bluetoothAuthorized }),
     systemSetting: () => ({ locationEnabled: opts.locationOn ?? true }),
+    onAppShow: (fn) => {
+      shows.add(fn)
+      return () => void shows.delete(fn)
+    },
     showModal: async (m) => {
       modals.push(m.content)
       return { confirm: !!opts.modal }
     },
   })
-  return { storage, granted, requests, modals }
+  return { storage, granted, requests, modals, activities }
 }
 
 beforeEach(() => resetPermissionRequests())
@@ -74,6 +88,19 @@ describe('requesting', () => {
     expect(ph.requests).toHaveLength(1)
     expect(ph.modals[0]).toContain('蓝牙（附近的设备）')
     expect(r).toMatchObject({ blocked: true, permissionDenied: true, permanent: true, reason: '请允许蓝牙权限后重试' })
+  })
+
+  it.each([
+    [true, { blocked: false }, ['android.settings.APPLICATION_DETAILS_SETTINGS']],
+    [false, { blocked: true, reason: '请打开手机定位' }, ['android.settings.APPLICATION_DETAILS_SETTINGS', 'android.settings.LOCATION_SOURCE_SETTINGS']],
+  ])('granted in the settings after a refusal for good: re-checks and goes on to location services (on: %s)', async (locationOn, expected, trips) => {
+    const ph = phone({ granted: [FINE], answer: { granted: [FINE], deniedPresent: [], deniedAlways: [SCAN, CONNECT] }, modal: true, locationOn, grantInSettings: [SCAN, CONNECT] })
+    await requestBlePermissions({ interactive: true })
+    const r = await requestBlePermissions({ interactive: true })
+    expect(r).toMatchObject(expected)
+    expect(r.permissionDenied).toBeUndefined()
+    expect(ph.activities).toEqual(trips)
+    expect(ph.requests).toHaveLength(1)
   })
 
   it('two interactive requests share one system dialog', async () => {
