@@ -150,6 +150,16 @@ describe('write transport under the SDK', () => {
     expect(f.writes).toHaveLength(0)
     expect(guardedTransport()).not.toBeNull()
   })
+
+  it('the connection hooks observe the writes the SDK makes through its own transport', async () => {
+    watchAdapter.onConnectionChange(() => {})
+    await watchAdapter.loadSdk()
+    f.linked()
+    f.link.vendorWriteBLECharacteristicValueManager({ writeData: ['93', '01'] }, () => {})
+    await vi.advanceTimersByTimeAsync(10)
+    expect(f.writes).toHaveLength(1)
+    expect(f.stageLogs()).toEqual(['native-interceptors-ready', 'native-command-write'])
+  })
 })
 
 describe('waitNotify', () => {

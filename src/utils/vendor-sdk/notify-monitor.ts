@@ -11,6 +11,8 @@ interface Param {
 }
 
 export interface NativeFunctionDecl {
+  module: string
+  plugin: string
   name: string
   nativeName: string
   keepAlive: boolean
@@ -56,8 +58,19 @@ const decls: Array<[string, Param[], boolean?]> = [
 ]
 
 export const nyWatchNotifyDeclarations: readonly NativeFunctionDecl[] = Object.freeze(
-  decls.map(([name, params, keepAlive]) => Object.freeze({ name, nativeName: `${name}ByJs`, keepAlive: !!keepAlive, params })),
+  decls.map(([name, params, keepAlive]) =>
+    Object.freeze({ module: NOTIFY_MODULE_NAME, plugin: NOTIFY_PLUGIN, name, nativeName: `${name}ByJs`, keepAlive: !!keepAlive, params: Object.freeze(params) as Param[] }),
+  ),
 )
+
+/** The Android notification listener service; the system calls its methods, the app never does. */
+export const nyNotifyServiceDeclaration = Object.freeze({
+  module: NOTIFY_MODULE_NAME,
+  plugin: NOTIFY_PLUGIN,
+  name: 'NyNotifyService',
+  nativeName: 'NyNotifyServiceByJs',
+  methods: Object.freeze(['onListenerConnectedByJs', 'onListenerDisconnectedByJs', 'onNotificationPostedByJs']),
+})
 
 export type WatchNotifyModule = Readonly<Record<string, AnyFn>> & { NyNotifyService?: unknown }
 

@@ -51,7 +51,7 @@ export async function loadSdk(): Promise<void> {
   linkState.commands = vendorCommandManager
   linkState.logger = vendorLogger ?? null
   linkState.loaded = true
-  const ble = getEnv().ble
+  const ble = liveBle()
   const base = typeof vendorBleSdk.createBleTransportWrapper === 'function' ? vendorBleSdk.createBleTransportWrapper(ble) : { ...ble }
   transport = createGuardedTransport(waveNotifyWaiter().wrap(base as Record<string, unknown>), {
     epoch: () => linkState.connectionEpoch,
@@ -61,6 +61,19 @@ export async function loadSdk(): Promise<void> {
   const table = vendorLogger?.LEVEL ?? {}
   applyLogLevel('ERROR' in table ? 'ERROR' : 'WARN', 'WARN')
   if (connectionListeners.size > 0) installConnectionHooks()
+}
+
+/**
+ * The platform calls as forwarders: the SDK's wrapper copies what it is given, and the diagnostic
+ * observers installed later must still see every call it makes.
+ */
+function liveBle(): Record<string, PlatformCall> {
+  const env = getEnv()
+  const out: Record<string, PlatformCall> = {}
+  for (const name of Object.keys(env.ble)) {
+    if (typeof env.ble[name] === 'function') out[name] = (o?: unknown) => (env.ble[name] as PlatformCall)(o)
+  }
+  return out
 }
 
 export async function setLogLevel(name = 'ERROR'): Promise<void> {
