@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { pageScrollTo } from 'kit'
 import KtConnectionGuide from './kt-connection-guide.vue'
+import { connectionGuideQueryKey, type Rect } from '@/utils/vendor-sdk/guide-layout'
+
+vi.mock('kit', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('kit')>()),
+  getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 750 }),
+  pageScrollTo: vi.fn(),
+}))
 
 const props = { show: true, step: 1, target: '#never-there', title: '点击「设备」', description: 'd', actionLabel: '去设备页' }
 
@@ -30,6 +38,41 @@ describe('kt-connection-guide', () => {
     expect(w.emitted('action')).toHaveLength(2)
     await w.find('.kt-connection-guide__skip').trigger('click')
     expect(w.emitted('skip')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('a target below the window is scrolled to 100 px from the top and then spotlighted', async () => {
+    let rect: Rect = { left: 20, top: 900, right: 120, bottom: 950, width: 100, height: 50 }
+    vi.mocked(pageScrollTo).mockImplementation(() => {
+      rect = { left: 20, top: 100, right: 120, bottom: 150, width: 100, height: 50 }
+      return Promise.resolve({ errMsg: 'pageScrollTo:ok' })
+    })
+    const w = mount(KtConnectionGuide, {
+      props: { ...props, step: 2, target: '#device-scan-guide' },
+      global: { provide: { [connectionGuideQueryKey]: () => async () => rect } },
+      attachTo: document.body,
+    })
+    await vi.advanceTimersByTimeAsync(450)
+    expect(pageScrollTo).toHaveBeenCalledWith(expect.objectContaining({ scrollTop: 800 }))
+    await vi.advanceTimersByTimeAsync(150)
+    const spot = w.find('.kt-connection-guide__spot')
+    expect(spot.attributes('style')).toContain('left: 17px; top: 97px; width: 106px; height: 56px')
+    // step 2 points at 84 % of the spotlight's width
+    const arrowLeft = Number(/left: ([\d.]+)px/.exec(w.find('.kt-connection-guide__arrow').attributes('style') ?? '')?.[1])
+    expect(arrowLeft).toBeCloseTo(17 + 0.84 * 106 - 16)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(w.find('.kt-connection-guide__spot').exists()).toBe(true)
+    w.unmount()
+  })
+
+  it('the action button unlocks 600 ms after a tap even when the host moves on to the next step', async () => {
+    const w = mount(KtConnectionGuide, { props, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(2400)
+    await w.find('.kt-connection-guide__go').trigger('click')
+    await w.setProps({ step: 2 })
+    await vi.advanceTimersByTimeAsync(2400)
+    await w.find('.kt-connection-guide__go').trigger('click')
+    expect(w.emitted('action')).toHaveLength(2)
     w.unmount()
   })
 })

@@ -53,6 +53,8 @@ describe('records that reach the watch', () => {
     ['setCameraMode', [true], 'vendorSendTakeAPictureDataManager', { switch: 'start' }],
     ['startGlucose', [1], 'vendorSendBloodGlucoseMeasurementDataManager', { switch: 'start', calibration: true }],
     ['startSpo2', [], 'vendorSendBloodOxygenControlDataManager', { switch: 'start' }],
+    ['readContactPerson', [], 'vendorSendReadContactPersonDataManager', undefined],
+    ['setContactPerson', [undefined], 'vendorSendSettingContactPersonDataManager', {}],
   ])('%s %j sends %s %j', async (op, args, command, record) => {
     await run(op, args)
     const calls = f.vendorCalls.filter((c) => c.name === command)

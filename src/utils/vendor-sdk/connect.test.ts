@@ -60,6 +60,17 @@ describe('connect', () => {
     expect(await p).toMatchObject({ ok: false, e: { code: 10004, message: '连接未就绪或读取服务失败：10006 no connection' } })
   })
 
+  it.each([
+    [{ errMsg: 'busy' }, { code: 10004, message: 'busy' }],
+    ['radio gone', { code: 10004, message: 'radio gone' }],
+    [Object.assign(new Error('own'), { code: 'X' }), { code: 'X', message: 'own' }],
+  ])('a vendor connect that throws %j fails with %j', async (thrown, expected) => {
+    f.link.vendorBleConnectionServicesCharacteristicsNotifyManager.mockImplementationOnce(() => {
+      throw thrown
+    })
+    expect(await settle(watchAdapter.connect({ ...watch }))).toMatchObject({ ok: false, e: expected })
+  })
+
   it('refuses a record without id and clears the previous feature words', async () => {
     f.storage.set('Features1', 'AA')
     f.storage.set('ketong-ble-gps-type', 2)

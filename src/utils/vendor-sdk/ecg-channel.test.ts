@@ -82,6 +82,19 @@ describe('ECG start and stop frames', () => {
     expect(f.stageLogs()).toContain('ecg-property-recovery')
   })
 
+  it.each<[string, () => void, number, Record<string, unknown>]>([
+    ['a refused handover leaves the first failure', () => void (f.state.handover = () => ({ status: false })), 2, { code: 10007, message: 'property not support' }],
+    ['a reconnect during the 300 ms pause fails ECG_CONNECTION_CHANGED', () => void setTimeout(() => (linkState.connectionEpoch += 1), 100), 2, { code: 'ECG_CONNECTION_CHANGED' }],
+  ])('property recovery: %s, with no further frame', async (_name, arrange, frames, failure) => {
+    f.state.commandProps = { write: true }
+    f.setWriteAnswer((w) => (w.bytes[0] === 0x93 ? { errCode: 10007, errMsg: 'property not support' } : 'ok'))
+    arrange()
+    const p = sendEcgCommand('stop', {}).catch((e) => e)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await p).toMatchObject(failure)
+    expect(ecgWrites()).toHaveLength(frames)
+  })
+
   it('a disconnect between the characteristic read and the write writes no frame', async () => {
     const read = f.ble.getBLEDeviceCharacteristics
     f.ble.getBLEDeviceCharacteristics = (o) => {
@@ -132,6 +145,17 @@ describe('ECG recorded on the watch', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(await p).toMatchObject({ code: 'ECG_NO_ID' })
     expect(f.writes.filter((w) => w.bytes[0] === 0x96)).toHaveLength(2)
+  })
+
+  it('a cancel while waiting for the record id ends the read as 操作已取消 at once', async () => {
+    watchAdapter.subscribeNotify()
+    const ctl = createAbortController()
+    const p = watchAdapter.readNewWatchEcg({ reportedAt: Date.now(), signal: ctl.signal }).catch((e) => e)
+    await vi.advanceTimersByTimeAsync(100)
+    ctl.abort()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await p).toMatchObject({ code: 'CANCELLED', message: '操作已取消' })
+    expect(f.vendorCalls.some((c) => c.name === 'vendorSendReadIdTestSeavDataManager')).toBe(false)
   })
 
   it('reads the record by its id', async () => {

@@ -153,7 +153,7 @@ export async function sendEcgCommand(command: EcgCommand, o: EcgOptions = {}): P
     if (!ok) throw first
     await raceWithSignal(delay(300), signal)
     throwIfAborted(signal)
-    if (linkState.connectionEpoch !== epoch) throw first
+    if (linkState.connectionEpoch !== epoch) throw changed()
     return runSender(job)
   }
 }
@@ -316,8 +316,9 @@ export async function readNewWatchEcg(o: { signal?: CancelSignal | null; deviceI
     try {
       const wait = waitNotify(matcher, ms, ctl.signal)
       wait.catch(() => {})
-      await captureVendorWrites(payload, sender)
-      return (await wait).content
+      // raced with the caller's signal so that a cancel ends the read as "操作已取消" at once
+      await raceWithSignal(captureVendorWrites(payload, sender), signal)
+      return (await raceWithSignal(wait, signal)).content
     } finally {
       signal?.removeEventListener('abort', onAbort)
       ctl.abort()

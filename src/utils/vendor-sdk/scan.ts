@@ -7,6 +7,7 @@ import { macFromAdvertData, normalizeMac } from './device-identity'
 import { linkState } from './link-state'
 import { ensureBluetoothOn } from './bluetooth-adapter'
 import { loadSdk } from './sdk-loader'
+import { watchNotifyModule } from './notify-monitor'
 import { querySystemConnectedWatches, type ScannedDevice } from './system-watches'
 import { callPlatform, delay, withTimeout } from './timing'
 
@@ -51,9 +52,8 @@ function waitWindow(gen: number, durationMs?: number): Promise<void> {
 }
 
 function iosConnectedQuery(): ((cb: (json: string) => void) => void) | null {
-  const plugin = getEnv().plugin('nyWatchNotify')
-  const fn = plugin?.getIosConnectedWatches
-  return typeof fn === 'function' ? (cb) => (fn as (cb: (json: string) => void) => void)(cb) : null
+  const fn = watchNotifyModule()?.getIosConnectedWatches
+  return typeof fn === 'function' ? (cb) => fn(cb) : null
 }
 
 export { iosConnectedQuery }

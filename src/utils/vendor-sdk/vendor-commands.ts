@@ -25,11 +25,12 @@ async function prelude(device: unknown): Promise<void> {
   await delay(80)
 }
 
-async function guardedWithPrelude(name: string, device: unknown, rec: unknown): Promise<unknown> {
+/** `args` absent: the command takes no record (the contact read). */
+async function guardedWithPrelude(name: string, device: unknown, ...args: [unknown?]): Promise<unknown> {
   await loadSdk()
   const fn = requireVendorCommand(name)
   await prelude(device)
-  return fn(rec ?? {})
+  return args.length ? fn(args[0] ?? {}) : fn()
 }
 
 function todayFirstSecond(): number {
@@ -86,7 +87,7 @@ export async function readBodyCompositionById(id: unknown): Promise<unknown> {
 export const readSos = () => callGuarded('vendorSendReadSOSDataManager')
 export const readAlarmClock = () => callGuarded('vendorSendReadAlarmClockDataManager')
 export const readWeatherBasic = () => callGuarded('vendorSendReadWeatherForecastDataManager')
-export const readContactPerson = (device?: unknown) => guardedWithPrelude('vendorSendReadContactPersonDataManager', device, undefined).then((r) => r)
+export const readContactPerson = (device?: unknown) => guardedWithPrelude('vendorSendReadContactPersonDataManager', device)
 
 // Measurement switches
 export const startHeart = () => callDirect('vendorSendHeartRateTestSwitchManager', { switch: true })

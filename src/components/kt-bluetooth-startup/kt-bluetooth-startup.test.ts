@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { reactive } from 'vue'
+
+const hooks = vi.hoisted(() => ({ show: [] as Array<() => void>, hide: [] as Array<() => void>, unload: [] as Array<() => void> }))
+const world = vi.hoisted(() => ({ bt: false as boolean | null, user: '7' }))
+
+vi.mock('kit', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('kit')>()),
+  onShow: (fn: () => void) => void hooks.show.push(fn),
+  onHide: (fn: () => void) => void hooks.hide.push(fn),
+  onUnload: (fn: () => void) => void hooks.unload.push(fn),
+  showToast: vi.fn(),
+}))
+vi.mock('@/utils/session', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/session')>()),
+  isLoggedIn: () => !!world.user,
+  currentUserId: () => world.user,
+}))
+const facade = vi.hoisted(() => ({
+  state: { conn: 'disconnected', scanning: false, autoConnecting: false },
+  readSystemBluetoothEnabled: vi.fn(async () => world.bt),
+  getConnectionPermissionPolicy: vi.fn(async () => ({ allGranted: true, suppressed: false, permanent: false })),
+  ensureConnectionPermissions: vi.fn(async () => ({ ok: true })),
+  resumeAutoConnection: vi.fn(async () => ({ ok: true, phase: 'connecting' })),
+  openSystemBluetoothSettings: vi.fn(async () => false),
+}))
+vi.mock('@/utils/watch-ble/facade', () => ({ watchFacade: facade }))
+
+import { showToast } from 'kit'
+import { connectionGuideState } from '@/utils/vendor-sdk'
+import KtBluetoothStartup from './kt-bluetooth-startup.vue'
+
+let w: VueWrapper
+const card = () => w.find('[data-test="bluetooth-startup"]')
+const pageShow = async () => {
+  for (const fn of hooks.show) fn()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  hooks.show.length = hooks.hide.length = hooks.unload.length = 0
+  Object.assign(world, { bt: false, user: '7' })
+  facade.state = reactive({ conn: 'disconnected', scanning: false, autoConnecting: false })
+  Object.assign(connectionGuideState, { step: 0, notifyOwner: '', appVisible: true })
+  vi.clearAllMocks()
+  w = mount(KtBluetoothStartup, { props: { ready: true, bound: false } })
+})
+afterEach(() => {
+  w.unmount()
+  vi.useRealTimers()
+})
+
+describe('kt-bluetooth-startup', () => {
+  it('with Bluetooth off shows 蓝牙未开启 / 去开启; the tap opens the settings or toasts; turning it on attempts once', async () => {
+    await pageShow()
+    expect(card().text()).toContain('蓝牙未开启')
+    expect(card().find('button').text()).toBe('去开启')
+    await card().find('button').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(facade.openSystemBluetoothSettings).toHaveBeenCalledTimes(1)
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请在手机设置或控制中心打开蓝牙，再返回本应用' }))
+    world.bt = true
+    await vi.advanceTimersByTimeAsync(1500 * 3)
+    // no bound watch, yet Bluetooth was off: one attempt, not one per refresh
+    expect(facade.ensureConnectionPermissions).toHaveBeenCalledTimes(1)
+    expect(facade.ensureConnectionPermissions).toHaveBeenCalledWith(expect.any(Function), { interactive: false })
+    expect(facade.resumeAutoConnection).toHaveBeenCalledTimes(1)
+    expect(card().exists()).toBe(false)
+    // the slot was held only while asking
+    expect(connectionGuideState.notifyOwner).toBe('')
+  })
+
+  it('polls every 1500 ms only while the page is shown', async () => {
+    await pageShow()
+    await vi.advanceTimersByTimeAsync(1500 * 2)
+    expect(facade.readSystemBluetoothEnabled).toHaveBeenCalledTimes(3)
+    for (const fn of hooks.hide) fn()
+    await vi.advanceTimersByTimeAsync(1500 * 4)
+    expect(facade.readSystemBluetoothEnabled).toHaveBeenCalledTimes(3)
+  })
+
+  it('while a guide step shows it reports what it sees and makes no attempt; a refusal tap asks interactively', async () => {
+    connectionGuideState.step = 2
+    world.bt = true
+    facade.getConnectionPermissionPolicy.mockResolvedValue({ allGranted: false, suppressed: true, permanent: false })
+    await w.setProps({ bound: true })
+    await pageShow()
+    await vi.advanceTimersByTimeAsync(1500 * 2)
+    expect(card().text()).toContain('蓝牙权限待完善')
+    expect(card().find('button').text()).toBe('继续授权')
+    expect(facade.ensureConnectionPermissions).not.toHaveBeenCalled()
+    connectionGuideState.step = 0
+    await card().find('button').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(facade.ensureConnectionPermissions).toHaveBeenCalledWith(expect.any(Function), { interactive: true })
+  })
+
+  it('draws nothing while the watch is connected', async () => {
+    facade.state.conn = 'connected'
+    await pageShow()
+    expect(card().exists()).toBe(false)
+    expect(facade.ensureConnectionPermissions).not.toHaveBeenCalled()
+  })
+})
