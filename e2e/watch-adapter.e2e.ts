@@ -35,15 +35,28 @@ async function devPage(): Promise<PhonePage> {
     localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
     localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
   }, tokens)
+  // A build folder being rebuilt under the server (vite empties it first) answers 404 for the
+  // script chunks, and the app never starts. Only that earns one more load, once the build is written;
+  // any other start that stalls is a fault and fails here.
+  const missing: string[] = []
+  page.on('response', (r) => {
+    if (r.status() === 404 && new URL(r.url()).pathname.startsWith('/assets/')) missing.push(r.url())
+  })
   // a hash change alone would not restart the app with the seeded session
   await page.goto(`${stack.baseUrl}/?platform=android#/pages/device/dev-watch`)
   await page.reload()
-  // a start that stalls (seen now and then on a busy machine) is given one more load
-  await page.waitForFunction(() => !!window.__phone, undefined, { timeout: 10000 }).catch(async () => {
+  const started = async () => {
+    await page.waitForFunction(() => !!window.__phone, undefined, { timeout: 10000 })
+    await page.locator('[data-test="scan"]').waitFor({ timeout: 10000 })
+  }
+  await started().catch(async (e: unknown) => {
+    if (missing.length === 0) throw e
+    console.warn(`build folder changed under the test (${missing.join(', ')}); loading once more`)
+    missing.length = 0
+    await new Promise((r) => setTimeout(r, 5000))
     await page.reload()
-    await page.waitForFunction(() => !!window.__phone, undefined, { timeout: 20000 })
+    await started()
   })
-  await page.locator('[data-test="scan"]').waitFor()
   return page
 }
 

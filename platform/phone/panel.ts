@@ -26,6 +26,9 @@ export const panelControls: PanelControl[] = [
   ['restore network', (a) => a.restoreNetwork()],
   ['next payment fails', (a) => a.nextPayment(false, 'cancel')],
   ['next picture', (a) => a.nextPicture(1)],
+  ['next file photo.png', (a) => a.nextFiles(['photo.png'])],
+  ['no document viewer', (a) => a.documentViewer(false)],
+  ['no map app', (a) => a.mapApp(false)],
 ]
 
 export function mountPhonePanel(api: PhoneTestApi): HTMLElement {

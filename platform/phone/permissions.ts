@@ -33,7 +33,8 @@ const TWO_DENIALS_FOREVER_FROM = 30
 /** Runtime permissions exist from Android 6 (API 23); below it everything is granted at install. */
 const RUNTIME_FROM = 23
 
-export const IOS_KINDS = ['bluetooth', 'location', 'camera', 'album', 'microphone', 'notification'] as const
+/** `albumAdd`: adding to the photo album only (iOS asks for it apart from reading the album) */
+export const IOS_KINDS = ['bluetooth', 'location', 'camera', 'album', 'albumAdd', 'microphone', 'notification'] as const
 
 export interface PermissionsOptions {
   clock: Clock

@@ -13,10 +13,12 @@ import { createKeepalivePlugin } from '../plugins/upload-keepalive'
 import { createLaunchScreenPlugin } from '../plugins/launch-screen'
 import { createChatSsePlugin } from '../plugins/chat-sse'
 import { createCamera } from './camera'
+import { createGallery } from './gallery'
 import { systemClock, type Clock } from './clock'
 import { createInbox } from './inbox'
 import { createPermissions } from './permissions'
 import { createRadio } from './radio'
+import { createViewers } from './viewers'
 import { createWallet } from './wallet'
 
 export const PLUGIN_NAMES = ['nyWatchNotify', 'nyVoiceWake', 'nyUploadKeepalive', 'nyLaunchScreen', 'chatSse'] as const
@@ -50,10 +52,14 @@ export function createPhone(opts: PhoneOptions = {}) {
   const actions: Array<{ at: number; kind: string; detail: Record<string, unknown> }> = []
   const record = (kind: string, detail: Record<string, unknown>) => void actions.push({ at: clock.now(), kind, detail })
   const vibrations: number[] = []
+  /** the kinds of the short vibrations, in order */
+  const shortVibrations: string[] = []
   const location = { enabled: true, latitude: 30.2741, longitude: 120.1551, accuracy: 25 }
   const server = { origin: opts.serverOrigin ?? null }
   const wallet = createWallet({ clock, record, serverOrigin: () => server.origin, fetchFn: opts.fetchFn })
   const camera = createCamera({ platform: () => platform.name, apiLevel, permissions, record })
+  const gallery = createGallery({ platform: () => platform.name, apiLevel, permissions, record, now: () => clock.now() })
+  const viewers = createViewers({ platform: () => platform.name, permissions, record })
   const forwarding = { listener: false, calls: false, appNotify: true }
   const answers = { notify: 'granted', calls: 'granted', iosWatch: 'authorized' }
   const settingsTrip = (target: string) => void permissions.backend.openSettings(target)
@@ -108,10 +114,14 @@ export function createPhone(opts: PhoneOptions = {}) {
         return { latitude: location.latitude, longitude: location.longitude, accuracy: location.accuracy, altitude: 12, speed: 0 }
       },
     },
-    media: { chooseImage: (o) => camera.chooseImage(o) },
+    media: { chooseImage: (o) => camera.chooseImage(o), ...gallery.media },
     actions: {
       record,
-      vibrate: (ms) => void vibrations.push(ms),
+      vibrate: (ms, kind) => {
+        vibrations.push(ms)
+        if (kind) shortVibrations.push(kind)
+      },
+      ...viewers.actions,
       payment: (provider, orderInfo) => wallet.pay(provider, orderInfo),
       playSound: (src, loop) => {
         record('sound-start', { src, loop })
@@ -137,6 +147,7 @@ export function createPhone(opts: PhoneOptions = {}) {
     network,
     actions,
     vibrations,
+    shortVibrations,
     location,
     server,
     wallet,
@@ -145,6 +156,10 @@ export function createPhone(opts: PhoneOptions = {}) {
     camera,
     /** scripted picture answers (kept under its old name) */
     media: camera,
+    /** the photo album and queued file-chooser answers */
+    gallery,
+    /** document viewer, map app, settings activities, screen keep-on, providers per service */
+    viewers,
     forwarding,
     answers,
     plugins,

@@ -4,6 +4,7 @@ import type { LaunchScreenPlugin } from '../plugins/launch-screen'
 import type { VoiceWakePlugin } from '../plugins/voice-wake'
 import type { KeepalivePlugin } from '../plugins/upload-keepalive'
 import { pictureBlob } from './camera'
+import { fileBlob } from './gallery'
 import type { Phone } from './phone'
 import type { PermissionPolicy } from './permissions'
 
@@ -60,6 +61,18 @@ export function createTestApi(phone: Phone) {
     nextPicture: (count = 1) => void phone.camera.next.push(Array.from({ length: count }, (_, i) => pictureBlob(`photo-${i + 1}.png`))),
     cancelNextPicture: () => void phone.camera.next.push('cancel'),
     pictureSource: (source: 'album' | 'camera') => void (phone.camera.state.source = source),
+    /** the user picks these files (names with their extensions) in the next file chooser */
+    nextFiles: (names: string[], content = 'file') => void phone.gallery.nextFiles.push(names.map((n) => (/\.(png)$/i.test(n) ? pictureBlob(n) : fileBlob(n, content)))),
+    cancelNextFile: () => void phone.gallery.nextFiles.push('cancel'),
+    /** pictures saved to the photo album */
+    album: () => phone.gallery.album.map(({ name, size, type, at }) => ({ name, size, type, at })),
+    // things opened outside the app
+    documentViewer: (present: boolean) => void (phone.viewers.state.documentViewer = present),
+    mapApp: (present: boolean) => void (phone.viewers.state.mapApp = present),
+    missingActivity: (action: string) => void phone.viewers.state.missingActivities.push(action),
+    screenKeptOn: () => phone.viewers.state.keepScreenOn,
+    setProviders: (service: string, ids: string[]) => void (phone.viewers.providers[service] = [...ids]),
+    shortVibrations: () => [...phone.shortVibrations],
     // wallet
     nextPayment: (ok: boolean, code?: string) => void phone.paymentOutcomes.push({ ok, code, errMsg: ok ? undefined : `requestPayment:fail ${code ?? 'cancel'}` }),
     // plugins

@@ -2,7 +2,7 @@
 import { settle, okMsg } from '../callbacks'
 import { kitError } from '../errors'
 import type { Callbacks } from '../types'
-import { deviceBackend } from './backend'
+import { deviceBackend, type ShortVibration } from './backend'
 
 const record = (kind: string, detail: Record<string, unknown>) => deviceBackend().actions?.record(kind, detail)
 
@@ -15,12 +15,27 @@ export function makePhoneCall(opts: { phoneNumber: string } & Callbacks<{ errMsg
   })(), opts)
 }
 
-export function vibrateShort(opts: Callbacks<{ errMsg: string }> = {}) {
-  return settle('vibrateShort', (async () => (deviceBackend().actions?.vibrate(15), okMsg('vibrateShort')))(), opts)
+const SHORT_KINDS = ['heavy', 'medium', 'light'] as const
+
+// without a phone behind the kit, the browser's own vibration where it has one
+function vibrate(ms: number, kind?: ShortVibration): void {
+  const a = deviceBackend().actions
+  if (a) a.vibrate(ms, kind)
+  else if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms)
+}
+
+/** A short tick; `type` 'heavy' | 'medium' (default) | 'light'. */
+export function vibrateShort(opts: { type?: ShortVibration } & Callbacks<{ errMsg: string }> = {}) {
+  return settle('vibrateShort', (async () => {
+    const kind = opts.type ?? 'medium'
+    if (!SHORT_KINDS.includes(kind)) throw kitError('vibrateShort:fail invalid type')
+    vibrate(15, kind)
+    return okMsg('vibrateShort')
+  })(), opts)
 }
 
 export function vibrateLong(opts: Callbacks<{ errMsg: string }> = {}) {
-  return settle('vibrateLong', (async () => (deviceBackend().actions?.vibrate(400), okMsg('vibrateLong')))(), opts)
+  return settle('vibrateLong', (async () => (vibrate(400), okMsg('vibrateLong')))(), opts)
 }
 
 /** Opens a web address in the system browser (http, https, tel and sms only). */

@@ -53,13 +53,53 @@ export interface MediaBackend {
   /** scripted picture answer; undefined lets the kit ask the user with a file input */
   chooseImage?(opts: { count: number; sourceType: string[] }): Promise<Blob[] | 'cancel'> | undefined
   cropImage?(blob: Blob, opts: { width?: number; height?: number }): Promise<Blob | 'cancel'> | undefined
+  /** size and type of a picture; undefined lets the kit decode it */
+  imageInfo?(blob: Blob): Promise<ImageFacts> | undefined
+  /** the re-encoded picture; undefined lets the kit re-encode it on a canvas */
+  compressImage?(blob: Blob, opts: { quality: number; width?: number; height?: number }): Promise<Blob> | undefined
+  /** scripted file answer; undefined lets the kit ask the user with a file input */
+  chooseFile?(opts: { count: number; extension: string[] }): Promise<Blob[] | 'cancel'> | undefined
+  /** stores a picture in the photo album, asking for the album permission first */
+  saveToAlbum?(blob: Blob, name: string): Promise<void>
+}
+
+export interface ImageFacts {
+  width: number
+  height: number
+  /** 'png', 'jpeg', 'gif', 'webp', 'bmp' */
+  type: string
+}
+
+export type ShortVibration = 'heavy' | 'medium' | 'light'
+
+export interface MapPoint {
+  latitude: number
+  longitude: number
+  name: string
+  address: string
+  scale: number
+}
+
+export interface AndroidIntent {
+  action: string
+  data?: string
+  packageName?: string
 }
 
 export interface PhoneActionsBackend {
   record(kind: string, detail: Record<string, unknown>): void
-  vibrate(ms: number): void
+  vibrate(ms: number, kind?: ShortVibration): void
   payment(provider: string, orderInfo: unknown): Promise<{ ok: boolean; code?: string; errMsg?: string }>
   playSound?(src: string, loop: boolean): { stop(): void } | undefined
+  /** the system document viewer */
+  openDocument?(opts: { filePath: string; fileType: string; showMenu: boolean }): Promise<void>
+  keepScreenOn?(on: boolean): Promise<void>
+  /** the system map at a point */
+  openMap?(point: MapPoint): Promise<void>
+  /** starts an Android activity; resolves once it is started (the app is then hidden until the user returns) */
+  startActivity?(intent: AndroidIntent): Promise<void>
+  /** provider ids of a service ('payment', 'oauth', 'share', 'push', 'location') */
+  providers?(service: string): string[]
 }
 
 export interface DeviceBackend {

@@ -4,33 +4,12 @@ import { kitError } from '../errors'
 import { registerTempFile, readTempFile } from '../files'
 import type { Callbacks } from '../types'
 import { deviceBackend } from './backend'
+import { pickWithInput } from './file-input'
 
 export interface ChooseImageResult {
   tempFilePaths: string[]
   tempFiles: Array<{ path: string; size: number }>
   errMsg: string
-}
-
-function pickWithInput(count: number, accept: string, capture: boolean): Promise<Blob[] | 'cancel'> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = accept
-    input.multiple = count > 1
-    if (capture) input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).slice(0, count)
-      input.remove()
-      resolve(files.length ? files : 'cancel')
-    })
-    input.addEventListener('cancel', () => {
-      input.remove()
-      resolve('cancel')
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
 }
 
 export function chooseImage(

@@ -6,7 +6,7 @@ export default {
   暂不升级: { en: 'Not now', ja: '今はしない' },
   立即升级: { en: 'Upgrade now', ja: '今すぐアップグレード' },
   立即更新: { en: 'Update now', ja: '今すぐ更新' },
-  取消下载: { en: 'Cancel download', ja: 'ダウンロードを取消' },
+  取消下载: { en: 'Cancel download', ja: 'ダウンロードをキャンセル' },
   最新版本: { en: 'Latest version', ja: '最新バージョン' },
   资源热更新: { en: 'Resource update', ja: 'リソース更新' },
   整包升级: { en: 'Full upgrade', ja: 'フルアップグレード' },

@@ -3,9 +3,9 @@ import type { MessageTable } from './types'
 export default {
   '网络已断开，请检查网络连接': { en: 'Network disconnected. Please check your connection.', ja: 'ネットワークが切断されました。接続を確認してください' },
   '服务暂时不可用，请稍后重试': { en: 'Service temporarily unavailable. Please try again later.', ja: 'サービスは一時的に利用できません。しばらくしてから再度お試しください' },
-  日间: { en: 'Day', ja: 'デイ' },
+  日间: { en: 'Day', ja: '昼間' },
   柔和: { en: 'Soft', ja: 'ソフト' },
-  夜间: { en: 'Night', ja: 'ナイト' },
+  夜间: { en: 'Night', ja: '夜間' },
   跟随系统: { en: 'Follow system', ja: 'システムに合わせる' },
   '品牌松绿 · 米灰底': { en: 'Brand pine green · beige-grey background', ja: 'ブランドの松緑・ベージュグレーの背景' },
   降饱和护眼: { en: 'Lower saturation, easy on the eyes', ja: '彩度を抑えて目にやさしく' },

@@ -1,7 +1,7 @@
 import type { MessageTable } from './types'
 
 export default {
-  岚栖启动中: { en: 'LANQI is starting', ja: 'LANQI を起動中' },
+  岚栖启动中: { en: 'LANQI is starting', ja: '岚栖を起動中' },
   '启动暂未完成，请重试': { en: 'Start-up did not finish. Please try again.', ja: '起動が完了していません。もう一度お試しください' },
   重新开启: { en: 'Restart', ja: '再起動' },
   '正在重试…': { en: 'Retrying…', ja: '再試行中…' },
@@ -14,7 +14,7 @@ export default {
   请输入验证码: { en: 'Enter the code', ja: '認証コードを入力してください' },
   请输入密码: { en: 'Enter your password', ja: 'パスワードを入力してください' },
   '发送中…': { en: 'Sending…', ja: '送信中…' },
-  重新获取: { en: 'Resend', ja: '再取得' },
+  重新获取: { en: 'Resend', ja: '再送信' },
   获取验证码: { en: 'Get code', ja: 'コードを取得' },
   显示密码: { en: 'Show password', ja: 'パスワードを表示' },
   已阅读并同意: { en: 'I have read and agree to ', ja: '以下を読み、同意します：' },
@@ -58,8 +58,9 @@ export default {
   },
   请输入正确的邮箱地址: { en: 'Enter a valid e-mail address', ja: '正しいメールアドレスを入力してください' },
   邮箱验证码登录暂未接入后端接口: { en: 'E-mail sign-in is not available yet', ja: 'メールでのログインはまだご利用いただけません' },
-  请从原生客户端完成: { en: 'Please finish authorising in the ', ja: '' },
-  授权后再登录: { en: ' app, then sign in', ja: 'アプリで認証してからログインしてください' },
+  // the provider's name sits between these two
+  请从原生客户端完成: { en: 'Please finish authorising in the ', ja: 'ネイティブアプリ（' },
+  授权后再登录: { en: ' app, then sign in', ja: '）で認証してからログインしてください' },
   已切换区号: { en: 'Country code changed to', ja: '国番号を変更しました：' },
   '选择国家 / 地区区号': { en: 'Choose a country / region code', ja: '国・地域の番号を選択' },
   选择语言: { en: 'Choose a language', ja: '言語を選択' },

@@ -64,6 +64,7 @@ describe('payloads', () => {
     ['sendAndroidMessage', { type: 17, name: '微信', content: '微信：你好' }, { type: '05', apply: '11', message: '微信：你好' }],
     ['sendAndroidMessage', { type: 2, name: '微信', content: '你好' }, { type: '05', apply: '02', message: '微信：你好' }],
     ['sendAndroidMessage', { type: 'x', name: '微信', content: ' ' }, { type: '05', apply: '11', message: '微信' }],
+    ['sendAndroidMessage', { type: '5', name: 'QQ', message: 'QQ:在吗' }, { type: '05', apply: '05', message: 'QQ:在吗' }],
     ['sendAndroidCall', {}, { type: '01', name: '未知来电', phone: '' }],
     ['sendAndroidCall', { phone: ' 138 ' }, { type: '02', phone: '138' }],
     ['sendAndroidCall', { name: '妈妈', phone: '138' }, { type: '01', name: '妈妈', phone: '138' }],
