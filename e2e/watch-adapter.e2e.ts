@@ -28,6 +28,17 @@ async function signIn(): Promise<{ userId: unknown; accessToken: string; refresh
 
 let tokens: Awaited<ReturnType<typeof signIn>>
 
+/** Resolves once the served page and its entry script both answer (a rebuild has finished), at most 60 s. */
+async function buildWritten(): Promise<void> {
+  for (let i = 0; i < 120; i++) {
+    const html = await fetch(stack.baseUrl + '/').then((r) => (r.ok ? r.text() : ''), () => '')
+    const entry = /src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1]
+    if (entry && (await fetch(stack.baseUrl + entry).then((r) => r.ok, () => false))) return
+    await new Promise((r) => setTimeout(r, 500))
+  }
+  throw new Error('the served build folder never became whole again')
+}
+
 async function devPage(): Promise<PhonePage> {
   const page = await newPhonePage(browser, stack)
   await page.evaluate((t) => {
@@ -53,7 +64,7 @@ async function devPage(): Promise<PhonePage> {
     if (missing.length === 0) throw e
     console.warn(`build folder changed under the test (${missing.join(', ')}); loading once more`)
     missing.length = 0
-    await new Promise((r) => setTimeout(r, 5000))
+    await buildWritten()
     await page.reload()
     await started()
   })

@@ -26,6 +26,7 @@ const cases: Array<[string, Uint8Array, ReturnType<typeof readImageHeader>]> = [
   ['webp VP8X', webpChunk('VP8X', [0, 0, 0, 0, ...le32(1919).slice(0, 3), ...le32(1079).slice(0, 3)]), { width: 1920, height: 1080, type: 'webp' }],
   ['webp VP8L', webpChunk('VP8L', [0x2f, ...le32((99 & 0x3fff) | ((49 & 0x3fff) << 14))]), { width: 100, height: 50, type: 'webp' }],
   ['webp VP8', webpChunk('VP8 ', [0, 0, 0, 0x9d, 0x01, 0x2a, ...le16(300), ...le16(150)]), { width: 300, height: 150, type: 'webp' }],
+  ['webp VP8X cut short', webpChunk('VP8X', [0, 0, 0, 0, 1]), null],
   ['text', bytes(text('hello, this is not a picture at all')), null],
   ['empty', new Uint8Array(0), null],
   ['png cut short', png(10, 10).subarray(0, 20), null],

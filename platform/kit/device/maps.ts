@@ -7,7 +7,8 @@ import { deviceBackend, type MapPoint } from './backend'
 const inRange = (v: unknown, limit: number): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit
 
 // a label is shown by the map app: plain text, no control characters, bounded
-const label = (v: unknown) => (typeof v === 'string' ? v.replace(/[\u0000-\u001f\u007f]/g, ' ').trim().slice(0, 200) : '')
+const label = (v: unknown) =>
+  typeof v === 'string' ? [...v].map((c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f ? ' ' : c)).join('').trim().slice(0, 200) : ''
 
 /** The point as the map gets it, or the reason it is refused. */
 export function mapPointOf(opts: { latitude: unknown; longitude: unknown; name?: unknown; address?: unknown; scale?: unknown }): MapPoint | string {
