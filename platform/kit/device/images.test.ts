@@ -1,5 +1,7 @@
 // Picture facts, compression and album saves on the simulated phone.
 import { registerTempFile, readTempFile } from '../files'
+import { setHttpBackend } from '../http/transport'
+import { createFakeFetch, flush } from '../http/test-doubles'
 import { setDeviceBackend } from './backend'
 import { compressImage, getImageInfo, saveImageToPhotosAlbum } from './images'
 import { createTestApi } from '../../phone/test-api'
@@ -28,6 +30,26 @@ describe('picture facts', () => {
     const fail = vi.fn()
     expect(await settled(getImageInfo({ src: src(), fail }))).toMatchObject({ err: { errMsg } })
     expect(fail).toHaveBeenCalledWith(expect.objectContaining({ errMsg }))
+  })
+})
+
+describe('a picture at an address', () => {
+  it.each([
+    [200, { ok: { width: 1, height: 1, type: 'png' } }],
+    [404, { err: { errMsg: 'getImageInfo:fail file not found' } }],
+  ] as const)('answered %i', async (status, expected) => {
+    installTestPhone()
+    const fake = createFakeFetch()
+    setHttpBackend({ fetch: fake.fetch })
+    const info = settled(getImageInfo({ src: 'https://cdn.example/a.png' }))
+    await flush()
+    const body = fake.calls[0].respond(status, { 'content-type': 'image/png' })
+    body.push(new Uint8Array(await pictureBlob().arrayBuffer()))
+    body.end()
+    const r = await info
+    expect(r).toMatchObject(expected)
+    // the download became a kit file the page can use
+    if ('ok' in r) expect((await readTempFile(r.ok.path)).size).toBeGreaterThan(0)
   })
 })
 
@@ -90,5 +112,56 @@ describe('saving to the photo album', () => {
     phone.permissions.setPolicy('*', 'ask')
     expect(await settled(saveImageToPhotosAlbum({ filePath: notPicture() }))).toMatchObject({ err: { errMsg: 'saveImageToPhotosAlbum:fail invalid file type' } })
     expect(phone.permissions.openDialogs).toEqual([])
+  })
+})
+
+describe('in a browser (decoder and canvas present)', () => {
+  /** a 2D canvas that remembers what was drawn and encodes to a tagged blob */
+  function fakeCanvas(bitmap: { width: number; height: number } | 'broken') {
+    const drawn: Array<{ w: number; h: number; fill: string }> = []
+    const encoded: Array<{ type: string; quality: number }> = []
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => {
+      if (bitmap === 'broken') throw new Error('InvalidStateError')
+      return { ...bitmap, close: vi.fn() }
+    }))
+    const ctx = { fillStyle: '', fillRect: vi.fn(), drawImage: vi.fn((_b: unknown, _x: number, _y: number, w: number, h: number) => drawn.push({ w, h, fill: ctx.fillStyle })) }
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb, type = '', quality = 1) => {
+      encoded.push({ type, quality: quality as number })
+      cb(new Blob(['jpeg'], { type }))
+    })
+    return { drawn, encoded }
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    // decoded size, asked width and height → drawn size
+    [{ width: 1200, height: 800 }, 600, undefined, { w: 600, h: 400 }],
+    [{ width: 1200, height: 800 }, undefined, 200, { w: 300, h: 200 }],
+    [{ width: 1200, height: 800 }, 100, 100, { w: 100, h: 100 }],
+    [{ width: 640, height: 480 }, undefined, undefined, { w: 640, h: 480 }],
+  ])('compresses %j to width %s height %s as %j', async (bitmap, compressedWidth, compressedHeight, size) => {
+    setDeviceBackend({})
+    const canvas = fakeCanvas(bitmap)
+    const r = await compressImage({ src: picture(), quality: 72, compressedWidth, compressedHeight })
+    // transparent parts are painted white before the JPEG encode
+    expect(canvas.drawn).toEqual([{ ...size, fill: '#ffffff' }])
+    expect(canvas.encoded).toEqual([{ type: 'image/jpeg', quality: 0.72 }])
+    expect((await readTempFile(r.tempFilePath)).type).toBe('image/jpeg')
+  })
+
+  it('the phone leaves decoding to the browser: size from the decoder, type from the header', async () => {
+    installTestPhone()
+    fakeCanvas({ width: 30, height: 20 })
+    expect(await getImageInfo({ src: picture() })).toMatchObject({ width: 30, height: 20, type: 'png' })
+  })
+
+  it.each([
+    ['getImageInfo', (): Promise<unknown> => getImageInfo({ src: picture() }), 'getImageInfo:fail unreadable image'],
+    ['compressImage', (): Promise<unknown> => compressImage({ src: picture() }), 'compressImage:fail unreadable image'],
+  ])('%s of a picture the browser cannot decode fails', async (_name, call, errMsg) => {
+    installTestPhone()
+    fakeCanvas('broken')
+    expect(await settled(call())).toMatchObject({ err: { errMsg } })
   })
 })

@@ -7,8 +7,11 @@ import { deviceBackend, type MapPoint } from './backend'
 const inRange = (v: unknown, limit: number): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit
 
 // a label is shown by the map app: plain text, no control characters, bounded
-const label = (v: unknown) =>
-  typeof v === 'string' ? [...v].map((c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f ? ' ' : c)).join('').trim().slice(0, 200) : ''
+function label(v: unknown): string {
+  if (typeof v !== 'string') return ''
+  const plain = [...v].map((c) => (c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f ? ' ' : c)).join('').trim()
+  return [...plain].slice(0, 200).join('')
+}
 
 /** The point as the map gets it, or the reason it is refused. */
 export function mapPointOf(opts: { latitude: unknown; longitude: unknown; name?: unknown; address?: unknown; scale?: unknown }): MapPoint | string {
