@@ -32,6 +32,9 @@ const PROFILES: Record<PlatformName, Profile> = {
   ios: { osVersion: '17.5', apiLevel: 0, brand: 'apple', model: 'iPhone 15', statusBarHeight: 47, insets: { top: 47, bottom: 34, left: 0, right: 0 } },
 }
 
+/** The package the phone installed the app as. */
+export const APP_PACKAGE = 'com.lanqi.health'
+
 /** Until the app is created; then the app's manifest names it (setAppIdentity). */
 export const APP_IDENTITY = { appName: '岚栖', appVersion: '1.16.0', appVersionCode: 200 } as const
 let identity: { appName: string; appVersion: string; appVersionCode: number } = { ...APP_IDENTITY }
@@ -83,6 +86,7 @@ export function getSystemInfoSync(): SystemInfo {
     osAndroidAPILevel: p.apiLevel,
     ...identity,
     appWgtVersion: identity.appVersion,
+    appPackage: APP_PACKAGE,
     deviceBrand: p.brand,
     deviceModel: p.model,
     deviceId: deviceId(),

@@ -339,6 +339,8 @@ export interface SystemInfo {
   appName: string
   appVersion: string
   appVersionCode: number
+  /** the installed package's name, e.g. for the Android app-details settings screen */
+  appPackage: string
   /** resource (wgt) version; equals appVersion until a resource package is installed */
   appWgtVersion: string
   deviceBrand: string
