@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpxPostcss } from './scripts/rpx'
+import { rpxPostcss } from './scripts/rpx.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 

@@ -1,4 +1,4 @@
-// Building blocks every command shares: the firmware guard, the connected call and the unsupported stub.
+// Building blocks every command shares: the firmware guard, the connected call and the answer for an operation the watch lacks.
 import { linkError, FIRMWARE_LACKS_TEXT, NOT_CONNECTED_TEXT } from './errors'
 import { resolveDeviceId } from './device-id'
 import { linkState } from './link-state'
