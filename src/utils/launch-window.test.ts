@@ -3,16 +3,21 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 const kit = vi.hoisted(() => ({
   plugin: undefined as undefined | Record<string, (...a: any[]) => any>,
   platform: 'android',
+  webview: null as null | ((o: any) => any),
+  restart: 0,
+  ready: [] as Array<() => void>,
+  unload: [] as Array<() => void>,
 }))
 const queue = vi.hoisted(() => ({ opened: 0 }))
 
 vi.mock('kit', () => ({
   requireNativePlugin: () => kit.plugin,
-  openWebview: () => null,
+  openWebview: (o: any) => (kit.webview ? kit.webview(o) : null),
+  restartRuntime: () => void kit.restart++,
   closeSplashscreen: () => {},
   getSystemInfoSync: () => ({ platform: kit.platform }),
-  onReady: () => {},
-  onUnload: () => {},
+  onReady: (fn: () => void) => void kit.ready.push(fn),
+  onUnload: (fn: () => void) => void kit.unload.push(fn),
   reLaunch: () => Promise.resolve(),
 }))
 vi.mock('@/utils/startup-tasks', () => ({ openStartupQueue: () => queue.opened++ }))
@@ -27,7 +32,42 @@ import {
   holdLaunchClose,
   isLaunchClosed,
   resetLaunchForTest,
+  useLaunchPageShow,
 } from './launch-window'
+
+/** A launch web view that shows nothing until the test says so. */
+function fakeWebview() {
+  const on: Record<string, Array<() => void>> = { loaded: [], error: [], close: [] }
+  // stands for the view's frame: an element under the view's id with its own window
+  const frame = document.createElement('div')
+  Object.defineProperty(frame, 'contentWindow', { value: { name: 'launch page' } })
+  const view = {
+    id: '',
+    closed: false,
+    opts: null as any,
+    frame,
+    show: vi.fn(),
+    hide: vi.fn(),
+    evalJS: vi.fn(),
+    close: vi.fn(() => {
+      if (view.closed) return
+      view.closed = true
+      frame.remove()
+      on.close.forEach((f) => f())
+    }),
+    onLoaded: (f: () => void) => void on.loaded.push(f),
+    onError: (f: () => void) => void on.error.push(f),
+    onClose: (f: () => void) => void on.close.push(f),
+    emit: (k: string) => on[k].forEach((f) => f()),
+  }
+  kit.webview = (o) => {
+    view.opts = o
+    view.id = frame.id = o.id
+    document.body.appendChild(frame)
+    return view
+  }
+  return view
+}
 
 /** Starts the overlay with the in-page presentation; it reveals at 32 ms. */
 function startInPage() {
@@ -51,6 +91,11 @@ beforeEach(() => {
   vi.useFakeTimers()
   resetLaunchForTest()
   kit.plugin = undefined
+  kit.webview = null
+  kit.restart = 0
+  kit.platform = 'android'
+  kit.ready = []
+  kit.unload = []
   queue.opened = 0
 })
 afterEach(() => vi.useRealTimers())
@@ -173,5 +218,66 @@ describe('launch overlay timeline', () => {
     expect(queue.opened).toBe(1)
     startLaunchOverlay()
     expect(launchState.visible).toBe(false)
+  })
+
+  it('a launch web view that does not show within 1200 ms hands over and closes after the in-page reveal', async () => {
+    const view = fakeWebview()
+    startLaunchOverlay()
+    expect(view.opts).toMatchObject({ id: 'ketong-launch', background: '#F4EEE0', zIndex: 99999 })
+    expect(launchState.native).toBe(true)
+    await vi.advanceTimersByTimeAsync(1199)
+    expect(launchState.native).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(launchState.native).toBe(false)
+    expect(view.close).not.toHaveBeenCalled()
+    // a late load of the abandoned view changes nothing
+    view.emit('loaded')
+    expect(view.show).not.toHaveBeenCalled()
+    revealLaunch(beginLaunchSession())
+    await vi.advanceTimersByTimeAsync(31)
+    expect(view.close).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(view.close).toHaveBeenCalledTimes(1)
+    expect(launchState.revealed).toBe(true)
+  })
+
+  it('a shown launch web view gets the phases on its page and restarts the runtime only when its own page asks', async () => {
+    const view = fakeWebview()
+    startLaunchOverlay()
+    view.emit('loaded')
+    await vi.advanceTimersByTimeAsync(32)
+    expect(view.show).toHaveBeenCalled()
+    expect(launchState.revealed).toBe(true)
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(launchState.phase).toBe('error')
+    expect(view.evalJS.mock.calls.at(-1)?.[0]).toContain('kt-launch is-drawn is-error')
+
+    const post = (source: unknown, origin = location.origin, type = 'kit-restart-runtime') =>
+      window.dispatchEvent(new MessageEvent('message', { data: { type }, origin, source: source as Window }))
+    post(window)
+    post(view.frame.contentWindow, 'https://elsewhere.example')
+    post(view.frame.contentWindow, location.origin, 'other')
+    expect(kit.restart).toBe(0)
+    post(view.frame.contentWindow)
+    expect(kit.restart).toBe(1)
+    // once the overlay has closed the view no longer listens
+    reportPageReady('pages/login/login', false)
+    expect(view.closed).toBe(true)
+    post(view.frame.contentWindow)
+    expect(kit.restart).toBe(1)
+  })
+
+  it.each([
+    { platform: 'ios', unloadFirst: false, reported: true },
+    { platform: 'ios', unloadFirst: true, reported: false },
+    { platform: 'android', unloadFirst: false, reported: false },
+  ])('useLaunchPageShow on $platform (unloaded before ready: $unloadFirst) reports: $reported', async ({ platform, unloadFirst, reported }) => {
+    kit.platform = platform
+    startInPage()
+    useLaunchPageShow('pages/login/login')
+    if (unloadFirst) kit.unload.forEach((f) => f())
+    kit.ready.forEach((f) => f())
+    await vi.advanceTimersByTimeAsync(32 + 2200)
+    expect(launchState.phase).toBe(reported ? 'complete' : 'loading')
   })
 })

@@ -1,7 +1,7 @@
 // The launch overlay: covers the start until the first page is ready, at least 2200 ms after it
 // appeared, waits for the launch update check (held up to 4000 ms), and ends every launch within
 // the 8000 ms watchdog. Its close opens the start-up task queue.
-import { nextTick, onUnmounted } from 'vue'
+import { getCurrentInstance, nextTick, onUnmounted } from 'vue'
 import { closeSplashscreen, getSystemInfoSync } from 'kit'
 import { onReady, onUnload } from 'kit'
 import { openStartupQueue } from '@/utils/startup-tasks'
@@ -276,9 +276,11 @@ export function useLaunchPageShow(route: string) {
   onUnload(() => {
     unloaded = true
   })
-  onUnmounted(() => {
-    unloaded = true
-  })
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      unloaded = true
+    })
+  }
   onReady(() => {
     if (getSystemInfoSync().platform !== 'ios' || unloaded) return
     void nextTick(() => {

@@ -1,9 +1,10 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-const kit = vi.hoisted(() => ({ lastOpts: null as any, progress: [] as any[], answer: null as any }))
+const kit = vi.hoisted(() => ({ lastOpts: null as any, progress: [] as any[], answer: null as any, startError: null as null | Error }))
 vi.mock('kit', () => ({
   uploadFile: (opts: any) => {
     kit.lastOpts = opts
+    if (kit.startError) throw kit.startError
     const task = {
       abort: vi.fn(),
       onProgressUpdate: (fn: any) => kit.progress.forEach((p) => fn(p)),
@@ -34,9 +35,11 @@ vi.mock('./request', async () => {
 vi.mock('@/locales', () => ({ translate: (s: string) => s }))
 
 import { uploadFile, resolveMediaUrl, encodeUrlPath, uploadInfraFile } from './upload'
+import { inFlightByKey, inFlightRequests } from './request'
 
 beforeEach(() => {
   kit.progress = []
+  kit.startError = null
   kit.answer = { statusCode: 200, data: JSON.stringify({ code: 0, data: '/infra/f/1.png', msg: '' }) }
 })
 
@@ -64,6 +67,18 @@ describe('uploadFile', () => {
     expect(err.name).toBe('RequestError')
     if (message) expect(err.message).toBe(message)
     if (code) expect(err.code).toBe(code)
+  })
+
+  it.each([
+    { name: 'completes', startError: null },
+    { name: 'fails while starting', startError: new Error('no file system') },
+  ])('an upload that $name leaves nothing in flight', async ({ startError }) => {
+    kit.startError = startError
+    const task = uploadFile('/u', 'tmp://1', { cancelKey: 'avatar' })
+    if (startError) await expect(task).rejects.toBe(startError)
+    else await task
+    expect(inFlightRequests.size).toBe(0)
+    expect(inFlightByKey.has('avatar')).toBe(false)
   })
 
   it('refuses a call without address or file', async () => {

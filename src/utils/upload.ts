@@ -62,10 +62,13 @@ export function uploadFile<T = unknown>(url: string, filePath: string, opts: Upl
   }
 
   let aborted = false
+  let finished = false
   let platform: KitUploadTask | null = null
   // eslint-disable-next-line prefer-const
   let task: RequestTask<T>
   const done = () => {
+    finished = true
+    if (!task) return
     inFlightRequests.delete(task as RequestTask<unknown>)
     if (opts.cancelKey && inFlightByKey.get(opts.cancelKey) === (task as RequestTask<unknown>)) inFlightByKey.delete(opts.cancelKey)
   }
@@ -148,8 +151,11 @@ export function uploadFile<T = unknown>(url: string, filePath: string, opts: Upl
       ;(platform as KitUploadTask | null)?.abort()
     } catch {}
   }
-  inFlightRequests.add(task as RequestTask<unknown>)
-  if (opts.cancelKey) inFlightByKey.set(opts.cancelKey, task as RequestTask<unknown>)
+  // An upload that failed while starting is already over: nothing to register.
+  if (!finished) {
+    inFlightRequests.add(task as RequestTask<unknown>)
+    if (opts.cancelKey) inFlightByKey.set(opts.cancelKey, task as RequestTask<unknown>)
+  }
   return task
 }
 

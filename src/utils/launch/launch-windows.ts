@@ -1,11 +1,13 @@
 // The two separate launch windows: the app's native launch screen plugin and the launch web view.
-import { requireNativePlugin, openWebview } from 'kit'
+import { requireNativePlugin, openWebview, restartRuntime } from 'kit'
 import type { LaunchPhase, LaunchWindow, LaunchWindowCallbacks } from './launch-state'
 import { warn } from './launch-state'
 
 export const LAUNCH_FAIL_MS = 1200
 const POLL_MS = 16
 export const LAUNCH_PAGE_PATH = '/static/launch/index.html'
+/** What the launch page posts to its host when the user taps "重新开启". */
+export const RESTART_MESSAGE = 'kit-restart-runtime'
 
 interface LaunchScreenPlugin {
   isActiveByJs(): boolean
@@ -121,6 +123,19 @@ function openWebviewWindow(cb: LaunchWindowCallbacks): LaunchWindow | null {
   }
   if (!view) return null
   const v = view
+  // The launch page's retry button asks its host to restart; only that page may ask.
+  const onMessage = (e: MessageEvent) => {
+    if (e.origin !== location.origin || (e.data as { type?: unknown } | null)?.type !== RESTART_MESSAGE) return
+    const frame = document.getElementById(v.id) as HTMLIFrameElement | null
+    if (!frame || e.source !== frame.contentWindow) return
+    try {
+      restartRuntime()
+    } catch (err) {
+      warn('[startup-restart]', err)
+    }
+  }
+  window.addEventListener('message', onMessage)
+  v.onClose(() => window.removeEventListener('message', onMessage))
   timer = setTimeout(fail, LAUNCH_FAIL_MS)
   v.onLoaded(() => {
     if (done || closedByUs) return
