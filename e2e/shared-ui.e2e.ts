@@ -146,6 +146,21 @@ describe('shared interface in the browser', () => {
         await page.waitForFunction(() => document.fonts.ready.then(() => true))
         const bg = await visibleFrame(page, id).evaluate((el) => getComputedStyle(el).backgroundColor)
         expect(bg).toBe(theme === 'night' ? 'rgb(18, 28, 25)' : 'rgb(241, 239, 232)')
+        // the frame's parts are drawn: its title bar, and the bar with five tabs, this one on
+        expect(await visibleFrame(page, id).locator('.kt-top').isVisible()).toBe(true)
+        const tabs = page.locator('.kt-tabbar:visible [data-tab]')
+        expect(await tabs.count()).toBe(5)
+        expect(await page.locator('.kt-tabbar:visible .kt-tabbar__tab--on').getAttribute('data-tab')).toBe(id)
+        expect(await visibleTab(page, id).locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+        // the frame's own text stands out from its background in either theme
+        const ink = await visibleFrame(page, id).evaluate((el) => {
+          const lum = (c: string) => {
+            const [r, g, b] = (c.match(/\d+/g) ?? []).map(Number)
+            return 0.2126 * r + 0.7152 * g + 0.0722 * b
+          }
+          return Math.abs(lum(getComputedStyle(el).color) - lum(getComputedStyle(el).backgroundColor))
+        })
+        expect(ink).toBeGreaterThan(100)
         const phone = page.locator('.kit-phone')
         await ((await phone.count()) ? phone : page).screenshot({ path: `${SCREENS}/tab-${id}-${theme}.png` })
       }

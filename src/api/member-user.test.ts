@@ -1,9 +1,12 @@
 import { describe, it, expect, vi } from 'vitest'
 
+const store = vi.hoisted(() => ({ appStore: { userProfile: null as any }, user: '7' }))
 vi.mock('@/utils/request', () => ({ httpGet: vi.fn(), httpPut: vi.fn() }))
-vi.mock('@/store/app-store', () => ({ appStore: { userProfile: null } }))
+vi.mock('@/store/app-store', () => ({ appStore: store.appStore }))
+vi.mock('@/utils/session', () => ({ currentUserId: () => store.user }))
 
-import { buildUserUpdateBody } from './member-user'
+import { httpGet, httpPut } from '@/utils/request'
+import { buildUserUpdateBody, updateUserProfile } from './member-user'
 
 describe('the user update body', () => {
   it.each([
@@ -32,5 +35,31 @@ describe('the user update body', () => {
 
   it('a nickname given empty still clears it', () => {
     expect(buildUserUpdateBody({ nickname: '' }, { nickname: '王阿姨' }).nickname).toBe('')
+  })
+})
+
+describe('a partial profile update', () => {
+  const server = { id: 7, nickname: '李叔', avatar: '/s.png', sex: 1 }
+  it.each([
+    { name: 'no stored profile reads the server', stored: null, fields: { height: 170 }, fetched: true, sent: { nickname: '李叔', avatar: '/s.png', sex: 1 } },
+    { name: "another user's profile is not used", stored: { id: 8, nickname: '别人', avatar: '/o.png', sex: 2 }, fields: { height: 170 }, fetched: true, sent: { nickname: '李叔', sex: 1 } },
+    { name: 'a stored profile without avatar reads the server', stored: { id: 7, nickname: '李叔', sex: 1 }, fields: { height: 170 }, fetched: true, sent: { avatar: '/s.png' } },
+    { name: "this user's full profile is used as it is", stored: { id: 7, nickname: '王阿姨', avatar: '/a.png', sex: 2 }, fields: { height: 170 }, fetched: false, sent: { nickname: '王阿姨', avatar: '/a.png', sex: 2, height: 170 } },
+    { name: 'all three given need no read', stored: null, fields: { nickname: '新名', avatar: '', sex: 2 }, fetched: false, sent: { nickname: '新名', avatar: '', sex: 2 } },
+  ])('$name', async ({ stored, fields, fetched, sent }) => {
+    store.appStore.userProfile = stored
+    vi.mocked(httpGet).mockReset().mockResolvedValue(server as never)
+    vi.mocked(httpPut).mockReset().mockResolvedValue(true as never)
+    await expect(updateUserProfile(fields)).resolves.toBe(true)
+    expect(vi.mocked(httpGet).mock.calls.length).toBe(fetched ? 1 : 0)
+    expect(vi.mocked(httpPut).mock.calls[0][1]).toMatchObject(sent)
+  })
+
+  it('a failed read sends nothing, so nothing is wiped', async () => {
+    store.appStore.userProfile = null
+    vi.mocked(httpGet).mockReset().mockRejectedValue(new Error('网络异常'))
+    vi.mocked(httpPut).mockReset()
+    await expect(updateUserProfile({ height: 170 })).rejects.toThrow('网络异常')
+    expect(httpPut).not.toHaveBeenCalled()
   })
 })

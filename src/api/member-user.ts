@@ -3,6 +3,7 @@ import { httpGet, httpPut } from '@/utils/request'
 import { normalizeDate } from '@/utils/value-helpers'
 import { appStore } from '@/store/app-store'
 import type { UserProfile } from '@/store/app-store'
+import { currentUserId } from '@/utils/session'
 
 export function fetchMemberUser() {
   return httpGet<UserProfile>('/app-api/member/user/get', undefined, { cancelKey: 'member-user-get', timeout: 12000 })
@@ -63,12 +64,15 @@ export function buildUserUpdateBody(fields: Record<string, unknown>, current: Us
 
 /**
  * Nickname, avatar and sex always travel, so a partial update must carry their current values:
- * they come from the store's profile, else from a fresh read.
+ * they come from the store's profile when it is this user's and holds them, else from a fresh read.
  */
 export async function updateUserProfile(fields: Record<string, unknown> = {}) {
-  let current: UserProfile | null = appStore.userProfile
-  const missing = (['nickname', 'avatar', 'sex'] as const).some((k) => fields[k] === undefined)
-  if (missing && !current) current = (await fetchMemberUser()) ?? null
+  const stored: UserProfile | null = appStore.userProfile
+  const user = currentUserId()
+  const ours = !!stored && (stored.id === undefined || stored.id === null || !user || String(stored.id) === user)
+  const missing = (['nickname', 'avatar', 'sex'] as const).filter((k) => fields[k] === undefined)
+  let current: UserProfile | null = ours ? stored : null
+  if (missing.some((k) => current?.[k] === undefined)) current = (await fetchMemberUser()) ?? null
   return httpPut<unknown>('/app-api/member/user/update', buildUserUpdateBody(fields, current), {
     cancelKey: 'member-user-update',
     timeout: 12000,

@@ -1,5 +1,6 @@
 // The account recovery page's rules: prove the account's number by SMS code, then withdraw the cancellation.
 import { computed, reactive } from 'vue'
+import { abortByKey, isCancelError } from '@/utils/request'
 import { createTapGate } from '@/utils/sign-in/code-countdown'
 
 export const RECOVERY_TEXTS = {
@@ -42,12 +43,13 @@ export function createRecoveryForm(deps: RecoveryDeps) {
       if (deps.isUnloaded()) return
       state.seconds = 60
       stopCountdown()
+      // a plain interval: it keeps counting while the page is hidden
       interval = setInterval(() => {
         state.seconds = Math.max(0, state.seconds - 1)
         if (state.seconds === 0) stopCountdown()
       }, 1000)
     } catch (e) {
-      if (!deps.isUnloaded()) state.error = (e as Error)?.message || RECOVERY_TEXTS.sendFailed
+      if (!deps.isUnloaded() && !isCancelError(e)) state.error = (e as Error)?.message || RECOVERY_TEXTS.sendFailed
     } finally {
       state.sending = false
     }
@@ -72,14 +74,17 @@ export function createRecoveryForm(deps: RecoveryDeps) {
       state.restored = true
       state.code = ''
     } catch (e) {
-      if (!deps.isUnloaded()) state.error = (e as Error)?.message || RECOVERY_TEXTS.recoverFailed
+      if (!deps.isUnloaded() && !isCancelError(e)) state.error = (e as Error)?.message || RECOVERY_TEXTS.recoverFailed
     } finally {
       state.recovering = false
     }
   }
 
+  /** On page unload: the countdown stops and the calls in flight are aborted. */
   function dispose() {
     stopCountdown()
+    abortByKey('account-cancel-code')
+    abortByKey('account-cancel-recover')
     state.code = ''
   }
 

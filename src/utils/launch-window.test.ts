@@ -39,7 +39,7 @@ import {
 function fakeWebview() {
   const on: Record<string, Array<() => void>> = { loaded: [], error: [], close: [] }
   // stands for the view's frame: an element under the view's id with its own window
-  const frame = document.createElement('div')
+  const frame = document.createElement('div') as HTMLDivElement & { contentWindow: unknown }
   Object.defineProperty(frame, 'contentWindow', { value: { name: 'launch page' } })
   const view = {
     id: '',

@@ -78,4 +78,43 @@ describe('the more-login-methods form', () => {
     form.getEmailCode()
     expect(deps.toast).toHaveBeenLastCalledWith('请输入正确的邮箱地址')
   })
+
+  it.each([
+    { name: 'a bad address', email: 'li@', code: '123456', toast: '请输入正确的邮箱地址' },
+    { name: 'no code', email: 'li@example.com', code: ' ', toast: '请输入验证码' },
+    { name: 'good inputs', email: 'li@example.com', code: '123456', toast: EMAIL_UNAVAILABLE },
+  ])('submitting the e-mail tab with $name toasts and sends nothing', async ({ email, code, toast }) => {
+    const { form, deps } = setup()
+    Object.assign(form.state, { tab: 'email', agreed: true, email, emailCode: code })
+    await form.submit()
+    expect(deps.toast).toHaveBeenLastCalledWith(toast)
+    expect(deps.smsLogin).not.toHaveBeenCalled()
+    expect(deps.sendSmsCode).not.toHaveBeenCalled()
+  })
+
+  it('a provider tap only toasts, asking for the agreement first', () => {
+    const { form, deps } = setup()
+    form.tapProvider('微信')
+    expect(deps.toast).toHaveBeenLastCalledWith(AGREEMENT_TOAST)
+    form.state.agreed = true
+    form.tapProvider('微信')
+    expect(deps.toast).toHaveBeenLastCalledWith('请从原生客户端完成微信授权后再登录')
+  })
+
+  it('a chosen region is kept for the next visit and announced', () => {
+    const { form, deps } = setup()
+    form.chooseRegion('+852')
+    expect(deps.toast).toHaveBeenLastCalledWith('已切换区号 +852')
+    expect(storage.get(REGION_KEY)).toBe('+852')
+    expect(setup().form.state.region).toBe('+852')
+  })
+
+  it('a declined confirmation goes to the error line and leaves the form unlocked', async () => {
+    const { form, deps } = setup()
+    ;(deps.runner.run as any).mockResolvedValueOnce(null)
+    Object.assign(form.state, { agreed: true, mobile: '13800000000', phoneCode: '123456' })
+    await form.submit()
+    expect(form.state).toMatchObject({ error: '已取消登录，已有设备不受影响', busy: false, success: false })
+    expect(deps.complete).not.toHaveBeenCalled()
+  })
 })

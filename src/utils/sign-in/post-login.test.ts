@@ -23,7 +23,7 @@ vi.mock('kit', () => ({
 }))
 vi.mock('@/store/app-store', () => ({
   appStore: { auth: null },
-  persistAuth: (a: Record<string, unknown>) => void env.persisted.push(a),
+  persistAuth: (a: Record<string, unknown>) => void (env.persisted.push(a), env.events.push('write')),
 }))
 vi.mock('@/api/member-user', () => ({
   fetchUserProfile: async () => {
@@ -35,7 +35,7 @@ vi.mock('@/api/member-user', () => ({
 vi.mock('@/utils/session', () => ({
   homePagePath: '/pages/home/home',
   currentUserId: () => env.user,
-  saveTokens: (t: Record<string, unknown>) => void env.saved.push(t),
+  saveTokens: (t: Record<string, unknown>) => void (env.saved.push(t), env.events.push('tokens')),
   announceSession: (id: unknown) => void queueMicrotask(() => env.events.push(`session ${String(id)}`)),
 }))
 vi.mock('@/utils/account-reset', () => ({ refreshSelfMember: () => void env.events.push('me-names') }))
@@ -93,9 +93,9 @@ describe('completing a sign-in', () => {
   const result = { userId: 7, accessToken: 'acc-token-1', refreshToken: 'ref-token-1', expiresTime: 1767000000000, openid: 'o1' }
 
   it.each([
-    { kind: 'login' as const, delay: 480, events: ['me-names', 'session 7'], openid: 'o1' },
-    { kind: 'more' as const, delay: 900, events: ['session 7'], openid: undefined },
-  ])('the $kind page writes the session, announces it once and relaunches $delay ms later', async ({ kind, delay, events, openid }) => {
+    { kind: 'login' as const, delay: 480, events: ['write', 'tokens', 'me-names', 'session 7'], openid: 'o1' },
+    { kind: 'more' as const, delay: 900, events: ['write', 'tokens', 'session 7'], openid: undefined },
+  ])('the $kind page writes the record before the tokens, announces the session once and relaunches $delay ms later', async ({ kind, delay, events, openid }) => {
     env.profile = { birthday: '1950-01-01' }
     const success: boolean[] = []
     await completeSignIn(result, '13700000001', '验证码登录', { kind, isUnloaded: () => false, onSuccess: (c) => success.push(c) })

@@ -39,6 +39,26 @@ describe('against the simulated watch', () => {
     expect((answer.content as Record<string, unknown>).SdkDeviceMAC).toBe(phone.watch!.mac)
   })
 
+  it('a watch that holds another password answers "verifyNotPass": the check fails AUTH_FAILED', async () => {
+    phone.watch!.knobs.password = 'not-the-app-password'
+    await linkUp()
+    const check = watchAdapter.passwordCheck(false).then(() => 'passed', (e: { code?: unknown; message?: string }) => e)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await check).toMatchObject({ code: 'AUTH_FAILED', message: '手表密钥认证失败' })
+  })
+
+  it('a command characteristic refusing "write" gets the command in the other mode, and the answer arrives', async () => {
+    await linkUp()
+    phone.watch!.knobs.refuseWriteModes = ['write']
+    phone.watch!.received.length = 0
+    const battery = watchAdapter.waitNotify(EVT.BATTERY, 5000)
+    await watchAdapter.readBattery()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect((await battery).content).toMatchObject({ SdkDeviceElectricPercent: phone.watch!.knobs.battery })
+    console.log(JSON.stringify(phone.watch!.received))
+    expect(phone.watch!.received.map((r) => r.command)).toEqual(['vendorReadElectricQuantityManager'])
+  })
+
   it('starts a heart-rate measurement and receives heart packets', async () => {
     await linkUp()
     const beats: WatchEvent[] = []

@@ -180,8 +180,11 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
         if (!guardOk()) return
         const write = platform('writeBLECharacteristicValue')
         if (frag) opts.log('native-write', { ...frag, mode })
+        // the kit reports a failure both to `fail` and through the returned promise: act on it once
+        let answered = false
         const onFail = (err: unknown) => {
-          if (finished) return
+          if (finished || answered) return
+          answered = true
           const n = normalizePlatformError(err)
           const failure: WriteFailure = { ...n, errCode: n.errCode, errMsg: n.errMsg || '蓝牙写入失败' }
           const unsupported = isUnsupportedWrite(failure)
@@ -202,7 +205,8 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
             value: req.value,
             writeType: mode,
             success: (res: unknown) => {
-              if (finished) return
+              if (finished || answered) return
+              answered = true
               if (named && opts.epoch() === epoch) currentCache().set(key, { properties: entry?.properties, mode })
               finish(true, res)
             },
