@@ -9,6 +9,10 @@ const platform = currentPlatform()
 // the stand-in server answers on the page's own origin; its sandbox wallet call goes there
 const origin = /^https?:/.test(globalThis.location?.origin ?? '') ? globalThis.location.origin : null
 const phone = installPhone(createPhone({ platform, serverOrigin: origin }))
+// A restart of the runtime is a fresh load of the app, a moment after it was asked for.
+if (phone.backend.actions && typeof globalThis.location?.reload === 'function') {
+  phone.backend.actions.restart = () => void setTimeout(() => globalThis.location.reload(), 50)
+}
 const api = {
   ...createTestApi(phone),
   /** the vendor SDK's link check, run in the page */

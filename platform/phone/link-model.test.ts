@@ -50,8 +50,9 @@ describe('link model', () => {
     await settle(Promise.all(Array.from({ length: frames }, () => write(mtu - 3).then(() => (last = Math.max(last, clock.now()))))))
     const rate = (frames * (mtu - 3) * 1000) / (last - start)
     const ceiling = modelLimitBytesPerSec(mtu, defaultLinkParams)
-    expect(rate / ceiling).toBeGreaterThan(0.97)
-    expect(rate / ceiling).toBeLessThanOrEqual(1.0001)
+    // measured from the first event to the last delivery, so within one event of the ceiling
+    expect(rate / ceiling).toBeGreaterThan(0.98)
+    expect(rate / ceiling).toBeLessThan(1.02)
     expect(rate).toBeLessThan(physicalLimitBytesPerSec(mtu))
   })
 

@@ -132,4 +132,5 @@ export function installPackage(opts: { filePath: string; force?: boolean } & Cal
 
 export function restartRuntime(): void {
   record('restart', {})
+  deviceBackend().actions?.restart?.()
 }

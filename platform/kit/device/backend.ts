@@ -100,6 +100,8 @@ export interface PhoneActionsBackend {
   startActivity?(intent: AndroidIntent): Promise<void>
   /** provider ids of a service ('payment', 'oauth', 'share', 'push', 'location') */
   providers?(service: string): string[]
+  /** starts the app runtime again (the browser phone reloads the page) */
+  restart?(): void
 }
 
 export interface DeviceBackend {

@@ -55,7 +55,7 @@ describe('against the simulated watch', () => {
     await watchAdapter.readBattery()
     await vi.advanceTimersByTimeAsync(1000)
     expect((await battery).content).toMatchObject({ SdkDeviceElectricPercent: phone.watch!.knobs.battery })
-    console.log(JSON.stringify(phone.watch!.received))
+    // once: the kit reports the refusal twice (callback and promise), the retry runs once
     expect(phone.watch!.received.map((r) => r.command)).toEqual(['vendorReadElectricQuantityManager'])
   })
 

@@ -77,6 +77,31 @@ describe('guarded write transport', () => {
     expect(r.logs.some(([s]) => s === 'native-write-mode')).toBe(c.logged)
   })
 
+  it.each([
+    ['refused', { errCode: 10007, errMsg: 'property not support' }, ['write', 'writeNoResponse']],
+    ['failed', { errCode: 10008, errMsg: 'busy' }, ['write']],
+  ])('a failure %s through both the callback and the returned promise is acted on once', async (_n, err, modes) => {
+    const writes: string[] = []
+    const t = createGuardedTransport(
+      {
+        writeBLECharacteristicValue: (o: { writeType: string; success: (r: unknown) => void; fail: (e: unknown) => void }) => {
+          writes.push(o.writeType)
+          // the retry is still in flight when the promise reports the first refusal
+          if (writes.length > 1) return new Promise((resolve) => setTimeout(() => resolve(o.success({})), 5))
+          o.fail(err)
+          return Promise.reject(err)
+        },
+      },
+      { epoch: () => 1, log: () => {} },
+    )
+    const fail = vi.fn()
+    const success = vi.fn()
+    void t.writeBLECharacteristicValue({ ...ids, value: [1], success, fail })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(writes).toEqual(modes)
+    expect(success.mock.calls.length + fail.mock.calls.length).toBe(1)
+  })
+
   it('learns the mode that worked, and forgets it in a new epoch', async () => {
     const r = rig({ props: {}, answers: [{ ok: false, errCode: 10007 }] })
     await vi.advanceTimersByTimeAsync(0)
