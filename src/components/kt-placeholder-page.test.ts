@@ -1,4 +1,4 @@
-import { defineComponent, h, nextTick, type App } from 'vue'
+import { defineComponent, nextTick, type App } from 'vue'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createKitApp } from '../../platform/kit/runtime/app'
 import { resetPageStack } from '../../platform/kit/runtime/page-stack'

@@ -53,14 +53,20 @@ describe('ECG start and stop frames', () => {
     expect(ecgWrites().map((w) => w.bytes)).toEqual([STOP])
   })
 
-  it('an abort during the 120 ms wait writes nothing', async () => {
+  it.each([
+    ['the wait before the wave subscription', 60, 'main-service-ready', 'wave-subscribe-request'],
+    ['the wait before the start frame', 260, 'main-service-restored-after-wave', 'ecg-write-request'],
+  ])('an abort during %s (120 ms) writes nothing', async (_n, at, reached, notReached) => {
     const ctl = createAbortController()
     const p = watchAdapter.startEcg({ signal: ctl.signal }).catch((e) => e)
-    await vi.advanceTimersByTimeAsync(60)
+    await vi.advanceTimersByTimeAsync(at)
+    expect(f.stageLogs()).toContain(reached)
+    expect(f.stageLogs()).not.toContain(notReached)
     ctl.abort()
     await vi.advanceTimersByTimeAsync(1000)
     expect(await p).toMatchObject({ code: 'CANCELLED', message: '操作已取消' })
     expect(ecgWrites()).toHaveLength(0)
+    expect(f.stageLogs()).not.toContain('ecg-write-request')
   })
 
   it('a characteristic that declares only writeNoResponse gets the frame that way at once', async () => {

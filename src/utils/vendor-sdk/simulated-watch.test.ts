@@ -59,6 +59,20 @@ describe('against the simulated watch', () => {
     expect(phone.watch!.received.map((r) => r.command)).toEqual(['vendorReadElectricQuantityManager'])
   })
 
+  it.each([5, 40, 120])('a watch switched off %i ms into connecting fails the connect with the link diagnosis', async (ms) => {
+    const found: ScannedDevice[] = []
+    const scan = watchAdapter.startScan((d) => found.push(d), { durationMs: 1000 })
+    await vi.advanceTimersByTimeAsync(1500)
+    await scan
+    const connecting = watchAdapter.connect({ ...found[0] }).then(() => 'connected', (e: { code?: unknown; message?: string }) => e)
+    await vi.advanceTimersByTimeAsync(ms)
+    phone.watch!.setPower(false)
+    await vi.advanceTimersByTimeAsync(25000)
+    const out = await connecting
+    expect(out).toMatchObject({ code: 10004 })
+    expect((out as { message: string }).message).toMatch(/^连接未就绪或读取服务失败：10006 /)
+  })
+
   it('starts a heart-rate measurement and receives heart packets', async () => {
     await linkUp()
     const beats: WatchEvent[] = []

@@ -63,8 +63,19 @@ export function createFakeLink(opts: FakeLinkOptions = {}) {
       const w = { deviceId: String(o.deviceId), serviceId: String(o.serviceId), characteristicId: String(o.characteristicId), bytes, writeType: String(o.writeType) }
       writes.push(w)
       const a = answerWrite(w)
-      if (a === 'never') return
-      queueMicrotask(() => (a === 'ok' ? (o.success as Cb)?.({ errMsg: 'ok' }) : (o.fail as Cb)?.(a)))
+      // like the kit: the answer goes to the callbacks and to the returned promise
+      if (a === 'never') return new Promise(() => {})
+      return new Promise((resolve, reject) =>
+        queueMicrotask(() => {
+          if (a === 'ok') {
+            ;(o.success as Cb)?.({ errMsg: 'ok' })
+            resolve({ errMsg: 'ok' })
+          } else {
+            ;(o.fail as Cb)?.(a)
+            reject(a)
+          }
+        }),
+      )
     },
     notifyBLECharacteristicValueChange: (o) => {
       const a = state.notifyAnswer(o)
