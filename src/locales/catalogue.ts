@@ -65,6 +65,13 @@ export function refreshTraditionalTable(): void {
   const tables = buildCatalogueTables(messageTables)
   catalogueTables.tw = tables.tw
   i18n.global.setLocaleMessage('tw', tables.tw)
+  // Lookups depend on the language, not on each table's entries: step the language once so that
+  // everything showing tw texts renders again.
+  const locale = i18n.global.locale
+  if (locale.value === 'tw') {
+    locale.value = 'zh'
+    locale.value = 'tw'
+  }
 }
 
 export const i18n = createI18n<false, Record<string, unknown>>({
