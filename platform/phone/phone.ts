@@ -12,6 +12,7 @@ import { createVoiceWakePlugin } from '../plugins/voice-wake'
 import { createKeepalivePlugin } from '../plugins/upload-keepalive'
 import { createLaunchScreenPlugin } from '../plugins/launch-screen'
 import { createChatSsePlugin } from '../plugins/chat-sse'
+import { createBroadcasts } from './broadcasts'
 import { createCamera } from './camera'
 import { createGallery } from './gallery'
 import { systemClock, type Clock } from './clock'
@@ -43,7 +44,8 @@ export function createPhone(opts: PhoneOptions = {}) {
   const clock = opts.clock ?? systemClock
   const platform = { name: opts.platform ?? 'android', apiLevel: opts.apiLevel ?? 34, explicit: !!opts.platform || opts.apiLevel != null }
   const apiLevel = () => (platform.name === 'ios' ? 0 : platform.apiLevel)
-  const radio = createRadio({ clock })
+  const broadcasts = createBroadcasts({ clock })
+  const radio = createRadio({ clock, events: broadcasts.radioEvents })
   const watch = opts.watch === false ? null : createSimWatch({ clock, ...opts.watch })
   if (watch) radio.add(watch.peripheral)
   const permissions = createPermissions({ clock, apiLevel })
@@ -103,6 +105,7 @@ export function createPhone(opts: PhoneOptions = {}) {
 
   const backend: DeviceBackend = {
     ble: radio.backend,
+    broadcasts: broadcasts.backend,
     permissions: permissions.backend,
     location: {
       servicesEnabled: () => location.enabled,
@@ -141,6 +144,8 @@ export function createPhone(opts: PhoneOptions = {}) {
     clock,
     platform,
     radio,
+    /** Android system broadcasts: what was sent, and the receivers with their flags */
+    broadcasts,
     watch,
     permissions,
     inbox,

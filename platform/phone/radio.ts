@@ -3,6 +3,7 @@
 import type { BleBackend } from '../kit/device/backend'
 import type { ScanRecord } from '../watch-sdk/types'
 import { systemClock, type Clock } from './clock'
+import { HCI_REASON, type RadioEvents } from './broadcasts'
 import { createLinkTimeline } from './link-model'
 import type { PeripheralLink, SimPeripheral } from './peripheral'
 
@@ -36,12 +37,15 @@ export interface RadioOptions {
   /** delays of the radio's own steps, ms */
   connectMs?: number
   scanReportMs?: number
+  /** link events the phone's system broadcasts */
+  events?: Partial<RadioEvents>
 }
 
 export function createRadio(opts: RadioOptions = {}) {
   const clock = opts.clock ?? systemClock
   const connectMs = opts.connectMs ?? 120
   const scanReportMs = opts.scanReportMs ?? 80
+  const events = opts.events ?? {}
   const peripherals = new Map<string, SimPeripheral>()
   const connections = new Map<string, Connection>()
   const bonds = new Map<string, 'none' | 'bonding' | 'bonded'>()
@@ -87,11 +91,12 @@ export function createRadio(opts: RadioOptions = {}) {
     return ch
   }
 
-  function endConnection(deviceId: string, notifyApp: boolean): void {
+  function endConnection(deviceId: string, notifyApp: boolean, hciReason: number = HCI_REASON.timeout): void {
     const c = connections.get(deviceId)
     if (!c) return
     c.alive = false
     connections.delete(deviceId)
+    events.aclDisconnected?.(deviceId, hciReason)
     try {
       c.peripheral.disconnected()
     } catch (e) {
@@ -115,8 +120,9 @@ export function createRadio(opts: RadioOptions = {}) {
           emit(valueFns, { deviceId: c.peripheral.deviceId, serviceId: up(serviceId), characteristicId: up(characteristicId), value: buf(bytes) })
         }, at - clock.now())
       },
-      drop() {
-        clock.setTimeout(() => endConnection(c.peripheral.deviceId, !c.system || true), 0)
+      drop(reason) {
+        const hci = reason === 'off' || reason === 'out of range' ? HCI_REASON.timeout : HCI_REASON.remoteUser
+        clock.setTimeout(() => endConnection(c.peripheral.deviceId, !c.system || true, hci), 0)
       },
     }
   }
@@ -164,8 +170,9 @@ export function createRadio(opts: RadioOptions = {}) {
     if (!on) {
       state.discovering = false
       stopScanTimer()
-      for (const id of [...connections.keys()]) endConnection(id, true)
+      for (const id of [...connections.keys()]) endConnection(id, true, HCI_REASON.localHost)
     }
+    events.adapterChanged?.(on)
     emit(adapterFns, adapterState())
   }
 
@@ -177,7 +184,7 @@ export function createRadio(opts: RadioOptions = {}) {
     async closeAdapter() {
       state.discovering = false
       stopScanTimer()
-      for (const [id, c] of [...connections]) if (!c.system) endConnection(id, true)
+      for (const [id, c] of [...connections]) if (!c.system) closeByApp(id)
       state.open = false
     },
     adapterState,
@@ -221,7 +228,7 @@ export function createRadio(opts: RadioOptions = {}) {
     async disconnect(deviceId) {
       requireOpen()
       if (!connections.get(deviceId)) throw err(10006, 'no connection')
-      endConnection(deviceId, true)
+      closeByApp(deviceId)
     },
     async services(deviceId) {
       const c = live(deviceId)
@@ -286,10 +293,13 @@ export function createRadio(opts: RadioOptions = {}) {
     androidBondState: (address) => bonds.get(up(address)) ?? 'none',
     async androidCreateBond(address) {
       const p = peripherals.get(up(address)) ?? peripherals.get(address)
+      const before = bonds.get(up(address)) ?? 'none'
       bonds.set(up(address), 'bonding')
+      events.bondChanged?.(up(address), 'bonding', before)
       await sleep(800)
       const ok = !!p?.reachable()
       bonds.set(up(address), ok ? 'bonded' : 'none')
+      events.bondChanged?.(up(address), ok ? 'bonded' : 'none', 'bonding', !ok)
       return ok ? 'bonded' : 'failed'
     },
   }
@@ -323,6 +333,12 @@ export function createRadio(opts: RadioOptions = {}) {
       })
     }
 
+  /** the app closes the link: the system announces the request, then the link goes down */
+  function closeByApp(deviceId: string): void {
+    events.aclDisconnectRequested?.(deviceId)
+    endConnection(deviceId, true, HCI_REASON.localHost)
+  }
+
   function openConnection(p: SimPeripheral, system: boolean): Connection {
     const c: Connection = {
       peripheral: p,
@@ -334,6 +350,7 @@ export function createRadio(opts: RadioOptions = {}) {
       timeline: createLinkTimeline(clock.now(), () => p.link(), () => c.mtu),
     }
     connections.set(p.deviceId, c)
+    events.aclConnected?.(p.deviceId)
     p.connected(makeLink(c))
     return c
   }

@@ -55,6 +55,10 @@ export function createTestApi(phone: Phone) {
     cutNetwork: () => phone.network.set({ isConnected: false }),
     restoreNetwork: (type: 'wifi' | '4g' = 'wifi') => phone.network.set({ isConnected: true, networkType: type }),
     bluetooth: (on: boolean) => phone.radio.setPowered(on),
+    /** Android broadcast receivers the app registered, with their flags */
+    broadcastReceivers: () => copy(phone.broadcasts.registrations),
+    /** Android broadcasts the phone sent, in order */
+    broadcastsSent: () => copy(phone.broadcasts.sent),
     location: (enabled: boolean) => void (phone.location.enabled = enabled),
     moveTo: (latitude: number, longitude: number) => void Object.assign(phone.location, { latitude, longitude }),
     // camera and album

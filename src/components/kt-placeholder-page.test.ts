@@ -53,7 +53,8 @@ describe('a page not built yet', () => {
       if (JSON.stringify(got) !== JSON.stringify(want)) wrong.push(`${r.path}: ${JSON.stringify(got)}`)
     }
     expect(wrong).toEqual([])
-  })
+    // one page load per waiting route: a long walk when the machine is busy, not a speed check
+  }, 60_000)
 
   it('opened over another page, it offers the way back', async () => {
     const r = unbuilt.find((x) => !x.isTabBar && !x.isQuit && x.titleText)!

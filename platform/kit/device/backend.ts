@@ -104,8 +104,27 @@ export interface PhoneActionsBackend {
   restart?(): void
 }
 
+/** A broadcast as a receiver gets it: the action and the intent's extras by name. */
+export interface AndroidBroadcast {
+  action: string
+  extras: Record<string, unknown>
+}
+
+export interface AndroidReceiverFilter {
+  actions: string[]
+  /** Context.RECEIVER_* flags (4 = not exported); absent below API 33 */
+  flags?: number
+}
+
+export interface BroadcastBackend {
+  /** registers a receiver on the app's main activity; the returned function unregisters it */
+  register(filter: AndroidReceiverFilter, onBroadcast: (intent: AndroidBroadcast) => void): () => void
+}
+
 export interface DeviceBackend {
   ble?: BleBackend
+  /** Android broadcasts the system sends the app */
+  broadcasts?: BroadcastBackend
   permissions?: PermissionBackend
   location?: LocationBackend
   media?: MediaBackend

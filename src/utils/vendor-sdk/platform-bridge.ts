@@ -2,7 +2,7 @@
 // Android calls, and the vendor SDK's three exports.
 import * as kit from 'kit'
 import { vendorBleSdk, vendorCommandManager, vendorLogger } from 'kit/vendor-sdk'
-import { setEnvFactory, type AndroidBridge, type BlePlatform, type PlatformCall, type VendorExports, type WatchEnv } from './env'
+import { setEnvFactory, type AndroidBridge, type BlePlatform, type BroadcastIntent, type PlatformCall, type VendorExports, type WatchEnv } from './env'
 
 const BLE_CALLS = [
   'openBluetoothAdapter', 'closeBluetoothAdapter', 'getBluetoothAdapterState', 'onBluetoothAdapterStateChange', 'offBluetoothAdapterStateChange',
@@ -31,6 +31,24 @@ function kitBle(): BlePlatform {
   return out
 }
 
+const DEVICE_EXTRA = 'android.bluetooth.device.extra.DEVICE'
+
+/** A kit broadcast read the way the system's Intent is: integer extras with a default, the device's address. */
+export function broadcastIntentOf(intent: { action: string; extras: Record<string, unknown> }): BroadcastIntent {
+  const extras = intent.extras ?? {}
+  const device = extras[DEVICE_EXTRA]
+  const address = typeof device === 'string' ? device : device && typeof (device as { address?: unknown }).address === 'string' ? (device as { address: string }).address : undefined
+  return {
+    action: intent.action,
+    deviceAddress: address || undefined,
+    hasExtra: (name) => Object.prototype.hasOwnProperty.call(extras, name),
+    getIntExtra: (name, fallback) => {
+      const v = extras[name]
+      return typeof v === 'number' && Number.isInteger(v) ? v : fallback
+    },
+  }
+}
+
 function kitAndroid(): AndroidBridge | null {
   if (kit.getSystemInfoSync().platform !== 'android') return null
   return {
@@ -56,6 +74,10 @@ function kitAndroid(): AndroidBridge | null {
       return true
     },
     gattConnectedDevices: async () => (await kit.getAndroidGattConnectedDevices()).devices,
+    // the receiver lives for the run: nobody unregisters it
+    registerReceiver: (actions, flags, onReceive) => {
+      kit.registerAndroidReceiver(flags === undefined ? { actions } : { actions, flags }, (intent) => onReceive(broadcastIntentOf(intent)))
+    },
   }
 }
 
