@@ -26,16 +26,7 @@ afterAll(async () => {
 
 /** A real session from the stand-in server, put where the app keeps its token. */
 async function signIn(mobile: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${stack.baseUrl}/app-api/member/auth/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'tenant-id': '1' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<{ code: number; data: { accessToken: string } }>)
-  await post('send-sms-code', { mobile, scene: 1 })
-  const res = await post('sms-login', { mobile, code: await stack.smsCode(mobile), deviceId: 'e2e-device' })
-  expect(res.code).toBe(0)
-  return res.data.accessToken
+  return (await stack.signIn(mobile, 'e2e-device')).accessToken
 }
 
 describe('app start', () => {

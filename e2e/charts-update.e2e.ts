@@ -76,18 +76,7 @@ describe('app update', () => {
 describe('charts', () => {
   const MOBILE = '13700000909'
 
-  async function signIn() {
-    const post = (path: string, body: unknown) =>
-      fetch(`${stack.baseUrl}/app-api/member/auth/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'tenant-id': '1' },
-        body: JSON.stringify(body),
-      }).then((r) => r.json() as Promise<{ code: number; data: { accessToken: string; refreshToken: string; userId: unknown } }>)
-    await post('send-sms-code', { mobile: MOBILE, scene: 1 })
-    const res = await post('sms-login', { mobile: MOBILE, code: await stack.smsCode(MOBILE), deviceId: 'e2e-charts' })
-    expect(res.code).toBe(0)
-    return res.data
-  }
+  const signIn = () => stack.signIn(MOBILE, 'e2e-charts')
 
   /** How many pixels of a canvas are close to a colour, read back from the drawing itself. */
   function pixelsNear(page: PhonePage, selector: string, rgb: [number, number, number]) {

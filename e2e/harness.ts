@@ -15,6 +15,22 @@ export interface Stack {
   close(): Promise<void>
   /** The last sign-in code the stand-in SMS gateway sent to this number. */
   smsCode(mobile: string): Promise<string>
+  /** One call to the stand-in API (path from "/app-api/…"), answered as its envelope. */
+  api<T = unknown>(method: string, path: string, body?: unknown, token?: string): Promise<Envelope<T>>
+  /** A real session by SMS code from the given installation; fails the test when refused. */
+  signIn(mobile: string, deviceId: string): Promise<SessionTokens>
+}
+
+export interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface SessionTokens {
+  userId: number | string
+  accessToken: string
+  refreshToken: string
 }
 
 export async function startStack(opts: Partial<Parameters<typeof buildServer>[0]> = {}): Promise<Stack> {
@@ -25,16 +41,33 @@ export async function startStack(opts: Partial<Parameters<typeof buildServer>[0]
   const addr = server.server.address()
   if (!addr || typeof addr === 'string') throw new Error('server address unknown')
   const baseUrl = `http://127.0.0.1:${addr.port}`
+  const api = async <T,>(method: string, path: string, body?: unknown, token?: string): Promise<Envelope<T>> => {
+    const res = await fetch(baseUrl + path, {
+      method,
+      headers: { 'content-type': 'application/json', 'tenant-id': '1', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await res.json()) as Envelope<T>
+  }
+  const smsCode = async (mobile: string) => {
+    const res = await fetch(`${baseUrl}/__test/sms-code?mobile=${encodeURIComponent(mobile)}`)
+    const body = (await res.json()) as { data?: { code?: string } | string }
+    const code = typeof body.data === 'string' ? body.data : body.data?.code
+    if (!code) throw new Error(`no sign-in code was sent to ${mobile}`)
+    return code
+  }
   return {
     baseUrl,
     server,
     close: () => server.close(),
-    async smsCode(mobile) {
-      const res = await fetch(`${baseUrl}/__test/sms-code?mobile=${encodeURIComponent(mobile)}`)
-      const body = (await res.json()) as { data?: { code?: string } | string }
-      const code = typeof body.data === 'string' ? body.data : body.data?.code
-      if (!code) throw new Error(`no sign-in code was sent to ${mobile}`)
-      return code
+    api,
+    smsCode,
+    async signIn(mobile, deviceId) {
+      const sent = await api('POST', '/app-api/member/auth/send-sms-code', { mobile, scene: 1 })
+      if (sent.code !== 0) throw new Error(`send-sms-code for ${mobile}: ${sent.code} ${sent.msg}`)
+      const res = await api<SessionTokens>('POST', '/app-api/member/auth/sms-login', { mobile, code: await smsCode(mobile), deviceId })
+      if (res.code !== 0) throw new Error(`sms-login for ${mobile}: ${res.code} ${res.msg}`)
+      return res.data
     },
   }
 }

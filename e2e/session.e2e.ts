@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Response } from 'playwright-core'
-import { launchBrowser, newPhonePage, startStack, type Stack } from './harness'
+import { launchBrowser, newPhonePage, startStack, type Stack, type SessionTokens } from './harness'
 
 // Signs in through the API, seeds the phone's storage with the session and launches the app with
 // it. Once the start-up has settled, the server expires the access token (and, in the second case,
@@ -13,26 +13,9 @@ const REFRESH = '/app-api/member/auth/refresh-token'
 let stack: Stack
 let browser: Browser
 
-interface Tokens {
-  userId: number
-  accessToken: string
-  refreshToken: string
-}
+type Tokens = SessionTokens
 
-async function signIn(mobile: string): Promise<Tokens> {
-  const post = (path: string, body: unknown) =>
-    fetch(stack.baseUrl + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<{ code: number; msg: string; data: never }>)
-  const sent = await post('/app-api/member/auth/send-sms-code', { mobile, scene: 1 })
-  expect(sent.code, sent.msg).toBe(0)
-  const code = await stack.smsCode(mobile)
-  const res = await post('/app-api/member/auth/sms-login', { mobile, code, deviceId: 'e2e-session-phone' })
-  expect(res.code, res.msg).toBe(0)
-  return res.data
-}
+const signIn = (mobile: string): Promise<Tokens> => stack.signIn(mobile, 'e2e-session-phone')
 
 async function serverSays(path: string, mobile: string): Promise<void> {
   const res = await fetch(`${stack.baseUrl}/__test/${path}?mobile=${mobile}`, { method: 'POST' })

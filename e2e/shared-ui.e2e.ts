@@ -13,23 +13,10 @@ let stack: Stack
 let browser: Browser
 let tokens: { userId: unknown; accessToken: string; refreshToken: string }
 
-async function api(method: string, path: string, body: unknown, token?: string) {
-  const res = await fetch(stack.baseUrl + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', 'tenant-id': '1', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; data: never; msg?: string }
-}
-
 async function signIn() {
-  await api('POST', '/app-api/member/auth/send-sms-code', { mobile: MOBILE, scene: 1 })
-  const code = await stack.smsCode(MOBILE)
-  const res = await api('POST', '/app-api/member/auth/sms-login', { mobile: MOBILE, code, deviceId: 'e2e-shared-ui' })
-  expect(res.code).toBe(0)
-  const t = res.data as typeof tokens
+  const t = await stack.signIn(MOBILE, 'e2e-shared-ui')
   // a birthday, so the login page moves on to the home tab instead of the profile form
-  const upd = await api('PUT', '/app-api/member/user/update', { nickname: '测试用户', birthday: '1956-04-12' }, t.accessToken)
+  const upd = await stack.api('PUT', '/app-api/member/user/update', { nickname: '测试用户', birthday: '1956-04-12' }, t.accessToken)
   expect(upd.code).toBe(0)
   return t
 }

@@ -15,16 +15,7 @@ const MOBILE = '13800138777'
 let stack: Stack
 let browser: Browser
 
-async function signIn(): Promise<{ userId: unknown; accessToken: string; refreshToken: string }> {
-  const post = (path: string, body: unknown) =>
-    fetch(stack.baseUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json', 'tenant-id': '1' }, body: JSON.stringify(body) }).then(
-      (r) => r.json() as Promise<{ code: number; data: never }>,
-    )
-  await post('/app-api/member/auth/send-sms-code', { mobile: MOBILE, scene: 1 })
-  const res = await post('/app-api/member/auth/sms-login', { mobile: MOBILE, code: await stack.smsCode(MOBILE), deviceId: 'e2e-watch-adapter' })
-  expect(res.code).toBe(0)
-  return res.data
-}
+const signIn = () => stack.signIn(MOBILE, 'e2e-watch-adapter')
 
 let tokens: Awaited<ReturnType<typeof signIn>>
 
