@@ -1,3 +1,4 @@
+import { nextTick, onUnmounted, ref, watch } from 'vue'
 import { getSystemInfoSync } from 'kit'
 
 /** The window height in px, or 0 when the system cannot tell (the layer then takes the full height). */
@@ -17,4 +18,37 @@ export function bottomSafeInset(): number {
   } catch {
     return 0
   }
+}
+
+/**
+ * The opening of a bottom layer: measured when `show` turns on, drawn in its shown state one frame
+ * (16 ms) after the first render so the panel slides in; closed at once. `onOpen` runs each time.
+ */
+export function useLayerOpening(show: () => boolean, onOpen?: () => void) {
+  const shown = ref(false)
+  const windowHeight = ref(0)
+  let openTimer: ReturnType<typeof setTimeout> | null = null
+  const stop = () => {
+    if (openTimer) clearTimeout(openTimer)
+    openTimer = null
+  }
+  watch(
+    show,
+    (on) => {
+      stop()
+      shown.value = false
+      if (!on) return
+      windowHeight.value = measureWindowHeight()
+      onOpen?.()
+      void nextTick(() => {
+        openTimer = setTimeout(() => {
+          openTimer = null
+          if (show()) shown.value = true
+        }, 16)
+      })
+    },
+    { immediate: true },
+  )
+  onUnmounted(stop)
+  return { shown, windowHeight }
 }
