@@ -1,0 +1,2 @@
+export function depsHash(dir?: string): string
+export function ensureDeps(): void
