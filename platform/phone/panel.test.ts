@@ -3,7 +3,10 @@ import { mountPhonePanel, panelControls } from './panel'
 import { createTestApi } from './test-api'
 import { installTestPhone } from './testing'
 
-afterEach(() => document.body.replaceChildren())
+afterEach(() => {
+  document.body.replaceChildren()
+  localStorage.removeItem('kit-phone-panel-folded')
+})
 
 describe('control panel', () => {
   it('has one button per control, each reaching the test handle', () => {
@@ -11,7 +14,7 @@ describe('control panel', () => {
     const calls: string[] = []
     const spied = new Proxy(api, { get: (t, k: string) => (...a: unknown[]) => (calls.push(k), (t[k as keyof typeof t] as (...x: unknown[]) => unknown)(...a)) })
     const box = mountPhonePanel(spied)
-    const buttons = [...box.querySelectorAll('button')]
+    const buttons = [...box.querySelectorAll('button:not([data-phone-panel-toggle])')]
     expect(buttons.map((b) => b.textContent)).toEqual(panelControls.map(([label]) => label))
     for (const b of buttons) b.click()
     expect(new Set(calls).size).toBeGreaterThanOrEqual(15)
@@ -35,8 +38,35 @@ describe('control panel', () => {
   it('a control that fails (no watch) is logged, not thrown', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const box = mountPhonePanel(createTestApi(installTestPhone({ watch: false })))
-    expect(() => box.querySelector('button')!.click()).not.toThrow()
+    expect(() => box.querySelector<HTMLButtonElement>('button:not([data-phone-panel-toggle])')!.click()).not.toThrow()
     expect(warn).toHaveBeenCalled()
+  })
+})
+
+describe('folding', () => {
+  it.each([
+    [390, null, true],
+    [1280, null, false],
+    [390, '0', false],
+    [1280, '1', true],
+  ] as const)('a %i px window with stored choice %s starts folded: %s', (width, stored, folded) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width)
+    if (stored !== null) localStorage.setItem('kit-phone-panel-folded', stored)
+    const box = mountPhonePanel(createTestApi(installTestPhone()))
+    expect(box.dataset.folded).toBe(folded ? '1' : '0')
+    expect(box.querySelector<HTMLElement>('div')!.hidden).toBe(folded)
+  })
+
+  it('the toggle folds and unfolds, and the choice is kept', () => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390)
+    const box = mountPhonePanel(createTestApi(installTestPhone()))
+    const toggle = box.querySelector<HTMLButtonElement>('[data-phone-panel-toggle]')!
+    toggle.click()
+    expect(box.dataset.folded).toBe('0')
+    expect(localStorage.getItem('kit-phone-panel-folded')).toBe('0')
+    toggle.click()
+    expect(box.dataset.folded).toBe('1')
+    expect(box.style.bottom).toBe('')
   })
 })
 

@@ -31,10 +31,24 @@ export const panelControls: PanelControl[] = [
   ['no map app', (a) => a.mapApp(false)],
 ]
 
+const FOLD_KEY = 'kit-phone-panel-folded'
+
+/** Folded unless chosen otherwise; a phone-sized window starts folded so the tab bar stays free. */
+function startsFolded(): boolean {
+  const stored = localStorage.getItem(FOLD_KEY)
+  if (stored === '1' || stored === '0') return stored === '1'
+  return window.innerWidth < 600
+}
+
 export function mountPhonePanel(api: PhoneTestApi): HTMLElement {
   const box = document.createElement('div')
   box.setAttribute('data-phone-panel', '')
-  box.style.cssText = 'position:fixed;right:8px;bottom:8px;z-index:99999;background:#222c;color:#fff;font:12px sans-serif;padding:6px;border-radius:6px;display:flex;flex-wrap:wrap;gap:4px;max-width:220px'
+  box.style.cssText = 'position:fixed;right:8px;z-index:99999;background:#222c;color:#fff;font:12px sans-serif;padding:6px;border-radius:6px;display:flex;flex-wrap:wrap;gap:4px;max-width:220px'
+  const toggle = document.createElement('button')
+  toggle.setAttribute('data-phone-panel-toggle', '')
+  toggle.style.cssText = 'min-width:44px;min-height:44px;font-weight:bold'
+  const controls = document.createElement('div')
+  controls.style.cssText = 'display:flex;flex-wrap:wrap;gap:4px'
   for (const [label, run] of panelControls) {
     const b = document.createElement('button')
     b.textContent = label
@@ -45,8 +59,24 @@ export function mountPhonePanel(api: PhoneTestApi): HTMLElement {
         console.warn('[phone] panel control failed', label, e)
       }
     }
-    box.appendChild(b)
+    controls.appendChild(b)
   }
+  const setFolded = (folded: boolean) => {
+    controls.hidden = folded
+    toggle.textContent = folded ? 'phone' : 'fold'
+    toggle.setAttribute('aria-expanded', String(!folded))
+    // Folded, it sits half-way up the right edge: clear of the title bar and of the tab bar.
+    box.style.top = folded ? '45%' : ''
+    box.style.bottom = folded ? '' : '8px'
+    box.dataset.folded = folded ? '1' : '0'
+  }
+  toggle.onclick = () => {
+    const folded = !controls.hidden
+    localStorage.setItem(FOLD_KEY, folded ? '1' : '0')
+    setFolded(folded)
+  }
+  box.append(toggle, controls)
+  setFolded(startsFolded())
   document.body.appendChild(box)
   return box
 }
