@@ -14,7 +14,7 @@ describe('control panel', () => {
     const calls: string[] = []
     const spied = new Proxy(api, { get: (t, k: string) => (...a: unknown[]) => (calls.push(k), (t[k as keyof typeof t] as (...x: unknown[]) => unknown)(...a)) })
     const box = mountPhonePanel(spied)
-    const buttons = [...box.querySelectorAll('button:not([data-phone-panel-toggle])')]
+    const buttons = [...box.querySelectorAll<HTMLButtonElement>('button:not([data-phone-panel-toggle])')]
     expect(buttons.map((b) => b.textContent)).toEqual(panelControls.map(([label]) => label))
     for (const b of buttons) b.click()
     expect(new Set(calls).size).toBeGreaterThanOrEqual(15)
@@ -31,7 +31,7 @@ describe('control panel', () => {
   ] as const)('"%s" changes the phone', (label, read, expected) => {
     const phone = installTestPhone()
     const box = mountPhonePanel(createTestApi(phone))
-    ;[...box.querySelectorAll('button')].find((b) => b.textContent === label)!.click()
+    ;[...box.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === label)!.click()
     expect(read(phone)).toBe(expected)
   })
 
