@@ -47,3 +47,5 @@ beforeEach(() => {
   offAppVisibility()
   resetWebviews()
 })
+
+export { createTestPage, type TestPage } from './kit/runtime/test-page'

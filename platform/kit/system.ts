@@ -45,10 +45,11 @@ export function setAppIdentity(next: { appName: string; appVersion: string; appV
 }
 
 let overrides: Partial<SystemInfo> = {}
-let windowSize: () => { width: number; height: number } = () => ({
+const browserWindowSize = () => ({
   width: typeof window === 'undefined' ? 375 : window.innerWidth || 375,
   height: typeof window === 'undefined' ? 812 : window.innerHeight || 812,
 })
+let windowSize: () => { width: number; height: number } = browserWindowSize
 
 /** The simulated phone changes what it reports (API level, OS version, insets, wgt version...). */
 export function setSystemOverrides(next: Partial<SystemInfo>): void {
@@ -343,6 +344,7 @@ export function openAppAuthorizeSetting(opts: Callbacks<{ errMsg: string }> = {}
 /** Unit tests: back to a fresh phone. */
 export function resetSystem(): void {
   overrides = {}
+  windowSize = browserWindowSize
   identity = { ...APP_IDENTITY }
   platformOverride = null
   themeOverride = null

@@ -1,6 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
-
-vi.mock('kit', () => ({ getStorageSync: () => '', setStorageSync: () => {}, removeStorageSync: () => {} }))
+import { describe, expect, it } from 'vitest'
 
 import { brandConfig, brandMessages, brandText, makeBrandConfig } from './brand'
 import { brandSettings } from './brand-settings'

@@ -1,15 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-
-const stored = new Map<string, unknown>()
-vi.mock('kit', () => ({
-  getStorageSync: (k: string) => (stored.has(k) ? stored.get(k) : ''),
-  setStorageSync: (k: string, v: unknown) => void stored.set(k, v),
-  removeStorageSync: (k: string) => void stored.delete(k),
-  setLocale: () => true,
-}))
-
 import { setAppLanguage, translate, ensureTraditional, traditionalReady } from './index'
 
 describe('traditional characters on demand', () => {

@@ -1,18 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-
-const stored = new Map<string, unknown>()
-const kitLocale = vi.hoisted(() => ({ calls: [] as string[], fail: false }))
-vi.mock('kit', () => ({
-  getStorageSync: (k: string) => (stored.has(k) ? stored.get(k) : ''),
-  setStorageSync: (k: string, v: unknown) => void stored.set(k, v),
-  removeStorageSync: (k: string) => void stored.delete(k),
-  setLocale: (code: string) => {
-    kitLocale.calls.push(code)
-    if (kitLocale.fail) throw Object.assign(new Error('setLocale:fail'), { errMsg: 'setLocale:fail' })
-    return true
-  },
-}))
-
+import * as kit from 'kit'
 import { appStore } from '@/store/app-store'
 import { escapeKey, escapeMessageSyntax, setAppLanguage, translate, unescapeKey, languageOptions, ensureTraditional } from './index'
 import { buildCatalogueTables, i18n } from './catalogue'
@@ -100,19 +87,18 @@ describe('translate', () => {
   it('follows a language switch at once and keeps the choice', () => {
     lang('en')
     expect(translate('消息中心')).toBe('Message center')
-    expect(stored.get('ketong-lang')).toBe('en')
+    expect(kit.getStorageSync('ketong-lang')).toBe('en')
     expect(i18n.global.locale.value).toBe('en')
-    expect(kitLocale.calls.at(-1)).toBe('en')
+    expect(kit.getLocale()).toBe('en')
   })
 
   it('a failing kit locale does not hold up the switch', () => {
-    kitLocale.fail = true
-    try {
-      lang('ja')
-      expect(translate('首页')).toBe('ホーム')
-    } finally {
-      kitLocale.fail = false
-    }
+    const setLocale = vi.spyOn(kit, 'setLocale').mockImplementation(() => {
+      throw kit.kitError('setLocale:fail')
+    })
+    lang('ja')
+    expect(setLocale).toHaveBeenCalledWith('ja')
+    expect(translate('首页')).toBe('ホーム')
   })
 
   it('falls back to zh for an unknown stored code', () => {

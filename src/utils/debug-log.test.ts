@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const store = vi.hoisted(() => new Map<string, unknown>())
-vi.mock('kit', () => ({ getStorageSync: (k: string) => (store.has(k) ? store.get(k) : '') }))
-
-const { debugLog, debugPanelState, logNetworkCall, refreshDebugEnabled, clearDebugLog } = await import('./debug-log')
-const { buildNetworkItemScript } = await import('./vconsole')
+import { setStorageSync } from 'kit'
+import { debugLog, debugPanelState, logNetworkCall, refreshDebugEnabled, clearDebugLog } from './debug-log'
+import { buildNetworkItemScript } from './vconsole'
 
 beforeEach(() => {
-  store.clear()
-  store.set('ketong-debug', '1')
+  setStorageSync('ketong-debug', '1')
   refreshDebugEnabled()
   clearDebugLog()
 })
@@ -59,7 +56,7 @@ describe('debug log ring', () => {
   })
 
   it('records nothing while off, and builds no text', () => {
-    store.set('ketong-debug', '0')
+    setStorageSync('ketong-debug', '0')
     refreshDebugEnabled()
     const res = { toJSON: vi.fn(() => 'x') }
     logNetworkCall(entry({ res }))

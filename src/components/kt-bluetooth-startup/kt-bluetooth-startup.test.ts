@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 
-const hooks = vi.hoisted(() => ({ show: [] as Array<() => void>, hide: [] as Array<() => void>, unload: [] as Array<() => void> }))
 const world = vi.hoisted(() => ({ bt: false as boolean | null, user: '7' }))
 
-vi.mock('kit', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('kit')>()),
-  onShow: (fn: () => void) => void hooks.show.push(fn),
-  onHide: (fn: () => void) => void hooks.hide.push(fn),
-  onUnload: (fn: () => void) => void hooks.unload.push(fn),
-  showToast: vi.fn(),
-}))
 vi.mock('@/utils/session', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/session')>()),
   isLoggedIn: () => !!world.user,
@@ -27,25 +19,30 @@ const facade = vi.hoisted(() => ({
 }))
 vi.mock('@/utils/watch-ble/facade', () => ({ watchFacade: facade }))
 
-import { showToast } from 'kit'
+import * as kit from 'kit'
+import { createTestPage, type TestPage } from '../../../platform/test-setup'
 import { connectionGuideState } from '@/utils/vendor-sdk'
 import KtBluetoothStartup from './kt-bluetooth-startup.vue'
 
 let w: VueWrapper
+let page: TestPage
+let showToast: MockInstance<typeof kit.showToast>
 const card = () => w.find('[data-test="bluetooth-startup"]')
 const pageShow = async () => {
-  for (const fn of hooks.show) fn()
+  page.show()
   await vi.advanceTimersByTimeAsync(0)
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  hooks.show.length = hooks.hide.length = hooks.unload.length = 0
   Object.assign(world, { bt: false, user: '7' })
   facade.state = reactive({ conn: 'disconnected', scanning: false, autoConnecting: false })
   Object.assign(connectionGuideState, { step: 0, notifyOwner: '', appVisible: true })
   vi.clearAllMocks()
-  w = mount(KtBluetoothStartup, { props: { ready: true, bound: false } })
+  showToast = vi.spyOn(kit, 'showToast')
+  page = createTestPage('pages/home/home')
+  w = mount(KtBluetoothStartup, { props: { ready: true, bound: false }, global: { provide: page.provide } })
+  page.load()
 })
 afterEach(() => {
   w.unmount()
@@ -76,7 +73,7 @@ describe('kt-bluetooth-startup', () => {
     await pageShow()
     await vi.advanceTimersByTimeAsync(1500 * 2)
     expect(facade.readSystemBluetoothEnabled).toHaveBeenCalledTimes(3)
-    for (const fn of hooks.hide) fn()
+    page.hide()
     await vi.advanceTimersByTimeAsync(1500 * 4)
     expect(facade.readSystemBluetoothEnabled).toHaveBeenCalledTimes(3)
   })

@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { pageScrollTo } from 'kit'
+import * as kit from 'kit'
 import KtConnectionGuide from './kt-connection-guide.vue'
 import { connectionGuideQueryKey, type Rect } from '@/utils/vendor-sdk/guide-layout'
-
-vi.mock('kit', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('kit')>()),
-  getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 750 }),
-  pageScrollTo: vi.fn(),
-}))
 
 const props = { show: true, step: 1, target: '#never-there', title: '点击「设备」', description: 'd', actionLabel: '去设备页' }
 
 describe('kt-connection-guide', () => {
-  beforeEach(() => vi.useFakeTimers())
+  beforeEach(() => {
+    vi.useFakeTimers()
+    kit.setWindowSizeSource(() => ({ width: 375, height: 750 }))
+  })
   afterEach(() => vi.useRealTimers())
 
   it('a target that is never found gives the centred card after 2400 ms at the latest', async () => {
@@ -43,7 +40,7 @@ describe('kt-connection-guide', () => {
 
   it('a target below the window is scrolled to 100 px from the top and then spotlighted', async () => {
     let rect: Rect = { left: 20, top: 900, right: 120, bottom: 950, width: 100, height: 50 }
-    vi.mocked(pageScrollTo).mockImplementation(() => {
+    const pageScrollTo = vi.spyOn(kit, 'pageScrollTo').mockImplementation(() => {
       rect = { left: 20, top: 100, right: 120, bottom: 150, width: 100, height: 50 }
       return Promise.resolve({ errMsg: 'pageScrollTo:ok' })
     })

@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('kit', () => ({ getStorageSync: () => '', setStorageSync: () => {}, removeStorageSync: () => {} }))
 
 import KtDeviceLoginConfirm from './kt-device-login-confirm.vue'
 import KtMallVisual from '../kt-mall-visual/kt-mall-visual.vue'

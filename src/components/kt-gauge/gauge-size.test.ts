@@ -1,19 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-
-const k = vi.hoisted(() => ({ info: null as null | { windowWidth?: number }, throws: false }))
-vi.mock('kit', () => ({
-  // no rpx converter: rpx count as half their number
-  upx2px: undefined,
-  getSystemInfoSync: () => {
-    if (k.throws) throw new Error('no system information')
-    return k.info
-  },
-}))
-
-const { fallbackGaugeWidth, gaugeHeight } = await import('./gauge-size')
+import * as kit from 'kit'
+import { fallbackGaugeWidth, gaugeHeight } from './gauge-size'
 
 beforeEach(() => {
-  k.throws = false
+  // a converter that fails: rpx count as half their number
+  vi.spyOn(kit, 'upx2px').mockImplementation(() => {
+    throw kit.kitError('upx2px:fail')
+  })
 })
 
 describe('gauge size without a measured box', () => {
@@ -23,8 +16,10 @@ describe('gauge size without a measured box', () => {
     ['a narrow window keeps 180 px', { windowWidth: 200 }, false, 180],
     ['unreadable system information', null, true, 280],
   ])('%s gives W %i', (_n, info, throws, width) => {
-    k.info = info
-    k.throws = throws
+    vi.spyOn(kit, 'getSystemInfoSync').mockImplementation(() => {
+      if (throws) throw new Error('no system information')
+      return info as kit.SystemInfo
+    })
     expect(fallbackGaugeWidth()).toBe(width)
     expect(gaugeHeight()).toBe(110)
   })

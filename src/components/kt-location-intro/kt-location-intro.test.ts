@@ -3,7 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 
 const perm = vi.hoisted(() => ({ allowed: false }))
-vi.mock('kit', () => ({ getStorageSync: () => '', setStorageSync: () => {}, removeStorageSync: () => {} }))
 vi.mock('@/utils/location-permission', () => ({
   hasLocationPermission: async () => perm.allowed,
   locationIntroShown: reactive({ checked: false }),

@@ -1,17 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 const guide = vi.hoisted(() => ({ state: null as null | { account: string; step: number; appVisible: boolean; notifyOwner: string } }))
-const nav = vi.hoisted(() => ({ urls: [] as string[] }))
-
-vi.mock('kit', async (orig) => ({
-  ...(await orig<typeof import('kit')>()),
-  navigateTo: (o: { url: string }) => {
-    nav.urls.push(o.url)
-    return Promise.resolve({ errMsg: 'navigateTo:ok' })
-  },
-}))
 vi.mock('@/utils/vendor-sdk/onboarding', async () => {
   const { reactive: r } = await import('vue')
   guide.state = r({ account: 'u1', step: 0, appVisible: true, notifyOwner: '' })
@@ -30,6 +21,7 @@ vi.mock('@/utils/vendor-sdk/onboarding', async () => {
   }
 })
 
+import * as kit from 'kit'
 import KtNotifyPriming from './kt-notify-priming.vue'
 import { setNotifyGuidePolicy, NOTIFY_SETTINGS_URL, type NotifyGuidePolicy, type NotifyGuideRecord } from '@/utils/notify-priming'
 
@@ -38,11 +30,12 @@ let saved: NotifyGuideRecord
 let shownAccounts: Set<string>
 let allow: { show: boolean }
 let policy: NotifyGuidePolicy
+let navigateTo: MockInstance<typeof kit.navigateTo>
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(NOW)
-  nav.urls.length = 0
+  navigateTo = vi.spyOn(kit, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' } as never)
   Object.assign(guide.state!, { account: 'u1', step: 0, appVisible: true, notifyOwner: '' })
   saved = { v: 1, showCount: 0, lastShowAt: 0, softRejectAt: 0, hardRejectAt: 0 }
   shownAccounts = new Set()
@@ -108,7 +101,7 @@ describe('kt-notify-priming', () => {
     expect(saved).toMatchObject({ showCount: 1, lastShowAt: NOW, ...at })
     expect(visible(w)).toBe(false)
     expect(guide.state!.notifyOwner).toBe('')
-    expect(nav.urls).toEqual(urls)
+    expect(navigateTo.mock.calls.map(([o]) => o.url)).toEqual(urls)
   })
 
   it.each([

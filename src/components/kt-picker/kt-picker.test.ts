@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import { setSystemOverrides, setWindowSizeSource } from 'kit'
 
-vi.mock('kit', () => ({
-  getStorageSync: () => '',
-  setStorageSync: () => {},
-  removeStorageSync: () => {},
-  getSystemInfoSync: () => ({ windowHeight: 700, safeAreaInsets: { bottom: 20 } }),
-}))
 vi.mock('@/utils/theme', () => ({ paletteOf: () => ({ '--kt-card': '#FFFFFF' }) }))
 
 import KtPicker from './kt-picker.vue'
 import { clampIndexes, optionLabel } from './picker-select'
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+  setWindowSizeSource(() => ({ width: 375, height: 700 }))
+  setSystemOverrides({ safeAreaInsets: { top: 0, bottom: 20, left: 0, right: 0 } })
+})
 afterEach(() => vi.useRealTimers())
 
 describe('clamping', () => {

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { setSystemOverrides, setWindowSizeSource } from 'kit'
 
-vi.mock('kit', () => ({
-  getStorageSync: () => '',
-  setStorageSync: () => {},
-  removeStorageSync: () => {},
-  getSystemInfoSync: () => ({ windowHeight: 640, safeAreaInsets: { bottom: 0 } }),
-}))
 vi.mock('@/utils/theme', () => ({ paletteOf: () => ({ '--kt-card': '#1A2823' }) }))
 
 import KtSheet from './kt-sheet.vue'
 import { sheetRound } from './sheet-round'
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+  setWindowSizeSource(() => ({ width: 375, height: 640 }))
+  setSystemOverrides({ safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 } })
+})
 afterEach(() => vi.useRealTimers())
 
 describe('kt-sheet', () => {

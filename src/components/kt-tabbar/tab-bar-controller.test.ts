@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('kit', () => ({ getStorageSync: () => '', setStorageSync: () => {}, removeStorageSync: () => {} }))
 vi.mock('@/utils/feature-nav', () => ({
   tabPages: {
     home: '/pages/home/home',

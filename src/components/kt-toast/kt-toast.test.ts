@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { setSystemOverrides } from 'kit'
 
-vi.mock('kit', () => ({
-  getStorageSync: () => '',
-  setStorageSync: () => {},
-  removeStorageSync: () => {},
-  getSystemInfoSync: () => ({ statusBarHeight: 24 }),
-}))
 
 import KtToast from './kt-toast.vue'
 import { appStore, showAppModal, showToast } from '@/store/app-store'
 import { toastHoldMs } from './toast-timing'
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+  setSystemOverrides({ statusBarHeight: 24 })
+})
 afterEach(() => vi.useRealTimers())
 
 describe('toast hold', () => {

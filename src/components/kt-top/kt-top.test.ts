@@ -2,15 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-const sys = vi.hoisted(() => ({ info: {} as Record<string, unknown> }))
-vi.mock('kit', () => ({
-  getStorageSync: () => '',
-  setStorageSync: () => {},
-  removeStorageSync: () => {},
-  getSystemInfoSync: () => sys.info,
-  onReady: () => {},
-  onShow: () => {},
-}))
+import * as kit from 'kit'
+import { createTestPage } from '../../../platform/test-setup'
+
 vi.mock('@/utils/feature-nav', () => ({ goBack: vi.fn() }))
 
 import KtTop from './kt-top.vue'
@@ -19,17 +13,21 @@ import { appStore } from '@/store/app-store'
 import { paletteOf } from '@/utils/theme'
 
 beforeEach(() => {
-  sys.info = {}
   appStore.themeResolved = 'day'
 })
+
+/** The bar as a page draws it. */
+function mountTop(options: Parameters<typeof mount<typeof KtTop>>[1]) {
+  return mount(KtTop, { ...options, global: { provide: createTestPage().provide } })
+}
 
 describe('kt-top', () => {
   it.each([
     [{}, '25px'],
     [{ statusBarHeight: 20, safeAreaInsets: { top: 44 } }, '44px'],
   ])('with %j the bar and its spacer are the inset plus 52 px', (info, inset) => {
-    sys.info = info
-    const w = mount(KtTop, { props: { title: 'T' } })
+    vi.spyOn(kit, 'getSystemInfoSync').mockReturnValue(info as kit.SystemInfo)
+    const w = mountTop({ props: { title: 'T' } })
     const bar = w.find('.kt-top').attributes('style')
     const height = `calc(max(${inset}, env(safe-area-inset-top, 0px)) + 52px)`
     expect(bar).toContain(`height: ${height}`)
@@ -37,7 +35,7 @@ describe('kt-top', () => {
   })
 
   it('the logo replaces the title; an empty sub draws nothing and the actions come last', () => {
-    const w = mount(KtTop, { props: { title: '标题', brandLogo: true, sub: '' }, slots: { act: '<span class="t-act">添加</span>' } })
+    const w = mountTop({ props: { title: '标题', brandLogo: true, sub: '' }, slots: { act: '<span class="t-act">添加</span>' } })
     expect(w.find('.kt-top__logo').exists()).toBe(true)
     expect(w.find('.kt-top__title').exists()).toBe(false)
     expect(w.find('.kt-top__sub').exists()).toBe(false)
@@ -48,14 +46,14 @@ describe('kt-top', () => {
 
   it('the back control goes back one page without the tap reaching the bar', async () => {
     const onBar = vi.fn()
-    const w = mount(KtTop, { props: { back: true, title: 'x' }, attrs: { onClick: onBar } })
+    const w = mountTop({ props: { back: true, title: 'x' }, attrs: { onClick: onBar } })
     await w.find('.kt-top__back').trigger('click')
     expect(goBack).toHaveBeenCalledTimes(1)
     expect(onBar).not.toHaveBeenCalled()
   })
 
   it('the light bar follows the resolved theme at once', async () => {
-    const w = mount(KtTop, { props: { title: 'x', light: true } })
+    const w = mountTop({ props: { title: 'x', light: true } })
     const color = (theme: 'day' | 'night') => (paletteOf(theme)['--kt-text'] || '#2C2C2A').toLowerCase()
     const now = () => (w.find('.kt-top').element as HTMLElement).style.color.toLowerCase()
     expect(now()).toBe(color('day'))

@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-
-vi.mock('kit', () => ({ getStorageSync: (k: string) => (k === 'ketong_icon_api' ? 'https://icons.example/' : '') }))
-
+import { setStorageSync } from 'kit'
 import ZeroIcon from './zero-icon.vue'
+import { ICON_SERVICE_KEY } from './icon-service'
+
+beforeEach(() => setStorageSync(ICON_SERVICE_KEY, 'https://icons.example/'))
 
 describe('zero-icon', () => {
   it.each(['mdi:chevron-right', 'chevron-right'])('draws %s as the font glyph and loads nothing', (name) => {

@@ -1,11 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { ref, computed } from 'vue'
+import { getStorageSync, setStorageSync } from 'kit'
 
-const storage = vi.hoisted(() => new Map<string, unknown>())
-vi.mock('kit', () => ({
-  getStorageSync: (k: string) => storage.get(k) ?? '',
-  setStorageSync: (k: string, v: unknown) => storage.set(k, v),
-}))
 vi.mock('@/locales', () => ({ translate: (s: string) => s }))
 vi.mock('@/utils/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_CANCELED' }))
 
@@ -27,7 +23,6 @@ function setup() {
 }
 
 beforeEach(() => {
-  storage.clear()
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())
@@ -48,7 +43,7 @@ describe('the more-login-methods form', () => {
     { region: '+86', mobile: '138 0000 0000', sent: '13800000000' },
     { region: '+44', mobile: '1234', sent: null },
   ])('with $region the number $mobile is sent as $sent', async ({ region, mobile, sent }) => {
-    storage.set(REGION_KEY, region)
+    setStorageSync(REGION_KEY, region)
     const { form, deps } = setup()
     Object.assign(form.state, { agreed: true, mobile, phoneCode: '123456' })
     await form.getPhoneCode()
@@ -64,7 +59,7 @@ describe('the more-login-methods form', () => {
   })
 
   it('ignores a stored region outside the table', () => {
-    storage.set(REGION_KEY, '+999')
+    setStorageSync(REGION_KEY, '+999')
     expect(setup().form.state.region).toBe('+86')
   })
 
@@ -105,7 +100,7 @@ describe('the more-login-methods form', () => {
     const { form, deps } = setup()
     form.chooseRegion('+852')
     expect(deps.toast).toHaveBeenLastCalledWith('已切换区号 +852')
-    expect(storage.get(REGION_KEY)).toBe('+852')
+    expect(getStorageSync(REGION_KEY)).toBe('+852')
     expect(setup().form.state.region).toBe('+852')
   })
 

@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
 const env = vi.hoisted(() => ({
-  storage: new Map<string, unknown>(),
   user: 7 as unknown,
   profile: null as unknown,
   fetchFails: false,
@@ -12,15 +11,6 @@ const env = vi.hoisted(() => ({
   saved: [] as Array<Record<string, unknown>>,
 }))
 
-vi.mock('kit', () => ({
-  getStorageSync: (k: string) => (env.storage.has(k) ? env.storage.get(k) : ''),
-  setStorageSync: (k: string, v: unknown) => void env.storage.set(k, v),
-  removeStorageSync: (k: string) => void env.storage.delete(k),
-  reLaunch: (o: { url: string }) => {
-    env.relaunched.push(o.url)
-    return Promise.resolve()
-  },
-}))
 vi.mock('@/store/app-store', () => ({
   appStore: { auth: null },
   persistAuth: (a: Record<string, unknown>) => void (env.persisted.push(a), env.events.push('write')),
@@ -40,6 +30,7 @@ vi.mock('@/utils/session', () => ({
 }))
 vi.mock('@/utils/account-reset', () => ({ refreshSelfMember: () => void env.events.push('me-names') }))
 
+import * as kit from 'kit'
 import { completeSignIn, postLoginRoute } from './post-login'
 import { appStore } from '@/store/app-store'
 
@@ -47,7 +38,10 @@ const FLAG = 'ketong-profile-pending:7'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  env.storage.clear()
+  vi.spyOn(kit, 'reLaunch').mockImplementation(((o: { url: string }) => {
+    env.relaunched.push(o.url)
+    return Promise.resolve()
+  }) as never)
   env.user = 7
   env.profile = null
   env.fetchFails = false
@@ -65,10 +59,10 @@ describe('the first page after sign-in', () => {
     { name: 'empty birthday', profile: { birthday: '' }, stored: false, want: '/pages/profile/complete', flag: true },
     { name: 'a birthday', profile: { birthday: '1950-01-01' }, stored: true, want: '/pages/home/home', flag: false },
   ])('a profile with $name', async ({ profile, stored, want, flag }) => {
-    if (stored) env.storage.set(FLAG, true)
+    if (stored) kit.setStorageSync(FLAG, true)
     env.profile = profile
     expect(await postLoginRoute()).toBe(want)
-    expect(env.storage.get(FLAG) === true).toBe(flag)
+    expect(kit.getStorageSync(FLAG) === true).toBe(flag)
   })
 
   it.each([
@@ -77,11 +71,11 @@ describe('the first page after sign-in', () => {
     { name: 'a user changed meanwhile', setup: () => void ((env.profile = { birthday: '1950-01-01' }), (env.onFetch = () => (env.user = 8))) },
   ])('$name follows the stored flag and leaves it', async ({ setup }) => {
     setup()
-    env.storage.set(FLAG, true)
-    env.storage.set('ketong-profile-pending:8', true)
+    kit.setStorageSync(FLAG, true)
+    kit.setStorageSync('ketong-profile-pending:8', true)
     expect(await postLoginRoute()).toBe('/pages/profile/complete')
-    expect(env.storage.get(FLAG)).toBe(true)
-    env.storage.clear()
+    expect(kit.getStorageSync(FLAG)).toBe(true)
+    kit.clearStorageSync()
     env.user = 7
     env.onFetch = null
     setup()
