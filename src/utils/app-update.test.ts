@@ -1,22 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as kitModule from 'kit'
 
-const sys = { platform: 'android', osName: 'android', appVersion: '1.16.0', appVersionCode: 200, appWgtVersion: '1.16.0' }
+// the kit's own Android phone runs 1.16.0 (code 200)
 let route = 'pages/home/home'
-const kit = vi.hoisted(() => ({
+const kit = {
   navigateTo: vi.fn(),
   showModal: vi.fn(),
-}))
-
-vi.mock('kit', () => ({
-  getSystemInfoSync: () => ({ ...sys }),
-  getCurrentPages: () => [{ route }],
-  getStorageSync: () => '',
-  navigateTo: kit.navigateTo,
-  showModal: kit.showModal,
-  // a browser-like kit: no runtime-ready probe and no property query
-  isNativeRuntimeReady: undefined,
-  getAppProperty: undefined,
-}))
+}
 vi.mock('@/locales', () => ({ translate: (s: string) => s }))
 const request = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/request', () => ({ request }))
@@ -32,7 +22,11 @@ beforeEach(() => {
   vi.useFakeTimers()
   resetUpdateState()
   route = 'pages/home/home'
-  sys.appVersionCode = 200
+  vi.spyOn(kitModule, 'getCurrentPages').mockImplementation(() => [{ route }] as never)
+  vi.spyOn(kitModule, 'navigateTo').mockImplementation(kit.navigateTo as never)
+  vi.spyOn(kitModule, 'showModal').mockImplementation(kit.showModal as never)
+  // the resource version at once rather than a tick later
+  vi.spyOn(kitModule, 'getAppProperty').mockImplementation((cb) => cb({ name: '岚栖', version: '1.16.0', versionCode: 200 }))
   request.mockReset()
   kit.navigateTo.mockReset().mockResolvedValue({})
   kit.showModal.mockReset()
@@ -86,11 +80,11 @@ describe('launch check', () => {
   })
 
   it('a runtime without its version code yet is asked again 300 ms later', async () => {
-    sys.appVersionCode = 0
+    kitModule.setSystemOverrides({ appVersionCode: 0 })
     request.mockResolvedValue({ available: false })
     expect(await app.startLaunchUpdateCheck(() => {}, () => false)).toEqual({ status: 'runtime-pending' })
     expect(request).not.toHaveBeenCalled()
-    sys.appVersionCode = 200
+    kitModule.setSystemOverrides({ appVersionCode: 200 })
     await vi.advanceTimersByTimeAsync(300)
     expect(request).toHaveBeenCalledTimes(1)
     expect(updateState.lastUpdateStatus).toBe('latest')

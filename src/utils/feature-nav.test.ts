@@ -1,22 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as kitModule from 'kit'
 import { openFeature, resetFeatureNavForTest } from './feature-nav'
 
-const kit = vi.hoisted(() => ({
+const kit = {
   pages: [] as { route: string }[],
   navigateTo: vi.fn((_o: { url: string; complete?: () => void }) => Promise.resolve({ errMsg: 'ok' })),
   switchTab: vi.fn((_o: { url: string }) => Promise.resolve({ errMsg: 'ok' })),
   showToast: vi.fn(() => Promise.resolve({ errMsg: 'ok' })),
-}))
-vi.mock('kit', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  navigateTo: kit.navigateTo,
-  switchTab: kit.switchTab,
-  showToast: kit.showToast,
-  getCurrentPages: () => kit.pages,
-  allRoutes: () => [{ path: 'pages/study/learn' }, { path: 'pages/plan/plan' }, { path: 'pages/voice/voice' }],
-}))
+}
+/** The kit calls these tests answer themselves. */
+function spyKit() {
+  vi.spyOn(kitModule, 'navigateTo').mockImplementation(kit.navigateTo as never)
+  vi.spyOn(kitModule, 'switchTab').mockImplementation(kit.switchTab as never)
+  vi.spyOn(kitModule, 'showToast').mockImplementation(kit.showToast as never)
+  vi.spyOn(kitModule, 'getCurrentPages').mockImplementation((() => kit.pages) as never)
+  vi.spyOn(kitModule, 'allRoutes').mockImplementation((() => [{ path: 'pages/study/learn' }, { path: 'pages/plan/plan' }, { path: 'pages/voice/voice' }]) as never)
+}
 
 beforeEach(() => {
+  spyKit()
   vi.useFakeTimers()
   resetFeatureNavForTest()
   kit.navigateTo.mockClear()

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as kitModule from 'kit'
 import { appStore } from '@/store/app-store'
 import { guardNavigation, resetRouteGuardForTest } from './route-guard'
 import { sessionFlags } from './session'
 
-const kit = vi.hoisted(() => ({
+const kit = {
   pages: [] as { route: string }[],
   reLaunch: vi.fn((o: { complete?: () => void }) => {
     o.complete?.()
@@ -11,17 +12,18 @@ const kit = vi.hoisted(() => ({
   }),
   switchTab: vi.fn(() => Promise.resolve({ errMsg: 'ok' })),
   showToast: vi.fn(() => Promise.resolve({ errMsg: 'ok' })),
-}))
+}
 
-vi.mock('kit', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  getCurrentPages: () => kit.pages,
-  reLaunch: kit.reLaunch,
-  switchTab: kit.switchTab,
-  showToast: kit.showToast,
-}))
+/** The kit calls these tests answer themselves. */
+function spyKit() {
+  vi.spyOn(kitModule, 'getCurrentPages').mockImplementation((() => kit.pages) as never)
+  vi.spyOn(kitModule, 'reLaunch').mockImplementation(kit.reLaunch as never)
+  vi.spyOn(kitModule, 'switchTab').mockImplementation(kit.switchTab as never)
+  vi.spyOn(kitModule, 'showToast').mockImplementation(kit.showToast as never)
+}
 
 beforeEach(() => {
+  spyKit()
   vi.useFakeTimers()
   resetRouteGuardForTest()
   sessionFlags.goToLoginBusy = false

@@ -1,22 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as kitModule from 'kit'
 import { $on, getStorageSync, setStorageSync, getSecureItem } from 'kit'
 import { appStore } from '@/store/app-store'
 import { clearSession, currentUserId, isLoggedIn, saveTokens, sessionExpired, sessionFlags } from './session'
 import { onAccountReset } from './account-reset'
 
-const kit = vi.hoisted(() => ({
+const kit = {
   showModal: vi.fn(),
   reLaunch: vi.fn(() => Promise.resolve({ errMsg: 'ok' })),
-}))
-vi.mock('kit', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  showModal: kit.showModal,
-  reLaunch: kit.reLaunch,
-  getCurrentPages: () => [],
-}))
+}
+/** The kit calls these tests answer themselves. */
+function spyKit() {
+  vi.spyOn(kitModule, 'showModal').mockImplementation(kit.showModal as never)
+  vi.spyOn(kitModule, 'reLaunch').mockImplementation(kit.reLaunch as never)
+}
 
 let events: unknown[] = []
 beforeEach(() => {
+  spyKit()
   appStore.auth = null
   appStore.userProfile = null
   Object.assign(sessionFlags, { goToLoginBusy: false, expiryModalOpen: false, refreshInFlight: null })
