@@ -34,11 +34,11 @@ export function httpErrorMessage(body: unknown, statusOrCode?: unknown): string 
   const text = bodyText(body)
   const n = Number(statusOrCode)
   if (n === 502 || n === 503 || n === 504 || looksLikeHtml(text)) return translate('服务暂时不可用，请稍后重试')
-  if (isRecord(body)) return text || '业务错误 ' + String(statusOrCode ?? '')
+  if (isRecord(body)) return text || translate('业务错误 {code}', { code: String(statusOrCode ?? '') })
   if (text) return text.slice(0, 120)
   return statusOrCode === undefined || statusOrCode === null || statusOrCode === ''
-    ? '请求失败'
-    : '请求失败 ' + String(statusOrCode)
+    ? translate('请求失败')
+    : translate('请求失败 {code}', { code: String(statusOrCode) })
 }
 
 function fieldAt(body: Record<string, unknown>, path: string): unknown {

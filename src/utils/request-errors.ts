@@ -5,6 +5,8 @@ export class RequestError extends Error {
   code: number | string
   data: unknown
   httpStatus?: number
+  /** the platform's own text of a transport failure, for logs and network checks */
+  errMsg?: string
 
   constructor(message: string, code: number | string = -1, data?: unknown, httpStatus?: number) {
     super(message || 'request failed')

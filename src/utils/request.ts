@@ -2,34 +2,27 @@ import { request as kitRequest } from 'kit'
 import type { HttpMethod, HttpResponse, RequestTask as KitRequestTask } from 'kit'
 import { translate } from '@/locales'
 import { recordNetworkLog } from '@/utils/debug-log'
-import { apiBaseUrl, tenantId } from './server-settings'
+import { apiBaseUrl } from './server-settings'
 import { isOffline, onOffline } from './network-watch'
-import { getAccessToken, refreshAccessToken, sessionExpired } from './session'
+import { refreshAccessToken, sessionExpired } from './session'
+import { buildHeaders, isUnderApiBase, TOKEN_HEADER, type CallOptions } from './request-headers'
 import { CancelError, RequestError } from './request-errors'
+import { OFFLINE_TEXT, platformFailureText, transportFailure } from './request-failures'
 import { checkEnvelope, defaultSuccessCodes, httpErrorMessage, isRecord, isUnauthorized } from './request-envelope'
 
 export { CancelError, RequestError, isCancelError } from './request-errors'
 export { checkEnvelope, httpErrorMessage, isUnauthorized } from './request-envelope'
+export { OFFLINE_TEXT } from './request-failures'
+export { buildHeaders, isUnderApiBase, type CallOptions } from './request-headers'
 
-export interface RequestOptions {
+export interface RequestOptions extends CallOptions {
   url: string
   method?: HttpMethod | Lowercase<HttpMethod> | string
   data?: unknown
-  header?: Record<string, string>
-  timeout?: number
-  baseURL?: string
-  skipAuth?: boolean
-  cancelKey?: string
-  raw?: boolean
   validateStatus?: (status: number) => boolean
-  dataPath?: string
-  codePath?: string
-  successCodes?: readonly unknown[]
   isCurrent?: () => boolean
   silentLog?: boolean
   omitBody?: boolean
-  /** set on the one repeat after a token refresh */
-  _retried?: boolean
 }
 
 export interface RequestTask<T = unknown> extends Promise<T> {
@@ -48,15 +41,13 @@ export interface NetworkLogEntry {
   err?: string
 }
 
-export const requestDefaults = { baseURL: '', timeout: 15000, tokenHeader: 'Authorization' }
+export const requestDefaults = { baseURL: '', timeout: 15000, tokenHeader: TOKEN_HEADER }
 
 export const inFlightRequests = new Set<RequestTask<unknown>>()
 export const inFlightByKey = new Map<string, RequestTask<unknown>>()
 
 // Beyond its own time-out the platform gets this long to answer before the call is given up.
 const ANSWER_GRACE_MS = 5000
-
-export const OFFLINE_TEXT = '网络已断开，请检查网络连接'
 
 function offlineError(): RequestError {
   return new RequestError(translate(OFFLINE_TEXT), 'NETWORK_OFFLINE')
@@ -89,41 +80,6 @@ export function joinUrl(base: string, url: string): string {
   return base + (url.startsWith('/') ? '' : '/') + url
 }
 
-/** Whether a full URL lies under the API base: only those get the tenant, the token and the 401 path. */
-export function isUnderApiBase(fullUrl: string, base = apiBaseUrl()): boolean {
-  const b = stripSlashes(base)
-  if (!b) return !/^https?:\/\//i.test(fullUrl)
-  if (!/^https?:\/\//i.test(b)) return fullUrl.toLowerCase().startsWith(b.toLowerCase())
-  try {
-    const u = new URL(fullUrl)
-    const a = new URL(b)
-    if (u.origin !== a.origin) return false
-    const prefix = stripSlashes(a.pathname)
-    return !prefix || u.pathname === prefix || u.pathname.startsWith(prefix + '/')
-  } catch {
-    return false
-  }
-}
-
-function hasHeader(header: Record<string, string>, name: string): boolean {
-  const lower = name.toLowerCase()
-  return Object.keys(header).some((k) => k.toLowerCase() === lower)
-}
-
-function buildHeaders(opts: RequestOptions, underApi: boolean): Record<string, string> {
-  const header: Record<string, string> = { 'Content-Type': 'application/json', ...(opts.header ?? {}) }
-  if (!underApi) return header
-  if (!('tenant-id' in header) && !('Tenant-Id' in header)) {
-    const t = tenantId()
-    if (t) header['tenant-id'] = t
-  }
-  if (!opts.skipAuth && !hasHeader(header, requestDefaults.tokenHeader)) {
-    const token = getAccessToken()
-    if (token) header[requestDefaults.tokenHeader] = token.startsWith('Bearer ') ? token : 'Bearer ' + token
-  }
-  return header
-}
-
 function log(opts: RequestOptions, entry: NetworkLogEntry): void {
   if (opts.silentLog) return
   try {
@@ -131,14 +87,6 @@ function log(opts: RequestOptions, entry: NetworkLogEntry): void {
   } catch {
     // the log never breaks a call
   }
-}
-
-function kitErrorText(err: unknown): string {
-  if (isRecord(err)) {
-    const t = err.errMsg ?? err.message
-    if (typeof t === 'string' && t) return t
-  }
-  return typeof err === 'string' && err ? err : ''
 }
 
 interface Settle<T> {
@@ -158,7 +106,7 @@ export function request<T = unknown>(opts: RequestOptions): RequestTask<T> {
   const base = opts.baseURL !== undefined && opts.baseURL !== '' ? stripSlashes(opts.baseURL) : stripSlashes(requestDefaults.baseURL || apiBaseUrl())
   const fullUrl = joinUrl(base, opts.url)
   const underApi = isUnderApiBase(fullUrl)
-  const header = buildHeaders(opts, underApi)
+  const header = buildHeaders(fullUrl, opts, { 'Content-Type': 'application/json' }, requestDefaults.tokenHeader)
   const timeout = opts.timeout ?? requestDefaults.timeout
   const data = opts.omitBody ? undefined : (opts.data ?? {})
   const started = Date.now()
@@ -270,10 +218,10 @@ export function request<T = unknown>(opts: RequestOptions): RequestTask<T> {
   const onFailure = (failure: unknown) => {
     if (settled) return
     if (aborted) return fail(new CancelError())
-    const text = kitErrorText(failure) || 'network error'
-    if (/abort|cancel/i.test(text)) return fail(new CancelError(text))
-    log(opts, { method, url: fullUrl, status: -1, ok: false, ms: Date.now() - started, req: data, err: text })
-    fail(new RequestError(text, -1, failure))
+    const err = transportFailure(failure)
+    if (err instanceof CancelError) return fail(err)
+    log(opts, { method, url: fullUrl, status: -1, ok: false, ms: Date.now() - started, req: data, err: platformFailureText(failure) || err.message })
+    fail(err)
   }
 
   try {

@@ -1,82 +1,123 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
-
-const kit = vi.hoisted(() => ({ lastOpts: null as any, progress: [] as any[], answer: null as any, startError: null as null | Error }))
-vi.mock('kit', () => ({
-  uploadFile: (opts: any) => {
-    kit.lastOpts = opts
-    if (kit.startError) throw kit.startError
-    const task = {
-      abort: vi.fn(),
-      onProgressUpdate: (fn: any) => kit.progress.forEach((p) => fn(p)),
-      offProgressUpdate: () => {},
-      then: (a: any) => Promise.resolve().then(a),
-    }
-    queueMicrotask(() => opts.success(kit.answer))
-    return task
-  },
-}))
-vi.mock('./server-settings', () => ({ apiBaseUrl: () => 'https://api.example.com/app-api', tenantId: () => '1' }))
-vi.mock('./session', () => ({ getAccessToken: () => 'tok', refreshAccessToken: vi.fn(), sessionExpired: vi.fn() }))
-vi.mock('./request', async () => {
-  const errors = await import('./request-errors')
-  const env = await import('./request-envelope')
-  return {
-    ...errors,
-    checkEnvelope: env.checkEnvelope,
-    httpErrorMessage: env.httpErrorMessage,
-    isUnauthorized: env.isUnauthorized,
-    handleUnauthorized: vi.fn(),
-    abortByKey: vi.fn(),
-    inFlightByKey: new Map(),
-    inFlightRequests: new Set(),
-    joinUrl: (b: string, u: string) => (/^https?:/.test(u) ? u : b + (u.startsWith('/') ? '' : '/') + u),
-  }
-})
-vi.mock('@/locales', () => ({ translate: (s: string) => s }))
-
-import { uploadFile, resolveMediaUrl, encodeUrlPath, uploadInfraFile } from './upload'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { registerTempFile, setSecureItem, setStorageSync } from 'kit'
+import { setHttpBackend } from '../../platform/kit/http/transport'
+import { createFakeXhr, flush } from '../../platform/kit/http/test-doubles'
+import { testNetwork } from '../../platform/test-setup'
+import { appStore } from '@/store/app-store'
 import { inFlightByKey, inFlightRequests } from './request'
+import { sessionFlags } from './session'
+import { encodeUrlPath, resolveMediaUrl, uploadFile, uploadInfraFile } from './upload'
+
+vi.mock('@/utils/debug-log', () => ({ recordNetworkLog: vi.fn() }))
+
+const BASE = 'https://api.example.com/app-api'
+const OK = JSON.stringify({ code: 0, data: '/infra/f/1.png', msg: '' })
+
+let xhrs: ReturnType<typeof createFakeXhr>
+let refreshes: string[]
+let file: string
+const unhandled: unknown[] = []
+const onUnhandled = (reason: unknown) => void unhandled.push(reason)
+
+/** Lets the event loop turn once, which is when Node reports a rejection nobody handled. */
+const loopTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/** Answers the next upload the kit sends with `status` and `body`. */
+async function answerNext(status: number, body: string): Promise<void> {
+  const before = xhrs.made.filter((x) => x.status).length
+  for (let i = 0; i < 50 && xhrs.made.length <= before; i++) await flush()
+  const x = xhrs.made[before]
+  if (!x) throw new Error('no upload was sent')
+  x.answer(status, body)
+}
 
 beforeEach(() => {
-  kit.progress = []
-  kit.startError = null
-  kit.answer = { statusCode: 200, data: JSON.stringify({ code: 0, data: '/infra/f/1.png', msg: '' }) }
+  unhandled.length = 0
+  process.on('unhandledRejection', onUnhandled)
+  sessionFlags.refreshInFlight = null
+  sessionFlags.expiryModalOpen = false
+  sessionFlags.goToLoginBusy = false
+  appStore.auth = null
+  setStorageSync('ketong_api_base', BASE)
+  setSecureItem('ketong-token', 'tok')
+  setSecureItem('ketong-refresh-token', 'r1')
+  file = registerTempFile(new Blob(['avatar bytes']), 'avatar.png')
+  xhrs = createFakeXhr()
+  refreshes = []
+  setHttpBackend({
+    createXhr: xhrs.createXhr,
+    fetch: async (url) => {
+      refreshes.push(url)
+      return new Response(JSON.stringify({ code: 0, data: { accessToken: 'new', refreshToken: 'r2' } }), { status: 200 }) as never
+    },
+  })
+})
+
+afterEach(() => {
+  process.off('unhandledRejection', onUnhandled)
 })
 
 describe('uploadFile', () => {
-  it('parses a JSON text answer, unwraps the envelope and sends tenant and bearer headers', async () => {
-    await expect(uploadFile('/app-api/infra/file/upload', 'tmp://1')).resolves.toBe('/infra/f/1.png')
-    expect(kit.lastOpts.header).toEqual({ 'tenant-id': '1', Authorization: 'Bearer tok' })
-    expect(kit.lastOpts.name).toBe('file')
+  it('sends tenant and bearer to the API, parses the JSON text answer and unwraps the envelope', async () => {
+    const task = uploadFile('/infra/file/upload', file)
+    await answerNext(200, OK)
+    await expect(task).resolves.toBe('/infra/f/1.png')
+    const x = xhrs.made[0]
+    expect(x.url).toBe(BASE + '/infra/file/upload')
+    expect(x.headers).toEqual({ 'tenant-id': '1', Authorization: 'Bearer tok' })
+    expect(((x.sent as FormData).get('file') as File).name).toBe('avatar.png')
   })
 
-  it('clamps the progress to 0..100 and reports none without a listener', async () => {
-    kit.progress = [{ progress: 150, totalBytesSent: 3, totalBytesExpectedToSend: 2 }, { progress: 'x' }]
+  it('sends neither token nor tenant to an outside address', async () => {
+    const task = uploadFile('https://files.example.net/put', file)
+    await answerNext(200, OK)
+    await task
+    expect(xhrs.made[0].headers).toEqual({})
+  })
+
+  it.each([
+    { given: { authorization: 'Basic zz', 'Tenant-ID': '9' }, sent: { authorization: 'Basic zz', 'Tenant-ID': '9' } },
+    { given: { AUTHORIZATION: 'x' }, sent: { AUTHORIZATION: 'x', 'tenant-id': '1' } },
+  ])('keeps the caller\'s own $given whatever their letter case', async ({ given, sent }) => {
+    const task = uploadFile('/u', file, { header: given })
+    await answerNext(200, OK)
+    await task
+    expect(xhrs.made[0].headers).toEqual(sent)
+  })
+
+  it('clamps the progress to 0..100', async () => {
     const seen: number[] = []
-    await uploadFile('/u', 'tmp://1', { onProgress: (p) => seen.push(p.progress) })
-    expect(seen).toEqual([100, 0])
+    const task = uploadFile('/u', file, { onProgress: (p) => seen.push(p.progress) })
+    await answerNext(200, OK)
+    await task
+    expect(seen).toEqual([100])
   })
 
   it.each([
-    { name: 'a failed envelope', answer: { statusCode: 200, data: '{"code":500,"msg":"存储已满"}' }, message: '存储已满' },
-    { name: 'a text body', answer: { statusCode: 200, data: '<html>oops</html>' }, code: 200 },
-    { name: 'an HTTP error', answer: { statusCode: 413, data: '' }, code: 413 },
-  ])('rejects $name with a RequestError', async ({ answer, message, code }) => {
-    kit.answer = answer
-    const err = (await uploadFile('/u', 'tmp://1').catch((e: unknown) => e)) as { name: string; message: string; code: unknown }
-    expect(err.name).toBe('RequestError')
-    if (message) expect(err.message).toBe(message)
-    if (code) expect(err.code).toBe(code)
+    { name: 'a failed envelope', status: 200, body: '{"code":500,"msg":"存储已满"}', message: '存储已满', code: 500 },
+    { name: 'a text body', status: 200, body: '<html>oops</html>', message: '服务暂时不可用，请稍后重试', code: 200 },
+    { name: 'an HTTP error', status: 413, body: '', message: '请求失败 413', code: 413 },
+  ])('rejects $name with a RequestError', async ({ status, body, message, code }) => {
+    const task = uploadFile('/u', file)
+    await answerNext(status, body)
+    await expect(task).rejects.toMatchObject({ name: 'RequestError', message, code })
   })
 
-  it.each([
-    { name: 'completes', startError: null },
-    { name: 'fails while starting', startError: new Error('no file system') },
-  ])('an upload that $name leaves nothing in flight', async ({ startError }) => {
-    kit.startError = startError
-    const task = uploadFile('/u', 'tmp://1', { cancelKey: 'avatar' })
-    if (startError) await expect(task).rejects.toBe(startError)
-    else await task
+  it('says a network failure in the app\'s words and keeps the platform text aside', async () => {
+    testNetwork.set({ isConnected: false, networkType: 'none' })
+    await expect(uploadFile('/u', file)).rejects.toMatchObject({
+      name: 'RequestError',
+      message: '网络已断开，请检查网络连接',
+      errMsg: 'uploadFile:fail network unavailable',
+      code: -1,
+    })
+  })
+
+  it('an upload that completes leaves nothing in flight', async () => {
+    const task = uploadFile('/u', file, { cancelKey: 'avatar' })
+    expect(inFlightByKey.has('avatar')).toBe(true)
+    await answerNext(200, OK)
+    await task
     expect(inFlightRequests.size).toBe(0)
     expect(inFlightByKey.has('avatar')).toBe(false)
   })
@@ -87,8 +128,70 @@ describe('uploadFile', () => {
   })
 
   it('uploadInfraFile hands back a loadable address', async () => {
-    await expect(uploadInfraFile('tmp://1', { directory: ' doctor-cert ' })).resolves.toBe('https://api.example.com/app-api/infra/f/1.png')
-    expect(kit.lastOpts.formData).toEqual({ directory: 'doctor-cert' })
+    const task = uploadInfraFile(file, { directory: ' doctor-cert ' })
+    await answerNext(200, OK)
+    await expect(task).resolves.toBe(BASE + '/infra/f/1.png')
+    expect((xhrs.made[0].sent as FormData).get('directory')).toBe('doctor-cert')
+  })
+})
+
+describe('an upload leaves no unhandled rejection', () => {
+  it.each([
+    {
+      name: 'when it succeeds',
+      run: async () => {
+        const task = uploadFile('/u', file)
+        await answerNext(200, OK)
+        return task
+      },
+      outcome: '/infra/f/1.png',
+    },
+    {
+      name: 'when the server refuses it',
+      run: async () => {
+        const task = uploadFile('/u', file)
+        await answerNext(500, '{"code":500,"msg":"存储已满"}')
+        return task
+      },
+      outcome: '存储已满',
+    },
+    {
+      name: 'when the network fails it',
+      run: async () => {
+        const task = uploadFile('/u', file)
+        for (let i = 0; i < 50 && !xhrs.made.length; i++) await flush()
+        xhrs.made[0]?.onerror?.()
+        return task
+      },
+      outcome: '暂时无法连接服务，请检查网络后重试',
+    },
+    {
+      name: 'when a 401 refreshes the token once and the repeat succeeds',
+      run: async () => {
+        const task = uploadFile('/u', file)
+        await answerNext(401, '{"code":401,"msg":"expired"}')
+        await answerNext(200, OK)
+        return task
+      },
+      outcome: '/infra/f/1.png',
+    },
+  ])('$name', async ({ run, outcome }) => {
+    const settled = await run().then(
+      (v) => v,
+      (e: Error) => e.message,
+    )
+    await loopTurn()
+    expect(settled).toBe(outcome)
+    expect(unhandled).toEqual([])
+  })
+
+  it('the repeat after a refresh carries the new token, and the refresh runs once', async () => {
+    const task = uploadFile('/u', file)
+    await answerNext(401, '{"code":401}')
+    await answerNext(200, OK)
+    await task
+    expect(refreshes).toHaveLength(1)
+    expect(xhrs.made.map((x) => x.headers.Authorization)).toEqual(['Bearer tok', 'Bearer new'])
   })
 })
 

@@ -1,8 +1,7 @@
 // Multipart uploads to the maker's server and the addresses of stored media.
 import { uploadFile as kitUploadFile } from 'kit'
-import type { UploadTask as KitUploadTask, ProgressEvent } from 'kit'
-import { apiBaseUrl, tenantId } from './server-settings'
-import { getAccessToken } from './session'
+import type { HttpResponse, UploadTask as KitUploadTask, ProgressEvent } from 'kit'
+import { apiBaseUrl } from './server-settings'
 import {
   CancelError,
   RequestError,
@@ -16,6 +15,8 @@ import {
   joinUrl,
   type RequestTask,
 } from './request'
+import { transportFailure } from './request-failures'
+import { buildHeaders, isUnderApiBase, type CallOptions } from './request-headers'
 
 export interface UploadProgress {
   progress: number
@@ -23,20 +24,10 @@ export interface UploadProgress {
   totalBytesExpectedToSend?: number
 }
 
-export interface UploadFileOptions {
+export interface UploadFileOptions extends CallOptions {
   name?: string
   formData?: Record<string, string>
-  header?: Record<string, string>
-  timeout?: number
-  baseURL?: string
-  skipAuth?: boolean
-  cancelKey?: string
-  raw?: boolean
-  dataPath?: string
-  codePath?: string
-  successCodes?: readonly unknown[]
   onProgress?: (p: UploadProgress) => void
-  _retried?: boolean
 }
 
 function rejected<T>(message: string): RequestTask<T> {
@@ -54,12 +45,8 @@ export function uploadFile<T = unknown>(url: string, filePath: string, opts: Upl
   if (!filePath) return rejected('filePath is required')
   if (opts.cancelKey) abortByKey(opts.cancelKey)
   const fullUrl = joinUrl(opts.baseURL ?? apiBaseUrl(), url)
-  const header: Record<string, string> = { ...(opts.header ?? {}) }
-  if (!('tenant-id' in header) && !('Tenant-Id' in header)) header['tenant-id'] = tenantId()
-  if (!opts.skipAuth && !('Authorization' in header)) {
-    const token = getAccessToken()
-    if (token) header.Authorization = token.startsWith('Bearer ') ? token : 'Bearer ' + token
-  }
+  const underApi = isUnderApiBase(fullUrl)
+  const header = buildHeaders(fullUrl, opts)
 
   let aborted = false
   let finished = false
@@ -75,12 +62,41 @@ export function uploadFile<T = unknown>(url: string, filePath: string, opts: Upl
   const retry = () => uploadFile<T>(url, filePath, { ...opts, cancelKey: undefined, _retried: true })
 
   const work = new Promise<T>((resolve, reject) => {
-    const fail = (e: unknown) => {
-      done()
-      reject(e)
-    }
     const unauthorized = (err: RequestError) => {
       handleUnauthorized<T>(opts, err, retry).then(resolve, reject)
+    }
+    const onAnswer = (res: HttpResponse<string>) => {
+      done()
+      if (aborted) return reject(new CancelError())
+      let body: unknown = res.data
+      if (typeof body === 'string') {
+        try {
+          body = JSON.parse(body)
+        } catch {
+          // a text answer stays text and is judged below
+        }
+      }
+      if (opts.raw) return resolve({ ...res, data: body } as T)
+      const status = res.statusCode
+      const takes401 = underApi && isUnauthorized(status, body, opts.skipAuth)
+      if (status < 200 || status > 299) {
+        const err = new RequestError(httpErrorMessage(body, status), status || -1, body, status)
+        return takes401 ? unauthorized(err) : reject(err)
+      }
+      if (typeof body === 'string') return reject(new RequestError(httpErrorMessage(body, status), status, body, status))
+      if (!isRecord(body)) return resolve(body as T)
+      const verdict = checkEnvelope(body, opts.codePath ?? 'code', opts.successCodes)
+      if (verdict.fail) {
+        const err = new RequestError(verdict.message ?? '', verdict.code ?? -1, body, status)
+        return takes401 ? unauthorized(err) : reject(err)
+      }
+      const path = opts.dataPath ?? 'data'
+      resolve((path && path in body ? body[path] : body) as T)
+    }
+    const onFailure = (err: unknown) => {
+      done()
+      if (aborted) return reject(new CancelError())
+      reject(transportFailure(err))
     }
     try {
       platform = kitUploadFile({
@@ -90,66 +106,32 @@ export function uploadFile<T = unknown>(url: string, filePath: string, opts: Upl
         formData: opts.formData ?? {},
         header,
         timeout: opts.timeout ?? 60000,
-        success: (res) => {
-          done()
-          if (aborted) return reject(new CancelError())
-          let body: unknown = res.data
-          if (typeof body === 'string') {
-            try {
-              body = JSON.parse(body)
-            } catch {}
-          }
-          if (opts.raw) return resolve({ ...res, data: body } as T)
-          const status = res.statusCode
-          if (status < 200 || status > 299) {
-            const err = new RequestError(httpErrorMessage(body, status), status || -1, body)
-            return isUnauthorized(status, body, opts.skipAuth) ? unauthorized(err) : reject(err)
-          }
-          if (typeof body === 'string') return reject(new RequestError(httpErrorMessage(body, status), status))
-          if (!isRecord(body)) return resolve(body as T)
-          const verdict = checkEnvelope(body, opts.codePath ?? 'code', opts.successCodes)
-          if (verdict.fail) {
-            const err = new RequestError(verdict.message ?? '', verdict.code ?? -1, body)
-            return isUnauthorized(status, body, opts.skipAuth) ? unauthorized(err) : reject(err)
-          }
-          const path = opts.dataPath ?? 'data'
-          resolve((path in body ? body[path] : body) as T)
-        },
-        fail: (err) => {
-          done()
-          if (aborted) return reject(new CancelError())
-          const text = String((err as { errMsg?: string })?.errMsg || (err as Error)?.message || '') || 'upload error'
-          reject(/abort|cancel/i.test(text) ? new CancelError(text) : new RequestError(text, -1))
-        },
       })
+      // The task is a thenable: its one outcome settles the upload, so no rejection goes unheard.
+      Promise.resolve(platform).then(onAnswer, onFailure)
       const onProgress = opts.onProgress
-      if (onProgress && platform && typeof platform.onProgressUpdate === 'function') {
+      if (onProgress) {
         platform.onProgressUpdate((e: ProgressEvent) => {
           const n = Number(e.progress)
-          try {
-            onProgress({
-              progress: Number.isFinite(n) ? Math.max(0, Math.min(100, n)) : 0,
-              totalBytesSent: e.totalBytesSent,
-              totalBytesExpectedToSend: e.totalBytesExpectedToSend,
-            })
-          } catch {}
+          onProgress({
+            progress: Number.isFinite(n) ? Math.max(0, Math.min(100, n)) : 0,
+            totalBytesSent: e.totalBytesSent,
+            totalBytesExpectedToSend: e.totalBytesExpectedToSend,
+          })
         })
       }
     } catch (e) {
-      fail(e)
+      done()
+      reject(e)
     }
   })
-  // Nobody may be listening to the kit task's own promise: its outcome reaches us through the callbacks.
-  void Promise.resolve(platform).then((p) => (p as PromiseLike<unknown> | null)?.then(undefined, () => {}))
   task = work as RequestTask<T>
   let abortedOnce = false
   task.abort = () => {
     if (abortedOnce) return
     abortedOnce = true
     aborted = true
-    try {
-      ;(platform as KitUploadTask | null)?.abort()
-    } catch {}
+    ;(platform as KitUploadTask | null)?.abort()
   }
   // An upload that failed while starting is already over: nothing to register.
   if (!finished) {
