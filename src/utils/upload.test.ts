@@ -75,7 +75,7 @@ describe('uploadFile', () => {
     expect(xhrs.made[0].headers).toEqual({})
   })
 
-  it.each([
+  it.each<{ given: Record<string, string>; sent: Record<string, string> }>([
     { given: { authorization: 'Basic zz', 'Tenant-ID': '9' }, sent: { authorization: 'Basic zz', 'Tenant-ID': '9' } },
     { given: { AUTHORIZATION: 'x' }, sent: { AUTHORIZATION: 'x', 'tenant-id': '1' } },
   ])('keeps the caller\'s own $given whatever their letter case', async ({ given, sent }) => {
