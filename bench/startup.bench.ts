@@ -1,97 +1,151 @@
-// The entry route's weight (what the browser fetches to show the first page) and the time from
-// navigation start to the entry page being shown, under a 4x CPU slowdown.
+// Start-up in Chromium: the production build served by the stand-in server, signed out (login page)
+// and signed in (home tab), at 1x and 4x CPU slowdown. For each: the JavaScript fetched before the
+// first page was ready (raw, gzip, on the wire) and the median time from navigation start to the
+// app's own ready mark, the launch overlay's designed minimum display left out.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
-import { launchBrowser, startStack } from '../e2e/harness'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, startStack, type Stack } from '../e2e/harness'
 import { appConfig } from '../src/app-config'
 import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
+import { FIRST_PAGE_READY_MARK } from '../src/utils/launch/first-page-ready'
 import type { BenchResult } from './run'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 7
+const RATES = [1, 4] as const
+/** goals: JavaScript before the first page is ready (gzip), ready at 4x CPU slowdown */
+const JS_GOAL_KIB = 150
+const READY_GOAL_MS = 1000
+// one number per signed-in run: the stand-in SMS gateway sends one code per number a minute
+let mobiles = 0
+const nextMobile = () => `1380077${String(mobiles++).padStart(4, '0')}`
 
-function median(xs: number[]) {
+type State = 'signed out' | 'signed in'
+const STATES: Array<{ state: State; route: string }> = [
+  { state: 'signed out', route: 'pages/login/login' },
+  { state: 'signed in', route: 'pages/home/home' },
+]
+
+interface Run {
+  ready: number
+  route: string
+  js: Array<{ path: string; raw: number; wire: number }>
+}
+
+function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+const kib = (n: number) => Math.round((n / 1024) * 10) / 10
+const ratio = (v: number, goal: number) => Math.round((v / goal) * 1000) / 1000
+
+async function oneRun(browser: Browser, stack: Stack, state: State, rate: number): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+  try {
+    const seed: Record<string, string> = { [PRIVACY_KEY]: appConfig.privacy.version }
+    if (state === 'signed in') {
+      const mobile = nextMobile()
+      const t = await stack.signIn(mobile, 'bench-startup')
+      seed['ketong-auth'] = JSON.stringify({ userId: t.userId, mobile, phone: mobile, account: mobile })
+      seed['kit-secure:ketong-token'] = JSON.stringify(t.accessToken)
+      seed['kit-secure:ketong-refresh-token'] = JSON.stringify(t.refreshToken)
+    }
+    // a returning user: the privacy prompt was answered before
+    await context.addInitScript((items) => {
+      if (location.pathname === '/' && !sessionStorage.getItem('bench-seeded')) {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
+        sessionStorage.setItem('bench-seeded', '1')
+      }
+    }, seed)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await page.goto(stack.baseUrl + '/')
+    const handle = await page.waitForFunction(
+      (name) => {
+        const m = performance.getEntriesByName(name, 'mark')[0] as PerformanceMark | undefined
+        if (!m) return false
+        const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.startTime <= m.startTime && /\.m?js$/.test(new URL(r.name).pathname))
+          .map((r) => ({ path: new URL(r.name).pathname, raw: r.decodedBodySize, wire: r.encodedBodySize }))
+        return { ready: m.startTime, route: String((m.detail as { route?: unknown } | null)?.route ?? ''), js }
+      },
+      FIRST_PAGE_READY_MARK,
+      { polling: 50, timeout: 60000 },
+    )
+    const run = (await handle.jsonValue()) as Run
+    if (errors.length) throw new Error(`${state}: the page reported ${errors.join('; ')}`)
+    return run
+  } finally {
+    await context.close()
+  }
 }
 
 export default async function (): Promise<BenchResult[]> {
   // A build of its own, so a bench run never pulls dist/ from under a browser test.
   const out = mkdtempSync(join(tmpdir(), 'lanqi-bench-'))
-  const b = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
-  if (b.status !== 0) throw new Error('build failed')
-  process.env.E2E_DIST = out
-  const stack = await startStack()
-  const browser = await launchBrowser()
-  const times: number[] = []
-  const revealed: number[] = []
-  const assets = new Set<string>()
+  const before = process.env.E2E_DIST
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
-      // A returning user: the privacy prompt was answered before.
-      await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [PRIVACY_KEY, appConfig.privacy.version] as const)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      page.on('response', (r) => {
-        const u = new URL(r.url())
-        if (/\.(js|css)$/.test(u.pathname)) assets.add(u.pathname)
-      })
-      await page.goto(stack.baseUrl + '/')
-      // Checked on every frame, stamped in the page: the entry page drawn, then the launch cover gone.
-      const drawn = await page.waitForFunction(
-        () => {
-          const el = document.querySelector('[data-route="pages/login/login"]') as HTMLElement | null
-          return el && el.offsetParent !== null ? performance.now() : false
-        },
-        undefined,
-        { polling: 'raf', timeout: 60000 },
-      )
-      times.push(Number(await drawn.jsonValue()))
-      const uncovered = await page.waitForFunction(
-        () => {
-          const covered = document.querySelector('#ketong-launch, .kt-launch')
-          const form = document.querySelector('.login-card') as HTMLElement | null
-          return !covered && form && form.offsetParent !== null ? performance.now() : false
-        },
-        undefined,
-        { polling: 'raf', timeout: 60000 },
-      )
-      revealed.push(Number(await uncovered.jsonValue()))
-      await context.close()
+    const b = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
+    if (b.status !== 0) throw new Error('build failed')
+    process.env.E2E_DIST = out
+    const stack = await startStack()
+    const browser = await launchBrowser()
+    const rows: BenchResult[] = []
+    try {
+      for (const { state, route } of STATES) {
+        for (const rate of RATES) {
+          const runs: Run[] = []
+          for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack, state, rate))
+          const wrong = runs.find((r) => r.route !== route)
+          if (wrong) throw new Error(`${state}: the first page ready was ${wrong.route}, expected ${route}`)
+          rows.push(...report(out, state, rate, runs))
+        }
+      }
+    } finally {
+      await browser.close()
+      await stack.close()
     }
+    return rows
   } finally {
-    await browser.close()
-    await stack.close()
+    if (before === undefined) delete process.env.E2E_DIST
+    else process.env.E2E_DIST = before
+    rmSync(out, { recursive: true, force: true })
   }
-  const sizes = measure(out, assets)
-  rmSync(out, { recursive: true, force: true })
-  const note = `median of ${RUNS}, 4x CPU slowdown`
-  return [
-    ...sizes,
-    { name: 'navigation start → entry page shown', value: Math.round(median(times)), unit: 'ms', note },
-    { name: 'navigation start → launch cover gone', value: Math.round(median(revealed)), unit: 'ms', note: note + '; the cover stays at least 2200 ms by design' },
-  ]
 }
 
-function measure(out: string, assets: Set<string>): BenchResult[] {
+/** The gzip size the build ships (its .gz file), else the file compressed here. */
+function gzipSize(out: string, path: string): number {
+  const file = join(out, path)
+  if (existsSync(file + '.gz')) return readFileSync(file + '.gz').length
+  return gzipSync(readFileSync(file), { level: 9 }).length
+}
+
+function report(out: string, state: State, rate: number, runs: Run[]): BenchResult[] {
+  const tag = `${state}, ${rate}x`
   const rows: BenchResult[] = []
-  for (const kind of ['js', 'css'] as const) {
-    let raw = 0
-    let gz = 0
-    for (const p of assets) {
-      if (!p.endsWith('.' + kind)) continue
-      const buf = readFileSync(join(out, p))
-      raw += buf.length
-      gz += gzipSync(buf, { level: 9 }).length
-    }
-    rows.push({ name: `entry route ${kind} (raw)`, value: +(raw / 1024).toFixed(1), unit: 'KiB' })
-    rows.push({ name: `entry route ${kind} (gzip)`, value: +(gz / 1024).toFixed(1), unit: 'KiB' })
+  if (rate === RATES[0]) {
+    // the same files in every run; the largest set is reported
+    const js = runs.map((r) => r.js).sort((a, b) => b.length - a.length)[0]
+    const raw = js.reduce((n, f) => n + f.raw, 0)
+    const gz = js.reduce((n, f) => n + gzipSize(out, f.path), 0)
+    const wire = js.reduce((n, f) => n + f.wire, 0)
+    const goal = `goal ${JS_GOAL_KIB} KiB gzip`
+    rows.push({ name: `${state}: JS before ready, raw`, value: kib(raw), unit: 'KiB', note: `${js.length} files` })
+    rows.push({ name: `${state}: JS before ready, gzip`, value: kib(gz), unit: 'KiB', note: `${ratio(gz / 1024, JS_GOAL_KIB)} of the ${goal}` })
+    rows.push({ name: `${state}: JS before ready, on the wire`, value: kib(wire), unit: 'KiB', note: `${ratio(wire / 1024, JS_GOAL_KIB)} of the ${goal}` })
   }
+  const ready = median(runs.map((r) => r.ready))
+  const note = `median of ${runs.length}; ${ratio(ready, READY_GOAL_MS)} of the ${READY_GOAL_MS} ms goal${rate === 4 ? '' : ' (the goal is set at 4x)'}`
+  rows.push({ name: `${tag}: navigation start → first page ready`, value: Math.round(ready), unit: 'ms', note })
   return rows
 }

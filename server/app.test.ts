@@ -1,7 +1,9 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { compressFile } from '../scripts/precompress'
 import { startTestServer, type TestServer } from './test-support'
 
 describe('envelope and bad input', () => {
@@ -70,6 +72,38 @@ describe('serving the app', () => {
     const api = await s.app.inject({ method: 'GET', url: '/app-api/missing' })
     expect(api.statusCode).toBe(404)
     expect(api.json()).toMatchObject({ code: 404 })
+    await s.close()
+  })
+
+  it('sends the compressed copy the client accepts, and keeps only hashed assets for good', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanqi-dist-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    const code = 'console.log("start")\n'.repeat(100)
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), code)
+    await compressFile(join(dir, 'assets', 'index-abc123.js'))
+    const s = await startTestServer({ staticDir: dir })
+    const get = (encoding?: string) =>
+      s.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: encoding ? { 'accept-encoding': encoding } : {} })
+    const br = await get('gzip, deflate, br')
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['content-type']).toMatch(/javascript/)
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(code)
+    const gz = await get('gzip')
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(code)
+    const plain = await get()
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(code)
+    for (const r of [br, gz, plain]) {
+      expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(r.headers.vary).toMatch(/accept-encoding/i)
+    }
+    for (const url of ['/', '/index.html', '/pages/home/home']) {
+      const page = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+      expect(page.statusCode, url).toBe(200)
+      expect(page.headers['cache-control'], url).toBe('no-cache')
+    }
     await s.close()
   })
 })

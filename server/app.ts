@@ -14,6 +14,7 @@ import { installErrorHandling } from './lib/errors'
 import type { ServerContext } from './lib/context'
 import { registerAreas } from './areas/index'
 import { registerTestRoutes } from './areas/test-routes'
+import { setAppFileHeaders } from './lib/static-headers'
 
 export interface BuildServerOptions {
   dbPath?: string
@@ -95,7 +96,16 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'))
   if (hasApp && staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: false })
+    // the build writes .br and .gz copies beside its files; the plain file answers the rest
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setAppFileHeaders,
+    })
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -106,7 +116,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     // Page routes have no file extension; a missing asset stays a 404.
     const isPage = !/\.[^/]*$/.test(path)
     if (hasApp && staticDir && isPage && (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/__test')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir)
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', staticDir, { cacheControl: false })
     }
     return reply.code(404).send(fail(404, '请求地址不存在'))
   })

@@ -8,6 +8,7 @@ import { openStartupQueue } from '@/utils/startup-tasks'
 import { isLoggedIn } from '@/utils/session'
 import { launchState, warn, type LaunchPhase, type LaunchSession, type LaunchWindow } from './launch/launch-state'
 import { openLaunchWindow } from './launch/launch-windows'
+import { markFirstPageReady } from './launch/first-page-ready'
 
 export { launchState } from './launch/launch-state'
 export type { LaunchPhase, LaunchSession } from './launch/launch-state'
@@ -244,6 +245,7 @@ export function reportPageReady(route: string, loggedIn: boolean) {
   if (launchFirstPageSeen || launchClosed) return
   launchFirstPageSeen = true
   launchPagesReady = true
+  markFirstPageReady(path)
   if (launchState.visible) {
     if (launchState.phase === 'error') closeLaunchOverlay()
     else scheduleLaunchComplete()
