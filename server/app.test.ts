@@ -24,8 +24,8 @@ describe('envelope and bad input', () => {
     ['wrong tenant', { method: 'GET', url: '/app-api/member/user/get', headers: { 'tenant-id': '2' } }, 400, /租户不存在/],
     ['no token', { method: 'GET', url: '/app-api/member/user/get' }, 401, /^账号未登录$/],
     ['bad token', { method: 'GET', url: '/app-api/member/user/get', token: 'f'.repeat(64) }, 401, /^账号未登录$/],
-    ['missing field', { method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: {} }, 400, /缺少 mobile/],
-    ['wrong type', { method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: { mobile: '13800000000', scene: 'x' } }, 400, /scene/],
+    ['missing field', { method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: {} }, 400, /^缺少手机号$/],
+    ['wrong type', { method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: { mobile: '13800000000', scene: 'x' } }, 400, /^短信用途格式不正确$/],
     ['bad mobile', { method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: { mobile: '12ab' } }, 400, /手机号格式/],
     [
       'malformed JSON',
@@ -39,7 +39,13 @@ describe('envelope and bad input', () => {
       400,
       /格式不正确/,
     ],
-    ['huge number', { method: 'GET', url: '/app-api/pay/order/get?id=99999999999999999999' }, 400, /id/],
+    ['huge number', { method: 'GET', url: '/app-api/pay/order/get?id=99999999999999999999' }, 400, /^编号超出允许的范围$/],
+    [
+      'over-long text',
+      { method: 'POST', url: '/app-api/member/auth/login', payload: { mobile: '13800000000', password: 'x'.repeat(129), deviceId: 'd' } },
+      400,
+      /^密码不能超过128个字符$/,
+    ],
   ] as const)('%s → envelope code %i', async (_name, opts, code, msg) => {
     const r = await s.call(opts as never)
     expect(r.body.code).toBe(code)
@@ -54,6 +60,77 @@ describe('envelope and bad input', () => {
     expect(r.statusCode).toBe(404)
     expect(r.body).not.toMatch(/\d{4}/)
     await off.close()
+  })
+})
+
+describe('input is taken as sent, and refused when it is not what the route takes', () => {
+  let s: TestServer
+  let token = ''
+  beforeAll(async () => {
+    s = await startTestServer()
+    token = (await s.passwordLogin('13800000000', 'demo1234')).data.accessToken
+  })
+  afterAll(() => s.close())
+  const profile = async () => (await s.call({ method: 'GET', url: '/app-api/member/user/get', token })).body.data
+  const update = (payload: unknown) => s.call({ method: 'PUT', url: '/app-api/member/user/update', token, payload: payload as object })
+
+  it.each([
+    ['an escaped route name', '/%61pp-api/member/user/get'],
+    ['an escaped route name on a write', '/app-api/member/%75ser/update'],
+  ])('checks the tenant of %s', async (_n, url) => {
+    const r = await s.app.inject({ method: url.endsWith('update') ? 'PUT' : 'GET', url, headers: { authorization: `Bearer ${token}` }, payload: url.endsWith('update') ? { nickname: 'x' } : undefined })
+    expect(r.json()).toMatchObject({ code: 400, msg: '请求的租户标识未传递，请进行排查' })
+    expect((await profile()).nickname).toBe('林秀兰')
+  })
+
+  it.each([
+    ['a boolean for a text', { nickname: true }, '昵称格式不正确'],
+    ['null for a number', { sex: null }, '性别格式不正确'],
+    ['a text for a number', { height: '170' }, '身高格式不正确'],
+    ['a number out of range', { weight: 1e300 }, '体重超出允许的范围'],
+    ['a lone surrogate', { nickname: 'a\ud800b' }, '内容包含无法识别的字符'],
+  ])('refuses %s and stores nothing', async (_n, body, msg) => {
+    const before = await profile()
+    expect((await update(body)).body).toMatchObject({ code: 400, msg, data: null })
+    expect(await profile()).toEqual(before)
+  })
+
+  it('removes control and direction-override characters and trims before the length check', async () => {
+    expect((await update({ nickname: ' \u202Eabc\u0000\u200F' + '秀'.repeat(27) + '\n ' })).body.code).toBe(0)
+    expect((await profile()).nickname).toBe('abc' + '秀'.repeat(27))
+    const blank = await s.call({ method: 'POST', url: '/app-api/member/auth/login', payload: { mobile: '13800000000', password: 'demo1234', deviceId: ' \u200E\t ' } })
+    expect(blank.body).toMatchObject({ code: 400, msg: '设备标识不能为空' })
+  })
+
+  it.each([
+    ['Infinity', 'Infinity'],
+    ['1e400', '1e400'],
+    ['a hex number', '0x10'],
+    ['NaN', 'NaN'],
+  ])('refuses %s as a query number', async (_n, value) => {
+    const r = await s.call({ method: 'GET', url: `/app-api/member/user-login-device/page?pageNo=1&pageSize=${value}`, token })
+    expect(r.body).toMatchObject({ code: 400, msg: '每页条数格式不正确' })
+  })
+
+  it('types plain query numbers and flags', async () => {
+    const r = await s.call({ method: 'GET', url: '/app-api/member/user-login-device/page?pageNo=1&pageSize=5', token })
+    expect(r.body.code).toBe(0)
+    expect(r.body.data.list).toHaveLength(1)
+  })
+
+  it.each([
+    ['a bad escape', '/app-api/member/%E4%B8', '请求地址不正确'],
+    ['a broken escape in a file name', '/app-api/infra/file/get/%ZZ', '请求地址不正确'],
+    ['an over-long path part', `/app-api/infra/file/get/${'a'.repeat(300)}.png`, '请求地址过长'],
+  ])('answers %s with the envelope, without the address', async (_n, url, msg) => {
+    const r = await s.app.inject({ method: 'GET', url, headers: { 'tenant-id': '1' } })
+    expect(r.json()).toEqual({ code: 400, msg, data: null })
+    expect(r.body).not.toContain('app-api')
+  })
+
+  it('answers a body over 1 MB as too large a request, not a file', async () => {
+    const r = await s.call({ method: 'POST', url: '/app-api/member/auth/login', payload: { mobile: 'x'.repeat(1100000) } })
+    expect(r.body).toEqual({ code: 413, msg: '请求内容过大', data: null })
   })
 })
 

@@ -10,7 +10,9 @@ import { loadSettings, type ServerSettings } from './settings'
 import { createSmsGateway, consoleSms } from './lib/sms'
 import { checkTenant } from './lib/auth'
 import { fail, ok } from './lib/envelope'
-import { installErrorHandling } from './lib/errors'
+import { frameworkError, installErrorHandling } from './lib/errors'
+import { cleanInput } from './lib/text-input'
+import { typeQuery } from './lib/query-numbers'
 import type { ServerContext } from './lib/context'
 import { registerAreas } from './areas/index'
 import { registerTestRoutes } from './areas/test-routes'
@@ -65,7 +67,9 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
         }
       : false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false, allowUnionTypes: true } },
+    // A JSON value of the wrong type is refused, not turned into another; query strings are typed by typeQuery.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, strictNumbers: true, allErrors: false, allowUnionTypes: true } },
+    frameworkErrors: frameworkError,
   })
   app.decorate('ctx', ctx)
   app.addHook('onClose', () => {
@@ -82,11 +86,20 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   await app.register(fastifyStatic, { root: dataDir, serve: false })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
 
+  // Judged by the route that answers, not the raw address: "/%61pp-api/..." reaches the same handler.
   app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith(API_PREFIX)) return
+    const route = req.routeOptions.url
+    if (!route || !route.startsWith(API_PREFIX)) return // unknown route: the not-found envelope
     if (req.routeOptions.config?.noTenant) return
-    if (!req.routeOptions.url) return // unknown route: the not-found envelope
     checkTenant(req)
+  })
+  app.addHook('preValidation', async (req) => {
+    const query = req.query as Record<string, unknown> | undefined
+    if (query && typeof query === 'object') {
+      cleanInput(query)
+      typeQuery(req.routeOptions.schema?.querystring, query)
+    }
+    if (req.body !== undefined && req.body !== null && typeof req.body === 'object' && !req.isMultipart()) cleanInput(req.body)
   })
 
   app.get('/app-api/health', { config: { noTenant: true } }, async () => ok({ status: 'up', time: now() }))

@@ -14,7 +14,7 @@ export interface ServerSettings {
   /** Cooling-off period of an account cancellation. */
   cancellationCoolingOffMs: number
   uploadMaxBytes: number
-  /** Origin put in front of package addresses; empty: the caller's own origin. */
+  /** Origin put in front of package addresses (never the caller's Host header); this server's own address by default. */
   publicBaseUrl: string
 }
 
@@ -27,9 +27,11 @@ function envNumber(value: string | undefined, fallback: number): number {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = envNumber(env.PORT ?? env.LANQI_PORT, 8686)
+  const host = env.LANQI_HOST || '127.0.0.1'
   return {
-    port: envNumber(env.PORT ?? env.LANQI_PORT, 8686),
-    host: env.LANQI_HOST || '127.0.0.1',
+    port,
+    host,
     tenantId: env.LANQI_TENANT_ID || '1',
     demoPassword: env.LANQI_DEMO_PASSWORD || 'demo1234',
     accessTtlMs: envNumber(env.LANQI_ACCESS_TTL_MS, 30 * MINUTE),
@@ -39,6 +41,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginConfirmTtlSec: 90,
     cancellationCoolingOffMs: 7 * DAY,
     uploadMaxBytes: envNumber(env.LANQI_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
-    publicBaseUrl: (env.LANQI_PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
+    publicBaseUrl: (env.LANQI_PUBLIC_BASE_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
   }
 }

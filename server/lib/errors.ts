@@ -1,24 +1,24 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, isApiError } from './envelope'
+import { validationText } from './validation-messages'
 
-function validationMessage(err: FastifyError): string {
-  const first = err.validation?.[0]
-  if (!first) return '请求参数不正确'
-  const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.')
-  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty
-  if (missing) return `请求参数不正确：缺少 ${missing}`
-  return `请求参数不正确：${where || err.validationContext || ''} ${first.message ?? ''}`.replace(/\s+/g, ' ').trim()
+/**
+ * What the router itself refuses (a bad percent escape, an over-long path part) answers with the
+ * envelope too, never with the framework's own text, which repeats the address.
+ */
+export function frameworkError(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const text = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址不正确'
+  void reply.code(200).send(fail(400, text))
 }
 
 /** Every failure under /app-api answers with the envelope; nothing a client sends crashes the server. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiError(err)) return reply.code(err.httpStatus).send(fail(err.code, err.message))
-    if (err.validation) return reply.code(200).send(fail(400, validationMessage(err)))
+    if (err.validation) return reply.code(200).send(fail(400, validationText(err.validation[0])))
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500
-    if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.code(200).send(fail(413, '文件过大'))
-    }
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail(413, '文件过大'))
+    if (status === 413) return reply.code(200).send(fail(413, '请求内容过大'))
     if (status === 416) {
       // A resumed download asked past the end: say how long the file is.
       const headers = (err as FastifyError & { headers?: Record<string, string> }).headers ?? {}

@@ -37,8 +37,23 @@ describe('app version check', () => {
     await s.close()
     s = await startTestServer({ settings: { publicBaseUrl: 'https://lanqi.example' } })
     await offer({ platform: 'ios', packageType: 'wgt', versionName: '2.0.0', versionCode: 200, nativeVersionCode: 116 })
-    const r = await check('platform=ios&version=1.16.0&versionCode=116')
+    const r = await s.call({
+      method: 'GET',
+      url: '/app-api/infra/app-version/check?platform=ios&version=1.16.0&versionCode=116',
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    })
     expect(r.body.data.downloadUrl).toMatch(/^https:\/\/lanqi\.example\/app-api\/infra\/app-version\/package\/.+\.wgt$/)
+  })
+
+  it('never builds the package address from the Host header', async () => {
+    await offer({ platform: 'ios', packageType: 'wgt', versionName: '2.0.0', versionCode: 200, nativeVersionCode: 116 })
+    const r = await s.call({
+      method: 'GET',
+      url: '/app-api/infra/app-version/check?platform=ios&version=1.16.0&versionCode=116',
+      headers: { host: 'evil.example' },
+    })
+    expect(new URL(r.body.data.downloadUrl).origin).toBe(s.app.ctx.settings.publicBaseUrl)
+    expect(r.body.data.downloadUrl).not.toContain('evil')
   })
 })
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -40,11 +40,6 @@ export function ensurePackageFile(ctx: ServerContext, fileName: string): string 
     writeFileSync(path, out)
   }
   return path
-}
-
-function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '127.0.0.1'
-  return `${req.protocol}://${host}`
 }
 
 const checkSchema = {
@@ -89,7 +84,7 @@ export async function appVersionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: CheckQuery }>('/check', { schema: checkSchema }, async (req) => {
     const row = offeredVersion(ctx, req.query)
     if (!row) return ok({ available: false })
-    const base = ctx.settings.publicBaseUrl || originOf(req)
+    const base = ctx.settings.publicBaseUrl
     return ok({
       available: true,
       packageType: row.package_type,

@@ -1,0 +1,81 @@
+// Schema failures in words a person can read: the field's Chinese name and what is wrong with it.
+import type { FastifySchemaValidationError } from 'fastify'
+
+const FIELD_NAMES: Record<string, string> = {
+  mobile: '手机号',
+  code: '验证码',
+  smsCode: '验证码',
+  password: '密码',
+  deviceId: '设备标识',
+  deviceName: '设备名称',
+  platform: '平台',
+  appVersion: '应用版本',
+  scene: '短信用途',
+  rememberMe: '记住登录',
+  socialType: '社交账号类型',
+  socialCode: '社交账号授权码',
+  socialState: '社交账号授权状态',
+  confirmationToken: '登录确认凭证',
+  refreshToken: '登录凭证',
+  id: '编号',
+  userId: '用户编号',
+  nickname: '昵称',
+  avatar: '头像',
+  sex: '性别',
+  birthday: '出生日期',
+  weight: '体重',
+  height: '身高',
+  email: '邮箱',
+  areaId: '所在地区',
+  birthAreaId: '出生地区',
+  areaName: '所在地区名称',
+  birthAreaName: '出生地区名称',
+  pageNo: '页码',
+  pageSize: '每页条数',
+  verificationType: '验证方式',
+  confirmed: '确认',
+  ticket: '支付凭证',
+  result: '支付结果',
+  channelCode: '支付渠道',
+  returnUrl: '返回地址',
+  channelExtras: '渠道参数',
+  appId: '应用编号',
+  sync: '同步',
+  version: '版本',
+  versionCode: '版本号',
+  resourceVersion: '资源版本',
+  directory: '目录',
+}
+
+function fieldName(key: string): string {
+  return FIELD_NAMES[key] ?? '请求参数'
+}
+
+/** One plain Chinese sentence for the first failure. */
+export function validationText(first: FastifySchemaValidationError | undefined): string {
+  if (!first) return '请求参数不正确'
+  const params = (first.params ?? {}) as { missingProperty?: string; limit?: number }
+  if (first.keyword === 'required' && params.missingProperty) return `缺少${fieldName(params.missingProperty)}`
+  const key = (first.instancePath || '').split('/').filter(Boolean).pop()
+  if (!key) return '请求参数格式不正确'
+  const name = fieldName(/^\d+$/.test(key) ? '' : key)
+  switch (first.keyword) {
+    case 'maxLength':
+      return `${name}不能超过${params.limit}个字符`
+    case 'minLength':
+      return params.limit === 1 ? `${name}不能为空` : `${name}至少需要${params.limit}个字符`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${name}超出允许的范围`
+    case 'enum':
+    case 'const':
+      return `${name}的取值不正确`
+    case 'maxItems':
+    case 'maxProperties':
+      return `${name}内容过多`
+    default:
+      return `${name}格式不正确`
+  }
+}
