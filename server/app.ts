@@ -31,6 +31,18 @@ export interface BuildServerOptions {
   settings?: Partial<ServerSettings>
 }
 
+export interface RouteEntry {
+  method: string
+  url: string
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeList: RouteEntry[]
+  }
+}
+
 const API_PREFIX = '/app-api/'
 
 function pathOf(url: string): string {
@@ -72,6 +84,12 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     frameworkErrors: frameworkError,
   })
   app.decorate('ctx', ctx)
+  // Every route with its schema, for the tests that walk them all.
+  const routeList: RouteEntry[] = []
+  app.decorate('routeList', routeList)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url, schema: route.schema })
+  })
   app.addHook('onClose', () => {
     db.close()
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })

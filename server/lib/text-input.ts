@@ -5,7 +5,9 @@ import { ApiError } from './envelope'
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 // Bidirectional embeddings, overrides and isolates, the marks, and the byte-order mark.
 const DIRECTION_MARKS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/g
+// eslint-disable-next-line no-control-regex -- these are the characters it removes
 const CONTROLS = /[\u0000-\u001F\u007F-\u009F]/g
+// eslint-disable-next-line no-control-regex -- as above, keeping tab and line feed
 const CONTROLS_BUT_LINES = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g
 /** Fields whose text may span lines. */
 const MULTI_LINE = new Set(['notes', 'content', 'remark', 'description'])

@@ -32,7 +32,8 @@ export async function fetchPayChannels(appId: number | string): Promise<string[]
 }
 
 export function submitPayOrder(id: number | string, channelCode: string, returnUrl?: string, channelExtras?: Record<string, unknown>) {
-  const body: Record<string, unknown> = { id, channelCode }
+  // The server takes the order id as a JSON number; a page query hands it over as text.
+  const body: Record<string, unknown> = { id: typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id, channelCode }
   if (returnUrl) body.returnUrl = returnUrl
   if (channelExtras) body.channelExtras = channelExtras
   return httpPost<PayOrderSubmitResult>('/app-api/pay/order/submit', body, { timeout: 20000 })
