@@ -15,6 +15,7 @@ import { resetWebviews } from './kit/webview'
 import { kitError } from './kit/errors'
 import { resetLocale } from './kit/locale'
 import { resetKeyboard } from './kit/keyboard'
+import { setDeviceBackend } from './kit/device/backend'
 
 /** The manual network of the current test: `testNetwork.set({ isConnected: false })` cuts it. */
 export let testNetwork = createManualNetworkBackend()
@@ -46,6 +47,7 @@ beforeEach(() => {
   resetToast()
   offAppVisibility()
   resetWebviews()
+  setDeviceBackend({})
 })
 
 export { createTestPage, type TestPage } from './kit/runtime/test-page'

@@ -1,20 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import * as kitModule from 'kit'
+import { chooseImageWithPermission, IMAGE_CANCEL } from './image-picker'
 
-const kit = vi.hoisted(() => ({
+const kit = {
   chooseImage: vi.fn(),
   showActionSheet: vi.fn(),
   showModal: vi.fn(() => Promise.resolve({ confirm: false })),
-  showToast: vi.fn(),
   getAppAuthorizeSetting: vi.fn(() => ({ cameraAuthorized: 'authorized', albumAuthorized: 'authorized' })),
-  openAppAuthorizeSetting: vi.fn(),
-}))
-vi.mock('kit', () => kit)
-
-const { chooseImageWithPermission, IMAGE_CANCEL } = await import('./image-picker')
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
   kit.getAppAuthorizeSetting.mockReturnValue({ cameraAuthorized: 'authorized', albumAuthorized: 'authorized' })
+  for (const name of ['chooseImage', 'showActionSheet', 'showModal', 'getAppAuthorizeSetting'] as const) {
+    vi.spyOn(kitModule, name).mockImplementation(kit[name] as never)
+  }
 })
 
 describe('chooseImageWithPermission', () => {

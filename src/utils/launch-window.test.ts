@@ -1,25 +1,21 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import * as kitModule from 'kit'
+import { createTestPage } from '../../platform/test-setup'
 
-const kit = vi.hoisted(() => ({
-  plugin: undefined as undefined | Record<string, (...a: any[]) => any>,
-  platform: 'android',
+const kit = {
   webview: null as null | ((o: any) => any),
   restart: 0,
-  ready: [] as Array<() => void>,
-  unload: [] as Array<() => void>,
-}))
+}
 const queue = vi.hoisted(() => ({ opened: 0 }))
 
-vi.mock('kit', () => ({
-  requireNativePlugin: () => kit.plugin,
-  openWebview: (o: any) => (kit.webview ? kit.webview(o) : null),
-  restartRuntime: () => void kit.restart++,
-  closeSplashscreen: () => {},
-  getSystemInfoSync: () => ({ platform: kit.platform }),
-  onReady: (fn: () => void) => void kit.ready.push(fn),
-  onUnload: (fn: () => void) => void kit.unload.push(fn),
-  reLaunch: () => Promise.resolve(),
-}))
+/** The phone build's launch-screen plugin. */
+function installLaunchPlugin(plugin: Record<string, (...a: any[]) => any>) {
+  kitModule.setDeviceBackend({ plugins: { nyLaunchScreen: plugin } })
+  return plugin
+}
+
 vi.mock('@/utils/startup-tasks', () => ({ openStartupQueue: () => queue.opened++ }))
 vi.mock('@/utils/session', () => ({ isLoggedIn: () => false }))
 
@@ -90,13 +86,12 @@ async function phasesAt(times: number[], from = 0) {
 beforeEach(() => {
   vi.useFakeTimers()
   resetLaunchForTest()
-  kit.plugin = undefined
   kit.webview = null
   kit.restart = 0
-  kit.platform = 'android'
-  kit.ready = []
-  kit.unload = []
   queue.opened = 0
+  // a build without a second web view unless the test gives one
+  vi.spyOn(kitModule, 'openWebview').mockImplementation(((o: unknown) => (kit.webview ? kit.webview(o) : null)) as never)
+  vi.spyOn(kitModule, 'restartRuntime').mockImplementation(() => void kit.restart++)
 })
 afterEach(() => vi.useRealTimers())
 
@@ -174,13 +169,13 @@ describe('launch overlay timeline', () => {
   })
 
   it('the native screen counts its own time: 900 ms elapsed at reveal completes 1300 ms later', async () => {
-    kit.plugin = {
+    const plugin = installLaunchPlugin({
       isActiveByJs: () => true,
       isPendingByJs: () => false,
       elapsedMsByJs: () => 900,
       setPhaseByJs: vi.fn(),
       finishByJs: vi.fn(),
-    }
+    })
     startLaunchOverlay()
     expect(launchState.native).toBe(true)
     reportPageReady('pages/login/login', false)
@@ -190,14 +185,14 @@ describe('launch overlay timeline', () => {
     expect(launchState.phase).toBe('loading')
     await vi.advanceTimersByTimeAsync(1)
     expect(launchState.phase).toBe('complete')
-    expect(kit.plugin.setPhaseByJs).toHaveBeenCalledWith(1)
+    expect(plugin.setPhaseByJs).toHaveBeenCalledWith(1)
     await vi.advanceTimersByTimeAsync(320)
-    expect(kit.plugin.finishByJs).toHaveBeenCalledTimes(1)
+    expect(plugin.finishByJs).toHaveBeenCalledTimes(1)
   })
 
   it('a native screen that never becomes active hands over to the in-page overlay after 1200 ms', async () => {
     const finishByJs = vi.fn()
-    kit.plugin = { isActiveByJs: () => false, isPendingByJs: () => true, elapsedMsByJs: () => 0, setPhaseByJs: vi.fn(), finishByJs }
+    installLaunchPlugin({ isActiveByJs: () => false, isPendingByJs: () => true, elapsedMsByJs: () => 0, setPhaseByJs: vi.fn(), finishByJs })
     startLaunchOverlay()
     expect(launchState.native).toBe(true)
     await vi.advanceTimersByTimeAsync(1200)
@@ -272,11 +267,13 @@ describe('launch overlay timeline', () => {
     { platform: 'ios', unloadFirst: true, reported: false },
     { platform: 'android', unloadFirst: false, reported: false },
   ])('useLaunchPageShow on $platform (unloaded before ready: $unloadFirst) reports: $reported', async ({ platform, unloadFirst, reported }) => {
-    kit.platform = platform
+    kitModule.setPlatform(platform as 'ios' | 'android')
     startInPage()
-    useLaunchPageShow('pages/login/login')
-    if (unloadFirst) kit.unload.forEach((f) => f())
-    kit.ready.forEach((f) => f())
+    const page = createTestPage('pages/login/login')
+    mount(defineComponent({ setup: () => (useLaunchPageShow('pages/login/login'), () => h('div')) }), { global: { provide: page.provide } })
+    page.load()
+    if (unloadFirst) page.unload()
+    page.ready()
     await vi.advanceTimersByTimeAsync(32 + 2200)
     expect(launchState.phase).toBe(reported ? 'complete' : 'loading')
   })

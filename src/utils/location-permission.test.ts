@@ -1,33 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import * as kit from 'kit'
+import { promptLocationSettings, withLocationPermission } from './location-permission'
+import { purposeNoticeState } from './purpose-notice'
 
-const phone = vi.hoisted(() => ({
-  platform: 'android',
+const phone = {
   route: 'pages/home/home',
   held: [] as string[],
   answer: { granted: [] as string[], deniedPresent: [] as string[], deniedAlways: [] as string[] },
   iosLocation: 'not determined',
   modalConfirm: false,
   calls: [] as string[],
-}))
-
-vi.mock('kit', () => ({
-  getCurrentPages: () => [{ route: phone.route }],
-  getSystemInfoSync: () => ({ platform: phone.platform }),
-  checkAndroidPermission: (name: string) => (phone.held.includes(name) ? 'granted' : 'denied'),
-  requestAndroidPermission: vi.fn(async (names: string[]) => {
-    phone.calls.push(`request ${names.length}`)
-    return phone.answer
-  }),
-  getAppAuthorizeSetting: () => ({ locationAuthorized: phone.iosLocation }),
-  showModal: vi.fn(async (o: { title: string; content: string; confirmText: string; cancelText: string }) => {
-    phone.calls.push(`modal ${o.content}`)
-    return { confirm: phone.modalConfirm, cancel: !phone.modalConfirm }
-  }),
-  openAppAuthorizeSetting: vi.fn(async () => void phone.calls.push('settings')),
-}))
-
-import { promptLocationSettings, withLocationPermission } from './location-permission'
-import { purposeNoticeState } from './purpose-notice'
+}
+let requestAndroidPermission: MockInstance<typeof kit.requestAndroidPermission>
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION'
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION'
@@ -36,13 +20,27 @@ const HINT = '请在系统设置中允许本应用使用位置，返回后重新
 beforeEach(() => {
   vi.useFakeTimers()
   Object.assign(phone, {
-    platform: 'android',
     route: 'pages/home/home',
     held: [],
     answer: { granted: [], deniedPresent: [], deniedAlways: [] },
     iosLocation: 'not determined',
     modalConfirm: false,
     calls: [],
+  })
+  vi.spyOn(kit, 'getCurrentPages').mockImplementation(() => [{ route: phone.route }] as never)
+  vi.spyOn(kit, 'checkAndroidPermission').mockImplementation((name) => (phone.held.includes(name) ? 'granted' : 'denied'))
+  requestAndroidPermission = vi.spyOn(kit, 'requestAndroidPermission').mockImplementation(async (names) => {
+    phone.calls.push(`request ${names.length}`)
+    return { errMsg: 'requestAndroidPermission:ok', ...phone.answer }
+  })
+  vi.spyOn(kit, 'showModal').mockImplementation((async (o: { content: string }) => {
+    phone.calls.push(`modal ${o.content}`)
+    return { confirm: phone.modalConfirm, cancel: !phone.modalConfirm }
+  }) as never)
+  const iosStates = kit.getAppAuthorizeSetting()
+  kit.setAuthorizeBackend({
+    getSetting: () => ({ ...iosStates, locationAuthorized: phone.iosLocation as never }),
+    openSetting: async () => void phone.calls.push('settings'),
   })
 })
 afterEach(() => vi.useRealTimers())
@@ -86,10 +84,9 @@ describe('withLocationPermission', () => {
 
   it('explains in the banner while the system dialog is up', async () => {
     let seen = ''
-    const { requestAndroidPermission } = await import('kit')
-    vi.mocked(requestAndroidPermission as unknown as () => Promise<unknown>).mockImplementationOnce(async () => {
+    requestAndroidPermission.mockImplementationOnce(async () => {
       seen = `${purposeNoticeState.title}|${purposeNoticeState.content}`
-      return { granted: [FINE] }
+      return { errMsg: 'requestAndroidPermission:ok', granted: [FINE], deniedPresent: [], deniedAlways: [] }
     })
     await settle(withLocationPermission({ interactive: true }, () => true))
     expect(seen).toBe('位置权限使用说明|位置权限用于获取并展示您主动查询的当前位置。您可以拒绝，不影响其他无需定位的功能。')
@@ -103,10 +100,9 @@ describe('withLocationPermission', () => {
   })
 
   it('leaving the page during the system dialog: null, no action, no settings modal', async () => {
-    const { requestAndroidPermission } = await import('kit')
-    vi.mocked(requestAndroidPermission as unknown as () => Promise<unknown>).mockImplementationOnce(async () => {
+    requestAndroidPermission.mockImplementationOnce(async () => {
       phone.route = 'pages/sos/sos'
-      return { granted: [], deniedAlways: [FINE] }
+      return { errMsg: 'requestAndroidPermission:ok', granted: [], deniedPresent: [], deniedAlways: [FINE] }
     })
     const action = vi.fn()
     await expect(settle(withLocationPermission({ interactive: true }, action))).resolves.toBeNull()
@@ -123,7 +119,7 @@ describe('withLocationPermission', () => {
   })
 
   it('iOS with location denied: the settings modal without any system dialog', async () => {
-    phone.platform = 'ios'
+    kit.setPlatform('ios')
     phone.iosLocation = 'denied'
     await expect(settle(withLocationPermission({ interactive: true }, () => 'x'))).resolves.toBeNull()
     expect(phone.calls).toHaveLength(1)
@@ -131,7 +127,7 @@ describe('withLocationPermission', () => {
   })
 
   it('iOS not yet asked: runs the action and lets the platform ask', async () => {
-    phone.platform = 'ios'
+    kit.setPlatform('ios')
     await expect(settle(withLocationPermission({ interactive: true }, () => 'x'))).resolves.toBe('x')
   })
 

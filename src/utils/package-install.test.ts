@@ -1,21 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as kit from 'kit'
 
-const k = vi.hoisted(() => ({
-  platform: 'android',
+const k = {
   installPackage: vi.fn<(o: { filePath: string; force?: boolean }) => Promise<unknown>>(),
   restartRuntime: vi.fn(),
-  setStorageSync: vi.fn(),
   showToast: vi.fn(),
   hideLoading: vi.fn(),
-}))
-vi.mock('kit', () => ({
-  installPackage: k.installPackage,
-  restartRuntime: k.restartRuntime,
-  setStorageSync: k.setStorageSync,
-  showToast: k.showToast,
-  hideLoading: k.hideLoading,
-  getSystemInfoSync: () => ({ platform: k.platform }),
-}))
+}
+const applied = () => kit.getStorageSync('ketong-applied-wgt')
 vi.mock('@/locales', () => ({ translate: (s: string) => s }))
 const download = vi.hoisted(() => vi.fn<(...a: unknown[]) => Promise<string>>())
 vi.mock('./update-download', () => ({ downloadUpdateWithRetry: download }))
@@ -29,9 +21,11 @@ const apk = { ...wgt, packageType: 'apk' as const, versionCode: 201, nativeVersi
 beforeEach(() => {
   vi.useFakeTimers()
   resetUpdateState()
-  k.platform = 'android'
-  for (const f of [k.installPackage, k.restartRuntime, k.setStorageSync, k.showToast, k.hideLoading, download]) f.mockReset()
+  for (const f of [k.installPackage, k.restartRuntime, k.showToast, k.hideLoading, download]) f.mockReset()
   k.installPackage.mockResolvedValue({})
+  for (const name of ['installPackage', 'restartRuntime', 'showToast', 'hideLoading'] as const) {
+    vi.spyOn(kit, name).mockImplementation(k[name] as never)
+  }
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -48,7 +42,7 @@ describe('installing a resource package', () => {
     k.restartRuntime.mockImplementation(() => order.push('restart'))
     await installUpdatePackage('_downloads/a.wgt', wgt)
     expect(k.installPackage).toHaveBeenCalledWith({ filePath: '_downloads/a.wgt', force: true })
-    expect(k.setStorageSync).toHaveBeenCalledWith('ketong-applied-wgt', { key: '200|1.16.1', version: '1.16.1', nativeVersionCode: 200, installedAt: Date.now() })
+    expect(applied()).toEqual({ key: '200|1.16.1', version: '1.16.1', nativeVersionCode: 200, installedAt: Date.now() })
     await vi.advanceTimersByTimeAsync(199)
     expect(order).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -62,7 +56,7 @@ describe('installing a resource package', () => {
     await installUpdatePackage('_downloads/a.wgt', wgt)
     await vi.advanceTimersByTimeAsync(200)
     expect(k.restartRuntime).not.toHaveBeenCalled()
-    expect(k.setStorageSync).toHaveBeenCalled()
+    expect(applied()).toMatchObject({ version: '1.16.1' })
     expect(k.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '更新已安装，请关闭并重新打开应用' }))
   })
 })
@@ -74,10 +68,10 @@ describe('install failures', () => {
     ['a full package on iOS', apk, 'ios', () => Promise.resolve({}), 'iOS 不支持安装 APK'],
     ['an installer that cannot open', apk, 'android', () => Promise.reject(new Error('')), '无法打开安装程序'],
   ])('%s', async (_n, info, platform, answer, message) => {
-    k.platform = platform
+    kit.setPlatform(platform as kit.PlatformName)
     k.installPackage.mockImplementation(answer)
     await expect(installUpdatePackage('f', info)).rejects.toMatchObject({ message })
-    expect(k.setStorageSync).not.toHaveBeenCalled()
+    expect(applied()).toBe('')
   })
 })
 

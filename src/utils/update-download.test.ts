@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as kit from 'kit'
+import { downloadUpdatePackage, downloadUpdateWithRetry, cancelUpdateDownload, updatePackageFileName } from './update-download'
+import { updateState, resetUpdateState } from './update-state'
+import { resumeUpdateOnShow, pauseUpdateOnHide } from './app-update'
 
 interface FakeTask {
   state: string
@@ -12,47 +16,40 @@ interface FakeTask {
 }
 const tasks: FakeTask[] = []
 
-vi.mock('kit', () => ({
-  downloadFile: vi.fn(() => {
-    let ok!: (v: unknown) => void
-    const p = new Promise((r) => (ok = r))
-    const t: FakeTask & PromiseLike<unknown> = {
-      state: 'downloading',
-      calls: [],
-      finish: (statusCode, path = '') => {
-        t.state = 'finished'
-        ok({ statusCode, tempFilePath: path })
-      },
-      pause() {
-        t.calls.push('pause')
-        t.state = 'paused'
-      },
-      resume() {
-        t.calls.push('resume')
-        t.state = 'downloading'
-      },
-      abort() {
-        t.calls.push('abort')
-        t.state = 'aborted'
-      },
-      onProgressUpdate(cb: FakeTask['progress']) {
-        t.progress = cb
-      },
-      onHeadersReceived(cb: FakeTask['headers']) {
-        t.headers = cb
-      },
-      then: (a, b) => p.then(a, b),
-    } as FakeTask & PromiseLike<unknown> & { onProgressUpdate: (cb: FakeTask['progress']) => void }
-    tasks.push(t)
-    return t
-  }),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-
-const { downloadUpdatePackage, downloadUpdateWithRetry, cancelUpdateDownload, updatePackageFileName } = await import('./update-download')
-const { updateState, resetUpdateState } = await import('./update-state')
-const { resumeUpdateOnShow, pauseUpdateOnHide } = await import('./app-update')
+/** A scripted download task: the test finishes it and feeds its progress and headers. */
+function scriptedTask() {
+  let ok!: (v: unknown) => void
+  const p = new Promise((r) => (ok = r))
+  const t: FakeTask & PromiseLike<unknown> = {
+    state: 'downloading',
+    calls: [],
+    finish: (statusCode, path = '') => {
+      t.state = 'finished'
+      ok({ statusCode, tempFilePath: path })
+    },
+    pause() {
+      t.calls.push('pause')
+      t.state = 'paused'
+    },
+    resume() {
+      t.calls.push('resume')
+      t.state = 'downloading'
+    },
+    abort() {
+      t.calls.push('abort')
+      t.state = 'aborted'
+    },
+    onProgressUpdate(cb: FakeTask['progress']) {
+      t.progress = cb
+    },
+    onHeadersReceived(cb: FakeTask['headers']) {
+      t.headers = cb
+    },
+    then: (a, b) => p.then(a, b),
+  } as FakeTask & PromiseLike<unknown> & { onProgressUpdate: (cb: FakeTask['progress']) => void }
+  tasks.push(t)
+  return t
+}
 
 vi.mock('@/utils/request', () => ({ request: vi.fn(() => new Promise(() => {})) }))
 
@@ -61,6 +58,7 @@ const info = { packageType: 'wgt' as const, nativeVersionCode: 200, versionCode:
 beforeEach(() => {
   vi.useFakeTimers()
   tasks.length = 0
+  vi.spyOn(kit, 'downloadFile').mockImplementation(() => scriptedTask() as never)
   resetUpdateState()
   updateState.lastUpdateCheckAt = Date.now() // keep the show hook from scheduling checks
   updateState.lastUpdateStatus = 'latest'

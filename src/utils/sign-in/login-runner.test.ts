@@ -1,6 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
-vi.mock('kit', () => ({ onUnload: () => {}, getStorageSync: () => '', setStorageSync: () => {}, getSystemInfoSync: () => ({}) }))
 vi.mock('@/api/auth', () => ({ confirmLogin: vi.fn() }))
 vi.mock('@/utils/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_CANCELED' }))
 

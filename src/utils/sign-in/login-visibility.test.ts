@@ -1,12 +1,15 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import * as kitModule from 'kit'
+import { createTestPage } from '../../../platform/test-setup'
 
 type Nav = { url: string; success?: () => void; fail?: () => void }
-const kit = vi.hoisted(() => ({
-  hooks: { show: [] as Array<() => void>, ready: [] as Array<() => void>, unload: [] as Array<() => void> },
+const kit = {
   top: 'pages/login/login' as string | null,
   calls: [] as Array<{ kind: 'reLaunch' | 'switchTab'; opts: Nav }>,
   answer: 'none' as 'ok' | 'fail' | 'none',
-}))
+}
 const session = vi.hoisted(() => ({ loggedIn: true, pending: false }))
 
 function navigate(kind: 'reLaunch' | 'switchTab') {
@@ -18,14 +21,6 @@ function navigate(kind: 'reLaunch' | 'switchTab') {
   }
 }
 
-vi.mock('kit', () => ({
-  onShow: (fn: () => void) => kit.hooks.show.push(fn),
-  onReady: (fn: () => void) => kit.hooks.ready.push(fn),
-  onUnload: (fn: () => void) => kit.hooks.unload.push(fn),
-  reLaunch: navigate('reLaunch'),
-  switchTab: navigate('switchTab'),
-  getCurrentPages: () => (kit.top ? [{ route: kit.top }] : []),
-}))
 vi.mock('@/utils/session', () => ({
   homePagePath: '/pages/home/home',
   isLoggedIn: () => session.loggedIn,
@@ -38,15 +33,20 @@ vi.mock('./profile-pending', () => ({
 
 import { useLoginVisibility } from './login-visibility'
 
+/** The sign-in page, loaded; each show() is a return to it (hidden and shown again). */
 function openPage() {
-  kit.hooks = { show: [], ready: [], unload: [] }
-  const v = useLoginVisibility()
-  const run = (list: Array<() => void>) => list.forEach((fn) => fn())
+  const page = createTestPage('pages/login/login')
+  let v!: ReturnType<typeof useLoginVisibility>
+  mount(defineComponent({ setup: () => ((v = useLoginVisibility()), () => h('div')) }), { global: { provide: page.provide } })
+  page.load()
   return {
     v,
-    show: () => run(kit.hooks.show),
-    ready: () => run(kit.hooks.ready),
-    unload: () => run(kit.hooks.unload),
+    show: () => {
+      page.hide()
+      page.show()
+    },
+    ready: page.ready,
+    unload: page.unload,
   }
 }
 
@@ -57,6 +57,9 @@ beforeEach(() => {
   kit.calls = []
   kit.top = 'pages/login/login'
   kit.answer = 'none'
+  vi.spyOn(kitModule, 'reLaunch').mockImplementation(navigate('reLaunch') as never)
+  vi.spyOn(kitModule, 'switchTab').mockImplementation(navigate('switchTab') as never)
+  vi.spyOn(kitModule, 'getCurrentPages').mockImplementation(() => (kit.top ? [{ route: kit.top }] : []) as never)
   session.loggedIn = true
   session.pending = false
 })
