@@ -4,6 +4,7 @@ import { normalizeDate } from '@/utils/value-helpers'
 import { appStore } from '@/store/app-store'
 import type { UserProfile } from '@/store/app-store'
 import { currentUserId } from '@/utils/session'
+import { plainText, trimmedText } from '@/utils/plain-text'
 
 export function fetchMemberUser() {
   return httpGet<UserProfile>('/app-api/member/user/get', undefined, { cancelKey: 'member-user-get', timeout: 12000 })
@@ -14,7 +15,7 @@ export function fetchUserProfile() {
 }
 
 function trimmed(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim()
+  return trimmedText(v)
 }
 
 function given(v: unknown): boolean {
@@ -69,7 +70,7 @@ export function buildUserUpdateBody(fields: Record<string, unknown>, current: Us
 export async function updateUserProfile(fields: Record<string, unknown> = {}) {
   const stored: UserProfile | null = appStore.userProfile
   const user = currentUserId()
-  const ours = !!stored && (stored.id === undefined || stored.id === null || !user || String(stored.id) === user)
+  const ours = !!stored && (stored.id === undefined || stored.id === null || !user || plainText(stored.id) === user)
   const missing = (['nickname', 'avatar', 'sex'] as const).filter((k) => fields[k] === undefined)
   let current: UserProfile | null = ours ? stored : null
   if (missing.some((k) => current?.[k] === undefined)) current = (await fetchMemberUser()) ?? null

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { getStorageSync, setStorageSync, removeStorageSync } from 'kit'
+import { plainText, trimmedText } from '@/utils/plain-text'
 import type { AppState, AuthRecord, LangCode, ModalOptions, ModalRequest, SosAlertState, ThemeId, UserProfile } from './types'
 
 export type * from './types'
@@ -125,12 +126,13 @@ export function resolveAppModal(confirmed: boolean): void {
 }
 
 function trimmed(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : v == null ? '' : String(v).trim()
+  return trimmedText(v)
 }
 
 function firstText(...values: unknown[]): string {
   for (const v of values) {
-    if (v !== undefined && v !== null && v !== '') return String(v)
+    const s = plainText(v)
+    if (s) return s
   }
   return ''
 }

@@ -1,6 +1,7 @@
 import { $emit, getStorageInfoSync, removeStorageSync, setStorageSync, getStorageSync } from 'kit'
 import { appStore } from '@/store/app-store'
 import { ageFromBirthday } from './value-helpers'
+import { trimmedText } from './plain-text'
 
 // What the signed-in account leaves behind locally, and how it is wiped when the account changes.
 
@@ -42,7 +43,7 @@ export function onAccountReset(fn: unknown): () => void {
 
 function firstNonEmpty(...values: unknown[]): string {
   for (const v of values) {
-    const s = typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim()
+    const s = trimmedText(v)
     if (s) return s
   }
   return ''

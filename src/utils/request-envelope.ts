@@ -1,4 +1,5 @@
 import { translate } from '@/locales'
+import { plainText } from './plain-text'
 
 // Reading the server's answers: its envelope and the texts shown for a failure.
 
@@ -32,13 +33,13 @@ function bodyText(body: unknown): string {
 /** The user text of a failed answer. */
 export function httpErrorMessage(body: unknown, statusOrCode?: unknown): string {
   const text = bodyText(body)
-  const n = Number(statusOrCode)
+  // a hostile code ({"toString": null}) must not throw on its way into a text
+  const code = plainText(statusOrCode)
+  const n = Number(code)
   if (n === 502 || n === 503 || n === 504 || looksLikeHtml(text)) return translate('服务暂时不可用，请稍后重试')
-  if (isRecord(body)) return text || translate('业务错误 {code}', { code: String(statusOrCode ?? '') })
+  if (isRecord(body)) return text || translate('业务错误 {code}', { code })
   if (text) return text.slice(0, 120)
-  return statusOrCode === undefined || statusOrCode === null || statusOrCode === ''
-    ? translate('请求失败')
-    : translate('请求失败 {code}', { code: String(statusOrCode) })
+  return code ? translate('请求失败 {code}', { code }) : translate('请求失败')
 }
 
 function fieldAt(body: Record<string, unknown>, path: string): unknown {
@@ -53,7 +54,8 @@ function fieldAt(body: Record<string, unknown>, path: string): unknown {
 export const defaultSuccessCodes: readonly (number | string)[] = [0, 200, '0', '200']
 
 export function codeMatches(code: unknown, successCodes: readonly unknown[]): boolean {
-  return successCodes.some((c) => c === code || String(c) === String(code))
+  const text = plainText(code)
+  return successCodes.some((c) => c === code || (text !== '' && plainText(c) === text))
 }
 
 export function checkEnvelope(
@@ -65,7 +67,9 @@ export function checkEnvelope(
   const code = codePath ? fieldAt(body, codePath) : undefined
   if (code !== undefined && code !== null && code !== '') {
     if (codeMatches(code, successCodes)) return { fail: false }
-    return { fail: true, code: code as number | string, message: httpErrorMessage(body, code) }
+    // a code that is neither number nor text is a broken answer, not a business code
+    const known = typeof code === 'number' || typeof code === 'string' ? code : -1
+    return { fail: true, code: known, message: httpErrorMessage(body, known) }
   }
   const status = body.status
   if (typeof status === 'number' && Number.isFinite(status) && status >= 400) {

@@ -15,6 +15,8 @@ export interface CallOptions {
   successCodes?: readonly unknown[]
   /** set on the one repeat after a token refresh */
   _retried?: boolean
+  /** repeats so far because the call went out with a token that a refresh had already replaced */
+  _staleRepeats?: number
 }
 
 export const TOKEN_HEADER = 'Authorization'
@@ -64,8 +66,28 @@ export function buildHeaders(
     if (t) header['tenant-id'] = t
   }
   if (!opts.skipAuth && !hasHeader(header, tokenHeader)) {
-    const token = getAccessToken()
-    if (token) header[tokenHeader] = token.startsWith('Bearer ') ? token : 'Bearer ' + token
+    const token = bearerOf(getAccessToken())
+    if (token) header[tokenHeader] = token
   }
   return header
+}
+
+/** The header value for a token: "Bearer " once, empty for no token. */
+export function bearerOf(token: string): string {
+  if (!token) return ''
+  return token.startsWith('Bearer ') ? token : 'Bearer ' + token
+}
+
+/**
+ * The session's token as a call sent it ("" for none), for the 401 path; undefined when the
+ * session's token was not ours to send (outside services, `skipAuth`, the caller's own header).
+ */
+export function sessionTokenSent(
+  fullUrl: string,
+  opts: Pick<CallOptions, 'header' | 'skipAuth'>,
+  header: Record<string, string>,
+  tokenHeader = TOKEN_HEADER,
+): string | undefined {
+  if (opts.skipAuth || hasHeader(opts.header ?? {}, tokenHeader) || !isUnderApiBase(fullUrl)) return undefined
+  return header[tokenHeader] ?? ''
 }

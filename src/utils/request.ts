@@ -4,8 +4,8 @@ import { translate } from '@/locales'
 import { recordNetworkLog } from '@/utils/debug-log'
 import { apiBaseUrl } from './server-settings'
 import { isOffline, onOffline } from './network-watch'
-import { refreshAccessToken, sessionExpired } from './session'
-import { buildHeaders, isUnderApiBase, TOKEN_HEADER, type CallOptions } from './request-headers'
+import { getAccessToken, refreshSession, sessionExpired } from './session'
+import { bearerOf, buildHeaders, isUnderApiBase, sessionTokenSent, TOKEN_HEADER, type CallOptions } from './request-headers'
 import { CancelError, RequestError } from './request-errors'
 import { OFFLINE_TEXT, platformFailureText, transportFailure } from './request-failures'
 import { checkEnvelope, defaultSuccessCodes, httpErrorMessage, isRecord, isUnauthorized } from './request-envelope'
@@ -13,7 +13,7 @@ import { checkEnvelope, defaultSuccessCodes, httpErrorMessage, isRecord, isUnaut
 export { CancelError, RequestError, isCancelError } from './request-errors'
 export { checkEnvelope, httpErrorMessage, isUnauthorized } from './request-envelope'
 export { OFFLINE_TEXT } from './request-failures'
-export { buildHeaders, isUnderApiBase, type CallOptions } from './request-headers'
+export { bearerOf, buildHeaders, isUnderApiBase, sessionTokenSent, type CallOptions } from './request-headers'
 
 export interface RequestOptions extends CallOptions {
   url: string
@@ -107,6 +107,7 @@ export function request<T = unknown>(opts: RequestOptions): RequestTask<T> {
   const fullUrl = joinUrl(base, opts.url)
   const underApi = isUnderApiBase(fullUrl)
   const header = buildHeaders(fullUrl, opts, { 'Content-Type': 'application/json' }, requestDefaults.tokenHeader)
+  const sentToken = sessionTokenSent(fullUrl, opts, header, requestDefaults.tokenHeader)
   const timeout = opts.timeout ?? requestDefaults.timeout
   const data = opts.omitBody ? undefined : (opts.data ?? {})
   const started = Date.now()
@@ -159,8 +160,11 @@ export function request<T = unknown>(opts: RequestOptions): RequestTask<T> {
   const current = () => !aborted && !settled && (!opts.isCurrent || opts.isCurrent())
 
   const take401 = (err: RequestError) => {
-    void handleUnauthorized({ ...opts, isCurrent: current }, err, () =>
-      request<T>({ ...opts, cancelKey: undefined, _retried: true, isCurrent: current }),
+    void handleUnauthorized(
+      { ...opts, isCurrent: current },
+      err,
+      (patch) => request<T>({ ...opts, ...patch, cancelKey: undefined, isCurrent: current }),
+      sentToken,
     ).then(
       (v) => finish(true, v),
       (e) => fail(e),
@@ -168,6 +172,15 @@ export function request<T = unknown>(opts: RequestOptions): RequestTask<T> {
   }
 
   const onAnswer = (res: HttpResponse) => {
+    try {
+      classify(res)
+    } catch (e) {
+      // whatever the answer holds, the call settles
+      fail(new RequestError(translate('服务暂时不可用，请稍后重试'), -1, e))
+    }
+  }
+
+  const classify = (res: HttpResponse) => {
     if (settled) return
     // answered: a 401 refresh and repeat have caps of their own
     stopGuard()
@@ -249,27 +262,56 @@ export function request<T = unknown>(opts: RequestOptions): RequestTask<T> {
   return task
 }
 
+export interface RepeatPatch {
+  _retried: boolean
+  _staleRepeats: number
+}
+
+// A call can meet one refresh after another only while other calls keep rotating the token.
+const MAX_STALE_REPEATS = 3
+
 /**
- * The 401 path: one shared token refresh, then one repeat of the call; a refused refresh or a
- * second 401 ends the session. `retry` runs the repeat (uploads pass their own).
+ * The 401 path. A call that went out with a token older than the session's current one is
+ * repeated with the current one: a refresh would rotate away the token that other calls are
+ * repeating with. Otherwise one shared token refresh, then one repeat. Only the server's refusal
+ * of the refresh, or a 401 on the repeat, ends the session; a refresh that fails in passing
+ * (network, gateway, portal page) fails the call and keeps the tokens. `retry` runs the repeat
+ * (uploads pass their own); `sentToken` is the "Authorization" value the call went out with.
  */
 export async function handleUnauthorized<T>(
-  opts: { isCurrent?: () => boolean; _retried?: boolean },
+  opts: { isCurrent?: () => boolean; _retried?: boolean; _staleRepeats?: number },
   error: RequestError,
-  retry: () => PromiseLike<T>,
+  retry: (patch: RepeatPatch) => PromiseLike<T>,
+  sentToken?: string,
 ): Promise<T> {
-  if (opts.isCurrent && !opts.isCurrent()) throw new CancelError()
+  const isCurrent = () => !opts.isCurrent || opts.isCurrent()
+  if (!isCurrent()) throw new CancelError()
+  const stale = opts._staleRepeats ?? 0
+  const replaced = () => {
+    const now = bearerOf(getAccessToken())
+    return sentToken !== undefined && now !== '' && now !== sentToken && stale < MAX_STALE_REPEATS
+  }
+  const repeatStale = () => retry({ _retried: !!opts._retried, _staleRepeats: stale + 1 })
+  if (replaced()) return await repeatStale()
   if (opts._retried) {
     sessionExpired({ tip: true, reason: 'expired' })
     throw error
   }
-  const refreshed = await refreshAccessToken()
-  if (opts.isCurrent && !opts.isCurrent()) throw new CancelError()
-  if (!refreshed) {
-    sessionExpired({ tip: true, reason: 'expired' })
-    throw error
+  const result = await refreshSession()
+  if (!isCurrent()) throw new CancelError()
+  switch (result.outcome) {
+    case 'refreshed':
+      return await retry({ _retried: true, _staleRepeats: stale })
+    case 'failed':
+      throw result.error ?? error
+    case 'void':
+      // the session changed meanwhile: a newer token is tried, a logout leaves the call failed
+      if (replaced()) return await repeatStale()
+      throw error
+    default:
+      sessionExpired({ tip: true, reason: 'expired' })
+      throw error
   }
-  return await retry()
 }
 
 type Shorthand = Omit<RequestOptions, 'url' | 'method' | 'data'>

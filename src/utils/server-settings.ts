@@ -1,4 +1,5 @@
 import { getStorageSync } from 'kit'
+import { plainText } from './plain-text'
 
 // Settings are read from storage on every call, so a changed key applies to the next request.
 
@@ -54,7 +55,7 @@ export function apiBaseUrl(): string {
 
 export function tenantId(): string {
   const v = readSetting('ketong_tenant_id')
-  return v === '' || v === null || v === undefined ? '1' : String(v)
+  return plainText(v).trim() || '1'
 }
 
 /** The map web-service key; never built in: a stored setting, else the build's, else empty. */

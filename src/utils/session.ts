@@ -5,6 +5,11 @@ import type { AuthRecord } from '@/store/app-store'
 import { apiBaseUrl, tenantId } from './server-settings'
 import { resetAccountCaches } from './account-reset'
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, readSecret, removeSecret, writeSecret } from './session-storage'
+import { RequestError } from './request-errors'
+import { codeMatches, defaultSuccessCodes, looksLikeHtml } from './request-envelope'
+import { UNREACHABLE_TEXT, transportFailure } from './request-failures'
+import { translate } from '@/locales'
+import { plainText } from './plain-text'
 
 export const SESSION_EVENT = 'ketong-auth-session-change'
 export const loginPagePath = '/pages/login/login'
@@ -34,9 +39,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
-}
+const text = plainText
 
 function authRecord(): AuthRecord | null {
   return isRecord(appStore.auth) ? appStore.auth : null
@@ -64,11 +67,12 @@ export function isLoggedIn(): boolean {
 
 export function currentUserId(): string {
   const id = authRecord()?.userId
-  if (id !== undefined && id !== null && id !== '') return String(id)
+  const own = text(id)
+  if (own) return own
   try {
     let stored: unknown = getStorageSync('ketong-auth')
     if (typeof stored === 'string' && stored) stored = JSON.parse(stored)
-    if (isRecord(stored) && stored.userId !== undefined && stored.userId !== null) return String(stored.userId)
+    if (isRecord(stored)) return text(stored.userId)
   } catch {
     // unreadable record: no user
   }
@@ -127,7 +131,7 @@ export function saveTokens(tokens: SavedTokens = {}): string {
   next.at = Date.now()
   appStore.auth = next
   persistAuth(next)
-  const given = tokens.userId === undefined || tokens.userId === null ? '' : String(tokens.userId)
+  const given = text(tokens.userId)
   const nextUser = given || previous
   if (nextUser !== previous) {
     safeReset()
@@ -243,58 +247,112 @@ function refreshUrl(token: string): string {
   return base + '/app-api/member/auth/refresh-token?refreshToken=' + encodeURIComponent(token)
 }
 
-function postRefresh(token: string): Promise<HttpResponse | null> {
+type RefreshAnswer = { res: HttpResponse } | { failure: unknown }
+
+function postRefresh(token: string): Promise<RefreshAnswer> {
   return new Promise((resolve) => {
     const header: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
     const tenant = tenantId()
     if (tenant) header['tenant-id'] = tenant
     // the platform's own time-out is the cap; this ends a wait it never answers
-    const guard = setTimeout(() => resolve(null), REFRESH_TIMEOUT_MS + 3000)
-    const end = (res: HttpResponse | null) => {
+    const guard = setTimeout(() => resolve({ failure: { errMsg: 'request:fail timeout' } }), REFRESH_TIMEOUT_MS + 3000)
+    const end = (answer: RefreshAnswer) => {
       clearTimeout(guard)
-      resolve(res)
+      resolve(answer)
     }
     try {
       const task = kitRequest({ url: refreshUrl(token), method: 'POST', header, timeout: REFRESH_TIMEOUT_MS })
-      Promise.resolve(task).then(end, () => end(null))
-    } catch {
-      end(null)
+      Promise.resolve(task).then(
+        (res) => end({ res }),
+        (failure: unknown) => end({ failure }),
+      )
+    } catch (failure) {
+      end({ failure })
     }
   })
 }
 
-async function runRefresh(): Promise<boolean> {
+/**
+ * How a refresh ended. Only `refused` (the server said no to the refresh token) ends the session;
+ * `failed` is a passing failure (network, gateway, portal page, broken answer) that fails the
+ * waiting calls and keeps the tokens; `void` means the session changed while the answer was on its way.
+ */
+export type RefreshOutcome = 'refreshed' | 'refused' | 'failed' | 'void'
+
+export interface RefreshResult {
+  outcome: RefreshOutcome
+  /** for `failed`: what the waiting calls reject with */
+  error?: RequestError
+}
+
+// The refresh has no caller of its own to cancel it: any failure of its transport is a passing one.
+function transportFailed(failure: unknown): RefreshResult {
+  const err = transportFailure(failure)
+  return { outcome: 'failed', error: err instanceof RequestError ? err : new RequestError(translate(UNREACHABLE_TEXT), -1, failure) }
+}
+
+// Codes the server gives a refresh token it will never accept; 408 and 429 pass with time.
+function isRefusalCode(code: unknown): boolean {
+  const n = typeof code === 'number' ? code : typeof code === 'string' && /^\d{3}$/.test(code) ? Number(code) : NaN
+  return n >= 400 && n < 500 && n !== 408 && n !== 429
+}
+
+/** The server's own "no" to the refresh token, as opposed to anything standing in the way. */
+export function isRefreshRefusal(status: unknown, body: unknown): boolean {
+  if (isRecord(body)) return isRefusalCode(body.code)
+  if (status !== 401 && status !== 403) return false
+  return !(typeof body === 'string' && looksLikeHtml(body.trim()))
+}
+
+function passing(message: string, code: number | string, data?: unknown, status?: number): RefreshResult {
+  return { outcome: 'failed', error: new RequestError(message, code, data, status) }
+}
+
+async function runRefresh(): Promise<RefreshResult> {
   const token = getRefreshToken()
-  if (!token) return false
-  const res = await postRefresh(token)
-  if (!res || res.statusCode < 200 || res.statusCode >= 300) return false
+  if (!token) return { outcome: 'refused' }
+  const answer = await postRefresh(token)
+  if ('failure' in answer) return transportFailed(answer.failure)
+  const res = answer.res
   const body = res.data
-  if (!isRecord(body)) return false
-  if (!(body.code === 0 || body.code === 200 || body.code === '0' || body.code === '200')) return false
-  const data = body.data
+  const status = res.statusCode
+  const good = status >= 200 && status < 300 && isRecord(body) && codeMatches(body.code, defaultSuccessCodes)
+  const data = good ? body.data : undefined
   // a token that is not text would be saved as "[object Object]"
-  if (!isRecord(data) || typeof data.accessToken !== 'string' || !data.accessToken) return false
+  if (!isRecord(data) || typeof data.accessToken !== 'string' || !data.accessToken) {
+    if (isRefreshRefusal(status, body)) return { outcome: 'refused' }
+    return passing(translate('服务暂时不可用，请稍后重试'), typeof status === 'number' ? status : -1, body, status)
+  }
   // a logout or another refresh meanwhile makes this answer void
-  if (getRefreshToken() !== token) return false
+  if (getRefreshToken() !== token) return { outcome: 'void' }
   const userId = typeof data.userId === 'number' || typeof data.userId === 'string' ? data.userId : undefined
   saveTokens({
     accessToken: data.accessToken,
     refreshToken: typeof data.refreshToken === 'string' && data.refreshToken ? data.refreshToken : token,
     expiresTime: data.expiresTime,
     userId,
-    openid: data.openid,
+    openid: typeof data.openid === 'string' ? data.openid : undefined,
   })
-  return true
+  return { outcome: 'refreshed' }
 }
 
+let refreshRun: Promise<RefreshResult> | null = null
+
 /** Single flight: concurrent callers share one refresh. Never rejects. */
-export function refreshAccessToken(): Promise<boolean> {
-  if (sessionFlags.refreshInFlight) return sessionFlags.refreshInFlight
-  const run = runRefresh()
-    .catch(() => false)
-    .finally(() => {
-      if (sessionFlags.refreshInFlight === run) sessionFlags.refreshInFlight = null
-    })
-  sessionFlags.refreshInFlight = run
+export function refreshSession(): Promise<RefreshResult> {
+  if (refreshRun && sessionFlags.refreshInFlight) return refreshRun
+  const run = runRefresh().catch(transportFailed)
+  const flag = run.then((r) => r.outcome === 'refreshed')
+  refreshRun = run
+  sessionFlags.refreshInFlight = flag
+  void run.finally(() => {
+    if (refreshRun === run) refreshRun = null
+    if (sessionFlags.refreshInFlight === flag) sessionFlags.refreshInFlight = null
+  })
   return run
+}
+
+/** True when new tokens were saved. Never rejects. */
+export function refreshAccessToken(): Promise<boolean> {
+  return refreshSession().then((r) => r.outcome === 'refreshed')
 }

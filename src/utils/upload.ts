@@ -13,10 +13,12 @@ import {
   inFlightRequests,
   isUnauthorized,
   joinUrl,
+  type RepeatPatch,
   type RequestTask,
 } from './request'
 import { transportFailure } from './request-failures'
-import { buildHeaders, isUnderApiBase, type CallOptions } from './request-headers'
+import { buildHeaders, isUnderApiBase, sessionTokenSent, type CallOptions } from './request-headers'
+import { trimmedText } from './plain-text'
 
 export interface UploadProgress {
   progress: number
@@ -47,6 +49,7 @@ export function uploadFile<T = unknown>(url: string, filePath: string, opts: Upl
   const fullUrl = joinUrl(opts.baseURL ?? apiBaseUrl(), url)
   const underApi = isUnderApiBase(fullUrl)
   const header = buildHeaders(fullUrl, opts)
+  const sentToken = sessionTokenSent(fullUrl, opts, header)
 
   let aborted = false
   let finished = false
@@ -59,11 +62,11 @@ export function uploadFile<T = unknown>(url: string, filePath: string, opts: Upl
     inFlightRequests.delete(task as RequestTask<unknown>)
     if (opts.cancelKey && inFlightByKey.get(opts.cancelKey) === (task as RequestTask<unknown>)) inFlightByKey.delete(opts.cancelKey)
   }
-  const retry = () => uploadFile<T>(url, filePath, { ...opts, cancelKey: undefined, _retried: true })
+  const retry = (patch: RepeatPatch) => uploadFile<T>(url, filePath, { ...opts, ...patch, cancelKey: undefined })
 
   const work = new Promise<T>((resolve, reject) => {
     const unauthorized = (err: RequestError) => {
-      handleUnauthorized<T>(opts, err, retry).then(resolve, reject)
+      handleUnauthorized<T>(opts, err, retry, sentToken).then(resolve, reject)
     }
     const onAnswer = (res: HttpResponse<string>) => {
       done()
@@ -168,7 +171,7 @@ export function resolveMediaUrl(value: unknown): string {
   else if (isRecord(value)) {
     const pick = [value.url, value.path, value.fileUrl, value.fileName].find((v) => typeof v === 'string' && v.trim())
     s = typeof pick === 'string' ? pick.trim() : typeof value.data === 'string' ? value.data.trim() : ''
-  } else s = String(value).trim()
+  } else s = trimmedText(value)
   if (!s) return ''
   if (KEEP_SCHEMES.test(s)) return s
   if (s.startsWith('//')) return 'https:' + s
@@ -182,7 +185,7 @@ const OUTSIDE_PRINTABLE = /[^!-~]/
 
 /** Percent-encodes the path's non-ASCII segments; scheme, host, query and fragment stay as they are. */
 export function encodeUrlPath(url: unknown): string {
-  const s = String(url ?? '').trim()
+  const s = trimmedText(url)
   if (!s) return ''
   if (/%[0-9a-f]{2}/i.test(s)) return s
   const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)?([^?#]*)(.*)$/is.exec(s)
