@@ -21,4 +21,20 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // The app sees the platform only as a phone app would: through the kit's public face.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/platform', '**/platform/**'], message: 'Import the platform through "kit" or "kit/vendor-sdk".' },
+            { group: ['kit/*', '!kit/vendor-sdk'], message: 'Only "kit" and "kit/vendor-sdk" are the kit\'s public face.' },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } from './harness'
-import { dayOfHeartRate } from '../src/pages/dev/day-samples'
+import { dayOfHeartRate } from '../src/samples/day-samples'
 
 declare const window: { __phone: { actions(): Array<{ kind?: string; type?: string; filePath?: string; [k: string]: unknown }> }; __kit: { currentRoute(): string | null; navigateTo(url: string): Promise<unknown> } }
 

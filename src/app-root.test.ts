@@ -10,9 +10,9 @@ const mark = (name: string, value?: unknown) => () => {
 }
 
 vi.mock('@/utils/network-watch', () => ({ startNetworkWatcher: mark('network') }))
-vi.mock('@/utils/update-state', () => ({ setBeforeRestartHook: mark('restart-hook') }))
+vi.mock('@/utils/app-update/update-state', () => ({ setBeforeRestartHook: mark('restart-hook') }))
 vi.mock('@/utils/launch-window', () => ({ startLaunchOverlay: mark('overlay'), holdLaunchClose: mark('hold'), launchState: { visible: true } }))
-vi.mock('@/utils/app-update', () => ({
+vi.mock('@/utils/app-update/update-check', () => ({
   startLaunchUpdateCheck: mark('update-check', Promise.resolve()),
   resumeUpdateOnShow: mark('update-resume'),
   pauseUpdateOnHide: mark('update-pause'),
@@ -27,7 +27,7 @@ vi.mock('@/utils/member-ws', () => ({ connectMemberSocket: mark('socket'), close
 vi.mock('@/utils/msg-alert', () => ({ refreshUnreadCount: mark('unread') }))
 vi.mock('@/utils/sos-alarm', () => ({ sosAlarm: { resumePending: false }, startSosAlarmLoop: mark('sos-start'), stopSosAlarm: mark('sos-stop') }))
 vi.mock('@/components/kt-tabbar/use-tab-page', () => ({ hideNativeTabBar: mark('tabbar') }))
-vi.mock('@/utils/vendor-sdk/onboarding', () => ({
+vi.mock('@/utils/vendor-sdk/onboarding/onboarding', () => ({
   connectionGuideState: {
     set appVisible(v: boolean) {
       order.push('visible:' + v)

@@ -15,9 +15,9 @@ import { startMemberWatchForwarder } from '@/utils/member-watch-messages'
 import { bindVoiceTts, speakAlertText } from '@/utils/voice-tts'
 import { sosAlarm, startSosAlarmLoop, stopSosAlarm } from '@/utils/sos-alarm'
 import { holdLaunchClose, launchState, startLaunchOverlay } from '@/utils/launch-window'
-import { pauseUpdateOnHide, resumeUpdateOnShow, startLaunchUpdateCheck } from '@/utils/app-update'
-import { setBeforeRestartHook } from '@/utils/update-state'
-import { connectionGuideState } from '@/utils/vendor-sdk/onboarding'
+import { pauseUpdateOnHide, resumeUpdateOnShow, startLaunchUpdateCheck } from '@/utils/app-update/update-check'
+import { setBeforeRestartHook } from '@/utils/app-update/update-state'
+import { connectionGuideState } from '@/utils/vendor-sdk/onboarding/onboarding'
 import { hideNativeTabBar } from '@/components/kt-tabbar/use-tab-page'
 
 // The app root's launch, show and hide sequences, in their fixed order.

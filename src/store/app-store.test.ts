@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync } from 'kit'
-import { appStore, mergeUserProfile, patchUserProfile, pendingModalResolve, resolveAppModal, setUserProfile, showAppModal, showToast } from './app-store'
+import { appStore, mergeUserProfile, patchUserProfile, setUserProfile } from './app-store'
 
 beforeEach(() => {
   appStore.auth = null
@@ -8,18 +8,6 @@ beforeEach(() => {
 })
 
 describe('app store', () => {
-  it.each([
-    ['4 characters', 'abcd', undefined, 2000],
-    ['20 characters', 'a'.repeat(20), undefined, 2500],
-    ['200 characters', 'a'.repeat(200), undefined, 8000],
-    ['explicit 0 falls back', 'a'.repeat(20), 0, 2500],
-    ['negative falls back', 'abcd', -5, 2000],
-    ['explicit duration', 'abcd', 3100, 3100],
-  ])('toast of %s', (_n, text, duration, want) => {
-    showToast(text, duration)
-    expect(appStore.toastDuration).toBe(want)
-  })
-
   it('a blank nickname keeps the account names; a profile updates the record without its tokens', () => {
     appStore.auth = { nickname: '老王', name: '王', phone: '139', accessToken: 'secret' }
     setUserProfile({ id: 8, nickname: '   ', mobile: '138' })
@@ -36,17 +24,6 @@ describe('app store', () => {
     setUserProfile(null)
     expect(getStorageSync('ketong-user-profile')).toBe('')
     expect(appStore.userProfileAt).toBeGreaterThan(0)
-  })
-
-  it('a newer modal answers the older with false; an empty cancel text stays empty', async () => {
-    const first = showAppModal({ title: 'a' })
-    expect(appStore.modalOpts?.cancelText).toBe('取消')
-    const second = showAppModal({ title: 'b', cancelText: '' })
-    await expect(first).resolves.toBe(false)
-    expect(appStore.modalOpts).toEqual({ title: 'b', content: '', confirmText: '确定', cancelText: '' })
-    expect(pendingModalResolve).not.toBeNull()
-    resolveAppModal(true)
-    await expect(second).resolves.toBe(true)
   })
 
   it('a profile while signed out changes only the profile', () => {

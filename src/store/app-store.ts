@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { getStorageSync, setStorageSync, removeStorageSync } from 'kit'
 import { plainText, trimmedText } from '@/utils/plain-text'
-import type { AppState, AuthRecord, LangCode, ModalOptions, ModalRequest, SosAlertState, ThemeId, UserProfile } from './types'
+import type { AppState, AuthRecord, LangCode, SosAlertState, ThemeId, UserProfile } from './types'
 
 export type * from './types'
 
@@ -105,25 +105,11 @@ function createState(): AppState {
     sos: false,
     sosAlert: emptySosAlert(),
     tabbarHidden: false,
-    toastText: '',
-    toastDuration: 2000,
-    toastAt: 0,
   }
 }
 
 /** The app-wide reactive state; read once from storage when this module loads. */
 export const appStore = reactive(createState()) as AppState
-
-/** Resolver of the one open confirm dialog; `kt-modal` calls and clears it when it closes. */
-export let pendingModalResolve: ((confirmed: boolean) => void) | null = null
-
-/** Lets `kt-modal` settle the open dialog (module bindings cannot be assigned from outside). */
-export function resolveAppModal(confirmed: boolean): void {
-  const resolve = pendingModalResolve
-  pendingModalResolve = null
-  appStore.modalCloseAt = Date.now()
-  resolve?.(confirmed)
-}
 
 function trimmed(v: unknown): string {
   return trimmedText(v)
@@ -179,44 +165,6 @@ export function patchUserProfile(fields: unknown): void {
   const next = currentProfileCopy()
   for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) next[k] = v
   setUserProfile(next)
-}
-
-export function toastDefaultDuration(text: string): number {
-  return Math.min(8000, Math.max(2000, 1400 + 55 * text.length))
-}
-
-export function showToast(text?: unknown, duration?: number): void {
-  const s = text === undefined || text === null ? '' : String(text)
-  appStore.toastText = s
-  appStore.toastDuration =
-    typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : toastDefaultDuration(s)
-  appStore.toastAt = Date.now()
-}
-
-function modalText(v: unknown, fallback: string): string {
-  return v === undefined || v === null ? fallback : String(v)
-}
-
-export function buildModalRequest(opts: ModalOptions = {}): ModalRequest {
-  return {
-    title: modalText(opts.title, ''),
-    content: modalText(opts.content, ''),
-    confirmText: modalText(opts.confirmText, '确定'),
-    // an empty text given by the caller means "no cancel button"
-    cancelText: modalText(opts.cancelText, '取消'),
-  }
-}
-
-/** Asks `kt-modal` for a confirm dialog; a newer request answers the older one with false. */
-export function showAppModal(opts: ModalOptions = {}): Promise<boolean> {
-  const older = pendingModalResolve
-  pendingModalResolve = null
-  older?.(false)
-  return new Promise<boolean>((resolve) => {
-    pendingModalResolve = resolve
-    appStore.modalOpts = buildModalRequest(opts)
-    appStore.modalAt = Date.now()
-  })
 }
 
 export function setAppLanguage(lang: LangCode | string): void {

@@ -49,20 +49,6 @@ export interface SosAlertState {
   [field: string]: unknown
 }
 
-export interface ModalRequest {
-  title: string
-  content: string
-  confirmText: string
-  cancelText: string
-}
-
-export interface ModalOptions {
-  title?: unknown
-  content?: unknown
-  confirmText?: unknown
-  cancelText?: unknown
-}
-
 export interface MusicState {
   playing: boolean
   title: string
@@ -82,10 +68,4 @@ export interface AppState {
   sos: boolean
   sosAlert: SosAlertState
   tabbarHidden: boolean
-  toastText: string
-  toastDuration: number
-  toastAt: number
-  modalOpts?: ModalRequest
-  modalAt?: number
-  modalCloseAt?: number
 }

@@ -7,7 +7,7 @@ import { onReady, onUnload } from 'kit'
 import { openStartupQueue } from '@/utils/startup-tasks'
 import { isLoggedIn } from '@/utils/session'
 import { launchState, warn, type LaunchPhase, type LaunchSession, type LaunchWindow } from './launch/launch-state'
-import { openLaunchWindow } from './launch/launch-windows'
+import { openLaunchWindow } from './launch/native-window'
 import { markFirstPageReady } from './launch/first-page-ready'
 
 export { launchState } from './launch/launch-state'

@@ -2,9 +2,6 @@ import { reactive } from 'vue'
 import * as kit from 'kit'
 import { runWithPurposeNotice } from './purpose-notice'
 
-export { runWithPurposeNotice, purposeNoticeState } from './purpose-notice'
-export type { PurposeNotice } from './purpose-notice'
-
 export const locationPermissions = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',

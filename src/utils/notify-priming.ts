@@ -1,7 +1,7 @@
 // The notification priming card's rules: when it may show, the one prompt slot, and what each answer records.
 import { navigateTo } from 'kit'
 import { reactive, watch } from 'vue'
-import { canShowNotifyPrompt, claimNotifyPromptSlot, connectionGuideState, releaseNotifyPromptSlot } from '@/utils/vendor-sdk/onboarding'
+import { canShowNotifyPrompt, claimNotifyPromptSlot, connectionGuideState, releaseNotifyPromptSlot } from '@/utils/vendor-sdk/onboarding/onboarding'
 
 export interface NotifyGuideRecord {
   v: 1

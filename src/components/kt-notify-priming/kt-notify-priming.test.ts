@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 const guide = vi.hoisted(() => ({ state: null as null | { account: string; step: number; appVisible: boolean; notifyOwner: string } }))
-vi.mock('@/utils/vendor-sdk/onboarding', async () => {
+vi.mock('@/utils/vendor-sdk/onboarding/onboarding', async () => {
   const { reactive: r } = await import('vue')
   guide.state = r({ account: 'u1', step: 0, appVisible: true, notifyOwner: '' })
   const s = guide.state

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeLink, resetAdapter, type FakeLink } from './testing/fake-link'
 import { hasNativeMethod, unsupportedNames, watchAdapter } from './adapter'
-import { callConnectedCommand } from './vendor-call'
-import { linkState } from './link-state'
-import { guardedTransport } from './sdk-loader'
+import { callConnectedCommand } from './commands/vendor-call'
+import { linkState } from './link/link-state'
+import { guardedTransport } from './link/sdk-loader'
 import { EVT } from './events'
 
 let f: FakeLink

@@ -6,7 +6,7 @@ import { createKitEnv } from './platform-bridge'
 import { resetAdapter } from './testing/fake-link'
 import { watchAdapter } from './adapter'
 import { EVT, eventType, type WatchEvent } from './events'
-import type { ScannedDevice } from './system-watches'
+import type { ScannedDevice } from './discovery/system-watches'
 
 let phone: ReturnType<typeof installTestPhone>
 

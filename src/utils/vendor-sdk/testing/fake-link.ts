@@ -2,15 +2,16 @@
 // writes only through the transport the adapter installs, as the real one does.
 import { vi } from 'vitest'
 import { installWatchEnv, type WatchEnv } from '../env'
-import { resetLinkState } from '../link-state'
-import { connectionListeners, notifyListeners, waveListeners } from '../listeners'
-import { resetSdkLoader } from '../sdk-loader'
-import { resetScanState } from '../scan'
-import { resetPermissionRequests } from '../permissions'
-import { resetEcgChannel } from '../ecg-channel'
+import { resetLinkState } from '../link/link-state'
+import { connectionListeners, notifyListeners, waveListeners } from '../link/listeners'
+import { resetSdkLoader } from '../link/sdk-loader'
+import { resetScanState } from '../discovery/scan'
+import { resetPermissionRequests } from '../permissions/scan-permissions'
+import { resetEcgChannel } from '../ecg/ecg-channel'
+import { COMMAND_CHAR_UUID, MAIN_SERVICE_UUID, WAVE_CHAR_UUID, WAVE_SERVICE_UUID } from '../gatt-uuids'
 
-export const MAIN = 'F0080001-0451-4000-B000-000000000000'
-export const CMD = 'F0080003-0451-4000-B000-000000000000'
+export const MAIN = MAIN_SERVICE_UUID
+export const CMD = COMMAND_CHAR_UUID
 
 export interface RadioWrite {
   deviceId: string
@@ -114,7 +115,7 @@ export function createFakeLink(opts: FakeLinkOptions = {}) {
     vendorCloseBluetoothAdapterManager: (cb: Cb) => cb(),
     vendorNotifyECGValueChange: vi.fn((cb: Cb) => {
       waveCb = cb
-      transport?.notifyBLECharacteristicValueChange({ deviceId: deviceId(), serviceId: 'F0020001-0451-4000-B000-000000000000', characteristicId: 'F0020002-0451-4000-B000-000000000000', state: true })
+      transport?.notifyBLECharacteristicValueChange({ deviceId: deviceId(), serviceId: WAVE_SERVICE_UUID, characteristicId: WAVE_CHAR_UUID, state: true })
     }),
     vendorWriteBLECharacteristicValueManager: (data: { writeData: string[] }, cb?: Cb) => {
       transport!.writeBLECharacteristicValue({

@@ -1,0 +1,43 @@
+// Reloading a shown page's data when the network comes back.
+import { onShow } from 'kit'
+import { isOffline, onOnline, recheckNetworkType } from '../network-watch'
+import { inComponent, onPageLeave } from './page-leave'
+
+type Handle = ReturnType<typeof setTimeout>
+
+export function useReconnectReload(loader: () => unknown): void {
+  let stop: (() => void) | null = null
+  let timer: Handle | null = null
+  const drop = () => {
+    stop?.()
+    stop = null
+    if (timer) clearTimeout(timer)
+    timer = null
+  }
+  const subscribe = () => {
+    drop()
+    let live = true
+    const off = onOnline(() => {
+      if (timer) clearTimeout(timer)
+      timer = setTimeout(() => {
+        timer = null
+        queueMicrotask(() => {
+          if (!live || isOffline()) return
+          try {
+            void Promise.resolve(loader()).catch(() => {})
+          } catch {
+            // swallowed: the page shows its own state
+          }
+        })
+      }, 200)
+    })
+    stop = () => {
+      live = false
+      off()
+    }
+    if (isOffline()) recheckNetworkType()
+  }
+  if (!inComponent()) return
+  onShow(subscribe)
+  onPageLeave(drop)
+}

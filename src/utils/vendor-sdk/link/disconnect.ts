@@ -1,0 +1,59 @@
+// Letting the watch go. Never fails: every platform and vendor call is capped and its errors ignored.
+import { resolveDeviceId } from './target-watch'
+import { callStack, ecgLinkLog } from '../ecg/ecg-link-log'
+import { cancelPendingWaits, clearBoundFlags, linkState, raiseEpoch } from './link-state'
+import { stopScan } from '../discovery/scan'
+import { loadSdk } from './sdk-loader'
+import { callPlatform, delay, withTimeout } from './timing'
+
+export interface DisconnectOptions {
+  deviceId?: string
+  mac?: string
+  reason?: string
+  [field: string]: unknown
+}
+
+export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
+  try {
+    ecgLinkLog('sdk-disconnect-request', { deviceId: resolveDeviceId(opts), reason: opts.reason, stack: callStack() })
+    raiseEpoch()
+    cancelPendingWaits()
+    await stopScan()
+    if (!linkState.link) {
+      try {
+        await loadSdk()
+      } catch {
+        /* nothing to close through the SDK */
+      }
+    }
+    clearBoundFlags()
+    const deviceId = resolveDeviceId(opts)
+    const bye = linkState.commands?.vendorSendDisconnectBluetoothDataManager
+    if (typeof bye === 'function') {
+      try {
+        // a promise-returning SDK may reject later: that must not surface as an unhandled rejection
+        Promise.resolve(bye.call(linkState.commands)).catch(() => {})
+      } catch {
+        /* ignored */
+      }
+      await delay(150)
+    }
+    if (deviceId) await callPlatform('closeBLEConnection', { deviceId }, 2500)
+    const close = linkState.link?.vendorCloseBluetoothAdapterManager
+    if (typeof close === 'function') {
+      await withTimeout(
+        new Promise<void>((resolve) => {
+          try {
+            close.call(linkState.link, () => resolve())
+          } catch {
+            resolve()
+          }
+        }),
+        2500,
+        () => undefined,
+      )
+    }
+  } catch {
+    /* disconnect never fails */
+  }
+}
