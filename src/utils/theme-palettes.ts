@@ -27,7 +27,8 @@ const VALUES: readonly (readonly [string, string, string])[] = [
   ['#FFFFFF', '#FAF8F2', '#1A2823'],
   ['#2C2C2A', '#3A3A36', '#E8E6DF'],
   ['#5F5E5A', '#6A6963', '#A8A69E'],
-  ['#888780', '#8E8D86', '#7A7972'],
+  // tertiary text: darkened (day, soft) and lightened (night) to 4.5:1 on every surface of its theme
+  ['#6B6A64', '#666660', '#9E9D97'],
   ['#B4B2A9', '#B8B6AC', '#55544F'],
   ['#E6E4DB', '#E4E1D6', '#2A3833'],
   ['#BFE9DA', '#C5DED4', '#7BB5A0'],

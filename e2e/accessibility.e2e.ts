@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appendFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } from './harness'
+
+// Older people use this app: every real page passes axe's colour-contrast check (4.5:1, 3:1 for
+// large text) and a 44 × 44 CSS px tap-target check, in the day and night themes and in elder mode.
+// A page that becomes real joins one of the two lists below.
+
+/** Pages reached without a session. */
+const SIGNED_OUT_PAGES = ['pages/login/login', 'pages/login/login-full', 'pages/login/cancellation']
+/** Pages reached with a session (the tab frames carry the tab bar). */
+const SIGNED_IN_PAGES = ['pages/home/home', 'pages/health/health', 'pages/mall/mall', 'pages/messages/messages', 'pages/profile/profile']
+
+const MODES = [
+  { name: 'day', theme: 'day', elder: false },
+  { name: 'night', theme: 'night', elder: false },
+  { name: 'elder', theme: 'day', elder: true },
+] as const
+type Mode = (typeof MODES)[number]
+
+const MOBILE = '13800138777'
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+let stack: Stack
+let browser: Browser
+let tokens: { userId: unknown; accessToken: string; refreshToken: string }
+
+interface Finding {
+  rule: string
+  target: string
+  summary: string
+}
+
+/** Runs axe's colour-contrast rule, and our own tap-target rule, on the phone's screen. */
+async function audit(page: PhonePage): Promise<Finding[]> {
+  await page.addScriptTag({ path: axePath })
+  const contrast = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: AxeLike }).axe
+    const res = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations'] })
+    return res.violations.flatMap((v) =>
+      v.nodes.map((n) => ({ rule: v.id, target: n.target.join(' '), summary: (n.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim() })),
+    )
+
+    interface AxeLike {
+      run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[] }>
+    }
+  })
+  return [...contrast, ...(await smallTargets(page))]
+}
+
+/**
+ * axe's target-size rule lets a small target pass when nothing else is near it; older hands need
+ * the target itself to be 44 × 44 px. Every visible control counts: buttons, links, form fields,
+ * elements with a control role or a tab stop, and anything drawn with a pointer cursor.
+ */
+function smallTargets(page: PhonePage): Promise<Finding[]> {
+  return page.evaluate((min) => {
+    const controls = 'button, a, input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=switch], [role=tab], [role=link], [role=radio], [tabindex]:not([tabindex="-1"])'
+    const seen = new Set<Element>()
+    for (const el of document.querySelectorAll(controls)) seen.add(el)
+    for (const el of document.querySelectorAll('body *')) {
+      if (getComputedStyle(el).cursor !== 'pointer') continue
+      // the outermost pointer element is the target; its children inherit the cursor
+      const parent = el.parentElement
+      if (parent && getComputedStyle(parent).cursor === 'pointer') continue
+      seen.add(el)
+    }
+    const describe = (el: Element): string => {
+      const parts: string[] = []
+      for (let e: Element | null = el; e && parts.length < 3; e = e.parentElement) {
+        const cls = [...e.classList].slice(0, 2).map((c) => '.' + c).join('')
+        const data = [...e.attributes].find((a) => a.name.startsWith('data-') && !a.name.startsWith('data-v-'))
+        parts.unshift(e.tagName.toLowerCase() + cls + (data ? `[${data.name}="${data.value}"]` : ''))
+      }
+      return parts.join(' > ')
+    }
+    const out: { rule: string; target: string; summary: string }[] = []
+    for (const found of seen) {
+      // a field inside its label is tapped anywhere on the label
+      const el = found.matches('input, select, textarea') ? (found.closest('label') ?? found) : found
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
+      if (el.closest('[aria-hidden="true"], [inert]')) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue
+      if (r.width + 0.5 >= min && r.height + 0.5 >= min) continue
+      out.push({ rule: 'tap-target', target: describe(el), summary: `${Math.round(r.width)} × ${Math.round(r.height)} px: ${(el.textContent ?? '').trim().slice(0, 20)}` })
+    }
+    return out
+  }, 44)
+}
+
+async function seed(page: PhonePage, mode: Mode, signedIn: boolean): Promise<void> {
+  await page.evaluate(
+    ({ t, theme, elder, mobile, signedIn }) => {
+      localStorage.setItem('kt-theme', JSON.stringify(theme))
+      if (elder) localStorage.setItem('kt-elder', JSON.stringify(true))
+      else localStorage.removeItem('kt-elder')
+      if (!signedIn) return
+      localStorage.setItem('ketong-auth', JSON.stringify({ userId: t.userId, mobile, phone: mobile, account: mobile }))
+      localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
+      localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
+      localStorage.setItem('ketong-user-profile', JSON.stringify(JSON.stringify({ id: t.userId, nickname: '无障碍', mobile, birthday: '1950-03-01' })))
+    },
+    { t: tokens, theme: mode.theme, elder: mode.elder, mobile: MOBILE, signedIn },
+  )
+}
+
+async function openPage(route: string, mode: Mode, signedIn: boolean): Promise<PhonePage> {
+  const page = await newPhonePage(browser, stack)
+  await seed(page, mode, signedIn)
+  await page.goto(`${stack.baseUrl}/?platform=android#/${route}`)
+  await page.reload()
+  await page.waitForFunction((r) => (window as unknown as { __kit?: { currentRoute(): string | null } }).__kit?.currentRoute() === r, route, { timeout: 20000 })
+  await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 15000 })
+  // let transitions and late texts settle before measuring colours
+  await page.waitForTimeout(400)
+  return page
+}
+
+beforeAll(async () => {
+  stack = await startStack()
+  browser = await launchBrowser()
+  tokens = await stack.signIn(MOBILE, 'e2e-accessibility')
+  const upd = await stack.api('PUT', '/app-api/member/user/update', { nickname: '无障碍', birthday: '1950-03-01' }, tokens.accessToken)
+  expect(upd.code).toBe(0)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await stack?.close()
+})
+
+describe.each(MODES)('accessibility in the $name mode', (mode) => {
+  it.each([...SIGNED_OUT_PAGES.map((r) => [r, false] as const), ...SIGNED_IN_PAGES.map((r) => [r, true] as const)])(
+    '%s has enough contrast and large enough tap targets',
+    async (route, signedIn) => {
+      const page = await openPage(route, mode, signedIn)
+      try {
+        const findings = await audit(page)
+        if (findings.length && process.env.A11Y_REPORT) {
+          appendFileSync(process.env.A11Y_REPORT, JSON.stringify({ mode: mode.name, route, findings }) + '\n')
+        }
+        expect(findings, JSON.stringify(findings, null, 1)).toEqual([])
+      } finally {
+        await page.context().close()
+      }
+    },
+  )
+})
