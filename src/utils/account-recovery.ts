@@ -1,6 +1,7 @@
 // The account recovery page's rules: prove the account's number by SMS code, then withdraw the cancellation.
 import { computed, reactive } from 'vue'
-import { abortByKey, isCancelError } from '@/utils/request'
+import { abortByKey } from '@/utils/request'
+import { isCancellation } from '@/utils/cancel-signal'
 import { createTapGate } from '@/utils/sign-in/code-countdown'
 
 export const RECOVERY_TEXTS = {
@@ -49,7 +50,7 @@ export function createRecoveryForm(deps: RecoveryDeps) {
         if (state.seconds === 0) stopCountdown()
       }, 1000)
     } catch (e) {
-      if (!deps.isUnloaded() && !isCancelError(e)) state.error = (e as Error)?.message || RECOVERY_TEXTS.sendFailed
+      if (!deps.isUnloaded() && !isCancellation(e)) state.error = (e as Error)?.message || RECOVERY_TEXTS.sendFailed
     } finally {
       state.sending = false
     }
@@ -74,7 +75,7 @@ export function createRecoveryForm(deps: RecoveryDeps) {
       state.restored = true
       state.code = ''
     } catch (e) {
-      if (!deps.isUnloaded() && !isCancelError(e)) state.error = (e as Error)?.message || RECOVERY_TEXTS.recoverFailed
+      if (!deps.isUnloaded() && !isCancellation(e)) state.error = (e as Error)?.message || RECOVERY_TEXTS.recoverFailed
     } finally {
       state.recovering = false
     }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createAbortController, raceWithSignal, throwIfAborted } from './cancel-signal'
+import { cancelledError, createAbortController, isCancellation, raceWithSignal, throwIfAborted } from './cancel-signal'
+import { CancelError, RequestError } from './request-errors'
+import { UpdateCancelError, UpdateError } from './app-update/update-errors'
+import { linkError } from './vendor-sdk/errors'
 
 describe('cancel signal', () => {
   it('abort twice calls each listener once; a throwing listener does not stop the others', () => {
@@ -35,4 +38,22 @@ describe('cancel signal', () => {
     await expect(p).resolves.toBe('won')
     abort()
   })
+})
+
+describe('one test for every cancellation', () => {
+  it.each([
+    ['a superseded request', new CancelError(), true],
+    ['an aborted signal', cancelledError(), true],
+    ['a cancelled update download', new UpdateCancelError(), true],
+    ['a cancelled watch wait', linkError('CANCELLED', '设备请求已取消'), true],
+    ['a superseded watch connect', linkError('CONNECT_CANCELLED', '连接已取消'), true],
+    ['a superseded notification set-up', linkError('NOTIFICATION_CANCELLED', '通知已取消'), true],
+    ['an error flagged as a cancel', Object.assign(new Error('x'), { isCancel: true }), true],
+    ['a failed request', new RequestError('网络异常', -1), false],
+    ['a failed update', new UpdateError('升级失败'), false],
+    ['a watch time-out', linkError('TIMEOUT', '设备响应超时'), false],
+    ['a text that speaks of cancel', new Error('request canceled'), false],
+    ['a bare code text', 'CANCELLED', false],
+    ['nothing', null, false],
+  ])('%s: %s', (_n, err, want) => expect(isCancellation(err)).toBe(want))
 })

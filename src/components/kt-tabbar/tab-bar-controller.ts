@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isCancelError } from '@/utils/request'
+import { isCancellation } from '@/utils/cancel-signal'
 import { brandText } from '@/locales/brand'
 import { buildQuickMenus, routeAsPath, tabPagePath, type QuickMenuEntry, type TabId } from './tab-items'
 
@@ -186,7 +186,7 @@ export function createTabBarController(deps: TabBarDeps) {
       deps.clearBadge()
       deps.toast(label('已全部标记为已读'))
     } catch (err) {
-      if (!alive || isCancelError(err)) return
+      if (!alive || isCancellation(err)) return
       const msg = err && typeof err === 'object' ? String((err as { message?: unknown }).message ?? '') : ''
       deps.toast(msg || label('标记已读失败，请稍后重试'))
     }

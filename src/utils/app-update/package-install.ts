@@ -3,8 +3,9 @@ import * as kit from 'kit'
 import { translate } from '@/locales'
 import { appliedWgtKeyOf, appliedWgtStorageKey, type AppliedPackageRecord, type UpdateInfo } from './update-rules'
 import { updateState } from './update-state'
-import { UpdateError, errorText, isUpdateCancel } from './update-errors'
+import { UpdateError, errorText } from './update-errors'
 import { downloadUpdateWithRetry, type ProgressCallback } from './update-download'
+import { isCancellation } from '@/utils/cancel-signal'
 
 interface InstallKit {
   installPackage?: (opts: { filePath: string; force?: boolean }) => PromiseLike<unknown>
@@ -87,7 +88,7 @@ export async function downloadAndInstallUpdate(info: UpdateInfo): Promise<void> 
     const file = await downloadUpdateWithRetry(info)
     await installUpdatePackage(file, info)
   } catch (e) {
-    if (!isUpdateCancel(e)) toast(translate('升级失败，请稍后重试'), FAILURE_TOAST_MS)
+    if (!isCancellation(e)) toast(translate('升级失败，请稍后重试'), FAILURE_TOAST_MS)
   } finally {
     try {
       ik.hideLoading?.()

@@ -4,7 +4,8 @@ import type { DownloadOptions, DownloadTask, ProgressEvent } from 'kit'
 import { translate } from '@/locales'
 import type { UpdateInfo } from './update-rules'
 import { updateState } from './update-state'
-import { UpdateCancelError, UpdateError, isUpdateCancel } from './update-errors'
+import { UpdateCancelError, UpdateError } from './update-errors'
+import { isCancellation } from '@/utils/cancel-signal'
 
 export interface UpdateDownloadProgress {
   known: boolean
@@ -228,7 +229,7 @@ export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCal
       task.then(
         (res) => complete({ statusCode: res.statusCode, tempFilePath: res.tempFilePath }),
         (err: unknown) => {
-          if (isUpdateCancel(err)) return
+          if (isCancellation(err)) return
           const code = Number((err as { statusCode?: unknown })?.statusCode)
           complete({ statusCode: Number.isFinite(code) ? code : 0, tempFilePath: '' })
         },
@@ -246,7 +247,7 @@ export async function downloadUpdateWithRetry(info: UpdateInfo, onProgress?: Pro
   try {
     return await downloadUpdatePackage(info, onProgress)
   } catch (e) {
-    if (e instanceof UpdateError && e.retry && !isUpdateCancel(e)) return downloadUpdatePackage(info, onProgress)
+    if (e instanceof UpdateError && e.retry && !isCancellation(e)) return downloadUpdatePackage(info, onProgress)
     throw e
   }
 }

@@ -21,10 +21,6 @@ export class UpdateCancelError extends Error {
   }
 }
 
-export function isUpdateCancel(e: unknown): boolean {
-  return !!e && typeof e === 'object' && ((e as { isCancel?: unknown }).isCancel === true || (e as { code?: unknown }).code === 'CANCELLED')
-}
-
 export function errorText(e: unknown): string {
   if (!e) return ''
   if (typeof e === 'string') return e

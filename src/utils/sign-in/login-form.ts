@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { translate } from '@/locales'
 import { cleanPhone, isCnMobile } from '@/utils/value-helpers'
-import { isCancelError } from '@/utils/request'
+import { isCancellation } from '@/utils/cancel-signal'
 import type { LoginResult } from '@/api/auth'
 import type { AbortablePromise, LoginRunner } from './login-runner'
 import { createTapGate } from './code-countdown'
@@ -121,7 +121,7 @@ export function createLoginForm(deps: LoginFormDeps) {
       okMessage(translate('验证码已发送'))
       deps.countdown.start(60000)
     } catch (e) {
-      if (deps.isUnloaded() || isCancelError(e)) return
+      if (deps.isUnloaded() || isCancellation(e)) return
       console.warn('[send-sms] fail', (e as Error)?.message)
       fieldError((e as Error)?.message || translate('验证码发送失败'))
     } finally {
@@ -154,7 +154,7 @@ export function createLoginForm(deps: LoginFormDeps) {
         okMessage(translate(toCompletion ? '登录成功' : '正在进入首页…'))
       })
     } catch (e) {
-      if (deps.isUnloaded() || isCancelError(e) || (e as { isCancel?: boolean })?.isCancel) return
+      if (deps.isUnloaded() || isCancellation(e)) return
       fieldError((e as Error)?.message || translate('登录失败，请稍后重试'))
     } finally {
       state.busy = false

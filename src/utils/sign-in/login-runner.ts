@@ -2,7 +2,7 @@
 import { ref, onUnmounted, getCurrentInstance } from 'vue'
 import { onUnload } from 'kit'
 import { confirmLogin as defaultConfirm, type LoginResult } from '@/api/auth'
-import { isCancelError } from '@/utils/request'
+import { isCancellation } from '@/utils/cancel-signal'
 
 export type LoginPhase = 'idle' | 'login' | 'awaiting' | 'confirming'
 
@@ -159,7 +159,7 @@ export function createLoginRunner(deps: LoginRunnerDeps = {}) {
       if (disposed) throw cancelled()
       return checkComplete(r)
     } catch (e) {
-      if (isCancelError(e) || (e as { isCancel?: boolean })?.isCancel) throw e
+      if (isCancellation(e)) throw e
       throw new Error(CONFIRM_FAILURES[failureCode(e)] ?? CONFIRM_FAILED_OTHER, { cause: e })
     }
   }

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { getStorageSync, setStorageSync } from 'kit'
 import { translate } from '@/locales'
 import { cleanPhone } from '@/utils/value-helpers'
-import { isCancelError } from '@/utils/request'
+import { isCancellation } from '@/utils/cancel-signal'
 import type { LoginResult } from '@/api/auth'
 import type { AbortablePromise, LoginRunner } from './login-runner'
 import { createTapGate, type createCodeCountdown } from './code-countdown'
@@ -67,7 +67,7 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
       deps.countdown.start(60000)
       deps.toast(translate('验证码已发送') + '（' + state.region + ' ' + cleaned() + '）')
     } catch (e) {
-      if (isCancelError(e) || deps.isUnloaded()) return
+      if (isCancellation(e) || deps.isUnloaded()) return
       deps.toast((e as Error)?.message || translate('验证码发送失败'))
     }
   }
@@ -104,7 +104,7 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
         deps.toast(translate(toCompletion ? '登录成功' : '登录成功，正在进入首页'))
       })
     } catch (e) {
-      if (deps.isUnloaded() || isCancelError(e) || (e as { isCancel?: boolean })?.isCancel) return
+      if (deps.isUnloaded() || isCancellation(e)) return
       state.success = false
       state.error = (e as Error)?.message || translate('登录失败，请稍后重试')
     } finally {

@@ -33,12 +33,6 @@ export function linkError(code: WatchLinkCode, message: string, extra?: WatchLin
   return new WatchLinkError(code, message, extra)
 }
 
-/** Work the app itself stopped: stays silent. */
-export function isCancelledError(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === 'CANCELLED' || code === 'CONNECT_CANCELLED' || code === 'ERR_CANCELED'
-}
-
 /** Text of any thrown value, for messages built from platform or vendor failures. */
 export function errorText(err: unknown, fallback = ''): string {
   if (err == null) return fallback

@@ -1,5 +1,5 @@
 // Watch settings, measurement starts and the waits for their answers.
-import { createAbortController, raceWithSignal, throwIfAborted, type CancelSignal } from '@/utils/cancel-signal'
+import { createAbortController, isCancellation, raceWithSignal, throwIfAborted, type CancelSignal } from '@/utils/cancel-signal'
 import { readStorage } from '../env'
 import { resolveDeviceId } from '../link/target-watch'
 import { linkError } from '../errors'
@@ -135,7 +135,7 @@ async function startMeasurement(kind: keyof typeof MEASURE_COMMANDS, args: unkno
   try {
     await raceWithSignal(handoverMainService(resolveDeviceId(o), { requireAck: false }), signal)
   } catch (e) {
-    if ((e as { code?: unknown }).code === 'CANCELLED') throw e
+    if (isCancellation(e)) throw e
   }
   throwIfAborted(signal)
   for (const [ms, sub] of [[200, true], [120, true], [160, false]] as const) {
