@@ -1,4 +1,5 @@
 import { createReassembler, frameMessage, fromHexList, toHexList } from './wire'
+import { CMD } from './protocol'
 
 describe('wire frames', () => {
   const bodies: unknown[] = [undefined, {}, [], 'é中文', { a: [1, 2, { b: null }] }, { text: 'x'.repeat(13) }, { text: 'y'.repeat(14) }, { rows: Array.from({ length: 40 }, (_, i) => ({ i, v: '心率'.repeat(i % 3) })) }]
@@ -40,5 +41,33 @@ describe('wire frames', () => {
     expect(toHexList(Uint8Array.from([0x96, 2, 0xe8]))).toEqual(['96', '02', 'e8'])
     expect(Array.from(fromHexList(['0e', 'FF']))).toEqual([14, 255])
     expect(() => fromHexList(['zz'])).toThrow()
+  })
+})
+
+// The README's wire format at MTU 23 (20-byte payload), written out byte by byte.
+describe('documented frames', () => {
+  const hex = (text: string) => Uint8Array.from(text.split(' '), (b) => parseInt(b, 16))
+  const PAYLOAD = 20
+  it.each([
+    [
+      'the password check {isPair: true} fits one frame: kind, body',
+      CMD.vendorBlePasswordCheckManager,
+      { isPair: true },
+      ['A1 7B 22 69 73 50 61 69 72 22 3A 74 72 75 65 7D'],
+    ],
+    ['a command without argument is its kind alone', CMD.vendorReadElectricQuantityManager, undefined, ['B0']],
+    [
+      'the daily-data read {day: 0, package: 1} (21 body bytes) goes as two fragments of MTU − 9 data bytes',
+      CMD.vendorSendReadDailyDataManager,
+      { day: 0, package: 1 },
+      ['C2 B4 0E 02 01 01 7B 22 64 61 79 22 3A 30 2C 22 70 61 63 6B', 'C2 B4 07 02 02 01 61 67 65 22 3A 31 7D'],
+    ],
+  ])('%s', (_n, kind, body, frames) => {
+    const want = frames.map(hex)
+    expect(frameMessage(kind, body, PAYLOAD)).toEqual(want)
+    const r = createReassembler()
+    const outs = want.map((f) => r.feed(f))
+    expect(outs.at(-1)).toEqual({ message: { kind, body } })
+    expect(outs.slice(0, -1).every((o) => o === null)).toBe(true)
   })
 })
