@@ -1,37 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhonePage, startStack, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { newPhonePage, useBrowserStack, type AppWindow } from './harness'
 
-interface KitHandle {
-  exited: boolean
-  opened: string[]
-  currentRoute(): string | null
-  pages(): { id: number; route: string }[]
-  switchTab(url: string): Promise<{ errMsg: string }>
-  pressBack(): Promise<string>
-}
-declare const window: { __kit: KitHandle }
+declare const window: AppWindow
 
-let stack: Stack
-let browser: Browser
+const env = useBrowserStack()
 
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
 
 /** A real session from the stand-in server, put where the app keeps its token. */
 async function signIn(mobile: string): Promise<string> {
-  return (await stack.signIn(mobile, 'e2e-device')).accessToken
+  return (await env.stack.signIn(mobile, 'e2e-device')).accessToken
 }
 
 describe('app start', () => {
   it('shows the privacy prompt in the phone frame on a first start, then the login page; not again later', async () => {
-    const page = await newPhonePage(browser, stack, { acceptPrivacy: false })
+    const page = await newPhonePage(env.browser, env.stack, { acceptPrivacy: false })
     const frame = page.locator('[data-kit-frame]')
     await expect.poll(() => frame.isVisible()).toBe(true)
     const box = await frame.boundingBox()
@@ -51,7 +33,7 @@ describe('app start', () => {
   })
 
   it('leaves the app when both prompts are refused', async () => {
-    const page = await newPhonePage(browser, stack, { acceptPrivacy: false })
+    const page = await newPhonePage(env.browser, env.stack, { acceptPrivacy: false })
     await page.getByText('暂不同意', { exact: true }).click()
     await page.getByText('温馨提示').waitFor()
     await page.getByText('退出应用', { exact: true }).click()
@@ -62,7 +44,7 @@ describe('app start', () => {
 
   it('keeps a tab page alive across tab switches, and the back key on a tab page leaves the app', async () => {
     const token = await signIn('13700000101')
-    const page = await newPhonePage(browser, stack)
+    const page = await newPhonePage(env.browser, env.stack)
     await page.locator('[data-route]').first().waitFor()
     await page.evaluate((t) => localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t)), token)
     const home = page.locator('[data-route="pages/home/home"]')

@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindow, type PhonePage } from './harness'
 import { dayOfHeartRate } from '../src/samples/day-samples'
 
-declare const window: { __phone: { actions(): Array<{ kind?: string; type?: string; filePath?: string; [k: string]: unknown }> }; __kit: { currentRoute(): string | null; navigateTo(url: string): Promise<unknown> } }
+declare const window: AppWindow
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const env = useBrowserStack()
 
 // Packages must come over https; the phone's https host is answered by the stand-in server.
 const PUBLIC = 'https://lanqi.example'
 
 describe('app update', () => {
   it('a found update opens the update page after start-up and installs from the stand-in server', async () => {
-    const offer = await fetch(`${stack.baseUrl}/__test/app-version`, {
+    const offer = await fetch(`${env.stack.baseUrl}/__test/app-version`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ platform: 'android', packageType: 'apk', versionName: '1.17.0', versionCode: 201, title: '发现新版本', notes: '修复问题' }),
     }).then((r) => r.json() as Promise<{ data: { fileName: string } }>)
     const file = offer.data.fileName
-    await fetch(`${stack.baseUrl}/__test/app-version`, {
+    await fetch(`${env.stack.baseUrl}/__test/app-version`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -42,10 +31,10 @@ describe('app update', () => {
       }),
     })
 
-    const page = await newPhonePage(browser, stack, { acceptPrivacy: true })
+    const page = await newPhonePage(env.browser, env.stack, { acceptPrivacy: true })
     await page.context().route(`${PUBLIC}/**`, async (route) => {
       const url = new URL(route.request().url())
-      const res = await fetch(`${stack.baseUrl}${url.pathname}`, { headers: route.request().headers() })
+      const res = await fetch(`${env.stack.baseUrl}${url.pathname}`, { headers: route.request().headers() })
       await route.fulfill({
         status: res.status,
         headers: { ...Object.fromEntries(res.headers), 'access-control-allow-origin': '*' },
@@ -76,7 +65,7 @@ describe('app update', () => {
 describe('charts', () => {
   const MOBILE = '13700000909'
 
-  const signIn = () => stack.signIn(MOBILE, 'e2e-charts')
+  const signIn = () => env.stack.signIn(MOBILE, 'e2e-charts')
 
   /** How many pixels of a canvas are close to a colour, read back from the drawing itself. */
   function pixelsNear(page: PhonePage, selector: string, rgb: [number, number, number]) {
@@ -97,15 +86,8 @@ describe('charts', () => {
 
   it('draws a line, a bar and a gauge chart, and a tap shows the nearest point tooltip', async () => {
     const tokens = await signIn()
-    const page = await newPhonePage(browser, stack)
-    await page.evaluate(
-      ({ t, mobile }) => {
-        localStorage.setItem('ketong-auth', JSON.stringify({ userId: t.userId, mobile, phone: mobile, account: mobile }))
-        localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
-        localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
-      },
-      { t: tokens, mobile: MOBILE },
-    )
+    const page = await newPhonePage(env.browser, env.stack)
+    await seedSession(page, { tokens, mobile: MOBILE })
     // tooltips are drawn into the canvas: record the texts it paints
     await page.addInitScript(() => {
       const drawn: string[] = []
@@ -118,8 +100,7 @@ describe('charts', () => {
     })
     await page.reload()
     await page.locator('[data-route]').first().waitFor({ timeout: 20000 })
-    // the launch overlay covers the first page until it closes
-    await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 20000 })
+    await launchClosed(page)
     await page.evaluate(() => window.__kit.navigateTo('/pages/dev/charts'))
     await expect.poll(() => page.evaluate(() => window.__kit.currentRoute())).toBe('pages/dev/charts')
 

@@ -1,10 +1,20 @@
 // Shared set-up for the browser tests: a stand-in server on a free port serving the production
 // build with an in-memory database, and Debian's Chromium driven by playwright-core.
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../server/app'
 import { findChromium } from '../scripts/chromium.mjs'
+import type { KitHandle } from '../platform/kit/runtime/app'
+import type { PhoneTestApi } from '../platform/phone'
+import type { runLinkProbe } from '../platform/phone/link-probe'
+
+/** What the browser build puts on the page for tests: the page runtime and the simulated phone. */
+export interface AppWindow {
+  __kit: KitHandle
+  __phone: PhoneTestApi & { linkProbe(waitMs?: number): ReturnType<typeof runLinkProbe> }
+}
 
 // E2E_DIST serves another build folder (a private build while others rebuild dist/).
 const distDir = () => process.env.E2E_DIST || fileURLToPath(new URL('../dist', import.meta.url))
@@ -72,6 +82,25 @@ export async function startStack(opts: Partial<Parameters<typeof buildServer>[0]
   }
 }
 
+export interface BrowserStack {
+  readonly stack: Stack
+  readonly browser: Browser
+}
+
+/** One server and one Chromium for a test file: started before its tests, closed after them. */
+export function useBrowserStack(opts: Partial<Parameters<typeof buildServer>[0]> = {}): BrowserStack {
+  const env = {} as { stack: Stack; browser: Browser }
+  beforeAll(async () => {
+    env.stack = await startStack(opts)
+    env.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await env.stack?.close()
+  })
+  return env
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium on PATH or in CHROMIUM_PATH')
@@ -121,4 +150,33 @@ export async function newPhonePage(browser: Browser, stack: Stack, opts: PhonePa
     }
   }
   return page
+}
+
+export interface SeededSession {
+  tokens: SessionTokens
+  mobile: string
+  /** further stored values (kit storage keeps JSON), e.g. a theme or a language */
+  storage?: Record<string, unknown>
+}
+
+/**
+ * Stores a signed-in session where the app keeps it: the account record in storage, the tokens in
+ * the kit's secure items. The app takes it up at its next start (a reload).
+ */
+export async function seedSession(page: Page, session: SeededSession): Promise<void> {
+  const { tokens: t, mobile } = session
+  const values: Record<string, unknown> = {
+    'ketong-auth': { userId: t.userId, mobile, phone: mobile, account: mobile },
+    'kit-secure:ketong-token': t.accessToken,
+    'kit-secure:ketong-refresh-token': t.refreshToken,
+    ...session.storage,
+  }
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value))
+  }, Object.entries(values))
+}
+
+/** Resolves once the launch overlay, which covers the first page, has closed. */
+export async function launchClosed(page: Page, timeout = 20000): Promise<void> {
+  await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout })
 }

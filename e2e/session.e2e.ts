@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Response } from 'playwright-core'
-import { launchBrowser, newPhonePage, startStack, type Stack, type SessionTokens } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page, Response } from 'playwright-core'
+import { newPhonePage, seedSession, useBrowserStack, type AppWindow, type SessionTokens } from './harness'
+
+declare const window: AppWindow
 
 // Signs in through the API, seeds the phone's storage with the session and launches the app with
 // it. Once the start-up has settled, the server expires the access token (and, in the second case,
@@ -10,15 +12,14 @@ import { launchBrowser, newPhonePage, startStack, type Stack, type SessionTokens
 const UNREAD = '/app-api/member/message/unread-count'
 const REFRESH = '/app-api/member/auth/refresh-token'
 
-let stack: Stack
-let browser: Browser
+const env = useBrowserStack()
 
 type Tokens = SessionTokens
 
-const signIn = (mobile: string): Promise<Tokens> => stack.signIn(mobile, 'e2e-session-phone')
+const signIn = (mobile: string): Promise<Tokens> => env.stack.signIn(mobile, 'e2e-session-phone')
 
 async function serverSays(path: string, mobile: string): Promise<void> {
-  const res = await fetch(`${stack.baseUrl}/__test/${path}?mobile=${mobile}`, { method: 'POST' })
+  const res = await fetch(`${env.stack.baseUrl}/__test/${path}?mobile=${mobile}`, { method: 'POST' })
   const body = (await res.json()) as { code: number; msg: string }
   expect(body.code, body.msg).toBe(0)
 }
@@ -39,20 +40,13 @@ const unreadAnswered = async (r: Response) => isUnread(r) && (await envelopeCode
 /** A phone whose app was launched with a stored session and has finished its start-up calls. */
 async function signedInPage(mobile: string): Promise<Page> {
   const tokens = await signIn(mobile)
-  const page = await newPhonePage(browser, stack)
-  await page.evaluate(
-    ({ t, m }) => {
-      localStorage.setItem('ketong-auth', JSON.stringify({ userId: t.userId, mobile: m, phone: m, account: m }))
-      localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
-      localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
-    },
-    { t: tokens, m: mobile },
-  )
+  const page = await newPhonePage(env.browser, env.stack)
+  await seedSession(page, { tokens, mobile })
   // the start-up queue runs once the launch overlay has closed; its unread count comes last
   const started = page.waitForResponse(unreadAnswered, { timeout: 20000 })
   await page.reload()
   await started
-  await page.waitForFunction(() => (window as unknown as { __kit: { currentRoute(): string | null } }).__kit.currentRoute() === 'pages/home/home')
+  await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/home/home')
   return page
 }
 
@@ -68,15 +62,6 @@ async function hideAndShow(page: Page): Promise<void> {
   })
 }
 
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
 
 describe('session in the browser', () => {
   it('an expired access token is refreshed once and the call repeated', async () => {
@@ -99,7 +84,7 @@ describe('session in the browser', () => {
     expect(newToken).not.toBe(oldToken)
     expect(unread[1].auth).toBe('Bearer ' + JSON.parse(newToken ?? '""'))
     expect(await page.getByText('登录已过期', { exact: true }).count()).toBe(0)
-    expect(await page.evaluate(() => (window as unknown as { __kit: { currentRoute(): string | null } }).__kit.currentRoute())).toBe('pages/home/home')
+    expect(await page.evaluate(() => window.__kit.currentRoute())).toBe('pages/home/home')
     await page.close()
   })
 
@@ -120,7 +105,7 @@ describe('session in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))).toBeNull()
     await page.getByText('去登录', { exact: true }).click()
     await page.waitForFunction(
-      () => (window as unknown as { __kit: { currentRoute(): string | null } }).__kit.currentRoute() === 'pages/login/login',
+      () => window.__kit.currentRoute() === 'pages/login/login',
       undefined,
       { timeout: 10000 },
     )

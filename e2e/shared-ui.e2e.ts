@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } from './harness'
+import { launchClosed, newPhonePage, seedSession, useBrowserStack, type PhonePage, type SessionTokens } from './harness'
 
 // The shared interface on the tab frames: language switch, the floating tab bar, the app modal,
 // and how each frame looks in the day and night themes.
@@ -9,39 +8,33 @@ import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } f
 const MOBILE = '13800138666'
 const SCREENS = 'test-results/screens'
 
-let stack: Stack
-let browser: Browser
-let tokens: { userId: unknown; accessToken: string; refreshToken: string }
+const env = useBrowserStack()
+let tokens: SessionTokens
 
 async function signIn() {
-  const t = await stack.signIn(MOBILE, 'e2e-shared-ui')
+  const t = await env.stack.signIn(MOBILE, 'e2e-shared-ui')
   // a birthday, so the login page moves on to the home tab instead of the profile form
-  const upd = await stack.api('PUT', '/app-api/member/user/update', { nickname: '测试用户', birthday: '1956-04-12' }, t.accessToken)
+  const upd = await env.stack.api('PUT', '/app-api/member/user/update', { nickname: '测试用户', birthday: '1956-04-12' }, t.accessToken)
   expect(upd.code).toBe(0)
   return t
 }
 
 /** A signed-in phone on the home tab, with the given theme and language stored. */
 async function homePage(opts: { theme?: string; lang?: string } = {}): Promise<PhonePage> {
-  const page = await newPhonePage(browser, stack)
-  await page.evaluate(
-    ({ t, theme, lang, mobile }) => {
-      localStorage.setItem('ketong-auth', JSON.stringify({ userId: t.userId, mobile, phone: mobile, account: mobile }))
-      localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
-      localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
-      localStorage.setItem(
-        'ketong-user-profile',
-        JSON.stringify(JSON.stringify({ id: t.userId, nickname: '测试用户', mobile, birthday: '1956-04-12' })),
-      )
-      if (theme) localStorage.setItem('kt-theme', JSON.stringify(theme))
-      if (lang) localStorage.setItem('ketong-lang', JSON.stringify(lang))
+  const page = await newPhonePage(env.browser, env.stack)
+  await seedSession(page, {
+    tokens,
+    mobile: MOBILE,
+    storage: {
+      // the app keeps the profile as JSON text
+      'ketong-user-profile': JSON.stringify({ id: tokens.userId, nickname: '测试用户', mobile: MOBILE, birthday: '1956-04-12' }),
+      ...(opts.theme ? { 'kt-theme': opts.theme } : {}),
+      ...(opts.lang ? { 'ketong-lang': opts.lang } : {}),
     },
-    { t: tokens, theme: opts.theme ?? '', lang: opts.lang ?? '', mobile: MOBILE },
-  )
+  })
   await page.reload()
   await page.locator('[data-tab-page="home"]').waitFor({ state: 'visible', timeout: 20000 })
-  // the launch overlay covers the first page until it closes
-  await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 15000 })
+  await launchClosed(page, 15000)
   return page
 }
 
@@ -54,16 +47,9 @@ async function openTab(page: PhonePage, id: string) {
 }
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
   tokens = await signIn()
   mkdirSync(SCREENS, { recursive: true })
 }, 60000)
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
 
 describe('shared interface in the browser', () => {
   it('switching the language to en re-renders the page on screen and is kept', async () => {

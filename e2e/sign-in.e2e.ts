@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } from './harness'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { BrowserContext } from 'playwright-core'
+import { newPhonePage, useBrowserStack, type AppWindow, type Envelope, type PhonePage } from './harness'
 
 // Sign-in against the stand-in server in Chromium: SMS code and password, the new-device
 // confirmation, and the recovery of an account in its cooling-off period. Console output and the
@@ -10,38 +10,21 @@ import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } f
 const DEMO_MOBILE = '13800000000'
 const DEMO_PASSWORD = 'demo1234'
 
-interface KitHandle {
-  currentRoute(): string | null
-}
-declare const window: { __kit: KitHandle }
+declare const window: AppWindow
 
-let stack: Stack
-let browser: Browser
+// Codes go out back to back here (a sign-in, then a cancellation code for the same number).
+const env = useBrowserStack({ settings: { smsResendMs: 0 } })
 const contexts: BrowserContext[] = []
 const consoleLines: string[] = []
 const secrets = new Set<string>([DEMO_PASSWORD])
 
-interface Envelope<T = Record<string, unknown>> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function api<T = Record<string, unknown>>(path: string, body?: unknown, token?: string, method?: string): Promise<Envelope<T>> {
-  const res = await fetch(`${stack.baseUrl}/app-api/${path}`, {
-    method: method ?? (body === undefined ? 'GET' : 'POST'),
-    headers: {
-      'content-type': 'application/json',
-      'tenant-id': '1',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Envelope<T>
+/** One API call (path under "/app-api/"); GET without a body, POST with one unless told. */
+function api<T = Record<string, unknown>>(path: string, body?: unknown, token?: string, method?: string): Promise<Envelope<T>> {
+  return env.stack.api<T>(method ?? (body === undefined ? 'GET' : 'POST'), `/app-api/${path}`, body, token)
 }
 
 async function codeFor(mobile: string): Promise<string> {
-  const code = await stack.smsCode(mobile)
+  const code = await env.stack.smsCode(mobile)
   secrets.add(code)
   return code
 }
@@ -62,14 +45,14 @@ async function apiSignIn(mobile: string): Promise<string> {
 
 /** A fresh phone with console output and the debug log on, showing the login form. */
 async function openLogin(): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+  const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
   contexts.push(context)
   await context.addInitScript(() => {
     localStorage.setItem('ketong-console', '1')
     localStorage.setItem('ketong-debug', '1')
   })
   context.on('console', (m) => consoleLines.push(m.text()))
-  const page = await newPhonePage(browser, stack, { context })
+  const page = await newPhonePage(env.browser, env.stack, { context })
   await page.locator('input[name=mobile]').waitFor({ timeout: 15000 })
   // the launch overlay (web view or in-page) takes the taps until it closes
   await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 15000 })
@@ -135,16 +118,8 @@ async function passwordSignIn(page: PhonePage, mobile: string, password: string)
   await page.locator('.login-submit').click()
 }
 
-beforeAll(async () => {
-  // Codes go out back to back here (a sign-in, then a cancellation code for the same number).
-  stack = await startStack({ settings: { smsResendMs: 0 } })
-  browser = await launchBrowser()
-})
-
 afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => {})
-  await browser?.close()
-  await stack?.close()
 })
 
 describe('sign-in in the browser', () => {

@@ -1,42 +1,30 @@
 // The watch adapter's main path in Chromium, on the developer page, against the simulated watch.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { newPhonePage, seedSession, useBrowserStack, type AppWindow, type PhonePage, type SessionTokens } from './harness'
 
-interface PhoneHandle {
-  watchOff(): void
-  watchOn(): void
-  shownNotifications(): Array<Record<string, unknown>>
-  received(): Array<{ command: string }>
-}
-declare const window: { __phone: PhoneHandle }
+declare const window: AppWindow
 
 const MOBILE = '13800138777'
-let stack: Stack
-let browser: Browser
+const env = useBrowserStack()
 
-const signIn = () => stack.signIn(MOBILE, 'e2e-watch-adapter')
+const signIn = () => env.stack.signIn(MOBILE, 'e2e-watch-adapter')
 
-let tokens: Awaited<ReturnType<typeof signIn>>
+let tokens: SessionTokens
 
 /** Resolves once the served page and its entry script both answer (a rebuild has finished), at most 60 s. */
 async function buildWritten(): Promise<void> {
   for (let i = 0; i < 120; i++) {
-    const html = await fetch(stack.baseUrl + '/').then((r) => (r.ok ? r.text() : ''), () => '')
+    const html = await fetch(env.stack.baseUrl + '/').then((r) => (r.ok ? r.text() : ''), () => '')
     const entry = /src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1]
-    if (entry && (await fetch(stack.baseUrl + entry).then((r) => r.ok, () => false))) return
+    if (entry && (await fetch(env.stack.baseUrl + entry).then((r) => r.ok, () => false))) return
     await new Promise((r) => setTimeout(r, 500))
   }
   throw new Error('the served build folder never became whole again')
 }
 
 async function devPage(): Promise<PhonePage> {
-  const page = await newPhonePage(browser, stack)
-  await page.evaluate((t) => {
-    localStorage.setItem('ketong-auth', JSON.stringify({ userId: t.userId, mobile: '13800138777' }))
-    localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
-    localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
-  }, tokens)
+  const page = await newPhonePage(env.browser, env.stack)
+  await seedSession(page, { tokens, mobile: MOBILE })
   // A build folder being rebuilt under the server (vite empties it first) answers 404 for the
   // script chunks, and the app never starts. Only that earns one more load, once the build is written;
   // any other start that stalls is a fault and fails here.
@@ -45,7 +33,7 @@ async function devPage(): Promise<PhonePage> {
     if (r.status() === 404 && new URL(r.url()).pathname.startsWith('/assets/')) missing.push(r.url())
   })
   // a hash change alone would not restart the app with the seeded session
-  await page.goto(`${stack.baseUrl}/?platform=android#/pages/device/dev-watch`)
+  await page.goto(`${env.stack.baseUrl}/?platform=android#/pages/device/dev-watch`)
   await page.reload()
   const started = async () => {
     await page.waitForFunction(() => !!window.__phone, undefined, { timeout: 10000 })
@@ -62,22 +50,21 @@ async function devPage(): Promise<PhonePage> {
   return page
 }
 
-async function scanAndConnect(page: PhonePage) {
+/** Scans and taps the first watch found. */
+async function tapConnect(page: PhonePage) {
   await page.locator('[data-test="scan"]').click()
   await page.locator('[data-test="connect"]').first().waitFor({ timeout: 10000 })
   await page.locator('[data-test="busy"]').waitFor({ state: 'detached', timeout: 10000 })
   await page.locator('[data-test="connect"]').first().click()
+}
+
+async function scanAndConnect(page: PhonePage) {
+  await tapConnect(page)
   await page.locator('[data-test="connected"]').waitFor({ timeout: 25000 })
 }
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
   tokens = await signIn()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
 })
 
 describe('watch adapter in the browser', () => {
@@ -93,10 +80,7 @@ describe('watch adapter in the browser', () => {
 
   it('switching the watch off mid-connection gives the link diagnosis', async () => {
     const page = await devPage()
-    await page.locator('[data-test="scan"]').click()
-    await page.locator('[data-test="connect"]').first().waitFor({ timeout: 10000 })
-    await page.locator('[data-test="busy"]').waitFor({ state: 'detached', timeout: 10000 })
-    await page.locator('[data-test="connect"]').first().click()
+    await tapConnect(page)
     await page.evaluate(() => window.__phone.watchOff())
     const error = page.locator('[data-test="error"]')
     await error.waitFor({ timeout: 30000 })

@@ -1,33 +1,15 @@
 // The vendor SDK reaches the simulated watch through the kit's BLE in Chromium too.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhonePage, startStack, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { newPhonePage, useBrowserStack, type AppWindow } from './harness'
 
-interface PhoneHandle {
-  linkProbe(waitMs?: number): Promise<{ connection: boolean; mtu?: number; packets: Array<{ type?: number; content?: Record<string, unknown> }> }>
-  knobs(k: Record<string, unknown>): void
-  received(): Array<{ command: string }>
-  outOfRange(): void
-  actions(): Array<{ kind: string }>
-  nextPicture(count?: number): void
-}
-declare const window: { __phone: PhoneHandle }
+declare const window: AppWindow
 
-let stack: Stack
-let browser: Browser
+const env = useBrowserStack()
 
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
 
 describe('watch link in the browser', () => {
   it('connects, checks the password and reads the battery', async () => {
-    const page = await newPhonePage(browser, stack)
+    const page = await newPhonePage(env.browser, env.stack)
     await page.waitForFunction(() => !!window.__phone)
     const res = await page.evaluate(() => window.__phone.linkProbe(1500))
     expect(res).toMatchObject({ connection: true, mtu: 247 })
@@ -39,7 +21,7 @@ describe('watch link in the browser', () => {
   })
 
   it('a dropped answer leaves the battery unread', async () => {
-    const page = await newPhonePage(browser, stack)
+    const page = await newPhonePage(env.browser, env.stack)
     await page.waitForFunction(() => !!window.__phone)
     await page.evaluate(() => window.__phone.knobs({ dropAnswers: 3 }))
     const res = await page.evaluate(() => window.__phone.linkProbe(1500))
@@ -49,7 +31,7 @@ describe('watch link in the browser', () => {
   })
 
   it('the control panel shows when asked for and its buttons reach the phone', async () => {
-    const page = await newPhonePage(browser, stack, { query: { phonePanel: '1' } })
+    const page = await newPhonePage(env.browser, env.stack, { query: { phonePanel: '1' } })
     await page.waitForFunction(() => !!window.__phone)
     const panel = page.locator('[data-phone-panel]')
     await panel.waitFor()

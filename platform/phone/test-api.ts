@@ -28,8 +28,8 @@ export function createTestApi(phone: Phone) {
     outOfRange: () => w().setInRange(false),
     inRange: () => w().setInRange(true),
     knobs: (k: Partial<Watch['knobs']>) => Object.assign(w().knobs, k),
-    received: () => copy(w().received) as unknown[],
-    shownNotifications: () => copy(w().shownNotifications()) as unknown[],
+    received: () => copy(w().received),
+    shownNotifications: () => copy(w().shownNotifications()),
     watchLinked: () => w().linked,
     recordEcgOnWatch: () => w().recordEcgOnWatch(),
     findPhone: (on = true) => w().findPhone(on),
@@ -84,7 +84,7 @@ export function createTestApi(phone: Phone) {
     say: (sentence: string) => plugin<VoiceWakePlugin>('nyVoiceWake').say(sentence),
     keepalive: () => copy(plugin<KeepalivePlugin>('nyUploadKeepalive').state),
     /** every recorded phone action: dialling, URLs, sounds, payment, install, restart, speech... */
-    actions: () => copy(phone.actions) as unknown[],
+    actions: () => copy(phone.actions),
   }
 }
 
