@@ -1,17 +1,15 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
+import * as kitModule from 'kit'
 import { stopPullRefreshSoon } from './pull-refresh'
 
-const kit = vi.hoisted(() => ({ pages: [] as object[], stop: vi.fn() }))
-vi.mock('kit', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  getCurrentPages: () => kit.pages,
-  stopPullDownRefresh: kit.stop,
-}))
+const kit = { pages: [] as object[], stop: vi.fn() }
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 })
   kit.pages = []
   kit.stop.mockClear()
+  vi.spyOn(kitModule, 'getCurrentPages').mockImplementation(() => kit.pages as never)
+  vi.spyOn(kitModule, 'stopPullDownRefresh').mockImplementation(kit.stop)
 })
 afterEach(() => vi.useRealTimers())
 

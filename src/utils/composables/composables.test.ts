@@ -1,8 +1,8 @@
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageContext, hidePage, loadPage, PAGE_KEY, showPage, unloadPage, type PageContext } from '../../../platform/kit/runtime/page-context'
-import { testNetwork } from '../../../platform/test-setup'
+import * as kitModule from 'kit'
+import { createTestPage, testNetwork, type TestPage } from '../../../platform/test-setup'
 import { CancelError } from '../request-errors'
 import { resetNetworkWatchForTest } from '../network-watch'
 import { markNavigation, resetNavigationSettleForTest } from '../navigation-settle'
@@ -11,25 +11,16 @@ import { useQueryState } from './useQueryState'
 import { useReconnectReload } from './useReconnectReload'
 import { useSettledPageShow } from './useSettledPageShow'
 
-const kit = vi.hoisted(() => ({ pages: [] as object[], stop: vi.fn() }))
-vi.mock('kit', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  getCurrentPages: () => kit.pages,
-  stopPullDownRefresh: kit.stop,
-}))
-
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 })
   resetNetworkWatchForTest()
   resetNavigationSettleForTest()
-  kit.pages = []
-  kit.stop.mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
 /** Sets a helper up inside a page, loaded and shown, as the page runtime would. */
-function inPage<T>(setup: () => T): { ctx: PageContext; api: T } {
-  const ctx = createPageContext({ path: 'pages/t/t', navigationStyle: 'custom' }, '/pages/t/t', {}, {} as never, { backgroundColor: '#fff', textColor: 'black' })
+function inPage<T>(setup: () => T): { page: TestPage; api: T } {
+  const page = createTestPage('pages/t/t')
   let api!: T
   mount(
     defineComponent({
@@ -38,16 +29,16 @@ function inPage<T>(setup: () => T): { ctx: PageContext; api: T } {
         return () => h('div')
       },
     }),
-    { global: { provide: { [PAGE_KEY as symbol]: ctx } } },
+    { global: { provide: page.provide } },
   )
-  loadPage(ctx)
-  showPage(ctx)
-  return { ctx, api }
+  page.load()
+  page.show()
+  return { page, api }
 }
 
 describe('page timers', () => {
   it('a fired timer leaves the record; clear(null) does nothing; hiding cancels and showing does not restart', () => {
-    const { ctx, api } = inPage(() => usePageTimers())
+    const { page, api } = inPage(() => usePageTimers())
     const fired: string[] = []
     api.setTimeout(() => fired.push('once'), 100)
     api.clear(null)
@@ -58,8 +49,8 @@ describe('page timers', () => {
     api.setInterval(() => fired.push('tick'), 50)
     api.setTimeout(() => fired.push('late'), 500)
     vi.advanceTimersByTime(100)
-    hidePage(ctx)
-    showPage(ctx)
+    page.hide()
+    page.show()
     vi.advanceTimersByTime(1000)
     expect(fired).toEqual(['once', 'tick', 'tick'])
     expect(api.size).toBe(0)
@@ -69,14 +60,14 @@ describe('page timers', () => {
 describe('reload on reconnect', () => {
   it('runs the loader 200 ms after the network returns while shown; not while hidden', async () => {
     const loader = vi.fn(async () => {})
-    const { ctx } = inPage(() => useReconnectReload(loader))
+    const { page } = inPage(() => useReconnectReload(loader))
     testNetwork.set({ isConnected: false })
     testNetwork.set({ isConnected: true, networkType: 'wifi' })
     await vi.advanceTimersByTimeAsync(199)
     expect(loader).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(loader).toHaveBeenCalledTimes(1)
-    hidePage(ctx)
+    page.hide()
     testNetwork.set({ isConnected: false })
     testNetwork.set({ isConnected: true, networkType: 'wifi' })
     await vi.advanceTimersByTimeAsync(500)
@@ -85,15 +76,14 @@ describe('reload on reconnect', () => {
 
   it('showing the page while offline asks for the network type again', async () => {
     const loader = vi.fn()
-    const { ctx } = inPage(() => useReconnectReload(loader))
+    const { page } = inPage(() => useReconnectReload(loader))
     testNetwork.set({ isConnected: false })
-    hidePage(ctx)
+    page.hide()
     // the return is missed while hidden ...
-    const kitModule = await import('kit')
     const query = vi.spyOn(kitModule, 'getNetworkType')
-    showPage(ctx)
+    page.show()
     expect(query).toHaveBeenCalled()
-    unloadPage(ctx)
+    page.unload()
   })
 })
 
@@ -146,10 +136,10 @@ describe('query state', () => {
 describe('settled refresh after show', () => {
   it('two shows 100 ms apart refresh once, no earlier than 450 ms after the second and only once navigation has settled', async () => {
     const refresh = vi.fn()
-    const { ctx } = inPage(() => useSettledPageShow(refresh))
+    const { page } = inPage(() => useSettledPageShow(refresh))
     await vi.advanceTimersByTimeAsync(100)
-    hidePage(ctx)
-    showPage(ctx)
+    page.hide()
+    page.show()
     await vi.advanceTimersByTimeAsync(300)
     // a transition starts at 400 and runs until 850
     markNavigation()
@@ -166,9 +156,9 @@ describe('settled refresh after show', () => {
 
   it('a page hidden before the delay ends does not refresh', async () => {
     const refresh = vi.fn()
-    const { ctx } = inPage(() => useSettledPageShow(refresh))
+    const { page } = inPage(() => useSettledPageShow(refresh))
     await vi.advanceTimersByTimeAsync(200)
-    hidePage(ctx)
+    page.hide()
     await vi.advanceTimersByTimeAsync(2000)
     expect(refresh).not.toHaveBeenCalled()
   })
