@@ -8,6 +8,8 @@ import { openDb } from './db/index'
 import { seedDatabase } from './db/seed'
 import { loadSettings, type ServerSettings } from './settings'
 import { createSmsGateway, consoleSms } from './lib/sms'
+import { randomSmsCode } from './lib/sms-codes'
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './lib/sign-in-limits'
 import { checkTenant } from './lib/auth'
 import { fail, ok } from './lib/envelope'
 import { frameworkError, installErrorHandling } from './lib/errors'
@@ -28,7 +30,9 @@ export interface BuildServerOptions {
   smsLog?: (mobile: string, code: string) => void
   /** Server clock in ms. */
   now?: () => number
-  settings?: Partial<ServerSettings>
+  /** Source of SMS codes (0..9999); random by default. */
+  smsCodes?: () => number
+  settings?: Partial<Omit<ServerSettings, 'signInLimits'>> & { signInLimits?: Partial<SignInLimits> }
 }
 
 export interface RouteEntry {
@@ -52,7 +56,11 @@ function pathOf(url: string): string {
 
 export async function buildServer(opts: BuildServerOptions = {}): Promise<FastifyInstance> {
   const testMode = opts.testMode ?? false
-  const settings = { ...loadSettings(), ...opts.settings }
+  const settings: ServerSettings = {
+    ...loadSettings(),
+    ...opts.settings,
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...opts.settings?.signInLimits },
+  }
   // Without a data folder (tests), a temporary one lives as long as the server.
   const ownDataDir = !opts.dataDir
   const dataDir = resolve(opts.dataDir ?? mkdtempSync(join(tmpdir(), 'lanqi-data-')))
@@ -66,6 +74,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     testMode,
     dataDir,
     sms: createSmsGateway(opts.smsLog ?? (testMode ? undefined : consoleSms)),
+    smsCodes: opts.smsCodes ?? randomSmsCode,
   }
   if (created) await seedDatabase(ctx)
 

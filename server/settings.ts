@@ -1,4 +1,7 @@
 // Server settings: environment over built-in defaults. Tests pass overrides to buildServer.
+import { randomBytes } from 'node:crypto'
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './lib/sign-in-limits'
+
 export interface ServerSettings {
   port: number
   host: string
@@ -7,6 +10,10 @@ export interface ServerSettings {
   demoPassword: string
   accessTtlMs: number
   refreshTtlMs: number
+  /** Key of the SMS code hashes (HMAC); a new random one per start when LANQI_SMS_CODE_KEY is unset. */
+  smsCodeKey: string
+  /** Caps on codes sent and wrong tries, per phone and per client. */
+  signInLimits: SignInLimits
   smsCodeTtlMs: number
   smsResendMs: number
   /** Lifetime of a new-device confirmation, seconds. */
@@ -36,6 +43,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.LANQI_DEMO_PASSWORD || 'demo1234',
     accessTtlMs: envNumber(env.LANQI_ACCESS_TTL_MS, 30 * MINUTE),
     refreshTtlMs: envNumber(env.LANQI_REFRESH_TTL_MS, 30 * DAY),
+    // Codes live five minutes: a key that changes with a restart only voids the codes in flight.
+    smsCodeKey: env.LANQI_SMS_CODE_KEY || randomBytes(32).toString('hex'),
+    signInLimits: { ...DEFAULT_SIGN_IN_LIMITS },
     smsCodeTtlMs: 5 * MINUTE,
     smsResendMs: MINUTE,
     loginConfirmTtlSec: 90,

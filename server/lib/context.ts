@@ -10,6 +10,8 @@ export interface ServerContext {
   now: () => number
   testMode: boolean
   sms: SmsGateway
+  /** Source of SMS codes, 0..9999 (random; tests may replay a seeded sequence). */
+  smsCodes: () => number
   /** Writable folder: uploads/ and packages/ live under it. */
   dataDir: string
 }

@@ -7,7 +7,9 @@ const BARE_OVERSEAS = /^\d{5,15}$/
 
 /** Mainland numbers are kept as 11 digits ("+86" dropped); others as sent, with or without their calling code. */
 export function normalizeMobile(input: string): string | null {
-  const text = String(input ?? '').replace(/[\s-]/g, '')
+  let text = String(input ?? '').replace(/[\s-]/g, '')
+  // "00" is the international prefix dialled from most countries: the same number as "+".
+  if (/^00[1-9]\d{5,14}$/.test(text)) text = '+' + text.slice(2)
   if (MAINLAND.test(text)) return text
   if (text.startsWith('+86') && MAINLAND.test(text.slice(3))) return text.slice(3)
   if (INTERNATIONAL.test(text) || BARE_OVERSEAS.test(text)) return text

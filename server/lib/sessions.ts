@@ -42,6 +42,13 @@ export function otherLiveDevices(ctx: ServerContext, userId: number, deviceId: s
   return row.n
 }
 
+/** Ends one sign-in and every token of it. */
+export function endSession(ctx: ServerContext, sessionId: number, reason: string): void {
+  const now = ctx.now()
+  ctx.db.prepare('UPDATE login_session SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL').run(now, reason, sessionId)
+  ctx.db.prepare('UPDATE auth_token SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, sessionId)
+}
+
 /** Ends sign-ins of the account: all of them, or all but those of one device. */
 export function revokeSessions(ctx: ServerContext, userId: number, reason: string, keepDeviceId?: string): void {
   const now = ctx.now()
@@ -83,12 +90,24 @@ export function startSession(ctx: ServerContext, userId: number, device: LoginDe
   })()
 }
 
-/** Swaps a refresh token for a new pair; the old pair stops working. Null when the token is not live. */
+/**
+ * Swaps a refresh token for a new pair; the old pair stops working. Null when the token is not live.
+ * A token already swapped, shown again, means two holders of one sign-in: the whole sign-in ends.
+ */
 export function rotateTokens(ctx: ServerContext, refreshToken: string): IssuedTokens | null {
   return ctx.db.transaction(() => {
     const caller = lookupToken(ctx, refreshToken, 'refresh')
-    if (!caller) return null
     const now = ctx.now()
+    if (!caller) {
+      const replaced = ctx.db
+        .prepare(`SELECT session_id FROM auth_token WHERE hash = ? AND kind = 'refresh' AND replaced_at IS NOT NULL`)
+        .get(sha256(refreshToken)) as { session_id: number } | undefined
+      if (replaced) endSession(ctx, replaced.session_id, 'refresh-reuse')
+      return null
+    }
+    ctx.db
+      .prepare(`UPDATE auth_token SET replaced_at = ? WHERE session_id = ? AND kind = 'refresh' AND revoked_at IS NULL`)
+      .run(now, caller.sessionId)
     ctx.db.prepare('UPDATE auth_token SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, caller.sessionId)
     ctx.db.prepare('UPDATE login_session SET last_seen_at = ? WHERE id = ?').run(now, caller.sessionId)
     return insertTokens(ctx, caller.sessionId, caller.userId)

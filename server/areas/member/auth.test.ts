@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { createHash, createHmac } from 'node:crypto'
 import { startTestServer, type TestServer } from '../../test-support'
+import { SMS_CODE_VOID } from '../../lib/sms-codes'
 
 const AUTH = '/app-api/member/auth'
 const MIN = 60_000
@@ -46,25 +48,43 @@ describe('sms codes', () => {
   })
 
   it.each([
-    ['expired after 5 minutes', 5 * MIN, (c: string) => c, '验证码已过期'],
-    ['wrong code', 0, (c: string) => (c === '0000' ? '1111' : '0000'), '验证码不正确'],
-  ])('%s', async (_n, wait, pick, msg) => {
+    ['expired after 5 minutes', 5 * MIN, (c: string) => c, SMS_CODE_VOID, '验证码已过期，请重新获取'],
+    ['wrong code', 0, (c: string) => (c === '0000' ? '1111' : '0000'), 400, '验证码不正确'],
+  ])('%s', async (_n, wait, pick, code, msg) => {
     await send('13700000001')
-    const code = await s.smsCode('13700000001')
+    const sent = await s.smsCode('13700000001')
     s.clock.advance(wait)
-    expect((await smsLogin('13700000001', pick(code))).body).toMatchObject({ code: 400, msg })
+    expect((await smsLogin('13700000001', pick(sent))).body).toMatchObject({ code, msg })
   })
 
-  it('voids a code after five wrong guesses', async () => {
+  it('voids a code after five wrong guesses, says so, and a new one can be asked at once', async () => {
     await send('13700000001')
     const code = await s.smsCode('13700000001')
     const wrong = code === '0000' ? '1111' : '0000'
-    for (let i = 0; i < 5; i++) await smsLogin('13700000001', wrong)
-    expect((await smsLogin('13700000001', code)).body.code).toBe(400)
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await smsLogin('13700000001', wrong)).body.code)
+    expect(answers).toEqual([400, 400, 400, 400, SMS_CODE_VOID])
+    expect((await smsLogin('13700000001', code)).body).toEqual({ code: SMS_CODE_VOID, msg: '验证码已失效，请重新获取', data: null })
+    expect((await send('13700000001')).body.code).toBe(0)
+    expect((await smsLogin('13700000001', await s.smsCode('13700000001'))).body.code).toBe(0)
+  })
+
+  it('keys the stored code with the server secret', async () => {
+    const hashes = []
+    for (const key of ['a'.repeat(64), 'b'.repeat(64)]) {
+      const t = await startTestServer({ smsCodes: () => 1234, settings: { smsCodeKey: key } })
+      await t.call({ method: 'POST', url: `${AUTH}/send-sms-code`, payload: { mobile: '13700000001', scene: 1 } })
+      hashes.push((t.app.ctx.db.prepare('SELECT code_hash FROM sms_code').get() as { code_hash: string }).code_hash)
+      await t.close()
+    }
+    expect(hashes[0]).not.toBe(hashes[1])
+    expect(hashes[0]).toBe(createHmac('sha256', 'a'.repeat(64)).update('13700000001:1:1234').digest('hex'))
+    expect(hashes).not.toContain(createHash('sha256').update('13700000001:1:1234').digest('hex'))
   })
 
   it.each([
     ['+85212345678', '+85212345678'],
+    ['0085212345678', '+85212345678'],
     ['12345678', '12345678'],
     ['+8613700000003', '13700000003'],
   ])('accepts the number %s', async (input, stored) => {
@@ -96,8 +116,21 @@ describe('tokens', () => {
     expect(r1.body.data.refreshToken).not.toBe(login.refreshToken)
     expect((await profile(r1.body.data.accessToken)).body.code).toBe(0)
     expect((await profile(login.accessToken)).body.code).toBe(401)
-    expect((await refresh(login.refreshToken)).body).toMatchObject({ code: 401 })
+    expect((await refresh(login.refreshToken + 'x')).body).toMatchObject({ code: 401 })
     expect((await refresh(r1.body.data.refreshToken)).body.code).toBe(0)
+  })
+
+  it('ends the whole sign-in when a swapped refresh token comes back', async () => {
+    const login = (await s.passwordLogin('13800000000', 'demo1234')).data
+    const r1 = (await refresh(login.refreshToken)).body.data
+    const r2 = (await refresh(r1.refreshToken)).body.data
+    expect((await refresh(login.refreshToken)).body).toMatchObject({ code: 401 })
+    expect((await profile(r2.accessToken)).body.code).toBe(401)
+    expect((await refresh(r2.refreshToken)).body.code).toBe(401)
+    // another sign-in of the account is not touched
+    const other = (await s.passwordLogin('13900000000', 'demo1234', 'phone-9')).data
+    expect((await refresh(r1.refreshToken)).body.code).toBe(401)
+    expect((await profile(other.accessToken)).body.code).toBe(0)
   })
 
   it('expires the access token after its lifetime and the refresh token after its own', async () => {

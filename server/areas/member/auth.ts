@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireMobile } from '../../lib/mobile'
 import { consumeSmsCode, sendSmsCode } from '../../lib/sms-codes'
-import { verifyPassword } from '../../lib/crypto'
+import { hashPassword, randomToken, verifyPassword } from '../../lib/crypto'
+import { assertUnderLimit, recordAttempt } from '../../lib/sign-in-limits'
 import { lookupToken, requireCaller } from '../../lib/auth'
 import { assertCanSignIn, createMember, findMemberByMobile, getMember, type MemberRow } from '../../lib/members'
 import { rotateTokens, type LoginDevice } from '../../lib/sessions'
@@ -35,6 +36,8 @@ function callerIfAny(req: FastifyRequest): number | null {
 
 export async function memberAuthRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx
+  // An unknown number (or one without a password) costs the same scrypt work as a known one.
+  const standIn = await hashPassword(randomToken())
 
   app.post<{ Body: { mobile: string; scene: number } }>('/send-sms-code', { schema: sendSmsCodeSchema }, async (req) => {
     const mobile = requireMobile(req.body.mobile)
@@ -43,13 +46,13 @@ export async function memberAuthRoutes(app: FastifyInstance): Promise<void> {
     if (callerId !== null && getMember(ctx, callerId).mobile !== mobile) {
       throw new ApiError(403, '手机号与当前账号不一致')
     }
-    sendSmsCode(ctx, mobile, req.body.scene)
+    sendSmsCode(ctx, mobile, req.body.scene, req.ip)
     return ok(true)
   })
 
   app.post<{ Body: ClientInfoBody & { code: string } }>('/sms-login', { schema: smsLoginSchema }, async (req) => {
     const mobile = requireMobile(req.body.mobile)
-    consumeSmsCode(ctx, mobile, 1, req.body.code)
+    consumeSmsCode(ctx, mobile, 1, req.body.code, req.ip)
     const member: MemberRow = findMemberByMobile(ctx, mobile) ?? createMember(ctx, mobile)
     assertCanSignIn(member)
     return ok(signInAnswer(ctx, member.id, deviceOf(req.body, 'sms')))
@@ -57,9 +60,14 @@ export async function memberAuthRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: ClientInfoBody & { password: string } }>('/login', { schema: passwordLoginSchema }, async (req) => {
     const mobile = requireMobile(req.body.mobile)
+    const who = { mobile, client: req.ip }
+    assertUnderLimit(ctx, 'password-wrong', who)
     const member = findMemberByMobile(ctx, mobile)
-    const valid = await verifyPassword(req.body.password, member?.password_hash)
-    if (!member || !valid) throw new ApiError(1004003000, '登录失败，账号密码不正确')
+    const valid = await verifyPassword(req.body.password, member?.password_hash || standIn)
+    if (!member || !member.password_hash || !valid) {
+      recordAttempt(ctx, 'password-wrong', who)
+      throw new ApiError(1004003000, '登录失败，账号密码不正确')
+    }
     assertCanSignIn(member)
     return ok(signInAnswer(ctx, member.id, deviceOf(req.body, 'password')))
   })

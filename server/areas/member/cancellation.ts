@@ -66,7 +66,7 @@ export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
     const blockers = blockersOf(ctx, userId)
     if (blockers.length > 0) throw new ApiError(400, blockers[0].message)
     const member = getMember(ctx, userId)
-    consumeSmsCode(ctx, member.mobile, CANCELLATION_SCENE, req.body.smsCode)
+    consumeSmsCode(ctx, member.mobile, CANCELLATION_SCENE, req.body.smsCode, req.ip)
     const now = ctx.now()
     const effectiveAt = now + ctx.settings.cancellationCoolingOffMs
     const id = ctx.db.transaction(() => {
@@ -83,7 +83,7 @@ export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { mobile: string; smsCode: string } }>('/recover', { schema: recoverSchema }, async (req) => {
     const mobile = requireMobile(req.body.mobile)
-    consumeSmsCode(ctx, mobile, CANCELLATION_SCENE, req.body.smsCode)
+    consumeSmsCode(ctx, mobile, CANCELLATION_SCENE, req.body.smsCode, req.ip)
     const member = findMemberByMobile(ctx, mobile)
     if (!member || member.status !== 'cancelling') throw new ApiError(400, '该手机号没有处于注销冷静期的账号')
     const now = ctx.now()
