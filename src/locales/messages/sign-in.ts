@@ -33,6 +33,10 @@ export default {
   恢复注销中的账号: { en: 'Restore an account being closed', ja: '退会手続き中のアカウントを復元' },
   请先勾选并同意协议: { en: 'Please tick to accept the agreements first', ja: '先に規約に同意してください' },
   验证码已发送: { en: 'Code sent', ja: '認証コードを送信しました' },
+  '验证码已失效，请重新获取': {
+    en: 'This code is no longer valid. Please get a new one.',
+    ja: 'この認証コードは無効になりました。新しいコードを取得してください',
+  },
   验证码发送失败: { en: 'Could not send the code', ja: '認証コードを送信できませんでした' },
   '已取消登录，已有设备不受影响': { en: 'Sign-in cancelled; your other device stays signed in', ja: 'ログインを取り消しました。他の端末はそのままです' },
   '登录失败，请稍后重试': { en: 'Sign-in failed. Please try again later.', ja: 'ログインに失敗しました。後でもう一度お試しください' },

@@ -27,6 +27,13 @@ export function createCodeCountdown(timers: CountdownTimers) {
       deadline = Date.now() + ms
       tick()
     },
+    /** Ends the countdown now: the code it waited for is void, a new one may be asked. */
+    stop() {
+      deadline = 0
+      timers.clear(handle)
+      handle = null
+      seconds.value = 0
+    },
     /** On page show: restart the chain while the deadline lies ahead. */
     resume() {
       if (deadline > Date.now()) tick()

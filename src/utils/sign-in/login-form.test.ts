@@ -5,6 +5,8 @@ vi.mock('@/locales', () => ({ translate: (s: string) => s }))
 vi.mock('@/utils/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_CANCELED' }))
 
 import { createLoginForm, type LoginFormDeps } from './login-form'
+import { createCodeCountdown } from './code-countdown'
+import { RequestError } from '@/utils/request-errors'
 import type { LoginResult } from '@/api/auth'
 
 const ok: LoginResult = { status: 'SUCCESS', accessToken: 'a', refreshToken: 'r', userId: 1 }
@@ -114,5 +116,39 @@ describe('the login form', () => {
     runner.run.mockRejectedValueOnce(new Error('验证码不正确'))
     await form.submit()
     expect(form.state.message).toBe('验证码不正确')
+  })
+
+  it.each([
+    ['as a number', 1004003011],
+    ['as text', '1004003011'],
+  ])('a voided code (envelope code %s) asks for a new one and stops the countdown', async (_n, code) => {
+    const countdown = createCodeCountdown({ setTimeout: (fn, ms) => setTimeout(fn, ms), clear: (h) => h && clearTimeout(h) })
+    const { form, deps, runner } = setup({ countdown })
+    Object.assign(form.state, { agreed: true, mobile: '13800000000' })
+    await form.getCode()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(form.codeButtonText.value).toBe('重新获取(50s)')
+    form.state.code = '1234'
+    runner.run.mockRejectedValueOnce(new RequestError('验证码已失效，请重新获取', code, null, 200))
+    await form.submit()
+    expect(form.state).toMatchObject({ message: '验证码已失效，请重新获取', flagged: 'code', code: '', busy: false })
+    expect(countdown.running.value).toBe(false)
+    expect(form.codeButtonText.value).toBe('获取验证码')
+    await vi.advanceTimersByTimeAsync(600)
+    await form.getCode()
+    expect(deps.sendSmsCode).toHaveBeenCalledTimes(2)
+    expect(form.codeButtonText.value).toBe('重新获取(60s)')
+  })
+
+  it('keeps the countdown for a plain wrong code', async () => {
+    const countdown = createCodeCountdown({ setTimeout: (fn, ms) => setTimeout(fn, ms), clear: (h) => h && clearTimeout(h) })
+    const { form, runner } = setup({ countdown })
+    Object.assign(form.state, { agreed: true, mobile: '13800000000' })
+    await form.getCode()
+    form.state.code = '1234'
+    runner.run.mockRejectedValueOnce(new RequestError('验证码不正确', 400, null, 200))
+    await form.submit()
+    expect(form.state.message).toBe('验证码不正确')
+    expect(countdown.running.value).toBe(true)
   })
 })

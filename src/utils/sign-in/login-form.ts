@@ -6,6 +6,7 @@ import { isCancellation } from '@/utils/cancel-signal'
 import type { LoginResult } from '@/api/auth'
 import type { AbortablePromise, LoginRunner } from './login-runner'
 import { createTapGate } from './code-countdown'
+import { CODE_VOID_TEXT, isCodeVoid } from './code-void'
 import type { createCodeCountdown } from './code-countdown'
 
 export type LoginMode = 'sms' | 'pwd'
@@ -155,6 +156,11 @@ export function createLoginForm(deps: LoginFormDeps) {
       })
     } catch (e) {
       if (deps.isUnloaded() || isCancellation(e)) return
+      if (isCodeVoid(e)) {
+        state.code = ''
+        deps.countdown.stop()
+        return fieldError(translate(CODE_VOID_TEXT), 'code')
+      }
       fieldError((e as Error)?.message || translate('登录失败，请稍后重试'))
     } finally {
       state.busy = false

@@ -7,8 +7,10 @@ vi.mock('@/utils/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_
 
 import { createMoreLoginForm, AGREEMENT_TOAST, EMAIL_UNAVAILABLE, type MoreLoginDeps } from './more-login-form'
 import { REGION_KEY } from './regions'
+import { createCodeCountdown } from './code-countdown'
+import { RequestError } from '@/utils/request-errors'
 
-function setup() {
+function setup(over: Partial<MoreLoginDeps> = {}) {
   const seconds = ref(0)
   const deps: MoreLoginDeps = {
     runner: { phase: ref('idle'), show: ref(false), decide: vi.fn(), dispose: vi.fn(), run: vi.fn(async (s: any) => await s()) } as any,
@@ -18,6 +20,7 @@ function setup() {
     complete: vi.fn(async (_r, _a, _c, ok) => ok(false)),
     toast: vi.fn(),
     isUnloaded: () => false,
+    ...over,
   }
   return { deps, form: createMoreLoginForm(deps) }
 }
@@ -111,5 +114,20 @@ describe('the more-login-methods form', () => {
     await form.submit()
     expect(form.state).toMatchObject({ error: '已取消登录，已有设备不受影响', busy: false, success: false })
     expect(deps.complete).not.toHaveBeenCalled()
+  })
+
+  it('a voided code asks for a new one and frees the code button', async () => {
+    const countdown = createCodeCountdown({ setTimeout: (fn, ms) => setTimeout(fn, ms), clear: (h) => h && clearTimeout(h) })
+    const { form, deps } = setup({ countdown })
+    Object.assign(form.state, { agreed: true, mobile: '13800000000' })
+    await form.getPhoneCode()
+    expect(countdown.running.value).toBe(true)
+    form.state.phoneCode = '1234'
+    ;(deps.runner.run as any).mockRejectedValueOnce(new RequestError('验证码已失效，请重新获取', 1004003011, null, 200))
+    await form.submit()
+    expect(form.state).toMatchObject({ error: '验证码已失效，请重新获取', phoneCode: '', busy: false, success: false })
+    expect(countdown.running.value).toBe(false)
+    await form.getPhoneCode()
+    expect(deps.sendSmsCode).toHaveBeenCalledTimes(2)
   })
 })

@@ -8,6 +8,7 @@ import { isCancellation } from '@/utils/cancel-signal'
 import type { LoginResult } from '@/api/auth'
 import type { AbortablePromise, LoginRunner } from './login-runner'
 import { createTapGate, type createCodeCountdown } from './code-countdown'
+import { CODE_VOID_TEXT, isCodeVoid } from './code-void'
 import { REGION_KEY, accountNumber, emailValid, isKnownRegion, mobileValid } from './regions'
 
 export type MoreLoginTab = 'phone' | 'email' | 'social'
@@ -106,6 +107,12 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
     } catch (e) {
       if (deps.isUnloaded() || isCancellation(e)) return
       state.success = false
+      if (isCodeVoid(e)) {
+        state.phoneCode = ''
+        deps.countdown.stop()
+        state.error = translate(CODE_VOID_TEXT)
+        return
+      }
       state.error = (e as Error)?.message || translate('登录失败，请稍后重试')
     } finally {
       state.busy = false
