@@ -3,17 +3,26 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPostcss } from './scripts/rpx.ts'
 import { precompress } from './scripts/precompress.ts'
+import { messageTables } from './scripts/message-tables.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [messageTables(), vue(), precompress()],
   resolve: {
     alias: [
       { find: /^kit$/, replacement: r('./platform/kit/index.ts') },
       { find: /^kit\//, replacement: r('./platform/kit/') + '/' },
       { find: /^@\//, replacement: r('./src/') + '/' },
     ],
+  },
+  // The catalogue holds plain texts, given back as written: no message compiler. The app calls
+  // translate only: no legacy API, no <i18n-t> components or v-t.
+  define: {
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
   css: { postcss: { plugins: [rpxPostcss()] } },
   server: { host: '127.0.0.1' },

@@ -71,6 +71,20 @@ describe('shared interface in the browser', () => {
     await page.close()
   }, 60000)
 
+  it.each([
+    ['en', 'My account', 'Message center'],
+    ['ja', 'マイアカウント', 'メッセージセンター'],
+    ['tw', '個人中心', '消息中心'],
+  ])('a cold start with %s stored shows that language from the first page on', async (lang, profileTitle, messagesTitle) => {
+    const page = await homePage({ lang })
+    await openTab(page, 'profile')
+    await visibleFrame(page, 'profile').locator('.kt-top__title', { hasText: profileTitle }).waitFor({ timeout: 10000 })
+    await openTab(page, 'messages')
+    await visibleFrame(page, 'messages').locator('.kt-top__title', { hasText: messagesTitle }).waitFor({ timeout: 10000 })
+    expect(page.seenErrors).toEqual([])
+    await page.close()
+  }, 60000)
+
   it('the tab bar hides while scrolling down and comes back', async () => {
     const page = await homePage()
     const bar = page.locator('.kt-tabbar:visible')

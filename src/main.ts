@@ -7,7 +7,7 @@ import { injectConsoleIntoWebviews } from '@/utils/vconsole'
 import { refreshDebugEnabled } from '@/utils/debug-log'
 import { applyTheme, readStoredTheme, watchSystemTheme, paletteCss } from '@/utils/theme'
 import { installNavigationSettle } from '@/utils/navigation-settle'
-import { installLocales } from '@/locales'
+import { installLocales, startingLanguage } from '@/locales'
 import { installPageMixin } from './page-mixin'
 import { installSharedComponents } from '@/components/install'
 import '@/styles/app.css'
@@ -30,4 +30,7 @@ installNavigationSettle()
 installLocales(app)
 installSharedComponents(app)
 installPageMixin(app)
-mountKitApp(app, '#kit-root').catch((e: unknown) => console.error('[app] start failed', e))
+// the stored language's table first, so the first page draws in it
+startingLanguage()
+  .then(() => mountKitApp(app, '#kit-root'))
+  .catch((e: unknown) => console.error('[app] start failed', e))

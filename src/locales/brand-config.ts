@@ -39,8 +39,12 @@ export function makeBrandConfig(settings: BrandSettings): BrandConfig {
     ['KETONG', (lang) => name(lang).toUpperCase()],
   ]
 
+  // most texts name no brand: one native search lets them through untouched
+  const anyForm = new RegExp(forms.map(([form]) => form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'))
+
   function text<T>(value: T, lang = 'zh'): T | string {
     if (typeof value !== 'string') return value
+    if (!anyForm.test(value)) return value
     let out = ''
     let i = 0
     while (i < value.length) {

@@ -1,52 +1,43 @@
 import { createI18n } from 'vue-i18n'
 import { appStore } from '@/store/app-store'
-import { messageTables } from './messages'
-import type { MessageTable } from './messages/types'
+import { sourceTexts } from './tables/zh'
 import { brandMessages, brandText } from './brand'
 import { brandTextSet } from './brand-texts'
-import { escapeKey, escapeMessageSyntax, unescapeKey } from './keys'
+import { escapeKey, unescapeKey } from './keys'
 import { toTraditional } from './traditional'
 import { revisedWordings, zhOnlyTexts } from './zh-only'
 
+// The catalogue holds plain texts: the build carries no message compiler, so a stored text comes
+// back exactly as written ({n} placeholders included, which translate fills itself).
+
 export type CatalogueTable = Record<string, string>
+export type TranslatedLang = 'en' | 'ja'
 
-export interface CatalogueTables {
-  zh: CatalogueTable
-  tw: CatalogueTable
-  en: CatalogueTable
-  ja: CatalogueTable
-}
-
-/** Builds the four catalogue tables from the area tables (brand rewrite included). */
-export function buildCatalogueTables(
-  tables: readonly MessageTable[],
+/** The zh table: every source text under its key, revised wordings in place of older ones. */
+export function buildSourceTable(
+  sources: readonly string[],
   zhOnly: readonly string[] = zhOnlyTexts,
   revised: Readonly<Record<string, string>> = revisedWordings,
-): CatalogueTables {
+): CatalogueTable {
   const zh: CatalogueTable = {}
-  const en: CatalogueTable = {}
-  const ja: CatalogueTable = {}
-  for (const table of tables) {
-    for (const source of Object.keys(table)) {
-      const key = escapeKey(source)
-      zh[key] = escapeMessageSyntax(source)
-      en[key] = escapeMessageSyntax(table[source].en)
-      ja[key] = escapeMessageSyntax(table[source].ja)
-    }
-  }
-  for (const source of zhOnly) zh[escapeKey(source)] = escapeMessageSyntax(source)
-  for (const [older, newer] of Object.entries(revised)) zh[escapeKey(older)] = escapeMessageSyntax(newer)
+  for (const source of sources) zh[escapeKey(source)] = source
+  for (const source of zhOnly) zh[escapeKey(source)] = source
+  for (const [older, newer] of Object.entries(revised)) zh[escapeKey(older)] = newer
+  return brandMessages(zh, 'zh')
+}
 
-  // Made from the key, not the zh value: a revised entry shows its older wording converted.
+/** An en or ja table from that language's forms by source text. */
+export function buildTranslatedTable(forms: Readonly<Record<string, string>>, lang: TranslatedLang): CatalogueTable {
+  const table: CatalogueTable = {}
+  for (const source of Object.keys(forms)) table[escapeKey(source)] = forms[source]
+  return brandMessages(table, lang)
+}
+
+/** The tw table, made from the zh keys, not the zh values: a revised entry shows its older wording converted. */
+export function buildTraditionalTable(zh: CatalogueTable): CatalogueTable {
   const tw: CatalogueTable = {}
-  for (const key of Object.keys(zh)) tw[key] = escapeMessageSyntax(toTraditional(unescapeKey(key)))
-
-  return {
-    zh: brandMessages(zh, 'zh'),
-    tw: brandMessages(tw, 'tw'),
-    en: brandMessages(en, 'en'),
-    ja: brandMessages(ja, 'ja'),
-  }
+  for (const key of Object.keys(zh)) tw[key] = toTraditional(unescapeKey(key))
+  return brandMessages(tw, 'tw')
 }
 
 /** Asked by the catalogue for a key no table holds; works with the store's language, not the one passed. */
@@ -55,30 +46,17 @@ export function handleMissingText(_lang: string, key: string): string {
   const lang = appStore.curLang
   if (brandTextSet.has(text)) text = String(brandText(text, lang))
   if (lang === 'tw') text = toTraditional(text)
-  return escapeMessageSyntax(text)
+  return text
 }
 
-export const catalogueTables = buildCatalogueTables(messageTables)
-
-/** Rebuilds the tw table once the converter has loaded; the pages on screen re-render. */
-export function refreshTraditionalTable(): void {
-  const tables = buildCatalogueTables(messageTables)
-  catalogueTables.tw = tables.tw
-  i18n.global.setLocaleMessage('tw', tables.tw)
-  // Lookups depend on the language, not on each table's entries: step the language once so that
-  // everything showing tw texts renders again.
-  const locale = i18n.global.locale
-  if (locale.value === 'tw') {
-    locale.value = 'zh'
-    locale.value = 'tw'
-  }
-}
+const sourceTable = buildSourceTable(sourceTexts)
 
 export const i18n = createI18n<false, Record<string, unknown>>({
   legacy: false,
   locale: appStore.curLang || 'zh',
   fallbackLocale: 'zh',
-  messages: catalogueTables as unknown as Record<string, Record<string, string>>,
+  // the other languages join when chosen; until then their lookups fall back to zh
+  messages: { zh: sourceTable } as unknown as Record<string, Record<string, string>>,
   missingWarn: false,
   fallbackWarn: false,
   warnHtmlMessage: false,
@@ -89,3 +67,41 @@ export const i18n = createI18n<false, Record<string, unknown>>({
   },
   missing: (lang: string, key: string) => handleMissingText(lang, key),
 })
+
+/** Puts a language's table in; the pages on screen re-render. */
+function putTable(lang: string, table: CatalogueTable): void {
+  i18n.global.setLocaleMessage(lang, table)
+  // Lookups depend on the language, not on each table's entries: step the language once so that
+  // everything showing this language's texts renders again.
+  const locale = i18n.global.locale
+  if (locale.value === lang) {
+    locale.value = 'zh'
+    locale.value = lang
+  }
+}
+
+/** Rebuilds the tw table once the converter has loaded. */
+export function refreshTraditionalTable(): void {
+  putTable('tw', buildTraditionalTable(sourceTable))
+}
+
+const translatedLoads = new Map<TranslatedLang, Promise<void>>()
+const translatedReady = new Set<string>()
+
+/** Loads the en or ja table once; a failed load is tried again on the next call. */
+export function loadTranslatedTable(lang: TranslatedLang): Promise<void> {
+  let load = translatedLoads.get(lang)
+  if (!load) {
+    load = (lang === 'en' ? import('./tables/en') : import('./tables/ja')).then((m) => {
+      putTable(lang, buildTranslatedTable(m.default, lang))
+      translatedReady.add(lang)
+    })
+    load.catch(() => translatedLoads.delete(lang))
+    translatedLoads.set(lang, load)
+  }
+  return load
+}
+
+export function translatedTableReady(lang: string): boolean {
+  return translatedReady.has(lang)
+}

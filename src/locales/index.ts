@@ -1,13 +1,13 @@
 import { watch, type App } from 'vue'
 import { setLocale } from 'kit'
 import { appStore } from '@/store/app-store'
-import { i18n, refreshTraditionalTable } from './catalogue'
+import { i18n, loadTranslatedTable, refreshTraditionalTable, translatedTableReady } from './catalogue'
 import { loadTraditional, traditionalReady } from './traditional'
 import { escapeKey } from './keys'
 
 export { languageOptions, languageOption, languageCodes } from './languages'
 export type { LangCode, LanguageOption } from './languages'
-export { escapeKey, unescapeKey, escapeMessageSyntax } from './keys'
+export { escapeKey, unescapeKey } from './keys'
 export { toTraditional, loadTraditional, traditionalReady } from './traditional'
 export { handleMissingText, i18n } from './catalogue'
 export { brandText, brandConfig } from './brand'
@@ -44,7 +44,32 @@ export function ensureTraditional(): Promise<void> {
   return loadTraditional().then(refreshTraditionalTable)
 }
 
-// Synchronous, so the next translate after a switch already answers in the new language.
+/** Loads what a language needs beyond the source texts (its table, or the traditional converter). */
+export function ensureLanguage(code: string): Promise<void> {
+  if (code === 'tw') return ensureTraditional()
+  if ((code === 'en' || code === 'ja') && !translatedTableReady(code)) return loadTranslatedTable(code)
+  return Promise.resolve()
+}
+
+/** ensureLanguage for a switch that goes ahead anyway: a failed load leaves the source texts showing. */
+export function prepareLanguage(code: string): Promise<void> {
+  return ensureLanguage(code).catch((e: unknown) => {
+    // lookups fall back to the source texts; the next switch tries again
+    console.warn('[locales] language', code, e instanceof Error ? e.message : e)
+  })
+}
+
+/**
+ * The stored language's table, so the first page draws in it; never fails. The traditional
+ * converter is large: the start does not wait for it, the pages re-render when it is there.
+ */
+export function startingLanguage(): Promise<void> {
+  const load = prepareLanguage(appStore.curLang)
+  return appStore.curLang === 'tw' ? Promise.resolve() : load
+}
+
+// Synchronous, so the next translate after a switch already answers in the new language once its
+// table is there (the pickers load it before switching).
 watch(
   () => appStore.curLang,
   (code) => {
@@ -55,11 +80,10 @@ watch(
     } catch {
       // an unknown code or a runtime without locales
     }
-    if (code === 'tw') void ensureTraditional().catch(() => {})
+    void prepareLanguage(code)
   },
   { flush: 'sync' },
 )
-if (appStore.curLang === 'tw') void ensureTraditional().catch(() => {})
 
 /** Installs the catalogue into the app (after the UI controls, before the shared components). */
 export function installLocales(app: App): void {

@@ -16,10 +16,3 @@ export function unescapeKey(key: string): string {
   for (const [plain, ctrl] of KEY_ESCAPES) out = out.split(ctrl).join(plain)
   return out
 }
-
-const SYNTAX_CHARS = /[@|{}]/g
-
-/** Writes the catalogue's syntax characters as quoted literals, in one pass so the added braces stay. */
-export function escapeMessageSyntax(text: string): string {
-  return text.replace(SYNTAX_CHARS, (ch) => `{'${ch}'}`)
-}

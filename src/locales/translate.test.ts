@@ -1,13 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { appStore } from '@/store/app-store'
-import { escapeKey, escapeMessageSyntax, setAppLanguage, translate, unescapeKey, languageOptions, ensureTraditional } from './index'
-import { buildCatalogueTables, i18n } from './catalogue'
+import { ensureLanguage, escapeKey, setAppLanguage, translate, unescapeKey, languageOptions } from './index'
+import { buildSourceTable, buildTraditionalTable, buildTranslatedTable, i18n } from './catalogue'
 
 const lang = (code: string) => setAppLanguage(code)
 
-// The traditional converter loads on demand; the app loads it when tw is chosen.
-beforeAll(() => ensureTraditional())
+// The en and ja tables and the traditional converter load on demand; the app loads them when chosen.
+beforeAll(() => Promise.all(['tw', 'en', 'ja'].map(ensureLanguage)))
 beforeEach(() => lang('zh'))
 
 describe('keys and syntax', () => {
@@ -17,10 +17,6 @@ describe('keys and syntax', () => {
     expect(key).toBe('v1\u00013 \u0002beta\u0003 a\u0001b')
     expect(/[.[\]]/.test(key)).toBe(false)
     expect(unescapeKey(key)).toBe(text)
-  })
-
-  it('quotes every syntax character once', () => {
-    expect(escapeMessageSyntax('a@b|c{n}')).toBe("a{'@'}b{'|'}c{'{'}n{'}'}")
   })
 })
 
@@ -112,15 +108,18 @@ describe('translate', () => {
 })
 
 describe('catalogue tables', () => {
-  it('derives tw from the keys and escapes syntax in every table', () => {
-    const t = buildCatalogueTables([{ '问答 | 柯桐': { en: 'Q | KeTong', ja: 'Q | 柯桐' } }], ['仅中文'], { 旧说法: '新说法' })
+  it('derives tw from the keys, rewrites the brand per language and keeps syntax characters as written', () => {
+    const zh = buildSourceTable(['问答 | 柯桐', '剩余 {n} 次 @ a.b'], ['仅中文'], { 旧说法: '新说法' })
+    const en = buildTranslatedTable({ '问答 | 柯桐': 'Q | KeTong', '剩余 {n} 次 @ a.b': '{n} left @ a.b' }, 'en')
+    const tw = buildTraditionalTable(zh)
     const key = escapeKey('问答 | 柯桐')
-    expect(t.zh[key]).toBe("问答 {'|'} 岚栖")
-    expect(t.en[key]).toBe("Q {'|'} LANQI")
-    expect(t.tw[key]).toBe("問答 {'|'} 岚栖")
-    expect(t.zh['仅中文']).toBe('仅中文')
-    expect(t.en['仅中文']).toBeUndefined()
-    expect(t.zh['旧说法']).toBe('新说法')
-    expect(t.tw['旧说法']).toBe('舊說法')
+    expect(zh[key]).toBe('问答 | 岚栖')
+    expect(en[key]).toBe('Q | LANQI')
+    expect(tw[key]).toBe('問答 | 岚栖')
+    expect(en[escapeKey('剩余 {n} 次 @ a.b')]).toBe('{n} left @ a.b')
+    expect(zh['仅中文']).toBe('仅中文')
+    expect(en['仅中文']).toBeUndefined()
+    expect(zh['旧说法']).toBe('新说法')
+    expect(tw['旧说法']).toBe('舊說法')
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setAppLanguage } from '@/store/app-store'
+import { ensureLanguage } from '@/locales'
 import { CancelError, RequestError } from './request-errors'
 import { transportFailure } from './request-failures'
 
@@ -22,7 +23,8 @@ describe('transportFailure', () => {
     expect(transportFailure({ errMsg })).toBeInstanceOf(CancelError)
   })
 
-  it('speaks the chosen language', () => {
+  it('speaks the chosen language', async () => {
+    await ensureLanguage('en')
     setAppLanguage('en')
     expect(transportFailure(new TypeError('Failed to fetch')).message).toBe('Cannot reach the service right now. Please check your network and try again.')
     setAppLanguage('zh')

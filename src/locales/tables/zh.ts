@@ -1,0 +1,12 @@
+// The source texts of every table in ../messages, there from the start. Each table file keeps its
+// English and Japanese forms beside the source; the build splits them out (scripts/message-tables.ts),
+// so a language other than the source one loads only when chosen (./en.ts, ./ja.ts).
+const modules = import.meta.glob<string[]>(['../messages/*.ts', '!../messages/types.ts', '!../messages/*.test.ts'], {
+  eager: true,
+  query: '?lang=zh',
+  import: 'default',
+})
+
+export const sourceTexts: readonly string[] = Object.keys(modules)
+  .sort()
+  .flatMap((k) => modules[k])
