@@ -1,5 +1,9 @@
 // Runs before the app in the browser build: the simulated phone serves the kit's device calls.
-import { createPhone, createTestApi, installPhone } from './phone'
+// Its watch is made on the first Bluetooth use (or the first test call that needs it).
+// (not through the ./phone index, which brings a watch made at once)
+import { assemblePhone, installPhone } from './phone/phone'
+import { createTestApi, NO_WATCH } from './phone/test-api'
+import { watchOnFirstUse } from './phone/watch-on-demand'
 import { getStorageSync } from './kit/storage'
 import { currentPlatform } from './kit/runtime/platform'
 
@@ -8,15 +12,39 @@ const query = new URLSearchParams(globalThis.location?.search ?? '')
 const platform = currentPlatform()
 // the stand-in server answers on the page's own origin; its sandbox wallet call goes there
 const origin = /^https?:/.test(globalThis.location?.origin ?? '') ? globalThis.location.origin : null
-const phone = installPhone(createPhone({ platform, serverOrigin: origin }))
+const phone = installPhone(assemblePhone({ platform, serverOrigin: origin }, null))
+const watch = watchOnFirstUse(phone, () => import('./watch-sim'))
 // A restart of the runtime is a fresh load of the app, a moment after it was asked for.
 if (phone.backend.actions && typeof globalThis.location?.reload === 'function') {
   phone.backend.actions.restart = () => void setTimeout(() => globalThis.location.reload(), 50)
 }
+
+/** A test call that needs the watch before the app has used Bluetooth waits for it to be made. */
+function waitingForWatch<T extends Record<string, unknown>>(api: T): T {
+  const out: Record<string, unknown> = {}
+  for (const [name, value] of Object.entries(api)) {
+    if (typeof value !== 'function') {
+      out[name] = value
+      continue
+    }
+    const fn = value as (...args: unknown[]) => unknown
+    out[name] = (...args: unknown[]) => {
+      try {
+        return fn(...args)
+      } catch (e) {
+        if (phone.watch || !(e instanceof Error) || e.message !== NO_WATCH) throw e
+        return watch.ready().then(() => fn(...args))
+      }
+    }
+  }
+  return out as T
+}
+
 const api = {
-  ...createTestApi(phone),
+  ...waitingForWatch(createTestApi(phone)),
   /** the vendor SDK's link check, run in the page */
-  linkProbe: (waitMs?: number) => import('./phone/link-probe').then((m) => m.runLinkProbe(phone.watch!.mac, waitMs)),
+  linkProbe: (waitMs?: number) =>
+    Promise.all([watch.ready(), import('./phone/link-probe')]).then(([w, m]) => m.runLinkProbe(w.mac, waitMs)),
 }
 ;(globalThis as unknown as { __phone: typeof api }).__phone = api
 

@@ -1,4 +1,5 @@
-export { createPhone, installPhone, type Phone, type PhoneOptions } from './phone'
+export { assemblePhone, installPhone, type Phone, type PhoneOptions } from './phone'
+export { createPhone } from './create-phone'
 export { createTestApi, type PhoneTestApi } from './test-api'
 export { createVirtualClock, systemClock, type Clock } from './clock'
 export { physicalLimitBytesPerSec, modelLimitBytesPerSec, packetAirtimeUs, type LinkParams } from './link-model'

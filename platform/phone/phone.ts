@@ -1,12 +1,13 @@
 // The simulated phone: radio with one watch, permissions, inbox, network switch, wallet, camera,
 // recorded actions, native plugins. `installPhone` makes it the kit's device backend.
+// `createPhone` (create-phone.ts) gives one with its watch.
 import { setDeviceBackend, type DeviceBackend } from '../kit/device/backend'
 import { resetBleEvents } from '../kit/device/ble'
 import { kitError } from '../kit/errors'
 import { isAppVisible } from '../kit/lifecycle'
 import { createManualNetworkBackend, setNetworkBackend } from '../kit/network'
 import { setAuthorizeBackend, setPlatform, setSystemOverrides, type AppAuthorizeSetting } from '../kit/system'
-import { createSimWatch, type SimWatchOptions } from '../watch-sim'
+import type { SimWatch, SimWatchOptions } from '../watch-sim'
 import { createWatchNotifyPlugin } from '../plugins/ny-watch-notify'
 import { createVoiceWakePlugin } from '../plugins/voice-wake'
 import { createKeepalivePlugin } from '../plugins/upload-keepalive'
@@ -40,13 +41,16 @@ export interface PhoneOptions {
   fetchFn?: () => typeof fetch | undefined
 }
 
-export function createPhone(opts: PhoneOptions = {}) {
+/**
+ * The phone around the watch the caller made (`createPhone` makes one), or without one: the browser
+ * build adds its watch on the first Bluetooth use (watch-on-demand.ts).
+ */
+export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch | null) {
   const clock = opts.clock ?? systemClock
   const platform = { name: opts.platform ?? 'android', apiLevel: opts.apiLevel ?? 34, explicit: !!opts.platform || opts.apiLevel != null }
   const apiLevel = () => (platform.name === 'ios' ? 0 : platform.apiLevel)
   const broadcasts = createBroadcasts({ clock })
   const radio = createRadio({ clock, events: broadcasts.radioEvents })
-  const watch = opts.watch === false ? null : createSimWatch({ clock, ...opts.watch })
   if (watch) radio.add(watch.peripheral)
   const permissions = createPermissions({ clock, apiLevel })
   const inbox = createInbox(() => clock.now())
@@ -173,7 +177,7 @@ export function createPhone(opts: PhoneOptions = {}) {
   }
 }
 
-export type Phone = ReturnType<typeof createPhone>
+export type Phone = ReturnType<typeof assemblePhone>
 
 /** Makes the phone the kit's device, network and authorisation backend. */
 export function installPhone(phone: Phone): Phone {

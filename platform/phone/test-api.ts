@@ -11,9 +11,12 @@ import type { PermissionPolicy } from './permissions'
 type Watch = NonNullable<Phone['watch']>
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
+/** what a watch call says on a phone without a watch (yet) */
+export const NO_WATCH = 'this phone has no watch'
+
 export function createTestApi(phone: Phone) {
   const w = (): Watch => {
-    if (!phone.watch) throw new Error('this phone has no watch')
+    if (!phone.watch) throw new Error(NO_WATCH)
     return phone.watch
   }
   const plugin = <T>(name: string): T => {

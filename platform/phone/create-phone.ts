@@ -1,0 +1,10 @@
+// A phone with its watch, both made now: what tests and benches start from.
+import { createSimWatch } from '../watch-sim'
+import { systemClock } from './clock'
+import { assemblePhone, type Phone, type PhoneOptions } from './phone'
+
+export function createPhone(opts: PhoneOptions = {}): Phone {
+  const clock = opts.clock ?? systemClock
+  const watch = opts.watch === false ? null : createSimWatch({ clock, ...opts.watch })
+  return assemblePhone({ ...opts, clock }, watch)
+}
