@@ -153,6 +153,13 @@ function bridge(item){
     console.log('[HTTP]',String(item.method||'GET').toUpperCase(),item.status||0,item.url,(item.ms||0)+'ms',item.response||item.err||'');
   }
 }
+// The console's network panel would capture every fetch and XMLHttpRequest of the page itself,
+// with raw bodies and headers (passwords, tokens): put the page's own transport back, so that the
+// panel shows only the app's redacted items.
+function keepTransport(){
+  var N=W.navigator||{};var f=W.fetch,x=W.XMLHttpRequest,b=N.sendBeacon;
+  return function(){try{if(f)W.fetch=f;if(x)W.XMLHttpRequest=x;if(b)N.sendBeacon=b;}catch(e){console.warn('[vConsole]',e);}};
+}
 function wire(){
   W['${G_BRIDGE}']=bridge;
   var q=W['${G_QUEUE}']||(W['${G_QUEUE}']=[]);
@@ -171,7 +178,9 @@ try{
     s.onload=function(){
       try{
         if(W.VConsole&&!W['${G_INSTANCE}']){
-          W['${G_INSTANCE}']=new W.VConsole({theme:'dark',defaultPlugins:['system','network','element','storage']});
+          var own=keepTransport();
+          W['${G_INSTANCE}']=new W.VConsole({theme:'dark',defaultPlugins:['system','network','element','storage'],onReady:own});
+          own();
           wire();console.log('[vConsole] ready');
         }else{wire();}
       }catch(e){console.warn('[vConsole]',e);}
