@@ -29,6 +29,8 @@ vi.mock('@/utils/session', () => ({
   announceSession: (id: unknown) => void queueMicrotask(() => env.events.push(`session ${String(id)}`)),
 }))
 vi.mock('@/utils/account-reset', () => ({ refreshSelfMember: () => void env.events.push('me-names') }))
+// the badge loads with the new tokens in place, not only after a restart
+vi.mock('@/utils/msg-alert', () => ({ refreshUnreadCount: async () => (env.events.push('unread'), 0) }))
 
 import * as kit from 'kit'
 import { completeSignIn, postLoginRoute } from './post-login'
@@ -87,9 +89,9 @@ describe('completing a sign-in', () => {
   const result = { userId: 7, accessToken: 'acc-token-1', refreshToken: 'ref-token-1', expiresTime: 1767000000000, openid: 'o1' }
 
   it.each([
-    { kind: 'login' as const, delay: 480, events: ['write', 'tokens', 'me-names', 'session 7'], openid: 'o1' },
-    { kind: 'more' as const, delay: 900, events: ['write', 'tokens', 'session 7'], openid: undefined },
-  ])('the $kind page writes the record before the tokens, announces the session once and relaunches $delay ms later', async ({ kind, delay, events, openid }) => {
+    { kind: 'login' as const, delay: 480, events: ['write', 'tokens', 'me-names', 'unread', 'session 7'], openid: 'o1' },
+    { kind: 'more' as const, delay: 900, events: ['write', 'tokens', 'unread', 'session 7'], openid: undefined },
+  ])('the $kind page writes the record before the tokens, announces the session once, loads the unread count and relaunches $delay ms later', async ({ kind, delay, events, openid }) => {
     env.profile = { birthday: '1950-01-01' }
     const success: boolean[] = []
     await completeSignIn(result, '13700000001', '验证码登录', { kind, isUnloaded: () => false, onSuccess: (c) => success.push(c) })

@@ -5,6 +5,7 @@ import type { AuthRecord } from '@/store/app-store'
 import { fetchUserProfile } from '@/api/member-user'
 import { announceSession, currentUserId, homePagePath, saveTokens } from '@/utils/session'
 import { refreshSelfMember } from '@/utils/account-reset'
+import { refreshUnreadCount } from '@/utils/msg-alert'
 import type { LoginResult } from '@/api/auth'
 import { isProfilePending, profileCompletePath, setProfilePending } from './profile-pending'
 
@@ -63,6 +64,8 @@ export async function completeSignIn(result: LoginResult, account: string, chann
       refreshSelfMember()
     } catch {}
   }
+  // the badge of the new account, not only after the next start; never rejects
+  void refreshUnreadCount()
   const target = await postLoginRoute()
   if (page.isUnloaded()) return
   page.onSuccess(target === profileCompletePath)
