@@ -112,4 +112,20 @@ describe('account recovery form', () => {
     await pending
     expect(form.state.error).toBe('')
   })
+
+  it('a voided code empties the field, stops the countdown and lets a new code be asked', async () => {
+    const { form, deps } = setup({ recover: vi.fn(() => Promise.reject(Object.assign(new Error('验证码已失效，请重新获取'), { code: 1004003011 }))) })
+    Object.assign(form.state, { mobile: '13800000000' })
+    await form.sendCode()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(form.state.seconds).toBe(55)
+    form.state.code = '1234'
+    await form.recover()
+    expect(form.state).toMatchObject({ code: '', seconds: 0, error: '验证码已失效，请重新获取', restored: false })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(form.state.seconds).toBe(0)
+    await form.sendCode()
+    expect(deps.sendCode).toHaveBeenCalledTimes(2)
+    expect(form.state.seconds).toBe(60)
+  })
 })

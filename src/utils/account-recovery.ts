@@ -3,6 +3,8 @@ import { computed, reactive } from 'vue'
 import { abortByKey } from '@/utils/request'
 import { isCancellation } from '@/utils/cancel-signal'
 import { createTapGate } from '@/utils/sign-in/code-countdown'
+import { CODE_VOID_TEXT, isCodeVoid } from '@/utils/sign-in/code-void'
+import { translate } from '@/locales'
 
 export const RECOVERY_TEXTS = {
   badMobile: '请输入账号原来绑定的11位手机号',
@@ -75,7 +77,16 @@ export function createRecoveryForm(deps: RecoveryDeps) {
       state.restored = true
       state.code = ''
     } catch (e) {
-      if (!deps.isUnloaded() && !isCancellation(e)) state.error = (e as Error)?.message || RECOVERY_TEXTS.recoverFailed
+      if (deps.isUnloaded() || isCancellation(e)) return
+      if (isCodeVoid(e)) {
+        // the code is spent: a new one may be asked at once
+        state.code = ''
+        stopCountdown()
+        state.seconds = 0
+        state.error = translate(CODE_VOID_TEXT)
+        return
+      }
+      state.error = (e as Error)?.message || RECOVERY_TEXTS.recoverFailed
     } finally {
       state.recovering = false
     }
