@@ -170,6 +170,45 @@ describe('sign-in in the browser', () => {
     await expect.poll(() => page.locator('.login-submit').textContent()).toContain('登录')
   })
 
+  it('five wrong codes void the code: the page says a new one is needed and frees the code button', async () => {
+    const mobile = '13700000005'
+    const page = await openLogin()
+    await page.fill('input[name=mobile]', mobile)
+    await tickAgreement(page)
+    await page.getByText('获取验证码', { exact: true }).click()
+    await page.getByText('验证码已发送', { exact: true }).waitFor()
+    const right = await codeFor(mobile)
+    const wrong = right === '0000' ? '1111' : '0000'
+    // four wrong tries from elsewhere, the fifth on the page
+    for (let i = 0; i < 4; i++) {
+      expect((await api('member/auth/sms-login', { mobile, code: wrong, deviceId: 'guesser' })).code).toBe(400)
+    }
+    await page.fill('input[name=code]', wrong)
+    const [res] = await Promise.all([
+      page.waitForResponse((r) => r.url().includes('/member/auth/sms-login')),
+      page.locator('.login-submit').click(),
+    ])
+    expect(((await res.json()) as Envelope<unknown>).code).toBe(1004003011)
+    await page.getByText('验证码已失效，请重新获取', { exact: true }).waitFor()
+    expect(await page.inputValue('input[name=code]')).toBe('')
+    // no countdown left: a new code can be asked at once, and it signs in
+    await page.getByText('获取验证码', { exact: true }).click()
+    await page.getByText('验证码已发送', { exact: true }).waitFor()
+    await page.fill('input[name=code]', await codeFor(mobile))
+    // the submit button takes one tap per 600 ms: tap until the sign-in goes out
+    let sent = false
+    page.on('request', (r) => {
+      if (r.url().includes('/member/auth/sms-login')) sent = true
+    })
+    await expect
+      .poll(async () => {
+        if (!sent) await page.locator('.login-submit').click()
+        return sent
+      }, { timeout: 10000, intervals: [250] })
+      .toBe(true)
+    await page.getByText('登录成功', { exact: true }).first().waitFor()
+  })
+
   it('password sign-in on a second device asks first; declining keeps the first, confirming signs it out', async () => {
     const first = await openLogin()
     await passwordSignIn(first, DEMO_MOBILE, DEMO_PASSWORD)
