@@ -204,7 +204,7 @@ describe('sign-in in the browser', () => {
       .poll(async () => {
         if (!sent) await page.locator('.login-submit').click()
         return sent
-      }, { timeout: 10000, intervals: [250] })
+      }, { timeout: 10000, interval: 250 })
       .toBe(true)
     await page.getByText('登录成功', { exact: true }).first().waitFor()
   })
