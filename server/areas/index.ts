@@ -7,6 +7,7 @@ import { memberMessageRoutes } from './member/message'
 import { infraFileRoutes } from './infra/file'
 import { appVersionRoutes } from './infra/app-version'
 import { payRoutes } from './pay/order'
+import { deviceRecordRoutes, loginDeviceGetRoutes } from './health/device-record'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -18,4 +19,6 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(infraFileRoutes, { prefix: '/infra/file' })
   await app.register(appVersionRoutes, { prefix: '/infra/app-version' })
   await app.register(payRoutes, { prefix: '/pay' })
+  await app.register(deviceRecordRoutes, { prefix: '/health/device-record' })
+  await app.register(loginDeviceGetRoutes, { prefix: '/member' })
 }

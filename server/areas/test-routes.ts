@@ -4,6 +4,7 @@ import { requireMobile } from '../lib/mobile'
 import { findMemberByMobile } from '../lib/members'
 import { createPayOrder } from './pay/order'
 import { recordWatchLogin } from '../lib/login-devices'
+import { bindRelatives } from '../lib/relatives'
 
 const appVersionSchema = {
   body: {
@@ -149,5 +150,30 @@ export async function registerTestRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => ok({ id: recordWatchLogin(ctx, memberOf(req.body.mobile), req.body) }),
+  )
+
+  // Two accounts become relatives of each other, as the family pages will bind them.
+  app.post<{ Body: { mobile: string; relativeMobile: string; relation?: string } }>(
+    '/bind-relatives',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'relativeMobile'],
+          properties: {
+            mobile: { type: 'string', maxLength: 24 },
+            relativeMobile: { type: 'string', maxLength: 24 },
+            relation: { type: 'string', maxLength: 16 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const a = memberOf(req.body.mobile)
+      const b = memberOf(req.body.relativeMobile)
+      if (a === b) throw new ApiError(400, '不能绑定自己')
+      bindRelatives(ctx, a, b, req.body.relation ?? '')
+      return ok(true)
+    },
   )
 }
