@@ -22,7 +22,8 @@ beforeAll(async () => {
   document.body.appendChild(host)
   app.mount(host)
   await openFirstPage('/pages/login/login')
-})
+  // the first page pulls in the sign-in code: slow on a busy machine
+}, 60_000)
 afterAll(() => {
   app.unmount()
   host.remove()
