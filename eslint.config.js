@@ -18,7 +18,31 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'off',
       'vue/multi-word-component-names': 'off',
-      'no-empty': ['error', { allowEmptyCatch: true }],
+      'no-empty': 'error',
+    },
+  },
+  {
+    // A failure dropped on purpose says so: ignoreFailure(tag, e) in a catch, .catch(ignored(tag)) on a promise.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'platform/**/*.ts', 'platform/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CatchClause > BlockStatement[body.length=0]',
+          message: 'Record an ignored failure with ignoreFailure(tag, e), or handle it.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='catch'] > :matches(ArrowFunctionExpression, FunctionExpression)[body.type='BlockStatement'][body.body.length=0]",
+          message: 'Use .catch(ignored(tag)) for a failure dropped on purpose, or handle it.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression:matches([body.type='Identifier'][body.name='undefined'], [body.type='Literal'][body.value=null])",
+          message: 'Use .catch(ignored(tag)) for a failure dropped on purpose, or handle it.',
+        },
+      ],
     },
   },
   {

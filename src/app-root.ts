@@ -19,6 +19,7 @@ import { pauseUpdateOnHide, resumeUpdateOnShow, startLaunchUpdateCheck } from '@
 import { setBeforeRestartHook } from '@/utils/app-update/update-state'
 import { connectionGuideState } from '@/utils/vendor-sdk/onboarding/onboarding'
 import { hideNativeTabBar } from '@/components/kt-tabbar/use-tab-page'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 // The app root's launch, show and hide sequences, in their fixed order.
 
@@ -35,8 +36,8 @@ for (const name of ['ketong-clear-login-device-cache', 'ketong-auth-session-chan
   $on(name, () => {
     try {
       resetLoginDeviceCache()
-    } catch {
-      // ignored
+    } catch (e) {
+      ignoreFailure('app-root', e)
     }
   })
 }
@@ -52,8 +53,9 @@ function step(fn: () => void): void {
   } catch (e) {
     try {
       console.warn('[app-root]', e instanceof Error ? e.message : e)
-    } catch {
+    } catch (e) {
       // no console
+      ignoreFailure('app-root/step', e)
     }
   }
 }

@@ -5,6 +5,7 @@ import { reportPageReady } from '@/utils/launch-window'
 import { injectConsoleOnPageShow } from '@/utils/vconsole'
 import { isLoggedIn } from '@/utils/session'
 import { pageThemeClass } from '@/utils/theme'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 // Every page reports itself to the launch overlay and carries the theme class on its root.
 // The page hooks are options: the kit calls them on a page's root component only.
@@ -29,16 +30,16 @@ export function installPageMixin(app: App): void {
       void nextTick(() => {
         try {
           reportPageReady(readyPath(this), isLoggedIn())
-        } catch {
-          // ignored
+        } catch (e) {
+          ignoreFailure('page-mixin/onReady', e)
         }
       })
     },
     onShow() {
       try {
         injectConsoleOnPageShow()
-      } catch {
-        // ignored
+      } catch (e) {
+        ignoreFailure('page-mixin/onShow', e)
       }
     },
   })

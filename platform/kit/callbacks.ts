@@ -1,5 +1,6 @@
 import type { Callbacks, KitError } from './types'
 import { toKitError } from './errors'
+import { ignored } from './ignored-failure'
 
 // A callback that throws must not break the call's promise or the other callbacks.
 function safeCall<T>(fn: ((v: T) => void) | undefined, value: T): void {
@@ -29,7 +30,7 @@ export function settle<T>(api: string, work: Promise<T>, cb: Callbacks<T> = {}):
       throw err
     },
   )
-  out.catch(() => {})
+  out.catch(ignored('callbacks/settle'))
   return out
 }
 

@@ -1,6 +1,7 @@
 // The phone app's own locale: the app sets it when the user changes language.
 import type { Callbacks } from './types'
 import { kitError } from './errors'
+import { ignoreFailure } from './ignored-failure'
 
 const LOCALE_KEY = 'kit-runtime:locale'
 type LocaleFn = (res: { locale: string }) => void
@@ -34,8 +35,9 @@ export function setLocale(locale: string, cb: Callbacks<{ errMsg: string }> = {}
   current = locale
   try {
     globalThis.localStorage?.setItem(LOCALE_KEY, locale)
-  } catch {
+  } catch (e) {
     // kept for this run only
+    ignoreFailure('locale/setLocale', e)
   }
   if (changed) {
     for (const fn of [...fns]) {
@@ -67,7 +69,8 @@ export function resetLocale(): void {
   fns.clear()
   try {
     globalThis.localStorage?.removeItem(LOCALE_KEY)
-  } catch {
+  } catch (e) {
     // nothing stored
+    ignoreFailure('locale/resetLocale', e)
   }
 }

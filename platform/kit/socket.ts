@@ -3,6 +3,7 @@ import { kitError } from './errors'
 import { okMsg, settle } from './callbacks'
 import { isNetworkConnected } from './network'
 import { timeoutFor } from './http/timeouts'
+import { ignoreFailure } from './ignored-failure'
 
 /** The part of a WebSocket the kit drives; the simulated phone or a test may hand in its own. */
 export interface SocketLike {
@@ -80,8 +81,9 @@ export function connectSocket(opts: SocketOptions): SocketTask {
       closed(1006, 'timeout')
       try {
         s.close()
-      } catch {
+      } catch (e) {
         /* never opened */
+        ignoreFailure('socket/connectSocket', e)
       }
     }, timeoutFor('connectSocket', opts.timeout))
     s.onopen = () => {

@@ -3,6 +3,7 @@ import { kitError } from './errors'
 import { okMsg, settle } from './callbacks'
 import { getStorageSync, setStorageSync } from './storage'
 import { currentPlatform as runtimePlatform } from './runtime/platform'
+import { ignoreFailure } from './ignored-failure'
 
 // What the phone says about itself. Android by default; "?platform=ios" picks iOS.
 
@@ -69,8 +70,9 @@ function deviceId(): string {
     if (typeof id === 'string' && id) return id
     id = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('')
     setStorageSync(key, id)
-  } catch {
+  } catch (e) {
     /* a fresh id per run is still an id */
+    ignoreFailure('system/deviceId', e)
   }
   return String(id || 'kit-device')
 }

@@ -6,6 +6,7 @@ import { systemClock, type Clock } from './clock'
 import { HCI_REASON, type RadioEvents } from './broadcasts'
 import { createLinkTimeline } from './link-model'
 import type { PeripheralLink, SimPeripheral } from './peripheral'
+import { ignored } from '../kit/ignored-failure'
 
 interface RadioError extends Error {
   errCode: number
@@ -256,7 +257,7 @@ export function createRadio(opts: RadioOptions = {}) {
       const c0 = connections.get(deviceId)
       if (mode === 'write' && c0?.alive) {
         const run = c0.writeChain.then(() => writeNow(deviceId, serviceId, characteristicId, value, mode))
-        c0.writeChain = run.catch(() => undefined)
+        c0.writeChain = run.catch(ignored('radio/write'))
         return run
       }
       return writeNow(deviceId, serviceId, characteristicId, value, mode)

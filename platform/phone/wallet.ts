@@ -4,6 +4,7 @@
 import { kitError } from '../kit/errors'
 import { setAppVisible } from '../kit/lifecycle'
 import type { Clock } from './clock'
+import { ignored } from '../kit/ignored-failure'
 
 export interface PaymentOutcome {
   ok: boolean
@@ -54,7 +55,7 @@ export function createWallet(o: WalletOptions) {
         body: JSON.stringify({ ticket, result }),
         signal: ctl.signal,
       })
-      const env = (await res.json().catch(() => null)) as { code?: unknown; msg?: unknown } | null
+      const env = (await res.json().catch(ignored('wallet/complete'))) as { code?: unknown; msg?: unknown } | null
       if (!res.ok || !env || env.code !== 0) throw new Error(String(env?.msg ?? `HTTP ${res.status}`))
     } finally {
       o.clock.clearTimeout(timer)

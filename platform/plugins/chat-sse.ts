@@ -1,3 +1,4 @@
+import { ignoreFailure } from '../kit/ignored-failure'
 // The streaming HTTP plugin: one registered callback gets "chunk" events with the body text as it
 // arrives, then exactly one "success" or "fail".
 export type ChatSseEvent = { type: 'chunk'; data: string } | { type: 'success'; status: number } | { type: 'fail'; errCode: number; errMsg: string }
@@ -18,8 +19,9 @@ export function createChatSsePlugin(fetchFn: () => typeof fetch | undefined = ()
   const send = (e: ChatSseEvent) => {
     try {
       callback?.(e)
-    } catch {
+    } catch (e) {
       /* the app's callback failing does not end the stream */
+      ignoreFailure('chat-sse/send', e)
     }
   }
   return {

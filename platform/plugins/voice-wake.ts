@@ -1,6 +1,7 @@
 // The voice plugin: microphone permission, streaming speech recognition, text to speech, the
 // assistant's prompt and the native SOS alarm. The simulated user speaks through `say`.
 import type { Clock } from '../phone/clock'
+import { ignoreFailure } from '../kit/ignored-failure'
 
 export interface VoiceWakeOptions {
   clock: Clock
@@ -21,8 +22,9 @@ export function createVoiceWakePlugin(o: VoiceWakeOptions) {
   const emit = <T>(fn: (v: T) => void, v: T) => {
     try {
       fn(v)
-    } catch {
+    } catch (e) {
       /* a throwing callback must not stop the plugin */
+      ignoreFailure('voice-wake/emit', e)
     }
   }
 

@@ -5,6 +5,7 @@ import { vendorLogger as log } from './logger'
 import { COMMAND_CHAR, MAIN_SERVICE, NOTIFY_CHAR, PKT, WAVE_CHAR, WAVE_SERVICE } from './protocol'
 import type { BleTransport, CharacteristicValue, RawWriteRecord, RawWriteResult, ScanRecord, VendorBleSdk, VendorPacket, VendorScanDevice } from './types'
 import { createReassembler, frameMessage, fromHexList, toBytes } from './wire'
+import { ignoreFailure, ignored } from '../kit/ignored-failure'
 
 const up = (s: unknown) => String(s ?? '').toUpperCase()
 
@@ -110,8 +111,9 @@ function linkEnded(): void {
   linkState.oxygenRows = null
   try {
     removeStorageSync('bleDate')
-  } catch {
+  } catch (e) {
     /* storage unavailable: nothing to clear */
+    ignoreFailure('link/linkEnded', e)
   }
 }
 
@@ -261,8 +263,9 @@ export const vendorBleSdk: VendorBleSdk = {
       let mtu = 23
       try {
         mtu = (await tcall<{ mtu: number }>('setBLEMTU', { deviceId, mtu: 247 })).mtu || 23
-      } catch {
+      } catch (e) {
         // iOS negotiates by itself; stay with the minimum
+        ignoreFailure('link/vendorBleConnectionServicesCharacteristicsNotifyManager', e)
       }
       linkState.deviceId = deviceId
       linkState.name = String(device?.name ?? '')
@@ -281,7 +284,7 @@ export const vendorBleSdk: VendorBleSdk = {
   },
   vendorCloseBluetoothAdapterManager(cb) {
     const id = linkState.deviceId
-    const close = id ? tcall('closeBLEConnection', { deviceId: id }).catch(() => undefined) : Promise.resolve()
+    const close = id ? tcall('closeBLEConnection', { deviceId: id }).catch(ignored('link/vendorCloseBluetoothAdapterManager')) : Promise.resolve()
     linkEnded()
     close
       .then(() => tcall('closeBluetoothAdapter'))

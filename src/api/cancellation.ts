@@ -1,6 +1,7 @@
 // Account cancellation: the request, its cooling-off period and the recovery.
 import { removeStorageSync } from 'kit'
 import { httpGet, httpPost } from '@/utils/request'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 const BASE = '/app-api/member/cancellation'
 export const CANCELLATION_REQUEST_KEY = 'ketong-cancellation-request'
@@ -14,7 +15,9 @@ export interface CancellationPrecheck {
 function forgetRequest() {
   try {
     removeStorageSync(CANCELLATION_REQUEST_KEY)
-  } catch {}
+  } catch (e) {
+    ignoreFailure('cancellation/forgetRequest', e)
+  }
 }
 
 export function cancellationPrecheck() {

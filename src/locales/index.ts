@@ -4,6 +4,7 @@ import { appStore } from '@/store/app-store'
 import { i18n, loadTranslatedTable, refreshTraditionalTable, translatedTableReady } from './catalogue'
 import { loadTraditional, traditionalReady } from './traditional'
 import { escapeKey } from './keys'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export { languageOptions, languageOption, languageCodes } from './languages'
 export type { LangCode, LanguageOption } from './languages'
@@ -77,8 +78,9 @@ watch(
     // the kit's own locale follows a change only (not set at start); its failure is no concern here
     try {
       setLocale(code)
-    } catch {
+    } catch (e) {
       // an unknown code or a runtime without locales
+      ignoreFailure('locales', e)
     }
     void prepareLanguage(code)
   },

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { getStorageSync, setStorageSync, removeStorageSync } from 'kit'
 import { plainText, trimmedText } from '@/utils/plain-text'
 import type { AppState, AuthRecord, LangCode, SosAlertState, ThemeId, UserProfile } from './types'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export type * from './types'
 
@@ -24,16 +25,18 @@ function readStorage(key: string): unknown {
 function writeStorage(key: string, value: unknown): void {
   try {
     setStorageSync(key, value)
-  } catch {
+  } catch (e) {
     // the in-memory field keeps the new value
+    ignoreFailure('app-store/writeStorage', e)
   }
 }
 
 function dropStorage(key: string): void {
   try {
     removeStorageSync(key)
-  } catch {
+  } catch (e) {
     // ignored: nothing to keep
+    ignoreFailure('app-store/dropStorage', e)
   }
 }
 

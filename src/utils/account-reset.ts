@@ -2,6 +2,7 @@ import { $emit, getStorageInfoSync, removeStorageSync, setStorageSync, getStorag
 import { appStore } from '@/store/app-store'
 import { ageFromBirthday } from './value-helpers'
 import { trimmedText } from './plain-text'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 // What the signed-in account leaves behind locally, and how it is wiped when the account changes.
 
@@ -106,16 +107,18 @@ function clearLiveValues(): void {
       return e
     })
     setStorageSync(familyStorageKey, JSON.stringify(list))
-  } catch {
+  } catch (e) {
     // nothing more can be done here
+    ignoreFailure('account-reset/clearLiveValues', e)
   }
 }
 
 function remove(key: string): void {
   try {
     removeStorageSync(key)
-  } catch {
+  } catch (e) {
     // skip and go on
+    ignoreFailure('account-reset/remove', e)
   }
 }
 
@@ -126,15 +129,17 @@ export function resetAccountCaches(): void {
   try {
     const keys = getStorageInfoSync().keys
     for (const k of [...keys]) if (isAccountScopedKey(k)) remove(k)
-  } catch {
+  } catch (e) {
     // storage without a key list: the fixed keys are gone at least
+    ignoreFailure('account-reset/resetAccountCaches', e)
   }
   saveDefaultFamily()
   for (const fn of [...accountResetListeners]) {
     try {
       fn()
-    } catch {
+    } catch (e) {
       // one listener failing does not stop the others
+      ignoreFailure('account-reset/resetAccountCaches', e)
     }
   }
 }
@@ -169,13 +174,14 @@ export function refreshSelfMember(): Record<string, unknown>[] {
   const next = [self, ...others]
   try {
     setStorageSync(familyStorageKey, JSON.stringify(next))
-  } catch {
+  } catch (e) {
     // storage errors are ignored
+    ignoreFailure('account-reset/refreshSelfMember', e)
   }
   try {
     $emit('ketong-sync-me-names', self.name)
-  } catch {
-    // ignored
+  } catch (e) {
+    ignoreFailure('account-reset/refreshSelfMember', e)
   }
   return next
 }

@@ -1,3 +1,4 @@
+import { ignoreFailure } from '@/utils/ignore-failure'
 // The app's cancel signal for long work, shared by the pages and the watch adapter.
 
 export interface CancelSignal {
@@ -37,8 +38,9 @@ export function createAbortController(): { signal: CancelSignal; abort: () => vo
     for (const fn of copy) {
       try {
         fn({ type: 'abort', target: signal })
-      } catch {
+      } catch (e) {
         // one listener's error does not stop the others
+        ignoreFailure('cancel-signal/abort', e)
       }
     }
   }

@@ -1,4 +1,5 @@
 import { getStorageSync } from 'kit'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 // Console output is off in normal use; the saved originals let a few places log regardless.
 
@@ -34,8 +35,9 @@ export function silenceConsole(target: Console | undefined = globalThis.console)
     if (!originals[name]) originals[name] = (fn as ConsoleMethod).bind(c)
     try {
       ;(c as unknown as Record<string, unknown>)[name] = () => {}
-    } catch {
+    } catch (e) {
       // a read-only console keeps its method
+      ignoreFailure('console-silence/silenceConsole', e)
     }
   }
   c[CONSOLE_ORIGINALS_KEY] = originals

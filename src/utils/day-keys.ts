@@ -1,3 +1,4 @@
+import { ignoreFailure } from '@/utils/ignore-failure'
 // Day keys of pages and local logs: "YYYY/MM/DD", local time.
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -14,8 +15,9 @@ function readParts(input: unknown): [number, number, number] | null {
   let text = input == null ? '' : String(input).trim()
   try {
     text = decodeURIComponent(text)
-  } catch {
+  } catch (e) {
     // a stray "%" keeps the text as it is
+    ignoreFailure('day-keys/readParts', e)
   }
   text = text.replace(/%2F/gi, '/')
   const parts = text.split(/[/-]/).filter((p) => p !== '')

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { setStorageSync } from 'kit'
-import { debugLog, debugPanelState, logNetworkCall, refreshDebugEnabled, clearDebugLog } from './debug-log'
+import { debugLog, debugPanelState, refreshDebugEnabled, clearDebugLog } from './debug-log'
+import { logNetworkCall } from './network-log'
 import { buildNetworkItemScript } from './vconsole'
 
 beforeEach(() => {

@@ -1,6 +1,7 @@
 import { allRoutes, getCurrentPages, navigateBack, navigateTo, showToast, switchTab } from 'kit'
 import { featureEnabled } from './server-settings'
 import { routePath } from './session'
+import { ignored } from '@/utils/ignore-failure'
 
 // Pages, the tab bar menu, messages and the voice assistant open features by a short key.
 
@@ -56,11 +57,8 @@ export function hasRoute(path: string): boolean {
 }
 
 function go(url: string): void {
-  try {
-    void Promise.resolve(navigateTo({ url })).catch(() => {})
-  } catch {
-    // the page stack reports its own failures
-  }
+  // the page stack reports its own failures
+  void navigateTo({ url }).catch(ignored('feature-nav/go'))
 }
 
 function topRoute(): string {
@@ -91,7 +89,7 @@ function openVoice(query?: Record<string, unknown> | null): void {
     voice.timer = null
   }
   try {
-    void Promise.resolve(navigateTo({ url: VOICE_PAGE + buildQueryString(query), complete: release })).catch(() => {})
+    void Promise.resolve(navigateTo({ url: VOICE_PAGE + buildQueryString(query), complete: release })).catch(ignored('feature-nav/openVoice'))
   } catch {
     release()
   }
@@ -99,22 +97,14 @@ function openVoice(query?: Record<string, unknown> | null): void {
 
 export function switchToTab(key: string): void {
   const url = tabPages[key] ?? `/pages/${key}/${key}`
-  try {
-    void Promise.resolve(switchTab({ url })).catch(() => {})
-  } catch {
-    // ignored
-  }
+  void switchTab({ url }).catch(ignored('feature-nav/switchToTab'))
 }
 
 export function openFeature(key: string, query?: Record<string, unknown> | null): void {
   if (!key || !featureEnabled(key)) return
   if (key === 'voice') return openVoice(query)
   if (key === 'meds') {
-    try {
-      void Promise.resolve(showToast({ title: '功能暂未开放', icon: 'none' })).catch(() => {})
-    } catch {
-      // ignored
-    }
+    void showToast({ title: '功能暂未开放', icon: 'none' }).catch(ignored('feature-nav/openFeature'))
     return
   }
   if (key in tabPages) return switchToTab(key)
@@ -124,11 +114,7 @@ export function openFeature(key: string, query?: Record<string, unknown> | null)
 }
 
 export function goBack(): void {
-  try {
-    void Promise.resolve(navigateBack({ delta: 1 })).catch(() => {})
-  } catch {
-    // ignored
-  }
+  void navigateBack({ delta: 1 }).catch(ignored('feature-nav/goBack'))
 }
 
 /** Test seam. */

@@ -10,7 +10,7 @@ import { tenantId } from './server-settings'
 import { selfDisplayName } from './account-reset'
 import { encodeUrlPath, resolveMediaUrl } from './upload'
 
-vi.mock('@/utils/debug-log', () => ({ recordNetworkLog: vi.fn() }))
+vi.mock('@/utils/network-log', () => ({ recordNetworkLog: vi.fn() }))
 
 // What can sit in storage or arrive from the server where a text or a number belongs. Converting
 // the first ones to text throws; the last ones would become "[object Object]".

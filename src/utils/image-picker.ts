@@ -1,6 +1,7 @@
 // Every picture the user adds comes through here: a camera-or-album sheet, and a settings hint after a refusal.
 import * as kit from 'kit'
 import { translate } from '@/locales'
+import { ignored } from '@/utils/ignore-failure'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -132,6 +133,6 @@ export function chooseImageWithPermission(opts: ChooseImageOptions = {}): Promis
     },
   )
   // callers that only pass callbacks leave the promise alone, as with the kit's own calls
-  out.catch(() => {})
+  out.catch(ignored('image-picker/chooseImageWithPermission'))
   return out
 }

@@ -9,6 +9,7 @@ import { isLoggedIn } from '@/utils/session'
 import { launchState, warn, type LaunchPhase, type LaunchSession, type LaunchWindow } from './launch/launch-state'
 import { openLaunchWindow } from './launch/native-window'
 import { markFirstPageReady } from './launch/first-page-ready'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export { launchState } from './launch/launch-state'
 export type { LaunchPhase, LaunchSession } from './launch/launch-state'
@@ -185,7 +186,9 @@ export function revealLaunch(token: LaunchSession | null) {
     let elapsed = 0
     try {
       elapsed = launchWindow?.elapsedMs?.() ?? 0
-    } catch {}
+    } catch (e) {
+      ignoreFailure('launch-window/revealLaunch', e)
+    }
     launchRevealedAt = Date.now() - elapsed
     launchState.revealed = true
     scheduleLaunchComplete()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import * as kit from 'kit'
 import { runWithPurposeNotice } from './purpose-notice'
+import { ignored } from '@/utils/ignore-failure'
 
 export const locationPermissions = [
   'android.permission.ACCESS_FINE_LOCATION',
@@ -111,7 +112,7 @@ async function openAppSettings(): Promise<boolean> {
       action: 'android.settings.APPLICATION_DETAILS_SETTINGS',
       data: `package:${String(info.appPackage ?? info.appId ?? '')}`,
     })
-    void Promise.resolve(trip).catch(() => {})
+    void Promise.resolve(trip).catch(ignored('location-permission/openAppSettings'))
     return true
   }
   if (!hasKit('openURL')) return false

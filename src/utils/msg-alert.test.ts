@@ -5,7 +5,7 @@ import { appStore } from '@/store/app-store'
 import { refreshUnreadCount } from './msg-alert'
 import { clearSession } from './session'
 
-vi.mock('@/utils/debug-log', () => ({ recordNetworkLog: () => {} }))
+vi.mock('@/utils/network-log', () => ({ recordNetworkLog: () => {} }))
 
 let urls: string[] = []
 let reply: (() => Promise<Response>) | Response

@@ -1,6 +1,7 @@
 import { appStore } from '@/store/app-store'
 import { fetchUnreadCount } from '@/api/message'
 import { currentUserId, isLoggedIn } from './session'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 // The unread count behind the messages badge; the rest of the message alerts land with messages.
 
@@ -15,8 +16,9 @@ export async function refreshUnreadCount(): Promise<number> {
     const n = await fetchUnreadCount()
     // an answer for an account that has signed out meanwhile is void
     if (isLoggedIn() && currentUserId() === user) appStore.msgBadge = n
-  } catch {
+  } catch (e) {
     // the badge keeps its last value
+    ignoreFailure('msg-alert/refreshUnreadCount', e)
   }
   return appStore.msgBadge
 }

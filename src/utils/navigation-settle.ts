@@ -1,5 +1,6 @@
 import { addInterceptor } from 'kit'
 import type { NavMethod } from 'kit'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 // A page transition counts as in progress for 450 ms after each navigation call; page refreshes
 // and the watch service's Bluetooth reads wait for it so they do not stutter the animation.
@@ -51,8 +52,9 @@ export function installNavigationSettle(): void {
           markNavigation()
         },
       })
-    } catch {
+    } catch (e) {
       // a platform without interceptors simply never settles late
+      ignoreFailure('navigation-settle/installNavigationSettle', e)
     }
   }
 }

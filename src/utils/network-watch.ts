@@ -1,4 +1,5 @@
 import { getNetworkType, onNetworkStatusChange } from 'kit'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 type Listener = () => void
 
@@ -22,8 +23,9 @@ function callAll(listeners: Set<Listener>): void {
   for (const fn of [...listeners]) {
     try {
       fn()
-    } catch {
+    } catch (e) {
       // one listener failing must not keep the others from hearing
+      ignoreFailure('network-watch/callAll', e)
     }
   }
 }
@@ -51,8 +53,9 @@ export function recheckNetworkType(): void {
     if (answer && typeof (answer as PromiseLike<unknown>).then === 'function') {
       ;(answer as PromiseLike<unknown>).then(undefined, () => {})
     }
-  } catch {
+  } catch (e) {
     // a platform without the type query leaves the state unset
+    ignoreFailure('network-watch/recheckNetworkType', e)
   }
 }
 
@@ -65,8 +68,9 @@ export function startNetworkWatcher(): void {
       watch.generation++
       setNetworkConnected(ev.isConnected)
     })
-  } catch {
+  } catch (e) {
     // no status events on this platform
+    ignoreFailure('network-watch/startNetworkWatcher', e)
   }
   recheckNetworkType()
 }

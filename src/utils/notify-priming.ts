@@ -2,6 +2,7 @@
 import { navigateTo } from 'kit'
 import { reactive, watch } from 'vue'
 import { canShowNotifyPrompt, claimNotifyPromptSlot, connectionGuideState, releaseNotifyPromptSlot } from '@/utils/vendor-sdk/onboarding/onboarding'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 
 export interface NotifyGuideRecord {
   v: 1
@@ -50,8 +51,9 @@ export function createNotifyPriming(): NotifyPriming {
       const r = policy.loadNotifyGuideRecord()
       change(r)
       policy.saveNotifyGuideRecord(r)
-    } catch {
+    } catch (e) {
       // the record only spaces the prompts out
+      ignoreFailure('notify-priming/record', e)
     }
   }
 
@@ -84,8 +86,8 @@ export function createNotifyPriming(): NotifyPriming {
       state.visible = true
       try {
         policy.notifyGuideShownAccounts.add(policy.notifyGuideAccountId())
-      } catch {
-        // ignored
+      } catch (e) {
+        ignoreFailure('notify-priming/tryShow', e)
       }
       record((r) => {
         r.showCount += 1
@@ -99,7 +101,7 @@ export function createNotifyPriming(): NotifyPriming {
       record((r) => (r.softRejectAt = Date.now()))
       hide()
       state.busy = false
-      navigateTo({ url: NOTIFY_SETTINGS_URL }).catch(() => {})
+      navigateTo({ url: NOTIFY_SETTINGS_URL }).catch(ignored('notify-priming/openSettings'))
     },
     later() {
       record((r) => (r.hardRejectAt = Date.now()))

@@ -1,6 +1,7 @@
 // Ending the pull-down refresh of the page that started it, now or after the list has settled.
 import { getCurrentPages, stopPullDownRefresh } from 'kit'
 import type { PageInstance } from 'kit'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 type Handle = ReturnType<typeof setTimeout>
 
@@ -15,15 +16,15 @@ export function currentPage(): PageInstance | null {
 
 export function stopPullRefreshNow(page: PageInstance | null = currentPage()): void {
   try {
-    if (page && currentPage() === page) void Promise.resolve(stopPullDownRefresh()).catch(() => {})
-  } catch {
-    // ignored
+    if (page && currentPage() === page) stopPullDownRefresh()
+  } catch (e) {
+    ignoreFailure('pull-refresh/stopPullRefreshNow', e)
   }
   try {
     const wv = (page as unknown as { $getAppWebview?: () => { endPullToRefresh?: () => void } })?.$getAppWebview?.()
     wv?.endPullToRefresh?.()
-  } catch {
-    // ignored
+  } catch (e) {
+    ignoreFailure('pull-refresh/stopPullRefreshNow', e)
   }
 }
 

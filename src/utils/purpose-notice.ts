@@ -1,4 +1,5 @@
 import { nextTick, reactive } from 'vue'
+import { ignored } from '@/utils/ignore-failure'
 
 export interface PurposeNotice {
   title: string
@@ -30,6 +31,6 @@ export function runWithPurposeNotice<T>(notice: PurposeNotice, action: () => T |
       purposeNoticeState.content = ''
     }
   })
-  tail = run.catch(() => undefined)
+  tail = run.catch(ignored('purpose-notice/runWithPurposeNotice'))
   return run
 }

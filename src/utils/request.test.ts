@@ -8,7 +8,7 @@ import { CancelError, RequestError, abortByKey, httpGet, httpPost, isCancelError
 import { resetNetworkWatchForTest } from './network-watch'
 import { sessionFlags } from './session'
 
-vi.mock('@/utils/debug-log', () => ({ recordNetworkLog: vi.fn() }))
+vi.mock('@/utils/network-log', () => ({ recordNetworkLog: vi.fn() }))
 
 const BASE = 'http://api.test'
 

@@ -1,7 +1,7 @@
 import { request as kitRequest } from 'kit'
 import type { HttpMethod, HttpResponse, RequestTask as KitRequestTask } from 'kit'
 import { translate } from '@/locales'
-import { recordNetworkLog } from '@/utils/debug-log'
+import { recordNetworkLog, type NetworkLogEntry } from '@/utils/network-log'
 import { apiBaseUrl } from './server-settings'
 import { isOffline, onOffline } from './network-watch'
 import { getAccessToken, refreshSession, sessionExpired } from './session'
@@ -9,8 +9,10 @@ import { bearerOf, buildHeaders, isUnderApiBase, sessionTokenSent, TOKEN_HEADER,
 import { CancelError, RequestError } from './request-errors'
 import { OFFLINE_TEXT, platformFailureText, transportFailure } from './request-failures'
 import { checkEnvelope, defaultSuccessCodes, httpErrorMessage, isRecord, isUnauthorized } from './request-envelope'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export { CancelError, RequestError, isCancelError } from './request-errors'
+export type { NetworkLogEntry } from './network-log'
 export { checkEnvelope, httpErrorMessage, isUnauthorized } from './request-envelope'
 export { OFFLINE_TEXT } from './request-failures'
 export { bearerOf, buildHeaders, isUnderApiBase, sessionTokenSent, type CallOptions } from './request-headers'
@@ -27,18 +29,6 @@ export interface RequestOptions extends CallOptions {
 
 export interface RequestTask<T = unknown> extends Promise<T> {
   abort(reason?: unknown): void
-}
-
-/** What each answered or failed call hands to the network log. */
-export interface NetworkLogEntry {
-  method: string
-  url: string
-  status: number
-  ok: boolean
-  ms: number
-  req?: unknown
-  res?: unknown
-  err?: string
 }
 
 export const requestDefaults = { baseURL: '', timeout: 15000, tokenHeader: TOKEN_HEADER }
@@ -65,8 +55,9 @@ export function abortByKey(key: string): void {
   inFlightByKey.delete(key)
   try {
     task.abort()
-  } catch {
+  } catch (e) {
     // already settled
+    ignoreFailure('request/abortByKey', e)
   }
 }
 
@@ -84,8 +75,9 @@ function log(opts: RequestOptions, entry: NetworkLogEntry): void {
   if (opts.silentLog) return
   try {
     recordNetworkLog(entry)
-  } catch {
+  } catch (e) {
     // the log never breaks a call
+    ignoreFailure('request/log', e)
   }
 }
 
@@ -148,8 +140,9 @@ export function request<T = unknown>(opts: RequestOptions): RequestTask<T> {
     fail(reason ?? new CancelError())
     try {
       kitTask?.abort()
-    } catch {
+    } catch (e) {
       // the platform call is gone already
+      ignoreFailure('request/request', e)
     }
   }
 
@@ -254,8 +247,8 @@ export function request<T = unknown>(opts: RequestOptions): RequestTask<T> {
     if (settled) return
     try {
       kitTask?.abort()
-    } catch {
-      // ignored
+    } catch (e) {
+      ignoreFailure('request/request', e)
     }
     onFailure({ errMsg: 'request:fail timeout' })
   }, timeout + ANSWER_GRACE_MS)
@@ -337,8 +330,8 @@ export function abortAllRequests(): void {
   for (const task of [...inFlightRequests]) {
     try {
       task.abort()
-    } catch {
-      // ignored
+    } catch (e) {
+      ignoreFailure('request/abortAllRequests', e)
     }
   }
   inFlightByKey.clear()

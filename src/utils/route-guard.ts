@@ -1,6 +1,7 @@
 import { addInterceptor, switchTab } from 'kit'
 import type { NavMethod, NavOptions } from 'kit'
 import { goToLogin, homePagePath, isLoggedIn, isPublicRoute, routePath, topPageRoute } from './session'
+import { ignored } from '@/utils/ignore-failure'
 
 // Pages that need an account are not opened without one; a signed-in user never sees the login
 // page again; the home tab opens once however often it is tapped.
@@ -26,11 +27,7 @@ export function guardNavigation(method: NavMethod, opts: NavOptions | undefined)
   const path = routePath(opts.url)
   if (isLoggedIn() && LOGIN_PAGES.has(path)) {
     setTimeout(() => {
-      try {
-        void Promise.resolve(switchTab({ url: homePagePath })).catch(() => {})
-      } catch {
-        // ignored
-      }
+      void switchTab({ url: homePagePath }).catch(ignored('route-guard/guardNavigation'))
     }, 0)
     return false
   }

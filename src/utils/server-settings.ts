@@ -1,5 +1,6 @@
 import { getStorageSync } from 'kit'
 import { plainText } from './plain-text'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 // Settings are read from storage on every call, so a changed key applies to the next request.
 
@@ -19,8 +20,9 @@ function pageOrigin(): string {
   try {
     const loc = globalThis.location
     if (loc && /^https?:$/i.test(loc.protocol)) return loc.origin
-  } catch {
+  } catch (e) {
     // no page location (unit tests, service thread)
+    ignoreFailure('server-settings/pageOrigin', e)
   }
   return 'http://127.0.0.1'
 }
@@ -47,8 +49,9 @@ export function apiBaseUrl(): string {
         if (v) return v
       }
     }
-  } catch {
+  } catch (e) {
     // unparsable: fall back to the built-in base
+    ignoreFailure('server-settings/apiBaseUrl', e)
   }
   return defaultApiBaseUrl()
 }

@@ -8,7 +8,7 @@ import { RequestError, httpGet, request } from './request'
 import { resetNetworkWatchForTest } from './network-watch'
 import { getAccessToken, getRefreshToken, saveTokens, sessionFlags } from './session'
 
-vi.mock('@/utils/debug-log', () => ({ recordNetworkLog: vi.fn() }))
+vi.mock('@/utils/network-log', () => ({ recordNetworkLog: vi.fn() }))
 
 const BASE = 'http://api.test'
 const isRefresh = (url: string) => url.includes('/member/auth/refresh-token')

@@ -1,4 +1,5 @@
 import { getSecureItem, removeSecureItem, setSecureItem, getStorageSync, removeStorageSync } from 'kit'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 // Tokens go through the kit's secret store; a value left in plain storage by an older build is
 // still read once and then moved.
@@ -19,15 +20,16 @@ export function readSecret(key: string): string {
   try {
     const v: unknown = getSecureItem(key)
     if (typeof v === 'string' && v) return v
-  } catch {
+  } catch (e) {
     // fall through to an older plain value
+    ignoreFailure('session-storage/readSecret', e)
   }
   const legacy = plainRead(key)
   if (legacy && writeSecret(key, legacy)) {
     try {
       removeStorageSync(key)
-    } catch {
-      // ignored
+    } catch (e) {
+      ignoreFailure('session-storage/readSecret', e)
     }
   }
   return legacy
@@ -46,12 +48,12 @@ export function writeSecret(key: string, value: string): boolean {
 export function removeSecret(key: string): void {
   try {
     removeSecureItem(key)
-  } catch {
-    // ignored
+  } catch (e) {
+    ignoreFailure('session-storage/removeSecret', e)
   }
   try {
     removeStorageSync(key)
-  } catch {
-    // ignored
+  } catch (e) {
+    ignoreFailure('session-storage/removeSecret', e)
   }
 }

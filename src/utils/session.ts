@@ -10,6 +10,7 @@ import { codeMatches, defaultSuccessCodes, looksLikeHtml } from './request-envel
 import { UNREACHABLE_TEXT, transportFailure } from './request-failures'
 import { translate } from '@/locales'
 import { plainText } from './plain-text'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 
 export const SESSION_EVENT = 'ketong-auth-session-change'
 export const loginPagePath = '/pages/login/login'
@@ -73,8 +74,9 @@ export function currentUserId(): string {
     let stored: unknown = getStorageSync('ketong-auth')
     if (typeof stored === 'string' && stored) stored = JSON.parse(stored)
     if (isRecord(stored)) return text(stored.userId)
-  } catch {
+  } catch (e) {
     // unreadable record: no user
+    ignoreFailure('session/currentUserId', e)
   }
   return ''
 }
@@ -85,8 +87,9 @@ export function emitSessionChange(userId: unknown): void {
   queueMicrotask(() => {
     try {
       $emit(SESSION_EVENT, payload)
-    } catch {
+    } catch (e) {
       // a listener's error stays with the listener
+      ignoreFailure('session/emitSessionChange', e)
     }
   })
 }
@@ -103,8 +106,9 @@ export function announceSession(...args: [] | [unknown]): void {
 function safeReset(): void {
   try {
     resetAccountCaches()
-  } catch {
+  } catch (e) {
     // the reset never blocks a session change
+    ignoreFailure('session/safeReset', e)
   }
 }
 
@@ -143,8 +147,8 @@ export function saveTokens(tokens: SavedTokens = {}): string {
 function removePlain(key: string): void {
   try {
     removeStorageSync(key)
-  } catch {
-    // ignored
+  } catch (e) {
+    ignoreFailure('session/removePlain', e)
   }
 }
 
@@ -194,9 +198,10 @@ export function goToLogin(opts: { tip?: unknown } = {}): void {
     try {
       void Promise.resolve(
         showToast({ title: typeof opts.tip === 'string' ? opts.tip : '请先登录', icon: 'none', duration: 1800 }),
-      ).catch(() => {})
-    } catch {
+      ).catch(ignored('session/goToLogin'))
+    } catch (e) {
       // no toast: still leave for the login page
+      ignoreFailure('session/goToLogin', e)
     }
   }
   const release = () => {
@@ -205,7 +210,7 @@ export function goToLogin(opts: { tip?: unknown } = {}): void {
     }, 400)
   }
   try {
-    void Promise.resolve(reLaunch({ url: loginPagePath, complete: release })).catch(() => {})
+    void Promise.resolve(reLaunch({ url: loginPagePath, complete: release })).catch(ignored('session/goToLogin'))
   } catch {
     release()
   }
@@ -235,7 +240,7 @@ export function sessionExpired(opts: { tip?: unknown; reason?: string } = {}): v
         success: done,
         fail: done,
       }),
-    ).catch(() => {})
+    ).catch(ignored('session/sessionExpired'))
   } catch {
     sessionFlags.expiryModalOpen = false
     goToLogin({ tip: '登录已过期，请重新登录' })

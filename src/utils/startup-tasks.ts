@@ -1,3 +1,4 @@
+import { ignoreFailure } from '@/utils/ignore-failure'
 // Work that waits for the launch overlay to close; then one task start every 48 ms.
 
 export type StartupTask = () => unknown
@@ -16,8 +17,9 @@ const queue: StartupQueue = { tasks: [], busy: false, open: false, timer: null }
 function warn(err: unknown): void {
   try {
     console.warn('[startup-task]', err instanceof Error ? err.message : err)
-  } catch {
+  } catch (e) {
     // no console
+    ignoreFailure('startup-tasks/warn', e)
   }
 }
 

@@ -3,6 +3,7 @@ import { appStore } from '@/store/app-store'
 import type { ResolvedTheme, ThemeId } from '@/store/app-store'
 import { queueStartupTask } from './startup-tasks'
 import { paletteOf, themePalettes } from './theme-palettes'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 
 export { themePalettes, paletteOf, paletteCss } from './theme-palettes'
 
@@ -54,33 +55,22 @@ export function themeLabel(id: unknown, tr?: (s: string) => string): string {
 function applySystemColours(): void {
   state.colourQueued = false
   const palette = paletteOf(resolveTheme(appStore.theme))
-  try {
-    void Promise.resolve(
-      setNavigationBarColor({
-        frontColor: '#ffffff',
-        backgroundColor: palette['--kt-nav-bg'],
-        animation: { duration: 200, timingFunc: 'easeIn' },
-      }),
-    ).catch(() => {})
-  } catch {
-    // ignored
-  }
-  try {
-    const bg = palette['--kt-bg']
-    void Promise.resolve(
-      setBackgroundColor({ backgroundColor: bg, backgroundColorTop: bg, backgroundColorBottom: bg }),
-    ).catch(() => {})
-  } catch {
-    // ignored
-  }
+  // both calls only reject: a bad colour or no system bars
+  void setNavigationBarColor({
+    frontColor: '#ffffff',
+    backgroundColor: palette['--kt-nav-bg'],
+    animation: { duration: 200, timingFunc: 'easeIn' },
+  }).catch(ignored('theme/navigation-bar'))
+  const bg = palette['--kt-bg']
+  void setBackgroundColor({ backgroundColor: bg, backgroundColorTop: bg, backgroundColorBottom: bg }).catch(ignored('theme/background'))
 }
 
 export function applyTheme(id?: ThemeId | null): ResolvedTheme {
   const chosen: ThemeId = id === undefined || id === null ? readStoredTheme() : isThemeId(id) ? id : 'day'
   try {
     setStorageSync('kt-theme', chosen)
-  } catch {
-    // ignored
+  } catch (e) {
+    ignoreFailure('theme/applyTheme', e)
   }
   appStore.theme = chosen
   const resolved = resolveTheme(chosen)
@@ -104,8 +94,9 @@ export function watchSystemTheme(): void {
     onThemeChange(() => {
       if (appStore.theme === 'auto') applyTheme('auto')
     })
-  } catch {
+  } catch (e) {
     // no theme-change event: auto is re-resolved at app show
+    ignoreFailure('theme/watchSystemTheme', e)
   }
 }
 

@@ -8,7 +8,7 @@ import { inFlightByKey, inFlightRequests } from './request'
 import { sessionFlags } from './session'
 import { encodeUrlPath, resolveMediaUrl, uploadFile, uploadInfraFile } from './upload'
 
-vi.mock('@/utils/debug-log', () => ({ recordNetworkLog: vi.fn() }))
+vi.mock('@/utils/network-log', () => ({ recordNetworkLog: vi.fn() }))
 
 const BASE = 'https://api.example.com/app-api'
 const OK = JSON.stringify({ code: 0, data: '/infra/f/1.png', msg: '' })

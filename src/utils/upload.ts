@@ -19,6 +19,7 @@ import {
 import { transportFailure } from './request-failures'
 import { buildHeaders, isUnderApiBase, sessionTokenSent, type CallOptions } from './request-headers'
 import { trimmedText } from './plain-text'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export interface UploadProgress {
   progress: number
@@ -75,8 +76,9 @@ export function uploadFile<T = unknown>(url: string, filePath: string, opts: Upl
       if (typeof body === 'string') {
         try {
           body = JSON.parse(body)
-        } catch {
+        } catch (e) {
           // a text answer stays text and is judged below
+          ignoreFailure('upload/onAnswer', e)
         }
       }
       if (opts.raw) return resolve({ ...res, data: body } as T)

@@ -18,7 +18,8 @@ vi.mock('kit', () => ({
   isNativeRuntimeReady: () => true,
 }))
 
-const { debugPanelState, logNetworkCall, refreshDebugEnabled, clearDebugLog } = await import('./debug-log')
+const { debugPanelState, refreshDebugEnabled, clearDebugLog } = await import('./debug-log')
+const { logNetworkCall } = await import('./network-log')
 const { consoleScriptCandidates, injectConsoleIntoWebviews, injectConsoleOnPageShow } = await import('./vconsole')
 
 beforeEach(() => {

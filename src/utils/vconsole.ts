@@ -2,6 +2,7 @@
 import * as kit from 'kit'
 import vconsoleAssetUrl from 'vconsole/dist/vconsole.min.js?url'
 import { isInAppConsoleEnabled } from './debug-switches'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export interface ConsoleNetworkItem {
   method: string
@@ -69,8 +70,9 @@ function listAppWebviews(): AppWebview[] {
       const r = get()
       if (Array.isArray(r)) r.forEach(add)
       else add(r)
-    } catch {
+    } catch (e) {
       // one unreachable web view does not stop the others
+      ignoreFailure('vconsole/tryAdd', e)
     }
   }
   if (access.currentWebview) tryAdd(access.currentWebview)
@@ -92,8 +94,9 @@ export function forEachAppWebview(fn: (w: AppWebview) => void): void {
     if (isLaunchPage(webviewUrl(w))) continue
     try {
       fn(w)
-    } catch {
+    } catch (e) {
       // ignored: the console is a diagnostic
+      ignoreFailure('vconsole/forEachAppWebview', e)
     }
   }
 }
@@ -101,8 +104,8 @@ export function forEachAppWebview(fn: (w: AppWebview) => void): void {
 export function evalInWebview(w: AppWebview | null | undefined, script: string): void {
   try {
     w?.evalJS?.(script)
-  } catch {
-    // ignored
+  } catch (e) {
+    ignoreFailure('vconsole/evalInWebview', e)
   }
 }
 
@@ -121,8 +124,9 @@ export function consoleScriptCandidates(): string[] {
   try {
     const local = access.convertLocalFileUrl?.('_www/static/vconsole.min.js')
     if (local) list.push(local)
-  } catch {
+  } catch (e) {
     // no conversion on this platform
+    ignoreFailure('vconsole/consoleScriptCandidates', e)
   }
   list.push(vconsoleAssetUrl, '/static/vconsole.min.js', 'static/vconsole.min.js', './static/vconsole.min.js')
   return [...new Set(list)]
@@ -246,8 +250,8 @@ export function injectConsoleOnPageShow(): void {
     if (!top || isLaunchPage(webviewUrl(top))) return
     try {
       evalInWebview(top, buildConsoleInjectionScript(consoleScriptCandidates()))
-    } catch {
-      // ignored
+    } catch (e) {
+      ignoreFailure('vconsole/injectConsoleOnPageShow', e)
     }
   }, PAGE_SHOW_DELAY_MS)
 }

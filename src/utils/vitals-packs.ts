@@ -1,4 +1,5 @@
 import { getStorageInfoSync, removeStorageSync } from 'kit'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 // Per-day vital packs are bounded only by this pruning; the account reset leaves them alone.
 
@@ -50,8 +51,9 @@ export function pruneVitalPacks(): { removed: number } {
     try {
       removeStorageSync(key)
       removed++
-    } catch {
+    } catch (e) {
       // a failed removal is skipped
+      ignoreFailure('vitals-packs/pruneVitalPacks', e)
     }
   }
   return { removed }

@@ -3,6 +3,7 @@ import { settle, okMsg } from '../callbacks'
 import { kitError } from '../errors'
 import type { Callbacks } from '../types'
 import { deviceBackend } from './backend'
+import { ignored } from '../ignored-failure'
 
 interface Sentinel {
   released: boolean
@@ -26,7 +27,7 @@ function onVisible(): void {
       if (wake.wanted) wake.sentinel = s
       else void s.release()
     })
-    .catch(() => {})
+    .catch(ignored('screen/onVisible'))
 }
 
 async function browserKeepOn(on: boolean): Promise<void> {
@@ -36,7 +37,7 @@ async function browserKeepOn(on: boolean): Promise<void> {
   if (!on) {
     const s = wake.sentinel
     wake.sentinel = null
-    await s?.release().catch(() => {})
+    await s?.release().catch(ignored('screen/browserKeepOn'))
     return
   }
   if (!wake.listening && typeof document !== 'undefined') {

@@ -5,6 +5,7 @@ import { registerTempFile } from '../files'
 import { isNetworkConnected } from '../network'
 import { headersToRecord, httpTransport, type FetchResponse } from './transport'
 import { timeoutFor } from './timeouts'
+import { ignored } from '../ignored-failure'
 
 type ProgressFn = (e: ProgressEvent) => void
 type DownloadResult = { statusCode: number; tempFilePath: string }
@@ -156,7 +157,7 @@ export function downloadFile(opts: DownloadOptions): DownloadTask {
       for (;;) {
         const { done, value } = await reader.read()
         if (id !== conn) {
-          reader.cancel().catch(() => {})
+          reader.cancel().catch(ignored('download/connect'))
           return
         }
         if (done) break

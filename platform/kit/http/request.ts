@@ -5,6 +5,7 @@ import { isNetworkConnected } from '../network'
 import { concatChunks, encodeRequest } from './body'
 import { headersToRecord, httpTransport } from './transport'
 import { timeoutFor } from './timeouts'
+import { ignored } from '../ignored-failure'
 
 type ChunkFn = (chunk: { data: Uint8Array }) => void
 type HeadersFn = (res: { statusCode: number; header: Record<string, string> }) => void
@@ -75,7 +76,7 @@ export function request(opts: RequestOptions): RequestTask {
         for (;;) {
           const { done, value } = await reader.read()
           if (finished) {
-            reader.cancel().catch(() => {})
+            reader.cancel().catch(ignored('request/request'))
             return
           }
           if (done) break

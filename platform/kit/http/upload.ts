@@ -5,6 +5,7 @@ import { getFileInfoSync, hasTempFile, readTempFile } from '../files'
 import { isNetworkConnected } from '../network'
 import { httpTransport, parseRawHeaders } from './transport'
 import { timeoutFor } from './timeouts'
+import { ignoreFailure } from '../ignored-failure'
 
 type ProgressFn = (e: ProgressEvent) => void
 
@@ -54,8 +55,9 @@ export function uploadFile(opts: UploadOptions): UploadTask {
       end()
       try {
         xhr?.abort()
-      } catch {
+      } catch (e) {
         /* already closed */
+        ignoreFailure('upload/uploadFile', e)
       }
       reject(kitError(`uploadFile:fail ${reason}`))
     }

@@ -15,6 +15,7 @@ import { onAppVisibility } from '../lifecycle'
 import { dismissTopKitLayer } from '../ui/layer'
 import { runPrivacyPrompt } from './privacy-prompt'
 import { showExitScreen } from './exit-screen'
+import { ignoreFailure } from '../ignored-failure'
 
 export { getScreenElement, getScreenSize, onScreenResize } from './phone-frame'
 
@@ -193,8 +194,9 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
     try {
       await reLaunch({ url })
       return
-    } catch {
+    } catch (e) {
       // blocked or missing: start as usual
+      ignoreFailure('app/mountKitApp', e)
     }
   }
   await openFirstPage('/' + cfg.entryPagePath.replace(/^\//, ''))

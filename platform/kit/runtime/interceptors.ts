@@ -2,6 +2,7 @@
 // callbacks (success / fail / complete) and a promise.
 import { kitError, toKitError } from '../errors'
 import type { BackOptions, Interceptor, KitError, NavMethod, NavOptions } from '../types'
+import { ignored } from '../ignored-failure'
 
 export type NavArgs = NavOptions & BackOptions
 
@@ -88,6 +89,6 @@ export function runNavCall<R extends { errMsg: string }>(
           throw e
         },
       )
-  p.catch(() => {})
+  p.catch(ignored('interceptors/runNavCall'))
   return p
 }

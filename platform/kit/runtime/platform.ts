@@ -1,6 +1,7 @@
 // Which phone the browser build presents itself as: "?platform=ios" (remembered) or the stored
 // choice, Android otherwise.
 import type { PlatformName } from '../types'
+import { ignoreFailure } from '../ignored-failure'
 
 export const PLATFORM_KEY = 'kit-runtime:platform'
 
@@ -14,8 +15,9 @@ export function currentPlatform(): PlatformName {
   if (fromQuery === 'ios' || fromQuery === 'android') {
     try {
       globalThis.localStorage?.setItem(PLATFORM_KEY, fromQuery)
-    } catch {
+    } catch (e) {
       // private mode: the query still decides this run
+      ignoreFailure('platform/currentPlatform', e)
     }
     return fromQuery
   }

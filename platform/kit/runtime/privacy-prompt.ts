@@ -1,6 +1,7 @@
 // The Android first-start privacy prompt, drawn by the phone before the app runs. Accepting is
 // remembered per prompt version; refusing leads to a second prompt whose refusal leaves the app.
 import type { PrivacyDialog, PrivacyLink, PrivacyPromptConfig } from '../types'
+import { ignoreFailure } from '../ignored-failure'
 
 export const PRIVACY_KEY = 'kit-runtime:privacy-accepted'
 
@@ -15,8 +16,9 @@ export function privacyAccepted(cfg: PrivacyPromptConfig): boolean {
 function rememberAccepted(cfg: PrivacyPromptConfig): void {
   try {
     globalThis.localStorage?.setItem(PRIVACY_KEY, cfg.version)
-  } catch {
+  } catch (e) {
     // not remembered: the prompt shows again next start
+    ignoreFailure('privacy-prompt/rememberAccepted', e)
   }
 }
 

@@ -19,6 +19,7 @@ import {
   topEntry,
 } from './page-stack'
 import { callPageHook } from './page-context'
+import { ignored } from '../ignored-failure'
 
 export { addInterceptor, removeInterceptor } from './interceptors'
 export { exitApp, onExit } from './page-stack'
@@ -30,7 +31,7 @@ let turn: Promise<unknown> = Promise.resolve()
 
 function inTurn<T>(work: () => Promise<T>): Promise<T> {
   const next = turn.then(work, work)
-  turn = next.catch(() => {})
+  turn = next.catch(ignored('router/inTurn'))
   return next
 }
 

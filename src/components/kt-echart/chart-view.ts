@@ -2,6 +2,7 @@
 import { optionSignature, withTapTooltip, type ChartOption } from './chart-option'
 import type { ChartInstance, ChartLogger, ChartPayload, ChartRenderer } from './chart-types'
 import { attachTapTooltip } from './tap-tooltip'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export const COALESCE_MS = 16
 export const RETRY_MS = 100
@@ -87,8 +88,9 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
     try {
       detachTap(c)
       c.dispose()
-    } catch {
+    } catch (e) {
       // a replaced chart may already be gone
+      ignoreFailure('chart-view/disposeChart', e)
     }
   }
 

@@ -1,5 +1,6 @@
 // The gauge's px size: measured once, with a fallback from the window width.
 import * as kit from 'kit'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 interface SizeKit {
   upx2px?: (rpx: number) => number
@@ -13,8 +14,9 @@ export const GAUGE_MEASURE_FALLBACK_MS = 400
 export function rpxToPx(rpx: number): number {
   try {
     if (typeof sk.upx2px === 'function') return sk.upx2px(rpx)
-  } catch {
+  } catch (e) {
     // half the number, as on a 375 px window
+    ignoreFailure('gauge-size/rpxToPx', e)
   }
   return rpx / 2
 }

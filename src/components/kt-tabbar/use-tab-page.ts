@@ -1,12 +1,14 @@
 import { $emit, getCurrentPages, hideTabBar, onHide, onPageScroll, onShow } from 'kit'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 
 /** Hides the platform's own tab bar; ours draws instead. Never fails. */
 export function hideNativeTabBar(): void {
   try {
     const res = hideTabBar({ animation: false }) as unknown
-    if (res && typeof (res as Promise<unknown>).catch === 'function') (res as Promise<unknown>).catch(() => {})
-  } catch {
+    if (res && typeof (res as Promise<unknown>).catch === 'function') (res as Promise<unknown>).catch(ignored('use-tab-page/hideNativeTabBar'))
+  } catch (e) {
     // no platform bar to hide
+    ignoreFailure('use-tab-page/hideNativeTabBar', e)
   }
 }
 

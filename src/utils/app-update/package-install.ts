@@ -6,6 +6,7 @@ import { updateState } from './update-state'
 import { UpdateError, errorText } from './update-errors'
 import { downloadUpdateWithRetry, type ProgressCallback } from './update-download'
 import { isCancellation } from '@/utils/cancel-signal'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 interface InstallKit {
   installPackage?: (opts: { filePath: string; force?: boolean }) => PromiseLike<unknown>
@@ -31,8 +32,9 @@ function currentPlatform(): string {
 function toast(title: string, duration?: number): void {
   try {
     ik.showToast?.({ title, icon: 'none', duration })
-  } catch {
+  } catch (e) {
     // a toast that cannot show is not a second failure
+    ignoreFailure('package-install/toast', e)
   }
 }
 
@@ -66,8 +68,9 @@ export async function installUpdatePackage(filePath: string, info: UpdateInfo): 
     }
     try {
       ik.setStorageSync?.(appliedWgtStorageKey, record)
-    } catch {
+    } catch (e) {
       // the record only spares a re-offer; the package is installed either way
+      ignoreFailure('package-install/installUpdatePackage', e)
     }
     restartLater()
     return
@@ -92,8 +95,9 @@ export async function downloadAndInstallUpdate(info: UpdateInfo): Promise<void> 
   } finally {
     try {
       ik.hideLoading?.()
-    } catch {
+    } catch (e) {
       // nothing shown
+      ignoreFailure('package-install/downloadAndInstallUpdate', e)
     }
     updateState.appUpdateInstalling = false
   }

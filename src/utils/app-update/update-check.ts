@@ -15,6 +15,7 @@ import {
 import { appUpdateRetryDelays, updateState } from './update-state'
 import { errorText } from './update-errors'
 import { downloadAndInstallUpdate } from './package-install'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 
 export { compareVersions } from './update-rules'
 export type { UpdateInfo, UpdateCheckStatus, RuntimeVersionInfo } from './update-rules'
@@ -192,9 +193,8 @@ function showUpdateModal(info: UpdateInfo): void {
     .then((res) => {
       if (res?.confirm) void downloadAndInstallUpdate(info)
     })
-    .catch(() => {
-      // no modal: the next check offers it again
-    })
+    // no modal: the next check offers it again
+    .catch(ignored('update-check/modal'))
 }
 
 export function presentOrDeferUpdate(info: UpdateInfo): void {
@@ -286,8 +286,9 @@ export function pauseUpdateOnHide(): void {
   updateState.appInBackground = true
   try {
     updateState.activeUpdateDownload?.pause()
-  } catch {
+  } catch (e) {
     // the resume path sorts it out
+    ignoreFailure('update-check/pauseUpdateOnHide', e)
   }
 }
 

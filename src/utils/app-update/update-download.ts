@@ -6,6 +6,7 @@ import type { UpdateInfo } from './update-rules'
 import { updateState } from './update-state'
 import { UpdateCancelError, UpdateError } from './update-errors'
 import { isCancellation } from '@/utils/cancel-signal'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export interface UpdateDownloadProgress {
   known: boolean
@@ -68,8 +69,9 @@ export function downloadProgress(ev: ProgressEvent | null | undefined, header?: 
 function hideLoadingQuietly(): void {
   try {
     dl.hideLoading?.()
-  } catch {
+  } catch (e) {
     // nothing to hide
+    ignoreFailure('update-download/hideLoadingQuietly', e)
   }
 }
 
@@ -109,14 +111,16 @@ export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCal
       if (onProgress) {
         try {
           onProgress(p)
-        } catch {
+        } catch (e) {
           // a page's callback must not break the download
+          ignoreFailure('update-download/report', e)
         }
       } else if (p.progress < 100) {
         try {
           dl.showLoading?.({ title: `${translate('正在下载')} ${Math.max(0, p.progress)}%`, mask: true })
-        } catch {
+        } catch (e) {
           // the indicator is a courtesy
+          ignoreFailure('update-download/report', e)
         }
       }
     }
@@ -170,8 +174,9 @@ export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCal
     const abortTask = () => {
       try {
         ctrl.task?.abort()
-      } catch {
+      } catch (e) {
         // already gone
+        ignoreFailure('update-download/abortTask', e)
       }
     }
 

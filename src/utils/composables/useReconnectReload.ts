@@ -2,6 +2,7 @@
 import { onShow } from 'kit'
 import { isOffline, onOnline, recheckNetworkType } from '../network-watch'
 import { inComponent, onPageLeave } from './page-leave'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 
 type Handle = ReturnType<typeof setTimeout>
 
@@ -24,9 +25,10 @@ export function useReconnectReload(loader: () => unknown): void {
         queueMicrotask(() => {
           if (!live || isOffline()) return
           try {
-            void Promise.resolve(loader()).catch(() => {})
-          } catch {
+            void Promise.resolve(loader()).catch(ignored('useReconnectReload/subscribe'))
+          } catch (e) {
             // swallowed: the page shows its own state
+            ignoreFailure('useReconnectReload/subscribe', e)
           }
         })
       }, 200)

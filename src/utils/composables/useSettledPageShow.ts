@@ -2,6 +2,7 @@
 import { onHide, onShow, onUnload } from 'kit'
 import { waitNavigationSettled } from '../navigation-settle'
 import { inComponent } from './page-leave'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 type Handle = ReturnType<typeof setTimeout>
 
@@ -25,8 +26,9 @@ export function useSettledPageShow(refresh: () => unknown, delay = 450): () => v
       } catch (e) {
         try {
           console.warn('[device-page] refresh', e instanceof Error ? e.message : e)
-        } catch {
+        } catch (e) {
           // no console
+          ignoreFailure('useSettledPageShow/trigger', e)
         }
       }
     }, delay)

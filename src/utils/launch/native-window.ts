@@ -2,6 +2,7 @@
 import { requireNativePlugin, openWebview, restartRuntime } from 'kit'
 import type { LaunchPhase, LaunchWindow, LaunchWindowCallbacks } from './launch-state'
 import { warn } from './launch-state'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export const LAUNCH_FAIL_MS = 1200
 const POLL_MS = 16
@@ -118,7 +119,9 @@ function openWebviewWindow(cb: LaunchWindowCallbacks): LaunchWindow | null {
   } catch {
     try {
       view?.close()
-    } catch {}
+    } catch (e) {
+      ignoreFailure('native-window/openWebviewWindow', e)
+    }
     return null
   }
   if (!view) return null

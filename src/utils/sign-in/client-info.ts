@@ -1,5 +1,6 @@
 // The identity of this installation, sent with every sign-in.
 import { getStorageSync, setStorageSync, getSystemInfoSync } from 'kit'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export const INSTALLATION_ID_KEY = 'ketong-login-installation-id'
 export const INSTALLATION_ID_ERROR = '无法保存登录设备标识，请检查应用存储后重试'
@@ -44,7 +45,9 @@ export function loginClientInfo(): LoginClientInfo {
   let sys: Record<string, unknown> = {}
   try {
     sys = (getSystemInfoSync() as unknown as Record<string, unknown>) ?? {}
-  } catch {}
+  } catch (e) {
+    ignoreFailure('client-info/loginClientInfo', e)
+  }
   const name = [str(sys.brand ?? sys.deviceBrand), str(sys.model ?? sys.deviceModel)].filter(Boolean).join(' ').slice(0, 100)
   const platform = str(sys.platform).toLowerCase() || 'unknown'
   const appVersion = str(sys.appWgtVersion) || str(sys.appVersion) || str(sys.version)

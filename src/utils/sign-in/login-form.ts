@@ -8,6 +8,7 @@ import type { AbortablePromise, LoginRunner } from './login-runner'
 import { createTapGate } from './code-countdown'
 import { CODE_VOID_TEXT, isCodeVoid } from './code-void'
 import type { createCodeCountdown } from './code-countdown'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export type LoginMode = 'sms' | 'pwd'
 export type LoginField = 'mobile' | 'code' | 'password' | 'agree' | ''
@@ -177,7 +178,9 @@ export function createLoginForm(deps: LoginFormDeps) {
     try {
       const index = await deps.showActionSheet([translate('恢复注销中的账号')])
       if (index === 0 && !locked.value) deps.navigateTo('/pages/login/cancellation')
-    } catch {}
+    } catch (e) {
+      ignoreFailure('login-form/openHelp', e)
+    }
   }
 
   const buttonText = computed(() => {

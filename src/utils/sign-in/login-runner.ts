@@ -3,6 +3,7 @@ import { ref, onUnmounted, getCurrentInstance } from 'vue'
 import { onUnload } from 'kit'
 import { confirmLogin as defaultConfirm, type LoginResult } from '@/api/auth'
 import { isCancellation } from '@/utils/cancel-signal'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export type LoginPhase = 'idle' | 'login' | 'awaiting' | 'confirming'
 
@@ -95,7 +96,9 @@ export function createLoginRunner(deps: LoginRunnerDeps = {}) {
     d?.reject(cancelled())
     try {
       inFlight?.abort?.()
-    } catch {}
+    } catch (e) {
+      ignoreFailure('login-runner/dispose', e)
+    }
     inFlight = null
     show.value = false
   }

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { onShow, onReady, onUnload, reLaunch, switchTab, getCurrentPages } from 'kit'
 import { homePagePath, isLoggedIn, routePath } from '@/utils/session'
 import { isProfilePending, profileCompletePath } from './profile-pending'
+import { ignored } from '@/utils/ignore-failure'
 
 const SIGN_IN_PAGES = new Set(['/pages/login/login', '/pages/login/login-full'])
 const FORWARD_SETTLE_MS = 1200
@@ -70,7 +71,7 @@ export function useLoginVisibility() {
     const opts = { url: target, success: () => settle(true), fail: () => settle(false) }
     try {
       const p = forced || target === profileCompletePath ? reLaunch(opts) : switchTab(opts)
-      void Promise.resolve(p).catch(() => {})
+      void Promise.resolve(p).catch(ignored('login-visibility/forward'))
     } catch {
       settle(false)
     }

@@ -10,6 +10,7 @@ import type { AbortablePromise, LoginRunner } from './login-runner'
 import { createTapGate, type createCodeCountdown } from './code-countdown'
 import { CODE_VOID_TEXT, isCodeVoid } from './code-void'
 import { REGION_KEY, accountNumber, emailValid, isKnownRegion, mobileValid } from './regions'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export type MoreLoginTab = 'phone' | 'email' | 'social'
 export const AGREEMENT_TOAST = '登录即代表同意《用户协议》与《隐私政策》（单独勾选授权）'
@@ -129,7 +130,9 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
     state.region = code
     try {
       setStorageSync(REGION_KEY, code)
-    } catch {}
+    } catch (e) {
+      ignoreFailure('more-login-form/chooseRegion', e)
+    }
     deps.toast(translate('已切换区号') + ' ' + code)
   }
 

@@ -8,6 +8,7 @@ import { refreshSelfMember } from '@/utils/account-reset'
 import { refreshUnreadCount } from '@/utils/msg-alert'
 import type { LoginResult } from '@/api/auth'
 import { isProfilePending, profileCompletePath, setProfilePending } from './profile-pending'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 
 export async function postLoginRoute(): Promise<string> {
   const user = currentUserId()
@@ -19,7 +20,9 @@ export async function postLoginRoute(): Promise<string> {
       setProfilePending(user, incomplete)
       return incomplete ? profileCompletePath : homePagePath
     }
-  } catch {}
+  } catch (e) {
+    ignoreFailure('post-login/postLoginRoute', e)
+  }
   return isProfilePending() ? profileCompletePath : homePagePath
 }
 
@@ -62,7 +65,9 @@ export async function completeSignIn(result: LoginResult, account: string, chann
   if (page.kind === 'login') {
     try {
       refreshSelfMember()
-    } catch {}
+    } catch (e) {
+      ignoreFailure('post-login/completeSignIn', e)
+    }
   }
   // the badge of the new account, not only after the next start; never rejects
   void refreshUnreadCount()
@@ -70,6 +75,6 @@ export async function completeSignIn(result: LoginResult, account: string, chann
   if (page.isUnloaded()) return
   page.onSuccess(target === profileCompletePath)
   setTimeout(() => {
-    if (!page.isUnloaded()) void reLaunch({ url: target }).catch(() => {})
+    if (!page.isUnloaded()) void reLaunch({ url: target }).catch(ignored('post-login/completeSignIn'))
   }, RELAUNCH_DELAY[page.kind])
 }

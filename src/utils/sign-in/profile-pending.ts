@@ -1,6 +1,7 @@
 // Whether the signed-in user still has to complete the profile (no birthday yet).
 import { getStorageSync, setStorageSync, removeStorageSync } from 'kit'
 import { currentUserId } from '@/utils/session'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export const profileCompletePath = '/pages/profile/complete'
 const key = (userId: unknown) => 'ketong-profile-pending:' + String(userId ?? '')
@@ -9,7 +10,9 @@ export function setProfilePending(userId: unknown, pending: boolean) {
   try {
     if (pending) setStorageSync(key(userId), true)
     else removeStorageSync(key(userId))
-  } catch {}
+  } catch (e) {
+    ignoreFailure('profile-pending/setProfilePending', e)
+  }
 }
 
 export function isProfilePending(userId: unknown = currentUserId()): boolean {

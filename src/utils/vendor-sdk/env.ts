@@ -1,3 +1,4 @@
+import { ignoreFailure } from '@/utils/ignore-failure'
 // What the adapter needs from the phone and the vendor SDK, gathered in one record so each unit
 // can be run without a radio. The app build installs the kit-backed record (platform-bridge.ts).
 
@@ -149,16 +150,17 @@ export function readStorage(key: string): unknown {
 export function writeStorage(key: string, value: unknown): void {
   try {
     getEnv().storage.set(key, value)
-  } catch {
+  } catch (e) {
     /* storage failures are ignored */
+    ignoreFailure('env/writeStorage', e)
   }
 }
 
 export function removeStorage(key: string): void {
   try {
     getEnv().storage.remove(key)
-  } catch {
-    /* ignored */
+  } catch (e) {
+    ignoreFailure('env/removeStorage', e)
   }
 }
 
@@ -173,15 +175,16 @@ export function platformName(): string {
 export function log(tag: string, ...args: unknown[]): void {
   try {
     getEnv().log('info', tag, ...args)
-  } catch {
+  } catch (e) {
     /* logging never fails an operation */
+    ignoreFailure('env/log', e)
   }
 }
 
 export function logError(tag: string, ...args: unknown[]): void {
   try {
     getEnv().log('error', tag, ...args)
-  } catch {
-    /* ignored */
+  } catch (e) {
+    ignoreFailure('env/logError', e)
   }
 }

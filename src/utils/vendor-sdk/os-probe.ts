@@ -1,5 +1,6 @@
 // Which phone OS the app runs on, from the first source that answers "ios" or "android".
 import { getEnv } from './env'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export function detectOsName(): 'ios' | 'android' | '' {
   const env = getEnv()
@@ -13,8 +14,9 @@ export function detectOsName(): 'ios' | 'android' | '' {
     try {
       const v = String(read() ?? '').trim().toLowerCase()
       if (v === 'ios' || v === 'android') return v
-    } catch {
+    } catch (e) {
       /* a source that fails is skipped */
+      ignoreFailure('os-probe/detectOsName', e)
     }
   }
   return ''

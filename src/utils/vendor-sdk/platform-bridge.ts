@@ -3,6 +3,7 @@
 import * as kit from 'kit'
 import { vendorBleSdk, vendorCommandManager, vendorLogger } from 'kit/vendor-sdk'
 import { setEnvFactory, type AndroidBridge, type BlePlatform, type BroadcastIntent, type PlatformCall, type VendorExports, type WatchEnv } from './env'
+import { ignored } from '@/utils/ignore-failure'
 
 const BLE_CALLS = [
   'openBluetoothAdapter', 'closeBluetoothAdapter', 'getBluetoothAdapterState', 'onBluetoothAdapterStateChange', 'offBluetoothAdapterStateChange',
@@ -23,7 +24,7 @@ function kitBle(): BlePlatform {
       // Promise-returning kit calls also answer through callbacks; their rejections are handled there.
       out[name] = (opts?: unknown) => {
         const r = (fn as PlatformCall)(opts)
-        if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => {})
+        if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(ignored('platform-bridge/kitBle'))
         return r
       }
     }
@@ -59,7 +60,7 @@ function kitAndroid(): AndroidBridge | null {
     },
     startActivity: (action) => {
       const p = action === 'android.settings.APPLICATION_DETAILS_SETTINGS' ? kit.openAppSettings() : kit.openSystemSettings({ action })
-      p.catch(() => {})
+      p.catch(ignored('platform-bridge/startActivity'))
       return true
     },
     packageName: () => PACKAGE_NAME,
@@ -70,7 +71,7 @@ function kitAndroid(): AndroidBridge | null {
       return r.bondState === 'bonded' ? 12 : r.bondState === 'bonding' ? 11 : 10
     },
     createBond: async (address) => {
-      kit.createAndroidBond({ address }).catch(() => {})
+      kit.createAndroidBond({ address }).catch(ignored('platform-bridge/createBond'))
       return true
     },
     gattConnectedDevices: async () => (await kit.getAndroidGattConnectedDevices()).devices,

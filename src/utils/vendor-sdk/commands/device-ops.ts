@@ -11,6 +11,7 @@ import { loadSdk, subscribeNotify } from '../link/sdk-loader'
 import { delay } from '../link/timing'
 import { callConnectedCommand, callDirect, callGuarded, requireVendorCommand } from './vendor-call'
 import { waitNotify } from './wait-answer'
+import { ignored } from '@/utils/ignore-failure'
 
 const pad2 = (v: unknown) => String(v ?? '').padStart(2, '0')
 const onOff = (on: unknown) => (on ? 'start' : 'stop')
@@ -79,7 +80,7 @@ export interface HeartAlarmOptions {
 async function sendAndAwait(matcher: (e: WatchEvent) => boolean, ms: number, send: () => unknown): Promise<WatchEvent> {
   const ctl = createAbortController()
   const wait = waitNotify(matcher, ms, ctl.signal)
-  wait.catch(() => {})
+  wait.catch(ignored('device-ops/sendAndAwait'))
   try {
     await send()
     return await wait
@@ -168,7 +169,7 @@ export async function readDialInfo(type: unknown = 1, timeoutMs = 8000): Promise
   await loadSdk()
   const send = requireVendorCommand('vendorSendReadCustomBackgroundDailManager')
   const wait = waitNotify((e) => eventType(e) === EVT.DIAL && isRecord(e.content), timeoutMs)
-  wait.catch(() => {})
+  wait.catch(ignored('device-ops/readDialInfo'))
   const n = Number(type)
   await send({ type: Number.isFinite(n) && n !== 0 ? n : 1 })
   const e = await wait
@@ -179,7 +180,7 @@ export async function readUIStyle(): Promise<unknown> {
   await loadSdk()
   const send = requireVendorCommand('vendorSendReadUIStyleDataManager')
   const wait = waitNotify((e) => eventType(e) === EVT_UI_STYLE && e.name === '读取ui风格', 8000)
-  wait.catch(() => {})
+  wait.catch(ignored('device-ops/readUIStyle'))
   await send()
   return (await wait).content
 }

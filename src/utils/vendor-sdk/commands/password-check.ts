@@ -13,6 +13,7 @@ import type { WriteFailure } from '../link/transport'
 import { requireVendorCommand } from './vendor-call'
 import { waitNotify } from './wait-answer'
 import { isUnsupportedWrite } from '../link/write-mode'
+import { ignored } from '@/utils/ignore-failure'
 
 export interface PasswordCheckOptions {
   pairingOnly?: boolean
@@ -38,7 +39,7 @@ export async function passwordCheck(isPair = false, opts: PasswordCheckOptions =
     if (eventType(e) === EVT.PASSWORD && isRecord(e.content)) Object.assign(collected, e.content)
   })
   const answer = waitNotify((e) => eventType(e) === EVT.PASSWORD && ackOf(e).some((a) => ANSWERS.includes(a)), 15000, controller.signal)
-  answer.catch(() => {})
+  answer.catch(ignored('password-check/passwordCheck'))
   const epoch = linkState.connectionEpoch
   const deviceId = resolveDeviceId()
   let onWriteFailure: ((f: WriteFailure) => void) | null = null

@@ -4,6 +4,7 @@ import { resolveDeviceId } from '../link/target-watch'
 import { linkState } from '../link/link-state'
 import { loadSdk } from '../link/sdk-loader'
 import type { AnyFn } from '../env'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export function requireVendorCommand(name: string): AnyFn {
   const commands = linkState.commands
@@ -40,8 +41,9 @@ export async function callStop(name: string, ...args: unknown[]): Promise<void> 
   try {
     const fn = linkState.commands?.[name]
     if (typeof fn === 'function') await (fn as AnyFn).apply(linkState.commands, args)
-  } catch {
+  } catch (e) {
     /* a stop never fails */
+    ignoreFailure('vendor-call/callStop', e)
   }
 }
 

@@ -8,6 +8,7 @@ import { loadSdk, subscribeNotify } from '../link/sdk-loader'
 import { delay } from '../link/timing'
 import { callDirect, callGuarded, callStop, hasVendorCommand, requireVendorCommand } from './vendor-call'
 import type { AnyFn } from '../env'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 const numOr = (v: unknown, fallback: number): number => {
   const n = Number(v)
@@ -18,8 +19,8 @@ const numOr = (v: unknown, fallback: number): number => {
 async function prelude(device: unknown): Promise<void> {
   try {
     await handoverMainService(resolveDeviceId(device), { requireAck: false })
-  } catch {
-    /* ignored */
+  } catch (e) {
+    ignoreFailure('vendor-commands/prelude', e)
   }
   subscribeNotify()
   await delay(80)
@@ -68,8 +69,8 @@ export async function readBodyCompositionId(device?: unknown): Promise<unknown> 
   const fn = bodyHistoryCommand('vendorSendReadBodyCompositionTestIdDataManager')
   try {
     await handoverMainService(resolveDeviceId(device), { requireAck: false })
-  } catch {
-    /* ignored */
+  } catch (e) {
+    ignoreFailure('vendor-commands/readBodyCompositionId', e)
   }
   await delay(120)
   subscribeNotify()

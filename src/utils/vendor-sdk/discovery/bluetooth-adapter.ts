@@ -5,6 +5,7 @@ import { isAndroidPlatform } from '../os-probe'
 import { getConnectionPermissionPolicy } from '../permissions/scan-permissions'
 import { isSupported } from '../link/sdk-loader'
 import { callPlatform } from '../link/timing'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export async function openBluetoothAdapter(): Promise<unknown> {
   if (!isSupported()) throw linkError(10001, '当前环境不支持蓝牙')
@@ -33,16 +34,17 @@ export function onBluetoothAdapterStateChange(listener: unknown): () => void {
   const cb = (res: { available?: unknown; discovering?: unknown }) => {
     try {
       ;(listener as (s: AdapterState) => void)({ available: res?.available === true, discovering: res?.discovering === true })
-    } catch {
+    } catch (e) {
       /* the listener's errors stay with it */
+      ignoreFailure('bluetooth-adapter/cb', e)
     }
   }
   ble.onBluetoothAdapterStateChange(cb)
   return () => {
     try {
       ble.offBluetoothAdapterStateChange?.(cb)
-    } catch {
-      /* ignored */
+    } catch (e) {
+      ignoreFailure('bluetooth-adapter/onBluetoothAdapterStateChange', e)
     }
   }
 }

@@ -5,6 +5,7 @@ import { deviceRejectMap } from '../link/link-state'
 import { isIosPlatform } from '../os-probe'
 import { iosConnectedQuery, startOpenScan, stopScan } from './scan'
 import { querySystemConnectedWatches, type ScannedDevice } from './system-watches'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export const SEARCH_REJECT_MS = 30000
 const MAX_SEARCH_KEYS = 32
@@ -52,8 +53,9 @@ export async function findHistoricalDevice(known: KnownDevice[] = []): Promise<{
       },
       { target: list[0], knownDevices: list, durationMs: 5000 },
     )
-  } catch {
+  } catch (e) {
     /* a failed search finds nothing */
+    ignoreFailure('historical-device/findHistoricalDevice', e)
   }
   if (!taken) {
     deviceRejectMap.set(key, Date.now() + SEARCH_REJECT_MS)

@@ -10,6 +10,7 @@ import { loadSdk } from '../link/sdk-loader'
 import { watchNotifyModule } from '../forwarding/monitor-plugin'
 import { querySystemConnectedWatches, type ScannedDevice } from './system-watches'
 import { callPlatform, delay, withTimeout } from '../link/timing'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export interface ScanOptions {
   target?: unknown
@@ -106,8 +107,8 @@ export function stopScan(): Promise<void> {
         scan.foundListener = null
         try {
           if (listener) getEnv().ble.offBluetoothDeviceFound?.(listener)
-        } catch {
-          /* ignored */
+        } catch (e) {
+          ignoreFailure('scan/stopScan', e)
         }
         await callPlatform('stopBluetoothDevicesDiscovery', {}, 3000)
       } else {
@@ -147,8 +148,9 @@ export async function startScan(onDevice: OnDevice, opts: ScanOptions = {}): Pro
       if (!isRecord(d)) continue
       try {
         onDevice?.({ ...d, discoveredAt: Date.now() })
-      } catch {
+      } catch (e) {
         /* the caller's errors stay with it */
+        ignoreFailure('scan/startScan', e)
       }
     }
   })

@@ -4,6 +4,7 @@ import { isSameDevice } from './recognition'
 import { MAIN_SERVICE_UUID } from '../gatt-uuids'
 import { isRecord } from '../events'
 import { callPlatform, callPlatformQuiet, withTimeout } from '../link/timing'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export interface ScannedDevice {
   identifier?: string
@@ -70,8 +71,9 @@ export async function querySystemConnectedWatches(opts: { target?: unknown; know
             systemList.push({ ...e, identifier: e.deviceId, macAddress: '', systemConnected: true, serviceUUIDs: [MAIN_SERVICE_UUID] })
           }
         }
-      } catch {
+      } catch (e) {
         /* unparsable: no iOS entries */
+        ignoreFailure('system-watches/querySystemConnectedWatches', e)
       }
     }
     const ble = getEnv().ble

@@ -18,6 +18,7 @@ import { createWriteQueue } from '../link/write-queue'
 import { requireVendorCommand } from '../commands/vendor-call'
 import { waitNotify } from '../commands/wait-answer'
 import type { WriteMode } from '../link/write-mode'
+import { ignored } from '@/utils/ignore-failure'
 
 export interface EcgOptions {
   deviceId?: string
@@ -316,7 +317,7 @@ export async function readNewWatchEcg(o: { signal?: CancelSignal | null; deviceI
     if (signal?.aborted) ctl.abort()
     try {
       const wait = waitNotify(matcher, ms, ctl.signal)
-      wait.catch(() => {})
+      wait.catch(ignored('ecg-channel/request'))
       // raced with the caller's signal so that a cancel ends the read as "操作已取消" at once
       await raceWithSignal(captureVendorWrites(payload, sender), signal)
       return (await raceWithSignal(wait, signal)).content

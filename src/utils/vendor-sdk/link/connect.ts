@@ -10,6 +10,7 @@ import { installConnectionHooks, loadSdk, subscribeNotify } from './sdk-loader'
 import { querySystemConnectedWatches, type ScannedDevice } from '../discovery/system-watches'
 import { callPlatform, delay } from './timing'
 import { MAIN_SERVICE_SHORT } from '../gatt-uuids'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export const DEFAULT_CONNECT_TIMEOUT_MS = 20000
 const STANDARD_UUID = /^0000([0-9A-F]{4})-0000-1000-8000-00805F9B34FB$/
@@ -47,8 +48,8 @@ function writeFailureLine(diagnosis: string, device: ConnectRecord): void {
     const line = ['[watch][连接失败]', diagnosis, device.deviceId || device.mac || '']
     if (typeof saved === 'function') saved(...line)
     else getEnv().log('warn', line[0], line[1], line[2])
-  } catch {
-    /* ignored */
+  } catch (e) {
+    ignoreFailure('connect/writeFailureLine', e)
   }
 }
 

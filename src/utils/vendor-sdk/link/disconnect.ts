@@ -5,6 +5,7 @@ import { cancelPendingWaits, clearBoundFlags, linkState, raiseEpoch } from './li
 import { stopScan } from '../discovery/scan'
 import { loadSdk } from './sdk-loader'
 import { callPlatform, delay, withTimeout } from './timing'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 
 export interface DisconnectOptions {
   deviceId?: string
@@ -22,8 +23,9 @@ export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
     if (!linkState.link) {
       try {
         await loadSdk()
-      } catch {
+      } catch (e) {
         /* nothing to close through the SDK */
+        ignoreFailure('disconnect/disconnect', e)
       }
     }
     clearBoundFlags()
@@ -32,9 +34,9 @@ export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
     if (typeof bye === 'function') {
       try {
         // a promise-returning SDK may reject later: that must not surface as an unhandled rejection
-        Promise.resolve(bye.call(linkState.commands)).catch(() => {})
-      } catch {
-        /* ignored */
+        Promise.resolve(bye.call(linkState.commands)).catch(ignored('disconnect/disconnect'))
+      } catch (e) {
+        ignoreFailure('disconnect/disconnect', e)
       }
       await delay(150)
     }
@@ -53,7 +55,8 @@ export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
         () => undefined,
       )
     }
-  } catch {
+  } catch (e) {
     /* disconnect never fails */
+    ignoreFailure('disconnect/disconnect', e)
   }
 }

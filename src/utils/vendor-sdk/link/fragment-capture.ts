@@ -2,6 +2,7 @@
 import { linkError, errorCode, errorText } from '../errors'
 import { linkState } from './link-state'
 import type { AnyFn } from '../env'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 interface FragmentResult {
   failed: boolean
@@ -28,8 +29,8 @@ export async function captureVendorWrites(payload: unknown, sender: AnyFn): Prom
             resolve({ failed: isFailed(res), result: res ?? {} })
             try {
               done?.(res)
-            } catch {
-              /* ignored */
+            } catch (e) {
+              ignoreFailure('fragment-capture/captureVendorWrites', e)
             }
           })
         } catch (e) {

@@ -1,6 +1,7 @@
 // Module state shared by the adapter's operations (one instance per app run).
 import type { VendorCommands, VendorLink, VendorLogger } from '../env'
 import { WAIT_CANCELLED_TEXT } from '../errors'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export const linkState = {
   /** raised by every connect and disconnect; work of an older epoch is dropped or fails */
@@ -32,8 +33,9 @@ export function cancelPendingWaits(): void {
   for (const cancel of [...pendingWaits]) {
     try {
       cancel(WAIT_CANCELLED_TEXT)
-    } catch {
+    } catch (e) {
       /* a wait that throws while cancelling must not stop the others */
+      ignoreFailure('link-state/cancelPendingWaits', e)
     }
   }
 }

@@ -9,6 +9,7 @@ import { connectionListeners, fanOut } from './listeners'
 import { createNotifyRouter } from './packet-routing'
 import { createGuardedTransport, valueBytes, type GuardedTransport } from './transport'
 import { createWaveNotifyWaiter, type WaveNotifyWaiter } from './wave-waiter'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 let supported: boolean | null = null
 let transport: GuardedTransport | null = null
@@ -37,8 +38,9 @@ function applyLogLevel(name: string, fallback: string): void {
     const table = logger?.LEVEL ?? {}
     const level = name in table ? table[name] : table[fallback]
     logger?.setLevel?.(level)
-  } catch {
+  } catch (e) {
     /* a logger that refuses is left as it is */
+    ignoreFailure('sdk-loader/applyLogLevel', e)
   }
 }
 

@@ -4,6 +4,7 @@ import type { PlatformCall } from '../env'
 import { normalizePlatformError } from './timing'
 import { createWriteQueue } from './write-queue'
 import { cacheKey, chooseWriteMode, isUnsupportedWrite, otherMode, type CharProperties, type ModeCacheEntry, type WriteMode } from './write-mode'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export const WRITE_TIMEOUT_MS = 6000
 export const DISCOVERY_WAIT_MS = 1500
@@ -135,21 +136,24 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
           for (const l of [...failureListeners]) {
             try {
               l(payload as WriteFailure, info)
-            } catch {
+            } catch (e) {
               /* a listener's error never stops the queue */
+              ignoreFailure('transport/finish', e)
             }
           }
         }
         try {
           if (ok) req.success?.(payload)
           else req.fail?.(payload as WriteFailure)
-        } catch {
+        } catch (e) {
           /* swallowed */
+          ignoreFailure('transport/finish', e)
         }
         try {
           req.complete?.(payload)
-        } catch {
+        } catch (e) {
           /* swallowed */
+          ignoreFailure('transport/finish', e)
         }
         release()
       }

@@ -1,3 +1,4 @@
+import { ignored } from '@/utils/ignore-failure'
 // One Bluetooth write at a time: each job starts when the previous one has finished,
 // whatever its outcome, so a failure never stalls the queue.
 export interface WriteQueue {
@@ -11,7 +12,7 @@ export function createWriteQueue(): WriteQueue {
   return {
     enqueue(job) {
       length += 1
-      const run = tail.then(job).catch(() => {}).finally(() => {
+      const run = tail.then(job).catch(ignored('write-queue/enqueue')).finally(() => {
         length -= 1
       })
       tail = run

@@ -10,6 +10,7 @@ import { currentUserId, isLoggedIn, SESSION_EVENT } from '@/utils/session'
 import { readStorage, removeStorage, writeStorage } from '../env'
 import { isRecord } from '../events'
 import { connectionGuideQueryKey, type Rect } from './guide-layout'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export { connectionGuideQueryKey }
 
@@ -150,8 +151,9 @@ export function markConnectionSuccess(userId: string): boolean {
   for (const l of [...successListeners]) {
     try {
       l(userId)
-    } catch {
+    } catch (e) {
       /* one listener's failure does not stop the others */
+      ignoreFailure('onboarding/markConnectionSuccess', e)
     }
   }
   return true
@@ -173,8 +175,9 @@ onConnectionSuccess((userId) => {
 
 try {
   $on(SESSION_EVENT, () => void currentGuideAccount())
-} catch {
+} catch (e) {
   /* no event bus in this runtime */
+  ignoreFailure('onboarding', e)
 }
 
 function promptConditions(): boolean {

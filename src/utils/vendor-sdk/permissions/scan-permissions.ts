@@ -3,6 +3,7 @@ import { getEnv, platformName, readStorage, removeStorage, writeStorage, type Ra
 import { isRecord } from '../events'
 import { runWithPurposeNotice } from '@/utils/purpose-notice'
 import { openSettingsAndAwaitReturn } from './settings-trip'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export const FINE = 'android.permission.ACCESS_FINE_LOCATION'
 export const COARSE = 'android.permission.ACCESS_COARSE_LOCATION'
@@ -60,8 +61,9 @@ export function readAndroidApiLevel(): number {
   try {
     const v = Number(getEnv().android()?.apiLevel?.())
     if (Number.isFinite(v) && v > 0) return v
-  } catch {
+  } catch (e) {
     /* unreadable */
+    ignoreFailure('scan-permissions/readAndroidApiLevel', e)
   }
   return 0
 }
@@ -138,14 +140,16 @@ export async function isLocationServiceOn(): Promise<boolean | null> {
   try {
     const v = (await getEnv().systemSetting()).locationEnabled
     if (typeof v === 'boolean') return v
-  } catch {
+  } catch (e) {
     /* fall through to the providers */
+    ignoreFailure('scan-permissions/isLocationServiceOn', e)
   }
   try {
     const android = getEnv().android()
     if (android?.isLocationProviderEnabled) return android.isLocationProviderEnabled('gps') || android.isLocationProviderEnabled('network')
-  } catch {
+  } catch (e) {
     /* unreadable */
+    ignoreFailure('scan-permissions/isLocationServiceOn', e)
   }
   return null
 }
