@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../../server/test-support'
 import { appStore } from '@/store/app-store'
 import { RequestError, httpGet, request } from './request'
 import { resetNetworkWatchForTest } from './network-watch'
-import { getAccessToken, getRefreshToken, saveTokens, sessionFlags } from './session'
+import { clearSession, getAccessToken, getRefreshToken, saveTokens, sessionFlags } from './session'
 
 vi.mock('@/utils/network-log', () => ({ recordNetworkLog: vi.fn() }))
 
@@ -113,6 +113,41 @@ describe('a refresh that fails', () => {
     expect(getAccessToken()).toBe('')
     expect(getRefreshToken()).toBe('')
     expect(modal).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a refresh whose answer comes after the session changed', () => {
+  it.each([
+    ['a sign-out', () => clearSession(), { error: true, token: '' }],
+    ['a new sign-in', () => saveTokens({ accessToken: 't9', refreshToken: 'r9' }), { error: false, token: 't9' }],
+  ] as const)('after %s is void', async (_name, change, want) => {
+    setSecureItem('ketong-token', 't1')
+    setSecureItem('ketong-refresh-token', 'r1')
+    appStore.auth = { userId: 7 }
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const sent: string[] = []
+    setHttpBackend({
+      fetch: async (url, init) => {
+        if (isRefresh(url)) {
+          await gate
+          return new Response(JSON.stringify({ code: 0, data: { accessToken: 't2', refreshToken: 'r2' } }), { status: 200 }) as never
+        }
+        sent.push(init.headers.Authorization ?? '')
+        const ok = init.headers.Authorization === 'Bearer t9'
+        return new Response(JSON.stringify(ok ? { code: 0, data: 'fine' } : { code: 401, msg: '未登录' }), { status: 200 }) as never
+      },
+    })
+    const call = settle(httpGet('/app-api/member/user/get'))
+    for (let i = 0; i < 20 && !sessionFlags.refreshInFlight; i++) await new Promise((r) => setImmediate(r))
+    expect(sessionFlags.refreshInFlight).not.toBeNull()
+    change()
+    release()
+    const outcome = await call
+    expect('error' in outcome).toBe(want.error)
+    expect(getAccessToken()).toBe(want.token)
+    expect(sent).toEqual(want.error ? ['Bearer t1'] : ['Bearer t1', 'Bearer t9'])
+    expect(modal).not.toHaveBeenCalled()
   })
 })
 

@@ -193,6 +193,17 @@ describe('an upload leaves no unhandled rejection', () => {
     expect(refreshes).toHaveLength(1)
     expect(xhrs.made.map((x) => x.headers.Authorization)).toEqual(['Bearer tok', 'Bearer new'])
   })
+
+  it('a 401 for a token that another call has refreshed meanwhile repeats with the current one, without a refresh', async () => {
+    const task = uploadFile('/u', file)
+    for (let i = 0; i < 50 && !xhrs.made.length; i++) await flush()
+    setSecureItem('ketong-token', 'rotated')
+    await answerNext(401, '{"code":401}')
+    await answerNext(200, OK)
+    await expect(task).resolves.toBe('/infra/f/1.png')
+    expect(refreshes).toEqual([])
+    expect(xhrs.made.map((x) => x.headers.Authorization)).toEqual(['Bearer tok', 'Bearer rotated'])
+  })
 })
 
 describe('media addresses', () => {
