@@ -84,6 +84,101 @@ export function translatedLiterals(src: string): FoundText[] {
   return found
 }
 
+/** The text between the "(" at `open` and its matching ")", or null when unbalanced. */
+function allArguments(src: string, open: number): string | null {
+  let depth = 0
+  let quote = ''
+  for (let i = open; i < src.length; i++) {
+    const ch = src[i]
+    if (quote) {
+      if (ch === '\\') i++
+      else if (ch === quote) quote = ''
+      continue
+    }
+    if (ch === "'" || ch === '"' || ch === '`') quote = ch
+    else if (ch === '(' || ch === '[' || ch === '{') depth++
+    else if (ch === ')' || ch === ']' || ch === '}') {
+      depth--
+      if (depth === 0) return src.slice(open + 1, i)
+    }
+  }
+  return null
+}
+
+/** `text` with every translate(…) / t(…) call blanked out: what passes the lookup is fine. */
+function withoutLookups(text: string): string {
+  let out = text
+  for (;;) {
+    const m = /(?<![\w$.])(?:translate|t)\s*\(/.exec(out)
+    if (!m) return out
+    const open = m.index + m[0].length - 1
+    const args = allArguments(out, open)
+    const end = args === null ? out.length : open + args.length + 2
+    out = out.slice(0, m.index) + ' '.repeat(end - m.index) + out.slice(end)
+  }
+}
+
+const HAN = /\p{Script=Han}/u
+// unlike LIT, template literals with ${…} count here: their Chinese is as untranslated as any
+const UI_LIT = String.raw`'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|\x60(?:[^\x60\\]|\\.)*\x60`
+const LITERALS = new RegExp(UI_LIT, 'g')
+// Kit dialogs, toasts, sheets, loading and title bar, the app's own toast and modal helpers and the
+// `toast` the sign-in flows are handed.
+const UI_CALL = /(?<![\w$])(?:showModal|showToast|showActionSheet|showLoading|setNavigationBarTitle|showAppModal|toast)\s*(?:\?\.)?\s*\(/g
+const HAN_CONSTANT = new RegExp(`\\bconst\\s+([A-Za-z_$][\\w$]*)\\s*(?::\\s*string\\s*)?=\\s*(${UI_LIT})`, 'g')
+// In a template: a dialog, title or button text given as an attribute, or a text node.
+const UI_ATTRS = 'title|content|placeholder|label|confirm-text|cancel-text|confirmText|cancelText'
+const TEMPLATE_ATTR = new RegExp(`\\s(${UI_ATTRS})="([^"]*)"`, 'g')
+const TEMPLATE_BOUND_ATTR = new RegExp(`\\s(?::|v-bind:)(${UI_ATTRS})="([^"]*)"`, 'g')
+const MUSTACHE = /\{\{([\s\S]*?)\}\}/g
+const TEMPLATE_TEXT = />([^<>]*)</g
+
+function lineAt(src: string, index: number): number {
+  return src.slice(0, index).split('\n').length
+}
+
+/** Chinese literals of an expression that are not inside translate(…). */
+function untranslatedLiterals(expr: string): string[] {
+  return (withoutLookups(expr).match(LITERALS) ?? []).filter((l) => HAN.test(l)).map(unquote)
+}
+
+/**
+ * Chinese texts that reach a dialog, toast, sheet, title or button without the lookup: a literal (or
+ * a name bound in the file to one) in the arguments of a UI call outside translate(…), and static
+ * Chinese texts and title/button attributes in a template.
+ */
+export function untranslatedUiTexts(src: string): FoundText[] {
+  const hanConstants = new Map<string, string>()
+  for (const m of src.matchAll(HAN_CONSTANT)) if (HAN.test(m[2])) hanConstants.set(m[1], unquote(m[2]))
+  const found: FoundText[] = []
+  for (const m of src.matchAll(UI_CALL)) {
+    const open = m.index + m[0].length - 1
+    const args = allArguments(src, open)
+    if (args === null) continue
+    const line = lineAt(src, m.index)
+    for (const text of untranslatedLiterals(args)) found.push({ text, line })
+    for (const word of withoutLookups(args).replace(LITERALS, ' ').match(/[A-Za-z_$][\w$]*/g) ?? []) {
+      const bound = hanConstants.get(word)
+      if (bound) found.push({ text: bound, line })
+    }
+  }
+  const template = /<template>([\s\S]*)<\/template>/.exec(src)
+  if (!template) return found
+  const start = template.index + '<template>'.length
+  const blank = (c: string) => ' '.repeat(c.length)
+  const body = template[1].replace(/<!--[\s\S]*?-->/g, blank)
+  const at = (i: number) => lineAt(src, start + i)
+  for (const m of body.matchAll(MUSTACHE)) for (const text of untranslatedLiterals(m[1])) found.push({ text, line: at(m.index) })
+  for (const m of body.matchAll(TEMPLATE_BOUND_ATTR)) for (const text of untranslatedLiterals(m[2])) found.push({ text, line: at(m.index) })
+  const markup = body.replace(MUSTACHE, blank)
+  for (const m of markup.matchAll(TEMPLATE_ATTR)) if (HAN.test(m[2])) found.push({ text: m[2], line: at(m.index) })
+  for (const m of markup.matchAll(TEMPLATE_TEXT)) {
+    const text = m[1].trim().replace(/\s+/g, ' ')
+    if (HAN.test(text)) found.push({ text, line: at(m.index) })
+  }
+  return found
+}
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((f) => /\.(ts|vue)$/.test(f) && !/\.(test|d)\.ts$/.test(f))
@@ -119,6 +214,40 @@ describe('the scan for translated literals', () => {
   })
 })
 
+describe('the scan for untranslated dialog, toast, title and button texts', () => {
+  it.each([
+    ["showModal({ title: '权限提示', content: translate('说明'), confirmText: '去设置' })", ['权限提示', '去设置']],
+    ["showToast({ title: typeof tip === 'string' ? tip : '请先登录', icon: 'none' })", ['请先登录']],
+    ["kit.showModal({ title: translate('登录已过期'), confirmText: translate('去登录') })", []],
+    ["void Promise.resolve(showToast({ title: '功能暂未开放' }))", ['功能暂未开放']],
+    ["pk.showToast?.({ title: '请手动打开系统设置' })", ['请手动打开系统设置']],
+    ["showActionSheet({ itemList: ['拍照', translate('从相册选择')] })", ['拍照']],
+    ["showToast(code === 'zh' ? '语言已切换 · ' + name : translate('语言已切换') + ' · ' + name)", ['语言已切换 · ']],
+    ["showToast(translate('语言已切换 · {name}', { name }))", []],
+    ["deps.toast('验证码已发送')", ['验证码已发送']],
+    ["const TITLE = '位置权限使用说明'\nkit.showModal({ title: TITLE })", ['位置权限使用说明']],
+    ["const TITLE = '位置权限使用说明'\nkit.showModal({ title: translate(TITLE) })", []],
+    ["setNavigationBarTitle({ title: `设置${n}` })", ['设置${n}']],
+    ["showToast({ title: err.message || 'failed', icon: 'none' })", []],
+    ["split('中'); emit('改')", []],
+  ])('%s', (src, texts) => {
+    expect(untranslatedUiTexts(src).map((f) => f.text)).toEqual(texts)
+  })
+
+  it.each([
+    ['<template><KtTop title="恢复账号" /></template>', ['恢复账号']],
+    ['<template><button type="button">返回登录</button></template>', ['返回登录']],
+    ['<template><input placeholder="请输入手机号" /></template>', ['请输入手机号']],
+    ["<template><h1>{{ ok ? '账号已恢复' : translate('想继续使用') }}</h1></template>", ['账号已恢复']],
+    ["<template><b>{{ n > 0 ? n + '秒后重发' : translate('获取验证码') }}</b></template>", ['秒后重发']],
+    ["<template><KtTop :title=\"ok ? '已恢复' : translate('恢复账号')\" /></template>", ['已恢复']],
+    ["<template><KtTop :title=\"translate('恢复账号')\" /><p>{{ translate('说明') }} · {{ n }}</p></template>", []],
+    ['<template><!-- 注释 --><p>{{ text }}</p></template>', []],
+  ])('template %s', (src, texts) => {
+    expect(untranslatedUiTexts(src).map((f) => f.text)).toEqual(texts)
+  })
+})
+
 function heldTexts(): Set<string> {
   const held = new Set<string>([...zhOnlyTexts, ...Object.keys(notInTables)])
   for (const [, table] of tables) for (const k of Object.keys(table)) held.add(k)
@@ -138,6 +267,15 @@ describe('message tables', () => {
     }
     expect(scanned).toBeGreaterThan(50)
     expect(missing).toEqual([])
+  })
+
+  // a text that skips the lookup shows Chinese in English and Japanese, held by a table or not
+  it('are reached by every dialog, toast, title and button text', () => {
+    const skipped: string[] = []
+    for (const file of sourceFiles(SRC)) {
+      for (const { text, line } of untranslatedUiTexts(readFileSync(file, 'utf8'))) skipped.push(`${relative(SRC, file)}:${line}  ${text}`)
+    }
+    expect(skipped).toEqual([])
   })
 
   // the title bar and the not-yet-open page show a route's title through translate

@@ -67,7 +67,7 @@ describe('translate', () => {
 
   it('converts a text without an entry to traditional characters in tw, syntax kept', () => {
     lang('tw')
-    expect(translate('剩余 {count} 次 | 设置')).toBe('剩餘 {count} 次 | 設置')
+    expect(translate('剩余 {count} 次 | 设置')).toBe('剩餘 {count} 次 | 設定')
     expect(translate('版本 1.0.0')).toBe('版本 1.0.0')
   })
 
@@ -77,7 +77,7 @@ describe('translate', () => {
     expect(translate('未列出的柯桐文案')).toBe('未列出的柯桐文案')
     lang('tw')
     // rewrite first, then conversion of the whole text
-    expect(translate('柯桐消息')).toBe('嵐棲消息')
+    expect(translate('柯桐消息')).toBe('嵐棲訊息')
   })
 
   it('follows a language switch at once and keeps the choice', () => {

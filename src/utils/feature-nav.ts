@@ -1,4 +1,5 @@
 import { allRoutes, getCurrentPages, navigateBack, navigateTo, showToast, switchTab } from 'kit'
+import { translate } from '@/locales'
 import { featureEnabled } from './server-settings'
 import { routePath } from './session'
 import { ignored } from '@/utils/ignore-failure'
@@ -104,7 +105,7 @@ export function openFeature(key: string, query?: Record<string, unknown> | null)
   if (!key || !featureEnabled(key)) return
   if (key === 'voice') return openVoice(query)
   if (key === 'meds') {
-    void showToast({ title: '功能暂未开放', icon: 'none' }).catch(ignored('feature-nav/openFeature'))
+    void showToast({ title: translate('功能暂未开放'), icon: 'none' }).catch(ignored('feature-nav/openFeature'))
     return
   }
   if (key in tabPages) return switchToTab(key)

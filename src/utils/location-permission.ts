@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import * as kit from 'kit'
+import { translate } from '@/locales'
 import { runWithPurposeNotice } from './purpose-notice'
 import { ignored } from '@/utils/ignore-failure'
 
@@ -36,7 +37,6 @@ const hasKit = (name: string) => typeof kitFns[name] === 'function'
 const NOTICE_TITLE = '位置权限使用说明'
 const DEFAULT_PURPOSE = '位置权限用于获取并展示您主动查询的当前位置。您可以拒绝，不影响其他无需定位的功能。'
 const SETTINGS_PURPOSE = '位置权限用于展示当地天气、同步 SOS 求助位置，以及为手表天气同步等功能提供当地位置信息。'
-const SETTINGS_HINT = '请在系统设置中允许本应用使用位置，返回后重新点击所需功能。'
 
 export function currentRoute(): string {
   try {
@@ -128,10 +128,10 @@ async function openAppSettings(): Promise<boolean> {
 export async function promptLocationSettings(opts: { purpose?: string } = {}): Promise<boolean> {
   try {
     const res = await kit.showModal({
-      title: NOTICE_TITLE,
-      content: (opts.purpose || SETTINGS_PURPOSE) + SETTINGS_HINT,
-      confirmText: '去设置',
-      cancelText: '暂不开启',
+      title: translate(NOTICE_TITLE),
+      content: translate('{purpose}请在系统设置中允许本应用使用位置，返回后重新点击所需功能。', { purpose: translate(opts.purpose || SETTINGS_PURPOSE) }),
+      confirmText: translate('去设置'),
+      cancelText: translate('暂不开启'),
     })
     if (!res || !res.confirm) return false
     return await openAppSettings()

@@ -1,5 +1,6 @@
 import { $emit, getCurrentPages, getStorageSync, reLaunch, removeStorageSync, request as kitRequest, showModal, showToast } from 'kit'
 import type { HttpResponse } from 'kit'
+import { translate } from '@/locales'
 import { appStore, persistAuth } from '@/store/app-store'
 import type { AuthRecord } from '@/store/app-store'
 import { apiBaseUrl, tenantId } from './server-settings'
@@ -197,7 +198,7 @@ export function goToLogin(opts: { tip?: unknown } = {}): void {
   if (opts.tip !== false) {
     try {
       void Promise.resolve(
-        showToast({ title: typeof opts.tip === 'string' ? opts.tip : '请先登录', icon: 'none', duration: 1800 }),
+        showToast({ title: translate(typeof opts.tip === 'string' ? opts.tip : '请先登录'), icon: 'none', duration: 1800 }),
       ).catch(ignored('session/goToLogin'))
     } catch (e) {
       // no toast: still leave for the login page
@@ -233,10 +234,10 @@ export function sessionExpired(opts: { tip?: unknown; reason?: string } = {}): v
   try {
     void Promise.resolve(
       showModal({
-        title: '登录已过期',
-        content: '登录状态已失效，请重新登录后继续使用',
+        title: translate('登录已过期'),
+        content: translate('登录状态已失效，请重新登录后继续使用'),
         showCancel: false,
-        confirmText: '去登录',
+        confirmText: translate('去登录'),
         success: done,
         fail: done,
       }),

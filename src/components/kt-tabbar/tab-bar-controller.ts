@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { isCancellation } from '@/utils/cancel-signal'
-import { brandText } from '@/locales/brand'
+import { translate } from '@/locales'
 import { buildQuickMenus, routeAsPath, tabPagePath, type QuickMenuEntry, type TabId } from './tab-items'
 
 export const SCROLL_EVAL_MS = 32
@@ -49,7 +49,8 @@ export function createTabBarController(deps: TabBarDeps) {
   let lastTapAt = 0
   let alive = true
 
-  const label = (text: string) => String(brandText(text))
+  // the lookup also gives the brand name of the current language
+  const label = (text: string) => translate(text)
 
   function isActive(): boolean {
     if (!pageShown) return false
@@ -165,7 +166,7 @@ export function createTabBarController(deps: TabBarDeps) {
         lastTapAt = 0
         setHidden(false)
         deps.scrollToTop()
-        deps.toast(label('已回到顶部'))
+        deps.toast(translate('已回到顶部'))
       } else {
         lastTapAt = now
       }
@@ -184,11 +185,11 @@ export function createTabBarController(deps: TabBarDeps) {
       await deps.markAllRead()
       if (!alive) return
       deps.clearBadge()
-      deps.toast(label('已全部标记为已读'))
+      deps.toast(translate('已全部标记为已读'))
     } catch (err) {
       if (!alive || isCancellation(err)) return
       const msg = err && typeof err === 'object' ? String((err as { message?: unknown }).message ?? '') : ''
-      deps.toast(msg || label('标记已读失败，请稍后重试'))
+      deps.toast(msg || translate('标记已读失败，请稍后重试'))
     }
   }
 
@@ -196,7 +197,7 @@ export function createTabBarController(deps: TabBarDeps) {
     closeMenu()
     if (entry.action === 'read') return void markAllRead()
     if (entry.key) return deps.openFeature(entry.key)
-    deps.toast(label('演示版：该入口即将开放'))
+    deps.toast(translate('演示版：该入口即将开放'))
   }
 
   function dispose() {

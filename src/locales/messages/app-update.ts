@@ -2,7 +2,7 @@ import type { MessageTable } from './types'
 
 export default {
   发现新版本: { en: 'New version available', ja: '新しいバージョンがあります' },
-  检测到新版本: { en: 'New version found:', ja: '新しいバージョンが見つかりました：' },
+  '检测到新版本 {version}': { en: 'New version found: {version}', ja: '新しいバージョンが見つかりました：{version}' },
   暂不升级: { en: 'Not now', ja: '今はしない' },
   立即升级: { en: 'Upgrade now', ja: '今すぐアップグレード' },
   立即更新: { en: 'Update now', ja: '今すぐ更新' },

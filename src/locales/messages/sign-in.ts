@@ -68,7 +68,7 @@ export default {
   已切换区号: { en: 'Country code changed to', ja: '国番号を変更しました：' },
   '选择国家 / 地区区号': { en: 'Choose a country / region code', ja: '国・地域の番号を選択' },
   选择语言: { en: 'Choose a language', ja: '言語を選択' },
-  语言已切换: { en: 'Language changed', ja: '言語を変更しました' },
+  '语言已切换 · {name}': { en: 'Language changed · {name}', ja: '言語を変更しました · {name}' },
   取消: { en: 'Cancel', ja: 'キャンセル' },
   确定: { en: 'OK', ja: 'OK' },
   中国大陆: { en: 'Mainland China', ja: '中国本土' },

@@ -7,7 +7,6 @@ const kit = {
   navigateTo: vi.fn(),
   showModal: vi.fn(),
 }
-vi.mock('@/locales', () => ({ translate: (s: string) => s }))
 const request = vi.hoisted(() => vi.fn())
 vi.mock('@/utils/request', () => ({ request }))
 const install = vi.hoisted(() => vi.fn(() => Promise.resolve()))

@@ -180,7 +180,7 @@ export function presentUpdate(info: UpdateInfo): void {
 }
 
 function showUpdateModal(info: UpdateInfo): void {
-  const content = `${translate('检测到新版本')} ${info.versionName}${info.notes ? `\n\n${info.notes}` : ''}`
+  const content = translate('检测到新版本 {version}', { version: info.versionName }) + (info.notes ? `\n\n${info.notes}` : '')
   Promise.resolve(
     showModal({
       title: info.title,

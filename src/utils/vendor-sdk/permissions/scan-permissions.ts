@@ -1,4 +1,5 @@
 // What the phone allows for a watch scan, and asking for what is missing behind a purpose notice.
+import { translate } from '@/locales'
 import { getEnv, platformName, readStorage, removeStorage, writeStorage, type RawPermissionResult } from '../env'
 import { isRecord } from '../events'
 import { runWithPurposeNotice } from '@/utils/purpose-notice'
@@ -72,6 +73,18 @@ function labelOf(perms: string[]): string {
   return perms.some(isLocation) ? '定位' : '蓝牙'
 }
 
+// One whole text per permission (never the label glued in), so that each can be translated.
+const REASONS = {
+  settingsToConnect: { 定位: '请在系统设置中允许定位权限，再连接手表', 蓝牙: '请在系统设置中允许蓝牙权限，再连接手表' },
+  notGranted: { 定位: '未获得定位权限，暂时无法连接手表，请点击继续授权', 蓝牙: '未获得蓝牙权限，暂时无法连接手表，请点击继续授权' },
+  retry: { 定位: '请允许定位权限后重试', 蓝牙: '请允许蓝牙权限后重试' },
+  settings: { 定位: '请在系统设置中允许定位权限', 蓝牙: '请在系统设置中允许蓝牙权限' },
+} as const
+
+function reasonFor(kind: keyof typeof REASONS, label: string): string {
+  return REASONS[kind][label === '定位' ? '定位' : '蓝牙']
+}
+
 export function readAndroidBlePolicy(apiLevel: number): BlePermissionPolicy {
   const choice = readChoice()
   const set = permissionSet(apiLevel)
@@ -110,7 +123,7 @@ export function readAndroidBlePolicy(apiLevel: number): BlePermissionPolicy {
     blocked: stored || (known && missing.length > 0),
     permanent,
     unknown: !known && !stored,
-    reason: permanent ? `请在系统设置中允许${label}权限，再连接手表` : `未获得${label}权限，暂时无法连接手表，请点击继续授权`,
+    reason: reasonFor(permanent ? 'settingsToConnect' : 'notGranted', label),
   }
 }
 
@@ -156,7 +169,7 @@ export async function isLocationServiceOn(): Promise<boolean | null> {
 
 export async function confirmPermissionModal(content: string, confirmText: string): Promise<boolean> {
   try {
-    const r = await getEnv().showModal({ title: '权限提示', content, confirmText, cancelText: '暂不开启' })
+    const r = await getEnv().showModal({ title: translate('权限提示'), content, confirmText, cancelText: translate('暂不开启') })
     return r?.confirm === true
   } catch {
     return false
@@ -223,12 +236,13 @@ export async function runBleRequestFlow(requester: Requester, opts: { interactiv
   if (!current()) return stale(result)
   let c = classifyBleDenial(result)
   if (c.denied && c.permanent && interactive && result.previouslyDenied) {
-    const content =
+    const content = translate(
       c.label === '定位'
         ? '扫描附近的手表需要定位权限，连接后才能同步健康数据和消息。请前往系统设置，允许本应用使用定位权限。'
-        : '蓝牙权限用于发现和连接手表，以及同步健康数据和消息。未开启时无法使用这些设备功能。请前往系统设置，允许本应用使用蓝牙（附近的设备）权限。'
-    const confirmed = await confirmPermissionModal(content, '去设置')
-    if (!confirmed || !current()) return { ...result, blocked: true, permissionDenied: true, permanent: true, reason: `请允许${c.label}权限后重试`, ...(current() ? {} : { cancelled: true }) }
+        : '蓝牙权限用于发现和连接手表，以及同步健康数据和消息。未开启时无法使用这些设备功能。请前往系统设置，允许本应用使用蓝牙（附近的设备）权限。',
+    )
+    const confirmed = await confirmPermissionModal(content, translate('去设置'))
+    if (!confirmed || !current()) return { ...result, blocked: true, permissionDenied: true, permanent: true, reason: reasonFor('retry', c.label), ...(current() ? {} : { cancelled: true }) }
     const back = await openSettingsAndAwaitReturn('permission', current)
     if (!current()) return stale(result)
     if (!back) return { ...result, blocked: true, reason: '请授权后重新扫描' }
@@ -242,12 +256,12 @@ export async function runBleRequestFlow(requester: Requester, opts: { interactiv
       blocked: true,
       permissionDenied: true,
       permanent: c.permanent,
-      reason: c.permanent ? `请在系统设置中允许${c.label}权限` : `未获得${c.label}权限，暂时无法连接手表，请点击继续授权`,
+      reason: reasonFor(c.permanent ? 'settings' : 'notGranted', c.label),
     }
   }
   if ((await isLocationServiceOn()) === false) {
     if (interactive) {
-      const confirmed = await confirmPermissionModal('请打开手机定位，以便扫描附近的手表。', '去开启')
+      const confirmed = await confirmPermissionModal(translate('请打开手机定位，以便扫描附近的手表。'), translate('去开启'))
       if (!current()) return stale(result)
       if (confirmed && (await openSettingsAndAwaitReturn('location', current))) {
         if (!current()) return stale(result)

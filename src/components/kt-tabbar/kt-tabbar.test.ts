@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { ensureTraditional } from '@/locales'
+import { setAppLanguage } from '@/store/app-store'
+import KtTabbar from './kt-tabbar.vue'
+
+const labels = (w: ReturnType<typeof mount>) => w.findAll('.kt-tabbar__label').map((l) => l.text())
+
+afterEach(() => setAppLanguage('zh'))
+
+describe('kt-tabbar labels', () => {
+  it.each([
+    ['zh', ['首页', '健康', '商城', '消息', '我的']],
+    ['tw', ['首頁', '健康', '商城', '訊息', '我的']],
+    ['en', ['Home', 'Health', 'Shop', 'Messages', 'Me']],
+    ['ja', ['ホーム', '健康', 'ショップ', 'メッセージ', 'マイページ']],
+  ])('speak %s when the app starts in it', async (lang, want) => {
+    setAppLanguage(lang)
+    if (lang === 'tw') await ensureTraditional()
+    const w = mount(KtTabbar, { props: { active: 'home' } })
+    expect(labels(w)).toEqual(want)
+    w.unmount()
+  })
+
+  it('follow a language switch while shown', async () => {
+    const w = mount(KtTabbar, { props: { active: 'home' } })
+    setAppLanguage('en')
+    await nextTick()
+    expect(labels(w)[0]).toBe('Home')
+    setAppLanguage('ja')
+    await nextTick()
+    expect(labels(w)[4]).toBe('マイページ')
+    w.unmount()
+  })
+})
