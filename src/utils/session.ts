@@ -1,6 +1,5 @@
 import { $emit, getCurrentPages, getStorageSync, reLaunch, removeStorageSync, request as kitRequest, showModal, showToast } from 'kit'
 import type { HttpResponse } from 'kit'
-import { translate } from '@/locales'
 import { appStore, persistAuth } from '@/store/app-store'
 import type { AuthRecord } from '@/store/app-store'
 import { apiBaseUrl, tenantId } from './server-settings'
