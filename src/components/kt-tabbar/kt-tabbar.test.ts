@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { ensureTraditional } from '@/locales'
+import { prepareLanguage, startingLanguage } from '@/locales'
 import { setAppLanguage } from '@/store/app-store'
 import KtTabbar from './kt-tabbar.vue'
 
@@ -17,7 +17,8 @@ describe('kt-tabbar labels', () => {
     ['ja', ['ホーム', '健康', 'ショップ', 'メッセージ', 'マイページ']],
   ])('speak %s when the app starts in it', async (lang, want) => {
     setAppLanguage(lang)
-    if (lang === 'tw') await ensureTraditional()
+    await startingLanguage()
+    await prepareLanguage(lang)
     const w = mount(KtTabbar, { props: { active: 'home' } })
     expect(labels(w)).toEqual(want)
     w.unmount()
@@ -25,9 +26,11 @@ describe('kt-tabbar labels', () => {
 
   it('follow a language switch while shown', async () => {
     const w = mount(KtTabbar, { props: { active: 'home' } })
+    await prepareLanguage('en')
     setAppLanguage('en')
     await nextTick()
     expect(labels(w)[0]).toBe('Home')
+    await prepareLanguage('ja')
     setAppLanguage('ja')
     await nextTick()
     expect(labels(w)[4]).toBe('マイページ')
