@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { prepareLanguage } from '@/locales'
 import { setAppLanguage } from '@/store/app-store'
 import { ensureLanguage } from '@/locales'
 import { CancelError, RequestError } from './request-errors'
