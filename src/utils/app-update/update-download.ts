@@ -3,7 +3,7 @@ import * as kit from 'kit'
 import type { DownloadOptions, DownloadTask, ProgressEvent } from 'kit'
 import { translate } from '@/locales'
 import type { UpdateInfo } from './update-rules'
-import { updateState } from './update-state'
+import { updateState, type DownloadResult, type UpdateDownloadController } from './update-state'
 import { UpdateCancelError, UpdateError } from './update-errors'
 import { isCancellation } from '@/utils/cancel-signal'
 import { ignoreFailure } from '@/utils/ignore-failure'
@@ -17,24 +17,6 @@ export interface UpdateDownloadProgress {
 }
 
 export type ProgressCallback = (p: UpdateDownloadProgress) => void
-
-export interface DownloadResult {
-  statusCode: number
-  tempFilePath: string
-}
-
-export interface UpdateDownloadController {
-  task: DownloadTask | null
-  aborted: boolean
-  settled: boolean
-  backgrounded: boolean
-  needsResume: boolean
-  completed: DownloadResult | null
-  pause(): void
-  resume(): void
-  fail(err: unknown): void
-  cancel(): void
-}
 
 interface DownloaderKit {
   downloadFile?: (opts: DownloadOptions) => DownloadTask

@@ -1,6 +1,25 @@
-// Module state shared by the update check, the download and the install (one instance per app run).
+// Module state shared by the update check, the download and the install (one instance per app run),
+// and the shape of the running download it holds.
+import type { DownloadTask } from 'kit'
 import type { UpdateCheckStatus, UpdateInfo } from './update-rules'
-import type { UpdateDownloadController } from './update-download'
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface UpdateDownloadController {
+  task: DownloadTask | null
+  aborted: boolean
+  settled: boolean
+  backgrounded: boolean
+  needsResume: boolean
+  completed: DownloadResult | null
+  pause(): void
+  resume(): void
+  fail(err: unknown): void
+  cancel(): void
+}
 
 export interface UpdateState {
   launchUpdateCheckStarted: boolean
