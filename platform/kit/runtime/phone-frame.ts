@@ -24,10 +24,22 @@ export function getScreenElement(): HTMLElement | null {
   return screenEl
 }
 
-/** The app's window: the frame's screen on a desktop, the browser window on a phone. */
-export function getScreenSize(): { windowWidth: number; windowHeight: number } {
+type ScreenSize = { windowWidth: number; windowHeight: number }
+
+// Reading the screen's size forces a style and layout pass while the page is being built; it is
+// read once per change of size instead (a window resize, or the frame's screen resized).
+let knownSize: ScreenSize | null = null
+
+function measureScreen(): ScreenSize {
   if (screenEl && screenEl.clientWidth > 0) return { windowWidth: screenEl.clientWidth, windowHeight: screenEl.clientHeight }
   return { windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+}
+
+/** The app's window: the frame's screen on a desktop, the browser window on a phone. */
+export function getScreenSize(): ScreenSize {
+  if (!screenEl) return measureScreen()
+  knownSize ??= measureScreen()
+  return { ...knownSize }
 }
 
 export function onScreenResize(fn: (size: { windowWidth: number; windowHeight: number }) => void): () => void {
@@ -93,7 +105,20 @@ export function buildPhoneFrame(host: HTMLElement, opts: { maxDeviceWidth?: numb
   desk.appendChild(phone)
   host.replaceChildren(desk)
   screenEl = screen
+  knownSize = null
   layout()
-  window.addEventListener('resize', layout)
+  window.addEventListener('resize', () => {
+    knownSize = null
+    layout()
+  })
+  if (typeof ResizeObserver === 'function') {
+    // reported after layout, so reading the size here costs nothing
+    new ResizeObserver(() => {
+      const now = measureScreen()
+      if (knownSize && now.windowWidth === knownSize.windowWidth && now.windowHeight === knownSize.windowHeight) return
+      knownSize = null
+      layout()
+    }).observe(screen)
+  }
   return app
 }

@@ -17,24 +17,33 @@ export function lineIconStrokes(opts: LineIconOptions): readonly unknown[] {
   return (opts.name && lineIcons[opts.name]) || []
 }
 
-/** The SVG document of a line icon; dots (circles of radius 2 or less) are solid when unfilled. */
-export function lineIconSvg(opts: LineIconOptions): string {
-  const color = !opts.color || opts.color === 'currentColor' ? '#0F6E56' : opts.color
+export type LineIconShape =
+  | { kind: 'path'; d: string; fill: string; stroke: string; width: string }
+  | { kind: 'circle'; cx: string; cy: string; r: string; fill: string; stroke: string; width: string }
+
+/** The shapes of a line icon; dots (circles of radius 2 or less) are solid when unfilled. */
+export function lineIconShapes(opts: LineIconOptions): LineIconShape[] {
+  const stroke = !opts.color || opts.color === 'currentColor' ? '#0F6E56' : opts.color
   const fill = opts.fill ?? 'none'
-  const width = opts.stroke ?? 1.8
-  const parts: string[] = []
+  const width = String(opts.stroke ?? 1.8)
+  const shapes: LineIconShape[] = []
   for (const s of lineIconStrokes(opts) as readonly IconStroke[]) {
-    if (typeof s === 'string') {
-      parts.push(
-        `<path d="${esc(s)}" fill="${esc(fill)}" stroke="${esc(color)}" stroke-width="${esc(width)}" stroke-linecap="round" stroke-linejoin="round"/>`,
-      )
-    } else if (s && typeof s === 'object' && s.type === 'circle') {
-      const dotFill = fill === 'none' && Number(s.r) <= 2 ? color : fill
-      parts.push(
-        `<circle cx="${esc(s.cx)}" cy="${esc(s.cy)}" r="${esc(s.r)}" stroke="${esc(color)}" stroke-width="${esc(width)}" fill="${esc(dotFill)}"/>`,
-      )
+    if (typeof s === 'string') shapes.push({ kind: 'path', d: s, fill, stroke, width })
+    else if (s && typeof s === 'object' && s.type === 'circle') {
+      const dotFill = fill === 'none' && Number(s.r) <= 2 ? stroke : fill
+      shapes.push({ kind: 'circle', cx: String(s.cx), cy: String(s.cy), r: String(s.r), fill: dotFill, stroke, width })
     }
   }
+  return shapes
+}
+
+/** The SVG document of a line icon, for places that need an image address. */
+export function lineIconSvg(opts: LineIconOptions): string {
+  const parts = lineIconShapes(opts).map((s) =>
+    s.kind === 'path'
+      ? `<path d="${esc(s.d)}" fill="${esc(s.fill)}" stroke="${esc(s.stroke)}" stroke-width="${esc(s.width)}" stroke-linecap="round" stroke-linejoin="round"/>`
+      : `<circle cx="${esc(s.cx)}" cy="${esc(s.cy)}" r="${esc(s.r)}" stroke="${esc(s.stroke)}" stroke-width="${esc(s.width)}" fill="${esc(s.fill)}"/>`,
+  )
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${parts.join('')}</svg>`
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { glyphCodePoint, iconSourceCache, localIconSource, parseIconName, remoteIconSource, zeroIconSize } from './icon-source'
 import { iconGlyphs } from './icon-glyphs'
+import { mount } from '@vue/test-utils'
+import KtIcon from '../kt-icon/kt-icon.vue'
 import { lineIconSizeStyle, lineIconSvg, lineIconSource } from '../kt-icon/line-icon-svg'
 import { lineIcons } from '../kt-icon/line-icons'
 
@@ -62,6 +64,16 @@ describe('kt-icon', () => {
     expect(svg.match(/<path/g)).toHaveLength(1)
     expect(svg).not.toContain('rect')
     expect(lineIconSvg({ name: 'nope' })).toBe('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"></svg>')
+  })
+
+  it('draws in the page, not as an image, with the same shapes as its SVG document', () => {
+    const w = mount(KtIcon, { props: { name: 'message', color: '#123456', size: 40 } })
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.findAll('svg > path')).toHaveLength(lineIconSvg({ name: 'message' }).match(/<path/g)!.length)
+    const dots = w.findAll('svg > circle')
+    expect(dots).toHaveLength(3)
+    for (const d of dots) expect(d.attributes()).toMatchObject({ fill: '#123456', stroke: '#123456' })
+    expect(w.attributes('style')).toContain('calc(40 * var(--rpx, 0.5px))')
   })
 
   it('encodes as Base64 and sizes numbers in rpx', () => {
