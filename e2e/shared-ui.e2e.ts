@@ -138,7 +138,9 @@ describe('shared interface in the browser', () => {
         const tabs = page.locator('.kt-tabbar:visible [data-tab]')
         expect(await tabs.count()).toBe(5)
         expect(await page.locator('.kt-tabbar:visible .kt-tabbar__tab--on').getAttribute('data-tab')).toBe(id)
-        expect(await visibleTab(page, id).locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+        // a tab's picture, or the mall button's line icon drawn in the page
+        const icon = visibleTab(page, id).locator('img, svg.kt-icon').first()
+        expect(await icon.evaluate((el) => (el instanceof HTMLImageElement ? el.naturalWidth : el.querySelectorAll('path, circle').length))).toBeGreaterThan(0)
         // the frame's own text stands out from its background in either theme
         const ink = await visibleFrame(page, id).evaluate((el) => {
           const lum = (c: string) => {

@@ -51,6 +51,11 @@ export function handleMissingText(_lang: string, key: string): string {
 
 const sourceTable = buildSourceTable(sourceTexts)
 
+function plainTextMessage(message: unknown): () => string {
+  const text = typeof message === 'string' ? message : ''
+  return () => text
+}
+
 export const i18n = createI18n<false, Record<string, unknown>>({
   legacy: false,
   locale: appStore.curLang || 'zh',
@@ -66,6 +71,8 @@ export const i18n = createI18n<false, Record<string, unknown>>({
     return typeof value === 'string' ? value : null
   },
   missing: (lang: string, key: string) => handleMissingText(lang, key),
+  // every text is plain: it is its own message, with no syntax to compile
+  messageCompiler: plainTextMessage,
 })
 
 /** Puts a language's table in; the pages on screen re-render. */
