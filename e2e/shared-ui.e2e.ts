@@ -74,7 +74,7 @@ describe('shared interface in the browser', () => {
   it.each([
     ['en', 'My account', 'Message center'],
     ['ja', 'マイアカウント', 'メッセージセンター'],
-    ['tw', '個人中心', '消息中心'],
+    ['tw', '個人中心', '訊息中心'],
   ])('a cold start with %s stored shows that language from the first page on', async (lang, profileTitle, messagesTitle) => {
     const page = await homePage({ lang })
     await openTab(page, 'profile')
