@@ -2,7 +2,7 @@
 import { createAbortController, raceWithSignal, throwIfAborted, type CancelSignal } from '@/utils/cancel-signal'
 import { getEnv, logError, type PlatformCall } from '../env'
 import { resolveDeviceId } from '../link/target-watch'
-import { callStack, ecgLinkLog } from './ecg-link-log'
+import { callStack, ecgLinkLog } from '../link/ecg-link-log'
 import { ecgFrame, ecgRecordIdRequest, type EcgCommand } from './ecg-frames'
 import { COMMAND_CHAR_UUID, MAIN_SERVICE_UUID, WAVE_CHAR_UUID, WAVE_SERVICE_UUID } from '../gatt-uuids'
 import { linkError, errorText, type WatchLinkCode } from '../errors'

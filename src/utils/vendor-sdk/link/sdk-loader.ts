@@ -2,7 +2,7 @@
 // registration per connection and the connection-state hooks.
 import { getEnv, log, logError, platformName, type PlatformCall } from '../env'
 import { linkError } from '../errors'
-import { callStack, ecgLinkLog } from '../ecg/ecg-link-log'
+import { callStack, ecgLinkLog } from './ecg-link-log'
 import { resolveDeviceId } from './target-watch'
 import { cancelPendingWaits, clearBoundFlags, linkState } from './link-state'
 import { connectionListeners, fanOut } from './listeners'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeLink, resetAdapter, type FakeLink } from '../testing/fake-link'
 import { watchAdapter } from '../adapter'
-import { deviceRejectMap, linkState } from './link-state'
+import { deviceRejectMap, linkState } from '../link/link-state'
 import { installWatchEnv } from '../env'
 
 let f: FakeLink

@@ -1,10 +1,10 @@
 // Letting the watch go. Never fails: every platform and vendor call is capped and its errors ignored.
-import { resolveDeviceId } from './target-watch'
-import { callStack, ecgLinkLog } from '../ecg/ecg-link-log'
-import { cancelPendingWaits, clearBoundFlags, linkState, raiseEpoch } from './link-state'
+import { resolveDeviceId } from '../link/target-watch'
+import { callStack, ecgLinkLog } from '../link/ecg-link-log'
+import { cancelPendingWaits, clearBoundFlags, linkState, raiseEpoch } from '../link/link-state'
 import { stopScan } from '../discovery/scan'
-import { loadSdk } from './sdk-loader'
-import { callPlatform, delay, withTimeout } from './timing'
+import { loadSdk } from '../link/sdk-loader'
+import { callPlatform, delay, withTimeout } from '../link/timing'
 import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 
 export interface DisconnectOptions {

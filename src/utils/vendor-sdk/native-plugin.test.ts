@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installWatchEnv } from '../env'
-import { nyWatchNotifyDeclarations, watchNotifyModule } from './monitor-plugin'
+import { installWatchEnv } from './env'
+import { nyWatchNotifyDeclarations, watchNotifyModule } from './native-plugin'
 
 describe('nyWatchNotify binding', () => {
   beforeEach(() => installWatchEnv({}))

@@ -1,6 +1,6 @@
 // The binding of the app's own native plugin that collects the phone's notifications and calls
 // and answers the forwarding permission questions.
-import { getEnv, type AnyFn } from '../env'
+import { getEnv, type AnyFn } from './env'
 
 export const NOTIFY_MODULE_NAME = 'ny-watch-notify(采集系统通知与来电事件推给手表)'
 export const NOTIFY_PLUGIN = 'nyWatchNotify'
