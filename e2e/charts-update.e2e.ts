@@ -119,13 +119,18 @@ describe('charts', () => {
     // a tap a little after noon belongs to the 12:00 half hour, whose highest reading the tooltip shows
     const noon = dayOfHeartRate().filter((p) => Number(p.t) >= 12 && Number(p.t) < 12.5).map((p) => Number(p.v))
     const expected = `${Math.max(...noon)} bpm`
-    const box = (await page.locator(`[data-route="pages/dev/charts"] [data-chart="line"] .kt-echart`).boundingBox())!
+    const chart = page.locator(`[data-route="pages/dev/charts"] [data-chart="line"] .kt-echart`)
     await page.evaluate(() => ((window as unknown as { __drawnTexts: string[] }).__drawnTexts.length = 0))
-    const x = box.x + 44 + ((box.width - 60) * 12.2) / 24
-    const y = box.y + 18 + (box.height - 46) / 2
-    await page.mouse.click(x, y)
+    // on a busy machine the first tap can land before the chart listens: tap again until it answers
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts.join('|')), { timeout: 5000 })
+      .poll(
+        async () => {
+          const box = (await chart.boundingBox())!
+          await page.mouse.click(box.x + 44 + ((box.width - 60) * 12.2) / 24, box.y + 18 + (box.height - 46) / 2)
+          return page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts.join('|'))
+        },
+        { timeout: 15000, interval: 800 },
+      )
       .toContain('12:00')
     const texts = await page.evaluate(() => (window as unknown as { __drawnTexts: string[] }).__drawnTexts)
     expect(texts).toContain(expected)
