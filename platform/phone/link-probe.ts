@@ -9,8 +9,8 @@ export async function runLinkProbe(mac: string, waitMs = 3000): Promise<{ connec
     vendorBleSdk.vendorBleConnectionServicesCharacteristicsNotifyManager({ deviceId: mac, mac }, resolve),
   )
   if (res.connection) {
-    vendorCommandManager.vendorBlePasswordCheckManager({ isPair: false })
-    vendorCommandManager.vendorReadElectricQuantityManager()
+    vendorCommandManager.vendorBlePasswordCheckManager?.({ isPair: false })
+    vendorCommandManager.vendorReadElectricQuantityManager?.()
     await new Promise((r) => setTimeout(r, waitMs))
   }
   return { connection: res.connection, mtu: res.mtu, packets: JSON.parse(JSON.stringify(packets)) }

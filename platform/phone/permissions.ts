@@ -103,13 +103,15 @@ export function createPermissions(opts: PermissionsOptions) {
     },
     iosStates: () => ({ ...ios }),
     async requestIos(kind) {
-      if (!(kind in ios)) return 'config error'
+      const known = Object.hasOwn(ios, kind) ? ios[kind] : undefined
+      if (!known) return 'config error'
       // iOS asks once; afterwards only the settings screen changes the answer
-      if (ios[kind] !== 'not determined') return ios[kind]
+      if (known !== 'not determined') return known
       let p = policyOf(kind)
       if (p === 'ask') p = await dialog([kind])
-      ios[kind] = p === 'grant' ? 'authorized' : 'denied'
-      return ios[kind]
+      const answer = p === 'grant' ? 'authorized' : 'denied'
+      ios[kind] = answer
+      return answer
     },
     async openSettings(target) {
       settingsTrips.push(target)

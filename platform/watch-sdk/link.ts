@@ -69,11 +69,12 @@ function onValue(res: CharacteristicValue): void {
     for (const tap of [...linkState.taps]) safe(() => tap(packet))
     if (linkState.onPacket) safe(() => linkState.onPacket!(packet))
   } else if (ch === WAVE_CHAR && linkState.onWave) {
-    if (bytes.length < 2) return
-    const count = Math.min(bytes[1], Math.floor((bytes.length - 2) / 2))
+    const [seq, announced] = bytes
+    if (seq === undefined || announced === undefined) return
+    const count = Math.min(announced, Math.floor((bytes.length - 2) / 2))
     const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
     const content = Array.from({ length: count }, (_, i) => dv.getInt16(2 + i * 2, true))
-    safe(() => linkState.onWave!({ type: 42, name: 'ecg波形数据', content, seq: bytes[0] }))
+    safe(() => linkState.onWave!({ type: 42, name: 'ecg波形数据', content, seq }))
   }
 }
 

@@ -49,7 +49,8 @@ export interface FragmentFields {
 
 export function fragmentFields(frame: Uint8Array): FragmentFields | null {
   if (frame.length < FRAGMENT_HEADER || frame[0] !== FRAGMENT) return null
-  return { channel: frame[1], length: frame[2], total: frame[3], part: frame[4], mode: frame[5] }
+  const byte = (i: number) => frame.at(i) ?? 0
+  return { channel: byte(1), length: byte(2), total: byte(3), part: byte(4), mode: byte(5) }
 }
 
 export interface Message {
@@ -87,11 +88,12 @@ export function createReassembler() {
 
   function feed(frame: Uint8Array): FeedResult {
     if (frame.length === 0) return { error: 'empty frame' }
+    const [first = 0] = frame
     const f = fragmentFields(frame)
-    if (frame[0] !== FRAGMENT) {
+    if (first !== FRAGMENT) {
       // a whole frame ends any half-built message
       reset()
-      return parse(frame[0], frame.subarray(1))
+      return parse(first, frame.subarray(1))
     }
     if (!f) {
       reset()

@@ -61,7 +61,7 @@ export function unitSettings(ctx: WatchCtx): Record<string, unknown> {
   const s = switches(ctx)
   const out: Record<string, unknown> = {}
   for (const [key, responseKey, feature] of AUTO_TEST_KEYS) {
-    out[responseKey] = feature && !(ctx.features[feature] > 0) ? 'noThisFeature' : s[key] ? 'open' : 'close'
+    out[responseKey] = feature && !((ctx.features[feature] ?? 0) > 0) ? 'noThisFeature' : s[key] ? 'open' : 'close'
   }
   return { ...out, unitLength: 'metricSystem', unitBodyTemperature: 'degreeCelsius', unitBloodSugar: '1', unitUricAcid: '1', unitBloodLipid: '1', ...(ctx.settings.unit as object) }
 }
@@ -86,8 +86,9 @@ export const settingsAnswers: Partial<Record<CommandName, Answer>> = {
   vendorSendSetupB3AutoTestFeatureDataManager(ctx, args) {
     const rows = b3Rows(ctx)
     const i = rows.findIndex((r) => r.p_fun_type_content === Number(args.p_fun_type_content))
+    const row = rows[i]
     // a type the watch has no row for is not taken
-    if (i >= 0) rows[i] = { ...rows[i], ...args, p_fun_type_content: rows[i].p_fun_type_content, p_fun_switch: Number(args.p_fun_switch) ? 1 : 0 }
+    if (row) rows[i] = { ...row, ...args, p_fun_type_content: row.p_fun_type_content, p_fun_switch: Number(args.p_fun_switch) ? 1 : 0 }
     ctx.send({ type: 54, name: 'B3自动测试', content: rows.map((r) => ({ ...r })) })
   },
   vendorSendLightUpTimeDataManager(ctx, args) {

@@ -72,9 +72,11 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
     let frames = frameMessage(kind, body, link.mtu - 3)
     if (knobs.malformAnswers > 0) {
       knobs.malformAnswers--
-      const bad = frames[frames.length - 1].slice()
-      bad[bad.length - 1] = 0xff
-      frames = [...frames.slice(0, -1), bad]
+      const bad = frames.at(-1)?.slice()
+      if (bad) {
+        bad[bad.length - 1] = 0xff
+        frames = [...frames.slice(0, -1), bad]
+      }
     }
     for (const f of frames) link.notify(MAIN_SERVICE, NOTIFY_CHAR, f)
   }
@@ -200,8 +202,9 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
       } else stopEcg()
       return true
     }
-    if (bytes[0] === RAW.ECG_ID_REQUEST && bytes.length === 9 && bytes[1] === 2) {
-      const since = new Date(bytes[2] | (bytes[3] << 8), bytes[4] - 1, bytes[5], bytes[6], bytes[7], bytes[8]).getTime()
+    const [rawKind, idVersion, yearLo = 0, yearHi = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = bytes
+    if (rawKind === RAW.ECG_ID_REQUEST && bytes.length === 9 && idVersion === 2) {
+      const since = new Date(yearLo | (yearHi << 8), month - 1, day, hour, minute, second).getTime()
       received.push({ at: clock.now(), command: 'ecg-id-request', args: { since } })
       const rec = [...ecgRecords].reverse().find((r) => r.at >= since)
       ctx.send({ type: 41, name: 'ECG测量ID', content: { dataId: rec?.dataId ?? 0 } })

@@ -22,7 +22,7 @@ function bearerToken(req: FastifyRequest): string {
   const header = req.headers.authorization
   if (typeof header !== 'string') return ''
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
-  return m ? m[1] : ''
+  return m?.[1] ?? ''
 }
 
 interface TokenRow {

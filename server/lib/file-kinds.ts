@@ -18,9 +18,10 @@ export function sniffFileKind(head: Buffer): FileKind | null {
   if (startsWith(head, ascii('RIFF')) && startsWith(head, ascii('WAVE'), 8)) return { mime: 'audio/wav', ext: 'wav' }
   if (startsWith(head, ascii('%PDF-'))) return { mime: 'application/pdf', ext: 'pdf' }
   if (startsWith(head, ascii('ID3'))) return { mime: 'audio/mpeg', ext: 'mp3' }
-  if (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0) {
+  const [first, second = 0] = head
+  if (head.length >= 2 && first === 0xff && (second & 0xe0) === 0xe0) {
     // MPEG audio frame or ADTS (AAC)
-    return (head[1] & 0x06) === 0 ? { mime: 'audio/aac', ext: 'aac' } : { mime: 'audio/mpeg', ext: 'mp3' }
+    return (second & 0x06) === 0 ? { mime: 'audio/aac', ext: 'aac' } : { mime: 'audio/mpeg', ext: 'mp3' }
   }
   if (startsWith(head, ascii('#!AMR'))) return { mime: 'audio/amr', ext: 'amr' }
   if (startsWith(head, ascii('OggS'))) return { mime: 'audio/ogg', ext: 'ogg' }

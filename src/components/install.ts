@@ -6,14 +6,15 @@ const modules = import.meta.glob<{ default: Component }>('./*/*.vue')
 
 /** "./kt-top/kt-top.vue" → "kt-top": only a folder's own component is shared. */
 export function sharedComponentNames(paths: string[] = Object.keys(modules)): Array<[string, string]> {
-  return paths
-    .map((p) => /^\.\/([a-z0-9-]+)\/([a-z0-9-]+)\.vue$/.exec(p))
-    .filter((m): m is RegExpExecArray => !!m && m[1] === m[2])
-    .map((m) => [m[1], m[0]])
+  return paths.flatMap((p): Array<[string, string]> => {
+    const [path, folder, file] = /^\.\/([a-z0-9-]+)\/([a-z0-9-]+)\.vue$/.exec(p) ?? []
+    return path && folder && folder === file ? [[folder, path]] : []
+  })
 }
 
 export function installSharedComponents(app: App): void {
   for (const [name, path] of sharedComponentNames()) {
-    app.component(name, defineAsyncComponent(() => modules[path]().then((m) => m.default)))
+    const load = modules[path]
+    if (load) app.component(name, defineAsyncComponent(() => load().then((m) => m.default)))
   }
 }

@@ -13,7 +13,7 @@ export interface LanguageOption {
 
 export const languageCodes: readonly LangCode[] = ['zh', 'tw', 'en', 'ja']
 
-export const languageOptions: readonly LanguageOption[] = [
+export const languageOptions: readonly [LanguageOption, ...LanguageOption[]] = [
   { c: 'zh', n: '简体中文', e: 'Simplified Chinese', f: '简' },
   { c: 'tw', n: '繁體中文', e: 'Traditional Chinese', f: '繁' },
   { c: 'en', n: 'English', e: '英语', f: 'EN' },

@@ -158,8 +158,7 @@ export function refreshSelfMember(): Record<string, unknown>[] {
     list = []
   }
   const defaults = buildDefaultSelfMember()
-  const selfIndex = list.findIndex((e) => e.rel === '本人' || e.id === selfMemberId)
-  const own = selfIndex >= 0 ? list[selfIndex] : {}
+  const own: Record<string, unknown> = list.find((e) => e.rel === '本人' || e.id === selfMemberId) ?? {}
   const name = selfDisplayName()
   const self: Record<string, unknown> = {
     ...defaults,

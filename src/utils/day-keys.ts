@@ -20,9 +20,9 @@ function readParts(input: unknown): [number, number, number] | null {
     ignoreFailure('day-keys/readParts', e)
   }
   text = text.replace(/%2F/gi, '/')
-  const parts = text.split(/[/-]/).filter((p) => p !== '')
-  if (parts.length < 3) return null
-  const [y, m, d] = parts.slice(0, 3).map((p) => (/^\d+/.test(p) ? parseInt(p, 10) : NaN))
+  const leadingInt = (p: string) => (/^\d+/.test(p) ? parseInt(p, 10) : NaN)
+  const [y, m, d] = text.split(/[/-]/).filter((p) => p !== '').map(leadingInt)
+  if (y === undefined || m === undefined || d === undefined) return null
   if (!(y > 2000) || !(m >= 1 && m <= 12) || !(d >= 1 && d <= 31)) return null
   return [y, m, d]
 }
@@ -35,7 +35,7 @@ export function normalizeDayKey(input?: unknown): string {
 
 /** "M月D日" of the normalised key, or empty for a day that does not exist (such as 2月31日). */
 export function dayKeyLabel(key?: unknown): string {
-  const [y, m, d] = normalizeDayKey(key).split('/').map(Number)
+  const [y = NaN, m = NaN, d = NaN] = normalizeDayKey(key).split('/').map(Number)
   const date = new Date(y, m - 1, d)
   if (date.getMonth() !== m - 1 || date.getDate() !== d) return ''
   return `${m}月${d}日`

@@ -65,7 +65,8 @@ function go(url: string): void {
 function topRoute(): string {
   try {
     const pages = getCurrentPages()
-    return pages.length ? routePath(pages[pages.length - 1].route) : ''
+    const top = pages.at(-1)
+    return top ? routePath(top.route) : ''
   } catch {
     return ''
   }

@@ -95,7 +95,8 @@ async function chooseFrom(opts: ChooseImageOptions, source: ImageSource): Promis
 
 async function choose(opts: ChooseImageOptions): Promise<ChooseImageResult> {
   const sources = (Array.isArray(opts.sourceType) && opts.sourceType.length ? opts.sourceType : ['album', 'camera']) as ImageSource[]
-  if (sources.length === 1) return chooseFrom(opts, sources[0])
+  const [only] = sources
+  if (only && sources.length === 1) return chooseFrom(opts, only)
   // the kit offers the choice itself; its failure goes on unexplained
   if (typeof pk.showActionSheet !== 'function') return callKit(opts, sources)
   let tapIndex: number

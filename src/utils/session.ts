@@ -172,7 +172,7 @@ export function clearSession(): void {
 export function routePath(url: unknown): string {
   const s = text(url)
   if (!s) return ''
-  const path = s.split(/[?#]/)[0]
+  const path = s.replace(/[?#].*$/s, '')
   return path.startsWith('/') ? path : '/' + path
 }
 

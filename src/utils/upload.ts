@@ -192,7 +192,7 @@ export function encodeUrlPath(url: unknown): string {
   if (/%[0-9a-f]{2}/i.test(s)) return s
   const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)?([^?#]*)(.*)$/is.exec(s)
   if (!m) return s
-  const [, origin = '', path, rest] = m
+  const [, origin = '', path = '', rest = ''] = m
   const encoded = path
     .split('/')
     .map((seg) => (OUTSIDE_PRINTABLE.test(seg) ? encodeURIComponent(seg) : seg))

@@ -2,11 +2,13 @@
 // decoder exists (unit tests) and stays cheap for very large pictures.
 import type { ImageFacts } from './backend'
 
-const u16be = (b: Uint8Array, i: number) => (b[i] << 8) | b[i + 1]
-const u16le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8)
-const u24le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8) | (b[i + 2] << 16)
-const u32be = (b: Uint8Array, i: number) => ((b[i] << 24) >>> 0) + ((b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3])
-const i32le = (b: Uint8Array, i: number) => b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24)
+// past the end reads as 0, as the bit operators would treat a missing byte anyway
+const at = (b: Uint8Array, i: number) => b[i] ?? 0
+const u16be = (b: Uint8Array, i: number) => (at(b, i) << 8) | at(b, i + 1)
+const u16le = (b: Uint8Array, i: number) => at(b, i) | (at(b, i + 1) << 8)
+const u24le = (b: Uint8Array, i: number) => u16le(b, i) | (at(b, i + 2) << 16)
+const u32be = (b: Uint8Array, i: number) => ((at(b, i) << 24) >>> 0) + ((at(b, i + 1) << 16) | (at(b, i + 2) << 8) | at(b, i + 3))
+const i32le = (b: Uint8Array, i: number) => u24le(b, i) | (at(b, i + 3) << 24)
 const ascii = (b: Uint8Array, i: number, n: number) => String.fromCharCode(...b.subarray(i, i + n))
 
 function png(b: Uint8Array): ImageFacts | null {
@@ -31,7 +33,7 @@ function webp(b: Uint8Array): ImageFacts | null {
   if (chunk === 'VP8X') return b.length < 30 ? null : { width: u24le(b, 24) + 1, height: u24le(b, 27) + 1, type: 'webp' }
   if (chunk === 'VP8L') {
     if (b[20] !== 0x2f) return null
-    const bits = b[21] | (b[22] << 8) | (b[23] << 16) | (b[24] << 24)
+    const bits = i32le(b, 21)
     return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1, type: 'webp' }
   }
   if (chunk === 'VP8 ') {
@@ -49,7 +51,7 @@ function jpeg(b: Uint8Array): ImageFacts | null {
   let i = 2
   while (i + 3 < b.length) {
     if (b[i] !== 0xff) return null
-    const marker = b[i + 1]
+    const marker = at(b, i + 1)
     if (marker === 0xff) {
       i += 1 // fill byte
       continue

@@ -21,8 +21,8 @@ export function chooseImage(
     const scripted = deviceBackend().media?.chooseImage?.({ count, sourceType })
     const picked = scripted ? await scripted : await pickWithInput(count, 'image/*', sourceType.length === 1 && sourceType[0] === 'camera')
     if (picked === 'cancel') throw kitError('chooseImage:fail cancel')
-    const paths = picked.map((b, i) => registerTempFile(b, (b as File).name ?? `image-${i}.jpg`))
-    return { tempFilePaths: paths, tempFiles: paths.map((p, i) => ({ path: p, size: picked[i].size })), errMsg: 'chooseImage:ok' }
+    const tempFiles = picked.map((b, i) => ({ path: registerTempFile(b, (b as File).name ?? `image-${i}.jpg`), size: b.size }))
+    return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles, errMsg: 'chooseImage:ok' }
   })()
   return settle('chooseImage', work, opts)
 }

@@ -3,7 +3,7 @@ import { kitError } from '../errors'
 import { settle } from '../callbacks'
 import { registerTempFile } from '../files'
 import { isNetworkConnected } from '../network'
-import { headersToRecord, httpTransport, type FetchResponse } from './transport'
+import { headersToRecord, httpTransport, urlFileName, type FetchResponse } from './transport'
 import { timeoutFor } from './timeouts'
 import { ignored } from '../ignored-failure'
 
@@ -19,14 +19,15 @@ export function parseContentRange(value: string | null): { start: number; total:
 function fileNameOf(url: string, res: FetchResponse): string {
   const cd = res.headers.get('content-disposition') ?? ''
   const m = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(cd)
-  if (m) {
+  const raw = m?.[1]
+  if (raw) {
     try {
-      return decodeURIComponent(m[1])
+      return decodeURIComponent(raw)
     } catch {
-      return m[1]
+      return raw
     }
   }
-  return url.split(/[?#]/)[0].split('/').pop() || 'download'
+  return urlFileName(url) || 'download'
 }
 
 /**

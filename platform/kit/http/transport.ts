@@ -32,6 +32,11 @@ export function setHttpBackend(next: Partial<HttpTransport> | null): void {
   transport = next ? { ...browserTransport(), ...next } : null
 }
 
+/** The last path segment of a URL, query and fragment left out ('' for a trailing slash). */
+export function urlFileName(url: string): string {
+  return url.replace(/[?#].*$/s, '').split('/').pop() ?? ''
+}
+
 export function headersToRecord(h: FetchResponse['headers']): Record<string, string> {
   const out: Record<string, string> = {}
   h.forEach((value, key) => {

@@ -3,7 +3,7 @@ import { kitError } from '../errors'
 import { settle } from '../callbacks'
 import { getFileInfoSync, hasTempFile, readTempFile } from '../files'
 import { isNetworkConnected } from '../network'
-import { httpTransport, parseRawHeaders } from './transport'
+import { httpTransport, parseRawHeaders, urlFileName } from './transport'
 import { timeoutFor } from './timeouts'
 import { ignoreFailure } from '../ignored-failure'
 
@@ -19,7 +19,7 @@ async function resolveFile(opts: UploadOptions): Promise<{ blob: Blob; fileName:
     const ctrl = new AbortController()
     const res = await httpTransport().fetch(path, { method: 'GET', headers: {}, signal: ctrl.signal })
     if (res.status < 200 || res.status >= 300) throw kitError(`uploadFile:fail file not found "${path}"`)
-    const fileName = path.split(/[?#]/)[0].split('/').pop() || 'file'
+    const fileName = urlFileName(path) || 'file'
     return { blob: new Blob([await res.arrayBuffer()]), fileName }
   }
   throw kitError(`uploadFile:fail file not found "${path}"`)

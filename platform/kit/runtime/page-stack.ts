@@ -53,8 +53,7 @@ export function isDrawn(entry: PageEntry): boolean {
   const s = stackState.stack
   const i = s.indexOf(entry)
   if (i < 0) return false
-  for (let j = s.length - 1; j > i; j--) if (!isSeeThrough(s[j].ctx.route)) return false
-  return true
+  return s.slice(i + 1).every((above) => isSeeThrough(above.ctx.route))
 }
 
 function isSeeThrough(r: RouteRecord): boolean {

@@ -7,7 +7,7 @@ let loaders = new Map<string, PageLoader>()
 /** "./pages/home/home.vue" or "/src/pages/home/home.vue" → "pages/home/home" */
 export function pageKeyOf(modulePath: string): string {
   const m = /(?:^|\/)(pages\/.+)\.vue$/.exec(modulePath)
-  return m ? m[1] : modulePath.replace(/^\.?\//, '').replace(/\.vue$/, '')
+  return m?.[1] ?? modulePath.replace(/^\.?\//, '').replace(/\.vue$/, '')
 }
 
 export function registerRoutes(routes: RouteRecord[], pages: Record<string, PageLoader> = {}): void {
@@ -65,7 +65,7 @@ export interface ParsedUrl {
  * (the current page's route), as page-relative links are on the phone.
  */
 export function parseUrl(url: string, from = ''): ParsedUrl {
-  const noHash = url.split('#')[0]
+  const noHash = url.replace(/#.*$/s, '')
   const q = noHash.indexOf('?')
   const rawPath = (q < 0 ? noHash : noHash.slice(0, q)).trim()
   const search = q < 0 ? '' : noHash.slice(q + 1)

@@ -19,7 +19,7 @@ function parseTime(v: unknown): [number, number] | null {
 export function showTimePicker(opts: { value?: string; title?: string } & Callbacks<{ value: string; errMsg: string }> = {}) {
   const [h, m] = parseTime(opts.value) ?? [0, 0]
   const work = showPicker({ columns: [range(0, 23).map(pad), range(0, 59).map(pad)], value: [h, m], title: opts.title }).then(
-    (r) => ({ value: `${pad(r.value[0])}:${pad(r.value[1])}`, errMsg: 'showTimePicker:ok' }),
+    ({ value: [hour = 0, minute = 0] }) => ({ value: `${pad(hour)}:${pad(minute)}`, errMsg: 'showTimePicker:ok' }),
     () => Promise.reject(kitError('showTimePicker:fail cancel')),
   )
   return settle('showTimePicker', work, opts)
@@ -71,9 +71,10 @@ export function showDatePicker(
     } catch {
       throw kitError('showDatePicker:fail cancel')
     }
-    const y = years[r.value[0]]
-    const m = r.value[1] + 1
-    let picked: Ymd = { y, m, d: Math.min(r.value[2] + 1, daysIn(y, m)) }
+    const [yearAt = 0, monthAt = 0, dayAt = 0] = r.value
+    const y = years[yearAt] ?? start.y
+    const m = monthAt + 1
+    let picked: Ymd = { y, m, d: Math.min(dayAt + 1, daysIn(y, m)) }
     if (key(picked) < key(start)) picked = start
     if (key(picked) > key(end)) picked = end
     return { value: text(picked), errMsg: 'showDatePicker:ok' }

@@ -63,8 +63,8 @@ export async function cancellationRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { smsCode: string; confirmed: boolean } }>('/request', { schema: requestSchema }, async (req) => {
     const userId = requireUser(req)
     if (req.body.confirmed !== true) throw new ApiError(400, '请确认注销申请')
-    const blockers = blockersOf(ctx, userId)
-    if (blockers.length > 0) throw new ApiError(400, blockers[0].message)
+    const [blocker] = blockersOf(ctx, userId)
+    if (blocker) throw new ApiError(400, blocker.message)
     const member = getMember(ctx, userId)
     consumeSmsCode(ctx, member.mobile, CANCELLATION_SCENE, req.body.smsCode, req.ip)
     const now = ctx.now()

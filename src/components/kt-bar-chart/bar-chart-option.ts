@@ -57,21 +57,23 @@ function usableStack(props: BarChartProps): Array<Required<Pick<StackEntry, 'nam
   return props.stack.filter((e): e is StackEntry & { name: string } => !!e && !!e.name && Array.isArray(e.points) && e.points.length > 0)
 }
 
-/** Per entry, per hour: the average of the entry's values in that hour, or null. */
-function stackAverages(entries: StackEntry[]): Array<Array<number | null>> {
-  return entries.map((e) => {
-    const sum = new Array<number>(HOURS).fill(0)
-    const count = new Array<number>(HOURS).fill(0)
-    for (const p of e.points ?? []) {
-      const t = finite(p?.t)
-      const v = finite(p?.v)
-      if (t === null || v === null) continue
-      const h = hourOf(t)
-      sum[h] += v
-      count[h] += 1
-    }
-    return sum.map((s, h) => (count[h] ? s / count[h] : null))
-  })
+/** Per hour: the average of the entry's values in that hour, or null. */
+function hourAverages(e: StackEntry): Array<number | null> {
+  const hours = Array.from({ length: HOURS }, () => ({ sum: 0, count: 0 }))
+  for (const p of e.points ?? []) {
+    const t = finite(p?.t)
+    const v = finite(p?.v)
+    const hour = t === null ? undefined : hours[hourOf(t)]
+    if (!hour || v === null) continue
+    hour.sum += v
+    hour.count += 1
+  }
+  return hours.map((h) => (h.count ? h.sum / h.count : null))
+}
+
+/** Each entry beside its hourly averages. */
+function stackAverages<E extends StackEntry>(entries: E[]): Array<{ entry: E; averages: Array<number | null> }> {
+  return entries.map((entry) => ({ entry, averages: hourAverages(entry) }))
 }
 
 const hourAxis: ChartOption = {
@@ -84,35 +86,34 @@ const hourAxis: ChartOption = {
 
 export function barHasData(props: BarChartProps): boolean {
   if (hourlyPoints(props).length) return true
-  return stackAverages(usableStack(props)).some((row) => row.some((v) => v !== null))
+  return usableStack(props).some((e) => hourAverages(e).some((v) => v !== null))
 }
 
 export function buildBarChartOption(props: BarChartProps): ChartOption {
   const yAxis = yAxisOption(props.yMin, props.yMax, props.yTicks)
-  const entries = usableStack(props)
+  const entries = stackAverages(usableStack(props))
   if (entries.length) {
-    const avgs = stackAverages(entries)
     const unit = props.stackUnit ? ` ${props.stackUnit}` : ''
     const names: string[] = Array.from({ length: HOURS }, (_, h) => {
       const lines: string[] = []
       let running = 0
-      entries.forEach((e, i) => {
-        const a = avgs[i][h]
-        if (a === null) return
+      for (const { entry, averages } of entries) {
+        const a = averages[h] ?? null
+        if (a === null) continue
         running += a
-        lines.unshift(`${e.name}  ${Math.round(running)}${unit}`)
-      })
+        lines.unshift(`${entry.name}  ${Math.round(running)}${unit}`)
+      }
       return `${pad2(h)}:00\n${lines.join('\n')}`
     })
     const last = entries.length - 1
-    const series = entries.map((e, i) => ({
+    const series = entries.map(({ entry: e, averages }, i) => ({
       name: e.name,
       type: 'bar',
       stack: 'total',
       barWidth: '55%',
       barMaxWidth: 8,
       label: { show: false },
-      data: avgs[i].map((a, h) =>
+      data: averages.map((a, h) =>
         a === null
           ? null
           : {

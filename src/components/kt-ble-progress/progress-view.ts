@@ -40,8 +40,8 @@ export function hintLine(phase: string, items: ProgressStep[]): string {
   if (phase === 'cancelling') return '正在取消，请稍候'
   if (phase === 'done') return '本轮已结束'
   if (phase === 'fail') return '已结束（部分失败）'
-  const i = runningIndex(items)
-  return i >= 0 ? `正在进行：${items[i].label ?? ''}` : '准备中…'
+  const running = items[runningIndex(items)]
+  return running ? `正在进行：${running.label ?? ''}` : '准备中…'
 }
 
 export function stepMarker(step: ProgressStep, index: number): string {

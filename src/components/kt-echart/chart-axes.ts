@@ -25,16 +25,17 @@ export function valueRange(yMin: unknown, yMax: unknown): { min: number; max: nu
 export function yAxisOption(yMin: unknown, yMax: unknown, yTicks: unknown): ChartOption {
   const range = valueRange(yMin, yMax)
   const ticks = Array.isArray(yTicks) ? yTicks.map((t) => Number(t)).filter((t) => Number.isFinite(t)) : []
+  const [first, second] = ticks
   const axis: ChartOption = {
     type: 'value',
-    min: ticks.length ? Math.min(ticks[0], range.min) : range.min,
-    max: ticks.length ? Math.max(ticks[ticks.length - 1], range.max) : range.max,
+    min: Math.min(first ?? range.min, range.min),
+    max: Math.max(ticks.at(-1) ?? range.max, range.max),
     axisLine: { show: false },
     axisTick: { show: false },
     axisLabel,
     splitLine: { lineStyle: { color: SPLIT_COLOR, type: 'dashed' } },
   }
-  if (ticks.length >= 2) axis.interval = Math.abs(ticks[1] - ticks[0])
+  if (first !== undefined && second !== undefined) axis.interval = Math.abs(second - first)
   return axis
 }
 

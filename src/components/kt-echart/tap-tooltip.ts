@@ -36,10 +36,12 @@ export function attachTapTooltip(chart: ChartInstance): () => void {
   let start: { x: number; y: number } | null = null
   const far = (t: Touch) => start === null || Math.hypot(t.clientX - start.x, t.clientY - start.y) >= TAP_SLOP_PX
   const onStart = (e: TouchEvent) => {
-    start = e.touches.length === 1 ? { x: e.touches[0].clientX, y: e.touches[0].clientY } : null
+    const t = e.touches.length === 1 ? e.touches[0] : undefined
+    start = t ? { x: t.clientX, y: t.clientY } : null
   }
   const onMove = (e: TouchEvent) => {
-    if (!e.touches || e.touches.length !== 1 || far(e.touches[0])) start = null
+    const t = e.touches?.length === 1 ? e.touches[0] : undefined
+    if (!t || far(t)) start = null
   }
   const onEnd = (e: TouchEvent) => {
     const t = e.changedTouches?.[0]

@@ -108,13 +108,14 @@ export function buildLineChartOption(props: LineChartProps): ChartOption {
         if (v !== null) entries[Math.min(n, labels.length - 1)] = v
       })
       const count = entries.filter((e) => e !== null).length
-      data = entries.map((e, i) => (e === null ? null : { value: e, name: itemName(labels[i], s.name, e, unit) }))
+      data = entries.map((e, i) => (e === null ? null : { value: e, name: itemName(labels[i] ?? '', s.name, e, unit) }))
       markers = count <= 1
       valueLabel = count === 1
     } else {
       const slots = toHalfHourSlots(s.points)
-      if (slots.length === 1) {
-        const { x, v } = slots[0]
+      const only = slots.length === 1 ? slots[0] : undefined
+      if (only) {
+        const { x, v } = only
         const x0 = Math.max(0, Math.min(23, x - 0.5))
         const name = itemName(clockText(x), s.name, v, unit)
         data = [

@@ -11,7 +11,7 @@ export interface TabItem {
 }
 
 // The shop tab is a raised button drawing the bag line icon instead of pictures.
-export const tabItems: readonly TabItem[] = [
+export const tabItems: readonly [TabItem, ...TabItem[]] = [
   { id: 'home', label: '首页', icon: '/static/tab/home.png', iconOn: '/static/tab/home-on.png' },
   { id: 'health', label: '健康', icon: '/static/tab/health.png', iconOn: '/static/tab/health-on.png' },
   { id: 'mall', label: '商城', icon: '', iconOn: '' },

@@ -30,7 +30,7 @@ export function parseIconName(name: unknown, defaultPrefix = ''): ParsedIconName
 /** The glyph's code point when the name is an mdi icon of the table (an empty prefix counts as mdi). */
 export function glyphCodePoint(parsed: ParsedIconName): number | null {
   if (parsed.prefix !== 'mdi' && parsed.prefix !== '') return null
-  return Object.prototype.hasOwnProperty.call(iconGlyphs, parsed.icon) ? iconGlyphs[parsed.icon] : null
+  return (Object.hasOwn(iconGlyphs, parsed.icon) ? iconGlyphs[parsed.icon] : undefined) ?? null
 }
 
 /** Built once per process and key, shared by every icon. */
@@ -58,14 +58,14 @@ export function localIconSource(
   color: string,
 ): string {
   const entries = entriesOf(set)
-  const names = Object.keys(entries).filter((k) => isEntry(entries[k]))
-  let resolved = ''
-  if (isEntry(entries[current.icon])) resolved = current.icon
-  else if (fallbackName && isEntry(entries[fallbackName])) resolved = fallbackName
-  else if (names.length) resolved = names[0]
-  if (!resolved) return ''
+  const usable = (name: string): [string, IconEntry] | undefined => {
+    const entry = entries[name]
+    return name && isEntry(entry) ? [name, entry] : undefined
+  }
+  const found = usable(current.icon) ?? usable(fallbackName) ?? Object.keys(entries).map(usable).find((e) => e !== undefined)
+  if (!found) return ''
+  const [resolved, entry] = found
   return cached(`local|${resolved}|${color}`, () => {
-    const entry = entries[resolved]
     const w = entry.width ?? (set as IconSet).width ?? 32
     const h = entry.height ?? (set as IconSet).height ?? 32
     const body = entry.body.split('currentColor').join(color)

@@ -159,7 +159,7 @@ export async function checkAppUpdate(opts: CheckOptions = {}): Promise<{ status:
 function topRoute(): string {
   try {
     const pages = getCurrentPages()
-    return pages.length ? String(pages[pages.length - 1].route ?? '') : ''
+    return String(pages.at(-1)?.route ?? '')
   } catch {
     return ''
   }
@@ -226,8 +226,8 @@ export function scheduleUpdateCheck(delay: number): void {
 
 function retryAfter(status: UpdateCheckStatus): void {
   const s = updateState
-  if ((status === 'failed' || status === 'runtime-pending') && s.appUpdateRetryIndex < appUpdateRetryDelays.length) {
-    const delay = appUpdateRetryDelays[s.appUpdateRetryIndex]
+  const delay = appUpdateRetryDelays[s.appUpdateRetryIndex]
+  if ((status === 'failed' || status === 'runtime-pending') && delay !== undefined) {
     s.appUpdateRetryIndex += 1
     scheduleUpdateCheck(delay)
   }

@@ -79,7 +79,7 @@ function isTrueFlag(v: unknown): boolean {
 }
 
 function urlPath(url: string): string {
-  return url.split(/[?#]/)[0]
+  return url.replace(/[?#].*$/s, '')
 }
 
 export type UpdateVerdict = { info: UpdateInfo } | { status: 'latest' | 'invalid-response' }

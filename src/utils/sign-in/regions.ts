@@ -5,7 +5,10 @@ export interface CallingRegion {
   name: string
 }
 
-export const CALLING_REGIONS: readonly CallingRegion[] = [
+type RegionRow = readonly [code: string, region: string, name: string]
+const toRegion = ([code, region, name]: RegionRow): CallingRegion => ({ code, region, name })
+
+const [firstRow, ...otherRows]: readonly [RegionRow, ...RegionRow[]] = [
   ['+86', 'CN', '中国大陆'], ['+852', 'HK', '中国香港'], ['+853', 'MO', '中国澳门'], ['+886', 'TW', '中国台湾'],
   ['+65', 'SG', '新加坡'], ['+60', 'MY', '马来西亚'], ['+66', 'TH', '泰国'], ['+84', 'VN', '越南'],
   ['+62', 'ID', '印度尼西亚'], ['+63', 'PH', '菲律宾'], ['+81', 'JP', '日本'], ['+82', 'KR', '韩国'],
@@ -14,7 +17,10 @@ export const CALLING_REGIONS: readonly CallingRegion[] = [
   ['+34', 'ES', '西班牙'], ['+7', 'RU', '俄罗斯'], ['+1', 'US', '美国 / 加拿大'], ['+61', 'AU', '澳大利亚'],
   ['+64', 'NZ', '新西兰'], ['+55', 'BR', '巴西'], ['+52', 'MX', '墨西哥'], ['+27', 'ZA', '南非'],
   ['+234', 'NG', '尼日利亚'], ['+20', 'EG', '埃及'],
-].map(([code, region, name]) => ({ code, region, name }))
+]
+
+/** The first is the default. */
+export const CALLING_REGIONS: readonly [CallingRegion, ...CallingRegion[]] = [toRegion(firstRow), ...otherRows.map(toRegion)]
 
 /** The emoji flag of a two-letter region. */
 export function regionFlag(region: string): string {
