@@ -133,7 +133,7 @@ export function setUserProfile(profile: unknown): void {
   if (copy) writeStorage('ketong-user-profile', JSON.stringify(copy))
   else dropStorage('ketong-user-profile')
   const old = appStore.auth
-  if (!copy || !isRecord(old)) return
+  if (!copy || !old) return
   const nick = trimmed(copy.nickname)
   const avatar = trimmed(copy.avatar)
   const next: AuthRecord = {

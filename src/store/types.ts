@@ -20,17 +20,29 @@ export interface AuthRecord {
   accessToken?: string
   refreshToken?: string
   token?: string
-  [field: string]: unknown
 }
 
-/** The member profile as the server returns it; only a few fields are read here. */
+/** The member profile as the server returns it ("/member/user/get"). */
 export interface UserProfile {
   id?: number | string
   nickname?: string
   avatar?: string
   mobile?: string
+  /** 0 unknown, 1 male, 2 female */
+  sex?: number
   birthday?: unknown
-  [field: string]: unknown
+  /** the spelling of older stored profiles */
+  birthDay?: unknown
+  /** kg */
+  weight?: number | null
+  /** cm */
+  height?: number | null
+  email?: string | null
+  areaId?: number | null
+  birthAreaId?: number | null
+  areaName?: string | null
+  birthAreaName?: string | null
+  createTime?: number | string
 }
 
 export interface SosAlertState {
@@ -46,7 +58,6 @@ export interface SosAlertState {
   longitude: number | null
   pendingCount: number
   at: number
-  [field: string]: unknown
 }
 
 export interface MusicState {

@@ -1,7 +1,7 @@
 // Every picture the user adds comes through here: a camera-or-album sheet, and a settings hint after a refusal.
-import * as kit from 'kit'
 import { translate } from '@/locales'
 import { ignored } from '@/utils/ignore-failure'
+import { kitFunction } from './kit-probe'
 
 export type ImageSource = 'album' | 'camera'
 
@@ -21,17 +21,6 @@ export interface ChooseImageOptions {
   [key: string]: unknown
 }
 
-interface PickerKit {
-  chooseImage?: (opts: ChooseImageOptions) => PromiseLike<ChooseImageResult> | void
-  showActionSheet?: (opts: { itemList: string[] }) => PromiseLike<{ tapIndex: number }>
-  showModal?: (opts: Record<string, unknown>) => PromiseLike<{ confirm: boolean }>
-  showToast?: (opts: { title: string; icon?: 'none' }) => unknown
-  getAppAuthorizeSetting?: () => Record<string, string>
-  openAppAuthorizeSetting?: () => PromiseLike<unknown>
-  openSetting?: () => PromiseLike<unknown>
-}
-const pk = kit as unknown as PickerKit
-
 export const IMAGE_CANCEL = Object.freeze({ isCancel: true, errMsg: 'chooseImage:fail cancel' })
 
 const PERMISSION_WORDS = /permission|authorize|denied|权限|授权/i
@@ -39,7 +28,7 @@ const CANCEL_WORDS = /cancel|取消/i
 
 function authState(kind: ImageSource): string {
   try {
-    const s = pk.getAppAuthorizeSetting?.()
+    const s = kitFunction('getAppAuthorizeSetting')?.()
     return String((kind === 'camera' ? s?.cameraAuthorized : s?.albumAuthorized) ?? '')
   } catch {
     return ''
@@ -48,11 +37,11 @@ function authState(kind: ImageSource): string {
 
 async function openSettings(): Promise<void> {
   try {
-    if (pk.openAppAuthorizeSetting) await pk.openAppAuthorizeSetting()
-    else if (pk.openSetting) await pk.openSetting()
-    else throw new Error('no settings')
+    const open = kitFunction('openAppAuthorizeSetting')
+    if (!open) throw new Error('no settings')
+    await open()
   } catch {
-    pk.showToast?.({ title: translate('请手动打开系统设置'), icon: 'none' })
+    kitFunction('showToast')?.({ title: translate('请手动打开系统设置'), icon: 'none' })
   }
 }
 
@@ -62,8 +51,9 @@ export function showMediaPermissionGuide(kind: ImageSource, failure: unknown): b
   const f = failure as { errMsg?: unknown; message?: unknown } | null
   const text = String(f?.errMsg || f?.message || '')
   const refused = PERMISSION_WORDS.test(text) || (state === 'denied' && !CANCEL_WORDS.test(text))
-  if (!refused || typeof pk.showModal !== 'function') return false
-  const modal = pk.showModal({
+  const showModal = kitFunction('showModal')
+  if (!refused || !showModal) return false
+  const modal = showModal({
     title: translate('权限开启说明'),
     content: translate(kind === 'camera' ? '请在系统设置中允许相机权限，返回后重新拍照。' : '请在系统设置中允许照片权限，返回后重新选择图片。'),
     confirmText: translate('去设置'),
@@ -79,10 +69,10 @@ export function showMediaPermissionGuide(kind: ImageSource, failure: unknown): b
 }
 
 function callKit(opts: ChooseImageOptions, sourceType: ImageSource[]): Promise<ChooseImageResult> {
-  const choose = pk.chooseImage
-  if (typeof choose !== 'function') return Promise.reject({ errMsg: 'chooseImage:fail not supported' })
-  const { success: _s, fail: _f, complete: _c, ...rest } = opts
-  return Promise.resolve(choose({ ...rest, sourceType }) as PromiseLike<ChooseImageResult>)
+  const choose = kitFunction('chooseImage')
+  if (!choose) return Promise.reject({ errMsg: 'chooseImage:fail not supported' })
+  const { success: _s, fail: _f, complete: _c, sizeType, ...rest } = opts
+  return choose({ ...rest, sourceType, sizeType: typeof sizeType === 'string' ? [sizeType] : sizeType })
 }
 
 async function chooseFrom(opts: ChooseImageOptions, source: ImageSource): Promise<ChooseImageResult> {
@@ -98,10 +88,11 @@ async function choose(opts: ChooseImageOptions): Promise<ChooseImageResult> {
   const [only] = sources
   if (only && sources.length === 1) return chooseFrom(opts, only)
   // the kit offers the choice itself; its failure goes on unexplained
-  if (typeof pk.showActionSheet !== 'function') return callKit(opts, sources)
+  const showActionSheet = kitFunction('showActionSheet')
+  if (!showActionSheet) return callKit(opts, sources)
   let tapIndex: number
   try {
-    tapIndex = (await pk.showActionSheet({ itemList: sources.map((s) => translate(s === 'camera' ? '拍照' : '从相册选择')) })).tapIndex
+    tapIndex = (await showActionSheet({ itemList: sources.map((s) => translate(s === 'camera' ? '拍照' : '从相册选择')) })).tapIndex
   } catch {
     throw IMAGE_CANCEL
   }

@@ -3,6 +3,7 @@ import * as kit from 'kit'
 import { translate } from '@/locales'
 import { runWithPurposeNotice } from './purpose-notice'
 import { ignored } from '@/utils/ignore-failure'
+import { kitFunction } from './kit-probe'
 
 export const locationPermissions = [
   'android.permission.ACCESS_FINE_LOCATION',
@@ -24,15 +25,6 @@ interface AndroidPermissionAnswer {
   deniedPresent?: string[]
   deniedAlways?: string[]
 }
-
-// Kit calls of the device and system rows, looked up by name so a runtime without one degrades.
-type Fn = (...args: never[]) => unknown
-const kitFns = kit as unknown as Record<string, Fn | undefined>
-function kitCall<R>(name: string, ...args: unknown[]): R | undefined {
-  const fn = kitFns[name] as ((...a: unknown[]) => R) | undefined
-  return typeof fn === 'function' ? fn(...args) : undefined
-}
-const hasKit = (name: string) => typeof kitFns[name] === 'function'
 
 const NOTICE_TITLE = '位置权限使用说明'
 const DEFAULT_PURPOSE = '位置权限用于获取并展示您主动查询的当前位置。您可以拒绝，不影响其他无需定位的功能。'
@@ -57,13 +49,12 @@ function platformName(): string {
 }
 
 export function isAndroidApp(): boolean {
-  return hasKit('requestAndroidPermission') && platformName() === 'android'
+  return kitFunction('requestAndroidPermission') !== undefined && platformName() === 'android'
 }
 
 function locationAuthorization(): string {
   try {
-    const setting = kitCall<Record<string, unknown>>('getAppAuthorizeSetting')
-    return String(setting?.locationAuthorized ?? '')
+    return String(kitFunction('getAppAuthorizeSetting')?.().locationAuthorized ?? '')
   } catch {
     return ''
   }
@@ -71,13 +62,9 @@ function locationAuthorization(): string {
 
 export async function hasLocationPermission(): Promise<boolean> {
   if (isAndroidApp()) {
+    const check = kitFunction('checkAndroidPermission')
     try {
-      for (const name of locationPermissions) {
-        // the kit answers with the permission's state ("granted", "denied", ...)
-        const state = await kitCall<unknown>('checkAndroidPermission', name)
-        if (state === 'granted' || state === true) return true
-      }
-      return false
+      return locationPermissions.some((name) => check?.(name) === 'granted')
     } catch {
       return false
     }
@@ -87,37 +74,36 @@ export async function hasLocationPermission(): Promise<boolean> {
 
 async function requestAndroidLocation(): Promise<AndroidPermissionAnswer> {
   try {
-    const answer = await kitCall<AndroidPermissionAnswer | Promise<AndroidPermissionAnswer>>('requestAndroidPermission', [
-      ...locationPermissions,
-    ])
-    return answer ?? {}
+    return (await kitFunction('requestAndroidPermission')?.([...locationPermissions])) ?? {}
   } catch {
     return {}
   }
 }
 
 async function openAppSettings(): Promise<boolean> {
-  if (hasKit('openAppAuthorizeSetting')) {
+  const openAuthorize = kitFunction('openAppAuthorizeSetting')
+  if (openAuthorize) {
     try {
-      await kitCall('openAppAuthorizeSetting')
+      await openAuthorize()
       return true
     } catch {
       return false
     }
   }
-  if (isAndroidApp() && hasKit('openSystemSettings')) {
-    const info = kit.getSystemInfoSync() as unknown as Record<string, unknown>
+  const openSystem = kitFunction('openSystemSettings')
+  if (isAndroidApp() && openSystem) {
     // resolves only once the user comes back; the answer does not depend on it
-    const trip = kitCall<Promise<unknown>>('openSystemSettings', {
+    const trip = openSystem({
       action: 'android.settings.APPLICATION_DETAILS_SETTINGS',
-      data: `package:${String(info.appPackage ?? info.appId ?? '')}`,
+      data: `package:${kit.getSystemInfoSync().appPackage}`,
     })
     void Promise.resolve(trip).catch(ignored('location-permission/openAppSettings'))
     return true
   }
-  if (!hasKit('openURL')) return false
+  const openURL = kitFunction('openURL')
+  if (!openURL) return false
   try {
-    await kitCall('openURL', { url: 'app-settings:' })
+    await openURL({ url: 'app-settings:' })
     return true
   } catch {
     return false

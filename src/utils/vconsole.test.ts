@@ -1,30 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 
 interface FakeWebview {
   id: string
   getURL: () => string
-  evalJS: ReturnType<typeof vi.fn>
+  evalJS: Mock<(code: string) => void>
 }
+type Views = Record<'current' | 'top' | 'launch' | 'again', FakeWebview>
 const wv = (id: string, url: string): FakeWebview => ({ id, getURL: () => url, evalJS: vi.fn() })
-const k = vi.hoisted(() => ({ store: new Map<string, unknown>(), views: {} as Record<string, FakeWebview> }))
+const k = vi.hoisted(() => ({ store: new Map<string, unknown>(), views: {} as Views }))
 
 vi.mock('kit', () => ({
   getStorageSync: (key: string) => (k.store.has(key) ? k.store.get(key) : ''),
-  currentWebview: () => k.views.current,
-  getTopWebview: () => k.views.top,
-  getLaunchWebview: () => k.views.launch,
-  allWebviews: () => Object.values(k.views),
-  convertLocalFileUrl: (p: string) => `file:///app/${p}`,
-  isNativeRuntimeReady: () => true,
 }))
 
 const { debugPanelState, refreshDebugEnabled, clearDebugLog } = await import('./debug-log')
 const { logNetworkCall } = await import('./network-log')
-const { consoleScriptCandidates, injectConsoleIntoWebviews, injectConsoleOnPageShow } = await import('./vconsole')
+const { consoleScriptCandidates, injectConsoleIntoWebviews, injectConsoleOnPageShow, setWebviewAccess } = await import('./vconsole')
 
 beforeEach(() => {
   vi.useFakeTimers()
   k.store.clear()
+  setWebviewAccess({
+    currentWebview: () => k.views.current,
+    getTopWebview: () => k.views.top,
+    getLaunchWebview: () => k.views.launch,
+    allWebviews: () => Object.values(k.views),
+    convertLocalFileUrl: (p: string) => `file:///app/${p}`,
+  })
   const current = wv('1', 'http://app/#/pages/home/home')
   k.views = {
     current,

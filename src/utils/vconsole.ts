@@ -1,5 +1,4 @@
 // The in-app console (vConsole) inside the app's web views, and the network items fed into it.
-import * as kit from 'kit'
 import vconsoleAssetUrl from 'vconsole/dist/vconsole.min.js?url'
 import { isInAppConsoleEnabled } from './debug-switches'
 import { ignoreFailure } from '@/utils/ignore-failure'
@@ -23,17 +22,21 @@ export interface AppWebview {
   evalJS?: (code: string) => void
 }
 
-/** Web view access the kit may offer on a phone build; the browser build is one web view, the page itself. */
-interface WebviewAccess {
+/** Web view access a phone shell gives; the browser build has none and is one web view, the page itself. */
+export interface WebviewAccess {
   currentWebview?: () => AppWebview | null | undefined
   getTopWebview?: () => AppWebview | null | undefined
   getLaunchWebview?: () => AppWebview | null | undefined
   allWebviews?: () => AppWebview[] | null | undefined
   convertLocalFileUrl?: (path: string) => string
-  isNativeRuntimeReady?: () => boolean
 }
 
-const access = kit as unknown as WebviewAccess
+let access: WebviewAccess = {}
+
+/** A shell with several web views hands its access in at start. */
+export function setWebviewAccess(next: WebviewAccess): void {
+  access = next
+}
 
 const ownPageWebview: AppWebview = {
   id: 'app',
@@ -225,20 +228,8 @@ const PAGE_SHOW_DELAY_MS = 500
 /** At app entry: returns at once, injects later by timers. */
 export function injectConsoleIntoWebviews(): void {
   if (!isInAppConsoleEnabled()) return
-  let nativeReady: boolean
-  try {
-    nativeReady = access.isNativeRuntimeReady?.() ?? typeof window !== 'undefined'
-  } catch {
-    nativeReady = false
-  }
-  if (nativeReady) {
-    setTimeout(injectEverywhere, INJECT_DELAY_MS)
-    return
-  }
-  if (typeof document !== 'undefined') {
-    document.addEventListener('plusready', () => setTimeout(injectEverywhere, INJECT_DELAY_MS), { once: true })
-  }
-  setTimeout(injectEverywhere, INJECT_FALLBACK_MS)
+  // without a window the page is not up yet: try again a little later
+  setTimeout(injectEverywhere, typeof window !== 'undefined' ? INJECT_DELAY_MS : INJECT_FALLBACK_MS)
 }
 
 /** On every page show, so pages opened later get the console too. */

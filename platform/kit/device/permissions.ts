@@ -47,8 +47,11 @@ export function openAppSettings(cb: Callbacks<{ errMsg: string }> = {}): Promise
   })(), cb)
 }
 
-/** A system settings screen by its Android action (e.g. android.settings.BLUETOOTH_SETTINGS). */
-export function openSystemSettings(opts: { action: string } & Callbacks<{ errMsg: string }>): Promise<{ errMsg: string }> {
+/**
+ * A system settings screen by its Android action (e.g. android.settings.BLUETOOTH_SETTINGS); `data` is
+ * the intent's data URI ("package:…" for the app's own page), which the simulated phone does not need.
+ */
+export function openSystemSettings(opts: { action: string; data?: string } & Callbacks<{ errMsg: string }>): Promise<{ errMsg: string }> {
   return settle('openSystemSettings', (async () => {
     await perms('openSystemSettings').openSettings(String(opts.action ?? ''))
     return okMsg('openSystemSettings')

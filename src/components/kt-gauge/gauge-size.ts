@@ -1,19 +1,14 @@
 // The gauge's px size: measured once, with a fallback from the window width.
-import * as kit from 'kit'
+import { kitFunction } from '@/utils/kit-probe'
 import { ignoreFailure } from '@/utils/ignore-failure'
-
-interface SizeKit {
-  upx2px?: (rpx: number) => number
-  getSystemInfoSync?: () => { windowWidth?: number }
-}
-const sk = kit as unknown as SizeKit
 
 export const GAUGE_MIN_WIDTH = 8
 export const GAUGE_MEASURE_FALLBACK_MS = 400
 
 export function rpxToPx(rpx: number): number {
   try {
-    if (typeof sk.upx2px === 'function') return sk.upx2px(rpx)
+    const upx2px = kitFunction('upx2px')
+    if (upx2px) return upx2px(rpx)
   } catch (e) {
     // half the number, as on a 375 px window
     ignoreFailure('gauge-size/rpxToPx', e)
@@ -28,7 +23,7 @@ export function gaugeHeight(): number {
 /** The width when the box could not be measured. */
 export function fallbackGaugeWidth(): number {
   try {
-    const info = sk.getSystemInfoSync?.()
+    const info = kitFunction('getSystemInfoSync')?.()
     if (!info) return 280
     const w = Number(info.windowWidth) || 375
     return Math.max(180, Math.floor(w - rpxToPx(88)))

@@ -1,6 +1,6 @@
 // Installing a downloaded package: a resource package silently and then a runtime restart; a full one by the system installer.
-import * as kit from 'kit'
 import { translate } from '@/locales'
+import { kitFunction } from './kit-probe'
 import { appliedWgtKeyOf, appliedWgtStorageKey, type AppliedPackageRecord, type UpdateInfo } from './update-rules'
 import { updateState } from './update-state'
 import { UpdateError, errorText } from './update-errors'
@@ -8,22 +8,12 @@ import { downloadUpdateWithRetry, type ProgressCallback } from './update-downloa
 import { isCancellation } from '@/utils/cancel-signal'
 import { ignoreFailure } from '@/utils/ignore-failure'
 
-interface InstallKit {
-  installPackage?: (opts: { filePath: string; force?: boolean }) => PromiseLike<unknown>
-  restartRuntime?: () => unknown
-  getSystemInfoSync?: () => { platform?: string }
-  setStorageSync?: (key: string, value: unknown) => void
-  showToast?: (opts: { title: string; icon?: 'none'; duration?: number }) => unknown
-  hideLoading?: () => unknown
-}
-const ik = kit as unknown as InstallKit
-
 const RESTART_DELAY_MS = 200
 const FAILURE_TOAST_MS = 2500
 
 function currentPlatform(): string {
   try {
-    return String(ik.getSystemInfoSync?.().platform ?? '').toLowerCase()
+    return String(kitFunction('getSystemInfoSync')?.().platform ?? '').toLowerCase()
   } catch {
     return ''
   }
@@ -31,7 +21,7 @@ function currentPlatform(): string {
 
 function toast(title: string, duration?: number): void {
   try {
-    ik.showToast?.({ title, icon: 'none', duration })
+    kitFunction('showToast')?.({ title, icon: 'none', duration })
   } catch (e) {
     // a toast that cannot show is not a second failure
     ignoreFailure('package-install/toast', e)
@@ -42,8 +32,9 @@ function restartLater(): void {
   setTimeout(async () => {
     try {
       await updateState.beforeRestartHook?.()
-      if (typeof ik.restartRuntime !== 'function') throw new Error('restart unavailable')
-      await ik.restartRuntime()
+      const restart = kitFunction('restartRuntime')
+      if (!restart) throw new Error('restart unavailable')
+      await restart()
     } catch (e) {
       console.warn('[app-update] 重启准备失败', errorText(e))
       toast(translate('更新已安装，请关闭并重新打开应用'))
@@ -52,8 +43,8 @@ function restartLater(): void {
 }
 
 export async function installUpdatePackage(filePath: string, info: UpdateInfo): Promise<void> {
-  const install = ik.installPackage
-  if (typeof install !== 'function') throw new UpdateError('当前运行环境不支持安装更新包', 'INSTALL_UNSUPPORTED')
+  const install = kitFunction('installPackage')
+  if (!install) throw new UpdateError('当前运行环境不支持安装更新包', 'INSTALL_UNSUPPORTED')
   if (info.packageType === 'wgt') {
     try {
       await install({ filePath, force: true })
@@ -67,7 +58,7 @@ export async function installUpdatePackage(filePath: string, info: UpdateInfo): 
       installedAt: Date.now(),
     }
     try {
-      ik.setStorageSync?.(appliedWgtStorageKey, record)
+      kitFunction('setStorageSync')?.(appliedWgtStorageKey, record)
     } catch (e) {
       // the record only spares a re-offer; the package is installed either way
       ignoreFailure('package-install/installUpdatePackage', e)
@@ -94,7 +85,7 @@ export async function downloadAndInstallUpdate(info: UpdateInfo): Promise<void> 
     if (!isCancellation(e)) toast(translate('升级失败，请稍后重试'), FAILURE_TOAST_MS)
   } finally {
     try {
-      ik.hideLoading?.()
+      kitFunction('hideLoading')?.()
     } catch (e) {
       // nothing shown
       ignoreFailure('package-install/downloadAndInstallUpdate', e)

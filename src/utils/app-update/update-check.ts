@@ -1,5 +1,4 @@
 // The app update check: at launch, after failures, on return to the foreground and on demand.
-import * as kit from 'kit'
 import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, showModal } from 'kit'
 import { request } from '@/utils/request'
 import { translate } from '@/locales'
@@ -16,6 +15,7 @@ import { appUpdateRetryDelays, updateState } from './update-state'
 import { errorText } from './update-errors'
 import { downloadAndInstallUpdate } from './package-install'
 import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { kitFunction } from './kit-probe'
 
 export { compareVersions } from './update-rules'
 export type { UpdateInfo, UpdateCheckStatus, RuntimeVersionInfo } from './update-rules'
@@ -31,19 +31,9 @@ const SHOW_RECHECK_DELAY_MS = 1200
 const RECHECK_AFTER_FAILURE_MS = 30000
 const RECHECK_AFTER_OTHER_MS = 300000
 
-interface RuntimeKit {
-  /** present when a native runtime hosts the app */
-  isNativeRuntimeReady?: () => boolean
-  getAppProperty?: (cb: (p: { version?: string }) => void) => void
-}
-const rk = kit as unknown as RuntimeKit
-
+/** A shell answers system information once its native runtime is up. */
 function hasNativeRuntime(): boolean {
-  try {
-    return rk.isNativeRuntimeReady ? rk.isNativeRuntimeReady() : typeof getSystemInfoSync === 'function'
-  } catch {
-    return false
-  }
+  return kitFunction('getSystemInfoSync') !== undefined
 }
 
 function safeInt(v: unknown): number {
@@ -58,10 +48,9 @@ export function getRuntimeVersionInfo(): RuntimeVersionInfo {
   } catch {
     info = {}
   }
-  const native = hasNativeRuntime()
   return {
     platform: String(info.osName || info.platform || '').toLowerCase(),
-    versionName: native ? String(info.appVersion ?? '').trim() : '',
+    versionName: String(info.appVersion ?? '').trim(),
     versionCode: safeInt(info.appVersionCode),
     resourceVersion: String(info.appWgtVersion ?? '').trim(),
   }
@@ -69,8 +58,8 @@ export function getRuntimeVersionInfo(): RuntimeVersionInfo {
 
 export function getResourceVersion(rt: RuntimeVersionInfo): Promise<string> {
   const fallback = () => (rt.resourceVersion || rt.versionName || '').trim()
-  const ask = rk.getAppProperty
-  if (typeof ask !== 'function') return Promise.resolve(fallback())
+  const ask = kitFunction('getAppProperty')
+  if (!ask) return Promise.resolve(fallback())
   return new Promise((resolve) => {
     let done = false
     const finish = (v: string) => {

@@ -1,6 +1,6 @@
 // Bringing an update package onto the phone: paused while hidden, resumed on return, a finish held until then.
-import * as kit from 'kit'
 import type { DownloadOptions, DownloadTask, ProgressEvent } from 'kit'
+import { kitFunction } from './kit-probe'
 import { translate } from '@/locales'
 import type { UpdateInfo } from './update-rules'
 import { updateState, type DownloadResult, type UpdateDownloadController } from './update-state'
@@ -18,12 +18,6 @@ export interface UpdateDownloadProgress {
 
 export type ProgressCallback = (p: UpdateDownloadProgress) => void
 
-interface DownloaderKit {
-  downloadFile?: (opts: DownloadOptions) => DownloadTask
-  showLoading?: (opts: { title: string; mask?: boolean }) => unknown
-  hideLoading?: () => unknown
-}
-const dl = kit as unknown as DownloaderKit
 
 const DOWNLOAD_TIMEOUT_MS = 30000
 const SAME_PROGRESS_QUIET_MS = 300
@@ -50,7 +44,7 @@ export function downloadProgress(ev: ProgressEvent | null | undefined, header?: 
 
 function hideLoadingQuietly(): void {
   try {
-    dl.hideLoading?.()
+    kitFunction('hideLoading')?.()
   } catch (e) {
     // nothing to hide
     ignoreFailure('update-download/hideLoadingQuietly', e)
@@ -58,7 +52,7 @@ function hideLoadingQuietly(): void {
 }
 
 export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCallback): Promise<string> {
-  const downloadFile = dl.downloadFile
+  const downloadFile = kitFunction('downloadFile')
   if (typeof downloadFile !== 'function') {
     return Promise.reject(new UpdateError('当前运行环境不支持下载安装包', 'DOWNLOAD_UNSUPPORTED'))
   }
@@ -99,7 +93,7 @@ export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCal
         }
       } else if (p.progress < 100) {
         try {
-          dl.showLoading?.({ title: `${translate('正在下载')} ${Math.max(0, p.progress)}%`, mask: true })
+          kitFunction('showLoading')?.({ title: `${translate('正在下载')} ${Math.max(0, p.progress)}%`, mask: true })
         } catch (e) {
           // the indicator is a courtesy
           ignoreFailure('update-download/report', e)
