@@ -20,7 +20,8 @@ const CPU_SLOWDOWN = 4
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+  const upper = s[m] ?? NaN
+  return s.length % 2 ? upper : ((s[m - 1] ?? NaN) + upper) / 2
 }
 
 const round3 = (v: number) => Math.round(v * 1000) / 1000

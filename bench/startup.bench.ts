@@ -40,7 +40,8 @@ interface Run {
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+  const upper = s[m] ?? NaN
+  return s.length % 2 ? upper : ((s[m - 1] ?? NaN) + upper) / 2
 }
 
 const kib = (n: number) => Math.round((n / 1024) * 10) / 10
@@ -135,7 +136,7 @@ function report(out: string, state: State, rate: number, runs: Run[]): BenchResu
   const rows: BenchResult[] = []
   if (rate === RATES[0]) {
     // the same files in every run; the largest set is reported
-    const js = runs.map((r) => r.js).sort((a, b) => b.length - a.length)[0]
+    const js = runs.map((r) => r.js).sort((a, b) => b.length - a.length)[0] ?? []
     const raw = js.reduce((n, f) => n + f.raw, 0)
     const gz = js.reduce((n, f) => n + gzipSize(out, f.path), 0)
     const wire = js.reduce((n, f) => n + f.wire, 0)

@@ -75,8 +75,10 @@ describe('charts', () => {
         if (!canvas) return -1
         const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
         let n = 0
+        const [red, green, blue] = rgb
         for (let i = 0; i < data.length; i += 4) {
-          if (data[i + 3] > 200 && Math.abs(data[i] - rgb[0]) + Math.abs(data[i + 1] - rgb[1]) + Math.abs(data[i + 2] - rgb[2]) < 40) n++
+          const [r = 0, g = 0, b = 0, alpha = 0] = data.subarray(i, i + 4)
+          if (alpha > 200 && Math.abs(r - red) + Math.abs(g - green) + Math.abs(b - blue) < 40) n++
         }
         return n
       },

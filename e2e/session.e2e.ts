@@ -79,10 +79,10 @@ describe('session in the browser', () => {
     await repeated
     expect(refreshes).toHaveLength(1)
     expect(await Promise.all(unread.map((u) => u.code))).toEqual([401, 0])
-    expect(unread[0].auth).not.toBe(unread[1].auth)
+    expect(unread[0]?.auth).not.toBe(unread[1]?.auth)
     const newToken = await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))
     expect(newToken).not.toBe(oldToken)
-    expect(unread[1].auth).toBe('Bearer ' + JSON.parse(newToken ?? '""'))
+    expect(unread[1]?.auth).toBe('Bearer ' + JSON.parse(newToken ?? '""'))
     expect(await page.getByText('登录已过期', { exact: true }).count()).toBe(0)
     expect(await page.evaluate(() => window.__kit.currentRoute())).toBe('pages/home/home')
     await page.close()

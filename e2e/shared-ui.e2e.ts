@@ -114,7 +114,7 @@ describe('shared interface in the browser', () => {
       ['.kt-modal__confirm', '已确认'],
       ['.kt-modal__cancel', '已取消'],
       ['[data-role="mask"]', '已取消'],
-    ]) {
+    ] as const) {
       await frame.locator('[data-role="about"]').click()
       const modal = page.locator('.kt-modal:visible')
       await modal.locator('.kt-modal__title', { hasText: '关于岚栖' }).waitFor({ timeout: 5000 })
@@ -144,7 +144,7 @@ describe('shared interface in the browser', () => {
         // the frame's own text stands out from its background in either theme
         const ink = await visibleFrame(page, id).evaluate((el) => {
           const lum = (c: string) => {
-            const [r, g, b] = (c.match(/\d+/g) ?? []).map(Number)
+            const [r = 0, g = 0, b = 0] = (c.match(/\d+/g) ?? []).map(Number)
             return 0.2126 * r + 0.7152 * g + 0.0722 * b
           }
           return Math.abs(lum(getComputedStyle(el).color) - lum(getComputedStyle(el).backgroundColor))

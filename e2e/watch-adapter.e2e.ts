@@ -96,7 +96,7 @@ describe('watch adapter in the browser', () => {
     // the watch ends its measurement by itself after 30 s
     await page.waitForFunction(() => document.querySelector('[data-test="ecg-samples"]')?.getAttribute('data-done') === 'true', undefined, { timeout: 50000 })
     const read = async (name: string) => Number(await counter.getAttribute(name))
-    const [samples, packets, gaps, firstAt, lastAt] = await Promise.all(['data-samples', 'data-packets', 'data-gaps', 'data-first-at', 'data-last-at'].map(read))
+    const [samples = NaN, packets = NaN, gaps, firstAt = NaN, lastAt = NaN] = await Promise.all(['data-samples', 'data-packets', 'data-gaps', 'data-first-at', 'data-last-at'].map(read))
     expect(gaps).toBe(0)
     expect(samples).toBeGreaterThanOrEqual(30 * 125 - samples / packets)
     // frames arrive one per frame-length of wave: the stream keeps pace with 125 Hz

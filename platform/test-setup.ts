@@ -20,6 +20,13 @@ import { setDeviceBackend } from './kit/device/backend'
 /** The manual network of the current test: `testNetwork.set({ isConnected: false })` cuts it. */
 export let testNetwork = createManualNetworkBackend()
 
+/** The element at `index`; a missing one fails the test with its own message instead of a later TypeError. */
+export function nth<T>(list: ArrayLike<T>, index: number): T {
+  const item = list[index]
+  if (item === undefined) throw new Error(`expected an element at ${index}, found ${list.length}`)
+  return item
+}
+
 const noTransport = () => Promise.reject(kitError('no HTTP backend in unit tests: install one with setHttpBackend'))
 
 beforeEach(() => {

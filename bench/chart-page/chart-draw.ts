@@ -65,9 +65,10 @@ async function drawHeld(): Promise<number> {
   for (let i = 0; i < 10 && held.size === 0; i++) await Promise.resolve()
   const waits = [...held.values()]
   held.clear()
-  if (waits.length !== 1) throw new Error(`expected one held draw, found ${waits.length}`)
+  const [draw] = waits
+  if (!draw || waits.length !== 1) throw new Error(`expected one held draw, found ${waits.length}`)
   const t0 = performance.now()
-  waits[0]()
+  draw()
   return performance.now() - t0
 }
 
@@ -113,7 +114,7 @@ function checkPainted(): void {
   if (canvas.width !== Math.round(host.clientWidth * devicePixelRatio)) throw new Error(`canvas is ${canvas.width} px wide`)
   const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data
   let inked = 0
-  for (let i = 3; i < px.length; i += 4) if (px[i] > 0) inked++
+  for (let i = 3; i < px.length; i += 4) if ((px[i] ?? 0) > 0) inked++
   if (inked < 1000) throw new Error(`canvas nearly blank (${inked} pixels drawn)`)
 }
 

@@ -55,18 +55,18 @@ describe('native file entries', () => {
     resolveLocalFileSystemURL(path, ok)
     expect(ok).not.toHaveBeenCalled()
     await vi.runAllTimersAsync()
-    const entry = ok.mock.calls[0][0]
+    const entry = ok.mock.calls[0]?.[0]
     expect(entry).toMatchObject({ name: 'p.png', fullPath: path })
     const got = vi.fn()
     entry.file(got)
     await vi.runAllTimersAsync()
-    const file = got.mock.calls[0][0] as File
+    const file = got.mock.calls[0]?.[0] as File
     expect(file.size).toBe(bytes.length)
     expect(file.type).toBe('image/png')
     const bad = vi.fn()
     resolveLocalFileSystemURL('_doc/nowhere', ok, bad)
     await vi.runAllTimersAsync()
-    expect(bad.mock.calls[0][0].errMsg).toMatch(/no such file/)
+    expect(bad.mock.calls[0]?.[0].errMsg).toMatch(/no such file/)
   })
 
   it('a file removed after resolving fails to open', async () => {
@@ -76,7 +76,7 @@ describe('native file entries', () => {
     await vi.runAllTimersAsync()
     removeFile(path)
     const bad = vi.fn()
-    ok.mock.calls[0][0].file(() => {}, bad)
+    ok.mock.calls[0]?.[0].file(() => {}, bad)
     await vi.runAllTimersAsync()
     expect(bad).toHaveBeenCalledTimes(1)
   })
@@ -94,7 +94,7 @@ describe('canvas', () => {
     const { canvas, toBlob } = fakeCanvas(300, 150)
     const res = await canvasToTempFilePath({ canvas })
     expect(res).toMatchObject({ width: 300, height: 150, errMsg: 'canvasToTempFilePath:ok' })
-    expect(toBlob.mock.calls[0][1]).toBe('image/png')
+    expect(toBlob.mock.calls[0]?.[1]).toBe('image/png')
     expect((await getFileSystemManager().readFile({ filePath: res.tempFilePath, encoding: 'utf8' })).data).toBe('png')
   })
 

@@ -71,7 +71,7 @@ describe('selector query', () => {
     window.dispatchEvent(new Event('resize'))
     const calls = fn.mock.calls.length
     expect(calls).toBeGreaterThanOrEqual(1)
-    expect(fn.mock.calls[0][0].size).toEqual(expect.objectContaining({ windowWidth: expect.any(Number), windowHeight: expect.any(Number) }))
+    expect(fn.mock.calls[0]?.[0].size).toEqual(expect.objectContaining({ windowWidth: expect.any(Number), windowHeight: expect.any(Number) }))
     offWindowResize(fn)
     window.dispatchEvent(new Event('resize'))
     expect(fn.mock.calls.length).toBe(calls)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectSocket, setSocketBackend, type SocketLike } from './socket'
 import { flush } from './http/test-doubles'
+import { nth } from '../test-setup'
 
 class FakeSocket implements SocketLike {
   readyState = 0
@@ -44,12 +45,12 @@ describe('connectSocket', () => {
     task.onOpen(() => log.push('open'))
     task.onMessage((m) => log.push(m.data))
     task.onClose((c) => log.push(['close', c.code]))
-    const s = sockets[0]
+    const s = nth(sockets, 0)
     expect(s.binaryType).toBe('arraybuffer')
     const early = vi.fn()
     task.send({ data: 'too soon', fail: early })
     await flush()
-    expect(early.mock.calls[0][0].errMsg).toBe('sendSocketMessage:fail WebSocket is not connected')
+    expect(early.mock.calls[0]?.[0].errMsg).toBe('sendSocketMessage:fail WebSocket is not connected')
     s.open()
     task.send({ data: 'hi' })
     await flush()
@@ -72,7 +73,7 @@ describe('connectSocket', () => {
     task.onClose((c) => log.push(c.reason))
     await vi.advanceTimersByTimeAsync(2000)
     expect(log).toEqual(['connectSocket:fail timeout', 'timeout'])
-    sockets[0].open()
+    sockets[0]?.open()
     expect(task.readyState).toBe(3)
   })
 
@@ -83,7 +84,7 @@ describe('connectSocket', () => {
     task.onError(() => log.push('error'))
     task.onClose(() => log.push('close'))
     await flush()
-    expect(fail.mock.calls[0][0].errMsg).toBe('connectSocket:fail invalid url')
+    expect(fail.mock.calls[0]?.[0].errMsg).toBe('connectSocket:fail invalid url')
     expect(log).toEqual(['error', 'close'])
     expect(sockets).toHaveLength(0)
   })

@@ -7,6 +7,7 @@ import { setPlatform } from '../kit/system'
 import { BT_ACTION, BT_EXTRA } from './broadcasts'
 import { createTestApi } from './test-api'
 import { installTestPhone } from './testing'
+import { nth } from '../test-setup'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -96,7 +97,7 @@ describe('Bluetooth broadcasts from the watch link', () => {
     const { got } = listen()
     await act(createTestApi(phone), mac)
     expect(got.map((i) => short(i.action))).toEqual(expected.map(([a]) => a))
-    expected.forEach(([, extras], n) => expect(got[n].extras).toMatchObject(extras))
+    expected.forEach(([, extras], n) => expect(got[n]?.extras).toMatchObject(extras))
     for (const i of got.filter((x) => x.action.includes('.device.'))) expect(i.extras[BT_EXTRA.device]).toEqual({ address: mac })
   })
 
@@ -124,7 +125,7 @@ describe('registering a receiver', () => {
     const phone = installTestPhone({ platform: 'android', apiLevel })
     listen(ALL, flags)
     expect(phone.broadcasts.registrations).toEqual([flags === undefined ? { actions: ALL, active: true } : { actions: ALL, flags, active: true }])
-    expect('flags' in phone.broadcasts.registrations[0]).toBe(flags !== undefined)
+    expect('flags' in nth(phone.broadcasts.registrations, 0)).toBe(flags !== undefined)
   })
 
   it.each([

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { catalogueAnswer, catalogueDials, dialFileBytes } from './dial-catalogue'
 import { dialFolder, previewPng } from './write-vendor-dials'
+import { nth } from '../test-setup'
 
 describe('vendor dial catalogue', () => {
   it('every entry has its preview and file in public/vendor-dials, as the writer makes them', () => {
@@ -13,12 +14,12 @@ describe('vendor dial catalogue', () => {
   })
 
   it('a dial file carries its header and a body that fills the screen', () => {
-    const bytes = dialFileBytes(catalogueDials[0])
+    const bytes = dialFileBytes(nth(catalogueDials, 0))
     const dv = new DataView(bytes.buffer)
     expect(new TextDecoder().decode(bytes.subarray(0, 4))).toBe('DIAL')
     expect([dv.getUint16(4, true), dv.getUint16(6, true), dv.getUint16(8, true), dv.getUint16(10, true), dv.getUint32(12, true)]).toEqual([1, 1, 240, 280, bytes.length - 16])
     let pixels = 0
-    for (let i = 16; i < bytes.length; i += 3) pixels += bytes[i]
+    for (let i = 16; i < bytes.length; i += 3) pixels += nth(bytes, i)
     expect(pixels).toBe(240 * 280)
   })
 

@@ -43,9 +43,9 @@ describe('vendor SDK over the simulated watch', () => {
     expect(getStorageSync('bleDate')).toMatchObject({ deviceId: watch.mac })
     expect(String(getStorageSync('Features2')).substring(2, 4)).toBe('07') // dailyDataReadDayType at position 1
 
-    vendorCommandManager.vendorBlePasswordCheckManager({ isPair: false })
-    vendorCommandManager.vendorReadElectricQuantityManager()
-    vendorCommandManager.vendorSendReadDailyDataManager({ day: 1, package: 0 })
+    vendorCommandManager.vendorBlePasswordCheckManager?.({ isPair: false })
+    vendorCommandManager.vendorReadElectricQuantityManager?.()
+    vendorCommandManager.vendorSendReadDailyDataManager?.({ day: 1, package: 0 })
     await vi.advanceTimersByTimeAsync(3000)
     expect(packets.find((p) => p.type === 1)?.content).toMatchObject({ SdkDeviceAck: 'successfulVerification', SdkDeviceMAC: watch.mac })
     expect(getStorageSync('bleInfo')).toMatchObject({ SdkDeviceMAC: watch.mac, SdkDeviceVersion: 'V1.2.7' })
@@ -53,7 +53,7 @@ describe('vendor SDK over the simulated watch', () => {
     const daily = packets.filter((p) => p.type === 5)
     expect(daily.length).toBe(24) // 48 half-hour rows, two per package
     expect(daily.at(-1)?.Progress).toBe(100)
-    expect((daily[0].content as Array<{ heartReat: number[] }>)[0].heartReat).toHaveLength(30)
+    expect((daily[0]?.content as Array<{ heartReat: number[] }>)[0]?.heartReat).toHaveLength(30)
   })
 
   it('streams the ECG wave at 125 Hz once the wave is enabled and the start frame is written', async () => {
@@ -62,7 +62,7 @@ describe('vendor SDK over the simulated watch', () => {
     const wave: number[] = []
     vendorBleSdk.vendorNotifyECGValueChange((p) => Array.isArray(p.content) && wave.push(...(p.content as number[])))
     await vi.advanceTimersByTimeAsync(200)
-    vendorCommandManager.vendorSendECGmeasureStartDataManager({ switch: 'start' })
+    vendorCommandManager.vendorSendECGmeasureStartDataManager?.({ switch: 'start' })
     await vi.advanceTimersByTimeAsync(4000)
     expect(wave.length).toBeGreaterThanOrEqual(125 * 3)
     expect(wave.length).toBeLessThanOrEqual(125 * 4 + 121)
@@ -79,7 +79,7 @@ describe('vendor SDK over the simulated watch', () => {
       captured++
       own(rec, (r) => (done.push(r), cb?.(r)))
     }
-    vendorCommandManager.vendorSendAndroidCodeDataManager({ type: '05', apply: '11', message: '晚饭准备好了' })
+    vendorCommandManager.vendorSendAndroidCodeDataManager?.({ type: '05', apply: '11', message: '晚饭准备好了' })
     vendorBleSdk.vendorWriteBLECharacteristicValueManager = own
     expect(captured).toBeGreaterThan(1)
     await vi.advanceTimersByTimeAsync(1000)
@@ -95,10 +95,10 @@ describe('fault knobs', () => {
     await connect(watch.mac)
     packets.length = 0
     watch.knobs.dropAnswers = 1
-    vendorCommandManager.vendorReadElectricQuantityManager()
+    vendorCommandManager.vendorReadElectricQuantityManager?.()
     await vi.advanceTimersByTimeAsync(1000)
     expect(packets.filter((p) => p.type === 2)).toHaveLength(0)
-    vendorCommandManager.vendorReadElectricQuantityManager()
+    vendorCommandManager.vendorReadElectricQuantityManager?.()
     await vi.advanceTimersByTimeAsync(1000)
     expect(packets.filter((p) => p.type === 2)).toHaveLength(1)
   })
@@ -108,8 +108,8 @@ describe('fault knobs', () => {
     await connect(watch.mac)
     packets.length = 0
     watch.knobs.malformAnswers = 1
-    vendorCommandManager.vendorSendReadPreciseSleepManager({ day: 0 })
-    vendorCommandManager.vendorReadElectricQuantityManager()
+    vendorCommandManager.vendorSendReadPreciseSleepManager?.({ day: 0 })
+    vendorCommandManager.vendorReadElectricQuantityManager?.()
     await vi.advanceTimersByTimeAsync(2000)
     expect(packets.map((p) => p.type)).toEqual([2])
   })
@@ -120,7 +120,7 @@ describe('fault knobs', () => {
     const results: RawWriteResult[] = []
     const own = vendorBleSdk.vendorWriteBLECharacteristicValueManager
     vendorBleSdk.vendorWriteBLECharacteristicValueManager = (rec, cb) => own(rec, (r) => (results.push(r), cb?.(r)))
-    vendorCommandManager.vendorSendANCSSwitchControlDataManager(Object.fromEntries(Array.from({ length: 24 }, (_, i) => [`SdkSetting${i}`, 'start'])))
+    vendorCommandManager.vendorSendANCSSwitchControlDataManager?.(Object.fromEntries(Array.from({ length: 24 }, (_, i) => [`SdkSetting${i}`, 'start'])))
     vendorBleSdk.vendorWriteBLECharacteristicValueManager = own
     await vi.advanceTimersByTimeAsync(2000)
     expect(results.filter((r) => r.errCode === 0)).toHaveLength(1)
@@ -139,7 +139,7 @@ describe('fault knobs', () => {
     vendorBleSdk.vendorWriteBLECharacteristicValueManager({ writeData: ['b0'], writeType: other }, (r) => (results[1] = r))
     await vi.advanceTimersByTimeAsync(500)
     expect(results[0]).toMatchObject({ errCode: 10007 })
-    expect(results[0].errMsg).toMatch(/property not support/)
+    expect(results[0]?.errMsg).toMatch(/property not support/)
     expect(results[1]).toMatchObject({ errCode: 0 })
   })
 

@@ -1,5 +1,6 @@
 import { createReassembler, frameMessage, fromHexList, toHexList } from './wire'
 import { CMD } from './protocol'
+import { nth } from '../test-setup'
 
 describe('wire frames', () => {
   const bodies: unknown[] = [undefined, {}, [], 'é中文', { a: [1, 2, { b: null }] }, { text: 'x'.repeat(13) }, { text: 'y'.repeat(14) }, { rows: Array.from({ length: 40 }, (_, i) => ({ i, v: '心率'.repeat(i % 3) })) }]
@@ -21,8 +22,8 @@ describe('wire frames', () => {
   })
 
   it.each([
-    ['a gap', (f: Uint8Array[]) => [f[0], f[2]]],
-    ['a wrong length byte', (f: Uint8Array[]) => [f[0], Uint8Array.from([...f[1].subarray(0, 2), 99, ...f[1].subarray(3)])]],
+    ['a gap', (f: Uint8Array[]) => [nth(f, 0), nth(f, 2)]],
+    ['a wrong length byte', (f: Uint8Array[]) => [nth(f, 0), Uint8Array.from([...nth(f, 1).subarray(0, 2), 99, ...nth(f, 1).subarray(3)])]],
     ['a body that is not JSON', (f: Uint8Array[]) => f.map((x, i) => (i === f.length - 1 ? Uint8Array.from([...x.subarray(0, -1), 0xff]) : x))],
   ])('drops a message with %s and recovers on the next one', (_n, spoil) => {
     const r = createReassembler()
@@ -30,7 +31,7 @@ describe('wire frames', () => {
     const results = spoil(frames).map((f) => r.feed(f))
     expect(results.some((x) => x && 'error' in x)).toBe(true)
     expect(results.some((x) => x && 'message' in x)).toBe(false)
-    expect(r.feed(frameMessage(2, {}, 20)[0])).toEqual({ message: { kind: 2, body: {} } })
+    expect(r.feed(nth(frameMessage(2, {}, 20), 0))).toEqual({ message: { kind: 2, body: {} } })
   })
 
   it('forced fragments split even a short message in two or more', () => {

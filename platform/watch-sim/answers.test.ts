@@ -18,7 +18,9 @@ async function linked(knobs: Partial<WatchKnobs> = {}, features: Record<string, 
   packets.length = 0
   const send = async (command: string, args?: unknown, waitMs = 1000) => {
     const from = packets.length
-    vendorCommandManager[command](args)
+    const run = vendorCommandManager[command]
+    if (!run) throw new Error(`the SDK has no ${command}`)
+    run(args)
     await vi.advanceTimersByTimeAsync(waitMs)
     return packets.slice(from)
   }
@@ -134,14 +136,14 @@ describe('all-day oxygen', () => {
     const { send } = await linked()
     const first = await send('vendorSendReadAllDayBloodOxygenDataManager', { day: 1, package: '1' }, 2000)
     expect(first.length).toBe(6) // 48 half hours, 8 rows a packet
-    expect(first.every((p) => p.content === first[0].content)).toBe(true)
+    expect(first.every((p) => p.content === first[0]?.content)).toBe(true)
     expect(first.at(-1)).toMatchObject({ type: 30, progress: 100 })
-    const rows = first[0].content as Array<Record<string, unknown>>
+    const rows = first[0]?.content as Array<Record<string, unknown>>
     expect(rows).toHaveLength(48)
     expect(rows[47]).toMatchObject({ day: '2025-05-11', time: '23:30' })
     expect(rows.every((r) => (r.bloodOxygenRes as number) >= 70 && (r.bloodOxygenRes as number) <= 100)).toBe(true)
     const second = await send('vendorSendReadAllDayBloodOxygenDataManager', { day: 0, package: '1' }, 2000)
-    expect(second[0].content).not.toBe(first[0].content)
+    expect(second[0]?.content).not.toBe(first[0]?.content)
     expect(second.at(-1)?.content).toHaveLength(20) // 00:00 to 10:00 today
   })
 })
@@ -164,7 +166,7 @@ describe('settings the watch keeps', () => {
     expect((await send('vendorSendDeleteContactPersonDataManager', { sosId: 2 }))[0]?.content).toMatchObject({ settingStatus: false })
     const [list] = await send('vendorSendReadContactPersonDataManager')
     expect(list).toMatchObject({ type: 12, name: '读取联系人' })
-    expect(list.content).toEqual([
+    expect(list?.content).toEqual([
       { id: 1, name: '女儿', phone: '13800000000', sosStatus: true },
       { id: 3, name: '医生', phone: '13800000002', sosStatus: false },
     ])

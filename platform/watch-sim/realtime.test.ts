@@ -29,7 +29,7 @@ describe('real-time packets', () => {
     const { packets } = await linked()
     await vi.advanceTimersByTimeAsync(30_000)
     expect(live(packets)).toEqual([])
-    vendorCommandManager.vendorBlePasswordCheckManager({ isPair: false })
+    vendorCommandManager.vendorBlePasswordCheckManager?.({ isPair: false })
     await vi.advanceTimersByTimeAsync(121_000)
     const steps = packets.filter((p) => p.name === 'realtime-steps')
     const heart = packets.filter((p) => p.type === 51)
@@ -39,17 +39,18 @@ describe('real-time packets', () => {
     const counts = steps.map((p) => (p.content as { step: number }).step)
     expect(counts).toEqual([...counts].sort((a, b) => a - b))
     expect(new Set(counts).size).toBe(counts.length) // only a moved counter is sent
-    expect(steps[0]).toMatchObject({ type: 9, content: { distance: Math.round(counts[0] * 0.7), calorie: Math.round(counts[0] * 0.4) } })
+    const [first = NaN] = counts
+    expect(steps[0]).toMatchObject({ type: 9, content: { distance: Math.round(first * 0.7), calorie: Math.round(first * 0.4) } })
     for (const h of heart) expect((h.content as { heartRate: number }).heartRate).toBeGreaterThanOrEqual(50)
   })
 
   it('walking moves the counter at the next check, never below the history count', async () => {
     const { watch, packets } = await linked()
-    vendorCommandManager.vendorBlePasswordCheckManager({ isPair: false })
-    vendorCommandManager.vendorReadStepCalorieDistanceManager({ day: 0 })
+    vendorCommandManager.vendorBlePasswordCheckManager?.({ isPair: false })
+    vendorCommandManager.vendorReadStepCalorieDistanceManager?.({ day: 0 })
     await vi.advanceTimersByTimeAsync(10_500)
     const history = (packets.find((p) => p.type === 9 && p.name === '计步')!.content as { step: number }).step
-    const first = (live(packets)[0].content as { step: number }).step
+    const first = (live(packets)[0]?.content as { step: number }).step
     expect(first).toBeGreaterThanOrEqual(history)
     watch.walk(500)
     await vi.advanceTimersByTimeAsync(10_000)
@@ -58,8 +59,8 @@ describe('real-time packets', () => {
 
   it('pauses the heart monitor while a measurement holds the sensor, and stops with the link', async () => {
     const { watch, packets } = await linked({ realtimeStepsMs: 0 })
-    vendorCommandManager.vendorBlePasswordCheckManager({ isPair: false })
-    vendorCommandManager.vendorSendReadUniversalBloodPressureDataManager({ switch: 'start' })
+    vendorCommandManager.vendorBlePasswordCheckManager?.({ isPair: false })
+    vendorCommandManager.vendorSendReadUniversalBloodPressureDataManager?.({ switch: 'start' })
     await vi.advanceTimersByTimeAsync(29_000)
     expect(live(packets)).toEqual([])
     await vi.advanceTimersByTimeAsync(61_000)

@@ -3,6 +3,7 @@ import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../platform/kit/http/transport'
 import { debugPanelState, clearDebugLog } from '@/utils/debug-log'
 import { confirmLogin, passwordLogin, sendSmsCode, smsLogin } from './auth'
+import { nth } from '../../platform/test-setup'
 
 // The sign-in calls through the real request wrapper and debug log: what they send, and that
 // nothing secret reaches the log or the console, whether the call succeeds or fails.
@@ -76,9 +77,9 @@ describe('the sign-in calls', () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}))
     await run()
     expect(sent).toHaveLength(1)
-    expect(sent[0].url).toBe('http://api.test' + path)
-    expect(sent[0].body).toMatchObject(body)
-    expect(Object.keys(sent[0].headers).map((h) => h.toLowerCase())).not.toContain('authorization')
+    expect(sent[0]?.url).toBe('http://api.test' + path)
+    expect(sent[0]?.body).toMatchObject(body)
+    expect(Object.keys(nth(sent, 0).headers).map((h) => h.toLowerCase())).not.toContain('authorization')
     // the call is in the log, its bodies are not
     expect(debugPanelState.logs.map((e) => (JSON.parse(e.text) as { url: string }).url)).toEqual(['http://api.test' + path])
     const text = logged(spies)

@@ -38,7 +38,7 @@ describe('account cancellation calls', () => {
     const result = submitCancellationRequest('1234')
     if (ok) await expect(result).resolves.toEqual(answer)
     else await expect(result).rejects.toThrow('未确认申请成功，请稍后重试')
-    expect(vi.mocked(httpPost).mock.calls[0][1]).toEqual({ verificationType: 'SMS', smsCode: '1234', confirmed: true })
+    expect(vi.mocked(httpPost).mock.calls[0]?.[1]).toEqual({ verificationType: 'SMS', smsCode: '1234', confirmed: true })
   })
 
   it('the recovery code goes out with scene 4, the number unchanged', () => {

@@ -52,7 +52,7 @@ describe('a partial profile update', () => {
     vi.mocked(httpPut).mockReset().mockResolvedValue(true as never)
     await expect(updateUserProfile(fields)).resolves.toBe(true)
     expect(vi.mocked(httpGet).mock.calls.length).toBe(fetched ? 1 : 0)
-    expect(vi.mocked(httpPut).mock.calls[0][1]).toMatchObject(sent)
+    expect(vi.mocked(httpPut).mock.calls[0]?.[1]).toMatchObject(sent)
   })
 
   it('a failed read sends nothing, so nothing is wiped', async () => {

@@ -18,9 +18,9 @@ const notInTables: Readonly<Record<string, string>> = {}
 const tableModules = import.meta.glob<{ default: MessageTable }>(['./messages/*.ts', '!./messages/index.ts', '!./messages/types.ts'], {
   eager: true,
 })
-const tables: Array<[file: string, table: MessageTable]> = Object.keys(tableModules)
-  .sort()
-  .map((k) => [k.replace('./messages/', ''), tableModules[k].default])
+const tables: Array<[file: string, table: MessageTable]> = Object.entries(tableModules)
+  .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  .map(([k, m]) => [k.replace('./messages/', ''), m.default])
 
 const LIT = String.raw`'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|\x60(?:[^\x60\\$]|\\.)*\x60`
 const ONLY_LITERAL = new RegExp(`^(${LIT})$`)
@@ -43,14 +43,15 @@ function firstArgument(src: string, open: number): string | null {
   const closers: string[] = []
   let quote = ''
   for (let i = open + 1; i < src.length; i++) {
-    const ch = src[i]
+    const ch = src.charAt(i)
+    const closer = OPENERS[ch]
     if (quote) {
       if (ch === '\\') i++
       else if (ch === quote) quote = ''
       continue
     }
     if (ch === "'" || ch === '"' || ch === '`') quote = ch
-    else if (OPENERS[ch]) closers.push(OPENERS[ch])
+    else if (closer) closers.push(closer)
     else if (closers.length && ch === closers[closers.length - 1]) closers.pop()
     else if (!closers.length && (ch === ',' || ch === ')')) return src.slice(open + 1, i).trim()
   }
@@ -68,7 +69,7 @@ export interface FoundText {
  */
 export function translatedLiterals(src: string): FoundText[] {
   const constants = new Map<string, string>()
-  for (const m of src.matchAll(CONSTANT)) constants.set(m[1], m[2])
+  for (const [, name = '', text = ''] of src.matchAll(CONSTANT)) constants.set(name, text)
   const found: FoundText[] = []
   for (const m of src.matchAll(CALL)) {
     const open = m.index + m[0].length - 1

@@ -22,7 +22,7 @@ describe('console silencing', () => {
     expect(heard).toEqual([])
     const saved = c[CONSOLE_ORIGINALS_KEY] as Record<string, (s: string) => void>
     expect(Object.keys(saved)).toEqual([...METHODS])
-    saved.warn('kept')
+    saved.warn?.('kept')
     expect(heard).toEqual(['warn:kept'])
     expect(c.warn).not.toBe(own)
     expect(isConsoleSilenced()).toBe(true)
@@ -46,7 +46,7 @@ describe('console silencing', () => {
     silenceConsole(c)
     c.log = () => heard.push('replaced')
     silenceConsole(c)
-    ;(c[CONSOLE_ORIGINALS_KEY] as Record<string, (s: string) => void>).log('first')
+    ;(c[CONSOLE_ORIGINALS_KEY] as Record<string, (s: string) => void>).log?.('first')
     expect(heard).toEqual(['log:first'])
   })
 })

@@ -12,7 +12,7 @@ beforeEach(() => {
 })
 
 const entry = (over: Record<string, unknown>) => ({ method: 'post', url: 'https://h/app-api/x', status: 200, ok: true, ms: 5, req: { a: 1 }, res: { b: 2 }, ...over })
-const payload = () => JSON.parse(debugPanelState.logs[0].text) as Record<string, unknown>
+const payload = () => JSON.parse(debugPanelState.logs[0]?.text ?? 'null') as Record<string, unknown>
 
 describe('network log redaction', () => {
   it.each([
@@ -52,7 +52,7 @@ describe('debug log ring', () => {
   it('keeps the newest 200, newest first', () => {
     for (let i = 0; i < 201; i++) debugLog('info', 't', `n${i}`)
     expect(debugPanelState.logs).toHaveLength(200)
-    expect(debugPanelState.logs[0].text).toBe('n200')
+    expect(debugPanelState.logs[0]?.text).toBe('n200')
     expect(debugPanelState.logs.at(-1)?.text).toBe('n1')
   })
 
@@ -74,6 +74,6 @@ describe('console network item script', () => {
     delete w.__KETONG_NET_QUEUE__
     ;(0, eval)(script)
     expect(w.__pwned).toBeUndefined()
-    expect((w.__KETONG_NET_QUEUE__ as Array<{ url: string }>)[0].url).toBe(evil)
+    expect((w.__KETONG_NET_QUEUE__ as Array<{ url: string }>)[0]?.url).toBe(evil)
   })
 })

@@ -27,7 +27,7 @@ describe('chooseImageWithPermission', () => {
     const success = vi.fn()
     await chooseImageWithPermission({ sourceType: sourceType as never, count: 2, success })
     expect(kit.showActionSheet).toHaveBeenCalledWith({ itemList: items })
-    expect(kit.chooseImage.mock.calls[0][0]).toEqual({ count: 2, sourceType: [sourceType ? 'album' : 'camera'] })
+    expect(kit.chooseImage.mock.calls[0]?.[0]).toEqual({ count: 2, sourceType: [sourceType ? 'album' : 'camera'] })
     expect(success).toHaveBeenCalledWith({ tempFilePaths: ['a'], tempFiles: [] })
   })
 

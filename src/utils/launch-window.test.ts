@@ -33,7 +33,7 @@ import {
 
 /** A launch web view that shows nothing until the test says so. */
 function fakeWebview() {
-  const on: Record<string, Array<() => void>> = { loaded: [], error: [], close: [] }
+  const on: Record<'loaded' | 'error' | 'close', Array<() => void>> = { loaded: [], error: [], close: [] }
   // stands for the view's frame: an element under the view's id with its own window
   const frame = document.createElement('div') as HTMLDivElement & { contentWindow: unknown }
   Object.defineProperty(frame, 'contentWindow', { value: { name: 'launch page' } })
@@ -54,7 +54,7 @@ function fakeWebview() {
     onLoaded: (f: () => void) => void on.loaded.push(f),
     onError: (f: () => void) => void on.error.push(f),
     onClose: (f: () => void) => void on.close.push(f),
-    emit: (k: string) => on[k].forEach((f) => f()),
+    emit: (k: keyof typeof on) => on[k].forEach((f) => f()),
   }
   kit.webview = (o) => {
     view.opts = o

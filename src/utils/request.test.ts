@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { getStorageSync, setStorageSync, setSecureItem, $on } from 'kit'
 import { setHttpBackend } from '../../platform/kit/http/transport'
-import { testNetwork } from '../../platform/test-setup'
+import { nth, testNetwork } from '../../platform/test-setup'
 import { appStore } from '@/store/app-store'
 import { CancelError, RequestError, abortByKey, httpGet, httpPost, isCancelError, request } from './request'
 import { resetNetworkWatchForTest } from './network-watch'
@@ -94,16 +94,16 @@ describe('headers', () => {
   it('adds tenant and bearer to calls under the API base, without doubling "Bearer "', async () => {
     setSecureItem('ketong-token', 'Bearer abc')
     await request({ url: '/app-api/x' })
-    expect(calls[0].url).toBe(BASE + '/app-api/x')
-    expect(calls[0].headers['tenant-id']).toBe('1')
-    expect(calls[0].headers.Authorization).toBe('Bearer abc')
+    expect(calls[0]?.url).toBe(BASE + '/app-api/x')
+    expect(calls[0]?.headers['tenant-id']).toBe('1')
+    expect(calls[0]?.headers.Authorization).toBe('Bearer abc')
   })
 
   it("keeps the caller's own headers", async () => {
     setSecureItem('ketong-token', 'abc')
     await request({ url: '/x', header: { Authorization: 'Basic zz', 'tenant-id': '9' } })
-    expect(calls[0].headers.Authorization).toBe('Basic zz')
-    expect(calls[0].headers['tenant-id']).toBe('9')
+    expect(calls[0]?.headers.Authorization).toBe('Basic zz')
+    expect(calls[0]?.headers['tenant-id']).toBe('9')
   })
 
   it('sends neither token nor tenant to outside services, and takes no 401 path for them', async () => {
@@ -112,8 +112,8 @@ describe('headers', () => {
     answer = json(401, { msg: 'who' })
     const err = await failure(request({ url: 'https://weather.example/now' }))
     expect(calls).toHaveLength(1)
-    expect(calls[0].headers.Authorization).toBeUndefined()
-    expect(calls[0].headers['tenant-id']).toBeUndefined()
+    expect(calls[0]?.headers.Authorization).toBeUndefined()
+    expect(calls[0]?.headers['tenant-id']).toBeUndefined()
     expect(err.code).toBe(401)
     expect(getStorageSync('ketong-auth')).toBe('')
   })
@@ -201,7 +201,7 @@ describe('401 path', () => {
     const errs = await Promise.all([failure(request({ url: '/a' })), failure(request({ url: '/b' }))])
     expect(errs.map((e) => e.code)).toEqual([401, 401])
     expect(modal).toHaveBeenCalledTimes(1)
-    expect(modal.mock.calls[0][0]).toMatchObject({ title: '登录已过期', showCancel: false, confirmText: '去登录' })
+    expect(modal.mock.calls[0]?.[0]).toMatchObject({ title: '登录已过期', showCancel: false, confirmText: '去登录' })
     expect(appStore.auth).toBeNull()
     expect(events).toEqual([null])
   })
@@ -318,7 +318,7 @@ describe('any answer settles', () => {
           let n = 0
           setHttpBackend({
             fetch: () => {
-              const a = answers[Math.min(n++, answers.length - 1)]
+              const a = nth(answers, Math.min(n++, answers.length - 1))
               if (a.kind === 'silent') return new Promise<never>(() => {})
               if (a.kind === 'broken') return Promise.reject(new TypeError('Failed to fetch'))
               const bytes = NO_BODY.has(a.status) ? new Uint8Array() : a.bytes

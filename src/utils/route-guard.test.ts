@@ -66,7 +66,7 @@ describe('route guard', () => {
     expect(kit.showToast).toHaveBeenCalledTimes(1)
     expect(kit.showToast.mock.calls[0]).toEqual([{ title: '请先登录', icon: 'none', duration: 1800 }])
     expect(kit.reLaunch).toHaveBeenCalledTimes(1)
-    expect(kit.reLaunch.mock.calls[0][0]).toMatchObject({ url: '/pages/login/login' })
+    expect(kit.reLaunch.mock.calls[0]?.[0]).toMatchObject({ url: '/pages/login/login' })
   })
 
   it('signed in: the login page is swapped for the home tab in the next timer turn', () => {

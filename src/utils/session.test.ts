@@ -80,7 +80,7 @@ describe('session', () => {
     sessionExpired({ tip: true })
     sessionExpired({ tip: true })
     expect(kit.showModal).toHaveBeenCalledTimes(1)
-    expect(kit.showModal.mock.calls[0][0]).toMatchObject({
+    expect(kit.showModal.mock.calls[0]?.[0]).toMatchObject({
       title: '登录已过期',
       content: '登录状态已失效，请重新登录后继续使用',
       showCancel: false,

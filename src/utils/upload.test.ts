@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registerTempFile, setSecureItem, setStorageSync } from 'kit'
 import { setHttpBackend } from '../../platform/kit/http/transport'
 import { createFakeXhr, flush } from '../../platform/kit/http/test-doubles'
-import { testNetwork } from '../../platform/test-setup'
+import { testNetwork, nth } from '../../platform/test-setup'
 import { appStore } from '@/store/app-store'
 import { inFlightByKey, inFlightRequests } from './request'
 import { sessionFlags } from './session'
@@ -62,7 +62,7 @@ describe('uploadFile', () => {
     const task = uploadFile('/infra/file/upload', file)
     await answerNext(200, OK)
     await expect(task).resolves.toBe('/infra/f/1.png')
-    const x = xhrs.made[0]
+    const x = nth(xhrs.made, 0)
     expect(x.url).toBe(BASE + '/infra/file/upload')
     expect(x.headers).toEqual({ 'tenant-id': '1', Authorization: 'Bearer tok' })
     expect(((x.sent as FormData).get('file') as File).name).toBe('avatar.png')
@@ -72,7 +72,7 @@ describe('uploadFile', () => {
     const task = uploadFile('https://files.example.net/put', file)
     await answerNext(200, OK)
     await task
-    expect(xhrs.made[0].headers).toEqual({})
+    expect(xhrs.made[0]?.headers).toEqual({})
   })
 
   it.each<{ given: Record<string, string>; sent: Record<string, string> }>([
@@ -82,7 +82,7 @@ describe('uploadFile', () => {
     const task = uploadFile('/u', file, { header: given })
     await answerNext(200, OK)
     await task
-    expect(xhrs.made[0].headers).toEqual(sent)
+    expect(xhrs.made[0]?.headers).toEqual(sent)
   })
 
   it('clamps the progress to 0..100', async () => {
@@ -131,7 +131,7 @@ describe('uploadFile', () => {
     const task = uploadInfraFile(file, { directory: ' doctor-cert ' })
     await answerNext(200, OK)
     await expect(task).resolves.toBe(BASE + '/infra/f/1.png')
-    expect((xhrs.made[0].sent as FormData).get('directory')).toBe('doctor-cert')
+    expect((xhrs.made[0]?.sent as FormData).get('directory')).toBe('doctor-cert')
   })
 })
 

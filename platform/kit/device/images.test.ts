@@ -9,6 +9,7 @@ import { installTestPhone } from '../../phone/testing'
 import { pictureBlob } from '../../phone/camera'
 import type { PhoneOptions } from '../../phone/phone'
 import type { PermissionPolicy } from '../../phone/permissions'
+import { nth } from '../../test-setup'
 
 const picture = () => registerTempFile(pictureBlob('photo.png'), 'photo.png')
 const notPicture = () => registerTempFile(new Blob(['%PDF-1.4 not a picture'], { type: 'application/pdf' }), 'doc.pdf')
@@ -43,7 +44,7 @@ describe('a picture at an address', () => {
     setHttpBackend({ fetch: fake.fetch })
     const info = settled(getImageInfo({ src: 'https://cdn.example/a.png' }))
     await flush()
-    const body = fake.calls[0].respond(status, { 'content-type': 'image/png' })
+    const body = nth(fake.calls, 0).respond(status, { 'content-type': 'image/png' })
     body.push(new Uint8Array(await pictureBlob().arrayBuffer()))
     body.end()
     const r = await info

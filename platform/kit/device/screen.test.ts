@@ -2,6 +2,7 @@
 import { setDeviceBackend } from './backend'
 import { setKeepScreenOn } from './screen'
 import { installTestPhone } from '../../phone/testing'
+import { nth } from '../../test-setup'
 
 const settled = <T>(p: Promise<T>) => p.then((ok) => ({ ok }), (err: { errMsg: string }) => ({ err: { errMsg: err.errMsg } }))
 
@@ -65,7 +66,7 @@ describe('keeping the screen on', () => {
     await setKeepScreenOn({ keepScreenOn: true })
     expect(lock.api.request).toHaveBeenCalledTimes(1)
     // the browser drops the lock while hidden
-    lock.held[0].released = true
+    nth(lock.held, 0).released = true
     setVisibility('hidden')
     setVisibility('visible')
     await flush()

@@ -3,6 +3,7 @@ import { downloadFile, parseContentRange } from './download'
 import { setHttpBackend } from './transport'
 import { createFakeFetch, flush } from './test-doubles'
 import { readTempFile } from '../files'
+import { nth } from '../../test-setup'
 
 let fake: ReturnType<typeof createFakeFetch>
 const bytes = (...n: number[]) => new Uint8Array(n)
@@ -24,20 +25,20 @@ describe('pause and resume', () => {
     const task = downloadFile({ url: 'http://h/pkg.wgt', header: { 'X-T': '1' } })
     task.onProgressUpdate((e) => progress.push(e.progress))
     await flush()
-    const first = fake.calls[0].respond(200, { 'content-length': '6', etag: '"v1"' })
+    const first = nth(fake.calls, 0).respond(200, { 'content-length': '6', etag: '"v1"' })
     first.push(bytes(1, 2))
     await flush()
     task.pause()
     expect(task.state).toBe('paused')
-    expect(fake.calls[0].signal.aborted).toBe(true)
+    expect(fake.calls[0]?.signal.aborted).toBe(true)
     first.push(bytes(9, 9)) // arrives after the pause: dropped
     await flush()
     expect(task.downloadedSize).toBe(2)
 
     task.resume()
     await flush()
-    expect(fake.calls[1].headers).toMatchObject({ Range: 'bytes=2-', 'If-Range': '"v1"', 'X-T': '1' })
-    const rest = fake.calls[1].respond(206, { 'content-range': 'bytes 2-5/6' })
+    expect(fake.calls[1]?.headers).toMatchObject({ Range: 'bytes=2-', 'If-Range': '"v1"', 'X-T': '1' })
+    const rest = nth(fake.calls, 1).respond(206, { 'content-range': 'bytes 2-5/6' })
     rest.push(bytes(3, 4))
     rest.push(bytes(5, 6))
     rest.end()
@@ -52,12 +53,12 @@ describe('pause and resume', () => {
   it('starts over when the server answers a resume with the whole file (changed or no ranges)', async () => {
     const task = downloadFile({ url: 'http://h/f' })
     await flush()
-    fake.calls[0].respond(200, { 'content-length': '3' }).push(bytes(1))
+    fake.calls[0]?.respond(200, { 'content-length': '3' }).push(bytes(1))
     await flush()
     task.pause()
     task.resume()
     await flush()
-    const whole = fake.calls[1].respond(200, { 'content-length': '3' })
+    const whole = nth(fake.calls, 1).respond(200, { 'content-length': '3' })
     whole.push(bytes(7, 8, 9))
     whole.end()
     expect(await contents((await task).tempFilePath)).toEqual([7, 8, 9])
@@ -66,12 +67,12 @@ describe('pause and resume', () => {
   it('fails when the resumed range does not start where it paused', async () => {
     const task = downloadFile({ url: 'http://h/f' })
     await flush()
-    fake.calls[0].respond(200, { 'content-length': '4' }).push(bytes(1, 2))
+    fake.calls[0]?.respond(200, { 'content-length': '4' }).push(bytes(1, 2))
     await flush()
     task.pause()
     task.resume()
     await flush()
-    fake.calls[1].respond(206, { 'content-range': 'bytes 0-3/4' })
+    fake.calls[1]?.respond(206, { 'content-range': 'bytes 0-3/4' })
     await expect(task).rejects.toMatchObject({ errMsg: 'downloadFile:fail resume refused (status 206)' })
     expect(task.state).toBe('failed')
   })
@@ -80,7 +81,7 @@ describe('pause and resume', () => {
     const task = downloadFile({ url: 'http://h/f', timeout: 1000 })
     const out = Promise.resolve(task).catch((e) => e)
     await flush()
-    fake.calls[0].respond(200).push(bytes(1))
+    fake.calls[0]?.respond(200).push(bytes(1))
     await flush()
     task.pause()
     await vi.advanceTimersByTimeAsync(5000)
@@ -99,7 +100,7 @@ describe('lifecycle', () => {
     expect(task.state).toBe('pending')
     task.start()
     await flush()
-    const b = fake.calls[0].respond(200)
+    const b = nth(fake.calls, 0).respond(200)
     b.push('x')
     b.end()
     expect((await task).tempFilePath).toBe('_downloads/ketong-1.wgt')
@@ -121,7 +122,7 @@ describe('lifecycle', () => {
   it('reports an error status with the body as the file, as the platform does', async () => {
     const task = downloadFile({ url: 'http://h/f' })
     await flush()
-    const b = fake.calls[0].respond(404)
+    const b = nth(fake.calls, 0).respond(404)
     b.push('nope')
     b.end()
     await expect(task).resolves.toMatchObject({ statusCode: 404 })

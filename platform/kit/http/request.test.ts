@@ -3,7 +3,7 @@ import { request } from './request'
 import { setHttpBackend } from './transport'
 import { setNetworkTimeouts } from './timeouts'
 import { createFakeFetch, flush } from './test-doubles'
-import { testNetwork } from '../../test-setup'
+import { testNetwork, nth } from '../../test-setup'
 
 let fake: ReturnType<typeof createFakeFetch>
 
@@ -31,7 +31,7 @@ describe('request data and body', () => {
   it.each(cases)('$name', async ({ opts, url, body, type }) => {
     request(opts)
     await flush()
-    const call = fake.calls[0]
+    const call = nth(fake.calls, 0)
     expect(call.url).toBe(url)
     expect(call.body).toBe(body)
     expect(call.headers['Content-Type']).toBe(type)
@@ -71,7 +71,7 @@ describe('time-out and abort', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect((await out).errMsg).toBe('request:fail timeout')
     expect(fail).toHaveBeenCalledTimes(1)
-    expect(fake.calls[0].signal.aborted).toBe(true)
+    expect(fake.calls[0]?.signal.aborted).toBe(true)
   })
 
   it('uses the configured default time-out when none is given', async () => {
@@ -85,7 +85,7 @@ describe('time-out and abort', () => {
     const complete = vi.fn()
     const task = request({ url: 'http://h/x', complete })
     await flush()
-    const body = fake.calls[0].respond(200)
+    const body = nth(fake.calls, 0).respond(200)
     body.push('{"a"')
     await flush()
     task.abort()
@@ -94,7 +94,7 @@ describe('time-out and abort', () => {
     body.end()
     await flush()
     expect(complete).toHaveBeenCalledTimes(1)
-    expect(fake.calls[0].signal.aborted).toBe(true)
+    expect(fake.calls[0]?.signal.aborted).toBe(true)
   })
 
   it('abort after the answer does nothing', async () => {
@@ -108,7 +108,7 @@ describe('time-out and abort', () => {
   it('transport failure and a cut network fail with the reason', async () => {
     const task = request({ url: 'http://h/x' })
     await flush()
-    fake.calls[0].fail('Failed to fetch')
+    fake.calls[0]?.fail('Failed to fetch')
     await expect(task).rejects.toMatchObject({ errMsg: 'request:fail Failed to fetch' })
     testNetwork.set({ isConnected: false })
     await expect(request({ url: 'http://h/y' })).rejects.toMatchObject({ errMsg: 'request:fail network unavailable' })
@@ -123,7 +123,7 @@ describe('chunked responses', () => {
     task.onHeadersReceived((h) => seen.push(`headers ${h.statusCode}`))
     task.onChunkReceived((c) => seen.push(new TextDecoder().decode(c.data)))
     await flush()
-    const body = fake.calls[0].respond(200, { 'content-type': 'text/event-stream' })
+    const body = nth(fake.calls, 0).respond(200, { 'content-type': 'text/event-stream' })
     await flush()
     body.push('data: a\n\n')
     await flush()

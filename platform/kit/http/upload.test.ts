@@ -3,6 +3,7 @@ import { uploadFile } from './upload'
 import { setHttpBackend } from './transport'
 import { createFakeXhr, flush } from './test-doubles'
 import { registerTempFile } from '../files'
+import { nth } from '../../test-setup'
 
 let xhrs: ReturnType<typeof createFakeXhr>
 
@@ -20,7 +21,7 @@ describe('uploadFile', () => {
     const task = uploadFile({ url: 'http://h/up', filePath: path, name: 'file', formData: { path: 'avatars' }, header: { Authorization: 'Bearer t', 'Content-Type': 'multipart/form-data' } })
     task.onProgressUpdate((e) => progress.push([e.progress, e.totalBytesSent]))
     await flush()
-    const x = xhrs.made[0]
+    const x = nth(xhrs.made, 0)
     expect(x.method).toBe('POST')
     expect(x.headers).toEqual({ Authorization: 'Bearer t' })
     const form = x.sent as FormData
@@ -36,14 +37,14 @@ describe('uploadFile', () => {
   it.each([
     ['abort', (t: ReturnType<typeof uploadFile>) => t.abort(), 'uploadFile:fail abort'],
     ['time-out', async () => vi.advanceTimersByTimeAsync(3000), 'uploadFile:fail timeout'],
-    ['network error', () => xhrs.made[0].onerror?.(), 'uploadFile:fail network error'],
+    ['network error', () => xhrs.made[0]?.onerror?.(), 'uploadFile:fail network error'],
   ])('%s fails the task and drops a late answer', async (_n, act, errMsg) => {
     const task = uploadFile({ url: 'http://h/up', file: new Blob(['x']), name: 'file', timeout: 3000 })
     const out = Promise.resolve(task).catch((e) => e)
     await flush()
     await act(task)
     expect((await out).errMsg).toBe(errMsg)
-    xhrs.made[0].answer(200, 'late')
+    xhrs.made[0]?.answer(200, 'late')
     await expect(task).rejects.toMatchObject({ errMsg })
   })
 

@@ -19,6 +19,7 @@ import {
   redirectTo,
   switchTab,
 } from './router'
+import { nth } from '../../test-setup'
 
 // Every test page logs its lifecycle and keeps a counter as its own state.
 let log: string[] = []
@@ -53,7 +54,10 @@ const names = ['login', 'home', 'health', 'a', 'b', 'c']
 // a test may put its own component on a route
 const custom: Record<string, Component> = {}
 const pages: Record<string, () => Promise<unknown>> = {}
-for (const [i, n] of names.entries()) pages[`./${routes[i].path}.vue`] = () => Promise.resolve({ default: custom[routes[i].path] ?? testPage(n) })
+for (const [i, n] of names.entries()) {
+  const { path } = nth(routes, i)
+  pages[`./${path}.vue`] = () => Promise.resolve({ default: custom[path] ?? testPage(n) })
+}
 pages['./pages/slow/slow.vue'] = () => new Promise(() => {})
 pages['./pages/broken/broken.vue'] = () => Promise.reject(new Error('chunk missing'))
 
@@ -138,13 +142,13 @@ describe('page stack', () => {
     }
     await expect(switchTab({ url: '/pages/a/a' })).rejects.toMatchObject({ errMsg: expect.stringContaining('no-tabBar') })
     await switchTab({ url: '/pages/home/home' })
-    const homeId = getCurrentPages()[0].id
+    const homeId = getCurrentPages()[0]?.id
     host.querySelector<HTMLElement>('[data-route="pages/home/home"] .count')!.click()
     await navigateTo({ url: '/pages/a/a' })
     await switchTab({ url: '/pages/health/health' })
     expect(routesOnStack()).toEqual(['pages/health/health'])
     await switchTab({ url: '/pages/home/home?ignored=1' })
-    expect(getCurrentPages()[0].id).toBe(homeId)
+    expect(getCurrentPages()[0]?.id).toBe(homeId)
     expect(host.querySelector('[data-route="pages/home/home"] .count')!.textContent).toBe('home 1')
     expect(log.filter((l) => l.startsWith('home:load'))).toEqual(['home:load:{}'])
     expect(log).toEqual(expect.arrayContaining(['login:unload', 'a:unload', 'home:hide', 'health:hide']))
@@ -355,7 +359,7 @@ describe('page and app hooks', () => {
     await switchTab({ url: '/pages/home/home' })
     await startPullDownRefresh()
     await startPullDownRefresh()
-    const home = stackState.stack[0].ctx
+    const home = nth(stackState.stack, 0).ctx
     expect(refreshes()).toEqual(['refresh'])
     expect(home.view.refreshing).toBe(true)
     stopPullDownRefresh()

@@ -66,7 +66,7 @@ describe('modal', () => {
 describe('action sheet and picker', () => {
   it('action sheet gives the tapped index, or fails with cancel from the mask', async () => {
     const p = showActionSheet({ itemList: ['拍照', '从相册选择'] })
-    document.querySelectorAll<HTMLElement>('.kit-sheet-item')[1].click()
+    document.querySelectorAll<HTMLElement>('.kit-sheet-item')[1]?.click()
     await expect(p).resolves.toMatchObject({ tapIndex: 1 })
     const fail = vi.fn()
     const p2 = showActionSheet({ itemList: ['a'], fail })
@@ -80,9 +80,9 @@ describe('action sheet and picker', () => {
     const onChange = vi.fn()
     const p = showPicker({ columns: [['a', 'b'], ['x', 'y', 'z']], value: [5, -1], onChange })
     const cols = document.querySelectorAll('.kit-picker-column')
-    expect(cols[0].querySelector('.kit-selected')?.textContent).toBe('b')
-    expect(cols[1].querySelector('.kit-selected')?.textContent).toBe('x')
-    ;(cols[1].querySelectorAll('.kit-picker-option')[2] as HTMLElement).click()
+    expect(cols[0]?.querySelector('.kit-selected')?.textContent).toBe('b')
+    expect(cols[1]?.querySelector('.kit-selected')?.textContent).toBe('x')
+    ;(cols[1]?.querySelectorAll('.kit-picker-option')[2] as HTMLElement).click()
     expect(onChange).toHaveBeenCalledWith({ column: 1, value: [1, 2] })
     q('.kit-picker-confirm')!.click()
     await expect(p).resolves.toMatchObject({ value: [1, 2] })

@@ -59,12 +59,12 @@ describe('kt-ble-progress', () => {
     expect(w.find('.kt-bp-pct').text()).toBe('42%')
     expect(w.find('[data-test="bp-hint"]').text()).toBe('正在进行：血氧')
     const rows = w.findAll('.kt-bp-row')
-    expect(rows[0].find('.kt-bp-warning').text()).toBe('心率偏高、血氧偏低')
-    expect(rows[0].classes()).toContain('is-warn')
-    expect(rows[1].classes()).toContain('is-run')
-    expect(rows[1].find('.kt-bp-step-hint').text()).toBe('请保持静止')
-    expect(rows[2].find('.kt-bp-marker').text()).toBe('3')
-    expect(rows[2].find('.kt-bp-value').text()).toBe('等待')
+    expect(rows[0]?.find('.kt-bp-warning').text()).toBe('心率偏高、血氧偏低')
+    expect(rows[0]?.classes()).toContain('is-warn')
+    expect(rows[1]?.classes()).toContain('is-run')
+    expect(rows[1]?.find('.kt-bp-step-hint').text()).toBe('请保持静止')
+    expect(rows[2]?.find('.kt-bp-marker').text()).toBe('3')
+    expect(rows[2]?.find('.kt-bp-value').text()).toBe('等待')
   })
 
   it.each([

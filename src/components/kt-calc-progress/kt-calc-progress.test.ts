@@ -27,9 +27,9 @@ describe('kt-calc-progress', () => {
   it('marks each step, names the dialog, and a tap on the mask sends dismiss', async () => {
     const w = mount(KtCalcProgress, { props: { title: '正在生成', steps, paused: true }, slots: { actions: '<button class="mine">关闭</button>' } })
     const marks = w.findAll('.kt-cp-mark')
-    expect(marks[0].text()).toBe('✓')
-    expect(marks[1].find('.kt-cp-spinner').exists()).toBe(true)
-    expect(marks[2].text()).toBe('3')
+    expect(marks[0]?.text()).toBe('✓')
+    expect(marks[1]?.find('.kt-cp-spinner').exists()).toBe(true)
+    expect(marks[2]?.text()).toBe('3')
     expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('正在生成')
     expect(w.find('.kt-cp-ring').classes()).toContain('is-paused')
     expect(w.find('.mine').exists()).toBe(true)

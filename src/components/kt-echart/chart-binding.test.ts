@@ -52,11 +52,11 @@ describe('chart binding', () => {
     const el = host('c1')
     const option = { series: [{ type: 'line', data: [1, 2] }], tooltip: { formatter: () => 'x', show: true } }
     const b = bindChartView(el, { id: 'c1', option })
-    option.series[0].data.push(99)
+    option.series[0]?.data.push(99)
     await vi.advanceTimersByTimeAsync(16)
     expect(drawn.options).toHaveLength(1)
     const sent = drawn.options[0] as { series: Array<{ data: number[] }>; tooltip: Record<string, unknown> }
-    expect(sent.series[0].data).toEqual([1, 2])
+    expect(sent.series[0]?.data).toEqual([1, 2])
     expect('formatter' in sent.tooltip).toBe(false)
     b.unbind()
   })

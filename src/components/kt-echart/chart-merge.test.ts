@@ -24,7 +24,7 @@ describe('applying options to a real chart', () => {
     expect(o.series.map((s) => s.id)).toEqual(['evening'])
     expect(o.graphic?.[0]?.elements ?? []).toEqual([])
     expect(o.tooltip ?? []).toEqual([])
-    expect(o.yAxis[0].min).toBe(40)
+    expect(o.yAxis[0]?.min).toBe(40)
     chart.dispose()
   })
 
@@ -34,7 +34,7 @@ describe('applying options to a real chart', () => {
     applyChartOption(chart, { ...base, series: [{ type: 'line', data: [[1, 60]] }, { type: 'line', data: [[2, 61]] }] })
     const o = chart.getOption() as { series: unknown[]; yAxis: Array<{ min?: number }> }
     expect(o.series).toHaveLength(2)
-    expect(o.yAxis[0].min).toBeUndefined()
+    expect(o.yAxis[0]?.min).toBeUndefined()
     chart.dispose()
   })
 })

@@ -3,6 +3,7 @@ import { createChartElementView, REPLACED_ON_MERGE } from './chart-view'
 import { nearestDataPoint, optionSignature, withTapTooltip, type ChartOption } from './chart-option'
 import type { ChartInstance, ChartRenderer } from './chart-types'
 import { attachTapTooltip } from './tap-tooltip'
+import { nth } from '../../../platform/test-setup'
 
 function fakeChart(dom: HTMLElement, w: number, h: number) {
   let option: ChartOption = {}
@@ -80,8 +81,8 @@ describe('chart view drawing', () => {
     expect(charts).toHaveLength(0)
     vi.advanceTimersByTime(1)
     expect(charts).toHaveLength(1)
-    expect(charts[0].setOption).toHaveBeenCalledTimes(1)
-    expect((charts[0].getOption().series as Array<{ data: unknown[] }>)[0].data).toEqual([[0, 3]])
+    expect(charts[0]?.setOption).toHaveBeenCalledTimes(1)
+    expect((charts[0]?.getOption().series as Array<{ data: unknown[] }>)[0]?.data).toEqual([[0, 3]])
   })
 
   it('a host added 250 ms late is drawn on the third retry', () => {
@@ -111,7 +112,7 @@ describe('chart view drawing', () => {
     v.update({ id: 'flat', option: {} })
     vi.advanceTimersByTime(10_000)
     expect(log.error).toHaveBeenCalledTimes(1)
-    expect(log.error.mock.calls[0].slice(1)).toEqual(['最终尺寸仍然为 0:', 320, 0])
+    expect(log.error.mock.calls[0]?.slice(1)).toEqual(['最终尺寸仍然为 0:', 320, 0])
     expect(charts).toHaveLength(0)
   })
 
@@ -125,8 +126,8 @@ describe('chart view drawing', () => {
     vi.advanceTimersByTime(16)
     v.update({ id: 'm', option: twoAgain })
     vi.advanceTimersByTime(16)
-    const c = charts[0]
-    expect(c.setOption.mock.calls[1][1]).toEqual({ replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
+    const c = nth(charts, 0)
+    expect(c.setOption.mock.calls[1]?.[1]).toEqual({ replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
     expect(c.getOption().series).toEqual(twoAgain.series)
     v.update({ id: 'm', option: three })
     vi.advanceTimersByTime(16)
@@ -148,7 +149,7 @@ describe('chart view drawing', () => {
     v.update({ id: 'svg', option: {} })
     vi.advanceTimersByTime(16)
     expect(kinds).toEqual(['canvas', 'svg'])
-    expect(log.error.mock.calls[0][1]).toBe('Canvas init failed:')
+    expect(log.error.mock.calls[0]?.[1]).toBe('Canvas init failed:')
     expect(charts).toHaveLength(1)
   })
 
@@ -162,7 +163,7 @@ describe('chart view drawing', () => {
     v.update({ id: 'r', option: {} })
     vi.advanceTimersByTime(16)
     expect(charts).toHaveLength(2)
-    expect(charts[0].dispose).toHaveBeenCalled()
+    expect(charts[0]?.dispose).toHaveBeenCalled()
   })
 
   it('unmounting cancels a scheduled retry and ignores later payloads', () => {

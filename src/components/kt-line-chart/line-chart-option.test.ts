@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { buildLineChartOption, toHalfHourSlots } from './line-chart-option'
 import { buildBarChartOption, zoneColor } from '../kt-bar-chart/bar-chart-option'
 import { buildGaugeOption } from '../kt-gauge/gauge-option'
+import { nth } from '../../../platform/test-setup'
 
 type Rec = Record<string, any>
 const series = (o: Rec) => o.series as Rec[]
@@ -17,13 +18,13 @@ describe('line chart option', () => {
     [0.2, [0, 1]],
     [23.9, [23, 24]],
   ])('a single reading at %s h becomes a one-hour stub %j without markers', (t, xs) => {
-    const s = series(buildLineChartOption({ points: [{ t, v: 72 }], unit: 'bpm' }))[0]
+    const s = nth(series(buildLineChartOption({ points: [{ t, v: 72 }], unit: 'bpm' })), 0)
     expect(s.data.map((d: Rec) => d.value[0])).toEqual(xs)
     expect(s.showSymbol).toBe(false)
   })
 
   it('the stub tooltip carries the reading time and unit', () => {
-    const s = series(buildLineChartOption({ points: [{ t: 13.6, v: 72 }], unit: 'bpm' }))[0]
+    const s = nth(series(buildLineChartOption({ points: [{ t: 13.6, v: 72 }], unit: 'bpm' })), 0)
     expect(s.data[0].name).toBe('13:30\n72 bpm')
   })
 
@@ -34,7 +35,7 @@ describe('line chart option', () => {
     ['many points hide them', {}, 10, false],
   ])('markers: %s', (_n, flags, count, shown) => {
     const points = Array.from({ length: count }, (_, i) => ({ t: i, v: i }))
-    expect(series(buildLineChartOption({ points, ...flags }))[0].showSymbol).toBe(shown)
+    expect(nth(series(buildLineChartOption({ points, ...flags })), 0).showSymbol).toBe(shown)
   })
 
   it('unnamed series are S1, S2 and keep the renderer tooltip; one series uses the item text', () => {
@@ -53,7 +54,7 @@ describe('line chart option', () => {
   })
 
   it('a single labelled value gets a marker and a value label', () => {
-    const s = series(buildLineChartOption({ xLabels: ['a', 'b', 'c'], points: [{ t: 0, v: 5 }] }))[0]
+    const s = nth(series(buildLineChartOption({ xLabels: ['a', 'b', 'c'], points: [{ t: 0, v: 5 }] })), 0)
     expect(s.showSymbol).toBe(true)
     expect(s.label).toMatchObject({ show: true, formatter: '{c}' })
     expect(s.data).toEqual([{ value: 5, name: 'a\n5' }, null, null])
@@ -66,7 +67,7 @@ describe('line chart option', () => {
 })
 
 describe('bar chart option', () => {
-  const data = (o: Rec) => series(o)[0].data as Array<Rec | null>
+  const data = (o: Rec) => nth(series(o), 0).data as Array<Rec | null>
   it('points go to the rounded hour; a later point of the same hour wins; 24.4 goes to 24', () => {
     const d = data(buildBarChartOption({ points: [{ t: 9.4, v: 1 }, { t: 9.6, v: 2 }, { t: 8.6, v: 3 }, { t: 24.4, v: 4 }] }))
     expect(d[9]?.value).toBe(3)
@@ -88,7 +89,8 @@ describe('bar chart option', () => {
       ],
       stackUnit: 'mmHg',
     })
-    const [low, diff] = series(o)
+    const low = nth(series(o), 0)
+    const diff = nth(series(o), 1)
     expect(low.data[9].name).toBe('09:00\ndiff  120 mmHg\nlow  80 mmHg')
     expect(low.data[9].itemStyle.borderRadius).toBe(0)
     expect(diff.data[9].itemStyle.borderRadius).toEqual([4, 4, 0, 0])
@@ -106,11 +108,11 @@ describe('gauge option', () => {
     [40, 40, 3],
   ])('percent %s shows %s with %s caps', (percent, value, n) => {
     const o = buildGaugeOption({ width: 300, height: 110, percent })
-    expect(series(o)[0].data[0].value).toBe(value)
+    expect(nth(series(o), 0).data[0].value).toBe(value)
     expect(caps(o)).toBe(n)
   })
 
   it('a 3 px stroke draws a 6 px band', () => {
-    expect(series(buildGaugeOption({ width: 300, height: 110, stroke: 3 }))[0].progress.width).toBe(6)
+    expect(nth(series(buildGaugeOption({ width: 300, height: 110, stroke: 3 })), 0).progress.width).toBe(6)
   })
 })

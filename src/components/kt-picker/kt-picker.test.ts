@@ -52,14 +52,15 @@ const CascadeHost = defineComponent({
     const sel = ref([0, 2])
     const tick = ref(0)
     const names = Object.keys(provinces)
-    const columns = ref<string[][]>([names, provinces[names[0]]])
+    const cities = (i: number) => provinces[names[i] ?? ''] ?? []
+    const columns = ref<string[][]>([names, cities(0)])
     const confirmed = ref<unknown>(null)
     const events = ref<string[]>([])
     function onChange(e: { indexs: number[] }) {
-      const [p, c] = e.indexs
+      const [p = 0, c = 0] = e.indexs
       if (p !== sel.value[0]) {
         sel.value = [p, 0]
-        columns.value = [names, provinces[names[p]]]
+        columns.value = [names, cities(p)]
         tick.value += 1
       } else sel.value = [p, c]
     }
@@ -93,8 +94,8 @@ describe('kt-picker', () => {
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['confirm', 'update:show', 'close']))
     const order = Object.keys(w.emitted()).filter((k) => ['confirm', 'cancel', 'update:show', 'close'].includes(k))
     expect(order).toEqual(['confirm', 'update:show', 'close'])
-    expect(w.emitted('confirm')![0][0]).toEqual({ indexs: [2, 0, 0], value: ['c', 'x', undefined] })
-    expect(w.emitted('update:show')![0][0]).toBe(false)
+    expect(w.emitted('confirm')?.[0]?.[0]).toEqual({ indexs: [2, 0, 0], value: ['c', 'x', undefined] })
+    expect(w.emitted('update:show')?.[0]?.[0]).toBe(false)
     // the picker never hides itself
     expect(w.find('.kt-picker').exists()).toBe(true)
   })
@@ -123,12 +124,12 @@ describe('kt-picker', () => {
     await nextTick()
     await nextTick()
     // 浙江 has two cities; the page reset the city to 0 and raised the tick
-    expect(picker.findAll('.kt-picker__wheel')[1].findAll('.kt-picker__option').map((o) => o.text())).toEqual(['杭州', '宁波'])
+    expect(picker.findAll('.kt-picker__wheel')[1]?.findAll('.kt-picker__option').map((o) => o.text())).toEqual(['杭州', '宁波'])
     expect(vm.selection).toEqual([1, 0])
-    expect(picker.emitted('change')![0][0]).toEqual({ indexs: [1, 2], value: ['浙江', '珠海'] })
+    expect(picker.emitted('change')?.[0]?.[0]).toEqual({ indexs: [1, 2], value: ['浙江', '珠海'] })
     vm.onWheelStop([1, 1])
     await nextTick()
     await picker.find('[data-role="confirm"]').trigger('click')
-    expect(picker.emitted('confirm')![0][0]).toEqual({ indexs: [1, 1], value: ['浙江', '宁波'] })
+    expect(picker.emitted('confirm')?.[0]?.[0]).toEqual({ indexs: [1, 1], value: ['浙江', '宁波'] })
   })
 })

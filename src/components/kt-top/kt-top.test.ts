@@ -40,7 +40,7 @@ describe('kt-top', () => {
     expect(w.find('.kt-top__title').exists()).toBe(false)
     expect(w.find('.kt-top__sub').exists()).toBe(false)
     const row = w.find('.kt-top__row').element.children
-    expect(row[row.length - 1].className).toBe('kt-top__act')
+    expect(row[row.length - 1]?.className).toBe('kt-top__act')
     expect(w.find('.kt-top__back').exists()).toBe(false)
   })
 

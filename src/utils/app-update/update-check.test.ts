@@ -58,7 +58,7 @@ describe('launch check', () => {
     // nothing opens until the launch overlay has let the queue run, even over the login page
     expect(kit.navigateTo).not.toHaveBeenCalled()
     route = 'pages/login/login'
-    queued[0]()
+    queued[0]?.()
     expect(kit.navigateTo).toHaveBeenCalledWith({ url: '/pages/update/update' })
     expect(updateState.pendingUpdateInfo).toMatchObject({ versionCode: 201, packageType: 'apk' })
     // while it is on screen a further check offers nothing

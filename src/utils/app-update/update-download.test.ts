@@ -3,6 +3,7 @@ import * as kit from 'kit'
 import { downloadUpdatePackage, downloadUpdateWithRetry, cancelUpdateDownload, updatePackageFileName } from './update-download'
 import { updateState, resetUpdateState } from './update-state'
 import { resumeUpdateOnShow, pauseUpdateOnHide } from './update-check'
+import { nth } from '../../../platform/test-setup'
 
 interface FakeTask {
   state: string
@@ -73,7 +74,7 @@ describe('update download controller', () => {
   it('pauses while hidden, resumes on return and reports paused meanwhile', async () => {
     const seen: Array<{ progress: number; paused: boolean }> = []
     const done = downloadUpdatePackage(info, (p) => seen.push({ progress: p.progress, paused: p.paused }))
-    const t = tasks[0]
+    const t = nth(tasks, 0)
     t.progress!({ progress: 40, totalBytesWritten: 400, totalBytesExpectedToWrite: 1000 })
     pauseUpdateOnHide()
     expect(t.calls).toEqual(['pause'])
@@ -91,7 +92,7 @@ describe('update download controller', () => {
     const done = vi.fn()
     void downloadUpdatePackage(info, () => {}).then(done)
     pauseUpdateOnHide()
-    tasks[0].finish(200, '/tmp/a.wgt')
+    tasks[0]?.finish(200, '/tmp/a.wgt')
     await vi.advanceTimersByTimeAsync(10)
     expect(done).not.toHaveBeenCalled()
     resumeUpdateOnShow()
@@ -111,10 +112,10 @@ describe('update download controller', () => {
     const seen: number[] = []
     void downloadUpdatePackage(info, (p) => seen.push(p.progress))
     const ev = { progress: 10, totalBytesWritten: 100, totalBytesExpectedToWrite: 1000 }
-    tasks[0].progress!(ev)
-    tasks[0].progress!(ev)
+    tasks[0]?.progress!(ev)
+    tasks[0]?.progress!(ev)
     vi.advanceTimersByTime(300)
-    tasks[0].progress!(ev)
+    tasks[0]?.progress!(ev)
     expect(seen).toEqual([0, 10, 10])
   })
 
@@ -128,10 +129,10 @@ describe('update download controller', () => {
       pauseUpdateOnHide()
       resumeUpdateOnShow()
     }
-    tasks[0].finish(status)
+    tasks[0]?.finish(status)
     await vi.advanceTimersByTimeAsync(0)
     expect(tasks).toHaveLength(attempts)
-    if (attempts === 2) tasks[1].finish(0)
+    if (attempts === 2) tasks[1]?.finish(0)
     expect(await run).toMatchObject({ message: `安装包下载失败（状态 ${status}）` })
   })
 
@@ -139,23 +140,23 @@ describe('update download controller', () => {
     const run = downloadUpdatePackage(info, () => {})
     cancelUpdateDownload()
     await expect(run).rejects.toMatchObject({ isCancel: true, message: '下载已取消' })
-    expect(tasks[0].calls).toContain('abort')
-    tasks[0].finish(200, '/tmp/a.wgt')
+    expect(tasks[0]?.calls).toContain('abort')
+    tasks[0]?.finish(200, '/tmp/a.wgt')
     expect(updateState.activeUpdateDownload).toBeNull()
   })
 
   it('a download without a size reports -1 and the received bytes', () => {
     const seen: Array<[number, number]> = []
     void downloadUpdatePackage(info, (p) => seen.push([p.progress, p.done]))
-    tasks[0].progress!({ progress: 0, totalBytesWritten: 1572864, totalBytesExpectedToWrite: 0 })
+    tasks[0]?.progress!({ progress: 0, totalBytesWritten: 1572864, totalBytesExpectedToWrite: 0 })
     expect(seen.at(-1)).toEqual([-1, 1572864])
   })
 
   it('takes the size from a content-length header in any letter case when the progress has none', () => {
     const seen: number[] = []
     void downloadUpdatePackage(info, (p) => seen.push(p.progress))
-    tasks[0].headers!({ statusCode: 200, header: { 'Content-Length': '2000' } })
-    tasks[0].progress!({ progress: 0, totalBytesWritten: 500, totalBytesExpectedToWrite: 0 })
+    tasks[0]?.headers!({ statusCode: 200, header: { 'Content-Length': '2000' } })
+    tasks[0]?.progress!({ progress: 0, totalBytesWritten: 500, totalBytesExpectedToWrite: 0 })
     expect(seen.at(-1)).toBe(25)
   })
 })

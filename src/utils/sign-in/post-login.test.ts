@@ -97,7 +97,7 @@ describe('completing a sign-in', () => {
     await completeSignIn(result, '13700000001', '验证码登录', { kind, isUnloaded: () => false, onSuccess: (c) => success.push(c) })
     expect(env.persisted).toHaveLength(1)
     expect(env.persisted[0]).toMatchObject({ mobile: '13700000001', phone: '13700000001', account: '13700000001', userId: 7, channel: '验证码登录', name: '' })
-    expect(env.persisted[0].openid).toBe(openid)
+    expect(env.persisted[0]?.openid).toBe(openid)
     expect(appStore.auth).toBe(env.persisted[0])
     expect(env.saved).toEqual([{ accessToken: 'acc-token-1', refreshToken: 'ref-token-1', expiresTime: 1767000000000, userId: 7, ...(openid ? { openid } : {}) }])
     expect(env.events).toEqual(events)
