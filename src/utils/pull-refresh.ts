@@ -8,7 +8,7 @@ type Handle = ReturnType<typeof setTimeout>
 export function currentPage(): PageInstance | null {
   try {
     const pages = getCurrentPages()
-    return pages.length ? pages[pages.length - 1] : null
+    return pages.at(-1) ?? null
   } catch {
     return null
   }

@@ -15,7 +15,7 @@ import { appUpdateRetryDelays, updateState } from './update-state'
 import { errorText } from './update-errors'
 import { downloadAndInstallUpdate } from './package-install'
 import { ignoreFailure, ignored } from '@/utils/ignore-failure'
-import { kitFunction } from './kit-probe'
+import { kitFunction } from '../kit-probe'
 
 export { compareVersions } from './update-rules'
 export type { UpdateInfo, UpdateCheckStatus, RuntimeVersionInfo } from './update-rules'

@@ -1,6 +1,6 @@
 // Bringing an update package onto the phone: paused while hidden, resumed on return, a finish held until then.
 import type { DownloadOptions, DownloadTask, ProgressEvent } from 'kit'
-import { kitFunction } from './kit-probe'
+import { kitFunction } from '../kit-probe'
 import { translate } from '@/locales'
 import type { UpdateInfo } from './update-rules'
 import { updateState, type DownloadResult, type UpdateDownloadController } from './update-state'
