@@ -95,7 +95,7 @@ describe('notify routing', () => {
     }
     f.emit({ type: String(EVT.SPO2_ALLDAY), content: [7, 8] })
     expect(got.map((g) => g.length)).toEqual([10, 15, 15, 2])
-    expect(got[1][0]).toBe(10)
+    expect(got[1]?.[0]).toBe(10)
     expect(got[3]).toEqual([7, 8])
   })
 
@@ -117,7 +117,7 @@ describe('notify routing', () => {
     const seen = vi.fn()
     watchAdapter.onNotify(seen)
     f.emit({ type: 1, content: { SdkDeviceAck: 'x' } })
-    expect(seen.mock.calls[0][0].pairingOnly).toBeUndefined()
+    expect(seen.mock.calls[0]?.[0].pairingOnly).toBeUndefined()
     linkState.connectionEpoch += 1
     f.emit({ type: 2, content: { v: 1 } })
     expect(seen).toHaveBeenCalledTimes(1)

@@ -7,8 +7,8 @@ describe('nyWatchNotify binding', () => {
 
   it('declares 31 functions in order, keep-alive only for the three monitor callbacks', () => {
     expect(nyWatchNotifyDeclarations).toHaveLength(31)
-    expect(nyWatchNotifyDeclarations[0].name).toBe('getIosConnectedWatches')
-    expect(nyWatchNotifyDeclarations[30].name).toBe('setLogEnabled')
+    expect(nyWatchNotifyDeclarations[0]?.name).toBe('getIosConnectedWatches')
+    expect(nyWatchNotifyDeclarations[30]?.name).toBe('setLogEnabled')
     expect(nyWatchNotifyDeclarations.filter((d) => d.keepAlive).map((d) => d.name)).toEqual(['startMonitor', 'resumeMonitor', 'onMonitorEvent'])
     expect(nyWatchNotifyDeclarations.every((d) => d.nativeName === `${d.name}ByJs` && d.plugin === 'nyWatchNotify')).toBe(true)
     expect(nyWatchNotifyDeclarations.find((d) => d.name === 'getNotificationApps')!.params.map((p) => p.type)).toEqual(['string', 'UTSCallback'])
@@ -23,6 +23,6 @@ describe('nyWatchNotify binding', () => {
     if (!names) return expect(mod).toBeNull()
     expect(Object.keys(mod!).sort()).toEqual([...names].sort())
     expect(Object.isFrozen(mod)).toBe(true)
-    expect(mod!.hasNotifyPermissions()).toBe(true)
+    expect(mod?.hasNotifyPermissions?.()).toBe(true)
   })
 })

@@ -1,6 +1,7 @@
 // The adapter against the simulated phone, its watch and the vendor SDK stand-in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installTestPhone } from '../../../platform/phone/testing'
+import { nth } from '../../../platform/test-setup'
 import { installWatchEnv } from './env'
 import { createKitEnv } from './platform-bridge'
 import { resetAdapter } from './testing/fake-link'
@@ -24,10 +25,11 @@ async function linkUp(): Promise<ScannedDevice> {
   await vi.advanceTimersByTimeAsync(1500)
   await scan
   expect(found.length).toBeGreaterThan(0)
-  const connecting = watchAdapter.connect({ ...found[0] })
+  const watch = nth(found, 0)
+  const connecting = watchAdapter.connect({ ...watch })
   await vi.advanceTimersByTimeAsync(3000)
   expect(await connecting).toMatchObject({ connection: true })
-  return found[0]
+  return watch
 }
 
 describe('against the simulated watch', () => {

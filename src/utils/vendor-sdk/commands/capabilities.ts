@@ -29,8 +29,9 @@ export type FeatureValues = Record<string, number | null>
 /** Each position is one byte of its word: the two hex characters at 2 × position. */
 export function readWatchFeatures(): FeatureValues {
   const out: FeatureValues = {}
-  watchFeatureTable.forEach((group, i) => {
-    const word = readStorage(FEATURE_WORD_KEYS[i])
+  FEATURE_WORD_KEYS.forEach((key, i) => {
+    const group = watchFeatureTable[i] ?? []
+    const word = readStorage(key)
     const text = typeof word === 'string' ? word.trim() : ''
     for (const [name, pos] of group) {
       out[name] = text.length >= 2 * pos + 2 ? parseFeatureHex(text.slice(2 * pos, 2 * pos + 2)) : null

@@ -59,13 +59,13 @@ describe('records that reach the watch', () => {
     await run(op, args)
     const calls = f.vendorCalls.filter((c) => c.name === command)
     expect(calls).toHaveLength(1)
-    expect(calls[0].args[0]).toEqual(record)
+    expect(calls[0]?.args[0]).toEqual(record)
   })
 
   it('readManualMeasure without arguments asks from today 00:00:01 for data type 0', async () => {
     vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 9))
     await run('readManualMeasure', [])
-    expect(f.vendorCalls[0].args[0]).toEqual({ timestamp: Math.floor(new Date(2024, 2, 5, 0, 0, 1).getTime() / 1000), dataType: 0 })
+    expect(f.vendorCalls[0]?.args[0]).toEqual({ timestamp: Math.floor(new Date(2024, 2, 5, 0, 0, 1).getTime() / 1000), dataType: 0 })
   })
 
   it.each<[Op, unknown[], unknown]>([

@@ -45,9 +45,10 @@ export async function describeLinkServices(deviceId: string): Promise<string> {
 function writeFailureLine(diagnosis: string, device: ConnectRecord): void {
   try {
     const saved = getEnv().consoleOriginals?.()?.log
-    const line = ['[watch][连接失败]', diagnosis, device.deviceId || device.mac || '']
-    if (typeof saved === 'function') saved(...line)
-    else getEnv().log('warn', line[0], line[1], line[2])
+    const tag = '[watch][连接失败]'
+    const target = device.deviceId || device.mac || ''
+    if (typeof saved === 'function') saved(tag, diagnosis, target)
+    else getEnv().log('warn', tag, diagnosis, target)
   } catch (e) {
     ignoreFailure('connect/writeFailureLine', e)
   }

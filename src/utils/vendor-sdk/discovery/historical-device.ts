@@ -34,9 +34,10 @@ export async function findHistoricalDevice(known: KnownDevice[] = []): Promise<{
     const id = String(d.identifier ?? '')
     if (!UUID.test(id)) continue
     if ((deviceRejectMap.get(`reject:${id}`) ?? 0) > now) continue
-    if (list.length > 0) {
+    const [first] = list
+    if (first) {
       const macs = list.map((x) => x.mac).filter((m): m is string => !!m)
-      return { mac: list[0].mac, device: { ...d, deviceId: id, expectedMac: list.length === 1 ? list[0].mac : macs, discoveredAt: now } }
+      return { mac: first.mac, device: { ...d, deviceId: id, expectedMac: list.length === 1 ? first.mac : macs, discoveredAt: now } }
     }
   }
   const key = list.map((x) => String(x.deviceId || x.mac || '')).sort().join('|')
@@ -59,8 +60,8 @@ export async function findHistoricalDevice(known: KnownDevice[] = []): Promise<{
   }
   if (!taken) {
     deviceRejectMap.set(key, Date.now() + SEARCH_REJECT_MS)
-    const searchKeys = [...deviceRejectMap.keys()].filter((k) => !k.startsWith('reject:'))
-    if (deviceRejectMap.size > MAX_SEARCH_KEYS && searchKeys.length > 0) deviceRejectMap.delete(searchKeys[0])
+    const oldest = [...deviceRejectMap.keys()].find((k) => !k.startsWith('reject:'))
+    if (deviceRejectMap.size > MAX_SEARCH_KEYS && oldest !== undefined) deviceRejectMap.delete(oldest)
   }
   return taken
 }

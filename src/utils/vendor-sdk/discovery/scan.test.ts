@@ -37,7 +37,7 @@ describe('scan window', () => {
     const seen: ScannedDevice[] = []
     const p = watchAdapter.startScan((d) => seen.push(d), { durationMs: 1000 })
     await vi.advanceTimersByTimeAsync(0)
-    const report = f.link.vendorStartScanDeviceAndReceiveScanningDevice.mock.calls[0][0] as (d: unknown) => void
+    const report = f.link.vendorStartScanDeviceAndReceiveScanningDevice.mock.calls[0]?.[0] as (d: unknown) => void
     report([{ deviceId: 'A' }, { deviceId: 'B' }])
     await watchAdapter.stopScan()
     report({ deviceId: 'C' })

@@ -99,8 +99,9 @@ export async function querySystemConnectedWatches(opts: { target?: unknown; know
     }
     for (const s of systemList) {
       const i = merged.findIndex((m) => String(m.identifier).toUpperCase() === String(s.identifier).toUpperCase())
-      if (i < 0) merged.push({ ...s, name: s.name || '' })
-      else merged[i] = { ...merged[i], ...s, name: s.name || merged[i].name || '' }
+      const known = merged[i]
+      if (!known) merged.push({ ...s, name: s.name || '' })
+      else merged[i] = { ...known, ...s, name: s.name || known.name || '' }
     }
     return merged
   } catch {

@@ -49,7 +49,7 @@ describe('the Android broadcast observer', () => {
     await run(startEcg())
     expect(observerLines()).toEqual([expect.objectContaining({ stage: 'android-observer-ready', apiLevel: 33 })])
     expect(phone.broadcasts.registrations).toEqual([expect.objectContaining({ flags: 4, active: true })])
-    expect(phone.broadcasts.registrations[0].actions).toHaveLength(6)
+    expect(phone.broadcasts.registrations[0]?.actions).toHaveLength(6)
 
     lines = []
     await run(createBLEConnection({ deviceId: mac }))
@@ -61,7 +61,7 @@ describe('the Android broadcast observer', () => {
       ['android-broadcast', 'ACL_DISCONNECTED'],
     ])
     expect(seen[2]).toMatchObject({ address: mac, deviceId: mac.toLowerCase(), matches: true, extras: { [EXTRA('TRANSPORT')]: 2, [EXTRA('DISCONNECT_REASON')]: 0x16 } })
-    expect(Object.keys(seen[0].extras as object)).toEqual([EXTRA('TRANSPORT')])
+    expect(Object.keys(seen[0]?.extras ?? {})).toEqual([EXTRA('TRANSPORT')])
 
     lines = []
     await run(startEcg())

@@ -105,7 +105,7 @@ describe('ECG start and stop frames', () => {
     const read = f.ble.getBLEDeviceCharacteristics
     f.ble.getBLEDeviceCharacteristics = (o) => {
       linkState.connectionEpoch += 1
-      return read(o)
+      return read?.(o)
     }
     await expect(sendEcgCommand('start', {})).rejects.toMatchObject({ code: 'ECG_CONNECTION_CHANGED' })
     expect(ecgWrites()).toHaveLength(0)

@@ -24,7 +24,7 @@ describe('fragment acknowledgement', () => {
     ['all acknowledged', 4, [], 1, null],
   ])('%s', async (_name, fragments, refused, calls, failure) => {
     f.fragmentsOf[PUSH] = fragments
-    f.setWriteAnswer((w) => (w.bytes[0] === 0xc2 && refused.includes(w.bytes[4]) ? { errCode: 10007, errMsg: 'property not support' } : 'ok'))
+    f.setWriteAnswer((w) => (w.bytes[0] === 0xc2 && refused.includes(w.bytes[4] ?? -1) ? { errCode: 10007, errMsg: 'property not support' } : 'ok'))
     const p = settle(watchAdapter.sendAndroidCode({ type: '05', apply: '11', message: 'hi' }))
     await vi.advanceTimersByTimeAsync(1000)
     const r = await p
@@ -74,7 +74,7 @@ describe('payloads', () => {
     const p = (watchAdapter[op] as (m: unknown) => Promise<unknown>)(input)
     await vi.advanceTimersByTimeAsync(500)
     await p
-    expect(pushes()[0].args[0]).toEqual(payload)
+    expect(pushes()[0]?.args[0]).toEqual(payload)
   })
 
   it('refuses an incomplete switch map before sending anything', async () => {

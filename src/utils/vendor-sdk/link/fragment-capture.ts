@@ -54,9 +54,10 @@ export async function captureVendorWrites(payload: unknown, sender: AnyFn): Prom
     }),
   ]).finally(() => clearTimeout(timer))
   const failed = results.filter((r) => r.failed)
-  if (failed.length > 0) {
+  const [firstFailure] = failed
+  if (firstFailure) {
     throw linkError('NOTIFICATION_WRITE_FAILED', '通知蓝牙写入失败', {
-      nativeCode: failed[0].result.errCode,
+      nativeCode: firstFailure.result.errCode,
       acceptedFragments: results.length - failed.length,
       unsupportedOnly: results.every((r) => r.failed && Number(r.result.errCode) === 10007),
     })

@@ -33,14 +33,14 @@ describe('notify routing over arbitrary packets', () => {
       fc.property(fc.array(packet, { maxLength: 20 }), fc.boolean(), (packets, pairing) => {
         notifyListeners.clear()
         linkState.pairingMarker = pairing ? linkState.connectionEpoch : null
-        const counts = [0, 0, 0]
+        const counts = { failing: 0, plain: 0, checking: 0 }
         notifyListeners.add(() => {
-          counts[0]++
+          counts.failing++
           throw new Error('first listener fails')
         })
-        notifyListeners.add(() => void counts[1]++)
+        notifyListeners.add(() => void counts.plain++)
         notifyListeners.add((e) => {
-          counts[2]++
+          counts.checking++
           if (e === null || typeof e !== 'object') throw new Error('not a record')
         })
         const route = createNotifyRouter(linkState.connectionEpoch)
@@ -49,7 +49,7 @@ describe('notify routing over arbitrary packets', () => {
           expect(() => route(p)).not.toThrow()
           if (!isEmptyPacket(p)) routed++
         }
-        expect(counts).toEqual([routed, routed, routed])
+        expect(counts).toEqual({ failing: routed, plain: routed, checking: routed })
       }),
     )
   })

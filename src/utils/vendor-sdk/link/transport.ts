@@ -56,7 +56,7 @@ export function valueBytes(value: WriteRequest['value']): Uint8Array {
 }
 
 /** Fields of a multi-part frame (first byte 0xC2), for the log. */
-export function fragmentFields(bytes: Uint8Array): Record<string, number> | null {
+export function fragmentFields(bytes: Uint8Array): Record<string, number | undefined> | null {
   if (bytes[0] !== 0xc2) return null
   return { channel: bytes[1], length: bytes[2], total: bytes[3], part: bytes[4], mode: bytes[5] }
 }

@@ -115,10 +115,10 @@ export function createFakeLink(opts: FakeLinkOptions = {}) {
     vendorCloseBluetoothAdapterManager: (cb: Cb) => cb(),
     vendorNotifyECGValueChange: vi.fn((cb: Cb) => {
       waveCb = cb
-      transport?.notifyBLECharacteristicValueChange({ deviceId: deviceId(), serviceId: WAVE_SERVICE_UUID, characteristicId: WAVE_CHAR_UUID, state: true })
+      transport?.notifyBLECharacteristicValueChange?.({ deviceId: deviceId(), serviceId: WAVE_SERVICE_UUID, characteristicId: WAVE_CHAR_UUID, state: true })
     }),
     vendorWriteBLECharacteristicValueManager: (data: { writeData: string[] }, cb?: Cb) => {
-      transport!.writeBLECharacteristicValue({
+      transport?.writeBLECharacteristicValue?.({
         deviceId: deviceId(), serviceId: MAIN, characteristicId: CMD, value: Uint8Array.from(hex(data.writeData)),
         success: () => cb?.({ errCode: 0, errMsg: 'ok' }), fail: (f: unknown) => cb?.(f),
       })
