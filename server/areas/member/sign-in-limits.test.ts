@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { startTestServer, type TestServer } from '../../test-support'
 import { phoneKey } from '../../lib/phone-key'
 import { loadSettings } from '../../settings'
+import { nth } from '../../../platform/test-setup'
 
 const AUTH = '/app-api/member/auth'
 const MIN = 60_000
@@ -46,7 +47,7 @@ describe('codes sent', () => {
   it('caps the codes a phone gets a day, however the number is written, and says when to try again', async () => {
     const spellings = ['+85212345678', '0085212345678', '12345678']
     for (let i = 0; i < 10; i++) {
-      expect((await send(spellings[i % 3], `10.0.1.${i}`)).body.code).toBe(0)
+      expect((await send(nth(spellings, i % 3), `10.0.1.${i}`)).body.code).toBe(0)
       s.clock.advance(MIN)
     }
     const refused = await send('12345678', '10.0.2.1')
