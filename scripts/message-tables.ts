@@ -39,7 +39,7 @@ export function messageTables(): Plugin {
     name: 'lanqi-message-tables',
     enforce: 'pre',
     async transform(code, id) {
-      const [file, query = ''] = id.split('?', 2)
+      const [file = '', query = ''] = id.split('?', 2)
       if (!TABLE_FILE.test(file)) return null
       const lang = new URLSearchParams(query).get('lang')
       if (lang === null) return null

@@ -53,15 +53,20 @@ export function watchOnFirstUse(phone: Phone, load: () => Promise<WatchModule>, 
     return making
   }
   const ble = phone.radio.backend as unknown as Record<string, (...args: unknown[]) => unknown>
+  const original = (name: string) => {
+    const call = ble[name]
+    if (!call) throw new Error(`the radio has no ${name}`)
+    return call.bind(ble)
+  }
   for (const name of ASYNC_CALLS) {
-    const call = ble[name].bind(ble)
+    const call = original(name)
     ble[name] = async (...args: unknown[]) => {
       await ready()
       return call(...args)
     }
   }
   for (const name of SYNC_CALLS) {
-    const call = ble[name].bind(ble)
+    const call = original(name)
     ble[name] = (...args: unknown[]) => {
       if (!phone.watch) void ready().catch((e: unknown) => console.warn('[phone] the watch could not be made', e))
       return call(...args)

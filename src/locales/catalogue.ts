@@ -29,7 +29,7 @@ export function buildSourceTable(
 /** An en or ja table from that language's forms by source text. */
 export function buildTranslatedTable(forms: Readonly<Record<string, string>>, lang: TranslatedLang): CatalogueTable {
   const table: CatalogueTable = {}
-  for (const source of Object.keys(forms)) table[escapeKey(source)] = forms[source]
+  for (const [source, form] of Object.entries(forms)) table[escapeKey(source)] = form
   return brandMessages(table, lang)
 }
 

@@ -7,6 +7,6 @@ const modules = import.meta.glob<string[]>(['../messages/*.ts', '!../messages/ty
   import: 'default',
 })
 
-export const sourceTexts: readonly string[] = Object.keys(modules)
-  .sort()
-  .flatMap((k) => modules[k])
+export const sourceTexts: readonly string[] = Object.entries(modules)
+  .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  .flatMap(([, texts]) => texts)
