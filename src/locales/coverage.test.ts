@@ -150,7 +150,7 @@ function untranslatedLiterals(expr: string): string[] {
  */
 export function untranslatedUiTexts(src: string): FoundText[] {
   const hanConstants = new Map<string, string>()
-  for (const m of src.matchAll(HAN_CONSTANT)) if (HAN.test(m[2])) hanConstants.set(m[1], unquote(m[2]))
+  for (const [, name = '', literal = ''] of src.matchAll(HAN_CONSTANT)) if (HAN.test(literal)) hanConstants.set(name, unquote(literal))
   const found: FoundText[] = []
   for (const m of src.matchAll(UI_CALL)) {
     const open = m.index + m[0].length - 1
@@ -164,17 +164,18 @@ export function untranslatedUiTexts(src: string): FoundText[] {
     }
   }
   const template = /<template>([\s\S]*)<\/template>/.exec(src)
-  if (!template) return found
+  const inner = template?.[1]
+  if (!template || inner === undefined) return found
   const start = template.index + '<template>'.length
   const blank = (c: string) => ' '.repeat(c.length)
-  const body = template[1].replace(/<!--[\s\S]*?-->/g, blank)
+  const body = inner.replace(/<!--[\s\S]*?-->/g, blank)
   const at = (i: number) => lineAt(src, start + i)
-  for (const m of body.matchAll(MUSTACHE)) for (const text of untranslatedLiterals(m[1])) found.push({ text, line: at(m.index) })
-  for (const m of body.matchAll(TEMPLATE_BOUND_ATTR)) for (const text of untranslatedLiterals(m[2])) found.push({ text, line: at(m.index) })
+  for (const m of body.matchAll(MUSTACHE)) for (const text of untranslatedLiterals(m[1] ?? '')) found.push({ text, line: at(m.index) })
+  for (const m of body.matchAll(TEMPLATE_BOUND_ATTR)) for (const text of untranslatedLiterals(m[2] ?? '')) found.push({ text, line: at(m.index) })
   const markup = body.replace(MUSTACHE, blank)
-  for (const m of markup.matchAll(TEMPLATE_ATTR)) if (HAN.test(m[2])) found.push({ text: m[2], line: at(m.index) })
+  for (const { 2: value = '', index } of markup.matchAll(TEMPLATE_ATTR)) if (HAN.test(value)) found.push({ text: value, line: at(index) })
   for (const m of markup.matchAll(TEMPLATE_TEXT)) {
-    const text = m[1].trim().replace(/\s+/g, ' ')
+    const text = (m[1] ?? '').trim().replace(/\s+/g, ' ')
     if (HAN.test(text)) found.push({ text, line: at(m.index) })
   }
   return found
