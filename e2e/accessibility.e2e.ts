@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { appendFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } from './harness'
+import { launchClosed, newPhonePage, seedSession, seedStorage, useBrowserStack, type AppWindow, type PhonePage, type SessionTokens } from './harness'
+
+declare const window: AppWindow
 
 // Older people use this app: every real page passes axe's colour-contrast check (4.5:1, 3:1 for
 // large text) and a 44 × 44 CSS px tap-target check, in the day and night themes and in elder mode.
@@ -23,9 +24,8 @@ type Mode = (typeof MODES)[number]
 const MOBILE = '13800138777'
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
-let stack: Stack
-let browser: Browser
-let tokens: { userId: unknown; accessToken: string; refreshToken: string }
+const env = useBrowserStack()
+let tokens: SessionTokens
 
 interface Finding {
   rule: string
@@ -93,45 +93,31 @@ function smallTargets(page: PhonePage): Promise<Finding[]> {
 }
 
 async function seed(page: PhonePage, mode: Mode, signedIn: boolean): Promise<void> {
-  await page.evaluate(
-    ({ t, theme, elder, mobile, signedIn }) => {
-      localStorage.setItem('kt-theme', JSON.stringify(theme))
-      if (elder) localStorage.setItem('kt-elder', JSON.stringify(true))
-      else localStorage.removeItem('kt-elder')
-      if (!signedIn) return
-      localStorage.setItem('ketong-auth', JSON.stringify({ userId: t.userId, mobile, phone: mobile, account: mobile }))
-      localStorage.setItem('kit-secure:ketong-token', JSON.stringify(t.accessToken))
-      localStorage.setItem('kit-secure:ketong-refresh-token', JSON.stringify(t.refreshToken))
-      localStorage.setItem('ketong-user-profile', JSON.stringify(JSON.stringify({ id: t.userId, nickname: '无障碍', mobile, birthday: '1950-03-01' })))
-    },
-    { t: tokens, theme: mode.theme, elder: mode.elder, mobile: MOBILE, signedIn },
-  )
+  const look = { 'kt-theme': mode.theme, ...(mode.elder ? { 'kt-elder': true } : {}) }
+  if (!signedIn) return seedStorage(page, look)
+  // the app keeps the profile as JSON text
+  const profile = JSON.stringify({ id: tokens.userId, nickname: '无障碍', mobile: MOBILE, birthday: '1950-03-01' })
+  await seedSession(page, { tokens, mobile: MOBILE, storage: { ...look, 'ketong-user-profile': profile } })
 }
 
 async function openPage(route: string, mode: Mode, signedIn: boolean): Promise<PhonePage> {
-  const page = await newPhonePage(browser, stack)
+  const page = await newPhonePage(env.browser, env.stack)
   await seed(page, mode, signedIn)
-  await page.goto(`${stack.baseUrl}/?platform=android#/${route}`)
+  await page.goto(`${env.stack.baseUrl}/?platform=android#/${route}`)
   await page.reload()
-  await page.waitForFunction((r) => (window as unknown as { __kit?: { currentRoute(): string | null } }).__kit?.currentRoute() === r, route, { timeout: 20000 })
-  await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 15000 })
+  await page.waitForFunction((r) => window.__kit?.currentRoute() === r, route, { timeout: 20000 })
+  await launchClosed(page, 15000)
   // let transitions and late texts settle before measuring colours
   await page.waitForTimeout(400)
   return page
 }
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-  tokens = await stack.signIn(MOBILE, 'e2e-accessibility')
-  const upd = await stack.api('PUT', '/app-api/member/user/update', { nickname: '无障碍', birthday: '1950-03-01' }, tokens.accessToken)
+  tokens = await env.stack.signIn(MOBILE, 'e2e-accessibility')
+  const upd = await env.stack.api('PUT', '/app-api/member/user/update', { nickname: '无障碍', birthday: '1950-03-01' }, tokens.accessToken)
   expect(upd.code).toBe(0)
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
 
 describe.each(MODES)('accessibility in the $name mode', (mode) => {
   it.each([...SIGNED_OUT_PAGES.map((r) => [r, false] as const), ...SIGNED_IN_PAGES.map((r) => [r, true] as const)])(

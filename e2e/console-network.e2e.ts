@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, newPhonePage, startStack, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { launchClosed, newPhonePage, useBrowserStack, type AppWindow } from './harness'
 
 // The in-app console (switch "ketong-vconsole") shows the app's server calls in its network panel.
 // It must show them as the debug log does: sign-in bodies redacted, no token anywhere, also not
@@ -13,28 +12,18 @@ interface ConsoleHandle {
   show(): void
   showPlugin(id: string): void
 }
-declare const window: { __KETONG_VCONSOLE__?: ConsoleHandle; __kit: { currentRoute(): string | null } }
+declare const window: AppWindow & { __KETONG_VCONSOLE__?: ConsoleHandle }
 
-let stack: Stack
-let browser: Browser
+const env = useBrowserStack()
 
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
 
 describe('the in-app console', () => {
   it('shows the sign-in call redacted, and neither the password nor a token', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+    const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
     await context.addInitScript(() => localStorage.setItem('ketong-vconsole', '1'))
-    const page = await newPhonePage(browser, stack, { context })
+    const page = await newPhonePage(env.browser, env.stack, { context })
     await page.locator('input[name=mobile]').waitFor({ timeout: 15000 })
-    await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 15000 })
+    await launchClosed(page, 15000)
     await page.locator('.kt-launch').waitFor({ state: 'hidden', timeout: 15000 })
     await page.waitForFunction(() => !!window.__KETONG_VCONSOLE__, null, { timeout: 15000 })
 

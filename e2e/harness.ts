@@ -165,12 +165,16 @@ export interface SeededSession {
  */
 export async function seedSession(page: Page, session: SeededSession): Promise<void> {
   const { tokens: t, mobile } = session
-  const values: Record<string, unknown> = {
+  await seedStorage(page, {
     'ketong-auth': { userId: t.userId, mobile, phone: mobile, account: mobile },
     'kit-secure:ketong-token': t.accessToken,
     'kit-secure:ketong-refresh-token': t.refreshToken,
     ...session.storage,
-  }
+  })
+}
+
+/** Stores values as the kit does (JSON) for the app's next start. */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.evaluate((entries) => {
     for (const [key, value] of entries) localStorage.setItem(key, JSON.stringify(value))
   }, Object.entries(values))
