@@ -1,10 +1,19 @@
-// Stand-in for the watch service's device facade so that start-up runs; replaced when the watch
-// service lands. Same names and result shapes; none of them rejects.
+// `watchFacade`: the one way pages reach the watch. Members later work adds stay absent until then.
+import { watchAdapter } from '@/utils/vendor-sdk'
+import { watchState, resetWatchVitals } from './watch-state'
+import { statusText, liveView } from './status-view'
+import { ensureInit, type InitResult } from './session-init'
+import { ensureBluetoothOn } from './bluetooth-state'
+import { connect } from './connect'
+import { disconnect, prepareRuntimeRestart } from './disconnect'
+import { startScan, stopScan, describeDevice, upsertScannedDevice } from './scan'
+import { getPendingReports, markSynced } from './pending-reports'
+import { isBleVerbose, setBleVerbose } from './watch-log'
+import { logVitalsReport } from './vitals-report'
+import { formatDeviceLabel, getConnectedDeviceName, isPlaceholderDeviceName, pickBleDeviceName, refreshConnectedBleName, resolveDeviceName, rememberDeviceName } from './device-names'
+import { dialFlags, setDialTransferLock, setMarketDialBusy } from './dial-flags'
 
-export interface InitResult {
-  ok: boolean
-  reason?: string
-}
+export type { InitResult }
 
 export interface AutoConnectionResult {
   ok: boolean
@@ -13,12 +22,59 @@ export interface AutoConnectionResult {
   skipped?: 'inactive'
 }
 
+export interface PermissionOutcome {
+  ok: boolean
+  cancelled?: boolean
+  permission: true
+  reason?: string
+}
+
+async function ensureConnectionPermissions(isCurrent: () => boolean, o: { interactive: boolean }): Promise<PermissionOutcome> {
+  const r = await watchAdapter.requestBlePermissions({ interactive: o.interactive, isCurrent })
+  return { ok: !r.blocked, cancelled: r.cancelled, permission: true, reason: r.reason }
+}
+
 export const watchFacade = {
-  async ensureInit(): Promise<InitResult> {
-    return { ok: false, reason: '请在 App 真机或小程序中使用手表蓝牙' }
+  state: watchState,
+  get statusText(): string {
+    return statusText.value
   },
+  get liveView() {
+    return liveView.value
+  },
+  dialFlags,
+  setDialTransferLock,
+  setMarketDialBusy,
+  ensureInit,
+  ensureBluetoothOn,
+  connect,
+  disconnect,
+  prepareRuntimeRestart,
+  startScan,
+  stopScan,
+  describeDevice,
+  upsertScannedDevice,
+  resetWatchVitals,
+  getPendingReports,
+  markSynced,
+  setBleVerbose,
+  isBleVerbose,
+  logVitalsReport,
+  isPlaceholderDeviceName,
+  pickBleDeviceName,
+  formatDeviceLabel,
+  refreshConnectedBleName,
+  getConnectedDeviceName,
+  resolveDeviceName,
+  rememberDeviceName,
+  readSystemBluetoothEnabled: () => watchAdapter.readSystemBluetoothEnabled(),
+  getConnectionPermissionPolicy: () => watchAdapter.getConnectionPermissionPolicy(),
+  ensureConnectionPermissions,
+  openSystemBluetoothSettings: () => watchAdapter.openSystemBluetoothSettings(),
+  // automatic connection arrives with its own work; until then nothing starts by itself
   async resumeAutoConnection(): Promise<AutoConnectionResult> {
     return { ok: false, skipped: 'inactive' }
   },
-  async prepareRuntimeRestart(): Promise<void> {},
 }
+
+export type WatchFacade = typeof watchFacade

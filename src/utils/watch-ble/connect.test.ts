@@ -1,0 +1,150 @@
+// The session against the simulated phone and watch, with the server's device login answered here.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setStorageSync } from 'kit'
+import { installTestPhone } from '../../../platform/phone/testing'
+import { setHttpBackend } from '../../../platform/kit/http/transport'
+import { installWatchEnv } from '@/utils/vendor-sdk/env'
+import { createKitEnv } from '@/utils/vendor-sdk/platform-bridge'
+import { resetAdapter } from '@/utils/vendor-sdk/testing/fake-link'
+import { resetDeviceRecordMemory } from '@/api/device'
+import { watchAdapter } from '@/utils/vendor-sdk'
+import { appStore } from '@/store/app-store'
+import { watchState } from './watch-state'
+import { watchFacade } from './facade'
+import { resetWatchService } from './testing'
+
+const BIND = '/app-api/health/device-record/loginByMacAndUser'
+
+let phone: ReturnType<typeof installTestPhone>
+let bindAnswer: () => unknown
+let bindCalls: unknown[]
+let holdBind: Promise<void> | null
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetAdapter()
+  resetWatchService()
+  resetDeviceRecordMemory()
+  phone = installTestPhone({ platform: 'android' })
+  installWatchEnv({ ...createKitEnv(), log: () => {} })
+  appStore.auth = { userId: 42, accessToken: 'tok' } as never
+  setStorageSync('ketong_api_base', 'http://api.test')
+  bindCalls = []
+  holdBind = null
+  bindAnswer = () => ({ id: 7, mac: phone.watch!.mac, deviceName: 'LQ Watch' })
+  setHttpBackend({
+    fetch: async (url, init) => {
+      const u = new URL(url)
+      let data: unknown = []
+      if (u.pathname === BIND) {
+        bindCalls.push(JSON.parse(String(init.body)))
+        if (holdBind) await holdBind
+        data = bindAnswer()
+      }
+      return new Response(JSON.stringify({ code: 0, msg: '', data }), { status: 200 }) as never
+    },
+  })
+})
+afterEach(() => {
+  appStore.auth = null as never
+  vi.useRealTimers()
+})
+
+/** Runs the fake clock until the promise settles (at most a minute of watch time). */
+async function settle<T>(p: Promise<T>, maxMs = 60000): Promise<T> {
+  let done = false
+  const out = p.then(
+    (v) => ({ v }),
+    (e: unknown) => ({ e }),
+  )
+  void out.then(() => (done = true))
+  for (let t = 0; t < maxMs && !done; t += 250) await vi.advanceTimersByTimeAsync(250)
+  const r = await out
+  if ('e' in r) throw r.e
+  return r.v
+}
+
+async function scanned() {
+  await settle(watchFacade.startScan({ intent: 'bind' }))
+  expect(watchState.devices.length).toBeGreaterThan(0)
+  return watchState.devices[0]!
+}
+
+describe('connect', () => {
+  it('brings the watch through link, password check and cloud login to "ready" with its cloud id', async () => {
+    const entry = await scanned()
+    const phases: string[] = []
+    const res = await settle(watchFacade.connect(entry))
+    phases.push(watchState.conn)
+    expect(res).toMatchObject({ ok: true, mac: phone.watch!.mac, memberId: 'fw2' })
+    expect(watchState).toMatchObject({ conn: 'ready', ownershipPending: false, cloudDeviceId: '7', boundMemberId: 'fw2', boundRel: '本人' })
+    expect(watchState.connectionLoginId).toMatch(/^42:\d+:\d+$/)
+    expect(bindCalls).toEqual([expect.objectContaining({ mac: phone.watch!.mac })])
+    expect(bindCalls[0]).not.toHaveProperty('relateUserId')
+    expect(watchFacade.statusText).toBe('我的手表 · 已连接')
+    // a second connect of the same ready watch touches nothing
+    expect(await watchFacade.connect(entry)).toMatchObject({ ok: true, reused: true })
+    expect(bindCalls).toHaveLength(1)
+  })
+
+  it('shows the owner as unconfirmed while the cloud login runs; two taps share it, another watch is refused', async () => {
+    const entry = await scanned()
+    let release!: () => void
+    holdBind = new Promise((r) => (release = r))
+    const first = watchFacade.connect(entry)
+    const second = watchFacade.connect(entry)
+    expect(second).toBe(first)
+    await expect(watchFacade.connect('AA:BB:CC:DD:EE:FF')).rejects.toMatchObject({ code: 'CONNECTING' })
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(watchState.conn).toBe('connected')
+    expect(watchFacade.statusText).toBe('蓝牙已连接 · 正在确认设备归属')
+    expect(watchFacade.liveView.connected).toBe(true)
+    release()
+    await expect(settle(first)).resolves.toMatchObject({ ok: true })
+  })
+
+  it.each([
+    ['no positive id', () => ({ id: 0 }), { message: '云端绑定失败：未返回有效设备 id' }],
+    ['another watch', () => ({ id: 7, mac: '11:22:33:44:55:66' }), { code: 'DEVICE_MISMATCH', message: '接口返回的设备与当前手表不一致' }],
+  ])('a cloud answer with %s fails the connect, drops the link and leaves the message', async (_l, answer, err) => {
+    bindAnswer = answer
+    const entry = await scanned()
+    const drop = vi.spyOn(watchAdapter, 'disconnect')
+    await expect(settle(watchFacade.connect(entry))).rejects.toMatchObject(err)
+    expect(drop).toHaveBeenCalledWith(expect.objectContaining({ reason: 'connect-failed', phase: 'device-login' }))
+    expect(watchState).toMatchObject({ conn: 'disconnected', cloudDeviceId: '', ownershipPending: true, lastError: err.message })
+  })
+
+  it('a disconnect during the cloud login makes the connect stale and keeps "disconnected"', async () => {
+    const entry = await scanned()
+    let release!: () => void
+    holdBind = new Promise((r) => (release = r))
+    const p = watchFacade.connect(entry).then(
+      () => null,
+      (e: unknown) => e,
+    )
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(bindCalls).toHaveLength(1)
+    await settle(watchFacade.disconnect({ reason: 'test' }), 2000)
+    release()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await p).toMatchObject({ code: 'STALE_ATTEMPT' })
+    expect(watchState).toMatchObject({ conn: 'disconnected', cloudDeviceId: '', boundMemberId: '' })
+  })
+
+  it('a relative without a cloud user id is refused before the cloud is asked', async () => {
+    setStorageSync('ketong-fw', JSON.stringify([{ id: 'fw2', rel: '本人', name: '我' }, { id: 'm3', rel: '父亲', name: '老王' }]))
+    const entry = await scanned()
+    await expect(settle(watchFacade.connect(entry, { memberId: 'm3' }))).rejects.toMatchObject({ code: 'INVALID_MEMBER' })
+    expect(bindCalls).toHaveLength(0)
+    expect(watchState.conn).toBe('disconnected')
+  })
+
+  it('a relative bound to the caller is logged in with relateUserId', async () => {
+    setStorageSync('ketong-fw', JSON.stringify([{ id: 'fw2', rel: '本人', name: '我' }, { id: 'rel-77', rel: '母亲', name: '李梅' }]))
+    const entry = await scanned()
+    await settle(watchFacade.connect(entry, { memberId: 'rel-77' }))
+    expect(bindCalls[0]).toMatchObject({ relateUserId: 77 })
+    expect(watchFacade.statusText).toBe('家人手表 · 已连接')
+  })
+})

@@ -1,0 +1,84 @@
+// `disconnect` and the restart preparation of the updater.
+import { removeStorageSync } from 'kit'
+import { watchAdapter } from '@/utils/vendor-sdk'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { watchState, resetWatchVitals } from './watch-state'
+import { marks } from './session-marks'
+import { openBlockWindow, callAuto } from './auto-connection-gate'
+import { runHook } from './service-hooks'
+import { markMemberOffline } from './member-lookup'
+import { clearConnectionBinding } from './bindings'
+import { dropConnectTask } from './connect'
+import { forgetNativeLogin } from './link-events'
+import { linkLog } from './watch-log'
+
+export interface DisconnectOptions {
+  manual?: boolean
+  reason?: string
+}
+
+export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
+  const manual = opts.manual !== false
+  linkLog('app-disconnect-request', { deviceId: watchState.deviceId, mac: watchState.mac, reason: opts.reason, manual, measuring: watchState.measuring })
+  marks.attempt += 1
+  const generation = marks.attempt
+  marks.prepare += 1
+  callAuto('dropPreparedSession')
+  forgetNativeLogin()
+  marks.scanGeneration += 1
+  watchState.scanning = false
+  watchState.devices = []
+  dropConnectTask()
+  marks.reconnectTarget = null
+  marks.linkSession += 1
+  runHook('pauseHistory')
+  if (manual) {
+    callAuto('resetEpisode', 'manual-disconnect')
+    openBlockWindow('manual-disconnect')
+    watchState.autoConnectAttempted = true
+    callAuto('cancelScheduledAutoConnect')
+  }
+  runHook('cancelMeasurements', '已断开连接')
+  watchState._abortMeasureWait?.('已断开连接')
+  watchState.measuring = ''
+  watchState.autoConnecting = false
+  watchState.conn = 'disconnected'
+  runHook('flushVitalsPatch')
+  markMemberOffline(watchState.boundMemberId)
+  try {
+    await watchAdapter.disconnect({
+      deviceId: watchState.deviceId || watchState.mac || '',
+      reason: opts.reason || (manual ? 'manual-disconnect' : 'disconnect'),
+      generation,
+    })
+  } catch (e) {
+    ignoreFailure('disconnect/disconnect', e)
+  }
+  if (generation !== marks.attempt) return
+  watchState.conn = 'disconnected'
+  watchState.measuring = ''
+  watchState.sedentaryEnabled = false
+  watchState.gpsType = null
+  watchState.gpsSupported = false
+  watchState.cloudDeviceId = ''
+  watchState.boundMemberId = ''
+  watchState.boundMemberName = ''
+  watchState.boundRel = ''
+  clearConnectionBinding()
+  resetWatchVitals()
+  runHook('stopLoops')
+  try {
+    removeStorageSync('ketong-ble-gps-type')
+  } catch (e) {
+    ignoreFailure('disconnect/gps-type', e)
+  }
+}
+
+export async function prepareRuntimeRestart(): Promise<void> {
+  console.info('[watch-ble] 热更新重启准备')
+  openBlockWindow('runtime-restart')
+  callAuto('stopProximityProbe')
+  runHook('stopLoops')
+  await disconnect({ manual: true, reason: 'runtime-restart' }).catch(ignored('disconnect/prepareRuntimeRestart'))
+  console.info('[watch-ble] 热更新蓝牙收尾完成')
+}

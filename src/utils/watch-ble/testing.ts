@@ -1,0 +1,18 @@
+// Test seam: the watch service as at app start.
+import { resetWatchStateForTests } from './watch-state'
+import { resetMarksForTests } from './session-marks'
+import { resetBindingsForTests } from './bindings'
+import { resetGateForTests } from './auto-connection-gate'
+import { resetBluetoothListenerForTests } from './bluetooth-state'
+import { resetInitForTests } from './session-init'
+import { dropConnectTask } from './connect'
+
+export function resetWatchService(): void {
+  resetWatchStateForTests()
+  resetMarksForTests()
+  resetBindingsForTests()
+  resetGateForTests()
+  resetBluetoothListenerForTests()
+  resetInitForTests()
+  dropConnectTask()
+}
