@@ -38,10 +38,10 @@ async function envelopeCode(r: Response): Promise<unknown> {
 const unreadAnswered = async (r: Response) => isUnread(r) && (await envelopeCode(r)) === 0
 
 /** A phone whose app was launched with a stored session and has finished its start-up calls. */
-async function signedInPage(mobile: string): Promise<Page> {
+async function signedInPage(mobile: string, storage?: Record<string, unknown>): Promise<Page> {
   const tokens = await signIn(mobile)
   const page = await newPhonePage(env.browser, env.stack)
-  await seedSession(page, { tokens, mobile })
+  await seedSession(page, { tokens, mobile, storage })
   // the start-up queue runs once the launch overlay has closed; its unread count comes last
   const started = page.waitForResponse(unreadAnswered, { timeout: 20000 })
   await page.reload()
@@ -110,6 +110,20 @@ describe('session in the browser', () => {
       { timeout: 10000 },
     )
     expect(await title.count()).toBe(0)
+    await page.close()
+  })
+
+  it('in English, the expired session\'s dialog speaks English', async () => {
+    const page = await signedInPage('13800138125', { 'ketong-lang': 'en' })
+    await serverSays('expire-access', '13800138125')
+    await serverSays('revoke-refresh', '13800138125')
+    await hideAndShow(page)
+    const title = page.getByText('Signed out', { exact: true })
+    await title.waitFor({ timeout: 15000 })
+    expect(await page.getByText('Your sign-in has expired. Please sign in again to continue.', { exact: true }).count()).toBe(1)
+    expect(await page.getByText('登录已过期').count()).toBe(0)
+    await page.getByText('Sign in', { exact: true }).click()
+    await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/login/login', undefined, { timeout: 10000 })
     await page.close()
   })
 })

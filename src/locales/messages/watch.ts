@@ -90,6 +90,8 @@ export default {
   请在系统设置中允许定位权限: { en: 'Please allow location in the system settings', ja: 'システム設定で位置情報を許可してください' },
   请在系统设置中允许蓝牙权限: { en: 'Please allow Bluetooth in the system settings', ja: 'システム設定で Bluetooth を許可してください' },
   请打开手机定位: { en: 'Please turn on location on the phone', ja: 'スマホの位置情報をオンにしてください' },
+  检查蓝牙权限: { en: 'Check Bluetooth permission', ja: 'Bluetooth の権限を確認' },
+  检查定位权限: { en: 'Check location permission', ja: '位置情報の権限を確認' },
   权限申请失败: { en: 'The permission request failed', ja: '権限のリクエストに失敗しました' },
   '请点击连接设备，检查并开启所需权限': { en: 'Tap Connect device to check and allow the permissions needed', ja: '「デバイスを接続」をタップして、必要な権限を確認・許可してください' },
   // sharing of phone notifications with the watch
