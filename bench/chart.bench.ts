@@ -1,12 +1,15 @@
 // A day's heart-rate line chart (1440 readings, drawn as 48 half-hour points) on a canvas in Chromium,
 // through the app's own chart code: option building, the copy into the web view, the chart view's
-// signature decision and draw. A changed reading redrawn through the merge path against a chart built
-// from scratch for each change, measured in one run.
+// decision, its draw and the canvas painted. A changed reading redrawn through the merge path (only
+// the changed series' data, by id) against the whole option given to the kept chart and against a
+// chart built from scratch for each change, measured in one run. Goal: the merge path at least 3x
+// cheaper than a new chart; below that the bench names where a profile of the merge path spends it.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
+import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, startStack } from '../e2e/harness'
 import type { ChartDrawRun, DrawTimes } from './chart-page/chart-draw'
 import type { BenchResult } from './run'
@@ -16,6 +19,8 @@ const ROUNDS = 60
 const BLOCKS = 6
 const WARMUP = 8
 const CPU_SLOWDOWN = 4
+const MERGE_GOAL = 3
+const PROFILE_ROUNDS = 40
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
@@ -31,7 +36,8 @@ export default async function (): Promise<BenchResult[]> {
   const out = mkdtempSync(join(tmpdir(), 'lanqi-chart-bench-'))
   const b = spawnSync(
     'npx',
-    ['vite', 'build', join(root, 'bench/chart-page'), '--config', join(root, 'vite.config.ts'), '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
+    // not minified, so the profile of the merge path names the chart engine's own functions
+    ['vite', 'build', join(root, 'bench/chart-page'), '--config', join(root, 'vite.config.ts'), '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--minify', 'false'],
     { cwd: root, stdio: 'inherit' },
   )
   if (b.status !== 0) {
@@ -41,6 +47,7 @@ export default async function (): Promise<BenchResult[]> {
   const before = process.env.E2E_DIST
   process.env.E2E_DIST = out
   let result: ChartDrawRun
+  let profile = ''
   try {
     const stack = await startStack()
     const browser = await launchBrowser()
@@ -66,6 +73,7 @@ export default async function (): Promise<BenchResult[]> {
         { rounds: ROUNDS, blocks: BLOCKS, warmup: WARMUP },
       )
       if (errors.length) throw new Error(`the chart page reported: ${errors.join('; ')}`)
+      if (draw(result.scratch) / draw(result.merge) < MERGE_GOAL) profile = await profileMerge(cdp, page)
     } finally {
       await browser.close()
       await stack.close()
@@ -75,20 +83,55 @@ export default async function (): Promise<BenchResult[]> {
     else process.env.E2E_DIST = before
     rmSync(out, { recursive: true, force: true })
   }
-  return rows(result)
+  return rows(result, profile)
 }
 
-function rows(r: ChartDrawRun): BenchResult[] {
-  const all = [...r.merge, ...r.scratch]
-  const draw = (ts: DrawTimes[]) => median(ts.map((t) => t.draw))
-  const whole = (ts: DrawTimes[]) => median(ts.map((t) => t.prep + t.draw))
-  const note = `median of ${r.merge.length}, canvas, ${CPU_SLOWDOWN}x CPU slowdown`
+const draw = (ts: DrawTimes[]) => median(ts.map((t) => t.draw))
+const whole = (ts: DrawTimes[]) => median(ts.map((t) => t.prep + t.draw))
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+  hitCount?: number
+}
+
+/** Where the merge path's time goes: the functions with the most self time in a CPU profile. */
+async function profileMerge(cdp: CDPSession, page: Page): Promise<string> {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  await page.evaluate((n) => (window as unknown as { __chartDraw: { runOnly(p: string, n: number): Promise<void> } }).__chartDraw.runOnly('merge', n), PROFILE_ROUNDS)
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[] } }
+  const self = new Map<string, number>()
+  let total = 0
+  for (const n of profile.nodes) {
+    const hits = n.hitCount ?? 0
+    const name = n.callFrame.functionName || '(anonymous)'
+    if (['(idle)', '(program)', '(garbage collector)', '(root)'].includes(name)) continue
+    total += hits
+    const key = name
+    self.set(key, (self.get(key) ?? 0) + hits)
+  }
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4)
+  return top.map(([k, v]) => `${k} ${Math.round((v / Math.max(total, 1)) * 100)}%`).join(', ')
+}
+
+function rows(r: ChartDrawRun, profile: string): BenchResult[] {
+  const all = [...r.merge, ...r.whole, ...r.scratch]
+  const note = `median of ${r.merge.length}, canvas painted, ${CPU_SLOWDOWN}x CPU slowdown`
+  const cheaper = draw(r.scratch) / draw(r.merge)
+  const verdict =
+    cheaper >= MERGE_GOAL
+      ? `goal ${MERGE_GOAL}x met`
+      : `below the ${MERGE_GOAL}x goal: a profile of the merge path finds its self time in the chart engine's ${profile}`
   return [
     { name: 'first draw on opening (cold)', value: round3(r.first.prep + r.first.draw), unit: 'ms', note: 'one draw, option building included' },
     { name: 'option built and copied per change', value: round3(median(all.map((t) => t.prep))), unit: 'ms', note },
-    { name: 'day of 1440 readings: redraw with a changed value (merge)', value: round3(draw(r.merge)), unit: 'ms/draw', note },
+    { name: 'day of 1440 readings: redraw with a changed value (merge, changed series by id)', value: round3(draw(r.merge)), unit: 'ms/draw', note },
+    { name: 'day of 1440 readings: whole option to the kept chart', value: round3(draw(r.whole)), unit: 'ms/draw', note },
     { name: 'day of 1440 readings: chart built from scratch per change', value: round3(draw(r.scratch)), unit: 'ms/draw', note: note + ', old chart disposed' },
-    { name: 'scratch / merge, draw', value: round3(draw(r.scratch) / draw(r.merge)), unit: 'x', note: 'above 1: the merge path is cheaper' },
+    { name: 'scratch / merge, draw', value: round3(cheaper), unit: 'x', note: verdict },
+    { name: 'whole option / merge, draw', value: round3(draw(r.whole) / draw(r.merge)), unit: 'x', note: 'above 1: giving only the changed data pays' },
     { name: 'scratch / merge, change to drawn', value: round3(whole(r.scratch) / whole(r.merge)), unit: 'x', note: 'option building and copy included' },
   ]
 }

@@ -1,8 +1,11 @@
 // Drives the app's own line chart code on a canvas, one changed reading at a time: the option built
-// from a day of readings, the copy that crosses into the web view, the chart view's draw. Either the
-// chart element keeps its chart (the view merges) or it is bound afresh (a chart built from scratch).
+// from a day of readings, the copy that crosses into the web view, the chart view's draw and the
+// canvas painted. The chart element keeps its chart and the view merges (only the changed series'
+// data, by id), or the kept chart is given the whole option, or the element is bound afresh (a chart
+// built from scratch).
 import { bindChartView, chartOfHost, type ChartBinding } from '@/components/kt-echart/chart-binding'
-import { COALESCE_MS } from '@/components/kt-echart/chart-view'
+import { COALESCE_MS, mergeWholeOption, withSeriesIds } from '@/components/kt-echart/chart-view'
+import { withTapTooltip } from '@/components/kt-echart/chart-option'
 import { plainCopy } from '@/components/kt-echart/plain-copy'
 import type { ChartOption } from '@/components/kt-echart/chart-option'
 import type { ChartInstance, ChartPayload } from '@/components/kt-echart/chart-types'
@@ -10,18 +13,19 @@ import type { ChartPoint } from '@/components/kt-echart/chart-axes'
 import { buildLineChartOption, type LineChartProps } from '@/components/kt-line-chart/line-chart-option'
 import { dayOfHeartRate } from '@/samples/day-samples'
 
-export type DrawPath = 'merge' | 'scratch'
+export type DrawPath = 'merge' | 'whole' | 'scratch'
 
 export interface DrawTimes {
   /** option built from the readings and copied across, ms */
   prep: number
-  /** the chart view's draw, ms */
+  /** the chart view's draw and the canvas painted, ms */
   draw: number
 }
 
 export interface ChartDrawRun {
   first: DrawTimes
   merge: DrawTimes[]
+  whole: DrawTimes[]
   scratch: DrawTimes[]
 }
 
@@ -69,7 +73,14 @@ async function drawHeld(): Promise<number> {
   if (!draw || waits.length !== 1) throw new Error(`expected one held draw, found ${waits.length}`)
   const t0 = performance.now()
   draw()
+  paintNow()
   return performance.now() - t0
+}
+
+/** The chart paints on its next animation frame; the bench paints at once, so the canvas work counts. */
+function paintNow(): void {
+  const chart = chartOfHost(host) as unknown as { getZr?: () => { flush(): void } } | null
+  chart?.getZr?.().flush()
 }
 
 async function change(path: DrawPath, bump: number): Promise<DrawTimes> {
@@ -77,6 +88,15 @@ async function change(path: DrawPath, bump: number): Promise<DrawTimes> {
   const t0 = performance.now()
   const option = buildLineChartOption({ ...baseProps, points })
   const payload: ChartPayload = { option: plainCopy(option) as ChartOption, id: HOST_ID }
+  if (binding && path === 'whole') {
+    const chart = chartOfHost(host)
+    if (!chart) throw new Error('whole: no chart to give the option to')
+    const prep = performance.now() - t0
+    const t1 = performance.now()
+    mergeWholeOption(chart, withSeriesIds(withTapTooltip(payload.option as ChartOption)).option)
+    paintNow()
+    return { prep, draw: performance.now() - t1 }
+  }
   if (binding && path === 'merge') binding.update(payload)
   else {
     binding?.unbind()
@@ -99,7 +119,7 @@ function checkDrawn(path: DrawPath, before: ChartInstance | null, bump: number):
   const chart = chartOfHost(host)
   if (!chart) throw new Error(`${path}: no chart drawn`)
   if (!host.querySelector('canvas')) throw new Error(`${path}: the chart has no canvas`)
-  if (path === 'merge' && chart !== before) throw new Error('merge: the chart was replaced')
+  if (path !== 'scratch' && chart !== before) throw new Error(`${path}: the chart was replaced`)
   if (path === 'scratch' && chart === before) throw new Error('scratch: the chart was kept')
   const v = drawnNoon(chart)
   if (v !== noonValue(bump)) throw new Error(`${path}: noon shows ${String(v)}, expected ${noonValue(bump)}`)
@@ -128,20 +148,25 @@ async function runPath(path: DrawPath, rounds: number, bump: number, out: DrawTi
   return bump
 }
 
-/** The first draw, a warm-up of both paths, then blocks of each path in turn. */
+const PATHS: readonly DrawPath[] = ['merge', 'whole', 'scratch']
+
+/** The first draw, a warm-up of each path, then blocks of each path in turn. */
 async function run(opts: { rounds: number; blocks: number; warmup: number }): Promise<ChartDrawRun> {
-  const result: ChartDrawRun = { first: await change('scratch', 0), merge: [], scratch: [] }
+  const result: ChartDrawRun = { first: await change('scratch', 0), merge: [], whole: [], scratch: [] }
   let bump = 1
   checkDrawn('scratch', null, 0)
-  bump = await runPath('merge', opts.warmup, bump, null)
-  bump = await runPath('scratch', opts.warmup, bump, null)
+  for (const path of PATHS) bump = await runPath(path, opts.warmup, bump, null)
   const per = Math.ceil(opts.rounds / opts.blocks)
   for (let b = 0; b < opts.blocks; b++) {
-    bump = await runPath('merge', per, bump, result.merge)
-    bump = await runPath('scratch', per, bump, result.scratch)
+    for (const path of PATHS) bump = await runPath(path, per, bump, result[path])
   }
   checkPainted()
   return result
 }
 
-;(window as unknown as { __chartDraw: { run: typeof run } }).__chartDraw = { run }
+/** Rounds of one path only, for a profile of it. */
+async function runOnly(path: DrawPath, rounds: number): Promise<void> {
+  await runPath(path, rounds, 1000, null)
+}
+
+;(window as unknown as { __chartDraw: { run: typeof run; runOnly: typeof runOnly } }).__chartDraw = { run, runOnly }

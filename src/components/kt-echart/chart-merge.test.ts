@@ -28,6 +28,23 @@ describe('applying options to a real chart', () => {
     chart.dispose()
   })
 
+  it('new data alone changes only that series: the other keeps its data, styles stay', () => {
+    const chart = make()
+    const option = (noon: number) => ({
+      ...base,
+      series: [
+        { type: 'line', lineStyle: { width: 3 }, data: [[1, 60], [12, noon]] },
+        { type: 'line', data: [[1, 50]] },
+      ],
+    })
+    applyChartOption(chart, option(90))
+    applyChartOption(chart, option(97))
+    const o = chart.getOption() as { series: Array<{ id: string; data: unknown[]; lineStyle?: { width?: number } }> }
+    expect(o.series.map((s) => s.data)).toEqual([[[1, 60], [12, 97]], [[1, 50]]])
+    expect(o.series[0]?.lineStyle?.width).toBe(3)
+    chart.dispose()
+  })
+
   it('another structure starts from a clean chart', () => {
     const chart = make()
     applyChartOption(chart, { ...base, yAxis: { type: 'value', min: 40 }, series: [{ type: 'line', data: [[1, 60]] }] })

@@ -116,22 +116,29 @@ describe('chart view drawing', () => {
     expect(charts).toHaveLength(0)
   })
 
-  it('same signature merges and a removed series disappears; one more series clears first', () => {
+  it('new data alone goes to the kept chart as the changed series by id; other changes merge whole; one more series clears first', () => {
     addHost('m')
     const v = createChartElementView({ renderer, log })
     const two = { xAxis: { type: 'category' }, yAxis: {}, series: [{ type: 'bar', data: [1] }, { type: 'bar', data: [2] }] }
-    const twoAgain = { ...two, series: [{ type: 'bar', data: [3] }, { type: 'bar', data: [4] }] }
+    const secondChanged = { ...two, series: [{ type: 'bar', data: [1] }, { type: 'bar', data: [4] }] }
+    const restyled = { ...secondChanged, yAxis: { min: 0 } }
     const three = { ...two, series: [...two.series, { type: 'bar', data: [5] }] }
+    const c = () => nth(charts, 0)
     v.update({ id: 'm', option: two })
     vi.advanceTimersByTime(16)
-    v.update({ id: 'm', option: twoAgain })
+    v.update({ id: 'm', option: secondChanged })
     vi.advanceTimersByTime(16)
-    const c = nth(charts, 0)
-    expect(c.setOption.mock.calls[1]?.[1]).toEqual({ replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
-    expect(c.getOption().series).toEqual(twoAgain.series)
+    expect(c().setOption.mock.calls[1]).toEqual([{ series: [{ id: 'series-1', data: [4] }] }, { lazyUpdate: false }])
+    // nothing changed: nothing to draw
+    v.update({ id: 'm', option: secondChanged })
+    vi.advanceTimersByTime(16)
+    expect(c().setOption).toHaveBeenCalledTimes(2)
+    v.update({ id: 'm', option: restyled })
+    vi.advanceTimersByTime(16)
+    expect(c().setOption.mock.calls[2]?.[1]).toEqual({ replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
     v.update({ id: 'm', option: three })
     vi.advanceTimersByTime(16)
-    expect(c.calls).toEqual(['replace', 'merge', 'clear', 'replace'])
+    expect(c().calls).toEqual(['replace', 'merge', 'merge', 'clear', 'replace'])
     expect(charts).toHaveLength(1)
   })
 

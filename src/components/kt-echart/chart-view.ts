@@ -26,19 +26,58 @@ export interface ChartElementView {
   readonly chart: ChartInstance | null
 }
 
+/** What a chart was last given: its structure, everything but the series data, and each series' data. */
+interface Drawn {
+  signature: string
+  frame: string
+  data: string[]
+}
+
 // Kept beside each chart instance, released with it.
-const signatures = new WeakMap<ChartInstance, string>()
+const drawn = new WeakMap<ChartInstance, Drawn>()
 const tapRemovers = new WeakMap<ChartInstance, () => void>()
 
+/** Every series gets an id (its own, else its place), so a merge can name the series it changes. */
+export function withSeriesIds(option: ChartOption): { option: ChartOption; series: Array<Record<string, unknown>> } {
+  const list = Array.isArray(option.series) ? option.series : option.series && typeof option.series === 'object' ? [option.series] : []
+  const series = list.map((s, i) => {
+    const rec = s && typeof s === 'object' ? (s as Record<string, unknown>) : {}
+    return rec.id === undefined || rec.id === null || rec.id === '' ? { ...rec, id: `series-${i}` } : rec
+  })
+  return { option: option.series === undefined ? option : { ...option, series }, series }
+}
+
+function describeOption(option: ChartOption, series: Array<Record<string, unknown>>): Drawn {
+  return {
+    signature: optionSignature(option),
+    frame: JSON.stringify({ ...option, series: series.map(({ data: _data, ...rest }) => rest) }),
+    data: series.map((s) => JSON.stringify(s.data ?? null)),
+  }
+}
+
+/** The whole option to a kept chart of the same structure: every replaced list starts afresh. */
+export function mergeWholeOption(chart: ChartInstance, option: ChartOption): void {
+  chart.setOption(option, { replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
+}
+
+/**
+ * Draws an option on a chart. The same structure with only series data changed gives the chart just
+ * those series' data by id; other changes of the same structure merge the whole option; another
+ * structure starts from a clean chart.
+ */
 export function applyChartOption(chart: ChartInstance, option: ChartOption): void {
-  const s = optionSignature(option)
-  const p = signatures.get(chart)
-  const sameShape = p !== undefined && p === s
-  if (p !== undefined && !sameShape) chart.clear()
-  const adjusted = withTapTooltip(option)
-  if (sameShape) chart.setOption(adjusted, { replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
-  else chart.setOption(adjusted, { notMerge: true, lazyUpdate: false })
-  signatures.set(chart, s)
+  const { option: adjusted, series } = withSeriesIds(withTapTooltip(option))
+  const next = describeOption(adjusted, series)
+  const prev = drawn.get(chart)
+  drawn.set(chart, next)
+  if (prev && prev.signature === next.signature && prev.frame === next.frame && prev.data.length === next.data.length) {
+    const changed = series.filter((_s, i) => prev.data[i] !== next.data[i]).map((s) => ({ id: s.id, data: s.data }))
+    if (changed.length) chart.setOption({ series: changed }, { lazyUpdate: false })
+    return
+  }
+  if (prev && prev.signature === next.signature) return mergeWholeOption(chart, adjusted)
+  if (prev) chart.clear()
+  chart.setOption(adjusted, { notMerge: true, lazyUpdate: false })
 }
 
 function detachTap(chart: ChartInstance): void {
