@@ -19,7 +19,8 @@ import { pauseUpdateOnHide, resumeUpdateOnShow, startLaunchUpdateCheck } from '@
 import { setBeforeRestartHook } from '@/utils/app-update/update-state'
 import { connectionGuideState } from '@/utils/vendor-sdk/onboarding/onboarding'
 import { hideNativeTabBar } from '@/components/kt-tabbar/use-tab-page'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { loadLoginCard } from '@/components/kt-login-card/load-login-card'
 
 // The app root's launch, show and hide sequences, in their fixed order.
 
@@ -98,6 +99,8 @@ export function appLaunch(): void {
     } else {
       announceSession(null)
       closeMemberSocket()
+      // the login page will show its form: fetch it beside the page's own code
+      void loadLoginCard().catch(ignored('app-root/login-card'))
     }
   })
   step(() => queueStartupTask(async () => {

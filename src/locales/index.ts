@@ -4,7 +4,7 @@ import { appStore } from '@/store/app-store'
 import { i18n, loadTranslatedTable, refreshTraditionalTable, translatedTableReady } from './catalogue'
 import { loadTraditional, traditionalReady } from './traditional'
 import { escapeKey } from './keys'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 
 export { languageOptions, languageOption, languageCodes } from './languages'
 export type { LangCode, LanguageOption } from './languages'
@@ -54,10 +54,8 @@ export function ensureLanguage(code: string): Promise<void> {
 
 /** ensureLanguage for a switch that goes ahead anyway: a failed load leaves the source texts showing. */
 export function prepareLanguage(code: string): Promise<void> {
-  return ensureLanguage(code).catch((e: unknown) => {
-    // lookups fall back to the source texts; the next switch tries again
-    console.warn('[locales] language', code, e instanceof Error ? e.message : e)
-  })
+  // lookups fall back to the source texts; the next switch tries again
+  return ensureLanguage(code).catch(ignored('locales/language'))
 }
 
 /**
