@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser, startStack, type Stack } from '../e2e/harness'
 import { appConfig } from '../src/app-config'
 import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
-import { FIRST_PAGE_READY_MARK } from '../src/utils/launch/first-page-ready'
+import { FIRST_PAGE_READY_MARK } from '../src/utils/launch/first-page-ready-mark'
 import type { BenchResult } from './run'
 
 const root = fileURLToPath(new URL('..', import.meta.url))

@@ -1,7 +1,9 @@
-import { ignoreFailure } from '@/utils/ignore-failure'
 // The performance mark the start-up bench reads: the first page the user sees is ready, the
 // launch overlay's minimum display aside.
-export const FIRST_PAGE_READY_MARK = 'lanqi:first-page-ready'
+import { ignoreFailure } from '@/utils/ignore-failure'
+import { FIRST_PAGE_READY_MARK } from './first-page-ready-mark'
+
+export { FIRST_PAGE_READY_MARK }
 
 export function markFirstPageReady(route: string): void {
   try {
