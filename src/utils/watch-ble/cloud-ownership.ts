@@ -3,8 +3,9 @@ import { bindCloudDevice, syncIosDeviceIdentity } from '@/api/device'
 import { isIosPlatform } from '@/utils/vendor-sdk'
 import { watchState } from './watch-state'
 import { accountKey } from './session-marks'
-import { memberCloudUserId, isSelfMemberId } from './member-lookup'
-import { adoptCloudBinding, bindingFor, refreshCloudDeviceId, releaseUnbindHold, type WatchBinding } from './bindings'
+import { memberCloudUserId } from './member-lookup'
+import { isSelfMemberId } from './member-bindings'
+import { adoptCloudBinding, refreshCloudDeviceId, releaseUnbindHold, type LastBoundDevice } from './bindings'
 import { canonicalMac, sameMac } from './mac'
 import { pickBleDeviceName } from './device-names'
 import { WatchSessionError } from './attempt-error'
@@ -15,7 +16,7 @@ export interface OwnershipAttempt {
   isCurrent(): boolean
 }
 
-export async function confirmCloudOwnership(mac: string, memberId: string, attempt: OwnershipAttempt): Promise<WatchBinding> {
+export async function confirmCloudOwnership(mac: string, memberId: string, attempt: OwnershipAttempt): Promise<LastBoundDevice> {
   const cloudUserId = memberCloudUserId(memberId)
   if (!cloudUserId) throw new WatchSessionError('缺少成员用户编号，请先同步成员资料', 'INVALID_MEMBER')
   const account = accountKey()
@@ -53,5 +54,5 @@ export async function confirmCloudOwnership(mac: string, memberId: string, attem
   watchState.connectionLoginId = `${account}:${attempt.id}:${Date.now()}`
   refreshCloudDeviceId()
   runHook('wakeHistory')
-  return bindingFor(mac) ?? adopted
+  return adopted
 }

@@ -12,6 +12,9 @@ import { isBleVerbose, setBleVerbose } from './watch-log'
 import { logVitalsReport } from './vitals-report'
 import { formatDeviceLabel, getConnectedDeviceName, isPlaceholderDeviceName, pickBleDeviceName, refreshConnectedBleName, resolveDeviceName, rememberDeviceName } from './device-names'
 import { dialFlags, setDialTransferLock, setMarketDialBusy } from './dial-flags'
+import { wireServicePort } from './service-wiring'
+
+wireServicePort()
 
 export type { InitResult }
 

@@ -1,22 +1,12 @@
 // Who a member is for the connecting session, and their online mark.
 import { getStorageSync, setStorageSync } from 'kit'
-import { familyStorageKey, selfDisplayName } from '@/utils/account-reset'
+import { familyStorageKey } from '@/utils/account-reset'
 import { currentUserId } from '@/utils/session'
 import { ignoreFailure } from '@/utils/ignore-failure'
 import { ME_ID } from './watch-state'
+import { isSelfMemberId } from './member-bindings'
 
 type FamilyEntry = Record<string, unknown> & { id?: unknown; rel?: unknown; name?: unknown; remoteId?: unknown; online?: unknown }
-
-export function isSelfMemberId(id: unknown): boolean {
-  const s = String(id ?? '').trim()
-  return s === ME_ID || s === 'me' || s === 'self' || s === '本人'
-}
-
-export function sameMemberId(a: unknown, b: unknown): boolean {
-  if (isSelfMemberId(a) && isSelfMemberId(b)) return true
-  const x = String(a ?? '').trim()
-  return x !== '' && x === String(b ?? '').trim()
-}
 
 function readMembers(): FamilyEntry[] {
   try {
@@ -28,20 +18,6 @@ function readMembers(): FamilyEntry[] {
     console.warn('[watch-ble] 家庭成员列表无法读取', (e as Error)?.message)
     return []
   }
-}
-
-export interface MemberInfo {
-  id: string
-  name: string
-  rel: string
-}
-
-/** The member as the session binds it; the self member always exists, others only when listed. */
-export function findMember(memberId: unknown): MemberInfo | null {
-  if (isSelfMemberId(memberId) || !String(memberId ?? '').trim()) return { id: ME_ID, name: selfDisplayName(), rel: '本人' }
-  const entry = readMembers().find((e) => String(e.id ?? '') === String(memberId))
-  if (!entry) return null
-  return { id: String(entry.id), name: String(entry.name ?? ''), rel: String(entry.rel ?? '') }
 }
 
 /** The member's own account id on the server: the user's for the self member. */

@@ -16,6 +16,8 @@ export interface ServiceHooks {
   /** cancel a batch measurement and the measurement wait */
   cancelMeasurements(reason: string): void
   forgetLiveFingerprint(): void
+  /** drop the history engine's in-memory outbox state */
+  clearHistoryOutboxes(): void
 }
 
 const noop = () => undefined
@@ -29,6 +31,7 @@ export const serviceHooks: ServiceHooks = {
   patchLatestVitals: noop,
   cancelMeasurements: noop,
   forgetLiveFingerprint: noop,
+  clearHistoryOutboxes: noop,
 }
 
 /** Fills hooks; returns the function that puts the no-ops back. */

@@ -10,6 +10,9 @@ import { dispatchPacket } from './password-packet'
 import { onConnectionEvent } from './link-events'
 import { listenBluetoothState } from './bluetooth-state'
 import { errorMessage } from './attempt-error'
+import { syncBindingAccount } from './member-bindings'
+import { listenForSessionEvents } from './account-switch'
+import { wireServicePort } from './service-wiring'
 
 export interface InitResult {
   ok: boolean
@@ -48,6 +51,7 @@ export async function ensureInit(): Promise<InitResult> {
     return { ok: true }
   }
   try {
+    wireServicePort()
     wireEvents()
     await watchAdapter.loadSdk()
     await watchAdapter.setLogLevel('ERROR')
@@ -56,6 +60,8 @@ export async function ensureInit(): Promise<InitResult> {
     watchState.available = true
     loadPendingCount()
     refreshSelfMember()
+    syncBindingAccount()
+    listenForSessionEvents()
     const last = lastBoundDevice()
     watchState.deviceName = last ? pickBleDeviceName(last.name, bindingFor(last.mac)?.deviceName) : ''
     if (last) {

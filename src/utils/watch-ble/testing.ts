@@ -6,6 +6,9 @@ import { resetGateForTests } from './auto-connection-gate'
 import { resetBluetoothListenerForTests } from './bluetooth-state'
 import { resetInitForTests } from './session-init'
 import { dropConnectTask } from './connect'
+import { resetServicePort } from './service-port'
+import { resetAccountSwitchForTests } from './account-switch'
+import { resetWiringForTests, wireServicePort } from './service-wiring'
 
 export function resetWatchService(): void {
   resetWatchStateForTests()
@@ -15,4 +18,8 @@ export function resetWatchService(): void {
   resetBluetoothListenerForTests()
   resetInitForTests()
   dropConnectTask()
+  resetServicePort()
+  resetAccountSwitchForTests()
+  resetWiringForTests()
+  wireServicePort()
 }

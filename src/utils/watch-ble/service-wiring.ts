@@ -1,0 +1,52 @@
+// Hands the real watch state and session operations to the bindings and the account switch.
+import { attachSessionOperations, attachWatchState } from './service-port'
+import { watchState, resetWatchVitals } from './watch-state'
+import { marks } from './session-marks'
+import { disconnect } from './disconnect'
+import { dropConnectTask } from './connect'
+import { confirmCloudOwnership } from './cloud-ownership'
+import { openBlockWindow, liftBlockWindow, callAuto } from './auto-connection-gate'
+import { runHook } from './service-hooks'
+import { isPlaceholderDeviceName, pickBleDeviceName } from './device-names'
+import { forgetNativeLogin } from './link-events'
+
+/** how long a failed cloud bind keeps the automatic connection off */
+const CLOUD_BIND_FAILED_BLOCK_MS = 60000
+
+let wired = false
+
+export function wireServicePort(): void {
+  if (wired) return
+  wired = true
+  attachWatchState(watchState)
+  attachSessionOperations({
+    disconnect: (o) => disconnect(o),
+    invalidateSession: () => {
+      marks.attempt += 1
+      marks.prepare += 1
+      marks.scanGeneration += 1
+      marks.linkSession += 1
+      marks.reconnectTarget = null
+      dropConnectTask()
+      forgetNativeLogin()
+      callAuto('dropPreparedSession')
+    },
+    resetVitals: () => resetWatchVitals(),
+    stopLoops: () => runHook('stopLoops'),
+    clearHistoryOutboxes: () => runHook('clearHistoryOutboxes'),
+    blockAutoConnection: (forever) => openBlockWindow(forever ? 'account' : 'cloud-bind-failed', forever ? Infinity : CLOUD_BIND_FAILED_BLOCK_MS),
+    liftAutoConnectBlock: () => liftBlockWindow('account-switch'),
+    cancelScheduledAutoConnect: () => callAuto('cancelScheduledAutoConnect'),
+    scheduleAutoConnect: (ms) => callAuto('scheduleAutoConnect', ms),
+    confirmCloudOwnership: (mac, memberId) => {
+      const id = marks.attempt
+      return confirmCloudOwnership(mac, memberId, { id, isCurrent: () => id === marks.attempt })
+    },
+    isPlaceholderName: isPlaceholderDeviceName,
+    usableName: pickBleDeviceName,
+  })
+}
+
+export function resetWiringForTests(): void {
+  wired = false
+}
