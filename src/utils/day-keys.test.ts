@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dayKeyLabel, isTodayKey, normalizeDayKey } from './day-keys'
+import { dayKeyDashed, dayKeyLabel, formatDayKey, isTodayKey, normalizeDayKey, shiftDayKey } from './day-keys'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -36,5 +36,19 @@ describe('day keys', () => {
     expect(isTodayKey('2025/05/03')).toBe(true)
     expect(isTodayKey('2025-05-03')).toBe(false)
     expect(isTodayKey('2025/05/04')).toBe(false)
+  })
+})
+
+describe('dashed, formatted and shifted keys', () => {
+  it.each([
+    ['2026/3/5', '2026-03-05'],
+    ['2026-03-05', '2026-03-05'],
+    ['2026%2F03%2F05', '2026-03-05'],
+  ])('%s dashed is %s', (input, want) => expect(dayKeyDashed(input)).toBe(want))
+
+  it('shifting crosses months and years', () => {
+    expect(shiftDayKey('2026/03/01', -1)).toBe('2026/02/28')
+    expect(shiftDayKey('2025-12-31', 1)).toBe('2026/01/01')
+    expect(formatDayKey(new Date(2026, 0, 2, 23, 59))).toBe('2026/01/02')
   })
 })

@@ -44,3 +44,20 @@ export function dayKeyLabel(key?: unknown): string {
 export function isTodayKey(key: unknown): boolean {
   return key === todayKey()
 }
+
+/** The normalised key written with hyphens: "YYYY-MM-DD". */
+export function dayKeyDashed(input?: unknown): string {
+  return normalizeDayKey(typeof input === 'string' ? input.replace(/\//g, '-') : input).replace(/\//g, '-')
+}
+
+/** The local day of a date or a time in ms as "YYYY/MM/DD"; today for anything unreadable. */
+export function formatDayKey(at: Date | number): string {
+  const d = at instanceof Date ? at : new Date(at)
+  return Number.isFinite(d.getTime()) ? todayKey(d) : todayKey()
+}
+
+/** The key moved by whole days (negative for earlier). */
+export function shiftDayKey(key: unknown, days: number): string {
+  const [y = NaN, m = NaN, d = NaN] = normalizeDayKey(key).split('/').map(Number)
+  return todayKey(new Date(y, m - 1, d + (Number.isFinite(days) ? Math.trunc(days) : 0)))
+}

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { getStorageInfoSync, setStorageSync } from 'kit'
-import { pruneVitalPacks, vitalsPackPrefixes } from './vitals-packs'
+import { pruneVitalPacks, readVitalPacks, vitalsPackPrefixes } from './vitals-packs'
+import { resetIngest } from './watch-ble/vital-fields'
 
 beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 2, 5, 9, 0, 0) }))
 afterEach(() => vi.useRealTimers())
@@ -37,4 +38,40 @@ it('never fails: an unreadable key list removes nothing, a failing removal is sk
     real(k)
   })
   expect(pruneVitalPacks()).toEqual({ removed: 1 })
+})
+
+describe('readVitalPacks', () => {
+  const entry = (time: string) => [{ time, t: 1, values: [70] }]
+  afterEach(() => resetIngest())
+
+  it("today's live list wins over a stored copy, and comes back as a copy", () => {
+    const state = resetIngest()
+    state.hrPacks = [{ time: '09:00', t: 9, values: [80] }]
+    setStorageSync('ketong-hr-packs-2026-03-05', JSON.stringify(entry('08:00')))
+    const got = readVitalPacks('hr', '2026/03/05')
+    expect(got).toEqual(state.hrPacks)
+    expect(got[0]).not.toBe(state.hrPacks[0])
+  })
+
+  it.each([
+    ['the hyphen spelling', { '2026-03-04': JSON.stringify(entry('a')) }, 'a'],
+    ['the slash spelling', { '2026/03/04': JSON.stringify(entry('b')) }, 'b'],
+    ['the hyphen spelling when both exist', { '2026-03-04': JSON.stringify(entry('a')), '2026/03/04': JSON.stringify(entry('b')) }, 'a'],
+    ['a stored list rather than text', { '2026/03/04': entry('c') }, 'c'],
+  ])('a past day is found under %s', (_n, stored: Record<string, unknown>, time) => {
+    for (const [d, v] of Object.entries(stored)) setStorageSync('ketong-oxy-packs-' + d, v)
+    expect(readVitalPacks('oxy', '2026-03-04')[0]?.time).toBe(time)
+    for (const d of Object.keys(stored)) setStorageSync('ketong-oxy-packs-' + d, '')
+  })
+
+  it.each([['1999-01-01'], ['2026-13-01'], [undefined]])('the day %s reads today', (day) => {
+    setStorageSync('ketong-glu-packs-2026-03-05', JSON.stringify(entry('today')))
+    expect(readVitalPacks('glu', day)[0]?.time).toBe('today')
+  })
+
+  it('an unknown type or unreadable text gives nothing', () => {
+    setStorageSync('ketong-met-packs-2026-03-01', '{broken')
+    expect(readVitalPacks('met', '2026-03-01')).toEqual([])
+    expect(readVitalPacks('sleep', '2026-03-01')).toEqual([])
+  })
 })

@@ -1,5 +1,7 @@
-import { getStorageInfoSync, removeStorageSync } from 'kit'
+import { getStorageInfoSync, getStorageSync, removeStorageSync } from 'kit'
 import { ignoreFailure } from '@/utils/ignore-failure'
+import { normalizeDayKey, todayKey } from '@/utils/day-keys'
+import { ingest, type PackEntry, type PackField } from '@/utils/watch-ble/vital-fields'
 
 // Per-day vital packs are bounded only by this pruning; the account reset leaves them alone.
 
@@ -57,4 +59,46 @@ export function pruneVitalPacks(): { removed: number } {
     }
   }
   return { removed }
+}
+
+export type VitalPackType = 'hr' | 'hrv' | 'oxy' | 'temp' | 'glu' | 'met' | 'stress' | 'blood'
+
+/** type, storage key prefix, the watch state field of today's list */
+export const vitalsPackStorageTable: ReadonlyArray<readonly [VitalPackType, string, PackField]> = [
+  ['hr', 'ketong-hr-packs-', 'hrPacks'],
+  ['hrv', 'ketong-hrv-packs-', 'hrvPacks'],
+  ['oxy', 'ketong-oxy-packs-', 'oxyPacks'],
+  ['temp', 'ketong-temp-packs-', 'tempPacks'],
+  ['glu', 'ketong-glu-packs-', 'gluPacks'],
+  ['met', 'ketong-met-packs-', 'metPacks'],
+  ['stress', 'ketong-stress-packs-', 'stressPacks'],
+  ['blood', 'ketong-blood-packs-', 'bloodPacks'],
+]
+
+function storedList(key: string): PackEntry[] {
+  try {
+    let raw: unknown = getStorageSync(key)
+    if (typeof raw === 'string') raw = raw ? JSON.parse(raw) : []
+    return Array.isArray(raw) ? (raw as PackEntry[]) : []
+  } catch (e) {
+    ignoreFailure('vitals-packs/read', e)
+    return []
+  }
+}
+
+/** One type's entries of one day (today's live list from the watch state when it holds one). */
+export function readVitalPacks(type: unknown, day?: unknown): PackEntry[] {
+  const row = vitalsPackStorageTable.find(([t]) => t === type)
+  if (!row) return []
+  const [, prefix, field] = row
+  const slashed = normalizeDayKey(day)
+  if (slashed === todayKey()) {
+    const live = ingest.state[field]
+    if (Array.isArray(live) && live.length) return live.map((e) => ({ ...e }))
+  }
+  for (const d of [slashed.replace(/\//g, '-'), slashed]) {
+    const list = storedList(prefix + d)
+    if (list.length) return list
+  }
+  return []
 }
