@@ -16,7 +16,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       'vue/multi-word-component-names': 'off',
       'no-empty': 'error',
     },
@@ -60,5 +60,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Tests and their fixtures may reach into loosely shaped answers.
+    files: ['**/*.test.ts', 'e2e/**/*.ts', '**/testing/**/*.ts', 'server/test-support.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )

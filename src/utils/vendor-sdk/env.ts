@@ -1,35 +1,66 @@
-import { ignoreFailure } from '@/utils/ignore-failure'
 // What the adapter needs from the phone and the vendor SDK, gathered in one record so each unit
 // can be run without a radio. The app build installs the kit-backed record (platform-bridge.ts).
+import { ignoreFailure } from '@/utils/ignore-failure'
+import type * as Kit from 'kit'
+import type { BleTransport, CommandFn, TransportRequest, VendorBleSdk, VendorLogger as SdkLogger } from 'kit/vendor-sdk'
 
-/** A uni-style platform call: callback options in, maybe a promise out. */
-export type PlatformCall = (opts?: any) => unknown
-export type AnyFn = (...args: any[]) => any
+/** The kit's Bluetooth LE calls the adapter and the SDK reach. */
+export const BLE_CALLS = [
+  'openBluetoothAdapter', 'closeBluetoothAdapter', 'getBluetoothAdapterState', 'onBluetoothAdapterStateChange', 'offBluetoothAdapterStateChange',
+  'startBluetoothDevicesDiscovery', 'stopBluetoothDevicesDiscovery', 'onBluetoothDeviceFound', 'offBluetoothDeviceFound',
+  'createBLEConnection', 'closeBLEConnection', 'getBLEDeviceServices', 'getBLEDeviceCharacteristics', 'readBLECharacteristicValue',
+  'writeBLECharacteristicValue', 'notifyBLECharacteristicValueChange', 'onBLECharacteristicValueChange', 'offBLECharacteristicValueChange',
+  'setBLEMTU', 'onBLEConnectionStateChange', 'offBLEConnectionStateChange', 'getConnectedBluetoothDevices',
+] as const
 
-/** The platform's Bluetooth LE calls under their kit names (openBluetoothAdapter, writeBLECharacteristicValue, ...). */
-export type BlePlatform = Record<string, PlatformCall | undefined>
+export type BleCallName = (typeof BLE_CALLS)[number]
 
-export interface VendorLink {
-  createBleTransportWrapper?: (ble: BlePlatform) => Record<string, unknown>
-  setBleTransport?: (transport: Record<string, unknown>) => void
-  vendorNotifyMonitorValueChange?: (cb: (packet: unknown) => void) => void
-  vendorBLEConnectionStateChangeManager?: (cb: (event: unknown) => void) => void
-  vendorHandoverServiceManager?: (args: { deviceId: string }, cb: (res: unknown) => void) => void
-  vendorStartScanDeviceAndReceiveScanningDevice?: (cb: (found: unknown) => void) => void
-  vendorStopSearchBleManager?: (cb: (res?: unknown) => void) => void
-  vendorBleConnectionServicesCharacteristicsNotifyManager?: (device: Record<string, unknown>, cb: (res: unknown) => void) => void
-  vendorCloseBluetoothAdapterManager?: (cb: (res?: unknown) => void) => void
-  vendorNotifyECGValueChange?: (cb: (packet: unknown) => void) => void
-  vendorWriteBLECharacteristicValueManager?: (data: { writeData: string[] }, cb?: (res: unknown) => void) => unknown
-  [name: string]: unknown
+/** The kit's Bluetooth LE calls with their own signatures; a phone without one leaves it out. */
+export type BlePlatform = { [K in BleCallName]?: (typeof Kit)[K] }
+
+/** One Bluetooth LE call as the SDK's transport takes it: an option record with callbacks in, maybe a promise out. */
+export type PlatformCall = BleTransport['createBLEConnection']
+
+/** A platform call's option record: its fields and the success and fail callbacks. */
+export type PlatformCallOptions = TransportRequest
+
+/** A success or fail callback inside a platform call's options. */
+export type PlatformCallback = (res: unknown) => void
+
+/**
+ * A kit call viewed as the SDK's transport takes it, for the wrappers that forward any of them: the
+ * options pass through untouched, so the kit's own signature still holds at the far end.
+ */
+export function platformCall(ble: BlePlatform, name: BleCallName): PlatformCall | undefined {
+  const fn = ble[name]
+  return typeof fn === 'function' ? (fn as PlatformCall) : undefined
 }
 
-export type VendorCommands = Record<string, unknown>
-
-export interface VendorLogger {
-  LEVEL?: Record<string, unknown>
-  setLevel?: (level: unknown) => void
+/**
+ * The kit's calls, or the guarded copy made from them, as the SDK's transport record. The SDK names
+ * that record after the kit's calls and takes them as they are; its declared option type is looser
+ * than the kit's, so the hand-over is stated here once.
+ */
+export function asSdkTransport(calls: BlePlatform | GuardedCalls): BleTransport {
+  return calls as BleTransport
 }
+
+/** A transport record made over the SDK's: its calls by name. */
+export type GuardedCalls = Record<string, unknown>
+
+/** Puts a forwarding wrapper in a kit call's place; it hands the caller's options on unchanged. */
+export function replacePlatformCall(ble: BlePlatform, name: BleCallName, call: PlatformCall): void {
+  ;(ble as Partial<Record<BleCallName, PlatformCall>>)[name] = call
+}
+
+/** The SDK's link object; an SDK build may lack a member, so each is looked for before use. */
+export type VendorLink = Partial<VendorBleSdk>
+
+/** The SDK's command object: one function per watch command; firmware families lack some. */
+export type VendorCommands = Readonly<Partial<Record<string, CommandFn>>>
+
+/** What the adapter uses of the SDK's logger. */
+export type VendorLogger = Pick<SdkLogger, 'LEVEL' | 'setLevel'>
 
 export interface VendorExports {
   vendorBleSdk?: VendorLink | null
@@ -37,13 +68,15 @@ export interface VendorExports {
   vendorLogger?: VendorLogger | null
 }
 
+/** A native plugin's function, called with whatever the plugin's own declaration takes. */
+export type PluginFn = (...args: unknown[]) => unknown
+
 export interface RawPermissionResult {
   granted?: string[]
   deniedPresent?: string[]
   deniedAlways?: string[]
   denied?: string[]
   error?: string
-  [field: string]: unknown
 }
 
 /** The Android calls the permission module, the system-held watch query and the diagnostics use. */
@@ -100,7 +133,7 @@ export interface WatchEnv {
   onAppHide?: (fn: () => void) => () => void
   showModal(opts: { title: string; content: string; confirmText: string; cancelText: string }): Promise<{ confirm: boolean }>
   /** console methods saved before output was silenced */
-  consoleOriginals?(): { log?: AnyFn } | undefined
+  consoleOriginals?(): { log?: (...args: unknown[]) => void } | undefined
   log(level: 'info' | 'warn' | 'error', tag: string, ...args: unknown[]): void
 }
 
@@ -123,14 +156,31 @@ function emptyEnv(): WatchEnv {
 let current: WatchEnv | null = null
 let factory: (() => WatchEnv) | null = null
 
+/** Asked for before anything was bound: no answer is better than a made-up one. */
+export class UnboundWatchEnvError extends Error {
+  constructor() {
+    super('watch environment not bound: the app binds the kit-backed one (platform-bridge.ts); a test installs its own (installWatchEnv)')
+    this.name = 'UnboundWatchEnvError'
+  }
+}
+
 export function getEnv(): WatchEnv {
-  if (!current) current = factory ? factory() : emptyEnv()
+  if (!current) {
+    if (!factory) throw new UnboundWatchEnvError()
+    current = factory()
+  }
   return current
 }
 
 /** The app build registers its kit-backed collaborators here. */
 export function setEnvFactory(make: () => WatchEnv): void {
   factory = make
+}
+
+/** For tests: nothing bound, as before start-up. */
+export function unbindWatchEnv(): void {
+  current = null
+  factory = null
 }
 
 /** Tests install their own collaborators; missing members fall back to inert ones. */
@@ -140,16 +190,18 @@ export function installWatchEnv(env: Partial<WatchEnv>): WatchEnv {
 }
 
 export function readStorage(key: string): unknown {
+  const env = getEnv()
   try {
-    return getEnv().storage.get(key)
+    return env.storage.get(key)
   } catch {
     return ''
   }
 }
 
 export function writeStorage(key: string, value: unknown): void {
+  const env = getEnv()
   try {
-    getEnv().storage.set(key, value)
+    env.storage.set(key, value)
   } catch (e) {
     /* storage failures are ignored */
     ignoreFailure('env/writeStorage', e)
@@ -157,24 +209,27 @@ export function writeStorage(key: string, value: unknown): void {
 }
 
 export function removeStorage(key: string): void {
+  const env = getEnv()
   try {
-    getEnv().storage.remove(key)
+    env.storage.remove(key)
   } catch (e) {
     ignoreFailure('env/removeStorage', e)
   }
 }
 
 export function platformName(): string {
+  const env = getEnv()
   try {
-    return String(getEnv().systemInfo().platform ?? '').toLowerCase()
+    return String(env.systemInfo().platform ?? '').toLowerCase()
   } catch {
     return ''
   }
 }
 
 export function log(tag: string, ...args: unknown[]): void {
+  const env = getEnv()
   try {
-    getEnv().log('info', tag, ...args)
+    env.log('info', tag, ...args)
   } catch (e) {
     /* logging never fails an operation */
     ignoreFailure('env/log', e)
@@ -182,8 +237,9 @@ export function log(tag: string, ...args: unknown[]): void {
 }
 
 export function logError(tag: string, ...args: unknown[]): void {
+  const env = getEnv()
   try {
-    getEnv().log('error', tag, ...args)
+    env.log('error', tag, ...args)
   } catch (e) {
     ignoreFailure('env/logError', e)
   }

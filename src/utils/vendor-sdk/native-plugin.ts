@@ -1,6 +1,6 @@
 // The binding of the app's own native plugin that collects the phone's notifications and calls
 // and answers the forwarding permission questions.
-import { getEnv, type AnyFn } from './env'
+import { getEnv, type PluginFn } from './env'
 
 export const NOTIFY_MODULE_NAME = 'ny-watch-notify(采集系统通知与来电事件推给手表)'
 export const NOTIFY_PLUGIN = 'nyWatchNotify'
@@ -72,7 +72,7 @@ export const nyNotifyServiceDeclaration = Object.freeze({
   methods: Object.freeze(['onListenerConnectedByJs', 'onListenerDisconnectedByJs', 'onNotificationPostedByJs']),
 })
 
-export type WatchNotifyModule = Readonly<Record<string, AnyFn>> & { NyNotifyService?: unknown }
+export type WatchNotifyModule = Readonly<Record<string, PluginFn>> & { NyNotifyService?: unknown }
 
 /** The bound module, or null in a build without the plugin. Functions the plugin lacks are absent. */
 export function watchNotifyModule(): WatchNotifyModule | null {
@@ -86,7 +86,7 @@ export function watchNotifyModule(): WatchNotifyModule | null {
   const mod: Record<string, unknown> = {}
   for (const d of nyWatchNotifyDeclarations) {
     const fn = native[d.nativeName] ?? native[d.name]
-    if (typeof fn === 'function') mod[d.name] = (...args: unknown[]) => (fn as AnyFn).apply(native, args)
+    if (typeof fn === 'function') mod[d.name] = (...args: unknown[]) => (fn as PluginFn).apply(native, args)
   }
   if (native.NyNotifyService) mod.NyNotifyService = native.NyNotifyService
   return Object.freeze(mod) as WatchNotifyModule

@@ -2,34 +2,30 @@
 // Android calls, and the vendor SDK's three exports.
 import * as kit from 'kit'
 import { vendorBleSdk, vendorCommandManager, vendorLogger } from 'kit/vendor-sdk'
-import { setEnvFactory, type AndroidBridge, type BlePlatform, type BroadcastIntent, type PlatformCall, type VendorExports, type WatchEnv } from './env'
+import { BLE_CALLS, setEnvFactory, type AndroidBridge, type BleCallName, type BlePlatform, type BroadcastIntent, type WatchEnv } from './env'
 import { ignored } from '@/utils/ignore-failure'
-
-const BLE_CALLS = [
-  'openBluetoothAdapter', 'closeBluetoothAdapter', 'getBluetoothAdapterState', 'onBluetoothAdapterStateChange', 'offBluetoothAdapterStateChange',
-  'startBluetoothDevicesDiscovery', 'stopBluetoothDevicesDiscovery', 'onBluetoothDeviceFound', 'offBluetoothDeviceFound',
-  'createBLEConnection', 'closeBLEConnection', 'getBLEDeviceServices', 'getBLEDeviceCharacteristics', 'readBLECharacteristicValue',
-  'writeBLECharacteristicValue', 'notifyBLECharacteristicValueChange', 'onBLECharacteristicValueChange', 'offBLECharacteristicValueChange',
-  'setBLEMTU', 'onBLEConnectionStateChange', 'offBLEConnectionStateChange', 'getConnectedBluetoothDevices',
-]
 
 const PACKAGE_NAME = 'com.ketong.lanqi'
 
-function kitBle(): BlePlatform {
-  const k = kit as unknown as Record<string, unknown>
-  const out: BlePlatform = {}
-  for (const name of BLE_CALLS) {
-    const fn = k[name]
-    if (typeof fn === 'function') {
-      // Promise-returning kit calls also answer through callbacks; their rejections are handled there.
-      out[name] = (opts?: unknown) => {
-        const r = (fn as PlatformCall)(opts)
-        if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(ignored('platform-bridge/kitBle'))
-        return r
-      }
-    }
+/** Promise-returning kit calls also answer through callbacks; their rejections are handled there. */
+function answeredByCallbacks<F extends (...args: never[]) => unknown>(fn: F): F {
+  const wrapped = (...args: Parameters<F>) => {
+    const r = fn(...args)
+    if (r instanceof Promise) r.catch(ignored('platform-bridge/kitBle'))
+    return r
   }
+  return wrapped as F
+}
+
+function kitBle(): BlePlatform {
+  const out: BlePlatform = {}
+  for (const name of BLE_CALLS) bindKitBle(out, name)
   return out
+}
+
+function bindKitBle<K extends BleCallName>(out: BlePlatform, name: K): void {
+  const fn: (typeof kit)[K] | undefined = (kit as Partial<typeof kit>)[name]
+  if (fn) out[name] = answeredByCallbacks(fn)
 }
 
 const DEVICE_EXTRA = 'android.bluetooth.device.extra.DEVICE'
@@ -98,7 +94,7 @@ export function createKitEnv(): WatchEnv {
     ble,
     systemInfo: () => kit.getSystemInfoSync(),
     storage: { get: kit.getStorageSync, set: kit.setStorageSync, remove: kit.removeStorageSync },
-    vendor: (): VendorExports => ({ vendorBleSdk, vendorCommandManager, vendorLogger }) as unknown as VendorExports,
+    vendor: () => ({ vendorBleSdk, vendorCommandManager, vendorLogger }),
     plugin: (name) => (kit.requireNativePlugin(name) as Record<string, unknown> | undefined) ?? null,
     android: kitAndroid,
     systemSetting: async () => {

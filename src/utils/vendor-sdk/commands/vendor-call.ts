@@ -3,44 +3,44 @@ import { linkError, FIRMWARE_LACKS_TEXT, NOT_CONNECTED_TEXT } from '../errors'
 import { resolveDeviceId } from '../link/target-watch'
 import { linkState } from '../link/link-state'
 import { loadSdk } from '../link/sdk-loader'
-import type { AnyFn } from '../env'
 import { ignoreFailure } from '@/utils/ignore-failure'
+import type { CommandFn } from 'kit/vendor-sdk'
 
-export function requireVendorCommand(name: string): AnyFn {
+export function requireVendorCommand(name: string): CommandFn {
   const commands = linkState.commands
   const fn = commands?.[name]
   if (!commands || typeof fn !== 'function') throw linkError(10005, FIRMWARE_LACKS_TEXT)
-  return (fn as AnyFn).bind(commands)
+  return fn.bind(commands)
 }
 
 export function hasVendorCommand(name: string): boolean {
   return typeof linkState.commands?.[name] === 'function'
 }
 
-export async function callConnectedCommand(name: string, ...args: unknown[]): Promise<unknown> {
+export async function callConnectedCommand(name: string, ...args: Parameters<CommandFn>): Promise<unknown> {
   await loadSdk()
   if (!resolveDeviceId()) throw linkError('DISCONNECTED', NOT_CONNECTED_TEXT)
   return requireVendorCommand(name)(...args)
 }
 
 /** Direct: called after loading without a test; a missing function fails as the platform would. */
-export async function callDirect(name: string, ...args: unknown[]): Promise<unknown> {
+export async function callDirect(name: string, ...args: Parameters<CommandFn>): Promise<unknown> {
   await loadSdk()
-  const fn = linkState.commands?.[name] as AnyFn | undefined
+  const fn = linkState.commands?.[name]
   if (typeof fn !== 'function') throw new TypeError(`vendorCommandManager.${name} is not a function`)
   return fn.apply(linkState.commands, args)
 }
 
-export async function callGuarded(name: string, ...args: unknown[]): Promise<unknown> {
+export async function callGuarded(name: string, ...args: Parameters<CommandFn>): Promise<unknown> {
   await loadSdk()
   return requireVendorCommand(name)(...args)
 }
 
 /** Stops never fail and never load the SDK: nothing is sent before it is bound. */
-export async function callStop(name: string, ...args: unknown[]): Promise<void> {
+export async function callStop(name: string, ...args: Parameters<CommandFn>): Promise<void> {
   try {
     const fn = linkState.commands?.[name]
-    if (typeof fn === 'function') await (fn as AnyFn).apply(linkState.commands, args)
+    if (typeof fn === 'function') await fn.apply(linkState.commands, args)
   } catch (e) {
     /* a stop never fails */
     ignoreFailure('vendor-call/callStop', e)

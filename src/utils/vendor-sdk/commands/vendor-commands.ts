@@ -7,8 +7,8 @@ import { linkState } from '../link/link-state'
 import { loadSdk, subscribeNotify } from '../link/sdk-loader'
 import { delay } from '../link/timing'
 import { callDirect, callGuarded, callStop, hasVendorCommand, requireVendorCommand } from './vendor-call'
-import type { AnyFn } from '../env'
 import { ignoreFailure } from '@/utils/ignore-failure'
+import type { CommandFn } from 'kit/vendor-sdk'
 
 const numOr = (v: unknown, fallback: number): number => {
   const n = Number(v)
@@ -58,10 +58,10 @@ export const readAutoTemperature = (day = 0, pkg = 1) => callDirect('vendorReadA
 export const readDeviceUnitSetting = () => callDirect('vendorSendReadDeviceUnitSettingDataManager')
 export const readB3AutoTest = () => callDirect('vendorSendReadB3AutoTestFeatureDataManager')
 
-function bodyHistoryCommand(name: string): AnyFn {
+function bodyHistoryCommand(name: string): CommandFn {
   const fn = linkState.commands?.[name]
   if (typeof fn !== 'function') throw linkError(10003, '身体成分历史接口不可用')
-  return (fn as AnyFn).bind(linkState.commands)
+  return fn.bind(linkState.commands)
 }
 
 export async function readBodyCompositionId(device?: unknown): Promise<unknown> {
@@ -146,5 +146,5 @@ export async function findBracelet(on: unknown = true): Promise<unknown> {
   const fn = linkState.commands?.vendorSendPhoneLookBraceletDataManager
   if (typeof fn !== 'function') throw linkError(10005, '当前固件不支持查找手表')
   const stop = on === false || on === 'stop' || on === 0 || on === '0'
-  return (fn as AnyFn).call(linkState.commands, { switch: stop ? 'stop' : 'start' })
+  return fn.call(linkState.commands, { switch: stop ? 'stop' : 'start' })
 }

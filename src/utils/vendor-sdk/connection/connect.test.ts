@@ -198,7 +198,7 @@ describe('disconnect', () => {
     const p = watchAdapter.connect({ ...watch })
     await vi.advanceTimersByTimeAsync(1)
     await p
-    const commands = f.commands as Record<string, unknown>
+    const commands = f.commands
     const proxied = new Proxy(commands, { get: (t, k: string) => (k === 'vendorSendDisconnectBluetoothDataManager' ? bye : t[k]) })
     linkState.commands = proxied
     const close = vi.fn((o: { success: () => void }) => o.success())

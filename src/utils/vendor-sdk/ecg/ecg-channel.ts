@@ -1,6 +1,6 @@
 // The ECG direct channel: our own start and stop frames on F0080003 and the wave on F0020002.
 import { createAbortController, raceWithSignal, throwIfAborted, type CancelSignal } from '@/utils/cancel-signal'
-import { getEnv, logError, type PlatformCall } from '../env'
+import { getEnv, logError } from '../env'
 import { resolveDeviceId } from '../link/target-watch'
 import { callStack, ecgLinkLog } from '../link/ecg-link-log'
 import { ecgFrame, ecgRecordIdRequest, type EcgCommand } from './ecg-frames'
@@ -87,7 +87,7 @@ async function sendOnce(job: SenderJob): Promise<unknown> {
   try {
     checkJob(job)
     const chars = await step<{ characteristics?: Array<{ uuid?: string; properties?: Record<string, unknown> }> }>('读取主服务特征', (cb) => {
-      const fn = getEnv().ble.getBLEDeviceCharacteristics as PlatformCall | undefined
+      const fn = getEnv().ble.getBLEDeviceCharacteristics
       if (!fn) throw linkError('ECG_WRITE_UNSUPPORTED', 'ECG 主服务特征不支持写入，请重新连接手表')
       fn({ deviceId: job.deviceId, serviceId: MAIN_SERVICE_UUID, ...cb })
     })

@@ -1,6 +1,6 @@
 // Phone notifications to the watch: the 24 switches, Android code packets with per-fragment
 // acknowledgement, the iOS sharing authorisation and the Android forwarding permissions.
-import { readStorage, log, type AnyFn } from '../env'
+import { readStorage, log, type PluginFn } from '../env'
 import { resolveDeviceId } from '../link/target-watch'
 import { linkError } from '../errors'
 import { isRecord } from '../events'
@@ -156,7 +156,7 @@ export async function restoreNotificationSettings(isCurrent: () => boolean = () 
   return { ok: true, phase: 'restored' }
 }
 
-function askPlugin(fn: AnyFn, deviceId: string, ms: number): Promise<string> {
+function askPlugin(fn: PluginFn, deviceId: string, ms: number): Promise<string> {
   return withTimeout(
     new Promise<string>((resolve) => {
       try {
@@ -203,14 +203,14 @@ export type ForwardingStatus = SettingsTripResult | 'unsupported' | 'denied' | '
 export async function requestForwardingPermission(kind: 'notify' | 'calls', o: { interactive?: boolean; previouslyDenied?: boolean; current?: () => boolean } = {}): Promise<ForwardingStatus> {
   if (!isAndroidPlatform()) return 'unsupported'
   let held: () => boolean
-  let requestFn: AnyFn | undefined
-  let settingsFn: AnyFn | undefined
+  let requestFn: PluginFn | undefined
+  let settingsFn: PluginFn | undefined
   try {
     const p = watchNotifyModule() ?? {}
-    const heldFn = (kind === 'calls' ? (p.hasWatchCallPermissions ?? p.hasNotifyPermissions) : p.hasSystemNotificationPermission) as AnyFn | undefined
+    const heldFn = (kind === 'calls' ? (p.hasWatchCallPermissions ?? p.hasNotifyPermissions) : p.hasSystemNotificationPermission) as PluginFn | undefined
     held = () => !!heldFn?.()
-    requestFn = (kind === 'calls' ? p.requestWatchCallAuthorization : p.requestWatchNotificationAuthorization) as AnyFn | undefined
-    settingsFn = (kind === 'calls' ? p.openWatchPermissionSettings : p.openAppNotificationSettings) as AnyFn | undefined
+    requestFn = (kind === 'calls' ? p.requestWatchCallAuthorization : p.requestWatchNotificationAuthorization) as PluginFn | undefined
+    settingsFn = (kind === 'calls' ? p.openWatchPermissionSettings : p.openAppNotificationSettings) as PluginFn | undefined
     if (held()) return 'granted'
     if (!requestFn) return 'unavailable'
   } catch {

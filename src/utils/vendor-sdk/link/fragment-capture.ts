@@ -1,8 +1,8 @@
 // Capturing the raw writes one vendor call makes and waiting for each fragment's acknowledgement.
 import { linkError, errorCode, errorText } from '../errors'
 import { linkState } from './link-state'
-import type { AnyFn } from '../env'
 import { ignoreFailure } from '@/utils/ignore-failure'
+import type { CommandFn, RawWrite, RawWriteRecord, RawWriteResult } from 'kit/vendor-sdk'
 
 interface FragmentResult {
   failed: boolean
@@ -15,17 +15,17 @@ function isFailed(r: { errCode?: unknown; errMsg?: unknown } | null | undefined)
   return typeof r.errMsg === 'string' && (/fail/i.test(r.errMsg) || r.errMsg.includes('不存在'))
 }
 
-export async function captureVendorWrites(payload: unknown, sender: AnyFn): Promise<FragmentResult[]> {
+export async function captureVendorWrites(payload: unknown, sender: CommandFn): Promise<FragmentResult[]> {
   const link = linkState.link
   if (!link) throw linkError('NOTIFICATION_EMPTY', 'SDK 未生成通知数据包')
-  const own = link.vendorWriteBLECharacteristicValueManager as AnyFn | undefined
+  const own: RawWrite | undefined = link.vendorWriteBLECharacteristicValueManager
   const fragments: Array<Promise<FragmentResult>> = []
-  link.vendorWriteBLECharacteristicValueManager = (data: unknown, done?: AnyFn) => {
+  link.vendorWriteBLECharacteristicValueManager = (data: RawWriteRecord, done?: (res: RawWriteResult) => void) => {
     fragments.push(
       new Promise<FragmentResult>((resolve) => {
         try {
           if (typeof own !== 'function') throw Object.assign(new Error('no raw write'), { code: 'NO_RAW_WRITE' })
-          own.call(link, data, (res: { errCode?: unknown; errMsg?: string }) => {
+          own.call(link, data, (res: RawWriteResult) => {
             resolve({ failed: isFailed(res), result: res ?? {} })
             try {
               done?.(res)

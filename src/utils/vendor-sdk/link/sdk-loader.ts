@@ -1,6 +1,6 @@
 // Binding the vendor SDK: its three exports, our guarded transport beneath it, notify
 // registration per connection and the connection-state hooks.
-import { getEnv, log, logError, platformName, type PlatformCall } from '../env'
+import { BLE_CALLS, asSdkTransport, getEnv, log, logError, platformCall, platformName, replacePlatformCall, type BleCallName, type BlePlatform, type PlatformCall, type PlatformCallback, type PlatformCallOptions } from '../env'
 import { linkError } from '../errors'
 import { callStack, ecgLinkLog } from './ecg-link-log'
 import { resolveDeviceId } from './target-watch'
@@ -32,12 +32,15 @@ export function waveNotifyWaiter(): WaveNotifyWaiter {
   return waveWaiter
 }
 
+function levelOf(name: string): number | undefined {
+  const table = linkState.logger?.LEVEL
+  return table ? Object.entries(table).find(([key]) => key === name)?.[1] : undefined
+}
+
 function applyLogLevel(name: string, fallback: string): void {
   try {
-    const logger = linkState.logger
-    const table = logger?.LEVEL ?? {}
-    const level = name in table ? table[name] : table[fallback]
-    logger?.setLevel?.(level)
+    const level = levelOf(name) ?? levelOf(fallback)
+    if (level !== undefined) linkState.logger?.setLevel?.(level)
   } catch (e) {
     /* a logger that refuses is left as it is */
     ignoreFailure('sdk-loader/applyLogLevel', e)
@@ -54,14 +57,14 @@ export async function loadSdk(): Promise<void> {
   linkState.logger = vendorLogger ?? null
   linkState.loaded = true
   const ble = liveBle()
-  const base = typeof vendorBleSdk.createBleTransportWrapper === 'function' ? vendorBleSdk.createBleTransportWrapper(ble) : { ...ble }
-  transport = createGuardedTransport(waveNotifyWaiter().wrap(base as Record<string, unknown>), {
+  const base = typeof vendorBleSdk.createBleTransportWrapper === 'function' ? vendorBleSdk.createBleTransportWrapper(asSdkTransport(ble)) : { ...ble }
+  transport = createGuardedTransport(waveNotifyWaiter().wrap(base), {
     epoch: () => linkState.connectionEpoch,
     log: (stage, fields) => log('[watch-notify]', stage, fields),
   })
-  vendorBleSdk.setBleTransport?.(transport)
-  const table = vendorLogger?.LEVEL ?? {}
-  applyLogLevel('ERROR' in table ? 'ERROR' : 'WARN', 'WARN')
+  // the guarded copy carries every call of the wrapper it was made from
+  vendorBleSdk.setBleTransport?.(asSdkTransport(transport))
+  applyLogLevel(levelOf('ERROR') !== undefined ? 'ERROR' : 'WARN', 'WARN')
   if (connectionListeners.size > 0) installConnectionHooks()
 }
 
@@ -69,13 +72,21 @@ export async function loadSdk(): Promise<void> {
  * The platform calls as forwarders: the SDK's wrapper copies what it is given, and the diagnostic
  * observers installed later must still see every call it makes.
  */
-function liveBle(): Record<string, PlatformCall> {
-  const env = getEnv()
-  const out: Record<string, PlatformCall> = {}
-  for (const name of Object.keys(env.ble)) {
-    if (typeof env.ble[name] === 'function') out[name] = (o?: unknown) => (env.ble[name] as PlatformCall)(o)
-  }
+function liveBle(): BlePlatform {
+  const ble = getEnv().ble
+  const out: BlePlatform = {}
+  for (const name of BLE_CALLS) forwardLive(ble, out, name)
   return out
+}
+
+function forwardLive<K extends BleCallName>(ble: BlePlatform, out: BlePlatform, name: K): void {
+  if (ble[name]) out[name] = forwarder<NonNullable<BlePlatform[K]>>(() => ble[name])
+}
+
+/** Calls whatever `current` holds at call time, with the caller's arguments. */
+function forwarder<F extends (...args: never[]) => unknown>(current: () => F | undefined): F {
+  const forward = (...args: Parameters<F>) => current()?.(...args)
+  return forward as F
 }
 
 export async function setLogLevel(name = 'ERROR'): Promise<void> {
@@ -115,16 +126,16 @@ export function isDisconnectState(state: unknown): boolean {
   return state === false || state === 0 || (typeof state === 'string' && /disconnect/i.test(state))
 }
 
-function observe(ble: Record<string, PlatformCall | undefined>, name: string, wrapCall: (orig: PlatformCall, o: Record<string, unknown>) => unknown): void {
-  const orig = ble[name]
-  if (typeof orig !== 'function') return
-  ble[name] = (o?: Record<string, unknown>) => wrapCall(orig, o ?? {})
+function observe(ble: BlePlatform, name: BleCallName, wrapCall: (orig: PlatformCall, o: PlatformCallOptions) => unknown): void {
+  const orig = platformCall(ble, name)
+  if (!orig) return
+  replacePlatformCall(ble, name, (o) => wrapCall(orig, o ?? {}))
 }
 
 function installObservers(): void {
   try {
     const ble = getEnv().ble
-    for (const name of ['closeBLEConnection', 'closeBluetoothAdapter']) {
+    for (const name of ['closeBLEConnection', 'closeBluetoothAdapter'] as const) {
       observe(ble, name, (orig, o) => {
         ecgLinkLog('native-close-request', { call: name, deviceId: o.deviceId, currentDeviceId: resolveDeviceId(), stack: callStack() })
         return orig(o)
@@ -135,14 +146,14 @@ function installObservers(): void {
       if (bytes[0] === 0x93 || bytes[0] === 0xaf) {
         ecgLinkLog('native-command-write', { deviceId: o.deviceId, serviceId: o.serviceId, characteristicId: o.characteristicId, head: Array.from(bytes.subarray(0, 8)), length: bytes.length })
       }
-      const fail = o.fail as PlatformCall | undefined
+      const fail = o.fail as PlatformCallback | undefined
       return orig({ ...o, fail: (err: unknown) => { ecgLinkLog('native-write-failed', { deviceId: o.deviceId, characteristicId: o.characteristicId, err }); fail?.(err) } })
     })
     observe(ble, 'notifyBLECharacteristicValueChange', (orig, o) => {
       const fields = { deviceId: o.deviceId, serviceId: o.serviceId, characteristicId: o.characteristicId, state: o.state }
       ecgLinkLog('native-notify-request', fields)
-      const success = o.success as PlatformCall | undefined
-      const fail = o.fail as PlatformCall | undefined
+      const success = o.success as PlatformCallback | undefined
+      const fail = o.fail as PlatformCallback | undefined
       return orig({
         ...o,
         success: (r: unknown) => { ecgLinkLog('native-notify-success', fields); success?.(r) },

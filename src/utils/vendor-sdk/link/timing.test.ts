@@ -67,7 +67,8 @@ describe('callPlatform', () => {
   })
 
   it('names a missing operation and one that never answers', async () => {
-    installWatchEnv({ ble: { setBLEMTU: () => undefined } })
+    // a call that never answers: neither callback nor promise
+    installWatchEnv({ ble: { setBLEMTU: (() => undefined) as never } })
     await expect(callPlatform('getBLEDeviceServices', {}, 1000)).resolves.toEqual({ ok: false, error: { errMsg: '没有 getBLEDeviceServices' } })
     const p = callPlatform('setBLEMTU', { mtu: 247 }, 1000)
     await vi.advanceTimersByTimeAsync(1000)

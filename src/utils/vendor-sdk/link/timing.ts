@@ -1,5 +1,5 @@
 // Waits with caps. Every timer is cleared once its wait is over.
-import { getEnv, type PlatformCall } from '../env'
+import { getEnv, platformCall, type BleCallName } from '../env'
 
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
@@ -39,8 +39,8 @@ export type PlatformOutcome<T = unknown> = { ok: true; result: T } | { ok: false
  * Calls a named platform Bluetooth operation with callbacks and a cap. Never rejects.
  * Missing operation: "没有 <name>"; time-out: "<name> 超时".
  */
-export function callPlatform<T = unknown>(name: string, opts: Record<string, unknown>, ms: number): Promise<PlatformOutcome<T>> {
-  const fn = getEnv().ble[name] as PlatformCall | undefined
+export function callPlatform<T = unknown>(name: BleCallName, opts: Record<string, unknown>, ms: number): Promise<PlatformOutcome<T>> {
+  const fn = platformCall(getEnv().ble, name)
   if (typeof fn !== 'function') return Promise.resolve({ ok: false, error: { errMsg: `没有 ${name}` } })
   return new Promise((resolve) => {
     let done = false
@@ -54,7 +54,8 @@ export function callPlatform<T = unknown>(name: string, opts: Record<string, unk
     try {
       const ret = fn({
         ...opts,
-        success: (result: T) => finish({ ok: true, result }),
+        // the caller names the answer's shape; the platform's own record arrives here
+        success: (result: unknown) => finish({ ok: true, result: result as T }),
         fail: (error: unknown) => finish({ ok: false, error: normalizePlatformError(error) }),
       })
       // Promise-returning backends answer through their promise as well; the first answer wins.
@@ -71,7 +72,7 @@ export function callPlatform<T = unknown>(name: string, opts: Record<string, unk
 }
 
 /** The platform's result, or nothing on failure, exception or after the cap (1000 ms unless given). */
-export async function callPlatformQuiet<T = unknown>(name: string, opts: Record<string, unknown> = {}, ms = 1000): Promise<T | undefined> {
+export async function callPlatformQuiet<T = unknown>(name: BleCallName, opts: Record<string, unknown> = {}, ms = 1000): Promise<T | undefined> {
   const out = await callPlatform<T>(name, opts, ms)
   return out.ok ? out.result : undefined
 }

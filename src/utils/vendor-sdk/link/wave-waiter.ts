@@ -1,5 +1,5 @@
 // Waits for the vendor SDK to enable notifications on one characteristic through our transport.
-import type { PlatformCall } from '../env'
+import type { PlatformCall, PlatformCallback } from '../env'
 import { linkError } from '../errors'
 import { normalizePlatformError } from './timing'
 
@@ -32,11 +32,11 @@ export function createWaveNotifyWaiter(): WaveNotifyWaiter {
             ...o,
             success: (res: unknown) => {
               entry?.finish(true)
-              ;(o.success as PlatformCall | undefined)?.(res)
+              ;(o.success as PlatformCallback | undefined)?.(res)
             },
             fail: (err: unknown) => {
               entry?.finish(false, err)
-              ;(o.fail as PlatformCall | undefined)?.(err)
+              ;(o.fail as PlatformCallback | undefined)?.(err)
             },
           })
         } catch (e) {

@@ -1,6 +1,7 @@
 // A phone radio and a vendor SDK small enough to script, for the adapter's unit tests. The fake SDK
 // writes only through the transport the adapter installs, as the real one does.
 import { vi } from 'vitest'
+import type { CommandFn } from 'kit/vendor-sdk'
 import { installWatchEnv, type WatchEnv } from '../env'
 import { resetLinkState } from '../link/link-state'
 import { connectionListeners, notifyListeners, waveListeners } from '../link/listeners'
@@ -127,7 +128,7 @@ export function createFakeLink(opts: FakeLinkOptions = {}) {
 
   /** Every command writes one frame per fragment (default one) through the raw write, synchronously. */
   const fragmentsOf: Record<string, number> = {}
-  const commands = new Proxy({} as Record<string, unknown>, {
+  const commands = new Proxy({} as Record<string, CommandFn>, {
     get(_t, name: string) {
       if (missing.has(name)) return undefined
       return (...args: unknown[]) => {
@@ -145,7 +146,7 @@ export function createFakeLink(opts: FakeLinkOptions = {}) {
     ble,
     systemInfo: () => ({ platform: opts.platform ?? 'android', osName: opts.platform ?? 'android', osAndroidAPILevel: opts.apiLevel ?? 33 }),
     storage: { get: (k) => (storage.has(k) ? storage.get(k) : ''), set: (k, v) => void storage.set(k, v), remove: (k) => void storage.delete(k) },
-    vendor: () => ({ vendorBleSdk: link as never, vendorCommandManager: commands, vendorLogger: { LEVEL: { ERROR: 1, WARN: 2 }, setLevel: () => {} } }),
+    vendor: () => ({ vendorBleSdk: link as never, vendorCommandManager: commands, vendorLogger: { LEVEL: { DEBUG: 4, INFO: 3, WARN: 2, ERROR: 1, NONE: 0 }, setLevel: () => {} } }),
     log: (level, tag, ...args) => void logs.push([level, tag, args]),
     android: () => (opts.platform === 'ios' ? null : { checkPermission: () => 0, requestPermissions: () => {}, startActivity: () => true, packageName: () => 'x', gattConnectedDevices: () => state.gatt }),
   }
