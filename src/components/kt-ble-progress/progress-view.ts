@@ -1,4 +1,5 @@
-// What the multi-step progress dialog shows for a phase and its steps. Its texts show as written.
+// What the multi-step progress dialog shows for a phase and its steps.
+import { translate } from '@/locales'
 
 export type Phase = 'running' | 'cancelling' | 'cancelled' | 'done' | 'fail'
 
@@ -35,13 +36,14 @@ export function runningIndex(items: ProgressStep[] | null | undefined): number {
   return (items ?? []).findIndex((s) => s?.status === 'run')
 }
 
+/** The line under the bar, in the current language (the running step's name inside one text). */
 export function hintLine(phase: string, items: ProgressStep[]): string {
-  if (phase === 'cancelled') return '已取消'
-  if (phase === 'cancelling') return '正在取消，请稍候'
-  if (phase === 'done') return '本轮已结束'
-  if (phase === 'fail') return '已结束（部分失败）'
+  if (phase === 'cancelled') return translate('已取消')
+  if (phase === 'cancelling') return translate('正在取消，请稍候')
+  if (phase === 'done') return translate('本轮已结束')
+  if (phase === 'fail') return translate('已结束（部分失败）')
   const running = items[runningIndex(items)]
-  return running ? `正在进行：${running.label ?? ''}` : '准备中…'
+  return running ? translate('正在进行：{step}', { step: translate(String(running.label ?? '')) }) : translate('准备中…')
 }
 
 export function stepMarker(step: ProgressStep, index: number): string {

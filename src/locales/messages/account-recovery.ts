@@ -38,5 +38,9 @@ export default {
     en: "Your cancellation request is withdrawn. Please sign in again. To see your family's health data, link your family members again.",
     ja: '退会申請は取り消されました。再度ログインしてください。ご家族の健康データを見るには、もう一度ご家族を連携してください。',
   },
+  请输入账号原来绑定的11位手机号: { en: 'Enter the 11-digit phone number the account was linked to', ja: 'アカウントに登録していた11桁の電話番号を入力してください' },
+  '恢复失败，请稍后重试': { en: 'Could not restore. Please try again later.', ja: '復元できませんでした。しばらくしてから再度お試しください' },
+  '未确认申请成功，请稍后重试': { en: 'The request could not be confirmed. Please try again later.', ja: '申請を確認できませんでした。しばらくしてから再度お試しください' },
+  '未确认恢复成功，请稍后重试': { en: 'The restore could not be confirmed. Please try again later.', ja: '復元を確認できませんでした。しばらくしてから再度お試しください' },
   重新登录: { en: 'Sign in again', ja: '再ログイン' },
 } satisfies MessageTable

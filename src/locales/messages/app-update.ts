@@ -15,7 +15,7 @@ export default {
   '更新已应用，正在重启应用': { en: 'Update applied. Restarting the app…', ja: '更新を適用しました。アプリを再起動しています' },
   '正在准备安装，请在系统弹窗中确认': { en: 'Preparing to install. Please confirm in the system dialog.', ja: 'インストールの準備中です。システムのダイアログで確認してください' },
   '下载已暂停，返回应用后自动继续': { en: 'Download paused. It resumes when you return to the app.', ja: 'ダウンロードを一時停止しました。アプリに戻ると自動で再開します' },
-  已下载: { en: 'Downloaded', ja: 'ダウンロード済み' },
+  '已下载 {done} / {total}': { en: 'Downloaded {done} / {total}', ja: 'ダウンロード済み {done} / {total}' },
   '正在下载更新包…': { en: 'Downloading the update…', ja: '更新パッケージをダウンロード中…' },
-  正在下载: { en: 'Downloading', ja: 'ダウンロード中' },
+  '正在下载 {n}%': { en: 'Downloading {n}%', ja: 'ダウンロード中 {n}%' },
 } satisfies MessageTable

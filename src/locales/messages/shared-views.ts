@@ -24,6 +24,7 @@ export default {
   '请在系统设置中允许照片权限，返回后重新选择图片。': { en: 'Please allow photo access in system settings, then come back and choose the picture again.', ja: 'システム設定で写真へのアクセスを許可してから、戻って画像を選び直してください。' },
   请手动打开系统设置: { en: 'Please open the system settings manually', ja: 'システム設定を手動で開いてください' },
   确认支付: { en: 'Confirm payment', ja: '支払いを確認' },
+  '确认支付 ¥{amount}': { en: 'Confirm payment ¥{amount}', ja: '¥{amount} の支払いを確認' },
   支付金额: { en: 'Amount', ja: '支払金額' },
   支付方式: { en: 'Payment method', ja: '支払方法' },
   '正在获取支付方式…': { en: 'Loading payment methods…', ja: '支払方法を取得中…' },

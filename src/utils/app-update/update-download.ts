@@ -93,7 +93,7 @@ export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCal
         }
       } else if (p.progress < 100) {
         try {
-          kitFunction('showLoading')?.({ title: `${translate('正在下载')} ${Math.max(0, p.progress)}%`, mask: true })
+          kitFunction('showLoading')?.({ title: translate('正在下载 {n}%', { n: Math.max(0, p.progress) }), mask: true })
         } catch (e) {
           // the indicator is a courtesy
           ignoreFailure('update-download/report', e)

@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { formatMegabytes, progressHint, progressText, type UpdateProgressView } from './update-view'
 
-vi.mock('@/locales', () => ({ translate: (s: string) => s }))
 
 const view = (v: Partial<UpdateProgressView>): UpdateProgressView => ({ phase: 'download', progress: 0, paused: false, done: 0, total: 0, packageType: 'apk', ...v })
 const MB = 1048576

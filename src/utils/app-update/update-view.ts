@@ -30,6 +30,6 @@ export function progressText(v: UpdateProgressView): string {
 export function progressHint(v: UpdateProgressView): string {
   if (v.phase === 'install') return translate(v.packageType === 'wgt' ? '更新已应用，正在重启应用' : '正在准备安装，请在系统弹窗中确认')
   if (v.paused) return translate('下载已暂停，返回应用后自动继续')
-  if (v.total > 0) return `${translate('已下载')} ${formatMegabytes(v.done)} / ${formatMegabytes(v.total)}`
+  if (v.total > 0) return translate('已下载 {done} / {total}', { done: formatMegabytes(v.done), total: formatMegabytes(v.total) })
   return translate('正在下载更新包…')
 }

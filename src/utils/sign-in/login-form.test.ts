@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { ref, computed } from 'vue'
 
-vi.mock('@/locales', () => ({ translate: (s: string) => s }))
 vi.mock('@/utils/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_CANCELED' }))
 
 import { createLoginForm, type LoginFormDeps } from './login-form'

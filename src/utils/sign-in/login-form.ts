@@ -125,7 +125,7 @@ export function createLoginForm(deps: LoginFormDeps) {
     } catch (e) {
       if (deps.isUnloaded() || isCancellation(e)) return
       console.warn('[send-sms] fail', (e as Error)?.message)
-      fieldError((e as Error)?.message || translate('验证码发送失败'))
+      fieldError(translate((e as Error)?.message || '验证码发送失败'))
     } finally {
       state.sending = false
     }
@@ -162,7 +162,7 @@ export function createLoginForm(deps: LoginFormDeps) {
         deps.countdown.stop()
         return fieldError(translate(CODE_VOID_TEXT), 'code')
       }
-      fieldError((e as Error)?.message || translate('登录失败，请稍后重试'))
+      fieldError(translate((e as Error)?.message || '登录失败，请稍后重试'))
     } finally {
       state.busy = false
     }
@@ -193,7 +193,7 @@ export function createLoginForm(deps: LoginFormDeps) {
 
   const codeButtonText = computed(() => {
     if (state.sending) return translate('发送中…')
-    if (deps.countdown.running.value) return translate('重新获取') + '(' + deps.countdown.seconds.value + 's)'
+    if (deps.countdown.running.value) return translate('重新获取({n}s)', { n: deps.countdown.seconds.value })
     return translate('获取验证码')
   })
 

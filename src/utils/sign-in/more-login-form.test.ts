@@ -2,7 +2,6 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { ref, computed } from 'vue'
 import { getStorageSync, setStorageSync } from 'kit'
 
-vi.mock('@/locales', () => ({ translate: (s: string) => s }))
 vi.mock('@/utils/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_CANCELED' }))
 
 import { createMoreLoginForm, AGREEMENT_TOAST, EMAIL_UNAVAILABLE, type MoreLoginDeps } from './more-login-form'

@@ -67,10 +67,10 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
     try {
       await deps.sendSmsCode(number, 1)
       deps.countdown.start(60000)
-      deps.toast(translate('验证码已发送') + '（' + state.region + ' ' + cleaned() + '）')
+      deps.toast(translate('验证码已发送（{region} {number}）', { region: state.region, number: cleaned() }))
     } catch (e) {
       if (isCancellation(e) || deps.isUnloaded()) return
-      deps.toast((e as Error)?.message || translate('验证码发送失败'))
+      deps.toast(translate((e as Error)?.message || '验证码发送失败'))
     }
   }
 
@@ -102,7 +102,7 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
         return
       }
       state.success = true
-      await deps.complete(result, number, translate('手机号') + ' ' + region, (toCompletion) => {
+      await deps.complete(result, number, translate('手机号 {region}', { region }), (toCompletion) => {
         deps.toast(translate(toCompletion ? '登录成功' : '登录成功，正在进入首页'))
       })
     } catch (e) {
@@ -114,7 +114,7 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
         state.error = translate(CODE_VOID_TEXT)
         return
       }
-      state.error = (e as Error)?.message || translate('登录失败，请稍后重试')
+      state.error = translate((e as Error)?.message || '登录失败，请稍后重试')
     } finally {
       state.busy = false
     }
@@ -122,7 +122,7 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
 
   function tapProvider(name: string) {
     if (!requireAgreement()) return
-    deps.toast(translate('请从原生客户端完成') + translate(name) + translate('授权后再登录'))
+    deps.toast(translate('请从原生客户端完成{name}授权后再登录', { name: translate(name) }))
   }
 
   function chooseRegion(code: string) {
@@ -133,7 +133,7 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
     } catch (e) {
       ignoreFailure('more-login-form/chooseRegion', e)
     }
-    deps.toast(translate('已切换区号') + ' ' + code)
+    deps.toast(translate('已切换区号 {code}', { code }))
   }
 
   const buttonText = computed(() => {
