@@ -12,7 +12,7 @@ declare const window: AppWindow
 /** Pages reached without a session. */
 const SIGNED_OUT_PAGES = ['pages/login/login', 'pages/login/login-full', 'pages/login/cancellation']
 /** Pages reached with a session (the tab frames carry the tab bar). */
-const SIGNED_IN_PAGES = ['pages/home/home', 'pages/health/health', 'pages/mall/mall', 'pages/messages/messages', 'pages/profile/profile']
+const SIGNED_IN_PAGES = ['pages/home/home', 'pages/health/health', 'pages/mall/mall', 'pages/messages/messages', 'pages/profile/profile', 'pages/device/device']
 
 const MODES = [
   { name: 'day', theme: 'day', elder: false },

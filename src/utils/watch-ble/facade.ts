@@ -1,7 +1,7 @@
 // `watchFacade`: the one way pages reach the watch. Members later work adds stay absent until then.
 import { watchAdapter } from '@/utils/vendor-sdk'
 import { watchState, resetWatchVitals } from './watch-state'
-import { statusText, liveView } from './status-view'
+import { statusText, statusParts, liveView } from './status-view'
 import { ensureInit, type InitResult } from './session-init'
 import { ensureBluetoothOn } from './bluetooth-state'
 import { connect } from './connect'
@@ -41,6 +41,10 @@ export const watchFacade = {
   state: watchState,
   get statusText(): string {
     return statusText.value
+  },
+  /** the status line as a lookup text and its parameter */
+  get statusLine() {
+    return statusParts.value
   },
   get liveView() {
     return liveView.value

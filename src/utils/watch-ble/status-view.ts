@@ -9,8 +9,26 @@ type StatusInput = Pick<
   'ownershipPending' | 'conn' | 'boundRel' | 'boundMemberId' | 'cloudDeviceId' | 'hasBound' | 'lastError' | 'autoConnecting' | 'btOn' | 'scanning' | 'scanIntent'
 >
 
+export interface StatusLine {
+  text: string
+  params?: { n: number }
+}
+
 /** The status line, by the first rule that holds. */
 export function describeStatus(s: StatusInput, supported: boolean, bindingCount: number): string {
+  const line = statusLine(s, supported, bindingCount)
+  return line.params ? line.text.replace('{n}', String(line.params.n)) : line.text
+}
+
+/** The same line as a lookup text with its parameter, for pages that translate it. */
+export function statusLine(s: StatusInput, supported: boolean, bindingCount: number): StatusLine {
+  const text = statusRule(s, supported, bindingCount)
+  return text === BOUND_COUNT ? { text, params: { n: bindingCount } } : { text }
+}
+
+const BOUND_COUNT = '已绑定 {n} 台 · 可继续扫描'
+
+function statusRule(s: StatusInput, supported: boolean, bindingCount: number): string {
   if (!supported) return '仅 App / 小程序可用'
   const linked = s.conn === 'connected' || s.conn === 'ready'
   if (s.ownershipPending && linked) return '蓝牙已连接 · 正在确认设备归属'
@@ -25,7 +43,7 @@ export function describeStatus(s: StatusInput, supported: boolean, bindingCount:
   if (s.btOn === false) return '请打开蓝牙'
   if (s.autoConnecting) return '已绑定 · 自动连接中…'
   if (s.scanning) return s.scanIntent === 'bind' ? '扫描绑定中…' : '扫描中…'
-  if (bindingCount > 1) return `已绑定 ${bindingCount} 台 · 可继续扫描`
+  if (bindingCount > 1) return BOUND_COUNT
   return s.hasBound ? '已绑定 · 可重连或绑定新表' : '未连接 · 请扫描绑定'
 }
 
@@ -37,10 +55,15 @@ function isSupported(): boolean {
   }
 }
 
-export const statusText = computed(() => {
+export const statusParts = computed(() => {
   // the bindings live outside the reactive state; their changes raise this counter
   void watchState.latestVitalsRevision
-  return describeStatus(watchState, isSupported(), accountBindings().length)
+  return statusLine(watchState, isSupported(), accountBindings().length)
+})
+
+export const statusText = computed(() => {
+  const line = statusParts.value
+  return line.params ? line.text.replace('{n}', String(line.params.n)) : line.text
 })
 
 export const liveView = computed(() => ({

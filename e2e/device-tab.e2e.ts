@@ -1,0 +1,44 @@
+// The device tab against the simulated watch and the stand-in server: scan, connect, disconnect.
+import { describe, expect, it } from 'vitest'
+import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindow } from './harness'
+
+declare const window: AppWindow
+
+const env = useBrowserStack()
+const MOBILE = '13800138161'
+
+describe('device tab', () => {
+  it('the signed-in user scans, connects the watch to "ready" with its cloud device id, and disconnects', async () => {
+    const tokens = await env.stack.signIn(MOBILE, 'e2e-device-tab')
+    const page = await newPhonePage(env.browser, env.stack)
+    try {
+      await seedSession(page, { tokens, mobile: MOBILE })
+      await page.goto(`${env.stack.baseUrl}/?platform=android#/pages/device/device`)
+      await page.reload()
+      await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/device/device', undefined, { timeout: 20000 })
+      await launchClosed(page, 15000)
+      await expect.poll(() => page.locator('[data-test="status"]').textContent()).toBe('未连接 · 请扫描绑定')
+
+      await page.locator('[data-test="scan"]').click()
+      const connect = page.locator('[data-test="devices"] [data-test="connect"]').first()
+      await connect.waitFor({ state: 'visible', timeout: 30000 })
+      await connect.click()
+
+      await page.locator('[data-test="conn"][data-conn="ready"]').waitFor({ timeout: 30000 })
+      const cloudId = (await page.locator('[data-test="cloud-device-id"]').textContent())?.trim() ?? ''
+      expect(Number(cloudId)).toBeGreaterThan(0)
+      expect(await page.locator('[data-test="status"]').textContent()).toBe('我的手表 · 已连接')
+
+      // the server holds the watch for this account
+      const listed = await env.stack.api<Array<{ id: number }>>('GET', `/app-api/member/user-login-device/get?userId=${tokens.userId}`, undefined, tokens.accessToken)
+      expect(listed.code).toBe(0)
+      expect(JSON.stringify(listed.data)).toContain(String(cloudId))
+
+      await page.locator('[data-test="disconnect"]').click()
+      await page.locator('[data-test="conn"][data-conn="disconnected"]').waitFor({ timeout: 15000 })
+      expect(page.seenErrors).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  })
+})
