@@ -8,7 +8,6 @@ import { announceSession, currentUserId, isLoggedIn } from '@/utils/session'
 import { installRouteGuard } from '@/utils/route-guard'
 import { pruneVitalPacks } from '@/utils/vitals-packs'
 import { refreshSelfMember } from '@/utils/account-reset'
-import { watchFacade } from '@/utils/watch-ble/facade'
 import { closeMemberSocket, connectMemberSocket } from '@/utils/member-ws'
 import { refreshUnreadCount } from '@/utils/msg-alert'
 import { startMemberWatchForwarder } from '@/utils/member-watch-messages'
@@ -23,6 +22,10 @@ import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 import { loadLoginCard } from '@/components/kt-login-card/load-login-card'
 
 // The app root's launch, show and hide sequences, in their fixed order.
+
+// The watch service (and the vendor SDK under it) is large: start-up asks for it when its queued
+// work runs, so the first page does not wait for its code.
+const watchService = () => import('@/utils/watch-ble/facade').then((m) => m.watchFacade)
 
 export const loginDeviceCache = reactive({ list: [] as unknown[], loading: false, loadedAt: 0, error: '' })
 
@@ -71,7 +74,7 @@ function queueSessionWork(): void {
 
 export function appLaunch(): void {
   step(startNetworkWatcher)
-  step(() => setBeforeRestartHook(() => watchFacade.prepareRuntimeRestart()))
+  step(() => setBeforeRestartHook(() => watchService().then((w) => w.prepareRuntimeRestart())))
   step(startLaunchOverlay)
   step(() => {
     const check = startLaunchUpdateCheck(
@@ -104,8 +107,9 @@ export function appLaunch(): void {
     }
   })
   step(() => queueStartupTask(async () => {
-    await watchFacade.ensureInit()
-    return watchFacade.resumeAutoConnection()
+    const watch = await watchService()
+    await watch.ensureInit()
+    return watch.resumeAutoConnection()
   }))
   step(() => queueStartupTask(registerPush))
 }
@@ -120,7 +124,7 @@ export function appShow(): void {
   step(() => {
     if (!isLoggedIn()) return
     queueSessionWork()
-    queueStartupTask(() => watchFacade.resumeAutoConnection())
+    queueStartupTask(() => watchService().then((w) => w.resumeAutoConnection()))
   })
   step(() => {
     const alert = appStore.sosAlert

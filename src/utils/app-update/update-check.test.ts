@@ -161,6 +161,6 @@ describe('presenting', () => {
     expect(kit.showModal).toHaveBeenCalledWith(
       expect.objectContaining({ title: '发现新版本', content: '检测到新版本 1.17.0\n\n修复', showCancel: cancel, cancelText: '暂不升级', confirmText: '立即升级' }),
     )
-    expect(install).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(install).toHaveBeenCalledTimes(1))
   })
 })

@@ -13,7 +13,6 @@ import {
 } from './update-rules'
 import { appUpdateRetryDelays, updateState } from './update-state'
 import { errorText } from './update-errors'
-import { downloadAndInstallUpdate } from './package-install'
 import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 import { kitFunction } from '../kit-probe'
 
@@ -180,7 +179,12 @@ function showUpdateModal(info: UpdateInfo): void {
     }),
   )
     .then((res) => {
-      if (res?.confirm) void downloadAndInstallUpdate(info)
+      // the download and install code loads only when an update is taken
+      if (res?.confirm) {
+        void import('./package-install')
+          .then((m) => m.downloadAndInstallUpdate(info))
+          .catch(ignored('update-check/install'))
+      }
     })
     // no modal: the next check offers it again
     .catch(ignored('update-check/modal'))
