@@ -45,7 +45,7 @@ export interface VitalFields {
   ua: number | null
   displayVitalsAt: Record<string, number>
   vitalStamps: Record<string, number>
-  hrSeries: HrPoint[] | null
+  hrSeries: Array<HrPoint | number> | null
   hourlyHistoryDay: string
   hourlyHr: Array<number | null> | null
   stepsHourly: Array<number | null> | null
