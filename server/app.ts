@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
 import { seedDatabase } from './db/seed'
+import { writeReferenceData } from './db/reference-data'
 import { loadSettings, type ServerSettings } from './settings'
 import { createSmsGateway, consoleSms } from './lib/sms'
 import { randomSmsCode } from './lib/sms-codes'
@@ -19,6 +20,7 @@ import type { ServerContext } from './lib/context'
 import { registerAreas } from './areas/index'
 import { registerTestRoutes } from './areas/test-routes'
 import { setAppFileHeaders } from './lib/static-headers'
+import { legalPageRoutes } from './areas/content/legal-pages'
 
 export interface BuildServerOptions {
   dbPath?: string
@@ -76,6 +78,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     sms: createSmsGateway(opts.smsLog ?? (testMode ? undefined : consoleSms)),
     smsCodes: opts.smsCodes ?? randomSmsCode,
   }
+  writeReferenceData(db, now())
   if (created) await seedDatabase(ctx)
 
   const app = Fastify({
@@ -132,6 +135,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   app.get('/app-api/health', { config: { noTenant: true } }, async () => ok({ status: 'up', time: now() }))
   await app.register(registerAreas, { prefix: '/app-api' })
   if (testMode) await app.register(registerTestRoutes, { prefix: '/__test' })
+  await app.register(legalPageRoutes, { prefix: '/legal' })
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'))

@@ -8,6 +8,9 @@ import { infraFileRoutes } from './infra/file'
 import { appVersionRoutes } from './infra/app-version'
 import { payRoutes } from './pay/order'
 import { deviceRecordRoutes, loginDeviceGetRoutes } from './health/device-record'
+import { dictDataRoutes } from './system/dict-data'
+import { areaRoutes } from './system/area'
+import { contentDocumentRoutes } from './content/document'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -21,4 +24,7 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(payRoutes, { prefix: '/pay' })
   await app.register(deviceRecordRoutes, { prefix: '/health/device-record' })
   await app.register(loginDeviceGetRoutes, { prefix: '/member' })
+  await app.register(dictDataRoutes, { prefix: '/system/dict-data' })
+  await app.register(areaRoutes, { prefix: '/system/area' })
+  await app.register(contentDocumentRoutes, { prefix: '/content/document' })
 }

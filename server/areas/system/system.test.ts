@@ -1,0 +1,29 @@
+// @vitest-environment node
+import { startTestServer, type TestServer } from '../../test-support'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startTestServer()
+})
+afterAll(() => s.close())
+
+describe('dictionaries and areas', () => {
+  it('lists the sex dictionary in order', async () => {
+    const r = await s.call({ method: 'GET', url: '/app-api/system/dict-data/type?type=pms_sex_type' })
+    expect(r.body.data.map((o: { label: string; value: string }) => [o.label, o.value])).toEqual([
+      ['男', '1'],
+      ['女', '2'],
+    ])
+    expect((await s.call({ method: 'GET', url: '/app-api/system/dict-data/type?type=none' })).body.data).toEqual([])
+    expect((await s.call({ method: 'GET', url: '/app-api/system/dict-data/type' })).body.code).toBe(400)
+  })
+
+  it('answers the three-level area tree with the seeded profile areas in it', async () => {
+    const tree = (await s.call({ method: 'GET', url: '/app-api/system/area/tree' })).body.data
+    expect(tree).toHaveLength(34)
+    const gd = tree.find((n: { id: number }) => n.id === 440000)
+    const sz = gd.children.find((n: { id: number }) => n.id === 440300)
+    expect(sz.name).toBe('深圳市')
+    expect(sz.children.find((n: { id: number }) => n.id === 440305)).toEqual({ id: 440305, name: '南山区' })
+  })
+})

@@ -1,0 +1,119 @@
+// Reference data every database carries (the area tree, the maker's documents), written on each
+// start so that a database made before a document or version existed gains it; rows already there
+// are left as they are.
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { areaList } from '@vant/area-data'
+import type { Db } from './index'
+
+const documentsDir = join(dirname(fileURLToPath(import.meta.url)), 'documents')
+
+export type DocumentLang = 'zh' | 'en' | 'ja'
+
+interface DocumentVersion {
+  code: string
+  versionNo: string
+  /** Local date in China from which the version is in force. */
+  effective: string
+  titles: Record<DocumentLang, string>
+  /** Body per language; a file name under documents/ or inline HTML. */
+  body: Record<DocumentLang, { file: string } | { html: string }>
+}
+
+const fromFiles = (code: string) => ({
+  zh: { file: `${code}.zh.html` },
+  en: { file: `${code}.en.html` },
+  ja: { file: `${code}.ja.html` },
+})
+
+const USER_AGREEMENT_TITLES = { zh: '用户协议', en: 'User Agreement', ja: '利用規約' }
+
+export const documentVersions: DocumentVersion[] = [
+  {
+    code: 'user_agreement',
+    versionNo: '1.0',
+    effective: '2025-03-01',
+    titles: USER_AGREEMENT_TITLES,
+    body: {
+      zh: { html: '<p>本协议是您与柯桐之间关于使用岚栖应用及配套智能手表的协议。本版本已由 2.1 版取代。</p>' },
+      en: { html: '<p>This agreement between you and Ketong covers the LANQI app and its smartwatch. Version 2.1 replaces it.</p>' },
+      ja: { html: '<p>本規約は岚栖アプリと対応スマートウォッチの利用について定めるものです。本版はバージョン 2.1 に置き換えられました。</p>' },
+    },
+  },
+  { code: 'user_agreement', versionNo: '2.1', effective: '2025-12-01', titles: USER_AGREEMENT_TITLES, body: fromFiles('user_agreement') },
+  {
+    code: 'privacy_policy',
+    versionNo: '2.1',
+    effective: '2025-12-01',
+    titles: { zh: '隐私政策', en: 'Privacy Policy', ja: 'プライバシーポリシー' },
+    body: fromFiles('privacy_policy'),
+  },
+  {
+    code: 'yu_jing_feng_xian',
+    versionNo: '1.2',
+    effective: '2025-12-01',
+    titles: {
+      zh: '智能手表健康预警分析风险协议',
+      en: 'Smartwatch Health Alert Analysis Risk Notice',
+      ja: 'スマートウォッチ健康アラート分析に関するリスク同意書',
+    },
+    body: fromFiles('yu_jing_feng_xian'),
+  },
+  {
+    code: 'about_us',
+    versionNo: '1.0',
+    effective: '2025-03-01',
+    titles: { zh: '关于我们', en: 'About us', ja: '私たちについて' },
+    body: fromFiles('about_us'),
+  },
+  {
+    code: 'product_manual',
+    versionNo: '1.3',
+    effective: '2025-09-15',
+    titles: { zh: '产品说明书', en: 'Product manual', ja: '製品取扱説明書' },
+    body: fromFiles('product_manual'),
+  },
+]
+
+/** Midnight of a China date, in ms. */
+export function chinaMidnight(ymd: string): number {
+  return Date.parse(`${ymd}T00:00:00+08:00`)
+}
+
+function bodyHtml(b: { file: string } | { html: string }): string {
+  return 'html' in b ? b.html : readFileSync(join(documentsDir, b.file), 'utf8').trim()
+}
+
+function writeDocuments(db: Db, now: number): void {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO content_document (code, lang, title, content, version_no, effective_time, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const v of documentVersions) {
+    for (const lang of ['zh', 'en', 'ja'] as const) {
+      insert.run(v.code, lang, v.titles[lang], bodyHtml(v.body[lang]), v.versionNo, chinaMidnight(v.effective), now)
+    }
+  }
+}
+
+function writeAreas(db: Db): void {
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM system_area').get() as { n: number }).n
+  if (count > 0) return
+  const insert = db.prepare('INSERT OR IGNORE INTO system_area (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
+  const add = (list: Record<string, string>, parentOf: (code: string) => number) => {
+    let sort = 0
+    for (const [code, name] of Object.entries(list)) insert.run(Number(code), parentOf(code), name, sort++)
+  }
+  add(areaList.province_list, () => 0)
+  // Codes are GB/T 2260: a city's parent is its first two digits, a county's its first four.
+  add(areaList.city_list, (c) => Number(c.slice(0, 2) + '0000'))
+  add(areaList.county_list, (c) => Number(c.slice(0, 4) + '00'))
+}
+
+export function writeReferenceData(db: Db, now: number): void {
+  db.transaction(() => {
+    writeAreas(db)
+    writeDocuments(db, now)
+  })()
+}
