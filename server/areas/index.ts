@@ -8,6 +8,7 @@ import { infraFileRoutes } from './infra/file'
 import { appVersionRoutes } from './infra/app-version'
 import { payRoutes } from './pay/order'
 import { deviceRecordRoutes, loginDeviceGetRoutes } from './health/device-record'
+import { relativeRoutes } from './member/relative'
 import { dictDataRoutes } from './system/dict-data'
 import { areaRoutes } from './system/area'
 import { contentDocumentRoutes } from './content/document'
@@ -24,6 +25,7 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(payRoutes, { prefix: '/pay' })
   await app.register(deviceRecordRoutes, { prefix: '/health/device-record' })
   await app.register(loginDeviceGetRoutes, { prefix: '/member' })
+  await app.register(relativeRoutes, { prefix: '/member/relative' })
   await app.register(dictDataRoutes, { prefix: '/system/dict-data' })
   await app.register(areaRoutes, { prefix: '/system/area' })
   await app.register(contentDocumentRoutes, { prefix: '/content/document' })

@@ -79,3 +79,17 @@ export function confirmLogin(confirmationToken: string): RequestTask<LoginResult
     timeout: 15000,
   })
 }
+
+/**
+ * Ends the session on the server. The token is taken by the caller before the local session is
+ * cleared, so the call never reads a token that is already gone, and a 401 here never refreshes.
+ */
+export function logout(accessToken: string): RequestTask<unknown> {
+  const token = String(accessToken ?? '')
+  return httpPost<unknown>('/app-api/member/auth/logout', {}, {
+    skipAuth: true,
+    cancelKey: 'auth-logout',
+    timeout: 8000,
+    header: token ? { Authorization: token.startsWith('Bearer ') ? token : 'Bearer ' + token } : {},
+  })
+}

@@ -27,3 +27,14 @@ describe('dictionaries and areas', () => {
     expect(sz.children.find((n: { id: number }) => n.id === 440305)).toEqual({ id: 440305, name: '南山区' })
   })
 })
+
+describe('relatives', () => {
+  it('lists only the caller and needs a session', async () => {
+    expect((await s.call({ method: 'GET', url: '/app-api/member/relative/list' })).body.code).toBe(401)
+    const token = (await s.passwordLogin('13800000000', 'demo1234')).data.accessToken
+    const other = (await s.passwordLogin('13900000000', 'demo1234')).data.accessToken
+    s.app.ctx.db.prepare("INSERT INTO member_relative (user_id, relative_user_id, relation, created_at) VALUES (2, 1, '女儿', 0)").run()
+    expect((await s.call({ method: 'GET', url: '/app-api/member/relative/list', token })).body.data).toEqual([])
+    expect((await s.call({ method: 'GET', url: '/app-api/member/relative/list', token: other })).body.data).toMatchObject([{ userId: 2, relativeUserId: 1, relation: '女儿', status: 1 }])
+  })
+})

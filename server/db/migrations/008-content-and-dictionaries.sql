@@ -37,3 +37,4 @@ CREATE TABLE content_document (
   UNIQUE (code, lang, device_model, version_no)
 );
 CREATE INDEX content_document_code ON content_document(code, lang, effective_time);
+

@@ -22,8 +22,11 @@ export function topPageRoute(): string {
   }
 }
 
-/** Called once in each tab page's set-up: tells the bar when its page shows and scrolls. */
-export function useTabPage(): void {
+/**
+ * Called once in each tab page's set-up: tells the bar when its page shows and scrolls. A page that
+ * scrolls inside its own frame (its route disables the page scroll) reports through `reportScroll`.
+ */
+export function useTabPage(): { reportScroll(scrollTop: number): void } {
   let shown = false
   let route = ''
   hideNativeTabBar()
@@ -36,8 +39,10 @@ export function useTabPage(): void {
   onHide(() => {
     shown = false
   })
-  onPageScroll((e: { scrollTop?: number }) => {
+  const reportScroll = (scrollTop: number) => {
     if (!shown) return
-    $emit('kt-page-scroll', { route, scrollTop: Number(e?.scrollTop) || 0 })
-  })
+    $emit('kt-page-scroll', { route, scrollTop: Number(scrollTop) || 0 })
+  }
+  onPageScroll((e: { scrollTop?: number }) => reportScroll(Number(e?.scrollTop)))
+  return { reportScroll }
 }
