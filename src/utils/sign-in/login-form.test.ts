@@ -55,6 +55,17 @@ describe('the login form', () => {
     else expect(form.state.success).toBe(true)
   })
 
+  it.each(['138 1234-5678', '+86 138 1234 5678'])('keeps every digit of %j as it is typed or pasted', async (typed) => {
+    const { form, deps } = setup()
+    form.state.agreed = true
+    // the field takes the whole paste, then cleans it
+    form.state.mobile = typed
+    form.typeMobile()
+    expect(form.state.mobile).toBe('13812345678')
+    await form.getCode()
+    expect(deps.sendSmsCode).toHaveBeenCalledWith('13812345678', 1)
+  })
+
   it('flags the agreement on the code button and clears it when ticked', async () => {
     const { form, deps } = setup()
     form.state.mobile = '13800000000'

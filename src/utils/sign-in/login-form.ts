@@ -7,6 +7,7 @@ import type { LoginResult } from '@/api/auth'
 import type { AbortablePromise, LoginRunner } from './login-runner'
 import { createTapGate } from './code-countdown'
 import { CODE_VOID_TEXT, isCodeVoid } from './code-void'
+import { typedMobile } from './typed-mobile'
 import type { createCodeCountdown } from './code-countdown'
 import { ignoreFailure } from '@/utils/ignore-failure'
 
@@ -95,6 +96,13 @@ export function createLoginForm(deps: LoginFormDeps) {
       return null
     }
     return m
+  }
+
+  /** Cleans the number on every input, so that a pasted "+86 138 …" keeps all its digits. */
+  function typeMobile() {
+    const next = typedMobile(state.mobile)
+    if (next !== state.mobile) state.mobile = next
+    clearMessage()
   }
 
   function toggleAgree() {
@@ -202,5 +210,5 @@ export function createLoginForm(deps: LoginFormDeps) {
     shakeTimer = null
   }
 
-  return { state, locked, buttonText, codeButtonText, toggleAgree, switchMode, getCode, submit, clearMessage, openDocument, openHelp, dispose }
+  return { state, locked, buttonText, codeButtonText, typeMobile, toggleAgree, switchMode, getCode, submit, clearMessage, openDocument, openHelp, dispose }
 }

@@ -44,10 +44,13 @@ describe('the more-login-methods form', () => {
     { region: '+86', mobile: '12345678', sent: null },
     { region: '+86', mobile: '138 0000 0000', sent: '13800000000' },
     { region: '+44', mobile: '1234', sent: null },
+    { region: '+86', mobile: '+86 138 0000 0000', sent: '13800000000' },
+    { region: '+852', mobile: '+852 9123 4567', sent: '+85291234567' },
   ])('with $region the number $mobile is sent as $sent', async ({ region, mobile, sent }) => {
     setStorageSync(REGION_KEY, region)
     const { form, deps } = setup()
     Object.assign(form.state, { agreed: true, mobile, phoneCode: '123456' })
+    form.typeMobile()
     await form.getPhoneCode()
     await form.submit()
     if (sent) {

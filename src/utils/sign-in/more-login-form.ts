@@ -9,6 +9,7 @@ import type { LoginResult } from '@/api/auth'
 import type { AbortablePromise, LoginRunner } from './login-runner'
 import { createTapGate, type createCodeCountdown } from './code-countdown'
 import { CODE_VOID_TEXT, isCodeVoid } from './code-void'
+import { typedMobile } from './typed-mobile'
 import { REGION_KEY, accountNumber, emailValid, isKnownRegion, mobileValid } from './regions'
 import { ignoreFailure } from '@/utils/ignore-failure'
 
@@ -51,6 +52,12 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
   const gate = createTapGate(600)
 
   const cleaned = () => cleanPhone(state.mobile)
+
+  /** Cleans the number on every input, so that a pasted "+86 138 …" keeps all its digits. */
+  function typeMobile() {
+    const next = typedMobile(state.mobile, state.region)
+    if (next !== state.mobile) state.mobile = next
+  }
   const account = () => accountNumber(state.region, cleaned())
 
   function requireAgreement(): boolean {
@@ -144,5 +151,5 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
     return translate('登录 / 注册')
   })
 
-  return { state, buttonText, getPhoneCode, getEmailCode, submit, tapProvider, chooseRegion }
+  return { state, buttonText, typeMobile, getPhoneCode, getEmailCode, submit, tapProvider, chooseRegion }
 }
