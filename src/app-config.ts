@@ -10,9 +10,10 @@ export const tabBarList: TabBarItem[] = [
   { pagePath: 'pages/profile/profile', text: '我的', iconPath: '/static/tab/profile.png', selectedIconPath: '/static/tab/profile-on.png' },
 ]
 
+// the same web pages of the agreements that the legal page shows
 const privacyLinks = [
-  { text: '《用户协议》', href: '/hybrid/html/user-agreement.html' },
-  { text: '《隐私政策》', href: '/hybrid/html/privacy-policy.html' },
+  { text: '《用户协议》', href: '/legal/user_agreement' },
+  { text: '《隐私政策》', href: '/legal/privacy_policy' },
 ]
 
 export const appConfig: AppConfig = {

@@ -49,7 +49,7 @@ describe('profile tab counters', () => {
   })
 
   it("never shows the old account's count after a switch", async () => {
-    let answer!: (v: unknown[]) => void
+    let answer!: (v: { status?: unknown }[]) => void
     const c = createProfileCounters({ fetchRelations: () => new Promise((r) => (answer = r)) })
     const running = c.loadFamilyCount()
     const first = answer

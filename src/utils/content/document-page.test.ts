@@ -58,7 +58,7 @@ describe('loading a document', () => {
     const cancelled = createDocumentPage({ code: 'x' }, { fetch: vi.fn().mockRejectedValue(new CancelError()) })
     await cancelled.load()
     expect(cancelled.state.error).toBe('')
-    let answer!: (v: unknown) => void
+    let answer!: (v: { title: string }) => void
     const left = createDocumentPage({ code: 'x' }, { fetch: () => new Promise((r) => (answer = r)) })
     const running = left.load()
     left.unload()

@@ -19,14 +19,14 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 11, 26, 10, 0, 0))
 })
 
-async function ready(put = vi.fn(async () => true as unknown)) {
+async function ready(put: () => Promise<unknown> = vi.fn(async () => true as unknown)) {
   const goHome = vi.fn()
   const f = createCompleteProfileForm({ account: '7', put, goHome })
   await f.start()
   return { f, put, goHome }
 }
 
-async function filled(put?: ReturnType<typeof vi.fn>) {
+async function filled(put?: () => Promise<unknown>) {
   const r = await ready(put)
   r.f.state.nickname = ' 秀兰 '
   r.f.chooseSex('2')
@@ -101,7 +101,7 @@ describe('the complete-profile form', () => {
   })
 
   it('drops a second tap within 600 ms, and shows a refused save in the message line', async () => {
-    const put = vi.fn(async () => false as unknown)
+    const put = vi.fn(async (): Promise<unknown> => false)
     const { f } = await filled(put)
     await f.submit()
     await f.submit()

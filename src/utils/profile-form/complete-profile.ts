@@ -96,7 +96,7 @@ export function createCompleteProfileForm(deps: CompleteProfileDeps) {
 
   // The picker's columns follow the selection.
   const pickerColumns = computed(() => [
-    years.map((y) => ({ text: y + translate('年') })),
+    years.map((y) => ({ text: translate('{y}年', { y }) })),
     monthLabels(translate).map((text) => ({ text })),
     dayLabels(state.selection.y, state.selection.m, translate).map((text) => ({ text })),
   ])
