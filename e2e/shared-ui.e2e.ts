@@ -56,10 +56,10 @@ describe('shared interface in the browser', () => {
     const page = await homePage()
     await openTab(page, 'profile')
     const frame = visibleFrame(page, 'profile')
-    await expect(frame.locator('.kt-top__title').textContent()).resolves.toBe('个人中心')
+    await expect(frame.locator('.kt-top__title').textContent()).resolves.toBe('我的')
     await frame.locator('[data-role="language"]').click()
     await page.locator('.kt-sheet:visible [data-lang="en"]').click()
-    await frame.locator('.kt-top__title', { hasText: 'My account' }).waitFor({ timeout: 5000 })
+    await frame.locator('.kt-top__title', { hasText: 'Me' }).waitFor({ timeout: 5000 })
     await expect(frame.locator('[data-role="language"]').textContent()).resolves.toContain('Language')
     // the sheet follows the page's show flag
     expect(await page.locator('.kt-sheet:visible').count()).toBe(0)

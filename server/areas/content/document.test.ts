@@ -22,7 +22,7 @@ describe('content documents', () => {
     expect(r.body.code).toBe(0)
     expect(r.body.data).toMatchObject({ code, title, versionNo: version, pdfUrl: '' })
     expect(r.body.data.content).toMatch(body)
-    expect(r.body.data.effectiveTime).toBe(chinaMidnight('2025-12-01'))
+    expect(r.body.data.effectiveTime).toBe('2025-12-01 00:00:00')
   })
 
   it('serves the newest version in force and lists the versions so far', async () => {

@@ -20,11 +20,16 @@ export interface ContentDocument {
   title: string
   content: string
   versionNo: string
-  effectiveTime: number
+  /** China time, "YYYY-MM-DD HH:mm:ss", like the server's other dates */
+  effectiveTime: string
   pdfUrl: string
   deviceModel: string
   /** Every version in force so far, newest first. */
-  versions: { versionNo: string; effectiveTime: number }[]
+  versions: { versionNo: string; effectiveTime: string }[]
+}
+
+export function chinaDateTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 /** Version texts compare by their numbers: 2.10 is newer than 2.9. */
@@ -64,9 +69,9 @@ export function findDocument(ctx: ServerContext, code: string, lang: AnswerLang,
     title: zhToTw ? taiwanText(latest.title) : latest.title,
     content: zhToTw ? taiwanText(latest.content) : latest.content,
     versionNo: latest.version_no,
-    effectiveTime: latest.effective_time,
+    effectiveTime: chinaDateTime(latest.effective_time),
     pdfUrl: latest.pdf_url,
     deviceModel: latest.device_model,
-    versions: rows.map((r) => ({ versionNo: r.version_no, effectiveTime: r.effective_time })),
+    versions: rows.map((r) => ({ versionNo: r.version_no, effectiveTime: chinaDateTime(r.effective_time) })),
   }
 }

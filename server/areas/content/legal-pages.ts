@@ -10,9 +10,6 @@ function escapeText(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
-function chinaDate(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
-}
 
 const HTML_LANG = { zh: 'zh-CN', tw: 'zh-TW', en: 'en', ja: 'ja' } as const
 const EFFECTIVE = { zh: '生效时间', tw: '生效時間', en: 'Effective', ja: '発効日' } as const
@@ -36,7 +33,7 @@ export async function legalPageRoutes(app: FastifyInstance): Promise<void> {
       reply.header('X-Content-Type-Options', 'nosniff')
       if (!doc) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>404</title>')
       const title = escapeText(doc.title)
-      const meta = `v${escapeText(doc.versionNo)} · ${EFFECTIVE[lang]}: ${chinaDate(doc.effectiveTime)}`
+      const meta = `v${escapeText(doc.versionNo)} · ${EFFECTIVE[lang]}: ${doc.effectiveTime.slice(0, 10)}`
       return reply.type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="${HTML_LANG[lang]}">
 <head>

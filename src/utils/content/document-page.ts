@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { downloadFile, getStorageSync, hideLoading, openDocument, showLoading } from 'kit'
 import { translate } from '@/locales'
-import { showToast } from '@/store/app-store'
+import { showToast } from '@/utils/overlays/toast-request'
 import { fetchContentDocument, type ContentDocument } from '@/api/content'
 import { abortByKey, isCancelError } from '@/utils/request'
 import { apiBaseUrl } from '@/utils/server-settings'

@@ -1,5 +1,5 @@
 // The settings page's lists: its entries, where each leads, and the update check's texts.
-import type { UpdateCheckStatus } from '@/utils/update-rules'
+import type { UpdateCheckStatus } from '@/utils/app-update/update-rules'
 
 export interface SettingsEntry {
   key: string
