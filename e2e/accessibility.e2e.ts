@@ -10,9 +10,24 @@ declare const window: AppWindow
 // A page that becomes real joins one of the two lists below.
 
 /** Pages reached without a session. */
-const SIGNED_OUT_PAGES = ['pages/login/login', 'pages/login/login-full', 'pages/login/cancellation']
+const SIGNED_OUT_PAGES = [
+  'pages/login/login',
+  'pages/login/login-full',
+  'pages/login/cancellation',
+  'pages/content/document?code=yu_jing_feng_xian',
+  'pages/content/legal?code=privacy_policy',
+]
 /** Pages reached with a session (the tab frames carry the tab bar). */
-const SIGNED_IN_PAGES = ['pages/home/home', 'pages/health/health', 'pages/mall/mall', 'pages/messages/messages', 'pages/profile/profile', 'pages/device/device']
+const SIGNED_IN_PAGES = [
+  'pages/home/home',
+  'pages/health/health',
+  'pages/mall/mall',
+  'pages/messages/messages',
+  'pages/profile/profile',
+  'pages/profile/settings',
+  'pages/profile/complete',
+  'pages/device/device',
+]
 
 const MODES = [
   { name: 'day', theme: 'day', elder: false },
@@ -105,7 +120,9 @@ async function openPage(route: string, mode: Mode, signedIn: boolean): Promise<P
   await seed(page, mode, signedIn)
   await page.goto(`${env.stack.baseUrl}/?platform=android#/${route}`)
   await page.reload()
-  await page.waitForFunction((r) => window.__kit?.currentRoute() === r, route, { timeout: 20000 })
+  // a route may carry its query (the document to show)
+  const path = route.split('?')[0]
+  await page.waitForFunction((r) => window.__kit?.currentRoute() === r, path, { timeout: 20000 })
   await launchClosed(page, 15000)
   // let transitions and late texts settle before measuring colours
   await page.waitForTimeout(400)

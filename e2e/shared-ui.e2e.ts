@@ -72,9 +72,9 @@ describe('shared interface in the browser', () => {
   }, 60000)
 
   it.each([
-    ['en', 'My account', 'Message center'],
-    ['ja', 'マイアカウント', 'メッセージセンター'],
-    ['tw', '個人中心', '訊息中心'],
+    ['en', 'Me', 'Message center'],
+    ['ja', 'マイページ', 'メッセージセンター'],
+    ['tw', '我的', '訊息中心'],
   ])('a cold start with %s stored shows that language from the first page on', async (lang, profileTitle, messagesTitle) => {
     const page = await homePage({ lang })
     await openTab(page, 'profile')
