@@ -6,6 +6,7 @@ import { fetchUserProfile } from '@/api/member-user'
 import { fetchRelatives } from '@/api/relative'
 import { currentUserId, isLoggedIn } from '@/utils/session'
 import { isCancelError } from '@/utils/request-errors'
+import { ignoreFailure } from '@/utils/ignore-failure'
 import { cleanPhone, isCnMobile, normalizeDate, todayYmd } from '@/utils/value-helpers'
 
 export function maskMobile(v: unknown): string {
@@ -83,7 +84,7 @@ export function createProfileCounters(deps: ProfileCountersDeps = {}) {
       const count = (Array.isArray(list) ? list : []).filter((r) => Number(r?.status) === 1 && r?.status !== '' && r?.status !== null).length
       if (userKey() === user && generation === mine) state.family = count
     } catch (e) {
-      console.info('[profile] family count failed', (e as Error)?.message)
+      ignoreFailure('profile/family-count', e)
     }
   }
 
@@ -97,7 +98,7 @@ export function createProfileCounters(deps: ProfileCountersDeps = {}) {
       const createTime = answer && typeof answer === 'object' ? (answer as { createTime?: unknown }).createTime : undefined
       state.days = guardianDaysFrom(createTime)
     } catch (e) {
-      if (!isCancelError(e)) console.info('[profile] profile read failed', (e as Error)?.message)
+      if (!isCancelError(e)) ignoreFailure('profile/profile-read', e)
     }
     await family
   }

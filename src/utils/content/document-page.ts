@@ -8,11 +8,8 @@ import { fetchContentDocument, type ContentDocument } from '@/api/content'
 import { abortByKey, isCancelError } from '@/utils/request'
 import { apiBaseUrl } from '@/utils/server-settings'
 import { normalizeDate } from '@/utils/value-helpers'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 import { appStore } from '@/store/app-store'
-
-function quietly(what: string) {
-  return (e: unknown) => console.info('[document] ' + what, (e as Error)?.message)
-}
 
 export const documentPagePath = '/pages/content/document'
 export const legalPagePath = '/pages/content/legal'
@@ -24,8 +21,9 @@ export function readQueryValue(v: unknown): string {
   if (s.includes('%')) {
     try {
       s = decodeURIComponent(s)
-    } catch {
+    } catch (e) {
       // a broken escape: the value as it came
+      ignoreFailure('document/query-decode', e)
     }
   }
   return s.trim()
@@ -143,9 +141,9 @@ export function createDocumentPage(query: DocumentPageQuery, deps: DocumentPageD
     const url = pdfUrl()
     if (state.downloading || !url) return
     state.downloading = true
-    void showLoading({ title: translate('下载中'), mask: true }).catch(quietly('loading indicator'))
+    void showLoading({ title: translate('下载中'), mask: true }).catch(ignored('document/loading'))
     const done = () => {
-      void hideLoading().catch(quietly('loading indicator'))
+      void hideLoading().catch(ignored('document/loading'))
       state.downloading = false
     }
     try {

@@ -4,6 +4,7 @@ import { translate } from '@/locales'
 import { httpPut } from '@/utils/request'
 import { isCancelError } from '@/utils/request-errors'
 import { clampBirthDate, datePartsOf, dayLabels, monthLabels, normalizeDate, todayYmd, yearOptions } from '@/utils/value-helpers'
+import { ignoreFailure } from '@/utils/ignore-failure'
 import { setProfilePending } from '@/utils/sign-in/profile-pending'
 import { cachedSexOptions, loadSexOptions, sexNumber, type DictOption } from './sex-options'
 
@@ -74,7 +75,7 @@ export function createCompleteProfileForm(deps: CompleteProfileDeps) {
     try {
       state.sexOptions = (await loadSexOptions({ force })).slice()
     } catch (e) {
-      console.info('[complete-profile] sex options failed', (e as Error)?.message)
+      ignoreFailure('complete-profile/sex-options', e)
     } finally {
       state.optionsLoading = false
     }

@@ -1,6 +1,7 @@
 // Applying for the cancellation of one's own account: the precheck, the SMS code with its
 // countdown, the acknowledgement and the submission. Page-independent; the sheet follows its state.
 import { computed, reactive } from 'vue'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export interface CancellationPrecheckResult {
   canCancel?: unknown
@@ -156,7 +157,7 @@ export function createCancellationController(opts: CancellationOptions) {
       await opts.onSuccess(answer)
     } catch (e) {
       if (!disposed && !ok) state.error = messageOf(e) || '注销失败，请稍后重试'
-      else if (ok) console.warn('[cancellation] after-success step failed', messageOf(e))
+      else if (ok) ignoreFailure('cancellation/after-success', e)
     } finally {
       if (!ok) state.submitting = false
     }

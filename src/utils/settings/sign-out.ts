@@ -5,6 +5,7 @@ import { logout } from '@/api/auth'
 import { clearSession, getAccessToken, loginPagePath } from '@/utils/session'
 import { resetAccountCaches } from '@/utils/account-reset'
 import { watchFacade } from '@/utils/watch-ble/facade'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 
 const SIGN_OUT_RED = '#E24B4A'
 
@@ -14,14 +15,14 @@ export async function signOutAndRelaunch(page: string = loginPagePath): Promise<
     const facade = watchFacade as { onAuthSessionChange?: (userId: null) => unknown }
     await facade.onAuthSessionChange?.(null)
   } catch (e) {
-    console.warn('[settings] watch sign-out failed', (e as Error)?.message)
+    ignoreFailure('settings/watch-sign-out', e)
   }
   try {
     resetAccountCaches()
   } catch (e) {
-    console.warn('[settings] cache reset failed', (e as Error)?.message)
+    ignoreFailure('settings/cache-reset', e)
   }
-  await reLaunch({ url: page }).catch((e: unknown) => console.warn('[settings] relaunch failed', (e as Error)?.message))
+  await reLaunch({ url: page }).catch(ignored('settings/relaunch'))
 }
 
 /**
@@ -31,7 +32,7 @@ export async function signOutAndRelaunch(page: string = loginPagePath): Promise<
 export function signOutNow(): Promise<void> {
   const token = getAccessToken()
   if (token) {
-    logout(token).catch((e: unknown) => console.info('[settings] logout call failed', (e as Error)?.message))
+    logout(token).catch(ignored('settings/logout-call'))
   }
   return signOutAndRelaunch(loginPagePath)
 }
