@@ -39,8 +39,9 @@ function firstText(...values: unknown[]): string {
   return ''
 }
 
-export function profileDisplayName(profile: Rec, auth: Rec): string {
-  return firstText(profile?.nickname, auth?.nickname, auth?.name, auth?.username, auth?.mobile) || '用户'
+/** `fallback` is the shown word for a user without any name ("用户", translated by the caller). */
+export function profileDisplayName(profile: Rec, auth: Rec, fallback = '用户'): string {
+  return firstText(profile?.nickname, auth?.nickname, auth?.name, auth?.username, auth?.mobile) || fallback
 }
 
 export function profileSubLine(profile: Rec, auth: Rec): string {

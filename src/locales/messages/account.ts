@@ -19,7 +19,6 @@ export default {
   '当前账号暂不满足注销条件': { en: 'This account cannot be closed at the moment', ja: 'このアカウントは現在削除できません' },
   '注销前检查失败，请重试': { en: 'The check before closing failed. Please try again.', ja: '削除前の確認に失敗しました。もう一度お試しください' },
   '验证码发送失败，请稍后重试': { en: 'The code could not be sent. Please try again later.', ja: '認証コードを送信できませんでした。しばらくしてから再度お試しください' },
-  '请输入4位短信验证码': { en: 'Please enter the 4-digit SMS code', ja: '4桁の SMS 認証コードを入力してください' },
   '请先阅读并确认注销提示': { en: 'Please read and tick the notice first', ja: '先に注意事項を読んでチェックしてください' },
   '注销失败，请稍后重试': { en: 'The account could not be closed. Please try again later.', ja: 'アカウントを削除できませんでした。しばらくしてから再度お試しください' },
   '未确认申请成功，请稍后重试': { en: 'The application could not be confirmed. Please try again later.', ja: '申請の完了を確認できませんでした。しばらくしてから再度お試しください' },
