@@ -4,7 +4,7 @@ import { Converter } from 'opencc-js/cn2t'
 export type AnswerLang = 'zh' | 'tw' | 'en' | 'ja'
 
 export function answerLang(header: unknown): AnswerLang {
-  const first = String(Array.isArray(header) ? header[0] : (header ?? '')).split(',')[0].trim().toLowerCase()
+  const first = (String(Array.isArray(header) ? header[0] : (header ?? '')).split(',')[0] ?? '').trim().toLowerCase()
   if (/^zh[-_](tw|hk|mo|hant)/.test(first)) return 'tw'
   if (first.startsWith('en')) return 'en'
   if (first.startsWith('ja')) return 'ja'

@@ -17,7 +17,7 @@ export function maskMobile(v: unknown): string {
 }
 
 function localMidnight(ymd: string): number {
-  const [y, m, d] = ymd.split('-').map(Number)
+  const [y = 0, m = 1, d = 1] = ymd.split('-').map(Number)
   return new Date(y, m - 1, d).getTime()
 }
 

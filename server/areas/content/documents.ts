@@ -59,9 +59,9 @@ export function findDocument(ctx: ServerContext, code: string, lang: AnswerLang,
   const stored = lang === 'tw' ? 'zh' : lang
   let rows = rowsFor(ctx, code, stored, deviceModel)
   if (rows.length === 0 && stored !== 'zh') rows = rowsFor(ctx, code, 'zh', deviceModel)
-  if (rows.length === 0) return null
   rows.sort((a, b) => compareVersions(b.version_no, a.version_no) || b.effective_time - a.effective_time)
   const latest = rows[0]
+  if (!latest) return null
   const zhToTw = lang === 'tw' && latest.lang === 'zh'
   return {
     id: latest.id,

@@ -69,13 +69,18 @@ function configured(key: string): string {
 }
 
 /** The maker's web pages of the two agreements; a setting may point elsewhere (http(s) only). */
-export function legalPageTargets(): Record<string, LegalTarget> {
+export function legalPageTargets(): Record<'privacy_policy' | 'user_agreement', LegalTarget> {
   const lang = LEGAL_LANG[appStore.curLang] ?? 'zh'
   const page = (code: string, key: string) => configured(key) || `${apiBaseUrl()}/legal/${code}?lang=${encodeURIComponent(lang)}`
   return {
     privacy_policy: { title: '隐私政策', url: page('privacy_policy', 'ketong_legal_privacy_url') },
     user_agreement: { title: '用户协议', url: page('user_agreement', 'ketong_legal_agreement_url') },
   }
+}
+
+export function legalTarget(code: string): LegalTarget | null {
+  const targets: Partial<Record<string, LegalTarget>> = legalPageTargets()
+  return targets[code] ?? null
 }
 
 export function isLegalCode(code: string): boolean {

@@ -59,7 +59,7 @@ describe('area ids and paths', () => {
 
   it('leaves a blank name out of the path but shows its id in the picker', () => {
     expect(areaPathName(110102, tree, { join: ' ' })).toBe('北京市')
-    expect(buildAreaColumns(tree, [0, 0, 1]).columns[2][1]).toMatchObject({ id: 110102, text: '110102' })
+    expect(buildAreaColumns(tree, [0, 0, 1]).columns[2]?.[1]).toMatchObject({ id: 110102, text: '110102' })
   })
 })
 
@@ -68,7 +68,7 @@ describe('the area picker model', () => {
     const { columns, indexes } = buildAreaColumns(tree, [2, 5, 5])
     expect(indexes).toEqual([2, 0, 0])
     expect(columns[1]).toEqual([{ id: '', name: '—', text: '—' }])
-    expect(lastAreaId([columns[0][2], columns[1][0], columns[2][0]])).toBe(710000)
+    expect(lastAreaId([columns[0]?.[2], columns[1]?.[0], columns[2]?.[0]])).toBe(710000)
   })
 
   it.each([

@@ -88,13 +88,11 @@ export function areaIndexesFor(tree: AreaNode[] | null | undefined, areaId: unkn
   const id = toAreaId(areaId)
   if (id === null) return [0, 0, 0]
   const l1 = present(treeOr(tree))
-  for (let i = 0; i < l1.length; i++) {
-    if (toAreaId(l1[i].id) === id) return [i, 0, 0]
-    const l2 = present(l1[i].children)
-    for (let j = 0; j < l2.length; j++) {
-      if (toAreaId(l2[j].id) === id) return [i, j, 0]
-      const l3 = present(l2[j].children)
-      for (let k = 0; k < l3.length; k++) if (toAreaId(l3[k].id) === id) return [i, j, k]
+  for (const [i, n1] of l1.entries()) {
+    if (toAreaId(n1.id) === id) return [i, 0, 0]
+    for (const [j, n2] of present(n1.children).entries()) {
+      if (toAreaId(n2.id) === id) return [i, j, 0]
+      for (const [k, n3] of present(n2.children).entries()) if (toAreaId(n3.id) === id) return [i, j, k]
     }
   }
   return [0, 0, 0]

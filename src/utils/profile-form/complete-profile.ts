@@ -104,13 +104,13 @@ export function createCompleteProfileForm(deps: CompleteProfileDeps) {
   const pickerIndexes = computed(() => {
     const yi = Math.max(0, years.indexOf(state.selection.y))
     const mi = Math.min(Math.max(state.selection.m - 1, 0), 11)
-    const di = Math.min(Math.max(state.selection.d - 1, 0), pickerColumns.value[2].length - 1)
+    const di = Math.min(Math.max(state.selection.d - 1, 0), (pickerColumns.value[2]?.length ?? 1) - 1)
     return [yi, mi, di]
   })
 
   function dateAt(indexes: number[] | undefined) {
     const i = indexes ?? pickerIndexes.value
-    return clampBirthDate(years[i[0]] ?? years[0], (i[1] ?? 0) + 1, (i[2] ?? 0) + 1)
+    return clampBirthDate(years[i[0] ?? 0] ?? years[0], (i[1] ?? 0) + 1, (i[2] ?? 0) + 1)
   }
 
   function openPicker() {

@@ -56,9 +56,9 @@ function paragraphPass(html: string): string {
   return html.replace(/<p\b[^>]*>([\s\S]*?)<\/p\s*>/gi, (whole, inner: string) => {
     if (!htmlHasContent(inner)) return ''
     const lone = /^\s*(<img\b(?:"[^"]*"|'[^']*'|[^'">])*>)\s*$/i.exec(inner)
-    if (lone) return lone[1]
+    if (lone?.[1]) return lone[1]
     const numbered = /^\s*(\d+)[.、]\s+([\s\S]*)$/.exec(inner)
-    if (numbered) return `<ol start="${numbered[1]}"><li>${numbered[2]}</li></ol>`
+    if (numbered) return `<ol start="${numbered[1]}"><li>${numbered[2] ?? ''}</li></ol>`
     return whole
   })
 }

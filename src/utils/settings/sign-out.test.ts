@@ -33,8 +33,8 @@ describe('signing out', () => {
     expect(appStore.auth).toBeNull()
     expect(relaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
     await vi.waitFor(() => expect(sent).toHaveLength(1))
-    expect(sent[0].url).toMatch(/\/app-api\/member\/auth\/logout$/)
-    expect(sent[0].auth).toBe('Bearer tok-abc')
+    expect(sent[0]?.url).toMatch(/\/app-api\/member\/auth\/logout$/)
+    expect(sent[0]?.auth).toBe('Bearer tok-abc')
     release()
   })
 
