@@ -21,7 +21,6 @@ export default {
   '验证码发送失败，请稍后重试': { en: 'The code could not be sent. Please try again later.', ja: '認証コードを送信できませんでした。しばらくしてから再度お試しください' },
   '请先阅读并确认注销提示': { en: 'Please read and tick the notice first', ja: '先に注意事項を読んでチェックしてください' },
   '注销失败，请稍后重试': { en: 'The account could not be closed. Please try again later.', ja: 'アカウントを削除できませんでした。しばらくしてから再度お試しください' },
-  '未确认申请成功，请稍后重试': { en: 'The application could not be confirmed. Please try again later.', ja: '申請の完了を確認できませんでした。しばらくしてから再度お試しください' },
   '查看 PDF 文件': { en: 'View the PDF file', ja: 'PDF ファイルを表示' },
   '文档不存在或暂无内容': { en: 'This document does not exist or has no content yet', ja: 'この文書は存在しないか、まだ内容がありません' },
   '请先完善资料': { en: 'Please complete your profile first', ja: '先にプロフィールを入力してください' },
