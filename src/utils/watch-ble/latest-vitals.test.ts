@@ -40,7 +40,7 @@ describe('cache merge', () => {
     ['stress 0 is cached', [[{ stress: 0 }, { stress: at('10:00') }]], { stress: 0 }],
     ['heart rate 0 and SpO2 69 are not', [[{ hr: 0, oxy: 69 }, { hr: at('10:00'), oxy: at('10:00') }]], {}],
   ])('%s', (_, writes, expected) => {
-    for (const [patch, stamps] of writes as [Record<string, unknown>, Record<string, number>][]) recordLatestVitals(patch, stamps)
+    for (const [patch, stamps] of writes as unknown as [Record<string, unknown>, Record<string, number>][]) recordLatestVitals(patch, stamps)
     const out = readWatchLatestVitals('fw2')
     for (const k of ['hr', 'oxy', 'stress']) expect(out[k]).toBe((expected as Record<string, unknown>)[k])
   })
