@@ -13,6 +13,7 @@ import { logVitalsReport } from './vitals-report'
 import { formatDeviceLabel, getConnectedDeviceName, isPlaceholderDeviceName, pickBleDeviceName, refreshConnectedBleName, resolveDeviceName, rememberDeviceName } from './device-names'
 import { dialFlags, setDialTransferLock, setMarketDialBusy } from './dial-flags'
 import { wireServicePort } from './service-wiring'
+import { bindingMembers } from './dispatcher-wiring'
 
 wireServicePort()
 
@@ -39,6 +40,7 @@ async function ensureConnectionPermissions(isCurrent: () => boolean, o: { intera
 
 export const watchFacade = {
   state: watchState,
+  ...bindingMembers,
   get statusText(): string {
     return statusText.value
   },

@@ -7,7 +7,6 @@ import { ignoreFailure } from '@/utils/ignore-failure'
 import { ME_ID, port } from './service-port'
 import { canonMac, holdUnbindFor, isUnbindHeldFor, releaseUnbindHoldFor, sameWatch } from './unbind-hold'
 import { findFamilyEntry, isSelfEntry, isSelfPlaceholderName, readFamilyList } from './family-entries'
-import { isSelfMemberId, sameMemberId } from './member-lookup'
 
 export interface DeviceBinding {
   memberId: string
@@ -59,7 +58,16 @@ export function currentAccountKey(): string {
   return currentUserId() || 'guest'
 }
 
-export { isSelfMemberId, sameMemberId }
+export function isSelfMemberId(id: unknown): boolean {
+  return id === ME_ID || id === 'me' || id === 'self' || id === '本人'
+}
+
+export function sameMemberId(a: unknown, b: unknown): boolean {
+  const x = typeof a === 'string' || typeof a === 'number' ? String(a) : ''
+  const y = typeof b === 'string' || typeof b === 'number' ? String(b) : ''
+  if (!x || !y) return false
+  return x === y || (isSelfMemberId(x) && isSelfMemberId(y))
+}
 
 function remove(key: string): void {
   try {

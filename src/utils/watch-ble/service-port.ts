@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 
 export const ME_ID = 'fw2'
 
-export interface BindingFields {
+export interface WatchFields {
   conn: 'disconnected' | 'connecting' | 'connected' | 'ready'
   ownershipPending: boolean
   connectionLoginId: string
@@ -28,9 +28,35 @@ export interface BindingFields {
   displayVitalsAt: Record<string, number>
   bpFresh: boolean
   bpSource: 'daily' | 'manual' | 'measurement' | null
+  // written and read by the packet dispatcher
+  available: boolean
+  support: Record<string, unknown> | null
+  lastError: string
+  measuring: string
+  battery: number | null
+  steps: number | null
+  stepsReported: boolean
+  distance: number | null
+  calorie: number | null
+  hourlyHistoryDay: string
+  stepsHourly: unknown[] | null
+  hr: number | null
+  oxy: number | null
+  cameraType: number | null
+  bpType: number | null
+  heartRateAlarmType: number | null
+  findPhoneEvent: Record<string, unknown> | null
+  cameraMode: boolean
+  cameraEvent: Record<string, unknown> | null
+  consoleHistoryReading: boolean
+  syncTaskKind: string
+  syncManualSubscribers: number
+  notifyCallActive: boolean
+  watchEcgForegroundEpoch: number
+  watchEcgReadController: { abort(reason?: unknown): void } | null
 }
 
-export function standInFields(): BindingFields {
+export function standInFields(): WatchFields {
   return {
     conn: 'disconnected',
     ownershipPending: true,
@@ -54,6 +80,31 @@ export function standInFields(): BindingFields {
     displayVitalsAt: {},
     bpFresh: false,
     bpSource: null,
+    available: false,
+    support: null,
+    lastError: '',
+    measuring: '',
+    battery: null,
+    steps: null,
+    stepsReported: false,
+    distance: null,
+    calorie: null,
+    hourlyHistoryDay: '',
+    stepsHourly: null,
+    hr: null,
+    oxy: null,
+    cameraType: null,
+    bpType: null,
+    heartRateAlarmType: null,
+    findPhoneEvent: null,
+    cameraMode: false,
+    cameraEvent: null,
+    consoleHistoryReading: false,
+    syncTaskKind: '',
+    syncManualSubscribers: 0,
+    notifyCallActive: false,
+    watchEcgForegroundEpoch: 0,
+    watchEcgReadController: null,
   }
 }
 
@@ -72,6 +123,18 @@ export interface SessionOperations {
   confirmCloudOwnership(mac: string, memberId: string): Promise<unknown>
   isPlaceholderName(name: unknown): boolean
   usableName(...names: unknown[]): string
+  /** appends to the pending-report list; false when nothing was stored */
+  queuePendingReport(type: string, payload: Record<string, unknown>): boolean
+  /** the history upload context (signed in, ready, own watch with a cloud device id), or null */
+  historyUploadContext(): { key: string; session: unknown; deviceId: unknown } | null
+  /** a measurement, sync, sleep read or other task holds the watch */
+  isWatchBusy(): boolean
+  /** a measurement of the measurement flows runs */
+  measurementRunning(): boolean
+  /** aborts an automatic quick sync reading history with no manual subscribers */
+  abortAutomaticHistoryRead(): void
+  /** the cloud ECG create; resolves null when nothing was saved */
+  createEcgRecord(record: Record<string, unknown>, opts: { cancelKey: string }): Promise<unknown>
 }
 
 function placeholder(name: unknown): boolean {
@@ -95,15 +158,22 @@ function standInOperations(): SessionOperations {
       for (const n of names) if (!placeholder(n)) return (n as string).trim()
       return ''
     },
+    queuePendingReport: () => false,
+    historyUploadContext: () => null,
+    isWatchBusy: () => false,
+    measurementRunning: () => false,
+    abortAutomaticHistoryRead: () => undefined,
+    // the ECG record client replaces this; until then nothing reaches the cloud
+    createEcgRecord: async () => null,
   }
 }
 
-export const port: { state: BindingFields; ops: SessionOperations } = {
-  state: reactive(standInFields()) as BindingFields,
+export const port: { state: WatchFields; ops: SessionOperations } = {
+  state: reactive(standInFields()) as WatchFields,
   ops: standInOperations(),
 }
 
-export function attachWatchState(state: BindingFields): void {
+export function attachWatchState(state: WatchFields): void {
   port.state = state
 }
 
@@ -113,6 +183,6 @@ export function attachSessionOperations(ops: Partial<SessionOperations>): void {
 
 /** Test seam. */
 export function resetServicePort(): void {
-  port.state = reactive(standInFields()) as BindingFields
+  port.state = reactive(standInFields()) as WatchFields
   port.ops = standInOperations()
 }

@@ -9,6 +9,7 @@ import { openBlockWindow, liftBlockWindow, callAuto } from './auto-connection-ga
 import { runHook } from './service-hooks'
 import { isPlaceholderDeviceName, pickBleDeviceName } from './device-names'
 import { forgetNativeLogin } from './link-events'
+import { wireDispatcher } from './dispatcher-wiring'
 
 /** how long a failed cloud bind keeps the automatic connection off */
 const CLOUD_BIND_FAILED_BLOCK_MS = 60000
@@ -45,6 +46,7 @@ export function wireServicePort(): void {
     isPlaceholderName: isPlaceholderDeviceName,
     usableName: pickBleDeviceName,
   })
+  wireDispatcher()
 }
 
 export function resetWiringForTests(): void {

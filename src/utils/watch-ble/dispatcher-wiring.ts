@@ -1,0 +1,89 @@
+// Plugs the packet dispatcher, the latest-vitals cache and the binding members into the session:
+// the dispatcher takes every packet, the password answer still goes to the session's own check.
+import { watchState } from './watch-state'
+import { attachSessionOperations } from './service-port'
+import { serviceHooks, setServiceHooks } from './service-hooks'
+import { handlePasswordPacket, setPacketHandler } from './password-packet'
+import { queuePendingReport } from './pending-reports'
+import { dispatchWatchEvent, setPacketRoute } from './packet-dispatcher'
+import { flushCachedVitals, persistVitals, recordVitals } from './vitals-persist'
+import { refreshCapabilities } from './capabilities-refresh'
+import * as bindings from './member-bindings'
+import { getMeBindingGuideStatus, onAuthSessionChange } from './account-switch'
+import { readWatchLatestVitals } from './latest-vitals'
+import { cameraListeners, findPhoneListeners, openCameraPage } from './watch-controls'
+import { ignoreFailure } from '@/utils/ignore-failure'
+
+/** The connected watch passed its password after the cloud confirmed the owner. */
+function afterPasswordReady(): void {
+  const s = watchState
+  try {
+    bindings.releaseUnbindHold(s.mac)
+    if (s.mac && (bindings.getBinding(s.mac) || s.boundMemberId)) {
+      bindings.setLastBoundDevice({ mac: s.mac, deviceId: s.deviceId || s.mac, name: s.deviceName, memberId: s.boundMemberId, rel: s.boundRel })
+    }
+    bindings.refreshHasBound()
+  } catch (e) {
+    ignoreFailure('dispatcher-wiring/afterPasswordReady', e)
+  }
+  refreshCapabilities('password-ok')
+}
+
+let wired = false
+
+export function wireDispatcher(): void {
+  if (wired) return
+  wired = true
+  attachSessionOperations({ queuePendingReport })
+  const sessionAfterReady = serviceHooks.afterReady
+  setServiceHooks({
+    afterReady: () => {
+      afterPasswordReady()
+      sessionAfterReady()
+    },
+    flushVitalsPatch: flushCachedVitals,
+    patchLatestVitals: (patch) => persistVitals(patch),
+  })
+  setPacketRoute('password', handlePasswordPacket)
+  setPacketHandler(dispatchWatchEvent)
+}
+
+/** Facade members of the bindings, the latest-vitals cache and the watch controls. */
+export const bindingMembers = {
+  bindDeviceToMember: bindings.bindDeviceToMember,
+  setCloudDeviceInfo: bindings.setCloudDeviceInfo,
+  getCloudDeviceId: bindings.getCloudDeviceId,
+  getBinding: bindings.getBinding,
+  getBindingByMemberId: bindings.getBindingByMemberId,
+  listBindings: bindings.listBindings,
+  getBoundDeviceForMember: bindings.getBoundDeviceForMember,
+  resolveMeAutoDevice: bindings.resolveMeAutoDevice,
+  getLastBoundDevice: bindings.getLastBoundDevice,
+  unbindDevice: bindings.unbindDevice,
+  clearCurrentUserBindings: bindings.clearCurrentUserBindings,
+  rollbackPendingMeBind: bindings.rollbackPendingMeBind,
+  failCloudBindAndDisconnect: bindings.failCloudBindAndDisconnect,
+  reconcileCloudRegistration: bindings.reconcileCloudRegistration,
+  hydrateMeBindingFromSources: bindings.hydrateMeBindingFromSources,
+  getMeBindingGuideStatus,
+  onAuthSessionChange,
+  syncMeNamesInBindings: bindings.syncMeNamesInBindings,
+  isMeOwnedConnection: bindings.isMeOwnedConnection,
+  bindingOwnerLabel: bindings.bindingOwnerLabel,
+  readWatchLatestVitals,
+  flushCachedVitals,
+  recordVitals,
+  onFindPhoneEvent(fn: (e: Record<string, unknown>) => void): () => void {
+    findPhoneListeners.add(fn)
+    return () => void findPhoneListeners.delete(fn)
+  },
+  onCameraEvent(fn: (e: Record<string, unknown>) => void): () => void {
+    cameraListeners.add(fn)
+    return () => void cameraListeners.delete(fn)
+  },
+  openCameraPage,
+}
+
+export function resetDispatcherWiringForTests(): void {
+  wired = false
+}
