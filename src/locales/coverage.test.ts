@@ -106,11 +106,11 @@ function allArguments(src: string, open: number): string | null {
   return null
 }
 
-/** `text` with every translate(…) / t(…) call blanked out: what passes the lookup is fine. */
+/** `text` with every translate(…) / t(…) / failureText(…) call blanked out: what passes the lookup is fine. */
 function withoutLookups(text: string): string {
   let out = text
   for (;;) {
-    const m = /(?<![\w$.])(?:translate|t)\s*\(/.exec(out)
+    const m = /(?<![\w$.])(?:translate|t|failureText)\s*\(/.exec(out)
     if (!m) return out
     const open = m.index + m[0].length - 1
     const args = allArguments(out, open)
@@ -231,6 +231,7 @@ describe('the scan for untranslated dialog, toast, title and button texts', () =
     ["const TITLE = '位置权限使用说明'\nkit.showModal({ title: translate(TITLE) })", []],
     ["setNavigationBarTitle({ title: `设置${n}` })", ['设置${n}']],
     ["showToast({ title: err.message || 'failed', icon: 'none' })", []],
+    ["deps.toast(failureText(e, '验证码发送失败'))", []],
     ["split('中'); emit('改')", []],
   ])('%s', (src, texts) => {
     expect(untranslatedUiTexts(src).map((f) => f.text)).toEqual(texts)

@@ -4,6 +4,7 @@ import { abortByKey } from '@/utils/request'
 import { isCancellation } from '@/utils/cancel-signal'
 import { createTapGate } from '@/utils/sign-in/code-countdown'
 import { CODE_VOID_TEXT, isCodeVoid } from '@/utils/sign-in/code-void'
+import { failureText } from '@/utils/request-failures'
 import { translate } from '@/locales'
 
 export const RECOVERY_TEXTS = {
@@ -52,7 +53,7 @@ export function createRecoveryForm(deps: RecoveryDeps) {
         if (state.seconds === 0) stopCountdown()
       }, 1000)
     } catch (e) {
-      if (!deps.isUnloaded() && !isCancellation(e)) state.error = (e as Error)?.message || RECOVERY_TEXTS.sendFailed
+      if (!deps.isUnloaded() && !isCancellation(e)) state.error = failureText(e, RECOVERY_TEXTS.sendFailed)
     } finally {
       state.sending = false
     }
@@ -86,7 +87,7 @@ export function createRecoveryForm(deps: RecoveryDeps) {
         state.error = translate(CODE_VOID_TEXT)
         return
       }
-      state.error = (e as Error)?.message || RECOVERY_TEXTS.recoverFailed
+      state.error = failureText(e, RECOVERY_TEXTS.recoverFailed)
     } finally {
       state.recovering = false
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { setAppLanguage } from '@/store/app-store'
 import { ensureLanguage } from '@/locales'
 import { CancelError, RequestError } from './request-errors'
-import { transportFailure } from './request-failures'
+import { failureText, transportFailure } from './request-failures'
 
 describe('transportFailure', () => {
   it.each([
@@ -28,5 +28,18 @@ describe('transportFailure', () => {
     setAppLanguage('en')
     expect(transportFailure(new TypeError('Failed to fetch')).message).toBe('Cannot reach the service right now. Please check your network and try again.')
     setAppLanguage('zh')
+  })
+})
+
+describe('failureText', () => {
+  it.each([
+    [new Error('验证码不正确'), '验证码不正确'],
+    [new Error('openBluetoothAdapter:fail not available'), '请稍后重试'],
+    [new TypeError('Failed to fetch'), '请稍后重试'],
+    [{ message: 'password must NOT have more than 128 characters' }, '请稍后重试'],
+    [null, '请稍后重试'],
+    ['验证码不正确', '请稍后重试'],
+  ])('%o shows %j', (err, shown) => {
+    expect(failureText(err, '请稍后重试')).toBe(shown)
   })
 })

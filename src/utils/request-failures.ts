@@ -26,6 +26,18 @@ function userText(raw: string): string {
   return translate(UNREACHABLE_TEXT)
 }
 
+const HAN = /\p{Script=Han}/u
+
+/**
+ * What a page may show of a failure, in the current language: its own message when that is a text
+ * of ours (Chinese, from the app or the server), else `fallback`. A platform or library message
+ * ("openBluetoothAdapter:fail …", "Failed to fetch") is technical and English: it never reaches the user.
+ */
+export function failureText(err: unknown, fallback: string): string {
+  const message = (err as { message?: unknown } | null)?.message
+  return translate(typeof message === 'string' && HAN.test(message) ? message : fallback)
+}
+
 /**
  * The error of a call the platform failed: a cancellation stays a `CancelError`; anything else is a
  * `RequestError` (code -1) with the app's network text, keeping the platform's text as `errMsg`.

@@ -1,5 +1,6 @@
 // The login page's rules: field checks, the code button, submitting and the help sheet.
 import { computed, reactive } from 'vue'
+import { failureText } from '@/utils/request-failures'
 import { translate } from '@/locales'
 import { cleanPhone, isCnMobile } from '@/utils/value-helpers'
 import { isCancellation } from '@/utils/cancel-signal'
@@ -133,7 +134,7 @@ export function createLoginForm(deps: LoginFormDeps) {
     } catch (e) {
       if (deps.isUnloaded() || isCancellation(e)) return
       console.warn('[send-sms] fail', (e as Error)?.message)
-      fieldError(translate((e as Error)?.message || '验证码发送失败'))
+      fieldError(failureText(e, '验证码发送失败'))
     } finally {
       state.sending = false
     }
@@ -170,7 +171,7 @@ export function createLoginForm(deps: LoginFormDeps) {
         deps.countdown.stop()
         return fieldError(translate(CODE_VOID_TEXT), 'code')
       }
-      fieldError(translate((e as Error)?.message || '登录失败，请稍后重试'))
+      fieldError(failureText(e, '登录失败，请稍后重试'))
     } finally {
       state.busy = false
     }

@@ -2,6 +2,7 @@
 // by the server, which the e-mail tab says at once instead of pretending to send a code.
 import { computed, reactive } from 'vue'
 import { getStorageSync, setStorageSync } from 'kit'
+import { failureText } from '@/utils/request-failures'
 import { translate } from '@/locales'
 import { cleanPhone } from '@/utils/value-helpers'
 import { isCancellation } from '@/utils/cancel-signal'
@@ -77,7 +78,7 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
       deps.toast(translate('验证码已发送（{region} {number}）', { region: state.region, number: cleaned() }))
     } catch (e) {
       if (isCancellation(e) || deps.isUnloaded()) return
-      deps.toast(translate((e as Error)?.message || '验证码发送失败'))
+      deps.toast(failureText(e, '验证码发送失败'))
     }
   }
 
@@ -121,7 +122,7 @@ export function createMoreLoginForm(deps: MoreLoginDeps) {
         state.error = translate(CODE_VOID_TEXT)
         return
       }
-      state.error = translate((e as Error)?.message || '登录失败，请稍后重试')
+      state.error = failureText(e, '登录失败，请稍后重试')
     } finally {
       state.busy = false
     }
