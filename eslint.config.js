@@ -66,4 +66,17 @@ export default tseslint.config(
     files: ['**/*.test.ts', 'e2e/**/*.ts', '**/testing/**/*.ts', 'server/test-support.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  {
+    // tests run the real kit on its in-memory backends and spy on single calls
+    files: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.object.name='vi'][callee.property.name=/^(mock|doMock)$/][arguments.0.value='kit']",
+          message: "Do not replace the kit: use its in-memory backends and vi.spyOn(kit, '<call>') for the call the test answers.",
+        },
+      ],
+    },
+  },
 )

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import { setStorageSync } from 'kit'
+import { debugPanelState, refreshDebugEnabled, clearDebugLog } from './debug-log'
+import { logNetworkCall } from './network-log'
+import { consoleScriptCandidates, injectConsoleIntoWebviews, injectConsoleOnPageShow, setWebviewAccess } from './vconsole'
 
 interface FakeWebview {
   id: string
@@ -7,19 +11,10 @@ interface FakeWebview {
 }
 type Views = Record<'current' | 'top' | 'launch' | 'again', FakeWebview>
 const wv = (id: string, url: string): FakeWebview => ({ id, getURL: () => url, evalJS: vi.fn() })
-const k = vi.hoisted(() => ({ store: new Map<string, unknown>(), views: {} as Views }))
-
-vi.mock('kit', () => ({
-  getStorageSync: (key: string) => (k.store.has(key) ? k.store.get(key) : ''),
-}))
-
-const { debugPanelState, refreshDebugEnabled, clearDebugLog } = await import('./debug-log')
-const { logNetworkCall } = await import('./network-log')
-const { consoleScriptCandidates, injectConsoleIntoWebviews, injectConsoleOnPageShow, setWebviewAccess } = await import('./vconsole')
+const k = { views: {} as Views }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  k.store.clear()
   setWebviewAccess({
     currentWebview: () => k.views.current,
     getTopWebview: () => k.views.top,
@@ -42,8 +37,8 @@ const evals = (v: FakeWebview) => v.evalJS.mock.calls.map((c) => String(c[0]))
 
 describe('in-app console', () => {
   it('with only the console switch on, every call reaches each app web view once and the debug log stays empty', () => {
-    k.store.set('ketong-vconsole', '1')
-    k.store.set('ketong-debug', '0')
+    setStorageSync('ketong-vconsole', '1')
+    setStorageSync('ketong-debug', '0')
     refreshDebugEnabled()
     clearDebugLog()
     logNetworkCall({ method: 'get', url: 'https://h/app-api/member/user/get', status: 200, ok: true, ms: 12, req: '', res: { name: 'x' } })
@@ -60,7 +55,7 @@ describe('in-app console', () => {
   })
 
   it('is injected 300 ms after entry into the app web views, never the launch page, and 500 ms after a page show into the top one', () => {
-    k.store.set('ketong-vconsole', 1)
+    setStorageSync('ketong-vconsole', 1)
     injectConsoleIntoWebviews()
     vi.advanceTimersByTime(299)
     expect(k.views.current.evalJS).not.toHaveBeenCalled()
@@ -75,7 +70,7 @@ describe('in-app console', () => {
   })
 
   it('a page show while the launch page is on top injects nothing', () => {
-    k.store.set('ketong-vconsole', true)
+    setStorageSync('ketong-vconsole', true)
     k.views.top = k.views.launch
     injectConsoleOnPageShow()
     vi.advanceTimersByTime(500)
