@@ -108,6 +108,8 @@ export function appLaunch(): void {
   })
   step(() => queueStartupTask(async () => {
     const watch = await watchService()
+    // the priming card's policy needs the watch environment the service binds
+    ;(await import('@/utils/notify-guide/notify-guide')).installNotifyGuidePolicy()
     await watch.ensureInit()
     return watch.resumeAutoConnection()
   }))
