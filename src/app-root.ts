@@ -109,7 +109,7 @@ export function appLaunch(): void {
   step(() => queueStartupTask(async () => {
     const watch = await watchService()
     // the priming card's policy needs the watch environment the service binds
-    ;(await import('@/utils/notify-guide/notify-guide')).installNotifyGuidePolicy()
+    void import('@/utils/notify-guide/notify-guide').then((m) => m.installNotifyGuidePolicy(), ignored('app-root/notify-guide'))
     await watch.ensureInit()
     return watch.resumeAutoConnection()
   }))
