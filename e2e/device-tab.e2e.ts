@@ -30,12 +30,17 @@ describe('device tab', () => {
       expect(await page.locator('[data-test="status"]').textContent()).toBe('我的手表 · 已连接')
 
       // the server holds the watch for this account
-      const listed = await env.stack.api<Array<{ id: number }>>('GET', `/app-api/member/user-login-device/get?userId=${tokens.userId}`, undefined, tokens.accessToken)
+      const listed = await env.stack.api<Array<{ id: number; mac: string }>>('GET', `/app-api/member/user-login-device/get?userId=${tokens.userId}`, undefined, tokens.accessToken)
       expect(listed.code).toBe(0)
-      expect(JSON.stringify(listed.data)).toContain(String(cloudId))
+      const shownName = (await page.locator('[data-test="watch-name"]').textContent())?.trim() ?? ''
+      expect(shownName).not.toBe('')
+      expect(listed.data.filter((d) => d.id === Number(cloudId))).toHaveLength(1)
+      // and the simulated watch is linked to this phone
+      expect(await page.evaluate(() => window.__phone.watchLinked())).toBe(true)
 
       await page.locator('[data-test="disconnect"]').click()
       await page.locator('[data-test="conn"][data-conn="disconnected"]').waitFor({ timeout: 15000 })
+      await expect.poll(() => page.evaluate(() => window.__phone.watchLinked())).toBe(false)
       expect(page.seenErrors).toEqual([])
     } finally {
       await page.context().close()

@@ -58,6 +58,12 @@ const conn = listeners<{ deviceId: string; connected: boolean }>()
 const adapter = listeners<{ available: boolean; discovering: boolean }>()
 let boundTo: BleBackend | null = null
 let unbind: Array<() => void> = []
+// every device discovered since the adapter opened, as the phone's list of known devices keeps them
+const known = new Map<string, ScanRecord>()
+
+function remember(devices: ScanRecord[]): void {
+  for (const d of devices) if (d && typeof d.deviceId === 'string' && d.deviceId) known.set(d.deviceId, { ...known.get(d.deviceId), ...d })
+}
 
 function bindEvents(): void {
   const ble = deviceBackend().ble
@@ -65,7 +71,10 @@ function bindEvents(): void {
   unbind.forEach((u) => u())
   boundTo = ble
   unbind = [
-    ble.onDeviceFound((devices) => found.emit({ devices })),
+    ble.onDeviceFound((devices) => {
+      remember(devices)
+      found.emit({ devices })
+    }),
     ble.onValue((v) => values.emit(v)),
     ble.onConnectionState((e) => conn.emit(e)),
     ble.onAdapterState((s) => adapter.emit(s)),
@@ -77,6 +86,7 @@ export function resetBleEvents(): void {
   unbind.forEach((u) => u())
   unbind = []
   boundTo = null
+  known.clear()
   found.remove()
   values.remove()
   conn.remove()
@@ -94,6 +104,7 @@ export function openBluetoothAdapter(opts: Callbacks<Ok> = {}): Promise<Ok> {
 export function closeBluetoothAdapter(opts: Callbacks<Ok> = {}): Promise<Ok> {
   return call('closeBluetoothAdapter', opts, async (ble) => {
     await ble.closeAdapter()
+    known.clear()
     return okMsg('closeBluetoothAdapter')
   })
 }
@@ -242,6 +253,15 @@ export function getConnectedBluetoothDevices(
     ...okMsg('getConnectedBluetoothDevices'),
     devices: ble.connectedDevices(opts.services),
   }))
+}
+
+/** The devices discovered since the adapter opened, and those connected now. */
+export function getBluetoothDevices(opts: Callbacks<Ok & { devices: ScanRecord[] }> = {}) {
+  return call('getBluetoothDevices', opts, async (ble) => {
+    const devices = new Map(known)
+    for (const c of ble.connectedDevices()) if (!devices.has(c.deviceId)) devices.set(c.deviceId, { deviceId: c.deviceId, name: c.name })
+    return { ...okMsg('getBluetoothDevices'), devices: [...devices.values()] }
+  })
 }
 
 // ---- Android's system Bluetooth manager ----

@@ -1,6 +1,7 @@
 // The block window that keeps automatic connection off while the user acts by hand, and the
 // reconnect bookkeeping the automatic connection fills in.
 import { ignoreFailure } from '@/utils/ignore-failure'
+import type { ReconnectTarget } from './session-marks'
 
 export interface AutoConnectionHooks {
   resetEpisode(reason: string): void
@@ -9,6 +10,8 @@ export interface AutoConnectionHooks {
   cancelScheduledAutoConnect(): void
   resetAttemptCount(): void
   stopProximityProbe(): void
+  /** the link to a ready watch was lost: the probe looks for this watch */
+  setProximityTarget(target: ReconnectTarget): void
   dropPreparedSession(): void
   /** an auto scan saw its target */
   tryAutoConnect(opts: Record<string, unknown>): Promise<unknown> | void
@@ -23,6 +26,7 @@ export const autoConnectionHooks: AutoConnectionHooks = {
   cancelScheduledAutoConnect: noop,
   resetAttemptCount: noop,
   stopProximityProbe: noop,
+  setProximityTarget: noop,
   dropPreparedSession: noop,
   tryAutoConnect: noop,
 }

@@ -11,6 +11,7 @@ import { watchAdapter } from '@/utils/vendor-sdk'
 import { appStore } from '@/store/app-store'
 import { watchState } from './watch-state'
 import { watchFacade } from './facade'
+import { currentConnectPhase } from './connect'
 import { resetWatchService } from './testing'
 
 const BIND = '/app-api/health/device-record/loginByMacAndUser'
@@ -19,6 +20,8 @@ let phone: ReturnType<typeof installTestPhone>
 let bindAnswer: () => unknown
 let bindCalls: unknown[]
 let holdBind: Promise<void> | null
+let bindRefusal: { code: number; msg: string } | null
+let beforeBind: (() => void) | null
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -31,6 +34,8 @@ beforeEach(() => {
   setStorageSync('ketong_api_base', 'http://api.test')
   bindCalls = []
   holdBind = null
+  bindRefusal = null
+  beforeBind = null
   bindAnswer = () => ({ id: 7, mac: phone.watch!.mac, deviceName: 'LQ Watch' })
   setHttpBackend({
     fetch: async (url, init) => {
@@ -38,7 +43,9 @@ beforeEach(() => {
       let data: unknown = []
       if (u.pathname === BIND) {
         bindCalls.push(JSON.parse(String(init.body)))
+        beforeBind?.()
         if (holdBind) await holdBind
+        if (bindRefusal) return new Response(JSON.stringify({ ...bindRefusal, data: null }), { status: 200 }) as never
         data = bindAnswer()
       }
       return new Response(JSON.stringify({ code: 0, msg: '', data }), { status: 200 }) as never
@@ -73,9 +80,15 @@ async function scanned() {
 describe('connect', () => {
   it('brings the watch through link, password check and cloud login to "ready" with its cloud id', async () => {
     const entry = await scanned()
-    const phases: string[] = []
+    const seen: string[] = []
+    const note = (step: string) => seen.push(`${step}@${currentConnectPhase()}:${watchState.conn}:${watchState.ownershipPending}`)
+    const linkUp = watchAdapter.connect.bind(watchAdapter)
+    const check = watchAdapter.passwordCheck.bind(watchAdapter)
+    vi.spyOn(watchAdapter, 'connect').mockImplementation((d) => (note('link'), linkUp(d)))
+    vi.spyOn(watchAdapter, 'passwordCheck').mockImplementation((p, o) => (note('password'), check(p, o)))
+    beforeBind = () => note('cloud')
     const res = await settle(watchFacade.connect(entry))
-    phases.push(watchState.conn)
+    expect(seen).toEqual(['link@native-connect:connecting:true', 'password@authentication:connected:true', 'cloud@device-login:connected:true'])
     expect(res).toMatchObject({ ok: true, mac: phone.watch!.mac, memberId: 'fw2' })
     expect(watchState).toMatchObject({ conn: 'ready', ownershipPending: false, cloudDeviceId: '7', boundMemberId: 'fw2', boundRel: '本人' })
     expect(watchState.connectionLoginId).toMatch(/^42:\d+:\d+$/)
@@ -113,6 +126,42 @@ describe('connect', () => {
     await expect(settle(watchFacade.connect(entry))).rejects.toMatchObject(err)
     expect(drop).toHaveBeenCalledWith(expect.objectContaining({ reason: 'connect-failed', phase: 'device-login' }))
     expect(watchState).toMatchObject({ conn: 'disconnected', cloudDeviceId: '', ownershipPending: true, lastError: err.message })
+  })
+
+  it.each([
+    ['an answer without the address', () => ({ id: '12' })],
+    ['the same address written another way', () => ({ id: 12, mac: phone.watch!.mac.replace(/:/g, '').toLowerCase() })],
+  ])('a cloud answer with %s is taken', async (_l, answer) => {
+    bindAnswer = answer
+    await settle(watchFacade.connect(await scanned()))
+    expect(watchState).toMatchObject({ conn: 'ready', cloudDeviceId: '12' })
+  })
+
+  it.each([
+    {
+      phase: 'native-connect',
+      script: () => phone.watch!.setInRange(false),
+      error: { code: 10004 },
+    },
+    {
+      phase: 'authentication',
+      script: () => void (phone.watch!.knobs.dropAnswers = 99),
+      error: { code: 'TIMEOUT' },
+    },
+    {
+      phase: 'device-login',
+      script: () => void (bindRefusal = { code: 1050002001, msg: '该手表已绑定其他账号，请先在原账号解绑' }),
+      error: { message: '该手表已绑定其他账号，请先在原账号解绑' },
+    },
+  ])('a failure in the $phase phase drops the link and leaves "disconnected" with its message', async ({ phase, script, error }) => {
+    const entry = await scanned()
+    script()
+    const drop = vi.spyOn(watchAdapter, 'disconnect')
+    const err = (await settle(watchFacade.connect(entry)).catch((e: unknown) => e)) as Error
+    expect(err).toMatchObject(error)
+    expect(watchState).toMatchObject({ conn: 'disconnected', ownershipPending: true, cloudDeviceId: '', connectionLoginId: '', lastError: err.message })
+    expect(drop).toHaveBeenCalledWith(expect.objectContaining({ reason: 'connect-failed', phase }))
+    if (phase !== 'device-login') expect(bindCalls).toHaveLength(0)
   })
 
   it('a disconnect during the cloud login makes the connect stale and keeps "disconnected"', async () => {

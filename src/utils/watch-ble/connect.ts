@@ -18,7 +18,7 @@ import { canonicalMac, sameMac } from './mac'
 import { WatchSessionError, errorCode, errorMessage } from './attempt-error'
 import { serviceHooks } from './service-hooks'
 import { callAuto } from './auto-connection-gate'
-import { bleLog } from './watch-log'
+import { bleLog, bleWarn } from './watch-log'
 import type { ScanListEntry } from './scan-entry'
 
 export interface ConnectOptions {
@@ -240,7 +240,7 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
     try {
       await serviceHooks.patchLatestVitals({ watch: watchState.deviceName })
     } catch (e) {
-      console.warn('[watch-ble] 连接后本地保存失败，保留链路', errorMessage(e))
+      bleWarn('连接后本地保存失败，保留链路', errorMessage(e))
     }
     bleLog('连接就绪', watchState.mac)
     return { ok: true, mac: watchState.mac, memberId: watchState.boundMemberId, owner: ownerLabel(watchState.mac) }
@@ -252,10 +252,10 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
 function failed(t: ConnectTask, e: unknown, record: Record<string, unknown>): ConnectResult {
   const isCurrent = t.id === marks.attempt && t.mac === canonicalMac(watchState.mac)
   const code = errorCode(e)
-  console.warn('[watch-ble] 连接任务异常', { attempt: t.id, phase: t.phase, current: isCurrent, authenticated: t.authenticated, conn: watchState.conn, code, message: errorMessage(e) })
+  bleWarn('连接任务异常', { attempt: t.id, phase: t.phase, current: isCurrent, authenticated: t.authenticated, conn: watchState.conn, code, message: errorMessage(e) })
   if (!isCurrent) throw e
   if (t.authenticated && watchState.conn === 'ready') {
-    console.warn('[watch-ble] 认证后任务异常，保留已就绪链路')
+    bleWarn('认证后任务异常，保留已就绪链路')
     return { ok: true, mac: watchState.mac, memberId: watchState.boundMemberId, warning: errorMessage(e) }
   }
   if (!t.authenticated && !SILENT_CODES.includes(String(code)) && (watchState.conn !== 'disconnected' || t.phase === 'native-connect')) {
@@ -266,6 +266,6 @@ function failed(t: ConnectTask, e: unknown, record: Record<string, unknown>): Co
   if (t.id !== marks.attempt) throw e
   watchState.conn = 'disconnected'
   watchState.lastError = errorMessage(e) || '连接失败'
-  console.warn('[watch-ble] 连接失败', t.phase, code, Date.now() - t.startedAt)
+  bleWarn('连接失败', t.phase, code, Date.now() - t.startedAt)
   throw e
 }

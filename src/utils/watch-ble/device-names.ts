@@ -1,10 +1,12 @@
 // Watches often advertise placeholder names; these rules find one worth showing.
-import * as kit from 'kit'
+import { kitFunction } from '@/utils/kit-probe'
+import { ignoreFailure } from '@/utils/ignore-failure'
 import { isFreshDiscovery } from '@/utils/vendor-sdk/connection/connect'
 import { brandText } from '@/locales'
 import { watchState } from './watch-state'
 import { bindingFor, lastBoundDevice, setBindingName } from './bindings'
 import { sameMac } from './mac'
+import { bleLog } from './watch-log'
 import type { ScanListEntry } from './scan-entry'
 
 const HEX_ONLY = /^[0-9A-F]{12}$/i
@@ -76,14 +78,25 @@ function listedName(list: unknown, mac: string): string {
   return ''
 }
 
-async function askKit(method: 'getBluetoothDevices' | 'getConnectedBluetoothDevices', mac: string): Promise<string> {
+async function knownDeviceName(mac: string): Promise<string> {
+  const list = kitFunction('getBluetoothDevices')
+  if (!list) return ''
   try {
-    // the kit may lack either list on a platform; a missing one counts as not found
-    const fn = (kit as unknown as Record<string, ((o: Record<string, unknown>) => unknown) | undefined>)[method]
-    if (typeof fn !== 'function') return ''
-    const res = (await fn(method === 'getConnectedBluetoothDevices' ? { services: [] } : {})) as { devices?: unknown } | undefined
-    return listedName(res?.devices, mac)
-  } catch {
+    return listedName((await list({})).devices, mac)
+  } catch (e) {
+    // a kit that cannot list counts as not found
+    ignoreFailure('device-names/known-devices', e)
+    return ''
+  }
+}
+
+async function connectedDeviceName(mac: string): Promise<string> {
+  const list = kitFunction('getConnectedBluetoothDevices')
+  if (!list) return ''
+  try {
+    return listedName((await list({ services: [] })).devices, mac)
+  } catch (e) {
+    ignoreFailure('device-names/connected-devices', e)
     return ''
   }
 }
@@ -95,9 +108,9 @@ export async function refreshConnectedBleName(): Promise<string> {
   if (current) return current
   const resolved = resolveDeviceName(mac)
   if (resolved) return rememberDeviceName(mac, resolved)
-  const found = (await askKit('getBluetoothDevices', mac)) || (await askKit('getConnectedBluetoothDevices', mac))
+  const found = (await knownDeviceName(mac)) || (await connectedDeviceName(mac))
   if (!found) return ''
-  console.info('[watch-ble] 补到蓝牙名', found)
+  bleLog('补到蓝牙名', found)
   return rememberDeviceName(mac, found)
 }
 

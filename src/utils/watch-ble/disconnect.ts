@@ -10,7 +10,7 @@ import { markMemberOffline } from './member-lookup'
 import { clearConnectionBinding } from './bindings'
 import { dropConnectTask } from './connect'
 import { forgetNativeLogin } from './link-events'
-import { linkLog } from './watch-log'
+import { bleLog, linkLog } from './watch-log'
 
 export interface DisconnectOptions {
   manual?: boolean
@@ -75,10 +75,10 @@ export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
 }
 
 export async function prepareRuntimeRestart(): Promise<void> {
-  console.info('[watch-ble] 热更新重启准备')
+  bleLog('热更新重启准备')
   openBlockWindow('runtime-restart')
   callAuto('stopProximityProbe')
   runHook('stopLoops')
   await disconnect({ manual: true, reason: 'runtime-restart' }).catch(ignored('disconnect/prepareRuntimeRestart'))
-  console.info('[watch-ble] 热更新蓝牙收尾完成')
+  bleLog('热更新蓝牙收尾完成')
 }

@@ -9,7 +9,7 @@ import { isAutoConnectBlocked, callAuto } from './auto-connection-gate'
 import { runHook } from './service-hooks'
 import { markMemberOffline } from './member-lookup'
 import { stopFindPhoneAlarm } from './find-phone-alarm'
-import { bleLog, linkLog } from './watch-log'
+import { bleLog, bleWarn, linkLog } from './watch-log'
 import { hasConnectTask, connect, rememberReconnectTarget } from './connect'
 import { disconnect } from './disconnect'
 
@@ -58,7 +58,10 @@ function linkLost(): void {
   nativeLogin = null
   watchState.connectionLoginId = ''
   const wasReady = watchState.conn === 'ready' && !watchState.ownershipPending
-  if (wasReady && !isAutoConnectBlocked() && isLoggedIn()) rememberReconnectTarget()
+  if (wasReady && !isAutoConnectBlocked() && isLoggedIn()) {
+    rememberReconnectTarget()
+    if (marks.reconnectTarget) callAuto('setProximityTarget', { ...marks.reconnectTarget })
+  }
   runHook('cancelMeasurements', '已断开连接')
   watchState._abortMeasureWait?.('已断开连接')
   runHook('flushVitalsPatch')
@@ -111,7 +114,7 @@ function linkRestored(): void {
       await connect(identity, watchState.deviceName, { memberId: captured.memberId, automatic: true, nativeConnected: true })
     } catch (e) {
       if (!current()) return
-      console.warn('[watch-ble] 原生重连登录失败', (e as Error)?.message)
+      bleWarn('原生重连登录失败', (e as Error)?.message)
       await disconnect({ manual: false, reason: 'native-login-failed' })
     } finally {
       if (nativeLogin === login) nativeLogin = null

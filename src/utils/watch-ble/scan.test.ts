@@ -1,8 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openBluetoothAdapter, startBluetoothDevicesDiscovery, stopBluetoothDevicesDiscovery } from 'kit'
+import { installTestPhone } from '../../../platform/phone/testing'
 import { watchAdapter, type ScannedDevice } from '@/utils/vendor-sdk'
 import { watchState } from './watch-state'
-import { isPlaceholderDeviceName, pickBleDeviceName } from './device-names'
+import { isPlaceholderDeviceName, pickBleDeviceName, refreshConnectedBleName } from './device-names'
 import { startScan } from './scan'
+import { autoConnectionHooks } from './auto-connection-gate'
+import { holdUnbind } from './member-bindings'
 import { resetWatchService } from './testing'
 
 describe('placeholder device names', () => {
@@ -90,9 +94,51 @@ describe('scans', () => {
     ])
   })
 
+  it.each([
+    ['connects its target at once, even below -85 dBm', false, true],
+    ['lists a target on the unbind hold without connecting it', true, false],
+  ])('an auto scan %s', async (_l, held, connects) => {
+    const target = { mac: 'AA:00:00:00:00:09', deviceId: 'AA:00:00:00:00:09', memberId: 'fw2', name: '', userId: 'guest' }
+    if (held) holdUnbind(target.mac)
+    const tryAuto = vi.spyOn(autoConnectionHooks, 'tryAutoConnect').mockResolvedValue(undefined)
+    vi.spyOn(watchAdapter, 'startScan').mockImplementation(
+      reportAll([
+        { mac: 'AA:00:00:00:00:08', RSSI: -60 },
+        { mac: target.mac, deviceId: target.mac, RSSI: -90, name: 'LQ Watch' },
+      ]),
+    )
+    await startScan({ intent: 'auto', target })
+    expect(watchState.devices.map((d) => d.mac)).toContain(target.mac)
+    if (connects) {
+      expect(tryAuto).toHaveBeenCalledTimes(1)
+      expect(tryAuto.mock.calls[0]![0]).toMatchObject({ force: true, reason: 'scan-hit', memberId: 'fw2', reconnectTarget: target, device: { mac: target.mac } })
+    } else {
+      expect(tryAuto).not.toHaveBeenCalled()
+    }
+  })
+
   it('nothing found leaves the explanation in lastError', async () => {
     vi.spyOn(watchAdapter, 'startOpenScan').mockImplementation(reportAll([]))
     await startScan({ intent: 'bind' })
     expect(watchState.lastError).toMatch(/^未扫描到附近蓝牙设备/)
+  })
+})
+
+describe('the connected watch without a usable name', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    resetWatchService()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('takes the name from the phone’s list of known devices when the scan list has none', async () => {
+    const phone = installTestPhone({ platform: 'android' })
+    await openBluetoothAdapter()
+    await startBluetoothDevicesDiscovery({})
+    await vi.advanceTimersByTimeAsync(3000)
+    await stopBluetoothDevicesDiscovery()
+    Object.assign(watchState, { mac: phone.watch!.mac, deviceName: '手表 3B5D', devices: [] })
+    await expect(refreshConnectedBleName()).resolves.toBe(phone.watch!.name)
+    expect(watchState.deviceName).toBe(phone.watch!.name)
   })
 })

@@ -44,6 +44,11 @@ export function bleLog(...args: unknown[]): void {
   if (isBleVerbose()) console.log('[watch-ble]', ...args)
 }
 
+/** Session warnings: under the same switch as the other session lines. */
+export function bleWarn(...args: unknown[]): void {
+  if (isBleVerbose()) console.warn('[watch-ble]', ...args)
+}
+
 /** Connection events and disconnect requests: always written. */
 export function linkLog(stage: string, data: Record<string, unknown>): void {
   console.info('[watch-ecg-link]', stage, data)
