@@ -1,5 +1,6 @@
 // `ensureInit`: the vendor SDK is loaded once and the adapter's events are wired.
 import { watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
+import { startNotifyForwarding } from './notify-forwarding'
 import { refreshSelfMember } from '@/utils/account-reset'
 import { watchState } from './watch-state'
 import { loadPendingCount } from './pending-reports'
@@ -53,6 +54,7 @@ export async function ensureInit(): Promise<InitResult> {
   try {
     wireServicePort()
     wireEvents()
+    startNotifyForwarding()
     await watchAdapter.loadSdk()
     await watchAdapter.setLogLevel('ERROR')
     watchAdapter.setVerbose(isBleVerbose())
