@@ -2,8 +2,8 @@
 // the dispatcher takes every packet, the password answer still goes to the session's own check.
 import { watchState } from './watch-state'
 import { attachSessionOperations } from './service-port'
-import { serviceHooks, setServiceHooks } from './service-hooks'
-import { handlePasswordPacket, setPacketHandler } from './password-packet'
+import { setServiceHooks } from './service-hooks'
+import { handlePasswordPacket, setPacketHandler, setPasswordReadyWork } from './password-packet'
 import { queuePendingReport } from './pending-reports'
 import { dispatchWatchEvent, setPacketRoute } from './packet-dispatcher'
 import { flushCachedVitals, persistVitals, recordVitals } from './vitals-persist'
@@ -35,12 +35,8 @@ export function wireDispatcher(): void {
   if (wired) return
   wired = true
   attachSessionOperations({ queuePendingReport })
-  const sessionAfterReady = serviceHooks.afterReady
+  setPasswordReadyWork(afterPasswordReady)
   setServiceHooks({
-    afterReady: () => {
-      afterPasswordReady()
-      sessionAfterReady()
-    },
     flushVitalsPatch: flushCachedVitals,
     patchLatestVitals: (patch) => persistVitals(patch),
   })

@@ -5,7 +5,7 @@ import type { WatchEvent } from '@/utils/vendor-sdk'
 import { attachSessionOperations, port, resetServicePort } from './service-port'
 import { resetBindingsForTests } from './member-bindings'
 import { resetVitalsPersistForTests } from './vitals-persist'
-import { dispatchWatchEvent } from './packet-dispatcher'
+import { dispatchWatchEvent, setPacketRoute } from './packet-dispatcher'
 import { findPhoneAlarm, stopFindPhoneAlarm } from './find-phone-alarm'
 import { resetWatchControlsForTests } from './watch-controls'
 
@@ -34,12 +34,17 @@ const send = (e: WatchEvent) => dispatchWatchEvent(e)
 describe('ownership gate', () => {
   it('drops every packet while the owner is unconfirmed, the password result included', () => {
     const password = vi.fn()
+    setPacketRoute('password', password)
     port.state.ownershipPending = true
     send({ type: 51, content: { heartRate: 72 } })
     send({ type: 1, content: { SdkDeviceAck: 'successfulVerification' } })
     expect(port.state.hr).toBeNull()
     expect(password).not.toHaveBeenCalled()
     expect(queued).toEqual([])
+    port.state.ownershipPending = false
+    send({ type: 1, content: { SdkDeviceAck: 'successfulVerification' } })
+    expect(password).toHaveBeenCalledOnce()
+    setPacketRoute('password', null)
   })
 })
 
