@@ -38,4 +38,6 @@ export default {
   '云端绑定失败：未返回有效设备 id': { en: 'Cloud binding failed: no valid device id was returned', ja: 'クラウド登録に失敗しました：有効なデバイス ID が返されませんでした' },
   '请在系统设置中允许定位和蓝牙权限': { en: 'Allow location and Bluetooth in the system settings', ja: 'システム設定で位置情報と Bluetooth を許可してください' },
   '无法检查定位和蓝牙权限，请重新扫描': { en: 'The location and Bluetooth permissions could not be checked; scan again', ja: '位置情報と Bluetooth の権限を確認できません。もう一度スキャンしてください' },
+  血氧: { en: 'Blood oxygen', ja: '血中酸素' },
+  电量: { en: 'Battery', ja: 'バッテリー' },
 } satisfies MessageTable
