@@ -181,6 +181,17 @@ describe('connect', () => {
     expect(watchState).toMatchObject({ conn: 'disconnected', cloudDeviceId: '', boundMemberId: '' })
   })
 
+  it('a disconnect overtaken by a newer connect leaves that connect’s link, member and cloud id alone', async () => {
+    const entry = await scanned()
+    await settle(watchFacade.connect(entry))
+    const leaving = watchFacade.disconnect({ reason: 'test' })
+    const again = watchFacade.connect(entry)
+    await settle(Promise.all([leaving, again]))
+    const { conn, boundMemberId, boundRel, cloudDeviceId, lastError } = watchState
+    expect({ conn, boundMemberId, boundRel, cloudDeviceId, lastError }).toEqual({ conn: 'ready', boundMemberId: 'fw2', boundRel: '本人', cloudDeviceId: '7', lastError: '' })
+    expect(phone.watch!.linked).toBe(true)
+  })
+
   it('a relative without a cloud user id is refused before the cloud is asked', async () => {
     setStorageSync('ketong-fw', JSON.stringify([{ id: 'fw2', rel: '本人', name: '我' }, { id: 'm3', rel: '父亲', name: '老王' }]))
     const entry = await scanned()

@@ -17,9 +17,12 @@ export interface DisconnectOptions {
 export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
   try {
     ecgLinkLog('sdk-disconnect-request', { deviceId: resolveDeviceId(opts), reason: opts.reason, stack: callStack() })
-    raiseEpoch()
+    const epoch = raiseEpoch()
+    // a connect begun meanwhile owns the link from then on: this request must not close it
+    const overtaken = () => linkState.connectionEpoch !== epoch
     cancelPendingWaits()
     await stopScan()
+    if (overtaken()) return
     if (!linkState.link) {
       try {
         await loadSdk()
@@ -27,6 +30,7 @@ export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
         /* nothing to close through the SDK */
         ignoreFailure('disconnect/disconnect', e)
       }
+      if (overtaken()) return
     }
     clearBoundFlags()
     const deviceId = resolveDeviceId(opts)
@@ -39,8 +43,10 @@ export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
         ignoreFailure('disconnect/disconnect', e)
       }
       await delay(150)
+      if (overtaken()) return
     }
     if (deviceId) await callPlatform('closeBLEConnection', { deviceId }, 2500)
+    if (overtaken()) return
     const close = linkState.link?.vendorCloseBluetoothAdapterManager
     if (typeof close === 'function') {
       await withTimeout(
