@@ -64,6 +64,15 @@ export function resetDailyState(): void {
   daily.day = ''
 }
 
+/** Stores today's pack list of one metric as a whole; a storage failure loses only the stored copy. */
+export function storeDayPack(field: PackField, list: readonly unknown[]): void {
+  try {
+    setStorageSync(PACK_KEYS[field] + localYmd(), JSON.stringify(list))
+  } catch (e) {
+    ignoreFailure('daily-data/packs', e)
+  }
+}
+
 export function bufferDailyPacket(event: unknown): void {
   if (!isRec(event)) return
   const raw = event.row ?? event.content
@@ -160,11 +169,7 @@ function parseDay(newRows: Rec[]): boolean {
     const ordered = newestFirst(list)
     ;(s as unknown as Rec)[field] = ordered
     written.add(field)
-    try {
-      setStorageSync(PACK_KEYS[field] + today, JSON.stringify(ordered))
-    } catch (e) {
-      ignoreFailure('daily-data/packs', e)
-    }
+    storeDayPack(field, ordered)
     if (field === 'metPacks') {
       const v = ordered[0]?.v
       if (typeof v === 'number' && v > 0) put('met', v, null)

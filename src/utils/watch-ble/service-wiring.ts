@@ -10,6 +10,7 @@ import { runHook } from './service-hooks'
 import { isPlaceholderDeviceName, pickBleDeviceName } from './device-names'
 import { forgetNativeLogin } from './link-events'
 import { wireDispatcher } from './dispatcher-wiring'
+import { wirePacketIngest } from './packet-ingest'
 
 /** how long a failed cloud bind keeps the automatic connection off */
 const CLOUD_BIND_FAILED_BLOCK_MS = 60000
@@ -47,6 +48,7 @@ export function wireServicePort(): void {
     usableName: pickBleDeviceName,
   })
   wireDispatcher()
+  wirePacketIngest()
 }
 
 export function resetWiringForTests(): void {

@@ -112,6 +112,12 @@ export function normalizeMet(v: unknown): number | null {
   return n !== null && n <= 30 ? round(n, 1) : null
 }
 
+/** BMI with one decimal, from 4 to 114: no body reaches a higher one, so anything else is no reading. */
+export function normalizeBmi(v: unknown): number | null {
+  const n = num(v)
+  return n !== null && n >= 4 && n <= 114 ? round(n, 1) : null
+}
+
 /** Heart rate 30-250 bpm, as read (no rounding). */
 export function heartRate(v: unknown): number | null {
   const n = num(v)
