@@ -42,6 +42,17 @@ export default tseslint.config(
             "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression:matches([body.type='Identifier'][body.name='undefined'], [body.type='Literal'][body.value=null])",
           message: 'Use .catch(ignored(tag)) for a failure dropped on purpose, or handle it.',
         },
+        // Looking kit calls up by name, or handing the kit on whole, keeps every kit part in the
+        // start-up bundle: name the call as kit.name.
+        {
+          selector:
+            "MemberExpression[computed=true]:matches([object.name='kit'], [object.expression.name='kit'], [object.expression.expression.name='kit'])",
+          message: 'Name the kit call (kit.name), so that the bundle keeps only the kit parts used.',
+        },
+        {
+          selector: "VariableDeclarator[init.name='kit'], CallExpression > Identifier.arguments[name='kit'], SpreadElement > Identifier[name='kit']",
+          message: 'Name the kit call (kit.name), so that the bundle keeps only the kit parts used.',
+        },
       ],
     },
   },

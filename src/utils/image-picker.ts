@@ -1,6 +1,7 @@
 // Every picture the user adds comes through here: a camera-or-album sheet, and a settings hint after a refusal.
 import { translate } from '@/locales'
 import { ignored } from '@/utils/ignore-failure'
+import * as kit from 'kit'
 import { kitFunction } from './kit-probe'
 
 export type ImageSource = 'album' | 'camera'
@@ -28,7 +29,7 @@ const CANCEL_WORDS = /cancel|取消/i
 
 function authState(kind: ImageSource): string {
   try {
-    const s = kitFunction('getAppAuthorizeSetting')?.()
+    const s = kitFunction(kit.getAppAuthorizeSetting)?.()
     return String((kind === 'camera' ? s?.cameraAuthorized : s?.albumAuthorized) ?? '')
   } catch {
     return ''
@@ -37,11 +38,11 @@ function authState(kind: ImageSource): string {
 
 async function openSettings(): Promise<void> {
   try {
-    const open = kitFunction('openAppAuthorizeSetting')
+    const open = kitFunction(kit.openAppAuthorizeSetting)
     if (!open) throw new Error('no settings')
     await open()
   } catch {
-    kitFunction('showToast')?.({ title: translate('请手动打开系统设置'), icon: 'none' })
+    kitFunction(kit.showToast)?.({ title: translate('请手动打开系统设置'), icon: 'none' })
   }
 }
 
@@ -51,7 +52,7 @@ export function showMediaPermissionGuide(kind: ImageSource, failure: unknown): b
   const f = failure as { errMsg?: unknown; message?: unknown } | null
   const text = String(f?.errMsg || f?.message || '')
   const refused = PERMISSION_WORDS.test(text) || (state === 'denied' && !CANCEL_WORDS.test(text))
-  const showModal = kitFunction('showModal')
+  const showModal = kitFunction(kit.showModal)
   if (!refused || !showModal) return false
   const modal = showModal({
     title: translate('权限开启说明'),
@@ -69,7 +70,7 @@ export function showMediaPermissionGuide(kind: ImageSource, failure: unknown): b
 }
 
 function callKit(opts: ChooseImageOptions, sourceType: ImageSource[]): Promise<ChooseImageResult> {
-  const choose = kitFunction('chooseImage')
+  const choose = kitFunction(kit.chooseImage)
   if (!choose) return Promise.reject({ errMsg: 'chooseImage:fail not supported' })
   const { success: _s, fail: _f, complete: _c, sizeType, ...rest } = opts
   return choose({ ...rest, sourceType, sizeType: typeof sizeType === 'string' ? [sizeType] : sizeType })
@@ -88,7 +89,7 @@ async function choose(opts: ChooseImageOptions): Promise<ChooseImageResult> {
   const [only] = sources
   if (only && sources.length === 1) return chooseFrom(opts, only)
   // the kit offers the choice itself; its failure goes on unexplained
-  const showActionSheet = kitFunction('showActionSheet')
+  const showActionSheet = kitFunction(kit.showActionSheet)
   if (!showActionSheet) return callKit(opts, sources)
   let tapIndex: number
   try {

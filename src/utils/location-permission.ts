@@ -49,12 +49,12 @@ function platformName(): string {
 }
 
 export function isAndroidApp(): boolean {
-  return kitFunction('requestAndroidPermission') !== undefined && platformName() === 'android'
+  return kitFunction(kit.requestAndroidPermission) !== undefined && platformName() === 'android'
 }
 
 function locationAuthorization(): string {
   try {
-    return String(kitFunction('getAppAuthorizeSetting')?.().locationAuthorized ?? '')
+    return String(kitFunction(kit.getAppAuthorizeSetting)?.().locationAuthorized ?? '')
   } catch {
     return ''
   }
@@ -62,7 +62,7 @@ function locationAuthorization(): string {
 
 export async function hasLocationPermission(): Promise<boolean> {
   if (isAndroidApp()) {
-    const check = kitFunction('checkAndroidPermission')
+    const check = kitFunction(kit.checkAndroidPermission)
     try {
       return locationPermissions.some((name) => check?.(name) === 'granted')
     } catch {
@@ -74,14 +74,14 @@ export async function hasLocationPermission(): Promise<boolean> {
 
 async function requestAndroidLocation(): Promise<AndroidPermissionAnswer> {
   try {
-    return (await kitFunction('requestAndroidPermission')?.([...locationPermissions])) ?? {}
+    return (await kitFunction(kit.requestAndroidPermission)?.([...locationPermissions])) ?? {}
   } catch {
     return {}
   }
 }
 
 async function openAppSettings(): Promise<boolean> {
-  const openAuthorize = kitFunction('openAppAuthorizeSetting')
+  const openAuthorize = kitFunction(kit.openAppAuthorizeSetting)
   if (openAuthorize) {
     try {
       await openAuthorize()
@@ -90,7 +90,7 @@ async function openAppSettings(): Promise<boolean> {
       return false
     }
   }
-  const openSystem = kitFunction('openSystemSettings')
+  const openSystem = kitFunction(kit.openSystemSettings)
   if (isAndroidApp() && openSystem) {
     // resolves only once the user comes back; the answer does not depend on it
     const trip = openSystem({
@@ -100,7 +100,7 @@ async function openAppSettings(): Promise<boolean> {
     void Promise.resolve(trip).catch(ignored('location-permission/openAppSettings'))
     return true
   }
-  const openURL = kitFunction('openURL')
+  const openURL = kitFunction(kit.openURL)
   if (!openURL) return false
   try {
     await openURL({ url: 'app-settings:' })

@@ -1,4 +1,5 @@
 // The gauge's px size: measured once, with a fallback from the window width.
+import * as kit from 'kit'
 import { kitFunction } from '@/utils/kit-probe'
 import { ignoreFailure } from '@/utils/ignore-failure'
 
@@ -7,7 +8,7 @@ export const GAUGE_MEASURE_FALLBACK_MS = 400
 
 export function rpxToPx(rpx: number): number {
   try {
-    const upx2px = kitFunction('upx2px')
+    const upx2px = kitFunction(kit.upx2px)
     if (upx2px) return upx2px(rpx)
   } catch (e) {
     // half the number, as on a 375 px window
@@ -23,7 +24,7 @@ export function gaugeHeight(): number {
 /** The width when the box could not be measured. */
 export function fallbackGaugeWidth(): number {
   try {
-    const info = kitFunction('getSystemInfoSync')?.()
+    const info = kitFunction(kit.getSystemInfoSync)?.()
     if (!info) return 280
     const w = Number(info.windowWidth) || 375
     return Math.max(180, Math.floor(w - rpxToPx(88)))

@@ -1,5 +1,6 @@
 // Installing a downloaded package: a resource package silently and then a runtime restart; a full one by the system installer.
 import { translate } from '@/locales'
+import * as kit from 'kit'
 import { kitFunction } from '../kit-probe'
 import { appliedWgtKeyOf, appliedWgtStorageKey, type AppliedPackageRecord, type UpdateInfo } from './update-rules'
 import { updateState } from './update-state'
@@ -13,7 +14,7 @@ const FAILURE_TOAST_MS = 2500
 
 function currentPlatform(): string {
   try {
-    return String(kitFunction('getSystemInfoSync')?.().platform ?? '').toLowerCase()
+    return String(kitFunction(kit.getSystemInfoSync)?.().platform ?? '').toLowerCase()
   } catch {
     return ''
   }
@@ -21,7 +22,7 @@ function currentPlatform(): string {
 
 function toast(title: string, duration?: number): void {
   try {
-    kitFunction('showToast')?.({ title, icon: 'none', duration })
+    kitFunction(kit.showToast)?.({ title, icon: 'none', duration })
   } catch (e) {
     // a toast that cannot show is not a second failure
     ignoreFailure('package-install/toast', e)
@@ -32,7 +33,7 @@ function restartLater(): void {
   setTimeout(async () => {
     try {
       await updateState.beforeRestartHook?.()
-      const restart = kitFunction('restartRuntime')
+      const restart = kitFunction(kit.restartRuntime)
       if (!restart) throw new Error('restart unavailable')
       await restart()
     } catch (e) {
@@ -43,7 +44,7 @@ function restartLater(): void {
 }
 
 export async function installUpdatePackage(filePath: string, info: UpdateInfo): Promise<void> {
-  const install = kitFunction('installPackage')
+  const install = kitFunction(kit.installPackage)
   if (!install) throw new UpdateError('当前运行环境不支持安装更新包', 'INSTALL_UNSUPPORTED')
   if (info.packageType === 'wgt') {
     try {
@@ -58,7 +59,7 @@ export async function installUpdatePackage(filePath: string, info: UpdateInfo): 
       installedAt: Date.now(),
     }
     try {
-      kitFunction('setStorageSync')?.(appliedWgtStorageKey, record)
+      kitFunction(kit.setStorageSync)?.(appliedWgtStorageKey, record)
     } catch (e) {
       // the record only spares a re-offer; the package is installed either way
       ignoreFailure('package-install/installUpdatePackage', e)
@@ -85,7 +86,7 @@ export async function downloadAndInstallUpdate(info: UpdateInfo): Promise<void> 
     if (!isCancellation(e)) toast(translate('升级失败，请稍后重试'), FAILURE_TOAST_MS)
   } finally {
     try {
-      kitFunction('hideLoading')?.()
+      kitFunction(kit.hideLoading)?.()
     } catch (e) {
       // nothing shown
       ignoreFailure('package-install/downloadAndInstallUpdate', e)

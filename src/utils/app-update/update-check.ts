@@ -14,6 +14,7 @@ import {
 import { appUpdateRetryDelays, updateState } from './update-state'
 import { errorText } from './update-errors'
 import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import * as kit from 'kit'
 import { kitFunction } from '../kit-probe'
 
 export { compareVersions } from './update-rules'
@@ -32,7 +33,7 @@ const RECHECK_AFTER_OTHER_MS = 300000
 
 /** A shell answers system information once its native runtime is up. */
 function hasNativeRuntime(): boolean {
-  return kitFunction('getSystemInfoSync') !== undefined
+  return kitFunction(kit.getSystemInfoSync) !== undefined
 }
 
 function safeInt(v: unknown): number {
@@ -57,7 +58,7 @@ export function getRuntimeVersionInfo(): RuntimeVersionInfo {
 
 export function getResourceVersion(rt: RuntimeVersionInfo): Promise<string> {
   const fallback = () => (rt.resourceVersion || rt.versionName || '').trim()
-  const ask = kitFunction('getAppProperty')
+  const ask = kitFunction(kit.getAppProperty)
   if (!ask) return Promise.resolve(fallback())
   return new Promise((resolve) => {
     let done = false

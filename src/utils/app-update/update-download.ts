@@ -1,5 +1,6 @@
 // Bringing an update package onto the phone: paused while hidden, resumed on return, a finish held until then.
 import type { DownloadOptions, DownloadTask, ProgressEvent } from 'kit'
+import * as kit from 'kit'
 import { kitFunction } from '../kit-probe'
 import { translate } from '@/locales'
 import type { UpdateInfo } from './update-rules'
@@ -44,7 +45,7 @@ export function downloadProgress(ev: ProgressEvent | null | undefined, header?: 
 
 function hideLoadingQuietly(): void {
   try {
-    kitFunction('hideLoading')?.()
+    kitFunction(kit.hideLoading)?.()
   } catch (e) {
     // nothing to hide
     ignoreFailure('update-download/hideLoadingQuietly', e)
@@ -52,7 +53,7 @@ function hideLoadingQuietly(): void {
 }
 
 export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCallback): Promise<string> {
-  const downloadFile = kitFunction('downloadFile')
+  const downloadFile = kitFunction(kit.downloadFile)
   if (typeof downloadFile !== 'function') {
     return Promise.reject(new UpdateError('当前运行环境不支持下载安装包', 'DOWNLOAD_UNSUPPORTED'))
   }
@@ -93,7 +94,7 @@ export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCal
         }
       } else if (p.progress < 100) {
         try {
-          kitFunction('showLoading')?.({ title: translate('正在下载 {n}%', { n: Math.max(0, p.progress) }), mask: true })
+          kitFunction(kit.showLoading)?.({ title: translate('正在下载 {n}%', { n: Math.max(0, p.progress) }), mask: true })
         } catch (e) {
           // the indicator is a courtesy
           ignoreFailure('update-download/report', e)

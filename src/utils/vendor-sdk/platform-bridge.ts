@@ -17,15 +17,44 @@ function answeredByCallbacks<F extends (...args: never[]) => unknown>(fn: F): F 
   return wrapped as F
 }
 
+// Named one by one (read at call time) rather than looked up by name, so the bundler keeps only
+// these kit parts beside the adapter.
+function kitBleCalls(): Required<BlePlatform> {
+  return {
+    openBluetoothAdapter: kit.openBluetoothAdapter,
+    closeBluetoothAdapter: kit.closeBluetoothAdapter,
+    getBluetoothAdapterState: kit.getBluetoothAdapterState,
+    onBluetoothAdapterStateChange: kit.onBluetoothAdapterStateChange,
+    offBluetoothAdapterStateChange: kit.offBluetoothAdapterStateChange,
+    startBluetoothDevicesDiscovery: kit.startBluetoothDevicesDiscovery,
+    stopBluetoothDevicesDiscovery: kit.stopBluetoothDevicesDiscovery,
+    onBluetoothDeviceFound: kit.onBluetoothDeviceFound,
+    offBluetoothDeviceFound: kit.offBluetoothDeviceFound,
+    createBLEConnection: kit.createBLEConnection,
+    closeBLEConnection: kit.closeBLEConnection,
+    getBLEDeviceServices: kit.getBLEDeviceServices,
+    getBLEDeviceCharacteristics: kit.getBLEDeviceCharacteristics,
+    readBLECharacteristicValue: kit.readBLECharacteristicValue,
+    writeBLECharacteristicValue: kit.writeBLECharacteristicValue,
+    notifyBLECharacteristicValueChange: kit.notifyBLECharacteristicValueChange,
+    onBLECharacteristicValueChange: kit.onBLECharacteristicValueChange,
+    offBLECharacteristicValueChange: kit.offBLECharacteristicValueChange,
+    setBLEMTU: kit.setBLEMTU,
+    onBLEConnectionStateChange: kit.onBLEConnectionStateChange,
+    offBLEConnectionStateChange: kit.offBLEConnectionStateChange,
+    getConnectedBluetoothDevices: kit.getConnectedBluetoothDevices,
+  }
+}
+
 function kitBle(): BlePlatform {
+  const calls = kitBleCalls()
   const out: BlePlatform = {}
-  for (const name of BLE_CALLS) bindKitBle(out, name)
+  for (const name of BLE_CALLS) bindKitBle(out, name, calls[name])
   return out
 }
 
-function bindKitBle<K extends BleCallName>(out: BlePlatform, name: K): void {
-  const fn: (typeof kit)[K] | undefined = (kit as Partial<typeof kit>)[name]
-  if (fn) out[name] = answeredByCallbacks(fn)
+function bindKitBle<K extends BleCallName>(out: BlePlatform, name: K, fn: BlePlatform[K]): void {
+  if (typeof fn === 'function') out[name] = answeredByCallbacks(fn) as BlePlatform[K]
 }
 
 const DEVICE_EXTRA = 'android.bluetooth.device.extra.DEVICE'

@@ -1,4 +1,5 @@
 // Watches often advertise placeholder names; these rules find one worth showing.
+import * as kit from 'kit'
 import { kitFunction } from '@/utils/kit-probe'
 import { ignoreFailure } from '@/utils/ignore-failure'
 import { isFreshDiscovery } from '@/utils/vendor-sdk/connection/connect'
@@ -79,7 +80,7 @@ function listedName(list: unknown, mac: string): string {
 }
 
 async function knownDeviceName(mac: string): Promise<string> {
-  const list = kitFunction('getBluetoothDevices')
+  const list = kitFunction(kit.getBluetoothDevices)
   if (!list) return ''
   try {
     return listedName((await list({})).devices, mac)
@@ -91,7 +92,7 @@ async function knownDeviceName(mac: string): Promise<string> {
 }
 
 async function connectedDeviceName(mac: string): Promise<string> {
-  const list = kitFunction('getConnectedBluetoothDevices')
+  const list = kitFunction(kit.getConnectedBluetoothDevices)
   if (!list) return ''
   try {
     return listedName((await list({ services: [] })).devices, mac)
