@@ -414,6 +414,11 @@ export function unregisterNotifyMonitor(): void {
   mod.notifyMonitorRegistered = false
 }
 
+/** The next registration starts the monitor afresh (after the call permissions changed). */
+export function markNotifyMonitorUnregistered(): void {
+  mod.notifyMonitorRegistered = false
+}
+
 export function enableNotifyMonitor(o: { requestCallPermissions?: boolean } = {}): boolean {
   watchState.notifyMonitorEnabled = true
   try {

@@ -1,6 +1,7 @@
 // `ensureInit`: the vendor SDK is loaded once and the adapter's events are wired.
 import { watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
 import { startNotifyForwarding } from './notify-forwarding'
+import { startNotifyChannel } from './notify-channel'
 import { refreshSelfMember } from '@/utils/account-reset'
 import { watchState } from './watch-state'
 import { loadPendingCount } from './pending-reports'
@@ -55,6 +56,7 @@ export async function ensureInit(): Promise<InitResult> {
     wireServicePort()
     wireEvents()
     startNotifyForwarding()
+    startNotifyChannel()
     await watchAdapter.loadSdk()
     await watchAdapter.setLogLevel('ERROR')
     watchAdapter.setVerbose(isBleVerbose())
