@@ -22,6 +22,15 @@ describe('watch ECG answer', () => {
     else expect(build).toThrow('本次心电测量时间或波形无效')
   })
 
+  it('stores the wave as the live view filters it, with the report fields that are not 0', () => {
+    const record = buildWatchEcgRecord(answer('2026-03-02 09:59:00'), REPORT, 7)
+    // a gap in the samples stays a gap; the rest are integers at the stored rate
+    expect(record).toMatchObject({ waveRate: 125, waveMeta: { displayProfile: 'live-v1' }, measureContent: { heartRate: 72, Hrv: 40 } })
+    expect(record.wave).toEqual([0, 0, null, 0])
+    expect(record.measureContent).not.toHaveProperty('QTC')
+    expect(record).not.toHaveProperty('qt')
+  })
+
   it('reads a real calendar time only', () => {
     expect(watchEcgTime('2026-03-02 09:58:10')).toBe(new Date(2026, 2, 2, 9, 58, 10).getTime())
     expect(watchEcgTime('2026-03-02 24:00:00')).toBeNull()

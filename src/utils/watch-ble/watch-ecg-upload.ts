@@ -3,6 +3,7 @@ import { $emit, isAppVisible } from 'kit'
 import { isAndroidPlatform, watchAdapter } from '@/utils/vendor-sdk'
 import { createAbortController } from '@/utils/cancel-signal'
 import { ignoreFailure } from '@/utils/ignore-failure'
+import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, normalizeEcgReport } from '@/api/records/ecg-signal'
 import { port } from './service-port'
 
 export const WATCH_ECG_WAIT_STEP_MS = 250
@@ -73,15 +74,20 @@ export function buildWatchEcgRecord(answer: unknown, reportedAt: number, cloudDe
   }
   if (samples.length < 2 || !samples.some((x) => x !== null)) throw invalid()
   const rate = positive(a.upload_frequency) ?? positive(a.sampling_frequency) ?? Math.round(samples.length / Math.max(1, blocks.length))
+  const { wave, waveRate } = buildEcgUploadWave(samples, rate, { displayProfile: ecgLiveProfile })
+  const report = Object.fromEntries(Object.entries(normalizeEcgReport(a)).filter(([, v]) => v !== 0))
+  const blockRates = blocks.map((b) => (b && typeof b === 'object' ? ((b as Record<string, unknown>).hr ?? (b as Record<string, unknown>).heartRate ?? null) : null))
   const record: Record<string, unknown> = {
     deviceId: cloudDeviceId,
     measurementTime: at,
     hr,
-    wave: { samples: samples.map((x) => (x === null ? null : Math.round(x * 1000))), waveRate: rate },
-    waveMeta: { displayProfile: 'live-v1', rawTotal: samples.length, rate },
+    wave,
+    waveRate,
+    waveMeta: { displayProfile: ecgLiveProfile, rawTotal: samples.length, rate },
+    measureContent: { ...ecgHeartRateStats(blockRates), ...report },
   }
-  const hrv = positive(a.hrv)
-  const qt = positive(a.qtc)
+  const hrv = positive(report.Hrv)
+  const qt = positive(report.QTC)
   if (hrv !== null) record.hrv = hrv
   if (qt !== null) record.qt = qt
   return record
