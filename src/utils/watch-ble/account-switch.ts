@@ -7,6 +7,7 @@ import { resetAccountCaches } from '@/utils/account-reset'
 import { ignoreFailure } from '@/utils/ignore-failure'
 import { fetchLoginDevices } from '@/api/device'
 import { port } from './service-port'
+import { dropPendingVitals } from './vitals-persist'
 import {
   currentAccountKey,
   forgetBindingAccount,
@@ -62,6 +63,8 @@ export function onAuthSessionChange(userId: unknown): void {
     // other accounts' outboxes stay in storage under their own keys; only the memory goes
     attempt('account-switch/outboxes', () => port.ops.clearHistoryOutboxes())
     console.info('[watch-ble]', '绑定会话切换', previous, '→', announced)
+    // the old account's readings not yet written must not land in the new account's family list
+    dropPendingVitals()
     attempt('account-switch/invalidate', () => port.ops.invalidateSession())
     forgetBindingAccount()
     disconnectIfLinked()
@@ -97,6 +100,7 @@ export function onAuthSessionChange(userId: unknown): void {
     return
   }
   if (announced === 'guest') {
+    dropPendingVitals()
     attempt('account-switch/outboxes', () => port.ops.clearHistoryOutboxes())
     attempt('account-switch/vitals', () => port.ops.resetVitals())
     attempt('account-switch/caches', resetAccountCaches)

@@ -42,8 +42,9 @@ export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
   watchState._abortMeasureWait?.('已断开连接')
   watchState.measuring = ''
   watchState.autoConnecting = false
-  watchState.conn = 'disconnected'
+  // the readings still waiting for their write belong to this link: written while it is one
   runHook('flushVitalsPatch')
+  watchState.conn = 'disconnected'
   markMemberOffline(watchState.boundMemberId)
   try {
     await watchAdapter.disconnect({

@@ -4,6 +4,11 @@ import { appStore } from '@/store/app-store'
 import { port, resetServicePort } from './service-port'
 import { bindDeviceToMember, resetBindingsForTests, setCloudDeviceInfo } from './member-bindings'
 import { forgetLoadedLatestVitals, readWatchLatestVitals, recordLatestVitals } from './latest-vitals'
+import { watchAdapter } from '@/utils/vendor-sdk'
+import { resetWatchService } from './testing'
+import { watchState } from './watch-state'
+import { disconnect } from './disconnect'
+import { onAuthSessionChange } from './account-switch'
 import { HOME_CARDS_KEY, flushCachedVitals, persistVitals, recordVitals, resetVitalsPersistForTests } from './vitals-persist'
 
 const A = 'AA:BB:CC:DD:EE:01'
@@ -30,7 +35,10 @@ beforeEach(() => {
   resetVitalsPersistForTests()
   setStorageSync('ketong-fw', JSON.stringify([{ id: 'fw2', rel: '本人', name: '老王', v: {} }]))
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('cache merge', () => {
   beforeEach(() => connect())
@@ -131,5 +139,32 @@ describe('persisting to the member and the cards', () => {
     flushCachedVitals()
     expect(readWatchLatestVitals('fw2')).toEqual({})
     expect(card('hr').val).toBe(75)
+  })
+})
+
+describe('readings waiting for their write when the link or the account ends', () => {
+  beforeEach(() => {
+    resetWatchService()
+    Object.assign(watchState, { conn: 'ready', ownershipPending: false, connectionLoginId: '101:1:1', mac: A, deviceName: 'K7 Pro' })
+    bindDeviceToMember(A, 'fw2')
+  })
+
+  it('a disconnect by hand writes them to the member and the cards first', async () => {
+    vi.spyOn(watchAdapter, 'disconnect').mockResolvedValue(undefined as never)
+    recordVitals({ hr: 72 })
+    await disconnect({ manual: true, reason: 'test' })
+    expect([member().v.hr, card('hr').val]).toEqual([72, 72])
+  })
+
+  it('another account signing in drops them: nothing of the old account is written or announced', async () => {
+    const events: unknown[] = []
+    $on('ketong-vitals-updated', (e: unknown) => events.push(e))
+    recordVitals({ hr: 72 })
+    appStore.auth = { userId: 202, accessToken: 't2' }
+    onAuthSessionChange(202)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(events).toEqual([])
+    expect(JSON.stringify(getStorageSync('ketong-fw'))).not.toContain('72')
+    expect(getStorageSync(HOME_CARDS_KEY)).toBe('')
   })
 })

@@ -230,6 +230,13 @@ export function recordVitals(patch: unknown, stamp: number | Record<string, unkn
   if (!debounce.timer) debounce.timer = setTimeout(flushCachedVitals, PERSIST_DELAY_MS)
 }
 
+/** Forgets the readings waiting for their write, as when they belong to an account that left. */
+export function dropPendingVitals(): void {
+  if (debounce.timer) clearTimeout(debounce.timer)
+  debounce.timer = null
+  debounce.pending = null
+}
+
 /** Test seam. */
 export function resetVitalsPersistForTests(): void {
   if (debounce.timer) clearTimeout(debounce.timer)
