@@ -1,6 +1,6 @@
 // Link loss, the phone's Bluetooth reports and the failure after "ready", on the simulated watch.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setStorageSync } from 'kit'
+import { getStorageSync, setStorageSync } from 'kit'
 import { installTestPhone } from '../../../platform/phone/testing'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { installWatchEnv } from '@/utils/vendor-sdk/env'
@@ -13,6 +13,7 @@ import { watchState } from './watch-state'
 import { watchFacade } from './facade'
 import { setServiceHooks } from './service-hooks'
 import { resetWatchService } from './testing'
+import { isAutoConnectBlocked } from './auto-connection-gate'
 
 let phone: ReturnType<typeof installTestPhone>
 
@@ -106,5 +107,29 @@ describe('link events', () => {
     onConnectionEvent({ connected: true })
     expect(drop).toHaveBeenCalledWith(expect.objectContaining({ reason: 'native-reconnect-blocked' }))
     expect(watchState.conn).toBe('disconnected')
+  })
+})
+
+describe('restart preparation', () => {
+  it('blocks auto-connection, stops the loops and lets the watch go, keeping the last watch known', async () => {
+    await ready()
+    const loops = vi.fn()
+    const restore = setServiceHooks({ stopLoops: loops })
+    try {
+      setStorageSync('ketong-ble-gps-type', 1)
+      setStorageSync('ketong-fw', JSON.stringify([{ id: 'fw2', rel: '本人', name: '我', online: true }]))
+      const known = { mac: watchState.mac, deviceId: watchState.deviceId, deviceName: watchState.deviceName }
+      const drop = vi.spyOn(watchAdapter, 'disconnect')
+      await settle(watchFacade.prepareRuntimeRestart())
+      expect(drop).toHaveBeenCalledWith(expect.objectContaining({ reason: 'runtime-restart' }))
+      expect(loops).toHaveBeenCalled()
+      expect(isAutoConnectBlocked()).toBe(true)
+      expect(watchState).toMatchObject({ conn: 'disconnected', cloudDeviceId: '', boundMemberId: '', boundRel: '', gpsSupported: false, ...known })
+      expect(getStorageSync('ketong-ble-gps-type')).toBeFalsy()
+      expect(JSON.parse(String(getStorageSync('ketong-fw')))[0].online).toBe(false)
+      expect(phone.watch!.linked).toBe(false)
+    } finally {
+      restore()
+    }
   })
 })

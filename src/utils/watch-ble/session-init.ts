@@ -43,15 +43,27 @@ function wireEvents(): void {
   watchAdapter.onConnectionChange((e: unknown) => onConnectionEvent(e))
 }
 
-export async function ensureInit(): Promise<InitResult> {
+let running: Promise<InitResult> | null = null
+
+/** Idempotent; callers that arrive while the first run loads the SDK share it. */
+export function ensureInit(): Promise<InitResult> {
   if (!watchAdapter.isSupported()) {
     watchState.available = false
-    return { ok: false, reason: UNSUPPORTED }
+    return Promise.resolve({ ok: false, reason: UNSUPPORTED })
   }
   if (watchState.inited) {
     refreshHasBound()
-    return { ok: true }
+    return Promise.resolve({ ok: true })
   }
+  if (running) return running
+  const run = initialise().finally(() => {
+    if (running === run) running = null
+  })
+  running = run
+  return run
+}
+
+async function initialise(): Promise<InitResult> {
   try {
     wireServicePort()
     wireEvents()
@@ -88,4 +100,5 @@ export async function ensureInit(): Promise<InitResult> {
 
 export function resetInitForTests(): void {
   wired = false
+  running = null
 }
