@@ -99,6 +99,21 @@ describe('link events', () => {
     }
   })
 
+  it('a link the phone restores by itself waits for its owner again; one whose identity cannot be read is let go', async () => {
+    await ready()
+    phone.watch!.setInRange(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    vi.spyOn(watchAdapter, 'readConnectedIdentity').mockRejectedValue(Object.assign(new Error('手表已断开连接'), { code: 'DISCONNECTED' }))
+    const drop = vi.spyOn(watchAdapter, 'disconnect')
+    const { onConnectionEvent } = await import('./link-events')
+    onConnectionEvent({ connected: true })
+    expect(watchState).toMatchObject({ conn: 'connected', ownershipPending: true, cloudDeviceId: '' })
+    expect(watchFacade.statusText).toBe('蓝牙已连接 · 正在确认设备归属')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(drop).toHaveBeenCalledWith(expect.objectContaining({ reason: 'native-login-failed' }))
+    expect(watchState.conn).toBe('disconnected')
+  })
+
   it('a link the phone restores while auto-connection is blocked is dropped again', async () => {
     await ready()
     await settle(watchFacade.disconnect({ reason: 'test' }))
