@@ -14,6 +14,7 @@ import { formatDeviceLabel, getConnectedDeviceName, isPlaceholderDeviceName, pic
 import { dialFlags, setDialTransferLock, setMarketDialBusy } from './dial-flags'
 import { wireServicePort } from './service-wiring'
 import { bindingMembers } from './dispatcher-wiring'
+import { onEcgSamples, snapshotEcgWave } from './ecg-stream'
 
 wireServicePort()
 
@@ -64,6 +65,8 @@ export const watchFacade = {
   describeDevice,
   upsertScannedDevice,
   resetWatchVitals,
+  snapshotEcgWave,
+  onEcgSamples,
   getPendingReports,
   markSynced,
   setBleVerbose,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { applyManualRead, handleManualRead, manualAppliedCount, manualFieldsOf, resetManualReadForTests } from './manual-read'
+import { applyManualRead, handleManualRead, manualAppliedCount, manualFieldsByType, resetManualReadForTests } from './manual-read'
 import { attachIngestHooks, resetIngest, type VitalFields } from './vital-fields'
 
 const NOW = new Date(2025, 4, 12, 10, 0, 0).getTime()
@@ -43,7 +43,7 @@ describe('the applier of each query type', () => {
     expect(applyManualRead(packet(type, [{ timestamp: SEC, BasicData: basic }]))).toBe(true)
     expect(s).toMatchObject(expected)
     for (const [k, v] of Object.entries(s.vitalStamps)) expect([k, v]).toEqual([k, stamps.includes(k) ? SEC : 0])
-    const written = [...manualFieldsOf(type)]
+    const written = [...manualFieldsByType.get(type) ?? []]
     expect(written.sort()).toEqual(Object.entries(expected).filter(([, v]) => v !== null).map(([k]) => k).sort())
   })
 
@@ -78,7 +78,7 @@ describe('choosing the row', () => {
     expect(applyManualRead(packet(1, [{ timestamp: SEC, heartRate: 70 }], { progress: 40 }))).toBe(false)
     expect(applyManualRead(packet(1, []))).toBe(false)
     expect(applyManualRead(packet(1, [{ timestamp: SEC, heartRate: 251 }]))).toBe(false)
-    expect(manualFieldsOf(1).size).toBe(0)
+    expect(manualFieldsByType.get(1)?.size).toBe(0)
     expect(s.hr).toBeNull()
   })
 })
@@ -112,5 +112,5 @@ it('counts packets that changed something; the same manual pressure read again s
   handleManualRead(p)
   handleManualRead(packet(1, [{ timestamp: SEC, heartRate: 20 }]))
   expect(manualAppliedCount()).toBe(2)
-  expect([...manualFieldsOf(0)].sort()).toEqual(['hps', 'lps'])
+  expect([...manualFieldsByType.get(0) ?? []].sort()).toEqual(['hps', 'lps'])
 })

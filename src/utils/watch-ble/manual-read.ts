@@ -42,10 +42,8 @@ export function manualAppliedCount(): number {
   return manual.appliedCount
 }
 
-/** The fields the last manual-read packet of a query type wrote. */
-export function manualFieldsOf(type: number): ReadonlySet<string> {
-  return manual.fieldsByType.get(type) ?? new Set()
-}
+/** Query type → the fields the last manual-read packet of that type wrote (empty when it wrote nothing). */
+export const manualFieldsByType: ReadonlyMap<number, ReadonlySet<string>> = manual.fieldsByType
 
 function rowsOf(content: unknown): Rec[] {
   const list = Array.isArray(content) ? content : isRec(content) && Array.isArray(content.data) ? content.data : isRec(content) ? [content] : []

@@ -14,7 +14,7 @@ import { appStore } from '@/store/app-store'
 import { watchState } from './watch-state'
 import { watchFacade } from './facade'
 import { resetWatchService } from './testing'
-import { onEcgSamples, resetEcgStreamForTests, snapshotEcgWave } from './ecg-stream'
+import { resetEcgStreamForTests } from './ecg-stream'
 import { manualAppliedCount, resetManualReadForTests } from './manual-read'
 
 let phone: ReturnType<typeof installTestPhone>
@@ -65,7 +65,7 @@ describe('the simulated watch', () => {
     await connected()
     watchState.measuring = 'ecg'
     const live: number[] = []
-    const off = onEcgSamples((x) => live.push(...x))
+    const off = watchFacade.onEcgSamples((x) => live.push(...x))
     await settle(watchAdapter.startEcg({ deviceId: watchState.deviceId }))
     await vi.advanceTimersByTimeAsync(36000)
     off()
@@ -75,7 +75,7 @@ describe('the simulated watch', () => {
     expect(watchState.hr).toBe(watchState.ecgHr)
     expect(watchState.ecgWave!.length).toBeLessThanOrEqual(900)
     expect(watchState.ecgSamplingRate).toBe(125)
-    const wave = snapshotEcgWave()
+    const wave = watchFacade.snapshotEcgWave()
     expect(wave.waveRate).toBe(ecgStoreRate)
     expect(wave.waveMeta).toMatchObject({ displayProfile: 'live-v1', rate: 125, dup: 0, rawTotal: live.length })
     // about 30 s of the run at 125 Hz
@@ -83,7 +83,7 @@ describe('the simulated watch', () => {
     expect(wave.wave.length).toBeLessThan(40 * 125)
     // the buffers keep the run until the vitals are reset
     watchFacade.resetWatchVitals()
-    expect(snapshotEcgWave().waveMeta).toMatchObject({ rawTotal: 0 })
+    expect(watchFacade.snapshotEcgWave().waveMeta).toMatchObject({ rawTotal: 0 })
   })
 
   it('an ECG without contact ends with the finger message and no report', async () => {
