@@ -11,6 +11,7 @@ import { isPlaceholderDeviceName, pickBleDeviceName } from './device-names'
 import { forgetNativeLogin } from './link-events'
 import { wireDispatcher } from './dispatcher-wiring'
 import { wirePacketIngest } from './packet-ingest'
+import { createEcgRecord } from '@/api/records/ecg-record'
 
 /** how long a failed cloud bind keeps the automatic connection off */
 const CLOUD_BIND_FAILED_BLOCK_MS = 60000
@@ -46,6 +47,7 @@ export function wireServicePort(): void {
     },
     isPlaceholderName: isPlaceholderDeviceName,
     usableName: pickBleDeviceName,
+    createEcgRecord: (record, opts) => createEcgRecord(record, opts),
   })
   wireDispatcher()
   wirePacketIngest()

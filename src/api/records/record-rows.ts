@@ -1,0 +1,446 @@
+// Content parsers and row normalisers of the per-metric records: the reading out of a stored
+// `content`, whatever form it took, and the row the record lists show.
+import { normalizeLipid, normalizeUricAcid } from '@/utils/watch-ble/vital-values'
+import { finite, firstKeyValue, isNumericText, keyPattern, parseLooseObject, readContent, type ContentRules } from './content-parse'
+import { isRec, numberColumn, recordRowBase, textColumn, type Rec, type RecordRow } from './record-time'
+
+export { normalizeLipid, normalizeUricAcid }
+
+const round = (n: number, d = 0) => {
+  const k = 10 ** d
+  return Math.round(n * k) / k
+}
+
+const inRange = (n: number | null, low: number, high: number): n is number => n !== null && n >= low && n <= high
+
+/** null or "" give null; else a finite number within [low, high], to one decimal. */
+export function roundTenthInRange(value: unknown, low: number, high: number): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const n = finite(value)
+  return inRange(n, low, high) ? round(n, 1) : null
+}
+
+/** HRV in ms: 10-250 as read, above 250 up to 2500 sent in tenths; objects give their hrv field. */
+export function normalizeHrvValue(v: unknown, depth = 0): number | null {
+  if (v === null || v === undefined || v === '' || v === '--') return null
+  if (isRec(v)) {
+    if (depth > 4) return null
+    const inner = v.hrv ?? v.HRV ?? v.averageHRV
+    return normalizeHrvValue(inner, depth + 1)
+  }
+  const n = finite(v)
+  if (n === null || n <= 0) return null
+  if (n >= 10 && n <= 250) return Math.round(n)
+  if (n > 250 && n <= 2500) return Math.round(n / 10)
+  return null
+}
+
+/** Rules of a member whose reading is one number. */
+function singleRules(o: {
+  keys: string[]
+  bare: (t: string) => number | null
+  broken: (t: string) => number | null
+  listValue?: (l: unknown[], again: (v: unknown) => number | null) => number | null
+}): ContentRules<number> {
+  return {
+    bare: o.bare,
+    broken: o.broken,
+    number: (n) => n,
+    object: (obj, again) => firstKeyValue(obj, o.keys, again, (n) => n),
+    list: o.listValue ?? (() => null),
+  }
+}
+
+const numericOr = (fallback: (t: string) => number | null) => (t: string) => (isNumericText(t) ? Number(t) : fallback(t))
+const none = () => null
+
+function lastFinite(l: unknown[]): number | null {
+  for (let i = l.length - 1; i >= 0; i--) {
+    const n = finite(l[i])
+    if (n !== null) return n
+  }
+  return null
+}
+
+function lastReading(l: unknown[], again: (v: unknown) => number | null): number | null {
+  for (let i = l.length - 1; i >= 0; i--) {
+    const v = l[i]
+    const r = typeof v === 'object' && v !== null ? again(v) : finite(v)
+    if (r !== null) return r
+  }
+  return null
+}
+
+const heartRules = singleRules({
+  keys: ['heartRate', 'hr', 'value', 'content'],
+  bare: numericOr((t) => keyPattern(t, 'heartRate')),
+  broken: (t) => keyPattern(t, 'heartRate'),
+})
+
+const oxygenRules = singleRules({
+  keys: ['bloodOxygen', 'oxygen', 'oxy', 'spo2', 'oxygens', 'value'],
+  bare: numericOr((t) => keyPattern(t, 'bloodOxygen')),
+  broken: (t) => keyPattern(t, 'bloodOxygen'),
+  listValue: lastFinite,
+})
+
+const pressureRules = singleRules({
+  keys: ['pressure', 'pressureIndex', 'stress', 'value'],
+  bare: numericOr(none),
+  broken: (t) => keyPattern(t, 'pressure'),
+  listValue: lastReading,
+})
+
+const metRules = singleRules({
+  keys: ['meiTuo', 'met', 'METs', 'mets', 'metValue', 'value'],
+  bare: numericOr(none),
+  broken: (t) => keyPattern(t, 'meiTuo', 'met'),
+  listValue: lastReading,
+})
+
+export const parseHeartRateContent = (content: unknown): number | null => readContent(content, heartRules)
+export const parseOxygenContent = (content: unknown): number | null => readContent(content, oxygenRules)
+export const parsePressureContent = (content: unknown): number | null => readContent(content, pressureRules)
+export const parseMetContent = (content: unknown): number | null => readContent(content, metRules)
+
+export interface TemperatureReading {
+  body: number | null
+  skin: number | null
+}
+
+const BODY_KEYS = ['bodyTemperature', 'body', 'temp', 'temperature']
+const SKIN_KEYS = ['bodySurfaceTemperature', 'skin', 'skinTemp', 'sftemp', 'skinTemperature']
+
+const temperatureRules: ContentRules<TemperatureReading> = {
+  bare: (t) => (isNumericText(t) ? { body: Number(t), skin: null } : null),
+  broken: (t) => {
+    const o = parseLooseObject(t)
+    return isRec(o) ? temperatureRules.object(o, (v) => readContent(v, temperatureRules, 1)) : null
+  },
+  number: (n) => ({ body: n, skin: null }),
+  object: (o, again) => {
+    const body = firstKeyValue(o, BODY_KEYS, (v) => again(v)?.body ?? null, (n) => n)
+    const skin = firstKeyValue(o, SKIN_KEYS, (v) => again(v)?.skin ?? null, (n) => roundTenthInRange(n, 20, 45))
+    return body === null && skin === null ? null : { body, skin }
+  },
+  list: none,
+}
+
+export const parseTemperatureContent = (content: unknown): TemperatureReading | null => readContent(content, temperatureRules)
+
+export interface GlucoseReading {
+  glucose: number | null
+  level: number | null
+}
+
+const integerOr = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null)
+
+const glucoseRules: ContentRules<GlucoseReading> = {
+  bare: (t) => {
+    const n = isNumericText(t) ? Number(t) : keyPattern(t, 'bloodGlucose')
+    return n === null ? null : { glucose: n, level: null }
+  },
+  broken: (t) => {
+    const n = keyPattern(t, 'bloodGlucose')
+    return n === null ? null : { glucose: n, level: null }
+  },
+  number: (n) => ({ glucose: n, level: null }),
+  object: (o, again) => {
+    const r = firstKeyValue(o, ['bloodGlucose', 'glucose', 'glu', 'value'], again, (n) => ({ glucose: n, level: null }))
+    if (!r) return null
+    return { glucose: r.glucose, level: r.level ?? integerOr(o.level) }
+  },
+  list: none,
+}
+
+export const parseGlucoseContent = (content: unknown): GlucoseReading | null => readContent(content, glucoseRules)
+
+const hrvList = (values: unknown[]): number[] => values.map((v) => normalizeHrvValue(v)).filter((v): v is number => v !== null)
+
+const hrvRules: ContentRules<number[]> = {
+  bare: (t) => hrvList([t]),
+  broken: (t) => {
+    const n = keyPattern(t, 'hrv')
+    return hrvList([n ?? t])
+  },
+  number: (n) => hrvList([n]),
+  object: (o, again) => {
+    for (const k of ['hrvs', 'values', 'hrv', 'HRV', 'averageHRV']) {
+      const v = o[k]
+      if (v === null || v === undefined) continue
+      if (Array.isArray(v)) return hrvList(v)
+      if (isRec(v)) return again(v) ?? []
+      return hrvList([v])
+    }
+    return []
+  },
+  list: (l) => hrvList(l),
+}
+
+/** Always a list: every HRV value of the content, in order. */
+export const parseHrvContent = (content: unknown): number[] => readContent(content, hrvRules) ?? []
+
+export interface BloodPressureReading {
+  hps: number | null
+  lps: number | null
+}
+
+function bpFromObject(o: Rec): BloodPressureReading | null {
+  const first = (...keys: string[]) => {
+    for (const k of keys) if (o[k] !== null && o[k] !== undefined) return finite(o[k])
+    return null
+  }
+  const hps = first('bloodPressureHigh', 'high', 'hps')
+  const lps = first('bloodPressureLow', 'low', 'lps')
+  if (hps === null && lps === null) return null
+  return { hps: hps === null ? null : Math.round(hps), lps: lps === null ? null : Math.round(lps) }
+}
+
+/** Objects only: a bare text is no reading, broken JSON is read as loose object text. */
+function objectRules<R>(fromObject: (o: Rec) => R | null): ContentRules<R> {
+  return {
+    bare: none,
+    broken: (t) => {
+      const o = parseLooseObject(t)
+      return isRec(o) ? fromObject(o) : null
+    },
+    number: none,
+    object: (o) => fromObject(o),
+    list: none,
+  }
+}
+
+export const parseBloodPressureContent = (content: unknown): BloodPressureReading | null => readContent(content, objectRules(bpFromObject))
+export const parseBodyCompositionContent = (content: unknown): Rec | null => readContent(content, objectRules((o) => o))
+export const parseBloodComponentContent = (content: unknown): Rec | null =>
+  readContent(
+    content,
+    objectRules((o) => (isRec(o.bloodLiquid) ? { ...o.bloodLiquid, ...o } : o)),
+  )
+
+// Rows
+
+export interface HeartRateRow extends RecordRow {
+  heartRate: number | null
+}
+
+export function normalizeHeartRateRow(record: unknown): HeartRateRow | null {
+  if (!isRec(record)) return null
+  const v = parseHeartRateContent(record.content)
+  const hr = v === null ? null : Math.round(v)
+  return { ...recordRowBase(record, { withTs: false }), heartRate: inRange(hr, 30, 250) ? hr : null }
+}
+
+export interface BloodPressureRow extends RecordRow {
+  hps: number | null
+  lps: number | null
+  progress: number
+  state: string
+}
+
+export function normalizeBloodPressureRow(record: unknown): BloodPressureRow | null {
+  if (!isRec(record)) return null
+  const r = parseBloodPressureContent(record.content)
+  let high = r?.hps ?? null
+  let low = r?.lps ?? null
+  const highOk = (n: number | null): n is number => n !== null && n > 40 && n < 250
+  const lowOk = (n: number | null): n is number => n !== null && n > 20 && n < 200
+  if (highOk(high) && lowOk(low) && low > high) [high, low] = [low, high]
+  // equal values give neither
+  return {
+    ...recordRowBase(record),
+    hps: highOk(high) && (low === null || low < high) ? high : null,
+    lps: lowOk(low) && (high === null || high > low) ? low : null,
+    progress: numberColumn(record.progress),
+    state: textColumn(record.state),
+  }
+}
+
+export interface OxygenRow extends RecordRow {
+  oxygen: number | null
+  deviceAck: string
+}
+
+export function normalizeOxygenRow(record: unknown): OxygenRow | null {
+  if (!isRec(record)) return null
+  const v = parseOxygenContent(record.content)
+  const oxy = v === null ? null : Math.round(v)
+  return { ...recordRowBase(record), oxygen: inRange(oxy, 70, 100) ? oxy : null, deviceAck: textColumn(record.deviceAck) }
+}
+
+export interface TemperatureRow extends RecordRow {
+  body: number | null
+  skin: number | null
+  progress: number
+  deviceDetectionInfo: string
+}
+
+export function normalizeTemperatureRow(record: unknown): TemperatureRow | null {
+  if (!isRec(record)) return null
+  const fromContent = parseTemperatureContent(record.content)
+  // a record that carries its own temperature fields is read the same way when the content has none
+  const own = temperatureRules.object(record, (v) => readContent(v, temperatureRules, 1))
+  const body = roundTenthInRange(fromContent?.body, 30, 45) ?? roundTenthInRange(own?.body, 30, 45)
+  const skin = roundTenthInRange(fromContent?.skin, 20, 45) ?? roundTenthInRange(own?.skin, 20, 45)
+  return {
+    ...recordRowBase(record),
+    body,
+    skin,
+    progress: numberColumn(record.progress),
+    deviceDetectionInfo: textColumn(record.deviceDetectionInfo),
+  }
+}
+
+export interface GlucoseRow extends RecordRow {
+  glucose: number | null
+  level: number | null
+  progress: number
+  deviceAck: string
+}
+
+export function normalizeGlucoseRow(record: unknown): GlucoseRow | null {
+  if (!isRec(record)) return null
+  const r = parseGlucoseContent(record.content)
+  const g = r?.glucose ?? null
+  return {
+    ...recordRowBase(record),
+    glucose: inRange(g, 1, 33) ? round(g, 2) : null,
+    level: r?.level ?? null,
+    progress: numberColumn(record.progress),
+    deviceAck: textColumn(record.deviceAck),
+  }
+}
+
+export interface HrvRow extends RecordRow {
+  values: number[]
+  hrv: number | null
+}
+
+export function normalizeHrvRow(record: unknown): HrvRow | null {
+  if (!isRec(record)) return null
+  const values = parseHrvContent(record.content)
+  return { ...recordRowBase(record, { ignoreMeasurementTime: true }), values, hrv: values.length ? (values[values.length - 1] ?? null) : null }
+}
+
+export interface PressureRow extends RecordRow {
+  pressure: number | null
+  control: number
+  ack: number
+  progress: number
+}
+
+export function normalizePressureRow(record: unknown): PressureRow | null {
+  if (!isRec(record)) return null
+  const v = parsePressureContent(record.content)
+  const p = v === null ? null : Math.round(v)
+  return {
+    ...recordRowBase(record),
+    pressure: inRange(p, 1, 99) ? p : null,
+    control: numberColumn(record.control),
+    ack: numberColumn(record.ack),
+    progress: numberColumn(record.progress),
+  }
+}
+
+export interface MetRow extends RecordRow {
+  met: number | null
+  deviceAck: string
+}
+
+export function normalizeMetRow(record: unknown): MetRow | null {
+  if (!isRec(record)) return null
+  const v = parseMetContent(record.content)
+  return {
+    ...recordRowBase(record, { ignoreMeasurementTime: true }),
+    met: v !== null && v > 0 && v <= 30 ? round(v, 1) : null,
+    deviceAck: textColumn(record.deviceAck),
+  }
+}
+
+export interface BloodComponentRow extends RecordRow {
+  ua: number | null
+  chol: number | null
+  tg: number | null
+  hdl: number | null
+  ldl: number | null
+  progress: number
+  deviceAck: string
+}
+
+const firstPresent = (o: Rec, ...keys: string[]): unknown => {
+  for (const k of keys) if (o[k] !== null && o[k] !== undefined) return o[k]
+  return undefined
+}
+
+export function normalizeBloodComponentRow(record: unknown): BloodComponentRow | null {
+  if (!isRec(record)) return null
+  const c = parseBloodComponentContent(record.content) ?? {}
+  return {
+    ...recordRowBase(record),
+    ua: normalizeUricAcid(firstPresent(c, 'uricAcidVal', 'uricAcid', 'ua')),
+    chol: normalizeLipid(firstPresent(c, 'cholesterol', 'chol')),
+    tg: normalizeLipid(firstPresent(c, 'triacylglycerol', 'triglyceride', 'tg')),
+    hdl: normalizeLipid(firstPresent(c, 'highDensity', 'hdl')),
+    ldl: normalizeLipid(firstPresent(c, 'lowDensity', 'ldl')),
+    progress: numberColumn(record.progress),
+    deviceAck: textColumn(record.deviceAck),
+  }
+}
+
+/** The body mass index a person can have; the watch's wider range is a fault. */
+export const BMI_MIN = 4
+export const BMI_MAX = 114
+
+const BODY_FIELDS: ReadonlyArray<[string, string[]]> = [
+  ['fat', ['bodyFatPercentage', 'fat']],
+  ['muscle', ['muscleRate', 'muscle']],
+  ['fatMass', ['fatMass']],
+  ['lean', ['leanBodyMass', 'lean']],
+  ['muscleMass', ['muscleMass']],
+  ['subcutaneousFat', ['subcutaneousFat']],
+  ['bodyMoisture', ['bodyMoisture']],
+  ['waterContent', ['waterContent']],
+  ['boneMass', ['boneMass']],
+  ['protein', ['proportionOfProtein', 'protein']],
+  ['proteinPct', ['proportionOfProtein', 'proteinPct', 'protein']],
+  ['proteinAmount', ['proteinAmount']],
+  ['wt', ['weight', 'wt']],
+  ['ht', ['height', 'ht']],
+  ['basal', ['basalMetabolicRate', 'basal']],
+  ['skeletalMuscleRate', ['skeletalMuscleRate']],
+]
+
+export interface BodyCompositionRow extends RecordRow {
+  bmi: number | null
+  sex: unknown
+  leadType: string
+  progress: number
+  [field: string]: unknown
+}
+
+export function normalizeBodyCompositionRow(record: unknown): BodyCompositionRow | null {
+  if (!isRec(record)) return null
+  const c = parseBodyCompositionContent(record.content) ?? {}
+  const num = (...keys: string[]) => finite(firstPresent(c, ...keys))
+  const bmi = num('BMI', 'bmi')
+  const row: BodyCompositionRow = {
+    ...recordRowBase(record, { ignoreMeasurementTime: true, seconds: true }),
+    bmi: inRange(bmi, BMI_MIN, BMI_MAX) ? round(bmi, 1) : null,
+    sex: c.sex ?? null,
+    leadType: textColumn(record.leadType),
+    progress: numberColumn(record.progress),
+  }
+  for (const [field, keys] of BODY_FIELDS) row[field] = num(...keys)
+  return row
+}
+
+const POINT_FIELDS = ['bmi', 'fat', 'muscle', 'fatMass', 'lean', 'muscleMass', 'subcutaneousFat', 'bodyMoisture', 'boneMass', 'protein', 'proteinAmount', 'waterContent', 'wt', 'ht', 'sex', 'basal', 'skeletalMuscleRate'] as const
+
+/** A body-composition row as a chart point. */
+export function bodyCompositionPoint(row: BodyCompositionRow | null | undefined): Rec | null {
+  if (!isRec(row)) return null
+  const point: Rec = { ts: row.ts ?? null, v: row.bmi }
+  for (const f of POINT_FIELDS) point[f] = row[f] ?? null
+  point.proteinPct = row.proteinPct ?? row.protein ?? null
+  return point
+}
