@@ -12,6 +12,7 @@ import { relativeRoutes } from './member/relative'
 import { dictDataRoutes } from './system/dict-data'
 import { areaRoutes } from './system/area'
 import { contentDocumentRoutes } from './content/document'
+import { metricRecordRoutes } from './health/metric-records'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -29,4 +30,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(dictDataRoutes, { prefix: '/system/dict-data' })
   await app.register(areaRoutes, { prefix: '/system/area' })
   await app.register(contentDocumentRoutes, { prefix: '/content/document' })
+  await app.register(metricRecordRoutes, { prefix: '/health' })
 }

@@ -45,6 +45,20 @@ const FIELD_NAMES: Record<string, string> = {
   versionCode: '版本号',
   resourceVersion: '资源版本',
   directory: '目录',
+  name: '名称',
+  type: '类型',
+  content: '内容',
+  measurementTime: '测量时间',
+  state: '状态',
+  progress: '进度',
+  deviceAck: '设备应答',
+  deviceDetectionInfo: '设备检测信息',
+  control: '控制值',
+  ack: '应答值',
+  leadType: '导联状态',
+  switch: '开关',
+  startTime: '开始时间',
+  endTime: '结束时间',
 }
 
 function fieldName(key: string): string {
