@@ -3,10 +3,10 @@ import { openBluetoothAdapter, startBluetoothDevicesDiscovery, stopBluetoothDevi
 import { installTestPhone } from '../../../platform/phone/testing'
 import { watchAdapter, type ScannedDevice } from '@/utils/vendor-sdk'
 import { watchState } from './watch-state'
-import { isPlaceholderDeviceName, pickBleDeviceName, refreshConnectedBleName } from './device-names'
+import { getConnectedDeviceName, isPlaceholderDeviceName, pickBleDeviceName, refreshConnectedBleName, rememberDeviceName } from './device-names'
 import { startScan } from './scan'
-import { autoConnectionHooks } from './auto-connection-gate'
-import { holdUnbind } from './member-bindings'
+import { autoConnectionHooks, isAutoConnectBlocked } from './auto-connection-gate'
+import { bindDeviceToMember, getBinding, getLastBoundDevice, holdUnbind, setLastBoundDevice } from './member-bindings'
 import { resetWatchService } from './testing'
 
 describe('placeholder device names', () => {
@@ -117,10 +117,44 @@ describe('scans', () => {
     }
   })
 
+  it('a bind scan first lets a running automatic connection go, keeps it blocked, and is joined by later requests', async () => {
+    watchState.autoConnecting = true
+    const drop = vi.spyOn(watchAdapter, 'disconnect').mockResolvedValue(undefined)
+    let finish!: () => void
+    vi.spyOn(watchAdapter, 'startOpenScan').mockImplementation(() => new Promise<void>((r) => (finish = r)))
+    const bind = startScan({ intent: 'bind' })
+    expect(drop).toHaveBeenCalledWith(expect.objectContaining({ reason: 'manual-bind-scan' }))
+    expect(watchState.autoConnecting).toBe(false)
+    expect(startScan({ intent: 'bind' })).toBe(bind)
+    expect(startScan({ intent: 'auto' })).toBe(bind)
+    await vi.waitFor(() => expect(finish).toBeTypeOf('function'))
+    finish()
+    await bind
+    expect(isAutoConnectBlocked()).toBe(true)
+  })
+
   it('nothing found leaves the explanation in lastError', async () => {
     vi.spyOn(watchAdapter, 'startOpenScan').mockImplementation(reportAll([]))
     await startScan({ intent: 'bind' })
     expect(watchState.lastError).toMatch(/^未扫描到附近蓝牙设备/)
+  })
+})
+
+describe('remembered names', () => {
+  beforeEach(() => resetWatchService())
+
+  it('a usable name reaches the shown name, the binding and the last bound watch; a placeholder changes nothing', () => {
+    const mac = 'C4:7A:2E:10:3B:5D'
+    Object.assign(watchState, { mac, deviceName: '' })
+    bindDeviceToMember(mac, 'fw2')
+    setLastBoundDevice({ mac, deviceId: mac, name: '', memberId: 'fw2', rel: '本人' })
+    expect(rememberDeviceName(mac, '手表 3B5D')).toBe('')
+    expect(getConnectedDeviceName()).toBe(mac)
+    expect(rememberDeviceName(mac.replace(/:/g, '-'), ' 奶奶的手表 ')).toBe('奶奶的手表')
+    expect([watchState.deviceName, getBinding(mac)?.deviceName, getLastBoundDevice()?.name]).toEqual(['奶奶的手表', '奶奶的手表', '奶奶的手表'])
+    // another watch's name never replaces the connected one's
+    rememberDeviceName('AA:00:00:00:00:01', 'Other')
+    expect(getConnectedDeviceName()).toBe('奶奶的手表')
   })
 })
 

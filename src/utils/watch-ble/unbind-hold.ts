@@ -6,8 +6,11 @@ import { ignoreFailure } from '@/utils/ignore-failure'
 
 export const UNBIND_HOLD_PREFIX = 'ketong-ble-unbind-hold:'
 
+/** One key per watch: an address of 12 hex digits, however written, as colon-joined pairs. */
 export function canonMac(mac: unknown): string {
-  return plainText(mac).trim().toUpperCase().replace(/[^0-9A-F:]/g, '')
+  const c = plainText(mac).trim().toUpperCase().replace(/[^0-9A-F:]/g, '')
+  const hex = c.replace(/:/g, '')
+  return hex.length === 12 ? (hex.match(/../g) as string[]).join(':') : c
 }
 
 export function sameWatch(a: unknown, b: unknown): boolean {
