@@ -16,11 +16,10 @@ import {
   handleBloodPacket, handleBodyPacket, handleBpPacket, handleGlucosePacket, handleMicroPacket, handlePressurePacket, handleTempAutoPacket, handleTempPacket,
 } from './measure-packets'
 
-let wired = false
+let resetHooked = false
 
+/** Safe to call again: the state, hooks and routes are set anew, the vital reset hooked once. */
 export function wirePacketIngest(): void {
-  if (wired) return
-  wired = true
   attachVitalFields(watchState as unknown as VitalFields)
   attachIngestHooks({
     recordLatestVitals: (patch, times) => recordVitals(patch, times ?? Date.now()),
@@ -41,10 +40,6 @@ export function wirePacketIngest(): void {
   setPacketRoute('ecg', (e) => void handleEcgPacket(e))
   setPacketRoute('micro', handleMicroPacket)
   setWaveIngest((e) => void handleEcgPacket(e))
-  onVitalsReset(resetEcgWaveBuffer)
-}
-
-/** Test seam. */
-export function resetPacketIngestForTests(): void {
-  wired = false
+  if (!resetHooked) onVitalsReset(resetEcgWaveBuffer)
+  resetHooked = true
 }

@@ -114,4 +114,15 @@ describe('the simulated watch', () => {
     expect(watchState.bpSource).toBe('manual')
     expect(watchState.vitalStamps.hr).toBeGreaterThan(since)
   })
+
+  it("a daily read fills today's packs, the hourly series and the latest values after the 500 ms window", async () => {
+    await connected()
+    await settle(watchAdapter.readDailyData(0))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(watchState.hrPacks!.length).toBeGreaterThan(20)
+    expect(watchState.hourlyHistoryDay).toBe('2025-05-12')
+    expect(watchState.stepsHourly!.slice(8, 14).every((v) => typeof v === 'number')).toBe(true)
+    expect(watchState).toMatchObject({ bpSource: 'daily', hr: expect.any(Number), oxy: expect.any(Number), met: expect.any(Number) })
+    expect(watchState.vitalStamps.daily).toBeGreaterThan(0)
+  })
 })
