@@ -1,6 +1,6 @@
 // `watchFacade`: the one way pages reach the watch. Members later work adds stay absent until then.
 import { watchAdapter } from '@/utils/vendor-sdk'
-import { watchState, resetWatchVitals } from './watch-state'
+import { watchState, resetWatchVitals, ME_ID } from './watch-state'
 import { statusText, statusParts, liveView } from './status-view'
 import { ensureInit, type InitResult } from './session-init'
 import { ensureBluetoothOn } from './bluetooth-state'
@@ -14,6 +14,9 @@ import { formatDeviceLabel, getConnectedDeviceName, isPlaceholderDeviceName, pic
 import { dialFlags, setDialTransferLock, setMarketDialBusy } from './dial-flags'
 import { wireServicePort } from './service-wiring'
 import { bindingMembers } from './dispatcher-wiring'
+import * as ops from './facade-ops'
+import * as forwarding from './notify-forwarding'
+import * as channel from './notify-channel'
 import { onEcgSamples, snapshotEcgWave } from './ecg-stream'
 
 wireServicePort()
@@ -83,6 +86,57 @@ export const watchFacade = {
   getConnectionPermissionPolicy: () => watchAdapter.getConnectionPermissionPolicy(),
   ensureConnectionPermissions,
   openSystemBluetoothSettings: () => watchAdapter.openSystemBluetoothSettings(),
+  ...ops.guardedMembers,
+  ...ops.reservedMembers,
+  ME_ID,
+  readBluetoothState: () => watchAdapter.readBluetoothState(),
+  getDeviceCapabilities: () => watchAdapter.getDeviceCapabilities(),
+  hasDeviceMethod: (name: unknown) => watchAdapter.hasNativeMethod(name),
+  onNotify: ops.onNotify,
+  setEcgDisplayUsable: ops.setEcgDisplayUsable,
+  fillEcgNoSignal: ops.fillEcgNoSignal,
+  markEcgWaveBreak: ops.markEcgWaveBreak,
+  stopBodyComponentMeasure: ops.stopBodyComponentMeasure,
+  startDeviceBpAirMeasure: ops.startDeviceBpAirMeasure,
+  // phone notifications on the watch
+  enableNotifyMonitor: forwarding.enableNotifyMonitor,
+  disableNotifyMonitor: forwarding.disableNotifyMonitor,
+  hasNotifyRuntimePermission: forwarding.hasNotifyRuntimePermission,
+  getWatchNotificationStatus: forwarding.getWatchNotificationStatus,
+  refreshNotificationMonitorStatus: forwarding.refreshNotificationMonitorStatus,
+  previewNotificationSelection: forwarding.previewNotificationSelection,
+  clearNotificationSelection: forwarding.clearNotificationSelection,
+  resolveNotifyPushType: forwarding.resolveNotifyPushType,
+  readNotifyTypeOverrides: forwarding.readNotifyTypeOverrides,
+  prepareWatchSystemSetup: channel.prepareWatchSystemSetup,
+  enableWatchNotifications: channel.enableWatchNotifications,
+  restoreWatchNotifications: channel.restoreWatchNotifications,
+  getIosWatchSharingAuthorization: channel.getIosWatchSharingAuthorization,
+  getSystemWatchPairingState: channel.getSystemWatchPairingState,
+  isNotifyMonitorEnabled: ops.isNotifyMonitorEnabled,
+  forwardMemberMessage: ops.forwardMemberMessage,
+  setAncsNotify: ops.setAncsNotify,
+  sendWatchNotificationTest: ops.sendWatchNotificationTest,
+  pushNotifyTest: ops.pushNotifyTest,
+  scanNotifyTypes: ops.scanNotifyTypes,
+  isNotifyScanRunning: ops.isNotifyScanRunning,
+  setNotifyTypeOverride: ops.setNotifyTypeOverride,
+  saveDeviceAlarm: ops.saveDeviceAlarm,
+  // alarms, SOS, camera
+  fetchSosTimes: ops.fetchSosTimes,
+  setSosTimes: ops.setSosTimes,
+  fetchAlarmList: ops.fetchAlarmList,
+  setAlarmClock: ops.setAlarmClock,
+  deleteAlarmClock: ops.deleteAlarmClock,
+  stopCameraSession: ops.stopCameraSession,
+  openSystemCamera: ops.openSystemCamera,
+  isSystemCameraOpen: ops.isSystemCameraOpen,
+  // dials: the facade's own bodies
+  isDialInstallEnabled: ops.isDialInstallEnabled,
+  getPhotoDialDraft: ops.getPhotoDialDraft,
+  installDialById: ops.installDialById,
+  clearDeviceCachesExceptUser: ops.clearDeviceCachesExceptUser,
+  commitMeBindingAfterCloud: ops.commitMeBindingAfterCloud,
   // automatic connection arrives with its own work; until then nothing starts by itself
   async resumeAutoConnection(): Promise<AutoConnectionResult> {
     return { ok: false, skipped: 'inactive' }
