@@ -16,6 +16,7 @@ import {
   syncMeNamesInBindings,
   takeBindingAccount,
 } from './member-bindings'
+import { bleLog } from './watch-log'
 
 export const AUTO_CONNECT_AFTER_SWITCH_MS = 600
 
@@ -62,7 +63,7 @@ export function onAuthSessionChange(userId: unknown): void {
     lastAnnounced = announced
     // other accounts' outboxes stay in storage under their own keys; only the memory goes
     attempt('account-switch/outboxes', () => port.ops.clearHistoryOutboxes())
-    console.info('[watch-ble]', '绑定会话切换', previous, '→', announced)
+    bleLog('绑定会话切换', previous, '→', announced)
     // the old account's readings not yet written must not land in the new account's family list
     dropPendingVitals()
     attempt('account-switch/invalidate', () => port.ops.invalidateSession())

@@ -3,6 +3,7 @@ import { watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
 import { isRecord } from '@/utils/vendor-sdk/events'
 import { ignoreFailure } from '@/utils/ignore-failure'
 import { port } from './service-port'
+import { bleLog } from './watch-log'
 
 const numberOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null)
 
@@ -28,7 +29,7 @@ export function refreshCapabilities(reason: string): void {
   }
   const summary = read('summary', () => watchAdapter.getDeviceCapabilities())
   s.heartRateAlarmType = numberOrNull(summary?.heartRateAlarmType)
-  console.info('[watch-ble]', '设备能力', reason, { cameraType: s.cameraType, bpType: s.bpType, gpsType: s.gpsType })
+  bleLog('设备能力', reason, { cameraType: s.cameraType, bpType: s.bpType, gpsType: s.gpsType })
   if (reason === 'password-ok') {
     setTimeout(() => refreshCapabilities('password-ok+500'), 500)
     setTimeout(() => refreshCapabilities('password-ok+1500'), 1500)

@@ -4,6 +4,7 @@ import { ignoreFailure } from '@/utils/ignore-failure'
 import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, ecgStoreRate, normalizeEcgReport, type EcgWave } from '@/api/records/ecg-signal'
 import { ingest } from './vital-fields'
 import { heartRate, isRec, normalizeHrv, num, pick, progressOf, round, type Rec } from './vital-values'
+import { bleLog } from './watch-log'
 
 export const ECG_WINDOW = 900
 export const ECG_REPEAT_MS = 150
@@ -145,7 +146,7 @@ function finish(result: unknown): void {
   if (s.ecgHrv !== null) patch.hrv = s.hrv = s.ecgHrv
   if (Object.keys(patch).length) ingest.hooks.recordLatestVitals(patch)
   endEcg()
-  console.info('[watch-ble]', 'ecg done', { samples: ecg.count })
+  bleLog('ecg done', { samples: ecg.count })
   const hook = s.ecgDoneHook
   s.ecgDoneHook = null
   if (typeof hook === 'function') {

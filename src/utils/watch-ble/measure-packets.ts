@@ -10,6 +10,7 @@ import {
   firstTemperature, hasBloodValues, heartRate, isRec, normalizeBmi, normalizeDeviceAck, normalizeGlucose, normalizeHrv, normalizeTemperature,
   num, oxygen, pick, progressOf, round, splitTemperature, validPressure, type Rec,
 } from './vital-values'
+import { bleLog } from './watch-log'
 
 const FINGER_TEXT = '请将手指按在手表电极上'
 const LOW_BATTERY = '设备电量过低'
@@ -90,7 +91,7 @@ export function handleTempPacket(e: WatchEvent): void {
   const { body, skin } = splitTemperature(c)
   const fallback = body ?? skin ?? (isRec(c) ? [c.bodyTemperature, c.temperature, c.bodySurfaceTemperature].map(normalizeTemperature).find((t) => t !== null) ?? null : null)
   if (fallback === null && skin === null) {
-    console.info('[watch-ble]', 'temp invalid')
+    bleLog('temp invalid')
     return
   }
   const progress = progressOf(e)
@@ -140,7 +141,7 @@ export function handleTempAutoPacket(e: WatchEvent): void {
     entries.push({ ...autoRowClock(row), body, skin })
   }
   if (!entries.length) {
-    console.info('[watch-ble]', 'temp auto empty')
+    bleLog('temp auto empty')
     return
   }
   const s = ingest.state

@@ -7,6 +7,7 @@ import { ignoreFailure } from '@/utils/ignore-failure'
 import { ME_ID, port } from './service-port'
 import { canonMac, holdUnbindFor, isUnbindHeldFor, releaseUnbindHoldFor, sameWatch } from './unbind-hold'
 import { findFamilyEntry, isSelfEntry, isSelfPlaceholderName, readFamilyList } from './family-entries'
+import { bleLog } from './watch-log'
 
 export interface DeviceBinding {
   memberId: string
@@ -52,7 +53,7 @@ const mem = {
   lastBound: null as BoundDevice | null,
 }
 
-const log = (...args: unknown[]) => console.info('[watch-ble]', ...args)
+const log = (...args: unknown[]) => bleLog(...args)
 
 export function currentAccountKey(): string {
   return currentUserId() || 'guest'

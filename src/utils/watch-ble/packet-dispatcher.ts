@@ -10,6 +10,7 @@ import { handleBattery, handleHeart, handleSpo2, handleSteps } from './live-read
 import { offerFeatureWords } from './capabilities-refresh'
 import { handleCamera, handleFindPhone } from './watch-controls'
 import { startWatchEcgUpload } from './watch-ecg-upload'
+import { bleLog } from './watch-log'
 
 type Handler = (e: WatchEvent) => void
 
@@ -55,7 +56,7 @@ export function dispatchWatchEvent(e: WatchEvent | null | undefined): void {
   if (port.state.ownershipPending || !e || typeof e !== 'object') return
   const t = eventType(e)
   if (e.errMsg && Number.isNaN(t) && !e.name) {
-    console.info('[watch-ble]', 'notify skip', e.errMsg)
+    bleLog('notify skip', e.errMsg)
     return
   }
   if (t === EVT.ECG_NEW_REPORT && e.name === '手动测量ECG主动上报') {
@@ -63,7 +64,7 @@ export function dispatchWatchEvent(e: WatchEvent | null | undefined): void {
     return
   }
   if (port.state.consoleHistoryReading && (t === EVT.DAILY || t === EVT.SLEEP || isManualMeasurePacket(e))) return
-  if (t !== EVT.ECG) console.info('[watch-ble]', 'notify', Number.isNaN(t) ? e.name : t)
+  if (t !== EVT.ECG) bleLog('notify', Number.isNaN(t) ? e.name : t)
   offerFeatureWords(e)
   const entry = table.find(([test]) => test(e, t))
   if (!entry) return

@@ -7,6 +7,7 @@ import { marks } from './session-marks'
 import { canonicalMac, sameMac } from './mac'
 import { runHook } from './service-hooks'
 import { ignoreFailure } from '@/utils/ignore-failure'
+import { bleLog } from './watch-log'
 
 const PASSED = ['successfulVerification', 'passTheVerification']
 
@@ -48,7 +49,7 @@ export function handlePasswordPacket(e: WatchEvent): void {
   watchState.support = { ...c }
   watchState.lastError = ''
   if (c.SdkDeviceVersion !== undefined && c.SdkDeviceVersion !== null) watchState.firmwareVersion = String(c.SdkDeviceVersion)
-  if (c.SdkDeviceMAC && !sameMac(c.SdkDeviceMAC, watchState.mac)) console.info('[watch-ble]', '密码应答 MAC 与连接不一致')
+  if (c.SdkDeviceMAC && !sameMac(c.SdkDeviceMAC, watchState.mac)) bleLog('密码应答 MAC 与连接不一致')
   try {
     onReady()
   } catch (err) {

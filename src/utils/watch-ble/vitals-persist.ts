@@ -8,6 +8,7 @@ import { ME_ID, port } from './service-port'
 import { currentAccountKey } from './member-bindings'
 import { readFamilyList, writeFamilyList, isSelfEntry } from './family-entries'
 import { recordLatestVitals } from './latest-vitals'
+import { bleLog } from './watch-log'
 
 export const PERSIST_DELAY_MS = 2500
 export const HOME_CARDS_KEY = 'ketong-hm-fam'
@@ -136,7 +137,7 @@ function clearOnWatchChange(memberId: string, values: Record<string, unknown>): 
   } catch (e) {
     ignoreFailure('vitals-persist/mark', e)
   }
-  console.info('[watch-ble]', '换表清理实时缓存')
+  bleLog('换表清理实时缓存')
 }
 
 /** Writes the patch into the member's stored values and cards now. */

@@ -5,6 +5,7 @@ import { isRecord } from '@/utils/vendor-sdk/events'
 import { ignoreFailure } from '@/utils/ignore-failure'
 import { port } from './service-port'
 import { startFindPhoneAlarm, stopFindPhoneAlarm } from './find-phone-alarm'
+import { bleLog } from './watch-log'
 
 export const FIND_PHONE_PAGE = '/pages/device/find-phone-alert'
 export const CAMERA_PAGE = '/pages/device/camera'
@@ -48,7 +49,7 @@ export function handleFindPhone(e: WatchEvent): void {
   port.state.findPhoneEvent = event
   if (event.on) startFindPhoneAlarm()
   else stopFindPhoneAlarm()
-  console.info('[watch-ble]', '查找手机', event.on ? '开' : '关')
+  bleLog('查找手机', event.on ? '开' : '关')
   tell(findPhoneListeners, event)
   if (!event.on || !isAppVisible()) return
   if (currentRoute() === FIND_PHONE_PAGE || Date.now() - marks.lastFindPhonePageAt < REOPEN_GAP_MS) return
@@ -79,7 +80,7 @@ export function handleCamera(e: WatchEvent): void {
   const event = { ack: e.deviceAck, takePicture: action, photoState: state, deviceCall: shutter, at: Date.now() }
   port.state.cameraEvent = event
   port.state.cameraMode = action !== 'stopAndExit'
-  console.info('[watch-ble]', '遥控拍照', action)
+  bleLog('遥控拍照', action)
   tell(cameraListeners, event)
   if (isAppVisible() && (action === 'enter' || action === 'start' || shutter)) openCameraPage()
 }
