@@ -76,7 +76,9 @@ const core: Partial<Record<CommandName | 'readFeatures', (ctx: WatchCtx, args: A
     // each packet carries the next rows; the SDK gathers them into one growing list per read
     const offset = Number(args.day) || 0
     const rows = dailyRows(ctx.now(), offset).map((r) => {
-      const [day, time] = String(r.date).split(' ')
+      const date = String(r.date)
+      const day = date.slice(0, 10)
+      const time = `${date.slice(11, 13)}:${date.slice(14, 16)}`
       return { day, time, bloodOxygenRes: (r.bloodOxygen as { oxygens: number[] }).oxygens[0] }
     })
     const per = 8
@@ -86,7 +88,7 @@ const core: Partial<Record<CommandName | 'readFeatures', (ctx: WatchCtx, args: A
     }
   },
   vendorReadAutoTemperatureMeasurementDataManager(ctx, args) {
-    const rows = dailyRows(ctx.now(), Number(args.day) || 0).map((r) => ({ date: r.date, bodyTemperature: r.bodyTemperature, bodySurfaceTemperature: r.bodySurfaceTemperature }))
+    const rows = dailyRows(ctx.now(), Number(args.day) || 0).map((r) => ({ date: `${String(r.date).slice(0, 10)} ${String(r.date).slice(11, 13)}:${String(r.date).slice(14, 16)}`, bodyTemperature: r.bodyTemperature, bodySurfaceTemperature: r.bodySurfaceTemperature }))
     ctx.send({ type: 7, name: '自动体温', Progress: 100, content: rows.slice(-12) })
   },
   vendorSendReadIdTestSeavDataManager(ctx, args) {

@@ -21,9 +21,10 @@ export function dayText(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
-export function minuteText(ms: number): string {
+/** the daily rows' own form of a minute, YYYY-MM-DD-HH-mm */
+export function rowMinuteText(ms: number): string {
   const d = new Date(ms)
-  return `${dayText(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  return `${dayText(ms)}-${pad(d.getHours())}-${pad(d.getMinutes())}`
 }
 
 export function heartAt(minuteOfDay: number, rnd: () => number): number {
@@ -45,7 +46,7 @@ export function dailyRows(now: number, offset: number, seed = 7) {
     const heart = Array.from({ length: 30 }, (_, j) => heartAt(m + j, rnd))
     const awake = m >= 7 * 60 && m <= 22 * 60
     rows.push({
-      date: minuteText(t),
+      date: rowMinuteText(t),
       currentPackageNum: String(++n),
       heartReat: heart,
       pulseReat: heart,
@@ -82,16 +83,17 @@ export function sleepNight(now: number, offset: number, seed = 7) {
   wake.setHours(6, 40 + Math.round(rnd() * 20), 0, 0)
   const total = 420 + Math.round(rnd() * 60)
   const fall = new Date(wake.getTime() - total * 60000)
-  const curve = Array.from({ length: total }, (_, i) => (i % 90 < 25 ? 2 : i % 90 > 80 ? 3 : i % 97 === 0 ? 0 : 1))
+  // per-minute stages: 0 deep, 1 light, 2 REM, 4 awake
+  const curve = Array.from({ length: total }, (_, i) => (i % 90 < 25 ? 0 : i % 90 > 80 ? 2 : i % 97 === 0 ? 4 : 1))
   const count = (c: number) => curve.filter((x) => x === c).length
   const mmddhhmm = (d: Date) => `${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}-${String(d.getHours()).padStart(2, '0')}-${String(d.getMinutes()).padStart(2, '0')}`
   return {
-    deepSleepTime: count(2),
+    deepSleepTime: count(0),
     lightSleepTime: count(1),
-    otherSleepTime: count(3),
-    awakeMin: count(0),
-    awakeCount: count(0),
-    sleepTotalTime: total - count(0),
+    otherSleepTime: count(2),
+    awakeMin: count(4),
+    awakeCount: count(4),
+    sleepTotalTime: total - count(4),
     nightTotalTime: total,
     nightScore: 70 + Math.round(rnd() * 20),
     deepSleepScore: 75,

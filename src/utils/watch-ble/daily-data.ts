@@ -73,6 +73,13 @@ export function storeDayPack(field: PackField, list: readonly unknown[]): void {
   }
 }
 
+/** Drops the rows batched but not yet applied (an aborted sync round). */
+export function dropDailyBuffer(): void {
+  if (daily.timer !== null) clearTimeout(daily.timer)
+  daily.timer = null
+  daily.buffer.clear()
+}
+
 export function bufferDailyPacket(event: unknown): void {
   if (!isRec(event)) return
   const raw = event.row ?? event.content

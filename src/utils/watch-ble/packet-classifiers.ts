@@ -1,6 +1,7 @@
 // Recognising the watch packets that the quick sync and the sleep reader wait for.
 import { EVT, type WatchEvent } from '@/utils/vendor-sdk'
 import { eventProgress, eventType } from '@/utils/vendor-sdk/events'
+import { extractSleepSummary } from './sleep-summary'
 
 const MANUAL_READ_NAME = '手动测量读取'
 
@@ -66,4 +67,16 @@ export function sleepEventMatchesDay(e: WatchEvent, offset: number): boolean {
   if (offset === 1) return d.includes('yes') || d.includes('昨') || d === '1'
   if (offset === 2) return d.includes('before') || d.includes('前') || d === '2'
   return true
+}
+
+/** A sleep packet that carries a night's summary. */
+export function isSleepDataEvent(e: WatchEvent | null | undefined): boolean {
+  return isSleepPacket(e) && extractSleepSummary(e!) !== null
+}
+
+/** A sleep packet without a summary whose progress reached 100: the watch has no sleep for that day. */
+export function isSleepEmptyDoneEvent(e: WatchEvent | null | undefined): boolean {
+  if (!isSleepPacket(e) || extractSleepSummary(e!) !== null) return false
+  const p = eventProgress(e!)
+  return typeof p === 'number' && p >= 100
 }
