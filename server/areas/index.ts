@@ -8,6 +8,7 @@ import { infraFileRoutes } from './infra/file'
 import { appVersionRoutes } from './infra/app-version'
 import { payRoutes } from './pay/order'
 import { deviceRecordRoutes, loginDeviceGetRoutes } from './health/device-record'
+import { sleepRecordRoutes } from './health/sleep-record'
 import { relativeRoutes } from './member/relative'
 import { dictDataRoutes } from './system/dict-data'
 import { areaRoutes } from './system/area'
@@ -25,6 +26,7 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(appVersionRoutes, { prefix: '/infra/app-version' })
   await app.register(payRoutes, { prefix: '/pay' })
   await app.register(deviceRecordRoutes, { prefix: '/health/device-record' })
+  await app.register(sleepRecordRoutes, { prefix: '/health/sleep-record' })
   await app.register(loginDeviceGetRoutes, { prefix: '/member' })
   await app.register(relativeRoutes, { prefix: '/member/relative' })
   await app.register(dictDataRoutes, { prefix: '/system/dict-data' })
