@@ -13,6 +13,7 @@ import { getMeBindingGuideStatus, onAuthSessionChange } from './account-switch'
 import { readWatchLatestVitals } from './latest-vitals'
 import { cameraListeners, findPhoneListeners, openCameraPage } from './watch-controls'
 import { ignoreFailure } from '@/utils/ignore-failure'
+import { wireSyncAndSleep } from './sync-wiring'
 
 /** The connected watch passed its password after the cloud confirmed the owner. */
 function afterPasswordReady(): void {
@@ -42,6 +43,7 @@ export function wireDispatcher(): void {
   })
   setPacketRoute('password', handlePasswordPacket)
   setPacketHandler(dispatchWatchEvent)
+  wireSyncAndSleep()
 }
 
 /** Facade members of the bindings, the latest-vitals cache and the watch controls. */

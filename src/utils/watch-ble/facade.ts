@@ -18,6 +18,9 @@ import * as ops from './facade-ops'
 import * as forwarding from './notify-forwarding'
 import * as channel from './notify-channel'
 import { onEcgSamples, snapshotEcgWave } from './ecg-stream'
+import { syncQuick } from './quick-sync'
+import { isSyncing } from './sync-state'
+import { readWatchSleep } from './sleep-read'
 
 wireServicePort()
 
@@ -70,6 +73,9 @@ export const watchFacade = {
   resetWatchVitals,
   snapshotEcgWave,
   onEcgSamples,
+  syncQuick,
+  isSyncing,
+  readWatchSleep,
   getPendingReports,
   markSynced,
   setBleVerbose,

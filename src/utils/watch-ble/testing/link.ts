@@ -36,8 +36,11 @@ export interface LinkTestPlatform<P> {
   setHttpBackend(backend: { fetch: Fetch }): void
 }
 
-/** Fresh phone, watch and service; the cloud answers the device login with id 7, `fetch` the rest. */
-export function installLinkTest<P extends { watch: { mac: string } | null }>(platform: LinkTestPlatform<P>, opts: { phone?: Record<string, unknown>; fetch?: Fetch } = {}): P {
+/** Fresh phone, watch and service; without `fetch` the cloud answers the device login with id 7 and null to the rest. */
+export function installLinkTest<P extends { watch: { mac: string } | null }>(
+  platform: LinkTestPlatform<P>,
+  opts: { phone?: Record<string, unknown>; fetch?: Fetch; auth?: { userId: number; accessToken: string } } = {},
+): P {
   const { installTestPhone, setHttpBackend } = platform
   vi.useFakeTimers()
   resetAdapter()
@@ -46,15 +49,15 @@ export function installLinkTest<P extends { watch: { mac: string } | null }>(pla
   resetDeviceRecordMemory()
   const phone = installTestPhone({ platform: 'android', ...opts.phone })
   installWatchEnv({ ...createKitEnv(), log: () => {} })
-  appStore.auth = { userId: 42, accessToken: 'tok' } as never
+  appStore.auth = (opts.auth ?? { userId: 42, accessToken: 'tok' }) as never
   setStorageSync('ketong_api_base', 'http://api.test')
   setHttpBackend({
     fetch: async (url, init) => {
+      if (opts.fetch) return opts.fetch(url, init)
       const u = new URL(url)
       if (u.pathname === DEVICE_LOGIN) {
         return new Response(JSON.stringify({ code: 0, msg: '', data: { id: 7, mac: phone.watch!.mac, deviceName: 'LQ Watch' } }), { status: 200 })
       }
-      if (opts.fetch) return opts.fetch(url, init)
       return new Response(JSON.stringify({ code: 0, msg: '', data: null }), { status: 200 })
     },
   })
@@ -68,4 +71,13 @@ export async function connectWatch(): Promise<void> {
   if (!entry) throw new Error('no watch found')
   await settle(watchFacade.connect(entry))
   if (watchState.conn !== 'ready') throw new Error(`watch is ${watchState.conn}`)
+}
+
+/** A fetch that answers from an in-process stand-in server (fastify inject). */
+export function serverFetch(app: { inject(o: Record<string, unknown>): Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }> }): Fetch {
+  return async (url, init) => {
+    const u = new URL(url)
+    const res = await app.inject({ method: init.method, url: u.pathname + u.search, headers: init.headers, payload: typeof init.body === 'string' ? init.body : undefined })
+    return new Response(res.body, { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? 'application/json') } })
+  }
 }
