@@ -45,6 +45,11 @@ export function manualAppliedCount(): number {
 /** Query type → the fields the last manual-read packet of that type wrote (empty when it wrote nothing). */
 export const manualFieldsByType: ReadonlyMap<number, ReadonlySet<string>> = manual.fieldsByType
 
+/** Forgets what the last packet of a query type wrote, before a read of that type asks again. */
+export function forgetManualFields(type: number): void {
+  manual.fieldsByType.delete(type)
+}
+
 function rowsOf(content: unknown): Rec[] {
   const list = Array.isArray(content) ? content : isRec(content) && Array.isArray(content.data) ? content.data : isRec(content) ? [content] : []
   return list.filter(isRec)

@@ -7,8 +7,7 @@ import { marks } from './session-marks'
 import { installTestPhone } from '../../../platform/phone/testing'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { connectWatch, installLinkTest as install, settle } from './testing/link'
-import { isSyncing, manualReadMarks, setSyncEnv, syncState, type MeasureStep } from './sync-state'
-import { isManualMeasurePacket, manualQueryType } from './packet-classifiers'
+import { isSyncing, setSyncEnv, syncState, type MeasureStep } from './sync-state'
 import { runSilentAutoSync, syncQuick, type SyncOptions } from './quick-sync'
 import { lastSevenDaysUtc8 } from './history-read'
 
@@ -155,19 +154,19 @@ describe('rounds on the simulated watch', () => {
   })
 
   it.each<[string, SyncOptions, Record<string, number>, string[]]>([
-    ['silent with the saved blood pressure', { silent: true, forceRead: true, readSavedBloodPressure: true }, {}, ['m0', 'm0-all', 'battery', 'steps', 'daily', 'oxy-day', 'm4']],
-    ['short manual round', { latestOnly: true }, {}, ['m0', 'm0-all', 'battery', 'steps', 'daily', 'm4', 'oxy-day', 'm1', 'm1-all', 'm2', 'm2-all', 'm8', 'm8-all']],
+    ['silent with the saved blood pressure', { silent: true, forceRead: true, readSavedBloodPressure: true }, {}, ['m0', 'battery', 'steps', 'daily', 'm4']],
+    ['short manual round', { latestOnly: true }, {}, ['m0', 'battery', 'steps', 'daily', 'm4', 'm1', 'm1-all', 'm2', 'm2-all', 'm8', 'm8-all']],
     [
       'full round',
       {},
       {},
-      ['battery', 'steps', 'daily', 'oxy-day', 'm4', 'm1', 'm5', 'm2', 'm8', 'm7', 'm3', 'm9', 'm0', 'm0-all', 'body-ids', 'body'],
+      ['battery', 'steps', 'daily', 'm4', 'm1', 'm5', 'm2', 'm8', 'm7', 'm3', 'm9', 'm0', 'body-ids', 'body'],
     ],
     [
       'full checkup round of a watch without oxygen, with automatic temperature',
       { profile: 'checkup' },
       { bloodOxygenTyep: 0, bodyTemperatureFunctionType: 2, microCheckType: 0 },
-      ['battery', 'steps', 'daily', 'm1', 'm5', 'auto-temp', 'm2', 'm8', 'm7', 'm3', 'm0', 'm0-all'],
+      ['battery', 'steps', 'daily', 'm1', 'm5', 'auto-temp', 'm2', 'm8', 'm7', 'm3', 'm0'],
     ],
   ])('%s asks the watch for exactly its steps', async (_, opts, features, want) => {
     if (Object.keys(features).length) {
@@ -183,19 +182,36 @@ describe('rounds on the simulated watch', () => {
     expect(steps.every((s) => s.status === 'run' || typeof s.detail === 'string')).toBe(true)
   })
 
-  it('the blood-pressure read asks for all records only when the first read applied no systolic value', async () => {
-    const fields: string[][] = [['hr'], ['hps', 'lps']]
-    watchAdapter.onNotify((e) => {
-      // stands in for the manual-read handler: each packet of type 0 "applies" the next field set
-      if (!isManualMeasurePacket(e) || manualQueryType(e) !== 0) return
-      manualReadMarks.manualAppliedCount += 1
-      manualReadMarks.manualFieldsByType.set(0, new Set(fields.shift() ?? []))
-    })
+  it.each([
+    ['finds the records it asked for', 9, ['m0'], ['run', 'ok']],
+    ['comes back empty since midnight at 00:30', 0.5, ['m0', 'm0-all'], ['run', 'run', 'ok']],
+  ])('the blood-pressure read asks for all records only when the first read %s', async (_, hour, asked, statuses) => {
+    // the simulated watch keeps one reading an hour of the last three hours
+    phone = installLinkTest()
+    const d = new Date()
+    d.setHours(0, hour * 60, 0, 0)
+    vi.setSystemTime(d)
+    await connectWatch()
     const from = phone.watch!.received.length
     const steps: MeasureStep[] = []
     await settle(syncQuick((s) => s.id === 'bp' && steps.push(s), { latestOnly: true }))
-    expect(commandsSince(from).slice(0, 2)).toEqual(['m0', 'm0-all'])
-    expect(steps.map((s) => s.status)).toEqual(['run', 'run', 'ok'])
+    expect(commandsSince(from).filter((c) => c.startsWith('m0'))).toEqual(asked)
+    expect(steps.map((s) => s.status)).toEqual(statuses)
+    expect(steps.at(-1)!.detail).toMatch(/^\d+\/\d+$/)
+  })
+
+  it("just after midnight a silent round falls back to yesterday's all-day oxygen when today has no valid reading", async () => {
+    phone = installLinkTest()
+    const d = new Date()
+    d.setHours(0, 10, 0, 0)
+    vi.setSystemTime(d)
+    await connectWatch()
+    const from = phone.watch!.received.length
+    const r = await settle(syncQuick(null, { silent: true, forceRead: true }))
+    expect(commandsSince(from)).toEqual(['battery', 'steps', 'daily', 'oxy-day', 'm4', 'oxy-day'])
+    expect(phone.watch!.received.slice(from).filter((c) => c.command === 'vendorSendReadAllDayBloodOxygenDataManager').map((c) => (c.args as { day: number }).day)).toEqual([0, 1])
+    expect(r.got).toMatchObject({ daily: false, oxy: true })
+    expect(watchState.oxy).toBeGreaterThanOrEqual(70)
   })
 
   it('a manual latestOnly call aborts an automatic round nobody joined and runs its own', async () => {

@@ -10,7 +10,8 @@ import { isManualMeasurePacket, isManualReadComplete } from './packet-classifier
 import { advanceVitalStamp } from './vital-commit'
 import { recordVitals } from './vitals-persist'
 import { isBleVerbose } from './watch-log'
-import { manualReadMarks, syncEnv } from './sync-state'
+import { syncEnv } from './sync-state'
+import { forgetManualFields, manualAppliedCount, manualFieldsByType } from './manual-read'
 import { send, waitFor, type RoundContext } from './sync-steps'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -84,16 +85,16 @@ interface ManualAttempt {
 }
 
 async function manualAttempt(ctx: RoundContext, type: number, since: number | undefined, timeoutMs: number): Promise<ManualAttempt> {
-  const before = manualReadMarks.manualAppliedCount
-  manualReadMarks.manualFieldsByType.delete(type)
+  const before = manualAppliedCount()
+  forgetManualFields(type)
   const started = Date.now()
   const wait = waitFor((e) => isManualMeasurePacket(e) && isManualReadComplete(e, type), timeoutMs, ctx.signal)
   const sent = await send('手动记录', () => (since === undefined ? watchAdapter.readManualMeasure(type) : watchAdapter.readManualMeasure(type, since)))
   if (!sent) wait.cancel()
   const packet = sent ? await wait.event : null
-  const fields = manualReadMarks.manualFieldsByType.get(type)
-  const rose = manualReadMarks.manualAppliedCount > before
-  const read = rose && (type === 0 ? !!fields?.has('hps') : !!fields && fields.size > 0)
+  const fields = (manualFieldsByType.get(type) ?? new Set<string>())
+  const rose = manualAppliedCount() > before
+  const read = rose && (type === 0 ? fields.has('hps') : fields.size > 0)
   const out = { read, empty: !!packet && rowsOf(packet).length === 0, came: !!packet }
   if (type === 0 && isBleVerbose()) {
     // diagnostics carry counts and outcomes only, never the readings
@@ -106,8 +107,8 @@ async function manualAttempt(ctx: RoundContext, type: number, since: number | un
       dataType: packet?.dataType ?? null,
       progress: packet ? (eventProgress(packet) ?? null) : null,
       rows: rowsOf(packet).length,
-      applied: manualReadMarks.manualAppliedCount - before,
-      fields: fields ? [...fields] : [],
+      applied: manualAppliedCount() - before,
+      fields: [...fields],
       hasPressure: known(watchState.hps) && known(watchState.lps),
     })
   }

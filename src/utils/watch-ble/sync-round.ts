@@ -4,7 +4,8 @@ import { raceWithSignal } from '@/utils/cancel-signal'
 import { ignoreFailure } from '@/utils/ignore-failure'
 import { watchState } from './watch-state'
 import { logVitalsReport } from './vitals-report'
-import { manualReadMarks, syncEnv, type SyncResult } from './sync-state'
+import { syncEnv, type SyncResult } from './sync-state'
+import { manualFieldsByType } from './manual-read'
 import type { RoundContext } from './sync-steps'
 import { allDayOxygen, autoTemperature, dailyRead, eventRead, manualRead, savedBodyComposition } from './sync-reads'
 
@@ -87,8 +88,8 @@ async function bloodRead(ctx: RoundContext): Promise<void> {
   const s = watchState
   const read = await manualRead(ctx, { type: 8, id: '手动尿酸', label: '血液成分记录', knownBefore: known(s.ua) || known(s.chol), flag: 'blood' })
   if (!read) return
-  const applied = manualReadMarks.manualFieldsByType.get(8)
-  for (const k of ['ua', 'chol', 'tg', 'hdl', 'ldl'] as const) if (applied?.has(k)) ctx.got[k] = true
+  const applied = (manualFieldsByType.get(8) ?? new Set<string>())
+  for (const k of ['ua', 'chol', 'tg', 'hdl', 'ldl'] as const) if (applied.has(k)) ctx.got[k] = true
 }
 
 async function sleepStep(ctx: RoundContext): Promise<void> {

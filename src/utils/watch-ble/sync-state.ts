@@ -138,12 +138,6 @@ export function setSyncEnv(next: Partial<SyncEnv>): () => void {
   return () => void Object.assign(syncEnv, previous)
 }
 
-/** Counts the manual-read packet handler keeps: packets that changed a value, and per data type the fields the last one wrote. */
-export const manualReadMarks = {
-  manualAppliedCount: 0,
-  manualFieldsByType: new Map<number, Set<string>>(),
-}
-
 /** The minute key of a watch row time, YYYY-MM-DD-HH-mm → YYYY-MM-DDTHH:mm:00. */
 export const sdkMinuteKey = minuteKey
 
@@ -166,6 +160,4 @@ export function resetSyncStateForTests(): void {
     silentAutoSyncRunning: false,
   })
   Object.assign(syncEnv, standInEnv())
-  manualReadMarks.manualAppliedCount = 0
-  manualReadMarks.manualFieldsByType = new Map()
 }
