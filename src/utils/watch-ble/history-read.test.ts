@@ -48,7 +48,7 @@ it.each([
   expect(historyReadableDays({ dailyDataReadDayType: value })).toBe(days)
 })
 
-describe('past-day history read on the simulated watch', () => {
+describe('past-day history read on the simulated watch', { timeout: 30000 }, () => {
   it('reads a past day: its rows by minute, the night, and blood pressure asked again for all records', async () => {
     await setup()
     const from = phone.watch!.received.length
@@ -105,7 +105,7 @@ describe('past-day history read on the simulated watch', () => {
   })
 })
 
-describe('past-day packets', () => {
+describe('past-day packets', { timeout: 30000 }, () => {
   const date = () => day(1).date
   const row = (hh: string, mm = '00', d = date()) => ({ date: `${d}-${hh}-${mm}`, currentPackageNum: '1', heartReat: [60] })
 

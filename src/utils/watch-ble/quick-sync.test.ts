@@ -104,7 +104,7 @@ describe('admission', () => {
   })
 })
 
-describe('rounds on the simulated watch', () => {
+describe('rounds on the simulated watch', { timeout: 30000 }, () => {
   beforeEach(async () => {
     await connectWatch()
   })

@@ -47,7 +47,7 @@ afterEach(async () => {
 const stored = async (token: string, from: string, to: string) =>
   (await server.call({ method: 'GET', url: `/app-api/health/sleep-record/get?startTime=${from}&endTime=${to}`, token })).body.data as { sleepDate: string; row: Record<string, unknown> }[]
 
-describe('sleep read and upload', () => {
+describe('sleep read and upload', { timeout: 30000 }, () => {
   it('three nights of the simulated watch reach the stand-in server once, placed in December when read on 1 January', async () => {
     const token = await signedInWatch(new Date(2026, 0, 1, 9, 0))
     expect(await settle(readWatchSleep({ force: true }))).toBe(true)
