@@ -174,4 +174,5 @@ it('takes arbitrary packets without an escaped exception', () => {
     bufferDailyPacket({ content: rows.map(([r, extra]) => ({ ...extra, ...r })) })
     expect(typeof flushDailyBuffer()).toBe('boolean')
   }), { numRuns: 300 })
-})
+  // hundreds of generated packets: room for a loaded machine, the time itself is no goal
+}, 30000)

@@ -144,4 +144,5 @@ it('takes arbitrary packets without an escaped exception', () => {
     handleEcgPacket(b)
     snapshotEcgWave()
   }), { numRuns: 300 })
-})
+  // hundreds of generated packets: room for a loaded machine, the time itself is no goal
+}, 30000)

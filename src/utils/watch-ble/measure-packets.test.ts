@@ -204,4 +204,5 @@ it('every measurement and manual-read parser takes arbitrary packets without an 
     s.measuring = measuring
     for (const e of events) for (const h of handlers) h(e as WatchEvent)
   }), { numRuns: 300 })
-})
+  // hundreds of generated packets: room for a loaded machine, the time itself is no goal
+}, 30000)
