@@ -72,16 +72,28 @@ describe('shared interface in the browser', () => {
   }, 60000)
 
   it.each([
-    ['en', 'Me', 'Message center'],
-    ['ja', 'マイページ', 'メッセージセンター'],
-    ['tw', '我的', '訊息中心'],
-  ])('a cold start with %s stored shows that language from the first page on', async (lang, profileTitle, messagesTitle) => {
+    ['en', 'Me', 'Message center', ['Home', 'Health', 'Shop', 'Messages', 'Me']],
+    ['ja', 'マイページ', 'メッセージセンター', ['ホーム', '健康', 'ショップ', 'メッセージ', 'マイページ']],
+    ['tw', '我的', '訊息中心', ['首頁', '健康', '商城', '訊息', '我的']],
+  ])('a cold start with %s stored shows that language from the first page on', async (lang, profileTitle, messagesTitle, tabLabels) => {
     const page = await homePage({ lang })
+    await expect(page.locator('.kt-tabbar:visible .kt-tabbar__label').allTextContents()).resolves.toEqual(tabLabels)
     await openTab(page, 'profile')
     await visibleFrame(page, 'profile').locator('.kt-top__title', { hasText: profileTitle }).waitFor({ timeout: 10000 })
     await openTab(page, 'messages')
     await visibleFrame(page, 'messages').locator('.kt-top__title', { hasText: messagesTitle }).waitFor({ timeout: 10000 })
     expect(page.seenErrors).toEqual([])
+    await page.close()
+  }, 60000)
+
+  it('the messages tab scrolls its own frame', async () => {
+    const page = await homePage()
+    await openTab(page, 'messages')
+    const frame = visibleFrame(page, 'messages')
+    const box = await frame.boundingBox()
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + 300)
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 120)
+    await expect.poll(() => frame.evaluate((el) => el.scrollTop), { timeout: 3000 }).toBeGreaterThan(0)
     await page.close()
   }, 60000)
 
