@@ -46,6 +46,24 @@ describe('account recovery form', () => {
   })
 
   it.each([
+    ['typed with separators', '138 1234-5678', '13812345678'],
+    ['pasted with the calling code', '+86 138 0000 0000', '13800000000'],
+  ])('a number %s is cleaned as it arrives and sent whole', async (_name, input, sent) => {
+    const { form, deps } = setup()
+    for (const ch of input) {
+      form.state.mobile += ch
+      form.typeMobile()
+    }
+    const pasted = setup()
+    pasted.form.state.mobile = input
+    pasted.form.typeMobile()
+    expect([form.state.mobile, pasted.form.state.mobile]).toEqual([sent, sent])
+    await form.sendCode()
+    expect(deps.sendCode).toHaveBeenCalledWith(sent)
+    expect(form.state.error).toBe('')
+  })
+
+  it.each([
     { name: 'the server message', failure: new Error('不在冷静期内'), error: '不在冷静期内' },
     { name: 'a failure without text', failure: {}, error: RECOVERY_TEXTS.recoverFailed },
     { name: 'a cancellation', failure: { code: 'ERR_CANCELED', message: 'canceled' }, error: '' },

@@ -5,6 +5,7 @@ import { isCancellation } from '@/utils/cancel-signal'
 import { createTapGate } from '@/utils/sign-in/code-countdown'
 import { CODE_VOID_TEXT, isCodeVoid } from '@/utils/sign-in/code-void'
 import { failureText } from '@/utils/request-failures'
+import { typedMobile } from '@/utils/sign-in/typed-mobile'
 import { translate } from '@/locales'
 
 export const RECOVERY_TEXTS = {
@@ -28,6 +29,12 @@ export function createRecoveryForm(deps: RecoveryDeps) {
   let interval: ReturnType<typeof setInterval> | null = null
 
   const validMobile = () => /^1\d{10}$/.test(state.mobile)
+
+  /** Cleans the number on every input, so that a pasted "+86 138 …" keeps all its digits. */
+  function typeMobile() {
+    const next = typedMobile(state.mobile)
+    if (next !== state.mobile) state.mobile = next
+  }
 
   function stopCountdown() {
     if (interval) clearInterval(interval)
@@ -101,5 +108,5 @@ export function createRecoveryForm(deps: RecoveryDeps) {
     state.code = ''
   }
 
-  return { state, busy, sendCode, recover, dispose }
+  return { state, busy, typeMobile, sendCode, recover, dispose }
 }

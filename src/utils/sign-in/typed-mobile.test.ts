@@ -15,7 +15,12 @@ describe('a typed or pasted number', () => {
     ['+852 9123 4567', '+852', '91234567'],
     ['+852 9123 4567', '+86', '85291234567'],
     ['090-1234-5678', '+81', '09012345678'],
-  ])('%j in %s keeps %j', (raw, region, want) => expect(typedMobile(raw, region)).toBe(want))
+  ])('%j in %s keeps %j, pasted or typed key by key', (raw, region, want) => {
+    expect(typedMobile(raw, region)).toBe(want)
+    let field = ''
+    for (const key of raw) field = typedMobile(field + key, region)
+    expect(field).toBe(want)
+  })
 
   it('passes the check that refused it before', () => {
     for (const raw of ['138 1234-5678', '+86 138 0000 0000']) {

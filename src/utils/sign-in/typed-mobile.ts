@@ -10,8 +10,13 @@ export function typedMobile(raw: unknown, region = '+86'): string {
   const code = region.replace(/\D/g, '')
   const plus = /^\s*[(（]?\s*\+/.test(text)
   const doubleZero = /^\s*[(（]?\s*00/.test(text)
+  // a calling code still being typed ("+", "+8", "(00") stays as typed, so the next key can finish it
+  const opening = /^\s*[(（]?\s*([+0])/.exec(text)
+  const dialled = opening?.[1] === '+' ? code : '00' + code
+  if (code && (/^\s*[(（]\s*$/.test(text) || (opening && dialled.startsWith(digits)))) return text
   if (code && plus && digits.startsWith(code)) digits = digits.slice(code.length)
   else if (code && doubleZero && digits.startsWith('00' + code)) digits = digits.slice(2 + code.length)
-  else if (region === '+86' && /^861\d{10}$/.test(digits)) digits = digits.slice(2)
+  // mainland numbers start with 1: a longer run after "86" is the calling code typed without "+"
+  else if (region === '+86' && /^861\d{9,10}$/.test(digits)) digits = digits.slice(2)
   return digits.slice(0, region === '+86' ? MAX_DIGITS.mainland : MAX_DIGITS.other)
 }
