@@ -1,0 +1,58 @@
+// The avatar a profile form uploads: one square picture from the album or the camera, cut to
+// 600 × 600 and compressed on the phone, so that no full-size photo leaves it.
+import * as kit from 'kit'
+import { chooseImageWithPermission } from '@/utils/image-picker'
+import { ignoreFailure } from '@/utils/ignore-failure'
+import { kitFunction } from '@/utils/kit-probe'
+
+export const AVATAR_SIZE = 600
+export const AVATAR_QUALITY = 72
+
+const CANCEL_WORDS = /cancel|取消/i
+
+function isCancel(e: unknown): boolean {
+  const f = e as { errMsg?: unknown; message?: unknown; isCancel?: unknown } | null
+  return f?.isCancel === true || CANCEL_WORDS.test(String(f?.errMsg ?? f?.message ?? (typeof e === 'string' ? e : '')))
+}
+
+function asFailure(e: unknown): unknown {
+  if (isCancel(e)) return Object.assign(new Error('cancel'), { isCancel: true })
+  return e ?? new Error('chooseImage fail')
+}
+
+async function cropped(path: string): Promise<string> {
+  const crop = kitFunction(kit.cropImage)
+  if (!crop) return path
+  return (await crop({ src: path, width: AVATAR_SIZE, height: AVATAR_SIZE })).tempFilePath || path
+}
+
+async function compressed(path: string): Promise<string> {
+  const compress = kitFunction(kit.compressImage)
+  if (!compress) return path
+  try {
+    return (await compress({ src: path, quality: AVATAR_QUALITY, compressedWidth: AVATAR_SIZE })).tempFilePath || path
+  } catch (e) {
+    // the cropped picture is small already: upload it as it is
+    ignoreFailure('avatar-pick/compress', e)
+    return path
+  }
+}
+
+/** A local path of the new avatar; rejects with `isCancel` when the user backed out. */
+export async function pickAvatarImage(): Promise<string> {
+  let path: string
+  try {
+    const res = await chooseImageWithPermission({
+      count: 1,
+      sourceType: ['album', 'camera'],
+      sizeType: ['compressed'],
+      crop: { width: AVATAR_SIZE, height: AVATAR_SIZE, quality: AVATAR_QUALITY, resize: true },
+    })
+    const first = res?.tempFilePaths?.[0]
+    if (!first) throw new Error('no image')
+    path = await cropped(first)
+  } catch (e) {
+    throw asFailure(e)
+  }
+  return compressed(path)
+}
