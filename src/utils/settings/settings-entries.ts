@@ -1,5 +1,8 @@
 // The settings page's lists: its entries, where each leads, and the update check's texts.
+import { ref } from 'vue'
 import type { UpdateCheckStatus } from '@/utils/app-update/update-rules'
+import { createTapGate } from '@/utils/sign-in/code-countdown'
+import { ignoreFailure } from '@/utils/ignore-failure'
 
 export interface SettingsEntry {
   key: string
@@ -47,6 +50,12 @@ export const settingsCards: SettingsCard[] = [
   },
 ]
 
+/** The cards as shown on a platform: the update check only where the app can be updated (Android, iOS). */
+export function settingsCardsOn(platform: unknown): SettingsCard[] {
+  const updatable = platform === 'android' || platform === 'ios'
+  return settingsCards.map((c) => ({ ...c, entries: c.entries.filter((e) => e.key !== 'update' || updatable) }))
+}
+
 export const notifySettingsPath = '/pages/device/notify?from=settings'
 export const feedbackPath = '/pages/content/feedback'
 
@@ -79,4 +88,27 @@ export function displayNameOf(profile: Record<string, unknown> | null | undefine
     if (v) return v
   }
   return ''
+}
+
+/** The "检查更新" entry: one check at a time, a second tap within 600 ms dropped; `text` is a source text. */
+export function createUpdateCheckEntry(check: () => Promise<{ status?: unknown } | null | undefined>) {
+  const busy = ref(false)
+  const text = ref('')
+  const gate = createTapGate(600)
+
+  async function run(): Promise<void> {
+    if (busy.value || !gate()) return
+    busy.value = true
+    text.value = '正在检查…'
+    try {
+      text.value = updateResultText((await check())?.status)
+    } catch (e) {
+      ignoreFailure('settings/update-check', e)
+      text.value = '检查失败，点击重试'
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { busy, text, run }
 }
