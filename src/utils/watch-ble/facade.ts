@@ -17,12 +17,15 @@ import { bindingMembers } from './dispatcher-wiring'
 import * as ops from './facade-ops'
 import * as forwarding from './notify-forwarding'
 import * as channel from './notify-channel'
+import { abortMeasure, measureVital, prepareMeasurement, runBatchMeasure, startMeasure, stopAllMeasures, wireMeasureFlows } from './measure-flows'
+import { getMeasureSteps, getMicroSteps } from './measure-kinds'
 import { onEcgSamples, snapshotEcgWave } from './ecg-stream'
 import { syncQuick } from './quick-sync'
 import { isSyncing } from './sync-state'
 import { readWatchSleep } from './sleep-read'
 
 wireServicePort()
+wireMeasureFlows()
 
 export type { InitResult }
 
@@ -62,6 +65,14 @@ export const watchFacade = {
   setDialTransferLock,
   setMarketDialBusy,
   ensureInit,
+  measureVital,
+  runBatchMeasure,
+  startMeasure,
+  prepareMeasurement,
+  abortMeasure,
+  stopAllMeasures,
+  getMeasureSteps,
+  getMicroSteps,
   ensureBluetoothOn,
   connect,
   disconnect,
