@@ -9,6 +9,7 @@ import { appVersionRoutes } from './infra/app-version'
 import { payRoutes } from './pay/order'
 import { deviceRecordRoutes, loginDeviceGetRoutes } from './health/device-record'
 import { sleepRecordRoutes } from './health/sleep-record'
+import { measurementRecordRoutes } from './health/measurement-record'
 import { relativeRoutes } from './member/relative'
 import { dictDataRoutes } from './system/dict-data'
 import { areaRoutes } from './system/area'
@@ -28,6 +29,7 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(deviceRecordRoutes, { prefix: '/health/device-record' })
   await app.register(sleepRecordRoutes, { prefix: '/health/sleep-record' })
   await app.register(loginDeviceGetRoutes, { prefix: '/member' })
+  await app.register(measurementRecordRoutes, { prefix: '/health' })
   await app.register(relativeRoutes, { prefix: '/member/relative' })
   await app.register(dictDataRoutes, { prefix: '/system/dict-data' })
   await app.register(areaRoutes, { prefix: '/system/area' })

@@ -1,0 +1,100 @@
+// The value fields of a measurement record and the checks each row of the watch's history passes.
+
+export type FieldRule =
+  | { kind: 'int' | 'num'; min: number; max: number }
+  | { kind: 'text'; pattern: RegExp }
+  | { kind: 'enum'; values: readonly string[] }
+
+/** Value fields as the history batch sends them; also what a record stores and shows. */
+export const SNAPSHOT_VALUE_RULES: Record<string, FieldRule> = {
+  steps: { kind: 'int', min: 0, max: 500000 },
+  hr: { kind: 'int', min: 30, max: 250 },
+  hrv: { kind: 'int', min: 10, max: 250 },
+  hps: { kind: 'int', min: 41, max: 249 },
+  lps: { kind: 'int', min: 21, max: 199 },
+  bloodPressureSource: { kind: 'enum', values: ['unknown', 'watch-estimate'] },
+  oxy: { kind: 'int', min: 70, max: 100 },
+  oxygenSource: { kind: 'enum', values: ['watch-estimate'] },
+  temp: { kind: 'num', min: 30, max: 45 },
+  sftemp: { kind: 'num', min: 30, max: 45 },
+  glu: { kind: 'num', min: 1.5, max: 30 },
+  stress: { kind: 'int', min: 1, max: 100 },
+  chol: { kind: 'num', min: 0.5, max: 30 },
+  triacylglycerol: { kind: 'num', min: 0.5, max: 30 },
+  highDensity: { kind: 'num', min: 0.5, max: 30 },
+  lowDensity: { kind: 'num', min: 0.5, max: 30 },
+  ua: { kind: 'int', min: 50, max: 2000 },
+  meiTuo: { kind: 'num', min: 0.1, max: 30 },
+  sleep: { kind: 'text', pattern: /^\d{1,2}h\d{1,2}m$/ },
+}
+
+export const SOURCE_KEY = /^vendor-(hourly:\d{4}-\d{2}-\d{2}T\d{2}|ten-minute:\d{4}-\d{2}-\d{2}T\d{2}:\d{2}|bp-manual:\d{1,12})$/
+export const YMD = /^\d{4}-\d{2}-\d{2}$/
+
+/** Fields of a batch row beside the values. */
+export const SNAPSHOT_HEADER_RULES: Record<string, FieldRule> = {
+  measurementTime: { kind: 'int', min: 1, max: 8639999971200000 },
+  deviceId: { kind: 'int', min: 1, max: Number.MAX_SAFE_INTEGER },
+  recordType: { kind: 'enum', values: ['SNAPSHOT'] },
+  measurementDate: { kind: 'text', pattern: YMD },
+  sourceRecordKey: { kind: 'text', pattern: SOURCE_KEY },
+  sdkType: { kind: 'enum', values: ['5', '35'] },
+  sourcePackageNo: { kind: 'int', min: 0, max: Number.MAX_SAFE_INTEGER },
+  syncId: { kind: 'text', pattern: /^[\w:.-]{1,80}$/ },
+}
+
+export const REQUIRED_ROW_FIELDS = ['measurementTime', 'deviceId', 'recordType', 'measurementDate', 'sourceRecordKey'] as const
+
+export function passes(rule: FieldRule, v: unknown): boolean {
+  switch (rule.kind) {
+    case 'int':
+      return typeof v === 'number' && Number.isInteger(v) && v >= rule.min && v <= rule.max
+    case 'num':
+      return typeof v === 'number' && Number.isFinite(v) && v >= rule.min && v <= rule.max
+    case 'text':
+      return typeof v === 'string' && rule.pattern.test(v)
+    case 'enum':
+      return (typeof v === 'string' || typeof v === 'number') && rule.values.includes(String(v))
+  }
+}
+
+/** Live record fields: plain numbers not below 0 (the app converts them); JSON schema pieces. */
+const liveNumber = { type: 'number', minimum: 0, maximum: 1000000 } as const
+export const LIVE_NUMBER_FIELDS = [
+  'hr', 'hps', 'lps', 'oxy', 'steps', 'stress', 'ua', 'hrv', 'glu', 'chol', 'temp', 'meiTuo', 'triacylglycerol', 'highDensity',
+  'lowDensity', 'skinTemp', 'sftemp',
+] as const
+
+export const liveBodySchema = {
+  type: 'object',
+  required: ['deviceId', 'measurementTime', 'measurementDate'],
+  additionalProperties: false,
+  properties: {
+    deviceId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    measurementTime: { type: 'integer', minimum: 1, maximum: 8639999971200000 },
+    measurementDate: { type: 'string', pattern: YMD.source },
+    sleep: { type: 'string', pattern: '^\\d{1,2}h\\d{1,2}m$' },
+    hr24: { type: 'array', maxItems: 24, items: { type: ['number', 'null'], minimum: 0, maximum: 1000000 } },
+    slots: { type: 'array', maxItems: 24, items: { type: ['number', 'null'], minimum: 0, maximum: 1000000 } },
+    ...Object.fromEntries(LIVE_NUMBER_FIELDS.map((f) => [f, liveNumber])),
+  },
+} as const
+
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+export function utc8Day(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+}
+
+/** "YYYY-MM-DDTHH:mm:ss" at UTC+8, as the history index lists times. */
+export function utc8Stamp(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19)
+}
+
+/** "YYYY-MM-DD HH:mm:ss" China time → ms, or null. */
+export function chinaTextTime(text: string): number | null {
+  const m = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}:\d{2}(?::\d{2})?))?$/.exec(text)
+  if (!m) return null
+  const t = Date.parse(`${m[1]}T${m[2] ?? '00:00:00'}${m[2] && m[2].length === 5 ? ':00' : ''}+08:00`)
+  return Number.isFinite(t) ? t : null
+}
