@@ -1,6 +1,7 @@
 // The history upload engine: day by day, oldest first, reads the watch's own rows of the last
 // seven UTC+8 days, keeps them as snapshot records in a stored outbox per account and cloud
 // device, asks the server which it already holds and uploads the rest in column batches.
+import { ignoreFailure } from '@/utils/ignore-failure'
 import { buildDailySnapshots, manualBpRecord, SDK_TYPE_MANUAL, type DailyRowMap, type SnapshotRecord } from './snapshot-records'
 import { sleepRowMinutes, sleepRowsToMinutes, sleepTotalText } from './sleep-text'
 import { DAY_MS, lastSevenDaysUtc8, utc8DayStart, type HistoryDay } from './watch-time'
@@ -114,8 +115,9 @@ export function createHistorySync(deps: HistorySyncDeps): HistorySync {
   const report = (status: HistoryStatus, details: Record<string, unknown>) => {
     try {
       deps.onStatus?.(status, details)
-    } catch {
+    } catch (e) {
       // a status listener never stops the upload
+      ignoreFailure('history-sync/status', e)
     }
   }
 
@@ -135,8 +137,9 @@ export function createHistorySync(deps: HistorySyncDeps): HistorySync {
   const readStored = (key: string): unknown => {
     try {
       return deps.read(OUTBOX_PREFIX + key)
-    } catch {
+    } catch (e) {
       // unreadable storage counts as an empty outbox; nothing is written over it until a day is read
+      ignoreFailure('history-sync/read', e)
       return null
     }
   }
@@ -398,8 +401,9 @@ export function createHistorySync(deps: HistorySyncDeps): HistorySync {
     inFlight = null
     try {
       task?.abort?.()
-    } catch {
+    } catch (e) {
       // the request is gone already
+      ignoreFailure('history-sync/abort', e)
     }
     wake()
   }
