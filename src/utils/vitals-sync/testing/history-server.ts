@@ -3,7 +3,7 @@
 // has answered, or hold for ever (the app killed between a batch and its answer).
 import { startTestServer, type TestServer } from '../../../../server/test-support'
 import { createHistorySync, type AbortableTask, type HistorySync, type HistorySyncDeps, type HistoryUploadContext } from '../history-sync'
-import { simulatedDay } from './simulated-days'
+import { simulatedDay, type WornWindow } from './simulated-days'
 import { buildDailySnapshots, manualBpRecord, type DailyRowMap, type SnapshotRecord } from '../snapshot-records'
 import { lastSevenDaysUtc8 } from '../watch-time'
 
@@ -116,6 +116,7 @@ export interface EngineOptions {
   /** the watch's history ends here */
   dataUntil: number
   seed?: number
+  worn?: WornWindow
   statuses?: [string, Record<string, unknown>][]
   foreground?: () => boolean
   readDay?: HistorySyncDeps['readDay']
@@ -137,7 +138,7 @@ export function startEngine(o: EngineOptions): { engine: HistorySync; kill(): vo
     send: o.link.send,
     readDay: o.readDay ?? (async (day) => {
       reads.push(day.date)
-      return simulatedDay(day.date, o.dataUntil, o.seed)
+      return simulatedDay(day.date, o.dataUntil, o.seed, o.worn)
     }),
     onStatus: (status, details) => o.statuses?.push([status, details]),
   })
@@ -145,13 +146,13 @@ export function startEngine(o: EngineOptions): { engine: HistorySync; kill(): vo
 }
 
 /** What the seven days should put on the server, built as the engine builds each day from all earlier ones. */
-export function expectedRecords(deviceId: number, now: number, dataUntil: number, seed?: number): Map<string, SnapshotRecord> {
+export function expectedRecords(deviceId: number, now: number, dataUntil: number, seed?: number, worn?: WornWindow): Map<string, SnapshotRecord> {
   const out = new Map<string, SnapshotRecord>()
   const packets: DailyRowMap = {}
   const manual: SnapshotRecord[] = []
   const sleepRows: unknown[] = []
   for (const { date } of lastSevenDaysUtc8(now).reverse()) {
-    const day = simulatedDay(date, dataUntil, seed)
+    const day = simulatedDay(date, dataUntil, seed, worn)
     Object.assign(packets, day.packets)
     for (const m of day.manual ?? []) {
       const rec = manualBpRecord(deviceId, date, m)

@@ -21,13 +21,16 @@ function seedOf(date: string, seed: number): number {
   return Number(date.replace(/-/g, '')) * 7 + seed
 }
 
-/** The day's history up to `until` (ms): one row per 10 minutes, readings at 08:05 and 20:05, one night. */
-export function simulatedDay(date: string, until: number, seed = 1): DayReadResult {
+/** Minutes of the day the watch was worn, [from, to); the whole day by default. */
+export type WornWindow = readonly [number, number]
+
+/** The day's history up to `until` (ms): one row per 10 minutes worn, readings at 08:05 and 20:05, one night. */
+export function simulatedDay(date: string, until: number, seed = 1, worn: WornWindow = [0, 1440]): DayReadResult {
   const rnd = seeded(seedOf(date, seed))
   const start = utc8DayStart(date)
   const packets: DailyRowMap = {}
   let pkg = 0
-  for (let m = 0; m < 1440; m += 10) {
+  for (let m = worn[0]; m < worn[1]; m += 10) {
     const t = start + m * 60000
     if (t > until) break
     const awake = m >= 7 * 60 && m <= 22 * 60
