@@ -45,7 +45,7 @@ function deviceFor(ctx: ServerContext, callerId: number, deviceId: number): Devi
 }
 
 function recordView(r: RecordRow): Record<string, unknown> {
-  let vals: Record<string, unknown> = {}
+  let vals: Record<string, unknown>
   try {
     vals = JSON.parse(r.vals) as Record<string, unknown>
   } catch {

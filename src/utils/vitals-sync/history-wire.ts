@@ -80,7 +80,13 @@ export interface BatchBody {
 export function columnBody(rows: readonly Rec[]): BatchBody {
   const names: string[] = ['measurementTime']
   const seen = new Set(names)
-  for (const r of rows) for (const k of Object.keys(r)) if (!seen.has(k)) (seen.add(k), names.push(k))
+  for (const r of rows) {
+    for (const k of Object.keys(r)) {
+      if (seen.has(k)) continue
+      seen.add(k)
+      names.push(k)
+    }
+  }
   const data: Record<string, unknown[]> = {}
   for (const n of names) data[n] = rows.map((r) => (r[n] === undefined ? null : r[n]))
   return { data }
