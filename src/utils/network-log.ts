@@ -29,6 +29,8 @@ const REDACTIONS: Array<{ pattern: RegExp; error: string }> = [
     pattern: new RegExp(`/app-api/mch/merchant/(apply|resubmit|my-application|ocr-license)${END}`),
     error: 'Merchant application request failed',
   },
+  // readings of the wearer's health stay out of the log
+  { pattern: new RegExp(`/app-api/health/`), error: 'Health record request failed' },
   // account recovery sends SMS codes and the phone number too
   { pattern: new RegExp(`/app-api/member/cancellation/(request|recover)${END}`), error: 'Account cancellation request failed' },
 ]

@@ -12,6 +12,7 @@ import { forgetNativeLogin } from './link-events'
 import { wireDispatcher } from './dispatcher-wiring'
 import { wirePacketIngest } from './packet-ingest'
 import { createEcgRecord } from '@/api/records/ecg-record'
+import { installHistoryUpload } from './history-upload'
 
 /** how long a failed cloud bind keeps the automatic connection off */
 const CLOUD_BIND_FAILED_BLOCK_MS = 60000
@@ -51,6 +52,7 @@ export function wireServicePort(): void {
   })
   wireDispatcher()
   wirePacketIngest()
+  installHistoryUpload()
 }
 
 export function resetWiringForTests(): void {
