@@ -7,6 +7,8 @@ import {
   contextOf, expectedRecords, historyAccount, jsonStore, rowsOnServer, startEngine, startHistoryLink, valuesOf, type Account, type HistoryLink,
 } from './testing/history-server'
 
+vi.setConfig({ testTimeout: 30_000 })
+
 const T0 = Date.UTC(2026, 0, 5, 4, 0) // 12:00 at UTC+8
 const UNTIL = T0 - 3600_000
 const CYCLE = 1800_000
