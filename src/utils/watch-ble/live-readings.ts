@@ -1,9 +1,9 @@
 // Battery, steps, heart rate and blood oxygen as the watch reports them live.
 import type { WatchEvent } from '@/utils/vendor-sdk'
 import { isRecord } from '@/utils/vendor-sdk/events'
-import { localYmd } from '@/api/records/day-lists'
 import { port } from './service-port'
 import { recordVitals } from './vitals-persist'
+import { mergeHourlySeries } from './daily-data'
 
 const LOG_EVERY_MS = 3000
 const throttle = { heart: 0, oxygen: 0 }
@@ -27,18 +27,14 @@ export function handleBattery(e: WatchEvent): void {
   recordVitals({ battery: level })
 }
 
-/** Hourly steps of a past or current day, merged hour by hour into the day's list. */
+/** Hourly steps the watch sends with a day: today's go into the hourly series, whole and not negative. */
 function mergeHourlySteps(day: unknown, hourly: unknown): void {
   if (typeof day !== 'string' || !Array.isArray(hourly)) return
-  const s = port.state
-  if (day !== localYmd()) return
-  const base = s.hourlyHistoryDay === day && Array.isArray(s.stepsHourly) ? [...s.stepsHourly] : new Array(24).fill(null)
-  hourly.slice(0, 24).forEach((v, i) => {
+  const steps = hourly.slice(0, 24).map((v) => {
     const n = num(v)
-    if (n !== null && n >= 0) base[i] = Math.round(n)
+    return n !== null && n >= 0 ? Math.round(n) : null
   })
-  s.hourlyHistoryDay = day
-  s.stepsHourly = base
+  mergeHourlySeries(day, null, steps)
 }
 
 export function handleSteps(e: WatchEvent): void {

@@ -6,6 +6,9 @@ import { attachSessionOperations, port, resetServicePort } from './service-port'
 import { resetBindingsForTests } from './member-bindings'
 import { resetVitalsPersistForTests } from './vitals-persist'
 import { dispatchWatchEvent, setPacketRoute } from './packet-dispatcher'
+import { resetWatchService } from './testing'
+import { watchState } from './watch-state'
+import { localYmd } from '@/api/records/day-lists'
 import { findPhoneAlarm, stopFindPhoneAlarm } from './find-phone-alarm'
 import { resetWatchControlsForTests } from './watch-controls'
 
@@ -99,6 +102,26 @@ describe('steps', () => {
   it('calorie arrives in tenths', () => {
     send({ type: 9, content: { steps: 100, calorie: 123, distance: 70 } })
     expect([port.state.calorie, port.state.distance, port.state.stepsReported]).toEqual([12.3, 70, true])
+  })
+})
+
+describe('hourly steps sent with a day', () => {
+  beforeEach(() => {
+    resetWatchService()
+    Object.assign(watchState, { conn: 'ready', ownershipPending: false, mac: 'AA:BB:CC:DD:EE:01' })
+  })
+  const today = () => localYmd()
+
+  it('today\'s start a new day\'s series, heart rate included; another day changes nothing', () => {
+    Object.assign(watchState, { hourlyHistoryDay: '2000-01-01', hourlyHr: [70, 71], stepsHourly: [5, 6] })
+    send({ type: 9, content: { historyDay: '1999-12-31', stepsHourly: [1, 2] } })
+    expect(watchState.hourlyHistoryDay).toBe('2000-01-01')
+    send({ type: 9, content: { historyDay: today(), stepsHourly: [10, -3, 'x', 40.6] } })
+    expect(watchState.hourlyHistoryDay).toBe(today())
+    expect(watchState.hourlyHr).toBeNull()
+    expect(watchState.stepsHourly?.slice(0, 5)).toEqual([10, null, null, 41, null])
+    send({ type: 9, content: { historyDay: today(), stepsHourly: [null, 20] } })
+    expect(watchState.stepsHourly?.slice(0, 4)).toEqual([10, 20, null, 41])
   })
 })
 
