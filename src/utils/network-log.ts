@@ -1,8 +1,8 @@
 // Every answered or failed call, to the debug panel and to the in-app console, without secret bodies.
 import { debugLog, debugPanelState, truncateForLog } from './debug-log'
 import { isInAppConsoleEnabled } from './debug-switches'
-import { ignoreFailure } from './ignore-failure'
-import { sendNetworkItemToWebviews, type ConsoleNetworkItem } from './vconsole'
+import type { ConsoleNetworkItem } from './vconsole'
+import { sendNetworkItem } from './vconsole-on-demand'
 
 /** What each answered or failed call hands to the network log. */
 export interface NetworkLogEntry {
@@ -78,12 +78,8 @@ export function logNetworkCall(entry: NetworkLogEntry): void {
     err: err ?? '',
     startTime: Date.now() - ms,
   }
-  try {
-    sendNetworkItemToWebviews(item)
-  } catch (e) {
-    // the console is a convenience; a failing web view never breaks a call
-    ignoreFailure('network-log/console', e)
-  }
+  // the console's own code loads on demand; the item waits for it
+  sendNetworkItem(item)
 }
 
 // The names the request wrapper calls.

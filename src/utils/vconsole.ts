@@ -2,6 +2,7 @@
 import vconsoleAssetUrl from 'vconsole/dist/vconsole.min.js?url'
 import { isInAppConsoleEnabled } from './debug-switches'
 import { ignoreFailure } from '@/utils/ignore-failure'
+import { setConsoleNetworkSender } from './vconsole-on-demand'
 
 export interface ConsoleNetworkItem {
   method: string
@@ -211,6 +212,7 @@ export function sendNetworkItemToWebviews(item: ConsoleNetworkItem): void {
   const script = buildNetworkItemScript(item)
   forEachAppWebview((w) => evalInWebview(w, script))
 }
+setConsoleNetworkSender(sendNetworkItemToWebviews)
 
 function injectEverywhere(): void {
   try {
