@@ -13,7 +13,7 @@ const platform = currentPlatform()
 // the stand-in server answers on the page's own origin; its sandbox wallet call goes there
 const origin = /^https?:/.test(globalThis.location?.origin ?? '') ? globalThis.location.origin : null
 const phone = installPhone(assemblePhone({ platform, serverOrigin: origin }, null))
-const watch = watchOnFirstUse(phone, () => import('./watch-sim'))
+const watch = watchOnFirstUse(phone, () => import('./watch-sim'), { phonePlatform: platform })
 // A restart of the runtime is a fresh load of the app, a moment after it was asked for.
 if (phone.backend.actions && typeof globalThis.location?.reload === 'function') {
   phone.backend.actions.restart = () => void setTimeout(() => globalThis.location.reload(), 50)

@@ -5,6 +5,6 @@ import { assemblePhone, type Phone, type PhoneOptions } from './phone'
 
 export function createPhone(opts: PhoneOptions = {}): Phone {
   const clock = opts.clock ?? systemClock
-  const watch = opts.watch === false ? null : createSimWatch({ clock, ...opts.watch })
+  const watch = opts.watch === false ? null : createSimWatch({ clock, phonePlatform: opts.platform, ...opts.watch })
   return assemblePhone({ ...opts, clock }, watch)
 }

@@ -14,6 +14,8 @@ import { startRealtime } from './realtime'
 
 export interface SimWatchOptions {
   mac?: string
+  /** the phone it is paired with names it: by its address on Android, by a UUID of its own on iOS */
+  phonePlatform?: 'android' | 'ios'
   name?: string
   version?: string
   features?: Record<string, number>
@@ -42,6 +44,11 @@ const ECG_SECONDS = 30
 const props = (p: Partial<Record<'read' | 'write' | 'writeNoResponse' | 'notify' | 'indicate', boolean>>) => ({
   read: false, write: false, writeNoResponse: false, notify: false, indicate: false, ...p,
 })
+
+/** The stable peripheral UUID an iPhone gives the watch of this address. */
+export function iosPeripheralId(mac: string): string {
+  return `5A1D0000-0000-4000-8000-${mac.replace(/[^0-9A-F]/gi, '').toUpperCase().padStart(12, '0').slice(-12)}`
+}
 
 export function createSimWatch(opts: SimWatchOptions = {}) {
   const clock = opts.clock ?? systemClock
@@ -222,7 +229,7 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
   }
 
   const peripheral: SimPeripheral = {
-    deviceId: mac,
+    deviceId: opts.phonePlatform === 'ios' ? iosPeripheralId(mac) : mac,
     advertisement() {
       if (!state.on || !state.inRange) return null
       return {

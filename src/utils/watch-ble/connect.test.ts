@@ -22,6 +22,8 @@ let bindCalls: unknown[]
 let holdBind: Promise<void> | null
 let bindRefusal: { code: number; msg: string } | null
 let beforeBind: (() => void) | null
+let answers: Record<string, unknown>
+let asked: string[]
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -36,11 +38,14 @@ beforeEach(() => {
   holdBind = null
   bindRefusal = null
   beforeBind = null
+  answers = {}
+  asked = []
   bindAnswer = () => ({ id: 7, mac: phone.watch!.mac, deviceName: 'LQ Watch' })
   setHttpBackend({
     fetch: async (url, init) => {
       const u = new URL(url)
-      let data: unknown = []
+      asked.push(u.pathname)
+      let data: unknown = u.pathname in answers ? answers[u.pathname] : []
       if (u.pathname === BIND) {
         bindCalls.push(JSON.parse(String(init.body)))
         beforeBind?.()
@@ -206,5 +211,39 @@ describe('connect', () => {
     await settle(watchFacade.connect(entry, { memberId: 'rel-77' }))
     expect(bindCalls[0]).toMatchObject({ relateUserId: 77 })
     expect(watchFacade.statusText).toBe('家人手表 · 已连接')
+  })
+
+  describe('on iOS', () => {
+    const LIST = '/app-api/member/user-login-device/get'
+    const UPDATE = '/app-api/health/device-record/update-device-id'
+
+    beforeEach(() => {
+      phone = installTestPhone({ platform: 'ios' })
+      installWatchEnv({ ...createKitEnv(), log: () => {} })
+    })
+
+    it('registers the watch with the phone’s peripheral id', async () => {
+      await settle(watchFacade.connect(await scanned()))
+      expect(watchState.conn).toBe('ready')
+      expect(asked.indexOf(LIST)).toBeLessThan(asked.indexOf(BIND))
+      expect(bindCalls[0]).toMatchObject({ mac: phone.watch!.mac, deviceId: expect.stringMatching(/^[0-9A-F]{8}-[0-9A-F]{4}-/) })
+    })
+
+    it('a refused identity update fails the connect, and again within 30 s without asking, then asks anew', async () => {
+      answers[LIST] = [{ id: 5, mac: phone.watch!.mac, deviceId: '11111111-2222-4333-8444-555555555555' }]
+      answers[UPDATE] = false
+      const entry = await scanned()
+      await expect(settle(watchFacade.connect(entry))).rejects.toMatchObject({ code: 'IDENTITY_UPDATE_FAILED' })
+      expect(asked.filter((p) => p === UPDATE)).toHaveLength(1)
+      expect(watchState).toMatchObject({ conn: 'disconnected', lastError: '连接标识更新失败，请重试' })
+      asked = []
+      await expect(settle(watchFacade.connect(await scanned()))).rejects.toMatchObject({ code: 'IDENTITY_UPDATE_FAILED' })
+      expect(asked.filter((p) => p === LIST || p === UPDATE)).toEqual([])
+      await vi.advanceTimersByTimeAsync(30000)
+      answers[UPDATE] = true
+      await settle(watchFacade.connect(await scanned()))
+      expect(watchState.conn).toBe('ready')
+      expect(asked.filter((p) => p === UPDATE)).toHaveLength(1)
+    })
   })
 })
