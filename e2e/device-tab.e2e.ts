@@ -5,15 +5,17 @@ import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindo
 declare const window: AppWindow
 
 const env = useBrowserStack()
+// one account on both phones: the stand-in server refuses a watch another account holds
 const MOBILE = '13800138161'
+let signedIn: ReturnType<typeof env.stack.signIn> | null = null
 
 describe('device tab', () => {
-  it('the signed-in user scans, connects the watch to "ready" with its cloud device id, and disconnects', async () => {
-    const tokens = await env.stack.signIn(MOBILE, 'e2e-device-tab')
+  it.each(['android', 'ios'] as const)('on %s the signed-in user scans, connects the watch to "ready" with its cloud device id, and disconnects', async (platform) => {
+    const tokens = await (signedIn ??= env.stack.signIn(MOBILE, 'e2e-device-tab'))
     const page = await newPhonePage(env.browser, env.stack)
     try {
       await seedSession(page, { tokens, mobile: MOBILE })
-      await page.goto(`${env.stack.baseUrl}/?platform=android#/pages/device/device`)
+      await page.goto(`${env.stack.baseUrl}/?platform=${platform}#/pages/device/device`)
       await page.reload()
       await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/device/device', undefined, { timeout: 20000 })
       await launchClosed(page, 15000)
