@@ -23,18 +23,21 @@ import { onEcgSamples, snapshotEcgWave } from './ecg-stream'
 import { syncQuick } from './quick-sync'
 import { isSyncing } from './sync-state'
 import { readWatchSleep } from './sleep-read'
+import { autoConnectMembers } from './auto-connect'
+import { loopMembers } from './periodic-loops'
+import { keepAliveMembers } from './keep-alive'
+import { flushVitalsToCloud, buildVitalsUploadSnapshot, refreshBeforeUpload } from './vitals-upload'
+import { scheduleDeviceAutoDetectAndSync } from './post-connect-bootstrap'
+import { enableDeviceAutoDetect, pushDeviceAlarmThresholds, loadDeviceAlarm } from './auto-detect-restore'
+import { readB3Settings } from './b3-settings'
+import { settingsMembers } from './settings-members'
 
 wireServicePort()
 wireMeasureFlows()
 
 export type { InitResult }
 
-export interface AutoConnectionResult {
-  ok: boolean
-  phase?: string
-  reason?: string
-  skipped?: 'inactive'
-}
+export type { PrepareResult as AutoConnectionResult } from './auto-connect'
 
 export interface PermissionOutcome {
   ok: boolean
@@ -154,10 +157,18 @@ export const watchFacade = {
   installDialById: ops.installDialById,
   clearDeviceCachesExceptUser: ops.clearDeviceCachesExceptUser,
   commitMeBindingAfterCloud: ops.commitMeBindingAfterCloud,
-  // automatic connection arrives with its own work; until then nothing starts by itself
-  async resumeAutoConnection(): Promise<AutoConnectionResult> {
-    return { ok: false, skipped: 'inactive' }
-  },
+  ...autoConnectMembers,
+  ...loopMembers,
+  ...keepAliveMembers,
+  flushVitalsToCloud,
+  buildVitalsUploadSnapshot,
+  refreshBeforeUpload,
+  scheduleDeviceAutoDetectAndSync,
+  enableDeviceAutoDetect,
+  pushDeviceAlarmThresholds,
+  loadDeviceAlarm,
+  readB3Settings,
+  ...settingsMembers,
 }
 
 export type WatchFacade = typeof watchFacade

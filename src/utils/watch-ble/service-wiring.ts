@@ -13,6 +13,7 @@ import { wireDispatcher } from './dispatcher-wiring'
 import { wirePacketIngest } from './packet-ingest'
 import { createEcgRecord } from '@/api/records/ecg-record'
 import { installHistoryUpload } from './history-upload'
+import { wireWatchLoops } from './loops-wiring'
 
 /** how long a failed cloud bind keeps the automatic connection off */
 const CLOUD_BIND_FAILED_BLOCK_MS = 60000
@@ -53,6 +54,7 @@ export function wireServicePort(): void {
   wireDispatcher()
   wirePacketIngest()
   installHistoryUpload()
+  wireWatchLoops()
 }
 
 export function resetWiringForTests(): void {

@@ -9,6 +9,14 @@ import { dropConnectTask } from './connect'
 import { resetServicePort } from './service-port'
 import { resetAccountSwitchForTests } from './account-switch'
 import { resetWiringForTests, wireServicePort } from './service-wiring'
+import { resetReconnectScheduleForTests } from './reconnect-schedule'
+import { resetAutoConnectForTests } from './auto-connect'
+import { resetLoopsForTests } from './periodic-loops'
+import { resetKeepAliveForTests } from './keep-alive'
+import { resetVitalsUploadForTests } from './vitals-upload'
+import { resetBootstrapForTests } from './post-connect-bootstrap'
+import { resetActivityForTests } from './watch-activity'
+import { resetSeamsForTests } from './service-seams'
 
 export function resetWatchService(): void {
   resetWatchStateForTests()
@@ -21,5 +29,13 @@ export function resetWatchService(): void {
   resetServicePort()
   resetAccountSwitchForTests()
   resetWiringForTests()
+  resetReconnectScheduleForTests()
+  resetAutoConnectForTests()
+  resetLoopsForTests()
+  resetKeepAliveForTests()
+  resetVitalsUploadForTests()
+  resetBootstrapForTests()
+  resetActivityForTests()
+  resetSeamsForTests()
   wireServicePort()
 }

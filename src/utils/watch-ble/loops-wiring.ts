@@ -1,0 +1,52 @@
+// Plugs the automatic connection, the periodic loops, the live upload and the post-connect bootstrap
+// into the session's hooks: "ready" starts them, a lost link or a disconnect stops them.
+import { isAndroidPlatform } from '@/utils/vendor-sdk'
+import { serviceHooks, setServiceHooks } from './service-hooks'
+import { seams } from './service-seams'
+import { wireAutoConnection } from './auto-connect'
+import { resetReconnectEpisode } from './reconnect-schedule'
+import { loopRunners, startBatteryPollLoop, startPeriodicSilentSync, startVitalsCloudUploadLoop, stopAllLoops } from './periodic-loops'
+import { startKeepAliveService, stopUploadKeepAlive } from './keep-alive'
+import { clearUploadRunning, flushVitalsToCloud, forgetLiveFingerprint } from './vitals-upload'
+import { scheduleDeviceAutoDetectAndSync } from './post-connect-bootstrap'
+import { enableDeviceAutoDetect } from './auto-detect-restore'
+import { accountKey } from './session-marks'
+
+let wired = false
+let account = ''
+
+export function wireWatchLoops(): void {
+  if (wired) return
+  wired = true
+  wireAutoConnection()
+  Object.assign(loopRunners, { flushVitalsToCloud, clearUploadRunning, scheduleDeviceAutoDetectAndSync, enableDeviceAutoDetect })
+  const before = { afterReady: serviceHooks.afterReady, stopLoops: serviceHooks.stopLoops }
+  setServiceHooks({
+    afterReady: () => {
+      before.afterReady()
+      resetReconnectEpisode('connected')
+      scheduleDeviceAutoDetectAndSync('password-ok')
+      startVitalsCloudUploadLoop('password-ok')
+      startBatteryPollLoop('password-ok')
+      startPeriodicSilentSync('password-ok')
+      if (isAndroidPlatform()) {
+        startKeepAliveService()
+        seams.startNotifyMonitor('password-ok')
+      }
+    },
+    stopLoops: () => {
+      before.stopLoops()
+      stopAllLoops()
+      seams.stopNotifyMonitor()
+      // an account change stops the keep-alive too; a lost link does not
+      if (accountKey() !== account) stopUploadKeepAlive()
+      account = accountKey()
+    },
+    forgetLiveFingerprint,
+  })
+  account = accountKey()
+}
+
+export function resetLoopsWiringForTests(): void {
+  wired = false
+}

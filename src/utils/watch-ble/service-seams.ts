@@ -1,0 +1,58 @@
+// Members of other watch-service work that the loops, the live upload and the post-connect
+// bootstrap call. Each starts as a stand-in that does nothing and is replaced by its owner.
+import type { SyncResult } from './sync-result'
+
+export interface ServiceSeams {
+  /** the silent quick sync; null when it did not run */
+  runSilentAutoSync(reason: string, opts?: { forceRead?: boolean; readSavedBloodPressure?: boolean }): Promise<SyncResult | null>
+  /** a quick sync round of any kind runs */
+  isSyncing(): boolean
+  /** a sleep read runs */
+  isSleepRefreshRunning(): boolean
+  /** the measurement record create; null when nothing was stored */
+  createMeasurementRecord(record: Record<string, unknown>, opts: { deviceId: unknown; cancelKey: string; readSleepLabel?: (date: string, time: number) => string | null | undefined }): Promise<unknown>
+  /** the history outbox's sleep text for a UTC+8 day up to a time */
+  readSleepLabel(date: string, time: number): string | null | undefined
+  /** the night that ends on a day: total minutes and wake time in seconds */
+  watchSleepForDay(detail: unknown, history: unknown, date: string): { totalMin?: number; exitSleepTime?: number } | null
+  suspendHistoryPeriodic(): void
+  restoreWatchNotifications(): Promise<unknown>
+  awaitIosSharingWindow(opts: { automatic: boolean }): Promise<unknown>
+  /** the Android phone-notification monitor */
+  startNotifyMonitor(reason: string): void
+  stopNotifyMonitor(): void
+  /** the local vitals store's manual readings waiting for upload */
+  flushManualVitalPending(): Promise<unknown>
+}
+
+const none = async () => null
+
+function standIns(): ServiceSeams {
+  return {
+    runSilentAutoSync: none,
+    isSyncing: () => false,
+    isSleepRefreshRunning: () => false,
+    createMeasurementRecord: none,
+    readSleepLabel: () => null,
+    watchSleepForDay: () => null,
+    suspendHistoryPeriodic: () => undefined,
+    restoreWatchNotifications: none,
+    awaitIosSharingWindow: none,
+    startNotifyMonitor: () => undefined,
+    stopNotifyMonitor: () => undefined,
+    flushManualVitalPending: none,
+  }
+}
+
+export const seams: ServiceSeams = standIns()
+
+/** Fills seams; returns the function that puts the previous ones back. */
+export function setServiceSeams(next: Partial<ServiceSeams>): () => void {
+  const previous = { ...seams }
+  Object.assign(seams, next)
+  return () => void Object.assign(seams, previous)
+}
+
+export function resetSeamsForTests(): void {
+  Object.assign(seams, standIns())
+}
