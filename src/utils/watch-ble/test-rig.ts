@@ -1,0 +1,81 @@
+// Test seam: a signed-in user, the simulated phone and watch, and the server's device answers.
+// Only tests import it; it drives the simulated phone directly.
+/* eslint-disable no-restricted-imports */
+import { expect, vi } from 'vitest'
+import { setStorageSync } from 'kit'
+import { installTestPhone } from '../../../platform/phone/testing'
+import { setHttpBackend } from '../../../platform/kit/http/transport'
+import { installWatchEnv } from '@/utils/vendor-sdk/env'
+import { createKitEnv } from '@/utils/vendor-sdk/platform-bridge'
+import { resetAdapter } from '@/utils/vendor-sdk/testing/fake-link'
+import { FINE, COARSE, SCAN, CONNECT } from '@/utils/vendor-sdk/permissions/scan-permissions'
+import { resetDeviceRecordMemory } from '@/api/device'
+import { appStore } from '@/store/app-store'
+import { watchState } from './watch-state'
+import { watchFacade } from './facade'
+import { resetWatchService } from './testing'
+
+export const BIND_PATH = '/app-api/health/device-record/loginByMacAndUser'
+export const LOGIN_DEVICES_PATH = '/app-api/member/user-login-device/get'
+
+export interface Rig {
+  phone: ReturnType<typeof installTestPhone>
+  /** the cloud's login devices of the user; an Error answers 503 */
+  loginDevices: () => unknown
+  /** other paths the test answers itself */
+  answer: (path: string, body: unknown) => unknown
+}
+
+export function setUpRig(opts: { platform?: 'android' | 'ios' } = {}): Rig {
+  vi.useFakeTimers()
+  resetAdapter()
+  resetWatchService()
+  resetDeviceRecordMemory()
+  const phone = installTestPhone({ platform: opts.platform ?? 'android' })
+  installWatchEnv({ ...createKitEnv(), log: () => {} })
+  for (const p of [FINE, COARSE, SCAN, CONNECT]) phone.permissions.setAndroidState(p, 'granted')
+  phone.permissions.ios.bluetooth = 'authorized'
+  appStore.auth = { userId: 42, accessToken: 'tok' } as never
+  setStorageSync('ketong_api_base', 'http://api.test')
+  const rig: Rig = {
+    phone,
+    loginDevices: () => [{ mac: phone.watch!.mac, deviceName: 'LQ Watch', lastLoginTime: '2026-12-01 10:00:00' }],
+    answer: () => null,
+  }
+  setHttpBackend({
+    fetch: async (url, init) => {
+      const u = new URL(url)
+      let data: unknown
+      if (u.pathname === BIND_PATH) data = { id: 7, mac: phone.watch!.mac, deviceName: 'LQ Watch' }
+      else if (u.pathname === LOGIN_DEVICES_PATH) data = rig.loginDevices()
+      else data = rig.answer(u.pathname, init?.body ? JSON.parse(String(init.body)) : null)
+      if (data instanceof Error) return new Response('down', { status: 503 }) as never
+      return new Response(JSON.stringify({ code: 0, msg: '', data }), { status: 200 }) as never
+    },
+  })
+  return rig
+}
+
+export function tearDownRig(): void {
+  appStore.auth = null as never
+  vi.useRealTimers()
+}
+
+export async function run(ms: number, step = 250): Promise<void> {
+  for (let t = 0; t < ms; t += step) await vi.advanceTimersByTimeAsync(Math.min(step, ms - t))
+}
+
+export async function until(cond: () => boolean, maxMs: number, step = 250): Promise<number> {
+  const start = Date.now()
+  while (!cond()) {
+    if (Date.now() - start > maxMs) throw new Error(`not within ${maxMs} ms (conn ${watchState.conn})`)
+    await vi.advanceTimersByTimeAsync(step)
+  }
+  return Date.now() - start
+}
+
+export async function connectedAutomatically(): Promise<void> {
+  const r = watchFacade.resumeAutoConnection()
+  await until(() => watchState.conn === 'ready', 20000)
+  expect(await r).toMatchObject({ ok: true, phase: 'auto_ready', memberId: 'fw2' })
+}
