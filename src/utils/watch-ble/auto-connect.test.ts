@@ -26,7 +26,7 @@ function recordConnects(fail?: () => Error) {
   let inFlight = 0
   let maxInFlight = 0
   const real = watchAdapter.connect
-  vi.spyOn(watchAdapter, 'connect').mockImplementation(async (rec: never) => {
+  vi.spyOn(watchAdapter, 'connect').mockImplementation(async (rec: Parameters<typeof real>[0]) => {
     const c: { at: number; end?: number; ok?: boolean } = { at: Date.now() }
     calls.push(c)
     if (phone.radio.backend.connectedDevices().length > 0) linkedAtStart++

@@ -26,12 +26,16 @@ export interface Rig {
   answer: (path: string, body: unknown) => unknown
 }
 
-export function setUpRig(opts: { platform?: 'android' | 'ios' } = {}): Rig {
+export function setUpRig(opts: { platform?: 'android' | 'ios'; quietWatch?: boolean } = {}): Rig {
   vi.useFakeTimers()
+  // a fixed morning: hourly series do not roll over in the middle of a test
+  vi.setSystemTime(new Date(2026, 11, 27, 10, 0, 0))
   resetAdapter()
   resetWatchService()
   resetDeviceRecordMemory()
-  const phone = installTestPhone({ platform: opts.platform ?? 'android' })
+  // a quiet watch sends no real-time steps or heart rate of its own
+  const knobs = opts.quietWatch ? { realtimeStepsMs: 0, realtimeHeartMs: 0 } : {}
+  const phone = installTestPhone({ platform: opts.platform ?? 'android', watch: { knobs } })
   installWatchEnv({ ...createKitEnv(), log: () => {} })
   for (const p of [FINE, COARSE, SCAN, CONNECT]) phone.permissions.setAndroidState(p, 'granted')
   phone.permissions.ios.bluetooth = 'authorized'
