@@ -141,6 +141,11 @@ export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetect
   const mac = canonicalMac(s.mac)
   const current = () => activity.appForeground && !isMeasurementActive() && !ctl.signal.aborted && link === marks.linkSession && mac === canonicalMac(s.mac) && s.conn === 'ready'
   const result: AutoDetectResult = {}
+  // cut short on the same link (app hidden, a measurement, an abort): the silent sync owes it
+  const cutShort = (): null => {
+    if (link === marks.linkSession && mac === canonicalMac(s.mac)) s.configRecoveryPending = true
+    return null
+  }
   try {
     try {
       watchAdapter.ensureNotify()
@@ -148,12 +153,12 @@ export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetect
       ignoreFailure('auto-detect-restore/notify', e)
     }
     const states = await collectSwitchStates(ctl.signal)
-    if (!current()) return null
+    if (!current()) return cutShort()
     await readSpo2State()
     const airPump = watchAdapter.isAirPumpBp(s.bpType ?? watchAdapter.getBloodPressureType())
-    if (!current()) return null
+    if (!current()) return cutShort()
     for (const row of monitorSwitchTable) {
-      if (!current()) return null
+      if (!current()) return cutShort()
       const reported = states[row.responseKey]
       result[row.sdkKey] = reported === undefined ? 'unknown' : reported
       if (reported === undefined || reported === 'noThisFeature') continue
@@ -175,7 +180,7 @@ export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetect
         result[row.sdkKey] = 'fail'
       }
     }
-    if (!current()) return null
+    if (!current()) return cutShort()
     const spo2 = readMonitorSwitchPref('spo2Auto') ?? true
     try {
       await watchAdapter.setBloodOxygenAutoTest({ switch: spo2 ? 'start' : 'stop', startTime: '00:00', endTime: '23:59' })
@@ -183,16 +188,16 @@ export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetect
     } catch {
       result.spo2Auto = 'fail'
     }
-    if (!current()) return null
+    if (!current()) return cutShort()
     await restoreB3(result, airPump, ctl.signal)
-    if (!current()) return null
+    if (!current()) return cutShort()
     await pushDeviceAlarmThresholds(result).catch((e: unknown) => console.warn('[watch-ble] 报警阈值下发失败', errorMessage(e)))
     s.autoDetect = result
     console.info('[watch-ble] 表端自动检测', reason, result)
     debugLog('info', '表端自动检测', result)
     return result
   } catch (e) {
-    if (ctl.signal.aborted) return null
+    if (ctl.signal.aborted) return cutShort()
     throw e
   } finally {
     activity.deviceAutoDetectRunning = false

@@ -26,7 +26,7 @@ export interface Rig {
   answer: (path: string, body: unknown) => unknown
 }
 
-export function setUpRig(opts: { platform?: 'android' | 'ios'; quietWatch?: boolean } = {}): Rig {
+export function setUpRig(opts: { platform?: 'android' | 'ios'; quietWatch?: boolean; features?: Record<string, number> } = {}): Rig {
   vi.useFakeTimers()
   // a fixed morning: hourly series do not roll over in the middle of a test
   vi.setSystemTime(new Date(2026, 11, 27, 10, 0, 0))
@@ -35,10 +35,12 @@ export function setUpRig(opts: { platform?: 'android' | 'ios'; quietWatch?: bool
   resetDeviceRecordMemory()
   // a quiet watch sends no real-time steps or heart rate of its own
   const knobs = opts.quietWatch ? { realtimeStepsMs: 0, realtimeHeartMs: 0 } : {}
-  const phone = installTestPhone({ platform: opts.platform ?? 'android', watch: { knobs } })
+  const phone = installTestPhone({ platform: opts.platform ?? 'android', watch: { knobs, ...(opts.features ? { features: opts.features } : {}) } })
   installWatchEnv({ ...createKitEnv(), log: () => {} })
   for (const p of [FINE, COARSE, SCAN, CONNECT]) phone.permissions.setAndroidState(p, 'granted')
   phone.permissions.ios.bluetooth = 'authorized'
+  // exempt from battery optimisation: the guide's settings trip would hide the app
+  ;(phone.plugins.nyUploadKeepalive as { state: { ignoringBatteryOptimizations: boolean } }).state.ignoringBatteryOptimizations = true
   appStore.auth = { userId: 42, accessToken: 'tok' } as never
   setStorageSync('ketong_api_base', 'http://api.test')
   const rig: Rig = {

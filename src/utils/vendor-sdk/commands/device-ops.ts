@@ -23,7 +23,7 @@ export const setDeviceSleepGoal = (goal: unknown) => {
 }
 export const setDeviceUserInfo = (info: unknown) => {
   const [height, weight, female, age] = Array.isArray(info) ? info : []
-  return pushPersonalInfo({ height: Number(height), weight: Number(weight), sex: female === true ? 0 : 1, age: Number(age) })
+  return pushPersonalInfo({ height: Number(height), weight: Number(weight), sex: female === true || Number(female) === 1 ? 0 : 1, age: Number(age) })
 }
 
 export const setDeviceLanguage = (code: unknown) => callConnectedCommand('vendorSendLanguageSetupManager', { language: Number(code) === 1 ? 1 : 2 })
