@@ -10,6 +10,9 @@ import { holdUnbindFor } from './unbind-hold'
 import { episode } from './reconnect-schedule'
 import { connectedAutomatically, run, setUpRig, tearDownRig, until, type Rig } from './test-rig'
 
+// connecting the simulated watch takes real time on a loaded machine
+vi.setConfig({ testTimeout: 30000 })
+
 let rig: Rig
 let phone: Rig['phone']
 

@@ -6,7 +6,7 @@ import { fetchLoginDevices, isPeripheralUuid, type LoginDevice } from '@/api/dev
 import { isLoggedIn, currentUserId } from '@/utils/session'
 import { ignored } from '@/utils/ignore-failure'
 import { watchState, ME_ID } from './watch-state'
-import { marks, accountKey } from './session-marks'
+import { marks, accountKey, type ReconnectTarget } from './session-marks'
 import { ensureInit } from './session-init'
 import { ensureBluetoothOn } from './bluetooth-state'
 import { connect, hasConnectTask } from './connect'
@@ -434,6 +434,7 @@ export function wireAutoConnection(): void {
     cancelScheduledAutoConnect,
     resetAttemptCount: () => void (episode.attempts = 0),
     stopProximityProbe: () => cancelProximityProbe(),
+    setProximityTarget: (t: ReconnectTarget) => setProximityTarget({ ...t, account: t.userId || accountKey() }),
     dropPreparedSession,
     tryAutoConnect: (o: Record<string, unknown>) => tryAutoConnect(o as TryAutoConnectOptions),
   })

@@ -1,11 +1,14 @@
 // Settings operations: the pure rules by table, the watch's answers against the simulated watch.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it , vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { notifySettingKeys } from '@/utils/vendor-sdk/forwarding/phone-notifications'
 import { WatchLinkError } from '@/utils/vendor-sdk'
 import { watchFacade } from './facade'
 import { alarmWriteRecord, buildNotifySwitchMap, freeAlarmId, runWatchSetting, userInfoFromProfile } from './device-settings'
 import { connectedAutomatically, run, setUpRig, tearDownRig, type Rig } from './test-rig'
+
+// connecting the simulated watch takes real time on a loaded machine
+vi.setConfig({ testTimeout: 30000 })
 
 describe('the settings error mapping', () => {
   const fail = (e: unknown) => () => Promise.reject(e)

@@ -2,7 +2,6 @@
 // into the session's hooks: "ready" starts them, a lost link or a disconnect stops them.
 import { isAndroidPlatform } from '@/utils/vendor-sdk'
 import { serviceHooks, setServiceHooks } from './service-hooks'
-import { seams } from './service-seams'
 import { wireAutoConnection } from './auto-connect'
 import { resetReconnectEpisode } from './reconnect-schedule'
 import { loopRunners, startBatteryPollLoop, startPeriodicSilentSync, startVitalsCloudUploadLoop, stopAllLoops } from './periodic-loops'
@@ -11,6 +10,8 @@ import { clearUploadRunning, flushVitalsToCloud, forgetLiveFingerprint } from '.
 import { scheduleDeviceAutoDetectAndSync } from './post-connect-bootstrap'
 import { enableDeviceAutoDetect } from './auto-detect-restore'
 import { accountKey } from './session-marks'
+import { setNotifyChannelSeams } from './notify-channel'
+import { activity } from './watch-activity'
 
 let wired = false
 let account = ''
@@ -19,6 +20,7 @@ export function wireWatchLoops(): void {
   if (wired) return
   wired = true
   wireAutoConnection()
+  setNotifyChannelSeams({ isForeground: () => activity.appForeground, startKeepAliveAfterNotifyGrant: () => void startKeepAliveService(true) })
   Object.assign(loopRunners, { flushVitalsToCloud, clearUploadRunning, scheduleDeviceAutoDetectAndSync, enableDeviceAutoDetect })
   const before = { afterReady: serviceHooks.afterReady, stopLoops: serviceHooks.stopLoops }
   setServiceHooks({
@@ -29,15 +31,12 @@ export function wireWatchLoops(): void {
       startVitalsCloudUploadLoop('password-ok')
       startBatteryPollLoop('password-ok')
       startPeriodicSilentSync('password-ok')
-      if (isAndroidPlatform()) {
-        startKeepAliveService()
-        seams.startNotifyMonitor('password-ok')
-      }
+      // the phone-notification monitor follows the link by itself
+      if (isAndroidPlatform()) startKeepAliveService()
     },
     stopLoops: () => {
       before.stopLoops()
       stopAllLoops()
-      seams.stopNotifyMonitor()
       // an account change stops the keep-alive too; a lost link does not
       if (accountKey() !== account) stopUploadKeepAlive()
       account = accountKey()

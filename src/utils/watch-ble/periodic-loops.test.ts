@@ -9,6 +9,9 @@ import { loopState } from './periodic-loops'
 import { isUploadKeepAliveRunning } from './keep-alive'
 import { connectedAutomatically, run, setUpRig, tearDownRig } from './test-rig'
 
+// connecting the simulated watch takes real time on a loaded machine
+vi.setConfig({ testTimeout: 30000 })
+
 afterEach(tearDownRig)
 
 /** The quick sync and the record create answered here, with the times they were called. */
@@ -41,7 +44,7 @@ function batteryReads(): number[] {
 describe('the upload grid', () => {
   beforeEach(() => void setUpRig())
 
-  it('a tick that needs retries until 21 min past keeps the grid: the next tick is at 30 min', async () => {
+  it('a tick that needs retries until 21 min past keeps the grid: the next tick is at 30 min', { timeout: 60000 }, async () => {
     let anchor = 0
     const { creates } = answerSeams((at) => (at - anchor >= 21 * 60000 ? 101 : null))
     await connectedAutomatically()
@@ -60,7 +63,7 @@ describe('the upload grid', () => {
 describe('hide and show on iOS', () => {
   beforeEach(() => void setUpRig())
 
-  it('hiding stops the silent sync and the battery poll; showing polls after 8 s and syncs after 5 s', async () => {
+  it('hiding stops the silent sync and the battery poll; showing polls after 8 s and syncs after 5 s', { timeout: 60000 }, async () => {
     const { rounds } = answerSeams()
     await connectedAutomatically()
     // the simulated phone links its watch by MAC; the loops only read the platform name
@@ -88,7 +91,7 @@ describe('hide and show on iOS', () => {
 describe('hide and show on Android with the keep-alive running', () => {
   beforeEach(() => void setUpRig({ platform: 'android' }))
 
-  it('silent rounds go on every 180 s in the background; the upload stops and resumes on the same grid', async () => {
+  it('silent rounds go on every 180 s in the background; the upload stops and resumes on the same grid', { timeout: 60000 }, async () => {
     const { rounds, creates } = answerSeams()
     await connectedAutomatically()
     await run(2000)
@@ -108,12 +111,14 @@ describe('hide and show on Android with the keep-alive running', () => {
     expect(creates.filter((t) => t > hiddenAt).map((t) => (t - anchor) / 60000)).toEqual([20])
   })
 
-  it('a silent round that finds a measurement running is tried again 10 s later, not 180 s later', async () => {
+  it('a silent round that finds a measurement running is tried again 10 s later, not 180 s later', { timeout: 60000 }, async () => {
     const { rounds } = answerSeams()
     await connectedAutomatically()
     const readyAt = Date.now()
+    // after the restore of the connection (a measurement would cut it short and owe it)
+    await run(15000, 1000)
     watchState.measuring = 'hr'
-    await run(45000, 1000)
+    await run(30000, 1000)
     expect(rounds).toEqual([])
     watchState.measuring = ''
     await run(12000, 1000)

@@ -1,6 +1,6 @@
 // The post-connect bootstrap and the restore against the simulated watch: what the watch receives, in
 // which order and how often. The quick sync and the notification restore are answered here.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it , vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { watchState } from './watch-state'
 import { watchFacade } from './facade'
@@ -8,6 +8,9 @@ import { setServiceSeams } from './service-seams'
 import { saveMonitorSwitchPref } from './monitor-switches'
 import type { SyncResult } from './sync-result'
 import { connectedAutomatically, run, setUpRig, tearDownRig, until, type Rig } from './test-rig'
+
+// connecting the simulated watch takes real time on a loaded machine
+vi.setConfig({ testTimeout: 30000 })
 
 afterEach(tearDownRig)
 

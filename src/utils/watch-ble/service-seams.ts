@@ -1,6 +1,7 @@
 // Members of other watch-service work that the loops, the live upload and the post-connect
-// bootstrap call. Each starts as a stand-in that does nothing and is replaced by its owner.
+// bootstrap call. Those not built yet start as stand-ins that do nothing; tests answer them here.
 import type { SyncResult } from './sync-result'
+import { awaitIosSharingWindow, restoreWatchNotifications } from './notify-channel'
 
 export interface ServiceSeams {
   /** the silent quick sync; null when it did not run */
@@ -18,9 +19,6 @@ export interface ServiceSeams {
   suspendHistoryPeriodic(): void
   restoreWatchNotifications(): Promise<unknown>
   awaitIosSharingWindow(opts: { automatic: boolean }): Promise<unknown>
-  /** the Android phone-notification monitor */
-  startNotifyMonitor(reason: string): void
-  stopNotifyMonitor(): void
   /** the local vitals store's manual readings waiting for upload */
   flushManualVitalPending(): Promise<unknown>
 }
@@ -36,10 +34,8 @@ function standIns(): ServiceSeams {
     readSleepLabel: () => null,
     watchSleepForDay: () => null,
     suspendHistoryPeriodic: () => undefined,
-    restoreWatchNotifications: none,
-    awaitIosSharingWindow: none,
-    startNotifyMonitor: () => undefined,
-    stopNotifyMonitor: () => undefined,
+    restoreWatchNotifications,
+    awaitIosSharingWindow,
     flushManualVitalPending: none,
   }
 }

@@ -14,6 +14,7 @@ import { appStore } from '@/store/app-store'
 import { watchState } from './watch-state'
 import { watchFacade } from './facade'
 import { resetWatchService } from './testing'
+import { resetNotifyChannelForTests, setSetupProbesForTests } from './notify-channel'
 
 export const BIND_PATH = '/app-api/health/device-record/loginByMacAndUser'
 export const LOGIN_DEVICES_PATH = '/app-api/member/user-login-device/get'
@@ -33,6 +34,10 @@ export function setUpRig(opts: { platform?: 'android' | 'ios'; quietWatch?: bool
   resetAdapter()
   resetWatchService()
   resetDeviceRecordMemory()
+  resetNotifyChannelForTests()
+  // the phone's notification set-up after a connection is granted already: no settings trips
+  const granted = async () => 'granted'
+  setSetupProbesForTests({ isBonded: async () => true, canNotify: () => true, hasListenerAccess: () => true, actions: { pair: granted, notify: granted, access: granted, calls: granted } })
   // a quiet watch sends no real-time steps or heart rate of its own
   const knobs = opts.quietWatch ? { realtimeStepsMs: 0, realtimeHeartMs: 0 } : {}
   const phone = installTestPhone({ platform: opts.platform ?? 'android', watch: { knobs, ...(opts.features ? { features: opts.features } : {}) } })

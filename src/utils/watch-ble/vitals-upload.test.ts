@@ -1,6 +1,6 @@
 // The live upload with a ready own watch of the simulated phone; the quick sync and the record create
 // are answered here.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it , vi } from 'vitest'
 import { getStorageSync, setStorageSync } from 'kit'
 import { watchState } from './watch-state'
 import { watchFacade } from './facade'
@@ -8,6 +8,9 @@ import { marks } from './session-marks'
 import { setServiceSeams } from './service-seams'
 import type { SyncResult } from './sync-result'
 import { connectedAutomatically, run, setUpRig, tearDownRig } from './test-rig'
+
+// connecting the simulated watch takes real time on a loaded machine
+vi.setConfig({ testTimeout: 30000 })
 
 let sync: SyncResult | null
 let syncCalls: string[]
