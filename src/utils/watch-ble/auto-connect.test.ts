@@ -1,6 +1,7 @@
 // The automatic connection against the simulated phone and watch; the server's device answers are
 // given by the rig. Times are the fake clock's.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import * as kit from 'kit'
 import { setStorageSync } from 'kit'
 import { watchAdapter, WatchLinkError } from '@/utils/vendor-sdk'
@@ -173,29 +174,45 @@ function rng(seed: number) {
 
 describe('soak', () => {
   it('the watch leaves and comes back 1,000 times at random moments: every return reconnects on the schedule, never two links', { timeout: 120000 }, async () => {
+    // thousands of connections: their log lines would cost more than the run itself
+    for (const level of ['log', 'info', 'warn', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined)
     await connectedAutomatically()
     const rec = recordConnects()
     const random = rng(20261227)
     let worst = 0
     let maxLinks = 0
     const links = () => phone.radio.backend.connectedDevices().length
+    // the moment the link becomes ready, to the millisecond, whatever the step of the clock
+    const seen = { readyAt: 0 }
+    const stop = watch(
+      () => watchState.conn,
+      (c) => {
+        if (c === 'ready') seen.readyAt = Date.now()
+      },
+      { flush: 'sync' },
+    )
+    const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
     for (let round = 0; round < 1000; round++) {
       phone.watch!.setInRange(false)
       // away for up to two minutes; sometimes it returns within the first attempt
-      await run(Math.floor(random() * 120000), 5000)
+      await advance(Math.floor(random() * 120000))
       maxLinks = Math.max(maxLinks, links())
+      seen.readyAt = 0
       phone.watch!.setInRange(true)
+      const backAt = Date.now()
       if (random() < 0.2) {
         // and leaves again at a random moment, possibly in the middle of a connect
-        await run(Math.floor(random() * 3000), 100)
+        await advance(Math.floor(random() * 3000))
         maxLinks = Math.max(maxLinks, links())
         continue
       }
-      const took = await until(() => watchState.conn === 'ready', 40000, 1000)
-      worst = Math.max(worst, took)
+      for (let waited = 0; !seen.readyAt && waited < 40000; waited += 5000) await advance(5000)
+      expect(seen.readyAt, `round ${round}`).toBeGreaterThan(0)
+      worst = Math.max(worst, seen.readyAt - backAt)
       maxLinks = Math.max(maxLinks, links())
-      await run(Math.floor(random() * 20000), 5000)
+      await advance(Math.floor(random() * 20000))
     }
+    stop()
     // a return waits at most for the running try (5 s), the probe's 30 s and the connect itself
     expect(worst).toBeLessThanOrEqual(37000)
     expect(maxLinks).toBeLessThanOrEqual(1)

@@ -60,11 +60,17 @@ export function setUpRig(opts: { platform?: 'android' | 'ios'; quietWatch?: bool
       if (u.pathname === BIND_PATH) data = { id: 7, mac: phone.watch!.mac, deviceName: 'LQ Watch' }
       else if (u.pathname === LOGIN_DEVICES_PATH) data = rig.loginDevices()
       else data = rig.answer(u.pathname, init?.body ? JSON.parse(String(init.body)) : null)
-      if (data instanceof Error) return new Response('down', { status: 503 }) as never
-      return new Response(JSON.stringify({ code: 0, msg: '', data }), { status: 200 }) as never
+      if (data instanceof Error) return answered(503, 'down')
+      return answered(200, JSON.stringify({ code: 0, msg: '', data }))
     },
   })
   return rig
+}
+
+/** A plain answer without a body stream: a stream would wait for the real event loop. */
+function answered(status: number, text: string): never {
+  const bytes = new TextEncoder().encode(text)
+  return { status, ok: status < 300, headers: new Headers({ 'content-type': 'application/json' }), body: null, arrayBuffer: async () => bytes.buffer } as never
 }
 
 export function tearDownRig(): void {
