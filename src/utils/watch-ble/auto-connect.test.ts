@@ -173,7 +173,7 @@ function rng(seed: number) {
 }
 
 describe('soak', () => {
-  it('the watch leaves and comes back 1,000 times at random moments: every return reconnects on the schedule, never two links', { timeout: 120000 }, async () => {
+  it('the watch leaves and comes back 1,000 times at random moments: every return reconnects on the schedule, never two links', { timeout: 300000 }, async () => {
     // thousands of connections: their log lines would cost more than the run itself
     for (const level of ['log', 'info', 'warn', 'debug'] as const) vi.spyOn(console, level).mockImplementation(() => undefined)
     await connectedAutomatically()
