@@ -5,21 +5,29 @@ import { serviceHooks, setServiceHooks } from './service-hooks'
 import { wireAutoConnection } from './auto-connect'
 import { resetReconnectEpisode } from './reconnect-schedule'
 import { loopRunners, startBatteryPollLoop, startPeriodicSilentSync, startVitalsCloudUploadLoop, stopAllLoops } from './periodic-loops'
-import { startKeepAliveService, stopUploadKeepAlive } from './keep-alive'
+import { keepAliveInForce, startKeepAliveService, stopUploadKeepAlive } from './keep-alive'
 import { clearUploadRunning, flushVitalsToCloud, forgetLiveFingerprint } from './vitals-upload'
 import { scheduleDeviceAutoDetectAndSync } from './post-connect-bootstrap'
 import { enableDeviceAutoDetect } from './auto-detect-restore'
 import { accountKey } from './session-marks'
 import { setNotifyChannelSeams } from './notify-channel'
 import { activity } from './watch-activity'
+import { setSyncEnv } from './sync-state'
 
 let wired = false
 let account = ''
+/** test seam: tests that count the watch's commands keep the loops and the bootstrap out */
+let readyWork = true
+
+export function setReadyWorkForTests(on: boolean): void {
+  readyWork = on
+}
 
 export function wireWatchLoops(): void {
   if (wired) return
   wired = true
   wireAutoConnection()
+  setSyncEnv({ isForeground: () => activity.appForeground, keepAliveInForce })
   setNotifyChannelSeams({ isForeground: () => activity.appForeground, startKeepAliveAfterNotifyGrant: () => void startKeepAliveService(true) })
   Object.assign(loopRunners, { flushVitalsToCloud, clearUploadRunning, scheduleDeviceAutoDetectAndSync, enableDeviceAutoDetect })
   const before = { afterReady: serviceHooks.afterReady, stopLoops: serviceHooks.stopLoops }
@@ -27,6 +35,7 @@ export function wireWatchLoops(): void {
     afterReady: () => {
       before.afterReady()
       resetReconnectEpisode('connected')
+      if (!readyWork) return
       scheduleDeviceAutoDetectAndSync('password-ok')
       startVitalsCloudUploadLoop('password-ok')
       startBatteryPollLoop('password-ok')

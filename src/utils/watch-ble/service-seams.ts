@@ -2,6 +2,10 @@
 // bootstrap call. Those not built yet start as stand-ins that do nothing; tests answer them here.
 import type { SyncResult } from './sync-result'
 import { awaitIosSharingWindow, restoreWatchNotifications } from './notify-channel'
+import { runSilentAutoSync, syncQuick } from './quick-sync'
+import { isSyncing } from './sync-state'
+import { isSleepRefreshRunning } from './sleep-read'
+import { watchSleepForDay } from '@/api/records/sleep-night'
 
 export interface ServiceSeams {
   /** the silent quick sync; null when it did not run */
@@ -15,7 +19,7 @@ export interface ServiceSeams {
   /** the history outbox's sleep text for a UTC+8 day up to a time */
   readSleepLabel(date: string, time: number): string | null | undefined
   /** the night that ends on a day: total minutes and wake time in seconds */
-  watchSleepForDay(detail: unknown, history: unknown, date: string): { totalMin?: number; exitSleepTime?: number } | null
+  watchSleepForDay(detail: unknown, history: unknown, date: string): { totalMin?: number | null; exitSleepTime?: number | null } | null
   suspendHistoryPeriodic(): void
   restoreWatchNotifications(): Promise<unknown>
   awaitIosSharingWindow(opts: { automatic: boolean }): Promise<unknown>
@@ -27,12 +31,13 @@ const none = async () => null
 
 function standIns(): ServiceSeams {
   return {
-    runSilentAutoSync: none,
-    isSyncing: () => false,
-    isSleepRefreshRunning: () => false,
+    // with read options it is the upload's own refresh round, else the ordinary silent sync
+    runSilentAutoSync: async (reason, opts) => ((opts ? await syncQuick(null, { silent: true, ...opts }) : await runSilentAutoSync(reason)) as SyncResult | undefined) ?? null,
+    isSyncing,
+    isSleepRefreshRunning,
     createMeasurementRecord: none,
     readSleepLabel: () => null,
-    watchSleepForDay: () => null,
+    watchSleepForDay: (detail, history, date) => watchSleepForDay([detail, ...(Array.isArray(history) ? history : [])].filter(Boolean), date),
     suspendHistoryPeriodic: () => undefined,
     restoreWatchNotifications,
     awaitIosSharingWindow,

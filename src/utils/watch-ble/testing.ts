@@ -17,6 +17,7 @@ import { resetVitalsUploadForTests } from './vitals-upload'
 import { resetBootstrapForTests } from './post-connect-bootstrap'
 import { resetActivityForTests } from './watch-activity'
 import { resetSeamsForTests } from './service-seams'
+import { setReadyWorkForTests } from './loops-wiring'
 
 export function resetWatchService(): void {
   resetWatchStateForTests()
@@ -37,5 +38,6 @@ export function resetWatchService(): void {
   resetBootstrapForTests()
   resetActivityForTests()
   resetSeamsForTests()
+  setReadyWorkForTests(true)
   wireServicePort()
 }

@@ -2,6 +2,7 @@
 import { watchState } from './watch-state'
 import { dialFlags } from './dial-flags'
 import { seams } from './service-seams'
+import { syncState } from './sync-state'
 
 export const activity = {
   /** true at start; false from an app hide to the next show */
@@ -18,7 +19,7 @@ export function isMeasurementActive(): boolean {
 }
 
 export function isSilentAutoSyncRunning(): boolean {
-  return watchState.syncTaskKind === 'automatic'
+  return syncState.silentAutoSyncRunning
 }
 
 export function isSyncRoundRunning(): boolean {

@@ -14,6 +14,7 @@ import { appStore } from '@/store/app-store'
 import { watchState } from './watch-state'
 import { watchFacade } from './facade'
 import { resetWatchService } from './testing'
+import { setReadyWorkForTests } from './loops-wiring'
 import { resetEcgStreamForTests } from './ecg-stream'
 import { manualAppliedCount, resetManualReadForTests } from './manual-read'
 
@@ -25,6 +26,8 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   resetAdapter()
   resetWatchService()
+  // the periodic loops and the post-connect bootstrap stay out of the readings under test
+  setReadyWorkForTests(false)
   resetEcgStreamForTests()
   resetManualReadForTests()
   resetDeviceRecordMemory()

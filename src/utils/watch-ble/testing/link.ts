@@ -12,6 +12,7 @@ import { watchState } from '../watch-state'
 import { watchFacade } from '../facade'
 import { resetWatchService } from '../testing'
 import { resetSyncStateForTests } from '../sync-state'
+import { setReadyWorkForTests } from '../loops-wiring'
 
 export const DEVICE_LOGIN = '/app-api/health/device-record/loginByMacAndUser'
 
@@ -45,6 +46,8 @@ export function installLinkTest<P extends { watch: { mac: string } | null }>(
   vi.useFakeTimers()
   resetAdapter()
   resetWatchService()
+  // the periodic loops and the post-connect bootstrap stay out of the rounds these tests count
+  setReadyWorkForTests(false)
   resetSyncStateForTests()
   resetDeviceRecordMemory()
   const phone = installTestPhone({ platform: 'android', ...opts.phone })
