@@ -13,6 +13,7 @@ import { accountKey } from './session-marks'
 import { setNotifyChannelSeams } from './notify-channel'
 import { activity } from './watch-activity'
 import { setSyncEnv } from './sync-state'
+import { setHistoryUploadSeams } from './history-upload'
 
 let wired = false
 let account = ''
@@ -28,6 +29,8 @@ export function wireWatchLoops(): void {
   wired = true
   wireAutoConnection()
   setSyncEnv({ isForeground: () => activity.appForeground, keepAliveInForce })
+  // the engine stands aside for the bootstrap, the restore and the battery read
+  setHistoryUploadSeams({ keepAliveUploadAllowed: keepAliveInForce, busy: () => activity.bootstrapRunning > 0 || activity.deviceAutoDetectRunning || activity.batteryReadInFlight })
   setNotifyChannelSeams({ isForeground: () => activity.appForeground, startKeepAliveAfterNotifyGrant: () => void startKeepAliveService(true) })
   Object.assign(loopRunners, { flushVitalsToCloud, clearUploadRunning, scheduleDeviceAutoDetectAndSync, enableDeviceAutoDetect })
   const before = { afterReady: serviceHooks.afterReady, stopLoops: serviceHooks.stopLoops }

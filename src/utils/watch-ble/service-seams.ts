@@ -6,6 +6,8 @@ import { runSilentAutoSync, syncQuick } from './quick-sync'
 import { isSyncing } from './sync-state'
 import { isSleepRefreshRunning } from './sleep-read'
 import { watchSleepForDay } from '@/api/records/sleep-night'
+import { createMeasurementRecord } from '@/api/records/measurement-record'
+import { watchHistorySync } from './history-upload'
 
 export interface ServiceSeams {
   /** the silent quick sync; null when it did not run */
@@ -35,10 +37,10 @@ function standIns(): ServiceSeams {
     runSilentAutoSync: async (reason, opts) => ((opts ? await syncQuick(null, { silent: true, ...opts }) : await runSilentAutoSync(reason)) as SyncResult | undefined) ?? null,
     isSyncing,
     isSleepRefreshRunning,
-    createMeasurementRecord: none,
-    readSleepLabel: () => null,
+    createMeasurementRecord,
+    readSleepLabel: (date, time) => watchHistorySync.readSleepLabel(date, time),
     watchSleepForDay: (detail, history, date) => watchSleepForDay([detail, ...(Array.isArray(history) ? history : [])].filter(Boolean), date),
-    suspendHistoryPeriodic: () => undefined,
+    suspendHistoryPeriodic: () => watchHistorySync.suspendPeriodic(),
     restoreWatchNotifications,
     awaitIosSharingWindow,
     flushManualVitalPending: none,
