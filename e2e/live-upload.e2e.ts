@@ -1,0 +1,82 @@
+// In Chromium with a fake clock in the page: connecting the simulated watch starts the post-connect
+// restore and the loops, and the live record reaches the stand-in server on the 10-minute grid.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindow } from './harness'
+
+declare const window: AppWindow
+
+const env = useBrowserStack()
+const USER = '13800138191'
+
+interface LiveRow {
+  user_id: number
+  device_record_id: number
+  vals: string
+}
+
+function liveRows(): LiveRow[] {
+  const db = (env.stack.server as unknown as { ctx: { db: { prepare(sql: string): { all(): unknown[] } } } }).ctx.db
+  return db.prepare("SELECT user_id, device_record_id, vals FROM health_measurement_record WHERE record_type = 'LIVE'").all() as LiveRow[]
+}
+
+const commands = (page: Page) => page.evaluate(() => window.__phone.received().map((r) => r.command))
+const pageNow = (page: Page) => page.evaluate(() => Date.now())
+
+/** Moves the page's clock on in jumps, letting the app's work between jumps run in real time. */
+async function forward(page: Page, ms: number, jump = 20000): Promise<void> {
+  for (let done = 0; done < ms; done += jump) {
+    await page.clock.fastForward(Math.min(jump, ms - done))
+    await page.waitForTimeout(300)
+  }
+}
+
+describe('the live upload in the browser', () => {
+  it('connecting starts the restore and the loops; the first live record reaches the server 10 minutes later', async () => {
+    const tokens = await env.stack.signIn(USER, 'e2e-live-upload')
+    const page = await newPhonePage(env.browser, env.stack)
+    try {
+      await seedSession(page, { tokens, mobile: USER })
+      await page.clock.install()
+      await page.goto(`${env.stack.baseUrl}/?platform=android#/pages/device/device`)
+      await page.reload()
+      await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/device/device', undefined, { timeout: 20000 })
+      await launchClosed(page, 15000)
+
+      await page.locator('[data-test="scan"]').click()
+      const connect = page.locator('[data-test="devices"] [data-test="connect"]').first()
+      await connect.waitFor({ state: 'visible', timeout: 30000 })
+      await connect.click()
+      await page.locator('[data-test="conn"][data-conn="ready"]').waitFor({ timeout: 30000 })
+      const readyAt = await pageNow(page)
+      await page.evaluate(() => window.__phone.walk(400))
+
+      // the bootstrap reads the watch's switches, the battery poll asks after 8 s
+      await expect.poll(() => commands(page), { timeout: 20000 }).toContain('vendorSendReadDeviceUnitSettingDataManager')
+      await expect.poll(() => commands(page), { timeout: 20000 }).toContain('vendorReadElectricQuantityManager')
+      expect(liveRows()).toEqual([])
+
+      // nothing before the first grid point
+      await forward(page, 9 * 60000 + 30000 - ((await pageNow(page)) - readyAt))
+      expect(liveRows()).toEqual([])
+
+      // the tick at 10 minutes refreshes from the watch and creates the record (retrying every 10 s)
+      await forward(page, 60000, 10000)
+      await expect
+        .poll(async () => {
+          if (liveRows().length === 0) await forward(page, 10000, 10000)
+          return liveRows().length
+        }, { timeout: 60000, interval: 500 })
+        .toBeGreaterThan(0)
+      const [row] = liveRows()
+      expect(row!.user_id).toBe(Number(tokens.userId))
+      const cloudId = (await page.locator('[data-test="cloud-device-id"]').textContent())?.trim()
+      expect(row!.device_record_id).toBe(Number(cloudId))
+      const vals = JSON.parse(row!.vals) as Record<string, unknown>
+      expect(vals.steps).toEqual(expect.any(Number))
+      expect(page.seenErrors).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  })
+})
