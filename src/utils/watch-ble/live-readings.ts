@@ -4,6 +4,7 @@ import { isRecord } from '@/utils/vendor-sdk/events'
 import { port } from './service-port'
 import { recordVitals } from './vitals-persist'
 import { mergeHourlySeries } from './daily-data'
+import { bleLog } from './watch-log'
 
 const LOG_EVERY_MS = 3000
 const throttle = { heart: 0, oxygen: 0 }
@@ -46,7 +47,7 @@ export function handleSteps(e: WatchEvent): void {
   const known = s.steps
   if (count <= 0 && typeof known === 'number' && known > 0) return
   if (e.name !== 'realtime-steps' && typeof known === 'number' && known > 0 && count < known) {
-    console.info('[watch-ble]', 'steps 历史小于实时，忽略')
+    bleLog('steps 历史小于实时，忽略')
     return
   }
   s.steps = count
@@ -77,7 +78,7 @@ export function handleHeart(e: WatchEvent): void {
   if (hr === null || hr < 30 || hr > 250) {
     if (Date.now() - throttle.heart >= LOG_EVERY_MS) {
       throttle.heart = Date.now()
-      console.info('[watch-ble]', '心率测量中…')
+      bleLog('心率测量中…')
     }
     return
   }
@@ -99,7 +100,7 @@ export function handleSpo2(e: WatchEvent): void {
   if (oxy === null || oxy < 70 || oxy > 100) {
     if (Date.now() - throttle.oxygen >= LOG_EVERY_MS) {
       throttle.oxygen = Date.now()
-      console.info('[watch-ble]', '血氧测量中…')
+      bleLog('血氧测量中…')
     }
     return
   }
