@@ -113,4 +113,13 @@ export default {
   '通知共享通道未恢复，请保持手表连接后重新检查': { en: 'The sharing channel has not recovered. Keep the watch connected and check again', ja: '通知共有チャネルが復旧していません。ウォッチを接続したまま再確認してください' },
   '手表配对指令未完成，请保持手表连接后重试': { en: 'Pairing with the watch did not finish. Keep it connected and try again', ja: 'ウォッチのペアリングが完了していません。接続したまま再試行してください' },
   '检查已超时；若手机已开启共享，请返回后重新检查': { en: 'The check timed out. If sharing is on in the phone, come back and check again', ja: '確認がタイムアウトしました。スマホで共有をオンにした場合は、戻って再確認してください' },
+  // health records and the history upload
+  '缺少 userId': { en: 'The user id is missing', ja: 'ユーザー ID がありません' },
+  '缺少云端 deviceId，请先绑定手表': { en: 'No cloud device id yet: bind the watch first', ja: 'クラウドのデバイス ID がありません。先にウォッチを登録してください' },
+  历史同步已暂停: { en: 'History sync paused', ja: '履歴の同期を一時停止しました' },
+  历史读取被其他任务暂停: { en: 'Reading the history was paused by another task', ja: '履歴の読み取りが別の処理で一時停止されました' },
+  部分历史检测记录上传失败: { en: 'Some history records could not be uploaded', ja: '一部の履歴記録をアップロードできませんでした' },
+  '历史批量响应不完整，保留待上传记录': { en: 'The server answer was incomplete; the records wait for the next upload', ja: 'サーバーの応答が不完全です。記録は次のアップロードまで保持されます' },
+  单条历史检测记录超过请求大小限制: { en: 'A single history record is larger than a request may be', ja: '1 件の履歴記録がリクエストの上限を超えています' },
+  '历史索引 measurementTimes 时间格式错误': { en: 'The history index has times in a wrong form', ja: '履歴インデックスの時刻の形式が正しくありません' },
 } satisfies MessageTable
