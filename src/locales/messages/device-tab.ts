@@ -8,6 +8,8 @@ export default {
   就绪: { en: 'Ready', ja: '準備完了' },
   手表: { en: 'Watch', ja: 'ウォッチ' },
   云端设备编号: { en: 'Cloud device no.', ja: 'クラウドのデバイス番号' },
+  历史记录上传: { en: 'History upload', ja: '履歴のアップロード' },
+  '{done}/7 天 · 待上传 {pending} 条': { en: '{done}/7 days · {pending} records to upload', ja: '{done}/7 日 · アップロード待ち {pending} 件' },
   '扫描中…': { en: 'Scanning…', ja: 'スキャン中…' },
   扫描绑定: { en: 'Scan and bind', ja: 'スキャンして登録' },
   附近的手表: { en: 'Watches nearby', ja: '近くのウォッチ' },

@@ -141,6 +141,9 @@ describe('seven days of watch history', () => {
     expect(stored.version).toBe(3)
     expect(Object.keys(stored.days)).toHaveLength(7)
     expect(Object.keys(stored.days['2026-01-04']!.hourlyPending)).toHaveLength(144)
+    // the progress counts what the outbox holds
+    const held = Object.values(readOutbox(stored)).reduce((n, d) => n + Object.keys(d.hourlyPending).length + Object.keys(d.manualBloodPressure).length, 0)
+    expect(first.engine.progress()).toMatchObject({ pending: held, uploaded: 0, daysDone: 0 })
 
     // the stored outbox as version 2 is read the same way
     store.write(OUTBOX_PREFIX + ctx.key, { ...stored, version: 2 })

@@ -48,6 +48,8 @@ export interface HistorySyncDeps {
   now?(): number
   /** waits for a page transition to settle (capped) */
   waitNavigation?(): PromiseLike<void>
+  /** told whenever what `progress()` gives has changed */
+  onProgress?(progress: HistoryProgress): void
 }
 
 /** What the device page shows of the upload, counted from the outbox itself. */
@@ -144,10 +146,19 @@ export function createHistorySync(deps: HistorySyncDeps): HistorySync {
     }
   }
 
+  const publish = () => {
+    try {
+      deps.onProgress?.({ ...shown })
+    } catch (e) {
+      ignoreFailure('history-sync/progress', e)
+    }
+  }
+
   const countPending = () => {
     let n = 0
     for (const day of Object.values(loaded?.days ?? {})) n += Object.keys(day.hourlyPending).length + Object.keys(day.manualBloodPressure).length
     shown.pending = n
+    publish()
   }
 
   const schedule = (ms: number) => {
@@ -187,6 +198,7 @@ export function createHistorySync(deps: HistorySyncDeps): HistorySync {
     const setStage = (s: string) => {
       stage = s
       shown.stage = s
+      publish()
     }
     try {
       setStage('load')
@@ -246,6 +258,7 @@ export function createHistorySync(deps: HistorySyncDeps): HistorySync {
         mergeDay(days, date, ctx.deviceId, result)
         readSet.add(date)
         persist()
+        countPending()
       }
 
       guard(false)
@@ -272,6 +285,7 @@ export function createHistorySync(deps: HistorySyncDeps): HistorySync {
           removeRow(record, c.sourceRecordKey)
           return false
         })
+        countPending()
       }
       candidates = candidates.filter((c) => record.rejected[c.sourceRecordKey] !== recordFingerprint(c as unknown as Record<string, unknown>))
       candidates = candidates.slice(0, MAX_BATCH_ROWS)
@@ -349,6 +363,7 @@ export function createHistorySync(deps: HistorySyncDeps): HistorySync {
       inFlight = null
       running = false
       shown.running = false
+      publish()
       const moreDays = sevenDays.length === 0 || sevenDays.some((d) => !doneSet.has(d.date))
       if (!current() || (deps.isForeground() && clock() >= deadline) || moreDays) schedule(M)
     }
@@ -420,6 +435,7 @@ export function createHistorySync(deps: HistorySyncDeps): HistorySync {
     backoffs.clear()
     lastPair = null
     Object.assign(shown, { stage: '', date: '', daysDone: 0, pending: 0, lastError: '' })
+    publish()
     pause()
   }
 

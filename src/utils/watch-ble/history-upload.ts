@@ -1,13 +1,14 @@
 // The app's one history upload engine, wired to the watch state, the session, storage and the
 // request wrapper. The past-day read of quick sync hands in the day reader; until one is
 // installed there is no upload context and the engine stays idle.
+import { reactive } from 'vue'
 import { getStorageSync, isAppVisible, setStorageSync } from 'kit'
 import { httpGet, httpPost } from '@/utils/request'
 import { currentUserId, getAccessToken } from '@/utils/session'
 import { apiBaseUrl, tenantId } from '@/utils/server-settings'
 import { waitNavigationBrief } from '@/utils/navigation-settle'
 import { tokenRequestOptions } from '@/api/records/health-frame'
-import { createHistorySync, type HistorySyncDeps, type HistoryUploadContext } from '@/utils/vitals-sync/history-sync'
+import { createHistorySync, type HistoryProgress, type HistorySyncDeps, type HistoryUploadContext } from '@/utils/vitals-sync/history-sync'
 import { watchState } from './watch-state'
 import { marks } from './session-marks'
 import { isSelfMemberId } from './member-bindings'
@@ -63,6 +64,9 @@ function isIdle(): boolean {
 
 const WARNED = new Set(['retry', 'rejected', 'paused'])
 
+/** What the device page shows of the upload, counted from the outbox. */
+export const historyUploadView: HistoryProgress = reactive({ running: false, stage: '', date: '', daysDone: 0, pending: 0, uploaded: 0, lastError: '' })
+
 export const watchHistorySync = createHistorySync({
   getContext: () => (seams.readDay ? historyUploadContext() : null),
   isForeground: () => isAppVisible(),
@@ -83,6 +87,7 @@ export const watchHistorySync = createHistorySync({
     if (WARNED.has(status)) console.warn('[watch-history-sync]', status, JSON.stringify(details))
   },
   waitNavigation: waitNavigationBrief,
+  onProgress: (p) => void Object.assign(historyUploadView, p),
 })
 
 let installed = false
