@@ -6,30 +6,9 @@ import {
   normalizeHrvRow, normalizeMetRow, normalizeOxygenRow, normalizePressureRow, normalizeTemperatureRow,
 } from './record-rows'
 import { normalizeEcgRow } from './ecg-record'
-import { isRec } from './record-time'
+import { listFromResponse, rangeQuery } from './health-frame'
 
 export const DAY_LIST_TIMEOUT_MS = 15000
-
-/** A list, a page's `list` or `records`, a single record, or nothing. */
-function listOf(data: unknown): unknown[] {
-  if (Array.isArray(data)) return data
-  if (!isRec(data)) return []
-  if (Array.isArray(data.list)) return data.list
-  if (Array.isArray(data.records)) return data.records
-  const some = (v: unknown) => v !== null && v !== undefined
-  return some(data.id) || some(data.content) || some(data.createTime) ? [data] : []
-}
-
-/** Only the range texts that are present and not empty travel. */
-function rangeQuery(range: unknown): Record<string, string> {
-  const out: Record<string, string> = {}
-  if (!isRec(range)) return out
-  for (const k of ['startTime', 'endTime']) {
-    const v = range[k]
-    if (v !== null && v !== undefined && v !== '') out[k] = String(v)
-  }
-  return out
-}
 
 function dayList<R>(resource: string, normalise: (r: unknown) => R | null) {
   return async (range: unknown, o: { cancelKey?: string } = {}): Promise<R[]> => {
@@ -37,7 +16,7 @@ function dayList<R>(resource: string, normalise: (r: unknown) => R | null) {
       cancelKey: o.cancelKey || `health-${resource}-today`,
       timeout: DAY_LIST_TIMEOUT_MS,
     })
-    return listOf(data).map(normalise).filter((r): r is R => r !== null)
+    return listFromResponse(data).map(normalise).filter((r): r is R => r !== null)
   }
 }
 

@@ -1,7 +1,8 @@
 import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { dayRange } from './health-frame'
-import { fetchEcgRecord, fetchHeartRateRecords, fetchMetRecords, fetchSleepRecords } from './record-reads'
+import { fetchEcgRecord, fetchSleepRecords } from './record-reads'
+import { fetchHeartRateRecords, fetchMetRecords } from './metric-day-lists'
 
 let calls: URL[]
 let data: unknown
