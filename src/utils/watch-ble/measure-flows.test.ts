@@ -313,6 +313,14 @@ describe('measurement rules', () => {
     expect(watchState.measuring).toBe('')
   })
 
+  it('a start command that fails passes its failure on and still stops the watch', async () => {
+    vi.mocked(watchAdapter.startBp).mockRejectedValueOnce(new Error('血压测量接口不可用'))
+    const out = await settle(measureVital('bp'))
+    expect(out.error?.message).toBe('血压测量接口不可用')
+    expect(calls.map((c) => c.name)).toEqual(['stopBp', 'stopBp', 'stopBp'])
+    expect(watchState.measuring).toBe('')
+  })
+
   it('a lost link ends the run with its text', async () => {
     const p = measureVital('heart')
     await started('startHeart')

@@ -53,6 +53,16 @@ export async function primeMeasureKind(kind: string): Promise<void> {
   watchState.lastError = ''
 }
 
+/** A start the watch refused still leaves the watch told to stop. */
+async function send(start: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await start()
+  } catch (e) {
+    await quietly('stop-after-start', () => stopAllMeasures({ preserveMeasuring: true }))
+    throw e
+  }
+}
+
 const subscribe = () => quietly('subscribe', () => watchAdapter.subscribeNotify())
 const cache = (patch: Record<string, unknown>) => recordVitals(patch, Date.now())
 
@@ -82,7 +92,7 @@ async function heart(run: Run): Promise<MeasureResult> {
   }, 25000)
   run.check()
   run.noAnswer(10000, '开测后未收到手表响应，请重试')
-  await watchAdapter.startHeart()
+  await send(() => watchAdapter.startHeart())
   const r = await wait
   await quietly('stop', () => watchAdapter.stopHeart())
   throwLastError()
@@ -136,7 +146,7 @@ async function spo2(run: Run): Promise<MeasureResult> {
     if (!run.answered && silent()) void quietly('resend', () => watchAdapter.startSpo2(run.device()))
   })
   run.noAnswer(10000, '手表检测未拉起，请重试', silent)
-  await watchAdapter.startSpo2(run.device())
+  await send(() => watchAdapter.startSpo2(run.device()))
   const r = await wait
   await quietly('stop', () => watchAdapter.stopSpo2())
   throwLastError()
@@ -182,7 +192,7 @@ async function bp(run: Run): Promise<MeasureResult> {
     if (!run.answered && silent()) void quietly('resend', () => watchAdapter.startBp(run.device()))
   })
   run.noAnswer(10000, '手表检测未拉起，请重试', silent)
-  await watchAdapter.startBp(run.device())
+  await send(() => watchAdapter.startBp(run.device()))
   const r = await wait
   await quietly('stop', () => watchAdapter.stopBp())
   const clear = () => {
@@ -227,7 +237,7 @@ async function temp(run: Run): Promise<MeasureResult> {
   }, 35000)
   run.check()
   run.noAnswer(10000, '开测后未收到手表响应，请重试')
-  await watchAdapter.startTemp()
+  await send(() => watchAdapter.startTemp())
   const r = await wait
   await quietly('stop', () => watchAdapter.stopTemp())
   throwLastError()
@@ -258,7 +268,7 @@ async function pressure(run: Run): Promise<MeasureResult> {
   }, 30000)
   run.check()
   run.noAnswer(10000, '开测后未收到手表响应，请重试')
-  await watchAdapter.startPressure()
+  await send(() => watchAdapter.startPressure())
   const r = await wait
   await quietly('stop', () => watchAdapter.stopPressure())
   throwLastError()
@@ -304,7 +314,7 @@ async function glucose(run: Run, o: MeasureOptions): Promise<MeasureResult> {
     if (!run.answered && silent()) void quietly('resend', () => watchAdapter.startGlucose(privateMode, run.device()))
   })
   run.noAnswer(10000, '手表检测未拉起，请重试', silent)
-  await watchAdapter.startGlucose(privateMode, run.device())
+  await send(() => watchAdapter.startGlucose(privateMode, run.device()))
   const r = await wait
   await quietly('stop', () => watchAdapter.stopGlucose())
   throwLastError()
@@ -365,7 +375,7 @@ async function blood(run: Run): Promise<MeasureResult> {
   })
   let r: WaitResult
   try {
-    await watchAdapter.startBloodComponent(false)
+    await send(() => watchAdapter.startBloodComponent(false))
     r = await wait
   } finally {
     stopTicks()
@@ -394,7 +404,7 @@ async function micro(run: Run): Promise<MeasureResult> {
   }, 90000)
   let r: WaitResult
   try {
-    await watchAdapter.startMicroCheck()
+    await send(() => watchAdapter.startMicroCheck())
     r = await wait
   } finally {
     await quietly('stop', () => watchAdapter.stopMicroCheck())
@@ -438,7 +448,7 @@ async function ecg(run: Run): Promise<MeasureResult> {
   }, 120000)
   let r: WaitResult
   try {
-    await watchAdapter.startEcg(run.device())
+    await send(() => watchAdapter.startEcg(run.device()))
     run.check()
     run.later(2800, () => {
       const same = marks.linkSession === run.link && s.conn === 'ready' && !run.abortReason
@@ -511,7 +521,7 @@ async function body(run: Run): Promise<MeasureResult> {
   run.noAnswer(10000, '检测失败', waiting)
   let r: WaitResult
   try {
-    await watchAdapter.startBodyComp(run.device())
+    await send(() => watchAdapter.startBodyComp(run.device()))
     r = await wait
   } finally {
     run.clearTimers()
