@@ -5,9 +5,11 @@ import { setPacketRoute } from './packet-dispatcher'
 import { watchState } from './watch-state'
 import { setSyncEnv, syncState } from './sync-state'
 import { ingestSleepPacket, readWatchSleep } from './sleep-read'
+import { wireHistoryDayReader } from './history-day-reader'
 
 export function wireSyncAndSleep(): void {
   setPacketRoute('sleep', ingestSleepPacket)
+  wireHistoryDayReader()
   setSyncEnv({ readWatchSleep: (o) => readWatchSleep({ signal: (o.signal as never) ?? null, force: o.force }) })
   attachSessionOperations({
     abortAutomaticHistoryRead: () => {
