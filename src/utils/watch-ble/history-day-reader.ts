@@ -2,7 +2,7 @@
 // row collector of the history records, and stands aside while the quick sync or a sleep read runs.
 import { createDailyRowCollector } from '@/utils/vitals-sync/daily-row-collector'
 import type { DayReadResult } from '@/utils/vitals-sync/history-sync'
-import { setHistoryDayReader, setHistoryUploadSeams } from './history-upload'
+import { setHistoryDayReader } from './history-upload'
 import { setSyncEnv, syncState, isSyncing } from './sync-state'
 import { isMeasurementActive, syncQuick } from './quick-sync'
 import { isSleepRefreshRunning } from './sleep-read'
@@ -16,5 +16,9 @@ export async function readHistoryDay(day: { offset: number; date: string }, isCu
 export function wireHistoryDayReader(): void {
   setSyncEnv({ createDailyRowCollector: (date, syncId) => createDailyRowCollector(date, syncId) as never })
   setHistoryDayReader((day, _ctx, isCurrent) => readHistoryDay(day, isCurrent))
-  setHistoryUploadSeams({ busy: () => !!syncState.syncInFlight || isSyncing() || isSleepRefreshRunning() || isMeasurementActive() })
+}
+
+/** Watch work of the quick sync, the sleep reader and the measurements that the engine waits for. */
+export function historyReaderBusy(): boolean {
+  return !!syncState.syncInFlight || isSyncing() || isSleepRefreshRunning() || isMeasurementActive()
 }

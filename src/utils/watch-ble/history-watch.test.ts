@@ -5,7 +5,7 @@ import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { setAppVisible } from '../../../platform/kit/lifecycle'
 import { startTestServer, type TestServer } from '../../../server/test-support'
 import { watchState } from './watch-state'
-import { runHook } from './service-hooks'
+import { watchFacade } from './facade'
 import { watchHistorySync } from './history-upload'
 import { connectWatch, installLinkTest, serverFetch, type Fetch } from './testing/link'
 
@@ -85,16 +85,17 @@ it('the engine reads every past day of the simulated watch through the history p
 
 it('a manual measurement taken in the middle of a history sync loses no history row', async () => {
   expect(clean).not.toBeNull()
+  let measured: unknown = null
   const interrupted = await historyRun(async () => {
-    // what a measurement's preparation does: hold the history engine and abort the automatic read
-    watchState.measurementRequested = true
-    runHook('pauseHistory')
-    watchState._automaticSyncController?.abort()
-    watchState.measuring = 'hr'
-    await vi.advanceTimersByTimeAsync(45000)
-    watchState.measuring = ''
-    watchState.measurementRequested = false
+    // a blood-pressure measurement on the watch, started while the engine reads a day
+    const run = watchFacade.measureVital('bp').then(
+      (r) => (measured = r),
+      (e: unknown) => (measured = e),
+    )
+    for (let t = 0; t < 120000 && measured === null; t += 250) await vi.advanceTimersByTimeAsync(250)
+    await run
   })
+  expect(measured).toMatchObject({ ok: true })
   for (const [date, keys] of clean!.stored) {
     if (date === '2026-01-05') continue // today keeps growing with the clock
     expect([...(interrupted.stored.get(date) ?? [])].sort(), date).toEqual([...keys].sort())

@@ -14,6 +14,7 @@ import { setNotifyChannelSeams } from './notify-channel'
 import { activity } from './watch-activity'
 import { setSyncEnv } from './sync-state'
 import { setHistoryUploadSeams } from './history-upload'
+import { historyReaderBusy } from './history-day-reader'
 
 let wired = false
 let account = ''
@@ -29,8 +30,11 @@ export function wireWatchLoops(): void {
   wired = true
   wireAutoConnection()
   setSyncEnv({ isForeground: () => activity.appForeground, keepAliveInForce })
-  // the engine stands aside for the bootstrap, the restore and the battery read
-  setHistoryUploadSeams({ keepAliveUploadAllowed: keepAliveInForce, busy: () => activity.bootstrapRunning > 0 || activity.deviceAutoDetectRunning || activity.batteryReadInFlight })
+  // the engine stands aside for the bootstrap, the restore, the battery read, a quick sync, a sleep read and a measurement
+  setHistoryUploadSeams({
+    keepAliveUploadAllowed: keepAliveInForce,
+    busy: () => activity.bootstrapRunning > 0 || activity.deviceAutoDetectRunning || activity.batteryReadInFlight || historyReaderBusy(),
+  })
   setNotifyChannelSeams({ isForeground: () => activity.appForeground, startKeepAliveAfterNotifyGrant: () => void startKeepAliveService(true) })
   Object.assign(loopRunners, { flushVitalsToCloud, clearUploadRunning, scheduleDeviceAutoDetectAndSync, enableDeviceAutoDetect })
   const before = { afterReady: serviceHooks.afterReady, stopLoops: serviceHooks.stopLoops }
