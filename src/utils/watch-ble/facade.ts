@@ -28,6 +28,7 @@ import { loopMembers } from './periodic-loops'
 import { keepAliveMembers } from './keep-alive'
 import { flushVitalsToCloud, buildVitalsUploadSnapshot, refreshBeforeUpload } from './vitals-upload'
 import { scheduleDeviceAutoDetectAndSync } from './post-connect-bootstrap'
+import { readHrvDaily } from './hrv-day-store'
 import { enableDeviceAutoDetect, pushDeviceAlarmThresholds, loadDeviceAlarm } from './auto-detect-restore'
 import { readB3Settings } from './b3-settings'
 import { settingsMembers } from './settings-members'
@@ -169,6 +170,7 @@ export const watchFacade = {
   loadDeviceAlarm,
   readB3Settings,
   ...settingsMembers,
+  readHrvDaily,
 }
 
 export type WatchFacade = typeof watchFacade
