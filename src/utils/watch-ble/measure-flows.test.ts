@@ -11,7 +11,9 @@ import { dispatchPacket } from './password-packet'
 import { resetEcgStreamForTests } from './ecg-stream'
 import { resetMeasurePacketsForTests } from './measure-packets'
 import { setDialTransferLock } from './dial-flags'
-import { abortMeasure, measureVital, resetMeasureFlowsForTests, runBatchMeasure, startMeasure, type MeasureStep } from './measure-flows'
+import { abortMeasure, measureVital, resetMeasureFlowsForTests, runBatchMeasure, startMeasure, wireMeasureFlows, type MeasureStep } from './measure-flows'
+import { activity, resetActivityForTests } from './watch-activity'
+import { resetBackgroundWorkForTests } from './watch-work'
 
 const ALL_CAPS = { heartRate: true, spo2: true, temp: true, glucose: true, stress: true, blood: true, bloodPressureType: 1, ecg: true, body: true, microCheckType: 1 }
 
@@ -49,6 +51,8 @@ beforeEach(() => {
   offDispatch = watchAdapter.onNotify(dispatchPacket)
 })
 afterEach(() => {
+  resetActivityForTests()
+  resetBackgroundWorkForTests()
   offDispatch()
   setDialTransferLock(false)
   vi.useRealTimers()
@@ -319,6 +323,17 @@ describe('measurement rules', () => {
     expect(out.error?.message).toBe('血压测量接口不可用')
     expect(calls.map((c) => c.name)).toEqual(['stopBp', 'stopBp', 'stopBp'])
     expect(watchState.measuring).toBe('')
+  })
+
+  it('waits for a battery read of the loops at most 8 s, then gives up with its label', async () => {
+    wireMeasureFlows()
+    activity.batteryReadInFlight = true
+    const t0 = Date.now()
+    const out = await settle(measureVital('heart'))
+    expect(out.error?.message).toBe('等待读取电量结束超时，请重试')
+    expect(out.at - t0).toBeGreaterThan(8000)
+    expect(out.at - t0).toBeLessThan(8500)
+    expect(startsOf('startHeart')).toEqual([])
   })
 
   it('a lost link ends the run with its text', async () => {

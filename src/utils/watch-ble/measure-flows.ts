@@ -12,7 +12,9 @@ import { runHook, setServiceHooks } from './service-hooks'
 import { attachSessionOperations } from './service-port'
 import { isBleVerbose } from './watch-log'
 import { resetGlucoseAccepted } from './measure-packets'
-import { backgroundReadRunning, backgroundWork, getWatchBlockingTask } from './watch-work'
+import { backgroundReadRunning, backgroundWork, getWatchBlockingTask, setBackgroundWork } from './watch-work'
+import { activity, isSyncRoundRunning } from './watch-activity'
+import { startBatteryPollLoop, startPeriodicSilentSync, stopBatteryPollLoop, stopPeriodicSilentSync } from './periodic-loops'
 import { currentCapabilities, measureKinds, microCheckKinds, type MeasureKind, type Support } from './measure-kinds'
 import { createRun, delay, fail, flows, quietly, type MeasureResult } from './measure-run'
 import { KIND_RUNS, stopAllMeasures, type MeasureOptions, type MeasureStep } from './measure-runs'
@@ -321,6 +323,17 @@ export function wireMeasureFlows(): void {
   if (wired) return
   wired = true
   setServiceHooks({ cancelMeasurements: () => void (flows.batchAbortRequested = true) })
+  setBackgroundWork({
+    isSyncing: isSyncRoundRunning,
+    silentSyncRunning: () => activity.silentSyncRunning,
+    deviceAutoDetectRunning: () => activity.deviceAutoDetectRunning,
+    batteryReadInFlight: () => activity.batteryReadInFlight,
+    // a read already on the link is still waited for
+    stopBatteryPollLoop: () => stopBatteryPollLoop({ preserveInFlight: true }),
+    stopPeriodicSilentSync,
+    startBatteryPollLoop,
+    startPeriodicSilentSync,
+  })
   attachSessionOperations({ measurementRunning: () => !!flows.currentMeasurement || flows.batchMeasureRunning })
 }
 
