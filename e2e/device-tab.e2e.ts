@@ -19,8 +19,9 @@ describe('device tab', () => {
       await page.reload()
       await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/device/device', undefined, { timeout: 20000 })
       await launchClosed(page, 15000)
-      // before any scan the line may already carry the automatic connection's word on permissions
-      await expect.poll(async () => ((await page.locator('[data-test="status"]').textContent()) ?? '').trim()).not.toBe('')
+      // the automatic connection at launch finds no watch; on Android it first meets the missing location permission
+      const before = platform === 'android' ? '未获得定位权限，暂时无法连接手表，请点击继续授权' : '未连接 · 请扫描绑定'
+      await expect.poll(() => page.locator('[data-test="status"]').textContent()).toBe(before)
 
       await page.locator('[data-test="scan"]').click()
       const connect = page.locator('[data-test="devices"] [data-test="connect"]').first()
@@ -45,6 +46,9 @@ describe('device tab', () => {
       await page.locator('[data-test="conn"][data-conn="disconnected"]').waitFor({ timeout: 15000 })
       await expect.poll(() => page.evaluate(() => window.__phone.watchLinked())).toBe(false)
       expect(page.seenErrors).toEqual([])
+      // the account gives the watch up again, so the next platform starts without one to reconnect
+      const released = await env.stack.api('GET', `/app-api/health/device-record/loginUnBindOne?deviceId=${cloudId}`, undefined, tokens.accessToken)
+      expect(released.code).toBe(0)
     } finally {
       await page.context().close()
     }
