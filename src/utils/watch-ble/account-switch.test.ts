@@ -3,6 +3,7 @@ import { $emit, getStorageSync, setStorageSync } from 'kit'
 import { appStore } from '@/store/app-store'
 import { attachSessionOperations, port, resetServicePort, type SessionOperations } from './service-port'
 import { bindDeviceToMember, isUnbindHeld, listBindings, resetBindingsForTests, unbindDevice } from './member-bindings'
+import { resetWatchService } from './testing'
 import { listenForSessionEvents, onAuthSessionChange, resetAccountSwitchForTests } from './account-switch'
 
 const A = 'AA:BB:CC:DD:EE:01'
@@ -76,6 +77,16 @@ describe('account switch', () => {
     expect(o.liftAutoConnectBlock).toHaveBeenCalledOnce()
     expect(o.scheduleAutoConnect).toHaveBeenCalledWith(600)
     expect([port.state.mac, port.state.boundMemberId, port.state.cloudDeviceId, port.state.hasBound]).toEqual(['', '', '', false])
+  })
+
+  it('with the history engine wired, a switch keeps every account\'s stored outbox', () => {
+    signIn(101)
+    resetWatchService()
+    setStorageSync(OUTBOX_A, JSON.stringify({ version: 3, days: {} }))
+    setStorageSync(OUTBOX_B, JSON.stringify({ version: 3, days: {} }))
+    signIn(202)
+    onAuthSessionChange(202)
+    expect([getStorageSync(OUTBOX_A), getStorageSync(OUTBOX_B)]).not.toContain('')
   })
 
   it('ignores an event for a user who is not the signed-in one', async () => {
