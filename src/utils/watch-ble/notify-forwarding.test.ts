@@ -238,3 +238,26 @@ function nthAt(i: number): number {
   if (!s) throw new Error(`no push ${i}; pushed ${sent.length}`)
   return s.at
 }
+
+describe('the exclusive gate', () => {
+  it('aborts an automatic sync and waits for its round before a push, at most 1 s', async () => {
+    const { syncState } = await import('./sync-state')
+    const aborted: unknown[] = []
+    let finish: () => void = () => undefined
+    watchState.syncTaskKind = 'automatic'
+    watchState._automaticSyncController = { abort: (reason?: unknown) => void aborted.push(reason) }
+    syncState.syncInFlight = new Promise((r) => {
+      finish = () => {
+        watchState.syncTaskKind = ''
+        r({} as never)
+      }
+    })
+    setTimeout(() => finish(), 300)
+    const job = enqueueWatchNotification(fakeSend('msg').bind(null, { n: 9 }))
+    await vi.advanceTimersByTimeAsync(400)
+    await expect(job).resolves.toEqual({ dispatched: true })
+    expect(aborted).toEqual(['notification'])
+    expect(sent[0]?.at).toBe(Date.UTC(2026, 11, 1, 2) + 300)
+    syncState.syncInFlight = null
+  })
+})

@@ -10,6 +10,7 @@ import { marks } from './session-marks'
 import { isSelfMemberId } from './member-bindings'
 import { isDialTransferLocked } from './dial-flags'
 import { isBleVerbose } from './watch-log'
+import { syncState } from './sync-state'
 
 export const SPACING_MS = 6000
 const POLL_MS = 500
@@ -132,8 +133,8 @@ export function resetNotifyForwardingForTests(): void {
   })
 }
 
-/** The running automatic sync, for the gate to wait on; the quick sync registers it. */
-let automaticSyncWaiter: () => Promise<unknown> | null = () => null
+/** The running automatic sync, for the gate to wait on: the quick sync's round in flight. */
+let automaticSyncWaiter: () => Promise<unknown> | null = () => syncState.syncInFlight
 export function setAutomaticSyncWaiter(fn: () => Promise<unknown> | null): void {
   automaticSyncWaiter = fn
 }
