@@ -32,6 +32,10 @@ import { readHrvDaily } from './hrv-day-store'
 import { enableDeviceAutoDetect, pushDeviceAlarmThresholds, loadDeviceAlarm } from './auto-detect-restore'
 import { readB3Settings } from './b3-settings'
 import { settingsMembers } from './settings-members'
+import * as care from './facade-care'
+import { readMonitorSwitches, setContactPerson, setMonitorSwitch } from './contacts-monitor'
+import { getWatchBlockingTask } from './watch-work'
+import { refreshCapabilities } from './capabilities-refresh'
 
 wireServicePort()
 wireMeasureFlows()
@@ -40,21 +44,13 @@ export type { InitResult }
 
 export type { PrepareResult as AutoConnectionResult } from './auto-connect'
 
-export interface PermissionOutcome {
-  ok: boolean
-  cancelled?: boolean
-  permission: true
-  reason?: string
-}
-
-async function ensureConnectionPermissions(isCurrent: () => boolean, o: { interactive: boolean }): Promise<PermissionOutcome> {
-  const r = await watchAdapter.requestBlePermissions({ interactive: o.interactive, isCurrent })
-  return { ok: !r.blocked, cancelled: r.cancelled, permission: true, reason: r.reason }
-}
+export type { ConnectionPermissionResult as PermissionOutcome } from './facade-care'
 
 export const watchFacade = {
   state: watchState,
   ...bindingMembers,
+  onCameraEvent: care.listenerAdder(bindingMembers.onCameraEvent),
+  onFindPhoneEvent: care.listenerAdder(bindingMembers.onFindPhoneEvent),
   get statusText(): string {
     return statusText.value
   },
@@ -105,7 +101,7 @@ export const watchFacade = {
   rememberDeviceName,
   readSystemBluetoothEnabled: () => watchAdapter.readSystemBluetoothEnabled(),
   getConnectionPermissionPolicy: () => watchAdapter.getConnectionPermissionPolicy(),
-  ensureConnectionPermissions,
+  ensureConnectionPermissions: care.ensureConnectionPermissions,
   openSystemBluetoothSettings: () => watchAdapter.openSystemBluetoothSettings(),
   ...ops.guardedMembers,
   ...ops.reservedMembers,
@@ -165,12 +161,24 @@ export const watchFacade = {
   buildVitalsUploadSnapshot,
   refreshBeforeUpload,
   scheduleDeviceAutoDetectAndSync,
+  scheduleSilentAutoSync: (reason: unknown = 'silent') => scheduleDeviceAutoDetectAndSync(typeof reason === 'string' ? reason : 'silent'),
   enableDeviceAutoDetect,
   pushDeviceAlarmThresholds,
   loadDeviceAlarm,
   readB3Settings,
   ...settingsMembers,
   readHrvDaily,
+  factoryResetDevice: care.factoryResetDevice,
+  enableAppNotifications: care.enableAppNotifications,
+  getKeepAliveDiagnostics: care.getKeepAliveDiagnostics,
+  setContactPerson,
+  readMonitorSwitches,
+  setMonitorSwitch,
+  refreshSleep: care.refreshSleep,
+  readThemeIndex: care.readThemeIndex,
+  isMarketDialInstalled: care.isMarketDialInstalled,
+  getWatchBlockingTask,
+  refreshDeviceCapabilities: (reason: unknown = 'facade') => refreshCapabilities(typeof reason === 'string' ? reason : 'facade'),
 }
 
 export type WatchFacade = typeof watchFacade
