@@ -9,6 +9,7 @@ import { watchState } from './watch-state'
 import { marks } from './session-marks'
 import { bindDeviceToMember, getBinding, setCloudDeviceInfo } from './member-bindings'
 import { isAutoConnectBlocked, openBlockWindow } from './auto-connection-gate'
+import { getDialMode, getLocalDialIndex } from './device-settings'
 import { CLOUD_UNBIND_FAILED_TEXT, ensureConnectionPermissions, isMarketDialInstalled, perWatchKey } from './facade-care'
 import { watchFacade } from './facade'
 
@@ -127,6 +128,19 @@ describe('small local members', () => {
     await expect(watchFacade.readThemeIndex()).resolves.toBe(index)
   })
 
+  it.each([
+    ['a market dial', () => watchFacade.applyMarketDial('-3'), { control: 1, style: 0, styleType: 1 }, 'market'],
+    ['the photo dial', () => watchFacade.applyPhotoDialMode(), { control: 1, style: 0, styleType: 2 }, 'photo'],
+    ['local dial 4', () => watchFacade.applyLocalDial(4), { control: 1, style: 4, styleType: 0 }, 'local'],
+  ])('switching to %s sends its dial record and keeps the mode', async (_, run, record, mode) => {
+    const sw = vi.spyOn(watchAdapter, 'switchDial').mockResolvedValue(undefined as never)
+    vi.spyOn(watchAdapter, 'setUIStyle').mockRejectedValue(new Error('busy'))
+    await run()
+    expect(sw).toHaveBeenCalledWith(record)
+    expect(getDialMode()).toBe(mode)
+    if (mode === 'local') expect(getLocalDialIndex()).toBe(4)
+  })
+
   it('camera and find-phone subscriptions ignore a non-function and remove what they added', () => {
     expect(watchFacade.onCameraEvent(42 as never)()).toBeUndefined()
     const off = watchFacade.onFindPhoneEvent(() => undefined)
@@ -173,7 +187,7 @@ describe('the facade', () => {
     setSosTimes setContactPerson fetchContactList deleteContactPerson getAlarms addAlarm readContactPerson updateAlarm
     deleteAlarm fetchAlarmList readAlarmClock setAlarmClock deleteAlarmClock findBracelet stopFindBracelet setCameraMode
     stopCameraSession openSystemCamera isSystemCameraOpen onCameraEvent onFindPhoneEvent fetchDialInfo prefetchDialInfo
-    getDialMode setDialMode getLocalDialIndex setLocalDialIndex isDialInstallEnabled getPhotoDialDraft readPhotoDialInfo
+    getDialMode setDialMode getLocalDialIndex setLocalDialIndex isDialInstallEnabled getPhotoDialDraft readPhotoDialInfo applyMarketDial applyPhotoDialMode applyLocalDial
     readThemeIndex isMarketDialInstalled installDialById
   `.split(/\s+/).filter(Boolean)
 

@@ -13,6 +13,7 @@ import { canonicalMac } from './mac'
 import { getBinding, isMeOwnedConnection, unbindDevice } from './member-bindings'
 import { isKeepAliveEnabled, isUploadKeepAliveRunning, keepAliveDiagnostics, startKeepAliveService } from './keep-alive'
 import { defaultSetupProbes } from './notify-channel'
+import { setDialMode, setLocalDialIndex } from './device-settings'
 import { isAutoConnectBlocked, liftBlockWindow, openBlockWindow } from './auto-connection-gate'
 import { ensureBluetoothOn } from './bluetooth-state'
 import { requireWatchConnected, normalizeDialFileName } from './facade-ops'
@@ -205,4 +206,36 @@ export function getKeepAliveDiagnostics(): KeepAliveDiagnostics {
     nativeRunning: field('running', false, isUploadKeepAliveRunning),
     lastError: field('error', '', () => String(k?.lastError ?? '')),
   }
+}
+
+// ---- switching the dial shown ----
+
+const styleOf = (v: unknown) => {
+  const n = typeof v === 'string' && v.trim() ? Number(v) : v
+  return typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0
+}
+
+export async function applyMarketDial(style: unknown = 0): Promise<void> {
+  requireWatchConnected()
+  await watchAdapter.switchDial({ control: 1, style: styleOf(style), styleType: 1 })
+  setDialMode('market')
+}
+
+export async function applyPhotoDialMode(): Promise<void> {
+  requireWatchConnected()
+  await watchAdapter.switchDial({ control: 1, style: 0, styleType: 2 })
+  setDialMode('photo')
+}
+
+export async function applyLocalDial(index: unknown): Promise<void> {
+  requireWatchConnected()
+  const style = styleOf(index)
+  await watchAdapter.switchDial({ control: 1, style, styleType: 0 })
+  try {
+    await watchAdapter.setUIStyle(style)
+  } catch (e) {
+    ignoreFailure('facade-care/setUIStyle', e)
+  }
+  setLocalDialIndex(style)
+  setDialMode('local')
 }
