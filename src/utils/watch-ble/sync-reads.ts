@@ -11,6 +11,7 @@ import { advanceVitalStamp } from './vital-commit'
 import { recordVitals } from './vitals-persist'
 import { isBleVerbose } from './watch-log'
 import { syncEnv } from './sync-state'
+import { hrvStoreKey, saveHrvDay } from './hrv-day-store'
 import { forgetManualFields, manualAppliedCount, manualFieldsByType } from './manual-read'
 import { send, waitFor, type RoundContext } from './sync-steps'
 
@@ -213,7 +214,8 @@ export async function dailyRead(ctx: RoundContext): Promise<void> {
         .filter((r): r is Record<string, unknown> => !!r && Array.isArray(r.HRVData))
         .map((r) => ({ date: String(r.date), packageNo: r.currentPackageNum, values: [...(r.HRVData as unknown[])] }))
         .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
-      if (rows.length) syncEnv.saveHrvRows(context.key, localYmd(), rows)
+      const hrvKey = hrvStoreKey()
+      if (rows.length && hrvKey) saveHrvDay(hrvKey, localYmd(), rows)
     }
   } catch (e) {
     console.warn('[watch-sync]', '日常数据读取失败', (e as Error)?.message)

@@ -79,8 +79,6 @@ export interface SyncEnv {
   keepAliveInForce(): boolean
   /** the forced sleep read of the checkup round: true when a night was read */
   readWatchSleep(opts: { signal?: unknown; force?: boolean }): Promise<boolean>
-  /** today's HRV rows into the HRV day store */
-  saveHrvRows(key: string, date: string, rows: { date: string; packageNo: unknown; values: unknown[] }[]): void
   /** the per-date collector of daily packets */
   createDailyRowCollector(date: string, syncId: string): { rows: Record<string, unknown>; add(event: WatchEvent): void }
   /** the seven-day raw dump of the diagnostics profile */
@@ -124,7 +122,6 @@ function standInEnv(): SyncEnv {
     isForeground: () => true,
     keepAliveInForce: () => false,
     readWatchSleep: async () => false,
-    saveHrvRows: () => undefined,
     createDailyRowCollector: plainCollector,
     dumpWatchHistory7d: async () => ({ ok: true, days: [] }),
   }
