@@ -184,3 +184,31 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
 export async function launchClosed(page: Page, timeout = 20000): Promise<void> {
   await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout })
 }
+
+/**
+ * Starts the app signed in on a page of its own: the session stored, a fresh load of that route,
+ * the launch overlay gone. `beforeLoad` runs between storing the session and the load (a page clock).
+ */
+export async function openSignedIn(
+  page: Page,
+  stack: Stack,
+  session: SeededSession,
+  o: { route?: string; platform?: 'android' | 'ios'; beforeLoad?: () => Promise<void> } = {},
+): Promise<void> {
+  const route = o.route ?? 'pages/device/device'
+  await seedSession(page, session)
+  await o.beforeLoad?.()
+  await page.goto(`${stack.baseUrl}/?platform=${o.platform ?? 'android'}#/${route}`)
+  await page.reload()
+  await page.waitForFunction((r) => (window as unknown as AppWindow).__kit?.currentRoute() === r, route, { timeout: 20000 })
+  await launchClosed(page, 15000)
+}
+
+/** Scans from the device tab and connects the first watch it lists; resolves once the link is "ready". */
+export async function connectFirstWatch(page: Page): Promise<void> {
+  await page.locator('[data-test="scan"]').click()
+  const connect = page.locator('[data-test="devices"] [data-test="connect"]').first()
+  await connect.waitFor({ state: 'visible', timeout: 30000 })
+  await connect.click()
+  await page.locator('[data-test="conn"][data-conn="ready"]').waitFor({ timeout: 30000 })
+}

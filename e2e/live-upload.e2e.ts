@@ -2,7 +2,7 @@
 // restore and the loops, and the live record reaches the stand-in server on the 10-minute grid.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindow } from './harness'
+import { connectFirstWatch, newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
 
 declare const window: AppWindow
 
@@ -36,18 +36,9 @@ describe('the live upload in the browser', () => {
     const tokens = await env.stack.signIn(USER, 'e2e-live-upload')
     const page = await newPhonePage(env.browser, env.stack)
     try {
-      await seedSession(page, { tokens, mobile: USER })
-      await page.clock.install()
-      await page.goto(`${env.stack.baseUrl}/?platform=android#/pages/device/device`)
-      await page.reload()
-      await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/device/device', undefined, { timeout: 20000 })
-      await launchClosed(page, 15000)
+      await openSignedIn(page, env.stack, { tokens, mobile: USER }, { beforeLoad: () => page.clock.install() })
 
-      await page.locator('[data-test="scan"]').click()
-      const connect = page.locator('[data-test="devices"] [data-test="connect"]').first()
-      await connect.waitFor({ state: 'visible', timeout: 30000 })
-      await connect.click()
-      await page.locator('[data-test="conn"][data-conn="ready"]').waitFor({ timeout: 30000 })
+      await connectFirstWatch(page)
       const readyAt = await pageNow(page)
       await page.evaluate(() => window.__phone.walk(400))
 

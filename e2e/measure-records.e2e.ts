@@ -1,7 +1,7 @@
 // A heart-rate and a blood-pressure measurement on the simulated watch, started through the watch
 // service on the developer page, stored by the stand-in server and read back by the day lists.
 import { describe, expect, it } from 'vitest'
-import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindow } from './harness'
+import { connectFirstWatch, newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
 
 declare const window: AppWindow
 
@@ -18,16 +18,8 @@ describe('measurements stored in the cloud', () => {
     const tokens = await env.stack.signIn(USER, 'e2e-measure-records')
     const page = await newPhonePage(env.browser, env.stack)
     try {
-      await seedSession(page, { tokens, mobile: USER })
-      await page.goto(`${env.stack.baseUrl}/?platform=android#/pages/device/device`)
-      await page.reload()
-      await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/device/device', undefined, { timeout: 20000 })
-      await launchClosed(page, 15000)
-      await page.locator('[data-test="scan"]').click()
-      const connect = page.locator('[data-test="devices"] [data-test="connect"]').first()
-      await connect.waitFor({ state: 'visible', timeout: 30000 })
-      await connect.click()
-      await page.locator('[data-test="conn"][data-conn="ready"]').waitFor({ timeout: 30000 })
+      await openSignedIn(page, env.stack, { tokens, mobile: USER })
+      await connectFirstWatch(page)
 
       await page.evaluate(() => window.__kit.navigateTo('/pages/device/dev-watch'))
       await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/device/dev-watch', undefined, { timeout: 15000 })

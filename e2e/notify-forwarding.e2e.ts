@@ -2,7 +2,7 @@
 // notifications and SMS through the monitor plugin, the forwarding filters and the spaced queue,
 // into the simulated watch's notification records.
 import { describe, expect, it } from 'vitest'
-import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindow } from './harness'
+import { connectFirstWatch, newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
 
 declare const window: AppWindow
 
@@ -26,7 +26,7 @@ describe('phone notifications on the watch', () => {
     const tokens = await env.stack.signIn(USER, 'e2e-notify-forwarding')
     const page = await newPhonePage(env.browser, env.stack)
     try {
-      await seedSession(page, {
+      await openSignedIn(page, env.stack, {
         tokens,
         mobile: USER,
         storage: {
@@ -35,17 +35,9 @@ describe('phone notifications on the watch', () => {
           'ketong-notify-packages': { 'com.tencent.mm': true, 'com.tencent.mobileqq': true },
         },
       })
-      await page.goto(`${env.stack.baseUrl}/?platform=android#/pages/device/device`)
-      await page.reload()
-      await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/device/device', undefined, { timeout: 20000 })
-      await launchClosed(page, 15000)
       await page.evaluate(() => window.__phone.forwarding({ listener: true }))
 
-      await page.locator('[data-test="scan"]').click()
-      const connect = page.locator('[data-test="devices"] [data-test="connect"]').first()
-      await connect.waitFor({ state: 'visible', timeout: 30000 })
-      await connect.click()
-      await page.locator('[data-test="conn"][data-conn="ready"]').waitFor({ timeout: 30000 })
+      await connectFirstWatch(page)
 
       await page.evaluate(() => {
         window.__phone.postNotification('com.tencent.mobileqq', '同事', '开会了')

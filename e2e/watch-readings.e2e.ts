@@ -3,7 +3,7 @@
 // another user on the same phone then leaves none of the first user's bindings behind.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindow } from './harness'
+import { connectFirstWatch, newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
 
 declare const window: AppWindow
 
@@ -37,19 +37,11 @@ describe('watch readings in the browser', () => {
     const tokens = await env.stack.signIn(USER_A, 'e2e-watch-readings')
     const page = await newPhonePage(env.browser, env.stack)
     try {
-      await seedSession(page, { tokens, mobile: USER_A })
-      await page.goto(`${env.stack.baseUrl}/?platform=android#/pages/device/device`)
-      await page.reload()
-      await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/device/device', undefined, { timeout: 20000 })
-      await launchClosed(page, 15000)
+      await openSignedIn(page, env.stack, { tokens, mobile: USER_A })
       // the watch sends its counter and heart rate every second once it is authenticated
       await page.evaluate(() => window.__phone.knobs({ realtimeStepsMs: 1000, realtimeHeartMs: 1000 }))
 
-      await page.locator('[data-test="scan"]').click()
-      const connect = page.locator('[data-test="devices"] [data-test="connect"]').first()
-      await connect.waitFor({ state: 'visible', timeout: 30000 })
-      await connect.click()
-      await page.locator('[data-test="conn"][data-conn="ready"]').waitFor({ timeout: 30000 })
+      await connectFirstWatch(page)
       await page.evaluate(() => window.__phone.walk(250))
 
       // watch state: the device tab shows what the dispatcher wrote
