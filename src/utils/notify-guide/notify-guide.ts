@@ -2,7 +2,7 @@
 // record, and two watch preferences kept beside them: the automatic-monitoring switches and the
 // daily step goal.
 import { ref } from 'vue'
-import { getAppAuthorizeSetting, getStorageSync, getSystemInfoSync, openAppAuthorizeSetting, openURL, removeStorageSync, setStorageSync, showModal } from 'kit'
+import { getAppAuthorizeSetting, openAppAuthorizeSetting, openURL, removeStorageSync, showModal } from 'kit'
 import { translate } from '@/locales'
 import { brandText } from '@/locales/brand'
 import { ignoreFailure } from '@/utils/ignore-failure'
@@ -10,50 +10,21 @@ import { currentUserId, isLoggedIn } from '@/utils/session'
 import { canShowNotifyPrompt } from '@/utils/vendor-sdk/onboarding/onboarding'
 import { watchNotifyModule } from '@/utils/vendor-sdk/native-plugin'
 import { setNotifyGuidePolicy, type NotifyGuideRecord } from '@/utils/notify-priming'
+import { isObject, kitPlatform, objectOf, readStored, writeStored } from '@/utils/stored-values'
+
+const detectOsName = () => kitPlatform('notify-guide')
+const read = (key: string) => readStored(key, 'notify-guide')
+const write = (key: string, value: unknown) => writeStored(key, value, 'notify-guide')
 
 const TAG = '[notify-guide]'
 const DAY_MS = 86_400_000
 const WEEK_MS = 7 * DAY_MS
 
-function read(key: string): unknown {
-  try {
-    return getStorageSync(key)
-  } catch (e) {
-    ignoreFailure('notify-guide/read', e)
-    return ''
-  }
-}
 
-function write(key: string, value: unknown): void {
-  try {
-    setStorageSync(key, value)
-  } catch (e) {
-    ignoreFailure('notify-guide/write', e)
-  }
-}
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
-function objectOf(v: unknown): Record<string, unknown> | null {
-  if (isObject(v)) return v
-  if (typeof v !== 'string' || !v.trim()) return null
-  try {
-    const parsed: unknown = JSON.parse(v)
-    return isObject(parsed) ? parsed : null
-  } catch {
-    return null
-  }
-}
 
 // The kit's own platform answer: this module may run before the watch service binds its environment.
-function detectOsName(): string {
-  try {
-    return String(getSystemInfoSync().platform || '').toLowerCase()
-  } catch (e) {
-    ignoreFailure('notify-guide/platform', e)
-    return ''
-  }
-}
 
 const truthy = (v: unknown) => v === true || v === '1' || v === 1 || v === 'true'
 

@@ -5,7 +5,8 @@ import { watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
 import { readMonitorSwitchPref, saveMonitorSwitchPref } from '@/utils/notify-guide/notify-guide'
 import { resetWatchService } from './testing'
 import { watchState } from './watch-state'
-import { monitorSwitchTable, readMonitorSwitches, setContactPerson, setMonitorSwitch } from './contacts-monitor'
+import { readMonitorSwitches, setContactPerson, setMonitorSwitch } from './contacts-monitor'
+import { monitorSwitchTable } from './monitor-switches'
 
 let held: { id: number; name: string; phone: string }[]
 let saved: boolean

@@ -7,6 +7,7 @@ import { requireWatchConnected } from './facade-ops'
 import { deleteContactPerson, fetchContactList, setB3MonitorSetting } from './device-settings'
 import { ensureVitalsCloudUploadLoop } from './periodic-loops'
 import { flushVitalsToCloud } from './vitals-upload'
+import { monitorSwitchTable } from './monitor-switches'
 
 type Rec = Record<string, unknown>
 const isObject = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -54,25 +55,6 @@ export async function setContactPerson(input: ContactInput | ContactInput[]): Pr
 }
 
 // ---- automatic-measurement switches ----
-
-export interface MonitorSwitchRow {
-  label: string
-  sdkKey: string
-  responseKey: string
-  b3Type: number | null
-}
-
-export const monitorSwitchTable: readonly MonitorSwitchRow[] = [
-  { label: '心率', sdkKey: 'heartRate', responseKey: 'SdkSettingAutomaticHRTest', b3Type: 0 },
-  { label: 'HRV', sdkKey: 'hrv', responseKey: 'SdkSettingAutomaticHRVTest', b3Type: 7 },
-  { label: '体温', sdkKey: 'bodyTemperature', responseKey: 'SdkSettingAutomaticTemperatureTest', b3Type: 5 },
-  { label: '血糖', sdkKey: 'bloodGlucose', responseKey: 'SdkSettingAutomaticBloodGlucoseTest', b3Type: 2 },
-  { label: '血液成分', sdkKey: 'bloodComponents', responseKey: 'SdkSettingAutomaticBloodCompTest', b3Type: 8 },
-  { label: '压力', sdkKey: 'pressure', responseKey: 'SdkSettingPressureFunctionSwitch', b3Type: 3 },
-  { label: '血压', sdkKey: 'bloodPressure', responseKey: 'SdkSettingAutomaticBPTest', b3Type: 1 },
-  { label: '科学睡眠', sdkKey: 'scientificSleep', responseKey: 'SdkSettingAutomaticPPGTest', b3Type: null },
-  { label: '跌倒检测', sdkKey: 'fallWarning', responseKey: 'SdkSettingFallWarning', b3Type: null },
-]
 
 const SPO2_KEYS = new Set(['spo2Auto', 'spo2'])
 const SPO2_B3_TYPE = 4

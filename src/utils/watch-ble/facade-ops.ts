@@ -25,33 +25,17 @@ import {
 } from './member-bindings'
 import { appNotifyTypes, enqueueWatchNotification } from './notify-forwarding'
 import { pickBleDeviceName } from './device-names'
+import { isObject, objectOf, readStored } from '@/utils/stored-values'
+
+const read = (key: string) => readStored(key, 'facade-ops')
 
 export const NOT_CONNECTED_TEXT = '请先连接手表'
 
 type Rec = Record<string, unknown>
-const isObject = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() && Number.isFinite(Number(v)) ? Number(v) : fallback)
 
-function read(key: string): unknown {
-  try {
-    return kit.getStorageSync(key)
-  } catch (e) {
-    ignoreFailure('facade-ops/read', e)
-    return undefined
-  }
-}
 
-function objectOf(v: unknown): Rec | null {
-  if (isObject(v)) return v
-  if (typeof v !== 'string' || !v.trim()) return null
-  try {
-    const p: unknown = JSON.parse(v)
-    return isObject(p) ? p : null
-  } catch {
-    return null
-  }
-}
 
 function failure(message: string, code?: string | number): Error & { code?: string | number } {
   return Object.assign(new Error(message), code === undefined ? {} : { code })

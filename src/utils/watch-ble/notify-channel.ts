@@ -2,7 +2,7 @@
 // notify, listener access and call permissions, step by step at an idle moment; on iOS the
 // watch's request for the system's notification sharing; on both the switches sent again after
 // every connection.
-import { getAppAuthorizeSetting, getStorageSync, getSystemInfoSync, setStorageSync } from 'kit'
+import { getAppAuthorizeSetting } from 'kit'
 import { watchAdapter, watchNotifyModule } from '@/utils/vendor-sdk'
 import { waitForSettingsReturn } from '@/utils/vendor-sdk/permissions/settings-trip'
 import { notifySettingKeys } from '@/utils/vendor-sdk/forwarding/phone-notifications'
@@ -15,6 +15,11 @@ import { accountKey, marks } from './session-marks'
 import { canonicalMac } from './mac'
 import { isDialTransferLocked } from './dial-flags'
 import { enableNotifyMonitor, hasNotifyRuntimePermission, markNotifyMonitorUnregistered, registerNotifyMonitor } from './notify-forwarding'
+import { isObject, kitPlatform, objectOf, readStored, writeStored } from '@/utils/stored-values'
+
+const platform = () => kitPlatform('notify-channel')
+const read = (key: string) => readStored(key, 'notify-channel')
+const write = (key: string, value: unknown) => writeStored(key, value, 'notify-channel')
 
 export type SetupStep = 'pair' | 'notify' | 'access' | 'calls'
 export interface SetupResult {
@@ -47,43 +52,9 @@ export const SETUP_SLOT_OWNER = 'watch-system-setup'
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
-function platform(): string {
-  try {
-    return String(getSystemInfoSync().platform || '').toLowerCase()
-  } catch (e) {
-    ignoreFailure('notify-channel/platform', e)
-    return ''
-  }
-}
 
-function read(key: string): unknown {
-  try {
-    return getStorageSync(key)
-  } catch (e) {
-    ignoreFailure('notify-channel/read', e)
-    return undefined
-  }
-}
 
-function write(key: string, value: unknown): void {
-  try {
-    setStorageSync(key, value)
-  } catch (e) {
-    ignoreFailure('notify-channel/write', e)
-  }
-}
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-function objectOf(v: unknown): Record<string, unknown> | null {
-  if (isObject(v)) return v
-  if (typeof v !== 'string' || !v.trim()) return null
-  try {
-    const p: unknown = JSON.parse(v)
-    return isObject(p) ? p : null
-  } catch {
-    return null
-  }
-}
 
 // ---- seams filled by the loops ----
 

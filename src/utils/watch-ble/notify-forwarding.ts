@@ -1,7 +1,7 @@
 // The phone's calls, SMS and app notifications put on the user's own watch: the Android monitor's
 // events are filtered against the user's switches and pushed through one spaced, exclusive queue.
 import { watch as watchRef } from 'vue'
-import { getStorageSync, getSystemInfoSync, setStorageSync } from 'kit'
+import { setStorageSync } from 'kit'
 import { watchAdapter, watchNotifyModule } from '@/utils/vendor-sdk'
 import { ignoreFailure } from '@/utils/ignore-failure'
 import { currentUserId } from '@/utils/session'
@@ -11,6 +11,10 @@ import { isSelfMemberId } from './member-bindings'
 import { isDialTransferLocked } from './dial-flags'
 import { isBleVerbose } from './watch-log'
 import { syncState } from './sync-state'
+import { isObject, kitPlatform, objectOf, readStored } from '@/utils/stored-values'
+
+const isAndroid = () => kitPlatform('notify-forwarding') === 'android'
+const read = (key: string) => readStored(key, 'notify-forwarding')
 
 export const SPACING_MS = 6000
 const POLL_MS = 500
@@ -141,35 +145,8 @@ export function setAutomaticSyncWaiter(fn: () => Promise<unknown> | null): void 
 
 // ---- small helpers ----
 
-const isAndroid = () => {
-  try {
-    return String(getSystemInfoSync().platform || '').toLowerCase() === 'android'
-  } catch (e) {
-    ignoreFailure('notify-forwarding/platform', e)
-    return false
-  }
-}
 
-function read(key: string): unknown {
-  try {
-    return getStorageSync(key)
-  } catch (e) {
-    ignoreFailure('notify-forwarding/read', e)
-    return undefined
-  }
-}
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-function objectOf(v: unknown): Record<string, unknown> | null {
-  if (isObject(v)) return v
-  if (typeof v !== 'string' || !v.trim()) return null
-  try {
-    const p: unknown = JSON.parse(v)
-    return isObject(p) ? p : null
-  } catch {
-    return null
-  }
-}
 
 const str = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : typeof v === 'number' ? String(v) : '')
 const errCode = (e: unknown) => (isObject(e) ? e.code : undefined)
