@@ -14,10 +14,7 @@ interface DayRecord {
 }
 
 describe('measurements stored in the cloud', () => {
-  // Off for now: since the post-connect settings restore landed, a measurement asked for right after
-  // connecting waits for that restore, which does not give way, and fails with "等待连接后恢复监测设置结束超时，请重试".
-  // The restore must stand aside for a measurement; turn this back on with that mend.
-  it.skip('a heart rate and a blood pressure taken on the watch are stored and read back by their day lists', async () => {
+  it('a heart rate and a blood pressure taken on the watch are stored and read back by their day lists', async () => {
     const tokens = await env.stack.signIn(USER, 'e2e-measure-records')
     const page = await newPhonePage(env.browser, env.stack)
     try {

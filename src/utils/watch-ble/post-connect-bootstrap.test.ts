@@ -7,6 +7,8 @@ import { watchFacade } from './facade'
 import { setServiceSeams } from './service-seams'
 import { saveMonitorSwitchPref } from './monitor-switches'
 import type { SyncResult } from './sync-result'
+import { backgroundReadRunning, getWatchBlockingTask } from './watch-work'
+import { prepareMeasurement } from './measure-flows'
 import { connectedAutomatically, run, setUpRig, tearDownRig, until, type Rig } from './test-rig'
 
 // connecting the simulated watch takes real time on a loaded machine
@@ -54,6 +56,22 @@ describe('the bootstrap', () => {
     // 170.4 cm, 60.6 kg, a woman, born 1951 (the fake clock stands in 2026)
     expect(sent(rig).find((r) => USER_INFO.test(r.command))!.args).toMatchObject({ height: 170, weight: 61, sex: 0, age: 75 })
     expect(watchState.autoDetect).toMatchObject({ alarm: { hr: '50~120', lowOxygen: 'start' } })
+    // once done, nothing holds the watch any more
+    expect(getWatchBlockingTask()).toBeNull()
+    expect(backgroundReadRunning()).toBe(false)
+  })
+
+  it('gives the watch to a measurement asked for while it runs', async () => {
+    start()
+    await connectedAutomatically()
+    await run(300)
+    const prepared = prepareMeasurement().then(
+      () => 'ready',
+      (e: Error) => e.message,
+    )
+    await run(9000)
+    expect(await prepared).toBe('ready')
+    expect(watchState.measurementRequested).toBe(true)
   })
 
   it('pushes the profile once per link: a second trigger restores the switches again but not the body data', async () => {

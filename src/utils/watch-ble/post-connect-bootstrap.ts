@@ -63,8 +63,12 @@ export function scheduleDeviceAutoDetectAndSync(reason: string): void {
   boot.timer = timer
 }
 
+// A number, not an object: the reactive state hands back a proxy of an object, which never equals
+// the token kept here, and the bootstrap would look as if it never ended.
+let bootstrapSeq = 0
+
 async function runBootstrap(reason: string, mark: LinkMark): Promise<void> {
-  const token = {}
+  const token = ++bootstrapSeq
   watchState.sdkUploadBootstrap = token
   activity.bootstrapRunning += 1
   try {

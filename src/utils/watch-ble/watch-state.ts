@@ -79,7 +79,7 @@ function initialState() {
     measuring: '',
     pendingCount: 0,
     consoleHistoryReading: false,
-    sdkUploadBootstrap: null as unknown,
+    sdkUploadBootstrap: null as number | null,
     // identity
     mac: '',
     deviceId: '',
