@@ -1,5 +1,5 @@
 // Hands the real watch state and session operations to the bindings and the account switch.
-import { attachSessionOperations, attachWatchState } from './service-port'
+import { attachSessionOperations, attachWatchState, port } from './service-port'
 import { watchState, resetWatchVitals } from './watch-state'
 import { marks } from './session-marks'
 import { disconnect } from './disconnect'
@@ -14,11 +14,18 @@ import { wirePacketIngest } from './packet-ingest'
 import { createEcgRecord } from '@/api/records/ecg-record'
 import { installHistoryUpload } from './history-upload'
 import { wireWatchLoops } from './loops-wiring'
+import { getWatchBlockingTask } from './watch-work'
+import { historyReaderBusy } from './history-day-reader'
 
 /** how long a failed cloud bind keeps the automatic connection off */
 const CLOUD_BIND_FAILED_BLOCK_MS = 60000
 
 let wired = false
+
+/** A measurement, a sync or sleep read, a dial transfer, the watch's ECG read or the post-connect work holds the watch. */
+export function watchBusyNow(): boolean {
+  return getWatchBlockingTask() !== null || historyReaderBusy() || port.ops.measurementRunning()
+}
 
 export function wireServicePort(): void {
   if (wired) return
@@ -50,6 +57,7 @@ export function wireServicePort(): void {
     isPlaceholderName: isPlaceholderDeviceName,
     usableName: pickBleDeviceName,
     createEcgRecord: (record, opts) => createEcgRecord(record, opts),
+    isWatchBusy: watchBusyNow,
   })
   wireDispatcher()
   wirePacketIngest()
