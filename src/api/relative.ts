@@ -9,8 +9,10 @@ export interface RelativeRecord {
   [field: string]: unknown
 }
 
+export const relativeApiBase = '/app-api/member/relative'
+
 export async function fetchRelatives(): Promise<RelativeRecord[]> {
-  const answer = await httpGet<unknown>('/app-api/member/relative/list', undefined, { timeout: 12000 })
+  const answer = await httpGet<unknown>(relativeApiBase + '/list', undefined, { timeout: 12000 })
   const rec = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null
   let list: unknown[] = []
   if (Array.isArray(answer)) list = answer

@@ -55,21 +55,23 @@ describe('account reset', () => {
 
 describe('own family entry', () => {
   it.each([
-    ['profile nickname', { nickname: ' 老张 ' }, { name: '王' }, '老张'],
-    ['sign-in nickname', null, { nickname: '阿王', name: '王' }, '阿王'],
-    ['mobile', null, { mobile: '138' }, '138'],
-    ['nothing known', null, null, '我'],
-  ])('named from the %s, first in the list, told to the watch bindings', (_n, profile, auth, name) => {
+    ['profile nickname', { nickname: ' 老张 ' }, { name: '王' }, 'stale', '老张', '老张'],
+    ['sign-in nickname', null, { nickname: '阿王', name: '王' }, 'stale', '阿王', '阿王'],
+    ['mobile', null, { mobile: '138' }, 'stale', '138', '138'],
+    // with no name known the stored one stays; a placeholder gives way to the default
+    ['nothing known', null, null, 'stale', 'stale', '我'],
+    ['nothing known over a placeholder', null, null, '本人', '我', '我'],
+  ])('named from the %s, first in the list, told to the watch bindings', (_n, profile, auth, stored, name, told) => {
     appStore.userProfile = profile
     appStore.auth = auth
-    setStorageSync('ketong-fw', JSON.stringify([{ id: 'fw9', rel: '父亲' }, { id: 'fw2', rel: '本人', name: 'stale', v: { hr: 66 } }]))
-    const told: unknown[] = []
-    $on('ketong-sync-me-names', (n: unknown) => told.push(n))
+    setStorageSync('ketong-fw', JSON.stringify([{ id: 'fw9', rel: '父亲' }, { id: 'fw2', rel: '本人', name: stored, v: { hr: 66 } }]))
+    const heard: unknown[] = []
+    $on('ketong-sync-me-names', (n: unknown) => heard.push(n))
     const list = refreshSelfMember()
     expect(list.map((e) => e.id)).toEqual(['fw2', 'fw9'])
     expect(list[0]).toMatchObject({ name, rel: '本人', v: { hr: 66, sleep: '0h0m' } })
     expect(family()).toEqual(list)
-    expect(told).toEqual([name])
+    expect(heard).toEqual([told])
   })
 
   it('an unreadable list gives the own entry alone', () => {

@@ -1,13 +1,11 @@
-import { $emit, getStorageInfoSync, removeStorageSync, setStorageSync, getStorageSync } from 'kit'
-import { appStore } from '@/store/app-store'
-import { ageFromBirthday } from './value-helpers'
-import { trimmedText } from './plain-text'
+import { getStorageInfoSync, removeStorageSync, setStorageSync, getStorageSync } from 'kit'
 import { ignoreFailure } from '@/utils/ignore-failure'
+import { buildSelfMember, defaultVitals, familyStorageKey, selfDisplayName, selfMemberId } from '@/utils/family/self-member'
+import { refreshSelfMember } from '@/utils/family/members'
 
 // What the signed-in account leaves behind locally, and how it is wiped when the account changes.
 
-export const familyStorageKey = 'ketong-fw'
-export const selfMemberId = 'fw2'
+export { familyStorageKey, selfMemberId, selfDisplayName, refreshSelfMember }
 
 const FIXED_KEYS = [
   'ketong-hm-fam',
@@ -42,40 +40,9 @@ export function onAccountReset(fn: unknown): () => void {
   }
 }
 
-function firstNonEmpty(...values: unknown[]): string {
-  for (const v of values) {
-    const s = trimmedText(v)
-    if (s) return s
-  }
-  return ''
-}
-
-export function selfDisplayName(): string {
-  const p = appStore.userProfile
-  const a = appStore.auth
-  return firstNonEmpty(p?.nickname, a?.nickname, a?.name, a?.mobile, a?.phone, a?.account) || '我'
-}
-
-function emptyVitals(): Record<string, unknown> {
-  return { hr: 0, hps: 0, lps: 0, oxy: 0, steps: 0, sleep: '0h0m' }
-}
-
-/** The user's own entry with default values; the family module builds the full one. */
+/** The user's own entry with default values. */
 export function buildDefaultSelfMember(): Record<string, unknown> {
-  const p = appStore.userProfile
-  const age = ageFromBirthday(p?.birthday ?? p?.birthDay)
-  return {
-    id: selfMemberId,
-    name: selfDisplayName(),
-    rel: '本人',
-    age: age > 0 ? age : 0,
-    watch: '',
-    battery: 0,
-    online: false,
-    status: 'ok',
-    v: emptyVitals(),
-    thr: { hrHigh: 100, hpsHigh: 160, oxyLow: 90 },
-  }
+  return buildSelfMember()
 }
 
 function saveDefaultFamily(): boolean {
@@ -98,7 +65,7 @@ function clearLiveValues(): void {
       const e = { ...(entry as Record<string, unknown>) }
       const v: Record<string, unknown> = {}
       const oldV = e.v && typeof e.v === 'object' ? (e.v as Record<string, unknown>) : {}
-      for (const k of Object.keys({ ...emptyVitals(), ...oldV })) v[k] = k === 'sleep' ? '0h0m' : 0
+      for (const k of Object.keys({ ...defaultVitals(), ...oldV })) v[k] = k === 'sleep' ? '0h0m' : 0
       e.v = v
       e.online = false
       e.battery = 0
@@ -142,45 +109,4 @@ export function resetAccountCaches(): void {
       ignoreFailure('account-reset/resetAccountCaches', e)
     }
   }
-}
-
-/**
- * Puts the user's own entry first in the stored family list with the current display name,
- * tells the watch bindings that name, and returns the list. Never fails.
- */
-export function refreshSelfMember(): Record<string, unknown>[] {
-  let list: Record<string, unknown>[] = []
-  try {
-    let raw: unknown = getStorageSync(familyStorageKey)
-    if (typeof raw === 'string' && raw) raw = JSON.parse(raw)
-    if (Array.isArray(raw)) list = raw.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-  } catch {
-    list = []
-  }
-  const defaults = buildDefaultSelfMember()
-  const own: Record<string, unknown> = list.find((e) => e.rel === '本人' || e.id === selfMemberId) ?? {}
-  const name = selfDisplayName()
-  const self: Record<string, unknown> = {
-    ...defaults,
-    ...own,
-    id: selfMemberId,
-    rel: '本人',
-    name,
-    v: { ...(defaults.v as object), ...((own.v as object) ?? {}) },
-    thr: { ...(defaults.thr as object), ...((own.thr as object) ?? {}) },
-  }
-  const others = list.filter((e) => e.rel !== '本人' && e.id !== selfMemberId)
-  const next = [self, ...others]
-  try {
-    setStorageSync(familyStorageKey, JSON.stringify(next))
-  } catch (e) {
-    // storage errors are ignored
-    ignoreFailure('account-reset/refreshSelfMember', e)
-  }
-  try {
-    $emit('ketong-sync-me-names', self.name)
-  } catch (e) {
-    ignoreFailure('account-reset/refreshSelfMember', e)
-  }
-  return next
 }

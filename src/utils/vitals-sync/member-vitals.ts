@@ -9,7 +9,7 @@ import { buildHourlySeries } from '@/api/records/home-snapshot'
 import { mergeSleepSessions, cloudSleepForDay, watchSleepForDay, type SleepNight } from '@/api/records/sleep-night'
 import { applyProfileBmi, mergeLiveVitals, profileHeight } from '@/api/records/vitals-merge'
 import { round1, type Vitals } from '@/api/records/vitals'
-import { readFamilyList, type FamilyEntry } from '@/utils/watch-ble/family-entries'
+import { isSelfEntry, loadFamilyMembers, memberRemoteUserId as familyRemoteUserId, type FamilyMember } from '@/utils/family'
 import { readWatchLatestVitals } from '@/utils/watch-ble/latest-vitals'
 import { watchState, ME_ID } from '@/utils/watch-ble/watch-state'
 import { HOME_CARDS_KEY, type HomeMetricCard } from '@/utils/watch-ble/vitals-persist'
@@ -45,21 +45,14 @@ export function vitalsSleepHours(values: unknown, cards: unknown): number | null
 
 // ---- member operations ----
 
-export type Member = FamilyEntry & { sex?: unknown; v?: unknown }
+export type Member = Partial<FamilyMember>
 
-export function isSelfMember(member: unknown): boolean {
-  const m = rec(member)
-  return m.rel === '本人' || m.id === ME_ID
-}
+export const isSelfMember = isSelfEntry
 
-/** The member's own account id; the signed-in user's for the own entry. */
+/** A relative's own account id as text; null for the user's own entry. */
 export function memberRemoteUserId(member: unknown): string | null {
-  const m = rec(member)
-  const remote = m.remoteId ?? m.userId
-  if (typeof remote === 'number' && Number.isInteger(remote) && remote > 0) return String(remote)
-  if (typeof remote === 'string' && remote.trim()) return remote.trim()
-  const id = /^rel-(\d+)$/.exec(String(m.id ?? ''))
-  return id?.[1] ?? null
+  const id = familyRemoteUserId(member)
+  return id === null ? null : String(id)
 }
 
 export function memberCloudUserId(member: unknown): string | null {
@@ -205,7 +198,7 @@ function readCards(memberId: string): Rec {
 }
 
 function findMember(memberId: unknown): Member {
-  const list = readFamilyList()
+  const list = loadFamilyMembers({ persist: false })
   const id = String(memberId ?? '')
   return (list.find((e) => id && String(e.id ?? '') === id) ?? list.find((e) => isSelfMember(e)) ?? list[0] ?? {}) as Member
 }

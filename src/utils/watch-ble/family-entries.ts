@@ -37,8 +37,4 @@ export function findFamilyEntry(list: FamilyEntry[], memberId: unknown): FamilyE
   return (id ? list.find((e) => String(e.id) === id) : undefined) ?? undefined
 }
 
-/** Names that stand for no name on the user's own entry. */
-export function isSelfPlaceholderName(name: unknown): boolean {
-  const n = typeof name === 'string' ? name.trim() : ''
-  return n === '' || n === '本人'
-}
+export { isSelfPlaceholderName } from '@/utils/family/self-member'
