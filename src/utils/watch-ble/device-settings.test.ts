@@ -5,6 +5,8 @@ import { notifySettingKeys } from '@/utils/vendor-sdk/forwarding/phone-notificat
 import { WatchLinkError } from '@/utils/vendor-sdk'
 import { watchFacade } from './facade'
 import { alarmWriteRecord, buildNotifySwitchMap, freeAlarmId, runWatchSetting, userInfoFromProfile } from './device-settings'
+import { ensureLanguage, setAppLanguage } from '@/locales'
+import { errorText } from '@/locales/error-text'
 import { connectedAutomatically, run, setUpRig, tearDownRig, type Rig } from './test-rig'
 
 // connecting the simulated watch takes real time on a loaded machine
@@ -14,13 +16,25 @@ describe('the settings error mapping', () => {
   const fail = (e: unknown) => () => Promise.reject(e)
 
   it.each([
-    ['an acknowledgement time-out', new WatchLinkError('TIMEOUT', '设备响应超时'), { code: 10021, message: 'SOS开关未收到手表确认，请稍后重试' }],
-    ['a message ending in _timeout', new Error('ack_timeout'), { code: 10021, message: 'SOS开关未收到手表确认，请稍后重试' }],
-    ['an unsupported key', Object.assign(new WatchLinkError(3, 'x'), { reason: 'UNSUPPORTED_KEY' }), { code: 3, message: '当前手表不支持SOS开关' }],
-    ['a device code without a message', new WatchLinkError(7, ''), { code: 7, message: 'SOS开关失败（设备回码 7）' }],
-    ['a device code with its own message', new WatchLinkError(7, '手表拒绝'), { code: 7, message: '手表拒绝' }],
-  ])('%s', async (_l, error, expected) => {
-    await expect(runWatchSetting(fail(error), 'SOS开关')).rejects.toMatchObject(expected)
+    ['an acknowledgement time-out', new WatchLinkError('TIMEOUT', '设备响应超时'), { code: 10021, message: 'SOS开关未收到手表确认，请稍后重试' }, 'The watch did not confirm the SOS switch. Try again later.'],
+    ['a message ending in _timeout', new Error('ack_timeout'), { code: 10021, message: 'SOS开关未收到手表确认，请稍后重试' }, 'The watch did not confirm the SOS switch. Try again later.'],
+    ['an unsupported key', Object.assign(new WatchLinkError(3, 'x'), { reason: 'UNSUPPORTED_KEY' }), { code: 3, message: '当前手表不支持SOS开关' }, 'This watch does not support the SOS switch'],
+    ['a device code without a message', new WatchLinkError(7, ''), { code: 7, message: 'SOS开关失败（设备回码 7）' }, 'Could not set the SOS switch (watch code 7)'],
+    ['a device code with its own message', new WatchLinkError(7, '手表拒绝'), { code: 7, message: '手表拒绝' }, '手表拒绝'],
+  ])('%s', async (_l, error, expected, english) => {
+    const thrown = await runWatchSetting(fail(error), 'SOS开关').then(
+      () => null,
+      (e: unknown) => e,
+    )
+    expect(thrown).toMatchObject(expected)
+    // shown in English, the setting's name included
+    await ensureLanguage('en')
+    setAppLanguage('en')
+    try {
+      expect(errorText(thrown)).toBe(english)
+    } finally {
+      setAppLanguage('zh')
+    }
   })
 
   it('a refusal whose code is text passes through unchanged', async () => {

@@ -8,6 +8,7 @@ import { isAppVisible } from 'kit'
 import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 import { watchState } from './watch-state'
 import { WatchSessionError, errorCode, errorMessage } from './attempt-error'
+import { withErrorText } from '@/locales/error-text'
 import { readB3Settings, type B3AutoTestRow } from './b3-settings'
 import { saveMonitorSwitchPref } from './monitor-switches'
 import { isMeasurementActive } from './watch-activity'
@@ -71,7 +72,10 @@ export async function setB3MonitorSetting(type: number, on: boolean, interval?: 
   if (interval !== undefined) {
     if (Number(row.p_time_interval_modify) !== 1) throw new WatchSessionError('此设备监测间隔由固件固定，请使用健康监测开关')
     const step = Number(row.p_step_unit)
-    if (!(step > 0) || !(interval > 0) || interval % step !== 0) throw new WatchSessionError(`监测间隔须为 ${Number.isFinite(step) ? step : ''} 分钟的倍数`)
+    if (!(step > 0) || !(interval > 0) || interval % step !== 0) {
+      const shown = Number.isFinite(step) ? step : ''
+      throw withErrorText(new WatchSessionError(`监测间隔须为 ${shown} 分钟的倍数`), '监测间隔须为 {step} 分钟的倍数', { step: shown })
+    }
     next.p_meas_inv = interval
   }
   await watchAdapter.setupB3AutoTest(next)
@@ -315,14 +319,16 @@ export async function runWatchSetting<T>(operation: () => Promise<T> | T, label:
     const message = errorMessage(e)
     if (code === 'TIMEOUT' || message.endsWith('_timeout')) {
       console.warn(`[watch-ble][设置] ${label} 已写入 BLE 通道但未收到手表确认（弱连接/重连窗口），需手动重试`)
-      throw new WatchSettingError(`${label}未收到手表确认，请稍后重试`, 10021)
+      throw withErrorText(new WatchSettingError(`${label}未收到手表确认，请稍后重试`, 10021), '{label}未收到手表确认，请稍后重试', { label })
     }
     if (typeof code === 'number' && code !== 0) {
       const f = e as { reason?: unknown; protocolCode?: unknown; response?: unknown }
       console.warn(`[watch-ble][设置] ${label}`, { code, reason: f.reason, protocolCode: f.protocolCode, response: f.response })
-      const text =
-        f.reason === 'UNSUPPORTED_KEY' || f.reason === 'UNSUPPORTED_COMMAND' ? `当前手表不支持${label}` : message || `${label}失败（设备回码 ${code}）`
-      throw new WatchSettingError(text, code, { reason: f.reason, protocolCode: f.protocolCode })
+      const extra = { reason: f.reason, protocolCode: f.protocolCode }
+      if (f.reason === 'UNSUPPORTED_KEY' || f.reason === 'UNSUPPORTED_COMMAND')
+        throw withErrorText(new WatchSettingError(`当前手表不支持${label}`, code, extra), '当前手表不支持{label}', { label })
+      if (message) throw new WatchSettingError(message, code, extra)
+      throw withErrorText(new WatchSettingError(`${label}失败（设备回码 ${code}）`, code, extra), '{label}失败（设备回码 {code}）', { label, code })
     }
     throw e
   }

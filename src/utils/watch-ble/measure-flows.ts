@@ -68,7 +68,7 @@ const readyAndOwned = () => watchState.conn === 'ready' && !watchState.ownership
 /** Holds off the background work; fails when another watch task holds the watch. */
 export async function prepareMeasurement(signal?: CancelSignal | null, onStep?: (s: MeasureStep) => void): Promise<void> {
   const task = getWatchBlockingTask()
-  if (task && task.kind !== 'automatic') fail(`正在${task.label}，请先结束或取消后再检测`)
+  if (task && task.kind !== 'automatic') fail(`正在${task.label}，请先结束或取消后再检测`, { text: '正在{label}，请先结束或取消后再检测', params: { label: task.label } })
   watchState.measurementRequested = true
   runHook('pauseHistory')
   stopLoops()
@@ -82,7 +82,10 @@ export async function prepareMeasurement(signal?: CancelSignal | null, onStep?: 
     const since = Date.now()
     while (backgroundReadRunning()) {
       throwIfAborted(signal)
-      if (Date.now() - since > BACKGROUND_WAIT_MS) fail(`等待${task?.label ?? '设备读取'}结束超时，请重试`)
+      if (Date.now() - since > BACKGROUND_WAIT_MS) {
+        const label = task?.label ?? '设备读取'
+        fail(`等待${label}结束超时，请重试`, { text: '等待{label}结束超时，请重试', params: { label } })
+      }
       await pause(50, signal)
     }
     throwIfAborted(signal)

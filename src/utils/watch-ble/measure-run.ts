@@ -5,6 +5,7 @@ import { createAbortController } from '@/utils/cancel-signal'
 import { ignoreFailure } from '@/utils/ignore-failure'
 import { watchState } from './watch-state'
 import { marks } from './session-marks'
+import { withErrorText } from '@/locales/error-text'
 
 export { EVT }
 
@@ -34,8 +35,10 @@ export class MeasureError extends Error {
   code = 'MEASURE_FAILED'
 }
 
-export const fail = (message: string): never => {
-  throw new MeasureError(message)
+/** Throws the measurement's failure; a text filled from values also carries its source and values. */
+export const fail = (message: string, source?: { text: string; params: Record<string, unknown> }): never => {
+  const e = new MeasureError(message)
+  throw source ? withErrorText(e, source.text, source.params) : e
 }
 
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
