@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dayKeyDashed, dayKeyLabel, formatDayKey, isTodayKey, normalizeDayKey, shiftDayKey } from './day-keys'
+import { dayKeyDashed, dayKeyLabel, formatDayKey, isTodayKey, normalizeDayKey, parseDayKey, shiftDayKey } from './day-keys'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -51,4 +51,25 @@ describe('dashed, formatted and shifted keys', () => {
     expect(shiftDayKey('2025-12-31', 1)).toBe('2026/01/01')
     expect(formatDayKey(new Date(2026, 0, 2, 23, 59))).toBe('2026/01/02')
   })
+})
+
+describe('parsing day keys', () => {
+  it.each([
+    ['2025/03/07', new Date(2025, 2, 7)],
+    ['2025-3-7', new Date(2025, 2, 7)],
+    ['2025%2F03%2F07', new Date(2025, 2, 7)],
+    ['2024-12-31', new Date(2024, 11, 31)],
+  ])('%s is local midnight of that day', (text, want) => expect(parseDayKey(text).getTime()).toBe(want.getTime()))
+
+  it.each(['2025', '2025/03', '', null])('%j, with fewer than three parts, is now', (text) => expect(parseDayKey(text).getTime()).toBe(Date.now()))
+
+  it.each(['2025/03/x', 'a/b/c', '2025/03/07 10:00'])('%j gives an invalid date', (text) => expect(Number.isNaN(parseDayKey(text).getTime())).toBe(true))
+
+  it.each([
+    ['2025/03/01', -1, '2025/02/28'],
+    ['2024/03/01', -1, '2024/02/29'],
+    ['2024/12/31', 1, '2025/01/01'],
+    ['2025/01/01', -367, '2023/12/31'],
+    ['2025/05/03', 0, '2025/05/03'],
+  ])('%s shifted by %d is %s', (key, n, want) => expect(shiftDayKey(key, n)).toBe(want))
 })

@@ -56,6 +56,23 @@ export function formatDayKey(at: Date | number): string {
   return Number.isFinite(d.getTime()) ? todayKey(d) : todayKey()
 }
 
+/**
+ * Local midnight of a "YYYY/MM/DD" or "YYYY-MM-DD" text; the current time for fewer than three parts.
+ * Parts that are no numbers give an invalid date, which callers test.
+ */
+export function parseDayKey(text: unknown): Date {
+  const parts = (text == null ? '' : String(text))
+    .trim()
+    .replace(/%2F/gi, '/')
+    .split(/[/-]/)
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+  if (parts.length < 3) return new Date()
+  const [y, m, d] = parts.slice(0, 3).map((p) => (/^\d+$/.test(p) ? Number(p) : NaN)) as [number, number, number]
+  if (!Number.isFinite(y) || !Number.isFinite(m) || !Number.isFinite(d)) return new Date(NaN)
+  return new Date(y, m - 1, d)
+}
+
 /** The key moved by whole days (negative for earlier). */
 export function shiftDayKey(key: unknown, days: number): string {
   const [y = NaN, m = NaN, d = NaN] = normalizeDayKey(key).split('/').map(Number)

@@ -1,0 +1,21 @@
+// The vitals shared layer: day keys, the local vitals log, units, grades, live values and
+// day-chart points that every vitals page shares.
+export {
+  dayKeyDashed,
+  dayKeyLabel,
+  formatDayKey,
+  isTodayKey,
+  normalizeDayKey,
+  parseDayKey,
+  shiftDayKey,
+  todayKey,
+} from '@/utils/day-keys'
+export * from './delayed-show'
+export * from './manual-pending'
+export * from './vitals-log'
+export * from './numbers'
+export * from './units'
+export * from './grades'
+export * from './live-vitals'
+export * from './settings-stores'
+export * from './metrics'
