@@ -67,4 +67,6 @@ export default {
   经服务测血压并保存: { en: 'Measure blood pressure and save', ja: '血圧を測定して保存' },
   读取今日记录: { en: "Read today's records", ja: '今日の記録を読み込む' },
   '云端保存未完成，已保留本次本地结果': { en: 'Not saved to the cloud yet; this result is kept on the phone.', ja: 'クラウドへの保存が完了していません。今回の結果は端末に保存しました' },
+  刷新家人列表: { en: 'Reload the family list', ja: '家族リストを再読み込み' },
+  读取成员数据: { en: "Read this member's values", ja: 'このメンバーの値を読み込む' },
 } satisfies MessageTable

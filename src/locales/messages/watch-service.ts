@@ -53,4 +53,8 @@ export default {
   自动读取手表记录: { en: 'reading watch records automatically', ja: 'ウォッチ記録の自動読み取り' },
   读取电量: { en: 'reading the battery level', ja: 'バッテリー残量の読み取り' },
   设备读取: { en: 'the watch read', ja: 'ウォッチの読み取り' },
+  '账号已切换，同步已取消': { en: 'The account changed; the sync was cancelled.', ja: 'アカウントが切り替わったため、同期をキャンセルしました' },
+  '手表连接已变化，同步已取消': { en: 'The watch connection changed; the sync was cancelled.', ja: 'ウォッチの接続が変わったため、同期をキャンセルしました' },
+  本次手表读取未完成: { en: 'The watch read did not finish this time.', ja: '今回のウォッチの読み取りは完了しませんでした' },
+  云端数据加载失败: { en: 'Could not load the cloud data.', ja: 'クラウドのデータを読み込めませんでした' },
 } satisfies MessageTable
