@@ -15,6 +15,7 @@ import { dictDataRoutes } from './system/dict-data'
 import { areaRoutes } from './system/area'
 import { contentDocumentRoutes } from './content/document'
 import { metricRecordRoutes } from './health/metric-records'
+import { medicationRoutes } from './member/medication'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -35,4 +36,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(areaRoutes, { prefix: '/system/area' })
   await app.register(contentDocumentRoutes, { prefix: '/content/document' })
   await app.register(metricRecordRoutes, { prefix: '/health' })
+  await app.register(medicationRoutes, { prefix: '/member/health/medication' })
 }
