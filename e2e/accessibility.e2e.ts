@@ -27,6 +27,7 @@ const SIGNED_IN_PAGES = [
   'pages/profile/settings',
   'pages/profile/complete',
   'pages/device/device',
+  'pages/meds/meds',
 ]
 
 const MODES = [

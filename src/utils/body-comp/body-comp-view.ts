@@ -241,8 +241,8 @@ const TILE_COLORS: Record<string, string> = {
   water: '#1F7FA8', skel: '#5B6B2E', bone: '#6B5A45', protein: '#A86B12', basal: '#C23B2E',
 }
 
-/** The report of one stored result; `now` is the moment of reading, shown when the result has no time. */
-export function bodyReport(record: Rec, now: number = Date.now()): BodyReport {
+/** The report of one stored result. */
+export function bodyReport(record: Rec): BodyReport {
   const bmi = finite(record.bmi) ?? finite(record.v)
   const wt = finite(record.wt)
   const htRaw = finite(record.ht) ?? finite(record.height)

@@ -7,15 +7,14 @@ function fakeApi(patch: Partial<MedicationApi> = {}) {
   const api = {
     list: vi.fn(async () => [] as unknown),
     today: vi.fn(async () => [] as unknown),
-    take: vi.fn(async () => true as unknown),
-    create: vi.fn(async () => ({ id: 41 }) as unknown),
-    update: vi.fn(async () => true as unknown),
-    createSchedule: vi.fn(async () => ({}) as unknown),
-    updateSchedule: vi.fn(async () => ({}) as unknown),
-    remove: vi.fn(async () => true as unknown),
-    ...patch,
+    take: vi.fn(async (_id: unknown) => true as unknown),
+    create: vi.fn(async (_b: unknown) => ({ id: 41 }) as unknown),
+    update: vi.fn(async (_b: unknown) => true as unknown),
+    createSchedule: vi.fn(async (_id: unknown, _t: string) => ({}) as unknown),
+    updateSchedule: vi.fn(async (_id: unknown, _t: string) => ({}) as unknown),
+    remove: vi.fn(async (_id: unknown) => true as unknown),
   }
-  return api
+  return Object.assign(api, patch) as typeof api
 }
 
 const form: MedicationForm = { name: '银杏叶片', dosage: '1 片', frequency: '每日一次', reminderTime: '08:30', startDate: '2026-01-01', endDate: '2026-01-31' }
