@@ -1,9 +1,7 @@
 // The medication page against the stand-in server: a plan added with its reminder, a dose taken,
 // the plan edited twice without a second reminder, and a delete that waits for the confirmation.
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
-
-declare const window: AppWindow
+import { newPhonePage, openSignedIn, useBrowserStack } from './harness'
 
 const env = useBrowserStack()
 const USER = '13800138311'
