@@ -19,7 +19,7 @@ vi.mock('@/utils/app-update/update-check', () => ({
 }))
 vi.mock('@/utils/member-watch-messages', () => ({ startMemberWatchForwarder: mark('forwarder') }))
 vi.mock('@/utils/theme', () => ({ applyTheme: mark('theme') }))
-vi.mock('@/utils/voice-tts', () => ({ bindVoiceTts: mark('tts'), speakAlertText: (t: string) => order.push('speak:' + t) }))
+vi.mock('@/utils/voice/voice-plugin', () => ({ bindVoiceTts: mark('tts'), speakAlertText: (t: string) => order.push('speak:' + t) }))
 vi.mock('@/utils/vitals-packs', () => ({ pruneVitalPacks: mark('prune') }))
 vi.mock('@/utils/route-guard', () => ({ installRouteGuard: mark('guard') }))
 vi.mock('@/utils/account-reset', () => ({ refreshSelfMember: mark('self-member') }))

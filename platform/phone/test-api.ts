@@ -85,6 +85,11 @@ export function createTestApi(phone: Phone) {
     // plugins
     showLaunchScreen: (afterMs?: number) => plugin<LaunchScreenPlugin>('nyLaunchScreen').show(afterMs),
     say: (sentence: string) => plugin<VoiceWakePlugin>('nyVoiceWake').say(sentence),
+    /** scripts the voice plugin (see `knobs` of voice-wake.ts) */
+    voiceKnobs: (knobs: Partial<VoiceWakePlugin['knobs']>) => copy(Object.assign(plugin<VoiceWakePlugin>('nyVoiceWake').knobs, knobs)),
+    finishAsr: () => plugin<VoiceWakePlugin>('nyVoiceWake').finishAsr(),
+    failAsr: (code: string, text?: string) => plugin<VoiceWakePlugin>('nyVoiceWake').failAsr(code, text),
+    voiceListening: () => plugin<VoiceWakePlugin>('nyVoiceWake').listening,
     keepalive: () => copy(plugin<KeepalivePlugin>('nyUploadKeepalive').state),
     /** every recorded phone action: dialling, URLs, sounds, payment, install, restart, speech... */
     actions: () => copy(phone.actions),

@@ -199,4 +199,50 @@ describe('nyVoiceWake', () => {
       { title: 'SOS', body: '张三需要帮助' },
     ])
   })
+
+  describe('scripted failures', () => {
+    const creds = { appId: 'a', secretId: 's', secretKey: 'k', token: 't' }
+    async function listening(knobs: Partial<VoiceWakePlugin['knobs']> = {}) {
+      const phone = installTestPhone()
+      const api = createTestApi(phone)
+      const v = requireNativePlugin<VoiceWakePlugin>('nyVoiceWake')!
+      v.requestMicPermission(() => {})
+      await vi.advanceTimersByTimeAsync(0)
+      api.voiceKnobs(knobs)
+      const events: Array<{ code: string; text?: string }> = []
+      const texts: string[] = []
+      return { api, v, events, texts, start: () => v.startTencentAsr(creds, (e) => events.push(e), (t) => texts.push(t.text)) }
+    }
+
+    it('a start that throws, and one that reports its failure code', async () => {
+      let r = await listening({ asrStartThrows: 'engine down' })
+      expect(r.start).toThrow('engine down')
+      r = await listening({ asrStartError: 'AUTH_FAILED' })
+      r.start()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(r.events.map((e) => e.code)).toEqual(['AUTH_FAILED'])
+    })
+
+    it('READY held back, then a failure mid-run that drops the pending sentence', async () => {
+      const r = await listening({ readyDelayMs: -1 })
+      r.start()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(r.events).toEqual([])
+      r.api.say('打电话给女儿')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(r.api.failAsr('NETWORK', '网络中断')).toBe(true)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(r.events).toEqual([{ code: 'NETWORK', text: '网络中断' }])
+      expect(r.texts).not.toContain('打电话给女儿')
+      expect(r.api.voiceListening()).toBe(false)
+      expect(r.api.failAsr('NETWORK')).toBe(false)
+    })
+
+    it('a stop and a speech that throw', async () => {
+      const r = await listening({ stopThrows: 'busy', ttsThrows: 'no engine' })
+      r.start()
+      expect(() => r.v.stopTencentAsr()).toThrow('busy')
+      expect(() => r.v.speakTts('你好')).toThrow('no engine')
+    })
+  })
 })

@@ -14,8 +14,12 @@ type AsrEvent = { code: string; text?: string }
 type AsrText = { text: string; final: boolean; index: number }
 
 export function createVoiceWakePlugin(o: VoiceWakeOptions) {
-  /** scripted behaviour: a start failure code, a failed prompt */
-  const knobs = { asrStartError: '', promptFails: false, partialStepMs: 150 }
+  /**
+   * Scripted behaviour: a start failure reported as an event code (`asrStartError`) or thrown
+   * (`asrStartThrows`), READY held back (`readyDelayMs` < 0 never reports it), a throwing stop or
+   * speech, a failed prompt, and the pace of partial results.
+   */
+  const knobs = { asrStartError: '', asrStartThrows: '', readyDelayMs: 50, stopThrows: '', ttsThrows: '', promptFails: false, partialStepMs: 150 }
   let asr: { onEvent: (e: AsrEvent) => void; onText: (t: AsrText) => void; index: number; timers: unknown[] } | null = null
   let speaking = false
 
@@ -44,6 +48,7 @@ export function createVoiceWakePlugin(o: VoiceWakeOptions) {
     },
     startTencentAsr(opts: Record<string, unknown>, onEvent: (e: AsrEvent) => void, onText: (t: AsrText) => void) {
       if (!o.mic.held()) throw new Error('microphone permission not granted')
+      if (knobs.asrStartThrows) throw new Error(knobs.asrStartThrows)
       for (const k of ['appId', 'secretId', 'secretKey', 'token']) if (!opts?.[k]) throw new Error(`missing ${k}`)
       if (asr) endAsr('STOPPED')
       o.record('asr-start', { vadSilenceTime: opts.vadSilenceTime, engineModel: opts.engineModel })
@@ -54,10 +59,20 @@ export function createVoiceWakePlugin(o: VoiceWakeOptions) {
       }
       asr = { onEvent, onText, index: 0, timers: [] }
       const run = asr
-      o.clock.setTimeout(() => asr === run && emit(onEvent, { code: 'READY' }), 50)
+      if (knobs.readyDelayMs >= 0) run.timers.push(o.clock.setTimeout(() => asr === run && emit(onEvent, { code: 'READY' }), knobs.readyDelayMs))
     },
     stopTencentAsr() {
+      if (knobs.stopThrows) throw new Error(knobs.stopThrows)
       endAsr('STOPPED')
+    },
+    /** the running recognition fails with a code (a lost network, a refused credential...) */
+    failAsr(code: string, text = '') {
+      const run = asr
+      if (!run) return false
+      asr = null
+      run.timers.forEach((t) => o.clock.clearTimeout(t))
+      emit(run.onEvent, { code, text })
+      return true
     },
     /** the simulated user says a sentence: partial results word by word, then the final one */
     say(sentence: string) {
@@ -80,6 +95,7 @@ export function createVoiceWakePlugin(o: VoiceWakeOptions) {
       return asr != null
     },
     speakTts(text: string, volMax = false) {
+      if (knobs.ttsThrows) throw new Error(knobs.ttsThrows)
       speaking = true
       o.record('tts', { text: String(text ?? ''), volMax: !!volMax })
       o.clock.setTimeout(() => (speaking = false), 200 + String(text ?? '').length * 120)
