@@ -9,6 +9,7 @@ import { connectWatch, installLinkTest as install, settle } from './testing/link
 import { setSyncEnv, syncEnv } from './sync-state'
 import { syncQuick } from './quick-sync'
 import { historyReadableDays, lastSevenDaysUtc8 } from './history-read'
+import { wireSyncAndSleep } from './sync-wiring'
 
 const zone = process.env.TZ
 process.env.TZ = 'Asia/Shanghai'
@@ -157,5 +158,25 @@ describe('past-day packets', { timeout: 30000 }, () => {
     const r = await settle(readDay(1))
     expect(r.historyBloodPressure).toBeUndefined()
     expect(Object.keys(r.historyRows!)).toHaveLength(48)
+  })
+})
+
+describe('the diagnostics dump', { timeout: 30000 }, () => {
+  it('reads seven days of raw packets from the watch and writes no reading into the log', async () => {
+    await setup()
+    wireSyncAndSleep()
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)))
+    const r = await settle(syncQuick(null, { silent: true, profile: 'console-history' }))
+    expect(r).toMatchObject({ ok: true, silent: true })
+    const dump = r.consoleHistory as { ok: boolean; days: Array<{ day: number; daily: { status: string; rows: number } }> }
+    expect(dump.ok).toBe(true)
+    expect(dump.days.map((d) => d.day)).toEqual([0, 1, 2, 3, 4, 5, 6])
+    // the simulated watch keeps today's and the last days' rows
+    expect(dump.days[0]!.daily).toMatchObject({ status: 'received' })
+    expect(dump.days[0]!.daily.rows).toBeGreaterThan(0)
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.join('\n')).not.toMatch(/"heartRate":\s*\d/)
+    expect(watchState.consoleHistoryReading).toBe(false)
   })
 })

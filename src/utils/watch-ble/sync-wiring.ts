@@ -6,11 +6,22 @@ import { watchState } from './watch-state'
 import { setSyncEnv, syncState } from './sync-state'
 import { ingestSleepPacket, readWatchSleep } from './sleep-read'
 import { wireHistoryDayReader } from './history-day-reader'
+import { watchAdapter } from '@/utils/vendor-sdk'
+import { dumpWatchHistory7d, type DumpAdapter } from '@/utils/vitals-sync/history-dump'
 
 export function wireSyncAndSleep(): void {
   setPacketRoute('sleep', ingestSleepPacket)
   wireHistoryDayReader()
-  setSyncEnv({ readWatchSleep: (o) => readWatchSleep({ signal: (o.signal as never) ?? null, force: o.force }) })
+  setSyncEnv({
+    readWatchSleep: (o) => readWatchSleep({ signal: (o.signal as never) ?? null, force: o.force }),
+    dumpWatchHistory7d: (o) =>
+      dumpWatchHistory7d({
+        adapter: watchAdapter as unknown as DumpAdapter,
+        signal: (o.signal as AbortSignal | null) ?? undefined,
+        current: o.current,
+        device: { mac: watchState.mac, name: watchState.deviceName },
+      }),
+  })
   attachSessionOperations({
     abortAutomaticHistoryRead: () => {
       if (syncState.historyRoundInFlight && watchState.syncManualSubscribers === 0) watchState._automaticSyncController?.abort()
