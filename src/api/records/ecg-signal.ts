@@ -1,5 +1,6 @@
 // Pure ECG helpers: the report under one set of names, beat statistics, and the stored 125 Hz wave
 // (the live view's filter, or a clean-up of the raw samples). No state, no storage, no watch.
+import { createEcgLiveFilter } from '@/utils/ecg/ecg-live-filter'
 
 export const ecgLiveProfile = 'live-v1'
 export const ecgStoreRate = 125
@@ -208,29 +209,11 @@ export function cleanEcgWave(samples: unknown, rate?: number): number[] {
 }
 
 function liveFilter(samples: readonly unknown[], r: number): Array<number | null> {
-  const alpha = 1 - Math.exp((-2 * Math.PI * 0.6) / r)
-  const m = Math.max(1, Math.round(r / 50))
-  let baseline: number | null = null
-  let buf: number[] = []
-  let sum = 0
-  const out: Array<number | null> = []
-  for (const s of samples) {
-    const x = typeof s === 'number' && Number.isFinite(s) ? s : null
-    if (x === null) {
-      baseline = null
-      buf = []
-      sum = 0
-      out.push(null)
-      continue
-    }
-    baseline = baseline === null ? x : baseline + alpha * (x - baseline)
-    const d = x - baseline
-    buf.push(d)
-    sum += d
-    if (buf.length > m) sum -= buf.shift() ?? 0
-    out.push(sum / buf.length)
-  }
-  return out
+  const filter = createEcgLiveFilter(r)
+  return samples.map((s) => {
+    const y = filter.push(s)
+    return Number.isFinite(y) ? y : null
+  })
 }
 
 export function buildEcgUploadWave(samples: unknown, rate?: number, options: { displayProfile?: string } = {}): EcgWave {
