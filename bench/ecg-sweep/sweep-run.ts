@@ -65,11 +65,11 @@ export function runSweep(o: { minutes: number; width: number; height: number; ra
   const samples = Float64Array.from({ length: total }, (_, i) => rawSample(i, rand))
 
   const { surface, ctx } = canvasSurface(o.width, o.height, o.ratio)
-  let frameCb: ((t: number) => void) | null = null
+  const pending: { cb: ((t: number) => void) | null } = { cb: null }
   const sweep = createEcgSweep({
     attach: () => surface,
-    requestFrame: (cb) => ((frameCb = cb), 1),
-    cancelFrame: () => void (frameCb = null),
+    requestFrame: (cb) => ((pending.cb = cb), 1),
+    cancelFrame: () => void (pending.cb = null),
     setTimer: () => 0,
     clearTimer: () => {},
   })
@@ -88,8 +88,8 @@ export function runSweep(o: { minutes: number; width: number; height: number; ra
       if (next > from) sweep.onPacket({ seq: ++seq, reset: false, samples: Array.from(samples.subarray(from, next)), rate: RATE, contact: true })
       nextBatch += BATCH_MS
     }
-    const cb = frameCb
-    frameCb = null
+    const cb = pending.cb
+    pending.cb = null
     const t0 = performance.now()
     cb?.(t)
     ctx.getImageData(0, 0, 1, 1)
