@@ -274,3 +274,12 @@ export function trimEcgDisplay(meta: unknown, seconds = Infinity): EcgWaveMeta |
     .map((r) => ({ ...r, start: r.start as number, end: Math.min(typeof r.end === 'number' ? r.end : count, count) }))
   return { display: { samples: samples.slice(0, count), rate, unit: d.unit, source: d.source, presentation: d.presentation, breaks, baselineRanges } }
 }
+
+/** What the list strip draws of a stored wave at its stored rate: numbers, a gap as null. */
+export function prepareEcgListWave(samples: unknown, _rate?: unknown): Array<number | null> {
+  if (!Array.isArray(samples)) return []
+  return samples.map((s) => {
+    const n = usable(s)
+    return n === undefined ? null : n
+  })
+}

@@ -8,7 +8,6 @@ export default {
   保持接触直至测量完成: { en: 'Keep touching until the measurement is done', ja: '測定が終わるまで触れたままにしてください' },
   '正在保存检测结果…': { en: 'Saving the result…', ja: '結果を保存しています…' },
   '正在读取检测结果…': { en: 'Reading the result…', ja: '結果を読み取っています…' },
-  '云端保存未完成，已保留本次本地结果': { en: 'Not saved to the cloud yet. This result is kept on the phone.', ja: 'クラウドへの保存が完了していません。今回の結果は端末に保存されています' },
   测量完成: { en: 'Measurement done', ja: '測定が完了しました' },
   已取消测量: { en: 'Measurement cancelled', ja: '測定を取り消しました' },
   开始测量: { en: 'Start measuring', ja: '測定を開始' },
