@@ -28,6 +28,9 @@ const SIGNED_IN_PAGES = [
   'pages/profile/complete',
   'pages/device/device',
   'pages/meds/meds',
+  'pages/vitals/glu-measure',
+  'pages/vitals/stress-measure',
+  'pages/vitals/blood-measure',
 ]
 
 const MODES = [
