@@ -18,5 +18,4 @@ export default {
   未取到血糖值: { en: 'No blood glucose value was read', ja: '血糖値を取得できませんでした' },
   未取到压力值: { en: 'No stress value was read', ja: 'ストレス値を取得できませんでした' },
   未取到血液成分数据: { en: 'No blood component data was read', ja: '血液成分のデータを取得できませんでした' },
-  请先连接手表: { en: 'Please connect the watch first', ja: '先にウォッチを接続してください' },
 } satisfies MessageTable
