@@ -28,7 +28,6 @@ export default {
   入睡时间: { en: 'Fell asleep', ja: '入眠時刻' },
   起床时间: { en: 'Woke up', ja: '起床時刻' },
   近7天睡眠趋势: { en: 'Sleep over the last 7 days', ja: '直近7日間の睡眠' },
-  了解睡眠: { en: 'About sleep', ja: '睡眠について' },
   '正在保存睡眠数据到云端…': { en: 'Saving sleep data to the cloud…', ja: '睡眠データをクラウドに保存しています…' },
   '睡眠数据保存失败，下次同步将重试': { en: 'Sleep data could not be saved; the next sync tries again', ja: '睡眠データを保存できませんでした。次の同期で再試行します' },
   '缺少入睡或起床时间，暂未上报': { en: 'Not uploaded: the fall-asleep or wake time is missing', ja: '入眠または起床時刻がないため未送信です' },
