@@ -9,6 +9,9 @@ declare const window: AppWindow
 // large text) and a 44 × 44 CSS px tap-target check, in the day and night themes and in elder mode.
 // A page that becomes real joins one of the two lists below.
 
+/** the time of the ECG measurement kept in the phone's log (below) */
+const ECG_TS = 1766800000000
+
 /** Pages reached without a session. */
 const SIGNED_OUT_PAGES = [
   'pages/login/login',
@@ -31,7 +34,19 @@ const SIGNED_IN_PAGES = [
   'pages/vitals/glu-measure',
   'pages/vitals/stress-measure',
   'pages/vitals/blood-measure',
+  'pages/vitals/ecg',
+  'pages/vitals/ecg-measure',
+  'pages/vitals/ecg-detail?id=1',
+  `pages/vitals/ecg-detail?ts=${ECG_TS}`,
 ]
+
+/** A measurement in the phone's own log, so that the ECG report shows every card and metric mark. */
+const ecgEntry = (userId: number | string) => ({
+  type: 'ecg', ts: ECG_TS, day: '2025/12/27', userId, v: 72, hr: 72, qt: 452, hrv: 40,
+  wave: Array.from({ length: 1000 }, (_, i) => (i % 100 === 50 ? 1000 : 0)), waveRate: 125,
+  waveMeta: { displayProfile: 'live-v1', rate: 125, rawTotal: 1000, sec: 8, dup: 0, seconds: 8 },
+  report: { hrMax: 88, hrMin: 61, pctNormal: 96, pctFast: 0, pctSlow: 4, sdnn: 90, rmssd: 45, qrsTime: 96, qrsAmp: 0.9, stAmp: 0.02, qrsDir: 'up' },
+})
 
 const MODES = [
   { name: 'day', theme: 'day', elder: false },
@@ -116,7 +131,7 @@ async function seed(page: PhonePage, mode: Mode, signedIn: boolean): Promise<voi
   if (!signedIn) return seedStorage(page, look)
   // the app keeps the profile as JSON text
   const profile = JSON.stringify({ id: tokens.userId, nickname: '无障碍', mobile: MOBILE, birthday: '1950-03-01' })
-  await seedSession(page, { tokens, mobile: MOBILE, storage: { ...look, 'ketong-user-profile': profile } })
+  await seedSession(page, { tokens, mobile: MOBILE, storage: { ...look, 'ketong-user-profile': profile, 'ketong-vitals-log': [ecgEntry(tokens.userId)] } })
 }
 
 async function openPage(route: string, mode: Mode, signedIn: boolean): Promise<PhonePage> {
