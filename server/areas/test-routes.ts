@@ -5,6 +5,7 @@ import { findMemberByMobile } from '../lib/members'
 import { createPayOrder } from './pay/order'
 import { recordWatchLogin } from '../lib/login-devices'
 import { bindRelatives } from '../lib/relatives'
+import { createMemberMessage } from './member/message'
 
 const appVersionSchema = {
   body: {
@@ -174,6 +175,31 @@ export async function registerTestRoutes(app: FastifyInstance): Promise<void> {
       if (a === b) throw new ApiError(400, '不能绑定自己')
       bindRelatives(ctx, a, b, req.body.relation ?? '')
       return ok(true)
+    },
+  )
+
+  app.post<{ Body: { mobile: string; title: string; content?: string; messageType?: string; payload?: Record<string, unknown>; actionStatus?: string } }>(
+    '/member-message',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'title'],
+          additionalProperties: false,
+          properties: {
+            mobile: { type: 'string', maxLength: 24 },
+            title: { type: 'string', maxLength: 200 },
+            content: { type: 'string', maxLength: 4000 },
+            messageType: { type: 'string', maxLength: 64 },
+            payload: { type: 'object' },
+            actionStatus: { type: 'string', enum: ['PENDING', 'ACCEPTED', 'REJECTED', 'WITHDRAWN', 'UNKNOWN'] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { mobile, ...message } = req.body
+      return ok({ id: createMemberMessage(ctx, memberOf(mobile), message) })
     },
   )
 }

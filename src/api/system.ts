@@ -33,8 +33,11 @@ export function normalizeDictOptions(rows: unknown): DictOption[] {
   for (const row of Array.isArray(rows) ? rows : []) {
     if (!row || typeof row !== 'object') continue
     const r = row as Record<string, unknown>
-    const label = textOf(r.label) || textOf(r.name)
-    const value = textOf(r.value) || label
+    const rawLabel = textOf(r.label) || textOf(r.name)
+    const rawValue = textOf(r.value)
+    // either side stands in for the other when it is missing
+    const label = rawLabel || rawValue
+    const value = rawValue || rawLabel
     if (!label && !value) continue
     if (label === '本人' || value === '本人') continue
     const key = JSON.stringify([value, label])
