@@ -1,6 +1,7 @@
 // Server settings: environment over built-in defaults. Tests pass overrides to buildServer.
 import { randomBytes } from 'node:crypto'
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './lib/sign-in-limits'
+import type { AsrSettings } from './areas/asr/session'
 
 export interface ServerSettings {
   port: number
@@ -23,6 +24,8 @@ export interface ServerSettings {
   uploadMaxBytes: number
   /** Origin put in front of package addresses (never the caller's Host header); this server's own address by default. */
   publicBaseUrl: string
+  /** The speech service behind "/app-api/asr/session". */
+  asr: AsrSettings
 }
 
 const MINUTE = 60_000
@@ -52,5 +55,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     cancellationCoolingOffMs: 7 * DAY,
     uploadMaxBytes: envNumber(env.LANQI_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     publicBaseUrl: (env.LANQI_PUBLIC_BASE_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    asr: {
+      // "-" switches the speech service off
+      appId: env.LANQI_ASR_APP_ID === '-' ? '' : env.LANQI_ASR_APP_ID || '1300000000',
+      ttlSec: envNumber(env.LANQI_ASR_TTL_SEC, 1800),
+      perMinute: envNumber(env.LANQI_ASR_PER_MINUTE, 10),
+      engineModel: '16k_zh',
+    },
   }
 }

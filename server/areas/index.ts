@@ -16,6 +16,7 @@ import { areaRoutes } from './system/area'
 import { contentDocumentRoutes } from './content/document'
 import { metricRecordRoutes } from './health/metric-records'
 import { medicationRoutes } from './member/medication'
+import { asrRoutes } from './asr/session'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -37,4 +38,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(contentDocumentRoutes, { prefix: '/content/document' })
   await app.register(metricRecordRoutes, { prefix: '/health' })
   await app.register(medicationRoutes, { prefix: '/member/health/medication' })
+  await app.register(asrRoutes, { prefix: '/asr' })
 }

@@ -202,4 +202,24 @@ export async function registerTestRoutes(app: FastifyInstance): Promise<void> {
       return ok({ id: createMemberMessage(ctx, memberOf(mobile), message) })
     },
   )
+
+  // The speech service's configuration: an empty appId switches it off, perMinute caps the requests.
+  app.post<{ Body: { appId?: string; perMinute?: number } }>(
+    '/asr',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { appId: { type: 'string', maxLength: 32 }, perMinute: { type: 'integer', minimum: 0, maximum: 1000 } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req) => {
+      const asr = ctx.settings.asr
+      if (req.body.appId !== undefined) asr.appId = req.body.appId
+      if (req.body.perMinute !== undefined) asr.perMinute = req.body.perMinute
+      return ok({ configured: asr.appId !== '', perMinute: asr.perMinute })
+    },
+  )
 }
