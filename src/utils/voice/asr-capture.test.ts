@@ -1,38 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAsrCapture, type AsrPlugin } from './asr-capture'
+import { createAsrCapture } from './asr-capture'
 import type { AsrSession } from './asr-session'
 import type { VoiceEvent } from './voice-event'
-
-type OnEvent = Parameters<AsrPlugin['startTencentAsr']>[1]
-type OnText = Parameters<AsrPlugin['startTencentAsr']>[2]
-
-/** A voice plugin the test drives by hand: it reports only what the test makes it report. */
-function scriptedPlugin(mic = true) {
-  const runs: Array<{ options: Record<string, unknown>; onEvent: OnEvent; onText: OnText }> = []
-  const plugin = {
-    mic,
-    permissionAnswer: null as null | ((granted: boolean) => void),
-    startThrows: false,
-    stopThrows: false,
-    runs,
-    hasMicPermission: vi.fn(() => plugin.mic),
-    requestMicPermission: vi.fn((cb: (granted: boolean) => void) => void (plugin.permissionAnswer = cb)),
-    startTencentAsr: vi.fn((options: Record<string, unknown>, onEvent: OnEvent, onText: OnText) => {
-      if (plugin.startThrows) throw new Error('socket refused')
-      runs.push({ options, onEvent, onText })
-    }),
-    stopTencentAsr: vi.fn(() => {
-      if (plugin.stopThrows) throw new Error('stop refused')
-    }),
-    stopTts: vi.fn(),
-    get run() {
-      const r = runs.at(-1)
-      if (!r) throw new Error('recognition was never started')
-      return r
-    },
-  }
-  return plugin
-}
+import { scriptedPlugin } from './voice-plugin-double'
 
 const creds = (over: Partial<AsrSession> = {}): AsrSession => ({
   appId: '1300000000',
