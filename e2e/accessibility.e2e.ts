@@ -28,6 +28,7 @@ const SIGNED_IN_PAGES = [
   'pages/messages/messages',
   'pages/profile/profile',
   'pages/profile/settings',
+  'pages/voice/voice',
   'pages/profile/complete',
   'pages/device/device',
   'pages/meds/meds',
