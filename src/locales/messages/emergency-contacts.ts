@@ -2,7 +2,7 @@ import type { MessageTable } from './types'
 
 // Texts of the emergency contacts editor on the SOS page.
 export default {
-  紧急联系人: { en: 'Emergency contacts', ja: '緊急連絡先' },
+  我的紧急联系人: { en: 'My emergency contacts', ja: '私の緊急連絡先' },
   添加: { en: 'Add', ja: '追加' },
   '语音说「打电话给女儿」时，从这里选择要拨打的家人': { en: 'When you say "call my daughter", the family member to call is chosen from here', ja: '「娘に電話して」と話すと、ここから発信する家族が選ばれます' },
   还没有紧急联系人: { en: 'No emergency contacts yet', ja: '緊急連絡先はまだありません' },
