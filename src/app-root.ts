@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
-import { $on, setStorageSync } from 'kit'
+import { $on, preloadPage, setStorageSync } from 'kit'
 import { appStore } from '@/store/app-store'
 import { startNetworkWatcher } from '@/utils/network-watch'
 import { queueStartupTask } from '@/utils/startup-tasks'
 import { applyTheme } from '@/utils/theme'
-import { announceSession, currentUserId, isLoggedIn } from '@/utils/session'
+import { announceSession, currentUserId, homePagePath, isLoggedIn } from '@/utils/session'
+import { isProfilePending, profileCompletePath } from '@/utils/sign-in/profile-pending'
 import { installRouteGuard } from '@/utils/route-guard'
 import { pruneVitalPacks } from '@/utils/vitals-packs'
 import { refreshSelfMember } from '@/utils/account-reset'
@@ -93,6 +94,8 @@ export function appLaunch(): void {
   step(() => {
     if (isLoggedIn()) {
       announceSession(currentUserId())
+      // the entry page forwards a session to its first page: fetch that page beside the entry page
+      void preloadPage({ url: isProfilePending() ? profileCompletePath : homePagePath }).catch(ignored('app-root/first-page'))
       queueStartupTask(() => {
         if (!isLoggedIn()) return
         refreshSelfMember()

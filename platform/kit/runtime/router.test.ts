@@ -14,6 +14,7 @@ import {
   onExit,
   openFirstPage,
   PAGE_LOAD_TIMEOUT_MS,
+  preloadPage,
   pressBack,
   reLaunch,
   redirectTo,
@@ -213,6 +214,23 @@ describe('page stack', () => {
     expect(fromOpened).toHaveBeenCalledWith(7)
     expect(got).toEqual([{ id: 3 }])
     })
+})
+
+describe('preloading a page', () => {
+  it.each([
+    ['a page', '/pages/home/home', 'preloadPage:ok'],
+    ['an unknown page', '/pages/nowhere/nowhere', 'preloadPage:fail page "pages/nowhere/nowhere" is not found'],
+    ['a page whose file fails', '/pages/broken/broken', 'preloadPage:fail page "pages/broken/broken" failed to load: chunk missing'],
+  ])('%s: fetches its module and leaves the stack and the drawn pages as they were', async (_l, url, errMsg) => {
+    const got = await preloadPage({ url }).then(
+      (r) => r.errMsg,
+      (e: { errMsg: string }) => e.errMsg,
+    )
+    expect(got).toBe(errMsg)
+    expect(routesOnStack()).toEqual(['pages/login/login'])
+    expect(drawnRoutes()).toEqual(['pages/login/login'])
+    expect(log).toEqual([])
+  })
 })
 
 describe('interceptors', () => {

@@ -35,11 +35,13 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return next
 }
 
-function fail(method: NavMethod, reason: string, code?: string): never {
+type CallName = NavMethod | 'preloadPage'
+
+function fail(method: CallName, reason: string, code?: string): never {
   throw kitError(`${method}:fail ${reason}`, code)
 }
 
-function target(method: NavMethod, url: unknown): { route: RouteRecord; parsed: ParsedUrl } {
+function target(method: CallName, url: unknown): { route: RouteRecord; parsed: ParsedUrl } {
   if (typeof url !== 'string' || !url.trim()) fail(method, 'parameter url should be a non-empty string')
   const parsed = parseUrl(url, topEntry()?.ctx.route.path ?? '')
   const route = getRoute(parsed.path)
@@ -47,7 +49,7 @@ function target(method: NavMethod, url: unknown): { route: RouteRecord; parsed: 
   return { route, parsed }
 }
 
-async function loadComponent(method: NavMethod, path: string): Promise<Component> {
+async function loadComponent(method: CallName, path: string): Promise<Component> {
   const load = pageLoaderOf(path)
   if (!load) fail(method, `page "${path}" has no page file`, 'NOT_FOUND')
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -180,4 +182,11 @@ export function openFirstPage(url: string): Promise<NavResult> {
     await relaunchWith(route, parsed, component)
     return ok('reLaunch')
   })
+}
+
+/** Fetches a page's module ahead of the navigation that opens it; the page stack is left alone. */
+export async function preloadPage(opts: { url: string }): Promise<{ errMsg: string }> {
+  const { route } = target('preloadPage', opts?.url)
+  await loadComponent('preloadPage', route.path)
+  return { errMsg: 'preloadPage:ok' }
 }
