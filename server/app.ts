@@ -21,6 +21,7 @@ import { registerAreas } from './areas/index'
 import { registerTestRoutes } from './areas/test-routes'
 import { setAppFileHeaders } from './lib/static-headers'
 import { legalPageRoutes } from './areas/content/legal-pages'
+import { registerOutsideServices } from './areas/outside'
 
 export interface BuildServerOptions {
   dbPath?: string
@@ -136,6 +137,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   await app.register(registerAreas, { prefix: '/app-api' })
   if (testMode) await app.register(registerTestRoutes, { prefix: '/__test' })
   await app.register(legalPageRoutes, { prefix: '/legal' })
+  await app.register(registerOutsideServices, { prefix: '/outside' })
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'))

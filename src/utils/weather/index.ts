@@ -1,0 +1,7 @@
+// Location and weather: every page's one way to learn where the phone is and what the weather is there.
+export * from './coords'
+export * from './place-text'
+export { mapReverseGeocode, reverseGeocode, type PlaceLabel } from './geocode'
+export * from './location'
+export * from './weather'
+export { mapRequestOptions, mapServiceBase, mapMarkerBase, fallbackGeocoderBase, forecastServiceBase } from './outside-services'
