@@ -61,7 +61,10 @@ describe('ECG measurement', () => {
       const hr = Number(await detail.locator('[data-role="hr-avg"]').textContent())
       expect(hr).toBeGreaterThanOrEqual(30)
       expect(hr).toBeLessThanOrEqual(250)
-      expect(await detail.locator('[data-role="trace-info"]').textContent()).toMatch(/30\.\d秒|29\.\d秒/)
+      // about the watch's 30 s, however the last frames fell
+      const seconds = Number(/波形时长 (\d+\.\d)秒/.exec((await detail.locator('[data-role="trace-info"]').textContent()) ?? '')?.[1])
+      expect(seconds).toBeGreaterThan(27)
+      expect(seconds).toBeLessThan(33)
       expect(await pages(page)).not.toContain('pages/vitals/ecg-measure')
 
       // the stand-in server holds the record with its wave and the watch's time
