@@ -39,6 +39,7 @@ const SIGNED_IN_PAGES = [
   'pages/vitals/ecg-measure',
   'pages/vitals/ecg-detail?id=1',
   `pages/vitals/ecg-detail?ts=${ECG_TS}`,
+  'pages/vitals/sleep',
 ]
 
 /** A measurement in the phone's own log, so that the ECG report shows every card and metric mark. */

@@ -1,0 +1,160 @@
+// The sleep page's state: the selected day, the cloud night and records of its last load, the watch
+// sync of today, and the displayed night merged from the cloud, the stored family entry and the
+// live watch. Loads are single-flight per day and account and dropped when overtaken.
+import { computed, reactive, shallowRef } from 'vue'
+import { translate } from '@/locales'
+import { appStore } from '@/store/app-store'
+import { abortByKey } from '@/utils/request'
+import { isCancelError } from '@/utils/request-errors'
+import { createDelayedShow, formatDayKey, isTodayKey, shiftDayKey } from '@/utils/vitals'
+import { loadFamilyMembers } from '@/utils/family'
+import { watchFacade } from '@/utils/watch-ble/facade'
+import { watchState } from '@/utils/watch-ble/watch-state'
+import { fetchSleepRecords } from '@/api/records/record-reads'
+import { cloudSleepForDay, resolveSleepForDay, sleepTotalMinutes, type CloudSleepRecord, type SleepNight } from '@/api/records/sleep-night'
+import { emptyNight } from './sleep-view'
+
+const SYNC_TAP_GAP_MS = 600
+
+const ownEntryValues = (): Record<string, unknown> | undefined => {
+  const me = loadFamilyMembers({ persist: false }).find((m) => m.rel === '本人' || m.id === 'fw2')
+  return me?.v
+}
+
+const ownWatchLive = (): Record<string, unknown> | undefined => {
+  const own = watchState.conn === 'ready' && !watchState.ownershipPending && (watchState.boundMemberId === 'fw2' || watchState.boundRel === '本人')
+  return own ? (watchState as unknown as Record<string, unknown>) : undefined
+}
+
+export function createSleepPage(now: () => number = Date.now) {
+  const cancelKey = `sleep-page-${now()}`
+  const state = reactive({
+    day: formatDayKey(now()),
+    seenDay: formatDayKey(now()),
+    loading: false,
+    error: '',
+    refresh: 0,
+    syncing: false,
+    syncDone: false,
+    syncMessage: '',
+    selected: -1,
+  })
+  const cloudNight = shallowRef<SleepNight | null>(null)
+  const records = shallowRef<CloudSleepRecord[]>([])
+  let account: unknown = appStore.auth
+  let generation = 0
+  let inFlight: { day: string; account: unknown } | null = null
+  let lastSyncTap = -Infinity
+  let unloaded = false
+
+  const night = computed<SleepNight>(() => {
+    void state.refresh
+    const resolved = resolveSleepForDay(state.day.replace(/\//g, '-'), cloudNight.value, ownEntryValues(), ownWatchLive())
+    return resolved ?? emptyNight()
+  })
+  const total = computed(() => sleepTotalMinutes(night.value))
+  const isToday = computed(() => isTodayKey(state.day))
+
+  async function load() {
+    if (unloaded || (state.syncing && isTodayKey(state.day))) return
+    const day = state.day
+    const who = appStore.auth
+    if (inFlight && inFlight.day === day && inFlight.account === who) return
+    const mark = { day, account: who }
+    inFlight = mark
+    const g = ++generation
+    if (cloudNight.value && cloudNight.value.recordDay !== day.replace(/\//g, '-')) cloudNight.value = null
+    state.error = ''
+    state.loading = true
+    try {
+      const got = await fetchSleepRecords({ startTime: shiftDayKey(day, -7), endTime: day }, { cancelKey })
+      if (g !== generation || state.day !== day || appStore.auth !== who) return
+      cloudNight.value = cloudSleepForDay(got, day.replace(/\//g, '-'))
+      records.value = got
+    } catch (e) {
+      if (!isCancelError(e) && g === generation) state.error = translate('睡眠记录查询失败，请点击重试')
+    } finally {
+      if (inFlight === mark) inFlight = null
+      if (g === generation) state.loading = false
+    }
+  }
+
+  const delayed = createDelayedShow(() => void load())
+
+  function changed() {
+    if (appStore.auth !== account) {
+      account = appStore.auth
+      cloudNight.value = null
+      records.value = []
+    }
+    state.selected = -1
+    state.syncMessage = ''
+    state.syncDone = false
+    delayed.refresh()
+  }
+
+  function show() {
+    const today = formatDayKey(now())
+    if (state.day === state.seenDay && state.day !== today) state.day = today
+    state.seenDay = today
+    state.refresh += 1
+    if (appStore.auth !== account) changed()
+    delayed.show()
+  }
+
+  function setDay(day: string) {
+    if (day === state.day) return
+    state.day = day
+    changed()
+  }
+
+  async function sync() {
+    if (unloaded || state.syncing || !isTodayKey(state.day)) return
+    const t = now()
+    if (t - lastSyncTap < SYNC_TAP_GAP_MS) return
+    lastSyncTap = t
+    state.syncing = true
+    state.syncDone = false
+    state.syncMessage = ''
+    const day = state.day
+    const who = appStore.auth
+    try {
+      const got = await watchFacade.refreshSleep({ force: true })
+      if (unloaded || appStore.auth !== who) return
+      state.refresh += 1
+      if (state.day !== day) return
+      if (got) state.syncDone = true
+      else if (!night.value.segments.length) state.syncMessage = translate('暂未读取到睡眠明细，请确认手表已连接并完成同步')
+    } catch (e) {
+      if (!unloaded && appStore.auth === who && state.day === day) {
+        const m = (e as { message?: unknown } | null)?.message
+        state.syncMessage = typeof m === 'string' && m ? m : translate('读取失败，请重试')
+      }
+    } finally {
+      state.syncing = false
+      if (!unloaded) delayed.refresh()
+    }
+  }
+
+  function unload() {
+    unloaded = true
+    generation += 1
+    abortByKey(cancelKey)
+    delayed.dispose()
+  }
+
+  return {
+    state,
+    night,
+    total,
+    isToday,
+    records,
+    show,
+    hide: () => delayed.hide(),
+    reload: () => delayed.refresh(),
+    setDay,
+    accountChanged: changed,
+    sync,
+    unload,
+  }
+}
