@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watchFacade } from '@/utils/watch-ble/facade'
+import { shiftDayKey } from '@/utils/vitals'
+import { createSleepPage } from './sleep-page'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('sleep page sync', () => {
+  it('starts one sync for two taps within 600 ms and another after', async () => {
+    const spy = vi.spyOn(watchFacade, 'refreshSleep').mockResolvedValue(true)
+    let t = Date.now()
+    const page = createSleepPage(() => t)
+    await Promise.all([page.sync(), page.sync()])
+    t += 300
+    await page.sync()
+    expect(spy).toHaveBeenCalledTimes(1)
+    expect(page.state.syncDone).toBe(true)
+    t += 400
+    await page.sync()
+    expect(spy).toHaveBeenCalledTimes(2)
+    page.unload()
+  })
+
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['no sleep on the watch', async () => false, '暂未读取到睡眠明细，请确认手表已连接并完成同步'],
+    ['a failure with its text', async () => Promise.reject(new Error('手表已断开')), '手表已断开'],
+    ['a failure without text', async () => Promise.reject(new Error('')), '读取失败，请重试'],
+  ])('tells %s', async (_, answer, message) => {
+    vi.spyOn(watchFacade, 'refreshSleep').mockImplementation(answer)
+    const page = createSleepPage()
+    await page.sync()
+    expect([page.state.syncing, page.state.syncDone, page.state.syncMessage]).toEqual([false, false, message])
+    page.unload()
+  })
+
+  it('has no sync for a past day, and drops the outcome of a sync when the day changed meanwhile', async () => {
+    let answer!: (v: boolean) => void
+    const spy = vi.spyOn(watchFacade, 'refreshSleep').mockImplementation(() => new Promise((r) => (answer = r)))
+    const page = createSleepPage()
+    const running = page.sync()
+    page.setDay(shiftDayKey(page.state.day, -1))
+    answer(false)
+    await running
+    expect(page.state.syncMessage).toBe('')
+    await page.sync()
+    expect(spy).toHaveBeenCalledTimes(1)
+    page.unload()
+  })
+
+  it('follows the calendar on show when left on today, and stays on an earlier day', () => {
+    let t = new Date(2026, 0, 5, 23, 59).getTime()
+    const page = createSleepPage(() => t)
+    page.show()
+    t = new Date(2026, 0, 6, 0, 5).getTime()
+    page.show()
+    expect(page.state.day).toBe('2026/01/06')
+    page.setDay('2026/01/03')
+    t = new Date(2026, 0, 7, 8).getTime()
+    page.show()
+    expect(page.state.day).toBe('2026/01/03')
+    page.unload()
+  })
+})
