@@ -40,6 +40,9 @@ const SIGNED_IN_PAGES = [
   'pages/vitals/ecg-detail?id=1',
   `pages/vitals/ecg-detail?ts=${ECG_TS}`,
   'pages/vitals/sleep',
+  'pages/vitals/body',
+  'pages/vitals/body-measure',
+  'pages/vitals/body-result',
 ]
 
 /** A measurement in the phone's own log, so that the ECG report shows every card and metric mark. */
