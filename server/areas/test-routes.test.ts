@@ -53,3 +53,29 @@ describe('session test routes', () => {
     }
   })
 })
+
+describe('seeded health records', () => {
+  const seed = (payload: Record<string, unknown>) => s.call({ method: 'POST', url: '/__test/metric-record', payload })
+  const day = (token: string, resource: string) =>
+    s.call({ method: 'GET', url: `/app-api/health/${resource}/today?startTime=2025-03-01%2000:00:00&endTime=2030-12-31%2023:59:59`, token })
+
+  it('files a record of a list-only kind for the account only', async () => {
+    const mine = (await s.smsLogin('13700000021')).data
+    const other = (await s.smsLogin('13700000022')).data
+    const at = Date.UTC(2026, 0, 5, 2, 0, 0)
+    expect((await seed({ mobile: '13700000021', metric: 'hrv-record', content: '{"hrv":[40,42]}', measurementTime: at })).body).toMatchObject({ code: 0 })
+    expect((await day(mine.accessToken, 'hrv-record')).body.data).toEqual([expect.objectContaining({ content: '{"hrv":[40,42]}', measurementTime: at })])
+    expect((await day(other.accessToken, 'hrv-record')).body.data).toEqual([])
+  })
+
+  it.each([
+    ['an unknown kind', { metric: 'sleep-record', content: '{}' }],
+    ['content that is no JSON object', { metric: 'hrv-record', content: '[1,2]' }],
+    ['content that is no JSON', { metric: 'hrv-record', content: '{oops' }],
+    ['an extra field', { metric: 'hrv-record', content: '{}', userId: 3 }],
+  ])('refuses %s', async (_, body) => {
+    await s.smsLogin('13700000021')
+    const res = await seed({ mobile: '13700000021', measurementTime: 1, ...body })
+    expect(res.body.code).not.toBe(0)
+  })
+})

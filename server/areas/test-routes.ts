@@ -6,6 +6,7 @@ import { createPayOrder } from './pay/order'
 import { recordWatchLogin } from '../lib/login-devices'
 import { bindRelatives } from '../lib/relatives'
 import { createMemberMessage } from './member/message'
+import { METRICS } from './health/metric-records'
 
 const appVersionSchema = {
   body: {
@@ -151,6 +152,45 @@ export async function registerTestRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => ok({ id: recordWatchLogin(ctx, memberOf(req.body.mobile), req.body) }),
+  )
+
+  // A health record filed for an account as the watch uploads would file it, the list-only kinds too.
+  app.post<{ Body: { mobile: string; metric: string; content: string; measurementTime: number } }>(
+    '/metric-record',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'metric', 'content', 'measurementTime'],
+          additionalProperties: false,
+          properties: {
+            mobile: { type: 'string', maxLength: 24 },
+            metric: { type: 'string', enum: METRICS.map((m) => m.resource) },
+            content: { type: 'string', minLength: 2, maxLength: 10000 },
+            measurementTime: { type: 'integer', minimum: 1, maximum: 8_640_000_000_000_000 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { mobile, metric, content, measurementTime } = req.body
+      const m = METRICS.find((x) => x.resource === metric)
+      if (!m) throw new ApiError(400, '未知的记录类型')
+      try {
+        const parsed: unknown = JSON.parse(content)
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object')
+      } catch {
+        throw new ApiError(400, 'content 须为 JSON 对象')
+      }
+      const now = ctx.now()
+      const r = ctx.db
+        .prepare(
+          `INSERT INTO health_metric_record (user_id, metric, device_record_id, name, type, content, columns, measurement_time, created_at, updated_at)
+           VALUES (?, ?, NULL, ?, ?, ?, '{}', ?, ?, ?)`,
+        )
+        .run(memberOf(mobile), metric, metric, m.type, content, measurementTime, now, now)
+      return ok({ id: Number(r.lastInsertRowid) })
+    },
   )
 
   // Two accounts become relatives of each other, as the family pages will bind them.
