@@ -2,15 +2,11 @@ import type { MessageTable } from './types'
 
 // Texts of the vitals detail page: metric names, grades, units, cards and legends.
 export default {
-  血糖: { en: 'Blood glucose', ja: '血糖' },
   HRV: { en: 'HRV', ja: 'HRV' },
   梅脱: { en: 'METs', ja: 'メッツ' },
-  压力: { en: 'Stress', ja: 'ストレス' },
-  血液成分: { en: 'Blood components', ja: '血液成分' },
   '毫摩尔/升': { en: 'mmol/L', ja: 'mmol/L' },
   '毫克/分升': { en: 'mg/dL', ja: 'mg/dL' },
   '微摩尔/升': { en: 'µmol/L', ja: 'µmol/L' },
-  '次/分': { en: 'bpm', ja: '回/分' },
   '平均值 {value}': { en: 'Average {value}', ja: '平均値 {value}' },
   平均值: { en: 'Average', ja: '平均値' },
   全天平均值: { en: 'All-day average', ja: '1日の平均値' },
