@@ -22,6 +22,14 @@ const SIGNED_OUT_PAGES = [
 ]
 /** Pages reached with a session (the tab frames carry the tab bar). */
 const SIGNED_IN_PAGES = [
+  'pages/vitals/hr-learn',
+  'pages/vitals/sleep-learn',
+  'pages/vitals/bp-guide',
+  'pages/vitals/bp-learn',
+  'pages/vitals/oxy-learn',
+  'pages/vitals/oxy-osahs',
+  'pages/vitals/met-learn',
+  'pages/vitals/stress-learn',
   'pages/home/home',
   'pages/health/health',
   'pages/mall/mall',
