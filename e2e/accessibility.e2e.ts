@@ -22,6 +22,16 @@ const SIGNED_OUT_PAGES = [
 ]
 /** Pages reached with a session (the tab frames carry the tab bar). */
 const SIGNED_IN_PAGES = [
+  'pages/vitals/hr-data',
+  'pages/vitals/bp-data',
+  'pages/vitals/bp-detail?hps=135&lps=88&pulse=72&source=manual',
+  'pages/vitals/oxy-data',
+  'pages/vitals/temp-data',
+  'pages/vitals/glu-data',
+  'pages/vitals/blood-data?tab=lipid',
+  'pages/vitals/hrv-data',
+  'pages/vitals/met-data',
+  'pages/vitals/stress-data',
   'pages/vitals/hr-learn',
   'pages/vitals/sleep-learn',
   'pages/vitals/bp-guide',
