@@ -100,6 +100,8 @@ interface Kind {
   busy?: [WatchEvent, string]
   result: WatchEvent[]
   value: unknown
+  /** the values the result itself carries, for the pages that record them */
+  reading?: Record<string, number | null>
 }
 
 const kinds: Kind[] = [
@@ -109,14 +111,14 @@ const kinds: Kind[] = [
     interim: () => ({ type: EVT.HEART, content: { heartRate: 0 } }) as WatchEvent,
     missing: '未取到心率，请正确佩戴手表后重试',
     busy: [{ type: EVT.HEART, content: { deviceBusy: true } } as WatchEvent, '设备正忙'],
-    result: [{ type: EVT.HEART, content: { heartRate: 72 } } as WatchEvent], value: '72 bpm',
+    result: [{ type: EVT.HEART, content: { heartRate: 72 } } as WatchEvent], value: '72 bpm', reading: { hr: 72 },
   },
   {
     kind: 'spo2', start: 'startSpo2', stop: 'stopSpo2', timeout: 45000, resend: true,
     silent: { after: 10000, message: '手表检测未拉起，请重试' },
     interim: () => ({ type: EVT.SPO2, content: { bloodOxygen: 0 } }) as WatchEvent,
     missing: '未取到血氧，请正确佩戴手表后重试',
-    result: [{ type: EVT.SPO2, content: { bloodOxygen: 97 } } as WatchEvent], value: '97%',
+    result: [{ type: EVT.SPO2, content: { bloodOxygen: 97 } } as WatchEvent], value: '97%', reading: { oxy: 97 },
   },
   {
     kind: 'bp', start: 'startBp', stop: 'stopBp', timeout: 60000, resend: true,
@@ -124,14 +126,14 @@ const kinds: Kind[] = [
     interim: (n) => ({ type: EVT.BP, state: 1, Progress: Math.min(90, n * 5), content: {} }) as WatchEvent,
     missing: '未取到血压，请正确佩戴后重试',
     busy: [{ type: EVT.BP, state: 9, content: {} } as WatchEvent, '设备正忙，请稍后重试'],
-    result: [{ type: EVT.BP, state: 1, Progress: 100, content: { bloodPressureHigh: 121, bloodPressureLow: 79 } } as WatchEvent], value: '121/79 mmHg',
+    result: [{ type: EVT.BP, state: 1, Progress: 100, content: { bloodPressureHigh: 121, bloodPressureLow: 79 } } as WatchEvent], value: '121/79 mmHg', reading: { hps: 121, lps: 79 },
   },
   {
     kind: 'temp', start: 'startTemp', stop: 'stopTemp', timeout: 35000, resend: false,
     silent: { after: 10000, message: '开测后未收到手表响应，请重试' },
     interim: (n) => ({ type: EVT.TEMP, Progress: n, content: {} }) as WatchEvent,
     missing: '未取到体温，请正确佩戴后重试',
-    result: [{ type: EVT.TEMP, Progress: 100, content: { bodyTemperature: 366 } } as WatchEvent], value: '36.6℃',
+    result: [{ type: EVT.TEMP, Progress: 100, content: { bodyTemperature: 366 } } as WatchEvent], value: '36.6℃', reading: { temp: 36.6, skinTemp: null },
   },
   {
     kind: 'pressure', start: 'startPressure', stop: 'stopPressure', timeout: 30000, resend: false,
@@ -214,6 +216,7 @@ describe.each(kinds)('measuring $kind', (k) => {
     const out = await settle(measureVital(k.kind))
     expect(out.error).toBeUndefined()
     expect(out.value).toMatchObject({ ok: true, value: k.value })
+    if (k.reading) expect((out.value as { reading?: unknown }).reading).toMatchObject(k.reading)
     expect(watchState.measuring).toBe('')
   })
 })

@@ -24,6 +24,8 @@ export interface MeasureResult {
   measurementTime?: number
   mode?: 'private' | 'general'
   live?: Record<string, unknown> | null
+  /** The values this run itself measured (heart rate, oxygen, pressures, temperatures). */
+  reading?: Record<string, number | null>
   [field: string]: unknown
 }
 

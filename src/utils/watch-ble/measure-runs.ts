@@ -100,7 +100,7 @@ async function heart(run: Run): Promise<MeasureResult> {
   const hr = Math.round(value as unknown as number)
   watchState.hr = hr
   cache({ hr })
-  return result(`${hr} bpm`, r)
+  return result(`${hr} bpm`, r, { reading: { hr } })
 }
 
 const BUSY_GRACE_MS = 4500
@@ -154,7 +154,7 @@ async function spo2(run: Run): Promise<MeasureResult> {
   const oxy = Math.round(value as unknown as number)
   watchState.oxy = oxy
   cache({ oxy })
-  return result(`${oxy}%`, r)
+  return result(`${oxy}%`, r, { reading: { oxy } })
 }
 
 const BP_REFUSAL = /佩戴|正忙|电量|充电/
@@ -208,7 +208,7 @@ async function bp(run: Run): Promise<MeasureResult> {
   }
   s.bpProgress = 100
   s.measuring = ''
-  return result(`${s.hps}/${s.lps} mmHg`, r)
+  return result(`${s.hps}/${s.lps} mmHg`, r, { reading: { hps: s.hps, lps: s.lps, hr: typeof s.hr === 'number' ? s.hr : null } })
 }
 
 /** Absent progress counts as a finished packet; a number must reach 100. */
@@ -248,7 +248,7 @@ async function temp(run: Run): Promise<MeasureResult> {
   if (b !== null) patch.temp = watchState.temp = b
   if (k !== null) patch.skinTemp = watchState.skinTemp = k
   cache(patch)
-  return result(`${b ?? k}℃`, r)
+  return result(`${b ?? k}℃`, r, { reading: { temp: b, skinTemp: k } })
 }
 
 async function pressure(run: Run): Promise<MeasureResult> {
