@@ -82,6 +82,8 @@ describe('vitals detail page', () => {
       await blood.locator('[data-test="blood-tab"] button').nth(1).click()
       await expect.poll(() => blood.locator('[data-test="summary"]').textContent()).toContain('5.20')
       expect(await blood.locator('[data-test="lipid-overview"]').textContent()).toContain('1.50-1.50')
+      await blood.locator('[data-test="sosfab"]').click()
+      await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/sos/sos', undefined, { timeout: 10000 })
       expect(page.seenErrors).toEqual([])
     } finally {
       await page.context().close()
