@@ -75,6 +75,11 @@ export const ecgLiveModule: WebviewModule<LiveData | null> = {
   },
 }
 
+/** For tests: the sweep drawn on a wave host. */
+export function sweepOfHost(el: HTMLElement): EcgSweep | null {
+  return views.get(el)?.sweep ?? null
+}
+
 export interface EcgLiveLink {
   sendWave(p: EcgPacket): void
   sendIdle(p: EcgIdlePacket): void
