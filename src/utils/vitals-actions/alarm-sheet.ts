@@ -31,7 +31,7 @@ export function createAlarmSheet(alive: () => boolean = () => true) {
       state.lowText = String(got.minHr)
       state.open = true
     } catch (e) {
-      if (alive()) showToast(errorText(e, '读取手表设置失败'))
+      if (alive()) showToast(errorText(e, translate('读取手表设置失败')))
     } finally {
       state.busy = false
     }
@@ -51,7 +51,7 @@ export function createAlarmSheet(alive: () => boolean = () => true) {
       state.open = false
       showToast(translate('已同步到手表'))
     } catch (e) {
-      if (alive()) showToast(errorText(e, '同步到手表失败，请重试'))
+      if (alive()) showToast(errorText(e, translate('同步到手表失败，请重试')))
     } finally {
       state.busy = false
     }

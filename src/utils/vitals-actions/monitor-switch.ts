@@ -25,6 +25,6 @@ export async function changeMonitorSwitch(key: string, on: boolean, bump: () => 
   } catch (e) {
     saveMonitorSwitchPref(key, before)
     bump()
-    showToast(errorText(e, '设置失败'))
+    showToast(errorText(e, translate('设置失败')))
   }
 }
