@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSecureItem, setStorageSync } from 'kit'
 import { setHttpBackend } from '../../platform/kit/http/transport'
 import { appStore } from '@/store/app-store'
-import { refreshUnreadCount } from './msg-alert'
+import { refreshUnreadCount } from './member-ws'
 import { clearSession } from './session'
 
 vi.mock('@/utils/network-log', () => ({ recordNetworkLog: () => {} }))

@@ -1,0 +1,107 @@
+// What the member push socket reads out of a frame; no state, so every rule is tested alone.
+
+export type PushRecord = Record<string, unknown>
+
+export type MemberPushEvent =
+  | { type: 'ws.open' }
+  | {
+      type: 'notify.message'
+      messageId?: unknown
+      templateCode: string
+      params: unknown
+      contentText: unknown
+      raw: PushRecord
+    }
+  | { type: 'notify.message.detail'; messageId: unknown; templateCode: string; message: PushRecord; raw: PushRecord }
+  | { type: 'support.chat.changed' }
+
+export type ParsedFrame =
+  | { kind: 'keepalive' }
+  | { kind: 'ignored' }
+  | { kind: 'support' }
+  | { kind: 'notify'; content: PushRecord }
+
+function isRecord(v: unknown): v is PushRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+/** A JSON text of an object, or the object itself; anything else is an empty object. */
+export function objectOf(value: unknown): PushRecord {
+  if (isRecord(value)) return value
+  if (typeof value === 'string') {
+    const parsed = parseJson(value)
+    if (parsed.ok && isRecord(parsed.value)) return parsed.value
+  }
+  return {}
+}
+
+function frameContent(value: unknown): PushRecord {
+  if (typeof value === 'string') {
+    const parsed = parseJson(value)
+    if (!parsed.ok) return { raw: value }
+    return isRecord(parsed.value) ? parsed.value : {}
+  }
+  return isRecord(value) ? value : {}
+}
+
+const NOTIFY_TYPE = /notify\.?message/i
+
+/** Sorts one received frame: keep-alive text, a notify message, the support signal, or nothing. */
+export function parsePushFrame(data: unknown): ParsedFrame {
+  if (typeof data !== 'string') return { kind: 'ignored' }
+  const trimmed = data.trim()
+  if (trimmed === 'pong' || trimmed === 'ping') return { kind: 'keepalive' }
+  const parsed = parseJson(data)
+  if (!parsed.ok || !isRecord(parsed.value)) return { kind: 'ignored' }
+  const frame = parsed.value
+  const type = typeof frame.type === 'string' ? frame.type : frame.type === undefined || frame.type === null ? '' : String(frame.type)
+  const content = frameContent(frame.content)
+  if (type === 'support.chat.changed') return { kind: 'support' }
+  if (type === 'notify.message' || type === 'notify-message') return { kind: 'notify', content }
+  const hasId = content.messageId !== undefined && content.messageId !== null
+  const code = typeof content.templateCode === 'string' ? content.templateCode : ''
+  if (hasId || (code !== '' && NOTIFY_TYPE.test(type))) return { kind: 'notify', content }
+  return { kind: 'ignored' }
+}
+
+function text(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  return typeof v === 'string' ? v : String(v)
+}
+
+function firstText(...values: unknown[]): string {
+  for (const v of values) {
+    const s = text(v)
+    if (s) return s
+  }
+  return ''
+}
+
+export function isSosText(value: unknown): boolean {
+  const s = text(value).trim().toLowerCase()
+  if (!s) return false
+  return s === 'health.sos' || s.includes('sos') || s.includes('求救') || s.includes('紧急求助')
+}
+
+/** The id (as text, empty when none) and the template code of a notify message. */
+export function notifyIdentity(content: PushRecord): { id: unknown; idText: string; code: string } {
+  const id = content.messageId ?? content.id
+  return { id, idText: text(id), code: firstText(content.templateCode, content.messageType, content.bizType) }
+}
+
+export function isSosPush(content: PushRecord, code: string): boolean {
+  return isSosText(code) || isSosText(content.title) || isSosText(content.content)
+}
+
+/** The push's own `params` (else `payload`) as received, for listeners. */
+export function pushParams(content: PushRecord): unknown {
+  return content.params ?? content.payload ?? {}
+}
