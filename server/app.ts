@@ -22,6 +22,7 @@ import { registerTestRoutes } from './areas/test-routes'
 import { setAppFileHeaders } from './lib/static-headers'
 import { legalPageRoutes } from './areas/content/legal-pages'
 import { registerOutsideServices } from './areas/outside'
+import { installMemberSocket } from './lib/member-push'
 
 export interface BuildServerOptions {
   dbPath?: string
@@ -138,6 +139,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   if (testMode) await app.register(registerTestRoutes, { prefix: '/__test' })
   await app.register(legalPageRoutes, { prefix: '/legal' })
   await app.register(registerOutsideServices, { prefix: '/outside' })
+  installMemberSocket(app)
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'))

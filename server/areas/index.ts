@@ -17,6 +17,8 @@ import { contentDocumentRoutes } from './content/document'
 import { metricRecordRoutes } from './health/metric-records'
 import { medicationRoutes } from './member/medication'
 import { asrRoutes } from './asr/session'
+import { sosRoutes } from './health/sos'
+import { healthAlertRoutes } from './member/health-alerts'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -39,4 +41,6 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(metricRecordRoutes, { prefix: '/health' })
   await app.register(medicationRoutes, { prefix: '/member/health/medication' })
   await app.register(asrRoutes, { prefix: '/asr' })
+  await app.register(sosRoutes, { prefix: '/health/sos' })
+  await app.register(healthAlertRoutes, { prefix: '/member/health-data/alerts' })
 }

@@ -7,6 +7,7 @@ import { recordWatchLogin } from '../lib/login-devices'
 import { bindRelatives } from '../lib/relatives'
 import { createMemberMessage } from './member/message'
 import { METRICS } from './health/metric-records'
+import { insertHealthAlert, type NewHealthAlert } from './member/health-alerts'
 
 const appVersionSchema = {
   body: {
@@ -260,6 +261,35 @@ export async function registerTestRoutes(app: FastifyInstance): Promise<void> {
       if (req.body.appId !== undefined) asr.appId = req.body.appId
       if (req.body.perMinute !== undefined) asr.perMinute = req.body.perMinute
       return ok({ configured: asr.appId !== '', perMinute: asr.perMinute })
+    },
+  )
+
+  // A health alert of an account, as the server's threshold check would raise it.
+  app.post<{ Body: Omit<NewHealthAlert, 'userId'> & { mobile: string } }>(
+    '/health-alert',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile'],
+          properties: {
+            mobile: { type: 'string', maxLength: 24 },
+            alertType: { type: 'string', maxLength: 40 },
+            metricType: { type: 'string', maxLength: 40 },
+            actualValue: { type: 'number' },
+            systolicValue: { type: 'integer' },
+            diastolicValue: { type: 'integer' },
+            threshold: { type: 'number' },
+            alertLevel: { type: 'integer', minimum: 0, maximum: 5 },
+            status: { type: 'integer', minimum: 0, maximum: 4 },
+            occurredTime: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { mobile, ...alert } = req.body
+      return ok({ id: insertHealthAlert(ctx, { ...alert, userId: memberOf(mobile) }) })
     },
   )
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { hashPassword } from '../lib/crypto'
 import { demoAvatarPng } from './demo-avatar'
 import { recordWatchLogin } from '../lib/login-devices'
+import { insertHealthAlert } from '../areas/member/health-alerts'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -86,5 +87,14 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
       now,
     )
     recordWatchLogin(ctx, demoId, { mac: 'C8:47:8C:00:12:34', name: 'LQ-W1' })
+    seedHealthAlerts(ctx, demoId)
   })()
+}
+
+function seedHealthAlerts(ctx: ServerContext, userId: number): void {
+  const hour = 3600_000
+  const now = ctx.now()
+  insertHealthAlert(ctx, { userId, alertType: 'BLOOD_PRESSURE_HIGH', metricType: 'BLOOD_PRESSURE', systolicValue: 152, diastolicValue: 96, alertLevel: 3, occurredTime: now - 2 * hour })
+  insertHealthAlert(ctx, { userId, alertType: 'HEART_RATE_HIGH', metricType: 'HEART_RATE', actualValue: 128, alertLevel: 2, occurredTime: now - 20 * hour })
+  insertHealthAlert(ctx, { userId, alertType: 'SPO2_LOW', metricType: 'SPO2', actualValue: 91, alertLevel: 2, status: 3, occurredTime: now - 50 * hour })
 }

@@ -430,3 +430,10 @@ export function memberSocketState(): { open: boolean; connecting: boolean; attem
     reconnectPending: state.reconnectTimer !== null,
   }
 }
+
+/** Test seam: a fresh app run. */
+export function resetMemberSocketForTest(): void {
+  closeMemberSocket({ silent: true })
+  state.attempts = 0
+  state.recentIds.clear()
+}

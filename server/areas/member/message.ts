@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import type { ServerContext } from '../../lib/context'
+import { pushToUser } from '../../lib/member-push'
 
 interface MessageRow {
   id: number
@@ -59,7 +60,13 @@ export function createMemberMessage(
   const info = ctx.db
     .prepare('INSERT INTO member_message (user_id, title, content, message_type, payload, action_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(userId, m.title, m.content ?? '', m.messageType ?? 'system', m.payload ? JSON.stringify(m.payload) : null, m.actionStatus ?? null, ctx.now())
-  return Number(info.lastInsertRowid)
+  const id = Number(info.lastInsertRowid)
+  // the user's open apps hear of it at once
+  pushToUser(ctx, userId, {
+    type: 'notify.message',
+    content: { messageId: id, templateCode: m.messageType ?? 'system', title: m.title, content: m.content ?? '', params: m.payload ?? {} },
+  })
+  return id
 }
 
 export async function memberMessageRoutes(app: FastifyInstance): Promise<void> {
