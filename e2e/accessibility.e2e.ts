@@ -65,6 +65,7 @@ const SIGNED_IN_PAGES = [
   'pages/vitals/body',
   'pages/vitals/body-measure',
   'pages/vitals/body-result',
+  'pages/alerts/alerts',
 ]
 
 /** A measurement in the phone's own log, so that the ECG report shows every card and metric mark. */
@@ -179,6 +180,10 @@ beforeAll(async () => {
   tokens = await env.stack.signIn(MOBILE, 'e2e-accessibility')
   const upd = await env.stack.api('PUT', '/app-api/member/user/update', { nickname: '无障碍', birthday: '1950-03-01' }, tokens.accessToken)
   expect(upd.code).toBe(0)
+  // an urgent open alert and a handled one, so the alert cards are checked too
+  for (const alert of [{ alertType: 'HEART_RATE_HIGH', metricType: 'HEART_RATE', actualValue: 130, alertLevel: 3 }, { metricType: 'SPO2', actualValue: 91, status: 3 }]) {
+    await fetch(env.stack.baseUrl + '/__test/health-alert', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: MOBILE, ...alert }) })
+  }
 })
 
 
