@@ -66,6 +66,7 @@ const SIGNED_IN_PAGES = [
   'pages/vitals/body-measure',
   'pages/vitals/body-result',
   'pages/alerts/alerts',
+  'pages/sos/sos',
 ]
 
 /** A measurement in the phone's own log, so that the ECG report shows every card and metric mark. */
