@@ -1,4 +1,4 @@
-import { httpGet } from './request'
+import { fetchMemberMessage as fetchRecord } from '@/api/member-message'
 
 // What the push socket hands on: the message record reader and the SOS alert queue. Kept in one
 // object so the socket's tests can answer these calls without a server or an overlay.
@@ -35,9 +35,7 @@ function normalizeSosPayload(value: unknown): SosPayloadView {
 }
 
 async function fetchMemberMessage(id: string): Promise<Record<string, unknown> | null> {
-  if (!id) return null
-  const answer = await httpGet('/app-api/member/message/get', { id }, { cancelKey: 'member-message-get-' + id, timeout: 12000 })
-  return answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null
+  return (await fetchRecord(id)) as Record<string, unknown> | null
 }
 
 export const memberPushLinks = {

@@ -170,7 +170,7 @@ describe('leaving', () => {
 describe('history', () => {
   it('a tab change while a load runs shows only the new tab\'s answer', async () => {
     const answers: Record<string, (v: SosEvent[]) => void> = {}
-    deps.events = (f) => new Promise((r) => (answers[f.type ?? 'all'] = r))
+    deps.events = (f) => new Promise((r) => (answers[f?.type ?? 'all'] = r))
     const page = await opened()
     page.setHistoryType('sent')
     answers.sent!([{ id: 2, content: '发出' } as never])
