@@ -119,5 +119,4 @@ export default {
   已同意绑定: { en: 'Binding accepted', ja: '連携を承認しました' },
   申请已撤回: { en: 'The request was withdrawn', ja: '申請は取り下げられました' },
   申请状态未知: { en: 'Request status unknown', ja: '申請の状態は不明です' },
-  'SOS 紧急求救': { en: 'SOS emergency call', ja: 'SOS 緊急通報' },
 } satisfies MessageTable
