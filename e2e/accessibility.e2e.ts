@@ -67,6 +67,7 @@ const SIGNED_IN_PAGES = [
   'pages/vitals/body-result',
   'pages/alerts/alerts',
   'pages/sos/sos',
+  'pages/messages/detail',
 ]
 
 /** A measurement in the phone's own log, so that the ECG report shows every card and metric mark. */
