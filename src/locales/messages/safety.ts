@@ -93,7 +93,6 @@ export default {
   请检查网络后重试: { en: 'Please check the network and try again', ja: 'ネットワークを確認してもう一度お試しください' },
   未读: { en: 'Unread', ja: '未読' },
   去处理: { en: 'Handle', ja: '対応する' },
-  查看详情: { en: 'View details', ja: '詳細を見る' },
   '消息 30 天后自动归档 · 预警类消息同步语音播报': {
     en: 'Messages are archived after 30 days · alerts are also read aloud',
     ja: 'メッセージは 30 日後に自動でアーカイブされます · アラートは音声でも読み上げます',
@@ -114,7 +113,6 @@ export default {
   发生时间: { en: 'Occurred at', ja: '発生日時' },
   求救人: { en: 'Caller', ja: '発信者' },
   地址: { en: 'Address', ja: '住所' },
-  求救时间: { en: 'Called at', ja: '発信日時' },
   坐标: { en: 'Coordinates', ja: '座標' },
   已同意绑定: { en: 'Binding accepted', ja: '連携を承認しました' },
   申请已撤回: { en: 'The request was withdrawn', ja: '申請は取り下げられました' },
