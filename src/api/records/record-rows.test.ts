@@ -154,7 +154,7 @@ describe('record times', () => {
     expect(row).toMatchObject({ dayKey: day, hour })
   })
 
-  it.each([[null], [''], [[0, 3, 5]], ['2024-02-31 08:00:00'], ['soon'], [NaN]])('%j is no time', (v) => {
+  it.each([[null], [''], [[0, 3, 5]], ['2024-02-31 08:00:00'], ['soon'], [NaN], [[{ toString: undefined }]], [[{}, 3]]])('%j is no time', (v) => {
     expect(parseRecordTime(v)).toBeNull()
   })
 

@@ -19,7 +19,8 @@ function localDate(y: number, mo: number, d: number, h: number, mi: number, s: n
 export function parseRecordTime(v: unknown): Date | null {
   if (v === null || v === undefined || v === '') return null
   if (Array.isArray(v)) {
-    const parts = v.map((p) => (p === null || p === undefined || p === '' ? NaN : Number(p)))
+    // only numbers and number texts count: an object part (even one that cannot become a primitive) is no part
+    const parts = v.map((p) => (typeof p === 'number' ? p : typeof p === 'string' && p.trim() !== '' ? Number(p) : NaN))
     const [y = NaN, mo = 1, d = 1, h = 0, mi = 0, s = 0] = parts
     if (!y) return null
     const or = (n: number, dflt: number) => (Number.isNaN(n) ? dflt : n)
