@@ -22,7 +22,7 @@ vi.mock('@/utils/theme', () => ({ applyTheme: mark('theme') }))
 vi.mock('@/utils/voice/voice-plugin', () => ({ bindVoiceTts: mark('tts'), speakAlertText: (t: string) => order.push('speak:' + t) }))
 vi.mock('@/utils/vitals-packs', () => ({ pruneVitalPacks: mark('prune') }))
 vi.mock('@/utils/route-guard', () => ({ installRouteGuard: mark('guard') }))
-vi.mock('@/utils/account-reset', () => ({ refreshSelfMember: mark('self-member') }))
+vi.mock('@/utils/family/members', () => ({ refreshSelfMember: mark('self-member') }))
 vi.mock('@/utils/member-ws', () => ({ connectMemberSocket: mark('socket'), closeMemberSocket: mark('socket-close'), refreshUnreadCount: mark('unread') }))
 vi.mock('@/utils/sos-alarm', () => ({ sosAlarm: { resumePending: false }, startSosAlarmLoop: mark('sos-start'), stopSosAlarm: mark('sos-stop') }))
 vi.mock('@/components/kt-tabbar/use-tab-page', () => ({ hideNativeTabBar: mark('tabbar') }))
@@ -42,6 +42,14 @@ vi.mock('@/utils/watch-ble/facade', () => ({
 }))
 
 const { appHide, appLaunch, appShow } = await import('./app-root')
+
+// queued work fetches its modules first: let the imports and the queue's spacing run
+async function runQueue(rounds: number): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await vi.dynamicImportSettled()
+    await vi.advanceTimersByTimeAsync(48)
+  }
+}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -64,7 +72,7 @@ describe('app root', () => {
     expect(events).toEqual(['9'])
     order.length = 0
     openStartupQueue()
-    await vi.advanceTimersByTimeAsync(48 * 6)
+    await runQueue(12)
     expect(order).toEqual(['forwarder', 'tts', 'prune', 'self-member', 'socket', 'unread', 'watch-init', 'watch-resume'])
   })
 
@@ -72,6 +80,8 @@ describe('app root', () => {
     const events: unknown[] = []
     $on('ketong-auth-session-change', (id: unknown) => events.push(id))
     appLaunch()
+    openStartupQueue()
+    await runQueue(12)
     expect(order).toContain('socket-close')
     await Promise.resolve()
     expect(events).toEqual([null])
@@ -86,21 +96,24 @@ describe('app root', () => {
     expect(order).toEqual(now)
     order.length = 0
     openStartupQueue()
-    await vi.advanceTimersByTimeAsync(48 * 4)
+    await runQueue(8)
     expect(order).toEqual(queued)
   })
 
-  it('hides in the fixed order: guide hidden, downloads paused, alarm stopped', () => {
+  it('hides in the fixed order: guide hidden, downloads paused, alarm stopped', async () => {
     appHide()
+    await vi.dynamicImportSettled()
     expect(order).toEqual(['visible:false', 'update-pause', 'sos-stop'])
   })
 
   it('hidden with an SOS alert open: the alarm stops, and the next show restarts it and speaks once', async () => {
     appStore.sosAlert = { ...appStore.sosAlert, open: true, title: '求助', body: '张三需要帮助' }
     appHide()
+    await vi.dynamicImportSettled()
     order.length = 0
     appShow()
     appShow()
+    await vi.dynamicImportSettled()
     expect(order.filter((o) => o.startsWith('sos') || o.startsWith('speak'))).toEqual(['sos-start', 'speak:求助，张三需要帮助'])
     appStore.sosAlert = { ...appStore.sosAlert, open: false }
   })

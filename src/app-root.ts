@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { $on, preloadPage, setStorageSync } from 'kit'
 import { appStore } from '@/store/app-store'
+import { translate } from '@/locales'
 import { startNetworkWatcher } from '@/utils/network-watch'
 import { queueStartupTask } from '@/utils/startup-tasks'
 import { applyTheme } from '@/utils/theme'
@@ -8,12 +9,6 @@ import { announceSession, currentUserId, homePagePath, isLoggedIn } from '@/util
 import { isProfilePending, profileCompletePath } from '@/utils/sign-in/profile-pending'
 import { installRouteGuard } from '@/utils/route-guard'
 import { pruneVitalPacks } from '@/utils/vitals-packs'
-import { refreshSelfMember } from '@/utils/account-reset'
-import { closeMemberSocket, connectMemberSocket } from '@/utils/member-ws'
-import { refreshUnreadCount } from '@/utils/member-ws'
-import { startMemberWatchForwarder } from '@/utils/member-watch-messages'
-import { bindVoiceTts, speakAlertText } from '@/utils/voice/voice-plugin'
-import { sosAlarm, startSosAlarmLoop, stopSosAlarm } from '@/utils/sos-alarm'
 import { holdLaunchClose, launchState, startLaunchOverlay } from '@/utils/launch-window'
 import { pauseUpdateOnHide, resumeUpdateOnShow, startLaunchUpdateCheck } from '@/utils/app-update/update-check'
 import { setBeforeRestartHook } from '@/utils/app-update/update-state'
@@ -27,6 +22,11 @@ import { loadLoginCard } from '@/components/kt-login-card/load-login-card'
 // The watch service (and the vendor SDK under it) is large: start-up asks for it when its queued
 // work runs, so the first page does not wait for its code.
 const watchService = () => import('@/utils/watch-ble/facade').then((m) => m.watchFacade)
+// The same for the session's socket, the voice plugin, the family list and the SOS alarm: their
+// work starts after the first page, so their code is fetched then.
+const memberSocket = () => import('@/utils/member-ws')
+const voicePlugin = () => import('@/utils/voice/voice-plugin')
+const sosAlarmModule = () => import('@/utils/sos-alarm')
 
 export const loginDeviceCache = reactive({ list: [] as unknown[], loading: false, loadedAt: 0, error: '' })
 
@@ -66,10 +66,11 @@ function step(fn: () => void): void {
 }
 
 function queueSessionWork(): void {
-  queueStartupTask(() => {
+  queueStartupTask(async () => {
     if (!isLoggedIn()) return
-    connectMemberSocket()
-    return refreshUnreadCount()
+    const ws = await memberSocket()
+    ws.connectMemberSocket()
+    return ws.refreshUnreadCount()
   })
 }
 
@@ -84,10 +85,10 @@ export function appLaunch(): void {
     )
     holdLaunchClose(check, 4000)
   })
-  step(() => queueStartupTask(startMemberWatchForwarder, { priority: true }))
+  step(() => queueStartupTask(() => import('@/utils/member-watch-messages').then((m) => m.startMemberWatchForwarder()), { priority: true }))
   step(() => setStorageSync('ketong-debug', '0'))
   step(() => void applyTheme())
-  step(() => queueStartupTask(bindVoiceTts))
+  step(() => queueStartupTask(() => voicePlugin().then((m) => m.bindVoiceTts())))
   step(() => queueStartupTask(pruneVitalPacks))
   step(installRouteGuard)
   step(hideNativeTabBar)
@@ -96,15 +97,17 @@ export function appLaunch(): void {
       announceSession(currentUserId())
       // the entry page forwards a session to its first page: fetch that page beside the entry page
       void preloadPage({ url: isProfilePending() ? profileCompletePath : homePagePath }).catch(ignored('app-root/first-page'))
-      queueStartupTask(() => {
+      queueStartupTask(async () => {
         if (!isLoggedIn()) return
-        refreshSelfMember()
-        connectMemberSocket()
-        return refreshUnreadCount()
+        const [family, ws] = await Promise.all([import('@/utils/family/members'), memberSocket()])
+        if (!isLoggedIn()) return
+        family.refreshSelfMember()
+        ws.connectMemberSocket()
+        return ws.refreshUnreadCount()
       })
     } else {
       announceSession(null)
-      closeMemberSocket()
+      queueStartupTask(() => memberSocket().then((ws) => ws.closeMemberSocket()))
       // the login page will show its form: fetch it beside the page's own code
       void loadLoginCard().catch(ignored('app-root/login-card'))
     }
@@ -132,12 +135,14 @@ export function appShow(): void {
     queueStartupTask(() => watchService().then((w) => w.resumeAutoConnection()))
   })
   step(() => {
-    const alert = appStore.sosAlert
-    if (alert.open && sosAlarm.resumePending) {
-      sosAlarm.resumePending = false
-      startSosAlarmLoop()
-      speakAlertText(`${alert.title}，${alert.body}`)
-    }
+    if (!appStore.sosAlert.open) return
+    void Promise.all([sosAlarmModule(), voicePlugin()]).then(([alarm, voice]) => {
+      const alert = appStore.sosAlert
+      if (!alert.open || !alarm.sosAlarm.resumePending) return
+      alarm.sosAlarm.resumePending = false
+      alarm.startSosAlarmLoop()
+      voice.speakAlertText(translate('{title}，{body}', { title: alert.title, body: alert.body }))
+    }, ignored('app-root/sos-resume'))
   })
 }
 
@@ -147,7 +152,10 @@ export function appHide(): void {
   })
   step(pauseUpdateOnHide)
   step(() => {
-    sosAlarm.resumePending = !!appStore.sosAlert.open
+    const open = !!appStore.sosAlert.open
+    void sosAlarmModule().then((alarm) => {
+      alarm.sosAlarm.resumePending = open
+      alarm.stopSosAlarm()
+    }, ignored('app-root/sos-stop'))
   })
-  step(stopSosAlarm)
 }

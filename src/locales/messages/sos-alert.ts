@@ -13,4 +13,5 @@ export default {
   '地图打开失败，请重试': { en: 'Could not open the map. Please try again.', ja: '地図を開けませんでした。もう一度お試しください' },
   '家人发出紧急求救，请立即查看并联系确认。': { en: 'A family member sent an emergency SOS. Check now and get in touch.', ja: '家族が緊急SOSを送りました。すぐに確認して連絡してください。' },
   '{name} 发来紧急求救，请立即查看并联系确认。': { en: '{name} sent an emergency SOS. Check now and get in touch.', ja: '{name} さんから緊急SOSが届きました。すぐに確認して連絡してください。' },
+  '{title}，{body}': { en: '{title}. {body}', ja: '{title}。{body}' },
 } satisfies MessageTable

@@ -89,8 +89,8 @@ describe('completing a sign-in', () => {
   const result = { userId: 7, accessToken: 'acc-token-1', refreshToken: 'ref-token-1', expiresTime: 1767000000000, openid: 'o1' }
 
   it.each([
-    { kind: 'login' as const, delay: 480, events: ['write', 'tokens', 'me-names', 'unread', 'session 7'], openid: 'o1' },
-    { kind: 'more' as const, delay: 900, events: ['write', 'tokens', 'unread', 'session 7'], openid: undefined },
+    { kind: 'login' as const, delay: 480, events: ['write', 'tokens', 'me-names', 'session 7', 'unread'], openid: 'o1' },
+    { kind: 'more' as const, delay: 900, events: ['write', 'tokens', 'session 7', 'unread'], openid: undefined },
   ])('the $kind page writes the record before the tokens, announces the session once, loads the unread count and relaunches $delay ms later', async ({ kind, delay, events, openid }) => {
     env.profile = { birthday: '1950-01-01' }
     const success: boolean[] = []
@@ -100,6 +100,8 @@ describe('completing a sign-in', () => {
     expect(env.persisted[0]?.openid).toBe(openid)
     expect(appStore.auth).toBe(env.persisted[0])
     expect(env.saved).toEqual([{ accessToken: 'acc-token-1', refreshToken: 'ref-token-1', expiresTime: 1767000000000, userId: 7, ...(openid ? { openid } : {}) }])
+    // the unread count waits for the socket module's code
+    await vi.dynamicImportSettled()
     expect(env.events).toEqual(events)
     expect(success).toEqual([false])
     await vi.advanceTimersByTimeAsync(delay - 1)

@@ -5,7 +5,6 @@ import type { AuthRecord } from '@/store/app-store'
 import { fetchUserProfile } from '@/api/member-user'
 import { announceSession, currentUserId, homePagePath, saveTokens } from '@/utils/session'
 import { refreshSelfMember } from '@/utils/account-reset'
-import { refreshUnreadCount } from '@/utils/member-ws'
 import type { LoginResult } from '@/api/auth'
 import { isProfilePending, profileCompletePath, setProfilePending } from './profile-pending'
 import { ignoreFailure, ignored } from '@/utils/ignore-failure'
@@ -69,8 +68,8 @@ export async function completeSignIn(result: LoginResult, account: string, chann
       ignoreFailure('post-login/completeSignIn', e)
     }
   }
-  // the badge of the new account, not only after the next start; never rejects
-  void refreshUnreadCount()
+  // the badge of the new account, not only after the next start; the socket's code comes with it
+  void import('@/utils/member-ws').then((ws) => ws.refreshUnreadCount(), ignored('post-login/unread'))
   const target = await postLoginRoute()
   if (page.isUnloaded()) return
   page.onSuccess(target === profileCompletePath)
