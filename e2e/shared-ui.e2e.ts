@@ -66,15 +66,15 @@ describe('shared interface in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('ketong-lang'))).toBe('"en"')
     // other kept-alive tab pages follow too
     await openTab(page, 'messages')
-    await visibleFrame(page, 'messages').locator('.kt-top__title', { hasText: 'Message center' }).waitFor({ timeout: 5000 })
+    await visibleFrame(page, 'messages').locator('.kt-top__title', { hasText: 'Messages' }).waitFor({ timeout: 5000 })
     expect(page.seenErrors).toEqual([])
     await page.close()
   }, 60000)
 
   it.each([
-    ['en', 'Me', 'Message center', ['Home', 'Health', 'Shop', 'Messages', 'Me']],
-    ['ja', 'マイページ', 'メッセージセンター', ['ホーム', '健康', 'ショップ', 'メッセージ', 'マイページ']],
-    ['tw', '我的', '訊息中心', ['首頁', '健康', '商城', '訊息', '我的']],
+    ['en', 'Me', 'Messages', ['Home', 'Health', 'Shop', 'Messages', 'Me']],
+    ['ja', 'マイページ', 'メッセージ', ['ホーム', '健康', 'ショップ', 'メッセージ', 'マイページ']],
+    ['tw', '我的', '訊息', ['首頁', '健康', '商城', '訊息', '我的']],
   ])('a cold start with %s stored shows that language from the first page on', async (lang, profileTitle, messagesTitle, tabLabels) => {
     const page = await homePage({ lang })
     await expect(page.locator('.kt-tabbar:visible .kt-tabbar__label').allTextContents()).resolves.toEqual(tabLabels)
@@ -87,6 +87,11 @@ describe('shared interface in the browser', () => {
   }, 60000)
 
   it('the messages tab scrolls its own frame', async () => {
+    // more messages than one screen holds
+    for (let i = 0; i < 15; i++) {
+      const filed = await env.stack.api('POST', '/__test/member-message', { mobile: MOBILE, title: `通知 ${i + 1}`, content: '测试消息' })
+      expect(filed.code).toBe(0)
+    }
     const page = await homePage()
     await openTab(page, 'messages')
     const frame = visibleFrame(page, 'messages')

@@ -73,7 +73,7 @@ describe('app root', () => {
     order.length = 0
     openStartupQueue()
     await runQueue(12)
-    expect(order).toEqual(['forwarder', 'tts', 'prune', 'self-member', 'socket', 'unread', 'watch-init', 'watch-resume'])
+    expect(order).toEqual(['forwarder', 'tts', 'prune', 'self-member', 'unread', 'socket', 'watch-init', 'watch-resume'])
   })
 
   it('launches signed out: the event carries null and the socket is closed', async () => {
@@ -88,7 +88,7 @@ describe('app root', () => {
   })
 
   it.each([
-    ['signed in', true, ['visible:true', 'theme', 'tabbar'], ['update-resume', 'socket', 'unread', 'watch-resume']],
+    ['signed in', true, ['visible:true', 'theme', 'tabbar'], ['update-resume', 'unread', 'socket', 'watch-resume']],
     ['signed out', false, ['visible:true', 'theme', 'tabbar'], ['update-resume']],
   ])('shows %s in the fixed order, its queued work once the queue runs', async (_name, signedIn, now, queued) => {
     if (signedIn) appStore.auth = { userId: 9, accessToken: 't' }

@@ -69,8 +69,10 @@ function queueSessionWork(): void {
   queueStartupTask(async () => {
     if (!isLoggedIn()) return
     const ws = await memberSocket()
-    ws.connectMemberSocket()
-    return ws.refreshUnreadCount()
+    // the count first: a session the server no longer knows ends there, before its token
+    // goes into a socket address the browser would print on refusal
+    await ws.refreshUnreadCount()
+    if (isLoggedIn()) ws.connectMemberSocket()
   })
 }
 
@@ -102,8 +104,8 @@ export function appLaunch(): void {
         const [family, ws] = await Promise.all([import('@/utils/family/members'), memberSocket()])
         if (!isLoggedIn()) return
         family.refreshSelfMember()
-        ws.connectMemberSocket()
-        return ws.refreshUnreadCount()
+        await ws.refreshUnreadCount()
+        if (isLoggedIn()) ws.connectMemberSocket()
       })
     } else {
       announceSession(null)
