@@ -35,6 +35,9 @@ describe('relatives', () => {
     const other = (await s.passwordLogin('13900000000', 'demo1234')).data.accessToken
     s.app.ctx.db.prepare("INSERT INTO member_relative (user_id, relative_user_id, relation, created_at) VALUES (2, 1, '女儿', 0)").run()
     expect((await s.call({ method: 'GET', url: '/app-api/member/relative/list', token })).body.data).toEqual([])
-    expect((await s.call({ method: 'GET', url: '/app-api/member/relative/list', token: other })).body.data).toMatchObject([{ userId: 2, relativeUserId: 1, relation: '女儿', status: 1 }])
+    s.app.ctx.db.prepare("UPDATE member_user SET nickname = '李梅', birthday = '1958-03-01', sex = 2 WHERE id = 1").run()
+    expect((await s.call({ method: 'GET', url: '/app-api/member/relative/list', token: other })).body.data).toMatchObject([
+      { userId: 2, relativeUserId: 1, relation: '女儿', status: 1, relativeNickname: '李梅', relativeBirthday: '1958-03-01', relativeSex: 2 },
+    ])
   })
 })
