@@ -27,9 +27,6 @@ const page = () => [...host.querySelectorAll<HTMLElement>(`[data-route="${ROUTE}
 const clean = (t: string | null | undefined) => (t ?? '').replace(/[\u{F0000}-\u{FFFFF}]/gu, '').replace(/\s+/g, ' ').trim()
 
 beforeAll(async () => {
-  // the chip finds no cached position here; its log lines are not under test
-  vi.spyOn(console, 'info').mockImplementation(() => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   saveTokens({ accessToken: 'at', refreshToken: 'rt', userId: 101 })
   setStorageSync('ketong_api_base', 'http://api.test')
   // the relatives call answers nothing new: the stored list stays
@@ -56,6 +53,9 @@ afterAll(() => {
   resetPageStack()
 })
 beforeEach(async () => {
+  // the chip finds no cached position here; its log lines are not under test
+  vi.spyOn(console, 'info').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   while (getCurrentPages().length > 1) await navigateBack()
   await settle()
 })
