@@ -1,0 +1,6 @@
+export * from './base'
+export * from './ota'
+export * from './adv'
+export * from './file'
+export * from './flash'
+export * from './parsers'
