@@ -68,6 +68,7 @@ const SIGNED_IN_PAGES = [
   'pages/alerts/alerts',
   'pages/sos/sos',
   'pages/messages/detail',
+  'pages/checkup/checkup',
 ]
 
 /** A measurement in the phone's own log, so that the ECG report shows every card and metric mark. */

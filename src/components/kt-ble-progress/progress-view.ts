@@ -14,7 +14,7 @@ export interface ProgressStep {
   detail?: string
   hint?: string
   warning?: boolean
-  warningLevel?: 'high' | 'low'
+  warningLevel?: 'high' | 'low' | ''
   warningText?: string
   warningParts?: ProgressPart[]
   valueParts?: ProgressPart[]

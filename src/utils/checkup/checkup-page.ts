@@ -1,0 +1,399 @@
+// The checkup page's state and its reactions: the family list and the current member, the values
+// of that member, the show refresh, the cloud sync, the watch runs, the curve requests and what
+// leaving the page does. The page binds what this gives; the rules live in the checkup modules.
+import { computed, nextTick, reactive, watch } from 'vue'
+import { $off, $on, getStorageSync, removeStorageSync } from 'kit'
+import { translate } from '@/locales'
+import { appStore } from '@/store/app-store'
+import { afterPaint } from '@/utils/after-paint'
+import { onAccountReset } from '@/utils/account-reset'
+import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { isCancelError } from '@/utils/request-errors'
+import { currentUserId, isLoggedIn } from '@/utils/session'
+import { showToast } from '@/utils/overlays/toast-request'
+import { isSelfEntry, loadFamilyMembers, refreshSelfMember, syncFamilyMembers, type FamilyMember } from '@/utils/family'
+import { watchFacade } from '@/utils/watch-ble/facade'
+import { watchState } from '@/utils/watch-ble/watch-state'
+import { VITALS_UPDATED_EVENT } from '@/utils/watch-ble/vitals-persist'
+import { isWatchBoundToMember } from '@/utils/vitals-sync/member-vitals'
+import { syncMemberVitals } from '@/utils/vitals-sync/sync-member-vitals'
+import { useHomeVitals, type CloudLoadResult } from '@/utils/vitals-sync/cloud-vitals'
+import type { Vitals } from '@/api/records/vitals'
+import { checkupDayView, checkupMetrics, gradeMetric, gradedMetric, metricSourceLabel, metricValue, outOfRangeMetrics, type MetricGrade } from './checkup-metrics'
+import { createCheckupProgress } from './checkup-progress'
+import { createCheckupRuns, type CheckupRunDeps } from './checkup-runs'
+import { createCheckupWrites } from './checkup-cards'
+import { hrCurveData, stepBars, sleepBar } from './checkup-charts'
+
+type Rec = Record<string, unknown>
+
+export const FOCUS_MEMBER_KEY = 'ketong-checkup-focus-member'
+const SHOW_SETTLE_MS = 260
+const WATCH_DEBOUNCE_MS = 320
+const CURVE_PENDING_MS = 400
+
+/** watch-state fields whose change re-evaluates the page */
+export const WATCHED_FIELDS = [
+  'hr', 'oxy', 'hps', 'lps', 'steps', 'temp', 'stress', 'glu', 'ua', 'chol', 'tg', 'hdl', 'ldl', 'bmi', 'battery', 'sleepHours', 'sleepScore',
+  'sleepDeep', 'sleepLight', 'sleepRem', 'lastSyncAt', 'conn', 'hourlyHr', 'stepsHourly', 'btOn', 'hasBound', 'autoConnecting', 'sedentaryEnabled',
+  'gpsType', 'gpsSupported', 'bpType',
+] as const
+
+/**
+ * Where the chip strip scrolls to bring a chip into view: null when it is in view already.
+ * `width` is the strip's, `left` the chip's offset from the strip's left edge.
+ */
+export function chipScrollTarget(scrollLeft: number, width: number, left: number, chipWidth: number): number | null {
+  const right = left + chipWidth
+  const margin = Math.max(28, 0.18 * width)
+  let target: number
+  if (left < margin) target = scrollLeft + left - 0.35 * width
+  else if (right > width - margin) target = scrollLeft + (right - width) + 0.35 * width
+  else return null
+  return Math.max(0, Math.round(target))
+}
+
+export interface CheckupPageDeps {
+  syncFamily(): Promise<unknown>
+  reader: Pick<ReturnType<typeof useHomeVitals>, 'load' | 'read' | 'clear'>
+  now(): number
+}
+
+export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
+  const deps: CheckupPageDeps = {
+    syncFamily: () => syncFamilyMembers(),
+    reader: over.reader ?? useHomeVitals('checkup'),
+    now: Date.now,
+    ...over,
+  }
+  const reader = deps.reader
+  const members = reactive<FamilyMember[]>([])
+  const state = reactive({
+    currentId: '',
+    syncing: false,
+    visible: false,
+    /** raised by every recompute: the values and rows are taken again */
+    rev: 0,
+    /** the clock of the last recompute */
+    now: deps.now(),
+    /** the tiles' grades as the last recompute found them */
+    tileGrades: {} as Record<string, MetricGrade>,
+    /** raised each time the curve is to be drawn */
+    curveDraws: 0,
+  })
+  const progress = createCheckupProgress()
+  const writes = createCheckupWrites()
+
+  let showGeneration = 0
+  let debounce: ReturnType<typeof setTimeout> | null = null
+  let curvePending: ReturnType<typeof setTimeout> | null = null
+
+  function replaceMembers(list: unknown): void {
+    const next = Array.isArray(list) ? (list as FamilyMember[]) : loadFamilyMembers({ persist: false })
+    members.splice(0, members.length, ...next)
+  }
+
+  /** The stored id, or the own entry's, or the first member's. */
+  function resolveCurrent(): FamilyMember | null {
+    const found = members.find((m) => String(m.id) === state.currentId)
+    if (found) return found
+    const fallback = members.find((m) => m.rel === '本人') ?? members[0] ?? null
+    state.currentId = fallback ? String(fallback.id) : ''
+    return fallback
+  }
+
+  const current = computed<FamilyMember | null>(() => {
+    void state.rev
+    return members.find((m) => String(m.id) === state.currentId) ?? members.find((m) => m.rel === '本人') ?? members[0] ?? null
+  })
+  const isSelf = (m: unknown) => isSelfEntry(m)
+  const currentIsSelf = computed(() => !!current.value && isSelf(current.value))
+  const values = computed<Vitals>(() => {
+    void state.rev
+    return current.value ? reader.read(current.value) : {}
+  })
+  const watchApplies = computed(() => currentIsSelf.value && !!current.value && isWatchBoundToMember(current.value))
+
+  const metrics = computed(() => {
+    const self = currentIsSelf.value
+    return checkupMetrics.map((m) => gradedMetric(m, values.value, metricSourceLabel(m.id, self)))
+  })
+  const outOfRange = computed(() => outOfRangeMetrics(values.value))
+  const hasReadings = computed(() => metrics.value.some((m) => m.grade !== 'none'))
+  const dayView = computed(() => checkupDayView(values.value))
+  const curve = computed(() => hrCurveData(dayView.value.hr24, new Date(state.now)))
+  const steps = computed(() => stepBars(dayView.value.slots, new Date(state.now)))
+  const sleep = computed(() => sleepBar(dayView.value.sleep))
+
+  function recompute(): void {
+    resolveCurrent()
+    state.now = deps.now()
+    state.rev++
+    const grades: Record<string, MetricGrade> = {}
+    for (const m of checkupMetrics) grades[m.id] = gradeMetric(m, metricValue(m, values.value))
+    state.tileGrades = grades
+  }
+
+  /** A curve request: accepted while visible with the sheet hidden and none pending; drawn 400 ms later. */
+  function requestCurve(): void {
+    if (!state.visible || progress.state.show || curvePending) return
+    curvePending = setTimeout(() => {
+      curvePending = null
+      void nextTick(() => {
+        if (state.visible && !progress.state.show && curve.value.hasData) state.curveDraws++
+      })
+    }, CURVE_PENDING_MS)
+  }
+
+  async function loadValues(): Promise<CloudLoadResult> {
+    const member = resolveCurrent()
+    if (!member) {
+      reader.clear()
+      return { ok: false, reason: 'no_member' }
+    }
+    const id = String(member.id)
+    const r = await reader.load(member)
+    if (!r.stale && state.currentId === id) {
+      recompute()
+      requestCurve()
+    }
+    return r
+  }
+
+  function selectMember(id: unknown): void {
+    const member = members.find((m) => String(m.id) === String(id))
+    if (!member) return
+    state.currentId = String(member.id)
+    recompute()
+    requestCurve()
+    void loadValues()
+  }
+
+  function readFocusMember(): string {
+    try {
+      const v: unknown = getStorageSync(FOCUS_MEMBER_KEY)
+      return v === undefined || v === null ? '' : String(v)
+    } catch (e) {
+      ignoreFailure('checkup/focus-read', e)
+      return ''
+    }
+  }
+
+  function show(): void {
+    state.visible = true
+    const generation = ++showGeneration
+    const live = () => state.visible && generation === showGeneration
+    afterPaint(async () => {
+      if (!live()) return
+      replaceMembers(loadFamilyMembers({ persist: false }))
+      try {
+        refreshSelfMember()
+      } catch (e) {
+        ignoreFailure('checkup/refresh-self', e)
+      }
+      recompute()
+      const synced = (async () => {
+        try {
+          const list = await deps.syncFamily()
+          return Array.isArray(list) ? list : loadFamilyMembers({ persist: false })
+        } catch (e) {
+          ignoreFailure('checkup/family-sync', e)
+          return loadFamilyMembers({ persist: false })
+        }
+      })()
+      requestCurve()
+      const list = await synced
+      if (!live()) return
+      replaceMembers(list)
+      const focus = readFocusMember()
+      if (focus && members.some((m) => String(m.id) === focus)) {
+        state.currentId = focus
+        try {
+          removeStorageSync(FOCUS_MEMBER_KEY)
+        } catch (e) {
+          ignoreFailure('checkup/focus-remove', e)
+        }
+      }
+      recompute()
+      void loadValues()
+      recompute()
+      requestCurve()
+    }, SHOW_SETTLE_MS)
+  }
+
+  async function runCloudSync(): Promise<void> {
+    if (state.syncing) return
+    if (!isLoggedIn()) return showToast(translate('请先登录后再同步云端数据'))
+    const member = resolveCurrent()
+    if (!member) return
+    const user = String(currentUserId() || '')
+    const id = String(member.id)
+    state.syncing = true
+    try {
+      const r = await loadValues()
+      if (r.stale || String(currentUserId() || '') !== user || state.currentId !== id) return
+      if (!r.ok) {
+        const reason = r.reason === 'no_user' ? '缺少家人用户编号，请先同步家人列表' : r.reason || '云端同步失败'
+        return showToast(translate(reason))
+      }
+      if (r.vitals) {
+        const ownOrFirst = isSelf(member) || (!members.some(isSelf) && members[0] === member)
+        writes.applyCloudVitals(member as unknown as Rec, r.vitals, { profile: appStore.userProfile, ownOrFirst })
+      }
+      recompute()
+      requestCurve()
+      showToast(translate(r.empty ? '云端暂无新数据' : '已同步云端数据'))
+    } catch (e) {
+      if (isCancelError(e)) return
+      const m = (e as { message?: unknown } | null)?.message
+      showToast(typeof m === 'string' && m ? translate(m) : translate('云端同步失败'))
+    } finally {
+      state.syncing = false
+    }
+  }
+
+  const runDeps: CheckupRunDeps = {
+    progress,
+    page: {
+      member: () => resolveCurrent() as unknown as Rec | null,
+      isSelf,
+      syncing: () => state.syncing,
+      setSyncing: (on) => void (state.syncing = on),
+      metrics: () => checkupMetrics,
+      loadValues,
+      recompute,
+    },
+    watch: {
+      state: watchState as unknown as Rec,
+      runBatchMeasure: (onStep, o) => watchFacade.runBatchMeasure(onStep as never, o),
+      getMeasureSteps: () => watchFacade.getMeasureSteps(),
+      abortMeasure: (reason) => watchFacade.abortMeasure(reason),
+      flushVitalsToCloud: (reason, o) => watchFacade.flushVitalsToCloud(reason, o),
+      connectedDeviceName: () => watchFacade.getConnectedDeviceName(),
+    },
+    syncMemberVitals: (o) => syncMemberVitals(o as never) as never,
+    isWatchBoundToMember,
+    isLoggedIn,
+    toast: (text) => showToast(text),
+    translate: (text) => translate(text),
+  }
+  const runs = createCheckupRuns(runDeps)
+
+  const sheetBusy = () => progress.state.show && (progress.state.phase === 'running' || progress.state.phase === 'cancelling')
+
+  function onVitalsUpdated(payload: unknown): void {
+    if (state.syncing || sheetBusy()) return
+    const local = !!(payload && typeof payload === 'object' && (payload as Rec).local)
+    if (!local && state.visible) void loadValues()
+    if (!state.visible) return
+    replaceMembers(loadFamilyMembers({ persist: false }))
+    recompute()
+    requestCurve()
+  }
+
+  /** The sync button: the own bound watch syncs through the sheet, anyone else from the cloud. */
+  function syncTap(): Promise<void> {
+    return watchApplies.value ? runs.runWatchSync() : runCloudSync()
+  }
+
+  function closeSheet(): void {
+    progress.close()
+  }
+
+  function cleanUp(): void {
+    if (debounce) clearTimeout(debounce)
+    debounce = null
+    if (curvePending) clearTimeout(curvePending)
+    curvePending = null
+    // only what a cloud sync could not store yet; the rest of the list is the watch service's
+    writes.flush()
+    state.syncing = false
+    watchFacade.stopAllMeasures().catch(ignored('checkup/stop-measures'))
+  }
+
+  function leave(): void {
+    state.visible = false
+    void runs.cancelRun()
+    cleanUp()
+  }
+
+  function resetForAccount(): void {
+    reader.clear()
+    replaceMembers(loadFamilyMembers({ persist: false }))
+    recompute()
+  }
+
+  // set-up
+  replaceMembers(loadFamilyMembers({ persist: false }))
+  resolveCurrent()
+  const offReset = onAccountReset(resetForAccount)
+  $on(VITALS_UPDATED_EVENT, onVitalsUpdated)
+  const stopWatch = watch(
+    () => WATCHED_FIELDS.map((k) => (watchState as unknown as Rec)[k]),
+    () => {
+      runs.checkDisconnection()
+      if (debounce) clearTimeout(debounce)
+      debounce = setTimeout(() => {
+        debounce = null
+        if (state.visible && !progress.state.show) recompute()
+      }, WATCH_DEBOUNCE_MS)
+    },
+  )
+  const stopSheetWatch = watch(
+    () => progress.state.show,
+    (shown, was) => {
+      if (was && !shown) {
+        recompute()
+        requestCurve()
+      }
+    },
+  )
+  const stopCurveWatch = watch(
+    () => [curve.value.hasData, curve.value.pts.join(','), Math.round(Number(values.value.hr) || 0), curve.value.nowH],
+    () => {
+      if (!progress.state.show) requestCurve()
+    },
+  )
+  recompute()
+
+  function unmount(): void {
+    $off(VITALS_UPDATED_EVENT, onVitalsUpdated)
+    offReset()
+    stopWatch()
+    stopSheetWatch()
+    stopCurveWatch()
+    cleanUp()
+  }
+
+  return {
+    state,
+    members,
+    progress,
+    current,
+    currentIsSelf,
+    watchApplies,
+    values,
+    metrics,
+    outOfRange,
+    hasReadings,
+    dayView,
+    curve,
+    steps,
+    sleep,
+    selectMember,
+    loadValues,
+    recompute,
+    runCloudSync,
+    syncTap,
+    runCheckupMeasure: runs.runCheckupMeasure,
+    cancelRun: runs.cancelRun,
+    closeSheet,
+    requestCurve,
+    show,
+    hide: leave,
+    unload: leave,
+    unmount,
+  }
+}
+
+export type CheckupPage = ReturnType<typeof createCheckupPage>
