@@ -24,7 +24,7 @@ describe('body composition', () => {
 
       await page.locator('[data-test="measure"]').click()
       await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/vitals/body-measure', undefined, { timeout: 15000 })
-      await page.locator('[data-test="profile"]', { hasText: '女性 160厘米, 52.0千克' }).waitFor({ timeout: 15000 })
+      await page.locator('[data-test="profile"]', { hasText: '女性 160厘米，52.0千克' }).waitFor({ timeout: 15000 })
       await page.locator('[data-test="start"]').click()
       await page.locator('[data-test="running"]').waitFor({ timeout: 5000 })
       await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/vitals/body-result', undefined, { timeout: 90000 })
@@ -34,7 +34,7 @@ describe('body composition', () => {
       expect(await tile('bmi').locator('[data-test="tile-value"]').textContent()).toBe('22.4')
       expect(await tile('bmi').locator('[data-test="tile-mark"]').textContent()).toBe('✓')
       expect(await page.locator('[data-test="grade"]').textContent()).toContain('完美')
-      expect(await page.locator('[data-test="person"]').textContent()).toBe('女性, 61.5 千克')
+      expect(await page.locator('[data-test="person"]').textContent()).toBe('女性，61.5千克')
 
       let stored: { content: string }[] = []
       for (let i = 0; i < 20 && !stored.length; i++) {

@@ -17,6 +17,8 @@ export default {
   性别未记录: { en: 'Sex not recorded', ja: '性別未記録' },
   厘米: { en: ' cm', ja: 'cm' },
   千克: { en: ' kg', ja: 'kg' },
+  '{sex}，{weight}千克': { en: '{sex}, {weight} kg', ja: '{sex}・{weight}kg' },
+  '{sex} {height}厘米，{weight}千克': { en: '{sex}, {height} cm, {weight} kg', ja: '{sex} {height}cm・{weight}kg' },
   千卡: { en: ' kcal', ja: 'kcal' },
   '正在加载个人资料，请稍后': { en: 'Loading your profile, please wait', ja: 'プロフィールを読み込んでいます。お待ちください' },
   请先在个人资料中完善身高和体重: { en: 'Please add your height and weight to your profile first', ja: '先にプロフィールに身長と体重を入力してください' },
