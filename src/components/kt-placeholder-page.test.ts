@@ -1,38 +1,20 @@
-import { defineComponent, nextTick, type App } from 'vue'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createKitApp } from '../../platform/kit/runtime/app'
-import { resetPageStack } from '../../platform/kit/runtime/page-stack'
-import { navigateTo, openFirstPage, reLaunch } from '../../platform/kit/runtime/router'
-import { appConfig, routes } from '@/app-config'
+import { nextTick } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { navigateTo, reLaunch } from '../../platform/kit/runtime/router'
+import { routes } from '@/app-config'
+import { usePageApp } from '@/test-support/page-app'
 
 // Every page of the route table that is not open yet comes up through the real page runtime with
 // its route title and the plain notice, whatever its folder.
 const sources = import.meta.glob<string>('../pages/**/*.vue', { query: '?raw', import: 'default', eager: true })
-const modules = import.meta.glob('../pages/**/*.vue')
-const pages = Object.fromEntries(Object.entries(modules).map(([k, load]) => [k.replace(/^\.\.\//, './'), load]))
 const unbuilt = routes.filter((r) => /<KtPlaceholderPage\b/.test(sources[`../${r.path}.vue`] ?? ''))
 
-let app: App
-let host: HTMLElement
-
-beforeAll(async () => {
-  const Root = defineComponent({ setup: (_, { slots }) => () => slots.default?.() })
-  app = createKitApp(Root, { routes, pages, config: appConfig })
-  host = document.createElement('div')
-  document.body.appendChild(host)
-  app.mount(host)
-  await openFirstPage('/pages/login/login')
-  // the first page pulls in the sign-in code: slow on a busy machine
-}, 60_000)
-afterAll(() => {
-  app.unmount()
-  host.remove()
-  resetPageStack()
-})
+// the first page pulls in the sign-in code: slow on a busy machine
+const app = usePageApp('/pages/login/login')
 
 async function shown(path: string) {
   await nextTick()
-  const el = host.querySelector<HTMLElement>(`[data-route="${path}"] .kt-placeholder-page`)
+  const el = app.host.querySelector<HTMLElement>(`[data-route="${path}"] .kt-placeholder-page`)
   return {
     title: el?.querySelector('.kt-placeholder-page__title')?.textContent ?? null,
     body: el?.querySelector('.kt-placeholder-page__body')?.textContent ?? null,

@@ -1,41 +1,17 @@
-import { defineComponent, nextTick, type App } from 'vue'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
-import { createKitApp } from '../../../platform/kit/runtime/app'
-import { resetPageStack } from '../../../platform/kit/runtime/page-stack'
-import { getCurrentPages, navigateBack, navigateTo, openFirstPage } from '../../../platform/kit/runtime/router'
-import { appConfig, routes } from '@/app-config'
+import { getCurrentPages, navigateBack, navigateTo } from '../../../platform/kit/runtime/router'
+import { settlePages, usePageApp } from '@/test-support/page-app'
 import { toastRequest } from '@/utils/overlays/toast-request'
 
 // The explanation pages through the real page runtime: title, way back, and the outside links.
-const modules = import.meta.glob('/src/pages/**/*.vue')
-const pages = Object.fromEntries(Object.entries(modules).map(([k, load]) => [k.replace(/^\/src\//, './'), load]))
 
-let app: App
-let host: HTMLElement
+const app = usePageApp('/pages/vitals/met-learn')
 
-beforeAll(async () => {
-  const Root = defineComponent({ setup: (_, { slots }) => () => slots.default?.() })
-  app = createKitApp(Root, { routes, pages, config: appConfig })
-  host = document.createElement('div')
-  document.body.appendChild(host)
-  app.mount(host)
-  await openFirstPage('/pages/vitals/met-learn')
-}, 60_000)
-afterAll(() => {
-  app.unmount()
-  host.remove()
-  resetPageStack()
-})
-
-async function settle() {
-  for (let i = 0; i < 5; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 0))
-  await nextTick()
-}
+const settle = () => settlePages()
 
 function view(path: string) {
-  const el = host.querySelector<HTMLElement>(`[data-route="${path}"]`)
+  const el = app.host.querySelector<HTMLElement>(`[data-route="${path}"]`)
   return {
     title: el?.querySelector('.kt-top__title')?.textContent ?? null,
     back: !!el?.querySelector('.kt-top__back'),

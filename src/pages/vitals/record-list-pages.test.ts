@@ -1,36 +1,17 @@
-import { defineComponent, nextTick, type App } from 'vue'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from 'kit'
-import { createKitApp } from '../../../platform/kit/runtime/app'
-import { resetPageStack } from '../../../platform/kit/runtime/page-stack'
-import { getCurrentPages, navigateBack, navigateTo, openFirstPage } from '../../../platform/kit/runtime/router'
+import { getCurrentPages, navigateBack, navigateTo } from '../../../platform/kit/runtime/router'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
-import { appConfig, routes } from '@/app-config'
+import { pageRoot, settlePages, usePageApp } from '@/test-support/page-app'
 import { saveTokens } from '@/utils/session'
 import { appendVitalsLog, dayKeyDashed, todayKey } from '@/utils/vitals'
 
 // The blood-pressure list and its reading page through the real page runtime and request wrapper.
-const modules = import.meta.glob('/src/pages/**/*.vue')
-const pages = Object.fromEntries(Object.entries(modules).map(([k, load]) => [k.replace(/^\/src\//, './'), load]))
 
-let app: App
-let host: HTMLElement
+const app = usePageApp('/pages/vitals/met-learn')
 let gets: string[]
 let answer: () => Promise<unknown>
 
-beforeAll(async () => {
-  const Root = defineComponent({ setup: (_, { slots }) => () => slots.default?.() })
-  app = createKitApp(Root, { routes, pages, config: appConfig })
-  host = document.createElement('div')
-  document.body.appendChild(host)
-  app.mount(host)
-  await openFirstPage('/pages/vitals/met-learn')
-}, 60_000)
-afterAll(() => {
-  app.unmount()
-  host.remove()
-  resetPageStack()
-})
 
 beforeEach(() => {
   saveTokens({ accessToken: 'at', refreshToken: 'rt', userId: 101 })
@@ -46,13 +27,8 @@ beforeEach(() => {
   })
 })
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-const root = (path: string) => [...host.querySelectorAll<HTMLElement>(`[data-route="${path}"]`)].at(-1) ?? null
+const settle = () => settlePages()
+const root = (path: string) => pageRoot(app.host, path)
 // the icon glyphs sit outside the basic plane; the texts are what the rows say
 const clean = (t: string | null | undefined) => (t ?? '').replace(/[\u{F0000}-\u{FFFFF}]/gu, '').replace(/\s+/g, ' ').trim()
 const rowTexts = (path: string) =>
