@@ -66,8 +66,8 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/platform', '**/platform/**'], message: 'Import the platform through "kit" or "kit/vendor-sdk".' },
-            { group: ['kit/*', '!kit/vendor-sdk'], message: 'Only "kit" and "kit/vendor-sdk" are the kit\'s public face.' },
+            { group: ['**/platform', '**/platform/**'], message: 'Import the platform through "kit", "kit/vendor-sdk" or "kit/rcsp-sdk".' },
+            { group: ['kit/*', '!kit/vendor-sdk', '!kit/rcsp-sdk'], message: 'Only "kit", "kit/vendor-sdk" and "kit/rcsp-sdk" are the kit\'s public face.' },
           ],
         },
       ],

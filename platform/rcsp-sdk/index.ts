@@ -1,2 +1,2 @@
-// Placeholder: the RCSP stand-in pieces land here with the dial transfer.
-export {}
+// The chip maker's closed RCSP pieces, stand-ins; each helper file adds its export line.
+export * from './ble-connect'

@@ -1,0 +1,171 @@
+// The connection side over the simulated watch: handshake, frame writes in pieces, notifications in.
+import * as kitBle from '../kit/device/ble'
+import { installTestPhone } from '../phone/testing'
+import type { RcspResponder } from '../watch-sim'
+import { vendorBleSdk } from '../watch-sdk'
+import { createBleTransportWrapper } from '../watch-sdk/link'
+import { Auth, AUTH_ADDRESS, setLinkKey } from '../../src/rcsp/auth/auth'
+import { e1 } from '../../src/rcsp/auth/e1'
+import { RcspReceiveHub } from '../../src/rcsp/ble/receive-hub'
+import { BleConnect, BleConnectImpl, LINK_CONNECTED, LINK_CONNECTING, LINK_DISCONNECTED, type RcspLinkSink } from './ble-connect'
+
+const SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
+const WRITE = '0000AE01-0000-1000-8000-00805F9B34FB'
+const NOTIFY = '0000AE02-0000-1000-8000-00805F9B34FB'
+const KEY = Uint8Array.from({ length: 16 }, (_, i) => 0x30 + i)
+
+/** the watch's side: answers the handshake with its own key, then records what it is written */
+function watchSide(key: Uint8Array) {
+  const writes: Uint8Array[] = []
+  let authed = false
+  let myRand: Uint8Array | null = null
+  let notifyFn: ((ch: string, v: Uint8Array) => void) | null = null
+  const responder: RcspResponder = {
+    services: [
+      {
+        uuid: SERVICE,
+        characteristics: [
+          { uuid: WRITE, properties: { read: false, write: true, writeNoResponse: true, notify: false, indicate: false } },
+          { uuid: NOTIFY, properties: { read: false, write: false, writeNoResponse: false, notify: true, indicate: false } },
+        ],
+      },
+    ],
+    write(ch, value, notify) {
+      notifyFn = notify
+      if (ch.toUpperCase() !== WRITE) return
+      if (authed) return void writes.push(value)
+      if (value[0] === 0 && value.length === 17) {
+        notify(NOTIFY, Uint8Array.of(1, ...e1(key, value.subarray(1), AUTH_ADDRESS)))
+      } else if (value[0] === 2) {
+        myRand = crypto.getRandomValues(new Uint8Array(16))
+        notify(NOTIFY, Uint8Array.of(0, ...myRand))
+      } else if (value[0] === 1 && myRand) {
+        const ok = e1(key, myRand, AUTH_ADDRESS).every((b, i) => b === value[i + 1])
+        if (ok) {
+          authed = true
+          notify(NOTIFY, Uint8Array.of(2, 0x70, 0x61, 0x73, 0x73))
+        }
+      }
+    },
+  }
+  return { responder, writes, notify: (v: Uint8Array) => notifyFn?.(NOTIFY, v) }
+}
+
+function sinkRecorder() {
+  const states: number[] = []
+  const data: number[][] = []
+  const sink: RcspLinkSink & { writer: Parameters<RcspLinkSink['setOnSendDataCallback']>[0] } = {
+    writer: null,
+    setOnSendDataCallback(w) {
+      this.writer = w
+    },
+    transmitDeviceStatus: (_d, s) => void states.push(s),
+    transmitDeviceData: (_d, b) => void data.push([...b]),
+  }
+  return { sink, states, data }
+}
+
+/** a radio step under fake timers */
+async function settled<T>(p: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(500)
+  return p
+}
+
+async function setup(watchKey = KEY) {
+  vi.useFakeTimers()
+  setLinkKey(KEY)
+  const phone = installTestPhone()
+  const watch = phone.watch!
+  const side = watchSide(watchKey)
+  watch.installRcspResponder(side.responder)
+  vendorBleSdk.setBleTransport(createBleTransportWrapper())
+  await kitBle.openBluetoothAdapter()
+  await settled(kitBle.createBLEConnection({ deviceId: watch.mac }))
+  const hub = new RcspReceiveHub()
+  const impl = new BleConnectImpl({ receiveHub: hub, createAuth: () => new Auth() })
+  impl.setConnectSettingConfigure({ notifyServiceArray: [{ serviceUUID: SERVICE, notifyCharacteristicsUUID: [NOTIFY] }] })
+  const connect = new BleConnect(impl)
+  const rec = sinkRecorder()
+  connect.setRcspOpImpl(rec.sink)
+  const auth: string[] = []
+  connect.addCallback({ onAuthStateChange: (_d, s) => auth.push(s) })
+  return { phone, watch, side, hub, connect, impl, auth, ...rec }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('RCSP connection side', () => {
+  it('passes the handshake, then writes each frame in pieces of the link payload and feeds notifications to the link', async () => {
+    const { phone, watch, side, hub, connect, auth, sink, states, data } = await setup()
+    const result = connect.connectDevice({ deviceId: watch.mac, name: 'w' })
+    hub.init()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await result).toBe(true)
+    expect(auth).toEqual(['authing', 'passed'])
+    expect(states).toEqual([LINK_CONNECTING, LINK_CONNECTED])
+    expect(connect.getConnectedDevice()).toMatchObject({ deviceId: watch.mac })
+
+    const mtu = phone.radio.mtuOf(watch.mac)
+    const frame = Uint8Array.from({ length: 530 }, (_, i) => i & 0xff)
+    expect(sink.writer!.sendDataToDevice({ deviceId: watch.mac }, frame)).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    const piece = mtu - 3
+    expect(side.writes.map((w) => w.length)).toEqual([...Array(Math.floor(530 / piece)).fill(piece), 530 % piece])
+    expect([...side.writes.flatMap((w) => [...w])]).toEqual([...frame])
+    expect(phone.radio.writeLog.at(-1)).toMatchObject({ characteristicId: WRITE, mode: 'write' })
+
+    side.notify(Uint8Array.of(0xfe, 0xdc, 0xba))
+    await vi.advanceTimersByTimeAsync(200)
+    expect(data).toEqual([[0xfe, 0xdc, 0xba]])
+  })
+
+  it('writes with the type recorded for the device', async () => {
+    const { phone, watch, hub, connect, sink } = await setup()
+    connect.writeModes.set(watch.mac.toLowerCase(), 'writeNoResponse')
+    hub.init()
+    const ok = connect.connectDevice({ deviceId: watch.mac })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await ok).toBe(true)
+    sink.writer!.sendDataToDevice({ deviceId: watch.mac }, Uint8Array.of(1, 2, 3))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(phone.radio.writeLog.filter((w) => w.characteristicId === WRITE).every((w) => w.mode === 'writeNoResponse')).toBe(true)
+  })
+
+  it('fails a watch with another key: no connected report, frames refused', async () => {
+    const { watch, hub, connect, auth, sink, states } = await setup(KEY.map((b) => b ^ 0xff))
+    hub.init()
+    const ok = connect.connectDevice({ deviceId: watch.mac })
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(await ok).toBe(false)
+    expect(auth).toEqual(['authing', 'failed'])
+    expect(states).toEqual([LINK_CONNECTING])
+    expect(sink.writer!.sendDataToDevice({ deviceId: watch.mac }, Uint8Array.of(1))).toBe(false)
+    expect(connect.getAuthState(watch.mac)).toBe('failed')
+  })
+
+  it('reports the lost Bluetooth link to the RCSP link and refuses frames afterwards', async () => {
+    const { phone, watch, hub, connect, sink, states } = await setup()
+    hub.init()
+    const ok = connect.connectDevice({ deviceId: watch.mac })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await ok).toBe(true)
+    phone.radio.lose(watch.mac)
+    expect(states.at(-1)).toBe(LINK_DISCONNECTED)
+    expect(connect.getConnectedDevice()).toBeNull()
+    expect(sink.writer!.sendDataToDevice({ deviceId: watch.mac }, Uint8Array.of(1))).toBe(false)
+  })
+
+  it('fails the connection when the watch has no RCSP service', async () => {
+    vi.useFakeTimers()
+    const phone = installTestPhone()
+    vendorBleSdk.setBleTransport(createBleTransportWrapper())
+    await kitBle.openBluetoothAdapter()
+    await settled(kitBle.createBLEConnection({ deviceId: phone.watch!.mac }))
+    const impl = new BleConnectImpl({ receiveHub: new RcspReceiveHub(), createAuth: () => new Auth() })
+    impl.setConnectSettingConfigure({ notifyServiceArray: [{ serviceUUID: SERVICE, notifyCharacteristicsUUID: [NOTIFY] }] })
+    const ok = impl.connectDevice({ deviceId: phone.watch!.mac })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await ok).toBe(false)
+    expect(impl.getAuthState(phone.watch!.mac)).toBe('failed')
+  })
+})
