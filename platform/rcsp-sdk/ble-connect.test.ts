@@ -119,9 +119,12 @@ describe('RCSP connection side', () => {
     expect(data).toEqual([[0xfe, 0xdc, 0xba]])
   })
 
-  it('writes with the type recorded for the device', async () => {
+  it.each([
+    ['its own map', (c: BleConnect, id: string) => void c.writeModes.set(id.toLowerCase(), 'writeNoResponse')],
+    ['a resolver', (c: BleConnect) => c.getConnectImpl().setWriteTypeResolver(() => 'writeNoResponse')],
+  ])('writes with the type recorded for the device in %s', async (_, record) => {
     const { phone, watch, hub, connect, sink } = await setup()
-    connect.writeModes.set(watch.mac.toLowerCase(), 'writeNoResponse')
+    record(connect, watch.mac)
     hub.init()
     const ok = connect.connectDevice({ deviceId: watch.mac })
     await vi.advanceTimersByTimeAsync(3000)

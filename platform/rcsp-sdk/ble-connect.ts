@@ -81,6 +81,7 @@ const key = (id: string) => String(id ?? '').toLowerCase()
 export class BleConnectImpl<D extends RcspDeviceLike = RcspDeviceLike> {
   /** write type of each device (lower-case id), as the dial channel probed it; "write" otherwise */
   readonly writeModes = new Map<string, RcspWriteType>()
+  private writeTypeOf: (deviceId: string) => RcspWriteType | undefined = (id) => this.writeModes.get(key(id))
   private settings: ConnectSettings = { notifyServiceArray: [] }
   private adapterAvailable = false
   private linked: Linked<D> | null = null
@@ -103,6 +104,11 @@ export class BleConnectImpl<D extends RcspDeviceLike = RcspDeviceLike> {
 
   isBluetoothAdapterAvailable(): boolean {
     return this.adapterAvailable
+  }
+
+  /** where the write type of a device is read (the dial channel's probe); `writeModes` by default */
+  setWriteTypeResolver(resolve: ((deviceId: string) => RcspWriteType | undefined) | null): void {
+    this.writeTypeOf = resolve ?? ((id) => this.writeModes.get(key(id)))
   }
 
   setConnectSettingConfigure(settings: ConnectSettings): void {
@@ -254,7 +260,7 @@ export class BleConnectImpl<D extends RcspDeviceLike = RcspDeviceLike> {
     const size = Math.max(MIN_MTU, link.mtu) - 3
     const pieces: Uint8Array[] = []
     for (let o = 0; o < data.length; o += size) pieces.push(data.slice(o, o + size))
-    const writeType = this.writeModes.get(link.key) ?? 'write'
+    const writeType = this.writeTypeOf(link.device.deviceId) ?? 'write'
     link.chain = link.chain
       .then(async () => {
         for (const value of pieces) {

@@ -3,6 +3,7 @@
 import { closeBluetoothAdapter, getBluetoothAdapterState, onBluetoothAdapterStateChange, openBluetoothAdapter } from 'kit'
 import { BleConnectImpl } from 'kit/rcsp-sdk'
 import { Auth } from '../auth/auth'
+import { RcspDevice } from '../core/command'
 import { loge, logw } from '../core/utils'
 import { ScanImpl } from './scan-impl'
 import { rcspReceiveHub, type RcspReceiveHub } from './receive-hub'
@@ -15,11 +16,15 @@ export interface AdapterCallbacks {
 export class BluetoothManager {
   private adapterAvailable = false
   private readonly scanImpl: ScanImpl
-  private readonly connectImpl: BleConnectImpl
+  private readonly connectImpl: BleConnectImpl<RcspDevice>
 
   constructor(hub: RcspReceiveHub = rcspReceiveHub) {
     this.scanImpl = new ScanImpl()
-    this.connectImpl = new BleConnectImpl({ receiveHub: hub, createAuth: () => new Auth() })
+    this.connectImpl = new BleConnectImpl<RcspDevice>({
+      receiveHub: hub,
+      createAuth: () => new Auth(),
+      createDevice: (deviceId, name) => new RcspDevice(deviceId, name),
+    })
     if (typeof onBluetoothAdapterStateChange === 'function') {
       onBluetoothAdapterStateChange((s) => {
         const available = !!s?.available
@@ -54,7 +59,7 @@ export class BluetoothManager {
     return this.scanImpl
   }
 
-  getConnectImpl(): BleConnectImpl {
+  getConnectImpl(): BleConnectImpl<RcspDevice> {
     return this.connectImpl
   }
 

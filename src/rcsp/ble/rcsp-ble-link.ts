@@ -1,5 +1,6 @@
 // The stack's one Bluetooth link: manager, scan facade and connection facade, set up at load.
 import { BleConnect } from 'kit/rcsp-sdk'
+import type { RcspDevice } from '../core/command'
 import { BluetoothManager } from './bluetooth-manager'
 import { BleScan } from './ble-scan'
 import { ConnectSettingConfigure, NotifyServiceConfig, ScanSettingConfigure } from './ble-device'
@@ -8,7 +9,7 @@ import { RCSP_NOTIFY_UUID, RCSP_SERVICE_UUID } from './rcsp-uuids'
 export interface RcspBleLink {
   bluetoothManager: BluetoothManager
   bleScan: BleScan
-  bleConnect: BleConnect
+  bleConnect: BleConnect<RcspDevice>
 }
 
 export function createRcspBleLink(): RcspBleLink {
