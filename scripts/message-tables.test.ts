@@ -9,6 +9,7 @@ const SOURCE = `import type { MessageTable } from './types'
 export default {
   '首页': { en: 'Home', ja: 'ホーム' },
   '{n} 条未读': { en: '{n} unread', ja: '未読 {n} 件' },
+  '柯桐商城': { en: 'KeTong Shop', ja: '柯桐ショップ' },
 } satisfies MessageTable
 `
 
@@ -23,9 +24,10 @@ async function part(code: string, id: string): Promise<unknown> {
 
 describe('message table parts', () => {
   it.each([
-    ['zh', ['首页', '{n} 条未读']],
-    ['en', { 首页: 'Home', '{n} 条未读': '{n} unread' }],
-    ['ja', { 首页: 'ホーム', '{n} 条未读': '未読 {n} 件' }],
+    // a source text is its own zh form: only a text naming the brand needs an entry
+    ['zh', ['柯桐商城']],
+    ['en', { 首页: 'Home', '{n} 条未读': '{n} unread', 柯桐商城: 'KeTong Shop' }],
+    ['ja', { 首页: 'ホーム', '{n} 条未读': '未読 {n} 件', 柯桐商城: '柯桐ショップ' }],
   ])('gives the %s part of a table', async (lang, expected) => {
     expect(await part(SOURCE, `${FILE}?lang=${lang}`)).toEqual(expected)
   })

@@ -1,9 +1,12 @@
-// The message tables hold each Chinese source text with its English and Japanese forms. The app
-// needs the source texts at start and one other language only when it is chosen, so a table file
-// imported with "?lang=zh" gives its source texts and with "?lang=en" / "?lang=ja" that language's
-// forms by source text. The files themselves stay as written.
+// The message tables hold each Chinese source text with its English and Japanese forms. A source
+// text is its own key, so zh needs an entry only where the brand rewrite changes the text; the other
+// languages load only when chosen. A table file imported with "?lang=zh" gives those source texts
+// and with "?lang=en" / "?lang=ja" that language's forms by source text. The files stay as written.
 import type { Plugin } from 'vite'
 import { transformWithOxc } from 'vite'
+import { makeBrandConfig } from '../src/locales/brand-config.ts'
+import { brandSettings } from '../src/locales/brand-settings.ts'
+import { languageCodes } from '../src/locales/languages.ts'
 
 export const TABLE_LANGS = ['zh', 'en', 'ja'] as const
 type TableLang = (typeof TABLE_LANGS)[number]
@@ -21,10 +24,14 @@ async function evaluateTable(code: string, file: string): Promise<Table> {
   return table as Table
 }
 
+const brand = makeBrandConfig(brandSettings)
+/** A source text that some language shows with the configured brand in place of the old one. */
+const namesBrand = (source: string) => languageCodes.some((lang) => brand.text(source, lang) !== source)
+
 /** The module text of one language's part of a table. */
 export function tablePart(table: Table, lang: TableLang, file: string): string {
   const sources = Object.keys(table)
-  if (lang === 'zh') return `export default ${JSON.stringify(sources)}\n`
+  if (lang === 'zh') return `export default ${JSON.stringify(sources.filter(namesBrand))}\n`
   const out: Record<string, string> = {}
   for (const source of sources) {
     const text = table[source]?.[lang]

@@ -1,6 +1,6 @@
 import { createI18n } from 'vue-i18n'
 import { appStore } from '@/store/app-store'
-import { sourceTexts } from './tables/zh'
+import { brandedSourceTexts } from './tables/zh'
 import { brandMessages, brandText } from './brand'
 import { brandTextSet } from './brand-texts'
 import { escapeKey, unescapeKey } from './keys'
@@ -13,7 +13,10 @@ import { revisedWordings, zhOnlyTexts } from './zh-only'
 export type CatalogueTable = Record<string, string>
 export type TranslatedLang = 'en' | 'ja'
 
-/** The zh table: every source text under its key, revised wordings in place of older ones. */
+/**
+ * The zh table: the given source texts under their keys (a text without an entry is shown as it
+ * stands), revised wordings in place of older ones.
+ */
 export function buildSourceTable(
   sources: readonly string[],
   zhOnly: readonly string[] = zhOnlyTexts,
@@ -33,7 +36,10 @@ export function buildTranslatedTable(forms: Readonly<Record<string, string>>, la
   return brandMessages(table, lang)
 }
 
-/** The tw table, made from the zh keys, not the zh values: a revised entry shows its older wording converted. */
+/**
+ * The tw table, made from the zh keys, not the zh values: a revised entry shows its older wording
+ * converted. It must hold every zh key: a tw lookup that misses falls back to the zh value.
+ */
 export function buildTraditionalTable(zh: CatalogueTable): CatalogueTable {
   const tw: CatalogueTable = {}
   for (const key of Object.keys(zh)) tw[key] = toTraditional(unescapeKey(key))
@@ -49,7 +55,7 @@ export function handleMissingText(_lang: string, key: string): string {
   return text
 }
 
-const sourceTable = buildSourceTable(sourceTexts)
+const sourceTable = buildSourceTable(brandedSourceTexts)
 
 function plainTextMessage(message: unknown): () => string {
   const text = typeof message === 'string' ? message : ''

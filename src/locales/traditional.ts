@@ -36,6 +36,18 @@ export function loadTraditional(): Promise<void> {
   return loading
 }
 
+// Most texts are converted as they are looked up (only a few have a tw table entry), over and over
+// as pages render: keep the answers, within a bound, since callers may also pass arbitrary text.
+const converted = new Map<string, string>()
+const CONVERTED_CAP = 4000
+
 export function toTraditional(text: string): string {
-  return convert ? convert(text) : text
+  if (!convert) return text
+  let out = converted.get(text)
+  if (out === undefined) {
+    out = convert(text)
+    if (converted.size >= CONVERTED_CAP) converted.clear()
+    converted.set(text, out)
+  }
+  return out
 }
