@@ -26,7 +26,13 @@ export default defineConfig({
   },
   css: { postcss: { plugins: [rpxPostcss()] } },
   server: { host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    // The kit's modules only declare things: one whose exports nothing uses need not run. Without
+    // this the kit's index keeps every part it names (BLE, images...) in the entry chunk.
+    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /\/platform\/kit\/[^?]*\.ts$/, sideEffects: false }] } },
+  },
   test: {
     environment: 'happy-dom',
     globals: true,

@@ -1,9 +1,9 @@
 // Runs before the app in the browser build: the simulated phone serves the kit's device calls.
-// Its watch is made on the first Bluetooth use (or the first test call that needs it).
-// (not through the ./phone index, which brings a watch made at once)
-import { assemblePhone, installPhone } from './phone/phone'
+// Its radio and watch are made on the first Bluetooth use (or the first test call that needs them).
+// (not through the ./phone index, which brings a radio and watch made at once)
+import { assemblePhone, installPhone, type Phone } from './phone/phone'
 import { createTestApi, NO_WATCH } from './phone/test-api'
-import { watchOnFirstUse } from './phone/watch-on-demand'
+import { radioOnFirstUse } from './phone/radio-on-demand'
 import { getStorageSync } from './kit/storage'
 import { currentPlatform } from './kit/runtime/platform'
 
@@ -12,8 +12,9 @@ const query = new URLSearchParams(globalThis.location?.search ?? '')
 const platform = currentPlatform()
 // the stand-in server answers on the page's own origin; its sandbox wallet call goes there
 const origin = /^https?:/.test(globalThis.location?.origin ?? '') ? globalThis.location.origin : null
-const phone = installPhone(assemblePhone({ platform, serverOrigin: origin }, null))
-const watch = watchOnFirstUse(phone, () => import('./watch-sim'), { phonePlatform: platform })
+const loadRadio = () => Promise.all([import('./phone/radio'), import('./watch-sim')]).then(([r, w]) => ({ createRadio: r.createRadio, createSimWatch: w.createSimWatch }))
+const watch = radioOnFirstUse(loadRadio, { watch: { phonePlatform: platform }, onWatch: (w) => (phone.watch = w) })
+const phone: Phone = installPhone(assemblePhone({ platform, serverOrigin: origin }, null, watch.makeRadio))
 // A restart of the runtime is a fresh load of the app, a moment after it was asked for.
 if (phone.backend.actions && typeof globalThis.location?.reload === 'function') {
   phone.backend.actions.restart = () => void setTimeout(() => globalThis.location.reload(), 50)

@@ -1,8 +1,7 @@
 // The simulated phone: radio with one watch, permissions, inbox, network switch, wallet, camera,
 // recorded actions, native plugins. `installPhone` makes it the kit's device backend.
-// `createPhone` (create-phone.ts) gives one with its watch.
+// `createPhone` (create-phone.ts) gives one with its radio and watch.
 import { setDeviceBackend, type DeviceBackend } from '../kit/device/backend'
-import { resetBleEvents } from '../kit/device/ble'
 import { kitError } from '../kit/errors'
 import { isAppVisible } from '../kit/lifecycle'
 import { createManualNetworkBackend, setNetworkBackend } from '../kit/network'
@@ -19,7 +18,7 @@ import { createGallery } from './gallery'
 import { systemClock, type Clock } from './clock'
 import { createInbox } from './inbox'
 import { createPermissions } from './permissions'
-import { createRadio } from './radio'
+import type { Radio, RadioOptions } from './radio'
 import { createViewers } from './viewers'
 import { createWallet } from './wallet'
 
@@ -42,15 +41,15 @@ export interface PhoneOptions {
 }
 
 /**
- * The phone around the watch the caller made (`createPhone` makes one), or without one: the browser
- * build adds its watch on the first Bluetooth use (watch-on-demand.ts).
+ * The phone around the watch and radio the caller made (`createPhone` makes both now); the browser
+ * build makes them on the first Bluetooth use (radio-on-demand.ts), so the radio comes by `makeRadio`.
  */
-export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch | null) {
+export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch | null, makeRadio: (o: RadioOptions) => Radio) {
   const clock = opts.clock ?? systemClock
   const platform = { name: opts.platform ?? 'android', apiLevel: opts.apiLevel ?? 34, explicit: !!opts.platform || opts.apiLevel != null }
   const apiLevel = () => (platform.name === 'ios' ? 0 : platform.apiLevel)
   const broadcasts = createBroadcasts({ clock })
-  const radio = createRadio({ clock, events: broadcasts.radioEvents })
+  const radio = makeRadio({ clock, events: broadcasts.radioEvents })
   if (watch) radio.add(watch.peripheral)
   const permissions = createPermissions({ clock, apiLevel })
   const inbox = createInbox(() => clock.now())
@@ -179,9 +178,11 @@ export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch
 
 export type Phone = ReturnType<typeof assemblePhone>
 
-/** Makes the phone the kit's device, network and authorisation backend. */
+/**
+ * Makes the phone the kit's device, network and authorisation backend. The kit's BLE calls bind to
+ * the new radio on their next use; a test starting afresh also drops their listeners (testing.ts).
+ */
 export function installPhone(phone: Phone): Phone {
-  resetBleEvents()
   setDeviceBackend(phone.backend)
   setNetworkBackend(phone.network)
   setAuthorizeBackend(phone.authorizeBackend)

@@ -7,12 +7,12 @@ import { pictureBlob } from './camera'
 import { fileBlob } from './gallery'
 import type { Phone } from './phone'
 import type { PermissionPolicy } from './permissions'
+import { NO_WATCH } from './radio-on-demand'
 
 type Watch = NonNullable<Phone['watch']>
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
-/** what a watch call says on a phone without a watch (yet) */
-export const NO_WATCH = 'this phone has no watch'
+export { NO_WATCH }
 
 export function createTestApi(phone: Phone) {
   const w = (): Watch => {
