@@ -77,6 +77,18 @@ describe('vitals detail page', () => {
         await expect.poll(() => p.locator('[data-test="summary"]').textContent(), { timeout: 15000 }).toContain(shown)
         await p.locator('[data-test="chart"] canvas').first().waitFor({ timeout: 10000 })
         expect(await p.locator('[data-test="chart"] .kt-chart-empty').count(), t).toBe(0)
+        if (t === 'temp') {
+          // the switch moves to the skin series and back
+          const parts = p.locator('[data-test="temp-kind"] button')
+          const selected = () => parts.evaluateAll((els) => els.map((e) => e.getAttribute('aria-selected')))
+          expect(await parts.allTextContents()).toEqual([expect.stringContaining('体温'), expect.stringContaining('体表温度')])
+          expect(await selected()).toEqual(['true', 'false'])
+          await parts.nth(1).click()
+          await expect.poll(selected).toEqual(['false', 'true'])
+          await parts.nth(0).click()
+          await expect.poll(selected).toEqual(['true', 'false'])
+          await expect.poll(() => p.locator('[data-test="summary"]').textContent()).toContain(shown)
+        }
       }
       const blood = page.locator('.vitals-detail[data-metric="blood"]')
       await blood.locator('[data-test="blood-tab"] button').nth(1).click()
