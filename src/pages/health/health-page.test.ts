@@ -1,32 +1,16 @@
-import { defineComponent, nextTick, type App } from 'vue'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
-import { createKitApp } from '../../../platform/kit/runtime/app'
-import { resetPageStack } from '../../../platform/kit/runtime/page-stack'
-import { getCurrentPages, navigateBack, openFirstPage } from '../../../platform/kit/runtime/router'
+import { getCurrentPages, navigateBack } from '../../../platform/kit/runtime/router'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
-import { appConfig, routes } from '@/app-config'
+import { pageRoot, settlePages, usePageApp } from '@/test-support/page-app'
 import { familyStorageKey } from '@/utils/family'
 import { saveTokens } from '@/utils/session'
 
 // The health tab through the real page runtime: what its tiles and rows open, and names shown as text.
-const modules = import.meta.glob('/src/pages/**/*.vue')
-const pages = Object.fromEntries(Object.entries(modules).map(([k, load]) => [k.replace(/^\/src\//, './'), load]))
-
 const ROUTE = 'pages/health/health'
-let app: App
-let host: HTMLElement
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await nextTick()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-const page = () => [...host.querySelectorAll<HTMLElement>(`[data-route="${ROUTE}"]`)].at(-1)!
-const clean = (t: string | null | undefined) => (t ?? '').replace(/[\u{F0000}-\u{FFFFF}]/gu, '').replace(/\s+/g, ' ').trim()
-
-beforeAll(async () => {
+// before the app mounts: the tab reads the stored family list when it is created
+beforeAll(() => {
   saveTokens({ accessToken: 'at', refreshToken: 'rt', userId: 101 })
   setStorageSync('ketong_api_base', 'http://api.test')
   // the relatives call answers nothing new: the stored list stays
@@ -39,19 +23,14 @@ beforeAll(async () => {
       { id: 'rel-10', name: '王刚', rel: '父亲', v: {}, thr: {} },
     ]),
   )
-  const Root = defineComponent({ setup: (_, { slots }) => () => slots.default?.() })
-  app = createKitApp(Root, { routes, pages, config: appConfig })
-  host = document.createElement('div')
-  document.body.appendChild(host)
-  app.mount(host)
-  await openFirstPage('/' + ROUTE)
-  await settle()
-}, 60_000)
-afterAll(() => {
-  app.unmount()
-  host.remove()
-  resetPageStack()
 })
+const app = usePageApp('/' + ROUTE)
+beforeAll(() => settlePages())
+
+const settle = () => settlePages()
+const page = () => pageRoot(app.host, ROUTE)!
+const clean = (t: string | null | undefined) => (t ?? '').replace(/[\u{F0000}-\u{FFFFF}]/gu, '').replace(/\s+/g, ' ').trim()
+
 beforeEach(async () => {
   // the chip finds no cached position here; its log lines are not under test
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
