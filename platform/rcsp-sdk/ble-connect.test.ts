@@ -134,6 +134,19 @@ describe('RCSP connection side', () => {
     expect(phone.radio.writeLog.filter((w) => w.characteristicId === WRITE).every((w) => w.mode === 'writeNoResponse')).toBe(true)
   })
 
+  it('shares one connection between repeated calls for the same watch', async () => {
+    const { watch, hub, connect, auth, states, side } = await setup()
+    hub.init()
+    const first = connect.connectDevice({ deviceId: watch.mac })
+    const second = connect.connectDevice({ deviceId: watch.mac })
+    expect(second).toBe(first)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await connect.connectDevice({ deviceId: watch.mac })).toBe(true)
+    expect(auth).toEqual(['authing', 'passed'])
+    expect(states).toEqual([LINK_CONNECTING, LINK_CONNECTED])
+    expect(side.writes).toHaveLength(0)
+  })
+
   it('fails a watch with another key: no connected report, frames refused', async () => {
     const { watch, hub, connect, auth, sink, states } = await setup(KEY.map((b) => b ^ 0xff))
     hub.init()

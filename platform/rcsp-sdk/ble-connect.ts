@@ -74,6 +74,8 @@ interface Linked<D> {
   handshake: Handshake
   /** writes of this link, one after another */
   chain: Promise<void>
+  /** the connection in progress (or done), shared by repeated calls */
+  result: Promise<boolean> | null
 }
 
 const key = (id: string) => String(id ?? '').toLowerCase()
@@ -160,10 +162,11 @@ export class BleConnectImpl<D extends RcspDeviceLike = RcspDeviceLike> {
   connectDevice(target: { deviceId: string; name?: string }): Promise<boolean> {
     const deviceId = String(target?.deviceId ?? '')
     if (!deviceId) return Promise.resolve(false)
-    if (this.linked?.key === key(deviceId) && this.linked.auth === 'passed') return Promise.resolve(true)
+    // the same watch again: share the connection that runs, or the one that passed
+    if (this.linked?.key === key(deviceId) && this.linked.auth !== 'failed' && this.linked.result) return this.linked.result
     if (this.linked) this.unlink()
     const device = this.deps.createDevice ? this.deps.createDevice(deviceId, target.name) : ({ deviceId, name: target.name } as D)
-    const link: Linked<D> = { device, key: key(deviceId), mtu: MIN_MTU, auth: 'authing', handshake: this.deps.createAuth(), chain: Promise.resolve() }
+    const link: Linked<D> = { device, key: key(deviceId), mtu: MIN_MTU, auth: 'authing', handshake: this.deps.createAuth(), chain: Promise.resolve(), result: null }
     this.linked = link
     kitBle.onBLEConnectionStateChange(this.onLinkChange)
     try {
@@ -173,7 +176,7 @@ export class BleConnectImpl<D extends RcspDeviceLike = RcspDeviceLike> {
     }
     this.sink?.transmitDeviceStatus(device, LINK_CONNECTING)
     this.emit((cb) => cb.onConnectStateChange?.(device, LINK_CONNECTING))
-    return this.prepare(link).then(
+    link.result = this.prepare(link).then(
       () => (this.linked === link ? this.authenticate(link) : false),
       (e) => {
         ignoreFailure('rcsp-sdk/connect', e)
@@ -181,6 +184,7 @@ export class BleConnectImpl<D extends RcspDeviceLike = RcspDeviceLike> {
         return false
       },
     )
+    return link.result
   }
 
   /** ends RCSP with the device; the Bluetooth link itself stays with the vendor SDK */

@@ -5,6 +5,7 @@ import { BluetoothManager } from './bluetooth-manager'
 import { BleScan } from './ble-scan'
 import { ConnectSettingConfigure, NotifyServiceConfig, ScanSettingConfigure } from './ble-device'
 import { RCSP_NOTIFY_UUID, RCSP_SERVICE_UUID } from './rcsp-uuids'
+import { rcspReceiveHub, type RcspReceiveHub } from './receive-hub'
 
 export interface RcspBleLink {
   bluetoothManager: BluetoothManager
@@ -12,8 +13,8 @@ export interface RcspBleLink {
   bleConnect: BleConnect<RcspDevice>
 }
 
-export function createRcspBleLink(): RcspBleLink {
-  const bluetoothManager = new BluetoothManager()
+export function createRcspBleLink(hub: RcspReceiveHub = rcspReceiveHub): RcspBleLink {
+  const bluetoothManager = new BluetoothManager(hub)
   const scan = new ScanSettingConfigure()
   scan.scanTimeOut = 30000
   scan.allowDuplicatesKey = true
