@@ -70,3 +70,7 @@ export class SysInfoAttrType {
   static readonly CURRENT_MODE = 6
   static readonly CALL_STATUS = 15
 }
+
+export class FunctionOpCode {
+  static readonly CMD_FUNCTION = 14
+}
