@@ -61,11 +61,15 @@ export class SysInfoResponse extends RcspResponse {
     return concatBytes(super.toData(), [this.function & 0xff], ...this.attrs.map((a) => a.toData()))
   }
 
-  /** the function byte is required; items are read until one does not fit, which ends the list quietly */
+  /**
+   * The function byte is required of a good answer; items are read until one does not fit, which
+   * ends the list quietly. An answer with a failure status may stop after status and sn, so that
+   * the sender sees the watch's status rather than a format error.
+   */
   override parseData(data: Bytes | undefined | null): number {
     const ret = this.parseHead(data)
     if (ret < 0 || !data) return ret
-    if (data.length < ret + 1) return RcspErrorCode.ERROR_DATA_FORMAT
+    if (data.length < ret + 1) return this.status === RcspResponse.STATUS_SUCCESS ? RcspErrorCode.ERROR_DATA_FORMAT : ret
     this.function = u8(data, ret)
     this.attrs = []
     let at = ret + 1

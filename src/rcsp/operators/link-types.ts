@@ -36,3 +36,8 @@ export class RcspEventListener implements OnRcspCallback {
   onMandatoryUpgrade(_device: RcspDevice | null | undefined): void {}
   onConnectStateChange(_device: RcspDevice | null | undefined, _state: number): void {}
 }
+
+/** a listener of the given events; the others do nothing */
+export function rcspListener(handlers: Partial<OnRcspCallback>): RcspEventListener {
+  return Object.assign(new RcspEventListener(), handlers)
+}

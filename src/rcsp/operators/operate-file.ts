@@ -5,7 +5,7 @@ import { RcspResponse, type RcspCommand, type RcspDevice } from '../core/command
 import { GetSysInfoCmd, GetSysInfoParam, SysInfoResponse } from './commands'
 import { SysInfoParam, type SysInfoAttr } from './sys-info-attr'
 import { OperateBase, OperateEventBase } from './operate-base'
-import { RcspEventListener, type RcspLink } from './link-types'
+import { rcspListener, type RcspEventListener, type RcspLink } from './link-types'
 import { SysInfoAttrType, SysInfoFunction } from './values'
 import { clone } from '../utils/clone'
 import { parseSDCardBeans, type SdCardBean } from 'kit/rcsp-sdk'
@@ -32,27 +32,26 @@ export class OperateFile extends OperateBase {
 
   constructor(rcspOp: RcspLink) {
     super(rcspOp)
-    const self = this
-    this.linkListener = new (class extends RcspEventListener {
-      override onRcspInit(device: RcspDevice | null | undefined, success: boolean): void {
-        if (!success || !self.isUsingDevice(device)) return
+    this.linkListener = rcspListener({
+      onRcspInit: (device: RcspDevice | null | undefined, success: boolean) => {
+        if (!success || !this.isUsingDevice(device)) return
         // the answer comes back through onRcspResponse below
-        self._sendRcspCommand(new GetSysInfoCmd(new GetSysInfoParam(SysInfoFunction.FUNCTION_PUBLIC, SysInfoFunction.MASK_SD_CARD)))
-      }
+        this._sendRcspCommand(new GetSysInfoCmd(new GetSysInfoParam(SysInfoFunction.FUNCTION_PUBLIC, SysInfoFunction.MASK_SD_CARD)))
+      },
 
-      override onRcspCommand(device: RcspDevice | null | undefined, command: RcspCommand): void {
-        if (!self.isUsingDevice(device) || command.getOpCode() !== RcspOpCode.CMD_SYS_INFO_AUTO_UPDATE) return
+      onRcspCommand: (device: RcspDevice | null | undefined, command: RcspCommand) => {
+        if (!this.isUsingDevice(device) || command.getOpCode() !== RcspOpCode.CMD_SYS_INFO_AUTO_UPDATE) return
         const param = command.getParam()
-        if (param instanceof SysInfoParam) self.handleValues(sdCardValues(param.function, param.attrs))
-      }
+        if (param instanceof SysInfoParam) this.handleValues(sdCardValues(param.function, param.attrs))
+      },
 
-      override onRcspResponse(device: RcspDevice | null | undefined, command: RcspCommand): void {
-        if (!self.isUsingDevice(device) || command.getOpCode() !== RcspOpCode.CMD_GET_SYS_INFO) return
+      onRcspResponse: (device: RcspDevice | null | undefined, command: RcspCommand) => {
+        if (!this.isUsingDevice(device) || command.getOpCode() !== RcspOpCode.CMD_GET_SYS_INFO) return
         const response = command.getResponse()
         if (!(response instanceof SysInfoResponse) || response.getStatus() !== RcspResponse.STATUS_SUCCESS) return
-        self.handleValues(sdCardValues(response.function, response.attrs))
+        this.handleValues(sdCardValues(response.function, response.attrs))
       }
-    })()
+    })
     rcspOp.addOnRcspCallback(this.linkListener)
   }
 

@@ -5,7 +5,7 @@ import { LargeFileOpCode } from '../core/opcodes'
 import { RcspResponse, type RcspCommand, type RcspDevice } from '../core/command'
 import { loge } from '../core/utils'
 import { OperateBase, type CommandCallbacks } from './operate-base'
-import { RcspEventListener, type RcspLink } from './link-types'
+import { rcspListener, type RcspEventListener, type RcspLink } from './link-types'
 import type { OperateFile } from './operate-file'
 import {
   LargerFileTransTask,
@@ -46,12 +46,11 @@ export class OperateLargerFileTrans extends OperateBase {
       sendRcspCommand: (command: RcspCommand, callbacks?: CommandCallbacks | null) => this._sendRcspCommand(command, callbacks),
       reloadSdCardBeanDiretory: (card: SdCardBean) => this.operateFile?.notifySdCardBeanDirectoryUpdate(card),
     }
-    const self = this
-    this.linkListener = new (class extends RcspEventListener {
-      override onRcspCommand(device: RcspDevice | null | undefined, command: RcspCommand): void {
-        if (self.isUsingDevice(device)) self.handleDeviceCommand(command)
+    this.linkListener = rcspListener({
+      onRcspCommand: (device: RcspDevice | null | undefined, command: RcspCommand) => {
+        if (this.isUsingDevice(device)) this.handleDeviceCommand(command)
       }
-    })()
+    })
     rcspOp.addOnRcspCallback(this.linkListener)
   }
 

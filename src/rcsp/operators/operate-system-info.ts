@@ -5,7 +5,7 @@ import { RcspResponse, type RcspCommand, type RcspDevice } from '../core/command
 import { GetSysInfoCmd, GetSysInfoParam, SysInfoResponse } from './commands'
 import { SysInfoParam, type SysInfoAttr } from './sys-info-attr'
 import { OperateBase, OperateEventBase, OperateEventCallbackBase } from './operate-base'
-import { RcspEventListener, type RcspLink } from './link-types'
+import { rcspListener, type RcspEventListener, type RcspLink } from './link-types'
 import { SysInfoAttrType, SysInfoFunction } from './values'
 import { clone } from '../utils/clone'
 import { ignored } from '../../utils/ignore-failure'
@@ -44,25 +44,24 @@ export class OperateSystemInfo extends OperateBase {
 
   constructor(rcspOp: RcspLink, mutexTaskManager?: MutexTaskManager | null) {
     super(rcspOp, mutexTaskManager)
-    const self = this
-    this.linkListener = new (class extends RcspEventListener {
-      override onRcspInit(device: RcspDevice | null | undefined, success: boolean): void {
-        if (success && self.isUsingDevice(device)) self.readSystemInfo().catch(ignored('rcsp/system-info-init'))
-      }
+    this.linkListener = rcspListener({
+      onRcspInit: (device: RcspDevice | null | undefined, success: boolean) => {
+        if (success && this.isUsingDevice(device)) this.readSystemInfo().catch(ignored('rcsp/system-info-init'))
+      },
 
-      override onRcspCommand(device: RcspDevice | null | undefined, command: RcspCommand): void {
-        if (!self.isUsingDevice(device) || command.getOpCode() !== RcspOpCode.CMD_SYS_INFO_AUTO_UPDATE) return
+      onRcspCommand: (device: RcspDevice | null | undefined, command: RcspCommand) => {
+        if (!this.isUsingDevice(device) || command.getOpCode() !== RcspOpCode.CMD_SYS_INFO_AUTO_UPDATE) return
         const param = command.getParam()
-        if (param instanceof SysInfoParam && param.function === SysInfoFunction.FUNCTION_PUBLIC) self.merge(self.convert(param.attrs))
-      }
+        if (param instanceof SysInfoParam && param.function === SysInfoFunction.FUNCTION_PUBLIC) this.merge(this.convert(param.attrs))
+      },
 
-      override onRcspResponse(device: RcspDevice | null | undefined, command: RcspCommand): void {
-        if (!self.isUsingDevice(device) || command.getOpCode() !== RcspOpCode.CMD_GET_SYS_INFO) return
+      onRcspResponse: (device: RcspDevice | null | undefined, command: RcspCommand) => {
+        if (!this.isUsingDevice(device) || command.getOpCode() !== RcspOpCode.CMD_GET_SYS_INFO) return
         const response = command.getResponse()
         if (!(response instanceof SysInfoResponse) || response.getStatus() !== RcspResponse.STATUS_SUCCESS) return
-        if (response.function === SysInfoFunction.FUNCTION_PUBLIC) self.merge(self.convert(response.attrs))
+        if (response.function === SysInfoFunction.FUNCTION_PUBLIC) this.merge(this.convert(response.attrs))
       }
-    })()
+    })
     rcspOp.addOnRcspCallback(this.linkListener)
   }
 

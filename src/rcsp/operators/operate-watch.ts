@@ -4,7 +4,7 @@ import { FlashOpCode } from '../core/opcodes'
 import { RcspResponse, type RcspCommand, type RcspDevice } from '../core/command'
 import { FlashInfo, ReadFlashInfoCmd } from './commands'
 import { OperateBase, OperateEventBase, OperateEventCallbackBase } from './operate-base'
-import { RcspEventListener, type RcspLink } from './link-types'
+import { rcspListener, type RcspEventListener, type RcspLink } from './link-types'
 import { clone } from '../utils/clone'
 import { ignored } from '../../utils/ignore-failure'
 import type { MutexTaskManager } from 'kit/rcsp-sdk'
@@ -39,23 +39,22 @@ export class OperateWatch extends OperateBase {
 
   constructor(rcspOp: RcspLink, mutexTaskManager?: MutexTaskManager | null) {
     super(rcspOp, mutexTaskManager)
-    const self = this
-    this.linkListener = new (class extends RcspEventListener {
-      override onRcspInit(device: RcspDevice | null | undefined, success: boolean): void {
-        if (success && self.isUsingDevice(device)) self.readFlashInfo().catch(ignored('rcsp/flash-info-init'))
-      }
+    this.linkListener = rcspListener({
+      onRcspInit: (device: RcspDevice | null | undefined, success: boolean) => {
+        if (success && this.isUsingDevice(device)) this.readFlashInfo().catch(ignored('rcsp/flash-info-init'))
+      },
 
       // whoever asked, a good answer refreshes the cache
-      override onRcspResponse(device: RcspDevice | null | undefined, command: RcspCommand): void {
-        if (!self.isUsingDevice(device) || command.getOpCode() !== FlashOpCode.CMD_READ_EXTERNAL_FLASH_INFO) return
+      onRcspResponse: (device: RcspDevice | null | undefined, command: RcspCommand) => {
+        if (!this.isUsingDevice(device) || command.getOpCode() !== FlashOpCode.CMD_READ_EXTERNAL_FLASH_INFO) return
         const response = command.getResponse()
         if (!(response instanceof FlashInfo) || response.getStatus() !== RcspResponse.STATUS_SUCCESS) return
-        self.flashInfo = response
-        self.doCallbackAction((listener) =>
+        this.flashInfo = response
+        this.doCallbackAction((listener) =>
           listener.onEvent(new OperaterEventWatch().setType(OperaterEventWatch.FLASH_INFO_CHANGE, clone(response))),
         )
       }
-    })()
+    })
     rcspOp.addOnRcspCallback(this.linkListener)
   }
 
@@ -87,3 +86,8 @@ export class OperateWatch extends OperateBase {
     })
   }
 }
+
+/** events of the watch-dial operator, whose listener adds nothing to the base */
+export class OperaterEventWatchDial extends OperateEventBase {}
+
+export class OperaterEventCallbackWatchDial extends OperateEventCallbackBase<OperaterEventWatchDial> {}

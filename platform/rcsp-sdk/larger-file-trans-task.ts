@@ -1,0 +1,221 @@
+// The large-file transfer task (stand-in for the chip maker's closed piece). The watch drives the
+// exchange; the task announces the file, answers the name request, sends each block the watch asks
+// for and ends when the watch stops or either side cancels.
+//
+// On the wire (see README.md): the start carries size, CRC-16/CCITT-FALSE of the whole file and a
+// 13-byte hash field left zero; the name answer is the UTF-8 name; a block goes out as CMD_DATA
+// with responseOpCode 29, then offset u32 and the bytes, and asks for no answer.
+import { RcspErrorCode } from '../../src/rcsp/core/codes'
+import { RcspCommand, RcspParam, RcspResponse, type RcspDevice } from '../../src/rcsp/core/command'
+import { LargeFileOpCode, RcspOpCode } from '../../src/rcsp/core/opcodes'
+import { concatBytes, int32ToBytes } from '../../src/rcsp/core/utils'
+import {
+  CancelLargeFileTransferCmd,
+  StartLargeFileTransferCmd,
+  StartLargeFileTransferParam,
+  type StartLargeFileTransferResponse,
+} from '../../src/rcsp/operators/commands'
+import { CRC16 } from '../../src/rcsp/utils/crc16'
+import type { MutexTask } from './mutex'
+import type { SdCardBean } from './sd-card'
+
+export interface LargerFileTransCallback {
+  onStart?(transferMtu: number): void
+  /** 0-100, from the blocks the watch asked for */
+  onProgress?(percent: number): void
+  onSuccess?(): void
+  onCancel?(): void
+  onError?(code: number, message: string): void
+}
+
+export interface LargerFileTransParam {
+  fileName: string
+  data: Uint8Array
+  /** the card written to: its directory is read again after a good transfer */
+  sdCard?: SdCardBean | null
+  callback?: LargerFileTransCallback
+}
+
+export interface LargerFileTransCmdCallbacks {
+  onCmdResponse?(device: RcspDevice, command: RcspCommand): void
+  onError?(device: RcspDevice | null | undefined, code: number, message: string): void
+}
+
+/** what the operator gives the task: its sender and the directory refresh */
+export interface LargerFileTransTaskOp {
+  sendRcspCommand(command: RcspCommand, callbacks?: LargerFileTransCmdCallbacks | null): void
+  reloadSdCardBeanDiretory(card: SdCardBean): void
+}
+
+/** stop reasons the watch sends with CMD_STOP_LARGE_FILE_TRANSFER */
+export class LargeFileStopReason {
+  static readonly COMPLETE = 0
+  static readonly FAILED = 1
+  static readonly CRC_ERROR = 2
+  static readonly NO_SPACE = 3
+  static readonly WRITE_ERROR = 4
+  static readonly TIMEOUT = 5
+}
+
+export class LargerFileTransTask {
+  /** the watch refused the start (it would not create the file); the message carries the status */
+  static readonly ERROR_START_REFUSED = 0x1000
+  /** the watch stopped the transfer: 0x2000 + the stop reason */
+  static readonly ERROR_DEVICE_STOP = 0x2000
+  static readonly ERROR_NOT_READY = 0x3000
+
+  transferTaskOp: LargerFileTransTaskOp | null = null
+  mutexTask: MutexTask | null = null
+
+  private running = false
+  private ended = false
+  private released = false
+  private started = false
+  private cancelling = false
+  private transferMtu = 0
+  private sentUpTo = 0
+  private lastPercent = -1
+  private readonly data: Uint8Array
+  private readonly nameBytes: Uint8Array
+
+  constructor(readonly param: LargerFileTransParam) {
+    this.data = param.data ?? new Uint8Array(0)
+    this.nameBytes = new TextEncoder().encode(param.fileName ?? '')
+  }
+
+  static crcOf(data: Uint8Array): number {
+    return CRC16(data, data.length, 0, 0xffff)
+  }
+
+  isRunning(): boolean {
+    return this.running
+  }
+
+  getTransferMtu(): number {
+    return this.transferMtu
+  }
+
+  run(): void {
+    if (this.running || this.ended || this.released) return
+    const op = this.transferTaskOp
+    if (!op) {
+      this.finishWithError(LargerFileTransTask.ERROR_NOT_READY, 'transfer task has no sender')
+      return
+    }
+    this.running = true
+    const param = new StartLargeFileTransferParam(undefined, this.data.length, LargerFileTransTask.crcOf(this.data))
+    op.sendRcspCommand(new StartLargeFileTransferCmd(param), {
+      onCmdResponse: (_device, command) => {
+        if (!this.running) return
+        const status = command.getStatus()
+        if (status !== RcspResponse.STATUS_SUCCESS) {
+          this.finishWithError(LargerFileTransTask.ERROR_START_REFUSED, `start refused, status ${status}`)
+          return
+        }
+        this.started = true
+        this.transferMtu = (command.getResponse() as StartLargeFileTransferResponse | undefined)?.transferMTU ?? 0
+        this.touch()
+        this.param.callback?.onStart?.(this.transferMtu)
+      },
+      onError: (_device, code, message) => this.finishWithError(code, message),
+    })
+  }
+
+  /** the watch's name request: answered with the UTF-8 name in the same command object */
+  onDevGetFileName(command: RcspCommand): void {
+    if (!this.running) return
+    const reply = new RcspResponse()
+    reply.setSn(command.getSn())
+    reply.setStatus(RcspResponse.STATUS_SUCCESS)
+    reply.setPayload(this.nameBytes.length > 0 ? this.nameBytes : Uint8Array.of(0))
+    command.setResponse(reply)
+    command.setCommand(false)
+    this.touch()
+    this.transferTaskOp?.sendRcspCommand(command, {
+      onError: (_device, code, message) => this.finishWithError(code, message),
+    })
+  }
+
+  /** the watch wants `buffer` bytes from `offset`; the part past the end of the file is not sent */
+  onDevRequestFileData(buffer: number, offset: number): void {
+    if (!this.running || !this.started) return
+    const start = Math.max(0, Math.min(offset, this.data.length))
+    const end = Math.max(start, Math.min(start + Math.max(0, buffer), this.data.length))
+    const block = concatBytes([LargeFileOpCode.CMD_LARGE_FILE_TRANSFER_OP], int32ToBytes(start), this.data.subarray(start, end))
+    const command = new RcspCommand(RcspOpCode.CMD_DATA, new RcspParam().setData(block))
+    this.touch()
+    this.transferTaskOp?.sendRcspCommand(command, {
+      onError: (_device, code, message) => this.finishWithError(code, message),
+    })
+    this.sentUpTo = Math.max(this.sentUpTo, end)
+    this.reportProgress()
+  }
+
+  onDevStop(reason: number): void {
+    if (!this.running) return
+    if (reason === LargeFileStopReason.COMPLETE) {
+      this.finish()
+      this.param.callback?.onProgress?.(100)
+      const card = this.param.sdCard
+      if (card) this.transferTaskOp?.reloadSdCardBeanDiretory(card)
+      this.param.callback?.onSuccess?.()
+      return
+    }
+    this.finishWithError(LargerFileTransTask.ERROR_DEVICE_STOP + (reason & 0xff), `device stopped the transfer, reason ${reason}`)
+  }
+
+  /** `fromDevice` is true when the watch cancelled (its command is already answered) */
+  onCancelTransfer(fromDevice: boolean): void {
+    if (!this.running) return
+    if (!fromDevice && !this.cancelling) return
+    this.finish()
+    this.param.callback?.onCancel?.()
+  }
+
+  /** asks the watch to cancel; the task ends on its answer (or on a failure to reach it) */
+  cancel(): void {
+    if (!this.running || this.cancelling) return
+    this.cancelling = true
+    if (!this.started) {
+      this.onCancelTransfer(false)
+      return
+    }
+    this.transferTaskOp?.sendRcspCommand(new CancelLargeFileTransferCmd(), {
+      onCmdResponse: () => this.onCancelTransfer(false),
+      onError: () => this.onCancelTransfer(false),
+    })
+  }
+
+  /** ends the task without telling anyone; callbacks after this are dropped */
+  release(): void {
+    this.released = true
+    this.running = false
+    this.ended = true
+    this.mutexTask?.finish()
+  }
+
+  private touch(): void {
+    this.mutexTask?.refresh()
+  }
+
+  private reportProgress(): void {
+    const size = this.data.length
+    const percent = size === 0 ? 100 : Math.min(99, Math.floor((this.sentUpTo * 100) / size))
+    if (percent === this.lastPercent) return
+    this.lastPercent = percent
+    this.param.callback?.onProgress?.(percent)
+  }
+
+  private finish(): void {
+    this.running = false
+    this.ended = true
+    this.mutexTask?.finish()
+  }
+
+  /** one outcome per task: an error after the end (a late block failure) is not reported */
+  private finishWithError(code: number, message: string): void {
+    if (this.ended || this.released) return
+    this.finish()
+    this.param.callback?.onError?.(code, message || RcspErrorCode.getErrorDesc1(code))
+  }
+}

@@ -1,0 +1,150 @@
+// The directory-browse operator (stand-in for the chip maker's closed piece): runs one
+// `DirectoryBrowseTask` at a time and hands it the watch's browse data and stop reports.
+//
+// The watch sends browse data as CMD_DATA with responseOpCode 12 (payload: isLast u8, entries; see
+// browse-data.ts) and may end a read early with CMD_STOP_FILE_BROWSE (reason u8: 0 done, 3 busy,
+// 4 data send failed), which is answered with status 0.
+import { FileBrowseOpCode } from '../../src/rcsp/core/opcodes'
+import { RcspResponse, type RcspCommand, type RcspDevice } from '../../src/rcsp/core/command'
+import { OperateBase } from '../../src/rcsp/operators/operate-base'
+import { DirectoryBrowseTask, READ_FAIL_TIMEOUT } from '../../src/rcsp/operators/directory-browse-task'
+import { rcspListener, type RcspEventListener, type RcspLink } from '../../src/rcsp/operators/link-types'
+import { BrowseResult, rootFolder, type FileStruct, type Folder } from './browse-data'
+import type { MutexTaskManager } from './mutex'
+import type { SdCardBean } from './sd-card'
+
+export const DEFAULT_READ_NUM = 10
+
+/** the operator-side wait for browse data once the watch accepted the start */
+const BROWSE_DATA_TIMEOUT_MS = 8000
+
+export class OperateDirectoryBrowse extends OperateBase {
+  private current: DirectoryBrowseTask | null = null
+  private dataTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly linkListener: RcspEventListener
+
+  constructor(
+    rcspOp: RcspLink,
+    readonly operateFile: unknown,
+    mutexTaskManager?: MutexTaskManager | null,
+  ) {
+    super(rcspOp, mutexTaskManager)
+    this.linkListener = rcspListener({
+      onRcspDataCmd: (device: RcspDevice | null | undefined, command: RcspCommand) => {
+        if (!this.isUsingDevice(device)) return
+        const payload = command.getPayload()
+        // sn, responseOpCode, then the browse data: isLast u8 and the entries
+        if (!payload || payload.length < 3 || payload[1] !== FileBrowseOpCode.CMD_START_FILE_BROWSE) return
+        this.onBrowseData(payload.subarray(3), payload[2] === 1)
+      },
+
+      onRcspCommand: (device: RcspDevice | null | undefined, command: RcspCommand) => {
+        if (!this.isUsingDevice(device) || command.getOpCode() !== FileBrowseOpCode.CMD_STOP_FILE_BROWSE) return
+        const reason = command.getPayload()?.[1] ?? 0
+        this.reply(command)
+        if (reason !== 0) this.current?.onReadDirectoryFail(reason)
+      }
+    })
+    rcspOp.addOnRcspCallback(this.linkListener)
+  }
+
+  isBrowsing(): boolean {
+    return this.current !== null
+  }
+
+  /** starts the task unless another one runs; the task reports through its own callbacks */
+  startBrowse(task: DirectoryBrowseTask): boolean {
+    if (this.current) return false
+    this.current = task
+    task.sendCmdOp = {
+      sendRcspCommand: (command, callbacks) =>
+        this._sendRcspCommand(command, {
+          onCmdResponse: (device, answered) => {
+            callbacks.onCmdResponse(device, answered)
+            if (this.current === task && task.isAcceptingData()) this.armDataTimer(task)
+          },
+          onError: callbacks.onError,
+        }),
+    }
+    task.excute()
+    return true
+  }
+
+  /**
+   * Reads the whole folder, `readNum` entries per read, appending to its list; rejects with a
+   * result code of `BrowseResult`.
+   */
+  readFolder(folder: Folder, readNum = DEFAULT_READ_NUM): Promise<FileStruct[]> {
+    return new Promise((resolve, reject) => {
+      const next = () => {
+        let got = 0
+        const task: DirectoryBrowseTask = new DirectoryBrowseTask(folder, readNum, {
+          onSuccess: (entries) => {
+            folder.childFiles.push(...entries)
+            got += entries.length
+            if (folder.isLoadFinished() || got >= readNum) {
+              this.endTask(task)
+              if (folder.isLoadFinished()) resolve([...folder.childFiles])
+              else next()
+            } else {
+              this.armDataTimer(task)
+            }
+          },
+          onFail: (result) => {
+            this.endTask(task)
+            reject(result)
+          },
+        })
+        if (!this.startBrowse(task)) reject(BrowseResult.RESULT_TASK_BUSY)
+      }
+      if (folder.isLoadFinished()) resolve([...folder.childFiles])
+      else next()
+    })
+  }
+
+  readCardRoot(card: SdCardBean, readNum = DEFAULT_READ_NUM): Promise<FileStruct[]> {
+    return this.readFolder(rootFolder(card), readNum)
+  }
+
+  override release(): void {
+    super.release()
+    this.rcspOp.removeOnRcspCallback(this.linkListener)
+    this.current?.cancel()
+    this.endTask(this.current)
+  }
+
+  private onBrowseData(data: Uint8Array, isLast: boolean): void {
+    const task = this.current
+    if (!task) return
+    this.clearDataTimer()
+    task.onReceiveBrowseData(data, isLast)
+  }
+
+  private armDataTimer(task: DirectoryBrowseTask): void {
+    this.clearDataTimer()
+    this.dataTimer = setTimeout(() => {
+      this.dataTimer = null
+      if (this.current === task) task.onReadDirectoryFail(READ_FAIL_TIMEOUT)
+    }, BROWSE_DATA_TIMEOUT_MS)
+  }
+
+  private clearDataTimer(): void {
+    if (this.dataTimer) clearTimeout(this.dataTimer)
+    this.dataTimer = null
+  }
+
+  private endTask(task: DirectoryBrowseTask | null): void {
+    if (!task || this.current !== task) return
+    this.clearDataTimer()
+    this.current = null
+  }
+
+  private reply(command: RcspCommand): void {
+    const sn = command.getSn()
+    if (!command.getResponse()) command.setResponse(new RcspResponse())
+    command.getResponse()?.setSn(sn)
+    command.setStatus(RcspResponse.STATUS_SUCCESS)
+    command.setCommand(false)
+    this._sendRcspCommand(command)
+  }
+}
