@@ -6,11 +6,12 @@
 // 13-byte hash field left zero; the name answer is the UTF-8 name; a block goes out as CMD_DATA
 // with responseOpCode 29, then offset u32 and the bytes, and asks for no answer.
 import { RcspErrorCode } from '../../src/rcsp/core/codes'
-import { RcspCommand, RcspParam, RcspResponse, type RcspDevice } from '../../src/rcsp/core/command'
-import { LargeFileOpCode, RcspOpCode } from '../../src/rcsp/core/opcodes'
+import { RcspResponse, type RcspCommand, type RcspDevice } from '../../src/rcsp/core/command'
+import { LargeFileOpCode } from '../../src/rcsp/core/opcodes'
 import { concatBytes, int32ToBytes } from '../../src/rcsp/core/utils'
+import { DataCmd, DataParam } from '../../src/rcsp/commands/base'
+import { CancelLargeFileTransferCmd, LargeFileTransferGetNameResponse } from '../../src/rcsp/commands/file'
 import {
-  CancelLargeFileTransferCmd,
   StartLargeFileTransferCmd,
   StartLargeFileTransferParam,
   type StartLargeFileTransferResponse,
@@ -124,11 +125,15 @@ export class LargerFileTransTask {
   /** the watch's name request: answered with the UTF-8 name in the same command object */
   onDevGetFileName(command: RcspCommand): void {
     if (!this.running) return
-    const reply = new RcspResponse()
+    const name = this.nameBytes.length > 0 ? this.nameBytes : Uint8Array.of(0)
+    let reply = command.getResponse()
+    if (reply instanceof LargeFileTransferGetNameResponse) reply.setFileName(name)
+    else {
+      reply = new RcspResponse().setPayload(name)
+      command.setResponse(reply)
+    }
     reply.setSn(command.getSn())
     reply.setStatus(RcspResponse.STATUS_SUCCESS)
-    reply.setPayload(this.nameBytes.length > 0 ? this.nameBytes : Uint8Array.of(0))
-    command.setResponse(reply)
     command.setCommand(false)
     this.touch()
     this.transferTaskOp?.sendRcspCommand(command, {
@@ -141,8 +146,8 @@ export class LargerFileTransTask {
     if (!this.running || !this.started) return
     const start = Math.max(0, Math.min(offset, this.data.length))
     const end = Math.max(start, Math.min(start + Math.max(0, buffer), this.data.length))
-    const block = concatBytes([LargeFileOpCode.CMD_LARGE_FILE_TRANSFER_OP], int32ToBytes(start), this.data.subarray(start, end))
-    const command = new RcspCommand(RcspOpCode.CMD_DATA, new RcspParam().setData(block))
+    const block = concatBytes(int32ToBytes(start), this.data.subarray(start, end))
+    const command = new DataCmd(new DataParam(LargeFileOpCode.CMD_LARGE_FILE_TRANSFER_OP, block))
     this.touch()
     this.transferTaskOp?.sendRcspCommand(command, {
       onError: (_device, code, message) => this.finishWithError(code, message),

@@ -6,6 +6,8 @@
 // 4 data send failed), which is answered with status 0.
 import { FileBrowseOpCode } from '../../src/rcsp/core/opcodes'
 import { RcspResponse, type RcspCommand, type RcspDevice } from '../../src/rcsp/core/command'
+import { DataParam } from '../../src/rcsp/commands/base'
+import { StopFileBrowseParam } from '../../src/rcsp/commands/file'
 import { OperateBase } from '../../src/rcsp/operators/operate-base'
 import { DirectoryBrowseTask, READ_FAIL_TIMEOUT } from '../../src/rcsp/operators/directory-browse-task'
 import { rcspListener, type RcspEventListener, type RcspLink } from '../../src/rcsp/operators/link-types'
@@ -21,6 +23,7 @@ const BROWSE_DATA_TIMEOUT_MS = 8000
 export class OperateDirectoryBrowse extends OperateBase {
   private current: DirectoryBrowseTask | null = null
   private dataTimer: ReturnType<typeof setTimeout> | null = null
+  private readonly afterData = new WeakMap<DirectoryBrowseTask, () => void>()
   private readonly linkListener: RcspEventListener
 
   constructor(
@@ -32,15 +35,18 @@ export class OperateDirectoryBrowse extends OperateBase {
     this.linkListener = rcspListener({
       onRcspDataCmd: (device: RcspDevice | null | undefined, command: RcspCommand) => {
         if (!this.isUsingDevice(device)) return
-        const payload = command.getPayload()
-        // sn, responseOpCode, then the browse data: isLast u8 and the entries
-        if (!payload || payload.length < 3 || payload[1] !== FileBrowseOpCode.CMD_START_FILE_BROWSE) return
-        this.onBrowseData(payload.subarray(3), payload[2] === 1)
+        const param = command.getParam()
+        if (!(param instanceof DataParam) || param.responseOpCode !== FileBrowseOpCode.CMD_START_FILE_BROWSE) return
+        // isLast u8, then the entries
+        const data = param.payload
+        if (!data || data.length < 1) return
+        this.onBrowseData(data.subarray(1), data[0] === 1)
       },
 
       onRcspCommand: (device: RcspDevice | null | undefined, command: RcspCommand) => {
         if (!this.isUsingDevice(device) || command.getOpCode() !== FileBrowseOpCode.CMD_STOP_FILE_BROWSE) return
-        const reason = command.getPayload()?.[1] ?? 0
+        const param = command.getParam()
+        const reason = param instanceof StopFileBrowseParam ? param.stopReason : 0
         this.reply(command)
         if (reason !== 0) this.current?.onReadDirectoryFail(reason)
       }
@@ -82,18 +88,21 @@ export class OperateDirectoryBrowse extends OperateBase {
           onSuccess: (entries) => {
             folder.childFiles.push(...entries)
             got += entries.length
-            if (folder.isLoadFinished() || got >= readNum) {
-              this.endTask(task)
-              if (folder.isLoadFinished()) resolve([...folder.childFiles])
-              else next()
-            } else {
-              this.armDataTimer(task)
-            }
           },
           onFail: (result) => {
             this.endTask(task)
             reject(result)
           },
+        })
+        // the task marks the folder loaded after it handed the entries on: decide once it is done
+        this.afterData.set(task, () => {
+          if (folder.isLoadFinished() || got >= readNum) {
+            this.endTask(task)
+            if (folder.isLoadFinished()) resolve([...folder.childFiles])
+            else next()
+          } else if (this.current === task) {
+            this.armDataTimer(task)
+          }
         })
         if (!this.startBrowse(task)) reject(BrowseResult.RESULT_TASK_BUSY)
       }
@@ -118,6 +127,7 @@ export class OperateDirectoryBrowse extends OperateBase {
     if (!task) return
     this.clearDataTimer()
     task.onReceiveBrowseData(data, isLast)
+    this.afterData.get(task)?.()
   }
 
   private armDataTimer(task: DirectoryBrowseTask): void {

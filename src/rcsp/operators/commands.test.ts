@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { RcspErrorCode } from '../core/codes'
 import { RcspPacket } from '../core/packet'
 import type { RcspParam, RcspResponse } from '../core/command'
+import { CancelLargeFileTransferCmd } from '../commands/file'
 import {
   AdvGetInfoParam,
   AdvInfoResponse,
   AdvKeySetting,
   AdvLedSetting,
-  CancelLargeFileTransferCmd,
   ClusterParam,
   FlashInfo,
   FunctionParam,
@@ -92,7 +92,7 @@ describe('operator command responses', () => {
     const ret = response.parseData(answer(255, 2, 0, 80, 2, 1, 7, 0, 6, 3))
     expect(ret).toBeGreaterThanOrEqual(0)
     expect(response.function).toBe(255)
-    expect(response.attrs.map((a) => [a.getType(), [...(a.getAttrData() ?? [])]])).toEqual([
+    expect(response.attrs.map((a) => [a.getType(), [...(a.getValue() ?? [])]])).toEqual([
       [0, [80]],
       [1, [7]],
     ])

@@ -5,7 +5,7 @@ import { RcspErrorCode } from '../core/codes'
 import { RcspCommand, RcspParam, RcspResponse, RcspResultResponse, type Bytes } from '../core/command'
 import { AdvOpCode, FileBrowseOpCode, FlashOpCode, LargeFileOpCode, RcspOpCode } from '../core/opcodes'
 import { bytesToInt16, bytesToInt32, concatBytes, int16ToBytes, int32ToBytes } from '../core/utils'
-import { SysInfoAttr, SysInfoParam } from './sys-info-attr'
+import { SysInfoAttr, SysInfoParam } from '../commands/base'
 import { decodeString } from '../utils/string-util'
 import { FunctionOpCode } from './values'
 
@@ -75,7 +75,7 @@ export class SysInfoResponse extends RcspResponse {
     let at = ret + 1
     while (data.length - at >= 2) {
       const attr = new SysInfoAttr()
-      const used = attr.parseData(data.subarray(at))
+      const used = attr.parseData(data, at)
       if (used <= 0) break
       this.attrs.push(attr)
       at += used
@@ -287,13 +287,6 @@ export class StartLargeFileTransferResponse extends RcspResponse {
 export class StartLargeFileTransferCmd extends RcspCommand<StartLargeFileTransferParam, StartLargeFileTransferResponse> {
   constructor(param: StartLargeFileTransferParam = new StartLargeFileTransferParam()) {
     super(LargeFileOpCode.CMD_START_LARGE_FILE_TRANSFER, param, new StartLargeFileTransferResponse())
-  }
-}
-
-/** sent by the app to abandon a running transfer; nothing follows the sn */
-export class CancelLargeFileTransferCmd extends RcspCommand<RcspParam, RcspResponse> {
-  constructor() {
-    super(LargeFileOpCode.CMD_CANCEL_LARGE_FILE_TRANSFER, new RcspParam(), new RcspResponse())
   }
 }
 

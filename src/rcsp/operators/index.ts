@@ -15,6 +15,7 @@ import { CRC16 } from '../utils/crc16'
 import { clone } from '../utils/clone'
 
 export * from './commands'
+export { CancelLargeFileTransferCmd } from '../commands/file'
 export * from './values'
 export * from './link-types'
 export * from './operate-base'

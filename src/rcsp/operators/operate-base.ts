@@ -3,7 +3,7 @@
 import { RcspErrorCode } from '../core/codes'
 import { RcspResponse, type RcspCommand, type RcspDevice } from '../core/command'
 import { GetSysInfoCmd, GetSysInfoParam, SetSysInfoCmd, type SysInfoResponse } from './commands'
-import { SysInfoParam, type SysInfoAttr } from './sys-info-attr'
+import { SysInfoParam, type SysInfoAttr } from '../commands/base'
 import type { RcspCmdCallback, RcspLink } from './link-types'
 import type { MutexTaskManager } from 'kit/rcsp-sdk'
 import { loge } from '../core/utils'

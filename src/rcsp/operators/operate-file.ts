@@ -3,7 +3,7 @@
 import { RcspOpCode } from '../core/opcodes'
 import { RcspResponse, type RcspCommand, type RcspDevice } from '../core/command'
 import { GetSysInfoCmd, GetSysInfoParam, SysInfoResponse } from './commands'
-import { SysInfoParam, type SysInfoAttr } from './sys-info-attr'
+import { SysInfoParam, type SysInfoAttr } from '../commands/base'
 import { OperateBase, OperateEventBase } from './operate-base'
 import { rcspListener, type RcspEventListener, type RcspLink } from './link-types'
 import { SysInfoAttrType, SysInfoFunction } from './values'
@@ -20,7 +20,7 @@ export function sdCardValues(fn: number, attrs: SysInfoAttr[] | undefined): Uint
   if (fn !== SysInfoFunction.FUNCTION_PUBLIC || !attrs) return []
   const values: Uint8Array[] = []
   for (const attr of attrs) {
-    const value = attr.getAttrData()
+    const value = attr.getValue()
     if (attr.getType() === SysInfoAttrType.SD_CARD && value && value.length > 0) values.push(value)
   }
   return values

@@ -3,7 +3,7 @@
 import { RcspOpCode } from '../core/opcodes'
 import { RcspResponse, type RcspCommand, type RcspDevice } from '../core/command'
 import { GetSysInfoCmd, GetSysInfoParam, SysInfoResponse } from './commands'
-import { SysInfoParam, type SysInfoAttr } from './sys-info-attr'
+import { SysInfoParam, type SysInfoAttr } from '../commands/base'
 import { OperateBase, OperateEventBase, OperateEventCallbackBase } from './operate-base'
 import { rcspListener, type RcspEventListener, type RcspLink } from './link-types'
 import { SysInfoAttrType, SysInfoFunction } from './values'
@@ -102,7 +102,7 @@ export class OperateSystemInfo extends OperateBase {
     if (!attrs || attrs.length === 0) return null
     const info = new SystemInfo()
     for (const attr of attrs) {
-      const value = attr.getAttrData()
+      const value = attr.getValue()
       const first = value && value.length > 0 ? (value[0] ?? 0) : undefined
       switch (attr.getType()) {
         case SysInfoAttrType.BATTERY:

@@ -9,7 +9,7 @@ import { OperateFile } from './operate-file'
 import { OperateSystemInfo } from './operate-system-info'
 import { OperateWatch } from './operate-watch'
 import { ReadFlashInfoCmd } from './commands'
-import { SysInfoAttr, SysInfoParam } from './sys-info-attr'
+import { SysInfoAttr, SysInfoParam } from '../commands/base'
 import { FakeLink } from './testing/fake-link'
 
 function listen(op: OperateBase) {

@@ -3,6 +3,9 @@
 // command's own response object, link event first, then the sender's callback.
 import { RcspErrorCode } from '../../core/codes'
 import { RcspDevice, type RcspCommand } from '../../core/command'
+import { RcspPacket } from '../../core/packet'
+import { RcspOpCode } from '../../core/opcodes'
+import { createRcspCmdParserMap } from '../../commands/parsers'
 import type { OnRcspCallback, RcspCmdCallback, RcspLink } from '../link-types'
 
 export interface SentCommand {
@@ -90,5 +93,22 @@ export class FakeLink implements RcspLink {
 
   dataFromWatch(command: RcspCommand): void {
     for (const l of [...this.listeners]) l.onRcspDataCmd(this.device, command)
+  }
+
+  private readonly parsers = createRcspCmdParserMap()
+
+  /**
+   * A command frame from the watch (sn, then `body`) read through the stack's parser map and
+   * delivered as the link does: data commands apart, every other opcode as a command.
+   */
+  frameFromWatch(opCode: number, sn: number, body: ArrayLike<number> = [], device: RcspDevice | null = this.device): RcspCommand {
+    const frame = RcspPacket.buildFrame(true, false, opCode, Uint8Array.from([sn, ...Array.from(body)]))
+    const packet = new RcspPacket()
+    if (!frame || packet.parseData(frame) < 0) throw new Error(`bad test frame for opcode ${opCode}`)
+    const command = this.parsers.get(opCode)?.convertToCmd(packet)
+    if (!command) throw new Error(`the parser map does not read opcode ${opCode} with these bytes`)
+    if (opCode === RcspOpCode.CMD_DATA) for (const l of [...this.listeners]) l.onRcspDataCmd(device, command)
+    else this.fromWatch(command, device)
+    return command
   }
 }
