@@ -34,13 +34,20 @@ export class RcspOperateWrapper {
 
   constructor(private readonly rcspOp: RcspLink) {
     const mutex = this.mutexTaskManager
-    const file = new OperateFile(rcspOp)
-    const browse = new OperateDirectoryBrowse(rcspOp, file, mutex)
-    const largerFileTrans = new OperateLargerFileTrans(rcspOp, file, mutex)
-    this.operators.push(new OperateSystemInfo(rcspOp, mutex), file, browse, largerFileTrans, new OperateLargerFileGet(rcspOp, mutex))
+    // built one after the other in list order: construction is registration on the link
+    const add = <T extends Releasable>(op: T): T => {
+      this.operators.push(op)
+      return op
+    }
+    add(new OperateSystemInfo(rcspOp, mutex))
+    const file = add(new OperateFile(rcspOp))
+    const browse = add(new OperateDirectoryBrowse(rcspOp, file, mutex))
+    const largerFileTrans = add(new OperateLargerFileTrans(rcspOp, file, mutex))
+    add(new OperateLargerFileGet(rcspOp, mutex))
     const WatchDial = watchDialClass()
-    if (WatchDial) this.operators.push(new WatchDial(rcspOp, file, browse, largerFileTrans, mutex))
-    this.operators.push(new OperateWatch(rcspOp, mutex), new OperateHeadSetInfo(rcspOp))
+    if (WatchDial) add(new WatchDial(rcspOp, file, browse, largerFileTrans, mutex))
+    add(new OperateWatch(rcspOp, mutex))
+    add(new OperateHeadSetInfo(rcspOp))
   }
 
   getRcspOpImpl(): RcspLink {
