@@ -19,6 +19,7 @@ import { medicationRoutes } from './member/medication'
 import { asrRoutes } from './asr/session'
 import { sosRoutes } from './health/sos'
 import { healthAlertRoutes } from './member/health-alerts'
+import { todayTaskRoutes } from './tcm/today-task'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -43,4 +44,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(asrRoutes, { prefix: '/asr' })
   await app.register(sosRoutes, { prefix: '/health/sos' })
   await app.register(healthAlertRoutes, { prefix: '/member/health-data/alerts' })
+  await app.register(todayTaskRoutes, { prefix: '/tcm' })
 }
