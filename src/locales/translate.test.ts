@@ -73,7 +73,7 @@ describe('translate', () => {
 
   it('rewrites a listed brand text without an entry, and only those', () => {
     lang('en')
-    expect(translate('柯桐用户')).toBe('LANQI用户')
+    expect(translate('柯桐精选')).toBe('LANQI精选')
     expect(translate('未列出的柯桐文案')).toBe('未列出的柯桐文案')
     lang('tw')
     // rewrite first, then conversion of the whole text

@@ -1,0 +1,81 @@
+// The home tab in Chromium: after sign-in it shows the user's own readings from the simulated watch
+// (the values the device tab shows), the weather of the stand-in forecast service once the user asks
+// for it, and today's tasks from the stand-in server, whose tick survives a fresh start.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { connectFirstWatch, launchClosed, newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
+
+declare const window: AppWindow
+
+const env = useBrowserStack()
+const USER = '13800290001'
+const LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']
+
+const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent({ timeout: 2000 }).catch(() => '')) ?? '').trim()
+const numberIn = (s: string) => Number(/\d+/.exec(s)?.[0] ?? NaN)
+const tile = (page: Page, key: string) => text(page, `[data-tile="${key}"] [data-test="tile-value"]`)
+
+describe('the home tab', () => {
+  it("shows the watch's readings, the weather and today's tasks after sign-in", async () => {
+    const tokens = await env.stack.signIn(USER, 'e2e-home-tab')
+    const page = await newPhonePage(env.browser, env.stack)
+    try {
+      await page.evaluate((perms) => {
+        for (const p of perms) window.__phone.setAndroidPermission(p, 'granted')
+        window.__phone.location(true)
+        window.__phone.moveTo(30.2741, 120.1551)
+      }, LOCATION)
+      const outside = `${env.stack.baseUrl}/outside`
+      await openSignedIn(page, env.stack, {
+        tokens,
+        mobile: USER,
+        // the map, geocoding and forecast services of the stand-in server
+        storage: { ketong_amap_base: `${outside}/amap`, ketong_amap_web_key: 'e2e', ketong_bdc_base: `${outside}/bdc`, ketong_meteo_base: `${outside}/meteo` },
+      })
+      await connectFirstWatch(page)
+      await page.evaluate(() => window.__phone.walk(321))
+      await expect.poll(async () => numberIn(await text(page, '[data-test="live-steps"]')), { timeout: 15000 }).toBeGreaterThan(0)
+      const steps = numberIn(await text(page, '[data-test="live-steps"]'))
+      const watchName = await text(page, '[data-test="watch-name"]')
+
+      await page.evaluate(() => window.__kit.switchTab('/pages/home/home'))
+      await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/home/home')
+      const home = page.locator('[data-page="home"]')
+      await home.waitFor()
+      await expect.poll(() => home.getAttribute('data-ready'), { timeout: 15000 }).toBe('1')
+
+      // the user's own readings, live from the watch
+      await expect.poll(() => tile(page, 'steps'), { timeout: 15000 }).toBe(String(steps))
+      const hr = numberIn(await tile(page, 'hr'))
+      expect(hr).toBeGreaterThanOrEqual(30)
+      expect(hr).toBeLessThanOrEqual(250)
+      expect(numberIn(await text(page, '[data-test="score"]'))).toBeGreaterThanOrEqual(40)
+      expect(await text(page, '[data-test="device-tag"]')).toBe(watchName)
+
+      // the weather waits for the user's tap: no position was cached yet
+      await expect.poll(() => text(page, '[data-test="weather-prompt"]')).toBe('点击获取当地天气')
+      await page.locator('[data-test="weather-prompt"]').click()
+      await expect.poll(() => text(page, '[data-test="weather"]'), { timeout: 15000 }).toMatch(/^杭州 · \S+ -?\d+°$/)
+      expect(await page.locator('[data-test="weather-prompt"]').count()).toBe(0)
+
+      // today's tasks of the stand-in server; a tick is kept there
+      const tasks = page.locator('[data-test="task"]')
+      await expect.poll(() => tasks.count(), { timeout: 15000 }).toBe(3)
+      expect(await text(page, '[data-test="task-count"]')).toBe('0/3')
+      expect(await text(page, '[data-test="meridian"]')).toMatch(/^当前当令：.+经 \d\d:00-\d\d:00›$/)
+      await tasks.first().locator('[data-test="task-tick"]').click()
+      await expect.poll(() => text(page, '[data-test="task-count"]')).toBe('1/3')
+      await expect.poll(() => text(page, '.kt-toast')).toContain('已完成')
+
+      // a fresh start of the app: signed in, it opens on the home tab
+      await page.goto(`${env.stack.baseUrl}/?platform=android`)
+      await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/home/home', undefined, { timeout: 20000 })
+      await launchClosed(page, 15000)
+      await expect.poll(() => text(page, '[data-test="task-count"]'), { timeout: 15000 }).toBe('1/3')
+      expect(await page.locator('[data-test="task"]').first().locator('[data-test="task-tick"]').getAttribute('aria-checked')).toBe('true')
+      expect(page.seenErrors.map((e) => e.message)).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  })
+})

@@ -1,0 +1,64 @@
+// The home tab's ports: the services it calls, the heavy ones (the watch service, the readers,
+// the weather) imported on first use so that the tab's first paint carries none of them.
+import { getCurrentPages, navigateTo } from 'kit'
+import { patchUserProfile } from '@/store/app-store'
+import { afterPaint } from '@/utils/after-paint'
+import { ignoreFailure } from '@/utils/ignore-failure'
+import { showToast } from '@/utils/overlays/toast-request'
+import { stopPullRefreshSoon } from '@/utils/pull-refresh'
+import { currentUserId, isLoggedIn } from '@/utils/session'
+import { queueStartupTask } from '@/utils/startup-tasks'
+import {
+  connectionGuideState,
+  currentGuideAccount,
+  dismissConnectionGuide,
+  maybeStartConnectionGuide,
+  reportGuideHandled,
+  setGuideStep,
+  shouldShowConnectionGuide,
+} from '@/utils/vendor-sdk/onboarding/onboarding'
+import { ME_ID, watchState } from '@/utils/watch-ble/watch-state'
+import type { HomeTabPorts } from '@/utils/home/home-tab'
+import type { HomeReaders } from './home-readers'
+
+const facade = () => import('@/utils/watch-ble/facade').then((m) => m.watchFacade)
+
+export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts {
+  return {
+    now: () => Date.now(),
+    isLoggedIn,
+    currentUserId,
+    guideStep: () => connectionGuideState.step,
+    currentGuideAccount,
+    reportGuideHandled,
+    shouldShowConnectionGuide,
+    maybeStartConnectionGuide,
+    setGuideStep,
+    dismissConnectionGuide,
+    getMeBindingGuideStatus: async () => (await facade()).getMeBindingGuideStatus(),
+    watchLink: () => ({ conn: String(watchState.conn ?? ''), autoConnecting: !!watchState.autoConnecting }),
+    prepareSession: async (o) => (await facade()).prepareSession(o),
+    meId: ME_ID,
+    fetchCurrentWeather: async (o) => (await import('@/utils/weather/weather')).fetchCurrentWeather(o),
+    refreshLocation: async (o) => (await import('@/utils/weather/location')).refreshLocation(o),
+    loadTodayTasks: async () => (await import('@/utils/home/today-tasks')).loadTodayTasks(),
+    loadVitals: async () => (await readers()).load(),
+    fetchMemberUser: async () => (await import('@/api/member-user')).fetchMemberUser(),
+    patchUserProfile,
+    refreshSelfMember: async () => (await import('@/utils/family/members')).refreshSelfMember(),
+    isKeepAliveEnabled: async () => (await import('@/utils/watch-ble/keep-alive')).isKeepAliveEnabled(),
+    startUploadKeepAlive: async () => (await facade()).startUploadKeepAlive(),
+    markKeepAliveAutoStartFail: (reason) => void facade().then((f) => f.markKeepAliveAutoStartFail(reason)),
+    queueStartupTask: (task) => queueStartupTask(task),
+    afterPaint,
+    flushDeferredUpdatePrompt: () => void import('@/utils/app-update/update-check').then((m) => m.flushDeferredUpdatePrompt()),
+    stopPullRefreshSoon: () => stopPullRefreshSoon(),
+    showToast: (text) => showToast(text),
+    navigateToDevice: () => navigateTo({ url: '/pages/device/device' }),
+    topRoute: () => {
+      const pages = getCurrentPages()
+      return String(pages[pages.length - 1]?.route ?? '')
+    },
+    ignore: (tag, e) => ignoreFailure(tag, e),
+  }
+}

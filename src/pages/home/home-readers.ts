@@ -1,0 +1,18 @@
+// What the home tab reads of the watch service, loaded after the first paint: the user's own
+// readings (live watch values with the cloud's weight and BMI), the device name and the step goal.
+import { useHomeVitals } from '@/utils/vitals-sync/cloud-vitals'
+import { getConnectedDeviceName } from '@/utils/watch-ble/device-names'
+import { stepGoal } from '@/utils/notify-guide/notify-guide'
+
+export function createHomeReaders() {
+  const vitals = useHomeVitals('home')
+  return {
+    read: () => vitals.read(),
+    load: () => vitals.load(),
+    clear: () => vitals.clear(),
+    deviceName: () => getConnectedDeviceName(),
+    stepGoal: () => stepGoal.value,
+  }
+}
+
+export type HomeReaders = ReturnType<typeof createHomeReaders>
