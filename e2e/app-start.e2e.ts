@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, useBrowserStack, type AppWindow } from './harness'
+import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindow } from './harness'
 
 declare const window: AppWindow
 
@@ -62,6 +62,24 @@ describe('app start', () => {
     await page.keyboard.press('Escape')
     await expect.poll(() => page.evaluate(() => window.__kit.exited)).toBe(true)
     await page.locator('[data-kit-exited]').waitFor()
+    await page.context().close()
+  })
+
+  it.each([
+    { pending: false, first: 'pages/home/home' },
+    { pending: true, first: 'pages/profile/complete' },
+  ])('a start with a stored session opens $first first, never the sign-in page', async ({ pending, first }) => {
+    const mobile = pending ? '13700000103' : '13700000102'
+    const tokens = await env.stack.signIn(mobile, 'e2e-device')
+    const page = await newPhonePage(env.browser, env.stack)
+    await page.locator('[data-route]').first().waitFor()
+    const storage = pending ? { [`ketong-profile-pending:${tokens.userId}`]: true } : {}
+    await seedSession(page, { tokens, mobile, storage })
+    await page.reload()
+    await launchClosed(page)
+    await expect.poll(() => page.evaluate(() => window.__kit.currentRoute())).toBe(first)
+    expect(await page.evaluate(() => window.__kit.opened)).toEqual([first])
+    expect(page.seenErrors).toEqual([])
     await page.context().close()
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { $on, preloadPage, setStorageSync } from 'kit'
+import { $on, setStorageSync } from 'kit'
 import { appStore } from '@/store/app-store'
 import { translate } from '@/locales'
 import { startNetworkWatcher } from '@/utils/network-watch'
@@ -76,6 +76,15 @@ function queueSessionWork(): void {
   })
 }
 
+/**
+ * The first page of a start with a session (the kit opens it instead of the entry page): the
+ * sign-in page is neither built nor shown on the way. Without a session: the entry page.
+ */
+export function sessionLaunchPage(): string | undefined {
+  if (!isLoggedIn()) return undefined
+  return isProfilePending() ? profileCompletePath : homePagePath
+}
+
 export function appLaunch(): void {
   step(startNetworkWatcher)
   step(() => setBeforeRestartHook(() => watchService().then((w) => w.prepareRuntimeRestart())))
@@ -97,8 +106,6 @@ export function appLaunch(): void {
   step(() => {
     if (isLoggedIn()) {
       announceSession(currentUserId())
-      // the entry page forwards a session to its first page: fetch that page beside the entry page
-      void preloadPage({ url: isProfilePending() ? profileCompletePath : homePagePath }).catch(ignored('app-root/first-page'))
       queueStartupTask(async () => {
         if (!isLoggedIn()) return
         const [family, ws] = await Promise.all([import('@/utils/family/members'), memberSocket()])

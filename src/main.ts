@@ -2,6 +2,7 @@
 import { createKitApp, mountKitApp } from 'kit'
 import App from './App.vue'
 import { appConfig, routes, devRoutes } from './app-config'
+import { sessionLaunchPage } from './app-root'
 import { silenceConsole } from '@/utils/console-silence'
 import { injectConsoleIntoWebviews } from '@/utils/vconsole-on-demand'
 import { refreshDebugEnabled } from '@/utils/debug-log'
@@ -25,7 +26,7 @@ palettes.textContent = paletteCss()
 document.head.appendChild(palettes)
 
 const pages = import.meta.glob('./pages/**/*.vue')
-const app = createKitApp(App, { config: appConfig, routes: [...routes, ...devRoutes], pages })
+const app = createKitApp(App, { config: appConfig, routes: [...routes, ...devRoutes], pages, launchPage: sessionLaunchPage })
 installNavigationSettle()
 installLocales(app)
 installSharedComponents(app)

@@ -23,9 +23,15 @@ export interface KitAppSetup {
   routes: RouteRecord[]
   pages: Record<string, PageLoader>
   config: AppConfig
+  /**
+   * Asked after the launch hooks, when the address names no page: a page to open first instead of
+   * the entry page (a start with a session goes straight to its first page). Nothing: the entry page.
+   */
+  launchPage?: () => string | null | undefined
 }
 
 let appConfig: AppConfig | null = null
+let launchPage: KitAppSetup['launchPage'] = undefined
 
 /** The configuration the app was created with (version, network time-outs, tab bar...). */
 export function getAppConfig(): AppConfig | null {
@@ -40,6 +46,7 @@ function concatHooks(to: unknown, from: unknown): unknown[] {
 export function createKitApp(root: Component, setup: KitAppSetup): App {
   registerRoutes(setup.routes, setup.pages)
   appConfig = setup.config
+  launchPage = setup.launchPage
   // calls without a time-out of their own, and the system information, follow the app's configuration
   setNetworkTimeouts(setup.config.networkTimeout)
   const m = setup.config.manifest
@@ -147,9 +154,21 @@ function launchTarget(entry: string): { url: string; deepLink: boolean } {
   return { url: '/' + entry.replace(/^\//, ''), deepLink: false }
 }
 
+/** The app's own first page for this start, if it names a known one. */
+function chosenLaunchPage(): string | null {
+  try {
+    const url = launchPage?.()
+    return typeof url === 'string' && getRoute(parseUrl(url).path) ? url : null
+  } catch (e) {
+    ignoreFailure('app/launchPage', e)
+    return null
+  }
+}
+
 /**
  * Shows the Android privacy prompt on a first start, then mounts the app, runs launch and show,
- * and opens the entry page (or the page named in the address's "#/pages/..." for a quick look).
+ * and opens the entry page (or the page named in the address's "#/pages/..." for a quick look, or
+ * the app's `launchPage`).
  */
 export async function mountKitApp(app: App, selector: string | HTMLElement): Promise<void> {
   const host = typeof selector === 'string' ? document.querySelector<HTMLElement>(selector) : selector
@@ -190,9 +209,11 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
   callAppHooks('launch', options)
   callAppHooks('show', options)
   onAppVisibility((visible) => applyAppVisibility(visible))
-  if (deepLink) {
+  // after the launch hooks, which may have taken up a stored session
+  const first = deepLink ? url : chosenLaunchPage()
+  if (first) {
     try {
-      await reLaunch({ url })
+      await reLaunch({ url: first })
       return
     } catch (e) {
       // blocked or missing: start as usual
