@@ -1,5 +1,5 @@
-import type { BrandSettings } from './brand-settings'
-import { legacyBrandWord } from './brand-settings'
+import type { BrandSettings } from './brand-settings.ts'
+import { legacyBrandWord } from './brand-settings.ts'
 
 export interface BrandConfig {
   name(lang: string): string

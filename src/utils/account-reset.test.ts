@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { $on, getStorageInfoSync, getStorageSync, setStorageSync } from 'kit'
 import { appStore } from '@/store/app-store'
-import { onAccountReset, refreshSelfMember, resetAccountCaches } from './account-reset'
+import { onAccountReset, resetAccountCaches } from './account-reset'
+import { refreshSelfMember } from './family/members'
 
 beforeEach(() => {
   appStore.auth = null

@@ -1,11 +1,11 @@
 import { getStorageInfoSync, removeStorageSync, setStorageSync, getStorageSync } from 'kit'
 import { ignoreFailure } from '@/utils/ignore-failure'
 import { buildSelfMember, defaultVitals, familyStorageKey, selfDisplayName, selfMemberId } from '@/utils/family/self-member'
-import { refreshSelfMember } from '@/utils/family/members'
 
 // What the signed-in account leaves behind locally, and how it is wiped when the account changes.
 
-export { familyStorageKey, selfMemberId, selfDisplayName, refreshSelfMember }
+// (the family list itself, refreshSelfMember included, is family/members: not needed at start)
+export { familyStorageKey, selfMemberId, selfDisplayName }
 
 const FIXED_KEYS = [
   'ketong-hm-fam',

@@ -2,7 +2,7 @@
 import { watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
 import { startNotifyForwarding } from './notify-forwarding'
 import { startNotifyChannel } from './notify-channel'
-import { refreshSelfMember } from '@/utils/account-reset'
+import { refreshSelfMember } from '@/utils/family/members'
 import { watchState } from './watch-state'
 import { loadPendingCount } from './pending-reports'
 import { isBleVerbose, bleLog } from './watch-log'
