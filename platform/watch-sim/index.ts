@@ -1,3 +1,5 @@
 export { createSimWatch, defaultFeatures, type SimWatch, type SimWatchOptions, type ReceivedCommand } from './watch'
 export { defaultKnobs, type WatchKnobs } from './knobs'
 export type { RcspResponder } from './rcsp-slot'
+export { createRcspResponder, defaultRcspKnobs, type RcspResponderKnobs, type SimRcspResponder } from './rcsp-responder'
+export { createDialStore, type DialStore } from './rcsp-dial-store'

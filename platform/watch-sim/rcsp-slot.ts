@@ -4,7 +4,7 @@ import type { GattCharacteristic } from '../kit/device/backend'
 
 export interface RcspResponder {
   services: Array<{ uuid: string; characteristics: GattCharacteristic[] }>
-  /** a write to one of the responder's characteristics; `notify` answers on them */
-  write(characteristicId: string, value: Uint8Array, notify: (characteristicId: string, value: Uint8Array) => void): void
+  /** a write to one of the responder's characteristics; `notify` answers on them; `mtu` is the link's ATT MTU */
+  write(characteristicId: string, value: Uint8Array, notify: (characteristicId: string, value: Uint8Array) => void, mtu?: number): void
   reset?(): void
 }

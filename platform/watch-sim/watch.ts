@@ -9,6 +9,7 @@ import type { VendorPacket } from '../watch-sdk/types'
 import { answers, type WatchCtx } from './answers'
 import { ecgSamples } from './body'
 import { defaultKnobs, type WatchKnobs } from './knobs'
+import { createRcspResponder, type RcspResponderOptions, type SimRcspResponder } from './rcsp-responder'
 import type { RcspResponder } from './rcsp-slot'
 import { startRealtime } from './realtime'
 
@@ -21,6 +22,8 @@ export interface SimWatchOptions {
   features?: Record<string, number>
   clock?: Clock
   knobs?: Partial<WatchKnobs>
+  /** the watch's RCSP side (dial transfer); false leaves the RCSP service out */
+  rcsp?: false | Omit<RcspResponderOptions, 'clock' | 'mac' | 'name'>
 }
 
 export const defaultFeatures: Record<string, number> = {
@@ -62,7 +65,8 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
   let link: PeripheralLink | null = null
   let reassembler = createReassembler()
   let fragmentsSeen = 0
-  let rcsp: RcspResponder | null = null
+  const rcspResponder: SimRcspResponder | null = opts.rcsp === false ? null : createRcspResponder({ ...opts.rcsp, clock, mac, name })
+  let rcsp: RcspResponder | null = rcspResponder
   const streams = new Map<string, unknown>()
   const ecg = { running: false, timer: null as unknown, index: 0, seq: 0, started: 0 }
   const ecgRecords: Array<{ dataId: number; at: number }> = []
@@ -265,7 +269,7 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
     read: () => new TextEncoder().encode(ctx.version),
     write(serviceId, characteristicId, value, mode): WriteRefusal | void {
       if (rcsp && rcsp.services.some((s) => s.uuid.toUpperCase() === serviceId)) {
-        rcsp.write(characteristicId, value, (ch, v) => link?.notify(serviceId, ch, v))
+        rcsp.write(characteristicId, value, (ch, v) => link?.notify(serviceId, ch, v), link?.mtu)
         return
       }
       if (characteristicId !== COMMAND_CHAR) return
@@ -332,6 +336,8 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
     installRcspResponder(r: RcspResponder | null) {
       rcsp = r
     },
+    /** the watch's own RCSP side with its dial store and script knobs (null with `rcsp: false`) */
+    rcspResponder,
     /** notification pushes the watch has shown */
     shownNotifications: () => received.filter((r) => r.command === 'vendorSendAndroidCodeDataManager').map((r) => r.args),
   }
