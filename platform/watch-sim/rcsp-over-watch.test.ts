@@ -1,0 +1,113 @@
+// The app's RCSP stack (handshake, link, operators and the chip maker's stand-ins) against the
+// simulated watch's own RCSP side: the two halves of every wire layout must meet.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OperateLargerFileTrans, OperateWatch, RcspOperateWrapper } from '../../src/rcsp/operators'
+import { Folder, LargerFileTransTask, OperateDirectoryBrowse } from 'kit/rcsp-sdk'
+import { Auth } from '../../src/rcsp/auth/auth'
+import { FlashIoCmd } from '../../src/rcsp/commands'
+import { RcspConnectionState } from '../../src/rcsp/core/codes'
+import { RcspDevice } from '../../src/rcsp/core/command'
+import { RcspOpImpl } from '../../src/rcsp/link'
+import { createDialStore } from './rcsp-dial-store'
+import { createRcspResponder, RCSP_WRITE_CHAR, type RcspResponderKnobs } from './rcsp-responder'
+
+const device = new RcspDevice('C4:7A:2E:10:3B:5D', 'watch')
+const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 13 + 1) & 0xff)
+
+async function until<T>(p: Promise<T>): Promise<T> {
+  let done = false
+  p.then(
+    () => (done = true),
+    () => (done = true),
+  )
+  for (let i = 0; i < 20_000 && !done; i++) await vi.advanceTimersByTimeAsync(5)
+  return p
+}
+
+async function linkUp(knobs: Partial<RcspResponderKnobs> = {}, dials: string[] = []) {
+  const watch = createRcspResponder({ knobs, store: createDialStore({ dials: dials.map((name) => ({ name })) }) })
+  const link = new RcspOpImpl()
+  const auth = new Auth()
+  const notify = (_ch: string, v: Uint8Array) => (auth.authed ? link.transmitDeviceData(device, v) : auth.handlerAuth(device.deviceId, v))
+  const write = (v: Uint8Array) => watch.write(RCSP_WRITE_CHAR, v, notify, 247)
+  link.setOnSendDataCallback({ sendDataToDevice: (_d, data) => (write(data), true) })
+  const authed = new Promise<void>((resolve, reject) =>
+    auth.startAuth(device.deviceId, { onSendData: (_id, d) => write(d), onAuthSuccess: () => resolve(), onAuthFailed: () => reject(new Error('auth failed')) }),
+  )
+  await until(authed)
+  const wrapper = new RcspOperateWrapper(link)
+  const init = new Promise<boolean>((resolve) => link.addOnRcspCallback({ onRcspInit: (_d, ok) => resolve(ok) }))
+  link.transmitDeviceStatus(device, RcspConnectionState.CONNECTION_CONNECTED)
+  expect(await until(init)).toBe(true)
+  return { watch, link, wrapper }
+}
+
+function transfer(wrapper: RcspOperateWrapper, fileName: string, data: Uint8Array) {
+  const op = wrapper.getOperaterByClass(OperateLargerFileTrans)!
+  const events: string[] = []
+  const done = new Promise<void>((resolve, reject) => {
+    const started = op.excuteTransferTask({
+      fileName,
+      data,
+      callback: {
+        onStart: () => events.push('start'),
+        onSuccess: () => resolve(),
+        onError: (code) => reject(code),
+        onCancel: () => reject(new Error('cancelled')),
+      },
+    })
+    if (!started) reject(new Error('not started'))
+  })
+  return { done, events }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the app stack over the simulated watch', () => {
+  it('connects, learns the frame limits and reads the screen size from the flash information', async () => {
+    const { link, wrapper } = await linkUp({ receiveMtu: 400, screen: { width: 320, height: 380 } })
+    expect(link.mDeviceInfoManager.getReceiveMtu(device)).toBe(400)
+    const flash = await until(wrapper.getOperaterByClass(OperateWatch)!.getFlashInfo())
+    expect([flash.width, flash.height]).toEqual([320, 380])
+  })
+
+  it('writes a dial file through the large-file operator into the dial store', async () => {
+    const { watch, wrapper } = await linkUp({ blockSize: 300 })
+    const file = bytes(5000)
+    const t = transfer(wrapper, 'Dial_M.bin', file)
+    await until(t.done)
+    expect(watch.store.find('Dial_M.bin')?.data).toEqual(file)
+    expect(watch.transfers.at(-1)?.result).toBe('complete')
+  })
+
+  it.each([
+    ['refuses to create the file', { refuseCreate: 1 }],
+    ['has too little space', { freeSpace: 100 }],
+  ])('a watch that %s fails the write as a refused start', async (_name, knobs) => {
+    const { watch, wrapper } = await linkUp(knobs)
+    const t = transfer(wrapper, 'Dial_N.bin', bytes(1000))
+    await expect(until(t.done)).rejects.toBe(LargerFileTransTask.ERROR_START_REFUSED)
+    expect(watch.store.dialNames()).toEqual([])
+  })
+
+  it('answers the free-space query through the link', async () => {
+    const { watch, link } = await linkUp({ freeSpace: 1048576 })
+    const cmd = await until(
+      new Promise<FlashIoCmd>((resolve, reject) =>
+        link.sendRCSPCommand(device, FlashIoCmd.freeSpaceQuery(), 3000, { onCmdResponse: (_d, c) => resolve(c as FlashIoCmd), onError: (_d, code) => reject(code) }),
+      ),
+    )
+    expect([cmd.getStatus(), cmd.getResponse()!.result, cmd.getResponse()!.getLeftSize()]).toEqual([0, 0, 1048576])
+    expect(watch.received.filter((r) => r.op === 26)).toHaveLength(1)
+  })
+
+  it('lists the dial folder through the directory-browse operator, page by page', async () => {
+    const names = Array.from({ length: 13 }, (_, i) => `Dial_${String(i).padStart(2, '0')}.bin`)
+    const { wrapper } = await linkUp({}, names)
+    const browse = wrapper.getOperaterByClass(OperateDirectoryBrowse)!
+    const entries = await until(browse.readFolder(new Folder('WATCH', 0, 1, [0, 0x100]), 5))
+    expect(entries.map((e) => e.name)).toEqual(names)
+    expect(entries.every((e) => e.file)).toBe(true)
+  })
+})
