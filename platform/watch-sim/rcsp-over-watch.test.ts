@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OperateLargerFileTrans, OperateWatch, RcspOperateWrapper } from '../../src/rcsp/operators'
 import { Folder, LargerFileTransTask, OperateDirectoryBrowse } from 'kit/rcsp-sdk'
 import { Auth } from '../../src/rcsp/auth/auth'
-import { FlashIoCmd } from '../../src/rcsp/commands'
+import { FlashIoCmd, FlashIoParam } from '../../src/rcsp/commands'
 import { RcspConnectionState } from '../../src/rcsp/core/codes'
 import { RcspDevice } from '../../src/rcsp/core/command'
 import { RcspOpImpl } from '../../src/rcsp/link'
@@ -109,5 +109,28 @@ describe('the app stack over the simulated watch', () => {
     const entries = await until(browse.readFolder(new Folder('WATCH', 0, 1, [0, 0x100]), 5))
     expect(entries.map((e) => e.name)).toEqual(names)
     expect(entries.every((e) => e.file)).toBe(true)
+  })
+
+  it('keeps the frame limit the watch announces, read low byte first', async () => {
+    const { watch, link } = await linkUp({ receiveMtu: 530 })
+    watch.announceMtu(0x0134)
+    await until(new Promise((resolve) => setTimeout(resolve, 100)))
+    expect(link.mDeviceInfoManager.getReceiveMtu(device)).toBe(0x0134)
+  })
+
+  it('puts a background resource into its folder and names it the custom background', async () => {
+    const { watch, link, wrapper } = await linkUp()
+    await until(transfer(wrapper, 'bgp_w001', bytes(800)).done)
+    expect(watch.store.backgroundNames()).toEqual(['bgp_w001'])
+    expect(watch.store.dialNames()).toEqual([])
+    const param = FlashIoParam.forOp(3, 4)
+    param.filePath = new TextEncoder().encode('/BGP/bgp_w001')
+    const cmd = await until(
+      new Promise<FlashIoCmd>((resolve, reject) =>
+        link.sendRCSPCommand(device, new FlashIoCmd(param), 3000, { onCmdResponse: (_d, c) => resolve(c as FlashIoCmd), onError: (_d, code) => reject(code) }),
+      ),
+    )
+    expect(cmd.getResponse()!.result).toBe(0)
+    expect(watch.store.customBackground).toBe('bgp_w001')
   })
 })
