@@ -17,11 +17,16 @@ import {
   setGuideStep,
   shouldShowConnectionGuide,
 } from '@/utils/vendor-sdk/onboarding/onboarding'
-import { ME_ID, watchState } from '@/utils/watch-ble/watch-state'
 import type { HomeTabPorts } from '@/utils/home/home-tab'
 import type { HomeReaders } from './home-readers'
 
-const facade = () => import('@/utils/watch-ble/facade').then((m) => m.watchFacade)
+// the watch state comes with the facade: the binding check reads the link only after loading it
+let link: { conn?: unknown; autoConnecting?: unknown } = {}
+const facade = () =>
+  import('@/utils/watch-ble/facade').then((m) => {
+    link = m.watchFacade.state
+    return m.watchFacade
+  })
 
 export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts {
   return {
@@ -36,9 +41,11 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     setGuideStep,
     dismissConnectionGuide,
     getMeBindingGuideStatus: async () => (await facade()).getMeBindingGuideStatus(),
-    watchLink: () => ({ conn: String(watchState.conn ?? ''), autoConnecting: !!watchState.autoConnecting }),
-    prepareSession: async (o) => (await facade()).prepareSession(o),
-    meId: ME_ID,
+    watchLink: () => ({ conn: String(link.conn ?? ''), autoConnecting: !!link.autoConnecting }),
+    prepareOwnSession: async () => {
+      const f = await facade()
+      return f.prepareSession({ memberId: f.ME_ID })
+    },
     fetchCurrentWeather: async (o) => (await import('@/utils/weather/weather')).fetchCurrentWeather(o),
     refreshLocation: async (o) => (await import('@/utils/weather/location')).refreshLocation(o),
     loadTodayTasks: async () => (await import('@/utils/home/today-tasks')).loadTodayTasks(),

@@ -1,8 +1,10 @@
 // What the home tab reads of the watch service, loaded after the first paint: the user's own
-// readings (live watch values with the cloud's weight and BMI), the device name and the step goal.
+// readings (live watch values with the cloud's weight and BMI), the link state, the device name and
+// the step goal.
 import { useHomeVitals } from '@/utils/vitals-sync/cloud-vitals'
 import { getConnectedDeviceName } from '@/utils/watch-ble/device-names'
 import { stepGoal } from '@/utils/notify-guide/notify-guide'
+import { watchState } from '@/utils/watch-ble/watch-state'
 
 export function createHomeReaders() {
   const vitals = useHomeVitals('home')
@@ -11,6 +13,8 @@ export function createHomeReaders() {
     load: () => vitals.load(),
     clear: () => vitals.clear(),
     deviceName: () => getConnectedDeviceName(),
+    /** `conn` and `autoConnecting` for the device tag */
+    link: watchState,
     stepGoal: () => stepGoal.value,
   }
 }

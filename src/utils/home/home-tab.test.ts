@@ -26,8 +26,7 @@ function setup(over: Partial<HomeTabPorts> = {}) {
     }),
     getMeBindingGuideStatus: vi.fn(async () => ({ known: true, bound: true })),
     watchLink: () => link,
-    prepareSession: vi.fn(async () => ({ ok: true })),
-    meId: 'fw2',
+    prepareOwnSession: vi.fn(async () => ({ ok: true })),
     fetchCurrentWeather: vi.fn(async () => ({ text: '晴 21°', city: '杭州市' })),
     refreshLocation: vi.fn(async () => ({ latitude: 30, longitude: 120 })),
     loadTodayTasks: vi.fn(async () => undefined),
@@ -169,8 +168,7 @@ describe('home tab binding check', () => {
     link.autoConnecting = auto
     await showAndSettle(tab)
     expect(tab.state.bound).toBe(bound)
-    expect(ports.prepareSession).toHaveBeenCalledTimes(prepare ? 1 : 0)
-    if (prepare) expect(ports.prepareSession).toHaveBeenCalledWith({ memberId: 'fw2' })
+    expect(ports.prepareOwnSession).toHaveBeenCalledTimes(prepare ? 1 : 0)
   })
 
   it('starts the connection guide for an account without a watch, and then loads no weather', async () => {

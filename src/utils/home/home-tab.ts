@@ -36,8 +36,8 @@ export interface HomeTabPorts {
   getMeBindingGuideStatus(): Promise<{ known: boolean; bound: boolean }>
   /** `conn` and `autoConnecting` of the watch state */
   watchLink(): { conn: string; autoConnecting: boolean }
-  prepareSession(opts: { memberId: string }): Promise<unknown>
-  meId: string
+  /** prepares the session of the user's own watch (the own member id) */
+  prepareOwnSession(): Promise<unknown>
   fetchCurrentWeather(opts: PermissionOptions & { cachedOnly: boolean }): Promise<{ text?: unknown; city?: unknown }>
   refreshLocation(opts: PermissionOptions & { purposeAlreadyExplained: boolean }): Promise<unknown>
   loadTodayTasks(): Promise<unknown>
@@ -187,7 +187,7 @@ export function createHomeTab(ports: HomeTabPorts) {
       state.ready = true
       const link = ports.watchLink()
       if (state.bound && !['ready', 'connected', 'connecting'].includes(link.conn) && !link.autoConnecting) {
-        await ports.prepareSession({ memberId: ports.meId })
+        await ports.prepareOwnSession()
       }
     } catch (e) {
       ports.ignore('home/binding-check', e)
