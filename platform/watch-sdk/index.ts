@@ -2,3 +2,4 @@
 export { vendorBleSdk } from './link'
 export { vendorCommandManager } from './commands'
 export { vendorLogger } from './logger'
+export { vendorRcspDialManager, vendorRcspBle } from './dial-manager'

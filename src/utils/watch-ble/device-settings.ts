@@ -374,9 +374,10 @@ export function setLocalDialIndex(index: unknown): void {
 
 export function getLocalDialIndex(): number {
   try {
-    const n = Number(getStorageSync('ketong-dial-local-index'))
     const raw: unknown = getStorageSync('ketong-dial-local-index')
-    return raw !== '' && Number.isFinite(n) && n >= 0 ? n : 1
+    if (raw === '' || raw === null || raw === undefined) return 0
+    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() ? Number(raw) : Number.NaN
+    return Number.isFinite(n) && n >= 0 ? n : 1
   } catch {
     return 1
   }

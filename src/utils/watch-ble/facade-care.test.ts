@@ -188,7 +188,9 @@ describe('the facade', () => {
     deleteAlarm fetchAlarmList readAlarmClock setAlarmClock deleteAlarmClock findBracelet stopFindBracelet setCameraMode
     stopCameraSession openSystemCamera isSystemCameraOpen onCameraEvent onFindPhoneEvent fetchDialInfo prefetchDialInfo
     getDialMode setDialMode getLocalDialIndex setLocalDialIndex isDialInstallEnabled getPhotoDialDraft readPhotoDialInfo applyMarketDial applyPhotoDialMode applyLocalDial
-    readThemeIndex isMarketDialInstalled installDialById
+    readThemeIndex isMarketDialInstalled installDialById fetchDialMarket installMarketDial fetchDeviceDialList
+    saveAndApplyPhotoDial fetchDialScreenInfo setDeviceDialCurrent deleteDeviceDial savePhotoDialDraft dialInstallsKey
+    getInstalledDialSnapshot prefetchDialMarket deleteDialById changeDialById abortDialTransfer
   `.split(/\s+/).filter(Boolean)
 
   it('offers every member', () => {

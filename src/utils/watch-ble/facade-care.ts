@@ -16,7 +16,7 @@ import { defaultSetupProbes } from './notify-channel'
 import { setDialMode, setLocalDialIndex } from './device-settings'
 import { isAutoConnectBlocked, liftBlockWindow, openBlockWindow } from './auto-connection-gate'
 import { ensureBluetoothOn } from './bluetooth-state'
-import { requireWatchConnected, normalizeDialFileName } from './facade-ops'
+import { requireWatchConnected } from './facade-ops'
 import { syncEnv, syncState } from './sync-state'
 import { readWatchSleep, sleepUploadQueue } from './sleep-read'
 
@@ -121,14 +121,7 @@ export async function readThemeIndex(): Promise<number | null> {
   return typeof n === 'number' && Number.isFinite(n) ? n : null
 }
 
-export function isMarketDialInstalled(dial: unknown, installed: unknown): boolean {
-  if (!dial || typeof dial !== 'object' || !Array.isArray(installed)) return false
-  const d = dial as Record<string, unknown>
-  const names = new Set(installed.map(normalizeDialFileName).filter(Boolean))
-  const file = normalizeDialFileName(d.fileUrl || d.fileName || d.name)
-  const name = normalizeDialFileName(d.name)
-  return (!!file && names.has(file)) || (!!name && names.has(name))
-}
+export { isMarketDialInstalled } from './dial-records'
 
 /** A listener set's add, giving its remover; a non-function adds nothing. */
 export function listenerAdder<T>(add: (fn: (e: T) => void) => () => void) {

@@ -475,38 +475,8 @@ export function isDialInstallEnabled(): boolean {
   }
 }
 
-export function getPhotoDialDraft(): Rec | null {
-  return objectOf(read('ketong-photo-dial-draft'))
-}
-
-export function normalizeDialFileName(v: unknown): string {
-  const raw = typeof v === 'string' ? v : ''
-  const base = raw.split(/[?#]/)[0]?.split('/').pop() ?? ''
-  return base.trim().toLowerCase().replace(/\.bin$/, '')
-}
-
-export function saveDialPreview(dial: unknown, map?: Rec): void {
-  if (!isObject(dial)) return
-  const fileName = normalizeDialFileName(dial.fileName || dial.fileUrl || dial.name)
-  if (!fileName) return
-  const preview = String(dial.previewUrl || dial.preview || dial.imageUrl || '')
-  if (!preview && !dial.title && !dial.name) return
-  const target = map ?? { ...(objectOf(read('ketong-dial-preview-map')) ?? {}) }
-  const old = isObject(target[fileName]) ? (target[fileName] as Rec) : {}
-  target[fileName] = {
-    previewUrl: preview || old.previewUrl || '',
-    title: dial.title || dial.name || old.title || fileName,
-    fileName,
-    at: Date.now(),
-  }
-  if (!map) {
-    try {
-      kit.setStorageSync('ketong-dial-preview-map', target)
-    } catch (e) {
-      ignoreFailure('facade-ops/saveDialPreview', e)
-    }
-  }
-}
+export { getPhotoDialDraft } from './dial-photo'
+export { saveDialPreview } from './dial-records'
 
 export const installDialById = async (): Promise<never> => {
   throw failure('请从表盘市场选择与当前手表匹配的表盘')

@@ -36,6 +36,10 @@ import * as care from './facade-care'
 import { readMonitorSwitches, setContactPerson, setMonitorSwitch } from './contacts-monitor'
 import { getWatchBlockingTask } from './watch-work'
 import { refreshCapabilities } from './capabilities-refresh'
+import { fetchDialMarket, installMarketDial, prefetchDialMarket } from './dial-market'
+import { abortDialTransfer, deleteDeviceDial, fetchDeviceDialList, setDeviceDialCurrent } from './dial-installed'
+import { dialInstallsKey, getInstalledDialSnapshot } from './dial-records'
+import { fetchDialScreenInfo, saveAndApplyPhotoDial, savePhotoDialDraft } from './dial-photo'
 
 wireServicePort()
 wireMeasureFlows()
@@ -152,6 +156,20 @@ export const watchFacade = {
   isDialInstallEnabled: ops.isDialInstallEnabled,
   getPhotoDialDraft: ops.getPhotoDialDraft,
   installDialById: ops.installDialById,
+  fetchDialMarket,
+  prefetchDialMarket,
+  installMarketDial,
+  fetchDeviceDialList,
+  setDeviceDialCurrent,
+  changeDialById: setDeviceDialCurrent,
+  deleteDeviceDial,
+  deleteDialById: deleteDeviceDial,
+  dialInstallsKey,
+  getInstalledDialSnapshot,
+  abortDialTransfer,
+  saveAndApplyPhotoDial,
+  savePhotoDialDraft,
+  fetchDialScreenInfo,
   clearDeviceCachesExceptUser: ops.clearDeviceCachesExceptUser,
   commitMeBindingAfterCloud: ops.commitMeBindingAfterCloud,
   ...autoConnectMembers,

@@ -541,6 +541,9 @@ function scheduleNotifyRestoreRetry(key: string): void {
   }, RESTORE_RETRY_MS)
 }
 
+/** A notification-settings restore is running. */
+export const isNotifyRestoreInFlight = (): boolean => restore.inFlight !== null
+
 export function restoreWatchNotifications(): Promise<{ ok: boolean; phase: string }> {
   if (!owned() || !isLoggedIn()) return Promise.resolve({ ok: false, phase: 'disconnected' })
   if (watchState.notifyMonitorEnabled) registerNotifyMonitor()

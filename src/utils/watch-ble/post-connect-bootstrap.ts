@@ -41,6 +41,9 @@ export function hasPendingBootstrap(): boolean {
   return boot.timer !== undefined
 }
 
+/** The user-info push after connecting is running. */
+export const isProfilePushInFlight = (): boolean => boot.profilePushInFlight !== null
+
 export function cancelPendingBootstrap(): boolean {
   const had = boot.timer !== undefined
   clearTimeout(boot.timer)

@@ -1,0 +1,147 @@
+// The chip maker's watch-dial operator, stand-in. It is built by the operator wrapper over one RCSP
+// link and works the watch's dial folder: list, delete, make current, write a dial file or one of
+// the photo dial's background resources, and name a resource as the custom background.
+//
+// How those reach the watch over RCSP (directory browse, large-file transfer, flash commands) is the
+// link's: the stack registers a port factory with `OperateWatchDial.setPortFactory`.
+
+export interface WatchFileEntry {
+  name: string
+  getName(): string
+}
+
+export function watchFileEntry(name: string): WatchFileEntry {
+  return { name, getName: () => name }
+}
+
+export interface WatchDialDirectory {
+  dialList: WatchFileEntry[]
+  customBackgroundList: WatchFileEntry[]
+}
+
+/** A running write: percent progress, then the end. */
+export interface WriteProgress {
+  onStart?(): void
+  onProgress?(percent: number): void
+}
+
+/** Failure of a write: `code` 1 means the watch refused to create the file. */
+export class WatchFileError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+    readonly detail: Record<string, unknown> = {},
+  ) {
+    super(message)
+    this.name = 'WatchFileError'
+  }
+}
+
+export class WatchFileCancelled extends Error {
+  constructor() {
+    super('cancelled')
+    this.name = 'WatchFileCancelled'
+  }
+}
+
+/** What the operator needs of the watch; the stack's port talks RCSP. */
+export interface WatchDialPort {
+  list(): Promise<WatchDialDirectory>
+  remove(name: string): Promise<void>
+  setCurrent(name: string): Promise<void>
+  /** writes a file into the dial folder (or the resource folder when `resource`) */
+  write(name: string, data: Uint8Array, o: { resource: boolean; replace: boolean }, progress: WriteProgress): Promise<void>
+  setCustomBackground(name: string): Promise<void>
+}
+
+export type WatchDialPortFactory = (link: unknown, operators: { file: unknown; browse: unknown; largerFileTrans: unknown; mutex: unknown }) => WatchDialPort
+
+const unavailable = (): Promise<never> => Promise.reject(new WatchFileError('dial operations not available on this link', -1))
+
+const noPort: WatchDialPort = {
+  list: unavailable,
+  remove: unavailable,
+  setCurrent: unavailable,
+  write: unavailable,
+  setCustomBackground: unavailable,
+}
+
+let portFactory: WatchDialPortFactory | null = null
+
+export interface ResourceCallbacks {
+  onStart?(): void
+  onProgress?(percent: number): void
+  onSuccess?(): void
+  onError?(code: number): void
+  onCancel?(): void
+}
+
+export class OperateWatchDial {
+  static setPortFactory(factory: WatchDialPortFactory | null): void {
+    portFactory = factory
+  }
+
+  private readonly port: WatchDialPort
+  private released = false
+
+  constructor(link: unknown, file?: unknown, browse?: unknown, largerFileTrans?: unknown, mutex?: unknown) {
+    this.port = portFactory ? portFactory(link, { file, browse, largerFileTrans, mutex }) : noPort
+  }
+
+  private live(): void {
+    if (this.released) throw new WatchFileError('operator released', -2)
+  }
+
+  async getWatchDialList(): Promise<WatchDialDirectory> {
+    this.live()
+    const d = await this.port.list()
+    return { dialList: d.dialList.map((e) => watchFileEntry(e.getName())), customBackgroundList: d.customBackgroundList.map((e) => watchFileEntry(e.getName())) }
+  }
+
+  async deleteWatchFile(entry: WatchFileEntry): Promise<void> {
+    this.live()
+    await this.port.remove(entry.getName())
+  }
+
+  async setCurrentWatchDial(entry: WatchFileEntry): Promise<void> {
+    this.live()
+    await this.port.setCurrent(entry.getName())
+  }
+
+  /** writes a dial file; resolves with its directory entry */
+  async addWatchDial(data: Uint8Array, fileName: string, progress: WriteProgress = {}): Promise<WatchFileEntry> {
+    this.live()
+    await this.port.write(fileName, data, { resource: false, replace: true }, progress)
+    return watchFileEntry(fileName)
+  }
+
+  /**
+   * Writes one resource file; the callbacks follow the write and the promise gives the resource.
+   * A refused write reports its code through `onError` and rejects; a cancelled one `onCancel`.
+   */
+  addWatchResourseFile(data: Uint8Array, fileName: string, _time: number, replace: boolean, cb: ResourceCallbacks = {}): Promise<WatchFileEntry> {
+    const work = (async () => {
+      this.live()
+      cb.onStart?.()
+      try {
+        await this.port.write(fileName, data, { resource: true, replace }, { onProgress: (p) => cb.onProgress?.(p) })
+      } catch (e) {
+        if (e instanceof WatchFileCancelled) cb.onCancel?.()
+        else cb.onError?.(e instanceof WatchFileError ? e.code : -1)
+        throw e
+      }
+      cb.onSuccess?.()
+      return watchFileEntry(fileName)
+    })()
+    return work
+  }
+
+  async setDialCustomBackground(resource: WatchFileEntry): Promise<void> {
+    this.live()
+    await this.port.setCustomBackground(resource.getName())
+  }
+
+  release(): void {
+    this.released = true
+  }
+}

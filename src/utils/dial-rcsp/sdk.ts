@@ -1,0 +1,102 @@
+// The closed pieces the dial module reaches, in one record: the watch vendor's BLE object, dial BLE
+// class and dial manager, the chip maker's wrapper manager, its events, its BLE layer and image
+// converter, and the receive hub of the RCSP stack. Tests put their own in with `installDialSdk`.
+import * as kit from 'kit'
+import { vendorBleSdk, vendorRcspBle, vendorRcspDialManager } from 'kit/vendor-sdk'
+import * as rcspSdk from 'kit/rcsp-sdk'
+
+type Fn = (...args: never[]) => unknown
+
+export interface DialConnectionLike {
+  auth?: unknown
+  initialized?: unknown
+}
+
+export interface DialWrapperLike {
+  getRcspOpImpl?(): unknown
+  getOperaterByClass?(cls: unknown): unknown
+}
+
+export interface DialSdk {
+  /** the kit's native bridge: the app runs as the phone app */
+  isNativeApp(): boolean
+  systemPlatform(): string
+  ble: {
+    setBLEMTU?: (o: { deviceId: string; mtu: number; writeType?: string; success?: (r: unknown) => void; fail?: (e: unknown) => void }) => unknown
+    getBLEDeviceCharacteristics?: (o: {
+      deviceId: string
+      serviceId: string
+      success?: (r: { characteristics?: Array<{ uuid?: string; properties?: Record<string, unknown> }> }) => void
+      fail?: (e: unknown) => void
+    }) => unknown
+  }
+  vendorBleSdk: { vendorHandoverServiceManager?: (o: { deviceId: string }, cb: (res: { status?: unknown } | null) => void) => void } | null
+  vendorRcspBle: (new () => { init?: () => unknown }) | null
+  vendorRcspDialManager: Partial<Record<
+    'vendorRcspGetDialListManager' | 'vendorRcspDeleteDialManager' | 'vendorRcspSetToCurrentUseManager' | 'vendorRcspAddDialTransferStartManager' | 'vendorRcspGetFileDataManager',
+    Fn
+  >> | null
+  rcspWrapperManager: {
+    getCurrentRcspOperateWrapper(): { deviceId?: string; wrapper?: DialWrapperLike } | null
+    getDialConnection(deviceId: string): DialConnectionLike | null
+    observe(o: { onEvent(e: { type?: unknown }): void }): void
+    removeObserve(o: { onEvent(e: { type?: unknown }): void }): void
+    switchDevice(device: { deviceId: string; name?: string }): unknown
+  }
+  RCSPWrapperEventCallback: new () => { onEvent(e: { type?: unknown }): void }
+  dialBleTransport: { connecDevice(device: { deviceId: string; name?: string }): unknown }
+  dialWriteModes: Map<string, 'write' | 'writeNoResponse'>
+  /** the operator classes the wrapper is asked for */
+  OperateWatchDial: unknown
+  OperateWatch: unknown
+  rcspReceiveHub: { init(): void }
+  /** the external-flash free-space command (opcode 26, operation 12, flag 0), or null without the stack */
+  makeFreeSpaceCommand(): unknown
+  bmpConvert: ((...args: never[]) => unknown) | null
+  readStorage(key: string): unknown
+}
+
+function defaults(): DialSdk {
+  const exported = rcspSdk as unknown as Record<string, unknown>
+  return {
+    isNativeApp: () => false,
+    systemPlatform: () => {
+      try {
+        return String(kit.getSystemInfoSync().platform ?? '').toLowerCase()
+      } catch {
+        return ''
+      }
+    },
+    ble: { setBLEMTU: kit.setBLEMTU as DialSdk['ble']['setBLEMTU'], getBLEDeviceCharacteristics: kit.getBLEDeviceCharacteristics as DialSdk['ble']['getBLEDeviceCharacteristics'] },
+    vendorBleSdk: vendorBleSdk as DialSdk['vendorBleSdk'],
+    vendorRcspBle,
+    vendorRcspDialManager: vendorRcspDialManager as unknown as DialSdk['vendorRcspDialManager'],
+    rcspWrapperManager: rcspSdk.rcspWrapperManager as unknown as DialSdk['rcspWrapperManager'],
+    RCSPWrapperEventCallback: rcspSdk.rcspWrapperEvents.RCSPWrapperEventCallback,
+    dialBleTransport: rcspSdk.dialBleTransport,
+    dialWriteModes: rcspSdk.dialWriteModes,
+    OperateWatchDial: rcspSdk.OperateWatchDial,
+    OperateWatch: exported.OperateWatch ?? null,
+    rcspReceiveHub: { init: () => undefined },
+    makeFreeSpaceCommand: () => null,
+    bmpConvert: typeof exported.bmpConvert === 'function' ? (exported.bmpConvert as DialSdk['bmpConvert']) : null,
+    readStorage: (key) => kit.getStorageSync(key),
+  }
+}
+
+let current: DialSdk | null = null
+
+export function dialSdk(): DialSdk {
+  if (!current) current = defaults()
+  return current
+}
+
+/** For tests: members given replace the app's; the rest stay. */
+export function installDialSdk(parts: Partial<DialSdk>): DialSdk {
+  current = { ...defaults(), ...parts }
+  return current
+}
+
+export function resetDialSdk(): void {
+  current = null
+}

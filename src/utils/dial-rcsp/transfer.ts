@@ -1,0 +1,230 @@
+// Writing a market dial file to the watch: capacity check, replacing a dial of the same name, the
+// vendor's transfer under two watchdogs, the free-space diagnosis when the watch refuses to create
+// the file, and a verification by reading the directory again.
+import { withErrorText } from '@/locales/error-text'
+import { dialSdk } from './sdk'
+import { dialState, tell, type DialInstallTrace, type ProgressFn } from './state'
+import { currentRcspLink, requireDialModule } from './channel'
+import { callDialSdk, listWatchDials } from './directory'
+import { cutDecimals, fileBaseName, round2, strippedError } from './names'
+
+export const TRANSFER_TIMEOUT_MS = 600000
+export const TRANSFER_STALL_MS = 90000
+export const STALL_CHECK_MS = 5000
+export const UNVERIFIED_WARNING = '未能确认表盘已完整写入手表，请勿重启手表，建议重新安装一次'
+
+export interface DialFileData {
+  dialData?: unknown
+  fileName?: string
+  error?: unknown
+  [key: string]: unknown
+}
+
+export interface DialTransferOutcome {
+  transferred: true
+  setCurrent: boolean
+  setCurrentFailed?: boolean
+  message?: string
+  verified: boolean
+  warning?: string
+}
+
+export interface FlashSpaceRecord {
+  flashRemainingBytes?: number
+  flashSpaceStatus?: number
+  flashSpaceResult?: number
+  flashSpaceError?: string
+}
+
+type Rec = Record<string, unknown>
+
+export function byteSize(data: unknown): number {
+  if (!data || typeof data !== 'object') return 0
+  const d = data as { byteLength?: unknown; length?: unknown }
+  const n = typeof d.byteLength === 'number' ? d.byteLength : typeof d.length === 'number' ? d.length : 0
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** The name a dial file is written under: no query, no folder, trimmed. */
+export function transferName(fileName: unknown): string {
+  const raw = typeof fileName === 'string' ? fileName : ''
+  return ((raw.split(/[?#]/)[0] ?? '').split('/').pop() ?? '').trim()
+}
+
+const sameName = (entry: unknown, name: string) => fileBaseName(entry).toLowerCase() === name.toLowerCase()
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''))
+
+/** The watch's free flash, asked over RCSP when it refused to create a file; never fails. */
+export function queryFlashFreeSpace(): Promise<FlashSpaceRecord> {
+  return new Promise((resolve) => {
+    let done = false
+    const finish = (r: FlashSpaceRecord) => {
+      if (done) return
+      done = true
+      clearTimeout(cap)
+      resolve(r)
+    }
+    const cap = setTimeout(() => finish({ flashSpaceError: 'query timed out' }), 4000)
+    try {
+      const link = currentRcspLink()
+      const device = link && typeof link.getUsingDevice === 'function' ? (link.getUsingDevice as () => unknown)() : null
+      if (!link || !device || typeof link.sendRCSPCommand !== 'function') return finish({ flashSpaceError: 'dial disconnected' })
+      const command = dialSdk().makeFreeSpaceCommand()
+      if (!command) return finish({ flashSpaceError: 'free-space command unavailable' })
+      ;(link.sendRCSPCommand as (d: unknown, c: unknown, t: number, cb: unknown) => void).call(link, device, command, 3000, {
+        onCmdResponse: (_d: unknown, answered: unknown) => {
+          const r = ((answered as Rec | null)?.response ?? (command as Rec).response ?? {}) as Rec
+          const status = Number(r.status)
+          const result = Number(r.result)
+          const left = r.leftSize
+          const out: FlashSpaceRecord = { flashSpaceStatus: status, flashSpaceResult: result }
+          if (status === 0 && result === 0 && typeof left === 'number' && Number.isFinite(left) && left >= 0) out.flashRemainingBytes = left
+          else out.flashSpaceError = 'invalid space response'
+          finish(out)
+        },
+        onError: (_d: unknown, code: unknown, message: unknown) => finish({ flashSpaceError: String((typeof message === 'string' && message) || code) }),
+      })
+    } catch (e) {
+      finish({ flashSpaceError: messageOf(e) })
+    }
+  })
+}
+
+interface TransferContext {
+  file: DialFileData
+  onProgress?: ProgressFn
+  trace: DialInstallTrace
+  maxBytes: number
+}
+
+function runVendorTransfer(ctx: TransferContext): Promise<Omit<DialTransferOutcome, 'verified' | 'warning'>> {
+  const start = requireDialModule().vendorRcspAddDialTransferStartManager as ((file: unknown, cb: (e: unknown) => void) => void) | undefined
+  return new Promise((resolve, reject) => {
+    let settled = false
+    let examining = false
+    let lastEventAt = Date.now()
+    const finish = (f: () => void) => {
+      if (settled) return
+      settled = true
+      clearTimeout(whole)
+      clearInterval(stall)
+      dialState.dialTransferCanceller = null
+      f()
+    }
+    const whole = setTimeout(() => finish(() => reject(new Error('传输超时，请确认手表在身边后重试'))), TRANSFER_TIMEOUT_MS)
+    const stall = setInterval(() => {
+      if (Date.now() - lastEventAt > TRANSFER_STALL_MS) finish(() => reject(new Error('传输中断（长时间无进度），请检查手表连接后重试')))
+    }, STALL_CHECK_MS)
+    dialState.dialTransferCanceller = (message: string) => finish(() => reject(new Error(message)))
+
+    const onEvent = (raw: unknown) => {
+      if (settled || examining) return
+      lastEventAt = Date.now()
+      const e = (raw && typeof raw === 'object' ? raw : {}) as Rec
+      if (e.error && e.transferred) {
+        return finish(() => resolve({ transferred: true, setCurrent: false, setCurrentFailed: true, message: String(e.error) }))
+      }
+      if (e.error) {
+        const detail = e.detail && typeof e.detail === 'object' ? (e.detail as Rec) : {}
+        Object.assign(ctx.trace, detail)
+        const error = Object.assign(new Error(String(e.error)), e.code !== undefined && e.code !== null ? { code: e.code } : {})
+        if (Number(e.code) !== 1) return finish(() => reject(error))
+        examining = true
+        void queryFlashFreeSpace().then((space) => {
+          Object.assign(ctx.trace, space)
+          if (settled) return
+          console.warn('[dial-rcsp] create-file failed', {
+            attemptId: ctx.trace.attemptId,
+            fileName: ctx.file.fileName,
+            fileBytes: byteSize(ctx.file.dialData),
+            maxBytes: ctx.maxBytes > 0 ? ctx.maxBytes : null,
+            ...detail,
+            flashRemainingBytes: ctx.trace.flashRemainingBytes,
+            flashSpaceStatus: ctx.trace.flashSpaceStatus,
+            flashSpaceResult: ctx.trace.flashSpaceResult,
+            flashSpaceError: ctx.trace.flashSpaceError,
+          })
+          finish(() => reject(error))
+        })
+        return
+      }
+      if (e.message && Number(e.callStatus) === 1) return finish(() => reject(new Error(String(e.message))))
+      const text = cutDecimals(typeof e.transferProgressText === 'string' ? e.transferProgressText : '')
+      const progress = typeof e.progress === 'number' && Number.isFinite(e.progress) ? round2(e.progress) : undefined
+      tell(ctx.onProgress, progress === undefined ? { text } : { text, progress })
+      if (e.setCurrent || text.includes('已设为当前')) return finish(() => resolve({ transferred: true, setCurrent: true }))
+      if (text.includes('失败') || text.includes('取消')) finish(() => reject(new Error(text)))
+    }
+
+    if (typeof start !== 'function') return finish(() => reject(new Error('表盘模块未加载')))
+    try {
+      start(ctx.file, onEvent)
+    } catch (e) {
+      finish(() => reject(e instanceof Error ? e : new Error(messageOf(e) || '传输失败')))
+    }
+  })
+}
+
+/** Writes a market dial file; the outcome says whether it became current and was found again. */
+export async function transferDialFile(
+  file: DialFileData | null | undefined,
+  onProgress?: ProgressFn,
+  o: { maxBytes?: number; assertReady?: () => void; trace?: DialInstallTrace } = {},
+): Promise<DialTransferOutcome> {
+  if (dialState.dialInstallBusy) throw new Error('正在传输，请稍候')
+  dialState.dialInstallBusy = true
+  dialState.dialTransferCanceller = null
+  const assertReady = o.assertReady ?? (() => undefined)
+  const trace = o.trace ?? {}
+  const maxBytes = typeof o.maxBytes === 'number' && Number.isFinite(o.maxBytes) ? o.maxBytes : 0
+  try {
+    assertReady()
+    const size = byteSize(file?.dialData)
+    if (!file || !file.dialData || !size) throw new Error('请先下载表盘文件')
+    if (maxBytes > 0 && size > maxBytes) {
+      const fileKB = Math.ceil(size / 1024)
+      const limitKB = Math.ceil(maxBytes / 1024)
+      throw withErrorText(new Error(`表盘文件 ${fileKB}KB 超出手表可用空间 ${limitKB}KB，已取消安装`), '表盘文件 {fileKB}KB 超出手表可用空间 {limitKB}KB，已取消安装', { fileKB, limitKB })
+    }
+    const name = transferName(file.fileName)
+    if (!name) throw new Error('表盘文件名无效')
+    file.fileName = name
+
+    tell(onProgress, { text: '查看手表已装表盘…' })
+    trace.stage = 'directory'
+    const directory = await listWatchDials({ force: true })
+    assertReady()
+    const existing = directory.dialList.find((e) => sameName(e, name))
+    trace.directoryCount = directory.dialList.length
+    trace.sameName = !!existing
+    if (existing) {
+      trace.stage = 'delete-existing'
+      tell(onProgress, { text: '删除同名旧表盘…' })
+      const remove = requireDialModule().vendorRcspDeleteDialManager as ((entry: unknown, cb: (a: unknown) => void) => void) | undefined
+      if (typeof remove !== 'function') throw new Error('删除旧表盘失败')
+      const answer = await callDialSdk((cb) => remove(existing, cb))
+      if (answer && answer.deteleState === false) throw strippedError(typeof answer.title === 'string' ? answer.title : '', '删除旧表盘失败')
+      trace.deletedExisting = true
+    }
+    assertReady()
+    trace.stage = 'transfer'
+    tell(onProgress, { text: '开始传输…' })
+    const outcome = await runVendorTransfer({ file, onProgress, trace, maxBytes })
+
+    trace.stage = 'verify'
+    let verified = false
+    try {
+      assertReady()
+      const again = await listWatchDials({ force: true })
+      assertReady()
+      verified = again.dialList.some((e) => sameName(e, name))
+    } catch (e) {
+      console.warn('[dial-rcsp] 写后校验读取目录失败', messageOf(e))
+    }
+    return verified ? { ...outcome, verified: true } : { ...outcome, verified: false, warning: UNVERIFIED_WARNING }
+  } finally {
+    dialState.dialInstallBusy = false
+    dialState.dialTransferCanceller = null
+  }
+}
