@@ -246,7 +246,11 @@ export async function installMarketDial(dial: unknown, onProgress?: unknown): Pr
     const channelGuard = await prepareDialChannel({ deviceId, name: watchState.deviceName }, guard, trace)
     guard()
     tellText(onProgress, '传输到手表…')
-    const outcome = await transferDialFile(file, (p) => tellText(onProgress, p.text), { maxBytes: limit, assertReady: channelGuard, trace })
+    const outcome = await transferDialFile(file, (p) => tellText(onProgress, p.text), { maxBytes: limit, assertReady: channelGuard, trace }).catch((e: unknown) => {
+      // a transfer ended by a lost link says so, not with the radio's own words
+      guard()
+      throw e
+    })
     guard()
     if (outcome.setCurrent) setDialMode('market')
     if (outcome.verified) {
