@@ -50,7 +50,7 @@ export interface DialSdk {
   OperateWatchDial: unknown
   OperateWatch: unknown
   rcspReceiveHub: { init(): void }
-  /** the external-flash free-space command (opcode 26, operation 12, flag 0), or null without the stack */
+  /** the external-flash free-space command (opcode 26, operation 12, flag 0) */
   makeFreeSpaceCommand(): unknown
   bmpConvert: ((...args: never[]) => unknown) | null
   readStorage(key: string): unknown
@@ -78,7 +78,7 @@ function defaults(): DialSdk {
     OperateWatchDial: rcspSdk.OperateWatchDial,
     OperateWatch: exported.OperateWatch ?? null,
     rcspReceiveHub: { init: () => undefined },
-    makeFreeSpaceCommand: () => null,
+    makeFreeSpaceCommand: () => import('@/rcsp/commands/flash').then((m) => m.FlashIoCmd.freeSpaceQuery()),
     bmpConvert: typeof exported.bmpConvert === 'function' ? (exported.bmpConvert as DialSdk['bmpConvert']) : null,
     readStorage: (key) => kit.getStorageSync(key),
   }

@@ -70,21 +70,24 @@ export function queryFlashFreeSpace(): Promise<FlashSpaceRecord> {
       const link = currentRcspLink()
       const device = link && typeof link.getUsingDevice === 'function' ? (link.getUsingDevice as () => unknown)() : null
       if (!link || !device || typeof link.sendRCSPCommand !== 'function') return finish({ flashSpaceError: 'dial disconnected' })
-      const command = dialSdk().makeFreeSpaceCommand()
-      if (!command) return finish({ flashSpaceError: 'free-space command unavailable' })
-      ;(link.sendRCSPCommand as (d: unknown, c: unknown, t: number, cb: unknown) => void).call(link, device, command, 3000, {
-        onCmdResponse: (_d: unknown, answered: unknown) => {
-          const r = ((answered as Rec | null)?.response ?? (command as Rec).response ?? {}) as Rec
-          const status = Number(r.status)
-          const result = Number(r.result)
-          const left = r.leftSize
-          const out: FlashSpaceRecord = { flashSpaceStatus: status, flashSpaceResult: result }
-          if (status === 0 && result === 0 && typeof left === 'number' && Number.isFinite(left) && left >= 0) out.flashRemainingBytes = left
-          else out.flashSpaceError = 'invalid space response'
-          finish(out)
-        },
-        onError: (_d: unknown, code: unknown, message: unknown) => finish({ flashSpaceError: String((typeof message === 'string' && message) || code) }),
-      })
+      const send = (command: unknown) => {
+        if (done) return
+        if (!command) return finish({ flashSpaceError: 'free-space command unavailable' })
+        ;(link.sendRCSPCommand as (d: unknown, c: unknown, t: number, cb: unknown) => void).call(link, device, command, 3000, {
+          onCmdResponse: (_d: unknown, answered: unknown) => {
+            const r = ((answered as Rec | null)?.response ?? (command as Rec).response ?? {}) as Rec
+            const status = Number(r.status)
+            const result = Number(r.result)
+            const left = r.leftSize
+            const out: FlashSpaceRecord = { flashSpaceStatus: status, flashSpaceResult: result }
+            if (status === 0 && result === 0 && typeof left === 'number' && Number.isFinite(left) && left >= 0) out.flashRemainingBytes = left
+            else out.flashSpaceError = 'invalid space response'
+            finish(out)
+          },
+          onError: (_d: unknown, code: unknown, message: unknown) => finish({ flashSpaceError: String((typeof message === 'string' && message) || code) }),
+        })
+      }
+      Promise.resolve(dialSdk().makeFreeSpaceCommand()).then(send, (e: unknown) => finish({ flashSpaceError: messageOf(e) }))
     } catch (e) {
       finish({ flashSpaceError: messageOf(e) })
     }

@@ -8,7 +8,8 @@ import { watchState } from './watch-state'
 import { marks } from './session-marks'
 import { resetWatchService } from './testing'
 import { setMarketDialBusy } from './dial-flags'
-import { watchFacade } from './facade'
+import { deleteDeviceDial, fetchDeviceDialList, setDeviceDialCurrent } from './dial-installed'
+import { dialInstallsKey, getInstalledDialSnapshot } from './dial-records'
 import { getDialMode, getLocalDialIndex, setDialMode } from './device-settings'
 import { recordDialInstall } from './dial-records'
 
@@ -49,26 +50,26 @@ describe('install records', () => {
     recordDialInstall(KEY, 'Sunrise.BIN', true)
     recordDialInstall(KEY, 'sunrise', true)
     recordDialInstall(KEY, 'Moon.bin', true)
-    expect(watchFacade.dialInstallsKey()).toBe(KEY)
-    expect(watchFacade.getInstalledDialSnapshot().map((d) => [d.name, d.installedByApp])).toEqual([['sunrise', true], ['moon', true]])
+    expect(dialInstallsKey()).toBe(KEY)
+    expect(getInstalledDialSnapshot().map((d) => [d.name, d.installedByApp])).toEqual([['sunrise', true], ['moon', true]])
     appStore.auth = { userId: 8 } as never
-    expect(watchFacade.getInstalledDialSnapshot()).toEqual([])
+    expect(getInstalledDialSnapshot()).toEqual([])
     appStore.auth = { userId: 7 } as never
     watchState.mac = ''
-    expect(watchFacade.dialInstallsKey()).toBe('')
-    expect(watchFacade.getInstalledDialSnapshot()).toEqual([])
+    expect(dialInstallsKey()).toBe('')
+    expect(getInstalledDialSnapshot()).toEqual([])
   })
 })
 
 describe('the directory', () => {
   it('a second read within 60 s on the same link does not touch the watch; after a reconnection it does', async () => {
     w.folder.dials = ['a.bin']
-    expect((await settle(watchFacade.fetchDeviceDialList())).value?.dialList.map((d) => d.name)).toEqual(['a.bin'])
+    expect((await settle(fetchDeviceDialList())).value?.dialList.map((d) => d.name)).toEqual(['a.bin'])
     const lists = w.folder.lists
-    await settle(watchFacade.fetchDeviceDialList(), 1000)
+    await settle(fetchDeviceDialList(), 1000)
     expect(w.folder.lists).toBe(lists)
     marks.linkSession += 1
-    await settle(watchFacade.fetchDeviceDialList())
+    await settle(fetchDeviceDialList())
     expect(w.folder.lists).toBe(lists + 1)
   })
 
@@ -77,7 +78,7 @@ describe('the directory', () => {
     w.folder.backgrounds = ['', 'bgp_w001']
     recordDialInstall(KEY, 'dial_a', true)
     kit.setStorageSync('ketong-dial-preview-map', { dial_a: { previewUrl: 'https://p/a.png', title: '极光', fileName: 'dial_a', at: 1 } })
-    const r = (await settle(watchFacade.fetchDeviceDialList())).value!
+    const r = (await settle(fetchDeviceDialList())).value!
     expect(r.dialList.map((d) => ({ id: d.id, title: d.title, previewUrl: d.previewUrl, installedByApp: d.installedByApp }))).toEqual([
       { id: 'DIAL_A.BIN', title: '极光', previewUrl: 'https://p/a.png', installedByApp: true },
       { id: '表盘2', title: '表盘2', previewUrl: '', installedByApp: false },
@@ -88,7 +89,7 @@ describe('the directory', () => {
   it('a recorded dial removed on the watch itself keeps answering from the records with a placeholder row', async () => {
     recordDialInstall(KEY, 'gone', true)
     w.folder.dials = ['other.bin']
-    const r = (await settle(watchFacade.fetchDeviceDialList())).value!
+    const r = (await settle(fetchDeviceDialList())).value!
     expect(r.fromCache).toBe(true)
     expect(r.dialList.map((d) => d.name)).toEqual(['gone'])
   })
@@ -96,19 +97,19 @@ describe('the directory', () => {
   it('two failed reads answer from the records with the error; with no records they fail', async () => {
     recordDialInstall(KEY, 'a', true)
     w.folder.listError = '手表忙'
-    const r = (await settle(watchFacade.fetchDeviceDialList())).value!
+    const r = (await settle(fetchDeviceDialList())).value!
     expect(r).toMatchObject({ fromCache: true, error: '手表忙' })
     expect(r.dialList.map((d) => d.name)).toEqual(['a'])
     recordDialInstall(KEY, 'a', false)
-    expect((await settle(watchFacade.fetchDeviceDialList({ force: true }))).error).toBe('手表忙')
+    expect((await settle(fetchDeviceDialList({ force: true }))).error).toBe('手表忙')
   })
 
   it('refuses during a market install and while the link is not ready', async () => {
     setMarketDialBusy(true)
-    expect((await settle(watchFacade.fetchDeviceDialList())).error).toBe('正在传输表盘，请稍后刷新')
+    expect((await settle(fetchDeviceDialList())).error).toBe('正在传输表盘，请稍后刷新')
     setMarketDialBusy(false)
     watchState.conn = 'connected'
-    expect((await settle(watchFacade.fetchDeviceDialList())).error).toBe('手表认证中，请稍后再操作表盘')
+    expect((await settle(fetchDeviceDialList())).error).toBe('手表认证中，请稍后再操作表盘')
   })
 })
 
@@ -116,7 +117,7 @@ describe('set current and delete', () => {
   it('setting current while the photo dial shows switches to market mode first', async () => {
     w.folder.dials = ['a.bin', 'b.bin']
     setDialMode('photo')
-    const r = await settle(watchFacade.setDeviceDialCurrent({ id: 'b.bin', name: 'B.bin' }))
+    const r = await settle(setDeviceDialCurrent({ id: 'b.bin', name: 'B.bin' }))
     expect(r.error).toBeUndefined()
     expect(watchAdapter.switchDial).toHaveBeenCalledWith({ control: 1, style: 0, styleType: 1 })
     expect(w.folder.current).toBe('b.bin')
@@ -128,22 +129,22 @@ describe('set current and delete', () => {
     ['a dial no longer on the watch', { name: 'x.bin' }, '该表盘已不在手表中，请刷新列表'],
   ])('set current refuses %s', async (_case, d, text) => {
     w.folder.dials = ['a.bin']
-    expect((await settle(watchFacade.changeDialById(d))).error).toBe(text)
+    expect((await settle(setDeviceDialCurrent(d))).error).toBe(text)
   })
 
   it('a refusal of the watch fails with its title', async () => {
     w.folder.dials = ['a.bin']
     w.folder.setCurrentFails = true
     setDialMode('market')
-    expect((await settle(watchFacade.setDeviceDialCurrent({ name: 'a.bin' }))).error).toBe('设置失败 busy')
+    expect((await settle(setDeviceDialCurrent({ name: 'a.bin' }))).error).toBe('设置失败 busy')
   })
 
   it('delete removes the dial from the watch, the records and the cached list', async () => {
     w.folder.dials = ['a.bin', 'b.bin']
     recordDialInstall(KEY, 'a', true)
     recordDialInstall(KEY, 'b', true)
-    const list = (await settle(watchFacade.fetchDeviceDialList())).value!
-    const r = await settle(watchFacade.deleteDialById(list.dialList[0]))
+    const list = (await settle(fetchDeviceDialList())).value!
+    const r = await settle(deleteDeviceDial(list.dialList[0]))
     expect(r.error).toBeUndefined()
     expect(w.folder.dials).toEqual(['b.bin'])
     expect(kit.getStorageSync(KEY)).toEqual(['b'])
@@ -154,7 +155,7 @@ describe('set current and delete', () => {
     w.folder.dials = ['a.bin']
     recordDialInstall(KEY, 'a', true)
     w.folder.onRemove = () => (marks.linkSession += 1)
-    expect((await settle(watchFacade.deleteDeviceDial({ name: 'a.bin' }))).error).toBe('手表连接已变化，请刷新表盘列表')
+    expect((await settle(deleteDeviceDial({ name: 'a.bin' }))).error).toBe('手表连接已变化，请刷新表盘列表')
     // the watch removed it; the records still name it until the list is refreshed
     expect(w.folder.dials).toEqual([])
     expect(kit.getStorageSync(KEY)).toEqual(['a'])

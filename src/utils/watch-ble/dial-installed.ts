@@ -3,7 +3,6 @@
 import { watchAdapter } from '@/utils/vendor-sdk'
 import {
   callDialSdk,
-  dialState,
   ensureDialChannel,
   listWatchDials,
   requireDialModule,
@@ -215,12 +214,4 @@ export async function deleteDeviceDial(dial: unknown): Promise<void> {
     c.dialList = c.dialList.filter((r) => r.id !== d.id && r.name !== d.name)
     c.at = Date.now()
   }
-}
-
-/** Fails the market transfer in progress with the message; false when none runs. */
-export function abortDialTransfer(message?: unknown): boolean {
-  const cancel = dialState.dialTransferCanceller
-  if (!cancel) return false
-  cancel(typeof message === 'string' && message ? message : '已取消表盘传输')
-  return true
 }

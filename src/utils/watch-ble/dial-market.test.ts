@@ -12,7 +12,11 @@ import { resetWatchService } from './testing'
 import { isAutoConnectBlocked } from './auto-connection-gate'
 import { setServiceHooks } from './service-hooks'
 import { resetSyncStateForTests, syncState } from './sync-state'
+import { fetchDialMarket, installMarketDial, prefetchDialMarket } from './dial-market'
 import { watchFacade } from './facade'
+import { abortDialTransfer } from './dial-cancel'
+import { getInstalledDialSnapshot } from './dial-records'
+import { getWatchBlockingTask } from './watch-work'
 import { resetDialHoldForTests } from './dial-hold'
 import { getDialMode } from './device-settings'
 
@@ -59,8 +63,8 @@ afterEach(() => {
 /** Runs an install until it settles (or `ms` passed); the hold's release is not waited for. */
 async function install(d: unknown = dial, ms = 60000) {
   const progress: string[] = []
-  const out: { value?: Awaited<ReturnType<typeof watchFacade.installMarketDial>>; error?: string; settled?: boolean } = {}
-  watchFacade.installMarketDial(d, (t: string) => progress.push(t)).then(
+  const out: { value?: Awaited<ReturnType<typeof installMarketDial>>; error?: string; settled?: boolean } = {}
+  installMarketDial(d, (t: string) => progress.push(t)).then(
     (v) => Object.assign(out, { value: v, settled: true }),
     (e: Error) => Object.assign(out, { error: e.message, settled: true }),
   )
@@ -69,6 +73,14 @@ async function install(d: unknown = dial, ms = 60000) {
 }
 
 describe('an install is refused before it holds anything', () => {
+  it('through the facade, whose dial members load the dial module on first use', async () => {
+    vi.useRealTimers()
+    watchState.conn = 'disconnected'
+    await expect(watchFacade.installMarketDial(dial, () => undefined)).rejects.toThrow('请先连接手表')
+    await expect(watchFacade.fetchDeviceDialList()).rejects.toThrow('请先连接手表')
+    await expect(watchFacade.saveAndApplyPhotoDial({})).rejects.toThrow('请先连接手表')
+  })
+
   it.each([
     ['not connected', { conn: 'disconnected' }, '请先连接手表'],
     ['connected, not yet ready', { conn: 'connected' }, '手表认证中，请稍后再安装表盘'],
@@ -92,7 +104,7 @@ describe('an install is refused before it holds anything', () => {
   it('a second install while one runs', async () => {
     downloads()
     w.folder.write.hold = true
-    watchFacade.installMarketDial(dial, () => undefined).catch(() => undefined)
+    installMarketDial(dial, () => undefined).catch(() => undefined)
     await vi.advanceTimersByTimeAsync(5000)
     expect((await install(dial, 10)).error).toBe('正在传输，请稍候')
   })
@@ -112,7 +124,7 @@ describe('an install holds the watch service and releases it', () => {
     const r = install(dial)
     await vi.advanceTimersByTimeAsync(10)
     // the watch service holds its own work meanwhile
-    seen.push({ ...dialFlags, blocked: isAutoConnectBlocked(), paused: history.pause.mock.calls.length, task: watchFacade.getWatchBlockingTask() })
+    seen.push({ ...dialFlags, blocked: isAutoConnectBlocked(), paused: history.pause.mock.calls.length, task: getWatchBlockingTask() })
     const done = await r
     expect(seen).toEqual([{ marketDialBusy: true, dialTransferLock: true, blocked: true, paused: 1, task: { kind: 'dial', label: '表盘传输' } }])
     expect(done.value).toEqual({
@@ -130,7 +142,7 @@ describe('an install holds the watch service and releases it', () => {
     expect(kit.getStorageSync(`ketong-dial-installs:7:${MAC}`)).toEqual(['classic'])
     expect(watchState.deviceDialCache).toBeNull()
     expect(getDialMode()).toBe('market')
-    expect(watchFacade.getInstalledDialSnapshot().map((d) => d.name)).toEqual(['classic'])
+    expect(getInstalledDialSnapshot().map((d) => d.name)).toEqual(['classic'])
     await vi.advanceTimersByTimeAsync(2900)
     expect(dialFlags.marketDialBusy).toBe(true)
     expect(history.wake).not.toHaveBeenCalled()
@@ -152,7 +164,7 @@ describe('an install holds the watch service and releases it', () => {
     downloads()
     w.folder.write.hold = true
     const out: { error?: string } = {}
-    void watchFacade.installMarketDial(dial, () => undefined).catch((e: Error) => (out.error = e.message))
+    void installMarketDial(dial, () => undefined).catch((e: Error) => (out.error = e.message))
     await vi.advanceTimersByTimeAsync(10000)
     expect(w.folder.release).toBeDefined()
     marks.linkSession += 1
@@ -205,12 +217,12 @@ describe('an install holds the watch service and releases it', () => {
     downloads()
     w.folder.write.hold = true
     const out: { error?: string } = {}
-    void watchFacade.installMarketDial(dial, () => undefined).catch((e: Error) => (out.error = e.message))
+    void installMarketDial(dial, () => undefined).catch((e: Error) => (out.error = e.message))
     await vi.advanceTimersByTimeAsync(10000)
-    expect(watchFacade.abortDialTransfer()).toBe(true)
+    expect(abortDialTransfer()).toBe(true)
     await vi.advanceTimersByTimeAsync(10)
     expect(out.error).toBe('已取消表盘传输')
-    expect(watchFacade.abortDialTransfer()).toBe(false)
+    expect(abortDialTransfer()).toBe(false)
     await vi.advanceTimersByTimeAsync(3000)
     expect(dialFlags.marketDialBusy).toBe(false)
     expect(dialState.dialInstallBusy).toBe(false)
@@ -229,45 +241,45 @@ describe('the market page', () => {
 
   it('caches page 1 for 300000 ms; force asks again; page 2 uses the cached query', async () => {
     const list = vi.spyOn(watchAdapter, 'getNetworkDialList').mockResolvedValue({ results: rows })
-    const first = await watchFacade.fetchDialMarket()
+    const first = await fetchDialMarket()
     expect(first.page.results.map((d) => d.id)).toEqual([1, 'B', 2])
     expect(first.page.results[1]!.previewUrl).toBe('https://p/b.png')
     expect(list).toHaveBeenCalledWith({ version: 'V1.2.7', dialInfo: { dataAddress: 0, writeDataLength: 300000, binProtocol: 2, dataUseType: 1, dialShape: 1, ImageId: 0 }, pageIndex: 1, pageSize: 24 })
     await vi.advanceTimersByTimeAsync(299000)
-    await watchFacade.fetchDialMarket()
+    await fetchDialMarket()
     expect(list).toHaveBeenCalledTimes(1)
     vi.mocked(watchAdapter.readDialInfo).mockClear()
-    await watchFacade.fetchDialMarket({ pageIndex: 2 })
+    await fetchDialMarket({ pageIndex: 2 })
     expect(watchAdapter.readDialInfo).not.toHaveBeenCalled()
     expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ pageIndex: 2, version: 'V1.2.7' }))
-    await watchFacade.fetchDialMarket({ force: true })
+    await fetchDialMarket({ force: true })
     expect(list).toHaveBeenCalledTimes(3)
     expect(kit.getStorageSync('ketong-dial-preview-map')).toMatchObject({ a: { previewUrl: 'https://p/a.png', title: 'A' } })
   })
 
   it('a failed forced fetch keeps the old rows, which count as fresh again', async () => {
     const list = vi.spyOn(watchAdapter, 'getNetworkDialList').mockResolvedValueOnce({ results: rows })
-    await watchFacade.fetchDialMarket()
+    await fetchDialMarket()
     list.mockRejectedValueOnce(new Error('网络异常'))
-    await expect(watchFacade.fetchDialMarket({ force: true })).rejects.toThrow('网络异常')
+    await expect(fetchDialMarket({ force: true })).rejects.toThrow('网络异常')
     expect(watchState.dialMarket).toMatchObject({ loading: false, error: '网络异常' })
     expect((watchState.dialMarket as { list: unknown[] }).list).toHaveLength(3)
-    await watchFacade.fetchDialMarket()
+    await fetchDialMarket()
     expect(list).toHaveBeenCalledTimes(2)
   })
 
   it('without any firmware version the catalogue is not asked', async () => {
     watchState.firmwareVersion = ''
     const list = vi.spyOn(watchAdapter, 'getNetworkDialList')
-    await expect(watchFacade.fetchDialMarket()).rejects.toThrow('未获取到固件版本，请重新连接手表')
+    await expect(fetchDialMarket()).rejects.toThrow('未获取到固件版本，请重新连接手表')
     expect(list).not.toHaveBeenCalled()
   })
 
   it('the prefetch answers null when not connected and never fails', async () => {
     watchState.conn = 'disconnected'
-    await expect(watchFacade.prefetchDialMarket()).resolves.toBeNull()
+    await expect(prefetchDialMarket()).resolves.toBeNull()
     watchState.conn = 'ready'
     vi.spyOn(watchAdapter, 'getNetworkDialList').mockRejectedValue(new Error('x'))
-    await expect(watchFacade.prefetchDialMarket()).resolves.toMatchObject({ error: 'x', loading: false })
+    await expect(prefetchDialMarket()).resolves.toMatchObject({ error: 'x', loading: false })
   })
 })

@@ -5,7 +5,8 @@ import { installWatchEnv, unbindWatchEnv } from '@/utils/vendor-sdk/env'
 import { installTestWatch, type TestWatch } from '@/utils/dial-rcsp/test-watch'
 import { watchState } from './watch-state'
 import { resetWatchService } from './testing'
-import { watchFacade } from './facade'
+import { fetchDialScreenInfo, saveAndApplyPhotoDial } from './dial-photo'
+import { getPhotoDialDraft, savePhotoDialDraft } from './dial-draft'
 import { getDialMode, setDialMode } from './device-settings'
 
 let w: TestWatch
@@ -32,8 +33,8 @@ afterEach(() => {
 
 async function save(req: unknown, ms = 30000) {
   const progress: string[] = []
-  const out: { value?: Awaited<ReturnType<typeof watchFacade.saveAndApplyPhotoDial>>; error?: string } = {}
-  watchFacade.saveAndApplyPhotoDial(req, (t: string) => progress.push(t)).then(
+  const out: { value?: Awaited<ReturnType<typeof saveAndApplyPhotoDial>>; error?: string } = {}
+  saveAndApplyPhotoDial(req, (t: string) => progress.push(t)).then(
     (v) => void (out.value = v),
     (e: Error) => void (out.error = e.message),
   )
@@ -51,7 +52,7 @@ describe('the photo dial save', () => {
     expect(watchAdapter.setupPhotoDial).toHaveBeenCalledWith(sent)
     expect(watchAdapter.switchDial).toHaveBeenCalledWith({ control: 1, style: 0, styleType: 2 })
     expect(getDialMode()).toBe('photo')
-    expect(watchFacade.getPhotoDialDraft()).toEqual({ ...sent, bgPaths: request.bgPaths, selectedBg: 1 })
+    expect(getPhotoDialDraft()).toEqual({ ...sent, bgPaths: request.bgPaths, selectedBg: 1 })
     expect(r.progress).toContain('①缩略图 50.00%')
     expect(r.progress).toContain('②背景图 完成')
   })
@@ -73,7 +74,7 @@ describe('the photo dial save', () => {
     const r = await save({ ...request, bgBmps: bmps })
     expect(r.value).toMatchObject({ isDefaultBg: 1, bgTransferError: '传输失败，code:3' })
     expect(watchAdapter.setupPhotoDial).toHaveBeenCalledWith(expect.objectContaining({ isDefaultBg: 1, bgTransferError: '传输失败，code:3' }))
-    expect(watchFacade.getPhotoDialDraft()).toMatchObject({ isDefaultBg: 1, bgTransferError: '传输失败，code:3' })
+    expect(getPhotoDialDraft()).toMatchObject({ isDefaultBg: 1, bgTransferError: '传输失败，code:3' })
     expect(console.warn).toHaveBeenCalledWith('[photo-dial] bg transfer', '传输失败，code:3')
   })
 
@@ -100,7 +101,7 @@ describe('the photo dial save', () => {
     vi.mocked(watchAdapter.switchDial).mockRejectedValue(new Error('写入失败'))
     expect((await save(request)).error).toBe('写入失败')
     expect(getDialMode()).toBe('market')
-    expect(watchFacade.getPhotoDialDraft()).toBeNull()
+    expect(getPhotoDialDraft()).toBeNull()
   })
 
   it('refuses when not connected and while another save runs', async () => {
@@ -115,7 +116,7 @@ describe('the photo dial save', () => {
 describe('the screen size', () => {
   it('comes from the flash information', async () => {
     const r = { value: undefined as unknown }
-    void watchFacade.fetchDialScreenInfo().then((v) => (r.value = v))
+    void fetchDialScreenInfo().then((v) => (r.value = v))
     await vi.advanceTimersByTimeAsync(10000)
     expect(r.value).toEqual({ width: 240, height: 296, thumbW: 84, thumbH: 104, raw: expect.anything() })
     expect(watchState.dialScreen).toMatchObject({ width: 240, height: 296 })
@@ -124,7 +125,7 @@ describe('the screen size', () => {
   it('without flash information it is 240 × 280 with 84 × 98', async () => {
     w.flash = {}
     const r = { value: undefined as unknown }
-    void watchFacade.fetchDialScreenInfo().then((v) => (r.value = v))
+    void fetchDialScreenInfo().then((v) => (r.value = v))
     await vi.advanceTimersByTimeAsync(10000)
     expect(r.value).toMatchObject({ width: 240, height: 280, thumbW: 84, thumbH: 98 })
   })
@@ -135,20 +136,20 @@ describe('the screen size', () => {
     const custom = vi.spyOn(watchAdapter, 'getCustomDialScreenInfo')
     custom.mockResolvedValueOnce({ border: 1 }).mockResolvedValueOnce({ resolution: [466, 466] })
     const r1 = { value: undefined as unknown }
-    void watchFacade.fetchDialScreenInfo().then((v) => (r1.value = v))
+    void fetchDialScreenInfo().then((v) => (r1.value = v))
     await vi.advanceTimersByTimeAsync(30000)
     expect(r1.value).toEqual({ width: 466, height: 466, thumbW: 163, thumbH: 163, raw: { resolution: [466, 466] } })
     watchState.dialScreen = null
     watchState.dialMarket = { list: [], dialInfo: { dialShape: 41 }, loading: false, error: '', version: '', at: 0 }
     custom.mockRejectedValue(new Error('获取屏幕信息超时'))
     const r2 = { value: undefined as unknown }
-    void watchFacade.fetchDialScreenInfo().then((v) => (r2.value = v))
+    void fetchDialScreenInfo().then((v) => (r2.value = v))
     await vi.advanceTimersByTimeAsync(30000)
     expect(r2.value).toEqual({ width: 360, height: 360, thumbW: 216, thumbH: 216, raw: { guessed: true, dialShape: 41 } })
   })
 
   it('savePhotoDialDraft stores an empty record for none', () => {
-    watchFacade.savePhotoDialDraft(null)
+    savePhotoDialDraft(null)
     expect(kit.getStorageSync('ketong-photo-dial-draft')).toEqual({})
   })
 })

@@ -1,19 +1,17 @@
 // The photo dial: write the converted picture, switch the watch to the photo dial, send its
 // settings and keep them as the draft; and the screen size photo dials are drawn for.
-import * as kit from 'kit'
 import { watchAdapter } from '@/utils/vendor-sdk'
 import { ignoreFailure } from '@/utils/ignore-failure'
-import { isObject, objectOf, readStored } from '@/utils/stored-values'
+import { isObject } from '@/utils/stored-values'
 import { ensureDialChannel, readDialScreenSize, transferPhotoBackground, type DialScreenSize } from '@/utils/dial-rcsp'
 import { stripChipVendorName } from '@/utils/dial-rcsp/names'
 import { watchState } from './watch-state'
 import { requireWatchConnected } from './facade-ops'
 import { setDialMode } from './device-settings'
+import { savePhotoDialDraft } from './dial-draft'
 
 type Rec = Record<string, unknown>
 
-export const PHOTO_DRAFT_KEY = 'ketong-photo-dial-draft'
-export const photoDialDraftKey = PHOTO_DRAFT_KEY
 export const PHOTO_BATTERY_FLOOR = 30
 
 export interface PhotoDialSettings {
@@ -23,18 +21,6 @@ export interface PhotoDialSettings {
   isDefaultBg: 0 | 1
   timeColor: [number, number, number]
   bgTransferError?: string
-}
-
-export interface PhotoDialDraft {
-  bgPaths?: string[]
-  selectedBg?: number
-  timePosition?: number
-  timeTopPosition?: number
-  timeButtomPosition?: number
-  timeColor?: number[]
-  isDefaultBg?: number
-  bgTransferError?: string
-  [key: string]: unknown
 }
 
 export interface DialScreenInfo extends DialScreenSize {
@@ -121,18 +107,6 @@ export async function saveAndApplyPhotoDial(request: unknown, onProgress?: unkno
     return settings
   } finally {
     photoDialSaveBusy = false
-  }
-}
-
-export function getPhotoDialDraft(): PhotoDialDraft | null {
-  return objectOf(readStored(PHOTO_DRAFT_KEY, 'dial-photo')) as PhotoDialDraft | null
-}
-
-export function savePhotoDialDraft(draft: unknown): void {
-  try {
-    kit.setStorageSync(PHOTO_DRAFT_KEY, isObject(draft) ? draft : {})
-  } catch (e) {
-    ignoreFailure('dial-photo/draft', e)
   }
 }
 

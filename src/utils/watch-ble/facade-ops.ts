@@ -475,7 +475,7 @@ export function isDialInstallEnabled(): boolean {
   }
 }
 
-export { getPhotoDialDraft } from './dial-photo'
+export { getPhotoDialDraft } from './dial-draft'
 export { saveDialPreview } from './dial-records'
 
 export const installDialById = async (): Promise<never> => {

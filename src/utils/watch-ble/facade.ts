@@ -36,13 +36,16 @@ import * as care from './facade-care'
 import { readMonitorSwitches, setContactPerson, setMonitorSwitch } from './contacts-monitor'
 import { getWatchBlockingTask } from './watch-work'
 import { refreshCapabilities } from './capabilities-refresh'
-import { fetchDialMarket, installMarketDial, prefetchDialMarket } from './dial-market'
-import { abortDialTransfer, deleteDeviceDial, fetchDeviceDialList, setDeviceDialCurrent } from './dial-installed'
 import { dialInstallsKey, getInstalledDialSnapshot } from './dial-records'
-import { fetchDialScreenInfo, saveAndApplyPhotoDial, savePhotoDialDraft } from './dial-photo'
+import { savePhotoDialDraft } from './dial-draft'
+import { abortDialTransfer } from './dial-cancel'
 
 wireServicePort()
 wireMeasureFlows()
+
+const dialMarket = () => import('./dial-market')
+const dialInstalled = () => import('./dial-installed')
+const dialPhoto = () => import('./dial-photo')
 
 export type { InitResult }
 
@@ -156,20 +159,21 @@ export const watchFacade = {
   isDialInstallEnabled: ops.isDialInstallEnabled,
   getPhotoDialDraft: ops.getPhotoDialDraft,
   installDialById: ops.installDialById,
-  fetchDialMarket,
-  prefetchDialMarket,
-  installMarketDial,
-  fetchDeviceDialList,
-  setDeviceDialCurrent,
-  changeDialById: setDeviceDialCurrent,
-  deleteDeviceDial,
-  deleteDialById: deleteDeviceDial,
+  // the dial transfer and its RCSP stack load with the first dial operation
+  fetchDialMarket: (o?: Parameters<typeof import('./dial-market').fetchDialMarket>[0]) => dialMarket().then((m) => m.fetchDialMarket(o)),
+  prefetchDialMarket: (o?: { force?: boolean }) => dialMarket().then((m) => m.prefetchDialMarket(o)),
+  installMarketDial: (dial: unknown, onProgress?: unknown) => dialMarket().then((m) => m.installMarketDial(dial, onProgress)),
+  fetchDeviceDialList: (o?: { force?: boolean }) => dialInstalled().then((m) => m.fetchDeviceDialList(o)),
+  setDeviceDialCurrent: (dial: unknown) => dialInstalled().then((m) => m.setDeviceDialCurrent(dial)),
+  changeDialById: (dial: unknown) => dialInstalled().then((m) => m.setDeviceDialCurrent(dial)),
+  deleteDeviceDial: (dial: unknown) => dialInstalled().then((m) => m.deleteDeviceDial(dial)),
+  deleteDialById: (dial: unknown) => dialInstalled().then((m) => m.deleteDeviceDial(dial)),
   dialInstallsKey,
   getInstalledDialSnapshot,
   abortDialTransfer,
-  saveAndApplyPhotoDial,
+  saveAndApplyPhotoDial: (request: unknown, onProgress?: unknown) => dialPhoto().then((m) => m.saveAndApplyPhotoDial(request, onProgress)),
   savePhotoDialDraft,
-  fetchDialScreenInfo,
+  fetchDialScreenInfo: () => dialPhoto().then((m) => m.fetchDialScreenInfo()),
   clearDeviceCachesExceptUser: ops.clearDeviceCachesExceptUser,
   commitMeBindingAfterCloud: ops.commitMeBindingAfterCloud,
   ...autoConnectMembers,
