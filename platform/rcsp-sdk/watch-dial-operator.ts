@@ -2,8 +2,9 @@
 // link and works the watch's dial folder: list, delete, make current, write a dial file or one of
 // the photo dial's background resources, and name a resource as the custom background.
 //
-// How those reach the watch over RCSP (directory browse, large-file transfer, flash commands) is the
-// link's: the stack registers a port factory with `OperateWatchDial.setPortFactory`.
+// Over RCSP it lists with the directory browse, writes with the large-file transfer and sends the
+// flash commands (watch-dial-rcsp.ts); a test puts its own port in with `setPortFactory`.
+import { rcspWatchDialPort } from './watch-dial-rcsp'
 
 export interface WatchFileEntry {
   name: string
@@ -85,7 +86,8 @@ export class OperateWatchDial {
   private released = false
 
   constructor(link: unknown, file?: unknown, browse?: unknown, largerFileTrans?: unknown, mutex?: unknown) {
-    this.port = portFactory ? portFactory(link, { file, browse, largerFileTrans, mutex }) : noPort
+    const ops = { file, browse, largerFileTrans, mutex }
+    this.port = portFactory ? portFactory(link, ops) : browse && largerFileTrans ? rcspWatchDialPort(link, ops) : noPort
   }
 
   private live(): void {

@@ -4,6 +4,8 @@
 import * as kit from 'kit'
 import { vendorBleSdk, vendorRcspBle, vendorRcspDialManager } from 'kit/vendor-sdk'
 import * as rcspSdk from 'kit/rcsp-sdk'
+import { rcspReceiveHub } from '@/rcsp/ble/receive-hub'
+import { OperateWatch } from '@/rcsp/operators/operate-watch'
 
 type Fn = (...args: never[]) => unknown
 
@@ -76,8 +78,8 @@ function defaults(): DialSdk {
     dialBleTransport: rcspSdk.dialBleTransport,
     dialWriteModes: rcspSdk.dialWriteModes,
     OperateWatchDial: rcspSdk.OperateWatchDial,
-    OperateWatch: exported.OperateWatch ?? null,
-    rcspReceiveHub: { init: () => undefined },
+    OperateWatch,
+    rcspReceiveHub,
     makeFreeSpaceCommand: () => import('@/rcsp/commands/flash').then((m) => m.FlashIoCmd.freeSpaceQuery()),
     bmpConvert: typeof exported.bmpConvert === 'function' ? (exported.bmpConvert as DialSdk['bmpConvert']) : null,
     readStorage: (key) => kit.getStorageSync(key),

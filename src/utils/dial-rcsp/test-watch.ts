@@ -195,6 +195,7 @@ export function installTestWatch(overrides: Partial<DialSdk> = {}): TestWatch {
       },
     },
     OperateWatch: FakeOperateWatch,
+    rcspReceiveHub: { init: () => undefined },
     makeFreeSpaceCommand: () => ({ op: 12, flag: 0 }),
     readStorage: () => ({ deviceId: 'watch-1', name: 'LQ Watch' }),
     ...overrides,

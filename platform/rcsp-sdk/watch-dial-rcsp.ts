@@ -1,0 +1,101 @@
+// The watch-dial operator's way to the watch over RCSP: the dial folder is listed with the
+// directory browse, files are written with the large-file transfer, and the flash commands delete a
+// file, make a dial current and name the custom background (layouts in README.md).
+import { FlashIoCmd, FlashIoParam } from '../../src/rcsp/commands/flash'
+import type { RcspCommand, RcspDevice } from '../../src/rcsp/core/command'
+import { rootFolder, type FileStruct, type Folder } from './browse-data'
+import { SdCardBean } from './sd-card'
+import { LargerFileTransTask } from './larger-file-trans-task'
+import { WatchFileCancelled, WatchFileError, watchFileEntry, type WatchDialPort } from './watch-dial-operator'
+
+export const DIAL_FOLDER = 'WATCH'
+export const BACKGROUND_FOLDER = 'BGP'
+const FLASH_OP_FILE = 3
+const FLASH_OP_DELETE = 5
+const FLAG_SET_CURRENT = 1
+const FLAG_SET_BACKGROUND = 4
+const FLAG_DELETE = 1
+const COMMAND_TIMEOUT_MS = 8000
+
+interface LinkLike {
+  getUsingDevice(): RcspDevice | null
+  sendRCSPCommand(device: RcspDevice, command: RcspCommand, timeoutMs: number, cb: { onCmdResponse(d: RcspDevice, c: RcspCommand): void; onError(d: RcspDevice | null, code: number, message: string): void }): void
+}
+interface BrowseLike {
+  readFolder(folder: Folder, readNum?: number): Promise<FileStruct[]>
+}
+interface FileLike {
+  getOnLineSdCardBeans?(): SdCardBean[] | null
+}
+interface TransferLike {
+  excuteTransferTask(p: { fileName: string; data: Uint8Array; callback: Record<string, unknown> }): boolean
+}
+
+const utf8 = new TextEncoder()
+const folderOf = (name: string) => (/^bgp_/i.test(name) ? BACKGROUND_FOLDER : DIAL_FOLDER)
+const pathOf = (name: string) => utf8.encode(`/${folderOf(name)}/${name}`)
+
+export function rcspWatchDialPort(link: unknown, ops: { file: unknown; browse: unknown; largerFileTrans: unknown }): WatchDialPort {
+  const l = link as LinkLike
+  const browse = ops.browse as BrowseLike
+  const file = ops.file as FileLike
+  const transfer = ops.largerFileTrans as TransferLike
+
+  const flashCard = () => {
+    const cards = file?.getOnLineSdCardBeans?.() ?? []
+    const card = cards.find((c) => c.type === SdCardBean.FLASH || c.type === SdCardBean.FLASH_2)
+    if (!card) throw new WatchFileError('flash card not online', -3)
+    return card
+  }
+
+  const flash = (op: number, flag: number, name: string) =>
+    new Promise<void>((resolve, reject) => {
+      const device = l.getUsingDevice()
+      if (!device) return reject(new WatchFileError('device offline', -4))
+      const param = FlashIoParam.forOp(op, flag)
+      param.filePath = pathOf(name)
+      l.sendRCSPCommand(device, new FlashIoCmd(param), COMMAND_TIMEOUT_MS, {
+        onCmdResponse: (_d, c) => {
+          const r = c.getResponse() as { status?: number; result?: number } | undefined
+          if (r?.status === 0 && r.result === 0) resolve()
+          else reject(new WatchFileError(`flash op ${op} refused`, r?.result ?? -1))
+        },
+        onError: (_d, code, message) => reject(new WatchFileError(message || `flash op ${op} failed`, code)),
+      })
+    })
+
+  const readNamed = async (root: Folder, entries: FileStruct[], name: string) => {
+    const folder = entries.find((e) => !e.file && e.name.toUpperCase() === name)
+    if (!folder) return []
+    return (await browse.readFolder(root.child(folder))).filter((e) => e.file).map((e) => watchFileEntry(e.name))
+  }
+
+  return {
+    async list() {
+      const root = rootFolder(flashCard())
+      const top = await browse.readFolder(root).catch((code: unknown) => {
+        throw new WatchFileError(`browse failed (${String(code)})`, -5)
+      })
+      return { dialList: await readNamed(root, top, DIAL_FOLDER), customBackgroundList: await readNamed(root, top, BACKGROUND_FOLDER) }
+    },
+    remove: (name) => flash(FLASH_OP_DELETE, FLAG_DELETE, name),
+    setCurrent: (name) => flash(FLASH_OP_FILE, FLAG_SET_CURRENT, name),
+    setCustomBackground: (name) => flash(FLASH_OP_FILE, FLAG_SET_BACKGROUND, name),
+    write: (name, data, _o, progress) =>
+      new Promise<void>((resolve, reject) => {
+        const started = transfer.excuteTransferTask({
+          fileName: name,
+          data,
+          callback: {
+            onStart: () => progress.onStart?.(),
+            onProgress: (p: number) => progress.onProgress?.(p),
+            onSuccess: () => resolve(),
+            onCancel: () => reject(new WatchFileCancelled()),
+            onError: (code: number, message: string) =>
+              reject(new WatchFileError(message || 'transfer failed', code === LargerFileTransTask.ERROR_START_REFUSED ? 1 : code, { transferCode: code })),
+          },
+        })
+        if (!started) reject(new WatchFileError('transfer busy', -6))
+      }),
+  }
+}
