@@ -1,5 +1,5 @@
 // The checkup page with the simulated watch: a batch measurement runs in its progress sheet, its
-// readings show on the page, are kept in the phone's family list and reach the server.
+// readings show on the page, are kept in the phone's family list, reach the server and the home tab.
 import { describe, expect, it } from 'vitest'
 import { connectFirstWatch, newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
 
@@ -27,7 +27,7 @@ async function openWithWatch(mobile: string) {
 }
 
 describe('the checkup page', () => {
-  it('runs a batch measurement on the watch with its progress sheet; the readings show, are stored and uploaded', async () => {
+  it('runs a batch measurement on the watch with its progress sheet; the readings show, are stored, uploaded and reach the home tab', async () => {
     const { tokens, page, checkup } = await openWithWatch('13800138291')
     try {
       const measure = checkup.locator('[data-test="measure"]')
@@ -47,6 +47,9 @@ describe('the checkup page', () => {
       const hrRow = rows.find((r) => r.text.includes('心率'))
       expect(hrRow?.marker, JSON.stringify(rows)).toMatch(/[✓!]/)
       const measured = Number(/心率\s*(\d+)/.exec(hrRow?.text ?? '')?.[1])
+      const rowValue = (label: string) => Number(new RegExp(`${label}\\s*(\\d+)`).exec(rows.find((r) => r.text.includes(label))?.text ?? '')?.[1])
+      const bp = `${rowValue('收缩压')}/${rowValue('舒张压')}`
+      expect(bp).toMatch(/^\d+\/\d+$/)
       await main.click()
       await sheet.waitFor({ state: 'detached', timeout: 5000 })
 
@@ -58,6 +61,7 @@ describe('the checkup page', () => {
       expect(hr).toBeGreaterThanOrEqual(30)
       expect(hr).toBeLessThanOrEqual(250)
       await expect.poll(() => checkup.locator('[data-tile="hr"] [data-test="tile-value"]').textContent()).toBe(String(hr))
+      expect(await checkup.locator('[data-tile="bp"] [data-test="tile-value"]').textContent()).toBe(bp)
       expect(await checkup.locator('[data-test="data-line"]').isVisible()).toBe(true)
 
       // kept on the phone: the user's own family entry holds the reading
@@ -74,6 +78,12 @@ describe('the checkup page', () => {
           return latest.data?.health_measurement_record?.hr
         }, { timeout: 15000 })
         .toBe(hr)
+
+      // the home tab shows the measured readings
+      await page.evaluate(() => window.__kit.switchTab('/pages/home/home'))
+      const home = page.locator('[data-page="home"]')
+      await expect.poll(() => home.locator('[data-tile="bp"] [data-test="tile-value"]').textContent(), { timeout: 15000 }).toBe(bp)
+      expect(await home.locator('[data-tile="hr"] [data-test="tile-value"]').textContent()).toBe(String(hr))
       expect(page.seenErrors).toEqual([])
     } finally {
       await page.context().close()
