@@ -1,34 +1,17 @@
 // The checkup page with the simulated watch: a batch measurement runs in its progress sheet, its
 // readings show on the page, are kept in the phone's family list, reach the server and the home tab.
 import { describe, expect, it } from 'vitest'
-import { connectFirstWatch, newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
+import { useBrowserStack, type AppWindow } from './harness'
+import { openCheckupWithWatch } from './checkup-open'
 
 declare const window: AppWindow
 
 type Rec = Record<string, unknown>
 const env = useBrowserStack()
 
-/** Signed in with the watch connected, on the checkup page. */
-async function openWithWatch(mobile: string) {
-  const tokens = await env.stack.signIn(mobile, 'e2e-checkup')
-  const page = await newPhonePage(env.browser, env.stack)
-  // the battery guide was answered earlier today: its trip to the settings would leave the page
-  const d = new Date()
-  const guideDay = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-  await openSignedIn(page, env.stack, { tokens, mobile, storage: { 'ketong-ka-guide-day': guideDay } })
-  await connectFirstWatch(page)
-  await page.evaluate(() => window.__kit.navigateTo('/pages/checkup/checkup'))
-  await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/checkup/checkup', undefined, { timeout: 15000 })
-  const checkup = page.locator('[data-page="checkup"]')
-  // the own bound watch: its device block and the watch sync
-  await checkup.locator('[data-test="device-tag"]').waitFor({ timeout: 15000 })
-  await expect.poll(() => checkup.locator('[data-test="sync"]').getAttribute('data-mode')).toBe('watch')
-  return { tokens, page, checkup }
-}
-
 describe('the checkup page', () => {
   it('runs a batch measurement on the watch with its progress sheet; the readings show, are stored, uploaded and reach the home tab', async () => {
-    const { tokens, page, checkup } = await openWithWatch('13800138291')
+    const { tokens, page, checkup } = await openCheckupWithWatch(env, '13800138291')
     try {
       const measure = checkup.locator('[data-test="measure"]')
       await expect.poll(() => measure.isEnabled(), { timeout: 15000 }).toBe(true)
@@ -89,31 +72,4 @@ describe('the checkup page', () => {
       await page.context().close()
     }
   }, 330000)
-
-  it('syncs the own watch through the progress sheet; its readings fill the tiles, the curve and the steps', async () => {
-    const { page, checkup } = await openWithWatch('13800138293')
-    try {
-      await checkup.locator('[data-test="sync"]').click()
-      const sheet = page.locator('.kt-ble-progress')
-      await sheet.waitFor({ timeout: 10000 })
-      const main = sheet.locator('[data-test="bp-main"]')
-      await expect.poll(() => main.textContent(), { timeout: 120000, interval: 1000 }).toContain('完成')
-      const summary = (await sheet.locator('.kt-bp-summary').textContent()) ?? ''
-      expect(summary).toMatch(/^(同步完成|同步数值预警)/)
-      const hrRow = (await sheet.locator('.kt-bp-row').allTextContents()).find((t) => t.includes('心率')) ?? ''
-      const synced = Number(/心率\s*(\d+)/.exec(hrRow)?.[1])
-      expect(synced, hrRow).toBeGreaterThanOrEqual(30)
-      await main.click()
-      await sheet.waitFor({ state: 'detached', timeout: 5000 })
-
-      await expect.poll(() => checkup.locator('[data-tile="hr"] [data-test="tile-value"]').textContent(), { timeout: 15000 }).toBe(String(synced))
-      // the day's hourly heart rate is drawn, and the steps have their bars
-      await expect.poll(() => checkup.locator('[data-test="hr-curve"]').getAttribute('data-draws'), { timeout: 15000 }).not.toBe('0')
-      expect(await checkup.locator('[data-test="no-curve"]').count()).toBe(0)
-      expect(await checkup.locator('[data-test="steps"]').textContent()).toMatch(/\d/)
-      expect(page.seenErrors).toEqual([])
-    } finally {
-      await page.context().close()
-    }
-  }, 240000)
 })
