@@ -16,6 +16,13 @@ import { clone } from '../utils/clone'
 
 export * from './commands'
 export { CancelLargeFileTransferCmd } from '../commands/file'
+// the core families the layer carries unchanged, with their value tables
+export { AdvOpCode, FileBrowseOpCode, FlashOpCode, LargeFileOpCode } from '../core/opcodes'
+export { DataCmd, SysInfoAttr, SysInfoParam, SysInfoAutoUpdateCmd } from '../commands/base'
+export { FlashIoCmd } from '../commands/flash'
+export { ReadFileCmd } from '../commands/file'
+export { AdvNotifySettingsCmd, NotifyAdvInfoParam, RequestAdvOpParam } from '../commands/adv'
+export { InquireUpdateResponse } from '../commands/ota'
 export * from './values'
 export * from './link-types'
 export * from './operate-base'
