@@ -2,7 +2,7 @@
 // simulated watch's own RCSP side: the two halves of every wire layout must meet.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OperateLargerFileTrans, OperateWatch, RcspOperateWrapper } from '../../src/rcsp/operators'
-import { Folder, LargerFileTransTask, OperateDirectoryBrowse } from 'kit/rcsp-sdk'
+import { Folder, LargerFileTransTask, OperateDirectoryBrowse, OperateWatchDial, WatchFileError } from 'kit/rcsp-sdk'
 import { Auth } from '../../src/rcsp/auth/auth'
 import { FlashIoCmd, FlashIoParam } from '../../src/rcsp/commands'
 import { RcspConnectionState } from '../../src/rcsp/core/codes'
@@ -134,3 +134,38 @@ describe('the app stack over the simulated watch', () => {
     expect(watch.store.customBackground).toBe('bgp_w001')
   })
 })
+
+describe('the watch-dial operator over the simulated watch', () => {
+  const names = (d: { dialList: Array<{ getName(): string }>; customBackgroundList: Array<{ getName(): string }> }) => [
+    d.dialList.map((e) => e.getName()),
+    d.customBackgroundList.map((e) => e.getName()),
+  ]
+
+  it('lists, writes, makes current, names the background and deletes through the dial folders', async () => {
+    const { watch, wrapper } = await linkUp({ blockSize: 400 }, ['Old.bin'])
+    await until(new Promise((resolve) => setTimeout(resolve, 50)))
+    const dial = wrapper.getOperaterByClass(OperateWatchDial)!
+    expect(names(await until(dial.getWatchDialList()))).toEqual([['Old.bin'], []])
+    const entry = await until(dial.addWatchDial(bytes(3000), 'New.bin'))
+    await until(dial.setCurrentWatchDial(entry))
+    const resource = await until(dial.addWatchResourseFile(bytes(700), 'bgp_w000', Date.now(), true))
+    await until(dial.setDialCustomBackground(resource))
+    expect([watch.store.current, watch.store.customBackground]).toEqual(['New.bin', 'bgp_w000'])
+    const listed = await until(dial.getWatchDialList())
+    expect(names(listed)).toEqual([['Old.bin', 'New.bin'], ['bgp_w000']])
+    await until(dial.deleteWatchFile(listed.dialList[0]!))
+    expect(names(await until(dial.getWatchDialList()))).toEqual([['New.bin'], ['bgp_w000']])
+  })
+
+  it('a write the watch will not create rejects with code 1; a missing dial cannot be made current', async () => {
+    const { wrapper } = await linkUp({ refuseCreate: 1 })
+    await until(new Promise((resolve) => setTimeout(resolve, 50)))
+    const dial = wrapper.getOperaterByClass(OperateWatchDial)!
+    const refused = await until(dial.addWatchDial(bytes(500), 'X.bin')).catch((e: unknown) => e)
+    expect(refused).toBeInstanceOf(WatchFileError)
+    expect((refused as WatchFileError).code).toBe(1)
+    const missing = await until(dial.setCurrentWatchDial({ name: 'Nope.bin', getName: () => 'Nope.bin' })).catch((e: unknown) => e)
+    expect(missing).toBeInstanceOf(WatchFileError)
+  })
+})
+
