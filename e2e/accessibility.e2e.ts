@@ -69,6 +69,7 @@ const SIGNED_IN_PAGES = [
   'pages/sos/sos',
   'pages/messages/detail',
   'pages/checkup/checkup',
+  'pages/dial/dial',
 ]
 
 /** A measurement in the phone's own log, so that the ECG report shows every card and metric mark. */
