@@ -35,7 +35,7 @@ function browse(folders: Record<string, FileStruct[]>) {
 }
 
 const flashCard = Object.assign(new SdCardBean(), { type: SdCardBean.FLASH, devHandler: 1, online: true })
-const file = { getOnLineSdCardBeans: () => [flashCard] }
+const file = { getSdCardBeans: () => [flashCard], getOnLineSdCardBeans: () => [flashCard] }
 
 describe('the watch-dial port over RCSP', () => {
   it.each([
@@ -69,7 +69,7 @@ describe('the watch-dial port over RCSP', () => {
   })
 
   it('without an online flash card the list fails', async () => {
-    const port = rcspWatchDialPort(link(0), { file: { getOnLineSdCardBeans: () => [] }, browse: browse({}), largerFileTrans: {} })
+    const port = rcspWatchDialPort(link(0), { file: { getSdCardBeans: () => [], getOnLineSdCardBeans: () => [] }, browse: browse({}), largerFileTrans: {} })
     await expect(port.list()).rejects.toThrow('flash card not online')
   })
 

@@ -16,6 +16,8 @@ const FLAG_SET_CURRENT = 1
 const FLAG_SET_BACKGROUND = 4
 const FLAG_DELETE = 1
 const COMMAND_TIMEOUT_MS = 8000
+const CARD_WAIT_ROUNDS = 20
+const CARD_WAIT_MS = 150
 
 interface LinkLike {
   getUsingDevice(): RcspDevice | null
@@ -25,6 +27,7 @@ interface BrowseLike {
   readFolder(folder: Folder, readNum?: number): Promise<FileStruct[]>
 }
 interface FileLike {
+  getSdCardBeans?(): SdCardBean[] | null
   getOnLineSdCardBeans?(): SdCardBean[] | null
 }
 interface TransferLike {
@@ -41,11 +44,15 @@ export function rcspWatchDialPort(link: unknown, ops: { file: unknown; browse: u
   const file = ops.file as FileLike
   const transfer = ops.largerFileTrans as TransferLike
 
-  const flashCard = () => {
-    const cards = file?.getOnLineSdCardBeans?.() ?? []
-    const card = cards.find((c) => c.type === SdCardBean.FLASH || c.type === SdCardBean.FLASH_2)
-    if (!card) throw new WatchFileError('flash card not online', -3)
-    return card
+  /** the online flash card; its list comes from the watch shortly after the link is initialised */
+  const flashCard = async () => {
+    for (let round = 0; ; round++) {
+      const listed = file?.getSdCardBeans?.()
+      const card = (file?.getOnLineSdCardBeans?.() ?? []).find((c) => c.type === SdCardBean.FLASH || c.type === SdCardBean.FLASH_2)
+      if (card) return card
+      if (listed || round >= CARD_WAIT_ROUNDS) throw new WatchFileError('flash card not online', -3)
+      await new Promise((r) => setTimeout(r, CARD_WAIT_MS))
+    }
   }
 
   const flash = (op: number, flag: number, name: string) =>
@@ -72,7 +79,7 @@ export function rcspWatchDialPort(link: unknown, ops: { file: unknown; browse: u
 
   return {
     async list() {
-      const root = rootFolder(flashCard())
+      const root = rootFolder(await flashCard())
       const top = await browse.readFolder(root).catch((code: unknown) => {
         throw new WatchFileError(`browse failed (${String(code)})`, -5)
       })
