@@ -6,6 +6,10 @@ import { vendorBleSdk, vendorRcspBle, vendorRcspDialManager } from 'kit/vendor-s
 import * as rcspSdk from 'kit/rcsp-sdk'
 import { rcspReceiveHub } from '@/rcsp/ble/receive-hub'
 import { OperateWatch } from '@/rcsp/operators/operate-watch'
+import { installRcspSession } from '@/rcsp/link/rcsp-session'
+
+// the wrapper manager starts its RCSP sessions on the app's stack
+installRcspSession()
 
 type Fn = (...args: never[]) => unknown
 
