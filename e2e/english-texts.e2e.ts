@@ -59,4 +59,19 @@ describe('English texts in the browser', () => {
     await page.getByText('Not now', { exact: true }).click()
     await page.close()
   })
+
+  it('the checkup page: every text but the member names and relations', async () => {
+    const page = await englishPage('/pages/checkup/checkup', '13800138303')
+    const root = page.locator('[data-page="checkup"]')
+    await root.locator('[data-test="metrics"]').waitFor({ timeout: 15000 })
+    const shown = await root.evaluate((el) => {
+      const copy = el.cloneNode(true) as HTMLElement
+      // names and relations are the family's own words
+      for (const n of copy.querySelectorAll('[data-test="chips"], .kt-hm-sub')) n.remove()
+      return copy.innerText || copy.textContent || ''
+    })
+    expect(shown.match(/[\u4e00-\u9fff]+/g) ?? []).toEqual([])
+    expect(shown).toContain('Start check')
+    await page.close()
+  })
 })
