@@ -8,11 +8,10 @@ import { applyTheme } from '@/utils/theme'
 import { announceSession, currentUserId, homePagePath, isLoggedIn } from '@/utils/session'
 import { isProfilePending, profileCompletePath } from '@/utils/sign-in/profile-pending'
 import { installRouteGuard } from '@/utils/route-guard'
-import { pruneVitalPacks } from '@/utils/vitals-packs'
 import { holdLaunchClose, launchState, startLaunchOverlay } from '@/utils/launch-window'
 import { pauseUpdateOnHide, resumeUpdateOnShow, startLaunchUpdateCheck } from '@/utils/app-update/update-check'
 import { setBeforeRestartHook } from '@/utils/app-update/update-state'
-import { connectionGuideState } from '@/utils/vendor-sdk/onboarding/onboarding'
+import { connectionGuideState } from '@/utils/vendor-sdk/onboarding/guide-state'
 import { hideNativeTabBar } from '@/components/kt-tabbar/use-tab-page'
 import { ignoreFailure, ignored } from '@/utils/ignore-failure'
 import { loadLoginCard } from '@/components/kt-login-card/load-login-card'
@@ -100,7 +99,7 @@ export function appLaunch(): void {
   step(() => setStorageSync('ketong-debug', '0'))
   step(() => void applyTheme())
   step(() => queueStartupTask(() => voicePlugin().then((m) => m.bindVoiceTts())))
-  step(() => queueStartupTask(pruneVitalPacks))
+  step(() => queueStartupTask(() => import('@/utils/vitals-packs').then((m) => m.pruneVitalPacks())))
   step(installRouteGuard)
   step(hideNativeTabBar)
   step(() => {

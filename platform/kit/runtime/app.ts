@@ -13,8 +13,7 @@ import { chromeState, getSystemInfoSync, onChromeChange, setAppIdentity, setWind
 import { setNetworkTimeouts } from '../http/timeouts'
 import { onAppVisibility } from '../lifecycle'
 import { dismissTopKitLayer } from '../ui/layer'
-import { runPrivacyPrompt } from './privacy-prompt'
-import { showExitScreen } from './exit-screen'
+import { privacyAccepted } from './privacy-accepted'
 import { ignoreFailure } from '../ignored-failure'
 
 export { getScreenElement, getScreenSize, onScreenResize } from './phone-frame'
@@ -186,12 +185,13 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
   })
   onExit(({ at }) => {
     exitedAt = at
-    showExitScreen(screen, cfg.appname)
+    void import('./exit-screen').then((m) => m.showExitScreen(screen, cfg.appname))
   })
   installBackKey()
   lastNav = chromeState.navigationBar
   onChromeChange(followChrome)
-  if (platformName() === 'android' && !(await runPrivacyPrompt(screen, cfg.privacy))) {
+  // the prompt's own code comes only for a start that shows it
+  if (platformName() === 'android' && !privacyAccepted(cfg.privacy) && !(await import('./privacy-prompt').then((m) => m.runPrivacyPrompt(screen, cfg.privacy)))) {
     exitApp()
     return
   }

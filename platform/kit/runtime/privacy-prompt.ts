@@ -2,16 +2,9 @@
 // remembered per prompt version; refusing leads to a second prompt whose refusal leaves the app.
 import type { PrivacyDialog, PrivacyLink, PrivacyPromptConfig } from '../types'
 import { ignoreFailure } from '../ignored-failure'
+import { PRIVACY_KEY, privacyAccepted } from './privacy-accepted'
 
-export const PRIVACY_KEY = 'kit-runtime:privacy-accepted'
-
-export function privacyAccepted(cfg: PrivacyPromptConfig): boolean {
-  try {
-    return globalThis.localStorage?.getItem(PRIVACY_KEY) === cfg.version
-  } catch {
-    return false
-  }
-}
+export { PRIVACY_KEY, privacyAccepted }
 
 function rememberAccepted(cfg: PrivacyPromptConfig): void {
   try {

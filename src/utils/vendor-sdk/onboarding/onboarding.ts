@@ -1,6 +1,6 @@
 // First-connection onboarding: whose guide it is, whether the server lets it show, its steps and
 // outcome, the connection-success markers and the one notification-prompt slot.
-import { getCurrentInstance, provide, reactive } from 'vue'
+import { getCurrentInstance, provide } from 'vue'
 import { $on } from 'kit'
 import { getLoginDevicePage } from '@/api/login-device'
 import { getUserRecord, markUserGuideHandled } from '@/api/user-record'
@@ -10,16 +10,10 @@ import { currentUserId, isLoggedIn, SESSION_EVENT } from '@/utils/session'
 import { readStorage, removeStorage, writeStorage } from '../env'
 import { isRecord } from '../events'
 import { connectionGuideQueryKey, type Rect } from './guide-layout'
+import { connectionGuideState } from './guide-state'
 import { ignoreFailure } from '@/utils/ignore-failure'
 
-export { connectionGuideQueryKey }
-
-export const connectionGuideState = reactive({
-  account: '',
-  step: 0 as 0 | 1 | 2 | 3,
-  appVisible: true,
-  notifyOwner: '',
-})
+export { connectionGuideQueryKey, connectionGuideState }
 
 const connectionSuccessAccounts = new Set<string>()
 const guideEndedAccounts = new Set<string>()
