@@ -11,3 +11,4 @@ export { rcspWrapperManager, rcspWrapperEvents, RCSPWrapperEventCallback, dialBl
 export type { DialConnection, DialDevice, CurrentWrapper, OperateWrapperLike, RcspSession, RcspSessionFactory, SessionReport, WrapperEvent } from './dial-connection'
 export { OperateWatchDial, WatchFileError, WatchFileCancelled, watchFileEntry } from './watch-dial-operator'
 export type { WatchDialDirectory, WatchDialPort, WatchDialPortFactory, WatchFileEntry, ResourceCallbacks } from './watch-dial-operator'
+export { bmpConvert } from './bitmap-convert'
