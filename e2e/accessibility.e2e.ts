@@ -70,6 +70,7 @@ const SIGNED_IN_PAGES = [
   'pages/messages/detail',
   'pages/checkup/checkup',
   'pages/dial/dial',
+  'pages/dial/photo',
 ]
 
 /** A measurement in the phone's own log, so that the ECG report shows every card and metric mark. */
