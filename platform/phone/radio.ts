@@ -19,6 +19,13 @@ function err(errCode: number, errMsg: string): RadioError {
 }
 
 const up = (s: string) => String(s ?? '').toUpperCase()
+/** a 16- or 32-bit UUID in its 128-bit form on the Bluetooth base, as the phone's system compares them */
+const fullUuid = (s: string) => {
+  const u = up(s)
+  if (/^[0-9A-F]{4}$/.test(u)) return `0000${u}-0000-1000-8000-00805F9B34FB`
+  if (/^[0-9A-F]{8}$/.test(u)) return `${u}-0000-1000-8000-00805F9B34FB`
+  return u
+}
 const buf = (u: Uint8Array): ArrayBuffer => u.slice().buffer as ArrayBuffer
 
 interface Connection {
@@ -151,7 +158,7 @@ export function createRadio(opts: RadioOptions = {}) {
     for (const p of peripherals.values()) {
       const rec = toScanRecord(p)
       if (!rec) continue
-      if (filter?.length && !filter.some((f) => rec.advertisServiceUUIDs?.some((u) => up(u) === up(f)))) continue
+      if (filter?.length && !filter.some((f) => rec.advertisServiceUUIDs?.some((u) => fullUuid(u) === fullUuid(f)))) continue
       if (!state.allowDuplicates && reported.has(p.deviceId)) continue
       reported.add(p.deviceId)
       batch.push(rec)
@@ -285,7 +292,7 @@ export function createRadio(opts: RadioOptions = {}) {
     onConnectionState: (fn) => (connFns.add(fn), () => connFns.delete(fn)),
     connectedDevices(services) {
       return [...connections.values()]
-        .filter((c) => c.alive && (!services?.length || services.some((s) => c.peripheral.services().some((x) => up(x.uuid) === up(s)))))
+        .filter((c) => c.alive && (!services?.length || services.some((s) => c.peripheral.services().some((x) => fullUuid(x.uuid) === fullUuid(s)))))
         .map((c) => ({ deviceId: c.peripheral.deviceId, name: c.peripheral.advertisement()?.name ?? '' }))
     },
     androidGattDevices() {

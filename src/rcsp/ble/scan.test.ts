@@ -163,6 +163,24 @@ describe('ScanImpl', () => {
     expect(system.mock.calls[0]![0]).toMatchObject({ services: undefined })
   })
 
+  it('lists the watch the iOS system holds connected by the short form of the RCSP service', async () => {
+    vi.useFakeTimers()
+    const phone = installTestPhone({ platform: 'ios' })
+    await kit.openBluetoothAdapter()
+    const deviceId = phone.watch!.peripheral.deviceId
+    const linked = kit.createBLEConnection({ deviceId })
+    await vi.advanceTimersByTimeAsync(500)
+    await linked
+    const scan = new ScanImpl()
+    scan.onBluetoothAdapterAvailable(true)
+    const e = events()
+    scan.addCallback(e.cb)
+    scan.getScanSettingConfigure().isContainSystemsConnectedDevice = true
+    scan.startScan()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(e.list().map((d) => [d.deviceId, d.isSystem])).toEqual([[deviceId, true]])
+  })
+
   it('asks the system list by the RCSP service on iOS and goes on polling after a failed query', async () => {
     vi.useFakeTimers()
     installTestPhone({ platform: 'ios' })
