@@ -73,6 +73,10 @@ const SIGNED_IN_PAGES = [
   'pages/dial/photo',
 ]
 
+/** Pages audited again once a card that covers them at the first show is put aside. */
+// (without a watch the connection guide may come next: it is audited with the page then)
+const UNCOVERED = [{ route: 'pages/home/home', cover: 'the location intro', close: '[data-role="later"]' }]
+
 /** A measurement in the phone's own log, so that the ECG report shows every card and metric mark. */
 const ecgEntry = (userId: number | string) => ({
   type: 'ecg', ts: ECG_TS, day: '2025/12/27', userId, v: 72, hr: 72, qt: 452, hrv: 40,
@@ -208,4 +212,16 @@ describe.each(MODES)('accessibility in the $name mode', (mode) => {
       }
     },
   )
+  it.each(UNCOVERED)('$route has enough contrast and large enough tap targets with $cover put aside', async ({ route, close }) => {
+    const page = await openPage(route, mode, true)
+    try {
+      await page.locator(close).click({ timeout: 15000 })
+      await page.locator(close).waitFor({ state: 'detached', timeout: 5000 })
+      await page.waitForTimeout(400)
+      const findings = await audit(page)
+      expect(findings, JSON.stringify(findings, null, 1)).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  })
 })

@@ -117,6 +117,9 @@ describe('first use in the browser', () => {
     await page.reload()
     await waitForRoute(page, 'pages/home/home')
     await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 15000 })
+    // without the location permission, the home tab explains its use once over the whole screen
+    await page.locator('.kt-li [data-role="later"]').click({ timeout: 15000 })
+    await page.locator('.kt-li').waitFor({ state: 'detached' })
 
     // the profile tab and its settings
     await page.locator('.kt-tabbar:visible [data-tab="profile"]').click()

@@ -38,6 +38,29 @@ describe('kt-connection-guide', () => {
     w.unmount()
   })
 
+  it('a target behind the bar that covers the bottom of the page is scrolled into view first', async () => {
+    const bar = document.createElement('div')
+    bar.className = 'test-bottom-bar'
+    bar.getBoundingClientRect = () => ({ left: 0, top: 670, right: 375, bottom: 750, width: 375, height: 80 }) as DOMRect
+    document.body.appendChild(bar)
+    let rect: Rect = { left: 20, top: 640, right: 120, bottom: 700, width: 100, height: 60 }
+    const pageScrollTo = vi.spyOn(kit, 'pageScrollTo').mockImplementation(() => {
+      rect = { left: 20, top: 100, right: 120, bottom: 160, width: 100, height: 60 }
+      return Promise.resolve({ errMsg: 'pageScrollTo:ok' })
+    })
+    const w = mount(KtConnectionGuide, {
+      props: { ...props, target: '#home-device-guide', cover: '.test-bottom-bar' },
+      global: { provide: { [connectionGuideQueryKey]: () => async () => rect } },
+      attachTo: document.body,
+    })
+    await vi.advanceTimersByTimeAsync(460)
+    expect(pageScrollTo).toHaveBeenCalledWith(expect.objectContaining({ scrollTop: 540 }))
+    await vi.advanceTimersByTimeAsync(200)
+    expect(w.find('.kt-connection-guide__spot').attributes('style')).toContain('top: 97px')
+    w.unmount()
+    bar.remove()
+  })
+
   it('a target below the window is scrolled to 100 px from the top and then spotlighted', async () => {
     let rect: Rect = { left: 20, top: 900, right: 120, bottom: 950, width: 100, height: 50 }
     const pageScrollTo = vi.spyOn(kit, 'pageScrollTo').mockImplementation(() => {
@@ -49,7 +72,8 @@ describe('kt-connection-guide', () => {
       global: { provide: { [connectionGuideQueryKey]: () => async () => rect } },
       attachTo: document.body,
     })
-    await vi.advanceTimersByTimeAsync(450)
+    // the first look at 450 ms, then the kit's layout pass for the page's scroll offset
+    await vi.advanceTimersByTimeAsync(460)
     expect(pageScrollTo).toHaveBeenCalledWith(expect.objectContaining({ scrollTop: 800 }))
     await vi.advanceTimersByTimeAsync(150)
     const spot = w.find('.kt-connection-guide__spot')

@@ -11,6 +11,7 @@ import { readStorage, removeStorage, writeStorage } from '../env'
 import { isRecord } from '../events'
 import { connectionGuideQueryKey, type Rect } from './guide-layout'
 import { connectionGuideState } from './guide-state'
+import { measureGuideTarget } from './guide-target'
 import { ignoreFailure } from '@/utils/ignore-failure'
 
 export { connectionGuideQueryKey, connectionGuideState }
@@ -270,11 +271,8 @@ export function resetOnboarding(): void {
 export function provideConnectionGuideQuery(): void {
   const inst = getCurrentInstance()
   provide(connectionGuideQueryKey, () => async (selector: string): Promise<Rect | null> => {
-    const host = inst?.proxy?.$el as Element | undefined
-    const root: ParentNode | null = host?.parentElement ?? (typeof document !== 'undefined' ? document : null)
-    const el = root?.querySelector(selector)
-    if (!el) return null
-    const r = el.getBoundingClientRect()
-    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height }
+    const host = inst?.proxy?.$el as Node | undefined
+    // a host whose root is a fragment hands a text node: its parent holds the page
+    return measureGuideTarget(selector, host?.parentElement ?? null)
   })
 }
