@@ -204,6 +204,15 @@ export async function openSignedIn(
   await launchClosed(page, 15000)
 }
 
+/**
+ * On a phone that has not granted the location permission, the home tab explains its use once per
+ * run over the whole screen (tab bar included): tap "暂不授权" as a user would, and wait for it to go.
+ */
+export async function putLocationIntroAside(page: Page, timeout = 15000): Promise<void> {
+  await page.locator('.kt-li [data-role="later"]').click({ timeout })
+  await page.locator('.kt-li').waitFor({ state: 'detached', timeout: 5000 })
+}
+
 /** Scans from the device tab and connects the first watch it lists; resolves once the link is "ready". */
 export async function connectFirstWatch(page: Page): Promise<void> {
   await page.locator('[data-test="scan"]').click()

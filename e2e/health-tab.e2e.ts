@@ -2,7 +2,7 @@
 // with a relative bound on the server, the location chip that asks for a position only when tapped,
 // and a tile that opens its page.
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
+import { newPhonePage, openSignedIn, putLocationIntroAside, useBrowserStack, type AppWindow } from './harness'
 
 declare const window: AppWindow
 
@@ -30,6 +30,7 @@ describe('the health tab', () => {
         },
         { route: 'pages/home/home' },
       )
+      await putLocationIntroAside(page)
       // a position is asked for only on a tap, and then through the permission dialog
       await page.evaluate(() => {
         window.__phone.setPermissionPolicy('*', 'ask')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
-import { newPhonePage, seedSession, useBrowserStack, type AppWindow, type SessionTokens } from './harness'
+import { newPhonePage, putLocationIntroAside, seedSession, useBrowserStack, type AppWindow, type SessionTokens } from './harness'
 
 declare const window: AppWindow
 
@@ -47,6 +47,7 @@ async function signedInPage(mobile: string, storage?: Record<string, unknown>): 
   await page.reload()
   await started
   await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/home/home')
+  await putLocationIntroAside(page)
   return page
 }
 
@@ -122,7 +123,7 @@ describe('session in the browser', () => {
     await title.waitFor({ timeout: 15000 })
     expect(await page.getByText('Your sign-in has expired. Please sign in again to continue.', { exact: true }).count()).toBe(1)
     expect(await page.getByText('登录已过期').count()).toBe(0)
-    await page.getByText('Sign in', { exact: true }).click()
+    await page.getByRole('dialog').getByRole('button', { name: 'Sign in' }).click()
     await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/login/login', undefined, { timeout: 10000 })
     await page.close()
   })

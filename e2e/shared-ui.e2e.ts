@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import { launchClosed, newPhonePage, seedSession, useBrowserStack, type PhonePage, type SessionTokens } from './harness'
+import { launchClosed, newPhonePage, putLocationIntroAside, seedSession, useBrowserStack, type PhonePage, type SessionTokens } from './harness'
 
 // The shared interface on the tab frames: language switch, the floating tab bar, the app modal,
 // and how each frame looks in the day and night themes.
@@ -35,6 +35,7 @@ async function homePage(opts: { theme?: string; lang?: string } = {}): Promise<P
   await page.reload()
   await page.locator('[data-tab-page="home"]').waitFor({ state: 'visible', timeout: 20000 })
   await launchClosed(page, 15000)
+  await putLocationIntroAside(page)
   return page
 }
 
