@@ -28,6 +28,8 @@ async function homePage(opts: { theme?: string; lang?: string } = {}): Promise<P
     storage: {
       // the app keeps the profile as JSON text
       'ketong-user-profile': JSON.stringify({ id: tokens.userId, nickname: '测试用户', mobile: MOBILE, birthday: '1956-04-12' }),
+      // the first-connection guide was skipped on an earlier day: its mask would take the scrolls and taps
+      [`ketong-connection-guide-v1:${tokens.userId}`]: 'skipped',
       ...(opts.theme ? { 'kt-theme': opts.theme } : {}),
       ...(opts.lang ? { 'ketong-lang': opts.lang } : {}),
     },
