@@ -1,46 +1,14 @@
 // The watch-dial operator, through its RCSP port and the app's stack, against the simulated watch's
 // dial store: what the port sends must be what the watch files.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RcspOperateWrapper } from '../../src/rcsp/operators'
-import { Auth } from '../../src/rcsp/auth/auth'
-import { RcspConnectionState } from '../../src/rcsp/core/codes'
-import { RcspDevice } from '../../src/rcsp/core/command'
-import { RcspOpImpl } from '../../src/rcsp/link'
-import { createDialStore } from '../watch-sim/rcsp-dial-store'
-import { createRcspResponder, RCSP_WRITE_CHAR, type RcspResponderKnobs } from '../watch-sim/rcsp-responder'
+import type { RcspResponderKnobs } from '../watch-sim/rcsp-responder'
+import { rcspLinkUp, until } from '../watch-sim/testing/rcsp-link'
 import { OperateWatchDial, WatchFileError } from './watch-dial-operator'
 
-const device = new RcspDevice('C4:7A:2E:10:3B:5E', 'watch')
 const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff)
 
-/** runs the fake clock until the promise settles */
-async function until<T>(p: Promise<T>): Promise<T> {
-  let done = false
-  p.then(
-    () => (done = true),
-    () => (done = true),
-  )
-  for (let i = 0; i < 20_000 && !done; i++) await vi.advanceTimersByTimeAsync(5)
-  return p
-}
-
 async function dialOperatorOn(knobs: Partial<RcspResponderKnobs> = {}, dials: string[] = []) {
-  const store = createDialStore({ dials: dials.map((name) => ({ name })) })
-  const watch = createRcspResponder({ knobs, store })
-  const link = new RcspOpImpl()
-  const auth = new Auth()
-  const notify = (_ch: string, v: Uint8Array) => (auth.authed ? link.transmitDeviceData(device, v) : auth.handlerAuth(device.deviceId, v))
-  const write = (v: Uint8Array) => watch.write(RCSP_WRITE_CHAR, v, notify, 247)
-  link.setOnSendDataCallback({ sendDataToDevice: (_d, data) => (write(data), true) })
-  await until(
-    new Promise<void>((resolve, reject) =>
-      auth.startAuth(device.deviceId, { onSendData: (_id, d) => write(d), onAuthSuccess: () => resolve(), onAuthFailed: () => reject(new Error('auth failed')) }),
-    ),
-  )
-  const wrapper = new RcspOperateWrapper(link)
-  const init = new Promise<boolean>((resolve) => link.addOnRcspCallback({ onRcspInit: (_d, ok) => resolve(ok) }))
-  link.transmitDeviceStatus(device, RcspConnectionState.CONNECTION_CONNECTED)
-  expect(await until(init)).toBe(true)
+  const { store, wrapper } = await rcspLinkUp({ knobs, dials, address: 'C4:7A:2E:10:3B:5E' })
   // the reads the operators start at initialisation (storage cards among them) come back
   await vi.advanceTimersByTimeAsync(500)
   const dial = wrapper.getOperaterByClass(OperateWatchDial)

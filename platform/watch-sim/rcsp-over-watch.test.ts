@@ -3,43 +3,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OperateLargerFileTrans, OperateWatch, RcspOperateWrapper } from '../../src/rcsp/operators'
 import { Folder, LargerFileTransTask, OperateDirectoryBrowse, OperateWatchDial, WatchFileError } from 'kit/rcsp-sdk'
-import { Auth } from '../../src/rcsp/auth/auth'
 import { FlashIoCmd, FlashIoParam } from '../../src/rcsp/commands'
-import { RcspConnectionState } from '../../src/rcsp/core/codes'
 import { RcspDevice } from '../../src/rcsp/core/command'
-import { RcspOpImpl } from '../../src/rcsp/link'
-import { createDialStore } from './rcsp-dial-store'
-import { createRcspResponder, RCSP_WRITE_CHAR, type RcspResponderKnobs } from './rcsp-responder'
+import type { RcspResponderKnobs } from './rcsp-responder'
+import { rcspLinkUp, until } from './testing/rcsp-link'
 
 const device = new RcspDevice('C4:7A:2E:10:3B:5D', 'watch')
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 13 + 1) & 0xff)
 
-async function until<T>(p: Promise<T>): Promise<T> {
-  let done = false
-  p.then(
-    () => (done = true),
-    () => (done = true),
-  )
-  for (let i = 0; i < 20_000 && !done; i++) await vi.advanceTimersByTimeAsync(5)
-  return p
-}
 
 async function linkUp(knobs: Partial<RcspResponderKnobs> = {}, dials: string[] = []) {
-  const watch = createRcspResponder({ knobs, store: createDialStore({ dials: dials.map((name) => ({ name })) }) })
-  const link = new RcspOpImpl()
-  const auth = new Auth()
-  const notify = (_ch: string, v: Uint8Array) => (auth.authed ? link.transmitDeviceData(device, v) : auth.handlerAuth(device.deviceId, v))
-  const write = (v: Uint8Array) => watch.write(RCSP_WRITE_CHAR, v, notify, 247)
-  link.setOnSendDataCallback({ sendDataToDevice: (_d, data) => (write(data), true) })
-  const authed = new Promise<void>((resolve, reject) =>
-    auth.startAuth(device.deviceId, { onSendData: (_id, d) => write(d), onAuthSuccess: () => resolve(), onAuthFailed: () => reject(new Error('auth failed')) }),
-  )
-  await until(authed)
-  const wrapper = new RcspOperateWrapper(link)
-  const init = new Promise<boolean>((resolve) => link.addOnRcspCallback({ onRcspInit: (_d, ok) => resolve(ok) }))
-  link.transmitDeviceStatus(device, RcspConnectionState.CONNECTION_CONNECTED)
-  expect(await until(init)).toBe(true)
-  return { watch, link, wrapper }
+  return rcspLinkUp({ knobs, dials })
 }
 
 function transfer(wrapper: RcspOperateWrapper, fileName: string, data: Uint8Array) {

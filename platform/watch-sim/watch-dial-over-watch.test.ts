@@ -1,44 +1,14 @@
 // The chip maker's watch-dial operator stand-in over the app's RCSP link against the simulated
 // watch: the dial folder the vendor's dial manager works on is the watch's own dial store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RcspOperateWrapper } from '../../src/rcsp/operators'
 import { OperateWatchDial, WatchFileError, watchFileEntry } from 'kit/rcsp-sdk'
-import { Auth } from '../../src/rcsp/auth/auth'
-import { RcspConnectionState } from '../../src/rcsp/core/codes'
-import { RcspDevice } from '../../src/rcsp/core/command'
-import { RcspOpImpl } from '../../src/rcsp/link'
-import { createDialStore } from './rcsp-dial-store'
-import { createRcspResponder, RCSP_WRITE_CHAR, type RcspResponderKnobs } from './rcsp-responder'
+import type { RcspResponderKnobs } from './rcsp-responder'
+import { rcspLinkUp, until } from './testing/rcsp-link'
 
-const device = new RcspDevice('C4:7A:2E:10:3B:5D', 'watch')
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + 3) & 0xff)
 
-async function until<T>(p: Promise<T>): Promise<T> {
-  let done = false
-  p.then(
-    () => (done = true),
-    () => (done = true),
-  )
-  for (let i = 0; i < 20_000 && !done; i++) await vi.advanceTimersByTimeAsync(5)
-  return p
-}
-
 async function dialOperator(knobs: Partial<RcspResponderKnobs> = {}, dials: string[] = []) {
-  const watch = createRcspResponder({ knobs, store: createDialStore({ dials: dials.map((name) => ({ name })) }) })
-  const link = new RcspOpImpl()
-  const auth = new Auth()
-  const notify = (_ch: string, v: Uint8Array) => (auth.authed ? link.transmitDeviceData(device, v) : auth.handlerAuth(device.deviceId, v))
-  const write = (v: Uint8Array) => watch.write(RCSP_WRITE_CHAR, v, notify, 247)
-  link.setOnSendDataCallback({ sendDataToDevice: (_d, data) => (write(data), true) })
-  await until(
-    new Promise<void>((resolve, reject) =>
-      auth.startAuth(device.deviceId, { onSendData: (_id, d) => write(d), onAuthSuccess: () => resolve(), onAuthFailed: () => reject(new Error('auth failed')) }),
-    ),
-  )
-  const wrapper = new RcspOperateWrapper(link)
-  const init = new Promise<boolean>((resolve) => link.addOnRcspCallback({ onRcspInit: (_d, ok) => resolve(ok) }))
-  link.transmitDeviceStatus(device, RcspConnectionState.CONNECTION_CONNECTED)
-  expect(await until(init)).toBe(true)
+  const { watch, wrapper } = await rcspLinkUp({ knobs, dials })
   const op = wrapper.getOperaterByClass(OperateWatchDial)
   if (!op) throw new Error('no watch-dial operator in the wrapper')
   return { watch, op }
