@@ -4,11 +4,12 @@ import { fileURLToPath } from 'node:url'
 import { rpxPostcss } from './scripts/rpx.ts'
 import { precompress } from './scripts/precompress.ts'
 import { messageTables } from './scripts/message-tables.ts'
+import { startChunks } from './scripts/start-chunks.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [messageTables(), vue(), precompress()],
+  plugins: [messageTables(), vue(), startChunks(), precompress()],
   resolve: {
     alias: [
       { find: /^kit$/, replacement: r('./platform/kit/index.ts') },

@@ -1,0 +1,94 @@
+// The modules a cold start needs before its first page is ready, in a few files instead of dozens:
+// a file fetched costs a phone more than its bytes (a request, a response, a compile, a stylesheet
+// pass), and a start used to wait for some forty of them. From the build's own import graph: the
+// entry's static imports go in one chunk beside the entry, what both first pages import statically
+// in a second, what only the sign-in page imports in a third, what only the home tab imports in a
+// fourth. Everything else splits as before. These files also carry V8's compile hint, so they are
+// compiled while they stream in rather than function by function on the main thread.
+import type { Plugin } from 'vite'
+import { fileURLToPath } from 'node:url'
+
+interface Graph {
+  importedIds(id: string): readonly string[]
+}
+
+const src = (p: string) => fileURLToPath(new URL('../src/' + p, import.meta.url))
+/** the first pages of the two start states, signed out (with the sign-in form, which the login page
+ * asks for at launch when there is no session) and signed in */
+const FIRST_PAGES = {
+  login: [src('pages/login/login.vue'), src('components/kt-login-card/kt-login-card.vue')],
+  home: [src('pages/home/home.vue')],
+}
+const ENTRY = src('main.ts')
+
+function closure(graph: Graph, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const stack = [...roots]
+  while (stack.length) {
+    const id = stack.pop() as string
+    if (seen.has(id)) continue
+    seen.add(id)
+    stack.push(...graph.importedIds(id))
+  }
+  return seen
+}
+
+export type StartGroup = 'boot' | 'start-frame' | 'start-login' | 'start-home'
+
+/** Which start chunk a module belongs in, or none (the entry module itself stays the entry chunk). */
+export function startGroups(graph: Graph, entry: string, login: readonly string[], home: readonly string[]): Map<string, StartGroup> {
+  const inEntry = closure(graph, [entry])
+  const out = closure(graph, login)
+  const inn = closure(graph, home)
+  const groups = new Map<string, StartGroup>()
+  for (const id of inEntry) if (id !== entry) groups.set(id, 'boot')
+  for (const id of out) if (!inEntry.has(id)) groups.set(id, inn.has(id) ? 'start-frame' : 'start-login')
+  for (const id of inn) if (!inEntry.has(id) && !out.has(id)) groups.set(id, 'start-home')
+  return groups
+}
+
+const START_CHUNK_NAMES = new Set<string>(['boot', 'start-frame', 'start-login', 'start-home'])
+/** V8 compiles such a file whole while it streams in, off the main thread, instead of each function at its first call */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+export function startChunks(): Plugin {
+  let groups = new Map<string, StartGroup>()
+  const inGroup = (name: StartGroup) => (id: string) => groups.get(id) === name
+  return {
+    name: 'lanqi-start-chunks',
+    apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: (['boot', 'start-frame', 'start-login', 'start-home'] as const).map((name, i) => ({ name, test: inGroup(name), priority: 10 - i })),
+              },
+            },
+          },
+        },
+      }
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || START_CHUNK_NAMES.has(chunk.name))) continue
+          chunk.code = COMPILE_HINT + chunk.code
+          // the comment is one more line above the code
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+        }
+      },
+    },
+    buildEnd(error) {
+      if (error) return
+      const ids = new Set(this.getModuleIds())
+      for (const page of [ENTRY, ...FIRST_PAGES.login, ...FIRST_PAGES.home]) {
+        if (!ids.has(page)) this.error(`start chunks: ${page} is not in the build`)
+      }
+      const graph: Graph = { importedIds: (id) => this.getModuleInfo(id)?.importedIds ?? [] }
+      groups = startGroups(graph, ENTRY, FIRST_PAGES.login, FIRST_PAGES.home)
+    },
+  }
+}
