@@ -22,10 +22,10 @@ const graph = { importedIds: (id: string) => GRAPH[id] ?? [] }
 describe('start chunks', () => {
   const groups = startGroups(graph, 'main', ['login', 'login-card'], ['home'])
   it.each([
-    // the entry's own imports sit beside it; the entry module stays the entry chunk
+    // the entry's own imports stay in the entry chunk
     ['main', undefined],
-    ['vue', 'boot'],
-    ['kit', 'boot'],
+    ['vue', undefined],
+    ['kit', undefined],
     // what both first pages need, even when only one of the sign-in roots imports it
     ['launch', 'start-frame'],
     ['icon', 'start-frame'],

@@ -1,10 +1,10 @@
 // The modules a cold start needs before its first page is ready, in a few files instead of dozens:
 // a file fetched costs a phone more than its bytes (a request, a response, a compile, a stylesheet
-// pass), and a start used to wait for some forty of them. From the build's own import graph: the
-// entry's static imports go in one chunk beside the entry, what both first pages import statically
-// in a second, what only the sign-in page imports in a third, what only the home tab imports in a
-// fourth. Everything else splits as before. These files also carry V8's compile hint, so they are
-// compiled while they stream in rather than function by function on the main thread.
+// pass), and a start used to wait for some thirty of them. From the build's own import graph: what
+// both first pages import statically (beyond the entry chunk) goes in one chunk, what only the sign-in
+// page imports in a second, what only the home tab imports in a third. Everything else splits as
+// before. These files and the entry also carry V8's compile hint, so they are compiled while they
+// stream in rather than function by function on the main thread.
 import type { Plugin } from 'vite'
 import { fileURLToPath } from 'node:url'
 
@@ -33,21 +33,21 @@ function closure(graph: Graph, roots: readonly string[]): Set<string> {
   return seen
 }
 
-export type StartGroup = 'boot' | 'start-frame' | 'start-login' | 'start-home'
+export type StartGroup = 'start-frame' | 'start-login' | 'start-home'
+const START_GROUPS: readonly StartGroup[] = ['start-frame', 'start-login', 'start-home']
 
-/** Which start chunk a module belongs in, or none (the entry module itself stays the entry chunk). */
+/** Which start chunk a module belongs in, or none. The entry's static imports are the entry chunk's:
+ * through the kit's index they reach every kit part, most of which only later pages use. */
 export function startGroups(graph: Graph, entry: string, login: readonly string[], home: readonly string[]): Map<string, StartGroup> {
   const inEntry = closure(graph, [entry])
   const out = closure(graph, login)
   const inn = closure(graph, home)
   const groups = new Map<string, StartGroup>()
-  for (const id of inEntry) if (id !== entry) groups.set(id, 'boot')
   for (const id of out) if (!inEntry.has(id)) groups.set(id, inn.has(id) ? 'start-frame' : 'start-login')
   for (const id of inn) if (!inEntry.has(id) && !out.has(id)) groups.set(id, 'start-home')
   return groups
 }
 
-const START_CHUNK_NAMES = new Set<string>(['boot', 'start-frame', 'start-login', 'start-home'])
 /** V8 compiles such a file whole while it streams in, off the main thread, instead of each function at its first call */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
@@ -63,7 +63,12 @@ export function startChunks(): Plugin {
           rolldownOptions: {
             output: {
               codeSplitting: {
-                groups: (['boot', 'start-frame', 'start-login', 'start-home'] as const).map((name, i) => ({ name, test: inGroup(name), priority: 10 - i })),
+                groups: [
+                  // What the entry loads stays in the entry chunk. Taken first, so that the start
+                  // groups below, which bring their modules' imports along, leave it there.
+                  { name: 'boot', tags: ['$initial' as const], priority: 10 },
+                  ...START_GROUPS.map((name, i) => ({ name, test: inGroup(name), priority: 9 - i })),
+                ],
               },
             },
           },
@@ -74,7 +79,7 @@ export function startChunks(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !(chunk.isEntry || START_CHUNK_NAMES.has(chunk.name))) continue
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || (START_GROUPS as readonly string[]).includes(chunk.name))) continue
           chunk.code = COMPILE_HINT + chunk.code
           // the comment is one more line above the code
           if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
