@@ -89,7 +89,9 @@ export function startChunks(): Plugin {
     buildEnd(error) {
       if (error) return
       const ids = new Set(this.getModuleIds())
-      for (const page of [ENTRY, ...FIRST_PAGES.login, ...FIRST_PAGES.home]) {
+      // a build of another page (a bench's) has no start chunks
+      if (!ids.has(ENTRY)) return
+      for (const page of [...FIRST_PAGES.login, ...FIRST_PAGES.home]) {
         if (!ids.has(page)) this.error(`start chunks: ${page} is not in the build`)
       }
       const graph: Graph = { importedIds: (id) => this.getModuleInfo(id)?.importedIds ?? [] }
