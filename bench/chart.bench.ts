@@ -4,7 +4,6 @@
 // the changed series' data, by id) against the whole option given to the kept chart and against a
 // chart built from scratch for each change, measured in one run. Goal: the merge path at least 3x
 // cheaper than a new chart; below that the bench names where a profile of the merge path spends it.
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { fileURLToPath } from 'node:url'
@@ -13,6 +12,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, startStack } from '../e2e/harness'
 import type { ChartDrawRun, DrawTimes } from './chart-page/chart-draw'
 import type { BenchResult } from './run'
+import { buildForBench } from './build'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const ROUNDS = 60
@@ -32,17 +32,13 @@ function median(xs: number[]): number {
 const round3 = (v: number) => Math.round(v * 1000) / 1000
 
 export default async function (): Promise<BenchResult[]> {
-  // A build of its own, so a bench run never pulls dist/ from under a browser test.
   const out = mkdtempSync(join(tmpdir(), 'lanqi-chart-bench-'))
-  const b = spawnSync(
-    'npx',
+  try {
     // not minified, so the profile of the merge path names the chart engine's own functions
-    ['vite', 'build', join(root, 'bench/chart-page'), '--config', join(root, 'vite.config.ts'), '--outDir', out, '--emptyOutDir', '--logLevel', 'error', '--minify', 'false'],
-    { cwd: root, stdio: 'inherit' },
-  )
-  if (b.status !== 0) {
+    buildForBench(out, [join(root, 'bench/chart-page'), '--config', join(root, 'vite.config.ts'), '--minify', 'false'])
+  } catch (e) {
     rmSync(out, { recursive: true, force: true })
-    throw new Error('build failed')
+    throw e
   }
   const before = process.env.E2E_DIST
   process.env.E2E_DIST = out

@@ -7,11 +7,15 @@ import type { BenchResult } from './run'
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 export default async function (): Promise<BenchResult[]> {
+  // the dev server sets NODE_ENV to development for this whole process; the benches after this one keep theirs
+  const nodeEnv = process.env.NODE_ENV
   const server = await createServer({ root, configFile: root + 'vite.config.ts', logLevel: 'error', server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom' })
   try {
     const mod = (await server.ssrLoadModule('/bench/history-upload/measure.ts')) as { historyRows(): Promise<BenchResult[]> }
     return await mod.historyRows()
   } finally {
     await server.close()
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
   }
 }

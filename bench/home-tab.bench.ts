@@ -2,11 +2,9 @@
 // signed in and started on the profile tab, then switched to the home tab at a 4x CPU slowdown. For
 // each run: the time from the switch to the home tab's own ready mark (its first paint after the
 // show), and the JavaScript fetched in between; the median of 7.
-import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
-import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, startStack, type AppWindow, type Stack } from '../e2e/harness'
@@ -14,10 +12,10 @@ import { appConfig } from '../src/app-config'
 import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
 import { HOME_TAB_READY_MARK } from '../src/utils/home/home-tab-ready-mark'
 import type { BenchResult } from './run'
+import { buildForBench } from './build'
 
 declare const window: AppWindow
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 7
 const RATE = 4
 const FROM = 'pages/profile/profile'
@@ -102,8 +100,7 @@ export default async function (): Promise<BenchResult[]> {
   const out = mkdtempSync(join(tmpdir(), 'lanqi-bench-home-'))
   const before = process.env.E2E_DIST
   try {
-    const b = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
-    if (b.status !== 0) throw new Error('build failed')
+    buildForBench(out)
     process.env.E2E_DIST = out
     const stack = await startStack()
     const browser = await launchBrowser()

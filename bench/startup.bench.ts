@@ -2,11 +2,9 @@
 // and signed in (home tab), at 1x and 4x CPU slowdown. For each: the JavaScript fetched before the
 // first page was ready (raw, gzip, on the wire) and the median time from navigation start to the
 // app's own ready mark, the launch overlay's designed minimum display left out.
-import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
-import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, startStack, type Stack } from '../e2e/harness'
@@ -14,8 +12,8 @@ import { appConfig } from '../src/app-config'
 import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
 import { FIRST_PAGE_READY_MARK } from '../src/utils/launch/first-page-ready-mark'
 import type { BenchResult } from './run'
+import { buildForBench } from './build'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const RUNS = 7
 const RATES = [1, 4] as const
 /** goals: JavaScript before the first page is ready (gzip), ready at 4x CPU slowdown */
@@ -96,8 +94,7 @@ export default async function (): Promise<BenchResult[]> {
   const out = mkdtempSync(join(tmpdir(), 'lanqi-bench-'))
   const before = process.env.E2E_DIST
   try {
-    const b = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
-    if (b.status !== 0) throw new Error('build failed')
+    buildForBench(out)
     process.env.E2E_DIST = out
     const stack = await startStack()
     const browser = await launchBrowser()
