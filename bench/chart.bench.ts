@@ -127,7 +127,14 @@ function rows(r: ChartDrawRun, profile: string): BenchResult[] {
     { name: 'day of 1440 readings: whole option to the kept chart', value: round3(draw(r.whole)), unit: 'ms/draw', note },
     { name: 'day of 1440 readings: chart built from scratch per change', value: round3(draw(r.scratch)), unit: 'ms/draw', note: note + ', old chart disposed' },
     { name: 'scratch / merge, draw', value: round3(cheaper), unit: 'x', note: verdict },
-    { name: 'whole option / merge, draw', value: round3(draw(r.whole) / draw(r.merge)), unit: 'x', note: 'above 1: giving only the changed data pays' },
+    {
+      name: 'whole option / merge, draw',
+      value: round3(draw(r.whole) / draw(r.merge)),
+      unit: 'x',
+      note: draw(r.whole) > draw(r.merge) * 1.05
+        ? 'above 1: giving only the changed data pays'
+        : 'about 1: the chart engine redraws at the same cost whichever way the data comes',
+    },
     { name: 'scratch / merge, change to drawn', value: round3(whole(r.scratch) / whole(r.merge)), unit: 'x', note: 'option building and copy included' },
   ]
 }
