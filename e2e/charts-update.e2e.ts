@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindow, type PhonePage } from './harness'
 import { dayOfHeartRate } from '../src/samples/day-samples'
 
@@ -9,26 +9,30 @@ const env = useBrowserStack()
 // Packages must come over https; the phone's https host is answered by the stand-in server.
 const PUBLIC = 'https://lanqi.example'
 
+const offerUpdate = (body: Record<string, unknown>) =>
+  fetch(`${env.stack.baseUrl}/__test/app-version`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+
 describe('app update', () => {
+  // the offer is withdrawn after, so that no later start in this file opens the update page
+  afterAll(() => offerUpdate({ platform: 'android', available: false }))
+
   it('a found update opens the update page after start-up and installs from the stand-in server', async () => {
-    const offer = await fetch(`${env.stack.baseUrl}/__test/app-version`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ platform: 'android', packageType: 'apk', versionName: '1.17.0', versionCode: 201, title: '发现新版本', notes: '修复问题' }),
-    }).then((r) => r.json() as Promise<{ data: { fileName: string } }>)
+    const offer = await offerUpdate({ platform: 'android', packageType: 'apk', versionName: '1.17.0', versionCode: 201, title: '发现新版本', notes: '修复问题' }).then(
+      (r) => r.json() as Promise<{ data: { fileName: string } }>,
+    )
     const file = offer.data.fileName
-    await fetch(`${env.stack.baseUrl}/__test/app-version`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        platform: 'android',
-        packageType: 'apk',
-        versionName: '1.17.0',
-        versionCode: 201,
-        title: '发现新版本',
-        notes: '修复问题',
-        downloadUrl: `${PUBLIC}/app-api/infra/app-version/package/${file}`,
-      }),
+    await offerUpdate({
+      platform: 'android',
+      packageType: 'apk',
+      versionName: '1.17.0',
+      versionCode: 201,
+      title: '发现新版本',
+      notes: '修复问题',
+      downloadUrl: `${PUBLIC}/app-api/infra/app-version/package/${file}`,
     })
 
     const page = await newPhonePage(env.browser, env.stack, { acceptPrivacy: true })
