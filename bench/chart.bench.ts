@@ -4,15 +4,13 @@
 // the changed series' data, by id) against the whole option given to the kept chart and against a
 // chart built from scratch for each change, measured in one run. Goal: the merge path at least 3x
 // cheaper than a new chart; below that the bench names where a profile of the merge path spends it.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser, startStack } from '../e2e/harness'
 import type { ChartDrawRun, DrawTimes } from './chart-page/chart-draw'
 import type { BenchResult } from './run'
-import { buildForBench } from './build'
+import { median, withBenchBuild } from './build'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const ROUNDS = 60
@@ -22,29 +20,12 @@ const CPU_SLOWDOWN = 4
 const MERGE_GOAL = 3
 const PROFILE_ROUNDS = 40
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  const upper = s[m] ?? NaN
-  return s.length % 2 ? upper : ((s[m - 1] ?? NaN) + upper) / 2
-}
-
 const round3 = (v: number) => Math.round(v * 1000) / 1000
 
 export default async function (): Promise<BenchResult[]> {
-  const out = mkdtempSync(join(tmpdir(), 'lanqi-chart-bench-'))
-  try {
-    // not minified, so the profile of the merge path names the chart engine's own functions
-    buildForBench(out, [join(root, 'bench/chart-page'), '--config', join(root, 'vite.config.ts'), '--minify', 'false'])
-  } catch (e) {
-    rmSync(out, { recursive: true, force: true })
-    throw e
-  }
-  const before = process.env.E2E_DIST
-  process.env.E2E_DIST = out
-  let result: ChartDrawRun
-  let profile = ''
-  try {
+  // not minified, so the profile of the merge path names the chart engine's own functions
+  const chartPage = [join(root, 'bench/chart-page'), '--config', join(root, 'vite.config.ts'), '--minify', 'false']
+  const { result, profile } = await withBenchBuild('lanqi-chart-bench-', async () => {
     const stack = await startStack()
     const browser = await launchBrowser()
     try {
@@ -64,21 +45,18 @@ export default async function (): Promise<BenchResult[]> {
       await page.waitForFunction(() => '__chartDraw' in window, undefined, { timeout: 30000 })
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      result = await page.evaluate(
+      const result = await page.evaluate(
         (opts) => (window as unknown as { __chartDraw: { run(o: typeof opts): Promise<ChartDrawRun> } }).__chartDraw.run(opts),
         { rounds: ROUNDS, blocks: BLOCKS, warmup: WARMUP },
       )
       if (errors.length) throw new Error(`the chart page reported: ${errors.join('; ')}`)
-      if (draw(result.scratch) / draw(result.merge) < MERGE_GOAL) profile = await profileMerge(cdp, page)
+      const profile = draw(result.scratch) / draw(result.merge) < MERGE_GOAL ? await profileMerge(cdp, page) : ''
+      return { result, profile }
     } finally {
       await browser.close()
       await stack.close()
     }
-  } finally {
-    if (before === undefined) delete process.env.E2E_DIST
-    else process.env.E2E_DIST = before
-    rmSync(out, { recursive: true, force: true })
-  }
+  }, chartPage)
   return rows(result, profile)
 }
 

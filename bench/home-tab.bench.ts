@@ -2,17 +2,11 @@
 // signed in and started on the profile tab, then switched to the home tab at a 4x CPU slowdown. For
 // each run: the time from the switch to the home tab's own ready mark (its first paint after the
 // show), and the JavaScript fetched in between; the median of 7.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, startStack, type AppWindow, type Stack } from '../e2e/harness'
-import { appConfig } from '../src/app-config'
-import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
+import { launchBrowser, seedColdStart, startStack, type AppWindow, type Stack } from '../e2e/harness'
 import { HOME_TAB_READY_MARK } from '../src/utils/home/home-tab-ready-mark'
 import type { BenchResult } from './run'
-import { buildForBench } from './build'
+import { builtGzipSize, median, withBenchBuild } from './build'
 
 declare const window: AppWindow
 
@@ -30,30 +24,11 @@ interface Run {
   js: Array<{ path: string; raw: number }>
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  const upper = s[m] ?? NaN
-  return s.length % 2 ? upper : ((s[m - 1] ?? NaN) + upper) / 2
-}
-
 async function oneRun(browser: Browser, stack: Stack): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
   try {
     const mobile = nextMobile()
-    const t = await stack.signIn(mobile, 'bench-home-tab')
-    const seed: Record<string, string> = {
-      [PRIVACY_KEY]: appConfig.privacy.version,
-      'ketong-auth': JSON.stringify({ userId: t.userId, mobile, phone: mobile, account: mobile }),
-      'kit-secure:ketong-token': JSON.stringify(t.accessToken),
-      'kit-secure:ketong-refresh-token': JSON.stringify(t.refreshToken),
-    }
-    await context.addInitScript((items) => {
-      if (!sessionStorage.getItem('bench-seeded')) {
-        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
-        sessionStorage.setItem('bench-seeded', '1')
-      }
-    }, seed)
+    await seedColdStart(context, { tokens: await stack.signIn(mobile, 'bench-home-tab'), mobile })
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
@@ -89,19 +64,8 @@ async function oneRun(browser: Browser, stack: Stack): Promise<Run> {
   }
 }
 
-function gzipSize(out: string, path: string): number {
-  const file = join(out, path)
-  if (existsSync(file + '.gz')) return readFileSync(file + '.gz').length
-  return gzipSync(readFileSync(file), { level: 9 }).length
-}
-
 export default async function (): Promise<BenchResult[]> {
-  // a build of its own, so a bench run never pulls dist/ from under a browser test
-  const out = mkdtempSync(join(tmpdir(), 'lanqi-bench-home-'))
-  const before = process.env.E2E_DIST
-  try {
-    buildForBench(out)
-    process.env.E2E_DIST = out
+  return withBenchBuild('lanqi-bench-home-', async (out) => {
     const stack = await startStack()
     const browser = await launchBrowser()
     const runs: Run[] = []
@@ -113,7 +77,7 @@ export default async function (): Promise<BenchResult[]> {
     }
     const ready = median(runs.map((r) => r.ready))
     const js = runs.map((r) => r.js).sort((a, b) => b.length - a.length)[0] ?? []
-    const gz = js.reduce((n, f) => n + gzipSize(out, f.path), 0)
+    const gz = js.reduce((n, f) => n + builtGzipSize(out, f.path), 0)
     return [
       {
         name: `home tab, ${RATE}x: switch-tab → ready`,
@@ -123,9 +87,5 @@ export default async function (): Promise<BenchResult[]> {
       },
       { name: `home tab: JS fetched for the switch, gzip`, value: Math.round((gz / 1024) * 10) / 10, unit: 'KiB', note: `${js.length} files` },
     ]
-  } finally {
-    if (before === undefined) delete process.env.E2E_DIST
-    else process.env.E2E_DIST = before
-    rmSync(out, { recursive: true, force: true })
-  }
+  })
 }

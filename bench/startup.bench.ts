@@ -2,17 +2,11 @@
 // and signed in (home tab), at 1x and 4x CPU slowdown. For each: the JavaScript fetched before the
 // first page was ready (raw, gzip, on the wire) and the median time from navigation start to the
 // app's own ready mark, the launch overlay's designed minimum display left out.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, startStack, type Stack } from '../e2e/harness'
-import { appConfig } from '../src/app-config'
-import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
+import { launchBrowser, seedColdStart, startStack, type Stack } from '../e2e/harness'
 import { FIRST_PAGE_READY_MARK } from '../src/utils/launch/first-page-ready-mark'
 import type { BenchResult } from './run'
-import { buildForBench } from './build'
+import { builtGzipSize, median, withBenchBuild } from './build'
 
 const RUNS = 7
 const RATES = [1, 4] as const
@@ -35,34 +29,14 @@ interface Run {
   js: Array<{ path: string; raw: number; wire: number }>
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  const upper = s[m] ?? NaN
-  return s.length % 2 ? upper : ((s[m - 1] ?? NaN) + upper) / 2
-}
-
 const kib = (n: number) => Math.round((n / 1024) * 10) / 10
 const ratio = (v: number, goal: number) => Math.round((v / goal) * 1000) / 1000
 
 async function oneRun(browser: Browser, stack: Stack, state: State, rate: number): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
   try {
-    const seed: Record<string, string> = { [PRIVACY_KEY]: appConfig.privacy.version }
-    if (state === 'signed in') {
-      const mobile = nextMobile()
-      const t = await stack.signIn(mobile, 'bench-startup')
-      seed['ketong-auth'] = JSON.stringify({ userId: t.userId, mobile, phone: mobile, account: mobile })
-      seed['kit-secure:ketong-token'] = JSON.stringify(t.accessToken)
-      seed['kit-secure:ketong-refresh-token'] = JSON.stringify(t.refreshToken)
-    }
-    // a returning user: the privacy prompt was answered before
-    await context.addInitScript((items) => {
-      if (location.pathname === '/' && !sessionStorage.getItem('bench-seeded')) {
-        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
-        sessionStorage.setItem('bench-seeded', '1')
-      }
-    }, seed)
+    const mobile = nextMobile()
+    await seedColdStart(context, state === 'signed in' ? { tokens: await stack.signIn(mobile, 'bench-startup'), mobile } : undefined)
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
@@ -90,12 +64,7 @@ async function oneRun(browser: Browser, stack: Stack, state: State, rate: number
 }
 
 export default async function (): Promise<BenchResult[]> {
-  // A build of its own, so a bench run never pulls dist/ from under a browser test.
-  const out = mkdtempSync(join(tmpdir(), 'lanqi-bench-'))
-  const before = process.env.E2E_DIST
-  try {
-    buildForBench(out)
-    process.env.E2E_DIST = out
+  return withBenchBuild('lanqi-bench-', async (out) => {
     const stack = await startStack()
     const browser = await launchBrowser()
     const rows: BenchResult[] = []
@@ -114,18 +83,7 @@ export default async function (): Promise<BenchResult[]> {
       await stack.close()
     }
     return rows
-  } finally {
-    if (before === undefined) delete process.env.E2E_DIST
-    else process.env.E2E_DIST = before
-    rmSync(out, { recursive: true, force: true })
-  }
-}
-
-/** The gzip size the build ships (its .gz file), else the file compressed here. */
-function gzipSize(out: string, path: string): number {
-  const file = join(out, path)
-  if (existsSync(file + '.gz')) return readFileSync(file + '.gz').length
-  return gzipSync(readFileSync(file), { level: 9 }).length
+  })
 }
 
 function report(out: string, state: State, rate: number, runs: Run[]): BenchResult[] {
@@ -135,7 +93,7 @@ function report(out: string, state: State, rate: number, runs: Run[]): BenchResu
     // the same files in every run; the largest set is reported
     const js = runs.map((r) => r.js).sort((a, b) => b.length - a.length)[0] ?? []
     const raw = js.reduce((n, f) => n + f.raw, 0)
-    const gz = js.reduce((n, f) => n + gzipSize(out, f.path), 0)
+    const gz = js.reduce((n, f) => n + builtGzipSize(out, f.path), 0)
     const wire = js.reduce((n, f) => n + f.wire, 0)
     const goal = `goal ${JS_GOAL_KIB} KiB gzip`
     rows.push({ name: `${state}: JS before ready, raw`, value: kib(raw), unit: 'KiB', note: `${js.length} files` })

@@ -1,7 +1,7 @@
 // Shared set-up for the browser tests: a stand-in server on a free port serving the production
 // build with an in-memory database, and Debian's Chromium driven by playwright-core.
 import { afterAll, beforeAll } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../server/app'
@@ -9,6 +9,8 @@ import { findChromium } from '../scripts/chromium.mjs'
 import type { KitHandle } from '../platform/kit/runtime/app'
 import type { PhoneTestApi } from '../platform/phone'
 import type { runLinkProbe } from '../platform/phone/link-probe'
+import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
+import { appConfig } from '../src/app-config'
 
 /** What the browser build puts on the page for tests: the page runtime and the simulated phone. */
 export interface AppWindow {
@@ -164,13 +166,33 @@ export interface SeededSession {
  * the kit's secure items. The app takes it up at its next start (a reload).
  */
 export async function seedSession(page: Page, session: SeededSession): Promise<void> {
+  await seedStorage(page, sessionValues(session))
+}
+
+function sessionValues(session: SeededSession): Record<string, unknown> {
   const { tokens: t, mobile } = session
-  await seedStorage(page, {
+  return {
     'ketong-auth': { userId: t.userId, mobile, phone: mobile, account: mobile },
     'kit-secure:ketong-token': t.accessToken,
     'kit-secure:ketong-refresh-token': t.refreshToken,
     ...session.storage,
-  })
+  }
+}
+
+/**
+ * Seeds a returning user's phone before the first navigation in this context, so that a cold start
+ * is measured from its navigation: the privacy prompt answered before and, when given, a signed-in
+ * session. Only the first document of the tab writes them; a reload keeps what the app stored.
+ */
+export async function seedColdStart(context: BrowserContext, session?: SeededSession): Promise<void> {
+  const items: Record<string, string> = { [PRIVACY_KEY]: appConfig.privacy.version }
+  if (session) for (const [k, v] of Object.entries(sessionValues(session))) items[k] = JSON.stringify(v)
+  await context.addInitScript((items) => {
+    if (location.pathname === '/' && !sessionStorage.getItem('cold-start-seeded')) {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
+      sessionStorage.setItem('cold-start-seeded', '1')
+    }
+  }, items)
 }
 
 /** Stores values as the kit does (JSON) for the app's next start. */

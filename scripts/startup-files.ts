@@ -4,9 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { launchBrowser, startStack } from '../e2e/harness'
-import { appConfig } from '../src/app-config'
-import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
+import { launchBrowser, seedColdStart, startStack } from '../e2e/harness'
 import { FIRST_PAGE_READY_MARK } from '../src/utils/launch/first-page-ready-mark'
 
 const dist = process.argv[2] ?? 'dist'
@@ -24,20 +22,8 @@ const browser = await launchBrowser()
 try {
   for (const signedIn of [false, true]) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
-    const seed: Record<string, string> = { [PRIVACY_KEY]: appConfig.privacy.version }
-    if (signedIn) {
-      const mobile = '13800990001'
-      const t = await stack.signIn(mobile, 'startup-files')
-      seed['ketong-auth'] = JSON.stringify({ userId: t.userId, mobile, phone: mobile, account: mobile })
-      seed['kit-secure:ketong-token'] = JSON.stringify(t.accessToken)
-      seed['kit-secure:ketong-refresh-token'] = JSON.stringify(t.refreshToken)
-    }
-    await context.addInitScript((items) => {
-      if (!sessionStorage.getItem('seeded')) {
-        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
-        sessionStorage.setItem('seeded', '1')
-      }
-    }, seed)
+    const mobile = '13800990001'
+    await seedColdStart(context, signedIn ? { tokens: await stack.signIn(mobile, 'startup-files'), mobile } : undefined)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })

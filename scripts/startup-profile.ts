@@ -7,15 +7,14 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { SourceMapConsumer } from 'source-map-js'
-import { launchBrowser, startStack } from '../e2e/harness'
-import { appConfig } from '../src/app-config'
-import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
+import { launchBrowser, seedColdStart, startStack } from '../e2e/harness'
 import { FIRST_PAGE_READY_MARK } from '../src/utils/launch/first-page-ready-mark'
 
 const dist = process.argv[2] ?? 'dist'
 const rate = Number(process.argv[3] ?? 4)
 const runs = Number(process.argv[4] ?? 3)
 const top = Number(process.argv[5] ?? 30)
+const signedIn = process.env.SIGNED_IN !== '0'
 process.env.E2E_DIST = dist
 
 interface CallFrame { functionName: string; url: string; lineNumber: number; columnNumber: number }
@@ -46,74 +45,60 @@ const readies: number[] = []
 let profiled = 0
 try {
   for (let run = 0; run < runs; run++) {
-    for (const signedIn of [process.env.SIGNED_IN !== '0']) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
-      const seed: Record<string, string> = { [PRIVACY_KEY]: appConfig.privacy.version }
-      if (signedIn) {
-        const mobile = `1380099${String(run).padStart(4, '0')}`
-        const t = await stack.signIn(mobile, 'startup-profile')
-        seed['ketong-auth'] = JSON.stringify({ userId: t.userId, mobile, phone: mobile, account: mobile })
-        seed['kit-secure:ketong-token'] = JSON.stringify(t.accessToken)
-        seed['kit-secure:ketong-refresh-token'] = JSON.stringify(t.refreshToken)
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+    const mobile = `1380099${String(run).padStart(4, '0')}`
+    await seedColdStart(context, signedIn ? { tokens: await stack.signIn(mobile, 'startup-profile'), mobile } : undefined)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    // the page starts and ends the profile itself, so it covers navigation to the ready mark only
+    const finished = new Promise<Profile>((resolve) => cdp.on('Profiler.consoleProfileFinished', (e: { profile: Profile }) => resolve(e.profile)))
+    await context.addInitScript((name) => {
+      if (window !== window.top) return
+      console.profile('start')
+      new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => e.name === name)) console.profileEnd('start')
+      }).observe({ type: 'mark' })
+    }, FIRST_PAGE_READY_MARK)
+    await page.goto(stack.baseUrl + '/')
+    const ready = await page.waitForFunction(
+      (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? false,
+      FIRST_PAGE_READY_MARK,
+      { polling: 20, timeout: 60000 },
+    )
+    const readyAt = (await ready.jsonValue()) as number
+    const profile = await finished
+    readies.push(Math.round(readyAt))
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+    const parent = new Map<number, number>()
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+    // a native call (appendChild, fetch…) is charged to it and to the script that made it
+    const callerOf = (id: number): string => {
+      let p = parent.get(id)
+      while (p !== undefined) {
+        const n = byId.get(p)
+        if (n?.callFrame.url) return sourceOf(n.callFrame) + ':' + (n.callFrame.functionName || '(anonymous)') + (process.env.POS ? '@' + n.callFrame.lineNumber + ':' + n.callFrame.columnNumber : '')
+        p = parent.get(p)
       }
-      await context.addInitScript((items) => {
-        if (!sessionStorage.getItem('seeded')) {
-          for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
-          sessionStorage.setItem('seeded', '1')
-        }
-      }, seed)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      await cdp.send('Profiler.enable')
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-      // the page starts and ends the profile itself, so it covers navigation to the ready mark only
-      const finished = new Promise<Profile>((resolve) => cdp.on('Profiler.consoleProfileFinished', (e: { profile: Profile }) => resolve(e.profile)))
-      await context.addInitScript((name) => {
-        if (window !== window.top) return
-        console.profile('start')
-        new PerformanceObserver((list) => {
-          if (list.getEntries().some((e) => e.name === name)) console.profileEnd('start')
-        }).observe({ type: 'mark' })
-      }, FIRST_PAGE_READY_MARK)
-      await page.goto(stack.baseUrl + '/')
-      const ready = await page.waitForFunction(
-        (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? false,
-        FIRST_PAGE_READY_MARK,
-        { polling: 20, timeout: 60000 },
-      )
-      const readyAt = (await ready.jsonValue()) as number
-      const profile = await finished
-      readies.push(Math.round(readyAt))
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]))
-      const parent = new Map<number, number>()
-      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
-      // a native call (appendChild, fetch…) is charged to it and to the script that made it
-      const callerOf = (id: number): string => {
-        let p = parent.get(id)
-        while (p !== undefined) {
-          const n = byId.get(p)
-          if (n?.callFrame.url) return sourceOf(n.callFrame) + ':' + (n.callFrame.functionName || '(anonymous)') + (process.env.POS ? '@' + n.callFrame.lineNumber + ':' + n.callFrame.columnNumber : '')
-          p = parent.get(p)
-        }
-        return '?'
-      }
-      const perRun = new Map<string, number>()
-      const samples = profile.samples ?? []
-      const deltas = profile.timeDeltas ?? []
-      for (let i = 0; i < samples.length; i++) {
-        const dt = (deltas[i + 1] ?? 0) / 1000
-        const node = byId.get(samples[i] ?? -1)
-        if (!node) continue
-        const key = node.callFrame.url || !node.callFrame.functionName || node.callFrame.functionName.startsWith('(')
-          ? sourceOf(node.callFrame)
-          : `${sourceOf(node.callFrame)} ← ${callerOf(node.id)}`
-        perRun.set(key, (perRun.get(key) ?? 0) + dt)
-      }
-      for (const [k, v] of perRun) totals.set(k, (totals.get(k) ?? 0) + v)
-      profiled++
-      await context.close()
+      return '?'
     }
+    const perRun = new Map<string, number>()
+    const samples = profile.samples ?? []
+    const deltas = profile.timeDeltas ?? []
+    for (let i = 0; i < samples.length; i++) {
+      const dt = (deltas[i + 1] ?? 0) / 1000
+      const node = byId.get(samples[i] ?? -1)
+      if (!node) continue
+      const key = node.callFrame.url || !node.callFrame.functionName || node.callFrame.functionName.startsWith('(')
+        ? sourceOf(node.callFrame)
+        : `${sourceOf(node.callFrame)} ← ${callerOf(node.id)}`
+      perRun.set(key, (perRun.get(key) ?? 0) + dt)
+    }
+    for (const [k, v] of perRun) totals.set(k, (totals.get(k) ?? 0) + v)
+    profiled++
+    await context.close()
   }
 } finally {
   await browser.close()
