@@ -28,6 +28,10 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   phone = installLinkTest()
+  // a fixed morning on the phone's clock: what a round reads, and so how long it runs, depends on the
+  // time of day, and the rounds below count on one still running 200 ms after it started (from the
+  // evening on they failed)
+  vi.setSystemTime(new Date('2026-12-27T10:13:00+08:00'))
 })
 afterEach(() => {
   appStore.auth = null as never
