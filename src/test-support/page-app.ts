@@ -1,7 +1,7 @@
 // Page tests run the app's pages through the real page runtime: one app mounted for the file, the
 // first page opened, and torn down afterwards.
 import { defineComponent, nextTick, type App } from 'vue'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createKitApp } from '../../platform/kit/runtime/app'
 import { resetPageStack } from '../../platform/kit/runtime/page-stack'
 import { openFirstPage } from '../../platform/kit/runtime/router'
@@ -15,11 +15,22 @@ export interface PageApp {
   readonly host: HTMLElement
 }
 
+export interface PageAppOptions {
+  /**
+   * Puts what the pages read (storage, session, HTTP backend) in place: before the app mounts and
+   * again before every test, because the unit set-up gives each test fresh kit backends while the
+   * pages live on and keep reading them (a page's timer can fire after the next test began).
+   */
+  seed?: () => void
+}
+
 /** Mounts the app before the file's tests and opens `firstUrl`; the first page can pull in much code. */
-export function usePageApp(firstUrl: string): PageApp {
+export function usePageApp(firstUrl: string, opts: PageAppOptions = {}): PageApp {
   let app: App | null = null
   let host: HTMLElement | null = null
+  beforeEach(() => opts.seed?.())
   beforeAll(async () => {
+    opts.seed?.()
     const Root = defineComponent({ setup: (_, { slots }) => () => slots.default?.() })
     app = createKitApp(Root, { routes, pages, config: appConfig })
     host = document.createElement('div')

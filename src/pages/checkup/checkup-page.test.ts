@@ -9,7 +9,7 @@ import { saveTokens } from '@/utils/session'
 // what an account without readings sees, for the own entry and for a relative.
 const ROUTE = 'pages/checkup/checkup'
 
-beforeAll(() => {
+function seed(): void {
   saveTokens({ accessToken: 'at', refreshToken: 'rt', userId: 101 })
   setStorageSync('ketong_api_base', 'http://api.test')
   setHttpBackend({ fetch: async () => new Response(JSON.stringify({ code: 500, msg: 'down', data: null }), { status: 200 }) as never })
@@ -20,8 +20,8 @@ beforeAll(() => {
       { id: 'rel-9', name: '<b>李梅</b>', rel: '母亲', remoteId: 9, remote: true, v: {}, thr: {} },
     ]),
   )
-})
-const app = usePageApp('/' + ROUTE)
+}
+const app = usePageApp('/' + ROUTE, { seed })
 beforeAll(() => settlePages())
 
 const page = () => pageRoot(app.host, ROUTE)!
@@ -53,7 +53,7 @@ describe('the checkup page without readings', () => {
     all('[data-test="chips"] button')[1]!.click()
     await settlePages()
     // the switch loads the relative's records: on a busy machine that can take more than the settle rounds
-    await vi.waitFor(() => expect(q('[data-page="checkup"]')?.dataset.member).toBe('rel-9'), { timeout: 5000 })
+    await vi.waitFor(() => expect(q('[data-page="checkup"]')?.dataset.member).toBe('rel-9'), { timeout: 3000 })
     expect(q('[data-test="measure"]')).toBeNull()
     expect(q('[data-test="device"]')).toBeNull()
     expect(q('[data-test="sync"]')?.dataset.mode).toBe('cloud')

@@ -9,8 +9,7 @@ import { saveTokens } from '@/utils/session'
 // The health tab through the real page runtime: what its tiles and rows open, and names shown as text.
 const ROUTE = 'pages/health/health'
 
-// before the app mounts: the tab reads the stored family list when it is created
-beforeAll(() => {
+function seed(): void {
   saveTokens({ accessToken: 'at', refreshToken: 'rt', userId: 101 })
   setStorageSync('ketong_api_base', 'http://api.test')
   // the relatives call answers nothing new: the stored list stays
@@ -23,8 +22,8 @@ beforeAll(() => {
       { id: 'rel-10', name: '王刚', rel: '父亲', v: {}, thr: {} },
     ]),
   )
-})
-const app = usePageApp('/' + ROUTE)
+}
+const app = usePageApp('/' + ROUTE, { seed })
 beforeAll(() => settlePages())
 
 const settle = () => settlePages()
