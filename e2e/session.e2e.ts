@@ -6,8 +6,8 @@ declare const window: AppWindow
 
 // Signs in through the API, seeds the phone's storage with the session and launches the app with
 // it. Once the start-up has settled, the server expires the access token (and, in the second case,
-// refuses the refresh); bringing the app back to the foreground then makes exactly one authorised
-// call, the unread count, so the 401 path runs on a call the test chose.
+// refuses the refresh); bringing the app back to the foreground then makes its authorised calls
+// (the unread count among them) meet the expired token.
 
 const UNREAD = '/app-api/member/message/unread-count'
 const REFRESH = '/app-api/member/auth/refresh-token'
@@ -65,25 +65,35 @@ async function hideAndShow(page: Page): Promise<void> {
 
 
 describe('session in the browser', () => {
-  it('an expired access token is refreshed once and the call repeated', async () => {
+  it('an expired access token is refreshed once and every call that met it repeated', async () => {
     const page = await signedInPage('13800138123')
     const oldToken = await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))
     await serverSays('expire-access', '13800138123')
     const refreshes: unknown[] = []
-    const unread: { code: Promise<unknown>; auth: string }[] = []
+    const calls: { path: string; code: Promise<unknown>; auth: string }[] = []
     page.on('response', (r) => {
-      if (r.url().includes(REFRESH)) refreshes.push(r.url())
-      else if (isUnread(r)) unread.push({ code: envelopeCode(r), auth: r.request().headers().authorization ?? '' })
+      const path = new URL(r.url()).pathname
+      if (path === REFRESH) refreshes.push(r.url())
+      else if (path.startsWith('/app-api/')) calls.push({ path, code: envelopeCode(r), auth: r.request().headers().authorization ?? '' })
     })
     const repeated = page.waitForResponse(unreadAnswered, { timeout: 15000 })
     await hideAndShow(page)
     await repeated
-    expect(refreshes).toHaveLength(1)
-    expect(await Promise.all(unread.map((u) => u.code))).toEqual([401, 0])
-    expect(unread[0]?.auth).not.toBe(unread[1]?.auth)
     const newToken = await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))
     expect(newToken).not.toBe(oldToken)
-    expect(unread[1]?.auth).toBe('Bearer ' + JSON.parse(newToken ?? '""'))
+    const oldAuth = 'Bearer ' + JSON.parse(oldToken ?? '""')
+    const newAuth = 'Bearer ' + JSON.parse(newToken ?? '""')
+    const answered = await Promise.all(calls.map(async (c) => ({ path: c.path, code: await c.code, auth: c.auth })))
+    // the calls coming back to the foreground (and any start-up call still running) share one refresh
+    expect(refreshes).toHaveLength(1)
+    const refused = answered.filter((c) => c.code === 401)
+    expect(refused.length).toBeGreaterThan(0)
+    for (const c of refused) expect(c.auth, c.path).toBe(oldAuth)
+    for (const c of refused) {
+      const after = answered.slice(answered.indexOf(c) + 1)
+      expect(after.some((a) => a.path === c.path && a.code === 0 && a.auth === newAuth), `${c.path} repeated`).toBe(true)
+    }
+    expect(answered.filter((c) => c.path === UNREAD).at(-1)).toEqual({ path: UNREAD, code: 0, auth: newAuth })
     expect(await page.getByText('登录已过期', { exact: true }).count()).toBe(0)
     expect(await page.evaluate(() => window.__kit.currentRoute())).toBe('pages/home/home')
     await page.close()
