@@ -20,6 +20,9 @@ afterAll(() => {
 let phone: ReturnType<typeof installTestPhone>
 const setup = (watch: Record<string, unknown> = {}) => {
   phone = install({ installTestPhone, setHttpBackend: setHttpBackend as never }, { phone: { watch } })
+  // an afternoon on the phone's clock: the simulated watch's recent readings stay on today (after
+  // midnight they fell on yesterday, the day read below)
+  vi.setSystemTime(new Date('2026-12-27T14:00:00+08:00'))
   return connectWatch()
 }
 
