@@ -51,6 +51,17 @@ export function startGroups(graph: Graph, entry: string, login: readonly string[
 /** V8 compiles such a file whole while it streams in, off the main thread, instead of each function at its first call */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
+/**
+ * The same source map one line lower, for a file that got one more line on top. Maps are emitted as
+ * assets of their own before the last bundle hook, so the emitted JSON is what has to move.
+ */
+export function shiftMapOneLine(json: string): string {
+  const map = JSON.parse(json) as { mappings?: unknown }
+  if (typeof map.mappings !== 'string') throw new Error('start chunks: a source map without mappings')
+  map.mappings = ';' + map.mappings
+  return JSON.stringify(map)
+}
+
 export function startChunks(): Plugin {
   let groups = new Map<string, StartGroup>()
   const inGroup = (name: StartGroup) => (id: string) => groups.get(id) === name
@@ -82,7 +93,8 @@ export function startChunks(): Plugin {
           if (chunk.type !== 'chunk' || !(chunk.isEntry || (START_GROUPS as readonly string[]).includes(chunk.name))) continue
           chunk.code = COMPILE_HINT + chunk.code
           // the comment is one more line above the code
-          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+          const map = bundle[chunk.fileName + '.map']
+          if (map?.type === 'asset') map.source = shiftMapOneLine(typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source))
         }
       },
     },
