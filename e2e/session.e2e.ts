@@ -68,6 +68,7 @@ describe('session in the browser', () => {
   it('an expired access token is refreshed once and every call that met it repeated', async () => {
     const page = await signedInPage('13800138123')
     const oldToken = await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))
+    const oldAuth = 'Bearer ' + JSON.parse(oldToken ?? '""')
     await serverSays('expire-access', '13800138123')
     const refreshes: unknown[] = []
     const calls: { path: string; code: Promise<unknown>; auth: string }[] = []
@@ -76,24 +77,28 @@ describe('session in the browser', () => {
       if (path === REFRESH) refreshes.push(r.url())
       else if (path.startsWith('/app-api/')) calls.push({ path, code: envelopeCode(r), auth: r.request().headers().authorization ?? '' })
     })
-    const repeated = page.waitForResponse(unreadAnswered, { timeout: 15000 })
+    // an unread call of the start-up still on its way can be answered with the old token; the one
+    // waited for is made after the refresh
+    const repeated = page.waitForResponse(async (r) => r.request().headers().authorization !== oldAuth && (await unreadAnswered(r)), { timeout: 15000 })
     await hideAndShow(page)
     await repeated
     const newToken = await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))
     expect(newToken).not.toBe(oldToken)
-    const oldAuth = 'Bearer ' + JSON.parse(oldToken ?? '""')
     const newAuth = 'Bearer ' + JSON.parse(newToken ?? '""')
-    const answered = await Promise.all(calls.map(async (c) => ({ path: c.path, code: await c.code, auth: c.auth })))
+    const answered = () => Promise.all(calls.map(async (c) => ({ path: c.path, code: await c.code, auth: c.auth })))
+    // every call the expiry refused is answered again with the new token (some may still be on their way)
+    const notRepeated = async () => {
+      const all = await answered()
+      return all.filter((c, i) => c.code === 401 && !all.slice(i + 1).some((a) => a.path === c.path && a.code === 0 && a.auth === newAuth)).map((c) => c.path)
+    }
+    await expect.poll(notRepeated, { timeout: 5000 }).toEqual([])
+    const all = await answered()
     // the calls coming back to the foreground (and any start-up call still running) share one refresh
     expect(refreshes).toHaveLength(1)
-    const refused = answered.filter((c) => c.code === 401)
+    const refused = all.filter((c) => c.code === 401)
     expect(refused.length).toBeGreaterThan(0)
     for (const c of refused) expect(c.auth, c.path).toBe(oldAuth)
-    for (const c of refused) {
-      const after = answered.slice(answered.indexOf(c) + 1)
-      expect(after.some((a) => a.path === c.path && a.code === 0 && a.auth === newAuth), `${c.path} repeated`).toBe(true)
-    }
-    expect(answered.filter((c) => c.path === UNREAD).at(-1)).toEqual({ path: UNREAD, code: 0, auth: newAuth })
+    expect(all.filter((c) => c.path === UNREAD).at(-1)).toEqual({ path: UNREAD, code: 0, auth: newAuth })
     expect(await page.getByText('登录已过期', { exact: true }).count()).toBe(0)
     expect(await page.evaluate(() => window.__kit.currentRoute())).toBe('pages/home/home')
     await page.close()
