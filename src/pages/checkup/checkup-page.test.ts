@@ -52,8 +52,7 @@ describe('the checkup page without readings', () => {
   it('for a relative: no device block and no measurement, every source the cloud', async () => {
     all('[data-test="chips"] button')[1]!.click()
     await settlePages()
-    // the switch loads the relative's records: on a busy machine that can take more than the settle rounds
-    await vi.waitFor(() => expect(q('[data-page="checkup"]')?.dataset.member).toBe('rel-9'), { timeout: 3000 })
+    expect(q('[data-page="checkup"]')?.dataset.member).toBe('rel-9')
     expect(q('[data-test="measure"]')).toBeNull()
     expect(q('[data-test="device"]')).toBeNull()
     expect(q('[data-test="sync"]')?.dataset.mode).toBe('cloud')
