@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { launchBrowser, newPhonePage, startStack, type PhonePage, type Stack } from './harness'
-import { xssCorpus } from '../src/utils/rich-text/xss-corpus'
+import { xssCorpus } from '../src/core/ui/rich-text/xss-corpus'
 
 // A new user's first use in Chromium: the first-start prompt and its agreements, the agreements
 // from the login page, sign-in by SMS code, the completed profile, the home tab, a restart, and

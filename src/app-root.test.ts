@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $on, getStorageSync, setStorageSync } from 'kit'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { openStartupQueue, resetStartupQueueForTest } from '@/utils/startup-tasks'
 
 const order = vi.hoisted(() => [] as string[])
@@ -9,7 +9,7 @@ const mark = (name: string, value?: unknown) => () => {
   return value
 }
 
-vi.mock('@/utils/network-watch', () => ({ startNetworkWatcher: mark('network') }))
+vi.mock('@/core/net/network-watch', () => ({ startNetworkWatcher: mark('network') }))
 vi.mock('@/utils/app-update/update-state', () => ({ setBeforeRestartHook: mark('restart-hook') }))
 vi.mock('@/utils/launch-window', () => ({ startLaunchOverlay: mark('overlay'), holdLaunchClose: mark('hold'), launchState: { visible: true } }))
 vi.mock('@/utils/app-update/update-check', () => ({
@@ -18,10 +18,10 @@ vi.mock('@/utils/app-update/update-check', () => ({
   pauseUpdateOnHide: mark('update-pause'),
 }))
 vi.mock('@/utils/member-watch-messages', () => ({ startMemberWatchForwarder: mark('forwarder') }))
-vi.mock('@/utils/theme', () => ({ applyTheme: mark('theme') }))
+vi.mock('@/core/ui/theme', () => ({ applyTheme: mark('theme') }))
 vi.mock('@/utils/voice/voice-plugin', () => ({ bindVoiceTts: mark('tts'), speakAlertText: (t: string) => order.push('speak:' + t) }))
 vi.mock('@/utils/vitals-packs', () => ({ pruneVitalPacks: mark('prune') }))
-vi.mock('@/utils/route-guard', () => ({ installRouteGuard: mark('guard') }))
+vi.mock('@/core/session/route-guard', () => ({ installRouteGuard: mark('guard') }))
 vi.mock('@/utils/family/members', () => ({ refreshSelfMember: mark('self-member') }))
 vi.mock('@/utils/member-ws', () => ({ connectMemberSocket: mark('socket'), closeMemberSocket: mark('socket-close'), refreshUnreadCount: mark('unread') }))
 vi.mock('@/utils/sos-alarm', () => ({ sosAlarm: { resumePending: false }, startSosAlarmLoop: mark('sos-start'), stopSosAlarm: mark('sos-stop') }))

@@ -2,10 +2,10 @@ import { nextTick, type App } from 'vue'
 import { getCurrentPages } from 'kit'
 import type { PageInstance } from 'kit'
 import { reportPageReady } from '@/utils/launch-window'
-import { injectConsoleOnPageShow } from '@/utils/vconsole-on-demand'
-import { isLoggedIn } from '@/utils/session'
-import { pageThemeClass } from '@/utils/theme'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { injectConsoleOnPageShow } from '@/core/dev/vconsole-on-demand'
+import { isLoggedIn } from '@/core/session/session'
+import { pageThemeClass } from '@/core/ui/theme'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 // Every page reports itself to the launch overlay and carries the theme class on its root.
 // The page hooks are options: the kit calls them on a page's root component only.

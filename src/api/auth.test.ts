@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../platform/kit/http/transport'
-import { debugPanelState, clearDebugLog } from '@/utils/debug-log'
+import { debugPanelState, clearDebugLog } from '@/core/dev/debug-log'
 import { confirmLogin, passwordLogin, sendSmsCode, smsLogin } from './auth'
 import { nth } from '../../platform/test-setup'
 

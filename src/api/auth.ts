@@ -1,5 +1,5 @@
 // The member auth calls behind the sign-in pages. They carry no bearer token and never refresh.
-import { httpPost, type RequestTask } from '@/utils/request'
+import { httpPost, type RequestTask } from '@/core/net/request'
 import { loginClientInfo } from '@/utils/sign-in/client-info'
 
 export interface LoginResult {

@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { getStorageSync, setStorageSync } from 'kit'
 
-vi.mock('@/utils/request', () => ({ httpGet: vi.fn(), httpPost: vi.fn() }))
+vi.mock('@/core/net/request', () => ({ httpGet: vi.fn(), httpPost: vi.fn() }))
 
-import { httpPost } from '@/utils/request'
+import { httpPost } from '@/core/net/request'
 import { CANCELLATION_REQUEST_KEY, recoverAccount, sendCancellationCode, submitCancellationRequest } from './cancellation'
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // Account cancellation: the request, its cooling-off period and the recovery.
 import { removeStorageSync } from 'kit'
-import { httpGet, httpPost } from '@/utils/request'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { httpGet, httpPost } from '@/core/net/request'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 const BASE = '/app-api/member/cancellation'
 export const CANCELLATION_REQUEST_KEY = 'ketong-cancellation-request'

@@ -1,7 +1,7 @@
 // The maker's documents (agreements, manuals, about us), read without a session.
-import { httpGet } from '@/utils/request'
-import { RequestError } from '@/utils/request-errors'
-import { appStore } from '@/store/app-store'
+import { httpGet } from '@/core/net/request'
+import { RequestError } from '@/core/net/request-errors'
+import { appStore } from '@/core/store/app-store'
 
 export const contentApiBase = '/app-api/content'
 

@@ -2,8 +2,8 @@
 // cloud device login that registers a watch (its record's id is the cloud device id every upload
 // carries), unbinding, and on iOS keeping the stored peripheral identifier in step with the phone's.
 import { getSystemInfoSync } from 'kit'
-import { httpGet, httpPost, httpPut, type RequestOptions } from '@/utils/request'
-import { plainText, trimmedText } from '@/utils/plain-text'
+import { httpGet, httpPost, httpPut, type RequestOptions } from '@/core/net/request'
+import { plainText, trimmedText } from '@/core/values/plain-text'
 
 export interface LoginDevice {
   id?: unknown

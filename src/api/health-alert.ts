@@ -1,4 +1,4 @@
-import { httpGet, httpPost } from '@/utils/request'
+import { httpGet, httpPost } from '@/core/net/request'
 
 // The user's health alerts under "/app-api/member/health-data/alerts".
 const BASE = '/app-api/member/health-data/alerts'

@@ -1,5 +1,5 @@
 // The account's login-device history (has this account ever had a watch?).
-import { httpGet, type RequestTask } from '@/utils/request'
+import { httpGet, type RequestTask } from '@/core/net/request'
 
 export interface LoginDevicePage {
   list?: unknown[]

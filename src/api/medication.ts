@@ -1,5 +1,5 @@
 // The member's medication plans, today's doses and the daily reminder of each plan.
-import { httpDelete, httpGet, httpPost, httpPut } from '@/utils/request'
+import { httpDelete, httpGet, httpPost, httpPut } from '@/core/net/request'
 
 const BASE = '/app-api/member/health/medication'
 const TIMEOUT = 12000

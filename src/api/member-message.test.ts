@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../platform/kit/http/transport'
-import { saveTokens } from '@/utils/session'
-import { appStore } from '@/store/app-store'
+import { saveTokens } from '@/core/session/session'
+import { appStore } from '@/core/store/app-store'
 import { fetchMemberMessage, fetchMemberMessagePage, fetchUnreadMessages, loadKinshipOptions, markMemberMessageRead } from './member-message'
 
 let seen: { url: URL; method: string }[]

@@ -1,5 +1,5 @@
 // Member messages under "/app-api/member/message", and the kinship dictionary that names relations in them.
-import { httpGet, request } from '@/utils/request'
+import { httpGet, request } from '@/core/net/request'
 import { fetchDictData, normalizeDictOptions, type DictOption } from './system'
 import type { MemberMessage } from '@/utils/messages/message-model'
 

@@ -1,11 +1,11 @@
 import { describe, it, expect, vi } from 'vitest'
 
 const store = vi.hoisted(() => ({ appStore: { userProfile: null as any }, user: '7' }))
-vi.mock('@/utils/request', () => ({ httpGet: vi.fn(), httpPut: vi.fn() }))
-vi.mock('@/store/app-store', () => ({ appStore: store.appStore }))
-vi.mock('@/utils/session', () => ({ currentUserId: () => store.user }))
+vi.mock('@/core/net/request', () => ({ httpGet: vi.fn(), httpPut: vi.fn() }))
+vi.mock('@/core/store/app-store', () => ({ appStore: store.appStore }))
+vi.mock('@/core/session/session', () => ({ currentUserId: () => store.user }))
 
-import { httpGet, httpPut } from '@/utils/request'
+import { httpGet, httpPut } from '@/core/net/request'
 import { buildUserUpdateBody, updateUserProfile } from './member-user'
 
 describe('the user update body', () => {

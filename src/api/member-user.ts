@@ -1,10 +1,10 @@
 // The signed-in member's own user record.
-import { httpGet, httpPut } from '@/utils/request'
-import { normalizeDate } from '@/utils/value-helpers'
-import { appStore } from '@/store/app-store'
-import type { UserProfile } from '@/store/app-store'
-import { currentUserId } from '@/utils/session'
-import { plainText, trimmedText } from '@/utils/plain-text'
+import { httpGet, httpPut } from '@/core/net/request'
+import { normalizeDate } from '@/core/values/value-helpers'
+import { appStore } from '@/core/store/app-store'
+import type { UserProfile } from '@/core/store/app-store'
+import { currentUserId } from '@/core/session/session'
+import { plainText, trimmedText } from '@/core/values/plain-text'
 
 export function fetchMemberUser() {
   return httpGet<UserProfile>('/app-api/member/user/get', undefined, { cancelKey: 'member-user-get', timeout: 12000 })

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 
 const calls = vi.hoisted(() => [] as Array<Record<string, unknown>>)
 const answer = vi.hoisted(() => ({ value: undefined as unknown }))
-vi.mock('@/utils/request', () => ({
+vi.mock('@/core/net/request', () => ({
   request: vi.fn(async (opts: Record<string, unknown>) => {
     calls.push(opts)
     return answer.value

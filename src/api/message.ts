@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { request } from '@/core/net/request'
 
 // Member messages under "/app-api/member/message".
 const BASE = '/app-api/member/message'

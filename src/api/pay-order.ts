@@ -1,5 +1,5 @@
 // Pay orders of the payment centre, which the shop's payment layer builds on.
-import { httpGet, httpPost } from '@/utils/request'
+import { httpGet, httpPost } from '@/core/net/request'
 
 export const payOrderWaiting = 0
 export const payOrderSuccess = 10

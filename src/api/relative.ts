@@ -1,5 +1,5 @@
 // The account's family relations.
-import { httpGet } from '@/utils/request'
+import { httpGet } from '@/core/net/request'
 
 export interface RelativeRecord {
   id?: number | string

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSecureItem, setStorageSync } from 'kit'
 import { setHttpBackend } from '../../platform/kit/http/transport'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { fetchSosEvents, normalizeSosEvent, sosEventStatusName, triggerSos } from './sos'
 
-vi.mock('@/utils/network-log', () => ({ recordNetworkLog: () => {} }))
+vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: () => {} }))
 
 let urls: string[]
 let answer: unknown

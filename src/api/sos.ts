@@ -1,4 +1,4 @@
-import { httpGet, httpPost } from '@/utils/request'
+import { httpGet, httpPost } from '@/core/net/request'
 import { translate } from '@/locales'
 
 // The SOS call and its history under "/app-api/health/sos".

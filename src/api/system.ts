@@ -1,5 +1,5 @@
 // Reference data of the system area: dictionaries and the administrative area tree.
-import { httpGet } from '@/utils/request'
+import { httpGet } from '@/core/net/request'
 
 export interface DictOption {
   label: string

@@ -1,5 +1,5 @@
 // The member's user record: whether the first-connection guide was handled.
-import { httpGet, httpPut, type RequestTask } from '@/utils/request'
+import { httpGet, httpPut, type RequestTask } from '@/core/net/request'
 
 export interface UserRecord {
   guideHandled?: boolean

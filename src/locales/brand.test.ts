@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 
 import { brandConfig, brandMessages, brandText, makeBrandConfig } from './brand'
 import { brandSettings } from './brand-settings'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 
 describe('brand rewrite', () => {
   it.each([

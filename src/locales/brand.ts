@@ -1,4 +1,4 @@
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { brandSettings } from './brand-settings'
 import { makeBrandConfig } from './brand-config'
 

@@ -1,5 +1,5 @@
 import { createI18n } from 'vue-i18n'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { brandedSourceTexts } from './tables/zh'
 import { brandMessages, brandText } from './brand'
 import { brandTextSet } from './brand-texts'

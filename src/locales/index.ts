@@ -1,10 +1,10 @@
 import { watch, type App } from 'vue'
 import { setLocale } from 'kit'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { i18n, loadTranslatedTable, refreshTraditionalTable, translatedTableReady } from './catalogue'
 import { loadTraditional, traditionalReady } from './traditional'
 import { escapeKey } from './keys'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 export { languageOptions, languageOption, languageCodes } from './languages'
 export type { LangCode, LanguageOption } from './languages'
@@ -13,7 +13,7 @@ export { toTraditional, loadTraditional, traditionalReady } from './traditional'
 export { handleMissingText, i18n } from './catalogue'
 export { brandText, brandConfig } from './brand'
 // The store keeps the choice (field and storage "ketong-lang"); the watcher below applies it.
-export { setAppLanguage } from '@/store/app-store'
+export { setAppLanguage } from '@/core/store/app-store'
 
 function fillParams(text: string, params: Record<string, unknown>): string {
   return text.replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m))

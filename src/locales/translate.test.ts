@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { ensureLanguage, escapeKey, setAppLanguage, translate, unescapeKey, languageOptions } from './index'
 import { buildSourceTable, buildTraditionalTable, buildTranslatedTable, i18n } from './catalogue'
 

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
 const calls = vi.hoisted(() => ({ aborted: [] as string[] }))
-vi.mock('@/utils/request', () => ({
+vi.mock('@/core/net/request', () => ({
   abortByKey: (key: string) => void calls.aborted.push(key),
   isCancelError: (e: any) => e?.code === 'ERR_CANCELED',
 }))

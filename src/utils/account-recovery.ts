@@ -1,10 +1,10 @@
 // The account recovery page's rules: prove the account's number by SMS code, then withdraw the cancellation.
 import { computed, reactive } from 'vue'
-import { abortByKey } from '@/utils/request'
-import { isCancellation } from '@/utils/cancel-signal'
+import { abortByKey } from '@/core/net/request'
+import { isCancellation } from '@/core/failures/cancel-signal'
 import { createTapGate } from '@/utils/sign-in/code-countdown'
 import { CODE_VOID_TEXT, isCodeVoid } from '@/utils/sign-in/code-void'
-import { failureText } from '@/utils/request-failures'
+import { failureText } from '@/core/net/request-failures'
 import { typedMobile } from '@/utils/sign-in/typed-mobile'
 import { translate } from '@/locales'
 

@@ -17,7 +17,7 @@ function installLaunchPlugin(plugin: Record<string, (...a: any[]) => any>) {
 }
 
 vi.mock('@/utils/startup-tasks', () => ({ openStartupQueue: () => queue.opened++ }))
-vi.mock('@/utils/session', () => ({ isLoggedIn: () => false }))
+vi.mock('@/core/session/session', () => ({ isLoggedIn: () => false }))
 
 import {
   launchState,

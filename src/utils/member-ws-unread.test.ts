@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSecureItem, setStorageSync } from 'kit'
 import { setHttpBackend } from '../../platform/kit/http/transport'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { refreshUnreadCount } from './member-ws'
-import { clearSession } from './session'
+import { clearSession } from '../core/session/session'
 
-vi.mock('@/utils/network-log', () => ({ recordNetworkLog: () => {} }))
+vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: () => {} }))
 
 let urls: string[] = []
 let reply: (() => Promise<Response>) | Response

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, setDeviceBackend, setSecureItem, setSocketBackend, setStorageSync, type SocketLike } from 'kit'
 import { setHttpBackend } from '../../platform/kit/http/transport'
 import { nth } from '../../platform/test-setup'
-import { appStore } from '@/store/app-store'
-import { SESSION_EVENT } from './session'
-import { debugPanelState } from './debug-log'
+import { appStore } from '@/core/store/app-store'
+import { SESSION_EVENT } from '../core/session/session'
+import { debugPanelState } from '../core/dev/debug-log'
 import { memberPushLinks } from './member-push-links'
 import { resetMsgAlertForTest } from './msg-alert'
 import {
@@ -18,7 +18,7 @@ import {
   type MemberPushEvent,
 } from './member-ws'
 
-vi.mock('@/utils/network-log', () => ({ recordNetworkLog: () => {} }))
+vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: () => {} }))
 
 class FakeSocket implements SocketLike {
   readyState = 0

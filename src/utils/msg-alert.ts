@@ -1,5 +1,5 @@
 import { createInnerAudioContext, vibrateLong, vibrateShort, type InnerAudioContext } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 // The new-message alert: two vibrations and a short notice sound, at most once per 900 ms.
 

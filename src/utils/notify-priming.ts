@@ -2,7 +2,7 @@
 import { navigateTo } from 'kit'
 import { reactive, watch } from 'vue'
 import { canShowNotifyPrompt, claimNotifyPromptSlot, connectionGuideState, releaseNotifyPromptSlot } from '@/utils/vendor-sdk/onboarding/onboarding'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 export interface NotifyGuideRecord {
   v: 1

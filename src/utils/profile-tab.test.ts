@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { createProfileCounters, guardianDaysFrom, maskMobile, profileDisplayName } from './profile-tab'
 
 beforeEach(() => {

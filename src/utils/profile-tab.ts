@@ -1,13 +1,13 @@
 // The profile tab's values: who is signed in, the guardian days, the family count and its loads.
 import { reactive } from 'vue'
 import { brandText } from '@/locales'
-import { appStore, patchUserProfile } from '@/store/app-store'
+import { appStore, patchUserProfile } from '@/core/store/app-store'
 import { fetchUserProfile } from '@/api/member-user'
 import { fetchRelatives } from '@/api/relative'
-import { currentUserId, isLoggedIn } from '@/utils/session'
-import { isCancelError } from '@/utils/request-errors'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { cleanPhone, isCnMobile, normalizeDate, todayYmd } from '@/utils/value-helpers'
+import { currentUserId, isLoggedIn } from '@/core/session/session'
+import { isCancelError } from '@/core/net/request-errors'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { cleanPhone, isCnMobile, normalizeDate, todayYmd } from '@/core/values/value-helpers'
 
 export function maskMobile(v: unknown): string {
   const cleaned = cleanPhone(v)

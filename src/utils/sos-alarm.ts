@@ -1,8 +1,8 @@
 // The SOS alarm: a looping sound through the mute switch, a vibration pulse every 0.9 s, and the
 // speech stopped with it. Runs only while the SOS overlay is open.
 import { createInnerAudioContext, vibrateLong, vibrateShort, type InnerAudioContext } from 'kit'
-import { appStore } from '@/store/app-store'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { appStore } from '@/core/store/app-store'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { stopSpeaking } from '@/utils/voice/voice-plugin'
 
 export const SOS_ALARM_SOUND = '/static/notify.wav'

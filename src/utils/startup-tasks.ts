@@ -1,4 +1,4 @@
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 // Work that waits for the launch overlay to close; then one task start every 48 ms.
 
 export type StartupTask = () => unknown

@@ -1,6 +1,6 @@
 import { getStorageInfoSync, getStorageSync, removeStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { normalizeDayKey, todayKey } from '@/utils/day-keys'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { normalizeDayKey, todayKey } from '@/core/values/day-keys'
 import { ingest, type PackEntry, type PackField } from '@/utils/watch-ble/vital-fields'
 
 // Per-day vital packs are bounded only by this pruning; the account reset leaves them alone.

@@ -1,7 +1,7 @@
 // The ECG record (type 41): created after a measurement on the phone or a watch-recorded ECG, read
 // back as rows with the stored wave and a report.
-import { httpPost, isCancelError } from '@/utils/request'
-import { isLoggedIn } from '@/utils/session'
+import { httpPost, isCancelError } from '@/core/net/request'
+import { isLoggedIn } from '@/core/session/session'
 import { ecgHeartRateStats } from './ecg-signal'
 import { finite, parseLooseObject, readContent, type ContentRules } from './content-parse'
 import { isRec, numberColumn, recordRowBase, type Rec, type RecordRow } from './record-time'

@@ -2,7 +2,7 @@
 // one per account, watch and member from the local log. Views depend on `ecgSummaryRevision`.
 import { ref } from 'vue'
 import { getStorageSync, setStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { normalizeMac } from '@/utils/vendor-sdk/discovery/recognition'
 
 export interface EcgSummary {

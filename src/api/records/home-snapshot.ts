@@ -1,6 +1,6 @@
 // Each member's day chart as the home, device and checkup cards draw it ("ketong-hm-watch").
 import { getStorageSync, setStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { list12, list24, localYmd, wholeEntry } from './day-lists'
 import { finiteNumber, round1, type Vitals } from './vitals'
 

@@ -1,6 +1,6 @@
 import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
-import { saveTokens, clearSession } from '@/utils/session'
+import { saveTokens, clearSession } from '@/core/session/session'
 import { dayRange, listFromResponse, tokenRequestOptions } from './health-frame'
 import { createMeasurementRecord, fetchMeasurementTrend, measurementRecordBody, WEIGHT_PAGE_CAP } from './measurement-record'
 

@@ -1,8 +1,8 @@
 // The combined measurement record: the live-values record the watch service creates every 10
 // minutes, the latest values of a user, and the trends (weight from the manual records).
-import { httpGet, httpPost, isCancelError, type RequestOptions } from '@/utils/request'
-import { currentUserId, isLoggedIn } from '@/utils/session'
-import { appStore } from '@/store/app-store'
+import { httpGet, httpPost, isCancelError, type RequestOptions } from '@/core/net/request'
+import { currentUserId, isLoggedIn } from '@/core/session/session'
+import { appStore } from '@/core/store/app-store'
 import { applyProfileBmi } from './vitals-merge'
 import { parseLatestMeasurement, type LatestMeasurement, type LatestMeasurementOptions } from './latest-measurement'
 

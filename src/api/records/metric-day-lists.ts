@@ -1,6 +1,6 @@
 // The eleven per-metric day lists: one calendar day's records of a metric, each through its row
 // normaliser; records a normaliser rejects are dropped, the rest keep the server's order.
-import { httpGet } from '@/utils/request'
+import { httpGet } from '@/core/net/request'
 import {
   normalizeBloodComponentRow, normalizeBloodPressureRow, normalizeBodyCompositionRow, normalizeGlucoseRow, normalizeHeartRateRow,
   normalizeHrvRow, normalizeMetRow, normalizeOxygenRow, normalizePressureRow, normalizeTemperatureRow,

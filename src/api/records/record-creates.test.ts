@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
-import { clearSession, saveTokens } from '@/utils/session'
+import { clearSession, saveTokens } from '@/core/session/session'
 import * as creates from './record-creates'
 import { createEcgRecord } from './ecg-record'
 

@@ -1,8 +1,8 @@
 // The per-metric record creates of the measure pages. None rejects: an invalid reading or a
 // signed-out user sends nothing and gives null, a failed call gives null after a "[health]" line.
-import { httpPost, isCancelError } from '@/utils/request'
-import { isLoggedIn } from '@/utils/session'
-import { plainText } from '@/utils/plain-text'
+import { httpPost, isCancelError } from '@/core/net/request'
+import { isLoggedIn } from '@/core/session/session'
+import { plainText } from '@/core/values/plain-text'
 import { BMI_MAX, BMI_MIN } from './record-rows'
 import { isRec, type Rec } from './record-time'
 

@@ -1,6 +1,6 @@
 // The record reads of the health area beside the day lists (metric-day-lists.ts): the sleep
 // records of a range and one ECG record by id.
-import { httpGet } from '@/utils/request'
+import { httpGet } from '@/core/net/request'
 import { listFromResponse, rangeQuery } from './health-frame'
 import { normalizeEcgRow, type EcgRecordRow } from './ecg-record'
 import type { CloudSleepRecord } from './sleep-night'

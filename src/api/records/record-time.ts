@@ -1,6 +1,6 @@
 // Record times as the server stores them (a [y, m, d, h, mi, s] list, epoch ms or a local text) and
 // the fields every normalised record row shares.
-import { plainText } from '@/utils/plain-text'
+import { plainText } from '@/core/values/plain-text'
 
 export type Rec = Record<string, unknown>
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from 'kit'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { startTestServer, type TestServer } from '../../../server/test-support'
 import type { SleepUploadRow } from './sleep-row'

@@ -1,7 +1,7 @@
 // Sending queued nights of sleep: each row checked, the server's index asked per start date, and
 // the rows it does not hold yet uploaded in one column-wise request.
-import { httpGet, httpPost } from '@/utils/request'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { httpGet, httpPost } from '@/core/net/request'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { SCORE_FIELDS, expandSleepTime, isRec, type Rec, type SleepUploadRow } from './sleep-row'
 
 export const SLEEP_INDEX_URL = '/app-api/health/sleep-record/sync-index'

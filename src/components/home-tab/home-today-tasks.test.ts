@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import * as kit from 'kit'
-import * as request from '@/utils/request'
+import * as request from '@/core/net/request'
 import { todayTaskCard, type TodayTask } from '@/utils/home/today-tasks'
 import HomeTodayTasks from './home-today-tasks.vue'
 

@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 
 const world = vi.hoisted(() => ({ bt: false as boolean | null, user: '7' }))
 
-vi.mock('@/utils/session', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/session')>()),
+vi.mock('@/core/session/session', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/session/session')>()),
   isLoggedIn: () => !!world.user,
   currentUserId: () => world.user,
 }))

@@ -2,7 +2,7 @@
 import { optionSignature, withTapTooltip, type ChartOption } from './chart-option'
 import type { ChartInstance, ChartLogger, ChartPayload, ChartRenderer } from './chart-types'
 import { attachTapTooltip } from './tap-tooltip'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const COALESCE_MS = 16
 export const RETRY_MS = 100

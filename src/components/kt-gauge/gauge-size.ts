@@ -1,7 +1,7 @@
 // The gauge's px size: measured once, with a fallback from the window width.
 import * as kit from 'kit'
-import { kitFunction } from '@/utils/kit-probe'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { kitFunction } from '@/core/dev/kit-probe'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const GAUGE_MIN_WIDTH = 8
 export const GAUGE_MEASURE_FALLBACK_MS = 400

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import KtOverlays from './kt-overlays.vue'
-import { modalSignal, showAppModal } from '@/utils/overlays/modal-request'
+import { modalSignal, showAppModal } from '@/core/ui/overlays/modal-request'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { setSystemOverrides, setWindowSizeSource } from 'kit'
 
-vi.mock('@/utils/theme', () => ({ paletteOf: () => ({ '--kt-card': '#FFFFFF' }) }))
+vi.mock('@/core/ui/theme', () => ({ paletteOf: () => ({ '--kt-card': '#FFFFFF' }) }))
 
 import KtPicker from './kt-picker.vue'
 import { clampIndexes, optionLabel } from './picker-select'

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setSystemOverrides, setWindowSizeSource } from 'kit'
 
-vi.mock('@/utils/theme', () => ({ paletteOf: () => ({ '--kt-card': '#1A2823' }) }))
+vi.mock('@/core/ui/theme', () => ({ paletteOf: () => ({ '--kt-card': '#1A2823' }) }))
 
 import KtSheet from './kt-sheet.vue'
 import { sheetRound } from './sheet-round'

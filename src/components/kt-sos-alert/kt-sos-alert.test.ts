@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installTestPhone } from '../../../platform/phone/testing'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { resetSosAlerts, showSosAlert } from '@/utils/sos-alert/sos-alert'
 import KtSosAlert from './kt-sos-alert.vue'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import * as kit from 'kit'
-import { appStore, setTabBarHidden } from '@/store/app-store'
+import { appStore, setTabBarHidden } from '@/core/store/app-store'
 import KtSosfab from './kt-sosfab.vue'
 
 const onTop = (route: string) => vi.spyOn(kit, 'getCurrentPages').mockReturnValue([{ route }] as never)

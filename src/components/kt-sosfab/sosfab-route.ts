@@ -1,5 +1,5 @@
 import { getCurrentPages } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 // The button leads to the SOS page: on that page, and before sign-in, it has no place.
 const EXCLUDED = /pages\/(login|sos)\//

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/feature-nav', () => ({
+vi.mock('@/core/ui/feature-nav', () => ({
   tabPages: {
     home: '/pages/home/home',
     health: '/pages/health/health',
@@ -9,8 +9,8 @@ vi.mock('@/utils/feature-nav', () => ({
     profile: '/pages/profile/profile',
   },
 }))
-vi.mock('@/utils/server-settings', () => ({ featureEnabled: (k: string) => !['neighbor', 'nbBind', 'tcmforum', 'detail'].includes(k) }))
-vi.mock('@/utils/request', () => ({ isCancelError: (e: unknown) => (e as { code?: string })?.code === 'ERR_CANCELED' }))
+vi.mock('@/core/net/server-settings', () => ({ featureEnabled: (k: string) => !['neighbor', 'nbBind', 'tcmforum', 'detail'].includes(k) }))
+vi.mock('@/core/net/request', () => ({ isCancelError: (e: unknown) => (e as { code?: string })?.code === 'ERR_CANCELED' }))
 
 import { createTabBarController, type TabBarDeps } from './tab-bar-controller'
 import { badgeText, buildQuickMenus } from './tab-items'

@@ -1,5 +1,5 @@
-import { tabPages } from '@/utils/feature-nav'
-import { featureEnabled } from '@/utils/server-settings'
+import { tabPages } from '@/core/ui/feature-nav'
+import { featureEnabled } from '@/core/net/server-settings'
 
 export type TabId = 'home' | 'health' | 'mall' | 'messages' | 'profile'
 

@@ -1,5 +1,5 @@
 import { $emit, getCurrentPages, hideTabBar, onHide, onPageScroll, onShow } from 'kit'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 /** Hides the platform's own tab bar; ours draws instead. Never fails. */
 export function hideNativeTabBar(): void {

@@ -5,7 +5,7 @@ import { setSystemOverrides } from 'kit'
 
 
 import KtToast from './kt-toast.vue'
-import { showToast } from '@/utils/overlays/toast-request'
+import { showToast } from '@/core/ui/overlays/toast-request'
 import { toastHoldMs } from './toast-timing'
 
 beforeEach(() => {

@@ -5,12 +5,12 @@ import { nextTick } from 'vue'
 import * as kit from 'kit'
 import { createTestPage } from '../../../platform/test-setup'
 
-vi.mock('@/utils/feature-nav', () => ({ goBack: vi.fn() }))
+vi.mock('@/core/ui/feature-nav', () => ({ goBack: vi.fn() }))
 
 import KtTop from './kt-top.vue'
-import { goBack } from '@/utils/feature-nav'
-import { appStore } from '@/store/app-store'
-import { paletteOf } from '@/utils/theme'
+import { goBack } from '@/core/ui/feature-nav'
+import { appStore } from '@/core/store/app-store'
+import { paletteOf } from '@/core/ui/theme'
 
 beforeEach(() => {
   appStore.themeResolved = 'day'

@@ -3,7 +3,7 @@ import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { pageRoot, settlePages, usePageApp } from '@/test-support/page-app'
 import { familyStorageKey } from '@/utils/family'
-import { saveTokens } from '@/utils/session'
+import { saveTokens } from '@/core/session/session'
 
 // The checkup page through the real page runtime, with no watch and a cloud that answers nothing:
 // what an account without readings sees, for the own entry and for a relative.

@@ -4,7 +4,7 @@ import { getCurrentPages, navigateBack } from '../../../platform/kit/runtime/rou
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { pageRoot, settlePages, usePageApp } from '@/test-support/page-app'
 import { familyStorageKey } from '@/utils/family'
-import { saveTokens } from '@/utils/session'
+import { saveTokens } from '@/core/session/session'
 
 // The health tab through the real page runtime: what its tiles and rows open, and names shown as text.
 const ROUTE = 'pages/health/health'

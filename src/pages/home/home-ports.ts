@@ -1,12 +1,12 @@
 // The home tab's ports: the services it calls, the heavy ones (the watch service, the readers,
 // the weather) imported on first use so that the tab's first paint carries none of them.
 import { getCurrentPages, navigateTo } from 'kit'
-import { patchUserProfile } from '@/store/app-store'
-import { afterPaint } from '@/utils/after-paint'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { showToast } from '@/utils/overlays/toast-request'
-import { stopPullRefreshSoon } from '@/utils/pull-refresh'
-import { currentUserId, isLoggedIn } from '@/utils/session'
+import { patchUserProfile } from '@/core/store/app-store'
+import { afterPaint } from '@/core/ui/after-paint'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { showToast } from '@/core/ui/overlays/toast-request'
+import { stopPullRefreshSoon } from '@/core/ui/pull-refresh'
+import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { queueStartupTask } from '@/utils/startup-tasks'
 import {
   connectionGuideState,

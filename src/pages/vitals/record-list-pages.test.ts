@@ -3,7 +3,7 @@ import { setStorageSync } from 'kit'
 import { getCurrentPages, navigateBack, navigateTo } from '../../../platform/kit/runtime/router'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { pageRoot, settlePages, usePageApp } from '@/test-support/page-app'
-import { saveTokens } from '@/utils/session'
+import { saveTokens } from '@/core/session/session'
 import { appendVitalsLog, dayKeyDashed, todayKey } from '@/utils/vitals'
 
 // The blood-pressure list and its reading page through the real page runtime and request wrapper.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { toastRequest } from '@/utils/overlays/toast-request'
-import { CancelError } from '@/utils/request-errors'
+import { toastRequest } from '@/core/ui/overlays/toast-request'
+import { CancelError } from '@/core/net/request-errors'
 import { createAlertsPage, type AlertApi } from './alerts-page'
 
 let calls: string[]

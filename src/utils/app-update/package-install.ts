@@ -1,13 +1,13 @@
 // Installing a downloaded package: a resource package silently and then a runtime restart; a full one by the system installer.
 import { translate } from '@/locales'
 import * as kit from 'kit'
-import { kitFunction } from '../kit-probe'
+import { kitFunction } from '../../core/dev/kit-probe'
 import { appliedWgtKeyOf, appliedWgtStorageKey, type AppliedPackageRecord, type UpdateInfo } from './update-rules'
 import { updateState } from './update-state'
 import { UpdateError, errorText } from './update-errors'
 import { downloadUpdateWithRetry, type ProgressCallback } from './update-download'
-import { isCancellation } from '@/utils/cancel-signal'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { isCancellation } from '@/core/failures/cancel-signal'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 const RESTART_DELAY_MS = 200
 const FAILURE_TOAST_MS = 2500

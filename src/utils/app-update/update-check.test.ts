@@ -8,7 +8,7 @@ const kit = {
   showModal: vi.fn(),
 }
 const request = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/request', () => ({ request }))
+vi.mock('@/core/net/request', () => ({ request }))
 const install = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('./package-install', () => ({ downloadAndInstallUpdate: install }))
 

@@ -1,6 +1,6 @@
 // The app update check: at launch, after failures, on return to the foreground and on demand.
 import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, showModal } from 'kit'
-import { request } from '@/utils/request'
+import { request } from '@/core/net/request'
 import { translate } from '@/locales'
 import {
   appliedWgtStorageKey,
@@ -13,9 +13,9 @@ import {
 } from './update-rules'
 import { appUpdateRetryDelays, updateState } from './update-state'
 import { errorText } from './update-errors'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import * as kit from 'kit'
-import { kitFunction } from '../kit-probe'
+import { kitFunction } from '../../core/dev/kit-probe'
 
 export { compareVersions } from './update-rules'
 export type { UpdateInfo, UpdateCheckStatus, RuntimeVersionInfo } from './update-rules'

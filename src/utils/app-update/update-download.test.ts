@@ -52,7 +52,7 @@ function scriptedTask() {
   return t
 }
 
-vi.mock('@/utils/request', () => ({ request: vi.fn(() => new Promise(() => {})) }))
+vi.mock('@/core/net/request', () => ({ request: vi.fn(() => new Promise(() => {})) }))
 
 const info = { packageType: 'wgt' as const, nativeVersionCode: 200, versionCode: 200, versionName: '1.16.1 beta', downloadUrl: 'https://x/a.wgt', force: false, title: '', notes: '' }
 

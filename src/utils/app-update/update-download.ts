@@ -1,13 +1,13 @@
 // Bringing an update package onto the phone: paused while hidden, resumed on return, a finish held until then.
 import type { DownloadOptions, DownloadTask, ProgressEvent } from 'kit'
 import * as kit from 'kit'
-import { kitFunction } from '../kit-probe'
+import { kitFunction } from '../../core/dev/kit-probe'
 import { translate } from '@/locales'
 import type { UpdateInfo } from './update-rules'
 import { updateState, type DownloadResult, type UpdateDownloadController } from './update-state'
 import { UpdateCancelError, UpdateError } from './update-errors'
-import { isCancellation } from '@/utils/cancel-signal'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { isCancellation } from '@/core/failures/cancel-signal'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export interface UpdateDownloadProgress {
   known: boolean

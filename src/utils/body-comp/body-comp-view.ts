@@ -1,6 +1,6 @@
 // What the body-composition pages show of a result: grades, the status of each tile against its
 // healthy band, the profile line of the measurement page and the report's texts. Pure.
-import { formatDayKey } from '@/utils/day-keys'
+import { formatDayKey } from '@/core/values/day-keys'
 
 export type Rec = Record<string, unknown>
 

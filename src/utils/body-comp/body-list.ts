@@ -2,14 +2,14 @@
 // else today's live value. Stale answers (a newer load, a closed page) are dropped.
 import { computed, reactive, shallowRef } from 'vue'
 import { setStorageSync } from 'kit'
-import { httpGet } from '@/utils/request'
-import { isLoggedIn } from '@/utils/session'
-import { isCancelError } from '@/utils/request-errors'
+import { httpGet } from '@/core/net/request'
+import { isLoggedIn } from '@/core/session/session'
+import { isCancelError } from '@/core/net/request-errors'
 import { createDelayedShow, formatDayKey, isTodayKey, pickLiveVital, readVitalsLog } from '@/utils/vitals'
 import { dayRange, listFromResponse } from '@/api/records/health-frame'
 import { bodyCompositionPoint, normalizeBodyCompositionRow, type BodyCompositionRow } from '@/api/records/record-rows'
 import { watchState } from '@/utils/watch-ble/watch-state'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { bodyGradeText, clockOf, fmt1, logBodyCards, serverBodyCards, type BodyCard, type Rec } from './body-comp-view'
 import { BODY_LAST_KEY } from './body-measure-run'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync } from 'kit'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { watchFacade } from '@/utils/watch-ble/facade'
 import { watchState } from '@/utils/watch-ble/watch-state'
 import { readVitalsLog } from '@/utils/vitals'

@@ -2,7 +2,7 @@
 // the latest values `v` of the family list. The watch service writes both while the page is open,
 // so every write re-reads the stored copy and lays only this page's changes on it.
 import { getStorageSync, setStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { applyProfileBmi, computeBmi, profileHeight } from '@/api/records/vitals-merge'
 import { saveHomeSnapshot } from '@/api/records/home-snapshot'
 import { loadFamilyMembers, saveFamilyMembers, isSelfEntry } from '@/utils/family/members'

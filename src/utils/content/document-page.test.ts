@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { setStorageSync } from 'kit'
-import { appStore } from '@/store/app-store'
-import { CancelError, RequestError } from '@/utils/request-errors'
+import { appStore } from '@/core/store/app-store'
+import { CancelError, RequestError } from '@/core/net/request-errors'
 import { aboutVersionText, createDocumentPage, documentRequestKey, legalPageTargets, readQueryValue, versionLabel } from './document-page'
 
 describe('document page values', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appStore } from '@/store/app-store'
-import { toastRequest } from '@/utils/overlays/toast-request'
+import { appStore } from '@/core/store/app-store'
+import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { chipMakerNames } from '@/utils/dial-rcsp/names'
 import { watchFacade } from '@/utils/watch-ble/facade'
 import { watchState } from '@/utils/watch-ble/watch-state'

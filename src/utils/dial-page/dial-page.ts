@@ -4,10 +4,10 @@ import { reactive } from 'vue'
 import { hideLoading, showActionSheet, showLoading, showModal } from 'kit'
 import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
-import { showToast } from '@/utils/overlays/toast-request'
-import { waitNavigationSettled } from '@/utils/navigation-settle'
+import { showToast } from '@/core/ui/overlays/toast-request'
+import { waitNavigationSettled } from '@/core/ui/navigation-settle'
 import { stripChipVendorName } from '@/utils/dial-rcsp/names'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchFacade } from '@/utils/watch-ble/facade'
 
 export const MARKET_PAGE_SIZE = 24

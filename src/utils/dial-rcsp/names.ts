@@ -1,6 +1,6 @@
 // Texts and file names of the dial transfer: the chip maker's name taken out of watch-side texts,
 // dial file names from addresses, directory entry names, progress percentages.
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 /** The chip maker's names as watch-side texts spell them; empty by default. */
 export const chipMakerNames: string[] = []

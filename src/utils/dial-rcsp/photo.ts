@@ -1,5 +1,5 @@
 // The photo dial's two background resources, and the screen size photo dials are drawn for.
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { withErrorText } from '@/locales/error-text'
 import { dialSdk } from './sdk'
 import { dialState, tell, wait, type ProgressFn } from './state'

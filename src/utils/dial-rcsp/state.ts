@@ -1,5 +1,5 @@
 // The dial module's one state record, and the small waits it is built from.
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const dialState = {
   /** the vendor's dial BLE object was initialised */

@@ -1,7 +1,7 @@
 // Electrode contact watchdog of a measurement: the tip shows while the finger is off, and the run
 // fails 30 s after the first report of lost contact unless contact comes back. Later reports of
 // lost contact do not restart the 30 s.
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const CONTACT_FAIL_MS = 30000
 export const CONTACT_FAIL_TEXT = '检测失败'

@@ -2,8 +2,8 @@
 // the signed-in user's own), else the cloud record by id. A stale answer is dropped.
 import { reactive } from 'vue'
 import { translate } from '@/locales'
-import { isCancelError } from '@/utils/request-errors'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { isCancelError } from '@/core/net/request-errors'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { EcgRecordRow } from '@/api/records/ecg-record'
 import { buildEcgReportView, type EcgReportView } from './ecg-report-view'
 

@@ -2,9 +2,9 @@
 // the cloud lists them, local traces for old cloud rows without one, and the local log when signed
 // out. Answers overtaken by a newer load, another user or the page's end are dropped.
 import { reactive } from 'vue'
-import { isCancelError } from '@/utils/request-errors'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { dayKeyDashed, formatDayKey, normalizeDayKey, shiftDayKey, todayKey } from '@/utils/day-keys'
+import { isCancelError } from '@/core/net/request-errors'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { dayKeyDashed, formatDayKey, normalizeDayKey, shiftDayKey, todayKey } from '@/core/values/day-keys'
 import { prepareEcgListWave, trimEcgDisplay } from '@/api/records/ecg-signal'
 import { dayRange } from '@/api/records/health-frame'
 import type { EcgRecordRow } from '@/api/records/ecg-record'

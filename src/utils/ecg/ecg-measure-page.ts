@@ -3,8 +3,8 @@
 // After every await it checks that the page, the run and the signed-in user are still the same.
 import { reactive } from 'vue'
 import { translate } from '@/locales'
-import { createAbortController } from '@/utils/cancel-signal'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { createAbortController } from '@/core/failures/cancel-signal'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { measureFailedText } from '@/utils/vitals/metrics'
 import { createContactWatchdog, type ContactWatchdog } from './contact-watchdog'
 import type { EcgIdlePacket, EcgPacket } from './ecg-packet'

@@ -1,7 +1,7 @@
 // The stored family list ("ketong-fw"): the user's own entry first, then the relatives.
 import { $emit, getStorageSync, setStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { ageFromBirthday } from '@/utils/value-helpers'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { ageFromBirthday } from '@/core/values/value-helpers'
 import {
   buildSelfMember,
   defaultFamilyMembers,

@@ -1,7 +1,7 @@
 // Family bindings as the server returns them, and how each becomes a family-list entry.
-import { currentUserId } from '@/utils/session'
-import { trimmedText } from '@/utils/plain-text'
-import { ageFromBirthday, normalizeDate } from '@/utils/value-helpers'
+import { currentUserId } from '@/core/session/session'
+import { trimmedText } from '@/core/values/plain-text'
+import { ageFromBirthday, normalizeDate } from '@/core/values/value-helpers'
 import type { RelativeRecord } from '@/api/relative'
 import { defaultThresholds, defaultVitals } from './self-member'
 import type { FamilyMember } from './members'

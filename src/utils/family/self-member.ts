@@ -1,7 +1,7 @@
 // The user's own entry of the family list: its fixed id, its name and its defaults.
-import { appStore } from '@/store/app-store'
-import { ageFromBirthday } from '@/utils/value-helpers'
-import { trimmedText } from '@/utils/plain-text'
+import { appStore } from '@/core/store/app-store'
+import { ageFromBirthday } from '@/core/values/value-helpers'
+import { trimmedText } from '@/core/values/plain-text'
 
 export const familyStorageKey = 'ketong-fw'
 export const selfMemberId = 'fw2'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
-import { appStore } from '@/store/app-store'
-import { saveTokens } from '@/utils/session'
+import { appStore } from '@/core/store/app-store'
+import { saveTokens } from '@/core/session/session'
 import { forgetFamilySync, syncFamilyMembers } from './sync'
 
 let calls: number

@@ -1,9 +1,9 @@
 // The family list brought in line with the server's bindings, keeping this phone's watch data.
 import { fetchRelatives } from '@/api/relative'
-import { isCancelError } from '@/utils/request-errors'
-import { currentUserId } from '@/utils/session'
-import { onAccountReset } from '@/utils/account-reset'
-import { ignored } from '@/utils/ignore-failure'
+import { isCancelError } from '@/core/net/request-errors'
+import { currentUserId } from '@/core/session/session'
+import { onAccountReset } from '@/core/session/account-reset'
+import { ignored } from '@/core/failures/ignore-failure'
 import { buildSelfMember, defaultFamilyMembers, withDefaultThresholds, withDefaultVitals } from './self-member'
 import { findSelfMember, loadFamilyMembers, normalizeFamilyMembers, saveFamilyMembers, type FamilyMember } from './members'
 import { isActiveRelative, relativeToMember } from './relatives'

@@ -1,9 +1,9 @@
 // The health tab's state: the search text, the location chip and the family list with its refreshes.
 import { reactive } from 'vue'
-import { afterPaint } from '@/utils/after-paint'
-import { stopPullRefreshSoon } from '@/utils/pull-refresh'
-import { currentUserId, isLoggedIn } from '@/utils/session'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { afterPaint } from '@/core/ui/after-paint'
+import { stopPullRefreshSoon } from '@/core/ui/pull-refresh'
+import { currentUserId, isLoggedIn } from '@/core/session/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { loadFamilyMembers, refreshSelfMember, syncFamilyMembers, type FamilyMember } from '@/utils/family'
 import { getCachedLocation, refreshLocation, shortLocationLabel, type LocationFix, type LocationOptions } from '@/utils/weather'
 import { locationChipText } from './health-features'

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const server = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }))
-vi.mock('@/utils/request', async (actual) => ({
-  ...(await actual<typeof import('@/utils/request')>()),
+vi.mock('@/core/net/request', async (actual) => ({
+  ...(await actual<typeof import('@/core/net/request')>()),
   httpGet: server.get,
   httpPost: server.post,
 }))
 
-import { CancelError, RequestError } from '@/utils/request'
-import { toastRequest } from '@/utils/overlays/toast-request'
+import { CancelError, RequestError } from '@/core/net/request'
+import { toastRequest } from '@/core/ui/overlays/toast-request'
 import {
   alertChipText,
   completeTodayTask,

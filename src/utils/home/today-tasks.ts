@@ -1,8 +1,8 @@
 // The home tab's "今日任务" card: today's wellness tasks of the TCM service, the unread alert
 // count, the reports still being generated, the meridian on duty and the constitution review tip.
 import { reactive } from 'vue'
-import { httpGet, httpPost, isCancelError } from '@/utils/request'
-import { showToast } from '@/utils/overlays/toast-request'
+import { httpGet, httpPost, isCancelError } from '@/core/net/request'
+import { showToast } from '@/core/ui/overlays/toast-request'
 import { translate } from '@/locales'
 
 export const TCM_API_BASE = '/app-api/tcm'

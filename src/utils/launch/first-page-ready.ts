@@ -1,6 +1,6 @@
 // The performance mark the start-up bench reads: the first page the user sees is ready, the
 // launch overlay's minimum display aside.
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { FIRST_PAGE_READY_MARK } from './first-page-ready-mark'
 
 export { FIRST_PAGE_READY_MARK }

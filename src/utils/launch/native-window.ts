@@ -2,7 +2,7 @@
 import { requireNativePlugin, openWebview, restartRuntime } from 'kit'
 import type { LaunchPhase, LaunchWindow, LaunchWindowCallbacks } from './launch-state'
 import { warn } from './launch-state'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const LAUNCH_FAIL_MS = 1200
 const POLL_MS = 16

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CancelError } from '@/utils/request-errors'
+import { CancelError } from '@/core/net/request-errors'
 import { failureText, loadMedicationEntries, saveMedicationPlan, type MedicationApi } from './medication-actions'
 import type { MedicationForm } from './medication'
 

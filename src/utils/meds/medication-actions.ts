@@ -1,7 +1,7 @@
 // The medication page's calls: load the plans with today's doses, take a dose, save a plan with
 // its one reminder, delete a plan once confirmed. The calls are passed in so tests answer them.
 import { translate } from '@/locales'
-import { isCancelError } from '@/utils/request-errors'
+import { isCancelError } from '@/core/net/request-errors'
 import { createdMedicationId, medicationList, mergeTodayDoses, type MedicationEntry, type MedicationForm } from './medication'
 import type { MedicationPlanBody } from '@/api/medication'
 

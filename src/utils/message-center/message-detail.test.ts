@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
-import { toastRequest } from '@/utils/overlays/toast-request'
+import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { buildMessageModel, saveMessageDetailCache } from '@/utils/messages'
 import { createMessageDetail, messageFacts, type DetailDeps } from './message-detail'
 

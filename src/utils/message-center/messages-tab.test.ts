@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appStore } from '@/store/app-store'
-import { toastRequest } from '@/utils/overlays/toast-request'
+import { appStore } from '@/core/store/app-store'
+import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { createMessagesTab, type MessagesTabDeps } from './messages-tab'
 import { chipCounts, rowTitle } from './message-rows'
 import { buildMessageModel } from '@/utils/messages'

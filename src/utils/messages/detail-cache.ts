@@ -1,6 +1,6 @@
 // The message the detail page opens with, handed over by the page or overlay that opens it.
 import { getStorageSync, setStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const messageDetailCacheKey = 'ketong-msg-detail-cache'
 

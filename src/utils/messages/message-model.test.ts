@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from 'kit'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { buildMessageModel, type MemberMessage } from './message-model'
 
 const kinship = [

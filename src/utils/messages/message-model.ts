@@ -1,6 +1,6 @@
 // A member message as the message pages show it: category, tag, names, title, summary, body, actions.
 import { translate } from '@/locales'
-import { plainText } from '@/utils/plain-text'
+import { plainText } from '@/core/values/plain-text'
 import { alertPersonName, messagePersonName, messageRelationLabel, payloadDisplayName, RELATION_CODE, titleWithPerson, type Payload } from './message-people'
 import { cleanMessageText, clipText, formatMessageTime, metricLabel, replaceUserPlaceholders } from './message-text'
 

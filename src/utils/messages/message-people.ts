@@ -1,8 +1,8 @@
 // Who a member message is about: names from the payload, the signed-in user and the family list.
 import { translate } from '@/locales'
-import { plainText } from '@/utils/plain-text'
-import { currentUserId } from '@/utils/session'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { plainText } from '@/core/values/plain-text'
+import { currentUserId } from '@/core/session/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isSelfEntry, loadFamilyMembers, relationLabelOf, selfDisplayName } from '@/utils/family'
 
 export type Payload = Record<string, unknown>

@@ -1,6 +1,6 @@
 // Text rules of member messages: times, metric names, cleaning, clipping and user placeholders.
 import { translate } from '@/locales'
-import { plainText } from '@/utils/plain-text'
+import { plainText } from '@/core/values/plain-text'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const ymdHm = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`

@@ -3,7 +3,7 @@ import * as kit from 'kit'
 import { setPlatform } from '../../../platform/kit/system'
 import { installWatchEnv, unbindWatchEnv } from '@/utils/vendor-sdk/env'
 import { connectionGuideState } from '@/utils/vendor-sdk/onboarding/onboarding'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import {
   fetchIosNotificationStatus,
   currentIosNotificationStatus,

@@ -5,12 +5,12 @@ import { ref } from 'vue'
 import { getAppAuthorizeSetting, openAppAuthorizeSetting, openURL, removeStorageSync, showModal } from 'kit'
 import { translate } from '@/locales'
 import { brandText } from '@/locales/brand'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { currentUserId, isLoggedIn } from '@/utils/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { canShowNotifyPrompt } from '@/utils/vendor-sdk/onboarding/onboarding'
 import { watchNotifyModule } from '@/utils/vendor-sdk/native-plugin'
 import { setNotifyGuidePolicy, type NotifyGuideRecord } from '@/utils/notify-priming'
-import { isObject, kitPlatform, objectOf, readStored, writeStored } from '@/utils/stored-values'
+import { isObject, kitPlatform, objectOf, readStored, writeStored } from '@/core/values/stored-values'
 
 const detectOsName = () => kitPlatform('notify-guide')
 const read = (key: string) => readStored(key, 'notify-guide')

@@ -1,9 +1,9 @@
 // The avatar a profile form uploads: one square picture from the album or the camera, cut to
 // 600 × 600 and compressed on the phone, so that no full-size photo leaves it.
 import * as kit from 'kit'
-import { chooseImageWithPermission } from '@/utils/image-picker'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { kitFunction } from '@/utils/kit-probe'
+import { chooseImageWithPermission } from '@/core/ui/image-picker'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { kitFunction } from '@/core/dev/kit-probe'
 
 export const AVATAR_SIZE = 600
 export const AVATAR_QUALITY = 72

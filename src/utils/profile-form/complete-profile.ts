@@ -1,10 +1,10 @@
 // The mandatory profile after the first sign-in: its fields, checks, the birthday picker and saving.
 import { computed, reactive } from 'vue'
 import { translate } from '@/locales'
-import { httpPut } from '@/utils/request'
-import { isCancelError } from '@/utils/request-errors'
-import { clampBirthDate, datePartsOf, dayLabels, monthLabels, normalizeDate, todayYmd, yearOptions } from '@/utils/value-helpers'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { httpPut } from '@/core/net/request'
+import { isCancelError } from '@/core/net/request-errors'
+import { clampBirthDate, datePartsOf, dayLabels, monthLabels, normalizeDate, todayYmd, yearOptions } from '@/core/values/value-helpers'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { setProfilePending } from '@/utils/sign-in/profile-pending'
 import { cachedSexOptions, loadSexOptions, sexNumber, type DictOption } from './sex-options'
 

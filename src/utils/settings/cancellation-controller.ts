@@ -1,7 +1,7 @@
 // Applying for the cancellation of one's own account: the precheck, the SMS code with its
 // countdown, the acknowledgement and the submission. Page-independent; the sheet follows its state.
 import { computed, reactive } from 'vue'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export interface CancellationPrecheckResult {
   canCancel?: unknown

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import type { UpdateCheckStatus } from '@/utils/app-update/update-rules'
 import { createTapGate } from '@/utils/sign-in/code-countdown'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export interface SettingsEntry {
   key: string

@@ -2,8 +2,8 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import * as kit from 'kit'
 import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
-import { appStore } from '@/store/app-store'
-import { getAccessToken, saveTokens } from '@/utils/session'
+import { appStore } from '@/core/store/app-store'
+import { getAccessToken, saveTokens } from '@/core/session/session'
 import { confirmSignOut, signOutNow } from './sign-out'
 
 let sent: { url: string; auth: string | null }[]

@@ -2,10 +2,10 @@
 import { reLaunch, showModal } from 'kit'
 import { translate } from '@/locales'
 import { logout } from '@/api/auth'
-import { clearSession, getAccessToken, loginPagePath } from '@/utils/session'
-import { resetAccountCaches } from '@/utils/account-reset'
+import { clearSession, getAccessToken, loginPagePath } from '@/core/session/session'
+import { resetAccountCaches } from '@/core/session/account-reset'
 import { watchFacade } from '@/utils/watch-ble/facade'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 const SIGN_OUT_RED = '#E24B4A'
 

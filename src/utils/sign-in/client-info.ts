@@ -1,6 +1,6 @@
 // The identity of this installation, sent with every sign-in.
 import { getStorageSync, setStorageSync, getSystemInfoSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const INSTALLATION_ID_KEY = 'ketong-login-installation-id'
 export const INSTALLATION_ID_ERROR = '无法保存登录设备标识，请检查应用存储后重试'

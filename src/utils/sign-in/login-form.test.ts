@@ -1,11 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { ref, computed } from 'vue'
 
-vi.mock('@/utils/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_CANCELED' }))
+vi.mock('@/core/net/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_CANCELED' }))
 
 import { createLoginForm, type LoginFormDeps } from './login-form'
 import { createCodeCountdown } from './code-countdown'
-import { RequestError } from '@/utils/request-errors'
+import { RequestError } from '@/core/net/request-errors'
 import type { LoginResult } from '@/api/auth'
 
 const ok: LoginResult = { status: 'SUCCESS', accessToken: 'a', refreshToken: 'r', userId: 1 }

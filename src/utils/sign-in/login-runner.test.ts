@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
 vi.mock('@/api/auth', () => ({ confirmLogin: vi.fn() }))
-vi.mock('@/utils/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_CANCELED' }))
+vi.mock('@/core/net/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_CANCELED' }))
 
 import { createLoginRunner, CONFIRM_FAILED_OTHER, LOGIN_TEXTS } from './login-runner'
 import type { LoginResult } from '@/api/auth'

@@ -2,8 +2,8 @@
 import { ref, onUnmounted, getCurrentInstance } from 'vue'
 import { onUnload } from 'kit'
 import { confirmLogin as defaultConfirm, type LoginResult } from '@/api/auth'
-import { isCancellation } from '@/utils/cancel-signal'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { isCancellation } from '@/core/failures/cancel-signal'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export type LoginPhase = 'idle' | 'login' | 'awaiting' | 'confirming'
 

@@ -21,7 +21,7 @@ function navigate(kind: 'reLaunch' | 'switchTab') {
   }
 }
 
-vi.mock('@/utils/session', () => ({
+vi.mock('@/core/session/session', () => ({
   homePagePath: '/pages/home/home',
   isLoggedIn: () => session.loggedIn,
   routePath: (u: unknown) => (u ? '/' + String(u).replace(/^\/+/, '').split('?')[0] : ''),

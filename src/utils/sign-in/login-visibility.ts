@@ -1,9 +1,9 @@
 // Hides the sign-in form while a session exists and forwards the user to the first page.
 import { ref } from 'vue'
 import { onShow, onReady, onUnload, reLaunch, switchTab, getCurrentPages } from 'kit'
-import { homePagePath, isLoggedIn, routePath } from '@/utils/session'
+import { homePagePath, isLoggedIn, routePath } from '@/core/session/session'
 import { isProfilePending, profileCompletePath } from './profile-pending'
-import { ignored } from '@/utils/ignore-failure'
+import { ignored } from '@/core/failures/ignore-failure'
 
 const SIGN_IN_PAGES = new Set(['/pages/login/login', '/pages/login/login-full'])
 const FORWARD_SETTLE_MS = 1200

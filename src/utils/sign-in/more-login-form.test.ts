@@ -2,12 +2,12 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { ref, computed } from 'vue'
 import { getStorageSync, setStorageSync } from 'kit'
 
-vi.mock('@/utils/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_CANCELED' }))
+vi.mock('@/core/net/request', () => ({ isCancelError: (e: any) => e?.code === 'ERR_CANCELED' }))
 
 import { createMoreLoginForm, AGREEMENT_TOAST, EMAIL_UNAVAILABLE, type MoreLoginDeps } from './more-login-form'
 import { REGION_KEY } from './regions'
 import { createCodeCountdown } from './code-countdown'
-import { RequestError } from '@/utils/request-errors'
+import { RequestError } from '@/core/net/request-errors'
 
 function setup(over: Partial<MoreLoginDeps> = {}) {
   const seconds = ref(0)

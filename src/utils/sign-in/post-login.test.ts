@@ -11,7 +11,7 @@ const env = vi.hoisted(() => ({
   saved: [] as Array<Record<string, unknown>>,
 }))
 
-vi.mock('@/store/app-store', () => ({
+vi.mock('@/core/store/app-store', () => ({
   appStore: { auth: null },
   persistAuth: (a: Record<string, unknown>) => void (env.persisted.push(a), env.events.push('write')),
 }))
@@ -22,7 +22,7 @@ vi.mock('@/api/member-user', () => ({
     return env.profile
   },
 }))
-vi.mock('@/utils/session', () => ({
+vi.mock('@/core/session/session', () => ({
   homePagePath: '/pages/home/home',
   currentUserId: () => env.user,
   saveTokens: (t: Record<string, unknown>) => void (env.saved.push(t), env.events.push('tokens')),
@@ -34,7 +34,7 @@ vi.mock('@/utils/member-ws', () => ({ refreshUnreadCount: async () => (env.event
 
 import * as kit from 'kit'
 import { completeSignIn, postLoginRoute } from './post-login'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 
 const FLAG = 'ketong-profile-pending:7'
 

@@ -1,13 +1,13 @@
 // What happens once the server has accepted a sign-in: the session is written and the first page chosen.
 import { reLaunch } from 'kit'
-import { appStore, persistAuth } from '@/store/app-store'
-import type { AuthRecord } from '@/store/app-store'
+import { appStore, persistAuth } from '@/core/store/app-store'
+import type { AuthRecord } from '@/core/store/app-store'
 import { fetchUserProfile } from '@/api/member-user'
-import { announceSession, currentUserId, homePagePath, saveTokens } from '@/utils/session'
+import { announceSession, currentUserId, homePagePath, saveTokens } from '@/core/session/session'
 import { refreshSelfMember } from '@/utils/family/members'
 import type { LoginResult } from '@/api/auth'
 import { isProfilePending, profileCompletePath, setProfilePending } from './profile-pending'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 export async function postLoginRoute(): Promise<string> {
   const user = currentUserId()

@@ -1,7 +1,7 @@
 // Whether the signed-in user still has to complete the profile (no birthday yet).
 import { getStorageSync, setStorageSync, removeStorageSync } from 'kit'
-import { currentUserId } from '@/utils/session'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { currentUserId } from '@/core/session/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const profileCompletePath = '/pages/profile/complete'
 const key = (userId: unknown) => 'ketong-profile-pending:' + String(userId ?? '')

@@ -3,9 +3,9 @@
 // live watch. Loads are single-flight per day and account and dropped when overtaken.
 import { computed, reactive, shallowRef } from 'vue'
 import { translate } from '@/locales'
-import { appStore } from '@/store/app-store'
-import { abortByKey } from '@/utils/request'
-import { isCancelError } from '@/utils/request-errors'
+import { appStore } from '@/core/store/app-store'
+import { abortByKey } from '@/core/net/request'
+import { isCancelError } from '@/core/net/request-errors'
 import { createDelayedShow, formatDayKey, isTodayKey, shiftDayKey } from '@/utils/vitals'
 import { loadFamilyMembers } from '@/utils/family'
 import { watchFacade } from '@/utils/watch-ble/facade'

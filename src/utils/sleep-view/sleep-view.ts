@@ -3,7 +3,7 @@
 import { translate } from '@/locales'
 import { cloudSleepForDay, type SleepNight, type SleepSegment } from '@/api/records/sleep-night'
 import { WATCH_TIME, numeric } from '@/api/records/sleep-row'
-import { shiftDayKey } from '@/utils/day-keys'
+import { shiftDayKey } from '@/core/values/day-keys'
 
 export interface SleepStage {
   code: number

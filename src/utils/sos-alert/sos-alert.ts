@@ -1,13 +1,13 @@
 // The SOS overlay's state: the shown alert in `appStore.sosAlert`, the alerts waiting behind it, and
 // the alerts acknowledged in the last 6 hours, which are not shown again.
-import { appStore, emptySosAlert } from '@/store/app-store'
+import { appStore, emptySosAlert } from '@/core/store/app-store'
 import { translate } from '@/locales'
-import { plainText } from '@/utils/plain-text'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { plainText } from '@/core/values/plain-text'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { openURL, navigateTo, switchTab } from 'kit'
 import { markMemberMessageRead } from '@/api/member-message'
 import { saveMessageDetailCache } from '@/utils/messages/detail-cache'
-import { showToast } from '@/utils/overlays/toast-request'
+import { showToast } from '@/core/ui/overlays/toast-request'
 import { mapMarkerBase } from '@/utils/weather/outside-services'
 import { openMapAt } from '@/utils/weather/location'
 import { speakAlertText } from '@/utils/voice/voice-plugin'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { appStore } from '@/store/app-store'
-import { toastRequest } from '@/utils/overlays/toast-request'
+import { appStore } from '@/core/store/app-store'
+import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { createSosPage, positionText, type SosPageDeps } from './sos-page'
 import type { SosEvent } from '@/api/sos'
 

@@ -6,7 +6,7 @@ import { watchFacade } from '@/utils/watch-ble/facade'
 import { watchState } from '@/utils/watch-ble/watch-state'
 import { appendVitalsLog } from '@/utils/vitals'
 import { createBloodComponentRecord, createGlucoseRecord, createPressureRecord } from '@/api/records/record-creates'
-import { ignored } from '@/utils/ignore-failure'
+import { ignored } from '@/core/failures/ignore-failure'
 import { ringStep, spotReading, spotRingTarget, SPOT_KINDS, type SpotKind } from './spot-measure'
 
 const TICK_MS = 80

@@ -1,6 +1,6 @@
 // What the adapter needs from the phone and the vendor SDK, gathered in one record so each unit
 // can be run without a radio. The app build installs the kit-backed record (platform-bridge.ts).
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type * as Kit from 'kit'
 import type { BleTransport, CommandFn, TransportRequest, VendorBleSdk, VendorLogger as SdkLogger } from 'kit/vendor-sdk'
 

@@ -1,6 +1,6 @@
 // Which phone OS the app runs on, from the first source that answers "ios" or "android".
 import { getEnv } from './env'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export function detectOsName(): 'ios' | 'android' | '' {
   const env = getEnv()

@@ -1,6 +1,6 @@
 // The entry list at the bottom of the vitals detail page, in its order, with the page each opens.
 import { vitalMetric } from '@/api/records/metric-table'
-import { dayKeyDashed } from '@/utils/day-keys'
+import { dayKeyDashed } from '@/core/values/day-keys'
 
 export type DetailEntry =
   | { kind: 'link'; label: string; url: string }

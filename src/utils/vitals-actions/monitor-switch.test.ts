@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { toastRequest } from '@/utils/overlays/toast-request'
+import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { resetWatchService } from '@/utils/watch-ble/testing'
 import { watchFacade } from '@/utils/watch-ble/facade'
 import { watchState } from '@/utils/watch-ble/watch-state'

@@ -2,7 +2,7 @@
 // told too, and a refusal puts the stored state back.
 import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
-import { showToast } from '@/utils/overlays/toast-request'
+import { showToast } from '@/core/ui/overlays/toast-request'
 import { watchFacade } from '@/utils/watch-ble/facade'
 import { watchState } from '@/utils/watch-ble/watch-state'
 import { loadMonitorSwitchPrefs, saveMonitorSwitchPref } from '@/utils/notify-guide/notify-guide'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import type { MessageTable } from '@/locales/messages/types'
-import { toastRequest } from '@/utils/overlays/toast-request'
+import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { articleTexts, bpGuideSteps, bpLearn, hrLearn, metLearn, oxyLearn, oxyOsahs, sleepLearn, STRESS_BAND_ITEMS, stressLearn } from './articles'
 import { openSourceLink } from './open-source'
 

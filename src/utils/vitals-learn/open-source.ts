@@ -1,8 +1,8 @@
 // An article's source link opens in the phone's system browser; the page stays as it is.
 import { openURL } from 'kit'
 import { translate } from '@/locales'
-import { showToast } from '@/utils/overlays/toast-request'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { showToast } from '@/core/ui/overlays/toast-request'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export async function openSourceLink(url: string): Promise<boolean> {
   try {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DayRange } from '@/api/records/health-frame'
-import { CancelError, RequestError } from '@/utils/request-errors'
-import { todayKey } from '@/utils/day-keys'
+import { CancelError, RequestError } from '@/core/net/request-errors'
+import { todayKey } from '@/core/values/day-keys'
 import { createRecordList } from './record-list'
 
 type Answer = { resolve: (rows: number[]) => void; reject: (e: unknown) => void }

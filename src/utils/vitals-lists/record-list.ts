@@ -2,9 +2,9 @@
 // opens and again on every later show; only the latest load's answer is taken.
 import { reactive } from 'vue'
 import { dayRange, type DayRange } from '@/api/records/health-frame'
-import { isCancelError } from '@/utils/request-errors'
-import { isLoggedIn } from '@/utils/session'
-import { normalizeDayKey, todayKey } from '@/utils/day-keys'
+import { isCancelError } from '@/core/net/request-errors'
+import { isLoggedIn } from '@/core/session/session'
+import { normalizeDayKey, todayKey } from '@/core/values/day-keys'
 
 export interface RecordListOptions<R> {
   /** The page name that tags the console line ("bp-data"). */

@@ -2,8 +2,8 @@
 // network returns while shown, drop answers after the page closed.
 import { onLoad, onShow, onUnload } from 'kit'
 import { translate } from '@/locales'
-import { useReconnectReload } from '@/utils/composables/useReconnectReload'
-import { dayKeyLabel } from '@/utils/day-keys'
+import { useReconnectReload } from '@/core/ui/composables/useReconnectReload'
+import { dayKeyLabel } from '@/core/values/day-keys'
 import type { createRecordList } from './record-list'
 
 type RecordList = Pick<ReturnType<typeof createRecordList>, 'open' | 'show' | 'unload' | 'load'>

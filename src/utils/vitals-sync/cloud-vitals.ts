@@ -1,8 +1,8 @@
 // Page-scoped readers of a member's latest server values: the plain cloud reader and the home
 // reader that shows the user's own watch with the cloud's weight and BMI.
 import { getCurrentInstance, onUnmounted, reactive } from 'vue'
-import { currentUserId, isLoggedIn } from '@/utils/session'
-import { appStore } from '@/store/app-store'
+import { currentUserId, isLoggedIn } from '@/core/session/session'
+import { appStore } from '@/core/store/app-store'
 import { fetchLatestMeasurement } from '@/api/records/measurement-record'
 import { applyProfileBmi } from '@/api/records/vitals-merge'
 import type { Vitals } from '@/api/records/vitals'

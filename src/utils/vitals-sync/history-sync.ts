@@ -1,7 +1,7 @@
 // The history upload engine: day by day, oldest first, reads the watch's own rows of the last
 // seven UTC+8 days, keeps them as snapshot records in a stored outbox per account and cloud
 // device, asks the server which it already holds and uploads the rest in column batches.
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { buildDailySnapshots, manualBpRecord, SDK_TYPE_MANUAL, type DailyRowMap, type SnapshotRecord } from './snapshot-records'
 import { sleepRowMinutes, sleepRowsToMinutes, sleepTotalText } from './sleep-text'
 import { DAY_MS, lastSevenDaysUtc8, utc8DayStart, type HistoryDay } from './watch-time'

@@ -1,9 +1,9 @@
 // Where a member's readings come from: the watch's latest-vitals cache and live state when the
 // connected watch is that member's, and the family list's stored values and metric cards.
 import { getStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { currentUserId } from '@/utils/session'
-import { appStore } from '@/store/app-store'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { currentUserId } from '@/core/session/session'
+import { appStore } from '@/core/store/app-store'
 import { localYmd } from '@/api/records/day-lists'
 import { buildHourlySeries } from '@/api/records/home-snapshot'
 import { mergeSleepSessions, cloudSleepForDay, watchSleepForDay, type SleepNight } from '@/api/records/sleep-night'

@@ -2,7 +2,7 @@
 // read while offline is sent later and a night already on the server is not sent again.
 import type { SleepUploadRow } from '@/api/records/sleep-row'
 import type { QueuedSleep, SendOptions, SleepSendResult } from '@/api/records/sleep-upload'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const SLEEP_PENDING_PREFIX = 'ketong-sleep-pending:'
 const KEEP = 14

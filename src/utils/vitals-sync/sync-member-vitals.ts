@@ -1,8 +1,8 @@
 // The one-shot vitals sync of a member: a quick read from the user's own watch and an upload, or
 // the member's latest server values; both end with a fresh home card snapshot.
-import { currentUserId, isLoggedIn } from '@/utils/session'
-import { appStore } from '@/store/app-store'
-import { cancelledError, isCancellation, throwIfAborted, type CancelSignal } from '@/utils/cancel-signal'
+import { currentUserId, isLoggedIn } from '@/core/session/session'
+import { appStore } from '@/core/store/app-store'
+import { cancelledError, isCancellation, throwIfAborted, type CancelSignal } from '@/core/failures/cancel-signal'
 import { createMeasurementRecord, fetchLatestMeasurement } from '@/api/records/measurement-record'
 import { buildHourlySeries, saveHomeSnapshot } from '@/api/records/home-snapshot'
 import { applyProfileBmi, computeBmi, hasAnyVital } from '@/api/records/vitals-merge'

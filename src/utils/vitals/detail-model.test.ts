@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { setStorageSync } from 'kit'
-import { cancelledError } from '@/utils/cancel-signal'
+import { cancelledError } from '@/core/failures/cancel-signal'
 import { createVitalsDetailModel, detailReaders, type DetailDeps } from './detail-model'
 import type { DetailMetric } from './detail-points'
 

@@ -7,9 +7,9 @@ import {
   fetchBloodComponentRecords, fetchBloodPressureRecords, fetchGlucoseRecords, fetchHeartRateRecords, fetchHrvRecords,
   fetchMetRecords, fetchOxygenRecords, fetchPressureRecords, fetchTemperatureRecords,
 } from '@/api/records/metric-day-lists'
-import { isCancellation } from '@/utils/cancel-signal'
-import { dayKeyDashed, isTodayKey, shiftDayKey, todayKey } from '@/utils/day-keys'
-import { isLoggedIn } from '@/utils/session'
+import { isCancellation } from '@/core/failures/cancel-signal'
+import { dayKeyDashed, isTodayKey, shiftDayKey, todayKey } from '@/core/values/day-keys'
+import { isLoggedIn } from '@/core/session/session'
 import { loadMonitorSwitchPrefs } from '@/utils/watch-ble/monitor-switches'
 import { watchFacade } from '@/utils/watch-ble/facade'
 import { watchState } from '@/utils/watch-ble/watch-state'

@@ -9,7 +9,7 @@ export {
   parseDayKey,
   shiftDayKey,
   todayKey,
-} from '@/utils/day-keys'
+} from '@/core/values/day-keys'
 export * from './delayed-show'
 export * from './manual-pending'
 export * from './vitals-log'

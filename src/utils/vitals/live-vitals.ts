@@ -1,5 +1,5 @@
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { normalizeDayKey, todayKey } from '@/utils/day-keys'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { normalizeDayKey, todayKey } from '@/core/values/day-keys'
 import { keptPackDays, readVitalPacks } from '@/utils/vitals-packs'
 import { readMemberVitals } from '@/utils/vitals-sync/member-vitals'
 import { ME_ID } from '@/utils/watch-ble/watch-state'

@@ -1,6 +1,6 @@
 import { getStorageSync, setStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { todayKey } from '@/utils/day-keys'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { todayKey } from '@/core/values/day-keys'
 
 // Readings taken in the app, queued for the cloud check of manual measurements.
 export const MANUAL_PENDING_KEY = 'ketong-vitals-manual-pending'

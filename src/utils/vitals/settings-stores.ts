@@ -1,5 +1,5 @@
 import { getStorageSync, setStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 // The sleep goal and the bounds of the personal alert thresholds, for the watch settings pages.
 

@@ -1,5 +1,5 @@
 import { getStorageSync, setStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { fixed, numberOrNull, roundTo } from './numbers'
 
 // Readings are kept in ℃, mmol/L and µmol/L; these preferences change only what is shown.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { getStorageInfoSync, getStorageSync, setStorageSync } from 'kit'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { readWatchEcgSummary } from '@/api/records/ecg-summary'
 import { watchState } from '@/utils/watch-ble/watch-state'
 import {

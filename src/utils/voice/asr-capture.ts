@@ -3,7 +3,7 @@
 // ends in exactly one event to the listener that started it (none after dispose); the capture
 // generation drops callbacks of a capture that has ended, the credential generation drops a
 // credential answer that a reset overtook.
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { AsrSession } from './asr-session'
 import { stateEvent, type VoiceEmit, type VoiceEvent, type VoiceListener } from './voice-event'
 

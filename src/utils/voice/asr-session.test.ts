@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import * as requestModule from '@/utils/request'
+import * as requestModule from '@/core/net/request'
 import { fetchAsrSession, parseAsrSession } from './asr-session'
 
 afterEach(() => vi.restoreAllMocks())

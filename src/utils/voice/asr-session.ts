@@ -1,6 +1,6 @@
 // Temporary credentials for the cloud speech service. They are a secret: held in memory by the
 // capture only, never stored and never logged (the network log redacts this call).
-import { httpPost } from '@/utils/request'
+import { httpPost } from '@/core/net/request'
 
 export interface AsrSession {
   appId: string

@@ -2,7 +2,7 @@
 // once in the list the voice call command reads.
 import { reactive } from 'vue'
 import { translate } from '@/locales'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { CONTACT_NAME_MAX, CONTACTS_MAX, contactProblem, loadEmergencyContacts, saveEmergencyContacts, type EmergencyContact } from './emergency-contacts'
 
 export function createContactsEditor(deps: { confirmRemove: (c: EmergencyContact) => Promise<boolean>; toast: (text: string) => void }) {

@@ -2,7 +2,7 @@
 // the rules that find the one a spoken command means.
 import { getStorageSync, setStorageSync } from 'kit'
 import { translate } from '@/locales'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { normalizeVoiceText } from './voice-text'
 
 export const FAM_CONTACTS_KEY = 'ketong-fam-contacts'

@@ -10,7 +10,7 @@ const plugin = await vi.hoisted(async () => {
 })
 
 import { $emit, setAppVisible } from 'kit'
-import * as requestModule from '@/utils/request'
+import * as requestModule from '@/core/net/request'
 import { disposeVoiceCapture, installVoiceWiring, voiceCapture, wakeSession } from './voice-capture'
 import { voiceGeneration } from './voice-intents'
 import type { VoiceEvent } from './voice-event'

@@ -3,7 +3,7 @@
 // app is in the background.
 import { $on, onAppVisibility } from 'kit'
 import { translate } from '@/locales'
-import { SESSION_EVENT } from '@/utils/session'
+import { SESSION_EVENT } from '@/core/session/session'
 import { createAsrCapture } from './asr-capture'
 import { fetchAsrSession } from './asr-session'
 import { handleVoiceFinal, raiseVoiceGeneration } from './voice-intents'

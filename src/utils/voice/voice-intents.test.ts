@@ -11,8 +11,8 @@ const alarm = await vi.hoisted(async () => {
 
 import * as kit from 'kit'
 import { getStorageSync, setStorageSync } from 'kit'
-import { toastRequest } from '@/utils/overlays/toast-request'
-import { resetFeatureNavForTest } from '@/utils/feature-nav'
+import { toastRequest } from '@/core/ui/overlays/toast-request'
+import { resetFeatureNavForTest } from '@/core/ui/feature-nav'
 import { chooseContactToCall, executeVoiceCommand, handleVoiceFinal, raiseVoiceGeneration } from './voice-intents'
 import { loadEmergencyContacts } from './emergency-contacts'
 import type { VoiceEvent } from './voice-event'

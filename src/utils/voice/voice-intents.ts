@@ -3,9 +3,9 @@
 // action invalidates an open chooser.
 import { makePhoneCall, showActionSheet } from 'kit'
 import { translate } from '@/locales'
-import { openFeature } from '@/utils/feature-nav'
-import { showToast } from '@/utils/overlays/toast-request'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { openFeature } from '@/core/ui/feature-nav'
+import { showToast } from '@/core/ui/overlays/toast-request'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { appendVoiceHistory, recordVoiceHealth, voicePluginApi } from './voice-plugin'
 import type { VoiceEmit } from './voice-event'
 import { classifyVoiceCommand, splitWakeCommand, type VoiceIntent } from './voice-text'

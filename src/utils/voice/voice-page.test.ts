@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { getStorageSync, setStorageSync } from 'kit'
-import { toastRequest } from '@/utils/overlays/toast-request'
+import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { createAsrCapture } from './asr-capture'
 import type { AsrSession } from './asr-session'
 import { handleVoiceFinal } from './voice-intents'

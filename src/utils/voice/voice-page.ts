@@ -3,8 +3,8 @@
 import { computed, reactive } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from 'kit'
 import { translate } from '@/locales'
-import { showToast } from '@/utils/overlays/toast-request'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { showToast } from '@/core/ui/overlays/toast-request'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { AsrCapture } from './asr-capture'
 import type { VoiceEvent } from './voice-event'
 

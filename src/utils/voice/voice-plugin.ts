@@ -1,8 +1,8 @@
 // The native voice plugin: probe, speech output for alerts, the voice switches and the voice logs.
 import { getStorageSync, requireNativePlugin, setStorageSync } from 'kit'
-import { debugLog } from '@/utils/debug-log'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { plainText } from '@/utils/plain-text'
+import { debugLog } from '@/core/dev/debug-log'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { plainText } from '@/core/values/plain-text'
 
 export type AsrEvent = { code?: string; text?: string }
 export type AsrText = { text?: string; final?: boolean; index?: number }

@@ -2,7 +2,7 @@
 // the command and hand it on. Bounded by 45 s in all and by a limit per phase; each start and end
 // raises the generation, and every timer and the prompt callback check it (and the phase) first.
 import { brandConfig } from '@/locales'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { createAsrCapture, type AsrPlugin } from './asr-capture'
 import type { AsrSession } from './asr-session'
 import { stateEvent, type VoiceEmit, type VoiceEvent, type VoiceListener } from './voice-event'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, getStorageSync, setStorageSync } from 'kit'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { attachSessionOperations, port, resetServicePort, type SessionOperations } from './service-port'
 import { bindDeviceToMember, isUnbindHeld, listBindings, resetBindingsForTests, unbindDevice } from './member-bindings'
 import { resetWatchService } from './testing'

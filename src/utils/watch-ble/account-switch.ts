@@ -2,9 +2,9 @@
 // user signed out. The account announced last starts as the session's own user, so the event
 // every launch sends for the same user changes nothing stored (outboxes, unbind hold, family caches).
 import { $on, removeStorageSync } from 'kit'
-import { isLoggedIn } from '@/utils/session'
-import { resetAccountCaches } from '@/utils/account-reset'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { isLoggedIn } from '@/core/session/session'
+import { resetAccountCaches } from '@/core/session/account-reset'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { fetchLoginDevices } from '@/api/device'
 import { port } from './service-port'
 import { dropPendingVitals } from './vitals-persist'

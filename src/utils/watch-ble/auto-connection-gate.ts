@@ -1,6 +1,6 @@
 // The block window that keeps automatic connection off while the user acts by hand, and the
 // reconnect bookkeeping the automatic connection fills in.
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { ReconnectTarget } from './session-marks'
 
 export interface AutoConnectionHooks {

@@ -1,7 +1,7 @@
 // The watch's B3 automatic-test rows (one per measurement type) as it reports them.
 import { watchAdapter, EVT } from '@/utils/vendor-sdk'
-import type { CancelSignal } from '@/utils/cancel-signal'
-import { ignored } from '@/utils/ignore-failure'
+import type { CancelSignal } from '@/core/failures/cancel-signal'
+import { ignored } from '@/core/failures/ignore-failure'
 
 export interface B3AutoTestRow {
   p_fun_type_content: number

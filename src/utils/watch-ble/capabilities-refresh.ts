@@ -1,7 +1,7 @@
 // What the connected watch can do, re-read when it says so (feature words) or after the password.
 import { watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
 import { isRecord } from '@/utils/vendor-sdk/events'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { port } from './service-port'
 import { bleLog } from './watch-log'
 

@@ -1,7 +1,7 @@
 // `connect`: link, password check and cloud device login bring a watch to "ready" for a member.
 import { watchAdapter, isSameDevice, normalizeMac, markConnectionSuccess } from '@/utils/vendor-sdk'
-import { currentUserId, isLoggedIn } from '@/utils/session'
-import { ignored } from '@/utils/ignore-failure'
+import { currentUserId, isLoggedIn } from '@/core/session/session'
+import { ignored } from '@/core/failures/ignore-failure'
 import { isRecord } from '@/utils/vendor-sdk/events'
 import { watchState, initialDialInfo, ME_ID } from './watch-state'
 import { marks, accountKey } from './session-marks'

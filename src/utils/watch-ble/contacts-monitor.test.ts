@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appStore } from '@/store/app-store'
-import { saveTokens } from '@/utils/session'
+import { appStore } from '@/core/store/app-store'
+import { saveTokens } from '@/core/session/session'
 import { watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
 import { readMonitorSwitchPref, saveMonitorSwitchPref } from '@/utils/notify-guide/notify-guide'
 import { resetWatchService } from './testing'

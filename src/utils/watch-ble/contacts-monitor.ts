@@ -1,6 +1,6 @@
 // The watch's contacts as one list and its automatic-measurement switches, as the facade offers them.
 import { watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { readMonitorSwitchPref, saveMonitorSwitchPref } from '@/utils/notify-guide/notify-guide'
 import { watchState } from './watch-state'
 import { requireWatchConnected } from './facade-ops'

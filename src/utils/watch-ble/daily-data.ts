@@ -1,7 +1,7 @@
 // Today's daily rows into the watch state: a 500 ms buffer per link, the whole day merged and
 // recomputed at every flush, each value written only when it is not older than the one shown.
 import { setStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { advanceVitalStamp, commitDailyBloodPressure, isFresh } from './vital-commit'
 import { ingest, type PackField } from './vital-fields'
 import { extractDaily, hourlySeries, localYmd, newestFirst, rowTime } from './daily-rows'

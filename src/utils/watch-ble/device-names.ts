@@ -1,7 +1,7 @@
 // Watches often advertise placeholder names; these rules find one worth showing.
 import * as kit from 'kit'
-import { kitFunction } from '@/utils/kit-probe'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { kitFunction } from '@/core/dev/kit-probe'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isFreshDiscovery } from '@/utils/vendor-sdk/connection/connect'
 import { brandText } from '@/locales'
 import { watchState } from './watch-state'

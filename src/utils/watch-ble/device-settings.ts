@@ -5,7 +5,7 @@ import { watchAdapter, WatchLinkError, type WatchEvent } from '@/utils/vendor-sd
 import { notifySettingKeys } from '@/utils/vendor-sdk/forwarding/phone-notifications'
 import { isRecord } from '@/utils/vendor-sdk/events'
 import { isAppVisible } from 'kit'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState } from './watch-state'
 import { WatchSessionError, errorCode, errorMessage } from './attempt-error'
 import { withErrorText } from '@/locales/error-text'

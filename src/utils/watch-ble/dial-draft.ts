@@ -1,7 +1,7 @@
 // The photo dial's draft: one per app, written by the photo page and by a save.
 import * as kit from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { isObject, objectOf, readStored } from '@/utils/stored-values'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject, objectOf, readStored } from '@/core/values/stored-values'
 
 export const PHOTO_DRAFT_KEY = 'ketong-photo-dial-draft'
 export const photoDialDraftKey = PHOTO_DRAFT_KEY

@@ -1,7 +1,7 @@
 // A market dial install holds the watch service for its whole length: measurements, syncs and pushes
 // are refused and the loops stop; they come back 3000 ms after an install that prepared the channel.
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { isLoggedIn } from '@/utils/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isLoggedIn } from '@/core/session/session'
 import { watchState } from './watch-state'
 import { setDialTransferLock, setMarketDialBusy } from './dial-flags'
 import { callAuto, liftBlockWindow, openBlockWindow } from './auto-connection-gate'

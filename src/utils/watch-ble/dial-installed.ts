@@ -10,7 +10,7 @@ import {
   type DialDirectory,
 } from '@/utils/dial-rcsp'
 import { strippedError } from '@/utils/dial-rcsp/names'
-import { isObject } from '@/utils/stored-values'
+import { isObject } from '@/core/values/stored-values'
 import { watchState } from './watch-state'
 import { marks } from './session-marks'
 import { dialFlags } from './dial-flags'

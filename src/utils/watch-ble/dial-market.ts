@@ -2,9 +2,9 @@
 // cached for five minutes) and the install of one, which holds the watch service while it runs.
 import * as kit from 'kit'
 import { watchAdapter } from '@/utils/vendor-sdk'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { withErrorText } from '@/locales/error-text'
-import { isObject, objectOf, readStored } from '@/utils/stored-values'
+import { isObject, objectOf, readStored } from '@/core/values/stored-values'
 import {
   callDialSdk,
   forgetDialWriteMode,

@@ -1,8 +1,8 @@
 // The photo dial: write the converted picture, switch the watch to the photo dial, send its
 // settings and keep them as the draft; and the screen size photo dials are drawn for.
 import { watchAdapter } from '@/utils/vendor-sdk'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { isObject } from '@/utils/stored-values'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 import { ensureDialChannel, readDialScreenSize, transferPhotoBackground, type DialScreenSize } from '@/utils/dial-rcsp'
 import { stripChipVendorName } from '@/utils/dial-rcsp/names'
 import { watchState } from './watch-state'

@@ -1,8 +1,8 @@
 // What the phone remembers of the dials: which ones the app installed on which watch for which
 // account, a preview picture and title per dial name, and the rows the installed list is made of.
 import * as kit from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { isObject, objectOf, readStored } from '@/utils/stored-values'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject, objectOf, readStored } from '@/core/values/stored-values'
 import { dialFileName } from '@/utils/dial-rcsp/names'
 import { watchState } from './watch-state'
 import { accountKey } from './session-marks'

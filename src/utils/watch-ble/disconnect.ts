@@ -1,7 +1,7 @@
 // `disconnect` and the restart preparation of the updater.
 import { removeStorageSync } from 'kit'
 import { watchAdapter } from '@/utils/vendor-sdk'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, resetWatchVitals } from './watch-state'
 import { marks } from './session-marks'
 import { openBlockWindow, callAuto } from './auto-connection-gate'

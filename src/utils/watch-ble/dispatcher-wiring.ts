@@ -12,7 +12,7 @@ import * as bindings from './member-bindings'
 import { getMeBindingGuideStatus, onAuthSessionChange } from './account-switch'
 import { readWatchLatestVitals } from './latest-vitals'
 import { cameraListeners, findPhoneListeners, openCameraPage } from './watch-controls'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { wireSyncAndSleep } from './sync-wiring'
 
 /** The connected watch passed its password after the cloud confirmed the owner. */

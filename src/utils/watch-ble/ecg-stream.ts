@@ -1,6 +1,6 @@
 // The ECG run as the watch streams it: wave frames for the live view and for storage, electrode
 // contact, running heart rate, and the finish (a result packet, or 8 s after progress 100).
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, ecgStoreRate, normalizeEcgReport, type EcgWave } from '@/api/records/ecg-signal'
 import { ingest } from './vital-fields'
 import { heartRate, isRec, normalizeHrv, num, pick, progressOf, round, type Rec } from './vital-values'

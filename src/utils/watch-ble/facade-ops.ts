@@ -6,10 +6,10 @@ import * as kit from 'kit'
 import { watchAdapter } from '@/utils/vendor-sdk'
 import { notifySettingKeys } from '@/utils/vendor-sdk/forwarding/phone-notifications'
 import type { WatchEvent } from '@/utils/vendor-sdk/events'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { currentUserId, getAccessToken, isLoggedIn } from '@/utils/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { currentUserId, getAccessToken, isLoggedIn } from '@/core/session/session'
 import { brandText } from '@/locales/brand'
-import { chooseImageWithPermission, showMediaPermissionGuide } from '@/utils/image-picker'
+import { chooseImageWithPermission, showMediaPermissionGuide } from '@/core/ui/image-picker'
 import { watchState, ME_ID } from './watch-state'
 import { marks } from './session-marks'
 import { canonicalMac } from './mac'
@@ -25,7 +25,7 @@ import {
 } from './member-bindings'
 import { appNotifyTypes, enqueueWatchNotification } from './notify-forwarding'
 import { pickBleDeviceName } from './device-names'
-import { isObject, objectOf, readStored } from '@/utils/stored-values'
+import { isObject, objectOf, readStored } from '@/core/values/stored-values'
 
 const read = (key: string) => readStored(key, 'facade-ops')
 

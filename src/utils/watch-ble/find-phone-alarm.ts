@@ -2,7 +2,7 @@
 // a kept-on screen for at most 60 seconds, shown by the find-phone alert page.
 import { reactive } from 'vue'
 import { createInnerAudioContext, setKeepScreenOn, vibrateLong, type InnerAudioContext } from 'kit'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 export const FIND_PHONE_SOUND = '/static/notify.wav'
 export const FIND_PHONE_RING_MS = 60000

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
 import { fanOut, notifyListeners } from '@/utils/vendor-sdk/link/listeners'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { installTestPhone } from '../../../platform/phone/testing'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { watchState } from './watch-state'

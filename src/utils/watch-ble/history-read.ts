@@ -3,8 +3,8 @@
 // seven-day dump ("console-history"). The dispatcher leaves those packets to this reader meanwhile.
 import { watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
 import { eventProgress, eventType, isRecord } from '@/utils/vendor-sdk/events'
-import { cancelledError, isCancellation, type CancelSignal } from '@/utils/cancel-signal'
-import { waitNavigationSettled } from '@/utils/navigation-settle'
+import { cancelledError, isCancellation, type CancelSignal } from '@/core/failures/cancel-signal'
+import { waitNavigationSettled } from '@/core/ui/navigation-settle'
 import { watchState } from './watch-state'
 import { marks } from './session-marks'
 import { isManualMeasurePacket, isManualReadComplete, isSleepDataEvent, isSleepEmptyDoneEvent, isSleepPacket, manualQueryType, sleepEventMatchesDay } from './packet-classifiers'

@@ -1,6 +1,6 @@
 import { setStorageSync } from 'kit'
 import { setAppVisible } from '../../../platform/kit/lifecycle'
-import { saveTokens, clearSession } from '@/utils/session'
+import { saveTokens, clearSession } from '@/core/session/session'
 import { historyUploadContext, setHistoryUploadSeams, resetHistoryUploadForTests } from './history-upload'
 import { watchState } from './watch-state'
 import { resetWatchService } from './testing'

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { installTestPhone } from '../../../platform/phone/testing'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { setAppVisible } from '../../../platform/kit/lifecycle'

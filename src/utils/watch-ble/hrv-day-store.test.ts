@@ -1,5 +1,5 @@
 import { getStorageSync, setStorageSync } from 'kit'
-import { saveTokens, clearSession } from '@/utils/session'
+import { saveTokens, clearSession } from '@/core/session/session'
 import { getHrvDay, hrvStoreKey, readHrvDaily, resetHrvStoreForTests, saveHrvDay, HRV_PREFIX } from './hrv-day-store'
 import { watchState } from './watch-state'
 import { resetWatchService } from './testing'

@@ -1,9 +1,9 @@
 // The HRV rows of the last seven days per account and watch, saved by quick sync and read by the
 // facade's `readHrvDaily`. One key's map is kept in memory and read again when the key changes.
 import { getStorageSync, setStorageSync } from 'kit'
-import { currentUserId } from '@/utils/session'
-import { apiBaseUrl, tenantId } from '@/utils/server-settings'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { currentUserId } from '@/core/session/session'
+import { apiBaseUrl, tenantId } from '@/core/net/server-settings'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from './watch-state'
 import { canonicalMac } from './mac'
 import { getBindingByMemberId } from './member-bindings'

@@ -4,7 +4,7 @@ import * as kit from 'kit'
 import { getStorageSync, requireNativePlugin, setAppVisible, setPlatform, setStorageSync } from 'kit'
 import { installTestPhone } from '../../../platform/phone/testing'
 import type { KeepalivePlugin } from '../../../platform/plugins/upload-keepalive'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import {
   isRetryOnShowArmed,
   maybeGuideKeepAliveAuth,

@@ -3,9 +3,9 @@
 // remembered failures the notification settings page explains.
 import { getStorageSync, isAppVisible, onAppVisibility, offAppVisibility, removeStorageSync, requireNativePlugin, setStorageSync, showToast } from 'kit'
 import { isAndroidPlatform } from '@/utils/vendor-sdk'
-import { isLoggedIn } from '@/utils/session'
+import { isLoggedIn } from '@/core/session/session'
 import { translate } from '@/locales'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { activity } from './watch-activity'
 
 export const KEEP_ALIVE_CHECK_MS = 1200

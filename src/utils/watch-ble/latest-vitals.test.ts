@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $on, getStorageSync, setStorageSync } from 'kit'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { port, resetServicePort } from './service-port'
 import { bindDeviceToMember, resetBindingsForTests, setCloudDeviceInfo } from './member-bindings'
 import { forgetLoadedLatestVitals, readWatchLatestVitals, recordLatestVitals } from './latest-vitals'

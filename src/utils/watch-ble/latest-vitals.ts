@@ -1,8 +1,8 @@
 // The latest-vitals cache: per account, member, watch and cloud device the newest value of each
 // metric with its time (and, for blood pressure, its source), so readings outlive a disconnect.
 import { getStorageSync, setStorageSync } from 'kit'
-import { currentUserId, isLoggedIn } from '@/utils/session'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { currentUserId, isLoggedIn } from '@/core/session/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { localYmd } from '@/api/records/day-lists'
 import { POINT_METRICS, usablePointValue } from '@/api/records/vitals'
 import { ME_ID, port } from './service-port'

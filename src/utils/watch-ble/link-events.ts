@@ -1,8 +1,8 @@
 // The adapter's connection events: a lost link, and a link the phone restored by itself.
 import { watchAdapter } from '@/utils/vendor-sdk'
-import { isLoggedIn } from '@/utils/session'
+import { isLoggedIn } from '@/core/session/session'
 import { isRecord } from '@/utils/vendor-sdk/events'
-import { ignored } from '@/utils/ignore-failure'
+import { ignored } from '@/core/failures/ignore-failure'
 import { watchState, resetWatchVitals, ME_ID } from './watch-state'
 import { marks, accountKey } from './session-marks'
 import { isAutoConnectBlocked, callAuto } from './auto-connection-gate'

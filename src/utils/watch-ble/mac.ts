@@ -1,5 +1,5 @@
 // Watch addresses as the service compares them.
-import { plainText } from '@/utils/plain-text'
+import { plainText } from '@/core/values/plain-text'
 
 /** Trimmed, upper case, nothing but hex digits and ":". */
 export function canonicalMac(mac: unknown): string {

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watchAdapter, EVT, type WatchEvent } from '@/utils/vendor-sdk'
 import { fanOut, notifyListeners } from '@/utils/vendor-sdk/link/listeners'
-import { createAbortController } from '@/utils/cancel-signal'
+import { createAbortController } from '@/core/failures/cancel-signal'
 import { watchState } from './watch-state'
 import { resetWatchService } from './testing'
 import { dispatchPacket } from './password-packet'

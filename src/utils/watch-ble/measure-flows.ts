@@ -1,8 +1,8 @@
 // Spot measurements the phone starts on the watch: one vital (`measureVital`) or every measurable
 // vital in turn (`runBatchMeasure`), with the background work held off while they run, and their
 // abort and stop. Failures are errors with a Chinese message the pages show unchanged.
-import { cancelledError, throwIfAborted, raceWithSignal, type CancelSignal } from '@/utils/cancel-signal'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { cancelledError, throwIfAborted, raceWithSignal, type CancelSignal } from '@/core/failures/cancel-signal'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchAdapter } from '@/utils/vendor-sdk'
 import { watchState } from './watch-state'
 import { marks } from './session-marks'

@@ -1,6 +1,6 @@
 // The vitals the phone can start on the connected watch, with the fields each one fills.
 import { watchAdapter } from '@/utils/vendor-sdk'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export type Support = boolean | undefined
 

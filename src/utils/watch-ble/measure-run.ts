@@ -1,8 +1,8 @@
 // One running measurement: its abort hook, its event wait, its timers and the still-current check.
 import { watchAdapter, EVT, type WatchEvent } from '@/utils/vendor-sdk'
 import { eventType } from '@/utils/vendor-sdk/events'
-import { createAbortController } from '@/utils/cancel-signal'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { createAbortController } from '@/core/failures/cancel-signal'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState } from './watch-state'
 import { marks } from './session-marks'
 import { withErrorText } from '@/locales/error-text'

@@ -3,7 +3,7 @@
 // watch state and from the events the wait accepts.
 import { watch } from 'vue'
 import { watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
-import type { CancelSignal } from '@/utils/cancel-signal'
+import type { CancelSignal } from '@/core/failures/cancel-signal'
 import { snapshotEcgWave, resetEcgWaveBuffer, cancelEcgFinish } from './ecg-stream'
 import { resetGlucoseAccepted, glucoseAccepted } from './measure-packets'
 import { refreshCapabilities } from './capabilities-refresh'

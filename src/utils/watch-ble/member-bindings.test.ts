@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from 'kit'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { attachSessionOperations, port, resetServicePort } from './service-port'
 import {
   bindDeviceToMember,

@@ -1,9 +1,9 @@
 // Which family member wears which watch, held in memory per account; rebuilt from the cloud list
 // of the account's watches by the automatic connection and the connect flow.
 import { getStorageInfoSync, removeStorageSync } from 'kit'
-import { currentUserId } from '@/utils/session'
-import { selfDisplayName } from '@/utils/account-reset'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { currentUserId } from '@/core/session/session'
+import { selfDisplayName } from '@/core/session/account-reset'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { ME_ID, port } from './service-port'
 import { canonMac, holdUnbindFor, isUnbindHeldFor, releaseUnbindHoldFor, sameWatch } from './unbind-hold'
 import { findFamilyEntry, isSelfEntry, isSelfPlaceholderName, readFamilyList } from './family-entries'

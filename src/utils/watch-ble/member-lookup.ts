@@ -1,8 +1,8 @@
 // Who a member is for the connecting session, and their online mark.
 import { getStorageSync, setStorageSync } from 'kit'
-import { familyStorageKey } from '@/utils/account-reset'
-import { currentUserId } from '@/utils/session'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { familyStorageKey } from '@/core/session/account-reset'
+import { currentUserId } from '@/core/session/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { ME_ID } from './watch-state'
 import { isSelfMemberId } from './member-bindings'
 

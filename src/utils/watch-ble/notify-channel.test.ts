@@ -4,7 +4,7 @@ import { setPlatform } from '../../../platform/kit/system'
 import { watchAdapter } from '@/utils/vendor-sdk'
 import { installWatchEnv, unbindWatchEnv } from '@/utils/vendor-sdk/env'
 import { connectionGuideState } from '@/utils/vendor-sdk/onboarding/onboarding'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { resetWatchStateForTests, watchState } from './watch-state'
 import {
   authorizeIosWatchSharing,

@@ -3,7 +3,7 @@ import * as kit from 'kit'
 import { watchAdapter } from '@/utils/vendor-sdk'
 import { installWatchEnv, unbindWatchEnv } from '@/utils/vendor-sdk/env'
 import { notifySettingKeys } from '@/utils/vendor-sdk/forwarding/phone-notifications'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { resetWatchStateForTests, watchState } from './watch-state'
 import {
   drainNotifyMonitor,

@@ -3,15 +3,15 @@
 import { watch as watchRef } from 'vue'
 import { setStorageSync } from 'kit'
 import { watchAdapter, watchNotifyModule } from '@/utils/vendor-sdk'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import { currentUserId } from '@/utils/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { currentUserId } from '@/core/session/session'
 import { watchState } from './watch-state'
 import { marks } from './session-marks'
 import { isSelfMemberId } from './member-bindings'
 import { isDialTransferLocked } from './dial-flags'
 import { isBleVerbose } from './watch-log'
 import { syncState } from './sync-state'
-import { isObject, kitPlatform, objectOf, readStored } from '@/utils/stored-values'
+import { isObject, kitPlatform, objectOf, readStored } from '@/core/values/stored-values'
 
 const isAndroid = () => kitPlatform('notify-forwarding') === 'android'
 const read = (key: string) => readStored(key, 'notify-forwarding')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import type { WatchEvent } from '@/utils/vendor-sdk'
 import { attachSessionOperations, port, resetServicePort } from './service-port'
 import { resetBindingsForTests } from './member-bindings'

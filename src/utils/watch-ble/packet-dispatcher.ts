@@ -3,7 +3,7 @@
 import { EVT, type WatchEvent } from '@/utils/vendor-sdk'
 import { eventType } from '@/utils/vendor-sdk/events'
 import { isRecord } from '@/utils/vendor-sdk/events'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { port } from './service-port'
 import { isManualMeasurePacket, isSleepPacket } from './packet-classifiers'
 import { handleBattery, handleHeart, handleSpo2, handleSteps } from './live-readings'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import type { WatchEvent } from '@/utils/vendor-sdk'
 import { resetWatchService } from './testing'
 import { watchState } from './watch-state'

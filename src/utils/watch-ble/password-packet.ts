@@ -6,7 +6,7 @@ import { watchState } from './watch-state'
 import { marks } from './session-marks'
 import { canonicalMac, sameMac } from './mac'
 import { runHook } from './service-hooks'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { bleLog } from './watch-log'
 
 const PASSED = ['successfulVerification', 'passTheVerification']

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from 'kit'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { watchState } from './watch-state'
 import { PENDING_KEY, getPendingReports, markSynced, queuePendingReport } from './pending-reports'
 import { resetWatchService } from './testing'

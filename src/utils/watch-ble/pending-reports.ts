@@ -1,7 +1,7 @@
 // Reports queued while a watch is connected, waiting for the sync that sends them.
 import { getStorageSync, setStorageSync } from 'kit'
-import { isLoggedIn } from '@/utils/session'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { isLoggedIn } from '@/core/session/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState } from './watch-state'
 
 export const PENDING_KEY = 'ketong-vitals-pending'

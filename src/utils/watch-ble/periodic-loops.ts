@@ -2,8 +2,8 @@
 // live upload on a 10-minute grid, and what app hide and show do to them and to the background work.
 import { getCurrentPages, onAppVisibility } from 'kit'
 import { watchAdapter, EVT, isAndroidPlatform, isIosPlatform } from '@/utils/vendor-sdk'
-import { isLoggedIn } from '@/utils/session'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { isLoggedIn } from '@/core/session/session'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState } from './watch-state'
 import { dialFlags } from './dial-flags'
 import { runHook } from './service-hooks'

@@ -1,8 +1,8 @@
 // `syncQuick`: one round at a time for the whole app. Concurrent callers share it, silent callers
 // back off whenever the watch is needed by something with priority, manual callers pre-empt
 // automatic rounds, and a watchdog ends a round that hangs.
-import { createAbortController, raceWithSignal, throwIfAborted, type CancelSignal } from '@/utils/cancel-signal'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { createAbortController, raceWithSignal, throwIfAborted, type CancelSignal } from '@/core/failures/cancel-signal'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { buildHourlySeries } from '@/api/records/home-snapshot'
 import { watchState } from './watch-state'
 import { marks } from './session-marks'

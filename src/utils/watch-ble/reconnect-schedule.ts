@@ -2,9 +2,9 @@
 // apart), the proximity probe every 30 s once an episode is spent, and the timed block window.
 import { showToast } from 'kit'
 import { watchAdapter, isIosPlatform } from '@/utils/vendor-sdk'
-import { isLoggedIn } from '@/utils/session'
+import { isLoggedIn } from '@/core/session/session'
 import { translate } from '@/locales'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from './watch-state'
 import { marks, accountKey, type ReconnectTarget } from './session-marks'
 import { isAutoConnectBlocked, openBlockWindow, liftBlockWindow } from './auto-connection-gate'

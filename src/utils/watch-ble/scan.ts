@@ -1,6 +1,6 @@
 // Bind scans list every supported watch nearby; auto scans look for the account's own watch.
 import { watchAdapter, isSupportedWatch, isSameDevice, type ScannedDevice } from '@/utils/vendor-sdk'
-import { ignored } from '@/utils/ignore-failure'
+import { ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from './watch-state'
 import { marks, accountKey } from './session-marks'
 import { ensureInit } from './session-init'

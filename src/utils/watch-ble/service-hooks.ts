@@ -1,6 +1,6 @@
 // Work that other parts of the watch service hang onto the session (post-connect bootstrap, loops,
 // history engine, latest-vitals cache, measurements). Each starts as a no-op and is filled by its owner.
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export interface ServiceHooks {
   /** the link reached "ready": bootstrap, vitals upload loop, battery poll, periodic silent sync */

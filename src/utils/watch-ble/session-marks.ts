@@ -1,5 +1,5 @@
 // Counters and marks of the watch session; every long task compares them before and after an await.
-import { currentUserId } from '@/utils/session'
+import { currentUserId } from '@/core/session/session'
 
 export interface ReconnectTarget {
   mac: string

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appStore } from '@/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { installTestPhone } from '../../../platform/phone/testing'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { startTestServer, type TestServer } from '../../../server/test-support'

@@ -2,7 +2,7 @@
 // read, all-day oxygen, automatic temperature and the saved body composition.
 import { EVT, watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
 import { eventProgress, eventType, isRecord } from '@/utils/vendor-sdk/events'
-import { isLoggedIn } from '@/utils/session'
+import { isLoggedIn } from '@/core/session/session'
 import { port } from './service-port'
 import { watchState } from './watch-state'
 import { flushDailyBuffer, lastDailyFields, resetDailyState } from './daily-data'

@@ -1,7 +1,7 @@
 // The regular round: the steps of a silent, a short manual (`latestOnly`) and a full round, in order.
 import { EVT, watchAdapter } from '@/utils/vendor-sdk'
-import { raceWithSignal } from '@/utils/cancel-signal'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { raceWithSignal } from '@/core/failures/cancel-signal'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState } from './watch-state'
 import { logVitalsReport } from './vitals-report'
 import { syncEnv, type SyncResult } from './sync-state'

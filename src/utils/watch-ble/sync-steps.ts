@@ -1,8 +1,8 @@
 // What every step of a round shares: the step report with its checks, the read flags, waits that
 // are set up before their request, and the pauses between requests.
 import { watchAdapter, type WatchEvent } from '@/utils/vendor-sdk'
-import { cancelledError, createAbortController, type CancelSignal } from '@/utils/cancel-signal'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { cancelledError, createAbortController, type CancelSignal } from '@/core/failures/cancel-signal'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState } from './watch-state'
 import { marks } from './session-marks'
 import type { MeasureStep, StepListener, SyncResult } from './sync-state'

@@ -1,8 +1,8 @@
 // Watches the user unbound on this phone: never connected automatically nor taken back from the
 // cloud list until connected and confirmed again. Stored per account; survives restarts.
 import { getStorageSync, setStorageSync } from 'kit'
-import { plainText } from '@/utils/plain-text'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { plainText } from '@/core/values/plain-text'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const UNBIND_HOLD_PREFIX = 'ketong-ble-unbind-hold:'
 

@@ -1,8 +1,8 @@
 // Watch values into the family member's stored values and home metric cards, debounced, and
 // the pages told through "ketong-vitals-updated".
 import { $emit, getStorageSync, setStorageSync } from 'kit'
-import { currentUserId } from '@/utils/session'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { currentUserId } from '@/core/session/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { POINT_METRICS } from '@/api/records/vitals'
 import { ME_ID, port } from './service-port'
 import { currentAccountKey } from './member-bindings'

@@ -1,8 +1,8 @@
 // The live vitals upload: one measurement record of the current values, built from the latest-vitals
 // cache and the live watch state, sent only when something is new (fingerprint and daily cursors).
 import { $emit, getStorageSync, setStorageSync } from 'kit'
-import { isLoggedIn } from '@/utils/session'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { isLoggedIn } from '@/core/session/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { mergeLiveVitals } from '@/api/records/vitals-merge'
 import { buildHourlySeries, saveHomeSnapshot } from '@/api/records/home-snapshot'
 import { syncResultHasData } from '@/api/records/vitals-merge'

@@ -2,7 +2,7 @@
 import { getCurrentPages, isAppVisible, navigateTo } from 'kit'
 import type { WatchEvent } from '@/utils/vendor-sdk'
 import { isRecord } from '@/utils/vendor-sdk/events'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { port } from './service-port'
 import { startFindPhoneAlarm, stopFindPhoneAlarm } from './find-phone-alarm'
 import { bleLog } from './watch-log'

@@ -1,8 +1,8 @@
 // An ECG the user took on the watch itself: fetched once the watch is free and stored in the cloud.
 import { $emit, isAppVisible } from 'kit'
 import { isAndroidPlatform, watchAdapter } from '@/utils/vendor-sdk'
-import { createAbortController } from '@/utils/cancel-signal'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { createAbortController } from '@/core/failures/cancel-signal'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, normalizeEcgReport } from '@/api/records/ecg-signal'
 import { port } from './service-port'
 

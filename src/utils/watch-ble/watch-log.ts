@@ -1,7 +1,7 @@
 // The service's log lines and the verbose switch that lets the chatty ones through.
 import { getStorageSync, setStorageSync } from 'kit'
 import { watchAdapter, watchNotifyModule } from '@/utils/vendor-sdk'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const VERBOSE_KEY = 'ketong-ble-verbose'
 

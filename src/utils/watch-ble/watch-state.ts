@@ -1,7 +1,7 @@
 // `watchState`: everything the app knows about the watch, one reactive record for the whole run.
 import { reactive } from 'vue'
 import { getStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { ScanListEntry } from './scan-entry'
 
 export type ConnState = 'disconnected' | 'connecting' | 'connected' | 'ready'

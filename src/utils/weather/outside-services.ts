@@ -1,8 +1,8 @@
 // Where the outside map, geocoding and forecast services answer. Settings in storage (or the build)
 // may point them elsewhere, such as the stand-in server; the real services are the defaults.
 import { getStorageSync } from 'kit'
-import { ignoreFailure } from '@/utils/ignore-failure'
-import type { CallOptions } from '@/utils/request-headers'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import type { CallOptions } from '@/core/net/request-headers'
 
 const env = (name: string): string => {
   const all = (import.meta as { env?: Record<string, unknown> }).env ?? {}

@@ -1,5 +1,5 @@
 // Place names from address records and long address texts.
-import { plainText } from '@/utils/plain-text'
+import { plainText } from '@/core/values/plain-text'
 
 type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})

@@ -1,5 +1,5 @@
 // The current weather where the phone is, from the forecast service.
-import { httpGet } from '@/utils/request'
+import { httpGet } from '@/core/net/request'
 import { gcjToWgs } from './coords'
 import { forecastServiceBase } from './outside-services'
 import { getCachedLocation, type LocationOptions } from './location'

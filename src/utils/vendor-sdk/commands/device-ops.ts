@@ -1,5 +1,5 @@
 // Watch settings, measurement starts and the waits for their answers.
-import { createAbortController, isCancellation, raceWithSignal, throwIfAborted, type CancelSignal } from '@/utils/cancel-signal'
+import { createAbortController, isCancellation, raceWithSignal, throwIfAborted, type CancelSignal } from '@/core/failures/cancel-signal'
 import { readStorage } from '../env'
 import { resolveDeviceId } from '../link/target-watch'
 import { linkError } from '../errors'
@@ -11,7 +11,7 @@ import { loadSdk, subscribeNotify } from '../link/sdk-loader'
 import { delay } from '../link/timing'
 import { callConnectedCommand, callDirect, callGuarded, requireVendorCommand } from './vendor-call'
 import { waitNotify } from './wait-answer'
-import { ignored } from '@/utils/ignore-failure'
+import { ignored } from '@/core/failures/ignore-failure'
 
 const pad2 = (v: unknown) => String(v ?? '').padStart(2, '0')
 const onOff = (on: unknown) => (on ? 'start' : 'stop')

@@ -1,5 +1,5 @@
 // Proving that the linked watch is the account's watch: the password check and its MAC rules.
-import { createAbortController } from '@/utils/cancel-signal'
+import { createAbortController } from '@/core/failures/cancel-signal'
 import { resolveDeviceId } from '../link/target-watch'
 import { normalizeMac } from '../discovery/recognition'
 import { linkError, errorText } from '../errors'
@@ -13,7 +13,7 @@ import type { WriteFailure } from '../link/transport'
 import { requireVendorCommand } from './vendor-call'
 import { waitNotify } from './wait-answer'
 import { isUnsupportedWrite } from '../link/write-mode'
-import { ignored } from '@/utils/ignore-failure'
+import { ignored } from '@/core/failures/ignore-failure'
 
 export interface PasswordCheckOptions {
   pairingOnly?: boolean

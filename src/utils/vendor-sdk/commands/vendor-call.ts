@@ -3,7 +3,7 @@ import { linkError, FIRMWARE_LACKS_TEXT, NOT_CONNECTED_TEXT } from '../errors'
 import { resolveDeviceId } from '../link/target-watch'
 import { linkState } from '../link/link-state'
 import { loadSdk } from '../link/sdk-loader'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { CommandFn } from 'kit/vendor-sdk'
 
 export function requireVendorCommand(name: string): CommandFn {

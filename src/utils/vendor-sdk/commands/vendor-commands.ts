@@ -7,7 +7,7 @@ import { linkState } from '../link/link-state'
 import { loadSdk, subscribeNotify } from '../link/sdk-loader'
 import { delay } from '../link/timing'
 import { callDirect, callGuarded, callStop, hasVendorCommand, requireVendorCommand } from './vendor-call'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { CommandFn } from 'kit/vendor-sdk'
 
 const numOr = (v: unknown, fallback: number): number => {

@@ -1,5 +1,5 @@
 // Waiting for the watch's answer among the notification events.
-import type { CancelSignal } from '@/utils/cancel-signal'
+import type { CancelSignal } from '@/core/failures/cancel-signal'
 import { linkError, TIMEOUT_TEXT, WAIT_CANCELLED_TEXT } from '../errors'
 import { eventType, type WatchEvent } from '../events'
 import { pendingWaits } from '../link/link-state'

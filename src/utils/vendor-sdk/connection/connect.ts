@@ -10,7 +10,7 @@ import { installConnectionHooks, loadSdk, subscribeNotify } from '../link/sdk-lo
 import { querySystemConnectedWatches, type ScannedDevice } from '../discovery/system-watches'
 import { callPlatform, delay } from '../link/timing'
 import { MAIN_SERVICE_SHORT } from '../gatt-uuids'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const DEFAULT_CONNECT_TIMEOUT_MS = 20000
 const STANDARD_UUID = /^0000([0-9A-F]{4})-0000-1000-8000-00805F9B34FB$/

@@ -5,7 +5,7 @@ import { cancelPendingWaits, clearBoundFlags, linkState, raiseEpoch } from '../l
 import { stopScan } from '../discovery/scan'
 import { loadSdk } from '../link/sdk-loader'
 import { callPlatform, delay, withTimeout } from '../link/timing'
-import { ignoreFailure, ignored } from '@/utils/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 export interface DisconnectOptions {
   deviceId?: string

@@ -5,7 +5,7 @@ import { isAndroidPlatform } from '../os-probe'
 import { getConnectionPermissionPolicy } from '../permissions/scan-permissions'
 import { isSupported } from '../link/sdk-loader'
 import { callPlatform } from '../link/timing'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export async function openBluetoothAdapter(): Promise<unknown> {
   if (!isSupported()) throw linkError(10001, '当前环境不支持蓝牙')

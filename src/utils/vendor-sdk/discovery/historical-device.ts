@@ -5,7 +5,7 @@ import { deviceRejectMap } from '../link/link-state'
 import { isIosPlatform } from '../os-probe'
 import { iosConnectedQuery, startOpenScan, stopScan } from './scan'
 import { querySystemConnectedWatches, type ScannedDevice } from './system-watches'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const SEARCH_REJECT_MS = 30000
 const MAX_SEARCH_KEYS = 32

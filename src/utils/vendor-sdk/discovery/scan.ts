@@ -10,7 +10,7 @@ import { loadSdk } from '../link/sdk-loader'
 import { watchNotifyModule } from '../native-plugin'
 import { querySystemConnectedWatches, type ScannedDevice } from './system-watches'
 import { callPlatform, delay, withTimeout } from '../link/timing'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export interface ScanOptions {
   target?: unknown

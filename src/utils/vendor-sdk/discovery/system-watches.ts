@@ -4,7 +4,7 @@ import { isSameDevice } from './recognition'
 import { MAIN_SERVICE_UUID } from '../gatt-uuids'
 import { isRecord } from '../events'
 import { callPlatform, callPlatformQuiet, withTimeout } from '../link/timing'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export interface ScannedDevice {
   identifier?: string

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeLink, resetAdapter, CMD, type FakeLink } from '../testing/fake-link'
 import { watchAdapter } from '../adapter'
-import { createAbortController } from '@/utils/cancel-signal'
+import { createAbortController } from '@/core/failures/cancel-signal'
 import { sendEcgCommand } from './ecg-channel'
 import { ecgRecordIdRequest } from './ecg-frames'
 import { linkState } from '../link/link-state'

@@ -1,5 +1,5 @@
 // The ECG direct channel: our own start and stop frames on F0080003 and the wave on F0020002.
-import { createAbortController, raceWithSignal, throwIfAborted, type CancelSignal } from '@/utils/cancel-signal'
+import { createAbortController, raceWithSignal, throwIfAborted, type CancelSignal } from '@/core/failures/cancel-signal'
 import { getEnv, logError } from '../env'
 import { resolveDeviceId } from '../link/target-watch'
 import { callStack, ecgLinkLog } from '../link/ecg-link-log'
@@ -18,7 +18,7 @@ import { createWriteQueue } from '../link/write-queue'
 import { requireVendorCommand } from '../commands/vendor-call'
 import { waitNotify } from '../commands/wait-answer'
 import type { WriteMode } from '../link/write-mode'
-import { ignored } from '@/utils/ignore-failure'
+import { ignored } from '@/core/failures/ignore-failure'
 
 export interface EcgOptions {
   deviceId?: string

@@ -1,6 +1,6 @@
 // The ECG link log: every step of the ECG channel and of the link beneath it, one JSON line each.
 import { getEnv } from '../env'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export function ecgLinkLog(stage: string, fields: Record<string, unknown> = {}): void {
   try {

@@ -1,7 +1,7 @@
 // Capturing the raw writes one vendor call makes and waiting for each fragment's acknowledgement.
 import { linkError, errorCode, errorText } from '../errors'
 import { linkState } from './link-state'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { CommandFn, RawWrite, RawWriteRecord, RawWriteResult } from 'kit/vendor-sdk'
 
 interface FragmentResult {

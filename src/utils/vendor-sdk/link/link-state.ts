@@ -1,7 +1,7 @@
 // Module state shared by the adapter's operations (one instance per app run).
 import type { VendorCommands, VendorLink, VendorLogger } from '../env'
 import { WAIT_CANCELLED_TEXT } from '../errors'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const linkState = {
   /** raised by every connect and disconnect; work of an older epoch is dropped or fails */

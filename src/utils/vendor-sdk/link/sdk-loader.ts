@@ -9,7 +9,7 @@ import { connectionListeners, fanOut } from './listeners'
 import { createNotifyRouter } from './packet-routing'
 import { createGuardedTransport, valueBytes, type GuardedTransport } from './transport'
 import { createWaveNotifyWaiter, type WaveNotifyWaiter } from './wave-waiter'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 let supported: boolean | null = null
 let transport: GuardedTransport | null = null

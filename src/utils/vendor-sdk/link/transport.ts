@@ -4,7 +4,7 @@ import type { PlatformCall } from '../env'
 import { normalizePlatformError } from './timing'
 import { createWriteQueue } from './write-queue'
 import { cacheKey, chooseWriteMode, isUnsupportedWrite, otherMode, type CharProperties, type ModeCacheEntry, type WriteMode } from './write-mode'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const WRITE_TIMEOUT_MS = 6000
 export const DISCOVERY_WAIT_MS = 1500

@@ -1,4 +1,4 @@
-import { ignored } from '@/utils/ignore-failure'
+import { ignored } from '@/core/failures/ignore-failure'
 // One Bluetooth write at a time: each job starts when the previous one has finished,
 // whatever its outcome, so a failure never stalls the queue.
 export interface WriteQueue {

@@ -8,7 +8,7 @@ const server = vi.hoisted(() => ({
 }))
 vi.mock('@/api/user-record', () => ({ getUserRecord: async () => server.record, markUserGuideHandled: server.handled }))
 vi.mock('@/api/login-device', () => ({ getLoginDevicePage: async () => server.page }))
-vi.mock('@/utils/session', () => ({ SESSION_EVENT: 'ketong-auth-session-change', isLoggedIn: () => !!server.user, currentUserId: () => server.user }))
+vi.mock('@/core/session/session', () => ({ SESSION_EVENT: 'ketong-auth-session-change', isLoggedIn: () => !!server.user, currentUserId: () => server.user }))
 
 import { installWatchEnv } from '../env'
 import {

@@ -5,14 +5,14 @@ import { $on } from 'kit'
 import { getLoginDevicePage } from '@/api/login-device'
 import { getUserRecord, markUserGuideHandled } from '@/api/user-record'
 import { brandText } from '@/locales/brand'
-import { appStore } from '@/store/app-store'
-import { currentUserId, isLoggedIn, SESSION_EVENT } from '@/utils/session'
+import { appStore } from '@/core/store/app-store'
+import { currentUserId, isLoggedIn, SESSION_EVENT } from '@/core/session/session'
 import { readStorage, removeStorage, writeStorage } from '../env'
 import { isRecord } from '../events'
 import { connectionGuideQueryKey, type Rect } from './guide-layout'
 import { connectionGuideState } from './guide-state'
 import { measureGuideTarget } from './guide-target'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export { connectionGuideQueryKey, connectionGuideState }
 

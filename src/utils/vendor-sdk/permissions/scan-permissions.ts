@@ -2,9 +2,9 @@
 import { translate } from '@/locales'
 import { getEnv, platformName, readStorage, removeStorage, writeStorage, type RawPermissionResult } from '../env'
 import { isRecord } from '../events'
-import { runWithPurposeNotice } from '@/utils/purpose-notice'
+import { runWithPurposeNotice } from '@/core/ui/purpose-notice'
 import { openSettingsAndAwaitReturn } from './settings-trip'
-import { ignoreFailure } from '@/utils/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const FINE = 'android.permission.ACCESS_FINE_LOCATION'
 export const COARSE = 'android.permission.ACCESS_COARSE_LOCATION'

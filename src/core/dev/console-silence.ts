@@ -1,0 +1,59 @@
+import { getStorageSync } from 'kit'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+
+// Console output is off in normal use; the saved originals let a few places log regardless.
+
+export const CONSOLE_ORIGINALS_KEY = '__KETONG_CONSOLE_ORIGINALS__'
+const METHODS = ['log', 'info', 'debug', 'warn', 'error', 'trace'] as const
+
+type ConsoleMethod = (...args: unknown[]) => void
+type ConsoleWithOriginals = Console & { [CONSOLE_ORIGINALS_KEY]?: Record<string, ConsoleMethod> }
+
+let silenced = false
+
+export function switchOn(v: unknown): boolean {
+  return v === '1' || v === 1 || v === true
+}
+
+function readSwitch(key: string): boolean {
+  try {
+    return switchOn(getStorageSync(key))
+  } catch {
+    return false
+  }
+}
+
+export function silenceConsole(target: Console | undefined = globalThis.console): void {
+  if (silenced || !target) return
+  if (readSwitch('ketong-console') || readSwitch('ketong-vconsole')) return
+  silenced = true
+  const c = target as ConsoleWithOriginals
+  const originals: Record<string, ConsoleMethod> = { ...(c[CONSOLE_ORIGINALS_KEY] ?? {}) }
+  for (const name of METHODS) {
+    const fn = (c as unknown as Record<string, unknown>)[name]
+    if (typeof fn !== 'function') continue
+    if (!originals[name]) originals[name] = (fn as ConsoleMethod).bind(c)
+    try {
+      ;(c as unknown as Record<string, unknown>)[name] = () => {}
+    } catch (e) {
+      // a read-only console keeps its method
+      ignoreFailure('console-silence/silenceConsole', e)
+    }
+  }
+  c[CONSOLE_ORIGINALS_KEY] = originals
+}
+
+export function isConsoleSilenced(): boolean {
+  return silenced
+}
+
+/** The console's own method, even while output is silenced. */
+export function originalConsole(name: (typeof METHODS)[number]): ConsoleMethod {
+  const saved = (globalThis.console as ConsoleWithOriginals | undefined)?.[CONSOLE_ORIGINALS_KEY]?.[name]
+  return saved ?? ((...args: unknown[]) => (globalThis.console as unknown as Record<string, ConsoleMethod>)?.[name]?.(...args))
+}
+
+/** Test seam. */
+export function resetConsoleSilenceForTest(): void {
+  silenced = false
+}

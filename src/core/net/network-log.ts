@@ -1,0 +1,86 @@
+// Every answered or failed call, to the debug panel and to the in-app console, without secret bodies.
+import { debugLog, debugPanelState, truncateForLog } from '../dev/debug-log'
+import { isInAppConsoleEnabled } from '../dev/debug-switches'
+import type { ConsoleNetworkItem } from '../dev/vconsole'
+import { sendNetworkItem } from '../dev/vconsole-on-demand'
+
+/** What each answered or failed call hands to the network log. */
+export interface NetworkLogEntry {
+  method: string
+  url: string
+  status: number
+  ok: boolean
+  ms: number
+  req?: unknown
+  res?: unknown
+  err?: string
+}
+
+// Calls whose bodies carry codes, phone numbers, speech or licences: keep the line, drop the bodies.
+const END = '(?=$|[/?#])'
+const REDACTIONS: Array<{ pattern: RegExp; error: string }> = [
+  {
+    pattern: new RegExp(`/app-api/member/auth/(login|login/confirm|sms-login|social-login|weixin-mini-app-login|send-sms-code)${END}`),
+    error: 'Authentication request failed',
+  },
+  { pattern: new RegExp(`/app-api/asr/session${END}`), error: 'ASR session request failed' },
+  { pattern: new RegExp(`/app-api/mch/clinic-consultation${END}`), error: 'Consultation request failed' },
+  {
+    pattern: new RegExp(`/app-api/mch/merchant/(apply|resubmit|my-application|ocr-license)${END}`),
+    error: 'Merchant application request failed',
+  },
+  // readings of the wearer's health stay out of the log
+  { pattern: new RegExp(`/app-api/health/`), error: 'Health record request failed' },
+  // account recovery sends SMS codes and the phone number too
+  { pattern: new RegExp(`/app-api/member/cancellation/(request|recover)${END}`), error: 'Account cancellation request failed' },
+]
+
+export const REDACTED = '[redacted]'
+
+/** The redaction error text for a URL, or null when its bodies may be logged. */
+export function redactionFor(url: string): string | null {
+  for (const r of REDACTIONS) if (r.pattern.test(url)) return r.error
+  return null
+}
+
+export function logNetworkCall(entry: NetworkLogEntry): void {
+  const toConsole = isInAppConsoleEnabled()
+  if (!debugPanelState.enabled && !toConsole) return
+  const url = String(entry.url ?? '')
+  const ok = entry.ok !== false
+  const redaction = redactionFor(url)
+  let req: string
+  let res: string
+  let err: string | undefined
+  if (redaction) {
+    req = REDACTED
+    res = REDACTED
+    err = ok ? undefined : redaction
+  } else {
+    req = entry.req === undefined ? '' : truncateForLog(entry.req)
+    res = entry.res === undefined ? '' : truncateForLog(entry.res)
+    err = entry.err === undefined || entry.err === null ? undefined : String(entry.err)
+  }
+  const method = String(entry.method || 'GET').toUpperCase()
+  const status = entry.status === undefined || entry.status === null ? '' : String(entry.status)
+  const ms = typeof entry.ms === 'number' ? entry.ms : 0
+  debugLog(ok ? 'net' : 'error', `${method} ${status}`, { url, ms, req, res, err })
+
+  if (!toConsole) return
+  const item: ConsoleNetworkItem = {
+    method,
+    url,
+    status: typeof entry.status === 'number' ? entry.status : Number(entry.status) || 0,
+    ok,
+    ms,
+    postData: req,
+    response: res,
+    err: err ?? '',
+    startTime: Date.now() - ms,
+  }
+  // the console's own code loads on demand; the item waits for it
+  sendNetworkItem(item)
+}
+
+// The names the request wrapper calls.
+export const recordNetworkLog = logNetworkCall

@@ -1,0 +1,47 @@
+// Small readers of stored values and of the platform shared by the watch service's modules:
+// a storage failure counts as a missing value, a failed write is recorded and ignored.
+import { getStorageSync, getSystemInfoSync, setStorageSync } from 'kit'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+
+export type Rec = Record<string, unknown>
+
+export const isObject = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** A plain object, or JSON text of one; anything else is null. */
+export function objectOf(v: unknown): Rec | null {
+  if (isObject(v)) return v
+  if (typeof v !== 'string' || !v.trim()) return null
+  try {
+    const parsed: unknown = JSON.parse(v)
+    return isObject(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+export function readStored(key: string, tag: string): unknown {
+  try {
+    return getStorageSync(key)
+  } catch (e) {
+    ignoreFailure(`${tag}/read`, e)
+    return undefined
+  }
+}
+
+export function writeStored(key: string, value: unknown, tag: string): void {
+  try {
+    setStorageSync(key, value)
+  } catch (e) {
+    ignoreFailure(`${tag}/write`, e)
+  }
+}
+
+/** The kit's own platform answer, lower case ("android", "ios"), or '' when it cannot tell. */
+export function kitPlatform(tag: string): string {
+  try {
+    return String(getSystemInfoSync().platform || '').toLowerCase()
+  } catch (e) {
+    ignoreFailure(`${tag}/platform`, e)
+    return ''
+  }
+}
