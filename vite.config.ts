@@ -15,6 +15,7 @@ export default defineConfig({
       { find: /^kit$/, replacement: r('./platform/kit/index.ts') },
       { find: /^kit\//, replacement: r('./platform/kit/') + '/' },
       { find: /^@\//, replacement: r('./src/') + '/' },
+      { find: /^@lib\//, replacement: r('./lib/') + '/' },
     ],
   },
   // The catalogue holds plain texts, given back as written: no message compiler. The app calls
@@ -37,7 +38,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     globals: true,
-    include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'lib/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./platform/test-setup.ts'],
     restoreMocks: true,
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CRC16 } from '../../src/rcsp/utils/crc16'
+import { CRC16 } from '../../lib/rcsp/utils/crc16'
 import { bmpConvert, buildRu21Background, compressRow } from './bitmap-convert'
 
 const u16 = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8)

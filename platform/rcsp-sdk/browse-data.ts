@@ -5,8 +5,8 @@
 // payload is: isLast u8 (1 on the last packet of a read), then entries, each:
 //   flags u8 (bit 0: 1 = file, 0 = folder), cluster u32, fileNum u16 (1-based position in the
 //   folder), devIndex u8, encodeType u8 (0 UTF-8, 1 UTF-16LE, 2 GBK), name length u8, name bytes.
-import { PathData } from '../../src/rcsp/operators/commands'
-import { decodeString, encodeString } from '../../src/rcsp/utils/string-util'
+import { PathData } from '../../lib/rcsp/operators/commands'
+import { decodeString, encodeString } from '../../lib/rcsp/utils/string-util'
 
 export class BrowseResult {
   static readonly RESULT_OK = 0

@@ -5,18 +5,18 @@
 // On the wire (see README.md): the start carries size, CRC-16/CCITT-FALSE of the whole file and a
 // 13-byte hash field left zero; the name answer is the UTF-8 name; a block goes out as CMD_DATA
 // with responseOpCode 29, then offset u32 and the bytes, and asks for no answer.
-import { RcspErrorCode } from '../../src/rcsp/core/codes'
-import { RcspResponse, type RcspCommand, type RcspDevice } from '../../src/rcsp/core/command'
-import { LargeFileOpCode } from '../../src/rcsp/core/opcodes'
-import { concatBytes, int32ToBytes } from '../../src/rcsp/core/utils'
-import { DataCmd, DataParam } from '../../src/rcsp/commands/base'
-import { CancelLargeFileTransferCmd, LargeFileTransferGetNameResponse } from '../../src/rcsp/commands/file'
+import { RcspErrorCode } from '../../lib/rcsp/core/codes'
+import { RcspResponse, type RcspCommand, type RcspDevice } from '../../lib/rcsp/core/command'
+import { LargeFileOpCode } from '../../lib/rcsp/core/opcodes'
+import { concatBytes, int32ToBytes } from '../../lib/rcsp/core/utils'
+import { DataCmd, DataParam } from '../../lib/rcsp/commands/base'
+import { CancelLargeFileTransferCmd, LargeFileTransferGetNameResponse } from '../../lib/rcsp/commands/file'
 import {
   StartLargeFileTransferCmd,
   StartLargeFileTransferParam,
   type StartLargeFileTransferResponse,
-} from '../../src/rcsp/operators/commands'
-import { CRC16 } from '../../src/rcsp/utils/crc16'
+} from '../../lib/rcsp/operators/commands'
+import { CRC16 } from '../../lib/rcsp/utils/crc16'
 import type { MutexTask } from './mutex'
 import type { SdCardBean } from './sd-card'
 

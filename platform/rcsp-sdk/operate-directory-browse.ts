@@ -4,13 +4,13 @@
 // The watch sends browse data as CMD_DATA with responseOpCode 12 (payload: isLast u8, entries; see
 // browse-data.ts) and may end a read early with CMD_STOP_FILE_BROWSE (reason u8: 0 done, 3 busy,
 // 4 data send failed), which is answered with status 0.
-import { FileBrowseOpCode } from '../../src/rcsp/core/opcodes'
-import { RcspResponse, type RcspCommand, type RcspDevice } from '../../src/rcsp/core/command'
-import { DataParam } from '../../src/rcsp/commands/base'
-import { StopFileBrowseParam } from '../../src/rcsp/commands/file'
-import { OperateBase } from '../../src/rcsp/operators/operate-base'
-import { DirectoryBrowseTask, READ_FAIL_TIMEOUT } from '../../src/rcsp/operators/directory-browse-task'
-import { rcspListener, type RcspEventListener, type RcspLink } from '../../src/rcsp/operators/link-types'
+import { FileBrowseOpCode } from '../../lib/rcsp/core/opcodes'
+import { RcspResponse, type RcspCommand, type RcspDevice } from '../../lib/rcsp/core/command'
+import { DataParam } from '../../lib/rcsp/commands/base'
+import { StopFileBrowseParam } from '../../lib/rcsp/commands/file'
+import { OperateBase } from '../../lib/rcsp/operators/operate-base'
+import { DirectoryBrowseTask, READ_FAIL_TIMEOUT } from '../../lib/rcsp/operators/directory-browse-task'
+import { rcspListener, type RcspEventListener, type RcspLink } from '../../lib/rcsp/operators/link-types'
 import { BrowseResult, rootFolder, type FileStruct, type Folder } from './browse-data'
 import type { MutexTaskManager } from './mutex'
 import type { SdCardBean } from './sd-card'

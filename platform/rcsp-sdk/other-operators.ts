@@ -1,11 +1,11 @@
 // The large-file get and headset operators (stand-ins for the chip maker's closed pieces). The
 // watch app reads no files back and has no earbuds: these exist so that the wrapper holds the
 // full operator set, and answer what little they are asked.
-import { RcspResponse } from '../../src/rcsp/core/command'
-import { OperateBase } from '../../src/rcsp/operators/operate-base'
-import { OperaterFunction } from '../../src/rcsp/operators/operater-function'
-import { AdvGetInfoCmd, AdvGetInfoParam, AdvSettingsCmd, AdvSettingsParam, type AdvInfoResponse } from '../../src/rcsp/operators/commands'
-import type { RcspLink } from '../../src/rcsp/operators/link-types'
+import { RcspResponse } from '../../lib/rcsp/core/command'
+import { OperateBase } from '../../lib/rcsp/operators/operate-base'
+import { OperaterFunction } from '../../lib/rcsp/operators/operater-function'
+import { AdvGetInfoCmd, AdvGetInfoParam, AdvSettingsCmd, AdvSettingsParam, type AdvInfoResponse } from '../../lib/rcsp/operators/commands'
+import type { RcspLink } from '../../lib/rcsp/operators/link-types'
 import type { MutexTaskManager } from './mutex'
 
 export class OperateLargerFileGet extends OperateBase {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { RcspCommand } from '../../src/rcsp/core/command'
-import { FlashIoCmd, type FlashIoParam, type FlashIoResponse } from '../../src/rcsp/commands/flash'
+import type { RcspCommand } from '../../lib/rcsp/core/command'
+import { FlashIoCmd, type FlashIoParam, type FlashIoResponse } from '../../lib/rcsp/commands/flash'
 import { FileStruct, type Folder } from './browse-data'
 import { SdCardBean } from './sd-card'
 import { LargerFileTransTask } from './larger-file-trans-task'

@@ -1,8 +1,8 @@
 // The watch-dial operator's way to the watch over RCSP: the dial folder is listed with the
 // directory browse, files are written with the large-file transfer, and the flash commands delete a
 // file, make a dial current and name the custom background (layouts in README.md).
-import { FlashIoCmd, FlashIoParam } from '../../src/rcsp/commands/flash'
-import type { RcspCommand, RcspDevice } from '../../src/rcsp/core/command'
+import { FlashIoCmd, FlashIoParam } from '../../lib/rcsp/commands/flash'
+import type { RcspCommand, RcspDevice } from '../../lib/rcsp/core/command'
 import { rootFolder, type FileStruct, type Folder } from './browse-data'
 import { SdCardBean } from './sd-card'
 import { LargerFileTransTask } from './larger-file-trans-task'

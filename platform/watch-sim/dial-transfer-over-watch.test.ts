@@ -2,12 +2,12 @@
 // (handshake, link, operator wrapper), and the vendor's dial manager lists, writes and verifies a
 // market dial in the watch's own dial store, with the free-space diagnosis on a refused file.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RcspOperateWrapper } from '../../src/rcsp/operators'
+import { RcspOperateWrapper } from '../../lib/rcsp/operators'
 import { resetDialConnectionForTests, setRcspSessionFactory } from 'kit/rcsp-sdk'
-import { Auth } from '../../src/rcsp/auth/auth'
-import { RcspConnectionState } from '../../src/rcsp/core/codes'
-import { RcspDevice } from '../../src/rcsp/core/command'
-import { RcspOpImpl } from '../../src/rcsp/link'
+import { Auth } from '../../lib/rcsp/auth/auth'
+import { RcspConnectionState } from '../../lib/rcsp/core/codes'
+import { RcspDevice } from '../../lib/rcsp/core/command'
+import { RcspOpImpl } from '../../lib/rcsp/link'
 import { installDialSdk, resetDialSdk } from '../../src/utils/dial-rcsp/sdk'
 import { resetDialStateForTests, type DialInstallTrace } from '../../src/utils/dial-rcsp/state'
 import { prepareDialChannel } from '../../src/utils/dial-rcsp/channel'

@@ -1,10 +1,10 @@
 // The app's RCSP stack (handshake, link, operators and the chip maker's stand-ins) against the
 // simulated watch's own RCSP side: the two halves of every wire layout must meet.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { OperateLargerFileTrans, OperateWatch, RcspOperateWrapper } from '../../src/rcsp/operators'
+import { OperateLargerFileTrans, OperateWatch, RcspOperateWrapper } from '../../lib/rcsp/operators'
 import { Folder, LargerFileTransTask, OperateDirectoryBrowse, OperateWatchDial, WatchFileError } from 'kit/rcsp-sdk'
-import { FlashIoCmd, FlashIoParam } from '../../src/rcsp/commands'
-import { RcspDevice } from '../../src/rcsp/core/command'
+import { FlashIoCmd, FlashIoParam } from '../../lib/rcsp/commands'
+import { RcspDevice } from '../../lib/rcsp/core/command'
 import type { RcspResponderKnobs } from './rcsp-responder'
 import { rcspLinkUp, until } from './testing/rcsp-link'
 

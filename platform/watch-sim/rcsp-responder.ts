@@ -1,8 +1,8 @@
 // The simulated watch's RCSP side: the link-key handshake, then the commands the app sends (target
 // and system information, flash information and IO, directory browse) and the large-file transfer
 // that the watch drives by asking for the file name and the blocks. Wire layouts: platform/rcsp-sdk/README.md.
-import { e1 } from '../../src/rcsp/auth/e1'
-import { AUTH_ADDRESS } from '../../src/rcsp/auth/auth'
+import { e1 } from '../../lib/rcsp/auth/e1'
+import { AUTH_ADDRESS } from '../../lib/rcsp/auth/auth'
 import { systemClock, type Clock } from '../phone/clock'
 import type { RcspResponder } from './rcsp-slot'
 import {

@@ -2,11 +2,11 @@
 // app's link authenticated with the link-key handshake, and the operator wrapper over it. Runs on
 // vitest's fake clock.
 import { expect, vi } from 'vitest'
-import { Auth } from '../../../src/rcsp/auth/auth'
-import { RcspConnectionState } from '../../../src/rcsp/core/codes'
-import { RcspDevice } from '../../../src/rcsp/core/command'
-import { RcspOpImpl } from '../../../src/rcsp/link'
-import { RcspOperateWrapper } from '../../../src/rcsp/operators'
+import { Auth } from '../../../lib/rcsp/auth/auth'
+import { RcspConnectionState } from '../../../lib/rcsp/core/codes'
+import { RcspDevice } from '../../../lib/rcsp/core/command'
+import { RcspOpImpl } from '../../../lib/rcsp/link'
+import { RcspOperateWrapper } from '../../../lib/rcsp/operators'
 import { createDialStore } from '../rcsp-dial-store'
 import { createRcspResponder, RCSP_WRITE_CHAR, type RcspResponderKnobs } from '../rcsp-responder'
 

@@ -4,9 +4,9 @@
 import * as kit from 'kit'
 import { vendorBleSdk, vendorRcspBle, vendorRcspDialManager } from 'kit/vendor-sdk'
 import * as rcspSdk from 'kit/rcsp-sdk'
-import { rcspReceiveHub } from '@/rcsp/ble/receive-hub'
-import { OperateWatch } from '@/rcsp/operators/operate-watch'
-import { installRcspSession } from '@/rcsp/link/rcsp-session'
+import { rcspReceiveHub } from '@lib/rcsp/ble/receive-hub'
+import { OperateWatch } from '@lib/rcsp/operators/operate-watch'
+import { installRcspSession } from '@lib/rcsp/link/rcsp-session'
 
 // the wrapper manager starts its RCSP sessions on the app's stack
 installRcspSession()
@@ -84,7 +84,7 @@ function defaults(): DialSdk {
     OperateWatchDial: rcspSdk.OperateWatchDial,
     OperateWatch,
     rcspReceiveHub,
-    makeFreeSpaceCommand: () => import('@/rcsp/commands/flash').then((m) => m.FlashIoCmd.freeSpaceQuery()),
+    makeFreeSpaceCommand: () => import('@lib/rcsp/commands/flash').then((m) => m.FlashIoCmd.freeSpaceQuery()),
     bmpConvert: typeof exported.bmpConvert === 'function' ? (exported.bmpConvert as DialSdk['bmpConvert']) : null,
     readStorage: (key) => kit.getStorageSync(key),
   }
