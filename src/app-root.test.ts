@@ -26,14 +26,14 @@ vi.mock('@/utils/family/members', () => ({ refreshSelfMember: mark('self-member'
 vi.mock('@/utils/member-ws', () => ({ connectMemberSocket: mark('socket'), closeMemberSocket: mark('socket-close'), refreshUnreadCount: mark('unread') }))
 vi.mock('@/utils/sos-alarm', () => ({ sosAlarm: { resumePending: false }, startSosAlarmLoop: mark('sos-start'), stopSosAlarm: mark('sos-stop') }))
 vi.mock('@/components/kt-tabbar/use-tab-page', () => ({ hideNativeTabBar: mark('tabbar') }))
-vi.mock('@/utils/vendor-sdk/onboarding/guide-state', () => ({
+vi.mock('@/features/watch/adapter/onboarding/guide-state', () => ({
   connectionGuideState: {
     set appVisible(v: boolean) {
       order.push('visible:' + v)
     },
   },
 }))
-vi.mock('@/utils/watch-ble/facade', () => ({
+vi.mock('@/features/watch/facade', () => ({
   watchFacade: {
     ensureInit: async () => void order.push('watch-init'),
     resumeAutoConnection: async () => void order.push('watch-resume'),

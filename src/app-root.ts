@@ -11,7 +11,7 @@ import { installRouteGuard } from '@/core/session/route-guard'
 import { holdLaunchClose, launchState, startLaunchOverlay } from '@/utils/launch-window'
 import { pauseUpdateOnHide, resumeUpdateOnShow, startLaunchUpdateCheck } from '@/utils/app-update/update-check'
 import { setBeforeRestartHook } from '@/utils/app-update/update-state'
-import { connectionGuideState } from '@/utils/vendor-sdk/onboarding/guide-state'
+import { connectionGuideState } from '@/features/watch/adapter/onboarding/guide-state'
 import { hideNativeTabBar } from '@/components/kt-tabbar/use-tab-page'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { loadLoginCard } from '@/components/kt-login-card/load-login-card'
@@ -20,7 +20,7 @@ import { loadLoginCard } from '@/components/kt-login-card/load-login-card'
 
 // The watch service (and the vendor SDK under it) is large: start-up asks for it when its queued
 // work runs, so the first page does not wait for its code.
-const watchService = () => import('@/utils/watch-ble/facade').then((m) => m.watchFacade)
+const watchService = () => import('@/features/watch/facade').then((m) => m.watchFacade)
 // The same for the session's socket, the voice plugin, the family list and the SOS alarm: their
 // work starts after the first page, so their code is fetched then.
 const memberSocket = () => import('@/utils/member-ws')
@@ -123,7 +123,7 @@ export function appLaunch(): void {
   step(() => queueStartupTask(async () => {
     const watch = await watchService()
     // the priming card's policy needs the watch environment the service binds
-    void import('@/utils/notify-guide/notify-guide').then((m) => m.installNotifyGuidePolicy(), ignored('app-root/notify-guide'))
+    void import('@/features/watch/notify/guide/notify-guide').then((m) => m.installNotifyGuidePolicy(), ignored('app-root/notify-guide'))
     await watch.ensureInit()
     return watch.resumeAutoConnection()
   }))

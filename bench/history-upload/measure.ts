@@ -2,10 +2,10 @@
 // link needs to deliver those rows. The engine runs its real passes; its waits between passes
 // are skipped on a virtual clock, so what is timed is the work.
 import { defaultKnobs } from '../../platform/watch-sim/knobs'
-import { createHistorySync, type HistorySync } from '@/utils/vitals-sync/history-sync'
-import { simulatedDay } from '@/utils/vitals-sync/testing/simulated-days'
-import { contextOf, historyAccount, jsonStore, startHistoryLink } from '@/utils/vitals-sync/testing/history-server'
-import { lastSevenDaysUtc8 } from '@/utils/vitals-sync/watch-time'
+import { createHistorySync, type HistorySync } from '@/features/watch/sync/history/history-sync'
+import { simulatedDay } from '@/features/watch/sync/history/testing/simulated-days'
+import { contextOf, historyAccount, jsonStore, startHistoryLink } from '@/features/watch/sync/history/testing/history-server'
+import { lastSevenDaysUtc8 } from '@/features/watch/sync/history/watch-time'
 import type { BenchResult } from '../run'
 
 const T0 = Date.UTC(2026, 0, 5, 15, 50) // 23:50 at UTC+8: today is nearly full too

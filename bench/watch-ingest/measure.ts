@@ -4,9 +4,9 @@
 // against the frames per second a watch sends. Ratios above 1 are headroom on this machine.
 import { createMemoryStorageBackend, setStorageBackend } from '../../platform/kit/storage'
 import { dailyRows, ecgSamples } from '../../platform/watch-sim/body'
-import { bufferDailyPacket, flushDailyBuffer, resetDailyForTests } from '../../src/utils/watch-ble/daily-data'
-import { appendEcgWaveFrame, onEcgSamples, resetEcgStreamForTests, snapshotEcgWave } from '../../src/utils/watch-ble/ecg-stream'
-import { resetIngest } from '../../src/utils/watch-ble/vital-fields'
+import { bufferDailyPacket, flushDailyBuffer, resetDailyForTests } from '../../src/features/watch/sync/daily-data'
+import { appendEcgWaveFrame, onEcgSamples, resetEcgStreamForTests, snapshotEcgWave } from '../../src/features/watch/measure/ecg-stream'
+import { resetIngest } from '../../src/features/watch/state/vital-fields'
 import type { BenchResult } from '../run'
 
 const SLOW_PARSE_MS = 32

@@ -5,7 +5,7 @@
 import { installPhone, createPhone, createVirtualClock, modelLimitBytesPerSec, physicalLimitBytesPerSec } from '../../platform/phone'
 import { COMMAND_CHAR, MAIN_SERVICE } from '../../platform/watch-sdk/protocol'
 import { createBLEConnection, openBluetoothAdapter, setBLEMTU, writeBLECharacteristicValue, getBLEDeviceCharacteristics } from '../../platform/kit/device/ble'
-import { createGuardedTransport } from '../../src/utils/vendor-sdk/link/transport'
+import { createGuardedTransport } from '../../src/features/watch/adapter/link/transport'
 import type { BenchResult } from '../run'
 
 const FRAMES = 2000

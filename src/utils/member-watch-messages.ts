@@ -9,7 +9,7 @@ import { onMemberPush, type MemberPushEvent } from './member-ws'
 type Forward = (m: { title: string; content: string }) => Promise<boolean>
 
 // the watch service is large: it loads when the first message is sent, not at start-up
-const defaultForward: Forward = (m) => import('@/utils/watch-ble/facade').then((f) => f.watchFacade.forwardMemberMessage(m))
+const defaultForward: Forward = (m) => import('@/features/watch/facade').then((f) => f.watchFacade.forwardMemberMessage(m))
 
 export const forwarderLimits = { keepMs: 600000, maxDelivered: 500, maxInFlight: 30 }
 

@@ -1,7 +1,7 @@
 import { getStorageInfoSync, getStorageSync, removeStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { normalizeDayKey, todayKey } from '@/core/values/day-keys'
-import { ingest, type PackEntry, type PackField } from '@/utils/watch-ble/vital-fields'
+import { ingest, type PackEntry, type PackField } from '@/features/watch/state/vital-fields'
 
 // Per-day vital packs are bounded only by this pruning; the account reset leaves them alone.
 

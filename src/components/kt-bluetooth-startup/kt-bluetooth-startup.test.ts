@@ -17,11 +17,11 @@ const facade = vi.hoisted(() => ({
   resumeAutoConnection: vi.fn(async () => ({ ok: true, phase: 'connecting' })),
   openSystemBluetoothSettings: vi.fn(async () => false),
 }))
-vi.mock('@/utils/watch-ble/facade', () => ({ watchFacade: facade }))
+vi.mock('@/features/watch/facade', () => ({ watchFacade: facade }))
 
 import * as kit from 'kit'
 import { createTestPage, type TestPage } from '../../../platform/test-setup'
-import { connectionGuideState } from '@/utils/vendor-sdk'
+import { connectionGuideState } from '@/features/watch/adapter'
 import KtBluetoothStartup from './kt-bluetooth-startup.vue'
 
 let w: VueWrapper

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import * as kit from 'kit'
 import KtConnectionGuide from './kt-connection-guide.vue'
-import { connectionGuideQueryKey, type Rect } from '@/utils/vendor-sdk/onboarding/guide-layout'
+import { connectionGuideQueryKey, type Rect } from '@/features/watch/adapter/onboarding/guide-layout'
 
 const props = { show: true, step: 1, target: '#never-there', title: '点击「设备」', description: 'd', actionLabel: '去设备页' }
 

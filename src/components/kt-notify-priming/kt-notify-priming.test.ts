@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 const guide = vi.hoisted(() => ({ state: null as null | { account: string; step: number; appVisible: boolean; notifyOwner: string } }))
-vi.mock('@/utils/vendor-sdk/onboarding/onboarding', async () => {
+vi.mock('@/features/watch/adapter/onboarding/onboarding', async () => {
   const { reactive: r } = await import('vue')
   guide.state = r({ account: 'u1', step: 0, appVisible: true, notifyOwner: '' })
   const s = guide.state
@@ -23,7 +23,7 @@ vi.mock('@/utils/vendor-sdk/onboarding/onboarding', async () => {
 
 import * as kit from 'kit'
 import KtNotifyPriming from './kt-notify-priming.vue'
-import { setNotifyGuidePolicy, NOTIFY_SETTINGS_URL, type NotifyGuidePolicy, type NotifyGuideRecord } from '@/utils/notify-priming'
+import { setNotifyGuidePolicy, NOTIFY_SETTINGS_URL, type NotifyGuidePolicy, type NotifyGuideRecord } from '@/features/watch/notify/notify-priming'
 
 const NOW = 1_700_000_000_000
 let saved: NotifyGuideRecord

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { cancelledError, createAbortController, isCancellation, raceWithSignal, throwIfAborted } from './cancel-signal'
 import { CancelError, RequestError } from '../net/request-errors'
 import { UpdateCancelError, UpdateError } from '../../utils/app-update/update-errors'
-import { linkError } from '../../utils/vendor-sdk/errors'
+import { linkError } from '../../features/watch/adapter/errors'
 
 describe('cancel signal', () => {
   it('abort twice calls each listener once; a throwing listener does not stop the others', () => {

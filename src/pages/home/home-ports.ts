@@ -16,14 +16,14 @@ import {
   reportGuideHandled,
   setGuideStep,
   shouldShowConnectionGuide,
-} from '@/utils/vendor-sdk/onboarding/onboarding'
+} from '@/features/watch/adapter/onboarding/onboarding'
 import type { HomeTabPorts } from '@/utils/home/home-tab'
 import type { HomeReaders } from './home-readers'
 
 // the watch state comes with the facade: the binding check reads the link only after loading it
 let link: { conn?: unknown; autoConnecting?: unknown } = {}
 const facade = () =>
-  import('@/utils/watch-ble/facade').then((m) => {
+  import('@/features/watch/facade').then((m) => {
     link = m.watchFacade.state
     return m.watchFacade
   })
@@ -53,7 +53,7 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     fetchMemberUser: async () => (await import('@/api/member-user')).fetchMemberUser(),
     patchUserProfile,
     refreshSelfMember: async () => (await import('@/utils/family/members')).refreshSelfMember(),
-    isKeepAliveEnabled: async () => (await import('@/utils/watch-ble/keep-alive')).isKeepAliveEnabled(),
+    isKeepAliveEnabled: async () => (await import('@/features/watch/session/keep-alive')).isKeepAliveEnabled(),
     startUploadKeepAlive: async () => (await facade()).startUploadKeepAlive(),
     markKeepAliveAutoStartFail: (reason) => void facade().then((f) => f.markKeepAliveAutoStartFail(reason)),
     queueStartupTask: (task) => queueStartupTask(task),

@@ -2,9 +2,9 @@
 // readings (live watch values with the cloud's weight and BMI), the link state, the device name and
 // the step goal.
 import { useHomeVitals } from '@/utils/vitals-sync/cloud-vitals'
-import { getConnectedDeviceName } from '@/utils/watch-ble/device-names'
-import { stepGoal } from '@/utils/notify-guide/notify-guide'
-import { watchState } from '@/utils/watch-ble/watch-state'
+import { getConnectedDeviceName } from '@/features/watch/session/device-names'
+import { stepGoal } from '@/features/watch/notify/guide/notify-guide'
+import { watchState } from '@/features/watch/state/watch-state'
 
 export function createHomeReaders() {
   const vitals = useHomeVitals('home')

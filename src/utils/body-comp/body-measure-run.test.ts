@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
-import { watchFacade } from '@/utils/watch-ble/facade'
-import { watchState } from '@/utils/watch-ble/watch-state'
+import { watchFacade } from '@/features/watch/facade'
+import { watchState } from '@/features/watch/state/watch-state'
 import { readVitalsLog } from '@/utils/vitals'
-import type { MeasureResult } from '@/utils/watch-ble/measure-run'
+import type { MeasureResult } from '@/features/watch/measure/measure-run'
 import { createBodyMeasureRun } from './body-measure-run'
 
 const deps = () => ({ toast: vi.fn(), openReport: vi.fn() })

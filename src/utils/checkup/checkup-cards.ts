@@ -6,7 +6,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { applyProfileBmi, computeBmi, profileHeight } from '@/api/records/vitals-merge'
 import { saveHomeSnapshot } from '@/api/records/home-snapshot'
 import { loadFamilyMembers, saveFamilyMembers, isSelfEntry } from '@/utils/family/members'
-import { HOME_CARDS_KEY, type HomeMetricCard } from '@/utils/watch-ble/vitals-persist'
+import { HOME_CARDS_KEY, type HomeMetricCard } from '@/features/watch/sync/vitals-persist'
 import { checkupMetrics, hasMetricValue, metricCard } from './checkup-metrics'
 
 type Rec = Record<string, unknown>

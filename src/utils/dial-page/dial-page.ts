@@ -6,9 +6,9 @@ import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { waitNavigationSettled } from '@/core/ui/navigation-settle'
-import { stripChipVendorName } from '@/utils/dial-rcsp/names'
+import { stripChipVendorName } from '@/features/dials/names'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
-import { watchFacade } from '@/utils/watch-ble/facade'
+import { watchFacade } from '@/features/watch/facade'
 
 export const MARKET_PAGE_SIZE = 24
 export const PREVIEW_CLOCK_MS = 30000

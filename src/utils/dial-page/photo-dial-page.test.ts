@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KIT_TEMP_DIR } from 'kit'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
-import { chipMakerNames } from '@/utils/dial-rcsp/names'
-import { watchFacade } from '@/utils/watch-ble/facade'
-import { watchState } from '@/utils/watch-ble/watch-state'
-import { resetWatchService } from '@/utils/watch-ble/testing'
+import { chipMakerNames } from '@/features/dials/names'
+import { watchFacade } from '@/features/watch/facade'
+import { watchState } from '@/features/watch/state/watch-state'
+import { resetWatchService } from '@/features/watch/testing/index'
 import { choiceFromDraft, colourToWatch, coverPlacement, createPhotoDialPage, pickCount, toBgra, type PhotoChoice, type PhotoDialDeps, type PhotoDialFacade } from './photo-dial-page'
 
 const facade: PhotoDialFacade = watchFacade

@@ -5,8 +5,8 @@ import { KIT_TEMP_DIR, saveFile } from 'kit'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { chooseImageWithPermission } from '@/core/ui/image-picker'
-import { watchFacade } from '@/utils/watch-ble/facade'
-import { cutDecimals } from '@/utils/dial-rcsp/names'
+import { watchFacade } from '@/features/watch/facade'
+import { cutDecimals } from '@/features/dials/names'
 import { dialFailureText, previewDate, previewTime } from './dial-page'
 
 export const MAX_PICTURES = 7

@@ -4,7 +4,7 @@ import { translate } from '@/locales'
 import { logout } from '@/api/auth'
 import { clearSession, getAccessToken, loginPagePath } from '@/core/session/session'
 import { resetAccountCaches } from '@/core/session/account-reset'
-import { watchFacade } from '@/utils/watch-ble/facade'
+import { watchFacade } from '@/features/watch/facade'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 const SIGN_OUT_RED = '#E24B4A'

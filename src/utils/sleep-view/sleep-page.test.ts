@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { watchFacade } from '@/utils/watch-ble/facade'
+import { watchFacade } from '@/features/watch/facade'
 import { shiftDayKey } from '@/utils/vitals'
 import { createSleepPage } from './sleep-page'
 

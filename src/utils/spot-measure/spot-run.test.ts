@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { watchFacade } from '@/utils/watch-ble/facade'
-import { watchState } from '@/utils/watch-ble/watch-state'
+import { watchFacade } from '@/features/watch/facade'
+import { watchState } from '@/features/watch/state/watch-state'
 import { readVitalsLog } from '@/utils/vitals'
-import type { MeasureResult } from '@/utils/watch-ble/measure-run'
+import type { MeasureResult } from '@/features/watch/measure/measure-run'
 import { createSpotRun } from './spot-run'
 
 function deferred<T>() {

@@ -2,8 +2,8 @@
 // The page shows `state` and calls the verbs; navigation and toasts are passed in.
 import { reactive } from 'vue'
 import { translate } from '@/locales'
-import { watchFacade } from '@/utils/watch-ble/facade'
-import { watchState } from '@/utils/watch-ble/watch-state'
+import { watchFacade } from '@/features/watch/facade'
+import { watchState } from '@/features/watch/state/watch-state'
 import { appendVitalsLog } from '@/utils/vitals'
 import { createBloodComponentRecord, createGlucoseRecord, createPressureRecord } from '@/api/records/record-creates'
 import { ignored } from '@/core/failures/ignore-failure'

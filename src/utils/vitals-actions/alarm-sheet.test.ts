@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
-import { resetWatchService } from '@/utils/watch-ble/testing'
-import { watchFacade } from '@/utils/watch-ble/facade'
-import { loadDeviceAlarm } from '@/utils/watch-ble/auto-detect-restore'
+import { resetWatchService } from '@/features/watch/testing/index'
+import { watchFacade } from '@/features/watch/facade'
+import { loadDeviceAlarm } from '@/features/watch/session/auto-detect-restore'
 import { createAlarmSheet } from './alarm-sheet'
 
 beforeEach(() => {

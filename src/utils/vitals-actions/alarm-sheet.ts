@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
 import { showToast } from '@/core/ui/overlays/toast-request'
-import { watchFacade } from '@/utils/watch-ble/facade'
-import { loadDeviceAlarm, saveDeviceAlarm } from '@/utils/watch-ble/auto-detect-restore'
+import { watchFacade } from '@/features/watch/facade'
+import { loadDeviceAlarm, saveDeviceAlarm } from '@/features/watch/session/auto-detect-restore'
 import { ALARM_INPUT_REFUSAL, alarmFromAnswer, parseAlarmInputs, summaryFromSettings } from './heart-alarm'
 
 export function createAlarmSheet(alive: () => boolean = () => true) {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
-import { resetWatchService } from '@/utils/watch-ble/testing'
-import { watchFacade } from '@/utils/watch-ble/facade'
-import { watchState } from '@/utils/watch-ble/watch-state'
-import { loadMonitorSwitchPrefs } from '@/utils/notify-guide/notify-guide'
+import { resetWatchService } from '@/features/watch/testing/index'
+import { watchFacade } from '@/features/watch/facade'
+import { watchState } from '@/features/watch/state/watch-state'
+import { loadMonitorSwitchPrefs } from '@/features/watch/notify/guide/notify-guide'
 import { changeMonitorSwitch } from './monitor-switch'
 
 beforeEach(() => {

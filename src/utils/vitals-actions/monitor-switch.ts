@@ -3,9 +3,9 @@
 import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
 import { showToast } from '@/core/ui/overlays/toast-request'
-import { watchFacade } from '@/utils/watch-ble/facade'
-import { watchState } from '@/utils/watch-ble/watch-state'
-import { loadMonitorSwitchPrefs, saveMonitorSwitchPref } from '@/utils/notify-guide/notify-guide'
+import { watchFacade } from '@/features/watch/facade'
+import { watchState } from '@/features/watch/state/watch-state'
+import { loadMonitorSwitchPrefs, saveMonitorSwitchPref } from '@/features/watch/notify/guide/notify-guide'
 
 /** The switch's label: two metrics have their own, the others take the metric's title. */
 export function monitorSwitchLabel(metric: string, title: string): string {

@@ -6,7 +6,7 @@ import { appStore } from '@/core/store/app-store'
 import { fetchLatestMeasurement } from '@/api/records/measurement-record'
 import { applyProfileBmi } from '@/api/records/vitals-merge'
 import type { Vitals } from '@/api/records/vitals'
-import { ME_ID } from '@/utils/watch-ble/watch-state'
+import { ME_ID } from '@/features/watch/state/watch-state'
 import { isSelfMember, memberCloudUserId, readWatchLiveVitals } from './member-vitals'
 
 export const CLOUD_LOAD_FAILED_TEXT = '云端数据加载失败'

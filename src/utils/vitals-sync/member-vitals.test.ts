@@ -3,11 +3,11 @@ import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { appStore } from '@/core/store/app-store'
 import { saveTokens } from '@/core/session/session'
-import { resetWatchService } from '@/utils/watch-ble/testing'
-import { watchState } from '@/utils/watch-ble/watch-state'
-import { bindDeviceToMember, setCloudDeviceInfo } from '@/utils/watch-ble/member-bindings'
-import { forgetLoadedLatestVitals, recordLatestVitals } from '@/utils/watch-ble/latest-vitals'
-import { HOME_CARDS_KEY } from '@/utils/watch-ble/vitals-persist'
+import { resetWatchService } from '@/features/watch/testing/index'
+import { watchState } from '@/features/watch/state/watch-state'
+import { bindDeviceToMember, setCloudDeviceInfo } from '@/features/watch/session/member-bindings'
+import { forgetLoadedLatestVitals, recordLatestVitals } from '@/features/watch/sync/latest-vitals'
+import { HOME_CARDS_KEY } from '@/features/watch/sync/vitals-persist'
 import { isWatchBoundToMember, nonNegativeVitalOrNull, normalizeSleepFields, readMemberVitals, readWatchLiveVitals, vitalsSleepHours } from './member-vitals'
 import { useCloudVitals } from './cloud-vitals'
 import { syncMemberVitals } from './sync-member-vitals'
@@ -163,7 +163,7 @@ describe('useCloudVitals', () => {
 describe('syncMemberVitals', () => {
   it('a checkup sync of the own watch never reads the latest measurement', async () => {
     connectWatch('fw2')
-    const { watchFacade } = await import('@/utils/watch-ble/facade')
+    const { watchFacade } = await import('@/features/watch/facade')
     const sync = vi.spyOn(watchFacade, 'syncQuick').mockImplementation(async () => {
       Object.assign(watchState, { hr: 75, oxy: 97 })
       return { ok: true, got: { hr: true } }
@@ -177,7 +177,7 @@ describe('syncMemberVitals', () => {
 
   it('a sync for another member reads the cloud even with the watch bound to them', async () => {
     connectWatch(MUM.id, '母亲')
-    const { watchFacade } = await import('@/utils/watch-ble/facade')
+    const { watchFacade } = await import('@/features/watch/facade')
     const sync = vi.spyOn(watchFacade, 'syncQuick')
     answerFor = (userId) => (userId === '55' ? { hr: 66, sleep: '6h30m' } : {})
     const r = await syncMemberVitals({ member: MUM })
@@ -195,14 +195,14 @@ describe('syncMemberVitals', () => {
 
   it('a watch read that did not finish is no success', async () => {
     connectWatch('fw2')
-    const { watchFacade } = await import('@/utils/watch-ble/facade')
+    const { watchFacade } = await import('@/features/watch/facade')
     vi.spyOn(watchFacade, 'syncQuick').mockResolvedValue({ ok: false, busy: true })
     await expect(syncMemberVitals({ member: SELF })).resolves.toMatchObject({ ok: false, source: 'watch', reason: '本次手表读取未完成' })
   })
 
   it('stops when the account changes during the watch read', async () => {
     connectWatch('fw2')
-    const { watchFacade } = await import('@/utils/watch-ble/facade')
+    const { watchFacade } = await import('@/features/watch/facade')
     vi.spyOn(watchFacade, 'syncQuick').mockImplementation(async () => {
       appStore.auth = { userId: 202, accessToken: 't2' }
       saveTokens({ accessToken: 't2', refreshToken: 'r2', userId: 202 })

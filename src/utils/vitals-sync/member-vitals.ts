@@ -10,9 +10,9 @@ import { mergeSleepSessions, cloudSleepForDay, watchSleepForDay, type SleepNight
 import { applyProfileBmi, mergeLiveVitals, profileHeight } from '@/api/records/vitals-merge'
 import { round1, type Vitals } from '@/api/records/vitals'
 import { isSelfEntry, loadFamilyMembers, memberRemoteUserId as familyRemoteUserId, type FamilyMember } from '@/utils/family'
-import { readWatchLatestVitals } from '@/utils/watch-ble/latest-vitals'
-import { watchState, ME_ID } from '@/utils/watch-ble/watch-state'
-import { HOME_CARDS_KEY, type HomeMetricCard } from '@/utils/watch-ble/vitals-persist'
+import { readWatchLatestVitals } from '@/features/watch/sync/latest-vitals'
+import { watchState, ME_ID } from '@/features/watch/state/watch-state'
+import { HOME_CARDS_KEY, type HomeMetricCard } from '@/features/watch/sync/vitals-persist'
 
 type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})

@@ -7,9 +7,9 @@ import { createMeasurementRecord, fetchLatestMeasurement } from '@/api/records/m
 import { buildHourlySeries, saveHomeSnapshot } from '@/api/records/home-snapshot'
 import { applyProfileBmi, computeBmi, hasAnyVital } from '@/api/records/vitals-merge'
 import type { Vitals } from '@/api/records/vitals'
-import { watchFacade } from '@/utils/watch-ble/facade'
-import { watchState, ME_ID } from '@/utils/watch-ble/watch-state'
-import type { MeasureStep, SyncResult } from '@/utils/watch-ble/sync-state'
+import { watchFacade } from '@/features/watch/facade'
+import { watchState, ME_ID } from '@/features/watch/state/watch-state'
+import type { MeasureStep, SyncResult } from '@/features/watch/sync/sync-state'
 import { isSelfMember, isWatchBoundToMember, memberBodyParams, memberCloudUserId, normalizeSleepFields, positiveVitalOrNull } from './member-vitals'
 
 export interface MemberSyncOptions {

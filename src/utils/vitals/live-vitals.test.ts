@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
-import { resetIngest } from '@/utils/watch-ble/vital-fields'
+import { resetIngest } from '@/features/watch/state/vital-fields'
 import { isDayPoint, loadDayVitalPacks, pickLiveVital, pointHour } from './live-vitals'
 
 const NOW = new Date(2026, 2, 5, 9, 0, 0)

@@ -2,8 +2,8 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { normalizeDayKey, todayKey } from '@/core/values/day-keys'
 import { keptPackDays, readVitalPacks } from '@/utils/vitals-packs'
 import { readMemberVitals } from '@/utils/vitals-sync/member-vitals'
-import { ME_ID } from '@/utils/watch-ble/watch-state'
-import type { PackEntry } from '@/utils/watch-ble/vital-fields'
+import { ME_ID } from '@/features/watch/state/watch-state'
+import type { PackEntry } from '@/features/watch/state/vital-fields'
 import { numberOrNull, roundTo } from './numbers'
 
 export type VitalPack = PackEntry

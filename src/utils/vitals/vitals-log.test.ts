@@ -3,7 +3,7 @@ import * as kit from 'kit'
 import { getStorageInfoSync, getStorageSync, setStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { readWatchEcgSummary } from '@/api/records/ecg-summary'
-import { watchState } from '@/utils/watch-ble/watch-state'
+import { watchState } from '@/features/watch/state/watch-state'
 import {
   VITALS_LOG_KEEP,
   VITALS_LOG_KEY,

@@ -3,7 +3,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { formatDayKey, normalizeDayKey } from '@/core/values/day-keys'
 import { currentUserId } from '@/core/session/session'
 import { saveWatchEcgSummary } from '@/api/records/ecg-summary'
-import { watchState, ME_ID } from '@/utils/watch-ble/watch-state'
+import { watchState, ME_ID } from '@/features/watch/state/watch-state'
 import { queueManualVitalsPending } from './manual-pending'
 
 // The phone's own record of readings taken in the app. ECG waves are large, so each one lives

@@ -1,0 +1,209 @@
+// `watchFacade`: the one way pages reach the watch. Members later work adds stay absent until then.
+import { watchAdapter } from '@/features/watch/adapter'
+import { watchState, resetWatchVitals, ME_ID } from './state/watch-state'
+import { statusText, statusParts, liveView } from './state/status-view'
+import { ensureInit, type InitResult } from './session/session-init'
+import { ensureBluetoothOn } from './session/bluetooth-state'
+import { connect } from './session/connect'
+import { disconnect, prepareRuntimeRestart } from './session/disconnect'
+import { startScan, stopScan, describeDevice, upsertScannedDevice } from './session/scan'
+import { getPendingReports, markSynced } from './sync/pending-reports'
+import { isBleVerbose, setBleVerbose } from './state/watch-log'
+import { logVitalsReport } from './sync/vitals-report'
+import { formatDeviceLabel, getConnectedDeviceName, isPlaceholderDeviceName, pickBleDeviceName, refreshConnectedBleName, resolveDeviceName, rememberDeviceName } from './session/device-names'
+import { dialFlags, setDialTransferLock, setMarketDialBusy } from './dials/dial-flags'
+import { wireServicePort } from './service-wiring'
+import { bindingMembers } from './dispatcher-wiring'
+import * as ops from './facade-ops'
+import * as forwarding from './notify/notify-forwarding'
+import * as channel from './notify/notify-channel'
+import { abortMeasure, measureVital, prepareMeasurement, runBatchMeasure, startMeasure, stopAllMeasures, wireMeasureFlows } from './measure/measure-flows'
+import { getMeasureSteps, getMicroSteps } from './measure/measure-kinds'
+import { onEcgSamples, snapshotEcgWave } from './measure/ecg-stream'
+import { syncQuick } from './sync/quick-sync'
+import { isSyncing } from './sync/sync-state'
+import { readWatchSleep } from './sync/sleep-read'
+import { autoConnectMembers } from './session/auto-connect'
+import { loopMembers } from './sync/periodic-loops'
+import { keepAliveMembers } from './session/keep-alive'
+import { flushVitalsToCloud, buildVitalsUploadSnapshot, refreshBeforeUpload } from './sync/vitals-upload'
+import { scheduleDeviceAutoDetectAndSync } from './session/post-connect-bootstrap'
+import { readHrvDaily } from './sync/hrv-day-store'
+import { enableDeviceAutoDetect, pushDeviceAlarmThresholds, loadDeviceAlarm } from './session/auto-detect-restore'
+import { readB3Settings } from './settings/b3-settings'
+import { settingsMembers } from './settings/settings-members'
+import * as care from './facade-care'
+import { readMonitorSwitches, setContactPerson, setMonitorSwitch } from './settings/contacts-monitor'
+import { getWatchBlockingTask } from './state/watch-work'
+import { refreshCapabilities } from './session/capabilities-refresh'
+import { dialInstallsKey, getInstalledDialSnapshot } from './dials/dial-records'
+import { savePhotoDialDraft } from './dials/dial-draft'
+import { abortDialTransfer } from './dials/dial-cancel'
+
+wireServicePort()
+wireMeasureFlows()
+
+const dialMarket = () => import('./dials/dial-market')
+const dialInstalled = () => import('./dials/dial-installed')
+const dialPhoto = () => import('./dials/dial-photo')
+
+export type { InitResult }
+
+export type { PrepareResult as AutoConnectionResult } from './session/auto-connect'
+
+export type { ConnectionPermissionResult as PermissionOutcome } from './facade-care'
+
+export const watchFacade = {
+  state: watchState,
+  ...bindingMembers,
+  onCameraEvent: care.listenerAdder(bindingMembers.onCameraEvent),
+  onFindPhoneEvent: care.listenerAdder(bindingMembers.onFindPhoneEvent),
+  get statusText(): string {
+    return statusText.value
+  },
+  /** the status line as a lookup text and its parameter */
+  get statusLine() {
+    return statusParts.value
+  },
+  get liveView() {
+    return liveView.value
+  },
+  dialFlags,
+  setDialTransferLock,
+  setMarketDialBusy,
+  ensureInit,
+  measureVital,
+  runBatchMeasure,
+  startMeasure,
+  prepareMeasurement,
+  abortMeasure,
+  stopAllMeasures,
+  getMeasureSteps,
+  getMicroSteps,
+  ensureBluetoothOn,
+  connect,
+  disconnect,
+  prepareRuntimeRestart,
+  startScan,
+  stopScan,
+  describeDevice,
+  upsertScannedDevice,
+  resetWatchVitals,
+  snapshotEcgWave,
+  onEcgSamples,
+  syncQuick,
+  isSyncing,
+  readWatchSleep,
+  getPendingReports,
+  markSynced,
+  setBleVerbose,
+  isBleVerbose,
+  logVitalsReport,
+  isPlaceholderDeviceName,
+  pickBleDeviceName,
+  formatDeviceLabel,
+  refreshConnectedBleName,
+  getConnectedDeviceName,
+  resolveDeviceName,
+  rememberDeviceName,
+  readSystemBluetoothEnabled: () => watchAdapter.readSystemBluetoothEnabled(),
+  getConnectionPermissionPolicy: () => watchAdapter.getConnectionPermissionPolicy(),
+  ensureConnectionPermissions: care.ensureConnectionPermissions,
+  openSystemBluetoothSettings: () => watchAdapter.openSystemBluetoothSettings(),
+  ...ops.guardedMembers,
+  ...ops.reservedMembers,
+  ME_ID,
+  readBluetoothState: () => watchAdapter.readBluetoothState(),
+  getDeviceCapabilities: () => watchAdapter.getDeviceCapabilities(),
+  hasDeviceMethod: (name: unknown) => watchAdapter.hasNativeMethod(name),
+  onNotify: ops.onNotify,
+  setEcgDisplayUsable: ops.setEcgDisplayUsable,
+  fillEcgNoSignal: ops.fillEcgNoSignal,
+  markEcgWaveBreak: ops.markEcgWaveBreak,
+  stopBodyComponentMeasure: ops.stopBodyComponentMeasure,
+  startDeviceBpAirMeasure: ops.startDeviceBpAirMeasure,
+  // phone notifications on the watch
+  enableNotifyMonitor: forwarding.enableNotifyMonitor,
+  disableNotifyMonitor: forwarding.disableNotifyMonitor,
+  hasNotifyRuntimePermission: forwarding.hasNotifyRuntimePermission,
+  getWatchNotificationStatus: forwarding.getWatchNotificationStatus,
+  refreshNotificationMonitorStatus: forwarding.refreshNotificationMonitorStatus,
+  previewNotificationSelection: forwarding.previewNotificationSelection,
+  clearNotificationSelection: forwarding.clearNotificationSelection,
+  resolveNotifyPushType: forwarding.resolveNotifyPushType,
+  readNotifyTypeOverrides: forwarding.readNotifyTypeOverrides,
+  prepareWatchSystemSetup: channel.prepareWatchSystemSetup,
+  enableWatchNotifications: channel.enableWatchNotifications,
+  restoreWatchNotifications: channel.restoreWatchNotifications,
+  getIosWatchSharingAuthorization: channel.getIosWatchSharingAuthorization,
+  getSystemWatchPairingState: channel.getSystemWatchPairingState,
+  isNotifyMonitorEnabled: ops.isNotifyMonitorEnabled,
+  forwardMemberMessage: ops.forwardMemberMessage,
+  setAncsNotify: ops.setAncsNotify,
+  sendWatchNotificationTest: ops.sendWatchNotificationTest,
+  pushNotifyTest: ops.pushNotifyTest,
+  scanNotifyTypes: ops.scanNotifyTypes,
+  isNotifyScanRunning: ops.isNotifyScanRunning,
+  setNotifyTypeOverride: ops.setNotifyTypeOverride,
+  saveDeviceAlarm: ops.saveDeviceAlarm,
+  // alarms, SOS, camera
+  fetchSosTimes: ops.fetchSosTimes,
+  setSosTimes: ops.setSosTimes,
+  fetchAlarmList: ops.fetchAlarmList,
+  setAlarmClock: ops.setAlarmClock,
+  deleteAlarmClock: ops.deleteAlarmClock,
+  stopCameraSession: ops.stopCameraSession,
+  openSystemCamera: ops.openSystemCamera,
+  isSystemCameraOpen: ops.isSystemCameraOpen,
+  // dials: the facade's own bodies
+  isDialInstallEnabled: ops.isDialInstallEnabled,
+  getPhotoDialDraft: ops.getPhotoDialDraft,
+  installDialById: ops.installDialById,
+  // the dial transfer and its RCSP stack load with the first dial operation
+  fetchDialMarket: (o?: Parameters<typeof import('./dials/dial-market').fetchDialMarket>[0]) => dialMarket().then((m) => m.fetchDialMarket(o)),
+  prefetchDialMarket: (o?: { force?: boolean }) => dialMarket().then((m) => m.prefetchDialMarket(o)),
+  installMarketDial: (dial: unknown, onProgress?: unknown) => dialMarket().then((m) => m.installMarketDial(dial, onProgress)),
+  fetchDeviceDialList: (o?: { force?: boolean }) => dialInstalled().then((m) => m.fetchDeviceDialList(o)),
+  setDeviceDialCurrent: (dial: unknown) => dialInstalled().then((m) => m.setDeviceDialCurrent(dial)),
+  changeDialById: (dial: unknown) => dialInstalled().then((m) => m.setDeviceDialCurrent(dial)),
+  deleteDeviceDial: (dial: unknown) => dialInstalled().then((m) => m.deleteDeviceDial(dial)),
+  deleteDialById: (dial: unknown) => dialInstalled().then((m) => m.deleteDeviceDial(dial)),
+  dialInstallsKey,
+  getInstalledDialSnapshot,
+  abortDialTransfer,
+  saveAndApplyPhotoDial: (request: unknown, onProgress?: unknown) => dialPhoto().then((m) => m.saveAndApplyPhotoDial(request, onProgress)),
+  savePhotoDialDraft,
+  fetchDialScreenInfo: () => dialPhoto().then((m) => m.fetchDialScreenInfo()),
+  clearDeviceCachesExceptUser: ops.clearDeviceCachesExceptUser,
+  commitMeBindingAfterCloud: ops.commitMeBindingAfterCloud,
+  ...autoConnectMembers,
+  ...loopMembers,
+  ...keepAliveMembers,
+  flushVitalsToCloud,
+  buildVitalsUploadSnapshot,
+  refreshBeforeUpload,
+  scheduleDeviceAutoDetectAndSync,
+  scheduleSilentAutoSync: (reason: unknown = 'silent') => scheduleDeviceAutoDetectAndSync(typeof reason === 'string' ? reason : 'silent'),
+  enableDeviceAutoDetect,
+  pushDeviceAlarmThresholds,
+  loadDeviceAlarm,
+  readB3Settings,
+  ...settingsMembers,
+  readHrvDaily,
+  factoryResetDevice: care.factoryResetDevice,
+  enableAppNotifications: care.enableAppNotifications,
+  getKeepAliveDiagnostics: care.getKeepAliveDiagnostics,
+  setContactPerson,
+  readMonitorSwitches,
+  setMonitorSwitch,
+  refreshSleep: care.refreshSleep,
+  readThemeIndex: care.readThemeIndex,
+  applyMarketDial: care.applyMarketDial,
+  applyPhotoDialMode: care.applyPhotoDialMode,
+  applyLocalDial: care.applyLocalDial,
+  isMarketDialInstalled: care.isMarketDialInstalled,
+  getWatchBlockingTask,
+  refreshDeviceCapabilities: (reason: unknown = 'facade') => refreshCapabilities(typeof reason === 'string' ? reason : 'facade'),
+}
+
+export type WatchFacade = typeof watchFacade

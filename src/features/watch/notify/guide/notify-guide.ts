@@ -1,0 +1,335 @@
+// The app's own notification permission, the iOS settings guide, the priming card's decision and
+// record, and two watch preferences kept beside them: the automatic-monitoring switches and the
+// daily step goal.
+import { ref } from 'vue'
+import { getAppAuthorizeSetting, openAppAuthorizeSetting, openURL, removeStorageSync, showModal } from 'kit'
+import { translate } from '@/locales'
+import { brandText } from '@/locales/brand'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { currentUserId, isLoggedIn } from '@/core/session/session'
+import { canShowNotifyPrompt } from '@/features/watch/adapter/onboarding/onboarding'
+import { watchNotifyModule } from '@/features/watch/adapter/native-plugin'
+import { setNotifyGuidePolicy, type NotifyGuideRecord } from '@/features/watch/notify/notify-priming'
+import { isObject, kitPlatform, objectOf, readStored, writeStored } from '@/core/values/stored-values'
+
+const detectOsName = () => kitPlatform('notify-guide')
+const read = (key: string) => readStored(key, 'notify-guide')
+const write = (key: string, value: unknown) => writeStored(key, value, 'notify-guide')
+
+const TAG = '[notify-guide]'
+const DAY_MS = 86_400_000
+const WEEK_MS = 7 * DAY_MS
+
+
+
+
+
+// The kit's own platform answer: this module may run before the watch service binds its environment.
+
+const truthy = (v: unknown) => v === true || v === '1' || v === 1 || v === 'true'
+
+// ---- app notification permission ----
+
+export type IosNotificationStatus = '' | 'authorized' | 'denied' | 'not determined'
+let iosNotificationStatus: IosNotificationStatus = ''
+
+export function currentIosNotificationStatus(): IosNotificationStatus {
+  return iosNotificationStatus
+}
+
+/** For tests: forget what the plugin said. */
+export function resetNotifyGuideMemory(): void {
+  iosNotificationStatus = ''
+  notifyGuideShownAccounts.clear()
+}
+
+export function readIosAuthorizeSettings(): Record<string, unknown> {
+  if (detectOsName() !== 'ios') return {}
+  let settings: Record<string, unknown>
+  try {
+    settings = { ...(getAppAuthorizeSetting() as unknown as Record<string, unknown>) }
+  } catch (e) {
+    ignoreFailure('notify-guide/authorize-settings', e)
+    settings = {}
+  }
+  if (iosNotificationStatus) settings.notificationAuthorized = iosNotificationStatus
+  return settings
+}
+
+function remember(answer: unknown): string {
+  const text = typeof answer === 'string' ? answer : isObject(answer) && typeof answer.status === 'string' ? answer.status : String(answer ?? '')
+  if (text === 'authorized' || text === 'denied' || text === 'not determined') iosNotificationStatus = text
+  return text
+}
+
+/** Asks (request) or queries the notify plugin; "unavailable" when it cannot answer in time. */
+export function fetchIosNotificationStatus(request = false): Promise<string> {
+  const mod = watchNotifyModule()
+  const fn = mod?.[request ? 'requestSystemNotificationAuthorization' : 'getSystemNotificationStatus']
+  if (typeof fn !== 'function') return Promise.resolve('unavailable')
+  return new Promise<string>((resolve) => {
+    let settled = false
+    const settle = (v: string) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      resolve(v)
+    }
+    const timer = setTimeout(() => settle('unavailable'), request ? 60_000 : 2000)
+    try {
+      const back = fn((answer: unknown) => {
+        if (!settled) settle(remember(answer))
+      })
+      if (back && typeof (back as Promise<unknown>).then === 'function') {
+        ;(back as Promise<unknown>).then(
+          (answer) => {
+            if (!settled && answer !== undefined) settle(remember(answer))
+          },
+          () => settle('unavailable'),
+        )
+      }
+    } catch (e) {
+      ignoreFailure('notify-guide/ios-status', e)
+      settle('unavailable')
+    }
+  })
+}
+
+export function checkIosNotificationStatus(): Promise<string> {
+  return detectOsName() === 'ios' ? fetchIosNotificationStatus(false) : Promise.resolve('')
+}
+
+function pluginYes(name: string, failLog?: string): boolean {
+  const fn = watchNotifyModule()?.[name]
+  if (typeof fn !== 'function') return false
+  try {
+    return fn() === true
+  } catch (e) {
+    if (failLog) console.warn(TAG, failLog)
+    ignoreFailure(`notify-guide/${name}`, e)
+    return false
+  }
+}
+
+export function isAppNotificationAllowed(): boolean {
+  const os = detectOsName()
+  if (os === 'ios') return readIosAuthorizeSettings().notificationAuthorized === 'authorized'
+  if (os === 'android') return pluginYes('hasSystemNotificationPermission', '应用通知权限查询失败')
+  return false
+}
+
+export const isNotifyGuideSatisfied = isAppNotificationAllowed
+
+export function supportsNotifyGuide(): boolean {
+  const os = detectOsName()
+  return os === 'android' || os === 'ios'
+}
+
+export function hasNotifyListenerAccess(): boolean {
+  if (detectOsName() !== 'android') return true
+  return pluginYes('hasNotificationListenerPermission')
+}
+
+export function hasCallForwardPermissions(): boolean {
+  if (detectOsName() !== 'android') return true
+  const mod = watchNotifyModule()
+  return pluginYes(typeof mod?.hasWatchCallPermissions === 'function' ? 'hasWatchCallPermissions' : 'hasNotifyPermissions')
+}
+
+// ---- iOS settings guide ----
+
+const GUIDE_TEXTS: Record<string, string> = {
+  'watch-sharing':
+    '手表通知共享位于 iPhone「设置 → 蓝牙 → 当前手表右侧 ⓘ → 共享系统通知」。若已开启，无需重复开关，返回柯桐后重新检查状态。支持蓝牙通话的手表还需在手表上开启通话蓝牙，并在 iPhone「设置 → 蓝牙」选择手表的通话设备完成配对；健康数据连接不代表通话连接。下方只能打开柯桐的应用设置以检查蓝牙权限，不能直接打开手表的蓝牙详情页。',
+  notification: '柯桐通知用于接收健康预警、SOS 求救和医生回复。请在系统设置中找到「通知」，开启「允许通知」。这与手表的「共享系统通知」是不同权限。',
+  bluetooth: '蓝牙权限用于连接手表和同步健康数据。请在本应用的系统设置中开启「蓝牙」；也可前往「设置 → 隐私与安全性 → 蓝牙」开启柯桐权限。',
+}
+
+export type SettingsGuideResult = 'unsupported' | 'settings-opened' | 'unavailable' | 'cancelled'
+
+export async function openIosSettingsGuide(kind = 'bluetooth'): Promise<SettingsGuideResult> {
+  if (detectOsName() !== 'ios') return 'unsupported'
+  const text = GUIDE_TEXTS[kind] ?? GUIDE_TEXTS.bluetooth ?? ''
+  let confirmed: boolean
+  try {
+    const res = await showModal({
+      title: translate('权限开启说明'),
+      content: translate(brandText(text)),
+      confirmText: translate('去设置'),
+      cancelText: translate('暂不开启'),
+    })
+    confirmed = !!res?.confirm
+  } catch (e) {
+    ignoreFailure('notify-guide/guide-modal', e)
+    return 'cancelled'
+  }
+  if (!confirmed) return 'cancelled'
+  try {
+    await openAppAuthorizeSetting()
+    return 'settings-opened'
+  } catch (e) {
+    ignoreFailure('notify-guide/open-authorize', e)
+  }
+  try {
+    await openURL({ url: 'app-settings:' })
+    return 'settings-opened'
+  } catch (e) {
+    ignoreFailure('notify-guide/open-app-settings', e)
+    return 'unavailable'
+  }
+}
+
+// ---- priming record and decision ----
+
+export const notifyGuideShownAccounts = new Set<string>()
+
+export function notifyGuideAccountId(): string {
+  return currentUserId() || 'current-user'
+}
+
+const recordKey = () => `ketong-notify-guide:${notifyGuideAccountId()}`
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0)
+
+export function loadNotifyGuideRecord(): NotifyGuideRecord {
+  let stored = read(recordKey())
+  if (stored === '' || stored === undefined || stored === null) stored = read('ketong-notify-guide')
+  const r = objectOf(stored)
+  if (!r || r.v !== 1) return { v: 1, showCount: 0, lastShowAt: 0, softRejectAt: 0, hardRejectAt: 0 }
+  return { v: 1, showCount: num(r.showCount), lastShowAt: num(r.lastShowAt), softRejectAt: num(r.softRejectAt), hardRejectAt: num(r.hardRejectAt) }
+}
+
+export function saveNotifyGuideRecord(record: NotifyGuideRecord): void {
+  write(recordKey(), { ...record, v: 1 })
+}
+
+export type NotifyGuideReason = 'guest' | 'system-setup' | 'busy' | 'force' | 'unsupported' | 'done' | 'session' | 'cooldown' | 'limit' | 'ok'
+
+export function shouldShowNotifyGuide(_options?: unknown): { show: boolean; reason: NotifyGuideReason } {
+  const no = (reason: NotifyGuideReason) => ({ show: false, reason })
+  if (!isLoggedIn()) return no('guest')
+  const uid = currentUserId()
+  if (truthy(read(`ketong-device-system-setup-offered:${uid}`))) return no('system-setup')
+  if (!canShowNotifyPrompt()) return no('busy')
+  if (truthy(read('ketong-notify-priming-force'))) return { show: true, reason: 'force' }
+  if (!isLoggedIn()) return no('guest')
+  if (!supportsNotifyGuide()) return no('unsupported')
+  if (isNotifyGuideSatisfied()) return no('done')
+  if (notifyGuideShownAccounts.has(notifyGuideAccountId())) return no('session')
+  const r = loadNotifyGuideRecord()
+  const now = Date.now()
+  if ((r.hardRejectAt && now - r.hardRejectAt < WEEK_MS) || (r.softRejectAt && now - r.softRejectAt < DAY_MS)) return no('cooldown')
+  if (r.showCount >= 3) return no('limit')
+  return { show: true, reason: 'ok' }
+}
+
+/** One iOS enable-notifications flow at a time for the notification settings page. */
+let iosEnableInFlight: Promise<unknown> | null = null
+export function runIosEnableFlow<T>(flow: () => Promise<T>): Promise<T> {
+  if (iosEnableInFlight) return iosEnableInFlight as Promise<T>
+  const p = flow().finally(() => {
+    iosEnableInFlight = null
+  })
+  iosEnableInFlight = p
+  return p
+}
+
+// ---- automatic-monitoring switches ----
+
+export const monitorSwitchDefaults: readonly string[] = [
+  'heartRate', 'hrv', 'spo2Auto', 'bloodOxygen', 'bloodGlucose', 'bloodComponents', 'scientificSleep', 'bodyTemperature', 'pressure', 'fallWarning',
+]
+const ALIASES: Record<string, string> = { spo2Auto: 'bloodOxygen', bloodOxygen: 'spo2Auto' }
+
+export type MonitorSwitchMap = Record<string, boolean>
+
+// Values become booleans; an alias pair disagreeing after a merge takes the explicit spo2Auto.
+function normaliseSwitches(map: Record<string, unknown>): MonitorSwitchMap {
+  const out: MonitorSwitchMap = {}
+  for (const [k, v] of Object.entries(map)) {
+    if (v === undefined || v === null || v === '') continue
+    out[k] = v === true || v === 1 || v === '1' || v === 'true' || v === 'start'
+  }
+  if ('spo2Auto' in out) out.bloodOxygen = out.spo2Auto as boolean
+  else if ('bloodOxygen' in out) out.spo2Auto = out.bloodOxygen as boolean
+  return out
+}
+
+export function loadMonitorSwitchPrefs(): MonitorSwitchMap {
+  const merged = normaliseSwitches({ ...(objectOf(read('ketong-vitals-auto')) ?? {}), ...(objectOf(read('ketong-monitor-switches')) ?? {}) })
+  if (!('spo2Auto' in merged) && !('bloodOxygen' in merged)) {
+    const legacy = read('ketong-spo2-auto')
+    if (legacy === '1' || legacy === '0' || legacy === 1 || legacy === 0) {
+      merged.spo2Auto = merged.bloodOxygen = legacy === '1' || legacy === 1
+    }
+  }
+  return normaliseSwitches(merged)
+}
+
+export function hasMonitorSwitchPref(name: string): boolean {
+  return name in loadMonitorSwitchPrefs()
+}
+
+export function isMonitorSwitchPrefOn(name: string, map: MonitorSwitchMap = loadMonitorSwitchPrefs()): boolean {
+  if (name in map) return map[name] === true
+  const alias = ALIASES[name]
+  if (alias && alias in map) return map[alias] === true
+  return monitorSwitchDefaults.includes(name) || (!!alias && monitorSwitchDefaults.includes(alias))
+}
+
+export function readMonitorSwitchPref(name: string): boolean | null {
+  const map = loadMonitorSwitchPrefs()
+  return name in map ? map[name] === true : null
+}
+
+export function saveMonitorSwitchPref(name: string, on: unknown): MonitorSwitchMap {
+  const map = loadMonitorSwitchPrefs()
+  const value = !!on
+  map[name] = value
+  const alias = ALIASES[name]
+  if (alias) map[alias] = value
+  write('ketong-monitor-switches', map)
+  write('ketong-vitals-auto', JSON.stringify(map))
+  if (alias) write('ketong-spo2-auto', value ? '1' : '0')
+  return map
+}
+
+// ---- daily step goal ----
+
+export const STEP_GOAL_DEFAULT = 6000
+const validGoal = (v: unknown): number | null => {
+  const n = typeof v === 'string' && v.trim() ? Number(v) : v
+  return typeof n === 'number' && Number.isFinite(n) && n >= 1000 && n <= 50000 ? Math.round(n) : null
+}
+
+export function loadStepGoal(): number {
+  const own = validGoal(read('ketong-step-goal'))
+  if (own !== null) return own
+  const fw = objectOf(read('ketong-fw'))
+  const cfg = fw && isObject(fw.kwaveCfg) ? fw.kwaveCfg : null
+  return (cfg && validGoal(cfg.goal)) ?? STEP_GOAL_DEFAULT
+}
+
+export const stepGoal = ref(loadStepGoal())
+
+/** Stores a page's new goal; refused outside 1000-50000. */
+export function saveStepGoal(goal: number): boolean {
+  const v = validGoal(goal)
+  if (v === null) return false
+  write('ketong-step-goal', v)
+  stepGoal.value = v
+  return true
+}
+
+export function clearStepGoal(): void {
+  try {
+    removeStorageSync('ketong-step-goal')
+  } catch (e) {
+    ignoreFailure('notify-guide/clear-step-goal', e)
+  }
+  stepGoal.value = loadStepGoal()
+}
+
+/** The priming card's policy, registered once at start-up. */
+export function installNotifyGuidePolicy(): void {
+  setNotifyGuidePolicy({ shouldShowNotifyGuide, loadNotifyGuideRecord, saveNotifyGuideRecord, notifyGuideAccountId, notifyGuideShownAccounts })
+}

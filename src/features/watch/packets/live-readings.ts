@@ -1,0 +1,112 @@
+// Battery, steps, heart rate and blood oxygen as the watch reports them live.
+import type { WatchEvent } from '@/features/watch/adapter'
+import { isRecord } from '@/features/watch/adapter/events'
+import { port } from '../session/service-port'
+import { recordVitals } from '../sync/vitals-persist'
+import { mergeHourlySeries } from '../sync/daily-data'
+import { bleLog } from '../state/watch-log'
+
+const LOG_EVERY_MS = 3000
+const throttle = { heart: 0, oxygen: 0 }
+
+const content = (e: WatchEvent): Record<string, unknown> => (isRecord(e.content) ? e.content : {})
+
+function num(v: unknown): number | null {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  return typeof n === 'number' && Number.isFinite(n) ? n : null
+}
+
+function report(type: string, payload: Record<string, unknown>): void {
+  port.ops.queuePendingReport(type, payload)
+}
+
+export function handleBattery(e: WatchEvent): void {
+  const c = content(e)
+  const level = num(c.SdkDeviceElectricPercent ?? c.SdkDeviceElectricGrade ?? c.battery)
+  if (level === null || level === port.state.battery) return
+  port.state.battery = level
+  recordVitals({ battery: level })
+}
+
+/** Hourly steps the watch sends with a day: today's go into the hourly series, whole and not negative. */
+function mergeHourlySteps(day: unknown, hourly: unknown): void {
+  if (typeof day !== 'string' || !Array.isArray(hourly)) return
+  const steps = hourly.slice(0, 24).map((v) => {
+    const n = num(v)
+    return n !== null && n >= 0 ? Math.round(n) : null
+  })
+  mergeHourlySeries(day, null, steps)
+}
+
+export function handleSteps(e: WatchEvent): void {
+  const c = content(e)
+  const s = port.state
+  if (c.historyDay !== undefined) mergeHourlySteps(c.historyDay, c.stepsHourly)
+  const count = num(c.step ?? c.steps)
+  if (count === null) return
+  const known = s.steps
+  if (count <= 0 && typeof known === 'number' && known > 0) return
+  if (e.name !== 'realtime-steps' && typeof known === 'number' && known > 0 && count < known) {
+    bleLog('steps 历史小于实时，忽略')
+    return
+  }
+  s.steps = count
+  s.stepsReported = true
+  const d = num(c.distance)
+  s.distance = d !== null && d >= 0 ? d : Math.round(0.75 * count)
+  const cal = c.calorie === '' ? null : num(c.calorie)
+  if (cal !== null && cal >= 0) s.calorie = cal / 10
+  recordVitals({ steps: s.steps, distance: s.distance, calorie: s.calorie })
+  report('steps', { steps: s.steps, distance: s.distance, calorie: s.calorie, ts: Date.now() })
+}
+
+function busyOrNotWorn(c: Record<string, unknown>): 'busy' | 'notWear' | null {
+  if (c.deviceBusy) return 'busy'
+  if (c.notWear) return 'notWear'
+  return null
+}
+
+export function handleHeart(e: WatchEvent): void {
+  const c = content(e)
+  const s = port.state
+  const problem = busyOrNotWorn(c)
+  if (problem) {
+    s.lastError = problem === 'busy' ? '设备正忙' : '请正确佩戴手表'
+    if (s.measuring === 'heart') s.measuring = ''
+  }
+  const hr = num(c.heartRate ?? c.hr)
+  if (hr === null || hr < 30 || hr > 250) {
+    if (Date.now() - throttle.heart >= LOG_EVERY_MS) {
+      throttle.heart = Date.now()
+      bleLog('心率测量中…')
+    }
+    return
+  }
+  if (hr === s.hr) return
+  s.hr = hr
+  recordVitals({ hr })
+  report('heart', { hr, ts: Date.now() })
+}
+
+export function handleSpo2(e: WatchEvent): void {
+  const c = content(e)
+  const s = port.state
+  const problem = busyOrNotWorn(c)
+  if (problem) {
+    s.lastError = problem === 'busy' ? '设备正忙' : '请正确佩戴手表'
+    if (problem === 'notWear' && s.measuring === 'spo2') s.measuring = ''
+  }
+  const oxy = num(c.bloodOxygen ?? c.spo2)
+  if (oxy === null || oxy < 70 || oxy > 100) {
+    if (Date.now() - throttle.oxygen >= LOG_EVERY_MS) {
+      throttle.oxygen = Date.now()
+      bleLog('血氧测量中…')
+    }
+    return
+  }
+  if (s.lastError.includes('正忙')) s.lastError = ''
+  if (oxy === s.oxy) return
+  s.oxy = oxy
+  recordVitals({ oxy })
+  report('spo2', { spo2: oxy, ts: Date.now() })
+}

@@ -1,0 +1,349 @@
+// The watch's answers to a measurement started in the app: progress, refusals (busy, not worn,
+// low battery, charging) as `lastError`, and the result written to the watch state, handed to the
+// latest-vitals cache and ending the running measurement.
+import type { WatchEvent } from '@/features/watch/adapter'
+import { applyBloodLipids, commitBloodPressure, isFresh } from './vital-commit'
+import { ingest, type PackEntry } from '../state/vital-fields'
+import { storeDayPack } from '../sync/daily-data'
+import { newestFirst, rowTime } from '../sync/daily-rows'
+import {
+  firstTemperature, hasBloodValues, heartRate, isRec, normalizeBmi, normalizeDeviceAck, normalizeGlucose, normalizeHrv, normalizeTemperature,
+  num, oxygen, pick, progressOf, round, splitTemperature, validPressure, type Rec,
+} from './vital-values'
+import { bleLog } from '../state/watch-log'
+
+const FINGER_TEXT = '请将手指按在手表电极上'
+const LOW_BATTERY = '设备电量过低'
+const BUSY = '设备正忙'
+
+const contentOf = (e: WatchEvent): Rec => (isRec(e.content) ? e.content : {})
+const clamp = (n: number) => Math.max(0, Math.min(100, n))
+
+function end(kind: string): void {
+  if (ingest.state.measuring === kind) ingest.state.measuring = ''
+  if (kind === 'glu') packets.glucoseAccepted = false
+}
+
+const packets = { glucoseAccepted: false }
+
+/** The watch accepted the running glucose measurement (its busy answers are then ignored). */
+export function glucoseAccepted(): boolean {
+  return packets.glucoseAccepted
+}
+
+/** Called when a glucose measurement starts or ends. */
+export function resetGlucoseAccepted(): void {
+  packets.glucoseAccepted = false
+}
+
+/** Measured now: every written field carries the current time into the latest-vitals cache. */
+function cacheNow(patch: Rec): void {
+  if (!Object.keys(patch).length) return
+  const now = Date.now()
+  ingest.hooks.recordLatestVitals(patch, Object.fromEntries(Object.keys(patch).map((k) => [k, now])))
+}
+
+const BP_REFUSALS: Record<number, string> = {
+  6: '佩戴检测未通过，请正确佩戴后重测',
+  7: '设备充电中，无法测血压',
+  8: '设备电量过低，无法测血压',
+  9: '设备正忙，请稍后重试',
+}
+
+/** Blood-pressure progress and result (type 18). */
+export function handleBpPacket(e: WatchEvent): void {
+  if (!isRec(e)) return
+  const s = ingest.state
+  const c = contentOf(e)
+  const state = num(e.state ?? c.state)
+  // once the watch has entered the measurement, a busy answer is its own noise
+  const refusal = state === null || (state === 9 && s.bpEnteredMeasure) ? undefined : BP_REFUSALS[state]
+  if (refusal) {
+    s.lastError = refusal
+    s.bpSessionDone = true
+    end('bp')
+    return
+  }
+  const progress = progressOf(e)
+  if (progress !== null) s.bpProgress = clamp(progress)
+  if (state === 1) s.bpEnteredMeasure = true
+  const high = pick(c, 'bloodPressureHigh', 'high')
+  const low = pick(c, 'bloodPressureLow', 'low')
+  const h = num(high)
+  const l = num(low)
+  const valid = h !== null && l !== null && h > 40 && l > 20 && l < h
+  const result = (progress !== null && progress >= 100) || state === 0 || (valid && state === null)
+  if (!result || !valid) return
+  const ok = commitBloodPressure(h, l, { source: 'universal' })
+  if (ok) {
+    s.bpSessionDone = true
+    s.bpProgress = 100
+    end('bp')
+  }
+  console.info('[watch-bp]', ok ? '血压 type=18 完成' : '血压 type=18 校验未通过')
+}
+
+/** Temperature result (type 6). */
+export function handleTempPacket(e: WatchEvent): void {
+  if (!isRec(e)) return
+  const s = ingest.state
+  const c = e.content
+  const { body, skin } = splitTemperature(c)
+  const fallback = body ?? skin ?? (isRec(c) ? [c.bodyTemperature, c.temperature, c.bodySurfaceTemperature].map(normalizeTemperature).find((t) => t !== null) ?? null : null)
+  if (fallback === null && skin === null) {
+    bleLog('temp invalid')
+    return
+  }
+  const progress = progressOf(e)
+  if (progress !== null && progress < 100) return
+  const patch: Rec = {}
+  if (body !== null) patch.temp = s.temp = body
+  else if (skin === null) patch.temp = s.temp = fallback
+  if (skin !== null) patch.skinTemp = s.skinTemp = skin
+  cacheNow(patch)
+  end('temp')
+}
+
+const CLOCK = /(?<!\d)(\d{1,2})[:-](\d{2})(?!\d)/
+
+/** The clock of an automatic temperature row: its own time text first (a leading date is skipped). */
+function autoRowClock(row: unknown): { time: string; t: number | null } {
+  if (isRec(row)) {
+    const raw = pick(row, 'time', 'date')
+    if (typeof raw === 'string') {
+      const m = CLOCK.exec(raw.replace(/^\s*\d{4}[-/]\d{1,2}[-/]\d{1,2}/, ''))
+      const h = m ? Number(m[1]) : NaN
+      const mi = m ? Number(m[2]) : NaN
+      if (h >= 0 && h <= 23 && mi >= 0 && mi <= 59) return { time: `${String(h).padStart(2, '0')}:${m![2]}`, t: h + mi / 60 }
+    }
+    const rt = rowTime(row)
+    if (rt.t !== null) return { time: rt.clock, t: rt.t }
+  }
+  return { time: '--:--', t: null }
+}
+
+type TempEntry = PackEntry & { body: number | null; skin: number | null }
+
+/** The watch's automatic temperature rows of today (type 7). */
+export function handleTempAutoPacket(e: WatchEvent): void {
+  if (!isRec(e)) return
+  const progress = progressOf(e)
+  if (progress !== null && progress < 100) return
+  const c = e.content
+  const raw = isRec(c) && c.totalData !== undefined ? c.totalData : c
+  const rows = Array.isArray(raw) ? raw : raw === undefined || raw === null ? [] : [raw]
+  const entries: TempEntry[] = []
+  for (const row of rows) {
+    const split = splitTemperature(row)
+    const skin = split.skin
+    const body = split.body ?? (skin === null ? firstTemperature(row) : null)
+    if (body === null && skin === null) continue
+    entries.push({ ...autoRowClock(row), body, skin })
+  }
+  if (!entries.length) {
+    bleLog('temp auto empty')
+    return
+  }
+  const s = ingest.state
+  const ordered = newestFirst(entries) as TempEntry[]
+  const midnight = new Date(new Date().setHours(0, 0, 0, 0)).getTime()
+  const now = Date.now()
+  const patch: Rec = {}
+  const times: Record<string, number | null> = {}
+  for (const [field, key] of [['temp', 'body'], ['skinTemp', 'skin']] as const) {
+    const entry = ordered.find((x) => x[key] !== null)
+    if (!entry) continue
+    const at = entry.t !== null && entry.t >= 0 && entry.t < 24 ? midnight + Math.round(60 * entry.t) * 60000 : null
+    if ((at !== null && at > now) || !isFresh(field, at)) continue
+    patch[field] = s[field] = entry[key]
+    times[field] = at
+  }
+  s.tempPacks = ordered
+  storeDayPack('tempPacks', ordered)
+  if (Object.keys(patch).length) ingest.hooks.recordLatestVitals(patch, times)
+}
+
+/** Stress result (type 58). */
+export function handlePressurePacket(e: WatchEvent): void {
+  if (!isRec(e)) return
+  const s = ingest.state
+  const ack = num(e.ack)
+  const refusal = ack === 2 ? LOW_BATTERY : ack === 4 ? '请正确佩戴手表' : ack === 1 || ack === 3 ? BUSY : ''
+  if (refusal) {
+    s.lastError = refusal
+    return
+  }
+  const progress = progressOf(e)
+  if (progress !== null) s.pressureProgress = clamp(progress)
+  const c = contentOf(e)
+  const v = num(pick(c, 'pressure', 'stress'))
+  const complete = progress === null || progress >= 100
+  if (v === null || v < 0 || v > 100) return
+  if (!complete && s.measuring !== 'pressure') return
+  s.stress = Math.round(v)
+  cacheNow({ stress: s.stress })
+  if (complete) {
+    s.pressureProgress = 100
+    end('pressure')
+  }
+}
+
+/** Glucose result (type 22). */
+export function handleGlucosePacket(e: WatchEvent): void {
+  if (!isRec(e)) return
+  const s = ingest.state
+  const ack = normalizeDeviceAck(e.deviceAck)
+  const running = s.measuring === 'glu'
+  if (ack === 'deviceLowVoltage' || ack === 'notPassTheWearing' || (ack === 'deviceBusy' && !(packets.glucoseAccepted && running))) {
+    s.lastError = ack === 'deviceLowVoltage' ? LOW_BATTERY : ack === 'deviceBusy' ? BUSY : '请正确佩戴手表，并将手指按在电极上'
+    end('glu')
+    return
+  }
+  if (ack === 'usable' && running) packets.glucoseAccepted = true
+  const progress = progressOf(e)
+  if (progress !== null && progress >= 0) s.gluProgress = Math.max(s.gluProgress ?? 0, Math.min(100, progress))
+  const c = contentOf(e)
+  const v = normalizeGlucose(pick(c, 'bloodGlucose', 'bloodSugar'))
+  if (v === null || (progress !== null && progress < 100)) return
+  s.glu = v
+  s.gluProgress = 100
+  cacheNow({ glu: v })
+  end('glu')
+}
+
+/** Blood-component result (type 21). */
+export function handleBloodPacket(e: WatchEvent): void {
+  if (!isRec(e)) return
+  const s = ingest.state
+  const ack = normalizeDeviceAck(e.deviceAck)
+  if (ack === 'deviceLowVoltage' || ack === 'deviceBusy') {
+    s.lastError = ack === 'deviceLowVoltage' ? LOW_BATTERY : BUSY
+    end('blood')
+    return
+  }
+  if (ack && ack !== 'usable') return
+  const progress = progressOf(e)
+  if (progress !== null && progress >= 0) s.bloodProgress = Math.max(s.bloodProgress ?? 0, Math.min(100, progress))
+  const c = contentOf(e)
+  if (progress === null || progress < 100 || !hasBloodValues(c)) return
+  const patch = applyBloodLipids(c)
+  if (!Object.keys(patch).length) return
+  cacheNow(patch)
+  s.bloodProgress = 100
+  end('blood')
+}
+
+const oneDecimal = (v: unknown): number | null => {
+  const n = num(v)
+  return n === null ? null : round(n, 1)
+}
+
+const positive = (v: unknown) => {
+  const n = num(v)
+  return n !== null && n > 0
+}
+
+/** Body-composition progress and result (type 32). */
+export function handleBodyPacket(e: WatchEvent): void {
+  if (!isRec(e)) return
+  const s = ingest.state
+  const lead = e.lead
+  const c = isRec(e.content) && Object.keys(e.content).length ? e.content : null
+  if (lead === 'leadShedding') {
+    s.bodyLead = 'leadShedding'
+    s.bodyLeadShedCount++
+    s.lastError = FINGER_TEXT
+    return
+  }
+  const progress = progressOf(e)
+  if (lead === 'leadThrough' || (progress !== null && !c)) {
+    if (progress !== null) {
+      const p = clamp(progress)
+      s.bodyProgress = Math.max(s.bodyProgress ?? 0, !c && p === 100 ? 95 : p)
+    }
+    if ((progress !== null && progress > 0) || lead === 'leadThrough') {
+      s.bodyLead = 'leadThrough'
+      s.bodyLeadShedCount = 0
+      if (s.lastError === FINGER_TEXT) s.lastError = ''
+    }
+    if (!c) return
+  }
+  if (!c || (progress !== null && progress < 100)) return
+  if (![pick(c, 'BMI', 'bmi'), c.fatMass, c.leanBodyMass, c.bodyFatPercentage, c.muscleRate, c.muscleMass].some(positive)) return
+
+  const bmi = normalizeBmi(pick(c, 'BMI', 'bmi'))
+  const fatMass = num(c.fatMass)
+  const lean = num(c.leanBodyMass)
+  const wt = fatMass !== null && lean !== null && fatMass > 0 && lean > 0 ? round(fatMass + lean, 1) : null
+  s.bodyComp = {
+    bmi, wt,
+    fat: oneDecimal(c.bodyFatPercentage), fatMass: oneDecimal(c.fatMass), lean: oneDecimal(c.leanBodyMass),
+    muscle: oneDecimal(c.muscleRate), muscleMass: oneDecimal(c.muscleMass), subcutaneousFat: oneDecimal(c.subcutaneousFat),
+    bodyMoisture: oneDecimal(c.bodyMoisture), boneMass: oneDecimal(c.boneMass), protein: oneDecimal(c.proportionOfProtein),
+    basal: oneDecimal(c.basalMetabolicRate),
+    skeletalMuscleRate: num(c.skeletalMuscleRate), proteinPct: num(c.proportionOfProtein),
+    proteinAmount: num(c.proteinAmount), waterContent: num(c.waterContent),
+    raw: { ...c }, doneAt: Date.now(),
+  }
+  const patch: Rec = {}
+  if (bmi !== null) patch.bmi = s.bmi = bmi
+  if (wt !== null) patch.wt = s.wt = wt
+  if (s.bodyComp.fat !== null) patch.fat = s.bodyComp.fat
+  if (s.bodyComp.muscle !== null) patch.muscle = s.bodyComp.muscle
+  cacheNow(patch)
+  s.bodyProgress = progress === null ? 100 : Math.max(s.bodyProgress ?? 0, Math.min(100, progress))
+  s.bodyLead = 'leadThrough'
+  s.bodyLeadShedCount = 0
+  s.lastError = ''
+  end('body')
+}
+
+const MICRO_REFUSALS: Record<number, string> = { 3: BUSY, 4: LOW_BATTERY, 2: '微体检失败' }
+
+/** Micro check result (type 53). */
+export function handleMicroPacket(e: WatchEvent): void {
+  if (!isRec(e)) return
+  const s = ingest.state
+  const dataType = num(e.dataType)
+  const refusal = dataType === null ? undefined : MICRO_REFUSALS[dataType]
+  if (refusal) {
+    s.lastError = refusal
+    return
+  }
+  if (dataType !== 1 || (progressOf(e) ?? 100) < 100) return
+  const c = contentOf(e)
+  const out: Rec = {}
+  const hr = heartRate(c.heartRate)
+  if (hr !== null) out.hr = s.hr = hr
+  const oxy = oxygen(c.bloodOxygen)
+  if (oxy !== null) out.oxy = s.oxy = oxy
+  const stress = num(c.pressure)
+  if (stress !== null && stress >= 0 && stress <= 100) out.stress = s.stress = Math.round(stress)
+  const glu = normalizeGlucose(pick(c, 'bloodSugar', 'bloodGlucose'))
+  if (glu !== null) out.glu = s.glu = glu
+  const temp = firstTemperature(c.bodyTemperature, c.bodySurfaceTemperature)
+  if (temp !== null) out.temp = s.temp = temp
+  // the shared pressure ranges, though no commit rule: the check measured it just now
+  const bp = validPressure(c.highPressure, c.lowPressure)
+  if (bp) {
+    out.hps = s.hps = Math.round(bp.high)
+    out.lps = s.lps = Math.round(bp.low)
+    out.bpAt = s.bpAt = Date.now()
+    s.bpSource = 'measurement'
+  }
+  const hrv = normalizeHrv(pick(c, 'hrv', 'HRV'))
+  if (hrv !== null) out.hrv = s.hrv = hrv
+  const emotion = num(c.emotion)
+  if (emotion !== null && emotion >= -10 && emotion <= 10) out.emotion = s.emotion = emotion
+  const fatigue = num(c.fatigueLevel)
+  if (fatigue !== null && fatigue >= 0) out.fatigue = s.fatigue = fatigue
+  if (!Object.keys(out).length) return
+  cacheNow(out)
+  end('micro')
+  s.microResult = { ...out }
+}
+
+/** Test seam. */
+export function resetMeasurePacketsForTests(): void {
+  packets.glucoseAccepted = false
+}

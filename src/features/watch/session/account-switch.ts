@@ -1,0 +1,148 @@
+// The session event: drop everything of the old account when another user signed in or the
+// user signed out. The account announced last starts as the session's own user, so the event
+// every launch sends for the same user changes nothing stored (outboxes, unbind hold, family caches).
+import { $on, removeStorageSync } from 'kit'
+import { isLoggedIn } from '@/core/session/session'
+import { resetAccountCaches } from '@/core/session/account-reset'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { fetchLoginDevices } from '@/features/watch/api/device'
+import { port } from './service-port'
+import { dropPendingVitals } from '../sync/vitals-persist'
+import {
+  currentAccountKey,
+  forgetBindingAccount,
+  getLastBoundDevice,
+  resolveMeAutoDevice,
+  syncMeNamesInBindings,
+  takeBindingAccount,
+} from './member-bindings'
+import { bleLog } from '../state/watch-log'
+
+export const AUTO_CONNECT_AFTER_SWITCH_MS = 600
+
+const GUEST_KEYS = [
+  'ketong-ble-bind-u:guest',
+  'ketong-ble-last-mac-u:guest',
+  'ketong-ble-last-device-u:guest',
+  'ketong-ble-bind',
+  'ketong-ble-last-mac',
+  'ketong-ble-last-device',
+  'ketong-vitals-pending',
+  'bleInfo',
+]
+
+let lastAnnounced = currentAccountKey()
+
+function attempt(tag: string, fn: () => unknown): void {
+  try {
+    const r = fn()
+    if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, (e: unknown) => ignoreFailure(tag, e))
+  } catch (e) {
+    ignoreFailure(tag, e)
+  }
+}
+
+function remove(key: string): void {
+  attempt('account-switch/remove', () => removeStorageSync(key))
+}
+
+export function clearGuestDeviceKeys(): void {
+  for (const k of GUEST_KEYS) remove(k)
+}
+
+function disconnectIfLinked(): void {
+  if (port.state.conn !== 'disconnected') attempt('account-switch/disconnect', () => port.ops.disconnect({ manual: true, reason: 'account-switch' }))
+}
+
+export function onAuthSessionChange(userId: unknown): void {
+  const announced = (typeof userId === 'string' || typeof userId === 'number') && String(userId) !== '' ? String(userId) : 'guest'
+  if (announced !== currentAccountKey()) return
+  const s = port.state
+  if (announced !== lastAnnounced) {
+    const previous = lastAnnounced
+    lastAnnounced = announced
+    // other accounts' outboxes stay in storage under their own keys; only the memory goes
+    attempt('account-switch/outboxes', () => port.ops.clearHistoryOutboxes())
+    bleLog('绑定会话切换', previous, '→', announced)
+    // the old account's readings not yet written must not land in the new account's family list
+    dropPendingVitals()
+    attempt('account-switch/invalidate', () => port.ops.invalidateSession())
+    forgetBindingAccount()
+    disconnectIfLinked()
+    attempt('account-switch/vitals', () => port.ops.resetVitals())
+    attempt('account-switch/caches', resetAccountCaches)
+    remove('bleInfo')
+    Object.assign(s, {
+      boundMemberId: '',
+      boundMemberName: '',
+      boundRel: '',
+      cloudDeviceId: '',
+      mac: '',
+      deviceId: '',
+      deviceName: '',
+      firmwareVersion: '',
+      devices: [],
+      scanning: false,
+      autoConnectAttempted: false,
+      autoConnecting: false,
+      gpsType: null,
+      gpsSupported: false,
+    })
+    attempt('account-switch/loops', () => port.ops.stopLoops())
+    const guest = announced === 'guest'
+    if (guest) {
+      clearGuestDeviceKeys()
+      attempt('account-switch/block', () => port.ops.blockAutoConnection(true))
+    } else attempt('account-switch/lift', () => port.ops.liftAutoConnectBlock())
+    takeBindingAccount(announced)
+    s.latestVitalsRevision++
+    s.hasBound = !guest && !!resolveMeAutoDevice()
+    if (!guest) attempt('account-switch/auto', () => port.ops.scheduleAutoConnect(AUTO_CONNECT_AFTER_SWITCH_MS))
+    return
+  }
+  if (announced === 'guest') {
+    dropPendingVitals()
+    attempt('account-switch/outboxes', () => port.ops.clearHistoryOutboxes())
+    attempt('account-switch/vitals', () => port.ops.resetVitals())
+    attempt('account-switch/caches', resetAccountCaches)
+    clearGuestDeviceKeys()
+    attempt('account-switch/block', () => port.ops.blockAutoConnection(true))
+    s.hasBound = false
+    disconnectIfLinked()
+    return
+  }
+  s.hasBound = !!getLastBoundDevice()
+}
+
+/** Whether the user's own watch is known to be bound, for the home page's session preparation. */
+export async function getMeBindingGuideStatus(): Promise<{ known: boolean; bound: boolean }> {
+  if (!isLoggedIn()) return { known: false, bound: false }
+  const own = resolveMeAutoDevice()
+  if (own?.mac && own.cloudDeviceId) return { known: true, bound: true }
+  const user = currentAccountKey()
+  try {
+    const rows = await fetchLoginDevices(user)
+    if (currentAccountKey() !== user) return { known: false, bound: false }
+    return { known: true, bound: rows.some((r) => !!r.mac) }
+  } catch (e) {
+    ignoreFailure('account-switch/getMeBindingGuideStatus', e)
+    return { known: false, bound: false }
+  }
+}
+
+let listening = false
+
+export function listenForSessionEvents(): void {
+  if (listening) return
+  listening = true
+  $on('ketong-auth-session-change', (id: unknown) => attempt('account-switch/event', () => onAuthSessionChange(id)))
+  $on('ketong-sync-me-names', (name: unknown) => attempt('account-switch/names', () => syncMeNamesInBindings(name)))
+}
+
+/** Test seam: as at a fresh launch with the current session. */
+export function resetAccountSwitchForTests(): void {
+  lastAnnounced = currentAccountKey()
+  listening = false
+}
+
+listenForSessionEvents()

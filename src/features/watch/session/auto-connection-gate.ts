@@ -1,0 +1,66 @@
+// The block window that keeps automatic connection off while the user acts by hand, and the
+// reconnect bookkeeping the automatic connection fills in.
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import type { ReconnectTarget } from '../state/session-marks'
+
+export interface AutoConnectionHooks {
+  resetEpisode(reason: string): void
+  countReconnect(reason: string): void
+  scheduleAutoConnect(delayMs: number): void
+  cancelScheduledAutoConnect(): void
+  resetAttemptCount(): void
+  stopProximityProbe(): void
+  /** the link to a ready watch was lost: the probe looks for this watch */
+  setProximityTarget(target: ReconnectTarget): void
+  dropPreparedSession(): void
+  /** an auto scan saw its target */
+  tryAutoConnect(opts: Record<string, unknown>): Promise<unknown> | void
+}
+
+const noop = () => undefined
+
+export const autoConnectionHooks: AutoConnectionHooks = {
+  resetEpisode: noop,
+  countReconnect: noop,
+  scheduleAutoConnect: noop,
+  cancelScheduledAutoConnect: noop,
+  resetAttemptCount: noop,
+  stopProximityProbe: noop,
+  setProximityTarget: noop,
+  dropPreparedSession: noop,
+  tryAutoConnect: noop,
+}
+
+const gate = { blockedUntil: 0, reason: '' }
+
+export function isAutoConnectBlocked(now = Date.now()): boolean {
+  return gate.blockedUntil > now
+}
+
+/** Opens a block window; without `ms` it has no end until lifted. */
+export function openBlockWindow(reason: string, ms = Infinity): void {
+  gate.blockedUntil = Math.max(gate.blockedUntil, Date.now() + ms)
+  gate.reason = reason
+  callAuto('stopProximityProbe')
+}
+
+/** Lifts the block window; also stops the proximity probe and resets the reconnect episode. */
+export function liftBlockWindow(reason: string): void {
+  gate.blockedUntil = 0
+  gate.reason = ''
+  callAuto('stopProximityProbe')
+  callAuto('resetEpisode', reason)
+}
+
+export function callAuto<K extends keyof AutoConnectionHooks>(name: K, ...args: Parameters<AutoConnectionHooks[K]>): void {
+  try {
+    ;(autoConnectionHooks[name] as (...a: unknown[]) => unknown)(...args)
+  } catch (e) {
+    ignoreFailure(`auto-connection-gate/${name}`, e)
+  }
+}
+
+export function resetGateForTests(): void {
+  gate.blockedUntil = 0
+  gate.reason = ''
+}

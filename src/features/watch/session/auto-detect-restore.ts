@@ -1,0 +1,242 @@
+// After a connection the watch gets back the user's automatic measurement switches, the all-day
+// blood-oxygen test, the B3 intervals and the heart-rate and low-oxygen alarms.
+import { getStorageSync, setStorageSync } from 'kit'
+import { watchAdapter, EVT, type WatchEvent } from '@/features/watch/adapter'
+import { isRecord } from '@/features/watch/adapter/events'
+import { createAbortController } from '@/core/failures/cancel-signal'
+import { debugLog } from '@/core/dev/debug-log'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
+import { watchState } from '../state/watch-state'
+import { marks } from '../state/session-marks'
+import { canonicalMac } from '../state/mac'
+import { dialFlags } from '../dials/dial-flags'
+import { readB3Settings } from '../settings/b3-settings'
+import { monitorSwitchTable, b3TypeOfSwitch, hasMonitorSwitchPref, isMonitorSwitchPrefOn, readMonitorSwitchPref } from '../settings/monitor-switches'
+import { activity, isMeasurementActive } from '../state/watch-activity'
+import { errorMessage } from './attempt-error'
+
+export interface DeviceAlarmSettings {
+  hrAlarmOn: boolean
+  hrMin: number
+  hrMax: number
+  lowOxygenOn: boolean
+}
+
+const ALARM_DEFAULTS: DeviceAlarmSettings = { hrAlarmOn: true, hrMin: 50, hrMax: 120, lowOxygenOn: true }
+
+export function loadDeviceAlarm(): DeviceAlarmSettings {
+  try {
+    let v: unknown = getStorageSync('ketong-device-alarm')
+    if (typeof v === 'string' && v.trim()) v = JSON.parse(v)
+    if (!isRecord(v)) return { ...ALARM_DEFAULTS }
+    return {
+      hrAlarmOn: typeof v.hrAlarmOn === 'boolean' ? v.hrAlarmOn : ALARM_DEFAULTS.hrAlarmOn,
+      hrMin: typeof v.hrMin === 'number' ? v.hrMin : ALARM_DEFAULTS.hrMin,
+      hrMax: typeof v.hrMax === 'number' ? v.hrMax : ALARM_DEFAULTS.hrMax,
+      lowOxygenOn: typeof v.lowOxygenOn === 'boolean' ? v.lowOxygenOn : ALARM_DEFAULTS.lowOxygenOn,
+    }
+  } catch {
+    return { ...ALARM_DEFAULTS }
+  }
+}
+
+export function saveDeviceAlarm(settings?: DeviceAlarmSettings): DeviceAlarmSettings {
+  const value = settings ?? { ...ALARM_DEFAULTS }
+  try {
+    setStorageSync('ketong-device-alarm', JSON.stringify(value))
+  } catch (e) {
+    ignoreFailure('auto-detect-restore/save-alarm', e)
+  }
+  return value
+}
+
+export interface AlarmResult {
+  hr: string
+  lowOxygen: string
+}
+
+export type AutoDetectResult = Record<string, unknown> & { alarm?: AlarmResult; b3?: unknown; b3Inv?: Record<string, unknown>; spo2Auto?: string }
+
+const pause = (ms: number, signal?: { aborted: boolean; addEventListener(t: string, f: () => void): void } | null) =>
+  new Promise<void>((resolve) => {
+    const t = setTimeout(resolve, ms)
+    signal?.addEventListener('abort', () => {
+      clearTimeout(t)
+      resolve()
+    })
+  })
+
+const limit = (v: unknown, fallback: number) => {
+  const n = Number(v)
+  const x = Number.isFinite(n) && n !== 0 ? n : fallback
+  return Math.min(250, Math.max(30, x))
+}
+
+export async function pushDeviceAlarmThresholds(into?: AutoDetectResult): Promise<AlarmResult> {
+  const alarm = loadDeviceAlarm()
+  const out: AlarmResult = { hr: 'skip', lowOxygen: 'skip' }
+  const link = marks.linkSession
+  if (watchState.conn === 'ready') {
+    if ((watchState.heartRateAlarmType ?? 0) > 0) {
+      const max = limit(alarm.hrMax, 120)
+      const min = limit(alarm.hrMin, 50)
+      try {
+        await watchAdapter.setHeartRateAlarm({ switch: alarm.hrAlarmOn === false ? 'stop' : 'start', maxHeartRate: String(max), minHeartRate: String(min) })
+        out.hr = `${min}~${max}`
+        await pause(180)
+      } catch {
+        out.hr = 'unsupported'
+      }
+    }
+    if (link === marks.linkSession && watchState.conn === 'ready' && alarm.lowOxygenOn !== false) {
+      try {
+        await watchAdapter.setAutoTestSwitch({ lowOxygen: 'start' })
+        out.lowOxygen = 'start'
+        await pause(180)
+      } catch {
+        out.lowOxygen = 'unsupported'
+      }
+    }
+  }
+  if (into) into.alarm = out
+  console.info('[watch-ble] 报警阈值下发', out)
+  return out
+}
+
+/** Waits for the watch's unit-setting answers for a while and merges what they report. */
+async function collectSwitchStates(signal: { aborted: boolean; addEventListener(t: string, f: () => void): void }): Promise<Record<string, unknown>> {
+  const states: Record<string, unknown> = {}
+  const off = watchAdapter.onNotify((e: WatchEvent) => {
+    if (Number(e?.type) === EVT.UNIT_SWITCH && isRecord(e.content)) Object.assign(states, e.content)
+  })
+  try {
+    await watchAdapter.readDeviceUnitSetting()
+    await pause(2600, signal)
+  } finally {
+    off()
+  }
+  return states
+}
+
+async function readSpo2State(): Promise<void> {
+  const answer = watchAdapter.waitNotify((e) => Number(e.type) === EVT.SPO2_AUTO && isRecord(e.content) && 'switch' in e.content, 3000)
+  answer.catch(ignored('auto-detect-restore/spo2-answer'))
+  try {
+    await watchAdapter.setBloodOxygenAutoTest({ switch: 'read' })
+    await answer
+  } catch (e) {
+    ignoreFailure('auto-detect-restore/spo2-read', e)
+  }
+}
+
+export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetectResult | null> {
+  const s = watchState
+  if (dialFlags.dialTransferLock || !activity.appForeground || isMeasurementActive()) return null
+  if (activity.deviceAutoDetectRunning) return s.autoDetect as AutoDetectResult | null
+  if (s.conn !== 'ready' && s.conn !== 'connected') return null
+  const ctl = createAbortController()
+  s._configurationController = ctl
+  activity.deviceAutoDetectRunning = true
+  const link = marks.linkSession
+  const mac = canonicalMac(s.mac)
+  const current = () => activity.appForeground && !isMeasurementActive() && !ctl.signal.aborted && link === marks.linkSession && mac === canonicalMac(s.mac) && s.conn === 'ready'
+  const result: AutoDetectResult = {}
+  // cut short on the same link (app hidden, a measurement, an abort): the silent sync owes it
+  const cutShort = (): null => {
+    if (link === marks.linkSession && mac === canonicalMac(s.mac)) s.configRecoveryPending = true
+    return null
+  }
+  try {
+    try {
+      watchAdapter.ensureNotify()
+    } catch (e) {
+      ignoreFailure('auto-detect-restore/notify', e)
+    }
+    const states = await collectSwitchStates(ctl.signal)
+    if (!current()) return cutShort()
+    await readSpo2State()
+    const airPump = watchAdapter.isAirPumpBp(s.bpType ?? watchAdapter.getBloodPressureType())
+    if (!current()) return cutShort()
+    for (const row of monitorSwitchTable) {
+      if (!current()) return cutShort()
+      const reported = states[row.responseKey]
+      result[row.sdkKey] = reported === undefined ? 'unknown' : reported
+      if (reported === undefined || reported === 'noThisFeature') continue
+      if (row.sdkKey === 'bloodPressure' && airPump) {
+        result[row.sdkKey] = 'skipAirPump'
+        continue
+      }
+      const stored = readMonitorSwitchPref(row.sdkKey)
+      if (stored === null && !isMonitorSwitchPrefOn(row.sdkKey)) continue
+      const wanted = stored ?? true
+      if (wanted && reported === 'open') continue
+      if (!wanted) result[row.sdkKey] = 'stop'
+      if (!wanted && reported !== 'open') continue
+      try {
+        await watchAdapter.setAutoTestSwitch({ [row.sdkKey]: wanted ? 'start' : 'stop' })
+        result[row.sdkKey] = wanted ? 'start' : 'stop'
+        await pause(180, ctl.signal)
+      } catch {
+        result[row.sdkKey] = 'fail'
+      }
+    }
+    if (!current()) return cutShort()
+    const spo2 = readMonitorSwitchPref('spo2Auto') ?? true
+    try {
+      await watchAdapter.setBloodOxygenAutoTest({ switch: spo2 ? 'start' : 'stop', startTime: '00:00', endTime: '23:59' })
+      result.spo2Auto = spo2 ? 'start' : 'stop'
+    } catch {
+      result.spo2Auto = 'fail'
+    }
+    if (!current()) return cutShort()
+    await restoreB3(result, airPump, ctl.signal)
+    if (!current()) return cutShort()
+    await pushDeviceAlarmThresholds(result).catch((e: unknown) => console.warn('[watch-ble] 报警阈值下发失败', errorMessage(e)))
+    s.autoDetect = result
+    console.info('[watch-ble] 表端自动检测', reason, result)
+    debugLog('info', '表端自动检测', result)
+    return result
+  } catch (e) {
+    if (ctl.signal.aborted) return cutShort()
+    throw e
+  } finally {
+    activity.deviceAutoDetectRunning = false
+    if (s._configurationController === ctl) s._configurationController = null
+  }
+}
+
+async function restoreB3(result: AutoDetectResult, airPump: boolean, signal: Parameters<typeof readB3Settings>[0] & object): Promise<void> {
+  if (!watchAdapter.supportsB3AutoTest()) {
+    result.b3 = 'unsupported'
+    return
+  }
+  try {
+    const types = [0, 2, 3, 4, 5, 7, 8, ...(airPump ? [] : [1])]
+    let rows
+    try {
+      rows = await readB3Settings(signal)
+    } catch {
+      result.b3 = 'readFail'
+      return
+    }
+    const keyOf = Object.fromEntries(Object.entries(b3TypeOfSwitch).map(([k, t]) => [t, k]))
+    const on: number[] = []
+    const inv: Record<string, unknown> = {}
+    for (const type of types) {
+      if (signal.aborted) return
+      const row = rows.find((r) => Number(r.p_fun_type_content) === type)
+      if (!row) continue
+      const key = keyOf[type]!
+      const wanted = type === 1 && !hasMonitorSwitchPref(key) ? Number(row.p_fun_switch) === 1 : isMonitorSwitchPrefOn(key)
+      if (Number(row.p_fun_switch) !== (wanted ? 1 : 0)) await watchAdapter.setupB3AutoTest({ ...row, p_fun_switch: wanted ? 1 : 0 })
+      if (wanted) on.push(type)
+      inv[type] = row.p_meas_inv
+      await pause(220, signal)
+    }
+    result.b3 = on.length ? on : 'empty'
+    result.b3Inv = inv
+  } catch (e) {
+    result.b3 = errorMessage(e) || String(e)
+  }
+}
+

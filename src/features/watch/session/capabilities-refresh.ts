@@ -1,0 +1,55 @@
+// What the connected watch can do, re-read when it says so (feature words) or after the password.
+import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
+import { isRecord } from '@/features/watch/adapter/events'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { port } from './service-port'
+import { bleLog } from '../state/watch-log'
+
+const numberOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null)
+
+function read<T>(tag: string, fn: () => T): T | null {
+  try {
+    return fn()
+  } catch (e) {
+    ignoreFailure('capabilities-refresh/' + tag, e)
+    return null
+  }
+}
+
+export function refreshCapabilities(reason: string): void {
+  const s = port.state
+  const camera = numberOrNull(read('camera', () => watchAdapter.getCameraType()))
+  if (camera !== null) s.cameraType = camera
+  const bp = numberOrNull(read('bp', () => watchAdapter.getBloodPressureType()))
+  if (bp !== null) s.bpType = bp
+  const gps = numberOrNull(read('gps', () => watchAdapter.getGpsFunctionType()))
+  if (gps !== null) {
+    s.gpsType = gps
+    s.gpsSupported = !!read('gps-test', () => watchAdapter.supportsGps(gps))
+  }
+  const summary = read('summary', () => watchAdapter.getDeviceCapabilities())
+  s.heartRateAlarmType = numberOrNull(summary?.heartRateAlarmType)
+  bleLog('设备能力', reason, { cameraType: s.cameraType, bpType: s.bpType, gpsType: s.gpsType })
+  if (reason === 'password-ok') {
+    setTimeout(() => refreshCapabilities('password-ok+500'), 500)
+    setTimeout(() => refreshCapabilities('password-ok+1500'), 1500)
+  }
+}
+
+/** Every event offers its feature words; a GPS word or a feature object re-reads the capabilities. */
+export function offerFeatureWords(e: WatchEvent): void {
+  try {
+    const fromContent = watchAdapter.cacheGpsFromFeatureType(e.content)
+    const fromEvent = watchAdapter.cacheGpsFromFeatureType(e)
+    const featureObject = isRecord(e.FeatureType) ? e.FeatureType : null
+    const feature = featureObject ?? (isRecord(e.content) ? e.content : {})
+    const cam = numberOrNull(feature.cameraType)
+    if (cam !== null) port.state.cameraType = cam
+    if (fromContent !== null || fromEvent !== null || featureObject) {
+      if (featureObject) watchAdapter.cacheGpsFromFeatureType(featureObject)
+      refreshCapabilities('feature-notify')
+    } else if (typeof e.name === 'string' && /feature|功能|gps/i.test(e.name)) refreshCapabilities('feature-name')
+  } catch (err) {
+    ignoreFailure('capabilities-refresh/offerFeatureWords', err)
+  }
+}

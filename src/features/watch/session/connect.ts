@@ -1,0 +1,271 @@
+// `connect`: link, password check and cloud device login bring a watch to "ready" for a member.
+import { watchAdapter, isSameDevice, normalizeMac, markConnectionSuccess } from '@/features/watch/adapter'
+import { currentUserId, isLoggedIn } from '@/core/session/session'
+import { ignored } from '@/core/failures/ignore-failure'
+import { isRecord } from '@/features/watch/adapter/events'
+import { watchState, initialDialInfo, ME_ID } from '../state/watch-state'
+import { marks, accountKey } from '../state/session-marks'
+import { ensureInit } from './session-init'
+import { ensureBluetoothOn } from './bluetooth-state'
+import { stopScan } from './scan'
+import { liftBlockWindow } from './auto-connection-gate'
+import { bindDeviceToMember, lastBoundDevice, bindingFor, ownerLabel, refreshCloudDeviceId, rememberLastBound } from './bindings'
+import { sameMemberId } from './member-bindings'
+import { confirmCloudOwnership } from './cloud-ownership'
+import { pickBleDeviceName, resolveDeviceName, rememberDeviceName, refreshConnectedBleName } from './device-names'
+import { handlePasswordPacket } from '../packets/password-packet'
+import { canonicalMac, sameMac } from '../state/mac'
+import { WatchSessionError, errorCode, errorMessage } from './attempt-error'
+import { serviceHooks } from './service-hooks'
+import { callAuto } from './auto-connection-gate'
+import { bleLog, bleWarn } from '../state/watch-log'
+import type { ScanListEntry } from './scan-entry'
+
+export interface ConnectOptions {
+  memberId?: string
+  automatic?: boolean
+  nativeConnected?: boolean
+}
+
+export type ConnectResult =
+  | { ok: true; mac: string; memberId: string; owner: string }
+  | { ok: true; reused: true; mac: string; memberId: string }
+  | { ok: true; mac: string; memberId: string; warning: string }
+
+export type ConnectPhase = '' | 'native-connect' | 'authentication' | 'device-login' | 'post-authentication'
+
+interface ConnectTask {
+  id: number
+  key: string
+  mac: string
+  authenticated: boolean
+  startedAt: number
+  phase: ConnectPhase
+  promise: Promise<ConnectResult>
+}
+
+let task: ConnectTask | null = null
+
+export function hasConnectTask(): boolean {
+  return task !== null
+}
+
+export function currentConnectPhase(): ConnectPhase {
+  return task?.phase ?? ''
+}
+
+export function dropConnectTask(): void {
+  task = null
+}
+
+export function rememberReconnectTarget(): void {
+  marks.reconnectTarget = {
+    mac: watchState.mac,
+    deviceId: watchState.deviceId || watchState.mac,
+    memberId: watchState.boundMemberId || ME_ID,
+    name: watchState.deviceName,
+    userId: accountKey(),
+  }
+}
+
+type DeviceInput = ScanListEntry | Record<string, unknown> | string
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+}
+
+function connectKey(device: DeviceInput, memberId: string | undefined): string {
+  const rec = isRecord(device) ? device : { mac: device }
+  return `${canonicalMac(text(rec.mac) || text(rec.deviceId) || text(rec.macAddress))}:${memberId ?? ''}`
+}
+
+function resolveRecord(device: DeviceInput, name: string): { entry: Record<string, unknown> | null; record: Record<string, unknown> } {
+  if (isRecord(device)) return { entry: device, record: isRecord(device.raw) ? device.raw : device }
+  const id = text(device)
+  const entry = watchState.devices.find((d) => d.mac === id || d.deviceId === id) ?? null
+  if (entry) return { entry, record: isRecord(entry.raw) ? entry.raw : entry }
+  return { entry: null, record: { deviceId: id, mac: id, name: pickBleDeviceName(name) } }
+}
+
+function stale(): never {
+  throw new WatchSessionError('连接任务已取消或被新任务替代', 'STALE_ATTEMPT')
+}
+
+function bindForConnection(mac: string, memberId: string): void {
+  const b = bindDeviceToMember(mac, memberId, { persist: false, allowRebind: true })
+  refreshCloudDeviceId()
+  if (!b) {
+    watchState.conn = 'disconnected'
+    throw new WatchSessionError('当前成员信息已变化，请返回页面后重试')
+  }
+}
+
+const SILENT_CODES = ['DEVICE_NOT_FOUND', 'CONNECT_CANCELLED', 'BLE_PERMISSION_REQUIRED', 'IOS_NO_MAC']
+
+export function connect(device: DeviceInput, nameOrOptions?: string | ConnectOptions, maybeOptions?: ConnectOptions): Promise<ConnectResult> {
+  const name = typeof nameOrOptions === 'string' ? nameOrOptions : ''
+  const opts: ConnectOptions = (typeof nameOrOptions === 'object' && nameOrOptions) || maybeOptions || {}
+  const key = connectKey(device, opts.memberId)
+  const rec = isRecord(device) ? device : { mac: device, deviceId: device }
+  if (
+    watchState.conn === 'ready' &&
+    watchState.connectionLoginId &&
+    !watchState.ownershipPending &&
+    (sameMac(rec.mac, watchState.mac) || (text(rec.deviceId) !== '' && text(rec.deviceId) === watchState.deviceId) || isSameDevice(rec, { mac: watchState.mac, deviceId: watchState.deviceId })) &&
+    (!opts.memberId || sameMemberId(opts.memberId, watchState.boundMemberId))
+  ) {
+    return Promise.resolve({ ok: true, reused: true, mac: watchState.mac, memberId: watchState.boundMemberId })
+  }
+  if (task) {
+    if (task.key === key) return task.promise
+    return Promise.reject(new WatchSessionError('另一连接任务尚未结束，请稍后重试', 'CONNECTING'))
+  }
+  marks.attempt += 1
+  const t: ConnectTask = { id: marks.attempt, key, mac: '', authenticated: false, startedAt: Date.now(), phase: '', promise: null as never }
+  task = t
+  t.promise = run(t, device, name, opts)
+  void t.promise
+    .finally(() => {
+      if (task === t) {
+        task = null
+        callAuto('countReconnect', 'connect-finished')
+      }
+    })
+    .catch(ignored('connect/settled'))
+  return t.promise
+}
+
+async function run(t: ConnectTask, device: DeviceInput, name: string, opts: ConnectOptions): Promise<ConnectResult> {
+  const current = () => t.id === marks.attempt
+  const check = () => {
+    if (!current()) stale()
+  }
+  const memberId = opts.memberId || ME_ID
+  let record: Record<string, unknown> = {}
+  try {
+    const init = await ensureInit()
+    check()
+    if (!init.ok) throw new WatchSessionError(init.reason || '请在 App 真机或小程序中使用手表蓝牙')
+    const bt = await ensureBluetoothOn()
+    check()
+    if (!bt.ok) throw Object.assign(new WatchSessionError(bt.reason || '请打开蓝牙'), bt.code !== undefined ? { code: bt.code } : {})
+    await stopScan()
+    check()
+
+    const { entry, record: base } = resolveRecord(device, name)
+    record = {
+      ...base,
+      expectedMac: entry?.mac || base.mac || undefined,
+      requireDiscovery: true,
+      discoveredAt: entry?.discoveredAt ?? base.discoveredAt,
+      systemConnected: entry?.systemConnected === true || base.systemConnected === true,
+    }
+    if (!record.expectedMac) delete record.expectedMac
+
+    watchState.conn = 'connecting'
+    watchState.ownershipPending = true
+    watchState.connectionLoginId = ''
+    watchState.cloudDeviceId = ''
+    watchState.lastError = ''
+    if (!opts.automatic) liftBlockWindow('manual-connect')
+
+    const previousMac = watchState.mac
+    const mac = text(record.mac) || text(record.macAddress) || text(entry?.mac) || text(record.deviceId) || text(record.identifier) || text(entry?.deviceId)
+    t.mac = canonicalMac(mac)
+    watchState.mac = mac
+    watchState.deviceId = text(record.deviceId) || mac
+    if (previousMac && !sameMac(previousMac, mac)) watchState.dialInfo = initialDialInfo()
+    const last = lastBoundDevice()
+    const resolvedName = resolveDeviceName(mac, [
+      record.name_, entry?.name_, record.localName, record.name, record.deviceName, name, entry?.name, entry?.deviceName,
+      bindingFor(mac)?.deviceName, last?.name,
+    ])
+    watchState.deviceName = resolvedName
+    if (resolvedName) rememberDeviceName(mac, resolvedName)
+
+    bindForConnection(mac, memberId)
+
+    t.phase = 'native-connect'
+    if (!opts.nativeConnected) {
+      await watchAdapter.connect({ ...record })
+      check()
+    }
+    watchState.conn = 'connected'
+    watchState.deviceId = text(record.identifier) || text(record.deviceId) || watchState.deviceId
+    if (text(record.mac) && !sameMac(record.mac, watchState.mac)) {
+      watchState.mac = text(record.mac)
+      t.mac = canonicalMac(watchState.mac)
+      bindForConnection(watchState.mac, memberId)
+    }
+
+    t.phase = 'authentication'
+    const expected = record.expectedMac as string | string[] | undefined
+    const answer = await watchAdapter.passwordCheck(false, {
+      requireMac: true,
+      fallbackMac: expected ? '' : text(record.mac),
+      ...(expected ? { expectedMac: expected } : {}),
+    })
+    check()
+    const content = isRecord(answer.content) ? answer.content : {}
+    const realMac = normalizeMac(content.SdkDeviceMAC) || normalizeMac(record.mac)
+    if (!realMac) throw new WatchSessionError('未取得手表真实 MAC，请重新扫描连接')
+    watchState.mac = realMac
+    t.mac = canonicalMac(realMac)
+    bindForConnection(realMac, memberId)
+
+    t.phase = 'device-login'
+    await confirmCloudOwnership(realMac, memberId, { id: t.id, isCurrent: current })
+    check()
+    // a link event may have moved it meanwhile
+    if ((watchState.conn as string) === 'disconnected') throw new WatchSessionError('手表连接已断开，请重试')
+
+    watchState.conn = 'connected'
+    await refreshConnectedBleName()
+    check()
+    try {
+      rememberLastBound({ deviceId: watchState.deviceId, mac: watchState.mac, name: watchState.deviceName, memberId: watchState.boundMemberId, rel: watchState.boundRel })
+    } catch (e) {
+      ignored('connect/rememberLastBound')(e)
+    }
+
+    t.phase = 'authentication'
+    handlePasswordPacket(answer)
+    if ((watchState.conn as string) !== 'ready') throw new WatchSessionError('未确认手表连接，请重新连接')
+
+    t.authenticated = true
+    if (isLoggedIn()) markConnectionSuccess(String(currentUserId()))
+    rememberReconnectTarget()
+    t.phase = 'post-authentication'
+    watchState.lastError = ''
+    try {
+      await serviceHooks.patchLatestVitals({ watch: watchState.deviceName })
+    } catch (e) {
+      bleWarn('连接后本地保存失败，保留链路', errorMessage(e))
+    }
+    bleLog('连接就绪', watchState.mac)
+    return { ok: true, mac: watchState.mac, memberId: watchState.boundMemberId, owner: ownerLabel(watchState.mac) }
+  } catch (e) {
+    return failed(t, e, record)
+  }
+}
+
+function failed(t: ConnectTask, e: unknown, record: Record<string, unknown>): ConnectResult {
+  const isCurrent = t.id === marks.attempt && t.mac === canonicalMac(watchState.mac)
+  const code = errorCode(e)
+  bleWarn('连接任务异常', { attempt: t.id, phase: t.phase, current: isCurrent, authenticated: t.authenticated, conn: watchState.conn, code, message: errorMessage(e) })
+  if (!isCurrent) throw e
+  if (t.authenticated && watchState.conn === 'ready') {
+    bleWarn('认证后任务异常，保留已就绪链路')
+    return { ok: true, mac: watchState.mac, memberId: watchState.boundMemberId, warning: errorMessage(e) }
+  }
+  if (!t.authenticated && !SILENT_CODES.includes(String(code)) && (watchState.conn !== 'disconnected' || t.phase === 'native-connect')) {
+    watchAdapter
+      .disconnect({ deviceId: text(record.deviceId) || watchState.deviceId || t.mac, reason: 'connect-failed', attempt: t.id, phase: t.phase, error: errorMessage(e) })
+      .catch(ignored('connect/failed'))
+  }
+  if (t.id !== marks.attempt) throw e
+  watchState.conn = 'disconnected'
+  watchState.lastError = errorMessage(e) || '连接失败'
+  bleWarn('连接失败', t.phase, code, Date.now() - t.startedAt)
+  throw e
+}
