@@ -20,7 +20,7 @@ vi.mock('@/utils/app-update/update-check', () => ({
 vi.mock('@/utils/member-watch-messages', () => ({ startMemberWatchForwarder: mark('forwarder') }))
 vi.mock('@/core/ui/theme', () => ({ applyTheme: mark('theme') }))
 vi.mock('@/utils/voice/voice-plugin', () => ({ bindVoiceTts: mark('tts'), speakAlertText: (t: string) => order.push('speak:' + t) }))
-vi.mock('@/utils/vitals-packs', () => ({ pruneVitalPacks: mark('prune') }))
+vi.mock('@/features/watch/state/vitals-packs', () => ({ pruneVitalPacks: mark('prune') }))
 vi.mock('@/core/session/route-guard', () => ({ installRouteGuard: mark('guard') }))
 vi.mock('@/utils/family/members', () => ({ refreshSelfMember: mark('self-member') }))
 vi.mock('@/utils/member-ws', () => ({ connectMemberSocket: mark('socket'), closeMemberSocket: mark('socket-close'), refreshUnreadCount: mark('unread') }))

@@ -99,7 +99,7 @@ export function appLaunch(): void {
   step(() => setStorageSync('ketong-debug', '0'))
   step(() => void applyTheme())
   step(() => queueStartupTask(() => voicePlugin().then((m) => m.bindVoiceTts())))
-  step(() => queueStartupTask(() => import('@/utils/vitals-packs').then((m) => m.pruneVitalPacks())))
+  step(() => queueStartupTask(() => import('@/features/watch/state/vitals-packs').then((m) => m.pruneVitalPacks())))
   step(installRouteGuard)
   step(hideNativeTabBar)
   step(() => {

@@ -1,6 +1,6 @@
 // A stored ECG trace brought into one form for drawing: values in units of the trace's typical
 // peak, a rate and a duration, with the warm-up optionally skipped.
-import { cleanEcgWave, ecgAmplitudeScale, ecgLiveProfile, ecgStoreRate, ecgStoreScale } from '@/api/records/ecg-signal'
+import { cleanEcgWave, ecgAmplitudeScale, ecgLiveProfile, ecgStoreRate, ecgStoreScale } from '@/features/records/ecg-signal'
 
 export interface PreparedTrace {
   data: number[]

@@ -11,7 +11,7 @@ import { isPlaceholderDeviceName, pickBleDeviceName } from './session/device-nam
 import { forgetNativeLogin } from './session/link-events'
 import { wireDispatcher } from './dispatcher-wiring'
 import { wirePacketIngest } from './packets/packet-ingest'
-import { createEcgRecord } from '@/api/records/ecg-record'
+import { createEcgRecord } from '@/features/records/ecg-record'
 import { installHistoryUpload } from './sync/history-upload'
 import { wireWatchLoops } from './loops-wiring'
 import { getWatchBlockingTask } from './state/watch-work'

@@ -3,8 +3,8 @@
 // so every write re-reads the stored copy and lays only this page's changes on it.
 import { getStorageSync, setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { applyProfileBmi, computeBmi, profileHeight } from '@/api/records/vitals-merge'
-import { saveHomeSnapshot } from '@/api/records/home-snapshot'
+import { applyProfileBmi, computeBmi, profileHeight } from '@/features/records/vitals-merge'
+import { saveHomeSnapshot } from '@/features/records/home-snapshot'
 import { loadFamilyMembers, saveFamilyMembers, isSelfEntry } from '@/utils/family/members'
 import { HOME_CARDS_KEY, type HomeMetricCard } from '@/features/watch/sync/vitals-persist'
 import { checkupMetrics, hasMetricValue, metricCard } from './checkup-metrics'

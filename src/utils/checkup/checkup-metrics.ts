@@ -1,7 +1,7 @@
 // The checkup page's thirteen monitored metrics: their ranges, how a value grades, the texts and
 // colours each grade shows, the source label, and the day view the watch card draws from.
 // Texts are Chinese source texts; the page translates the fixed ones.
-import { stressBand } from '@/api/records/abnormal-summary'
+import { stressBand } from '@/features/records/abnormal-summary'
 import type { HomeMetricCard } from '@/features/watch/sync/vitals-persist'
 
 type Rec = Record<string, unknown>

@@ -5,7 +5,7 @@ import { appStore } from '@/core/store/app-store'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { watchFacade } from '@/features/watch/facade'
 import type { CloudLoadResult } from '@/utils/vitals-sync/cloud-vitals'
-import type { Vitals } from '@/api/records/vitals'
+import type { Vitals } from '@/features/records/vitals'
 import { chipScrollTarget, createCheckupPage, FOCUS_MEMBER_KEY } from './checkup-page'
 
 type Rec = Record<string, unknown>

@@ -1,7 +1,7 @@
 // The checkup's progress sheet controller: the items of a measurement or a watch sync with their
 // status, the percent, the phase and the closing summary. Its texts are shown as they stand.
 import { reactive } from 'vue'
-import { checkupMeasureItems, checkupSyncItems, type CheckupItem, type Part, type WarnLevel } from '@/api/records/abnormal-summary'
+import { checkupMeasureItems, checkupSyncItems, type CheckupItem, type Part, type WarnLevel } from '@/features/records/abnormal-summary'
 
 export type ItemStatus = 'wait' | 'run' | 'ok' | 'fail' | 'skip'
 export type ProgressPhase = 'running' | 'cancelling' | 'done' | 'fail' | 'cancelled'

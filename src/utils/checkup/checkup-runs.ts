@@ -1,6 +1,6 @@
 // The checkup's two watch runs, one at a time: the batch measurement and the own watch's sync,
 // with their progress sheet, their summaries, their cancellation and the lost-link check.
-import { buildAbnormalSummary, checkupMeasureItems, checkupSyncItems, detectAbnormalVitals, stepWarningParts, type CheckupItem, type Indicator, type Part } from '@/api/records/abnormal-summary'
+import { buildAbnormalSummary, checkupMeasureItems, checkupSyncItems, detectAbnormalVitals, stepWarningParts, type CheckupItem, type Indicator, type Part } from '@/features/records/abnormal-summary'
 import { createAbortController, raceWithSignal, throwIfAborted, type CancelSignal } from '@/core/failures/cancel-signal'
 import { ignored } from '@/core/failures/ignore-failure'
 import type { CheckupProgress, FinishEntry, ProgressStep } from './checkup-progress'

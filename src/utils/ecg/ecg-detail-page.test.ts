@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createEcgDetailPage, type EcgDetailDeps } from './ecg-detail-page'
-import { normalizeEcgRow, type EcgRecordRow } from '@/api/records/ecg-record'
+import { normalizeEcgRow, type EcgRecordRow } from '@/features/records/ecg-record'
 
 function harness(o: { signedIn?: boolean; user?: string; entry?: Record<string, unknown> | null; row?: EcgRecordRow | null; fail?: unknown } = {}) {
   const toasts: string[] = []

@@ -5,9 +5,9 @@ import { reactive } from 'vue'
 import { isCancelError } from '@/core/net/request-errors'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { dayKeyDashed, formatDayKey, normalizeDayKey, shiftDayKey, todayKey } from '@/core/values/day-keys'
-import { prepareEcgListWave, trimEcgDisplay } from '@/api/records/ecg-signal'
-import { dayRange } from '@/api/records/health-frame'
-import type { EcgRecordRow } from '@/api/records/ecg-record'
+import { prepareEcgListWave, trimEcgDisplay } from '@/features/records/ecg-signal'
+import { dayRange } from '@/features/records/health-frame'
+import type { EcgRecordRow } from '@/features/records/ecg-record'
 
 export const ECG_LIST_CANCEL_KEY = 'health-ecg-record-today-list'
 export const LOCAL_WAVE_MATCH_MS = 10000

@@ -10,8 +10,8 @@ import { createDelayedShow, formatDayKey, isTodayKey, shiftDayKey } from '@/util
 import { loadFamilyMembers } from '@/utils/family'
 import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
-import { fetchSleepRecords } from '@/api/records/record-reads'
-import { cloudSleepForDay, resolveSleepForDay, sleepTotalMinutes, type CloudSleepRecord, type SleepNight } from '@/api/records/sleep-night'
+import { fetchSleepRecords } from '@/features/records/record-reads'
+import { cloudSleepForDay, resolveSleepForDay, sleepTotalMinutes, type CloudSleepRecord, type SleepNight } from '@/features/records/sleep-night'
 import { emptyNight } from './sleep-view'
 
 const SYNC_TAP_GAP_MS = 600

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import type { SleepNight } from '@/api/records/sleep-night'
+import type { SleepNight } from '@/features/records/sleep-night'
 import {
   clockText, durationParts, durationText, emptyNight, goalShare, sleepLevel, sleepStars, sleepTrend, stageRows, starsText, timelineBlocks, uploadStatusText,
 } from './sleep-view'

@@ -1,8 +1,8 @@
 // What the sleep page shows of one night: level against the 8-hour goal, stars, stage shares,
 // the timeline blocks and the seven-day trend. Pure functions of their arguments and the local clock.
 import { translate } from '@/locales'
-import { cloudSleepForDay, type SleepNight, type SleepSegment } from '@/api/records/sleep-night'
-import { WATCH_TIME, numeric } from '@/api/records/sleep-row'
+import { cloudSleepForDay, type SleepNight, type SleepSegment } from '@/features/records/sleep-night'
+import { WATCH_TIME, numeric } from '@/features/records/sleep-row'
 import { shiftDayKey } from '@/core/values/day-keys'
 
 export interface SleepStage {

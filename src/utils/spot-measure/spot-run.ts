@@ -5,7 +5,7 @@ import { translate } from '@/locales'
 import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
 import { appendVitalsLog } from '@/utils/vitals'
-import { createBloodComponentRecord, createGlucoseRecord, createPressureRecord } from '@/api/records/record-creates'
+import { createBloodComponentRecord, createGlucoseRecord, createPressureRecord } from '@/features/records/record-creates'
 import { ignored } from '@/core/failures/ignore-failure'
 import { ringStep, spotReading, spotRingTarget, SPOT_KINDS, type SpotKind } from './spot-measure'
 

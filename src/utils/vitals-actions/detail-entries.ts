@@ -1,5 +1,5 @@
 // The entry list at the bottom of the vitals detail page, in its order, with the page each opens.
-import { vitalMetric } from '@/api/records/metric-table'
+import { vitalMetric } from '@/features/records/metric-table'
 import { dayKeyDashed } from '@/core/values/day-keys'
 
 export type DetailEntry =

@@ -11,7 +11,7 @@ import { watchState } from '@/features/watch/state/watch-state'
 import { selfMemberId } from '@/utils/family'
 import { isWatchBoundToMember } from '@/utils/vitals-sync/member-vitals'
 import { appendVitalsLog } from '@/utils/vitals'
-import { createBloodPressureRecord, createHeartRateRecord, createOxygenRecord, createTemperatureRecord } from '@/api/records/record-creates'
+import { createBloodPressureRecord, createHeartRateRecord, createOxygenRecord, createTemperatureRecord } from '@/features/records/record-creates'
 import { bpProgressText } from './bp-progress'
 
 export const TAP_GUARD_MS = 600

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { BloodPressureRow } from '@/api/records/record-rows'
+import type { BloodPressureRow } from '@/features/records/record-rows'
 import { appendVitalsLog, findVitalsLogEntry, type VitalsLogEntry } from '@/utils/vitals'
 import { bpDetailUrl, bpDetailView, bpListRows, riskPointerPercent } from './bp-records'
 

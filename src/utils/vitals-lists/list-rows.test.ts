@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { RecordRow } from '@/api/records/record-time'
-import type { BloodComponentRow, GlucoseRow, HrvRow, MetRow, OxygenRow, PressureRow, TemperatureRow } from '@/api/records/record-rows'
+import type { RecordRow } from '@/features/records/record-time'
+import type { BloodComponentRow, GlucoseRow, HrvRow, MetRow, OxygenRow, PressureRow, TemperatureRow } from '@/features/records/record-rows'
 import {
   bloodListTitle, bloodViewOf, byHourLatestFirst, glucoseListRows, hrvListRows, lipidListRows, metListCards, oxygenListRows,
   stressListRows, temperatureKindOf, temperatureListRows, uricAcidListRows,

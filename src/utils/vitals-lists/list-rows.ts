@@ -1,9 +1,9 @@
 // Display rows of the record lists: which cloud rows each list shows, in which order, and their
 // value texts. Texts meant for translate come back as separate parts.
-import type { RecordRow } from '@/api/records/record-time'
+import type { RecordRow } from '@/features/records/record-time'
 import type {
   BloodComponentRow, GlucoseRow, HeartRateRow, HrvRow, MetRow, OxygenRow, PressureRow, TemperatureRow,
-} from '@/api/records/record-rows'
+} from '@/features/records/record-rows'
 import {
   bloodUnitLabel, convertVitalValue, formatLipid, formatUricAcid, isStressValue, parseDayKey, stressLevel, vitalUnitLabel,
 } from '@/utils/vitals'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { DayRange } from '@/api/records/health-frame'
+import type { DayRange } from '@/features/records/health-frame'
 import { CancelError, RequestError } from '@/core/net/request-errors'
 import { todayKey } from '@/core/values/day-keys'
 import { createRecordList } from './record-list'

@@ -1,7 +1,7 @@
 // The state of one record list page: one day's cloud rows of a metric, loaded once when the page
 // opens and again on every later show; only the latest load's answer is taken.
 import { reactive } from 'vue'
-import { dayRange, type DayRange } from '@/api/records/health-frame'
+import { dayRange, type DayRange } from '@/features/records/health-frame'
 import { isCancelError } from '@/core/net/request-errors'
 import { isLoggedIn } from '@/core/session/session'
 import { normalizeDayKey, todayKey } from '@/core/values/day-keys'

@@ -3,9 +3,9 @@
 import { getCurrentInstance, onUnmounted, reactive } from 'vue'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { appStore } from '@/core/store/app-store'
-import { fetchLatestMeasurement } from '@/api/records/measurement-record'
-import { applyProfileBmi } from '@/api/records/vitals-merge'
-import type { Vitals } from '@/api/records/vitals'
+import { fetchLatestMeasurement } from '@/features/records/measurement-record'
+import { applyProfileBmi } from '@/features/records/vitals-merge'
+import type { Vitals } from '@/features/records/vitals'
 import { ME_ID } from '@/features/watch/state/watch-state'
 import { isSelfMember, memberCloudUserId, readWatchLiveVitals } from './member-vitals'
 

@@ -2,18 +2,18 @@
 // views derive from them. Loads run a moment after the page shows or changes its day; an answer
 // overtaken by a newer load of the same metric or by the page's unload is dropped.
 import { computed, effectScope, reactive, watch } from 'vue'
-import { dayRange } from '@/api/records/health-frame'
+import { dayRange } from '@/features/records/health-frame'
 import {
   fetchBloodComponentRecords, fetchBloodPressureRecords, fetchGlucoseRecords, fetchHeartRateRecords, fetchHrvRecords,
   fetchMetRecords, fetchOxygenRecords, fetchPressureRecords, fetchTemperatureRecords,
-} from '@/api/records/metric-day-lists'
+} from '@/features/records/metric-day-lists'
 import { isCancellation } from '@/core/failures/cancel-signal'
 import { dayKeyDashed, isTodayKey, shiftDayKey, todayKey } from '@/core/values/day-keys'
 import { isLoggedIn } from '@/core/session/session'
 import { loadMonitorSwitchPrefs } from '@/features/watch/settings/monitor-switches'
 import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
-import { vitalMetric } from '@/api/records/metric-table'
+import { vitalMetric } from '@/features/records/metric-table'
 import { createDelayedShow } from './delayed-show'
 import type { DayPoint } from './live-vitals'
 import { loadBloodUnitPrefs, loadVitalUnitPrefs } from './units'

@@ -1,6 +1,6 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { normalizeDayKey, todayKey } from '@/core/values/day-keys'
-import { keptPackDays, readVitalPacks } from '@/utils/vitals-packs'
+import { keptPackDays, readVitalPacks } from '@/features/watch/state/vitals-packs'
 import { readMemberVitals } from '@/utils/vitals-sync/member-vitals'
 import { ME_ID } from '@/features/watch/state/watch-state'
 import type { PackEntry } from '@/features/watch/state/vital-fields'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { getStorageInfoSync, getStorageSync, setStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
-import { readWatchEcgSummary } from '@/api/records/ecg-summary'
+import { readWatchEcgSummary } from '@/features/records/ecg-summary'
 import { watchState } from '@/features/watch/state/watch-state'
 import {
   VITALS_LOG_KEEP,

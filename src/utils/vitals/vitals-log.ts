@@ -2,7 +2,7 @@ import { getStorageInfoSync, getStorageSync, removeStorageSync, setStorageSync }
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { formatDayKey, normalizeDayKey } from '@/core/values/day-keys'
 import { currentUserId } from '@/core/session/session'
-import { saveWatchEcgSummary } from '@/api/records/ecg-summary'
+import { saveWatchEcgSummary } from '@/features/records/ecg-summary'
 import { watchState, ME_ID } from '@/features/watch/state/watch-state'
 import { queueManualVitalsPending } from './manual-pending'
 

@@ -1,7 +1,7 @@
 // The ECG run as the watch streams it: wave frames for the live view and for storage, electrode
 // contact, running heart rate, and the finish (a result packet, or 8 s after progress 100).
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, ecgStoreRate, normalizeEcgReport, type EcgWave } from '@/api/records/ecg-signal'
+import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, ecgStoreRate, normalizeEcgReport, type EcgWave } from '@/features/records/ecg-signal'
 import { ingest } from '../state/vital-fields'
 import { heartRate, isRec, normalizeHrv, num, pick, progressOf, round, type Rec } from '../packets/vital-values'
 import { bleLog } from '../state/watch-log'

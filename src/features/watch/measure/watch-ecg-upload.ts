@@ -3,7 +3,7 @@ import { $emit, isAppVisible } from 'kit'
 import { isAndroidPlatform, watchAdapter } from '@/features/watch/adapter'
 import { createAbortController } from '@/core/failures/cancel-signal'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, normalizeEcgReport } from '@/api/records/ecg-signal'
+import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, normalizeEcgReport } from '@/features/records/ecg-signal'
 import { port } from '../session/service-port'
 
 export const WATCH_ECG_WAIT_STEP_MS = 250

@@ -8,7 +8,7 @@ import { resetVitalsPersistForTests } from '../sync/vitals-persist'
 import { dispatchWatchEvent, setPacketRoute } from './packet-dispatcher'
 import { resetWatchService } from '../testing/index'
 import { watchState } from '../state/watch-state'
-import { localYmd } from '@/api/records/day-lists'
+import { localYmd } from '@/features/records/day-lists'
 import { findPhoneAlarm, stopFindPhoneAlarm } from '../notify/find-phone-alarm'
 import { resetWatchControlsForTests } from '../notify/watch-controls'
 

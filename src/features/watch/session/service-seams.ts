@@ -5,8 +5,8 @@ import { awaitIosSharingWindow, restoreWatchNotifications } from '../notify/noti
 import { runSilentAutoSync, syncQuick } from '../sync/quick-sync'
 import { isSyncing } from '../sync/sync-state'
 import { isSleepRefreshRunning } from '../sync/sleep-read'
-import { watchSleepForDay } from '@/api/records/sleep-night'
-import { createMeasurementRecord } from '@/api/records/measurement-record'
+import { watchSleepForDay } from '@/features/records/sleep-night'
+import { createMeasurementRecord } from '@/features/records/measurement-record'
 import { watchHistorySync } from '../sync/history-upload'
 
 export interface ServiceSeams {

@@ -2,7 +2,7 @@
 // composition) and the few hooks they call. The session attaches the real `watchState` and hooks at
 // start-up; until then, and in tests, a plain reactive record and no-op hooks stand in.
 import { reactive } from 'vue'
-import type { BpSource } from '@/api/records/vitals'
+import type { BpSource } from '@/features/records/vitals'
 
 export type PackEntry = Record<string, unknown> & { time: string; t: number | null }
 export type PackList = PackEntry[] | null

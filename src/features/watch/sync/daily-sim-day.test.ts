@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest'
 import { dailyRows, stepsOf } from '../../../../platform/watch-sim/body'
-import { readVitalPacks } from '@/utils/vitals-packs'
+import { readVitalPacks } from '@/features/watch/state/vitals-packs'
 import { bufferDailyPacket } from './daily-data'
 import { attachIngestHooks, resetIngest } from '../state/vital-fields'
 

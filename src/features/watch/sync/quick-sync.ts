@@ -3,7 +3,7 @@
 // automatic rounds, and a watchdog ends a round that hangs.
 import { createAbortController, raceWithSignal, throwIfAborted, type CancelSignal } from '@/core/failures/cancel-signal'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { buildHourlySeries } from '@/api/records/home-snapshot'
+import { buildHourlySeries } from '@/features/records/home-snapshot'
 import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
 import { ensureInit } from '../session/session-init'

@@ -3,7 +3,7 @@
 import { $emit, getStorageSync, setStorageSync } from 'kit'
 import { currentUserId } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { POINT_METRICS } from '@/api/records/vitals'
+import { POINT_METRICS } from '@/features/records/vitals'
 import { ME_ID, port } from '../session/service-port'
 import { currentAccountKey } from '../session/member-bindings'
 import { readFamilyList, writeFamilyList, isSelfEntry } from '../session/family-entries'

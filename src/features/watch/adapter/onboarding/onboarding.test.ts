@@ -6,7 +6,7 @@ const server = vi.hoisted(() => ({
   handled: vi.fn(async (): Promise<unknown> => true),
   user: '7',
 }))
-vi.mock('@/api/user-record', () => ({ getUserRecord: async () => server.record, markUserGuideHandled: server.handled }))
+vi.mock('@/features/records/user-record', () => ({ getUserRecord: async () => server.record, markUserGuideHandled: server.handled }))
 vi.mock('@/features/watch/api/login-device', () => ({ getLoginDevicePage: async () => server.page }))
 vi.mock('@/core/session/session', () => ({ SESSION_EVENT: 'ketong-auth-session-change', isLoggedIn: () => !!server.user, currentUserId: () => server.user }))
 

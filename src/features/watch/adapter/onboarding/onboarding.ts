@@ -3,7 +3,7 @@
 import { getCurrentInstance, provide } from 'vue'
 import { $on } from 'kit'
 import { getLoginDevicePage } from '@/features/watch/api/login-device'
-import { getUserRecord, markUserGuideHandled } from '@/api/user-record'
+import { getUserRecord, markUserGuideHandled } from '@/features/records/user-record'
 import { brandText } from '@/locales/brand'
 import { appStore } from '@/core/store/app-store'
 import { currentUserId, isLoggedIn, SESSION_EVENT } from '@/core/session/session'

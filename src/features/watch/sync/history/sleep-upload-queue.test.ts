@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { SleepUploadRow } from '@/api/records/sleep-row'
-import type { QueuedSleep, SleepSendResult } from '@/api/records/sleep-upload'
+import type { SleepUploadRow } from '@/features/records/sleep-row'
+import type { QueuedSleep, SleepSendResult } from '@/features/records/sleep-upload'
 import { SLEEP_PENDING_PREFIX, createSleepUploadQueue, nightKey, type SleepOwner } from './sleep-upload-queue'
 
 const row = (fall: string, curve = [1, 1], deviceId = 7): SleepUploadRow => ({

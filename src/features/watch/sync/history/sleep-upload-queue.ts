@@ -1,7 +1,7 @@
 // The stored queue of nights waiting for upload, one per account and cloud device, so that a night
 // read while offline is sent later and a night already on the server is not sent again.
-import type { SleepUploadRow } from '@/api/records/sleep-row'
-import type { QueuedSleep, SendOptions, SleepSendResult } from '@/api/records/sleep-upload'
+import type { SleepUploadRow } from '@/features/records/sleep-row'
+import type { QueuedSleep, SendOptions, SleepSendResult } from '@/features/records/sleep-upload'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const SLEEP_PENDING_PREFIX = 'ketong-sleep-pending:'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { getStorageInfoSync, setStorageSync } from 'kit'
 import { pruneVitalPacks, readVitalPacks, vitalsPackPrefixes } from './vitals-packs'
-import { resetIngest } from '../features/watch/state/vital-fields'
+import { resetIngest } from './vital-fields'
 
 beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 2, 5, 9, 0, 0) }))
 afterEach(() => vi.useRealTimers())
