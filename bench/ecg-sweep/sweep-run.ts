@@ -2,8 +2,8 @@
 // batched every 60 ms as the measurement page does, drawn by the live sweep on a real canvas at
 // 60 frames per second, then the same trace drawn by clearing and redrawing the whole 6-second
 // screen every frame. Each frame is timed with the canvas raster forced by a one-pixel read.
-import { createEcgSweep } from '@/utils/ecg/ecg-sweep'
-import type { EcgCtx, EcgSurface } from '@/utils/ecg/ecg-canvas-surface'
+import { createEcgSweep } from '@/features/vitals/ecg/ecg-sweep'
+import type { EcgCtx, EcgSurface } from '@/features/vitals/ecg/ecg-canvas-surface'
 
 export interface SweepRun {
   sweep: number[]

@@ -2,7 +2,7 @@
 // scrollable strip over ECG paper, and a playback that retraces it in real time in the overlay,
 // keeping the pen in view, and tells the component when it has reached the end.
 import { bindWebviewModule, defineWebviewModule, type WebviewModule } from 'kit'
-import { paintEcgGrid } from '@/utils/ecg/ecg-canvas-surface'
+import { paintEcgGrid } from '@/features/vitals/ecg/ecg-canvas-surface'
 
 export const ECG_MED_MODULE = 'ecgMed'
 /** sent on the box when a playback reached the end of the trace */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { drawEcgListStrip, listStripWindow, prepareEcgTrace } from './ecg-trace'
-import { recordingCtx } from '@/utils/ecg/testing/sweep-fakes'
+import { recordingCtx } from '@/features/vitals/ecg/testing/sweep-fakes'
 
 const live = { displayProfile: 'live-v1' }
 const beats = (n: number) => Array.from({ length: n }, (_, i) => (i % 100 === 50 ? 900 : i % 7) - 3)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KtEcgWave from './kt-ecg-wave.vue'
 import { ECG_PLAY_END_EVENT } from './ecg-med-module'
-import { recordingCtx } from '@/utils/ecg/testing/sweep-fakes'
+import { recordingCtx } from '@/features/vitals/ecg/testing/sweep-fakes'
 
 const live = { displayProfile: 'live-v1' }
 const wave = Array.from({ length: 750 }, (_, i) => (i % 100 === 50 ? 1000 : 0))

@@ -1,7 +1,7 @@
 // What the home tab reads of the watch service, loaded after the first paint: the user's own
 // readings (live watch values with the cloud's weight and BMI), the link state, the device name and
 // the step goal.
-import { useHomeVitals } from '@/utils/vitals-sync/cloud-vitals'
+import { useHomeVitals } from '@/features/vitals/member/cloud-vitals'
 import { getConnectedDeviceName } from '@/features/watch/session/device-names'
 import { stepGoal } from '@/features/watch/notify/guide/notify-guide'
 import { watchState } from '@/features/watch/state/watch-state'

@@ -4,7 +4,7 @@ import { getCurrentPages, navigateBack, navigateTo } from '../../../platform/kit
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { pageRoot, settlePages, usePageApp } from '@/test-support/page-app'
 import { saveTokens } from '@/core/session/session'
-import { appendVitalsLog, dayKeyDashed, todayKey } from '@/utils/vitals'
+import { appendVitalsLog, dayKeyDashed, todayKey } from '@/features/vitals'
 
 // The blood-pressure list and its reading page through the real page runtime and request wrapper.
 

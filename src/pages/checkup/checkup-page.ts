@@ -15,15 +15,15 @@ import { isSelfEntry, loadFamilyMembers, refreshSelfMember, syncFamilyMembers, t
 import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
 import { VITALS_UPDATED_EVENT } from '@/features/watch/sync/vitals-persist'
-import { isWatchBoundToMember } from '@/utils/vitals-sync/member-vitals'
-import { syncMemberVitals } from '@/utils/vitals-sync/sync-member-vitals'
-import { useHomeVitals, type CloudLoadResult } from '@/utils/vitals-sync/cloud-vitals'
+import { isWatchBoundToMember } from '@/features/vitals/member/member-vitals'
+import { syncMemberVitals } from '@/features/vitals/member/sync-member-vitals'
+import { useHomeVitals, type CloudLoadResult } from '@/features/vitals/member/cloud-vitals'
 import type { Vitals } from '@/features/records/vitals'
-import { checkupDayView, checkupMetrics, gradeMetric, gradedMetric, metricSourceLabel, metricValue, outOfRangeMetrics, type MetricGrade } from './checkup-metrics'
-import { createCheckupProgress } from './checkup-progress'
-import { createCheckupRuns, type CheckupRunDeps } from './checkup-runs'
-import { createCheckupWrites } from './checkup-cards'
-import { hrCurveData, stepBars, sleepBar } from './checkup-charts'
+import { checkupDayView, checkupMetrics, gradeMetric, gradedMetric, metricSourceLabel, metricValue, outOfRangeMetrics, type MetricGrade } from '../../features/vitals/checkup/checkup-metrics'
+import { createCheckupProgress } from '../../features/vitals/checkup/checkup-progress'
+import { createCheckupRuns, type CheckupRunDeps } from '../../features/vitals/checkup/checkup-runs'
+import { createCheckupWrites } from '../../features/vitals/checkup/checkup-cards'
+import { hrCurveData, stepBars, sleepBar } from '../../features/vitals/checkup/checkup-charts'
 
 type Rec = Record<string, unknown>
 

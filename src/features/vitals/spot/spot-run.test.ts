@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
-import { readVitalsLog } from '@/utils/vitals'
+import { readVitalsLog } from '@/features/vitals'
 import type { MeasureResult } from '@/features/watch/measure/measure-run'
 import { createSpotRun } from './spot-run'
 

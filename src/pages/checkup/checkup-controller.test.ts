@@ -4,7 +4,7 @@ import { $emit, getStorageSync, setStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { watchFacade } from '@/features/watch/facade'
-import type { CloudLoadResult } from '@/utils/vitals-sync/cloud-vitals'
+import type { CloudLoadResult } from '@/features/vitals/member/cloud-vitals'
 import type { Vitals } from '@/features/records/vitals'
 import { chipScrollTarget, createCheckupPage, FOCUS_MEMBER_KEY } from './checkup-page'
 

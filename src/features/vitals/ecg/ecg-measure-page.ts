@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { translate } from '@/locales'
 import { createAbortController } from '@/core/failures/cancel-signal'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { measureFailedText } from '@/utils/vitals/metrics'
+import { measureFailedText } from '@/features/vitals/metrics'
 import { createContactWatchdog, type ContactWatchdog } from './contact-watchdog'
 import type { EcgIdlePacket, EcgPacket } from './ecg-packet'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
-import { setHttpBackend } from '../../../platform/kit/http/transport'
+import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { appStore } from '@/core/store/app-store'
 import { saveTokens } from '@/core/session/session'
 import { resetWatchService } from '@/features/watch/testing/index'

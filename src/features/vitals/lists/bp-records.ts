@@ -1,7 +1,7 @@
 // The blood-pressure list's rows (cloud rows, or the day's local readings while the cloud list is
 // not available), the link to a reading's detail page, and that page's view.
 import type { BloodPressureRow } from '@/features/records/record-rows'
-import { bloodPressureLevel, type BloodPressureLevel, type VitalsLogEntry } from '@/utils/vitals'
+import { bloodPressureLevel, type BloodPressureLevel, type VitalsLogEntry } from '@/features/vitals'
 
 export type BpBadge = 'manual' | 'watch'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watchFacade } from '@/features/watch/facade'
-import { shiftDayKey } from '@/utils/vitals'
+import { shiftDayKey } from '@/features/vitals'
 import { createSleepPage } from './sleep-page'
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { getStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
-import { readVitalsLog } from '@/utils/vitals'
+import { readVitalsLog } from '@/features/vitals'
 import type { MeasureResult } from '@/features/watch/measure/measure-run'
 import { createBodyMeasureRun } from './body-measure-run'
 

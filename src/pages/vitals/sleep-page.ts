@@ -6,13 +6,13 @@ import { translate } from '@/locales'
 import { appStore } from '@/core/store/app-store'
 import { abortByKey } from '@/core/net/request'
 import { isCancelError } from '@/core/net/request-errors'
-import { createDelayedShow, formatDayKey, isTodayKey, shiftDayKey } from '@/utils/vitals'
+import { createDelayedShow, formatDayKey, isTodayKey, shiftDayKey } from '@/features/vitals'
 import { loadFamilyMembers } from '@/utils/family'
 import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
 import { fetchSleepRecords } from '@/features/records/record-reads'
 import { cloudSleepForDay, resolveSleepForDay, sleepTotalMinutes, type CloudSleepRecord, type SleepNight } from '@/features/records/sleep-night'
-import { emptyNight } from './sleep-view'
+import { emptyNight } from '../../features/vitals/sleep/sleep-view'
 
 const SYNC_TAP_GAP_MS = 600
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
-import { setHttpBackend } from '../../../platform/kit/http/transport'
+import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { saveTokens } from '@/core/session/session'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { resetWatchService } from '@/features/watch/testing/index'
 import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
-import { loadVitalsLog } from '@/utils/vitals'
+import { loadVitalsLog } from '@/features/vitals'
 import { createQuickMeasure, type QuickMeasureEnv } from './quick-measure'
 
 const T = new Date('2026-03-02T10:00:00').getTime()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BloodPressureRow } from '@/features/records/record-rows'
-import { appendVitalsLog, findVitalsLogEntry, type VitalsLogEntry } from '@/utils/vitals'
+import { appendVitalsLog, findVitalsLogEntry, type VitalsLogEntry } from '@/features/vitals'
 import { bpDetailUrl, bpDetailView, bpListRows, riskPointerPercent } from './bp-records'
 
 function cloud(hps: number | null, lps: number | null, hour: number | null, timeText = '08:00'): BloodPressureRow {

@@ -1,7 +1,7 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { normalizeDayKey, todayKey } from '@/core/values/day-keys'
 import { keptPackDays, readVitalPacks } from '@/features/watch/state/vitals-packs'
-import { readMemberVitals } from '@/utils/vitals-sync/member-vitals'
+import { readMemberVitals } from '@/features/vitals/member/member-vitals'
 import { ME_ID } from '@/features/watch/state/watch-state'
 import type { PackEntry } from '@/features/watch/state/vital-fields'
 import { numberOrNull, roundTo } from './numbers'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
-import { setHttpBackend } from '../../../platform/kit/http/transport'
+import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { clearSession, saveTokens } from '@/core/session/session'
-import { appendVitalsLog } from '@/utils/vitals'
+import { appendVitalsLog } from '@/features/vitals'
 import { createBodyList } from './body-list'
 
 let answer: () => Response

@@ -2,7 +2,7 @@
 // each against its reference range. Missing metrics stay missing: nothing is estimated from the
 // average heart rate.
 import { translate } from '@/locales'
-import { numberOrNull, rangeTrend } from '@/utils/vitals/numbers'
+import { numberOrNull, rangeTrend } from '@/features/vitals/numbers'
 
 export type Trend = '' | 'low' | 'high'
 

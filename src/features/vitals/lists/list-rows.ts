@@ -6,7 +6,7 @@ import type {
 } from '@/features/records/record-rows'
 import {
   bloodUnitLabel, convertVitalValue, formatLipid, formatUricAcid, isStressValue, parseDayKey, stressLevel, vitalUnitLabel,
-} from '@/utils/vitals'
+} from '@/features/vitals'
 
 export interface ListRow {
   key: string
