@@ -4,7 +4,7 @@
 // show), and the JavaScript fetched in between; the median of 7.
 import type { Browser } from 'playwright-core'
 import { launchBrowser, seedColdStart, startStack, type AppWindow, type Stack } from '../e2e/harness'
-import { HOME_TAB_READY_MARK } from '../src/utils/home/home-tab-ready-mark'
+import { HOME_TAB_READY_MARK } from '../src/features/home/home-tab-ready-mark'
 import type { BenchResult } from './run'
 import { builtGzipSize, median, withBenchBuild } from './build'
 

@@ -17,7 +17,7 @@ import {
   setGuideStep,
   shouldShowConnectionGuide,
 } from '@/features/watch/adapter/onboarding/onboarding'
-import type { HomeTabPorts } from '@/utils/home/home-tab'
+import type { HomeTabPorts } from '@/features/home/home-tab'
 import type { HomeReaders } from './home-readers'
 
 // the watch state comes with the facade: the binding check reads the link only after loading it
@@ -48,7 +48,7 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     },
     fetchCurrentWeather: async (o) => (await import('@/utils/weather/weather')).fetchCurrentWeather(o),
     refreshLocation: async (o) => (await import('@/utils/weather/location')).refreshLocation(o),
-    loadTodayTasks: async () => (await import('@/utils/home/today-tasks')).loadTodayTasks(),
+    loadTodayTasks: async () => (await import('@/features/home/today-tasks')).loadTodayTasks(),
     loadVitals: async () => (await readers()).load(),
     fetchMemberUser: async () => (await import('@/api/member-user')).fetchMemberUser(),
     patchUserProfile,

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import * as kit from 'kit'
 import * as request from '@/core/net/request'
-import { todayTaskCard, type TodayTask } from '@/utils/home/today-tasks'
+import { todayTaskCard, type TodayTask } from '@/features/home/today-tasks'
 import HomeTodayTasks from './home-today-tasks.vue'
 
 const task = (taskId: number, source: string, status: number): TodayTask => ({ taskId, content: `任务内容${taskId}`, source, status, busy: false })
