@@ -23,7 +23,7 @@ import { loadLoginCard } from '@/components/kt-login-card/load-login-card'
 const watchService = () => import('@/features/watch/facade').then((m) => m.watchFacade)
 // The same for the session's socket, the voice plugin, the family list and the SOS alarm: their
 // work starts after the first page, so their code is fetched then.
-const memberSocket = () => import('@/utils/member-ws')
+const memberSocket = () => import('@/features/messages/push/member-ws')
 const voicePlugin = () => import('@/utils/voice/voice-plugin')
 const sosAlarmModule = () => import('@/utils/sos-alarm')
 
@@ -95,7 +95,7 @@ export function appLaunch(): void {
     )
     holdLaunchClose(check, 4000)
   })
-  step(() => queueStartupTask(() => import('@/utils/member-watch-messages').then((m) => m.startMemberWatchForwarder()), { priority: true }))
+  step(() => queueStartupTask(() => import('@/features/messages/push/member-watch-messages').then((m) => m.startMemberWatchForwarder()), { priority: true }))
   step(() => setStorageSync('ketong-debug', '0'))
   step(() => void applyTheme())
   step(() => queueStartupTask(() => voicePlugin().then((m) => m.bindVoiceTts())))

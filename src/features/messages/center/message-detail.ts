@@ -6,7 +6,7 @@ import { showToast } from '@/core/ui/overlays/toast-request'
 import { goBack } from '@/core/ui/feature-nav'
 import { currentUserId } from '@/core/session/session'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
-import { refreshUnreadCount, type MemberPushEvent } from '@/utils/member-ws'
+import { refreshUnreadCount, type MemberPushEvent } from '@/features/messages/push/member-ws'
 import { fetchRelatives, relativeApiBase, relativeCounterpart, syncFamilyMembers } from '@/utils/family'
 import {
   buildMessageModel,
@@ -18,9 +18,9 @@ import {
   replaceUserPlaceholders,
   type MessageAction,
   type MessageModel,
-} from '@/utils/messages'
-import * as messageApi from '@/api/member-message'
-import type { DictOption } from '@/api/member-message'
+} from '@/features/messages'
+import * as messageApi from '@/features/messages/api/member-message'
+import type { DictOption } from '@/features/messages/api/member-message'
 
 // The message detail page: one message fetched (else the opener's cached copy), marked read, and
 // a family binding request answered.

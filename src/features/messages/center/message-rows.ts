@@ -1,4 +1,4 @@
-import type { MessageModel } from '@/utils/messages'
+import type { MessageModel } from '@/features/messages'
 
 // How a message row of the messages tab looks: its icon and tone, title, key and chip counts.
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
-import { buildMessageModel, saveMessageDetailCache } from '@/utils/messages'
+import { buildMessageModel, saveMessageDetailCache } from '@/features/messages'
 import { createMessageDetail, messageFacts, type DetailDeps } from './message-detail'
 
 let records: Record<string, Record<string, unknown>>

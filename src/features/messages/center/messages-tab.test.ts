@@ -3,7 +3,7 @@ import { appStore } from '@/core/store/app-store'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { createMessagesTab, type MessagesTabDeps } from './messages-tab'
 import { chipCounts, rowTitle } from './message-rows'
-import { buildMessageModel } from '@/utils/messages'
+import { buildMessageModel } from '@/features/messages'
 
 let server: Array<Record<string, unknown>>
 let reportedTotal: number | null

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from 'kit'
-import { setHttpBackend } from '../../platform/kit/http/transport'
+import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { saveTokens } from '@/core/session/session'
 import { appStore } from '@/core/store/app-store'
 import { fetchMemberMessage, fetchMemberMessagePage, fetchUnreadMessages, loadKinshipOptions, markMemberMessageRead } from './member-message'

@@ -1,4 +1,4 @@
-import { fetchMemberMessage as fetchRecord } from '@/api/member-message'
+import { fetchMemberMessage as fetchRecord } from '@/features/messages/api/member-message'
 import { normalizeSosPayload, showSosAlert } from '@/utils/sos-alert/sos-alert'
 
 // What the push socket hands on: the message record reader and the SOS alert queue. Kept in one
