@@ -24,7 +24,7 @@ vi.mock('@/features/watch/state/vitals-packs', () => ({ pruneVitalPacks: mark('p
 vi.mock('@/core/session/route-guard', () => ({ installRouteGuard: mark('guard') }))
 vi.mock('@/utils/family/members', () => ({ refreshSelfMember: mark('self-member') }))
 vi.mock('@/features/messages/push/member-ws', () => ({ connectMemberSocket: mark('socket'), closeMemberSocket: mark('socket-close'), refreshUnreadCount: mark('unread') }))
-vi.mock('@/utils/sos-alarm', () => ({ sosAlarm: { resumePending: false }, startSosAlarmLoop: mark('sos-start'), stopSosAlarm: mark('sos-stop') }))
+vi.mock('@/features/safety/sos-alarm', () => ({ sosAlarm: { resumePending: false }, startSosAlarmLoop: mark('sos-start'), stopSosAlarm: mark('sos-stop') }))
 vi.mock('@/components/kt-tabbar/use-tab-page', () => ({ hideNativeTabBar: mark('tabbar') }))
 vi.mock('@/features/watch/adapter/onboarding/guide-state', () => ({
   connectionGuideState: {

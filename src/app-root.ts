@@ -25,7 +25,7 @@ const watchService = () => import('@/features/watch/facade').then((m) => m.watch
 // work starts after the first page, so their code is fetched then.
 const memberSocket = () => import('@/features/messages/push/member-ws')
 const voicePlugin = () => import('@/utils/voice/voice-plugin')
-const sosAlarmModule = () => import('@/utils/sos-alarm')
+const sosAlarmModule = () => import('@/features/safety/sos-alarm')
 
 export const loginDeviceCache = reactive({ list: [] as unknown[], loading: false, loadedAt: 0, error: '' })
 

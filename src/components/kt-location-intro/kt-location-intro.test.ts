@@ -3,13 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 
 const perm = vi.hoisted(() => ({ allowed: false }))
-vi.mock('@/utils/location-permission', () => ({
+vi.mock('@/features/safety/location-permission', () => ({
   hasLocationPermission: async () => perm.allowed,
   locationIntroShown: reactive({ checked: false }),
 }))
 
 import KtLocationIntro from './kt-location-intro.vue'
-import { locationIntroShown } from '@/utils/location-permission'
+import { locationIntroShown } from '@/features/safety/location-permission'
 
 beforeEach(() => {
   perm.allowed = false

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installTestPhone } from '../../../platform/phone/testing'
 import { appStore } from '@/core/store/app-store'
-import { resetSosAlerts, showSosAlert } from '@/utils/sos-alert/sos-alert'
+import { resetSosAlerts, showSosAlert } from '@/features/safety/sos-alert/sos-alert'
 import KtSosAlert from './kt-sos-alert.vue'
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { setStorageSync } from 'kit'
 import { familyStorageKey, type FamilyMember } from '@/utils/family'
-import { locationCacheKey, type LocationFix } from '@/utils/weather'
+import { locationCacheKey, type LocationFix } from '@/features/safety/weather'
 import { createHealthTab, healthLocationPurpose, type HealthTabDeps } from './health-tab'
 
 const NOW = new Date('2026-03-02T12:00:00').getTime()

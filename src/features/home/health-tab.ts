@@ -5,7 +5,7 @@ import { stopPullRefreshSoon } from '@/core/ui/pull-refresh'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { loadFamilyMembers, refreshSelfMember, syncFamilyMembers, type FamilyMember } from '@/utils/family'
-import { getCachedLocation, refreshLocation, shortLocationLabel, type LocationFix, type LocationOptions } from '@/utils/weather'
+import { getCachedLocation, refreshLocation, shortLocationLabel, type LocationFix, type LocationOptions } from '@/features/safety/weather'
 import { locationChipText } from './health-features'
 
 export const healthLocationPurpose = '位置权限用于获取并展示您当前所在的位置。拒绝后仍可浏览健康信息。'

@@ -46,8 +46,8 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
       const f = await facade()
       return f.prepareSession({ memberId: f.ME_ID })
     },
-    fetchCurrentWeather: async (o) => (await import('@/utils/weather/weather')).fetchCurrentWeather(o),
-    refreshLocation: async (o) => (await import('@/utils/weather/location')).refreshLocation(o),
+    fetchCurrentWeather: async (o) => (await import('@/features/safety/weather/weather')).fetchCurrentWeather(o),
+    refreshLocation: async (o) => (await import('@/features/safety/weather/location')).refreshLocation(o),
     loadTodayTasks: async () => (await import('@/features/home/today-tasks')).loadTodayTasks(),
     loadVitals: async () => (await readers()).load(),
     fetchMemberUser: async () => (await import('@/api/member-user')).fetchMemberUser(),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { setStorageSync } from 'kit'
-import { setHttpBackend } from '../../../platform/kit/http/transport'
+import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { wgsToGcj } from './coords'
 import { formatAddress, shortLocationLabel } from './place-text'
 import { mapReverseGeocode, reverseGeocode } from './geocode'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSecureItem, setStorageSync } from 'kit'
-import { setHttpBackend } from '../../platform/kit/http/transport'
+import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { appStore } from '@/core/store/app-store'
 import { fetchSosEvents, normalizeSosEvent, sosEventStatusName, triggerSos } from './sos'
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { appStore } from '@/core/store/app-store'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { createSosPage, positionText, type SosPageDeps } from './sos-page'
-import type { SosEvent } from '@/api/sos'
+import type { SosEvent } from '@/features/safety/api/sos'
 
 let sent: Array<{ latitude: number; longitude: number }>
 let refreshes: boolean[]

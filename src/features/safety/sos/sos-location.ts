@@ -1,4 +1,4 @@
-import { getCachedLocation, refreshLocation } from '@/utils/weather'
+import { getCachedLocation, refreshLocation } from '@/features/safety/weather'
 
 // Where the SOS page gets its position: the location service's fix in GCJ-02 degrees.
 

@@ -6,10 +6,10 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isCancelError } from '@/core/net/request-errors'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { goBack } from '@/core/ui/feature-nav'
-import { hasLocationPermission } from '@/utils/location-permission'
+import { hasLocationPermission } from '@/features/safety/location-permission'
 import { loadFamilyMembers } from '@/utils/family'
-import { fetchSosEvents, triggerSos, type SosEvent } from '@/api/sos'
-import { phoneSosLocation, type SosFix, type SosLocation } from './sos-location'
+import { fetchSosEvents, triggerSos, type SosEvent } from '@/features/safety/api/sos'
+import { phoneSosLocation, type SosFix, type SosLocation } from '../../features/safety/sos/sos-location'
 
 // The SOS page's countdown, position, send and history. The countdown runs once, from the page's
 // load: a page that comes back from the settings or another app never sends by itself again, and

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { getStorageSync, setStorageSync } from 'kit'
-import { setHttpBackend } from '../../../platform/kit/http/transport'
-import { installTestPhone } from '../../../platform/phone/testing'
-import type { Phone } from '../../../platform/phone/phone'
+import { setHttpBackend } from '../../../../platform/kit/http/transport'
+import { installTestPhone } from '../../../../platform/phone/testing'
+import type { Phone } from '../../../../platform/phone/phone'
 import { appStore } from '@/core/store/app-store'
 import { saveTokens } from '@/core/session/session'
 import { probeVoicePlugin } from '@/utils/voice/voice-plugin'
-import { sosAlarm } from '@/utils/sos-alarm'
+import { sosAlarm } from '@/features/safety/sos-alarm'
 import { dismissSosAlert, normalizeSosAlert, normalizeSosPayload, openSosDetails, resetSosAlerts, showSosAlert, sosAlertKey, sosCardView } from './sos-alert'
 
 const HOUR = 3600_000
