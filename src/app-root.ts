@@ -24,7 +24,7 @@ const watchService = () => import('@/features/watch/facade').then((m) => m.watch
 // The same for the session's socket, the voice plugin, the family list and the SOS alarm: their
 // work starts after the first page, so their code is fetched then.
 const memberSocket = () => import('@/features/messages/push/member-ws')
-const voicePlugin = () => import('@/utils/voice/voice-plugin')
+const voicePlugin = () => import('@/features/voice/voice-plugin')
 const sosAlarmModule = () => import('@/features/safety/sos-alarm')
 
 export const loginDeviceCache = reactive({ list: [] as unknown[], loading: false, loadedAt: 0, error: '' })
@@ -107,7 +107,7 @@ export function appLaunch(): void {
       announceSession(currentUserId())
       queueStartupTask(async () => {
         if (!isLoggedIn()) return
-        const [family, ws] = await Promise.all([import('@/utils/family/members'), memberSocket()])
+        const [family, ws] = await Promise.all([import('@/features/family/members'), memberSocket()])
         if (!isLoggedIn()) return
         family.refreshSelfMember()
         await ws.refreshUnreadCount()

@@ -1,6 +1,6 @@
 // The health tab's directory of features with its search filter, the family rows' texts and the
 // location chip's text. Texts are Chinese source texts; the page translates the labels.
-import { memberStatusTag } from '@/utils/family/members'
+import { memberStatusTag } from '@/features/family/members'
 
 export interface FeatureCell {
   label: string

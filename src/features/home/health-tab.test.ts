@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { setStorageSync } from 'kit'
-import { familyStorageKey, type FamilyMember } from '@/utils/family'
+import { familyStorageKey, type FamilyMember } from '@/features/family'
 import { locationCacheKey, type LocationFix } from '@/features/safety/weather'
 import { createHealthTab, healthLocationPurpose, type HealthTabDeps } from './health-tab'
 

@@ -4,7 +4,7 @@ import { afterPaint } from '@/core/ui/after-paint'
 import { stopPullRefreshSoon } from '@/core/ui/pull-refresh'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { loadFamilyMembers, refreshSelfMember, syncFamilyMembers, type FamilyMember } from '@/utils/family'
+import { loadFamilyMembers, refreshSelfMember, syncFamilyMembers, type FamilyMember } from '@/features/family'
 import { getCachedLocation, refreshLocation, shortLocationLabel, type LocationFix, type LocationOptions } from '@/features/safety/weather'
 import { locationChipText } from './health-features'
 

@@ -3,7 +3,7 @@ import { translate } from '@/locales'
 import { plainText } from '@/core/values/plain-text'
 import { currentUserId } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { isSelfEntry, loadFamilyMembers, relationLabelOf, selfDisplayName } from '@/utils/family'
+import { isSelfEntry, loadFamilyMembers, relationLabelOf, selfDisplayName } from '@/features/family'
 
 export type Payload = Record<string, unknown>
 

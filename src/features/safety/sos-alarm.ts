@@ -3,7 +3,7 @@
 import { createInnerAudioContext, vibrateLong, vibrateShort, type InnerAudioContext } from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
-import { stopSpeaking } from '@/utils/voice/voice-plugin'
+import { stopSpeaking } from '@/features/voice/voice-plugin'
 
 export const SOS_ALARM_SOUND = '/static/notify.wav'
 const REPLAY_MS = 1800

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { pageRoot, settlePages, usePageApp } from '@/test-support/page-app'
-import { familyStorageKey } from '@/utils/family'
+import { familyStorageKey } from '@/features/family'
 import { saveTokens } from '@/core/session/session'
 
 // The checkup page through the real page runtime, with no watch and a cloud that answers nothing:

@@ -3,7 +3,7 @@ import { setStorageSync } from 'kit'
 import { getCurrentPages, navigateBack } from '../../../platform/kit/runtime/router'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { pageRoot, settlePages, usePageApp } from '@/test-support/page-app'
-import { familyStorageKey } from '@/utils/family'
+import { familyStorageKey } from '@/features/family'
 import { saveTokens } from '@/core/session/session'
 
 // The health tab through the real page runtime: what its tiles and rows open, and names shown as text.

@@ -52,7 +52,7 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     loadVitals: async () => (await readers()).load(),
     fetchMemberUser: async () => (await import('@/api/member-user')).fetchMemberUser(),
     patchUserProfile,
-    refreshSelfMember: async () => (await import('@/utils/family/members')).refreshSelfMember(),
+    refreshSelfMember: async () => (await import('@/features/family/members')).refreshSelfMember(),
     isKeepAliveEnabled: async () => (await import('@/features/watch/session/keep-alive')).isKeepAliveEnabled(),
     startUploadKeepAlive: async () => (await facade()).startUploadKeepAlive(),
     markKeepAliveAutoStartFail: (reason) => void facade().then((f) => f.markKeepAliveAutoStartFail(reason)),

@@ -7,7 +7,7 @@ import { isCancelError } from '@/core/net/request-errors'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { goBack } from '@/core/ui/feature-nav'
 import { hasLocationPermission } from '@/features/safety/location-permission'
-import { loadFamilyMembers } from '@/utils/family'
+import { loadFamilyMembers } from '@/features/family'
 import { fetchSosEvents, triggerSos, type SosEvent } from '@/features/safety/api/sos'
 import { phoneSosLocation, type SosFix, type SosLocation } from '../../features/safety/sos/sos-location'
 

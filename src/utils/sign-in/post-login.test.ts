@@ -28,7 +28,7 @@ vi.mock('@/core/session/session', () => ({
   saveTokens: (t: Record<string, unknown>) => void (env.saved.push(t), env.events.push('tokens')),
   announceSession: (id: unknown) => void queueMicrotask(() => env.events.push(`session ${String(id)}`)),
 }))
-vi.mock('@/utils/family/members', () => ({ refreshSelfMember: () => void env.events.push('me-names') }))
+vi.mock('@/features/family/members', () => ({ refreshSelfMember: () => void env.events.push('me-names') }))
 // the badge loads with the new tokens in place, not only after a restart
 vi.mock('@/features/messages/push/member-ws', () => ({ refreshUnreadCount: async () => (env.events.push('unread'), 0) }))
 

@@ -7,7 +7,7 @@ import { goBack } from '@/core/ui/feature-nav'
 import { currentUserId } from '@/core/session/session'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { refreshUnreadCount, type MemberPushEvent } from '@/features/messages/push/member-ws'
-import { fetchRelatives, relativeApiBase, relativeCounterpart, syncFamilyMembers } from '@/utils/family'
+import { fetchRelatives, relativeApiBase, relativeCounterpart, syncFamilyMembers } from '@/features/family'
 import {
   buildMessageModel,
   formatMessageTime,

@@ -6,7 +6,7 @@ import { installTestPhone } from '../../../../platform/phone/testing'
 import type { Phone } from '../../../../platform/phone/phone'
 import { appStore } from '@/core/store/app-store'
 import { saveTokens } from '@/core/session/session'
-import { probeVoicePlugin } from '@/utils/voice/voice-plugin'
+import { probeVoicePlugin } from '@/features/voice/voice-plugin'
 import { sosAlarm } from '@/features/safety/sos-alarm'
 import { dismissSosAlert, normalizeSosAlert, normalizeSosPayload, openSosDetails, resetSosAlerts, showSosAlert, sosAlertKey, sosCardView } from './sos-alert'
 

@@ -10,7 +10,7 @@ import { saveMessageDetailCache } from '@/features/messages/detail-cache'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { mapMarkerBase } from '@/features/safety/weather/outside-services'
 import { openMapAt } from '@/features/safety/weather/location'
-import { speakAlertText } from '@/utils/voice/voice-plugin'
+import { speakAlertText } from '@/features/voice/voice-plugin'
 import { sosAlarm, startSosAlarmLoop, stopSosAlarm, vibrateSosPulse } from '@/features/safety/sos-alarm'
 
 export const DEFAULT_SOS_TITLE = 'SOS 紧急求救'

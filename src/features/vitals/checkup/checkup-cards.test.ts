@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { getStorageSync, setStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
-import { loadFamilyMembers } from '@/utils/family/members'
+import { loadFamilyMembers } from '@/features/family/members'
 import { createCheckupWrites, sleepTextHours, sleepTextOf } from './checkup-cards'
 
 type Rec = Record<string, unknown>

@@ -5,7 +5,7 @@ import { getStorageSync, setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { applyProfileBmi, computeBmi, profileHeight } from '@/features/records/vitals-merge'
 import { saveHomeSnapshot } from '@/features/records/home-snapshot'
-import { loadFamilyMembers, saveFamilyMembers, isSelfEntry } from '@/utils/family/members'
+import { loadFamilyMembers, saveFamilyMembers, isSelfEntry } from '@/features/family/members'
 import { HOME_CARDS_KEY, type HomeMetricCard } from '@/features/watch/sync/vitals-persist'
 import { checkupMetrics, hasMetricValue, metricCard } from './checkup-metrics'
 

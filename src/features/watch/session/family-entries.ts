@@ -37,4 +37,4 @@ export function findFamilyEntry(list: FamilyEntry[], memberId: unknown): FamilyE
   return (id ? list.find((e) => String(e.id) === id) : undefined) ?? undefined
 }
 
-export { isSelfPlaceholderName } from '@/utils/family/self-member'
+export { isSelfPlaceholderName } from '@/features/family/self-member'

@@ -2,7 +2,7 @@
 import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
 import { startNotifyForwarding } from '../notify/notify-forwarding'
 import { startNotifyChannel } from '../notify/notify-channel'
-import { refreshSelfMember } from '@/utils/family/members'
+import { refreshSelfMember } from '@/features/family/members'
 import { watchState } from '../state/watch-state'
 import { loadPendingCount } from '../sync/pending-reports'
 import { isBleVerbose, bleLog } from '../state/watch-log'

@@ -26,5 +26,5 @@ export {
   relativeToMember,
 } from './relatives'
 export { syncFamilyMembers, forgetFamilySync } from './sync'
-export { fetchRelatives, relativeApiBase, type RelativeRecord } from '@/api/relative'
+export { fetchRelatives, relativeApiBase, type RelativeRecord } from '@/features/family/api/relative'
 export { resetAccountCaches, onAccountReset } from '@/core/session/account-reset'

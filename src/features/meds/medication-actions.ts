@@ -3,7 +3,7 @@
 import { translate } from '@/locales'
 import { isCancelError } from '@/core/net/request-errors'
 import { createdMedicationId, medicationList, mergeTodayDoses, type MedicationEntry, type MedicationForm } from './medication'
-import type { MedicationPlanBody } from '@/api/medication'
+import type { MedicationPlanBody } from '@/features/meds/api/medication'
 
 export interface MedicationApi {
   list(): PromiseLike<unknown>

@@ -1,5 +1,5 @@
 // The family list brought in line with the server's bindings, keeping this phone's watch data.
-import { fetchRelatives } from '@/api/relative'
+import { fetchRelatives } from '@/features/family/api/relative'
 import { isCancelError } from '@/core/net/request-errors'
 import { currentUserId } from '@/core/session/session'
 import { onAccountReset } from '@/core/session/account-reset'

@@ -2,7 +2,7 @@
 import { currentUserId } from '@/core/session/session'
 import { trimmedText } from '@/core/values/plain-text'
 import { ageFromBirthday, normalizeDate } from '@/core/values/value-helpers'
-import type { RelativeRecord } from '@/api/relative'
+import type { RelativeRecord } from '@/features/family/api/relative'
 import { defaultThresholds, defaultVitals } from './self-member'
 import type { FamilyMember } from './members'
 
