@@ -59,8 +59,8 @@ export default tseslint.config(
   {
     // The app sees the platform only as a phone app would: through the kit's public face.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    // test-support holds the page tests' shared set-up, never part of the app
-    ignores: ['src/**/*.test.ts', 'src/test-support/**'],
+    // testing folders hold the tests' shared set-up, never part of the app
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

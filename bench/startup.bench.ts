@@ -4,7 +4,7 @@
 // app's own ready mark, the launch overlay's designed minimum display left out.
 import type { Browser } from 'playwright-core'
 import { launchBrowser, seedColdStart, startStack, type Stack } from '../e2e/harness'
-import { FIRST_PAGE_READY_MARK } from '../src/utils/launch/first-page-ready-mark'
+import { FIRST_PAGE_READY_MARK } from '../src/core/launch/first-page-ready-mark'
 import type { BenchResult } from './run'
 import { builtGzipSize, median, withBenchBuild } from './build'
 

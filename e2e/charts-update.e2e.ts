@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindow, type PhonePage } from './harness'
-import { dayOfHeartRate } from '../src/samples/day-samples'
+import { dayOfHeartRate } from '../src/pages/dev/day-samples'
 
 declare const window: AppWindow
 

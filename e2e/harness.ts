@@ -10,7 +10,7 @@ import type { KitHandle } from '../platform/kit/runtime/app'
 import type { PhoneTestApi } from '../platform/phone'
 import type { runLinkProbe } from '../platform/phone/link-probe'
 import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
-import { appConfig } from '../src/app-config'
+import { appConfig } from '../src/app/app-config'
 
 /** What the browser build puts on the page for tests: the page runtime and the simulated phone. */
 export interface AppWindow {

@@ -5,7 +5,7 @@ import { newPhonePage, useBrowserStack, type AppWindow, type Envelope, type Phon
 // Sign-in against the stand-in server in Chromium: SMS code and password, the new-device
 // confirmation, and the recovery of an account in its cooling-off period. Console output and the
 // debug log are switched on; every token, code and password seen is looked for in the console and
-// in plain storage (the debug log's entries are checked beside the auth calls, src/api/auth.test.ts).
+// in plain storage (the debug log's entries are checked beside the auth calls, src/features/account/api/auth.test.ts).
 
 const DEMO_MOBILE = '13800000000'
 const DEMO_PASSWORD = 'demo1234'

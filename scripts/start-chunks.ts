@@ -19,7 +19,7 @@ const FIRST_PAGES = {
   login: [src('pages/login/login.vue'), src('components/kt-login-card/kt-login-card.vue')],
   home: [src('pages/home/home.vue')],
 }
-const ENTRY = src('main.ts')
+const ENTRY = src('app/main.ts')
 
 function closure(graph: Graph, roots: readonly string[]): Set<string> {
   const seen = new Set<string>()

@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { SourceMapConsumer } from 'source-map-js'
 import { launchBrowser, seedColdStart, startStack } from '../e2e/harness'
-import { FIRST_PAGE_READY_MARK } from '../src/utils/launch/first-page-ready-mark'
+import { FIRST_PAGE_READY_MARK } from '../src/core/launch/first-page-ready-mark'
 
 const dist = process.argv[2] ?? 'dist'
 const rate = Number(process.argv[3] ?? 4)

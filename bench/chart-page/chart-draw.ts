@@ -11,7 +11,7 @@ import type { ChartOption } from '@/components/kt-echart/chart-option'
 import type { ChartInstance, ChartPayload } from '@/components/kt-echart/chart-types'
 import type { ChartPoint } from '@/components/kt-echart/chart-axes'
 import { buildLineChartOption, type LineChartProps } from '@/components/kt-line-chart/line-chart-option'
-import { dayOfHeartRate } from '@/samples/day-samples'
+import { dayOfHeartRate } from '@/pages/dev/day-samples'
 
 export type DrawPath = 'merge' | 'whole' | 'scratch'
 

@@ -5,7 +5,7 @@ import { testNetwork } from '../test-setup'
 import { createKitApp } from './runtime/app'
 import { timeoutFor } from './http/timeouts'
 import { getAppProperty } from './system'
-import { appConfig } from '@/app-config'
+import { appConfig } from '@/app/app-config'
 
 describe('system information', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { navigateTo, reLaunch } from '../../platform/kit/runtime/router'
-import { routes } from '@/app-config'
-import { usePageApp } from '@/test-support/page-app'
+import { routes } from '@/app/app-config'
+import { usePageApp } from '@/app/testing/page-app'
 
 // Every page of the route table that is not open yet comes up through the real page runtime with
 // its route title and the plain notice, whatever its folder.

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { devRoutes, routes } from '@/app-config'
+import { devRoutes, routes } from '@/app/app-config'
 import type { MessageTable } from './messages/types'
 import { zhOnlyTexts } from './zh-only'
 

@@ -1,4 +1,4 @@
-import { enabledPaymentMethodKeys, paymentMethodByKey, type PaymentMethod } from '@/utils/payment-methods'
+import { enabledPaymentMethodKeys, paymentMethodByKey, type PaymentMethod } from '@/features/shop/payment-methods'
 
 export type MethodEntry = string | { key?: string; id?: string }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cancelledError, createAbortController, isCancellation, raceWithSignal, throwIfAborted } from './cancel-signal'
 import { CancelError, RequestError } from '../net/request-errors'
-import { UpdateCancelError, UpdateError } from '../../utils/app-update/update-errors'
+import { UpdateCancelError, UpdateError } from '../../features/update/update-errors'
 import { linkError } from '../../features/watch/adapter/errors'
 
 describe('cancel signal', () => {

@@ -7,7 +7,7 @@ import { generatingReportNotes } from './today-tasks'
 // The home tab shows texts the rule modules pick at run time; a scan of literals cannot see them,
 // so each one they can give is looked up here in the English and Japanese tables.
 
-const tables = import.meta.glob<{ default: MessageTable }>(['../../locales/messages/*.ts', '!../../locales/messages/index.ts', '!../../locales/messages/types.ts'], {
+const tables = import.meta.glob<{ default: MessageTable }>(['/src/locales/messages/*.ts', '!/src/locales/messages/index.ts', '!/src/locales/messages/types.ts'], {
   eager: true,
 })
 const held = new Map<string, { en: string; ja: string }>()

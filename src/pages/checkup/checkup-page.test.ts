@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
-import { pageRoot, settlePages, usePageApp } from '@/test-support/page-app'
+import { pageRoot, settlePages, usePageApp } from '@/app/testing/page-app'
 import { familyStorageKey } from '@/features/family'
 import { saveTokens } from '@/core/session/session'
 

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { getCurrentPages, navigateBack } from '../../../platform/kit/runtime/router'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
-import { pageRoot, settlePages, usePageApp } from '@/test-support/page-app'
+import { pageRoot, settlePages, usePageApp } from '@/app/testing/page-app'
 import { familyStorageKey } from '@/features/family'
 import { saveTokens } from '@/core/session/session'
 

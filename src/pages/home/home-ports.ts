@@ -7,7 +7,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { stopPullRefreshSoon } from '@/core/ui/pull-refresh'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
-import { queueStartupTask } from '@/utils/startup-tasks'
+import { queueStartupTask } from '@/core/launch/startup-tasks'
 import {
   connectionGuideState,
   currentGuideAccount,
@@ -50,7 +50,7 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     refreshLocation: async (o) => (await import('@/features/safety/weather/location')).refreshLocation(o),
     loadTodayTasks: async () => (await import('@/features/home/today-tasks')).loadTodayTasks(),
     loadVitals: async () => (await readers()).load(),
-    fetchMemberUser: async () => (await import('@/api/member-user')).fetchMemberUser(),
+    fetchMemberUser: async () => (await import('@/features/account/api/member-user')).fetchMemberUser(),
     patchUserProfile,
     refreshSelfMember: async () => (await import('@/features/family/members')).refreshSelfMember(),
     isKeepAliveEnabled: async () => (await import('@/features/watch/session/keep-alive')).isKeepAliveEnabled(),
@@ -58,7 +58,7 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     markKeepAliveAutoStartFail: (reason) => void facade().then((f) => f.markKeepAliveAutoStartFail(reason)),
     queueStartupTask: (task) => queueStartupTask(task),
     afterPaint,
-    flushDeferredUpdatePrompt: () => void import('@/utils/app-update/update-check').then((m) => m.flushDeferredUpdatePrompt()),
+    flushDeferredUpdatePrompt: () => void import('@/features/update/update-check').then((m) => m.flushDeferredUpdatePrompt()),
     stopPullRefreshSoon: () => stopPullRefreshSoon(),
     showToast: (text) => showToast(text),
     navigateToDevice: () => navigateTo({ url: '/pages/device/device' }),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { getCurrentPages, navigateBack, navigateTo } from '../../../platform/kit/runtime/router'
-import { settlePages, usePageApp } from '@/test-support/page-app'
+import { settlePages, usePageApp } from '@/app/testing/page-app'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 
 // The explanation pages through the real page runtime: title, way back, and the outside links.

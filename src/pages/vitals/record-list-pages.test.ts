@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from 'kit'
 import { getCurrentPages, navigateBack, navigateTo } from '../../../platform/kit/runtime/router'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
-import { pageRoot, settlePages, usePageApp } from '@/test-support/page-app'
+import { pageRoot, settlePages, usePageApp } from '@/app/testing/page-app'
 import { saveTokens } from '@/core/session/session'
 import { appendVitalsLog, dayKeyDashed, todayKey } from '@/features/vitals'
 

@@ -5,7 +5,7 @@ import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { articleTexts, bpGuideSteps, bpLearn, hrLearn, metLearn, oxyLearn, oxyOsahs, sleepLearn, STRESS_BAND_ITEMS, stressLearn } from './articles'
 import { openSourceLink } from './open-source'
 
-const tables = import.meta.glob<{ default: MessageTable }>(['../../locales/messages/*.ts', '!../../locales/messages/types.ts'], { eager: true })
+const tables = import.meta.glob<{ default: MessageTable }>(['/src/locales/messages/*.ts', '!/src/locales/messages/types.ts'], { eager: true })
 const forms: MessageTable = Object.assign({}, ...Object.values(tables).map((m) => m.default))
 
 const articles = { hrLearn, sleepLearn, bpLearn, oxyLearn, oxyOsahs, metLearn, stressLearn }

@@ -1,6 +1,5 @@
 // Test seam: a signed-in user, the simulated phone and watch, and the server's device answers.
 // Only tests import it; it drives the simulated phone directly.
-/* eslint-disable no-restricted-imports */
 import { expect, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { installTestPhone } from '../../../../platform/phone/testing'

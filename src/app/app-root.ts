@@ -1,0 +1,169 @@
+import { reactive } from 'vue'
+import { $on, setStorageSync } from 'kit'
+import { appStore } from '@/core/store/app-store'
+import { translate } from '@/locales'
+import { startNetworkWatcher } from '@/core/net/network-watch'
+import { queueStartupTask } from '@/core/launch/startup-tasks'
+import { applyTheme } from '@/core/ui/theme'
+import { announceSession, currentUserId, homePagePath, isLoggedIn } from '@/core/session/session'
+import { isProfilePending, profileCompletePath } from '@/features/account/sign-in/profile-pending'
+import { installRouteGuard } from '@/core/session/route-guard'
+import { holdLaunchClose, launchState, startLaunchOverlay } from '@/core/launch/launch-window'
+import { pauseUpdateOnHide, resumeUpdateOnShow, startLaunchUpdateCheck } from '@/features/update/update-check'
+import { setBeforeRestartHook } from '@/features/update/update-state'
+import { connectionGuideState } from '@/features/watch/adapter/onboarding/guide-state'
+import { hideNativeTabBar } from '@/components/kt-tabbar/use-tab-page'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
+import { loadLoginCard } from '@/components/kt-login-card/load-login-card'
+
+// The app root's launch, show and hide sequences, in their fixed order.
+
+// The watch service (and the vendor SDK under it) is large: start-up asks for it when its queued
+// work runs, so the first page does not wait for its code.
+const watchService = () => import('@/features/watch/facade').then((m) => m.watchFacade)
+// The same for the session's socket, the voice plugin, the family list and the SOS alarm: their
+// work starts after the first page, so their code is fetched then.
+const memberSocket = () => import('@/features/messages/push/member-ws')
+const voicePlugin = () => import('@/features/voice/voice-plugin')
+const sosAlarmModule = () => import('@/features/safety/sos-alarm')
+
+export const loginDeviceCache = reactive({ list: [] as unknown[], loading: false, loadedAt: 0, error: '' })
+
+export function resetLoginDeviceCache(): void {
+  loginDeviceCache.list = []
+  loginDeviceCache.loadedAt = 0
+  loginDeviceCache.error = ''
+  loginDeviceCache.loading = false
+}
+
+for (const name of ['ketong-clear-login-device-cache', 'ketong-auth-session-change']) {
+  $on(name, () => {
+    try {
+      resetLoginDeviceCache()
+    } catch (e) {
+      ignoreFailure('app-root', e)
+    }
+  })
+}
+
+/** Push registration is not offered by this build. */
+export async function registerPush(): Promise<{ ok: false; cid: null }> {
+  return { ok: false, cid: null }
+}
+
+function step(fn: () => void): void {
+  try {
+    fn()
+  } catch (e) {
+    try {
+      console.warn('[app-root]', e instanceof Error ? e.message : e)
+    } catch (e) {
+      // no console
+      ignoreFailure('app-root/step', e)
+    }
+  }
+}
+
+function queueSessionWork(): void {
+  queueStartupTask(async () => {
+    if (!isLoggedIn()) return
+    const ws = await memberSocket()
+    // the count first: a session the server no longer knows ends there, before its token
+    // goes into a socket address the browser would print on refusal
+    await ws.refreshUnreadCount()
+    if (isLoggedIn()) ws.connectMemberSocket()
+  })
+}
+
+/**
+ * The first page of a start with a session (the kit opens it instead of the entry page): the
+ * sign-in page is neither built nor shown on the way. Without a session: the entry page.
+ */
+export function sessionLaunchPage(): string | undefined {
+  if (!isLoggedIn()) return undefined
+  return isProfilePending() ? profileCompletePath : homePagePath
+}
+
+export function appLaunch(): void {
+  step(startNetworkWatcher)
+  step(() => setBeforeRestartHook(() => watchService().then((w) => w.prepareRuntimeRestart())))
+  step(startLaunchOverlay)
+  step(() => {
+    const check = startLaunchUpdateCheck(
+      (task) => queueStartupTask(task, { priority: true }),
+      () => launchState.visible,
+    )
+    holdLaunchClose(check, 4000)
+  })
+  step(() => queueStartupTask(() => import('@/features/messages/push/member-watch-messages').then((m) => m.startMemberWatchForwarder()), { priority: true }))
+  step(() => setStorageSync('ketong-debug', '0'))
+  step(() => void applyTheme())
+  step(() => queueStartupTask(() => voicePlugin().then((m) => m.bindVoiceTts())))
+  step(() => queueStartupTask(() => import('@/features/watch/state/vitals-packs').then((m) => m.pruneVitalPacks())))
+  step(installRouteGuard)
+  step(hideNativeTabBar)
+  step(() => {
+    if (isLoggedIn()) {
+      announceSession(currentUserId())
+      queueStartupTask(async () => {
+        if (!isLoggedIn()) return
+        const [family, ws] = await Promise.all([import('@/features/family/members'), memberSocket()])
+        if (!isLoggedIn()) return
+        family.refreshSelfMember()
+        await ws.refreshUnreadCount()
+        if (isLoggedIn()) ws.connectMemberSocket()
+      })
+    } else {
+      announceSession(null)
+      queueStartupTask(() => memberSocket().then((ws) => ws.closeMemberSocket()))
+      // the login page will show its form: fetch it beside the page's own code
+      void loadLoginCard().catch(ignored('app-root/login-card'))
+    }
+  })
+  step(() => queueStartupTask(async () => {
+    const watch = await watchService()
+    // the priming card's policy needs the watch environment the service binds
+    void import('@/features/watch/notify/guide/notify-guide').then((m) => m.installNotifyGuidePolicy(), ignored('app-root/notify-guide'))
+    await watch.ensureInit()
+    return watch.resumeAutoConnection()
+  }))
+  step(() => queueStartupTask(registerPush))
+}
+
+export function appShow(): void {
+  step(() => {
+    connectionGuideState.appVisible = true
+  })
+  step(() => void applyTheme())
+  step(() => queueStartupTask(resumeUpdateOnShow))
+  step(hideNativeTabBar)
+  step(() => {
+    if (!isLoggedIn()) return
+    queueSessionWork()
+    queueStartupTask(() => watchService().then((w) => w.resumeAutoConnection()))
+  })
+  step(() => {
+    if (!appStore.sosAlert.open) return
+    void Promise.all([sosAlarmModule(), voicePlugin()]).then(([alarm, voice]) => {
+      const alert = appStore.sosAlert
+      if (!alert.open || !alarm.sosAlarm.resumePending) return
+      alarm.sosAlarm.resumePending = false
+      alarm.startSosAlarmLoop()
+      voice.speakAlertText(translate('{title}，{body}', { title: alert.title, body: alert.body }))
+    }, ignored('app-root/sos-resume'))
+  })
+}
+
+export function appHide(): void {
+  step(() => {
+    connectionGuideState.appVisible = false
+  })
+  step(pauseUpdateOnHide)
+  step(() => {
+    const open = !!appStore.sosAlert.open
+    void sosAlarmModule().then((alarm) => {
+      alarm.sosAlarm.resumePending = open
+      alarm.stopSosAlarm()
+    }, ignored('app-root/sos-stop'))
+  })
+}

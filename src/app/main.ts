@@ -1,0 +1,37 @@
+// The app entry, in start-up order: nothing here but the order.
+import { createKitApp, mountKitApp } from 'kit'
+import App from './App.vue'
+import { appConfig, routes, devRoutes } from './app-config'
+import { sessionLaunchPage } from './app-root'
+import { silenceConsole } from '@/core/dev/console-silence'
+import { injectConsoleIntoWebviews } from '@/core/dev/vconsole-on-demand'
+import { refreshDebugEnabled } from '@/core/dev/debug-log'
+import { applyTheme, readStoredTheme, watchSystemTheme, paletteCss } from '@/core/ui/theme'
+import { installNavigationSettle } from '@/core/ui/navigation-settle'
+import { installLocales, startingLanguage } from '@/locales'
+import { installPageMixin } from './page-mixin'
+import { installSharedComponents } from '@/app/install-components'
+import '@/styles/app.css'
+
+silenceConsole()
+injectConsoleIntoWebviews()
+refreshDebugEnabled()
+applyTheme(readStoredTheme())
+watchSystemTheme()
+
+// The palettes are CSS variables under the theme classes every page root carries.
+const palettes = document.createElement('style')
+palettes.id = 'kt-palettes'
+palettes.textContent = paletteCss()
+document.head.appendChild(palettes)
+
+const pages = import.meta.glob('../pages/**/*.vue')
+const app = createKitApp(App, { config: appConfig, routes: [...routes, ...devRoutes], pages, launchPage: sessionLaunchPage })
+installNavigationSettle()
+installLocales(app)
+installSharedComponents(app)
+installPageMixin(app)
+// the stored language's table first, so the first page draws in it
+startingLanguage()
+  .then(() => mountKitApp(app, '#kit-root'))
+  .catch((e: unknown) => console.error('[app] start failed', e))

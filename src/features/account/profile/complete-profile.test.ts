@@ -1,0 +1,116 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { getStorageSync } from 'kit'
+
+vi.mock('@/features/account/api/system', async (orig) => ({
+  ...(await orig<typeof import('@/features/account/api/system')>()),
+  fetchDictData: vi.fn(async () => [
+    { label: '男', value: '1' },
+    { label: '女', value: '2' },
+    { label: '保密', value: '0' },
+  ]),
+}))
+
+import { createCompleteProfileForm } from './complete-profile'
+import { resetSexOptionsCache } from './sex-options'
+
+beforeEach(() => {
+  resetSexOptionsCache()
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2026, 11, 26, 10, 0, 0))
+})
+
+async function ready(put: () => Promise<unknown> = vi.fn(async () => true as unknown)) {
+  const goHome = vi.fn()
+  const f = createCompleteProfileForm({ account: '7', put, goHome })
+  await f.start()
+  return { f, put, goHome }
+}
+
+async function filled(put?: () => Promise<unknown>) {
+  const r = await ready(put)
+  r.f.state.nickname = ' 秀兰 '
+  r.f.chooseSex('2')
+  r.f.openPicker()
+  r.f.pickerConfirm([70, 2, 17]) // 1956-03-18
+  return r
+}
+
+describe('the complete-profile form', () => {
+  it('marks the account pending on open and clears it after a save, then goes home 600 ms later', async () => {
+    const { f, put, goHome } = await filled()
+    expect(getStorageSync('ketong-profile-pending:7')).toBe(true)
+    await f.submit()
+    expect(put).toHaveBeenCalledWith({ nickname: '秀兰', birthday: '1956-03-18', sex: 2, height: 165, weight: 50 })
+    expect(getStorageSync('ketong-profile-pending:7')).toBe('')
+    expect(f.state.message).toBe('保存成功，正在进入…')
+    vi.advanceTimersByTime(599)
+    expect(goHome).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(goHome).toHaveBeenCalledTimes(1)
+    await f.submit()
+    expect(put).toHaveBeenCalledTimes(1)
+  })
+
+  it('refuses a birthday never chosen although the row shows today', async () => {
+    const { f, put } = await ready()
+    f.state.nickname = 'a'
+    f.chooseSex('1')
+    await f.submit()
+    expect(f.state).toMatchObject({ message: '出生日期需早于今天', badField: 'birthday' })
+    expect(put).not.toHaveBeenCalled()
+  })
+
+  it('keeps the earlier birthday when today is confirmed', async () => {
+    const { f } = await filled()
+    f.pickerConfirm([0, 11, 25])
+    expect(f.state).toMatchObject({ birthday: '1956-03-18', message: '出生日期需早于今天' })
+  })
+
+  it.each([
+    ['a height with a fraction', { height: '170.5' }, 'height'],
+    ['a height of 49', { height: '49' }, 'height'],
+    ['an empty height', { height: '' }, 'height'],
+    ['a weight of 0.5', { weight: '0.5' }, 'weight'],
+    ['a nickname of 21 characters', { nickname: '字'.repeat(21) }, 'nickname'],
+  ])('refuses %s', async (_n, fields, bad) => {
+    const { f, put } = await filled()
+    Object.assign(f.state, fields)
+    await f.submit()
+    expect(f.state.badField).toBe(bad)
+    expect(put).not.toHaveBeenCalled()
+  })
+
+  it('sends no weight when it is empty, and no sex for a dictionary value other than 1 or 2', async () => {
+    const { f, put } = await filled()
+    f.chooseSex('0')
+    f.state.height = '160'
+    f.state.weight = ''
+    await f.submit()
+    expect(put).toHaveBeenCalledWith({ nickname: '秀兰', birthday: '1956-03-18', height: 160 })
+  })
+
+  it('fills the suggested size for a sex and keeps what the user typed', async () => {
+    const { f } = await ready()
+    f.chooseSex('1')
+    expect([f.state.height, f.state.weight]).toEqual(['170', '70'])
+    f.chooseSex('2')
+    expect([f.state.height, f.state.weight]).toEqual(['165', '50'])
+    f.state.height = '158'
+    f.chooseSex('1')
+    expect([f.state.height, f.state.weight]).toEqual(['158', '70'])
+  })
+
+  it('drops a second tap within 600 ms, and shows a refused save in the message line', async () => {
+    const put = vi.fn(async (): Promise<unknown> => false)
+    const { f } = await filled(put)
+    await f.submit()
+    await f.submit()
+    expect(put).toHaveBeenCalledTimes(1)
+    expect(f.state.message).toBe('保存失败，请稍后重试')
+    vi.advanceTimersByTime(600)
+    put.mockRejectedValueOnce(new Error('出生日期不正确'))
+    await f.submit()
+    expect(f.state.message).toBe('出生日期不正确')
+    expect(getStorageSync('ketong-profile-pending:7')).toBe(true)
+  })
+})
