@@ -16,7 +16,7 @@ const src = (p: string) => fileURLToPath(new URL('../src/' + p, import.meta.url)
 /** the first pages of the two start states, signed out (with the sign-in form, which the login page
  * asks for at launch when there is no session) and signed in */
 const FIRST_PAGES = {
-  login: [src('pages/login/login.vue'), src('components/kt-login-card/kt-login-card.vue')],
+  login: [src('pages/login/login.vue'), src('features/account/components/kt-login-card/kt-login-card.vue')],
   home: [src('pages/home/home.vue')],
 }
 const ENTRY = src('app/main.ts')

@@ -13,8 +13,9 @@ import { pauseUpdateOnHide, resumeUpdateOnShow, startLaunchUpdateCheck } from '@
 import { setBeforeRestartHook } from '@/features/update/update-state'
 import { connectionGuideState } from '@/features/watch/adapter/onboarding/guide-state'
 import { hideNativeTabBar } from '@/components/kt-tabbar/use-tab-page'
+import { setTabBarActions } from '@/components/kt-tabbar/tab-bar-actions'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
-import { loadLoginCard } from '@/components/kt-login-card/load-login-card'
+import { loadLoginCard } from '@/features/account/components/kt-login-card/load-login-card'
 
 // The app root's launch, show and hide sequences, in their fixed order.
 
@@ -88,6 +89,7 @@ export function appLaunch(): void {
   step(startNetworkWatcher)
   step(() => setBeforeRestartHook(() => watchService().then((w) => w.prepareRuntimeRestart())))
   step(startLaunchOverlay)
+  step(() => setTabBarActions({ markAllRead: () => import('@/features/messages/api/message').then((m) => m.markAllMessagesRead()) }))
   step(() => {
     const check = startLaunchUpdateCheck(
       (task) => queueStartupTask(task, { priority: true }),

@@ -20,7 +20,7 @@ const facade = vi.hoisted(() => ({
 vi.mock('@/features/watch/facade', () => ({ watchFacade: facade }))
 
 import * as kit from 'kit'
-import { createTestPage, type TestPage } from '../../../platform/test-setup'
+import { createTestPage, type TestPage } from '../../../../../platform/test-setup'
 import { connectionGuideState } from '@/features/watch/adapter'
 import KtBluetoothStartup from './kt-bluetooth-startup.vue'
 

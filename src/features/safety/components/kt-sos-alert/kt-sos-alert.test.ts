@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { installTestPhone } from '../../../platform/phone/testing'
+import { installTestPhone } from '../../../../../platform/phone/testing'
 import { appStore } from '@/core/store/app-store'
 import { resetSosAlerts, showSosAlert } from '@/features/safety/sos-alert/sos-alert'
 import KtSosAlert from './kt-sos-alert.vue'
