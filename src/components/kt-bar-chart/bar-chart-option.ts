@@ -1,6 +1,6 @@
 // A day of hourly bars, coloured by value zones or stacked, as a bar chart option.
-import type { ChartOption } from '../kt-echart/chart-option'
-import { SPLIT_COLOR, axisLabel, finite, grid, pad2, yAxisOption, type ChartPoint } from '../kt-echart/chart-axes'
+import type { ChartOption } from '@/components/kt-echart/chart-option'
+import { SPLIT_COLOR, axisLabel, finite, grid, pad2, yAxisOption, type ChartPoint } from '@/components/kt-echart/chart-axes'
 
 export interface ColorZone {
   min?: number

@@ -1,5 +1,5 @@
 // A half-ring progress gauge standing on the bottom edge, with round end caps drawn as circles.
-import type { ChartOption } from '../kt-echart/chart-option'
+import type { ChartOption } from '@/components/kt-echart/chart-option'
 
 export interface GaugeInput {
   width: number

@@ -1,6 +1,6 @@
-import { svgDataUri } from '../zero-icon/svg-source'
+import { svgDataUri } from '@/components/zero-icon/svg-source'
 import { lineIcons, type IconStroke } from './line-icons'
-import { rpxCss } from '../rpx-style'
+import { rpxCss } from '@/components/rpx-style'
 
 export interface LineIconOptions {
   name?: string

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildLineChartOption, toHalfHourSlots } from './line-chart-option'
-import { buildBarChartOption, zoneColor } from '../kt-bar-chart/bar-chart-option'
-import { buildGaugeOption } from '../kt-gauge/gauge-option'
+import { buildBarChartOption, zoneColor } from '@/components/kt-bar-chart/bar-chart-option'
+import { buildGaugeOption } from '@/components/kt-gauge/gauge-option'
 import { nth } from '../../../platform/test-setup'
 
 type Rec = Record<string, any>

@@ -1,6 +1,6 @@
 // A day of readings in half-hour slots, or values under labels, as a line chart option.
-import type { ChartOption } from '../kt-echart/chart-option'
-import { SPLIT_COLOR, axisLabel, clockText, finite, grid, yAxisOption, type ChartPoint } from '../kt-echart/chart-axes'
+import type { ChartOption } from '@/components/kt-echart/chart-option'
+import { SPLIT_COLOR, axisLabel, clockText, finite, grid, yAxisOption, type ChartPoint } from '@/components/kt-echart/chart-axes'
 
 export interface LineSeriesInput {
   name?: string

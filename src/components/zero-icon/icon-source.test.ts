@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { glyphCodePoint, iconSourceCache, localIconSource, parseIconName, remoteIconSource, zeroIconSize } from './icon-source'
 import { iconGlyphs } from './icon-glyphs'
 import { mount } from '@vue/test-utils'
-import KtIcon from '../kt-icon/kt-icon.vue'
-import { lineIconSizeStyle, lineIconSvg, lineIconSource } from '../kt-icon/line-icon-svg'
-import { lineIcons } from '../kt-icon/line-icons'
+import KtIcon from '@/components/kt-icon/kt-icon.vue'
+import { lineIconSizeStyle, lineIconSvg, lineIconSource } from '@/components/kt-icon/line-icon-svg'
+import { lineIcons } from '@/components/kt-icon/line-icons'
 
 describe('zero-icon names and sources', () => {
   it.each([

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { setStorageSync } from 'kit'
 import { debugLog, debugPanelState, refreshDebugEnabled, clearDebugLog } from './debug-log'
-import { logNetworkCall } from '../net/network-log'
+import { logNetworkCall } from '@/core/net/network-log'
 import { buildNetworkItemScript } from './vconsole'
 
 beforeEach(() => {

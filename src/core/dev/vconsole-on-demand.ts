@@ -1,6 +1,6 @@
 // The in-app console's code loads only when its switch is on; a start without it carries none of it.
 import { isInAppConsoleEnabled } from './debug-switches'
-import { ignoreFailure, ignored } from '../failures/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import type { ConsoleNetworkItem } from './vconsole'
 
 const load = () => import('./vconsole')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { setStorageSync } from 'kit'
 import { debugPanelState, refreshDebugEnabled, clearDebugLog } from './debug-log'
-import { logNetworkCall } from '../net/network-log'
+import { logNetworkCall } from '@/core/net/network-log'
 import { consoleScriptCandidates, injectConsoleIntoWebviews, injectConsoleOnPageShow, setWebviewAccess } from './vconsole'
 
 interface FakeWebview {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { cancelledError, createAbortController, isCancellation, raceWithSignal, throwIfAborted } from './cancel-signal'
-import { CancelError, RequestError } from '../net/request-errors'
-import { UpdateCancelError, UpdateError } from '../../features/update/update-errors'
-import { linkError } from '../../features/watch/adapter/errors'
+import { CancelError, RequestError } from '@/core/net/request-errors'
+import { UpdateCancelError, UpdateError } from '@/features/update/update-errors'
+import { linkError } from '@/features/watch/adapter/errors'
 
 describe('cancel signal', () => {
   it('abort twice calls each listener once; a throwing listener does not stop the others', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from 'kit'
-import { clearDebugLog, debugPanelState, refreshDebugEnabled } from '../dev/debug-log'
+import { clearDebugLog, debugPanelState, refreshDebugEnabled } from '@/core/dev/debug-log'
 import { ignoreFailure, ignored } from './ignore-failure'
 
 beforeEach(() => {

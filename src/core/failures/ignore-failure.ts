@@ -1,6 +1,6 @@
 // A failure the app ignores on purpose still leaves a line in the debug log, under a tag that says
 // where it was dropped: `ignoreFailure('theme/read', e)` in a catch, `.catch(ignored('theme/read'))` on a promise.
-import { debugLog } from '../dev/debug-log'
+import { debugLog } from '@/core/dev/debug-log'
 
 function failureText(err: unknown): string {
   if (err instanceof Error) return err.message || err.name

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openStartupQueue, queueStartupTask, resetStartupQueueForTest } from './startup-tasks'
-import { isNavigationSettling, markNavigation, resetNavigationSettleForTest, waitNavigationBrief, waitNavigationSettled } from '../ui/navigation-settle'
+import { isNavigationSettling, markNavigation, resetNavigationSettleForTest, waitNavigationBrief, waitNavigationSettled } from '@/core/ui/navigation-settle'
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 10_000 })

@@ -1,8 +1,8 @@
 // Every answered or failed call, to the debug panel and to the in-app console, without secret bodies.
-import { debugLog, debugPanelState, truncateForLog } from '../dev/debug-log'
-import { isInAppConsoleEnabled } from '../dev/debug-switches'
-import type { ConsoleNetworkItem } from '../dev/vconsole'
-import { sendNetworkItem } from '../dev/vconsole-on-demand'
+import { debugLog, debugPanelState, truncateForLog } from '@/core/dev/debug-log'
+import { isInAppConsoleEnabled } from '@/core/dev/debug-switches'
+import type { ConsoleNetworkItem } from '@/core/dev/vconsole'
+import { sendNetworkItem } from '@/core/dev/vconsole-on-demand'
 
 /** What each answered or failed call hands to the network log. */
 export interface NetworkLogEntry {

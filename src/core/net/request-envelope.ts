@@ -1,5 +1,5 @@
 import { translate } from '@/locales'
-import { plainText } from '../values/plain-text'
+import { plainText } from '@/core/values/plain-text'
 
 // Reading the server's answers: its envelope and the texts shown for a failure.
 

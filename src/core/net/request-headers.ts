@@ -1,6 +1,6 @@
 // The headers of every call to the maker's server, requests and uploads alike.
 import { apiBaseUrl, tenantId } from './server-settings'
-import { getAccessToken } from '../session/session'
+import { getAccessToken } from '@/core/session/session'
 
 /** Options a request and an upload share. */
 export interface CallOptions {

@@ -6,7 +6,7 @@ import { nth, testNetwork } from '../../../platform/test-setup'
 import { appStore } from '@/core/store/app-store'
 import { CancelError, RequestError, abortByKey, httpGet, httpPost, isCancelError, request } from './request'
 import { resetNetworkWatchForTest } from './network-watch'
-import { sessionFlags } from '../session/session'
+import { sessionFlags } from '@/core/session/session'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: vi.fn() }))
 

@@ -5,7 +5,7 @@ import { createFakeXhr, flush } from '../../../platform/kit/http/test-doubles'
 import { testNetwork, nth } from '../../../platform/test-setup'
 import { appStore } from '@/core/store/app-store'
 import { inFlightByKey, inFlightRequests } from './request'
-import { sessionFlags } from '../session/session'
+import { sessionFlags } from '@/core/session/session'
 import { encodeUrlPath, resolveMediaUrl, uploadFile, uploadInfraFile } from './upload'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: vi.fn() }))

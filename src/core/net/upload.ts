@@ -18,7 +18,7 @@ import {
 } from './request'
 import { transportFailure } from './request-failures'
 import { buildHeaders, isUnderApiBase, sessionTokenSent, type CallOptions } from './request-headers'
-import { trimmedText } from '../values/plain-text'
+import { trimmedText } from '@/core/values/plain-text'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export interface UploadProgress {

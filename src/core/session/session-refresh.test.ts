@@ -4,8 +4,8 @@ import { $on, setSecureItem, setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { startTestServer, type TestServer } from '../../../server/test-support'
 import { appStore } from '@/core/store/app-store'
-import { RequestError, httpGet, request } from '../net/request'
-import { resetNetworkWatchForTest } from '../net/network-watch'
+import { RequestError, httpGet, request } from '@/core/net/request'
+import { resetNetworkWatchForTest } from '@/core/net/network-watch'
 import { clearSession, getAccessToken, getRefreshToken, saveTokens, sessionFlags } from './session'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: vi.fn() }))

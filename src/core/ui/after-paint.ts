@@ -1,4 +1,4 @@
-import { ignoreFailure } from '../failures/ignore-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 // Work that waits for the page to have painted once: a short delay, and its errors stay here.
 

@@ -1,7 +1,7 @@
 import { allRoutes, getCurrentPages, navigateBack, navigateTo, showToast, switchTab } from 'kit'
 import { translate } from '@/locales'
-import { featureEnabled } from '../net/server-settings'
-import { routePath } from '../session/session'
+import { featureEnabled } from '@/core/net/server-settings'
+import { routePath } from '@/core/session/session'
 import { ignored } from '@/core/failures/ignore-failure'
 
 // Pages, the tab bar menu, messages and the voice assistant open features by a short key.

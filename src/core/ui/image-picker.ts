@@ -2,7 +2,7 @@
 import { translate } from '@/locales'
 import { ignored } from '@/core/failures/ignore-failure'
 import * as kit from 'kit'
-import { kitFunction } from '../dev/kit-probe'
+import { kitFunction } from '@/core/dev/kit-probe'
 
 export type ImageSource = 'album' | 'camera'
 

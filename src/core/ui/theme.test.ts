@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chromeState, getStorageSync, setStorageSync, setSystemTheme } from 'kit'
 import { appStore } from '@/core/store/app-store'
-import { openStartupQueue, resetStartupQueueForTest } from '../launch/startup-tasks'
+import { openStartupQueue, resetStartupQueueForTest } from '@/core/launch/startup-tasks'
 import { applyTheme, pageThemeClass, readStoredTheme, resetThemeForTest, resolveTheme, themeLabel, watchSystemTheme } from './theme'
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { getStorageSync, getSystemInfoSync, onThemeChange, setBackgroundColor, setNavigationBarColor, setStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
 import type { ResolvedTheme, ThemeId } from '@/core/store/app-store'
-import { queueStartupTask } from '../launch/startup-tasks'
+import { queueStartupTask } from '@/core/launch/startup-tasks'
 import { paletteOf, themePalettes } from './theme-palettes'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 

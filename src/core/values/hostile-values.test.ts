@@ -3,12 +3,12 @@ import { setSecureItem, setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { appStore, setUserProfile } from '@/core/store/app-store'
 import type { AuthRecord } from '@/core/store/app-store'
-import { RequestError, request } from '../net/request'
-import { resetNetworkWatchForTest } from '../net/network-watch'
-import { currentUserId, getAccessToken, getRefreshToken, isLoggedIn, sessionFlags } from '../session/session'
-import { tenantId } from '../net/server-settings'
-import { selfDisplayName } from '../session/account-reset'
-import { encodeUrlPath, resolveMediaUrl } from '../net/upload'
+import { RequestError, request } from '@/core/net/request'
+import { resetNetworkWatchForTest } from '@/core/net/network-watch'
+import { currentUserId, getAccessToken, getRefreshToken, isLoggedIn, sessionFlags } from '@/core/session/session'
+import { tenantId } from '@/core/net/server-settings'
+import { selfDisplayName } from '@/features/family/account-reset'
+import { encodeUrlPath, resolveMediaUrl } from '@/core/net/upload'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: vi.fn() }))
 

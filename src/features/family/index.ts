@@ -27,4 +27,4 @@ export {
 } from './relatives'
 export { syncFamilyMembers, forgetFamilySync } from './sync'
 export { fetchRelatives, relativeApiBase, type RelativeRecord } from '@/features/family/api/relative'
-export { resetAccountCaches, onAccountReset } from '@/core/session/account-reset'
+export { resetAccountCaches, onAccountReset } from '@/features/family/account-reset'

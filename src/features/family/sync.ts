@@ -2,7 +2,7 @@
 import { fetchRelatives } from '@/features/family/api/relative'
 import { isCancelError } from '@/core/net/request-errors'
 import { currentUserId } from '@/core/session/session'
-import { onAccountReset } from '@/core/session/account-reset'
+import { onAccountReset } from '@/features/family/account-reset'
 import { ignored } from '@/core/failures/ignore-failure'
 import { buildSelfMember, defaultFamilyMembers, withDefaultThresholds, withDefaultVitals } from './self-member'
 import { findSelfMember, loadFamilyMembers, normalizeFamilyMembers, saveFamilyMembers, type FamilyMember } from './members'

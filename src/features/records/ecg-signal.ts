@@ -1,6 +1,6 @@
 // Pure ECG helpers: the report under one set of names, beat statistics, and the stored 125 Hz wave
 // (the live view's filter, or a clean-up of the raw samples). No state, no storage, no watch.
-import { createEcgLiveFilter } from '@/features/vitals/ecg/ecg-live-filter'
+import { createEcgLiveFilter } from '@/features/records/ecg-live-filter'
 
 export const ecgLiveProfile = 'live-v1'
 export const ecgStoreRate = 125

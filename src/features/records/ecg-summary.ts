@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { getStorageSync, setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { normalizeMac } from '@/features/watch/adapter/discovery/recognition'
+import { normalizeMac } from '@/core/values/mac-address'
 
 export interface EcgSummary {
   hr: number

@@ -1,6 +1,6 @@
 // Content parsers and row normalisers of the per-metric records: the reading out of a stored
 // `content`, whatever form it took, and the row the record lists show.
-import { normalizeLipid, normalizeUricAcid } from '@/features/watch/packets/vital-values'
+import { normalizeLipid, normalizeUricAcid } from '@/features/records/vital-values'
 import { finite, firstKeyValue, isNumericText, keyPattern, parseLooseObject, readContent, type ContentRules } from './content-parse'
 import { isRec, numberColumn, recordRowBase, textColumn, type Rec, type RecordRow } from './record-time'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import * as kit from 'kit'
 import { promptLocationSettings, withLocationPermission } from './location-permission'
-import { purposeNoticeState } from '../../core/ui/purpose-notice'
+import { purposeNoticeState } from '@/core/ui/purpose-notice'
 
 const phone = {
   route: 'pages/home/home',

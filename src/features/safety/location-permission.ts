@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import * as kit from 'kit'
 import { translate } from '@/locales'
-import { runWithPurposeNotice } from '../../core/ui/purpose-notice'
+import { runWithPurposeNotice } from '@/core/ui/purpose-notice'
 import { ignored } from '@/core/failures/ignore-failure'
-import { kitFunction } from '../../core/dev/kit-probe'
+import { kitFunction } from '@/core/dev/kit-probe'
 
 export const locationPermissions = [
   'android.permission.ACCESS_FINE_LOCATION',

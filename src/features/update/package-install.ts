@@ -1,7 +1,7 @@
 // Installing a downloaded package: a resource package silently and then a runtime restart; a full one by the system installer.
 import { translate } from '@/locales'
 import * as kit from 'kit'
-import { kitFunction } from '../../core/dev/kit-probe'
+import { kitFunction } from '@/core/dev/kit-probe'
 import { appliedWgtKeyOf, appliedWgtStorageKey, type AppliedPackageRecord, type UpdateInfo } from './update-rules'
 import { updateState } from './update-state'
 import { UpdateError, errorText } from './update-errors'

@@ -15,7 +15,7 @@ import { appUpdateRetryDelays, updateState } from './update-state'
 import { errorText } from './update-errors'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import * as kit from 'kit'
-import { kitFunction } from '../../core/dev/kit-probe'
+import { kitFunction } from '@/core/dev/kit-probe'
 
 export { compareVersions } from './update-rules'
 export type { UpdateInfo, UpdateCheckStatus, RuntimeVersionInfo } from './update-rules'

@@ -1,7 +1,7 @@
 // Bringing an update package onto the phone: paused while hidden, resumed on return, a finish held until then.
 import type { DownloadOptions, DownloadTask, ProgressEvent } from 'kit'
 import * as kit from 'kit'
-import { kitFunction } from '../../core/dev/kit-probe'
+import { kitFunction } from '@/core/dev/kit-probe'
 import { translate } from '@/locales'
 import type { UpdateInfo } from './update-rules'
 import { updateState, type DownloadResult, type UpdateDownloadController } from './update-state'

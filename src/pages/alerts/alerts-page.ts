@@ -6,7 +6,7 @@ import { abortByKey } from '@/core/net/request'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { ignored } from '@/core/failures/ignore-failure'
 import * as alertApi from '@/features/safety/api/health-alert'
-import { alertPageStats, isPendingStatus, readAlertPage, type HealthAlert } from '../../features/safety/alerts/health-alerts'
+import { alertPageStats, isPendingStatus, readAlertPage, type HealthAlert } from '@/features/safety/alerts/health-alerts'
 
 // The health alerts page's state and rules: pages of ten, read marks, confirm and resolve.
 

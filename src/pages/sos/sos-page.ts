@@ -9,7 +9,7 @@ import { goBack } from '@/core/ui/feature-nav'
 import { hasLocationPermission } from '@/features/safety/location-permission'
 import { loadFamilyMembers } from '@/features/family'
 import { fetchSosEvents, triggerSos, type SosEvent } from '@/features/safety/api/sos'
-import { phoneSosLocation, type SosFix, type SosLocation } from '../../features/safety/sos/sos-location'
+import { phoneSosLocation, type SosFix, type SosLocation } from '@/features/safety/sos/sos-location'
 
 // The SOS page's countdown, position, send and history. The countdown runs once, from the page's
 // load: a page that comes back from the settings or another app never sends by itself again, and

@@ -5,7 +5,7 @@ import { translate } from '@/locales'
 import { isCancelError } from '@/core/net/request-errors'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { EcgRecordRow } from '@/features/records/ecg-record'
-import { buildEcgReportView, type EcgReportView } from '../../features/vitals/ecg/ecg-report-view'
+import { buildEcgReportView, type EcgReportView } from '@/features/vitals/ecg/ecg-report-view'
 
 export const ECG_DETAIL_CANCEL_KEY = 'health-ecg-record-get-detail'
 

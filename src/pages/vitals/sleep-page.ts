@@ -12,7 +12,7 @@ import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
 import { fetchSleepRecords } from '@/features/records/record-reads'
 import { cloudSleepForDay, resolveSleepForDay, sleepTotalMinutes, type CloudSleepRecord, type SleepNight } from '@/features/records/sleep-night'
-import { emptyNight } from '../../features/vitals/sleep/sleep-view'
+import { emptyNight } from '@/features/vitals/sleep/sleep-view'
 
 const SYNC_TAP_GAP_MS = 600
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { getStorageSync, setStorageSync } from 'kit'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
-import { createAsrCapture } from '../../features/voice/asr-capture'
-import type { AsrSession } from '../../features/voice/asr-session'
-import { handleVoiceFinal } from '../../features/voice/voice-intents'
+import { createAsrCapture } from '@/features/voice/asr-capture'
+import type { AsrSession } from '@/features/voice/asr-session'
+import { handleVoiceFinal } from '@/features/voice/voice-intents'
 import { createVoicePage, voiceErrorMessage } from './voice-page'
-import { scriptedPlugin } from '../../features/voice/voice-plugin-double'
+import { scriptedPlugin } from '@/features/voice/voice-plugin-double'
 
 const creds = (): AsrSession => ({ appId: 'a', secretId: 's', secretKey: 'k', token: 't', engineModel: '', expiresAtMs: Date.now() + 3_600_000 })
 

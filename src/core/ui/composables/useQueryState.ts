@@ -1,6 +1,6 @@
 // The loading, error, empty and ready states of a list page, and the runs that move between them.
 import { computed, reactive, toRefs } from 'vue'
-import { isCancelError } from '../../net/request-errors'
+import { isCancelError } from '@/core/net/request-errors'
 
 export type QueryStatus = 'loading' | 'error' | 'empty' | 'ready'
 

@@ -1,6 +1,6 @@
 // Reloading a shown page's data when the network comes back.
 import { onShow } from 'kit'
-import { isOffline, onOnline, recheckNetworkType } from '../../net/network-watch'
+import { isOffline, onOnline, recheckNetworkType } from '@/core/net/network-watch'
 import { inComponent, onPageLeave } from './page-leave'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-vi.mock('@/features/account/api/system', () => ({ fetchAreaTree: vi.fn() }))
+vi.mock('@/core/net/system', () => ({ fetchAreaTree: vi.fn() }))
 
-import { fetchAreaTree } from '@/features/account/api/system'
+import { fetchAreaTree } from '@/core/net/system'
 import {
   areaIndexesAfterChange,
   areaIndexesFor,

@@ -1,6 +1,6 @@
 // The administrative area tree: one load per run, a three-column picker model over it, and the
 // display names of areas.
-import { fetchAreaTree, type AreaNode } from '@/features/account/api/system'
+import { fetchAreaTree, type AreaNode } from '@/core/net/system'
 
 export type { AreaNode }
 

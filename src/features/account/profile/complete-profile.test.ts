@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { getStorageSync } from 'kit'
 
-vi.mock('@/features/account/api/system', async (orig) => ({
-  ...(await orig<typeof import('@/features/account/api/system')>()),
+vi.mock('@/core/net/system', async (orig) => ({
+  ...(await orig<typeof import('@/core/net/system')>()),
   fetchDictData: vi.fn(async () => [
     { label: '男', value: '1' },
     { label: '女', value: '2' },

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-vi.mock('@/features/account/api/system', async (orig) => ({ ...(await orig<typeof import('@/features/account/api/system')>()), fetchDictData: vi.fn() }))
+vi.mock('@/core/net/system', async (orig) => ({ ...(await orig<typeof import('@/core/net/system')>()), fetchDictData: vi.fn() }))
 
-import { fetchDictData } from '@/features/account/api/system'
+import { fetchDictData } from '@/core/net/system'
 import { cachedSexOptions, loadSexOptions, resetSexOptionsCache, resolveSexValue, sexNumber } from './sex-options'
 
 const rows = [

@@ -1,5 +1,5 @@
 // The sex dictionary "pms_sex_type": its options, and the number the member API stores.
-import { fetchDictData, normalizeDictOptions, resolveDictValue, type DictOption } from '@/features/account/api/system'
+import { fetchDictData, normalizeDictOptions, resolveDictValue, type DictOption } from '@/core/net/system'
 
 export type { DictOption }
 

@@ -1,10 +1,10 @@
 // Member messages under "/app-api/member/message", and the kinship dictionary that names relations in them.
 import { httpGet, request } from '@/core/net/request'
-import { fetchDictData, normalizeDictOptions, type DictOption } from '../../account/api/system'
+import { fetchDictData, normalizeDictOptions, type DictOption } from '@/core/net/system'
 import type { MemberMessage } from '@/features/messages/message-model'
 
 export { markAllMessagesRead, fetchUnreadCount } from './message'
-export { fetchDictData, normalizeDictOptions, resolveDictValue, type DictOption } from '../../account/api/system'
+export { fetchDictData, normalizeDictOptions, resolveDictValue, type DictOption } from '@/core/net/system'
 
 const BASE = '/app-api/member/message'
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, setSecureItem } from 'kit'
 import { appStore } from '@/core/store/app-store'
-import { SESSION_EVENT } from '../../../core/session/session'
+import { SESSION_EVENT } from '@/core/session/session'
 import { forwardPushToWatch, resetForwarderForTest, startMemberWatchForwarder } from './member-watch-messages'
 import type { MemberPushEvent } from './member-ws'
 

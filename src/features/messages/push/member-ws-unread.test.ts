@@ -3,7 +3,7 @@ import { setSecureItem, setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { appStore } from '@/core/store/app-store'
 import { refreshUnreadCount } from './member-ws'
-import { clearSession } from '../../../core/session/session'
+import { clearSession } from '@/core/session/session'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: () => {} }))
 

@@ -3,8 +3,8 @@ import { $emit, setDeviceBackend, setSecureItem, setSocketBackend, setStorageSyn
 import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { nth } from '../../../../platform/test-setup'
 import { appStore } from '@/core/store/app-store'
-import { SESSION_EVENT } from '../../../core/session/session'
-import { debugPanelState } from '../../../core/dev/debug-log'
+import { SESSION_EVENT } from '@/core/session/session'
+import { debugPanelState } from '@/core/dev/debug-log'
 import { memberPushLinks } from './member-push-links'
 import { resetMsgAlertForTest } from './msg-alert'
 import {

@@ -1,7 +1,7 @@
 // The live ECG sweep, as on a bedside monitor: samples are filtered, calibrated once to a fixed
 // gain, queued, and paced out by the display's frames at 6 s per screen. Each frame erases only the
 // band just ahead of the pen and draws only the new points, never the whole trace.
-import { createEcgLiveFilter, type EcgLiveFilter } from './ecg-live-filter'
+import { createEcgLiveFilter, type EcgLiveFilter } from '../../records/ecg-live-filter'
 import type { EcgPacket } from './ecg-packet'
 import type { EcgSurface } from './ecg-canvas-surface'
 

@@ -3,7 +3,7 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, ecgStoreRate, normalizeEcgReport, type EcgWave } from '@/features/records/ecg-signal'
 import { ingest } from '../state/vital-fields'
-import { heartRate, isRec, normalizeHrv, num, pick, progressOf, round, type Rec } from '../packets/vital-values'
+import { heartRate, isRec, normalizeHrv, num, pick, progressOf, round, type Rec } from '../../records/vital-values'
 import { bleLog } from '../state/watch-log'
 
 export const ECG_WINDOW = 900

@@ -15,7 +15,7 @@ import { watchState } from '../state/watch-state'
 import {
   firstTemperature, hasBloodValues, heartRate, normalizeDeviceAck, normalizeGlucose, normalizeLipid, normalizeUricAcid, num, oxygen, pick,
   progressOf, round, splitTemperature,
-} from '../packets/vital-values'
+} from '../../records/vital-values'
 import { contentOf, delay, EVT, fail, quietly, typeOf, type MeasureResult, type Run, type WaitResult } from './measure-run'
 import { currentCapabilities } from './measure-kinds'
 

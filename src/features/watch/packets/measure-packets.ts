@@ -9,7 +9,7 @@ import { newestFirst, rowTime } from '../sync/daily-rows'
 import {
   firstTemperature, hasBloodValues, heartRate, isRec, normalizeBmi, normalizeDeviceAck, normalizeGlucose, normalizeHrv, normalizeTemperature,
   num, oxygen, pick, progressOf, round, splitTemperature, validPressure, type Rec,
-} from './vital-values'
+} from '../../records/vital-values'
 import { bleLog } from '../state/watch-log'
 
 const FINGER_TEXT = '请将手指按在手表电极上'

@@ -1,7 +1,7 @@
 // The rules that decide whether a reading may replace the one on screen: freshness against
 // `displayVitalsAt`, the forward-only `vitalStamps`, and which blood pressure wins.
 import { ingest, type VitalFields } from '../state/vital-fields'
-import { isRec, normalizeLipid, normalizeUricAcid, pick, validPressure, type Rec } from './vital-values'
+import { isRec, normalizeLipid, normalizeUricAcid, pick, validPressure, type Rec } from '../../records/vital-values'
 
 const DAY_MS = 86400000
 

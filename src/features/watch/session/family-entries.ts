@@ -1,6 +1,6 @@
 // The stored family list as the watch service reads and writes it ("ketong-fw").
 import { getStorageSync, setStorageSync } from 'kit'
-import { buildDefaultSelfMember, familyStorageKey, selfMemberId } from '@/core/session/account-reset'
+import { buildDefaultSelfMember, familyStorageKey, selfMemberId } from '@/features/family/account-reset'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export type FamilyEntry = Record<string, unknown> & { id?: unknown; rel?: unknown; name?: unknown; v?: unknown }

@@ -5,7 +5,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { advanceVitalStamp, commitDailyBloodPressure, isFresh } from '../packets/vital-commit'
 import { ingest, type PackField } from '../state/vital-fields'
 import { extractDaily, hourlySeries, localYmd, newestFirst, rowTime } from './daily-rows'
-import { isRec, round, type Rec } from '../packets/vital-values'
+import { isRec, round, type Rec } from '../../records/vital-values'
 
 export const DAILY_FLUSH_MS = 500
 const SLOW_PARSE_MS = 32

@@ -4,7 +4,7 @@ import type { HrPoint, PackEntry, PackField } from '../state/vital-fields'
 import {
   heartRate, isRec, normalizeGlucose, normalizeHrv, normalizeLipid, normalizeMet, normalizeUricAcid, num, pick, round,
   splitTemperature, stressValue, validPressure, type Rec,
-} from '../packets/vital-values'
+} from '../../records/vital-values'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

@@ -7,7 +7,7 @@ import { advanceVitalStamp, applyBloodLipids, commitBloodPressure, isFresh } fro
 import { ingest } from '../state/vital-fields'
 import {
   heartRate, isRec, lastInRange, normalizeGlucose, normalizeHrv, normalizeTemperature, num, pick, progressOf, stressValue, validPressure, type Rec,
-} from '../packets/vital-values'
+} from '../../records/vital-values'
 
 type Applier = 'bp' | 'hr' | 'glu' | 'stress' | 'oxy' | 'temp' | 'blood' | 'hrv'
 

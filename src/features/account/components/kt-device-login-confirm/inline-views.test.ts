@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 
 
 import KtDeviceLoginConfirm from './kt-device-login-confirm.vue'
-import KtMallVisual from '../../../../components/kt-mall-visual/kt-mall-visual.vue'
+import KtMallVisual from '@/components/kt-mall-visual/kt-mall-visual.vue'
 
 describe('kt-device-login-confirm', () => {
   it('draws nothing while hidden; a mask tap sends exactly one cancel, the main button confirm', async () => {

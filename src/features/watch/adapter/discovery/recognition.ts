@@ -3,14 +3,7 @@
 import { isRecord } from '../events'
 import { MAIN_SERVICE_SHORT, MAIN_SERVICE_UUID } from '../gatt-uuids'
 
-/** Twelve hex digits, or six pairs all joined by ":" or all by "-" → "AA:BB:CC:DD:EE:FF"; else "". */
-export function normalizeMac(text: unknown): string {
-  if (typeof text !== 'string') return ''
-  const t = text.trim()
-  if (!/^[0-9a-f]{12}$/i.test(t) && !/^([0-9a-f]{2}:){5}[0-9a-f]{2}$/i.test(t) && !/^([0-9a-f]{2}-){5}[0-9a-f]{2}$/i.test(t)) return ''
-  const digits = t.replace(/[:-]/g, '').toUpperCase()
-  return digits.match(/../g)!.join(':')
-}
+export { normalizeMac } from '@/core/values/mac-address'
 
 function toBytes(data: unknown): Uint8Array | null {
   if (data instanceof ArrayBuffer) return new Uint8Array(data)

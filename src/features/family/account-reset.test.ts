@@ -3,7 +3,7 @@ import * as kit from 'kit'
 import { $on, getStorageInfoSync, getStorageSync, setStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { onAccountReset, resetAccountCaches } from './account-reset'
-import { refreshSelfMember } from '../../features/family/members'
+import { refreshSelfMember } from '@/features/family/members'
 
 beforeEach(() => {
   appStore.auth = null

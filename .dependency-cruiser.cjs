@@ -1,0 +1,116 @@
+// Which way imports run. `npm run lint` checks them (scripts/check-imports.mjs); each rule names the
+// layer it keeps. Tests and test rigs may reach further than the code they test.
+const TESTS = '(\\.test\\.ts$|/testing/|^e2e/|^bench/|^scripts/|^platform/test-setup\\.ts$|^server/test-support\\.ts$)'
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-runtime-circle',
+      comment: 'A circle of imports that run (type-only imports aside) makes start-up order fragile: break it with the wiring module or by passing the collaborator in.',
+      severity: 'error',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'platform-not-to-app',
+      comment: 'The platform, the stand-in server and the protocol library stand below the app: they never import src/.',
+      severity: 'error',
+      from: { path: '^(platform|server|lib)/', pathNot: TESTS },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'lib-stands-alone',
+      comment: 'The protocol library imports nothing of the platform beyond the kit that a phone gives every app.',
+      severity: 'error',
+      from: { path: '^lib/', pathNot: TESTS },
+      to: { path: '^(platform/(?!kit/)|server/)' },
+    },
+    {
+      name: 'app-through-kit',
+      comment: 'The app sees the platform only through the kit (and the vendor stand-ins it exports), never the simulated phone, watch or server.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TESTS },
+      to: { path: '^(platform/(phone|watch-sim)|server)/' },
+    },
+    {
+      name: 'core-has-no-domain',
+      comment: 'src/core holds what every domain uses: it imports no domain, page, shell or shared view.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: TESTS },
+      to: { path: '^src/(features|pages|app|components)/' },
+    },
+    {
+      name: 'locales-below-domains',
+      comment: 'The message tables are used everywhere, so they import no domain, page or shell.',
+      severity: 'error',
+      from: { path: '^src/locales/', pathNot: TESTS },
+      to: { path: '^src/(features|pages|app|components)/' },
+    },
+    {
+      name: 'components-are-shared-views',
+      comment: 'A shared component gets its data through props or src/core, never from a domain, a page or the shell.',
+      severity: 'error',
+      from: { path: '^src/components/', pathNot: TESTS },
+      to: { path: '^src/(features|pages|app)/' },
+    },
+    {
+      name: 'features-below-pages',
+      comment: 'Domains serve pages; they never import a page, a page controller or the shell.',
+      severity: 'error',
+      from: { path: '^src/features/', pathNot: TESTS },
+      to: { path: '^src/(pages|app)/' },
+    },
+    {
+      name: 'nothing-imports-the-shell',
+      comment: 'src/app composes everything and nothing imports it (test rigs aside).',
+      severity: 'error',
+      from: { path: '^src/', pathNot: `(^src/app/|${TESTS})` },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'pages-keep-to-themselves',
+      comment: 'A page and its controllers serve that page: no other page, domain or component imports them.',
+      severity: 'error',
+      from: { path: '^src/(?!pages/)', pathNot: TESTS },
+      to: { path: '^src/pages/' },
+    },
+    {
+      name: 'page-controllers-stay-in-their-area',
+      comment: 'A controller beside a page serves the pages of its own area only.',
+      severity: 'error',
+      from: { path: '^src/pages/([^/]+)/', pathNot: TESTS },
+      to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
+    },
+    {
+      name: 'components-call-no-api',
+      comment: 'A component, shared or a domain\'s own, gets its data through props or a service, never from an API client.',
+      severity: 'error',
+      from: { path: '(^src/components/|^src/features/[^/]+/components/)', pathNot: TESTS },
+      to: { path: '^src/features/[^/]+/api/' },
+    },
+    {
+      name: 'no-foreign-test-rigs',
+      comment: 'Test rigs (testing/ folders) are for tests only.',
+      severity: 'error',
+      from: { pathNot: TESTS },
+      to: { path: '/testing/' },
+    },
+    {
+      name: 'vitest-only-in-tests',
+      comment: 'vitest belongs to tests and to the test rigs in testing/ folders.',
+      severity: 'error',
+      from: { pathNot: TESTS },
+      to: { path: '(^|/)node_modules/(vitest|@vitest)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^node_modules/|^dist/|^data/|^coverage/|^test-results/|^public/)' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default', 'types'], extensions: ['.ts', '.vue', '.mjs', '.js', '.d.mts', '.json'] },
+    // vue single-file components are read through the installed compiler
+    parser: 'tsc',
+  },
+}
