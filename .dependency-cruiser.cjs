@@ -69,10 +69,10 @@ module.exports = {
       to: { path: '^src/app/' },
     },
     {
-      name: 'pages-keep-to-themselves',
-      comment: 'A page and its controllers serve that page: no other page, domain or component imports them.',
+      name: 'shell-loads-pages-by-route',
+      comment: 'The shell reaches pages through the route table, which loads them lazily; it imports no page or page controller (domains, components and core may not either: their own rules say so).',
       severity: 'error',
-      from: { path: '^src/(?!pages/)', pathNot: TESTS },
+      from: { path: '^src/app/', pathNot: TESTS },
       to: { path: '^src/pages/' },
     },
     {
@@ -88,6 +88,13 @@ module.exports = {
       severity: 'error',
       from: { path: '(^src/components/|^src/features/[^/]+/components/)', pathNot: TESTS },
       to: { path: '^src/features/[^/]+/api/' },
+    },
+    {
+      name: 'domain-public-face',
+      comment: "A domain uses another only through its public modules: the files at its root, its api/, components/ and state/ folders and a sub-folder's index.ts; the rest is that domain's own.",
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/', pathNot: TESTS },
+      to: { path: '^src/features/[^/]+/[^/]+/', pathNot: ['^src/features/$1/', '^src/features/[^/]+/(api|components|state)/', '^src/features/[^/]+/[^/]+/index\\.ts$'] },
     },
     {
       name: 'no-foreign-test-rigs',
