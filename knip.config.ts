@@ -1,0 +1,49 @@
+// Files and exports nothing uses, for `npm run lint`. What is left out of the check says why here.
+import type { KnipConfig } from 'knip'
+
+const config: KnipConfig = {
+  entry: [
+    'src/app/main.ts',
+    'platform/boot-browser.ts',
+    'server/main.ts',
+    // pages, registered components and message tables are loaded through import.meta.glob
+    'src/pages/**/*.vue',
+    'src/components/*/*.vue',
+    'src/features/*/components/*/*.vue',
+    'src/locales/messages/*.ts',
+    'e2e/**/*.e2e.ts',
+    'bench/run.ts',
+    'bench/*.bench.ts',
+    'bench/*/measure.ts',
+    'scripts/*.{ts,mjs}',
+    'vitest.e2e.config.ts',
+    // the protocol library's own entry
+    'lib/rcsp/index.ts',
+  ],
+  project: ['src/**/*.{ts,vue}', 'lib/**/*.ts', 'platform/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+  ignoreDependencies: [
+    // the icon font is reached by its stylesheet's url, which knip does not follow
+    '@mdi/font',
+    // vitest loads it by name for the chart tests
+    'vitest-canvas-mock',
+    // postcss is vite's own; the rpx transform only types its plugin against it
+    'postcss',
+    // the accessibility check injects axe-core's script file into the page by its path
+    'axe-core',
+    // in the house plan's stack for work still open (markdown answers, QR codes, AES-128 keys):
+    // installed with the rest so that a session picks up the same versions
+    '@noble/ciphers',
+    'markdown-it',
+    '@types/markdown-it',
+    'qrcode',
+    '@types/qrcode',
+  ],
+  ignoreIssues: {
+    // A library and the vendors' stand-ins: what they export is their surface (commands the app
+    // does not send yet, the vendors' own names), not dead code.
+    'lib/**': ['exports', 'types', 'duplicates'],
+    'platform/**': ['exports', 'types', 'duplicates'],
+  },
+}
+
+export default config
