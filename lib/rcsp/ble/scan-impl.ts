@@ -1,7 +1,7 @@
 // Timed discovery that also lists the devices the phone system already holds connected.
 import { getConnectedBluetoothDevices, getSystemInfoSync, offBluetoothDeviceFound, onBluetoothDeviceFound, startBluetoothDevicesDiscovery, stopBluetoothDevicesDiscovery } from 'kit'
 import type { ScanRecord } from 'kit/vendor-sdk'
-import { ignored } from '@/core/failures/ignore-failure'
+import { ignored } from '../core/ignored-failure'
 import { loge, logi } from '../core/utils'
 import { BleDevice, DiscoveredDevice, ScanSettingConfigure, type PlatformScanError, type ScanCallback } from './ble-device'
 import { RCSP_SERVICE_SHORT } from './rcsp-uuids'
