@@ -1,6 +1,5 @@
 // Timed discovery that also lists the devices the phone system already holds connected.
-import { getConnectedBluetoothDevices, getSystemInfoSync, offBluetoothDeviceFound, onBluetoothDeviceFound, startBluetoothDevicesDiscovery, stopBluetoothDevicesDiscovery } from 'kit'
-import type { ScanRecord } from 'kit/vendor-sdk'
+import { getConnectedBluetoothDevices, getSystemInfoSync, offBluetoothDeviceFound, onBluetoothDeviceFound, startBluetoothDevicesDiscovery, stopBluetoothDevicesDiscovery, type ScanRecord } from 'kit'
 import { ignored } from '../core/ignored-failure'
 import { loge, logi } from '../core/utils'
 import { BleDevice, DiscoveredDevice, ScanSettingConfigure, type PlatformScanError, type ScanCallback } from './ble-device'
