@@ -169,5 +169,3 @@ export function createWatchHandshake(opts: WatchHandshakeOptions) {
     },
   }
 }
-
-export type WatchHandshake = ReturnType<typeof createWatchHandshake>
