@@ -27,6 +27,27 @@ module.exports = {
       to: { path: '^(platform/(?!kit/)|server/)' },
     },
     {
+      name: 'kit-below-vendors',
+      comment: 'The kit is what the phone gives: its own types and calls import no vendor stand-in, the simulated phone or watch (its two vendor entry modules aside).',
+      severity: 'error',
+      from: { path: '^platform/kit/', pathNot: `(^platform/kit/(vendor-sdk|rcsp-sdk)\\.ts$|${TESTS})` },
+      to: { path: '^platform/(?!kit/)' },
+    },
+    {
+      name: 'watch-checks-with-its-own-auth',
+      comment: 'The simulated watch checks the app\'s link-key handshake with its own E1, so a fault on one side shows on the other.',
+      severity: 'error',
+      from: { path: '^platform/watch-sim/', pathNot: TESTS },
+      to: { path: '^lib/rcsp/auth/' },
+    },
+    {
+      name: 'server-settings-compose-areas',
+      comment: 'The server settings take an area\'s settings from its settings module only, never from its routes or internals.',
+      severity: 'error',
+      from: { path: '^server/settings\\.ts$' },
+      to: { path: '^server/areas/', pathNot: '^server/areas/[^/]+/settings\\.ts$' },
+    },
+    {
       name: 'app-through-kit',
       comment: 'The app sees the platform only through the kit (and the vendor stand-ins it exports), never the simulated phone, watch or server.',
       severity: 'error',

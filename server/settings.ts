@@ -1,7 +1,8 @@
 // Server settings: environment over built-in defaults. Tests pass overrides to buildServer.
 import { randomBytes } from 'node:crypto'
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './lib/sign-in-limits'
-import type { AsrSettings } from './areas/asr/session'
+import { envNumber } from './lib/env'
+import { loadAsrSettings, type AsrSettings } from './areas/asr/settings'
 
 export interface ServerSettings {
   port: number
@@ -31,11 +32,6 @@ export interface ServerSettings {
 const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
 
-function envNumber(value: string | undefined, fallback: number): number {
-  const n = Number(value)
-  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback
-}
-
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = envNumber(env.PORT ?? env.LANQI_PORT, 8686)
   const host = env.LANQI_HOST || '127.0.0.1'
@@ -55,12 +51,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     cancellationCoolingOffMs: 7 * DAY,
     uploadMaxBytes: envNumber(env.LANQI_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     publicBaseUrl: (env.LANQI_PUBLIC_BASE_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
-    asr: {
-      // "-" switches the speech service off
-      appId: env.LANQI_ASR_APP_ID === '-' ? '' : env.LANQI_ASR_APP_ID || '1300000000',
-      ttlSec: envNumber(env.LANQI_ASR_TTL_SEC, 1800),
-      perMinute: envNumber(env.LANQI_ASR_PER_MINUTE, 10),
-      engineModel: '16k_zh',
-    },
+    asr: loadAsrSettings(env),
   }
 }

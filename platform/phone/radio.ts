@@ -1,7 +1,6 @@
 // The simulated phone's Bluetooth LE radio: adapter, discovery, connections and GATT traffic with
 // the timing of the modelled link. It serves the kit's BLE calls (BleBackend).
-import type { BleBackend } from '../kit/device/backend'
-import type { ScanRecord } from '../watch-sdk/types'
+import type { BleBackend, ScanRecord } from '../kit/device/backend'
 import { systemClock, type Clock } from './clock'
 import { HCI_REASON, type RadioEvents } from './broadcasts'
 import { createLinkTimeline } from './link-model'

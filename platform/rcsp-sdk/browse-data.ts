@@ -7,6 +7,7 @@
 //   folder), devIndex u8, encodeType u8 (0 UTF-8, 1 UTF-16LE, 2 GBK), name length u8, name bytes.
 import { PathData } from '../../lib/rcsp/operators/commands'
 import { decodeString, encodeString } from '../../lib/rcsp/utils/string-util'
+import type { BrowsePieces } from '../../lib/rcsp/operators/directory-browse-task'
 
 export class BrowseResult {
   static readonly RESULT_OK = 0
@@ -108,3 +109,6 @@ export function encodeBrowseData(entries: ReadonlyArray<Omit<FileStruct, never>>
   }
   return Uint8Array.from(parts)
 }
+
+/** what a directory-browse task of the stack is given to read with */
+export const browsePieces: BrowsePieces = { folderToPathData, parseBrowseData, results: BrowseResult }

@@ -11,7 +11,7 @@ import { StopFileBrowseParam } from '../../lib/rcsp/commands/file'
 import { OperateBase } from '../../lib/rcsp/operators/operate-base'
 import { DirectoryBrowseTask, READ_FAIL_TIMEOUT } from '../../lib/rcsp/operators/directory-browse-task'
 import { rcspListener, type RcspEventListener, type RcspLink } from '../../lib/rcsp/operators/link-types'
-import { BrowseResult, rootFolder, type FileStruct, type Folder } from './browse-data'
+import { BrowseResult, browsePieces, rootFolder, type FileStruct, type Folder } from './browse-data'
 import type { MutexTaskManager } from './mutex'
 import type { SdCardBean } from './sd-card'
 
@@ -93,7 +93,7 @@ export class OperateDirectoryBrowse extends OperateBase {
             this.endTask(task)
             reject(result)
           },
-        })
+        }, browsePieces)
         // the task marks the folder loaded after it handed the entries on: decide once it is done
         this.afterData.set(task, () => {
           if (folder.isLoadFinished() || got >= readNum) {

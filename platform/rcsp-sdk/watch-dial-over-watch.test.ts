@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RcspResponderKnobs } from '../watch-sim/rcsp-responder'
 import { rcspLinkUp, until } from '../watch-sim/testing/rcsp-link'
-import { OperateWatchDial, WatchFileError } from './watch-dial-operator'
+import { OperateWatchDial } from './watch-dial-operator'
+import { WatchFileError } from './watch-dial-port'
 
 const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + seed) & 0xff)
 

@@ -5,7 +5,7 @@ import { FileStruct, type Folder } from './browse-data'
 import { SdCardBean } from './sd-card'
 import { LargerFileTransTask } from './larger-file-trans-task'
 import { rcspWatchDialPort } from './watch-dial-rcsp'
-import { WatchFileError } from './watch-dial-operator'
+import { WatchFileError } from './watch-dial-port'
 
 const device = { deviceId: 'w1' }
 const text = (b?: Uint8Array) => new TextDecoder().decode(b ?? new Uint8Array())

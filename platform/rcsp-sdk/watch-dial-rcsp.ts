@@ -6,7 +6,7 @@ import type { RcspCommand, RcspDevice } from '../../lib/rcsp/core/command'
 import { rootFolder, type FileStruct, type Folder } from './browse-data'
 import { SdCardBean } from './sd-card'
 import { LargerFileTransTask } from './larger-file-trans-task'
-import { WatchFileCancelled, WatchFileError, watchFileEntry, type WatchDialPort } from './watch-dial-operator'
+import { WatchFileCancelled, WatchFileError, watchFileEntry, type WatchDialPort } from './watch-dial-port'
 
 export const DIAL_FOLDER = 'WATCH'
 export const BACKGROUND_FOLDER = 'BGP'

@@ -1,5 +1,6 @@
 // The vendor SDK's exported surface: the link object, the command object, the logger and their records.
 import type { Callbacks, KitError } from '../kit/types'
+import type { ScanRecord } from '../kit/device/backend'
 
 /** A request as the transport takes it: uni-app style option record with callbacks. */
 export interface TransportRequest<T = unknown> extends Callbacks<T> {
@@ -46,18 +47,8 @@ export interface CharacteristicValue {
   value: ArrayBuffer
 }
 
-/** A device as discovery reports it. */
-export interface ScanRecord {
-  deviceId: string
-  name?: string
-  localName?: string
-  RSSI?: number
-  advertisData?: ArrayBuffer
-  advertisServiceUUIDs?: string[]
-  serviceData?: Record<string, ArrayBuffer>
-  manufacturerData?: ArrayBuffer
-  connectable?: boolean
-}
+/** A device as discovery reports it: the phone's own scan record, which the SDK passes on. */
+export type { ScanRecord }
 
 /** A watch as the vendor scan reports it. */
 export interface VendorScanDevice extends ScanRecord {

@@ -1,10 +1,10 @@
-// The simulated watch's RCSP side: the link-key handshake, then the commands the app sends (target
-// and system information, flash information and IO, directory browse) and the large-file transfer
-// that the watch drives by asking for the file name and the blocks. Wire layouts: platform/rcsp-sdk/README.md.
-import { e1 } from '../../lib/rcsp/auth/e1'
-import { AUTH_ADDRESS } from '../../lib/rcsp/auth/auth'
+// The simulated watch's RCSP side: the link-key handshake (the watch's own, rcsp-auth.ts), then the
+// commands the app sends (target and system information, flash information and IO, directory browse)
+// and the large-file transfer that the watch drives by asking for the file name and the blocks. Wire
+// layouts: platform/rcsp-sdk/README.md.
 import { systemClock, type Clock } from '../phone/clock'
 import type { RcspResponder } from './rcsp-slot'
+import { createWatchHandshake } from './rcsp-auth'
 import {
   BACKGROUND_FOLDER,
   BACKGROUND_FOLDER_CLUSTER,
@@ -20,10 +20,6 @@ import { be16, be32, crc16, createFrameCutter, encodeFrame, rd16, rd32, type Wir
 export const RCSP_SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
 export const RCSP_WRITE_CHAR = '0000AE01-0000-1000-8000-00805F9B34FB'
 export const RCSP_NOTIFY_CHAR = '0000AE02-0000-1000-8000-00805F9B34FB'
-
-/** the development link key the simulated firmware is built with (the app's default) */
-const DEV_LINK_KEY = Uint8Array.from('6b65746f6e672d7263737061757468a1'.match(/../g)!, (h) => parseInt(h, 16))
-const PASS = [0x02, 0x70, 0x61, 0x73, 0x73]
 
 const OP = {
   DATA: 1, TARGET_INFO: 3, GET_SYS_INFO: 7, START_BROWSE: 12, STOP_BROWSE: 13, FLASH_IO: 26, START_LARGE_FILE: 27,
@@ -121,7 +117,7 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
   const outQueue: Uint8Array[] = []
   let watchSn = Math.floor(Math.random() * 256)
   let transfer: Transfer | null = null
-  const auth = { appVerified: false, expected: null as Uint8Array | null, passed: false }
+  const auth = createWatchHandshake({ send, spoilAnswer: () => knobs.wrongAuthAnswer })
 
   const free = () => (knobs.freeSpace ?? store.free())
 
@@ -163,28 +159,6 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
 
   function command(op: number, body: number[] | Uint8Array, needResponse: boolean): WireFrame {
     return { isCommand: true, needResponse, op, payload: Uint8Array.from([nextSn(), ...body]) }
-  }
-
-  // ---- handshake (watch side) ---------------------------------------------
-
-  function handleAuth(bytes: Uint8Array): void {
-    const type = bytes[0]
-    if (type === 0x00 && bytes.length === 17) {
-      const answer = e1(DEV_LINK_KEY, bytes.slice(1), AUTH_ADDRESS)
-      if (knobs.wrongAuthAnswer) answer[0] = (answer[0]! ^ 0xff) & 0xff
-      send(Uint8Array.of(0x01, ...answer))
-    } else if (type === 0x02 && bytes.length === 5 && PASS.every((b, i) => bytes[i] === b)) {
-      auth.appVerified = true
-      const rand = crypto.getRandomValues(new Uint8Array(16))
-      auth.expected = e1(DEV_LINK_KEY, rand, AUTH_ADDRESS)
-      send(Uint8Array.of(0x00, ...rand))
-    } else if (type === 0x01 && bytes.length === 17 && auth.appVerified && auth.expected) {
-      const ok = auth.expected.every((b, i) => bytes[i + 1] === b)
-      auth.expected = null
-      if (!ok) return
-      auth.passed = true
-      send(Uint8Array.from(PASS))
-    }
   }
 
   // ---- commands from the app ----------------------------------------------
@@ -437,9 +411,7 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
   function reset(): void {
     if (transfer?.pending) clock.clearTimeout(transfer.pending.timer)
     transfer = null
-    auth.appVerified = false
-    auth.expected = null
-    auth.passed = false
+    auth.reset()
     cutter.reset()
     outQueue.length = 0
     if (outChain !== null) clock.clearTimeout(outChain)
@@ -460,7 +432,7 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
       if (characteristicId.toUpperCase() !== RCSP_WRITE_CHAR) return
       notifyFn = notify
       if (typeof mtu === 'number' && mtu > 0) linkMtu = mtu
-      if (!auth.passed && value[0] !== 0xfe) return handleAuth(value)
+      if (!auth.passed && value[0] !== 0xfe) return auth.receive(value)
       if (!auth.passed) return
       for (const f of cutter.feed(value)) handleFrame(f)
     },

@@ -1,7 +1,6 @@
 // Timed discovery that also lists the devices the phone system already holds connected.
-import { getConnectedBluetoothDevices, getSystemInfoSync, offBluetoothDeviceFound, onBluetoothDeviceFound, startBluetoothDevicesDiscovery, stopBluetoothDevicesDiscovery } from 'kit'
-import type { ScanRecord } from 'kit/vendor-sdk'
-import { ignored } from '@/core/failures/ignore-failure'
+import { getConnectedBluetoothDevices, getSystemInfoSync, offBluetoothDeviceFound, onBluetoothDeviceFound, startBluetoothDevicesDiscovery, stopBluetoothDevicesDiscovery, type ScanRecord } from 'kit'
+import { ignored } from '../core/ignored-failure'
 import { loge, logi } from '../core/utils'
 import { BleDevice, DiscoveredDevice, ScanSettingConfigure, type PlatformScanError, type ScanCallback } from './ble-device'
 import { RCSP_SERVICE_SHORT } from './rcsp-uuids'

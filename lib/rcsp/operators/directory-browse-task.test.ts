@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RcspOpCode } from '../core/opcodes'
-import { BrowseResult, FileStruct, Folder, OperateDirectoryBrowse, encodeBrowseData } from 'kit/rcsp-sdk'
+import { BrowseResult, FileStruct, Folder, OperateDirectoryBrowse, browsePieces, encodeBrowseData } from 'kit/rcsp-sdk'
 import { DirectoryBrowseTask } from './directory-browse-task'
 import { FakeLink } from './testing/fake-link'
 
@@ -11,7 +11,7 @@ function entry(fileNum: number, devIndex = 1, name = `f${fileNum}`): FileStruct 
 function taskOn(link: FakeLink, folder: Folder, readNum = 10) {
   const onSuccess = vi.fn()
   const onFail = vi.fn()
-  const task = new DirectoryBrowseTask(folder, readNum, { onSuccess, onFail })
+  const task = new DirectoryBrowseTask(folder, readNum, { onSuccess, onFail }, browsePieces)
   task.sendCmdOp = { sendRcspCommand: (command, callbacks) => link.sendRCSPCommand(link.device!, command, 8000, callbacks) }
   return { task, onSuccess, onFail }
 }

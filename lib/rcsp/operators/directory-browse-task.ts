@@ -1,8 +1,19 @@
 // One read of a folder listing on the watch: start the browse, then take the browse data that the
 // directory-browse operator hands on until the watch marks the last packet.
+//
+// The folder-to-path conversion, the browse-data parser and the result codes are the chip maker's.
+// They come in with the task (`BrowsePieces`): the chip maker's directory-browse operator builds
+// tasks from this module, so this module does not import back from it.
 import { RcspResponse, type RcspCommand, type RcspDevice } from '../core/command'
-import { StartFileBrowseCmd, StartFileBrowseParam } from './commands'
-import { BrowseResult, folderToPathData, parseBrowseData, type FileStruct, type Folder } from 'kit/rcsp-sdk'
+import { StartFileBrowseCmd, StartFileBrowseParam, type PathData } from './commands'
+import type { BrowseResult, FileStruct, Folder } from 'kit/rcsp-sdk'
+
+/** what the task takes of the chip maker's browse pieces (`browsePieces` of kit/rcsp-sdk) */
+export interface BrowsePieces {
+  folderToPathData(folder: Folder, readNum: number): PathData
+  parseBrowseData(data: Uint8Array | null | undefined): FileStruct[] | null
+  results: Pick<typeof BrowseResult, 'RESULT_DEV_BUSY' | 'RESULT_DEV_DATA_SEND_FAIL' | 'RESULT_TASK_RESPONSE_TIMEOUT' | 'RESULT_BROWSE_DATA_ERROR' | 'RESULT_START_BROWSE_FAIL'>
+}
 
 export interface DirectoryBrowseCallbacks {
   onSuccess(entries: FileStruct[]): void
@@ -39,6 +50,7 @@ export class DirectoryBrowseTask {
     readonly folder: Folder,
     readonly readNum: number,
     private readonly callbacks: DirectoryBrowseCallbacks,
+    private readonly browse: BrowsePieces,
   ) {}
 
   isAcceptingData(): boolean {
@@ -54,27 +66,27 @@ export class DirectoryBrowseTask {
     if (this.failed) return
     const sender = this.sendCmdOp
     if (!sender) {
-      this.fail(BrowseResult.RESULT_START_BROWSE_FAIL)
+      this.fail(this.browse.results.RESULT_START_BROWSE_FAIL)
       return
     }
-    const command = new StartFileBrowseCmd(new StartFileBrowseParam(folderToPathData(this.folder, this.readNum)))
+    const command = new StartFileBrowseCmd(new StartFileBrowseParam(this.browse.folderToPathData(this.folder, this.readNum)))
     sender.sendRcspCommand(command, {
       onCmdResponse: (_device, answered) => {
         const status = answered.getResponse() ? answered.getStatus() : -1
         if (status === RcspResponse.STATUS_SUCCESS) this.acceptData = true
-        else if (status === RcspResponse.STATUS_BUSY) this.fail(BrowseResult.RESULT_DEV_BUSY)
-        else this.fail(BrowseResult.RESULT_START_BROWSE_FAIL)
+        else if (status === RcspResponse.STATUS_BUSY) this.fail(this.browse.results.RESULT_DEV_BUSY)
+        else this.fail(this.browse.results.RESULT_START_BROWSE_FAIL)
       },
-      onError: () => this.fail(BrowseResult.RESULT_START_BROWSE_FAIL),
+      onError: () => this.fail(this.browse.results.RESULT_START_BROWSE_FAIL),
     })
   }
 
   onReceiveBrowseData(data: Uint8Array | null | undefined, isLast: boolean): void {
     if (!this.acceptData || this.failed) return
-    const entries = parseBrowseData(data)
+    const entries = this.browse.parseBrowseData(data)
     // a packet that does not read is an error even when it is the last one: its entries are lost
     if (entries === null) {
-      this.fail(BrowseResult.RESULT_BROWSE_DATA_ERROR)
+      this.fail(this.browse.results.RESULT_BROWSE_DATA_ERROR)
       return
     }
     const folder = this.folder
@@ -82,7 +94,7 @@ export class DirectoryBrowseTask {
     if (first) {
       const held = folder.getChildFileNum()
       if (first.devIndex === folder.devIndex && held > 0 && folder.isLoadFinished() && first.fileNum !== held + 1) {
-        this.fail(BrowseResult.RESULT_BROWSE_DATA_ERROR)
+        this.fail(this.browse.results.RESULT_BROWSE_DATA_ERROR)
         return
       }
       this.callbacks.onSuccess(entries)
@@ -90,7 +102,7 @@ export class DirectoryBrowseTask {
       return
     }
     if (!isLast) {
-      this.fail(BrowseResult.RESULT_BROWSE_DATA_ERROR)
+      this.fail(this.browse.results.RESULT_BROWSE_DATA_ERROR)
       return
     }
     this.callbacks.onSuccess([])
@@ -101,7 +113,7 @@ export class DirectoryBrowseTask {
     if (this.failed) return
     if (reason === READ_FAIL_BUSY) {
       if (this.retryCount >= BUSY_RETRY_LIMIT) {
-        this.fail(BrowseResult.RESULT_DEV_BUSY)
+        this.fail(this.browse.results.RESULT_DEV_BUSY)
         return
       }
       this.retryCount++
@@ -109,9 +121,9 @@ export class DirectoryBrowseTask {
       if (this.retryTimer) clearTimeout(this.retryTimer)
       this.retryTimer = setTimeout(() => this.excute(), BUSY_RETRY_DELAY_MS)
     } else if (reason === READ_FAIL_SEND) {
-      this.fail(BrowseResult.RESULT_DEV_DATA_SEND_FAIL)
+      this.fail(this.browse.results.RESULT_DEV_DATA_SEND_FAIL)
     } else if (reason === READ_FAIL_TIMEOUT) {
-      this.fail(BrowseResult.RESULT_TASK_RESPONSE_TIMEOUT)
+      this.fail(this.browse.results.RESULT_TASK_RESPONSE_TIMEOUT)
     }
   }
 

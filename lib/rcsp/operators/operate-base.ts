@@ -7,7 +7,7 @@ import { SysInfoParam, type SysInfoAttr } from '../commands/base'
 import type { RcspCmdCallback, RcspLink } from './link-types'
 import type { MutexTaskManager } from 'kit/rcsp-sdk'
 import { loge } from '../core/utils'
-import { ignoreFailure } from '../../../src/core/failures/ignore-failure'
+import { ignoreFailure } from '../core/ignored-failure'
 
 /** base of the event records: a type text ("NONE" until set) and one data field named like it */
 export class OperateEventBase {

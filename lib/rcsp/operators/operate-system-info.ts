@@ -8,7 +8,7 @@ import { OperateBase, OperateEventBase, OperateEventCallbackBase } from './opera
 import { rcspListener, type RcspEventListener, type RcspLink } from './link-types'
 import { SysInfoAttrType, SysInfoFunction } from './values'
 import { clone } from '../utils/clone'
-import { ignored } from '../../../src/core/failures/ignore-failure'
+import { ignored } from '../core/ignored-failure'
 import { parseSDCardBeans, type MutexTaskManager, type SdCardBean } from 'kit/rcsp-sdk'
 
 /** a field is present only when the watch reported it */

@@ -6,7 +6,7 @@ import { FlashInfo, ReadFlashInfoCmd } from './commands'
 import { OperateBase, OperateEventBase, OperateEventCallbackBase } from './operate-base'
 import { rcspListener, type RcspEventListener, type RcspLink } from './link-types'
 import { clone } from '../utils/clone'
-import { ignored } from '../../../src/core/failures/ignore-failure'
+import { ignored } from '../core/ignored-failure'
 import type { MutexTaskManager } from 'kit/rcsp-sdk'
 
 /** the plain copy of a flash-information answer handed to callers and listeners */

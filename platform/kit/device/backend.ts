@@ -1,6 +1,17 @@
 // The phone behind the kit's device calls. The browser boot installs the simulated phone; unit tests
 // install an in-memory one. Without a backend every device call fails as "not available".
-import type { ScanRecord } from '../../watch-sdk/types'
+/** A device as the phone's Bluetooth discovery reports it. */
+export interface ScanRecord {
+  deviceId: string
+  name?: string
+  localName?: string
+  RSSI?: number
+  advertisData?: ArrayBuffer
+  advertisServiceUUIDs?: string[]
+  serviceData?: Record<string, ArrayBuffer>
+  manufacturerData?: ArrayBuffer
+  connectable?: boolean
+}
 
 export interface GattCharacteristic {
   uuid: string

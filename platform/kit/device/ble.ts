@@ -1,8 +1,7 @@
 // Bluetooth LE central calls, uni-app shaped: option record with callbacks, and a promise.
 import { settle, okMsg } from '../callbacks'
 import type { Callbacks } from '../types'
-import type { ScanRecord } from '../../watch-sdk/types'
-import { deviceBackend, type BleBackend, type GattCharacteristic } from './backend'
+import { deviceBackend, type BleBackend, type GattCharacteristic, type ScanRecord } from './backend'
 import { bleError, isBleError } from './ble-error'
 
 type Ok = { errMsg: string }

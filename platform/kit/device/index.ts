@@ -2,7 +2,7 @@
 export * from './ble'
 export { bleError, isBleError, type BleKitError } from './ble-error'
 export { setDeviceBackend, deviceBackend } from './backend'
-export type { DeviceBackend, BleBackend, GattCharacteristic, PermissionBackend, LocationBackend, MediaBackend, PhoneActionsBackend, AndroidPermissionState, ImageFacts, ShortVibration, MapPoint, AndroidIntent, AndroidBroadcast, AndroidReceiverFilter, BroadcastBackend } from './backend'
+export type { DeviceBackend, BleBackend, GattCharacteristic, ScanRecord, PermissionBackend, LocationBackend, MediaBackend, PhoneActionsBackend, AndroidPermissionState, ImageFacts, ShortVibration, MapPoint, AndroidIntent, AndroidBroadcast, AndroidReceiverFilter, BroadcastBackend } from './backend'
 export * from './permissions'
 export * from './location'
 export * from './media'

@@ -7,17 +7,6 @@ import { requireUser } from '../../lib/auth'
 // key pair and a token that run out after `ttlSec`. The stand-in makes random ones; they are
 // never stored and never logged.
 
-export interface AsrSettings {
-  /** the speech service's app id; empty means the service is not configured */
-  appId: string
-  /** lifetime of one set of credentials, seconds */
-  ttlSec: number
-  /** credential requests allowed per account in any 60 s */
-  perMinute: number
-  /** engine model named in the answer when the caller names none */
-  engineModel: string
-}
-
 export const ASR_NOT_CONFIGURED = 1050010000
 export const ASR_RATE_LIMITED = 1050010002
 const WINDOW_MS = 60_000

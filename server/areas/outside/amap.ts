@@ -1,7 +1,7 @@
 // Stand-in for the map web service: reverse geocoding, coordinate conversion, walking routes and
 // the marker page. Answers are shaped as the real service's: no envelope, `status` "1" for success.
 import type { FastifyInstance } from 'fastify'
-import { wgsToGcj } from '../../../src/features/safety/weather/coords'
+import { wgsToGcj } from '../../../lib/geo/coords'
 import { escapeHtml, groundMetres, nearestPlace } from './places'
 
 const PAIR = '^-?\\d{1,3}(\\.\\d+)?,-?\\d{1,2}(\\.\\d+)?$'

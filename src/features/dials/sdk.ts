@@ -7,9 +7,12 @@ import * as rcspSdk from 'kit/rcsp-sdk'
 import { rcspReceiveHub } from '@lib/rcsp/ble/receive-hub'
 import { OperateWatch } from '@lib/rcsp/operators/operate-watch'
 import { installRcspSession } from '@lib/rcsp/link/rcsp-session'
+import { setIgnoredFailureHook } from '@lib/rcsp/core/ignored-failure'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-// the wrapper manager starts its RCSP sessions on the app's stack
+// the wrapper manager starts its RCSP sessions on the app's stack, whose dropped failures go to the debug log
 installRcspSession()
+setIgnoredFailureHook(ignoreFailure)
 
 type Fn = (...args: never[]) => unknown
 

@@ -4,7 +4,7 @@ import { debugLog } from '@/core/dev/debug-log'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { plainText } from '@/core/values/plain-text'
 import { mapWebKey } from '@/core/net/server-settings'
-import { coordPair } from './coords'
+import { coordPair } from '@lib/geo/coords'
 import { fallbackGeocoderBase, mapRequestOptions, mapServiceBase } from './outside-services'
 import { formatAddress, shortLocationLabel } from './place-text'
 

@@ -1,6 +1,6 @@
 // The current weather where the phone is, from the forecast service.
 import { httpGet } from '@/core/net/request'
-import { gcjToWgs } from './coords'
+import { gcjToWgs } from '@lib/geo/coords'
 import { forecastServiceBase } from './outside-services'
 import { getCachedLocation, type LocationOptions } from './location'
 
