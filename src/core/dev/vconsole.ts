@@ -2,7 +2,7 @@
 import vconsoleAssetUrl from 'vconsole/dist/vconsole.min.js?url'
 import { isInAppConsoleEnabled } from './debug-switches'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { setConsoleNetworkSender } from './vconsole-on-demand'
+import { setConsoleNetworkSender } from './console-network-queue'
 
 export interface ConsoleNetworkItem {
   method: string

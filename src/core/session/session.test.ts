@@ -3,7 +3,7 @@ import * as kitModule from 'kit'
 import { $on, getStorageSync, setStorageSync, getSecureItem } from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { clearSession, currentUserId, isLoggedIn, saveTokens, sessionExpired, sessionFlags } from './session'
-import { onAccountReset } from '../../features/family/account-reset'
+import { onAccountReset } from './account-reset'
 
 const kit = {
   showModal: vi.fn(),

@@ -7,7 +7,7 @@ import { RequestError, request } from '@/core/net/request'
 import { resetNetworkWatchForTest } from '@/core/net/network-watch'
 import { currentUserId, getAccessToken, getRefreshToken, isLoggedIn, sessionFlags } from '@/core/session/session'
 import { tenantId } from '@/core/net/server-settings'
-import { selfDisplayName } from '@/features/family/account-reset'
+import { selfDisplayName } from '@/core/session/account-reset'
 import { encodeUrlPath, resolveMediaUrl } from '@/core/net/upload'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: vi.fn() }))

@@ -1,5 +1,5 @@
 // The family list and the relative bindings, as the rest of the app uses them.
-export { familyStorageKey, selfMemberId, selfDisplayName, selfPlaceholderNames, isSelfPlaceholderName, buildSelfMember, defaultFamilyMembers, selfAge } from './self-member'
+export { familyStorageKey, selfMemberId, selfDisplayName, selfPlaceholderNames, isSelfPlaceholderName, buildSelfMember, defaultFamilyMembers, selfAge } from '../../core/store/self-member'
 export {
   type FamilyMember,
   type StatusTag,
@@ -27,4 +27,4 @@ export {
 } from './relatives'
 export { syncFamilyMembers, forgetFamilySync } from './sync'
 export { fetchRelatives, relativeApiBase, type RelativeRecord } from '@/features/family/api/relative'
-export { resetAccountCaches, onAccountReset } from '@/features/family/account-reset'
+export { resetAccountCaches, onAccountReset } from '@/core/session/account-reset'

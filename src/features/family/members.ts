@@ -12,7 +12,7 @@ import {
   selfMemberId,
   withDefaultThresholds,
   withDefaultVitals,
-} from './self-member'
+} from '../../core/store/self-member'
 
 export interface FamilyMember {
   id: string

@@ -3,7 +3,7 @@ import { currentUserId } from '@/core/session/session'
 import { trimmedText } from '@/core/values/plain-text'
 import { ageFromBirthday, normalizeDate } from '@/core/values/value-helpers'
 import type { RelativeRecord } from '@/features/family/api/relative'
-import { defaultThresholds, defaultVitals } from './self-member'
+import { defaultThresholds, defaultVitals } from '../../core/store/self-member'
 import type { FamilyMember } from './members'
 
 const RELATION_LABELS: Record<string, string> = {

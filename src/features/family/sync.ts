@@ -2,9 +2,9 @@
 import { fetchRelatives } from '@/features/family/api/relative'
 import { isCancelError } from '@/core/net/request-errors'
 import { currentUserId } from '@/core/session/session'
-import { onAccountReset } from '@/features/family/account-reset'
+import { onAccountReset } from '@/core/session/account-reset'
 import { ignored } from '@/core/failures/ignore-failure'
-import { buildSelfMember, defaultFamilyMembers, withDefaultThresholds, withDefaultVitals } from './self-member'
+import { buildSelfMember, defaultFamilyMembers, withDefaultThresholds, withDefaultVitals } from '../../core/store/self-member'
 import { findSelfMember, loadFamilyMembers, normalizeFamilyMembers, saveFamilyMembers, type FamilyMember } from './members'
 import { isActiveRelative, relativeToMember } from './relatives'
 

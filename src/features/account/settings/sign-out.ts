@@ -3,7 +3,7 @@ import { reLaunch, showModal } from 'kit'
 import { translate } from '@/locales'
 import { logout } from '@/features/account/api/auth'
 import { clearSession, getAccessToken, loginPagePath } from '@/core/session/session'
-import { resetAccountCaches } from '@/features/family/account-reset'
+import { resetAccountCaches } from '@/core/session/account-reset'
 import { watchFacade } from '@/features/watch/facade'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 

@@ -3,7 +3,7 @@
 // every launch sends for the same user changes nothing stored (outboxes, unbind hold, family caches).
 import { $on, removeStorageSync } from 'kit'
 import { isLoggedIn } from '@/core/session/session'
-import { resetAccountCaches } from '@/features/family/account-reset'
+import { resetAccountCaches } from '@/core/session/account-reset'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { fetchLoginDevices } from '@/features/watch/api/device'
 import { port } from './service-port'

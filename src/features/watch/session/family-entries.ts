@@ -1,6 +1,6 @@
 // The stored family list as the watch service reads and writes it ("ketong-fw").
 import { getStorageSync, setStorageSync } from 'kit'
-import { buildDefaultSelfMember, familyStorageKey, selfMemberId } from '@/features/family/account-reset'
+import { buildDefaultSelfMember, familyStorageKey, selfMemberId } from '@/core/session/account-reset'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export type FamilyEntry = Record<string, unknown> & { id?: unknown; rel?: unknown; name?: unknown; v?: unknown }
@@ -37,4 +37,4 @@ export function findFamilyEntry(list: FamilyEntry[], memberId: unknown): FamilyE
   return (id ? list.find((e) => String(e.id) === id) : undefined) ?? undefined
 }
 
-export { isSelfPlaceholderName } from '@/features/family/self-member'
+export { isSelfPlaceholderName } from '@/core/store/self-member'

@@ -2,7 +2,7 @@
 // of the account's watches by the automatic connection and the connect flow.
 import { getStorageInfoSync, removeStorageSync } from 'kit'
 import { currentUserId } from '@/core/session/session'
-import { selfDisplayName } from '@/features/family/account-reset'
+import { selfDisplayName } from '@/core/session/account-reset'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { ME_ID, port } from './service-port'
 import { canonMac, holdUnbindFor, isUnbindHeldFor, releaseUnbindHoldFor, sameWatch } from './unbind-hold'

@@ -1,6 +1,6 @@
 // Who a member is for the connecting session, and their online mark.
 import { getStorageSync, setStorageSync } from 'kit'
-import { familyStorageKey } from '@/features/family/account-reset'
+import { familyStorageKey } from '@/core/session/account-reset'
 import { currentUserId } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { ME_ID } from '../state/watch-state'

@@ -1,6 +1,6 @@
 import { getStorageInfoSync, removeStorageSync, setStorageSync, getStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { buildSelfMember, defaultVitals, familyStorageKey, selfDisplayName, selfMemberId } from '@/features/family/self-member'
+import { buildSelfMember, defaultVitals, familyStorageKey, selfDisplayName, selfMemberId } from '@/core/store/self-member'
 
 // What the signed-in account leaves behind locally, and how it is wiped when the account changes.
 
