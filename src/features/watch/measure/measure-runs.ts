@@ -9,7 +9,6 @@ import { resetGlucoseAccepted, glucoseAccepted } from '../packets/measure-packet
 import { refreshCapabilities } from '../session/capabilities-refresh'
 import { applyBloodLipids } from '../packets/vital-commit'
 import { recordVitals } from '../sync/vitals-persist'
-import type { VitalFields } from '../state/vital-fields'
 import { marks } from '../state/session-marks'
 import { watchState } from '../state/watch-state'
 import {
@@ -18,6 +17,11 @@ import {
 } from '../../records/vital-values'
 import { contentOf, delay, EVT, fail, quietly, typeOf, type MeasureResult, type Run, type WaitResult } from './measure-run'
 import { currentCapabilities } from './measure-kinds'
+import { clearBpForce, endMeasurement, recordMicroResult, reportMeasureProgress, startBodyRun, startBpSession, startMeasurement } from '../state/measurement'
+import { recordReadings, type Readings } from '../state/readings'
+import { recordBloodPressureType } from '../state/monitor-settings'
+import { clearEcgResult, startEcgRun } from '../state/ecg-run'
+import { clearWatchError, showWatchError } from '../state/watch-error'
 
 const STOPS: Record<string, () => Promise<unknown> | unknown> = {
   heart: () => watchAdapter.stopHeart(),
@@ -38,19 +42,18 @@ export async function stopAllMeasures(o: { preserveMeasuring?: boolean } = {}): 
   try {
     if (stop) await stop()
   } finally {
-    if (!o.preserveMeasuring) watchState.measuring = ''
-    watchState.bpForceAirPump = false
-    watchState.bpForceStartedAt = 0
+    if (!o.preserveMeasuring) endMeasurement()
+    clearBpForce()
   }
 }
 
 /** The kind's own stop first, so the watch starts from rest. */
 export async function primeMeasureKind(kind: string): Promise<void> {
-  watchState.measuring = kind
+  startMeasurement(kind)
   await quietly('prime', () => stopAllMeasures({ preserveMeasuring: true }))
   await delay(450)
-  watchState.measuring = kind
-  watchState.lastError = ''
+  startMeasurement(kind)
+  clearWatchError()
 }
 
 /** A start the watch refused still leaves the watch told to stop. */
@@ -98,7 +101,7 @@ async function heart(run: Run): Promise<MeasureResult> {
   throwLastError()
   if (value === null) fail('未取到心率，请正确佩戴手表后重试')
   const hr = Math.round(value as unknown as number)
-  watchState.hr = hr
+  recordReadings({ hr })
   cache({ hr })
   return result(`${hr} bpm`, r, { reading: { hr } })
 }
@@ -111,8 +114,8 @@ async function spo2(run: Run): Promise<MeasureResult> {
   run.check()
   await delay(350)
   await subscribe()
-  watchState.oxy = null
-  watchState.lastError = ''
+  recordReadings({ oxy: null })
+  clearWatchError()
   const start = Date.now()
   let value: number | null = null
   const busyText = () => watchState.lastError.includes('正忙')
@@ -128,15 +131,15 @@ async function spo2(run: Run): Promise<MeasureResult> {
     if (c.deviceBusy) {
       // a watch still finishing its previous reading says busy at first; that is tolerated briefly
       if (!run.answered && Date.now() - start < BUSY_GRACE_MS) {
-        if (busyText()) watchState.lastError = ''
-        watchState.measuring = 'spo2'
+        if (busyText()) clearWatchError()
+        startMeasurement('spo2')
         return false
       }
       run.answered = true
       return true
     }
     run.answered = true
-    if (busyText()) watchState.lastError = ''
+    if (busyText()) clearWatchError()
     value = oxygen(pick(c, 'bloodOxygen', 'spo2'))
     return value !== null
   }, 45000)
@@ -152,7 +155,7 @@ async function spo2(run: Run): Promise<MeasureResult> {
   throwLastError()
   if (value === null) fail('未取到血氧，请正确佩戴手表后重试')
   const oxy = Math.round(value as unknown as number)
-  watchState.oxy = oxy
+  recordReadings({ oxy })
   cache({ oxy })
   return result(`${oxy}%`, r, { reading: { oxy } })
 }
@@ -175,8 +178,8 @@ async function bp(run: Run): Promise<MeasureResult> {
       type = null
     }
   }
-  if (typeof type === 'number') s.bpType = type
-  Object.assign(s, { bpForceAirPump: false, bpForceStartedAt: Date.now(), bpProgress: 0, bpLastMode: null, bpSessionDone: false, bpEnteredMeasure: false, lastError: '', measuring: 'bp' })
+  if (typeof type === 'number') recordBloodPressureType(type)
+  startBpSession()
   const refusal = () => BP_REFUSAL.test(s.lastError)
   await subscribe()
   const wait = run.wait((e) => {
@@ -195,9 +198,7 @@ async function bp(run: Run): Promise<MeasureResult> {
   await send(() => watchAdapter.startBp(run.device()))
   const r = await wait
   await quietly('stop', () => watchAdapter.stopBp())
-  const clear = () => {
-    if (s.measuring === 'bp') s.measuring = ''
-  }
+  const clear = () => endMeasurement('bp')
   if (refusal() || (!r.ok && r.aborted)) {
     clear()
     fail(s.lastError || '测量失败')
@@ -206,8 +207,8 @@ async function bp(run: Run): Promise<MeasureResult> {
     clear()
     fail('未取到血压，请正确佩戴后重试')
   }
-  s.bpProgress = 100
-  s.measuring = ''
+  reportMeasureProgress('bpProgress', 100)
+  endMeasurement()
   return result(`${s.hps}/${s.lps} mmHg`, r, { reading: { hps: s.hps, lps: s.lps, hr: typeof s.hr === 'number' ? s.hr : null } })
 }
 
@@ -244,9 +245,10 @@ async function temp(run: Run): Promise<MeasureResult> {
   const b = body as number | null
   const k = skin as number | null
   if (b === null && k === null) fail('未取到体温，请正确佩戴后重试')
-  const patch: Record<string, unknown> = {}
-  if (b !== null) patch.temp = watchState.temp = b
-  if (k !== null) patch.skinTemp = watchState.skinTemp = k
+  const patch: Readings = {}
+  if (b !== null) patch.temp = b
+  if (k !== null) patch.skinTemp = k
+  recordReadings(patch)
   cache(patch)
   return result(`${b ?? k}℃`, r, { reading: { temp: b, skinTemp: k } })
 }
@@ -254,7 +256,7 @@ async function temp(run: Run): Promise<MeasureResult> {
 async function pressure(run: Run): Promise<MeasureResult> {
   await primeMeasureKind('pressure')
   run.check()
-  watchState.pressureProgress = 0
+  reportMeasureProgress('pressureProgress', 0)
   let value: number | null = null
   const wait = run.wait((e) => {
     if (typeOf(e) !== EVT.PRESSURE) return false
@@ -274,8 +276,8 @@ async function pressure(run: Run): Promise<MeasureResult> {
   throwLastError()
   if (value === null) fail('未取到压力值，请正确佩戴后重试')
   const stress = value as unknown as number
-  watchState.stress = stress
-  watchState.pressureProgress = 100
+  recordReadings({ stress })
+  reportMeasureProgress('pressureProgress', 100)
   cache({ stress })
   return result(stress, r)
 }
@@ -289,7 +291,7 @@ async function glucose(run: Run, o: MeasureOptions): Promise<MeasureResult> {
   run.check()
   await delay(200)
   await subscribe()
-  watchState.gluProgress = 0
+  reportMeasureProgress('gluProgress', 0)
   const privateMode = !!(o.calibration || o.privateMode)
   let usable = false
   let value: number | null = null
@@ -303,7 +305,7 @@ async function glucose(run: Run, o: MeasureOptions): Promise<MeasureResult> {
     } else if (ack === 'deviceBusy' || ack === 'notPassTheWearing' || ack === 'deviceLowVoltage') return true
     if (watchState.lastError) return true
     const p = progressOf(e)
-    if (p !== null && p > 0) watchState.gluProgress = Math.max(watchState.gluProgress ?? 0, Math.min(100, p))
+    if (p !== null && p > 0) reportMeasureProgress('gluProgress', Math.max(watchState.gluProgress ?? 0, Math.min(100, p)))
     if (!complete(e)) return false
     value = normalizeGlucose(pick(contentOf(e), 'bloodGlucose', 'bloodSugar'))
     return value !== null
@@ -320,8 +322,8 @@ async function glucose(run: Run, o: MeasureOptions): Promise<MeasureResult> {
   throwLastError()
   if (value === null) fail('未取到血糖，请正确佩戴并保持手指接触后重试')
   const glu = value as unknown as number
-  watchState.glu = glu
-  watchState.gluProgress = 100
+  recordReadings({ glu })
+  reportMeasureProgress('gluProgress', 100)
   cache({ glu })
   return result(`${glu} mmol/L`, r, { mode: privateMode ? 'private' : 'general' })
 }
@@ -338,11 +340,10 @@ function bloodContentUsable(c: Record<string, unknown>): boolean {
 }
 
 async function blood(run: Run): Promise<MeasureResult> {
-  watchState.ua = null
-  watchState.chol = null
+  recordReadings({ ua: null, chol: null })
   await primeMeasureKind('blood')
   run.check()
-  watchState.bloodProgress = 0
+  reportMeasureProgress('bloodProgress', 0)
   let accepted: Record<string, unknown> | null = null
   const wait = run.wait((e) => {
     if (typeOf(e) !== EVT.BLOOD_COMP) return false
@@ -369,7 +370,7 @@ async function blood(run: Run): Promise<MeasureResult> {
     if (Date.now() - run.startedAt < BLOOD_STALL_MS) return
     stopTicks()
     console.warn('[watch-ble]', '血液·进度无变化')
-    watchState.lastError = NO_RESPONSE
+    showWatchError(NO_RESPONSE)
     void quietly('stop', () => watchAdapter.stopBloodComponent())
     run.hook(NO_RESPONSE)
   })
@@ -384,8 +385,8 @@ async function blood(run: Run): Promise<MeasureResult> {
   if (watchState.lastError === '检测失败' || (!r.ok && r.aborted)) fail('检测失败')
   throwLastError()
   if (!accepted) fail('未取到血液成分数据，请重试')
-  const patch = applyBloodLipids(accepted, {}, () => true, watchState as unknown as VitalFields)
-  watchState.bloodProgress = 100
+  const patch = applyBloodLipids(accepted)
+  reportMeasureProgress('bloodProgress', 100)
   cache(patch)
   const value = typeof patch.ua === 'number' ? `UA ${patch.ua}` : typeof patch.chol === 'number' ? `Chol ${patch.chol}` : 'ok'
   return result(value, r)
@@ -396,7 +397,7 @@ async function micro(run: Run): Promise<MeasureResult> {
   if (!(typeof t === 'number' && t > 0)) fail('未确认设备支持微体检')
   await primeMeasureKind('micro')
   run.check()
-  watchState.microResult = null
+  recordMicroResult(null)
   const wait = run.wait((e) => {
     if (typeOf(e) !== EVT.MICRO || e.name === '手动测量读取') return false
     const dt = num(e.dataType)
@@ -422,13 +423,10 @@ async function ecg(run: Run): Promise<MeasureResult> {
   await watchAdapter.stopEcg(run.device())
   await delay(300)
   run.check()
-  Object.assign(s, {
-    measuring: 'ecg', ecgProgress: 0, ecgSamplingRate: 500, ecgHr: null, ecgHeartSamples: [], ecgQtc: null, ecgHrv: null, ecgWear: '',
-    ecgWearOkOnce: false, ecgLeadShedCount: 0, ecgWave: [], ecgWaveTotal: 0,
-  })
+  startEcgRun()
   resetEcgWaveBuffer()
   cancelEcgFinish()
-  Object.assign(s, { ecgDone: false, ecgReport: null, ecgMeasureContent: null, lastError: '' })
+  clearEcgResult()
   // the finish may come from a timer of the ECG stream rather than a packet: watched, not waited for
   let stopWatching: () => void = () => undefined
   const finished = new Promise<WaitResult>((resolve) => {
@@ -468,7 +466,7 @@ async function ecg(run: Run): Promise<MeasureResult> {
       }
       if (Date.now() - risenAt < ECG_STALL_MS) return
       stopTicks()
-      s.lastError = NO_RESPONSE
+      showWatchError(NO_RESPONSE)
       run.hook(NO_RESPONSE)
     })
     r = await Promise.race([wait, finished])
@@ -503,7 +501,7 @@ async function body(run: Run): Promise<MeasureResult> {
   await delay(450)
   await subscribe()
   const start = Date.now()
-  Object.assign(s, { bodyLeadShedCount: 0, bodyProgress: 0, bodyLead: '', bodyComp: null, lastError: '', measuring: 'body' })
+  startBodyRun()
   const done = () => {
     const c = s.bodyComp as { raw?: unknown; doneAt?: number } | null
     return !!c?.raw && typeof c.doneAt === 'number' && c.doneAt >= start
