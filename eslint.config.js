@@ -3,6 +3,70 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Rules of the app's own code; an eslint block that sets no-restricted-syntax replaces the list
+// of an earlier block, so later blocks spread this one.
+const appSyntaxRules = [
+  {
+    selector: 'CatchClause > BlockStatement[body.length=0]',
+    message: 'Record an ignored failure with ignoreFailure(tag, e), or handle it.',
+  },
+  {
+    selector:
+      "CallExpression[callee.property.name='catch'] > :matches(ArrowFunctionExpression, FunctionExpression)[body.type='BlockStatement'][body.body.length=0]",
+    message: 'Use .catch(ignored(tag)) for a failure dropped on purpose, or handle it.',
+  },
+  {
+    selector:
+      "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression:matches([body.type='Identifier'][body.name='undefined'], [body.type='Literal'][body.value=null])",
+    message: 'Use .catch(ignored(tag)) for a failure dropped on purpose, or handle it.',
+  },
+  // Looking kit calls up by name, or handing the kit on whole, keeps every kit part in the
+  // start-up bundle: name the call as kit.name.
+  {
+    selector:
+      "MemberExpression[computed=true]:matches([object.name='kit'], [object.expression.name='kit'], [object.expression.expression.name='kit'])",
+    message: 'Name the kit call (kit.name), so that the bundle keeps only the kit parts used.',
+  },
+  {
+    selector: "VariableDeclarator[init.name='kit'], CallExpression > Identifier.arguments[name='kit'], SpreadElement > Identifier[name='kit']",
+    message: 'Name the kit call (kit.name), so that the bundle keeps only the kit parts used.',
+  },
+]
+
+const WATCH_STATE_WRITE = 'Only src/features/watch/state/ writes watchState: call the state verb for what happened.'
+const watchStateRoot = (path) => [
+  `[${path}.name='watchState']`,
+  `[${path}.expression.name='watchState']`,
+  `[${path}.expression.expression.name='watchState']`,
+  `[${path}.object.name='ingest'][${path}.property.name='state']`,
+  `[${path}.expression.object.name='ingest'][${path}.expression.property.name='state']`,
+]
+// watchState.a, watchState.a.b, watchState.a.b[c] (and the parsers' ingest.state.a ...)
+const watchStateMember = ['object', 'object.object', 'object.object.object'].flatMap(watchStateRoot).join(', ')
+const watchStateWriteRules = [
+  { selector: `AssignmentExpression > MemberExpression.left:matches(${watchStateMember})`, message: WATCH_STATE_WRITE },
+  { selector: `UpdateExpression > MemberExpression.argument:matches(${watchStateMember})`, message: WATCH_STATE_WRITE },
+  { selector: `UnaryExpression[operator='delete'] > MemberExpression.argument:matches(${watchStateMember})`, message: WATCH_STATE_WRITE },
+  {
+    selector: `CallExpression[callee.property.name=/^(push|pop|shift|unshift|splice|sort|reverse|fill|copyWithin)$/] > MemberExpression.callee > MemberExpression.object:matches(${['object', 'object.object'].flatMap(watchStateRoot).join(', ')}, [object.name='watchState'])`,
+    message: WATCH_STATE_WRITE,
+  },
+  {
+    selector: "CallExpression[callee.object.name='Object'][callee.property.name='assign']:matches([arguments.0.name='watchState'], [arguments.0.expression.name='watchState'], [arguments.0.object.name='watchState'])",
+    message: WATCH_STATE_WRITE,
+  },
+]
+
+// Files whose watchState writes move to state/ verbs on another branch; empty this list once it is merged.
+const WATCH_STATE_WRITERS_UNTIL_MERGE = [
+  'src/features/watch/session/**',
+  'src/features/watch/service-wiring.ts',
+  'src/features/watch/dispatcher-wiring.ts',
+  'src/features/watch/loops-wiring.ts',
+  'src/features/watch/sync-wiring.ts',
+  'src/features/watch/wiring.ts',
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'public/**'] },
   js.configs.recommended,
@@ -25,36 +89,13 @@ export default tseslint.config(
     // A failure dropped on purpose says so: ignoreFailure(tag, e) in a catch, .catch(ignored(tag)) on a promise.
     files: ['src/**/*.ts', 'src/**/*.vue', 'platform/**/*.ts', 'platform/**/*.vue'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'CatchClause > BlockStatement[body.length=0]',
-          message: 'Record an ignored failure with ignoreFailure(tag, e), or handle it.',
-        },
-        {
-          selector:
-            "CallExpression[callee.property.name='catch'] > :matches(ArrowFunctionExpression, FunctionExpression)[body.type='BlockStatement'][body.body.length=0]",
-          message: 'Use .catch(ignored(tag)) for a failure dropped on purpose, or handle it.',
-        },
-        {
-          selector:
-            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression:matches([body.type='Identifier'][body.name='undefined'], [body.type='Literal'][body.value=null])",
-          message: 'Use .catch(ignored(tag)) for a failure dropped on purpose, or handle it.',
-        },
-        // Looking kit calls up by name, or handing the kit on whole, keeps every kit part in the
-        // start-up bundle: name the call as kit.name.
-        {
-          selector:
-            "MemberExpression[computed=true]:matches([object.name='kit'], [object.expression.name='kit'], [object.expression.expression.name='kit'])",
-          message: 'Name the kit call (kit.name), so that the bundle keeps only the kit parts used.',
-        },
-        {
-          selector: "VariableDeclarator[init.name='kit'], CallExpression > Identifier.arguments[name='kit'], SpreadElement > Identifier[name='kit']",
-          message: 'Name the kit call (kit.name), so that the bundle keeps only the kit parts used.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...appSyntaxRules] },
+  },
+  {
+    // Only the watch state module (src/features/watch/state/) writes `watchState`; the rest call its verbs.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/features/watch/state/**', '**/*.test.ts', '**/testing/**', ...WATCH_STATE_WRITERS_UNTIL_MERGE],
+    rules: { 'no-restricted-syntax': ['error', ...appSyntaxRules, ...watchStateWriteRules] },
   },
   {
     // The app sees the platform only as a phone app would: through the kit's public face.

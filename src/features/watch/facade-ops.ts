@@ -26,6 +26,12 @@ import {
 import { appNotifyTypes, enqueueWatchNotification } from './notify/notify-forwarding'
 import { pickBleDeviceName } from './session/device-names'
 import { isObject, objectOf, readStored } from '@/core/values/stored-values'
+import { setEcgSignalReady } from './state/ecg-run'
+import { showWatchError } from './state/watch-error'
+import { abandonBpSession, endMeasurement } from './state/measurement'
+import { setCameraMode } from './state/remote-controls'
+import { setNotificationConfig } from './state/notify-setup'
+import { forgetCachedDevice, markWatchBound } from './state/bound-watch'
 
 const read = (key: string) => readStored(key, 'facade-ops')
 
@@ -148,24 +154,23 @@ const contentOf = (e: WatchEvent): unknown => e?.content
 
 // ---- ECG display and measurement locals ----
 
-export const setEcgDisplayUsable = (usable: unknown) => void (watchState.ecgSignalReady = !!usable)
-export const fillEcgNoSignal = () => void (watchState.ecgSignalReady = false)
+export const setEcgDisplayUsable = (usable: unknown) => setEcgSignalReady(!!usable)
+export const fillEcgNoSignal = () => setEcgSignalReady(false)
 export const markEcgWaveBreak = () => undefined
 export const stopBodyComponentMeasure = () => watchAdapter.stopBodyComp()
 
 export const AIR_PUMP_TEXT = '当前 SDK 暂不支持气囊血压测量，请使用光学血压测量'
 export async function startDeviceBpAirMeasure(): Promise<never> {
-  watchState.lastError = AIR_PUMP_TEXT
-  watchState.bpForceAirPump = false
-  watchState.bpSessionDone = false
-  if (watchState.measuring === 'bp') watchState.measuring = ''
+  showWatchError(AIR_PUMP_TEXT)
+  abandonBpSession()
+  endMeasurement('bp')
   throw failure(AIR_PUMP_TEXT, 'UNSUPPORTED')
 }
 
 // ---- camera ----
 
 export async function stopCameraSession(): Promise<void> {
-  watchState.cameraMode = false
+  setCameraMode(false)
   if (watchState.conn !== 'ready') return
   try {
     await watchAdapter.setCameraMode(false, target())
@@ -342,7 +347,7 @@ export async function setAncsNotify(map: unknown, o: { packages?: Record<string,
   if (String(currentUserId() || '') !== user || watchState.mac !== mac || marks.linkSession !== session) throw failure('账号或手表已变化，请重新设置')
   if (o.packages !== undefined) kit.setStorageSync('ketong-notify-packages', o.packages)
   kit.setStorageSync('ketong-ancs-full', full)
-  watchState.notificationConfig = 'configured'
+  setNotificationConfig('configured')
 }
 
 export async function sendWatchNotificationTest(): Promise<{ ok: true }> {
@@ -504,7 +509,7 @@ export async function clearDeviceCachesExceptUser(o: { preserveScanDevices?: boo
     ignoreFailure('facade-ops/clear-cache-keys', e)
   }
   kit.$emit('ketong-clear-login-device-cache')
-  Object.assign(watchState, { devices: kept ?? [], scanning: false, lastError: '', battery: null, gpsType: null, gpsSupported: false })
+  forgetCachedDevice(kept ?? [])
   console.info('已清理设备缓存（保留用户数据）')
   return cleared
 }
@@ -528,7 +533,7 @@ export function commitMeBindingAfterCloud(
     memberId: watchState.boundMemberId || bound.memberId,
     rel: watchState.boundRel || '本人',
   })
-  watchState.hasBound = true
+  markWatchBound()
   console.info('本人绑定已在会话确认')
   return b
 }

@@ -13,6 +13,7 @@ import { isWatchBoundToMember } from '@/features/vitals/member/member-vitals'
 import { appendVitalsLog } from '@/features/vitals'
 import { createBloodPressureRecord, createHeartRateRecord, createOxygenRecord, createTemperatureRecord } from '@/features/records/record-creates'
 import { bpProgressText } from './bp-progress'
+import { clearWatchError } from '@/features/watch/state/watch-error'
 
 export const TAP_GUARD_MS = 600
 
@@ -142,7 +143,7 @@ export function createQuickMeasure(env: QuickMeasureEnv) {
 
     state.measuring = true
     status(translate(MEASURE_GUIDES[metric] ?? '测量中，请保持佩戴'))
-    watchState.lastError = ''
+    clearWatchError()
     const stops: WatchStopHandle[] = [
       watch(
         () => watchState.lastError,

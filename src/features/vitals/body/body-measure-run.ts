@@ -15,6 +15,8 @@ import { createBodyCompositionRecord } from '@/features/records/record-creates'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { bodyRingTarget } from '@/features/vitals/spot/spot-measure'
 import { profileHeight, profileSexLabel, profileWeight, saneProfilePatch, type Rec } from './body-comp-view'
+import { clearBodyRun } from '@/features/watch/state/measurement'
+import { clearWatchError } from '@/features/watch/state/watch-error'
 
 const TICK_MS = 80
 const FINISH_STEP_MS = 40
@@ -134,11 +136,8 @@ export function createBodyMeasureRun(deps: BodyRunDeps) {
     state.shown = 0
     state.target = 0
     startedAt = Date.now()
-    watchState.bodyProgress = 0
-    watchState.bodyComp = null
-    watchState.bodyLeadShedCount = 0
-    watchState.bodyLead = ''
-    watchState.lastError = ''
+    clearBodyRun()
+    clearWatchError()
     disposeDog()
     dog = createContactWatchdog({
       onTip: (show) => {

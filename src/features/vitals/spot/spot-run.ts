@@ -8,6 +8,9 @@ import { appendVitalsLog } from '@/features/vitals'
 import { createBloodComponentRecord, createGlucoseRecord, createPressureRecord } from '@/features/records/record-creates'
 import { ignored } from '@/core/failures/ignore-failure'
 import { ringStep, spotReading, spotRingTarget, SPOT_KINDS, type SpotKind } from './spot-measure'
+import { reportMeasureProgress } from '@/features/watch/state/measurement'
+import { clearReadings } from '@/features/watch/state/readings'
+import { clearWatchError } from '@/features/watch/state/watch-error'
 
 const TICK_MS = 80
 const RETURN_MS = 320
@@ -27,7 +30,7 @@ export function createSpotRun(kind: SpotKind, deps: SpotRunDeps) {
   let tick: ReturnType<typeof setInterval> | null = null
   let unloaded = false
 
-  const state_ = watchState as unknown as Record<string, unknown>
+  const state_ = watchState as unknown as Readonly<Record<string, unknown>>
 
   const stopTick = () => {
     if (tick !== null) clearInterval(tick)
@@ -58,10 +61,10 @@ export function createSpotRun(kind: SpotKind, deps: SpotRunDeps) {
     state.shown = 0
     state.target = 0
     startedAt = Date.now()
-    state_[info.progressField] = 0
+    reportMeasureProgress(info.progressField, 0)
     // an older reading left in the watch state is never this run's result
-    for (const f of info.valueFields) state_[f] = null
-    watchState.lastError = ''
+    clearReadings(info.valueFields)
+    clearWatchError()
     stopTick()
     tick = setInterval(onTick, TICK_MS)
     try {

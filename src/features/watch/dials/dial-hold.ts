@@ -14,6 +14,7 @@ import { isSleepRefreshRunning } from '../sync/sleep-read'
 import { isNotifyRestoreInFlight } from '../notify/notify-channel'
 import { lastNotifyDispatchAt } from '../notify/notify-forwarding'
 import { isMeOwnedConnection } from '../session/member-bindings'
+import { setConfigRecoveryPending } from '../state/sync-status'
 
 export const RELEASE_DELAY_MS = 3000
 export const IDLE_ROUNDS = 60
@@ -32,7 +33,7 @@ export function holdWatchForDial(): void {
   } catch (e) {
     ignoreFailure('dial-hold/abort-sync', e)
   }
-  if (hasPendingBootstrap() || !!watchState.sdkUploadBootstrap || activity.deviceAutoDetectRunning) watchState.configRecoveryPending = true
+  if (hasPendingBootstrap() || !!watchState.sdkUploadBootstrap || activity.deviceAutoDetectRunning) setConfigRecoveryPending(true)
   cancelPendingBootstrap()
   try {
     watchState._configurationController?.abort('dial')

@@ -22,6 +22,7 @@ import { getWatchBlockingTask } from '../state/watch-work'
 import { setDialMode } from '../settings/device-settings'
 import { dialInstallsKey, readDialPreviewMap, recordDialInstall, saveDialPreview, saveDialPreviewMap, setDialCache } from './dial-records'
 import { holdWatchForDial, releaseWatchAfterDial, waitWatchIdle } from './dial-hold'
+import { cacheDialMarket } from '../state/dials'
 
 type Rec = Record<string, unknown>
 
@@ -73,7 +74,7 @@ function marketCache(): DialMarketCache | null {
 }
 
 function setMarketCache(next: DialMarketCache): void {
-  watchState.dialMarket = next as unknown as Rec
+  cacheDialMarket(next as unknown as Rec)
 }
 
 export function toMarketDial(item: unknown, position: number): MarketDial {

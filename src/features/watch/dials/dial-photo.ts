@@ -9,6 +9,7 @@ import { watchState } from '../state/watch-state'
 import { requireWatchConnected } from '../facade-ops'
 import { setDialMode } from '../settings/device-settings'
 import { savePhotoDialDraft } from './dial-draft'
+import { cacheDialScreen } from '../state/dials'
 
 type Rec = Record<string, unknown>
 
@@ -160,7 +161,7 @@ function withCap<T>(work: Promise<T>, ms: number, text: string): Promise<T> {
 export async function fetchDialScreenInfo(): Promise<DialScreenInfo> {
   requireWatchConnected()
   const keep = (s: DialScreenInfo) => {
-    watchState.dialScreen = { ...s } as unknown as Rec
+    cacheDialScreen({ ...s } as unknown as Rec)
     return s
   }
   try {

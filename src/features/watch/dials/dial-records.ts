@@ -7,6 +7,7 @@ import { dialFileName } from '@/features/dials/names'
 import { watchState } from '../state/watch-state'
 import { accountKey } from '../state/session-marks'
 import { canonicalMac } from '../state/mac'
+import { cacheInstalledDials } from '../state/dials'
 
 type Rec = Record<string, unknown>
 
@@ -184,7 +185,7 @@ export function dialCache(): DeviceDialCache | null {
 }
 
 export function setDialCache(c: DeviceDialCache | null): void {
-  watchState.deviceDialCache = c as unknown as Rec | null
+  cacheInstalledDials(c as unknown as Rec | null)
 }
 
 /** One row per recorded name of the current key, in record order; known rows win over placeholders. */

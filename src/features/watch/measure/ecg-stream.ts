@@ -5,6 +5,10 @@ import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, ecgStoreRate, no
 import { ingest } from '../state/vital-fields'
 import { heartRate, isRec, normalizeHrv, num, pick, progressOf, round, type Rec } from '../../records/vital-values'
 import { bleLog } from '../state/watch-log'
+import { recordReadings, type Readings } from '../state/readings'
+import { endMeasurement } from '../state/measurement'
+import { addEcgHeartSample, noteEcgLeadLoss, takeEcgDoneHook, updateEcgRun } from '../state/ecg-run'
+import { clearWatchError, showWatchError } from '../state/watch-error'
 
 export const ECG_WINDOW = 900
 export const ECG_REPEAT_MS = 150
@@ -36,8 +40,7 @@ function publish(): void {
   if (ecg.publishTimer !== null) clearTimeout(ecg.publishTimer)
   ecg.publishTimer = null
   ecg.published = true
-  ingest.state.ecgWave = [...ecg.window]
-  ingest.state.ecgWaveTotal = ecg.count
+  updateEcgRun({ ecgWave: [...ecg.window], ecgWaveTotal: ecg.count })
 }
 
 export function resetEcgWaveBuffer(): void {
@@ -92,9 +95,7 @@ export function appendEcgWaveFrame(frame: unknown): void {
   if (ecg.publishTimer === null) ecg.publishTimer = setTimeout(publish, ECG_PUBLISH_MS)
 }
 
-const endEcg = () => {
-  if (ingest.state.measuring === 'ecg') ingest.state.measuring = ''
-}
+const endEcg = () => endMeasurement('ecg')
 
 const runOpen = () => ingest.state.measuring === 'ecg' && !ingest.state.ecgDone
 
@@ -112,27 +113,25 @@ function finish(result: unknown): void {
   const s = ingest.state
   const R = isRec(result) ? result : {}
   if (s.ecgWear === 'bad') {
-    s.lastError = FINGER_TEXT
-    s.ecgDone = false
-    s.ecgProgress = 0
+    showWatchError(FINGER_TEXT)
+    updateEcgRun({ ecgDone: false, ecgProgress: 0 })
     endEcg()
     return
   }
   publish()
-  s.ecgDone = true
-  s.ecgProgress = 100
+  updateEcgRun({ ecgDone: true, ecgProgress: 100 })
   const S = ecgHeartRateStats(s.ecgHeartSamples) as Rec
   const C: Rec = { ...(s.ecgMeasureContent ?? {}), ...normalizeEcgReport(R) }
   const src: Rec = { ...S, ...normalizeEcgReport(C), ...present(R) }
   src.hrMax = pick(R, 'hrMax', 'maxHeartRate') ?? S.hrMax
   src.hrMin = pick(R, 'hrMin', 'minHeartRate') ?? S.hrMin
-  s.ecgMeasureContent = { ...S, ...present(C), hrMax: pick(C, 'hrMax', 'maxHeartRate') ?? S.hrMax, hrMin: pick(C, 'hrMin', 'minHeartRate') ?? S.hrMin }
+  updateEcgRun({ ecgMeasureContent: { ...S, ...present(C), hrMax: pick(C, 'hrMax', 'maxHeartRate') ?? S.hrMax, hrMin: pick(C, 'hrMin', 'minHeartRate') ?? S.hrMin } })
   const qrsRaw = field(pick(src, 'qrsAmp', 'qrsAmpVal'))
   const qrsAmp = qrsRaw === null ? null : round(qrsRaw > 10 ? qrsRaw / 100 : qrsRaw, 2)
   const stRaw = field(pick(src, 'stMeanVal', 'stMeanAmp'))
   const stAmp = stRaw === null ? null : round(stRaw > 5 || stRaw < -5 ? stRaw / 100 : stRaw, 2)
   const dir = src.qrsDir === 'up' || src.qrsDir === 'down' ? src.qrsDir : qrsAmp === null ? null : qrsAmp >= 0 ? 'up' : 'down'
-  s.ecgReport = {
+  const report = {
     hr: s.ecgHr, qtc: s.ecgQtc, hrv: s.ecgHrv,
     hrMax: field(pick(src, 'hrMax', 'maxHeartRate')), hrMin: field(src.hrMin),
     pctNormal: field(src.pctNormal), pctFast: field(src.pctFast), pctSlow: field(src.pctSlow),
@@ -141,14 +140,15 @@ function finish(result: unknown): void {
     qrsAmp, stAmp, qrsDir: dir, respiratoryRate: field(src.respiratoryRate),
     pwv: field(pick(src, 'pwvMeanVal', 'PWV', 'avePWV')),
   }
-  const patch: Rec = {}
-  if (s.ecgHr !== null) patch.hr = s.hr = s.ecgHr
-  if (s.ecgHrv !== null) patch.hrv = s.hrv = s.ecgHrv
+  updateEcgRun({ ecgReport: report })
+  const patch: Readings = {}
+  if (s.ecgHr !== null) patch.hr = s.ecgHr
+  if (s.ecgHrv !== null) patch.hrv = s.ecgHrv
+  recordReadings(patch)
   if (Object.keys(patch).length) ingest.hooks.recordLatestVitals(patch)
   endEcg()
   bleLog('ecg done', { samples: ecg.count })
-  const hook = s.ecgDoneHook
-  s.ecgDoneHook = null
+  const hook = takeEcgDoneHook()
   if (typeof hook === 'function') {
     try {
       hook({ ok: true, res: null })
@@ -159,9 +159,8 @@ function finish(result: unknown): void {
 }
 
 function lostContact(): void {
-  const s = ingest.state
-  s.ecgWear = 'bad'
-  s.lastError = FINGER_TEXT
+  updateEcgRun({ ecgWear: 'bad' })
+  showWatchError(FINGER_TEXT)
 }
 
 /** True when the event was an ECG event. Never throws on a malformed packet. */
@@ -181,22 +180,22 @@ export function handleEcgPacket(event: unknown): boolean {
   if (dataType === 4 && (s.measuring !== 'ecg' || s.ecgDone)) return true
   if (dataType === 0) {
     const rate = num(pick(content, 'samplingFreq', 'waveFrequency'))
-    if (rate !== null && rate >= 100 && rate <= 1000) s.ecgSamplingRate = rate
+    if (rate !== null && rate >= 100 && rate <= 1000) updateEcgRun({ ecgSamplingRate: rate })
   }
   const progress = progressOf(event)
-  if (progress !== null) s.ecgProgress = Math.max(0, Math.min(100, progress))
+  if (progress !== null) updateEcgRun({ ecgProgress: Math.max(0, Math.min(100, progress)) })
   const band = content.wristbandStatus
   if (band === 'lowVoltage' || band === 'charging') {
-    s.lastError = band === 'lowVoltage' ? '设备电量过低' : '充电中，无法测量心电图'
+    showWatchError(band === 'lowVoltage' ? '设备电量过低' : '充电中，无法测量心电图')
     endEcg()
     return true
   }
   if (content.wearStatus === 'wearNotPass') {
     const wasOk = s.ecgWear === 'ok'
     lostContact()
-    if (wasOk) s.ecgLeadShedCount++
+    if (wasOk) noteEcgLeadLoss()
     if (s.ecgLeadShedCount > ECG_MAX_LEAD_LOSSES && runOpen()) {
-      s.lastError = UNSTABLE_TEXT
+      showWatchError(UNSTABLE_TEXT)
       try {
         void Promise.resolve(ingest.hooks.stopEcg(s.deviceId, s.mac)).catch((e: unknown) => ignoreFailure('ecg-stream/stopEcg', e))
       } catch (e) {
@@ -209,9 +208,8 @@ export function handleEcgPacket(event: unknown): boolean {
       }
     }
   } else if (content.wearStatus === 'wearPass') {
-    s.ecgWear = 'ok'
-    s.ecgWearOkOnce = true
-    if (s.lastError === FINGER_TEXT) s.lastError = ''
+    updateEcgRun({ ecgWear: 'ok', ecgWearOkOnce: true })
+    clearWatchError(FINGER_TEXT)
   }
   let running: number | null = null
   if (s.ecgWear !== 'bad') {
@@ -222,12 +220,15 @@ export function handleEcgPacket(event: unknown): boolean {
         break
       }
     }
-    if (running !== null) s.ecgHr = running
+    if (running !== null) updateEcgRun({ ecgHr: running })
     const qtc = num(pick(content, 'QTC', 'qtc'))
-    if (qtc !== null && qtc >= 0) s.ecgQtc = Math.round(qtc)
+    if (qtc !== null && qtc >= 0) updateEcgRun({ ecgQtc: Math.round(qtc) })
     const rawHrv = pick(content, 'Hrv', 'hrv')
     const hrv = num(rawHrv) === 0 ? 0 : normalizeHrv(rawHrv)
-    if (hrv !== null) s.ecgHrv = s.hrv = hrv
+    if (hrv !== null) {
+      updateEcgRun({ ecgHrv: hrv })
+      recordReadings({ hrv })
+    }
   }
   if (dataType === 4) {
     cancelEcgFinish()
@@ -239,10 +240,10 @@ export function handleEcgPacket(event: unknown): boolean {
       const hr = heartRate(s.ecgHr)
       if (hr !== null) {
         const dup = progress !== null && s.ecgHeartSamples.some((x) => x.progress === progress && x.hr === hr)
-        if (!dup) s.ecgHeartSamples.push({ hr, progress })
+        if (!dup) addEcgHeartSample({ hr, progress })
       }
     }
-    s.ecgMeasureContent = { ...content }
+    updateEcgRun({ ecgMeasureContent: { ...content } })
     if (progress !== null && progress >= 100 && ecg.finishTimer === null) {
       ecg.finishTimer = setTimeout(() => {
         ecg.finishTimer = null

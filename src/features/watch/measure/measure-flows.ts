@@ -17,7 +17,12 @@ import { activity, isSyncRoundRunning } from '../state/watch-activity'
 import { startBatteryPollLoop, startPeriodicSilentSync, stopBatteryPollLoop, stopPeriodicSilentSync } from '../sync/periodic-loops'
 import { currentCapabilities, measureKinds, microCheckKinds, type MeasureKind, type Support } from './measure-kinds'
 import { createRun, delay, fail, flows, quietly, type MeasureResult } from './measure-run'
-import { KIND_RUNS, stopAllMeasures, type MeasureOptions, type MeasureStep } from './measure-runs'
+import { KIND_RUNS, type MeasureOptions, type MeasureStep } from './kind-runs'
+import { stopAllMeasures } from './measure-prelude'
+import { endMeasurement, holdMeasureAbort, setBatchMeasuring, setMeasurementRequested, startMeasurement } from '../state/measurement'
+import { clearReadings, restoreReadings } from '../state/readings'
+import { recordSyncedAt, setConfigRecoveryPending } from '../state/sync-status'
+import { clearWatchError, showWatchError } from '../state/watch-error'
 
 export { stopAllMeasures, flows }
 export type { MeasureResult, MeasureStep, MeasureOptions }
@@ -69,13 +74,13 @@ const readyAndOwned = () => watchState.conn === 'ready' && !watchState.ownership
 export async function prepareMeasurement(signal?: CancelSignal | null, onStep?: (s: MeasureStep) => void): Promise<void> {
   const task = getWatchBlockingTask()
   if (task && task.kind !== 'automatic') fail(`正在${task.label}，请先结束或取消后再检测`, { text: '正在{label}，请先结束或取消后再检测', params: { label: task.label } })
-  watchState.measurementRequested = true
+  setMeasurementRequested(true)
   runHook('pauseHistory')
   stopLoops()
   try {
     watchState._automaticSyncController?.abort()
     if (watchState._configurationController) {
-      watchState.configRecoveryPending = true
+      setConfigRecoveryPending(true)
       watchState._configurationController.abort()
     }
     if (task) safeStep(onStep, { ...PREPARE, status: 'run', detail: '正在结束' + task.label })
@@ -91,7 +96,7 @@ export async function prepareMeasurement(signal?: CancelSignal | null, onStep?: 
     throwIfAborted(signal)
     safeStep(onStep, { ...PREPARE, status: 'ok', detail: '设备已就绪' })
   } catch (e) {
-    watchState.measurementRequested = false
+    setMeasurementRequested(false)
     restartLoops('prepare-ended')
     throw e
   }
@@ -136,10 +141,10 @@ async function runKind(kind: string, o: MeasureOptions): Promise<MeasureResult> 
     await delay(500)
   }
   await quietly('subscribe', () => watchAdapter.subscribeNotify())
-  watchState.lastError = ''
-  watchState.measuring = kind
+  clearWatchError()
+  startMeasurement(kind)
   const run = createRun(kind)
-  watchState._abortMeasureWait = run.hook
+  holdMeasureAbort(run.hook)
   let outcome: MeasureResult | null = null
   try {
     const runner = KIND_RUNS[kind]
@@ -154,8 +159,8 @@ async function runKind(kind: string, o: MeasureOptions): Promise<MeasureResult> 
     }
     run.ctl.abort()
     run.clearTimers()
-    watchState._abortMeasureWait = null
-    watchState.measuring = ''
+    holdMeasureAbort(null)
+    endMeasurement()
     resetGlucoseAccepted()
   }
 }
@@ -196,7 +201,7 @@ export async function measureVital(kind: string, o: MeasureOptions = {}): Promis
     return r
   } finally {
     signal?.removeEventListener('abort', onAbort)
-    watchState.measurementRequested = false
+    setMeasurementRequested(false)
     restartLoops('single-measure-ended')
   }
 }
@@ -215,13 +220,13 @@ export async function runBatchMeasure(onStep?: (s: MeasureStep) => void, o: { si
   const mac = watchState.mac
   await prepareMeasurement(signal, onStep)
   if (!readyAndOwned() || marks.linkSession !== link || watchState.mac !== mac) {
-    watchState.measurementRequested = false
+    setMeasurementRequested(false)
     restartLoops('prepare-ended')
     fail('设备连接已变化，请重新开始检测')
   }
   flows.batchMeasureRunning = true
-  watchState.batchMeasuring = true
-  watchState.measurementRequested = false
+  setBatchMeasuring(true)
+  setMeasurementRequested(false)
   flows.batchAbortRequested = false
   stopLoops()
   const alive = () => !signal?.aborted && !flows.batchAbortRequested && marks.linkSession === link && watchState.conn === 'ready'
@@ -232,7 +237,7 @@ export async function runBatchMeasure(onStep?: (s: MeasureStep) => void, o: { si
   const kinds: MeasureKind[] = o.mode === 'micro' ? microCheckKinds(caps) : measureKinds(caps)
   const out: BatchMeasureResult = { ok: false, live: {}, got: {}, map: {}, successCount: 0, failedCount: 0, missingCount: 0 }
   const decided = new Set<string>()
-  const state = watchState as unknown as Record<string, unknown>
+  const state = watchState as unknown as Readonly<Record<string, unknown>>
   const step = (s: MeasureStep) => safeStep(onStep, s)
   try {
     for (const k of kinds) {
@@ -250,7 +255,7 @@ export async function runBatchMeasure(onStep?: (s: MeasureStep) => void, o: { si
       }
       for (const f of k.fields) step({ id: f.id, label: f.label, status: 'run', detail: '' })
       const remembered = k.fields.map((f) => [f.id, state[f.id]] as const)
-      for (const f of k.fields) state[f.id] = null
+      clearReadings(k.fields.map((f) => f.id))
       let error = ''
       try {
         const r = await raceWithSignal(startMeasure(k.kind, { signal }), signal)
@@ -259,7 +264,7 @@ export async function runBatchMeasure(onStep?: (s: MeasureStep) => void, o: { si
         error = (e as Error)?.message || '检测失败'
       }
       if (!alive()) {
-        for (const [id, v] of remembered) state[id] = v
+        restoreReadings(Object.fromEntries(remembered))
         fail(STOPPED)
       }
       for (const f of k.fields) {
@@ -279,11 +284,11 @@ export async function runBatchMeasure(onStep?: (s: MeasureStep) => void, o: { si
         }
       }
       // a kind that gave nothing keeps the readings shown before it
-      for (const [id, v] of remembered) if (!out.got[id]) state[id] = v
+      restoreReadings(Object.fromEntries(remembered.filter(([id]) => !out.got[id])))
       await delay(450)
     }
     out.ok = out.successCount > 0
-    if (out.ok) watchState.lastSyncAt = Date.now()
+    if (out.ok) recordSyncedAt(Date.now())
     return out
   } finally {
     signal?.removeEventListener('abort', onAbort)
@@ -292,7 +297,7 @@ export async function runBatchMeasure(onStep?: (s: MeasureStep) => void, o: { si
     }
     await quietly('batch-stop', () => stopAllMeasures())
     flows.batchMeasureRunning = false
-    watchState.batchMeasuring = false
+    setBatchMeasuring(false)
     restartLoops('batch-done')
   }
 }
@@ -303,7 +308,7 @@ export function abortMeasure(message = '检测已取消'): Promise<void> {
   flows.measureGeneration += 1
   watchState._abortMeasureWait?.(message)
   const p = (async () => {
-    watchState.lastError = message
+    showWatchError(message)
     flows.batchAbortRequested = true
     watchState._abortMeasureWait?.(message)
     try {

@@ -6,6 +6,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
 import { withErrorText } from '@/locales/error-text'
+import { showWatchError } from '../state/watch-error'
 
 export { EVT }
 
@@ -155,7 +156,7 @@ export function createRun(kind: string): Run {
     noAnswer(ms, text, still = () => true) {
       run.later(ms, () => {
         if (run.answered || !still()) return
-        watchState.lastError = text
+        showWatchError(text)
         run.hook(text)
       })
     },

@@ -5,6 +5,7 @@ import { createAbortController } from '@/core/failures/cancel-signal'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, normalizeEcgReport } from '@/features/records/ecg-signal'
 import { port } from '../session/service-port'
+import { holdWatchEcgRead } from '../state/sync-status'
 
 export const WATCH_ECG_WAIT_STEP_MS = 250
 export const WATCH_ECG_WAIT_CAP_MS = 120000
@@ -109,12 +110,12 @@ async function uploadOne(p: PendingWatchEcg): Promise<void> {
   try {
     if (!(await waitUntilFree(p))) return
     const ctl = createAbortController()
-    port.state.watchEcgReadController = ctl
+    holdWatchEcgRead(ctl)
     let answer: unknown
     try {
       answer = await watchAdapter.readNewWatchEcg({ signal: ctl.signal, deviceId: p.deviceId, reportedAt: p.reportedAt })
     } finally {
-      port.state.watchEcgReadController = null
+      holdWatchEcgRead(null)
     }
     if (!stillValid(p)) return
     const record = buildWatchEcgRecord(answer, p.reportedAt, p.context.deviceId)

@@ -16,6 +16,7 @@ import { canonicalMac } from '../state/mac'
 import { isDialTransferLocked } from '../dials/dial-flags'
 import { enableNotifyMonitor, hasNotifyRuntimePermission, markNotifyMonitorUnregistered, registerNotifyMonitor } from './notify-forwarding'
 import { isObject, kitPlatform, objectOf, readStored, writeStored } from '@/core/values/stored-values'
+import { setNotificationConfig } from '../state/notify-setup'
 
 const platform = () => kitPlatform('notify-channel')
 const read = (key: string) => readStored(key, 'notify-channel')
@@ -476,13 +477,13 @@ async function runIosSharing(options: SetupOptions): Promise<SetupResult> {
     try {
       const r = await watchAdapter.restoreNotificationSettings(current)
       if (r.ok) {
-        watchState.notificationConfig = 'configured'
+        setNotificationConfig('configured')
         return { ok: true, stage: 'pair', status: 'authorized' }
       }
     } catch (e) {
       ignoreFailure('notify-channel/ios-restore', e)
     }
-    watchState.notificationConfig = 'pending'
+    setNotificationConfig('pending')
     return { ok: false, stage: 'pair', status: 'channel-failed' }
   } finally {
     if (slotTaken) releaseNotifyPromptSlot(slotOwner)
@@ -554,28 +555,28 @@ export function restoreWatchNotifications(): Promise<{ ok: boolean; phase: strin
     restore.timer = null
     restore.key = key
     restore.attempts = 0
-    watchState.notificationConfig = 'idle'
+    setNotificationConfig('idle')
   }
   if (!restoreMayRun()) {
     scheduleNotifyRestoreRetry(key)
     return Promise.resolve({ ok: false, phase: 'deferred' })
   }
-  watchState.notificationConfig = 'restoring'
+  setNotificationConfig('restoring')
   restore.attempts++
   const run = (async () => {
     try {
       const r = await watchAdapter.restoreNotificationSettings(() => restoreCurrent(key))
       if (!restoreCurrent(key)) return { ok: false, phase: 'cancelled' }
-      if (r.ok) watchState.notificationConfig = r.phase
+      if (r.ok) setNotificationConfig(r.phase)
       else {
-        watchState.notificationConfig = 'pending'
+        setNotificationConfig('pending')
         scheduleNotifyRestoreRetry(key)
       }
       return r
     } catch (e) {
       console.warn('[watch] 通知配置恢复失败')
       ignoreFailure('notify-channel/restore', e)
-      watchState.notificationConfig = 'pending'
+      setNotificationConfig('pending')
       scheduleNotifyRestoreRetry(key)
       return { ok: false, phase: 'pending' }
     }

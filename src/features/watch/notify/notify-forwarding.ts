@@ -12,6 +12,7 @@ import { isDialTransferLocked } from '../dials/dial-flags'
 import { isBleVerbose } from '../state/watch-log'
 import { syncState } from '../sync/sync-state'
 import { isObject, kitPlatform, objectOf, readStored } from '@/core/values/stored-values'
+import { holdNotifyPriority, recordNotifyListener, setNotifyCallActive, setNotifyMonitorEnabled } from '../state/notify-setup'
 
 const isAndroid = () => kitPlatform('notify-forwarding') === 'android'
 const read = (key: string) => readStored(key, 'notify-forwarding')
@@ -217,7 +218,7 @@ export function resolveNotifyPushType(pkg: unknown): { type: number; src: 'fallb
 // ---- the queue and the exclusive gate ----
 
 export async function claimWatchForNotification(o: { call?: boolean } = {}): Promise<void> {
-  watchState.notifyPriorityUntil = Date.now() + PRIORITY_MS
+  holdNotifyPriority(Date.now() + PRIORITY_MS)
   if ((watchState.notifyCallActive && !o.call) || watchState.syncManualSubscribers > 0) {
     throw codedError('HEALTH_EXCLUSIVE', '来电或手动同步正在使用手表')
   }
@@ -234,7 +235,7 @@ export async function claimWatchForNotification(o: { call?: boolean } = {}): Pro
     if (running) await Promise.race([Promise.resolve(running).catch(ignoreAs('notify-forwarding/sync-settle')), wait(1000)])
   }
   if (watchState.syncTaskKind) throw codedError('HEALTH_EXCLUSIVE', '手表同步正在让路')
-  watchState.notifyPriorityUntil = Date.now() + PRIORITY_MS
+  holdNotifyPriority(Date.now() + PRIORITY_MS)
 }
 
 function ignoreAs(tag: string) {
@@ -267,7 +268,7 @@ export function enqueueWatchNotification<T>(send: (o: DispatchOptions) => Promis
         onDispatch: () => {
           dispatched = true
           mod.lastNotifyDispatchAt = Date.now()
-          watchState.notifyPriorityUntil = Date.now() + PRIORITY_AFTER_DISPATCH_MS
+          holdNotifyPriority(Date.now() + PRIORITY_AFTER_DISPATCH_MS)
         },
       }
       try {
@@ -304,8 +305,7 @@ export function refreshNotificationMonitorStatus(): Record<string, unknown> | nu
     const status = plugin()?.getNotifyMonitorStatus?.()
     const s = objectOf(status)
     if (!s) return null
-    watchState.notifyListenerConnected = s.listenerConnected === true
-    watchState.notifyCallbackErrors = typeof s.callbackErrors === 'number' && Number.isFinite(s.callbackErrors) ? s.callbackErrors : 0
+    recordNotifyListener(s.listenerConnected === true, typeof s.callbackErrors === 'number' && Number.isFinite(s.callbackErrors) ? s.callbackErrors : 0)
     return s
   } catch (e) {
     ignoreFailure('notify-forwarding/status', e)
@@ -372,7 +372,7 @@ function dropActiveCall(): void {
   if (mod.callPushTimer) clearTimeout(mod.callPushTimer)
   mod.callPushTimer = null
   mod.activeIncomingCall = null
-  watchState.notifyCallActive = false
+  setNotifyCallActive(false)
   mod.lastPushedCallKey = ''
 }
 
@@ -398,7 +398,7 @@ export function markNotifyMonitorUnregistered(): void {
 }
 
 export function enableNotifyMonitor(o: { requestCallPermissions?: boolean } = {}): boolean {
-  watchState.notifyMonitorEnabled = true
+  setNotifyMonitorEnabled(true)
   try {
     setStorageSync('ketong-notify-monitor-enabled', true)
   } catch (e) {
@@ -410,7 +410,7 @@ export function enableNotifyMonitor(o: { requestCallPermissions?: boolean } = {}
 }
 
 export function disableNotifyMonitor(): void {
-  watchState.notifyMonitorEnabled = false
+  setNotifyMonitorEnabled(false)
   try {
     setStorageSync('ketong-notify-monitor-enabled', false)
   } catch (e) {
@@ -519,7 +519,7 @@ function handleCall(e: Record<string, unknown>): void {
   } else {
     mod.activeIncomingCall = merged
   }
-  watchState.notifyCallActive = true
+  setNotifyCallActive(true)
   if (!mod.callPushTimer) mod.callPushTimer = setTimeout(() => void pushIncomingCall(), 100)
 }
 
@@ -610,7 +610,7 @@ function handleMessage(e: Record<string, unknown>, kind: string): void {
 export function handleMonitorEvent(e: PhoneNotifyEvent): void {
   const kind = str(e.kind)
   if (kind === 'monitor') {
-    watchState.notifyListenerConnected = e.state === 'connected'
+    recordNotifyListener(e.state === 'connected')
     return
   }
   const posted = typeof e.postTime === 'number' ? e.postTime : null
@@ -657,7 +657,7 @@ export async function pushIncomingCall(): Promise<void> {
         beforeDispatch: () => claimWatchForNotification({ call: true }),
         onDispatch: () => {
           mod.lastNotifyDispatchAt = Date.now()
-          watchState.notifyPriorityUntil = Date.now() + PRIORITY_AFTER_DISPATCH_MS
+          holdNotifyPriority(Date.now() + PRIORITY_AFTER_DISPATCH_MS)
         },
       },
     )

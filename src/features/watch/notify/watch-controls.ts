@@ -6,6 +6,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { port } from '../session/service-port'
 import { startFindPhoneAlarm, stopFindPhoneAlarm } from './find-phone-alarm'
 import { bleLog } from '../state/watch-log'
+import { recordCameraRequest, recordFindPhone } from '../state/remote-controls'
 
 export const FIND_PHONE_PAGE = '/pages/device/find-phone-alert'
 export const CAMERA_PAGE = '/pages/device/camera'
@@ -46,7 +47,7 @@ export function handleFindPhone(e: WatchEvent): void {
   const value = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
   if (!Number.isFinite(value)) return
   const event = { on: value !== 0, raw, at: Date.now() }
-  port.state.findPhoneEvent = event
+  recordFindPhone(event)
   if (event.on) startFindPhoneAlarm()
   else stopFindPhoneAlarm()
   bleLog('查找手机', event.on ? '开' : '关')
@@ -78,8 +79,7 @@ export function handleCamera(e: WatchEvent): void {
   const shutter = c.deviceCallTakePicture === true || c.deviceCallTakePicture === 1
   if (!CAMERA_ACTIONS.includes(action) && !('deviceCallTakePicture' in c)) return
   const event = { ack: e.deviceAck, takePicture: action, photoState: state, deviceCall: shutter, at: Date.now() }
-  port.state.cameraEvent = event
-  port.state.cameraMode = action !== 'stopAndExit'
+  recordCameraRequest(event, action !== 'stopAndExit')
   bleLog('遥控拍照', action)
   tell(cameraListeners, event)
   if (isAppVisible() && (action === 'enter' || action === 'start' || shutter)) openCameraPage()

@@ -5,6 +5,10 @@ import { port } from '../session/service-port'
 import { recordVitals } from '../sync/vitals-persist'
 import { mergeHourlySeries } from '../sync/daily-data'
 import { bleLog } from '../state/watch-log'
+import { recordBattery, recordReadings } from '../state/readings'
+import { endMeasurement } from '../state/measurement'
+import { clearWatchError, showWatchError } from '../state/watch-error'
+import { watchState } from '../state/watch-state'
 
 const LOG_EVERY_MS = 3000
 const throttle = { heart: 0, oxygen: 0 }
@@ -23,8 +27,8 @@ function report(type: string, payload: Record<string, unknown>): void {
 export function handleBattery(e: WatchEvent): void {
   const c = content(e)
   const level = num(c.SdkDeviceElectricPercent ?? c.SdkDeviceElectricGrade ?? c.battery)
-  if (level === null || level === port.state.battery) return
-  port.state.battery = level
+  if (level === null || level === watchState.battery) return
+  recordBattery(level)
   recordVitals({ battery: level })
 }
 
@@ -40,7 +44,7 @@ function mergeHourlySteps(day: unknown, hourly: unknown): void {
 
 export function handleSteps(e: WatchEvent): void {
   const c = content(e)
-  const s = port.state
+  const s = watchState
   if (c.historyDay !== undefined) mergeHourlySteps(c.historyDay, c.stepsHourly)
   const count = num(c.step ?? c.steps)
   if (count === null) return
@@ -50,12 +54,12 @@ export function handleSteps(e: WatchEvent): void {
     bleLog('steps 历史小于实时，忽略')
     return
   }
-  s.steps = count
-  s.stepsReported = true
   const d = num(c.distance)
-  s.distance = d !== null && d >= 0 ? d : Math.round(0.75 * count)
   const cal = c.calorie === '' ? null : num(c.calorie)
-  if (cal !== null && cal >= 0) s.calorie = cal / 10
+  recordReadings({
+    steps: count, stepsReported: true, distance: d !== null && d >= 0 ? d : Math.round(0.75 * count),
+    ...(cal !== null && cal >= 0 ? { calorie: cal / 10 } : {}),
+  })
   recordVitals({ steps: s.steps, distance: s.distance, calorie: s.calorie })
   report('steps', { steps: s.steps, distance: s.distance, calorie: s.calorie, ts: Date.now() })
 }
@@ -68,11 +72,11 @@ function busyOrNotWorn(c: Record<string, unknown>): 'busy' | 'notWear' | null {
 
 export function handleHeart(e: WatchEvent): void {
   const c = content(e)
-  const s = port.state
+  const s = watchState
   const problem = busyOrNotWorn(c)
   if (problem) {
-    s.lastError = problem === 'busy' ? '设备正忙' : '请正确佩戴手表'
-    if (s.measuring === 'heart') s.measuring = ''
+    showWatchError(problem === 'busy' ? '设备正忙' : '请正确佩戴手表')
+    endMeasurement('heart')
   }
   const hr = num(c.heartRate ?? c.hr)
   if (hr === null || hr < 30 || hr > 250) {
@@ -83,18 +87,18 @@ export function handleHeart(e: WatchEvent): void {
     return
   }
   if (hr === s.hr) return
-  s.hr = hr
+  recordReadings({ hr })
   recordVitals({ hr })
   report('heart', { hr, ts: Date.now() })
 }
 
 export function handleSpo2(e: WatchEvent): void {
   const c = content(e)
-  const s = port.state
+  const s = watchState
   const problem = busyOrNotWorn(c)
   if (problem) {
-    s.lastError = problem === 'busy' ? '设备正忙' : '请正确佩戴手表'
-    if (problem === 'notWear' && s.measuring === 'spo2') s.measuring = ''
+    showWatchError(problem === 'busy' ? '设备正忙' : '请正确佩戴手表')
+    if (problem === 'notWear') endMeasurement('spo2')
   }
   const oxy = num(c.bloodOxygen ?? c.spo2)
   if (oxy === null || oxy < 70 || oxy > 100) {
@@ -104,9 +108,9 @@ export function handleSpo2(e: WatchEvent): void {
     }
     return
   }
-  if (s.lastError.includes('正忙')) s.lastError = ''
+  if (s.lastError.includes('正忙')) clearWatchError()
   if (oxy === s.oxy) return
-  s.oxy = oxy
+  recordReadings({ oxy })
   recordVitals({ oxy })
   report('spo2', { spo2: oxy, ts: Date.now() })
 }

@@ -11,6 +11,9 @@ import {
   num, oxygen, pick, progressOf, round, splitTemperature, validPressure, type Rec,
 } from '../../records/vital-values'
 import { bleLog } from '../state/watch-log'
+import { recordDaySeries, recordReadings, type Readings } from '../state/readings'
+import { endMeasurement, markBpEntered, markBpSessionDone, noteBodyLeadShed, noteBodyLeadThrough, recordBodyComposition, recordMicroResult, reportMeasureProgress } from '../state/measurement'
+import { clearWatchError, showWatchError } from '../state/watch-error'
 
 const FINGER_TEXT = '请将手指按在手表电极上'
 const LOW_BATTERY = '设备电量过低'
@@ -20,7 +23,7 @@ const contentOf = (e: WatchEvent): Rec => (isRec(e.content) ? e.content : {})
 const clamp = (n: number) => Math.max(0, Math.min(100, n))
 
 function end(kind: string): void {
-  if (ingest.state.measuring === kind) ingest.state.measuring = ''
+  endMeasurement(kind)
   if (kind === 'glu') packets.glucoseAccepted = false
 }
 
@@ -59,14 +62,14 @@ export function handleBpPacket(e: WatchEvent): void {
   // once the watch has entered the measurement, a busy answer is its own noise
   const refusal = state === null || (state === 9 && s.bpEnteredMeasure) ? undefined : BP_REFUSALS[state]
   if (refusal) {
-    s.lastError = refusal
-    s.bpSessionDone = true
+    showWatchError(refusal)
+    markBpSessionDone()
     end('bp')
     return
   }
   const progress = progressOf(e)
-  if (progress !== null) s.bpProgress = clamp(progress)
-  if (state === 1) s.bpEnteredMeasure = true
+  if (progress !== null) reportMeasureProgress('bpProgress', clamp(progress))
+  if (state === 1) markBpEntered()
   const high = pick(c, 'bloodPressureHigh', 'high')
   const low = pick(c, 'bloodPressureLow', 'low')
   const h = num(high)
@@ -76,8 +79,8 @@ export function handleBpPacket(e: WatchEvent): void {
   if (!result || !valid) return
   const ok = commitBloodPressure(h, l, { source: 'universal' })
   if (ok) {
-    s.bpSessionDone = true
-    s.bpProgress = 100
+    markBpSessionDone()
+    reportMeasureProgress('bpProgress', 100)
     end('bp')
   }
   console.info('[watch-bp]', ok ? '血压 type=18 完成' : '血压 type=18 校验未通过')
@@ -86,7 +89,6 @@ export function handleBpPacket(e: WatchEvent): void {
 /** Temperature result (type 6). */
 export function handleTempPacket(e: WatchEvent): void {
   if (!isRec(e)) return
-  const s = ingest.state
   const c = e.content
   const { body, skin } = splitTemperature(c)
   const fallback = body ?? skin ?? (isRec(c) ? [c.bodyTemperature, c.temperature, c.bodySurfaceTemperature].map(normalizeTemperature).find((t) => t !== null) ?? null : null)
@@ -96,10 +98,11 @@ export function handleTempPacket(e: WatchEvent): void {
   }
   const progress = progressOf(e)
   if (progress !== null && progress < 100) return
-  const patch: Rec = {}
-  if (body !== null) patch.temp = s.temp = body
-  else if (skin === null) patch.temp = s.temp = fallback
-  if (skin !== null) patch.skinTemp = s.skinTemp = skin
+  const patch: Readings = {}
+  if (body !== null) patch.temp = body
+  else if (skin === null) patch.temp = fallback
+  if (skin !== null) patch.skinTemp = skin
+  recordReadings(patch)
   cacheNow(patch)
   end('temp')
 }
@@ -144,21 +147,21 @@ export function handleTempAutoPacket(e: WatchEvent): void {
     bleLog('temp auto empty')
     return
   }
-  const s = ingest.state
   const ordered = newestFirst(entries) as TempEntry[]
   const midnight = new Date(new Date().setHours(0, 0, 0, 0)).getTime()
   const now = Date.now()
-  const patch: Rec = {}
+  const patch: Readings = {}
   const times: Record<string, number | null> = {}
   for (const [field, key] of [['temp', 'body'], ['skinTemp', 'skin']] as const) {
     const entry = ordered.find((x) => x[key] !== null)
     if (!entry) continue
     const at = entry.t !== null && entry.t >= 0 && entry.t < 24 ? midnight + Math.round(60 * entry.t) * 60000 : null
     if ((at !== null && at > now) || !isFresh(field, at)) continue
-    patch[field] = s[field] = entry[key]
+    patch[field] = entry[key]
     times[field] = at
   }
-  s.tempPacks = ordered
+  recordReadings(patch)
+  recordDaySeries({ tempPacks: ordered })
   storeDayPack('tempPacks', ordered)
   if (Object.keys(patch).length) ingest.hooks.recordLatestVitals(patch, times)
 }
@@ -170,20 +173,20 @@ export function handlePressurePacket(e: WatchEvent): void {
   const ack = num(e.ack)
   const refusal = ack === 2 ? LOW_BATTERY : ack === 4 ? '请正确佩戴手表' : ack === 1 || ack === 3 ? BUSY : ''
   if (refusal) {
-    s.lastError = refusal
+    showWatchError(refusal)
     return
   }
   const progress = progressOf(e)
-  if (progress !== null) s.pressureProgress = clamp(progress)
+  if (progress !== null) reportMeasureProgress('pressureProgress', clamp(progress))
   const c = contentOf(e)
   const v = num(pick(c, 'pressure', 'stress'))
   const complete = progress === null || progress >= 100
   if (v === null || v < 0 || v > 100) return
   if (!complete && s.measuring !== 'pressure') return
-  s.stress = Math.round(v)
+  recordReadings({ stress: Math.round(v) })
   cacheNow({ stress: s.stress })
   if (complete) {
-    s.pressureProgress = 100
+    reportMeasureProgress('pressureProgress', 100)
     end('pressure')
   }
 }
@@ -195,18 +198,18 @@ export function handleGlucosePacket(e: WatchEvent): void {
   const ack = normalizeDeviceAck(e.deviceAck)
   const running = s.measuring === 'glu'
   if (ack === 'deviceLowVoltage' || ack === 'notPassTheWearing' || (ack === 'deviceBusy' && !(packets.glucoseAccepted && running))) {
-    s.lastError = ack === 'deviceLowVoltage' ? LOW_BATTERY : ack === 'deviceBusy' ? BUSY : '请正确佩戴手表，并将手指按在电极上'
+    showWatchError(ack === 'deviceLowVoltage' ? LOW_BATTERY : ack === 'deviceBusy' ? BUSY : '请正确佩戴手表，并将手指按在电极上')
     end('glu')
     return
   }
   if (ack === 'usable' && running) packets.glucoseAccepted = true
   const progress = progressOf(e)
-  if (progress !== null && progress >= 0) s.gluProgress = Math.max(s.gluProgress ?? 0, Math.min(100, progress))
+  if (progress !== null && progress >= 0) reportMeasureProgress('gluProgress', Math.max(s.gluProgress ?? 0, Math.min(100, progress)))
   const c = contentOf(e)
   const v = normalizeGlucose(pick(c, 'bloodGlucose', 'bloodSugar'))
   if (v === null || (progress !== null && progress < 100)) return
-  s.glu = v
-  s.gluProgress = 100
+  recordReadings({ glu: v })
+  reportMeasureProgress('gluProgress', 100)
   cacheNow({ glu: v })
   end('glu')
 }
@@ -217,19 +220,19 @@ export function handleBloodPacket(e: WatchEvent): void {
   const s = ingest.state
   const ack = normalizeDeviceAck(e.deviceAck)
   if (ack === 'deviceLowVoltage' || ack === 'deviceBusy') {
-    s.lastError = ack === 'deviceLowVoltage' ? LOW_BATTERY : BUSY
+    showWatchError(ack === 'deviceLowVoltage' ? LOW_BATTERY : BUSY)
     end('blood')
     return
   }
   if (ack && ack !== 'usable') return
   const progress = progressOf(e)
-  if (progress !== null && progress >= 0) s.bloodProgress = Math.max(s.bloodProgress ?? 0, Math.min(100, progress))
+  if (progress !== null && progress >= 0) reportMeasureProgress('bloodProgress', Math.max(s.bloodProgress ?? 0, Math.min(100, progress)))
   const c = contentOf(e)
   if (progress === null || progress < 100 || !hasBloodValues(c)) return
   const patch = applyBloodLipids(c)
   if (!Object.keys(patch).length) return
   cacheNow(patch)
-  s.bloodProgress = 100
+  reportMeasureProgress('bloodProgress', 100)
   end('blood')
 }
 
@@ -250,21 +253,18 @@ export function handleBodyPacket(e: WatchEvent): void {
   const lead = e.lead
   const c = isRec(e.content) && Object.keys(e.content).length ? e.content : null
   if (lead === 'leadShedding') {
-    s.bodyLead = 'leadShedding'
-    s.bodyLeadShedCount++
-    s.lastError = FINGER_TEXT
+    noteBodyLeadShed(FINGER_TEXT)
     return
   }
   const progress = progressOf(e)
   if (lead === 'leadThrough' || (progress !== null && !c)) {
     if (progress !== null) {
       const p = clamp(progress)
-      s.bodyProgress = Math.max(s.bodyProgress ?? 0, !c && p === 100 ? 95 : p)
+      reportMeasureProgress('bodyProgress', Math.max(s.bodyProgress ?? 0, !c && p === 100 ? 95 : p))
     }
     if ((progress !== null && progress > 0) || lead === 'leadThrough') {
-      s.bodyLead = 'leadThrough'
-      s.bodyLeadShedCount = 0
-      if (s.lastError === FINGER_TEXT) s.lastError = ''
+      noteBodyLeadThrough()
+      clearWatchError(FINGER_TEXT)
     }
     if (!c) return
   }
@@ -275,7 +275,7 @@ export function handleBodyPacket(e: WatchEvent): void {
   const fatMass = num(c.fatMass)
   const lean = num(c.leanBodyMass)
   const wt = fatMass !== null && lean !== null && fatMass > 0 && lean > 0 ? round(fatMass + lean, 1) : null
-  s.bodyComp = {
+  const comp = {
     bmi, wt,
     fat: oneDecimal(c.bodyFatPercentage), fatMass: oneDecimal(c.fatMass), lean: oneDecimal(c.leanBodyMass),
     muscle: oneDecimal(c.muscleRate), muscleMass: oneDecimal(c.muscleMass), subcutaneousFat: oneDecimal(c.subcutaneousFat),
@@ -285,16 +285,17 @@ export function handleBodyPacket(e: WatchEvent): void {
     proteinAmount: num(c.proteinAmount), waterContent: num(c.waterContent),
     raw: { ...c }, doneAt: Date.now(),
   }
+  recordBodyComposition(comp)
   const patch: Rec = {}
-  if (bmi !== null) patch.bmi = s.bmi = bmi
-  if (wt !== null) patch.wt = s.wt = wt
-  if (s.bodyComp.fat !== null) patch.fat = s.bodyComp.fat
-  if (s.bodyComp.muscle !== null) patch.muscle = s.bodyComp.muscle
+  if (bmi !== null) patch.bmi = bmi
+  if (wt !== null) patch.wt = wt
+  recordReadings({ ...(bmi !== null ? { bmi } : {}), ...(wt !== null ? { wt } : {}) })
+  if (comp.fat !== null) patch.fat = comp.fat
+  if (comp.muscle !== null) patch.muscle = comp.muscle
   cacheNow(patch)
-  s.bodyProgress = progress === null ? 100 : Math.max(s.bodyProgress ?? 0, Math.min(100, progress))
-  s.bodyLead = 'leadThrough'
-  s.bodyLeadShedCount = 0
-  s.lastError = ''
+  reportMeasureProgress('bodyProgress', progress === null ? 100 : Math.max(s.bodyProgress ?? 0, Math.min(100, progress)))
+  noteBodyLeadThrough()
+  clearWatchError()
   end('body')
 }
 
@@ -303,44 +304,43 @@ const MICRO_REFUSALS: Record<number, string> = { 3: BUSY, 4: LOW_BATTERY, 2: '�
 /** Micro check result (type 53). */
 export function handleMicroPacket(e: WatchEvent): void {
   if (!isRec(e)) return
-  const s = ingest.state
   const dataType = num(e.dataType)
   const refusal = dataType === null ? undefined : MICRO_REFUSALS[dataType]
   if (refusal) {
-    s.lastError = refusal
+    showWatchError(refusal)
     return
   }
   if (dataType !== 1 || (progressOf(e) ?? 100) < 100) return
   const c = contentOf(e)
-  const out: Rec = {}
+  const out: Readings = {}
   const hr = heartRate(c.heartRate)
-  if (hr !== null) out.hr = s.hr = hr
+  if (hr !== null) out.hr = hr
   const oxy = oxygen(c.bloodOxygen)
-  if (oxy !== null) out.oxy = s.oxy = oxy
+  if (oxy !== null) out.oxy = oxy
   const stress = num(c.pressure)
-  if (stress !== null && stress >= 0 && stress <= 100) out.stress = s.stress = Math.round(stress)
+  if (stress !== null && stress >= 0 && stress <= 100) out.stress = Math.round(stress)
   const glu = normalizeGlucose(pick(c, 'bloodSugar', 'bloodGlucose'))
-  if (glu !== null) out.glu = s.glu = glu
+  if (glu !== null) out.glu = glu
   const temp = firstTemperature(c.bodyTemperature, c.bodySurfaceTemperature)
-  if (temp !== null) out.temp = s.temp = temp
+  if (temp !== null) out.temp = temp
   // the shared pressure ranges, though no commit rule: the check measured it just now
   const bp = validPressure(c.highPressure, c.lowPressure)
   if (bp) {
-    out.hps = s.hps = Math.round(bp.high)
-    out.lps = s.lps = Math.round(bp.low)
-    out.bpAt = s.bpAt = Date.now()
-    s.bpSource = 'measurement'
+    out.hps = Math.round(bp.high)
+    out.lps = Math.round(bp.low)
+    out.bpAt = Date.now()
   }
   const hrv = normalizeHrv(pick(c, 'hrv', 'HRV'))
-  if (hrv !== null) out.hrv = s.hrv = hrv
+  if (hrv !== null) out.hrv = hrv
   const emotion = num(c.emotion)
-  if (emotion !== null && emotion >= -10 && emotion <= 10) out.emotion = s.emotion = emotion
+  if (emotion !== null && emotion >= -10 && emotion <= 10) out.emotion = emotion
   const fatigue = num(c.fatigueLevel)
-  if (fatigue !== null && fatigue >= 0) out.fatigue = s.fatigue = fatigue
+  if (fatigue !== null && fatigue >= 0) out.fatigue = fatigue
   if (!Object.keys(out).length) return
+  recordReadings(bp ? { ...out, bpSource: 'measurement' } : out)
   cacheNow(out)
   end('micro')
-  s.microResult = { ...out }
+  recordMicroResult({ ...out })
 }
 
 /** Test seam. */

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { appStore } from '@/core/store/app-store'
 import type { WatchEvent } from '@/features/watch/adapter'
-import { attachSessionOperations, port, resetServicePort } from '../session/service-port'
+import { attachSessionOperations, attachWatchState, port, resetServicePort } from '../session/service-port'
 import { resetBindingsForTests } from '../session/member-bindings'
 import { resetVitalsPersistForTests } from '../sync/vitals-persist'
 import { dispatchWatchEvent, setPacketRoute } from './packet-dispatcher'
 import { resetWatchService } from '../testing/index'
-import { watchState } from '../state/watch-state'
+import { resetWatchStateForTests, watchState } from '../state/watch-state'
 import { localYmd } from '@/features/records/day-lists'
 import { findPhoneAlarm, stopFindPhoneAlarm } from '../notify/find-phone-alarm'
 import { resetWatchControlsForTests } from '../notify/watch-controls'
@@ -18,6 +18,9 @@ beforeEach(() => {
   vi.useFakeTimers()
   appStore.auth = { userId: 101, accessToken: 't' }
   resetServicePort()
+  // the live-reading handlers write the watch state itself, as in the app
+  resetWatchStateForTests()
+  attachWatchState(watchState)
   resetBindingsForTests()
   resetVitalsPersistForTests()
   resetWatchControlsForTests()

@@ -1,14 +1,14 @@
-// Hands the parsers of measurement, manual-read, daily and ECG packets the real watch state and
-// hooks, and registers them with the packet dispatcher and the ECG wave subscription.
+// Hands the parsers of measurement, manual-read, daily and ECG packets their hooks, and registers
+// them with the packet dispatcher and the ECG wave subscription.
 import { watchAdapter } from '@/features/watch/adapter'
-import { watchState, onVitalsReset } from '../state/watch-state'
+import { onVitalsReset } from '../state/watch-state'
 import { port } from '../session/service-port'
 import { marks } from '../state/session-marks'
 import { setPacketRoute } from './packet-dispatcher'
 import { setWaveIngest } from '../session/session-init'
 import { recordVitals } from '../sync/vitals-persist'
 import { isBleVerbose } from '../state/watch-log'
-import { attachIngestHooks, attachVitalFields, type VitalFields } from '../state/vital-fields'
+import { attachIngestHooks } from '../state/vital-fields'
 import { bufferDailyPacket } from '../sync/daily-data'
 import { handleManualRead } from '../sync/manual-read'
 import { handleEcgPacket, resetEcgWaveBuffer } from '../measure/ecg-stream'
@@ -18,9 +18,8 @@ import {
 
 let resetHooked = false
 
-/** Safe to call again: the state, hooks and routes are set anew, the vital reset hooked once. */
+/** Safe to call again: the hooks and routes are set anew, the vital reset hooked once. */
 export function wirePacketIngest(): void {
-  attachVitalFields(watchState as unknown as VitalFields)
   attachIngestHooks({
     recordLatestVitals: (patch, times) => recordVitals(patch, times ?? Date.now()),
     appendPendingReport: (type, payload) => void port.ops.queuePendingReport(type, payload),

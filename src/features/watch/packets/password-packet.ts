@@ -8,6 +8,7 @@ import { canonicalMac, sameMac } from '../state/mac'
 import { runHook } from '../session/service-hooks'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { bleLog } from '../state/watch-log'
+import { passwordAccepted, passwordRejected, recordPasswordAnswer } from '../state/watch-auth'
 
 const PASSED = ['successfulVerification', 'passTheVerification']
 
@@ -35,20 +36,15 @@ export function handlePasswordPacket(e: WatchEvent): void {
   const c = isRecord(e.content) ? e.content : {}
   if (!PASSED.includes(ackText(c.SdkDeviceAck)) && !PASSED.includes(ackText(c.SdkDevicepassword))) {
     if (ackText(c.SdkDeviceAck) || ackText(c.password)) {
-      watchState.conn = 'connected'
-      watchState.lastError = '手表密钥认证失败'
+      passwordRejected('手表密钥认证失败')
     }
     return
   }
   const key = `${marks.linkSession}:${canonicalMac(watchState.mac)}`
   if (watchState.conn === 'ready' && watchState.authBootstrapKey === key) return
-  watchState.authBootstrapKey = key
-  watchState.conn = 'ready'
+  passwordAccepted(key)
   runHook('wakeHistory')
-  watchState.available = true
-  watchState.support = { ...c }
-  watchState.lastError = ''
-  if (c.SdkDeviceVersion !== undefined && c.SdkDeviceVersion !== null) watchState.firmwareVersion = String(c.SdkDeviceVersion)
+  recordPasswordAnswer({ ...c }, c.SdkDeviceVersion !== undefined && c.SdkDeviceVersion !== null ? String(c.SdkDeviceVersion) : null)
   if (c.SdkDeviceMAC && !sameMac(c.SdkDeviceMAC, watchState.mac)) bleLog('密码应答 MAC 与连接不一致')
   try {
     onReady()

@@ -8,6 +8,7 @@ import { deleteContactPerson, fetchContactList, setB3MonitorSetting } from './de
 import { ensureVitalsCloudUploadLoop } from '../sync/periodic-loops'
 import { flushVitalsToCloud } from '../sync/vitals-upload'
 import { monitorSwitchTable } from './monitor-switches'
+import { recordMonitorSwitches } from '../state/monitor-settings'
 
 type Rec = Record<string, unknown>
 const isObject = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -91,7 +92,7 @@ export async function readMonitorSwitches(listenMs = 2800): Promise<Record<strin
   const known = isObject(watchState.autoDetect) ? watchState.autoDetect.spo2Auto : undefined
   const spo2On = pref ?? (known === 'start' ? true : known === 'stop' ? false : true)
   out.spo2Auto = { on: spo2On, unsupported: false, raw: spo2On ? 'open' : 'close', label: '血氧' }
-  watchState.autoDetect = { ...(isObject(watchState.autoDetect) ? watchState.autoDetect : {}), ...Object.fromEntries(Object.entries(out).map(([k, e]) => [k, e.raw])) }
+  recordMonitorSwitches(Object.fromEntries(Object.entries(out).map(([k, e]) => [k, e.raw])))
   return out
 }
 
@@ -103,7 +104,7 @@ export async function setMonitorSwitch(key: unknown, on: unknown): Promise<boole
   let b3Type: number | null
   if (SPO2_KEYS.has(name)) {
     await watchAdapter.setBloodOxygenAutoTest({ switch: word, startTime: '00:00', endTime: '23:59', deviceControl: 'setup' } as never)
-    watchState.autoDetect = { ...(isObject(watchState.autoDetect) ? watchState.autoDetect : {}), spo2Auto: word }
+    recordMonitorSwitches({ spo2Auto: word })
     b3Type = SPO2_B3_TYPE
   } else {
     const row = monitorSwitchTable.find((r) => r.sdkKey === name)
@@ -113,7 +114,7 @@ export async function setMonitorSwitch(key: unknown, on: unknown): Promise<boole
       if (watchAdapter.isAirPumpBp(bpType)) throw failure('气囊血压不支持自动监测', 'AIR_PUMP_BP')
     }
     await watchAdapter.setAutoTestSwitch({ [name]: word })
-    watchState.autoDetect = { ...(isObject(watchState.autoDetect) ? watchState.autoDetect : {}), [name]: word }
+    recordMonitorSwitches({ [name]: word })
     b3Type = row.b3Type
   }
   if (b3Type !== null && watchAdapter.supportsB3AutoTest()) await setB3MonitorSetting(b3Type, value)

@@ -12,6 +12,7 @@ import { withErrorText } from '@/locales/error-text'
 import { readB3Settings, type B3AutoTestRow } from './b3-settings'
 import { saveMonitorSwitchPref } from './monitor-switches'
 import { isMeasurementActive } from '../state/watch-activity'
+import { recordDialInfo } from '../state/dials'
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -349,8 +350,7 @@ export async function fetchDialInfo(opts: { force?: boolean } = {}) {
   const cached = watchState.dialInfo
   if (!opts.force && cached.at > 0 && Date.now() - cached.at < 60000) return cached
   const content = await watchAdapter.readDialInfo(1)
-  watchState.dialInfo = { ...watchState.dialInfo, ...(isRecord(content) ? content : {}), at: Date.now(), error: '' }
-  return watchState.dialInfo
+  return recordDialInfo({ ...(isRecord(content) ? content : {}), at: Date.now(), error: '' })
 }
 
 export async function prefetchDialInfo(opts: { force?: boolean } = {}) {

@@ -1,8 +1,8 @@
-// The watch state fields that the packet parsers write (values, packs, progress, ECG and body
-// composition) and the few hooks they call. The session attaches the real `watchState` and hooks at
-// start-up; until then, and in tests, a plain reactive record and no-op hooks stand in.
-import { reactive } from 'vue'
+// The watch state fields that the packet parsers read (values, packs, progress, ECG and body
+// composition; they write them through the verbs of state/) and the few hooks they call. The
+// session attaches the hooks at start-up; until then, and in tests, no-op hooks stand in.
 import type { BpSource } from '@/features/records/vitals'
+import { watchState } from './watch-state'
 
 export type PackEntry = Record<string, unknown> & { time: string; t: number | null }
 export type PackList = PackEntry[] | null
@@ -136,22 +136,20 @@ function standInHooks(): IngestHooks {
   }
 }
 
-export const ingest: { state: VitalFields; hooks: IngestHooks } = {
-  state: reactive(standInVitalFields()) as VitalFields,
+export const ingest: { readonly state: Readonly<VitalFields>; hooks: IngestHooks } = {
+  get state() {
+    return watchState as unknown as Readonly<VitalFields>
+  },
   hooks: standInHooks(),
-}
-
-export function attachVitalFields(state: VitalFields): void {
-  ingest.state = state
 }
 
 export function attachIngestHooks(hooks: Partial<IngestHooks>): void {
   Object.assign(ingest.hooks, hooks)
 }
 
-/** Test seam. */
+/** Test seam: the parsers' fields as at app start, no-op hooks; returns the state to arrange and inspect. */
 export function resetIngest(): VitalFields {
-  ingest.state = reactive(standInVitalFields()) as VitalFields
+  Object.assign(watchState, standInVitalFields())
   ingest.hooks = standInHooks()
-  return ingest.state
+  return watchState as unknown as VitalFields
 }

@@ -205,6 +205,7 @@ function initialState() {
     dialMarket: rec,
     dialScreen: rec,
     _abortMeasureWait: null as ((reason: string) => void) | null,
+    ecgDoneHook: null as ((result: { ok: true; res: null }) => void) | null,
     _automaticSyncController: null as AbortHandle,
     _configurationController: null as AbortHandle,
   }

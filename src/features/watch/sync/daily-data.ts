@@ -6,6 +6,7 @@ import { advanceVitalStamp, commitDailyBloodPressure, isFresh } from '../packets
 import { ingest, type PackField } from '../state/vital-fields'
 import { extractDaily, hourlySeries, localYmd, newestFirst, rowTime } from './daily-rows'
 import { isRec, round, type Rec } from '../../records/vital-values'
+import { recordDaySeries, recordReadings, type Readings } from '../state/readings'
 
 export const DAILY_FLUSH_MS = 500
 const SLOW_PARSE_MS = 32
@@ -121,17 +122,14 @@ export function flushDailyBuffer(): boolean {
 export function mergeHourlySeries(day: string, heart?: ReadonlyArray<number | null> | null, steps?: ReadonlyArray<number | null> | null): void {
   if (day !== localYmd()) return
   const s = ingest.state
-  if (s.hourlyHistoryDay !== day) {
-    s.hourlyHr = null
-    s.stepsHourly = null
-  }
-  s.hourlyHistoryDay = day
+  if (s.hourlyHistoryDay !== day) recordDaySeries({ hourlyHr: null, stepsHourly: null })
+  recordDaySeries({ hourlyHistoryDay: day })
   const merge = (old: Array<number | null> | null, add?: ReadonlyArray<number | null> | null) => {
     if (!Array.isArray(add)) return old
     return Array.from({ length: Math.max(24, add.length, old?.length ?? 0) }, (_, i) => add[i] ?? old?.[i] ?? null)
   }
-  s.hourlyHr = merge(s.hourlyHr, heart)
-  s.stepsHourly = merge(s.stepsHourly, steps)
+  recordDaySeries({ hourlyHr: merge(s.hourlyHr, heart) })
+  recordDaySeries({ stepsHourly: merge(s.stepsHourly, steps) })
 }
 
 function parseDay(newRows: Rec[]): boolean {
@@ -156,7 +154,7 @@ function parseDay(newRows: Rec[]): boolean {
   const patch: Record<string, unknown> = {}
   const times: Record<string, number | null> = {}
   const put = (field: string, value: unknown, at: number | null) => {
-    ;(s as unknown as Rec)[field] = value
+    recordReadings({ [field]: value } as Readings)
     written.add(field)
     patch[field] = value
     times[field] = at
@@ -164,7 +162,7 @@ function parseDay(newRows: Rec[]): boolean {
 
   let series = false
   if (x.series.length) {
-    s.hrSeries = x.series.slice(-SERIES_CAP)
+    recordDaySeries({ hrSeries: x.series.slice(-SERIES_CAP) })
     series = true
     if (x.hr && isFresh('hr', x.hr.at)) put('hr', x.hr.value, x.hr.at)
   }
@@ -174,7 +172,7 @@ function parseDay(newRows: Rec[]): boolean {
     const list = x.packs[field]
     if (!list.length) continue
     const ordered = newestFirst(list)
-    ;(s as unknown as Rec)[field] = ordered
+    recordDaySeries({ [field]: ordered })
     written.add(field)
     storeDayPack(field, ordered)
     if (field === 'metPacks') {
@@ -196,12 +194,12 @@ function parseDay(newRows: Rec[]): boolean {
   const sum = Math.round(x.steps)
   if (sum > 0 && !s.steps) {
     put('steps', sum, null)
-    s.stepsReported = true
+    recordReadings({ stepsReported: true })
     if (s.distance === null) put('distance', Math.round(0.75 * sum), null)
     if (s.calorie === null) put('calorie', round(0.04 * sum, 1), null)
   } else if (sum === 0 && s.steps === null && day === today) {
     put('steps', 0, null)
-    s.stepsReported = true
+    recordReadings({ stepsReported: true })
   }
   if (s.distance === null && x.distance > 0) put('distance', Math.round(x.distance), null)
   if (s.calorie === null && x.calorie > 0) put('calorie', round(x.calorie, 1), null)

@@ -11,6 +11,7 @@ import { isManualMeasurePacket, isManualReadComplete, isSleepDataEvent, isSleepE
 import { sleepSummaryRows } from '../packets/sleep-summary'
 import { sdkMinuteKey, syncEnv, type SyncResult } from './sync-state'
 import { syncError, waitFor, type RoundContext } from './sync-steps'
+import { setConsoleHistoryReading } from '../state/sync-status'
 
 const NAV_CAP_MS = 1200
 const DAILY_TIMEOUT_MS = 45000
@@ -228,12 +229,12 @@ export async function runHistoryProfile(ctx: RoundContext): Promise<SyncResult> 
     !watchState.batchMeasuring &&
     !watchState.measurementRequested
   if (opts.profile === 'console-history') {
-    watchState.consoleHistoryReading = true
+    setConsoleHistoryReading(true)
     try {
       const dump = await syncEnv.dumpWatchHistory7d({ signal, current: base })
       return { ok: true, silent: true, consoleHistory: dump }
     } finally {
-      watchState.consoleHistoryReading = false
+      setConsoleHistoryReading(false)
     }
   }
   const entry = lastSevenDaysUtc8().find((d) => d.date === opts.historyDay?.date)
@@ -241,7 +242,7 @@ export async function runHistoryProfile(ctx: RoundContext): Promise<SyncResult> 
   const caps = ctx.capabilities()
   if (entry.offset >= historyReadableDays(caps)) throw syncError('手表不支持该日期的历史读取', 'HISTORY_DAY_UNSUPPORTED')
   const current = () => base() && (opts.historyCurrent ? opts.historyCurrent() !== false : true)
-  watchState.consoleHistoryReading = true
+  setConsoleHistoryReading(true)
   try {
     const historyRows = await readPastDayRows(entry.date, entry.offset, current, signal)
     let historyBloodPressure: Record<string, unknown>[] | undefined
@@ -256,6 +257,6 @@ export async function runHistoryProfile(ctx: RoundContext): Promise<SyncResult> 
     const historySleepRows = entry.offset <= 2 && current() ? await readPastNight(entry.offset, current, signal) : []
     return { ok: true, silent: true, historyRows, historyBloodPressure, historySleepRows }
   } finally {
-    watchState.consoleHistoryReading = false
+    setConsoleHistoryReading(false)
   }
 }

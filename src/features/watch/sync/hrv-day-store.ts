@@ -7,6 +7,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
 import { canonicalMac } from '../state/mac'
 import { getBindingByMemberId } from '../session/member-bindings'
+import { noteHrvHistoryChanged } from '../state/sync-status'
 
 export const HRV_PREFIX = 'ketong-watch-hrv:'
 const KEEP_DAYS = 7
@@ -61,7 +62,7 @@ export function saveHrvDay(key: string, date: string, rows: HrvRow[]): void {
     // the day stays in memory for this run
     ignoreFailure('hrv-store/write', e)
   }
-  watchState.hrvHistoryRevision += 1
+  noteHrvHistoryChanged()
 }
 
 export function getHrvDay(key: string, date: string): { rows: HrvRow[] } | null {

@@ -8,6 +8,7 @@ import { POINT_METRICS, usablePointValue } from '@/features/records/vitals'
 import { ME_ID, port } from '../session/service-port'
 import { currentAccountKey, getBoundDeviceForMember, type BoundDevice } from '../session/member-bindings'
 import { canonMac, sameWatch } from '../session/unbind-hold'
+import { noteLatestVitalsChanged } from '../state/readings'
 
 export const LATEST_VITALS_PREFIX = 'ketong-watch-latest-vitals:'
 
@@ -134,7 +135,7 @@ export function recordLatestVitals(patch: Record<string, unknown>, stamps: Stamp
   if (!any) return
   loaded.key = key
   loaded.record = rec
-  port.state.latestVitalsRevision++
+  noteLatestVitalsChanged()
   try {
     setStorageSync(key, JSON.stringify(rec))
   } catch (e) {

@@ -8,6 +8,8 @@ import { ingest } from '../state/vital-fields'
 import {
   heartRate, isRec, lastInRange, normalizeGlucose, normalizeHrv, normalizeTemperature, num, pick, progressOf, stressValue, validPressure, type Rec,
 } from '../../records/vital-values'
+import { recordReadings } from '../state/readings'
+import { recordBpMode } from '../state/measurement'
 
 type Applier = 'bp' | 'hr' | 'glu' | 'stress' | 'oxy' | 'temp' | 'blood' | 'hrv'
 
@@ -107,7 +109,7 @@ export function applyManualRead(e: WatchEvent): boolean {
   const written = new Set<string>()
   const patch: Rec = {}
   const put = (field: 'hr' | 'glu' | 'stress' | 'oxy' | 'temp' | 'hrv', value: number) => {
-    s[field] = value
+    recordReadings({ [field]: value })
     patch[field] = value
     written.add(field)
   }
@@ -123,7 +125,7 @@ export function applyManualRead(e: WatchEvent): boolean {
         written.add('hps')
         written.add('lps')
       }
-      s.bpLastMode = num(mode)
+      recordBpMode(num(mode))
       trace('type35-apply', { query, mode, committed, rowAt: at, bpAt: s.bpAt, bpSource: s.bpSource, lastManualBpAt: s.lastManualBpAt })
     },
     hr() {

@@ -3,6 +3,7 @@ import { getStorageSync, setStorageSync } from 'kit'
 import { isLoggedIn } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState } from '../state/watch-state'
+import { recordPendingReportCount } from '../state/sync-status'
 
 export const PENDING_KEY = 'ketong-vitals-pending'
 const MAX_ENTRIES = 200
@@ -39,7 +40,7 @@ function write(entries: PendingReport[]): void {
   } catch (e) {
     ignoreFailure('pending-reports/write', e)
   }
-  watchState.pendingCount = kept.length
+  recordPendingReportCount(kept.length)
 }
 
 /** Queues a copy of the values; only for a signed-in user with a bound, connected watch. */
@@ -60,5 +61,5 @@ export function markSynced(stamps: unknown): void {
 }
 
 export function loadPendingCount(): void {
-  watchState.pendingCount = readPendingReports().length
+  recordPendingReportCount(readPendingReports().length)
 }

@@ -16,6 +16,7 @@ import { activity, isLinkUp, isSilentAutoSyncRunning, isSyncRoundRunning, isWatc
 import { keepAliveInForce, keepAliveRunners, maybeGuideKeepAliveAuth, startKeepAliveService } from '../session/keep-alive'
 import { pauseProximityProbe, scheduleProximityProbe } from '../session/reconnect-schedule'
 import { bleLog } from '../state/watch-log'
+import { leaveEcgForeground, setConfigRecoveryPending } from '../state/sync-status'
 
 export const BATTERY_INTERVAL_MS = 60000
 export const BATTERY_FIRST_MS = 8000
@@ -150,7 +151,7 @@ async function silentRound(): Promise<void> {
     try {
       if (watchState.configRecoveryPending) {
         const restored = await loopRunners.enableDeviceAutoDetect('resume-after-measurement')
-        if (restored) watchState.configRecoveryPending = false
+        if (restored) setConfigRecoveryPending(false)
       }
       const r = await seams.runSilentAutoSync('live-interval')
       completed = !!r && r.ok === true && !r.busy
@@ -247,7 +248,7 @@ async function uploadTick(generation: number): Promise<void> {
 
 function onHide(): void {
   activity.appForeground = false
-  watchState.watchEcgForegroundEpoch += 1
+  leaveEcgForeground()
   try {
     watchState.watchEcgReadController?.abort('app-hide')
   } catch (e) {

@@ -14,6 +14,8 @@ import { busyResult, syncEnv, syncKey, syncResultHasData, syncState, SYNC_WATCHD
 import { createRoundContext, syncError } from './sync-steps'
 import { runRegularRound } from './sync-round'
 import { runHistoryProfile } from './history-read'
+import { beginSync, endSync, joinSyncAsManual, leaveSyncAsManual } from '../state/sync-status'
+import { clearBpForce } from '../state/measurement'
 
 export interface SyncOptions {
   signal?: CancelSignal | null
@@ -37,8 +39,7 @@ const DETECTING_TEXT = '正在检测，请结束后再同步'
 /** The round body: the checks every profile shares, then the history read or the regular round. */
 async function roundBody(opts: SyncOptions, listeners: Set<StepListener>, signal: CancelSignal | null): Promise<SyncResult> {
   const ctx = createRoundContext(opts, listeners, signal)
-  watchState.bpForceAirPump = false
-  watchState.bpForceStartedAt = 0
+  clearBpForce()
   const init = await ensureInit()
   if (!init.ok) throw syncError(init.reason || '手表初始化失败')
   if (watchState.conn !== 'ready' || watchState.ownershipPending) {
@@ -97,7 +98,6 @@ function startRound(key: string, opts: SyncOptions, onStep: StepListener | undef
   if (silent) {
     const c = createAbortController()
     controller = c
-    watchState._automaticSyncController = c
     const outer = opts.signal
     if (outer) {
       const forward = () => c.abort()
@@ -107,7 +107,7 @@ function startRound(key: string, opts: SyncOptions, onStep: StepListener | undef
     }
     signal = c.signal
   }
-  watchState.syncTaskKind = silent ? 'automatic' : 'manual'
+  beginSync(silent ? 'automatic' : 'manual', controller)
   const round = (async () => {
     try {
       const result = await runRound(opts, listeners, signal, silent)
@@ -130,8 +130,7 @@ function startRound(key: string, opts: SyncOptions, onStep: StepListener | undef
       syncState.historyRoundInFlight = false
       listeners.clear()
       unforward()
-      if (controller && watchState._automaticSyncController === controller) watchState._automaticSyncController = null
-      watchState.syncTaskKind = ''
+      endSync(controller)
     }
   })()
   syncState.syncInFlight = round
@@ -171,12 +170,12 @@ export async function syncQuick(onStep?: StepListener | null, opts: SyncOptions 
       }
       const roundSilent = syncState.roundSilent
       if (onStep) syncState.syncStepListeners.add(onStep)
-      if (!silent) watchState.syncManualSubscribers += 1
+      if (!silent) joinSyncAsManual()
       let result: SyncResult
       try {
         result = await raceWithSignal(running, opts.signal)
       } finally {
-        if (!silent) watchState.syncManualSubscribers = Math.max(0, watchState.syncManualSubscribers - 1)
+        if (!silent) leaveSyncAsManual()
         if (onStep) syncState.syncStepListeners.delete(onStep)
       }
       if (silent || !roundSilent || isMeasurementActive()) return result

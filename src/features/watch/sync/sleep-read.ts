@@ -18,6 +18,7 @@ import { recordVitals } from './vitals-persist'
 import { isSleepDataEvent, isSleepEmptyDoneEvent, isSleepPacket, sleepEventMatchesDay } from '../packets/packet-classifiers'
 import { extractSleepSummary, hasSleepSummary } from '../packets/sleep-summary'
 import { pause, waitFor } from './sync-steps'
+import { recordSleep, setSleepUploadStatus } from '../state/sleep'
 
 const FRESH_READ_MS = 1800000
 const BETWEEN_DAYS_MS = 280
@@ -60,7 +61,7 @@ export const sleepUploadQueue = createSleepUploadQueue({
   read: (key) => getStorageSync(key),
   write: (key, value) => setStorageSync(key, value),
   send: sendSleepRows,
-  onResult: (ok) => void (watchState.sleepUploadStatus = ok ? 'saved' : 'failed'),
+  onResult: (ok) => setSleepUploadStatus(ok ? 'saved' : 'failed'),
 })
 
 /** Applies one summary; true when it set the sleep fields. */
@@ -103,15 +104,11 @@ function applySummary(packet: WatchEvent): boolean {
   let remH: number | null = has('otherSleepTime') ? hours1(rem) : null
   let finalScore = score === null ? null : Math.round(score)
   let totalMin = total
-  s.sleepDeep = deepH
-  s.sleepLight = lightH
-  s.sleepRem = remH
-  s.sleepScore = finalScore
   const previous = s.sleepDetail
-  s.sleepDetail = detail
+  recordSleep({ sleepDeep: deepH, sleepLight: lightH, sleepRem: remH, sleepScore: finalScore, sleepDetail: detail })
   const night: SleepNight | null = watchSleepForDay([detail, previous, ...(s.sleepHistoryDetails ?? [])].filter(Boolean), localYmd())
   if (night) {
-    s.sleepHistoryDetails = night.sessions?.length ? night.sessions : [night]
+    recordSleep({ sleepHistoryDetails: night.sessions?.length ? night.sessions : [night] })
     totalMin = night.totalMin || total
     hours = night.hours ?? hours1(totalMin)
     label = labelOf(totalMin)
@@ -120,14 +117,13 @@ function applySummary(packet: WatchEvent): boolean {
     lightH = h(night.lightMin)
     remH = h(night.remMin)
     finalScore = night.score === null ? finalScore : Math.round(night.score)
-    s.sleepDeep = deepH
-    s.sleepLight = lightH
-    s.sleepRem = remH
-    s.sleepScore = finalScore
-    s.sleepDetail = { ...detail, ...night, label, hours, sleepSegments: night.segments, sleepCurve: night.curve }
+    recordSleep({
+      sleepDeep: deepH, sleepLight: lightH, sleepRem: remH, sleepScore: finalScore,
+      sleepDetail: { ...detail, ...night, label, hours, sleepSegments: night.segments, sleepCurve: night.curve },
+    })
   }
   if (!(hours > 0)) return false
-  s.sleepHours = hours
+  recordSleep({ sleepHours: hours })
   recordVitals({
     sleep: label, sleepHours: hours, sleepScore: finalScore, sleepDeep: deepH, sleepLight: lightH, sleepRem: remH, sleepTotalMin: totalMin,
     sleepNightMin: num(summary.nightTotalTime), sleepCurve: (s.sleepDetail as Record<string, unknown>).sleepCurve, sleepDetail: s.sleepDetail, sleepHistoryDetails: s.sleepHistoryDetails,
@@ -168,23 +164,23 @@ async function uploadNight(packet: WatchEvent, row: Record<string, unknown>): Pr
   if (!isLoggedIn() || !isMeOwnedConnection()) return
   const deviceId = getCloudDeviceId()
   if (!deviceId) {
-    watchState.sleepUploadStatus = 'missing-device'
+    setSleepUploadStatus('missing-device')
     return
   }
   const body = buildSleepUploadRow({ ...packet, content: row }, deviceId)
   const r = body?.row
   if (!body || !r || !r.fallAsleepTime || !r.exitSleepTime || !((r.sleepTotalTime as number) > 0)) {
-    watchState.sleepUploadStatus = 'missing-time'
+    setSleepUploadStatus('missing-time')
     return
   }
   if (!Array.isArray(r.sleepCurve) || !r.sleepCurve.length) {
-    watchState.sleepUploadStatus = 'missing-curve'
+    setSleepUploadStatus('missing-curve')
     return
   }
   const owner = `${accountKey()}:${deviceId}`
   const text = JSON.stringify(body)
   if (sleep.lastSaved.get(owner) === text) {
-    watchState.sleepUploadStatus = 'saved'
+    setSleepUploadStatus('saved')
     return
   }
   const flightKey = `${owner}:${text}`
@@ -193,7 +189,7 @@ async function uploadNight(packet: WatchEvent, row: Record<string, unknown>): Pr
     await running
     return
   }
-  watchState.sleepUploadStatus = 'saving'
+  setSleepUploadStatus('saving')
   const upload = (async () => {
     try {
       const id = await sleepUploadQueue.enqueue(body)
@@ -204,7 +200,7 @@ async function uploadNight(packet: WatchEvent, row: Record<string, unknown>): Pr
       }
     } catch (e) {
       const same = `${accountKey()}:${getCloudDeviceId()}` === owner && isMeOwnedConnection()
-      if (same) watchState.sleepUploadStatus = 'failed'
+      if (same) setSleepUploadStatus('failed')
       console.warn('[watch-sync]', 'sleep upload failed', (e as Error)?.message)
     } finally {
       sleep.uploads.delete(flightKey)

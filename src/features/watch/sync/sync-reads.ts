@@ -14,6 +14,8 @@ import { syncEnv } from './sync-state'
 import { hrvStoreKey, saveHrvDay } from './hrv-day-store'
 import { forgetManualFields, manualAppliedCount, manualFieldsByType } from './manual-read'
 import { send, waitFor, type RoundContext } from './sync-steps'
+import { recordReadings } from '../state/readings'
+import { recordSyncedAt } from '../state/sync-status'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const localYmd = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -237,7 +239,7 @@ export async function dailyRead(ctx: RoundContext): Promise<void> {
   } else {
     ctx.report(ok ? { id, label, status: 'ok', detail: dailySummary() } : { id, label, status: 'skip', detail: '未取到' })
   }
-  if (ok || known(watchState.hr) || known(watchState.oxy) || known(watchState.hps)) watchState.lastSyncAt = Date.now()
+  if (ok || known(watchState.hr) || known(watchState.oxy) || known(watchState.hps)) recordSyncedAt(Date.now())
 }
 
 const CLOCK = /^(\d{1,2}):(\d{2})$/
@@ -287,8 +289,8 @@ export async function allDayOxygen(ctx: RoundContext, offset: number): Promise<{
     if (mayRecordVitals()) {
       const shown = watchState.displayVitalsAt?.oxy
       if (watchState.oxy === null || !(typeof shown === 'number' && shown > reading.at)) {
-        advanceVitalStamp('oxy', Math.floor(reading.at / 1000), watchState as never)
-        watchState.oxy = reading.value
+        advanceVitalStamp('oxy', Math.floor(reading.at / 1000))
+        recordReadings({ oxy: reading.value })
         recordVitals({ oxy: reading.value }, { oxy: reading.at })
       }
     }

@@ -8,6 +8,7 @@ import { syncEnv, type SyncResult } from './sync-state'
 import { manualFieldsByType } from './manual-read'
 import type { RoundContext } from './sync-steps'
 import { allDayOxygen, autoTemperature, dailyRead, eventRead, manualRead, savedBodyComposition } from './sync-reads'
+import { recordSyncedAt } from '../state/sync-status'
 
 const known = (v: unknown) => v !== null && v !== undefined && v !== ''
 
@@ -32,7 +33,7 @@ export async function runRegularRound(ctx: RoundContext): Promise<SyncResult> {
   await eventRead(ctx, { id: '电量', label: '电量', type: EVT.BATTERY, request: () => watchAdapter.readBattery(), detail: () => (known(s.battery) ? `${s.battery}%` : null), flag: 'battery' })
   await ctx.pause(300)
   await eventRead(ctx, { id: '步数', label: '今日步数', type: EVT.STEPS, request: () => watchAdapter.readSteps(0), detail: () => (known(s.steps) ? `${s.steps} 步` : null), flag: 'steps' })
-  if (ctx.got.bp || ctx.got.battery || ctx.got.steps) s.lastSyncAt = Date.now()
+  if (ctx.got.bp || ctx.got.battery || ctx.got.steps) recordSyncedAt(Date.now())
   // 4: today's daily data
   await dailyRead(ctx)
   // 5a-5d: blood oxygen
@@ -57,7 +58,7 @@ export async function runRegularRound(ctx: RoundContext): Promise<SyncResult> {
   if (checkup && !silent) await sleepStep(ctx)
   // 9: silent and short rounds end here
   if (silent || latestOnly) {
-    s.lastSyncAt = Date.now()
+    recordSyncedAt(Date.now())
     return ctx.result()
   }
   await ctx.pause(200)
@@ -77,7 +78,7 @@ export async function runRegularRound(ctx: RoundContext): Promise<SyncResult> {
   if (!checkup) await manualRead(ctx, { type: 9, id: '微体检记录', label: '微体检记录', knownBefore: false, flag: 'micro' })
   await manualRead(ctx, { type: 0, id: '血压记录', label: '血压记录', knownBefore: known(s.hps), flag: 'bp' })
   if (!checkup) await savedBodyComposition(ctx)
-  s.lastSyncAt = Date.now()
+  recordSyncedAt(Date.now())
   console.info('[watch-sync]', '同步完成', { got: Object.keys(ctx.got).filter((k) => ctx.got[k]) })
   logVitalsReport('syncQuick-done')
   return ctx.result()

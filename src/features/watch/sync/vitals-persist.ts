@@ -9,6 +9,7 @@ import { currentAccountKey } from '../session/member-bindings'
 import { readFamilyList, writeFamilyList, isSelfEntry } from '../session/family-entries'
 import { recordLatestVitals } from './latest-vitals'
 import { bleLog } from '../state/watch-log'
+import { markShownAt } from '../state/readings'
 
 export const PERSIST_DELAY_MS = 2500
 export const HOME_CARDS_KEY = 'ketong-hm-fam'
@@ -219,7 +220,7 @@ export function recordVitals(patch: unknown, stamp: number | Record<string, unkn
     stamps[m] = typeof raw === 'number' && Number.isFinite(raw) && raw !== 0 ? raw : null
   }
   const timed = Object.fromEntries(Object.entries(stamps).filter((e): e is [string, number] => e[1] !== null))
-  if (Object.keys(timed).length) port.state.displayVitalsAt = { ...port.state.displayVitalsAt, ...timed }
+  if (Object.keys(timed).length) markShownAt(timed)
   recordLatestVitals(p, stamps)
   const before = debounce.pending ?? {}
   debounce.pending = { ...before, ...p, displayVitalsAt: { ...rec(before.displayVitalsAt), ...rec(p.displayVitalsAt), ...timed } }

@@ -1,0 +1,61 @@
+// The blood-pressure measurement: its session marks, re-send and refusals; the packet handler
+// commits the values.
+import { watchAdapter } from '@/features/watch/adapter'
+import { refreshCapabilities } from '../session/capabilities-refresh'
+import { watchState } from '../state/watch-state'
+import { delay, EVT, fail, quietly, typeOf, type MeasureResult, type Run } from './measure-run'
+import { endMeasurement, reportMeasureProgress, startBpSession } from '../state/measurement'
+import { recordBloodPressureType } from '../state/monitor-settings'
+import { primeMeasureKind, result, send, subscribe } from './measure-prelude'
+
+const BP_REFUSAL = /佩戴|正忙|电量|充电/
+
+export async function bp(run: Run): Promise<MeasureResult> {
+  run.check()
+  await quietly('stop', () => watchAdapter.stopBp())
+  await primeMeasureKind('bp')
+  await delay(200)
+  run.check()
+  refreshCapabilities('measure-bp-optical')
+  const s = watchState
+  let type: unknown = s.bpType
+  if (typeof type !== 'number') {
+    try {
+      type = watchAdapter.getBloodPressureType()
+    } catch {
+      type = null
+    }
+  }
+  if (typeof type === 'number') recordBloodPressureType(type)
+  startBpSession()
+  const refusal = () => BP_REFUSAL.test(s.lastError)
+  await subscribe()
+  const wait = run.wait((e) => {
+    if (typeOf(e) === EVT.BP) {
+      run.answered = true
+      if (s.bpSessionDone) return true
+    } else if (s.bpProgress > 0 || s.bpEnteredMeasure) run.answered = true
+    return refusal() || s.bpSessionDone
+  }, 60000)
+  run.check()
+  const silent = () => !s.bpSessionDone && !(s.bpProgress > 0)
+  run.later(2800, () => {
+    if (!run.answered && silent()) void quietly('resend', () => watchAdapter.startBp(run.device()))
+  })
+  run.noAnswer(10000, '手表检测未拉起，请重试', silent)
+  await send(() => watchAdapter.startBp(run.device()))
+  const r = await wait
+  await quietly('stop', () => watchAdapter.stopBp())
+  const clear = () => endMeasurement('bp')
+  if (refusal() || (!r.ok && r.aborted)) {
+    clear()
+    fail(s.lastError || '测量失败')
+  }
+  if (!s.bpSessionDone || typeof s.hps !== 'number' || typeof s.lps !== 'number') {
+    clear()
+    fail('未取到血压，请正确佩戴后重试')
+  }
+  reportMeasureProgress('bpProgress', 100)
+  endMeasurement()
+  return result(`${s.hps}/${s.lps} mmHg`, r, { reading: { hps: s.hps, lps: s.lps, hr: typeof s.hr === 'number' ? s.hr : null } })
+}

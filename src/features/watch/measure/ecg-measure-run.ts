@@ -1,0 +1,87 @@
+// The ECG measurement: the run reset, the finish watched from the ECG stream, re-send and stall.
+import { watch } from 'vue'
+import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
+import { snapshotEcgWave, resetEcgWaveBuffer, cancelEcgFinish } from './ecg-stream'
+import { marks } from '../state/session-marks'
+import { watchState } from '../state/watch-state'
+import { delay, EVT, fail, quietly, typeOf, type MeasureResult, type Run, type WaitResult } from './measure-run'
+import { clearEcgResult, startEcgRun } from '../state/ecg-run'
+import { showWatchError } from '../state/watch-error'
+import { FINGER, NO_RESPONSE, send } from './measure-prelude'
+
+const ECG_STALL_MS = 25000
+const ECG_END_ERRORS = new Set(['设备电量过低', '充电中，无法测量心电图', '检测失败'])
+
+export async function ecg(run: Run): Promise<MeasureResult> {
+  const s = watchState
+  await watchAdapter.stopEcg(run.device())
+  await delay(300)
+  run.check()
+  startEcgRun()
+  resetEcgWaveBuffer()
+  cancelEcgFinish()
+  clearEcgResult()
+  // the finish may come from a timer of the ECG stream rather than a packet: watched, not waited for
+  let stopWatching: () => void = () => undefined
+  const finished = new Promise<WaitResult>((resolve) => {
+    stopWatching = watch(
+      () => s.ecgDone && s.ecgWear !== 'bad',
+      (done) => {
+        if (done) resolve({ ok: true, event: { name: 'ecg测量' } as WatchEvent, measurementTime: Date.now() })
+      },
+      { flush: 'sync' },
+    )
+  })
+  const wait = run.wait((e) => {
+    const isEcg = typeOf(e) === EVT.ECG || e.name === 'ecg测量' || e.name === 'ecg波形数据'
+    if (!isEcg) return false
+    run.answered = true
+    return ECG_END_ERRORS.has(s.lastError) || (s.ecgDone && s.ecgWear !== 'bad')
+  }, 120000)
+  let r: WaitResult
+  try {
+    await send(() => watchAdapter.startEcg(run.device()))
+    run.check()
+    run.later(2800, () => {
+      const same = marks.linkSession === run.link && s.conn === 'ready' && !run.abortReason
+      if (same && !run.answered && s.measuring === 'ecg' && !s.ecgDone && s.ecgProgress === 0) {
+        console.info('[watch-ble]', 'ECG·无回包，二次拉起')
+        void quietly('resend', () => watchAdapter.startEcg(run.device()))
+      }
+    })
+    let best = s.ecgProgress
+    let risenAt = Date.now()
+    const stopTicks = run.every(5000, () => {
+      if (s.measuring !== 'ecg' || s.ecgDone || s.ecgProgress >= 100) return
+      if (s.ecgProgress > best) {
+        best = s.ecgProgress
+        risenAt = Date.now()
+        return
+      }
+      if (Date.now() - risenAt < ECG_STALL_MS) return
+      stopTicks()
+      showWatchError(NO_RESPONSE)
+      run.hook(NO_RESPONSE)
+    })
+    r = await Promise.race([wait, finished])
+  } finally {
+    stopWatching()
+    cancelEcgFinish()
+    run.clearTimers()
+    if (marks.linkSession === run.link && s.conn === 'ready') await quietly('stop', () => watchAdapter.stopEcg(run.device()))
+  }
+  if (s.lastError === '检测失败' || (!r.ok && r.aborted)) fail('检测失败')
+  if (s.lastError === '设备电量过低' || s.lastError === '充电中，无法测量心电图') fail(s.lastError)
+  if (s.ecgWear === 'bad' && !s.ecgDone) fail(s.lastError || FINGER)
+  if (s.ecgHr === null || !s.ecgDone) fail(s.ecgWear === 'bad' ? FINGER : '未取到心电图数据')
+  return {
+    ok: true,
+    value: `${s.ecgHr} bpm`,
+    hr: s.ecgHr,
+    qtc: s.ecgQtc,
+    hrv: s.ecgHrv,
+    ...snapshotEcgWave(),
+    report: s.ecgReport,
+    measureContent: s.ecgMeasureContent,
+  }
+}
