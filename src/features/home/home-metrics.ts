@@ -1,7 +1,7 @@
 // The home tab's rules over the user's own readings: the metric rows and which lie out of range,
 // the health score, the status subtitle, and the quick view's device tag and four tiles.
 // Texts are Chinese source texts; the page translates them.
-import type { HomeMetricCard } from '@/features/watch/sync/vitals-persist'
+import type { HomeMetricCard } from '@/features/watch/readings'
 
 type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})

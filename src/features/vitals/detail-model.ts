@@ -10,7 +10,7 @@ import {
 import { isCancellation } from '@/core/failures/cancel-signal'
 import { dayKeyDashed, isTodayKey, shiftDayKey, todayKey } from '@/core/values/day-keys'
 import { isLoggedIn } from '@/core/session/session'
-import { loadMonitorSwitchPrefs } from '@/features/watch/settings/monitor-switches'
+import { loadMonitorSwitchPrefs } from '@/features/watch/preferences'
 import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
 import { vitalMetric } from '@/features/records/metric-table'

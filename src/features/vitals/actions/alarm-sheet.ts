@@ -5,7 +5,7 @@ import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { watchFacade } from '@/features/watch/facade'
-import { loadDeviceAlarm, saveDeviceAlarm } from '@/features/watch/session/auto-detect-restore'
+import { loadDeviceAlarm, saveDeviceAlarm } from '@/features/watch/preferences'
 import { ALARM_INPUT_REFUSAL, alarmFromAnswer, parseAlarmInputs, summaryFromSettings } from './heart-alarm'
 
 export function createAlarmSheet(alive: () => boolean = () => true) {

@@ -5,7 +5,7 @@ import { errorText } from '@/locales/error-text'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
-import { loadMonitorSwitchPrefs, saveMonitorSwitchPref } from '@/features/watch/notify/guide/notify-guide'
+import { loadMonitorSwitchPrefs, saveMonitorSwitchPref } from '@/features/watch/preferences'
 
 /** The switch's label: two metrics have their own, the others take the metric's title. */
 export function monitorSwitchLabel(metric: string, title: string): string {

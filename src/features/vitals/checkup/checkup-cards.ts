@@ -6,7 +6,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { applyProfileBmi, computeBmi, profileHeight } from '@/features/records/vitals-merge'
 import { saveHomeSnapshot } from '@/features/records/home-snapshot'
 import { loadFamilyMembers, saveFamilyMembers, isSelfEntry } from '@/features/family/members'
-import { HOME_CARDS_KEY, type HomeMetricCard } from '@/features/watch/sync/vitals-persist'
+import { HOME_CARDS_KEY, type HomeMetricCard } from '@/features/watch/readings'
 import { checkupMetrics, hasMetricValue, metricCard } from './checkup-metrics'
 
 type Rec = Record<string, unknown>

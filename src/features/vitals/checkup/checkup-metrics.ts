@@ -2,7 +2,7 @@
 // colours each grade shows, the source label, and the day view the watch card draws from.
 // Texts are Chinese source texts; the page translates the fixed ones.
 import { stressBand } from '@/features/records/abnormal-summary'
-import type { HomeMetricCard } from '@/features/watch/sync/vitals-persist'
+import type { HomeMetricCard } from '@/features/watch/readings'
 
 type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})

@@ -10,9 +10,8 @@ import { mergeSleepSessions, cloudSleepForDay, watchSleepForDay, type SleepNight
 import { applyProfileBmi, mergeLiveVitals, profileHeight } from '@/features/records/vitals-merge'
 import { round1, type Vitals } from '@/features/records/vitals'
 import { isSelfEntry, loadFamilyMembers, memberRemoteUserId as familyRemoteUserId, type FamilyMember } from '@/features/family'
-import { readWatchLatestVitals } from '@/features/watch/sync/latest-vitals'
 import { watchState, ME_ID } from '@/features/watch/state/watch-state'
-import { HOME_CARDS_KEY, type HomeMetricCard } from '@/features/watch/sync/vitals-persist'
+import { HOME_CARDS_KEY, readWatchLatestVitals, type HomeMetricCard } from '@/features/watch/readings'
 
 type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})

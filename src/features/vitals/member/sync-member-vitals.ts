@@ -9,7 +9,7 @@ import { applyProfileBmi, computeBmi, hasAnyVital } from '@/features/records/vit
 import type { Vitals } from '@/features/records/vitals'
 import { watchFacade } from '@/features/watch/facade'
 import { watchState, ME_ID } from '@/features/watch/state/watch-state'
-import type { MeasureStep, SyncResult } from '@/features/watch/sync/sync-state'
+import type { MeasureStep, SyncResult } from '@/features/watch/readings'
 import { isSelfMember, isWatchBoundToMember, memberBodyParams, memberCloudUserId, normalizeSleepFields, positiveVitalOrNull } from './member-vitals'
 
 export interface MemberSyncOptions {
