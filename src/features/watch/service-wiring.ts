@@ -9,7 +9,7 @@ import { openBlockWindow, liftBlockWindow, callAuto } from './session/auto-conne
 import { runHook } from './session/service-hooks'
 import { isPlaceholderDeviceName, pickBleDeviceName } from './session/device-names'
 import { forgetNativeLogin } from './session/link-events'
-import { wireDispatcher } from './dispatcher-wiring'
+import { wireDispatcher } from './wiring'
 import { wirePacketIngest } from './packets/packet-ingest'
 import { createEcgRecord } from '@/features/records/ecg-record'
 import { installHistoryUpload } from './sync/history-upload'
