@@ -6,13 +6,14 @@ import { fetchLoginDevices, isPeripheralUuid, type LoginDevice } from '@/feature
 import { isLoggedIn, currentUserId } from '@/core/session/session'
 import { ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
-import { marks, accountKey, type ReconnectTarget } from '../state/session-marks'
+import { marks, accountKey } from '../state/session-marks'
 import { ensureInit } from './session-init'
 import { ensureBluetoothOn } from './bluetooth-state'
-import { connect, hasConnectTask } from './connect'
+import { connect } from './connect'
+import { hasConnectTask } from './link-tasks'
 import { disconnect } from './disconnect'
 import { startScan } from './scan'
-import { isAutoConnectBlocked, autoConnectionHooks } from './auto-connection-gate'
+import { isAutoConnectBlocked } from './auto-connection-gate'
 import { refreshHasBound } from './bindings'
 import { getBoundDeviceForMember, isUnbindHeld, sameMemberId, syncBindingAccount } from './member-bindings'
 import { memberCloudUserId } from './member-lookup'
@@ -34,7 +35,6 @@ import {
   scheduleAutoConnect,
   scheduleProximityProbe,
   scheduleReconnectAttempt,
-  scheduleRunners,
   setBlockAutoConnect,
   setProximityTarget,
   type ProximityTarget,
@@ -415,29 +415,6 @@ export async function pushSedentaryReminder(reason: string): Promise<boolean> {
     watchState.sedentaryEnabled = false
     return false
   }
-}
-
-// ---- wiring
-
-let wired = false
-
-export function wireAutoConnection(): void {
-  if (wired) return
-  wired = true
-  scheduleRunners.resumeAutoConnection = resumeAutoConnection
-  scheduleRunners.prepareSession = prepareSession
-  scheduleRunners.preparing = isPreparing
-  Object.assign(autoConnectionHooks, {
-    resetEpisode: resetReconnectEpisode,
-    countReconnect: (reason: string) => void scheduleReconnectAttempt(reason),
-    scheduleAutoConnect,
-    cancelScheduledAutoConnect,
-    resetAttemptCount: () => void (episode.attempts = 0),
-    stopProximityProbe: () => cancelProximityProbe(),
-    setProximityTarget: (t: ReconnectTarget) => setProximityTarget({ ...t, account: t.userId || accountKey() }),
-    dropPreparedSession,
-    tryAutoConnect: (o: Record<string, unknown>) => tryAutoConnect(o as TryAutoConnectOptions),
-  })
 }
 
 export function resetAutoConnectForTests(): void {

@@ -20,6 +20,7 @@ import { serviceHooks } from './service-hooks'
 import { callAuto } from './auto-connection-gate'
 import { bleLog, bleWarn } from '../state/watch-log'
 import type { ScanListEntry } from './scan-entry'
+import { beginConnectTask, currentConnectTask, dropConnectTask, type ConnectTask } from './link-tasks'
 
 export interface ConnectOptions {
   memberId?: string
@@ -31,32 +32,6 @@ export type ConnectResult =
   | { ok: true; mac: string; memberId: string; owner: string }
   | { ok: true; reused: true; mac: string; memberId: string }
   | { ok: true; mac: string; memberId: string; warning: string }
-
-export type ConnectPhase = '' | 'native-connect' | 'authentication' | 'device-login' | 'post-authentication'
-
-interface ConnectTask {
-  id: number
-  key: string
-  mac: string
-  authenticated: boolean
-  startedAt: number
-  phase: ConnectPhase
-  promise: Promise<ConnectResult>
-}
-
-let task: ConnectTask | null = null
-
-export function hasConnectTask(): boolean {
-  return task !== null
-}
-
-export function currentConnectPhase(): ConnectPhase {
-  return task?.phase ?? ''
-}
-
-export function dropConnectTask(): void {
-  task = null
-}
 
 export function rememberReconnectTarget(): void {
   marks.reconnectTarget = {
@@ -116,18 +91,19 @@ export function connect(device: DeviceInput, nameOrOptions?: string | ConnectOpt
   ) {
     return Promise.resolve({ ok: true, reused: true, mac: watchState.mac, memberId: watchState.boundMemberId })
   }
-  if (task) {
-    if (task.key === key) return task.promise
+  const running = currentConnectTask()
+  if (running) {
+    if (running.key === key) return running.promise
     return Promise.reject(new WatchSessionError('另一连接任务尚未结束，请稍后重试', 'CONNECTING'))
   }
   marks.attempt += 1
   const t: ConnectTask = { id: marks.attempt, key, mac: '', authenticated: false, startedAt: Date.now(), phase: '', promise: null as never }
-  task = t
+  beginConnectTask(t)
   t.promise = run(t, device, name, opts)
   void t.promise
     .finally(() => {
-      if (task === t) {
-        task = null
+      if (currentConnectTask() === t) {
+        dropConnectTask()
         callAuto('countReconnect', 'connect-finished')
       }
     })

@@ -8,8 +8,7 @@ import { openBlockWindow, callAuto } from './auto-connection-gate'
 import { runHook } from './service-hooks'
 import { markMemberOffline } from './member-lookup'
 import { clearConnectionBinding } from './bindings'
-import { dropConnectTask } from './connect'
-import { forgetNativeLogin } from './link-events'
+import { dropConnectTask, forgetNativeLogin } from './link-tasks'
 import { bleLog, linkLog } from '../state/watch-log'
 
 export interface DisconnectOptions {

@@ -10,7 +10,8 @@ import { runHook } from './service-hooks'
 import { markMemberOffline } from './member-lookup'
 import { stopFindPhoneAlarm } from '../notify/find-phone-alarm'
 import { bleLog, bleWarn, linkLog } from '../state/watch-log'
-import { hasConnectTask, connect, rememberReconnectTarget } from './connect'
+import { connect, rememberReconnectTarget } from './connect'
+import { beginNativeLogin, endNativeLogin, forgetNativeLogin, hasConnectTask, nativeLoginInFlight } from './link-tasks'
 import { disconnect } from './disconnect'
 
 const VALUE_FIELDS = ['connected', 'connection', 'state', 'connectionState', 'status'] as const
@@ -24,12 +25,6 @@ export function connectionValue(event: unknown): unknown {
 export function isLinkLost(value: unknown): boolean {
   if (value === false || value === 0) return true
   return typeof value === 'string' && value.toLowerCase().includes('disconnect')
-}
-
-let nativeLogin: Promise<unknown> | null = null
-
-export function forgetNativeLogin(): void {
-  nativeLogin = null
 }
 
 export function onConnectionEvent(event: unknown): void {
@@ -55,7 +50,7 @@ function linkLost(): void {
   if (watchState.scanIntent !== 'bind') watchState.devices = []
   marks.linkSession += 1
   runHook('pauseHistory')
-  nativeLogin = null
+  forgetNativeLogin()
   watchState.connectionLoginId = ''
   const wasReady = watchState.conn === 'ready' && !watchState.ownershipPending
   if (wasReady && !isAutoConnectBlocked() && isLoggedIn()) {
@@ -97,7 +92,7 @@ function linkRestored(): void {
   watchState.conn = 'connected'
   watchState.ownershipPending = true
   watchState.cloudDeviceId = ''
-  if (nativeLogin) return
+  if (nativeLoginInFlight()) return
   const captured = { link: marks.linkSession, attempt: marks.attempt, account: accountKey(), memberId: watchState.boundMemberId || ME_ID }
   const current = () =>
     !hasConnectTask() &&
@@ -117,8 +112,8 @@ function linkRestored(): void {
       bleWarn('原生重连登录失败', (e as Error)?.message)
       await disconnect({ manual: false, reason: 'native-login-failed' })
     } finally {
-      if (nativeLogin === login) nativeLogin = null
+      endNativeLogin(login)
     }
   })()
-  nativeLogin = login
+  beginNativeLogin(login)
 }

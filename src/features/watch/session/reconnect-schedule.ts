@@ -8,7 +8,7 @@ import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
 import { marks, accountKey, type ReconnectTarget } from '../state/session-marks'
 import { isAutoConnectBlocked, openBlockWindow, liftBlockWindow } from './auto-connection-gate'
-import { hasConnectTask } from './connect'
+import { hasConnectTask } from './link-tasks'
 import { activity, isDialWriting } from '../state/watch-activity'
 import { bleLog } from '../state/watch-log'
 

@@ -9,12 +9,10 @@ import { isBleVerbose, bleLog } from '../state/watch-log'
 import { bindingFor, lastBoundDevice, refreshHasBound } from './bindings'
 import { pickBleDeviceName } from './device-names'
 import { dispatchPacket } from '../packets/password-packet'
-import { onConnectionEvent } from './link-events'
 import { listenBluetoothState } from './bluetooth-state'
 import { errorMessage } from './attempt-error'
 import { syncBindingAccount } from './member-bindings'
 import { listenForSessionEvents } from './account-switch'
-import { wireServicePort } from '../service-wiring'
 
 export interface InitResult {
   ok: boolean
@@ -23,12 +21,18 @@ export interface InitResult {
 
 const UNSUPPORTED = '请在 App 真机或小程序中使用手表蓝牙'
 
-type WaveHandler = (e: WatchEvent) => void
-let waveIngest: WaveHandler = () => undefined
+interface LinkEventHandlers {
+  /** a lost link or one the phone restored by itself */
+  connection(e: unknown): void
+  /** the ECG stream buffering; waves reach it only during a trusted ECG run */
+  wave(e: WatchEvent): void
+}
 
-/** The ECG stream buffering registers here; waves reach it only during a trusted ECG run. */
-export function setWaveIngest(fn: WaveHandler): void {
-  waveIngest = fn
+// Both sit above the start-up (they connect, disconnect and measure, which wait for it): the wiring hands them in.
+const handlers: LinkEventHandlers = { connection: () => undefined, wave: () => undefined }
+
+export function setLinkEventHandlers(next: Partial<LinkEventHandlers>): void {
+  Object.assign(handlers, next)
 }
 
 let wired = false
@@ -38,9 +42,9 @@ function wireEvents(): void {
   wired = true
   watchAdapter.onNotify((e) => dispatchPacket(e))
   watchAdapter.onEcgWave((e) => {
-    if (watchState.measuring === 'ecg' && !watchState.ownershipPending && watchState.conn === 'ready') waveIngest(e)
+    if (watchState.measuring === 'ecg' && !watchState.ownershipPending && watchState.conn === 'ready') handlers.wave(e)
   })
-  watchAdapter.onConnectionChange((e: unknown) => onConnectionEvent(e))
+  watchAdapter.onConnectionChange((e: unknown) => handlers.connection(e))
 }
 
 let running: Promise<InitResult> | null = null
@@ -65,7 +69,6 @@ export function ensureInit(): Promise<InitResult> {
 
 async function initialise(): Promise<InitResult> {
   try {
-    wireServicePort()
     wireEvents()
     startNotifyForwarding()
     startNotifyChannel()
