@@ -4,6 +4,7 @@ import { isLoggedIn } from '@/core/session/session'
 import { isRecord } from '@/features/watch/adapter/events'
 import { ignored } from '@/core/failures/ignore-failure'
 import { watchState, resetWatchVitals, ME_ID } from '../state/watch-state'
+import { clearLinkActivity, clearScanDevices, forgetDeviceLogin, markAutoConnectAttempted, markDisconnected, markLinkRestored, rearmAutoConnect, setLastError } from '../state/connection'
 import { marks, accountKey } from '../state/session-marks'
 import { isAutoConnectBlocked, callAuto } from './auto-connection-gate'
 import { runHook } from './service-hooks'
@@ -47,11 +48,11 @@ export function onConnectionEvent(event: unknown): void {
 
 function linkLost(): void {
   const bindScan = watchState.scanning && watchState.scanIntent === 'bind'
-  if (watchState.scanIntent !== 'bind') watchState.devices = []
+  if (watchState.scanIntent !== 'bind') clearScanDevices()
   marks.linkSession += 1
   runHook('pauseHistory')
   forgetNativeLogin()
-  watchState.connectionLoginId = ''
+  forgetDeviceLogin()
   const wasReady = watchState.conn === 'ready' && !watchState.ownershipPending
   if (wasReady && !isAutoConnectBlocked() && isLoggedIn()) {
     rememberReconnectTarget()
@@ -61,25 +62,21 @@ function linkLost(): void {
   watchState._abortMeasureWait?.('已断开连接')
   runHook('flushVitalsPatch')
   markMemberOffline(watchState.boundMemberId)
-  watchState.conn = 'disconnected'
+  markDisconnected()
   stopFindPhoneAlarm()
-  watchState.cameraMode = false
-  watchState.cameraEvent = null
-  watchState.measuring = ''
-  watchState.autoConnecting = false
-  if (!bindScan) watchState.scanning = false
+  clearLinkActivity({ keepScan: bindScan })
   // the vitals reset empties lastError; the reason a connect just failed must stay on screen
   const failure = watchState.lastError
   resetWatchVitals({ keepSleep: true })
-  watchState.lastError = failure
+  setLastError(failure)
   runHook('stopLoops')
   runHook('forgetLiveFingerprint')
   bleLog('链路断开', watchState.mac)
   marks.lastLinkLossAt = Date.now()
   if (isAutoConnectBlocked()) {
-    watchState.autoConnectAttempted = true
+    markAutoConnectAttempted()
   } else {
-    watchState.autoConnectAttempted = false
+    rearmAutoConnect()
     callAuto('countReconnect', 'connection-lost')
   }
 }
@@ -89,9 +86,7 @@ function linkRestored(): void {
     watchAdapter.disconnect({ deviceId: watchState.deviceId || watchState.mac, reason: 'native-reconnect-blocked' }).catch(ignored('link-events/linkRestored'))
     return
   }
-  watchState.conn = 'connected'
-  watchState.ownershipPending = true
-  watchState.cloudDeviceId = ''
+  markLinkRestored()
   if (nativeLoginInFlight()) return
   const captured = { link: marks.linkSession, attempt: marks.attempt, account: accountKey(), memberId: watchState.boundMemberId || ME_ID }
   const current = () =>

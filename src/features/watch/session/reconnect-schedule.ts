@@ -6,6 +6,7 @@ import { isLoggedIn } from '@/core/session/session'
 import { translate } from '@/locales'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
+import { markAutoConnectAttempted, rearmAutoConnect, setLastError } from '../state/connection'
 import { marks, accountKey, type ReconnectTarget } from '../state/session-marks'
 import { isAutoConnectBlocked, openBlockWindow, liftBlockWindow } from './auto-connection-gate'
 import { hasConnectTask } from './link-tasks'
@@ -84,11 +85,11 @@ export async function scheduleReconnectAttempt(reason: string): Promise<void> {
   }
   if (episode.attempts >= MAX_ATTEMPTS) {
     episode.exhausted = true
-    watchState.autoConnectAttempted = true
+    markAutoConnectAttempted()
     if (probe.target) {
-      watchState.lastError = '设备已断开，靠近后将自动重连'
+      setLastError('设备已断开，靠近后将自动重连')
     } else {
-      watchState.lastError = '自动重连失败，请靠近手表后手动连接'
+      setLastError('自动重连失败，请靠近手表后手动连接')
       showToast({ title: translate('自动重连失败，请靠近手表后手动连接'), icon: 'none' }).catch(ignored('reconnect-schedule/toast'))
     }
     console.info('[watch-ble] 自动重连放弃', reason)
@@ -97,7 +98,7 @@ export async function scheduleReconnectAttempt(reason: string): Promise<void> {
   }
   const delay = RECONNECT_DELAYS_MS[episode.attempts]!
   episode.attempts += 1
-  watchState.autoConnectAttempted = false
+  rearmAutoConnect()
   scheduleAutoConnect(delay)
 }
 

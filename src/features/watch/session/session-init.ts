@@ -4,6 +4,7 @@ import { startNotifyForwarding } from '../notify/notify-forwarding'
 import { startNotifyChannel } from '../notify/notify-channel'
 import { refreshSelfMember } from '@/features/family/members'
 import { watchState } from '../state/watch-state'
+import { markInited, markUnavailable, restoreLastWatch } from '../state/connection'
 import { loadPendingCount } from '../sync/pending-reports'
 import { isBleVerbose, bleLog } from '../state/watch-log'
 import { bindingFor, lastBoundDevice, refreshHasBound } from './bindings'
@@ -52,7 +53,7 @@ let running: Promise<InitResult> | null = null
 /** Idempotent; callers that arrive while the first run loads the SDK share it. */
 export function ensureInit(): Promise<InitResult> {
   if (!watchAdapter.isSupported()) {
-    watchState.available = false
+    markUnavailable()
     return Promise.resolve({ ok: false, reason: UNSUPPORTED })
   }
   if (watchState.inited) {
@@ -75,28 +76,23 @@ async function initialise(): Promise<InitResult> {
     await watchAdapter.loadSdk()
     await watchAdapter.setLogLevel('ERROR')
     watchAdapter.setVerbose(isBleVerbose())
-    watchState.inited = true
-    watchState.available = true
+    markInited()
     loadPendingCount()
     refreshSelfMember()
     syncBindingAccount()
     listenForSessionEvents()
     const last = lastBoundDevice()
-    watchState.deviceName = last ? pickBleDeviceName(last.name, bindingFor(last.mac)?.deviceName) : ''
-    if (last) {
-      watchState.mac = last.mac
-      const b = bindingFor(last.mac)
-      watchState.boundMemberId = b?.memberId ?? last.memberId
-      watchState.boundRel = b?.rel ?? last.rel ?? ''
-      if (b) watchState.boundMemberName = b.memberName
-    }
+    const b = last ? bindingFor(last.mac) : null
+    restoreLastWatch(
+      last ? pickBleDeviceName(last.name, b?.deviceName) : '',
+      last ? { mac: last.mac, memberId: b?.memberId ?? last.memberId, rel: b?.rel ?? last.rel ?? '', ...(b ? { memberName: b.memberName } : {}) } : null,
+    )
     refreshHasBound()
     listenBluetoothState()
     bleLog('初始化完成')
     return { ok: true }
   } catch (e) {
-    watchState.available = false
-    watchState.lastError = errorMessage(e)
+    markUnavailable(errorMessage(e))
     return { ok: false, reason: errorMessage(e) }
   }
 }
