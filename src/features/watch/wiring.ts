@@ -8,7 +8,7 @@ import { createEcgRecord } from '@/features/records/ecg-record'
 import { createMeasurementRecord } from '@/features/records/measurement-record'
 import { watchSleepForDay } from '@/features/records/sleep-night'
 import { watchState, resetWatchVitals } from './state/watch-state'
-import { marks, accountKey } from './state/session-marks'
+import { marks, accountKey, type ReconnectTarget } from './state/session-marks'
 import { activity } from './state/watch-activity'
 import { getWatchBlockingTask } from './state/watch-work'
 import { attachSessionOperations, port } from './session/service-port'
@@ -19,19 +19,18 @@ import { disconnect } from './session/disconnect'
 import { dropConnectTask, forgetNativeLogin } from './session/link-tasks'
 import { onConnectionEvent } from './session/link-events'
 import { confirmCloudOwnership } from './session/cloud-ownership'
-import { autoConnectionHooks, openBlockWindow, liftBlockWindow, callAuto } from './session/auto-connection-gate'
+import { autoConnectionHooks, openBlockWindow, liftBlockWindow, callAuto, type AutoConnectionHooks } from './session/auto-connection-gate'
 import { isPlaceholderDeviceName, pickBleDeviceName } from './session/device-names'
 import { refreshCapabilities } from './session/capabilities-refresh'
 import * as bindings from './session/member-bindings'
 import { getMeBindingGuideStatus, onAuthSessionChange } from './session/account-switch'
 import { dropPreparedSession, isPreparing, prepareSession, resumeAutoConnection, tryAutoConnect, type TryAutoConnectOptions } from './session/auto-connect'
 import {
-  cancelProximityProbe, cancelScheduledAutoConnect, episode, resetReconnectEpisode, scheduleAutoConnect, scheduleReconnectAttempt, scheduleRunners, setProximityTarget,
+  cancelProximityProbe, cancelScheduledAutoConnect, episode, resetReconnectEpisode, scheduleAutoConnect, scheduleReconnectAttempt, setProximityTarget,
 } from './session/reconnect-schedule'
 import { keepAliveInForce, startKeepAliveService, stopUploadKeepAlive } from './session/keep-alive'
 import { scheduleDeviceAutoDetectAndSync } from './session/post-connect-bootstrap'
 import { enableDeviceAutoDetect } from './session/auto-detect-restore'
-import type { ReconnectTarget } from './state/session-marks'
 import { handlePasswordPacket, setPacketHandler, setPasswordReadyWork } from './packets/password-packet'
 import { dispatchWatchEvent, setPacketRoute } from './packets/packet-dispatcher'
 import { wirePacketIngest } from './packets/packet-ingest'
@@ -190,9 +189,6 @@ export function wireSyncAndSleep(): void {
 // ---- the loops and the automatic connection: "ready" starts them, a lost link or a disconnect stops them
 
 function wireAutoConnection(): void {
-  scheduleRunners.resumeAutoConnection = resumeAutoConnection
-  scheduleRunners.prepareSession = prepareSession
-  scheduleRunners.preparing = isPreparing
   Object.assign(autoConnectionHooks, {
     resetEpisode: resetReconnectEpisode,
     countReconnect: (reason: string) => void scheduleReconnectAttempt(reason),
@@ -203,7 +199,10 @@ function wireAutoConnection(): void {
     setProximityTarget: (t: ReconnectTarget) => setProximityTarget({ ...t, account: t.userId || accountKey() }),
     dropPreparedSession,
     tryAutoConnect: (o: Record<string, unknown>) => tryAutoConnect(o as TryAutoConnectOptions),
-  })
+    resumeAutoConnection,
+    prepareSession,
+    preparing: isPreparing,
+  } satisfies Partial<AutoConnectionHooks>)
 }
 
 function wireLoops(): void {

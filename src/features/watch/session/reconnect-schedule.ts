@@ -8,7 +8,7 @@ import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
 import { markAutoConnectAttempted, rearmAutoConnect, setLastError } from '../state/connection'
 import { marks, accountKey, type ReconnectTarget } from '../state/session-marks'
-import { isAutoConnectBlocked, openBlockWindow, liftBlockWindow } from './auto-connection-gate'
+import { isAutoConnectBlocked, openBlockWindow, liftBlockWindow, autoConnectionHooks } from './auto-connection-gate'
 import { hasConnectTask } from './link-tasks'
 import { activity, isDialWriting } from '../state/watch-activity'
 import { bleLog } from '../state/watch-log'
@@ -18,13 +18,6 @@ export const PROXIMITY_PROBE_MS = 30000
 const MAX_ATTEMPTS = RECONNECT_DELAYS_MS.length
 
 export type ProximityTarget = ReconnectTarget & { account: string; historyCandidates?: boolean; [field: string]: unknown }
-
-/** What the schedule runs; the automatic connection fills these in. */
-export const scheduleRunners = {
-  resumeAutoConnection: async (): Promise<{ phase?: string; skipped?: string; reason?: string }> => ({ skipped: 'inactive' }),
-  prepareSession: async (_o: { memberId?: string; expectedMac?: string; reconnectReason?: string }): Promise<unknown> => null,
-  preparing: (): boolean => false,
-}
 
 export const episode = { attempts: 0, exhausted: false }
 
@@ -121,7 +114,7 @@ export function scheduleAutoConnect(delayMs = 500): void {
       scheduleAutoConnect(1000)
       return
     }
-    void scheduleRunners
+    void autoConnectionHooks
       .resumeAutoConnection()
       .then(
         (r) => bleLog('自动连接结果', r?.phase, r?.skipped, r?.reason),
@@ -168,14 +161,14 @@ async function runProbe(t: ProximityTarget, account: string): Promise<void> {
   const unchanged = () =>
     probe.target === t && account === accountKey() && !isAutoConnectBlocked() && isLoggedIn() && watchState.conn === 'disconnected' && (!isIosPlatform() || activity.appForeground)
   if (!unchanged()) return
-  if (watchState.btOn === false || watchState.scanning || watchState.autoConnecting || hasConnectTask() || scheduleRunners.preparing() || isDialWriting()) {
+  if (watchState.btOn === false || watchState.scanning || watchState.autoConnecting || hasConnectTask() || autoConnectionHooks.preparing() || isDialWriting()) {
     scheduleProximityProbe()
     return
   }
   probe.running = true
   resetReconnectEpisode('proximity-probe')
   try {
-    await scheduleRunners.prepareSession({
+    await autoConnectionHooks.prepareSession({
       memberId: t.memberId || ME_ID,
       expectedMac: t.historyCandidates ? undefined : t.mac,
       reconnectReason: 'proximity-probe',
