@@ -3,7 +3,7 @@ import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
 import { isRecord } from '@/features/watch/adapter/events'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState } from '../state/watch-state'
-import { recordCapabilities } from '../state/connection'
+import { recordCapabilities } from '../state/post-connect'
 import { bleLog } from '../state/watch-log'
 
 const numberOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null)

@@ -4,7 +4,7 @@
 import { isIosPlatform } from '@/features/watch/adapter'
 import { watchAdapter } from '@/features/watch/adapter'
 import { watchState } from '../state/watch-state'
-import { beginBootstrap, endBootstrap, markConfigRecoveryPending } from '../state/connection'
+import { beginBootstrap, endBootstrap, markConfigRecoveryPending } from '../state/post-connect'
 import { marks } from '../state/session-marks'
 import { canonicalMac } from '../state/mac'
 import { dialFlags } from '../dials/dial-flags'

@@ -1,7 +1,5 @@
-// What the session changes in the watch state: the link, the scan, the automatic connection, the
-// binding of the connected watch and what the session learns about it after connecting. The session
-// reads `watchState` directly and writes it only through these.
-import type { AbortHandle } from './watch-state'
+// What the session changes in the watch state: the link, the scan, the automatic connection and the
+// binding of the connected watch. The session reads `watchState` directly and writes it only through these.
 import { watchState, initialDialInfo } from './watch-state'
 import { sameMac } from './mac'
 import type { ScanListEntry } from '../session/scan-entry'
@@ -252,48 +250,4 @@ export function forgetAccountWatch(): void {
 /** The bindings changed: views of the member cards read them again. */
 export function noteBindingsChanged(): void {
   watchState.latestVitalsRevision++
-}
-
-// ---- what the session learns and restores after connecting
-
-/** Capabilities read from the watch; a field left out keeps its value. */
-export function recordCapabilities(c: { cameraType?: number; bpType?: number; gps?: { type: number; supported: boolean }; heartRateAlarmType?: number | null }): void {
-  if (c.cameraType !== undefined) watchState.cameraType = c.cameraType
-  if (c.bpType !== undefined) watchState.bpType = c.bpType
-  if (c.gps) {
-    watchState.gpsType = c.gps.type
-    watchState.gpsSupported = c.gps.supported
-  }
-  if (c.heartRateAlarmType !== undefined) watchState.heartRateAlarmType = c.heartRateAlarmType
-}
-
-/** The sedentary reminder as the watch now has it. */
-export function setSedentaryEnabled(on: boolean): void {
-  watchState.sedentaryEnabled = on
-}
-
-/** The post-connect bootstrap marks its run by a number (an object would come back as a proxy). */
-export function beginBootstrap(token: number): void {
-  watchState.sdkUploadBootstrap = token
-}
-
-export function endBootstrap(token: number): void {
-  if (watchState.sdkUploadBootstrap === token) watchState.sdkUploadBootstrap = null
-}
-
-/** The watch's settings still need restoring; the next silent sync owes it. */
-export function markConfigRecoveryPending(): void {
-  watchState.configRecoveryPending = true
-}
-
-export function beginConfigurationRestore(controller: AbortHandle): void {
-  watchState._configurationController = controller
-}
-
-export function endConfigurationRestore(controller: AbortHandle): void {
-  if (watchState._configurationController === controller) watchState._configurationController = null
-}
-
-export function setAutoDetect(result: Record<string, unknown>): void {
-  watchState.autoDetect = result
 }
