@@ -57,16 +57,6 @@ const watchStateWriteRules = [
   },
 ]
 
-// Files whose watchState writes move to state/ verbs on another branch; empty this list once it is merged.
-const WATCH_STATE_WRITERS_UNTIL_MERGE = [
-  'src/features/watch/session/**',
-  'src/features/watch/service-wiring.ts',
-  'src/features/watch/dispatcher-wiring.ts',
-  'src/features/watch/loops-wiring.ts',
-  'src/features/watch/sync-wiring.ts',
-  'src/features/watch/wiring.ts',
-]
-
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'test-results/**', 'public/**'] },
   js.configs.recommended,
@@ -94,7 +84,7 @@ export default tseslint.config(
   {
     // Only the watch state module (src/features/watch/state/) writes `watchState`; the rest call its verbs.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/features/watch/state/**', '**/*.test.ts', '**/testing/**', ...WATCH_STATE_WRITERS_UNTIL_MERGE],
+    ignores: ['src/features/watch/state/**', '**/*.test.ts', '**/testing/**'],
     rules: { 'no-restricted-syntax': ['error', ...appSyntaxRules, ...watchStateWriteRules] },
   },
   {

@@ -7,7 +7,7 @@ import type { WatchEvent } from '@/features/watch/adapter/events'
 import { appStore } from '@/core/store/app-store'
 import { clearSession, saveTokens } from '@/core/session/session'
 import { resetWatchStateForTests, watchState } from './state/watch-state'
-import { wireServicePort } from './service-wiring'
+import { wireWatchService } from './wiring'
 import { enqueueWatchNotification, resetNotifyForwardingForTests } from './notify/notify-forwarding'
 import { watchFacade } from './facade'
 import { forwardMemberMessage, openSystemCamera, saveDialPreview, setAncsNotify, setNotifyTypeOverride, setSosTimes, toWatchAlarmRecord } from './facade-ops'
@@ -17,7 +17,7 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   installWatchEnv({ plugin: () => ({}) })
-  wireServicePort()
+  wireWatchService()
   resetWatchStateForTests()
   resetNotifyForwardingForTests()
   appStore.auth = { userId: 7 }

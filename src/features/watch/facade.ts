@@ -12,8 +12,7 @@ import { isBleVerbose, setBleVerbose } from './state/watch-log'
 import { logVitalsReport } from './sync/vitals-report'
 import { formatDeviceLabel, getConnectedDeviceName, isPlaceholderDeviceName, pickBleDeviceName, refreshConnectedBleName, resolveDeviceName, rememberDeviceName } from './session/device-names'
 import { dialFlags, setDialTransferLock, setMarketDialBusy } from './dials/dial-flags'
-import { wireServicePort } from './service-wiring'
-import { bindingMembers } from './dispatcher-wiring'
+import { bindingMembers, wireWatchService } from './wiring'
 import * as ops from './facade-ops'
 import * as forwarding from './notify/notify-forwarding'
 import * as channel from './notify/notify-channel'
@@ -40,7 +39,7 @@ import { dialInstallsKey, getInstalledDialSnapshot } from './dials/dial-records'
 import { savePhotoDialDraft } from './dials/dial-draft'
 import { abortDialTransfer } from './dials/dial-cancel'
 
-wireServicePort()
+wireWatchService()
 wireMeasureFlows()
 
 const dialMarket = () => import('./dials/dial-market')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { appStore } from '@/core/store/app-store'
 import type { WatchEvent } from '@/features/watch/adapter'
-import { attachSessionOperations, attachWatchState, port, resetServicePort } from '../session/service-port'
+import { attachSessionOperations, port, resetServicePort } from '../session/service-port'
 import { resetBindingsForTests } from '../session/member-bindings'
 import { resetVitalsPersistForTests } from '../sync/vitals-persist'
 import { dispatchWatchEvent, setPacketRoute } from './packet-dispatcher'
@@ -20,7 +20,6 @@ beforeEach(() => {
   resetServicePort()
   // the live-reading handlers write the watch state itself, as in the app
   resetWatchStateForTests()
-  attachWatchState(watchState)
   resetBindingsForTests()
   resetVitalsPersistForTests()
   resetWatchControlsForTests()

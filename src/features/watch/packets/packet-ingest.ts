@@ -1,11 +1,10 @@
 // Hands the parsers of measurement, manual-read, daily and ECG packets their hooks, and registers
-// them with the packet dispatcher and the ECG wave subscription.
+// them with the packet dispatcher.
 import { watchAdapter } from '@/features/watch/adapter'
 import { onVitalsReset } from '../state/watch-state'
 import { port } from '../session/service-port'
 import { marks } from '../state/session-marks'
 import { setPacketRoute } from './packet-dispatcher'
-import { setWaveIngest } from '../session/session-init'
 import { recordVitals } from '../sync/vitals-persist'
 import { isBleVerbose } from '../state/watch-log'
 import { attachIngestHooks } from '../state/vital-fields'
@@ -38,7 +37,6 @@ export function wirePacketIngest(): void {
   setPacketRoute('body', handleBodyPacket)
   setPacketRoute('ecg', (e) => void handleEcgPacket(e))
   setPacketRoute('micro', handleMicroPacket)
-  setWaveIngest((e) => void handleEcgPacket(e))
   if (!resetHooked) onVitalsReset(resetEcgWaveBuffer)
   resetHooked = true
 }

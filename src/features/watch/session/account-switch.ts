@@ -7,6 +7,8 @@ import { resetAccountCaches } from '@/core/session/account-reset'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { fetchLoginDevices } from '@/features/watch/api/device'
 import { port } from './service-port'
+import { watchState } from '../state/watch-state'
+import { forgetAccountWatch, noteBindingsChanged, setHasBound } from '../state/connection'
 import { dropPendingVitals } from '../sync/vitals-persist'
 import {
   currentAccountKey,
@@ -51,13 +53,12 @@ export function clearGuestDeviceKeys(): void {
 }
 
 function disconnectIfLinked(): void {
-  if (port.state.conn !== 'disconnected') attempt('account-switch/disconnect', () => port.ops.disconnect({ manual: true, reason: 'account-switch' }))
+  if (watchState.conn !== 'disconnected') attempt('account-switch/disconnect', () => port.ops.disconnect({ manual: true, reason: 'account-switch' }))
 }
 
 export function onAuthSessionChange(userId: unknown): void {
   const announced = (typeof userId === 'string' || typeof userId === 'number') && String(userId) !== '' ? String(userId) : 'guest'
   if (announced !== currentAccountKey()) return
-  const s = port.state
   if (announced !== lastAnnounced) {
     const previous = lastAnnounced
     lastAnnounced = announced
@@ -72,22 +73,7 @@ export function onAuthSessionChange(userId: unknown): void {
     attempt('account-switch/vitals', () => port.ops.resetVitals())
     attempt('account-switch/caches', resetAccountCaches)
     remove('bleInfo')
-    Object.assign(s, {
-      boundMemberId: '',
-      boundMemberName: '',
-      boundRel: '',
-      cloudDeviceId: '',
-      mac: '',
-      deviceId: '',
-      deviceName: '',
-      firmwareVersion: '',
-      devices: [],
-      scanning: false,
-      autoConnectAttempted: false,
-      autoConnecting: false,
-      gpsType: null,
-      gpsSupported: false,
-    })
+    forgetAccountWatch()
     attempt('account-switch/loops', () => port.ops.stopLoops())
     const guest = announced === 'guest'
     if (guest) {
@@ -95,8 +81,8 @@ export function onAuthSessionChange(userId: unknown): void {
       attempt('account-switch/block', () => port.ops.blockAutoConnection(true))
     } else attempt('account-switch/lift', () => port.ops.liftAutoConnectBlock())
     takeBindingAccount(announced)
-    s.latestVitalsRevision++
-    s.hasBound = !guest && !!resolveMeAutoDevice()
+    noteBindingsChanged()
+    setHasBound(!guest && !!resolveMeAutoDevice())
     if (!guest) attempt('account-switch/auto', () => port.ops.scheduleAutoConnect(AUTO_CONNECT_AFTER_SWITCH_MS))
     return
   }
@@ -107,11 +93,11 @@ export function onAuthSessionChange(userId: unknown): void {
     attempt('account-switch/caches', resetAccountCaches)
     clearGuestDeviceKeys()
     attempt('account-switch/block', () => port.ops.blockAutoConnection(true))
-    s.hasBound = false
+    setHasBound(false)
     disconnectIfLinked()
     return
   }
-  s.hasBound = !!getLastBoundDevice()
+  setHasBound(!!getLastBoundDevice())
 }
 
 /** Whether the user's own watch is known to be bound, for the home page's session preparation. */

@@ -6,13 +6,16 @@ import { fetchLoginDevices, isPeripheralUuid, type LoginDevice } from '@/feature
 import { isLoggedIn, currentUserId } from '@/core/session/session'
 import { ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
-import { marks, accountKey, type ReconnectTarget } from '../state/session-marks'
+import { beginAutoConnect, rearmAutoConnect, setAutoConnecting, setLastError } from '../state/connection'
+import { setSedentaryEnabled } from '../state/post-connect'
+import { marks, accountKey } from '../state/session-marks'
 import { ensureInit } from './session-init'
 import { ensureBluetoothOn } from './bluetooth-state'
-import { connect, hasConnectTask } from './connect'
+import { connect } from './connect'
+import { hasConnectTask } from './link-tasks'
 import { disconnect } from './disconnect'
 import { startScan } from './scan'
-import { isAutoConnectBlocked, autoConnectionHooks } from './auto-connection-gate'
+import { isAutoConnectBlocked } from './auto-connection-gate'
 import { refreshHasBound } from './bindings'
 import { getBoundDeviceForMember, isUnbindHeld, sameMemberId, syncBindingAccount } from './member-bindings'
 import { memberCloudUserId } from './member-lookup'
@@ -34,7 +37,6 @@ import {
   scheduleAutoConnect,
   scheduleProximityProbe,
   scheduleReconnectAttempt,
-  scheduleRunners,
   setBlockAutoConnect,
   setProximityTarget,
   type ProximityTarget,
@@ -223,7 +225,7 @@ async function runPrepare(p: Prepared, opts: { memberId?: string; expectedMac?: 
   }
   const proximity: ProximityTarget = { mac: target.mac, deviceId: target.deviceId, memberId, name: target.name, userId: p.account, account: p.account, historyCandidates: target.historyCandidates }
   setProximityTarget(proximity)
-  s.autoConnectAttempted = false
+  rearmAutoConnect()
   console.info('[watch-ble] prepareSession → 云端 MAC 匹配，自动连接')
   if (target.name) rememberDeviceName(target.mac, target.name)
   const found = target.discoveredDevice ?? null
@@ -270,7 +272,7 @@ export async function tryAutoConnect(opts: TryAutoConnectOptions = {}): Promise<
   try {
     return await attemptAutoConnect(opts)
   } finally {
-    s.autoConnecting = hasConnectTask()
+    setAutoConnecting(hasConnectTask())
     void scheduleReconnectAttempt('auto-connect-finished')
   }
 }
@@ -299,9 +301,7 @@ async function attemptAutoConnect(opts: TryAutoConnectOptions): Promise<PrepareR
     console.info('[watch-ble] 自动连跳过：unbindHold 生效')
     return { ok: false, skipped: 'unbound', needScan: true, phase: 'need_scan', reason: 'UNBOUND' }
   }
-  s.autoConnectAttempted = true
-  s.autoConnecting = true
-  s.lastError = ''
+  beginAutoConnect()
   const mac = target.mac || target.deviceId
   const connectId = isAndroidPlatform() ? target.mac || target.deviceId : target.deviceId || target.mac
   const given = opts.device && (text(opts.device.mac) || text(opts.device.deviceId)) ? opts.device : null
@@ -349,7 +349,7 @@ async function failedAuto(e: unknown, target: AutoTarget, opts: TryAutoConnectOp
   const code = errorCode(e)
   if (account !== accountKey() || attempt !== marks.attempt || isAutoConnectBlocked() || code === 'STALE_ATTEMPT') return { ok: false, phase: 'cancelled' }
   const reason = errorMessage(e) || '自动连接失败'
-  s.lastError = reason
+  setLastError(reason)
   if (isIosPlatform() && (code === 'IDENTITY_UPDATE_FAILED' || code === 'IDENTITY_UPDATE_UNAVAILABLE' || (e as { identityChange?: unknown })?.identityChange)) {
     markEpisodeExhausted()
     return { ok: false, code, reason, phase: 'identity_change_pending' }
@@ -361,7 +361,7 @@ async function failedAuto(e: unknown, target: AutoTarget, opts: TryAutoConnectOp
   }
   if (opts.reason !== 'scan-hit' && opts.reason !== 'proximity-probe') {
     console.info('[watch-ble] 自动连接失败 → 扫描靠近重连')
-    s.autoConnecting = false
+    setAutoConnecting(false)
     try {
       await startScan({ intent: 'auto', target: { ...target } })
       if (s.conn === 'ready' && sameMemberId(s.boundMemberId, target.memberId)) {
@@ -408,36 +408,13 @@ export async function pushSedentaryReminder(reason: string): Promise<boolean> {
   if (!sed) return true
   try {
     await watchAdapter.setupSedentary({ switch: sed.on ? 'start' : 'stop', startTime: text(sed.start), endTime: text(sed.end), intervalTime: sed.interval })
-    watchState.sedentaryEnabled = !!sed.on
+    setSedentaryEnabled(!!sed.on)
     return true
   } catch (e) {
     console.warn('[watch-ble] 久坐提醒下发失败', reason, errorMessage(e))
-    watchState.sedentaryEnabled = false
+    setSedentaryEnabled(false)
     return false
   }
-}
-
-// ---- wiring
-
-let wired = false
-
-export function wireAutoConnection(): void {
-  if (wired) return
-  wired = true
-  scheduleRunners.resumeAutoConnection = resumeAutoConnection
-  scheduleRunners.prepareSession = prepareSession
-  scheduleRunners.preparing = isPreparing
-  Object.assign(autoConnectionHooks, {
-    resetEpisode: resetReconnectEpisode,
-    countReconnect: (reason: string) => void scheduleReconnectAttempt(reason),
-    scheduleAutoConnect,
-    cancelScheduledAutoConnect,
-    resetAttemptCount: () => void (episode.attempts = 0),
-    stopProximityProbe: () => cancelProximityProbe(),
-    setProximityTarget: (t: ReconnectTarget) => setProximityTarget({ ...t, account: t.userId || accountKey() }),
-    dropPreparedSession,
-    tryAutoConnect: (o: Record<string, unknown>) => tryAutoConnect(o as TryAutoConnectOptions),
-  })
 }
 
 export function resetAutoConnectForTests(): void {

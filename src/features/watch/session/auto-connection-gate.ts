@@ -1,5 +1,5 @@
-// The block window that keeps automatic connection off while the user acts by hand, and the
-// reconnect bookkeeping the automatic connection fills in.
+// The block window that keeps automatic connection off while the user acts by hand, and what the
+// automatic connection does for the session and the reconnect schedule (the wiring fills it in).
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { ReconnectTarget } from '../state/session-marks'
 
@@ -15,6 +15,12 @@ export interface AutoConnectionHooks {
   dropPreparedSession(): void
   /** an auto scan saw its target */
   tryAutoConnect(opts: Record<string, unknown>): Promise<unknown> | void
+  /** the schedule's timer fired: connect the account's watch again */
+  resumeAutoConnection(): Promise<{ phase?: string; skipped?: string; reason?: string }>
+  /** the proximity probe's session preparation */
+  prepareSession(opts: { memberId?: string; expectedMac?: string; reconnectReason?: string }): Promise<unknown>
+  /** a session preparation runs */
+  preparing(): boolean
 }
 
 const noop = () => undefined
@@ -29,6 +35,9 @@ export const autoConnectionHooks: AutoConnectionHooks = {
   setProximityTarget: noop,
   dropPreparedSession: noop,
   tryAutoConnect: noop,
+  resumeAutoConnection: async () => ({ skipped: 'inactive' }),
+  prepareSession: async () => null,
+  preparing: () => false,
 }
 
 const gate = { blockedUntil: 0, reason: '' }

@@ -7,6 +7,7 @@ import { createAbortController } from '@/core/failures/cancel-signal'
 import { debugLog } from '@/core/dev/debug-log'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState } from '../state/watch-state'
+import { beginConfigurationRestore, endConfigurationRestore, markConfigRecoveryPending, setAutoDetect } from '../state/post-connect'
 import { marks } from '../state/session-marks'
 import { canonicalMac } from '../state/mac'
 import { dialFlags } from '../dials/dial-flags'
@@ -135,7 +136,7 @@ export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetect
   if (activity.deviceAutoDetectRunning) return s.autoDetect as AutoDetectResult | null
   if (s.conn !== 'ready' && s.conn !== 'connected') return null
   const ctl = createAbortController()
-  s._configurationController = ctl
+  beginConfigurationRestore(ctl)
   activity.deviceAutoDetectRunning = true
   const link = marks.linkSession
   const mac = canonicalMac(s.mac)
@@ -143,7 +144,7 @@ export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetect
   const result: AutoDetectResult = {}
   // cut short on the same link (app hidden, a measurement, an abort): the silent sync owes it
   const cutShort = (): null => {
-    if (link === marks.linkSession && mac === canonicalMac(s.mac)) s.configRecoveryPending = true
+    if (link === marks.linkSession && mac === canonicalMac(s.mac)) markConfigRecoveryPending()
     return null
   }
   try {
@@ -192,7 +193,7 @@ export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetect
     await restoreB3(result, airPump, ctl.signal)
     if (!current()) return cutShort()
     await pushDeviceAlarmThresholds(result).catch((e: unknown) => console.warn('[watch-ble] 报警阈值下发失败', errorMessage(e)))
-    s.autoDetect = result
+    setAutoDetect(result)
     console.info('[watch-ble] 表端自动检测', reason, result)
     debugLog('info', '表端自动检测', result)
     return result
@@ -201,7 +202,7 @@ export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetect
     throw e
   } finally {
     activity.deviceAutoDetectRunning = false
-    if (s._configurationController === ctl) s._configurationController = null
+    endConfigurationRestore(ctl)
   }
 }
 

@@ -1,5 +1,6 @@
 // The session's view of the member bindings: the names the connect flow and the scan use.
 import { watchState } from '../state/watch-state'
+import { clearBoundMember, setCloudDeviceId, setHasBound } from '../state/connection'
 import * as mb from './member-bindings'
 import { canonicalMac, sameMac } from '../state/mac'
 
@@ -34,7 +35,7 @@ export function lastBoundDevice(): LastBoundDevice | null {
 
 export function rememberLastBound(device: LastBoundDevice): void {
   mb.setLastBoundDevice({ ...device })
-  watchState.hasBound = true
+  setHasBound(true)
 }
 
 export const refreshHasBound = mb.refreshHasBound
@@ -51,7 +52,7 @@ export function adoptCloudBinding(input: { mac: string; memberId: string; cloudD
 
 /** Sets `cloudDeviceId` from the binding; it stays empty until the owner is confirmed. */
 export function refreshCloudDeviceId(): void {
-  watchState.cloudDeviceId = watchState.ownershipPending ? '' : (mb.getCloudDeviceId(watchState.mac) ?? '')
+  setCloudDeviceId(watchState.ownershipPending ? '' : (mb.getCloudDeviceId(watchState.mac) ?? ''))
 }
 
 export function setBindingName(mac: string, name: string): void {
@@ -71,9 +72,7 @@ export const releaseUnbindHold = mb.releaseUnbindHold
 
 /** The member fields end with the connection; the account's bindings stay. */
 export function clearConnectionBinding(): void {
-  watchState.boundMemberId = ''
-  watchState.boundMemberName = ''
-  watchState.boundRel = ''
+  clearBoundMember()
 }
 
 export const resetBindingsForTests = mb.resetBindingsForTests

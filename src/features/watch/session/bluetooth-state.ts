@@ -2,6 +2,7 @@
 import { watchAdapter } from '@/features/watch/adapter'
 import type { BluetoothOnResult } from '@/features/watch/adapter/discovery/bluetooth-adapter'
 import { watchState } from '../state/watch-state'
+import { clearLastError, rearmAutoConnect, setBluetoothOn, setLastError } from '../state/connection'
 import { callAuto } from './auto-connection-gate'
 
 const OFF_TEXT = '请打开蓝牙'
@@ -13,11 +14,11 @@ function linkExists(): boolean {
 export async function ensureBluetoothOn(): Promise<BluetoothOnResult> {
   if (linkExists()) return { ok: true, available: true }
   const res = await watchAdapter.ensureBluetoothOn()
-  watchState.btOn = !!res.available
+  setBluetoothOn(!!res.available)
   if (res.ok) {
-    if (watchState.lastError === OFF_TEXT) watchState.lastError = ''
+    if (watchState.lastError === OFF_TEXT) clearLastError()
   } else {
-    watchState.lastError = res.reason || OFF_TEXT
+    setLastError(res.reason || OFF_TEXT)
   }
   return res
 }
@@ -31,19 +32,19 @@ export function listenBluetoothState(): void {
   watchAdapter.onBluetoothAdapterStateChange((report: { available?: unknown }) => {
     const on = !!report?.available
     if (!on && linkExists()) {
-      watchState.btOn = true
+      setBluetoothOn(true)
       return
     }
     const before = watchState.btOn
-    watchState.btOn = on
+    setBluetoothOn(on)
     if (on && before !== true) {
       callAuto('resetEpisode', 'bluetooth-on')
-      watchState.autoConnectAttempted = false
+      rearmAutoConnect()
       callAuto('scheduleAutoConnect', 600)
     } else if (!on) {
       callAuto('cancelScheduledAutoConnect')
       callAuto('resetAttemptCount')
-      watchState.lastError = OFF_TEXT
+      setLastError(OFF_TEXT)
     }
   })
 }

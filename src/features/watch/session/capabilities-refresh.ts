@@ -2,7 +2,8 @@
 import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
 import { isRecord } from '@/features/watch/adapter/events'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { port } from './service-port'
+import { watchState } from '../state/watch-state'
+import { recordCapabilities } from '../state/post-connect'
 import { bleLog } from '../state/watch-log'
 
 const numberOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null)
@@ -17,18 +18,15 @@ function read<T>(tag: string, fn: () => T): T | null {
 }
 
 export function refreshCapabilities(reason: string): void {
-  const s = port.state
+  const s = watchState
   const camera = numberOrNull(read('camera', () => watchAdapter.getCameraType()))
-  if (camera !== null) s.cameraType = camera
+  if (camera !== null) recordCapabilities({ cameraType: camera })
   const bp = numberOrNull(read('bp', () => watchAdapter.getBloodPressureType()))
-  if (bp !== null) s.bpType = bp
+  if (bp !== null) recordCapabilities({ bpType: bp })
   const gps = numberOrNull(read('gps', () => watchAdapter.getGpsFunctionType()))
-  if (gps !== null) {
-    s.gpsType = gps
-    s.gpsSupported = !!read('gps-test', () => watchAdapter.supportsGps(gps))
-  }
+  if (gps !== null) recordCapabilities({ gps: { type: gps, supported: !!read('gps-test', () => watchAdapter.supportsGps(gps)) } })
   const summary = read('summary', () => watchAdapter.getDeviceCapabilities())
-  s.heartRateAlarmType = numberOrNull(summary?.heartRateAlarmType)
+  recordCapabilities({ heartRateAlarmType: numberOrNull(summary?.heartRateAlarmType) })
   bleLog('设备能力', reason, { cameraType: s.cameraType, bpType: s.bpType, gpsType: s.gpsType })
   if (reason === 'password-ok') {
     setTimeout(() => refreshCapabilities('password-ok+500'), 500)
@@ -44,7 +42,7 @@ export function offerFeatureWords(e: WatchEvent): void {
     const featureObject = isRecord(e.FeatureType) ? e.FeatureType : null
     const feature = featureObject ?? (isRecord(e.content) ? e.content : {})
     const cam = numberOrNull(feature.cameraType)
-    if (cam !== null) port.state.cameraType = cam
+    if (cam !== null) recordCapabilities({ cameraType: cam })
     if (fromContent !== null || fromEvent !== null || featureObject) {
       if (featureObject) watchAdapter.cacheGpsFromFeatureType(featureObject)
       refreshCapabilities('feature-notify')

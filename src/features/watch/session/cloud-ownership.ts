@@ -2,6 +2,7 @@
 import { bindCloudDevice, syncIosDeviceIdentity } from '@/features/watch/api/device'
 import { isIosPlatform } from '@/features/watch/adapter'
 import { watchState } from '../state/watch-state'
+import { confirmOwnership } from '../state/connection'
 import { accountKey } from '../state/session-marks'
 import { memberCloudUserId } from './member-lookup'
 import { isSelfMemberId } from './member-bindings'
@@ -50,8 +51,7 @@ export async function confirmCloudOwnership(mac: string, memberId: string, attem
     deviceId,
   })
   if (!adopted) throw new WatchSessionError('设备归属确认后保存失败', 'OWNERSHIP_SAVE_FAILED')
-  watchState.ownershipPending = false
-  watchState.connectionLoginId = `${account}:${attempt.id}:${Date.now()}`
+  confirmOwnership(`${account}:${attempt.id}:${Date.now()}`)
   refreshCloudDeviceId()
   runHook('wakeHistory')
   return adopted

@@ -11,7 +11,7 @@ import { watchAdapter } from '@/features/watch/adapter'
 import { appStore } from '@/core/store/app-store'
 import { watchState } from '../state/watch-state'
 import { watchFacade } from '../facade'
-import { currentConnectPhase } from './connect'
+import { currentConnectPhase } from './link-tasks'
 import { resetWatchService } from '../testing/index'
 
 const BIND = '/app-api/health/device-record/loginByMacAndUser'

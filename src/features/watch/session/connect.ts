@@ -3,7 +3,8 @@ import { watchAdapter, isSameDevice, normalizeMac, markConnectionSuccess } from 
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { ignored } from '@/core/failures/ignore-failure'
 import { isRecord } from '@/features/watch/adapter/events'
-import { watchState, initialDialInfo, ME_ID } from '../state/watch-state'
+import { watchState, ME_ID } from '../state/watch-state'
+import { beginConnecting, clearLastError, markConnectFailed, markDisconnected, markLinked, setDeviceName, setWatchMac, targetWatch } from '../state/connection'
 import { marks, accountKey } from '../state/session-marks'
 import { ensureInit } from './session-init'
 import { ensureBluetoothOn } from './bluetooth-state'
@@ -20,6 +21,7 @@ import { serviceHooks } from './service-hooks'
 import { callAuto } from './auto-connection-gate'
 import { bleLog, bleWarn } from '../state/watch-log'
 import type { ScanListEntry } from './scan-entry'
+import { beginConnectTask, currentConnectTask, dropConnectTask, type ConnectTask } from './link-tasks'
 
 export interface ConnectOptions {
   memberId?: string
@@ -31,32 +33,6 @@ export type ConnectResult =
   | { ok: true; mac: string; memberId: string; owner: string }
   | { ok: true; reused: true; mac: string; memberId: string }
   | { ok: true; mac: string; memberId: string; warning: string }
-
-export type ConnectPhase = '' | 'native-connect' | 'authentication' | 'device-login' | 'post-authentication'
-
-interface ConnectTask {
-  id: number
-  key: string
-  mac: string
-  authenticated: boolean
-  startedAt: number
-  phase: ConnectPhase
-  promise: Promise<ConnectResult>
-}
-
-let task: ConnectTask | null = null
-
-export function hasConnectTask(): boolean {
-  return task !== null
-}
-
-export function currentConnectPhase(): ConnectPhase {
-  return task?.phase ?? ''
-}
-
-export function dropConnectTask(): void {
-  task = null
-}
 
 export function rememberReconnectTarget(): void {
   marks.reconnectTarget = {
@@ -95,7 +71,7 @@ function bindForConnection(mac: string, memberId: string): void {
   const b = bindDeviceToMember(mac, memberId, { persist: false, allowRebind: true })
   refreshCloudDeviceId()
   if (!b) {
-    watchState.conn = 'disconnected'
+    markDisconnected()
     throw new WatchSessionError('当前成员信息已变化，请返回页面后重试')
   }
 }
@@ -116,18 +92,19 @@ export function connect(device: DeviceInput, nameOrOptions?: string | ConnectOpt
   ) {
     return Promise.resolve({ ok: true, reused: true, mac: watchState.mac, memberId: watchState.boundMemberId })
   }
-  if (task) {
-    if (task.key === key) return task.promise
+  const running = currentConnectTask()
+  if (running) {
+    if (running.key === key) return running.promise
     return Promise.reject(new WatchSessionError('另一连接任务尚未结束，请稍后重试', 'CONNECTING'))
   }
   marks.attempt += 1
   const t: ConnectTask = { id: marks.attempt, key, mac: '', authenticated: false, startedAt: Date.now(), phase: '', promise: null as never }
-  task = t
+  beginConnectTask(t)
   t.promise = run(t, device, name, opts)
   void t.promise
     .finally(() => {
-      if (task === t) {
-        task = null
+      if (currentConnectTask() === t) {
+        dropConnectTask()
         callAuto('countReconnect', 'connect-finished')
       }
     })
@@ -162,25 +139,18 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
     }
     if (!record.expectedMac) delete record.expectedMac
 
-    watchState.conn = 'connecting'
-    watchState.ownershipPending = true
-    watchState.connectionLoginId = ''
-    watchState.cloudDeviceId = ''
-    watchState.lastError = ''
+    beginConnecting()
     if (!opts.automatic) liftBlockWindow('manual-connect')
 
-    const previousMac = watchState.mac
     const mac = text(record.mac) || text(record.macAddress) || text(entry?.mac) || text(record.deviceId) || text(record.identifier) || text(entry?.deviceId)
     t.mac = canonicalMac(mac)
-    watchState.mac = mac
-    watchState.deviceId = text(record.deviceId) || mac
-    if (previousMac && !sameMac(previousMac, mac)) watchState.dialInfo = initialDialInfo()
+    targetWatch(mac, text(record.deviceId) || mac)
     const last = lastBoundDevice()
     const resolvedName = resolveDeviceName(mac, [
       record.name_, entry?.name_, record.localName, record.name, record.deviceName, name, entry?.name, entry?.deviceName,
       bindingFor(mac)?.deviceName, last?.name,
     ])
-    watchState.deviceName = resolvedName
+    setDeviceName(resolvedName)
     if (resolvedName) rememberDeviceName(mac, resolvedName)
 
     bindForConnection(mac, memberId)
@@ -190,10 +160,9 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
       await watchAdapter.connect({ ...record })
       check()
     }
-    watchState.conn = 'connected'
-    watchState.deviceId = text(record.identifier) || text(record.deviceId) || watchState.deviceId
+    markLinked(text(record.identifier) || text(record.deviceId))
     if (text(record.mac) && !sameMac(record.mac, watchState.mac)) {
-      watchState.mac = text(record.mac)
+      setWatchMac(text(record.mac))
       t.mac = canonicalMac(watchState.mac)
       bindForConnection(watchState.mac, memberId)
     }
@@ -209,7 +178,7 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
     const content = isRecord(answer.content) ? answer.content : {}
     const realMac = normalizeMac(content.SdkDeviceMAC) || normalizeMac(record.mac)
     if (!realMac) throw new WatchSessionError('未取得手表真实 MAC，请重新扫描连接')
-    watchState.mac = realMac
+    setWatchMac(realMac)
     t.mac = canonicalMac(realMac)
     bindForConnection(realMac, memberId)
 
@@ -219,7 +188,7 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
     // a link event may have moved it meanwhile
     if ((watchState.conn as string) === 'disconnected') throw new WatchSessionError('手表连接已断开，请重试')
 
-    watchState.conn = 'connected'
+    markLinked()
     await refreshConnectedBleName()
     check()
     try {
@@ -236,7 +205,7 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
     if (isLoggedIn()) markConnectionSuccess(String(currentUserId()))
     rememberReconnectTarget()
     t.phase = 'post-authentication'
-    watchState.lastError = ''
+    clearLastError()
     try {
       await serviceHooks.patchLatestVitals({ watch: watchState.deviceName })
     } catch (e) {
@@ -264,8 +233,7 @@ function failed(t: ConnectTask, e: unknown, record: Record<string, unknown>): Co
       .catch(ignored('connect/failed'))
   }
   if (t.id !== marks.attempt) throw e
-  watchState.conn = 'disconnected'
-  watchState.lastError = errorMessage(e) || '连接失败'
+  markConnectFailed(errorMessage(e) || '连接失败')
   bleWarn('连接失败', t.phase, code, Date.now() - t.startedAt)
   throw e
 }

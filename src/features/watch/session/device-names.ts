@@ -5,6 +5,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isFreshDiscovery } from '@/features/watch/adapter/connection/connect'
 import { brandText } from '@/locales'
 import { watchState } from '../state/watch-state'
+import { setDeviceName } from '../state/connection'
 import { bindingFor, lastBoundDevice, setBindingName } from './bindings'
 import { sameMac } from '../state/mac'
 import { bleLog } from '../state/watch-log'
@@ -62,7 +63,7 @@ export function resolveDeviceName(mac: unknown, candidates: unknown[] = []): str
 export function rememberDeviceName(mac: unknown, name: unknown): string {
   const usable = pickBleDeviceName(name)
   if (!usable) return ''
-  if (!watchState.mac || sameMac(watchState.mac, mac)) watchState.deviceName = usable
+  if (!watchState.mac || sameMac(watchState.mac, mac)) setDeviceName(usable)
   setBindingName(String(mac ?? ''), usable)
   return usable
 }

@@ -3,13 +3,13 @@ import { removeStorageSync } from 'kit'
 import { watchAdapter } from '@/features/watch/adapter'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, resetWatchVitals } from '../state/watch-state'
+import { clearScanDevices, endLinkWork, finishDisconnect, markAutoConnectAttempted, markDisconnected, markScanStopped } from '../state/connection'
 import { marks } from '../state/session-marks'
 import { openBlockWindow, callAuto } from './auto-connection-gate'
 import { runHook } from './service-hooks'
 import { markMemberOffline } from './member-lookup'
 import { clearConnectionBinding } from './bindings'
-import { dropConnectTask } from './connect'
-import { forgetNativeLogin } from './link-events'
+import { dropConnectTask, forgetNativeLogin } from './link-tasks'
 import { bleLog, linkLog } from '../state/watch-log'
 
 export interface DisconnectOptions {
@@ -26,8 +26,8 @@ export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
   callAuto('dropPreparedSession')
   forgetNativeLogin()
   marks.scanGeneration += 1
-  watchState.scanning = false
-  watchState.devices = []
+  markScanStopped()
+  clearScanDevices()
   dropConnectTask()
   marks.reconnectTarget = null
   marks.linkSession += 1
@@ -35,16 +35,15 @@ export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
   if (manual) {
     callAuto('resetEpisode', 'manual-disconnect')
     openBlockWindow('manual-disconnect')
-    watchState.autoConnectAttempted = true
+    markAutoConnectAttempted()
     callAuto('cancelScheduledAutoConnect')
   }
   runHook('cancelMeasurements', '已断开连接')
   watchState._abortMeasureWait?.('已断开连接')
-  watchState.measuring = ''
-  watchState.autoConnecting = false
+  endLinkWork()
   // the readings still waiting for their write belong to this link: written while it is one
   runHook('flushVitalsPatch')
-  watchState.conn = 'disconnected'
+  markDisconnected()
   markMemberOffline(watchState.boundMemberId)
   try {
     await watchAdapter.disconnect({
@@ -56,15 +55,7 @@ export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
     ignoreFailure('disconnect/disconnect', e)
   }
   if (generation !== marks.attempt) return
-  watchState.conn = 'disconnected'
-  watchState.measuring = ''
-  watchState.sedentaryEnabled = false
-  watchState.gpsType = null
-  watchState.gpsSupported = false
-  watchState.cloudDeviceId = ''
-  watchState.boundMemberId = ''
-  watchState.boundMemberName = ''
-  watchState.boundRel = ''
+  finishDisconnect()
   clearConnectionBinding()
   resetWatchVitals()
   runHook('stopLoops')

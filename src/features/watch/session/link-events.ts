@@ -4,13 +4,15 @@ import { isLoggedIn } from '@/core/session/session'
 import { isRecord } from '@/features/watch/adapter/events'
 import { ignored } from '@/core/failures/ignore-failure'
 import { watchState, resetWatchVitals, ME_ID } from '../state/watch-state'
+import { clearLinkActivity, clearScanDevices, forgetDeviceLogin, markAutoConnectAttempted, markDisconnected, markLinkRestored, rearmAutoConnect, setLastError } from '../state/connection'
 import { marks, accountKey } from '../state/session-marks'
 import { isAutoConnectBlocked, callAuto } from './auto-connection-gate'
 import { runHook } from './service-hooks'
 import { markMemberOffline } from './member-lookup'
 import { stopFindPhoneAlarm } from '../notify/find-phone-alarm'
 import { bleLog, bleWarn, linkLog } from '../state/watch-log'
-import { hasConnectTask, connect, rememberReconnectTarget } from './connect'
+import { connect, rememberReconnectTarget } from './connect'
+import { beginNativeLogin, endNativeLogin, forgetNativeLogin, hasConnectTask, nativeLoginInFlight } from './link-tasks'
 import { disconnect } from './disconnect'
 
 const VALUE_FIELDS = ['connected', 'connection', 'state', 'connectionState', 'status'] as const
@@ -24,12 +26,6 @@ export function connectionValue(event: unknown): unknown {
 export function isLinkLost(value: unknown): boolean {
   if (value === false || value === 0) return true
   return typeof value === 'string' && value.toLowerCase().includes('disconnect')
-}
-
-let nativeLogin: Promise<unknown> | null = null
-
-export function forgetNativeLogin(): void {
-  nativeLogin = null
 }
 
 export function onConnectionEvent(event: unknown): void {
@@ -52,11 +48,11 @@ export function onConnectionEvent(event: unknown): void {
 
 function linkLost(): void {
   const bindScan = watchState.scanning && watchState.scanIntent === 'bind'
-  if (watchState.scanIntent !== 'bind') watchState.devices = []
+  if (watchState.scanIntent !== 'bind') clearScanDevices()
   marks.linkSession += 1
   runHook('pauseHistory')
-  nativeLogin = null
-  watchState.connectionLoginId = ''
+  forgetNativeLogin()
+  forgetDeviceLogin()
   const wasReady = watchState.conn === 'ready' && !watchState.ownershipPending
   if (wasReady && !isAutoConnectBlocked() && isLoggedIn()) {
     rememberReconnectTarget()
@@ -66,25 +62,21 @@ function linkLost(): void {
   watchState._abortMeasureWait?.('已断开连接')
   runHook('flushVitalsPatch')
   markMemberOffline(watchState.boundMemberId)
-  watchState.conn = 'disconnected'
+  markDisconnected()
   stopFindPhoneAlarm()
-  watchState.cameraMode = false
-  watchState.cameraEvent = null
-  watchState.measuring = ''
-  watchState.autoConnecting = false
-  if (!bindScan) watchState.scanning = false
+  clearLinkActivity({ keepScan: bindScan })
   // the vitals reset empties lastError; the reason a connect just failed must stay on screen
   const failure = watchState.lastError
   resetWatchVitals({ keepSleep: true })
-  watchState.lastError = failure
+  setLastError(failure)
   runHook('stopLoops')
   runHook('forgetLiveFingerprint')
   bleLog('链路断开', watchState.mac)
   marks.lastLinkLossAt = Date.now()
   if (isAutoConnectBlocked()) {
-    watchState.autoConnectAttempted = true
+    markAutoConnectAttempted()
   } else {
-    watchState.autoConnectAttempted = false
+    rearmAutoConnect()
     callAuto('countReconnect', 'connection-lost')
   }
 }
@@ -94,10 +86,8 @@ function linkRestored(): void {
     watchAdapter.disconnect({ deviceId: watchState.deviceId || watchState.mac, reason: 'native-reconnect-blocked' }).catch(ignored('link-events/linkRestored'))
     return
   }
-  watchState.conn = 'connected'
-  watchState.ownershipPending = true
-  watchState.cloudDeviceId = ''
-  if (nativeLogin) return
+  markLinkRestored()
+  if (nativeLoginInFlight()) return
   const captured = { link: marks.linkSession, attempt: marks.attempt, account: accountKey(), memberId: watchState.boundMemberId || ME_ID }
   const current = () =>
     !hasConnectTask() &&
@@ -117,8 +107,8 @@ function linkRestored(): void {
       bleWarn('原生重连登录失败', (e as Error)?.message)
       await disconnect({ manual: false, reason: 'native-login-failed' })
     } finally {
-      if (nativeLogin === login) nativeLogin = null
+      endNativeLogin(login)
     }
   })()
-  nativeLogin = login
+  beginNativeLogin(login)
 }

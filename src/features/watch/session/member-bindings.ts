@@ -5,6 +5,10 @@ import { currentUserId } from '@/core/session/session'
 import { selfDisplayName } from '@/core/session/account-reset'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { ME_ID, port } from './service-port'
+import { watchState } from '../state/watch-state'
+import {
+  forgetBinding, forgetWatchIdentity, markAutoConnectAttempted, markDisconnected, noteBindingsChanged, rearmAutoConnect, setBoundMember, setCloudDeviceId, setHasBound,
+} from '../state/connection'
 import { canonMac, holdUnbindFor, isUnbindHeldFor, releaseUnbindHoldFor, sameWatch } from './unbind-hold'
 import { findFamilyEntry, isSelfEntry, isSelfPlaceholderName, readFamilyList } from './family-entries'
 import { bleLog } from '../state/watch-log'
@@ -88,7 +92,7 @@ export function purgeLegacyBleKeys(): void {
 }
 
 function changed(): void {
-  port.state.latestVitalsRevision++
+  noteBindingsChanged()
 }
 
 /** Runs before every access: bindings of another account are never seen. */
@@ -131,16 +135,16 @@ export function bindingOwnerLabel(b: DeviceBinding | ListedBinding | null | unde
 }
 
 function connectedMac(): string {
-  return canonMac(port.state.mac)
+  return canonMac(watchState.mac)
 }
 
 function isConnectedMac(mac: string): boolean {
-  return !port.state.mac || sameWatch(mac, port.state.mac)
+  return !watchState.mac || sameWatch(mac, watchState.mac)
 }
 
 export function refreshHasBound(): void {
   syncBindingAccount()
-  port.state.hasBound = !!mem.lastBound || mem.bindings.size > 0
+  setHasBound(!!mem.lastBound || mem.bindings.size > 0)
 }
 
 export function getBinding(mac: unknown): DeviceBinding | null {
@@ -244,7 +248,7 @@ export function bindDeviceToMember(mac: unknown, memberId: unknown, opts: BindOp
     return null
   }
   const self = isSelfEntry(entry)
-  const s = port.state
+  const s = watchState
   const binding: DeviceBinding = {
     memberId: id,
     memberName: self ? selfDisplayName() : String(entry.name ?? ''),
@@ -264,9 +268,7 @@ export function bindDeviceToMember(mac: unknown, memberId: unknown, opts: BindOp
     changed()
   }
   if (isConnectedMac(m)) {
-    s.boundMemberId = binding.memberId
-    s.boundMemberName = binding.memberName
-    s.boundRel = binding.rel
+    setBoundMember(binding)
   }
   log('========== 设备绑定 ==========', persist ? '本次会话已确认' : '仅运行时(待云端)', m, bindingOwnerLabel(binding), binding.memberId, binding.rel)
   return { ...binding }
@@ -285,19 +287,19 @@ export function setCloudDeviceInfo(mac: unknown, info: { id?: unknown; recordId?
     bleDeviceId: old?.bleDeviceId ?? '',
     cloudDeviceId: text(info.id) || old?.cloudDeviceId || '',
     cloudRecordId: text(info.recordId) || old?.cloudRecordId || '',
-    deviceName: port.ops.usableName(info.deviceName, old?.deviceName, port.state.deviceName),
+    deviceName: port.ops.usableName(info.deviceName, old?.deviceName, watchState.deviceName),
     boundAt: old?.boundAt || Date.now(),
   }
   mem.bindings.set(m, b)
   changed()
-  if (isConnectedMac(m)) port.state.cloudDeviceId = b.cloudDeviceId
+  if (isConnectedMac(m)) setCloudDeviceId(b.cloudDeviceId)
   log('云端设备信息已更新至会话', m)
   return { ...b }
 }
 
 export function getCloudDeviceId(mac?: unknown): string | null {
   syncBindingAccount()
-  const s = port.state
+  const s = watchState
   const m = canonMac(mac) || connectedMac()
   if (!m) return null
   const connected = !!s.mac && sameWatch(m, s.mac)
@@ -307,7 +309,7 @@ export function getCloudDeviceId(mac?: unknown): string | null {
   }
   const id = mem.bindings.get(m)?.cloudDeviceId || ''
   if (!id) return null
-  if (connected) s.cloudDeviceId = id
+  if (connected) setCloudDeviceId(id)
   return id
 }
 
@@ -335,7 +337,7 @@ export async function unbindDevice(mac: unknown): Promise<boolean> {
   holdUnbind(m)
   if (mem.bindings.delete(m)) changed()
   if (mem.lastBound && sameWatch(mem.lastBound.mac, m)) mem.lastBound = null
-  const s = port.state
+  const s = watchState
   if (sameWatch(m, s.mac) || (typeof mac === 'string' && !!s.deviceId && mac === s.deviceId)) {
     // the vendor keeps its record of the connected watch under "bleInfo"; "bleDate" is the old name
     remove('bleDate')
@@ -345,10 +347,7 @@ export async function unbindDevice(mac: unknown): Promise<boolean> {
     } catch (e) {
       ignoreFailure('member-bindings/unbindDevice', e)
     }
-    s.boundMemberId = ''
-    s.boundMemberName = ''
-    s.boundRel = ''
-    s.cloudDeviceId = ''
+    forgetBinding()
   }
   refreshHasBound()
   log('已解绑本机设备', mem.bindings.size)
@@ -362,7 +361,7 @@ export async function clearCurrentUserBindings(): Promise<number> {
   mem.bindings.clear()
   mem.lastBound = null
   if (macs.length) changed()
-  const s = port.state
+  const s = watchState
   if (s.conn !== 'disconnected') {
     try {
       await port.ops.disconnect({ manual: true, reason: 'clear-bindings' })
@@ -370,9 +369,9 @@ export async function clearCurrentUserBindings(): Promise<number> {
       ignoreFailure('member-bindings/clearCurrentUserBindings', e)
     }
   }
-  Object.assign(s, { boundMemberId: '', boundMemberName: '', boundRel: '', cloudDeviceId: '', mac: '', deviceId: '', deviceName: '' })
-  s.hasBound = false
-  s.autoConnectAttempted = false
+  forgetWatchIdentity()
+  setHasBound(false)
+  rearmAutoConnect()
   log('已清空当前账号本机绑定')
   return macs.length
 }
@@ -382,19 +381,14 @@ export function rollbackPendingMeBind(mac?: unknown): void {
   const m = canonMac(mac) || connectedMac()
   if (m && mem.bindings.delete(m)) changed()
   if (m && mem.lastBound && sameWatch(mem.lastBound.mac, m)) mem.lastBound = null
-  const s = port.state
-  s.boundMemberId = ''
-  s.boundMemberName = ''
-  s.boundRel = ''
-  s.cloudDeviceId = ''
+  forgetBinding()
   refreshHasBound()
   log('已撤回待确认的本人绑定')
 }
 
 export async function failCloudBindAndDisconnect(mac?: unknown): Promise<true> {
-  const s = port.state
   port.ops.blockAutoConnection(false)
-  s.autoConnectAttempted = true
+  markAutoConnectAttempted()
   port.ops.cancelScheduledAutoConnect()
   try {
     rollbackPendingMeBind(mac)
@@ -406,15 +400,15 @@ export async function failCloudBindAndDisconnect(mac?: unknown): Promise<true> {
     await port.ops.disconnect({ manual: true, reason: 'cloud-bind-failed' })
   } catch (e) {
     ignoreFailure('member-bindings/failCloudBindAndDisconnect', e)
-    s.conn = 'disconnected'
-    s.cloudDeviceId = ''
+    markDisconnected()
+    setCloudDeviceId('')
   }
   refreshHasBound()
   return true
 }
 
 export async function reconcileCloudRegistration(mac?: unknown, memberId: unknown = ME_ID): Promise<unknown> {
-  const s = port.state
+  const s = watchState
   const m = canonMac(mac) || connectedMac()
   if (!m || !sameWatch(m, s.mac) || (s.conn !== 'ready' && s.conn !== 'connected')) return null
   const mid = typeof memberId === 'string' && memberId ? memberId : ME_ID
@@ -445,7 +439,7 @@ export function syncMeNamesInBindings(name: unknown): void {
 }
 
 export function isMeOwnedConnection(): boolean {
-  const s = port.state
+  const s = watchState
   return !s.ownershipPending && (s.boundMemberId === ME_ID || s.boundMemberId === 'me' || s.boundRel === '本人')
 }
 

@@ -4,12 +4,14 @@
 import { isIosPlatform } from '@/features/watch/adapter'
 import { watchAdapter } from '@/features/watch/adapter'
 import { watchState } from '../state/watch-state'
+import { beginBootstrap, endBootstrap, markConfigRecoveryPending } from '../state/post-connect'
 import { marks } from '../state/session-marks'
 import { canonicalMac } from '../state/mac'
 import { dialFlags } from '../dials/dial-flags'
 import { runHook } from './service-hooks'
 import { seams } from './service-seams'
-import { activity, isMeasurementActive, isSyncRoundRunning } from '../state/watch-activity'
+import { activity, isMeasurementActive } from '../state/watch-activity'
+import { isSyncRoundRunning } from '../sync/sync-state'
 import { syncUserInfoFromProfile } from '../settings/device-settings'
 import { enableDeviceAutoDetect } from './auto-detect-restore'
 import { pushSedentaryReminder } from './auto-connect'
@@ -53,7 +55,7 @@ export function cancelPendingBootstrap(): boolean {
 
 export function scheduleDeviceAutoDetectAndSync(reason: string): void {
   if (dialFlags.dialTransferLock) {
-    watchState.configRecoveryPending = true
+    markConfigRecoveryPending()
     return
   }
   const mark: LinkMark = { link: marks.linkSession, mac: canonicalMac(watchState.mac) }
@@ -72,7 +74,7 @@ let bootstrapSeq = 0
 
 async function runBootstrap(reason: string, mark: LinkMark): Promise<void> {
   const token = ++bootstrapSeq
-  watchState.sdkUploadBootstrap = token
+  beginBootstrap(token)
   activity.bootstrapRunning += 1
   try {
     await bootstrapStages(reason, mark)
@@ -80,7 +82,7 @@ async function runBootstrap(reason: string, mark: LinkMark): Promise<void> {
     console.warn('[watch-ble] 连接后恢复失败', reason, errorMessage(e))
   } finally {
     activity.bootstrapRunning -= 1
-    if (watchState.sdkUploadBootstrap === token) watchState.sdkUploadBootstrap = null
+    endBootstrap(token)
     runHook('wakeHistory')
   }
 }
@@ -101,7 +103,7 @@ async function bootstrapStages(reason: string, mark: LinkMark): Promise<void> {
   }
   if (!linkHolds(mark)) return
   if (watchState.notifyCallActive || watchState.notifyPriorityUntil > Date.now()) {
-    watchState.configRecoveryPending = true
+    markConfigRecoveryPending()
     return
   }
   if (!activity.appForeground || watchState.measuring || isSyncRoundRunning()) return

@@ -6,9 +6,10 @@ import { isLoggedIn } from '@/core/session/session'
 import { translate } from '@/locales'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
+import { markAutoConnectAttempted, rearmAutoConnect, setLastError } from '../state/connection'
 import { marks, accountKey, type ReconnectTarget } from '../state/session-marks'
-import { isAutoConnectBlocked, openBlockWindow, liftBlockWindow } from './auto-connection-gate'
-import { hasConnectTask } from './connect'
+import { isAutoConnectBlocked, openBlockWindow, liftBlockWindow, autoConnectionHooks } from './auto-connection-gate'
+import { hasConnectTask } from './link-tasks'
 import { activity, isDialWriting } from '../state/watch-activity'
 import { bleLog } from '../state/watch-log'
 
@@ -17,13 +18,6 @@ export const PROXIMITY_PROBE_MS = 30000
 const MAX_ATTEMPTS = RECONNECT_DELAYS_MS.length
 
 export type ProximityTarget = ReconnectTarget & { account: string; historyCandidates?: boolean; [field: string]: unknown }
-
-/** What the schedule runs; the automatic connection fills these in. */
-export const scheduleRunners = {
-  resumeAutoConnection: async (): Promise<{ phase?: string; skipped?: string; reason?: string }> => ({ skipped: 'inactive' }),
-  prepareSession: async (_o: { memberId?: string; expectedMac?: string; reconnectReason?: string }): Promise<unknown> => null,
-  preparing: (): boolean => false,
-}
 
 export const episode = { attempts: 0, exhausted: false }
 
@@ -84,11 +78,11 @@ export async function scheduleReconnectAttempt(reason: string): Promise<void> {
   }
   if (episode.attempts >= MAX_ATTEMPTS) {
     episode.exhausted = true
-    watchState.autoConnectAttempted = true
+    markAutoConnectAttempted()
     if (probe.target) {
-      watchState.lastError = '设备已断开，靠近后将自动重连'
+      setLastError('设备已断开，靠近后将自动重连')
     } else {
-      watchState.lastError = '自动重连失败，请靠近手表后手动连接'
+      setLastError('自动重连失败，请靠近手表后手动连接')
       showToast({ title: translate('自动重连失败，请靠近手表后手动连接'), icon: 'none' }).catch(ignored('reconnect-schedule/toast'))
     }
     console.info('[watch-ble] 自动重连放弃', reason)
@@ -97,7 +91,7 @@ export async function scheduleReconnectAttempt(reason: string): Promise<void> {
   }
   const delay = RECONNECT_DELAYS_MS[episode.attempts]!
   episode.attempts += 1
-  watchState.autoConnectAttempted = false
+  rearmAutoConnect()
   scheduleAutoConnect(delay)
 }
 
@@ -120,7 +114,7 @@ export function scheduleAutoConnect(delayMs = 500): void {
       scheduleAutoConnect(1000)
       return
     }
-    void scheduleRunners
+    void autoConnectionHooks
       .resumeAutoConnection()
       .then(
         (r) => bleLog('自动连接结果', r?.phase, r?.skipped, r?.reason),
@@ -167,14 +161,14 @@ async function runProbe(t: ProximityTarget, account: string): Promise<void> {
   const unchanged = () =>
     probe.target === t && account === accountKey() && !isAutoConnectBlocked() && isLoggedIn() && watchState.conn === 'disconnected' && (!isIosPlatform() || activity.appForeground)
   if (!unchanged()) return
-  if (watchState.btOn === false || watchState.scanning || watchState.autoConnecting || hasConnectTask() || scheduleRunners.preparing() || isDialWriting()) {
+  if (watchState.btOn === false || watchState.scanning || watchState.autoConnecting || hasConnectTask() || autoConnectionHooks.preparing() || isDialWriting()) {
     scheduleProximityProbe()
     return
   }
   probe.running = true
   resetReconnectEpisode('proximity-probe')
   try {
-    await scheduleRunners.prepareSession({
+    await autoConnectionHooks.prepareSession({
       memberId: t.memberId || ME_ID,
       expectedMac: t.historyCandidates ? undefined : t.mac,
       reconnectReason: 'proximity-probe',

@@ -2,13 +2,16 @@
 import { watchAdapter, isSupportedWatch, isSameDevice, type ScannedDevice } from '@/features/watch/adapter'
 import { ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
+import {
+  addScanDevice, beginScan, clearScanDevices, endScan, markScanRunning, replaceScanDevice, setLastError, setScanDevices, setScanWait, sortScanDevicesByRssi,
+} from '../state/connection'
 import { marks, accountKey } from '../state/session-marks'
 import { ensureInit } from './session-init'
 import { ensureBluetoothOn } from './bluetooth-state'
 import { isAutoConnectBlocked, openBlockWindow, callAuto, autoConnectionHooks } from './auto-connection-gate'
 import { accountBindings, bindingFor, isOnUnbindHold, ownerLabel } from './bindings'
 import { pickBleDeviceName, rememberDeviceName, freshEntryFor } from './device-names'
-import { hasConnectTask } from './connect'
+import { hasConnectTask } from './link-tasks'
 import { disconnect } from './disconnect'
 import { sameMac } from '../state/mac'
 import { WatchSessionError } from './attempt-error'
@@ -74,10 +77,10 @@ export function upsertScannedDevice(device: Record<string, unknown>): ScanListEn
   let entry: ScanListEntry
   if (old && i >= 0) {
     entry = { ...old, ...fields, name_: pickBleDeviceName(fields.name_, old.name_) }
-    list.splice(i, 1, entry)
+    replaceScanDevice(i, entry)
   } else {
     entry = fields
-    list.push(entry)
+    addScanDevice(entry)
     bleLog('扫描发现设备', describeDevice(entry))
   }
   if (entry.name_ && sameMac(key, watchState.mac)) rememberDeviceName(key, entry.name_)
@@ -107,10 +110,9 @@ function isListedWatch(d: Record<string, unknown>): boolean {
 export function stopScan(): Promise<void> {
   const wasRunning = watchState.scanning || scanTask !== null
   marks.scanGeneration += 1
-  watchState.scanWaitSeconds = 0
   scanTask = null
   handler = null
-  watchState.scanning = false
+  endScan()
   const stopping = watchAdapter.stopScan().catch(ignored('scan/stopScan'))
   if (wasRunning) bleLog('扫描结束', watchState.devices.length, watchState.devices.map((d) => describeDevice(d)))
   return stopping
@@ -131,9 +133,7 @@ export function startScan(opts: StartScanOptions = {}): Promise<void> {
   }
   marks.scanGeneration += 1
   const gen = marks.scanGeneration
-  watchState.scanIntent = intent
-  watchState.scanWaitSeconds = 0
-  watchState.scanning = true
+  beginScan(intent)
   const promise = runScan(gen, intent, opts, waitFor)
   scanTask = { intent, promise }
   return promise
@@ -147,8 +147,7 @@ async function runScan(gen: number, intent: 'auto' | 'bind', opts: StartScanOpti
   const current = () => gen === marks.scanGeneration && account === accountKey() && attempt === marks.attempt && (intent === 'bind' || !isAutoConnectBlocked())
   const end = () => {
     if (!current()) return
-    watchState.scanning = false
-    watchState.scanWaitSeconds = 0
+    endScan()
   }
   try {
     if (!current()) return
@@ -164,17 +163,15 @@ async function runScan(gen: number, intent: 'auto' | 'bind', opts: StartScanOpti
     if (!current()) return
     if (policy.blocked || (policy.deniedAlways?.length ?? 0) > 0) {
       const reason = policy.reason || '请在系统设置中允许定位和蓝牙权限'
-      watchState.lastError = reason
+      setLastError(reason)
       throw new WatchSessionError(reason, 'BLE_PERMISSION_REQUIRED')
     }
     const bt = await ensureBluetoothOn()
     if (!current()) return
     if (!bt.ok) throw new WatchSessionError(bt.reason || '请打开蓝牙')
-    if (opts.clear !== false) watchState.devices = []
-    else watchState.devices = watchState.devices.filter((e) => e.vendorAdvertisementMatched || accountBindings().some((b) => isSameDevice(e, { mac: b.mac })))
-    watchState.scanning = true
-    watchState.lastError = ''
-    watchState.scanIntent = intent
+    if (opts.clear !== false) clearScanDevices()
+    else setScanDevices(watchState.devices.filter((e) => e.vendorAdvertisementMatched || accountBindings().some((b) => isSameDevice(e, { mac: b.mac }))))
+    markScanRunning(intent)
     bleLog('开始扫描', intent, accountBindings().map((b) => b.mac))
     const target = intent === 'auto' ? (opts.target ?? null) : null
     let hit: Promise<unknown> | null = null
@@ -189,13 +186,13 @@ async function runScan(gen: number, intent: 'auto' | 'bind', opts: StartScanOpti
       ...(target ? { target } : {}),
       knownDevices: knownDevices(),
       onScanWait: (seconds: unknown) => {
-        if (current() && typeof seconds === 'number') watchState.scanWaitSeconds = seconds
+        if (current() && typeof seconds === 'number') setScanWait(seconds)
       },
     }
     if (intent === 'bind' && typeof watchAdapter.startOpenScan === 'function') await watchAdapter.startOpenScan((d) => handler?.(d), scanOpts)
     else await watchAdapter.startScan((d) => handler?.(d), scanOpts)
     if (hit) await hit
-    if (current() && watchState.devices.length === 0) watchState.lastError = NOTHING_FOUND
+    if (current() && watchState.devices.length === 0) setLastError(NOTHING_FOUND)
   } finally {
     end()
   }
@@ -217,7 +214,7 @@ function handleDevice(d: Record<string, unknown>, intent: 'auto' | 'bind', targe
   }
   const entry = upsertScannedDevice(d)
   if (!entry || intent !== 'auto') return null
-  watchState.devices.sort((a, b) => (b.rssi ?? -999) - (a.rssi ?? -999))
+  sortScanDevicesByRssi()
   if (target && isTarget && !isAutoConnectBlocked() && !isOnUnbindHold(target.mac) && text(target.mac || target.deviceId) && id) {
     bleLog('扫描命中已绑设备，自动连接', describeDevice(entry))
     void stopScan()

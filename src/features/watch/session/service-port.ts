@@ -1,112 +1,9 @@
-// The watch state fields and session operations that bindings, the latest-vitals cache and the
-// account switch use. The session attaches the real state and operations at start-up; until
-// then (and in tests) a plain reactive record and no-op operations stand in.
-import { reactive } from 'vue'
+// The session operations that bindings, the latest-vitals cache and the account switch use, and the
+// watch state they read. The wiring attaches the real operations at start-up; until then (and in
+// tests) operations that do nothing stand in.
+import { watchState, resetWatchStateForTests, type WatchState } from '../state/watch-state'
 
 export const ME_ID = 'fw2'
-
-export interface WatchFields {
-  conn: 'disconnected' | 'connecting' | 'connected' | 'ready'
-  ownershipPending: boolean
-  connectionLoginId: string
-  mac: string
-  deviceId: string
-  deviceName: string
-  firmwareVersion: string
-  boundMemberId: string
-  boundMemberName: string
-  boundRel: string
-  cloudDeviceId: string
-  hasBound: boolean
-  autoConnectAttempted: boolean
-  autoConnecting: boolean
-  scanning: boolean
-  devices: unknown[]
-  gpsType: number | null
-  gpsSupported: boolean
-  latestVitalsRevision: number
-  displayVitalsAt: Record<string, number>
-  bpFresh: boolean
-  bpSource: 'daily' | 'manual' | 'measurement' | null
-  // written and read by the packet dispatcher
-  available: boolean
-  support: Record<string, unknown> | null
-  lastError: string
-  measuring: string
-  battery: number | null
-  steps: number | null
-  stepsReported: boolean
-  distance: number | null
-  calorie: number | null
-  hourlyHistoryDay: string
-  stepsHourly: unknown[] | null
-  hr: number | null
-  oxy: number | null
-  cameraType: number | null
-  bpType: number | null
-  heartRateAlarmType: number | null
-  findPhoneEvent: Record<string, unknown> | null
-  cameraMode: boolean
-  cameraEvent: Record<string, unknown> | null
-  consoleHistoryReading: boolean
-  syncTaskKind: string
-  syncManualSubscribers: number
-  notifyCallActive: boolean
-  watchEcgForegroundEpoch: number
-  watchEcgReadController: { abort(reason?: unknown): void } | null
-}
-
-export function standInFields(): WatchFields {
-  return {
-    conn: 'disconnected',
-    ownershipPending: true,
-    connectionLoginId: '',
-    mac: '',
-    deviceId: '',
-    deviceName: '',
-    firmwareVersion: '',
-    boundMemberId: '',
-    boundMemberName: '',
-    boundRel: '',
-    cloudDeviceId: '',
-    hasBound: false,
-    autoConnectAttempted: false,
-    autoConnecting: false,
-    scanning: false,
-    devices: [],
-    gpsType: null,
-    gpsSupported: false,
-    latestVitalsRevision: 0,
-    displayVitalsAt: {},
-    bpFresh: false,
-    bpSource: null,
-    available: false,
-    support: null,
-    lastError: '',
-    measuring: '',
-    battery: null,
-    steps: null,
-    stepsReported: false,
-    distance: null,
-    calorie: null,
-    hourlyHistoryDay: '',
-    stepsHourly: null,
-    hr: null,
-    oxy: null,
-    cameraType: null,
-    bpType: null,
-    heartRateAlarmType: null,
-    findPhoneEvent: null,
-    cameraMode: false,
-    cameraEvent: null,
-    consoleHistoryReading: false,
-    syncTaskKind: '',
-    syncManualSubscribers: 0,
-    notifyCallActive: false,
-    watchEcgForegroundEpoch: 0,
-    watchEcgReadController: null,
-  }
-}
 
 /** What the session offers the account switch and unbinding; each may be missing until it exists. */
 export interface SessionOperations {
@@ -168,21 +65,17 @@ function standInOperations(): SessionOperations {
   }
 }
 
-export const port: { state: WatchFields; ops: SessionOperations } = {
-  state: reactive(standInFields()) as WatchFields,
+export const port: { readonly state: WatchState; ops: SessionOperations } = {
+  state: watchState,
   ops: standInOperations(),
-}
-
-export function attachWatchState(state: WatchFields): void {
-  port.state = state
 }
 
 export function attachSessionOperations(ops: Partial<SessionOperations>): void {
   Object.assign(port.ops, ops)
 }
 
-/** Test seam. */
+/** Test seam: the stand-in operations and the state as at app start. */
 export function resetServicePort(): void {
-  port.state = reactive(standInFields()) as WatchFields
+  resetWatchStateForTests()
   port.ops = standInOperations()
 }

@@ -1,19 +1,12 @@
 // Members of other watch-service work that the loops, the live upload and the post-connect
-// bootstrap call. Those not built yet start as stand-ins that do nothing; tests answer them here.
+// bootstrap call: the quick sync, the sleep reader, the history outbox, the notification restore and
+// the measurement record. They sit above those callers, so the wiring hands them in at start-up;
+// until then the stand-ins do nothing, and tests answer them here.
 import type { SyncResult } from '../sync/sync-result'
-import { awaitIosSharingWindow, restoreWatchNotifications } from '../notify/notify-channel'
-import { runSilentAutoSync, syncQuick } from '../sync/quick-sync'
-import { isSyncing } from '../sync/sync-state'
-import { isSleepRefreshRunning } from '../sync/sleep-read'
-import { watchSleepForDay } from '@/features/records/sleep-night'
-import { createMeasurementRecord } from '@/features/records/measurement-record'
-import { watchHistorySync } from '../sync/history-upload'
 
 export interface ServiceSeams {
   /** the silent quick sync; null when it did not run */
   runSilentAutoSync(reason: string, opts?: { forceRead?: boolean; readSavedBloodPressure?: boolean }): Promise<SyncResult | null>
-  /** a quick sync round of any kind runs */
-  isSyncing(): boolean
   /** a sleep read runs */
   isSleepRefreshRunning(): boolean
   /** the measurement record create; null when nothing was stored */
@@ -33,16 +26,14 @@ const none = async () => null
 
 function standIns(): ServiceSeams {
   return {
-    // with read options it is the upload's own refresh round, else the ordinary silent sync
-    runSilentAutoSync: async (reason, opts) => ((opts ? await syncQuick(null, { silent: true, ...opts }) : await runSilentAutoSync(reason)) as SyncResult | undefined) ?? null,
-    isSyncing,
-    isSleepRefreshRunning,
-    createMeasurementRecord,
-    readSleepLabel: (date, time) => watchHistorySync.readSleepLabel(date, time),
-    watchSleepForDay: (detail, history, date) => watchSleepForDay([detail, ...(Array.isArray(history) ? history : [])].filter(Boolean), date),
-    suspendHistoryPeriodic: () => watchHistorySync.suspendPeriodic(),
-    restoreWatchNotifications,
-    awaitIosSharingWindow,
+    runSilentAutoSync: none,
+    isSleepRefreshRunning: () => false,
+    createMeasurementRecord: none,
+    readSleepLabel: () => null,
+    watchSleepForDay: () => null,
+    suspendHistoryPeriodic: () => undefined,
+    restoreWatchNotifications: none,
+    awaitIosSharingWindow: none,
     flushManualVitalPending: none,
   }
 }

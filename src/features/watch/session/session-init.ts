@@ -4,17 +4,16 @@ import { startNotifyForwarding } from '../notify/notify-forwarding'
 import { startNotifyChannel } from '../notify/notify-channel'
 import { refreshSelfMember } from '@/features/family/members'
 import { watchState } from '../state/watch-state'
+import { markInited, markUnavailable, restoreLastWatch } from '../state/connection'
 import { loadPendingCount } from '../sync/pending-reports'
 import { isBleVerbose, bleLog } from '../state/watch-log'
 import { bindingFor, lastBoundDevice, refreshHasBound } from './bindings'
 import { pickBleDeviceName } from './device-names'
 import { dispatchPacket } from '../packets/password-packet'
-import { onConnectionEvent } from './link-events'
 import { listenBluetoothState } from './bluetooth-state'
 import { errorMessage } from './attempt-error'
 import { syncBindingAccount } from './member-bindings'
 import { listenForSessionEvents } from './account-switch'
-import { wireServicePort } from '../service-wiring'
 
 export interface InitResult {
   ok: boolean
@@ -23,12 +22,18 @@ export interface InitResult {
 
 const UNSUPPORTED = '请在 App 真机或小程序中使用手表蓝牙'
 
-type WaveHandler = (e: WatchEvent) => void
-let waveIngest: WaveHandler = () => undefined
+interface LinkEventHandlers {
+  /** a lost link or one the phone restored by itself */
+  connection(e: unknown): void
+  /** the ECG stream buffering; waves reach it only during a trusted ECG run */
+  wave(e: WatchEvent): void
+}
 
-/** The ECG stream buffering registers here; waves reach it only during a trusted ECG run. */
-export function setWaveIngest(fn: WaveHandler): void {
-  waveIngest = fn
+// Both sit above the start-up (they connect, disconnect and measure, which wait for it): the wiring hands them in.
+const handlers: LinkEventHandlers = { connection: () => undefined, wave: () => undefined }
+
+export function setLinkEventHandlers(next: Partial<LinkEventHandlers>): void {
+  Object.assign(handlers, next)
 }
 
 let wired = false
@@ -38,9 +43,9 @@ function wireEvents(): void {
   wired = true
   watchAdapter.onNotify((e) => dispatchPacket(e))
   watchAdapter.onEcgWave((e) => {
-    if (watchState.measuring === 'ecg' && !watchState.ownershipPending && watchState.conn === 'ready') waveIngest(e)
+    if (watchState.measuring === 'ecg' && !watchState.ownershipPending && watchState.conn === 'ready') handlers.wave(e)
   })
-  watchAdapter.onConnectionChange((e: unknown) => onConnectionEvent(e))
+  watchAdapter.onConnectionChange((e: unknown) => handlers.connection(e))
 }
 
 let running: Promise<InitResult> | null = null
@@ -48,7 +53,7 @@ let running: Promise<InitResult> | null = null
 /** Idempotent; callers that arrive while the first run loads the SDK share it. */
 export function ensureInit(): Promise<InitResult> {
   if (!watchAdapter.isSupported()) {
-    watchState.available = false
+    markUnavailable()
     return Promise.resolve({ ok: false, reason: UNSUPPORTED })
   }
   if (watchState.inited) {
@@ -65,35 +70,29 @@ export function ensureInit(): Promise<InitResult> {
 
 async function initialise(): Promise<InitResult> {
   try {
-    wireServicePort()
     wireEvents()
     startNotifyForwarding()
     startNotifyChannel()
     await watchAdapter.loadSdk()
     await watchAdapter.setLogLevel('ERROR')
     watchAdapter.setVerbose(isBleVerbose())
-    watchState.inited = true
-    watchState.available = true
+    markInited()
     loadPendingCount()
     refreshSelfMember()
     syncBindingAccount()
     listenForSessionEvents()
     const last = lastBoundDevice()
-    watchState.deviceName = last ? pickBleDeviceName(last.name, bindingFor(last.mac)?.deviceName) : ''
-    if (last) {
-      watchState.mac = last.mac
-      const b = bindingFor(last.mac)
-      watchState.boundMemberId = b?.memberId ?? last.memberId
-      watchState.boundRel = b?.rel ?? last.rel ?? ''
-      if (b) watchState.boundMemberName = b.memberName
-    }
+    const b = last ? bindingFor(last.mac) : null
+    restoreLastWatch(
+      last ? pickBleDeviceName(last.name, b?.deviceName) : '',
+      last ? { mac: last.mac, memberId: b?.memberId ?? last.memberId, rel: b?.rel ?? last.rel ?? '', ...(b ? { memberName: b.memberName } : {}) } : null,
+    )
     refreshHasBound()
     listenBluetoothState()
     bleLog('初始化完成')
     return { ok: true }
   } catch (e) {
-    watchState.available = false
-    watchState.lastError = errorMessage(e)
+    markUnavailable(errorMessage(e))
     return { ok: false, reason: errorMessage(e) }
   }
 }

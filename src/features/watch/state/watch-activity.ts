@@ -1,8 +1,6 @@
 // Which watch work runs now: the flags the loops, the live upload and the bootstrap step aside for.
 import { watchState } from './watch-state'
 import { dialFlags } from '../dials/dial-flags'
-import { seams } from '../session/service-seams'
-import { syncState } from '../sync/sync-state'
 
 export const activity = {
   /** true at start; false from an app hide to the next show */
@@ -16,14 +14,6 @@ export const activity = {
 /** a measurement runs, is batched or is requested */
 export function isMeasurementActive(): boolean {
   return !!watchState.measuring || watchState.batchMeasuring || watchState.measurementRequested
-}
-
-export function isSilentAutoSyncRunning(): boolean {
-  return syncState.silentAutoSyncRunning
-}
-
-export function isSyncRoundRunning(): boolean {
-  return !!watchState.syncTaskKind || seams.isSyncing()
 }
 
 export function isWatchEcgReadRunning(): boolean {

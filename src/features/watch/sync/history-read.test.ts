@@ -9,7 +9,7 @@ import { connectWatch, installLinkTest as install, settle } from '../testing/lin
 import { setSyncEnv, syncEnv } from './sync-state'
 import { syncQuick } from './quick-sync'
 import { historyReadableDays, lastSevenDaysUtc8 } from './history-read'
-import { wireSyncAndSleep } from '../sync-wiring'
+import { wireSyncAndSleep } from '../wiring'
 
 const zone = process.env.TZ
 process.env.TZ = 'Asia/Shanghai'

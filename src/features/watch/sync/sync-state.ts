@@ -61,6 +61,15 @@ export function isSyncing(): boolean {
   return syncState.syncRoundRunning || syncState.silentAutoSyncRunning
 }
 
+export function isSilentAutoSyncRunning(): boolean {
+  return syncState.silentAutoSyncRunning
+}
+
+/** a round runs, or the watch state still marks one */
+export function isSyncRoundRunning(): boolean {
+  return !!watchState.syncTaskKind || isSyncing()
+}
+
 export function busyResult(): SyncResult {
   return { ok: false, busy: true }
 }

@@ -14,7 +14,7 @@ import { appStore } from '@/core/store/app-store'
 import { watchState } from '../state/watch-state'
 import { watchFacade } from '../facade'
 import { resetWatchService } from '../testing/index'
-import { setReadyWorkForTests } from '../loops-wiring'
+import { setReadyWorkForTests } from '../wiring'
 import { resetEcgStreamForTests } from '../measure/ecg-stream'
 import { manualAppliedCount, resetManualReadForTests } from './manual-read'
 

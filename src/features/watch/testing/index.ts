@@ -5,10 +5,10 @@ import { resetBindingsForTests } from '../session/bindings'
 import { resetGateForTests } from '../session/auto-connection-gate'
 import { resetBluetoothListenerForTests } from '../session/bluetooth-state'
 import { resetInitForTests } from '../session/session-init'
-import { dropConnectTask } from '../session/connect'
+import { dropConnectTask } from '../session/link-tasks'
 import { resetServicePort } from '../session/service-port'
 import { resetAccountSwitchForTests } from '../session/account-switch'
-import { resetWiringForTests, wireServicePort } from '../service-wiring'
+import { resetWiringForTests, setReadyWorkForTests, wireWatchService } from '../wiring'
 import { resetReconnectScheduleForTests } from '../session/reconnect-schedule'
 import { resetAutoConnectForTests } from '../session/auto-connect'
 import { resetLoopsForTests } from '../sync/periodic-loops'
@@ -17,7 +17,6 @@ import { resetVitalsUploadForTests } from '../sync/vitals-upload'
 import { resetBootstrapForTests } from '../session/post-connect-bootstrap'
 import { resetActivityForTests } from '../state/watch-activity'
 import { resetSeamsForTests } from '../session/service-seams'
-import { setReadyWorkForTests } from '../loops-wiring'
 
 export function resetWatchService(): void {
   resetWatchStateForTests()
@@ -39,5 +38,5 @@ export function resetWatchService(): void {
   resetActivityForTests()
   resetSeamsForTests()
   setReadyWorkForTests(true)
-  wireServicePort()
+  wireWatchService()
 }

@@ -12,7 +12,7 @@ import { watchState } from '../state/watch-state'
 import { watchFacade } from '../facade'
 import { resetWatchService } from './index'
 import { resetSyncStateForTests } from '../sync/sync-state'
-import { setReadyWorkForTests } from '../loops-wiring'
+import { setReadyWorkForTests } from '../wiring'
 
 export const DEVICE_LOGIN = '/app-api/health/device-record/loginByMacAndUser'
 

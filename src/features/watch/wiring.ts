@@ -1,0 +1,275 @@
+// The one module that plugs the watch service's parts into each other: the session's operations and
+// hooks, the packet routes, the quick sync's outside answers, the loops and the automatic connection.
+// Only the entry points import it (the facade at load, the test seam), never the parts: every other
+// import in the service runs downwards, and a part reaches the ones above it through what is set here.
+import { isAndroidPlatform, watchAdapter } from '@/features/watch/adapter'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { createEcgRecord } from '@/features/records/ecg-record'
+import { createMeasurementRecord } from '@/features/records/measurement-record'
+import { watchSleepForDay } from '@/features/records/sleep-night'
+import { watchState, resetWatchVitals } from './state/watch-state'
+import { marks, accountKey, type ReconnectTarget } from './state/session-marks'
+import { activity } from './state/watch-activity'
+import { getWatchBlockingTask } from './state/watch-work'
+import { attachSessionOperations, port } from './session/service-port'
+import { setServiceHooks, runHook } from './session/service-hooks'
+import { setServiceSeams } from './session/service-seams'
+import { setLinkEventHandlers } from './session/session-init'
+import { disconnect } from './session/disconnect'
+import { dropConnectTask, forgetNativeLogin } from './session/link-tasks'
+import { onConnectionEvent } from './session/link-events'
+import { confirmCloudOwnership } from './session/cloud-ownership'
+import { autoConnectionHooks, openBlockWindow, liftBlockWindow, callAuto, type AutoConnectionHooks } from './session/auto-connection-gate'
+import { isPlaceholderDeviceName, pickBleDeviceName } from './session/device-names'
+import { refreshCapabilities } from './session/capabilities-refresh'
+import * as bindings from './session/member-bindings'
+import { getMeBindingGuideStatus, onAuthSessionChange } from './session/account-switch'
+import { dropPreparedSession, isPreparing, prepareSession, resumeAutoConnection, tryAutoConnect, type TryAutoConnectOptions } from './session/auto-connect'
+import {
+  cancelProximityProbe, cancelScheduledAutoConnect, episode, resetReconnectEpisode, scheduleAutoConnect, scheduleReconnectAttempt, setProximityTarget,
+} from './session/reconnect-schedule'
+import { keepAliveInForce, startKeepAliveService, stopUploadKeepAlive } from './session/keep-alive'
+import { scheduleDeviceAutoDetectAndSync } from './session/post-connect-bootstrap'
+import { enableDeviceAutoDetect } from './session/auto-detect-restore'
+import { handlePasswordPacket, setPacketHandler, setPasswordReadyWork } from './packets/password-packet'
+import { dispatchWatchEvent, setPacketRoute } from './packets/packet-dispatcher'
+import { wirePacketIngest } from './packets/packet-ingest'
+import { handleEcgPacket } from './measure/ecg-stream'
+import { queuePendingReport } from './sync/pending-reports'
+import { flushCachedVitals, persistVitals, recordVitals } from './sync/vitals-persist'
+import { readWatchLatestVitals } from './sync/latest-vitals'
+import { setSyncEnv, syncState } from './sync/sync-state'
+import type { SyncResult } from './sync/sync-result'
+import { runSilentAutoSync, syncQuick } from './sync/quick-sync'
+import { ingestSleepPacket, isSleepRefreshRunning, readWatchSleep } from './sync/sleep-read'
+import { historyReaderBusy, wireHistoryDayReader } from './sync/history-day-reader'
+import { installHistoryUpload, setHistoryUploadSeams, watchHistorySync } from './sync/history-upload'
+import { dumpWatchHistory7d, type DumpAdapter } from './sync/history/history-dump'
+import { loopRunners, startBatteryPollLoop, startPeriodicSilentSync, startVitalsCloudUploadLoop, stopAllLoops } from './sync/periodic-loops'
+import { clearUploadRunning, flushVitalsToCloud, forgetLiveFingerprint } from './sync/vitals-upload'
+import { awaitIosSharingWindow, restoreWatchNotifications, setNotifyChannelSeams } from './notify/notify-channel'
+import { cameraListeners, findPhoneListeners, openCameraPage } from './notify/watch-controls'
+
+/** how long a failed cloud bind keeps the automatic connection off */
+const CLOUD_BIND_FAILED_BLOCK_MS = 60000
+
+let wired = false
+/** the account the loops last ran for: an account change stops the keep-alive too */
+let account = ''
+/** test seam: tests that count the watch's commands keep the loops and the bootstrap out */
+let readyWork = true
+
+export function setReadyWorkForTests(on: boolean): void {
+  readyWork = on
+}
+
+/** A measurement, a sync or sleep read, a dial transfer, the watch's ECG read or the post-connect work holds the watch. */
+export function watchBusyNow(): boolean {
+  return getWatchBlockingTask() !== null || historyReaderBusy() || port.ops.measurementRunning()
+}
+
+/** Idempotent; the facade calls it at load, before any page can reach the watch. */
+export function wireWatchService(): void {
+  if (wired) return
+  wired = true
+  wireSession()
+  wirePackets()
+  installHistoryUpload()
+  wireLoops()
+}
+
+export function resetWiringForTests(): void {
+  wired = false
+}
+
+// ---- the session: what bindings and the account switch may ask of it
+
+function wireSession(): void {
+  attachSessionOperations({
+    disconnect: (o) => disconnect(o),
+    invalidateSession: () => {
+      marks.attempt += 1
+      marks.prepare += 1
+      marks.scanGeneration += 1
+      marks.linkSession += 1
+      marks.reconnectTarget = null
+      dropConnectTask()
+      forgetNativeLogin()
+      callAuto('dropPreparedSession')
+    },
+    resetVitals: () => resetWatchVitals(),
+    stopLoops: () => runHook('stopLoops'),
+    clearHistoryOutboxes: () => runHook('clearHistoryOutboxes'),
+    blockAutoConnection: (forever) => openBlockWindow(forever ? 'account' : 'cloud-bind-failed', forever ? Infinity : CLOUD_BIND_FAILED_BLOCK_MS),
+    liftAutoConnectBlock: () => liftBlockWindow('account-switch'),
+    cancelScheduledAutoConnect: () => callAuto('cancelScheduledAutoConnect'),
+    scheduleAutoConnect: (ms) => callAuto('scheduleAutoConnect', ms),
+    confirmCloudOwnership: (mac, memberId) => {
+      const id = marks.attempt
+      return confirmCloudOwnership(mac, memberId, { id, isCurrent: () => id === marks.attempt })
+    },
+    isPlaceholderName: isPlaceholderDeviceName,
+    usableName: pickBleDeviceName,
+    createEcgRecord: (record, opts) => createEcgRecord(record, opts),
+    isWatchBusy: watchBusyNow,
+  })
+  // the loops, the live upload and the bootstrap reach the quick sync, the sleep reader, the
+  // history outbox and the notification restore through these
+  setServiceSeams({
+    // with read options it is the upload's own refresh round, else the ordinary silent sync
+    runSilentAutoSync: async (reason, opts) => ((opts ? await syncQuick(null, { silent: true, ...opts }) : await runSilentAutoSync(reason)) as SyncResult | undefined) ?? null,
+    isSleepRefreshRunning,
+    createMeasurementRecord,
+    readSleepLabel: (date, time) => watchHistorySync.readSleepLabel(date, time),
+    watchSleepForDay: (detail, history, date) => watchSleepForDay([detail, ...(Array.isArray(history) ? history : [])].filter(Boolean), date),
+    suspendHistoryPeriodic: () => watchHistorySync.suspendPeriodic(),
+    restoreWatchNotifications,
+    awaitIosSharingWindow,
+  })
+}
+
+// ---- the packets: the dispatcher takes every packet, the password answer goes to the session's own check
+
+/** The connected watch passed its password after the cloud confirmed the owner. */
+function afterPasswordReady(): void {
+  const s = watchState
+  try {
+    bindings.releaseUnbindHold(s.mac)
+    if (s.mac && (bindings.getBinding(s.mac) || s.boundMemberId)) {
+      bindings.setLastBoundDevice({ mac: s.mac, deviceId: s.deviceId || s.mac, name: s.deviceName, memberId: s.boundMemberId, rel: s.boundRel })
+    }
+    bindings.refreshHasBound()
+  } catch (e) {
+    ignoreFailure('wiring/afterPasswordReady', e)
+  }
+  refreshCapabilities('password-ok')
+}
+
+function wirePackets(): void {
+  attachSessionOperations({ queuePendingReport })
+  setPasswordReadyWork(afterPasswordReady)
+  setServiceHooks({
+    flushVitalsPatch: flushCachedVitals,
+    patchLatestVitals: (patch) => persistVitals(patch),
+  })
+  setPacketRoute('password', handlePasswordPacket)
+  setPacketHandler(dispatchWatchEvent)
+  wireSyncAndSleep()
+  wirePacketIngest()
+  setLinkEventHandlers({
+    connection: onConnectionEvent,
+    // waves reach the ECG stream buffering only during a trusted ECG run
+    wave: (e) => void handleEcgPacket(e),
+  })
+}
+
+// ---- the quick sync and the sleep reader: the sleep route, the checkup round's sleep step, the
+// diagnostics dump and the abort of an automatic history read
+
+export function wireSyncAndSleep(): void {
+  setPacketRoute('sleep', ingestSleepPacket)
+  wireHistoryDayReader()
+  setSyncEnv({
+    readWatchSleep: (o) => readWatchSleep({ signal: (o.signal as never) ?? null, force: o.force }),
+    dumpWatchHistory7d: (o) =>
+      dumpWatchHistory7d({
+        adapter: watchAdapter as unknown as DumpAdapter,
+        signal: (o.signal as AbortSignal | null) ?? undefined,
+        current: o.current,
+        device: { mac: watchState.mac, name: watchState.deviceName },
+      }),
+  })
+  attachSessionOperations({
+    abortAutomaticHistoryRead: () => {
+      if (syncState.historyRoundInFlight && watchState.syncManualSubscribers === 0) watchState._automaticSyncController?.abort()
+    },
+  })
+}
+
+// ---- the loops and the automatic connection: "ready" starts them, a lost link or a disconnect stops them
+
+function wireAutoConnection(): void {
+  Object.assign(autoConnectionHooks, {
+    resetEpisode: resetReconnectEpisode,
+    countReconnect: (reason: string) => void scheduleReconnectAttempt(reason),
+    scheduleAutoConnect,
+    cancelScheduledAutoConnect,
+    resetAttemptCount: () => void (episode.attempts = 0),
+    stopProximityProbe: () => cancelProximityProbe(),
+    setProximityTarget: (t: ReconnectTarget) => setProximityTarget({ ...t, account: t.userId || accountKey() }),
+    dropPreparedSession,
+    tryAutoConnect: (o: Record<string, unknown>) => tryAutoConnect(o as TryAutoConnectOptions),
+    resumeAutoConnection,
+    prepareSession,
+    preparing: isPreparing,
+  } satisfies Partial<AutoConnectionHooks>)
+}
+
+function wireLoops(): void {
+  wireAutoConnection()
+  setSyncEnv({ isForeground: () => activity.appForeground, keepAliveInForce })
+  // the engine stands aside for the bootstrap, the restore, the battery read, a quick sync, a sleep read and a measurement
+  setHistoryUploadSeams({
+    keepAliveUploadAllowed: keepAliveInForce,
+    busy: () => activity.bootstrapRunning > 0 || activity.deviceAutoDetectRunning || activity.batteryReadInFlight || historyReaderBusy(),
+  })
+  setNotifyChannelSeams({ isForeground: () => activity.appForeground, startKeepAliveAfterNotifyGrant: () => void startKeepAliveService(true) })
+  Object.assign(loopRunners, { flushVitalsToCloud, clearUploadRunning, scheduleDeviceAutoDetectAndSync, enableDeviceAutoDetect })
+  setServiceHooks({
+    afterReady: () => {
+      resetReconnectEpisode('connected')
+      if (!readyWork) return
+      scheduleDeviceAutoDetectAndSync('password-ok')
+      startVitalsCloudUploadLoop('password-ok')
+      startBatteryPollLoop('password-ok')
+      startPeriodicSilentSync('password-ok')
+      // the phone-notification monitor follows the link by itself
+      if (isAndroidPlatform()) startKeepAliveService()
+    },
+    stopLoops: () => {
+      stopAllLoops()
+      // an account change stops the keep-alive too; a lost link does not
+      if (accountKey() !== account) stopUploadKeepAlive()
+      account = accountKey()
+    },
+    forgetLiveFingerprint,
+  })
+  account = accountKey()
+}
+
+// ---- facade members of the bindings, the latest-vitals cache and the watch controls
+
+export const bindingMembers = {
+  bindDeviceToMember: bindings.bindDeviceToMember,
+  setCloudDeviceInfo: bindings.setCloudDeviceInfo,
+  getCloudDeviceId: bindings.getCloudDeviceId,
+  getBinding: bindings.getBinding,
+  getBindingByMemberId: bindings.getBindingByMemberId,
+  listBindings: bindings.listBindings,
+  getBoundDeviceForMember: bindings.getBoundDeviceForMember,
+  resolveMeAutoDevice: bindings.resolveMeAutoDevice,
+  getLastBoundDevice: bindings.getLastBoundDevice,
+  unbindDevice: bindings.unbindDevice,
+  clearCurrentUserBindings: bindings.clearCurrentUserBindings,
+  rollbackPendingMeBind: bindings.rollbackPendingMeBind,
+  failCloudBindAndDisconnect: bindings.failCloudBindAndDisconnect,
+  reconcileCloudRegistration: bindings.reconcileCloudRegistration,
+  hydrateMeBindingFromSources: bindings.hydrateMeBindingFromSources,
+  getMeBindingGuideStatus,
+  onAuthSessionChange,
+  syncMeNamesInBindings: bindings.syncMeNamesInBindings,
+  isMeOwnedConnection: bindings.isMeOwnedConnection,
+  bindingOwnerLabel: bindings.bindingOwnerLabel,
+  readWatchLatestVitals,
+  flushCachedVitals,
+  recordVitals,
+  onFindPhoneEvent(fn: (e: Record<string, unknown>) => void): () => void {
+    findPhoneListeners.add(fn)
+    return () => void findPhoneListeners.delete(fn)
+  },
+  onCameraEvent(fn: (e: Record<string, unknown>) => void): () => void {
+    cameraListeners.add(fn)
+    return () => void cameraListeners.delete(fn)
+  },
+  openCameraPage,
+}
