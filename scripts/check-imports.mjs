@@ -86,6 +86,9 @@ export function domainCircles(result) {
 /** Every broken rule: dependency-cruiser's violations and the domain circles. */
 export function checkImports(cwd = root) {
   const result = cruise(cwd)
+  // an option that drops npm packages from the graph would silently pass the vitest rule
+  if (!result.modules.some((m) => m.dependencies.some((d) => /(^|\/)node_modules\//.test(d.resolved))))
+    throw new Error('the import check sees no npm package: look at the exclude option of .dependency-cruiser.cjs')
   const violations = (result.summary.violations ?? []).map((v) => ({
     rule: v.rule.name,
     from: v.from,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAsrCapture } from './asr-capture'
 import type { AsrSession } from './asr-session'
 import type { VoiceEvent } from './voice-event'
-import { scriptedPlugin } from './voice-plugin-double'
+import { scriptedPlugin } from './testing/voice-plugin-double'
 
 const creds = (over: Partial<AsrSession> = {}): AsrSession => ({
   appId: '1300000000',

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 // the plugin is probed when the voice modules load: it has to be there first
 const plugin = await vi.hoisted(async () => {
   const { setDeviceBackend } = await import('../../../platform/kit/device/backend')
-  const { scriptedPlugin } = await import('./voice-plugin-double')
+  const { scriptedPlugin } = await import('./testing/voice-plugin-double')
   const p = scriptedPlugin()
   setDeviceBackend({ plugins: { nyVoiceWake: p } })
   return p

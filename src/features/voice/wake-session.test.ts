@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWakeSession } from './wake-session'
 import type { AsrSession } from './asr-session'
 import type { VoiceEvent } from './voice-event'
-import { scriptedPlugin } from './voice-plugin-double'
+import { scriptedPlugin } from './testing/voice-plugin-double'
 
 const creds: AsrSession = { appId: 'a', secretId: 's', secretKey: 'k', token: 't', engineModel: '', expiresAtMs: 0 }
 

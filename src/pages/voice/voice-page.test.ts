@@ -6,7 +6,7 @@ import { createAsrCapture } from '@/features/voice/asr-capture'
 import type { AsrSession } from '@/features/voice/asr-session'
 import { handleVoiceFinal } from '@/features/voice/voice-intents'
 import { createVoicePage, voiceErrorMessage } from './voice-page'
-import { scriptedPlugin } from '@/features/voice/voice-plugin-double'
+import { scriptedPlugin } from '@/features/voice/testing/voice-plugin-double'
 
 const creds = (): AsrSession => ({ appId: 'a', secretId: 's', secretKey: 'k', token: 't', engineModel: '', expiresAtMs: Date.now() + 3_600_000 })
 

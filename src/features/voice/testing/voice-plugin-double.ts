@@ -1,6 +1,6 @@
 // A voice plugin for unit tests that reports only what the test makes it report.
 import { vi } from 'vitest'
-import type { AsrPlugin } from './asr-capture'
+import type { AsrPlugin } from '../asr-capture'
 
 type OnEvent = Parameters<AsrPlugin['startTencentAsr']>[1]
 type OnText = Parameters<AsrPlugin['startTencentAsr']>[2]
