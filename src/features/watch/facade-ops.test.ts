@@ -8,7 +8,7 @@ import { appStore } from '@/core/store/app-store'
 import { clearSession, saveTokens } from '@/core/session/session'
 import { resetWatchStateForTests, watchState } from './state/watch-state'
 import { wireServicePort } from './service-wiring'
-import { enqueueWatchNotification, resetNotifyForwardingForTests } from './notify/notify-forwarding'
+import { enqueueWatchNotification, resetNotifyForwardingForTests } from './notify/notify-monitor'
 import { watchFacade } from './facade'
 import { forwardMemberMessage, openSystemCamera, saveDialPreview, setAncsNotify, setNotifyTypeOverride, setSosTimes, toWatchAlarmRecord } from './facade-ops'
 

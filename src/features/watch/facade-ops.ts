@@ -23,7 +23,7 @@ import {
   setCloudDeviceInfo,
   setLastBoundDevice,
 } from './session/member-bindings'
-import { appNotifyTypes, enqueueWatchNotification } from './notify/notify-forwarding'
+import { appNotifyTypes, enqueueWatchNotification } from './notify/notify-monitor'
 import { pickBleDeviceName } from './session/device-names'
 import { isObject, objectOf, readStored } from '@/core/values/stored-values'
 import { setEcgSignalReady } from './state/ecg-run'

@@ -15,7 +15,7 @@ import { dialFlags, setDialTransferLock, setMarketDialBusy } from './dials/dial-
 import { wireServicePort } from './service-wiring'
 import { bindingMembers } from './dispatcher-wiring'
 import * as ops from './facade-ops'
-import * as forwarding from './notify/notify-forwarding'
+import * as forwarding from './notify/notify-monitor'
 import * as channel from './notify/notify-channel'
 import { abortMeasure, measureVital, prepareMeasurement, runBatchMeasure, startMeasure, stopAllMeasures, wireMeasureFlows } from './measure/measure-flows'
 import { getMeasureSteps, getMicroSteps } from './measure/measure-kinds'

@@ -14,7 +14,7 @@ import { watchState } from '../state/watch-state'
 import { accountKey, marks } from '../state/session-marks'
 import { canonicalMac } from '../state/mac'
 import { isDialTransferLocked } from '../dials/dial-flags'
-import { enableNotifyMonitor, hasNotifyRuntimePermission, markNotifyMonitorUnregistered, registerNotifyMonitor } from './notify-forwarding'
+import { enableNotifyMonitor, hasNotifyRuntimePermission, markNotifyMonitorUnregistered, registerNotifyMonitor } from './notify-monitor'
 import { isObject, kitPlatform, objectOf, readStored, writeStored } from '@/core/values/stored-values'
 import { setNotificationConfig } from '../state/notify-setup'
 

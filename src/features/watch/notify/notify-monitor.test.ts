@@ -12,7 +12,7 @@ import {
   handleMonitorEvent,
   resetNotifyForwardingForTests,
   resolveNotifyPushType,
-} from './notify-forwarding'
+} from './notify-monitor'
 
 interface Sent {
   kind: 'msg' | 'sms' | 'call'
