@@ -23,7 +23,8 @@ import {
   setCloudDeviceInfo,
   setLastBoundDevice,
 } from './session/member-bindings'
-import { appNotifyTypes, enqueueWatchNotification } from './notify/notify-monitor'
+import { appNotifyTypes } from './notify/notify-packages'
+import { enqueueWatchNotification } from './notify/notify-queue'
 import { pickBleDeviceName } from './session/device-names'
 import { isObject, objectOf, readStored } from '@/core/values/stored-values'
 import { setEcgSignalReady } from './state/ecg-run'

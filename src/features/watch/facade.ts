@@ -16,6 +16,7 @@ import { wireServicePort } from './service-wiring'
 import { bindingMembers } from './dispatcher-wiring'
 import * as ops from './facade-ops'
 import * as forwarding from './notify/notify-monitor'
+import * as switches from './notify/notify-switches'
 import * as channel from './notify/notify-channel'
 import { abortMeasure, measureVital, prepareMeasurement, runBatchMeasure, startMeasure, stopAllMeasures, wireMeasureFlows } from './measure/measure-flows'
 import { getMeasureSteps, getMicroSteps } from './measure/measure-kinds'
@@ -128,10 +129,10 @@ export const watchFacade = {
   hasNotifyRuntimePermission: forwarding.hasNotifyRuntimePermission,
   getWatchNotificationStatus: forwarding.getWatchNotificationStatus,
   refreshNotificationMonitorStatus: forwarding.refreshNotificationMonitorStatus,
-  previewNotificationSelection: forwarding.previewNotificationSelection,
-  clearNotificationSelection: forwarding.clearNotificationSelection,
-  resolveNotifyPushType: forwarding.resolveNotifyPushType,
-  readNotifyTypeOverrides: forwarding.readNotifyTypeOverrides,
+  previewNotificationSelection: switches.previewNotificationSelection,
+  clearNotificationSelection: switches.clearNotificationSelection,
+  resolveNotifyPushType: switches.resolveNotifyPushType,
+  readNotifyTypeOverrides: switches.readNotifyTypeOverrides,
   prepareWatchSystemSetup: channel.prepareWatchSystemSetup,
   enableWatchNotifications: channel.enableWatchNotifications,
   restoreWatchNotifications: channel.restoreWatchNotifications,

@@ -12,7 +12,7 @@ import { startBatteryPollLoop, startPeriodicSilentSync, startVitalsCloudUploadLo
 import { syncState } from '../sync/sync-state'
 import { isSleepRefreshRunning } from '../sync/sleep-read'
 import { isNotifyRestoreInFlight } from '../notify/notify-channel'
-import { lastNotifyDispatchAt } from '../notify/notify-monitor'
+import { lastNotifyDispatchAt } from '../notify/notify-queue'
 import { isMeOwnedConnection } from '../session/member-bindings'
 import { setConfigRecoveryPending } from '../state/sync-status'
 
