@@ -16,7 +16,7 @@ import {
   type SetupProbes,
   type SetupStep,
   type StepContext,
-} from './notify-channel'
+} from './android-setup-runner'
 
 const MAC = 'AA:BB:CC:DD:EE:01'
 const identity = `7:${MAC}`
