@@ -17,7 +17,8 @@ import { bindingMembers } from './dispatcher-wiring'
 import * as ops from './facade-ops'
 import * as forwarding from './notify/notify-monitor'
 import * as switches from './notify/notify-switches'
-import * as channel from './notify/android-setup-runner'
+import * as channel from './notify/notify-channel'
+import { restoreWatchNotifications } from './notify/notify-restore'
 import { abortMeasure, measureVital, prepareMeasurement, runBatchMeasure, startMeasure, stopAllMeasures, wireMeasureFlows } from './measure/measure-flows'
 import { getMeasureSteps, getMicroSteps } from './measure/measure-kinds'
 import { onEcgSamples, snapshotEcgWave } from './measure/ecg-stream'
@@ -135,7 +136,7 @@ export const watchFacade = {
   readNotifyTypeOverrides: switches.readNotifyTypeOverrides,
   prepareWatchSystemSetup: channel.prepareWatchSystemSetup,
   enableWatchNotifications: channel.enableWatchNotifications,
-  restoreWatchNotifications: channel.restoreWatchNotifications,
+  restoreWatchNotifications,
   getIosWatchSharingAuthorization: channel.getIosWatchSharingAuthorization,
   getSystemWatchPairingState: channel.getSystemWatchPairingState,
   isNotifyMonitorEnabled: ops.isNotifyMonitorEnabled,

@@ -10,7 +10,7 @@ import { clearUploadRunning, flushVitalsToCloud, forgetLiveFingerprint } from '.
 import { scheduleDeviceAutoDetectAndSync } from './session/post-connect-bootstrap'
 import { enableDeviceAutoDetect } from './session/auto-detect-restore'
 import { accountKey } from './state/session-marks'
-import { setNotifyChannelSeams } from './notify/android-setup-runner'
+import { setNotifyChannelSeams } from './notify/setup-status'
 import { activity } from './state/watch-activity'
 import { setSyncEnv } from './sync/sync-state'
 import { setHistoryUploadSeams } from './sync/history-upload'

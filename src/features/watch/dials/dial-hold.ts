@@ -11,7 +11,7 @@ import { activity, isLinkUp, isSilentAutoSyncRunning } from '../state/watch-acti
 import { startBatteryPollLoop, startPeriodicSilentSync, startVitalsCloudUploadLoop, stopBatteryPollLoop, stopPeriodicSilentSync, stopVitalsCloudUploadLoop } from '../sync/periodic-loops'
 import { syncState } from '../sync/sync-state'
 import { isSleepRefreshRunning } from '../sync/sleep-read'
-import { isNotifyRestoreInFlight } from '../notify/android-setup-runner'
+import { isNotifyRestoreInFlight } from '../notify/notify-restore'
 import { lastNotifyDispatchAt } from '../notify/notify-queue'
 import { isMeOwnedConnection } from '../session/member-bindings'
 import { setConfigRecoveryPending } from '../state/sync-status'

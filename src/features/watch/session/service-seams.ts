@@ -1,7 +1,8 @@
 // Members of other watch-service work that the loops, the live upload and the post-connect
 // bootstrap call. Those not built yet start as stand-ins that do nothing; tests answer them here.
 import type { SyncResult } from '../sync/sync-result'
-import { awaitIosSharingWindow, restoreWatchNotifications } from '../notify/android-setup-runner'
+import { awaitIosSharingWindow } from '../notify/ios-sharing'
+import { restoreWatchNotifications } from '../notify/notify-restore'
 import { runSilentAutoSync, syncQuick } from '../sync/quick-sync'
 import { isSyncing } from '../sync/sync-state'
 import { isSleepRefreshRunning } from '../sync/sleep-read'

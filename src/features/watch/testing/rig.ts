@@ -13,7 +13,7 @@ import { appStore } from '@/core/store/app-store'
 import { watchState } from '../state/watch-state'
 import { watchFacade } from '../facade'
 import { resetWatchService } from './index'
-import { resetNotifyChannelForTests, setSetupProbesForTests } from '../notify/android-setup-runner'
+import { resetNotifyChannelForTests, setSetupProbesForTests } from '../notify/notify-channel'
 
 export const BIND_PATH = '/app-api/health/device-record/loginByMacAndUser'
 export const LOGIN_DEVICES_PATH = '/app-api/member/user-login-device/get'
