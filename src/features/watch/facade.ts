@@ -14,7 +14,7 @@ import { formatDeviceLabel, getConnectedDeviceName, isPlaceholderDeviceName, pic
 import { dialFlags, setDialTransferLock, setMarketDialBusy } from './dials/dial-flags'
 import { wireServicePort } from './service-wiring'
 import { bindingMembers } from './dispatcher-wiring'
-import * as ops from './facade-ops'
+import * as ops from './facade-notify'
 import * as forwarding from './notify/notify-monitor'
 import * as switches from './notify/notify-switches'
 import * as channel from './notify/notify-channel'

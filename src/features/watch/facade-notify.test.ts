@@ -11,7 +11,7 @@ import { wireServicePort } from './service-wiring'
 import { enqueueWatchNotification } from './notify/notify-queue'
 import { resetNotifyForwardingForTests } from './notify/notify-monitor'
 import { watchFacade } from './facade'
-import { forwardMemberMessage, openSystemCamera, saveDialPreview, setAncsNotify, setNotifyTypeOverride, setSosTimes, toWatchAlarmRecord } from './facade-ops'
+import { forwardMemberMessage, openSystemCamera, saveDialPreview, setAncsNotify, setNotifyTypeOverride, setSosTimes, toWatchAlarmRecord } from './facade-notify'
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 11, 1, 2) })
