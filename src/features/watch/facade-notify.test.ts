@@ -11,7 +11,11 @@ import { wireServicePort } from './service-wiring'
 import { enqueueWatchNotification } from './notify/notify-queue'
 import { resetNotifyForwardingForTests } from './notify/notify-monitor'
 import { watchFacade } from './facade'
-import { forwardMemberMessage, openSystemCamera, saveDialPreview, setAncsNotify, setNotifyTypeOverride, setSosTimes, toWatchAlarmRecord } from './facade-notify'
+import { forwardMemberMessage, setAncsNotify, setNotifyTypeOverride } from './facade-notify'
+import { openSystemCamera } from './facade-camera'
+import { saveDialPreview } from './facade-dials'
+import { setSosTimes } from './facade-sos'
+import { toWatchAlarmRecord } from './facade-alarms'
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 11, 1, 2) })
