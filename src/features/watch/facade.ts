@@ -13,9 +13,18 @@ import { logVitalsReport } from './sync/vitals-report'
 import { formatDeviceLabel, getConnectedDeviceName, isPlaceholderDeviceName, pickBleDeviceName, refreshConnectedBleName, resolveDeviceName, rememberDeviceName } from './session/device-names'
 import { dialFlags, setDialTransferLock, setMarketDialBusy } from './dials/dial-flags'
 import { bindingMembers, wireWatchService } from './wiring'
-import * as ops from './facade-ops'
-import * as forwarding from './notify/notify-forwarding'
+import * as forwarders from './facade-forwarders'
+import * as measureOps from './facade-measure'
+import * as notifyOps from './facade-notify'
+import * as alarms from './facade-alarms'
+import * as sos from './facade-sos'
+import * as camera from './facade-camera'
+import * as dialOps from './facade-dials'
+import * as binding from './facade-binding'
+import * as forwarding from './notify/notify-monitor'
+import * as switches from './notify/notify-switches'
 import * as channel from './notify/notify-channel'
+import { restoreWatchNotifications } from './notify/notify-restore'
 import { abortMeasure, measureVital, prepareMeasurement, runBatchMeasure, startMeasure, stopAllMeasures, wireMeasureFlows } from './measure/measure-flows'
 import { getMeasureSteps, getMicroSteps } from './measure/measure-kinds'
 import { onEcgSamples, snapshotEcgWave } from './measure/ecg-stream'
@@ -109,55 +118,55 @@ export const watchFacade = {
   getConnectionPermissionPolicy: () => watchAdapter.getConnectionPermissionPolicy(),
   ensureConnectionPermissions: care.ensureConnectionPermissions,
   openSystemBluetoothSettings: () => watchAdapter.openSystemBluetoothSettings(),
-  ...ops.guardedMembers,
-  ...ops.reservedMembers,
+  ...forwarders.guardedMembers,
+  ...forwarders.reservedMembers,
   ME_ID,
   readBluetoothState: () => watchAdapter.readBluetoothState(),
   getDeviceCapabilities: () => watchAdapter.getDeviceCapabilities(),
   hasDeviceMethod: (name: unknown) => watchAdapter.hasNativeMethod(name),
-  onNotify: ops.onNotify,
-  setEcgDisplayUsable: ops.setEcgDisplayUsable,
-  fillEcgNoSignal: ops.fillEcgNoSignal,
-  markEcgWaveBreak: ops.markEcgWaveBreak,
-  stopBodyComponentMeasure: ops.stopBodyComponentMeasure,
-  startDeviceBpAirMeasure: ops.startDeviceBpAirMeasure,
+  onNotify: forwarders.onNotify,
+  setEcgDisplayUsable: measureOps.setEcgDisplayUsable,
+  fillEcgNoSignal: measureOps.fillEcgNoSignal,
+  markEcgWaveBreak: measureOps.markEcgWaveBreak,
+  stopBodyComponentMeasure: measureOps.stopBodyComponentMeasure,
+  startDeviceBpAirMeasure: measureOps.startDeviceBpAirMeasure,
   // phone notifications on the watch
   enableNotifyMonitor: forwarding.enableNotifyMonitor,
   disableNotifyMonitor: forwarding.disableNotifyMonitor,
   hasNotifyRuntimePermission: forwarding.hasNotifyRuntimePermission,
   getWatchNotificationStatus: forwarding.getWatchNotificationStatus,
   refreshNotificationMonitorStatus: forwarding.refreshNotificationMonitorStatus,
-  previewNotificationSelection: forwarding.previewNotificationSelection,
-  clearNotificationSelection: forwarding.clearNotificationSelection,
-  resolveNotifyPushType: forwarding.resolveNotifyPushType,
-  readNotifyTypeOverrides: forwarding.readNotifyTypeOverrides,
+  previewNotificationSelection: switches.previewNotificationSelection,
+  clearNotificationSelection: switches.clearNotificationSelection,
+  resolveNotifyPushType: switches.resolveNotifyPushType,
+  readNotifyTypeOverrides: switches.readNotifyTypeOverrides,
   prepareWatchSystemSetup: channel.prepareWatchSystemSetup,
   enableWatchNotifications: channel.enableWatchNotifications,
-  restoreWatchNotifications: channel.restoreWatchNotifications,
+  restoreWatchNotifications,
   getIosWatchSharingAuthorization: channel.getIosWatchSharingAuthorization,
   getSystemWatchPairingState: channel.getSystemWatchPairingState,
-  isNotifyMonitorEnabled: ops.isNotifyMonitorEnabled,
-  forwardMemberMessage: ops.forwardMemberMessage,
-  setAncsNotify: ops.setAncsNotify,
-  sendWatchNotificationTest: ops.sendWatchNotificationTest,
-  pushNotifyTest: ops.pushNotifyTest,
-  scanNotifyTypes: ops.scanNotifyTypes,
-  isNotifyScanRunning: ops.isNotifyScanRunning,
-  setNotifyTypeOverride: ops.setNotifyTypeOverride,
-  saveDeviceAlarm: ops.saveDeviceAlarm,
+  isNotifyMonitorEnabled: notifyOps.isNotifyMonitorEnabled,
+  forwardMemberMessage: notifyOps.forwardMemberMessage,
+  setAncsNotify: notifyOps.setAncsNotify,
+  sendWatchNotificationTest: notifyOps.sendWatchNotificationTest,
+  pushNotifyTest: notifyOps.pushNotifyTest,
+  scanNotifyTypes: notifyOps.scanNotifyTypes,
+  isNotifyScanRunning: notifyOps.isNotifyScanRunning,
+  setNotifyTypeOverride: notifyOps.setNotifyTypeOverride,
+  saveDeviceAlarm: alarms.saveDeviceAlarm,
   // alarms, SOS, camera
-  fetchSosTimes: ops.fetchSosTimes,
-  setSosTimes: ops.setSosTimes,
-  fetchAlarmList: ops.fetchAlarmList,
-  setAlarmClock: ops.setAlarmClock,
-  deleteAlarmClock: ops.deleteAlarmClock,
-  stopCameraSession: ops.stopCameraSession,
-  openSystemCamera: ops.openSystemCamera,
-  isSystemCameraOpen: ops.isSystemCameraOpen,
+  fetchSosTimes: sos.fetchSosTimes,
+  setSosTimes: sos.setSosTimes,
+  fetchAlarmList: alarms.fetchAlarmList,
+  setAlarmClock: alarms.setAlarmClock,
+  deleteAlarmClock: alarms.deleteAlarmClock,
+  stopCameraSession: camera.stopCameraSession,
+  openSystemCamera: camera.openSystemCamera,
+  isSystemCameraOpen: camera.isSystemCameraOpen,
   // dials: the facade's own bodies
-  isDialInstallEnabled: ops.isDialInstallEnabled,
-  getPhotoDialDraft: ops.getPhotoDialDraft,
-  installDialById: ops.installDialById,
+  isDialInstallEnabled: dialOps.isDialInstallEnabled,
+  getPhotoDialDraft: dialOps.getPhotoDialDraft,
+  installDialById: dialOps.installDialById,
   // the dial transfer and its RCSP stack load with the first dial operation
   fetchDialMarket: (o?: Parameters<typeof import('./dials/dial-market').fetchDialMarket>[0]) => dialMarket().then((m) => m.fetchDialMarket(o)),
   prefetchDialMarket: (o?: { force?: boolean }) => dialMarket().then((m) => m.prefetchDialMarket(o)),
@@ -173,8 +182,8 @@ export const watchFacade = {
   saveAndApplyPhotoDial: (request: unknown, onProgress?: unknown) => dialPhoto().then((m) => m.saveAndApplyPhotoDial(request, onProgress)),
   savePhotoDialDraft,
   fetchDialScreenInfo: () => dialPhoto().then((m) => m.fetchDialScreenInfo()),
-  clearDeviceCachesExceptUser: ops.clearDeviceCachesExceptUser,
-  commitMeBindingAfterCloud: ops.commitMeBindingAfterCloud,
+  clearDeviceCachesExceptUser: binding.clearDeviceCachesExceptUser,
+  commitMeBindingAfterCloud: binding.commitMeBindingAfterCloud,
   ...autoConnectMembers,
   ...loopMembers,
   ...keepAliveMembers,

@@ -47,7 +47,9 @@ import { installHistoryUpload, setHistoryUploadSeams, watchHistorySync } from '.
 import { dumpWatchHistory7d, type DumpAdapter } from './sync/history/history-dump'
 import { loopRunners, startBatteryPollLoop, startPeriodicSilentSync, startVitalsCloudUploadLoop, stopAllLoops } from './sync/periodic-loops'
 import { clearUploadRunning, flushVitalsToCloud, forgetLiveFingerprint } from './sync/vitals-upload'
-import { awaitIosSharingWindow, restoreWatchNotifications, setNotifyChannelSeams } from './notify/notify-channel'
+import { awaitIosSharingWindow } from './notify/ios-sharing'
+import { restoreWatchNotifications } from './notify/notify-restore'
+import { setNotifyChannelSeams } from './notify/setup-status'
 import { cameraListeners, findPhoneListeners, openCameraPage } from './notify/watch-controls'
 
 /** how long a failed cloud bind keeps the automatic connection off */

@@ -14,7 +14,7 @@ import { isObject } from '@/core/values/stored-values'
 import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
 import { dialFlags } from './dial-flags'
-import { requireWatchConnected } from '../facade-ops'
+import { requireWatchConnected } from '../facade-guard'
 import { getDialMode, setDialMode } from '../settings/device-settings'
 import {
   dialCache,

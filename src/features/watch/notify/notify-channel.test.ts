@@ -6,17 +6,11 @@ import { installWatchEnv, unbindWatchEnv } from '@/features/watch/adapter/env'
 import { connectionGuideState } from '@/features/watch/adapter/onboarding/onboarding'
 import { appStore } from '@/core/store/app-store'
 import { resetWatchStateForTests, watchState } from '../state/watch-state'
-import {
-  authorizeIosWatchSharing,
-  defaultSetupProbes,
-  prepareWatchSystemSetup,
-  resetNotifyChannelForTests,
-  restoreWatchNotifications,
-  setSetupProbesForTests,
-  type SetupProbes,
-  type SetupStep,
-  type StepContext,
-} from './notify-channel'
+import { prepareWatchSystemSetup, resetNotifyChannelForTests, setSetupProbesForTests } from './notify-channel'
+import type { SetupProbes, SetupStep, StepContext } from './android-setup-runner'
+import { defaultSetupProbes } from './android-setup-probes'
+import { authorizeIosWatchSharing } from './ios-sharing'
+import { restoreWatchNotifications } from './notify-restore'
 
 const MAC = 'AA:BB:CC:DD:EE:01'
 const identity = `7:${MAC}`

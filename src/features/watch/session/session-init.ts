@@ -1,6 +1,6 @@
 // `ensureInit`: the vendor SDK is loaded once and the adapter's events are wired.
 import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
-import { startNotifyForwarding } from '../notify/notify-forwarding'
+import { startNotifyForwarding } from '../notify/notify-monitor'
 import { startNotifyChannel } from '../notify/notify-channel'
 import { refreshSelfMember } from '@/features/family/members'
 import { watchState } from '../state/watch-state'

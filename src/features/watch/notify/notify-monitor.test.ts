@@ -5,14 +5,10 @@ import { installWatchEnv, unbindWatchEnv } from '@/features/watch/adapter/env'
 import { notifySettingKeys } from '@/features/watch/adapter/forwarding/phone-notifications'
 import { appStore } from '@/core/store/app-store'
 import { resetWatchStateForTests, watchState } from '../state/watch-state'
-import {
-  drainNotifyMonitor,
-  enableNotifyMonitor,
-  enqueueWatchNotification,
-  handleMonitorEvent,
-  resetNotifyForwardingForTests,
-  resolveNotifyPushType,
-} from './notify-forwarding'
+import { drainNotifyMonitor, enableNotifyMonitor, resetNotifyForwardingForTests } from './notify-monitor'
+import { handleMonitorEvent } from './notify-events'
+import { enqueueWatchNotification } from './notify-queue'
+import { resolveNotifyPushType } from './notify-switches'
 
 interface Sent {
   kind: 'msg' | 'sms' | 'call'

@@ -8,9 +8,14 @@ import { appStore } from '@/core/store/app-store'
 import { clearSession, saveTokens } from '@/core/session/session'
 import { resetWatchStateForTests, watchState } from './state/watch-state'
 import { wireWatchService } from './wiring'
-import { enqueueWatchNotification, resetNotifyForwardingForTests } from './notify/notify-forwarding'
+import { enqueueWatchNotification } from './notify/notify-queue'
+import { resetNotifyForwardingForTests } from './notify/notify-monitor'
 import { watchFacade } from './facade'
-import { forwardMemberMessage, openSystemCamera, saveDialPreview, setAncsNotify, setNotifyTypeOverride, setSosTimes, toWatchAlarmRecord } from './facade-ops'
+import { forwardMemberMessage, setAncsNotify, setNotifyTypeOverride } from './facade-notify'
+import { openSystemCamera } from './facade-camera'
+import { saveDialPreview } from './facade-dials'
+import { setSosTimes } from './facade-sos'
+import { toWatchAlarmRecord } from './facade-alarms'
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2026, 11, 1, 2) })
