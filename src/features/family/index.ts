@@ -1,5 +1,5 @@
 // The family list and the relative bindings, as the rest of the app uses them.
-export { familyStorageKey, selfMemberId, selfDisplayName, selfPlaceholderNames, isSelfPlaceholderName, buildSelfMember, defaultFamilyMembers, selfAge } from '../../core/store/self-member'
+export { familyStorageKey, selfMemberId, selfDisplayName, isSelfPlaceholderName, buildSelfMember, defaultFamilyMembers, selfAge } from '../../core/store/self-member'
 export {
   type FamilyMember,
   type StatusTag,
