@@ -19,6 +19,8 @@ const config: KnipConfig = {
     'vitest.e2e.config.ts',
     // the protocol library's own entry
     'lib/rcsp/index.ts',
+    // the pay order client: the checkout page, still a placeholder, pays through it
+    'src/features/shop/api/pay-order.ts',
   ],
   project: ['src/**/*.{ts,vue}', 'lib/**/*.ts', 'platform/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,mjs}'],
   ignoreDependencies: [

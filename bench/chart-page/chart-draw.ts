@@ -13,7 +13,7 @@ import type { ChartPoint } from '@/components/kt-echart/chart-axes'
 import { buildLineChartOption, type LineChartProps } from '@/components/kt-line-chart/line-chart-option'
 import { dayOfHeartRate } from '@/pages/dev/day-samples'
 
-export type DrawPath = 'merge' | 'whole' | 'scratch'
+type DrawPath = 'merge' | 'whole' | 'scratch'
 
 export interface DrawTimes {
   /** option built from the readings and copied across, ms */

@@ -24,7 +24,7 @@ export function openDb(dbPath: string): OpenedDb {
 }
 
 /** Applies migrations NNN-name.sql in order, each once; returns whether the database was new. */
-export function migrate(db: Db): boolean {
+function migrate(db: Db): boolean {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const applied = new Set(
     (db.prepare('SELECT name FROM schema_migration').all() as { name: string }[]).map((r) => r.name),

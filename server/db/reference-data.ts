@@ -9,7 +9,7 @@ import type { Db } from './index'
 
 const documentsDir = join(dirname(fileURLToPath(import.meta.url)), 'documents')
 
-export type DocumentLang = 'zh' | 'en' | 'ja'
+type DocumentLang = 'zh' | 'en' | 'ja'
 
 interface DocumentVersion {
   code: string
@@ -29,7 +29,7 @@ const fromFiles = (code: string) => ({
 
 const USER_AGREEMENT_TITLES = { zh: '用户协议', en: 'User Agreement', ja: '利用規約' }
 
-export const documentVersions: DocumentVersion[] = [
+const documentVersions: DocumentVersion[] = [
   {
     code: 'user_agreement',
     versionNo: '1.0',

@@ -9,8 +9,8 @@ import { insertHealthAlert } from '../areas/member/health-alerts'
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
 
-export const DEMO_MOBILE = '13800000000'
-export const PLAIN_MOBILE = '13900000000'
+const DEMO_MOBILE = '13800000000'
+const PLAIN_MOBILE = '13900000000'
 
 /** Demo data for a new database, so the app is worth looking at after `npm start`. */
 export async function seedDatabase(ctx: ServerContext): Promise<void> {

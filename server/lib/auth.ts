@@ -3,7 +3,7 @@ import { ApiError } from './envelope'
 import { sha256 } from './crypto'
 import type { ServerContext } from './context'
 
-export const NOT_SIGNED_IN = '账号未登录'
+const NOT_SIGNED_IN = '账号未登录'
 
 export interface Caller {
   userId: number

@@ -6,7 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { ServerContext } from './context'
 import { lookupToken } from './auth'
 
-export const MEMBER_SOCKET_PATH = '/infra/ws'
+const MEMBER_SOCKET_PATH = '/infra/ws'
 
 interface Hub {
   byUser: Map<number, Set<WebSocket>>

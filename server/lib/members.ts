@@ -21,7 +21,7 @@ export interface MemberRow {
 }
 
 /** Closes accounts whose cooling-off period has passed; their mobile is freed for a new account. */
-export function settleCancellations(ctx: ServerContext): void {
+function settleCancellations(ctx: ServerContext): void {
   const now = ctx.now()
   const due = ctx.db
     .prepare(

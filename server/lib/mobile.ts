@@ -6,7 +6,7 @@ const INTERNATIONAL = /^\+[1-9]\d{5,14}$/
 const BARE_OVERSEAS = /^\d{5,15}$/
 
 /** Mainland numbers are kept as 11 digits ("+86" dropped); others as sent, with or without their calling code. */
-export function normalizeMobile(input: string): string | null {
+function normalizeMobile(input: string): string | null {
   let text = String(input ?? '').replace(/[\s-]/g, '')
   // "00" is the international prefix dialled from most countries: the same number as "+".
   if (/^00[1-9]\d{5,14}$/.test(text)) text = '+' + text.slice(2)

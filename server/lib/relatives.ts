@@ -2,7 +2,7 @@
 import type { ServerContext } from './context'
 import { ApiError } from './envelope'
 
-export const NOT_YOUR_RELATIVE = '该成员不是您绑定的亲属'
+const NOT_YOUR_RELATIVE = '该成员不是您绑定的亲属'
 
 export function isBoundRelative(ctx: ServerContext, userId: number, relativeUserId: number): boolean {
   return !!ctx.db.prepare('SELECT 1 FROM member_relative WHERE user_id = ? AND relative_user_id = ?').get(userId, relativeUserId)

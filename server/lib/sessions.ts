@@ -43,7 +43,7 @@ export function otherLiveDevices(ctx: ServerContext, userId: number, deviceId: s
 }
 
 /** Ends one sign-in and every token of it. */
-export function endSession(ctx: ServerContext, sessionId: number, reason: string): void {
+function endSession(ctx: ServerContext, sessionId: number, reason: string): void {
   const now = ctx.now()
   ctx.db.prepare('UPDATE login_session SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL').run(now, reason, sessionId)
   ctx.db.prepare('UPDATE auth_token SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, sessionId)

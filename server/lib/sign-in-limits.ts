@@ -28,7 +28,7 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   passwordWrongPerClient: 30,
 }
 
-export const LIMIT_REACHED = 429
+const LIMIT_REACHED = 429
 
 const TEXTS: Record<LimitKind, string> = {
   'sms-sent': '今日获取验证码次数已达上限，请于 {time} 后再试',

@@ -9,8 +9,8 @@ const MAX_ATTEMPTS = 5
 
 /** The latest code was voided by wrong guesses (or ran out): the pages ask for a new one. */
 export const SMS_CODE_VOID = 1004003011
-export const SMS_CODE_VOID_TEXT = '验证码已失效，请重新获取'
-export const SMS_CODE_WRONG_TEXT = '验证码不正确'
+const SMS_CODE_VOID_TEXT = '验证码已失效，请重新获取'
+const SMS_CODE_WRONG_TEXT = '验证码不正确'
 
 // Keyed, so that a copy of the table does not give the codes away by trying all 10,000.
 function codeHash(ctx: ServerContext, mobile: string, scene: number, code: string): string {

@@ -15,9 +15,9 @@ const MULTI_LINE = new Set(['notes', 'content', 'remark', 'description'])
 const VERBATIM = new Set(['password', 'newPassword', 'oldPassword'])
 const MAX_DEPTH = 8
 
-export const BAD_CHARACTERS = '内容包含无法识别的字符'
+const BAD_CHARACTERS = '内容包含无法识别的字符'
 
-export function cleanText(text: string, field = ''): string {
+function cleanText(text: string, field = ''): string {
   if (LONE_SURROGATE.test(text)) throw new ApiError(400, BAD_CHARACTERS)
   if (VERBATIM.has(field)) return text
   const lines = MULTI_LINE.has(field)

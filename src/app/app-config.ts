@@ -2,7 +2,7 @@
 // the Android first-start privacy prompt and the route table. The kit reads it once at start.
 import type { AppConfig, RouteRecord, TabBarItem } from 'kit'
 
-export const tabBarList: TabBarItem[] = [
+const tabBarList: TabBarItem[] = [
   { pagePath: 'pages/home/home', text: '首页', iconPath: '/static/tab/home.png', selectedIconPath: '/static/tab/home-on.png' },
   { pagePath: 'pages/health/health', text: '健康', iconPath: '/static/tab/health.png', selectedIconPath: '/static/tab/health-on.png' },
   { pagePath: 'pages/mall/mall', text: '商城', iconPath: '/static/tab/mall.png', selectedIconPath: '/static/tab/mall-on.png' },

@@ -28,9 +28,9 @@ const memberSocket = () => import('@/features/messages/push/member-ws')
 const voicePlugin = () => import('@/features/voice/voice-plugin')
 const sosAlarmModule = () => import('@/features/safety/sos-alarm')
 
-export const loginDeviceCache = reactive({ list: [] as unknown[], loading: false, loadedAt: 0, error: '' })
+const loginDeviceCache = reactive({ list: [] as unknown[], loading: false, loadedAt: 0, error: '' })
 
-export function resetLoginDeviceCache(): void {
+function resetLoginDeviceCache(): void {
   loginDeviceCache.list = []
   loginDeviceCache.loadedAt = 0
   loginDeviceCache.error = ''
@@ -48,7 +48,7 @@ for (const name of ['ketong-clear-login-device-cache', 'ketong-auth-session-chan
 }
 
 /** Push registration is not offered by this build. */
-export async function registerPush(): Promise<{ ok: false; cid: null }> {
+async function registerPush(): Promise<{ ok: false; cid: null }> {
   return { ok: false, cid: null }
 }
 

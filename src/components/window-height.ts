@@ -2,7 +2,7 @@ import { nextTick, onUnmounted, ref, watch } from 'vue'
 import { getSystemInfoSync } from 'kit'
 
 /** The window height in px, or 0 when the system cannot tell (the layer then takes the full height). */
-export function measureWindowHeight(): number {
+function measureWindowHeight(): number {
   try {
     const h = Number(getSystemInfoSync().windowHeight)
     return Number.isFinite(h) && h > 0 ? h : 0

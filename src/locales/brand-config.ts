@@ -10,7 +10,7 @@ export interface BrandConfig {
   legacyHomophones: boolean
 }
 
-export class BrandConfigError extends Error {
+class BrandConfigError extends Error {
   readonly code = 'BRAND_CONFIG'
 }
 

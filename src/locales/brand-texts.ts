@@ -1,6 +1,6 @@
 // Source texts naming the old brand that reach the screen without a table entry; the missing-text
 // hook rewrites exactly these.
-export const brandTexts: readonly string[] = [
+const brandTexts: readonly string[] = [
   '联系柯桐客服',
   '柯桐客服',
   'KETONG COLLECTION',

@@ -2,10 +2,7 @@ import { appStore } from '@/core/store/app-store'
 import { brandSettings } from './brand-settings'
 import { makeBrandConfig } from './brand-config'
 
-export { brandTexts } from './brand-texts'
-export { makeBrandConfig, BrandConfigError } from './brand-config'
-export type { BrandConfig } from './brand-config'
-export { brandSettings } from './brand-settings'
+export { makeBrandConfig } from './brand-config'
 
 export const brandConfig = makeBrandConfig(brandSettings)
 

@@ -47,7 +47,7 @@ export function buildTraditionalTable(zh: CatalogueTable): CatalogueTable {
 }
 
 /** Asked by the catalogue for a key no table holds; works with the store's language, not the one passed. */
-export function handleMissingText(_lang: string, key: string): string {
+function handleMissingText(_lang: string, key: string): string {
   let text = unescapeKey(key)
   const lang = appStore.curLang
   if (brandTextSet.has(text)) text = String(brandText(text, lang))

@@ -6,11 +6,9 @@ import { loadTraditional, traditionalReady } from './traditional'
 import { escapeKey } from './keys'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
-export { languageOptions, languageOption, languageCodes } from './languages'
-export type { LangCode, LanguageOption } from './languages'
+export { languageOptions, languageOption } from './languages'
 export { escapeKey, unescapeKey } from './keys'
-export { toTraditional, loadTraditional, traditionalReady } from './traditional'
-export { handleMissingText, i18n } from './catalogue'
+export { toTraditional, traditionalReady } from './traditional'
 export { brandText, brandConfig } from './brand'
 // The store keeps the choice (field and storage "ketong-lang"); the watcher below applies it.
 export { setAppLanguage } from '@/core/store/app-store'
@@ -36,8 +34,6 @@ export function translate(text: unknown, params?: Record<string, unknown>): unkn
   }
   return params && typeof out === 'string' ? fillParams(out, params) : out
 }
-
-export const t = translate
 
 /** Makes sure traditional characters are ready; the tw table is rebuilt when they arrive. */
 export function ensureTraditional(): Promise<void> {

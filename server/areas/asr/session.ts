@@ -7,8 +7,8 @@ import { requireUser } from '../../lib/auth'
 // key pair and a token that run out after `ttlSec`. The stand-in makes random ones; they are
 // never stored and never logged.
 
-export const ASR_NOT_CONFIGURED = 1050010000
-export const ASR_RATE_LIMITED = 1050010002
+const ASR_NOT_CONFIGURED = 1050010000
+const ASR_RATE_LIMITED = 1050010002
 const WINDOW_MS = 60_000
 
 const sessionSchema = {

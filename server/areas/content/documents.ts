@@ -28,12 +28,12 @@ export interface ContentDocument {
   versions: { versionNo: string; effectiveTime: string }[]
 }
 
-export function chinaDateTime(ms: number): string {
+function chinaDateTime(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 /** Version texts compare by their numbers: 2.10 is newer than 2.9. */
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((x) => Number.parseInt(x, 10) || 0)
   const pb = b.split('.').map((x) => Number.parseInt(x, 10) || 0)
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {

@@ -13,7 +13,7 @@ import {
 } from './measurement-values'
 
 export const OWNED_BY_ANOTHER_ACCOUNT = 1050001021
-export const MAX_BATCH_ROWS = 288
+const MAX_BATCH_ROWS = 288
 // a little over the app's own limit of 2 MiB less 1 KiB, so that the app's check is what binds
 const BATCH_BODY_LIMIT = 2 * 1024 * 1024 + 64 * 1024
 // a watch clock a few minutes fast is still believed; rows further ahead are refused

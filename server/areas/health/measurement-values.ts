@@ -28,7 +28,7 @@ export const SNAPSHOT_VALUE_RULES: Record<string, FieldRule> = {
   sleep: { kind: 'text', pattern: /^\d{1,2}h\d{1,2}m$/ },
 }
 
-export const SOURCE_KEY = /^vendor-(hourly:\d{4}-\d{2}-\d{2}T\d{2}|ten-minute:\d{4}-\d{2}-\d{2}T\d{2}:\d{2}|bp-manual:\d{1,12})$/
+const SOURCE_KEY = /^vendor-(hourly:\d{4}-\d{2}-\d{2}T\d{2}|ten-minute:\d{4}-\d{2}-\d{2}T\d{2}:\d{2}|bp-manual:\d{1,12})$/
 export const YMD = /^\d{4}-\d{2}-\d{2}$/
 
 /** Fields of a batch row beside the values. */

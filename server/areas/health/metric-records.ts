@@ -129,7 +129,7 @@ function recordOwner(ctx: ServerContext, callerId: number, deviceId: number | un
   return row.user_id
 }
 
-export function recordView(row: RecordRowDb): Record<string, unknown> {
+function recordView(row: RecordRowDb): Record<string, unknown> {
   let columns: Record<string, unknown>
   try {
     columns = JSON.parse(row.columns) as Record<string, unknown>

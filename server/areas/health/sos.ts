@@ -6,7 +6,7 @@ import { createMemberMessage } from '../member/message'
 
 // An SOS goes to every relative bound to the caller, as a "health.sos" message pushed at once.
 
-export const SOS_STATUS = { sending: 0, notified: 1, partly: 2, failed: 3 } as const
+const SOS_STATUS = { sending: 0, notified: 1, partly: 2, failed: 3 } as const
 const STATUS_NAMES: Record<number, string> = { 0: '发送中', 1: '已通知亲属', 2: '部分通知失败', 3: '通知失败' }
 
 const triggerSchema = {

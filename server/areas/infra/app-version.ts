@@ -6,7 +6,7 @@ import { ApiError, ok } from '../../lib/envelope'
 import { compareVersions } from '../../lib/versions'
 import type { ServerContext } from '../../lib/context'
 
-export interface VersionRow {
+interface VersionRow {
   id: number
   platform: 'android' | 'ios'
   package_type: 'apk' | 'wgt'
@@ -20,13 +20,13 @@ export interface VersionRow {
   notes: string
 }
 
-export const PACKAGE_URL_PREFIX = '/app-api/infra/app-version/package/'
+const PACKAGE_URL_PREFIX = '/app-api/infra/app-version/package/'
 const PACKAGE_NAME = /^[\w.-]{1,80}\.(apk|wgt)$/
 /** Size of the stand-in package files. */
 const PACKAGE_BYTES = 512 * 1024
 
 /** A deterministic stand-in package, made on first use. */
-export function ensurePackageFile(ctx: ServerContext, fileName: string): string {
+function ensurePackageFile(ctx: ServerContext, fileName: string): string {
   const dir = join(ctx.dataDir, 'packages')
   mkdirSync(dir, { recursive: true })
   const path = join(dir, fileName)
@@ -63,7 +63,7 @@ interface CheckQuery {
 }
 
 /** Picks the newest build that the running app can take. */
-export function offeredVersion(ctx: ServerContext, q: CheckQuery): VersionRow | null {
+function offeredVersion(ctx: ServerContext, q: CheckQuery): VersionRow | null {
   const rows = ctx.db
     .prepare('SELECT * FROM app_version WHERE platform = ? ORDER BY version_code DESC, id DESC')
     .all(q.platform.toLowerCase()) as VersionRow[]

@@ -6,7 +6,7 @@ import { requireUser } from '../../lib/auth'
 import { randomToken } from '../../lib/crypto'
 import { sniffFileKind } from '../../lib/file-kinds'
 
-export const FILE_URL_PREFIX = '/app-api/infra/file/get/'
+const FILE_URL_PREFIX = '/app-api/infra/file/get/'
 const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/
 const DIRECTORY_PATTERN = /^[a-z0-9][a-z0-9-]{0,31}$/
 

@@ -8,7 +8,7 @@ import { revokeSessions } from '../../lib/sessions'
 import type { ServerContext } from '../../lib/context'
 
 /** SMS scene of the cancellation and recovery codes. */
-export const CANCELLATION_SCENE = 4
+const CANCELLATION_SCENE = 4
 const DAY_MS = 24 * 60 * 60 * 1000
 
 interface Blocker {

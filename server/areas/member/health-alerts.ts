@@ -41,8 +41,8 @@ const actionSchema = {
   },
 } as const
 
-export const ALERT_NOT_FOUND = '告警不存在'
-export const ALERT_STATE_CHANGED = '告警状态已变更，请刷新后重试'
+const ALERT_NOT_FOUND = '告警不存在'
+const ALERT_STATE_CHANGED = '告警状态已变更，请刷新后重试'
 
 function view(r: AlertRow) {
   return {

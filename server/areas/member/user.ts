@@ -4,7 +4,7 @@ import { requireOwnId, requireUser } from '../../lib/auth'
 import { getMember, type MemberRow } from '../../lib/members'
 import { idParam } from '../../lib/schemas'
 
-export function profileOf(m: MemberRow): Record<string, unknown> {
+function profileOf(m: MemberRow): Record<string, unknown> {
   return {
     id: m.id,
     nickname: m.nickname,

@@ -10,7 +10,7 @@ export interface Place {
   number: string
 }
 
-export const PLACES: readonly Place[] = [
+const PLACES: readonly Place[] = [
   { lat: 30.2741, lng: 120.1551, province: '浙江省', city: '杭州市', district: '西湖区', township: '西溪街道', street: '文三路', number: '100号' },
   { lat: 39.9042, lng: 116.4074, province: '北京市', city: '', district: '东城区', township: '东华门街道', street: '正义路', number: '2号' },
   { lat: 31.2304, lng: 121.4737, province: '上海市', city: '', district: '黄浦区', township: '南京东路街道', street: '南京东路', number: '1号' },

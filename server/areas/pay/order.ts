@@ -5,10 +5,9 @@ import { randomToken, sha256 } from '../../lib/crypto'
 import { idParam } from '../../lib/schemas'
 import type { ServerContext } from '../../lib/context'
 
-export const PAY_WAITING = 0
-export const PAY_SUCCESS = 10
-export const PAY_REFUNDED = 20
-export const PAY_CLOSED = 30
+const PAY_WAITING = 0
+const PAY_SUCCESS = 10
+const PAY_CLOSED = 30
 
 interface OrderRow {
   id: number

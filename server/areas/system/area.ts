@@ -7,7 +7,7 @@ interface AreaRow {
   name: string
 }
 
-export interface AreaNode {
+interface AreaNode {
   id: number
   name: string
   children?: AreaNode[]

@@ -40,7 +40,7 @@ export function zoneColor(value: number, color: string | undefined, zones: Color
 
 const hourOf = (t: number) => Math.min(24, Math.max(0, Math.round(t)))
 
-export function hourlyPoints(props: BarChartProps): Array<{ hour: number; v: number; color: string }> {
+function hourlyPoints(props: BarChartProps): Array<{ hour: number; v: number; color: string }> {
   const byHour = new Map<number, { hour: number; v: number; color: string }>()
   for (const p of Array.isArray(props.points) ? props.points : []) {
     const t = finite(p?.t)

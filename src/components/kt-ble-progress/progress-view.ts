@@ -1,8 +1,6 @@
 // What the multi-step progress dialog shows for a phase and its steps.
 import { translate } from '@/locales'
 
-export type Phase = 'running' | 'cancelling' | 'cancelled' | 'done' | 'fail'
-
 export interface ProgressPart {
   level?: string
   text?: string

@@ -6,7 +6,7 @@ export interface ChartPoint {
   v?: unknown
 }
 
-export const AXIS_GREY = '#888780'
+const AXIS_GREY = '#888780'
 export const SPLIT_COLOR = '#e6e4db'
 export const axisLabel = { color: AXIS_GREY, fontSize: 10 }
 
@@ -15,7 +15,7 @@ export function finite(v: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-export function valueRange(yMin: unknown, yMax: unknown): { min: number; max: number } {
+function valueRange(yMin: unknown, yMax: unknown): { min: number; max: number } {
   const min = typeof yMin === 'number' && Number.isFinite(yMin) ? yMin : 0
   let max = typeof yMax === 'number' && Number.isFinite(yMax) ? yMax : 100
   if (!(max > min)) max = min + 1

@@ -4,7 +4,7 @@ import { createChartElementView, type ChartElementView } from './chart-view'
 import { echartsRenderer } from './chart-renderer'
 import type { ChartPayload } from './chart-types'
 
-export const CHART_VIEW_MODULE = 'chartView'
+const CHART_VIEW_MODULE = 'chartView'
 
 export interface ChartBinding {
   update(payload: ChartPayload | null): void
@@ -23,7 +23,7 @@ function viewOf(el: HTMLElement): ChartElementView {
 }
 
 /** The web-view side: one chart view per bound element, fed only with copied payloads. */
-export const chartViewModule: WebviewModule<ChartPayload | null> = {
+const chartViewModule: WebviewModule<ChartPayload | null> = {
   mounted(el, data) {
     viewOf(el).update(data)
   },

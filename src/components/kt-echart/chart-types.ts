@@ -1,7 +1,7 @@
 // What the chart view needs of the chart renderer (echarts offers all of it).
 import type { ChartOption } from './chart-option'
 
-export interface ChartSize {
+interface ChartSize {
   width: number
   height: number
 }

@@ -5,8 +5,8 @@ import { attachTapTooltip } from './tap-tooltip'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const COALESCE_MS = 16
-export const RETRY_MS = 100
-export const RENDER_RETRIES = 30
+const RETRY_MS = 100
+const RENDER_RETRIES = 30
 const TAG = '[kt-echart:webview]'
 
 /** Kinds a merge replaces as whole lists, so nothing of the previous option's lists survives. */

@@ -2,7 +2,7 @@
 import { nearestDataPoint, type ChartOption } from './chart-option'
 import type { ChartInstance } from './chart-types'
 
-export const TAP_SLOP_PX = 12
+const TAP_SLOP_PX = 12
 
 function firstTooltip(option: ChartOption): Record<string, unknown> | null {
   const t = option.tooltip
@@ -10,7 +10,7 @@ function firstTooltip(option: ChartOption): Record<string, unknown> | null {
   return first && typeof first === 'object' ? (first as Record<string, unknown>) : null
 }
 
-export function handleTap(chart: ChartInstance, x: number, y: number): void {
+function handleTap(chart: ChartInstance, x: number, y: number): void {
   if (chart.isDisposed()) return
   const option = chart.getOption() ?? {}
   const tip = firstTooltip(option)

@@ -10,12 +10,12 @@ export interface GaugeInput {
   trackColor?: string
 }
 
-export function bandWidth(stroke: unknown): number {
+function bandWidth(stroke: unknown): number {
   const n = Number(stroke)
   return Math.max(6, !n || !Number.isFinite(n) ? 14 : n)
 }
 
-export function gaugeFraction(percent: unknown): number {
+function gaugeFraction(percent: unknown): number {
   const p = typeof percent === 'number' ? percent : NaN
   return Number.isFinite(p) && p > 0 ? Math.min(100, p) / 100 : 0
 }

@@ -12,7 +12,7 @@ export interface LineIconOptions {
 
 const esc = (v: unknown) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
-export function lineIconStrokes(opts: LineIconOptions): readonly unknown[] {
+function lineIconStrokes(opts: LineIconOptions): readonly unknown[] {
   if (Array.isArray(opts.paths) && opts.paths.length) return opts.paths
   return (opts.name && lineIcons[opts.name]) || []
 }
@@ -52,7 +52,7 @@ export function lineIconSource(opts: LineIconOptions): string {
 }
 
 /** A number counts in rpx; a text is a CSS length as it stands. */
-export function lineIconSize(size: unknown): string {
+function lineIconSize(size: unknown): string {
   return typeof size === 'number' ? `${size}rpx` : String(size ?? '')
 }
 

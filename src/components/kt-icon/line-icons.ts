@@ -1,5 +1,5 @@
 // The built-in line icons on a 24 × 24 grid: a text is one path's data, a record a circle.
-export interface CircleStroke {
+interface CircleStroke {
   type: 'circle'
   cx: number
   cy: number

@@ -1,5 +1,3 @@
-export type PickerColumns = readonly unknown[]
-
 export function columnsOf(columns: unknown): unknown[][] {
   return Array.isArray(columns) ? columns.map((c) => (Array.isArray(c) ? c : [])) : []
 }

@@ -3,11 +3,11 @@ import { isCancellation } from '@/core/failures/cancel-signal'
 import { translate } from '@/locales'
 import { buildQuickMenus, routeAsPath, tabPagePath, type QuickMenuEntry, type TabId } from './tab-items'
 
-export const SCROLL_EVAL_MS = 32
-export const SCROLL_IDLE_MS = 1200
-export const DOUBLE_TAP_MS = 450
-export const LONG_PRESS_MS = 550
-export const LONG_PRESS_HOLD_MS = 400
+const SCROLL_EVAL_MS = 32
+const SCROLL_IDLE_MS = 1200
+const DOUBLE_TAP_MS = 450
+const LONG_PRESS_MS = 550
+const LONG_PRESS_HOLD_MS = 400
 const NEAR_TOP = 40
 const SCROLL_STEP = 14
 
@@ -25,7 +25,7 @@ export interface TabBarDeps {
   featureEnabled?: (key: string) => boolean
 }
 
-export function scrollTopOf(report: unknown): number {
+function scrollTopOf(report: unknown): number {
   let v: unknown = report
   if (report && typeof report === 'object') {
     const r = report as { scrollTop?: unknown; detail?: { scrollTop?: unknown } }
@@ -231,5 +231,3 @@ export function createTabBarController(deps: TabBarDeps) {
     dispose,
   }
 }
-
-export type TabBarController = ReturnType<typeof createTabBarController>

@@ -1,5 +1,5 @@
-export const TOAST_MIN_HOLD_MS = 800
-export const TOAST_DEFAULT_HOLD_MS = 2000
+const TOAST_MIN_HOLD_MS = 800
+const TOAST_DEFAULT_HOLD_MS = 2000
 export const TOAST_FADE_MS = 260
 
 /** How long a toast stays: at least 800 ms; a missing or zero duration counts as 2000 ms. */

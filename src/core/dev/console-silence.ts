@@ -1,5 +1,5 @@
-import { getStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { CONSOLE_SWITCH_KEY, isInAppConsoleEnabled, readSwitch } from './debug-switches'
 
 // Console output is off in normal use; the saved originals let a few places log regardless.
 
@@ -11,21 +11,9 @@ type ConsoleWithOriginals = Console & { [CONSOLE_ORIGINALS_KEY]?: Record<string,
 
 let silenced = false
 
-export function switchOn(v: unknown): boolean {
-  return v === '1' || v === 1 || v === true
-}
-
-function readSwitch(key: string): boolean {
-  try {
-    return switchOn(getStorageSync(key))
-  } catch {
-    return false
-  }
-}
-
 export function silenceConsole(target: Console | undefined = globalThis.console): void {
   if (silenced || !target) return
-  if (readSwitch('ketong-console') || readSwitch('ketong-vconsole')) return
+  if (readSwitch(CONSOLE_SWITCH_KEY) || isInAppConsoleEnabled()) return
   silenced = true
   const c = target as ConsoleWithOriginals
   const originals: Record<string, ConsoleMethod> = { ...(c[CONSOLE_ORIGINALS_KEY] ?? {}) }
@@ -45,12 +33,6 @@ export function silenceConsole(target: Console | undefined = globalThis.console)
 
 export function isConsoleSilenced(): boolean {
   return silenced
-}
-
-/** The console's own method, even while output is silenced. */
-export function originalConsole(name: (typeof METHODS)[number]): ConsoleMethod {
-  const saved = (globalThis.console as ConsoleWithOriginals | undefined)?.[CONSOLE_ORIGINALS_KEY]?.[name]
-  return saved ?? ((...args: unknown[]) => (globalThis.console as unknown as Record<string, ConsoleMethod>)?.[name]?.(...args))
 }
 
 /** Test seam. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { setStorageSync } from 'kit'
 import { debugLog, debugPanelState, refreshDebugEnabled, clearDebugLog } from './debug-log'
-import { logNetworkCall } from '@/core/net/network-log'
+import { recordNetworkLog } from '@/core/net/network-log'
 import { buildNetworkItemScript } from './vconsole'
 
 beforeEach(() => {
@@ -24,7 +24,7 @@ describe('network log redaction', () => {
     ['/app-api/member/cancellation/request', 'Account cancellation request failed'],
     ['/app-api/member/cancellation/recover', 'Account cancellation request failed'],
   ])('%s loses its bodies', (path, err) => {
-    logNetworkCall(entry({ url: `https://h${path}`, ok: false, status: 400, err: 'code 123456 wrong' }))
+    recordNetworkLog(entry({ url: `https://h${path}`, ok: false, status: 400, err: 'code 123456 wrong' }))
     expect(debugPanelState.logs[0]).toMatchObject({ level: 'error', tag: 'POST 400' })
     expect(payload()).toMatchObject({ req: '[redacted]', res: '[redacted]', err })
   })
@@ -32,18 +32,18 @@ describe('network log redaction', () => {
   it.each(['/app-api/member/auth/refresh-token', '/app-api/mch/merchant/my-list', '/app-api/member/cancellation/precheck', '/app-api/member/auth/login-history'])(
     '%s keeps its bodies',
     (path) => {
-      logNetworkCall(entry({ url: `https://h${path}` }))
+      recordNetworkLog(entry({ url: `https://h${path}` }))
       expect(payload()).toMatchObject({ req: '{"a":1}', res: '{"b":2}' })
     },
   )
 
   it('a successful redacted call drops the error text', () => {
-    logNetworkCall(entry({ url: 'https://h/app-api/member/auth/send-sms-code' }))
+    recordNetworkLog(entry({ url: 'https://h/app-api/member/auth/send-sms-code' }))
     expect(payload().err).toBeUndefined()
   })
 
   it('cuts a 5000-character body to 1200 plus an ellipsis', () => {
-    logNetworkCall(entry({ res: 'x'.repeat(5000) }))
+    recordNetworkLog(entry({ res: 'x'.repeat(5000) }))
     expect(payload().res).toBe('x'.repeat(1200) + '…')
   })
 })
@@ -60,7 +60,7 @@ describe('debug log ring', () => {
     setStorageSync('ketong-debug', '0')
     refreshDebugEnabled()
     const res = { toJSON: vi.fn(() => 'x') }
-    logNetworkCall(entry({ res }))
+    recordNetworkLog(entry({ res }))
     expect(debugPanelState.logs).toHaveLength(0)
     expect(res.toJSON).not.toHaveBeenCalled()
   })

@@ -2,11 +2,11 @@
 import { reactive } from 'vue'
 import { DEBUG_SWITCH_KEY, readSwitch } from './debug-switches'
 
-export const debugLogCapacity = 200
+const debugLogCapacity = 200
 const ENTRY_TEXT_LIMIT = 4000
 const BODY_TEXT_LIMIT = 1200
 
-export interface DebugLogEntry {
+interface DebugLogEntry {
   id: string
   ts: number
   level: string
@@ -28,10 +28,6 @@ export const debugPanelState: DebugPanelState = reactive({
 
 export function refreshDebugEnabled(): boolean {
   debugPanelState.enabled = readSwitch(DEBUG_SWITCH_KEY)
-  return debugPanelState.enabled
-}
-
-export function isDebugEnabled(): boolean {
   return debugPanelState.enabled
 }
 

@@ -1,7 +1,7 @@
 import { getStorageSync } from 'kit'
 
 export const CONSOLE_SWITCH_KEY = 'ketong-console'
-export const IN_APP_CONSOLE_SWITCH_KEY = 'ketong-vconsole'
+const IN_APP_CONSOLE_SWITCH_KEY = 'ketong-vconsole'
 export const DEBUG_SWITCH_KEY = 'ketong-debug'
 
 /** A diagnostic switch is on only for "1", 1 or true; a failing read counts as off. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { setStorageSync } from 'kit'
 import { debugPanelState, refreshDebugEnabled, clearDebugLog } from './debug-log'
-import { logNetworkCall } from '@/core/net/network-log'
+import { recordNetworkLog } from '@/core/net/network-log'
 import { consoleScriptCandidates, injectConsoleIntoWebviews, injectConsoleOnPageShow, setWebviewAccess } from './vconsole'
 
 interface FakeWebview {
@@ -41,7 +41,7 @@ describe('in-app console', () => {
     setStorageSync('ketong-debug', '0')
     refreshDebugEnabled()
     clearDebugLog()
-    logNetworkCall({ method: 'get', url: 'https://h/app-api/member/user/get', status: 200, ok: true, ms: 12, req: '', res: { name: 'x' } })
+    recordNetworkLog({ method: 'get', url: 'https://h/app-api/member/user/get', status: 200, ok: true, ms: 12, req: '', res: { name: 'x' } })
     expect(debugPanelState.logs).toHaveLength(0)
     expect(evals(k.views.current)).toHaveLength(1)
     expect(evals(k.views.top)).toHaveLength(1)
@@ -50,7 +50,7 @@ describe('in-app console', () => {
   })
 
   it('with both switches off nothing is sent anywhere', () => {
-    logNetworkCall({ method: 'get', url: 'https://h/x', status: 200, ok: true, ms: 1 })
+    recordNetworkLog({ method: 'get', url: 'https://h/x', status: 200, ok: true, ms: 1 })
     for (const v of Object.values(k.views)) expect(v.evalJS).not.toHaveBeenCalled()
   })
 

@@ -3,7 +3,6 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { FIRST_PAGE_READY_MARK } from './first-page-ready-mark'
 
-export { FIRST_PAGE_READY_MARK }
 
 export function markFirstPageReady(route: string): void {
   try {

@@ -14,10 +14,10 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 export { launchState } from './launch-state'
 export type { LaunchPhase, LaunchSession } from './launch-state'
 
-export const LAUNCH_MIN_MS = 2200
-export const LAUNCH_WATCHDOG_MS = 8000
-export const LAUNCH_REVEAL_MS = 32
-export const LAUNCH_HOLD_MS = 4000
+const LAUNCH_MIN_MS = 2200
+const LAUNCH_WATCHDOG_MS = 8000
+const LAUNCH_REVEAL_MS = 32
+const LAUNCH_HOLD_MS = 4000
 const COMPLETE_TO_LEAVING_MS = 120
 const LEAVING_TO_CLOSE_MS = 200
 
@@ -220,7 +220,7 @@ function scheduleLaunchComplete() {
   }, rest)
 }
 
-export function closeLaunchOverlay() {
+function closeLaunchOverlay() {
   if (launchClosed) return
   if (launchHold) {
     void launchHold.then(() => closeLaunchOverlay())

@@ -4,11 +4,11 @@ import type { LaunchPhase, LaunchWindow, LaunchWindowCallbacks } from './launch-
 import { warn } from './launch-state'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-export const LAUNCH_FAIL_MS = 1200
+const LAUNCH_FAIL_MS = 1200
 const POLL_MS = 16
-export const LAUNCH_PAGE_PATH = '/static/launch/index.html'
+const LAUNCH_PAGE_PATH = '/static/launch/index.html'
 /** What the launch page posts to its host when the user taps "重新开启". */
-export const RESTART_MESSAGE = 'kit-restart-runtime'
+const RESTART_MESSAGE = 'kit-restart-runtime'
 
 interface LaunchScreenPlugin {
   isActiveByJs(): boolean

@@ -1,9 +1,9 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 // Work that waits for the launch overlay to close; then one task start every 48 ms.
 
-export type StartupTask = () => unknown
+type StartupTask = () => unknown
 
-export const STARTUP_TASK_GAP_MS = 48
+const STARTUP_TASK_GAP_MS = 48
 
 interface StartupQueue {
   tasks: StartupTask[]
@@ -34,7 +34,7 @@ function runTask(task: StartupTask): void {
   }
 }
 
-export function pumpStartupQueue(): void {
+function pumpStartupQueue(): void {
   if (!queue.open || queue.busy || !queue.tasks.length) return
   queue.busy = true
   queue.timer = setTimeout(() => {
@@ -58,14 +58,6 @@ export function queueStartupTask(task: unknown, opts: { priority?: boolean } = {
 export function openStartupQueue(): void {
   queue.open = true
   pumpStartupQueue()
-}
-
-export function isStartupQueueOpen(): boolean {
-  return queue.open
-}
-
-export function pendingStartupTaskCount(): number {
-  return queue.tasks.length
 }
 
 /** Test seam: back to a closed, empty queue. */

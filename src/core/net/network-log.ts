@@ -35,15 +35,15 @@ const REDACTIONS: Array<{ pattern: RegExp; error: string }> = [
   { pattern: new RegExp(`/app-api/member/cancellation/(request|recover)${END}`), error: 'Account cancellation request failed' },
 ]
 
-export const REDACTED = '[redacted]'
+const REDACTED = '[redacted]'
 
 /** The redaction error text for a URL, or null when its bodies may be logged. */
-export function redactionFor(url: string): string | null {
+function redactionFor(url: string): string | null {
   for (const r of REDACTIONS) if (r.pattern.test(url)) return r.error
   return null
 }
 
-export function logNetworkCall(entry: NetworkLogEntry): void {
+export function recordNetworkLog(entry: NetworkLogEntry): void {
   const toConsole = isInAppConsoleEnabled()
   if (!debugPanelState.enabled && !toConsole) return
   const url = String(entry.url ?? '')
@@ -81,6 +81,3 @@ export function logNetworkCall(entry: NetworkLogEntry): void {
   // the console's own code loads on demand; the item waits for it
   sendNetworkItem(item)
 }
-
-// The names the request wrapper calls.
-export const recordNetworkLog = logNetworkCall

@@ -5,9 +5,9 @@ import { isRecord } from './request-envelope'
 import { CancelError, RequestError } from './request-errors'
 
 export const OFFLINE_TEXT = '网络已断开，请检查网络连接'
-export const TIMEOUT_TEXT = '网络请求超时，请稍后重试'
+const TIMEOUT_TEXT = '网络请求超时，请稍后重试'
 export const UNREACHABLE_TEXT = '暂时无法连接服务，请检查网络后重试'
-export const FILE_UNREADABLE_TEXT = '文件读取失败，请重新选择'
+const FILE_UNREADABLE_TEXT = '文件读取失败，请重新选择'
 
 /** The platform's text of a failure: its `errMsg`, else its message. */
 export function platformFailureText(failure: unknown): string {

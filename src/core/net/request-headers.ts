@@ -42,7 +42,7 @@ export function isUnderApiBase(fullUrl: string, base = apiBaseUrl()): boolean {
 }
 
 /** Header names are case-insensitive: a caller's "authorization" is the token header. */
-export function hasHeader(header: Record<string, string>, name: string): boolean {
+function hasHeader(header: Record<string, string>, name: string): boolean {
   const lower = name.toLowerCase()
   return Object.keys(header).some((k) => k.toLowerCase() === lower)
 }

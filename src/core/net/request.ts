@@ -12,10 +12,7 @@ import { checkEnvelope, defaultSuccessCodes, httpErrorMessage, isRecord, isUnaut
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export { CancelError, RequestError, isCancelError } from './request-errors'
-export type { NetworkLogEntry } from './network-log'
 export { checkEnvelope, httpErrorMessage, isUnauthorized } from './request-envelope'
-export { OFFLINE_TEXT } from './request-failures'
-export { bearerOf, buildHeaders, isUnderApiBase, sessionTokenSent, type CallOptions } from './request-headers'
 
 export interface RequestOptions extends CallOptions {
   url: string
@@ -31,7 +28,7 @@ export interface RequestTask<T = unknown> extends Promise<T> {
   abort(reason?: unknown): void
 }
 
-export const requestDefaults = { baseURL: '', timeout: 15000, tokenHeader: TOKEN_HEADER }
+const requestDefaults = { baseURL: '', timeout: 15000, tokenHeader: TOKEN_HEADER }
 
 export const inFlightRequests = new Set<RequestTask<unknown>>()
 export const inFlightByKey = new Map<string, RequestTask<unknown>>()
@@ -323,17 +320,5 @@ export function httpPut<T = unknown>(url: string, data?: unknown, options: Short
 
 export function httpDelete<T = unknown>(url: string, data?: unknown, options: Shorthand = {}): RequestTask<T> {
   return request<T>({ ...options, url, method: 'DELETE', data })
-}
-
-/** Aborts every call in flight (account cancellation). */
-export function abortAllRequests(): void {
-  for (const task of [...inFlightRequests]) {
-    try {
-      task.abort()
-    } catch (e) {
-      ignoreFailure('request/abortAllRequests', e)
-    }
-  }
-  inFlightByKey.clear()
 }
 

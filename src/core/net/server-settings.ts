@@ -87,6 +87,3 @@ const SWITCHED_OFF_FEATURES: ReadonlySet<string> = new Set(['neighbor', 'nbBind'
 export function featureEnabled(key: string): boolean {
   return !SWITCHED_OFF_FEATURES.has(key)
 }
-
-export const ecgQuickMeasureEnabled = true
-export const forumEntryEnabled = false

@@ -21,7 +21,7 @@ import { buildHeaders, isUnderApiBase, sessionTokenSent, type CallOptions } from
 import { trimmedText } from '@/core/values/plain-text'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-export interface UploadProgress {
+interface UploadProgress {
   progress: number
   totalBytesSent?: number
   totalBytesExpectedToSend?: number

@@ -23,7 +23,7 @@ const FIXED_KEYS = [
 const EXACT_KEYS = new Set(['ketong-fw', 'ketong-hps-trend', 'ketong-checkup-focus-member'])
 const PREFIXES = ['ketong-hm', 'ketong-vitals', 'ketong-ble', 'ketong-arch']
 
-export function isAccountScopedKey(key: string): boolean {
+function isAccountScopedKey(key: string): boolean {
   return EXACT_KEYS.has(key) || PREFIXES.some((p) => key.startsWith(p))
 }
 

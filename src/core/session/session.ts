@@ -15,7 +15,7 @@ import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 export const SESSION_EVENT = 'ketong-auth-session-change'
 export const loginPagePath = '/pages/login/login'
 export const homePagePath = '/pages/home/home'
-export const publicRoutes: readonly string[] = [
+const publicRoutes: readonly string[] = [
   '/pages/login/login',
   '/pages/login/login-full',
   '/pages/login/cancellation',
@@ -82,7 +82,7 @@ export function currentUserId(): string {
 }
 
 /** The session event always arrives after the change that caused it has finished. */
-export function emitSessionChange(userId: unknown): void {
+function emitSessionChange(userId: unknown): void {
   const payload = userId === undefined || userId === '' ? null : userId
   queueMicrotask(() => {
     try {
@@ -282,7 +282,7 @@ function postRefresh(token: string): Promise<RefreshAnswer> {
  * `failed` is a passing failure (network, gateway, portal page, broken answer) that fails the
  * waiting calls and keeps the tokens; `void` means the session changed while the answer was on its way.
  */
-export type RefreshOutcome = 'refreshed' | 'refused' | 'failed' | 'void'
+type RefreshOutcome = 'refreshed' | 'refused' | 'failed' | 'void'
 
 export interface RefreshResult {
   outcome: RefreshOutcome
@@ -303,7 +303,7 @@ function isRefusalCode(code: unknown): boolean {
 }
 
 /** The server's own "no" to the refresh token, as opposed to anything standing in the way. */
-export function isRefreshRefusal(status: unknown, body: unknown): boolean {
+function isRefreshRefusal(status: unknown, body: unknown): boolean {
   if (isRecord(body)) return isRefusalCode(body.code)
   if (status !== 401 && status !== 403) return false
   return !(typeof body === 'string' && looksLikeHtml(body.trim()))

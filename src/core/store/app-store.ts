@@ -82,7 +82,7 @@ export function emptySosAlert(): SosAlertState {
 const TOKEN_FIELDS = ['accessToken', 'refreshToken', 'token'] as const
 
 /** The record as written to plain storage: tokens live only in the secure items. */
-export function authForStorage(auth: AuthRecord): AuthRecord {
+function authForStorage(auth: AuthRecord): AuthRecord {
   const copy: AuthRecord = { ...auth }
   for (const k of TOKEN_FIELDS) delete copy[k]
   return copy

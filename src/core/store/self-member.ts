@@ -7,7 +7,7 @@ export const familyStorageKey = 'ketong-fw'
 export const selfMemberId = 'fw2'
 
 /** Names that stand for no name on the own entry; the display name is shown instead. */
-export const selfPlaceholderNames: readonly string[] = ['本人']
+const selfPlaceholderNames: readonly string[] = ['本人']
 
 export function isSelfPlaceholderName(name: unknown): boolean {
   const n = trimmedText(name)

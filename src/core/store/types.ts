@@ -60,7 +60,7 @@ export interface SosAlertState {
   at: number
 }
 
-export interface MusicState {
+interface MusicState {
   playing: boolean
   title: string
   artist: string

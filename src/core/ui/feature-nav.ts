@@ -14,7 +14,7 @@ export const tabPages: Readonly<Record<string, string>> = {
   profile: '/pages/profile/profile',
 }
 
-export const featurePages: Readonly<Record<string, string>> = {
+const featurePages: Readonly<Record<string, string>> = {
   profileEdit: '/pages/profile/edit',
   profileDevices: '/pages/profile/devices',
   profileSettings: '/pages/profile/settings',
@@ -37,7 +37,7 @@ const VOICE_RELEASE_MS = 3000
 
 const voice = { busy: false, lastAt: -Infinity, attempt: 0, timer: null as ReturnType<typeof setTimeout> | null }
 
-export function buildQueryString(query?: Record<string, unknown> | null): string {
+function buildQueryString(query?: Record<string, unknown> | null): string {
   if (!query || typeof query !== 'object') return ''
   const parts: string[] = []
   for (const [k, v] of Object.entries(query)) {
@@ -48,7 +48,7 @@ export function buildQueryString(query?: Record<string, unknown> | null): string
 }
 
 /** Only pages the route table holds are opened; an unknown key does nothing. */
-export function hasRoute(path: string): boolean {
+function hasRoute(path: string): boolean {
   try {
     const p = routePath(path).slice(1)
     return allRoutes().some((r) => r.path === p)

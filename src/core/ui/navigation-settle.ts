@@ -5,17 +5,13 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 // A page transition counts as in progress for 450 ms after each navigation call; page refreshes
 // and the watch service's Bluetooth reads wait for it so they do not stutter the animation.
 
-export const NAVIGATION_SETTLE_MS = 450
-export const NAVIGATION_BRIEF_CAP_MS = 1200
+const NAVIGATION_SETTLE_MS = 450
+const NAVIGATION_BRIEF_CAP_MS = 1200
 
 const settle = { until: 0, installed: false }
 
 export function markNavigation(now = Date.now()): void {
   settle.until = now + NAVIGATION_SETTLE_MS
-}
-
-export function navigationSettleUntil(): number {
-  return settle.until
 }
 
 export function isNavigationSettling(): boolean {

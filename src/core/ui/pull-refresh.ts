@@ -5,7 +5,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 type Handle = ReturnType<typeof setTimeout>
 
-export function currentPage(): PageInstance | null {
+function currentPage(): PageInstance | null {
   try {
     const pages = getCurrentPages()
     return pages.at(-1) ?? null
@@ -14,7 +14,7 @@ export function currentPage(): PageInstance | null {
   }
 }
 
-export function stopPullRefreshNow(page: PageInstance | null = currentPage()): void {
+function stopPullRefreshNow(page: PageInstance | null = currentPage()): void {
   try {
     if (page && currentPage() === page) stopPullDownRefresh()
   } catch (e) {

@@ -40,7 +40,7 @@ const VALUES = {
   '--kt-chip': ['rgba(255, 255, 255, 0.72)', 'rgba(255, 255, 255, 0.65)', 'rgba(255, 255, 255, 0.12)'],
 } as const satisfies Record<string, readonly [string, string, string]>
 
-export type ThemeVar = keyof typeof VALUES
+type ThemeVar = keyof typeof VALUES
 export type ThemePalette = Record<ThemeVar, string>
 
 function column(i: 0 | 1 | 2): ThemePalette {

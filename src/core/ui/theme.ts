@@ -5,16 +5,9 @@ import { queueStartupTask } from '@/core/launch/startup-tasks'
 import { paletteOf, themePalettes } from './theme-palettes'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
-export { themePalettes, paletteOf, paletteCss } from './theme-palettes'
+export { paletteOf, paletteCss } from './theme-palettes'
 
-export const themeIds: readonly ThemeId[] = ['day', 'soft', 'night', 'auto']
-
-export const themeDescriptions: Readonly<Record<ThemeId, string>> = {
-  day: '品牌松绿 · 米灰底',
-  soft: '降饱和护眼',
-  night: '深绿底低眩光',
-  auto: '随系统亮暗切换',
-}
+const themeIds: readonly ThemeId[] = ['day', 'soft', 'night', 'auto']
 
 const state = { colourQueued: false, hooked: false }
 

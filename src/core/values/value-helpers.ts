@@ -1,6 +1,6 @@
 // Calendar days and mainland mobile numbers, in the phone's local time.
 
-export function pad2(n: number): string {
+function pad2(n: number): string {
   const s = String(Math.trunc(n))
   return s.length === 1 ? '0' + s : s
 }
@@ -23,17 +23,6 @@ export function ymdFromParts(year: unknown, month: unknown, day: unknown): strin
   probe.setFullYear(Math.trunc(y), Math.trunc(m) - 1, 1)
   if (Math.trunc(d) > new Date(probe.getFullYear(), probe.getMonth() + 1, 0).getDate()) return ''
   return `${y}-${pad2(m)}-${pad2(d)}`
-}
-
-export function validDateOrNull(v: unknown): Date | null {
-  if (v instanceof Date) return Number.isFinite(v.getTime()) ? v : null
-  let d: Date
-  try {
-    d = new Date(v as string)
-  } catch {
-    return null
-  }
-  return Number.isFinite(d.getTime()) ? d : null
 }
 
 function fromDate(d: Date): string {
@@ -79,7 +68,7 @@ export function todayYmd(): string {
   return fromDate(new Date())
 }
 
-export function todayParts(): { y: number; m: number; d: number } {
+function todayParts(): { y: number; m: number; d: number } {
   const now = new Date()
   return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() }
 }
@@ -107,7 +96,7 @@ export function yearOptions(count = 120): number[] {
   return Array.from({ length: Math.max(0, Math.trunc(count)) }, (_, i) => y - i)
 }
 
-export function daysInMonthUpToToday(year: number, month: number): number {
+function daysInMonthUpToToday(year: number, month: number): number {
   const n = daysIn(Number(year), Number(month))
   const t = todayParts()
   return Number(year) === t.y && Number(month) === t.m ? Math.min(n, t.d) : n

@@ -5,10 +5,10 @@ import { dialSdk, type DialConnectionLike } from './sdk'
 import { dialState, wait, type DialInstallTrace } from './state'
 import { strippedError } from './names'
 
-export const DIAL_SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
-export const DIAL_WRITE_CHAR = '0000AE01-0000-1000-8000-00805F9B34FB'
-export const DIAL_MTU = 512
-export const CHANNEL_WAIT_MS = 20000
+const DIAL_SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
+const DIAL_WRITE_CHAR = '0000AE01-0000-1000-8000-00805F9B34FB'
+const DIAL_MTU = 512
+const CHANNEL_WAIT_MS = 20000
 
 export interface DialDevice {
   deviceId: string
@@ -28,7 +28,7 @@ export function requireDialModule() {
   return sdk.vendorRcspDialManager
 }
 
-export function ensureDialBleInit(): void {
+function ensureDialBleInit(): void {
   if (dialState.dialBleInitDone) return
   try {
     const Ble = dialSdk().vendorRcspBle
@@ -42,7 +42,7 @@ export function ensureDialBleInit(): void {
 }
 
 /** The vendor hands the link's main service over; never fails. */
-export function handoverDialService(deviceId: string, ackWanted = false): Promise<boolean> {
+function handoverDialService(deviceId: string, ackWanted = false): Promise<boolean> {
   const fn = dialSdk().vendorBleSdk?.vendorHandoverServiceManager
   if (typeof fn !== 'function') return Promise.resolve(false)
   return new Promise((resolve) => {
@@ -62,7 +62,7 @@ export function handoverDialService(deviceId: string, ackWanted = false): Promis
   })
 }
 
-export function raiseDialMtu(deviceId: string): Promise<boolean> {
+function raiseDialMtu(deviceId: string): Promise<boolean> {
   const set = dialSdk().ble.setBLEMTU
   if (typeof set !== 'function') return Promise.resolve(false)
   return new Promise((resolve) => {
@@ -84,7 +84,7 @@ export function raiseDialMtu(deviceId: string): Promise<boolean> {
 }
 
 /** On Android, which write type the watch's dial characteristic takes; the BLE layer writes with it. */
-export async function probeDialWriteMode(deviceId: string, trace: DialInstallTrace = {}): Promise<void> {
+async function probeDialWriteMode(deviceId: string, trace: DialInstallTrace = {}): Promise<void> {
   const sdk = dialSdk()
   sdk.dialWriteModes.delete(lower(deviceId))
   if (sdk.systemPlatform() !== 'android') return

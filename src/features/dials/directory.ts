@@ -1,7 +1,7 @@
 // The watch's dial directory, and the one wrapper every callback call of the vendor goes through.
 import { ensureDialChannel, requireDialModule } from './channel'
 
-export const SDK_CALL_TIMEOUT_MS = 20000
+const SDK_CALL_TIMEOUT_MS = 20000
 
 export interface DialDirectory {
   dialList: unknown[]

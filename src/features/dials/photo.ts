@@ -6,8 +6,8 @@ import { dialState, tell, wait, type ProgressFn } from './state'
 import { currentDialOperator, currentWatchOperator, ensureDialChannel, requireDialModule } from './channel'
 import { formatProgressPercent, round2, strippedError } from './names'
 
-export const THUMB_RESOURCE = 'bgp_w000'
-export const FULL_RESOURCE = 'bgp_w001'
+const THUMB_RESOURCE = 'bgp_w000'
+const FULL_RESOURCE = 'bgp_w001'
 
 export interface DialScreenSize {
   width: number
@@ -19,7 +19,7 @@ export interface DialScreenSize {
 type Rec = Record<string, unknown>
 
 /** The chip maker's image converter, bound at load; null when the SDK has none. */
-export function bmpConvert(): DialSdkConvert | null {
+function bmpConvert(): DialSdkConvert | null {
   return dialSdk().bmpConvert as DialSdkConvert | null
 }
 export type DialSdkConvert = (mode: number, bytes: Uint8Array, width: number, height: number) => unknown

@@ -21,7 +21,7 @@ export interface DialConnectionLike {
   initialized?: unknown
 }
 
-export interface DialWrapperLike {
+interface DialWrapperLike {
   getRcspOpImpl?(): unknown
   getOperaterByClass?(cls: unknown): unknown
 }

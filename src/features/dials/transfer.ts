@@ -8,9 +8,9 @@ import { currentRcspLink, requireDialModule } from './channel'
 import { callDialSdk, listWatchDials } from './directory'
 import { cutDecimals, fileBaseName, round2, strippedError } from './names'
 
-export const TRANSFER_TIMEOUT_MS = 600000
-export const TRANSFER_STALL_MS = 90000
-export const STALL_CHECK_MS = 5000
+const TRANSFER_TIMEOUT_MS = 600000
+const TRANSFER_STALL_MS = 90000
+const STALL_CHECK_MS = 5000
 export const UNVERIFIED_WARNING = '未能确认表盘已完整写入手表，请勿重启手表，建议重新安装一次'
 
 export interface DialFileData {
@@ -29,7 +29,7 @@ export interface DialTransferOutcome {
   warning?: string
 }
 
-export interface FlashSpaceRecord {
+interface FlashSpaceRecord {
   flashRemainingBytes?: number
   flashSpaceStatus?: number
   flashSpaceResult?: number
@@ -38,7 +38,7 @@ export interface FlashSpaceRecord {
 
 type Rec = Record<string, unknown>
 
-export function byteSize(data: unknown): number {
+function byteSize(data: unknown): number {
   if (!data || typeof data !== 'object') return 0
   const d = data as { byteLength?: unknown; length?: unknown }
   const n = typeof d.byteLength === 'number' ? d.byteLength : typeof d.length === 'number' ? d.length : 0
@@ -46,7 +46,7 @@ export function byteSize(data: unknown): number {
 }
 
 /** The name a dial file is written under: no query, no folder, trimmed. */
-export function transferName(fileName: unknown): string {
+function transferName(fileName: unknown): string {
   const raw = typeof fileName === 'string' ? fileName : ''
   return ((raw.split(/[?#]/)[0] ?? '').split('/').pop() ?? '').trim()
 }
@@ -56,7 +56,7 @@ const sameName = (entry: unknown, name: string) => fileBaseName(entry).toLowerCa
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''))
 
 /** The watch's free flash, asked over RCSP when it refused to create a file; never fails. */
-export function queryFlashFreeSpace(): Promise<FlashSpaceRecord> {
+function queryFlashFreeSpace(): Promise<FlashSpaceRecord> {
   return new Promise((resolve) => {
     let done = false
     const finish = (r: FlashSpaceRecord) => {

@@ -21,17 +21,10 @@ const RELATION_LABELS: Record<string, string> = {
   granddaughter: '孙女',
 }
 
-export const relationCodes: readonly string[] = Object.keys(RELATION_LABELS)
-
 /** The label of one of the built-in relation codes; empty for anything else. */
-export function relationLabel(code: unknown): string {
+function relationLabel(code: unknown): string {
   const c = trimmedText(code)
   return (Object.prototype.hasOwnProperty.call(RELATION_LABELS, c) && RELATION_LABELS[c]) || ''
-}
-
-export function relationCodeByLabel(label: unknown): string {
-  const l = trimmedText(label)
-  return relationCodes.find((c) => RELATION_LABELS[c] === l) ?? ''
 }
 
 const CODE_LIKE = /^[A-Za-z][A-Za-z0-9_]*$/
@@ -46,7 +39,7 @@ export function relativeRelationLabel(record: unknown): string {
   return trimmedText(r.remark) || relation || '其他'
 }
 
-export interface DictOption {
+interface DictOption {
   value?: unknown
   label?: unknown
 }
@@ -117,7 +110,7 @@ export function relativeCounterpart(record: RelativeRecord | unknown, viewer?: u
   }
 }
 
-export function relativeSourceType(value: unknown): 1 | 2 | null {
+function relativeSourceType(value: unknown): 1 | 2 | null {
   const n = Number(value)
   return present(value) && (n === 1 || n === 2) ? n : null
 }

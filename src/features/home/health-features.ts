@@ -2,7 +2,7 @@
 // location chip's text. Texts are Chinese source texts; the page translates the labels.
 import { memberStatusTag } from '@/features/family/members'
 
-export interface FeatureCell {
+interface FeatureCell {
   label: string
   words: readonly string[]
   feature: string
@@ -14,7 +14,7 @@ export interface FeatureGroup {
   cells: readonly FeatureCell[]
 }
 
-export const healthFeatureGroups: readonly FeatureGroup[] = [
+const healthFeatureGroups: readonly FeatureGroup[] = [
   {
     title: '健康数据 · 全家监测',
     words: ['设备', '健康监测', '健康分析', '健康档案', '健康告警'],

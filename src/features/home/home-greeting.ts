@@ -7,7 +7,7 @@ export const solarTermNames = [
 ] as const
 
 /** minutes after the year's base instant, in the order of the names */
-export const solarTermMinutes = [
+const solarTermMinutes = [
   0, 21208, 42467, 63836, 85337, 107014, 128867, 150921, 173149, 195551, 218072, 240693,
   263343, 285989, 308563, 331033, 353350, 375494, 397447, 419210, 440795, 462224, 483532, 504758,
 ] as const
@@ -18,7 +18,7 @@ const BASE_MS = Date.UTC(1900, 0, 6, 2, 5)
 const TROPICAL_YEAR_MS = 31556925974.7
 
 /** The instant of term `index` of `year`. */
-export function solarTermInstant(year: number, index: number): Date {
+function solarTermInstant(year: number, index: number): Date {
   return new Date(BASE_MS + TROPICAL_YEAR_MS * (year - 1900) + 60000 * solarTermMinutes[index]!)
 }
 

@@ -11,9 +11,9 @@ const positive = (v: unknown): number | null => {
   return n !== null && n > 0 ? n : null
 }
 
-export type HomeMetricRow = Pick<HomeMetricCard, 'id' | 'name' | 'unit' | 'min' | 'max' | 'dec' | 'src'>
+type HomeMetricRow = Pick<HomeMetricCard, 'id' | 'name' | 'unit' | 'min' | 'max' | 'dec' | 'src'>
 
-export const homeMetricRows: readonly HomeMetricRow[] = [
+const homeMetricRows: readonly HomeMetricRow[] = [
   { id: 'hps', name: '收缩压', unit: 'mmHg', min: 90, max: 140, dec: 0, src: '' },
   { id: 'lps', name: '舒张压', unit: 'mmHg', min: 60, max: 90, dec: 0, src: '' },
   { id: 'hr', name: '心率', unit: 'bpm', min: 60, max: 100, dec: 0, src: '' },
@@ -64,7 +64,7 @@ export function homeMetricStatus(vitals: unknown): HomeMetricStatus {
 
 const PHONE_LIKE = /^\+?\d[\d\s*()-]*$/
 
-export function looksLikePhoneNumber(text: string): boolean {
+function looksLikePhoneNumber(text: string): boolean {
   return PHONE_LIKE.test(text)
 }
 
@@ -79,7 +79,7 @@ export function homeStatusName(profile: unknown, auth: unknown): string {
   return ''
 }
 
-export type TagRole = 'ok' | 'info' | 'warning'
+type TagRole = 'ok' | 'info' | 'warning'
 
 export interface DeviceTag {
   /** a source text, or the device name as it stands */
@@ -97,7 +97,7 @@ export function homeDeviceTag(s: { conn?: unknown; autoConnecting?: unknown }, d
   return { text: '手表未连接', name: '', role: 'warning' }
 }
 
-export const DEFAULT_STEP_GOAL = 6000
+const DEFAULT_STEP_GOAL = 6000
 
 /** Whole percent of the goal, at most 100; an unset or zero goal counts as 6000. */
 export function stepPercent(steps: unknown, goal: unknown): number {
@@ -109,7 +109,7 @@ export function stepPercent(steps: unknown, goal: unknown): number {
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** "M/D HH:MM" of the last sync, or null without one. */
-export function syncStamp(lastSyncAt: unknown): string | null {
+function syncStamp(lastSyncAt: unknown): string | null {
   const at = positive(lastSyncAt)
   if (at === null) return null
   const d = new Date(at)

@@ -5,14 +5,14 @@
 import { reactive } from 'vue'
 import { translate } from '@/locales'
 
-export const HOME_ROUTE = 'pages/home/home'
-export const WEATHER_GAP_MS = 600_000
-export const PROFILE_GAP_MS = 60_000
-export const KEEP_ALIVE_DELAY_MS = 6000
+const HOME_ROUTE = 'pages/home/home'
+const WEATHER_GAP_MS = 600_000
+const PROFILE_GAP_MS = 60_000
+const KEEP_ALIVE_DELAY_MS = 6000
 export const BINDING_RETRY_MS = [3000, 10000, 30000] as const
 
-export const WEATHER_PURPOSE = '位置权限用于获取您所在城市的天气，以便在首页展示当地天气。拒绝后仍可使用其他无需定位的功能。'
-export const LOCATION_PURPOSE = '位置权限用于当地天气、SOS 求助位置及手表天气同步等位置相关功能。'
+const WEATHER_PURPOSE = '位置权限用于获取您所在城市的天气，以便在首页展示当地天气。拒绝后仍可使用其他无需定位的功能。'
+const LOCATION_PURPOSE = '位置权限用于当地天气、SOS 求助位置及手表天气同步等位置相关功能。'
 export const LOCATION_REFUSED_TEXT = '未开启位置权限，可在需要时再次授权'
 
 interface PermissionOptions {
@@ -345,5 +345,3 @@ export function createHomeTab(ports: HomeTabPorts) {
     setIntroVisible,
   }
 }
-
-export type HomeTab = ReturnType<typeof createHomeTab>

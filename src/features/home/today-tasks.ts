@@ -5,9 +5,9 @@ import { httpGet, httpPost, isCancelError } from '@/core/net/request'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { translate } from '@/locales'
 
-export const TCM_API_BASE = '/app-api/tcm'
+const TCM_API_BASE = '/app-api/tcm'
 /** the server's code for a task that can no longer be completed */
-export const TASK_CLOSED_CODE = 1_080_007_003
+const TASK_CLOSED_CODE = 1_080_007_003
 
 type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
@@ -73,7 +73,7 @@ export function readMeridianNote(answer: unknown, t: (s: string) => string = tra
   return name ? `${t('当前当令：')}${name}` : ''
 }
 
-export function readReviewTip(answer: unknown): string {
+function readReviewTip(answer: unknown): string {
   const tip = rec(answer).constitutionReviewTip
   return typeof tip === 'string' ? tip : ''
 }

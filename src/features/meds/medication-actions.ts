@@ -32,7 +32,7 @@ export function failureText(e: unknown, fallback: string): string {
   return typeof m === 'string' && m.trim() ? m : translate(fallback)
 }
 
-export function planBody(editingId: unknown, form: MedicationForm): MedicationPlanBody {
+function planBody(editingId: unknown, form: MedicationForm): MedicationPlanBody {
   return {
     id: editingId ?? null,
     drugName: form.name,

@@ -2,7 +2,7 @@
 // summary, the supply warning, the reminder time and the form's dates. Pure.
 import { translate } from '@/locales'
 
-export type Rec = Record<string, unknown>
+type Rec = Record<string, unknown>
 
 export interface MedicationEntry extends Rec {
   id: unknown
@@ -23,7 +23,7 @@ const firstPresent = (r: Rec, ...keys: string[]) => {
 const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v))
 
 /** A flag sent as a boolean, or as 1 / "1" / "true"; false, 0 and "0" are false. */
-export function flagOf(v: unknown): boolean {
+function flagOf(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
 }
 
@@ -128,7 +128,7 @@ export interface MedicationForm {
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 /** The local date 30 days after now. */
-export function thirtyDaysOn(now: Date = new Date()): string {
+function thirtyDaysOn(now: Date = new Date()): string {
   return ymd(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 30))
 }
 

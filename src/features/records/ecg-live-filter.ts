@@ -11,12 +11,12 @@ export interface EcgLiveFilter {
   reset(): void
 }
 
-export function ecgFilterAlpha(rate: number): number {
+function ecgFilterAlpha(rate: number): number {
   return 1 - Math.exp((-2 * Math.PI * 0.6) / rate)
 }
 
 /** One mains period in samples; halves round up. */
-export function ecgFilterWindow(rate: number): number {
+function ecgFilterWindow(rate: number): number {
   return Math.max(1, Math.floor(rate / 50 + 0.5))
 }
 

@@ -6,12 +6,12 @@ import { ecgHeartRateStats } from './ecg-signal'
 import { finite, parseLooseObject, readContent, type ContentRules } from './content-parse'
 import { isRec, numberColumn, recordRowBase, type Rec, type RecordRow } from './record-time'
 
-export const ECG_CREATE_PATH = '/app-api/health/ecg-record/create'
-export const ECG_CREATE_KEY = 'health-ecg-record-create-manual'
-export const BAD_DEVICE_ID_TEXT = '心电记录需要有效的云端设备编号'
+const ECG_CREATE_PATH = '/app-api/health/ecg-record/create'
+const ECG_CREATE_KEY = 'health-ecg-record-create-manual'
+const BAD_DEVICE_ID_TEXT = '心电记录需要有效的云端设备编号'
 
 /** The watch's result fields kept in the record's content, in this order. */
-export const ECG_MEASURE_CONTENT_KEYS = [
+const ECG_MEASURE_CONTENT_KEYS = [
   'heartRate', 'diseaseSdnn', 'diseaseRmssd', 'qrsTime', 'qrsAmp', 'qrsDir', 'stMeanVal', 'pwvMeanVal', 'respiratoryRate',
   'hrSampleCount', 'hrStatsSource', 'hrMax', 'hrMin', 'maxHeartRate', 'minHeartRate', 'pctNormal', 'pctFast', 'pctSlow',
   'wristbandStatus', 'wearStatus', 'HR1PerSecond', 'HR2PerMinute', 'Hrv', 'RR1PerSecond', 'RR2Per6Second', 'BR2PerSecond',

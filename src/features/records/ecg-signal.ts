@@ -30,7 +30,7 @@ export interface EcgHeartRateStats {
   hrStatsSource?: 'ecg-samples'
 }
 
-export interface EcgLiveMeta {
+interface EcgLiveMeta {
   displayProfile: typeof ecgLiveProfile
   rawTotal?: number
   sec?: number
@@ -39,7 +39,7 @@ export interface EcgLiveMeta {
   seconds?: number
 }
 
-export interface EcgDisplayMeta {
+interface EcgDisplayMeta {
   display: {
     samples: number[]
     rate: number

@@ -10,8 +10,8 @@ export interface EcgSummary {
   at: number
 }
 
-export const ACCOUNT_ECG_SUMMARY_PREFIX = 'ketong-account-ecg-summary:'
-export const WATCH_ECG_SUMMARY_PREFIX = 'ketong-watch-ecg-summary:'
+const ACCOUNT_ECG_SUMMARY_PREFIX = 'ketong-account-ecg-summary:'
+const WATCH_ECG_SUMMARY_PREFIX = 'ketong-watch-ecg-summary:'
 
 export const ecgSummaryRevision = ref(0)
 

@@ -24,9 +24,6 @@ export function dayRange(day: unknown): DayRange | null {
   return { startTime: `${ymd} 00:00:00`, endTime: `${ymd} 23:59:59` }
 }
 
-/** The same function under the name some pages call. */
-export const dayQueryRange = dayRange
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
@@ -57,7 +54,7 @@ export interface TokenRequestOptions {
   timeout: number
 }
 
-export const TOKEN_REQUEST_TIMEOUT_MS = 30000
+const TOKEN_REQUEST_TIMEOUT_MS = 30000
 
 /** Options for a call that carries the caller's token and no refresh of the wrapper's own. */
 export function tokenRequestOptions(input: TokenRequestInput): TokenRequestOptions {

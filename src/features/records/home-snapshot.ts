@@ -6,7 +6,7 @@ import { finiteNumber, round1, type Vitals } from './vitals'
 
 export const HOME_SNAPSHOT_KEY = 'ketong-hm-watch'
 
-export interface SnapshotSleep {
+interface SnapshotSleep {
   total: number
   deep: number
   light: number
@@ -45,7 +45,7 @@ function rec(v: unknown): Record<string, unknown> {
 const validHr = (n: number) => n >= 30 && n <= 250
 
 /** 24 whole heart rates from a series of readings with or without their hour, and the current rate. */
-export function hourlyHrFromSeries(source: unknown, now: Date = new Date()): number[] {
+function hourlyHrFromSeries(source: unknown, now: Date = new Date()): number[] {
   const s = rec(source)
   const out = new Array<number>(24).fill(0)
   const h = now.getHours()

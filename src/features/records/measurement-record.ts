@@ -20,7 +20,7 @@ const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 const given = (v: unknown) => v !== null && v !== undefined
 
 /** null, missing, blank text and booleans are absent; NaN, infinities and negatives too. */
-export function plainNumber(v: unknown): number | null {
+function plainNumber(v: unknown): number | null {
   if (v === null || v === undefined || typeof v === 'boolean') return null
   if (typeof v === 'string' && v.trim() === '') return null
   const n = Number(v)
@@ -28,7 +28,7 @@ export function plainNumber(v: unknown): number | null {
 }
 
 /** A positive integer id (rounded), or null. */
-export function cloudDeviceIdOf(v: unknown): number | null {
+function cloudDeviceIdOf(v: unknown): number | null {
   if (v === null || v === undefined || typeof v === 'boolean' || v === '') return null
   const n = Number(v)
   return Number.isFinite(n) && n > 0 && Math.round(n) > 0 ? Math.round(n) : null
@@ -95,7 +95,7 @@ function measurementTimeOf(record: Rec, body: Rec, now: number): number {
 }
 
 /** YYYY-MM-DD of a time at UTC+8, whatever the phone's zone. */
-export function utc8Day(ms: number): string {
+function utc8Day(ms: number): string {
   return new Date(ms + UTC8_MS).toISOString().slice(0, 10)
 }
 
@@ -145,15 +145,15 @@ export function measurementRecordBody(record: unknown, opts: MeasurementBodyOpti
   return body
 }
 
-export class MissingDeviceError extends Error {
+class MissingDeviceError extends Error {
   code = 400
 }
 
-export interface PostOptions extends CallOptions {
+interface PostOptions extends CallOptions {
   readSleepLabel?: (date: string, time: number) => unknown
 }
 
-export function postMeasurementRecord(record: unknown, options: PostOptions = {}): Promise<unknown> {
+function postMeasurementRecord(record: unknown, options: PostOptions = {}): Promise<unknown> {
   const body = measurementRecordBody(record, { readSleepLabel: options.readSleepLabel })
   if (!body) return Promise.reject(new MissingDeviceError('缺少云端 deviceId，请先绑定手表'))
   return httpPost('/app-api/health/measurement-record/create', body, {
@@ -194,7 +194,7 @@ function safeJson(v: unknown): string {
   }
 }
 
-export class MissingUserError extends Error {
+class MissingUserError extends Error {
   code = 400
 }
 
@@ -225,7 +225,7 @@ export interface TrendQuery {
   endTime?: string
 }
 
-export interface WeightTrendEntry {
+interface WeightTrendEntry {
   type: 'wt'
   name: string
   unit: string

@@ -2,13 +2,13 @@
 // normaliser; records a normaliser rejects are dropped, the rest keep the server's order.
 import { httpGet } from '@/core/net/request'
 import {
-  normalizeBloodComponentRow, normalizeBloodPressureRow, normalizeBodyCompositionRow, normalizeGlucoseRow, normalizeHeartRateRow,
+  normalizeBloodComponentRow, normalizeBloodPressureRow, normalizeGlucoseRow, normalizeHeartRateRow,
   normalizeHrvRow, normalizeMetRow, normalizeOxygenRow, normalizePressureRow, normalizeTemperatureRow,
 } from './record-rows'
 import { normalizeEcgRow } from './ecg-record'
 import { listFromResponse, rangeQuery } from './health-frame'
 
-export const DAY_LIST_TIMEOUT_MS = 15000
+const DAY_LIST_TIMEOUT_MS = 15000
 
 function dayList<R>(resource: string, normalise: (r: unknown) => R | null) {
   return async (range: unknown, o: { cancelKey?: string } = {}): Promise<R[]> => {
@@ -27,7 +27,6 @@ export const fetchTemperatureRecords = dayList('temperature-record', normalizeTe
 export const fetchGlucoseRecords = dayList('glucose-record', normalizeGlucoseRow)
 export const fetchHrvRecords = dayList('hrv-record', normalizeHrvRow)
 export const fetchEcgRecords = dayList('ecg-record', normalizeEcgRow)
-export const fetchBodyCompositionRecords = dayList('body-composition-record', normalizeBodyCompositionRow)
 export const fetchBloodComponentRecords = dayList('blood-component-record', normalizeBloodComponentRow)
 export const fetchPressureRecords = dayList('pressure-record', normalizePressureRow)
 export const fetchMetRecords = dayList('meto-measurement', normalizeMetRow)

@@ -1,7 +1,7 @@
 // What the vitals detail page needs to know of each metric, and the cited reference values the
 // health-analysis pages show beside a reading. Texts are Chinese source texts; pages translate them.
 
-export interface BpLevel {
+interface BpLevel {
   id: string
   name: string
   color: string
@@ -28,7 +28,7 @@ const WEAR = '请正确佩戴手表后再点测量'
 const FINGER = '请正确佩戴，并将手指按在手表电极上'
 const SIDE = '请正确佩戴，并将手指按在侧边电极上'
 
-export const bpLevels: readonly BpLevel[] = [
+const bpLevels: readonly BpLevel[] = [
   { id: 'severe', name: '重度', color: '#EF4444' },
   { id: 'mod', name: '中度', color: '#F97316' },
   { id: 'mild', name: '轻度', color: '#FB923C' },
@@ -37,7 +37,7 @@ export const bpLevels: readonly BpLevel[] = [
   { id: 'low', name: '偏低', color: '#3B82F6' },
 ]
 
-export const vitalMetrics: Readonly<Record<string, VitalMetric>> = {
+const vitalMetrics: Readonly<Record<string, VitalMetric>> = {
   hr: { title: '心率', unit: '次/分', unitShort: 'bpm', color: '#EF4444', measureKind: 'heart', guide: WEAR, autoKey: 'heartRate', yMin: 30, yMax: 160, yTicks: [30, 65, 100], learn: '了解心率' },
   bp: { title: '血压', unit: 'mmHg', color: '#F97316', measureKind: 'bp', guide: '请正确佩戴手表，保持手臂静止约 1 分钟', yMin: 50, yMax: 200, yTicks: [50, 125, 200], learn: '了解血压', levels: [...bpLevels] },
   oxy: { title: '血氧', unit: '%', color: '#F97316', measureKind: 'spo2', guide: '请正确佩戴手表，保持手腕静止', autoKey: 'bloodOxygen', yMin: 70, yMax: 100, yTicks: [70, 94, 100], learn: '了解血氧' },
@@ -58,17 +58,8 @@ export function vitalMetric(key: unknown): VitalMetric & { key: string } {
   return { key: k, ...(vitalMetrics[k] as VitalMetric) }
 }
 
-/** The explanation pages; other metrics show their `learn` text as a toast. */
-export const learnPages: Readonly<Record<string, string>> = {
-  hr: '/pages/vitals/hr-learn',
-  bp: '/pages/vitals/bp-learn',
-  oxy: '/pages/vitals/oxy-learn',
-  stress: '/pages/vitals/stress-learn',
-  met: '/pages/vitals/met-learn',
-}
-
 // The cited documents' addresses are configuration; only the page anchors belong to the rows.
-export const referenceDocuments = {
+const referenceDocuments = {
   healthLiteracy: 'https://www.nhc.gov.cn/wjw/jkjy/health-literacy-interpretation.pdf',
   labRanges: 'https://www.abim.org/Media/bfijryql/laboratory-reference-ranges.pdf',
   pulseOximeters: 'https://www.fda.gov/consumers/consumer-updates/pulse-oximeters-basics',
@@ -78,9 +69,9 @@ const H = (page?: number) => referenceDocuments.healthLiteracy + (page ? '#page=
 const L = (page: number) => referenceDocuments.labRanges + '#page=' + page
 
 /** key, name pattern (alternatives), reference sentence, source link. */
-export type ReferenceRange = readonly [key: string, pattern: RegExp, label: string, url: string]
+type ReferenceRange = readonly [key: string, pattern: RegExp, label: string, url: string]
 
-export const vitalReferenceRanges: readonly ReferenceRange[] = [
+const vitalReferenceRanges: readonly ReferenceRange[] = [
   ['systolic', /收缩压|高压/, '成人收缩压参考：≥90 且＜140 mmHg ·《健康素养释义》第8条', H(6)],
   ['diastolic', /舒张压|低压/, '成人舒张压参考：≥60 且＜90 mmHg ·《健康素养释义》第8条', H(6)],
   ['bp', /血压/, '成人血压参考：收缩压≥90且＜140、舒张压≥60且＜90 mmHg ·《健康素养释义》第8条', H(6)],

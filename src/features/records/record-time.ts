@@ -72,7 +72,7 @@ export interface RowTimeOptions {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-export function recordTimeOf(record: Rec, ignoreMeasurementTime = false): Date | null {
+function recordTimeOf(record: Rec, ignoreMeasurementTime = false): Date | null {
   const measured = ignoreMeasurementTime ? null : parseRecordTime(record.measurementTime)
   if (measured) return measured
   const created = record.createTime

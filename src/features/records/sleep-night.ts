@@ -123,7 +123,7 @@ function stageMinutes(row: Rec, field: string, segs: SleepSegment[], code: numbe
 }
 
 /** The night of the first record of the day that has a row. */
-export function parseCloudSleepNight(records: unknown, day: string): SleepNight | null {
+function parseCloudSleepNight(records: unknown, day: string): SleepNight | null {
   const list = Array.isArray(records) ? records : []
   const rec = list.find((r) => isRec(r) && typeof r.sleepDate === 'string' && r.sleepDate.replace(/\//g, '-').startsWith(day) && isRec(r.row)) as
     | CloudSleepRecord

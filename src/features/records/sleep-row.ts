@@ -18,7 +18,7 @@ export function numeric(v: unknown): number | null {
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Local time of an epoch ms as YYYY-MM-DDTHH:mm. */
-export function localMinuteText(ms: number): string {
+function localMinuteText(ms: number): string {
   const d = new Date(ms)
   if (!Number.isFinite(d.getTime())) return ''
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`
@@ -50,7 +50,7 @@ export function normalizeSleepTime(value: unknown): string {
 const CURVE_OF_SLEEP_TYPE: Record<number, number> = { 241: 0, 242: 1, 243: 2, 244: 4 }
 const CURVE_OF_CODE: Record<number, number> = { 0: 0, 1: 1, 2: 4, 3: 2 }
 
-export const MAX_CURVE = 1440
+const MAX_CURVE = 1440
 const DAY_SECONDS = 86400
 
 function givenCurve(v: unknown): number[] | null {

@@ -4,8 +4,8 @@ import { httpGet, httpPost } from '@/core/net/request'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { SCORE_FIELDS, expandSleepTime, isRec, type Rec, type SleepUploadRow } from './sleep-row'
 
-export const SLEEP_INDEX_URL = '/app-api/health/sleep-record/sync-index'
-export const SLEEP_UPLOAD_URL = '/app-api/health/sleep-record/upload-batch'
+const SLEEP_INDEX_URL = '/app-api/health/sleep-record/sync-index'
+const SLEEP_UPLOAD_URL = '/app-api/health/sleep-record/upload-batch'
 const TIMEOUT_MS = 15000
 const MAX_SEGMENTS_TEXT = 65535
 const MAX_SEGMENTS = 1440
@@ -68,7 +68,7 @@ export function sleepRecordRow(entry: QueuedSleep, deviceId: number | string): R
 }
 
 /** Column form: one list per field, in order of first appearance; a row without the field gives null. */
-export function toColumns(rows: Rec[]): Record<string, unknown[]> {
+function toColumns(rows: Rec[]): Record<string, unknown[]> {
   const names: string[] = []
   for (const r of rows) for (const k of Object.keys(r)) if (!names.includes(k)) names.push(k)
   return Object.fromEntries(names.map((k) => [k, rows.map((r) => (k in r ? r[k] : null))]))

@@ -47,7 +47,6 @@ export interface Vitals {
 
 /** Point readings whose shown value carries its own time in `displayVitalsAt`. */
 export const POINT_METRICS = ['hr', 'oxy', 'temp', 'skinTemp', 'glu', 'hrv', 'stress', 'ua', 'chol', 'tg', 'hdl', 'ldl'] as const
-export type PointMetric = (typeof POINT_METRICS)[number]
 
 export function finiteNumber(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null

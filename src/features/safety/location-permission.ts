@@ -5,7 +5,7 @@ import { runWithPurposeNotice } from '@/core/ui/purpose-notice'
 import { ignored } from '@/core/failures/ignore-failure'
 import { kitFunction } from '@/core/dev/kit-probe'
 
-export const locationPermissions = [
+const locationPermissions = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
 ] as const
@@ -30,7 +30,7 @@ const NOTICE_TITLE = '位置权限使用说明'
 const DEFAULT_PURPOSE = '位置权限用于获取并展示您主动查询的当前位置。您可以拒绝，不影响其他无需定位的功能。'
 const SETTINGS_PURPOSE = '位置权限用于展示当地天气、同步 SOS 求助位置，以及为手表天气同步等功能提供当地位置信息。'
 
-export function currentRoute(): string {
+function currentRoute(): string {
   try {
     const pages = kit.getCurrentPages()
     const top = pages[pages.length - 1]
@@ -48,7 +48,7 @@ function platformName(): string {
   }
 }
 
-export function isAndroidApp(): boolean {
+function isAndroidApp(): boolean {
   return kitFunction(kit.requestAndroidPermission) !== undefined && platformName() === 'android'
 }
 

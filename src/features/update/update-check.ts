@@ -17,10 +17,9 @@ import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import * as kit from 'kit'
 import { kitFunction } from '@/core/dev/kit-probe'
 
-export { compareVersions } from './update-rules'
-export type { UpdateInfo, UpdateCheckStatus, RuntimeVersionInfo } from './update-rules'
+export type { UpdateInfo, UpdateCheckStatus } from './update-rules'
 
-export const UPDATE_PAGE_URL = '/pages/update/update'
+const UPDATE_PAGE_URL = '/pages/update/update'
 const CHECK_PATH = '/app-api/infra/app-version/check'
 const CHECK_CANCEL_KEY = 'app-version-check'
 const DEFAULT_CHECK_TIMEOUT_MS = 10000
@@ -41,7 +40,7 @@ function safeInt(v: unknown): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0
 }
 
-export function getRuntimeVersionInfo(): RuntimeVersionInfo {
+function getRuntimeVersionInfo(): RuntimeVersionInfo {
   let info: Partial<ReturnType<typeof getSystemInfoSync>>
   try {
     info = getSystemInfoSync() ?? {}
@@ -56,7 +55,7 @@ export function getRuntimeVersionInfo(): RuntimeVersionInfo {
   }
 }
 
-export function getResourceVersion(rt: RuntimeVersionInfo): Promise<string> {
+function getResourceVersion(rt: RuntimeVersionInfo): Promise<string> {
   const fallback = () => (rt.resourceVersion || rt.versionName || '').trim()
   const ask = kitFunction(kit.getAppProperty)
   if (!ask) return Promise.resolve(fallback())
@@ -81,7 +80,7 @@ export async function getCurrentAppVersion(): Promise<string> {
   return getResourceVersion(getRuntimeVersionInfo())
 }
 
-export function fetchAppVersionCheck(
+function fetchAppVersionCheck(
   query: { platform: string; version: string; versionCode: number; resourceVersion: string },
   timeout = DEFAULT_CHECK_TIMEOUT_MS,
 ): Promise<unknown> {
@@ -207,7 +206,7 @@ export function flushDeferredUpdatePrompt(): void {
   presentOrDeferUpdate(info)
 }
 
-export function scheduleUpdateCheck(delay: number): void {
+function scheduleUpdateCheck(delay: number): void {
   const s = updateState
   if (s.updateCheckTimer || s.appUpdateChecking || s.pendingUpdateInfo) return
   s.updateCheckTimer = setTimeout(async () => {
@@ -287,4 +286,3 @@ export function pauseUpdateOnHide(): void {
 }
 
 /** What the app root calls at launch: the check, its prompt queued behind the launch overlay. */
-export { startLaunchUpdateCheck as checkUpdateAtLaunch, resumeUpdateOnShow as checkUpdateOnShow }

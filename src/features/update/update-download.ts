@@ -9,7 +9,7 @@ import { UpdateCancelError, UpdateError } from './update-errors'
 import { isCancellation } from '@/core/failures/cancel-signal'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-export interface UpdateDownloadProgress {
+interface UpdateDownloadProgress {
   known: boolean
   done: number
   total: number
@@ -29,7 +29,7 @@ export function updatePackageFileName(info: Pick<UpdateInfo, 'versionName' | 've
 }
 
 /** Size and bytes of a download from its last progress report. */
-export function downloadProgress(ev: ProgressEvent | null | undefined, header?: Record<string, string>): Omit<UpdateDownloadProgress, 'paused'> {
+function downloadProgress(ev: ProgressEvent | null | undefined, header?: Record<string, string>): Omit<UpdateDownloadProgress, 'paused'> {
   let total = Number(ev?.totalBytesExpectedToWrite)
   if (!(total > 0) && header) {
     const k = Object.keys(header).find((h) => h.toLowerCase() === 'content-length')

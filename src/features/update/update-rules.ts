@@ -44,8 +44,8 @@ export type UpdateCheckStatus =
   | 'available'
   | 'failed'
 
-export const NOTES_LIMIT = 600
-export const DEFAULT_UPDATE_TITLE = '发现新版本'
+const NOTES_LIMIT = 600
+const DEFAULT_UPDATE_TITLE = '发现新版本'
 
 const DOTTED = /^\d+(\.\d+)*$/
 

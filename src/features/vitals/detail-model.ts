@@ -42,7 +42,7 @@ export const detailReaders: Readonly<Record<DetailMetric, { read: Reader; cancel
 }
 
 /** Live watch fields whose change recomputes a metric's views (without a reload). */
-export const detailWatchFields: Readonly<Record<DetailMetric, readonly string[]>> = {
+const detailWatchFields: Readonly<Record<DetailMetric, readonly string[]>> = {
   hr: ['hr'],
   bp: ['hps', 'lps'],
   oxy: ['oxy'],

@@ -5,7 +5,7 @@ import { isDayPoint, pointHour, type DayPoint } from './live-vitals'
 import { convertVitalValue, lipidInUnit, uricAcidInUnit, type BloodUnitPrefs, type VitalUnitPrefs } from './units'
 import { numberOrNull, roundTo } from './numbers'
 
-export const detailMetrics = ['hr', 'bp', 'oxy', 'temp', 'glu', 'hrv', 'met', 'stress', 'blood'] as const
+const detailMetrics = ['hr', 'bp', 'oxy', 'temp', 'glu', 'hrv', 'met', 'stress', 'blood'] as const
 export type DetailMetric = (typeof detailMetrics)[number]
 export type TempKind = 'body' | 'skin'
 export type BloodTab = 'ua' | 'chol'
@@ -21,7 +21,7 @@ export interface DetailQuery {
   closed: boolean
 }
 
-export function isDetailMetric(t: unknown): t is DetailMetric {
+function isDetailMetric(t: unknown): t is DetailMetric {
   return typeof t === 'string' && (detailMetrics as readonly string[]).includes(t)
 }
 

@@ -112,7 +112,7 @@ export function detailTitle(metric: DetailMetric, tab: BloodTab): string {
  * A number of the day's statistics. Blood values are rounded once, to the precision shown (two
  * decimals in mg/dL), so a mean of 5.968 reads 5.97 rather than a rounded-then-padded 6.00.
  */
-export function statText(metric: DetailMetric, value: number | null, exact: number | null, bloodUnit: string): string {
+function statText(metric: DetailMetric, value: number | null, exact: number | null, bloodUnit: string): string {
   if (value === null) return '--'
   if (metric === 'blood') return fixed(exact ?? value, bloodUnit === 'mg' ? 2 : 1)
   return formatVitalNumber(value)
@@ -142,7 +142,7 @@ export function withUnit(text: string, unit: string): string {
 }
 
 /** x in the temperature unit, 1 decimal without trailing zeros. */
-export function tempLabel(x: number, unit: string): string {
+function tempLabel(x: number, unit: string): string {
   return String(roundTo(convertVitalValue(x, 'temp', unit) as number, 1))
 }
 
@@ -157,7 +157,7 @@ export function temperatureLegend(unit: string): Array<{ color: string; text: st
 
 // ---- distribution rings ----
 
-export const RING_GREY = '#E5E7EB'
+const RING_GREY = '#E5E7EB'
 
 export interface RingArc {
   color: string
@@ -165,7 +165,7 @@ export interface RingArc {
   to: number
 }
 
-export interface DistributionRow {
+interface DistributionRow {
   name: string
   color: string
   range?: string

@@ -80,7 +80,7 @@ export const stressLevels: readonly StressBand[] = [
   { name: '重度', color: '#EF4444', min: 80, max: 100, range: '80-99' },
 ]
 
-export const noStressBand: Readonly<StressBand> = { name: '--', color: '#14B8A6', min: 0, max: 0, range: '' }
+const noStressBand: Readonly<StressBand> = { name: '--', color: '#14B8A6', min: 0, max: 0, range: '' }
 
 export function isStressValue(x: unknown): x is number {
   return typeof x === 'number' && Number.isFinite(x) && x >= 1 && x <= 99

@@ -1,15 +1,6 @@
 // The vitals shared layer: day keys, the local vitals log, units, grades, live values and
 // day-chart points that every vitals page shares.
-export {
-  dayKeyDashed,
-  dayKeyLabel,
-  formatDayKey,
-  isTodayKey,
-  normalizeDayKey,
-  parseDayKey,
-  shiftDayKey,
-  todayKey,
-} from '@/core/values/day-keys'
+export { dayKeyDashed, formatDayKey, isTodayKey, parseDayKey, shiftDayKey, todayKey } from '@/core/values/day-keys'
 export * from './delayed-show'
 export * from './manual-pending'
 export * from './vitals-log'

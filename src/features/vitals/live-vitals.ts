@@ -16,11 +16,11 @@ export interface DayPoint {
 }
 
 /** Days whose packs the phone still holds (the pack store keeps the last week). */
-export function isWithinLocalPackWindow(day: unknown): boolean {
+function isWithinLocalPackWindow(day: unknown): boolean {
   return keptPackDays().has(normalizeDayKey(day))
 }
 
-export function readLocalVitalPacks(type: unknown, day: unknown): VitalPack[] {
+function readLocalVitalPacks(type: unknown, day: unknown): VitalPack[] {
   return readVitalPacks(type, day)
 }
 

@@ -4,9 +4,9 @@ import { todayKey } from '@/core/values/day-keys'
 
 // Readings taken in the app, queued for the cloud check of manual measurements.
 export const MANUAL_PENDING_KEY = 'ketong-vitals-manual-pending'
-export const MANUAL_PENDING_KEEP = 80
+const MANUAL_PENDING_KEEP = 80
 
-export interface ManualPendingItem {
+interface ManualPendingItem {
   type: string
   ts: number
   day: string

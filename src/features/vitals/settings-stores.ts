@@ -7,7 +7,7 @@ export const SLEEP_GOAL_KEY = 'ketong-sleep-goal'
 const LEGACY_GENERAL_KEY = 'ketong-device-general'
 
 export type SleepGoal = [number, number]
-export const defaultSleepGoal: Readonly<SleepGoal> = [8, 0]
+const defaultSleepGoal: Readonly<SleepGoal> = [8, 0]
 
 export function normalizeSleepGoal(pair: unknown): SleepGoal | null {
   if (!Array.isArray(pair) || pair.length !== 2) return null
@@ -53,6 +53,7 @@ export function saveSleepGoal(pair: unknown): SleepGoal {
   return goal
 }
 
+/** @public The alert settings page, still a placeholder, starts from these. */
 export const defaultAlertThresholds = {
   heartRate: { high: 100, low: 60 },
   oxygen: { low: 95 },
@@ -61,12 +62,13 @@ export const defaultAlertThresholds = {
   temperature: { high: 37.4, low: 35 },
 } as const
 
-export interface InputBound {
+interface InputBound {
   min: number
   max: number
   decimals: number
 }
 
+/** @public The alert settings page, still a placeholder, checks its inputs against these. */
 export const alertInputBounds: Readonly<Record<string, InputBound>> = {
   heartRate: { min: 30, max: 250, decimals: 0 },
   oxygen: { min: 70, max: 100, decimals: 0 },

@@ -45,7 +45,7 @@ export function loadVitalsLog(): VitalsLogEntry[] {
 }
 
 /** The stored wave of an entry: its own key's samples, or a wave kept inline; null when gone. */
-export function loadVitalsWave(entry: unknown): unknown[] | null {
+function loadVitalsWave(entry: unknown): unknown[] | null {
   if (!isRec(entry)) return null
   if (typeof entry.waveKey !== 'string') return Array.isArray(entry.wave) ? entry.wave : null
   try {

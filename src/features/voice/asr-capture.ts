@@ -39,15 +39,15 @@ export interface AsrCapture {
   resetSession(): void
 }
 
-export const ASR_STOP_WAIT_MS = 3500
+const ASR_STOP_WAIT_MS = 3500
 /** Credentials closer than this to their expiry are fetched again. */
-export const ASR_REUSE_MARGIN_MS = 60000
-export const ASR_VAD_SILENCE_MS = 800
-export const ASR_NOT_CONFIGURED = 1050010000
-export const ASR_RATE_LIMITED = 1050010002
+const ASR_REUSE_MARGIN_MS = 60000
+const ASR_VAD_SILENCE_MS = 800
+const ASR_NOT_CONFIGURED = 1050010000
+const ASR_RATE_LIMITED = 1050010002
 
-export const STOP_FAILED_TEXT = '停止录音失败，请重试'
-export const FINAL_FAILED_TEXT = '识别结果处理失败，请重试'
+const STOP_FAILED_TEXT = '停止录音失败，请重试'
+const FINAL_FAILED_TEXT = '识别结果处理失败，请重试'
 
 class StaleSessionError extends Error {
   code = 'STALE_SESSION'

@@ -12,10 +12,10 @@ export interface AsrSession {
   expiresAtMs: number
 }
 
-export const ASR_SESSION_PATH = '/app-api/asr/session'
-export const ASR_INCOMPLETE_TEXT = '语音识别临时凭证不完整'
+const ASR_SESSION_PATH = '/app-api/asr/session'
+const ASR_INCOMPLETE_TEXT = '语音识别临时凭证不完整'
 
-export class AsrSessionError extends Error {
+class AsrSessionError extends Error {
   override name = 'AsrSessionError'
   code = 'ASR_SESSION_INCOMPLETE'
 }

@@ -69,5 +69,3 @@ export function createContactsEditor(deps: { confirmRemove: (c: EmergencyContact
 
   return { state, open, close, save, remove, reload }
 }
-
-export type ContactsEditor = ReturnType<typeof createContactsEditor>

@@ -5,9 +5,9 @@ import { translate } from '@/locales'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { normalizeVoiceText } from './voice-text'
 
-export const FAM_CONTACTS_KEY = 'ketong-fam-contacts'
+const FAM_CONTACTS_KEY = 'ketong-fam-contacts'
 /** The older form: phone numbers in one text, separated by "," or "，". */
-export const SOS_CONTACTS_KEY = 'ketong-sos-contacts'
+const SOS_CONTACTS_KEY = 'ketong-sos-contacts'
 
 export interface EmergencyContact {
   name: string
@@ -21,7 +21,7 @@ export const CONTACTS_MAX = 20
  * Words naming one relation each. A spoken relation finds contacts named after any word of its
  * group; such a match always goes through the chooser.
  */
-export const kinshipAliasGroups: readonly (readonly string[])[] = [
+const kinshipAliasGroups: readonly (readonly string[])[] = [
   ['女儿', '闺女', '丫头'],
   ['儿子', '犬子'],
   ['妈妈', '母亲', '老妈', '妈'],
@@ -79,7 +79,7 @@ export function loadEmergencyContacts(): EmergencyContact[] {
 export type ContactProblem = '' | '请填写联系人称呼' | '称呼不能超过{n}个字' | '请填写正确的手机号码' | '该号码已在列表中' | '最多保存{n}位联系人'
 
 /** A number the phone's dialler takes: digits with an optional leading "+", spaces and hyphens dropped. */
-export function cleanPhone(raw: unknown): string {
+function cleanPhone(raw: unknown): string {
   const p = text(raw).trim().replace(/[\s-]/g, '')
   return /^\+?\d{3,20}$/.test(p) ? p : ''
 }

@@ -11,9 +11,9 @@ import type { VoiceEmit } from './voice-event'
 import { classifyVoiceCommand, splitWakeCommand, type VoiceIntent } from './voice-text'
 import { loadEmergencyContacts, matchContacts, type EmergencyContact } from './emergency-contacts'
 
-export const OPEN_PAGE_DELAY_MS = 500
-export const CHOOSER_PAGE = 5
-export const CHOOSER_NEXT_DELAY_MS = 300
+const OPEN_PAGE_DELAY_MS = 500
+const CHOOSER_PAGE = 5
+const CHOOSER_NEXT_DELAY_MS = 300
 
 const state = { generation: 0, lastUtterance: '' }
 
@@ -24,10 +24,6 @@ export function voiceGeneration(): number {
 export function raiseVoiceGeneration(): number {
   state.generation += 1
   return state.generation
-}
-
-export function lastVoiceUtterance(): string {
-  return state.lastUtterance
 }
 
 const OPEN_TIPS: Record<Exclude<VoiceIntent, 'call'>, string> = {
@@ -126,7 +122,7 @@ export function chooseContactToCall(intent: string, command: string): void {
   offerContacts(intent, matches.length ? matches : contacts, 0, generation, state.lastUtterance)
 }
 
-export function callContact(_intent: string, contact: EmergencyContact): void {
+function callContact(_intent: string, contact: EmergencyContact): void {
   raiseVoiceGeneration()
   const tip = translate('正在呼叫家人')
   const said = state.lastUtterance || tip

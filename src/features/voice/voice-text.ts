@@ -11,7 +11,7 @@ export interface VoiceClassification {
   intent: VoiceIntent | null
 }
 
-export interface WakeSplit {
+interface WakeSplit {
   wake: string | null
   cmd: string
   hasTrigger: boolean
@@ -26,7 +26,7 @@ type Fix = [RegExp, string]
 const words = (list: string[]) => new RegExp(list.join('|'), 'g')
 
 /** Applied in this order, each to every occurrence. */
-export const voiceMishearingFixes: readonly Fix[] = [
+const voiceMishearingFixes: readonly Fix[] = [
   [words(['雪压', '血鸭', '雪鸭', '血牙', '血呀', '血涯']), '血压'],
   [words(['雪氧', '血养', '雪养', '血痒']), '血氧'],
   [words(['心律', '新率', '新律']), '心率'],
@@ -46,7 +46,7 @@ const OFF_TOPIC = [/短[信讯新]/, /[微威薇][信新]/]
 const OFF_TOPIC_WORDS = ['音乐', '播放', '电台', '商城', '买药', '购物', '方案', '调理', '论坛', '内经', '药膳', '档案', '首页', '急救知识', '急救教程', '120']
 
 /** Tried in this order; the first row with a word in the normalised text wins. */
-export const voiceIntentTable: ReadonlyArray<readonly [VoiceIntent, readonly string[]]> = [
+const voiceIntentTable: ReadonlyArray<readonly [VoiceIntent, readonly string[]]> = [
   ['sos', ['救命', '急救', '不舒服', '难受', '头晕', 'sos']],
   ['call', ['打电话', '拨号', '呼叫', '打给', '拨给', '电话给']],
   ['agent', ['智能体', '机器人']],
@@ -77,7 +77,7 @@ export function classifyVoiceCommand(text: unknown): VoiceClassification {
   return { cmd, intent: row ? row[0] : null }
 }
 
-export function hasVoiceIntent(text: unknown): boolean {
+function hasVoiceIntent(text: unknown): boolean {
   return classifyVoiceCommand(text).intent !== null
 }
 

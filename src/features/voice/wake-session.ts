@@ -12,7 +12,7 @@ export interface WakePlugin extends AsrPlugin {
   speakAssistantPrompt?: (cb: (played: boolean) => void) => void
 }
 
-export type WakePhase =
+type WakePhase =
   | 'idle'
   | 'CONNECTING_WAKE'
   | 'WAIT_WAKE'
@@ -38,15 +38,15 @@ export interface WakeSession {
   resetSession(): void
 }
 
-export const WAKE_SESSION_MS = 45000
-export const WAKE_CONNECT_MS = 15000
-export const WAKE_WAIT_MS = 10000
-export const WAKE_REPLY_MS = 8000
-export const WAKE_CONFIRM_MS = 300
-export const COMMAND_QUIET_MS = 1000
+const WAKE_SESSION_MS = 45000
+const WAKE_CONNECT_MS = 15000
+const WAKE_WAIT_MS = 10000
+const WAKE_REPLY_MS = 8000
+const WAKE_CONFIRM_MS = 300
+const COMMAND_QUIET_MS = 1000
 
 // Source texts; the listener shows them through translate.
-export const WAKE_TEXTS = {
+const WAKE_TEXTS = {
   unavailable: '语音模块不可用，请更新自定义基座',
   notReady: '请安装包含新版语音模块的自定义基座或安装包',
   sessionOver: '本次语音会话已结束，请点击重试',

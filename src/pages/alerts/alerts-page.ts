@@ -10,8 +10,8 @@ import { alertPageStats, isPendingStatus, readAlertPage, type HealthAlert } from
 
 // The health alerts page's state and rules: pages of ten, read marks, confirm and resolve.
 
-export const PAGE_SIZE = 10
-export const ACTION_GAP_MS = 600
+const PAGE_SIZE = 10
+const ACTION_GAP_MS = 600
 
 export interface AlertApi {
   page(pageNo: number, pageSize: number): Promise<unknown>
@@ -146,5 +146,3 @@ export function createAlertsPage(opts: { api?: AlertApi; scrollTop?: () => void 
     unload,
   }
 }
-
-export type AlertsPage = ReturnType<typeof createAlertsPage>

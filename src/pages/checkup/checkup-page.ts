@@ -33,7 +33,7 @@ const WATCH_DEBOUNCE_MS = 320
 const CURVE_PENDING_MS = 400
 
 /** watch-state fields whose change re-evaluates the page */
-export const WATCHED_FIELDS = [
+const WATCHED_FIELDS = [
   'hr', 'oxy', 'hps', 'lps', 'steps', 'temp', 'stress', 'glu', 'ua', 'chol', 'tg', 'hdl', 'ldl', 'bmi', 'battery', 'sleepHours', 'sleepScore',
   'sleepDeep', 'sleepLight', 'sleepRem', 'lastSyncAt', 'conn', 'hourlyHr', 'stepsHourly', 'btOn', 'hasBound', 'autoConnecting', 'sedentaryEnabled',
   'gpsType', 'gpsSupported', 'bpType',
@@ -395,5 +395,3 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
     unmount,
   }
 }
-
-export type CheckupPage = ReturnType<typeof createCheckupPage>

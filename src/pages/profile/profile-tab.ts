@@ -1,7 +1,7 @@
 // The profile tab's values: who is signed in, the guardian days, the family count and its loads.
 import { reactive } from 'vue'
 import { brandText } from '@/locales'
-import { appStore, patchUserProfile } from '@/core/store/app-store'
+import { patchUserProfile } from '@/core/store/app-store'
 import { fetchUserProfile } from '@/features/account/api/member-user'
 import { fetchRelatives } from '@/features/family/api/relative'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
@@ -115,4 +115,3 @@ export function createProfileCounters(deps: ProfileCountersDeps = {}) {
   return { state, loadFamilyCount, loadGuardianDays, accountChanged }
 }
 
-export { appStore }

@@ -15,8 +15,8 @@ import { phoneSosLocation, type SosFix, type SosLocation } from '@/features/safe
 // load: a page that comes back from the settings or another app never sends by itself again, and
 // an SOS that went out stays sent for the page's life.
 
-export const SOS_COUNTDOWN_S = 5
-export const SOS_PURPOSE =
+const SOS_COUNTDOWN_S = 5
+const SOS_PURPOSE =
   '位置权限用于在您主动发起 SOS 求助时，将本次求助位置同步给已同意的亲属，便于联系和救援。拒绝后无法获取本次求助位置。'
 
 export type HistoryType = '' | 'sent' | 'received'
@@ -241,5 +241,3 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
 
   return { state, load, show, hide, send, locate, cancel, setHistoryType, loadHistory }
 }
-
-export type SosPage = ReturnType<typeof createSosPage>

@@ -7,7 +7,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { EcgRecordRow } from '@/features/records/ecg-record'
 import { buildEcgReportView, type EcgReportView } from '@/features/vitals/ecg/ecg-report-view'
 
-export const ECG_DETAIL_CANCEL_KEY = 'health-ecg-record-get-detail'
+const ECG_DETAIL_CANCEL_KEY = 'health-ecg-record-get-detail'
 
 export interface EcgDetailDeps {
   isLoggedIn(): boolean

@@ -9,8 +9,8 @@ import { prepareEcgListWave, trimEcgDisplay } from '@/features/records/ecg-signa
 import { dayRange } from '@/features/records/health-frame'
 import type { EcgRecordRow } from '@/features/records/ecg-record'
 
-export const ECG_LIST_CANCEL_KEY = 'health-ecg-record-today-list'
-export const LOCAL_WAVE_MATCH_MS = 10000
+const ECG_LIST_CANCEL_KEY = 'health-ecg-record-today-list'
+const LOCAL_WAVE_MATCH_MS = 10000
 
 type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -37,7 +37,7 @@ export interface EcgListDeps {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-export function timeOfDay(ts: unknown): string {
+function timeOfDay(ts: unknown): string {
   const n = typeof ts === 'number' ? ts : NaN
   const d = new Date(n)
   if (!Number.isFinite(n) || !(n > 0) || !Number.isFinite(d.getTime())) return '--:--:--'
@@ -220,5 +220,3 @@ export function createEcgListPage(d: EcgListDeps) {
     },
   }
 }
-
-export type EcgListPage = ReturnType<typeof createEcgListPage>

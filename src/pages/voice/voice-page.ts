@@ -8,11 +8,11 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { AsrCapture } from '@/features/voice/asr-capture'
 import type { VoiceEvent } from '@/features/voice/voice-event'
 
-export const VOICE_ON_KEY = 'ketong-voice-on'
-export const VOICE_VOLMAX_KEY = 'ketong-voice-volmax'
-export const VOICE_HISTORY_KEY = 'ketong-voice-history'
-export const TAP_GUARD_MS = 600
-export const HISTORY_RELOAD_MS = 300
+const VOICE_ON_KEY = 'ketong-voice-on'
+const VOICE_VOLMAX_KEY = 'ketong-voice-volmax'
+const VOICE_HISTORY_KEY = 'ketong-voice-history'
+const TAP_GUARD_MS = 600
+const HISTORY_RELOAD_MS = 300
 
 /** Command and effect, as the page lists them. */
 export const voiceCommandExamples: ReadonlyArray<readonly [string, string]> = [
@@ -42,7 +42,7 @@ export function voiceErrorMessage(code: string, text?: string | null): string {
   return translate(code === 'NOT_READY' ? '语音模块不可用，请更新应用后重试' : '识别出现异常，请重试')
 }
 
-export type VoiceResultType = 'cmd' | 'nomatch' | 'empty' | 'error'
+type VoiceResultType = 'cmd' | 'nomatch' | 'empty' | 'error'
 
 export interface VoiceHistoryRow {
   t: string
@@ -247,5 +247,3 @@ export function createVoicePage(deps: VoicePageDeps) {
 
   return { state, statusText, statusOk, buttonLabel, liveHint, press, release, touchCancel, tapBroadcast, tapVolume, tapClearHistory, onShow, onHide, onUnload }
 }
-
-export type VoicePage = ReturnType<typeof createVoicePage>

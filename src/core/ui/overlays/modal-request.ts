@@ -40,7 +40,7 @@ function modalText(v: unknown, fallback: string): string {
   return v === undefined || v === null ? fallback : String(v)
 }
 
-export function buildModalRequest(opts: ModalOptions = {}): ModalRequest {
+function buildModalRequest(opts: ModalOptions = {}): ModalRequest {
   return {
     title: modalText(opts.title, ''),
     content: modalText(opts.content, ''),

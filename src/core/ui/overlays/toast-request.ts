@@ -10,7 +10,7 @@ export interface ToastRequest {
 
 export const toastRequest = reactive<ToastRequest>({ text: '', duration: 2000, at: 0 })
 
-export function toastDefaultDuration(text: string): number {
+function toastDefaultDuration(text: string): number {
   return Math.min(8000, Math.max(2000, 1400 + 55 * text.length))
 }
 

@@ -17,7 +17,7 @@ function headingStyle(top: number, size: number): string {
 }
 
 /** One start or end tag; quoted attribute values may hold ">". */
-export const htmlTagPattern = /<\/?[a-z][a-z0-9_:-]*(?:"[^"]*"|'[^']*'|[^'">])*>/gi
+const htmlTagPattern = /<\/?[a-z][a-z0-9_:-]*(?:"[^"]*"|'[^']*'|[^'">])*>/gi
 
 export function htmlHasContent(html: string): boolean {
   if (/<(img|video|audio)\b/i.test(html)) return true

@@ -14,7 +14,7 @@ export interface LoginResult {
   openid?: string
 }
 
-export function cleanMobile(mobile: unknown): string {
+function cleanMobile(mobile: unknown): string {
   return String(mobile ?? '').replace(/[\s-]/g, '').trim()
 }
 

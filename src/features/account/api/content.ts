@@ -3,7 +3,7 @@ import { httpGet } from '@/core/net/request'
 import { RequestError } from '@/core/net/request-errors'
 import { appStore } from '@/core/store/app-store'
 
-export const contentApiBase = '/app-api/content'
+const contentApiBase = '/app-api/content'
 
 export interface ContentDocument {
   title?: string
@@ -17,7 +17,7 @@ export interface ContentDocument {
 const LANGUAGE_TAGS = { zh: 'zh-CN', tw: 'zh-TW', en: 'en', ja: 'ja' } as const
 
 /** The documents exist per language; the server picks by this header. */
-export function contentLanguageHeader(): string {
+function contentLanguageHeader(): string {
   return LANGUAGE_TAGS[appStore.curLang] ?? LANGUAGE_TAGS.zh
 }
 

@@ -22,7 +22,7 @@ function given(v: unknown): boolean {
   return v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '')
 }
 
-export function applyHeightField(body: Record<string, unknown>, value: unknown) {
+function applyHeightField(body: Record<string, unknown>, value: unknown) {
   if (!given(value) || typeof value === 'boolean') return
   const n = Number(value)
   if (Number.isFinite(n) && n >= 50 && n <= 250) body.height = Math.round(n)

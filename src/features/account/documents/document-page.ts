@@ -11,7 +11,6 @@ import { normalizeDate } from '@/core/values/value-helpers'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { appStore } from '@/core/store/app-store'
 
-export const documentPagePath = '/pages/content/document'
 export const legalPagePath = '/pages/content/legal'
 
 /** Query values: "%" means encoded (kept as given when the escape is broken), then trimmed. */

@@ -19,10 +19,6 @@ const cache = {
   paths: new Map<string, { id: number; name: string }[]>(),
 }
 
-export function cachedAreaTree(): AreaNode[] {
-  return cache.tree
-}
-
 export function loadAreaTree(force = false): Promise<AreaNode[]> {
   if (!force && cache.tree.length) return Promise.resolve(cache.tree)
   if (!force && cache.inFlight) return cache.inFlight
@@ -143,10 +139,6 @@ export function areaPathName(areaId: unknown, tree?: AreaNode[] | null, { join =
     if (name && name !== names[names.length - 1]) names.push(name)
   }
   return names.join(join)
-}
-
-export function areaFullName(areaId: unknown, tree?: AreaNode[] | null): string {
-  return areaPathName(areaId, tree)
 }
 
 export interface AreaFields {

@@ -5,8 +5,8 @@ import { chooseImageWithPermission } from '@/core/ui/image-picker'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { kitFunction } from '@/core/dev/kit-probe'
 
-export const AVATAR_SIZE = 600
-export const AVATAR_QUALITY = 72
+const AVATAR_SIZE = 600
+const AVATAR_QUALITY = 72
 
 const CANCEL_WORDS = /cancel|取消/i
 

@@ -11,7 +11,7 @@ import { cachedSexOptions, loadSexOptions, sexNumber, type DictOption } from './
 export type CompleteField = 'nickname' | 'sex' | 'birthday' | 'height' | 'weight' | ''
 
 /** Suggested height and weight per sex value, filled while the user has typed nothing else. */
-export const sexBodyDefaults: Record<number, { height: string; weight: string }> = {
+const sexBodyDefaults: Record<number, { height: string; weight: string }> = {
   1: { height: '170', weight: '70' },
   2: { height: '165', weight: '50' },
 }
@@ -28,7 +28,7 @@ export interface CompleteProfileDeps {
   now?: () => number
 }
 
-export function updateCompleteProfile(body: Record<string, unknown>) {
+function updateCompleteProfile(body: Record<string, unknown>) {
   return httpPut<unknown>('/app-api/member/user/update', body, { cancelKey: 'user-profile-update', timeout: 10000 })
 }
 

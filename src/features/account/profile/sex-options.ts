@@ -40,7 +40,7 @@ function optionsOr(list?: DictOption[] | null): DictOption[] {
   return list && list.length ? list : (cache.options ?? [])
 }
 
-export function defaultSexValue(list?: DictOption[] | null): string {
+function defaultSexValue(list?: DictOption[] | null): string {
   return optionsOr(list)[0]?.value ?? '0'
 }
 

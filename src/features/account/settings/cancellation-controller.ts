@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-export interface CancellationPrecheckResult {
+interface CancellationPrecheckResult {
   canCancel?: unknown
   coolingOffDays?: unknown
   blockers?: Array<{ message?: unknown }> | unknown
@@ -30,7 +30,7 @@ function messageOf(e: unknown): string {
   return typeof m === 'string' ? m : ''
 }
 
-export function maskCnMobile(cleaned: string): string {
+function maskCnMobile(cleaned: string): string {
   return /^1\d{10}$/.test(cleaned) ? cleaned.slice(0, 3) + '****' + cleaned.slice(7) : ''
 }
 

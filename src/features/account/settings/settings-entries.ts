@@ -18,7 +18,7 @@ export interface SettingsCard {
   entries: SettingsEntry[]
 }
 
-export const settingsCards: SettingsCard[] = [
+const settingsCards: SettingsCard[] = [
   {
     label: '个人与通知',
     entries: [
@@ -75,7 +75,7 @@ const UPDATE_TEXTS: Partial<Record<UpdateCheckStatus, string>> = {
 }
 
 /** Source text for the entry's description after a check; empty shows the default again. */
-export function updateResultText(status: unknown): string {
+function updateResultText(status: unknown): string {
   return UPDATE_TEXTS[status as UpdateCheckStatus] ?? ''
 }
 

@@ -14,7 +14,7 @@ export interface LoginClientInfo {
   appVersion: string
 }
 
-export function newInstallationId(): string {
+function newInstallationId(): string {
   const b = new Uint8Array(16)
   crypto.getRandomValues(b)
   // version 4, variant 10

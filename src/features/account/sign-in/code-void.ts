@@ -2,7 +2,7 @@
 // so the page says a new one is needed and frees the code button at once.
 
 /** The envelope code of a voided or expired code. */
-export const SMS_CODE_VOID = 1004003011
+const SMS_CODE_VOID = 1004003011
 export const CODE_VOID_TEXT = '验证码已失效，请重新获取'
 
 export function isCodeVoid(e: unknown): boolean {

@@ -36,7 +36,7 @@ function blank(v: unknown) {
   return typeof v !== 'string' || v.trim() === ''
 }
 
-export function checkComplete(r: LoginResult | null | undefined): LoginResult {
+function checkComplete(r: LoginResult | null | undefined): LoginResult {
   if (
     !r ||
     typeof r !== 'object' ||

@@ -14,7 +14,7 @@ import { typedMobile } from './typed-mobile'
 import { REGION_KEY, accountNumber, emailValid, isKnownRegion, mobileValid } from './regions'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-export type MoreLoginTab = 'phone' | 'email' | 'social'
+type MoreLoginTab = 'phone' | 'email' | 'social'
 export const AGREEMENT_TOAST = '登录即代表同意《用户协议》与《隐私政策》（单独勾选授权）'
 export const EMAIL_UNAVAILABLE = '邮箱验证码登录暂未接入后端接口'
 

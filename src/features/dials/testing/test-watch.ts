@@ -6,14 +6,14 @@ import { installDialSdk, resetDialSdk, type DialSdk } from '../sdk'
 import { resetDialStateForTests } from '../state'
 
 /** The watch operator of a session: only its flash information is read. */
-export class FakeOperateWatch {
+class FakeOperateWatch {
   constructor(readonly flash: () => Promise<Record<string, unknown>>) {}
   getFlashInfo() {
     return this.flash()
   }
 }
 
-export interface DialFolder {
+interface DialFolder {
   dials: string[]
   backgrounds: string[]
   current: string
@@ -38,7 +38,7 @@ export interface DialFolder {
   lists: number
 }
 
-export interface SessionScript {
+interface SessionScript {
   /** ms until the watch answers the authentication; null: never */
   authMs: number | null
   authPasses: boolean

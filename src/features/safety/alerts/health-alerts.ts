@@ -64,11 +64,11 @@ export function isPendingStatus(status: unknown): boolean {
   return typeof status === 'number' && Number.isInteger(status) && status >= 0 && status <= 2
 }
 
-export function isHandledStatus(status: unknown): boolean {
+function isHandledStatus(status: unknown): boolean {
   return status === 3 || status === 4
 }
 
-export function isUnclearStatus(status: unknown): boolean {
+function isUnclearStatus(status: unknown): boolean {
   return !(typeof status === 'number' && Number.isInteger(status) && status >= 0 && status <= 4)
 }
 

@@ -68,7 +68,7 @@ async function convertToGcj(lat: number, lng: number, key: string): Promise<{ la
   return { latitude: g.latitude, longitude: g.longitude }
 }
 
-export async function acquireLocation(systemLabelOnFallback = true, coordsOnly = false): Promise<LocationFix | { latitude: number; longitude: number } | null> {
+async function acquireLocation(systemLabelOnFallback = true, coordsOnly = false): Promise<LocationFix | { latitude: number; longitude: number } | null> {
   const mapProvider = await hasMapProvider()
   const key = mapWebKey()
   let pos: Rec
@@ -171,7 +171,7 @@ function writeCache(fix: LocationFix): void {
   }
 }
 
-export async function locateWithPermission(opts: LocationPermissionOptions = {}): Promise<LocationFix | null> {
+async function locateWithPermission(opts: LocationPermissionOptions = {}): Promise<LocationFix | null> {
   const fix = await withLocationPermission(opts, () => acquireLocation(true, false))
   return (fix as LocationFix | null) ?? null
 }

@@ -4,7 +4,7 @@ import { gcjToWgs } from '@lib/geo/coords'
 import { forecastServiceBase } from './outside-services'
 import { getCachedLocation, type LocationOptions } from './location'
 
-export const weatherCodeLabels: Readonly<Record<number, string>> = {
+const weatherCodeLabels: Readonly<Record<number, string>> = {
   0: '晴',
   1: '晴间多云',
   2: '多云',

@@ -27,7 +27,7 @@ export interface EntryContext {
   alarmAvailable: boolean
 }
 
-export function allDataUrl(metric: string, c: EntryContext): string {
+function allDataUrl(metric: string, c: EntryContext): string {
   const day = dayKeyDashed(c.day)
   if (metric === 'temp') return `/pages/vitals/temp-data?day=${day}&kind=${c.tempKind}`
   if (metric === 'blood') return `/pages/vitals/blood-data?day=${day}&tab=${encodeURIComponent(c.bloodTab)}`

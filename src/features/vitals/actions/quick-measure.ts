@@ -15,7 +15,7 @@ import { createBloodPressureRecord, createHeartRateRecord, createOxygenRecord, c
 import { bpProgressText } from './bp-progress'
 import { clearWatchError } from '@/features/watch/state/watch-error'
 
-export const TAP_GUARD_MS = 600
+const TAP_GUARD_MS = 600
 
 const MEASURE_KINDS: Readonly<Record<string, string>> = { hr: 'heart', bp: 'bp', oxy: 'spo2', temp: 'temp' }
 const MEASURE_PAGES: Readonly<Record<string, string>> = {
@@ -32,7 +32,7 @@ export const MEASURE_GUIDES: Readonly<Record<string, string>> = {
   glu: '请正确佩戴，并将手指按在手表电极上',
   blood: '请正确佩戴，并将手指按在手表电极上',
 }
-export const NOT_OWN_WATCH = '这块手表绑定的是家人，快速测量只为手表的主人记录'
+const NOT_OWN_WATCH = '这块手表绑定的是家人，快速测量只为手表的主人记录'
 
 export type TemperatureKind = 'body' | 'skin'
 
@@ -61,7 +61,7 @@ export interface QuickReading {
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
 
 /** The reading of the result the measurement resolved with, never an older stored value. */
-export function readingOfResult(metric: string, result: unknown, kind: TemperatureKind): QuickReading | null {
+function readingOfResult(metric: string, result: unknown, kind: TemperatureKind): QuickReading | null {
   const r = result && typeof result === 'object' ? (result as Record<string, unknown>) : {}
   const got = r.reading && typeof r.reading === 'object' ? (r.reading as Record<string, unknown>) : {}
   if (metric === 'hr') {

@@ -66,7 +66,7 @@ export function bodyMetricStatus(key: string, shown: unknown): BodyStatus {
   return 'ok'
 }
 
-export function statusMark(status: BodyStatus): string {
+function statusMark(status: BodyStatus): string {
   return status === 'ok' ? '✓' : status === 'down' ? '↓' : status === 'up' ? '↑' : ''
 }
 
@@ -173,7 +173,7 @@ export interface BodyReportTile {
   icon: string
 }
 
-export interface BodyCallout {
+interface BodyCallout {
   side: 'left' | 'right'
   top: number
   value: string

@@ -14,7 +14,7 @@ const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v
 const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null)
 
 /** earlier versions' single card table, read only */
-export const LEGACY_CARDS_KEY = 'ketong-hm'
+const LEGACY_CARDS_KEY = 'ketong-hm'
 
 const SLEEP_TEXT = /^(\d+)h(\d+)m$/i
 
@@ -43,7 +43,7 @@ function readJson(key: string): unknown {
   }
 }
 
-export function readCardMap(): Record<string, unknown> {
+function readCardMap(): Record<string, unknown> {
   return { ...rec(readJson(HOME_CARDS_KEY)) }
 }
 
@@ -58,7 +58,7 @@ function writeCardMap(map: Record<string, unknown>): void {
 const METRIC_IDS = new Set(checkupMetrics.map((m) => m.id))
 
 /** A member's first card list: the definitions, with the member's stored values and, for the own entry, the old table. */
-export function initialCards(member: Rec, legacy: unknown, ownOrFirst: boolean): HomeMetricCard[] {
+function initialCards(member: Rec, legacy: unknown, ownOrFirst: boolean): HomeMetricCard[] {
   const v = rec(member.v)
   const old = ownOrFirst ? rec(legacy) : {}
   return checkupMetrics.map((m) => {
@@ -75,7 +75,7 @@ export function initialCards(member: Rec, legacy: unknown, ownOrFirst: boolean):
 }
 
 /** An existing list in its current shape: unknown cards dropped, missing ones added, names and units current. */
-export function normalizeCards(list: unknown[], member: Rec, legacy: unknown, ownOrFirst: boolean): HomeMetricCard[] {
+function normalizeCards(list: unknown[], member: Rec, legacy: unknown, ownOrFirst: boolean): HomeMetricCard[] {
   const cards = list.filter((c): c is HomeMetricCard => !!c && typeof c === 'object' && METRIC_IDS.has(String((c as Rec).id)))
   const fresh = initialCards(member, legacy, ownOrFirst)
   for (const c of fresh) if (!cards.some((x) => x.id === c.id)) cards.push(c)
@@ -107,7 +107,7 @@ const CARD_FIELDS = ['hr', 'oxy', 'hps', 'lps', 'steps', 'temp', 'glu', 'chol', 
 const MERGED_FIELDS = ['hr', 'oxy', 'hps', 'lps', 'steps', 'temp', 'stress', 'chol', 'ua', 'tg', 'hdl', 'ldl', 'glu'] as const
 
 /** What a cloud result changes for a member: the card values and the `v` fields. */
-export function cloudChanges(member: Rec, values: unknown, ctx: CloudApplyContext): CloudApplyResult {
+function cloudChanges(member: Rec, values: unknown, ctx: CloudApplyContext): CloudApplyResult {
   let vals = rec(values)
   if (isSelfEntry(member)) vals = applyProfileBmi(vals, ctx.profile)
   const oldV = rec(member.v)

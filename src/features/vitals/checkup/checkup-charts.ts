@@ -70,7 +70,7 @@ export function curvePoints(pts: readonly number[], size: CanvasSize): CurvePoin
 }
 
 /** Tangents of a monotone cubic: harmonic mean of the neighbouring slopes, 0 at a turn. */
-export function monotoneTangents(points: readonly CurvePoint[]): number[] {
+function monotoneTangents(points: readonly CurvePoint[]): number[] {
   const n = points.length
   const s: number[] = []
   for (let i = 0; i < n - 1; i++) {
@@ -204,7 +204,7 @@ export function stepBars(slots: unknown, now: Date): { bars: StepBar[]; hasData:
   }
 }
 
-export const SLEEP_SHADES = { deep: '#085041', light: '#5DCAA5', rem: '#B9E3D3' } as const
+const SLEEP_SHADES = { deep: '#085041', light: '#5DCAA5', rem: '#B9E3D3' } as const
 
 export interface SleepBar {
   segments: { stage: 'deep' | 'light' | 'rem'; width: number; colour: string; hours: string }[]

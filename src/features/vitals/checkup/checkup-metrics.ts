@@ -81,8 +81,8 @@ const GRADE_TAG: Record<MetricGrade, string> = { ok: '正常', recorded: '已读
 const VALUE_COLOUR: Record<MetricGrade, string> = { high: '#E24B4A', low: '#EF9F27', none: '#888780', ok: '#2C2C2A', recorded: '#2C2C2A' }
 const TAG_STYLE: Record<MetricGrade, 'success' | 'critical' | 'warning' | 'info'> = { ok: 'success', high: 'critical', low: 'warning', recorded: 'info', none: 'info' }
 
-export const STRESS_RANGE_TEXT = '放松 1–29 · 轻度 30–59 · 中度 60–79 · 重度 80–99'
-export const NO_RANGE_TEXT = '参考范围未配置'
+const STRESS_RANGE_TEXT = '放松 1–29 · 轻度 30–59 · 中度 60–79 · 重度 80–99'
+const NO_RANGE_TEXT = '参考范围未配置'
 
 const fixed = (n: number, dec: number) => (dec > 0 ? n.toFixed(dec) : String(n))
 
@@ -102,7 +102,7 @@ export interface GradedMetric {
   src: string
 }
 
-export function metricRangeText(m: CheckupMetric): { text: string; fixed: boolean } {
+function metricRangeText(m: CheckupMetric): { text: string; fixed: boolean } {
   if (m.id === 'stress') return { text: STRESS_RANGE_TEXT, fixed: true }
   if (!hasRange(m)) return { text: NO_RANGE_TEXT, fixed: true }
   const range = `${fixed(m.min as number, m.dec)}~${fixed(m.max as number, m.dec)}`

@@ -3,9 +3,9 @@
 import { reactive } from 'vue'
 import { checkupMeasureItems, checkupSyncItems, type CheckupItem, type Part, type WarnLevel } from '@/features/records/abnormal-summary'
 
-export type ItemStatus = 'wait' | 'run' | 'ok' | 'fail' | 'skip'
+type ItemStatus = 'wait' | 'run' | 'ok' | 'fail' | 'skip'
 export type ProgressPhase = 'running' | 'cancelling' | 'done' | 'fail' | 'cancelled'
-export type ProgressMode = 'measure' | 'sync'
+type ProgressMode = 'measure' | 'sync'
 
 export interface ProgressItem {
   id: string

@@ -3,8 +3,8 @@
 // lost contact do not restart the 30 s.
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-export const CONTACT_FAIL_MS = 30000
-export const CONTACT_FAIL_TEXT = '检测失败'
+const CONTACT_FAIL_MS = 30000
+const CONTACT_FAIL_TEXT = '检测失败'
 
 export interface ContactWatchdog {
   setContact(ok: boolean): void

@@ -33,9 +33,9 @@ export interface EcgSurface {
   detach(): void
 }
 
-export const MIN_HOST_PX = 10
+const MIN_HOST_PX = 10
 
-export function hostSize(el: HTMLElement): { width: number; height: number } {
+function hostSize(el: HTMLElement): { width: number; height: number } {
   const r = el.getBoundingClientRect()
   return { width: r.width, height: r.height }
 }

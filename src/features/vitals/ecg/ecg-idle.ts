@@ -3,10 +3,10 @@
 import type { EcgSurface } from './ecg-canvas-surface'
 import type { EcgIdlePacket } from './ecg-packet'
 
-export const IDLE_CYCLE_MS = 1900
-export const IDLE_TAIL = 0.55
+const IDLE_CYCLE_MS = 1900
+const IDLE_TAIL = 0.55
 
-export const gauss = (s: number, mu: number, sigma: number): number => Math.exp(-(((s - mu) / sigma) ** 2))
+const gauss = (s: number, mu: number, sigma: number): number => Math.exp(-(((s - mu) / sigma) ** 2))
 
 /** P wave, Q dip, R spike, S dip and T wave over s in 0..1. */
 export function idleBeat(s: number): number {
@@ -43,7 +43,7 @@ export interface EcgIdle {
   running(): boolean
 }
 
-export function drawIdleFrame(s: EcgSurface, c: number): void {
+function drawIdleFrame(s: EcgSurface, c: number): void {
   const { ctx, width: W, height: H } = s
   const x0 = 0.1 * W
   const w = 0.8 * W

@@ -6,7 +6,7 @@ import { createEcgSweep, type EcgSweep } from './ecg-sweep'
 import { createEcgIdle, type EcgIdle } from './ecg-idle'
 import type { EcgIdlePacket, EcgPacket, EcgPacketBatch } from './ecg-packet'
 
-export const ECG_LIVE_MODULE = 'ecgR'
+const ECG_LIVE_MODULE = 'ecgR'
 
 type LiveData = { wave: EcgPacketBatch } | { idle: EcgIdlePacket }
 
@@ -64,7 +64,7 @@ function deliver(el: HTMLElement, data: LiveData | null): void {
   }
 }
 
-export const ecgLiveModule: WebviewModule<LiveData | null> = {
+const ecgLiveModule: WebviewModule<LiveData | null> = {
   mounted: deliver,
   update: deliver,
   unmounted(el) {

@@ -10,10 +10,10 @@ import { createContactWatchdog, type ContactWatchdog } from './contact-watchdog'
 import type { EcgIdlePacket, EcgPacket } from './ecg-packet'
 
 export const ECG_UPLOADED_EVENT = 'ecg-cloud-uploaded'
-export const ECG_BATCH_MS = 60
-export const ECG_REPORT_DELAY_MS = 400
-export const ECG_DETAIL_PATH = '/pages/vitals/ecg-detail'
-export const ECG_LIST_PATH = '/pages/vitals/ecg'
+const ECG_BATCH_MS = 60
+const ECG_REPORT_DELAY_MS = 400
+const ECG_DETAIL_PATH = '/pages/vitals/ecg-detail'
+const ECG_LIST_PATH = '/pages/vitals/ecg'
 const CANCELLED_TEXT = '已取消测量'
 
 type Rec = Record<string, unknown>
@@ -59,7 +59,7 @@ export interface EcgLiveSink {
   sendIdle(p: EcgIdlePacket): void
 }
 
-export type EcgPhase = 'idle' | 'run' | 'done'
+type EcgPhase = 'idle' | 'run' | 'done'
 
 /** 0 for anything that is no number or below 0, else rounded and at most 100. */
 export function ecgProgressPercent(v: unknown): number {
@@ -68,7 +68,7 @@ export function ecgProgressPercent(v: unknown): number {
   return Math.min(100, Math.round(n))
 }
 
-export const ecgDetailUrl = (id: unknown, ts: unknown): string =>
+const ecgDetailUrl = (id: unknown, ts: unknown): string =>
   id !== null && id !== undefined && id !== '' ? `${ECG_DETAIL_PATH}?id=${encodeURIComponent(String(id))}` : `${ECG_DETAIL_PATH}?ts=${encodeURIComponent(String(ts))}`
 
 export function createEcgMeasurePage(d: EcgMeasureDeps) {
@@ -387,5 +387,3 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
     isFailed: () => failed,
   }
 }
-
-export type EcgMeasurePage = ReturnType<typeof createEcgMeasurePage>

@@ -4,7 +4,7 @@
 import { translate } from '@/locales'
 import { numberOrNull, rangeTrend } from '@/features/vitals/numbers'
 
-export type Trend = '' | 'low' | 'high'
+type Trend = '' | 'low' | 'high'
 
 export interface EcgMetricRow {
   name: string

@@ -5,19 +5,19 @@ import { createEcgLiveFilter, type EcgLiveFilter } from '../../records/ecg-live-
 import type { EcgPacket } from './ecg-packet'
 import type { EcgSurface } from './ecg-canvas-surface'
 
-export const SWEEP_SCREEN_SECONDS = 6
-export const SWEEP_PREBUFFER_SECONDS = 0.9
-export const SWEEP_CALIBRATION_SECONDS = 4
-export const SWEEP_SETTLE_SECONDS = 2
-export const SWEEP_ERASE_GAP_PX = 16
-export const SWEEP_DEFAULT_RATE = 500
-export const SWEEP_MIN_RATE = 100
-export const SWEEP_MAX_RATE = 1000
-export const SWEEP_STARVATION_MS = 400
-export const SWEEP_COMPACT_AFTER = 4096
-export const SWEEP_ATTACH_RETRIES = 20
-export const SWEEP_ATTACH_RETRY_MS = 60
-export const SWEEP_TRACE_COLOR = '#E11D48'
+const SWEEP_SCREEN_SECONDS = 6
+const SWEEP_PREBUFFER_SECONDS = 0.9
+const SWEEP_CALIBRATION_SECONDS = 4
+const SWEEP_SETTLE_SECONDS = 2
+const SWEEP_ERASE_GAP_PX = 16
+const SWEEP_DEFAULT_RATE = 500
+const SWEEP_MIN_RATE = 100
+const SWEEP_MAX_RATE = 1000
+const SWEEP_STARVATION_MS = 400
+const SWEEP_COMPACT_AFTER = 4096
+const SWEEP_ATTACH_RETRIES = 20
+const SWEEP_ATTACH_RETRY_MS = 60
+const SWEEP_TRACE_COLOR = '#E11D48'
 
 export interface EcgSweepEnv {
   /** a fresh surface over the host, or null when the host is missing or too small */
@@ -41,7 +41,7 @@ export function ecgAmplitude(values: ArrayLike<number>): number {
   return abs[Math.floor((abs.length - 1) * 0.995)] ?? 0
 }
 
-export interface EcgSweepState {
+interface EcgSweepState {
   rate: number
   playing: boolean
   contact: boolean

@@ -2,19 +2,19 @@
 // the article component passes each through translate.
 import { LEARN_SOURCE_LINKS } from './source-links'
 
-export type ArticleBlock =
+type ArticleBlock =
   | { kind: 'p'; text: string }
   | { kind: 'list'; items: Array<{ text: string; dot?: string }> }
   | { kind: 'note'; text: string }
   | { kind: 'sub'; text: string }
   | { kind: 'stage'; title: string; items: string[] }
 
-export interface ArticleSection {
+interface ArticleSection {
   heading: string
   blocks: ArticleBlock[]
 }
 
-export interface ArticleSource {
+interface ArticleSource {
   paragraph?: string
   label: string
   url: string

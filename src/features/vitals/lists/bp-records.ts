@@ -3,7 +3,7 @@
 import type { BloodPressureRow } from '@/features/records/record-rows'
 import { bloodPressureLevel, type BloodPressureLevel, type VitalsLogEntry } from '@/features/vitals'
 
-export type BpBadge = 'manual' | 'watch'
+type BpBadge = 'manual' | 'watch'
 
 export interface BpDisplayRow {
   key: string
@@ -36,7 +36,7 @@ function display(hps: number, lps: number) {
   return { hps, lps, valueText: `${hps}/${lps} mmHg`, grade: bloodPressureLevel(hps, lps) }
 }
 
-export function bpCloudRows(rows: readonly BloodPressureRow[]): BpDisplayRow[] {
+function bpCloudRows(rows: readonly BloodPressureRow[]): BpDisplayRow[] {
   const hourOf = (r: BloodPressureRow) => (typeof r.hour === 'number' && Number.isFinite(r.hour) ? r.hour : 0)
   return rows
     .map((r, i) => ({ r, i }))
@@ -52,7 +52,7 @@ export function bpCloudRows(rows: readonly BloodPressureRow[]): BpDisplayRow[] {
     }))
 }
 
-export function bpLogRows(entries: readonly VitalsLogEntry[]): BpDisplayRow[] {
+function bpLogRows(entries: readonly VitalsLogEntry[]): BpDisplayRow[] {
   return entries
     .map((e) => ({ e, hps: Number(e.hps ?? e.v), lps: Number(e.lps), ts: Number(e.ts) }))
     .filter((x) => positive(x.hps) && positive(x.lps) && positive(x.ts))
@@ -113,7 +113,7 @@ function numberOf(v: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-export function bpSourceLabel(source: unknown): string {
+function bpSourceLabel(source: unknown): string {
   if (isManual(source)) return '手动录入'
   if (source === 'airbag' || source === 'air' || source === 'pump') return '气囊测量'
   return '手表测量'

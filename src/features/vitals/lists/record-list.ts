@@ -20,7 +20,7 @@ export interface RecordListOptions<R> {
   signedIn?: () => boolean
 }
 
-export interface RecordListState<R> {
+interface RecordListState<R> {
   day: string
   rows: R[]
   /** A cloud load succeeded and its rows are shown. */

@@ -26,7 +26,7 @@ const selfEntry = (): Rec => ({ id: ME_ID, rel: '本人' })
 const signedInUser = () => (isLoggedIn() ? String(currentUserId() || '') : '')
 
 /** A number unchanged; a text read as a date after its first blank becomes "T". */
-export function measurementTimeOf(m: unknown): number | undefined {
+function measurementTimeOf(m: unknown): number | undefined {
   const r = m && typeof m === 'object' ? (m as Rec) : {}
   for (const v of [r.measurementTime, r.createTime]) {
     if (typeof v === 'number' && Number.isFinite(v)) return v

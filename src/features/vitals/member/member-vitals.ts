@@ -44,12 +44,12 @@ export function vitalsSleepHours(values: unknown, cards: unknown): number | null
 
 // ---- member operations ----
 
-export type Member = Partial<FamilyMember>
+type Member = Partial<FamilyMember>
 
 export const isSelfMember = isSelfEntry
 
 /** A relative's own account id as text; null for the user's own entry. */
-export function memberRemoteUserId(member: unknown): string | null {
+function memberRemoteUserId(member: unknown): string | null {
   const id = familyRemoteUserId(member)
   return id === null ? null : String(id)
 }

@@ -5,7 +5,7 @@ import { cloudSleepForDay, type SleepNight, type SleepSegment } from '@/features
 import { WATCH_TIME, numeric } from '@/features/records/sleep-row'
 import { shiftDayKey } from '@/core/values/day-keys'
 
-export interface SleepStage {
+interface SleepStage {
   code: number
   name: string
   color: string
@@ -13,7 +13,7 @@ export interface SleepStage {
   band: number
 }
 
-export const sleepStages: readonly SleepStage[] = [
+const sleepStages: readonly SleepStage[] = [
   { code: 0, name: '深睡', color: '#6D5EF5', band: 56 },
   { code: 1, name: '浅睡', color: '#7B8CFF', band: 32 },
   { code: 2, name: '苏醒', color: '#F5B942', band: 78 },
@@ -22,7 +22,7 @@ export const sleepStages: readonly SleepStage[] = [
 
 const stageOf = (code: unknown) => sleepStages.find((s) => s.code === code)
 
-export const SLEEP_GOAL_HOURS = 8
+const SLEEP_GOAL_HOURS = 8
 
 /** An empty night stands in when nothing is known for the day. */
 export function emptyNight(): SleepNight {

@@ -2,7 +2,7 @@ import { enabledPaymentMethodKeys, paymentMethodByKey, type PaymentMethod } from
 
 export type MethodEntry = string | { key?: string; id?: string }
 
-export function methodKey(entry: MethodEntry | null | undefined): string {
+function methodKey(entry: MethodEntry | null | undefined): string {
   if (typeof entry === 'string') return entry
   return String(entry?.key ?? entry?.id ?? '')
 }

@@ -4,7 +4,7 @@
 import { bindWebviewModule, defineWebviewModule, type WebviewModule } from 'kit'
 import { paintEcgGrid } from '@/features/vitals/ecg/ecg-canvas-surface'
 
-export const ECG_MED_MODULE = 'ecgMed'
+const ECG_MED_MODULE = 'ecgMed'
 /** sent on the box when a playback reached the end of the trace */
 export const ECG_PLAY_END_EVENT = 'ecg-play-end'
 
@@ -200,7 +200,7 @@ function deliver(box: HTMLElement, d: EcgMedData | null): void {
   }
 }
 
-export const ecgMedModule: WebviewModule<EcgMedData | null> = {
+const ecgMedModule: WebviewModule<EcgMedData | null> = {
   mounted: deliver,
   update: deliver,
   unmounted(box) {

@@ -12,7 +12,7 @@ export interface PreparedTrace {
   live: boolean
 }
 
-export const MAX_SKIP_SECONDS = 2
+const MAX_SKIP_SECONDS = 2
 
 const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 

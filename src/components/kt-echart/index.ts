@@ -1,1 +1,0 @@
-export { default as KtEchart } from './kt-echart.vue'
