@@ -24,7 +24,7 @@ import { loadLoginCard } from '@/features/account/components/kt-login-card/load-
 const watchService = () => import('@/features/watch/facade').then((m) => m.watchFacade)
 // The same for the session's socket, the voice plugin, the family list and the SOS alarm: their
 // work starts after the first page, so their code is fetched then.
-const memberSocket = () => import('@/features/messages/push/member-ws')
+const memberSocket = () => import('@/features/push/member-socket')
 const voicePlugin = () => import('@/features/voice/voice-plugin')
 const sosAlarmModule = () => import('@/features/safety/sos-alarm')
 
@@ -97,7 +97,7 @@ export function appLaunch(): void {
     )
     holdLaunchClose(check, 4000)
   })
-  step(() => queueStartupTask(() => import('@/features/messages/push/member-watch-messages').then((m) => m.startMemberWatchForwarder()), { priority: true }))
+  step(() => queueStartupTask(() => import('@/features/push/member-watch-messages').then((m) => m.startMemberWatchForwarder()), { priority: true }))
   step(() => setStorageSync('ketong-debug', '0'))
   step(() => void applyTheme())
   step(() => queueStartupTask(() => voicePlugin().then((m) => m.bindVoiceTts())))

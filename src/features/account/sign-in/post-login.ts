@@ -69,7 +69,7 @@ export async function completeSignIn(result: LoginResult, account: string, chann
     }
   }
   // the badge of the new account, not only after the next start; the socket's code comes with it
-  void import('@/features/messages/push/member-ws').then((ws) => ws.refreshUnreadCount(), ignored('post-login/unread'))
+  void import('@/features/push/member-socket').then((ws) => ws.refreshUnreadCount(), ignored('post-login/unread'))
   const target = await postLoginRoute()
   if (page.isUnloaded()) return
   page.onSuccess(target === profileCompletePath)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, setDeviceBackend, setSecureItem, setSocketBackend, setStorageSync, type SocketLike } from 'kit'
-import { setHttpBackend } from '../../../../platform/kit/http/transport'
-import { nth } from '../../../../platform/test-setup'
+import { setHttpBackend } from '../../../platform/kit/http/transport'
+import { nth } from '../../../platform/test-setup'
 import { appStore } from '@/core/store/app-store'
 import { SESSION_EVENT } from '@/core/session/session'
 import { debugPanelState } from '@/core/dev/debug-log'
@@ -16,7 +16,7 @@ import {
   registerMemberSocketTriggers,
   resetMemberSocketForTest,
   type MemberPushEvent,
-} from './member-ws'
+} from './member-socket'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: () => {} }))
 
