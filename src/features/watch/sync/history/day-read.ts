@@ -33,7 +33,7 @@ export async function readDayOnce(p: HistoryPass, days: OutboxDays, day: History
   countPending(e)
 }
 
-export function mergeDay(days: OutboxDays, date: string, deviceId: number, result: DayReadResult | null, now: number): void {
+function mergeDay(days: OutboxDays, date: string, deviceId: number, result: DayReadResult | null, now: number): void {
   const stored = days[date] ?? emptyDay()
   const freshSleep = (result?.sleepRows ?? []).filter((r) => sleepRowMinutes(r) > 0)
   const record: HistoryDayRecord = {

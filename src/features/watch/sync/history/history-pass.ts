@@ -90,7 +90,7 @@ function passFailed(p: HistoryPass, err: unknown): void {
   report(e, 'retry', { stage: p.stage, date: p.date, code, message, retryInMs: delay })
 }
 
-export async function runPass(e: HistoryEngine): Promise<void> {
+async function runPass(e: HistoryEngine): Promise<void> {
   e.passTimer = null
   const ctx = e.deps.getContext()
   if (!ctx) return

@@ -7,7 +7,7 @@ import type { HistoryUploadContext } from './history-sync'
 import { sleepRowsToMinutes, sleepTotalText } from './sleep-text'
 import { DAY_MS, utc8DayStart } from './watch-time'
 
-export function readStored(e: HistoryEngine, key: string): unknown {
+function readStored(e: HistoryEngine, key: string): unknown {
   try {
     return e.deps.read(OUTBOX_PREFIX + key)
   } catch (err) {
