@@ -17,13 +17,14 @@ vi.mock('@/features/update/update-check', () => ({
   resumeUpdateOnShow: mark('update-resume'),
   pauseUpdateOnHide: mark('update-pause'),
 }))
-vi.mock('@/features/messages/push/member-watch-messages', () => ({ startMemberWatchForwarder: mark('forwarder') }))
+vi.mock('@/features/push/member-watch-messages', () => ({ startMemberWatchForwarder: mark('forwarder') }))
 vi.mock('@/core/ui/theme', () => ({ applyTheme: mark('theme') }))
 vi.mock('@/features/voice/voice-plugin', () => ({ bindVoiceTts: mark('tts'), speakAlertText: (t: string) => order.push('speak:' + t) }))
 vi.mock('@/features/watch/state/vitals-packs', () => ({ pruneVitalPacks: mark('prune') }))
 vi.mock('@/core/session/route-guard', () => ({ installRouteGuard: mark('guard') }))
 vi.mock('@/features/family/members', () => ({ refreshSelfMember: mark('self-member') }))
-vi.mock('@/features/messages/push/member-ws', () => ({ connectMemberSocket: mark('socket'), closeMemberSocket: mark('socket-close'), refreshUnreadCount: mark('unread') }))
+vi.mock('@/features/push/member-socket', () => ({ connectMemberSocket: mark('socket'), closeMemberSocket: mark('socket-close') }))
+vi.mock('@/features/messages/unread', () => ({ refreshUnreadCount: mark('unread') }))
 vi.mock('@/features/safety/sos-alarm', () => ({ sosAlarm: { resumePending: false }, startSosAlarmLoop: mark('sos-start'), stopSosAlarm: mark('sos-stop') }))
 vi.mock('@/components/kt-tabbar/use-tab-page', () => ({ hideNativeTabBar: mark('tabbar') }))
 vi.mock('@/features/watch/adapter/onboarding/guide-state', () => ({

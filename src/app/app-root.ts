@@ -24,7 +24,8 @@ import { loadLoginCard } from '@/features/account/components/kt-login-card/load-
 const watchService = () => import('@/features/watch/facade').then((m) => m.watchFacade)
 // The same for the session's socket, the voice plugin, the family list and the SOS alarm: their
 // work starts after the first page, so their code is fetched then.
-const memberSocket = () => import('@/features/messages/push/member-ws')
+const memberSocket = () => import('@/features/push/member-socket')
+const unreadCount = () => import('@/features/messages/unread')
 const voicePlugin = () => import('@/features/voice/voice-plugin')
 const sosAlarmModule = () => import('@/features/safety/sos-alarm')
 
@@ -68,10 +69,10 @@ function step(fn: () => void): void {
 function queueSessionWork(): void {
   queueStartupTask(async () => {
     if (!isLoggedIn()) return
-    const ws = await memberSocket()
+    const [ws, unread] = await Promise.all([memberSocket(), unreadCount()])
     // the count first: a session the server no longer knows ends there, before its token
     // goes into a socket address the browser would print on refusal
-    await ws.refreshUnreadCount()
+    await unread.refreshUnreadCount()
     if (isLoggedIn()) ws.connectMemberSocket()
   })
 }
@@ -97,7 +98,7 @@ export function appLaunch(): void {
     )
     holdLaunchClose(check, 4000)
   })
-  step(() => queueStartupTask(() => import('@/features/messages/push/member-watch-messages').then((m) => m.startMemberWatchForwarder()), { priority: true }))
+  step(() => queueStartupTask(() => import('@/features/push/member-watch-messages').then((m) => m.startMemberWatchForwarder()), { priority: true }))
   step(() => setStorageSync('ketong-debug', '0'))
   step(() => void applyTheme())
   step(() => queueStartupTask(() => voicePlugin().then((m) => m.bindVoiceTts())))
@@ -109,10 +110,10 @@ export function appLaunch(): void {
       announceSession(currentUserId())
       queueStartupTask(async () => {
         if (!isLoggedIn()) return
-        const [family, ws] = await Promise.all([import('@/features/family/members'), memberSocket()])
+        const [family, ws, unread] = await Promise.all([import('@/features/family/members'), memberSocket(), unreadCount()])
         if (!isLoggedIn()) return
         family.refreshSelfMember()
-        await ws.refreshUnreadCount()
+        await unread.refreshUnreadCount()
         if (isLoggedIn()) ws.connectMemberSocket()
       })
     } else {

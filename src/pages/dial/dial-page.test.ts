@@ -5,7 +5,12 @@ import { chipMakerNames } from '@/features/dials/names'
 import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
 import { resetWatchService } from '@/features/watch/testing/index'
-import { createDialPage, POST_INSTALL_MS, previewDate, shortTitle, type DialPageFacade, type DialPageUi, type InstalledRow, type MarketRow } from './dial-page'
+import { createDialPage } from './dial-page'
+import type { DialPageFacade, InstalledRow, MarketRow } from './dial-page-context'
+import type { DialPageUi } from './dial-page-ui'
+import { POST_INSTALL_MS } from './dial-install'
+import { previewDate } from './dial-preview'
+import { shortTitle } from './dial-names'
 
 const MAC = 'AA:BB:CC:DD:EE:01'
 const facade: DialPageFacade = watchFacade

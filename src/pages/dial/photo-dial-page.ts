@@ -7,7 +7,8 @@ import { showToast } from '@/core/ui/overlays/toast-request'
 import { chooseImageWithPermission } from '@/core/ui/image-picker'
 import { watchFacade } from '@/features/watch/facade'
 import { cutDecimals } from '@/features/dials/names'
-import { dialFailureText, previewDate, previewTime } from './dial-page'
+import { dialFailureText } from './dial-names'
+import { previewDate, previewTime } from './dial-preview'
 
 export const MAX_PICTURES = 7
 export const COLOUR_PRESETS = ['#FFFFFF', '#FBFBFB', '#FBBF24', '#34D399', '#60A5FA', '#F472B6', '#111827'] as const

@@ -30,7 +30,7 @@ vi.mock('@/core/session/session', () => ({
 }))
 vi.mock('@/features/family/members', () => ({ refreshSelfMember: () => void env.events.push('me-names') }))
 // the badge loads with the new tokens in place, not only after a restart
-vi.mock('@/features/messages/push/member-ws', () => ({ refreshUnreadCount: async () => (env.events.push('unread'), 0) }))
+vi.mock('@/features/messages/unread', () => ({ refreshUnreadCount: async () => (env.events.push('unread'), 0) }))
 
 import * as kit from 'kit'
 import { completeSignIn, postLoginRoute } from './post-login'

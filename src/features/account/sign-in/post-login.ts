@@ -68,8 +68,8 @@ export async function completeSignIn(result: LoginResult, account: string, chann
       ignoreFailure('post-login/completeSignIn', e)
     }
   }
-  // the badge of the new account, not only after the next start; the socket's code comes with it
-  void import('@/features/messages/push/member-ws').then((ws) => ws.refreshUnreadCount(), ignored('post-login/unread'))
+  // the badge of the new account, not only after the next start
+  void import('@/features/messages/unread').then((m) => m.refreshUnreadCount(), ignored('post-login/unread'))
   const target = await postLoginRoute()
   if (page.isUnloaded()) return
   page.onSuccess(target === profileCompletePath)

@@ -6,7 +6,8 @@ import { showToast } from '@/core/ui/overlays/toast-request'
 import { goBack } from '@/core/ui/feature-nav'
 import { currentUserId } from '@/core/session/session'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
-import { refreshUnreadCount, type MemberPushEvent } from '@/features/messages/push/member-ws'
+import type { MemberPushEvent } from '@/features/push/member-push-frames'
+import { refreshUnreadCount } from '@/features/messages/unread'
 import { fetchRelatives, relativeApiBase, relativeCounterpart, syncFamilyMembers } from '@/features/family'
 import {
   buildMessageModel,

@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, setDeviceBackend, setSecureItem, setSocketBackend, setStorageSync, type SocketLike } from 'kit'
-import { setHttpBackend } from '../../../../platform/kit/http/transport'
-import { nth } from '../../../../platform/test-setup'
+import { setHttpBackend } from '../../../platform/kit/http/transport'
+import { nth } from '../../../platform/test-setup'
 import { appStore } from '@/core/store/app-store'
 import { SESSION_EVENT } from '@/core/session/session'
 import { debugPanelState } from '@/core/dev/debug-log'
 import { memberPushLinks } from './member-push-links'
 import { resetMsgAlertForTest } from './msg-alert'
+import { maskTokens } from './socket-log'
 import {
   closeMemberSocket,
   connectMemberSocket,
-  maskTokens,
   memberSocketState,
   onMemberPush,
   registerMemberSocketTriggers,
   resetMemberSocketForTest,
   type MemberPushEvent,
-} from './member-ws'
+} from './member-socket'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: () => {} }))
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSecureItem, setStorageSync } from 'kit'
-import { setHttpBackend } from '../../../../platform/kit/http/transport'
+import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { appStore } from '@/core/store/app-store'
-import { refreshUnreadCount } from './member-ws'
+import { refreshUnreadCount } from './unread'
 import { clearSession } from '@/core/session/session'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: () => {} }))

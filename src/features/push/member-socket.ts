@@ -1,26 +1,15 @@
 import { $on, connectSocket, onNetworkStatusChange, type SocketTask } from 'kit'
 import { appStore } from '@/core/store/app-store'
-import { fetchUnreadCount } from '@/features/messages/api/message'
 import { getAccessToken, isLoggedIn, SESSION_EVENT } from '@/core/session/session'
 import { socketBaseUrl } from '@/core/net/server-settings'
-import { debugLog } from '@/core/dev/debug-log'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { isCancelError } from '@/core/net/request-errors'
-import { alertNewMessage } from './msg-alert'
-import { memberPushLinks } from './member-push-links'
-import {
-  isSosPush,
-  isSosText,
-  notifyIdentity,
-  objectOf,
-  parsePushFrame,
-  pushParams,
-  type MemberPushEvent,
-  type PushRecord,
-} from './member-push-frames'
+import { refreshUnreadCount, voidPendingUnreadCounts } from '@/features/messages/unread'
+import { forgetHeardPushes, handlePushFrame, pushSessionChanged } from './push-handling'
+import { emitMemberPush } from './push-listeners'
+import { errorText, maskTokens, socketLog as log } from './socket-log'
 
 export type { MemberPushEvent } from './member-push-frames'
-export { isSosText } from './member-push-frames'
+export { onMemberPush } from './push-listeners'
 
 // The one live channel from the server to the signed-in user: opened, kept alive and reopened here.
 
@@ -31,9 +20,6 @@ export const memberWsTimings = {
   backoffBaseMs: 2000,
   backoffFactor: 1.6,
   backoffCapMs: 30000,
-  dedupeMs: 8000,
-  recentIdsMax: 200,
-  recentIdsKeepMs: 16000,
 }
 
 interface SocketState {
@@ -46,9 +32,6 @@ interface SocketState {
   heartbeatTimer: ReturnType<typeof setInterval> | null
   lastActivity: number
   attempts: number
-  generation: number
-  recentIds: Map<string, number>
-  listeners: Set<(ev: MemberPushEvent) => void>
 }
 
 const state: SocketState = {
@@ -61,65 +44,10 @@ const state: SocketState = {
   heartbeatTimer: null,
   lastActivity: 0,
   attempts: 0,
-  generation: 0,
-  recentIds: new Map(),
-  listeners: new Set(),
-}
-
-/** Every `token=` value of a text, as a log line may hold it. */
-export function maskTokens(text: string): string {
-  return text.replace(/(token=)[^&\s#"']*/gi, '$1***')
-}
-
-function logText(v: unknown): string {
-  if (typeof v === 'string') return v
-  try {
-    return JSON.stringify(v) ?? String(v)
-  } catch {
-    return String(v)
-  }
-}
-
-function log(...args: unknown[]): void {
-  // a platform message may quote the address: no line leaves here with its token
-  const line = maskTokens(args.map(logText).join(' '))
-  try {
-    console.info('[member-ws]', line)
-  } catch (e) {
-    ignoreFailure('member-ws/console', e)
-  }
-  debugLog('info', 'WS', line)
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message
-  if (e && typeof e === 'object') {
-    const o = e as { errMsg?: unknown; message?: unknown }
-    return logText(o.errMsg ?? o.message ?? '')
-  }
-  return logText(e)
 }
 
 export function memberSocketUrl(token: string): string {
   return socketBaseUrl().replace(/\/+$/, '') + '/infra/ws?token=' + encodeURIComponent(token)
-}
-
-function emit(ev: MemberPushEvent): void {
-  for (const fn of [...state.listeners]) {
-    try {
-      fn(ev)
-    } catch (e) {
-      // one listener's fault must not keep the others from hearing
-      ignoreFailure('member-ws/listener', e)
-    }
-  }
-}
-
-export function onMemberPush(fn: unknown): () => void {
-  if (typeof fn !== 'function') return () => {}
-  const listener = fn as (ev: MemberPushEvent) => void
-  state.listeners.add(listener)
-  return () => void state.listeners.delete(listener)
 }
 
 function clearConnectTimer(): void {
@@ -236,11 +164,12 @@ export function connectMemberSocket(opts: { force?: boolean } = {}): void {
     state.lastActivity = Date.now()
     startHeartbeat(socket)
     void refreshUnreadCount()
-    emit({ type: 'ws.open' })
+    emitMemberPush({ type: 'ws.open' })
   })
   socket.onMessage((res) => {
     if (socket !== state.socket) return
-    handleFrame(res.data)
+    state.lastActivity = Date.now()
+    handlePushFrame(res.data)
   })
   socket.onError((err) => {
     if (socket !== state.socket) return
@@ -264,135 +193,9 @@ function ignoredConnectFail(e: unknown): void {
   ignoreFailure('member-ws/connect', { message: maskTokens(errorText(e)) })
 }
 
-function handleFrame(data: unknown): void {
-  state.lastActivity = Date.now()
-  const frame = parsePushFrame(data)
-  if (frame.kind === 'support') emit({ type: 'support.chat.changed' })
-  else if (frame.kind === 'notify') void handleNotifyMessage(frame.content)
-}
-
-function isDuplicate(idText: string): boolean {
-  if (!idText) return false
-  const now = Date.now()
-  const seen = state.recentIds.get(idText)
-  if (seen !== undefined && now - seen < memberWsTimings.dedupeMs) return true
-  state.recentIds.set(idText, now)
-  if (state.recentIds.size > memberWsTimings.recentIdsMax) {
-    for (const [key, at] of state.recentIds) {
-      if (now - at > memberWsTimings.recentIdsKeepMs) state.recentIds.delete(key)
-    }
-  }
-  return false
-}
-
-function firstText(...values: unknown[]): string {
-  for (const v of values) {
-    if (v === undefined || v === null) continue
-    const s = typeof v === 'string' ? v : String(v)
-    if (s) return s
-  }
-  return ''
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== ''
-}
-
-function handSos(request: Record<string, unknown>): void {
-  try {
-    memberPushLinks.showSosAlert(request)
-  } catch (e) {
-    ignoreFailure('member-ws/showSosAlert', e)
-  }
-}
-
-function sosFromPush(content: PushRecord, idText: string, code: string): Record<string, unknown> {
-  const p = memberPushLinks.normalizeSosPayload(objectOf(content.params ?? content.payload))
-  return {
-    title: firstText(content.title) || 'SOS 紧急求救',
-    body: firstText(content.content, content.body),
-    messageId: idText || content.messageId || content.id,
-    from: p.nickname,
-    eventId: p.eventId,
-    eventNo: p.eventNo,
-    triggeredAt: p.triggeredAt,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    templateCode: code,
-  }
-}
-
-function sosFromRecord(record: PushRecord, idText: string): Record<string, unknown> {
-  const open = appStore.sosAlert
-  const p = memberPushLinks.normalizeSosPayload(objectOf(record.payload))
-  return {
-    title: firstText(record.title, open.title) || 'SOS 紧急求救',
-    body: firstText(record.content, record.body, open.body),
-    messageId: present(record.id) ? record.id : idText,
-    from: firstText(p.nickname, open.from),
-    eventId: present(p.eventId) ? p.eventId : open.eventId,
-    eventNo: firstText(p.eventNo, open.eventNo),
-    triggeredAt: firstText(p.triggeredAt, open.triggeredAt),
-    latitude: p.latitude ?? open.latitude,
-    longitude: p.longitude ?? open.longitude,
-  }
-}
-
-function stillSignedIn(generation: number): boolean {
-  return generation === state.generation && isLoggedIn()
-}
-
-export async function handleNotifyMessage(content: PushRecord): Promise<void> {
-  const generation = state.generation
-  const { id, idText, code } = notifyIdentity(content)
-  if (!isDuplicate(idText)) {
-    if (isSosPush(content, code)) handSos(sosFromPush(content, idText, code))
-    else alertNewMessage()
-  }
-  emit({
-    type: 'notify.message',
-    ...(idText ? { messageId: id } : {}),
-    templateCode: code,
-    params: pushParams(content),
-    contentText: content.content,
-    raw: content,
-  })
-  if (idText) {
-    try {
-      const record = await memberPushLinks.fetchMemberMessage(idText)
-      if (!stillSignedIn(generation)) return
-      if (record) {
-        const type = firstText(record.messageType) || code
-        if (isSosText(type) && appStore.sosAlert.open) handSos(sosFromRecord(record, idText))
-        emit({ type: 'notify.message.detail', messageId: id, templateCode: type, message: record, raw: content })
-      }
-    } catch (e) {
-      if (!stillSignedIn(generation)) return
-      if (!isCancelError(e)) log('fetch detail fail', errorText(e))
-    }
-  }
-  if (stillSignedIn(generation)) await refreshUnreadCount()
-}
-
-/** Never rejects: a failed or unreadable answer leaves the badge as it was. */
-export async function refreshUnreadCount(): Promise<number> {
-  if (!isLoggedIn()) {
-    appStore.msgBadge = 0
-    return 0
-  }
-  const generation = state.generation
-  try {
-    const n = await fetchUnreadCount()
-    // an answer for an account that has signed out meanwhile is void
-    if (stillSignedIn(generation)) appStore.msgBadge = Math.max(0, n)
-  } catch (e) {
-    if (!isCancelError(e)) log('unread-count fail', errorText(e))
-  }
-  return appStore.msgBadge
-}
-
 function onSessionChange(userId: unknown): void {
-  state.generation += 1
+  pushSessionChanged()
+  voidPendingUnreadCounts()
   const id = userId === undefined || userId === null ? '' : String(userId)
   if (id) {
     connectMemberSocket({ force: true })
@@ -400,7 +203,7 @@ function onSessionChange(userId: unknown): void {
   } else {
     closeMemberSocket()
     appStore.msgBadge = 0
-    state.recentIds.clear()
+    forgetHeardPushes()
   }
 }
 
@@ -435,5 +238,5 @@ export function memberSocketState(): { open: boolean; connecting: boolean; attem
 export function resetMemberSocketForTest(): void {
   closeMemberSocket({ silent: true })
   state.attempts = 0
-  state.recentIds.clear()
+  forgetHeardPushes()
 }

@@ -3,7 +3,7 @@ import { $emit, setSecureItem } from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { SESSION_EVENT } from '@/core/session/session'
 import { forwardPushToWatch, resetForwarderForTest, startMemberWatchForwarder } from './member-watch-messages'
-import type { MemberPushEvent } from './member-ws'
+import type { MemberPushEvent } from './member-socket'
 
 let sent: Array<{ title: string; content: string }>
 let answer: () => Promise<boolean>

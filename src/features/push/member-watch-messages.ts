@@ -2,7 +2,7 @@ import { $on } from 'kit'
 import { brandText } from '@/locales/brand'
 import { currentUserId, isLoggedIn, SESSION_EVENT } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { onMemberPush, type MemberPushEvent } from './member-ws'
+import { onMemberPush, type MemberPushEvent } from './member-socket'
 
 // Sends the text of every pushed member message to the user's own watch, once per message.
 
