@@ -1,5 +1,5 @@
 import { fetchMemberMessage as fetchRecord } from '@/features/messages/api/member-message'
-import { normalizeSosPayload, showSosAlert } from '@/features/safety/sos-alert/sos-alert'
+import { normalizeSosPayload, showSosAlert } from '@/features/safety/sos-alert'
 
 // What the push socket hands on: the message record reader and the SOS alert queue. Kept in one
 // object so the socket's tests can answer these calls without a server or an overlay.
