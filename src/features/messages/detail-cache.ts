@@ -2,7 +2,7 @@
 import { getStorageSync, setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-export const messageDetailCacheKey = 'ketong-msg-detail-cache'
+const messageDetailCacheKey = 'ketong-msg-detail-cache'
 
 export function saveMessageDetailCache(record: unknown): void {
   try {

@@ -4,9 +4,9 @@ import { plainText } from '@/core/values/plain-text'
 import { alertPersonName, messagePersonName, messageRelationLabel, payloadDisplayName, RELATION_CODE, titleWithPerson, type Payload } from './message-people'
 import { cleanMessageText, clipText, formatMessageTime, metricLabel, replaceUserPlaceholders } from './message-text'
 
-export const MESSAGE_TYPE_BINDING = 'relative.binding.apply'
-export const MESSAGE_TYPE_ALERT = 'health.alert'
-export const MESSAGE_TYPE_SOS = 'health.sos'
+const MESSAGE_TYPE_BINDING = 'relative.binding.apply'
+const MESSAGE_TYPE_ALERT = 'health.alert'
+const MESSAGE_TYPE_SOS = 'health.sos'
 
 export interface MemberMessage {
   id?: number | string
@@ -30,15 +30,15 @@ export interface MessageAction {
   id: string
 }
 
-export interface MessageAct {
+interface MessageAct {
   label: string
   cls: 'a1' | 'a2'
   act: MessageAction
 }
 
-export type MessageCategory = 'family' | 'alert' | 'order' | 'errand' | 'sys'
-export type MessageLevel = 'crit' | 'warn' | 'info'
-export type HandledState = 'accepted' | 'rejected' | 'withdrawn' | 'unknown' | ''
+type MessageCategory = 'family' | 'alert' | 'order' | 'errand' | 'sys'
+type MessageLevel = 'crit' | 'warn' | 'info'
+type HandledState = 'accepted' | 'rejected' | 'withdrawn' | 'unknown' | ''
 
 export interface MessageModel {
   id?: number | string

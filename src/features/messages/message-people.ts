@@ -37,7 +37,7 @@ export function payloadDisplayName(payload: Payload, fallback?: unknown): string
 }
 
 /** The name this phone knows for a user id: the user's own, or a relative's from the family list. */
-export function userIdDisplayName(userId: unknown): string {
+function userIdDisplayName(userId: unknown): string {
   const id = text(userId)
   if (!id) return ''
   try {

@@ -11,7 +11,7 @@ type Forward = (m: { title: string; content: string }) => Promise<boolean>
 // the watch service is large: it loads when the first message is sent, not at start-up
 const defaultForward: Forward = (m) => import('@/features/watch/facade').then((f) => f.watchFacade.forwardMemberMessage(m))
 
-export const forwarderLimits = { keepMs: 600000, maxDelivered: 500, maxInFlight: 30 }
+const forwarderLimits = { keepMs: 600000, maxDelivered: 500, maxInFlight: 30 }
 
 const forwarder = {
   started: false,

@@ -3,7 +3,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 // The new-message alert: two vibrations and a short notice sound, at most once per 900 ms.
 
-export const msgAlertTimings = { minGapMs: 900, firstPulseMs: 320, secondPulseDelayMs: 380, secondPulseMs: 180 }
+const msgAlertTimings = { minGapMs: 900, firstPulseMs: 320, secondPulseDelayMs: 380, secondPulseMs: 180 }
 
 const alertState = { lastAt: 0, player: null as InnerAudioContext | null }
 
@@ -60,7 +60,7 @@ function notifyPlayer(): InnerAudioContext | null {
   }
 }
 
-export function playNotifySound(): void {
+function playNotifySound(): void {
   const p = notifyPlayer()
   if (!p) return
   try {

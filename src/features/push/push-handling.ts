@@ -20,7 +20,7 @@ import {
 // What a received frame does: a notice rings, an SOS goes to the alert queue, the record is
 // fetched for the listeners, and the badge follows.
 
-export const pushDedupeTimings = { dedupeMs: 8000, recentIdsMax: 200, recentIdsKeepMs: 16000 }
+const pushDedupeTimings = { dedupeMs: 8000, recentIdsMax: 200, recentIdsKeepMs: 16000 }
 
 const handling = { generation: 0, recentIds: new Map<string, number>() }
 
@@ -111,7 +111,7 @@ function stillSignedIn(generation: number): boolean {
   return generation === handling.generation && isLoggedIn()
 }
 
-export async function handleNotifyMessage(content: PushRecord): Promise<void> {
+async function handleNotifyMessage(content: PushRecord): Promise<void> {
   const generation = handling.generation
   const { id, idText, code } = notifyIdentity(content)
   if (!isDuplicate(idText)) {

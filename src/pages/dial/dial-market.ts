@@ -5,7 +5,7 @@ import { showToast } from '@/core/ui/overlays/toast-request'
 import { isCurrent, isInstalling, keyChanged, keyNow, settle, type DialPageContext, type MarketRow } from './dial-page-context'
 import { dialFailureText, text } from './dial-names'
 
-export const MARKET_PAGE_SIZE = 24
+const MARKET_PAGE_SIZE = 24
 
 function toMarketRow(item: unknown, i: number): MarketRow {
   const r = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>

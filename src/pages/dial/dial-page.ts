@@ -129,4 +129,3 @@ export function createDialPage(facade: DialPageFacade = watchFacade, ui: DialPag
   }
 }
 
-export type DialPage = ReturnType<typeof createDialPage>

@@ -1,7 +1,7 @@
 // The clock, date and steps drawn on the dial previews, ticking while the page is shown.
 import type { DialPageContext } from './dial-page-context'
 
-export const PREVIEW_CLOCK_MS = 30000
+const PREVIEW_CLOCK_MS = 30000
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
@@ -14,7 +14,7 @@ export function previewDate(now: Date): string {
   return `${pad2(now.getDate())} ${WEEKDAYS[now.getDay()]}`
 }
 
-export function tickPreview(c: DialPageContext, now = new Date()): void {
+function tickPreview(c: DialPageContext, now = new Date()): void {
   c.st.previewTime = previewTime(now)
   c.st.previewDate = previewDate(now)
   const steps = c.facade.state.steps

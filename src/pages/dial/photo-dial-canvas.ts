@@ -4,7 +4,7 @@ import { canvasGetImageData, getImageInfo, tempFileUrl } from 'kit'
 import { requireConverter } from '@/features/dials'
 import { coverPlacement, toBgra } from './photo-dial-page'
 
-export const PIXEL_READ_DELAY_MS = 280
+const PIXEL_READ_DELAY_MS = 280
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : '')
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))

@@ -10,7 +10,7 @@ import { cutDecimals } from '@/features/dials/names'
 import { dialFailureText } from './dial-names'
 import { previewDate, previewTime } from './dial-preview'
 
-export const MAX_PICTURES = 7
+const MAX_PICTURES = 7
 export const COLOUR_PRESETS = ['#FFFFFF', '#FBFBFB', '#FBBF24', '#34D399', '#60A5FA', '#F472B6', '#111827'] as const
 export const TIME_POSITIONS = [
   { value: 4, label: '左上' },
@@ -37,11 +37,11 @@ export function colourToWatch(colour: string): [number, number, number] {
   return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number]
 }
 
-export function watchToColour(rgb: readonly unknown[]): string {
+function watchToColour(rgb: readonly unknown[]): string {
   return '#' + rgb.slice(0, 3).map((v) => (Math.max(0, Math.min(255, Math.round(Number(v) || 0)))).toString(16).padStart(2, '0')).join('')
 }
 
-export function isTemporaryPath(p: string): boolean {
+function isTemporaryPath(p: string): boolean {
   return p.startsWith(KIT_TEMP_DIR) || p.includes('tmp/') || p.includes('\\tmp\\')
 }
 
@@ -103,18 +103,18 @@ export function choiceFromDraft(draft: unknown, base: PhotoChoice): PhotoChoice 
   }
 }
 
-export interface SaveAnswer {
+interface SaveAnswer {
   bgTransferError?: string
   isDefaultBg?: number
 }
 
-export function saveToastText(answer: SaveAnswer | null | undefined, converted: boolean): string {
+function saveToastText(answer: SaveAnswer | null | undefined, converted: boolean): string {
   if (answer?.bgTransferError) return `${translate(answer.bgTransferError)}${translate('，')}${translate('已切换照片表盘样式')}`
   if (converted && answer?.isDefaultBg === 1) return translate('已切换照片表盘（未传自定义背景）')
   return translate(converted ? '已保存并切换照片表盘' : '已切换照片表盘（未传自定义背景）')
 }
 
-export interface ConvertedPicture {
+interface ConvertedPicture {
   thumb: unknown
   full: unknown
 }

@@ -22,7 +22,7 @@ import {
 import { failureText, loadMedicationEntries, saveMedicationPlan, type MedicationApi } from '@/features/meds/medication-actions'
 import * as medicationApi from '@/features/meds/api/medication'
 
-export const serverMedicationApi: MedicationApi = {
+const serverMedicationApi: MedicationApi = {
   list: medicationApi.fetchMedicationList,
   today: () => medicationApi.fetchTodayMedications(),
   take: medicationApi.takeMedication,
@@ -172,4 +172,3 @@ export function createMedsPage(api: MedicationApi = serverMedicationApi) {
   }
 }
 
-export type MedsPage = ReturnType<typeof createMedsPage>

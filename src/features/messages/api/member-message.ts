@@ -3,8 +3,8 @@ import { httpGet, request } from '@/core/net/request'
 import { fetchDictData, normalizeDictOptions, type DictOption } from '@/core/net/system'
 import type { MemberMessage } from '@/features/messages/message-model'
 
-export { markAllMessagesRead, fetchUnreadCount } from './message'
-export { fetchDictData, normalizeDictOptions, resolveDictValue, type DictOption } from '@/core/net/system'
+export { markAllMessagesRead } from './message'
+export type { DictOption } from '@/core/net/system'
 
 const BASE = '/app-api/member/message'
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
@@ -12,7 +12,7 @@ const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
 type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
-export function unwrapMessageList(answer: unknown): MemberMessage[] {
+function unwrapMessageList(answer: unknown): MemberMessage[] {
   let list: unknown[] = []
   if (Array.isArray(answer)) list = answer
   else if (isRec(answer) && Array.isArray(answer.list)) list = answer.list
@@ -72,7 +72,7 @@ export function markMemberMessageRead(id: unknown): Promise<unknown> {
   })
 }
 
-export const kinshipDictType = 'pms_Kinship_ties'
+const kinshipDictType = 'pms_Kinship_ties'
 
 /** The kinship dictionary as options; pages keep it for their life. */
 export async function loadKinshipOptions(): Promise<DictOption[]> {

@@ -26,8 +26,8 @@ import type { DictOption } from '@/features/messages/api/member-message'
 // The message detail page: one message fetched (else the opener's cached copy), marked read, and
 // a family binding request answered.
 
-export const ANSWER_GAP_MS = 600
-export const BACK_AFTER_MS = 600
+const ANSWER_GAP_MS = 600
+const BACK_AFTER_MS = 600
 
 export interface DetailDeps {
   fetch: typeof messageApi.fetchMemberMessage

@@ -16,8 +16,8 @@ import { chipCounts, type ChipKey } from './message-rows'
 
 // The messages tab's list: pages of 20 up to 500 messages, kept live from the push socket.
 
-export const MESSAGE_PAGE_SIZE = 20
-export const MESSAGE_LIST_MAX = 500
+const MESSAGE_PAGE_SIZE = 20
+const MESSAGE_LIST_MAX = 500
 
 export interface MessagesTabDeps {
   page: typeof messageApi.fetchMemberMessagePage
@@ -278,4 +278,3 @@ export function createMessagesTab(overrides: Partial<MessagesTabDeps> = {}) {
   }
 }
 
-export type MessagesTab = ReturnType<typeof createMessagesTab>

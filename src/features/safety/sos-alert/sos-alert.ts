@@ -13,8 +13,8 @@ import { openMapAt } from '@/features/safety/weather/location'
 import { speakAlertText } from '@/features/voice/voice-plugin'
 import { sosAlarm, startSosAlarmLoop, stopSosAlarm, vibrateSosPulse } from '@/features/safety/sos-alarm'
 
-export const DEFAULT_SOS_TITLE = 'SOS 紧急求救'
-export const DEFAULT_SOS_BODY = '家人发出紧急求救，请立即查看并联系确认。'
+const DEFAULT_SOS_TITLE = 'SOS 紧急求救'
+const DEFAULT_SOS_BODY = '家人发出紧急求救，请立即查看并联系确认。'
 const DISMISS_HOLD_MS = 6 * 60 * 60 * 1000
 const DISMISSED_MAX = 200
 
@@ -177,7 +177,7 @@ export function resetSosAlerts(): void {
 
 // ---- what the overlay card shows ----
 
-export function hasValidPosition(lat: unknown, lng: unknown): boolean {
+function hasValidPosition(lat: unknown, lng: unknown): boolean {
   const ok = (v: unknown, max: number) => present(v) && typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= max
   return ok(lat, 90) && ok(lng, 180)
 }
