@@ -1,4 +1,5 @@
-// npm test: type check, lint, unit tests, production build, then the browser tests.
+// npm test: type check, lint (with the import check and knip), unit tests, production build, then the
+// browser tests.
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
@@ -21,6 +22,8 @@ function step(name, cmd, args) {
 
 step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 step('lint', 'npx', ['eslint', '.'])
+step('import check', 'node', ['scripts/check-imports.mjs'])
+step('unused files and exports', 'npx', ['knip', '--no-progress'])
 step('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'])
 step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
 
