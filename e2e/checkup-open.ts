@@ -12,7 +12,11 @@ export async function openCheckupWithWatch(env: BrowserStack, mobile: string) {
   // the battery guide was answered earlier today: its trip to the settings would leave the page
   const d = new Date()
   const guideDay = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-  await openSignedIn(page, env.stack, { tokens, mobile, storage: { 'ketong-ka-guide-day': guideDay } })
+  // the watch's rows come by the completed half hour of the phone's day: in its first half hour
+  // there is none yet, so the page's clock starts past it
+  const firstRowAt = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, 31).getTime()
+  const beforeLoad = () => page.clock.install({ time: Math.max(Date.now(), firstRowAt) })
+  await openSignedIn(page, env.stack, { tokens, mobile, storage: { 'ketong-ka-guide-day': guideDay } }, { beforeLoad })
   await connectFirstWatch(page)
   await page.evaluate(() => window.__kit.navigateTo('/pages/checkup/checkup'))
   await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/checkup/checkup', undefined, { timeout: 15000 })

@@ -45,11 +45,6 @@ export function dailyCursor(): string {
   return daily.cursor
 }
 
-/** Today at UTC+8, the watch's day. */
-export function watchToday(now = Date.now()): string {
-  return new Date(now + 28800000).toISOString().slice(0, 10)
-}
-
 function currentOwner() {
   return { session: ingest.hooks.linkSession(), mac: ingest.state.mac }
 }
@@ -84,7 +79,8 @@ export function dropDailyBuffer(): void {
 export function bufferDailyPacket(event: unknown): void {
   if (!isRec(event)) return
   const raw = event.row ?? event.content
-  const today = watchToday()
+  // the watch's clock is the phone's: its rows of today carry the phone's date
+  const today = localYmd()
   const rows = (Array.isArray(raw) ? raw : [raw]).filter((r): r is Rec => isRec(r) && typeof r.date === 'string' && r.date.startsWith(today))
   if (!rows.length) return
   const owner = currentOwner()

@@ -19,7 +19,6 @@ import { recordSyncedAt } from '../state/sync-status'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const localYmd = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-const utc8Today = () => new Date(Date.now() + 28800000).toISOString().slice(0, 10)
 const known = (v: unknown) => v !== null && v !== undefined && v !== ''
 const randomTail = () => Math.random().toString(36).slice(2, 10).padEnd(8, '0')
 
@@ -191,14 +190,19 @@ export async function dailyRead(ctx: RoundContext): Promise<void> {
   try {
     const context = port.ops.historyUploadContext()
     const collector = context ? syncEnv.createDailyRowCollector(localYmd(), `sync-${Date.now()}-${randomTail()}`) : null
-    const today = utc8Today()
+    // row dates are the watch's clock, which the phone sets: compare them with the phone's day
+    const today = localYmd()
+    let todays = false
     const wait = waitFor(
       (e) => {
         if (eventType(e) !== EVT.DAILY) return false
         collector?.add(e)
         const progress = eventProgress(e)
-        const rows = dailyRows(e)
-        return typeof progress === 'number' && progress >= 100 && rows.some((r) => typeof r.date === 'string' && r.date !== '') && rows.some((r) => String(r.date ?? '').startsWith(today))
+        if (typeof progress !== 'number' || progress < 100) return false
+        const dated = dailyRows(e).filter((r) => typeof r.date === 'string' && r.date !== '')
+        todays = dated.some((r) => String(r.date).startsWith(today))
+        // in the day's first half hour the watch's whole answer is one packet without rows
+        return todays || dated.length === 0
       },
       ctx.latestOnly ? 15000 : 45000,
       ctx.signal,
@@ -207,7 +211,7 @@ export async function dailyRead(ctx: RoundContext): Promise<void> {
     console.info('[watch-sync]', '请求日常数据')
     const sent = await send('日常数据', () => watchAdapter.readDailyData(0, 0))
     if (!sent) wait.cancel()
-    ok = sent && (await wait.event) !== null
+    ok = sent && (await wait.event) !== null && todays
     flushDailyBuffer()
     const now = port.ops.historyUploadContext()
     if (ok && collector && now && context && now.key === context.key && now.session === context.session) {
