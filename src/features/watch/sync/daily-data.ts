@@ -8,7 +8,7 @@ import { extractDaily, hourlySeries, localYmd, newestFirst, rowTime } from './da
 import { isRec, round, type Rec } from '../../records/vital-values'
 import { recordDaySeries, recordReadings, type Readings } from '../state/readings'
 
-export const DAILY_FLUSH_MS = 500
+const DAILY_FLUSH_MS = 500
 const SLOW_PARSE_MS = 32
 const SERIES_CAP = 1440
 
@@ -46,7 +46,7 @@ export function dailyCursor(): string {
 }
 
 /** Today at UTC+8, the watch's day. */
-export function watchToday(now = Date.now()): string {
+function watchToday(now = Date.now()): string {
   return new Date(now + 28800000).toISOString().slice(0, 10)
 }
 

@@ -33,7 +33,7 @@ export interface DayReadResult {
   sleepRows?: unknown[]
 }
 
-export type HistoryStatus = 'request' | 'response' | 'rejected' | 'retry' | 'paused' | 'day-complete' | 'day-incomplete' | 'day-unsupported'
+type HistoryStatus = 'request' | 'response' | 'rejected' | 'retry' | 'paused' | 'day-complete' | 'day-incomplete' | 'day-unsupported'
 
 export interface HistorySyncDeps {
   getContext(): HistoryUploadContext | null
@@ -75,10 +75,10 @@ export interface HistorySync {
   progress(): HistoryProgress
 }
 
-export const CYCLE_MS = 1800000
-export const WAKE_DELAY_MS = 1500
-export const MIN_PASS_DELAY_MS = 500
-export const MAX_BACKOFF_MS = 300000
+const CYCLE_MS = 1800000
+const WAKE_DELAY_MS = 1500
+const MIN_PASS_DELAY_MS = 500
+const MAX_BACKOFF_MS = 300000
 
 /** 10 s doubling per failure so far, at most 300 s; refusals of the request itself wait 300 s at once. */
 export function backoffDelay(failures: number, code: unknown): number {
