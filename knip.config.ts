@@ -5,14 +5,12 @@ const config: KnipConfig = {
   entry: [
     'src/app/main.ts',
     'platform/boot-browser.ts',
-    'server/main.ts',
     // pages, registered components and message tables are loaded through import.meta.glob
     'src/pages/**/*.vue',
     'src/components/*/*.vue',
     'src/features/*/components/*/*.vue',
     'src/locales/messages/*.ts',
     'e2e/**/*.e2e.ts',
-    'bench/run.ts',
     'bench/*.bench.ts',
     'bench/*/measure.ts',
     'scripts/*.{ts,mjs}',

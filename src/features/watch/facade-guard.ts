@@ -3,7 +3,7 @@
 import { watchAdapter } from '@/features/watch/adapter'
 import { watchState } from './state/watch-state'
 
-export const NOT_CONNECTED_TEXT = '请先连接手表'
+const NOT_CONNECTED_TEXT = '请先连接手表'
 
 /** A number from a number or a numeric text, else the fallback. */
 export const numberOr = (v: unknown, fallback: number) =>

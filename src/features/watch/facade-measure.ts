@@ -11,7 +11,7 @@ export const fillEcgNoSignal = () => setEcgSignalReady(false)
 export const markEcgWaveBreak = () => undefined
 export const stopBodyComponentMeasure = () => watchAdapter.stopBodyComp()
 
-export const AIR_PUMP_TEXT = '当前 SDK 暂不支持气囊血压测量，请使用光学血压测量'
+const AIR_PUMP_TEXT = '当前 SDK 暂不支持气囊血压测量，请使用光学血压测量'
 export async function startDeviceBpAirMeasure(): Promise<never> {
   showWatchError(AIR_PUMP_TEXT)
   abandonBpSession()

@@ -54,7 +54,7 @@ let notifyScanRunning = false
 export const isNotifyScanRunning = () => notifyScanRunning
 
 /** The full record of the 24 switches from the stored one and the given one. */
-export function buildNotifySwitchRecord(given: unknown, fillUndecided: boolean): Record<string, 'start' | 'stop'> {
+function buildNotifySwitchRecord(given: unknown, fillUndecided: boolean): Record<string, 'start' | 'stop'> {
   const stored = objectOf(read('ketong-ancs-full')) ?? {}
   const g = isObject(given) ? given : {}
   const out: Record<string, 'start' | 'stop'> = {}

@@ -2,7 +2,7 @@
 import { watchAdapter } from '@/features/watch/adapter'
 import { watchState, resetWatchVitals, ME_ID } from './state/watch-state'
 import { statusText, statusParts, liveView } from './state/status-view'
-import { ensureInit, type InitResult } from './session/session-init'
+import { ensureInit } from './session/session-init'
 import { ensureBluetoothOn } from './session/bluetooth-state'
 import { connect } from './session/connect'
 import { disconnect, prepareRuntimeRestart } from './session/disconnect'
@@ -54,12 +54,6 @@ wireMeasureFlows()
 const dialMarket = () => import('./dials/dial-market')
 const dialInstalled = () => import('./dials/dial-installed')
 const dialPhoto = () => import('./dials/dial-photo')
-
-export type { InitResult }
-
-export type { PrepareResult as AutoConnectionResult } from './session/auto-connect'
-
-export type { ConnectionPermissionResult as PermissionOutcome } from './facade-care'
 
 export const watchFacade = {
   state: watchState,
@@ -213,5 +207,3 @@ export const watchFacade = {
   getWatchBlockingTask,
   refreshDeviceCapabilities: (reason: unknown = 'facade') => refreshCapabilities(typeof reason === 'string' ? reason : 'facade'),
 }
-
-export type WatchFacade = typeof watchFacade

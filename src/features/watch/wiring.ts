@@ -66,7 +66,7 @@ export function setReadyWorkForTests(on: boolean): void {
 }
 
 /** A measurement, a sync or sleep read, a dial transfer, the watch's ECG read or the post-connect work holds the watch. */
-export function watchBusyNow(): boolean {
+function watchBusyNow(): boolean {
   return getWatchBlockingTask() !== null || historyReaderBusy() || port.ops.measurementRunning()
 }
 

@@ -194,5 +194,3 @@ export const watchAdapter = {
   sendAndroidSms: push.sendAndroidSms,
   sendAndroidCall: push.sendAndroidCall,
 }
-
-export type WatchAdapter = typeof watchAdapter

@@ -62,7 +62,7 @@ export type VendorCommands = Readonly<Partial<Record<string, CommandFn>>>
 /** What the adapter uses of the SDK's logger. */
 export type VendorLogger = Pick<SdkLogger, 'LEVEL' | 'setLevel'>
 
-export interface VendorExports {
+interface VendorExports {
   vendorBleSdk?: VendorLink | null
   vendorCommandManager?: VendorCommands | null
   vendorLogger?: VendorLogger | null
@@ -103,7 +103,7 @@ export interface BroadcastIntent {
   hasExtra(name: string): boolean
 }
 
-export interface SystemInfoLite {
+interface SystemInfoLite {
   platform?: string
   osName?: string
   osAndroidAPILevel?: number
@@ -111,7 +111,7 @@ export interface SystemInfoLite {
   windowHeight?: number
 }
 
-export interface SystemSettingLite {
+interface SystemSettingLite {
   bluetoothEnabled?: unknown
   bluetoothError?: unknown
   locationEnabled?: unknown

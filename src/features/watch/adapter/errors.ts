@@ -48,7 +48,6 @@ export function errorCode(err: unknown): WatchLinkCode | undefined {
   return typeof code === 'number' || (typeof code === 'string' && code) ? code : undefined
 }
 
-export const CANCELLED_TEXT = '操作已取消'
 export const WAIT_CANCELLED_TEXT = '设备请求已取消'
 export const TIMEOUT_TEXT = '设备响应超时'
 export const NOT_CONNECTED_TEXT = '请先连接手表'

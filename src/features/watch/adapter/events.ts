@@ -27,8 +27,6 @@ export const EVT = Object.freeze({
   PRESSURE: 58,
 } as const)
 
-export type EvtKey = keyof typeof EVT
-
 /** Awaited by device operations without a key of their own. */
 export const EVT_WEATHER_ANSWER = 10
 export const EVT_UI_STYLE = 14

@@ -2,8 +2,8 @@
 // and answers the forwarding permission questions.
 import { getEnv, type PluginFn } from './env'
 
-export const NOTIFY_MODULE_NAME = 'ny-watch-notify(采集系统通知与来电事件推给手表)'
-export const NOTIFY_PLUGIN = 'nyWatchNotify'
+const NOTIFY_MODULE_NAME = 'ny-watch-notify(采集系统通知与来电事件推给手表)'
+const NOTIFY_PLUGIN = 'nyWatchNotify'
 
 interface Param {
   name: string
@@ -62,15 +62,6 @@ export const nyWatchNotifyDeclarations: readonly NativeFunctionDecl[] = Object.f
     Object.freeze({ module: NOTIFY_MODULE_NAME, plugin: NOTIFY_PLUGIN, name, nativeName: `${name}ByJs`, keepAlive: !!keepAlive, params: Object.freeze(params) as Param[] }),
   ),
 )
-
-/** The Android notification listener service; the system calls its methods, the app never does. */
-export const nyNotifyServiceDeclaration = Object.freeze({
-  module: NOTIFY_MODULE_NAME,
-  plugin: NOTIFY_PLUGIN,
-  name: 'NyNotifyService',
-  nativeName: 'NyNotifyServiceByJs',
-  methods: Object.freeze(['onListenerConnectedByJs', 'onListenerDisconnectedByJs', 'onNotificationPostedByJs']),
-})
 
 export type WatchNotifyModule = Readonly<Record<string, PluginFn>> & { NyNotifyService?: unknown }
 

@@ -2,7 +2,7 @@
 import { getEnv } from './env'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-export function detectOsName(): 'ios' | 'android' | '' {
+function detectOsName(): 'ios' | 'android' | '' {
   const env = getEnv()
   const sources: Array<() => unknown> = [
     () => env.nativeOsName?.(),

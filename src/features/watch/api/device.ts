@@ -26,7 +26,7 @@ export interface CloudDeviceRecord {
   [field: string]: unknown
 }
 
-export class DeviceRecordError extends Error {
+class DeviceRecordError extends Error {
   override name = 'DeviceRecordError'
   code: number | string
   data?: unknown
@@ -48,14 +48,14 @@ const FAILURE_MEMORY_MS = 30000
 const FAILURE_MEMORY_SIZE = 32
 
 /** A positive integer id, or null: null, empty text and booleans give none. */
-export function positiveIntId(value: unknown): number | null {
+function positiveIntId(value: unknown): number | null {
   if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null
   const n = Number(value)
   return Number.isInteger(n) && n > 0 ? n : null
 }
 
 /** The address with every ":" and "-" removed, upper case; 12 hex digits for a valid address. */
-export function compactMac(mac: unknown): string {
+function compactMac(mac: unknown): string {
   return plainText(mac).replace(/[:-]/g, '').toUpperCase()
 }
 
@@ -106,7 +106,7 @@ export function fetchLoginDevices(userId: unknown): Promise<LoginDevice[]> {
   return read
 }
 
-/** The history as the server gives it, for the device-management page. */
+/** @public the device-management page lists the login history through it */
 export function fetchLoginDeviceHistory(user: unknown, options: CallOverrides = {}) {
   const query = isRecord(user) ? { userId: user.userId } : { id: user }
   return httpGet<unknown>('/app-api/member/user-login-device/get', query, { cancelKey: 'member-login-device-get', timeout: LIST_TIMEOUT, ...options })
@@ -171,6 +171,7 @@ export async function unbindCloudDevice(cloudDeviceId: unknown, options: CallOve
   return true
 }
 
+/** @public the device-management page's unbind-all; the server serves it */
 export async function unbindAllCloudDevices(options: CallOverrides = {}): Promise<true> {
   const data = await httpGet<unknown>('/app-api/health/device-record/loginUnBind', undefined, {
     cancelKey: 'health-device-login-unbind',

@@ -3,8 +3,7 @@ import * as kit from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isObject, objectOf, readStored } from '@/core/values/stored-values'
 
-export const PHOTO_DRAFT_KEY = 'ketong-photo-dial-draft'
-export const photoDialDraftKey = PHOTO_DRAFT_KEY
+const PHOTO_DRAFT_KEY = 'ketong-photo-dial-draft'
 
 export interface PhotoDialDraft {
   bgPaths?: string[]

@@ -11,10 +11,6 @@ export function isDialTransferLocked(): boolean {
   return dialFlags.dialTransferLock
 }
 
-export function isMarketDialBusy(): boolean {
-  return dialFlags.marketDialBusy
-}
-
 /** Taken at the start of an installation; `releaseAfterMs` lets the watch settle after a file went over. */
 export function setDialTransferLock(on: boolean, releaseAfterMs = 0): void {
   clearTimeout(releaseTimer)

@@ -16,10 +16,10 @@ import { lastNotifyDispatchAt } from '../notify/notify-queue'
 import { isMeOwnedConnection } from '../session/member-bindings'
 import { setConfigRecoveryPending } from '../state/sync-status'
 
-export const RELEASE_DELAY_MS = 3000
-export const IDLE_ROUNDS = 60
-export const IDLE_ROUND_MS = 200
-export const PUSH_QUIET_MS = 1500
+const RELEASE_DELAY_MS = 3000
+const IDLE_ROUNDS = 60
+const IDLE_ROUND_MS = 200
+const PUSH_QUIET_MS = 1500
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -46,7 +46,7 @@ export function holdWatchForDial(): void {
 }
 
 /** What the install waits out before it touches the watch. */
-export function watchBackgroundBusy(): boolean {
+function watchBackgroundBusy(): boolean {
   return (
     activity.batteryReadInFlight ||
     !!syncState.syncInFlight ||
@@ -98,9 +98,6 @@ export function releaseWatchAfterDial(delayed: boolean): void {
   if (!delayed) return releaseNow()
   releaseTimer = setTimeout(releaseNow, RELEASE_DELAY_MS)
 }
-
-/** A release still pending (for a second install that starts meanwhile it stays busy). */
-export const isDialReleasePending = () => releaseTimer !== undefined
 
 export function resetDialHoldForTests(): void {
   clearTimeout(releaseTimer)

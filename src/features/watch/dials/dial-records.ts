@@ -11,8 +11,8 @@ import { cacheInstalledDials } from '../state/dials'
 
 type Rec = Record<string, unknown>
 
-export const INSTALLS_KEY_BASE = 'ketong-dial-installs:'
-export const PREVIEW_MAP_KEY = 'ketong-dial-preview-map'
+const INSTALLS_KEY_BASE = 'ketong-dial-installs:'
+const PREVIEW_MAP_KEY = 'ketong-dial-preview-map'
 
 export interface DeviceDial {
   id: string
@@ -104,7 +104,7 @@ export function saveDialPreviewMap(map: Rec): void {
 }
 
 /** The key a dial is kept under in the preview map and the records. */
-export function dialKeyOf(v: unknown): string {
+function dialKeyOf(v: unknown): string {
   const text = typeof v === 'string' ? v.trim() : ''
   return text ? normalizeDialName(dialFileName(text)) : ''
 }

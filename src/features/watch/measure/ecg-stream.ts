@@ -10,11 +10,11 @@ import { endMeasurement } from '../state/measurement'
 import { addEcgHeartSample, noteEcgLeadLoss, takeEcgDoneHook, updateEcgRun } from '../state/ecg-run'
 import { clearWatchError, showWatchError } from '../state/watch-error'
 
-export const ECG_WINDOW = 900
-export const ECG_REPEAT_MS = 150
-export const ECG_PUBLISH_MS = 500
-export const ECG_FINISH_MS = 8000
-export const ECG_MAX_LEAD_LOSSES = 4
+const ECG_WINDOW = 900
+const ECG_REPEAT_MS = 150
+const ECG_PUBLISH_MS = 500
+const ECG_FINISH_MS = 8000
+const ECG_MAX_LEAD_LOSSES = 4
 
 const FINGER_TEXT = '请将手指按在手表电极上'
 const UNSTABLE_TEXT = '电极接触不稳定，请重新测量'

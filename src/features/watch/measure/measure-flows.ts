@@ -25,7 +25,7 @@ import { clearReadings, restoreReadings } from '../state/readings'
 import { recordSyncedAt, setConfigRecoveryPending } from '../state/sync-status'
 import { clearWatchError, showWatchError } from '../state/watch-error'
 
-export { stopAllMeasures, flows }
+export { stopAllMeasures }
 export type { MeasureResult, MeasureStep, MeasureOptions }
 
 export interface BatchMeasureResult {

@@ -4,7 +4,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export type Support = boolean | undefined
 
-export interface MeasureField {
+interface MeasureField {
   id: string
   label: string
   unit: string
@@ -21,7 +21,7 @@ type Caps = Record<string, unknown>
 const f = (id: string, label: string, unit = ''): MeasureField => ({ id, label, unit })
 
 /** true for blood-pressure types 1 to 5, false for 0, unknown otherwise. */
-export function bpSupported(caps: Caps): Support {
+function bpSupported(caps: Caps): Support {
   const t = caps.bloodPressureType
   if (typeof t !== 'number') return undefined
   if (t === 0) return false

@@ -34,7 +34,7 @@ export type WaitResult =
   | { ok: true; event: WatchEvent; measurementTime: number }
   | { ok: false; aborted?: boolean; err?: string }
 
-export class MeasureError extends Error {
+class MeasureError extends Error {
   code = 'MEASURE_FAILED'
 }
 

@@ -7,8 +7,8 @@ import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, normalizeEcgRepo
 import { port } from '../session/service-port'
 import { holdWatchEcgRead } from '../state/sync-status'
 
-export const WATCH_ECG_WAIT_STEP_MS = 250
-export const WATCH_ECG_WAIT_CAP_MS = 120000
+const WATCH_ECG_WAIT_STEP_MS = 250
+const WATCH_ECG_WAIT_CAP_MS = 120000
 const KEPT_KEYS = 32
 const BEFORE_REPORT_MS = 180000
 const AFTER_REPORT_MS = 30000

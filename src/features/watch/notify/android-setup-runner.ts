@@ -31,7 +31,7 @@ export interface SystemSetupRecord {
 
 const CLAIM_ATTEMPTS = 240
 const RETRY_WAIT_MS = 750
-export const SETUP_SLOT_OWNER = 'watch-system-setup'
+const SETUP_SLOT_OWNER = 'watch-system-setup'
 
 export interface StepContext {
   interactive: boolean

@@ -4,19 +4,12 @@ import { reactive } from 'vue'
 import { createInnerAudioContext, setKeepScreenOn, vibrateLong, type InnerAudioContext } from 'kit'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
-export const FIND_PHONE_SOUND = '/static/notify.wav'
-export const FIND_PHONE_RING_MS = 60000
+const FIND_PHONE_SOUND = '/static/notify.wav'
+const FIND_PHONE_RING_MS = 60000
 const TICK_MS = 250
 const VIBRATE_EVERY_MS = 1200
 
 export const findPhoneAlarm = reactive({ active: false, remaining: 0 })
-
-let extraStop: (() => void) | null = null
-
-/** Whoever rings more than this alarm's own sound gives the function that silences it. */
-export function setFindPhoneSound(stop: (() => void) | null): void {
-  extraStop = stop
-}
 
 const run = {
   deadline: 0,
@@ -74,12 +67,5 @@ export function stopFindPhoneAlarm(): void {
     ignoreFailure('find-phone-alarm/sound', e)
   }
   run.sound = null
-  const stop = extraStop
-  extraStop = null
-  try {
-    stop?.()
-  } catch (e) {
-    ignoreFailure('find-phone-alarm/stopFindPhoneAlarm', e)
-  }
   if (wasActive) setKeepScreenOn({ keepScreenOn: false }).catch(ignored('find-phone-alarm/wake-lock'))
 }

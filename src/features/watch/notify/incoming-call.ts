@@ -100,7 +100,7 @@ const callKeyOf = (c: ActiveCall) => {
   return { name, phone, key: `${name}:${phone}` }
 }
 
-export async function pushIncomingCall(): Promise<void> {
+async function pushIncomingCall(): Promise<void> {
   call.pushTimer = null
   const ringing = call.active
   if (!ringing || !watchState.notifyMonitorEnabled || !isForwardable() || !isNotifySwitchOn('SdkSettingCall')) return

@@ -121,7 +121,7 @@ export function registerNotifyMonitor(requestCallPermissions = false): boolean {
 }
 
 
-export function unregisterNotifyMonitor(): void {
+function unregisterNotifyMonitor(): void {
   if (mod.notifyPollTimer) clearInterval(mod.notifyPollTimer)
   mod.notifyPollTimer = null
   dropActiveCall()
@@ -222,10 +222,4 @@ export function startNotifyForwarding(): void {
     },
     { flush: 'sync' },
   )
-}
-
-export function stopNotifyForwarding(): void {
-  linkWatchStop?.()
-  linkWatchStop = null
-  unregisterNotifyMonitor()
 }

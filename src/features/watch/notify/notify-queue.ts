@@ -7,7 +7,7 @@ import { syncState } from '../sync/sync-state'
 import { isObject } from '@/core/values/stored-values'
 import { holdNotifyPriority } from '../state/notify-setup'
 
-export const SPACING_MS = 6000
+const SPACING_MS = 6000
 const PRIORITY_MS = 10_000
 const PRIORITY_AFTER_DISPATCH_MS = 1500
 const MAX_ATTEMPTS = 13
@@ -29,10 +29,7 @@ export function resetNotifyQueueForTests(): void {
 }
 
 /** The running automatic sync, for the gate to wait on: the quick sync's round in flight. */
-let automaticSyncWaiter: () => Promise<unknown> | null = () => syncState.syncInFlight
-export function setAutomaticSyncWaiter(fn: () => Promise<unknown> | null): void {
-  automaticSyncWaiter = fn
-}
+const automaticSyncWaiter = (): Promise<unknown> | null => syncState.syncInFlight
 
 const errCode = (e: unknown) => (isObject(e) ? e.code : undefined)
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))

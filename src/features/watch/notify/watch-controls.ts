@@ -9,7 +9,7 @@ import { bleLog } from '../state/watch-log'
 import { recordCameraRequest, recordFindPhone } from '../state/remote-controls'
 
 export const FIND_PHONE_PAGE = '/pages/device/find-phone-alert'
-export const CAMERA_PAGE = '/pages/device/camera'
+const CAMERA_PAGE = '/pages/device/camera'
 const REOPEN_GAP_MS = 1500
 
 type Listener = (event: Record<string, unknown>) => void
@@ -18,12 +18,6 @@ export const findPhoneListeners = new Set<Listener>()
 export const cameraListeners = new Set<Listener>()
 
 const marks = { lastFindPhonePageAt: 0, cameraPageOpening: false }
-let systemCameraOpen: () => boolean = () => false
-
-/** The system-camera capture tells whether it is open, so the remote camera does not stack on it. */
-export function setSystemCameraProbe(fn: () => boolean): void {
-  systemCameraOpen = fn
-}
 
 function currentRoute(): string {
   const pages = getCurrentPages()
@@ -62,7 +56,7 @@ const CAMERA_ACTIONS = ['enter', 'start', 'stopAndExit']
 const ACTION_OF_STATE: Record<number, string> = { 0: 'stopAndExit', 1: 'enter', 2: 'start' }
 
 export function openCameraPage(): void {
-  if (!port.state.cameraMode || systemCameraOpen() || marks.cameraPageOpening || currentRoute() === CAMERA_PAGE) return
+  if (!port.state.cameraMode || marks.cameraPageOpening || currentRoute() === CAMERA_PAGE) return
   marks.cameraPageOpening = true
   navigateTo({ url: CAMERA_PAGE })
     .catch((err: unknown) => ignoreFailure('watch-controls/camera-page', err))

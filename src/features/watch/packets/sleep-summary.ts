@@ -1,7 +1,7 @@
 // Finding the sleep summary inside a watch sleep packet.
 import { isRecord, type WatchEvent } from '@/features/watch/adapter/events'
 
-export const SUMMARY_FIELDS = ['deepSleepTime', 'lightSleepTime', 'sleepTotalTime', 'nightTotalTime', 'otherSleepTime', 'nightScore', 'fallAsleepTime'] as const
+const SUMMARY_FIELDS = ['deepSleepTime', 'lightSleepTime', 'sleepTotalTime', 'nightTotalTime', 'otherSleepTime', 'nightScore', 'fallAsleepTime'] as const
 
 export function hasSleepSummary(row: unknown): row is Record<string, unknown> {
   return isRecord(row) && SUMMARY_FIELDS.some((k) => row[k] !== undefined && row[k] !== null)

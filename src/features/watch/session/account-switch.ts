@@ -20,7 +20,7 @@ import {
 } from './member-bindings'
 import { bleLog } from '../state/watch-log'
 
-export const AUTO_CONNECT_AFTER_SWITCH_MS = 600
+const AUTO_CONNECT_AFTER_SWITCH_MS = 600
 
 const GUEST_KEYS = [
   'ketong-ble-bind-u:guest',
@@ -48,7 +48,7 @@ function remove(key: string): void {
   attempt('account-switch/remove', () => removeStorageSync(key))
 }
 
-export function clearGuestDeviceKeys(): void {
+function clearGuestDeviceKeys(): void {
   for (const k of GUEST_KEYS) remove(k)
 }
 

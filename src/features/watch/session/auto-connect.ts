@@ -43,7 +43,7 @@ import {
 } from './reconnect-schedule'
 import { bleLog } from '../state/watch-log'
 
-export type PreparePhase =
+type PreparePhase =
   | 'connected' | 'auto_ready' | 'need_scan' | 'auto_pending' | 'auto_scanning' | 'auto_connecting' | 'blocked' | 'cancelled'
   | 'bt_off' | 'init_fail' | 'unreachable' | 'identity_change_pending' | 'family_manual' | 'other_connected'
 
@@ -63,7 +63,7 @@ export interface PrepareResult {
   connectedMemberId?: string
 }
 
-export interface AutoTarget {
+interface AutoTarget {
   mac: string
   deviceId: string
   memberId: string
@@ -89,7 +89,7 @@ function loginTime(row: LoginDevice): number {
   return Number.isFinite(t) ? t : 0
 }
 
-export interface CloudTargetResult {
+interface CloudTargetResult {
   target: AutoTarget | null
   cloudList: LoginDevice[]
   retryable?: boolean
@@ -97,7 +97,7 @@ export interface CloudTargetResult {
   stale?: boolean
 }
 
-export async function resolveAutoTargetByCloudUser(
+async function resolveAutoTargetByCloudUser(
   memberId: string,
   cloudUserId: unknown,
   opts: { isCurrent?: () => boolean; expectedMac?: string } = {},

@@ -8,7 +8,7 @@ import { translate } from '@/locales'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { activity } from '../state/watch-activity'
 
-export const KEEP_ALIVE_CHECK_MS = 1200
+const KEEP_ALIVE_CHECK_MS = 1200
 
 type Plugin = Partial<Record<string, (...args: unknown[]) => unknown>>
 
@@ -68,7 +68,7 @@ export function keepAliveInForce(): boolean {
   return isAndroidPlatform() && isLoggedIn() && isKeepAliveEnabled() && isUploadKeepAliveRunning()
 }
 
-export function markKeepAliveStarted(): void {
+function markKeepAliveStarted(): void {
   try {
     setStorageSync('ketong-ka-started', '1')
     removeStorageSync('ketong-ka-auto-fail')
@@ -77,7 +77,7 @@ export function markKeepAliveStarted(): void {
   }
 }
 
-export function markKeepAliveAutoStartFail(reason: unknown): void {
+function markKeepAliveAutoStartFail(reason: unknown): void {
   const t = typeof reason === 'string' ? reason.trim() : ''
   if (!t) return
   try {
@@ -87,7 +87,7 @@ export function markKeepAliveAutoStartFail(reason: unknown): void {
   }
 }
 
-export function consumeKeepAliveAutoStartFail(): string {
+function consumeKeepAliveAutoStartFail(): string {
   try {
     const v: unknown = getStorageSync('ketong-ka-auto-fail')
     removeStorageSync('ketong-ka-auto-fail')
@@ -98,11 +98,11 @@ export function consumeKeepAliveAutoStartFail(): string {
 }
 
 /** Year, month and day without leading zeros: 2026-1-5. */
-export function localDayKey(d = new Date()): string {
+function localDayKey(d = new Date()): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
 }
 
-export function consumeKeepAliveKilledHint(): boolean {
+function consumeKeepAliveKilledHint(): boolean {
   try {
     if (getStorageSync('ketong-ka-started') !== '1' || isUploadKeepAliveRunning()) return false
     const day = localDayKey()

@@ -17,13 +17,13 @@ import { disconnect } from './disconnect'
 
 const VALUE_FIELDS = ['connected', 'connection', 'state', 'connectionState', 'status'] as const
 
-export function connectionValue(event: unknown): unknown {
+function connectionValue(event: unknown): unknown {
   if (!isRecord(event)) return event
   for (const k of VALUE_FIELDS) if (event[k] !== undefined) return event[k]
   return undefined
 }
 
-export function isLinkLost(value: unknown): boolean {
+function isLinkLost(value: unknown): boolean {
   if (value === false || value === 0) return true
   return typeof value === 'string' && value.toLowerCase().includes('disconnect')
 }

@@ -82,7 +82,7 @@ function remove(key: string): void {
   }
 }
 
-export function purgeLegacyBleKeys(): void {
+function purgeLegacyBleKeys(): void {
   for (const k of LEGACY_KEYS) remove(k)
   try {
     for (const k of [...getStorageInfoSync().keys]) if (LEGACY_PREFIXES.some((p) => k.startsWith(p))) remove(k)
@@ -195,11 +195,6 @@ export function setLastBoundDevice(d: Partial<BoundDevice> & Record<string, unkn
     memberId: String(d.memberId ?? ''),
     rel: String(d.rel ?? ''),
   }
-}
-
-export function clearLastBoundDevice(): void {
-  syncBindingAccount()
-  mem.lastBound = null
 }
 
 export function getBoundDeviceForMember(memberId: unknown): BoundDevice | null {

@@ -18,7 +18,7 @@ import { pushSedentaryReminder } from './auto-connect'
 import type { SyncResult } from '../sync/sync-result'
 import { errorMessage } from './attempt-error'
 
-export const FIRST_CONNECT_REREAD_MS = 2500
+const FIRST_CONNECT_REREAD_MS = 2500
 
 const boot = {
   timer: undefined as ReturnType<typeof setTimeout> | undefined,

@@ -13,8 +13,8 @@ import { hasConnectTask } from './link-tasks'
 import { activity, isDialWriting } from '../state/watch-activity'
 import { bleLog } from '../state/watch-log'
 
-export const RECONNECT_DELAYS_MS = [600, 3000, 3000] as const
-export const PROXIMITY_PROBE_MS = 30000
+const RECONNECT_DELAYS_MS = [600, 3000, 3000] as const
+const PROXIMITY_PROBE_MS = 30000
 const MAX_ATTEMPTS = RECONNECT_DELAYS_MS.length
 
 export type ProximityTarget = ReconnectTarget & { account: string; historyCandidates?: boolean; [field: string]: unknown }
@@ -28,10 +28,6 @@ const timers = {
 }
 
 export const probe = { target: null as ProximityTarget | null, running: false }
-
-export function hasPendingAutoConnect(): boolean {
-  return timers.auto !== undefined
-}
 
 export function isReconnectBlocked(): boolean {
   return isAutoConnectBlocked() || episode.exhausted

@@ -4,7 +4,7 @@ import { getStorageSync, setStorageSync } from 'kit'
 import { plainText } from '@/core/values/plain-text'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-export const UNBIND_HOLD_PREFIX = 'ketong-ble-unbind-hold:'
+const UNBIND_HOLD_PREFIX = 'ketong-ble-unbind-hold:'
 
 /** One key per watch: an address of 12 hex digits, however written, as colon-joined pairs. */
 export function canonMac(mac: unknown): string {
@@ -18,7 +18,7 @@ export function sameWatch(a: unknown, b: unknown): boolean {
   return x !== '' && x === canonMac(b).replace(/:/g, '')
 }
 
-export function readUnbindHold(accountKey: string): string[] {
+function readUnbindHold(accountKey: string): string[] {
   try {
     let raw: unknown = getStorageSync(UNBIND_HOLD_PREFIX + accountKey)
     if (typeof raw === 'string') raw = raw ? JSON.parse(raw) : []

@@ -16,7 +16,7 @@ const failure = (message: string, code?: string) => Object.assign(new Error(mess
 
 // ---- contacts ----
 
-export const MAX_CONTACTS = 10
+const MAX_CONTACTS = 10
 
 export interface ContactInput {
   name?: unknown

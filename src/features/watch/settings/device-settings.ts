@@ -1,7 +1,7 @@
 // The watch service's own settings operations: link check, command records, the watch's answers
 // and the texts for its refusals.
 import { getStorageSync, setStorageSync } from 'kit'
-import { watchAdapter, WatchLinkError, type WatchEvent } from '@/features/watch/adapter'
+import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
 import { notifySettingKeys } from '@/features/watch/adapter/forwarding/phone-notifications'
 import { isRecord } from '@/features/watch/adapter/events'
 import { isAppVisible } from 'kit'
@@ -100,7 +100,7 @@ export const setTempMonitorMode = (mode: unknown) => setMonitorMode(5, 'bodyTemp
 
 // ---- the user's body data
 
-export const DEFAULT_USER_INFO = [170, 65, 1, 30] as const
+const DEFAULT_USER_INFO = [170, 65, 1, 30] as const
 
 export async function setUserInfo(list?: number[]): Promise<void> {
   requireWatchConnected()
@@ -220,8 +220,6 @@ export async function addAlarm(a: AlarmInput): Promise<WatchEvent> {
   return answer
 }
 
-export const updateAlarm = addAlarm
-
 export async function deleteAlarm(id: unknown): Promise<WatchEvent> {
   const found = (await getAlarms()).list.find((a) => a.id === Number(id))
   if (!found) throw new WatchSessionError('该闹钟已不存在，请刷新列表')
@@ -298,7 +296,7 @@ export const stopFindBracelet = () => findBracelet(false)
 
 // ---- settings error mapping
 
-export class WatchSettingError extends Error {
+class WatchSettingError extends Error {
   override name = 'WatchSettingError'
   code: number
   reason?: unknown
@@ -401,5 +399,3 @@ export function getDialMode(): DialMode {
     return 'local'
   }
 }
-
-export { WatchLinkError }

@@ -13,7 +13,8 @@ export const settingsMembers = {
   syncUserInfoFromProfile: ops.syncUserInfoFromProfile,
   getAlarms: ops.getAlarms,
   addAlarm: ops.addAlarm,
-  updateAlarm: ops.updateAlarm,
+  // the watch writes an alarm by its id, so updating one is the same write
+  updateAlarm: ops.addAlarm,
   deleteAlarm: ops.deleteAlarm,
   fetchContactList: ops.fetchContactList,
   readContactPerson: ops.readContactPerson,

@@ -21,7 +21,7 @@ export function describeStatus(s: StatusInput, supported: boolean, bindingCount:
 }
 
 /** The same line as a lookup text with its parameter, for pages that translate it. */
-export function statusLine(s: StatusInput, supported: boolean, bindingCount: number): StatusLine {
+function statusLine(s: StatusInput, supported: boolean, bindingCount: number): StatusLine {
   const text = statusRule(s, supported, bindingCount)
   return text === BOUND_COUNT ? { text, params: { n: bindingCount } } : { text }
 }

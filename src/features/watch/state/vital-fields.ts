@@ -5,11 +5,10 @@ import type { BpSource } from '@/features/records/vitals'
 import { watchState } from './watch-state'
 
 export type PackEntry = Record<string, unknown> & { time: string; t: number | null }
-export type PackList = PackEntry[] | null
+type PackList = PackEntry[] | null
 export type HrPoint = { hr: number; t: number | null }
 
-export const STAMP_KINDS = ['hr', 'oxy', 'temp', 'stress', 'hrv', 'bp', 'glu', 'blood', 'met', 'daily'] as const
-export type StampKind = (typeof STAMP_KINDS)[number]
+const STAMP_KINDS = ['hr', 'oxy', 'temp', 'stress', 'hrv', 'bp', 'glu', 'blood', 'met', 'daily'] as const
 
 export interface VitalFields {
   conn: 'disconnected' | 'connecting' | 'connected' | 'ready'
@@ -89,10 +88,9 @@ export interface VitalFields {
   ecgDoneHook?: ((result: { ok: true; res: null }) => void) | null
 }
 
-export const PACK_FIELDS = ['hrPacks', 'hrvPacks', 'oxyPacks', 'tempPacks', 'gluPacks', 'bloodPacks', 'metPacks', 'stressPacks'] as const
-export type PackField = (typeof PACK_FIELDS)[number]
+export type PackField = 'hrPacks' | 'hrvPacks' | 'oxyPacks' | 'tempPacks' | 'gluPacks' | 'bloodPacks' | 'metPacks' | 'stressPacks'
 
-export function standInVitalFields(): VitalFields {
+function standInVitalFields(): VitalFields {
   return {
     conn: 'disconnected', mac: '', deviceId: '', lastError: '', measuring: '',
     hr: null, oxy: null, temp: null, skinTemp: null, stress: null, glu: null, hrv: null, met: null,

@@ -17,7 +17,7 @@ export const vitalsPackPrefixes = [
 ] as const
 
 /** The weekly report reads the last seven days, so a week is kept: today and the six days before. */
-export const KEPT_PACK_DAYS = 7
+const KEPT_PACK_DAYS = 7
 
 function pad(n: number): string {
   return n < 10 ? '0' + n : String(n)
@@ -61,10 +61,10 @@ export function pruneVitalPacks(): { removed: number } {
   return { removed }
 }
 
-export type VitalPackType = 'hr' | 'hrv' | 'oxy' | 'temp' | 'glu' | 'met' | 'stress' | 'blood'
+type VitalPackType = 'hr' | 'hrv' | 'oxy' | 'temp' | 'glu' | 'met' | 'stress' | 'blood'
 
 /** type, storage key prefix, the watch state field of today's list */
-export const vitalsPackStorageTable: ReadonlyArray<readonly [VitalPackType, string, PackField]> = [
+const vitalsPackStorageTable: ReadonlyArray<readonly [VitalPackType, string, PackField]> = [
   ['hr', 'ketong-hr-packs-', 'hrPacks'],
   ['hrv', 'ketong-hrv-packs-', 'hrvPacks'],
   ['oxy', 'ketong-oxy-packs-', 'oxyPacks'],

@@ -4,7 +4,7 @@ import { getStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { ScanListEntry } from '../session/scan-entry'
 
-export type ConnState = 'disconnected' | 'connecting' | 'connected' | 'ready'
+type ConnState = 'disconnected' | 'connecting' | 'connected' | 'ready'
 export type AbortHandle = { abort(reason?: unknown): void } | null
 
 export const ME_ID = 'fw2'

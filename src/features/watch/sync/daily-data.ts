@@ -8,7 +8,7 @@ import { extractDaily, hourlySeries, localYmd, newestFirst, rowTime } from './da
 import { isRec, round, type Rec } from '../../records/vital-values'
 import { recordDaySeries, recordReadings, type Readings } from '../state/readings'
 
-export const DAILY_FLUSH_MS = 500
+const DAILY_FLUSH_MS = 500
 const SLOW_PARSE_MS = 32
 const SERIES_CAP = 1440
 

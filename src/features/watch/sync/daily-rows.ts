@@ -31,7 +31,7 @@ export function rowTime(row: unknown): RowTime {
   return { t, ms, clock, day: parts.slice(0, 3).join('-') }
 }
 
-export function clockOf(t: number | null): string {
+function clockOf(t: number | null): string {
   if (t === null || !Number.isFinite(t)) return '--:--'
   const h = Math.floor(t)
   const m = Math.min(59, Math.max(0, Math.round(60 * (t - h))))
@@ -98,7 +98,7 @@ export function hourlySeries(rows: readonly Rec[], now = Date.now()): HourlySeri
   return { hr, steps }
 }
 
-export interface Candidate<T = number> {
+interface Candidate<T = number> {
   value: T
   at: number | null
 }

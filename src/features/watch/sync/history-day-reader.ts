@@ -7,7 +7,7 @@ import { setSyncEnv, syncState, isSyncing } from './sync-state'
 import { isMeasurementActive, syncQuick } from './quick-sync'
 import { isSleepRefreshRunning } from './sleep-read'
 
-export async function readHistoryDay(day: { offset: number; date: string }, isCurrent: () => boolean): Promise<DayReadResult> {
+async function readHistoryDay(day: { offset: number; date: string }, isCurrent: () => boolean): Promise<DayReadResult> {
   const r = await syncQuick(null, { silent: true, forceRead: true, profile: 'sdk-history', historyDay: day, historyCurrent: isCurrent })
   if (!r.historyRows) throw Object.assign(new Error('历史读取被其他任务暂停'), { code: 'CANCELLED' })
   return { packets: r.historyRows as DayReadResult['packets'], manual: r.historyBloodPressure, sleepRows: r.historySleepRows }

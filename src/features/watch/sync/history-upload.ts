@@ -15,8 +15,8 @@ import { isSelfMemberId } from '../session/member-bindings'
 import { port, attachSessionOperations } from '../session/service-port'
 import { setServiceHooks } from '../session/service-hooks'
 
-export const HISTORY_INDEX_PATH = '/app-api/health/measurement-record/history-package/sync-index'
-export const HISTORY_BATCH_PATH = '/app-api/health/measurement-record/create-batch'
+const HISTORY_INDEX_PATH = '/app-api/health/measurement-record/history-package/sync-index'
+const HISTORY_BATCH_PATH = '/app-api/health/measurement-record/create-batch'
 
 const seams: {
   readDay: HistorySyncDeps['readDay'] | null

@@ -10,20 +10,20 @@ import { currentAccountKey, getBoundDeviceForMember, type BoundDevice } from '..
 import { canonMac, sameWatch } from '../session/unbind-hold'
 import { noteLatestVitalsChanged } from '../state/readings'
 
-export const LATEST_VITALS_PREFIX = 'ketong-watch-latest-vitals:'
+const LATEST_VITALS_PREFIX = 'ketong-watch-latest-vitals:'
 
-export const DAY_METRICS = [
+const DAY_METRICS = [
   'steps', 'distance', 'calorie', 'sleepHours', 'sleepTotalMin', 'sleepScore', 'sleepDeep', 'sleepLight', 'sleepRem', 'met', 'battery',
 ] as const
 
-export interface LatestVitalsEntry {
+interface LatestVitalsEntry {
   value: unknown
   at: number | null
   source?: string
   day?: string
 }
 
-export type LatestVitalsRecord = Record<string, LatestVitalsEntry>
+type LatestVitalsRecord = Record<string, LatestVitalsEntry>
 
 export interface LatestVitals {
   [metric: string]: unknown
@@ -39,7 +39,7 @@ type Stamps = Record<string, number | null>
 
 const loaded = { key: '', record: {} as LatestVitalsRecord }
 
-export function latestVitalsKey(memberId: unknown, binding?: Partial<BoundDevice> | null): string {
+function latestVitalsKey(memberId: unknown, binding?: Partial<BoundDevice> | null): string {
   const userId = currentUserId()
   if (!userId || !isLoggedIn() || !binding) return ''
   const mac = canonMac(binding.mac)

@@ -19,7 +19,7 @@ function isEntry(v: unknown): v is PendingReport {
   return !!v && typeof v === 'object' && typeof (v as PendingReport).ts === 'number' && typeof (v as PendingReport).type === 'string'
 }
 
-export function readPendingReports(): PendingReport[] {
+function readPendingReports(): PendingReport[] {
   try {
     let raw: unknown = getStorageSync(PENDING_KEY)
     if (typeof raw === 'string') raw = raw ? JSON.parse(raw) : []

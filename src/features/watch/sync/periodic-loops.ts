@@ -19,11 +19,11 @@ import { pauseProximityProbe, scheduleProximityProbe } from '../session/reconnec
 import { bleLog } from '../state/watch-log'
 import { leaveEcgForeground, setConfigRecoveryPending } from '../state/sync-status'
 
-export const BATTERY_INTERVAL_MS = 60000
-export const BATTERY_FIRST_MS = 8000
-export const SILENT_SYNC_INTERVAL_MS = 180000
-export const UPLOAD_GRID_MS = 600000
-export const UPLOAD_RETRY_MS = 10000
+const BATTERY_INTERVAL_MS = 60000
+const BATTERY_FIRST_MS = 8000
+const SILENT_SYNC_INTERVAL_MS = 180000
+const UPLOAD_GRID_MS = 600000
+const UPLOAD_RETRY_MS = 10000
 
 /** The live upload and the bootstrap, filled by their owners. */
 export const loopRunners = {
@@ -65,7 +65,7 @@ export function startBatteryPollLoop(reason: string): void {
   scheduleBattery(BATTERY_FIRST_MS)
 }
 
-export function ensureBatteryPollLoop(reason = 'ensure'): void {
+function ensureBatteryPollLoop(reason = 'ensure'): void {
   if (isLinkUp() && loops.batteryTimer === undefined && !activity.batteryReadInFlight) startBatteryPollLoop(reason)
 }
 
@@ -210,7 +210,7 @@ export function stopVitalsCloudUploadLoop(): void {
 }
 
 /** The next grid point after the anchor that lies in the future; missed points are not made up. */
-export function nextGridDelay(anchorAt: number, now: number, grid = UPLOAD_GRID_MS): number {
+function nextGridDelay(anchorAt: number, now: number, grid = UPLOAD_GRID_MS): number {
   const elapsed = now - anchorAt
   return Math.max(1, anchorAt + (Math.floor(elapsed / grid) + 1) * grid - now)
 }
@@ -292,7 +292,7 @@ function onShow(): void {
   ensureVitalsCloudUploadLoop('app-show')
 }
 
-export function installAppLifecycleHooks(): void {
+function installAppLifecycleHooks(): void {
   if (loops.hooksInstalled) return
   loops.hooksInstalled = true
   keepAliveRunners.resumeBackgroundWork = () => {

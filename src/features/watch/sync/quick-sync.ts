@@ -28,7 +28,7 @@ export interface SyncOptions {
   historyCurrent?: () => boolean
 }
 
-export const HISTORY_PROFILES: ReadonlySet<string> = new Set(['sdk-history', 'console-history'])
+const HISTORY_PROFILES: ReadonlySet<string> = new Set(['sdk-history', 'console-history'])
 
 export function isMeasurementActive(): boolean {
   return !!watchState.measuring || watchState.batchMeasuring || watchState.measurementRequested

@@ -249,7 +249,7 @@ export async function dailyRead(ctx: RoundContext): Promise<void> {
 const CLOCK = /^(\d{1,2}):(\d{2})$/
 
 /** The latest valid all-day oxygen reading of the day offset: {value, at} or null. */
-export function latestAllDayOxygen(rows: unknown, offset: number, now = Date.now()): { value: number; at: number } | null {
+function latestAllDayOxygen(rows: unknown, offset: number, now = Date.now()): { value: number; at: number } | null {
   const base = new Date(now)
   base.setHours(0, 0, 0, 0)
   base.setDate(base.getDate() - offset)

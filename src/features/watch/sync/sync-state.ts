@@ -14,7 +14,7 @@ export interface MeasureStep {
 
 export type StepListener = (step: MeasureStep) => void
 
-export interface ReadSummary {
+interface ReadSummary {
   queries: number
   failed: number
   empty: number

@@ -18,7 +18,7 @@ export function syncError(message: string, code?: string): CodedError {
   return e
 }
 
-export const STALE_TEXT = '设备连接已变化，同步已取消'
+const STALE_TEXT = '设备连接已变化，同步已取消'
 
 export interface RoundContext {
   opts: SyncOptions
@@ -46,7 +46,7 @@ const LIVE_FIELDS = [
   'sleepScore', 'sleepDeep', 'sleepLight', 'sleepRem', 'temp', 'stress', 'glu', 'ua', 'chol',
 ] as const
 
-export function liveSnapshot(): Record<string, unknown> {
+function liveSnapshot(): Record<string, unknown> {
   const s = watchState as unknown as Record<string, unknown>
   const out: Record<string, unknown> = {}
   for (const k of LIVE_FIELDS) out[k] = s[k] ?? null

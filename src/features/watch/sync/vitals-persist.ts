@@ -11,9 +11,9 @@ import { recordLatestVitals } from './latest-vitals'
 import { bleLog } from '../state/watch-log'
 import { markShownAt } from '../state/readings'
 
-export const PERSIST_DELAY_MS = 2500
+const PERSIST_DELAY_MS = 2500
 export const HOME_CARDS_KEY = 'ketong-hm-fam'
-export const WATCH_MARK_PREFIX = 'ketong-vitals-cache-mac-u:'
+const WATCH_MARK_PREFIX = 'ketong-vitals-cache-mac-u:'
 export const VITALS_UPDATED_EVENT = 'ketong-vitals-updated'
 
 export interface HomeMetricCard {
@@ -32,7 +32,7 @@ export interface HomeMetricCard {
 
 const card = (id: string, name: string, unit: string, min: number, max: number, src: string, dec: number): HomeMetricCard => ({ id, name, unit, val: 0, min, max, src, dec })
 
-export const homeMetricDefaults: readonly HomeMetricCard[] = Object.freeze([
+const homeMetricDefaults: readonly HomeMetricCard[] = Object.freeze([
   card('hps', '收缩压', 'mmHg', 90, 140, '', 0),
   card('lps', '舒张压', 'mmHg', 60, 90, '', 0),
   card('hr', '心率', 'bpm', 60, 100, '', 0),
@@ -64,7 +64,7 @@ const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object'
 const shortDay = (d = new Date()) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
 const hex = (mac: unknown) => (typeof mac === 'string' ? mac.replace(/[^0-9a-f]/gi, '').toUpperCase() : '')
 
-export function canPersistVitals(): boolean {
+function canPersistVitals(): boolean {
   const s = port.state
   return !!currentUserId() && (s.conn === 'ready' || s.conn === 'connected') && !!s.boundMemberId
 }

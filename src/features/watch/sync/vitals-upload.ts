@@ -23,7 +23,7 @@ import { uploadLoopAnchorAt } from './periodic-loops'
 import { isBleVerbose } from '../state/watch-log'
 import { keepAliveInForce } from '../session/keep-alive'
 
-export const UPLOAD_MIN_GAP_MS = 600000
+const UPLOAD_MIN_GAP_MS = 600000
 
 export interface VitalsUploadRecord {
   hr: number | null
@@ -151,7 +151,7 @@ const SYNC_GROUPS: [got: string, fields: string[], stamp?: string][] = [
   ['hrv', ['hrv'], 'hrv'], ['met', ['meiTuo'], 'met'],
 ]
 
-export function keepSyncedGroups(record: VitalsUploadRecord, result: SyncResult): VitalsUploadRecord {
+function keepSyncedGroups(record: VitalsUploadRecord, result: SyncResult): VitalsUploadRecord {
   const got = result.got ?? {}
   const stamps = { ...record.stamps }
   const out: Record<string, unknown> = { ...record, stamps }
@@ -169,7 +169,7 @@ export function keepSyncedGroups(record: VitalsUploadRecord, result: SyncResult)
 
 const VALUE_KEYS = ['hr', 'hps', 'oxy', 'steps', 'temp', 'skinTemp', 'hrv', 'stress', 'glu', 'ua', 'chol', 'tg', 'hdl', 'ldl', 'meiTuo'] as const
 
-export function hasUploadableVitals(r: Partial<VitalsUploadRecord>): boolean {
+function hasUploadableVitals(r: Partial<VitalsUploadRecord>): boolean {
   if (VALUE_KEYS.some((k) => r[k] !== null && r[k] !== undefined)) return true
   if ((num(r.sleepHours) ?? 0) > 0) return true
   return typeof r.sleep === 'string' && r.sleep !== '' && r.sleep !== '0h0m'
@@ -181,7 +181,7 @@ const FP_STAMPS = ['hr', 'oxy', 'temp', 'stress', 'hrv', 'bp', 'glu', 'blood', '
 const sum = (list: unknown) => (Array.isArray(list) ? list.reduce<number>((a, x) => a + (typeof x === 'number' && Number.isFinite(x) ? x : 0), 0) : 0)
 const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
-export function uploadFingerprint(r: Partial<VitalsUploadRecord>): string {
+function uploadFingerprint(r: Partial<VitalsUploadRecord>): string {
   const parts = FP_KEYS.map((k) => textOf(r[k]))
   parts.push(textOf(r.sleep))
   parts.push(String(sum(r.hr24)), String(sum(r.slots)))

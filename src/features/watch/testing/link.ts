@@ -14,7 +14,7 @@ import { resetWatchService } from './index'
 import { resetSyncStateForTests } from '../sync/sync-state'
 import { setReadyWorkForTests } from '../wiring'
 
-export const DEVICE_LOGIN = '/app-api/health/device-record/loginByMacAndUser'
+const DEVICE_LOGIN = '/app-api/health/device-record/loginByMacAndUser'
 
 /** Runs the fake clock until the promise settles (at most `maxMs` of watch time). */
 export async function settle<T>(p: Promise<T>, maxMs = 120000, step = 250): Promise<T> {

@@ -15,8 +15,8 @@ import { watchFacade } from '../facade'
 import { resetWatchService } from './index'
 import { resetNotifyChannelForTests, setSetupProbesForTests } from '../notify/notify-channel'
 
-export const BIND_PATH = '/app-api/health/device-record/loginByMacAndUser'
-export const LOGIN_DEVICES_PATH = '/app-api/member/user-login-device/get'
+const BIND_PATH = '/app-api/health/device-record/loginByMacAndUser'
+const LOGIN_DEVICES_PATH = '/app-api/member/user-login-device/get'
 
 export interface Rig {
   phone: ReturnType<typeof installTestPhone>

@@ -2,10 +2,10 @@
 import { readStorage, writeStorage } from '../env'
 import { isRecord } from '../events'
 
-export const GPS_TYPE_KEY = 'ketong-ble-gps-type'
-export const FEATURE_WORD_KEYS = ['Features1', 'Features2', 'Features3', 'Features4'] as const
+const GPS_TYPE_KEY = 'ketong-ble-gps-type'
+const FEATURE_WORD_KEYS = ['Features1', 'Features2', 'Features3', 'Features4'] as const
 
-export const watchFeatureTable: ReadonlyArray<ReadonlyArray<readonly [string, number]>> = [
+const watchFeatureTable: ReadonlyArray<ReadonlyArray<readonly [string, number]>> = [
   [['bloodPressureType', 0], ['cameraType', 5], ['bloodOxygenTyep', 7], ['heartRateAlarmType', 9], ['brightScreenType', 10], ['femaleType', 11], ['highEndBloodPressureType', 15], ['alarmClockType', 16], ['heartRateFunctionType', 17]],
   [['dailyDataReadDayType', 1], ['informationPushType', 2], ['UIStyleType', 5], ['HRVType', 7], ['weatherFunctionType', 8], ['screenDurationType', 11], ['ECGFunction', 14]],
   [['addressBookType', 3], ['bodyTemperatureFunctionType', 6], ['GPSFunctionType', 9], ['bloodGlucoseFunction', 14], ['metaFunctionType', 16], ['pressureFunctionType', 17]],
@@ -24,10 +24,10 @@ export function parseFeatureHex(v: unknown): number | null {
   return /^[0-9a-f]+$/i.test(t) ? parseInt(t, 16) : null
 }
 
-export type FeatureValues = Record<string, number | null>
+type FeatureValues = Record<string, number | null>
 
 /** Each position is one byte of its word: the two hex characters at 2 × position. */
-export function readWatchFeatures(): FeatureValues {
+function readWatchFeatures(): FeatureValues {
   const out: FeatureValues = {}
   FEATURE_WORD_KEYS.forEach((key, i) => {
     const group = watchFeatureTable[i] ?? []

@@ -3,7 +3,7 @@ import { readStorage, writeStorage } from '../env'
 import { isRecord } from '../events'
 import { callDirect } from './vendor-call'
 
-export const PERSONAL_INFO_KEY = 'ketong-vendor-personal-info'
+const PERSONAL_INFO_KEY = 'ketong-vendor-personal-info'
 
 export interface PersonalInfo {
   sex?: number

@@ -47,7 +47,7 @@ export async function callStop(name: string, ...args: Parameters<CommandFn>): Pr
   }
 }
 
-export const UNSUPPORTED_PREFIX = '手表厂商 SDK 不支持此功能：'
+const UNSUPPORTED_PREFIX = '手表厂商 SDK 不支持此功能：'
 
 export function unsupportedOperation(label: string): (...args: unknown[]) => Promise<never> {
   return () => Promise.reject(linkError('UNSUPPORTED', UNSUPPORTED_PREFIX + label))

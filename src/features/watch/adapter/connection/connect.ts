@@ -12,7 +12,7 @@ import { callPlatform, delay } from '../link/timing'
 import { MAIN_SERVICE_SHORT } from '../gatt-uuids'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-export const DEFAULT_CONNECT_TIMEOUT_MS = 20000
+const DEFAULT_CONNECT_TIMEOUT_MS = 20000
 const STANDARD_UUID = /^0000([0-9A-F]{4})-0000-1000-8000-00805F9B34FB$/
 
 export interface ConnectRecord extends ScannedDevice {
@@ -28,7 +28,7 @@ export function isFreshDiscovery(d: ConnectRecord, now = Date.now()): boolean {
   return now - at <= (system ? 5000 : 30000)
 }
 
-export async function describeLinkServices(deviceId: string): Promise<string> {
+async function describeLinkServices(deviceId: string): Promise<string> {
   const out = await callPlatform<{ services?: Array<{ uuid?: string }> }>('getBLEDeviceServices', { deviceId }, 5000)
   if (!out.ok) {
     const code = out.error.errCode

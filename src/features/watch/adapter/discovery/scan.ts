@@ -30,11 +30,7 @@ const scan = {
   endWindow: null as null | (() => void),
 }
 
-export function scanGeneration(): number {
-  return scan.generation
-}
-
-export function scanWindowMs(durationMs?: number): number {
+function scanWindowMs(durationMs?: number): number {
   const d = typeof durationMs === 'number' && Number.isFinite(durationMs) ? durationMs : 12000
   return Math.min(30000, Math.max(1000, d))
 }
@@ -71,7 +67,7 @@ function advertMac(d: Record<string, unknown>): string {
   return ''
 }
 
-export function normalizeScanDevices(batch: unknown, onDevice: OnDevice | undefined): number {
+function normalizeScanDevices(batch: unknown, onDevice: OnDevice | undefined): number {
   if (typeof onDevice !== 'function') return 0
   const list = Array.isArray(batch) ? batch : isRecord(batch) && Array.isArray(batch.devices) ? batch.devices : []
   let n = 0

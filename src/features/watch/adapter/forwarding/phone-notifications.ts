@@ -15,7 +15,7 @@ import { waitForSettingsReturn, type SettingsTripResult } from '../permissions/s
 import { delay, withTimeout } from '../link/timing'
 import { requireVendorCommand } from '../commands/vendor-call'
 
-export const ANCS_FULL_KEY = 'ketong-ancs-full'
+const ANCS_FULL_KEY = 'ketong-ancs-full'
 
 export const notifySettingKeys = [
   'SdkSettingCall', 'SdkSettingSMS', 'SdkSettingWechat', 'SdkSettingQQ', 'SdkSettingSina', 'SdkSettingFaceBook',
@@ -24,9 +24,9 @@ export const notifySettingKeys = [
   'SdkSettingOtherTelegram', 'SdkSettingOtherConnected2', 'SdkSettingKakaoTalk', 'SdkSettingJingYou', 'SdkSettingMessenger', 'SdkSettingOthers',
 ] as const
 
-export type NotifySwitchMap = Record<(typeof notifySettingKeys)[number], 'start' | 'stop'>
+type NotifySwitchMap = Record<(typeof notifySettingKeys)[number], 'start' | 'stop'>
 
-export function parseNotifySettings(v: unknown): NotifySwitchMap | null {
+function parseNotifySettings(v: unknown): NotifySwitchMap | null {
   if (!isRecord(v)) return null
   const out = {} as NotifySwitchMap
   for (const k of notifySettingKeys) {
@@ -108,12 +108,12 @@ async function requireLinked(): Promise<void> {
   if (!resolveDeviceId()) throw linkError(10004, '请先连接手表')
 }
 
-export function messageText(name: string, content: string): string {
+function messageText(name: string, content: string): string {
   if (name && content && content !== name && !content.startsWith(`${name}：`) && !content.startsWith(`${name}:`)) return `${name}：${content}`
   return content || name
 }
 
-export function appCode(type: unknown, apply: unknown): string {
+function appCode(type: unknown, apply: unknown): string {
   if (typeof apply === 'string' && apply) return apply
   const n = typeof type === 'number' ? type : typeof type === 'string' && /^\d+$/.test(type) ? Number(type) : NaN
   return Number.isInteger(n) && n >= 0 && n <= 22 ? n.toString(16).toUpperCase().padStart(2, '0') : '11'

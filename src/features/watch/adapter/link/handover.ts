@@ -2,8 +2,8 @@
 import { resolveDeviceId } from './target-watch'
 import { linkState } from './link-state'
 
-export const HANDOVER_ACK_TIMEOUT_MS = 8000
-export const HANDOVER_SILENT_MS = 2200
+const HANDOVER_ACK_TIMEOUT_MS = 8000
+const HANDOVER_SILENT_MS = 2200
 
 export function handoverMainService(device?: unknown, opts: { requireAck?: boolean } = {}): Promise<boolean> {
   const fn = linkState.link?.vendorHandoverServiceManager

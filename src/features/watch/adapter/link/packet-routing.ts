@@ -16,7 +16,7 @@ export function isEmptyPacket(p: unknown): boolean {
 /** The vendor delivers all-day SpO2 as one array that keeps growing: pass on only what is new. */
 const passedCounts = new WeakMap<object, number>()
 
-export function spo2AllDayTail(p: WatchEvent): WatchEvent {
+function spo2AllDayTail(p: WatchEvent): WatchEvent {
   const arr = p.content
   if (!Array.isArray(arr)) return p
   const seen = passedCounts.get(arr) ?? 0

@@ -122,7 +122,7 @@ function connectionStateOf(event: unknown): unknown {
   return undefined
 }
 
-export function isDisconnectState(state: unknown): boolean {
+function isDisconnectState(state: unknown): boolean {
   return state === false || state === 0 || (typeof state === 'string' && /disconnect/i.test(state))
 }
 

@@ -6,8 +6,8 @@ import { createWriteQueue } from './write-queue'
 import { cacheKey, chooseWriteMode, isUnsupportedWrite, otherMode, type CharProperties, type ModeCacheEntry, type WriteMode } from './write-mode'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-export const WRITE_TIMEOUT_MS = 6000
-export const DISCOVERY_WAIT_MS = 1500
+const WRITE_TIMEOUT_MS = 6000
+const DISCOVERY_WAIT_MS = 1500
 
 export interface WriteFailure {
   errCode: unknown
@@ -29,13 +29,13 @@ export interface WriteRequest {
   writeGuard?: () => boolean
 }
 
-export interface WriteFailureInfo {
+interface WriteFailureInfo {
   deviceId: string
   epoch: number
   command: number | undefined
 }
 
-export type WriteFailureListener = (failure: WriteFailure, info: WriteFailureInfo) => void
+type WriteFailureListener = (failure: WriteFailure, info: WriteFailureInfo) => void
 
 export interface GuardedTransport extends Record<string, unknown> {
   writeBLECharacteristicValue: (req: WriteRequest) => Promise<void>
@@ -56,7 +56,7 @@ export function valueBytes(value: WriteRequest['value']): Uint8Array {
 }
 
 /** Fields of a multi-part frame (first byte 0xC2), for the log. */
-export function fragmentFields(bytes: Uint8Array): Record<string, number | undefined> | null {
+function fragmentFields(bytes: Uint8Array): Record<string, number | undefined> | null {
   if (bytes[0] !== 0xc2) return null
   return { channel: bytes[1], length: bytes[2], total: bytes[3], part: bytes[4], mode: bytes[5] }
 }

@@ -14,7 +14,7 @@ import { connectionGuideState } from './guide-state'
 import { measureGuideTarget } from './guide-target'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-export { connectionGuideQueryKey, connectionGuideState }
+export { connectionGuideState }
 
 const connectionSuccessAccounts = new Set<string>()
 const guideEndedAccounts = new Set<string>()
@@ -24,9 +24,9 @@ const reportsInFlight = new Map<string, Promise<boolean>>()
 const lastMarkedAt = new Map<string, number>()
 const successListeners = new Set<(userId: string) => void>()
 
-export const successKey = (id: string) => `ketong-device-connection-success-v1:${id}`
+const successKey = (id: string) => `ketong-device-connection-success-v1:${id}`
 export const guideKey = (id: string) => `ketong-connection-guide-v1:${id}`
-export const guidePendingKey = (id: string) => `${guideKey(id)}:pending`
+const guidePendingKey = (id: string) => `${guideKey(id)}:pending`
 
 function signedInUser(): string {
   try {
@@ -79,6 +79,7 @@ export function setGuideStep(step: number): void {
   if (currentGuideAccount() && connectionGuideState.step !== 0) connectionGuideState.step = clampStep(step)
 }
 
+/** @public the connection page's help link opens the guide at a step */
 export function showConnectionGuide(step = 1): void {
   if (currentGuideAccount()) connectionGuideState.step = clampStep(step)
 }
@@ -103,7 +104,7 @@ export function dismissConnectionGuide(): void {
   if (a) guideClosedAccounts.add(a)
 }
 
-export function markGuideHandled(userId: string): void {
+function markGuideHandled(userId: string): void {
   if (!userId) return
   const now = Date.now()
   const last = lastMarkedAt.get(userId)
@@ -231,7 +232,7 @@ export function createDelayedPrompt(opts: { canShow: () => boolean; show: () => 
   }
 }
 
-export interface ShareStatusView {
+interface ShareStatusView {
   ready: boolean
   action: string
   label: string
@@ -250,6 +251,7 @@ const SHARE_LABELS: Record<string, string> = {
   timeout: '检查已超时；若手机已开启共享，请返回后重新检查',
 }
 
+/** @public the notification settings page shows the watch's sharing status through it */
 export function notificationShareStatusView(status: string, connected: boolean): ShareStatusView {
   if (!connected) return { ready: false, action: '检查状态', label: '请先连接手表' }
   if (status === 'authorized') return { ready: true, action: '已开启', label: '当前手表的共享系统通知已开启' }

@@ -39,7 +39,7 @@ interface StoredChoice {
   permanent: string[]
 }
 
-export function permissionSet(apiLevel: number): string[] {
+function permissionSet(apiLevel: number): string[] {
   return apiLevel >= 31 || apiLevel === 0 ? [FINE, COARSE, SCAN, CONNECT] : [FINE, COARSE]
 }
 
@@ -52,11 +52,11 @@ function readChoice(): StoredChoice | null {
   return { missing: strings(v.missing), permanent: strings(v.permanent) }
 }
 
-export function isAndroidBridge(): boolean {
+function isAndroidBridge(): boolean {
   return platformName() === 'android' && !!getEnv().android()
 }
 
-export function readAndroidApiLevel(): number {
+function readAndroidApiLevel(): number {
   const info = Number(getEnv().systemInfo().osAndroidAPILevel)
   if (Number.isFinite(info) && info > 0) return info
   try {
@@ -85,7 +85,7 @@ function reasonFor(kind: keyof typeof REASONS, label: string): string {
   return REASONS[kind][label === '定位' ? '定位' : '蓝牙']
 }
 
-export function readAndroidBlePolicy(apiLevel: number): BlePermissionPolicy {
+function readAndroidBlePolicy(apiLevel: number): BlePermissionPolicy {
   const choice = readChoice()
   const set = permissionSet(apiLevel)
   let known: boolean
@@ -127,7 +127,7 @@ export function readAndroidBlePolicy(apiLevel: number): BlePermissionPolicy {
   }
 }
 
-export function recordBleRequestOutcome(raw: RawPermissionResult): { blocked: boolean; permanent: boolean; reason: string } {
+function recordBleRequestOutcome(raw: RawPermissionResult): { blocked: boolean; permanent: boolean; reason: string } {
   const covered = strings(raw.granted).some(isLocation)
   const keep = (p: string) => !(covered && isLocation(p))
   const permanent = strings(raw.deniedAlways).filter(keep)
@@ -141,7 +141,7 @@ export function recordBleRequestOutcome(raw: RawPermissionResult): { blocked: bo
   }
 }
 
-export function classifyBleDenial(r: BlePermissionPolicy): { denied: boolean; permanent: boolean; label: string } {
+function classifyBleDenial(r: BlePermissionPolicy): { denied: boolean; permanent: boolean; label: string } {
   const covered = strings(r.granted).some(isLocation)
   const keep = (p: string) => !(covered && isLocation(p))
   const always = strings(r.deniedAlways).filter(keep)
@@ -149,7 +149,7 @@ export function classifyBleDenial(r: BlePermissionPolicy): { denied: boolean; pe
   return { denied: listed.length > 0 || !!r.error, permanent: always.length > 0, label: labelOf(listed) }
 }
 
-export async function isLocationServiceOn(): Promise<boolean | null> {
+async function isLocationServiceOn(): Promise<boolean | null> {
   try {
     const v = (await getEnv().systemSetting()).locationEnabled
     if (typeof v === 'boolean') return v
@@ -167,7 +167,7 @@ export async function isLocationServiceOn(): Promise<boolean | null> {
   return null
 }
 
-export async function confirmPermissionModal(content: string, confirmText: string): Promise<boolean> {
+async function confirmPermissionModal(content: string, confirmText: string): Promise<boolean> {
   try {
     const r = await getEnv().showModal({ title: translate('权限提示'), content, confirmText, cancelText: translate('暂不开启') })
     return r?.confirm === true
@@ -226,7 +226,7 @@ export function requestAndroidBlePermissions(opts: { interactive?: boolean; chec
 
 type Requester = (o: { interactive?: boolean; checkOnly?: boolean; isCurrent?: () => boolean }) => Promise<BlePermissionPolicy>
 
-export async function runBleRequestFlow(requester: Requester, opts: { interactive?: boolean; isCurrent?: () => boolean } = {}): Promise<BlePermissionPolicy> {
+async function runBleRequestFlow(requester: Requester, opts: { interactive?: boolean; isCurrent?: () => boolean } = {}): Promise<BlePermissionPolicy> {
   const interactive = opts.interactive === true
   const current = opts.isCurrent ?? (() => true)
   const stale = (r: BlePermissionPolicy) => ({ ...r, blocked: true, cancelled: true })

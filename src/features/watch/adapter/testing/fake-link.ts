@@ -11,7 +11,7 @@ import { resetPermissionRequests } from '../permissions/scan-permissions'
 import { resetEcgChannel } from '../ecg/ecg-channel'
 import { COMMAND_CHAR_UUID, MAIN_SERVICE_UUID, WAVE_CHAR_UUID, WAVE_SERVICE_UUID } from '../gatt-uuids'
 
-export const MAIN = MAIN_SERVICE_UUID
+const MAIN = MAIN_SERVICE_UUID
 export const CMD = COMMAND_CHAR_UUID
 
 export interface RadioWrite {

@@ -2,7 +2,7 @@
 // record, and two watch preferences kept beside them: the automatic-monitoring switches and the
 // daily step goal.
 import { ref } from 'vue'
-import { getAppAuthorizeSetting, openAppAuthorizeSetting, openURL, removeStorageSync, showModal } from 'kit'
+import { getAppAuthorizeSetting, openAppAuthorizeSetting, openURL, showModal } from 'kit'
 import { translate } from '@/locales'
 import { brandText } from '@/locales/brand'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
@@ -43,7 +43,7 @@ export function resetNotifyGuideMemory(): void {
   notifyGuideShownAccounts.clear()
 }
 
-export function readIosAuthorizeSettings(): Record<string, unknown> {
+function readIosAuthorizeSettings(): Record<string, unknown> {
   if (detectOsName() !== 'ios') return {}
   let settings: Record<string, unknown>
   try {
@@ -95,6 +95,7 @@ export function fetchIosNotificationStatus(request = false): Promise<string> {
   })
 }
 
+/** @public the home and notification settings pages refresh the iOS notification state through it */
 export function checkIosNotificationStatus(): Promise<string> {
   return detectOsName() === 'ios' ? fetchIosNotificationStatus(false) : Promise.resolve('')
 }
@@ -111,25 +112,25 @@ function pluginYes(name: string, failLog?: string): boolean {
   }
 }
 
-export function isAppNotificationAllowed(): boolean {
+function isAppNotificationAllowed(): boolean {
   const os = detectOsName()
   if (os === 'ios') return readIosAuthorizeSettings().notificationAuthorized === 'authorized'
   if (os === 'android') return pluginYes('hasSystemNotificationPermission', '应用通知权限查询失败')
   return false
 }
 
-export const isNotifyGuideSatisfied = isAppNotificationAllowed
-
-export function supportsNotifyGuide(): boolean {
+function supportsNotifyGuide(): boolean {
   const os = detectOsName()
   return os === 'android' || os === 'ios'
 }
 
+/** @public the notification settings page shows whether forwarding may read notifications */
 export function hasNotifyListenerAccess(): boolean {
   if (detectOsName() !== 'android') return true
   return pluginYes('hasNotificationListenerPermission')
 }
 
+/** @public the notification settings page shows whether calls may be forwarded */
 export function hasCallForwardPermissions(): boolean {
   if (detectOsName() !== 'android') return true
   const mod = watchNotifyModule()
@@ -183,7 +184,7 @@ export async function openIosSettingsGuide(kind = 'bluetooth'): Promise<Settings
 
 export const notifyGuideShownAccounts = new Set<string>()
 
-export function notifyGuideAccountId(): string {
+function notifyGuideAccountId(): string {
   return currentUserId() || 'current-user'
 }
 
@@ -213,7 +214,7 @@ export function shouldShowNotifyGuide(_options?: unknown): { show: boolean; reas
   if (truthy(read('ketong-notify-priming-force'))) return { show: true, reason: 'force' }
   if (!isLoggedIn()) return no('guest')
   if (!supportsNotifyGuide()) return no('unsupported')
-  if (isNotifyGuideSatisfied()) return no('done')
+  if (isAppNotificationAllowed()) return no('done')
   if (notifyGuideShownAccounts.has(notifyGuideAccountId())) return no('session')
   const r = loadNotifyGuideRecord()
   const now = Date.now()
@@ -222,20 +223,9 @@ export function shouldShowNotifyGuide(_options?: unknown): { show: boolean; reas
   return { show: true, reason: 'ok' }
 }
 
-/** One iOS enable-notifications flow at a time for the notification settings page. */
-let iosEnableInFlight: Promise<unknown> | null = null
-export function runIosEnableFlow<T>(flow: () => Promise<T>): Promise<T> {
-  if (iosEnableInFlight) return iosEnableInFlight as Promise<T>
-  const p = flow().finally(() => {
-    iosEnableInFlight = null
-  })
-  iosEnableInFlight = p
-  return p
-}
-
 // ---- automatic-monitoring switches ----
 
-export const monitorSwitchDefaults: readonly string[] = [
+const monitorSwitchDefaults: readonly string[] = [
   'heartRate', 'hrv', 'spo2Auto', 'bloodOxygen', 'bloodGlucose', 'bloodComponents', 'scientificSleep', 'bodyTemperature', 'pressure', 'fallWarning',
 ]
 const ALIASES: Record<string, string> = { spo2Auto: 'bloodOxygen', bloodOxygen: 'spo2Auto' }
@@ -295,7 +285,7 @@ export function saveMonitorSwitchPref(name: string, on: unknown): MonitorSwitchM
 
 // ---- daily step goal ----
 
-export const STEP_GOAL_DEFAULT = 6000
+const STEP_GOAL_DEFAULT = 6000
 const validGoal = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() ? Number(v) : v
   return typeof n === 'number' && Number.isFinite(n) && n >= 1000 && n <= 50000 ? Math.round(n) : null
@@ -310,24 +300,6 @@ export function loadStepGoal(): number {
 }
 
 export const stepGoal = ref(loadStepGoal())
-
-/** Stores a page's new goal; refused outside 1000-50000. */
-export function saveStepGoal(goal: number): boolean {
-  const v = validGoal(goal)
-  if (v === null) return false
-  write('ketong-step-goal', v)
-  stepGoal.value = v
-  return true
-}
-
-export function clearStepGoal(): void {
-  try {
-    removeStorageSync('ketong-step-goal')
-  } catch (e) {
-    ignoreFailure('notify-guide/clear-step-goal', e)
-  }
-  stepGoal.value = loadStepGoal()
-}
 
 /** The priming card's policy, registered once at start-up. */
 export function installNotifyGuidePolicy(): void {

@@ -10,7 +10,7 @@ export function sha256Hex(text: string): string {
 }
 
 /** JSON with the keys of every object in sorted order: one text for one content, however it was built. */
-export function stableJson(value: unknown): string {
+function stableJson(value: unknown): string {
   return JSON.stringify(value, (_k, v: unknown) => {
     if (v && typeof v === 'object' && !Array.isArray(v)) {
       const o = v as Record<string, unknown>

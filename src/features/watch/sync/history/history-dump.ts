@@ -50,7 +50,7 @@ const localDate = (ms: number) => {
 const KEPT = new Set(['date', 'currentPackageNum', 'exitSleepTime', 'fallAsleepTime'])
 
 /** A row's shape: its times and package number as they are, other numbers as "#", lists by length. */
-export function maskRow(v: unknown, key = ''): unknown {
+function maskRow(v: unknown, key = ''): unknown {
   if (KEPT.has(key)) return v
   if (typeof v === 'number') return '#'
   if (typeof v === 'string') return v === '' ? '' : '…'

@@ -4,7 +4,7 @@ import type { DailyRowMap, PacketEntry, SnapshotRecord } from './snapshot-record
 import { parseSdkMinute } from './watch-time'
 
 export const OUTBOX_PREFIX = 'ketong-watch-sdk-outbox:'
-export const OUTBOX_VERSION = 3
+const OUTBOX_VERSION = 3
 export const OWNED_ELSEWHERE = 'owned-by-another-account'
 
 export interface HistoryDayRecord {
@@ -54,7 +54,7 @@ function packets(v: unknown): DailyRowMap {
 }
 
 /** A stored day as the engine uses it; whatever is not of its shape is left out. */
-export function sanitizeDay(v: unknown): HistoryDayRecord {
+function sanitizeDay(v: unknown): HistoryDayRecord {
   if (!isRec(v)) return emptyDay()
   return {
     packets: packets(v.packets),

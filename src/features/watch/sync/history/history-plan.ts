@@ -5,10 +5,10 @@ import type { OutboxDays } from './history-outbox'
 import type { HistoryUploadContext } from './history-sync'
 import { lastSevenDaysUtc8, type HistoryDay } from './watch-time'
 
-export const CYCLE_MS = 1800000
+const CYCLE_MS = 1800000
 export const WAKE_DELAY_MS = 1500
 export const MIN_PASS_DELAY_MS = 500
-export const MAX_BACKOFF_MS = 300000
+const MAX_BACKOFF_MS = 300000
 
 /** 10 s doubling per failure so far, at most 300 s; refusals of the request itself wait 300 s at once. */
 export function backoffDelay(failures: number, code: unknown): number {

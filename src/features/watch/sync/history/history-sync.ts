@@ -11,7 +11,7 @@ import { pause, wake } from './history-pass'
 import type { DailyRowMap } from './snapshot-records'
 import type { HistoryDay } from './watch-time'
 
-export { backoffDelay, CYCLE_MS, MAX_BACKOFF_MS, MIN_PASS_DELAY_MS, WAKE_DELAY_MS } from './history-plan'
+export { backoffDelay } from './history-plan'
 
 export interface HistoryUploadContext {
   /** JSON text of [API base, tenant id, user id, cloud device id]; names the outbox */

@@ -6,7 +6,7 @@ const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 
 export const MAX_BATCH_ROWS = 288
 /** 2 MiB less 1024 bytes of UTF-8 JSON text */
-export const MAX_BATCH_BYTES = 2096128
+const MAX_BATCH_BYTES = 2096128
 export const OWNED_ELSEWHERE_CODE = 1050001021
 
 export class HistoryError extends Error {
@@ -93,7 +93,7 @@ export function columnBody(rows: readonly Rec[]): BatchBody {
 }
 
 const encoder = new TextEncoder()
-export const byteLength = (text: string) => encoder.encode(text).length
+const byteLength = (text: string) => encoder.encode(text).length
 
 /** The earliest rows that fit one request, halving (rounded up) until the body fits. */
 export function fitBatch(rows: readonly Rec[], maxBytes = MAX_BATCH_BYTES): { rows: Rec[]; body: BatchBody } {

@@ -138,5 +138,3 @@ export function createSleepUploadQueue(deps: SleepQueueDeps) {
 
   return { enqueue, flush }
 }
-
-export type SleepUploadQueue = ReturnType<typeof createSleepUploadQueue>

@@ -45,7 +45,7 @@ export interface PacketEntry {
 }
 export type DailyRowMap = Record<string, PacketEntry>
 
-export const SDK_TYPE_DAILY = 5
+const SDK_TYPE_DAILY = 5
 export const SDK_TYPE_MANUAL = 35
 
 function firstPresent(o: Rec, names: readonly string[]): unknown {
@@ -170,7 +170,7 @@ export function rowValues(row: Rec): Partial<SnapshotRecord> {
 const DIGITS = /^\d+$/
 
 /** The row record of a daily row, or null when its time fails or it carries no value. */
-export function rowRecord(deviceId: number, row: unknown): SnapshotRecord | null {
+function rowRecord(deviceId: number, row: unknown): SnapshotRecord | null {
   if (!isRec(row)) return null
   const time = parseSdkMinute(row.date)
   if (!time) return null
@@ -219,7 +219,7 @@ export function manualBpRecord(deviceId: number, date: string, reading: unknown)
   return rec
 }
 
-export const CARRY_FIELDS = [
+const CARRY_FIELDS = [
   'hr', 'hrv', 'oxy', 'temp', 'sftemp', 'glu', 'stress', 'chol', 'triacylglycerol', 'highDensity', 'lowDensity', 'ua', 'meiTuo',
 ] as const
 type CarryField = (typeof CARRY_FIELDS)[number]

@@ -49,29 +49,4 @@ export function lastSevenDaysUtc8(now: number = Date.now()): HistoryDay[] {
 /** The day names the watch uses for sleep reads of day offsets 0, 1, 2. */
 export const historyReadDays = ['today', 'yesterday', 'theDayBeforeYesterday'] as const
 
-const LOCAL_DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T-](\d{1,2})[:-](\d{1,2})(?::(\d{1,2}))?)?$/
-
-/** The first named field that reads as a date: epoch seconds or ms, a local date text, or what the parser reads. */
-export function firstValidDate(record: unknown, fields: readonly string[]): Date | null {
-  if (!record || typeof record !== 'object') return null
-  const r = record as Record<string, unknown>
-  for (const f of fields) {
-    const v = r[f]
-    if (v === null || v === undefined || v === '') continue
-    let ms = NaN
-    if (typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v.trim()))) {
-      const n = Number(v)
-      ms = n < 1e11 ? n * 1000 : n
-    } else if (typeof v === 'string') {
-      const m = LOCAL_DATE_TIME.exec(v.trim())
-      if (m) {
-        const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((x) => (x === undefined ? 0 : Number(x)))
-        ms = new Date(y as number, (mo as number) - 1, d, h, mi, s).getTime()
-      } else ms = Date.parse(v)
-    }
-    if (Number.isFinite(ms)) return new Date(ms)
-  }
-  return null
-}
-
 export { two as pad2 }

@@ -7,7 +7,7 @@ import { simulatedDay, type WornWindow } from './simulated-days'
 import { buildDailySnapshots, manualBpRecord, type DailyRowMap, type SnapshotRecord } from '../snapshot-records'
 import { lastSevenDaysUtc8 } from '../watch-time'
 
-export type Cut = 'before' | 'after' | 'hold' | null
+type Cut = 'before' | 'after' | 'hold' | null
 
 export interface HistoryLink {
   server: TestServer
