@@ -7,7 +7,12 @@ describe('the health score', () => {
     [{ hr: 120, oxy: 92 }, 62],
     [{ oxy: 96 }, 85],
     [{ hr: 50 }, 72],
+    [{ hr: 59, oxy: 94 }, 62],
     [{ hr: 60, oxy: 95 }, 90],
+    [{ hr: 61, oxy: 96 }, 90],
+    [{ hr: 99, oxy: 100 }, 90],
+    [{ hr: 100 }, 85],
+    [{ hr: 101 }, 72],
     [{ hr: 100.5, oxy: 94.9 }, 62],
     [{ hr: 0, oxy: 0 }, null],
     [{ hr: Number.NaN, oxy: '98' }, null],
@@ -39,6 +44,24 @@ describe('the metric status', () => {
     const status = homeMetricStatus(vitals)
     expect(status.hasReadings).toBe(hasReadings)
     expect(status.items.map((i) => i.id)).toEqual(ids)
+  })
+
+  // Each reference range is inclusive: on either bound is normal, one step past it is out of range.
+  const ranges: Array<[id: string, field: string, min: number, max: number, step: number]> = [
+    ['hps', 'hps', 90, 140, 1], ['lps', 'lps', 60, 90, 1], ['hr', 'hr', 60, 100, 1], ['oxy', 'oxy', 95, 100, 1],
+    ['temp', 'temp', 36, 37.3, 0.1], ['glu', 'glu', 3.9, 6.1, 0.1], ['wt', 'wt', 45, 75, 0.1], ['bmi', 'bmi', 18.5, 24, 0.1],
+    ['sleep', 'sleepHours', 6, 9, 0.1], ['steps', 'steps', 3000, 10000, 1], ['stress', 'stress', 0, 100, 1],
+    ['ua', 'ua', 208, 428, 1], ['chol', 'chol', 2.8, 5.2, 0.1],
+  ]
+  const edges = ranges.flatMap(([id, field, min, max, step]) =>
+    ([[min - step, true], [min, false], [min + step, false], [max - step, false], [max, false], [max + step, true]] as const)
+      .filter(([val]) => val > 0)
+      .map(([val, out]) => [id, field, Math.round(val * 10) / 10, out] as const),
+  )
+  it.each(edges)('%s (%s) at %d is out of range: %s', (id, field, val, out) => {
+    const status = homeMetricStatus({ [field]: val })
+    expect(status.hasReadings).toBe(true)
+    expect(status.items.map((i) => i.id)).toEqual(out ? [id] : [])
   })
 
   it.each([

@@ -93,6 +93,33 @@ it('heart-rate statistics count only beats from 30 to 250', () => {
   expect(ecgHeartRateStats('x')).toEqual({})
 })
 
+describe('a single beat', () => {
+  it.each([
+    [29, null],
+    [30, 'pctSlow'],
+    [31, 'pctSlow'],
+    [59, 'pctSlow'],
+    [59.5, 'pctSlow'],
+    [60, 'pctNormal'],
+    [61, 'pctNormal'],
+    [99, 'pctNormal'],
+    [100, 'pctNormal'],
+    [100.5, 'pctFast'],
+    [101, 'pctFast'],
+    [249, 'pctFast'],
+    [250, 'pctFast'],
+    [251, null],
+  ] as const)('of %d bpm counts as %s', (hr, bucket) => {
+    const stats = ecgHeartRateStats([hr])
+    if (bucket === null) {
+      expect(stats).toEqual({})
+      return
+    }
+    const buckets = { pctSlow: 0, pctNormal: 0, pctFast: 0, [bucket]: 100 }
+    expect(stats).toMatchObject({ ...buckets, hrSampleCount: 1, hrMax: hr, hrMin: hr })
+  })
+})
+
 describe('stored waves read back', () => {
   it('a live wave is divided by 1000 with its gaps', () => {
     expect(readStoredEcgWave({ wave: [1000, null, -500], waveRate: 125, waveMeta: { displayProfile: 'live-v1' } })).toEqual({ samples: [1, null, -0.5], rate: 125 })

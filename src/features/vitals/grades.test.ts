@@ -4,6 +4,36 @@ import { formatVitalNumber, numberOrNull, rangeTrend } from './numbers'
 
 describe('blood pressure grades', () => {
   it.each([
+    // systolic bounds with a normal diastolic
+    [181, 70, 'severe'],
+    [180, 70, 'severe'],
+    [179, 70, 'mod'],
+    [161, 70, 'mod'],
+    [160, 70, 'mod'],
+    [159, 70, 'mild'],
+    [141, 70, 'mild'],
+    [140, 70, 'mild'],
+    [139, 70, 'highN'],
+    [131, 70, 'highN'],
+    [129, 70, 'ok'],
+    [91, 70, 'ok'],
+    [90, 70, 'ok'],
+    [89, 70, 'low'],
+    // diastolic bounds with a normal systolic
+    [120, 111, 'severe'],
+    [120, 110, 'severe'],
+    [120, 109, 'mod'],
+    [120, 101, 'mod'],
+    [120, 100, 'mod'],
+    [120, 99, 'mild'],
+    [120, 91, 'mild'],
+    [120, 90, 'mild'],
+    [120, 89, 'highN'],
+    [120, 86, 'highN'],
+    [120, 84, 'ok'],
+    [120, 61, 'ok'],
+    [120, 60, 'ok'],
+    [120, 59, 'low'],
     [185, 70, 'severe'],
     [150, 112, 'severe'],
     [165, 80, 'mod'],
@@ -31,12 +61,20 @@ describe('blood pressure grades', () => {
 
 describe('stress bands', () => {
   it.each([
+    [0.9, '--'],
     [1, '放松'],
+    [2, '放松'],
+    [29, '放松'],
     [29.5, '放松'],
     [30, '轻度'],
+    [31, '轻度'],
     [59, '轻度'],
     [60, '中度'],
+    [61, '中度'],
+    [79, '中度'],
     [80, '重度'],
+    [81, '重度'],
+    [98, '重度'],
     [99, '重度'],
     [0, '--'],
     [100, '--'],
@@ -54,11 +92,20 @@ describe('stress bands', () => {
 describe('heart rate zones', () => {
   it.each([
     [55, 'rest'],
+    [0, 'rest'],
+    [99, 'rest'],
     [99.9, 'rest'],
     [100, 'warm'],
+    [101, 'warm'],
+    [119, 'warm'],
+    [120, 'fat'],
+    [121, 'fat'],
     [139, 'fat'],
     [140, 'cardio'],
+    [141, 'cardio'],
+    [159, 'cardio'],
     [160, 'extreme'],
+    [161, 'extreme'],
     [230, 'extreme'],
   ])('%d bpm is in %s', (h, id) => expect(heartRateZoneOf(h)?.id).toBe(id))
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkupDayView, checkupMetrics, gradedMetric, metricSourceLabel, outOfRangeMetrics, type CheckupMetric } from './checkup-metrics'
+import { checkupDayView, checkupMetrics, gradedMetric, gradeMetric, metricSourceLabel, outOfRangeMetrics, type CheckupMetric } from './checkup-metrics'
 
 const row = (id: string) => checkupMetrics.find((m) => m.id === id) as CheckupMetric
 
@@ -29,6 +29,21 @@ describe('grading a metric', () => {
     const g = gradedMetric(row(id), values, '')
     expect([g.valueText, g.tagText, g.valueColour, g.tagStyle]).toEqual([text, tag, colour, style])
   })
+
+  // Each reference range is inclusive; one step past a bound grades low or high.
+  const ranges: Array<[id: string, min: number, max: number, step: number]> = [
+    ['hps', 90, 140, 1], ['lps', 60, 90, 1], ['hr', 60, 100, 1], ['oxy', 95, 100, 1], ['temp', 36, 37.3, 0.1], ['glu', 3.9, 6.1, 0.1],
+    ['wt', 45, 75, 0.1], ['bmi', 18.5, 24, 0.1], ['sleep', 6, 9, 0.1], ['steps', 3000, 10000, 1], ['ua', 208, 428, 1], ['chol', 2.8, 5.2, 0.01],
+  ]
+  const edges = ranges.flatMap(([id, min, max, step]) =>
+    ([[min - step, 'low'], [min, 'ok'], [min + step, 'ok'], [max - step, 'ok'], [max, 'ok'], [max + step, 'high']] as const)
+      .map(([v, grade]) => [id, Math.round(v * 100) / 100, grade] as const),
+  )
+  it.each(edges)('%s at %d grades %s', (id, v, grade) => expect(gradeMetric(row(id), v)).toBe(grade))
+
+  it.each([
+    [0.5, 'none'], [1, 'ok'], [29, 'ok'], [30, 'high'], [59, 'high'], [60, 'high'], [79, 'high'], [80, 'high'], [99, 'high'], [100, 'none'],
+  ] as const)('stress %d grades %s', (v, grade) => expect(gradeMetric(row('stress'), v)).toBe(grade))
 
   it('a metric without a range is recorded, not graded', () => {
     const m: CheckupMetric = { ...row('hr'), min: null, max: 100 }

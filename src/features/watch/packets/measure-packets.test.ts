@@ -52,6 +52,28 @@ describe('blood pressure (type 18)', () => {
     feed(handleBpPacket, ...events)
     expect(s).toMatchObject(expected)
   })
+
+  // A pair outside the packet's own rule is no result and logs nothing; one inside it goes to the
+  // commit, which has its own upper bounds and logs its refusal.
+  it.each<[number, number, 'committed' | 'refused' | 'ignored']>([
+    [41, 21, 'committed'],
+    [40, 21, 'ignored'],
+    [41, 20, 'ignored'],
+    [120, 119, 'committed'],
+    [120, 120, 'ignored'],
+    [120, 121, 'ignored'],
+    [249, 80, 'committed'],
+    [250, 80, 'refused'],
+    [240, 199, 'committed'],
+    [240, 200, 'refused'],
+  ])('a result of %d/%d is %s', (high, low, outcome) => {
+    s.measuring = 'bp'
+    handleBpPacket(bp(0, 100, [high, low]))
+    expect(s.hps).toBe(outcome === 'committed' ? high : null)
+    expect(s.lps).toBe(outcome === 'committed' ? low : null)
+    const logged = vi.mocked(console.info).mock.calls.filter(([tag]) => tag === '[watch-bp]').map(([, text]) => String(text))
+    expect(logged).toEqual(outcome === 'ignored' ? [] : [outcome === 'committed' ? '血压 type=18 完成' : '血压 type=18 校验未通过'])
+  })
 })
 
 describe('temperature (type 6)', () => {

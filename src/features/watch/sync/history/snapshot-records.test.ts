@@ -57,6 +57,32 @@ describe('row values', () => {
   })
 })
 
+describe('row value ranges', () => {
+  const bp = { bloodPressureSource: 'unknown' }
+  const ox = { oxygenSource: 'watch-estimate' }
+  it.each<[Record<string, unknown>, Record<string, unknown>]>([
+    [{ heartRate: 29 }, {}], [{ heartRate: 30 }, { hr: 30 }], [{ heartRate: 250 }, { hr: 250 }], [{ heartRate: 251 }, {}],
+    [{ hrv: 9 }, {}], [{ hrv: 10 }, { hrv: 10 }], [{ hrv: 250 }, { hrv: 250 }], [{ hrv: 251 }, {}],
+    [{ bloodPressureHigh: 40, bloodPressureLow: 30 }, {}], [{ bloodPressureHigh: 41, bloodPressureLow: 30 }, { hps: 41, lps: 30, ...bp }],
+    [{ bloodPressureHigh: 249, bloodPressureLow: 80 }, { hps: 249, lps: 80, ...bp }], [{ bloodPressureHigh: 250, bloodPressureLow: 80 }, {}],
+    [{ bloodPressureHigh: 100, bloodPressureLow: 20 }, {}], [{ bloodPressureHigh: 100, bloodPressureLow: 21 }, { hps: 100, lps: 21, ...bp }],
+    [{ bloodPressureHigh: 240, bloodPressureLow: 199 }, { hps: 240, lps: 199, ...bp }], [{ bloodPressureHigh: 240, bloodPressureLow: 200 }, {}],
+    [{ bloodPressureHigh: 120, bloodPressureLow: 119 }, { hps: 120, lps: 119, ...bp }], [{ bloodPressureHigh: 120, bloodPressureLow: 121 }, {}],
+    [{ bloodOxygen: 69 }, {}], [{ bloodOxygen: 70 }, { oxy: 70, ...ox }], [{ bloodOxygen: 100 }, { oxy: 100, ...ox }], [{ bloodOxygen: 101 }, {}],
+    [{ temperature: 29.9 }, {}], [{ temperature: 30 }, { temp: 30 }], [{ temperature: 45 }, { temp: 45 }], [{ temperature: 45.1 }, {}],
+    [{ temperature: 299 }, {}], [{ temperature: 300 }, { temp: 30 }], [{ temperature: 450 }, { temp: 45 }], [{ temperature: 451 }, {}],
+    [{ bloodGlucose: 1.4 }, {}], [{ bloodGlucose: 1.5 }, { glu: 1.5 }], [{ bloodGlucose: 30 }, { glu: 30 }], [{ bloodGlucose: 31 }, {}],
+    [{ bloodGlucose: 149 }, {}], [{ bloodGlucose: 150 }, { glu: 1.5 }], [{ bloodGlucose: 3000 }, { glu: 30 }], [{ bloodGlucose: 3001 }, {}],
+    [{ pressure: 0 }, {}], [{ pressure: 1 }, { stress: 1 }], [{ pressure: 100 }, { stress: 100 }], [{ pressure: 101 }, {}],
+    [{ cholesterol: 0.4 }, {}], [{ cholesterol: 0.5 }, { chol: 0.5 }], [{ cholesterol: 30 }, { chol: 30 }], [{ cholesterol: 3001 }, {}],
+    [{ uricAcid: 49 }, {}], [{ uricAcid: 50 }, { ua: 50 }], [{ uricAcid: 2000 }, { ua: 2000 }], [{ uricAcid: 20000 }, { ua: 2000 }], [{ uricAcid: 20001 }, {}],
+    [{ met: 0.9 }, {}], [{ met: 1 }, { meiTuo: 1 }], [{ met: 30 }, { meiTuo: 30 }], [{ met: 31 }, {}],
+    [{ meiTuo: 0.9 }, {}], [{ meiTuo: 1 }, { meiTuo: 0.1 }], [{ meiTuo: 300 }, { meiTuo: 30 }], [{ meiTuo: 301 }, {}],
+  ])('%j reads as %j', (raw, expected) => {
+    expect(rowValues(raw)).toEqual(expected)
+  })
+})
+
 describe('the 10-minute grid', () => {
   it('a lone steps row at 08:20 yields 08:20 to 08:50 with the running steps, not 09:00', () => {
     const out = buildDailySnapshots(DEV, D, rows(row('08:20', { step: 120 })), [], [], at('09:05'))
