@@ -13,7 +13,7 @@ import { resetMeasurePacketsForTests } from '../packets/measure-packets'
 import { setDialTransferLock } from '../dials/dial-flags'
 import { abortMeasure, measureVital, resetMeasureFlowsForTests, runBatchMeasure, startMeasure, wireMeasureFlows, type MeasureStep } from './measure-flows'
 import { activity, resetActivityForTests } from '../state/watch-activity'
-import { resetBackgroundWorkForTests } from '../state/watch-work'
+import { resetBackgroundWorkForTests, setBackgroundWork } from '../state/watch-work'
 
 const ALL_CAPS = { heartRate: true, spo2: true, temp: true, glucose: true, stress: true, blood: true, bloodPressureType: 1, ecg: true, body: true, microCheckType: 1 }
 
@@ -296,6 +296,19 @@ describe('measurement rules', () => {
     hold()
     expect((await settle(measureVital('heart'))).error?.message).toBe(message)
     expect(watchState.measurementRequested).toBe(false)
+  })
+
+  // the direct start and the batch skip the preparation, so they hold their own guards
+  it.each<[string, () => unknown, () => Promise<unknown>, string]>([
+    ['a dial transfer, direct start', () => setDialTransferLock(true), () => startMeasure('heart'), '表盘正在写入手表，请等待传输完成'],
+    ['a dial transfer, batch', () => setDialTransferLock(true), () => runBatchMeasure(), '表盘正在写入手表，请等待传输完成'],
+    ['a sync round, direct start', () => setBackgroundWork({ isSyncing: () => true }), () => startMeasure('heart'), '正在同步设备，请稍后检测'],
+    ['a manual sync, direct start', () => Object.assign(watchState, { syncTaskKind: 'manual' }), () => startMeasure('heart'), '正在同步设备，请稍后检测'],
+    ['the monitor-switch restore, direct start', () => setBackgroundWork({ deviceAutoDetectRunning: () => true }), () => startMeasure('heart'), '正在同步设备，请稍后检测'],
+  ])('refuses while %s holds the watch, sending no start', async (_what, hold, begin, message) => {
+    hold()
+    expect((await settle(begin())).error?.message).toBe(message)
+    expect(calls.filter((c) => c.name.startsWith('start'))).toEqual([])
   })
 
   it('aborts the automatic sync and waits for it to end', async () => {

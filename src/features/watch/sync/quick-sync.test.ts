@@ -10,6 +10,7 @@ import { connectWatch, installLinkTest as install, settle } from '../testing/lin
 import { isSyncing, setSyncEnv, syncState, type MeasureStep } from './sync-state'
 import { runSilentAutoSync, syncQuick, type SyncOptions } from './quick-sync'
 import { lastSevenDaysUtc8 } from './history-read'
+import { DIAL_TRANSFER_TEXT, setDialTransferLock } from '../dials/dial-flags'
 
 // the phone lives at UTC+8 like the watch
 const zone = process.env.TZ
@@ -34,6 +35,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-12-27T10:13:00+08:00'))
 })
 afterEach(() => {
+  setDialTransferLock(false)
   appStore.auth = null as never
   vi.useRealTimers()
 })
@@ -111,6 +113,34 @@ describe('admission', () => {
 describe('rounds on the simulated watch', { timeout: 30000 }, () => {
   beforeEach(async () => {
     await connectWatch()
+  })
+
+  // on a connected watch: the checks a round makes once it passed the caller checks
+  const AUTHENTICATING = { error: expect.objectContaining({ code: 'WATCH_NOT_READY', message: '手表认证中，请稍后再同步' }) }
+  const DIAL = { error: expect.objectContaining({ message: DIAL_TRANSFER_TEXT }) }
+  it.each<[string, () => void, SyncOptions, Outcome | 'ok']>([
+    ['nothing holds the watch, manual', () => undefined, manual, 'ok'],
+    ['nothing holds the watch, silent', () => undefined, silent, 'ok'],
+    ['link connected but not authenticated, manual', () => (watchState.conn = 'connected'), manual, AUTHENTICATING],
+    ['ownership pending, silent', () => (watchState.ownershipPending = true), silent, AUTHENTICATING],
+    ['dial transfer running, manual', () => setDialTransferLock(true), manual, DIAL],
+    ['dial transfer running, silent', () => setDialTransferLock(true), silent, DIAL],
+  ])('admission on a connected watch: %s', async (_, arrange, opts, want) => {
+    arrange()
+    const from = phone.watch!.received.length
+    const got = await outcome(settle(syncQuick(null, opts), 400000))
+    if (want === 'ok') return expect(got.value).toMatchObject({ ok: true })
+    expect(got).toEqual(want)
+    // a refused round sends the watch nothing
+    expect(commandsSince(from)).toEqual([])
+  })
+
+  it('runSilentAutoSync starts nothing during a dial transfer', async () => {
+    setDialTransferLock(true)
+    const from = phone.watch!.received.length
+    expect(await runSilentAutoSync('password-ok')).toBeUndefined()
+    expect(syncState.syncRoundGeneration).toBe(0)
+    expect(commandsSince(from)).toEqual([])
   })
 
   // a round of each kind in flight, then a second call

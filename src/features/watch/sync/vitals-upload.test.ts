@@ -5,6 +5,7 @@ import { getStorageSync, setStorageSync } from 'kit'
 import { watchState } from '../state/watch-state'
 import { watchFacade } from '../facade'
 import { marks } from '../state/session-marks'
+import { dialFlags } from '../dials/dial-flags'
 import { setServiceSeams } from '../session/service-seams'
 import type { SyncResult } from './sync-result'
 import { connectedAutomatically, run, setUpRig, tearDownRig } from '../testing/rig'
@@ -42,7 +43,10 @@ beforeEach(async () => {
   syncCalls.length = 0
   created.length = 0
 })
-afterEach(tearDownRig)
+afterEach(() => {
+  Object.assign(dialFlags, { dialTransferLock: false, marketDialBusy: false })
+  tearDownRig()
+})
 
 const flush = (reason = 'test', o: Parameters<typeof watchFacade.flushVitalsToCloud>[1] = {}) => watchFacade.flushVitalsToCloud(reason, o)
 
@@ -126,5 +130,20 @@ describe('nothing twice', () => {
     })
     expect(await flush('interval', { scheduled: true })).toBeNull()
     expect(created).toHaveLength(0)
+  })
+})
+
+describe('standing aside while the watch is held', () => {
+  it.each<[string, () => void]>([
+    ['a dial transfer', () => void (dialFlags.dialTransferLock = true)],
+    ['a market dial install', () => void (dialFlags.marketDialBusy = true)],
+    ['a measurement', () => void (watchState.measuring = 'hr')],
+    ['a batch measurement', () => void (watchState.batchMeasuring = true)],
+    ['a requested measurement', () => void (watchState.measurementRequested = true)],
+  ])('a scheduled call during %s neither syncs nor sends', async (_what, hold) => {
+    hold()
+    expect(await flush('interval', { scheduled: true })).toBeNull()
+    expect(syncCalls).toEqual([])
+    expect(created).toEqual([])
   })
 })

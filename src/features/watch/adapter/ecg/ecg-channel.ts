@@ -67,15 +67,7 @@ interface SenderJob {
 }
 
 function runSender(job: SenderJob): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    void senderQueue.enqueue(async () => {
-      try {
-        resolve(await sendOnce(job))
-      } catch (e) {
-        reject(e)
-      }
-    })
-  })
+  return senderQueue.enqueue(() => sendOnce(job))
 }
 
 function checkJob(job: SenderJob): void {

@@ -4,7 +4,7 @@ import type { PlatformCall } from '../env'
 import { normalizePlatformError } from './timing'
 import { createWriteQueue } from './write-queue'
 import { cacheKey, chooseWriteMode, isUnsupportedWrite, otherMode, type CharProperties, type ModeCacheEntry, type WriteMode } from './write-mode'
-import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 const WRITE_TIMEOUT_MS = 6000
 const DISCOVERY_WAIT_MS = 1500
@@ -254,7 +254,8 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
     getBLEDeviceCharacteristics: platform('getBLEDeviceCharacteristics') ? getBLEDeviceCharacteristics : undefined,
     writeBLECharacteristicValue(req: WriteRequest) {
       const epoch = opts.epoch()
-      return queue.enqueue(() => runWrite(req, epoch))
+      // the outcome reaches the caller through its callbacks; the watch SDK never awaits this promise
+      return queue.enqueue(() => runWrite(req, epoch)).catch(ignored('transport/write'))
     },
     onWriteFailure(listener) {
       if (typeof listener !== 'function') return () => {}

@@ -39,23 +39,38 @@ describe('write queue', () => {
   it.each([
     ['rejects', (g: ReturnType<typeof gate>) => g.fail(new Error('write failed'))],
     ['throws at once', null],
-  ])('a job that %s does not stall the next, and its own wait still settles', async (_n, finish) => {
+  ])('a job that %s rejects its own caller with its error; the next job still runs, in order', async (_n, finish) => {
     const q = createWriteQueue()
     const first = gate()
+    const order: string[] = []
+    const before = q.enqueue(async () => void order.push('before'))
     const broken = finish
-      ? q.enqueue(first.job)
+      ? q.enqueue(() => (order.push('broken'), first.job()))
       : q.enqueue(() => {
-          throw new Error('no radio')
+          order.push('broken')
+          throw new Error('write failed')
         })
-    let ran = false
-    const next = q.enqueue(async () => {
-      ran = true
-    })
+    const next = q.enqueue(async () => (order.push('next'), 'answer'))
     finish?.(first)
-    await expect(broken).resolves.toBeUndefined()
-    await next
-    expect(ran).toBe(true)
+    await expect(before).resolves.toBeUndefined()
+    await expect(broken).rejects.toThrow('write failed')
+    await expect(next).resolves.toBe('answer')
+    expect(order).toEqual(['before', 'broken', 'next'])
     expect(q.length).toBe(0)
+  })
+
+  it('the job after a failing one starts only once the failure settled', async () => {
+    const q = createWriteQueue()
+    const first = gate()
+    const broken = q.enqueue(first.job)
+    let started = false
+    const next = q.enqueue(async () => void (started = true))
+    await ticks()
+    expect(started).toBe(false)
+    first.fail(new Error('write failed'))
+    await expect(broken).rejects.toThrow('write failed')
+    await next
+    expect(started).toBe(true)
   })
 
   it('a job queued after the queue ran dry starts at once', async () => {

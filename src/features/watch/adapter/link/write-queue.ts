@@ -1,21 +1,23 @@
-import { ignored } from '@/core/failures/ignore-failure'
-// One Bluetooth write at a time: each job starts when the previous one has finished,
-// whatever its outcome, so a failure never stalls the queue.
+// One Bluetooth write at a time: each job starts when the previous one has finished, whatever its
+// outcome, so a failure never stalls the queue; the failure itself goes back to the job's caller.
 export interface WriteQueue {
-  enqueue(job: () => Promise<void>): Promise<void>
+  enqueue<T>(job: () => Promise<T>): Promise<T>
   readonly length: number
 }
+
+const settled = (): void => undefined
 
 export function createWriteQueue(): WriteQueue {
   let tail: Promise<void> = Promise.resolve()
   let length = 0
   return {
-    enqueue(job) {
+    enqueue<T>(job: () => Promise<T>): Promise<T> {
       length += 1
-      const run = tail.then(job).catch(ignored('write-queue/enqueue')).finally(() => {
+      const run = tail.then(job).finally(() => {
         length -= 1
       })
-      tail = run
+      // the chain only orders the jobs: the caller holds `run` and sees its failure
+      tail = run.then(settled, settled)
       return run
     },
     get length() {
