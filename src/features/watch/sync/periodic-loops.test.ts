@@ -7,12 +7,19 @@ import { watchState } from '../state/watch-state'
 import { setServiceSeams } from '../session/service-seams'
 import { loopState } from './periodic-loops'
 import { isUploadKeepAliveRunning } from '../session/keep-alive'
+import { endMeasurement, setBatchMeasuring, setMeasurementRequested, startMeasurement } from '../state/measurement'
+import { setDialTransferLock, setMarketDialBusy } from '../dials/dial-flags'
 import { connectedAutomatically, run, setUpRig, tearDownRig } from '../testing/rig'
 
 // connecting the simulated watch takes real time on a loaded machine
 vi.setConfig({ testTimeout: 30000 })
 
-afterEach(tearDownRig)
+afterEach(() => {
+  // the dial flags live outside the watch state and outlive its reset
+  setDialTransferLock(false)
+  setMarketDialBusy(false)
+  tearDownRig()
+})
 
 /** The quick sync and the record create answered here, with the times they were called. */
 function answerSeams(created: (at: number) => unknown = () => 101) {
@@ -127,4 +134,51 @@ describe('hide and show on Android with the keep-alive running', () => {
     expect(rounds[0]! - readyAt).toBeGreaterThan(49500)
     expect(rounds[0]! - readyAt).toBeLessThanOrEqual(50000)
   })
+})
+
+type Hold = [string, () => void, () => void]
+const measurementRunning: Hold = ['a measurement running', () => startMeasurement('hr'), () => endMeasurement()]
+const batchMeasurement: Hold = ['a batch measurement', () => setBatchMeasuring(true), () => setBatchMeasuring(false)]
+const measurementRequested: Hold = ['a measurement requested', () => setMeasurementRequested(true), () => setMeasurementRequested(false)]
+const dialTransferLock: Hold = ['a dial transfer lock', () => setDialTransferLock(true), () => setDialTransferLock(false)]
+const marketDialBusy: Hold = ['a market dial install', () => setMarketDialBusy(true), () => setMarketDialBusy(false)]
+const nothing: Hold = ['nothing', () => undefined, () => undefined]
+
+describe('standing aside while the watch is held', () => {
+  beforeEach(() => void setUpRig())
+
+  // the dial lock stops the poll outright (the dial code restarts it), so it is not a skip-and-go-on case
+  it.each([measurementRunning, marketDialBusy, nothing])('the battery poll under %s', async (what, hold, release) => {
+    answerSeams()
+    await connectedAutomatically()
+    await run(15000, 1000)
+    const battery = batteryReads()
+    hold()
+    await run(150000, 1000)
+    if (what === 'nothing') expect(battery.length).toBeGreaterThanOrEqual(2)
+    else expect(battery).toEqual([])
+    release()
+    const releasedAt = Date.now()
+    await run(61000, 1000)
+    expect(battery.filter((t) => t > releasedAt).length).toBeGreaterThanOrEqual(1)
+  })
+
+  it.each([measurementRunning, batchMeasurement, measurementRequested, dialTransferLock, marketDialBusy, nothing])(
+    'the periodic silent sync under %s',
+    async (what, hold, release) => {
+      const { rounds } = answerSeams()
+      await connectedAutomatically()
+      // after the restore of the connection, which a hold would cut short and owe
+      await run(15000, 1000)
+      hold()
+      await run(200000, 1000)
+      if (what === 'nothing') expect(rounds.length).toBeGreaterThanOrEqual(1)
+      else expect(rounds).toEqual([])
+      release()
+      const releasedAt = Date.now()
+      // a round that could not run is tried again 10 s later
+      await run(12000, 1000)
+      if (what !== 'nothing') expect(rounds.filter((t) => t > releasedAt)).toHaveLength(1)
+    },
+  )
 })
