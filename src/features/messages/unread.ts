@@ -1,7 +1,6 @@
 import { appStore } from '@/core/store/app-store'
 import { isLoggedIn } from '@/core/session/session'
-import { debugLog } from '@/core/dev/debug-log'
-import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { createTaggedLog, logErrorText as errorText } from '@/core/dev/tagged-log'
 import { isCancelError } from '@/core/net/request-errors'
 import { fetchUnreadCount } from '@/features/messages/api/message'
 
@@ -9,32 +8,8 @@ import { fetchUnreadCount } from '@/features/messages/api/message'
 
 const unread = { generation: 0 }
 
-function log(line: string): void {
-  try {
-    console.info('[member-ws]', line)
-  } catch (e) {
-    ignoreFailure('member-ws/console', e)
-  }
-  debugLog('info', 'WS', line)
-}
-
-function logText(v: unknown): string {
-  if (typeof v === 'string') return v
-  try {
-    return JSON.stringify(v) ?? String(v)
-  } catch {
-    return String(v)
-  }
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message
-  if (e && typeof e === 'object') {
-    const o = e as { errMsg?: unknown; message?: unknown }
-    return logText(o.errMsg ?? o.message ?? '')
-  }
-  return logText(e)
-}
+// the unread count has always logged with the member socket's lines
+const log = createTaggedLog('member-ws', 'WS')
 
 /** The session changed: a count still on its way belongs to the account before. */
 export function voidPendingUnreadCounts(): void {

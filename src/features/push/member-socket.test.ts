@@ -7,7 +7,7 @@ import { SESSION_EVENT } from '@/core/session/session'
 import { debugPanelState } from '@/core/dev/debug-log'
 import { memberPushLinks } from './member-push-links'
 import { resetMsgAlertForTest } from './msg-alert'
-import { maskTokens } from './socket-log'
+import { maskTokens } from '@/core/dev/tagged-log'
 import {
   closeMemberSocket,
   connectMemberSocket,

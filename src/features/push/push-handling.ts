@@ -6,7 +6,8 @@ import { refreshUnreadCount } from '@/features/messages/unread'
 import { alertNewMessage } from './msg-alert'
 import { memberPushLinks } from './member-push-links'
 import { emitMemberPush } from './push-listeners'
-import { errorText, socketLog } from './socket-log'
+import { logErrorText as errorText } from '@/core/dev/tagged-log'
+import { socketLog } from './socket-log'
 import {
   isSosPush,
   isSosText,
