@@ -7,7 +7,8 @@ import { watchState, ME_ID } from './state/watch-state'
 import { canonicalMac } from './state/mac'
 import { bindDeviceToMember, clearCurrentUserBindings, getBinding, releaseUnbindHold, setCloudDeviceInfo, setLastBoundDevice } from './session/member-bindings'
 import { pickBleDeviceName } from './session/device-names'
-import { forgetCachedDevice, markWatchBound } from './state/bound-watch'
+import { forgetCachedDevice } from './state/bound-watch'
+import { setHasBound } from './state/connection'
 
 export async function clearDeviceCachesExceptUser(o: { preserveScanDevices?: boolean } = {}): Promise<number> {
   const kept = o.preserveScanDevices ? [...watchState.devices] : null
@@ -53,7 +54,7 @@ export function commitMeBindingAfterCloud(
     memberId: watchState.boundMemberId || bound.memberId,
     rel: watchState.boundRel || '本人',
   })
-  markWatchBound()
+  setHasBound(true)
   console.info('本人绑定已在会话确认')
   return b
 }

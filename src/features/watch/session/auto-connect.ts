@@ -6,7 +6,8 @@ import { fetchLoginDevices, isPeripheralUuid, type LoginDevice } from '@/feature
 import { isLoggedIn, currentUserId } from '@/core/session/session'
 import { ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
-import { beginAutoConnect, rearmAutoConnect, setAutoConnecting, setLastError } from '../state/connection'
+import { beginAutoConnect, rearmAutoConnect, setAutoConnecting } from '../state/connection'
+import { showWatchError } from '../state/watch-error'
 import { setSedentaryEnabled } from '../state/post-connect'
 import { marks, accountKey } from '../state/session-marks'
 import { ensureInit } from './session-init'
@@ -349,7 +350,7 @@ async function failedAuto(e: unknown, target: AutoTarget, opts: TryAutoConnectOp
   const code = errorCode(e)
   if (account !== accountKey() || attempt !== marks.attempt || isAutoConnectBlocked() || code === 'STALE_ATTEMPT') return { ok: false, phase: 'cancelled' }
   const reason = errorMessage(e) || '自动连接失败'
-  setLastError(reason)
+  showWatchError(reason)
   if (isIosPlatform() && (code === 'IDENTITY_UPDATE_FAILED' || code === 'IDENTITY_UPDATE_UNAVAILABLE' || (e as { identityChange?: unknown })?.identityChange)) {
     markEpisodeExhausted()
     return { ok: false, code, reason, phase: 'identity_change_pending' }

@@ -2,7 +2,8 @@
 import { watchAdapter } from '@/features/watch/adapter'
 import type { BluetoothOnResult } from '@/features/watch/adapter/discovery/bluetooth-adapter'
 import { watchState } from '../state/watch-state'
-import { clearLastError, rearmAutoConnect, setBluetoothOn, setLastError } from '../state/connection'
+import { rearmAutoConnect, setBluetoothOn } from '../state/connection'
+import { showWatchError, clearWatchError } from '../state/watch-error'
 import { callAuto } from './auto-connection-gate'
 
 const OFF_TEXT = '请打开蓝牙'
@@ -16,9 +17,9 @@ export async function ensureBluetoothOn(): Promise<BluetoothOnResult> {
   const res = await watchAdapter.ensureBluetoothOn()
   setBluetoothOn(!!res.available)
   if (res.ok) {
-    if (watchState.lastError === OFF_TEXT) clearLastError()
+    if (watchState.lastError === OFF_TEXT) clearWatchError()
   } else {
-    setLastError(res.reason || OFF_TEXT)
+    showWatchError(res.reason || OFF_TEXT)
   }
   return res
 }
@@ -44,7 +45,7 @@ export function listenBluetoothState(): void {
     } else if (!on) {
       callAuto('cancelScheduledAutoConnect')
       callAuto('resetAttemptCount')
-      setLastError(OFF_TEXT)
+      showWatchError(OFF_TEXT)
     }
   })
 }

@@ -4,7 +4,8 @@ import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { ignored } from '@/core/failures/ignore-failure'
 import { isRecord } from '@/features/watch/adapter/events'
 import { watchState, ME_ID } from '../state/watch-state'
-import { beginConnecting, clearLastError, markConnectFailed, markDisconnected, markLinked, setDeviceName, setWatchMac, targetWatch } from '../state/connection'
+import { beginConnecting, markConnectFailed, markDisconnected, markLinked, setDeviceName, setWatchMac, targetWatch } from '../state/connection'
+import { clearWatchError } from '../state/watch-error'
 import { marks, accountKey } from '../state/session-marks'
 import { ensureInit } from './session-init'
 import { ensureBluetoothOn } from './bluetooth-state'
@@ -205,7 +206,7 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
     if (isLoggedIn()) markConnectionSuccess(String(currentUserId()))
     rememberReconnectTarget()
     t.phase = 'post-authentication'
-    clearLastError()
+    clearWatchError()
     try {
       await serviceHooks.patchLatestVitals({ watch: watchState.deviceName })
     } catch (e) {

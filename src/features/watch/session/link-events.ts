@@ -4,7 +4,8 @@ import { isLoggedIn } from '@/core/session/session'
 import { isRecord } from '@/features/watch/adapter/events'
 import { ignored } from '@/core/failures/ignore-failure'
 import { watchState, resetWatchVitals, ME_ID } from '../state/watch-state'
-import { clearLinkActivity, clearScanDevices, forgetDeviceLogin, markAutoConnectAttempted, markDisconnected, markLinkRestored, rearmAutoConnect, setLastError } from '../state/connection'
+import { clearLinkActivity, clearScanDevices, forgetDeviceLogin, markAutoConnectAttempted, markDisconnected, markLinkRestored, rearmAutoConnect } from '../state/connection'
+import { showWatchError } from '../state/watch-error'
 import { marks, accountKey } from '../state/session-marks'
 import { isAutoConnectBlocked, callAuto } from './auto-connection-gate'
 import { runHook } from './service-hooks'
@@ -68,7 +69,7 @@ function linkLost(): void {
   // the vitals reset empties lastError; the reason a connect just failed must stay on screen
   const failure = watchState.lastError
   resetWatchVitals({ keepSleep: true })
-  setLastError(failure)
+  showWatchError(failure)
   runHook('stopLoops')
   runHook('forgetLiveFingerprint')
   bleLog('链路断开', watchState.mac)

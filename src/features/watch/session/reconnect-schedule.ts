@@ -6,7 +6,8 @@ import { isLoggedIn } from '@/core/session/session'
 import { translate } from '@/locales'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
-import { markAutoConnectAttempted, rearmAutoConnect, setLastError } from '../state/connection'
+import { markAutoConnectAttempted, rearmAutoConnect } from '../state/connection'
+import { showWatchError } from '../state/watch-error'
 import { marks, accountKey, type ReconnectTarget } from '../state/session-marks'
 import { isAutoConnectBlocked, openBlockWindow, liftBlockWindow, autoConnectionHooks } from './auto-connection-gate'
 import { hasConnectTask } from './link-tasks'
@@ -76,9 +77,9 @@ export async function scheduleReconnectAttempt(reason: string): Promise<void> {
     episode.exhausted = true
     markAutoConnectAttempted()
     if (probe.target) {
-      setLastError('设备已断开，靠近后将自动重连')
+      showWatchError('设备已断开，靠近后将自动重连')
     } else {
-      setLastError('自动重连失败，请靠近手表后手动连接')
+      showWatchError('自动重连失败，请靠近手表后手动连接')
       showToast({ title: translate('自动重连失败，请靠近手表后手动连接'), icon: 'none' }).catch(ignored('reconnect-schedule/toast'))
     }
     console.info('[watch-ble] 自动重连放弃', reason)

@@ -2,9 +2,8 @@
 import { watchAdapter, isSupportedWatch, isSameDevice, type ScannedDevice } from '@/features/watch/adapter'
 import { ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
-import {
-  addScanDevice, beginScan, clearScanDevices, endScan, markScanRunning, replaceScanDevice, setLastError, setScanDevices, setScanWait, sortScanDevicesByRssi,
-} from '../state/connection'
+import { addScanDevice, beginScan, clearScanDevices, endScan, markScanRunning, replaceScanDevice, setScanDevices, setScanWait, sortScanDevicesByRssi } from '../state/connection'
+import { showWatchError } from '../state/watch-error'
 import { marks, accountKey } from '../state/session-marks'
 import { ensureInit } from './session-init'
 import { ensureBluetoothOn } from './bluetooth-state'
@@ -163,7 +162,7 @@ async function runScan(gen: number, intent: 'auto' | 'bind', opts: StartScanOpti
     if (!current()) return
     if (policy.blocked || (policy.deniedAlways?.length ?? 0) > 0) {
       const reason = policy.reason || '请在系统设置中允许定位和蓝牙权限'
-      setLastError(reason)
+      showWatchError(reason)
       throw new WatchSessionError(reason, 'BLE_PERMISSION_REQUIRED')
     }
     const bt = await ensureBluetoothOn()
@@ -192,7 +191,7 @@ async function runScan(gen: number, intent: 'auto' | 'bind', opts: StartScanOpti
     if (intent === 'bind' && typeof watchAdapter.startOpenScan === 'function') await watchAdapter.startOpenScan((d) => handler?.(d), scanOpts)
     else await watchAdapter.startScan((d) => handler?.(d), scanOpts)
     if (hit) await hit
-    if (current() && watchState.devices.length === 0) setLastError(NOTHING_FOUND)
+    if (current() && watchState.devices.length === 0) showWatchError(NOTHING_FOUND)
   } finally {
     end()
   }

@@ -1,11 +1,6 @@
 // Marks of the watch bound to the signed-in user, and what clearing the device cache leaves of them.
 import { watchState, type WatchState } from './watch-state'
 
-/** The user has a bound watch (the cloud confirmed the binding). */
-export function markWatchBound(): void {
-  watchState.hasBound = true
-}
-
 /** The device cache was cleared: the scan list keeps what the caller kept, the rest of the watch's answers go. */
 export function forgetCachedDevice(kept: WatchState['devices']): void {
   Object.assign(watchState, { devices: kept, scanning: false, lastError: '', battery: null, gpsType: null, gpsSupported: false })

@@ -31,14 +31,6 @@ export function setBluetoothOn(on: boolean): void {
   watchState.btOn = on
 }
 
-export function setLastError(text: string): void {
-  watchState.lastError = text
-}
-
-export function clearLastError(): void {
-  watchState.lastError = ''
-}
-
 // ---- the link
 
 /** A connect attempt starts: the owner is unconfirmed again until the cloud answers. */
