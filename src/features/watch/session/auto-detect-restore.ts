@@ -7,7 +7,8 @@ import { createAbortController } from '@/core/failures/cancel-signal'
 import { debugLog } from '@/core/dev/debug-log'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState } from '../state/watch-state'
-import { beginConfigurationRestore, endConfigurationRestore, markConfigRecoveryPending, setAutoDetect } from '../state/post-connect'
+import { beginConfigurationRestore, endConfigurationRestore, setAutoDetect } from '../state/post-connect'
+import { setConfigRecoveryPending } from '../state/sync-status'
 import { marks } from '../state/session-marks'
 import { canonicalMac } from '../state/mac'
 import { dialFlags } from '../dials/dial-flags'
@@ -144,7 +145,7 @@ export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetect
   const result: AutoDetectResult = {}
   // cut short on the same link (app hidden, a measurement, an abort): the silent sync owes it
   const cutShort = (): null => {
-    if (link === marks.linkSession && mac === canonicalMac(s.mac)) markConfigRecoveryPending()
+    if (link === marks.linkSession && mac === canonicalMac(s.mac)) setConfigRecoveryPending(true)
     return null
   }
   try {

@@ -4,7 +4,8 @@
 import { isIosPlatform } from '@/features/watch/adapter'
 import { watchAdapter } from '@/features/watch/adapter'
 import { watchState } from '../state/watch-state'
-import { beginBootstrap, endBootstrap, markConfigRecoveryPending } from '../state/post-connect'
+import { beginBootstrap, endBootstrap } from '../state/post-connect'
+import { setConfigRecoveryPending } from '../state/sync-status'
 import { marks } from '../state/session-marks'
 import { canonicalMac } from '../state/mac'
 import { dialFlags } from '../dials/dial-flags'
@@ -55,7 +56,7 @@ export function cancelPendingBootstrap(): boolean {
 
 export function scheduleDeviceAutoDetectAndSync(reason: string): void {
   if (dialFlags.dialTransferLock) {
-    markConfigRecoveryPending()
+    setConfigRecoveryPending(true)
     return
   }
   const mark: LinkMark = { link: marks.linkSession, mac: canonicalMac(watchState.mac) }
@@ -103,7 +104,7 @@ async function bootstrapStages(reason: string, mark: LinkMark): Promise<void> {
   }
   if (!linkHolds(mark)) return
   if (watchState.notifyCallActive || watchState.notifyPriorityUntil > Date.now()) {
-    markConfigRecoveryPending()
+    setConfigRecoveryPending(true)
     return
   }
   if (!activity.appForeground || watchState.measuring || isSyncRoundRunning()) return

@@ -27,11 +27,6 @@ export function endBootstrap(token: number): void {
   if (watchState.sdkUploadBootstrap === token) watchState.sdkUploadBootstrap = null
 }
 
-/** The watch's settings still need restoring; the next silent sync owes it. */
-export function markConfigRecoveryPending(): void {
-  watchState.configRecoveryPending = true
-}
-
 export function beginConfigurationRestore(controller: AbortHandle): void {
   watchState._configurationController = controller
 }

@@ -39,7 +39,8 @@ export function noteHrvHistoryChanged(): void {
   watchState.hrvHistoryRevision += 1
 }
 
-/** Monitor settings a measurement or a dial transfer interrupted wait to be restored (or not any more). */
+/** The watch's monitor settings still need restoring (a measurement, a dial transfer or a failed
+ * restore interrupted them), or not any more; the next silent sync owes it. */
 export function setConfigRecoveryPending(pending: boolean): void {
   watchState.configRecoveryPending = pending
 }
