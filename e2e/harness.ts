@@ -129,6 +129,24 @@ export interface PhonePageOptions {
   query?: Record<string, string>
   /** Use an existing context (a second page of the same phone). */
   context?: Awaited<ReturnType<Browser['newContext']>>
+  /** The phone's time zone (default the machine's), e.g. "UTC" to put its date behind the UTC+8 one. */
+  timezoneId?: string
+}
+
+const DAY_MS = 86_400_000
+const UTC8_MS = 8 * 3_600_000
+
+/**
+ * Two page clocks around the latest UTC+8 midnight, for tests whose result hangs on the date: 23:35
+ * and 00:05 UTC+8. With the phone in UTC, the second is the hour range where the phone's date is a day
+ * behind the system's (16:00 to 24:00 UTC), which a run at a random hour would mostly miss.
+ */
+export function aroundUtc8Midnight(now = Date.now()): { side: string; at: number }[] {
+  const midnight = Math.floor((now + UTC8_MS) / DAY_MS) * DAY_MS - UTC8_MS
+  return [
+    { side: '23:35 UTC+8', at: midnight - 25 * 60_000 },
+    { side: '00:05 UTC+8', at: midnight + 5 * 60_000 },
+  ]
 }
 
 /** A page with the uncaught page errors seen so far. */
@@ -136,7 +154,8 @@ export type PhonePage = Page & { seenErrors: Error[] }
 
 export async function newPhonePage(browser: Browser, stack: Stack, opts: PhonePageOptions = {}): Promise<PhonePage> {
   const platform = opts.platform ?? 'android'
-  const context = opts.context ?? (await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' }))
+  const context =
+    opts.context ?? (await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}) }))
   const page = (await context.newPage()) as unknown as PhonePage
   page.seenErrors = []
   page.on('pageerror', (e) => page.seenErrors.push(e))

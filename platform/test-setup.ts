@@ -16,6 +16,9 @@ import { kitError } from './kit/errors'
 import { resetLocale } from './kit/locale'
 import { resetKeyboard } from './kit/keyboard'
 import { setDeviceBackend } from './kit/device/backend'
+import { startClockAt } from './test-clock'
+
+if (process.env.TEST_CLOCK) startClockAt(process.env.TEST_CLOCK)
 
 /** The manual network of the current test: `testNetwork.set({ isConnected: false })` cuts it. */
 export let testNetwork = createManualNetworkBackend()

@@ -11,9 +11,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 ensureDeps()
 mkdirSync(join(root, 'test-results'), { recursive: true })
 
-function step(name, cmd, args) {
+function step(name, cmd, args, env = {}) {
   console.log(`\n== ${name}`)
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' })
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
   if (r.status !== 0) {
     console.error(`\n${name} failed.`)
     process.exit(r.status ?? 1)
@@ -24,7 +24,19 @@ step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 step('lint', 'npx', ['eslint', '.'])
 step('import check', 'node', ['scripts/check-imports.mjs'])
 step('unused files and exports', 'npx', ['knip', '--no-progress'])
-step('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json'])
+// The unit suite runs twice, in two zones and at a fixed clock on each side of the UTC+8 midnight
+// (platform/test-clock.ts), so a test that mixes the phone's date with the UTC+8 date fails at any
+// hour, not only when CI happens to run between 16:00 and 24:00 UTC.
+const unitRuns = [
+  { name: 'UTC, just after the UTC+8 midnight', file: 'unit-utc.json', TZ: 'UTC', TEST_CLOCK: '2026-02-28T16:10:00Z' },
+  { name: 'Asia/Shanghai, just before its midnight', file: 'unit-utc8.json', TZ: 'Asia/Shanghai', TEST_CLOCK: '2026-12-31T15:50:00Z' },
+]
+for (const run of unitRuns) {
+  step(`unit tests (${run.name})`, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=test-results/${run.file}`], {
+    TZ: run.TZ,
+    TEST_CLOCK: run.TEST_CLOCK,
+  })
+}
 step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
 
 if (findChromium()) {

@@ -21,7 +21,12 @@ afterAll(() => {
 
 const installLinkTest = (opts: Parameters<typeof install>[1] = {}) => install({ installTestPhone, setHttpBackend: setHttpBackend as never }, opts)
 let phone: ReturnType<typeof installTestPhone>
-const yesterday = () => lastSevenDaysUtc8()[1]!.date
+// a fixed morning on the phone's clock: what a round reads, and so how long it runs, depends on the
+// time of day, and the rounds below count on one still running 200 ms after it started (from the
+// evening on they failed)
+const MORNING = new Date('2026-12-27T10:13:00+08:00')
+// the tables are built before the clock is set, so the history day is taken from the same morning
+const yesterday = () => lastSevenDaysUtc8(MORNING.getTime())[1]!.date
 const silent: SyncOptions = { silent: true, forceRead: true }
 const manual: SyncOptions = {}
 
@@ -29,10 +34,7 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   phone = installLinkTest()
-  // a fixed morning on the phone's clock: what a round reads, and so how long it runs, depends on the
-  // time of day, and the rounds below count on one still running 200 ms after it started (from the
-  // evening on they failed)
-  vi.setSystemTime(new Date('2026-12-27T10:13:00+08:00'))
+  vi.setSystemTime(MORNING)
 })
 afterEach(() => {
   setDialTransferLock(false)

@@ -1,0 +1,21 @@
+// The unit suite's wall clock, set by TEST_CLOCK (an ISO instant): the suite starts at that instant
+// and time then runs at its normal pace. CI runs the suite on each side of the UTC+8 midnight, in
+// two zones, so a test that mixes the phone's date with the system's UTC+8 date fails whatever the
+// hour CI happens to run. Tests that install fake timers set their own clock on top of this one.
+
+/** Shifts `Date` so that now starts at `startIso`; returns the offset in ms. */
+export function startClockAt(startIso: string): number {
+  const start = Date.parse(startIso)
+  if (!Number.isFinite(start)) throw new Error(`TEST_CLOCK is not an instant: ${startIso}`)
+  const RealDate = Date
+  const offset = start - RealDate.now()
+  const shifted = function (this: unknown, ...args: unknown[]) {
+    if (!new.target) return new RealDate(RealDate.now() + offset).toString()
+    return args.length === 0 ? new RealDate(RealDate.now() + offset) : new (RealDate as new (...a: unknown[]) => Date)(...args)
+  } as unknown as DateConstructor
+  Object.setPrototypeOf(shifted, RealDate)
+  Object.defineProperty(shifted, 'prototype', { value: RealDate.prototype })
+  shifted.now = () => RealDate.now() + offset
+  globalThis.Date = shifted
+  return offset
+}
