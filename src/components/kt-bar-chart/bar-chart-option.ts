@@ -1,5 +1,5 @@
 // A day of hourly bars, coloured by value zones or stacked, as a bar chart option.
-import type { ChartOption } from '@/components/kt-echart/chart-option'
+import { CHART_FRAME_DEFAULTS, type ChartFrameProps, type ChartOption } from '@/components/kt-echart/chart-option'
 import { SPLIT_COLOR, axisLabel, finite, grid, pad2, yAxisOption, type ChartPoint } from '@/components/kt-echart/chart-axes'
 
 export interface ColorZone {
@@ -27,6 +27,22 @@ export interface BarChartProps {
 }
 
 const DEFAULT_COLOR = '#14B8A6'
+
+/** The bar chart component's props: the option's inputs and its frame's. */
+export type BarChartComponentProps = BarChartProps & ChartFrameProps
+
+export const BAR_CHART_DEFAULTS = {
+  points: () => [],
+  unit: '',
+  stack: null,
+  stackUnit: '',
+  yMin: 0,
+  yMax: 100,
+  yTicks: null,
+  color: DEFAULT_COLOR,
+  colorZones: null,
+  ...CHART_FRAME_DEFAULTS,
+}
 const HOURS = 25
 
 export function zoneColor(value: number, color: string | undefined, zones: ColorZone[] | null | undefined): string {

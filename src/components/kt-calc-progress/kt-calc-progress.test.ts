@@ -28,7 +28,7 @@ describe('kt-calc-progress', () => {
     const w = mount(KtCalcProgress, { props: { title: '正在生成', steps, paused: true }, slots: { actions: '<button class="mine">关闭</button>' } })
     const marks = w.findAll('.kt-cp-mark')
     expect(marks[0]?.text()).toBe('✓')
-    expect(marks[1]?.find('.kt-cp-spinner').exists()).toBe(true)
+    expect(marks[1]?.find('.kt-spinner').exists()).toBe(true)
     expect(marks[2]?.text()).toBe('3')
     expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('正在生成')
     expect(w.find('.kt-cp-ring').classes()).toContain('is-paused')

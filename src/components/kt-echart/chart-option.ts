@@ -2,6 +2,15 @@
 
 export type ChartOption = Record<string, unknown>
 
+/** What the line and bar charts pass to their frame, besides the option. */
+export interface ChartFrameProps {
+  emptyText?: string
+  height?: string
+  canvasId?: string
+}
+
+export const CHART_FRAME_DEFAULTS = { emptyText: '', height: '320rpx' } as const
+
 function asList(v: unknown): unknown[] {
   if (Array.isArray(v)) return v
   if (v && typeof v === 'object') return [v]

@@ -1,5 +1,5 @@
 // A day of readings in half-hour slots, or values under labels, as a line chart option.
-import type { ChartOption } from '@/components/kt-echart/chart-option'
+import { CHART_FRAME_DEFAULTS, type ChartFrameProps, type ChartOption } from '@/components/kt-echart/chart-option'
 import { SPLIT_COLOR, axisLabel, clockText, finite, grid, yAxisOption, type ChartPoint } from '@/components/kt-echart/chart-axes'
 
 export interface LineSeriesInput {
@@ -25,6 +25,31 @@ export interface LineChartProps {
 }
 
 const DEFAULT_COLOR = '#0F6E56'
+const DEFAULT_FILL_OPACITY = 0.22
+
+/** The line chart component's props: the option's inputs, its frame's, and two older ones without effect. */
+export type LineChartComponentProps = LineChartProps &
+  ChartFrameProps & {
+    mode?: string
+    colorBy?: string
+  }
+
+export const LINE_CHART_DEFAULTS = {
+  points: () => [],
+  unit: '',
+  series: null,
+  xLabels: null,
+  yMin: 0,
+  yMax: 100,
+  yTicks: null,
+  color: DEFAULT_COLOR,
+  showLegend: false,
+  showPoints: false,
+  hidePoints: false,
+  fill: false,
+  fillOpacity: DEFAULT_FILL_OPACITY,
+  ...CHART_FRAME_DEFAULTS,
+}
 
 /** The highest reading of each half hour, at x = slot ÷ 2. */
 export function toHalfHourSlots(points: unknown): Array<{ x: number; v: number }> {
@@ -141,7 +166,7 @@ export function buildLineChartOption(props: LineChartProps): ChartOption {
       label: valueLabel ? { show: true, position: 'top', formatter: '{c}', fontSize: 11, color: s.color } : { show: false },
     }
     if (labels) rec.connectNulls = true
-    if (props.fill) rec.areaStyle = { color: s.color, opacity: props.fillOpacity ?? 0.22 }
+    if (props.fill) rec.areaStyle = { color: s.color, opacity: props.fillOpacity ?? DEFAULT_FILL_OPACITY }
     return rec
   })
 
