@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../server/app'
 import { findChromium } from '../scripts/chromium.mjs'
+import { suiteClockOffset } from '../platform/test-clock'
 import type { KitHandle } from '../platform/kit/runtime/app'
 import type { PhoneTestApi } from '../platform/phone'
 import type { runLinkProbe } from '../platform/phone/link-probe'
@@ -103,9 +104,37 @@ export function useBrowserStack(opts: Partial<Parameters<typeof buildServer>[0]>
   return env
 }
 
+/** Moves the page's `Date` on by the suite clock's offset; timers are left alone. Runs in the page. */
+function shiftPageClock(offset: number): void {
+  const RealDate = Date
+  const shifted = function (this: unknown, ...args: unknown[]) {
+    if (!new.target) return new RealDate(RealDate.now() + offset).toString()
+    return args.length === 0 ? new RealDate(RealDate.now() + offset) : new (RealDate as new (...a: unknown[]) => Date)(...args)
+  } as unknown as DateConstructor
+  Object.setPrototypeOf(shifted, RealDate)
+  Object.defineProperty(shifted, 'prototype', { value: RealDate.prototype })
+  shifted.now = () => RealDate.now() + offset
+  globalThis.Date = shifted
+}
+
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium on PATH or in CHROMIUM_PATH')
+  const browser = await launchChromium(executablePath)
+  const offset = suiteClockOffset()
+  if (offset !== 0) {
+    // every context's pages keep the suite clock, across reloads too
+    const newContext = browser.newContext.bind(browser)
+    browser.newContext = async (options) => {
+      const context = await newContext(options)
+      await context.addInitScript(shiftPageClock, offset)
+      return context
+    }
+  }
+  return browser
+}
+
+function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,

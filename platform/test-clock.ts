@@ -3,6 +3,13 @@
 // two zones, so a test that mixes the phone's date with the system's UTC+8 date fails whatever the
 // hour CI happens to run. Tests that install fake timers set their own clock on top of this one.
 
+let offsetMs = 0
+
+/** How far the suite clock is ahead of the machine's (0 when TEST_CLOCK is unset). */
+export function suiteClockOffset(): number {
+  return offsetMs
+}
+
 /** Shifts `Date` so that now starts at `startIso`; returns the offset in ms. */
 export function startClockAt(startIso: string): number {
   const start = Date.parse(startIso)
@@ -17,5 +24,6 @@ export function startClockAt(startIso: string): number {
   Object.defineProperty(shifted, 'prototype', { value: RealDate.prototype })
   shifted.now = () => RealDate.now() + offset
   globalThis.Date = shifted
+  offsetMs += offset
   return offset
 }

@@ -40,7 +40,9 @@ for (const run of unitRuns) {
 step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
 
 if (findChromium()) {
-  step('browser tests', 'node', ['scripts/e2e.mjs', '--no-build'])
+  // once, with the phone in UTC at the hour its date is a day behind the UTC+8 one (and a month
+  // behind, at this instant)
+  step('browser tests (UTC, 00:20 UTC+8)', 'node', ['scripts/e2e.mjs', '--no-build'], { TZ: 'UTC', TEST_CLOCK: '2026-03-31T16:20:00Z' })
 } else if (process.env.E2E_REQUIRED === '1') {
   console.error('\nNo Chromium found on PATH or in CHROMIUM_PATH, and E2E_REQUIRED=1: failing.')
   process.exit(1)
