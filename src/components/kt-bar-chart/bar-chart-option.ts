@@ -8,7 +8,7 @@ export interface ColorZone {
   color?: string
 }
 
-export interface StackEntry {
+interface StackEntry {
   name?: string
   color?: string
   points?: ChartPoint[]

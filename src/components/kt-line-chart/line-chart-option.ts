@@ -2,7 +2,7 @@
 import { CHART_FRAME_DEFAULTS, type ChartFrameProps, type ChartOption } from '@/components/kt-echart/chart-option'
 import { SPLIT_COLOR, axisLabel, clockText, finite, grid, yAxisOption, type ChartPoint } from '@/components/kt-echart/chart-axes'
 
-export interface LineSeriesInput {
+interface LineSeriesInput {
   name?: string
   color?: string
   points?: ChartPoint[]
