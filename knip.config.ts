@@ -15,6 +15,8 @@ const config: KnipConfig = {
     'bench/*/measure.ts',
     'scripts/*.{ts,mjs}',
     'vitest.e2e.config.ts',
+    // the browser suite's set-up file, named in that config
+    'e2e/clock-setup.ts',
     // the protocol library's own entry
     'lib/rcsp/index.ts',
     // the pay order client: the checkout page, still a placeholder, pays through it
