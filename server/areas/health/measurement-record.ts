@@ -8,8 +8,8 @@ import { actingFor, isBoundRelative } from '../../lib/relatives'
 import { chinaTime } from '../../lib/login-devices'
 import type { ServerContext } from '../../lib/context'
 import {
-  chinaTextTime, LIVE_NUMBER_FIELDS, liveBodySchema, passes, REQUIRED_ROW_FIELDS, SNAPSHOT_HEADER_RULES, SNAPSHOT_VALUE_RULES, utc8Day,
-  utc8Stamp, YMD,
+  chinaTextTime, LIVE_NUMBER_FIELDS, liveBodySchema, liveValueRefusal, passes, REQUIRED_ROW_FIELDS, SNAPSHOT_HEADER_RULES, SNAPSHOT_VALUE_RULES,
+  timeRefusal, utc8Day, utc8Stamp, YMD,
 } from './measurement-values'
 
 export const OWNED_BY_ANOTHER_ACCOUNT = 1050001021
@@ -109,6 +109,8 @@ export async function measurementRecordRoutes(app: FastifyInstance): Promise<voi
       const device = deviceFor(ctx, requireUser(req), req.body.deviceId)
       const b = req.body
       if (utc8Day(b.measurementTime) !== b.measurementDate) throw new ApiError(400, '测量日期与测量时间不一致')
+      const refusal = timeRefusal(b.measurementTime, ctx.now()) ?? liveValueRefusal(b)
+      if (refusal) throw new ApiError(400, refusal)
       const vals: Record<string, unknown> = {}
       for (const f of [...LIVE_NUMBER_FIELDS, 'sleep', 'hr24', 'slots']) if (b[f] !== undefined) vals[f] = b[f]
       const now = ctx.now()
@@ -357,5 +359,5 @@ function rowRefusal(row: Record<string, unknown>, now: number): string | null {
   const time = row.measurementTime as number
   if (utc8Day(time) !== row.measurementDate) return '测量日期与测量时间不一致'
   if (time > now + FUTURE_TOLERANCE_MS) return '测量时间晚于当前时间'
-  return null
+  return timeRefusal(time, now)
 }
