@@ -103,3 +103,21 @@ export function liveValueRefusal(body: Record<string, unknown>): string | null {
 export function timeRefusal(ms: number, now: number): string | null {
   return measurementTimeInBounds(ms, now) ? null : '测量时间超出允许范围'
 }
+
+// a watch clock a few minutes fast is still believed; rows further ahead are refused
+const FUTURE_TOLERANCE_MS = 5 * 60_000
+
+/** Why a history row is refused, or null. */
+export function rowRefusal(row: Record<string, unknown>, now: number): string | null {
+  for (const f of REQUIRED_ROW_FIELDS) if (row[f] === undefined) return `缺少字段：${f}`
+  for (const [f, v] of Object.entries(row)) {
+    const rule = SNAPSHOT_HEADER_RULES[f] ?? SNAPSHOT_VALUE_RULES[f]
+    if (rule && !passes(rule, v)) return `字段不正确：${f}`
+  }
+  if ((row.hps === undefined) !== (row.lps === undefined)) return '收缩压与舒张压须同时给出'
+  if (row.hps !== undefined && (row.hps as number) <= (row.lps as number)) return '收缩压须高于舒张压'
+  const time = row.measurementTime as number
+  if (utc8Day(time) !== row.measurementDate) return '测量日期与测量时间不一致'
+  if (time > now + FUTURE_TOLERANCE_MS) return '测量时间晚于当前时间'
+  return timeRefusal(time, now)
+}
