@@ -19,7 +19,6 @@ function seeded(seed: number) {
 
 const DAY_MS = 86400000
 const FIRST_DAY = Date.parse('2024-01-01T00:00:00+08:00')
-const pad = (n: number) => String(n).padStart(2, '0')
 const utc8 = (ms: number) => new Date(ms + 8 * 3600_000).toISOString()
 
 function generator(seed: number) {
