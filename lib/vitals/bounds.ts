@@ -40,18 +40,9 @@ export const VITAL_BOUNDS = {
   sleepMinutes: int(0, 1440),
 } as const satisfies Record<string, ValueBound>
 
-export type VitalName = keyof typeof VITAL_BOUNDS
-
 /** Whether a value is a number inside the bound (whole where the bound says so). */
 export function withinBound(bound: ValueBound, v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v >= bound.min && v <= bound.max && (!bound.integer || Number.isInteger(v))
-}
-
-/** A finite number pulled into the bound, else null. */
-export function clampToBound(bound: ValueBound, v: number): number | null {
-  if (!Number.isFinite(v)) return null
-  const n = Math.min(bound.max, Math.max(bound.min, v))
-  return bound.integer ? Math.round(n) : n
 }
 
 /** A blood-pressure pair that can be measured: each side in its bound, the systolic above the diastolic. */
@@ -77,7 +68,7 @@ export function latestDay(now: number): string {
 }
 
 /** The first instant after the latest day. */
-export function latestTimeMs(now: number): number {
+function latestTimeMs(now: number): number {
   return Date.parse(`${latestDay(now)}T00:00:00+08:00`) + DAY_MS
 }
 
