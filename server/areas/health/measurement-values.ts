@@ -31,9 +31,9 @@ export const SNAPSHOT_HEADER_RULES: Record<string, FieldRule> = {
   syncId: { kind: 'text', pattern: /^[\w:.-]{1,80}$/ },
 }
 
-export const REQUIRED_ROW_FIELDS = ['measurementTime', 'deviceId', 'recordType', 'measurementDate', 'sourceRecordKey'] as const
+const REQUIRED_ROW_FIELDS = ['measurementTime', 'deviceId', 'recordType', 'measurementDate', 'sourceRecordKey'] as const
 
-export function passes(rule: FieldRule, v: unknown): boolean {
+function passes(rule: FieldRule, v: unknown): boolean {
   switch (rule.kind) {
     case 'int':
       return typeof v === 'number' && Number.isInteger(v) && v >= rule.min && v <= rule.max
