@@ -144,12 +144,13 @@ function contentObjectOrFail(text: string): void {
     // the glucose record may wrap its value with its level
     const v = isObject(raw) ? raw[key] : raw
     if (v === undefined || v === null || v === '') continue
-    // the live values are kept as measured, unrounded: only the range binds
+    // content values are kept as measured, unrounded: only the range binds
     if (!withinBound({ ...bound, integer: false }, v)) throw new ApiError(400, `记录内容的数值超出范围：${key}`)
   }
   const high = parsed.bloodPressureHigh
   const low = parsed.bloodPressureLow
-  if ((high !== undefined || low !== undefined) && !validPressurePair(high, low)) throw new ApiError(400, '收缩压须高于舒张压')
+  if ((high === undefined) !== (low === undefined)) throw new ApiError(400, '收缩压与舒张压须同时给出')
+  if (high !== undefined && !validPressurePair(high, low)) throw new ApiError(400, '收缩压须高于舒张压')
 }
 
 /** The member a record is for: the owner of the named watch record, which must be the caller's or a bound relative's. */
