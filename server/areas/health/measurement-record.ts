@@ -8,16 +8,14 @@ import { actingFor, isBoundRelative } from '../../lib/relatives'
 import { chinaTime } from '../../lib/login-devices'
 import type { ServerContext } from '../../lib/context'
 import {
-  chinaTextTime, LIVE_NUMBER_FIELDS, liveBodySchema, passes, REQUIRED_ROW_FIELDS, SNAPSHOT_HEADER_RULES, SNAPSHOT_VALUE_RULES, utc8Day,
-  utc8Stamp, YMD,
+  chinaTextTime, LIVE_NUMBER_FIELDS, liveBodySchema, liveValueRefusal, rowRefusal, SNAPSHOT_HEADER_RULES, SNAPSHOT_VALUE_RULES,
+  timeRefusal, utc8Day, utc8Stamp, YMD,
 } from './measurement-values'
 
 export const OWNED_BY_ANOTHER_ACCOUNT = 1050001021
 const MAX_BATCH_ROWS = 288
 // a little over the app's own limit of 2 MiB less 1 KiB, so that the app's check is what binds
 const BATCH_BODY_LIMIT = 2 * 1024 * 1024 + 64 * 1024
-// a watch clock a few minutes fast is still believed; rows further ahead are refused
-const FUTURE_TOLERANCE_MS = 5 * 60_000
 
 interface DeviceRow {
   id: number
@@ -109,6 +107,8 @@ export async function measurementRecordRoutes(app: FastifyInstance): Promise<voi
       const device = deviceFor(ctx, requireUser(req), req.body.deviceId)
       const b = req.body
       if (utc8Day(b.measurementTime) !== b.measurementDate) throw new ApiError(400, '测量日期与测量时间不一致')
+      const refusal = timeRefusal(b.measurementTime, ctx.now()) ?? liveValueRefusal(b)
+      if (refusal) throw new ApiError(400, refusal)
       const vals: Record<string, unknown> = {}
       for (const f of [...LIVE_NUMBER_FIELDS, 'sleep', 'hr24', 'slots']) if (b[f] !== undefined) vals[f] = b[f]
       const now = ctx.now()
@@ -343,19 +343,4 @@ export async function measurementRecordRoutes(app: FastifyInstance): Promise<voi
       return ok({ total: count, successCount, failureCount: count - successCount, results })
     },
   )
-}
-
-/** Why a history row is refused, or null. */
-function rowRefusal(row: Record<string, unknown>, now: number): string | null {
-  for (const f of REQUIRED_ROW_FIELDS) if (row[f] === undefined) return `缺少字段：${f}`
-  for (const [f, v] of Object.entries(row)) {
-    const rule = SNAPSHOT_HEADER_RULES[f] ?? SNAPSHOT_VALUE_RULES[f]
-    if (rule && !passes(rule, v)) return `字段不正确：${f}`
-  }
-  if ((row.hps === undefined) !== (row.lps === undefined)) return '收缩压与舒张压须同时给出'
-  if (row.hps !== undefined && (row.hps as number) <= (row.lps as number)) return '收缩压须高于舒张压'
-  const time = row.measurementTime as number
-  if (utc8Day(time) !== row.measurementDate) return '测量日期与测量时间不一致'
-  if (time > now + FUTURE_TOLERANCE_MS) return '测量时间晚于当前时间'
-  return null
 }

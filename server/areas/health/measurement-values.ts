@@ -1,30 +1,18 @@
 // The value fields of a measurement record and the checks each row of the watch's history passes.
+import { measurementTimeInBounds, RECORD_FIELD_BOUNDS, type ValueBound } from '../../../lib/vitals/bounds'
 
 export type FieldRule =
   | { kind: 'int' | 'num'; min: number; max: number }
   | { kind: 'text'; pattern: RegExp }
   | { kind: 'enum'; values: readonly string[] }
 
+const boundRule = (b: ValueBound): FieldRule => ({ kind: b.integer ? 'int' : 'num', min: b.min, max: b.max })
+
 /** Value fields as the history batch sends them; also what a record stores and shows. */
 export const SNAPSHOT_VALUE_RULES: Record<string, FieldRule> = {
-  steps: { kind: 'int', min: 0, max: 500000 },
-  hr: { kind: 'int', min: 30, max: 250 },
-  hrv: { kind: 'int', min: 10, max: 250 },
-  hps: { kind: 'int', min: 41, max: 249 },
-  lps: { kind: 'int', min: 21, max: 199 },
+  ...Object.fromEntries(Object.entries(RECORD_FIELD_BOUNDS).filter(([f]) => f !== 'skinTemp').map(([f, b]) => [f, boundRule(b)])),
   bloodPressureSource: { kind: 'enum', values: ['unknown', 'watch-estimate'] },
-  oxy: { kind: 'int', min: 70, max: 100 },
   oxygenSource: { kind: 'enum', values: ['watch-estimate'] },
-  temp: { kind: 'num', min: 30, max: 45 },
-  sftemp: { kind: 'num', min: 30, max: 45 },
-  glu: { kind: 'num', min: 1.5, max: 30 },
-  stress: { kind: 'int', min: 1, max: 100 },
-  chol: { kind: 'num', min: 0.5, max: 30 },
-  triacylglycerol: { kind: 'num', min: 0.5, max: 30 },
-  highDensity: { kind: 'num', min: 0.5, max: 30 },
-  lowDensity: { kind: 'num', min: 0.5, max: 30 },
-  ua: { kind: 'int', min: 50, max: 2000 },
-  meiTuo: { kind: 'num', min: 0.1, max: 30 },
   sleep: { kind: 'text', pattern: /^\d{1,2}h\d{1,2}m$/ },
 }
 
@@ -43,9 +31,9 @@ export const SNAPSHOT_HEADER_RULES: Record<string, FieldRule> = {
   syncId: { kind: 'text', pattern: /^[\w:.-]{1,80}$/ },
 }
 
-export const REQUIRED_ROW_FIELDS = ['measurementTime', 'deviceId', 'recordType', 'measurementDate', 'sourceRecordKey'] as const
+const REQUIRED_ROW_FIELDS = ['measurementTime', 'deviceId', 'recordType', 'measurementDate', 'sourceRecordKey'] as const
 
-export function passes(rule: FieldRule, v: unknown): boolean {
+function passes(rule: FieldRule, v: unknown): boolean {
   switch (rule.kind) {
     case 'int':
       return typeof v === 'number' && Number.isInteger(v) && v >= rule.min && v <= rule.max
@@ -97,4 +85,39 @@ export function chinaTextTime(text: string): number | null {
   if (!m) return null
   const t = Date.parse(`${m[1]}T${m[2] ?? '00:00:00'}${m[2] && m[2].length === 5 ? ':00' : ''}+08:00`)
   return Number.isFinite(t) ? t : null
+}
+
+/** Why a live record's values cannot be true, or null: each in its field's bound, the systolic above the diastolic. */
+export function liveValueRefusal(body: Record<string, unknown>): string | null {
+  for (const f of LIVE_NUMBER_FIELDS) {
+    const v = body[f]
+    const bound = RECORD_FIELD_BOUNDS[f]
+    // the live record keeps what the watch gave, unrounded; only the range binds
+    if (v !== undefined && bound && !(typeof v === 'number' && v >= bound.min && v <= bound.max)) return `数值超出范围：${f}`
+  }
+  if (typeof body.hps === 'number' && typeof body.lps === 'number' && body.hps <= body.lps) return '收缩压须高于舒张压'
+  return null
+}
+
+/** Why a measurement time cannot be true, or null: not before the service's first day, not past tomorrow (UTC+8). */
+export function timeRefusal(ms: number, now: number): string | null {
+  return measurementTimeInBounds(ms, now) ? null : '测量时间超出允许范围'
+}
+
+// a watch clock a few minutes fast is still believed; rows further ahead are refused
+const FUTURE_TOLERANCE_MS = 5 * 60_000
+
+/** Why a history row is refused, or null. */
+export function rowRefusal(row: Record<string, unknown>, now: number): string | null {
+  for (const f of REQUIRED_ROW_FIELDS) if (row[f] === undefined) return `缺少字段：${f}`
+  for (const [f, v] of Object.entries(row)) {
+    const rule = SNAPSHOT_HEADER_RULES[f] ?? SNAPSHOT_VALUE_RULES[f]
+    if (rule && !passes(rule, v)) return `字段不正确：${f}`
+  }
+  if ((row.hps === undefined) !== (row.lps === undefined)) return '收缩压与舒张压须同时给出'
+  if (row.hps !== undefined && (row.hps as number) <= (row.lps as number)) return '收缩压须高于舒张压'
+  const time = row.measurementTime as number
+  if (utc8Day(time) !== row.measurementDate) return '测量日期与测量时间不一致'
+  if (time > now + FUTURE_TOLERANCE_MS) return '测量时间晚于当前时间'
+  return timeRefusal(time, now)
 }

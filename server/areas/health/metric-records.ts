@@ -7,6 +7,8 @@ import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
 import { actingFor, isBoundRelative } from '../../lib/relatives'
 import type { ServerContext } from '../../lib/context'
+import { validPressurePair, VITAL_BOUNDS, withinBound, type ValueBound } from '../../../lib/vitals/bounds'
+import { timeRefusal } from './measurement-values'
 
 const MAX_TIME_MS = 8_640_000_000_000_000
 /** a minute of ECG wave at 125 Hz fits many times over; the body limit stays the bound */
@@ -111,6 +113,24 @@ function localMs(text: string): number | null {
   return t.getTime()
 }
 
+/** The health values a record's content may carry, by their content names. */
+const CONTENT_BOUNDS: Readonly<Record<string, ValueBound>> = {
+  hr: VITAL_BOUNDS.heartRate,
+  heartRate: VITAL_BOUNDS.heartRate,
+  meanHeartRate: VITAL_BOUNDS.heartRate,
+  bloodOxygen: VITAL_BOUNDS.spo2,
+  bloodPressureHigh: VITAL_BOUNDS.systolic,
+  bloodPressureLow: VITAL_BOUNDS.diastolic,
+  bodyTemperature: VITAL_BOUNDS.bodyTemperature,
+  bodySurfaceTemperature: VITAL_BOUNDS.skinTemperature,
+  bloodGlucose: VITAL_BOUNDS.glucose,
+  pressure: VITAL_BOUNDS.stress,
+  steps: VITAL_BOUNDS.steps,
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** The content as an object whose health values can be true; an empty text or null stands for a value not taken. */
 function contentObjectOrFail(text: string): void {
   let parsed: unknown
   try {
@@ -118,7 +138,19 @@ function contentObjectOrFail(text: string): void {
   } catch {
     throw new ApiError(400, '记录内容不是有效的 JSON')
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError(400, '记录内容必须是 JSON 对象')
+  if (!isObject(parsed)) throw new ApiError(400, '记录内容必须是 JSON 对象')
+  for (const [key, bound] of Object.entries(CONTENT_BOUNDS)) {
+    const raw = parsed[key]
+    // the glucose record may wrap its value with its level
+    const v = isObject(raw) ? raw[key] : raw
+    if (v === undefined || v === null || v === '') continue
+    // content values are kept as measured, unrounded: only the range binds
+    if (!withinBound({ ...bound, integer: false }, v)) throw new ApiError(400, `记录内容的数值超出范围：${key}`)
+  }
+  const high = parsed.bloodPressureHigh
+  const low = parsed.bloodPressureLow
+  if ((high === undefined) !== (low === undefined)) throw new ApiError(400, '收缩压与舒张压须同时给出')
+  if (high !== undefined && !validPressurePair(high, low)) throw new ApiError(400, '收缩压须高于舒张压')
 }
 
 /** The member a record is for: the owner of the named watch record, which must be the caller's or a bound relative's. */
@@ -159,6 +191,8 @@ function metricRoutes(m: Metric) {
         const callerId = requireUser(req)
         const b = req.body
         contentObjectOrFail(b.content)
+        const timeProblem = b.measurementTime === undefined ? null : timeRefusal(b.measurementTime, ctx.now())
+        if (timeProblem) throw new ApiError(400, timeProblem)
         const owner = recordOwner(ctx, callerId, b.deviceId)
         const columns: Record<string, unknown> = {}
         for (const k of Object.keys(m.columns)) if (b[k] !== undefined) columns[k] = b[k]

@@ -57,7 +57,7 @@ describe('sleep records', () => {
     ['segments of plain numbers', { sleepSegments: '[1,2]' }],
   ])('answers code 400 for the row with %s and stores the others', async (_, patch) => {
     const a = await account('13700000202')
-    const r = await upload(a.token, columns([{ ...night(a.deviceId), ...patch }, night(a.deviceId, '2026-01-06T22:00', '2026-01-07T06:00')]))
+    const r = await upload(a.token, columns([{ ...night(a.deviceId), ...patch }, night(a.deviceId, '2026-01-02T22:00', '2026-01-03T06:00')]))
     expect(r.body.data.results.map((x: { code: number }) => x.code)).toEqual([400, 0])
     expect((await read(a.token, 'startTime=2026-01-01&endTime=2026-01-07')).body.data).toHaveLength(1)
   })

@@ -3,6 +3,7 @@ import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
 import { actingFor } from '../../lib/relatives'
+import { measurementDayInBounds, VITAL_BOUNDS } from '../../../lib/vitals/bounds'
 
 // Nights of sleep from a member's watch. Uploads come in column form, one row per night; the
 // index tells the app which starts the server already holds so that nothing is sent twice.
@@ -21,6 +22,8 @@ const INTEGER_FIELDS = [
   'deepSleepTime', 'lightSleepTime', 'otherSleepTime', 'sleepTotalTime', 'firstDeepSleepTime', 'nightTotalTime',
   'nightDeepSleepMeanValue', 'insomniaScore', 'insomniaCount',
 ] as const
+/** Minutes of the night: none can exceed the night's own length. */
+const MINUTE_FIELDS: ReadonlySet<string> = new Set(['deepSleepTime', 'lightSleepTime', 'otherSleepTime', 'sleepTotalTime', 'firstDeepSleepTime', 'nightTotalTime'])
 const COLUMNS: ReadonlySet<string> = new Set(['deviceId', 'sleepStartTime', 'sleepEndTime', 'sleepCurve', 'sleepSegments', ...INTEGER_FIELDS])
 
 /** A real minute, read as written: the text round-trips through a UTC date. */
@@ -48,7 +51,7 @@ interface SleepRow {
 }
 
 /** The row at one index of the columns, or the reason it cannot be stored. */
-function rowAt(data: Record<string, unknown[]>, i: number): SleepRow | string {
+function rowAt(data: Record<string, unknown[]>, i: number, now: number): SleepRow | string {
   const get = (k: string) => data[k]?.[i] ?? null
   const deviceId = get('deviceId')
   if (typeof deviceId !== 'number' || !Number.isSafeInteger(deviceId) || deviceId < 1) return 'deviceId 无效'
@@ -56,6 +59,10 @@ function rowAt(data: Record<string, unknown[]>, i: number): SleepRow | string {
   const end = minuteMs(get('sleepEndTime'))
   if (start === null || end === null) return '睡眠时间格式错误'
   if (!(end > start) || end - start >= DAY_MS) return '睡眠时间范围无效'
+  // the texts are UTC+8 minutes, so their first ten letters are the night's UTC+8 days
+  const days = [get('sleepStartTime'), get('sleepEndTime')].map((t) => (t as string).slice(0, 10))
+  if (!days.every((d) => measurementDayInBounds(d, now))) return '睡眠日期超出允许范围'
+  const nightMinutes = Math.min(VITAL_BOUNDS.sleepMinutes.max, Math.ceil((end - start) / 60000))
   const curve = get('sleepCurve')
   if (!Array.isArray(curve) || curve.length === 0 || curve.length > MAX_CURVE || !curve.every((v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 4)) {
     return 'sleepCurve 无效'
@@ -65,6 +72,7 @@ function rowAt(data: Record<string, unknown[]>, i: number): SleepRow | string {
     const v = get(k)
     if (v === null) continue
     if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 100000) return `${k} 无效`
+    if (MINUTE_FIELDS.has(k) && v > nightMinutes) return `${k} 超过当晚的时长`
     row[k] = v
   }
   if (!((row.sleepTotalTime as number) > 0)) return 'sleepTotalTime 无效'
@@ -164,7 +172,7 @@ export async function sleepRecordRoutes(app: FastifyInstance): Promise<void> {
       )
       const results = db.transaction(() =>
         Array.from({ length: count }, (_, index) => {
-          const row = rowAt(data, index)
+          const row = rowAt(data, index, now)
           if (typeof row === 'string') return { index, code: 400, msg: row }
           if (!ownDevice(app, userId, row.deviceId)) return { index, code: NOT_YOUR_DEVICE, msg: '设备不属于当前账号' }
           const { id } = upsert.get(userId, row.deviceId, row.sleepStartTime.slice(0, 10), row.sleepStartTime, row.sleepEndTime, JSON.stringify(row), now, now) as { id: number }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
+import { EARLIEST_DAY, latestDay, utc8DayOf } from '../../../lib/vitals/bounds'
 
 // A member's medication plans with one daily reminder each, and the doses taken. Every call acts
 // on the bearer's own plans only: another member's plan id answers as not found.
@@ -14,6 +15,8 @@ const ZONE_MS = 8 * 3600000
 /** A dose counts as late when taken this long after its time, as missed when not taken by then. */
 const LATE_MS = 60 * 60000
 const MISSED_MS = 2 * 3600000
+/** A plan runs at most this long: a longer one is a slip of the date picker. */
+const MAX_PLAN_YEARS = 10
 export const MEDICATION_NOT_FOUND = 1004001001
 export const SCHEDULE_EXISTS = 1004001002
 
@@ -86,13 +89,17 @@ const dayOf = (ms: number) => new Date(ms + ZONE_MS).toISOString().slice(0, 10)
 const instantOf = (day: string, clock: string) => Date.parse(`${day}T${clock}:00Z`) - ZONE_MS
 const daysBetween = (from: string, to: string) => Math.round((Date.parse(to + 'T00:00:00Z') - Date.parse(from + 'T00:00:00Z')) / DAY_MS)
 
-function checkedPlan(b: PlanBody): { name: string; dosage: string; frequency: string; timeOfDay: string; startDate: string; endDate: string } {
+function checkedPlan(b: PlanBody, now: number): { name: string; dosage: string; frequency: string; timeOfDay: string; startDate: string; endDate: string } {
   const name = (b.drugName || b.name || '').trim()
   if (!name) throw new ApiError(400, '请填写药品名称')
   const dosage = b.dosage.trim()
   if (!dosage) throw new ApiError(400, '请填写剂量')
   if (!realDay(b.startDate) || !realDay(b.endDate)) throw new ApiError(400, '日期格式错误')
   if (b.endDate < b.startDate) throw new ApiError(400, '结束日期不能早于开始日期')
+  if (b.startDate < EARLIEST_DAY || b.startDate > latestDay(now)) throw new ApiError(400, '开始日期超出允许范围')
+  const today = utc8DayOf(now)
+  const lastEnd = `${Number(today.slice(0, 4)) + MAX_PLAN_YEARS}${today.slice(4)}`
+  if (b.endDate > lastEnd) throw new ApiError(400, `结束日期不能晚于 ${MAX_PLAN_YEARS} 年后`)
   return { name, dosage, frequency: (b.frequency ?? '').trim(), timeOfDay: b.timeOfDay ?? '', startDate: b.startDate, endDate: b.endDate }
 }
 
@@ -187,7 +194,7 @@ export async function medicationRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: PlanBody }>('/create', { schema: planBody(false) }, async (req) => {
     const userId = requireUser(req)
     if (req.body.id !== undefined && req.body.id !== null) throw new ApiError(400, '新建计划不能带 id')
-    const p = checkedPlan(req.body)
+    const p = checkedPlan(req.body, now())
     const count = (db.prepare('SELECT COUNT(*) AS n FROM member_medication WHERE user_id = ?').get(userId) as { n: number }).n
     if (count >= 100) throw new ApiError(400, '用药计划数量已达上限')
     const t = now()
@@ -200,7 +207,7 @@ export async function medicationRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Body: PlanBody & { id: number } }>('/update', { schema: planBody(true) }, async (req) => {
     const userId = requireUser(req)
     ownPlan(userId, req.body.id)
-    const p = checkedPlan(req.body)
+    const p = checkedPlan(req.body, now())
     db.prepare('UPDATE member_medication SET name = ?, dosage = ?, frequency = ?, time_of_day = ?, start_date = ?, end_date = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
       p.name, p.dosage, p.frequency, p.timeOfDay, p.startDate, p.endDate, now(), req.body.id, userId,
     )

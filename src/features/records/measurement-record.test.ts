@@ -87,6 +87,19 @@ describe('the live measurement record', () => {
     expect(measurementRecordBody({ hr: 70 })).toBeNull()
   })
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a heart rate below its bound', { hr: 29, oxy: 98 }, { oxy: 98 }],
+    ['a heart rate above its bound', { hr: 251, steps: 10 }, { steps: 10 }],
+    ['heart rate and steps on their bounds', { hr: 30, steps: 500000 }, { hr: 30, steps: 500000 }],
+    ['steps above their bound', { steps: 500001, temp: 36.5 }, { temp: 36.5 }],
+    ['an oxygen of 150', { oxy: 150, hr: 70 }, { hr: 70 }],
+    ['a systolic not above its diastolic', { hps: 80, lps: 80, hr: 70 }, { hr: 70 }],
+  ])('leaves out %s and sends the rest', (_name, values, sent) => {
+    const body = measurementRecordBody({ deviceId: 1, measurementTime: NOW, ...values }, { now: NOW }) as Record<string, unknown>
+    const { deviceId: _d, measurementTime: _t, measurementDate: _m, ...rest } = body
+    expect(rest).toEqual(sent)
+  })
+
   it('creates nothing while signed out or without a cloud device, and resolves null on a failure', async () => {
     clearSession()
     expect(await createMeasurementRecord({ deviceId: 5, hr: 70 })).toBeNull()

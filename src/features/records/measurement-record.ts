@@ -4,6 +4,7 @@ import { httpGet, httpPost, isCancelError, type RequestOptions } from '@/core/ne
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { appStore } from '@/core/store/app-store'
 import { applyProfileBmi } from './vitals-merge'
+import { RECORD_FIELD_BOUNDS } from '@lib/vitals/bounds'
 import { parseLatestMeasurement, type LatestMeasurement, type LatestMeasurementOptions } from './latest-measurement'
 
 type Rec = Record<string, unknown>
@@ -110,10 +111,15 @@ export function measurementRecordBody(record: unknown, opts: MeasurementBodyOpti
   const deviceId = cloudDeviceIdOf(r.deviceId)
   if (deviceId === null) return null
   const body: Rec = { deviceId }
+  const bound = (field: string, n: number) => {
+    const b = RECORD_FIELD_BOUNDS[field]
+    return !b || (n >= b.min && n <= b.max)
+  }
+  // a value the server's table calls impossible stays home, so that it cannot hold back the others
   const put = (field: string, ...sources: unknown[]) => {
     for (const s of sources) {
       const n = plainNumber(s)
-      if (n !== null) {
+      if (n !== null && bound(field, n)) {
         body[field] = n
         return
       }
@@ -130,6 +136,10 @@ export function measurementRecordBody(record: unknown, opts: MeasurementBodyOpti
   put('lowDensity', r.lowDensity, r.ldl)
   put('skinTemp', r.skinTemp, r.skinTemperature)
   put('sftemp', r.sftemp, r.bodySurfaceTemperature, r.skinTemp, r.skinTemperature)
+  if (typeof body.hps === 'number' && typeof body.lps === 'number' && body.hps <= body.lps) {
+    delete body.hps
+    delete body.lps
+  }
   for (const k of ['hr24', 'slots']) {
     const list = hourList(r[k])
     if (list) body[k] = list

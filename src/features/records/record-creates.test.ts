@@ -123,6 +123,17 @@ describe('ECG create', () => {
   })
 
   it.each([
+    [{ heartRate: 0, HR2PerMinute: 70 }, 70],
+    [{ heartRate: 29, HR2PerMinute: 251 }, 72],
+    [{ heartRate: '80' }, 72],
+    [{ heartRate: 30 }, 30],
+    [{ heartRate: 250 }, 250],
+  ])('a measure content of %j sends the heart rate %d, inside the server\'s bound', async (measureContent, heartRate) => {
+    await createEcgRecord({ hr: 72, measureContent })
+    expect(contentOf().heartRate).toBe(heartRate)
+  })
+
+  it.each([
     [{ hr: 29.4 }, {}, false],
     [{ hr: 250.6 }, {}, false],
     [{ hr: 72, deviceId: 0 }, {}, false],

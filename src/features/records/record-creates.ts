@@ -5,6 +5,7 @@ import { isLoggedIn } from '@/core/session/session'
 import { plainText } from '@/core/values/plain-text'
 import { BMI_MAX, BMI_MIN } from './record-rows'
 import { isRec, type Rec } from './record-time'
+import { validPressurePair, VITAL_BOUNDS as B } from '@lib/vitals/bounds'
 
 export const CREATE_TIMEOUT_MS = 15000
 
@@ -81,7 +82,7 @@ const roundedIn = (v: unknown, low: number, high: number): number | null => {
 }
 
 export async function createHeartRateRecord(value: unknown, o: CreateOptions = {}): Promise<unknown> {
-  const hr = roundedIn(value, 30, 250)
+  const hr = roundedIn(value, B.heartRate.min, B.heartRate.max)
   if (!isLoggedIn() || hr === null) return null
   const content = { heartRate: hr, heartState: textOr(o.heartState, ''), watchState: textOr(o.watchState, ''), deviceBusy: !!o.deviceBusy, notWear: !!o.notWear }
   return post(HEART, { ...timeField(o), name: '心率测量', type: 51, content: JSON.stringify(content) })
@@ -93,7 +94,7 @@ export async function createBloodPressureRecord(reading: { hps?: unknown; lps?: 
   if (!isLoggedIn() || high === null || low === null) return null
   const hps = Math.round(high)
   const lps = Math.round(low)
-  if (!(hps > 40 && hps < 250 && lps > 20 && lps < 200 && lps < hps)) return null
+  if (!validPressurePair(hps, lps)) return null
   return post(BP, {
     ...timeField(o),
     name: '读取血压',
@@ -105,7 +106,7 @@ export async function createBloodPressureRecord(reading: { hps?: unknown; lps?: 
 }
 
 export async function createOxygenRecord(value: unknown, o: CreateOptions = {}): Promise<unknown> {
-  const oxy = roundedIn(value, 70, 100)
+  const oxy = roundedIn(value, B.spo2.min, B.spo2.max)
   if (!isLoggedIn() || oxy === null) return null
   return post(OXYGEN, {
     ...timeField(o),
@@ -121,8 +122,8 @@ export async function createTemperatureRecord(reading: { body?: unknown; skin?: 
     const n = numberOf(v)
     return n !== null && n >= low && n <= high ? round(n, 1) : null
   }
-  const body = within(reading?.body, 30, 45)
-  const skin = within(reading?.skin, 20, 45)
+  const body = within(reading?.body, B.bodyTemperature.min, B.bodyTemperature.max)
+  const skin = within(reading?.skin, B.skinTemperature.min, B.skinTemperature.max)
   if (!isLoggedIn() || (body === null && skin === null)) return null
   return post(TEMPERATURE, {
     ...timeField(o),
@@ -137,7 +138,7 @@ export async function createTemperatureRecord(reading: { body?: unknown; skin?: 
 
 export async function createGlucoseRecord(value: unknown, o: CreateOptions = {}): Promise<unknown> {
   const n = numberOf(value)
-  if (!isLoggedIn() || n === null || n < 1 || n > 33) return null
+  if (!isLoggedIn() || n === null || n < B.glucose.min || n > B.glucose.max) return null
   const glucose = round(n, 2)
   const level = o.level
   const content = typeof level === 'number' && Number.isInteger(level) ? { bloodGlucose: { bloodGlucose: glucose, level } } : { bloodGlucose: glucose }
@@ -152,7 +153,7 @@ export async function createGlucoseRecord(value: unknown, o: CreateOptions = {})
 }
 
 export async function createPressureRecord(value: unknown, o: CreateOptions = {}): Promise<unknown> {
-  const p = roundedIn(value, 0, 100)
+  const p = roundedIn(value, B.stress.min, B.stress.max)
   if (!isLoggedIn() || p === null) return null
   return post(PRESSURE, {
     ...timeField(o),

@@ -1,5 +1,6 @@
 // One set of accepted ranges and unit conversions for every watch value before it reaches the
 // watch state. Each normaliser gives null for a missing, non-numeric or non-positive input.
+import { VITAL_BOUNDS as B } from '@lib/vitals/bounds'
 
 export type Rec = Record<string, unknown>
 
@@ -121,12 +122,12 @@ export function normalizeBmi(v: unknown): number | null {
 /** Heart rate 30-250 bpm, as read (no rounding). */
 export function heartRate(v: unknown): number | null {
   const n = num(v)
-  return n !== null && n >= 30 && n <= 250 ? n : null
+  return n !== null && n >= B.heartRate.min && n <= B.heartRate.max ? n : null
 }
 
 export function oxygen(v: unknown): number | null {
   const n = num(v)
-  return n !== null && n >= 70 && n <= 100 ? n : null
+  return n !== null && n >= B.spo2.min && n <= B.spo2.max ? n : null
 }
 
 /** Stress above 0 up to 100. */

@@ -161,3 +161,72 @@ describe('lipid overview', () => {
     expect(lipidOverview([], { chol: null, tg: null, hdl: null, ldl: null }, 'mg').every((r) => r.range === '--' && r.avg === '--')).toBe(true)
   })
 })
+
+describe('each bound of the detail views, on it and either side', () => {
+  it.each([
+    [0.9, null],
+    [1, '放松'],
+    [29.9, '放松'],
+    [30, '轻度'],
+    [59.9, '轻度'],
+    [60, '中度'],
+    [79.9, '中度'],
+    [80, '重度'],
+    [99, '重度'],
+    [99.1, null],
+  ])('stress %d counts in %s', (v, name) => {
+    const counted = stressDistribution(pts(v)).rows.filter((r) => r.count === 1).map((r) => r.name)
+    expect(counted).toEqual(name === null ? [] : [name])
+  })
+
+  it.each([
+    [-0.1, null],
+    [0, '静息'],
+    [99.9, '静息'],
+    [100, '热身'],
+    [119.9, '热身'],
+    [120, '燃脂'],
+    [139.9, '燃脂'],
+    [140, '心肺耐力'],
+    [159.9, '心肺耐力'],
+    [160, '极限'],
+    [998.9, '极限'],
+    [999, null],
+  ])('a heart rate of %d counts in %s', (v, name) => {
+    const counted = heartRateDistribution(pts(v)).rows.filter((r) => r.count === 1).map((r) => r.name)
+    expect(counted).toEqual(name === null ? [] : [name])
+  })
+
+  it.each([
+    [145.45, 160],
+    [160 / 1.1, 160],
+    [145.46, 200],
+  ])('HRV up to %d tops the axis at %d', (top, max) => expect(hrvAxis(pts(top)).max).toBe(max))
+
+  it.each([
+    [40, 1],
+    [41, 2],
+    [44, 2],
+    [45, 5],
+  ])('a body temperature of %d steps the axis by %d', (v, step) => {
+    const axis = temperatureAxis(pts(v), 'body', 'c')
+    expect(axis.ticks[1]! - axis.ticks[0]!).toBe(step)
+  })
+
+  it.each([
+    [[94], 'ua', 100],
+    [[95], 'ua', 102],
+    [[3.8], 'chol', 4],
+    [[3.81], 'chol', 5],
+  ] as const)('blood %j on %s tops the axis at %d', (values, tab, max) => expect(bloodAxis(values, tab, 'mmol').max).toBe(max))
+
+  it.each([
+    [0, '--'],
+    [0.01, '0.01-0.01'],
+    [49.99, '49.99-49.99'],
+    [50, '--'],
+  ])('a cholesterol of %d gives the range %s', (v, range) => {
+    const latest = { chol: null, tg: null, hdl: null, ldl: null }
+    expect(lipidOverview([{ chol: v }], latest, 'mmol').find((r) => r.key === 'chol')?.range).toBe(range)
+  })
+})

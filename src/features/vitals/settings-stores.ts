@@ -1,5 +1,6 @@
 import { getStorageSync, setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
 // The sleep goal and the bounds of the personal alert thresholds, for the watch settings pages.
 
@@ -70,12 +71,12 @@ interface InputBound {
 
 /** @public The alert settings page, still a placeholder, checks its inputs against these. */
 export const alertInputBounds: Readonly<Record<string, InputBound>> = {
-  heartRate: { min: 30, max: 250, decimals: 0 },
-  oxygen: { min: 70, max: 100, decimals: 0 },
+  heartRate: { min: VITAL_BOUNDS.heartRate.min, max: VITAL_BOUNDS.heartRate.max, decimals: 0 },
+  oxygen: { min: VITAL_BOUNDS.spo2.min, max: VITAL_BOUNDS.spo2.max, decimals: 0 },
   systolic: { min: 60, max: 250, decimals: 0 },
   diastolic: { min: 30, max: 150, decimals: 0 },
   bloodPressure: { min: 30, max: 250, decimals: 0 },
-  temperature: { min: 30, max: 45, decimals: 1 },
+  temperature: { min: VITAL_BOUNDS.bodyTemperature.min, max: VITAL_BOUNDS.bodyTemperature.max, decimals: 1 },
   sleepHours: { min: 0, max: 24, decimals: 1 },
   sleepMinutes: { min: 0, max: 1440, decimals: 0 },
   steps: { min: 0, max: 100000, decimals: 0 },

@@ -52,6 +52,15 @@ describe('blood component formatting', () => {
     [0.1, 'lipid', 'hdl', 'mg', '3.87'],
     [5.017, 'lipid', 'ldl', 'mg', '194'],
     [5.2, 'lipid', 'chol', 'mmol', '5.2'],
+    // a label of 10 or more loses its decimals: on the bound and either side of it
+    [594, 'ua', '', 'mg', '10.0'],
+    [594.8, 'ua', '', 'mg', '10'],
+    [595, 'ua', '', 'mg', '10'],
+    [0.258, 'lipid', 'chol', 'mg', '9.98'],
+    [10 / 38.67, 'lipid', 'chol', 'mg', '10'],
+    [0.259, 'lipid', 'chol', 'mg', '10'],
+    [0.112, 'lipid', 'tg', 'mg', '9.92'],
+    [0.113, 'lipid', 'tg', 'mg', '10'],
     ['≥7', 'ua', '', 'mg', '≥7'],
     [null, 'ua', '', 'mg', ''],
   ])('reference bound %j (%s %s) in %s reads %s', (v, kind, key, unit, want) => expect(formatBloodReference(v, kind, key, unit)).toBe(want))

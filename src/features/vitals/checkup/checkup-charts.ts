@@ -1,10 +1,10 @@
 // The checkup's three day charts: today's heart-rate curve (a monotone cubic through the hourly
 // values, drawn on a 2D canvas), the twelve two-hour step bars and last night's sleep-stage bar.
+import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
 export const HR_AXIS_HOURS = [0, 3, 6, 9, 12, 15, 18, 21, 24] as const
 const MARGIN = { left: 8, right: 10, top: 18, bottom: 8 } as const
-const HR_LOW = 30
-const HR_HIGH = 250
+const { min: HR_LOW, max: HR_HIGH } = VITAL_BOUNDS.heartRate
 
 const isHr = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= HR_LOW && v <= HR_HIGH
 

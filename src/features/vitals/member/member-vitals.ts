@@ -12,6 +12,7 @@ import { round1, type Vitals } from '@/features/records/vitals'
 import { isSelfEntry, loadFamilyMembers, memberRemoteUserId as familyRemoteUserId, type FamilyMember } from '@/features/family'
 import { watchState, ME_ID } from '@/features/watch/state/watch-state'
 import { HOME_CARDS_KEY, readWatchLatestVitals, type HomeMetricCard } from '@/features/watch/readings'
+import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
 type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
@@ -111,7 +112,7 @@ export function memberBodyParams(member: unknown): BodyParams {
 
 // ---- the live reader ----
 
-const validHr = (n: unknown): n is number => typeof n === 'number' && n >= 30 && n <= 250
+const validHr = (n: unknown): n is number => typeof n === 'number' && n >= VITAL_BOUNDS.heartRate.min && n <= VITAL_BOUNDS.heartRate.max
 const nonNeg = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null)
 const pick = (live: unknown, cached: unknown) => nonNeg(live) ?? nonNeg(cached)
 

@@ -6,6 +6,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, normalizeEcgReport } from '@/features/records/ecg-signal'
 import { port } from '../session/service-port'
 import { holdWatchEcgRead } from '../state/sync-status'
+import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
 const WATCH_ECG_WAIT_STEP_MS = 250
 const WATCH_ECG_WAIT_CAP_MS = 120000
@@ -66,7 +67,7 @@ export function buildWatchEcgRecord(answer: unknown, reportedAt: number, cloudDe
   const at = watchEcgTime(a.time)
   if (at === null || at < reportedAt - BEFORE_REPORT_MS || at > reportedAt + AFTER_REPORT_MS) throw invalid()
   const hr = typeof a.meanHeartRate === 'number' ? a.meanHeartRate : NaN
-  if (!(hr >= 30 && hr <= 250)) throw invalid()
+  if (!(hr >= VITAL_BOUNDS.heartRate.min && hr <= VITAL_BOUNDS.heartRate.max)) throw invalid()
   const blocks = Array.isArray(a.wavefrom) ? a.wavefrom : []
   const samples: (number | null)[] = []
   for (const b of blocks) {

@@ -9,6 +9,7 @@ import { recordBattery, recordReadings } from '../state/readings'
 import { endMeasurement } from '../state/measurement'
 import { clearWatchError, showWatchError } from '../state/watch-error'
 import { watchState } from '../state/watch-state'
+import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
 const LOG_EVERY_MS = 3000
 const throttle = { heart: 0, oxygen: 0 }
@@ -79,7 +80,7 @@ export function handleHeart(e: WatchEvent): void {
     endMeasurement('heart')
   }
   const hr = num(c.heartRate ?? c.hr)
-  if (hr === null || hr < 30 || hr > 250) {
+  if (hr === null || hr < VITAL_BOUNDS.heartRate.min || hr > VITAL_BOUNDS.heartRate.max) {
     if (Date.now() - throttle.heart >= LOG_EVERY_MS) {
       throttle.heart = Date.now()
       bleLog('心率测量中…')
@@ -101,7 +102,7 @@ export function handleSpo2(e: WatchEvent): void {
     if (problem === 'notWear') endMeasurement('spo2')
   }
   const oxy = num(c.bloodOxygen ?? c.spo2)
-  if (oxy === null || oxy < 70 || oxy > 100) {
+  if (oxy === null || oxy < VITAL_BOUNDS.spo2.min || oxy > VITAL_BOUNDS.spo2.max) {
     if (Date.now() - throttle.oxygen >= LOG_EVERY_MS) {
       throttle.oxygen = Date.now()
       bleLog('血氧测量中…')

@@ -16,6 +16,7 @@ import { readB3Settings } from '../settings/b3-settings'
 import { monitorSwitchTable, b3TypeOfSwitch, hasMonitorSwitchPref, isMonitorSwitchPrefOn, readMonitorSwitchPref } from '../settings/monitor-switches'
 import { activity, isMeasurementActive } from '../state/watch-activity'
 import { errorMessage } from './attempt-error'
+import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
 export interface DeviceAlarmSettings {
   hrAlarmOn: boolean
@@ -68,10 +69,11 @@ const pause = (ms: number, signal?: { aborted: boolean; addEventListener(t: stri
     })
   })
 
-const limit = (v: unknown, fallback: number) => {
+/** A stored alarm limit as the watch gets it: inside the heart-rate bound, the default when unset. */
+export function alarmRateLimit(v: unknown, fallback: number): number {
   const n = Number(v)
   const x = Number.isFinite(n) && n !== 0 ? n : fallback
-  return Math.min(250, Math.max(30, x))
+  return Math.min(VITAL_BOUNDS.heartRate.max, Math.max(VITAL_BOUNDS.heartRate.min, x))
 }
 
 export async function pushDeviceAlarmThresholds(into?: AutoDetectResult): Promise<AlarmResult> {
@@ -80,8 +82,8 @@ export async function pushDeviceAlarmThresholds(into?: AutoDetectResult): Promis
   const link = marks.linkSession
   if (watchState.conn === 'ready') {
     if ((watchState.heartRateAlarmType ?? 0) > 0) {
-      const max = limit(alarm.hrMax, 120)
-      const min = limit(alarm.hrMin, 50)
+      const max = alarmRateLimit(alarm.hrMax, 120)
+      const min = alarmRateLimit(alarm.hrMin, 50)
       try {
         await watchAdapter.setHeartRateAlarm({ switch: alarm.hrAlarmOn === false ? 'stop' : 'start', maxHeartRate: String(max), minHeartRate: String(min) })
         out.hr = `${min}~${max}`

@@ -5,6 +5,7 @@ import {
   heartRate, isRec, normalizeGlucose, normalizeHrv, normalizeLipid, normalizeMet, normalizeUricAcid, num, pick, round,
   splitTemperature, stressValue, validPressure, type Rec,
 } from '../../records/vital-values'
+import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -211,8 +212,8 @@ export function extractDaily(rows: readonly Rec[]): DailyExtract {
     }
 
     // heart rate: the pulse list leads the series, the heart list the pack
-    const heart = inRange(listOf(pick(row, 'heartReat', 'heartRate', 'heart')), 30, 250)
-    const pulse = inRange(listOf(pick(row, 'pulseReat', 'pulseRate', 'pulse')), 30, 250)
+    const heart = inRange(listOf(pick(row, 'heartReat', 'heartRate', 'heart')), VITAL_BOUNDS.heartRate.min, VITAL_BOUNDS.heartRate.max)
+    const pulse = inRange(listOf(pick(row, 'pulseReat', 'pulseRate', 'pulse')), VITAL_BOUNDS.heartRate.min, VITAL_BOUNDS.heartRate.max)
     const forSeries = pulse.length ? pulse : heart
     forSeries.forEach((hr, j) => {
       const n = forSeries.length
@@ -231,7 +232,7 @@ export function extractDaily(rows: readonly Rec[]): DailyExtract {
 
     const ox = row.bloodOxygen
     const oxObj = isRec(ox) ? ox : null
-    const oxygens = inRange(listOf(oxObj ? pick(oxObj, 'oxygens', 'oxygen', 'bloodOxygen') : ox), 70, 100)
+    const oxygens = inRange(listOf(oxObj ? pick(oxObj, 'oxygens', 'oxygen', 'bloodOxygen') : ox), VITAL_BOUNDS.spo2.min, VITAL_BOUNDS.spo2.max)
     if (oxygens.length) take('oxy', oxygens[oxygens.length - 1] as number)
     const resp = inRange(listOf(pick(row, 'respirationRate', 'respiratoryRate') ?? (oxObj ? pick(oxObj, 'respiratoryRates', 'respirationRates', 'respiratoryRate', 'respirationRate') : undefined)), 0, 60)
     const hypoxiaTimes = oxObj ? inRange(listOf(pick(oxObj, 'hypoxiaTimes', 'hypoxiaTime')), 0, 600) : []

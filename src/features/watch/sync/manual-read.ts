@@ -10,6 +10,7 @@ import {
 } from '../../records/vital-values'
 import { recordReadings } from '../state/readings'
 import { recordBpMode } from '../state/measurement'
+import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
 type Applier = 'bp' | 'hr' | 'glu' | 'stress' | 'oxy' | 'temp' | 'blood' | 'hrv'
 
@@ -73,7 +74,7 @@ function rowPressure(row: Rec): { high: number; low: number } | null {
   return validPressure(high, low)
 }
 
-const rowOxygen = (row: Rec) => lastInRange(basicOf(row).bloodOxygen ?? pick(row, 'oxygen', 'bloodOxygen'), 70, 100)
+const rowOxygen = (row: Rec) => lastInRange(basicOf(row).bloodOxygen ?? pick(row, 'oxygen', 'bloodOxygen'), VITAL_BOUNDS.spo2.min, VITAL_BOUNDS.spo2.max)
 
 function trace(step: string, detail: Rec): void {
   // diagnostics only; pressures and other values stay out of the line

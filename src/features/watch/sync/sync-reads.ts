@@ -16,6 +16,7 @@ import { forgetManualFields, manualAppliedCount, manualFieldsByType } from './ma
 import { send, waitFor, type RoundContext } from './sync-steps'
 import { recordReadings } from '../state/readings'
 import { recordSyncedAt } from '../state/sync-status'
+import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const localYmd = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -259,7 +260,7 @@ function latestAllDayOxygen(rows: unknown, offset: number, now = Date.now()): { 
     if (!isRecord(r) || r.day !== day || typeof r.time !== 'string') continue
     const m = CLOCK.exec(r.time)
     const v = typeof r.bloodOxygenRes === 'number' ? r.bloodOxygenRes : NaN
-    if (!m || !(v >= 70 && v <= 100)) continue
+    if (!m || !(v >= VITAL_BOUNDS.spo2.min && v <= VITAL_BOUNDS.spo2.max)) continue
     const h = Number(m[1])
     const mi = Number(m[2])
     if (h > 23 || mi > 59) continue

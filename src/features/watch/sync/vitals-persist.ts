@@ -10,6 +10,7 @@ import { readFamilyList, writeFamilyList, isSelfEntry } from '../session/family-
 import { recordLatestVitals } from './latest-vitals'
 import { bleLog } from '../state/watch-log'
 import { markShownAt } from '../state/readings'
+import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
 const PERSIST_DELAY_MS = 2500
 export const HOME_CARDS_KEY = 'ketong-hm-fam'
@@ -225,7 +226,7 @@ export function recordVitals(patch: unknown, stamp: number | Record<string, unkn
   const before = debounce.pending ?? {}
   debounce.pending = { ...before, ...p, displayVitalsAt: { ...rec(before.displayVitalsAt), ...rec(p.displayVitalsAt), ...timed } }
   const oxy = p.oxy
-  if (typeof oxy === 'number' && oxy >= 70 && oxy <= 100) {
+  if (typeof oxy === 'number' && oxy >= VITAL_BOUNDS.spo2.min && oxy <= VITAL_BOUNDS.spo2.max) {
     flushCachedVitals()
     return
   }

@@ -3,6 +3,7 @@
 import { firstInRange, numberInRange, rangeOrHundredths, rangeOrTenths, roundOrNull } from './value-ranges'
 import { DAY_MS, pad2, parseSdkMinute, utc8DayStart, utc8Time } from './watch-time'
 import { sleepRowsToMinutes, sleepTotalText, utc8DayStartOf, type WakeMinutes } from './sleep-text'
+import { RECORD_FIELD_BOUNDS, validPressurePair, VITAL_BOUNDS as B, withinBound } from '@lib/vitals/bounds'
 
 type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -45,6 +46,9 @@ export interface PacketEntry {
 }
 export type DailyRowMap = Record<string, PacketEntry>
 
+/** The watch's glucose window, inside the table's bound: 150-3000 are its hundredths. */
+const WATCH_GLUCOSE = { min: 1.5, max: 30 } as const
+
 const SDK_TYPE_DAILY = 5
 export const SDK_TYPE_MANUAL = 35
 
@@ -66,13 +70,14 @@ function listOrInner(v: unknown, names: readonly string[]): unknown {
 function stepsOf(row: Rec): number | null {
   const step = row.step
   const v = isRec(step) ? firstPresent(step, ['stepCount', 'step']) : firstPresent(row, ['stepCount', 'step'])
-  return roundOrNull(numberInRange(v, 0))
+  return roundOrNull(numberInRange(v, B.steps.min, B.steps.max))
 }
 
 function heartOf(row: Rec): number | null {
-  const pulse = firstInRange(firstPresent(row, ['pulseReat', 'pulseRate', 'pulse']), 30, 250)
+  const { min, max } = B.heartRate
+  const pulse = firstInRange(firstPresent(row, ['pulseReat', 'pulseRate', 'pulse']), min, max)
   if (pulse !== null) return Math.round(pulse)
-  return roundOrNull(firstInRange(firstPresent(row, ['heartReat', 'heartRate', 'heart']), 30, 250))
+  return roundOrNull(firstInRange(firstPresent(row, ['heartReat', 'heartRate', 'heart']), min, max))
 }
 
 function pressureOf(row: Rec): [number, number] | null {
@@ -92,9 +97,9 @@ function pressureOf(row: Rec): [number, number] | null {
 }
 
 function validPair(hi: unknown, lo: unknown): [number, number] | null {
-  const h = roundOrNull(numberInRange(hi, 41, 249))
-  const l = roundOrNull(numberInRange(lo, 21, 199))
-  return h !== null && l !== null && h > l ? [h, l] : null
+  const h = roundOrNull(numberInRange(hi, B.systolic.min, B.systolic.max))
+  const l = roundOrNull(numberInRange(lo, B.diastolic.min, B.diastolic.max))
+  return validPressurePair(h, l) ? [h as number, l as number] : null
 }
 
 function firstRepaired(v: unknown, repair: (x: unknown) => number | null): number | null {
@@ -109,10 +114,10 @@ function metOf(row: Rec): number | null {
   const raw = firstPresent(row, ['meiTuo', 'met', 'METs'])
   const v = isRec(raw) ? firstPresent(raw, ['meiTuo', 'value']) : raw
   if (present(row.meiTuo)) {
-    const n = firstInRange(v, 1, 300)
+    const n = firstInRange(v, B.met.min * 10, B.met.max * 10)
     return n === null ? null : n / 10
   }
-  return firstInRange(v, 1, 30)
+  return firstInRange(v, 1, B.met.max)
 }
 
 /** The values of a daily row, under the record's field names. */
@@ -123,7 +128,7 @@ export function rowValues(row: Rec): Partial<SnapshotRecord> {
   const hr = heartOf(row)
   if (hr !== null) out.hr = hr
   const hrvRaw = listOrInner(firstPresent(row, ['HRVData', 'hrvs', 'hrv', 'HRV', 'averageHRV']), ['hrvs', 'values', 'hrv', 'averageHRV'])
-  const hrv = roundOrNull(firstInRange(hrvRaw, 10, 250))
+  const hrv = roundOrNull(firstInRange(hrvRaw, B.hrv.min, B.hrv.max))
   if (hrv !== null) out.hrv = hrv
   const bp = pressureOf(row)
   if (bp) {
@@ -133,25 +138,27 @@ export function rowValues(row: Rec): Partial<SnapshotRecord> {
   }
   const ox = row.bloodOxygen
   const oxRaw = isRec(ox) ? firstPresent(ox, ['oxygens', 'oxygen', 'bloodOxygen']) : ox
-  const oxy = roundOrNull(firstInRange(oxRaw, 70, 100))
+  const oxy = roundOrNull(firstInRange(oxRaw, B.spo2.min, B.spo2.max))
   if (oxy !== null) {
     out.oxy = oxy
     out.oxygenSource = 'watch-estimate'
   }
   const bt = row.bodyTemperature
   const tempRaw = isRec(bt) ? bt.bodyTemperature : present(bt) ? bt : row.temperature
-  const temp = rangeOrTenths(present(tempRaw) ? tempRaw : row.temperature, 30, 45)
+  const temp = rangeOrTenths(present(tempRaw) ? tempRaw : row.temperature, B.bodyTemperature.min, B.bodyTemperature.max)
   if (temp !== null) out.temp = temp
   const sfRaw = isRec(bt) && present(bt.bodySurfaceTemperature) ? bt.bodySurfaceTemperature : row.bodySurfaceTemperature
-  const sftemp = rangeOrTenths(sfRaw, 30, 45)
+  // the watch reads both temperatures in one window, inside the table's wider skin bound
+  const sftemp = rangeOrTenths(sfRaw, B.bodyTemperature.min, B.bodyTemperature.max)
   if (sftemp !== null) out.sftemp = sftemp
   const gluRaw = listOrInner(firstPresent(row, ['bloodGlucose', 'bloodSugar']), ['values', 'bloodGlucose', 'bloodSugar', 'glucose'])
-  const glu = firstRepaired(gluRaw, (x) => rangeOrHundredths(x, 1.5, 30))
+  const glu = firstRepaired(gluRaw, (x) => rangeOrHundredths(x, WATCH_GLUCOSE.min, WATCH_GLUCOSE.max))
   if (glu !== null) out.glu = glu
-  const stress = roundOrNull(numberInRange(firstPresent(row, ['pressure', 'pressureIndex']), 1, 100))
+  // the watch writes 0 for a stress it did not measure
+  const stress = roundOrNull(numberInRange(firstPresent(row, ['pressure', 'pressureIndex']), Math.max(1, B.stress.min), B.stress.max))
   if (stress !== null) out.stress = stress
   const lipids = isRec(row.bloodLiquid) ? row.bloodLiquid : isRec(row.blood) ? row.blood : row
-  const lipid = (names: string[]) => rangeOrHundredths(firstPresent(lipids, names), 0.5, 30)
+  const lipid = (names: string[]) => rangeOrHundredths(firstPresent(lipids, names), B.lipid.min, B.lipid.max)
   const chol = lipid(['cholesterol', 'totalCholesterol'])
   if (chol !== null) out.chol = chol
   const tg = lipid(['triacylglycerol', 'triglycerides', 'triglyceride'])
@@ -160,7 +167,7 @@ export function rowValues(row: Rec): Partial<SnapshotRecord> {
   if (hdl !== null) out.highDensity = hdl
   const ldl = lipid(['lowDensity', 'ldlCholesterol', 'ldl'])
   if (ldl !== null) out.lowDensity = ldl
-  const ua = roundOrNull(rangeOrTenths(firstPresent(lipids, ['uricAcidVal', 'uricAcid']), 50, 2000))
+  const ua = roundOrNull(rangeOrTenths(firstPresent(lipids, ['uricAcidVal', 'uricAcid']), B.uricAcid.min, B.uricAcid.max))
   if (ua !== null) out.ua = ua
   const met = metOf(row)
   if (met !== null) out.meiTuo = met
@@ -203,7 +210,7 @@ export function manualBpRecord(deviceId: number, date: string, reading: unknown)
   const pair = validPair(hi, lo)
   if (!pair) return null
   const mode = present(reading.dataType) ? reading.dataType : basic?.Mode
-  const hr = roundOrNull(numberInRange(src.heartRate, 30, 250))
+  const hr = roundOrNull(numberInRange(src.heartRate, B.heartRate.min, B.heartRate.max))
   const rec: SnapshotRecord = {
     deviceId,
     recordType: 'SNAPSHOT',
@@ -278,7 +285,8 @@ export function buildDailySnapshots(
   const steps = records.filter((r) => r.steps !== undefined && r.measurementTime >= S && r.measurementTime < S + DAY_MS)
   const stepSums: number[] = []
   let running = 0
-  for (const s of steps) stepSums.push((running += s.steps as number))
+  // a day's sum stops at the bound, so that one absurd row cannot keep the whole day from the server
+  for (const s of steps) stepSums.push((running = Math.min(B.steps.max, running + (s.steps as number))))
   const wakes = byTime(sleepRowsToMinutes(date, sleepRows))
   const carry = new Map<CarryField, SnapshotRecord[]>()
   for (const f of CARRY_FIELDS) carry.set(f, records.filter((r) => typeof r[f] === 'number' && (r[f] as number) > 0))
@@ -332,11 +340,26 @@ export function buildDailySnapshots(
       rec.lps = bp.lps
       rec.bloodPressureSource = bp.bloodPressureSource ?? 'unknown'
     }
-    out.push(enrich(rec))
+    out.push(withinBounds(enrich(rec)))
   }
   for (const mr of manual) {
     if (!isRec(mr) || mr.measurementTime < S || mr.measurementTime >= S + DAY_MS || mr.measurementTime > now) continue
-    out.push(enrich({ ...mr }))
+    out.push(withinBounds(enrich({ ...mr })))
   }
   return out
+}
+
+const BOUNDED_FIELDS = Object.entries(RECORD_FIELD_BOUNDS)
+
+/** The record without any value the server's table refuses (stored manual readings may be old or damaged): the others still go. */
+function withinBounds(rec: SnapshotRecord): SnapshotRecord {
+  const r = rec as unknown as Rec
+  for (const [f, bound] of BOUNDED_FIELDS) if (r[f] !== undefined && !withinBound(bound, r[f])) delete r[f]
+  if (r.oxy === undefined) delete r.oxygenSource
+  if ((r.hps !== undefined || r.lps !== undefined) && !validPressurePair(r.hps, r.lps)) {
+    delete r.hps
+    delete r.lps
+    delete r.bloodPressureSource
+  }
+  return rec
 }
