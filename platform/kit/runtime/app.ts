@@ -116,7 +116,8 @@ function installBackKey(): void {
 function platformName(): 'android' | 'ios' {
   try {
     return getSystemInfoSync().platform
-  } catch {
+  } catch (e) {
+    ignoreFailure('app/platformName', e)
     return 'android'
   }
 }
