@@ -7,6 +7,7 @@ import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
 import { actingFor, isBoundRelative } from '../../lib/relatives'
 import type { ServerContext } from '../../lib/context'
+import { ignoreFailure } from '../../lib/ignored-failure'
 
 const MAX_TIME_MS = 8_640_000_000_000_000
 /** a minute of ECG wave at 125 Hz fits many times over; the body limit stays the bound */
@@ -133,7 +134,8 @@ function recordView(row: RecordRowDb): Record<string, unknown> {
   let columns: Record<string, unknown>
   try {
     columns = JSON.parse(row.columns) as Record<string, unknown>
-  } catch {
+  } catch (e) {
+    ignoreFailure('metric-records/recordView', e)
     columns = {}
   }
   return {
