@@ -9,7 +9,8 @@ function currentPage(): PageInstance | null {
   try {
     const pages = getCurrentPages()
     return pages.at(-1) ?? null
-  } catch {
+  } catch (e) {
+    ignoreFailure('pull-refresh/currentPage', e)
     return null
   }
 }

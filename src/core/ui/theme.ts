@@ -19,7 +19,8 @@ export function readStoredTheme(): ThemeId {
   try {
     const v = getStorageSync('kt-theme')
     return isThemeId(v) ? v : 'day'
-  } catch {
+  } catch (e) {
+    ignoreFailure('theme/readStoredTheme', e)
     return 'day'
   }
 }
@@ -29,7 +30,8 @@ function systemIsDark(): boolean {
     const info = getSystemInfoSync() as unknown as { osTheme?: unknown; theme?: unknown }
     const t = info.osTheme ?? info.theme
     return typeof t === 'string' && t.toLowerCase() === 'dark'
-  } catch {
+  } catch (e) {
+    ignoreFailure('theme/systemIsDark', e)
     return false
   }
 }
