@@ -54,7 +54,8 @@ function storedMonitorSwitch(): boolean {
   try {
     const v: unknown = getStorageSync('ketong-notify-monitor-enabled')
     return v === true || v === 1 || v === '1' || v === 'true'
-  } catch {
+  } catch (e) {
+    ignoreFailure('watch-state/storedMonitorSwitch', e)
     return false
   }
 }

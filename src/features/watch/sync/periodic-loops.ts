@@ -270,7 +270,8 @@ function currentRoute(): string {
     const pages = getCurrentPages() as unknown as { route?: string }[]
     const r = pages[pages.length - 1]?.route ?? ''
     return r.startsWith('/') ? r : `/${r}`
-  } catch {
+  } catch (e) {
+    ignoreFailure('periodic-loops/currentRoute', e)
     return ''
   }
 }

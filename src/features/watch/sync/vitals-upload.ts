@@ -60,7 +60,8 @@ function readText(key: string): string {
   try {
     const v: unknown = getStorageSync(key)
     return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('vitals-upload/readText', e)
     return ''
   }
 }
