@@ -72,7 +72,8 @@ function defaults(): DialSdk {
     systemPlatform: () => {
       try {
         return String(kit.getSystemInfoSync().platform ?? '').toLowerCase()
-      } catch {
+      } catch (e) {
+        ignoreFailure('sdk/systemPlatform', e)
         return ''
       }
     },

@@ -5,6 +5,7 @@ import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { appStore } from '@/core/store/app-store'
 import { applyProfileBmi } from './vitals-merge'
 import { parseLatestMeasurement, type LatestMeasurement, type LatestMeasurementOptions } from './latest-measurement'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 type Rec = Record<string, unknown>
 
@@ -189,7 +190,8 @@ export async function createMeasurementRecord(record: unknown, options: CreateOp
 function safeJson(v: unknown): string {
   try {
     return JSON.stringify(v) ?? ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('measurement-record/safeJson', e)
     return ''
   }
 }

@@ -62,7 +62,8 @@ function configured(key: string): string {
   try {
     const v = getStorageSync(key)
     return typeof v === 'string' && /^https?:\/\//i.test(v.trim()) ? v.trim() : ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('document-page/configured', e)
     return ''
   }
 }
@@ -155,7 +156,8 @@ export function createDocumentPage(query: DocumentPageQuery, deps: DocumentPageD
       done()
       if (res?.statusCode !== 200 || !res.tempFilePath) return showToast(translate('下载失败，请重试'))
       await openDocument({ filePath: res.tempFilePath, fileType: 'pdf', showMenu: true }).catch(() => showToast(translate('打开失败，请重试')))
-    } catch {
+    } catch (e) {
+      ignoreFailure('document-page/openPdf', e)
       done()
       showToast(translate('下载失败，请重试'))
     }
