@@ -12,8 +12,7 @@ const SIGN_OUT_RED = '#E24B4A'
 export async function signOutAndRelaunch(page: string = loginPagePath): Promise<void> {
   clearSession()
   try {
-    const facade = watchFacade as { onAuthSessionChange?: (userId: null) => unknown }
-    await facade.onAuthSessionChange?.(null)
+    await watchFacade.onAuthSessionChange(null)
   } catch (e) {
     ignoreFailure('settings/watch-sign-out', e)
   }
