@@ -26,7 +26,7 @@ export function setSocketBackend(next: SocketFactory | null): void {
   factory = next
 }
 
-const browserFactory: SocketFactory = (url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike
+const browserFactory: SocketFactory = (url, protocols) => new WebSocket(url, protocols) as SocketLike
 
 function emit<T>(fns: Array<(v: T) => void>, value: T): void {
   for (const fn of [...fns]) {
