@@ -22,7 +22,7 @@ function stopPullRefreshNow(page: PageInstance | null = currentPage()): void {
     ignoreFailure('pull-refresh/stopPullRefreshNow', e)
   }
   try {
-    const wv = (page as unknown as { $getAppWebview?: () => { endPullToRefresh?: () => void } })?.$getAppWebview?.()
+    const wv = (page as { $getAppWebview?: () => { endPullToRefresh?: () => void } })?.$getAppWebview?.()
     wv?.endPullToRefresh?.()
   } catch (e) {
     ignoreFailure('pull-refresh/stopPullRefreshNow', e)

@@ -27,7 +27,7 @@ export function readStoredTheme(): ThemeId {
 
 function systemIsDark(): boolean {
   try {
-    const info = getSystemInfoSync() as unknown as { osTheme?: unknown; theme?: unknown }
+    const info = getSystemInfoSync() as { osTheme?: unknown; theme?: unknown }
     const t = info.osTheme ?? info.theme
     return typeof t === 'string' && t.toLowerCase() === 'dark'
   } catch (e) {
