@@ -236,7 +236,7 @@ const NULLED = [
 
 /** Clears the vital values; identity, binding and capability fields stay. */
 export function resetWatchVitals(opts: { keepSleep?: boolean } = {}): void {
-  const s = watchState as unknown as Record<string, unknown>
+  const s = watchState as Record<string, unknown>
   for (const k of NULLED) s[k] = null
   watchState.bpFresh = false
   watchState.stepsReported = false
