@@ -77,7 +77,7 @@ export async function syncMemberVitals(opts: MemberSyncOptions = {}): Promise<Me
     check()
     if (!result.ok || result.busy || result.linkLostDuring) return { ok: false, source: 'watch', uploaded: false, result, reason: '本次手表读取未完成' }
 
-    const w = watchState as unknown as Rec
+    const w = watchState as Rec
     const series = buildHourlySeries({ hr: w.hr, steps: w.steps, hrSeries: w.hrSeries, hourlyHr: w.hourlyHr, stepsHourly: w.stepsHourly, historyDay: w.hourlyHistoryDay })
     const picked: Vitals = {}
     for (const k of WATCH_FIELDS) (picked as Rec)[k] = w[k]
