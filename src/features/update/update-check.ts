@@ -165,7 +165,8 @@ export function presentUpdate(info: UpdateInfo): void {
   } catch (e) {
     navigation = Promise.reject(e)
   }
-  Promise.resolve(navigation).catch(() => {
+  Promise.resolve(navigation).catch((e) => {
+    ignoreFailure('update-check/navigate', e)
     if (updateState.pendingUpdateInfo === info) updateState.pendingUpdateInfo = null
     showUpdateModal(info)
   })

@@ -44,7 +44,10 @@ export async function confirmSignOut(): Promise<boolean> {
     confirmText: translate('退出'),
     confirmColor: SIGN_OUT_RED,
     cancelText: translate('取消'),
-  }).catch(() => ({ confirm: false }))
+  }).catch((e) => {
+    ignoreFailure('settings/sign-out-modal', e)
+    return { confirm: false }
+  })
   if (!answer.confirm) return false
   await signOutNow()
   return true
