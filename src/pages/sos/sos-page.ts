@@ -176,7 +176,10 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
       appStore.sos = false
       await loadHistory()
     } catch (e) {
-      state.needsPermission = !(await deps.hasPermission().catch(() => false))
+      state.needsPermission = !(await deps.hasPermission().catch((err) => {
+        ignoreFailure('sos-page/permission', err)
+        return false
+      }))
       if (!isCancelError(e)) showToast(errorMessage(e) || translate('求助提交失败，请直接拨打 120'))
     } finally {
       state.submitting = false
@@ -194,7 +197,10 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
       showToast(translate('求助位置已获取，请点击立即求救'))
     } catch (e) {
       ignoreFailure('sos-page/locate', e)
-      const allowed = await deps.hasPermission().catch(() => false)
+      const allowed = await deps.hasPermission().catch((e) => {
+        ignoreFailure('sos-page/permission-2', e)
+        return false
+      })
       state.needsPermission = !allowed
       state.locationText = translate(allowed ? '未获取位置，请检查手机定位开关后重试' : '位置权限未开启，请授权后重试')
     } finally {
