@@ -1,7 +1,7 @@
 // The repository's own lint rules, as a local eslint plugin (registered as `local` in eslint.config.js).
 //
-// catch-records: a catch block either rethrows, records, or hands the failure on. Accepted when its
-//   body (nested functions included) holds
+// catch-records: a catch block, or a promise's `.catch(handler)`, either rethrows, records, or hands
+//   the failure on. Accepted when its body (nested functions included) holds
 //   - a `throw`;
 //   - a call of a recording helper (`ignoreFailure`, `ignored`, `debugLog`) or of a logger's warn or
 //     error (`console.warn`, `console.error`, `<x>.log.warn`, `<x>.log.error`);
@@ -61,10 +61,12 @@ function bindingNames(param) {
   return [...walk(param)].filter((n) => n.type === 'Identifier').map((n) => n.name)
 }
 
-function catchHandles(clause) {
-  const names = bindingNames(clause.param)
+/** Whether a catch body (with the error bound by `param`) rethrows, records or hands the failure on. */
+function handles(param, body) {
+  const names = bindingNames(param)
   const handsOn = (node) => names.some((name) => mentions(node, name))
-  for (const n of walk(clause.body)) {
+  if (body.type !== 'BlockStatement' && handsOn(body)) return true
+  for (const n of walk(body)) {
     if (n.type === 'ThrowStatement') return true
     if (n.type === 'CallExpression' || n.type === 'NewExpression') {
       if (n.type === 'CallExpression' && calleeRecords(n.callee)) return true
@@ -77,6 +79,8 @@ function catchHandles(clause) {
   }
   return false
 }
+
+const isFunction = (n) => n?.type === 'ArrowFunctionExpression' || n?.type === 'FunctionExpression'
 
 const catchRecords = {
   meta: {
@@ -91,7 +95,14 @@ const catchRecords = {
   create(context) {
     return {
       CatchClause(node) {
-        if (!catchHandles(node)) context.report({ node, loc: node.loc.start, messageId: 'silent' })
+        if (!handles(node.param, node.body)) context.report({ node, loc: node.loc.start, messageId: 'silent' })
+      },
+      // a promise's .catch(handler) is held to the same rule
+      CallExpression(node) {
+        const c = node.callee
+        if (c.type !== 'MemberExpression' || c.computed || c.property.name !== 'catch') return
+        const fn = node.arguments[0]
+        if (isFunction(fn) && !handles(fn.params[0], fn.body)) context.report({ node: fn, messageId: 'silent' })
       },
     }
   },

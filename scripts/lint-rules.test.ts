@@ -53,6 +53,17 @@ describe('a catch rethrows, records or hands its failure on', () => {
     },
   )
 
+  it.each([
+    ['refuses', 'a default', 'p.catch(() => false)', ['local/catch-records']],
+    ['refuses', 'a toast with the error dropped', 'p.catch(() => toast("x"))', ['local/catch-records']],
+    ['accepts', 'the recording helper', "p.catch((e) => { ignoreFailure('planted/p', e); return false })", []],
+    ['accepts', 'the handler form', "p.catch(ignored('planted/p'))", []],
+    ['accepts', 'the error handed on', 'p.catch((e) => toast(String(e)))', []],
+  ])("%s a promise's .catch with %s", async (_verb, _name, line, expected) => {
+    const code = `import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'\nvoid ignoreFailure\nvoid ignored\ndeclare const p: Promise<boolean>\ndeclare function toast(t: string): void\nexport const r = ${line}\n`
+    expect(await ruleIds('src/features/home/planted.ts', code)).toEqual(expected)
+  })
+
   it('lets a catch say why on its line, but only with a reason', async () => {
     const why = inCatch('', 'return 0').replace('} catch {', '} catch { // eslint-disable-line local/catch-records -- storage is a map in this build')
     const bare = inCatch('', 'return 0').replace('} catch {', '} catch { // eslint-disable-line local/catch-records')
