@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import local from './scripts/lint-rules.mjs'
 
 // Rules of the app's own code; an eslint block that sets no-restricted-syntax replaces the list
 // of an earlier block, so later blocks spread this one.
@@ -102,6 +103,19 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The repository's own rules (scripts/lint-rules.mjs) on the code that ships: a catch rethrows,
+    // records or hands its failure on; the watch's operations are named; each double cast says why.
+    files: ['src/**/*.{ts,vue}', 'platform/**/*.{ts,vue}', 'lib/**/*.ts', 'server/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+    ignores: ['**/*.test.ts', '**/testing/**', 'server/test-support.ts'],
+    plugins: { local },
+    rules: {
+      'local/catch-records': 'error',
+      'local/disable-has-reason': 'error',
+      'local/facade-by-name': 'error',
+      'local/cast-reason': 'error',
     },
   },
   {

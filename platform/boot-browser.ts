@@ -47,6 +47,7 @@ const api = {
   linkProbe: (waitMs?: number) =>
     Promise.all([watch.ready(), import('./phone/link-probe')]).then(([w, m]) => m.runLinkProbe(w.mac, waitMs)),
 }
+// the browser console's handle on the simulated phone: a global of our own
 ;(globalThis as unknown as { __phone: typeof api }).__phone = api
 
 const panelOn = query.get('phonePanel') === '1' || ['1', 1, true].includes(getStorageSync('kit-phone-panel') as never)

@@ -15,4 +15,5 @@ export function rpxPostcss(): Plugin {
     },
   }
 }
+// postcss marks a plugin creator by this flag, which its types do not declare
 (rpxPostcss as unknown as { postcss: boolean }).postcss = true

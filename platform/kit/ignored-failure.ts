@@ -19,8 +19,7 @@ export function ignoreFailure(tag: string, err: unknown): void {
   try {
     recent.push({ tag, text: failureText(err), at: Date.now() })
     if (recent.length > CAPACITY) recent.splice(0, recent.length - CAPACITY)
-  } catch {
-    // recording never turns an ignored failure into a thrown one
+  } catch { // eslint-disable-line local/catch-records -- recording never turns an ignored failure into a thrown one
     return
   }
 }

@@ -2,6 +2,7 @@
 import { getAppConfig } from './runtime/app'
 import { getScreenElement, getScreenSize, onScreenResize, rpxUnit } from './runtime/phone-frame'
 import { topEntry } from './runtime/page-stack'
+import { ignoreFailure } from './ignored-failure'
 
 /** Responsive units to px at the current window width (750 rpx span the window, capped at the max device width). */
 export function upx2px(rpx: number): number {
@@ -154,7 +155,8 @@ export function createSelectorQuery(): SelectorQuery {
 function safeSelect<T>(fn: () => T): T | null {
   try {
     return fn()
-  } catch {
+  } catch (e) {
+    ignoreFailure('layout/safeSelect', e)
     return null
   }
 }

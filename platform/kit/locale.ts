@@ -11,7 +11,8 @@ let current: string | null = null
 function stored(): string | null {
   try {
     return globalThis.localStorage?.getItem(LOCALE_KEY) ?? null
-  } catch {
+  } catch (e) {
+    ignoreFailure('locale/stored', e)
     return null
   }
 }

@@ -26,7 +26,7 @@ export function setSocketBackend(next: SocketFactory | null): void {
   factory = next
 }
 
-const browserFactory: SocketFactory = (url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike
+const browserFactory: SocketFactory = (url, protocols) => new WebSocket(url, protocols) as SocketLike
 
 function emit<T>(fns: Array<(v: T) => void>, value: T): void {
   for (const fn of [...fns]) {
@@ -127,8 +127,7 @@ export function connectSocket(opts: SocketOptions): SocketTask {
         if (!ws || closedState || ws.readyState >= 2) return okMsg('closeSocket')
         try {
           ws.close(o.code ?? 1000, o.reason ?? '')
-        } catch {
-          // browsers accept only 1000 and 3000-4999 from scripts
+        } catch { // eslint-disable-line local/catch-records -- browsers accept only 1000 and 3000-4999 from scripts; the plain close follows
           ws.close()
         }
         return okMsg('closeSocket')

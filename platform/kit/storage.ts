@@ -1,6 +1,7 @@
 import type { Callbacks, StorageInfo } from './types'
 import { kitError } from './errors'
 import { okMsg, settle } from './callbacks'
+import { ignoreFailure } from './ignored-failure'
 
 /** Where the text of each entry lives: localStorage in the browser, a map in unit tests. */
 export interface StorageBackend {
@@ -93,7 +94,8 @@ function decode(text: string | null): unknown {
   if (text === null) return ''
   try {
     return JSON.parse(text)
-  } catch {
+  } catch (e) {
+    ignoreFailure('storage/decode', e)
     return text
   }
 }

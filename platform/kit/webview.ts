@@ -1,6 +1,7 @@
 import { getScreenElement } from './runtime/phone-frame'
 import { kitError } from './errors'
 import { KIT_LAYER_Z } from './ui/layer'
+import { ignoreFailure } from './ignored-failure'
 
 // ---------- web-view modules: code that runs "in the web view" beside an element ----------
 
@@ -142,7 +143,8 @@ let webviewCounter = 0
 function sameOrigin(url: string): boolean {
   try {
     return new URL(url, location.href).origin === location.origin
-  } catch {
+  } catch (e) {
+    ignoreFailure('webview/sameOrigin', e)
     return false
   }
 }
@@ -150,7 +152,8 @@ function sameOrigin(url: string): boolean {
 function safeUrl(url: string): boolean {
   try {
     return ['http:', 'https:'].includes(new URL(url, location.href).protocol)
-  } catch {
+  } catch (e) {
+    ignoreFailure('webview/safeUrl', e)
     return false
   }
 }

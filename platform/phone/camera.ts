@@ -2,6 +2,7 @@
 // permissions. With nothing queued the kit lets the user pick a file.
 import { kitError } from '../kit/errors'
 import type { Permissions } from './permissions'
+import { ignoreFailure } from '../kit/ignored-failure'
 
 // a 1×1 PNG: enough for an upload or an <img>
 const PNG_1X1 = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
@@ -10,7 +11,8 @@ export function pictureBlob(name = 'photo.png'): Blob {
   const b = new Blob([PNG_1X1], { type: 'image/png' })
   try {
     return new File([b], name, { type: 'image/png' })
-  } catch {
+  } catch (e) {
+    ignoreFailure('camera/pictureBlob', e)
     return b
   }
 }

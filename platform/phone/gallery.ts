@@ -5,6 +5,7 @@ import { readImageHeaderOfBlob } from '../kit/device/image-header'
 import { canvasAvailable } from '../kit/device/picture-source'
 import { kitError } from '../kit/errors'
 import type { Permissions } from './permissions'
+import { ignoreFailure } from '../kit/ignored-failure'
 
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE'
 /** from Android 10 (API 29) an app adds to the shared album without any permission */
@@ -21,7 +22,8 @@ export interface GalleryOptions {
 export function fileBlob(name: string, content: BlobPart = 'file', type = ''): Blob {
   try {
     return new File([content], name, { type })
-  } catch {
+  } catch (e) {
+    ignoreFailure('gallery/fileBlob', e)
     return Object.assign(new Blob([content], { type }), { name })
   }
 }

@@ -68,6 +68,7 @@ export function radioOnFirstUse(load: () => Promise<RadioParts>, opts: RadioOnDe
   const waiting = new Map<string, Set<Call>>(LISTENERS.map((n) => [n, new Set<Call>()]))
   const moved = new Map<Call, () => void>()
 
+  // the backend is called by its method names, each with the arguments its caller gave
   const call = (name: keyof BleBackend, args: unknown[]) => ((made!.backend as unknown as Record<string, Call>)[name] as Call)(...args)
 
   function ready(): Promise<SimWatch> {
@@ -130,6 +131,7 @@ export function radioOnFirstUse(load: () => Promise<RadioParts>, opts: RadioOnDe
   function makeRadio(o: RadioOptions): Radio {
     radioOpts = o
     return {
+      // each method forwards to the radio loaded on first use, with the same arguments
       backend: backend as unknown as BleBackend,
       clock: o.clock ?? systemClock,
       get writeLog() {

@@ -4,7 +4,7 @@
 import { kitError } from '../kit/errors'
 import { setAppVisible } from '../kit/lifecycle'
 import type { Clock } from './clock'
-import { ignored } from '../kit/ignored-failure'
+import { ignoreFailure, ignored } from '../kit/ignored-failure'
 
 export interface PaymentOutcome {
   ok: boolean
@@ -29,7 +29,8 @@ export function sandboxTicket(orderInfo: unknown): string | null {
   if (typeof info === 'string') {
     try {
       info = JSON.parse(info)
-    } catch {
+    } catch (e) {
+      ignoreFailure('wallet/sandboxTicket', e)
       return null
     }
   }

@@ -1,6 +1,7 @@
 // The notification monitor plugin: collects the phone's notifications and calls for the watch.
 import type { Inbox, MonitorEvent } from '../phone/inbox'
 import type { Clock } from '../phone/clock'
+import { ignoreFailure } from '../kit/ignored-failure'
 
 export interface WatchNotifyOptions {
   inbox: Inbox
@@ -43,7 +44,8 @@ export function createWatchNotifyPlugin(o: WatchNotifyOptions) {
     else if (callback) {
       try {
         callback(e)
-      } catch {
+      } catch (e) {
+        ignoreFailure('ny-watch-notify/createWatchNotifyPlugin', e)
         status.callbackErrors++
       }
     }

@@ -49,6 +49,7 @@ function transport(): BleTransport {
 }
 
 export function createBleTransportWrapper(api: Partial<BleTransport> = {}): BleTransport {
+  // the kit's BLE calls are the transport the vendor SDK expects, under the same names
   return { ...(kitBle as unknown as BleTransport), ...api }
 }
 

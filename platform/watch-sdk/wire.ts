@@ -1,6 +1,7 @@
 // Frames between the vendor SDK and the watch. A message is one command (phone → watch) or one
 // packet (watch → phone): a kind byte and a UTF-8 JSON body. A message that does not fit one ATT
 // payload travels as fragments: C2 kind length total part mode, then `length` body bytes.
+import { ignoreFailure } from '../kit/ignored-failure'
 export const FRAGMENT = 0xc2
 export const FRAGMENT_HEADER = 6
 /** mode byte of a fragment: the body is JSON text */
@@ -81,7 +82,8 @@ export function createReassembler() {
     if (bytes.length === 0) return { message: { kind: k, body: undefined } }
     try {
       return { message: { kind: k, body: JSON.parse(dec.decode(bytes)) } }
-    } catch {
+    } catch (e) {
+      ignoreFailure('wire/parse', e)
       return { error: `kind ${k}: body is not JSON` }
     }
   }

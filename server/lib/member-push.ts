@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { ServerContext } from './context'
 import { lookupToken } from './auth'
+import { ignoreFailure } from './ignored-failure'
 
 const MEMBER_SOCKET_PATH = '/infra/ws'
 
@@ -55,7 +56,8 @@ export function installMemberSocket(app: FastifyInstance): void {
     let url: URL
     try {
       url = new URL(req.url ?? '/', 'http://localhost')
-    } catch {
+    } catch (e) {
+      ignoreFailure('member-push/onUpgrade', e)
       refuse(socket, 400, 'Bad Request')
       return
     }

@@ -16,7 +16,8 @@ function readyPath(vm: unknown): string {
     const own = pages.find((p) => p.$vm === vm)
     const top = pages[pages.length - 1]
     return own?.fullPath || own?.route || top?.route || ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('page-mixin/readyPath', e)
     return ''
   }
 }

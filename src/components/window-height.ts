@@ -1,12 +1,14 @@
 import { nextTick, onUnmounted, ref, watch } from 'vue'
 import { getSystemInfoSync } from 'kit'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 /** The window height in px, or 0 when the system cannot tell (the layer then takes the full height). */
 function measureWindowHeight(): number {
   try {
     const h = Number(getSystemInfoSync().windowHeight)
     return Number.isFinite(h) && h > 0 ? h : 0
-  } catch {
+  } catch (e) {
+    ignoreFailure('window-height/measureWindowHeight', e)
     return 0
   }
 }
@@ -15,7 +17,8 @@ export function bottomSafeInset(): number {
   try {
     const b = Number(getSystemInfoSync().safeAreaInsets?.bottom)
     return Number.isFinite(b) && b > 0 ? b : 0
-  } catch {
+  } catch (e) {
+    ignoreFailure('window-height/bottomSafeInset', e)
     return 0
   }
 }

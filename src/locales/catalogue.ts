@@ -109,7 +109,7 @@ export function loadTranslatedTable(lang: TranslatedLang): Promise<void> {
       putTable(lang, buildTranslatedTable(m.default, lang))
       translatedReady.add(lang)
     })
-    load.catch(() => translatedLoads.delete(lang))
+    load.catch(() => translatedLoads.delete(lang)) // eslint-disable-line local/catch-records -- the failure still reaches whoever awaits the load; this only lets a later call retry
     translatedLoads.set(lang, load)
   }
   return load

@@ -29,7 +29,8 @@ export function translate(text: unknown, params?: Record<string, unknown>): unkn
   try {
     const res = i18n.global.t(escapeKey(String(text)))
     if (typeof res === 'string' && res) out = res
-  } catch {
+  } catch (e) {
+    ignoreFailure('index/translate', e)
     out = text
   }
   return params && typeof out === 'string' ? fillParams(out, params) : out

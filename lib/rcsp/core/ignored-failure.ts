@@ -13,8 +13,7 @@ export function setIgnoredFailureHook(fn: IgnoredFailureHook | null): void {
 export function ignoreFailure(tag: string, err: unknown): void {
   try {
     hook?.(tag, err)
-  } catch {
-    // recording never turns an ignored failure into a thrown one
+  } catch { // eslint-disable-line local/catch-records -- recording never turns an ignored failure into a thrown one
     return
   }
 }

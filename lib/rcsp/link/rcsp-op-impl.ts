@@ -9,6 +9,7 @@ import { createRcspCmdParserMap, GetTargetInfoCmd, GetTargetInfoParam, NotifyCom
 import { CmdSnGenerator } from './cmd-sn-generator'
 import { DeviceInfoManager } from './device-info-manager'
 import { RcspCallbackManager, type RcspListener } from './rcsp-callback'
+import { ignoreFailure } from '../core/ignored-failure'
 
 export interface OnSendDataCallback {
   sendDataToDevice(device: RcspDevice, data: Uint8Array): boolean
@@ -26,7 +27,8 @@ const UPGRADE_MIN_MTU = 530
 const json = (v: unknown) => {
   try {
     return JSON.stringify(v)
-  } catch {
+  } catch (e) {
+    ignoreFailure('rcsp-op-impl/json', e)
     return String(v)
   }
 }

@@ -379,6 +379,7 @@ export class FlashInfo extends RcspResponse {
     for (const [field, width] of fixed) {
       if (!fits(width)) return at
       const value = width === 1 ? u8(data, at) : width === 2 ? bytesToInt16(data, at) : bytesToInt32(data, at)
+      // the field table names numeric fields of this command class
       ;(this as unknown as Record<string, number>)[field] = value
       at += width
     }

@@ -71,6 +71,7 @@ export const HeadSetInfoUtil = {
 
   convertAdvInfoFromBleScanMessage(message: BleScanMessage): AdvInfoResponse {
     const response = new AdvInfoResponse()
+    // COMPARED names fields that the scan message and the response share
     for (const field of COMPARED) (response as unknown as Record<string, unknown>)[field] = message[field]
     return response
   },

@@ -24,7 +24,7 @@ type WatchDialClass = new (
 
 /** the chip maker's watch-dial operator, when its SDK carries one */
 export function watchDialClass(): WatchDialClass | null {
-  const cls = (rcspSdk as unknown as Record<string, unknown>).OperateWatchDial
+  const cls = (rcspSdk as Record<string, unknown>).OperateWatchDial
   return typeof cls === 'function' ? (cls as WatchDialClass) : null
 }
 

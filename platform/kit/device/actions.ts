@@ -3,6 +3,7 @@ import { settle, okMsg } from '../callbacks'
 import { kitError } from '../errors'
 import type { Callbacks } from '../types'
 import { deviceBackend, type ShortVibration } from './backend'
+import { ignoreFailure } from '../ignored-failure'
 
 const record = (kind: string, detail: Record<string, unknown>) => deviceBackend().actions?.record(kind, detail)
 
@@ -89,7 +90,10 @@ export function createInnerAudioContext(): InnerAudioContext {
       el.volume = ctx.volume
       el.onended = () => ended.forEach((f) => f())
       el.onerror = () => errors.forEach((f) => f({ errMsg: 'audio:fail' }))
-      el.play().catch(() => errors.forEach((f) => f({ errMsg: 'audio:fail not allowed' })))
+      el.play().catch((e: unknown) => {
+        ignoreFailure('actions/play', e)
+        errors.forEach((f) => f({ errMsg: 'audio:fail not allowed' }))
+      })
       playing = { stop: () => el?.pause() }
     },
     pause() {

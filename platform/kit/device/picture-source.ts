@@ -2,6 +2,7 @@
 import { kitError } from '../errors'
 import { hasTempFile, readTempFile, registerTempFile } from '../files'
 import { downloadFile } from '../http/download'
+import { ignoreFailure } from '../ignored-failure'
 
 export interface LoadedPicture {
   blob: Blob
@@ -40,7 +41,8 @@ export async function loadPicture(api: string, src: unknown): Promise<LoadedPict
 export function canvasAvailable(): boolean {
   try {
     return typeof document !== 'undefined' && !!document.createElement('canvas').getContext('2d')
-  } catch {
+  } catch (e) {
+    ignoreFailure('picture-source/canvasAvailable', e)
     return false
   }
 }

@@ -16,7 +16,7 @@ interface WakeLockApi {
 const wake = { wanted: false, sentinel: null as Sentinel | null, listening: false }
 
 const wakeLockApi = (): WakeLockApi | undefined =>
-  typeof navigator !== 'undefined' ? (navigator as unknown as { wakeLock?: WakeLockApi }).wakeLock : undefined
+  typeof navigator !== 'undefined' ? (navigator as { wakeLock?: WakeLockApi }).wakeLock : undefined
 
 // the browser drops the lock whenever the page is hidden; take it again on return
 function onVisible(): void {

@@ -5,7 +5,7 @@ import { registerTempFile } from '../files'
 import { isNetworkConnected } from '../network'
 import { headersToRecord, httpTransport, urlFileName, type FetchResponse } from './transport'
 import { timeoutFor } from './timeouts'
-import { ignored } from '../ignored-failure'
+import { ignoreFailure, ignored } from '../ignored-failure'
 
 type ProgressFn = (e: ProgressEvent) => void
 type DownloadResult = { statusCode: number; tempFilePath: string }
@@ -23,7 +23,8 @@ function fileNameOf(url: string, res: FetchResponse): string {
   if (raw) {
     try {
       return decodeURIComponent(raw)
-    } catch {
+    } catch (e) {
+      ignoreFailure('download/fileNameOf', e)
       return raw
     }
   }

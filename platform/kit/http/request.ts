@@ -5,7 +5,7 @@ import { isNetworkConnected } from '../network'
 import { concatChunks, encodeRequest } from './body'
 import { headersToRecord, httpTransport } from './transport'
 import { timeoutFor } from './timeouts'
-import { ignored } from '../ignored-failure'
+import { ignoreFailure, ignored } from '../ignored-failure'
 
 type ChunkFn = (chunk: { data: Uint8Array }) => void
 type HeadersFn = (res: { statusCode: number; header: Record<string, string> }) => void
@@ -17,7 +17,8 @@ export function decodeBody(bytes: Uint8Array, responseType: RequestOptions['resp
   if (dataType === 'text' || !text.trim()) return text
   try {
     return JSON.parse(text)
-  } catch {
+  } catch (e) {
+    ignoreFailure('request/decodeBody', e)
     return text
   }
 }

@@ -129,6 +129,7 @@ export function createFakeXhr() {
   const createXhr = () => {
     const x = new FakeXhr()
     made.push(x)
+    // the fake speaks the part of the browser's XMLHttpRequest that the kit uses
     return x as unknown as XMLHttpRequest
   }
   return { createXhr, made }

@@ -104,6 +104,7 @@ function installBackKey(): void {
     switchTab: (url) => switchTab({ url }).catch((e: { errMsg?: string }) => ({ errMsg: e?.errMsg ?? String(e) })),
     navigateTo: (url) => navigateTo({ url }).catch((e: { errMsg?: string }) => ({ errMsg: e?.errMsg ?? String(e) })),
   }
+  // the browser tests' handle on the kit: a global of our own
   ;(window as unknown as { __kit: KitHandle }).__kit = handle
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' || (e.altKey && e.key === 'ArrowLeft')) {
@@ -116,7 +117,8 @@ function installBackKey(): void {
 function platformName(): 'android' | 'ios' {
   try {
     return getSystemInfoSync().platform
-  } catch {
+  } catch (e) {
+    ignoreFailure('app/platformName', e)
     return 'android'
   }
 }

@@ -73,6 +73,7 @@ export function createPageContext(
     }),
     vm: null,
     scroller: null,
+    // set when the page mounts, before any hook reads it
     instance: null as unknown as PageInstance,
   }
   ctx.instance = {

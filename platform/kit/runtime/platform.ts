@@ -9,7 +9,8 @@ export function currentPlatform(): PlatformName {
   let fromQuery: string | null
   try {
     fromQuery = new URLSearchParams(globalThis.location?.search ?? '').get('platform')
-  } catch {
+  } catch (e) {
+    ignoreFailure('platform/currentPlatform', e)
     fromQuery = null
   }
   if (fromQuery === 'ios' || fromQuery === 'android') {
@@ -23,7 +24,8 @@ export function currentPlatform(): PlatformName {
   }
   try {
     return globalThis.localStorage?.getItem(PLATFORM_KEY) === 'ios' ? 'ios' : 'android'
-  } catch {
+  } catch (e) {
+    ignoreFailure('platform/currentPlatform-2', e)
     return 'android'
   }
 }

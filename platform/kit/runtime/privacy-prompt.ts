@@ -22,7 +22,8 @@ export function safeLinkHref(href: string): string | null {
   try {
     const u = new URL(h)
     return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : null
-  } catch {
+  } catch (e) {
+    ignoreFailure('privacy-prompt/safeLinkHref', e)
     return null
   }
 }

@@ -161,8 +161,7 @@ export function pressBack(): Promise<'kept' | 'back' | 'exit' | 'ignored'> {
     if (r === 'back') {
       try {
         await backCall({}, 'backbutton')
-      } catch {
-        // an interceptor kept the page: the key press ends here
+      } catch { // eslint-disable-line local/catch-records -- an interceptor kept the page: the key press ends here
         return 'kept'
       }
     }

@@ -11,6 +11,7 @@ import {
   chinaTextTime, LIVE_NUMBER_FIELDS, liveBodySchema, liveValueRefusal, rowRefusal, SNAPSHOT_HEADER_RULES, SNAPSHOT_VALUE_RULES,
   timeRefusal, utc8Day, utc8Stamp, YMD,
 } from './measurement-values'
+import { ignoreFailure } from '../../lib/ignored-failure'
 
 export const OWNED_BY_ANOTHER_ACCOUNT = 1050001021
 const MAX_BATCH_ROWS = 288
@@ -46,7 +47,8 @@ function recordView(r: RecordRow): Record<string, unknown> {
   let vals: Record<string, unknown>
   try {
     vals = JSON.parse(r.vals) as Record<string, unknown>
-  } catch {
+  } catch (e) {
+    ignoreFailure('measurement-record/recordView', e)
     vals = {}
   }
   return {
@@ -149,7 +151,8 @@ export async function measurementRecordRoutes(app: FastifyInstance): Promise<voi
         let vals: Record<string, unknown>
         try {
           vals = JSON.parse(r.vals) as Record<string, unknown>
-        } catch {
+        } catch (e) {
+          ignoreFailure('measurement-record/measurementRecordRoutes', e)
           continue
         }
         for (const [field] of spec.fields) {
@@ -285,7 +288,8 @@ export async function measurementRecordRoutes(app: FastifyInstance): Promise<voi
         if (!devices.has(id)) {
           try {
             devices.set(id, deviceFor(ctx, callerId, id))
-          } catch {
+          } catch (e) {
+            ignoreFailure('measurement-record/device', e)
             devices.set(id, null)
           }
         }

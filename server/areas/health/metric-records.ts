@@ -9,6 +9,7 @@ import { actingFor, isBoundRelative } from '../../lib/relatives'
 import type { ServerContext } from '../../lib/context'
 import { validPressurePair, VITAL_BOUNDS, withinBound, type ValueBound } from '../../../lib/vitals/bounds'
 import { timeRefusal } from './measurement-values'
+import { ignoreFailure } from '../../lib/ignored-failure'
 
 const MAX_TIME_MS = 8_640_000_000_000_000
 /** a minute of ECG wave at 125 Hz fits many times over; the body limit stays the bound */
@@ -165,7 +166,8 @@ function recordView(row: RecordRowDb): Record<string, unknown> {
   let columns: Record<string, unknown>
   try {
     columns = JSON.parse(row.columns) as Record<string, unknown>
-  } catch {
+  } catch (e) {
+    ignoreFailure('metric-records/recordView', e)
     columns = {}
   }
   return {

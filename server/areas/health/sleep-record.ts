@@ -4,6 +4,7 @@ import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
 import { actingFor } from '../../lib/relatives'
 import { measurementDayInBounds, VITAL_BOUNDS } from '../../../lib/vitals/bounds'
+import { ignoreFailure } from '../../lib/ignored-failure'
 
 // Nights of sleep from a member's watch. Uploads come in column form, one row per night; the
 // index tells the app which starts the server already holds so that nothing is sent twice.
@@ -82,7 +83,8 @@ function rowAt(data: Record<string, unknown[]>, i: number, now: number): SleepRo
     try {
       const list: unknown = JSON.parse(segments)
       if (!Array.isArray(list) || list.length > MAX_CURVE || !list.every((s) => !!s && typeof s === 'object' && !Array.isArray(s))) return 'sleepSegments 无效'
-    } catch {
+    } catch (e) {
+      ignoreFailure('sleep-record/rowAt', e)
       return 'sleepSegments 无效'
     }
     row.sleepSegments = segments

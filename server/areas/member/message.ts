@@ -3,6 +3,7 @@ import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import type { ServerContext } from '../../lib/context'
 import { pushToUser } from '../../lib/member-push'
+import { ignoreFailure } from '../../lib/ignored-failure'
 
 interface MessageRow {
   id: number
@@ -24,7 +25,8 @@ function payloadOf(text: string | null): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(text)
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-  } catch {
+  } catch (e) {
+    ignoreFailure('message/payloadOf', e)
     // payloads are written by this server; one that cannot be read is shown as none
     return null
   }

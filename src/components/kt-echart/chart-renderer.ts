@@ -33,6 +33,6 @@ echarts.use([
 
 export const echartsRenderer: ChartRenderer = {
   init(container, kind, size) {
-    return echarts.init(container, undefined, { renderer: kind, width: size.width, height: size.height }) as unknown as ChartInstance
+    return echarts.init(container, undefined, { renderer: kind, width: size.width, height: size.height }) as ChartInstance
   },
 }

@@ -28,7 +28,8 @@ export function fallbackGaugeWidth(): number {
     if (!info) return 280
     const w = Number(info.windowWidth) || 375
     return Math.max(180, Math.floor(w - rpxToPx(88)))
-  } catch {
+  } catch (e) {
+    ignoreFailure('gauge-size/fallbackGaugeWidth', e)
     return 280
   }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { isCancellation } from '@/core/failures/cancel-signal'
 import { translate } from '@/locales'
 import { buildQuickMenus, routeAsPath, tabPagePath, type QuickMenuEntry, type TabId } from './tab-items'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 const SCROLL_EVAL_MS = 32
 const SCROLL_IDLE_MS = 1200
@@ -57,7 +58,8 @@ export function createTabBarController(deps: TabBarDeps) {
     let route: string | null
     try {
       route = deps.topRoute()
-    } catch {
+    } catch (e) {
+      ignoreFailure('tab-bar-controller/isActive', e)
       route = null
     }
     if (!route) return pageShown

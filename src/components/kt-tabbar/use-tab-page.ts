@@ -17,7 +17,8 @@ export function topPageRoute(): string {
     const pages = getCurrentPages()
     const top = pages[pages.length - 1]
     return top && typeof top.route === 'string' ? top.route : ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('use-tab-page/topPageRoute', e)
     return ''
   }
 }

@@ -1,4 +1,5 @@
 // An SVG document as an image source: Base64 when it encodes, else percent-encoded text.
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 export function svgDataUri(svg: string): string {
   let b64: string
   try {
@@ -6,7 +7,8 @@ export function svgDataUri(svg: string): string {
     let bin = ''
     for (const b of bytes) bin += String.fromCharCode(b)
     b64 = btoa(bin)
-  } catch {
+  } catch (e) {
+    ignoreFailure('svg-source/svgDataUri', e)
     b64 = ''
   }
   if (b64) return `data:image/svg+xml;base64,${b64}`

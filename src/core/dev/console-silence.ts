@@ -18,10 +18,12 @@ export function silenceConsole(target: Console | undefined = globalThis.console)
   const c = target as ConsoleWithOriginals
   const originals: Record<string, ConsoleMethod> = { ...(c[CONSOLE_ORIGINALS_KEY] ?? {}) }
   for (const name of METHODS) {
+    // console methods are replaced by name
     const fn = (c as unknown as Record<string, unknown>)[name]
     if (typeof fn !== 'function') continue
     if (!originals[name]) originals[name] = (fn as ConsoleMethod).bind(c)
     try {
+      // console methods are replaced by name
       ;(c as unknown as Record<string, unknown>)[name] = () => {}
     } catch (e) {
       // a read-only console keeps its method

@@ -36,8 +36,7 @@ function toText(value: unknown): string {
   try {
     const json = JSON.stringify(value)
     if (json !== undefined) return json
-  } catch {
-    // cyclic or BigInt: the plain form
+  } catch { // eslint-disable-line local/catch-records -- cyclic or BigInt values take their plain form
     return String(value)
   }
   return String(value)

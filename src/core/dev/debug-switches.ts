@@ -9,7 +9,7 @@ export function readSwitch(key: string): boolean {
   try {
     const v: unknown = getStorageSync(key)
     return v === '1' || v === 1 || v === true
-  } catch {
+  } catch { // eslint-disable-line local/catch-records -- the debug log reads this switch: a record of its failure would come back here
     return false
   }
 }

@@ -13,7 +13,8 @@ function logText(v: unknown): string {
   if (typeof v === 'string') return v
   try {
     return JSON.stringify(v) ?? String(v)
-  } catch {
+  } catch (e) {
+    ignoreFailure('tagged-log/logText', e)
     return String(v)
   }
 }

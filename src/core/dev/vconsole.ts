@@ -57,7 +57,8 @@ export function isLaunchPage(url: string): boolean {
 function webviewUrl(w: AppWebview): string {
   try {
     return String(w.getURL?.() ?? '')
-  } catch {
+  } catch (e) {
+    ignoreFailure('vconsole/webviewUrl', e)
     return ''
   }
 }
@@ -91,7 +92,8 @@ export function forEachAppWebview(fn: (w: AppWebview) => void): void {
   let list: AppWebview[]
   try {
     list = listAppWebviews()
-  } catch {
+  } catch (e) {
+    ignoreFailure('vconsole/forEachAppWebview', e)
     return
   }
   for (const w of list) {
@@ -117,7 +119,8 @@ export function topAppWebview(): AppWebview | null {
   try {
     const top = access.getTopWebview?.() ?? access.currentWebview?.()
     if (top) return top
-  } catch {
+  } catch (e) {
+    ignoreFailure('vconsole/topAppWebview', e)
     return null
   }
   return access.currentWebview || access.getTopWebview ? null : typeof window === 'undefined' ? null : ownPageWebview

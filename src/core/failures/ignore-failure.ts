@@ -11,8 +11,7 @@ function failureText(err: unknown): string {
 export function ignoreFailure(tag: string, err: unknown): void {
   try {
     debugLog('ignored', tag, failureText(err))
-  } catch {
-    // recording never turns an ignored failure into a thrown one
+  } catch { // eslint-disable-line local/catch-records -- recording never turns an ignored failure into a thrown one
     return
   }
 }

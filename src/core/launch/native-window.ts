@@ -21,7 +21,8 @@ interface LaunchScreenPlugin {
 function launchPlugin(): LaunchScreenPlugin | null {
   try {
     return (requireNativePlugin('nyLaunchScreen') as LaunchScreenPlugin | undefined) ?? null
-  } catch {
+  } catch (e) {
+    ignoreFailure('native-window/launchPlugin', e)
     return null
   }
 }
@@ -29,7 +30,8 @@ function launchPlugin(): LaunchScreenPlugin | null {
 function safe<T>(fn: () => T, fallback: T): T {
   try {
     return fn()
-  } catch {
+  } catch (e) {
+    ignoreFailure('native-window/safe', e)
     return fallback
   }
 }

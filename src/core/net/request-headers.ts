@@ -1,6 +1,7 @@
 // The headers of every call to the maker's server, requests and uploads alike.
 import { apiBaseUrl, tenantId } from './server-settings'
 import { getAccessToken } from '@/core/session/session'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 /** Options a request and an upload share. */
 export interface CallOptions {
@@ -36,7 +37,8 @@ export function isUnderApiBase(fullUrl: string, base = apiBaseUrl()): boolean {
     if (u.origin !== a.origin) return false
     const prefix = stripSlashes(a.pathname)
     return !prefix || u.pathname === prefix || u.pathname.startsWith(prefix + '/')
-  } catch {
+  } catch (e) {
+    ignoreFailure('request-headers/isUnderApiBase', e)
     return false
   }
 }

@@ -7,7 +7,8 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 function readSetting(key: string): unknown {
   try {
     return getStorageSync(key)
-  } catch {
+  } catch (e) {
+    ignoreFailure('server-settings/readSetting', e)
     return ''
   }
 }

@@ -62,5 +62,6 @@ export interface AreaNode {
 
 export async function fetchAreaTree(): Promise<AreaNode[]> {
   const answer = await httpGet<unknown>('/app-api/system/area/tree', undefined, { cancelKey: 'system-area-tree', timeout: 20000 })
+  // rows checked for an id; the tree view reads the other fields as optional
   return asRows(answer, ['id']) as unknown as AreaNode[]
 }

@@ -49,7 +49,8 @@ function saveDefaultFamily(): boolean {
   try {
     setStorageSync(familyStorageKey, JSON.stringify([buildDefaultSelfMember()]))
     return true
-  } catch {
+  } catch (e) {
+    ignoreFailure('account-reset/saveDefaultFamily', e)
     return false
   }
 }

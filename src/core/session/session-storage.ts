@@ -11,7 +11,8 @@ function plainRead(key: string): string {
   try {
     const v = getStorageSync(key)
     return typeof v === 'string' ? v : ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('session-storage/plainRead', e)
     return ''
   }
 }
@@ -39,7 +40,8 @@ export function writeSecret(key: string, value: string): boolean {
   try {
     setSecureItem(key, value)
     return true
-  } catch {
+  } catch (e) {
+    ignoreFailure('session-storage/writeSecret', e)
     // ignored: the in-memory record still holds it
     return false
   }

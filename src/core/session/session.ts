@@ -185,7 +185,8 @@ export function topPageRoute(): string {
     const pages = getCurrentPages()
     const top = pages[pages.length - 1]
     return top ? routePath(top.route) : ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('session/topPageRoute', e)
     return ''
   }
 }
@@ -211,7 +212,8 @@ export function goToLogin(opts: { tip?: unknown } = {}): void {
   }
   try {
     void Promise.resolve(reLaunch({ url: loginPagePath, complete: release })).catch(ignored('session/goToLogin'))
-  } catch {
+  } catch (e) {
+    ignoreFailure('session/goToLogin', e)
     release()
   }
 }
@@ -241,7 +243,8 @@ export function sessionExpired(opts: { tip?: unknown; reason?: string } = {}): v
         fail: done,
       }),
     ).catch(ignored('session/sessionExpired'))
-  } catch {
+  } catch (e) {
+    ignoreFailure('session/sessionExpired', e)
     sessionFlags.expiryModalOpen = false
     goToLogin({ tip: '登录已过期，请重新登录' })
   }

@@ -17,7 +17,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 function readStorage(key: string): unknown {
   try {
     return getStorageSync(key)
-  } catch {
+  } catch (e) {
+    ignoreFailure('app-store/readStorage', e)
     return ''
   }
 }
@@ -52,7 +53,8 @@ function initialProfile(): UserProfile | null {
   try {
     const parsed: unknown = JSON.parse(raw)
     return isRecord(parsed) ? (parsed as UserProfile) : null
-  } catch {
+  } catch (e) {
+    ignoreFailure('app-store/initialProfile', e)
     return null
   }
 }

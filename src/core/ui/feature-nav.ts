@@ -2,7 +2,7 @@ import { allRoutes, getCurrentPages, navigateBack, navigateTo, showToast, switch
 import { translate } from '@/locales'
 import { featureEnabled } from '@/core/net/server-settings'
 import { routePath } from '@/core/session/session'
-import { ignored } from '@/core/failures/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 // Pages, the tab bar menu, messages and the voice assistant open features by a short key.
 
@@ -52,7 +52,8 @@ function hasRoute(path: string): boolean {
   try {
     const p = routePath(path).slice(1)
     return allRoutes().some((r) => r.path === p)
-  } catch {
+  } catch (e) {
+    ignoreFailure('feature-nav/hasRoute', e)
     return false
   }
 }
@@ -67,7 +68,8 @@ function topRoute(): string {
     const pages = getCurrentPages()
     const top = pages.at(-1)
     return top ? routePath(top.route) : ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('feature-nav/topRoute', e)
     return ''
   }
 }
@@ -92,7 +94,8 @@ function openVoice(query?: Record<string, unknown> | null): void {
   }
   try {
     void Promise.resolve(navigateTo({ url: VOICE_PAGE + buildQueryString(query), complete: release })).catch(ignored('feature-nav/openVoice'))
-  } catch {
+  } catch (e) {
+    ignoreFailure('feature-nav/openVoice', e)
     release()
   }
 }

@@ -1,6 +1,6 @@
 // Every picture the user adds comes through here: a camera-or-album sheet, and a settings hint after a refusal.
 import { translate } from '@/locales'
-import { ignored } from '@/core/failures/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import * as kit from 'kit'
 import { kitFunction } from '@/core/dev/kit-probe'
 
@@ -31,7 +31,8 @@ function authState(kind: ImageSource): string {
   try {
     const s = kitFunction(kit.getAppAuthorizeSetting)?.()
     return String((kind === 'camera' ? s?.cameraAuthorized : s?.albumAuthorized) ?? '')
-  } catch {
+  } catch (e) {
+    ignoreFailure('image-picker/authState', e)
     return ''
   }
 }
@@ -41,7 +42,8 @@ async function openSettings(): Promise<void> {
     const open = kitFunction(kit.openAppAuthorizeSetting)
     if (!open) throw new Error('no settings')
     await open()
-  } catch {
+  } catch (e) {
+    ignoreFailure('image-picker/openSettings', e)
     kitFunction(kit.showToast)?.({ title: translate('请手动打开系统设置'), icon: 'none' })
   }
 }

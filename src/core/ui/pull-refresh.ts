@@ -9,7 +9,8 @@ function currentPage(): PageInstance | null {
   try {
     const pages = getCurrentPages()
     return pages.at(-1) ?? null
-  } catch {
+  } catch (e) {
+    ignoreFailure('pull-refresh/currentPage', e)
     return null
   }
 }
@@ -21,7 +22,7 @@ function stopPullRefreshNow(page: PageInstance | null = currentPage()): void {
     ignoreFailure('pull-refresh/stopPullRefreshNow', e)
   }
   try {
-    const wv = (page as unknown as { $getAppWebview?: () => { endPullToRefresh?: () => void } })?.$getAppWebview?.()
+    const wv = (page as { $getAppWebview?: () => { endPullToRefresh?: () => void } })?.$getAppWebview?.()
     wv?.endPullToRefresh?.()
   } catch (e) {
     ignoreFailure('pull-refresh/stopPullRefreshNow', e)

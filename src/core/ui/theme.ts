@@ -19,17 +19,19 @@ export function readStoredTheme(): ThemeId {
   try {
     const v = getStorageSync('kt-theme')
     return isThemeId(v) ? v : 'day'
-  } catch {
+  } catch (e) {
+    ignoreFailure('theme/readStoredTheme', e)
     return 'day'
   }
 }
 
 function systemIsDark(): boolean {
   try {
-    const info = getSystemInfoSync() as unknown as { osTheme?: unknown; theme?: unknown }
+    const info = getSystemInfoSync() as { osTheme?: unknown; theme?: unknown }
     const t = info.osTheme ?? info.theme
     return typeof t === 'string' && t.toLowerCase() === 'dark'
-  } catch {
+  } catch (e) {
+    ignoreFailure('theme/systemIsDark', e)
     return false
   }
 }

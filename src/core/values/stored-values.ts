@@ -14,7 +14,8 @@ export function objectOf(v: unknown): Rec | null {
   try {
     const parsed: unknown = JSON.parse(v)
     return isObject(parsed) ? parsed : null
-  } catch {
+  } catch (e) {
+    ignoreFailure('stored-values/objectOf', e)
     return null
   }
 }

@@ -49,7 +49,8 @@ export function fileBaseName(entry: unknown): string {
   if ((typeof name !== 'string' || !name) && typeof e.getName === 'function') {
     try {
       name = (e.getName as () => unknown).call(entry)
-    } catch {
+    } catch (e) {
+      ignoreFailure('names/fileBaseName', e)
       name = ''
     }
   }

@@ -66,21 +66,22 @@ export interface DialSdk {
 }
 
 function defaults(): DialSdk {
-  const exported = rcspSdk as unknown as Record<string, unknown>
+  const exported = rcspSdk as Record<string, unknown>
   return {
     isNativeApp: () => false,
     systemPlatform: () => {
       try {
         return String(kit.getSystemInfoSync().platform ?? '').toLowerCase()
-      } catch {
+      } catch (e) {
+        ignoreFailure('sdk/systemPlatform', e)
         return ''
       }
     },
     ble: { setBLEMTU: kit.setBLEMTU as DialSdk['ble']['setBLEMTU'], getBLEDeviceCharacteristics: kit.getBLEDeviceCharacteristics as DialSdk['ble']['getBLEDeviceCharacteristics'] },
     vendorBleSdk: vendorBleSdk as DialSdk['vendorBleSdk'],
     vendorRcspBle,
-    vendorRcspDialManager: vendorRcspDialManager as unknown as DialSdk['vendorRcspDialManager'],
-    rcspWrapperManager: rcspSdk.rcspWrapperManager as unknown as DialSdk['rcspWrapperManager'],
+    vendorRcspDialManager: vendorRcspDialManager as DialSdk['vendorRcspDialManager'],
+    rcspWrapperManager: rcspSdk.rcspWrapperManager as DialSdk['rcspWrapperManager'],
     RCSPWrapperEventCallback: rcspSdk.rcspWrapperEvents.RCSPWrapperEventCallback,
     dialBleTransport: rcspSdk.dialBleTransport,
     dialWriteModes: rcspSdk.dialWriteModes,

@@ -4,6 +4,7 @@
 // outside comes through `HomeTabPorts`, so the page can load the heavy services after its paint.
 import { reactive } from 'vue'
 import { translate } from '@/locales'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 const HOME_ROUTE = 'pages/home/home'
 const WEATHER_GAP_MS = 600_000
@@ -90,7 +91,8 @@ export function createHomeTab(ports: HomeTabPorts) {
   const signedIn = () => {
     try {
       return ports.isLoggedIn()
-    } catch {
+    } catch (e) {
+      ignoreFailure('home-tab/signedIn', e)
       return false
     }
   }

@@ -3,6 +3,7 @@ import { translate } from '@/locales'
 import { plainText } from '@/core/values/plain-text'
 import { alertPersonName, messagePersonName, messageRelationLabel, payloadDisplayName, RELATION_CODE, titleWithPerson, type Payload } from './message-people'
 import { cleanMessageText, clipText, formatMessageTime, metricLabel, replaceUserPlaceholders } from './message-text'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 const MESSAGE_TYPE_BINDING = 'relative.binding.apply'
 const MESSAGE_TYPE_ALERT = 'health.alert'
@@ -75,7 +76,8 @@ function parsePayload(raw: unknown): Payload {
   try {
     const v: unknown = JSON.parse(raw)
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as Payload) : {}
-  } catch {
+  } catch (e) {
+    ignoreFailure('message-model/parsePayload', e)
     // a broken payload reads as none; the model is still built
     return {}
   }

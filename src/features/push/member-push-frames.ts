@@ -1,4 +1,5 @@
 // What the member push socket reads out of a frame; no state, so every rule is tested alone.
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export type PushRecord = Record<string, unknown>
 
@@ -28,7 +29,8 @@ function isRecord(v: unknown): v is PushRecord {
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) }
-  } catch {
+  } catch (e) {
+    ignoreFailure('member-push-frames/parseJson', e)
     return { ok: false }
   }
 }

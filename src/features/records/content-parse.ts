@@ -1,6 +1,7 @@
 // The stored `content` of a record comes as JSON, JSON text inside JSON, loose object text with bare
 // keys, a bare number or key=value text. Everything here is read as data: nothing is evaluated.
 import { isRec, type Rec } from './record-time'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 const BARE_KEY = /([{,]\s*)([A-Za-z_][A-Za-z0-9_]*)(\s*:)/g
 const BARE_VALUE = /(:\s*)([A-Za-z_][A-Za-z0-9_]*)(\s*[,}])/g
@@ -10,7 +11,8 @@ const NUMERIC = /^-?\d+(?:\.\d+)?$/
 function tryJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) as unknown }
-  } catch {
+  } catch (e) {
+    ignoreFailure('content-parse/tryJson', e)
     return { ok: false }
   }
 }

@@ -6,6 +6,7 @@ import { appStore } from '@/core/store/app-store'
 import { applyProfileBmi } from './vitals-merge'
 import { RECORD_FIELD_BOUNDS } from '@lib/vitals/bounds'
 import { parseLatestMeasurement, type LatestMeasurement, type LatestMeasurementOptions } from './latest-measurement'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 type Rec = Record<string, unknown>
 
@@ -199,7 +200,8 @@ export async function createMeasurementRecord(record: unknown, options: CreateOp
 function safeJson(v: unknown): string {
   try {
     return JSON.stringify(v) ?? ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('measurement-record/safeJson', e)
     return ''
   }
 }

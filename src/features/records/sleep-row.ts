@@ -1,5 +1,6 @@
 // The sleep record row sent to the server, built from the watch's sleep summary packet, and the
 // per-minute stage curve it carries. Pure: no storage, no network.
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export type Rec = Record<string, unknown>
 
@@ -69,7 +70,8 @@ export function segmentList(v: unknown): unknown[] {
     try {
       const parsed: unknown = JSON.parse(v)
       return Array.isArray(parsed) ? parsed : []
-    } catch {
+    } catch (e) {
+      ignoreFailure('sleep-row/segmentList', e)
       return []
     }
   }

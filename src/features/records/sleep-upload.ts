@@ -41,7 +41,8 @@ function segmentsText(v: unknown): string | undefined {
   try {
     const list: unknown = JSON.parse(v)
     return Array.isArray(list) && list.length <= MAX_SEGMENTS && list.every(isRec) ? v : undefined
-  } catch {
+  } catch (e) {
+    ignoreFailure('sleep-upload/segmentsText', e)
     return undefined
   }
 }

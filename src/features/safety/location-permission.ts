@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import * as kit from 'kit'
 import { translate } from '@/locales'
 import { runWithPurposeNotice } from '@/core/ui/purpose-notice'
-import { ignored } from '@/core/failures/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { kitFunction } from '@/core/dev/kit-probe'
 
 const locationPermissions = [
@@ -35,7 +35,8 @@ function currentRoute(): string {
     const pages = kit.getCurrentPages()
     const top = pages[pages.length - 1]
     return top && typeof top.route === 'string' ? top.route : ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('location-permission/currentRoute', e)
     return ''
   }
 }
@@ -43,7 +44,8 @@ function currentRoute(): string {
 function platformName(): string {
   try {
     return String(kit.getSystemInfoSync().platform || '').toLowerCase()
-  } catch {
+  } catch (e) {
+    ignoreFailure('location-permission/platformName', e)
     return ''
   }
 }
@@ -55,7 +57,8 @@ function isAndroidApp(): boolean {
 function locationAuthorization(): string {
   try {
     return String(kitFunction(kit.getAppAuthorizeSetting)?.().locationAuthorized ?? '')
-  } catch {
+  } catch (e) {
+    ignoreFailure('location-permission/locationAuthorization', e)
     return ''
   }
 }
@@ -65,7 +68,8 @@ export async function hasLocationPermission(): Promise<boolean> {
     const check = kitFunction(kit.checkAndroidPermission)
     try {
       return locationPermissions.some((name) => check?.(name) === 'granted')
-    } catch {
+    } catch (e) {
+      ignoreFailure('location-permission/hasLocationPermission', e)
       return false
     }
   }
@@ -75,7 +79,8 @@ export async function hasLocationPermission(): Promise<boolean> {
 async function requestAndroidLocation(): Promise<AndroidPermissionAnswer> {
   try {
     return (await kitFunction(kit.requestAndroidPermission)?.([...locationPermissions])) ?? {}
-  } catch {
+  } catch (e) {
+    ignoreFailure('location-permission/requestAndroidLocation', e)
     return {}
   }
 }
@@ -86,7 +91,8 @@ async function openAppSettings(): Promise<boolean> {
     try {
       await openAuthorize()
       return true
-    } catch {
+    } catch (e) {
+      ignoreFailure('location-permission/openAppSettings', e)
       return false
     }
   }
@@ -105,7 +111,8 @@ async function openAppSettings(): Promise<boolean> {
   try {
     await openURL({ url: 'app-settings:' })
     return true
-  } catch {
+  } catch (e) {
+    ignoreFailure('location-permission/openAppSettings-2', e)
     return false
   }
 }
@@ -121,7 +128,8 @@ export async function promptLocationSettings(opts: { purpose?: string } = {}): P
     })
     if (!res || !res.confirm) return false
     return await openAppSettings()
-  } catch {
+  } catch (e) {
+    ignoreFailure('location-permission/promptLocationSettings', e)
     return false
   }
 }

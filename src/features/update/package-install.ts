@@ -15,7 +15,8 @@ const FAILURE_TOAST_MS = 2500
 function currentPlatform(): string {
   try {
     return String(kitFunction(kit.getSystemInfoSync)?.().platform ?? '').toLowerCase()
-  } catch {
+  } catch (e) {
+    ignoreFailure('package-install/currentPlatform', e)
     return ''
   }
 }

@@ -44,7 +44,8 @@ function getRuntimeVersionInfo(): RuntimeVersionInfo {
   let info: Partial<ReturnType<typeof getSystemInfoSync>>
   try {
     info = getSystemInfoSync() ?? {}
-  } catch {
+  } catch (e) {
+    ignoreFailure('update-check/getRuntimeVersionInfo', e)
     info = {}
   }
   return {
@@ -70,7 +71,8 @@ function getResourceVersion(rt: RuntimeVersionInfo): Promise<string> {
     const timer = setTimeout(() => finish(''), RESOURCE_VERSION_CAP_MS)
     try {
       ask((p) => finish(String(p?.version ?? '')))
-    } catch {
+    } catch (e) {
+      ignoreFailure('update-check/getResourceVersion', e)
       finish('')
     }
   })
@@ -92,7 +94,8 @@ function fetchAppVersionCheck(
 function readAppliedRecord(): unknown {
   try {
     return getStorageSync(appliedWgtStorageKey)
-  } catch {
+  } catch (e) {
+    ignoreFailure('update-check/readAppliedRecord', e)
     return null
   }
 }
@@ -148,7 +151,8 @@ function topRoute(): string {
   try {
     const pages = getCurrentPages()
     return String(pages.at(-1)?.route ?? '')
-  } catch {
+  } catch (e) {
+    ignoreFailure('update-check/topRoute', e)
     return ''
   }
 }
@@ -161,7 +165,8 @@ export function presentUpdate(info: UpdateInfo): void {
   } catch (e) {
     navigation = Promise.reject(e)
   }
-  Promise.resolve(navigation).catch(() => {
+  Promise.resolve(navigation).catch((e) => {
+    ignoreFailure('update-check/navigate', e)
     if (updateState.pendingUpdateInfo === info) updateState.pendingUpdateInfo = null
     showUpdateModal(info)
   })
@@ -237,7 +242,8 @@ export function startLaunchUpdateCheck(
     let overlayShowing = false
     try {
       overlayShowing = isStartupVisible()
-    } catch {
+    } catch (e) {
+      ignoreFailure('update-check/present', e)
       overlayShowing = false
     }
     schedulePrompt(() => {

@@ -137,7 +137,7 @@ export function createVitalsDetailModel(deps: DetailDeps = defaultDeps) {
       () => delayed.refresh(),
     )
     watch(
-      () => detailWatchFields[state.metric].map((f) => (watchState as unknown as Record<string, unknown>)[f]),
+      () => detailWatchFields[state.metric].map((f) => (watchState as Record<string, unknown>)[f]),
       () => state.tick++,
     )
 

@@ -22,8 +22,8 @@ export function toWatchAlarmRecord(record: unknown, forDelete = false): Rec {
   return out
 }
 
-export const setAlarmClock = guarded('setAlarmClock', (r) => [toWatchAlarmRecord(r, false)])
-export const deleteAlarmClock = guarded('deleteAlarmClock', (r) => [toWatchAlarmRecord(r, true)])
+export const setAlarmClock = guarded((r?: unknown) => watchAdapter.setAlarmClock(toWatchAlarmRecord(r, false)))
+export const deleteAlarmClock = guarded((r?: unknown) => watchAdapter.deleteAlarmClock(toWatchAlarmRecord(r, true)))
 
 const isAlarmAnswer = (e: WatchEvent) => eventType(e) === 13
 

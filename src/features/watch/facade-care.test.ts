@@ -197,6 +197,38 @@ describe('the facade', () => {
     expect(MEMBERS.filter((name) => !(name in watchFacade))).toEqual([])
   })
 
+  // the members that forward to a named adapter operation, with the arguments shaped on the way
+  const target = { deviceId: 'dev-1', mac: MAC }
+  const FORWARDED = [
+    ['setStepGoal', ['8000'], 'setDeviceStepGoal', [8000]],
+    ['setSleepGoal', ['late'], 'setDeviceSleepGoal', [[8, 30]]],
+    ['syncWatchTime', [], 'syncTime', []],
+    ['setSpo2AlarmValue', [null], 'setBloodOxygenAlarm', [{}]],
+    ['setHrAlarmValue', [{ on: true }], 'setHeartRateAlarm', [{ on: true }]],
+    ['setGlucoseCalibration', [true, '6.1'], 'setGlucoseCalibration', [{ switch: 'start', bloodGlucoseValue: 6.1 }]],
+    ['calibrateBloodPressure', [120, 80], 'calibrateBloodPressure', [120, 80]],
+    ['startGlucoseMeasure', [1], 'startGlucose', [true, target]],
+    ['setCameraMode', [0], 'setCameraMode', [false, target]],
+    ['readPhotoDialInfo', [], 'readDialInfo', [2, 8000]],
+    ['setAlarmClock', [{ alarmId: 2, alarmSwitch: 1, alarmTime: '07:30', label: 'up' }], 'setAlarmClock', [expect.objectContaining({ alarmId: 2, switch: true, time: '07:30', name: 'up' })]],
+  ] as const
+
+  it.each(FORWARDED)('%s reaches the adapter\'s %s once linked, and nothing before', async (member, args, op, expected) => {
+    const spy = vi.spyOn(watchAdapter, op).mockResolvedValue(undefined as never)
+    const call = watchFacade[member] as (...a: unknown[]) => Promise<unknown>
+    await call(...args)
+    expect(spy.mock.calls).toEqual([expected])
+    watchState.conn = 'disconnected'
+    await expect(call(...args)).rejects.toMatchObject({ code: 10004 })
+    expect(spy).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not compile a misspelt operation', () => {
+    // @ts-expect-error the adapter has no such operation
+    const misspelt = () => watchAdapter.setDeviceStepGaol(1)
+    expect(misspelt).toThrow(TypeError)
+  })
+
   it.each(['setLipidCalibration', 'setBpAlarmValue', 'setEmergencyContacts', 'readDeviceContacts'])('reserved %s rejects as unsupported', async (name) => {
     const member = (watchFacade as unknown as Record<string, () => Promise<unknown>>)[name]!
     await expect(member()).rejects.toMatchObject({ code: 'UNSUPPORTED' })

@@ -5,48 +5,57 @@ import { watchAdapter } from '@/features/watch/adapter'
 import type { WatchEvent } from '@/features/watch/adapter/events'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isObject } from '@/core/values/stored-values'
-import { adapterCall, guarded, numberOr as num, targetOfConnectedWatch as target } from './facade-guard'
+import { unsupportedNames } from '@/features/watch/adapter/adapter'
+import { unsupportedOperation } from '@/features/watch/adapter/commands/vendor-call'
+import { guarded, numberOr as num, targetOfConnectedWatch as target } from './facade-guard'
 
-const recordOrEmpty = (v: unknown) => [isObject(v) ? v : {}]
-const numberOrZero = (v: unknown) => [num(v, 0)]
+const recordOrEmpty = (v: unknown) => (isObject(v) ? v : {})
+type Rec = Record<string, unknown>
+const A = watchAdapter
 
+// each operation named, so that the compiler checks the name and what it is given
 export const guardedMembers = {
-  setupWeatherBasic: guarded('setupWeatherBasic'),
-  readWeatherBasic: guarded('readWeatherBasic'),
-  sendWeatherForecast: guarded('sendWeatherForecast'),
-  setHealthToast: guarded('setHealthToast'),
-  setupScreen: guarded('setupScreen'),
-  setScreenTime: guarded('setScreenTime'),
-  syncWatchTime: guarded('syncTime'),
-  setupSedentary: guarded('setupSedentary', recordOrEmpty),
-  setBrightScreen: guarded('setBrightScreen', (v) => [isObject(v) ? v : { switch: v ? 'start' : 'stop', startTime: '00:00', endTime: '23:59' }]),
-  setStepGoal: guarded('setDeviceStepGoal', numberOrZero),
-  setSleepGoal: guarded('setDeviceSleepGoal', (v) => [Array.isArray(v) ? v : [8, 30]]),
-  setLanguage: guarded('setDeviceLanguage', numberOrZero),
-  setSkinColor: guarded('setDeviceSkinColor', numberOrZero),
-  setUnit: guarded('setDeviceUnit', (v) => [Array.isArray(v) ? v : [0, 0, 0, 0, 0, 0]]),
-  setGlucoseCalibration: guarded('setGlucoseCalibration', (v, reading) => [isObject(v) ? v : { switch: v ? 'start' : 'stop', bloodGlucoseValue: num(reading, 0) }]),
-  calibrateBloodPressure: guarded('calibrateBloodPressure'),
-  setBloodComponentCalibration: guarded('setBloodComponentCalibration', recordOrEmpty),
-  setSixGlucoseCalibration: guarded('setSixGlucoseCalibration', recordOrEmpty),
-  sendMenstrualCycle: guarded('sendMenstrualCycle', recordOrEmpty),
-  adjustContactPerson: guarded('adjustContactPerson', recordOrEmpty),
-  resetDevice: guarded('resetDevice'),
-  setHeartRateAlarm: guarded('setHeartRateAlarm', recordOrEmpty),
-  setHrAlarmValue: guarded('setHeartRateAlarm', recordOrEmpty),
-  setSpo2AlarmValue: guarded('setBloodOxygenAlarm', recordOrEmpty),
-  setHrvMonitor: guarded('setHrvMonitor'),
-  readAlarmClock: guarded('readAlarmClock'),
-  setCameraMode: guarded('setCameraMode', (on) => [!!on, target()]),
-  startGlucoseMeasure: guarded('startGlucose', (priv) => [!!priv, target()]),
-  stopGlucoseMeasure: guarded('stopGlucose'),
-  startBloodComponentMeasure: guarded('startBloodComponent', (calibrate) => [!!calibrate]),
-  stopBloodComponentMeasure: guarded('stopBloodComponent'),
-  readPhotoDialInfo: guarded('readDialInfo', () => [2, 8000]),
+  setupWeatherBasic: guarded((rec?: Rec) => A.setupWeatherBasic(rec)),
+  readWeatherBasic: guarded(() => A.readWeatherBasic()),
+  sendWeatherForecast: guarded((rec?: Rec) => A.sendWeatherForecast(rec)),
+  setHealthToast: guarded((rec?: unknown) => A.setHealthToast(rec)),
+  setupScreen: guarded((rec?: Rec) => A.setupScreen(rec)),
+  setScreenTime: guarded((seconds: unknown) => A.setScreenTime(seconds)),
+  syncWatchTime: guarded(() => A.syncTime()),
+  setupSedentary: guarded((v?: unknown) => A.setupSedentary(recordOrEmpty(v))),
+  setBrightScreen: guarded((v?: unknown) => A.setBrightScreen(isObject(v) ? v : { switch: v ? 'start' : 'stop', startTime: '00:00', endTime: '23:59' })),
+  setStepGoal: guarded((v?: unknown) => A.setDeviceStepGoal(num(v, 0))),
+  setSleepGoal: guarded((v?: unknown) => A.setDeviceSleepGoal(Array.isArray(v) ? v : [8, 30])),
+  setLanguage: guarded((v?: unknown) => A.setDeviceLanguage(num(v, 0))),
+  setSkinColor: guarded((v?: unknown) => A.setDeviceSkinColor(num(v, 0))),
+  setUnit: guarded((v?: unknown) => A.setDeviceUnit(Array.isArray(v) ? v : [0, 0, 0, 0, 0, 0])),
+  setGlucoseCalibration: guarded((v?: unknown, reading?: unknown) =>
+    A.setGlucoseCalibration(isObject(v) ? v : { switch: v ? 'start' : 'stop', bloodGlucoseValue: num(reading, 0) }),
+  ),
+  calibrateBloodPressure: guarded((systolic: unknown, diastolic: unknown) => A.calibrateBloodPressure(systolic, diastolic)),
+  setBloodComponentCalibration: guarded((v?: unknown) => A.setBloodComponentCalibration(recordOrEmpty(v))),
+  setSixGlucoseCalibration: guarded((v?: unknown) => A.setSixGlucoseCalibration(recordOrEmpty(v))),
+  sendMenstrualCycle: guarded((v?: unknown) => A.sendMenstrualCycle(recordOrEmpty(v))),
+  adjustContactPerson: guarded((v?: unknown) => A.adjustContactPerson(recordOrEmpty(v))),
+  resetDevice: guarded(() => A.resetDevice()),
+  setHeartRateAlarm: guarded((v?: unknown) => A.setHeartRateAlarm(recordOrEmpty(v))),
+  setHrAlarmValue: guarded((v?: unknown) => A.setHeartRateAlarm(recordOrEmpty(v))),
+  setSpo2AlarmValue: guarded((v?: unknown) => A.setBloodOxygenAlarm(recordOrEmpty(v))),
+  setHrvMonitor: guarded((on: unknown) => A.setHrvMonitor(on)),
+  readAlarmClock: guarded(() => A.readAlarmClock()),
+  setCameraMode: guarded((on?: unknown) => A.setCameraMode(!!on, target())),
+  startGlucoseMeasure: guarded((priv?: unknown) => A.startGlucose(!!priv, target())),
+  stopGlucoseMeasure: guarded(() => A.stopGlucose()),
+  startBloodComponentMeasure: guarded((calibrate?: unknown) => A.startBloodComponent(!!calibrate)),
+  stopBloodComponentMeasure: guarded(() => A.stopBloodComponent()),
+  readPhotoDialInfo: guarded(() => A.readDialInfo(2, 8000)),
 }
 
 // the watch offers none of these
 
+type Unsupported = (typeof unsupportedNames)[number]
+
+// names the adapter keeps as unsupported; the compiler checks each against its list
 const RESERVED_SAME = [
   'setLipidCalibration', 'setDisplayBrightness', 'calibrateTemperature', 'calibrateUricAcid', 'sendPhoneUUID', 'deleteHealthHistory',
   'deleteCollectedData', 'readCollectBasicInfo', 'readCollectDataDetail', 'setDataCollect', 'pushBusinessCard', 'readBusinessCard',
@@ -55,25 +64,31 @@ const RESERVED_SAME = [
   'setBloodSugarAlarmValue', 'setTempAlarmDuration', 'setHeartAlarmDurationValue', 'setSpo2MonitorMode', 'setAmbientMonitor',
   'measureAmbientTempHumidity', 'measureAmbientLight', 'sendLocation', 'writeBackSleep', 'startEmotionMeasure', 'stopEmotionMeasure',
   'readSupportFunctions', 'sendPushToken', 'sendPushTokenStatus', 'setContactsPushSwitch', 'pushOneContact', 'readDeviceContacts',
-  'setEmergencyContacts', 'setSosSwitch', 'setEventReminder', 'setEventReminderSwitch',
-] as const
+  'setEmergencyContacts', 'setEventReminder', 'setEventReminderSwitch',
+] as const satisfies readonly Unsupported[]
 const RESERVED_RENAMED = {
   setBpAlarmValue: 'setBloodPressureAlarm',
   setNotDisturb: 'setDeviceNotDisturb',
   setWearingPosition: 'setDeviceWearingPosition',
-  setAntiLost: 'setDeviceAntiLost',
   setRespAlarmValue: 'setDeviceRespirationRateAlarm',
   setTempAlarmValue: 'setDeviceTemperatureAlarm',
-} as const
-const RESERVED_UNGUARDED = ['clearBond', 'setReconnectEnabled', 'readLogFilePath'] as const
+} as const satisfies Record<string, Unsupported>
+const RESERVED_UNGUARDED = ['clearBond', 'setReconnectEnabled', 'readLogFilePath'] as const satisfies readonly Unsupported[]
 
-type ReservedName = (typeof RESERVED_SAME)[number] | keyof typeof RESERVED_RENAMED | (typeof RESERVED_UNGUARDED)[number]
+type ReservedName = (typeof RESERVED_SAME)[number] | keyof typeof RESERVED_RENAMED | 'setAntiLost' | 'setSosSwitch' | (typeof RESERVED_UNGUARDED)[number]
+type Reserved = (...args: unknown[]) => Promise<never>
 
-export const reservedMembers = Object.fromEntries([
-  ...RESERVED_SAME.map((name) => [name, guarded(name)] as const),
-  ...Object.entries(RESERVED_RENAMED).map(([member, adapter]) => [member, guarded(adapter)] as const),
-  ...RESERVED_UNGUARDED.map((name) => [name, async (...args: unknown[]) => adapterCall(name)(...args)] as const),
-]) as Record<ReservedName, (...args: unknown[]) => Promise<unknown>>
+const unsupported = (name: Unsupported): Reserved => () => unsupportedOperation(name)()
+
+export const reservedMembers: Record<ReservedName, Reserved> = {
+  ...(Object.fromEntries([
+    ...RESERVED_SAME.map((name) => [name, guarded(unsupported(name))] as const),
+    ...Object.entries(RESERVED_RENAMED).map(([member, name]) => [member, guarded(unsupported(name))] as const),
+    ...RESERVED_UNGUARDED.map((name) => [name, unsupported(name)] as const),
+  ]) as Record<Exclude<ReservedName, 'setAntiLost' | 'setSosSwitch'>, Reserved>),
+  setAntiLost: guarded(() => A.setDeviceAntiLost()),
+  setSosSwitch: guarded(() => A.setSosSwitch()),
+}
 
 export function onNotify(listener: (e: WatchEvent) => void): () => void {
   try {

@@ -1,6 +1,5 @@
 // The facade's connection check, and the adapter's operations behind it: what a page asks of a
 // watch that is not linked fails at once with the one "connect the watch" text.
-import { watchAdapter } from '@/features/watch/adapter'
 import { watchState } from './state/watch-state'
 
 const NOT_CONNECTED_TEXT = '请先连接手表'
@@ -17,18 +16,11 @@ export function requireWatchConnected(): void {
   if (watchState.conn !== 'ready' && watchState.conn !== 'connected') throw failure(NOT_CONNECTED_TEXT, 10004)
 }
 
-type AdapterFn = (...args: unknown[]) => unknown
-export function adapterCall(name: string): AdapterFn {
-  const fn = (watchAdapter as unknown as Record<string, unknown>)[name]
-  if (typeof fn !== 'function') throw failure('当前手表不支持此功能', 'UNSUPPORTED')
-  return fn as AdapterFn
-}
-
-/** The connection check, then the adapter's operation; its answer passed back. */
-export function guarded(name: string, shape: (...args: unknown[]) => unknown[] = (...a) => a) {
-  return async (...args: unknown[]) => {
+/** The connection check, then the adapter's operation the caller names; its answer passed back. */
+export function guarded<A extends unknown[], R>(op: (...args: A) => R) {
+  return async (...args: A): Promise<Awaited<R>> => {
     requireWatchConnected()
-    return adapterCall(name)(...shape(...args))
+    return await op(...args)
   }
 }
 

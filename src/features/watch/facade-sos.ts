@@ -18,7 +18,7 @@ export interface SosTimes {
 }
 
 const isSosEvent = (e: WatchEvent) => e?.name === 'SOS' || (eventType(e) === 12 && isObject(contentOf(e)) && 'times' in (contentOf(e) as Rec))
-const sosContent = (e: WatchEvent): Rec => (isObject(contentOf(e)) ? (contentOf(e) as Rec) : isObject(e) ? (e as unknown as Rec) : {})
+const sosContent = (e: WatchEvent): Rec => (isObject(contentOf(e)) ? (contentOf(e) as Rec) : isObject(e) ? (e as Rec) : {})
 
 export async function fetchSosTimes(timeoutMs = 6000): Promise<SosTimes> {
   requireWatchConnected()
@@ -26,7 +26,7 @@ export async function fetchSosTimes(timeoutMs = 6000): Promise<SosTimes> {
   await watchAdapter.readSos()
   const e = await answer
   const c = sosContent(e)
-  return { times: num(c.times, 1), timesMin: num(c.times_min, 1), timesMax: num(c.times_max, 3), ack: c.ack ?? (e as unknown as Rec).ack, raw: e }
+  return { times: num(c.times, 1), timesMin: num(c.times_min, 1), timesMax: num(c.times_max, 3), ack: c.ack ?? (e as Rec).ack, raw: e }
 }
 
 /**
@@ -48,5 +48,5 @@ export async function setSosTimes(count: unknown, timeoutMs = 6000): Promise<Sos
     throw failure('手表未确认SOS次数设置，请重试', 10021)
   }
   const c = sosContent(e)
-  return { times: num(c.times, times), timesMin: num(c.times_min, 1), timesMax: num(c.times_max, 3), ack: c.ack ?? (e as unknown as Rec).ack }
+  return { times: num(c.times, times), timesMin: num(c.times_min, 1), timesMax: num(c.times_max, 3), ack: c.ack ?? (e as Rec).ack }
 }

@@ -44,7 +44,7 @@ import { runSilentAutoSync, syncQuick } from './sync/quick-sync'
 import { ingestSleepPacket, isSleepRefreshRunning, readWatchSleep } from './sync/sleep-read'
 import { historyReaderBusy, wireHistoryDayReader } from './sync/history-day-reader'
 import { installHistoryUpload, setHistoryUploadSeams, watchHistorySync } from './sync/history-upload'
-import { dumpWatchHistory7d, type DumpAdapter } from './sync/history/history-dump'
+import { dumpWatchHistory7d } from './sync/history/history-dump'
 import { loopRunners, startBatteryPollLoop, startPeriodicSilentSync, startVitalsCloudUploadLoop, stopAllLoops } from './sync/periodic-loops'
 import { clearUploadRunning, flushVitalsToCloud, forgetLiveFingerprint } from './sync/vitals-upload'
 import { awaitIosSharingWindow } from './notify/ios-sharing'
@@ -175,7 +175,7 @@ export function wireSyncAndSleep(): void {
     readWatchSleep: (o) => readWatchSleep({ signal: (o.signal as never) ?? null, force: o.force }),
     dumpWatchHistory7d: (o) =>
       dumpWatchHistory7d({
-        adapter: watchAdapter as unknown as DumpAdapter,
+        adapter: watchAdapter,
         signal: (o.signal as AbortSignal | null) ?? undefined,
         current: o.current,
         device: { mac: watchState.mac, name: watchState.deviceName },

@@ -238,7 +238,7 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
       }
       if (r.vitals) {
         const ownOrFirst = isSelf(member) || (!members.some(isSelf) && members[0] === member)
-        writes.applyCloudVitals(member as unknown as Rec, r.vitals, { profile: appStore.userProfile, ownOrFirst })
+        writes.applyCloudVitals(member as Rec, r.vitals, { profile: appStore.userProfile, ownOrFirst })
       }
       recompute()
       requestCurve()
@@ -255,7 +255,7 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
   const runDeps: CheckupRunDeps = {
     progress,
     page: {
-      member: () => resolveCurrent() as unknown as Rec | null,
+      member: () => resolveCurrent() as Rec | null,
       isSelf,
       syncing: () => state.syncing,
       setSyncing: (on) => void (state.syncing = on),
@@ -264,7 +264,7 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
       recompute,
     },
     watch: {
-      state: watchState as unknown as Rec,
+      state: watchState as Rec,
       runBatchMeasure: (onStep, o) => watchFacade.runBatchMeasure(onStep as never, o),
       getMeasureSteps: () => watchFacade.getMeasureSteps(),
       abortMeasure: (reason) => watchFacade.abortMeasure(reason),
@@ -329,7 +329,7 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
   const offReset = onAccountReset(resetForAccount)
   $on(VITALS_UPDATED_EVENT, onVitalsUpdated)
   const stopWatch = watch(
-    () => WATCHED_FIELDS.map((k) => (watchState as unknown as Rec)[k]),
+    () => WATCHED_FIELDS.map((k) => (watchState as Rec)[k]),
     () => {
       runs.checkDisconnection()
       if (debounce) clearTimeout(debounce)

@@ -152,7 +152,7 @@ export const platformPhotoDeps: Omit<PhotoDialDeps, 'convert' | 'goBack'> = {
 
 const linked = (conn: string) => conn === 'connected' || conn === 'ready'
 
-export function createPhotoDialPage(deps: PhotoDialDeps, facade: PhotoDialFacade = watchFacade as unknown as PhotoDialFacade) {
+export function createPhotoDialPage(deps: PhotoDialDeps, facade: PhotoDialFacade = watchFacade) {
   const st = reactive({
     tab: 'bg' as PhotoTab,
     pictures: [] as string[],

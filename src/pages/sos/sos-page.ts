@@ -109,7 +109,8 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
         .filter((m) => m?.rel !== '本人')
         .map((m) => String(m?.name ?? '').trim() || translate('家人'))
       state.recipientsText = names.length ? names.join('、') : translate('暂无已同意亲属')
-    } catch {
+    } catch (e) {
+      ignoreFailure('sos-page/readRelatives', e)
       state.recipientsText = translate('暂无已同意亲属')
     }
   }
@@ -119,7 +120,8 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
       const fix = await deps.location.cached()
       state.lastFix = { ...fix, latitude: Number(fix.latitude), longitude: Number(fix.longitude) }
       state.locationText = positionText(state.lastFix)
-    } catch {
+    } catch (e) {
+      ignoreFailure('sos-page/readCachedPosition', e)
       if (!state.lastFix) state.locationText = translate('未获取求助位置，请点击获取求助位置')
     }
   }
@@ -174,7 +176,10 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
       appStore.sos = false
       await loadHistory()
     } catch (e) {
-      state.needsPermission = !(await deps.hasPermission().catch(() => false))
+      state.needsPermission = !(await deps.hasPermission().catch((err) => {
+        ignoreFailure('sos-page/permission', err)
+        return false
+      }))
       if (!isCancelError(e)) showToast(errorMessage(e) || translate('求助提交失败，请直接拨打 120'))
     } finally {
       state.submitting = false
@@ -190,8 +195,12 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
       await position(true)
       state.needsPermission = false
       showToast(translate('求助位置已获取，请点击立即求救'))
-    } catch {
-      const allowed = await deps.hasPermission().catch(() => false)
+    } catch (e) {
+      ignoreFailure('sos-page/locate', e)
+      const allowed = await deps.hasPermission().catch((e) => {
+        ignoreFailure('sos-page/permission-2', e)
+        return false
+      })
       state.needsPermission = !allowed
       state.locationText = translate(allowed ? '未获取位置，请检查手机定位开关后重试' : '位置权限未开启，请授权后重试')
     } finally {

@@ -156,6 +156,7 @@ export function createEcgListPage(d: EcgListDeps) {
     try {
       const fetched = await d.fetchEcgRecords(range, { cancelKey: ECG_LIST_CANCEL_KEY })
       if (!alive || g !== generation || d.currentUserId() !== user) return
+      // the wave join reads rows field by field
       cloud = attachLocalWaves(fetched as unknown as Rec[], localOf(day))
       show(cloud, true, user)
       try {

@@ -23,7 +23,7 @@ const ownEntryValues = (): Record<string, unknown> | undefined => {
 
 const ownWatchLive = (): Record<string, unknown> | undefined => {
   const own = watchState.conn === 'ready' && !watchState.ownershipPending && (watchState.boundMemberId === 'fw2' || watchState.boundRel === '本人')
-  return own ? (watchState as unknown as Record<string, unknown>) : undefined
+  return own ? (watchState as Record<string, unknown>) : undefined
 }
 
 export function createSleepPage(now: () => number = Date.now) {

@@ -15,20 +15,20 @@ export function usePageTimers() {
       return h
     },
     setInterval(fn: () => void, ms?: number): Handle {
-      const h = setInterval(fn, ms) as unknown as Handle
+      const h = setInterval(fn, ms) as Handle
       handles.add(h)
       return h
     },
     clear(h: Handle | null | undefined): void {
       if (h === null || h === undefined) return
       clearTimeout(h)
-      clearInterval(h as unknown as ReturnType<typeof setInterval>)
+      clearInterval(h as ReturnType<typeof setInterval>)
       handles.delete(h)
     },
     dispose(): void {
       for (const h of handles) {
         clearTimeout(h)
-        clearInterval(h as unknown as ReturnType<typeof setInterval>)
+        clearInterval(h as ReturnType<typeof setInterval>)
       }
       handles.clear()
     },

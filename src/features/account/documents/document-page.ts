@@ -62,7 +62,8 @@ function configured(key: string): string {
   try {
     const v = getStorageSync(key)
     return typeof v === 'string' && /^https?:\/\//i.test(v.trim()) ? v.trim() : ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('document-page/configured', e)
     return ''
   }
 }
@@ -154,8 +155,12 @@ export function createDocumentPage(query: DocumentPageQuery, deps: DocumentPageD
       const res = await downloadFile({ url })
       done()
       if (res?.statusCode !== 200 || !res.tempFilePath) return showToast(translate('下载失败，请重试'))
-      await openDocument({ filePath: res.tempFilePath, fileType: 'pdf', showMenu: true }).catch(() => showToast(translate('打开失败，请重试')))
-    } catch {
+      await openDocument({ filePath: res.tempFilePath, fileType: 'pdf', showMenu: true }).catch((e) => {
+        ignoreFailure('document-page/open', e)
+        showToast(translate('打开失败，请重试'))
+      })
+    } catch (e) {
+      ignoreFailure('document-page/openPdf', e)
       done()
       showToast(translate('下载失败，请重试'))
     }

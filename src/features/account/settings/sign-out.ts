@@ -12,8 +12,7 @@ const SIGN_OUT_RED = '#E24B4A'
 export async function signOutAndRelaunch(page: string = loginPagePath): Promise<void> {
   clearSession()
   try {
-    const facade = watchFacade as { onAuthSessionChange?: (userId: null) => unknown }
-    await facade.onAuthSessionChange?.(null)
+    await watchFacade.onAuthSessionChange(null)
   } catch (e) {
     ignoreFailure('settings/watch-sign-out', e)
   }
@@ -45,7 +44,10 @@ export async function confirmSignOut(): Promise<boolean> {
     confirmText: translate('退出'),
     confirmColor: SIGN_OUT_RED,
     cancelText: translate('取消'),
-  }).catch(() => ({ confirm: false }))
+  }).catch((e) => {
+    ignoreFailure('settings/sign-out-modal', e)
+    return { confirm: false }
+  })
   if (!answer.confirm) return false
   await signOutNow()
   return true

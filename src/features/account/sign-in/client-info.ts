@@ -45,6 +45,7 @@ export function loginClientInfo(): LoginClientInfo {
   const deviceId = installationId()
   let sys: Record<string, unknown> = {}
   try {
+    // the kit's system info, read field by field as a phone would answer it
     sys = (getSystemInfoSync() as unknown as Record<string, unknown>) ?? {}
   } catch (e) {
     ignoreFailure('client-info/loginClientInfo', e)

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { onShow, onReady, onUnload, reLaunch, switchTab, getCurrentPages } from 'kit'
 import { homePagePath, isLoggedIn, routePath } from '@/core/session/session'
 import { isProfilePending, profileCompletePath } from './profile-pending'
-import { ignored } from '@/core/failures/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 const SIGN_IN_PAGES = new Set(['/pages/login/login', '/pages/login/login-full'])
 const FORWARD_SETTLE_MS = 1200
@@ -15,7 +15,8 @@ function topRoute(): string {
     const pages = getCurrentPages()
     const top = pages[pages.length - 1] as { route?: string; $page?: { fullPath?: string } } | undefined
     return routePath(top?.route || top?.$page?.fullPath || '')
-  } catch {
+  } catch (e) {
+    ignoreFailure('login-visibility/topRoute', e)
     return ''
   }
 }
@@ -72,7 +73,8 @@ export function useLoginVisibility() {
     try {
       const p = forced || target === profileCompletePath ? reLaunch(opts) : switchTab(opts)
       void Promise.resolve(p).catch(ignored('login-visibility/forward'))
-    } catch {
+    } catch (e) {
+      ignoreFailure('login-visibility/forward', e)
       settle(false)
     }
   }

@@ -32,7 +32,8 @@ function storedRegion(): string {
   try {
     const r = getStorageSync(REGION_KEY)
     return isKnownRegion(r) ? r : '+86'
-  } catch {
+  } catch (e) {
+    ignoreFailure('more-login-form/storedRegion', e)
     return '+86'
   }
 }

@@ -18,7 +18,8 @@ export function setProfilePending(userId: unknown, pending: boolean) {
 export function isProfilePending(userId: unknown = currentUserId()): boolean {
   try {
     return getStorageSync(key(userId)) === true
-  } catch {
+  } catch (e) {
+    ignoreFailure('profile-pending/isProfilePending', e)
     return false
   }
 }

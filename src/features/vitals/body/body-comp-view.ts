@@ -1,6 +1,7 @@
 // What the body-composition pages show of a result: grades, the status of each tile against its
 // healthy band, the profile line of the measurement page and the report's texts. Pure.
 import { formatDayKey } from '@/core/values/day-keys'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export type Rec = Record<string, unknown>
 
@@ -202,7 +203,8 @@ export function readBodyRecord(stored: unknown): Rec {
   try {
     const v: unknown = JSON.parse(stored)
     return isRec(v) ? v : {}
-  } catch {
+  } catch (e) {
+    ignoreFailure('body-comp-view/readBodyRecord', e)
     return {}
   }
 }

@@ -21,7 +21,7 @@ export function createBodyList() {
 
   const cards = computed<BodyCard[]>(() => {
     void state.refresh
-    if (state.loaded) return serverBodyCards(rows.value as unknown as Rec[], (r) => bodyCompositionPoint(r as unknown as BodyCompositionRow))
+    if (state.loaded) return serverBodyCards(rows.value as Rec[], (r) => bodyCompositionPoint(r as BodyCompositionRow))
     const local = logBodyCards(readVitalsLog('body', state.day))
     if (local.length || !isTodayKey(state.day)) return local
     const live = pickLiveVital('body')

@@ -206,6 +206,7 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
       try {
         result = await d.measureVital('ecg', { signal: own.signal })
       } catch (e) {
+        ignoreFailure('ecg-measure-page/start', e)
         stopStreaming()
         if (unloaded || failed) return
         if (view.phase === 'run') {

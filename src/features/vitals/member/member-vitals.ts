@@ -149,7 +149,7 @@ export function readWatchLiveVitals(memberId: unknown = ME_ID, now: Date = new D
     cached = {}
   }
   if (!watchCountsFor(id)) return cached
-  const w = watchState as unknown as Rec
+  const w = watchState as Rec
   const merged = mergeLiveVitals(cached, w)
   for (const k of ['steps', 'distance', 'calorie'] as const) merged[k] = watchState.stepsReported ? pick(w[k], null) : pick(cached[k], null)
   Object.assign(merged, nightFields(watchSleepForDay(sleepDetailsOf(w), localYmd(now))))
@@ -236,7 +236,7 @@ export function readMemberVitals(memberId: unknown, opts: MemberVitalsOptions = 
   const bound = String(watchState.boundMemberId ?? '')
   const counts = linked() && (!bound || bound === id || (member.rel === '本人' && watchState.boundRel === '本人'))
   if (!counts) return out
-  const w = watchState as unknown as Rec
+  const w = watchState as Rec
   for (const k of LIVE_FIELDS) {
     const v = w[k]
     if (typeof v === 'number' && Number.isFinite(v) && (v > 0 || (k === 'stress' && v === 0))) out[k] = v

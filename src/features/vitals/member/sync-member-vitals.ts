@@ -3,7 +3,7 @@
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { appStore } from '@/core/store/app-store'
 import { cancelledError, isCancellation, throwIfAborted, type CancelSignal } from '@/core/failures/cancel-signal'
-import { createMeasurementRecord, fetchLatestMeasurement } from '@/features/records/measurement-record'
+import { fetchLatestMeasurement } from '@/features/records/measurement-record'
 import { buildHourlySeries, saveHomeSnapshot } from '@/features/records/home-snapshot'
 import { applyProfileBmi, computeBmi, hasAnyVital } from '@/features/records/vitals-merge'
 import type { Vitals } from '@/features/records/vitals'
@@ -77,7 +77,7 @@ export async function syncMemberVitals(opts: MemberSyncOptions = {}): Promise<Me
     check()
     if (!result.ok || result.busy || result.linkLostDuring) return { ok: false, source: 'watch', uploaded: false, result, reason: '本次手表读取未完成' }
 
-    const w = watchState as unknown as Rec
+    const w = watchState as Rec
     const series = buildHourlySeries({ hr: w.hr, steps: w.steps, hrSeries: w.hrSeries, hourlyHr: w.hourlyHr, stepsHourly: w.stepsHourly, historyDay: w.hourlyHistoryDay })
     const picked: Vitals = {}
     for (const k of WATCH_FIELDS) (picked as Rec)[k] = w[k]
@@ -93,14 +93,7 @@ export async function syncMemberVitals(opts: MemberSyncOptions = {}): Promise<Me
     step('run')
     let uploaded = false
     try {
-      const flush = (watchFacade as unknown as Rec).flushVitalsToCloud
-      const answer =
-        typeof flush === 'function'
-          ? await (flush as (reason: string, o: Rec) => Promise<unknown>)('ui-sync-watch', { force: true, syncResult: result })
-          : await createMeasurementRecord(
-              { ...vitals, lastSyncAt: w.lastSyncAt },
-              { deviceId: watchFacade.getCloudDeviceId(watchFacade.getBoundDeviceForMember(memberId)?.mac) },
-            )
+      const answer = await watchFacade.flushVitalsToCloud('ui-sync-watch', { force: true, syncResult: { ...result } })
       const id = recordIdOf(answer)
       uploaded = id !== null && id !== undefined && id !== false
     } catch (e) {

@@ -30,7 +30,7 @@ export function createSpotRun(kind: SpotKind, deps: SpotRunDeps) {
   let tick: ReturnType<typeof setInterval> | null = null
   let unloaded = false
 
-  const state_ = watchState as unknown as Readonly<Record<string, unknown>>
+  const state_ = watchState as Readonly<Record<string, unknown>>
 
   const stopTick = () => {
     if (tick !== null) clearInterval(tick)

@@ -193,7 +193,8 @@ export function readStorage(key: string): unknown {
   const env = getEnv()
   try {
     return env.storage.get(key)
-  } catch {
+  } catch (e) {
+    ignoreFailure('env/readStorage', e)
     return ''
   }
 }
@@ -221,7 +222,8 @@ export function platformName(): string {
   const env = getEnv()
   try {
     return String(env.systemInfo().platform ?? '').toLowerCase()
-  } catch {
+  } catch (e) {
+    ignoreFailure('env/platformName', e)
     return ''
   }
 }

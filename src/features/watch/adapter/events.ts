@@ -57,8 +57,7 @@ export function eventType(e: unknown): number {
   if (t === undefined || t === null || t === '') return NaN
   try {
     return Number(t)
-  } catch {
-    // a type field that cannot become a number (hostile toString/valueOf) is no type
+  } catch { // eslint-disable-line local/catch-records -- a type field that cannot become a number (hostile toString/valueOf) is no type
     return NaN
   }
 }

@@ -1,6 +1,7 @@
 // The binding of the app's own native plugin that collects the phone's notifications and calls
 // and answers the forwarding permission questions.
 import { getEnv, type PluginFn } from './env'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 const NOTIFY_MODULE_NAME = 'ny-watch-notify(采集系统通知与来电事件推给手表)'
 const NOTIFY_PLUGIN = 'nyWatchNotify'
@@ -70,7 +71,8 @@ export function watchNotifyModule(): WatchNotifyModule | null {
   let native: Record<string, unknown> | null = null
   try {
     native = getEnv().plugin(NOTIFY_PLUGIN)
-  } catch {
+  } catch (e) {
+    ignoreFailure('native-plugin/watchNotifyModule', e)
     native = null
   }
   if (!native) return null

@@ -3,7 +3,7 @@
 import * as kit from 'kit'
 import { vendorBleSdk, vendorCommandManager, vendorLogger } from 'kit/vendor-sdk'
 import { BLE_CALLS, setEnvFactory, type AndroidBridge, type BleCallName, type BlePlatform, type BroadcastIntent, type WatchEnv } from './env'
-import { ignored } from '@/core/failures/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 const PACKAGE_NAME = 'com.ketong.lanqi'
 
@@ -130,7 +130,8 @@ export function createKitEnv(): WatchEnv {
       let bluetoothEnabled: boolean | undefined
       try {
         bluetoothEnabled = (await kit.getBluetoothAdapterState()).available
-      } catch {
+      } catch (e) {
+        ignoreFailure('platform-bridge/systemSetting', e)
         bluetoothEnabled = undefined
       }
       return { locationEnabled: kit.isLocationServiceEnabled(), bluetoothEnabled }

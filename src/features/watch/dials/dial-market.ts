@@ -74,7 +74,7 @@ function marketCache(): DialMarketCache | null {
 }
 
 function setMarketCache(next: DialMarketCache): void {
-  cacheDialMarket(next as unknown as Rec)
+  cacheDialMarket({ ...next })
 }
 
 export function toMarketDial(item: unknown, position: number): MarketDial {

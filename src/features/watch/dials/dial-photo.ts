@@ -161,7 +161,7 @@ function withCap<T>(work: Promise<T>, ms: number, text: string): Promise<T> {
 export async function fetchDialScreenInfo(): Promise<DialScreenInfo> {
   requireWatchConnected()
   const keep = (s: DialScreenInfo) => {
-    cacheDialScreen({ ...s } as unknown as Rec)
+    cacheDialScreen({ ...s } as Rec)
     return s
   }
   try {

@@ -185,7 +185,7 @@ export function dialCache(): DeviceDialCache | null {
 }
 
 export function setDialCache(c: DeviceDialCache | null): void {
-  cacheInstalledDials(c as unknown as Rec | null)
+  cacheInstalledDials(c as Rec | null)
 }
 
 /** One row per recorded name of the current key, in record order; known rows win over placeholders. */
@@ -196,6 +196,7 @@ export function getInstalledDialSnapshot(extra?: unknown): DeviceDial[] {
   const cache = dialCache()
   const known = new Map<string, DeviceDial>()
   if (cache && cache.installsKey === key) for (const r of cache.dialList) known.set(normalizeDialName(r.name), r)
+  // a stored record checked for its name; its other fields are read as optional
   if (Array.isArray(extra)) for (const r of extra) if (isObject(r) && typeof r.name === 'string') known.set(normalizeDialName(r.name), r as unknown as DeviceDial)
   return [...records].map((n, i) => {
     const row = known.get(n)

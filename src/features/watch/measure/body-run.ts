@@ -8,8 +8,9 @@ import { FINGER, result, send, subscribe } from './measure-prelude'
 
 export async function body(run: Run): Promise<MeasureResult> {
   const s = watchState
-  for (const stop of ['stopHeart', 'stopSpo2', 'stopBp', 'stopTemp', 'stopPressure', 'stopGlucose', 'stopBloodComponent', 'stopBodyComp'] as const) {
-    await quietly('stop', () => watchAdapter[stop]())
+  const a = watchAdapter
+  for (const stop of [a.stopHeart, a.stopSpo2, a.stopBp, a.stopTemp, a.stopPressure, a.stopGlucose, a.stopBloodComponent, a.stopBodyComp]) {
+    await quietly('stop', () => stop())
   }
   await quietly('stop', () => watchAdapter.stopEcg(run.device()))
   await delay(450)

@@ -7,6 +7,7 @@ import { delay, EVT, fail, quietly, typeOf, type MeasureResult, type Run } from 
 import { endMeasurement, reportMeasureProgress, startBpSession } from '../state/measurement'
 import { recordBloodPressureType } from '../state/monitor-settings'
 import { primeMeasureKind, result, send, subscribe } from './measure-prelude'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 const BP_REFUSAL = /佩戴|正忙|电量|充电/
 
@@ -22,7 +23,8 @@ export async function bp(run: Run): Promise<MeasureResult> {
   if (typeof type !== 'number') {
     try {
       type = watchAdapter.getBloodPressureType()
-    } catch {
+    } catch (e) {
+      ignoreFailure('bp-run/bp', e)
       type = null
     }
   }

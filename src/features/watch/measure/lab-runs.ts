@@ -27,7 +27,8 @@ export async function glucose(run: Run, o: MeasureOptions): Promise<MeasureResul
   reportMeasureProgress('gluProgress', 0)
   const privateMode = !!(o.calibration || o.privateMode)
   let usable = false
-  let value: number | null = null
+  // the packet handler sets it: its null start must not narrow the read after the wait
+  let value = null as number | null
   const wait = run.wait((e) => {
     if (typeOf(e) !== EVT.GLUCOSE) return false
     run.answered = true
@@ -53,8 +54,8 @@ export async function glucose(run: Run, o: MeasureOptions): Promise<MeasureResul
   const r = await wait
   await quietly('stop', () => watchAdapter.stopGlucose())
   throwLastError()
-  if (value === null) fail('未取到血糖，请正确佩戴并保持手指接触后重试')
-  const glu = value as unknown as number
+  if (value === null) return fail('未取到血糖，请正确佩戴并保持手指接触后重试')
+  const glu = value
   recordReadings({ glu })
   reportMeasureProgress('gluProgress', 100)
   cache({ glu })

@@ -238,7 +238,7 @@ export async function runBatchMeasure(onStep?: (s: MeasureStep) => void, o: { si
   const kinds: MeasureKind[] = o.mode === 'micro' ? microCheckKinds(caps) : measureKinds(caps)
   const out: BatchMeasureResult = { ok: false, live: {}, got: {}, map: {}, successCount: 0, failedCount: 0, missingCount: 0 }
   const decided = new Set<string>()
-  const state = watchState as unknown as Readonly<Record<string, unknown>>
+  const state = watchState as Readonly<Record<string, unknown>>
   const step = (s: MeasureStep) => safeStep(onStep, s)
   try {
     for (const k of kinds) {

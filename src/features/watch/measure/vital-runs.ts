@@ -12,7 +12,8 @@ import { cache, complete, primeMeasureKind, result, send, subscribe, throwLastEr
 export async function heart(run: Run): Promise<MeasureResult> {
   await primeMeasureKind('heart')
   run.check()
-  let value: number | null = null
+  // the packet handler sets it: its null start must not narrow the read after the wait
+  let value = null as number | null
   const wait = run.wait((e) => {
     if (typeOf(e) !== EVT.HEART) return false
     run.answered = true
@@ -27,8 +28,8 @@ export async function heart(run: Run): Promise<MeasureResult> {
   const r = await wait
   await quietly('stop', () => watchAdapter.stopHeart())
   throwLastError()
-  if (value === null) fail('未取到心率，请正确佩戴手表后重试')
-  const hr = Math.round(value as unknown as number)
+  if (value === null) return fail('未取到心率，请正确佩戴手表后重试')
+  const hr = Math.round(value)
   recordReadings({ hr })
   cache({ hr })
   return result(`${hr} bpm`, r, { reading: { hr } })
@@ -45,7 +46,8 @@ export async function spo2(run: Run): Promise<MeasureResult> {
   recordReadings({ oxy: null })
   clearWatchError()
   const start = Date.now()
-  let value: number | null = null
+  // the packet handler sets it: its null start must not narrow the read after the wait
+  let value = null as number | null
   const busyText = () => watchState.lastError.includes('正忙')
   const wait = run.wait((e) => {
     const err = watchState.lastError
@@ -81,8 +83,8 @@ export async function spo2(run: Run): Promise<MeasureResult> {
   const r = await wait
   await quietly('stop', () => watchAdapter.stopSpo2())
   throwLastError()
-  if (value === null) fail('未取到血氧，请正确佩戴手表后重试')
-  const oxy = Math.round(value as unknown as number)
+  if (value === null) return fail('未取到血氧，请正确佩戴手表后重试')
+  const oxy = Math.round(value)
   recordReadings({ oxy })
   cache({ oxy })
   return result(`${oxy}%`, r, { reading: { oxy } })
@@ -127,7 +129,8 @@ export async function pressure(run: Run): Promise<MeasureResult> {
   await primeMeasureKind('pressure')
   run.check()
   reportMeasureProgress('pressureProgress', 0)
-  let value: number | null = null
+  // the packet handler sets it: its null start must not narrow the read after the wait
+  let value = null as number | null
   const wait = run.wait((e) => {
     if (typeOf(e) !== EVT.PRESSURE) return false
     run.answered = true
@@ -144,8 +147,8 @@ export async function pressure(run: Run): Promise<MeasureResult> {
   const r = await wait
   await quietly('stop', () => watchAdapter.stopPressure())
   throwLastError()
-  if (value === null) fail('未取到压力值，请正确佩戴后重试')
-  const stress = value as unknown as number
+  if (value === null) return fail('未取到压力值，请正确佩戴后重试')
+  const stress = value
   recordReadings({ stress })
   reportMeasureProgress('pressureProgress', 100)
   cache({ stress })

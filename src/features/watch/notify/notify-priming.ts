@@ -78,7 +78,8 @@ export function createNotifyPriming(): NotifyPriming {
       let answer: { show: boolean }
       try {
         answer = policy.shouldShowNotifyGuide(opts)
-      } catch {
+      } catch (e) {
+        ignoreFailure('notify-priming/tryShow', e)
         return
       }
       if (!answer?.show) return

@@ -4,7 +4,7 @@ import { getStorageSync } from 'kit'
 import { watchAdapter, isIosPlatform, isAndroidPlatform } from '@/features/watch/adapter'
 import { fetchLoginDevices, isPeripheralUuid, type LoginDevice } from '@/features/watch/api/device'
 import { isLoggedIn, currentUserId } from '@/core/session/session'
-import { ignored } from '@/core/failures/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
 import { beginAutoConnect, rearmAutoConnect, setAutoConnecting } from '../state/connection'
 import { showWatchError } from '../state/watch-error'
@@ -399,7 +399,8 @@ function sedentaryRecord(): Record<string, unknown> | null {
     if (typeof v === 'string' && v.trim()) v = JSON.parse(v)
     const sed = v && typeof v === 'object' ? (v as Record<string, unknown>).sed : null
     return sed && typeof sed === 'object' ? (sed as Record<string, unknown>) : null
-  } catch {
+  } catch (e) {
+    ignoreFailure('auto-connect/sedentaryRecord', e)
     return null
   }
 }

@@ -38,7 +38,8 @@ export function loadDeviceAlarm(): DeviceAlarmSettings {
       hrMax: typeof v.hrMax === 'number' ? v.hrMax : ALARM_DEFAULTS.hrMax,
       lowOxygenOn: typeof v.lowOxygenOn === 'boolean' ? v.lowOxygenOn : ALARM_DEFAULTS.lowOxygenOn,
     }
-  } catch {
+  } catch (e) {
+    ignoreFailure('auto-detect-restore/loadDeviceAlarm', e)
     return { ...ALARM_DEFAULTS }
   }
 }
@@ -88,7 +89,8 @@ export async function pushDeviceAlarmThresholds(into?: AutoDetectResult): Promis
         await watchAdapter.setHeartRateAlarm({ switch: alarm.hrAlarmOn === false ? 'stop' : 'start', maxHeartRate: String(max), minHeartRate: String(min) })
         out.hr = `${min}~${max}`
         await pause(180)
-      } catch {
+      } catch (e) {
+        ignoreFailure('auto-detect-restore/pushDeviceAlarmThresholds', e)
         out.hr = 'unsupported'
       }
     }
@@ -97,7 +99,8 @@ export async function pushDeviceAlarmThresholds(into?: AutoDetectResult): Promis
         await watchAdapter.setAutoTestSwitch({ lowOxygen: 'start' })
         out.lowOxygen = 'start'
         await pause(180)
-      } catch {
+      } catch (e) {
+        ignoreFailure('auto-detect-restore/pushDeviceAlarmThresholds-2', e)
         out.lowOxygen = 'unsupported'
       }
     }
@@ -180,7 +183,8 @@ export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetect
         await watchAdapter.setAutoTestSwitch({ [row.sdkKey]: wanted ? 'start' : 'stop' })
         result[row.sdkKey] = wanted ? 'start' : 'stop'
         await pause(180, ctl.signal)
-      } catch {
+      } catch (e) {
+        ignoreFailure('auto-detect-restore/enableDeviceAutoDetect', e)
         result[row.sdkKey] = 'fail'
       }
     }
@@ -189,7 +193,8 @@ export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetect
     try {
       await watchAdapter.setBloodOxygenAutoTest({ switch: spo2 ? 'start' : 'stop', startTime: '00:00', endTime: '23:59' })
       result.spo2Auto = spo2 ? 'start' : 'stop'
-    } catch {
+    } catch (e) {
+      ignoreFailure('auto-detect-restore/enableDeviceAutoDetect-2', e)
       result.spo2Auto = 'fail'
     }
     if (!current()) return cutShort()
@@ -219,7 +224,8 @@ async function restoreB3(result: AutoDetectResult, airPump: boolean, signal: Par
     let rows
     try {
       rows = await readB3Settings(signal)
-    } catch {
+    } catch (e) {
+      ignoreFailure('auto-detect-restore/restoreB3', e)
       result.b3 = 'readFail'
       return
     }

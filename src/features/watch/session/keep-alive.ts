@@ -27,7 +27,8 @@ export const keepAliveRunners = { resumeBackgroundWork: () => undefined as void 
 function plugin(): Plugin | null {
   try {
     return (requireNativePlugin<Plugin>('nyUploadKeepalive') as Plugin | undefined) ?? null
-  } catch {
+  } catch (e) {
+    ignoreFailure('keep-alive/plugin', e)
     return null
   }
 }
@@ -55,7 +56,8 @@ export function isKeepAliveEnabled(): boolean {
   try {
     const v: unknown = getStorageSync('ketong-keepalive-enabled')
     return v === '' || v === null || v === undefined || v === true || v === '1' || v === 1
-  } catch {
+  } catch (e) {
+    ignoreFailure('keep-alive/isKeepAliveEnabled', e)
     return true
   }
 }
@@ -92,7 +94,8 @@ function consumeKeepAliveAutoStartFail(): string {
     const v: unknown = getStorageSync('ketong-ka-auto-fail')
     removeStorageSync('ketong-ka-auto-fail')
     return typeof v === 'string' ? v : ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('keep-alive/consumeKeepAliveAutoStartFail', e)
     return ''
   }
 }
@@ -109,7 +112,8 @@ function consumeKeepAliveKilledHint(): boolean {
     if (getStorageSync('ketong-ka-killed-tip') === day) return false
     setStorageSync('ketong-ka-killed-tip', day)
     return true
-  } catch {
+  } catch (e) {
+    ignoreFailure('keep-alive/consumeKeepAliveKilledHint', e)
     return false
   }
 }

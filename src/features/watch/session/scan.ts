@@ -1,6 +1,6 @@
 // Bind scans list every supported watch nearby; auto scans look for the account's own watch.
 import { watchAdapter, isSupportedWatch, isSameDevice, type ScannedDevice } from '@/features/watch/adapter'
-import { ignored } from '@/core/failures/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
 import { addScanDevice, beginScan, clearScanDevices, endScan, markScanRunning, replaceScanDevice, setScanDevices, setScanWait, sortScanDevicesByRssi } from '../state/connection'
 import { showWatchError } from '../state/watch-error'
@@ -156,7 +156,8 @@ async function runScan(gen: number, intent: 'auto' | 'bind', opts: StartScanOpti
     let policy: { blocked?: boolean; reason?: string; deniedAlways?: string[] }
     try {
       policy = await watchAdapter.requestBlePermissions({ interactive: intent === 'bind' && opts.interactive !== false, isCurrent: current })
-    } catch {
+    } catch (e) {
+      ignoreFailure('scan/runScan', e)
       policy = { blocked: true, reason: '无法检查定位和蓝牙权限，请重新扫描' }
     }
     if (!current()) return

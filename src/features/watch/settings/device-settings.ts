@@ -29,7 +29,8 @@ function storedMap(key: string): Record<string, unknown> | null {
     let v: unknown = getStorageSync(key)
     if (typeof v === 'string' && v.trim()) v = JSON.parse(v)
     return isRecord(v) ? v : null
-  } catch {
+  } catch (e) {
+    ignoreFailure('device-settings/storedMap', e)
     return null
   }
 }
@@ -123,7 +124,8 @@ export async function syncUserInfoFromProfile(): Promise<boolean> {
   try {
     profile = getStorageSync('ketong-user-profile')
     if (typeof profile === 'string' && profile.trim()) profile = JSON.parse(profile)
-  } catch {
+  } catch (e) {
+    ignoreFailure('device-settings/syncUserInfoFromProfile', e)
     return false
   }
   const info = userInfoFromProfile(profile)
@@ -376,7 +378,8 @@ export function getLocalDialIndex(): number {
     if (raw === '' || raw === null || raw === undefined) return 0
     const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() ? Number(raw) : Number.NaN
     return Number.isFinite(n) && n >= 0 ? n : 1
-  } catch {
+  } catch (e) {
+    ignoreFailure('device-settings/getLocalDialIndex', e)
     return 1
   }
 }
@@ -395,7 +398,8 @@ export function getDialMode(): DialMode {
   try {
     const v: unknown = getStorageSync('ketong-dial-mode')
     return v === 'market' || v === 'photo' ? v : 'local'
-  } catch {
+  } catch (e) {
+    ignoreFailure('device-settings/getDialMode', e)
     return 'local'
   }
 }

@@ -3,7 +3,7 @@
 import { watchState } from './watch-state'
 import type { VitalFields } from './vital-fields'
 
-const vitals = () => watchState as unknown as VitalFields
+const vitals = () => watchState as VitalFields
 
 export function startMeasurement(kind: string): void {
   watchState.measuring = kind

@@ -3,7 +3,7 @@
 import { watchState } from './watch-state'
 import type { PackField, VitalFields } from './vital-fields'
 
-const vitals = () => watchState as unknown as VitalFields
+const vitals = () => watchState as VitalFields
 
 type ReadingField =
   | 'hr' | 'oxy' | 'temp' | 'skinTemp' | 'stress' | 'glu' | 'hrv' | 'met' | 'emotion' | 'fatigue'
@@ -18,6 +18,7 @@ export function recordReadings(values: Readings): void {
 
 /** Empties vital fields by name, so that an older reading is never taken for a new run's result. */
 export function clearReadings(fields: readonly string[]): void {
+  // callers name the fields of their run; each is a vital field
   for (const f of fields) (vitals() as unknown as Record<string, unknown>)[f] = null
 }
 

@@ -3,6 +3,7 @@ import { computed } from 'vue'
 import { watchAdapter } from '@/features/watch/adapter'
 import { watchState, ME_ID, type WatchState } from './watch-state'
 import { accountBindings } from '../session/bindings'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 type StatusInput = Pick<
   WatchState,
@@ -50,7 +51,8 @@ function statusRule(s: StatusInput, supported: boolean, bindingCount: number): s
 function isSupported(): boolean {
   try {
     return watchAdapter.isSupported()
-  } catch {
+  } catch (e) {
+    ignoreFailure('status-view/isSupported', e)
     return false
   }
 }

@@ -136,7 +136,7 @@ function standInHooks(): IngestHooks {
 
 export const ingest: { readonly state: Readonly<VitalFields>; hooks: IngestHooks } = {
   get state() {
-    return watchState as unknown as Readonly<VitalFields>
+    return watchState as Readonly<VitalFields>
   },
   hooks: standInHooks(),
 }
@@ -149,5 +149,5 @@ export function attachIngestHooks(hooks: Partial<IngestHooks>): void {
 export function resetIngest(): VitalFields {
   Object.assign(watchState, standInVitalFields())
   ingest.hooks = standInHooks()
-  return watchState as unknown as VitalFields
+  return watchState as VitalFields
 }

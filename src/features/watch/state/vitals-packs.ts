@@ -40,7 +40,8 @@ export function pruneVitalPacks(): { removed: number } {
   let keys: string[]
   try {
     keys = [...getStorageInfoSync().keys]
-  } catch {
+  } catch (e) {
+    ignoreFailure('vitals-packs/pruneVitalPacks', e)
     return { removed: 0 }
   }
   const kept = keptPackDays()

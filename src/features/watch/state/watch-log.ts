@@ -9,7 +9,8 @@ export function isBleVerbose(): boolean {
   try {
     const v: unknown = getStorageSync(VERBOSE_KEY)
     return v === '1' || v === true || v === 1
-  } catch {
+  } catch (e) {
+    ignoreFailure('watch-log/isBleVerbose', e)
     return false
   }
 }

@@ -54,7 +54,8 @@ function storedMonitorSwitch(): boolean {
   try {
     const v: unknown = getStorageSync('ketong-notify-monitor-enabled')
     return v === true || v === 1 || v === '1' || v === 'true'
-  } catch {
+  } catch (e) {
+    ignoreFailure('watch-state/storedMonitorSwitch', e)
     return false
   }
 }
@@ -235,7 +236,7 @@ const NULLED = [
 
 /** Clears the vital values; identity, binding and capability fields stay. */
 export function resetWatchVitals(opts: { keepSleep?: boolean } = {}): void {
-  const s = watchState as unknown as Record<string, unknown>
+  const s = watchState as Record<string, unknown>
   for (const k of NULLED) s[k] = null
   watchState.bpFresh = false
   watchState.stepsReported = false

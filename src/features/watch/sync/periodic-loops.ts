@@ -267,10 +267,11 @@ function onHide(): void {
 
 function currentRoute(): string {
   try {
-    const pages = getCurrentPages() as unknown as { route?: string }[]
+    const pages = getCurrentPages() as { route?: string }[]
     const r = pages[pages.length - 1]?.route ?? ''
     return r.startsWith('/') ? r : `/${r}`
-  } catch {
+  } catch (e) {
+    ignoreFailure('periodic-loops/currentRoute', e)
     return ''
   }
 }

@@ -47,7 +47,7 @@ const LIVE_FIELDS = [
 ] as const
 
 function liveSnapshot(): Record<string, unknown> {
-  const s = watchState as unknown as Record<string, unknown>
+  const s = watchState as Record<string, unknown>
   const out: Record<string, unknown> = {}
   for (const k of LIVE_FIELDS) out[k] = s[k] ?? null
   out.hrSeriesN = Array.isArray(watchState.hrSeries) ? watchState.hrSeries.length : 0

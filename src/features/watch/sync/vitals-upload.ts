@@ -60,7 +60,8 @@ function readText(key: string): string {
   try {
     const v: unknown = getStorageSync(key)
     return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('vitals-upload/readText', e)
     return ''
   }
 }
@@ -164,6 +165,7 @@ function keepSyncedGroups(record: VitalsUploadRecord, result: SyncResult): Vital
     delete out.hr24
     delete out.slots
   }
+  // built field by field from the record type
   return out as unknown as VitalsUploadRecord
 }
 
@@ -325,6 +327,7 @@ function mirrorUpload(record: VitalsUploadRecord): void {
   try {
     const s = watchState
     const full = buildHourlySeries({ hr: record.hr ?? s.hr, hrSeries: s.hrSeries, historyDay: s.hourlyHistoryDay, hourlyHr: s.hourlyHr, stepsHourly: s.stepsHourly })
+    // the upload record holds the vitals the home snapshot shows
     saveHomeSnapshot(memberId, { source: 'watch', lastSyncAt: s.lastSyncAt, hr24: full.hr24Full, slots: full.slotsFull, steps: record.steps ?? s.steps, vitals: record as unknown as Vitals })
   } catch (e) {
     ignoreFailure('vitals-upload/home-snapshot', e)

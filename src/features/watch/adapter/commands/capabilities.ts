@@ -1,6 +1,7 @@
 // What the connected watch can do, read from the four feature words the vendor SDK stores.
 import { readStorage, writeStorage } from '../env'
 import { isRecord } from '../events'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 const GPS_TYPE_KEY = 'ketong-ble-gps-type'
 const FEATURE_WORD_KEYS = ['Features1', 'Features2', 'Features3', 'Features4'] as const
@@ -18,7 +19,8 @@ export function parseFeatureHex(v: unknown): number | null {
   let t: string
   try {
     t = String(v).trim()
-  } catch {
+  } catch (e) {
+    ignoreFailure('capabilities/parseFeatureHex', e)
     return null
   }
   return /^[0-9a-f]+$/i.test(t) ? parseInt(t, 16) : null
@@ -107,7 +109,8 @@ function readGpsNumber(v: unknown): number | null {
   let t: string
   try {
     t = String(v).trim()
-  } catch {
+  } catch (e) {
+    ignoreFailure('capabilities/readGpsNumber', e)
     return null
   }
   if (!t) return null

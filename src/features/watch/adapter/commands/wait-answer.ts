@@ -4,6 +4,7 @@ import { linkError, TIMEOUT_TEXT, WAIT_CANCELLED_TEXT } from '../errors'
 import { eventType, type WatchEvent } from '../events'
 import { pendingWaits } from '../link/link-state'
 import { addListener, notifyListeners } from '../link/listeners'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export type NotifyMatcher = ((e: WatchEvent) => boolean) | number | string
 
@@ -19,7 +20,8 @@ export function waitNotify(matcher: NotifyMatcher, timeoutMs = 60000, signal?: C
       let hit: boolean
       try {
         hit = !!match(e)
-      } catch {
+      } catch (e) {
+        ignoreFailure('wait-answer/off', e)
         hit = false
       }
       if (hit) settle(() => resolve(e))

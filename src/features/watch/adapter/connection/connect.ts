@@ -79,7 +79,8 @@ export async function connect(device: ConnectRecord | null | undefined, timeoutM
       let held: ScannedDevice[]
       try {
         held = await querySystemConnectedWatches({ target: copy })
-      } catch {
+      } catch (e) {
+        ignoreFailure('connect/connect', e)
         held = []
       }
       check()

@@ -53,7 +53,8 @@ export async function disconnect(opts: DisconnectOptions = {}): Promise<void> {
         new Promise<void>((resolve) => {
           try {
             close.call(linkState.link, () => resolve())
-          } catch {
+          } catch (e) {
+            ignoreFailure('disconnect/disconnect', e)
             resolve()
           }
         }),

@@ -63,7 +63,8 @@ export async function ensureBluetoothOn(): Promise<BluetoothOnResult> {
     let policy: { allGranted?: boolean; reason?: string } | null
     try {
       policy = await getConnectionPermissionPolicy()
-    } catch {
+    } catch (e) {
+      ignoreFailure('bluetooth-adapter/ensureBluetoothOn', e)
       policy = null
     }
     if (!policy?.allGranted) {

@@ -2,6 +2,7 @@
 // whether a scanned device is one of our watches.
 import { isRecord } from '../events'
 import { MAIN_SERVICE_SHORT, MAIN_SERVICE_UUID } from '../gatt-uuids'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export { normalizeMac } from '@/core/values/mac-address'
 
@@ -24,7 +25,8 @@ export function macFromAdvertData(data: unknown): string {
       }
     }
     return ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('recognition/macFromAdvertData', e)
     return ''
   }
 }

@@ -114,7 +114,8 @@ export function stopScan(): Promise<void> {
             new Promise<void>((resolve) => {
               try {
                 stop.call(linkState.link, () => resolve())
-              } catch {
+              } catch (e) {
+                ignoreFailure('scan/stopScan', e)
                 resolve()
               }
             }),
@@ -179,7 +180,8 @@ export async function startOpenScan(onDevice: OnDevice, opts: ScanOptions = {}):
       let list: ScannedDevice[] = []
       try {
         list = await querySystemConnectedWatches({ target: opts.target, knownDevices: opts.knownDevices ?? [], iosQuery: iosConnectedQuery() })
-      } catch {
+      } catch (e) {
+        ignoreFailure('scan/startOpenScan', e)
         list = []
       }
       if (scan.generation !== gen) return

@@ -45,7 +45,8 @@ export async function querySystemConnectedWatches(opts: { target?: unknown; know
           const matched = nameMatches(d.name ?? '') || (opts.target != null && isSameDevice(entry, opts.target)) || known.some((k) => isSameDevice(entry, k))
           if (matched) systemList.push({ ...entry, systemWatchMatched: true })
         }
-      } catch {
+      } catch (e) {
+        ignoreFailure('system-watches/querySystemConnectedWatches', e)
         systemList = []
       }
       if (opts.target != null && systemList.some((d) => isSameDevice(d, opts.target))) return systemList
@@ -56,7 +57,8 @@ export async function querySystemConnectedWatches(opts: { target?: unknown; know
         new Promise<string>((resolve) => {
           try {
             query((text) => resolve(text))
-          } catch {
+          } catch (e) {
+            ignoreFailure('system-watches/json', e)
             resolve('')
           }
         }),
@@ -104,7 +106,8 @@ export async function querySystemConnectedWatches(opts: { target?: unknown; know
       else merged[i] = { ...known, ...s, name: s.name || known.name || '' }
     }
     return merged
-  } catch {
+  } catch (e) {
+    ignoreFailure('system-watches/querySystemConnectedWatches-2', e)
     return []
   }
 }

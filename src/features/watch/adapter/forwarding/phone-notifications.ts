@@ -14,6 +14,7 @@ import { loadSdk, subscribeNotify } from '../link/sdk-loader'
 import { waitForSettingsReturn, type SettingsTripResult } from '../permissions/settings-trip'
 import { delay, withTimeout } from '../link/timing'
 import { requireVendorCommand } from '../commands/vendor-call'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 const ANCS_FULL_KEY = 'ketong-ancs-full'
 
@@ -161,7 +162,8 @@ function askPlugin(fn: PluginFn, deviceId: string, ms: number): Promise<string> 
     new Promise<string>((resolve) => {
       try {
         fn(deviceId, (status: unknown) => resolve(String(status ?? '')))
-      } catch {
+      } catch (e) {
+        ignoreFailure('phone-notifications/askPlugin', e)
         resolve('unsupported')
       }
     }),
@@ -178,7 +180,8 @@ export async function iosWatchAuthorization(request = false): Promise<string> {
   if (request) {
     try {
       await passwordCheck(true, { pairingOnly: true })
-    } catch {
+    } catch (e) {
+      ignoreFailure('phone-notifications/iosWatchAuthorization', e)
       return 'pair-command-failed'
     }
     if (resolveDeviceId() !== deviceId) return 'disconnected'
@@ -191,7 +194,8 @@ export async function iosWatchAuthorization(request = false): Promise<string> {
   if (isRecord(stored)) {
     try {
       await setAncsNotify(stored)
-    } catch {
+    } catch (e) {
+      ignoreFailure('phone-notifications/iosWatchAuthorization-2', e)
       return 'channel-failed'
     }
   }
@@ -213,7 +217,8 @@ export async function requestForwardingPermission(kind: 'notify' | 'calls', o: {
     settingsFn = (kind === 'calls' ? p.openWatchPermissionSettings : p.openAppNotificationSettings) as PluginFn | undefined
     if (held()) return 'granted'
     if (!requestFn) return 'unavailable'
-  } catch {
+  } catch (e) {
+    ignoreFailure('phone-notifications/requestForwardingPermission', e)
     return 'unavailable'
   }
   const choiceKey = kind === 'calls' ? 'ketong-device-call-permission-choice' : 'ketong-device-notification-choice'
@@ -224,7 +229,8 @@ export async function requestForwardingPermission(kind: 'notify' | 'calls', o: {
     new Promise<string>((resolve) => {
       try {
         requestFn!((a: unknown) => resolve(String(a ?? '')))
-      } catch {
+      } catch (e) {
+        ignoreFailure('phone-notifications/answer', e)
         resolve('unavailable')
       }
     }),

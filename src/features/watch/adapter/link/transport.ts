@@ -109,7 +109,8 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
       }
       try {
         getBLEDeviceCharacteristics({ deviceId, serviceId, success: done, fail: done })
-      } catch {
+      } catch (e) {
+        ignoreFailure('transport/discover', e)
         done()
       }
     })

@@ -31,7 +31,8 @@ const guidePendingKey = (id: string) => `${guideKey(id)}:pending`
 function signedInUser(): string {
   try {
     return isLoggedIn() ? String(currentUserId() || '') : ''
-  } catch {
+  } catch (e) {
+    ignoreFailure('onboarding/signedInUser', e)
     return ''
   }
 }
@@ -59,7 +60,8 @@ export async function shouldShowConnectionGuide(isCurrent: () => boolean = () =>
     }
     const history = total > 0 || page.list.length > 0
     return isCurrent() && !history
-  } catch {
+  } catch (e) {
+    ignoreFailure('onboarding/shouldShowConnectionGuide', e)
     return false
   }
 }
@@ -130,7 +132,8 @@ export function reportGuideHandled(): Promise<boolean> {
       pendingGuideReports.delete(a)
       removeStorage(guidePendingKey(a))
       return true
-    } catch {
+    } catch (e) {
+      ignoreFailure('onboarding/run', e)
       return false
     } finally {
       reportsInFlight.delete(a)
@@ -209,7 +212,8 @@ export function createDelayedPrompt(opts: { canShow: () => boolean; show: () => 
     let ok: boolean
     try {
       ok = !!opts.canShow()
-    } catch {
+    } catch (e) {
+      ignoreFailure('onboarding/check', e)
       ok = false
     }
     if (!ok) since = null

@@ -95,7 +95,8 @@ function readAndroidBlePolicy(apiLevel: number): BlePermissionPolicy {
     if (!android) throw new Error('no bridge')
     granted = set.filter((p) => (apiLevel > 0 && apiLevel < 23) || android.checkPermission(p) === 0)
     known = true
-  } catch {
+  } catch (e) {
+    ignoreFailure('scan-permissions/readAndroidBlePolicy', e)
     known = false
   }
   const locationCovered = granted.some(isLocation)
@@ -171,7 +172,8 @@ async function confirmPermissionModal(content: string, confirmText: string): Pro
   try {
     const r = await getEnv().showModal({ title: translate('权限提示'), content, confirmText, cancelText: translate('暂不开启') })
     return r?.confirm === true
-  } catch {
+  } catch (e) {
+    ignoreFailure('scan-permissions/confirmPermissionModal', e)
     return false
   }
 }
@@ -181,7 +183,8 @@ export async function getConnectionPermissionPolicy(): Promise<BlePermissionPoli
   try {
     const v = getEnv().appAuthorize().bluetoothAuthorized
     return { allGranted: v === 'authorized', suppressed: v === 'denied', reason: v === 'denied' ? '请在系统设置中允许本应用使用蓝牙' : '' }
-  } catch {
+  } catch (e) {
+    ignoreFailure('scan-permissions/getConnectionPermissionPolicy', e)
     return {}
   }
 }
@@ -205,7 +208,8 @@ export function requestAndroidBlePermissions(opts: { interactive?: boolean; chec
           },
           fail: () => resolve({ error: '权限申请失败', blocked: true }),
         })
-      } catch {
+      } catch (e) {
+        ignoreFailure('scan-permissions/ask', e)
         resolve({ error: '权限申请失败', blocked: true })
       }
     })
@@ -289,7 +293,8 @@ export async function readSystemBluetoothEnabled(): Promise<boolean | null> {
     const s = await getEnv().systemSetting()
     if (s.bluetoothError) return null
     return typeof s.bluetoothEnabled === 'boolean' ? s.bluetoothEnabled : null
-  } catch {
+  } catch (e) {
+    ignoreFailure('scan-permissions/readSystemBluetoothEnabled', e)
     return null
   }
 }
@@ -297,7 +302,8 @@ export async function readSystemBluetoothEnabled(): Promise<boolean | null> {
 export function openSystemBluetoothSettings(): boolean {
   try {
     return !!getEnv().android()?.startActivity('android.settings.BLUETOOTH_SETTINGS')
-  } catch {
+  } catch (e) {
+    ignoreFailure('scan-permissions/openSystemBluetoothSettings', e)
     return false
   }
 }
@@ -311,7 +317,8 @@ export async function getWatchPairingState(address: unknown): Promise<'bonded' |
     if (!android?.bondState || android.hasBluetoothAdapter?.() === false) return 'unavailable'
     const s = await android.bondState(address.toUpperCase())
     return s === 12 ? 'bonded' : s === 11 ? 'bonding' : 'none'
-  } catch {
+  } catch (e) {
+    ignoreFailure('scan-permissions/getWatchPairingState', e)
     return 'unavailable'
   }
 }
@@ -322,7 +329,8 @@ export async function requestWatchPairing(address: unknown): Promise<'bonded' | 
   if (state === 'unavailable') return 'unavailable'
   try {
     return (await getEnv().android()?.createBond?.(String(address).toUpperCase())) ? 'started' : 'unavailable'
-  } catch {
+  } catch (e) {
+    ignoreFailure('scan-permissions/requestWatchPairing', e)
     return 'unavailable'
   }
 }

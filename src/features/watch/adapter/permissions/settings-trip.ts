@@ -1,5 +1,6 @@
 // A trip to a system settings screen: it ends when the app comes back to the foreground, or after 120 s.
 import { getEnv } from '../env'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const SETTINGS_RETURN_CAP_MS = 120000
 
@@ -38,7 +39,8 @@ export function waitForSettingsReturn(
         try {
           if (!isCurrent()) return settle('stale')
           settle(held() ? 'granted' : 'cancelled')
-        } catch {
+        } catch (e) {
+          ignoreFailure('settings-trip/waitForSettingsReturn', e)
           settle('error')
         }
       }),
@@ -78,7 +80,8 @@ export function openSettingsAndAwaitReturn(kind: 'location' | 'permission', isCu
           ? android?.startActivity('android.settings.LOCATION_SOURCE_SETTINGS')
           : android?.startActivity('android.settings.APPLICATION_DETAILS_SETTINGS', `package:${android.packageName()}`)
       if (!started) finish(false)
-    } catch {
+    } catch (e) {
+      ignoreFailure('settings-trip/openSettingsAndAwaitReturn', e)
       finish(false)
     }
   })

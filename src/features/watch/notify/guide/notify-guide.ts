@@ -47,7 +47,7 @@ function readIosAuthorizeSettings(): Record<string, unknown> {
   if (detectOsName() !== 'ios') return {}
   let settings: Record<string, unknown>
   try {
-    settings = { ...(getAppAuthorizeSetting() as unknown as Record<string, unknown>) }
+    settings = { ...getAppAuthorizeSetting() }
   } catch (e) {
     ignoreFailure('notify-guide/authorize-settings', e)
     settings = {}

@@ -36,6 +36,7 @@ export async function rowsToSend(p: HistoryPass, record: HistoryDayRecord): Prom
     })
     countPending(e)
   }
+  // the fingerprint reads a record field by field
   candidates = candidates.filter((c) => record.rejected[c.sourceRecordKey] !== recordFingerprint(c as unknown as Record<string, unknown>))
   return candidates.slice(0, MAX_BATCH_ROWS)
 }
@@ -61,7 +62,7 @@ export async function uploadBatch(p: HistoryPass, record: HistoryDayRecord, cand
   await waitNavigation(e)
   guard(p, false)
   const syncId = `history-${date}-${engineNow(e)}`
-  const { rows, body } = fitBatch(candidates.map((c) => ({ ...c, syncId }) as unknown as Record<string, unknown>))
+  const { rows, body } = fitBatch(candidates.map((c) => ({ ...c, syncId }) as Record<string, unknown>))
   report(e, 'request', { date, packages: rows.length })
   const task = e.deps.send(body, ctx, p.current)
   e.inFlight = task
@@ -72,6 +73,7 @@ export async function uploadBatch(p: HistoryPass, record: HistoryDayRecord, cand
   const results = readBatchResponse(answer, rows.length)
   const failures: { index: number; code: number }[] = []
   for (const r of results) {
+    // fitBatch hands back the candidates it was given
     const row = rows[r.index] as unknown as SnapshotRecord
     const key = row.sourceRecordKey
     if (r.code === 0) {

@@ -49,6 +49,7 @@ function texts(v: unknown): Record<string, string> {
 function packets(v: unknown): DailyRowMap {
   const out: DailyRowMap = {}
   if (!isRec(v)) return out
+  // a stored entry checked for its answer record
   for (const [k, p] of Object.entries(v)) if (isRec(p) && isRec(p.sdkResponse)) out[k] = p as unknown as PacketEntry
   return out
 }

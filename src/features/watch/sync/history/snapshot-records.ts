@@ -305,6 +305,7 @@ export function buildDailySnapshots(
       const i = lastAtOrBefore(list, t)
       if (i < 0) continue
       const src = list[i] as SnapshotRecord
+      // the field list names snapshot fields
       ;(rec as unknown as Rec)[f] = src[f]
       if (f === 'oxy') rec.oxygenSource = src.oxygenSource ?? 'watch-estimate'
     }
@@ -332,7 +333,7 @@ export function buildDailySnapshots(
       measurementTime: P,
       sourceRecordKey: gridKey(date, m),
       sdkType: SDK_TYPE_DAILY,
-    }) as unknown as SnapshotRecord
+    }) as unknown as SnapshotRecord // the grid point carries every field a snapshot needs
     const pi = lastAtOrBefore(pressure, P)
     if (pi >= 0) {
       const bp = pressure[pi] as SnapshotRecord
