@@ -16,6 +16,7 @@ export function startClockAt(startIso: string): number {
   if (!Number.isFinite(start)) throw new Error(`TEST_CLOCK is not an instant: ${startIso}`)
   const RealDate = Date
   const offset = start - RealDate.now()
+  // a plain function stands in for the Date class, called with and without new, as Date is
   const shifted = function (this: unknown, ...args: unknown[]) {
     if (!new.target) return new RealDate(RealDate.now() + offset).toString()
     return args.length === 0 ? new RealDate(RealDate.now() + offset) : new (RealDate as new (...a: unknown[]) => Date)(...args)

@@ -354,6 +354,7 @@ const BOUNDED_FIELDS = Object.entries(RECORD_FIELD_BOUNDS)
 
 /** The record without any value the server's table refuses (stored manual readings may be old or damaged): the others still go. */
 function withinBounds(rec: SnapshotRecord): SnapshotRecord {
+  // the record's fields are checked by name against the table
   const r = rec as unknown as Rec
   for (const [f, bound] of BOUNDED_FIELDS) if (r[f] !== undefined && !withinBound(bound, r[f])) delete r[f]
   if (r.oxy === undefined) delete r.oxygenSource
