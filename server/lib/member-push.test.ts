@@ -176,7 +176,7 @@ describe('sockets per sign-in and per account', () => {
   ])('with %s the newest stay open and the oldest are told they were replaced', async (_name, sessions, each, kept) => {
     const m = createMember(s.app.ctx, '13700000001')
     const tokens = Array.from({ length: sessions }, (_, i) => startSession(s.app.ctx, m.id, { ...device, deviceId: 'd' + i }).accessToken)
-    const opened = []
+    const opened: Awaited<ReturnType<typeof watched>>[] = []
     for (const token of tokens) for (let k = 0; k < each; k++) opened.push(await watched(token))
     const total = sessions * each
     await until(() => opened.filter((o) => o.seen.close !== null).length >= total - kept)
