@@ -207,19 +207,18 @@ export function connectMemberSocket(opts: { force?: boolean } = {}): void {
     }
     if (res?.code === MEMBER_SOCKET_CLOSE_CODES.tokenEnded) {
       state.endedToken = state.token
-      renewAndReconnect()
-      return
+      // a newer token reopens at once; else on the back-off, so that a call meeting the same expiry refreshes first
+      if (getAccessToken() !== state.endedToken) {
+        connectMemberSocket({ force: true })
+        return
+      }
     }
     scheduleReconnect()
   })
 }
 
-/** Reopens with the session's current token, refreshing it first when the server ended the one we hold. */
+/** The token we hold was ended by the server: refresh it, then reopen with the refreshed one. */
 function renewAndReconnect(): void {
-  if (getAccessToken() !== state.endedToken) {
-    connectMemberSocket({ force: true })
-    return
-  }
   cancelReconnect()
   const renewal = ++state.renewal
   state.manualClose = false
