@@ -109,8 +109,8 @@ export function connectedSockets(ctx: ServerContext, userId: number): number {
   return hubOf(ctx).byUser.get(userId)?.size ?? 0
 }
 
-/** Closes every socket whose token no longer holds; the sweep runs it, tests may too. */
-export function sweepMemberSockets(ctx: ServerContext): void {
+/** Closes every socket whose token no longer holds. */
+function sweepMemberSockets(ctx: ServerContext): void {
   const hub = hubOf(ctx)
   for (const set of [...hub.byUser.values()]) {
     for (const entry of [...set]) if (!tokenLive(ctx, entry)) closeEntry(hub, entry, MEMBER_SOCKET_CLOSE.tokenEnded)

@@ -25,7 +25,7 @@ export const memberWsTimings = {
 
 // Close codes the server gives: the token the socket was opened with no longer holds, or a newer
 // socket of the same sign-in or account took this one's place (reopening would only close that one).
-export const MEMBER_SOCKET_CLOSE_CODES = { tokenEnded: 4401, superseded: 4409 } as const
+const MEMBER_SOCKET_CLOSE_CODES = { tokenEnded: 4401, superseded: 4409 } as const
 
 interface SocketState {
   socket: SocketTask | null
