@@ -51,6 +51,15 @@ function mulberry32(seed: number): () => number {
   }
 }
 
+/** The minute a refusal names ("请于 MM-DD HH:mm 后再试", China time), or a minute from now. */
+function retryAt(msg: string, now: number): number {
+  const m = /请于 (\d\d)-(\d\d) (\d\d):(\d\d) 后再试/.exec(msg)
+  if (!m) return now + MIN
+  const year = new Date(now + 8 * HOUR).getUTCFullYear()
+  const at = Date.UTC(year, Number(m[1]) - 1, Number(m[2]), Number(m[3]) - 8, Number(m[4]))
+  return at > now ? at : now + MIN
+}
+
 function taken(code: number, data: { status?: string } | null): boolean {
   return code === 0 && !!data && (data.status === 'SUCCESS' || data.status === 'CONFIRM_REQUIRED')
 }
@@ -119,7 +128,8 @@ export async function runGuesser(o: GuesserOptions): Promise<GuesserFigures> {
         const sent = await post('send-sms-code', { mobile, scene: 1 })
         if (sent.body.code !== 0) {
           f.codesRefused++
-          smsNext.set(mobile, now + (sent.body.code === 429 && /上限/.test(sent.body.msg) ? HOUR : MIN))
+          // back the moment the server names: no code is missed
+          smsNext.set(mobile, sent.body.code === 429 ? retryAt(sent.body.msg, now) : now + MIN)
           continue
         }
         f.codesSent++
