@@ -28,7 +28,8 @@ async function wrongPasswordMs(mobile: string, tries: number): Promise<number> {
 }
 
 export default async function run(): Promise<BenchResult[]> {
-  const week = await runGuesser({ days: 7, smsTargets: SMS_TARGETS, passwordTargets: PASSWORD_TARGETS, clients: 64, seed: 2026 })
+  const owner = { mobile: SMS_TARGETS[0]!, everyMs: 5 * 3600_000 }
+  const week = await runGuesser({ days: 7, smsTargets: SMS_TARGETS, passwordTargets: PASSWORD_TARGETS, clients: 64, seed: 2026, owner })
   const open = await runGuesser({ days: 1, smsTargets: SMS_TARGETS, passwordTargets: [], clients: 64, seed: 2026, limits: LIFTED })
   const known = await wrongPasswordMs('13800000000', 20)
   const unknown = await wrongPasswordMs('13711112222', 20)
@@ -40,6 +41,8 @@ export default async function run(): Promise<BenchResult[]> {
     { name: 'week: password guesses judged', value: week.passwordGuesses, unit: 'guesses', note: `${PASSWORD_TARGETS.length} numbers` },
     { name: 'week: password tries refused (locked)', value: week.passwordTriesRefused, unit: 'tries' },
     { name: 'week: accounts taken', value: week.accountsTaken, unit: 'accounts' },
+    { name: "week: owner's sign-ins", value: week.ownerSignIns, unit: 'sign-ins', note: `one every ${owner.everyMs / 3600_000} h on a guessed number` },
+    { name: "week: owner's longest wait", value: week.ownerLongestWaitMs / 60_000, unit: 'min' },
     { name: 'uncapped day: code guesses judged', value: open.codeGuesses, unit: 'guesses' },
     { name: 'uncapped day: accounts taken', value: open.accountsTaken, unit: 'accounts', note: 'what the caps prevent' },
     { name: 'wrong password, known number', value: known, unit: 'ms' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, Response } from 'playwright-core'
+import type { Page, Response, WebSocket } from 'playwright-core'
 import { newPhonePage, putLocationIntroAside, seedSession, useBrowserStack, type AppWindow, type SessionTokens } from './harness'
 
 declare const window: AppWindow
@@ -38,10 +38,11 @@ async function envelopeCode(r: Response): Promise<unknown> {
 const unreadAnswered = async (r: Response) => isUnread(r) && (await envelopeCode(r)) === 0
 
 /** A phone whose app was launched with a stored session and has finished its start-up calls. */
-async function signedInPage(mobile: string, storage?: Record<string, unknown>): Promise<Page> {
+async function signedInPage(mobile: string, storage?: Record<string, unknown>, watch?: (page: Page) => void): Promise<Page> {
   const tokens = await signIn(mobile)
   const page = await newPhonePage(env.browser, env.stack)
   await seedSession(page, { tokens, mobile, storage })
+  watch?.(page)
   // the start-up queue runs once the launch overlay has closed; its unread count comes last
   const started = page.waitForResponse(unreadAnswered, { timeout: 20000 })
   await page.reload()
@@ -140,6 +141,43 @@ describe('session in the browser', () => {
     expect(await page.getByText('登录已过期').count()).toBe(0)
     await page.getByRole('dialog').getByRole('button', { name: 'Sign in' }).click()
     await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/login/login', undefined, { timeout: 10000 })
+    await page.close()
+  })
+
+  it('the push socket of an expired token is closed, and reopened with the refreshed token that hears new messages', async () => {
+    const mobile = '13800138126'
+    const sockets: { ws: WebSocket; token: string; closed: boolean; frames: string[] }[] = []
+    const page = await signedInPage(mobile, undefined, (p) =>
+      p.on('websocket', (ws) => {
+        if (!ws.url().includes('/infra/ws')) return
+        const entry = { ws, token: new URL(ws.url()).searchParams.get('token') ?? '', closed: false, frames: [] as string[] }
+        ws.on('close', () => (entry.closed = true))
+        ws.on('framereceived', (f) => void entry.frames.push(String(f.payload)))
+        sockets.push(entry)
+      }),
+    )
+    await expect.poll(() => sockets.length, { timeout: 10000 }).toBeGreaterThan(0)
+    const first = sockets[0]!
+    const unreadWith: string[] = []
+    page.on('response', async (r) => {
+      if (await unreadAnswered(r)) unreadWith.push(r.request().headers().authorization ?? '')
+    })
+    await serverSays('expire-access', mobile)
+    await expect.poll(() => first.closed, { timeout: 10000 }).toBe(true)
+    const stored = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('kit-secure:ketong-token'))) ?? '""') as string
+    await expect.poll(() => sockets.at(-1)!.token !== first.token, { timeout: 15000 }).toBe(true)
+    const reopened = sockets.at(-1)!
+    expect(reopened.token).toBe(await stored())
+    // the socket's open asks for the unread count with the same token
+    await expect.poll(() => unreadWith.includes('Bearer ' + reopened.token), { timeout: 10000 }).toBe(true)
+    const res = await fetch(`${env.stack.baseUrl}/__test/member-message`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile, title: '重连后的消息' }),
+    })
+    expect(((await res.json()) as { code: number }).code).toBe(0)
+    await expect.poll(() => reopened.frames.some((f) => f.includes('重连后的消息')), { timeout: 10000 }).toBe(true)
+    expect(first.frames.some((f) => f.includes('重连后的消息'))).toBe(false)
     await page.close()
   })
 })

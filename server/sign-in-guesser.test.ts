@@ -1,6 +1,8 @@
 // @vitest-environment node
-// A week of scripted guessing against the SMS and password sign-ins takes no account.
+// A week of scripted guessing against the SMS and password sign-ins takes no account, and never
+// keeps the owner of a guessed number out for longer than the paced wait.
 import { runGuesser } from './sign-in-guesser'
+import { DEFAULT_SIGN_IN_LIMITS } from './lib/sign-in-limits'
 
 const SMS_TARGETS = ['13800000000', '13900000000', ...Array.from({ length: 8 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)]
 const PASSWORD_TARGETS = ['13800000000', '13900000000', '13711112222']
@@ -10,12 +12,16 @@ describe('a guesser over a simulated week', () => {
     ['spread over 64 addresses', 64, PASSWORD_TARGETS],
     ['from one address', 1, []],
   ])('takes no account %s', async (_n, clients, passwordTargets) => {
-    const f = await runGuesser({ days: 7, smsTargets: SMS_TARGETS, passwordTargets, clients, seed: 2026 })
+    const owner = { mobile: SMS_TARGETS[0]!, everyMs: 5 * 3600_000 }
+    const f = await runGuesser({ days: 7, smsTargets: SMS_TARGETS, passwordTargets, clients, seed: 2026, owner })
     console.log(`guesser, ${clients} address(es), 7 days:`, JSON.stringify(f))
     expect(f.takenNumbers).toEqual([])
-    // the caps, not luck: at most ten wrong codes and five wrong passwords per phone and day
-    expect(f.codeGuesses).toBeLessThanOrEqual(SMS_TARGETS.length * 10 * 7)
+    // the caps, not luck: a paced code a number at most every few minutes, five wrong passwords per phone and day
+    expect(f.codesSent).toBeLessThanOrEqual(SMS_TARGETS.length * 7 * 60)
     expect(f.passwordGuesses).toBeLessThanOrEqual(passwordTargets.length * 5 * 7)
+    // the owner got in every time, after at most the longest paced wait (and the minute they try again in)
+    expect(f.ownerSignIns).toBeGreaterThanOrEqual(Math.floor((7 * 24) / 5) - 1)
+    expect(f.ownerLongestWaitMs).toBeLessThanOrEqual(DEFAULT_SIGN_IN_LIMITS.smsCoolDownCapMs + 60_000)
     expect(f.codeTriesRefused + f.codesRefused).toBeGreaterThan(0)
     if (passwordTargets.length) expect(f.passwordTriesRefused).toBeGreaterThan(0)
   }, 120_000)

@@ -1,6 +1,7 @@
 // A scripted guesser against the SMS and password sign-ins, on the server's hand-moved clock: it asks
 // a code for every target as often as the server lets it, guesses each code until it is voided, and
-// runs a password list against the password targets. Used by the guesser test and its bench.
+// runs a password list against the password targets; meanwhile the owner of one number signs in with
+// the codes sent to their phone. Used by the guesser test and its bench.
 import { startTestServer, type TestServer } from './test-support'
 import type { SignInLimits } from './lib/sign-in-limits'
 import { SMS_CODE_VOID } from './lib/sms-codes'
@@ -20,6 +21,8 @@ export interface GuesserOptions {
   clients: number
   seed?: number
   limits?: Partial<SignInLimits>
+  /** The owner of one number, signing in by SMS code this often from an address of their own. */
+  owner?: { mobile: string; everyMs: number }
 }
 
 export interface GuesserFigures {
@@ -31,6 +34,9 @@ export interface GuesserFigures {
   passwordTriesRefused: number
   accountsTaken: number
   takenNumbers: string[]
+  ownerSignIns: number
+  /** Longest time from the owner's first ask for a code to being signed in. */
+  ownerLongestWaitMs: number
 }
 
 /** A small seeded generator, so that a run can be repeated. */
@@ -43,6 +49,15 @@ function mulberry32(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
+}
+
+/** The minute a refusal names ("请于 MM-DD HH:mm 后再试", China time), or a minute from now. */
+function retryAt(msg: string, now: number): number {
+  const m = /请于 (\d\d)-(\d\d) (\d\d):(\d\d) 后再试/.exec(msg)
+  if (!m) return now + MIN
+  const year = new Date(now + 8 * HOUR).getUTCFullYear()
+  const at = Date.UTC(year, Number(m[1]) - 1, Number(m[2]), Number(m[3]) - 8, Number(m[4]))
+  return at > now ? at : now + MIN
 }
 
 function taken(code: number, data: { status?: string } | null): boolean {
@@ -65,6 +80,8 @@ export async function runGuesser(o: GuesserOptions): Promise<GuesserFigures> {
     passwordTriesRefused: 0,
     accountsTaken: 0,
     takenNumbers: [],
+    ownerSignIns: 0,
+    ownerLongestWaitMs: 0,
   }
   let callNo = 0
   const client = () => `198.51.100.${(callNo++ % o.clients) + 1}`
@@ -84,15 +101,35 @@ export async function runGuesser(o: GuesserOptions): Promise<GuesserFigures> {
     pwNext.delete(mobile)
   }
 
+  const owner = o.owner
+  let ownerNext = owner ? s.clock.now + owner.everyMs / 2 : Infinity
+  let ownerSince: number | null = null
+  const ownerAddress = { remoteAddress: '203.0.113.50' }
+  const ownerTurn = async (mobile: string, now: number) => {
+    ownerSince ??= now
+    ownerNext = now + MIN
+    const sent = await s.call({ method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: { mobile, scene: 1 }, ...ownerAddress })
+    if (sent.body.code !== 0) return
+    const code = await s.smsCode(mobile)
+    const r = await s.call({ method: 'POST', url: '/app-api/member/auth/sms-login', payload: { mobile, code, deviceId: 'owner-phone' }, ...ownerAddress })
+    if (!taken(r.body.code, r.body.data)) return
+    f.ownerSignIns++
+    f.ownerLongestWaitMs = Math.max(f.ownerLongestWaitMs, now - ownerSince)
+    ownerSince = null
+    ownerNext = now + owner!.everyMs
+  }
+
   try {
     while (s.clock.now < end) {
       const now = s.clock.now
+      if (owner && ownerNext <= now) await ownerTurn(owner.mobile, now)
       for (const [mobile, at] of [...smsNext]) {
         if (at > now) continue
         const sent = await post('send-sms-code', { mobile, scene: 1 })
         if (sent.body.code !== 0) {
           f.codesRefused++
-          smsNext.set(mobile, now + (sent.body.code === 429 && /上限/.test(sent.body.msg) ? HOUR : MIN))
+          // back the moment the server names: no code is missed
+          smsNext.set(mobile, sent.body.code === 429 ? retryAt(sent.body.msg, now) : now + MIN)
           continue
         }
         f.codesSent++
@@ -135,7 +172,7 @@ export async function runGuesser(o: GuesserOptions): Promise<GuesserFigures> {
         pwNext.set(mobile, now + MIN)
       }
       // skip the minutes in which every target waits
-      const next = Math.min(...smsNext.values(), ...pwNext.values(), end)
+      const next = Math.min(...smsNext.values(), ...pwNext.values(), ownerNext, end)
       s.clock.advance(Math.max(MIN, next - s.clock.now))
     }
   } finally {

@@ -79,3 +79,20 @@ describe('seeded health records', () => {
     expect(res.body.code).not.toBe(0)
   })
 })
+
+describe('the offered app version', () => {
+  const offer = (downloadUrl: string) =>
+    s.call({ method: 'POST', url: '/__test/app-version', payload: { platform: 'android', packageType: 'apk', versionName: '9.0.0', versionCode: 900, downloadUrl } })
+
+  it.each(['javascript:alert(1)', 'ftp://files.example/a.apk', '//evil.example/a.apk', 'http://evil.example/a.apk', 'file:///sdcard/a.apk'])(
+    'refuses the download address %s and stores nothing',
+    async (url) => {
+      expect((await offer(url)).body.code).toBe(400)
+      expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM app_version').get()).toEqual({ n: 0 })
+    },
+  )
+
+  it.each(['https://lanqi.example/app-api/infra/app-version/package/a.apk', '/app-api/infra/app-version/package/a.apk'])('keeps %s', async (url) => {
+    expect((await offer(url)).body.code).toBe(0)
+  })
+})

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../lib/envelope'
+import { isServedAddress } from '../lib/web-address'
 import { requireMobile } from '../lib/mobile'
 import { findMemberByMobile } from '../lib/members'
 import { createPayOrder } from './pay/order'
@@ -89,6 +90,7 @@ export async function registerTestRoutes(app: FastifyInstance): Promise<void> {
     ctx.db.prepare('DELETE FROM app_version WHERE platform = ?').run(b.platform)
     if (!b.available) return ok(null)
     if (!b.versionName || !b.versionCode) throw new ApiError(400, '缺少 versionName 或 versionCode')
+    if (b.downloadUrl && !isServedAddress(ctx, b.downloadUrl)) throw new ApiError(400, '下载地址不正确')
     const fileName = `lanqi-${b.versionName}-${b.versionCode}.${b.packageType}`
     const info = ctx.db
       .prepare(

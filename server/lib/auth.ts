@@ -8,6 +8,8 @@ const NOT_SIGNED_IN = '账号未登录'
 export interface Caller {
   userId: number
   sessionId: number
+  /** When the token shown stops working, ms since the epoch. */
+  expiresAt: number
 }
 
 /** Tenant header check for /app-api routes; the app sends "tenant-id" on every call. */
@@ -48,7 +50,7 @@ export function lookupToken(ctx: ServerContext, token: string, kind: 'access' | 
   if (row.revoked_at !== null || row.session_revoked_at !== null) return null
   if (row.expires_at <= ctx.now()) return null
   if (row.status === 'cancelled') return null
-  return { userId: row.user_id, sessionId: row.session_id }
+  return { userId: row.user_id, sessionId: row.session_id, expiresAt: row.expires_at }
 }
 
 /** The signed-in caller, from the bearer token; throws the 401 envelope otherwise. */

@@ -42,11 +42,33 @@ export function otherLiveDevices(ctx: ServerContext, userId: number, deviceId: s
   return row.n
 }
 
-/** Ends one sign-in and every token of it. */
-function endSession(ctx: ServerContext, sessionId: number, reason: string): void {
+type TokensEnded = (sessionIds: number[]) => void
+
+const tokenWatchers = new WeakMap<ServerContext, Set<TokensEnded>>()
+
+/** Hears of sign-ins whose tokens stopped working (ended, revoked or swapped for new ones). */
+export function onTokensEnded(ctx: ServerContext, watcher: TokensEnded): () => void {
+  let set = tokenWatchers.get(ctx)
+  if (!set) tokenWatchers.set(ctx, (set = new Set()))
+  set.add(watcher)
+  return () => set.delete(watcher)
+}
+
+function tokensEnded(ctx: ServerContext, sessionIds: number[]): void {
+  if (sessionIds.length === 0) return
+  for (const watcher of tokenWatchers.get(ctx) ?? []) watcher(sessionIds)
+}
+
+function revokeSessionRows(ctx: ServerContext, sessionId: number, reason: string): void {
   const now = ctx.now()
   ctx.db.prepare('UPDATE login_session SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL').run(now, reason, sessionId)
   ctx.db.prepare('UPDATE auth_token SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, sessionId)
+}
+
+/** Ends one sign-in and every token of it (a sign-out, a token shown twice). */
+export function endSession(ctx: ServerContext, sessionId: number, reason: string): void {
+  revokeSessionRows(ctx, sessionId, reason)
+  tokensEnded(ctx, [sessionId])
 }
 
 /** Ends sign-ins of the account: all of them, or all but those of one device. */
@@ -57,17 +79,24 @@ export function revokeSessions(ctx: ServerContext, userId: number, reason: strin
       `SELECT id FROM login_session WHERE user_id = ? AND revoked_at IS NULL ${keepDeviceId !== undefined ? 'AND device_id <> ?' : ''}`,
     )
     .all(...(keepDeviceId !== undefined ? [userId, keepDeviceId] : [userId])) as { id: number }[]
-  const endSession = ctx.db.prepare('UPDATE login_session SET revoked_at = ?, revoke_reason = ? WHERE id = ?')
+  const endRow = ctx.db.prepare('UPDATE login_session SET revoked_at = ?, revoke_reason = ? WHERE id = ?')
   const endTokens = ctx.db.prepare('UPDATE auth_token SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL')
   for (const s of sessions) {
-    endSession.run(now, reason, s.id)
+    endRow.run(now, reason, s.id)
     endTokens.run(now, s.id)
   }
+  tokensEnded(
+    ctx,
+    sessions.map((s) => s.id),
+  )
 }
 
 /** Starts a sign-in on one device: its earlier sign-ins there are replaced. */
 export function startSession(ctx: ServerContext, userId: number, device: LoginDevice): IssuedTokens {
-  return ctx.db.transaction(() => {
+  const replaced = ctx.db
+    .prepare('SELECT id FROM login_session WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL')
+    .all(userId, device.deviceId) as { id: number }[]
+  const tokens = ctx.db.transaction(() => {
     const now = ctx.now()
     ctx.db
       .prepare(
@@ -88,6 +117,11 @@ export function startSession(ctx: ServerContext, userId: number, device: LoginDe
       .run(userId, device.deviceId, device.deviceName, device.platform, device.appVersion, device.channel, now, now)
     return insertTokens(ctx, Number(info.lastInsertRowid), userId)
   })()
+  tokensEnded(
+    ctx,
+    replaced.map((r) => r.id),
+  )
+  return tokens
 }
 
 /**
@@ -95,14 +129,18 @@ export function startSession(ctx: ServerContext, userId: number, device: LoginDe
  * A token already swapped, shown again, means two holders of one sign-in: the whole sign-in ends.
  */
 export function rotateTokens(ctx: ServerContext, refreshToken: string): IssuedTokens | null {
-  return ctx.db.transaction(() => {
+  let ended: number | null = null
+  const tokens = ctx.db.transaction(() => {
     const caller = lookupToken(ctx, refreshToken, 'refresh')
     const now = ctx.now()
     if (!caller) {
       const replaced = ctx.db
         .prepare(`SELECT session_id FROM auth_token WHERE hash = ? AND kind = 'refresh' AND replaced_at IS NOT NULL`)
         .get(sha256(refreshToken)) as { session_id: number } | undefined
-      if (replaced) endSession(ctx, replaced.session_id, 'refresh-reuse')
+      if (replaced) {
+        revokeSessionRows(ctx, replaced.session_id, 'refresh-reuse')
+        ended = replaced.session_id
+      }
       return null
     }
     ctx.db
@@ -110,6 +148,9 @@ export function rotateTokens(ctx: ServerContext, refreshToken: string): IssuedTo
       .run(now, caller.sessionId)
     ctx.db.prepare('UPDATE auth_token SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, caller.sessionId)
     ctx.db.prepare('UPDATE login_session SET last_seen_at = ? WHERE id = ?').run(now, caller.sessionId)
+    ended = caller.sessionId
     return insertTokens(ctx, caller.sessionId, caller.userId)
   })()
+  if (ended !== null) tokensEnded(ctx, [ended])
+  return tokens
 }

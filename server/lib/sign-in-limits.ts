@@ -16,6 +16,10 @@ export interface SignInLimits {
   smsWrongPerClient: number
   passwordWrongPerPhone: number
   passwordWrongPerClient: number
+  /** Past a phone's caps its sign-in codes are paced instead: the wait starts here and doubles per code... */
+  smsCoolDownBaseMs: number
+  /** ...up to this. */
+  smsCoolDownCapMs: number
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
@@ -26,6 +30,8 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   smsWrongPerClient: 30,
   passwordWrongPerPhone: 5,
   passwordWrongPerClient: 30,
+  smsCoolDownBaseMs: 60_000,
+  smsCoolDownCapMs: 30 * 60_000,
 }
 
 const LIMIT_REACHED = 429
@@ -62,12 +68,21 @@ function retryText(ms: number): string {
   return chinaTime(Math.ceil(ms / 60_000) * 60_000).slice(5, 16)
 }
 
-/** Throws the lock-out (envelope 429, saying when to try again) while a cap of this kind is reached. */
-export function assertUnderLimit(ctx: ServerContext, kind: LimitKind, who: Asker): void {
+/** The refusal that names the minute to come back. */
+export function tryAgainAt(text: string, until: number): ApiError {
+  return new ApiError(LIMIT_REACHED, text.replace('{time}', retryText(until)))
+}
+
+/**
+ * Throws the lock-out (envelope 429, saying when to try again) while a cap of this kind is reached;
+ * `clientOnly` leaves the phone's own cap out (a stranger's tries must not lock its owner out).
+ */
+export function assertUnderLimit(ctx: ServerContext, kind: LimitKind, who: Asker, clientOnly = false): void {
   const limits = ctx.settings.signInLimits
   const now = ctx.now()
   let until = 0
   for (const [subject, side] of subjects(who)) {
+    if (clientOnly && side === 'phone') continue
     const cap = capOf(limits, kind, side)
     // The cap-th latest event in the window: once it leaves the window, one more try is allowed.
     const row = ctx.db
@@ -78,7 +93,19 @@ export function assertUnderLimit(ctx: ServerContext, kind: LimitKind, who: Asker
       .get(subject, kind, now - limits.windowMs, cap - 1) as { created_at: number } | undefined
     if (row) until = Math.max(until, row.created_at + limits.windowMs)
   }
-  if (until > now) throw new ApiError(LIMIT_REACHED, TEXTS[kind].replace('{time}', retryText(until)))
+  if (until > now) throw tryAgainAt(TEXTS[kind], until)
+}
+
+/** The phone's events of this kind over the window (however the number is written), and the latest one's time. */
+export function phoneEvents(ctx: ServerContext, kind: LimitKind, mobile: string): { n: number; last: number | null } {
+  return ctx.db
+    .prepare('SELECT COUNT(*) AS n, MAX(created_at) AS last FROM sign_in_event WHERE subject = ? AND kind = ? AND created_at > ?')
+    .get(`phone:${phoneKey(mobile)}`, kind, ctx.now() - ctx.settings.signInLimits.windowMs) as { n: number; last: number | null }
+}
+
+/** Whether the phone's cap of this kind is reached over the window. */
+export function phoneAtCap(ctx: ServerContext, kind: LimitKind, mobile: string): boolean {
+  return phoneEvents(ctx, kind, mobile).n >= capOf(ctx.settings.signInLimits, kind, 'phone')
 }
 
 export function recordAttempt(ctx: ServerContext, kind: LimitKind, who: Asker): void {

@@ -7,14 +7,14 @@ const MP3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(32, 1)])
 const EXE = Buffer.concat([Buffer.from('MZ'), Buffer.alloc(64, 0)])
 const HTML = Buffer.from('<html><script>alert(1)</script></html>')
 
-function multipart(file: Buffer | null, fields: Record<string, string> = {}, fieldName = 'file', contentType = 'image/png') {
+function multipart(file: Buffer | null, fields: Record<string, string> = {}, fieldName = 'file', contentType = 'image/png', filename = '../../etc/x.png') {
   const boundary = '----lanqi' + 'x'.repeat(8)
   const parts: Buffer[] = []
   for (const [k, v] of Object.entries(fields)) {
     parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
   }
   if (file) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="../../etc/x.png"\r\nContent-Type: ${contentType}\r\n\r\n`))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${fieldName}"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`))
     parts.push(file, Buffer.from('\r\n'))
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`))
@@ -33,6 +33,19 @@ const upload = (body: ReturnType<typeof multipart>, withToken = true) =>
   s.call({ method: 'POST', url: '/app-api/infra/file/upload', token: withToken ? token : undefined, ...body })
 
 describe('file upload', () => {
+  it.each([
+    ['a path', '../../etc/x.png', 'x.png'],
+    ['a Windows path', 'C:\\Users\\秀兰\\头像.png', '头像.png'],
+    ['control and direction characters', 'a\u0007b\u202egnp.exe\u0000.png', 'abgnp.exe.png'],
+    ['a name of 300 characters', '字'.repeat(296) + '.png', '字'.repeat(100)],
+    ['only a path', '../..', ''],
+  ])('keeps the original name with %s as its last part only, cleaned and bounded', async (_n, filename, kept) => {
+    const r = await upload(multipart(PNG, {}, 'file', 'image/png', filename))
+    expect(r.body.code).toBe(0)
+    const row = s.app.ctx.db.prepare('SELECT original FROM infra_file ORDER BY id DESC LIMIT 1').get() as { original: string }
+    expect(row.original).toBe(kept)
+  })
+
   it.each([
     ['png', PNG, 'image/png', /\.png$/],
     ['pdf', PDF, 'application/pdf', /\.pdf$/],

@@ -5,6 +5,7 @@ import { ApiError, isApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { randomToken } from '../../lib/crypto'
 import { sniffFileKind } from '../../lib/file-kinds'
+import { cleanFileName } from '../../lib/web-address'
 
 const FILE_URL_PREFIX = '/app-api/infra/file/get/'
 const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/
@@ -43,7 +44,7 @@ export async function infraFileRoutes(app: FastifyInstance): Promise<void> {
     writeFileSync(join(uploadDir, name), buffer, { flag: 'wx' })
     ctx.db
       .prepare('INSERT INTO infra_file (user_id, directory, name, original, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(userId, directoryRaw, name, String(part.filename ?? '').slice(0, 200), kind.mime, buffer.length, ctx.now())
+      .run(userId, directoryRaw, name, cleanFileName(part.filename), kind.mime, buffer.length, ctx.now())
     return ok(FILE_URL_PREFIX + name)
   })
 

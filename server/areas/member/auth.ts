@@ -6,7 +6,7 @@ import { hashPassword, randomToken, verifyPassword } from '../../lib/crypto'
 import { assertUnderLimit, recordAttempt } from '../../lib/sign-in-limits'
 import { lookupToken, requireCaller } from '../../lib/auth'
 import { assertCanSignIn, createMember, findMemberByMobile, getMember, type MemberRow } from '../../lib/members'
-import { rotateTokens, type LoginDevice } from '../../lib/sessions'
+import { endSession, rotateTokens, type LoginDevice } from '../../lib/sessions'
 import { confirmLoginAnswer, signInAnswer } from './login-confirmation'
 import {
   confirmSchema,
@@ -83,10 +83,7 @@ export async function memberAuthRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/logout', async (req) => {
-    const caller = requireCaller(req)
-    const now = ctx.now()
-    ctx.db.prepare(`UPDATE login_session SET revoked_at = ?, revoke_reason = 'logout' WHERE id = ?`).run(now, caller.sessionId)
-    ctx.db.prepare('UPDATE auth_token SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, caller.sessionId)
+    endSession(ctx, requireCaller(req).sessionId, 'logout')
     return ok(true)
   })
 }

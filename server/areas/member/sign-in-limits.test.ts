@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer, type TestServer } from '../../test-support'
 import { phoneKey } from '../../lib/phone-key'
+import { consumeSmsCode, sendSmsCode, SMS_CODE_VOID } from '../../lib/sms-codes'
 import { loadSettings } from '../../settings'
 import { nth } from '../../../platform/test-setup'
 
@@ -44,7 +45,7 @@ describe('one key per phone', () => {
 })
 
 describe('codes sent', () => {
-  it('caps the codes a phone gets a day, however the number is written, and says when to try again', async () => {
+  it('paces a phone past ten sign-in codes a day, however the number is written, and says when to try again', async () => {
     const spellings = ['+85212345678', '0085212345678', '12345678']
     for (let i = 0; i < 10; i++) {
       expect((await send(nth(spellings, i % 3), `10.0.1.${i}`)).body.code).toBe(0)
@@ -52,11 +53,22 @@ describe('codes sent', () => {
     }
     const refused = await send('12345678', '10.0.2.1')
     expect(refused.body).toMatchObject({ code: 429, data: null })
-    expect(refused.body.msg).toMatch(/^今日获取验证码次数已达上限，/)
+    expect(refused.body.msg).toMatch(/^短信发送过于频繁，/)
     expect(refused.body.msg).toMatch(LOCKED)
-    // the first code leaves the day's window: one more
-    s.clock.advance(DAY - 10 * MIN)
+    // never more than the longest paced wait after the last code
+    s.clock.advance(29 * MIN)
     expect((await send('+85212345678', '10.0.2.1')).body.code).toBe(0)
+  })
+
+  it('caps the codes a phone gets a day in the other scenes', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await send('13700000001', `10.0.1.${i}`, 4)).body.code).toBe(0)
+      s.clock.advance(MIN)
+    }
+    const refused = await send('13700000001', '10.0.2.1', 4)
+    expect(refused.body).toMatchObject({ code: 429, msg: expect.stringMatching(/^今日获取验证码次数已达上限，/) })
+    s.clock.advance(DAY - 10 * MIN)
+    expect((await send('13700000001', '10.0.2.1', 4)).body.code).toBe(0)
   })
 
   it('caps the codes one client asks for, over all numbers', async () => {
@@ -67,20 +79,39 @@ describe('codes sent', () => {
 })
 
 describe('wrong codes', () => {
-  it('locks a phone out after ten wrong codes a day, also for the right code, then lets it in', async () => {
+  it("after ten strangers' wrong codes the owner still signs in, with a 6-digit code", async () => {
     for (let round = 0; round < 2; round++) {
       await send('13700000001', `10.0.3.${round}`)
       for (let i = 0; i < 5; i++) await smsLogin('13700000001', '0000', `10.0.4.${round * 5 + i}`)
       s.clock.advance(MIN)
     }
-    await send('13700000001', '10.0.5.1')
-    const locked = await smsLogin('13700000001', '4321', '10.0.5.1')
-    expect(locked.body).toMatchObject({ code: 429, data: null })
-    expect(locked.body.msg).toMatch(/^验证码错误次数过多，/)
-    expect(locked.body.msg).toMatch(LOCKED)
-    s.clock.advance(DAY)
-    await send('13700000001', '10.0.5.1')
-    expect((await smsLogin('13700000001', '4321', '10.0.5.1')).body.code).toBe(0)
+    s.clock.advance(MIN)
+    expect((await send('13700000001', '10.0.5.1')).body.code).toBe(0)
+    const code = await s.smsCode('13700000001')
+    expect(code).toMatch(/^\d{6}$/)
+    expect((await smsLogin('13700000001', code, '10.0.5.1')).body.code).toBe(0)
+  })
+
+  it("a short code sent before the strangers' tenth wrong code is void afterwards", async () => {
+    await send('13700000001', '10.0.3.1')
+    for (let i = 0; i < 5; i++) await smsLogin('13700000001', '0000', `10.0.4.${i}`)
+    s.clock.advance(MIN)
+    await send('13700000001', '10.0.3.1')
+    const shortCode = await s.smsCode('13700000001')
+    for (let i = 0; i < 5; i++) await smsLogin('13700000001', '0000', `10.0.4.${5 + i}`)
+    expect(shortCode).toMatch(/^\d{4}$/)
+    expect((await smsLogin('13700000001', shortCode, '10.0.5.1')).body.code).toBe(SMS_CODE_VOID)
+  })
+
+  it('locks a phone out after ten wrong codes a day in the other scenes, also for the right code', async () => {
+    const ctx = s.app.ctx
+    for (let round = 0; round < 2; round++) {
+      sendSmsCode(ctx, '13700000001', 4, `10.0.3.${round}`)
+      for (let i = 0; i < 5; i++) expect(() => consumeSmsCode(ctx, '13700000001', 4, '0000', `10.0.4.${round * 5 + i}`)).toThrow()
+      s.clock.advance(MIN)
+    }
+    sendSmsCode(ctx, '13700000001', 4, '10.0.5.1')
+    expect(() => consumeSmsCode(ctx, '13700000001', 4, '4321', '10.0.5.1')).toThrow(/^验证码错误次数过多，/)
   })
 
   it('locks a client out after thirty wrong codes over many numbers', async () => {

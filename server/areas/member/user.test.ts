@@ -55,6 +55,11 @@ describe('member user', () => {
     ['a birthday in the future', { birthday: '2999-01-01' }],
     ['a birthday in another form', { birthday: '1956/03/18' }],
     ['a script address as avatar', { avatar: 'javascript:alert(1)' }],
+    ['a protocol-relative avatar of another host', { avatar: '//evil.example/a.png' }],
+    ['an avatar path a browser reads as another host', { avatar: '/\\evil.example/a.png' }],
+    ['a plain http avatar of another host', { avatar: 'http://evil.example/a.png' }],
+    ['an https avatar with a user part', { avatar: 'https://me@evil.example/a.png' }],
+    ['an avatar with a space', { avatar: 'https://cdn.example/a b.png' }],
     ['an e-mail without @', { email: 'demo.lanqi' }],
     ['area id 0', { areaId: 0 }],
     ['an area id past the safe integers', { birthAreaId: 1e300 }],
@@ -71,6 +76,18 @@ describe('member user', () => {
     ['update with another userId', () => update({ userId: '2', nickname: 'x' })],
   ])('refuses %s', async (_n, run) => {
     expect((await run()).body.code).toBe(403)
+  })
+
+  it.each([
+    ['a path on this server', '/app-api/infra/file/get/0123456789abcdef0123456789abcdef.png'],
+    ['an https address', 'https://cdn.example/a.png'],
+    ["this server's own address", 'http://own.example:8686/app-api/infra/file/get/a.png'],
+  ])('keeps an avatar that is %s', async (_n, avatar) => {
+    await s.close()
+    s = await startTestServer({ settings: { publicBaseUrl: 'http://own.example:8686' } })
+    token = (await s.passwordLogin('13800000000', 'demo1234')).data.accessToken
+    expect((await update({ avatar })).body.code).toBe(0)
+    expect((await get()).body.data.avatar).toBe(avatar)
   })
 
   it('stores a quote-laden nickname as text', async () => {

@@ -3,6 +3,7 @@ import { ApiError, ok } from '../../lib/envelope'
 import { requireOwnId, requireUser } from '../../lib/auth'
 import { getMember, type MemberRow } from '../../lib/members'
 import { idParam } from '../../lib/schemas'
+import { isServedAddress } from '../../lib/web-address'
 
 function profileOf(m: MemberRow): Record<string, unknown> {
   return {
@@ -30,8 +31,8 @@ const updateSchema = {
       id: { type: ['integer', 'string'] },
       userId: { type: ['integer', 'string'] },
       nickname: { type: 'string', maxLength: 30 },
-      // A picture address: a path on this server or an http(s) URL.
-      avatar: { type: 'string', maxLength: 500, pattern: '^(|/[^\\s]*|https?://[^\\s]+)$' },
+      // A picture address: a path on this server or an https URL (checked in full by isServedAddress).
+      avatar: { type: 'string', maxLength: 500 },
       sex: { type: 'integer', enum: [0, 1, 2] },
       birthday: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
       weight: { type: 'number', exclusiveMinimum: 0, maximum: 500 },
@@ -94,7 +95,9 @@ export async function memberUserRoutes(app: FastifyInstance): Promise<void> {
       if (value !== undefined) columns.push([column, value])
     }
     put('nickname', b.nickname?.trim())
-    put('avatar', b.avatar?.trim())
+    const avatar = b.avatar?.trim()
+    if (avatar && !isServedAddress(ctx, avatar)) throw new ApiError(400, '头像地址不正确')
+    put('avatar', avatar)
     put('sex', b.sex)
     put('birthday', b.birthday)
     put('weight', weight)

@@ -6,7 +6,7 @@ import { testNetwork, nth } from '../../../platform/test-setup'
 import { appStore } from '@/core/store/app-store'
 import { inFlightByKey, inFlightRequests } from './request'
 import { sessionFlags } from '@/core/session/session'
-import { encodeUrlPath, resolveMediaUrl, uploadFile, uploadInfraFile } from './upload'
+import { encodeUrlPath, resolveMediaUrl, resolveServedMediaUrl, uploadFile, uploadInfraFile } from './upload'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: vi.fn() }))
 
@@ -207,6 +207,23 @@ describe('an upload leaves no unhandled rejection', () => {
 })
 
 describe('media addresses', () => {
+  it.each([
+    ['/infra/file/get/a.png', 'http://127.0.0.1:8686/app-api/infra/file/get/a.png'],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['http://127.0.0.1:8686/app-api/infra/file/get/a.png', 'http://127.0.0.1:8686/app-api/infra/file/get/a.png'],
+    ['blob:http://127.0.0.1:8686/5f1c', 'blob:http://127.0.0.1:8686/5f1c'],
+    ['//evil.example/a.png', ''],
+    ['/\\evil.example/a.png', ''],
+    ['\\\\evil.example\\a.png', ''],
+    ['http://evil.example/a.png', ''],
+    ['https://me:pw@evil.example/a.png', ''],
+    ['javascript:alert(1)', ''],
+    [{ url: '//evil.example/a.png' }, ''],
+  ])('an address of the account itself: %j → %j', (input, out) => {
+    setStorageSync('ketong_api_base', 'http://127.0.0.1:8686/app-api')
+    expect(resolveServedMediaUrl(input)).toBe(out)
+  })
+
   it.each([
     ['//cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
     ['/infra/a.png', 'https://api.example.com/app-api/infra/a.png'],

@@ -55,6 +55,7 @@ let sockets: FakeSocket[]
 let socketThrows: string | null
 let urls: string[]
 let unread: number
+let refreshAnswer: () => Response
 let detail: (id: string) => Promise<Record<string, unknown> | null>
 let events: MemberPushEvent[]
 let sosRequests: Record<string, unknown>[]
@@ -81,6 +82,7 @@ beforeEach(() => {
   socketThrows = null
   urls = []
   unread = 3
+  refreshAnswer = () => envelope({ accessToken: 'tok-new', refreshToken: 'ref-new', expiresTime: 0 })
   events = []
   sosRequests = []
   sounds = 0
@@ -110,6 +112,7 @@ beforeEach(() => {
     fetch: async (url) => {
       urls.push(url)
       if (url.includes('/unread-count')) return envelope(unread) as never
+      if (url.includes('/refresh-token')) return refreshAnswer() as never
       const id = /[?&]id=([^&]+)/.exec(url)?.[1] ?? ''
       return envelope(await detail(decodeURIComponent(id))) as never
     },
@@ -225,6 +228,65 @@ describe('reconnect back-off', () => {
     expect(memberSocketState().reconnectPending).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(sockets).toHaveLength(2)
+  })
+})
+
+describe('the server ending the socket', () => {
+  const TOKEN_ENDED = 4401
+  const SUPERSEDED = 4409
+  const refreshes = () => urls.filter((u) => u.includes('/refresh-token')).length
+
+  it('when the token ended and the session already holds a newer one, reopens with that one at once', async () => {
+    const s = await openSocket()
+    setSecureItem('ketong-token', 'tok-b')
+    s.close(TOKEN_ENDED, 'token-ended')
+    await settle()
+    expect(last().url).toBe('ws://api.test/infra/ws?token=tok-b')
+    expect(refreshes()).toBe(0)
+  })
+
+  it('when the token ended, refreshes it after the first back-off and reopens with the refreshed one', async () => {
+    setSecureItem('ketong-refresh-token', 'ref-a')
+    const s = await openSocket()
+    s.close(TOKEN_ENDED, 'token-ended')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(refreshes()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(refreshes()).toBe(1)
+    expect(sockets).toHaveLength(2)
+    expect(last().url).toBe('ws://api.test/infra/ws?token=tok-new')
+  })
+
+  it('a refresh that fails in passing is tried again on the back-off; the ended token is never shown again', async () => {
+    setSecureItem('ketong-refresh-token', 'ref-a')
+    refreshAnswer = () => new Response('bad gateway', { status: 502 })
+    const s = await openSocket()
+    s.close(TOKEN_ENDED, 'token-ended')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(refreshes()).toBe(1)
+    expect(sockets).toHaveLength(1)
+    refreshAnswer = () => envelope({ accessToken: 'tok-new', refreshToken: 'ref-new', expiresTime: 0 })
+    await vi.advanceTimersByTimeAsync(3200)
+    expect(refreshes()).toBe(2)
+    expect(sockets.map((x) => x.url.replace(/^.*token=/, ''))).toEqual(['tok-a', 'tok-new'])
+  })
+
+  it('when the token ended and the refresh is refused, the session ends and nothing reopens', async () => {
+    setSecureItem('ketong-refresh-token', 'ref-a')
+    refreshAnswer = () => new Response(JSON.stringify({ code: 401, data: null, msg: '登录已过期' }), { status: 200 })
+    const s = await openSocket()
+    s.close(TOKEN_ENDED, 'token-ended')
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(sockets).toHaveLength(1)
+    expect(appStore.auth).toBeNull()
+  })
+
+  it('replaced by a newer socket, it stays closed', async () => {
+    const s = await openSocket()
+    s.close(SUPERSEDED, 'superseded')
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(sockets).toHaveLength(1)
+    expect(memberSocketState()).toMatchObject({ open: false, reconnectPending: false })
   })
 })
 

@@ -1,6 +1,6 @@
 import { $on, connectSocket, onNetworkStatusChange, type SocketTask } from 'kit'
 import { appStore } from '@/core/store/app-store'
-import { getAccessToken, isLoggedIn, SESSION_EVENT } from '@/core/session/session'
+import { getAccessToken, isLoggedIn, refreshSession, SESSION_EVENT, sessionExpired } from '@/core/session/session'
 import { socketBaseUrl } from '@/core/net/server-settings'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { refreshUnreadCount, voidPendingUnreadCounts } from '@/features/messages/unread'
@@ -23,6 +23,10 @@ export const memberWsTimings = {
   backoffCapMs: 30000,
 }
 
+// Close codes the server gives: the token the socket was opened with no longer holds, or a newer
+// socket of the same sign-in or account took this one's place (reopening would only close that one).
+const MEMBER_SOCKET_CLOSE_CODES = { tokenEnded: 4401, superseded: 4409 } as const
+
 interface SocketState {
   socket: SocketTask | null
   connecting: boolean
@@ -33,6 +37,10 @@ interface SocketState {
   heartbeatTimer: ReturnType<typeof setInterval> | null
   lastActivity: number
   attempts: number
+  /** The token the server ended: never shown to it again. */
+  endedToken: string
+  /** Bumped by every renewal and every close, so that an old renewal's answer does nothing. */
+  renewal: number
 }
 
 const state: SocketState = {
@@ -45,6 +53,8 @@ const state: SocketState = {
   heartbeatTimer: null,
   lastActivity: 0,
   attempts: 0,
+  endedToken: '',
+  renewal: 0,
 }
 
 export function memberSocketUrl(token: string): string {
@@ -106,6 +116,7 @@ function startHeartbeat(socket: SocketTask): void {
 
 export function closeMemberSocket(opts: { silent?: boolean } = {}): void {
   state.manualClose = true
+  state.renewal += 1
   cancelReconnect()
   clearConnectTimer()
   clearHeartbeat()
@@ -134,6 +145,10 @@ export function connectMemberSocket(opts: { force?: boolean } = {}): void {
     return
   }
   if (!opts.force && ((state.socket && state.token === token) || state.connecting)) return
+  if (token === state.endedToken) {
+    renewAndReconnect()
+    return
+  }
   closeMemberSocket({ silent: true })
   state.manualClose = false
   state.connecting = true
@@ -185,7 +200,37 @@ export function connectMemberSocket(opts: { force?: boolean } = {}): void {
     clearHeartbeat()
     state.socket = null
     log('close', res?.code, res?.reason ?? '')
-    if (!state.manualClose) scheduleReconnect()
+    if (state.manualClose) return
+    if (res?.code === MEMBER_SOCKET_CLOSE_CODES.superseded) {
+      state.manualClose = true
+      return
+    }
+    if (res?.code === MEMBER_SOCKET_CLOSE_CODES.tokenEnded) {
+      state.endedToken = state.token
+      // a newer token reopens at once; else on the back-off, so that a call meeting the same expiry refreshes first
+      if (getAccessToken() !== state.endedToken) {
+        connectMemberSocket({ force: true })
+        return
+      }
+    }
+    scheduleReconnect()
+  })
+}
+
+/** The token we hold was ended by the server: refresh it, then reopen with the refreshed one. */
+function renewAndReconnect(): void {
+  cancelReconnect()
+  const renewal = ++state.renewal
+  state.manualClose = false
+  log('token ended, refreshing')
+  void refreshSession().then((result) => {
+    if (renewal !== state.renewal || state.manualClose) return
+    if (result.outcome === 'refused') {
+      sessionExpired({ tip: true, reason: 'expired' })
+      return
+    }
+    if (getAccessToken() !== state.endedToken) connectMemberSocket({ force: true })
+    else if (result.outcome === 'failed') scheduleReconnect()
   })
 }
 
@@ -239,5 +284,6 @@ export function memberSocketState(): { open: boolean; connecting: boolean; attem
 export function resetMemberSocketForTest(): void {
   closeMemberSocket({ silent: true })
   state.attempts = 0
+  state.endedToken = ''
   forgetHeardPushes()
 }

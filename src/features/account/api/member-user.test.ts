@@ -28,6 +28,16 @@ describe('the user update body', () => {
     if (lacks) expect(body).not.toHaveProperty(lacks)
   })
 
+  it.each([
+    ['/app-api/infra/file/get/a.png', '/app-api/infra/file/get/a.png'],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['//evil.example/a.png', ''],
+    ['http://evil.example/a.png', ''],
+    ['file:///sdcard/DCIM/a.png', ''],
+  ])('sends the avatar %j as %j', (avatar, sent) => {
+    expect(buildUserUpdateBody({ avatar, nickname: 'x', sex: 1 }).avatar).toBe(sent)
+  })
+
   it('a partial update keeps the nickname, avatar and sex of the current profile', () => {
     const body = buildUserUpdateBody({ height: 172 }, { nickname: '王阿姨', avatar: '/a.png', sex: 2 })
     expect(body).toEqual({ nickname: '王阿姨', avatar: '/a.png', sex: 2, height: 172 })

@@ -5,6 +5,7 @@ import { appStore } from '@/core/store/app-store'
 import type { UserProfile } from '@/core/store/app-store'
 import { currentUserId } from '@/core/session/session'
 import { plainText, trimmedText } from '@/core/values/plain-text'
+import { isServedMediaAddress } from '@/core/net/upload'
 
 export function fetchMemberUser() {
   return httpGet<UserProfile>('/app-api/member/user/get', undefined, { cancelKey: 'member-user-get', timeout: 12000 })
@@ -39,7 +40,9 @@ export function buildUserUpdateBody(fields: Record<string, unknown>, current: Us
   const pick = (k: 'nickname' | 'avatar' | 'sex') => (k in fields && fields[k] !== undefined ? fields[k] : current?.[k])
   const body: Record<string, unknown> = {}
   body.nickname = trimmed(pick('nickname'))
-  body.avatar = trimmed(pick('avatar'))
+  // the server keeps only its own or https addresses: anything else would refuse the whole update
+  const avatar = trimmed(pick('avatar'))
+  body.avatar = isServedMediaAddress(avatar, { phoneFiles: false }) ? avatar : ''
   const sex = Number(pick('sex'))
   body.sex = given(pick('sex')) && Number.isFinite(sex) ? sex : 0
   const email = trimmed(fields.email)
