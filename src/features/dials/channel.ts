@@ -4,6 +4,7 @@
 import { dialSdk, type DialConnectionLike } from './sdk'
 import { dialState, wait, type DialInstallTrace } from './state'
 import { strippedError } from './names'
+import { askMainServiceHandover } from './handover'
 
 const DIAL_SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
 const DIAL_WRITE_CHAR = '0000AE01-0000-1000-8000-00805F9B34FB'
@@ -43,23 +44,7 @@ function ensureDialBleInit(): void {
 
 /** The vendor hands the link's main service over; never fails. */
 function handoverDialService(deviceId: string, ackWanted = false): Promise<boolean> {
-  const fn = dialSdk().vendorBleSdk?.vendorHandoverServiceManager
-  if (typeof fn !== 'function') return Promise.resolve(false)
-  return new Promise((resolve) => {
-    let done = false
-    const finish = (v: boolean) => {
-      if (done) return
-      done = true
-      clearTimeout(timer)
-      resolve(v)
-    }
-    const timer = setTimeout(() => finish(!ackWanted), ackWanted ? 5000 : 2500)
-    try {
-      fn.call(dialSdk().vendorBleSdk, { deviceId }, (res) => finish(ackWanted ? res?.status === true : true))
-    } catch {
-      finish(false)
-    }
-  })
+  return askMainServiceHandover(dialSdk().vendorBleSdk, deviceId, ackWanted)
 }
 
 function raiseDialMtu(deviceId: string): Promise<boolean> {
