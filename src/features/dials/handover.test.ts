@@ -42,7 +42,7 @@ describe('the main-service handover', () => {
     [{}, false, false],
     [null, false, false],
   ])('the answer %j gives %s with an acknowledgement wanted and %s without', async (answer, withAck, without) => {
-    const soon: Answer = (cb) => setTimeout(() => cb(answer), 10)
+    const soon: Answer = (cb) => setTimeout(() => cb(answer as { status?: unknown } | null), 10)
     expect(await after(askMainServiceHandover(vendor(soon), 'AA', true), 10)).toBe(withAck)
     expect(await after(askMainServiceHandover(vendor(soon), 'AA', false), 10)).toBe(without)
   })
