@@ -104,7 +104,7 @@ const classes: Array<[string, Ctor]> = [
   ['RcspParam', RcspParam as unknown as Ctor],
   ['RcspResponse', RcspResponse as unknown as Ctor],
   ['RcspResultResponse', RcspResultResponse as unknown as Ctor],
-  ...Object.entries(commands).filter((e): e is [string, Ctor] => isCodecClass(e[1])),
+  ...Object.entries(commands as Record<string, unknown>).filter((e): e is [string, Ctor] => isCodecClass(e[1])),
 ]
 
 function subjectOf(name: string, C: Ctor): Subject {
