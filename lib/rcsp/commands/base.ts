@@ -241,10 +241,12 @@ export class SysInfoAttr {
     return this.value
   }
 
-  /** length (1 + value bytes), type, value; length 0 and the type when there is no value */
+  /**
+   * length (1 + value bytes), type, value. An item without a value is length 1 and the type: a length
+   * of 0 is not an item to the reader, and would end the list there.
+   */
   toData(): Uint8Array {
-    if (!this.value || this.value.length === 0) return Uint8Array.of(0, this.type & 0xff)
-    return concatBytes([this.value.length + 1, this.type & 0xff], this.value)
+    return concatBytes([((this.value?.length ?? 0) + 1) & 0xff, this.type & 0xff], this.value)
   }
 
   /** reads one item at `offset`: the bytes it used, or ERROR_DATA_FORMAT */
@@ -400,9 +402,12 @@ export class NotifyCommunicationMtuResponse extends RcspResponse {
     return this.realProtocolMtu > 0 ? concatBytes(super.toData(), mtuBytes(this.realProtocolMtu)) : super.toData()
   }
 
+  /** the link's own reply carries no MTU (written when none is set): that reads as 0 again */
   override parseData(data: Uint8Array | undefined | null): number {
     const r = this.parseHead(data)
     if (r < 0 || !data) return r
+    this.realProtocolMtu = 0
+    if (data.length === r) return r
     if (!has(data, r, 2)) return DATA_FORMAT
     this.realProtocolMtu = readMtu(data, r)
     return r + 2

@@ -240,7 +240,7 @@ describe('flash IO by op', () => {
 
 describe('system info attributes', () => {
   it.each([
-    ['no value writes length 0 and the type', new SysInfoAttr(4), '00 04'],
+    ['no value writes length 1 and the type, which reads back', new SysInfoAttr(4), '01 04'],
     ['a value writes its length plus one', new SysInfoAttr(4, hex('aa bb')), '03 04 aa bb'],
   ])('%s', (_name, attr, bytes) => {
     expect(show(attr.toData())).toBe(bytes)

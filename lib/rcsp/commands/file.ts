@@ -132,8 +132,9 @@ export class LargeFileTransferGetNameResponse extends RcspResponse {
     return this
   }
 
+  /** an empty name is written as the one zero byte it reads as */
   override toData(): Uint8Array {
-    return concatBytes(super.toData(), this.fileName)
+    return concatBytes(super.toData(), this.fileName?.length ? this.fileName : [0])
   }
 
   override parseData(data: Uint8Array | undefined | null): number {
@@ -190,10 +191,11 @@ export class ReadFileParam extends RcspParam {
     return concatBytes(super.toData(), [byteOrUnset(this.op)], this.fieldsData())
   }
 
+  /** sn and op; the op's kind checks its own fields (an op without fields is these two bytes alone) */
   protected readOwn(data: Uint8Array | undefined | null): number {
     const r = this.parseHead(data)
     if (r < 0 || !data) return r
-    if (!has(data, r, 2)) return DATA_FORMAT
+    if (!has(data, r, 1)) return DATA_FORMAT
     this.op = u8(data, r)
     return this.parseFields(data, r + 1)
   }
@@ -285,7 +287,7 @@ export class ReadFileByHandleParam extends TypedReadFileParam {
   }
 }
 
-/** one optional byte after op: `ret` for op 128, `reason` for op 129 */
+/** one optional byte after op: `ret` for op 128, `reason` for op 129; written only when set, so absent reads as unset */
 class ReadFileByteParam extends TypedReadFileParam {
   protected value = -1
 
@@ -294,7 +296,8 @@ class ReadFileByteParam extends TypedReadFileParam {
   }
 
   protected override parseFields(data: Uint8Array, at: number): number {
-    if (!has(data, at, 1)) return DATA_FORMAT
+    this.value = -1
+    if (!has(data, at, 1)) return at
     this.value = u8(data, at)
     return at + 1
   }

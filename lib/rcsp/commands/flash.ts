@@ -152,7 +152,8 @@ export class FlashIoParam extends RcspParam {
     const r = this.readCommon(data)
     if (r < 0 || !data) return r
     if (this.typed) return this.readFields(data, r)
-    if (!(this.op in PARAM_RESERVE_FLAG)) return data.length
+    // an op outside the table keeps the general parameter, which keeps the raw bytes it writes back
+    if (!(this.op in PARAM_RESERVE_FLAG)) return this.readFields(data, r)
     const own = FlashIoParam.forOp(this.op).setCommand(this.command)
     const ret = own.parseData(data)
     if (ret >= 0) this.command?.setParam(own)

@@ -153,8 +153,9 @@ export class FirmwareUpdateBlockResponse extends RcspResponse {
     return this
   }
 
+  /** an empty block is written as the one zero byte it reads as */
   override toData(): Uint8Array {
-    return concatBytes(super.toData(), this.block)
+    return concatBytes(super.toData(), this.block?.length ? this.block : [0])
   }
 
   override parseData(data: Uint8Array | undefined | null): number {
@@ -228,7 +229,9 @@ export class NotifyUpdateContentSizeParam extends RcspParam {
     if (!has(data, r, 4)) return DATA_FORMAT
     this.totalSize = u32(data, r)
     this.currentSize = 0
-    if (!has(data, r + 4, 4)) return r + 4
+    if (data.length === r + 4) return r + 4
+    // a current size cut short is no size at all
+    if (!has(data, r + 4, 4)) return DATA_FORMAT
     this.currentSize = u32(data, r + 4)
     return r + 8
   }

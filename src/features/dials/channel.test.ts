@@ -101,6 +101,14 @@ describe('the strict opening', () => {
     expect(r.error).toBe('表盘蓝牙通道交接失败，请重新连接手表')
   })
 
+  it('a watch that never acknowledges the handover ends the opening at 8000 ms, as every handover of the app waits', async () => {
+    installTestWatch({ vendorBleSdk: { vendorHandoverServiceManager: () => undefined } })
+    const r = await settle(prepareDialChannel(device, noGuard, {}), 7999)
+    expect(r.error).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(r.error).toBe('表盘蓝牙通道交接失败，请重新连接手表')
+  })
+
   it('the caller guard ends the opening with its own text', async () => {
     let linkChanged = false
     setTimeout(() => (linkChanged = true), 200)

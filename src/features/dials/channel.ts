@@ -4,10 +4,13 @@
 import { dialSdk, type DialConnectionLike } from './sdk'
 import { dialState, wait, type DialInstallTrace } from './state'
 import { strippedError } from './names'
+import { askMainServiceHandover } from './handover'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 const DIAL_SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
 const DIAL_WRITE_CHAR = '0000AE01-0000-1000-8000-00805F9B34FB'
 const DIAL_MTU = 512
+const MTU_ANSWER_WAIT_MS = 4000
 const CHANNEL_WAIT_MS = 20000
 
 export interface DialDevice {
@@ -43,42 +46,36 @@ function ensureDialBleInit(): void {
 
 /** The vendor hands the link's main service over; never fails. */
 function handoverDialService(deviceId: string, ackWanted = false): Promise<boolean> {
-  const fn = dialSdk().vendorBleSdk?.vendorHandoverServiceManager
-  if (typeof fn !== 'function') return Promise.resolve(false)
-  return new Promise((resolve) => {
-    let done = false
-    const finish = (v: boolean) => {
-      if (done) return
-      done = true
-      clearTimeout(timer)
-      resolve(v)
-    }
-    const timer = setTimeout(() => finish(!ackWanted), ackWanted ? 5000 : 2500)
-    try {
-      fn.call(dialSdk().vendorBleSdk, { deviceId }, (res) => finish(ackWanted ? res?.status === true : true))
-    } catch {
-      finish(false)
-    }
-  })
+  return askMainServiceHandover(dialSdk().vendorBleSdk, deviceId, ackWanted)
 }
 
-function raiseDialMtu(deviceId: string): Promise<boolean> {
+const grantedMtu = (answer: unknown) => {
+  const mtu = (answer as { mtu?: unknown } | null)?.mtu
+  return typeof mtu === 'number' && Number.isFinite(mtu) && mtu > 0 ? mtu : DIAL_MTU
+}
+
+/**
+ * Asks the watch once for the dial MTU and takes what it grants at the first answer, smaller or not:
+ * the granted MTU, or 0 when the kit refused, lacks the call or gave no answer within 4000 ms.
+ */
+function raiseDialMtu(deviceId: string): Promise<number> {
   const set = dialSdk().ble.setBLEMTU
-  if (typeof set !== 'function') return Promise.resolve(false)
+  if (typeof set !== 'function') return Promise.resolve(0)
   return new Promise((resolve) => {
     let done = false
-    const finish = (v: boolean) => {
+    const finish = (v: number) => {
       if (done) return
       done = true
       clearTimeout(timer)
       resolve(v)
     }
-    const timer = setTimeout(() => finish(false), 4000)
+    const timer = setTimeout(() => finish(0), MTU_ANSWER_WAIT_MS)
     try {
-      const r = set({ deviceId, mtu: DIAL_MTU, writeType: 'writeNoResponse', success: () => finish(true), fail: () => finish(false) })
-      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(() => finish(true), () => finish(false))
-    } catch {
-      finish(false)
+      const r = set({ deviceId, mtu: DIAL_MTU, writeType: 'writeNoResponse', success: (a) => finish(grantedMtu(a)), fail: () => finish(0) })
+      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then((a) => finish(grantedMtu(a)), () => finish(0))
+    } catch (e) {
+      ignoreFailure('dial-channel/mtu', e)
+      finish(0)
     }
   })
 }
@@ -228,7 +225,7 @@ export async function prepareDialChannel(
       throw fail('表盘通道已变化，请重新安装表盘')
     }
   }
-  await raiseDialMtu(device.deviceId)
+  trace.dialMtu = await raiseDialMtu(device.deviceId)
   channelGuard()
   dialState.dialChannelReady = true
   return channelGuard
@@ -305,7 +302,7 @@ async function openPlain(timeoutMs: number, given?: DialDevice | null): Promise<
   await handoverDialService(device.deviceId, false)
   await wait(400)
   const seen = await waitForDialOperator(device, timeoutMs)
-  if (!(await raiseDialMtu(device.deviceId))) console.info('[dial-rcsp] MTU 未提升，按默认分包传输（耗时更长，中断风险更高）')
+  if ((await raiseDialMtu(device.deviceId)) <= 23) console.info('[dial-rcsp] MTU 未提升，按默认分包传输（耗时更长，中断风险更高）')
   if (!currentDialOperator()) {
     dialState.dialChannelReady = false
     throw fail(seen ? '表盘通道未就绪，请重试' : '表盘通道未就绪，请确认手表已连接后重试')

@@ -21,6 +21,8 @@ export interface DialInstallTrace {
   auth?: unknown
   rcspInitialized?: boolean
   dialWriteType?: string
+  /** the MTU the watch granted the channel (0: no answer) */
+  dialMtu?: number
   directoryCount?: number
   sameName?: boolean
   deletedExisting?: boolean

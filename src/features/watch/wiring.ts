@@ -26,7 +26,7 @@ import * as bindings from './session/member-bindings'
 import { getMeBindingGuideStatus, onAuthSessionChange } from './session/account-switch'
 import { dropPreparedSession, isPreparing, prepareSession, resumeAutoConnection, tryAutoConnect, type TryAutoConnectOptions } from './session/auto-connect'
 import {
-  cancelProximityProbe, cancelScheduledAutoConnect, episode, resetReconnectEpisode, scheduleAutoConnect, scheduleReconnectAttempt, setProximityTarget,
+  cancelProximityProbe, cancelScheduledAutoConnect, episode, resetReconnectEpisode, resumeReconnectAfterHold, scheduleAutoConnect, scheduleReconnectAttempt, setProximityTarget,
 } from './session/reconnect-schedule'
 import { keepAliveInForce, startKeepAliveService, stopUploadKeepAlive } from './session/keep-alive'
 import { scheduleDeviceAutoDetectAndSync } from './session/post-connect-bootstrap'
@@ -204,6 +204,7 @@ function wireAutoConnection(): void {
     resumeAutoConnection,
     prepareSession,
     preparing: isPreparing,
+    resumeAfterHold: resumeReconnectAfterHold,
   } satisfies Partial<AutoConnectionHooks>)
 }
 

@@ -19,6 +19,7 @@ import { getInstalledDialSnapshot } from './dial-records'
 import { getWatchBlockingTask } from '../state/watch-work'
 import { resetDialHoldForTests } from './dial-hold'
 import { getDialMode } from '../settings/device-settings'
+import { onConnectionEvent } from '../session/link-events'
 
 let w: TestWatch
 const MAC = 'AA:BB:CC:DD:EE:01'
@@ -175,6 +176,18 @@ describe('an install holds the watch service and releases it', () => {
     expect(dialFlags.dialTransferLock).toBe(true)
     await vi.advanceTimersByTimeAsync(3000)
     expect(dialFlags).toEqual({ marketDialBusy: false, dialTransferLock: false })
+  })
+
+  it('a link lost mid-transfer whose radio never reports it ends the install at once, not at the stall watchdog', async () => {
+    downloads()
+    w.folder.write.hold = true
+    const out: { error?: string } = {}
+    void installMarketDial(dial, () => undefined).catch((e: Error) => (out.error = e.message))
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(dialState.dialTransferCanceller).not.toBeNull()
+    onConnectionEvent({ connection: false })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(out.error).toBe('手表连接已变化，请重新安装表盘')
   })
 
   it('waits for an automatic sync to wind up, and gives up after 60 rounds', async () => {

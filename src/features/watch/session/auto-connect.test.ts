@@ -9,6 +9,8 @@ import { watchState } from '../state/watch-state'
 import { watchFacade } from '../facade'
 import { holdUnbindFor } from './unbind-hold'
 import { episode } from './reconnect-schedule'
+import { liftBlockWindow, openBlockWindow } from './auto-connection-gate'
+import { holdWatchForDial, releaseWatchAfterDial } from '../dials/dial-hold'
 import { connectedAutomatically, run, setUpRig, tearDownRig, until, type Rig } from '../testing/rig'
 
 // connecting the simulated watch takes real time on a loaded machine
@@ -108,6 +110,35 @@ describe('reconnect episodes and the proximity probe', () => {
     expect(rec.calls).toHaveLength(0)
     expect(await watchFacade.resumeAutoConnection()).toEqual({ ok: false, skipped: 'inactive' })
     expect(await watchFacade.prepareSession()).toMatchObject({ ok: false, phase: 'blocked' })
+  })
+})
+
+describe('a hold that ends puts a watch lost during it back on the schedule', () => {
+  const away = () => phone.watch!.setInRange(false)
+  it.each([
+    ['a dial install, lost during the transfer', async () => (holdWatchForDial(), away(), await run(5000), releaseWatchAfterDial(true))],
+    ['a dial install, lost while the watch settles after it', async () => (holdWatchForDial(), await run(1000), releaseWatchAfterDial(true), away())],
+    ['a block lifted by hand', async () => (openBlockWindow('by-hand'), away(), await run(5000), liftBlockWindow('by-hand-done'))],
+    ['a timed block window that runs out', async () => (openBlockWindow('cloud-bind-failed', 8000), away())],
+  ])('%s: back in range, it reconnects as without a hold', async (_case, hold) => {
+    await connectedAutomatically()
+    await hold()
+    // the hold is over and the quick tries are spent while the watch is still away
+    await run(20000)
+    expect(watchState.conn).toBe('disconnected')
+    phone.watch!.setInRange(true)
+    expect(await until(() => watchState.conn === 'ready', 40000)).toBeLessThanOrEqual(31000)
+  })
+
+  it('a watch that stayed connected through the hold is not connected again', async () => {
+    await connectedAutomatically()
+    const rec = recordConnects()
+    holdWatchForDial()
+    await run(2000)
+    releaseWatchAfterDial(true)
+    await run(40000)
+    expect(rec.calls).toHaveLength(0)
+    expect(watchState.conn).toBe('ready')
   })
 })
 

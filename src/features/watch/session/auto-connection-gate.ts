@@ -21,6 +21,8 @@ export interface AutoConnectionHooks {
   prepareSession(opts: { memberId?: string; expectedMac?: string; reconnectReason?: string }): Promise<unknown>
   /** a session preparation runs */
   preparing(): boolean
+  /** a hold ended: a bound watch that is not connected goes back on the reconnect schedule */
+  resumeAfterHold(reason: string): void
 }
 
 const noop = () => undefined
@@ -38,27 +40,45 @@ export const autoConnectionHooks: AutoConnectionHooks = {
   resumeAutoConnection: async () => ({ skipped: 'inactive' }),
   prepareSession: async () => null,
   preparing: () => false,
+  resumeAfterHold: noop,
 }
 
-const gate = { blockedUntil: 0, reason: '' }
+const gate = { blockedUntil: 0, reason: '', expiry: undefined as ReturnType<typeof setTimeout> | undefined }
 
 export function isAutoConnectBlocked(now = Date.now()): boolean {
   return gate.blockedUntil > now
 }
 
-/** Opens a block window; without `ms` it has no end until lifted. */
+function clearExpiry(): void {
+  clearTimeout(gate.expiry)
+  gate.expiry = undefined
+}
+
+/** Opens a block window; without `ms` it has no end until lifted. A timed window that runs out counts as lifted. */
 export function openBlockWindow(reason: string, ms = Infinity): void {
   gate.blockedUntil = Math.max(gate.blockedUntil, Date.now() + ms)
   gate.reason = reason
+  clearExpiry()
+  if (Number.isFinite(gate.blockedUntil)) {
+    gate.expiry = setTimeout(() => {
+      gate.expiry = undefined
+      if (!isAutoConnectBlocked()) liftBlockWindow(`${gate.reason || reason}-ended`)
+    }, Math.max(0, gate.blockedUntil - Date.now()))
+  }
   callAuto('stopProximityProbe')
 }
 
-/** Lifts the block window; also stops the proximity probe and resets the reconnect episode. */
+/**
+ * Lifts the block window: the proximity probe stops, the reconnect episode starts afresh and, since
+ * a link lost while blocked scheduled nothing, a bound watch that is not connected is tried again.
+ */
 export function liftBlockWindow(reason: string): void {
   gate.blockedUntil = 0
   gate.reason = ''
+  clearExpiry()
   callAuto('stopProximityProbe')
   callAuto('resetEpisode', reason)
+  callAuto('resumeAfterHold', reason)
 }
 
 export function callAuto<K extends keyof AutoConnectionHooks>(name: K, ...args: Parameters<AutoConnectionHooks[K]>): void {
@@ -72,4 +92,5 @@ export function callAuto<K extends keyof AutoConnectionHooks>(name: K, ...args: 
 export function resetGateForTests(): void {
   gate.blockedUntil = 0
   gate.reason = ''
+  clearExpiry()
 }

@@ -15,6 +15,7 @@ import { bleLog, bleWarn, linkLog } from '../state/watch-log'
 import { connect, rememberReconnectTarget } from './connect'
 import { beginNativeLogin, endNativeLogin, forgetNativeLogin, hasConnectTask, nativeLoginInFlight } from './link-tasks'
 import { disconnect } from './disconnect'
+import { abortDialTransfer } from '../dials/dial-cancel'
 
 const VALUE_FIELDS = ['connected', 'connection', 'state', 'connectionState', 'status'] as const
 
@@ -60,6 +61,8 @@ function linkLost(): void {
     if (marks.reconnectTarget) callAuto('setProximityTarget', { ...marks.reconnectTarget })
   }
   runHook('cancelMeasurements', '已断开连接')
+  // a dial file cannot reach a watch that is gone: end its transfer now, not at the stall watchdog
+  abortDialTransfer('手表连接已变化，请重新安装表盘')
   watchState._abortMeasureWait?.('已断开连接')
   runHook('flushVitalsPatch')
   markMemberOffline(watchState.boundMemberId)

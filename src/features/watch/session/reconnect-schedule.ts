@@ -92,6 +92,14 @@ export async function scheduleReconnectAttempt(reason: string): Promise<void> {
   scheduleAutoConnect(delay)
 }
 
+/** A hold ended: a link it kept off the schedule (lost while held) is tried again on the schedule. */
+export function resumeReconnectAfterHold(reason: string): void {
+  if (!isLoggedIn() || watchState.conn !== 'disconnected') return
+  const t = marks.reconnectTarget
+  if (t && !probe.target) setProximityTarget({ ...t, account: t.userId || accountKey() })
+  void scheduleReconnectAttempt(reason)
+}
+
 export function cancelScheduledAutoConnect(): void {
   clearTimeout(timers.auto)
   timers.auto = undefined
