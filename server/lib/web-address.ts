@@ -8,7 +8,7 @@ const CONTROL = /[\p{Cc}\p{Cf}]/u
 function ownOrigin(ctx: ServerContext): string {
   try {
     return new URL(ctx.settings.publicBaseUrl).origin
-  } catch {
+  } catch { // eslint-disable-line local/catch-records -- a setting that is no address has no origin
     return ''
   }
 }
@@ -20,7 +20,7 @@ export function isServedAddress(ctx: ServerContext, value: string): boolean {
   let url: URL
   try {
     url = new URL(value)
-  } catch {
+  } catch { // eslint-disable-line local/catch-records -- text that does not parse is no address
     return false
   }
   if (url.username || url.password || !url.hostname || value.includes('\\')) return false

@@ -194,7 +194,7 @@ const UNSAFE_CHARACTERS = /[\s\\\p{Cc}\p{Cf}]/u
 function originOf(url: string): string {
   try {
     return new URL(url).origin
-  } catch {
+  } catch { // eslint-disable-line local/catch-records -- a setting that is no address has no origin
     return ''
   }
 }
@@ -212,7 +212,7 @@ export function isServedMediaAddress(value: unknown, opts: { phoneFiles?: boolea
   let url: URL
   try {
     url = new URL(s)
-  } catch {
+  } catch { // eslint-disable-line local/catch-records -- text that does not parse is no address
     return false
   }
   if (url.username || url.password || !url.hostname) return false

@@ -130,7 +130,8 @@ export function resetDialChannel(): void {
 function currentWrapper() {
   try {
     return dialSdk().rcspWrapperManager.getCurrentRcspOperateWrapper() ?? null
-  } catch {
+  } catch (e) {
+    ignoreFailure('dial-channel/wrapper', e)
     return null
   }
 }
@@ -166,7 +167,8 @@ const wrapperIsFor = (deviceId: string) => {
 const connectionOf = (deviceId: string): DialConnectionLike | null => {
   try {
     return dialSdk().rcspWrapperManager.getDialConnection(deviceId) ?? null
-  } catch {
+  } catch (e) {
+    ignoreFailure('dial-channel/connection', e)
     return null
   }
 }
@@ -239,7 +241,8 @@ function storedDevice(): DialDevice | null {
     if (info && typeof info === 'object' && typeof info.deviceId === 'string' && info.deviceId) {
       return { deviceId: info.deviceId, name: typeof info.name === 'string' ? info.name : undefined }
     }
-  } catch {
+  } catch (e) {
+    ignoreFailure('dial-channel/ble-info', e)
     return null
   }
   return null
