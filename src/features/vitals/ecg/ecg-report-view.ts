@@ -4,6 +4,7 @@
 import { translate } from '@/locales'
 import { numberOrNull, rangeTrend } from '@/features/vitals/numbers'
 import { plainNumber, plainText } from '@/core/values/plain-text'
+import { guardedRead } from '@/core/values/guarded-read'
 
 type Trend = '' | 'low' | 'high'
 
@@ -59,7 +60,12 @@ export function ecgValueText(v: unknown): string {
   return plainText(v) || '--'
 }
 
+/** The report of a stored record; a record whose fields cannot be read shows as an empty report. */
 export function buildEcgReportView(source: unknown): EcgReportView {
+  return guardedRead<EcgReportView | null>('ecg/report-view', null, () => reportView(source)) ?? reportView({})
+}
+
+function reportView(source: unknown): EcgReportView {
   const s: Rec = isRec(source) ? source : {}
   const r: Rec = isRec(s.report) ? s.report : {}
   const n = numberOrNull
