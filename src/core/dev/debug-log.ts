@@ -1,6 +1,7 @@
 // The debug panel's log: entries are kept only while the debug switch is on.
 import { reactive } from 'vue'
 import { DEBUG_SWITCH_KEY, readSwitch } from './debug-switches'
+import { redactForLog } from './log-redaction'
 
 const debugLogCapacity = 200
 const ENTRY_TEXT_LIMIT = 4000
@@ -31,10 +32,11 @@ export function refreshDebugEnabled(): boolean {
   return debugPanelState.enabled
 }
 
+/** A text as it is (the caller wrote it); anything else as its JSON with every sensitive field redacted. */
 function toText(value: unknown): string {
   if (typeof value === 'string') return value
   try {
-    const json = JSON.stringify(value)
+    const json = JSON.stringify(redactForLog(value))
     if (json !== undefined) return json
   } catch {
     // cyclic or BigInt: the plain form

@@ -20,6 +20,7 @@ import { buildEcgReportView, ecgHrStatsNote, ecgTraceInfo, ecgValueText } from '
 import { classifyVoiceCommand, compactWakeText, detectBrandWake, normalizeVoiceText, rewriteWakeHomophones, splitWakeCommand } from '@/features/voice/voice-text'
 import { isManualMeasurePacket, isManualReadComplete, manualQueryType, sleepEventMatchesDay } from '@/features/watch/packets/packet-classifiers'
 import type { WatchEvent } from '@/features/watch/adapter'
+import { redactForLog } from '@/core/dev/log-redaction'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: vi.fn() }))
 
@@ -106,6 +107,7 @@ const outsideReaders: [string, (v: unknown) => unknown][] = [
   ['the ECG report', (v) => { const view = buildEcgReportView(v); return [ecgValueText(v), ecgTraceInfo(view), ecgHrStatsNote(view)] }],
   ['the voice texts', (v) => [normalizeVoiceText(v), classifyVoiceCommand(v), compactWakeText(v), rewriteWakeHomophones(v), splitWakeCommand(v), detectBrandWake(v)]],
   ['the manual read packets', (v) => [isManualReadComplete(v as WatchEvent, 0), isManualReadComplete({ content: v, Progress: 100 }, 2), manualQueryType(v as WatchEvent), isManualMeasurePacket(v as WatchEvent), sleepEventMatchesDay(v as WatchEvent, 1)]],
+  ['the log redaction', (v) => JSON.stringify(redactForLog(v))],
   ['dates and phone numbers', (v) => [normalizeDate(v), cleanPhone(v), isCnMobile(v), ageFromBirthday(v), datePartsOf(v), ymdFromParts(v, v, v)]],
 ]
 let rand = seededRandom(1)
