@@ -1,5 +1,6 @@
 // The administrative area tree: one load per run, a three-column picker model over it, and the
 // display names of areas.
+import { plainText } from '@/core/values/plain-text'
 import { fetchAreaTree, type AreaNode } from '@/core/net/system'
 
 export type { AreaNode }
@@ -63,7 +64,7 @@ function column(level: AreaNode[]): AreaColumnEntry[] {
   if (!level.length) return [{ ...PLACEHOLDER }]
   return level.map((n) => {
     const id = toAreaId(n.id)
-    const name = String(n.name ?? '').trim() || (id === null ? '' : String(id))
+    const name = plainText(n.name).trim() || (id === null ? '' : String(id))
     const entry: AreaColumnEntry = { id: id ?? '', name, text: name }
     if (Array.isArray(n.children)) entry.children = n.children
     return entry
@@ -115,7 +116,7 @@ export function lastAreaId(entries: unknown): number | null {
 
 function findPath(nodes: AreaNode[], id: number, above: { id: number; name: string }[]): { id: number; name: string }[] | null {
   for (const n of present(nodes)) {
-    const path = [...above, { id: toAreaId(n.id) ?? 0, name: String(n.name ?? '').trim() }]
+    const path = [...above, { id: toAreaId(n.id) ?? 0, name: plainText(n.name).trim() }]
     if (toAreaId(n.id) === id) return path
     const found = findPath(present(n.children), id, path)
     if (found) return found

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { plainText } from '@/core/values/plain-text'
 import { translate } from '@/locales'
 
 // How one health alert of the server reads on the alerts page.
@@ -52,7 +53,7 @@ function present(v: unknown): boolean {
 }
 
 function text(v: unknown): string {
-  return present(v) ? String(v) : ''
+  return plainText(v)
 }
 
 /** The label of a status, as a Chinese source text. */

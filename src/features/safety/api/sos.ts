@@ -1,4 +1,5 @@
 import { httpGet, httpPost } from '@/core/net/request'
+import { plainText } from '@/core/values/plain-text'
 import { translate } from '@/locales'
 
 // The SOS call and its history under "/app-api/health/sos".
@@ -46,13 +47,13 @@ export function normalizeSosEvent(row: unknown): SosEvent {
     ...r,
     id,
     eventId: r.eventId ?? id,
-    eventNo: String(r.eventNo ?? r.event_no ?? ''),
+    eventNo: plainText(r.eventNo ?? r.event_no),
     status,
     statusName: present(r.statusName) ? String(r.statusName) : sosEventStatusName(status),
     createTime: time ?? '',
     latitude: coordinate(r.latitude),
     longitude: coordinate(r.longitude),
-    nickname: String(r.nickname ?? r.userNickname ?? ''),
+    nickname: plainText(r.nickname ?? r.userNickname),
   }
 }
 
