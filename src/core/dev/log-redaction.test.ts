@@ -22,7 +22,7 @@ const everything = () => [...debugPanelState.logs.map((l) => l.text), ...sentToC
 
 // Each call carries personal or health values (`secrets`) next to values a developer needs (`kept`).
 const calls: [string, () => void, string[], string[]][] = [
-  ['the profile', () => call('/member/user/get', '', { code: 0, data: { id: 9001, nickname: '王秀兰', mobile: '13812345678', height: 158, weight: 61.5, birthday: '1951-04-09' } }), ['王秀兰', '13812345678', '158', '61.5', '1951-04-09'], ['9001', 'code']],
+  ['the profile', () => call('/member/user/get', '', { code: 0, data: { id: 9001, nickname: '王秀兰', mobile: '13812345678', height: 158, weight: 61.5, birthday: '1951-04-09', email: 'wxl@mail.example' } }), ['王秀兰', '13812345678', '158', '61.5', '1951-04-09', 'wxl@mail.example'], ['9001', 'code']],
   ['the user record', () => call('/member/user-record/update', { realName: '王秀兰', idCard: '110101195104090021', address: '北京市东城区', height_cm: 158, weightKg: 61.5, bmi: 24.6 }, { code: 0, data: true }), ['110101195104090021', '北京市东城区', '24.6', '61.5'], ['data']],
   ['the relatives', () => call('/member/relative/list', '', { code: 0, data: [{ relativeId: 4711, relationName: '女儿', phone: '13987654321', tel: '010-12345678', height: 170, weight: 55 }] }), ['女儿', '13987654321', '010-12345678', '170', '55'], ['4711']],
   ['medicine names', () => call('/member/medication/plan/create', { drugName: '阿司匹林肠溶片', doses: [{ medicineName: '二甲双胍', time: '08:00' }] }, { code: 0, data: 31 }), ['阿司匹林', '二甲双胍'], ['08:00', '31']],

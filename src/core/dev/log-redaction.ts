@@ -13,7 +13,7 @@ const SENSITIVE_NAMES = new Set([
 /** Parts of a field name that make it sensitive wherever they stand ("realName", "heart_rate", "smsCode"). */
 const SENSITIVE_PARTS = [
   // who and where
-  'phone', 'mobile', 'name', 'idcard', 'address', 'latitude', 'longitude', 'location', 'birth', 'avatar',
+  'phone', 'mobile', 'email', 'name', 'idcard', 'address', 'latitude', 'longitude', 'location', 'birth', 'avatar',
   // the body and its readings
   'height', 'weight', 'heart', 'oxygen', 'spo2', 'systolic', 'diastolic', 'pressure', 'temperature', 'glucose',
   'sugar', 'step', 'sleep', 'ecg', 'wave', 'value', 'threshold',
