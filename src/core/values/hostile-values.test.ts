@@ -21,6 +21,9 @@ import { classifyVoiceCommand, compactWakeText, detectBrandWake, normalizeVoiceT
 import { isManualMeasurePacket, isManualReadComplete, manualQueryType, sleepEventMatchesDay } from '@/features/watch/packets/packet-classifiers'
 import type { WatchEvent } from '@/features/watch/adapter'
 import { redactForLog } from '@/core/dev/log-redaction'
+import { mergeTodayDoses, normalizeMedication } from '@/features/meds/medication'
+import { normalizeSosEvent } from '@/features/safety/api/sos'
+import { resolveSexValue } from '@/features/account/profile/sex-options'
 import { alertTimeText, normalizeHealthAlert } from '@/features/safety/alerts/health-alerts'
 import { rowTitle } from '@/features/messages/center/message-rows'
 import { compareVersions } from '@/features/update/update-rules'
@@ -112,6 +115,7 @@ const outsideReaders: [string, (v: unknown) => unknown][] = [
   ['the voice texts', (v) => [normalizeVoiceText(v), classifyVoiceCommand(v), compactWakeText(v), rewriteWakeHomophones(v), splitWakeCommand(v), detectBrandWake(v)]],
   ['the manual read packets', (v) => [isManualReadComplete(v as WatchEvent, 0), isManualReadComplete({ content: v, Progress: 100 }, 2), manualQueryType(v as WatchEvent), isManualMeasurePacket(v as WatchEvent), sleepEventMatchesDay(v as WatchEvent, 1)]],
   ['health alerts, message rows, versions and areas', (v) => [normalizeHealthAlert(v), alertTimeText(v), rowTitle(v), compareVersions(v, '1.2.0'), normalizeAreaFields(v), lastAreaId(v), toAreaId(v)]],
+  ['medicines, SOS events and sex options', (v) => [normalizeMedication(v), mergeTodayDoses([v], [v]), normalizeSosEvent(v), resolveSexValue(v)]],
   ['the log redaction', (v) => JSON.stringify(redactForLog(v))],
   ['dates and phone numbers', (v) => [normalizeDate(v), cleanPhone(v), isCnMobile(v), ageFromBirthday(v), datePartsOf(v), ymdFromParts(v, v, v)]],
 ]

@@ -92,7 +92,7 @@ export function judgeUpdateResponse(resp: unknown, rt: RuntimeVersionInfo): Upda
   if (!r.available) return { status: 'latest' }
   const platform = rt.platform
   if (platform !== 'android' && platform !== 'ios') return { status: 'invalid-response' }
-  const type = r.packageType === undefined || r.packageType === null ? 'apk' : String(r.packageType).toLowerCase()
+  const type = r.packageType === undefined || r.packageType === null ? 'apk' : plainText(r.packageType).toLowerCase()
   const versionCode = positiveSafeInt(r.versionCode)
   const downloadUrl = text(r.downloadUrl)
   const httpsOk = /^https:\/\//i.test(downloadUrl)

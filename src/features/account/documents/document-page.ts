@@ -30,7 +30,7 @@ export function readQueryValue(v: unknown): string {
 }
 
 export function versionLabel(v: unknown): string {
-  const s = v === undefined || v === null ? '' : String(v).trim()
+  const s = plainText(v).trim()
   if (!s) return ''
   return /^[vV]/.test(s) ? s : 'v' + s
 }
