@@ -46,10 +46,11 @@ describe('the debug log and the console network panel redact by field name', () 
   it('after a sample of calls and log lines, no personal or health value is anywhere in either view', () => {
     for (const [, make] of calls) make()
     debugLog('info', 'watch', { name: '王秀兰的手表', heartRate: 88, battery: 71 })
+    debugLog('ignored', 'family/invite', '用户 13512345678 不存在')
     createTaggedLog('member-ws', 'WS')('push', { content: '血压 150/95', params: { heartRate: 142 } })
     const logged = everything()
     for (const [, , secrets] of calls) for (const s of secrets) expect(logged).not.toContain(s)
-    for (const s of ['王秀兰的手表', '88', '150/95', '142']) expect(logged).not.toContain(s)
+    for (const s of ['王秀兰的手表', '88', '150/95', '142', '13512345678']) expect(logged).not.toContain(s)
     expect(logged).toContain('71')
   })
 
