@@ -7,6 +7,8 @@ import { launchClosed, newPhonePage, useBrowserStack, type AppWindow } from './h
 
 const DEMO_MOBILE = '13800000000'
 const DEMO_PASSWORD = 'demo1234'
+// the demo member's nickname, birthday, weight, e-mail and area as the seed stores them
+const DEMO_PROFILE = ['林秀兰', '1956-03-18', '58.5', 'demo@lanqi.example', '南山区']
 
 interface ConsoleHandle {
   show(): void
@@ -49,6 +51,11 @@ describe('the in-app console', () => {
     const text = (await panel.textContent()) ?? ''
     expect(text).toContain('[redacted]')
     for (const secret of [DEMO_PASSWORD, ...tokens]) expect(text.includes(secret), `panel shows ${secret.slice(0, 4)}…`).toBe(false)
+
+    // the profile the home page loads keeps its shape in the panel, not the person's values
+    await expect.poll(async () => (await panel.textContent()) ?? '', { timeout: 10000 }).toContain('/app-api/member/user/get')
+    const after = (await panel.textContent()) ?? ''
+    for (const personal of [DEMO_MOBILE, ...DEMO_PROFILE]) expect(after.includes(personal), `panel shows ${personal}`).toBe(false)
     await context.close()
   })
 })

@@ -1,6 +1,7 @@
 // The debug panel's log: entries are kept only while the debug switch is on.
 import { reactive } from 'vue'
 import { DEBUG_SWITCH_KEY, readSwitch } from './debug-switches'
+import { maskMobileNumbers, redactForLog } from './log-redaction'
 
 const debugLogCapacity = 200
 const ENTRY_TEXT_LIMIT = 4000
@@ -31,10 +32,11 @@ export function refreshDebugEnabled(): boolean {
   return debugPanelState.enabled
 }
 
+/** A text as it is (the caller wrote it); anything else as its JSON with every sensitive field redacted. */
 function toText(value: unknown): string {
   if (typeof value === 'string') return value
   try {
-    const json = JSON.stringify(value)
+    const json = JSON.stringify(redactForLog(value))
     if (json !== undefined) return json
   } catch { // eslint-disable-line local/catch-records -- cyclic or BigInt values take their plain form
     return String(value)
@@ -57,7 +59,8 @@ function entryId(now: number): string {
 export function debugLog(level: string | undefined, tag: string | undefined, payload?: unknown): void {
   if (!debugPanelState.enabled) return
   const ts = Date.now()
-  const text = payload === undefined || payload === null ? '' : cut(toText(payload), ENTRY_TEXT_LIMIT)
+  // a line written as text may still quote a mobile number (an error, an address)
+  const text = payload === undefined || payload === null ? '' : maskMobileNumbers(cut(toText(payload), ENTRY_TEXT_LIMIT))
   const logs = debugPanelState.logs
   logs.unshift({ id: entryId(ts), ts, level: level || 'log', tag: tag ?? '', text })
   if (logs.length > debugLogCapacity) logs.splice(debugLogCapacity)

@@ -1,5 +1,6 @@
 import { debugLog } from '@/core/dev/debug-log'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { redactForLog } from './log-redaction'
 
 // Log lines of one part of the app: on the console under its tag and in the debug panel, never with
 // a token.
@@ -12,7 +13,7 @@ export function maskTokens(text: string): string {
 function logText(v: unknown): string {
   if (typeof v === 'string') return v
   try {
-    return JSON.stringify(v) ?? String(v)
+    return JSON.stringify(redactForLog(v)) ?? String(v)
   } catch (e) {
     ignoreFailure('tagged-log/logText', e)
     return String(v)

@@ -3,6 +3,7 @@ import { debugLog, debugPanelState, truncateForLog } from '@/core/dev/debug-log'
 import { isInAppConsoleEnabled } from '@/core/dev/debug-switches'
 import type { ConsoleNetworkItem } from '@/core/dev/vconsole'
 import { sendNetworkItem } from '@/core/dev/vconsole-on-demand'
+import { REDACTED, redactForLog, redactUrl } from '@/core/dev/log-redaction'
 
 /** What each answered or failed call hands to the network log. */
 export interface NetworkLogEntry {
@@ -35,8 +36,6 @@ const REDACTIONS: Array<{ pattern: RegExp; error: string }> = [
   { pattern: new RegExp(`/app-api/member/cancellation/(request|recover)${END}`), error: 'Account cancellation request failed' },
 ]
 
-const REDACTED = '[redacted]'
-
 /** The redaction error text for a URL, or null when its bodies may be logged. */
 function redactionFor(url: string): string | null {
   for (const r of REDACTIONS) if (r.pattern.test(url)) return r.error
@@ -46,9 +45,11 @@ function redactionFor(url: string): string | null {
 export function recordNetworkLog(entry: NetworkLogEntry): void {
   const toConsole = isInAppConsoleEnabled()
   if (!debugPanelState.enabled && !toConsole) return
-  const url = String(entry.url ?? '')
+  const fullUrl = typeof entry.url === 'string' ? entry.url : ''
   const ok = entry.ok !== false
-  const redaction = redactionFor(url)
+  const redaction = redactionFor(fullUrl)
+  // personal and health fields go by their names, on every call, in the query as in the bodies
+  const url = redactUrl(fullUrl)
   let req: string
   let res: string
   let err: string | undefined
@@ -57,9 +58,9 @@ export function recordNetworkLog(entry: NetworkLogEntry): void {
     res = REDACTED
     err = ok ? undefined : redaction
   } else {
-    req = entry.req === undefined ? '' : truncateForLog(entry.req)
-    res = entry.res === undefined ? '' : truncateForLog(entry.res)
-    err = entry.err === undefined || entry.err === null ? undefined : String(entry.err)
+    req = entry.req === undefined ? '' : truncateForLog(redactForLog(entry.req))
+    res = entry.res === undefined ? '' : truncateForLog(redactForLog(entry.res))
+    err = typeof entry.err === 'string' ? String(redactForLog(entry.err)) : undefined
   }
   const method = String(entry.method || 'GET').toUpperCase()
   const status = entry.status === undefined || entry.status === null ? '' : String(entry.status)

@@ -30,7 +30,7 @@ function pageOrigin(): string {
 
 /** The server's base; API paths carry "/app-api" themselves. A build setting may point elsewhere. */
 export function defaultApiBaseUrl(): string {
-  const fromBuild = String(import.meta.env?.VITE_API_BASE_URL ?? '').trim()
+  const fromBuild = plainText(import.meta.env?.VITE_API_BASE_URL).trim()
   return stripTrailingSlashes(fromBuild || pageOrigin())
 }
 
@@ -66,7 +66,7 @@ export function tenantId(): string {
 export function mapWebKey(): string {
   const stored = readSetting('ketong_amap_web_key')
   if (typeof stored === 'string' && stored.trim()) return stored.trim()
-  return String(import.meta.env?.VITE_AMAP_WEB_KEY ?? '').trim()
+  return plainText(import.meta.env?.VITE_AMAP_WEB_KEY).trim()
 }
 
 export function socketBaseUrl(): string {

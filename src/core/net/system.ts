@@ -1,4 +1,5 @@
 // Reference data of the system area: dictionaries and the administrative area tree.
+import { plainText } from '@/core/values/plain-text'
 import { httpGet } from '@/core/net/request'
 
 export interface DictOption {
@@ -24,7 +25,7 @@ export async function fetchDictData(type: string): Promise<Record<string, unknow
 }
 
 function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim()
+  return plainText(v).trim()
 }
 
 export function normalizeDictOptions(rows: unknown): DictOption[] {

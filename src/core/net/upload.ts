@@ -18,7 +18,7 @@ import {
 } from './request'
 import { transportFailure } from './request-failures'
 import { buildHeaders, isUnderApiBase, sessionTokenSent, type CallOptions } from './request-headers'
-import { trimmedText } from '@/core/values/plain-text'
+import { trimmedText, plainText } from '@/core/values/plain-text'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 interface UploadProgress {
@@ -107,7 +107,7 @@ export function uploadFile<T = unknown>(url: string, filePath: string, opts: Upl
       platform = kitUploadFile({
         url: fullUrl,
         filePath,
-        name: String(opts.name ?? '') || 'file',
+        name: plainText(opts.name) || 'file',
         formData: opts.formData ?? {},
         header,
         timeout: opts.timeout ?? 60000,

@@ -23,3 +23,16 @@ export function plainText(v: unknown): string {
 export function trimmedText(v: unknown): string {
   return plainText(v).trim()
 }
+
+/**
+ * A number for a value that should be one: finite numbers as they are, text that reads as a finite
+ * number ("12", " 3.5 "), else absent. "1e400", "Infinity", booleans and records are no numbers.
+ */
+export function plainNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v !== 'string' || v.length > 400) return undefined
+  const s = v.trim()
+  if (!s) return undefined
+  const n = Number(s)
+  return Number.isFinite(n) ? n : undefined
+}

@@ -1,4 +1,6 @@
 // Calendar days and mainland mobile numbers, in the phone's local time.
+import { guardedRead } from './guarded-read'
+import { plainNumber, plainText } from './plain-text'
 
 function pad2(n: number): string {
   const s = String(Math.trunc(n))
@@ -14,9 +16,9 @@ function daysIn(year: number, month: number): number {
  * ("2023-02-31" would otherwise reach the server and the age pickers).
  */
 export function ymdFromParts(year: unknown, month: unknown, day: unknown): string {
-  const y = Number(year)
-  const m = Number(month)
-  const d = Number(day)
+  const y = plainNumber(year) ?? NaN
+  const m = plainNumber(month) ?? NaN
+  const d = plainNumber(day) ?? NaN
   if (![y, m, d].every(Number.isFinite)) return ''
   if (y < 1 || y > 2200 || m < 1 || m > 12 || d < 1 || d > 31) return ''
   const probe = new Date(2000, 0, 1)
@@ -39,7 +41,12 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null
 }
 
+/** "YYYY-MM-DD" from whatever the server or storage holds for a day, else empty text; never throws. */
 export function normalizeDate(value: unknown): string {
+  return guardedRead('values/normalize-date', '', () => dateOf(value))
+}
+
+function dateOf(value: unknown): string {
   if (value === undefined || value === null || value === '') return ''
   if (value instanceof Date) return Number.isFinite(value.getTime()) ? fromDate(value) : ''
   if (Array.isArray(value) && value.length >= 3) return ymdFromParts(value[0], value[1], value[2])
@@ -52,7 +59,8 @@ export function normalizeDate(value: unknown): string {
     if (ymd) return ymd
   }
   if (typeof value === 'number') return Number.isFinite(value) ? fromTimestamp(value) : ''
-  const s = String(value).trim()
+  // longer than any written date: no need to run the patterns over it
+  const s = typeof value === 'string' && value.length <= 64 ? value.trim() : ''
   if (!s) return ''
   let m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(s) ?? /^(\d{4})\/(\d{1,2})\/(\d{1,2})/.exec(s)
   if (m) return ymdFromParts(m[1], m[2], m[3])
@@ -136,9 +144,9 @@ export function datePartsOf(value: unknown): { y: number; m: number; d: number; 
   return clampBirthDate(y, m, d)
 }
 
+/** The text of a phone number without spaces and hyphens; empty for anything that is not text or a number. */
 export function cleanPhone(value: unknown): string {
-  const s = value === undefined || value === null ? '' : String(value)
-  return s.replace(/[\s-]/g, '').trim()
+  return plainText(value).replace(/[\s-]/g, '')
 }
 
 export function isCnMobile(value: unknown): boolean {

@@ -1,6 +1,8 @@
 // Texts and file names of the dial transfer: the chip maker's name taken out of watch-side texts,
 // dial file names from addresses, directory entry names, progress percentages.
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { guardedRead } from '@/core/values/guarded-read'
+import { plainText } from '@/core/values/plain-text'
 
 /** The chip maker's names as watch-side texts spell them; empty by default. */
 export const chipMakerNames: string[] = []
@@ -9,7 +11,7 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 /** The text without the chip maker's names and with blank runs closed; fallback when nothing is left. */
 export function stripChipVendorName(text: unknown, fallback = '操作失败'): string {
-  let t = typeof text === 'string' ? text : text == null ? '' : String(text)
+  let t = plainText(text)
   if (!t) return fallback
   for (const name of chipMakerNames) {
     const w = name.trim()
@@ -21,11 +23,13 @@ export function stripChipVendorName(text: unknown, fallback = '操作失败'): s
 
 /** The message of a failure (or its text) through `stripChipVendorName`, as an error. */
 export function strippedError(e: unknown, fallback: string): Error {
-  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : ''
-  const out = new Error(stripChipVendorName(message, fallback))
-  const code = (e as { code?: unknown } | null)?.code
-  if (code !== undefined) Object.assign(out, { code })
-  return out
+  return guardedRead('dial-rcsp/error', new Error(stripChipVendorName('', fallback)), () => {
+    const message = e instanceof Error ? plainText(e.message) : typeof e === 'string' ? e : ''
+    const out = new Error(stripChipVendorName(message, fallback))
+    const code = (e as { code?: unknown } | null)?.code
+    if (code !== undefined) Object.assign(out, { code })
+    return out
+  })
 }
 
 /** A dial's file name from its address or name: decoded, always ending in ".bin". */
@@ -44,13 +48,18 @@ export function dialFileName(v: unknown): string {
 
 /** The name of a directory entry: `name` or `getName()`, its last path part, without a query. */
 export function fileBaseName(entry: unknown): string {
-  const e = (entry ?? {}) as { name?: unknown; getName?: unknown }
+  return guardedRead('dial-rcsp/entry-name', '', () => entryName(entry))
+}
+
+function entryName(entry: unknown): string {
+  if (!entry || typeof entry !== 'object') return ''
+  const e = entry as { name?: unknown; getName?: unknown }
   let name: unknown = e.name
   if ((typeof name !== 'string' || !name) && typeof e.getName === 'function') {
     try {
       name = (e.getName as () => unknown).call(entry)
-    } catch (e) {
-      ignoreFailure('names/fileBaseName', e)
+    } catch (err) {
+      ignoreFailure('dial-rcsp/get-name', err)
       name = ''
     }
   }

@@ -1,4 +1,5 @@
 // The stored family list ("ketong-fw"): the user's own entry first, then the relatives.
+import { plainText } from '@/core/values/plain-text'
 import { $emit, getStorageSync, setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { ageFromBirthday } from '@/core/values/value-helpers'
@@ -45,7 +46,7 @@ function isFromServer(e: Entry): boolean {
   if (e.remote === true) return true
   if (e.relativeRecordId !== undefined && e.relativeRecordId !== null && e.relativeRecordId !== '') return true
   const hasRemote = e.remoteId !== undefined && e.remoteId !== null && e.remoteId !== ''
-  return hasRemote && String(e.id ?? '').startsWith('rel-')
+  return hasRemote && plainText(e.id).startsWith('rel-')
 }
 
 const LEGACY_IDS = /^(fw1|M00[1-8]|fw-kt-.*)$/
@@ -53,7 +54,7 @@ const LEGACY_IDS = /^(fw1|M00[1-8]|fw-kt-.*)$/
 /** Sample members that earlier builds seeded; they are not this user's family. */
 function isLegacyDemoEntry(e: Entry): boolean {
   if (isSelfEntry(e) || isFromServer(e)) return false
-  return LEGACY_IDS.test(String(e.id ?? ''))
+  return LEGACY_IDS.test(plainText(e.id))
 }
 
 /** The list in its one valid shape; entries are changed in place. */
@@ -133,7 +134,7 @@ export function memberRemoteUserId(member: unknown): number | string | null {
     if (typeof remote === 'number' && n > 0) return Math.round(n)
     return typeof remote === 'string' ? remote.trim() || null : (remote as number)
   }
-  const m = /^rel-(\d+)$/.exec(String(member.id ?? ''))
+  const m = /^rel-(\d+)$/.exec(plainText(member.id))
   if (!m) return null
   const n = Number(m[1])
   return n > 0 ? n : (m[1] as string)

@@ -1,4 +1,5 @@
 // The family list brought in line with the server's bindings, keeping this phone's watch data.
+import { plainText } from '@/core/values/plain-text'
 import { fetchRelatives } from '@/features/family/api/relative'
 import { isCancelError } from '@/core/net/request-errors'
 import { currentUserId } from '@/core/session/session'
@@ -25,7 +26,7 @@ export function forgetFamilySync(): void {
 
 onAccountReset(forgetFamilySync)
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const text = plainText
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 function matches(server: FamilyMember, local: FamilyMember): boolean {

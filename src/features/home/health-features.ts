@@ -1,5 +1,6 @@
 // The health tab's directory of features with its search filter, the family rows' texts and the
 // location chip's text. Texts are Chinese source texts; the page translates the labels.
+import { plainText } from '@/core/values/plain-text'
 import { memberStatusTag } from '@/features/family/members'
 
 interface FeatureCell {
@@ -61,7 +62,7 @@ export function familyRowText(member: unknown): FamilyRowText {
   const age = typeof m.age === 'number' && Number.isFinite(m.age) && m.age > 0 ? Math.floor(m.age) : null
   const tag = memberStatusTag(m, { okKey: '守护中', warnKey: '1 项预警', warn: m.status === 'warn' })
   const role = tag.cls === 't-ok' ? 'ok' : tag.cls === 't-crit' ? 'critical' : 'warning'
-  return { name: String(m.name ?? ''), rel: String(m.rel ?? ''), age, tag: { text: tag.key as FamilyRowText['tag']['text'], role } }
+  return { name: plainText(m.name), rel: plainText(m.rel), age, tag: { text: tag.key as FamilyRowText['tag']['text'], role } }
 }
 
 /** The chip's text of a fix: its short label, the short form of its label, its city, else "定位失败". */

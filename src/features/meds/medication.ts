@@ -1,5 +1,7 @@
 // The medication page's rules: server records and today's doses as page entries, the adherence
 // summary, the supply warning, the reminder time and the form's dates. Pure.
+import { plainText } from '@/core/values/plain-text'
+import { guardedRead } from '@/core/values/guarded-read'
 import { translate } from '@/locales'
 
 type Rec = Record<string, unknown>
@@ -20,7 +22,7 @@ const firstPresent = (r: Rec, ...keys: string[]) => {
   for (const k of keys) if (present(r[k])) return r[k]
   return undefined
 }
-const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v))
+const text = plainText
 
 /** A flag sent as a boolean, or as 1 / "1" / "true"; false, 0 and "0" are false. */
 function flagOf(v: unknown): boolean {
@@ -31,6 +33,10 @@ const statusNumber = (v: unknown) => (typeof v === 'number' ? v : typeof v === '
 
 /** One line of the page from a server record; every field of the record stays. */
 export function normalizeMedication(record: unknown): MedicationEntry {
+  return guardedRead<MedicationEntry | null>('meds/entry', null, () => entryOf(record)) ?? entryOf({})
+}
+
+function entryOf(record: unknown): MedicationEntry {
   const r = isRec(record) ? record : {}
   const status = r.status
   const code = statusNumber(status)
@@ -38,7 +44,7 @@ export function normalizeMedication(record: unknown): MedicationEntry {
   return {
     ...r,
     id: firstPresent(r, 'id', 'medicationId') ?? null,
-    name: present(name) && typeof name !== 'object' ? String(name) : translate('未命名药品'),
+    name: plainText(name) || translate('未命名药品'),
     time: text(firstPresent(r, 'time', 'remindTime', 'takeTime', 'scheduledAt')),
     dosage: text(firstPresent(r, 'dosage', 'dose', 'quantity')),
     taken: flagOf(r.taken) || flagOf(r.isTaken) || present(r.takenAt) || status === 'TAKEN' || status === 'DONE' || code === 1,
@@ -57,12 +63,16 @@ export function medicationList(answer: unknown): unknown[] {
 
 /** Today's doses over their plans; without doses the plans themselves. */
 export function mergeTodayDoses(plans: readonly unknown[], doses: readonly unknown[]): MedicationEntry[] {
+  return guardedRead('meds/today', [], () => todayEntries(plans, doses))
+}
+
+function todayEntries(plans: readonly unknown[], doses: readonly unknown[]): MedicationEntry[] {
   const byId = new Map<string, Rec>()
-  for (const p of plans) if (isRec(p) && present(p.id)) byId.set(String(p.id), p)
+  for (const p of plans) if (isRec(p) && present(p.id)) byId.set(plainText(p.id), p)
   const todays = doses.filter(isRec)
   if (!todays.length) return plans.map(normalizeMedication)
   return todays.map((dose) => {
-    const plan = present(dose.medicationId) ? byId.get(String(dose.medicationId)) : undefined
+    const plan = present(dose.medicationId) ? byId.get(plainText(dose.medicationId)) : undefined
     const base = plan ?? {}
     const code = statusNumber(dose.status)
     const id = present(dose.medicationId) ? dose.medicationId : base.id

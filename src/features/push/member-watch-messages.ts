@@ -1,3 +1,4 @@
+import { plainText } from '@/core/values/plain-text'
 import { $on } from 'kit'
 import { brandText } from '@/locales/brand'
 import { currentUserId, isLoggedIn, SESSION_EVENT } from '@/core/session/session'
@@ -23,7 +24,7 @@ const forwarder = {
 }
 
 function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
+  return plainText(v)
 }
 
 function resetForwarder(): void {

@@ -1,5 +1,6 @@
 // The checkup's warnings: which readings lie outside the status table's ranges, the warning of one
 // progress-sheet row and the one-line summary. Texts are Chinese source texts; the page translates.
+import { plainText } from '@/core/values/plain-text'
 import type { Vitals } from './vitals'
 
 export interface Indicator {
@@ -81,7 +82,7 @@ export function stressBand(value: unknown): StressBand | null {
   return { label: '重度', level: 'high' }
 }
 
-const idOf = (i: Indicator) => String(i.id ?? i.key ?? '')
+const idOf = (i: Indicator) => plainText(i.id ?? i.key)
 
 export function detectAbnormalVitals(indicators: readonly Indicator[], values: Vitals | null | undefined, enabled?: Record<string, unknown> | null): AbnormalIndicator[] {
   const out: AbnormalIndicator[] = []

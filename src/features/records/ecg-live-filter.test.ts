@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { setStorageSync } from 'kit'
+import { clearDebugLog, debugPanelState, refreshDebugEnabled } from '@/core/dev/debug-log'
 import { createEcgLiveFilter } from './ecg-live-filter'
 
 describe('live ECG filter', () => {
@@ -56,5 +58,31 @@ describe('live ECG filter', () => {
     f.push(900)
     f.reset()
     expect(f.push(-300)).toBe(0)
+  })
+
+  it.each([[0], [-1], [NaN], [Infinity], [-Infinity], [1e9]])('takes a rate of %s as the 500 Hz default and notes it in the debug log', (rate) => {
+    setStorageSync('ketong-debug', '1')
+    refreshDebugEnabled()
+    clearDebugLog()
+    const f = createEcgLiveFilter(rate)
+    expect([f.rate, f.window]).toEqual([500, 10])
+    expect(f.alpha).toBeCloseTo(0.0075115, 5)
+    expect([0, 200, 200].map((x) => f.push(x)).every(Number.isFinite)).toBe(true)
+    expect(debugPanelState.logs[0]).toMatchObject({ level: 'ignored', tag: 'ecg/live-filter-rate' })
+  })
+
+  it.each([
+    ['two samples of 5e307 of opposite sign', [5e307, -5e307]],
+    ['samples at the edge of the double range', [1.7e308, -1.7e308, 1.7e308]],
+    ['a huge sample between ordinary ones', [10, 5e307, -5e307, 12]],
+  ])('never answers an infinity: %s', (_name, samples) => {
+    const f = createEcgLiveFilter(500)
+    for (const x of samples) {
+      const y = f.push(x)
+      expect(Number.isFinite(y) || Number.isNaN(y)).toBe(true)
+    }
+    // a sample far beyond what a watch measures is a gap, and the next ordinary one starts over
+    expect(f.push(5e307)).toBeNaN()
+    expect(f.push(40)).toBe(0)
   })
 })

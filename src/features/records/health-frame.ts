@@ -1,5 +1,6 @@
 // The common frame of the health-record client: the day range of a record list, the list out of
 // an answer, and the options of calls made with a token the caller hands in.
+import { plainText } from '@/core/values/plain-text'
 
 /** One calendar day as the record lists query it, written without a zone. */
 export interface DayRange {
@@ -58,10 +59,10 @@ const TOKEN_REQUEST_TIMEOUT_MS = 30000
 
 /** Options for a call that carries the caller's token and no refresh of the wrapper's own. */
 export function tokenRequestOptions(input: TokenRequestInput): TokenRequestOptions {
-  const token = String(input.token ?? '')
+  const token = plainText(input.token)
   const authorization = /^bearer /i.test(token) ? token : 'Bearer ' + token
   const out: TokenRequestOptions = {
-    header: { Authorization: authorization, 'tenant-id': String(input.tenantId ?? '') },
+    header: { Authorization: authorization, 'tenant-id': plainText(input.tenantId) },
     skipAuth: true,
     timeout: TOKEN_REQUEST_TIMEOUT_MS,
   }

@@ -1,5 +1,6 @@
 // The combined measurement record: the live-values record the watch service creates every 10
 // minutes, the latest values of a user, and the trends (weight from the manual records).
+import { plainText } from '@/core/values/plain-text'
 import { httpGet, httpPost, isCancelError, type RequestOptions } from '@/core/net/request'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { appStore } from '@/core/store/app-store'
@@ -265,8 +266,8 @@ export async function fetchMeasurementTrend(query: TrendQuery = {}, options: Cal
 }
 
 async function fetchWeightTrend(query: TrendQuery, options: CallOptions): Promise<WeightTrendEntry> {
-  const first = String(query.startTime ?? '').slice(0, 10)
-  const last = String(query.endTime ?? '').slice(0, 10)
+  const first = plainText(query.startTime).slice(0, 10)
+  const last = plainText(query.endTime).slice(0, 10)
   const collected: unknown[] = []
   let previous: string | null = null
   for (let pageNo = 1; pageNo <= WEIGHT_PAGE_CAP; pageNo++) {

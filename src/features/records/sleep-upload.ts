@@ -1,5 +1,6 @@
 // Sending queued nights of sleep: each row checked, the server's index asked per start date, and
 // the rows it does not hold yet uploaded in one column-wise request.
+import { plainText } from '@/core/values/plain-text'
 import { httpGet, httpPost } from '@/core/net/request'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { SCORE_FIELDS, expandSleepTime, isRec, type Rec, type SleepUploadRow } from './sleep-row'
@@ -78,7 +79,7 @@ function toColumns(rows: Rec[]): Record<string, unknown[]> {
 async function indexOf(deviceId: string, date: string, opts: SendOptions): Promise<Set<string> | null> {
   try {
     const data = await httpGet<unknown>(SLEEP_INDEX_URL, { deviceId, date }, { timeout: TIMEOUT_MS, isCurrent: opts.isCurrent })
-    if (!isRec(data) || String(data.deviceId) !== deviceId || data.date !== date || !Array.isArray(data.measurementTimes)) return null
+    if (!isRec(data) || plainText(data.deviceId) !== deviceId || data.date !== date || !Array.isArray(data.measurementTimes)) return null
     const times = data.measurementTimes
     if (!times.every((t) => typeof t === 'string' && INDEX_TIME.test(t) && t.startsWith(date))) return null
     return new Set(times as string[])
@@ -93,7 +94,7 @@ export async function sendSleepRows(entries: QueuedSleep[], opts: SendOptions): 
   const deviceId = String(opts.deviceId)
   const results: SleepSendResult[] = entries.map(() => null)
   const rows = entries.map((e) => sleepRecordRow(e, deviceId))
-  const dates = [...new Set(rows.filter((r): r is Rec => !!r).map((r) => String(r.sleepStartTime).slice(0, 10)))]
+  const dates = [...new Set(rows.filter((r): r is Rec => !!r).map((r) => plainText(r.sleepStartTime).slice(0, 10)))]
   const indexes = new Map<string, Set<string> | null>()
   for (const date of dates) {
     if (!opts.isCurrent()) return results
@@ -102,7 +103,7 @@ export async function sendSleepRows(entries: QueuedSleep[], opts: SendOptions): 
   const upload: number[] = []
   rows.forEach((r, i) => {
     if (!r) return
-    const index = indexes.get(String(r.sleepStartTime).slice(0, 10))
+    const index = indexes.get(plainText(r.sleepStartTime).slice(0, 10))
     if (!index) return
     if (index.has(`${r.sleepStartTime}:00`)) results[i] = true
     else upload.push(i)

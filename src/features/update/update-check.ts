@@ -1,4 +1,5 @@
 // The app update check: at launch, after failures, on return to the foreground and on demand.
+import { plainText } from '@/core/values/plain-text'
 import { getCurrentPages, getStorageSync, getSystemInfoSync, navigateTo, showModal } from 'kit'
 import { request } from '@/core/net/request'
 import { translate } from '@/locales'
@@ -50,9 +51,9 @@ function getRuntimeVersionInfo(): RuntimeVersionInfo {
   }
   return {
     platform: String(info.osName || info.platform || '').toLowerCase(),
-    versionName: String(info.appVersion ?? '').trim(),
+    versionName: plainText(info.appVersion).trim(),
     versionCode: safeInt(info.appVersionCode),
-    resourceVersion: String(info.appWgtVersion ?? '').trim(),
+    resourceVersion: plainText(info.appWgtVersion).trim(),
   }
 }
 
@@ -70,7 +71,7 @@ function getResourceVersion(rt: RuntimeVersionInfo): Promise<string> {
     }
     const timer = setTimeout(() => finish(''), RESOURCE_VERSION_CAP_MS)
     try {
-      ask((p) => finish(String(p?.version ?? '')))
+      ask((p) => finish(plainText(p?.version)))
     } catch (e) {
       ignoreFailure('update-check/getResourceVersion', e)
       finish('')

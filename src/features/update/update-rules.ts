@@ -1,4 +1,5 @@
 // Which server answers count as an update this build may take. Pure, so the table of cases stays honest.
+import { plainText } from '@/core/values/plain-text'
 
 export type PackageType = 'apk' | 'wgt'
 
@@ -51,8 +52,8 @@ const DOTTED = /^\d+(\.\d+)*$/
 
 /** 1 when a is newer, -1 when older, 0 when equal; null unless both are plain dotted numbers. */
 export function compareVersions(a: unknown, b: unknown): 1 | 0 | -1 | null {
-  const ta = String(a ?? '').trim()
-  const tb = String(b ?? '').trim()
+  const ta = plainText(a).trim()
+  const tb = plainText(b).trim()
   if (!DOTTED.test(ta) || !DOTTED.test(tb)) return null
   const pa = ta.split('.').map(Number)
   const pb = tb.split('.').map(Number)
@@ -91,7 +92,7 @@ export function judgeUpdateResponse(resp: unknown, rt: RuntimeVersionInfo): Upda
   if (!r.available) return { status: 'latest' }
   const platform = rt.platform
   if (platform !== 'android' && platform !== 'ios') return { status: 'invalid-response' }
-  const type = r.packageType === undefined || r.packageType === null ? 'apk' : String(r.packageType).toLowerCase()
+  const type = r.packageType === undefined || r.packageType === null ? 'apk' : plainText(r.packageType).toLowerCase()
   const versionCode = positiveSafeInt(r.versionCode)
   const downloadUrl = text(r.downloadUrl)
   const httpsOk = /^https:\/\//i.test(downloadUrl)

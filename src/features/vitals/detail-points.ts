@@ -1,5 +1,6 @@
 // The detail page's model of one day: the query, the points of each metric out of its records,
 // the statistics, the latest time, the blood-pressure and lipid lists.
+import { plainText } from '@/core/values/plain-text'
 import { closedVitalMetrics } from './metrics'
 import { isDayPoint, pointHour, type DayPoint } from './live-vitals'
 import { convertVitalValue, lipidInUnit, uricAcidInUnit, type BloodUnitPrefs, type VitalUnitPrefs } from './units'
@@ -99,7 +100,7 @@ export function watchHrvPoints(daily: unknown): DayPoint[] {
   const out: DayPoint[] = []
   for (const row of Array.isArray(rec(daily).rows) ? (rec(daily).rows as unknown[]) : []) {
     const r = rec(row)
-    const parts = String(r.date ?? '').split('-').map(Number)
+    const parts = plainText(r.date).split('-').map(Number)
     const hour = parts[3]
     const minute = parts[4]
     if (hour === undefined || minute === undefined || !Number.isFinite(hour) || !Number.isFinite(minute)) continue

@@ -1,3 +1,4 @@
+import { plainText } from '@/core/values/plain-text'
 import { getStorageSync, setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { fixed, numberOrNull, roundTo } from './numbers'
@@ -83,7 +84,7 @@ export function formatLipid(value: unknown, key: unknown, unit: unknown): string
 
 /** A bound of a reference band in the chosen unit. */
 export function formatBloodReference(value: unknown, kind: unknown, key: unknown, unit: unknown): string {
-  const asGiven = value === null || value === undefined ? '' : String(value)
+  const asGiven = plainText(value)
   if (typeof value !== 'number' || !Number.isFinite(value) || unit !== 'mg') return asGiven
   if (kind === 'ua') {
     const x = value / UA_MG

@@ -4,6 +4,8 @@ import { getStorageSync, setStorageSync } from 'kit'
 import { translate } from '@/locales'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { normalizeVoiceText } from './voice-text'
+import { guardedRead } from '@/core/values/guarded-read'
+import { plainText } from '@/core/values/plain-text'
 
 const FAM_CONTACTS_KEY = 'ketong-fam-contacts'
 /** The older form: phone numbers in one text, separated by "," or "，". */
@@ -43,7 +45,8 @@ const kinshipAliasGroups: readonly (readonly string[])[] = [
   ['儿媳', '儿媳妇'],
 ]
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+// a name or a number is text or digits; a flag or a record stored in its place is neither
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? plainText(v) : '')
 
 function migrateOldList(): EmergencyContact[] {
   const old = text(getStorageSync(SOS_CONTACTS_KEY))
@@ -86,6 +89,10 @@ function cleanPhone(raw: unknown): string {
 
 /** Why a new or edited contact cannot be kept, or "" when it can; `skip` is the index being edited. */
 export function contactProblem(list: readonly EmergencyContact[], draft: { name: unknown; phone: unknown }, skip = -1): ContactProblem {
+  return guardedRead<ContactProblem>('voice/contact-problem', '请填写联系人称呼', () => draftProblem(list, draft, skip))
+}
+
+function draftProblem(list: readonly EmergencyContact[], draft: { name: unknown; phone: unknown }, skip: number): ContactProblem {
   const name = text(draft.name).trim()
   if (!name) return '请填写联系人称呼'
   if ([...name].length > CONTACT_NAME_MAX) return '称呼不能超过{n}个字'
@@ -111,9 +118,13 @@ export interface ContactMatch {
 
 /** The contacts a command names: by name first, else by relation. */
 export function matchContacts(contacts: readonly EmergencyContact[], command: string): ContactMatch {
+  return guardedRead('voice/match-contacts', { matches: [], corrected: false }, () => contactsNamed(contacts, command))
+}
+
+function contactsNamed(contacts: readonly EmergencyContact[], command: string): ContactMatch {
   const n = normalizeVoiceText(command)
-  const named = contacts
-    .filter((c) => c.name && c.phone)
+  const named = (Array.isArray(contacts) ? contacts : [])
+    .filter((c: EmergencyContact | null) => c && c.name && c.phone)
     .map((c) => ({ c, key: normalizeVoiceText(c.name) }))
     .filter((x) => x.key.length > 0)
   const direct = named.filter((x) => n.includes(x.key))

@@ -2,6 +2,7 @@
 // intents (or none). Pure text handling; the brand comes in through the config so other brands and
 // the legacy homophone mode can be exercised without touching the shipped configuration.
 import { brandConfig } from '@/locales'
+import { plainText } from '@/core/values/plain-text'
 
 export type VoiceIntent = 'sos' | 'call' | 'agent' | 'checkup' | 'famwatch'
 
@@ -57,7 +58,7 @@ const voiceIntentTable: ReadonlyArray<readonly [VoiceIntent, readonly string[]]>
 const PARTICLES_ONLY = /^[啊呀哦呢呐哎诶唉吧嘛啦哈]*$/u
 
 export function normalizeVoiceText(text: unknown): string {
-  let s = typeof text === 'string' ? text : text == null ? '' : String(text)
+  let s = plainText(text)
   s = s.normalize('NFKC').toLowerCase().replace(NORMALISE_DROP, '')
   for (const [from, to] of voiceMishearingFixes) s = s.replace(from, to)
   return s
@@ -102,7 +103,7 @@ export interface WakeText {
   detectBrandWake(text: unknown): WakeSplit
 }
 
-const asText = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
+const asText = plainText
 
 export function createWakeText(brand: () => WakeBrand): WakeText {
   const A = `[${FIRST_SYLLABLE}]`

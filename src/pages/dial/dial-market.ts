@@ -1,5 +1,6 @@
 // The market grid: the first page (from the market cache when there is one), more pages on scroll
 // without repeats, and whether a market dial is already on the watch.
+import { plainText } from '@/core/values/plain-text'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { isCurrent, isInstalling, keyChanged, keyNow, settle, type DialPageContext, type MarketRow } from './dial-page-context'
@@ -18,7 +19,7 @@ function toMarketRow(item: unknown, i: number): MarketRow {
   }
 }
 
-const rowKey = (r: MarketRow) => r.fileUrl || r.name || String(r.id ?? '')
+const rowKey = (r: MarketRow) => r.fileUrl || r.name || plainText(r.id)
 
 function cachedMarketRows(cache: unknown): unknown[] | null {
   const list = (cache as { list?: unknown } | null)?.list

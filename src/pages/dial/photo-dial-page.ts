@@ -1,5 +1,6 @@
 // The photo dial page's state and rules: pictures, colour, time corner and elements, kept in the
 // draft; a save draws the chosen picture at the watch's screen size, converts it and hands it to the facade.
+import { plainText } from '@/core/values/plain-text'
 import { reactive } from 'vue'
 import { KIT_TEMP_DIR, saveFile } from 'kit'
 import { translate } from '@/locales'
@@ -32,7 +33,7 @@ const RESIZE_WAIT_MS = 80
 
 /** "#rrggbb" as the watch's [red, green, blue]; anything else is the default light grey. */
 export function colourToWatch(colour: string): [number, number, number] {
-  const hex = String(colour ?? '').replace('#', '')
+  const hex = plainText(colour).replace('#', '')
   if (hex.length !== 6 || !/^[0-9a-f]{6}$/i.test(hex)) return [251, 251, 251]
   return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number]
 }

@@ -1,5 +1,6 @@
 // The home tab's ports: the services it calls, the heavy ones (the watch service, the readers,
 // the weather) imported on first use so that the tab's first paint carries none of them.
+import { plainText } from '@/core/values/plain-text'
 import { getCurrentPages, navigateTo } from 'kit'
 import { patchUserProfile } from '@/core/store/app-store'
 import { afterPaint } from '@/core/ui/after-paint'
@@ -41,7 +42,7 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     setGuideStep,
     dismissConnectionGuide,
     getMeBindingGuideStatus: async () => (await facade()).getMeBindingGuideStatus(),
-    watchLink: () => ({ conn: String(link.conn ?? ''), autoConnecting: !!link.autoConnecting }),
+    watchLink: () => ({ conn: plainText(link.conn), autoConnecting: !!link.autoConnecting }),
     prepareOwnSession: async () => {
       const f = await facade()
       return f.prepareSession({ memberId: f.ME_ID })
@@ -64,7 +65,7 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     navigateToDevice: () => navigateTo({ url: '/pages/device/device' }),
     topRoute: () => {
       const pages = getCurrentPages()
-      return String(pages[pages.length - 1]?.route ?? '')
+      return plainText(pages[pages.length - 1]?.route)
     },
     ignore: (tag, e) => ignoreFailure(tag, e),
   }

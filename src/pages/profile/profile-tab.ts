@@ -1,4 +1,5 @@
 // The profile tab's values: who is signed in, the guardian days, the family count and its loads.
+import { plainText } from '@/core/values/plain-text'
 import { reactive } from 'vue'
 import { brandText } from '@/locales'
 import { patchUserProfile } from '@/core/store/app-store'
@@ -13,7 +14,7 @@ export function maskMobile(v: unknown): string {
   const cleaned = cleanPhone(v)
   if (isCnMobile(cleaned)) return cleaned.slice(0, 3) + '****' + cleaned.slice(7)
   if (cleaned) return cleaned
-  return String(v ?? '').replace(/\s+/g, '')
+  return plainText(v).replace(/\s+/g, '')
 }
 
 function localMidnight(ymd: string): number {

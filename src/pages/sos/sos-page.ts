@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { plainText } from '@/core/values/plain-text'
 import { translate } from '@/locales'
 import { appStore } from '@/core/store/app-store'
 import { abortByKey } from '@/core/net/request'
@@ -45,7 +46,7 @@ function finite(v: unknown): v is number {
 
 /** The position line of a fix: its label, its city, or its degrees. */
 export function positionText(fix: Partial<SosFix> | null): string {
-  const label = String(fix?.label ?? '').trim() || String(fix?.city ?? '').trim()
+  const label = plainText(fix?.label).trim() || plainText(fix?.city).trim()
   if (label) return label
   if (fix && finite(fix.latitude) && finite(fix.longitude)) return `${fix.latitude.toFixed(6)}, ${fix.longitude.toFixed(6)}`
   return translate('未获取定位')
@@ -107,7 +108,7 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
       const names = deps
         .relatives()
         .filter((m) => m?.rel !== '本人')
-        .map((m) => String(m?.name ?? '').trim() || translate('家人'))
+        .map((m) => plainText(m?.name).trim() || translate('家人'))
       state.recipientsText = names.length ? names.join('、') : translate('暂无已同意亲属')
     } catch (e) {
       ignoreFailure('sos-page/readRelatives', e)

@@ -1,5 +1,6 @@
 // The ECG report page's loading: the local entry of a measurement just taken (by its time, and only
 // the signed-in user's own), else the cloud record by id. A stale answer is dropped.
+import { plainText } from '@/core/values/plain-text'
 import { reactive } from 'vue'
 import { translate } from '@/locales'
 import { isCancelError } from '@/core/net/request-errors'
@@ -41,7 +42,7 @@ export function createEcgDetailPage(d: EcgDetailDeps) {
     try {
       if (given(q.ts) && d.isLoggedIn()) {
         const entry = d.findVitalsLogEntry('ecg', q.ts)
-        if (entry && String(entry.userId ?? '') === d.currentUserId()) {
+        if (entry && plainText(entry.userId) === d.currentUserId()) {
           state.report = buildEcgReportView(entry)
           return
         }

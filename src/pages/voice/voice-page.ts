@@ -1,5 +1,6 @@
 // The voice page's view state: hold to talk, what is heard, what was understood, the two voice
 // switches and the command history. The page only shows this and forwards its touches.
+import { plainText } from '@/core/values/plain-text'
 import { computed, reactive } from 'vue'
 import { getStorageSync, removeStorageSync, setStorageSync } from 'kit'
 import { translate } from '@/locales'
@@ -65,7 +66,7 @@ function readHistory(): VoiceHistoryRow[] {
     if (!Array.isArray(raw)) return []
     return raw
       .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-      .map((e) => ({ t: String(e.t ?? ''), text: String(e.text ?? ''), tip: String(e.tip ?? '') }))
+      .map((e) => ({ t: plainText(e.t), text: plainText(e.text), tip: plainText(e.tip) }))
   } catch (e) {
     ignoreFailure('voice/history-read', e)
     return []

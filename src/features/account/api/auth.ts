@@ -1,4 +1,5 @@
 // The member auth calls behind the sign-in pages. They carry no bearer token and never refresh.
+import { plainText } from '@/core/values/plain-text'
 import { httpPost, type RequestTask } from '@/core/net/request'
 import { loginClientInfo } from '@/features/account/sign-in/client-info'
 
@@ -15,7 +16,7 @@ export interface LoginResult {
 }
 
 function cleanMobile(mobile: unknown): string {
-  return String(mobile ?? '').replace(/[\s-]/g, '').trim()
+  return plainText(mobile).replace(/[\s-]/g, '').trim()
 }
 
 /** Builds the body inside the task, so a storage failure fails the call before anything is sent. */
@@ -54,7 +55,7 @@ export interface SocialFields {
 
 export function smsLogin(mobile: unknown, code: unknown, social: SocialFields = {}): RequestTask<LoginResult> {
   return deferred(() => {
-    const body: Record<string, unknown> = { ...loginClientInfo(), mobile: cleanMobile(mobile), code: String(code ?? '').trim() }
+    const body: Record<string, unknown> = { ...loginClientInfo(), mobile: cleanMobile(mobile), code: plainText(code).trim() }
     if (typeof social.socialType === 'number' && social.socialType > 0) {
       body.socialType = social.socialType
       body.socialCode = social.socialCode ?? ''
@@ -85,7 +86,7 @@ export function confirmLogin(confirmationToken: string): RequestTask<LoginResult
  * cleared, so the call never reads a token that is already gone, and a 401 here never refreshes.
  */
 export function logout(accessToken: string): RequestTask<unknown> {
-  const token = String(accessToken ?? '')
+  const token = plainText(accessToken)
   return httpPost<unknown>('/app-api/member/auth/logout', {}, {
     skipAuth: true,
     cancelKey: 'auth-logout',

@@ -1,5 +1,6 @@
 // The document page's rules: its query, the version and date lines, the legal pages' addresses,
 // and the load with its own request key so that two open pages never cancel each other.
+import { plainText } from '@/core/values/plain-text'
 import { reactive } from 'vue'
 import { downloadFile, getStorageSync, hideLoading, openDocument, showLoading } from 'kit'
 import { translate } from '@/locales'
@@ -29,7 +30,7 @@ export function readQueryValue(v: unknown): string {
 }
 
 export function versionLabel(v: unknown): string {
-  const s = v === undefined || v === null ? '' : String(v).trim()
+  const s = plainText(v).trim()
   if (!s) return ''
   return /^[vV]/.test(s) ? s : 'v' + s
 }
@@ -41,7 +42,7 @@ export function effectiveText(v: unknown): string {
 }
 
 export function aboutVersionText(version: unknown): string {
-  const v = String(version ?? '').trim().replace(/^[vV]/, '')
+  const v = plainText(version).trim().replace(/^[vV]/, '')
   return v ? 'v' + v : ''
 }
 

@@ -1,5 +1,7 @@
 // The administrative area tree: one load per run, a three-column picker model over it, and the
 // display names of areas.
+import { plainNumber, plainText } from '@/core/values/plain-text'
+import { guardedRead } from '@/core/values/guarded-read'
 import { fetchAreaTree, type AreaNode } from '@/core/net/system'
 
 export type { AreaNode }
@@ -36,9 +38,8 @@ export function loadAreaTree(force = false): Promise<AreaNode[]> {
 }
 
 export function toAreaId(v: unknown): number | null {
-  if (v === undefined || v === null || v === '' || typeof v === 'boolean') return null
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : null
+  const n = plainNumber(v)
+  return n !== undefined && n > 0 ? Math.floor(n) : null
 }
 
 function treeOr(tree?: AreaNode[] | null): AreaNode[] {
@@ -63,7 +64,7 @@ function column(level: AreaNode[]): AreaColumnEntry[] {
   if (!level.length) return [{ ...PLACEHOLDER }]
   return level.map((n) => {
     const id = toAreaId(n.id)
-    const name = String(n.name ?? '').trim() || (id === null ? '' : String(id))
+    const name = plainText(n.name).trim() || (id === null ? '' : String(id))
     const entry: AreaColumnEntry = { id: id ?? '', name, text: name }
     if (Array.isArray(n.children)) entry.children = n.children
     return entry
@@ -105,6 +106,10 @@ export function areaIndexesAfterChange(tree: AreaNode[] | null | undefined, prev
 }
 
 export function lastAreaId(entries: unknown): number | null {
+  return guardedRead('area/last-id', null, () => lastIdOf(entries))
+}
+
+function lastIdOf(entries: unknown): number | null {
   const list = Array.isArray(entries) ? entries : []
   for (let i = list.length - 1; i >= 0; i--) {
     const id = toAreaId((list[i] as { id?: unknown } | null)?.id)
@@ -115,7 +120,7 @@ export function lastAreaId(entries: unknown): number | null {
 
 function findPath(nodes: AreaNode[], id: number, above: { id: number; name: string }[]): { id: number; name: string }[] | null {
   for (const n of present(nodes)) {
-    const path = [...above, { id: toAreaId(n.id) ?? 0, name: String(n.name ?? '').trim() }]
+    const path = [...above, { id: toAreaId(n.id) ?? 0, name: plainText(n.name).trim() }]
     if (toAreaId(n.id) === id) return path
     const found = findPath(present(n.children), id, path)
     if (found) return found
@@ -148,11 +153,17 @@ export interface AreaFields {
   birthAreaName: string
 }
 
+const NO_AREA: AreaFields = { areaId: null, birthAreaId: null, areaName: '', birthAreaName: '' }
+
 export function normalizeAreaFields(record: unknown): AreaFields {
-  if (!record || typeof record !== 'object') return { areaId: null, birthAreaId: null, areaName: '', birthAreaName: '' }
+  return guardedRead('area/fields', { ...NO_AREA }, () => areaFieldsOf(record))
+}
+
+function areaFieldsOf(record: unknown): AreaFields {
+  if (!record || typeof record !== 'object') return { ...NO_AREA }
   const r = record as Record<string, unknown>
   const has = (k: string) => r[k] !== undefined && r[k] !== null
-  const text = (a: string, b: string) => String((has(a) ? r[a] : has(b) ? r[b] : '') ?? '').trim()
+  const text = (a: string, b: string) => plainText(has(a) ? r[a] : r[b]).trim()
   return {
     areaId: toAreaId(has('areaId') ? r.areaId : r.area_id),
     birthAreaId: toAreaId(has('birthAreaId') ? r.birthAreaId : r.birth_area_id),

@@ -1,4 +1,5 @@
 // The sex dictionary "pms_sex_type": its options, and the number the member API stores.
+import { plainText } from '@/core/values/plain-text'
 import { fetchDictData, normalizeDictOptions, resolveDictValue, type DictOption } from '@/core/net/system'
 
 export type { DictOption }
@@ -48,7 +49,7 @@ export function resolveSexValue(value: unknown, list?: DictOption[] | null): str
   const options = optionsOr(list)
   const fallback = defaultSexValue(options)
   if (!options.length) return fallback
-  const text = value === undefined || value === null ? '' : String(value).trim()
+  const text = plainText(value).trim()
   if (!text) return fallback
   return (options.find((o) => o.value === text) ?? options.find((o) => o.label === text))?.value ?? fallback
 }

@@ -1,4 +1,5 @@
 // The settings page's lists: its entries, where each leads, and the update check's texts.
+import { plainText } from '@/core/values/plain-text'
 import { ref } from 'vue'
 import type { UpdateCheckStatus } from '@/features/update/update-rules'
 import { createTapGate } from '@/features/account/sign-in/code-countdown'
@@ -80,7 +81,7 @@ function updateResultText(status: unknown): string {
 }
 
 export function displayNameOf(profile: Record<string, unknown> | null | undefined, auth: Record<string, unknown> | null | undefined): string {
-  const pick = (v: unknown) => (typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim())
+  const pick = (v: unknown) => plainText(v).trim()
   const nick = pick(profile?.nickname)
   if (nick) return nick
   for (const k of ['nickname', 'name', 'username', 'mobile']) {

@@ -1,4 +1,5 @@
 // Drives one sign-in attempt through the server's new-device confirmation.
+import { plainNumber, plainText } from '@/core/values/plain-text'
 import { ref, onUnmounted, getCurrentInstance } from 'vue'
 import { onUnload } from 'kit'
 import { confirmLogin as defaultConfirm, type LoginResult } from '@/features/account/api/auth'
@@ -55,7 +56,7 @@ function failureCode(e: unknown): string {
   const err = e as { statusCode?: unknown; status?: unknown; code?: unknown }
   const status = Number((err as { httpStatus?: unknown })?.httpStatus ?? err?.statusCode ?? err?.status)
   if (Number.isFinite(status) && (status < 200 || status >= 300) && status !== 0) return String(status)
-  return err?.code === undefined || err?.code === null ? '' : String(err.code)
+  return plainText(err?.code)
 }
 
 export interface LoginRunnerDeps {
@@ -116,10 +117,10 @@ export function createLoginRunner(deps: LoginRunnerDeps = {}) {
     if (!a || (a.status !== 'CONFIRM_REQUIRED' && a.confirmationRequired !== true)) return checkComplete(a)
 
     if (!blank(a.accessToken) || !blank(a.refreshToken) || blank(a.confirmationToken)) throw new Error(LOGIN_TEXTS.badConfirm)
-    const lifetime = a.expiresIn === null || a.expiresIn === undefined ? 90 : Number(a.expiresIn)
+    const lifetime = a.expiresIn === null || a.expiresIn === undefined ? 90 : (plainNumber(a.expiresIn) ?? NaN)
     if (typeof lifetime !== 'number' || !Number.isFinite(lifetime) || lifetime <= 0) throw new Error(LOGIN_TEXTS.expired)
     const deadline = Date.now() + lifetime * 1000
-    token = String(a.confirmationToken)
+    token = plainText(a.confirmationToken)
 
     setPhase('awaiting')
     await Promise.resolve()

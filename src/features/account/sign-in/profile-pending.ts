@@ -1,10 +1,11 @@
 // Whether the signed-in user still has to complete the profile (no birthday yet).
+import { plainText } from '@/core/values/plain-text'
 import { getStorageSync, setStorageSync, removeStorageSync } from 'kit'
 import { currentUserId } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const profileCompletePath = '/pages/profile/complete'
-const key = (userId: unknown) => 'ketong-profile-pending:' + String(userId ?? '')
+const key = (userId: unknown) => 'ketong-profile-pending:' + plainText(userId)
 
 export function setProfilePending(userId: unknown, pending: boolean) {
   try {

@@ -1,4 +1,5 @@
 // Member messages under "/app-api/member/message", and the kinship dictionary that names relations in them.
+import { trimmedText } from '@/core/values/plain-text'
 import { httpGet, request } from '@/core/net/request'
 import { fetchDictData, normalizeDictOptions, type DictOption } from '@/core/net/system'
 import type { MemberMessage } from '@/features/messages/message-model'
@@ -45,7 +46,7 @@ export async function fetchMemberMessagePage(query: MessagePageQuery = {}, opts:
   return { list, total }
 }
 
-const idText = (id: unknown) => (id === null || id === undefined ? '' : String(id).trim())
+const idText = trimmedText
 
 export async function fetchMemberMessage(id: unknown): Promise<MemberMessage | null> {
   const key = idText(id)

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { plainText } from '@/core/values/plain-text'
 import { translate } from '@/locales'
 import { httpPut } from '@/core/net/request'
 import { isCancelError } from '@/core/net/request-errors'
@@ -70,7 +71,7 @@ function present(v: unknown): boolean {
 }
 
 function text(v: unknown): string {
-  return present(v) ? String(v) : ''
+  return plainText(v)
 }
 
 function withUnit(value: unknown, unit: unknown): string {

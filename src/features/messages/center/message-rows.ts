@@ -1,3 +1,4 @@
+import { plainText } from '@/core/values/plain-text'
 import type { MessageModel } from '@/features/messages'
 
 // How a message row of the messages tab looks: its icon and tone, title, key and chip counts.
@@ -14,7 +15,7 @@ export function rowLook(m: Pick<MessageModel, 'isSos' | 'tag' | 'tagCls'>): { ic
 
 /** A mobile number directly followed by a bracketed name reads as the name alone. */
 export function rowTitle(title: unknown): string {
-  return String(title ?? '').replace(/\d{11}\s*[（(]([^）)]*)[）)]/g, '$1')
+  return plainText(title).replace(/\d{11}\s*[（(]([^）)]*)[）)]/g, '$1')
 }
 
 export function rowKey(m: Pick<MessageModel, 'id' | 't' | 'title'>): string {

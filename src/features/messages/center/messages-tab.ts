@@ -1,3 +1,4 @@
+import { plainText } from '@/core/values/plain-text'
 import { reactive } from 'vue'
 import { navigateTo } from 'kit'
 import { translate } from '@/locales'
@@ -42,7 +43,7 @@ function hasId(m: { id?: unknown }): boolean {
 }
 
 function sameId(a: { id?: unknown }, b: { id?: unknown }): boolean {
-  return hasId(a) && hasId(b) && String(a.id) === String(b.id)
+  return hasId(a) && hasId(b) && plainText(a.id) === plainText(b.id)
 }
 
 function sortCut(list: MessageModel[]): MessageModel[] {
@@ -50,7 +51,7 @@ function sortCut(list: MessageModel[]): MessageModel[] {
 }
 
 function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? '')
+  return e instanceof Error ? e.message : plainText((e as { message?: unknown })?.message)
 }
 
 export function createMessagesTab(overrides: Partial<MessagesTabDeps> = {}) {

@@ -1,4 +1,6 @@
 import dayjs from 'dayjs'
+import { plainNumber, plainText } from '@/core/values/plain-text'
+import { guardedRead } from '@/core/values/guarded-read'
 import { translate } from '@/locales'
 
 // How one health alert of the server reads on the alerts page.
@@ -52,7 +54,7 @@ function present(v: unknown): boolean {
 }
 
 function text(v: unknown): string {
-  return present(v) ? String(v) : ''
+  return plainText(v)
 }
 
 /** The label of a status, as a Chinese source text. */
@@ -81,7 +83,7 @@ export function alertTimeText(v: unknown): string {
     if (!Number.isFinite(n) || n <= 0) return '—'
     ms = n < 1e11 ? n * 1000 : n
   }
-  const d = ms !== null ? dayjs(ms) : dayjs(String(v).trim().replace(/^(\d{4})-(\d{2})-(\d{2}) /, '$1/$2/$3 '))
+  const d = ms !== null ? dayjs(ms) : dayjs(text(v).trim().replace(/^(\d{4})-(\d{2})-(\d{2}) /, '$1/$2/$3 '))
   return d.isValid() ? d.format('YYYY-MM-DD HH:mm') : '—'
 }
 
@@ -105,11 +107,15 @@ function valueText(row: Record<string, unknown>): string {
 }
 
 export function normalizeHealthAlert(row: unknown): HealthAlert {
+  return guardedRead('health-alerts/row', null, () => alertOf(row)) ?? alertOf({})
+}
+
+function alertOf(row: unknown): HealthAlert {
   const r = row && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {}
-  const alertLevel = Number(r.alertLevel)
+  const alertLevel = plainNumber(r.alertLevel) ?? NaN
   return {
     ...r,
-    status: present(r.status) ? Number(r.status) : null,
+    status: present(r.status) ? (plainNumber(r.status) ?? NaN) : null,
     level: present(r.level) ? text(r.level) : alertLevel >= 3 ? 'high' : 'medium',
     type: typeLabel(r.alertType, r.metricType),
     value: valueText(r),

@@ -1,4 +1,6 @@
 import { httpGet, httpPost } from '@/core/net/request'
+import { plainText } from '@/core/values/plain-text'
+import { guardedRead } from '@/core/values/guarded-read'
 import { translate } from '@/locales'
 
 // The SOS call and its history under "/app-api/health/sos".
@@ -38,6 +40,10 @@ function coordinate(v: unknown): number | null {
 }
 
 export function normalizeSosEvent(row: unknown): SosEvent {
+  return guardedRead<SosEvent | null>('sos/event', null, () => sosEventOf(row)) ?? sosEventOf({})
+}
+
+function sosEventOf(row: unknown): SosEvent {
   const r = record(row) ?? {}
   const id = r.id ?? r.eventId ?? null
   const status = r.status ?? r.eventStatus
@@ -46,13 +52,13 @@ export function normalizeSosEvent(row: unknown): SosEvent {
     ...r,
     id,
     eventId: r.eventId ?? id,
-    eventNo: String(r.eventNo ?? r.event_no ?? ''),
+    eventNo: plainText(r.eventNo ?? r.event_no),
     status,
-    statusName: present(r.statusName) ? String(r.statusName) : sosEventStatusName(status),
+    statusName: plainText(r.statusName) || sosEventStatusName(status),
     createTime: time ?? '',
     latitude: coordinate(r.latitude),
     longitude: coordinate(r.longitude),
-    nickname: String(r.nickname ?? r.userNickname ?? ''),
+    nickname: plainText(r.nickname ?? r.userNickname),
   }
 }
 

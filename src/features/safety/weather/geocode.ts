@@ -36,7 +36,7 @@ export async function mapReverseGeocode(latitude: number, longitude: number): Pr
     )
     const a = rec(answer)
     const regeo = a.regeocode && typeof a.regeocode === 'object' ? rec(a.regeocode) : null
-    if (!answer || String(a.status) !== '1' || !regeo) {
+    if (!answer || plainText(a.status) !== '1' || !regeo) {
       locationWarn('amap regeo fail', `info=${text(a.info)} infocode=${text(a.infocode)}`)
       return null
     }

@@ -43,7 +43,7 @@ async function hasMapProvider(): Promise<boolean> {
   try {
     const r = await getProvider({ service: 'location' })
     const list = Array.isArray(r?.provider) ? r.provider : []
-    return list.some((p) => /amap|tencent|baidu|qq/i.test(String(p)))
+    return list.some((p) => /amap|tencent|baidu|qq/i.test(plainText(p)))
   } catch (e) {
     ignoreFailure('location/providers', e)
     return false
@@ -56,7 +56,7 @@ async function convertToGcj(lat: number, lng: number, key: string): Promise<{ la
       const a = rec(
         await httpGet<unknown>(`${mapServiceBase()}/v3/assistant/coordinate/convert`, { key, locations: coordPair(lng, lat), coordsys: 'gps' }, { ...mapRequestOptions, cancelKey: 'amap-convert' }),
       )
-      if (String(a.status) === '1' && typeof a.locations === 'string') {
+      if (plainText(a.status) === '1' && typeof a.locations === 'string') {
         const [x, y] = a.locations.split(';')[0]!.split(',').map((s) => Number(s.trim()))
         if (finite(x) && finite(y)) return { latitude: y, longitude: x }
       }
@@ -201,7 +201,7 @@ export async function walkingDistance(origin: { longitude: number; latitude: num
       { ...mapRequestOptions },
     ),
   )
-  if (String(a.status) !== '1') return null
+  if (plainText(a.status) !== '1') return null
   const paths = rec(a.route).paths
   const first = Array.isArray(paths) ? rec(paths[0]) : {}
   const d = first.distance

@@ -1,6 +1,7 @@
 // What a cloud sync on the checkup page writes: the member's metric cards ("ketong-hm-fam") and
 // the latest values `v` of the family list. The watch service writes both while the page is open,
 // so every write re-reads the stored copy and lays only this page's changes on it.
+import { plainText } from '@/core/values/plain-text'
 import { getStorageSync, setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { applyProfileBmi, computeBmi, profileHeight } from '@/features/records/vitals-merge'
@@ -177,7 +178,7 @@ export function createCheckupWrites() {
   const pending = new Map<string, Rec>()
 
   function applyCloudVitals(member: Rec, values: unknown, ctx: CloudApplyContext): CloudApplyResult {
-    const id = String(member.id ?? '')
+    const id = plainText(member.id)
     const changes = cloudChanges(member, values, ctx)
     member.v = { ...rec(member.v), ...changes.v }
     if (!id) return changes

@@ -1,5 +1,6 @@
 // The checkup's progress sheet controller: the items of a measurement or a watch sync with their
 // status, the percent, the phase and the closing summary. Its texts are shown as they stand.
+import { plainText } from '@/core/values/plain-text'
 import { reactive } from 'vue'
 import { checkupMeasureItems, checkupSyncItems, type CheckupItem, type Part, type WarnLevel } from '@/features/records/abnormal-summary'
 
@@ -73,7 +74,7 @@ export interface ProgressOptions {
 }
 
 const STATUSES = new Set<ItemStatus>(['run', 'ok', 'fail', 'skip'])
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+const text = plainText
 const parts = (v: unknown): Part[] => (Array.isArray(v) ? (v.filter((p) => p && typeof p === 'object') as Part[]) : [])
 const RUNNING_DETAIL = '进行中'
 const DONE_DETAIL: Partial<Record<ItemStatus, string>> = { ok: '成功', fail: '失败', skip: '跳过' }

@@ -1,5 +1,6 @@
 // The checkup's two watch runs, one at a time: the batch measurement and the own watch's sync,
 // with their progress sheet, their summaries, their cancellation and the lost-link check.
+import { plainText } from '@/core/values/plain-text'
 import { buildAbnormalSummary, checkupMeasureItems, checkupSyncItems, detectAbnormalVitals, stepWarningParts, type CheckupItem, type Indicator, type Part } from '@/features/records/abnormal-summary'
 import { createAbortController, raceWithSignal, throwIfAborted, type CancelSignal } from '@/core/failures/cancel-signal'
 import { ignored } from '@/core/failures/ignore-failure'
@@ -97,7 +98,7 @@ export function createCheckupRuns(deps: CheckupRunDeps) {
   }
 
   function onMeasureStep(step: ProgressStep): void {
-    const id = String(step.id ?? '')
+    const id = plainText(step.id)
     const ok = step.status === 'ok'
     const values = ok ? { [id]: present(step.value) ? step.value : watch.state[id] } : {}
     const abnormal = ok ? detectAbnormalVitals(page.metrics(), values) : []
@@ -147,7 +148,7 @@ export function createCheckupRuns(deps: CheckupRunDeps) {
   }
 
   function onSyncStep(step: ProgressStep): void {
-    const stepId = String(step.id ?? '')
+    const stepId = plainText(step.id)
     const ids = (STEP_ITEMS[stepId] ?? [stepId]).filter((id) => SYNC_IDS.has(id))
     if (!ids.length) return
     const targets = step.status === 'run' ? ids.slice(0, 1) : ids

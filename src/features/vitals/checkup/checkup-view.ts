@@ -1,5 +1,6 @@
 // What the checkup page's watch card shows: the device status tag and owner line, the four live
 // tiles, the step line and the sedentary row. Source texts; the page translates the fixed ones.
+import { plainText } from '@/core/values/plain-text'
 import type { MetricGrade } from './checkup-metrics'
 
 type Rec = Record<string, unknown>
@@ -18,7 +19,7 @@ export interface WatchLook {
   battery?: unknown
 }
 
-const boundToOwn = (s: WatchLook, selfId: string) => String(s.boundMemberId ?? '') === selfId || s.boundRel === '本人'
+const boundToOwn = (s: WatchLook, selfId: string) => plainText(s.boundMemberId) === selfId || s.boundRel === '本人'
 
 /** The device block's tag; `cloudId` is what the facade knows of the watch's cloud id. */
 export function deviceStatusTag(s: WatchLook, cloudId: unknown, selfId = 'fw2'): { text: string; style: TagStyle } {

@@ -101,8 +101,10 @@ describe('ECG report view: the trace line', () => {
     expect(ecgTraceInfo(buildEcgReportView({ wave: [] }))).toBeNull()
   })
 
-  it('reads missing samples as gaps', () => {
-    expect(buildEcgReportView({ wave: [1, null, '2'] }).wave).toEqual([1, NaN, 2])
+  it('reads missing samples and samples that are no finite number as gaps', () => {
+    expect(buildEcgReportView({ wave: [1, null, '2', '1e400', 'Infinity', true, -Infinity, { toString: null }, [3]] }).wave).toEqual([
+      1, NaN, 2, NaN, NaN, NaN, NaN, NaN, NaN,
+    ])
   })
 })
 

@@ -3,6 +3,8 @@
 // average heart rate.
 import { translate } from '@/locales'
 import { numberOrNull, rangeTrend } from '@/features/vitals/numbers'
+import { plainNumber, plainText } from '@/core/values/plain-text'
+import { guardedRead } from '@/core/values/guarded-read'
 
 type Trend = '' | 'low' | 'high'
 
@@ -55,10 +57,15 @@ export function ecgValueText(v: unknown): string {
     if (Number.isInteger(v)) return String(v)
     return String(Math.round(v * 100) / 100)
   }
-  return String(v)
+  return plainText(v) || '--'
 }
 
+/** The report of a stored record; a record whose fields cannot be read shows as an empty report. */
 export function buildEcgReportView(source: unknown): EcgReportView {
+  return guardedRead<EcgReportView | null>('ecg/report-view', null, () => reportView(source)) ?? reportView({})
+}
+
+function reportView(source: unknown): EcgReportView {
   const s: Rec = isRec(source) ? source : {}
   const r: Rec = isRec(s.report) ? s.report : {}
   const n = numberOrNull
@@ -80,7 +87,8 @@ export function buildEcgReportView(source: unknown): EcgReportView {
     ts,
     titleTime: ecgTitleTime(ts),
     diagnosis: translate('心电检测结果'),
-    wave: Array.isArray(s.wave) ? s.wave.map((x) => (x === undefined || x === null ? NaN : Number(x))) : [],
+    // a sample that is no finite number is a gap, never a point off the chart
+    wave: Array.isArray(s.wave) ? s.wave.map((x) => plainNumber(x) ?? NaN) : [],
     waveRate: waveRate !== null && waveRate > 0 ? waveRate : 0,
     waveMeta: isRec(s.waveMeta) ? s.waveMeta : null,
     hrSampleCount: n(r.hrSampleCount),
@@ -119,9 +127,12 @@ export function ecgTraceInfo(view: Pick<EcgReportView, 'wave' | 'waveRate' | 'wa
   const d = count < 2 ? 0 : (count - 1) / view.waveRate
   let text = `${translate('波形时长')} ${d.toFixed(1)}${translate('秒')} · ${translate('左右滑动查看完整波形')} · ${translate('相对幅度')}`
   const m = view.waveMeta ?? {}
-  if (present(m.rate) && m.rate !== '') text += ` · ${translate('采样率')} ${String(m.rate)}Hz`
-  if (present(m.rawTotal) && m.rawTotal !== '') text += ` · ${String(m.rawTotal)}${translate('点')} / ${String(m.sec ?? '')}${translate('秒')}`
-  if (present(m.dup) && m.dup !== '') text += ` · ${translate('去重')} ${String(m.dup)}`
+  const rate = plainText(m.rate)
+  const rawTotal = plainText(m.rawTotal)
+  const dup = plainText(m.dup)
+  if (rate) text += ` · ${translate('采样率')} ${rate}Hz`
+  if (rawTotal) text += ` · ${rawTotal}${translate('点')} / ${plainText(m.sec)}${translate('秒')}`
+  if (dup) text += ` · ${translate('去重')} ${dup}`
   return { text, warning: d < 3 }
 }
 

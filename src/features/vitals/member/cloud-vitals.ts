@@ -1,5 +1,6 @@
 // Page-scoped readers of a member's latest server values: the plain cloud reader and the home
 // reader that shows the user's own watch with the cloud's weight and BMI.
+import { plainText } from '@/core/values/plain-text'
 import { getCurrentInstance, onUnmounted, reactive } from 'vue'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { appStore } from '@/core/store/app-store'
@@ -93,7 +94,7 @@ export function useCloudVitals(tag: string) {
   }
 
   function read(memberId: unknown = ME_ID): Vitals {
-    const id = String(memberId ?? '') || ME_ID
+    const id = plainText(memberId) || ME_ID
     if (loaded.memberId !== id || loaded.userId !== signedInUser() || !loaded.userId) return {}
     return loaded.self ? applyProfileBmi(view.vitals, appStore.userProfile) : { ...view.vitals }
   }

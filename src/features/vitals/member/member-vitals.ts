@@ -1,5 +1,6 @@
 // Where a member's readings come from: the watch's latest-vitals cache and live state when the
 // connected watch is that member's, and the family list's stored values and metric cards.
+import { plainText } from '@/core/values/plain-text'
 import { getStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { currentUserId } from '@/core/session/session'
@@ -64,9 +65,9 @@ const linked = () => watchState.conn === 'ready' || watchState.conn === 'connect
 
 export function isWatchBoundToMember(member: unknown): boolean {
   if (!linked()) return false
-  const bound = String(watchState.boundMemberId ?? '')
+  const bound = plainText(watchState.boundMemberId)
   const m = rec(member)
-  if (bound && bound === String(m.id ?? '')) return true
+  if (bound && bound === plainText(m.id)) return true
   return isSelfMember(member) && (watchState.boundRel === '本人' || !bound)
 }
 
@@ -118,7 +119,7 @@ const pick = (live: unknown, cached: unknown) => nonNeg(live) ?? nonNeg(cached)
 
 function watchCountsFor(memberId: string): boolean {
   if (watchState.conn !== 'ready' || watchState.ownershipPending) return false
-  const bound = String(watchState.boundMemberId ?? '')
+  const bound = plainText(watchState.boundMemberId)
   if (!bound) return false
   return bound === memberId || (memberId === ME_ID && watchState.boundRel === '本人')
 }
@@ -140,7 +141,7 @@ function isTodayStamp(at: unknown, now: Date): at is number {
 
 /** Today's values of the member's watch: the cache, and the live state when the watch is theirs. */
 export function readWatchLiveVitals(memberId: unknown = ME_ID, now: Date = new Date()): Vitals {
-  const id = String(memberId ?? '') || ME_ID
+  const id = plainText(memberId) || ME_ID
   let cached: Vitals
   try {
     cached = { ...(readWatchLatestVitals(id) as Vitals) }
@@ -199,8 +200,8 @@ function readCards(memberId: string): Rec {
 
 function findMember(memberId: unknown): Member {
   const list = loadFamilyMembers({ persist: false })
-  const id = String(memberId ?? '')
-  return (list.find((e) => id && String(e.id ?? '') === id) ?? list.find((e) => isSelfMember(e)) ?? list[0] ?? {}) as Member
+  const id = plainText(memberId)
+  return (list.find((e) => id && plainText(e.id) === id) ?? list.find((e) => isSelfMember(e)) ?? list[0] ?? {}) as Member
 }
 
 const POSITIVE_EITHER = ['hr', 'oxy', 'hps', 'lps', 'steps', 'temp', 'glu', 'bmi', 'wt', 'chol', 'tg', 'hdl', 'ldl', 'ua'] as const
@@ -221,7 +222,7 @@ function nightOf(details: unknown[], sleepRecords: unknown, day: string): SleepN
 /** A family member's readings: stored values and cards, then the live watch when it counts for them. */
 export function readMemberVitals(memberId: unknown, opts: MemberVitalsOptions = {}, now: Date = new Date()): Vitals {
   const member = findMember(memberId)
-  const id = String(member.id ?? '') || String(memberId ?? '') || ME_ID
+  const id = plainText(member.id) || plainText(memberId) || ME_ID
   const stored = rec(member.v)
   const cards = readCards(id)
   const out: Vitals = {}
@@ -233,7 +234,7 @@ export function readMemberVitals(memberId: unknown, opts: MemberVitalsOptions = 
   Object.assign(out, nightFields(nightOf(sleepDetailsOf(stored), opts.sleepRecords, day)))
   if (opts.live === false) return out
 
-  const bound = String(watchState.boundMemberId ?? '')
+  const bound = plainText(watchState.boundMemberId)
   const counts = linked() && (!bound || bound === id || (member.rel === '本人' && watchState.boundRel === '本人'))
   if (!counts) return out
   const w = watchState as Rec

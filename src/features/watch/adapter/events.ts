@@ -1,4 +1,5 @@
 // Notification event types of the watch and the packet record the adapter hands to listeners.
+import { plainNumber } from '@/core/values/plain-text'
 export const EVT = Object.freeze({
   PASSWORD: 1,
   BATTERY: 2,
@@ -65,7 +66,7 @@ export function eventType(e: unknown): number {
 /** Progress of a multi-packet answer under whichever of the vendor's three field names it came. */
 export function eventProgress(e: WatchEvent): number | undefined {
   const p = e.Progress ?? e.progress ?? e.Progrss
-  return typeof p === 'number' ? p : p != null && p !== '' && !Number.isNaN(Number(p)) ? Number(p) : undefined
+  return typeof p === 'number' ? p : plainNumber(p)
 }
 
 export function isRecord(v: unknown): v is Record<string, unknown> {
