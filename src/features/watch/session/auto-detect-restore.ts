@@ -16,6 +16,7 @@ import { readB3Settings } from '../settings/b3-settings'
 import { monitorSwitchTable, b3TypeOfSwitch, hasMonitorSwitchPref, isMonitorSwitchPrefOn, readMonitorSwitchPref } from '../settings/monitor-switches'
 import { activity, isMeasurementActive } from '../state/watch-activity'
 import { errorMessage } from './attempt-error'
+import { watchCan } from '../capabilities'
 
 export interface DeviceAlarmSettings {
   hrAlarmOn: boolean
@@ -79,7 +80,7 @@ export async function pushDeviceAlarmThresholds(into?: AutoDetectResult): Promis
   const out: AlarmResult = { hr: 'skip', lowOxygen: 'skip' }
   const link = marks.linkSession
   if (watchState.conn === 'ready') {
-    if ((watchState.heartRateAlarmType ?? 0) > 0) {
+    if (watchCan('heartRateAlarm', { heartRateAlarmType: watchState.heartRateAlarmType }) === true) {
       const max = limit(alarm.hrMax, 120)
       const min = limit(alarm.hrMin, 50)
       try {
