@@ -22,10 +22,12 @@ export default async function run(): Promise<BenchResult[]> {
     }
     const list = { method: 'GET' as const, url: `/app-api/health/blood-pressure-record/today?startTime=${encodeURIComponent(`${DAY} 00:00:00`)}&endTime=${encodeURIComponent(`${DAY} 23:59:59`)}`, token }
     const small = { method: 'GET' as const, url: '/app-api/member/user/get', token }
-    const first = await s.call(list)
-    if (first.body.data?.length !== ROWS) throw new Error('the list did not answer the fixture day')
+    const headersOf = (t: string) => ({ 'tenant-id': '1', authorization: `Bearer ${t}` })
+    const first = { raw: (await s.app.inject({ method: 'GET', url: list.url, headers: headersOf(token) })).body }
+    const profile = { raw: (await s.app.inject({ method: 'GET', url: small.url, headers: headersOf(token) })).body }
+    if ((JSON.parse(first.raw) as { data?: unknown[] }).data?.length !== ROWS) throw new Error('the list did not answer the fixture day')
     const rate = async (req: typeof list) => {
-      const headers = { 'tenant-id': '1', authorization: `Bearer ${req.token}` }
+      const headers = headersOf(req.token)
       const t0 = performance.now()
       // the answer is not parsed here: the figure is the server's
       for (let i = 0; i < ROUNDS; i++) await s.app.inject({ method: req.method, url: req.url, headers })
@@ -39,7 +41,12 @@ export default async function run(): Promise<BenchResult[]> {
       listRate += await rate(list)
     }
     return [
-      { name: 'day list: rate against a small authorised read', value: Number((listRate / smallRate).toFixed(3)), unit: 'ratio', note: `${ROWS} rows, ${Math.round(listRate / 3)} lists/s against ${Math.round(smallRate / 3)} profile reads/s this run` },
+      {
+        name: 'day list: rate against a small authorised read',
+        value: Number((listRate / smallRate).toFixed(3)),
+        unit: 'ratio',
+        note: `${ROWS} rows in ${Math.round(Buffer.byteLength(first.raw) / 1024)} KiB against ${Buffer.byteLength(profile.raw)} B, ${Math.round(listRate / 3)} lists/s and ${Math.round(smallRate / 3)} profile reads/s this run; the list's answer is that much larger, so it cannot reach 1`,
+      },
     ]
   } finally {
     await s.close()
