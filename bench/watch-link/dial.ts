@@ -30,7 +30,7 @@ const DATA_FRAME_OVERHEAD = 3 + 1 + 1 + 2 + 1 + 1 + 4 + 1
  * The watch asks for the next block only once the last one arrived: each block takes the events its
  * pieces fill and one more for the watch's request.
  */
-export function blockProtocolBytesPerSec(mtu: number, block: number, p: LinkParams): number {
+function blockProtocolBytesPerSec(mtu: number, block: number, p: LinkParams): number {
   const pieces = Math.ceil((block + DATA_FRAME_OVERHEAD) / (mtu - 3))
   const events = Math.ceil(pieces / packetsPerEvent(mtu, p)) + 1
   return (block * 1000) / (events * p.intervalMs)

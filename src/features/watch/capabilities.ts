@@ -58,7 +58,7 @@ export function watchCan(ability: WatchAbility, caps: CapabilityRecord | null | 
 /** The ability behind each manual-record type the watch keeps. */
 const RECORD_ABILITY: Readonly<Record<number, WatchAbility>> = { 0: 'bp', 1: 'heartRate', 2: 'glucose', 3: 'stress', 4: 'spo2', 5: 'temp', 7: 'hrv', 8: 'blood', 9: 'micro' }
 
-export function watchKeepsRecords(type: number, caps: CapabilityRecord | null | undefined): Support {
+function watchKeepsRecords(type: number, caps: CapabilityRecord | null | undefined): Support {
   const ability = RECORD_ABILITY[type]
   return ability ? watchCan(ability, caps) : undefined
 }

@@ -11,7 +11,7 @@ import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 const WRITE_TIMEOUT_MS = 6000
 const DISCOVERY_WAIT_MS = 1500
 /** packets the phone's controller puts in one connection event (the kit's link: six at most) */
-export const WRITE_WINDOW = 6
+const WRITE_WINDOW = 6
 
 export interface WriteFailure {
   errCode: unknown

@@ -2,7 +2,7 @@
 // job before it has handed its bytes to the platform (`issued`) or finished, and while fewer than
 // `window` jobs are unfinished; a job that never calls `issued` runs alone. Whatever a job's
 // outcome, the queue goes on; the failure itself goes back to that job's caller only.
-export type WriteJob<T> = (issued: () => void) => Promise<T>
+type WriteJob<T> = (issued: () => void) => Promise<T>
 
 export interface WriteQueue {
   enqueue<T>(job: WriteJob<T>): Promise<T>
