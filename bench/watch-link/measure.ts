@@ -1,14 +1,18 @@
 // Throughput of the app's own write path to the simulated watch: frames written through the guarded
 // transport the vendor SDK writes through (queue, epoch guard, write mode, time-out), into the kit's
 // Bluetooth calls and the simulated radio. Measured against the link model's own ceiling, so the
-// figure moves when the app's write path does, and against the physical limit of LE 1M.
+// figure moves when the app's write path does, and against the physical limit of LE 1M; then a dial
+// file's data phase over the RCSP stack (dial.ts).
 import { installPhone, createPhone, createVirtualClock, modelLimitBytesPerSec, physicalLimitBytesPerSec } from '../../platform/phone'
 import { COMMAND_CHAR, MAIN_SERVICE } from '../../platform/watch-sdk/protocol'
 import { createBLEConnection, openBluetoothAdapter, setBLEMTU, writeBLECharacteristicValue, getBLEDeviceCharacteristics } from '../../platform/kit/device/ble'
 import { createGuardedTransport } from '../../src/features/watch/adapter/link/transport'
 import type { BenchResult } from '../run'
+import { dialDataPhase } from './dial'
 
 const FRAMES = 2000
+const DIAL_BYTES = 120 * 1024
+const GOAL = 0.9
 
 async function measure(mtu: number): Promise<{ rate: number; model: number; physical: number }> {
   const clock = createVirtualClock(1_000_000)
@@ -57,8 +61,15 @@ export async function linkRows(): Promise<BenchResult[]> {
     const { rate, model, physical } = await measure(mtu)
     const note = `${FRAMES} frames through the guarded transport, writeNoResponse, virtual clock`
     out.push({ name: `watch link MTU ${mtu}: app write path throughput`, value: Math.round(rate), unit: 'B/s', note })
-    out.push({ name: `watch link MTU ${mtu}: ratio to the model's ceiling`, value: Number((rate / model).toFixed(3)), unit: 'ratio', note: `ceiling ${Math.round(model)} B/s` })
+    out.push({ name: `watch link MTU ${mtu}: ratio to the model's ceiling`, value: Number((rate / model).toFixed(3)), unit: 'ratio', note: `ceiling ${Math.round(model)} B/s; goal at least ${GOAL}` })
     out.push({ name: `watch link MTU ${mtu}: ratio to the physical limit`, value: Number((rate / physical).toFixed(3)), unit: 'ratio', note: `LE 1M PHY limit ${Math.round(physical)} B/s` })
   }
+  for (const mtu of [23, 247]) {
+    const d = await dialDataPhase(mtu, DIAL_BYTES)
+    const note = `${Math.round(d.rate)} of ${Math.round(d.model)} B/s, ${d.size} B file; goal at least ${GOAL}, which the watch prevents: it asks for one ${d.blockSize} B block at a time, the next only once the last arrived, so the link idles for the request; that allows at most ${Math.round(d.protocol)} B/s (${(d.protocol / d.model).toFixed(3)} of the ceiling)`
+    out.push({ name: `dial data phase MTU ${mtu}: ratio to the model's ceiling`, value: Number((d.rate / d.model).toFixed(3)), unit: 'ratio', note })
+    out.push({ name: `dial data phase MTU ${mtu}: ratio to what the watch's blocks allow`, value: Number((d.rate / d.protocol).toFixed(3)), unit: 'ratio', note: `the app's part of the floor; goal at least ${GOAL}` })
+  }
+  return out
   return out
 }

@@ -134,6 +134,24 @@ describe('RCSP connection side', () => {
     expect(phone.radio.writeLog.filter((w) => w.characteristicId === WRITE).every((w) => w.mode === 'writeNoResponse')).toBe(true)
   })
 
+  it('keeps several pieces in flight without write response, so a connection event carries more than one, in order', async () => {
+    const { phone, watch, side, hub, connect, sink } = await setup()
+    connect.writeModes.set(watch.mac.toLowerCase(), 'writeNoResponse')
+    hub.init()
+    const ok = connect.connectDevice({ deviceId: watch.mac })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await ok).toBe(true)
+    const before = side.writes.length
+    const frames = [0, 1].map((f) => Uint8Array.from({ length: 2000 }, (_, i) => (i * 7 + f) & 0xff))
+    for (const f of frames) sink.writer!.sendDataToDevice({ deviceId: watch.mac }, f)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(side.writes.slice(before).flatMap((w) => [...w])).toEqual(frames.flatMap((f) => [...f]))
+    // pieces delivered within one connection interval of the one before share its event
+    const times = phone.radio.writeLog.filter((w) => w.characteristicId === WRITE).slice(-side.writes.slice(before).length).map((w) => w.at)
+    const events = times.filter((t, i) => i === 0 || t - times[i - 1]! >= watch.knobs.link.intervalMs / 2).length
+    expect(events).toBeLessThanOrEqual(Math.ceil(times.length / 5))
+  })
+
   it('shares one connection between repeated calls for the same watch', async () => {
     const { watch, hub, connect, auth, states, side } = await setup()
     hub.init()

@@ -14,6 +14,8 @@ export const RCSP_SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
 export const RCSP_WRITE_CHAR = '0000AE01-0000-1000-8000-00805F9B34FB'
 const ASKED_MTU = 512
 const MIN_MTU = 23
+/** pieces in flight at most: what one connection event carries on the kit's link */
+const WRITE_WINDOW = 6
 
 export interface RcspDeviceLike {
   deviceId: string
@@ -72,8 +74,10 @@ interface Linked<D> {
   mtu: number
   auth: AuthState
   handshake: Handshake
-  /** writes of this link, one after another */
+  /** frames of this link, one after another */
   chain: Promise<void>
+  /** pieces handed to the kit and not answered yet, oldest first; none of them rejects */
+  inFlight: Array<Promise<void>>
   /** the connection in progress (or done), shared by repeated calls */
   result: Promise<boolean> | null
 }
@@ -166,7 +170,7 @@ export class BleConnectImpl<D extends RcspDeviceLike = RcspDeviceLike> {
     if (this.linked?.key === key(deviceId) && this.linked.auth !== 'failed' && this.linked.result) return this.linked.result
     if (this.linked) this.unlink()
     const device = this.deps.createDevice ? this.deps.createDevice(deviceId, target.name) : ({ deviceId, name: target.name } as D)
-    const link: Linked<D> = { device, key: key(deviceId), mtu: MIN_MTU, auth: 'authing', handshake: this.deps.createAuth(), chain: Promise.resolve(), result: null }
+    const link: Linked<D> = { device, key: key(deviceId), mtu: MIN_MTU, auth: 'authing', handshake: this.deps.createAuth(), chain: Promise.resolve(), inFlight: [], result: null }
     this.linked = link
     kitBle.onBLEConnectionStateChange(this.onLinkChange)
     try {
@@ -265,15 +269,26 @@ export class BleConnectImpl<D extends RcspDeviceLike = RcspDeviceLike> {
     const pieces: Uint8Array[] = []
     for (let o = 0; o < data.length; o += size) pieces.push(data.slice(o, o + size))
     const writeType = this.writeTypeOf(link.device.deviceId) ?? 'write'
-    link.chain = link.chain
-      .then(async () => {
-        for (const value of pieces) {
-          if (this.linked !== link) return
-          await kitBle.writeBLECharacteristicValue({ deviceId: link.device.deviceId, serviceId: RCSP_SERVICE, characteristicId: RCSP_WRITE_CHAR, value, writeType })
-        }
-      })
-      // a lost frame is the RCSP link's time-out and resend to handle
-      .catch(ignored('rcsp-sdk/write'))
+    link.chain = link.chain.then(async () => {
+      // a lost piece is the RCSP link's time-out and resend to handle; the rest of its frame is not sent
+      const frame = { failed: false }
+      for (const value of pieces) {
+        // the link keeps the order of what it was handed: wait only for room in the window
+        if (link.inFlight.length >= WRITE_WINDOW) await link.inFlight.shift()
+        if (this.linked !== link || frame.failed) return
+        link.inFlight.push(
+          kitBle.writeBLECharacteristicValue({ deviceId: link.device.deviceId, serviceId: RCSP_SERVICE, characteristicId: RCSP_WRITE_CHAR, value, writeType }).then(
+            () => undefined,
+            (e: unknown) => {
+              frame.failed = true
+              ignoreFailure('rcsp-sdk/write', e)
+            },
+          ),
+        )
+      }
+    })
+    // a throw before a piece went out: the chain stays usable
+    link.chain = link.chain.catch(ignored('rcsp-sdk/write'))
   }
 
   private emit(fn: (cb: BleConnectCallback) => void): void {

@@ -1,4 +1,5 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { scryptOnPool } from './password-pool'
 
 export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('hex')
@@ -8,16 +9,10 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex')
 }
 
-function scryptAsync(password: BinaryLike, salt: BinaryLike, keyLen: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLen, (err, key) => (err ? reject(err) : resolve(key)))
-  })
-}
-
 /** "scrypt$<salt hex>$<key hex>" */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scryptAsync(password, salt, 32)
+  const key = await scryptOnPool(password, salt, 32)
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
@@ -26,7 +21,7 @@ export async function verifyPassword(password: string, stored: string | null | u
   const [kind, saltHex, keyHex] = stored.split('$')
   if (kind !== 'scrypt' || !saltHex || !keyHex) return false
   const expected = Buffer.from(keyHex, 'hex')
-  const key = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  const key = await scryptOnPool(password, Buffer.from(saltHex, 'hex'), expected.length)
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 

@@ -93,3 +93,37 @@ describe('per-metric records', () => {
     expect((await s.call({ method: 'POST', url: '/app-api/health/heart-rate-record/create', payload: HR })).body.code).toBe(401)
   })
 })
+
+describe('the day list answer', () => {
+  // columns present and absent, a watch record, no measurement time, texts that need escaping
+  async function fixtureDay() {
+    s.clock.now = at('2026-01-05', '09:00:00')
+    const a = await account('13700000208')
+    const watch = await s.call({ method: 'POST', url: '/app-api/health/device-record/loginByMacAndUser', token: a.token, payload: { mac: 'C8:47:8C:AA:00:0A', relateUserId: a.userId } })
+    const bp = (extra: Record<string, unknown>) => create(a.token, 'blood-pressure-record', { name: '读取血压', type: 18, content: '{"bloodPressureHigh":120,"bloodPressureLow":80}', ...extra })
+    await bp({ measurementTime: at('2026-01-05', '08:30:00'), progress: 100, state: '0', deviceId: watch.body.data.id })
+    await bp({})
+    await bp({ measurementTime: at('2026-01-05', '07:15:00'), state: '1', content: '{"note":"第一行\\n\\"引号\\" \\u0001 \\u2028 😀 \\\\"}' })
+    await create(a.token, 'temperature-record', { name: '体温检测', type: 6, content: '{"temp":36.6}', switch: false, progress: 40, measurementTime: at('2026-01-05', '08:00:00') })
+    return { ...a, device: watch.body.data.id as number, created: s.clock.now }
+  }
+
+  it.each([
+    ['blood-pressure-record', '{"code":0,"msg":"","data":[{"state":"1","id":3,"userId":USER,"name":"读取血压","type":18,"content":"{\\"note\\":\\"第一行\\\\n\\\\\\"引号\\\\\\" \\\\u0001 \\\\u2028 😀 \\\\\\\\\\"}","deviceId":null,"measurementTime":T0715,"createTime":CREATED,"updateTime":CREATED},{"progress":100,"state":"0","id":1,"userId":USER,"name":"读取血压","type":18,"content":"{\\"bloodPressureHigh\\":120,\\"bloodPressureLow\\":80}","deviceId":DEVICE,"measurementTime":T0830,"createTime":CREATED,"updateTime":CREATED},{"id":2,"userId":USER,"name":"读取血压","type":18,"content":"{\\"bloodPressureHigh\\":120,\\"bloodPressureLow\\":80}","deviceId":null,"measurementTime":null,"createTime":CREATED,"updateTime":CREATED}]}'],
+    ['temperature-record', '{"code":0,"msg":"","data":[{"progress":40,"switch":false,"id":4,"userId":USER,"name":"体温检测","type":6,"content":"{\\"temp\\":36.6}","deviceId":null,"measurementTime":T0800,"createTime":CREATED,"updateTime":CREATED}]}'],
+    ['heart-rate-record', '{"code":0,"msg":"","data":[]}'],
+  ])('answers %s of a fixture day with the same JSON as before', async (resource, expected) => {
+    const a = await fixtureDay()
+    const res = await s.app.inject({ method: 'GET', url: `/app-api/health/${resource}/today?${range('2026-01-05')}`, headers: { 'tenant-id': '1', authorization: `Bearer ${a.token}` } })
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    const filled = Object.entries({ USER: a.userId, DEVICE: a.device, CREATED: a.created, T0715: at('2026-01-05', '07:15:00'), T0800: at('2026-01-05', '08:00:00'), T0830: at('2026-01-05', '08:30:00') })
+      .reduce((text, [k, v]) => text.replaceAll(k, String(v)), expected)
+    expect(res.body).toBe(filled)
+  })
+
+  it('answers a bad range with the envelope', async () => {
+    const a = await account('13700000209')
+    const res = await day(a.token, 'heart-rate-record', 'startTime=2026-02-30%2000%3A00%3A00')
+    expect(res.body).toEqual({ code: 400, msg: '时间范围不正确', data: null })
+  })
+})

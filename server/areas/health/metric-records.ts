@@ -65,16 +65,56 @@ function createSchema(m: Metric) {
 
 const DAY_TEXT = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$'
 
-const listSchema = {
-  querystring: {
+const nullableInteger = { type: ['integer', 'null'] } as const
+
+/** One record as the lists answer it: the metric's own columns first, then the common fields. */
+function recordShape(m: Metric) {
+  return {
     type: 'object',
     properties: {
-      startTime: { type: 'string', pattern: DAY_TEXT },
-      endTime: { type: 'string', pattern: DAY_TEXT },
-      userId: idParam,
+      ...m.columns,
+      id: { type: 'integer' },
+      userId: { type: 'integer' },
+      name: { type: 'string' },
+      type: { type: 'integer' },
+      content: { type: 'string' },
+      deviceId: nullableInteger,
+      measurementTime: nullableInteger,
+      createTime: { type: 'integer' },
+      updateTime: { type: 'integer' },
     },
-  },
-} as const
+  } as const
+}
+
+function listSchema(m: Metric) {
+  return {
+    querystring: {
+      type: 'object',
+      properties: {
+        startTime: { type: 'string', pattern: DAY_TEXT },
+        endTime: { type: 'string', pattern: DAY_TEXT },
+        userId: idParam,
+      },
+    },
+    response: {
+      200: {
+        type: 'object',
+        required: ['code', 'msg'],
+        properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: ['array', 'null'], items: recordShape(m) } },
+      },
+    },
+  } as const
+}
+
+/**
+ * Each row's answer as JSON text, written by SQLite in recordView's order: the stored columns (JSON
+ * of an object, as create writes it; none when it is not one) and then the common fields. Texts go
+ * through json_quote, which escapes as JSON.stringify does; the numbers are integers.
+ */
+const ROW_JSON = `'{' || CASE WHEN length(columns) > 2 AND json_valid(columns) AND json_type(columns) = 'object' THEN substr(columns, 2, length(columns) - 2) || ',' ELSE '' END
+  || '"id":' || id || ',"userId":' || user_id || ',"name":' || json_quote(name) || ',"type":' || type || ',"content":' || json_quote(content)
+  || ',"deviceId":' || COALESCE(device_record_id, 'null') || ',"measurementTime":' || COALESCE(measurement_time, 'null')
+  || ',"createTime":' || created_at || ',"updateTime":' || updated_at || '}'`
 
 interface CreateBody {
   name: string
@@ -210,20 +250,22 @@ function metricRoutes(m: Metric) {
     }
 
     // The records of one day (or all of them without a range), in time order.
-    app.get<{ Querystring: ListQuery }>('/today', { schema: listSchema }, async (req) => {
+    const dayRows = ctx.db
+      .prepare(
+        `SELECT ${ROW_JSON} FROM health_metric_record WHERE user_id = ? AND metric = ? AND COALESCE(measurement_time, created_at) BETWEEN ? AND ?
+         ORDER BY COALESCE(measurement_time, created_at), id LIMIT ?`,
+      )
+      .pluck()
+    app.get<{ Querystring: ListQuery }>('/today', { schema: listSchema(m) }, async (req, reply) => {
       const callerId = requireUser(req)
       const userId = actingFor(ctx, callerId, req.query.userId)
       const from = req.query.startTime ? localMs(req.query.startTime) : -MAX_TIME_MS
       const to = req.query.endTime ? localMs(req.query.endTime) : MAX_TIME_MS
       if (from === null || to === null) throw new ApiError(400, '时间范围不正确')
       // the end text names its last second, which the range includes whole
-      const rows = ctx.db
-        .prepare(
-          `SELECT * FROM health_metric_record WHERE user_id = ? AND metric = ? AND COALESCE(measurement_time, created_at) BETWEEN ? AND ?
-           ORDER BY COALESCE(measurement_time, created_at), id LIMIT ?`,
-        )
-        .all(userId, m.resource, from, to + 999, LIST_LIMIT) as RecordRowDb[]
-      return ok(rows.map(recordView))
+      const rows = dayRows.all(userId, m.resource, from, to + 999, LIST_LIMIT) as string[]
+      // the rows are JSON already: the envelope around them is all that is left to write
+      return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"","data":[${rows.join(',')}]}`)
     })
 
     if (m.resource === 'ecg-record') {

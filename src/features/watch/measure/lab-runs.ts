@@ -8,7 +8,8 @@ import {
   hasBloodValues, normalizeDeviceAck, normalizeGlucose, normalizeLipid, normalizeUricAcid, num, pick, progressOf,
 } from '../../records/vital-values'
 import { contentOf, delay, EVT, fail, quietly, typeOf, type MeasureResult, type Run, type WaitResult } from './measure-run'
-import { currentCapabilities } from './measure-kinds'
+import { currentCapabilities } from '../session/current-capabilities'
+import { watchCan } from '../capabilities'
 import { recordMicroResult, reportMeasureProgress } from '../state/measurement'
 import { recordReadings } from '../state/readings'
 import { showWatchError } from '../state/watch-error'
@@ -127,8 +128,7 @@ export async function blood(run: Run): Promise<MeasureResult> {
 }
 
 export async function micro(run: Run): Promise<MeasureResult> {
-  const t = currentCapabilities().microCheckType
-  if (!(typeof t === 'number' && t > 0)) fail('未确认设备支持微体检')
+  if (watchCan('micro', currentCapabilities()) !== true) fail('未确认设备支持微体检')
   await primeMeasureKind('micro')
   run.check()
   recordMicroResult(null)

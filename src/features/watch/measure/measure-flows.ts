@@ -16,7 +16,9 @@ import { backgroundReadRunning, backgroundWork, getWatchBlockingTask, setBackgro
 import { activity } from '../state/watch-activity'
 import { isSyncRoundRunning } from '../sync/sync-state'
 import { startBatteryPollLoop, startPeriodicSilentSync, stopBatteryPollLoop, stopPeriodicSilentSync } from '../sync/periodic-loops'
-import { currentCapabilities, measureKinds, microCheckKinds, type MeasureKind, type Support } from './measure-kinds'
+import { measureKinds, microCheckKinds, type MeasureKind, type Support } from './measure-kinds'
+import { currentCapabilities } from '../session/current-capabilities'
+import { watchCan } from '../capabilities'
 import { createRun, delay, fail, flows, quietly, type MeasureResult } from './measure-run'
 import { KIND_RUNS, type MeasureOptions, type MeasureStep } from './kind-runs'
 import { stopAllMeasures } from './measure-prelude'
@@ -105,7 +107,7 @@ export async function prepareMeasurement(signal?: CancelSignal | null, onStep?: 
 
 function supportOf(kind: string): Support {
   const caps = currentCapabilities()
-  if (kind === 'ecg' || kind === 'body') return caps[kind] === true ? true : caps[kind] === false ? false : undefined
+  if (kind === 'ecg' || kind === 'body') return watchCan(kind, caps)
   if (kind === 'micro') return microCheckKinds(caps)[0]?.supported
   return measureKinds(caps).find((k) => k.kind === kind)?.supported
 }

@@ -17,6 +17,7 @@ import { monitorSwitchTable, b3TypeOfSwitch, hasMonitorSwitchPref, isMonitorSwit
 import { activity, isMeasurementActive } from '../state/watch-activity'
 import { errorMessage } from './attempt-error'
 import { VITAL_BOUNDS } from '@lib/vitals/bounds'
+import { watchCan } from '../capabilities'
 
 export interface DeviceAlarmSettings {
   hrAlarmOn: boolean
@@ -82,7 +83,7 @@ export async function pushDeviceAlarmThresholds(into?: AutoDetectResult): Promis
   const out: AlarmResult = { hr: 'skip', lowOxygen: 'skip' }
   const link = marks.linkSession
   if (watchState.conn === 'ready') {
-    if ((watchState.heartRateAlarmType ?? 0) > 0) {
+    if (watchCan('heartRateAlarm', { heartRateAlarmType: watchState.heartRateAlarmType }) === true) {
       const max = alarmRateLimit(alarm.hrMax, 120)
       const min = alarmRateLimit(alarm.hrMin, 50)
       try {

@@ -8,7 +8,7 @@ import { watchState } from '../state/watch-state'
 import { connectWatch, installLinkTest as install, settle } from '../testing/link'
 import { setSyncEnv, syncEnv } from './sync-state'
 import { syncQuick } from './quick-sync'
-import { historyReadableDays, lastSevenDaysUtc8 } from './history-read'
+import { lastSevenDaysUtc8 } from './history-read'
 import { wireSyncAndSleep } from '../wiring'
 
 const zone = process.env.TZ
@@ -39,18 +39,6 @@ const day = (offset: number) => lastSevenDaysUtc8()[offset]!
 const readDay = (offset: number, extra: Record<string, unknown> = {}) =>
   syncQuick(null, { silent: true, forceRead: true, profile: 'sdk-history', historyDay: day(offset), historyCurrent: () => true, ...extra })
 const emit = (e: Record<string, unknown>) => fanOut(notifyListeners, e as WatchEvent, 'test')
-
-it.each([
-  [5, 5],
-  [7, 7],
-  [1, 1],
-  [0, 3],
-  [8, 3],
-  [2.5, 3],
-  [null, 3],
-])('a watch reporting %j daily days can be read for %d days', (value, days) => {
-  expect(historyReadableDays({ dailyDataReadDayType: value })).toBe(days)
-})
 
 describe('past-day history read on the simulated watch', { timeout: 30000 }, () => {
   it('reads a past day: its rows by minute, the night, and blood pressure asked again for all records', async () => {

@@ -12,6 +12,7 @@ import { sleepSummaryRows } from '../packets/sleep-summary'
 import { sdkMinuteKey, syncEnv, type SyncResult } from './sync-state'
 import { syncError, waitFor, type RoundContext } from './sync-steps'
 import { setConsoleHistoryReading } from '../state/sync-status'
+import { readableHistoryDays, watchCan } from '../capabilities'
 
 const NAV_CAP_MS = 1200
 const DAILY_TIMEOUT_MS = 45000
@@ -31,11 +32,6 @@ export function lastSevenDaysUtc8(now = Date.now()): { offset: number; date: str
   return Array.from({ length: 7 }, (_, n) => ({ offset: n, date: new Date((day - n) * DAY_MS).toISOString().slice(0, 10) }))
 }
 
-/** Days of daily data the watch can give: its capability when a whole number 1..7, else 3. */
-export function historyReadableDays(caps: Record<string, unknown>): number {
-  const n = caps.dailyDataReadDayType
-  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 7 ? n : 3
-}
 
 const randomTail = () => Math.random().toString(36).slice(2, 10).padEnd(8, '0')
 const yieldTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -240,13 +236,13 @@ export async function runHistoryProfile(ctx: RoundContext): Promise<SyncResult> 
   const entry = lastSevenDaysUtc8().find((d) => d.date === opts.historyDay?.date)
   if (!entry) throw syncError('历史日期已超出近七天范围')
   const caps = ctx.capabilities()
-  if (entry.offset >= historyReadableDays(caps)) throw syncError('手表不支持该日期的历史读取', 'HISTORY_DAY_UNSUPPORTED')
+  if (entry.offset >= readableHistoryDays(caps)) throw syncError('手表不支持该日期的历史读取', 'HISTORY_DAY_UNSUPPORTED')
   const current = () => base() && (opts.historyCurrent ? opts.historyCurrent() !== false : true)
   setConsoleHistoryReading(true)
   try {
     const historyRows = await readPastDayRows(entry.date, entry.offset, current, signal)
     let historyBloodPressure: Record<string, unknown>[] | undefined
-    if (caps.bloodPressureType !== 0) {
+    if (watchCan('bp', caps) !== false) {
       try {
         historyBloodPressure = await readPastDayBloodPressure(entry.date, current, signal)
       } catch (e) {

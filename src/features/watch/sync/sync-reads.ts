@@ -17,6 +17,7 @@ import { send, waitFor, type RoundContext } from './sync-steps'
 import { recordReadings } from '../state/readings'
 import { recordSyncedAt } from '../state/sync-status'
 import { VITAL_BOUNDS } from '@lib/vitals/bounds'
+import { readsRecords, watchCan } from '../capabilities'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const localYmd = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -38,20 +39,8 @@ export async function eventRead(ctx: RoundContext, o: { id: string; label: strin
 const CHECKUP_SHORT: Record<number, [string, string]> = {
   0: ['bp', '血压'], 1: ['hr', '心率'], 2: ['glu', '血糖'], 3: ['stress', '压力'], 4: ['oxy', '血氧'], 5: ['temp', '体温'], 7: ['hrv', 'HRV'], 8: ['手动尿酸', '血液成分'],
 }
-const CAP_OF_TYPE: Record<number, string> = { 0: 'bloodPressureType', 1: 'heartRate', 2: 'glucose', 3: 'stress', 4: 'spo2', 5: 'temp', 7: 'hrv', 8: 'blood', 9: 'microCheckType' }
 /** the daily flag of each type, for the checkup's "已读取日常记录" */
 const DAILY_FLAG_OF_TYPE: Record<number, string> = { 0: 'bp', 1: 'hr', 2: 'glu', 3: 'stress', 4: 'oxy', 5: 'temp', 7: 'hrv', 8: 'ua' }
-
-function passesGate(ctx: RoundContext, type: number): { ok: boolean; unknown: boolean } {
-  const caps = ctx.capabilities()
-  const cap = caps[CAP_OF_TYPE[type] ?? '']
-  const unknownCap = cap === undefined || cap === null
-  if (type === 0) return { ok: unknownCap || (typeof cap === 'number' && cap > 0), unknown: unknownCap }
-  if (type === 9) return { ok: typeof cap === 'number' && cap > 0, unknown: unknownCap }
-  if (type === 4) return { ok: cap !== false, unknown: unknownCap }
-  if (!ctx.silent && ctx.latestOnly && (type === 1 || type === 2 || type === 8)) return { ok: cap !== false, unknown: unknownCap }
-  return { ok: cap === true, unknown: unknownCap }
-}
 
 function manualValueText(type: number): string {
   const s = watchState
@@ -121,8 +110,8 @@ async function manualAttempt(ctx: RoundContext, type: number, since: number | un
 /** A manual-record read of one data type, with its second full read where the rules ask for one. */
 export async function manualRead(ctx: RoundContext, o: { type: number; id: string; label: string; knownBefore: boolean; flag?: string }): Promise<boolean> {
   const [id, label] = ctx.checkup && CHECKUP_SHORT[o.type] ? CHECKUP_SHORT[o.type]! : [o.id, o.label]
-  const gate = passesGate(ctx, o.type)
-  if (!gate.ok) {
+  const gate = readsRecords(o.type, ctx.capabilities(), { shortManual: !ctx.silent && ctx.latestOnly })
+  if (!gate.read) {
     ctx.report({ id, label, status: 'skip', detail: gate.unknown ? '设备能力尚未确认' : '设备不支持此记录' })
     return false
   }
@@ -341,7 +330,7 @@ export async function autoTemperature(ctx: RoundContext): Promise<void> {
 export async function savedBodyComposition(ctx: RoundContext): Promise<void> {
   const id = '身体成分'
   const label = '身体成分'
-  if (ctx.capabilities().body !== true) {
+  if (watchCan('body', ctx.capabilities()) !== true) {
     ctx.report({ id, label, status: 'skip', detail: '未确认设备支持身体成分' })
     return
   }

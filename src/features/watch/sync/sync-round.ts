@@ -9,6 +9,7 @@ import { manualFieldsByType } from './manual-read'
 import type { RoundContext } from './sync-steps'
 import { allDayOxygen, autoTemperature, dailyRead, eventRead, manualRead, savedBodyComposition } from './sync-reads'
 import { recordSyncedAt } from '../state/sync-status'
+import { watchCan } from '../capabilities'
 
 const known = (v: unknown) => v !== null && v !== undefined && v !== ''
 
@@ -25,7 +26,7 @@ export async function runRegularRound(ctx: RoundContext): Promise<SyncResult> {
   const caps = ctx.capabilities()
   const readsManual = typeof watchAdapter.readManualMeasure === 'function'
   const readsAllDayOxygen = typeof watchAdapter.readAllDayOxygen === 'function'
-  const spo2Possible = caps.spo2 !== false
+  const spo2Possible = watchCan('spo2', caps) !== false
 
   // 1: the latest saved blood pressure
   if (latestOnly || opts.readSavedBloodPressure) await manualRead(ctx, { type: 0, id: 'bp', label: '最新血压', knownBefore: known(s.hps), flag: 'bp' })
@@ -63,8 +64,7 @@ export async function runRegularRound(ctx: RoundContext): Promise<SyncResult> {
   }
   await ctx.pause(200)
   await manualRead(ctx, { type: 5, id: '手动体温', label: '体温记录', knownBefore: known(s.temp), flag: 'temp' })
-  const tempKind = caps.bodyTemperatureFunctionType
-  if (tempKind === 2 || tempKind === 5) {
+  if (watchCan('autoTemperature', caps) === true) {
     await ctx.pause(200)
     await autoTemperature(ctx)
   }

@@ -7,6 +7,8 @@ import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
 import type { MeasureStep, StepListener, SyncResult } from './sync-state'
 import type { SyncOptions } from './quick-sync'
+import { currentCapabilities } from '../session/current-capabilities'
+import type { CapabilityRecord } from '../capabilities'
 
 export interface CodedError extends Error {
   code?: string
@@ -35,7 +37,7 @@ export interface RoundContext {
   /** the checks of the step report, without a report */
   check(): void
   pause(ms: number): Promise<void>
-  capabilities(): Record<string, unknown>
+  capabilities(): CapabilityRecord
   result(extra?: Partial<SyncResult>): SyncResult
 }
 
@@ -91,14 +93,7 @@ export function createRoundContext(opts: SyncOptions, listeners: Set<StepListene
       }
     },
     pause: (ms) => pause(ms, signal),
-    capabilities() {
-      try {
-        return (watchAdapter.getDeviceCapabilities() ?? {}) as Record<string, unknown>
-      } catch (e) {
-        ignoreFailure('quick-sync/capabilities', e)
-        return {}
-      }
-    },
+    capabilities: currentCapabilities,
     result(extra = {}) {
       return {
         ok: true,

@@ -168,3 +168,63 @@ describe('guarded write transport', () => {
     expect(info).toHaveBeenCalledWith({ deviceId: 'AA:BB', epoch: 1, command: 0xc2 })
   })
 })
+
+describe('guarded write transport: writes in a window', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** a platform that answers each write 1 ms after it was handed over, in order, as the link does */
+  function windowRig(answer: (n: number, mode: string) => Answer) {
+    const handed: Array<{ n: number; mode: string }> = []
+    let open = 0
+    let most = 0
+    const wrapped = {
+      writeBLECharacteristicValue: (o: { writeType: string; value: number[]; success: (r: unknown) => void; fail: (e: unknown) => void }) => {
+        const n = o.value[0]!
+        handed.push({ n, mode: o.writeType })
+        open += 1
+        most = Math.max(most, open)
+        const a = answer(n, o.writeType)
+        setTimeout(() => {
+          open -= 1
+          if (a.ok === false) o.fail({ errCode: a.errCode, errMsg: a.errMsg ?? '' })
+          else o.success({})
+        }, 1)
+      },
+    }
+    const t = createGuardedTransport(wrapped, { epoch: () => 1, log: () => {}, window: 4 })
+    const write = (n: number) =>
+      new Promise<{ n: number; ok: boolean; code?: unknown }>((resolve) =>
+        void t.writeBLECharacteristicValue({
+          ...ids,
+          value: [n],
+          writeType: 'writeNoResponse',
+          success: () => resolve({ n, ok: true }),
+          fail: (e) => resolve({ n, ok: false, code: e.errCode }),
+        }),
+      )
+    return { handed, write, most: () => most }
+  }
+
+  it('keeps the order with at most the window in flight, after learning the mode from a refused write-without-response', async () => {
+    const r = windowRig((_n, mode) => (mode === 'writeNoResponse' ? { ok: false, errCode: 10007 } : { ok: true }))
+    const all = Array.from({ length: 12 }, (_, n) => r.write(n))
+    await vi.advanceTimersByTimeAsync(50)
+    const out = await Promise.all(all)
+    expect(out.every((o) => o.ok)).toBe(true)
+    // the first write alone learns the mode; the rest go out in that mode, in order
+    expect(r.handed[0]).toEqual({ n: 0, mode: 'writeNoResponse' })
+    expect(r.handed.slice(1)).toEqual(Array.from({ length: 12 }, (_, n) => ({ n, mode: 'write' })))
+    expect(r.most()).toBe(4)
+  })
+
+  it('a failing write fails only its own caller, and the writes after it still go out', async () => {
+    const r = windowRig((n) => (n === 5 ? { ok: false, errCode: 10008, errMsg: 'busy' } : { ok: true }))
+    const all = Array.from({ length: 9 }, (_, n) => r.write(n))
+    await vi.advanceTimersByTimeAsync(50)
+    const out = await Promise.all(all)
+    expect(out.filter((o) => !o.ok)).toEqual([{ n: 5, ok: false, code: 10008 }])
+    expect(r.handed.map((h) => h.n)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8])
+    expect(r.most()).toBe(4)
+  })
+})

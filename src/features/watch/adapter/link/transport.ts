@@ -1,5 +1,7 @@
 // The transport the vendor SDK writes through: every write is queued, tied to the connection epoch
-// it was queued in, capped at 6000 ms and retried once in the other write mode when refused.
+// it was queued in, capped at 6000 ms and retried once in the other write mode when refused. Writes
+// whose mode the characteristic has taken before go out in a window, so one connection event carries
+// several of them; a write still learning its mode goes alone, so its retry cannot overtake others.
 import type { PlatformCall } from '../env'
 import { normalizePlatformError } from './timing'
 import { createWriteQueue } from './write-queue'
@@ -8,6 +10,8 @@ import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 const WRITE_TIMEOUT_MS = 6000
 const DISCOVERY_WAIT_MS = 1500
+/** packets the phone's controller puts in one connection event (the kit's link: six at most) */
+const WRITE_WINDOW = 6
 
 export interface WriteFailure {
   errCode: unknown
@@ -46,6 +50,8 @@ export interface GuardedTransport extends Record<string, unknown> {
 export interface GuardedTransportOptions {
   epoch: () => number
   log: (stage: string, fields: Record<string, unknown>) => void
+  /** writes in flight at most; WRITE_WINDOW by default */
+  window?: number
 }
 
 export function valueBytes(value: WriteRequest['value']): Uint8Array {
@@ -62,7 +68,7 @@ function fragmentFields(bytes: Uint8Array): Record<string, number | undefined> |
 }
 
 export function createGuardedTransport(wrapped: Record<string, unknown>, opts: GuardedTransportOptions): GuardedTransport {
-  const queue = createWriteQueue()
+  const queue = createWriteQueue({ window: opts.window ?? WRITE_WINDOW })
   const cache = new Map<string, ModeCacheEntry>()
   let cacheEpoch = opts.epoch()
   const failureListeners = new Set<WriteFailureListener>()
@@ -116,7 +122,7 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
     })
   }
 
-  function runWrite(req: WriteRequest, epoch: number): Promise<void> {
+  function runWrite(req: WriteRequest, epoch: number, issued: () => void): Promise<void> {
     return new Promise<void>((release) => {
       const bytes = valueBytes(req.value)
       const frag = fragmentFields(bytes)
@@ -181,7 +187,7 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
         return true
       }
 
-      const attempt = (mode: WriteMode, first: boolean, entry: ModeCacheEntry | undefined) => {
+      const attempt = (mode: WriteMode, first: boolean, entry: ModeCacheEntry | undefined, known: boolean) => {
         if (!guardOk()) return
         const write = platform('writeBLECharacteristicValue')
         if (frag) opts.log('native-write', { ...frag, mode })
@@ -196,7 +202,7 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
           const other = otherMode(mode)
           if (named && first && unsupported && entry?.properties?.[other] !== false) {
             opts.log('native-write-mode', { deviceId: req.deviceId, serviceId: req.serviceId, characteristicId: req.characteristicId, from: mode, to: other, properties: entry?.properties })
-            attempt(other, false, entry)
+            attempt(other, false, entry, false)
             return
           }
           finish(false, unsupported ? { ...failure, writeModesExhausted: true } : failure)
@@ -220,6 +226,8 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
           if (ret && typeof (ret as PromiseLike<unknown>).then === 'function') {
             ;(ret as PromiseLike<unknown>).then(undefined, onFail)
           }
+          // the link keeps the order of what it was handed: the next write may go out now
+          if (known) issued()
         } catch (e) {
           onFail(e)
         }
@@ -237,7 +245,9 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
         if (choice.fromProperties && choice.mode !== requested) {
           opts.log('native-write-mode', { deviceId: req.deviceId, serviceId: req.serviceId, characteristicId: req.characteristicId, from: requested, to: choice.mode, properties: entry?.properties })
         }
-        attempt(choice.mode, true, entry)
+        // a mode that worked before on this characteristic, or a write no fallback applies to
+        const known = !named || (!!entry?.mode && choice.mode === entry.mode)
+        attempt(choice.mode, true, entry, known)
       }
 
       if (!guardOk()) return
@@ -256,7 +266,7 @@ export function createGuardedTransport(wrapped: Record<string, unknown>, opts: G
     writeBLECharacteristicValue(req: WriteRequest) {
       const epoch = opts.epoch()
       // the outcome reaches the caller through its callbacks; the watch SDK never awaits this promise
-      return queue.enqueue(() => runWrite(req, epoch)).catch(ignored('transport/write'))
+      return queue.enqueue((issued) => runWrite(req, epoch, issued)).catch(ignored('transport/write'))
     },
     onWriteFailure(listener) {
       if (typeof listener !== 'function') return () => {}

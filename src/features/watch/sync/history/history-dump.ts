@@ -2,6 +2,7 @@
 // and written as log lines. Nothing from the cloud or a local cache. Readings are masked: a line
 // shows each row's time, package and the shape of its fields, never a health value.
 import { historyReadDays } from './watch-time'
+import { readableHistoryDays } from '../../capabilities'
 
 type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -82,8 +83,7 @@ export async function dumpWatchHistory7d(o: DumpOptions): Promise<{ ok: true; da
     if (o.current && !o.current()) throw new DumpStop('连接已变化或读取已暂停', 'STALE_CONNECTION')
   }
   const caps = o.adapter.getCapabilities?.() ?? {}
-  const raw = caps.dailyDataReadDayType
-  const N = Number.isInteger(raw) && (raw as number) >= 1 && (raw as number) <= 7 ? (raw as number) : 3
+  const N = readableHistoryDays(caps)
   const days: DumpDay[] = Array.from({ length: 7 }, (_, d) => ({
     day: d,
     date: localDate(now - d * 86400000),
@@ -165,7 +165,7 @@ export async function dumpWatchHistory7d(o: DumpOptions): Promise<{ ok: true; da
       source: '本次蓝牙读取的SDK原始回包',
       dailyDays: N,
       sleepDays: 3,
-      capability: raw ?? null,
+      capability: caps.dailyDataReadDayType ?? null,
       note: '原始0/255等占位值原样保留，不表示有效检测值；不读取云端或本地缓存',
     })
     for (const day of days) {
