@@ -36,10 +36,7 @@ describe('accessible names', () => {
       await page.evaluate((perms) => {
         for (const p of perms) window.__phone.setAndroidPermission(p, 'granted')
       }, LOCATION)
-      await openSignedIn(page, env.stack, { tokens, mobile: USER, route: 'pages/home/home' })
-      // a phone without a watch may be sent to the device tab first
-      await page.evaluate(() => window.__kit.switchTab('/pages/home/home'))
-      await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/home/home')
+      await openSignedIn(page, env.stack, { tokens, mobile: USER }, { route: 'pages/home/home' })
       await page.locator('[data-page="home"][data-ready="1"]').waitFor({ timeout: 15000 })
       for (const [name, shown] of [
         [/家人健康速览/, '[data-test="quick-view"] .home-quick__title'],
