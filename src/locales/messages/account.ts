@@ -81,15 +81,11 @@ export default {
   '了解设备使用与操作方法': { en: 'How to wear and use the watch', ja: 'ウォッチの使い方' },
   '告诉我们您的建议与遇到的问题': { en: 'Tell us your ideas and any problems', ja: 'ご意見やお困りごとをお聞かせください' },
   '检查更新': { en: 'Check for updates', ja: 'アップデートを確認' },
-  // the display card: elder mode and the theme
+  // the display card: elder mode and the theme (its labels and lines are the core's)
   显示: { en: 'Display', ja: '表示' },
   长辈模式: { en: 'Elder mode', ja: 'シニアモード' },
   '放大文字与按钮，看得清、点得准': { en: 'Larger text and buttons, easy to read and tap', ja: '文字とボタンを大きくして、見やすく押しやすく' },
   主题: { en: 'Theme', ja: 'テーマ' },
-  '品牌松绿 · 米灰底': { en: 'Brand pine green · warm grey', ja: 'ブランドの松緑 · 生成りの背景' },
-  降饱和护眼: { en: 'Muted colours, easy on the eyes', ja: '彩度を抑えて目にやさしく' },
-  深绿底低眩光: { en: 'Dark green, low glare', ja: '深緑の背景でまぶしさを抑える' },
-  随系统亮暗切换: { en: 'Light or dark with the phone', ja: '端末のライト/ダークに合わせる' },
   '获取最新版本与使用体验': { en: 'Get the latest version', ja: '最新バージョンを入手' },
   '协议与关于': { en: 'Agreements and about', ja: '規約とアプリ情報' },
   '智能手表健康预警分析风险协议': { en: 'Smartwatch Health Alert Analysis Risk Notice', ja: 'スマートウォッチ健康アラート分析に関するリスク同意書' },
