@@ -407,7 +407,8 @@ describe('message tables', () => {
   })
 
   it('give every text a non-empty English and Japanese form with the same placeholders', () => {
-    const placeholders = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort()
+    // a text with plural forms repeats its placeholders in each form
+    const placeholders = (s: string) => [...new Set([...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort()
     const faults: string[] = []
     for (const [file, table] of tables) {
       for (const [zh, forms] of Object.entries(table)) {

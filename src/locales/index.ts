@@ -11,13 +11,28 @@ export { escapeKey, unescapeKey } from './keys'
 export { toTraditional, traditionalReady } from './traditional'
 export { brandText, brandConfig } from './brand'
 
+/**
+ * A text with plural forms ("{n} day | {n} days", or three forms for none, one and many as in
+ * vue-i18n) gives the form for the count `n`; a text without forms stays whole.
+ */
+function pluralForm(text: string, params: Record<string, unknown>): string {
+  if (!text.includes('|')) return text
+  const n = params.n
+  const forms = text.split('|').map((f) => f.trim())
+  // a count not yet known ("--") reads as many
+  if (typeof n !== 'number') return forms[forms.length - 1] ?? text
+  const index = forms.length === 2 ? (n === 1 ? 0 : 1) : Math.min(forms.length - 1, n === 0 ? 0 : n === 1 ? 1 : 2)
+  return forms[index] ?? text
+}
+
 function fillParams(text: string, params: Record<string, unknown>): string {
   return text.replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m))
 }
 
 /**
  * The text in the current language. Falsy values come back unchanged; any failure gives back the
- * argument. Placeholders such as {n} survive the lookup and are filled from `params` when given.
+ * argument. Placeholders such as {n} survive the lookup and are filled from `params` when given;
+ * a numeric `n` picks the plural form where the text has forms.
  */
 export function translate(text: string, params?: Record<string, unknown>): string
 export function translate<T>(text: T, params?: Record<string, unknown>): T | string
@@ -30,7 +45,7 @@ export function translate(text: unknown, params?: Record<string, unknown>): unkn
   } catch {
     out = text
   }
-  return params && typeof out === 'string' ? fillParams(out, params) : out
+  return params && typeof out === 'string' ? fillParams(pluralForm(out, params), params) : out
 }
 
 /** Makes sure traditional characters are ready; the tw table is rebuilt when they arrive. */

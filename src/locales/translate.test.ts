@@ -137,3 +137,21 @@ describe('errors shown in English', () => {
     expect(errorText(error)).toBe(shown)
   })
 })
+
+describe('counts', () => {
+  it.each([
+    ['en', '{n}天', 1, '1 day'],
+    ['en', '{n}天', 2, '2 days'],
+    ['en', '{n}天', 0, '0 days'],
+    ['en', '{n} 位', 1, '1 person'],
+    ['en', '{n} 位', 3, '3 people'],
+    // a count still loading reads as many
+    ['en', '{n} 位', '--', '-- people'],
+    ['ja', '{n}天', 1, '1日'],
+    ['zh', '{n}天', 1, '1天'],
+    ['tw', '{n} 位', 2, '2 位'],
+  ])('in %s, %s with %s → %s', (code, text, n, shown) => {
+    lang(code)
+    expect(translate(text, { n })).toBe(shown)
+  })
+})
