@@ -75,4 +75,13 @@ export default {
   通知蓝牙写入未确认: { en: 'The notification write was not confirmed', ja: '通知の Bluetooth 書き込みが確認されませんでした' },
   通知蓝牙写入失败: { en: 'The notification could not be written', ja: '通知の Bluetooth 書き込みに失敗しました' },
   'ECG 波形订阅超时': { en: 'The ECG wave subscription timed out', ja: 'ECG 波形の購読がタイムアウトしました' },
+  // failure records of the Bluetooth link
+  请允许蓝牙权限: { en: 'Please allow Bluetooth', ja: 'Bluetooth を許可してください' },
+  设备列表查询失败: { en: 'Could not list the devices', ja: 'デバイス一覧を取得できませんでした' },
+  蓝牙写入失败: { en: 'Bluetooth write failed', ja: 'Bluetooth の書き込みに失敗しました' },
+  设备连接已变化: { en: 'The watch connection has changed', ja: 'デバイスの接続が変わりました' },
+  蓝牙写入已取消: { en: 'Bluetooth write cancelled', ja: 'Bluetooth の書き込みをキャンセルしました' },
+  '没有 writeBLECharacteristicValue': { en: 'writeBLECharacteristicValue is missing', ja: 'writeBLECharacteristicValue がありません' },
+  当前蓝牙特征不支持写入: { en: 'This Bluetooth characteristic cannot be written', ja: 'この Bluetooth 特性は書き込みに対応していません' },
+  蓝牙写入超时: { en: 'Bluetooth write timed out', ja: 'Bluetooth の書き込みがタイムアウトしました' },
 } satisfies MessageTable
