@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPostcss } from './scripts/rpx.ts'
+import { elderScalePostcss } from './scripts/elder-scale.ts'
 import { precompress } from './scripts/precompress.ts'
 import { messageTables } from './scripts/message-tables.ts'
 import { startChunks } from './scripts/start-chunks.ts'
@@ -26,7 +27,7 @@ export default defineConfig({
     __VUE_I18N_FULL_INSTALL__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
-  css: { postcss: { plugins: [rpxPostcss()] } },
+  css: { postcss: { plugins: [rpxPostcss(), elderScalePostcss()] } },
   server: { host: '127.0.0.1' },
   build: {
     target: 'es2022',

@@ -6,7 +6,7 @@ import { sessionLaunchPage } from './app-root'
 import { silenceConsole } from '@/core/dev/console-silence'
 import { injectConsoleIntoWebviews } from '@/core/dev/vconsole-on-demand'
 import { refreshDebugEnabled } from '@/core/dev/debug-log'
-import { applyTheme, readStoredTheme, watchSystemTheme, paletteCss } from '@/core/ui/theme'
+import { applyTheme, followElderMode, readStoredTheme, watchSystemTheme, paletteCss } from '@/core/ui/theme'
 import { installNavigationSettle } from '@/core/ui/navigation-settle'
 import { installLocales, startingLanguage } from '@/locales'
 import { installPageMixin } from './page-mixin'
@@ -18,6 +18,7 @@ injectConsoleIntoWebviews()
 refreshDebugEnabled()
 applyTheme(readStoredTheme())
 watchSystemTheme()
+followElderMode()
 
 // The palettes are CSS variables under the theme classes every page root carries.
 const palettes = document.createElement('style')

@@ -15,6 +15,14 @@ const SRC = fileURLToPath(new URL('..', import.meta.url))
 /** Literals deliberately shown in Chinese in every language without a zh-only entry, with the reason. */
 const notInTables: Readonly<Record<string, string>> = {}
 
+/** Error messages left out of the tables, with the reason. */
+const errorsNotInTables: Readonly<Record<string, string>> = {
+  '缺少品牌名称配置：${code}': 'a fault of the build configuration, raised while the tables are built',
+  // not yet: a platform Bluetooth call's failure record, glued with the call's name
+  '没有 ${name}': 'names a platform call the runtime lacks; still to be given a source text',
+  '${name} 超时': 'names a platform call that did not answer; still to be given a source text',
+}
+
 const tableModules = import.meta.glob<{ default: MessageTable }>(['./messages/*.ts', '!./messages/index.ts', '!./messages/types.ts'], {
   eager: true,
 })
@@ -181,6 +189,74 @@ export function untranslatedUiTexts(src: string): FoundText[] {
   return found
 }
 
+// Errors reach the screen through errorText, which looks their message up: a Chinese message must be
+// a table's source text, and a message filled from values carries its source text (withErrorText, or
+// a `text` beside it), since the filled message is in no table.
+// the error classes and the error factories (linkError(code, message), syncError, failure...)
+const ERROR_CALL = /(?<![\w$.])(?:new\s+(?:[A-Z]\w*)?Error|[a-z]\w*Error|error|fail|failWith|failure)\s*\(/g
+const FILLED_ERROR = /(?<![\w$.])withErrorText\s*\(/g
+const SOURCE_TEXT = new RegExp(`\\btext:\\s*(${UI_LIT})`)
+// lastError, and the reason or errMsg of a failure record, are shown as they stand
+const LAST_ERROR = /\b(?:lastError|reason|errMsg)\s*(?:=(?!=)|:)\s*([^\n;]*)/g
+
+/** The arguments of a call split at its top-level commas. */
+function splitArguments(args: string): string[] {
+  const out: string[] = []
+  let depth = 0
+  let quote = ''
+  let from = 0
+  for (let i = 0; i < args.length; i++) {
+    const ch = args.charAt(i)
+    if (quote) {
+      if (ch === '\\') i++
+      else if (ch === quote) quote = ''
+      continue
+    }
+    if (ch === "'" || ch === '"' || ch === '`') quote = ch
+    else if (ch === '(' || ch === '[' || ch === '{') depth++
+    else if (ch === ')' || ch === ']' || ch === '}') depth--
+    else if (ch === ',' && depth === 0) {
+      out.push(args.slice(from, i))
+      from = i + 1
+    }
+  }
+  out.push(args.slice(from))
+  return out
+}
+
+/**
+ * Chinese texts of error messages: those given to an error class or factory (`new …Error(…)`,
+ * `linkError(code, …)`, `fail(…)`...) outside translate(…), a text given to `lastError` or to a
+ * failure record's `reason` / `errMsg`, and the source text of a filled message.
+ */
+export function errorMessageTexts(src: string): FoundText[] {
+  const found: FoundText[] = []
+  let rest = src
+  for (const m of src.matchAll(FILLED_ERROR)) {
+    const open = m.index + m[0].length - 1
+    const args = allArguments(src, open)
+    if (args === null) continue
+    const text = splitArguments(args)[1]?.trim() ?? ''
+    if (ONLY_LITERAL.test(text) && HAN.test(text)) found.push({ text: unquote(text), line: lineAt(src, m.index) })
+    // the error inside is filled: its message is not looked up as it stands
+    rest = rest.slice(0, m.index) + ' '.repeat(args.length + open + 2 - m.index) + rest.slice(open + args.length + 2)
+  }
+  for (const m of rest.matchAll(ERROR_CALL)) {
+    const open = m.index + m[0].length - 1
+    const args = allArguments(rest, open)
+    if (args === null) continue
+    const line = lineAt(rest, m.index)
+    const source = SOURCE_TEXT.exec(args)?.[1]
+    if (source) {
+      if (HAN.test(source)) found.push({ text: unquote(source), line })
+      continue
+    }
+    for (const text of untranslatedLiterals(args)) found.push({ text, line })
+  }
+  for (const m of rest.matchAll(LAST_ERROR)) for (const text of untranslatedLiterals(m[1] ?? '')) found.push({ text, line: lineAt(rest, m.index) })
+  return found
+}
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((f) => /\.(ts|vue)$/.test(f) && !/\.(test|d)\.ts$/.test(f))
@@ -251,6 +327,27 @@ describe('the scan for untranslated dialog, toast, title and button texts', () =
   })
 })
 
+describe('the scan for error messages', () => {
+  it.each([
+    ["throw new Error('请先连接手表')", ['请先连接手表']],
+    ["reject(new RequestError('网络异常', 500))", ['网络异常']],
+    ["throw new Error(translate('请先连接手表'))", []],
+    ["throw new Error(`等待${label}结束超时`)", ['等待${label}结束超时']],
+    ["throw withErrorText(new Error(`等待${label}结束超时`), '等待{label}结束超时', { label })", ['等待{label}结束超时']],
+    ["fail(`正在${l}`, { text: '正在{label}', params: { label: l } })", ['正在{label}']],
+    ["if (!r) fail('未取到血压')", ['未取到血压']],
+    ["state.lastError = plugin() || '启动失败'", ['启动失败']],
+    ["Object.assign(s, { lastError: '检测失败' })", ['检测失败']],
+    ["if (s.lastError === '检测失败') stop()", []],
+    ["return { ok: false, reason: '请打开蓝牙', code: 10001 }", ['请打开蓝牙']],
+    ["throw new Error('no watch'); console.log('中文'); log.error(TAG, '缺少 id')", []],
+    ["throw linkError('ECG_NO_ID', '手表未返回编号')", ['手表未返回编号']],
+    ["throw syncError(busy ? '正在读取' : '同步失败')", ['正在读取', '同步失败']],
+  ])('%s', (src, texts) => {
+    expect(errorMessageTexts(src).map((f) => f.text)).toEqual(texts)
+  })
+})
+
 function heldTexts(): Set<string> {
   const held = new Set<string>([...zhOnlyTexts, ...Object.keys(notInTables)])
   for (const [, table] of tables) for (const k of Object.keys(table)) held.add(k)
@@ -281,6 +378,19 @@ describe('message tables', () => {
     expect(skipped).toEqual([])
   })
 
+  // errorText shows an error's message through the lookup: one no table holds stays Chinese
+  it('hold every error message', () => {
+    const held = new Set([...heldTexts(), ...Object.keys(errorsNotInTables)])
+    const missing: string[] = []
+    for (const file of sourceFiles(SRC)) {
+      if (file.includes('/testing/')) continue
+      for (const { text, line } of errorMessageTexts(readFileSync(file, 'utf8'))) {
+        if (!held.has(text)) missing.push(`${relative(SRC, file)}:${line}  ${text}`)
+      }
+    }
+    expect(missing).toEqual([])
+  })
+
   // the title bar and the not-yet-open page show a route's title through translate
   it('hold every route title', () => {
     const held = heldTexts()
@@ -302,7 +412,8 @@ describe('message tables', () => {
   })
 
   it('give every text a non-empty English and Japanese form with the same placeholders', () => {
-    const placeholders = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort()
+    // a text with plural forms repeats its placeholders in each form
+    const placeholders = (s: string) => [...new Set([...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort()
     const faults: string[] = []
     for (const [file, table] of tables) {
       for (const [zh, forms] of Object.entries(table)) {

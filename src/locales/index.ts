@@ -1,6 +1,6 @@
 import { watch, type App } from 'vue'
 import { setLocale } from 'kit'
-import { appStore } from '@/core/store/app-store'
+import { appStore, storeAppLanguage } from '@/core/store/app-store'
 import { i18n, loadTranslatedTable, refreshTraditionalTable, translatedTableReady } from './catalogue'
 import { loadTraditional, traditionalReady } from './traditional'
 import { escapeKey } from './keys'
@@ -10,8 +10,20 @@ export { languageOptions, languageOption } from './languages'
 export { escapeKey, unescapeKey } from './keys'
 export { toTraditional, traditionalReady } from './traditional'
 export { brandText, brandConfig } from './brand'
-// The store keeps the choice (field and storage "ketong-lang"); the watcher below applies it.
-export { setAppLanguage } from '@/core/store/app-store'
+
+/**
+ * A text with plural forms ("{n} day | {n} days", or three forms for none, one and many as in
+ * vue-i18n) gives the form for the count `n`; a text without forms stays whole.
+ */
+function pluralForm(text: string, params: Record<string, unknown>): string {
+  if (!text.includes('|')) return text
+  const n = params.n
+  const forms = text.split('|').map((f) => f.trim())
+  // a count not yet known ("--") reads as many
+  if (typeof n !== 'number') return forms[forms.length - 1] ?? text
+  const index = forms.length === 2 ? (n === 1 ? 0 : 1) : Math.min(forms.length - 1, n === 0 ? 0 : n === 1 ? 1 : 2)
+  return forms[index] ?? text
+}
 
 function fillParams(text: string, params: Record<string, unknown>): string {
   return text.replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m))
@@ -19,7 +31,8 @@ function fillParams(text: string, params: Record<string, unknown>): string {
 
 /**
  * The text in the current language. Falsy values come back unchanged; any failure gives back the
- * argument. Placeholders such as {n} survive the lookup and are filled from `params` when given.
+ * argument. Placeholders such as {n} survive the lookup and are filled from `params` when given;
+ * a numeric `n` picks the plural form where the text has forms.
  */
 export function translate(text: string, params?: Record<string, unknown>): string
 export function translate<T>(text: T, params?: Record<string, unknown>): T | string
@@ -33,7 +46,7 @@ export function translate(text: unknown, params?: Record<string, unknown>): unkn
     ignoreFailure('index/translate', e)
     out = text
   }
-  return params && typeof out === 'string' ? fillParams(out, params) : out
+  return params && typeof out === 'string' ? fillParams(pluralForm(out, params), params) : out
 }
 
 /** Makes sure traditional characters are ready; the tw table is rebuilt when they arrive. */
@@ -53,6 +66,31 @@ export function ensureLanguage(code: string): Promise<void> {
 export function prepareLanguage(code: string): Promise<void> {
   // lookups fall back to the source texts; the next switch tries again
   return ensureLanguage(code).catch(ignored('locales/language'))
+}
+
+/** True when a language's texts can be shown at once (its table or the converter is there). */
+export function languageReady(code: string): boolean {
+  if (code === 'tw') return traditionalReady()
+  if (code === 'en' || code === 'ja') return translatedTableReady(code)
+  return true
+}
+
+let languageRequest = 0
+
+/**
+ * Chooses the app's language. The screens turn over in one step once the language's table is
+ * there (at once when it already is); until then they stay in the old language. Of overlapping
+ * choices the last one wins.
+ */
+export function setAppLanguage(code: string): Promise<void> {
+  const request = ++languageRequest
+  if (languageReady(code)) {
+    storeAppLanguage(code)
+    return Promise.resolve()
+  }
+  return prepareLanguage(code).then(() => {
+    if (request === languageRequest) storeAppLanguage(code)
+  })
 }
 
 /**

@@ -9,8 +9,9 @@ describe('traditional characters on demand', () => {
     const wrapper = mount(Page)
     expect(wrapper.text()).toBe('首页')
     expect(traditionalReady()).toBe(false)
-    setAppLanguage('tw')
-    await ensureTraditional()
+    const switching = setAppLanguage('tw')
+    expect(wrapper.text()).toBe('首页')
+    await switching
     await nextTick()
     expect(wrapper.text()).toBe('首頁')
     setAppLanguage('zh')

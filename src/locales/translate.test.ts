@@ -3,6 +3,7 @@ import * as kit from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { ensureLanguage, escapeKey, setAppLanguage, translate, unescapeKey, languageOptions } from './index'
 import { buildSourceTable, buildTraditionalTable, buildTranslatedTable, i18n } from './catalogue'
+import { errorText, withErrorText } from './error-text'
 
 const lang = (code: string) => setAppLanguage(code)
 
@@ -121,5 +122,36 @@ describe('catalogue tables', () => {
     expect(en['仅中文']).toBeUndefined()
     expect(zh['旧说法']).toBe('新说法')
     expect(tw['旧说法']).toBe('舊說法')
+  })
+})
+
+describe('errors shown in English', () => {
+  it.each([
+    [new Error('手表初始化失败'), 'The watch could not be initialised'],
+    [new Error('请正确佩戴手表'), 'Please wear the watch properly'],
+    [new Error('当前运行环境不支持安装更新包'), 'This device cannot install update packages'],
+    [withErrorText(new Error('安装包下载失败（状态 404）'), '安装包下载失败（状态 {status}）', { status: 404 }), 'The update package could not be downloaded (status 404)'],
+    [withErrorText(new Error('连接超时。请打开蓝牙'), '连接超时。{text}', { text: '请打开蓝牙' }), 'Connection timed out. Please turn on Bluetooth'],
+  ])('%s', (error, shown) => {
+    lang('en')
+    expect(errorText(error)).toBe(shown)
+  })
+})
+
+describe('counts', () => {
+  it.each([
+    ['en', '{n}天', 1, '1 day'],
+    ['en', '{n}天', 2, '2 days'],
+    ['en', '{n}天', 0, '0 days'],
+    ['en', '{n} 位', 1, '1 person'],
+    ['en', '{n} 位', 3, '3 people'],
+    // a count still loading reads as many
+    ['en', '{n} 位', '--', '-- people'],
+    ['ja', '{n}天', 1, '1日'],
+    ['zh', '{n}天', 1, '1天'],
+    ['tw', '{n} 位', 2, '2 位'],
+  ])('in %s, %s with %s → %s', (code, text, n, shown) => {
+    lang(code)
+    expect(translate(text, { n })).toBe(shown)
   })
 })

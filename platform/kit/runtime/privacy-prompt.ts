@@ -92,7 +92,12 @@ function openDocument(screen: HTMLElement, href: string): void {
 function dialog(screen: HTMLElement, d: PrivacyDialog, links: PrivacyLink[]): Promise<boolean> {
   return new Promise((resolve) => {
     const mask = el('div', 'kit-privacy')
+    const title = el('div', 'kit-privacy__title', d.title)
+    // the first prompt and its follow-up are never shown together: one id serves both
+    title.id = 'kit-privacy-title'
     mask.setAttribute('role', 'dialog')
+    mask.setAttribute('aria-modal', 'true')
+    mask.setAttribute('aria-labelledby', title.id)
     const card = el('div', 'kit-privacy__card')
     const msg = el('div', 'kit-privacy__msg')
     for (const piece of messagePieces(d.message, links)) {
@@ -117,7 +122,7 @@ function dialog(screen: HTMLElement, d: PrivacyDialog, links: PrivacyLink[]): Pr
     refuse.onclick = () => done(false)
     accept.onclick = () => done(true)
     btns.append(refuse, accept)
-    card.append(el('div', 'kit-privacy__title', d.title), msg, btns)
+    card.append(title, msg, btns)
     mask.appendChild(card)
     screen.appendChild(mask)
   })

@@ -18,7 +18,10 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult & { errM
     wrap.setAttribute('role', 'dialog')
     wrap.appendChild(el('div', 'kit-mask'))
     const box = el('div', 'kit-dialog')
-    if (opts.title) box.appendChild(el('div', 'kit-dialog-title', opts.title))
+    if (opts.title) {
+      wrap.setAttribute('aria-label', opts.title)
+      box.appendChild(el('div', 'kit-dialog-title', opts.title))
+    }
     let input: HTMLInputElement | null = null
     if (opts.editable) {
       input = el('input', 'kit-dialog-input')

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { prepareLanguage, startingLanguage } from '@/locales'
-import { setAppLanguage } from '@/core/store/app-store'
+import { storeAppLanguage as setAppLanguage } from '@/core/store/app-store'
 import KtTabbar from './kt-tabbar.vue'
 
 const labels = (w: ReturnType<typeof mount>) => w.findAll('.kt-tabbar__label').map((l) => l.text())

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { setAppLanguage } from '@/core/store/app-store'
+import { storeAppLanguage as setAppLanguage } from '@/core/store/app-store'
 import { ensureLanguage } from '@/locales'
 import { CancelError, RequestError } from './request-errors'
 import { failureText, transportFailure } from './request-failures'

@@ -172,7 +172,8 @@ export function patchUserProfile(fields: unknown): void {
   setUserProfile(next)
 }
 
-export function setAppLanguage(lang: LangCode | string): void {
+/** Writes the language choice (field and storage "ketong-lang"); the catalogue follows the field. */
+export function storeAppLanguage(lang: LangCode | string): void {
   appStore.curLang = lang as LangCode
   writeStorage('ketong-lang', lang)
 }

@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { getStorageSync, getSystemInfoSync, onThemeChange, setBackgroundColor, setNavigationBarColor, setStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
 import type { ResolvedTheme, ThemeId } from '@/core/store/app-store'
@@ -7,7 +8,7 @@ import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 export { paletteOf, paletteCss } from './theme-palettes'
 
-const themeIds: readonly ThemeId[] = ['day', 'soft', 'night', 'auto']
+export const themeIds: readonly ThemeId[] = ['day', 'soft', 'night', 'auto']
 
 const state = { colourQueued: false, hooked: false }
 
@@ -47,6 +48,18 @@ export function themeLabel(id: unknown, tr?: (s: string) => string): string {
   return tr ? tr(label) : label
 }
 
+const THEME_DESCRIPTIONS: Record<ThemeId, string> = {
+  day: '品牌松绿 · 米灰底',
+  soft: '降饱和护眼',
+  night: '深绿底低眩光',
+  auto: '随系统亮暗切换',
+}
+
+/** The settings page's line under a theme's label (a source text for translate). */
+export function themeDescription(id: ThemeId): string {
+  return THEME_DESCRIPTIONS[id]
+}
+
 function applySystemColours(): void {
   state.colourQueued = false
   const palette = paletteOf(resolveTheme(appStore.theme))
@@ -79,6 +92,29 @@ export function applyTheme(id?: ThemeId | null): ResolvedTheme {
 
 export function pageThemeClass(): Record<string, boolean> {
   return { ['theme-' + (appStore.themeResolved || 'day')]: true, elder: !!appStore.elder }
+}
+
+/** Turns elder mode on or off and keeps the choice under "kt-elder". */
+export function setElderMode(on: boolean): void {
+  appStore.elder = on
+  try {
+    setStorageSync('kt-elder', on)
+  } catch (e) {
+    // the choice holds for this run
+    ignoreFailure('theme/setElderMode', e)
+  }
+}
+
+/**
+ * Once per run: the document root carries "kt-elder" while elder mode is on, so that every page,
+ * the tab bar and the app's dialogs take the larger sizes, not only the page roots.
+ */
+export function followElderMode(root: HTMLElement = document.documentElement): void {
+  watch(
+    () => appStore.elder,
+    (on) => root.classList.toggle('kt-elder', !!on),
+    { immediate: true },
+  )
 }
 
 /** Once per run: while "auto" is chosen, follow the phone's light or dark setting. */

@@ -65,12 +65,12 @@ export function readMeridianNote(answer: unknown, t: (s: string) => string = tra
   const name = text(duty.meridianName) || text(duty.name)
   const range = text(duty.timeRange) || text(duty.period)
   const next = text(duty.nextMeridianName)
-  if (name && duty.matched !== false) return `${t('当前当令：')}${name}${range ? ` ${range}` : ''}`
+  if (name && duty.matched !== false) return `${t('当前当令：')}${t(name)}${range ? ` ${range}` : ''}`
   if (next) {
     const hours = text(duty.nextWaitHours)
-    return `${t('临近当令：')}${next}${hours ? ` · ${t('约')}${hours}${t('小时后')}` : ''}`
+    return `${t('临近当令：')}${t(next)}${hours ? ` · ${t('约')}${hours}${t('小时后')}` : ''}`
   }
-  return name ? `${t('当前当令：')}${name}` : ''
+  return name ? `${t('当前当令：')}${t(name)}` : ''
 }
 
 function readReviewTip(answer: unknown): string {

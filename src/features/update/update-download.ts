@@ -8,6 +8,7 @@ import { updateState, type DownloadResult, type UpdateDownloadController } from 
 import { UpdateCancelError, UpdateError } from './update-errors'
 import { isCancellation } from '@/core/failures/cancel-signal'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { withErrorText } from '@/locales/error-text'
 
 interface UpdateDownloadProgress {
   known: boolean
@@ -181,7 +182,7 @@ export function downloadUpdatePackage(info: UpdateInfo, onProgress?: ProgressCal
         settle(null, res.tempFilePath)
         return
       }
-      settle(new UpdateError(`安装包下载失败（状态 ${status}）`, 'DOWNLOAD_FAILED', ctrl.backgrounded && status === 0), null)
+      settle(withErrorText(new UpdateError(`安装包下载失败（状态 ${status}）`, 'DOWNLOAD_FAILED', ctrl.backgrounded && status === 0), '安装包下载失败（状态 {status}）', { status }), null)
     }
 
     const start = () => {

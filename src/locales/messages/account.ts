@@ -5,7 +5,8 @@ export default {
   '正在确认账号是否可以注销…': { en: 'Checking whether this account can be closed…', ja: 'このアカウントを削除できるか確認しています…' },
   '冷静期': { en: 'Cooling-off period', ja: '猶予期間' },
   '：': { en: ': ', ja: '：' },
-  '{n}天': { en: '{n} days', ja: '{n}日' },
+  // a count picks the English form
+  '{n}天': { en: '{n} day | {n} days', ja: '{n}日' },
   '注销账号确认': { en: 'Confirm account closure', ja: 'アカウント削除の確認' },
   '请确认申请注销账号': { en: 'Please confirm that you want to close your account', ja: 'アカウントの削除を申請してよろしいですか' },
   '提交后，您的账号将在所有设备上退出登录。冷静期内可以通过手机号验证恢复账号；超过冷静期，将开始清理账号及相关信息。请先保存需要的资料。恢复账号后，需要重新登录并重新绑定家人。': { en: 'After you submit, your account is signed out on every device. During the cooling-off period you can restore it by verifying your mobile number; after it, the account and its information will be deleted. Please save anything you need first. After restoring the account you need to sign in again and link your family again.', ja: '申請すると、すべての端末でログアウトします。猶予期間中は電話番号の確認でアカウントを復元できます。猶予期間を過ぎると、アカウントと関連情報の削除が始まります。必要な情報は先に保存してください。復元した場合は、再度ログインし、家族を登録し直す必要があります。' },
@@ -53,6 +54,9 @@ export default {
   '保存成功': { en: 'Saved', ja: '保存しました' },
   '点击完善个人资料': { en: 'Tap to complete your profile', ja: 'タップしてプロフィールを入力' },
   '用户': { en: 'User', ja: 'ユーザー' },
+  // the profile tab's footer
+  '柯桐 v{version} · 一边电商创业 · 一边守护家人健康': { en: 'KeTong v{version} · Running a shop, caring for family health', ja: '柯桐 v{version} · ネットショップを営みながら家族の健康を見守る' },
+  '柯桐 · 一边电商创业 · 一边守护家人健康': { en: 'KeTong · Running a shop, caring for family health', ja: '柯桐 · ネットショップを営みながら家族の健康を見守る' },
   '守护天数': { en: 'Days with us', ja: '見守り日数' },
   '天': { en: 'days', ja: '日' },
   '我的家人': { en: 'My family', ja: '家族' },
@@ -81,6 +85,11 @@ export default {
   '了解设备使用与操作方法': { en: 'How to wear and use the watch', ja: 'ウォッチの使い方' },
   '告诉我们您的建议与遇到的问题': { en: 'Tell us your ideas and any problems', ja: 'ご意見やお困りごとをお聞かせください' },
   '检查更新': { en: 'Check for updates', ja: 'アップデートを確認' },
+  // the display card: elder mode and the theme (its labels and lines are the core's)
+  显示: { en: 'Display', ja: '表示' },
+  长辈模式: { en: 'Elder mode', ja: 'シニアモード' },
+  '放大文字与按钮，看得清、点得准': { en: 'Larger text and buttons, easy to read and tap', ja: '文字とボタンを大きくして、見やすく押しやすく' },
+  主题: { en: 'Theme', ja: 'テーマ' },
   '获取最新版本与使用体验': { en: 'Get the latest version', ja: '最新バージョンを入手' },
   '协议与关于': { en: 'Agreements and about', ja: '規約とアプリ情報' },
   '智能手表健康预警分析风险协议': { en: 'Smartwatch Health Alert Analysis Risk Notice', ja: 'スマートウォッチ健康アラート分析に関するリスク同意書' },

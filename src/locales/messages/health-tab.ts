@@ -7,7 +7,7 @@ export default {
   养生调理: { en: 'Wellness care', ja: '養生ケア' },
   养生方案: { en: 'Wellness plan', ja: '養生プラン' },
   家人互联: { en: 'Family connect', ja: '家族とつながる' },
-  '{n} 位': { en: '{n} people', ja: '{n} 人' },
+  '{n} 位': { en: '{n} person | {n} people', ja: '{n} 人' },
   查看更多: { en: 'See more', ja: 'もっと見る' },
   '{n} 岁': { en: '{n} years old', ja: '{n} 歳' },
   守护中: { en: 'Guarding', ja: '見守り中' },

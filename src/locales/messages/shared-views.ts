@@ -5,6 +5,8 @@ export default {
   有指标超出设定范围: { en: 'Some readings are outside your set range', ja: '設定範囲を超えた指標があります' },
   各项指标均在设定范围内: { en: 'All readings are within your set range', ja: 'すべての指標が設定範囲内です' },
   健康状态: { en: 'Health status', ja: '健康状態' },
+  // the SOS button: its name begins with the word it shows
+  'SOS 紧急求助': { en: 'SOS emergency help', ja: 'SOS 緊急通報' },
   项异常: { en: 'abnormal', ja: '項目異常' },
   未取到: { en: 'No reading', ja: '未取得' },
   偏高: { en: 'High', ja: '高め' },

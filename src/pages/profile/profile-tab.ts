@@ -1,7 +1,7 @@
 // The profile tab's values: who is signed in, the guardian days, the family count and its loads.
 import { plainText } from '@/core/values/plain-text'
 import { reactive } from 'vue'
-import { brandText } from '@/locales'
+import { translate } from '@/locales'
 import { patchUserProfile } from '@/core/store/app-store'
 import { fetchUserProfile } from '@/features/account/api/member-user'
 import { fetchRelatives } from '@/features/family/api/relative'
@@ -55,7 +55,7 @@ export function placeholderLetter(name: string, brand: string): string {
 }
 
 export function profileFooter(version: string): string {
-  return version ? brandText('柯桐 v') + version + ' · 一边电商创业 · 一边守护家人健康' : brandText('柯桐') + ' · 一边电商创业 · 一边守护家人健康'
+  return version ? translate('柯桐 v{version} · 一边电商创业 · 一边守护家人健康', { version }) : translate('柯桐 · 一边电商创业 · 一边守护家人健康')
 }
 
 export function userKey(): string {

@@ -173,7 +173,7 @@ export function startKeepAliveService(refresh = false): boolean {
     if (state.lastError.includes('FGS_DENIED')) armRetryOnShow()
     return false
   } catch (e) {
-    state.lastError = `原生前台服务启动调用异常：${(e as Error)?.message ?? String(e)}`
+    state.lastError = translate('原生前台服务启动调用异常：{message}', { message: (e as Error)?.message ?? String(e) })
     return false
   }
 }

@@ -14,6 +14,7 @@ import { requireVendorCommand } from './vendor-call'
 import { waitNotify } from './wait-answer'
 import { isUnsupportedWrite } from '../link/write-mode'
 import { ignored } from '@/core/failures/ignore-failure'
+import { withErrorText } from '@/locales/error-text'
 
 export interface PasswordCheckOptions {
   pairingOnly?: boolean
@@ -58,7 +59,9 @@ export async function passwordCheck(isPair = false, opts: PasswordCheckOptions =
       if ('f' in first) {
         const f = first.f
         const unsupported = isUnsupportedWrite(f) || f.writeModesExhausted === true
-        const writeFailed = () => linkError('AUTH_WRITE_FAILED', `手表已连接，但认证指令写入失败：${errorText(f, '蓝牙写入失败')}`)
+        const reason = errorText(f, '蓝牙写入失败')
+        const writeFailed = () =>
+          withErrorText(linkError('AUTH_WRITE_FAILED', `手表已连接，但认证指令写入失败：${reason}`), '手表已连接，但认证指令写入失败：{reason}', { reason })
         if (retried || !unsupported) throw writeFailed()
         const ok = await handoverMainService(deviceId, { requireAck: true })
         if (!ok || linkState.connectionEpoch !== epoch || resolveDeviceId() !== deviceId) throw writeFailed()

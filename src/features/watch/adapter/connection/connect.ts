@@ -11,6 +11,7 @@ import { querySystemConnectedWatches, type ScannedDevice } from '../discovery/sy
 import { callPlatform, delay } from '../link/timing'
 import { MAIN_SERVICE_SHORT } from '../gatt-uuids'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { withErrorText } from '@/locales/error-text'
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 20000
 const STANDARD_UUID = /^0000([0-9A-F]{4})-0000-1000-8000-00805F9B34FB$/
@@ -129,7 +130,7 @@ function vendorConnect(copy: ConnectRecord, epoch: number, startedAt: number, ti
     const timer = setTimeout(() => {
       settle(() => {
         if (linkState.connectionEpoch !== epoch) return reject(linkError('CONNECT_CANCELLED', '连接已取消'))
-        diagnoseAndFail((text) => linkError(10003, `连接超时。${text}`, { stage: 'gatt-services-notify', elapsedMs: Date.now() - startedAt }))
+        diagnoseAndFail((text) => withErrorText(linkError(10003, `连接超时。${text}`, { stage: 'gatt-services-notify', elapsedMs: Date.now() - startedAt }), '连接超时。{text}', { text }))
       })
     }, timeoutMs)
     try {

@@ -19,6 +19,7 @@ import { requireVendorCommand } from '../commands/vendor-call'
 import { waitNotify } from '../commands/wait-answer'
 import type { WriteMode } from '../link/write-mode'
 import { ignored } from '@/core/failures/ignore-failure'
+import { withErrorText } from '@/locales/error-text'
 
 export interface EcgOptions {
   deviceId?: string
@@ -33,7 +34,7 @@ const changed = () => linkError('ECG_CONNECTION_CHANGED', '设备连接已变化
 function step<T>(name: string, run: (cb: { success: (r: T) => void; fail: (e: unknown) => void }, settled: () => boolean) => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let done = false
-    const timer = setTimeout(() => finish(() => reject(linkError('ECG_WRITE_TIMEOUT', `${name} 超时`))), STEP_TIMEOUT_MS)
+    const timer = setTimeout(() => finish(() => reject(withErrorText(linkError('ECG_WRITE_TIMEOUT', `${name} 超时`), '{name} 超时', { name }))), STEP_TIMEOUT_MS)
     function finish(act: () => void) {
       if (done) return
       done = true
@@ -46,7 +47,11 @@ function step<T>(name: string, run: (cb: { success: (r: T) => void; fail: (e: un
           success: (r) => finish(() => resolve(r)),
           fail: (e) => {
             const n = normalizePlatformError(e)
-            finish(() => reject(linkError((n.errCode as WatchLinkCode | undefined) ?? 'ECG_WRITE_FAILED', n.errMsg || `${name} 失败`, { nativeError: e })))
+            finish(() => {
+              const filled = `${name} 失败`
+              const err = linkError((n.errCode as WatchLinkCode | undefined) ?? 'ECG_WRITE_FAILED', n.errMsg || filled, { nativeError: e })
+              reject(n.errMsg ? err : withErrorText(err, '{name} 失败', { name }))
+            })
           },
         },
         () => done,

@@ -1,5 +1,6 @@
 // The two calls of the history upload as data: the server's per-day index and the column batch.
 import type { SnapshotRecord } from './snapshot-records'
+import { withErrorText } from '@/locales/error-text'
 
 type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -38,7 +39,8 @@ export function readIndex(data: unknown, deviceId: number, date: string): Server
   if (!wellFormed) {
     const type = Array.isArray(data) ? 'array' : data === null ? 'null' : typeof data
     const shape = { type, fields: d ? Object.keys(d).slice(0, 12) : [], deviceMatches, dateMatches, packagesIsArray }
-    throw new HistoryError('历史索引响应不完整：' + JSON.stringify(shape), 'HISTORY_INDEX_INVALID')
+    const shown = JSON.stringify(shape)
+    throw withErrorText(new HistoryError('历史索引响应不完整：' + shown, 'HISTORY_INDEX_INVALID'), '历史索引响应不完整：{shape}', { shape: shown })
   }
   const times = new Set<number>()
   for (const t of timesIsArray ? (d.measurementTimes as unknown[]) : []) {
