@@ -43,4 +43,5 @@ export function elderScalePostcss(appDir = '/src/'): Plugin {
     },
   }
 }
+;// postcss recognises a plugin creator by this flag on the function
 ;(elderScalePostcss as unknown as { postcss: boolean }).postcss = true

@@ -30,7 +30,7 @@ function normalKey(key: string): string {
 }
 
 /** The field holds something no log keeps. `code` is a secret as text (an SMS code), not as the envelope's number. */
-export function isSensitiveField(key: string, value?: unknown): boolean {
+function isSensitiveField(key: string, value?: unknown): boolean {
   const k = normalKey(key)
   if (k === 'code') return typeof value !== 'number'
   return SENSITIVE_NAMES.has(k) || SENSITIVE_PARTS.some((part) => k.includes(part))
@@ -66,7 +66,7 @@ function decodedKey(key: string): string {
 }
 
 /** "a=1&mobile=138…" with the sensitive parameters' values replaced. */
-export function redactQuery(query: string): string {
+function redactQuery(query: string): string {
   return query.replace(/(^|[?&])([^=&#?]+)=([^&#]*)/g, (whole, sep: string, key: string) => {
     return isSensitiveField(decodedKey(key)) ? `${sep}${key}=${REDACTED}` : whole
   })

@@ -4,9 +4,9 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 /** with an acknowledgement wanted, silence this long is a refusal */
-export const HANDOVER_ACK_WAIT_MS = 8000
+const HANDOVER_ACK_WAIT_MS = 8000
 /** without one, silence this long counts as done */
-export const HANDOVER_SILENT_WAIT_MS = 2200
+const HANDOVER_SILENT_WAIT_MS = 2200
 
 export interface HandoverLink {
   vendorHandoverServiceManager?: (opts: { deviceId: string }, cb: (res: { status?: unknown } | null) => void) => unknown

@@ -4,14 +4,14 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 /** The watch's own rate when it reports none; also what a rate that is no rate falls back to. */
-export const ECG_DEFAULT_RATE = 500
+const ECG_DEFAULT_RATE = 500
 /** No watch samples faster; beyond it the ring would be a memory sink. */
 const ECG_MAX_RATE = 10000
 /**
  * Raw samples are ADC counts (24 bits at most). A finite sample far beyond that is garbage, and near
  * the double range `x - b` overflows to ±Infinity, so it is a gap like a missing one.
  */
-export const ECG_SAMPLE_LIMIT = 1e9
+const ECG_SAMPLE_LIMIT = 1e9
 
 export interface EcgLiveFilter {
   readonly rate: number

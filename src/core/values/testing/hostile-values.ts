@@ -97,7 +97,7 @@ export function hostileJsonText(rand: Rand, depth = 0): string {
 }
 
 /** One hostile value: a leaf, a record or list holding hostile values, JSON text of one, or a big one. */
-export function hostileValue(rand: Rand, depth = 0): unknown {
+function hostileValue(rand: Rand, depth = 0): unknown {
   const r = rand()
   if (r < 0.00005) return hugeText()
   if (r < 0.002) return rand() < 0.5 ? deepRecord() : deepList()
