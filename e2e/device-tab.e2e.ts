@@ -14,7 +14,8 @@ describe('device tab', () => {
     const tokens = await (signedIn ??= env.stack.signIn(MOBILE, 'e2e-device-tab'))
     const page = await newPhonePage(env.browser, env.stack)
     try {
-      await seedSession(page, { tokens, mobile: MOBILE })
+      // the cloud device id is a developer's fact: it shows with the debug switch on
+      await seedSession(page, { tokens, mobile: MOBILE, storage: { 'ketong-debug': '1' } })
       await page.goto(`${env.stack.baseUrl}/?platform=${platform}#/pages/device/device`)
       await page.reload()
       await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/device/device', undefined, { timeout: 20000 })

@@ -36,7 +36,8 @@ describe('the live upload in the browser', () => {
     const tokens = await env.stack.signIn(USER, 'e2e-live-upload')
     const page = await newPhonePage(env.browser, env.stack)
     try {
-      await openSignedIn(page, env.stack, { tokens, mobile: USER }, { beforeLoad: () => page.clock.install() })
+      // the cloud id the row is checked against shows with the debug switch on
+      await openSignedIn(page, env.stack, { tokens, mobile: USER, storage: { 'ketong-debug': '1' } }, { beforeLoad: () => page.clock.install() })
 
       await connectFirstWatch(page)
       const readyAt = await pageNow(page)
