@@ -164,7 +164,6 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
   async function send(interactive: boolean): Promise<void> {
     if (state.submitting || state.locating || state.submitted) return
     stopCountdown()
-    state.manual = true
     state.submitting = true
     try {
       const at = await position(interactive)
@@ -174,6 +173,8 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
       appStore.sos = false
       await loadHistory()
     } catch (e) {
+      // only a send that failed leaves the page waiting for the user's tap
+      state.manual = true
       state.needsPermission = !(await deps.hasPermission().catch(() => false))
       if (!isCancelError(e)) showToast(errorMessage(e) || translate('求助提交失败，请直接拨打 120'))
     } finally {
