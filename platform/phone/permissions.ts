@@ -141,6 +141,12 @@ export function createPermissions(opts: PermissionsOptions) {
     setAndroidState(name: string, s: AndroidPermissionState) {
       android.set(name, s)
     },
+    /** a system confirmation that is no permission (turning Bluetooth on): answered by its name's policy */
+    async confirm(name: string): Promise<boolean> {
+      let p = policyOf(name)
+      if (p === 'ask') p = await dialog([name])
+      return p === 'grant'
+    },
     /** answers the oldest open permission dialog */
     answerDialog(p: PermissionPolicy): boolean {
       const d = pending.shift()

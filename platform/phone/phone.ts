@@ -22,6 +22,9 @@ import type { Radio, RadioOptions } from './radio'
 import { createViewers } from './viewers'
 import { createWallet } from './wallet'
 
+/** the policy name of the system dialog that turns Bluetooth on (`setPolicy`, `answerDialog`) */
+export const BLUETOOTH_ENABLE = 'android.bluetooth.adapter.action.REQUEST_ENABLE'
+
 export const PLUGIN_NAMES = ['nyWatchNotify', 'nyVoiceWake', 'nyUploadKeepalive', 'nyLaunchScreen', 'chatSse'] as const
 
 /** Android release names by API level, for what the system reports */
@@ -106,8 +109,17 @@ export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch
     return names.some((n) => got[n] === 'granted')
   }
 
+  /** Android's "an app wants to turn Bluetooth on" dialog; the phone turns it on when the user allows */
+  async function requestSwitchOn(): Promise<boolean> {
+    if (radio.powered) return true
+    if (!(await permissions.confirm(BLUETOOTH_ENABLE))) return false
+    radio.setPowered(true)
+    record('bluetooth-on', {})
+    return true
+  }
+
   const backend: DeviceBackend = {
-    ble: radio.backend,
+    ble: { ...radio.backend, requestSwitchOn },
     broadcasts: broadcasts.backend,
     permissions: permissions.backend,
     location: {

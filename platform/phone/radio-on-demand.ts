@@ -47,8 +47,10 @@ const ASYNC_CALLS = [
 const LISTENERS = ['onAdapterState', 'onDeviceFound', 'onValue', 'onConnectionState'] as const satisfies ReadonlyArray<keyof BleBackend>
 
 /** the answers of a radio that has not been made: adapter closed, nothing connected or bonded */
-const BEFORE: Pick<BleBackend, 'adapterState' | 'connectedDevices' | 'androidGattDevices' | 'androidBondState'> = {
+const BEFORE: Pick<BleBackend, 'adapterState' | 'switchedOn' | 'connectedDevices' | 'androidGattDevices' | 'androidBondState'> = {
   adapterState: () => ({ available: false, discovering: false }),
+  // a fresh phone has its Bluetooth switched on
+  switchedOn: () => true,
   connectedDevices: () => [],
   androidGattDevices: () => [],
   androidBondState: () => 'none',

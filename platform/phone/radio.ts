@@ -195,6 +195,7 @@ export function createRadio(opts: RadioOptions = {}) {
       state.open = false
     },
     adapterState,
+    switchedOn: () => state.powered,
     onAdapterState: (fn) => (adapterFns.add(fn), () => adapterFns.delete(fn)),
     async startDiscovery({ services, allowDuplicatesKey }) {
       requireOpen()

@@ -100,6 +100,7 @@ function kitAndroid(): AndroidBridge | null {
       return true
     },
     gattConnectedDevices: async () => (await kit.getAndroidGattConnectedDevices()).devices,
+    requestBluetoothOn: async () => (await kit.openBluetoothSwitch()).enabled,
     // the receiver lives for the run: nobody unregisters it
     registerReceiver: (actions, flags, onReceive) => {
       kit.registerAndroidReceiver(flags === undefined ? { actions } : { actions, flags }, (intent) => onReceive(broadcastIntentOf(intent)))
@@ -126,15 +127,8 @@ export function createKitEnv(): WatchEnv {
     vendor: () => ({ vendorBleSdk, vendorCommandManager, vendorLogger }),
     plugin: (name) => (kit.requireNativePlugin(name) as Record<string, unknown> | undefined) ?? null,
     android: kitAndroid,
-    systemSetting: async () => {
-      let bluetoothEnabled: boolean | undefined
-      try {
-        bluetoothEnabled = (await kit.getBluetoothAdapterState()).available
-      } catch {
-        bluetoothEnabled = undefined
-      }
-      return { locationEnabled: kit.isLocationServiceEnabled(), bluetoothEnabled }
-    },
+    // the system's switch, not the app's adapter: it reads "on" before the app opened the adapter
+    systemSetting: () => ({ locationEnabled: kit.isLocationServiceEnabled(), ...kit.getBluetoothSwitchState() }),
     appAuthorize: () => kit.getAppAuthorizeSetting(),
     onAppShow: visibility(true),
     onAppHide: visibility(false),
