@@ -47,10 +47,8 @@ const ASYNC_CALLS = [
 const LISTENERS = ['onAdapterState', 'onDeviceFound', 'onValue', 'onConnectionState'] as const satisfies ReadonlyArray<keyof BleBackend>
 
 /** the answers of a radio that has not been made: adapter closed, nothing connected or bonded */
-const BEFORE: Pick<BleBackend, 'adapterState' | 'switchedOn' | 'connectedDevices' | 'androidGattDevices' | 'androidBondState'> = {
+const BEFORE: Pick<BleBackend, 'adapterState' | 'connectedDevices' | 'androidGattDevices' | 'androidBondState'> = {
   adapterState: () => ({ available: false, discovering: false }),
-  // a fresh phone has its Bluetooth switched on
-  switchedOn: () => true,
   connectedDevices: () => [],
   androidGattDevices: () => [],
   androidBondState: () => 'none',
@@ -111,6 +109,12 @@ export function radioOnFirstUse(load: () => Promise<RadioParts>, opts: RadioOnDe
       return before(...args)
     }
   }
+  // the switch as the phone kept it (on for a fresh phone)
+  backend.switchedOn = () => {
+    if (made) return call('switchedOn', [])
+    startMaking()
+    return radioOpts?.powered ?? true
+  }
   for (const name of LISTENERS) {
     backend[name] = (fn: unknown) => {
       if (made) return call(name, [fn])
@@ -142,7 +146,7 @@ export function radioOnFirstUse(load: () => Promise<RadioParts>, opts: RadioOnDe
       peripherals: () => made?.peripherals() ?? [],
       setPowered: (on: boolean) => (made ? made.setPowered(on) : notYet()),
       get powered() {
-        return made?.powered ?? true
+        return made?.powered ?? o.powered ?? true
       },
       holdBySystem: (deviceId: string) => made?.holdBySystem(deviceId) ?? false,
       lose: (deviceId: string) => made?.lose(deviceId),
