@@ -1,6 +1,4 @@
-// What the member push socket reads out of a frame; no state, so every rule is tested alone. Frames
-// come from outside: every field is read through the checked readers and nothing here throws.
-import { plainText } from '@/core/values/plain-text'
+// What the member push socket reads out of a frame; no state, so every rule is tested alone.
 
 export type PushRecord = Record<string, unknown>
 
@@ -20,8 +18,6 @@ export type MemberPushEvent =
 export type ParsedFrame =
   | { kind: 'keepalive' }
   | { kind: 'ignored' }
-  /** not a frame of ours: dropped, with the reason for the debug log (never the frame's content) */
-  | { kind: 'malformed'; reason: string }
   | { kind: 'support' }
   | { kind: 'notify'; content: PushRecord }
 
@@ -60,14 +56,13 @@ const NOTIFY_TYPE = /notify\.?message/i
 
 /** Sorts one received frame: keep-alive text, a notify message, the support signal, or nothing. */
 export function parsePushFrame(data: unknown): ParsedFrame {
-  if (typeof data !== 'string') return { kind: 'malformed', reason: `a ${typeof data} frame, not text` }
+  if (typeof data !== 'string') return { kind: 'ignored' }
   const trimmed = data.trim()
   if (trimmed === 'pong' || trimmed === 'ping') return { kind: 'keepalive' }
   const parsed = parseJson(data)
-  if (!parsed.ok) return { kind: 'malformed', reason: `no JSON (${data.length} characters)` }
-  if (!isRecord(parsed.value)) return { kind: 'malformed', reason: 'JSON that is no record' }
+  if (!parsed.ok || !isRecord(parsed.value)) return { kind: 'ignored' }
   const frame = parsed.value
-  const type = plainText(frame.type)
+  const type = typeof frame.type === 'string' ? frame.type : frame.type === undefined || frame.type === null ? '' : String(frame.type)
   const content = frameContent(frame.content)
   if (type === 'support.chat.changed') return { kind: 'support' }
   if (type === 'notify.message' || type === 'notify-message') return { kind: 'notify', content }
@@ -77,7 +72,10 @@ export function parsePushFrame(data: unknown): ParsedFrame {
   return { kind: 'ignored' }
 }
 
-const text = plainText
+function text(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  return typeof v === 'string' ? v : String(v)
+}
 
 function firstText(...values: unknown[]): string {
   for (const v of values) {

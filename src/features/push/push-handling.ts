@@ -8,7 +8,6 @@ import { memberPushLinks } from './member-push-links'
 import { emitMemberPush } from './push-listeners'
 import { logErrorText as errorText } from '@/core/dev/tagged-log'
 import { socketLog } from './socket-log'
-import { plainText } from '@/core/values/plain-text'
 import {
   isSosPush,
   isSosText,
@@ -38,8 +37,7 @@ export function forgetHeardPushes(): void {
 
 export function handlePushFrame(data: unknown): void {
   const frame = parsePushFrame(data)
-  if (frame.kind === 'malformed') socketLog('frame dropped:', frame.reason)
-  else if (frame.kind === 'support') emitMemberPush({ type: 'support.chat.changed' })
+  if (frame.kind === 'support') emitMemberPush({ type: 'support.chat.changed' })
   else if (frame.kind === 'notify') void handleNotifyMessage(frame.content)
 }
 
@@ -59,7 +57,8 @@ function isDuplicate(idText: string): boolean {
 
 function firstText(...values: unknown[]): string {
   for (const v of values) {
-    const s = plainText(v)
+    if (v === undefined || v === null) continue
+    const s = typeof v === 'string' ? v : String(v)
     if (s) return s
   }
   return ''

@@ -5,9 +5,6 @@ import { isLoggedIn } from '@/core/session/session'
 import { ecgHeartRateStats } from './ecg-signal'
 import { finite, parseLooseObject, readContent, type ContentRules } from './content-parse'
 import { isRec, numberColumn, recordRowBase, type Rec, type RecordRow } from './record-time'
-import { VITAL_BOUNDS } from '@lib/vitals/bounds'
-
-const HR_BOUND = VITAL_BOUNDS.heartRate
 
 const ECG_CREATE_PATH = '/app-api/health/ecg-record/create'
 const ECG_CREATE_KEY = 'health-ecg-record-create-manual'
@@ -61,9 +58,7 @@ function buildContent(m: EcgMeasurement, hr: number): Rec {
   if (!('HR2PerMinute' in content)) content.HR2PerMinute = hr
   if (!('Hrv' in content) && usable(hrv)) content.Hrv = hrv
   if (!('QTC' in content) && usable(qt)) content.QTC = Math.round(qt)
-  // the server keeps a content heart rate only inside the shared bound: an odd one of the watch gives way
-  const inBound = (v: unknown) => typeof v === 'number' && v >= HR_BOUND.min && v <= HR_BOUND.max
-  if (!inBound(content.heartRate)) content.heartRate = inBound(content.HR2PerMinute) ? content.HR2PerMinute : hr
+  if (!('heartRate' in content)) content.heartRate = content.HR2PerMinute
   if (!('hrv' in content) && usable(hrv)) content.hrv = hrv
   const wave = Array.isArray(m.wave) ? m.wave : null
   if (wave && wave.length >= 2 && wave.some((x) => typeof x === 'number' && Number.isFinite(x))) {
@@ -92,7 +87,7 @@ export async function createEcgRecord(m: EcgMeasurement | null | undefined, o: E
   if (!isLoggedIn() || !isRec(m)) return null
   const raw = finite(m.hr)
   const hr = raw === null ? null : Math.round(raw)
-  if (hr === null || hr < HR_BOUND.min || hr > HR_BOUND.max) return null
+  if (hr === null || hr < 30 || hr > 250) return null
   try {
     const progress = finite(o.progress)
     const t = m.measurementTime
