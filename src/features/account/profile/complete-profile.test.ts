@@ -82,6 +82,14 @@ describe('the complete-profile form', () => {
     expect(put).not.toHaveBeenCalled()
   })
 
+  it('takes the height and weight as the number fields give them once typed into', async () => {
+    const { f, put } = await filled()
+    ;(f.state as Record<string, unknown>).height = 158
+    ;(f.state as Record<string, unknown>).weight = 51.5
+    await f.submit()
+    expect(put).toHaveBeenCalledWith(expect.objectContaining({ height: 158, weight: 51.5 }))
+  })
+
   it('sends no weight when it is empty, and no sex for a dictionary value other than 1 or 2', async () => {
     const { f, put } = await filled()
     f.chooseSex('0')

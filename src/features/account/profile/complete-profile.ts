@@ -134,10 +134,11 @@ export function createCompleteProfileForm(deps: CompleteProfileDeps) {
     const birthday = normalizeDate(state.birthday)
     if (!birthday) return fail('请选择出生日期', 'birthday'), null
     if (!state.birthdayChosen || birthday >= todayYmd()) return fail('出生日期需早于今天', 'birthday'), null
-    const heightText = state.height.trim()
+    // a number field's v-model gives a number once the user typed into it
+    const heightText = String(state.height ?? '').trim()
     const height = Number(heightText)
     if (!/^\d+$/.test(heightText) || height < 50 || height > 250) return fail('请输入 50～250 cm 的身高', 'height'), null
-    const weightText = state.weight.trim()
+    const weightText = String(state.weight ?? '').trim()
     const weight = Number(weightText)
     if (weightText && (!Number.isFinite(weight) || weight < 1 || weight > 500)) return fail('请输入合理的体重（KG）', 'weight'), null
     const body: Record<string, unknown> = { nickname, birthday }
