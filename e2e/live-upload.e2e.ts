@@ -36,8 +36,7 @@ describe('the live upload in the browser', () => {
     const tokens = await env.stack.signIn(USER, 'e2e-live-upload')
     const page = await newPhonePage(env.browser, env.stack)
     try {
-      // the cloud id the row is checked against shows with the debug switch on
-      await openSignedIn(page, env.stack, { tokens, mobile: USER, storage: { 'ketong-debug': '1' } }, { beforeLoad: () => page.clock.install() })
+      await openSignedIn(page, env.stack, { tokens, mobile: USER }, { beforeLoad: () => page.clock.install() })
 
       await connectFirstWatch(page)
       const readyAt = await pageNow(page)
@@ -62,8 +61,9 @@ describe('the live upload in the browser', () => {
         .toBeGreaterThan(0)
       const [row] = liveRows()
       expect(row!.user_id).toBe(Number(tokens.userId))
-      const cloudId = (await page.locator('[data-test="cloud-device-id"]').textContent())?.trim()
-      expect(row!.device_record_id).toBe(Number(cloudId))
+      // the watch's record in the cloud, as the server lists it for the account
+      const listed = await env.stack.api<Array<{ id: number }>>('GET', `/app-api/member/user-login-device/get?userId=${tokens.userId}`, undefined, tokens.accessToken)
+      expect(row!.device_record_id).toBe(listed.data[0]!.id)
       const vals = JSON.parse(row!.vals) as Record<string, unknown>
       expect(vals.steps).toEqual(expect.any(Number))
       expect(page.seenErrors).toEqual([])
