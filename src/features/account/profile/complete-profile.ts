@@ -11,7 +11,7 @@ import { cachedSexOptions, loadSexOptions, sexNumber, type DictOption } from './
 export type CompleteField = 'nickname' | 'sex' | 'birthday' | 'height' | 'weight' | ''
 
 /** Where the birthday picker opens before a date is chosen: a date the form accepts, near most users' years. */
-export const PICKER_START = '1960-01-01'
+const PICKER_START = '1960-01-01'
 
 const REPEAT_MS = 600
 const LEAVE_MS = 600
