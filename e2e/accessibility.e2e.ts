@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { appendFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { launchClosed, newPhonePage, seedSession, seedStorage, useBrowserStack, type AppWindow, type PhonePage, type SessionTokens } from './harness'
+import { audit } from './a11y-audit'
 
 declare const window: AppWindow
 
@@ -93,75 +93,9 @@ const MODES = [
 type Mode = (typeof MODES)[number]
 
 const MOBILE = '13800138777'
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 const env = useBrowserStack()
 let tokens: SessionTokens
-
-interface Finding {
-  rule: string
-  target: string
-  summary: string
-}
-
-/** Runs axe's colour-contrast rule, and our own tap-target rule, on the phone's screen. */
-async function audit(page: PhonePage): Promise<Finding[]> {
-  await page.addScriptTag({ path: axePath })
-  const contrast = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: AxeLike }).axe
-    const res = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations'] })
-    return res.violations.flatMap((v) =>
-      v.nodes.map((n) => ({ rule: v.id, target: n.target.join(' '), summary: (n.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim() })),
-    )
-
-    interface AxeLike {
-      run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[] }>
-    }
-  })
-  return [...contrast, ...(await smallTargets(page))]
-}
-
-/**
- * axe's target-size rule lets a small target pass when nothing else is near it; older hands need
- * the target itself to be 44 × 44 px. Every visible control counts: buttons, links, form fields,
- * elements with a control role or a tab stop, and anything drawn with a pointer cursor.
- */
-function smallTargets(page: PhonePage): Promise<Finding[]> {
-  return page.evaluate((min) => {
-    const controls = 'button, a, input:not([type=hidden]), select, textarea, [role=button], [role=checkbox], [role=switch], [role=tab], [role=link], [role=radio], [tabindex]:not([tabindex="-1"])'
-    const seen = new Set<Element>()
-    for (const el of document.querySelectorAll(controls)) seen.add(el)
-    for (const el of document.querySelectorAll('body *')) {
-      if (getComputedStyle(el).cursor !== 'pointer') continue
-      // the outermost pointer element is the target; its children inherit the cursor
-      const parent = el.parentElement
-      if (parent && getComputedStyle(parent).cursor === 'pointer') continue
-      seen.add(el)
-    }
-    const describe = (el: Element): string => {
-      const parts: string[] = []
-      for (let e: Element | null = el; e && parts.length < 3; e = e.parentElement) {
-        const cls = [...e.classList].slice(0, 2).map((c) => '.' + c).join('')
-        const data = [...e.attributes].find((a) => a.name.startsWith('data-') && !a.name.startsWith('data-v-'))
-        parts.unshift(e.tagName.toLowerCase() + cls + (data ? `[${data.name}="${data.value}"]` : ''))
-      }
-      return parts.join(' > ')
-    }
-    const out: { rule: string; target: string; summary: string }[] = []
-    for (const found of seen) {
-      // a field inside its label is tapped anywhere on the label
-      const el = found.matches('input, select, textarea') ? (found.closest('label') ?? found) : found
-      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue
-      if (el.closest('[aria-hidden="true"], [inert]')) continue
-      const r = el.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0) continue
-      if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue
-      if (r.width + 0.5 >= min && r.height + 0.5 >= min) continue
-      out.push({ rule: 'tap-target', target: describe(el), summary: `${Math.round(r.width)} × ${Math.round(r.height)} px: ${(el.textContent ?? '').trim().slice(0, 20)}` })
-    }
-    return out
-  }, 44)
-}
 
 async function seed(page: PhonePage, mode: Mode, signedIn: boolean): Promise<void> {
   const look = { 'kt-theme': mode.theme, ...(mode.elder ? { 'kt-elder': true } : {}) }

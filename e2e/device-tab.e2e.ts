@@ -29,16 +29,18 @@ describe('device tab', () => {
       await connect.click()
 
       await page.locator('[data-test="conn"][data-conn="ready"]').waitFor({ timeout: 30000 })
-      const cloudId = (await page.locator('[data-test="cloud-device-id"]').textContent())?.trim() ?? ''
-      expect(Number(cloudId)).toBeGreaterThan(0)
-      expect(await page.locator('[data-test="status"]').textContent()).toBe('我的手表 · 已连接')
+      // the watch is the account's in the cloud ("已连接", not "待云端绑定"); its cloud id, a
+      // developer's fact, shows only with the debug switch on, and so do the watch debugging pages
+      await expect.poll(() => page.locator('[data-test="status"]').textContent()).toBe('我的手表 · 已连接')
+      expect(await page.locator('[data-test="cloud-device-id"], [data-test="dev-watch"]').count()).toBe(0)
 
       // the server holds the watch for this account
       const listed = await env.stack.api<Array<{ id: number; mac: string }>>('GET', `/app-api/member/user-login-device/get?userId=${tokens.userId}`, undefined, tokens.accessToken)
       expect(listed.code).toBe(0)
+      expect(listed.data).toHaveLength(1)
+      const cloudId = String(listed.data[0]!.id)
       const shownName = (await page.locator('[data-test="watch-name"]').textContent())?.trim() ?? ''
       expect(shownName).not.toBe('')
-      expect(listed.data.filter((d) => d.id === Number(cloudId))).toHaveLength(1)
       // and the simulated watch is linked to this phone
       expect(await page.evaluate(() => window.__phone.watchLinked())).toBe(true)
 

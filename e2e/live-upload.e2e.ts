@@ -68,8 +68,9 @@ describe('the live upload in the browser', () => {
         .toBeGreaterThan(before)
       const row = liveRows()[before]
       expect(row!.user_id).toBe(Number(tokens.userId))
-      const cloudId = (await page.locator('[data-test="cloud-device-id"]').textContent())?.trim()
-      expect(row!.device_record_id).toBe(Number(cloudId))
+      // the watch's record in the cloud, as the server lists it for the account
+      const listed = await env.stack.api<Array<{ id: number }>>('GET', `/app-api/member/user-login-device/get?userId=${tokens.userId}`, undefined, tokens.accessToken)
+      expect(row!.device_record_id).toBe(listed.data[0]!.id)
       const vals = JSON.parse(row!.vals) as Record<string, unknown>
       expect(vals.steps).toEqual(expect.any(Number))
       expect(page.seenErrors).toEqual([])

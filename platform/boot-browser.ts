@@ -6,6 +6,7 @@ import { createTestApi, NO_WATCH } from './phone/test-api'
 import { radioOnFirstUse } from './phone/radio-on-demand'
 import { getStorageSync } from './kit/storage'
 import { currentPlatform } from './kit/runtime/platform'
+import { localPhoneStore } from './phone/phone-store'
 
 const query = new URLSearchParams(globalThis.location?.search ?? '')
 // the same choice the runtime makes (address, else the remembered one)
@@ -14,7 +15,8 @@ const platform = currentPlatform()
 const origin = /^https?:/.test(globalThis.location?.origin ?? '') ? globalThis.location.origin : null
 const loadRadio = () => Promise.all([import('./phone/radio'), import('./watch-sim')]).then(([r, w]) => ({ createRadio: r.createRadio, createSimWatch: w.createSimWatch }))
 const watch = radioOnFirstUse(loadRadio, { watch: { phonePlatform: platform }, onWatch: (w) => (phone.watch = w) })
-const phone: Phone = installPhone(assemblePhone({ platform, serverOrigin: origin }, null, watch.makeRadio))
+// a phone keeps its permissions, bonds and Bluetooth switch when the app is reopened (a reload)
+const phone: Phone = installPhone(assemblePhone({ platform, serverOrigin: origin, store: localPhoneStore() }, null, watch.makeRadio))
 // A restart of the runtime is a fresh load of the app, a moment after it was asked for.
 if (phone.backend.actions && typeof globalThis.location?.reload === 'function') {
   phone.backend.actions.restart = () => void setTimeout(() => globalThis.location.reload(), 50)

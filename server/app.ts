@@ -13,6 +13,7 @@ import { randomSmsCode } from './lib/sms-codes'
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './lib/sign-in-limits'
 import { checkTenant } from './lib/auth'
 import { fail, ok } from './lib/envelope'
+import { createRefusals } from './lib/refusals'
 import { frameworkError, installErrorHandling } from './lib/errors'
 import { cleanInput } from './lib/text-input'
 import { typeQuery } from './lib/query-numbers'
@@ -135,8 +136,16 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   })
 
   app.get('/app-api/health', { config: { noTenant: true } }, async () => ok({ status: 'up', time: now() }))
+  // a test may have the next calls of a route refused (POST /__test/refuse-next)
+  const refusals = createRefusals()
+  if (testMode) {
+    app.addHook('preHandler', async (req, reply) => {
+      const route = req.routeOptions.url
+      if (route && refusals.take(route)) return reply.send(fail(500, '服务繁忙，请稍后重试'))
+    })
+  }
   await app.register(registerAreas, { prefix: '/app-api' })
-  if (testMode) await app.register(registerTestRoutes, { prefix: '/__test' })
+  if (testMode) await app.register(registerTestRoutes, { prefix: '/__test', refusals })
   await app.register(legalPageRoutes, { prefix: '/legal' })
   await app.register(registerOutsideServices, { prefix: '/outside' })
   installMemberSocket(app)

@@ -27,13 +27,15 @@ export function createMemoryStorageBackend(): StorageBackend {
 }
 
 /** localStorage under a prefix; keys of other prefixes are not listed or cleared. */
-// The runtime keeps its own records (privacy answer, platform) beside the app's.
+// The runtime keeps its own records (privacy answer, platform) beside the app's, and the simulated
+// phone its own state (permissions, bonds): neither is the app's to list or clear.
 const RUNTIME_PREFIX = 'kit-runtime:'
+export const PHONE_PREFIX = 'sim-phone:'
 
 export function createLocalStorageBackend(prefix = '', exclude = SECURE_PREFIX): StorageBackend {
   const ls = () => globalThis.localStorage
   const own = (k: string) =>
-    k.startsWith(prefix) && !(exclude && k.startsWith(exclude)) && (prefix !== '' || !k.startsWith(RUNTIME_PREFIX))
+    k.startsWith(prefix) && !(exclude && k.startsWith(exclude)) && (prefix !== '' || !(k.startsWith(RUNTIME_PREFIX) || k.startsWith(PHONE_PREFIX)))
   const list = () => {
     const out: string[] = []
     const s = ls()

@@ -40,15 +40,20 @@ export interface PermissionsOptions {
   clock: Clock
   /** the phone's Android API level (0 on iOS) */
   apiLevel: () => number
+  /** what the user answered before this start of the app (the phone keeps it) */
+  saved?: { android: Record<string, AndroidPermissionState>; denials: Record<string, number>; ios: Record<string, IosAuthState> }
+  /** told after every change of an answer, so that the phone can keep it */
+  onChange?: () => void
 }
 
 export function createPermissions(opts: PermissionsOptions) {
   const { clock, apiLevel } = opts
-  const android = new Map<string, AndroidPermissionState>()
-  const denials = new Map<string, number>()
+  const android = new Map<string, AndroidPermissionState>(Object.entries(opts.saved?.android ?? {}))
+  const denials = new Map<string, number>(Object.entries(opts.saved?.denials ?? {}))
+  const changed = () => opts.onChange?.()
   const policy = new Map<string, PermissionPolicy>()
   let defaultPolicy: PermissionPolicy = 'grant'
-  const ios: Record<string, IosAuthState> = Object.fromEntries(IOS_KINDS.map((k) => [k, 'authorized' as IosAuthState]))
+  const ios: Record<string, IosAuthState> = Object.fromEntries(IOS_KINDS.map((k) => [k, opts.saved?.ios[k] ?? ('authorized' as IosAuthState)]))
   const pending: Array<{ names: string[]; answer: (p: PermissionPolicy) => void }> = []
   const settingsTrips: string[] = []
   /** changes the user makes in the next settings screen, applied when coming back */
@@ -78,12 +83,13 @@ export function createPermissions(opts: PermissionsOptions) {
     if (p === 'grant') {
       android.set(name, 'granted')
       denials.delete(name)
-      return
+      return changed()
     }
     const n = (denials.get(name) ?? 0) + 1
     denials.set(name, n)
     const forever = p === 'deny-forever' || (n >= 2 && apiLevel() >= TWO_DENIALS_FOREVER_FROM)
     android.set(name, forever ? 'denied-forever' : 'denied')
+    changed()
   }
 
   const dialog = (names: string[]) => new Promise<PermissionPolicy>((resolve) => pending.push({ names, answer: resolve }))
@@ -111,6 +117,7 @@ export function createPermissions(opts: PermissionsOptions) {
       if (p === 'ask') p = await dialog([kind])
       const answer = p === 'grant' ? 'authorized' : 'denied'
       ios[kind] = answer
+      changed()
       return answer
     },
     async openSettings(target) {
@@ -126,6 +133,7 @@ export function createPermissions(opts: PermissionsOptions) {
           if (state === 'granted') denials.delete(name)
         }
       }
+      changed()
       setAppVisible(true)
     },
   }
@@ -140,6 +148,13 @@ export function createPermissions(opts: PermissionsOptions) {
     },
     setAndroidState(name: string, s: AndroidPermissionState) {
       android.set(name, s)
+      changed()
+    },
+    /** a system confirmation that is no permission (turning Bluetooth on): answered by its name's policy */
+    async confirm(name: string): Promise<boolean> {
+      let p = policyOf(name)
+      if (p === 'ask') p = await dialog([name])
+      return p === 'grant'
     },
     /** answers the oldest open permission dialog */
     answerDialog(p: PermissionPolicy): boolean {
@@ -165,6 +180,11 @@ export function createPermissions(opts: PermissionsOptions) {
     grantInSettings(name: string) {
       if (name in ios) ios[name] = 'authorized'
       else android.set(name, 'granted')
+      changed()
+    },
+    /** what the phone keeps across a restart of the app */
+    snapshot() {
+      return { android: Object.fromEntries(android), denials: Object.fromEntries(denials), ios: { ...ios } }
     },
   }
 }

@@ -21,6 +21,10 @@ import { createPermissions } from './permissions'
 import type { Radio, RadioOptions } from './radio'
 import { createViewers } from './viewers'
 import { createWallet } from './wallet'
+import type { PhoneStateStore } from './phone-store'
+
+/** the policy name of the system dialog that turns Bluetooth on (`setPolicy`, `answerDialog`) */
+export const BLUETOOTH_ENABLE = 'android.bluetooth.adapter.action.REQUEST_ENABLE'
 
 export const PLUGIN_NAMES = ['nyWatchNotify', 'nyVoiceWake', 'nyUploadKeepalive', 'nyLaunchScreen', 'chatSse'] as const
 
@@ -35,6 +39,8 @@ export interface PhoneOptions {
   watch?: SimWatchOptions | false
   /** plugin names this build lacks */
   withoutPlugins?: string[]
+  /** where the phone keeps its permissions, bonds and Bluetooth switch across restarts (none: forgets) */
+  store?: PhoneStateStore
   /** where the wallet finds the stand-in server (the page's origin in the browser) */
   serverOrigin?: string | null
   fetchFn?: () => typeof fetch | undefined
@@ -49,9 +55,29 @@ export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch
   const platform = { name: opts.platform ?? 'android', apiLevel: opts.apiLevel ?? 34, explicit: !!opts.platform || opts.apiLevel != null }
   const apiLevel = () => (platform.name === 'ios' ? 0 : platform.apiLevel)
   const broadcasts = createBroadcasts({ clock })
-  const radio = makeRadio({ clock, events: broadcasts.radioEvents })
+  // what the phone kept from before; every change of it is kept again
+  const saved = opts.store?.read()
+  const bonded = new Set(saved?.bonds ?? [])
+  let bluetoothOn = saved?.bluetoothOn ?? true
+  const keep = () => opts.store?.write({ ...permissions.snapshot(), bonds: [...bonded], bluetoothOn })
+  const radioEvents = {
+    ...broadcasts.radioEvents,
+    bondChanged: (...a: Parameters<typeof broadcasts.radioEvents.bondChanged>) => {
+      broadcasts.radioEvents.bondChanged(...a)
+      const [address, state] = a
+      if (state === 'bonded') bonded.add(address)
+      else if (state === 'none') bonded.delete(address)
+      keep()
+    },
+    adapterChanged: (on: boolean) => {
+      broadcasts.radioEvents.adapterChanged(on)
+      bluetoothOn = on
+      keep()
+    },
+  }
+  const radio = makeRadio({ clock, events: radioEvents, bonds: [...bonded], powered: bluetoothOn })
   if (watch) radio.add(watch.peripheral)
-  const permissions = createPermissions({ clock, apiLevel })
+  const permissions = createPermissions({ clock, apiLevel, saved, onChange: keep })
   const inbox = createInbox(() => clock.now())
   const network = createManualNetworkBackend()
   const actions: Array<{ at: number; kind: string; detail: Record<string, unknown> }> = []
@@ -106,8 +132,17 @@ export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch
     return names.some((n) => got[n] === 'granted')
   }
 
+  /** Android's "an app wants to turn Bluetooth on" dialog; the phone turns it on when the user allows */
+  async function requestSwitchOn(): Promise<boolean> {
+    if (radio.powered) return true
+    if (!(await permissions.confirm(BLUETOOTH_ENABLE))) return false
+    radio.setPowered(true)
+    record('bluetooth-on', {})
+    return true
+  }
+
   const backend: DeviceBackend = {
-    ble: radio.backend,
+    ble: { ...radio.backend, requestSwitchOn },
     broadcasts: broadcasts.backend,
     permissions: permissions.backend,
     location: {

@@ -110,6 +110,12 @@ export function radioOnFirstUse(load: () => Promise<RadioParts>, opts: RadioOnDe
       return before(...args)
     }
   }
+  // the switch as the phone kept it (on for a fresh phone)
+  backend.switchedOn = () => {
+    if (made) return call('switchedOn', [])
+    startMaking()
+    return radioOpts?.powered ?? true
+  }
   for (const name of LISTENERS) {
     backend[name] = (fn: unknown) => {
       if (made) return call(name, [fn])
@@ -142,7 +148,7 @@ export function radioOnFirstUse(load: () => Promise<RadioParts>, opts: RadioOnDe
       peripherals: () => made?.peripherals() ?? [],
       setPowered: (on: boolean) => (made ? made.setPowered(on) : notYet()),
       get powered() {
-        return made?.powered ?? true
+        return made?.powered ?? o.powered ?? true
       },
       holdBySystem: (deviceId: string) => made?.holdBySystem(deviceId) ?? false,
       lose: (deviceId: string) => made?.lose(deviceId),

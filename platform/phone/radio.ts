@@ -46,6 +46,9 @@ export interface RadioOptions {
   scanReportMs?: number
   /** link events the phone's system broadcasts */
   events?: Partial<RadioEvents>
+  /** what the phone kept from before this start: its bonded addresses and its switch */
+  bonds?: string[]
+  powered?: boolean
 }
 
 export function createRadio(opts: RadioOptions = {}) {
@@ -55,8 +58,8 @@ export function createRadio(opts: RadioOptions = {}) {
   const events = opts.events ?? {}
   const peripherals = new Map<string, SimPeripheral>()
   const connections = new Map<string, Connection>()
-  const bonds = new Map<string, 'none' | 'bonding' | 'bonded'>()
-  const state = { powered: true, open: false, discovering: false, allowDuplicates: false }
+  const bonds = new Map<string, 'none' | 'bonding' | 'bonded'>((opts.bonds ?? []).map((a) => [up(a), 'bonded']))
+  const state = { powered: opts.powered ?? true, open: false, discovering: false, allowDuplicates: false }
   const foundFns = new Set<(d: ScanRecord[]) => void>()
   const valueFns = new Set<(v: { deviceId: string; serviceId: string; characteristicId: string; value: ArrayBuffer }) => void>()
   const connFns = new Set<(e: { deviceId: string; connected: boolean }) => void>()
@@ -195,6 +198,7 @@ export function createRadio(opts: RadioOptions = {}) {
       state.open = false
     },
     adapterState,
+    switchedOn: () => state.powered,
     onAdapterState: (fn) => (adapterFns.add(fn), () => adapterFns.delete(fn)),
     async startDiscovery({ services, allowDuplicatesKey }) {
       requireOpen()

@@ -12,6 +12,7 @@ import { defaultKnobs, type WatchKnobs } from './knobs'
 import { createRcspResponder, type RcspResponderOptions, type SimRcspResponder } from './rcsp-responder'
 import type { RcspResponder } from './rcsp-slot'
 import { startRealtime } from './realtime'
+import { NORMAL_ECG_REPORT } from './ecg-report'
 
 export interface SimWatchOptions {
   mac?: string
@@ -191,7 +192,7 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
     if (!knobs.worn) return { type: 42, name: 'ecg测量', dataType: 1, progress: 100, content: { wearStatus: 'wearNotPass' } }
     return {
       type: 42, name: 'ecg测量', dataType: 4, progress: 100,
-      content: { heartRate: 72, hrMax: 80, hrMin: 66, QTC: 402, Hrv: 42, diseaseSdnn: 48, diseaseRmssd: 36, qrsTime: 92, qrsAmp: 85, stMeanVal: 4, respiratoryRate: 16, pwvMeanVal: 7.8, wearStatus: 'wearPass' },
+      content: { ...NORMAL_ECG_REPORT, wearStatus: 'wearPass' },
     }
   }
 

@@ -96,3 +96,15 @@ describe('the offered app version', () => {
     expect((await offer(url)).body.code).toBe(0)
   })
 })
+
+describe('refusing the next calls of a route', () => {
+  it('refuses as many calls as asked, then answers again; a path outside the API is not accepted', async () => {
+    const { accessToken } = (await s.smsLogin('13700000021')).data
+    const ask = (body: unknown) => s.call({ method: 'POST', url: '/__test/refuse-next', payload: body as never })
+    expect((await ask({ route: '/app-api/member/user/get', times: 2 })).body.code).toBe(0)
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push(await profileCode(accessToken))
+    expect(codes).toEqual([500, 500, 0])
+    expect((await ask({ route: '/__test/sms-code' })).body.code).not.toBe(0)
+  })
+})

@@ -9,6 +9,7 @@ import { bindRelatives } from '../lib/relatives'
 import { createMemberMessage } from './member/message'
 import { METRICS } from './health/metric-records'
 import { insertHealthAlert, type NewHealthAlert } from './member/health-alerts'
+import type { Refusals } from '../lib/refusals'
 
 const appVersionSchema = {
   body: {
@@ -44,8 +45,27 @@ interface AppVersionBody {
 }
 
 /** Routes that exist only in test mode, under /__test. */
-export async function registerTestRoutes(app: FastifyInstance): Promise<void> {
+export async function registerTestRoutes(app: FastifyInstance, opts: { refusals?: Refusals } = {}): Promise<void> {
   const ctx = app.ctx
+
+  // The next calls of a route (its path as routed, e.g. "/app-api/health/ecg-record/create") are refused.
+  app.post<{ Body: { route: string; times?: number } }>(
+    '/refuse-next',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['route'],
+          properties: { route: { type: 'string', pattern: '^/app-api/', maxLength: 200 }, times: { type: 'integer', minimum: 1, maximum: 100 } },
+        },
+      },
+    },
+    async (req) => {
+      if (!opts.refusals) throw new ApiError(404, '没有可拒绝的路由')
+      opts.refusals.add(req.body.route, req.body.times ?? 1)
+      return ok(true)
+    },
+  )
 
   app.get<{ Querystring: { mobile: string } }>(
     '/sms-code',

@@ -41,6 +41,10 @@ export interface BleBackend {
   androidGattDevices(): Array<{ address: string; name: string }>
   androidBondState(address: string): 'none' | 'bonding' | 'bonded'
   androidCreateBond(address: string): Promise<'bonded' | 'failed'>
+  /** the system's Bluetooth switch, whether or not the app opened the adapter */
+  switchedOn?(): boolean
+  /** the system's "turn Bluetooth on?" dialog: true once the user allowed it and the radio is on */
+  requestSwitchOn?(): Promise<boolean>
 }
 
 export type AndroidPermissionState = 'granted' | 'denied' | 'denied-forever' | 'undetermined'

@@ -108,6 +108,22 @@ export function closeBluetoothAdapter(opts: Callbacks<Ok> = {}): Promise<Ok> {
   })
 }
 
+/** The system's Bluetooth switch (uni-app's getSystemSetting): on or off before the adapter is opened. */
+export function getBluetoothSwitchState(): { bluetoothEnabled: boolean } | { bluetoothError: string } {
+  const ble = deviceBackend().ble
+  if (!ble?.switchedOn) return { bluetoothError: 'not available' }
+  return { bluetoothEnabled: ble.switchedOn() }
+}
+
+/** Asks the system to turn Bluetooth on (Android's enable request); `enabled` once the user agreed. */
+export function openBluetoothSwitch(opts: Callbacks<Ok & { enabled: boolean }> = {}): Promise<Ok & { enabled: boolean }> {
+  return call('openBluetoothSwitch', opts, async (ble) => {
+    if (!ble.requestSwitchOn) throw bleError('openBluetoothSwitch', 10001, 'not available')
+    bindEvents()
+    return { ...okMsg('openBluetoothSwitch'), enabled: await ble.requestSwitchOn() }
+  })
+}
+
 export function getBluetoothAdapterState(opts: Callbacks<Ok & { available: boolean; discovering: boolean }> = {}) {
   return call('getBluetoothAdapterState', opts, async (ble) => ({ ...okMsg('getBluetoothAdapterState'), ...ble.adapterState() }))
 }

@@ -5,7 +5,7 @@ import { setSystemOverrides } from 'kit'
 
 
 import KtToast from './kt-toast.vue'
-import { showToast } from '@/core/ui/overlays/toast-request'
+import { queueToast, showToast } from '@/core/ui/overlays/toast-request'
 import { toastHoldMs } from './toast-timing'
 
 beforeEach(() => {
@@ -45,13 +45,39 @@ describe('kt-toast', () => {
     expect(w.find('.kt-toast').exists()).toBe(false)
   })
 
-  it('ignores blank texts and requests made before it existed', async () => {
-    showToast('早到的')
-    const w = mount(KtToast)
-    await nextTick()
-    expect(w.find('.kt-toast').exists()).toBe(false)
+  it('ignores blank texts and a request whose time is up; one still showing goes on for its time left', async () => {
+    showToast('早到的', 2000)
+    vi.advanceTimersByTime(2000)
+    expect(mount(KtToast).find('.kt-toast').exists()).toBe(false)
     showToast('   ')
     await nextTick()
+    showToast('换页时', 3000)
+    vi.advanceTimersByTime(1000)
+    const w = mount(KtToast)
+    await nextTick()
+    expect(w.find('.kt-toast').text()).toBe('换页时')
+    vi.advanceTimersByTime(2000 + 260)
+    await nextTick()
     expect(w.find('.kt-toast').exists()).toBe(false)
+  })
+
+  it('shows a queued toast after the one showing has had its time, and a plain toast drops the queue', async () => {
+    const w = mount(KtToast)
+    const seen = async () => (await nextTick(), await nextTick(), await nextTick(), w.find('.kt-toast--shown').exists() ? w.find('.kt-toast').text() : '')
+    showToast('云端保存未完成', 3000)
+    queueToast('测量完成', 2000)
+    expect(await seen()).toBe('云端保存未完成')
+    vi.advanceTimersByTime(2999)
+    expect(await seen()).toBe('云端保存未完成')
+    vi.advanceTimersByTime(1)
+    expect(await seen()).toBe('测量完成')
+    // with nothing showing a queued toast shows at once
+    vi.advanceTimersByTime(2000 + 260)
+    queueToast('马上', 2000)
+    expect(await seen()).toBe('马上')
+    queueToast('排队', 2000)
+    showToast('插话', 2000)
+    vi.advanceTimersByTime(2000)
+    expect(await seen()).not.toBe('排队')
   })
 })

@@ -18,3 +18,8 @@ export function readSwitch(key: string): boolean {
 export function isInAppConsoleEnabled(): boolean {
   return readSwitch(IN_APP_CONSOLE_SWITCH_KEY)
 }
+
+/** The developer's views (watch debugging, internal ids) show only with the debug switch on. */
+export function isDebugEnabled(): boolean {
+  return readSwitch(DEBUG_SWITCH_KEY)
+}

@@ -74,6 +74,25 @@ describe('the automatic send', () => {
     expect(page.state).toMatchObject({ manual: true, needsPermission: true, submitted: false })
   })
 
+  it('is not marked manual while a send is on its way, only once it failed', async () => {
+    let answer: { resolve(v: number): void; reject(e: Error): void } | null = null
+    deps.trigger = () => new Promise<number>((resolve, reject) => void (answer = { resolve, reject }))
+    const page = await opened()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(page.state).toMatchObject({ submitting: true, manual: false })
+    answer!.resolve(5)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state).toMatchObject({ submitted: true, manual: false })
+
+    const again = await opened()
+    const tapped = again.send(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(again.state).toMatchObject({ submitting: true, manual: false })
+    answer!.reject(new Error('offline'))
+    await tapped
+    expect(again.state).toMatchObject({ submitted: false, manual: true })
+  })
+
   it('a stored position is used when no new one comes', async () => {
     fix = null
     cached = { latitude: 1.5, longitude: 2.25 }

@@ -167,7 +167,6 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
   async function send(interactive: boolean): Promise<void> {
     if (state.submitting || state.locating || state.submitted) return
     stopCountdown()
-    state.manual = true
     state.submitting = true
     try {
       const at = await position(interactive)
@@ -177,6 +176,8 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
       appStore.sos = false
       await loadHistory()
     } catch (e) {
+      // only a send that failed leaves the page waiting for the user's tap
+      state.manual = true
       state.needsPermission = !(await deps.hasPermission().catch((err) => {
         ignoreFailure('sos-page/permission', err)
         return false

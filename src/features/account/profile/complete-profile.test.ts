@@ -30,6 +30,8 @@ async function filled(put?: () => Promise<unknown>) {
   const r = await ready(put)
   r.f.state.nickname = ' 秀兰 '
   r.f.chooseSex('2')
+  r.f.state.height = '165'
+  r.f.state.weight = '50'
   r.f.openPicker()
   r.f.pickerConfirm([70, 2, 17]) // 1956-03-18
   return r
@@ -51,12 +53,12 @@ describe('the complete-profile form', () => {
     expect(put).toHaveBeenCalledTimes(1)
   })
 
-  it('refuses a birthday never chosen although the row shows today', async () => {
+  it('refuses a birthday never chosen', async () => {
     const { f, put } = await ready()
     f.state.nickname = 'a'
     f.chooseSex('1')
     await f.submit()
-    expect(f.state).toMatchObject({ message: '出生日期需早于今天', badField: 'birthday' })
+    expect(f.state).toMatchObject({ message: '请选择出生日期', badField: 'birthday' })
     expect(put).not.toHaveBeenCalled()
   })
 
@@ -80,6 +82,14 @@ describe('the complete-profile form', () => {
     expect(put).not.toHaveBeenCalled()
   })
 
+  it('takes the height and weight as the number fields give them once typed into', async () => {
+    const { f, put } = await filled()
+    ;(f.state as Record<string, unknown>).height = 158
+    ;(f.state as Record<string, unknown>).weight = 51.5
+    await f.submit()
+    expect(put).toHaveBeenCalledWith(expect.objectContaining({ height: 158, weight: 51.5 }))
+  })
+
   it('sends no weight when it is empty, and no sex for a dictionary value other than 1 or 2', async () => {
     const { f, put } = await filled()
     f.chooseSex('0')
@@ -89,15 +99,18 @@ describe('the complete-profile form', () => {
     expect(put).toHaveBeenCalledWith({ nickname: '秀兰', birthday: '1956-03-18', height: 160 })
   })
 
-  it('fills the suggested size for a sex and keeps what the user typed', async () => {
+  it('opens the picker at 1960-01-01, a date it accepts, with the row, height and weight left unset', async () => {
     const { f } = await ready()
     f.chooseSex('1')
-    expect([f.state.height, f.state.weight]).toEqual(['170', '70'])
-    f.chooseSex('2')
-    expect([f.state.height, f.state.weight]).toEqual(['165', '50'])
-    f.state.height = '158'
-    f.chooseSex('1')
-    expect([f.state.height, f.state.weight]).toEqual(['158', '70'])
+    expect([f.state.birthday, f.state.height, f.state.weight]).toEqual(['', '', ''])
+    f.openPicker()
+    expect(f.state.selection.ymd).toBe('1960-01-01')
+    f.pickerConfirm()
+    expect(f.state).toMatchObject({ birthday: '1960-01-01', birthdayChosen: true, message: '' })
+    // back in the picker it opens at the chosen date
+    f.pickerConfirm([70, 2, 17])
+    f.openPicker()
+    expect(f.state.selection.ymd).toBe('1956-03-18')
   })
 
   it('drops a second tap within 600 ms, and shows a refused save in the message line', async () => {

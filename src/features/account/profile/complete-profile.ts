@@ -10,11 +10,8 @@ import { cachedSexOptions, loadSexOptions, sexNumber, type DictOption } from './
 
 export type CompleteField = 'nickname' | 'sex' | 'birthday' | 'height' | 'weight' | ''
 
-/** Suggested height and weight per sex value, filled while the user has typed nothing else. */
-const sexBodyDefaults: Record<number, { height: string; weight: string }> = {
-  1: { height: '170', weight: '70' },
-  2: { height: '165', weight: '50' },
-}
+/** Where the birthday picker opens before a date is chosen: a date the form accepts, near most users' years. */
+const PICKER_START = '1960-01-01'
 
 const REPEAT_MS = 600
 const LEAVE_MS = 600
@@ -42,12 +39,13 @@ export function createCompleteProfileForm(deps: CompleteProfileDeps) {
     sex: '',
     sexOptions: cachedSexOptions() as DictOption[],
     optionsLoading: false,
-    birthday: todayYmd(),
+    /** empty until the user confirms a date in the picker */
+    birthday: '',
     birthdayChosen: false,
     height: '',
     weight: '',
     pickerShown: false,
-    selection: datePartsOf(todayYmd()),
+    selection: datePartsOf(PICKER_START),
     saving: false,
     saved: false,
     message: '',
@@ -87,12 +85,8 @@ export function createCompleteProfileForm(deps: CompleteProfileDeps) {
   }
 
   function chooseSex(value: string) {
-    const old = sexBodyDefaults[sexNumber(state.sex, state.sexOptions)]
-    const next = sexBodyDefaults[sexNumber(value, state.sexOptions)]
-    if (!state.height || state.height === old?.height) state.height = next?.height ?? ''
-    if (!state.weight || state.weight === old?.weight) state.weight = next?.weight ?? ''
     state.sex = value
-    if (state.badField === 'sex' || state.badField === 'height' || state.badField === 'weight') clearMessage()
+    if (state.badField === 'sex') clearMessage()
   }
 
   // The picker's columns follow the selection.
@@ -114,7 +108,7 @@ export function createCompleteProfileForm(deps: CompleteProfileDeps) {
   }
 
   function openPicker() {
-    state.selection = datePartsOf(state.birthday)
+    state.selection = datePartsOf(state.birthday || PICKER_START)
     state.pickerShown = true
   }
 
@@ -140,10 +134,11 @@ export function createCompleteProfileForm(deps: CompleteProfileDeps) {
     const birthday = normalizeDate(state.birthday)
     if (!birthday) return fail('请选择出生日期', 'birthday'), null
     if (!state.birthdayChosen || birthday >= todayYmd()) return fail('出生日期需早于今天', 'birthday'), null
-    const heightText = state.height.trim()
+    // a number field's v-model gives a number once the user typed into it
+    const heightText = String(state.height ?? '').trim()
     const height = Number(heightText)
     if (!/^\d+$/.test(heightText) || height < 50 || height > 250) return fail('请输入 50～250 cm 的身高', 'height'), null
-    const weightText = state.weight.trim()
+    const weightText = String(state.weight ?? '').trim()
     const weight = Number(weightText)
     if (weightText && (!Number.isFinite(weight) || weight < 1 || weight > 500)) return fail('请输入合理的体重（KG）', 'weight'), null
     const body: Record<string, unknown> = { nickname, birthday }

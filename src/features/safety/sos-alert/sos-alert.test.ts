@@ -8,6 +8,8 @@ import { appStore } from '@/core/store/app-store'
 import { saveTokens } from '@/core/session/session'
 import { probeVoicePlugin } from '@/features/voice/voice-plugin'
 import { sosAlarm } from '@/features/safety/sos-alarm'
+import { buildMessageModel } from '@/features/messages/message-model'
+import { readMessageDetailCache } from '@/features/messages'
 import { dismissSosAlert, normalizeSosAlert, normalizeSosPayload, openSosDetails, resetSosAlerts, showSosAlert, sosAlertKey, sosCardView } from './sos-alert'
 
 const HOUR = 3600_000
@@ -198,7 +200,11 @@ describe('the card', () => {
     showSosAlert({ title: '求救', body: '快来', from: '李梅' })
     await openSosDetails()
     expect(nav).toHaveBeenCalledWith({ url: '/pages/messages/detail' })
-    expect(getStorageSync('ketong-msg-detail-cache')).toEqual({ title: '求救', body: '快来', tag: 'SOS', level: 'crit', messageType: 'health.sos' })
+    expect(getStorageSync('ketong-msg-detail-cache')).toEqual({ title: '求救', body: '快来', tag: 'SOS', level: 'crit', messageType: 'health.sos', payload: { fromName: '李梅' } })
+    // the detail page builds its message from the handed-over record: the sender is named
+    const shown = buildMessageModel(readMessageDetailCache())
+    expect(shown.body).toContain('李梅 发来紧急求救')
+    expect(shown.body).not.toContain('家人')
     expect(appStore.sosAlert.open).toBe(false)
   })
 

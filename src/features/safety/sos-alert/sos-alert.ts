@@ -212,7 +212,13 @@ export async function openSosDetails(): Promise<void> {
   const a = appStore.sosAlert
   const view = sosCardView(a)
   const messageId = a.messageId
-  saveMessageDetailCache({ ...(messageId ? { id: messageId } : {}), title: view.title, body: view.body, tag: 'SOS', level: 'crit', messageType: 'health.sos' })
+  // the sender and the event travel as the payload a stored message carries, so the page names them
+  const payload = {
+    ...(a.from ? { fromName: a.from } : {}),
+    ...(a.triggeredAt ? { triggeredAt: a.triggeredAt } : {}),
+    ...(a.eventId ? { eventId: a.eventId } : {}),
+  }
+  saveMessageDetailCache({ ...(messageId ? { id: messageId } : {}), title: view.title, body: view.body, tag: 'SOS', level: 'crit', messageType: 'health.sos', payload })
   dismissSosAlert()
   const url = '/pages/messages/detail' + (messageId ? `?id=${encodeURIComponent(messageId)}` : '')
   try {

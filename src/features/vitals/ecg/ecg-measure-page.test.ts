@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEcgMeasurePage, ecgProgressPercent, type EcgMeasureDeps, type EcgWatchState } from './ecg-measure-page'
 import type { EcgIdlePacket, EcgPacket } from './ecg-packet'
+import { queueToast, showToast, toastRequest } from '@/core/ui/overlays/toast-request'
 
 type Rec = Record<string, unknown>
 
@@ -37,7 +38,9 @@ function harness(o: { user?: string; saved?: unknown; saveFails?: boolean } = {}
       return o.saved === undefined ? { id: 'r1' } : o.saved
     },
     currentUserId: () => user,
-    showToast: (t) => void calls.toasts.push(t),
+    // the real toast requests: what shows, in which order
+    showToast: (t) => (calls.toasts.push(t), showToast(t)),
+    queueToast: (t) => (calls.toasts.push(t), queueToast(t)),
     emit: (n, p) => void calls.emits.push([n, p]),
     replacePage: async (url) => void calls.replaced.push(url),
     goBack: async () => void calls.back++,
@@ -66,6 +69,15 @@ function harness(o: { user?: string; saved?: unknown; saveFails?: boolean } = {}
 }
 
 beforeEach(() => void vi.useFakeTimers({ now: 1_700_000_000_000 }))
+
+/** the cloud-save notice shows for its whole time, then "测量完成" */
+async function expectToastsInOrder(): Promise<void> {
+  expect(toastRequest.text).toBe('云端保存未完成，已保留本次本地结果')
+  await vi.advanceTimersByTimeAsync(toastRequest.duration - 1)
+  expect(toastRequest.text).toBe('云端保存未完成，已保留本次本地结果')
+  await vi.advanceTimersByTimeAsync(1)
+  expect(toastRequest.text).toBe('测量完成')
+}
 afterEach(() => void vi.useRealTimers())
 
 describe('ECG measurement page: a run', () => {
@@ -111,6 +123,7 @@ describe('ECG measurement page: a run', () => {
     const entry = h.calls.log[0]![1]
     expect(h.calls.emits).toEqual([['ecg-cloud-uploaded', { owner: '42', id: null, record: entry }]])
     expect(h.calls.toasts).toEqual(['云端保存未完成，已保留本次本地结果', '测量完成'])
+    await expectToastsInOrder()
     await vi.advanceTimersByTimeAsync(400)
     expect(h.calls.replaced).toEqual([`/pages/vitals/ecg-detail?ts=${entry.ts}`])
   })
@@ -123,6 +136,7 @@ describe('ECG measurement page: a run', () => {
     expect(h.calls.log[0]?.[0]).toBe('ecg')
     expect(h.calls.emits).toEqual([])
     expect(h.calls.toasts[0]).toBe('云端保存未完成，已保留本次本地结果')
+    await expectToastsInOrder()
     await vi.advanceTimersByTimeAsync(400)
     expect(h.calls.replaced[0]).toMatch(/ts=/)
   })

@@ -48,6 +48,8 @@ export interface EcgMeasureDeps {
   createEcgRecord(fields: Rec, o: { returnDetail: true }): Promise<unknown>
   currentUserId(): string
   showToast(text: string): void
+  /** shown after the toast now showing has had its time */
+  queueToast(text: string): void
   emit(name: string, payload: Rec): void
   replacePage(url: string): Promise<unknown>
   goBack(): Promise<unknown>
@@ -300,7 +302,8 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
       s.hrv = hrv
       d.appendVitalsLog('hrv', { v: hrv, source: 'ecg' })
     }
-    d.showToast(translate('测量完成'))
+    // after a cloud-save notice rather than over it
+    d.queueToast(translate('测量完成'))
     reportTimer = setTimeout(() => {
       reportTimer = null
       if (!sameUser(user) || unloaded || leaving || failed) return

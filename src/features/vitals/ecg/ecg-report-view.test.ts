@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildEcgReportView, ecgHrStatsNote, ecgOffersWarmupSkip, ecgTitleTime, ecgTraceInfo, ecgValueText } from './ecg-report-view'
+import { ecgReportFromContent } from '@/features/records/ecg-record'
+import { NORMAL_ECG_REPORT } from '../../../../platform/watch-sim/ecg-report'
 
 const row = (v: ReturnType<typeof buildEcgReportView>, name: string) => [...v.hrvRows, ...v.ecgRows].find((r) => r.name === name)
 
@@ -26,6 +28,13 @@ describe('ECG report view: metric rows', () => {
     const r = row(buildEcgReportView({ report }), name)
     expect(r?.value).toBe(value)
     expect(r?.trend).toBe(trend)
+  })
+
+  it("flags nothing in the simulated watch's report of a normal heart", () => {
+    const v = buildEcgReportView({ report: ecgReportFromContent(NORMAL_ECG_REPORT) })
+    const rows = [...v.hrvRows, ...v.ecgRows]
+    expect(rows.filter((r) => r.value === null).map((r) => r.name)).toEqual([])
+    expect(rows.filter((r) => r.trend).map((r) => `${r.name} ${String(r.value)} ${r.trend}`)).toEqual([])
   })
 
   it('lists the HRV and ECG rows in order with their ranges', () => {

@@ -94,6 +94,8 @@ export interface AndroidBridge {
   /** devices connected over GATT (profile 7) */
   gattConnectedDevices?(): Array<{ address?: string; name?: string }> | Promise<Array<{ address?: string; name?: string }>>
   registerReceiver?(actions: string[], flags: number | undefined, onReceive: (intent: BroadcastIntent) => void): void
+  /** the system's request to turn Bluetooth on: true once the user allowed it */
+  requestBluetoothOn?(): Promise<boolean>
 }
 
 export interface BroadcastIntent {

@@ -3,7 +3,6 @@
 import * as kit from 'kit'
 import { vendorBleSdk, vendorCommandManager, vendorLogger } from 'kit/vendor-sdk'
 import { BLE_CALLS, setEnvFactory, type AndroidBridge, type BleCallName, type BlePlatform, type BroadcastIntent, type WatchEnv } from './env'
-import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 const PACKAGE_NAME = 'com.ketong.lanqi'
 
@@ -100,6 +99,7 @@ function kitAndroid(): AndroidBridge | null {
       return true
     },
     gattConnectedDevices: async () => (await kit.getAndroidGattConnectedDevices()).devices,
+    requestBluetoothOn: async () => (await kit.openBluetoothSwitch()).enabled,
     // the receiver lives for the run: nobody unregisters it
     registerReceiver: (actions, flags, onReceive) => {
       kit.registerAndroidReceiver(flags === undefined ? { actions } : { actions, flags }, (intent) => onReceive(broadcastIntentOf(intent)))
@@ -126,16 +126,8 @@ export function createKitEnv(): WatchEnv {
     vendor: () => ({ vendorBleSdk, vendorCommandManager, vendorLogger }),
     plugin: (name) => (kit.requireNativePlugin(name) as Record<string, unknown> | undefined) ?? null,
     android: kitAndroid,
-    systemSetting: async () => {
-      let bluetoothEnabled: boolean | undefined
-      try {
-        bluetoothEnabled = (await kit.getBluetoothAdapterState()).available
-      } catch (e) {
-        ignoreFailure('platform-bridge/systemSetting', e)
-        bluetoothEnabled = undefined
-      }
-      return { locationEnabled: kit.isLocationServiceEnabled(), bluetoothEnabled }
-    },
+    // the system's switch, not the app's adapter: it reads "on" before the app opened the adapter
+    systemSetting: () => ({ locationEnabled: kit.isLocationServiceEnabled(), ...kit.getBluetoothSwitchState() }),
     appAuthorize: () => kit.getAppAuthorizeSetting(),
     onAppShow: visibility(true),
     onAppHide: visibility(false),

@@ -100,6 +100,27 @@ describe('reconnect episodes and the proximity probe', () => {
     expect(rec.maxInFlight()).toBe(1)
   })
 
+  it('the give-up line holds through later tries and their scans until the user scans', async () => {
+    await connectedAutomatically()
+    // a watch that answers no connect; its follow-up scans run for real and find nothing
+    recordConnects(() => new WatchLinkError('CONNECT_FAILED', '连接失败'))
+    phone.watch!.setInRange(false)
+    await until(() => episode.exhausted, 60000)
+    const GIVE_UP = '设备已断开，靠近后将自动重连'
+    expect(watchState.lastError).toBe(GIVE_UP)
+    const lines: string[] = []
+    const stop = watch(() => watchState.lastError, (t) => void lines.push(t), { flush: 'sync' })
+    // the app comes to the front again: a fresh try, its follow-up scan finds nothing, the probe goes on
+    void watchFacade.resumeAutoConnection()
+    await run(70000)
+    expect(lines).toEqual([])
+    // the user's own scan replaces the line
+    void watchFacade.startScan({ intent: 'bind' }).catch(() => undefined)
+    await run(15000)
+    expect(watchState.lastError).not.toBe(GIVE_UP)
+    stop()
+  })
+
   it('a manual disconnect stops every automatic connection until the user connects by hand', async () => {
     await connectedAutomatically()
     const rec = recordConnects()

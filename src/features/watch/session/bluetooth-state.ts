@@ -3,7 +3,7 @@ import { watchAdapter } from '@/features/watch/adapter'
 import type { BluetoothOnResult } from '@/features/watch/adapter/discovery/bluetooth-adapter'
 import { watchState } from '../state/watch-state'
 import { rearmAutoConnect, setBluetoothOn } from '../state/connection'
-import { showWatchError, clearWatchError } from '../state/watch-error'
+import { showWatchError, clearWatchError, releaseWatchError } from '../state/watch-error'
 import { callAuto } from './auto-connection-gate'
 
 const OFF_TEXT = '请打开蓝牙'
@@ -45,6 +45,8 @@ export function listenBluetoothState(): void {
     } else if (!on) {
       callAuto('cancelScheduledAutoConnect')
       callAuto('resetAttemptCount')
+      // the switch is news the user needs over the reconnects' give-up
+      releaseWatchError()
       showWatchError(OFF_TEXT)
     }
   })

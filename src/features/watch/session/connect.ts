@@ -5,7 +5,7 @@ import { ignored } from '@/core/failures/ignore-failure'
 import { isRecord } from '@/features/watch/adapter/events'
 import { watchState, ME_ID } from '../state/watch-state'
 import { beginConnecting, markConnectFailed, markDisconnected, markLinked, setDeviceName, setWatchMac, targetWatch } from '../state/connection'
-import { clearWatchError } from '../state/watch-error'
+import { clearWatchError, releaseWatchError } from '../state/watch-error'
 import { marks, accountKey } from '../state/session-marks'
 import { ensureInit } from './session-init'
 import { ensureBluetoothOn } from './bluetooth-state'
@@ -140,6 +140,8 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
     }
     if (!record.expectedMac) delete record.expectedMac
 
+    // the user's own connect replaces the give-up line of the automatic reconnects
+    if (!opts.automatic) releaseWatchError()
     beginConnecting()
     if (!opts.automatic) liftBlockWindow('manual-connect')
 
@@ -206,6 +208,7 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
     if (isLoggedIn()) markConnectionSuccess(String(currentUserId()))
     rememberReconnectTarget()
     t.phase = 'post-authentication'
+    releaseWatchError()
     clearWatchError()
     try {
       await serviceHooks.patchLatestVitals({ watch: watchState.deviceName })

@@ -7,7 +7,7 @@ import { translate } from '@/locales'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
 import { markAutoConnectAttempted, rearmAutoConnect } from '../state/connection'
-import { showWatchError } from '../state/watch-error'
+import { holdWatchError, showWatchError } from '../state/watch-error'
 import { marks, accountKey, type ReconnectTarget } from '../state/session-marks'
 import { isAutoConnectBlocked, openBlockWindow, liftBlockWindow, autoConnectionHooks } from './auto-connection-gate'
 import { hasConnectTask } from './link-tasks'
@@ -77,7 +77,8 @@ export async function scheduleReconnectAttempt(reason: string): Promise<void> {
     episode.exhausted = true
     markAutoConnectAttempted()
     if (probe.target) {
-      showWatchError('设备已断开，靠近后将自动重连')
+      // holds against the lines of the probe's own attempts and scans
+      holdWatchError('设备已断开，靠近后将自动重连')
     } else {
       showWatchError('自动重连失败，请靠近手表后手动连接')
       showToast({ title: translate('自动重连失败，请靠近手表后手动连接'), icon: 'none' }).catch(ignored('reconnect-schedule/toast'))

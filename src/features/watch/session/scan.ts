@@ -3,7 +3,7 @@ import { watchAdapter, isSupportedWatch, isSameDevice, type ScannedDevice } from
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
 import { addScanDevice, beginScan, clearScanDevices, endScan, markScanRunning, replaceScanDevice, setScanDevices, setScanWait, sortScanDevicesByRssi } from '../state/connection'
-import { showWatchError } from '../state/watch-error'
+import { releaseWatchError, showWatchError } from '../state/watch-error'
 import { marks, accountKey } from '../state/session-marks'
 import { ensureInit } from './session-init'
 import { ensureBluetoothOn } from './bluetooth-state'
@@ -122,6 +122,7 @@ export function startScan(opts: StartScanOptions = {}): Promise<void> {
   if (scanTask && watchState.scanning && (scanTask.intent === intent || scanTask.intent === 'bind')) return scanTask.promise
   let waitFor: Promise<void> | null = null
   if (intent === 'bind') {
+    releaseWatchError()
     openBlockWindow('bind-scan')
     marks.prepare += 1
     callAuto('dropPreparedSession')

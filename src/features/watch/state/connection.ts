@@ -2,6 +2,7 @@
 // binding of the connected watch. The session reads `watchState` directly and writes it only through these.
 import { watchState, initialDialInfo } from './watch-state'
 import { sameMac } from './mac'
+import { clearWatchError, showWatchError } from './watch-error'
 import type { ScanListEntry } from '../session/scan-entry'
 
 // ---- start-up
@@ -39,7 +40,7 @@ export function beginConnecting(): void {
   watchState.ownershipPending = true
   watchState.connectionLoginId = ''
   watchState.cloudDeviceId = ''
-  watchState.lastError = ''
+  clearWatchError()
 }
 
 /** The watch the attempt connects; another watch than before starts with empty dial information. */
@@ -89,7 +90,7 @@ export function markDisconnected(): void {
 
 export function markConnectFailed(message: string): void {
   watchState.conn = 'disconnected'
-  watchState.lastError = message
+  showWatchError(message)
 }
 
 /** A disconnect ends the measurement and the automatic connection at once. */
@@ -128,7 +129,7 @@ export function beginScan(intent: 'auto' | 'bind'): void {
 /** The scan passed its checks and asks the radio now. */
 export function markScanRunning(intent: 'auto' | 'bind'): void {
   watchState.scanning = true
-  watchState.lastError = ''
+  clearWatchError()
   watchState.scanIntent = intent
 }
 
@@ -173,7 +174,7 @@ export function sortScanDevicesByRssi(): void {
 export function beginAutoConnect(): void {
   watchState.autoConnectAttempted = true
   watchState.autoConnecting = true
-  watchState.lastError = ''
+  clearWatchError()
 }
 
 export function setAutoConnecting(on: boolean): void {

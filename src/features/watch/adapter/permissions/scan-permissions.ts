@@ -299,9 +299,12 @@ export async function readSystemBluetoothEnabled(): Promise<boolean | null> {
   }
 }
 
-export function openSystemBluetoothSettings(): boolean {
+/** The system's Bluetooth switch: Android asks the user to turn it on; true once it is on or its screen opened. */
+export async function openSystemBluetoothSettings(): Promise<boolean> {
   try {
-    return !!getEnv().android()?.startActivity('android.settings.BLUETOOTH_SETTINGS')
+    const android = getEnv().android()
+    if (android?.requestBluetoothOn) return await android.requestBluetoothOn()
+    return !!android?.startActivity('android.settings.BLUETOOTH_SETTINGS')
   } catch (e) {
     ignoreFailure('scan-permissions/openSystemBluetoothSettings', e)
     return false

@@ -96,4 +96,26 @@ describe('kt-connection-guide', () => {
     expect(w.emitted('action')).toHaveLength(2)
     w.unmount()
   })
+
+  it.each([
+    ['the page under it scrolls', () => document.body.firstElementChild!.dispatchEvent(new Event('scroll'))],
+    ['the window changes size', () => window.dispatchEvent(new Event('resize'))],
+  ])('the spotlight follows its target when %s', async (_name, change) => {
+    const scroller = document.createElement('div')
+    document.body.prepend(scroller)
+    let rect: Rect = { left: 20, top: 300, right: 120, bottom: 360, width: 100, height: 60 }
+    const w = mount(KtConnectionGuide, {
+      props: { ...props, target: '#home-device-guide' },
+      global: { provide: { [connectionGuideQueryKey]: () => async () => rect } },
+      attachTo: document.body,
+    })
+    await vi.advanceTimersByTimeAsync(460)
+    expect(w.find('.kt-connection-guide__spot').attributes('style')).toContain('top: 297px')
+    rect = { left: 20, top: 180, right: 120, bottom: 240, width: 100, height: 60 }
+    change()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(w.find('.kt-connection-guide__spot').attributes('style')).toContain('top: 177px')
+    w.unmount()
+    scroller.remove()
+  })
 })

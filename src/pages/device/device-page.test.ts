@@ -1,0 +1,31 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { navigateTo, setStorageSync } from 'kit'
+import { getCurrentPages, navigateBack } from '../../../platform/kit/runtime/router'
+import { pageRoot, settlePages, usePageApp } from '@/app/testing/page-app'
+import { DEBUG_SWITCH_KEY } from '@/core/dev/debug-switches'
+import { watchState } from '@/features/watch/state/watch-state'
+
+// The device page as a user meets it: the developer's views only with the debug switch on.
+const ROUTE = 'pages/device/device'
+const app = usePageApp('/pages/home/home')
+beforeAll(() => settlePages())
+
+beforeEach(async () => {
+  while (getCurrentPages().length > 1) await navigateBack()
+  await settlePages()
+})
+
+describe('the device page', () => {
+  it.each([
+    ['off', null, 0],
+    ['on', '1', 1],
+  ])('with the debug switch %s the debugging button and the cloud id show %i times', async (_name, value, count) => {
+    if (value !== null) setStorageSync(DEBUG_SWITCH_KEY, value)
+    watchState.cloudDeviceId = '77'
+    await navigateTo({ url: '/' + ROUTE })
+    await settlePages()
+    const page = pageRoot(app.host, ROUTE)!
+    expect(page.querySelectorAll('[data-test="dev-watch"]').length).toBe(count)
+    expect(page.querySelectorAll('[data-test="cloud-device-id"]').length).toBe(count)
+  })
+})
