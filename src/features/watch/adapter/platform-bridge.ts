@@ -3,6 +3,7 @@
 import * as kit from 'kit'
 import { vendorBleSdk, vendorCommandManager, vendorLogger } from 'kit/vendor-sdk'
 import { BLE_CALLS, setEnvFactory, type AndroidBridge, type BleCallName, type BlePlatform, type BroadcastIntent, type WatchEnv } from './env'
+import { ignored } from '@/core/failures/ignore-failure'
 
 const PACKAGE_NAME = 'com.ketong.lanqi'
 
