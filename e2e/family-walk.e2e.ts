@@ -37,6 +37,17 @@ const WALKS = [
       sosFrom: (name: string) => `${name} sent an emergency SOS`,
     },
   },
+  {
+    lang: 'zh',
+    elder: true,
+    daughter: { mobile: '13800138905', name: '李娟' },
+    mother: { mobile: '13800138906', name: '王秀兰' },
+    texts: {
+      measured: '测量完成',
+      cloudSaveFailed: '云端保存未完成，已保留本次本地结果',
+      sosFrom: (name: string) => `${name} 发来紧急求救`,
+    },
+  },
 ] as const
 type Walk = (typeof WALKS)[number]
 
@@ -133,13 +144,15 @@ async function releaseWatch(page: PhonePage): Promise<void> {
   for (const d of listed.data ?? []) await env.stack.api('GET', `/app-api/health/device-record/loginUnBindOne?deviceId=${d.id}`, undefined, token)
 }
 
-describe.each(WALKS)('a family walk in $lang', (walk) => {
+describe.each(WALKS)('a family walk in $lang (elder mode: $elder)', (walk) => {
   it('sign-up, watch, measurement, ECG with a failed cloud save, a reopened app and an SOS', async () => {
     const daughter = await newPhone(walk)
     const mother = await newPhone(walk)
     try {
       await signUp(daughter.page, walk.daughter)
       await signUp(mother.page, walk.mother)
+      // elder mode holds on both phones, so every check below measures the enlarged pages
+      for (const p of [daughter.page, mother.page]) expect(await p.evaluate(() => document.documentElement.classList.contains('kt-elder'))).toBe(walk.elder)
       // the family pages come in their own issue: the server binds the two as relatives
       const bound = await fetch(env.stack.baseUrl + '/__test/bind-relatives', {
         method: 'POST',
