@@ -97,8 +97,8 @@ export const todayTaskCard = reactive({
   reviewTip: '',
 })
 
-/** The card's load: its tasks and the reports being generated are what it lists. */
-export const todayTaskQuery = useQueryState({ getLength: () => todayTaskCard.tasks.length + todayTaskCard.generatingNotes.length })
+/** The card's load: its tasks and the reports being generated are what it lists; signed out it never loads. */
+export const todayTaskQuery = useQueryState({ getLength: () => todayTaskCard.tasks.length + todayTaskCard.generatingNotes.length, idle: 'empty' })
 
 function part<T>(read: () => T, empty: T): T {
   try {

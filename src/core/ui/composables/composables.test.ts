@@ -137,6 +137,20 @@ describe('query state', () => {
     expect([q.loading, q.error, q.status]).toEqual([false, false, 'empty'])
   })
 
+  it.each([
+    ['loading', undefined, 'loading'],
+    ['empty', 'empty' as const, 'empty'],
+  ])('before its first load a list shows %s', async (_n, idle, before) => {
+    const q = useQueryState({ getLength: () => 0, idle })
+    expect(q.status).toBe(before)
+    let release!: () => void
+    const running = q.run(() => new Promise<void>((r) => (release = r)))
+    expect(q.status).toBe('loading')
+    release()
+    await running
+    expect(q.status).toBe('empty')
+  })
+
   it('emptyWhen decides emptiness once booted; reset returns to the start', async () => {
     const q = useQueryState({ getLength: () => 2, emptyWhen: () => true })
     expect(q.status).toBe('ready')

@@ -7,6 +7,8 @@ export type QueryStatus = 'loading' | 'error' | 'empty' | 'ready'
 export interface QueryStateOptions {
   getLength?: () => unknown
   emptyWhen?: () => boolean
+  /** What a list shows before its first load starts: 'empty' where a load may never come (signed out, no watch). */
+  idle?: 'loading' | 'empty'
 }
 
 export function useQueryState(opts: QueryStateOptions = {}) {
@@ -21,7 +23,7 @@ export function useQueryState(opts: QueryStateOptions = {}) {
     if (flags.error && n === 0) return 'error'
     if (flags.booted && (opts.emptyWhen ? opts.emptyWhen() : n <= 0)) return 'empty'
     if (n > 0 || flags.booted) return 'ready'
-    return 'loading'
+    return opts.idle ?? 'loading'
   })
   // a run started with `replace` overtakes the runs before it: their outcome no longer moves the flags
   let runs = 0
