@@ -6,7 +6,7 @@ import { dialFailureText, watchSideName } from './dial-names'
 
 export async function readWatchDials(c: DialPageContext, force = false): Promise<void> {
   const { st, facade } = c
-  if (st.loadingInstalled || st.loadingFirst || isInstalling(c) || st.postInstallPending) return
+  if (st.loadingInstalled || c.market.loading || isInstalling(c) || st.postInstallPending) return
   const conn = facade.state.conn
   if (conn !== 'ready' || facade.state.ownershipPending) {
     st.installedStatus = translate(conn === 'connected' ? '手表认证中，请稍后刷新' : '请连接手表后刷新表盘')
