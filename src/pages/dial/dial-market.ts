@@ -32,7 +32,7 @@ export function isMarketDialInstalled(c: DialPageContext, row: MarketRow): boole
 
 export async function loadFirstPage(c: DialPageContext, force = false): Promise<void> {
   const { st, facade, market } = c
-  if (market.loading || market.loadingMore || st.loadingInstalled || isInstalling(c)) return
+  if (market.loading || market.loadingMore || c.installed.loading || isInstalling(c)) return
   const key = keyNow(c)
   st.marketPage = 1
   try {
@@ -64,7 +64,7 @@ export async function loadFirstPage(c: DialPageContext, force = false): Promise<
 export async function loadMore(c: DialPageContext): Promise<void> {
   const { st, facade, market } = c
   if (!st.shown || st.tab !== 'market' || !st.morePages) return
-  if (market.loading || market.loadingMore || st.loadingInstalled || isInstalling(c)) return
+  if (market.loading || market.loadingMore || c.installed.loading || isInstalling(c)) return
   const key = keyNow(c)
   const next = st.marketPage + 1
   try {

@@ -62,7 +62,6 @@ export interface DialPageState {
   settledOnce: boolean
   installsKey: string
   installedRows: InstalledRow[]
-  loadingInstalled: boolean
   installedStatus: string
   postInstallPending: boolean
   shown: boolean
@@ -81,6 +80,8 @@ export interface DialPageContext {
   readonly ui: DialPageUi
   /** the market grid's first page and the pages after it */
   readonly market: QueryState
+  /** the dials read from the watch */
+  readonly installed: QueryState
   /** The page replaces it with its settled-show trigger. */
   requestRefresh: () => unknown
   postInstallTimer: ReturnType<typeof setTimeout> | null

@@ -22,7 +22,6 @@ function initialState(facade: DialPageFacade): DialPageState {
     settledOnce: false,
     installsKey: facade.dialInstallsKey(),
     installedRows: [],
-    loadingInstalled: false,
     installedStatus: '',
     postInstallPending: false,
     shown: false,
@@ -61,6 +60,7 @@ function installsKeyChanged(c: DialPageContext, key: string): void {
   c.market.reset()
   st.installedRows = []
   st.installedStatus = ''
+  c.installed.reset()
   void c.requestRefresh()
 }
 
@@ -87,6 +87,7 @@ export function createDialPage(facade: DialPageFacade = watchFacade, ui: DialPag
     ui,
     // no watch, no load: an idle market is empty
     market: useQueryState({ getLength: () => st.marketRows.length, idle: 'empty' }),
+    installed: useQueryState({ getLength: () => st.installedRows.length, idle: 'empty' }),
     requestRefresh: () => refresh(c),
     postInstallTimer: null,
     clock: null,
@@ -95,6 +96,7 @@ export function createDialPage(facade: DialPageFacade = watchFacade, ui: DialPag
   return {
     state: st,
     market: c.market,
+    installed: c.installed,
     currentKey: () => keyNow(c),
     isInstalled: (row: MarketRow) => isMarketDialInstalled(c, row),
     refresh: () => refresh(c),
