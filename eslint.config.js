@@ -119,6 +119,13 @@ export default tseslint.config(
     },
   },
   {
+    // one list-state shape: the lists of pages, domains and shared views load through useQueryState
+    files: ['src/pages/**/*.{ts,vue}', 'src/features/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    plugins: { local },
+    rules: { 'local/list-state': 'error' },
+  },
+  {
     // Tests and their fixtures may reach into loosely shaped answers.
     files: ['**/*.test.ts', 'e2e/**/*.ts', '**/testing/**/*.ts', 'server/test-support.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -21,6 +21,11 @@
 //
 // cast-reason: each `as unknown as` says on its line, or the line above, why the platform boundary
 //   needs it (a `//` comment).
+//
+// list-state: a list's or a fetched record's loading, refreshing and failure flags come from
+//   `useQueryState`, not from a boolean of their own: no `ref(true|false)` and no boolean property of a
+//   `reactive({...})` named loading, refreshing, loadingMore, loadingFirst, isLoading or isRefreshing.
+//   A flag that is no list's state says why on its line.
 
 const RECORDERS = new Set(['ignoreFailure', 'ignored', 'debugLog', 'reject'])
 const LOG_METHODS = new Set(['warn', 'error'])
@@ -185,6 +190,36 @@ const castReason = {
   },
 }
 
+const LIST_FLAGS = new Set(['loading', 'refreshing', 'loadingMore', 'loadingFirst', 'isLoading', 'isRefreshing'])
+const isBoolean = (n) => n?.type === 'Literal' && typeof n.value === 'boolean'
+const calls = (n, name) => n?.type === 'CallExpression' && n.callee.type === 'Identifier' && n.callee.name === name
+const isFlagRef = (n) => (calls(n, 'ref') || calls(n, 'shallowRef')) && isBoolean(n.arguments[0])
+
+const listState = {
+  meta: {
+    type: 'problem',
+    docs: { description: "a list's loading and failure flags come from useQueryState" },
+    messages: { own: '"{{name}}" is a list state of its own: use useQueryState (src/core/ui/composables/useQueryState.ts).' },
+    schema: [],
+  },
+  create(context) {
+    const report = (node, name) => context.report({ node, messageId: 'own', data: { name } })
+    const keyName = (p) => (p.computed ? null : p.key.type === 'Identifier' ? p.key.name : typeof p.key.value === 'string' ? p.key.value : null)
+    return {
+      VariableDeclarator(node) {
+        if (node.id.type === 'Identifier' && LIST_FLAGS.has(node.id.name) && isFlagRef(node.init)) report(node, node.id.name)
+      },
+      Property(node) {
+        const name = keyName(node)
+        if (!name || !LIST_FLAGS.has(name)) return
+        const own = node.parent?.type === 'ObjectExpression' ? node.parent : null
+        const inReactive = own && calls(own.parent, 'reactive') && own.parent.arguments[0] === own
+        if ((inReactive && isBoolean(node.value)) || isFlagRef(node.value)) report(node, name)
+      },
+    }
+  },
+}
+
 export default {
   meta: { name: 'local' },
   rules: {
@@ -192,5 +227,6 @@ export default {
     'disable-has-reason': disableHasReason,
     'facade-by-name': facadeByName,
     'cast-reason': castReason,
+    'list-state': listState,
   },
 }

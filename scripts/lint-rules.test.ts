@@ -100,3 +100,25 @@ describe('each `as unknown as` says why', () => {
     expect(await ruleIds('platform/kit/planted.test.ts', 'declare const v: unknown\n' + line)).toEqual([])
   })
 })
+
+describe("a list's loading flags come from the shared list state", () => {
+  const planted = (body: string) => `import { reactive, ref, shallowRef } from 'vue'\nvoid reactive\nvoid ref\nvoid shallowRef\n${body}\n`
+  it.each([
+    ['refuses', 'a loading ref', 'export const loading = ref(false)', ['local/list-state']],
+    ['refuses', 'a refreshing shallow ref', 'export const refreshing = shallowRef(true)', ['local/list-state']],
+    ['refuses', 'a loading flag in a reactive state', "export const state = reactive({ rows: [] as number[], loading: false, error: '' })", ['local/list-state']],
+    ['refuses', 'a quoted loadingMore flag', "export const state = reactive({ 'loadingMore': true })", ['local/list-state']],
+    ['refuses', 'a ref held by a property', 'export const flags = { isLoading: ref(false) }', ['local/list-state']],
+    ['accepts', 'another flag name', 'export const state = reactive({ syncing: false, downloading: ref(false) })', []],
+    ['accepts', 'a loading text', "export const state = reactive({ loading: '' })", []],
+    ['accepts', 'a plain options object', 'export const options = { loading: false }', []],
+  ])('%s %s', async (_verdict, _name, body, ids) => {
+    expect(await ruleIds('src/pages/planted/planted-page.ts', planted(body))).toEqual(ids)
+  })
+
+  it.each(['src/features/planted/planted.ts', 'src/components/planted/planted.ts'])('holds in %s, and not in its test', async (file) => {
+    const own = planted('export const loading = ref(false)')
+    expect(await ruleIds(file, own)).toEqual(['local/list-state'])
+    expect(await ruleIds(file.replace(/\.ts$/, '.test.ts'), own)).toEqual([])
+  })
+})

@@ -164,10 +164,10 @@ describe('the pull-down refresh', () => {
     await t.pullRefresh()
     expect(sync.mock.calls).toEqual([[{ force: true }]])
     expect(deps.stopPullRefreshSoon).toHaveBeenCalledTimes(2)
-    expect(t.state.refreshing).toBe(true)
+    expect(t.state.pulling).toBe(true)
     gate.resolve([])
     await first
-    expect(t.state.refreshing).toBe(false)
+    expect(t.state.pulling).toBe(false)
     expect(t.state.locationText).toBe('文三路100号')
     expect(deps.refreshLocation).not.toHaveBeenCalled()
   })

@@ -48,7 +48,7 @@ export function createHealthTab(overrides: Partial<HealthTabDeps> = {}) {
     locationText: '定位中…',
     locationBusy: false,
     familyList: deps.loadFamilyMembers({ persist: false }) as FamilyMember[],
-    refreshing: false,
+    pulling: false,
   })
   let familyRun = 0
 
@@ -96,12 +96,12 @@ export function createHealthTab(overrides: Partial<HealthTabDeps> = {}) {
 
   async function pullRefresh(): Promise<void> {
     deps.stopPullRefreshSoon()
-    if (state.refreshing) return
-    state.refreshing = true
+    if (state.pulling) return
+    state.pulling = true
     try {
       await Promise.all([refreshHealthFamily(true), updateHealthLocation({ refresh: true, interactive: false })])
     } finally {
-      state.refreshing = false
+      state.pulling = false
     }
   }
 

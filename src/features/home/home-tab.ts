@@ -77,7 +77,7 @@ export function createHomeTab(ports: HomeTabPorts) {
     nowStamp: ports.now(),
     avatarFailed: false,
     showGen: 0,
-    refreshing: false,
+    pulling: false,
   })
   let lastProfileFetchAt = 0
   let lastWeatherAttemptAt = 0
@@ -283,15 +283,15 @@ export function createHomeTab(ports: HomeTabPorts) {
 
   async function pullDown(): Promise<void> {
     ports.stopPullRefreshSoon()
-    if (state.refreshing) return
-    state.refreshing = true
+    if (state.pulling) return
+    state.pulling = true
     state.avatarFailed = false
     state.nowStamp = ports.now()
     lastProfileFetchAt = ports.now()
     try {
       await Promise.all([refreshProfile(), loadHomeWeather(true), loadTasks(), loadVitals()])
     } finally {
-      state.refreshing = false
+      state.pulling = false
     }
   }
 

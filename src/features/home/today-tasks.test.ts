@@ -19,6 +19,7 @@ import {
   readUnreadAlerts,
   taskDoneShare,
   todayTaskCard,
+  todayTaskQuery,
 } from './today-tasks'
 
 const ANSWER = {
@@ -41,7 +42,8 @@ const keep = (s: string) => s
 beforeEach(() => {
   server.get.mockReset()
   server.post.mockReset()
-  Object.assign(todayTaskCard, { tasks: [], unreadAlertCount: 0, generatingNotes: [], meridianNote: '', reviewTip: '', loading: false })
+  Object.assign(todayTaskCard, { tasks: [], unreadAlertCount: 0, generatingNotes: [], meridianNote: '', reviewTip: '' })
+  todayTaskQuery.reset()
 })
 
 describe('reading the answer', () => {
@@ -94,7 +96,7 @@ describe('loading the card', () => {
     await first
     expect(server.get).toHaveBeenCalledOnce()
     expect(server.get.mock.calls[0]![0]).toBe('/app-api/tcm/today-task/get')
-    expect(todayTaskCard).toMatchObject({ unreadAlertCount: 120, meridianNote: '当前当令：肝经 01:00-03:00', reviewTip: '建议复测体质', loading: false })
+    expect(todayTaskCard).toMatchObject({ unreadAlertCount: 120, meridianNote: '当前当令：肝经 01:00-03:00', reviewTip: '建议复测体质' })
     expect(todayTaskCard.tasks).toHaveLength(2)
   })
 

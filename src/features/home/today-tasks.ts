@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { httpGet, httpPost, isCancelError } from '@/core/net/request'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { translate } from '@/locales'
+import { useQueryState } from '@/core/ui/composables/useQueryState'
 
 const TCM_API_BASE = '/app-api/tcm'
 /** the server's code for a task that can no longer be completed */
@@ -94,8 +95,10 @@ export const todayTaskCard = reactive({
   generatingNotes: [] as { note: string; page: string }[],
   meridianNote: '',
   reviewTip: '',
-  loading: false,
 })
+
+/** The card's load: its tasks and the reports being generated are what it lists; signed out it never loads. */
+export const todayTaskQuery = useQueryState({ getLength: () => todayTaskCard.tasks.length + todayTaskCard.generatingNotes.length, idle: 'empty' })
 
 function part<T>(read: () => T, empty: T): T {
   try {
@@ -108,11 +111,11 @@ function part<T>(read: () => T, empty: T): T {
 
 /** Refreshes the card; one load at a time, never rejects. */
 export async function loadTodayTasks(): Promise<void> {
-  if (todayTaskCard.loading) return
-  todayTaskCard.loading = true
   try {
-    const answer = await httpGet<unknown>(`${TCM_API_BASE}/today-task/get`)
-    const data = answer && typeof answer === 'object' ? answer : {}
+    // null: another load runs, or this one was cancelled
+    const got = await todayTaskQuery.run(async () => ({ answer: await httpGet<unknown>(`${TCM_API_BASE}/today-task/get`) }))
+    if (!got) return
+    const data = got.answer && typeof got.answer === 'object' ? got.answer : {}
     todayTaskCard.tasks = part(() => readTasks(data), [])
     todayTaskCard.unreadAlertCount = part(() => readUnreadAlerts(data), 0)
     todayTaskCard.generatingNotes = part(() => readGeneratingNotes(data), [])
@@ -120,8 +123,6 @@ export async function loadTodayTasks(): Promise<void> {
     todayTaskCard.reviewTip = part(() => readReviewTip(data), '')
   } catch (e) {
     if (!isCancelError(e)) Object.assign(todayTaskCard, { tasks: [], unreadAlertCount: 0, generatingNotes: [], meridianNote: '', reviewTip: '' })
-  } finally {
-    todayTaskCard.loading = false
   }
 }
 

@@ -55,6 +55,7 @@ export default {
   任务: { en: 'Task', ja: 'タスク' },
   告警: { en: 'alerts', ja: '件の警告' },
   全部任务: { en: 'All tasks', ja: 'すべてのタスク' },
+  今日任务加载失败: { en: "Today's tasks did not load", ja: '今日のタスクを読み込めませんでした' },
   '今日暂无任务，先去建立健康计划吧': { en: 'No tasks today. Start a health plan first', ja: '今日のタスクはありません。まず健康プランを作りましょう' },
   体质分析生成中: { en: 'Constitution analysis in progress', ja: '体質分析を作成中' },
   健康分析生成中: { en: 'Health analysis in progress', ja: '健康分析を作成中' },

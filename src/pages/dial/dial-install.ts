@@ -27,7 +27,7 @@ export function stopPostInstallTimer(c: DialPageContext): void {
 
 export async function installDial(c: DialPageContext, row: MarketRow): Promise<void> {
   const { st, facade, ui } = c
-  if (st.loadingInstalled || isInstalling(c)) return
+  if (c.installed.loading || isInstalling(c)) return
   if (!facade.isDialInstallEnabled()) return showToast(translate('表盘安装功能维护中，暂不可用'))
   if (!row.fileUrl) return showToast(translate('该表盘无下载地址'))
   const ok = await ui.confirm({

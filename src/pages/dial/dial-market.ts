@@ -31,68 +31,66 @@ export function isMarketDialInstalled(c: DialPageContext, row: MarketRow): boole
 }
 
 export async function loadFirstPage(c: DialPageContext, force = false): Promise<void> {
-  const { st, facade } = c
-  if (st.loadingFirst || st.loadingMore || st.loadingInstalled || isInstalling(c)) return
+  const { st, facade, market } = c
+  if (market.loading || market.loadingMore || c.installed.loading || isInstalling(c)) return
   const key = keyNow(c)
-  st.loadingFirst = true
-  st.marketError = ''
   st.marketPage = 1
   try {
-    const cached = force ? null : cachedMarketRows(facade.state.dialMarket)
-    if (cached) {
-      await settle()
-      if (!isCurrent(c, key)) return
-      st.marketRows = cached.map(toMarketRow)
-      st.morePages = st.marketRows.length > 0
-      return
-    }
-    const answer = await facade.fetchDialMarket({ pageIndex: 1, pageSize: MARKET_PAGE_SIZE, force: true })
-    await settle()
-    if (!isCurrent(c, key)) return
-    const results = Array.isArray(answer?.page?.results) ? answer.page.results : []
-    st.marketRows = results.map(toMarketRow)
-    st.morePages = st.marketRows.length > 0
-    if (!st.marketRows.length) st.marketError = translate('暂无适配表盘')
+    await market.run(async () => {
+      try {
+        const cached = force ? null : cachedMarketRows(facade.state.dialMarket)
+        const answer = cached ? null : await facade.fetchDialMarket({ pageIndex: 1, pageSize: MARKET_PAGE_SIZE, force: true })
+        await settle()
+        if (!isCurrent(c, key)) return
+        const results = cached ?? (Array.isArray(answer?.page?.results) ? answer.page.results : [])
+        st.marketRows = results.map(toMarketRow)
+        st.morePages = st.marketRows.length > 0
+      } catch (e) {
+        await settle()
+        if (!isCurrent(c, key)) return
+        st.marketRows = []
+        st.morePages = false
+        // the list state keeps the shown text: without the chip maker's name
+        throw new Error(dialFailureText(e, translate('加载失败')), { cause: e })
+      }
+    })
   } catch (e) {
-    await settle()
-    if (!isCurrent(c, key)) return
-    st.marketRows = []
-    st.morePages = false
-    st.marketError = dialFailureText(e, translate('加载失败'))
-    showToast(st.marketError)
+    showToast(market.errorMessage || dialFailureText(e, translate('加载失败')))
   } finally {
-    st.loadingFirst = false
     if (st.shown && (keyChanged(c, key) || st.tab === 'manage')) void c.requestRefresh()
   }
 }
 
 export async function loadMore(c: DialPageContext): Promise<void> {
-  const { st, facade } = c
+  const { st, facade, market } = c
   if (!st.shown || st.tab !== 'market' || !st.morePages) return
-  if (st.loadingFirst || st.loadingMore || st.loadingInstalled || isInstalling(c)) return
+  if (market.loading || market.loadingMore || c.installed.loading || isInstalling(c)) return
   const key = keyNow(c)
   const next = st.marketPage + 1
-  st.loadingMore = true
   try {
-    const answer = await facade.fetchDialMarket({ pageIndex: next, pageSize: MARKET_PAGE_SIZE })
-    if (!isCurrent(c, key)) return
-    const seen = new Set(st.marketRows.map(rowKey))
-    const fresh: MarketRow[] = []
-    const results = Array.isArray(answer?.page?.results) ? answer.page.results : []
-    results.forEach((item, i) => {
-      const row = toMarketRow(item, st.marketRows.length + i)
-      const k = rowKey(row)
-      if (seen.has(k)) return
-      seen.add(k)
-      fresh.push(row)
-    })
-    st.marketRows = [...st.marketRows, ...fresh]
-    st.marketPage = next
-    st.morePages = fresh.length > 0
+    await market.run(
+      async () => {
+        const answer = await facade.fetchDialMarket({ pageIndex: next, pageSize: MARKET_PAGE_SIZE })
+        if (!isCurrent(c, key)) return
+        const seen = new Set(st.marketRows.map(rowKey))
+        const fresh: MarketRow[] = []
+        const results = Array.isArray(answer?.page?.results) ? answer.page.results : []
+        results.forEach((item, i) => {
+          const row = toMarketRow(item, st.marketRows.length + i)
+          const k = rowKey(row)
+          if (seen.has(k)) return
+          seen.add(k)
+          fresh.push(row)
+        })
+        st.marketRows = [...st.marketRows, ...fresh]
+        st.marketPage = next
+        st.morePages = fresh.length > 0
+      },
+      { more: true },
+    )
   } catch (e) {
     if (isCurrent(c, key)) showToast(dialFailureText(e, translate('加载失败，请重试')))
   } finally {
-    st.loadingMore = false
     if (st.shown && keyChanged(c, key)) void c.requestRefresh()
   }
 }

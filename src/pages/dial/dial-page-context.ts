@@ -1,5 +1,6 @@
 // What the dial page's parts share: the page state, the facade members it calls and the dialogs
 // it opens. Each part is a set of functions over this context; dial-page.ts puts them together.
+import type { useQueryState } from '@/core/ui/composables/useQueryState'
 import { waitNavigationSettled } from '@/core/ui/navigation-settle'
 import type { DialPageUi } from './dial-page-ui'
 
@@ -58,13 +59,9 @@ export interface DialPageState {
   marketRows: MarketRow[]
   marketPage: number
   morePages: boolean
-  loadingFirst: boolean
-  loadingMore: boolean
   settledOnce: boolean
-  marketError: string
   installsKey: string
   installedRows: InstalledRow[]
-  loadingInstalled: boolean
   installedStatus: string
   postInstallPending: boolean
   shown: boolean
@@ -81,11 +78,17 @@ export interface DialPageContext {
   readonly st: DialPageState
   readonly facade: DialPageFacade
   readonly ui: DialPageUi
+  /** the market grid's first page and the pages after it */
+  readonly market: QueryState
+  /** the dials read from the watch */
+  readonly installed: QueryState
   /** The page replaces it with its settled-show trigger. */
   requestRefresh: () => unknown
   postInstallTimer: ReturnType<typeof setTimeout> | null
   clock: ReturnType<typeof setInterval> | null
 }
+
+type QueryState = ReturnType<typeof useQueryState>
 
 export const keyNow = (c: DialPageContext): string => c.facade.dialInstallsKey()
 /** Still shown, for the account and watch the work started with. */

@@ -81,16 +81,16 @@ describe('market tab', () => {
   })
 
   it.each([
-    ['rows, preview taken from the older fields', page([{ id: 1, name: 'A', preview: 'p.png', fileUrl: 'f' }, { id: 2, name: 'B', imageUrl: 'i.png' }]), ['p.png', 'i.png'], ''],
-    ['no rows', page([]), [], '暂无适配表盘'],
-    ['no page at all', {}, [], '暂无适配表盘'],
-  ])('page 1 without a cache: %s', async (_name, answer, previews, error) => {
+    ['rows, preview taken from the older fields', page([{ id: 1, name: 'A', preview: 'p.png', fileUrl: 'f' }, { id: 2, name: 'B', imageUrl: 'i.png' }]), ['p.png', 'i.png'], 'ready'],
+    ['no rows', page([]), [], 'empty'],
+    ['no page at all', {}, [], 'empty'],
+  ])('page 1 without a cache: %s', async (_name, answer, previews, status) => {
     const fetch = spy('fetchDialMarket').mockResolvedValue(answer)
     const p = shownPage()
     await p.loadFirstPage()
     expect(fetch).toHaveBeenCalledWith({ pageIndex: 1, pageSize: 24, force: true })
     expect(p.state.marketRows.map((r) => r.previewUrl)).toEqual(previews)
-    expect(p.state.marketError).toBe(error)
+    expect(p.market.status).toBe(status)
     expect(p.state.morePages).toBe(previews.length > 0)
   })
 
@@ -99,8 +99,30 @@ describe('market tab', () => {
     spy('fetchDialMarket').mockRejectedValue(new Error('ACME  目录读取失败'))
     const p = shownPage()
     await p.loadFirstPage()
-    expect(p.state.marketError).toBe('目录读取失败')
+    expect([p.market.status, p.market.errorMessage]).toEqual(['error', '目录读取失败'])
     expect(toastRequest.text).toBe('目录读取失败')
+  })
+
+  it('walks the grid from idle through a failure and its retry to rows; another watch empties and reloads it', async () => {
+    let answer!: (v: unknown) => void
+    let fail!: (e: unknown) => void
+    spy('fetchDialMarket').mockImplementation(() => new Promise((r, j) => ((answer = r), (fail = j))))
+    const p = shownPage()
+    const steps: Array<[string, () => unknown, string]> = [
+      ['before any load', () => {}, 'empty'],
+      ['page 1 asked', () => void p.loadFirstPage(), 'loading'],
+      ['page 1 fails', () => fail(new Error('目录读取失败')), 'error'],
+      ['the retry', () => void p.loadFirstPage(true), 'loading'],
+      ['its rows', () => answer(page(market('A'))), 'ready'],
+      ['another watch', () => p.installsKeyChanged('other'), 'loading'],
+      ['its rows', () => answer(page(market('B'))), 'ready'],
+    ]
+    for (const [step, act, status] of steps) {
+      act()
+      await flush()
+      expect([step, p.market.status]).toEqual([step, status])
+    }
+    expect(p.state.marketRows.map((r) => r.name)).toEqual(['B'])
   })
 
   it('loads more, keeping only rows not shown yet, and ends paging on a page with nothing new', async () => {

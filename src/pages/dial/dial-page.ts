@@ -3,6 +3,7 @@
 // component only shows this state.
 import { reactive } from 'vue'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { watchFacade } from '@/features/watch/facade'
 import { keyNow, type DialPageContext, type DialPageFacade, type DialPageState, type DialTab, type InstalledRow, type MarketRow } from './dial-page-context'
 import { platformUi, type DialPageUi } from './dial-page-ui'
@@ -18,13 +19,9 @@ function initialState(facade: DialPageFacade): DialPageState {
     marketRows: [],
     marketPage: 1,
     morePages: false,
-    loadingFirst: false,
-    loadingMore: false,
     settledOnce: false,
-    marketError: '',
     installsKey: facade.dialInstallsKey(),
     installedRows: [],
-    loadingInstalled: false,
     installedStatus: '',
     postInstallPending: false,
     shown: false,
@@ -60,8 +57,10 @@ function installsKeyChanged(c: DialPageContext, key: string): void {
   st.marketRows = []
   st.morePages = false
   st.marketPage = 1
+  c.market.reset()
   st.installedRows = []
   st.installedStatus = ''
+  c.installed.reset()
   void c.requestRefresh()
 }
 
@@ -81,18 +80,23 @@ function unmount(c: DialPageContext): void {
 }
 
 export function createDialPage(facade: DialPageFacade = watchFacade, ui: DialPageUi = platformUi) {
+  const st = reactive(initialState(facade)) as DialPageState
   const c: DialPageContext = {
-    st: reactive(initialState(facade)) as DialPageState,
+    st,
     facade,
     ui,
+    // no watch, no load: an idle market is empty
+    market: useQueryState({ getLength: () => st.marketRows.length, idle: 'empty' }),
+    installed: useQueryState({ getLength: () => st.installedRows.length, idle: 'empty' }),
     requestRefresh: () => refresh(c),
     postInstallTimer: null,
     clock: null,
   }
-  const st = c.st
 
   return {
     state: st,
+    market: c.market,
+    installed: c.installed,
     currentKey: () => keyNow(c),
     isInstalled: (row: MarketRow) => isMarketDialInstalled(c, row),
     refresh: () => refresh(c),

@@ -6,37 +6,38 @@ import { dialFailureText, watchSideName } from './dial-names'
 
 export async function readWatchDials(c: DialPageContext, force = false): Promise<void> {
   const { st, facade } = c
-  if (st.loadingInstalled || st.loadingFirst || isInstalling(c) || st.postInstallPending) return
+  if (c.installed.loading || c.market.loading || isInstalling(c) || st.postInstallPending) return
   const conn = facade.state.conn
   if (conn !== 'ready' || facade.state.ownershipPending) {
     st.installedStatus = translate(conn === 'connected' ? '手表认证中，请稍后刷新' : '请连接手表后刷新表盘')
     return
   }
   const key = keyNow(c)
-  st.loadingInstalled = true
   try {
-    const answer = await facade.fetchDeviceDialList({ force })
-    await settle()
-    if (!isCurrent(c, key)) return
-    const rows = Array.isArray(answer?.dialList) ? answer.dialList : []
-    if (answer?.fromCache) {
-      st.installedRows = rows
-      st.installedStatus = translate(rows.length ? '暂未核实完整目录，已显示上次安装记录' : '读取手表表盘失败，请重试')
-    } else {
-      st.installedRows = rows.filter((r) => r.installedByApp)
-      st.installedStatus = ''
-    }
+    await c.installed.run(async () => {
+      const answer = await facade.fetchDeviceDialList({ force })
+      await settle()
+      if (!isCurrent(c, key)) return
+      const rows = Array.isArray(answer?.dialList) ? answer.dialList : []
+      if (answer?.fromCache) {
+        st.installedRows = rows
+        st.installedStatus = translate(rows.length ? '暂未核实完整目录，已显示上次安装记录' : '读取手表表盘失败，请重试')
+      } else {
+        st.installedRows = rows.filter((r) => r.installedByApp)
+        st.installedStatus = ''
+      }
+    })
   } catch (e) {
     await settle()
     if (!isCurrent(c, key)) return
+    // the list's note says what failed; rows read before stay
     st.installedStatus = st.installedRows.length ? translate('刷新失败，已显示上次列表') : dialFailureText(e, translate('读取手表表盘失败，请重试'))
   } finally {
-    st.loadingInstalled = false
     if (st.shown && st.tab === 'manage' && keyChanged(c, key)) void c.requestRefresh()
   }
 }
 
-const cardLocked = (c: DialPageContext) => c.st.loadingInstalled || c.st.postInstallPending
+const cardLocked = (c: DialPageContext) => c.installed.loading || c.st.postInstallPending
 
 export async function setCurrentDial(c: DialPageContext, row: InstalledRow): Promise<void> {
   if (cardLocked(c)) return

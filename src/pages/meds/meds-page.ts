@@ -37,7 +37,6 @@ const serverMedicationApi: MedicationApi = {
 export function createMedsPage(api: MedicationApi = serverMedicationApi) {
   const today = todayYmd()
   const entries = ref<MedicationEntry[]>([])
-  const loadFailed = ref(false)
   const query = useQueryState({ getLength: () => entries.value.length })
 
   const formOpen = ref(false)
@@ -45,16 +44,12 @@ export function createMedsPage(api: MedicationApi = serverMedicationApi) {
   const saving = ref(false)
   const form = reactive<MedicationForm>(medicationFormOf(null, today))
 
-  const status = computed(() => {
-    if (loadFailed.value && !entries.value.length) return query.loading ? 'loading' : 'error'
-    return query.status
-  })
+  const status = computed(() => query.status)
   const summary = computed(() => medicationSummary(entries.value))
   const supply = computed(() => supplyWarning(entries.value))
   const missedEntries = computed(() => entries.value.filter((e) => e.missed || e.status === 'MISSED'))
 
   async function loadMedications(force = false) {
-    loadFailed.value = false
     try {
       await query.run(
         async () => {
@@ -63,7 +58,8 @@ export function createMedsPage(api: MedicationApi = serverMedicationApi) {
         { soft: force && entries.value.length > 0 },
       )
     } catch (e) {
-      if (!isCancelError(e)) loadFailed.value = true
+      // shown by the query state
+      ignoreFailure('meds/load', e)
     }
   }
 

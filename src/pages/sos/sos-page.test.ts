@@ -196,7 +196,7 @@ describe('history', () => {
     answers.all!([{ id: 1, content: '全部' } as never])
     await vi.advanceTimersByTimeAsync(0)
     expect(page.state.history.map((e) => e.id)).toEqual([2])
-    expect(page.state.historyLoading).toBe(false)
+    expect(page.historyQuery.loading).toBe(false)
   })
 
   it('a failed load shows the retry line; a hidden page drops its answer', async () => {
@@ -204,7 +204,7 @@ describe('history', () => {
       throw new Error('offline')
     }
     const page = await opened()
-    expect(page.state.historyError).toBe('求助记录加载失败，请重试')
+    expect(page.historyQuery.status).toBe('error')
     let release!: (v: SosEvent[]) => void
     deps.events = () => new Promise((r) => (release = r))
     const other = await opened()
@@ -212,6 +212,22 @@ describe('history', () => {
     release([{ id: 9 } as never])
     await vi.advanceTimersByTimeAsync(0)
     expect(other.state.history).toEqual([])
+  })
+})
+
+describe('history states', () => {
+  it('goes from its failure through the retry to the rows, and to empty on a tab without any', async () => {
+    let next: () => Promise<SosEvent[]> = async () => Promise.reject(new Error('offline'))
+    deps.events = () => next()
+    const page = await opened()
+    expect(page.historyQuery.status).toBe('error')
+    next = async () => [{ id: 3, content: '求助' } as never]
+    await page.loadHistory()
+    expect([page.historyQuery.status, page.state.history.length]).toEqual(['ready', 1])
+    next = async () => []
+    page.setHistoryType('sent')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.historyQuery.status).toBe('empty')
   })
 })
 

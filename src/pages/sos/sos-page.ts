@@ -6,6 +6,7 @@ import { abortByKey } from '@/core/net/request'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isCancelError } from '@/core/net/request-errors'
 import { showToast } from '@/core/ui/overlays/toast-request'
+import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { goBack } from '@/core/ui/feature-nav'
 import { hasLocationPermission } from '@/features/safety/location-permission'
 import { loadFamilyMembers } from '@/features/family'
@@ -72,14 +73,14 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
     recipientsText: translate('暂无已同意亲属'),
     history: [] as SosEvent[],
     historyType: '' as HistoryType,
-    historyLoading: false,
-    historyError: '',
     lastFix: null as SosFix | null,
     historyGeneration: 0,
     historyEnabled: false,
     started: false,
     shown: false,
   })
+  const historyQuery = useQueryState({ getLength: () => state.history.length })
+
   let timer: ReturnType<typeof setInterval> | null = null
 
   function stopCountdown(): void {
@@ -152,15 +153,17 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
   async function loadHistory(): Promise<void> {
     if (!state.historyEnabled) return
     const generation = ++state.historyGeneration
-    state.historyLoading = true
-    state.historyError = ''
     try {
-      const list = await deps.events(state.historyType ? { type: state.historyType } : {})
-      if (generation === state.historyGeneration) state.history = list
+      await historyQuery.run(
+        async () => {
+          const list = await deps.events(state.historyType ? { type: state.historyType } : {})
+          if (generation === state.historyGeneration) state.history = list
+        },
+        { replace: true },
+      )
     } catch (e) {
-      if (generation === state.historyGeneration && !isCancelError(e)) state.historyError = translate('求助记录加载失败，请重试')
-    } finally {
-      if (generation === state.historyGeneration) state.historyLoading = false
+      // the history shows the failure with its retry
+      ignoreFailure('sos/history', e)
     }
   }
 
@@ -241,8 +244,8 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
     state.shown = false
     state.historyEnabled = false
     state.historyGeneration += 1
-    if (state.historyLoading) abortByKey('health-sos-events')
-    state.historyLoading = false
+    if (historyQuery.loading) abortByKey('health-sos-events')
+    historyQuery.reset()
     if (state.counting) {
       stopCountdown()
       state.manual = true
@@ -250,5 +253,5 @@ export function createSosPage(overrides: Partial<SosPageDeps> = {}) {
     appStore.sos = false
   }
 
-  return { state, load, show, hide, send, locate, cancel, setHistoryType, loadHistory }
+  return { state, historyQuery, load, show, hide, send, locate, cancel, setHistoryType, loadHistory }
 }

@@ -115,21 +115,39 @@ describe('ECG list page', () => {
     expect(h.fetched).toHaveLength(1)
   })
 
-  it('keeps the rows on screen when offline or cancelled and clears them on another failure', async () => {
-    let answer: () => Promise<unknown[]> = async () => [{ id: 'c', ts: at(9), hr: 70 }]
+  it('keeps the rows on screen when offline or cancelled, clears them on another failure with a retry, and a retry shows them again', async () => {
+    const row = [{ id: 'c', ts: at(9), hr: 70 }]
+    const answers: Array<[string, () => Promise<unknown[]>, number, string]> = [
+      ['the first answer', async () => row, 1, 'ready'],
+      ['offline', async () => Promise.reject(Object.assign(new Error('网络已断开'), { code: 'NETWORK_OFFLINE' })), 1, 'ready'],
+      ['cancelled', async () => Promise.reject(Object.assign(new Error('x'), { name: 'CancelError' })), 1, 'ready'],
+      ['a server failure', async () => Promise.reject(Object.assign(new Error('服务器错误'), { code: 500 })), 0, 'error'],
+      ['the retry', async () => row, 1, 'ready'],
+      ['an empty day', async () => [], 0, 'empty'],
+    ]
+    let answer = answers[0]![1]
     const h = harness({ fetch: async () => (await answer()) as never })
-    await h.page.load()
-    expect(h.page.state.rows).toHaveLength(1)
-    answer = async () => Promise.reject(Object.assign(new Error('网络已断开'), { code: 'NETWORK_OFFLINE' }))
-    await h.page.load()
-    expect(h.page.state.rows).toHaveLength(1)
-    answer = async () => Promise.reject(Object.assign(new Error('x'), { name: 'CancelError' }))
-    await h.page.load()
-    expect(h.page.state.rows).toHaveLength(1)
-    answer = async () => Promise.reject(Object.assign(new Error('服务器错误'), { code: 500 }))
-    await h.page.load()
-    expect(h.page.state.rows).toEqual([])
-    expect(h.page.state.loading).toBe(false)
+    for (const [step, next, rows, status] of answers) {
+      answer = next
+      await h.page.load()
+      expect([step, h.page.state.rows.length, h.page.query.status, h.page.query.loading]).toEqual([step, rows, status, false])
+    }
+  })
+
+  it('shows loading while the first answer is out, and a new day overtakes the load in flight', async () => {
+    const out: Array<(v: unknown[]) => void> = []
+    const h = harness({ fetch: () => new Promise((r) => out.push(r as (v: unknown[]) => void)) as never })
+    const first = h.page.load()
+    expect(h.page.query.status).toBe('loading')
+    h.page.prev()
+    const second = h.page.load()
+    expect(out).toHaveLength(2)
+    out[0]!([{ id: 'old', ts: at(9), hr: 70 }])
+    await first
+    expect([h.page.state.rows, h.page.query.loading]).toEqual([[], true])
+    out[1]!([{ id: 'new', ts: at(9) - 86400000, hr: 71 }])
+    await second
+    expect([h.page.state.rows.map((r) => r.id), h.page.query.status]).toEqual([['new'], 'ready'])
   })
 
   it('drops an answer overtaken by another user or the page end', async () => {

@@ -8,6 +8,7 @@ import { dayKeyDashed, formatDayKey, normalizeDayKey, shiftDayKey, todayKey } fr
 import { prepareEcgListWave, trimEcgDisplay } from '@/features/records/ecg-signal'
 import { dayRange } from '@/features/records/health-frame'
 import type { EcgRecordRow } from '@/features/records/ecg-record'
+import { useQueryState } from '@/core/ui/composables/useQueryState'
 
 const ECG_LIST_CANCEL_KEY = 'health-ecg-record-today-list'
 const LOCAL_WAVE_MATCH_MS = 10000
@@ -116,10 +117,10 @@ export function createEcgListPage(d: EcgListDeps) {
     todayDashed: dayKeyDashed(today),
     rows: [] as EcgListRow[],
     rowsDay: '',
-    loading: false,
     collapsed: false,
     redraw: 0,
   })
+  const query = useQueryState({ getLength: () => state.rows.length })
   let pending: PendingUpload[] = []
   let cloud: Rec[] = []
   let generation = 0
@@ -140,44 +141,44 @@ export function createEcgListPage(d: EcgListDeps) {
       state.rows = []
       cloud = []
     }
-    state.loading = false
-    const signedIn = d.isLoggedIn()
-    if (!signedIn) {
-      show([], false, user)
-      return
-    }
-    const range = dayRange(day)
-    if (!range) {
-      cloud = []
-      show([], true, user)
-      return
-    }
-    state.loading = true
+    const overtaken = () => !alive || g !== generation || d.currentUserId() !== user
     try {
-      const fetched = await d.fetchEcgRecords(range, { cancelKey: ECG_LIST_CANCEL_KEY })
-      if (!alive || g !== generation || d.currentUserId() !== user) return
-      // the wave join reads rows field by field
-      cloud = attachLocalWaves(fetched as unknown as Rec[], localOf(day))
-      show(cloud, true, user)
-      try {
-        d.mergeAccountEcgSummary(user, fetched)
-      } catch (e) {
-        ignoreFailure('ecg-list/summary', e)
-      }
+      await query.run(
+        async () => {
+          const signedIn = d.isLoggedIn()
+          const range = signedIn ? dayRange(day) : null
+          if (!range) {
+            cloud = []
+            show([], signedIn, user)
+            return
+          }
+          const fetched = await d.fetchEcgRecords(range, { cancelKey: ECG_LIST_CANCEL_KEY })
+          if (overtaken()) return
+          // the wave join reads rows field by field
+          cloud = attachLocalWaves(fetched as unknown as Rec[], localOf(day))
+          show(cloud, true, user)
+          try {
+            d.mergeAccountEcgSummary(user, fetched)
+          } catch (e) {
+            ignoreFailure('ecg-list/summary', e)
+          }
+        },
+        { replace: true },
+      )
     } catch (e) {
-      if (!alive || g !== generation || d.currentUserId() !== user) return
-      if (isCancelError(e) || (e as { code?: unknown })?.code === 'NETWORK_OFFLINE') return
+      if (overtaken() || isCancelError(e)) return
+      // offline: the rows stay on screen until the network is back
+      if ((e as { code?: unknown })?.code === 'NETWORK_OFFLINE') return
       ignoreFailure('ecg-list/load', e)
       cloud = []
       state.rows = []
       state.rowsDay = day
-    } finally {
-      if (g === generation) state.loading = false
     }
   }
 
   return {
     state,
+    query,
     load,
     setDay(day: string) {
       state.day = normalizeDayKey(day)

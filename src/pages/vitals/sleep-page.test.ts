@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watchFacade } from '@/features/watch/facade'
 import { shiftDayKey } from '@/features/vitals'
+import * as recordReads from '@/features/records/record-reads'
+import { RequestError } from '@/core/net/request-errors'
 import { createSleepPage } from './sleep-page'
 
 beforeEach(() => {
@@ -64,6 +66,32 @@ describe('sleep page sync', () => {
     t = new Date(2026, 0, 7, 8).getTime()
     page.show()
     expect(page.state.day).toBe('2026/01/03')
+    page.unload()
+  })
+})
+
+describe('sleep page load', () => {
+  it('walks loading, failure, retry, an overtaking day and its answer; the late answer moves nothing', async () => {
+    const calls: Array<{ end: unknown; ok: (v: unknown) => void; fail: (e: unknown) => void }> = []
+    vi.spyOn(recordReads, 'fetchSleepRecords').mockImplementation(((range: { endTime: unknown }) =>
+      new Promise((ok, fail) => calls.push({ end: range.endTime, ok, fail }))) as never)
+    const page = createSleepPage()
+    const note = () => (page.query.loading ? 'loading' : page.query.error ? 'failed' : 'none')
+    const today = page.state.day
+    const steps: Array<[string, () => void, string, number]> = [
+      ['the page shows', () => page.show(), 'loading', 1],
+      ['the load fails', () => calls[0]!.fail(new RequestError('服务繁忙', 500)), 'failed', 1],
+      ['a tap on the note retries', () => page.reload(), 'loading', 2],
+      ['another day overtakes it', () => page.setDay(shiftDayKey(today, -1)), 'loading', 3],
+      ['the overtaken load fails late', () => calls[1]!.fail(new RequestError('服务繁忙', 500)), 'loading', 3],
+      ['the new day answers', () => calls[2]!.ok([]), 'none', 3],
+    ]
+    for (const [step, act, shown, count] of steps) {
+      act()
+      await vi.advanceTimersByTimeAsync(400)
+      expect([step, note(), calls.length]).toEqual([step, shown, count])
+    }
+    expect(calls.map((c) => c.end)).toEqual([today, today, shiftDayKey(today, -1)])
     page.unload()
   })
 })

@@ -6,6 +6,7 @@ import { translate } from '@/locales'
 import { appStore } from '@/core/store/app-store'
 import { abortByKey } from '@/core/net/request'
 import { isCancelError } from '@/core/net/request-errors'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { createDelayedShow, formatDayKey, isTodayKey, shiftDayKey } from '@/features/vitals'
 import { loadFamilyMembers } from '@/features/family'
 import { watchFacade } from '@/features/watch/facade'
@@ -13,6 +14,7 @@ import { watchState } from '@/features/watch/state/watch-state'
 import { fetchSleepRecords } from '@/features/records/record-reads'
 import { cloudSleepForDay, resolveSleepForDay, sleepTotalMinutes, type CloudSleepRecord, type SleepNight } from '@/features/records/sleep-night'
 import { emptyNight } from '@/features/vitals/sleep/sleep-view'
+import { useQueryState } from '@/core/ui/composables/useQueryState'
 
 const SYNC_TAP_GAP_MS = 600
 
@@ -31,8 +33,6 @@ export function createSleepPage(now: () => number = Date.now) {
   const state = reactive({
     day: formatDayKey(now()),
     seenDay: formatDayKey(now()),
-    loading: false,
-    error: '',
     refresh: 0,
     syncing: false,
     syncDone: false,
@@ -41,6 +41,8 @@ export function createSleepPage(now: () => number = Date.now) {
   })
   const cloudNight = shallowRef<SleepNight | null>(null)
   const records = shallowRef<CloudSleepRecord[]>([])
+  // the night shows from the stored entry and the watch too: the load only adds a note above it
+  const query = useQueryState({ getLength: () => records.value.length })
   let account: unknown = appStore.auth
   let generation = 0
   let inFlight: { day: string; account: unknown } | null = null
@@ -64,18 +66,21 @@ export function createSleepPage(now: () => number = Date.now) {
     inFlight = mark
     const g = ++generation
     if (cloudNight.value && cloudNight.value.recordDay !== day.replace(/\//g, '-')) cloudNight.value = null
-    state.error = ''
-    state.loading = true
     try {
-      const got = await fetchSleepRecords({ startTime: shiftDayKey(day, -7), endTime: day }, { cancelKey })
-      if (g !== generation || state.day !== day || appStore.auth !== who) return
-      cloudNight.value = cloudSleepForDay(got, day.replace(/\//g, '-'))
-      records.value = got
+      await query.run(
+        async () => {
+          const got = await fetchSleepRecords({ startTime: shiftDayKey(day, -7), endTime: day }, { cancelKey })
+          if (g !== generation || state.day !== day || appStore.auth !== who) return
+          cloudNight.value = cloudSleepForDay(got, day.replace(/\//g, '-'))
+          records.value = got
+        },
+        { replace: true },
+      )
     } catch (e) {
-      if (!isCancelError(e) && g === generation) state.error = translate('睡眠记录查询失败，请点击重试')
+      // the note above the night says so and retries on a tap
+      if (!isCancelError(e)) ignoreFailure('sleep-page/load', e)
     } finally {
       if (inFlight === mark) inFlight = null
-      if (g === generation) state.loading = false
     }
   }
 
@@ -139,12 +144,14 @@ export function createSleepPage(now: () => number = Date.now) {
   function unload() {
     unloaded = true
     generation += 1
+    query.reset()
     abortByKey(cancelKey)
     delayed.dispose()
   }
 
   return {
     state,
+    query,
     night,
     total,
     isToday,

@@ -123,6 +123,34 @@ describe('query state', () => {
     expect(q.status).toBe('loading')
   })
 
+  it('a replacing run overtakes the one in flight: the old outcome moves no flag', async () => {
+    const q = list([])
+    let failOld!: (e: Error) => void
+    const old = q.run(() => new Promise<void>((_r, j) => (failOld = j)))
+    let finish!: () => void
+    const next = q.run(() => new Promise<void>((r) => (finish = r)), { replace: true })
+    failOld(new Error('old day'))
+    await expect(old).resolves.toBeNull()
+    expect([q.loading, q.error, q.status]).toEqual([true, false, 'loading'])
+    finish()
+    await next
+    expect([q.loading, q.error, q.status]).toEqual([false, false, 'empty'])
+  })
+
+  it.each([
+    ['loading', undefined, 'loading'],
+    ['empty', 'empty' as const, 'empty'],
+  ])('before its first load a list shows %s', async (_n, idle, before) => {
+    const q = useQueryState({ getLength: () => 0, idle })
+    expect(q.status).toBe(before)
+    let release!: () => void
+    const running = q.run(() => new Promise<void>((r) => (release = r)))
+    expect(q.status).toBe('loading')
+    release()
+    await running
+    expect(q.status).toBe('empty')
+  })
+
   it('emptyWhen decides emptiness once booted; reset returns to the start', async () => {
     const q = useQueryState({ getLength: () => 2, emptyWhen: () => true })
     expect(q.status).toBe('ready')

@@ -54,10 +54,10 @@ describe('loading a document', () => {
   it('shows the failure text, stays silent on a cancel and after unload', async () => {
     const page = createDocumentPage({ code: 'x' }, { fetch: vi.fn().mockRejectedValue(new RequestError('服务暂时不可用', 500)) })
     await page.load()
-    expect(page.state.error).toBe('服务暂时不可用')
+    expect([page.query.status, page.query.errorMessage]).toEqual(['error', '服务暂时不可用'])
     const cancelled = createDocumentPage({ code: 'x' }, { fetch: vi.fn().mockRejectedValue(new CancelError()) })
     await cancelled.load()
-    expect(cancelled.state.error).toBe('')
+    expect(cancelled.query.error).toBe(false)
     let answer!: (v: { title: string }) => void
     const left = createDocumentPage({ code: 'x' }, { fetch: () => new Promise((r) => (answer = r)) })
     const running = left.load()
@@ -65,7 +65,16 @@ describe('loading a document', () => {
     answer({ title: 'late' })
     await running
     expect(left.state.doc).toBeNull()
-    expect(left.state.loading).toBe(true)
+  })
+
+  it('moves from loading to its failure, and on a retry to the document', async () => {
+    const fetch = vi.fn().mockRejectedValueOnce(new RequestError('服务暂时不可用', 500)).mockResolvedValueOnce({ title: 't', content: '<p>x</p>' })
+    const page = createDocumentPage({ code: 'x' }, { fetch })
+    expect(page.query.status).toBe('loading')
+    await page.load()
+    expect(page.query.status).toBe('error')
+    await page.load()
+    expect([page.query.status, page.query.errorMessage]).toEqual(['ready', ''])
   })
 
   it('ignores a second load while one runs, and an empty code loads nothing', async () => {
@@ -76,7 +85,7 @@ describe('loading a document', () => {
     expect(fetch).toHaveBeenCalledTimes(1)
     const empty = createDocumentPage({}, { fetch })
     await empty.load()
-    expect(empty.state.loading).toBe(false)
+    expect([empty.query.loading, empty.query.status]).toEqual([false, 'empty'])
     expect(fetch).toHaveBeenCalledTimes(1)
   })
 })

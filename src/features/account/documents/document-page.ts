@@ -11,6 +11,7 @@ import { apiBaseUrl } from '@/core/net/server-settings'
 import { normalizeDate } from '@/core/values/value-helpers'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { appStore } from '@/core/store/app-store'
+import { useQueryState } from '@/core/ui/composables/useQueryState'
 
 export const legalPagePath = '/pages/content/legal'
 
@@ -98,43 +99,30 @@ export interface DocumentPageDeps {
   fetch?: typeof fetchContentDocument
 }
 
-export function createDocumentPage(query: DocumentPageQuery, deps: DocumentPageDeps = {}) {
+export function createDocumentPage(pageQuery: DocumentPageQuery, deps: DocumentPageDeps = {}) {
   const fetchDoc = deps.fetch ?? fetchContentDocument
   const state = reactive({
-    code: readQueryValue(query.code),
-    openerTitle: readQueryValue(query.title),
-    deviceModel: readQueryValue(query.deviceModel),
+    code: readQueryValue(pageQuery.code),
+    openerTitle: readQueryValue(pageQuery.title),
+    deviceModel: readQueryValue(pageQuery.deviceModel),
     doc: null as ContentDocument | null,
-    loading: true,
-    error: '',
     downloading: false,
   })
+  const content = () => plainText(state.doc?.content).trim()
+  // one document: it is there when it has content
+  const query = useQueryState({ getLength: () => (content() ? 1 : 0) })
   const key = documentRequestKey()
-  let inFlight = false
   let unloaded = false
 
   async function load() {
-    if (inFlight || unloaded) return
-    if (!state.code) {
-      state.doc = null
-      state.loading = false
-      return
-    }
-    state.loading = true
-    state.error = ''
-    inFlight = true
+    if (unloaded) return
     try {
-      const answer = await fetchDoc(state.code, state.deviceModel, key)
-      if (unloaded) return
-      state.doc = answer && typeof answer === 'object' ? answer : null
+      await query.run(async () => {
+        const answer = state.code ? await fetchDoc(state.code, state.deviceModel, key) : null
+        if (!unloaded) state.doc = answer && typeof answer === 'object' ? answer : null
+      })
     } catch (e) {
-      if (!unloaded && !isCancelError(e)) {
-        state.doc = null
-        state.error = (e as Error)?.message || translate('加载失败，请重试')
-      }
-    } finally {
-      inFlight = false
-      if (!unloaded) state.loading = false
+      if (!unloaded && !isCancelError(e)) state.doc = null
     }
   }
 
@@ -172,5 +160,5 @@ export function createDocumentPage(query: DocumentPageQuery, deps: DocumentPageD
     abortByKey(key)
   }
 
-  return { state, key, load, openPdf, pdfUrl, unload }
+  return { state, query, key, load, openPdf, pdfUrl, unload }
 }

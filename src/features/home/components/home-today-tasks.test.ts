@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import * as kit from 'kit'
 import * as request from '@/core/net/request'
-import { todayTaskCard, type TodayTask } from '@/features/home/today-tasks'
+import { loadTodayTasks, todayTaskCard, todayTaskQuery, type TodayTask } from '@/features/home/today-tasks'
+import { RequestError } from '@/core/net/request-errors'
 import HomeTodayTasks from './home-today-tasks.vue'
 
 const task = (taskId: number, source: string, status: number): TodayTask => ({ taskId, content: `任务内容${taskId}`, source, status, busy: false })
@@ -13,6 +14,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   Object.assign(todayTaskCard, { tasks: [], unreadAlertCount: 0, generatingNotes: [], meridianNote: '', reviewTip: '' })
+  todayTaskQuery.reset()
 })
 
 describe("the today's tasks card", () => {
@@ -50,11 +52,32 @@ describe("the today's tasks card", () => {
 
   it('with no tasks and no running reports it shows the empty text; a running report alone does not', async () => {
     const w = mount(HomeTodayTasks)
-    expect(w.find('[data-test="tasks-empty"]').exists()).toBe(true)
+    expect(w.find('.kt-qs-empty').exists()).toBe(true)
     todayTaskCard.generatingNotes = [{ note: '养生方案生成中', page: '/pages/plan/plan' }]
     await nextTick()
-    expect(w.find('[data-test="tasks-empty"]').exists()).toBe(false)
+    expect(w.find('.kt-qs-empty').exists()).toBe(false)
     await w.find('[data-test="generating"]').trigger('click')
     expect(kit.navigateTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/plan/plan' }))
+  })
+
+  it('a load shows its skeleton, a failure its retry, and the retry the tasks', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    const fails: Array<(e: unknown) => void> = []
+    vi.spyOn(request, 'httpGet').mockImplementation((() => new Promise((r, j) => (answers.push(r), fails.push(j)))) as never)
+    const w = mount(HomeTodayTasks)
+    const shown = () => (w.find('.kt-qs-loading').exists() ? 'loading' : w.find('.kt-qs-error').exists() ? 'error' : w.find('.kt-qs-empty').exists() ? 'empty' : 'rows')
+    const steps: Array<[string, () => unknown, string]> = [
+      ['a first load', () => void loadTodayTasks(), 'loading'],
+      ['its failure', () => fails[0]!(new RequestError('服务繁忙', 500)), 'error'],
+      ['the retry', () => w.find('[data-test="qs-retry"]').trigger('click'), 'loading'],
+      ['its answer', () => answers[1]!({ tasks: [{ taskId: 7, content: '散步', source: 'COURSE', status: 0 }] }), 'rows'],
+      ['a reload keeping the rows', () => void loadTodayTasks(), 'rows'],
+      ['an answer without tasks', () => answers[2]!({ tasks: [] }), 'empty'],
+    ]
+    for (const [step, act, view] of steps) {
+      await act()
+      await vi.waitFor(() => expect([step, shown()]).toEqual([step, view]))
+    }
+    expect(request.httpGet).toHaveBeenCalledTimes(3)
   })
 })

@@ -47,7 +47,7 @@ describe('loading', () => {
     const page = createMessageDetail('7', deps)
     await page.load()
     expect(page.state.model).toBeNull()
-    expect(page.state.loading).toBe(false)
+    expect(page.query.loading).toBe(false)
   })
 
   it('a fetched unread message is shown and marked read, then the badge is refreshed', async () => {

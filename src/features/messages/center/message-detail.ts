@@ -23,6 +23,7 @@ import {
 } from '@/features/messages'
 import * as messageApi from '@/features/messages/api/member-message'
 import type { DictOption } from '@/features/messages/api/member-message'
+import { useQueryState } from '@/core/ui/composables/useQueryState'
 
 // The message detail page: one message fetched (else the opener's cached copy), marked read, and
 // a family binding request answered.
@@ -122,11 +123,12 @@ export function createMessageDetail(id: unknown, overrides: Partial<DetailDeps> 
   const state = reactive({
     id: pageId,
     model: null as MessageModel | null,
-    loading: true,
     acting: false,
     kinship: [] as DictOption[],
     lastAnswerAt: 0,
   })
+  // one message: loaded when it has a model; a failed read falls back to the cached entry
+  const query = useQueryState({ getLength: () => (state.model ? 1 : 0) })
   let kinshipLoaded = false
 
   async function loadKinship(): Promise<void> {
@@ -187,8 +189,7 @@ export function createMessageDetail(id: unknown, overrides: Partial<DetailDeps> 
   }
 
   async function load(): Promise<void> {
-    state.loading = true
-    try {
+    await query.run(async () => {
       await loadKinship()
       const record = await fetchRecord()
       if (record) {
@@ -200,9 +201,7 @@ export function createMessageDetail(id: unknown, overrides: Partial<DetailDeps> 
       if (!cached) return
       const m = await show({ ...cached })
       if (present(m.id) && !m.read) void markRead(m.id)
-    } finally {
-      state.loading = false
-    }
+    }, { replace: true })
   }
 
   function readCachedEntry(): Record<string, unknown> | null {
@@ -259,7 +258,7 @@ export function createMessageDetail(id: unknown, overrides: Partial<DetailDeps> 
     }
   }
 
-  return { state, load, onPush, answer, facts: () => (state.model ? messageFacts(state.model, state.kinship) : []) }
+  return { state, query, load, onPush, answer, facts: () => (state.model ? messageFacts(state.model, state.kinship) : []) }
 }
 
 export type MessageDetail = ReturnType<typeof createMessageDetail>

@@ -8,6 +8,7 @@ import { fetchLatestMeasurement } from '@/features/records/measurement-record'
 import { applyProfileBmi } from '@/features/records/vitals-merge'
 import type { Vitals } from '@/features/records/vitals'
 import { ME_ID } from '@/features/watch/state/watch-state'
+import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { isSelfMember, memberCloudUserId, readWatchLiveVitals } from './member-vitals'
 
 export const CLOUD_LOAD_FAILED_TEXT = '云端数据加载失败'
@@ -42,15 +43,15 @@ function measurementTimeOf(m: unknown): number | undefined {
 const SLEEP_TEXT = /(\d+)\s*h\s*(\d+)\s*m/
 
 export function useCloudVitals(tag: string) {
-  const view = reactive({ vitals: {} as Vitals, loading: false, error: '' })
+  const view = reactive({ vitals: {} as Vitals })
+  const query = useQueryState({ getLength: () => Object.keys(view.vitals).length })
   const loaded = { memberId: '', userId: '', cloudUserId: '', self: false }
   let generation = 0
 
   function clear(): void {
     generation++
     view.vitals = {}
-    view.loading = false
-    view.error = ''
+    query.reset()
     Object.assign(loaded, { memberId: '', userId: '', cloudUserId: '', self: false })
   }
 
@@ -68,11 +69,13 @@ export function useCloudVitals(tag: string) {
     Object.assign(loaded, { memberId, userId: user, cloudUserId: cloudUser, self })
     const mine = ++generation
     const current = () => mine === generation && signedInUser() === user
-    view.loading = true
-    view.error = ''
     try {
-      const r = await fetchLatestMeasurement(cloudUser, { cancelKey: `${tag}-cloud-vitals:${user}:${cloudUser}`, deriveBmi: false })
+      const got = await query.run(async () => ({ r: await fetchLatestMeasurement(cloudUser, { cancelKey: `${tag}-cloud-vitals:${user}:${cloudUser}`, deriveBmi: false }) }), {
+        replace: true,
+      })
       if (!current()) return { ok: false, stale: true }
+      if (!got) return { ok: false, reason: 'cancelled' }
+      const { r } = got
       let vitals: Vitals = { ...(r?.vitals ?? {}) }
       if (self) vitals = applyProfileBmi(vitals, appStore.userProfile)
       if (vitals.sleepHours === undefined || vitals.sleepHours === null) {
@@ -85,11 +88,7 @@ export function useCloudVitals(tag: string) {
       return { ok: true, source: 'cloud', vitals, raw: r?.raw ?? null, empty: Object.keys(vitals).length === 0 }
     } catch (e) {
       const message = (e as Error)?.message || CLOUD_LOAD_FAILED_TEXT
-      const stale = !current()
-      if (!stale) view.error = message
-      return { ok: false, reason: message, stale }
-    } finally {
-      if (mine === generation) view.loading = false
+      return { ok: false, reason: message, stale: !current() }
     }
   }
 
@@ -106,10 +105,10 @@ export function useCloudVitals(tag: string) {
       return view.vitals
     },
     get loading() {
-      return view.loading
+      return query.loading
     },
     get error() {
-      return view.error
+      return query.error ? query.errorMessage || CLOUD_LOAD_FAILED_TEXT : ''
     },
     load,
     read,
