@@ -31,6 +31,8 @@ function cutLabels(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = []
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      // the phone's screen clips by design: a tab bar slid away under the first-use guide is no cut label
+      if (el.matches('.kit-screen, .kit-app')) continue
       if (!el.checkVisibility() || !el.textContent?.trim() || el.children.length > 2) continue
       const s = getComputedStyle(el)
       const clips = s.textOverflow === 'ellipsis' || s.overflowX === 'hidden' || s.overflowX === 'clip' || s.webkitLineClamp !== 'none'
