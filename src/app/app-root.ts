@@ -169,7 +169,8 @@ export function appShow(): void {
     if (!isLoggedIn()) return
     queueSessionWork()
     queueStartupTask(async () => {
-      if (await reconnectWanted()) return (await watchService()).resumeAutoConnection()
+      if (!(await reconnectWanted())) return null
+      return (await watchService()).resumeAutoConnection()
     })
   })
   step(() => {
