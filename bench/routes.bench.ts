@@ -1,0 +1,166 @@
+// Every real page of the route table (a page file that is not the placeholder), at a 4x CPU slowdown
+// on a mobile network, signed in (the sign-in pages signed out): the time and the JavaScript (gzip)
+// of a tap from the home tab to the page drawn, and of a cold deep link to the page's ready mark.
+// Then the heap: the tour of every page is made twice in one session, and the heap after a garbage
+// collection is compared after each tour; the second tour should grow it by less than 1 MiB.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { launchBrowser, seedColdStart, startStack, type AppWindow, type Stack } from '../e2e/harness'
+import { FIRST_PAGE_READY_MARK } from '../src/core/launch/first-page-ready-mark'
+import { routes } from '../src/app/app-config'
+import type { BenchResult } from './run'
+import { builtGzipSize, withBenchBuild } from './build'
+import { MOBILE_NETWORK, loadToMark, type LoadRun } from './baseline.bench'
+
+declare const window: AppWindow
+
+const CPU_RATE = 4
+const HEAP_GOAL_BYTES = 1024 * 1024
+const HOME = 'pages/home/home'
+const SIGNED_OUT = new Set(['pages/login/login', 'pages/login/login-full', 'pages/login/cancellation'])
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** The routes whose page file is the app's own page, not the placeholder. */
+export function realRoutes(): Array<{ path: string; tab: boolean }> {
+  return routes
+    .filter((r) => !/KtPlaceholderPage|kt-placeholder-page/.test(readFileSync(`${root}src/${r.path}.vue`, 'utf8')))
+    .map((r) => ({ path: r.path, tab: !!r.isTabBar }))
+}
+
+let mobiles = 0
+const nextMobile = () => `1380080${String(mobiles++).padStart(4, '0')}`
+
+interface Visit {
+  ms: number
+  js: string[]
+  route: string | null
+}
+
+/** One tap in the page: the call, then the route on top and two frames drawn. */
+async function tap(page: Page, path: string, tab: boolean): Promise<Visit> {
+  return page.evaluate(
+    async ({ path, tab }) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r))
+      const t0 = performance.now()
+      const call = tab ? window.__kit.switchTab('/' + path) : window.__kit.navigateTo('/' + path)
+      await call.catch(() => undefined)
+      const deadline = t0 + 20000
+      while (window.__kit.currentRoute() !== path && performance.now() < deadline) await frame()
+      await frame()
+      await frame()
+      const t1 = performance.now()
+      const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.startTime >= t0 && r.startTime <= t1 && /\.m?js$/.test(new URL(r.name).pathname))
+        .map((r) => new URL(r.name).pathname)
+      return { ms: t1 - t0, js, route: window.__kit.currentRoute() }
+    },
+    { path, tab },
+  )
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize
+}
+
+interface Tour {
+  visits: Map<string, Visit>
+  errors: string[]
+}
+
+async function tour(page: Page, list: Array<{ path: string; tab: boolean }>): Promise<Tour> {
+  const visits = new Map<string, Visit>()
+  const errors: string[] = []
+  const onError = (e: Error) => errors.push(e.message)
+  page.on('pageerror', onError)
+  for (const r of list) {
+    visits.set(r.path, await tap(page, r.path, r.tab))
+    // the page's own loading settles before it is left
+    await page.waitForTimeout(400)
+    await tap(page, HOME, true)
+  }
+  page.off('pageerror', onError)
+  return { visits, errors }
+}
+
+async function toursAndHeap(browser: Browser, stack: Stack, list: Array<{ path: string; tab: boolean }>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  try {
+    const mobile = nextMobile()
+    await seedColdStart(context, { tokens: await stack.signIn(mobile, 'bench-routes'), mobile })
+    const page = await context.newPage()
+    await page.goto(`${stack.baseUrl}/`)
+    await page.waitForFunction((r) => window.__kit?.currentRoute() === r, HOME, { timeout: 30000 })
+    await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 30000 })
+    await page.waitForTimeout(1500)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    const heap0 = await heapAfterGc(cdp)
+    const first = await tour(page, list)
+    await page.waitForTimeout(1000)
+    const heap1 = await heapAfterGc(cdp)
+    const second = await tour(page, list)
+    await page.waitForTimeout(1000)
+    const heap2 = await heapAfterGc(cdp)
+    return { first, second, heap: [heap0, heap1, heap2] as const }
+  } finally {
+    await context.close()
+  }
+}
+
+async function deepLink(browser: Browser, stack: Stack, path: string): Promise<LoadRun | string> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  try {
+    const mobile = nextMobile()
+    await seedColdStart(context, SIGNED_OUT.has(path) ? undefined : { tokens: await stack.signIn(mobile, 'bench-routes'), mobile })
+    return await loadToMark(context, `${stack.baseUrl}/#/${path}`, FIRST_PAGE_READY_MARK)
+  } catch (e) {
+    return (e as Error).message.split('\n')[0] ?? 'failed'
+  } finally {
+    await context.close()
+  }
+}
+
+const kib = (n: number) => Math.round((n / 1024) * 10) / 10
+
+export default async function (): Promise<BenchResult[]> {
+  return withBenchBuild('lanqi-bench-routes-', async (out) => {
+    const stack = await startStack()
+    const browser = await launchBrowser()
+    const all = realRoutes()
+    const tappable = all.filter((r) => !SIGNED_OUT.has(r.path) && r.path !== HOME)
+    const rows: BenchResult[] = []
+    const gz = (files: string[]) => kib(files.reduce((n, f) => n + builtGzipSize(out, f), 0))
+    try {
+      const { first, second, heap } = await toursAndHeap(browser, stack, tappable)
+      for (const r of tappable) {
+        const v = first.visits.get(r.path)
+        if (!v) continue
+        const off = v.route === r.path ? '' : `; ended on ${v.route}`
+        rows.push({ name: `tap → ${r.path}`, value: Math.round(v.ms), unit: 'ms', note: `${gz(v.js)} KiB JS gzip in ${v.js.length} files; again ${Math.round(second.visits.get(r.path)?.ms ?? NaN)} ms${off}` })
+      }
+      for (const r of all) {
+        const run = await deepLink(browser, stack, r.path)
+        if (typeof run === 'string') rows.push({ name: `deep link → ${r.path}`, value: NaN, unit: 'ms', note: run })
+        else rows.push({ name: `deep link → ${r.path}`, value: Math.round(run.ready), unit: 'ms', note: `${gz(run.js)} KiB JS gzip in ${run.js.length} files; first page ${run.route}` })
+      }
+      const errors = [...new Set([...first.errors, ...second.errors])]
+      const growth = heap[2] - heap[1]
+      rows.push({ name: 'heap after the first tour', value: kib(heap[1] - heap[0]), unit: 'KiB', note: `grown from ${kib(heap[0])} KiB after start-up` })
+      rows.push({
+        name: 'heap growth on the second tour',
+        value: kib(growth),
+        unit: 'KiB',
+        note: `${tappable.length} pages; goal < 1024 KiB: ${growth < HEAP_GOAL_BYTES ? 'met' : 'not met'}${errors.length ? `; page errors: ${errors.slice(0, 3).join(' | ')}` : ''}`,
+      })
+    } finally {
+      await browser.close()
+      await stack.close()
+    }
+    return rows
+  })
+}
