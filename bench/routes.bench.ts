@@ -41,14 +41,13 @@ interface Visit {
 async function tap(page: Page, path: string, tab: boolean): Promise<Visit> {
   return page.evaluate(
     async ({ path, tab }) => {
-      const frame = () => new Promise((r) => requestAnimationFrame(r))
       const t0 = performance.now()
       const call = tab ? window.__kit.switchTab('/' + path) : window.__kit.navigateTo('/' + path)
       await call.catch(() => undefined)
       const deadline = t0 + 20000
-      while (window.__kit.currentRoute() !== path && performance.now() < deadline) await frame()
-      await frame()
-      await frame()
+      // no named helpers in here: the page has no __name for the runner's kept names
+      while (window.__kit.currentRoute() !== path && performance.now() < deadline) await new Promise((r) => requestAnimationFrame(r))
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
       const t1 = performance.now()
       const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => r.startTime >= t0 && r.startTime <= t1 && /\.m?js$/.test(new URL(r.name).pathname))

@@ -12,13 +12,13 @@ describe('page loaders', () => {
   })
 
   it('load a page outside the first ones through the page table', async () => {
-    const loaders = pageLoaders([{ path: 'pages/tcmforum/detail' }])
+    const loaders = pageLoaders([{ path: 'pages/tcmforum/detail', navigationStyle: 'custom' }])
     const mod = (await loaders['../pages/tcmforum/detail.vue']?.()) as { default?: unknown }
     expect(mod.default).toBeTruthy()
   })
 
   it('refuse a route whose page file is missing when it is opened', async () => {
-    const loaders = pageLoaders([{ path: 'pages/nowhere/nothing' }])
+    const loaders = pageLoaders([{ path: 'pages/nowhere/nothing', navigationStyle: 'custom' }])
     await expect(loaders['../pages/nowhere/nothing.vue']?.()).rejects.toThrow('page "pages/nowhere/nothing" has no page file')
   })
 })

@@ -4,11 +4,8 @@ import type { RouteRecord } from 'kit'
 
 type PageLoader = () => Promise<unknown>
 
-const FIRST_PAGES: Record<string, PageLoader> = {
-  '../pages/login/login.vue': () => import('../pages/login/login.vue'),
-  '../pages/home/home.vue': () => import('../pages/home/home.vue'),
-  '../pages/profile/complete.vue': () => import('../pages/profile/complete.vue'),
-}
+// the first page of a start signed out, signed in, and signed in with the profile to complete
+const FIRST_PAGES: Record<string, PageLoader> = import.meta.glob(['../pages/login/login.vue', '../pages/home/home.vue', '../pages/profile/complete.vue'])
 
 let table: Promise<Record<string, PageLoader>> | null = null
 
