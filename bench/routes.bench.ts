@@ -28,8 +28,9 @@ export function realRoutes(): Array<{ path: string; tab: boolean }> {
     .map((r) => ({ path: r.path, tab: !!r.isTabBar }))
 }
 
-let mobiles = 0
-const nextMobile = () => `1380080${String(mobiles++).padStart(4, '0')}`
+// one account for every run: the stand-in SMS gateway caps the codes one client gets a day
+const MOBILE = '13800800001'
+type Session = { tokens: Awaited<ReturnType<Stack['signIn']>>; mobile: string }
 
 interface Visit {
   ms: number
@@ -58,7 +59,11 @@ async function tap(page: Page, path: string, tab: boolean): Promise<Visit> {
   )
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
+async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
+  // what the bench's own watching keeps: the console messages the driver holds on to and the
+  // resource timings it reads the tours from
+  await cdp.send('Runtime.discardConsoleEntries')
+  await page.evaluate(() => performance.clearResourceTimings())
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   return usedSize
@@ -84,11 +89,10 @@ async function tour(page: Page, list: Array<{ path: string; tab: boolean }>): Pr
   return { visits, errors }
 }
 
-async function toursAndHeap(browser: Browser, stack: Stack, list: Array<{ path: string; tab: boolean }>) {
+async function toursAndHeap(browser: Browser, stack: Stack, session: Session, list: Array<{ path: string; tab: boolean }>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   try {
-    const mobile = nextMobile()
-    await seedColdStart(context, { tokens: await stack.signIn(mobile, 'bench-routes'), mobile })
+    await seedColdStart(context, session)
     const page = await context.newPage()
     await page.goto(`${stack.baseUrl}/`)
     await page.waitForFunction((r) => window.__kit?.currentRoute() === r, HOME, { timeout: 30000 })
@@ -98,24 +102,23 @@ async function toursAndHeap(browser: Browser, stack: Stack, list: Array<{ path: 
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
-    const heap0 = await heapAfterGc(cdp)
+    const heap0 = await heapAfterGc(page, cdp)
     const first = await tour(page, list)
     await page.waitForTimeout(1000)
-    const heap1 = await heapAfterGc(cdp)
+    const heap1 = await heapAfterGc(page, cdp)
     const second = await tour(page, list)
     await page.waitForTimeout(1000)
-    const heap2 = await heapAfterGc(cdp)
+    const heap2 = await heapAfterGc(page, cdp)
     return { first, second, heap: [heap0, heap1, heap2] as const }
   } finally {
     await context.close()
   }
 }
 
-async function deepLink(browser: Browser, stack: Stack, path: string): Promise<LoadRun | string> {
+async function deepLink(browser: Browser, stack: Stack, session: Session, path: string): Promise<LoadRun | string> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   try {
-    const mobile = nextMobile()
-    await seedColdStart(context, SIGNED_OUT.has(path) ? undefined : { tokens: await stack.signIn(mobile, 'bench-routes'), mobile })
+    await seedColdStart(context, SIGNED_OUT.has(path) ? undefined : session)
     return await loadToMark(context, `${stack.baseUrl}/#/${path}`, FIRST_PAGE_READY_MARK)
   } catch (e) {
     return (e as Error).message.split('\n')[0] ?? 'failed'
@@ -135,7 +138,8 @@ export default async function (): Promise<BenchResult[]> {
     const rows: BenchResult[] = []
     const gz = (files: string[]) => kib(files.reduce((n, f) => n + builtGzipSize(out, f), 0))
     try {
-      const { first, second, heap } = await toursAndHeap(browser, stack, tappable)
+      const session: Session = { tokens: await stack.signIn(MOBILE, 'bench-routes'), mobile: MOBILE }
+      const { first, second, heap } = await toursAndHeap(browser, stack, session, tappable)
       for (const r of tappable) {
         const v = first.visits.get(r.path)
         if (!v) continue
@@ -143,7 +147,7 @@ export default async function (): Promise<BenchResult[]> {
         rows.push({ name: `tap → ${r.path}`, value: Math.round(v.ms), unit: 'ms', note: `${gz(v.js)} KiB JS gzip in ${v.js.length} files; again ${Math.round(second.visits.get(r.path)?.ms ?? NaN)} ms${off}` })
       }
       for (const r of all) {
-        const run = await deepLink(browser, stack, r.path)
+        const run = await deepLink(browser, stack, session, r.path)
         if (typeof run === 'string') rows.push({ name: `deep link → ${r.path}`, value: NaN, unit: 'ms', note: run })
         else rows.push({ name: `deep link → ${r.path}`, value: Math.round(run.ready), unit: 'ms', note: `${gz(run.js)} KiB JS gzip in ${run.js.length} files; first page ${run.route}` })
       }
