@@ -59,13 +59,21 @@ async function tap(page: Page, path: string, tab: boolean): Promise<Visit> {
   )
 }
 
+/** The network the tours run on; the requests' records it keeps go with a disable. */
+async function mobileNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 })
+  await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
+}
+
 async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
-  // what the bench's own watching keeps: the console messages the driver holds on to and the
-  // resource timings it reads the tours from
+  // without what the bench's own watching keeps: the console messages and network records the
+  // driver holds on to and the resource timings the tours are read from
+  await cdp.send('Network.disable')
   await cdp.send('Runtime.discardConsoleEntries')
   await page.evaluate(() => performance.clearResourceTimings())
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  await mobileNetwork(cdp)
   return usedSize
 }
 
@@ -99,8 +107,7 @@ async function toursAndHeap(browser: Browser, stack: Stack, session: Session, li
     await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 30000 })
     await page.waitForTimeout(1500)
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
+    await mobileNetwork(cdp)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
     const heap0 = await heapAfterGc(page, cdp)
     const first = await tour(page, list)
