@@ -45,7 +45,8 @@ async function tap(page: Page, path: string, tab: boolean): Promise<Visit> {
       const t0 = performance.now()
       const call = tab ? window.__kit.switchTab('/' + path) : window.__kit.navigateTo('/' + path)
       await call.catch(() => undefined)
-      const deadline = t0 + 20000
+      // a page that does not open (one that needs a query, one the guard turns away) is given up on
+      const deadline = t0 + 5000
       // no named helpers in here: the page has no __name for the runner's kept names
       while (window.__kit.currentRoute() !== path && performance.now() < deadline) await new Promise((r) => requestAnimationFrame(r))
       for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
@@ -65,7 +66,14 @@ async function mobileNetwork(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
 }
 
-async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
+interface Heap {
+  used: number
+  /** DOM nodes and listeners: a page left mounted shows here */
+  nodes: number
+  listeners: number
+}
+
+async function heapAfterGc(page: Page, cdp: CDPSession): Promise<Heap> {
   // without what the bench's own watching keeps: the console messages and network records the
   // driver holds on to and the resource timings the tours are read from
   await cdp.send('Network.disable')
@@ -73,8 +81,9 @@ async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
   await page.evaluate(() => performance.clearResourceTimings())
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  const dom = (await cdp.send('Memory.getDOMCounters' as never)) as { nodes: number; jsEventListeners: number }
   await mobileNetwork(cdp)
-  return usedSize
+  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
 
 interface Tour {
@@ -87,6 +96,8 @@ async function tour(page: Page, list: Array<{ path: string; tab: boolean }>): Pr
   const errors: string[] = []
   const onError = (e: Error) => errors.push(e.message)
   page.on('pageerror', onError)
+  // the tours read every file fetched from the resource timings: room for all of them
+  await page.evaluate(() => performance.setResourceTimingBufferSize(100000))
   for (const r of list) {
     visits.set(r.path, await tap(page, r.path, r.tab))
     // the page's own loading settles before it is left
@@ -159,8 +170,9 @@ export default async function (): Promise<BenchResult[]> {
         else rows.push({ name: `deep link → ${r.path}`, value: Math.round(run.ready), unit: 'ms', note: `${gz(run.js)} KiB JS gzip in ${run.js.length} files; first page ${run.route}` })
       }
       const errors = [...new Set([...first.errors, ...second.errors])]
-      const growth = heap[2] - heap[1]
-      rows.push({ name: 'heap after the first tour', value: kib(heap[1] - heap[0]), unit: 'KiB', note: `grown from ${kib(heap[0])} KiB after start-up` })
+      const growth = heap[2].used - heap[1].used
+      const dom = heap.map((h) => `${h.nodes}/${h.listeners}`).join(' → ')
+      rows.push({ name: 'heap after the first tour', value: kib(heap[1].used - heap[0].used), unit: 'KiB', note: `grown from ${kib(heap[0].used)} KiB after start-up; DOM nodes/listeners ${dom}` })
       rows.push({
         name: 'heap growth on the second tour',
         value: kib(growth),
