@@ -13,6 +13,8 @@ const config: KnipConfig = {
     'e2e/**/*.e2e.ts',
     'bench/*.bench.ts',
     'bench/*/measure.ts',
+    // the bare app the start-up bench builds, entered from its own index.html
+    'bench/baseline-app/main.ts',
     'scripts/*.{ts,mjs}',
     'vitest.e2e.config.ts',
     // the browser suite's set-up file, named in that config
@@ -22,7 +24,7 @@ const config: KnipConfig = {
     // the pay order client: the checkout page, still a placeholder, pays through it
     'src/features/shop/api/pay-order.ts',
   ],
-  project: ['src/**/*.{ts,vue}', 'lib/**/*.ts', 'platform/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+  project: ['src/**/*.{ts,vue}', 'lib/**/*.ts', 'platform/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,vue}', 'scripts/**/*.{ts,mjs}'],
   ignoreDependencies: [
     // the icon font is reached by its stylesheet's url, which knip does not follow
     '@mdi/font',

@@ -19,9 +19,8 @@ describe('device tab', () => {
       await page.reload()
       await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/device/device', undefined, { timeout: 20000 })
       await launchClosed(page, 15000)
-      // the automatic connection at launch finds no watch; on Android it first meets the missing location permission
-      const before = platform === 'android' ? '未获得定位权限，暂时无法连接手表，请点击继续授权' : '未连接 · 请扫描绑定'
-      await expect.poll(() => page.locator('[data-test="status"]').textContent()).toBe(before)
+      // no watch is bound to the account yet: the launch tries no automatic connection
+      await expect.poll(() => page.locator('[data-test="status"]').textContent()).toBe('未连接 · 请扫描绑定')
 
       await page.locator('[data-test="scan"]').click()
       const connect = page.locator('[data-test="devices"] [data-test="connect"]').first()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $on, getStorageSync, setStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { openStartupQueue, resetStartupQueueForTest } from '@/core/launch/startup-tasks'
+import { setHttpBackend } from '../../platform/kit/http/transport'
 
 const order = vi.hoisted(() => [] as string[])
 const mark = (name: string, value?: unknown) => () => {
@@ -9,7 +10,7 @@ const mark = (name: string, value?: unknown) => () => {
   return value
 }
 
-vi.mock('@/core/net/network-watch', () => ({ startNetworkWatcher: mark('network') }))
+vi.mock('@/core/net/network-watch', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/core/net/network-watch')>()), startNetworkWatcher: mark('network') }))
 vi.mock('@/features/update/update-state', () => ({ setBeforeRestartHook: mark('restart-hook') }))
 vi.mock('@/core/launch/launch-window', () => ({ startLaunchOverlay: mark('overlay'), holdLaunchClose: mark('hold'), launchState: { visible: true } }))
 vi.mock('@/features/update/update-check', () => ({
@@ -52,7 +53,22 @@ async function runQueue(rounds: number): Promise<void> {
   }
 }
 
+// the cloud's list of the account's watches: one bound unless a test says otherwise
+let watches: unknown[] = []
+let listReads = 0
+
 beforeEach(() => {
+  watches = [{ id: 1, mac: 'AA:BB:CC:DD:EE:01', deviceName: 'W1' }]
+  listReads = 0
+  setStorageSync('ketong_api_base', 'http://api.test')
+  setHttpBackend({
+    fetch: async (url) => {
+      const path = new URL(url).pathname
+      if (path === '/app-api/member/user-login-device/get') listReads++
+      const data = path === '/app-api/member/user-login-device/get' ? watches : true
+      return new Response(JSON.stringify({ code: 0, msg: '', data }), { status: 200 }) as never
+    },
+  })
   vi.useFakeTimers()
   resetStartupQueueForTest()
   order.length = 0
@@ -61,6 +77,20 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('app root', () => {
+  // first: once loaded, the service stays loaded for the module's life
+  it('launches and shows signed in without a bound watch: the watch service is not loaded to reconnect', async () => {
+    appStore.auth = { userId: 9, accessToken: 't' }
+    watches = []
+    appLaunch()
+    openStartupQueue()
+    await runQueue(12)
+    appShow()
+    await runQueue(8)
+    expect(listReads).toBeGreaterThan(0)
+    expect(order).not.toContain('watch-init')
+    expect(order).not.toContain('watch-resume')
+  })
+
   it('launches signed in in the fixed order, queued work after the overlay, priority first', async () => {
     appStore.auth = { userId: 9, accessToken: 't' }
     setStorageSync('ketong-debug', '1')
@@ -84,6 +114,8 @@ describe('app root', () => {
     openStartupQueue()
     await runQueue(12)
     expect(order).toContain('socket-close')
+    expect(order).not.toContain('watch-init')
+    expect(listReads).toBe(0)
     await Promise.resolve()
     expect(events).toEqual([null])
   })

@@ -21,7 +21,31 @@ import { loadLoginCard } from '@/features/account/components/kt-login-card/load-
 
 // The watch service (and the vendor SDK under it) is large: start-up asks for it when its queued
 // work runs, so the first page does not wait for its code.
-const watchService = () => import('@/features/watch/facade').then((m) => m.watchFacade)
+const watchService = () =>
+  import('@/features/watch/facade').then((m) => {
+    serviceLoaded = true
+    return m.watchFacade
+  })
+let serviceLoaded = false
+
+/**
+ * Whether start-up and a return to the app load the watch service to reconnect: only for an
+ * account with a watch bound (the cloud's list of its devices names one), or once something else
+ * loaded the service. A list that cannot be read counts as bound, so a reconnect is not lost to a
+ * slow network.
+ */
+async function reconnectWanted(): Promise<boolean> {
+  if (!isLoggedIn()) return false
+  if (serviceLoaded) return true
+  try {
+    const { fetchLoginDevices } = await import('@/features/watch/api/device')
+    const rows = await fetchLoginDevices(currentUserId())
+    return rows.some((r) => !!r.mac)
+  } catch (e) {
+    ignoreFailure('app-root/bound-watch', e)
+    return true
+  }
+}
 // The same for the session's socket, the voice plugin, the family list and the SOS alarm: their
 // work starts after the first page, so their code is fetched then.
 const memberSocket = () => import('@/features/push/member-socket')
@@ -124,9 +148,10 @@ export function appLaunch(): void {
     }
   })
   step(() => queueStartupTask(async () => {
-    const watch = await watchService()
-    // the priming card's policy needs the watch environment the service binds
+    // the priming card's policy reads the watch environment only when it decides, after the service bound it
     void import('@/features/watch/notify/guide/notify-guide').then((m) => m.installNotifyGuidePolicy(), ignored('app-root/notify-guide'))
+    if (!(await reconnectWanted())) return
+    const watch = await watchService()
     await watch.ensureInit()
     return watch.resumeAutoConnection()
   }))
@@ -143,7 +168,10 @@ export function appShow(): void {
   step(() => {
     if (!isLoggedIn()) return
     queueSessionWork()
-    queueStartupTask(() => watchService().then((w) => w.resumeAutoConnection()))
+    queueStartupTask(async () => {
+      if (!(await reconnectWanted())) return null
+      return (await watchService()).resumeAutoConnection()
+    })
   })
   step(() => {
     if (!appStore.sosAlert.open) return

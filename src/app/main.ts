@@ -11,6 +11,8 @@ import { installNavigationSettle } from '@/core/ui/navigation-settle'
 import { installLocales, startingLanguage } from '@/locales'
 import { installPageMixin } from './page-mixin'
 import { installSharedComponents } from '@/app/install-components'
+import { loadPageTable, pageLoaders } from './page-loaders'
+import { queueStartupTask } from '@/core/launch/startup-tasks'
 import '@/styles/app.css'
 
 silenceConsole()
@@ -26,8 +28,8 @@ palettes.id = 'kt-palettes'
 palettes.textContent = paletteCss()
 document.head.appendChild(palettes)
 
-const pages = import.meta.glob('../pages/**/*.vue')
-const app = createKitApp(App, { config: appConfig, routes: [...routes, ...devRoutes], pages, launchPage: sessionLaunchPage })
+const allRoutes = [...routes, ...devRoutes]
+const app = createKitApp(App, { config: appConfig, routes: allRoutes, pages: pageLoaders(allRoutes), launchPage: sessionLaunchPage })
 installNavigationSettle()
 installLocales(app)
 installSharedComponents(app)
@@ -35,4 +37,6 @@ installPageMixin(app)
 // the stored language's table first, so the first page draws in it
 startingLanguage()
   .then(() => mountKitApp(app, '#kit-root'))
+  // the other pages' loaders once the first page is up, so that a first tap does not wait for them
+  .then(() => queueStartupTask(loadPageTable))
   .catch((e: unknown) => console.error('[app] start failed', e))

@@ -21,7 +21,7 @@ import {
 import type { HomeTabPorts } from '@/features/home/home-tab'
 import type { HomeReaders } from './home-readers'
 
-// the watch state comes with the facade: the binding check reads the link only after loading it
+// the watch state comes with the binding check: the link is read only after it
 let link: { conn?: unknown; autoConnecting?: unknown } = {}
 const facade = () =>
   import('@/features/watch/facade').then((m) => {
@@ -41,7 +41,13 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     maybeStartConnectionGuide,
     setGuideStep,
     dismissConnectionGuide,
-    getMeBindingGuideStatus: async () => (await facade()).getMeBindingGuideStatus(),
+    // the binding check reads the bindings and the cloud list without the watch service: an
+    // account without a watch never loads it for the home tab
+    getMeBindingGuideStatus: async () => {
+      const [sw, st] = await Promise.all([import('@/features/watch/session/account-switch'), import('@/features/watch/state/watch-state')])
+      link = st.watchState
+      return sw.getMeBindingGuideStatus()
+    },
     watchLink: () => ({ conn: plainText(link.conn), autoConnecting: !!link.autoConnecting }),
     prepareOwnSession: async () => {
       const f = await facade()

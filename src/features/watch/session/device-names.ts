@@ -2,7 +2,7 @@
 import * as kit from 'kit'
 import { kitFunction } from '@/core/dev/kit-probe'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { isFreshDiscovery } from '@/features/watch/adapter/connection/connect'
+import { isFreshDiscovery } from '@/features/watch/adapter/connection/fresh-discovery'
 import { brandText } from '@/locales'
 import { watchState } from '../state/watch-state'
 import { setDeviceName } from '../state/connection'

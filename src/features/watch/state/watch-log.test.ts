@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from 'kit'
 import { watchAdapter } from '@/features/watch/adapter'
-import { VERBOSE_KEY, bleLog, isBleVerbose, setBleVerbose } from './watch-log'
+import { VERBOSE_KEY, bleLog, isBleVerbose } from './watch-log'
+import { setBleVerbose } from './watch-verbose'
 
 describe('the verbose switch', () => {
   it.each([

@@ -1,6 +1,6 @@
-// The service's log lines and the verbose switch that lets the chatty ones through.
-import { getStorageSync, setStorageSync } from 'kit'
-import { watchAdapter, watchNotifyModule } from '@/features/watch/adapter'
+// The service's log lines and the verbose switch that lets the chatty ones through. Kept free of
+// the adapter: the bindings and the readings caches log through it without pulling the vendor SDK.
+import { getStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const VERBOSE_KEY = 'ketong-ble-verbose'
@@ -12,31 +12,6 @@ export function isBleVerbose(): boolean {
   } catch (e) {
     ignoreFailure('watch-log/isBleVerbose', e)
     return false
-  }
-}
-
-export function setBleVerbose(on: unknown): void {
-  const flag = !!on
-  try {
-    setStorageSync(VERBOSE_KEY, flag ? '1' : '0')
-  } catch (e) {
-    ignoreFailure('watch-log/setBleVerbose', e)
-  }
-  try {
-    void Promise.resolve(watchAdapter.setLogLevel('ERROR')).catch((e: unknown) => ignoreFailure('watch-log/setBleVerbose', e))
-  } catch (e) {
-    ignoreFailure('watch-log/setBleVerbose', e)
-  }
-  try {
-    watchAdapter.setVerbose(flag)
-  } catch (e) {
-    ignoreFailure('watch-log/setBleVerbose', e)
-  }
-  try {
-    const setLog = (watchNotifyModule() as { setLogEnabled?: (on: boolean) => unknown } | null)?.setLogEnabled
-    if (typeof setLog === 'function') setLog(flag)
-  } catch (e) {
-    ignoreFailure('watch-log/setBleVerbose', e)
   }
 }
 

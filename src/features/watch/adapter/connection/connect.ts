@@ -2,7 +2,7 @@
 import { getEnv, platformName, removeStorage } from '../env'
 import { errorText, linkError, WatchLinkError } from '../errors'
 import { isSameDevice } from '../discovery/recognition'
-import { isRecord } from '../events'
+import { isFreshDiscovery } from './fresh-discovery'
 import { findHistoricalDevice } from '../discovery/historical-device'
 import { handoverMainService } from '../link/handover'
 import { cancelPendingWaits, clearBoundFlags, linkState, raiseEpoch } from '../link/link-state'
@@ -19,14 +19,6 @@ const STANDARD_UUID = /^0000([0-9A-F]{4})-0000-1000-8000-00805F9B34FB$/
 export interface ConnectRecord extends ScannedDevice {
   requireDiscovery?: boolean
   expectedMac?: string | string[]
-}
-
-export function isFreshDiscovery(d: ConnectRecord, now = Date.now()): boolean {
-  const raw = isRecord(d.raw) ? d.raw : {}
-  const at = Number(d.discoveredAt ?? raw.discoveredAt)
-  if (!(at > 0) || at > now) return false
-  const system = d.systemConnected === true || raw.systemConnected === true
-  return now - at <= (system ? 5000 : 30000)
 }
 
 async function describeLinkServices(deviceId: string): Promise<string> {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
 
 const world = vi.hoisted(() => ({ bt: false as boolean | null, user: '7' }))
 
@@ -10,18 +9,18 @@ vi.mock('@/core/session/session', async (importOriginal) => ({
   currentUserId: () => world.user,
 }))
 const facade = vi.hoisted(() => ({
-  state: { conn: 'disconnected', scanning: false, autoConnecting: false },
   readSystemBluetoothEnabled: vi.fn(async () => world.bt),
   getConnectionPermissionPolicy: vi.fn(async () => ({ allGranted: true, suppressed: false, permanent: false })),
   ensureConnectionPermissions: vi.fn(async () => ({ ok: true })),
   resumeAutoConnection: vi.fn(async () => ({ ok: true, phase: 'connecting' })),
-  openSystemBluetoothSettings: vi.fn(async () => false),
+  openSystemBluetoothSettings: vi.fn(() => false),
 }))
 vi.mock('@/features/watch/facade', () => ({ watchFacade: facade }))
 
 import * as kit from 'kit'
 import { createTestPage, type TestPage } from '../../../../../platform/test-setup'
-import { connectionGuideState } from '@/features/watch/adapter'
+import { connectionGuideState, watchAdapter } from '@/features/watch/adapter'
+import { watchState } from '@/features/watch/state/watch-state'
 import KtBluetoothStartup from './kt-bluetooth-startup.vue'
 
 let w: VueWrapper
@@ -36,10 +35,14 @@ const pageShow = async () => {
 beforeEach(() => {
   vi.useFakeTimers()
   Object.assign(world, { bt: false, user: '7' })
-  facade.state = reactive({ conn: 'disconnected', scanning: false, autoConnecting: false })
+  Object.assign(watchState, { conn: 'disconnected', scanning: false, autoConnecting: false })
   Object.assign(connectionGuideState, { step: 0, notifyOwner: '', appVisible: true })
   vi.clearAllMocks()
   showToast = vi.spyOn(kit, 'showToast')
+  // the card reads Bluetooth and the permission policy through the adapter, the service only to act
+  vi.spyOn(watchAdapter, 'readSystemBluetoothEnabled').mockImplementation(() => facade.readSystemBluetoothEnabled())
+  vi.spyOn(watchAdapter, 'getConnectionPermissionPolicy').mockImplementation(() => facade.getConnectionPermissionPolicy())
+  vi.spyOn(watchAdapter, 'openSystemBluetoothSettings').mockImplementation(() => facade.openSystemBluetoothSettings())
   page = createTestPage('pages/home/home')
   w = mount(KtBluetoothStartup, { props: { ready: true, bound: false }, global: { provide: page.provide } })
   page.load()
@@ -95,7 +98,7 @@ describe('kt-bluetooth-startup', () => {
   })
 
   it('draws nothing while the watch is connected', async () => {
-    facade.state.conn = 'connected'
+    watchState.conn = 'connected'
     await pageShow()
     expect(card().exists()).toBe(false)
     expect(facade.ensureConnectionPermissions).not.toHaveBeenCalled()

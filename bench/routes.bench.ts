@@ -1,0 +1,188 @@
+// Every real page of the route table (a page file that is not the placeholder), at a 4x CPU slowdown
+// on a mobile network, signed in (the sign-in pages signed out): the time and the JavaScript (gzip)
+// of a tap from the home tab to the page drawn, and of a cold deep link to the page's ready mark.
+// Then the heap: the tour of every page is made twice in one session, and the heap after a garbage
+// collection is compared after each tour; the second tour should grow it by less than 1 MiB.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { launchBrowser, seedColdStart, startStack, type AppWindow, type Stack } from '../e2e/harness'
+import { FIRST_PAGE_READY_MARK } from '../src/core/launch/first-page-ready-mark'
+import { routes } from '../src/app/app-config'
+import type { BenchResult } from './run'
+import { builtGzipSize, withBenchBuild } from './build'
+import { MOBILE_NETWORK, loadToMark, type LoadRun } from './baseline.bench'
+
+declare const window: AppWindow
+
+const CPU_RATE = 4
+const HEAP_GOAL_BYTES = 1024 * 1024
+const HOME = 'pages/home/home'
+const SIGNED_OUT = new Set(['pages/login/login', 'pages/login/login-full', 'pages/login/cancellation'])
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** The routes whose page file is the app's own page, not the placeholder. */
+export function realRoutes(): Array<{ path: string; tab: boolean }> {
+  return routes
+    .filter((r) => !/KtPlaceholderPage|kt-placeholder-page/.test(readFileSync(`${root}src/${r.path}.vue`, 'utf8')))
+    .map((r) => ({ path: r.path, tab: !!r.isTabBar }))
+}
+
+// one account for every run: the stand-in SMS gateway caps the codes one client gets a day
+const MOBILE = '13800800001'
+type Session = { tokens: Awaited<ReturnType<Stack['signIn']>>; mobile: string }
+
+interface Visit {
+  ms: number
+  js: string[]
+  route: string | null
+}
+
+/** One tap in the page: the call, then the route on top and two frames drawn. */
+async function tap(page: Page, path: string, tab: boolean): Promise<Visit> {
+  return page.evaluate(
+    async ({ path, tab }) => {
+      const t0 = performance.now()
+      const call = tab ? window.__kit.switchTab('/' + path) : window.__kit.navigateTo('/' + path)
+      await call.catch(() => undefined)
+      // a page that does not open (one that needs a query, one the guard turns away) is given up on
+      const deadline = t0 + 5000
+      // no named helpers in here: the page has no __name for the runner's kept names
+      while (window.__kit.currentRoute() !== path && performance.now() < deadline) await new Promise((r) => requestAnimationFrame(r))
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+      const t1 = performance.now()
+      const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.startTime >= t0 && r.startTime <= t1 && /\.m?js$/.test(new URL(r.name).pathname))
+        .map((r) => new URL(r.name).pathname)
+      return { ms: t1 - t0, js, route: window.__kit.currentRoute() }
+    },
+    { path, tab },
+  )
+}
+
+/** The network the tours run on; the requests' records it keeps go with a disable. */
+async function mobileNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 })
+  await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
+}
+
+interface Heap {
+  used: number
+  /** DOM nodes and listeners: a page left mounted shows here */
+  nodes: number
+  listeners: number
+}
+
+async function heapAfterGc(page: Page, cdp: CDPSession): Promise<Heap> {
+  // without what the bench's own watching keeps: the console messages and network records the
+  // driver holds on to and the resource timings the tours are read from
+  await cdp.send('Network.disable')
+  await cdp.send('Runtime.discardConsoleEntries')
+  await page.evaluate(() => performance.clearResourceTimings())
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  const dom = (await cdp.send('Memory.getDOMCounters' as never)) as { nodes: number; jsEventListeners: number }
+  await mobileNetwork(cdp)
+  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
+}
+
+interface Tour {
+  visits: Map<string, Visit>
+  errors: string[]
+}
+
+async function tour(page: Page, list: Array<{ path: string; tab: boolean }>): Promise<Tour> {
+  const visits = new Map<string, Visit>()
+  const errors: string[] = []
+  const onError = (e: Error) => errors.push(e.message)
+  page.on('pageerror', onError)
+  // the tours read every file fetched from the resource timings: room for all of them
+  await page.evaluate(() => performance.setResourceTimingBufferSize(100000))
+  for (const r of list) {
+    visits.set(r.path, await tap(page, r.path, r.tab))
+    // the page's own loading settles before it is left
+    await page.waitForTimeout(400)
+    await tap(page, HOME, true)
+  }
+  page.off('pageerror', onError)
+  return { visits, errors }
+}
+
+async function toursAndHeap(browser: Browser, stack: Stack, session: Session, list: Array<{ path: string; tab: boolean }>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  try {
+    await seedColdStart(context, session)
+    const page = await context.newPage()
+    await page.goto(`${stack.baseUrl}/`)
+    await page.waitForFunction((r) => window.__kit?.currentRoute() === r, HOME, { timeout: 30000 })
+    await page.locator('#ketong-launch').waitFor({ state: 'detached', timeout: 30000 })
+    await page.waitForTimeout(1500)
+    const cdp = await context.newCDPSession(page)
+    await mobileNetwork(cdp)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    const heap0 = await heapAfterGc(page, cdp)
+    const first = await tour(page, list)
+    await page.waitForTimeout(1000)
+    const heap1 = await heapAfterGc(page, cdp)
+    const second = await tour(page, list)
+    await page.waitForTimeout(1000)
+    const heap2 = await heapAfterGc(page, cdp)
+    return { first, second, heap: [heap0, heap1, heap2] as const }
+  } finally {
+    await context.close()
+  }
+}
+
+async function deepLink(browser: Browser, stack: Stack, session: Session, path: string): Promise<LoadRun | string> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  try {
+    await seedColdStart(context, SIGNED_OUT.has(path) ? undefined : session)
+    return await loadToMark(context, `${stack.baseUrl}/#/${path}`, FIRST_PAGE_READY_MARK)
+  } catch (e) {
+    return (e as Error).message.split('\n')[0] ?? 'failed'
+  } finally {
+    await context.close()
+  }
+}
+
+const kib = (n: number) => Math.round((n / 1024) * 10) / 10
+
+export default async function (): Promise<BenchResult[]> {
+  return withBenchBuild('lanqi-bench-routes-', async (out) => {
+    const stack = await startStack()
+    const browser = await launchBrowser()
+    const all = realRoutes()
+    const tappable = all.filter((r) => !SIGNED_OUT.has(r.path) && r.path !== HOME)
+    const rows: BenchResult[] = []
+    const gz = (files: string[]) => kib(files.reduce((n, f) => n + builtGzipSize(out, f), 0))
+    try {
+      const session: Session = { tokens: await stack.signIn(MOBILE, 'bench-routes'), mobile: MOBILE }
+      const { first, second, heap } = await toursAndHeap(browser, stack, session, tappable)
+      for (const r of tappable) {
+        const v = first.visits.get(r.path)
+        if (!v) continue
+        const off = v.route === r.path ? '' : `; ended on ${v.route}`
+        rows.push({ name: `tap → ${r.path}`, value: Math.round(v.ms), unit: 'ms', note: `${gz(v.js)} KiB JS gzip in ${v.js.length} files; again ${Math.round(second.visits.get(r.path)?.ms ?? NaN)} ms${off}` })
+      }
+      for (const r of all) {
+        const run = await deepLink(browser, stack, session, r.path)
+        if (typeof run === 'string') rows.push({ name: `deep link → ${r.path}`, value: NaN, unit: 'ms', note: run })
+        else rows.push({ name: `deep link → ${r.path}`, value: Math.round(run.ready), unit: 'ms', note: `${gz(run.js)} KiB JS gzip in ${run.js.length} files; first page ${run.route}` })
+      }
+      const errors = [...new Set([...first.errors, ...second.errors])]
+      const growth = heap[2].used - heap[1].used
+      const dom = heap.map((h) => `${h.nodes}/${h.listeners}`).join(' → ')
+      rows.push({ name: 'heap after the first tour', value: kib(heap[1].used - heap[0].used), unit: 'KiB', note: `grown from ${kib(heap[0].used)} KiB after start-up; DOM nodes/listeners ${dom}` })
+      rows.push({
+        name: 'heap growth on the second tour',
+        value: kib(growth),
+        unit: 'KiB',
+        note: `${tappable.length} pages; goal < 1024 KiB: ${growth < HEAP_GOAL_BYTES ? 'met' : 'not met'}${errors.length ? `; page errors: ${errors.slice(0, 3).join(' | ')}` : ''}`,
+      })
+    } finally {
+      await browser.close()
+      await stack.close()
+    }
+    return rows
+  })
+}

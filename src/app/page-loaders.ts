@@ -1,0 +1,38 @@
+// The page loaders the kit is given: the first pages of a start load directly, every other page
+// through the page table, fetched once on first use (or when start-up has time for it).
+import type { RouteRecord } from 'kit'
+
+type PageLoader = () => Promise<unknown>
+
+// the first page of a start signed out, signed in, and signed in with the profile to complete
+const FIRST_PAGES: Record<string, PageLoader> = import.meta.glob(['../pages/login/login.vue', '../pages/home/home.vue', '../pages/profile/complete.vue'])
+
+let table: Promise<Record<string, PageLoader>> | null = null
+
+export function loadPageTable(): Promise<Record<string, PageLoader>> {
+  table ??= import('./page-table').then(
+    (m) => m.pageTable,
+    (e: unknown) => {
+      // a failed fetch is tried again on the next use
+      table = null
+      throw e
+    },
+  )
+  return table
+}
+
+/** A loader for each route's page file, keyed as the page glob keys them. */
+export function pageLoaders(routes: readonly RouteRecord[]): Record<string, PageLoader> {
+  const out: Record<string, PageLoader> = {}
+  for (const r of routes) {
+    const file = `../${r.path.replace(/^\/+/, '')}.vue`
+    out[file] =
+      FIRST_PAGES[file] ??
+      (async () => {
+        const load = (await loadPageTable())[file]
+        if (!load) throw new Error(`page "${r.path}" has no page file`)
+        return load()
+      })
+  }
+  return out
+}
