@@ -13,7 +13,7 @@ const facade = vi.hoisted(() => ({
   getConnectionPermissionPolicy: vi.fn(async () => ({ allGranted: true, suppressed: false, permanent: false })),
   ensureConnectionPermissions: vi.fn(async () => ({ ok: true })),
   resumeAutoConnection: vi.fn(async () => ({ ok: true, phase: 'connecting' })),
-  openSystemBluetoothSettings: vi.fn(() => false),
+  openSystemBluetoothSettings: vi.fn(async () => false),
 }))
 vi.mock('@/features/watch/facade', () => ({ watchFacade: facade }))
 
