@@ -4,7 +4,7 @@ import { appStore } from '@/core/store/app-store'
 import { attachSessionOperations, port, resetServicePort, type SessionOperations } from './service-port'
 import { bindDeviceToMember, isUnbindHeld, listBindings, resetBindingsForTests, unbindDevice } from './member-bindings'
 import { resetWatchService } from '../testing/index'
-import { listenForSessionEvents, onAuthSessionChange, resetAccountSwitchForTests } from './account-switch'
+import { listenForSessionEvents, onAuthSessionChange, relaunchAccountSwitchForTests, resetAccountSwitchForTests } from './account-switch'
 
 const A = 'AA:BB:CC:DD:EE:01'
 const OUTBOX_A = 'ketong-watch-sdk-outbox:' + JSON.stringify(['http://api', '1', '101', 7])
@@ -116,5 +116,24 @@ describe('account switch', () => {
     signIn(202)
     $emit('ketong-auth-session-change', 202)
     expect(isUnbindHeld(A)).toBe(false)
+  })
+
+  // the watch service loads only for an account with a watch: a switch made while it was not
+  // loaded must still drop the old account's readings when it loads
+  it.each<[string, number | null, boolean]>([
+    ['another user signed in', 202, true],
+    ['the user signed out', null, true],
+    ['the same user again', 101, false],
+  ])('a switch made while the service was not loaded runs when it loads: %s', async (_, next, switched) => {
+    await userWithHistory()
+    setStorageSync('ketong-vitals-pending', JSON.stringify([{ hr: 70 }]))
+    const o = ops()
+    // no event heard: the service was not loaded when the session changed
+    signIn(next)
+    relaunchAccountSwitchForTests()
+    await Promise.resolve()
+    expect(getStorageSync('ketong-vitals-pending') === '').toBe(switched)
+    expect(o.resetVitals).toHaveBeenCalledTimes(switched ? 1 : 0)
+    expect(isUnbindHeld(A)).toBe(!switched)
   })
 })

@@ -1,7 +1,7 @@
 // The session event: drop everything of the old account when another user signed in or the
 // user signed out. The account announced last starts as the session's own user, so the event
 // every launch sends for the same user changes nothing stored (outboxes, unbind hold, family caches).
-import { $on, removeStorageSync } from 'kit'
+import { $on, getStorageSync, removeStorageSync, setStorageSync } from 'kit'
 import { isLoggedIn } from '@/core/session/session'
 import { resetAccountCaches } from '@/core/session/account-reset'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
@@ -33,7 +33,26 @@ const GUEST_KEYS = [
   'bleInfo',
 ]
 
-let lastAnnounced = currentAccountKey()
+// The account whose watch data the phone holds, kept in storage: the watch service loads only when
+// an account has a watch, so a switch made while it was not loaded is found when it loads.
+const OWNER_KEY = 'ketong-watch-data-owner'
+
+function storedOwner(): string {
+  try {
+    const v = getStorageSync(OWNER_KEY)
+    // a guest holds no watch data: the session's own user starts as the announced one
+    return typeof v === 'string' && v !== '' && v !== 'guest' ? v : currentAccountKey()
+  } catch (e) {
+    ignoreFailure('account-switch/owner-read', e)
+    return currentAccountKey()
+  }
+}
+
+function keepOwner(key: string): void {
+  attempt('account-switch/owner-write', () => setStorageSync(OWNER_KEY, key))
+}
+
+let lastAnnounced = storedOwner()
 
 function attempt(tag: string, fn: () => unknown): void {
   try {
@@ -62,6 +81,7 @@ export function onAuthSessionChange(userId: unknown): void {
   if (announced !== lastAnnounced) {
     const previous = lastAnnounced
     lastAnnounced = announced
+    keepOwner(announced)
     // other accounts' outboxes stay in storage under their own keys; only the memory goes
     attempt('account-switch/outboxes', () => port.ops.clearHistoryOutboxes())
     bleLog('绑定会话切换', previous, '→', announced)
@@ -123,12 +143,24 @@ export function listenForSessionEvents(): void {
   listening = true
   $on('ketong-auth-session-change', (id: unknown) => attempt('account-switch/event', () => onAuthSessionChange(id)))
   $on('ketong-sync-me-names', (name: unknown) => attempt('account-switch/names', () => syncMeNamesInBindings(name)))
+  // the data of an account that signed out, or gave way to another, before the service was loaded:
+  // its switch runs now, once the service's operations are attached (a guest holds no watch data)
+  if (lastAnnounced !== 'guest' && lastAnnounced !== currentAccountKey()) queueMicrotask(() => attempt('account-switch/late', () => onAuthSessionChange(currentAccountKey())))
+  else keepOwner(lastAnnounced)
 }
 
 /** Test seam: as at a fresh launch with the current session. */
 export function resetAccountSwitchForTests(): void {
   lastAnnounced = currentAccountKey()
+  keepOwner(lastAnnounced)
   listening = false
+}
+
+/** Test seam: as at a launch that finds `owner`'s watch data on the phone. */
+export function relaunchAccountSwitchForTests(): void {
+  lastAnnounced = storedOwner()
+  listening = false
+  listenForSessionEvents()
 }
 
 listenForSessionEvents()
