@@ -7,11 +7,12 @@ import { precompress } from './scripts/precompress.ts'
 import { messageTables } from './scripts/message-tables.ts'
 import { startChunks } from './scripts/start-chunks.ts'
 import { inlineEntryCss } from './scripts/inline-entry-css.ts'
+import { chartChunk } from './scripts/chart-chunk.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [messageTables(), vue(), startChunks(), inlineEntryCss(), precompress()],
+  plugins: [messageTables(), vue(), startChunks(), chartChunk(), inlineEntryCss(), precompress()],
   resolve: {
     alias: [
       { find: /^kit$/, replacement: r('./platform/kit/index.ts') },

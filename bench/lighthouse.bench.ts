@@ -87,9 +87,10 @@ async function score(stack: Stack, signedIn: boolean, routes: typeof PAGES, mobi
         rows.push({ name: `${p.name}: ${c}`, value: s, unit: '/100', note: s >= GOAL ? `goal ${GOAL} met` : `goal ${GOAL}; lost on ${lost}` })
       }
       const bf = lhr.audits['bf-cache']
-      if (bf && bf.score !== null && bf.score < 1) {
+      if (bf) {
+        const ok = bf.score === null || bf.score >= 1
         const items = ((bf.details as { items?: Array<{ reason?: string }> } | undefined)?.items ?? []).map((i) => i.reason).filter(Boolean)
-        rows.push({ name: `${p.name}: back-forward cache`, value: 0, unit: 'eligible', note: items.join('; ') || 'not restored' })
+        rows.push({ name: `${p.name}: back-forward cache`, value: ok ? 1 : 0, unit: 'eligible', note: ok ? 'restored from the cache' : items.join('; ') || 'not restored' })
       }
     }
   } finally {
