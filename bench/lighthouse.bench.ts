@@ -86,6 +86,16 @@ async function score(stack: Stack, signedIn: boolean, routes: typeof PAGES, mobi
         const lost = s < GOAL ? losses(lhr, c) : ''
         rows.push({ name: `${p.name}: ${c}`, value: s, unit: '/100', note: s >= GOAL ? `goal ${GOAL} met` : `goal ${GOAL}; lost on ${lost}` })
       }
+      const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string; resourceType?: string; transferSize?: number }> } | undefined)?.items ?? []
+      const scripts = requests.filter((r) => r.resourceType === 'Script').sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
+      const wire = scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0)
+      const largest = scripts.slice(0, 3).map((r) => `${new URL(r.url).pathname.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '')} ${Math.round((r.transferSize ?? 0) / 1024)}`)
+      rows.push({
+        name: `${p.name}: JavaScript on the wire`,
+        value: Math.round(wire / 1024),
+        unit: 'KiB',
+        note: `${scripts.length} files, largest ${largest.join(', ')} KiB; Lighthouse's mobile network carries about 200 KiB a second`,
+      })
       const bf = lhr.audits['bf-cache']
       if (bf) {
         const ok = bf.score === null || bf.score >= 1
