@@ -6,11 +6,14 @@ import { elderScalePostcss } from './scripts/elder-scale.ts'
 import { precompress } from './scripts/precompress.ts'
 import { messageTables } from './scripts/message-tables.ts'
 import { startChunks } from './scripts/start-chunks.ts'
+import { inlineEntryCss } from './scripts/inline-entry-css.ts'
+import { chartChunk } from './scripts/chart-chunk.ts'
+import { iconFont } from './scripts/icon-font.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [messageTables(), vue(), startChunks(), precompress()],
+  plugins: [messageTables(), iconFont(), vue(), startChunks(), chartChunk(), inlineEntryCss(), precompress()],
   resolve: {
     alias: [
       { find: /^kit$/, replacement: r('./platform/kit/index.ts') },

@@ -94,17 +94,26 @@ function rows(r: ChartDrawRun, profile: string): BenchResult[] {
   const all = [...r.merge, ...r.whole, ...r.scratch]
   const note = `median of ${r.merge.length}, canvas painted, ${CPU_SLOWDOWN}x CPU slowdown`
   const cheaper = draw(r.scratch) / draw(r.merge)
+  const floor = median(r.floor)
+  const reachable = draw(r.scratch) / floor
   const verdict =
     cheaper >= MERGE_GOAL
       ? `goal ${MERGE_GOAL}x met`
-      : `below the ${MERGE_GOAL}x goal: a profile of the merge path finds its self time in the chart engine's ${profile}`
+      : `below the ${MERGE_GOAL}x goal: ${reachable < MERGE_GOAL ? `the engine's floor allows at most ${round3(reachable)}x; ` : ''}a profile of the merge path finds its self time in the chart engine's ${profile}`
   return [
     { name: 'first draw on opening (cold)', value: round3(r.first.prep + r.first.draw), unit: 'ms', note: 'one draw, option building included' },
     { name: 'option built and copied per change', value: round3(median(all.map((t) => t.prep))), unit: 'ms', note },
     { name: 'day of 1440 readings: redraw with a changed value (merge, changed series by id)', value: round3(draw(r.merge)), unit: 'ms/draw', note },
     { name: 'day of 1440 readings: whole option to the kept chart', value: round3(draw(r.whole)), unit: 'ms/draw', note },
     { name: 'day of 1440 readings: chart built from scratch per change', value: round3(draw(r.scratch)), unit: 'ms/draw', note: note + ', old chart disposed' },
+    {
+      name: 'day of 1440 readings: the engine\'s floor, an update that changes nothing',
+      value: round3(floor),
+      unit: 'ms/draw',
+      note: `${note}; the whole pipeline and a repaint run for any update, so no merge costs less`,
+    },
     { name: 'scratch / merge, draw', value: round3(cheaper), unit: 'x', note: verdict },
+    { name: 'scratch / floor, draw', value: round3(reachable), unit: 'x', note: 'the most any merge path can gain over a new chart in this engine' },
     {
       name: 'whole option / merge, draw',
       value: round3(draw(r.whole) / draw(r.merge)),

@@ -25,6 +25,8 @@ export default async function (): Promise<BenchResult[]> {
     format: 'iife',
     target: 'es2022',
     alias: { '@': `${root}src` },
+    // the kit's index names its page views; the sweep draws on a canvas and mounts none of them
+    loader: { '.vue': 'empty' },
     logLevel: 'error',
   })
   const code = bundle.outputFiles[0]?.text ?? ''

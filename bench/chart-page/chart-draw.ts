@@ -27,6 +27,8 @@ export interface ChartDrawRun {
   merge: DrawTimes[]
   whole: DrawTimes[]
   scratch: DrawTimes[]
+  /** the kept chart given an empty option: the engine's own cost of any update, ms */
+  floor: number[]
 }
 
 // The chart view waits COALESCE_MS before drawing. That wait is held here and its draw run by hand,
@@ -152,16 +154,27 @@ const PATHS: readonly DrawPath[] = ['merge', 'whole', 'scratch']
 
 /** The first draw, a warm-up of each path, then blocks of each path in turn. */
 async function run(opts: { rounds: number; blocks: number; warmup: number }): Promise<ChartDrawRun> {
-  const result: ChartDrawRun = { first: await change('scratch', 0), merge: [], whole: [], scratch: [] }
+  const result: ChartDrawRun = { first: await change('scratch', 0), merge: [], whole: [], scratch: [], floor: [] }
   let bump = 1
   checkDrawn('scratch', null, 0)
   for (const path of PATHS) bump = await runPath(path, opts.warmup, bump, null)
   const per = Math.ceil(opts.rounds / opts.blocks)
   for (let b = 0; b < opts.blocks; b++) {
     for (const path of PATHS) bump = await runPath(path, per, bump, result[path])
+    for (let i = 0; i < per; i++) result.floor.push(floorRound())
   }
   checkPainted()
   return result
+}
+
+/** The engine's floor: an update that changes nothing still runs its whole pipeline and repaints. */
+function floorRound(): number {
+  const chart = chartOfHost(host)
+  if (!chart) throw new Error('floor: no chart')
+  const t0 = performance.now()
+  chart.setOption({}, { lazyUpdate: false })
+  paintNow()
+  return performance.now() - t0
 }
 
 /** Rounds of one path only, for a profile of it. */

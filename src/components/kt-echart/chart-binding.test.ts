@@ -29,7 +29,9 @@ vi.mock('./chart-renderer', () => ({
   },
 }))
 
+import { mount } from '@vue/test-utils'
 import { bindChartView, chartOfHost } from './chart-binding'
+import KtEchart from './kt-echart.vue'
 
 function host(id: string) {
   const el = document.createElement('div')
@@ -76,5 +78,15 @@ describe('chart binding', () => {
     b.update({ id: 'c2', option: {} })
     await vi.advanceTimersByTimeAsync(100)
     expect(drawn.options).toHaveLength(1)
+  })
+
+  it('the chart element sends its option at mount: drawn after the coalescing wait, with no fixed delay before it', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 300, height: 160, left: 0, top: 0, right: 300, bottom: 160, x: 0, y: 0, toJSON() {} } as DOMRect)
+    const w = mount(KtEchart, { props: { option: { series: [{ type: 'line', data: [7] }] } }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(20)
+    expect(drawn.options).toHaveLength(1)
+    expect((drawn.options[0] as { series: Array<{ data: number[] }> }).series[0]?.data).toEqual([7])
+    w.unmount()
+    expect(drawn.disposed).toBe(1)
   })
 })

@@ -4,6 +4,7 @@ import { applyChartOption } from './chart-view'
 import type { ChartInstance } from './chart-types'
 // registers the kinds the chart view uses, every kind a merge replaces among them
 import './chart-renderer'
+import './chart-vector'
 
 // The real renderer: a merge of the same structure must not keep anything of the previous lists.
 describe('applying options to a real chart', () => {
@@ -52,6 +53,15 @@ describe('applying options to a real chart', () => {
     const o = chart.getOption() as { series: unknown[]; yAxis: Array<{ min?: number }> }
     expect(o.series).toHaveLength(2)
     expect(o.yAxis[0]?.min).toBeUndefined()
+    chart.dispose()
+  })
+
+  it('an option with a kind no component is registered for is not merged: nothing of it survives the next option', () => {
+    const chart = make()
+    const series = [{ type: 'line', data: [[1, 60]] }]
+    applyChartOption(chart, { ...base, dataZoom: [{ type: 'inside', start: 10 }], series })
+    applyChartOption(chart, { ...base, series })
+    expect((chart.getOption() as { dataZoom?: unknown }).dataZoom).toBeUndefined()
     chart.dispose()
   })
 })

@@ -23,6 +23,8 @@ export interface ChartInstance {
 
 export interface ChartRenderer {
   init(container: HTMLElement, kind: 'canvas' | 'svg', size: ChartSize): ChartInstance
+  /** Prepares the vector renderer, when it is not there from the start. */
+  loadVector?(): Promise<void>
 }
 
 /** What crosses from the page to the web view for one chart element. */

@@ -160,6 +160,53 @@ describe('chart view drawing', () => {
     expect(charts).toHaveLength(1)
   })
 
+  it('a host without a size is drawn as soon as its size observer reports one, not at the next retry', () => {
+    const host = addHost('grow', 300, 0)
+    const observers: Array<() => void> = []
+    class FakeRO {
+      constructor(cb: () => void) {
+        observers.push(cb)
+      }
+      observe() {}
+      disconnect() {}
+    }
+    const v = createChartElementView({ renderer, log, ResizeObserver: FakeRO as unknown as typeof ResizeObserver })
+    v.update({ id: 'grow', option: {} })
+    vi.advanceTimersByTime(16)
+    expect(charts).toHaveLength(0)
+    host.getBoundingClientRect = () => ({ width: 300, height: 160, left: 0, top: 0, right: 300, bottom: 160, x: 0, y: 0, toJSON() {} }) as DOMRect
+    observers[0]?.()
+    expect(charts).toHaveLength(1)
+    expect(charts[0]?.getWidth()).toBe(300)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a renderer that loads its vector output on demand draws with it after a canvas failure', async () => {
+    addHost('lazy')
+    const kinds: string[] = []
+    let loaded = false
+    const lazy: ChartRenderer = {
+      init: (el, kind, size) => {
+        kinds.push(kind)
+        if (kind === 'canvas') throw new Error('no canvas')
+        if (!loaded) throw new Error('vector output not loaded')
+        return renderer.init(el, kind, size)
+      },
+      loadVector: () => {
+        loaded = true
+        return Promise.resolve()
+      },
+    }
+    const v = createChartElementView({ renderer: lazy, log })
+    v.update({ id: 'lazy', option: {} })
+    vi.advanceTimersByTime(16)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(kinds).toEqual(['canvas', 'svg'])
+    expect(charts).toHaveLength(1)
+    expect(log.error.mock.calls.map((c) => c[1])).toEqual(['Canvas init failed:'])
+  })
+
   it('a replaced host gets a fresh chart in a new container', () => {
     const first = addHost('r')
     const v = createChartElementView({ renderer, log })

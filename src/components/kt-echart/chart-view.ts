@@ -10,7 +10,30 @@ const RENDER_RETRIES = 30
 const TAG = '[kt-echart:webview]'
 
 /** Kinds a merge replaces as whole lists, so nothing of the previous option's lists survives. */
-export const REPLACED_ON_MERGE = ['series', 'dataset', 'visualMap', 'legend', 'graphic', 'title', 'tooltip', 'dataZoom']
+export const REPLACED_ON_MERGE = ['series', 'legend', 'graphic', 'title', 'tooltip']
+
+// What a merge may carry besides those: the merged components and the chart-wide settings. The
+// engine keeps a kind it has no component for as raw option text that no merge replaces, so an
+// option with any other key is drawn on a clean chart instead.
+const MERGED_KEYS = new Set([
+  ...REPLACED_ON_MERGE,
+  'xAxis',
+  'yAxis',
+  'grid',
+  'animation',
+  'animationDuration',
+  'animationDurationUpdate',
+  'animationEasing',
+  'animationEasingUpdate',
+  'backgroundColor',
+  'color',
+  'textStyle',
+])
+
+/** Whether every top-level key of an option is one a merge replaces or merges soundly. */
+function mergeable(option: ChartOption): boolean {
+  return Object.keys(option).every((k) => MERGED_KEYS.has(k) || option[k] === undefined)
+}
 
 export interface ChartViewEnv {
   renderer: ChartRenderer
@@ -29,6 +52,8 @@ export interface ChartElementView {
 /** What a chart was last given: its structure, everything but the series data, and each series' data. */
 interface Drawn {
   signature: string
+  /** only merge-safe keys: a merge onto it, and of it, leaves nothing behind */
+  mergeable: boolean
   frame: string
   data: string[]
 }
@@ -50,6 +75,7 @@ export function withSeriesIds(option: ChartOption): { option: ChartOption; serie
 function describeOption(option: ChartOption, series: Array<Record<string, unknown>>): Drawn {
   return {
     signature: optionSignature(option),
+    mergeable: mergeable(option),
     frame: JSON.stringify({ ...option, series: series.map(({ data: _data, ...rest }) => rest) }),
     data: series.map((s) => JSON.stringify(s.data ?? null)),
   }
@@ -70,12 +96,13 @@ export function applyChartOption(chart: ChartInstance, option: ChartOption): voi
   const next = describeOption(adjusted, series)
   const prev = drawn.get(chart)
   drawn.set(chart, next)
-  if (prev && prev.signature === next.signature && prev.frame === next.frame && prev.data.length === next.data.length) {
+  const merge = !!prev && prev.signature === next.signature && prev.mergeable && next.mergeable
+  if (prev && merge && prev.frame === next.frame && prev.data.length === next.data.length) {
     const changed = series.filter((_s, i) => prev.data[i] !== next.data[i]).map((s) => ({ id: s.id, data: s.data }))
     if (changed.length) chart.setOption({ series: changed }, { lazyUpdate: false })
     return
   }
-  if (prev && prev.signature === next.signature) return mergeWholeOption(chart, adjusted)
+  if (merge) return mergeWholeOption(chart, adjusted)
   if (prev) chart.clear()
   chart.setOption(adjusted, { notMerge: true, lazyUpdate: false })
 }
@@ -97,6 +124,32 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
   let pending: ChartPayload | null = null
   let destroyed = false
   let chart: ChartInstance | null = null
+  let vector = false
+  // watches a host that has no size yet, so the draw follows its layout instead of the next retry
+  let sizeWait: ResizeObserver | null = null
+
+  const stopSizeWait = () => {
+    sizeWait?.disconnect()
+    sizeWait = null
+  }
+  const waitForSize = (host: HTMLElement, retries: number) => {
+    if (sizeWait) return
+    const RO = env.ResizeObserver ?? (typeof ResizeObserver === 'undefined' ? undefined : ResizeObserver)
+    if (!RO) return
+    try {
+      sizeWait = new RO(() => {
+        const { width, height } = measure(host)
+        if (destroyed || width <= 0 || height <= 0) return
+        stopSizeWait()
+        render(retries)
+      })
+      sizeWait.observe(host)
+    } catch (e) {
+      // the timed retries still draw it
+      ignoreFailure('chart-view/waitForSize', e)
+      sizeWait = null
+    }
+  }
 
   const cancel = () => {
     if (timer) clearTimeout(timer)
@@ -175,10 +228,12 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
     }
     const { width, height } = measure(host)
     if (width <= 0 || height <= 0) {
+      waitForSize(host, retries)
       if (retries > 0) schedule(retries - 1, RETRY_MS)
       else log.error(TAG, '最终尺寸仍然为 0:', width, height)
       return
     }
+    stopSizeWait()
     if (!box || box.parentNode !== host) {
       disposeChart()
       box = doc.createElement('div')
@@ -195,9 +250,25 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
       }
     } else {
       try {
-        chart = env.renderer.init(box, 'canvas', { width, height })
+        chart = env.renderer.init(box, vector ? 'svg' : 'canvas', { width, height })
       } catch (e) {
+        if (vector) {
+          log.error(TAG, 'SVG init failed:', e)
+          return
+        }
         log.error(TAG, 'Canvas init failed:', e)
+        vector = true
+        const load = env.renderer.loadVector
+        if (load) {
+          // the vector renderer is fetched only when a canvas fails
+          load().then(
+            () => {
+              if (!destroyed) render(retries)
+            },
+            (e2: unknown) => log.error(TAG, 'SVG init failed:', e2),
+          )
+          return
+        }
         try {
           chart = env.renderer.init(box, 'svg', { width, height })
         } catch (e2) {
@@ -224,6 +295,7 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
     unmount() {
       destroyed = true
       cancel()
+      stopSizeWait()
       ro?.disconnect()
       ro = null
       disposeChart()

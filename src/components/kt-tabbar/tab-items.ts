@@ -12,11 +12,11 @@ export interface TabItem {
 
 // The shop tab is a raised button drawing the bag line icon instead of pictures.
 export const tabItems: readonly [TabItem, ...TabItem[]] = [
-  { id: 'home', label: '首页', icon: '/static/tab/home.png', iconOn: '/static/tab/home-on.png' },
-  { id: 'health', label: '健康', icon: '/static/tab/health.png', iconOn: '/static/tab/health-on.png' },
+  { id: 'home', label: '首页', icon: '/static/tab/home.webp', iconOn: '/static/tab/home-on.webp' },
+  { id: 'health', label: '健康', icon: '/static/tab/health.webp', iconOn: '/static/tab/health-on.webp' },
   { id: 'mall', label: '商城', icon: '', iconOn: '' },
-  { id: 'messages', label: '消息', icon: '/static/tab/messages.png', iconOn: '/static/tab/messages-on.png' },
-  { id: 'profile', label: '我的', icon: '/static/tab/profile.png', iconOn: '/static/tab/profile-on.png' },
+  { id: 'messages', label: '消息', icon: '/static/tab/messages.webp', iconOn: '/static/tab/messages-on.webp' },
+  { id: 'profile', label: '我的', icon: '/static/tab/profile.webp', iconOn: '/static/tab/profile-on.webp' },
 ]
 
 export interface QuickMenuEntry {

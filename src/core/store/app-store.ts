@@ -6,7 +6,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export type * from './types'
 
-export const logoImagePath = '/static/login/logo.png'
+export const logoImagePath = '/static/login/logo.webp'
 
 const THEME_IDS: readonly ThemeId[] = ['day', 'soft', 'night', 'auto']
 

@@ -6,11 +6,11 @@ import type { MessageModel } from '@/features/messages'
 export type RowTone = 'red' | 'blue' | 'orange' | 'purple' | 'green'
 
 export function rowLook(m: Pick<MessageModel, 'isSos' | 'tag' | 'tagCls'>): { icon: string; tone: RowTone } {
-  if (m.isSos || m.tag === 'SOS' || m.tag === '预警' || m.tagCls === 't-sos' || m.tagCls === 't-crit') return { icon: '/static/msg/icon_01.png', tone: 'red' }
-  if (m.tag === '订单') return { icon: '/static/msg/icon_02.png', tone: 'blue' }
-  if (m.tag === '跑腿') return { icon: '/static/msg/icon_03.png', tone: 'orange' }
-  if (m.tagCls === 't-warn') return { icon: '/static/msg/icon_04.png', tone: 'purple' }
-  return { icon: '/static/msg/icon_05.png', tone: 'green' }
+  if (m.isSos || m.tag === 'SOS' || m.tag === '预警' || m.tagCls === 't-sos' || m.tagCls === 't-crit') return { icon: '/static/msg/icon_01.webp', tone: 'red' }
+  if (m.tag === '订单') return { icon: '/static/msg/icon_02.webp', tone: 'blue' }
+  if (m.tag === '跑腿') return { icon: '/static/msg/icon_03.webp', tone: 'orange' }
+  if (m.tagCls === 't-warn') return { icon: '/static/msg/icon_04.webp', tone: 'purple' }
+  return { icon: '/static/msg/icon_05.webp', tone: 'green' }
 }
 
 /** A mobile number directly followed by a bracketed name reads as the name alone. */

@@ -202,7 +202,7 @@ export function articleTexts(a: Article): string[] {
   return out
 }
 
-export const BP_GUIDE_IMAGE = '/static/vitals/bp-measure-guide.png'
+export const BP_GUIDE_IMAGE = '/static/vitals/bp-measure-guide.webp'
 
 /** The guide's two numbered steps; the marks stand before the translated texts. */
 export const bpGuideSteps: ReadonlyArray<{ mark: string; text: string }> = [

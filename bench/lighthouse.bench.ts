@@ -1,0 +1,123 @@
+// Lighthouse's mobile scores (performance, accessibility, best practices) of the real pages: the
+// production build served by the stand-in server, each page loaded from a cold HTTP cache in Debian's
+// Chromium, the entry page signed out and the others with a signed-in session stored as a returning
+// user's phone keeps it. Goal: 100 in each category on every page; the note of a page below it names
+// the audits that cost it points.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import lighthouse, { type Flags, type RunnerResult } from 'lighthouse'
+import { chromium, type BrowserContext } from 'playwright-core'
+import { findChromium } from '../scripts/chromium.mjs'
+import { launchClosed, seedColdStart, startStack, type Stack } from '../e2e/harness'
+import type { BenchResult } from './run'
+import { withBenchBuild } from './build'
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
+const GOAL = 100
+
+const PAGES: Array<{ name: string; route: string; signedIn: boolean }> = [
+  { name: 'entry (sign-in)', route: '', signedIn: false },
+  { name: 'home', route: 'pages/home/home', signedIn: true },
+  { name: 'vitals chart', route: 'pages/vitals/detail?t=hr', signedIn: true },
+  { name: 'ECG', route: 'pages/vitals/ecg', signedIn: true },
+  { name: 'dial', route: 'pages/dial/dial', signedIn: true },
+]
+
+/** A Chromium with its own profile that Lighthouse drives through a debugging port. */
+async function openBrowser(): Promise<{ context: BrowserContext; port: number; close(): Promise<void> }> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium on PATH or in CHROMIUM_PATH')
+  const profile = mkdtempSync(join(tmpdir(), 'lanqi-lighthouse-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    // the back-forward cache is what one audit checks: Playwright turns it off by default
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
+    args: ['--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  // the port Chromium chose, on the first line of the file it writes into its profile
+  const port = Number(readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0])
+  return {
+    context,
+    port,
+    async close() {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The audits that keep a category under 100, with their share of it. */
+function losses(lhr: RunnerResult['lhr'], category: string): string {
+  const cat = lhr.categories[category]
+  if (!cat) return ''
+  const total = cat.auditRefs.reduce((s, r) => s + r.weight, 0) || 1
+  return cat.auditRefs
+    .filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1)
+    .map((r) => ({ id: r.id, lost: ((1 - (lhr.audits[r.id]?.score ?? 1)) * r.weight) / total }))
+    .sort((a, b) => b.lost - a.lost)
+    .slice(0, 4)
+    .map((l) => `${l.id} -${Math.round(l.lost * 100)}`)
+    .join(', ')
+}
+
+async function score(stack: Stack, signedIn: boolean, routes: typeof PAGES, mobile: string): Promise<BenchResult[]> {
+  const browser = await openBrowser()
+  const rows: BenchResult[] = []
+  try {
+    const { context, port } = browser
+    await seedColdStart(context, signedIn ? { tokens: await stack.signIn(mobile, 'bench-lighthouse'), mobile } : undefined)
+    // one start stores the session and the answered privacy prompt where the app keeps them
+    const seed = await context.newPage()
+    await seed.goto(stack.baseUrl + '/')
+    await launchClosed(seed, 30000)
+    const cdp = await context.newCDPSession(seed)
+    for (const p of routes) {
+      await cdp.send('Network.clearBrowserCache')
+      const flags: Flags = { port, output: 'json', logLevel: 'error', formFactor: 'mobile', disableStorageReset: true, onlyCategories: [...CATEGORIES] }
+      const url = `${stack.baseUrl}/${p.route ? `#/${p.route}` : ''}`
+      const result = await lighthouse(url, flags)
+      if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+      const { lhr } = result
+      if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
+      for (const c of CATEGORIES) {
+        const s = Math.round((lhr.categories[c]?.score ?? 0) * 100)
+        const lost = s < GOAL ? losses(lhr, c) : ''
+        rows.push({ name: `${p.name}: ${c}`, value: s, unit: '/100', note: s >= GOAL ? `goal ${GOAL} met` : `goal ${GOAL}; lost on ${lost}` })
+      }
+      const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string; resourceType?: string; transferSize?: number }> } | undefined)?.items ?? []
+      const scripts = requests.filter((r) => r.resourceType === 'Script').sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
+      const wire = scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0)
+      const largest = scripts.slice(0, 3).map((r) => `${new URL(r.url).pathname.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '')} ${Math.round((r.transferSize ?? 0) / 1024)}`)
+      rows.push({
+        name: `${p.name}: JavaScript on the wire`,
+        value: Math.round(wire / 1024),
+        unit: 'KiB',
+        note: `${scripts.length} files, largest ${largest.join(', ')} KiB; Lighthouse's mobile network carries about 200 KiB a second`,
+      })
+      const bf = lhr.audits['bf-cache']
+      if (bf) {
+        const ok = bf.score === null || bf.score >= 1
+        const items = ((bf.details as { items?: Array<{ reason?: string }> } | undefined)?.items ?? []).map((i) => i.reason).filter(Boolean)
+        rows.push({ name: `${p.name}: back-forward cache`, value: ok ? 1 : 0, unit: 'eligible', note: ok ? 'restored from the cache' : items.join('; ') || 'not restored' })
+      }
+    }
+  } finally {
+    await browser.close()
+  }
+  return rows
+}
+
+export default async function (): Promise<BenchResult[]> {
+  return withBenchBuild('lanqi-lighthouse-bench-', async () => {
+    const stack = await startStack()
+    try {
+      const out = await score(stack, false, PAGES.filter((p) => !p.signedIn), '')
+      out.push(...(await score(stack, true, PAGES.filter((p) => p.signedIn), '13800790001')))
+      return out
+    } finally {
+      await stack.close()
+    }
+  })
+}
