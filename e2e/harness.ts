@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../server/app'
 import { findChromium } from '../scripts/chromium.mjs'
-import { suiteClockOffset } from '../platform/test-clock'
+import { shiftDateBy, suiteClockOffset } from '../platform/test-clock'
 import type { KitHandle } from '../platform/kit/runtime/app'
 import type { PhoneTestApi } from '../platform/phone'
 import type { runLinkProbe } from '../platform/phone/link-probe'
@@ -104,19 +104,6 @@ export function useBrowserStack(opts: Partial<Parameters<typeof buildServer>[0]>
   return env
 }
 
-/** Moves the page's `Date` on by the suite clock's offset; timers are left alone. Runs in the page. */
-function shiftPageClock(offset: number): void {
-  const RealDate = Date
-  const shifted = function (this: unknown, ...args: unknown[]) {
-    if (!new.target) return new RealDate(RealDate.now() + offset).toString()
-    return args.length === 0 ? new RealDate(RealDate.now() + offset) : new (RealDate as new (...a: unknown[]) => Date)(...args)
-  } as unknown as DateConstructor
-  Object.setPrototypeOf(shifted, RealDate)
-  Object.defineProperty(shifted, 'prototype', { value: RealDate.prototype })
-  shifted.now = () => RealDate.now() + offset
-  globalThis.Date = shifted
-}
-
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium on PATH or in CHROMIUM_PATH')
@@ -127,7 +114,7 @@ export async function launchBrowser(): Promise<Browser> {
     const newContext = browser.newContext.bind(browser)
     browser.newContext = async (options) => {
       const context = await newContext(options)
-      await context.addInitScript(shiftPageClock, offset)
+      await context.addInitScript(shiftDateBy, offset)
       return context
     }
   }

@@ -10,12 +10,12 @@ export function suiteClockOffset(): number {
   return offsetMs
 }
 
-/** Shifts `Date` so that now starts at `startIso`; returns the offset in ms. */
-export function startClockAt(startIso: string): number {
-  const start = Date.parse(startIso)
-  if (!Number.isFinite(start)) throw new Error(`TEST_CLOCK is not an instant: ${startIso}`)
+/**
+ * Moves `Date` on by `offset` ms; timers are left alone. Self-contained, so that the browser suite
+ * can run it in every page as an init script.
+ */
+export function shiftDateBy(offset: number): void {
   const RealDate = Date
-  const offset = start - RealDate.now()
   // a plain function stands in for the Date class, called with and without new, as Date is
   const shifted = function (this: unknown, ...args: unknown[]) {
     if (!new.target) return new RealDate(RealDate.now() + offset).toString()
@@ -25,6 +25,14 @@ export function startClockAt(startIso: string): number {
   Object.defineProperty(shifted, 'prototype', { value: RealDate.prototype })
   shifted.now = () => RealDate.now() + offset
   globalThis.Date = shifted
+}
+
+/** Shifts `Date` so that now starts at `startIso`; returns the offset in ms. */
+export function startClockAt(startIso: string): number {
+  const start = Date.parse(startIso)
+  if (!Number.isFinite(start)) throw new Error(`TEST_CLOCK is not an instant: ${startIso}`)
+  const offset = start - Date.now()
+  shiftDateBy(offset)
   offsetMs += offset
   return offset
 }

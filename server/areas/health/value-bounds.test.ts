@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Every health route refuses values that cannot be true, by the table the app builds its values with.
 import { startTestServer, type TestServer } from '../../test-support'
+import { utc8DayOf } from '../../../lib/vitals/bounds'
 
 let s: TestServer
 beforeEach(async () => {
@@ -12,7 +13,6 @@ afterEach(() => s.close())
 const NOW = Date.UTC(2026, 0, 5, 2, 0, 0)
 const T1970 = Date.UTC(1970, 0, 2)
 const T2100 = Date.UTC(2100, 0, 1)
-const utc8 = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
 
 async function account(mobile: string) {
   const login = (await s.smsLogin(mobile, 'phone-' + mobile)).data
@@ -24,7 +24,7 @@ async function account(mobile: string) {
 describe('the live record', () => {
   const live = (deviceId: number, patch: Record<string, unknown>) => {
     const time = (patch.measurementTime as number | undefined) ?? NOW - 60_000
-    return { deviceId, measurementTime: time, measurementDate: utc8(time), hr: 72, ...patch }
+    return { deviceId, measurementTime: time, measurementDate: utc8DayOf(time), hr: 72, ...patch }
   }
 
   it.each<[string, Record<string, unknown>]>([
@@ -63,7 +63,7 @@ describe('the history batch', () => {
   const T = NOW - 3600_000
   const row = (deviceId: number, patch: Record<string, unknown>) => {
     const time = (patch.measurementTime as number | undefined) ?? T
-    const day = utc8(time)
+    const day = utc8DayOf(time)
     return { deviceId, recordType: 'SNAPSHOT', measurementTime: time, measurementDate: day, sourceRecordKey: `vendor-hourly:${day}T09`, sdkType: 5, hr: 70, ...patch }
   }
 

@@ -84,7 +84,6 @@ function realDay(text: string): boolean {
   return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text
 }
 
-const dayOf = (ms: number) => new Date(ms + ZONE_MS).toISOString().slice(0, 10)
 /** The instant of a member's clock time on a day. */
 const instantOf = (day: string, clock: string) => Date.parse(`${day}T${clock}:00Z`) - ZONE_MS
 const daysBetween = (from: string, to: string) => Math.round((Date.parse(to + 'T00:00:00Z') - Date.parse(from + 'T00:00:00Z')) / DAY_MS)
@@ -139,7 +138,7 @@ export async function medicationRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/list', async (req) => {
     const userId = requireUser(req)
-    const today = dayOf(now())
+    const today = utc8DayOf(now())
     return ok(plans(userId).map((p) => planView(p, today)))
   })
 
@@ -148,7 +147,7 @@ export async function medicationRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', additionalProperties: false, properties: { date: { type: 'string', pattern: DAY } } } } },
     async (req) => {
       const userId = requireUser(req)
-      const today = dayOf(now())
+      const today = utc8DayOf(now())
       const date = req.query.date ?? today
       if (!realDay(date)) throw new ApiError(400, '日期格式错误')
       const taken = new Map(
@@ -182,7 +181,7 @@ export async function medicationRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const userId = requireUser(req)
       ownPlan(userId, req.body.id)
-      const date = dayOf(now())
+      const date = utc8DayOf(now())
       // a second tap on the same day keeps the first time
       db.prepare('INSERT OR IGNORE INTO member_medication_dose (medication_id, user_id, dose_date, taken_at, remark) VALUES (?, ?, ?, ?, ?)').run(
         req.body.id, userId, date, now(), req.body.remark ?? '',
