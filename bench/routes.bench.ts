@@ -12,6 +12,7 @@ import { routes } from '../src/app/app-config'
 import type { BenchResult } from './run'
 import { builtGzipSize, withBenchBuild } from './build'
 import { MOBILE_NETWORK, loadToMark, type LoadRun } from './baseline.bench'
+import { heapKinds, type HeapKinds } from './heap-summary'
 
 declare const window: AppWindow
 
@@ -71,6 +72,7 @@ interface Heap {
   /** DOM nodes and listeners: a page left mounted shows here */
   nodes: number
   listeners: number
+  kinds: HeapKinds
 }
 
 async function heapAfterGc(page: Page, cdp: CDPSession): Promise<Heap> {
@@ -82,8 +84,9 @@ async function heapAfterGc(page: Page, cdp: CDPSession): Promise<Heap> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   const dom = (await cdp.send('Memory.getDOMCounters' as never)) as { nodes: number; jsEventListeners: number }
+  const kinds = await heapKinds(cdp)
   await mobileNetwork(cdp)
-  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
+  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, kinds }
 }
 
 interface Tour {
@@ -173,11 +176,20 @@ export default async function (): Promise<BenchResult[]> {
       const growth = heap[2].used - heap[1].used
       const dom = heap.map((h) => `${h.nodes}/${h.listeners}`).join(' → ')
       rows.push({ name: 'heap after the first tour', value: kib(heap[1].used - heap[0].used), unit: 'KiB', note: `grown from ${kib(heap[0].used)} KiB after start-up; DOM nodes/listeners ${dom}` })
+      const grown = (k: keyof HeapKinds) => heap[2].kinds[k] - heap[1].kinds[k]
       rows.push({
         name: 'heap growth on the second tour',
         value: kib(growth),
         unit: 'KiB',
-        note: `${tappable.length} pages; goal < 1024 KiB: ${growth < HEAP_GOAL_BYTES ? 'met' : 'not met'}${errors.length ? `; page errors: ${errors.slice(0, 3).join(' | ')}` : ''}`,
+        note: `${tappable.length} pages; goal < 1024 KiB: ${growth < HEAP_GOAL_BYTES ? 'met' : 'not met'}; of it the engine's compiled code and feedback ${kib(grown('code'))} KiB, object shapes ${kib(grown('shapes'))} KiB${errors.length ? `; page errors: ${errors.slice(0, 3).join(' | ')}` : ''}`,
+      })
+      // the app's own memory: what the script keeps, without the code the optimising compilers add
+      // as the pages they saw once get hot (with them off the V8 heap grows ~70 KiB a tour)
+      rows.push({
+        name: 'script objects growth on the second tour',
+        value: kib(grown('script')),
+        unit: 'KiB',
+        note: `objects, arrays, closures and strings; goal < 1024 KiB: ${grown('script') < HEAP_GOAL_BYTES ? 'met' : 'not met'}`,
       })
     } finally {
       await browser.close()
