@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import { isRecord } from '@/core/net/request-envelope'
 import { plainText } from '@/core/values/plain-text'
+import { guardedRead } from '@/core/values/guarded-read'
 
 export interface BoundRow {
   mac: string
@@ -63,21 +64,36 @@ function boundRowOf(raw: unknown): BoundRow | null {
 
 /** Rows with an address and a member; the user's own binding only once the cloud confirmed it. */
 export function boundRowsOf(list: unknown): BoundRow[] {
-  const rows = (Array.isArray(list) ? list : []).map(boundRowOf).filter((r): r is BoundRow => r !== null)
+  const rows = listOf(list)
+    .map((raw) => guardedRead('profile-devices/bound-row', null, () => boundRowOf(raw)))
+    .filter((r): r is BoundRow => r !== null)
   return rows.filter((r) => r.mac && r.memberId && !(r.rel === '本人' && !r.cloudDeviceId))
 }
 
+function listOf(list: unknown): unknown[] {
+  return guardedRead('profile-devices/list', [] as unknown[], () => (Array.isArray(list) ? [...list] : []))
+}
+
+/** The login-device answer's rows with their keys; a row that cannot be read is left out. */
 export function historyRowsOf(list: unknown): HistoryRow[] {
-  return (Array.isArray(list) ? list : []).filter(isRecord).map((row, i) => {
-    const cloudDeviceId = cloudDeviceIdOf(row)
-    const id = row.id === undefined || row.id === null ? '' : text(row.id)
-    return {
-      ...row,
-      cloudDeviceId,
-      deviceName: text(row.deviceName) || text(row.name),
-      historyKey: `${id}:${cloudDeviceId}:${macKey(row.mac)}:${i}`,
-    }
+  const rows: HistoryRow[] = []
+  listOf(list).forEach((row, i) => {
+    const read = guardedRead('profile-devices/history-row', null, () => historyRowOf(row, i))
+    if (read) rows.push(read)
   })
+  return rows
+}
+
+function historyRowOf(row: unknown, i: number): HistoryRow | null {
+  if (!isRecord(row)) return null
+  const cloudDeviceId = cloudDeviceIdOf(row)
+  const id = row.id === undefined || row.id === null ? '' : text(row.id)
+  return {
+    ...row,
+    cloudDeviceId,
+    deviceName: text(row.deviceName) || text(row.name),
+    historyKey: `${id}:${cloudDeviceId}:${macKey(row.mac)}:${i}`,
+  }
 }
 
 /** Identifiers longer than an address are cut in the middle. */
@@ -93,6 +109,10 @@ export function isOnlineRow(row: { mac?: unknown }, watch: { mac?: unknown; conn
 
 /** The last use of a history row as local "YYYY-MM-DD HH:mm"; '' when it has none. */
 export function lastUsedText(row: { lastLoginTime?: unknown; firstLoginTime?: unknown }): string {
+  return guardedRead('profile-devices/last-used', '', () => lastUsedOf(row))
+}
+
+function lastUsedOf(row: { lastLoginTime?: unknown; firstLoginTime?: unknown }): string {
   const v = given(row.lastLoginTime) ? row.lastLoginTime : row.firstLoginTime
   if (!given(v)) return ''
   const stamp = typeof v === 'number' ? v : typeof v === 'string' && /^\d{10,13}$/.test(v.trim()) ? Number(v.trim()) : null

@@ -1,6 +1,7 @@
 // The profile edit form as plain values: the member record merged into the stored profile, the form
 // filled from a profile, its checks, and what a save sends and keeps.
 import { isRecord } from '@/core/net/request-envelope'
+import { guardedRead } from '@/core/values/guarded-read'
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { clampDateToToday, normalizeDate } from '@/core/values/value-helpers'
 import { resolveMediaUrl } from '@/core/net/upload'
@@ -56,7 +57,12 @@ function dayOf(record: Rec): string {
  * The stored profile after a member record arrived: the answer's fields win where they are given;
  * the base keeps what the answer leaves out or sends empty.
  */
-export function mergeMemberAnswer(baseIn: unknown, answerIn: unknown, authIn: unknown = null, tree?: AreaNode[] | null): Rec {
+export function mergeMemberAnswer(baseIn: unknown, answerIn: unknown, authIn: unknown = null, tree?: AreaNode[] | null): Rec | null {
+  // null: a record that cannot be read, and the stored profile stays as it is
+  return guardedRead<Rec | null>('profile-edit/merge', null, () => mergeOf(baseIn, answerIn, authIn, tree))
+}
+
+function mergeOf(baseIn: unknown, answerIn: unknown, authIn: unknown, tree?: AreaNode[] | null): Rec {
   const base = recordOf(baseIn)
   const answer = recordOf(answerIn)
   const auth = recordOf(authIn)
@@ -96,6 +102,10 @@ export function mergeMemberAnswer(baseIn: unknown, answerIn: unknown, authIn: un
 
 /** The form as the stored profile (and the sign-in record) give it. */
 export function formFromProfile(profileIn: unknown, authIn: unknown, sexOptions: DictOption[], tree?: AreaNode[] | null): EditForm {
+  return guardedRead('profile-edit/form', emptyEditForm(), () => formOf(profileIn, authIn, sexOptions, tree))
+}
+
+function formOf(profileIn: unknown, authIn: unknown, sexOptions: DictOption[], tree?: AreaNode[] | null): EditForm {
   const p = recordOf(profileIn)
   const auth = recordOf(authIn)
   const sex = p.sex === null || p.sex === undefined || p.sex === '' ? 0 : p.sex

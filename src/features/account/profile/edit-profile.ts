@@ -143,7 +143,9 @@ export function createEditProfilePage(deps: EditProfileDeps = {}) {
         return await refreshRun.run(async () => {
           const answer = await fetchMember()
           if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null
-          setUserProfile(mergeMemberAnswer(appStore.userProfile, answer, appStore.auth, treeOrCached()))
+          const merged = mergeMemberAnswer(appStore.userProfile, answer, appStore.auth, treeOrCached())
+          if (!merged) return null
+          setUserProfile(merged)
           refreshFamily()
           return answer
         })
