@@ -8,7 +8,7 @@ import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { boundRowsOf, cloudDeviceIdOf, deviceKey, historyRowsOf, macKey, type BoundRow, type HistoryRow } from './device-rows'
 
-export interface DeviceWatchPort {
+interface DeviceWatchPort {
   state: { mac?: unknown; conn?: unknown; deviceName?: unknown }
   listBindings(): unknown[]
   unbindDevice(mac: unknown): Promise<boolean>
