@@ -152,3 +152,42 @@ describe('the own-watch rule', () => {
     expect(ownWatchConnected(state)).toBe(want)
   })
 })
+
+describe('the pickers', () => {
+  const tree = [
+    { id: 44, name: '广东省', children: [{ id: 4403, name: '深圳市', children: [{ id: 440305, name: '南山区' }] }] },
+    { id: 11, name: '北京市' },
+  ]
+
+  it('accepts today as the birthday', async () => {
+    const { page } = rig()
+    await page.onPageShow()
+    page.openDatePicker()
+    expect(page.state.selection.ymd).toBe('1956-03-18')
+    page.dateConfirm([0, 11, 30])
+    const now = new Date()
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+    expect(page.state.form.birthday).toBe(today)
+  })
+
+  it('without areas says so and opens nothing', async () => {
+    const { page } = rig()
+    await page.onPageShow()
+    await page.openAreaPicker('area')
+    expect(page.state.areaPickerShown).toBe(false)
+    expect(toastRequest.text).toBe('暂无地区数据')
+  })
+
+  it('turning the first column resets the others; a top-level area without children is kept by its own id', async () => {
+    const { page } = rig({ areaTree: async () => tree })
+    await page.onPageShow()
+    await page.openAreaPicker('birth')
+    page.areaChange([0, 0, 0])
+    page.areaChange([1, 0, 0])
+    expect(page.state.areaIndexes).toEqual([1, 0, 0])
+    expect(page.state.cascadeTick).toBe(1)
+    page.areaConfirm(page.areaColumns.value.map((c, i) => c[page.state.areaIndexes[i] ?? 0]))
+    expect(page.state.form).toMatchObject({ birthAreaId: 11, birthAreaName: '北京市' })
+    expect(page.areaText('birth')).toBe('北京市')
+  })
+})
