@@ -46,6 +46,8 @@ const SIGNED_IN_PAGES = [
   'pages/messages/messages',
   'pages/profile/profile',
   'pages/profile/settings',
+  'pages/profile/edit',
+  'pages/profile/devices',
   'pages/voice/voice',
   'pages/profile/complete',
   'pages/device/device',
