@@ -31,7 +31,7 @@ const refusals = {
   slot: () => new BookingRefusal('MCH_BOOKING_SLOT_UNAVAILABLE', '该号源已不可预约，请刷新后重新选择'),
   duplicate: () => new BookingRefusal('MCH_BOOKING_DUPLICATE', '您已预约该时段，请查看我的预约'),
   keyReused: () => new BookingRefusal('MCH_BOOKING_KEY_REUSED', '预约请求已失效，请重新提交'),
-  notFound: (what = '医馆') => new BookingRefusal('MCH_BOOKING_RESOURCE_NOT_FOUND', `${what}不存在或暂未开通预约`),
+  notFound: (msg = '医馆不存在或暂未开通预约') => new BookingRefusal('MCH_BOOKING_RESOURCE_NOT_FOUND', msg),
   noCancel: () => new BookingRefusal('MCH_BOOKING_CANCELLATION_UNAVAILABLE', '当前预约状态不能取消'),
 }
 
@@ -275,7 +275,7 @@ export async function clinicBookingRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: { id: string } }>('/clinic-booking/appointments/:id/cancel', { schema: { params: idParams } }, async (req) => {
     const userId = requireUser(req)
     const a = appointmentOf(userId, Number(req.params.id))
-    if (!a) throw refusals.notFound('预约')
+    if (!a) throw refusals.notFound('预约不存在')
     // an appointment that has begun, or is no longer booked, stays as it is
     if (a.status !== 'BOOKED' || a.start_at <= now()) throw refusals.noCancel()
     db.prepare(`UPDATE clinic_appointment SET status = 'CANCELLED', updated_at = ? WHERE id = ? AND user_id = ?`).run(now(), a.id, userId)

@@ -62,8 +62,11 @@ export function createClinicList(deps: ClinicListDeps, alive: () => boolean) {
   const inFlight = computed(() => query.loading || query.loadingMore)
   const shown = computed(() => filterStores(stores.value, state.search))
   /** What the list view shows: a search still fetching pages is loading, not empty. */
+  /** a page has loaded, whether or not it kept any store */
+  const listReady = computed(() => query.status === 'ready' || query.status === 'empty')
   const status = computed(() => {
-    if (query.status !== 'ready' || shown.value.length) return query.status
+    if (!listReady.value) return query.status
+    if (shown.value.length) return 'ready'
     if (state.search.trim() && state.hasMore && !state.moreFailed) return 'loading'
     return 'empty'
   })
@@ -99,7 +102,7 @@ export function createClinicList(deps: ClinicListDeps, alive: () => boolean) {
   }
 
   async function autoLoadSearch(g: number): Promise<void> {
-    while (current(g) && query.status === 'ready' && state.search.trim() && state.hasMore && !inFlight.value && !state.moreFailed) {
+    while (current(g) && listReady.value && state.search.trim() && state.hasMore && !inFlight.value && !state.moreFailed) {
       await loadPage(g, state.nextPage)
     }
   }
@@ -115,7 +118,7 @@ export function createClinicList(deps: ClinicListDeps, alive: () => boolean) {
   }
 
   async function loadMore(): Promise<void> {
-    if (query.status !== 'ready' || inFlight.value || !state.hasMore) return
+    if (!listReady.value || inFlight.value || !state.hasMore) return
     const g = state.generation
     await loadPage(g, state.nextPage)
     await autoLoadSearch(g)
