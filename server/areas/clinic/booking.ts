@@ -17,7 +17,7 @@ const KEY = /^[A-Za-z0-9_.:-]{8,128}$/
 const MAX_DAYS = 30
 
 /** A refusal the app knows by its text code. */
-export class BookingRefusal extends Error {
+class BookingRefusal extends Error {
   constructor(
     readonly code: string,
     message: string,

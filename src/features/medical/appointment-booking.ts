@@ -12,7 +12,7 @@ import { doctorGroups, stripDays, type DoctorSlotGroup } from './booking-days'
 import { createdAppointmentId, mergeStore, readAvailability, readSlots, readStorePage, type BookingSlot, type ClinicStore } from './clinic-records'
 
 const LOOKUP_PAGE_SIZE = 200
-export const UNBOOKABLE_TEXT = '该号源已不可预约，请刷新后重新选择'
+const UNBOOKABLE_TEXT = '该号源已不可预约，请刷新后重新选择'
 
 export interface AppointmentDeps {
   availability(storeId: string, o: BookingCallOptions): PromiseLike<unknown>
@@ -232,5 +232,3 @@ export function createAppointmentBooking(deps: AppointmentDeps, alive: () => boo
     bookable, open, receiveStore, selectDate, openDoctor, chooseSlot, closeSheet, submit, loadAvailability, loadSlots,
   }
 }
-
-export type AppointmentBooking = ReturnType<typeof createAppointmentBooking>

@@ -3,7 +3,7 @@ import { bookingDateKey, bookingInstant, isSlotBookable } from './booking-values
 import type { BookingSlot } from './clinic-records'
 import { translate } from '@/locales'
 
-export const STRIP_DAYS = 14
+const STRIP_DAYS = 14
 const DAY_MS = 86400_000
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
 

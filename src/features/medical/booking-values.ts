@@ -80,7 +80,7 @@ export function bookingStatusLabel(status: unknown): string {
   return label ? translate(label) : s
 }
 
-export const bookingErrorTexts: Readonly<Record<string, string>> = {
+const bookingErrorTexts: Readonly<Record<string, string>> = {
   MCH_BOOKING_INVALID: '预约信息不完整，请检查后重试',
   MCH_BOOKING_SLOT_UNAVAILABLE: '该号源已不可预约，请刷新后重新选择',
   MCH_BOOKING_DUPLICATE: '您已预约该时段，请查看我的预约',

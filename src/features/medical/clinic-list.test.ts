@@ -133,7 +133,7 @@ describe('walking distances', () => {
 
   it('measures at most 3 stores at a time from one shared position, in list order', async () => {
     const origin = { latitude: 30, longitude: 120 }
-    const locate = vi.fn(async () => origin)
+    const locate = vi.fn(async (_interactive: boolean, _current: () => boolean) => origin)
     let running = 0
     let most = 0
     const order: string[] = []

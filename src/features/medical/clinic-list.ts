@@ -7,7 +7,7 @@ import { plainNumber } from '@/core/values/plain-text'
 import { translate } from '@/locales'
 import { clinicStoresOf, readStorePage, type ClinicStore } from './clinic-records'
 
-export const STORE_PAGE_SIZE = 20
+const STORE_PAGE_SIZE = 20
 const DISTANCE_GROUP = 3
 const SEARCH_DEBOUNCE_MS = 250
 export const LOCATION_PURPOSE = '位置权限用于计算您当前位置到医馆的步行距离，方便选择医馆。拒绝后仍可浏览医馆和预约。'
@@ -180,5 +180,3 @@ export function createClinicList(deps: ClinicListDeps, alive: () => boolean) {
 
   return { stores, query, state, distances, failedLogos, inFlight, shown, status, showFooter, refresh, loadMore, setSearch, locate, dispose }
 }
-
-export type ClinicList = ReturnType<typeof createClinicList>

@@ -30,7 +30,7 @@ export interface ClinicStore {
   phone: string
 }
 
-export interface BookingDoctor {
+interface BookingDoctor {
   doctorRef: string
   doctorName: string
   avatarUrl: string
@@ -56,7 +56,7 @@ export interface ClinicAppointment {
   endTime: unknown
 }
 
-export const CLINIC_VERTICAL = '中医馆'
+const CLINIC_VERTICAL = '中医馆'
 
 /** Only addresses a picture may load from: the web, or the server's own paths. */
 export function safeImageUrl(v: unknown): string {

@@ -5,13 +5,13 @@ const booked = { id: 3, storeId: 1, status: 'BOOKED', doctorName: '张医生', s
 
 function rig(over: Partial<MyAppointmentsDeps> = {}) {
   const deps = {
-    list: vi.fn(async () => [booked, { status: 'BOOKED' }]),
-    cancel: vi.fn(async () => true),
-    confirm: vi.fn(async () => true),
-    toast: vi.fn(),
-    ...over,
+    list: vi.fn<MyAppointmentsDeps['list']>(async () => [booked, { status: 'BOOKED' }]),
+    cancel: vi.fn<MyAppointmentsDeps['cancel']>(async () => true),
+    confirm: vi.fn<MyAppointmentsDeps['confirm']>(async () => true),
+    toast: vi.fn<MyAppointmentsDeps['toast']>(),
   }
-  return { m: createMyAppointments(deps as MyAppointmentsDeps, () => true), deps }
+  const used = { ...deps, ...over }
+  return { m: createMyAppointments(used, () => true), deps: used as typeof deps }
 }
 
 describe('my appointments', () => {
@@ -19,7 +19,7 @@ describe('my appointments', () => {
     const { m, deps } = rig()
     await m.reload()
     expect(m.appointments.value.map((a) => a.id)).toEqual(['3'])
-    deps.list.mockResolvedValueOnce({ list: [] } as never)
+    deps.list.mockResolvedValueOnce({ list: [] })
     await m.reload()
     expect(m.query.status).toBe('error')
     await m.reload()
@@ -53,7 +53,7 @@ describe('my appointments', () => {
     [new RequestError('服务暂时不可用，请稍后重试', 503, null, 503), '服务暂时不可用，请稍后重试'],
     [{}, '取消失败，请稍后重试'],
   ])('shows a failed cancel under its card and lets it be tried again', async (error, text) => {
-    const { m, deps } = rig({ cancel: vi.fn(async () => Promise.reject(error)) })
+    const { m, deps } = rig({ cancel: vi.fn<MyAppointmentsDeps['cancel']>(async () => Promise.reject(error)) })
     await m.reload()
     await m.cancel(m.appointments.value[0]!)
     expect(m.cancelErrors['3']).toBe(text)

@@ -7,7 +7,6 @@ export default {
   '预约就诊时段，到店看诊': { en: 'Book a visit time and see the doctor at the clinic', ja: '診察の時間を予約して、診療所で受診' },
   搜索医馆名称或地址: { en: 'Search clinic name or address', ja: '診療所名または住所で検索' },
   清除搜索: { en: 'Clear search', ja: '検索をクリア' },
-  '正在获取位置…': { en: 'Getting your location…', ja: '現在地を取得中…' },
   '获取当前位置，查看医馆距离': { en: 'Use my location to see clinic distances', ja: '現在地から診療所までの距離を見る' },
   正在加载医馆: { en: 'Loading clinics', ja: '診療所を読み込み中' },
   未找到匹配的医馆: { en: 'No matching clinic found', ja: '該当する診療所がありません' },
@@ -23,10 +22,6 @@ export default {
   '未获取位置，请允许位置权限并检查手机定位开关后重试': {
     en: 'Could not get your location. Allow location access, check that location is on, and try again.',
     ja: '現在地を取得できませんでした。位置情報を許可し、端末の位置情報がオンか確認してから再度お試しください',
-  },
-  '位置权限用于计算您当前位置到医馆的步行距离，方便选择医馆。拒绝后仍可浏览医馆和预约。': {
-    en: 'Location is used to work out the walking distance from you to each clinic, to help you choose. Without it you can still browse clinics and book.',
-    ja: '位置情報は現在地から各診療所までの徒歩距離を計算し、診療所選びに使います。拒否しても診療所の閲覧と予約はできます。',
   },
   // my appointments
   我的预约: { en: 'My appointments', ja: '私の予約' },
@@ -60,7 +55,6 @@ export default {
   展开查看: { en: 'Show more', ja: 'もっと見る' },
   展开: { en: 'More', ja: '展開' },
   收起: { en: 'Less', ja: '閉じる' },
-  选择日期: { en: 'Choose a date', ja: '日付を選ぶ' },
   有号: { en: 'Open', ja: '空きあり' },
   无号: { en: 'Full', ja: '空きなし' },
   选择医生: { en: 'Choose a doctor', ja: '医師を選ぶ' },

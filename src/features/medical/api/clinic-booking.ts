@@ -1,7 +1,7 @@
 // The clinic booking calls: the store list and everything under the booking base.
 import { httpGet, httpPost, httpPut } from '@/core/net/request'
 
-export const clinicBookingApiBase = '/app-api/mch/clinic-booking'
+const clinicBookingApiBase = '/app-api/mch/clinic-booking'
 
 export interface BookingCallOptions {
   /** the page's check: a call of a page gone or superseded is not sent, nor retried */
@@ -15,7 +15,7 @@ export interface AppointmentBody {
 }
 
 /** An id as one path segment. */
-export const encodeBookingSegment = (id: unknown) => encodeURIComponent(String(id))
+const encodeBookingSegment = (id: unknown) => encodeURIComponent(String(id))
 
 const storePath = (storeId: unknown, rest: string) => `${clinicBookingApiBase}/stores/${encodeBookingSegment(storeId)}${rest}`
 
@@ -31,6 +31,7 @@ export function listStoreSlots(storeId: unknown, doctorRef: string, o: BookingCa
   return httpGet<unknown>(storePath(storeId, '/slots'), Object.keys(query).length ? query : undefined, { isCurrent: o.isCurrent })
 }
 
+/** @public the clinic consultation chat reads the clinic's doctors through it */
 export const listStoreDoctors = (storeId: unknown, o: BookingCallOptions = {}) => httpGet<unknown>(storePath(storeId, '/doctors'), undefined, { isCurrent: o.isCurrent })
 
 export const createAppointment = (storeId: unknown, body: AppointmentBody, key: string, o: BookingCallOptions = {}) =>
