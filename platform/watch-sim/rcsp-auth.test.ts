@@ -27,7 +27,7 @@ describe('E1 on both sides of the link', () => {
   })
 
   it('a watch built without the link key or the address input stays silent', () => {
-    for (const [name, value] of [['VITE_RCSP_LINK_KEY', ''], ['VITE_RCSP_AUTH_ADDRESS', '1122']]) {
+    for (const [name, value] of [['VITE_RCSP_LINK_KEY', ''], ['VITE_RCSP_AUTH_ADDRESS', '1122']] as Array<[string, string]>) {
       vi.stubEnv(name, value)
       const sent: Uint8Array[] = []
       createWatchHandshake({ send: (m) => sent.push(m) }).receive(Uint8Array.of(0, ...new Uint8Array(16)))

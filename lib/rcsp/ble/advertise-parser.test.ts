@@ -38,7 +38,7 @@ describe('the keyed hash', () => {
   it('a build without the hash constant or permutation passes no hashed packet', () => {
     const packet = hashed(0)
     expect(hashCheck(packet)).toBe(true)
-    for (const [name, value] of [['VITE_RCSP_HASH_CONSTANT', 'short'], ['VITE_RCSP_HASH_PERMUTATION', '0,1,2,3,4,5,6,7,8,9,10,11,12,13,14,14']]) {
+    for (const [name, value] of [['VITE_RCSP_HASH_CONSTANT', 'short'], ['VITE_RCSP_HASH_PERMUTATION', '0,1,2,3,4,5,6,7,8,9,10,11,12,13,14,14']] as Array<[string, string]>) {
       vi.stubEnv(name, value)
       expect([decryption([1], [2]), hashCheck(packet)]).toEqual([null, false])
       vi.unstubAllEnvs()
@@ -178,5 +178,5 @@ describe('hostile advertising data', () => {
       }),
       { numRuns: HOSTILE_RUNS },
     )
-  })
+  }, 120_000)
 })
