@@ -1,14 +1,14 @@
 // The entry for a caller of the firmware update: the command layer over one RCSP link, and the
 // calls that start, cancel and retarget updates.
 import type { RcspDevice } from '../core/command'
-import type { RcspOpImpl } from '../link/rcsp-op-impl'
+import type { OtaLink } from './rcsp-ota'
 import { RcspOTA } from './rcsp-ota'
 import { DeviceUpgradeInfo, type OTAConfig, type UpgradeCallback } from './ota-types'
 
 export class OTAManager {
   private readonly rcspOTA: RcspOTA
 
-  constructor(link: RcspOpImpl) {
+  constructor(link: OtaLink) {
     this.rcspOTA = new RcspOTA(link)
     const device = link.getUsingDevice()
     const info = link.getDeviceInfo(device)
@@ -44,7 +44,7 @@ export class OTAManager {
     this.rcspOTA.setOTADevice(device)
   }
 
-  updateRcspOpImpl(link: RcspOpImpl): void {
+  updateRcspOpImpl(link: OtaLink): void {
     this.rcspOTA.updateRcspOpImpl(link)
   }
 }

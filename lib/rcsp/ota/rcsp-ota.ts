@@ -31,6 +31,9 @@ import { DeviceUpgradeInfo, FileOffset, type IUpgradeManager, type OTAConfig, ty
 
 const DISCONNECT_DELAY_MS = 200
 
+/** what the command layer uses of the RCSP link */
+export type OtaLink = Pick<RcspOpImpl, 'getUsingDevice' | 'getDeviceInfo' | 'getDeviceInfoManager' | 'isDeviceConnected' | 'sendRCSPCommand' | 'addOnRcspCallback' | 'removeOnRcspCallback'>
+
 const RESULT: IHandleResult<number> = {
   hasResult: (c) => (c.getResponse() instanceof RcspResultResponse ? 0 : 1),
   handleResult: (c) => (c.getResponse() as RcspResultResponse).getResult(),
@@ -52,7 +55,7 @@ export class RcspOTA implements IUpgradeManager {
   mUpdateResultDone = false
   mOTADevice: RcspDevice | null = null
   mOTADeviceMac: string | null = null
-  private link: RcspOpImpl
+  private link: OtaLink
   private readonly otaImpl: OTAImpl
   /** bumped at each start: a result query of an earlier update leaves the marks alone */
   private generation = 0
@@ -62,7 +65,7 @@ export class RcspOTA implements IUpgradeManager {
     onConnectStateChange: (device, state) => this.onConnectStateChange(device, state),
   }
 
-  constructor(link: RcspOpImpl) {
+  constructor(link: OtaLink) {
     this.link = link
     this.otaImpl = new OTAImpl(this)
     link.addOnRcspCallback(this.linkCallback)
@@ -103,7 +106,7 @@ export class RcspOTA implements IUpgradeManager {
     this.mOTADevice = device
   }
 
-  updateRcspOpImpl(link: RcspOpImpl): void {
+  updateRcspOpImpl(link: OtaLink): void {
     if (!link) return
     link.addOnRcspCallback(this.linkCallback)
     this.link = link
