@@ -15,7 +15,7 @@ const hex = (b: ArrayLike<number>) => Array.from(b, (x) => x.toString(16).padSta
 // computed once and are kept as they are, so that a change to either side shows here.
 const VECTORS: Array<[string, string, string, string, string]> = [
   ['all zero', '00000000000000000000000000000000', '00000000000000000000000000000000', '000000000000', '056c0fe648afcdd4bd40fef76693b113'],
-  ['development key', '6b65746f6e672d7263737061757468a1', '000102030405060708090a0b0c0d0e0f', '112233332211', '43116ca36616d638d66aa5e952c04b2c'],
+  ['a sample key', '6b65746f6e672d7263737061757468a1', '000102030405060708090a0b0c0d0e0f', '112233332211', '43116ca36616d638d66aa5e952c04b2c'],
   ['counting key', 'a0a1a2a3a4a5a6a7a8a9aaabacadaeaf', 'ffeeddccbbaa99887766554433221100', '112233332211', '9faaca7bac0be1b73d83dff418507dfb'],
   ['all-ones key, other address', 'ffffffffffffffffffffffffffffffff', '5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a', 'c47a2e103b5d', '48ae143378aebc53ff1a69c3a0ad15b5'],
 ]
