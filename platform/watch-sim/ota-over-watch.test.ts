@@ -144,6 +144,19 @@ describe('a firmware update of the simulated watch', () => {
     ])
   })
 
+  it('a single-flash watch that loses the link in update mode is found again and takes the whole file anew', async () => {
+    const { watch, update } = await setUp()
+    const run = update(buildSimFirmware('V1.1.0', body(12_000)))
+    for (let i = 0; i < 5000 && !(run.events.includes('reconnect') && run.progress.some((p) => p > 30)); i++) await vi.advanceTimersByTimeAsync(10)
+    watch.setInRange(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    watch.setInRange(true)
+    expect(await until(run.ended)).toBe('stop')
+    expect(run.events).toEqual(['start', 'reconnect', 'reconnect', '100'])
+    await vi.advanceTimersByTimeAsync(500) // the watch restarts after the reboot command
+    expect(watch.rcspResponder!.ota.records.map((r) => r.result)).toEqual(['link-lost', 'complete'])
+  })
+
   it('refuses the file of the version the watch runs', async () => {
     const { update } = await setUp()
     const run = update(buildSimFirmware('V1.0.6', body(100)))

@@ -1,6 +1,7 @@
 // The update engine against a scripted command layer: refusals, the device's answers, progress,
 // the timers, reconnection and cancelling.
 import { OTAImpl } from './ota-impl'
+import { setLogGrade, setLogger } from './ota-log'
 import { DeviceUpgradeInfo, FileOffset, getErrorDesc, OTAConfig, type IUpgradeManager, type OTAResultCallback, type UpgradeCallback } from './ota-types'
 
 type Answer<T> = OTAResultCallback<T>
@@ -234,5 +235,25 @@ describe('restarting into update mode', () => {
     vi.advanceTimersByTime(6000)
     engine.onDeviceInit(null, false)
     expect(r.events.at(-1)).toBe('error -35 I/O exceptions occur.\ninit device failed.')
+  })
+})
+
+describe('the update log', () => {
+  afterEach(() => {
+    setLogger(null)
+    setLogGrade(1)
+  })
+
+  it('writes "<local time>:chip-OTA--><message>" at or above the grade, nothing without a logger', () => {
+    const lines: string[] = []
+    const sink = (l: string) => void lines.push(l)
+    new OTAImpl(scriptedLayer()).cancelOTA()
+    setLogger({ logv: sink, logd: sink, logi: sink, logw: sink, loge: sink })
+    setLogGrade(5)
+    const engine = new OTAImpl(scriptedLayer({ inquiry: 3 }))
+    engine.onDeviceInit(info({ isSupportDoubleBackup: true }), true)
+    engine.startOTA(config(), {})
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}:\d{2,3}:chip-OTA-->callbackOTAError : {2}has an exception, code = -99, /)
   })
 })

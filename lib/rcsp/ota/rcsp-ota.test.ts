@@ -25,13 +25,14 @@ function scriptedLink() {
   const listeners: RcspListener[] = []
   const sent: Sent[] = []
   let sn = 10
-  const link: OtaLink & { sent: Sent[]; of(op: number): Sent[]; emit(fn: (l: RcspListener) => void): void; answer(s: Sent, status: number, result?: number): void; device: RcspDevice } = {
+  const link: OtaLink & { connected: boolean; sent: Sent[]; of(op: number): Sent[]; emit(fn: (l: RcspListener) => void): void; answer(s: Sent, status: number, result?: number): void; device: RcspDevice } = {
     device,
     sent,
     getUsingDevice: () => device,
     getDeviceInfo: (d) => infos.getDeviceInfo(d),
     getDeviceInfoManager: () => infos,
-    isDeviceConnected: () => true,
+    connected: true,
+    isDeviceConnected: () => link.connected,
     sendRCSPCommand(d, command, _t, callback) {
       if (!command) return
       if (command.isCommand()) command.setSn(sn++)
@@ -80,6 +81,18 @@ describe('block requests', () => {
       [false, 71, [3, 4]],
       [false, 72, [3, 4]],
     ])
+  })
+
+  // a request left unanswered when the link went down kept its place and took the next reply's sn
+  it('a request of the lost link is forgotten: the same part asked again is answered with the new sn', () => {
+    const { link } = started()
+    const device = link.device
+    link.connected = false
+    link.emit((l) => l.onRcspCommand?.(device, blockRequest(0, 2, 50)))
+    link.emit((l) => l.onConnectStateChange?.(device, RcspConnectionState.CONNECTION_DISCONNECT))
+    link.connected = true
+    link.emit((l) => l.onRcspCommand?.(device, blockRequest(0, 2, 51)))
+    expect(link.of(OtaOpCode.CMD_OTA_SEND_FIRMWARE_UPDATE_BLOCK).map((r) => r.command.getSn())).toEqual([51])
   })
 
   it('a part outside the file is answered with status 7 and an empty block, and fails the update with -65', () => {
