@@ -60,12 +60,12 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
   const macBytes = mac.split(':').map((h) => parseInt(h, 16))
   const name = opts.name ?? `LANQI-QX540-${macBytes.slice(4).map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase()}`
   const knobs: WatchKnobs = { ...defaultKnobs(), ...opts.knobs }
+  const state = { on: true, inRange: true, rssi: -58 }
   const received: ReceivedCommand[] = []
   const errors: string[] = []
   let link: PeripheralLink | null = null
   let reassembler = createReassembler()
   let fragmentsSeen = 0
-  const state = { on: true, inRange: true, rssi: -58 }
   const setPower = (on: boolean) => {
     state.on = on
     if (!on) link?.drop('off')
