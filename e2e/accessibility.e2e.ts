@@ -71,6 +71,7 @@ const SIGNED_IN_PAGES = [
   'pages/checkup/checkup',
   'pages/dial/dial',
   'pages/dial/photo',
+  'pages/agent/agent',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */
