@@ -37,7 +37,6 @@ const config: KnipConfig = {
     // in the house plan's stack for work still open (markdown answers, QR codes, AES-128 keys):
     // installed with the rest so that a session picks up the same versions
     '@noble/ciphers',
-    'markdown-it',
     '@types/markdown-it',
     'qrcode',
     '@types/qrcode',

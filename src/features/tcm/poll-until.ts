@@ -60,7 +60,7 @@ export function pollUntil<T>(fetch: () => Promise<T>, test: (record: T) => boole
     }
     if (settled) return
     failures = 0
-    let hit = false
+    let hit: boolean
     try {
       hit = !!test(record)
     } catch (e) {

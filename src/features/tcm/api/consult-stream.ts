@@ -10,7 +10,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { openSseStream, type SseStreamHandle } from '../sse/sse-stream'
 import { tcmApiBase } from './tcm-api'
 
-export interface ConsultReplyFrame {
+interface ConsultReplyFrame {
   kind: 'reply'
   id: string
   type: string
@@ -19,7 +19,7 @@ export interface ConsultReplyFrame {
   send: Record<string, unknown> | null
 }
 
-export interface ConsultErrorFrame {
+interface ConsultErrorFrame {
   kind: 'error'
   code: unknown
   msg: string

@@ -4,7 +4,8 @@ import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import * as tcm from './tcm-api'
 import { consultFrameOf, consultStreamUrl } from './consult-stream'
 import { constitutionLabel, riskLevelLabel, riskLevelTone, taskSourceLabel, fortuneConflictLabel, wellnessDimensionOptions } from '../tcm-labels'
-import { errAlreadyCheckedIn, sameCodeIgnoringUnderscore } from '../tcm-codes'
+import * as codes from '../tcm-codes'
+import { constitutionLabels, generateStatusLabels, lookupLabel, nextActionTypes, wellnessDimensionLabels } from '../tcm-labels'
 import fc from 'fast-check'
 
 interface Call {
@@ -106,8 +107,32 @@ describe('TCM labels and codes', () => {
 
   it.each<[unknown, boolean]>([[1080004001, true], ['1080004001', true], ['1_080_004_001', true], [1080004000, false], [null, false], ['', false]])(
     'code %j matches the already-checked-in code: %s',
-    (code, same) => expect(sameCodeIgnoringUnderscore(code, errAlreadyCheckedIn)).toBe(same),
+    (code, same) => expect(codes.sameCodeIgnoringUnderscore(code, codes.errAlreadyCheckedIn)).toBe(same),
   )
+
+  it('matches every TCM code sent as a number, and no other', () => {
+    const all = [
+      codes.errNoConstitution, codes.errWellnessNoConstitution, codes.errGenerationRunning, codes.errRegenQuotaUsed, codes.errEndowmentGenerate,
+      codes.errAlreadyCheckedIn, codes.errFamilyMemberMissing, codes.errTaskNotCompletable, codes.errYearOutOfRange,
+    ]
+    for (const code of all) {
+      expect(all.filter((other) => codes.sameCodeIgnoringUnderscore(Number(code.replace(/_/g, '')), other))).toEqual([code])
+    }
+  })
+
+  it('tells a finished report by its status or its data quality', () => {
+    const finished = (r: codes.TcmGenerationResult | null) =>
+      !!r && (r.dataQuality === codes.dataQualityInsufficient || r.generateStatus === codes.generateStatusSuccess || r.generateStatus === codes.generateStatusFailed)
+    expect([{ generateStatus: codes.generateStatusRunning }, { generateStatus: 20 }, { generateStatus: 30 }, { generateStatus: 10, dataQuality: 1 }, null].map(finished)).toEqual([
+      false, true, true, true, false,
+    ])
+    expect(lookupLabel(generateStatusLabels, codes.generateStatusRunning)).toBe('生成中')
+  })
+
+  it('finds a numeric text and its number in the same entry, never an inherited one', () => {
+    expect([lookupLabel(constitutionLabels, ' 09 '), lookupLabel(wellnessDimensionLabels, 4), lookupLabel(constitutionLabels, '__proto__', '无')]).toEqual(['特禀质', '经络', '无'])
+    expect(nextActionTypes).toEqual(['CONSULT_AI', 'SEEK_MEDICAL', 'NONE'])
+  })
 })
 
 /** Runs of 10^5 for the readers of outside data. */

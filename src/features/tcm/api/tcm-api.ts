@@ -7,7 +7,7 @@ export const tcmApiBase = '/app-api/tcm'
 type Params = Record<string, unknown>
 
 /** A copy without null, absent and empty-text members, so an absent target sends no parameter at all. */
-export function compactTcmParams(params: unknown): Params {
+function compactTcmParams(params: unknown): Params {
   if (!isObject(params)) return {}
   const out: Params = {}
   for (const [k, v] of Object.entries(params)) {

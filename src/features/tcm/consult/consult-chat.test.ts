@@ -127,7 +127,7 @@ describe('assistant chat', () => {
   it('abandons a send stopped while its conversation is still being resolved', async () => {
     const r = rig()
     let created!: (v: unknown) => void
-    r.api.create.mockImplementationOnce(() => new Promise((res) => (created = res)))
+    r.api.create.mockImplementationOnce(() => new Promise((res) => (created = res as (v: unknown) => void)))
     r.chat.show()
     await vi.advanceTimersByTimeAsync(700)
     r.chat.state.input = '你好'

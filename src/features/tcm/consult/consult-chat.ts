@@ -570,4 +570,3 @@ export function createConsultChat(deps: ConsultChatDeps) {
   }
 }
 
-export type ConsultChat = ReturnType<typeof createConsultChat>

@@ -31,7 +31,7 @@ function firstDayOf(...values: unknown[]): string {
   return ''
 }
 
-export const DAILY_KEY_PREFIX = 'ketong-tcm-consult-daily:'
+const DAILY_KEY_PREFIX = 'ketong-tcm-consult-daily:'
 export const CURRENT_KEY_PREFIX = 'ketong-tcm-consult-cid:'
 /** keys of earlier builds, removed when the assistant page is created */
 export const OLDER_CONSULT_KEYS = ['ketong-health-ai-cid', 'ketong-tcm-consult-cid', 'ketong-tcm-consult-conv-list'] as const
@@ -54,7 +54,7 @@ export interface ResolverDeps extends KeyValueStore {
 const SCAN_PAGE = 200
 
 /** The rows of a list answer: the answer itself when it is a list, else its `list`. */
-export function rowsOf(answer: unknown, names: readonly string[] = ['list']): unknown[] {
+function rowsOf(answer: unknown, names: readonly string[] = ['list']): unknown[] {
   if (Array.isArray(answer)) return answer
   if (!isObject(answer)) return []
   for (const n of names) if (Array.isArray(answer[n])) return answer[n] as unknown[]

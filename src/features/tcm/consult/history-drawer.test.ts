@@ -8,14 +8,15 @@ const TOTAL = 45
 const rows = (page: number) =>
   Array.from({ length: Math.max(0, Math.min(20, TOTAL - (page - 1) * 20)) }, (_, i) => ({ id: (page - 1) * 20 + i + 1, firstUserMessage: `问${(page - 1) * 20 + i + 1}` }))
 
-function rig(list = vi.fn(async (page: number) => ({ list: rows(page), total: TOTAL }))) {
+function rig(list: (page: number) => PromiseLike<unknown> = vi.fn(async (page: number) => ({ list: rows(page), total: TOTAL }))) {
   const drawer = createHistoryDrawer({ list, pageLive: () => true, loggedIn: () => true, goToLogin: vi.fn() })
   return { drawer, list }
 }
 
 describe('history drawer', () => {
   it('slides in, loads page by page and has no more after the last short page', async () => {
-    const { drawer, list } = rig()
+    const list = vi.fn(async (page: number) => ({ list: rows(page), total: TOTAL }))
+    const { drawer } = rig(list)
     drawer.open()
     expect(drawer.state).toMatchObject({ mounted: true, open: false, ready: false })
     await vi.advanceTimersByTimeAsync(20)

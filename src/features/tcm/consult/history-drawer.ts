@@ -14,7 +14,7 @@ export interface DrawerItem {
   at: number
 }
 
-export const DRAWER_PAGE_SIZE = 20
+const DRAWER_PAGE_SIZE = 20
 const DAY_MS = 86400000
 export const GROUP_LABELS = ['今天', '昨天', '30天内', '更早'] as const
 
@@ -162,6 +162,9 @@ export function createHistoryDrawer(deps: DrawerDeps) {
     open,
     close,
     loadHistoryPage,
+    setSearch(text: string) {
+      state.search = text
+    },
     /** an account change: the list and its search start over */
     reset() {
       state.search = ''

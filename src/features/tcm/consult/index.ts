@@ -1,5 +1,5 @@
 // The assistant chat as the assistant page uses it.
-export { createConsultChat, type ConsultChat } from './consult-chat'
+export { createConsultChat } from './consult-chat'
 export { createHistoryDrawer, type HistoryDrawer } from './history-drawer'
 export { createDailyConversationResolver } from './consult-day'
 export { OLDER_CONSULT_KEYS } from './consult-day'

@@ -1,6 +1,6 @@
 // Reveals a streamed reply smoothly: one update every 33 ms at most, each showing one eighth of
 // what is still missing, so a long answer that arrives at once still appears within about a second.
-export const TYPEWRITER_TICK_MS = 33
+const TYPEWRITER_TICK_MS = 33
 
 export interface TypewriterHooks {
   write(id: string, shown: string): void
@@ -68,4 +68,3 @@ export function createTypewriter(hooks: TypewriterHooks) {
   }
 }
 
-export type Typewriter = ReturnType<typeof createTypewriter>

@@ -95,7 +95,6 @@ export function createSseParser(onEvent: (e: SseEvent) => void): SseParser {
     if (endsWithLf && hasData && parsesAsJson(dataText(block)).ok) {
       deliver(block)
       block = []
-      hasData = false
     }
     // the open block's complete lines stay, then the incomplete last line
     kept = (block.length ? block.join('\n') + '\n' : '') + tail
