@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { historyRoles, inferMessageRole, messageTimeOf, orderHistoryRows, showsAssistantIdentity, type AgentMessage } from './agent-message'
+import fc from 'fast-check'
+import { historyMessage, historyRoles, historyRowsOf, inferMessageRole, messageTimeOf, orderHistoryRows, showsAssistantIdentity, type AgentMessage } from './agent-message'
 import { renderAgentMarkdown } from './agent-markdown'
 import { createTypewriter } from './typewriter'
 import { drawerItemOf, groupItems, groupOf } from './history-drawer'
@@ -101,4 +102,32 @@ describe('history drawer groups', () => {
     expect(groupItems(items, 'sleep', now)).toEqual([{ label: '今天', items: [items[0]] }])
     expect(groupItems(items, '没有', now)).toEqual([])
   })
+})
+
+/** Runs of 10^5 for the readers of outside data. */
+const READER_RUNS = 100_000
+
+describe('reading what the server sends', () => {
+  const row = fc.oneof(
+    fc.jsonValue(),
+    fc.record({ id: fc.oneof(fc.integer(), fc.string(), fc.constant(null)), role: fc.oneof(fc.string(), fc.integer()), content: fc.jsonValue(), createTime: fc.oneof(fc.integer(), fc.string(), fc.double()) }, { requiredKeys: [] }),
+  )
+  it('turns any page of messages and any conversation row into bubbles and items without throwing', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.array(row, { maxLength: 6 }), fc.record({ list: fc.array(row, { maxLength: 6 }) }), fc.jsonValue()), (answer) => {
+        const rows = orderHistoryRows(historyRowsOf(answer))
+        const roles = historyRoles(rows)
+        for (let i = 0; i < rows.length; i++) {
+          const m = historyMessage(rows[i], roles[i]!)
+          expect(typeof m.text).toBe('string')
+          expect(typeof m.id).toBe('string')
+          const r = rows[i]
+          if (r && typeof r === 'object' && !Array.isArray(r)) expect(typeof drawerItemOf(r as Record<string, unknown>).title).toBe('string')
+        }
+      }),
+      { numRuns: READER_RUNS },
+    )
+    const hostile = JSON.parse('[{"id":{"toString":null},"content":{"valueOf":null},"createTime":{"toString":null},"role":{"toString":null}}]')
+    expect(historyMessage(orderHistoryRows(hostile)[0], 'agent')).toMatchObject({ id: '', text: '' })
+  }, 300_000)
 })

@@ -208,4 +208,16 @@ describe('assistant chat', () => {
     expect(s.conversationId).toBe('11')
     expect(r.store.get('ketong-tcm-consult-cid:8')).toBe('11')
   })
+
+  it('does not reload the list when the page shows again while a reply streams', async () => {
+    const r = rig()
+    r.chat.show()
+    const s = await r.ask('你好')
+    s.onFrame(reply('正在'))
+    r.chat.hide()
+    r.chat.show()
+    await r.chat.initialLoad()
+    expect(r.api.messages).toHaveBeenCalledTimes(1)
+    expect(r.texts()[0]).toBe('user:你好')
+  })
 })
