@@ -90,4 +90,20 @@ describe('TCM assistant', () => {
       await page.context().close()
     }
   }, 180000)
+
+  it('speaks English and Japanese when the phone does', async () => {
+    const tokens = await env.stack.signIn('13800138452', 'e2e-tcm-assistant-lang')
+    for (const [lang, send] of [['en', 'Send'], ['ja', '送信']] as const) {
+      const page = await newPhonePage(env.browser, env.stack)
+      try {
+        await openSignedIn(page, env.stack, { tokens, mobile: '13800138452', storage: { 'ketong-lang': lang } }, { route: 'pages/agent/agent' })
+        await page.locator('[data-test="send"]', { hasText: send }).waitFor({ timeout: 15000 })
+        await page.waitForTimeout(600)
+        // no fixed text of the page is left in Chinese (Japanese shares some Han characters, so only English is scanned)
+        if (lang === 'en') expect(await page.evaluate(() => document.body.innerText.match(/[\u4e00-\u9fff]+/g) ?? [])).toEqual([])
+      } finally {
+        await page.context().close()
+      }
+    }
+  }, 60000)
 })
