@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { historyMessage, historyRoles, historyRowsOf, inferMessageRole, messageTimeOf, orderHistoryRows, showsAssistantIdentity, type AgentMessage } from './agent-message'
 import { renderAgentMarkdown } from './agent-markdown'
+import { readLatestStatus, settleFromLatest } from './latest-status'
 import { createTypewriter } from './typewriter'
 import { drawerItemOf, groupItems, groupOf } from './history-drawer'
 
@@ -130,4 +131,31 @@ describe('reading what the server sends', () => {
     const hostile = JSON.parse('[{"id":{"toString":null},"content":{"valueOf":null},"createTime":{"toString":null},"role":{"toString":null}}]')
     expect(historyMessage(orderHistoryRows(hostile)[0], 'agent')).toMatchObject({ id: '', text: '' })
   }, 300_000)
+})
+
+describe('settling a reply from the latest status', () => {
+  const waiting = (patch: Partial<AgentMessage> = {}): AgentMessage => ({ ...m('agent'), id: 'local-a-1', text: '', pending: true, done: false, ...patch })
+  it.each<[string, unknown, Partial<AgentMessage>, string]>([
+    ['a done answer', { status: 'DONE', content: '**好**', messageId: 9 }, { id: '9', text: '**好**', done: true, pending: false, html: expect.stringContaining('<strong>好</strong>') as never }, 'settled'],
+    ['done without text keeps what was typed', { status: 'done' }, { text: '', done: true, pending: false }, 'settled'],
+    ['still generating', { status: 'generating' }, { hint: '回复生成中，请稍后点击重试', pending: false, done: false }, 'generating'],
+    ['nothing to show', { status: 'none' }, { text: '忙', failed: true, done: true }, 'failed'],
+    ['not a record', 'junk', { text: '忙', failed: true }, 'failed'],
+  ])('%s', (_, answer, expected, outcome) => {
+    const target = waiting()
+    const out = settleFromLatest([target], target, readLatestStatus(answer), '忙')
+    expect(out.outcome).toBe(outcome)
+    expect(target).toMatchObject(expected)
+  })
+
+  it('leaves typed text as it is when the status has none, and drops the notices a system reply stands for', () => {
+    const typed = waiting({ text: '半句' })
+    expect(settleFromLatest([typed], typed, readLatestStatus({ status: 'none' }), '忙').outcome).toBe('unchanged')
+    expect(typed.text).toBe('半句')
+
+    const notice: AgentMessage = { ...m('agent', 'SYSTEM'), id: 'system-1-0', serverMessageId: '55', text: '已切换' }
+    const target = waiting()
+    const out = settleFromLatest([notice, target], target, readLatestStatus({ status: 'done', content: '已切换', messageId: 55, contentSource: 'SYSTEM' }), '忙')
+    expect(out.messages).toEqual([target])
+  })
 })

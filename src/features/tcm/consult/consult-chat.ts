@@ -5,8 +5,6 @@
 import { reactive } from 'vue'
 import { translate } from '@/locales'
 import { isCancelError } from '@/core/net/request-errors'
-import { plainText } from '@/core/values/plain-text'
-import { isObject } from '@/core/values/stored-values'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type { ConsultFrame } from '../api/consult-stream'
 import { errConversationInvalid, failureCode, sameCodeIgnoringUnderscore } from '../tcm-codes'
@@ -22,8 +20,9 @@ import {
   type AgentMessage,
 } from './agent-message'
 import { renderAgentMarkdown } from './agent-markdown'
-import { CURRENT_KEY_PREFIX, consultDayKey, createdId, idText, type DailyConversationResolver, type KeyValueStore } from './consult-day'
+import { CURRENT_KEY_PREFIX, consultDayKey, createdId, type DailyConversationResolver, type KeyValueStore } from './consult-day'
 import { createTypewriter } from './typewriter'
+import { readLatestStatus, settleFromLatest } from './latest-status'
 
 export interface ConsultChatDeps {
   api: {
@@ -204,11 +203,6 @@ export function createConsultChat(deps: ConsultChatDeps) {
     return true
   }
 
-  function latestText(answer: unknown): string {
-    if (!isObject(answer)) return ''
-    return plainText(answer.content) || plainText(answer.fullContent) || plainText(answer.text)
-  }
-
   async function finalizeFromLatestStatus(): Promise<void> {
     if (!state.alive || !state.currentConversation || state.settling) return
     const list = state.messages.filter((m) => m.id !== GREETING_ID)
@@ -223,44 +217,18 @@ export function createConsultChat(deps: ConsultChatDeps) {
     try {
       const answer = await deps.api.latestStatus(cid)
       if (dropped()) return
-      const text = latestText(answer)
-      const status = isObject(answer) ? plainText(answer.status).toLowerCase() : ''
+      const latest = readLatestStatus(answer)
       if (!target) {
         // the history ended with a question: a reply stored since then joins the list
-        if (text && status === 'done') {
-          const id = isObject(answer) ? idText(answer.messageId) || idText(answer.id) : ''
-          state.messages.push({ ...historyMessage({ id, content: text }, 'agent'), contentSource: normalizeContentSource(isObject(answer) ? answer.contentSource : '') })
+        if (latest.text && latest.status === 'done') {
+          state.messages.push({ ...historyMessage({ id: latest.messageId, content: latest.text }, 'agent'), contentSource: latest.contentSource })
         }
         return
       }
-      if (text || status === 'done') {
-        target.pending = false
-        target.failed = false
-        target.done = true
-        target.hint = ''
-        target.html = renderAgentMarkdown(text || target.text)
-        const source = normalizeContentSource(isObject(answer) ? answer.contentSource : '')
-        target.contentSource = source
-        const serverId = isObject(answer) ? idText(answer.messageId) || idText(answer.id) : ''
-        if (source === 'SYSTEM') {
-          state.messages = state.messages.filter(
-            (m) => m === target || m.contentSource !== 'SYSTEM' || !((serverId && m.serverMessageId === serverId) || (m.id.startsWith('system-') && m.text === (text || target.text))),
-          )
-        }
-        if (text) target.text = text
-        if (serverId) target.id = serverId
-        state.lastQuestion = ''
-      } else if (status === 'generating') {
-        target.pending = false
-        target.hint = '回复生成中，请稍后点击重试'
-        restoreQuestion()
-      } else if (!target.text) {
-        target.pending = false
-        target.failed = true
-        target.done = true
-        target.text = translate('系统繁忙，请稍后再试')
-        restoreQuestion()
-      }
+      const settled = settleFromLatest(state.messages, target, latest, translate('系统繁忙，请稍后再试'))
+      if (settled.messages !== state.messages) state.messages = settled.messages
+      if (settled.outcome === 'settled') state.lastQuestion = ''
+      else if (settled.outcome !== 'unchanged') restoreQuestion()
     } catch (e) {
       if (dropped() || isCancelError(e)) return
       if (isInvalid(e)) {
