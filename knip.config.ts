@@ -36,7 +36,6 @@ const config: KnipConfig = {
     'axe-core',
     // in the house plan's stack for work still open (markdown answers, QR codes):
     // installed with the rest so that a session picks up the same versions
-    'markdown-it',
     '@types/markdown-it',
     'qrcode',
     '@types/qrcode',
