@@ -20,6 +20,8 @@ import { asrRoutes } from './asr/session'
 import { sosRoutes } from './health/sos'
 import { healthAlertRoutes } from './member/health-alerts'
 import { todayTaskRoutes } from './tcm/today-task'
+import { mchMerchantRoutes } from './mch/merchant'
+import { mchStoreRoutes } from './mch/store'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -45,4 +47,6 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(sosRoutes, { prefix: '/health/sos' })
   await app.register(healthAlertRoutes, { prefix: '/member/health-data/alerts' })
   await app.register(todayTaskRoutes, { prefix: '/tcm' })
+  await app.register(mchMerchantRoutes, { prefix: '/mch/merchant' })
+  await app.register(mchStoreRoutes, { prefix: '/mch/store' })
 }
