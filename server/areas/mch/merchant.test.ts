@@ -78,7 +78,7 @@ describe('merchant applications', () => {
     ['a vertical outside the table', async (t) => clinicBody(t, { vertical: '药店' }), MCH_BAD_VERTICAL],
     ['a supermarket without its licence', async () => ({ name: '便民超市', vertical: '商超', certUrl: '' }), MCH_LICENSE_MISSING],
     ['the name of a merchant that exists', async (t) => clinicBody(t, { name: DEMO_LICENSE.name }), MCH_NAME_TAKEN],
-    ['a file of another user', async (t) => {
+    ['a file of another user', async () => {
       const other = await token('13700005699')
       return { name: '便民超市', vertical: '商超', certUrl: await upload(other) }
     }, 400],
