@@ -31,7 +31,7 @@ export interface LoadedContact {
 }
 
 /** A failure of the form, with the step of the page that shows the faulty field. */
-export type StepFailure = Error & { step?: number }
+type StepFailure = Error & { step?: number }
 
 const PHONE = /^\+?[\d][\d\s()-]*$/
 const CONTACT = /^(.*?)\s*[/／]\s*(\+?\d[\d\s()-]*)$/
@@ -45,7 +45,7 @@ export function splitContact(text: string): { person: string; phone: string } {
   return { person: t, phone: '' }
 }
 
-export const isMainlandMobile = (phone: string): boolean => /^1[3-9]\d{9}$/.test(phone)
+const isMainlandMobile = (phone: string): boolean => /^1[3-9]\d{9}$/.test(phone)
 
 const atStep = (step: number, template: string, params: Record<string, string | number> = {}): StepFailure =>
   Object.assign(checkFailure(template, params), { step })
@@ -60,7 +60,7 @@ export function stepOfMaterialsGroup(group: number | undefined, m: ClinicMateria
 }
 
 /** The materials check of the page: the shared check and the principal person's two sides. */
-export function checkedMaterials(materials: ClinicMaterials, validate: (m: ClinicMaterials) => ClinicMaterials): ClinicMaterials {
+function checkedMaterials(materials: ClinicMaterials, validate: (m: ClinicMaterials) => ClinicMaterials): ClinicMaterials {
   try {
     const m = validate(materials)
     if (m.responsiblePersonIdentity.fileUrls.length < 2) throw Object.assign(checkFailure('请上传负责人身份证的人像面和国徽面'), { clinicStep: 0 })

@@ -19,7 +19,7 @@ export interface IdentityPair {
   backUrl: string
 }
 
-export interface ClinicSettlement {
+interface ClinicSettlement {
   accountName: string
   bankName: string
   accountNumber: string
@@ -47,14 +47,14 @@ const MAX_URL = 2048
 const MAX_HOLDER = 128
 
 export const toTrimmedString = (v: unknown): string => plainText(v).trim()
-export const toTrimmedList = (v: unknown): string[] => (Array.isArray(v) ? v.map(toTrimmedString) : [])
+const toTrimmedList = (v: unknown): string[] => (Array.isArray(v) ? v.map(toTrimmedString) : [])
 
-export function normalizeIdentityPair(v: unknown): IdentityPair {
+function normalizeIdentityPair(v: unknown): IdentityPair {
   const r = objectOf(v)
   return { frontUrl: toTrimmedString(r?.frontUrl), backUrl: toTrimmedString(r?.backUrl) }
 }
 
-export function normalizeCertificate(v: unknown): ClinicCertificate {
+function normalizeCertificate(v: unknown): ClinicCertificate {
   const r = objectOf(v)
   const cert: ClinicCertificate = { fileUrls: toTrimmedList(r?.fileUrls) }
   for (const key of ['number', 'holderName', 'validFrom', 'validTo'] as const) {

@@ -12,7 +12,7 @@ export interface LicenseOcrResult {
 }
 
 /** The form fields recognition may fill, by the result's field. */
-export const licenseAutofillFields = [
+const licenseAutofillFields = [
   'name',
   'creditCode',
   'licenseType',

@@ -57,7 +57,7 @@ export function storeStatusView(code: number | null): { label: string; tone: Cli
   return null
 }
 
-export const medicalPermitTypes = { MEDICAL_LICENSE: '医疗机构执业许可证', TCM_FILING: '中医诊所备案证' } as const
+const medicalPermitTypes = { MEDICAL_LICENSE: '医疗机构执业许可证', TCM_FILING: '中医诊所备案证' } as const
 export const subjectRegistrationTypes = {
   BUSINESS_LICENSE: '营业执照',
   PUBLIC_INSTITUTION: '事业单位法人证书',

@@ -45,7 +45,7 @@ export function creditCodeWarning(code: string, creditCodeValid: boolean | undef
   return creditCodeValid === false ? '识别校验未通过，请核对' : ''
 }
 
-export function merchantApplicationBody(vertical: string, f: MerchantForm, certUrl: string, longTerm: boolean): MerchantApplication {
+function merchantApplicationBody(vertical: string, f: MerchantForm, certUrl: string, longTerm: boolean): MerchantApplication {
   const body: MerchantApplication = {
     name: f.name.trim(),
     vertical,
@@ -117,7 +117,7 @@ export function createApplyPage(deps: ApplyPageDeps = serverDeps) {
   function load(query: Record<string, string | undefined>): void {
     const raw = query.vertical
     if (!raw) return
-    let v = raw
+    let v: string
     try {
       v = decodeURIComponent(raw)
     } catch (e) {

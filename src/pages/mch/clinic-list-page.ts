@@ -9,7 +9,7 @@ import { listMyMerchants } from '@/features/onboarding/api/merchant'
 import type { MerchantRecord } from '@/features/onboarding/merchant-record'
 import { CLINIC_VERTICAL, MERCHANT_ADMITTED, clinicStatusTone, storeStatusView } from '@/features/onboarding/merchant-tables'
 
-export const CLINIC_APPLY = '/pages/mch/clinic-apply'
+const CLINIC_APPLY = '/pages/mch/clinic-apply'
 
 const DETAIL_ROWS: readonly [label: string, key: keyof MerchantRecord][] = [
   ['联系信息：', 'contact'],
@@ -31,7 +31,7 @@ const appliedDay = (ts: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
-export interface ClinicCard {
+interface ClinicCard {
   record: MerchantRecord
   statusText: string
   tone: string
@@ -41,7 +41,7 @@ export interface ClinicCard {
   canEditStore: boolean
 }
 
-export function cardOf(r: MerchantRecord): ClinicCard {
+function cardOf(r: MerchantRecord): ClinicCard {
   return {
     record: r,
     statusText: r.status || '未知状态',
