@@ -71,6 +71,9 @@ const SIGNED_IN_PAGES = [
   'pages/checkup/checkup',
   'pages/dial/dial',
   'pages/dial/photo',
+  'pages/mch/clinic-list',
+  'pages/mch/clinic-apply',
+  'pages/mch/apply',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */
