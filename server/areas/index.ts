@@ -22,6 +22,7 @@ import { healthAlertRoutes } from './member/health-alerts'
 import { todayTaskRoutes } from './tcm/today-task'
 import { mchMerchantRoutes } from './mch/merchant'
 import { mchStoreRoutes } from './mch/store'
+import { mchGoodsRoutes } from './mch/goods'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -49,4 +50,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(todayTaskRoutes, { prefix: '/tcm' })
   await app.register(mchMerchantRoutes, { prefix: '/mch/merchant' })
   await app.register(mchStoreRoutes, { prefix: '/mch/store' })
+  await app.register(mchGoodsRoutes, { prefix: '/mch/goods' })
 }

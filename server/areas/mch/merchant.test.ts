@@ -158,3 +158,25 @@ describe('merchant store', () => {
     ])
   })
 })
+
+describe('merchant goods', () => {
+  it('lists goods of an admitted merchant only, on sale for everyone, and sells the last one once', async () => {
+    const t = await token('13700005609')
+    const buyer = await token('13700005610')
+    const id = (await call(t, 'POST', '/merchant/apply', await clinicBody(t))).body.data.id as number
+    const goods = { merchantId: id, cat: '服务', name: '艾灸调理', price: 68.5, stock: 1, description: '一次 40 分钟' }
+    expect((await call(t, 'POST', '/goods/create', goods)).body.code).toBe(MCH_NOT_EDITABLE)
+    reviewMerchant(s.app.ctx, id, { status: STATUS.admitted })
+    expect((await call(t, 'POST', '/goods/create', { ...goods, price: 1.234 })).body.code).toBe(400)
+    expect((await call(buyer, 'POST', '/goods/create', goods)).body.code).toBe(MCH_NOT_FOUND)
+    const gid = (await call(t, 'POST', '/goods/create', goods)).body.data.id as number
+    expect((await call(buyer, 'GET', '/goods/on-list?cat=服务')).body.data).toEqual([expect.objectContaining({ id: gid, merchantName: '杏林中医诊所', price: 68.5, status: 1 })])
+    expect((await call(buyer, 'GET', '/goods/on-list?cat=餐品')).body.data).toEqual([])
+    expect((await call(buyer, 'PUT', '/goods/update-status', { id: gid, status: 0 })).body.code).toBe(MCH_NOT_FOUND)
+    expect((await call(buyer, 'POST', '/goods/buy', { id: gid })).body.code).toBe(0)
+    expect((await call(buyer, 'POST', '/goods/buy', { id: gid })).body.code).toBe(MCH_NOT_FOUND)
+    expect((await call(t, 'PUT', '/goods/update-status', { id: gid, status: 0 })).body.code).toBe(0)
+    expect((await call(t, 'GET', `/goods/my-list?merchantId=${id}`)).body.data).toEqual([expect.objectContaining({ stock: 0, status: 0 })])
+    expect((await call(buyer, 'GET', '/goods/on-list')).body.data).toEqual([])
+  })
+})

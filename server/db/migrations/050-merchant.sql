@@ -41,3 +41,17 @@ CREATE TABLE mch_store (
   created_at     INTEGER NOT NULL,
   updated_at     INTEGER NOT NULL
 );
+-- Goods an admitted merchant lists; prices are yuan.
+CREATE TABLE mch_goods (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  merchant_id INTEGER NOT NULL REFERENCES mch_merchant(id) ON DELETE CASCADE,
+  cat         TEXT    NOT NULL,
+  name        TEXT    NOT NULL,
+  price       REAL    NOT NULL,
+  stock       INTEGER NOT NULL DEFAULT 0,
+  description TEXT    NOT NULL DEFAULT '',
+  status      INTEGER NOT NULL DEFAULT 1,
+  sold        INTEGER NOT NULL DEFAULT 0,
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX mch_goods_merchant ON mch_goods(merchant_id);

@@ -11,6 +11,7 @@ import {
   type ClinicMaterials,
 } from './clinic-materials'
 import { normalizeMerchant, toMillis } from './merchant-record'
+import { goodsListOf, normalizeMerchantGoods } from './merchant-goods'
 import { PROPERTY_RUNS } from './testing/runs'
 
 // 2026-03-31 16:20 UTC is already 1 April at UTC+8
@@ -185,4 +186,13 @@ describe('merchant records', () => {
     ['2026-01-01T00:00:00Z', Date.UTC(2026, 0, 1)],
     ['nonsense', 5],
   ])('reads the time %j', (v, ms) => expect(toMillis(v, 5)).toBe(ms))
+})
+
+describe('merchant goods', () => {
+  it('reads a text status "1" as on sale and a missing time as now', () => {
+    expect(normalizeMerchantGoods({ id: 3, merchantId: 7, status: '1', price: '68.5', stock: -2 }, 99)).toMatchObject({ id: 3, mchId: 7, st: 'on', price: 68.5, stock: 0, ts: 99, mchName: '', desc: '' })
+    expect(normalizeMerchantGoods({ id: 3, status: 0, price: 'free' })).toMatchObject({ st: 'off', price: 0 })
+    expect(normalizeMerchantGoods(null)).toBeNull()
+    expect(goodsListOf({ list: [] })).toEqual([])
+  })
 })

@@ -221,4 +221,5 @@ export default {
   '提交与查看医馆入驻申请': { en: "Apply as a clinic and follow the review", ja: "漢方医院の申請と確認" },
   '商家入驻': { en: "Merchant onboarding", ja: "事業者の入店" },
   '超市、理疗、陪护等商家申请': { en: "Shops, physiotherapy, care and more", ja: "スーパー・理学療法・付き添いなどの申請" },
+  商品分类无效: { en: 'The goods category is not valid', ja: '商品の分類が無効です' },
 } satisfies MessageTable
