@@ -128,4 +128,37 @@ describe('clinic onboarding', () => {
       await page.context().close()
     }
   }, 180000)
+
+  it('a physiotherapy shop applies with its recognised licence from the profile tab', async () => {
+    const mobile = '13800138562'
+    const tokens = await env.stack.signIn(mobile, 'e2e-merchant-apply')
+    const page = await newPhonePage(env.browser, env.stack)
+    try {
+      await openSignedIn(page, env.stack, { tokens, mobile }, { route: 'pages/profile/profile' })
+      await page.locator('[data-role="mchApply"]').click()
+      await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/mch/apply')
+      await page.locator('[data-vertical="理疗店"]').click()
+      // a licence is asked for before anything is sent
+      await page.locator('[data-test="f-name"]').fill('岚栖理疗')
+      await page.locator('[data-test="submit"]').click()
+      await page.locator('.kt-toast:visible').getByText('请先上传营业执照').waitFor({ timeout: 5000 })
+
+      await page.evaluate(() => window.__phone.nextPicture())
+      await page.locator('[data-test="upload"]').click()
+      await page.getByText('从相册选择', { exact: true }).click()
+      await page.locator('[data-test="ocr-bar"]').getByText(/已识别 \d+ 项信息/).waitFor({ timeout: 15000 })
+      // recognition overwrites what was typed; the user corrects the name afterwards
+      expect(await page.locator('[data-test="f-name"]').inputValue()).toBe(DEMO_LICENSE.name)
+      await page.locator('[data-test="f-name"]').fill('岚栖理疗（南山店）')
+      await page.locator('[data-test="f-credit"]').fill('91440300ma5fxxxx0')
+      await page.getByText('统一社会信用代码应为 18 位，请核对').waitFor()
+      await page.locator('[data-test="submit"]').click()
+      await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/profile/profile')
+      const list = (await env.stack.api<Merchant[]>('GET', '/app-api/mch/merchant/my-list', undefined, tokens.accessToken)).data
+      expect(list).toEqual([expect.objectContaining({ name: '岚栖理疗（南山店）', vertical: '理疗店', status: 10, creditCode: '91440300MA5FXXXX0' })])
+      expect(page.seenErrors).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  }, 120000)
 })

@@ -180,3 +180,13 @@ describe('merchant goods', () => {
     expect((await call(buyer, 'GET', '/goods/on-list')).body.data).toEqual([])
   })
 })
+
+describe('merchant input errors', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a longitude of 181', { storeInfo: { longitude: 181 } }, '经度超出允许的范围'],
+    ['a credit code of 65 characters', { creditCode: 'x'.repeat(65) }, '统一社会信用代码不能超过64个字符'],
+  ])('names the field of %s', async (_, patch, msg) => {
+    const t = await token('13700005611')
+    expect((await call(t, 'POST', '/merchant/apply', await clinicBody(t, patch))).body.msg).toBe(msg)
+  })
+})
