@@ -12,6 +12,8 @@ import {
 } from './clinic-materials'
 import { normalizeMerchant, toMillis } from './merchant-record'
 import { goodsListOf, normalizeMerchantGoods } from './merchant-goods'
+import { readOcrResult } from './license-recognition'
+import { storeFieldsOf } from './store-info'
 import { PROPERTY_RUNS } from './testing/runs'
 
 // 2026-03-31 16:20 UTC is already 1 April at UTC+8
@@ -101,7 +103,7 @@ const nested = fc.dictionary(fc.constantFrom('fileUrls', 'frontUrl', 'backUrl', 
 const hostileRecord = fc.oneof(
   leaf,
   fc.dictionary(
-    fc.constantFrom('id', 'name', 'status', 'permitType', 'medicalPermit', 'responsiblePersonIdentity', 'legalRepresentativeIdentity', 'settlement', 'authorizedHandling', 'createTime', 'storeId', '__proto__'),
+    fc.constantFrom('id', 'name', 'status', 'permitType', 'medicalPermit', 'responsiblePersonIdentity', 'legalRepresentativeIdentity', 'settlement', 'authorizedHandling', 'createTime', 'storeId', 'price', 'businessHours', 'longitude', 'warning', 'creditCodeValid', '__proto__'),
     fc.oneof(leaf, nested),
   ),
 )
@@ -157,7 +159,7 @@ describe('clinic materials', () => {
     })
   })
 
-  it('never throws on hostile stored records', () => {
+  it('never throws on hostile stored records or server answers', () => {
     fc.assert(
       fc.property(hostileRecord, fc.anything({ maxDepth: 1 }), (record, legacy) => {
         const m = normalizeClinicMaterials(record, legacy)
@@ -165,6 +167,12 @@ describe('clinic materials', () => {
         if (!urls.every((u) => typeof u === 'string')) throw new Error('a file address that is no text')
         const r = normalizeMerchant(record)
         if (r && (typeof r.name !== 'string' || !Number.isSafeInteger(r.id))) throw new Error('a merchant read wrongly')
+        const g = normalizeMerchantGoods(record)
+        if (g && !Number.isFinite(g.price)) throw new Error('a price that is no number')
+        const ocr = readOcrResult(record)
+        if (ocr && !Object.values(ocr.fields).every((v) => typeof v === 'string' && v.length > 0)) throw new Error('a recognised field that is no text')
+        const store = storeFieldsOf(record)
+        if (typeof store.businessHours !== 'string' || typeof store.longitude !== 'string') throw new Error('a store field that is no text')
       }),
       { numRuns: PROPERTY_RUNS },
     )
