@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type PhonePage } from './harness'
 import { STATUS, reviewMerchant } from '../server/areas/mch/merchant-records'
 import { DEMO_LICENSE } from '../server/areas/mch/license-ocr'
+import { audit } from './a11y-audit'
 
 declare const window: AppWindow
 
@@ -77,6 +78,7 @@ describe('clinic onboarding', () => {
       // step 5: a longitude with 7 decimals is refused, the server refuses a name that exists
       await page.locator('[data-test="next"]').click()
       await page.locator('[data-test="f-intro"]').fill('社区中医，针灸推拿')
+      expect(await audit(page)).toEqual([])
       await page.locator('[data-test="f-lng"]').fill('113.9470001')
       await page.locator('[data-test="submit"]').click()
       await page.locator('[data-test="warning"]').getByText('经度须在 -180 到 180 之间，最多保留 6 位小数').waitFor({ timeout: 5000 })
@@ -111,6 +113,8 @@ describe('clinic onboarding', () => {
       await page.locator('[data-role="clinicList"]').click()
       await card.locator('[data-test="status"]').getByText('驳回').waitFor({ timeout: 15000 })
       await card.locator('[data-test="remark"]').getByText('执业许可证照片不清晰').waitFor()
+      // the accessibility pass sees the list empty: here it sees a card with its remark and buttons
+      expect(await audit(page)).toEqual([])
 
       // the resubmission starts from what was sent
       await card.locator('[data-test="resubmit"]').click()
