@@ -27,6 +27,8 @@ function localPreview(path: string): string {
 export interface StoreCardHost {
   isGone: () => boolean
   isSubmitting: () => boolean
+  /** the position with its labels; the location flow of the safety domain unless a test gives one */
+  locate?: typeof refreshLocation
 }
 
 export function createStoreCard(host: StoreCardHost) {
@@ -102,7 +104,7 @@ export function createStoreCard(host: StoreCardHost) {
     try {
       const timeout = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), LOCATE_MS)))
       const fix = await Promise.race([
-        refreshLocation({ interactive: true, purpose: translate(LOCATION_PURPOSE), isCurrent: () => !host.isGone() }).catch((e: unknown) => {
+        (host.locate ?? refreshLocation)({ interactive: true, purpose: translate(LOCATION_PURPOSE), isCurrent: () => !host.isGone() }).catch((e: unknown) => {
           // a refusal or no position: the toast below says so
           ignoreFailure('clinic-store/locate', e)
           return null

@@ -267,7 +267,7 @@ export function createClinicApplyPage() {
     try {
       if (isPdfUrl(resolved)) {
         const res = await new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
-          kit.downloadFile({ url: resolved, success: resolve, fail: reject })
+          kit.downloadFile({ url: resolved, timeout: 30000, success: resolve, fail: reject })
         })
         if (res.statusCode !== 200) return failed()
         await kit.openDocument({ filePath: res.tempFilePath, fileType: 'pdf' })
