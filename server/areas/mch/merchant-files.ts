@@ -3,6 +3,7 @@
 import type { ServerContext } from '../../lib/context'
 import { ApiError } from '../../lib/envelope'
 
+const FILE_PREFIX = '/app-api/infra/file/get/'
 const FILE_PATH = /^(?:https?:\/\/[^/?#\s]+)?\/app-api\/infra\/file\/get\/([a-f0-9]{32}\.[a-z0-9]{2,5})(?:[?#][^\s]*)?$/
 
 export interface OwnFile {
@@ -26,7 +27,22 @@ export function requireOwnFiles(ctx: ServerContext, userId: number, addresses: r
   }
 }
 
+/** The service's own path of an upload: an address is kept without a host, which a client could name at will. */
+export function filePath(address: string): string {
+  const m = FILE_PATH.exec(address)
+  return m ? FILE_PREFIX + m[1] : address
+}
+
 type Tree = string | number | boolean | null | undefined | Tree[] | { [k: string]: Tree }
+
+const FILE_KEYS = /^(fileUrls|proofFileUrls|frontUrl|backUrl)$/
+
+/** The materials with every file address as the service's own path. */
+export function withFilePaths<T extends Tree>(value: T, key = ''): T {
+  if (Array.isArray(value)) return value.map((v) => withFilePaths(v, key)) as T
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withFilePaths(v, k)])) as T
+  return (typeof value === 'string' && FILE_KEYS.test(key) ? filePath(value) : value) as T
+}
 
 /** The file addresses of clinic materials: every `fileUrls`, `proofFileUrls`, `frontUrl` and `backUrl`. */
 export function materialAddresses(value: Tree): string[] {
@@ -34,7 +50,7 @@ export function materialAddresses(value: Tree): string[] {
   const walk = (v: Tree, key: string) => {
     if (Array.isArray(v)) for (const x of v) walk(x, key)
     else if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) walk(x, k)
-    else if (typeof v === 'string' && /^(fileUrls|proofFileUrls|frontUrl|backUrl)$/.test(key)) out.push(v)
+    else if (typeof v === 'string' && FILE_KEYS.test(key)) out.push(v)
   }
   walk(value, '')
   return out

@@ -26,7 +26,7 @@ async function upload(t: string, file = PNG, filename = 'licence.png'): Promise<
   ])
   const r = await s.call({ method: 'POST', url: '/app-api/infra/file/upload', token: t, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
   expect(r.body.code).toBe(0)
-  // the app sends the address as it loads it
+  // the app sends the address as it loads it, with a host
   return 'http://127.0.0.1:3000' + r.body.data
 }
 
@@ -71,7 +71,10 @@ describe('merchant applications', () => {
     const id = r.body.data.id as number
     expect(await myList(t)).toEqual([expect.objectContaining({ id, name: '杏林中医诊所', vertical: '中医馆', status: 10, statusLabel: '审核中', canResubmit: false, storeId: null })])
     const back = (await call(t, 'GET', `/merchant/my-application?merchantId=${id}`)).body.data
-    expect(back).toMatchObject({ id, clinicMaterials: body.clinicMaterials, storeInfo: body.storeInfo, contact: '张三 / 13912345678', validTo: '' })
+    // addresses are kept as the file service's own paths, whatever host the client named
+    const paths = JSON.parse(JSON.stringify(body.clinicMaterials).replaceAll('http://127.0.0.1:3000', ''))
+    expect(back).toMatchObject({ id, clinicMaterials: paths, storeInfo: body.storeInfo, contact: '张三 / 13912345678', validTo: '' })
+    expect(back.clinicMaterials.medicalPermit.fileUrls[0]).toMatch(/^\/app-api\/infra\/file\/get\//)
   })
 
   it.each<[string, (t: string) => Promise<Record<string, unknown>>, number]>([

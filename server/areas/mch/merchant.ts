@@ -17,7 +17,7 @@ import {
   ownMerchant,
   type MerchantRow,
 } from './merchant-records'
-import { materialAddresses, ownFile, requireOwnFiles } from './merchant-files'
+import { filePath, materialAddresses, ownFile, requireOwnFiles, withFilePaths } from './merchant-files'
 import { recognizeLicense } from './license-ocr'
 
 // A user's merchant applications: apply, read back, resubmit what the reviewer sent back, and
@@ -75,8 +75,8 @@ export async function mchMerchantRoutes(app: FastifyInstance): Promise<void> {
       vertical: b.vertical,
       city: (b.city ?? '').trim(),
       contact: (b.contact ?? '').trim(),
-      certUrl,
-      clinicMaterials: b.clinicMaterials ? JSON.stringify(b.clinicMaterials) : null,
+      certUrl: filePath(certUrl),
+      clinicMaterials: b.clinicMaterials ? JSON.stringify(withFilePaths(b.clinicMaterials)) : null,
       creditCode: (b.creditCode ?? '').trim(),
       licenseType: b.licenseType ?? '',
       legalPerson: b.legalPerson ?? '',
@@ -87,7 +87,7 @@ export async function mchMerchantRoutes(app: FastifyInstance): Promise<void> {
       validFrom: b.validFrom || null,
       validTo: b.validTo || null,
       registrationAuthority: b.registrationAuthority ?? '',
-      storeInfo: b.storeInfo ? JSON.stringify(b.storeInfo) : null,
+      storeInfo: b.storeInfo ? JSON.stringify(typeof b.storeInfo.logo === 'string' ? { ...b.storeInfo, logo: filePath(b.storeInfo.logo) } : b.storeInfo) : null,
     }
   }
 

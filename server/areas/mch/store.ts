@@ -3,7 +3,7 @@ import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { merchantIdQuery, storeUpdateSchema } from './merchant-schemas'
 import { MCH_NOT_EDITABLE, MCH_NOT_FOUND, STATUS, ownMerchant, storeOf, storeView, type StoreRow } from './merchant-records'
-import { requireOwnFiles } from './merchant-files'
+import { filePath, requireOwnFiles } from './merchant-files'
 
 // The store of an admitted merchant, read and edited by the merchant's own applicant.
 
@@ -41,7 +41,7 @@ export async function mchStoreRoutes(app: FastifyInstance): Promise<void> {
     if (b.logo) requireOwnFiles(ctx, userId, [b.logo])
     ctx.db
       .prepare('UPDATE mch_store SET logo = ?, intro = ?, longitude = ?, latitude = ?, business_hours = ?, updated_at = ? WHERE id = ?')
-      .run(b.logo || null, b.intro || null, b.longitude, b.latitude, b.businessHours || null, ctx.now(), store.id)
+      .run(b.logo ? filePath(b.logo) : null, b.intro || null, b.longitude, b.latitude, b.businessHours || null, ctx.now(), store.id)
     return ok(true)
   })
 }
