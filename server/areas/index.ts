@@ -22,6 +22,9 @@ import { healthAlertRoutes } from './member/health-alerts'
 import { todayTaskRoutes } from './tcm/today-task'
 import { clinicBookingRoutes } from './clinic/booking'
 import { consultRoutes } from './tcm/consult'
+import { mchMerchantRoutes } from './mch/merchant'
+import { mchStoreRoutes } from './mch/store'
+import { mchGoodsRoutes } from './mch/goods'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -49,4 +52,7 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(todayTaskRoutes, { prefix: '/tcm' })
   await app.register(clinicBookingRoutes, { prefix: '/mch' })
   await app.register(consultRoutes, { prefix: '/tcm' })
+  await app.register(mchMerchantRoutes, { prefix: '/mch/merchant' })
+  await app.register(mchStoreRoutes, { prefix: '/mch/store' })
+  await app.register(mchGoodsRoutes, { prefix: '/mch/goods' })
 }
