@@ -20,6 +20,9 @@ import { asrRoutes } from './asr/session'
 import { sosRoutes } from './health/sos'
 import { healthAlertRoutes } from './member/health-alerts'
 import { todayTaskRoutes } from './tcm/today-task'
+import { userLookupRoutes } from './member/user-lookup'
+import { alertReceiveRoutes } from './member/alert-receive'
+import { sosRecipientRoutes } from './health/sos-recipients'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -45,4 +48,7 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(sosRoutes, { prefix: '/health/sos' })
   await app.register(healthAlertRoutes, { prefix: '/member/health-data/alerts' })
   await app.register(todayTaskRoutes, { prefix: '/tcm' })
+  await app.register(userLookupRoutes, { prefix: '/member/user' })
+  await app.register(alertReceiveRoutes, { prefix: '/member/health-data/alerts' })
+  await app.register(sosRecipientRoutes, { prefix: '/health/sos' })
 }

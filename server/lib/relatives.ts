@@ -15,7 +15,7 @@ export function actingFor(ctx: ServerContext, callerId: number, memberId: number
   return memberId
 }
 
-/** Binds two accounts as relatives, both ways (seed data and tests until the family pages land). */
+/** Binds two accounts as relatives, both ways: an accepted application, a created account, seed data. */
 export function bindRelatives(ctx: ServerContext, a: number, b: number, relationOfB = '', relationOfA = ''): void {
   const now = ctx.now()
   const insert = ctx.db.prepare(
@@ -25,4 +25,19 @@ export function bindRelatives(ctx: ServerContext, a: number, b: number, relation
     insert.run(a, b, relationOfB, now)
     insert.run(b, a, relationOfA, now)
   })()
+}
+
+/** Ends a binding both ways, with every list of one naming the other (SOS contacts, alert lists). */
+export function unbindRelatives(ctx: ServerContext, a: number, b: number): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM member_relative WHERE (user_id = ? AND relative_user_id = ?) OR (user_id = ? AND relative_user_id = ?)').run(a, b, b, a)
+    ctx.db.prepare('DELETE FROM sos_recipient WHERE (user_id = ? AND recipient_user_id = ?) OR (user_id = ? AND recipient_user_id = ?)').run(a, b, b, a)
+    ctx.db.prepare('DELETE FROM alert_receive_user WHERE (user_id = ? AND other_user_id = ?) OR (user_id = ? AND other_user_id = ?)').run(a, b, b, a)
+  })()
+}
+
+/** Every id of the list is a relative bound to the user. */
+export function allBoundRelatives(ctx: ServerContext, userId: number, ids: readonly number[]): boolean {
+  const check = ctx.db.prepare('SELECT 1 FROM member_relative WHERE user_id = ? AND relative_user_id = ?')
+  return ids.every((id) => !!check.get(userId, id))
 }
