@@ -22,9 +22,16 @@ const RELATION_LABELS: Record<string, string> = {
 }
 
 /** The label of one of the built-in relation codes; empty for anything else. */
-function relationLabel(code: unknown): string {
+export function relationLabel(code: unknown): string {
   const c = trimmedText(code)
   return (Object.prototype.hasOwnProperty.call(RELATION_LABELS, c) && RELATION_LABELS[c]) || ''
+}
+
+/** The built-in code of a relation label; empty for anything else. */
+export function relationCodeByLabel(label: unknown): string {
+  const l = trimmedText(label)
+  if (!l) return ''
+  return Object.keys(RELATION_LABELS).find((code) => RELATION_LABELS[code] === l) ?? ''
 }
 
 const CODE_LIKE = /^[A-Za-z][A-Za-z0-9_]*$/
@@ -110,7 +117,18 @@ export function relativeCounterpart(record: RelativeRecord | unknown, viewer?: u
   }
 }
 
-function relativeSourceType(value: unknown): 1 | 2 | null {
+/** The user key of a looked-up account or a record: its id, else userId, else memberId. */
+export function relativeUserKey(value: unknown): string | number | null {
+  const r = rec(value)
+  for (const k of ['id', 'userId', 'memberId']) {
+    const v = r[k]
+    if (typeof v === 'number' && Number.isFinite(v)) return v
+    if (typeof v === 'string' && v.trim()) return v.trim()
+  }
+  return null
+}
+
+export function relativeSourceType(value: unknown): 1 | 2 | null {
   const n = Number(value)
   return present(value) && (n === 1 || n === 2) ? n : null
 }
