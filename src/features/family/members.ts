@@ -130,9 +130,9 @@ export function memberRemoteUserId(member: unknown): number | string | null {
   if (!isEntry(member) || isSelfEntry(member)) return null
   const remote = member.remoteId
   if (remote !== undefined && remote !== null && remote !== '') {
-    const n = Number(remote)
-    if (typeof remote === 'number' && n > 0) return Math.round(n)
-    return typeof remote === 'string' ? remote.trim() || null : (remote as number)
+    if (typeof remote === 'number') return Number.isFinite(remote) && remote > 0 ? Math.round(remote) : remote
+    // a stored id that is neither number nor text names no account
+    return typeof remote === 'string' ? remote.trim() || null : null
   }
   const m = /^rel-(\d+)$/.exec(plainText(member.id))
   if (!m) return null

@@ -1,6 +1,6 @@
 // Family bindings as the server returns them, and how each becomes a family-list entry.
 import { currentUserId } from '@/core/session/session'
-import { trimmedText } from '@/core/values/plain-text'
+import { plainNumber, trimmedText } from '@/core/values/plain-text'
 import { ageFromBirthday, normalizeDate } from '@/core/values/value-helpers'
 import type { RelativeRecord } from '@/features/family/api/relative'
 import { defaultThresholds, defaultVitals } from '../../core/store/self-member'
@@ -75,7 +75,7 @@ export function isActiveRelative(record: unknown): boolean {
   if (present(r.revokeTime)) return false
   const s = r.status
   if (!present(s) || s === 1 || s === '1' || s === 20 || s === '20') return true
-  return Number(s) === 0 && (present(r.relativeUserId) || present(r.userId))
+  return plainNumber(s) === 0 && (present(r.relativeUserId) || present(r.userId))
 }
 
 export interface RelativeCounterpart {
@@ -129,8 +129,8 @@ export function relativeUserKey(value: unknown): string | number | null {
 }
 
 export function relativeSourceType(value: unknown): 1 | 2 | null {
-  const n = Number(value)
-  return present(value) && (n === 1 || n === 2) ? n : null
+  const n = plainNumber(value)
+  return n === 1 || n === 2 ? n : null
 }
 
 function first(...values: unknown[]): unknown {
@@ -183,13 +183,15 @@ export function relativeToMember(record: RelativeRecord | unknown, viewer?: unkn
     v: defaultVitals(),
     thr: defaultThresholds(),
   }
-  const sex = Number(p.sex)
-  if (present(p.sex) && Number.isFinite(sex)) out.sex = sex
-  const weight = Number(p.weight)
-  if (present(p.weight) && weight > 0) out.weight = Math.round(weight * 10) / 10
+  // a profile value that is no number (a record, a list) is left out, never converted
+  const sex = plainNumber(p.sex)
+  if (sex !== undefined) out.sex = sex
+  // kept only when it still is a weight at one decimal
+  const weight = Math.round((plainNumber(p.weight) ?? 0) * 10) / 10
+  if (weight > 0) out.weight = weight
   for (const k of ['areaId', 'birthAreaId'] as const) {
-    const n = Math.floor(Number(p[k]))
-    if (present(p[k]) && n > 0) out[k] = n
+    const n = Math.floor(plainNumber(p[k]) ?? 0)
+    if (n > 0) out[k] = n
   }
   for (const k of ['areaName', 'birthAreaName'] as const) {
     const t = trimmedText(p[k])

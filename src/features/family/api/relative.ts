@@ -82,8 +82,8 @@ function updateProfile(info: unknown): Rec {
   if (sex !== undefined) out.sex = sex
   const birthday = trimmedText(p.birthday)
   if (birthday) out.birthday = birthday
-  const weight = finiteNumber(p.weight)
-  if (weight !== undefined && weight > 0) out.weight = Math.round(weight * 10) / 10
+  const weight = Math.round((finiteNumber(p.weight) ?? 0) * 10) / 10
+  if (weight > 0) out.weight = weight
   return copyAreaFields(out, p)
 }
 
