@@ -27,8 +27,8 @@ export interface AlertReceiveSetting {
   receiveRelativeSenderUserIds?: number[]
 }
 
-export type FlagKey = 'selfReceiveEnabled' | 'relativeReceiveEnabled' | 'receiveRelativeAlertEnabled'
-export type ListKey = 'relativeRecipientUserIds' | 'receiveRelativeSenderUserIds'
+type FlagKey = 'selfReceiveEnabled' | 'relativeReceiveEnabled' | 'receiveRelativeAlertEnabled'
+type ListKey = 'relativeRecipientUserIds' | 'receiveRelativeSenderUserIds'
 export type PickerKey = 'sosRecipients' | FlagKey
 
 export interface SettingRow {
@@ -58,7 +58,7 @@ export const settingRows: readonly SettingRow[] = [
 ]
 
 export const SOS_PICKER_TITLE = '选择 SOS 紧急联系人'
-export const MAX_PICKED = 100
+const MAX_PICKED = 100
 
 type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
@@ -107,7 +107,7 @@ export interface Candidate {
 }
 
 /** The user's confirmed relatives, one per user id, a later record replacing name and relation. */
-export async function listConfirmedRelatives(userId: string, fetch: typeof fetchRelatives = fetchRelatives): Promise<Candidate[]> {
+async function listConfirmedRelatives(userId: string, fetch: typeof fetchRelatives = fetchRelatives): Promise<Candidate[]> {
   const me = plainText(userId)
   const records = await fetch()
   const byId = new Map<number, Candidate>()
@@ -484,4 +484,3 @@ export function createAlertReceiveSetting(overrides: Partial<AlertSettingDeps> =
   }
 }
 
-export type AlertReceiveController = ReturnType<typeof createAlertReceiveSetting>

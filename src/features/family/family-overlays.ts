@@ -8,13 +8,13 @@ import { selfDisplayName } from '../../core/store/self-member'
 import { isSelfEntry, type FamilyMember } from './members'
 import { relationLabelOf } from './relatives'
 
-export const metricCardsKey = 'ketong-hm-fam'
+const metricCardsKey = 'ketong-hm-fam'
 
 type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Hours as the list's sleep text: whole hours, "h", minutes, "m". */
-export function sleepText(hours: number): string {
+function sleepText(hours: number): string {
   const h = Math.floor(hours)
   let m = Math.round((hours - h) * 60)
   let whole = h

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, it } from 'vitest'
 import fc from 'fast-check'
 import { copyAreaFields, createdUserId } from './api/relative'
 import { normalizeAlertReceiveSetting, normalizeUserIdList, readSosRecipients } from './alert-receive-setting'
@@ -51,7 +51,7 @@ describe('readers of server values', () => {
       fc.assert(
         fc.property(record, (r) => {
           const m = relativeToMember(r, '101')
-          return typeof m.id === 'string' && typeof m.name === 'string' && typeof m.rel === 'string' && (m.weight === undefined || m.weight > 0)
+          return typeof m.id === 'string' && typeof m.name === 'string' && typeof m.rel === 'string' && (m.weight === undefined || (typeof m.weight === 'number' && m.weight > 0))
         }),
         { numRuns: RUNS },
       )

@@ -36,8 +36,8 @@ export interface FormValues {
 
 export type FieldErrors = Partial<Record<'phone' | 'name' | 'rel' | 'birthday' | 'weight', string>>
 
-export const WEIGHT_MIN = 20
-export const WEIGHT_MAX = 300
+const WEIGHT_MIN = 20
+const WEIGHT_MAX = 300
 
 /** The weight field as kilograms with one decimal; null when empty, NaN when not a weight. */
 export function parseWeight(text: string): number | null {
@@ -92,13 +92,4 @@ export function lookupFill(user: Record<string, unknown>): LookupFill {
     weight: weight !== undefined && weight > 0 ? weight : null,
     area: user,
   }
-}
-
-/** Text of the confirmation when unbinding. */
-export function unbindQuestion(name: string): { text: string; params: { name: string } } {
-  return { text: '确定解除与「{name}」的绑定吗？解除后将无法查看其健康数据。', params: { name: name || '该家人' } }
-}
-
-export function isRelative(m: unknown): m is FamilyMember {
-  return !!m && typeof m === 'object' && !isSelfEntry(m)
 }

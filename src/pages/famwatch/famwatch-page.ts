@@ -223,4 +223,3 @@ export function createFamwatchPage(overrides: Partial<FamwatchPorts> = {}) {
   }
 }
 
-export type FamwatchPage = ReturnType<typeof createFamwatchPage>

@@ -652,4 +652,3 @@ export function createRelativeForm(host: FormHost, overrides: Partial<RelativeFo
   }
 }
 
-export type RelativeForm = ReturnType<typeof createRelativeForm>

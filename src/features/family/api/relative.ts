@@ -36,18 +36,11 @@ export async function fetchRelatives(): Promise<RelativeRecord[]> {
 }
 
 /** A positive whole number (floored), else null. */
-export function positiveIntOrNull(v: unknown): number | null {
+function positiveIntOrNull(v: unknown): number | null {
   const n = plainNumber(v)
   if (n === undefined || !(n >= 1)) return null
   const f = Math.floor(n)
   return Number.isSafeInteger(f) ? f : null
-}
-
-export interface AreaFieldsOut {
-  areaId?: number
-  birthAreaId?: number
-  areaName?: string
-  birthAreaName?: string
 }
 
 /** The area fields of a profile, in either spelling, kept only when usable. */

@@ -4,7 +4,7 @@ import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { appStore } from '@/core/store/app-store'
 import { saveTokens } from '@/core/session/session'
 
-export interface SentRequest {
+interface SentRequest {
   method: string
   path: string
   query: URLSearchParams
@@ -15,7 +15,7 @@ export interface SentRequest {
 /** An answer: the envelope's data, or a Response for failures. */
 export type Answer = unknown | Response | (() => unknown | Response | Promise<unknown | Response>)
 
-export const envelope = (data: unknown, code = 0, msg = '') => new Response(JSON.stringify({ code, msg, data }), { status: 200 })
+const envelope = (data: unknown, code = 0, msg = '') => new Response(JSON.stringify({ code, msg, data }), { status: 200 })
 
 export function signInAs(userId: number): void {
   appStore.auth = { userId, accessToken: 't' }
