@@ -8,6 +8,7 @@ import {
   defaultFamilyMembers,
   familyStorageKey,
   isSelfPlaceholderName,
+  legacyDemoMemberNames,
   selfAge,
   selfDisplayName,
   selfMemberId,
@@ -54,7 +55,7 @@ const LEGACY_IDS = /^(fw1|M00[1-8]|fw-kt-.*)$/
 /** Sample members that earlier builds seeded; they are not this user's family. */
 function isLegacyDemoEntry(e: Entry): boolean {
   if (isSelfEntry(e) || isFromServer(e)) return false
-  return LEGACY_IDS.test(plainText(e.id))
+  return LEGACY_IDS.test(plainText(e.id)) || legacyDemoMemberNames.includes(plainText(e.name).trim())
 }
 
 /** The list in its one valid shape; entries are changed in place. */
