@@ -4,6 +4,7 @@
 // taken off the contacts it no longer does.
 import { describe, expect, it } from 'vitest'
 import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type PhonePage, type SessionTokens } from './harness'
+import { audit } from './a11y-audit'
 
 declare const window: AppWindow
 
@@ -22,6 +23,12 @@ async function prepare(p: typeof A, t: SessionTokens): Promise<void> {
   const at = Date.now() - 5 * 60_000
   const m = await env.stack.api('POST', '/app-api/health/measurement-record/create', { deviceId, measurementTime: at, measurementDate: utc8Day(at), hr: p.hr, oxy: 97 }, t.accessToken)
   expect(m.code, m.msg).toBe(0)
+}
+
+/** The accessibility check of what the screen shows now (the list page itself is in the suite's list). */
+async function checked(page: PhonePage, where: string): Promise<void> {
+  const findings = await audit(page)
+  expect(findings, `${where}: ${JSON.stringify(findings, null, 1)}`).toEqual([])
 }
 
 const go = (page: PhonePage, url: string) => page.evaluate((u) => window.__kit.navigateTo(u), url)
@@ -59,6 +66,7 @@ describe('family members across two phones', () => {
       await form.locator('[data-test="locked"]').waitFor()
       // the lookup names no more than a masked nickname before B agrees
       expect(await form.locator('input[name=name]').inputValue()).toBe('王**')
+      await checked(phoneA, 'relative form')
       await form.locator('select[name=relation]').selectOption({ label: '母亲' })
       await phoneA.waitForTimeout(650)
       await form.locator('[data-test="save"]').click()
@@ -89,6 +97,8 @@ describe('family members across two phones', () => {
       await expect.poll(() => sosSwitch.isEnabled(), { timeout: 15000 }).toBe(true)
       await sosSwitch.click()
       const picker = phoneA.locator('[data-test="picker"]:visible')
+      await picker.locator('[data-candidate]', { hasText: B.name }).waitFor()
+      await checked(phoneA, 'SOS contact picker')
       await picker.locator('[data-candidate]', { hasText: B.name }).locator('input').check()
       await picker.locator('[data-test="picker-confirm"]').click()
       await expect.poll(() => sosSwitch.getAttribute('aria-checked')).toBe('true')
