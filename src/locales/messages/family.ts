@@ -28,6 +28,9 @@ export default {
     ja: 'アラート通知はご本人と家族の受信設定に従って送られます。アラートの記録は残ります。',
   },
   云端暂无新数据: { en: 'No new data in the cloud', ja: 'クラウドに新しいデータはありません' },
+  // relation labels of the kinship dictionary beyond the built-in ones
+  配偶: { en: 'Spouse', ja: '配偶者' },
+  其他: { en: 'Other', ja: 'その他' },
   已刷新: { en: 'Refreshed', ja: '更新しました' },
 
   编辑家人信息: { en: 'Edit family member', ja: '家族の情報を編集' },
