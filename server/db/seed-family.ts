@@ -20,7 +20,7 @@ export async function seedFamily(ctx: ServerContext, demoMobile: string): Promis
   db.transaction(() => {
     const father = (insert.get({ ...FATHER, passwordHash, now }) as { id: number }).id
     const granddaughter = (insert.get({ ...GRANDDAUGHTER, passwordHash, now }) as { id: number }).id
-    bindRelatives(ctx, demo.id, father, 'father', '')
+    bindRelatives(ctx, demo.id, father, 'father', 'daughter')
     db.prepare(`UPDATE member_relative SET remark = '父亲', source_type = 2 WHERE user_id = ? AND relative_user_id = ?`).run(demo.id, father)
     const at = now - 40 * 60_000
     db.prepare(
