@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../../test-support'
 import { APPLY_NOT_FOUND, MOBILE_TAKEN, NOT_BOUND, PROFILE_LOCKED } from './relative'
 import { RELATIVES_CHANGED } from './alert-receive'
 import { seedFamily } from '../../db/seed-family'
+import { LOOKUPS_PER_DAY, TOO_MANY_LOOKUPS } from './user-lookup'
 
 let s: TestServer
 beforeEach(async () => {
@@ -144,6 +145,16 @@ describe('user lookup by phone', () => {
     expect(found.body.data).toEqual({ id: b.id, registered: true, nickname: '王**' })
     expect((await call(a, 'GET', '/member/user/getByPhone?phone=13700000199')).body).toMatchObject({ code: 0, data: null })
     expect((await s.call({ method: 'GET', url: '/app-api/member/user/getByPhone?phone=13700000102' })).body.code).toBe(401)
+  })
+
+  it('answers an account only so many lookups a day', async () => {
+    s.clock.now = Date.UTC(2026, 0, 5, 15, 50, 0)
+    const a = await signIn('13700000101')
+    for (let i = 0; i < LOOKUPS_PER_DAY; i++) expect((await call(a, 'GET', `/member/user/getByPhone?phone=137${String(i).padStart(8, '0')}`)).body.code).toBe(0)
+    expect((await call(a, 'GET', '/member/user/getByPhone?phone=13700000102')).body).toMatchObject({ code: 429, msg: TOO_MANY_LOOKUPS })
+    // the next UTC+8 day starts afresh
+    s.clock.now = Date.UTC(2026, 0, 5, 16, 0, 30)
+    expect((await call(a, 'GET', '/member/user/getByPhone?phone=13700000102')).body).toMatchObject({ code: 0 })
   })
 })
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../../lib/envelope'
+import { ApiError, ok } from '../../lib/envelope'
+import { utc8DayOf } from '../../../lib/vitals/bounds'
 import { requireUser } from '../../lib/auth'
 import { findMemberByMobile } from '../../lib/members'
 import { maskedNickname } from './relative'
@@ -15,10 +16,22 @@ const byPhoneSchema = {
   },
 } as const
 
+/** Lookups one account may make in a UTC+8 day. */
+export const LOOKUPS_PER_DAY = 60
+export const TOO_MANY_LOOKUPS = '今日查询次数过多，请明天再试'
+
 export async function userLookupRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx
   app.get<{ Querystring: { phone: string } }>('/getByPhone', { schema: byPhoneSchema }, async (req) => {
-    requireUser(req)
+    const userId = requireUser(req)
+    const day = utc8DayOf(ctx.now())
+    const used = ctx.db
+      .prepare(
+        `INSERT INTO member_phone_lookup (user_id, day, count) VALUES (?, ?, 1)
+         ON CONFLICT (user_id, day) DO UPDATE SET count = count + 1 RETURNING count`,
+      )
+      .get(userId, day) as { count: number }
+    if (used.count > LOOKUPS_PER_DAY) throw new ApiError(429, TOO_MANY_LOOKUPS)
     const member = findMemberByMobile(ctx, req.query.phone)
     if (!member || member.status !== 'active') return ok(null)
     return ok({ id: member.id, registered: true, nickname: maskedNickname(member.nickname) })

@@ -53,3 +53,12 @@ CREATE TABLE sos_recipient (
   sort              INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, recipient_user_id)
 );
+
+-- Phone lookups per account and UTC+8 day: a lookup tells whether a number is registered, so an
+-- account may ask only so often.
+CREATE TABLE member_phone_lookup (
+  user_id INTEGER NOT NULL REFERENCES member_user(id) ON DELETE CASCADE,
+  day     TEXT    NOT NULL,
+  count   INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, day)
+);

@@ -94,6 +94,7 @@ export default {
   '该亲属的资料由本人维护，仅可修改关系': { en: 'This relative keeps their own profile; only the relation can be changed', ja: 'この家族のプロフィールはご本人が管理しています。続柄のみ変更できます' },
   '亲属申请不存在或已处理': { en: 'The request does not exist or was already answered', ja: '申請が存在しないか、処理済みです' },
   '不能添加自己为亲属': { en: 'You cannot add yourself', ja: 'ご自身は追加できません' },
+  '今日查询次数过多，请明天再试': { en: 'Too many lookups today. Please try again tomorrow.', ja: '本日の照会回数が多すぎます。明日またお試しください' },
   对方已是您的亲属: { en: 'Already your relative', ja: 'すでに家族です' },
 
   // alert receive settings
