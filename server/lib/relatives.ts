@@ -41,3 +41,28 @@ export function allBoundRelatives(ctx: ServerContext, userId: number, ids: reado
   const check = ctx.db.prepare('SELECT 1 FROM member_relative WHERE user_id = ? AND relative_user_id = ?')
   return ids.every((id) => !!check.get(userId, id))
 }
+
+// What the relative calls the holder, by the relation the holder gave and the holder's sex (1 male, 2 female).
+const INVERSE: Record<string, [male: string, female: string]> = {
+  father: ['son', 'daughter'],
+  mother: ['son', 'daughter'],
+  son: ['father', 'mother'],
+  daughter: ['father', 'mother'],
+  elder_brother: ['younger_brother', 'younger_sister'],
+  elder_sister: ['younger_brother', 'younger_sister'],
+  younger_brother: ['elder_brother', 'elder_sister'],
+  younger_sister: ['elder_brother', 'elder_sister'],
+  grandfather: ['grandson', 'granddaughter'],
+  grandmother: ['grandson', 'granddaughter'],
+  grandson: ['grandfather', 'grandmother'],
+  granddaughter: ['grandfather', 'grandmother'],
+  spouse: ['spouse', 'spouse'],
+}
+
+/** The relation seen from the other side; empty when it cannot be told (free text, sex unknown). */
+export function inverseRelation(relation: string, holderSex: number | null | undefined): string {
+  const pair = INVERSE[relation.trim()]
+  if (!pair) return ''
+  if (pair[0] === pair[1]) return pair[0]
+  return holderSex === 1 ? pair[0] : holderSex === 2 ? pair[1] : ''
+}

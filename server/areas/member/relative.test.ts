@@ -55,7 +55,8 @@ describe('relative bindings', () => {
     expect((await call(b, 'PUT', `/member/relative/accept?id=${applied.body.data.id}`, {})).body.code).toBe(0)
     expect(inbox(b.id)[0]!.action_status).toBe('ACCEPTED')
     expect(await list(a)).toEqual([expect.objectContaining({ id: b.id, userId: a.id, relativeUserId: b.id, relation: 'mother', remark: '母亲', status: 1, sourceType: 1, relativeNickname: '王秀兰' })])
-    expect(await list(b)).toEqual([expect.objectContaining({ relativeUserId: a.id, relativeNickname: '李娟' })])
+    // A (sex not given) is not named for B; a woman applying as B's daughter would be
+    expect(await list(b)).toEqual([expect.objectContaining({ relativeUserId: a.id, relativeNickname: '李娟', relation: '' })])
     // answered once only
     expect((await call(b, 'PUT', `/member/relative/reject?id=${applied.body.data.id}`, {})).body.code).toBe(404)
   })
@@ -133,6 +134,16 @@ describe('relative bindings', () => {
     expect(await list(a)).toEqual([])
     expect(await list(b)).toEqual([])
     expect((await call(a, 'GET', '/health/sos/recipients')).body.data).toEqual({ configured: true, recipientUserIds: [] })
+  })
+})
+
+describe('the relation seen from the other side', () => {
+  it('follows the sex of the one who named it', async () => {
+    const a = await signIn('13700000101')
+    await s.call({ method: 'PUT', url: '/app-api/member/user/update', token: a.token, payload: { sex: 2 } })
+    const b = await signIn('13700000102')
+    await applyAndAccept(a, b)
+    expect((await list(b))[0]).toMatchObject({ relativeUserId: a.id, relation: 'daughter' })
   })
 })
 

@@ -4,7 +4,7 @@ import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
 import { hashPassword } from '../../lib/crypto'
 import { findMemberByMobile, getMember } from '../../lib/members'
-import { bindRelatives, isBoundRelative, unbindRelatives } from '../../lib/relatives'
+import { bindRelatives, inverseRelation, isBoundRelative, unbindRelatives } from '../../lib/relatives'
 import { createMemberMessage } from './message'
 
 // Family bindings of the caller: one row per direction, the record id is the relative's user id
@@ -173,6 +173,8 @@ function toRecord(r: RelativeRow) {
 export async function relativeRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx
 
+  const sexOf = (id: number) => (ctx.db.prepare('SELECT sex FROM member_user WHERE id = ?').get(id) as { sex: number | null } | undefined)?.sex ?? null
+
   /** Profile fields as member_user columns; a mobile taken by another account is refused. */
   function profileUpdate(userId: number, p: ProfileBody): void {
     if (p.birthday !== undefined) checkBirthday(p.birthday, ctx.now())
@@ -275,7 +277,7 @@ export async function relativeRoutes(app: FastifyInstance): Promise<void> {
         const id = Number(created.lastInsertRowid)
         const { mobile: _mobile, password: _password, ...profile } = info
         profileUpdate(id, profile)
-        bindRelatives(ctx, userId, id, req.body.relation.trim(), '')
+        bindRelatives(ctx, userId, id, req.body.relation.trim(), inverseRelation(req.body.relation, sexOf(userId)))
         ctx.db
           .prepare('UPDATE member_relative SET remark = ?, source_type = 2 WHERE user_id = ? AND relative_user_id = ?')
           .run((req.body.remark ?? '').trim(), userId, id)
@@ -313,7 +315,7 @@ export async function relativeRoutes(app: FastifyInstance): Promise<void> {
     const userId = requireUser(req)
     const row = pendingFor(userId, req.query.id)
     ctx.db.transaction(() => {
-      bindRelatives(ctx, row.user_id, row.relative_user_id, row.relation, '')
+      bindRelatives(ctx, row.user_id, row.relative_user_id, row.relation, inverseRelation(row.relation, sexOf(row.user_id)))
       ctx.db.prepare('UPDATE member_relative SET remark = ? WHERE user_id = ? AND relative_user_id = ?').run(row.remark, row.user_id, row.relative_user_id)
       settle(row, APPLY.accepted, 'ACCEPTED')
     })()
