@@ -56,6 +56,7 @@ const SIGNED_IN_PAGES = [
   'pages/vitals/detail?t=temp',
   'pages/vitals/detail?t=blood&tab=chol',
   'pages/meds/meds',
+  'pages/famwatch/famwatch',
   'pages/vitals/glu-measure',
   'pages/vitals/stress-measure',
   'pages/vitals/blood-measure',

@@ -25,6 +25,9 @@ import { consultRoutes } from './tcm/consult'
 import { mchMerchantRoutes } from './mch/merchant'
 import { mchStoreRoutes } from './mch/store'
 import { mchGoodsRoutes } from './mch/goods'
+import { userLookupRoutes } from './member/user-lookup'
+import { alertReceiveRoutes } from './member/alert-receive'
+import { sosRecipientRoutes } from './health/sos-recipients'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -55,4 +58,7 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(mchMerchantRoutes, { prefix: '/mch/merchant' })
   await app.register(mchStoreRoutes, { prefix: '/mch/store' })
   await app.register(mchGoodsRoutes, { prefix: '/mch/goods' })
+  await app.register(userLookupRoutes, { prefix: '/member/user' })
+  await app.register(alertReceiveRoutes, { prefix: '/member/health-data/alerts' })
+  await app.register(sosRecipientRoutes, { prefix: '/health/sos' })
 }
