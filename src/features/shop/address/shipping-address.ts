@@ -36,8 +36,8 @@ export const ADDRESS_PICKED_EVENT = 'mall-address-picked'
 export const mobilePattern = /^1[3-9]\d{9}$/
 
 export function normalizeAddress(v: unknown): ShippingAddress | null {
-  if (!isObject(v)) return null
   return guardedRead('address/record', null, () => {
+    if (!isObject(v)) return null
     const id = plainNumber(v.id)
     if (id === undefined) return null
     return {
@@ -53,7 +53,7 @@ export function normalizeAddress(v: unknown): ShippingAddress | null {
 }
 
 export function normalizeAddressList(v: unknown): ShippingAddress[] {
-  return (Array.isArray(v) ? v : []).map(normalizeAddress).filter((a): a is ShippingAddress => a !== null)
+  return guardedRead('address/list', [], () => (Array.isArray(v) ? v : []).map(normalizeAddress).filter((a): a is ShippingAddress => a !== null))
 }
 
 /** "" when the address may be saved, else the first failing check's text. */

@@ -69,7 +69,8 @@ const TECHNICAL = /requestPayment|General errors|CUSTOM_ERROR|publicKey|Exceptio
 export function paymentErrorText(err: unknown, fallback = '支付失败，请稍后重试'): string {
   let message = ''
   try {
-    message = err && typeof err === 'object' ? plainText((err as { message?: unknown }).message).trim() : ''
+    const m = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined
+    message = typeof m === 'string' ? m.trim() : ''
   } catch (e) {
     ignoreFailure('payment/errorText', e)
   }

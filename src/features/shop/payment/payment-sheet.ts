@@ -1,6 +1,6 @@
 // The payment-sheet controller: one per page that asks the user to pay. It keeps the payment in
 // hand, runs the page's pay executor on confirmation and reports the outcome.
-import { getCurrentInstance, reactive } from 'vue'
+import { getCurrentInstance, reactive, shallowReactive } from 'vue'
 import { onShow } from 'kit'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
@@ -73,7 +73,8 @@ export function paymentMethodLabel(key: string): string {
 export function createPaymentSheet(o: PaymentSheetOptions = {}) {
   const enabled = enabledPaymentMethodKeys()
   const allowed = o.allowedMethods ? [...new Set(o.allowedMethods)].filter((k) => enabled.includes(k)) : enabled
-  const pay = reactive<PaymentSheetState>({
+  // shallow: the context stays the page's own object, so a replaced one is told apart by identity
+  const pay = shallowReactive<PaymentSheetState>({
     open: false,
     executing: false,
     ctx: null,

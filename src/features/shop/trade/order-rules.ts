@@ -53,11 +53,12 @@ export function isOrderPaidForStage(o: OrderLike, stage: string): boolean {
 }
 
 export function normalizeOrder(v: unknown): MallOrder | null {
-  if (!isObject(v)) return null
-  const r = guardedRead<Record<string, unknown> | null>('trade/order', null, () => ({ ...v }))
-  if (!r) return null
-  const statusCode = plainNumber(r.status) ?? NaN
-  const withCode = { ...r, statusCode }
-  const statusText = presaleStatusText(withCode) || orderStatusLabels[statusCode] || ''
-  return { ...withCode, id: r.id, statusText }
+  return guardedRead<MallOrder | null>('trade/order', null, () => {
+    if (!isObject(v)) return null
+    const r: Record<string, unknown> = { ...v }
+    const statusCode = plainNumber(r.status) ?? NaN
+    const withCode = { ...r, statusCode }
+    const statusText = presaleStatusText(withCode) || orderStatusLabels[statusCode] || ''
+    return { ...withCode, id: r.id, statusText }
+  })
 }

@@ -69,18 +69,22 @@ export interface Settlement extends Rec {
 
 export const num0 = (v: unknown): number => plainNumber(v) ?? 0
 const text = (v: unknown): string => plainText(v)
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+const list = (v: unknown): unknown[] => guardedRead('trade/list', [], () => (Array.isArray(v) ? [...(v as unknown[])] : []))
+const isRec = (v: unknown): v is Rec => guardedRead('trade/field', false, () => isObject(v))
 
 /** A copy of a server record's own fields; a hostile record (throwing getters) counts as none. */
 function copy(v: unknown): Rec | null {
-  if (!isObject(v)) return null
-  return guardedRead('trade/record', null, () => ({ ...v }))
+  return guardedRead('trade/record', null, () => (isObject(v) ? { ...v } : null))
 }
 
 export function normalizeSku(v: unknown): MallSku | null {
+  return guardedRead('trade/sku', null, () => skuOf(v))
+}
+
+function skuOf(v: unknown): MallSku | null {
   const r = copy(v)
   if (!r) return null
-  const properties = list(r.properties).filter(isObject)
+  const properties = list(r.properties).filter(isRec)
   return {
     ...r,
     id: r.id,
@@ -98,6 +102,10 @@ export function normalizeSku(v: unknown): MallSku | null {
 }
 
 export function normalizeSpu(v: unknown): MallSpu | null {
+  return guardedRead('trade/spu', null, () => spuOf(v))
+}
+
+function spuOf(v: unknown): MallSpu | null {
   const r = copy(v)
   if (!r) return null
   const slider = list(r.sliderPicUrls).filter((u): u is string => typeof u === 'string' && u !== '')
@@ -124,10 +132,14 @@ export function normalizeSpu(v: unknown): MallSpu | null {
 export function normalizeCartLine(v: unknown): CartLine | null {
   const r = copy(v)
   if (!r) return null
-  return { id: r.id, count: num0(r.count), selected: r.selected === true, spu: normalizeSpu(r.spu), sku: normalizeSku(r.sku) }
+  return guardedRead('trade/cart-line', null, () => ({ id: r.id, count: num0(r.count), selected: r.selected === true, spu: normalizeSpu(r.spu), sku: normalizeSku(r.sku) }))
 }
 
 export function normalizeCart(v: unknown): Cart {
+  return guardedRead('trade/cart', { validList: [], invalidList: [] }, () => cartOf(v))
+}
+
+function cartOf(v: unknown): Cart {
   const r = copy(v) ?? {}
   const lines = (x: unknown) =>
     list(x)
@@ -138,12 +150,12 @@ export function normalizeCart(v: unknown): Cart {
 
 export function normalizePage<T>(answer: unknown, normalize: (v: unknown) => T | null): { list: T[]; total: number } {
   const r = copy(answer) ?? {}
-  return {
+  return guardedRead('trade/page', { list: [], total: 0 }, () => ({
     list: list(r.list)
       .map(normalize)
       .filter((x): x is T => x !== null),
     total: num0(r.total),
-  }
+  }))
 }
 
 export function normalizePresaleOffer(v: unknown): PresaleOffer {
@@ -160,6 +172,11 @@ export function normalizePresaleOffer(v: unknown): PresaleOffer {
 }
 
 export function normalizeSettlement(v: unknown): Settlement {
+  const empty = { priceYuan: { payPrice: 0, totalPrice: 0, discountPrice: 0, deliveryPrice: 0 } }
+  return guardedRead<Settlement>('trade/settlement', empty, () => settlementOf(v))
+}
+
+function settlementOf(v: unknown): Settlement {
   const r = copy(v) ?? {}
   const price = copy(r.price) ?? {}
   return {
