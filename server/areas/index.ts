@@ -20,6 +20,10 @@ import { asrRoutes } from './asr/session'
 import { sosRoutes } from './health/sos'
 import { healthAlertRoutes } from './member/health-alerts'
 import { todayTaskRoutes } from './tcm/today-task'
+import { productRoutes } from './trade/product'
+import { cartRoutes } from './trade/cart'
+import { tradeOrderRoutes } from './trade/order'
+import { addressRoutes } from './member/address'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -45,4 +49,8 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(sosRoutes, { prefix: '/health/sos' })
   await app.register(healthAlertRoutes, { prefix: '/member/health-data/alerts' })
   await app.register(todayTaskRoutes, { prefix: '/tcm' })
+  await app.register(productRoutes, { prefix: '/product' })
+  await app.register(cartRoutes, { prefix: '/trade/cart' })
+  await app.register(tradeOrderRoutes, { prefix: '/trade/order' })
+  await app.register(addressRoutes, { prefix: '/member/address' })
 }
