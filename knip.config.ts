@@ -23,6 +23,10 @@ const config: KnipConfig = {
     'lib/rcsp/index.ts',
     // the pay order client: the checkout page, still a placeholder, pays through it
     'src/features/shop/api/pay-order.ts',
+    // the shop's trade and address clients: the mall tab, product detail, checkout and address book,
+    // still placeholders, call what the order page does not
+    'src/features/shop/api/trade.ts',
+    'src/features/shop/api/address.ts',
   ],
   project: ['src/**/*.{ts,vue}', 'lib/**/*.ts', 'platform/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,vue}', 'scripts/**/*.{ts,mjs}'],
   ignoreDependencies: [

@@ -7,7 +7,7 @@ import type { ServerContext } from '../../lib/context'
 // The member's shipping addresses. Every call acts on the bearer's own book; another member's
 // address id answers as not found. At most one address is the default.
 
-export const ADDRESS_NOT_FOUND = 1004004000
+const ADDRESS_NOT_FOUND = 1004004000
 const MAX_ADDRESSES = 20
 
 interface AddressRow {

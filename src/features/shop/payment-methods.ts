@@ -18,7 +18,7 @@ export interface PaymentMethod {
   channels: { app: readonly string[]; h5: readonly string[] }
 }
 
-export const paymentCatalogue: readonly PaymentMethod[] = [
+const paymentCatalogue: readonly PaymentMethod[] = [
   {
     key: 'alipay',
     name: '支付宝',

@@ -31,11 +31,11 @@ export interface ShippingAddressForm {
 }
 
 export const ADDRESS_PICK_KEY = 'ketong-mall-address-pick'
-export const ADDRESS_PICKED_EVENT = 'mall-address-picked'
+const ADDRESS_PICKED_EVENT = 'mall-address-picked'
 
-export const mobilePattern = /^1[3-9]\d{9}$/
+const mobilePattern = /^1[3-9]\d{9}$/
 
-export function normalizeAddress(v: unknown): ShippingAddress | null {
+function normalizeAddress(v: unknown): ShippingAddress | null {
   return guardedRead('address/record', null, () => {
     if (!isObject(v)) return null
     const id = plainNumber(v.id)

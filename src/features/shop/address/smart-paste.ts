@@ -3,17 +3,17 @@
 import type { AreaNode } from '@/core/net/system'
 import { plainText } from '@/core/values/plain-text'
 
-export const addressNameLabels = ['联系人', '收货人', '收件人', '姓名', '名字'] as const
-export const addressPhoneLabels = ['手机号码', '手机号', '联系电话', '电话', '手机'] as const
-export const addressRegionLabels = ['所在地区', '所在省市区', '省市区', '所在地', '地区'] as const
-export const addressDetailLabels = ['详细地址', '收货地址', '联系地址', '地址'] as const
-export const addressFieldLabels = [...addressNameLabels, ...addressPhoneLabels, ...addressRegionLabels, ...addressDetailLabels] as const
+const addressNameLabels = ['联系人', '收货人', '收件人', '姓名', '名字'] as const
+const addressPhoneLabels = ['手机号码', '手机号', '联系电话', '电话', '手机'] as const
+const addressRegionLabels = ['所在地区', '所在省市区', '省市区', '所在地', '地区'] as const
+const addressDetailLabels = ['详细地址', '收货地址', '联系地址', '地址'] as const
+const addressFieldLabels = [...addressNameLabels, ...addressPhoneLabels, ...addressRegionLabels, ...addressDetailLabels] as const
 
 const alt = (words: readonly string[]) => words.join('|')
 
-export const mobileNumberPattern = new RegExp(`(^|\\D)(?:(?:${alt(addressPhoneLabels)})\\s*[:：]?\\s*)?(?:\\+?86[-\\s]?)?(1[3-9]\\d)[-\\s]?(\\d{4})[-\\s]?(\\d{4})(?!\\d)`)
+const mobileNumberPattern = new RegExp(`(^|\\D)(?:(?:${alt(addressPhoneLabels)})\\s*[:：]?\\s*)?(?:\\+?86[-\\s]?)?(1[3-9]\\d)[-\\s]?(\\d{4})[-\\s]?(\\d{4})(?!\\d)`)
 
-export const placeSuffixPattern = /[省市区县镇乡村路街道巷弄号栋幢楼室层座园厦苑府城庄湾岛]|小区|广场|花园|公寓/
+const placeSuffixPattern = /[省市区县镇乡村路街道巷弄号栋幢楼室层座园厦苑府城庄湾岛]|小区|广场|花园|公寓/
 
 const FIELD_LABEL_SPLIT = new RegExp(`[ \\t]*(${alt(addressFieldLabels)})(?=\\s*[:：])`, 'g')
 const labelLine = (labels: readonly string[]) => new RegExp(`^(?:${alt(labels)})\\s*[:：]\\s*`)

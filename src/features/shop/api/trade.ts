@@ -6,7 +6,7 @@ import { normalizeCart, normalizePage, normalizePresaleOffer, normalizeSettlemen
 import { normalizeOrder } from '../trade/order-rules'
 import { buildSettlementQuery, settlementQueryText, type OrderInput } from '../trade/settlement-query'
 
-export const tradeTimeoutMs = 12000
+const tradeTimeoutMs = 12000
 const LONG_MS = 20000
 
 type Id = number | string

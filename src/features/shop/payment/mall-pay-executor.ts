@@ -48,7 +48,7 @@ export async function confirmOrderPaid(orderId: number | string, payOrderId?: nu
   return pending()
 }
 
-export function reportUnpaid(ctx: PaymentContext): PaymentResult {
+function reportUnpaid(ctx: PaymentContext): PaymentResult {
   ctx.onUnpaid?.()
   return pending()
 }

@@ -34,7 +34,7 @@ function field(rec: Record<string, unknown>, ...names: string[]): string | undef
 }
 
 /** The WeChat Pay app request from the pay service's parameters; refuses anything incomplete. */
-export function wechatAppRequest(payload: string): Record<string, string> {
+function wechatAppRequest(payload: string): Record<string, string> {
   const parsed = parseJson(payload)
   if (!isObject(parsed)) throw paymentFailure(BAD_PAYLOAD)
   const req = guardedRead('payment/wechat', null, () => ({

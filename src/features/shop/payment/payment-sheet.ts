@@ -30,7 +30,7 @@ export interface FamilyPayer {
   rel: string
 }
 
-export interface PayExecutorInput {
+interface PayExecutorInput {
   method: string
   payer: string
   ctx: PaymentContext
@@ -52,7 +52,7 @@ export interface PaymentSheetOptions {
 const SUITE_STORE_KEY = 'ketong_db_v1'
 
 /** The demo store's members other than the user; an unreadable store gives none. */
-export function suiteFamilyPayers(): FamilyPayer[] {
+function suiteFamilyPayers(): FamilyPayer[] {
   return guardedRead('payment-sheet/family', [], () => {
     let rec = readStored(SUITE_STORE_KEY, 'payment-sheet/family')
     if (typeof rec === 'string') rec = JSON.parse(rec)
@@ -65,7 +65,7 @@ export function suiteFamilyPayers(): FamilyPayer[] {
 }
 
 /** The translated name of a method key. */
-export function paymentMethodLabel(key: string): string {
+function paymentMethodLabel(key: string): string {
   const m = paymentMethodByKey(key)
   return m ? translate(m.name) : ''
 }
@@ -176,4 +176,3 @@ export function createPaymentSheet(o: PaymentSheetOptions = {}) {
   return { pay, binds, fam, paymentMethods: allowed, payFlow, payPick, payConfirm, payCancel, payReload }
 }
 
-export type PaymentSheet = ReturnType<typeof createPaymentSheet>

@@ -2,7 +2,7 @@
 import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../../platform/kit/http/transport'
 
-export interface ApiCall {
+interface ApiCall {
   path: string
   method: string
   query: URLSearchParams

@@ -4,10 +4,10 @@ import { guardedRead } from '@/core/values/guarded-read'
 import { plainNumber } from '@/core/values/plain-text'
 import type { MallOrder } from './trade-records'
 
-export const orderStatusWaiting = 0
+const orderStatusWaiting = 0
 export const orderStatusCancelled = 40
 
-export const orderStatusLabels: Readonly<Record<number, string>> = {
+const orderStatusLabels: Readonly<Record<number, string>> = {
   0: '待支付',
   10: '待发货',
   20: '已发货',

@@ -1,7 +1,7 @@
 // The body that both the settlement read and the order creation send, and its query form.
 import { plainText } from '@/core/values/plain-text'
 
-export interface OrderLineInput {
+interface OrderLineInput {
   cartId?: number | string
   skuId?: number | string
   count?: number
@@ -20,7 +20,7 @@ export interface OrderInput {
   remark?: string
 }
 
-export type OrderLine = { cartId: number | string } | { skuId: number | string | undefined; count: number | undefined }
+type OrderLine = { cartId: number | string } | { skuId: number | string | undefined; count: number | undefined }
 
 export interface OrderCreateBody {
   items: OrderLine[]
@@ -34,7 +34,7 @@ export interface OrderCreateBody {
   depositPresale?: true
 }
 
-export const DEPOSIT_PRESALE_RULE = '订金预售仅支持单一规格、数量1、快递直购'
+const DEPOSIT_PRESALE_RULE = '订金预售仅支持单一规格、数量1、快递直购'
 
 const COPIED = ['deliveryType', 'addressId', 'pickUpStoreId', 'receiverName', 'receiverMobile', 'couponId'] as const
 const given = (v: unknown) => v !== undefined && v !== null && v !== ''

@@ -34,7 +34,7 @@ export interface MallSpu extends Rec {
   skus: MallSku[]
 }
 
-export interface CartLine {
+interface CartLine {
   id: unknown
   count: number
   selected: boolean
@@ -67,7 +67,7 @@ export interface Settlement extends Rec {
   priceYuan: { payPrice: number; totalPrice: number; discountPrice: number; deliveryPrice: number }
 }
 
-export const num0 = (v: unknown): number => plainNumber(v) ?? 0
+const num0 = (v: unknown): number => plainNumber(v) ?? 0
 const text = (v: unknown): string => plainText(v)
 const list = (v: unknown): unknown[] => guardedRead('trade/list', [], () => (Array.isArray(v) ? [...(v as unknown[])] : []))
 const isRec = (v: unknown): v is Rec => guardedRead('trade/field', false, () => isObject(v))
@@ -129,7 +129,7 @@ function spuOf(v: unknown): MallSpu | null {
   }
 }
 
-export function normalizeCartLine(v: unknown): CartLine | null {
+function normalizeCartLine(v: unknown): CartLine | null {
   const r = copy(v)
   if (!r) return null
   return guardedRead('trade/cart-line', null, () => ({ id: r.id, count: num0(r.count), selected: r.selected === true, spu: normalizeSpu(r.spu), sku: normalizeSku(r.sku) }))
