@@ -4,6 +4,7 @@
 // presale whose deposit is paid, after which only support is offered until the balance opens.
 import { describe, expect, it } from 'vitest'
 import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type PhonePage } from './harness'
+import { audit } from './a11y-audit'
 
 const env = useBrowserStack()
 const USER = '13800138512'
@@ -51,6 +52,8 @@ describe('shop payment', () => {
       await page.locator('[data-test="pay"]').click()
       await sheet(page).waitFor({ timeout: 10000 })
       expect(await page.locator('[data-test="ps-amount"]').textContent()).toBe('¥299.00')
+      // the open sheet holds the same contrast and tap-target bar as the pages
+      expect(await audit(page)).toEqual([])
       await page.locator('[data-test="ps-method-wechat"]').click()
       await page.locator('[data-test="ps-confirm"]').click()
       await expect.poll(() => page.locator('[data-test="ps-method-wechat"]').getAttribute('aria-checked'), { timeout: 15000 }).toBe('true')
