@@ -17,7 +17,7 @@ let pay: ReturnType<typeof vi.spyOn>
 const unpaid = { id: 7, status: 0, payStatus: false }
 const paid = { id: 7, status: 10, payStatus: true }
 
-function serve(o: { payOrder?: unknown; channels?: unknown; submit?: unknown } = {}) {
+function serve(o: { payOrder?: Record<string, unknown>; channels?: string[]; submit?: Record<string, unknown> } = {}) {
   api.on('/app-api/pay/order/get', o.payOrder ?? { id: 70, status: 0, appId: 1, price: 3000, expireTime: NOW + 60_000 })
   api.on('/app-api/pay/channel/get-enable-code-list', o.channels ?? ['alipay_app', 'wx_app'])
   api.on('/app-api/pay/order/submit', o.submit ?? { status: 0, displayMode: 'app', displayContent: wechatPayload })

@@ -35,7 +35,7 @@ export function fakeApi() {
   })
   return {
     calls,
-    on(path: string, handler: Handler | Answer) {
+    on(path: string, handler: Handler | Record<string, unknown> | unknown[] | string | number | boolean | null) {
       routes.set(path, typeof handler === 'function' ? (handler as Handler) : () => handler)
     },
     paths: () => calls.map((c) => c.path),
