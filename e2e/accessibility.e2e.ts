@@ -75,6 +75,7 @@ const SIGNED_IN_PAGES = [
   'pages/dial/dial',
   'pages/dial/photo',
   `pages/delivery/delivery?id=${SHOP_ORDER_ID}`,
+  'pages/address/address',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */

@@ -97,4 +97,46 @@ describe('shop payment', () => {
       await page.context().close()
     }
   }, 180000)
+
+  it('keeps an address book from the profile tab: smart paste, default, delete', async () => {
+    const mobile = '13800138513'
+    const tokens = await env.stack.signIn(mobile, 'e2e-shop-address')
+    const book = async () => (await env.stack.api<{ name: string; mobile: string; areaId: number; defaultStatus: boolean }[]>('GET', '/app-api/member/address/list', undefined, tokens.accessToken)).data
+    const page = await newPhonePage(env.browser, env.stack)
+    try {
+      await openSignedIn(page, env.stack, { tokens, mobile }, { route: 'pages/profile/profile' })
+      await page.locator('.pf-row').filter({ hasText: '收货地址' }).click()
+      await page.locator('[data-test="address-empty"]').waitFor({ timeout: 15000 })
+
+      await page.locator('[data-test="add-address"]').click()
+      await page.locator('[data-test="save-address"]').click()
+      await page.locator('.kt-toast:visible').getByText('请填写联系人').waitFor({ timeout: 5000 })
+      await page.locator('[data-test="paste"]').fill('收货人：周建国 手机号码：138 0013 8513 所在地区：广东省深圳市南山区 详细地址：科技园路1号')
+      await expect.poll(() => page.locator('[data-test="f-name"]').inputValue(), { timeout: 10000 }).toBe('周建国')
+      expect(await page.locator('[data-test="f-mobile"]').inputValue()).toBe('13800138513')
+      expect(await page.locator('[data-test="f-detail"]').inputValue()).toBe('科技园路1号')
+      expect(await page.locator('[data-test="f-region"]').textContent()).toContain('广东省深圳市南山区')
+      await page.locator('[data-test="save-address"]').click()
+      await page.locator('[data-test="address"]').first().waitFor({ timeout: 10000 })
+      expect(await book()).toEqual([expect.objectContaining({ name: '周建国', mobile: '13800138513', areaId: 440305, defaultStatus: true })])
+
+      // a second address, made the default from the list
+      await page.locator('[data-test="add-address"]').click()
+      await page.locator('[data-test="paste"]').fill('陈晓雯，13912345678，广东省深圳市南山区深南大道9988号')
+      await expect.poll(() => page.locator('[data-test="f-name"]').inputValue(), { timeout: 10000 }).toBe('陈晓雯')
+      await page.locator('[data-test="save-address"]').click()
+      await expect.poll(() => page.locator('[data-test="address"]').count(), { timeout: 10000 }).toBe(2)
+      await page.locator('[data-test="address"]').filter({ hasText: '陈晓雯' }).locator('[data-test="make-default"]').click()
+      await expect.poll(async () => (await book()).find((a) => a.defaultStatus)?.name, { timeout: 10000 }).toBe('陈晓雯')
+
+      await page.locator('[data-test="address"]').filter({ hasText: '周建国' }).locator('[data-test="delete"]').click()
+      await page.locator('.kit-modal-confirm').click()
+      await expect.poll(() => page.locator('[data-test="address"]').count(), { timeout: 10000 }).toBe(1)
+      expect((await book()).map((a) => a.name)).toEqual(['陈晓雯'])
+      expect(await audit(page)).toEqual([])
+      expect(page.seenErrors).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  }, 120000)
 })
