@@ -11,7 +11,7 @@ interface ApiCall {
 }
 
 /** An answer: data for the envelope, or a failure with an envelope code. */
-export type Answer = unknown | { fail: { code: number; msg: string } }
+type Answer = unknown | { fail: { code: number; msg: string } }
 type Handler = (call: ApiCall) => Answer
 
 export function fakeApi() {
