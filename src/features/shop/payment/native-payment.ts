@@ -59,8 +59,16 @@ function orderInfoFor(channelCode: string, payload: string, payloadFormat: strin
 
 const failureField = (f: unknown, name: string): unknown => guardedRead('payment/failure', undefined, () => (isObject(f) ? f[name] : undefined))
 
+const retryText = (provider: string) => (provider === 'wxpay' ? '未能完成微信支付，请重试或更换支付方式' : '支付未完成，请重试或更换支付方式')
+
 /** What the platform's failure means: a cancellation, or a failure with the provider's retry text. */
 export function nativeFailure(provider: string, failure: unknown): NativePaymentError & { detail: string } {
+  // a failure that cannot even be read is a failure, not a cancellation
+  const unreadable = { nativePayment: true as const, cancelled: false, code: undefined, message: retryText(provider), detail: '' }
+  return guardedRead('payment/failure', unreadable, () => readFailure(provider, failure))
+}
+
+function readFailure(provider: string, failure: unknown): NativePaymentError & { detail: string } {
   const detail = plainText(failureField(failure, 'errMsg')) || plainText(failureField(failure, 'message')) || (failure instanceof Error ? failure.message : '')
   const bracket = /\[payment[^\]:]*:(-?\d+)[^\]]*\]/i.exec(detail)
   const rawCode = bracket ? Number(bracket[1]) : (failureField(failure, 'errCode') ?? failureField(failure, 'code'))
@@ -73,7 +81,7 @@ export function nativeFailure(provider: string, failure: unknown): NativePayment
     detail.includes('取消支付') ||
     (provider === 'wxpay' && num === -2) ||
     (provider === 'alipay' && (num === 6001 || plainText(failureField(failure, 'resultStatus')) === '6001'))
-  const message = cancelled ? '' : provider === 'wxpay' ? '未能完成微信支付，请重试或更换支付方式' : '支付未完成，请重试或更换支付方式'
+  const message = cancelled ? '' : retryText(provider)
   return { nativePayment: true, cancelled, code, message, detail }
 }
 

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
+import fc from 'fast-check'
+import { hostileValues } from '@/core/values/testing/hostile-values'
 import { assertChannelUsable, channelCodeFor, currentPlatformKind, payableMethods, paymentErrorText, platformKind } from './payment-layer'
 import { invokeNativePayment, nativeFailure } from './native-payment'
 
@@ -69,12 +71,48 @@ describe('payment error texts', () => {
     [{ message: 'bad publicKey' }, '支付失败，请稍后重试'],
     [{ message: 42 }, '支付失败，请稍后重试'],
     [new Error('订单已退款'), '订单已退款'],
+    [new TypeError("Cannot read properties of undefined (reading 'x')"), '支付失败，请稍后重试'],
+    [new RangeError('Invalid array length'), '支付失败，请稍后重试'],
   ])('%j reads %j', (err, text) => expect(paymentErrorText(err)).toBe(text))
 
   it('a hostile error reads the fallback', () => {
     const hostile = new Proxy({}, { get: () => { throw new Error('boom') } })
     expect(paymentErrorText(hostile, '兜底')).toBe('兜底')
   })
+})
+
+/** Runs for the property tests of the readers of platform failures and pay service payloads. */
+const READER_RUNS = 100_000
+const FAILURE_TEXTS = ['', '未能完成微信支付，请重试或更换支付方式', '支付未完成，请重试或更换支付方式']
+
+describe('reading hostile failures and payloads', () => {
+  it('a platform failure of any shape reads as a native failure with a known text', () => {
+    for (const v of hostileValues(2000)) for (const p of ['wxpay', 'alipay']) expect(FAILURE_TEXTS).toContain(nativeFailure(p, v).message)
+    fc.assert(
+      fc.property(fc.constantFrom('wxpay', 'alipay'), fc.anything(), (p, v) => {
+        const f = nativeFailure(p, v)
+        expect(f.nativePayment).toBe(true)
+        expect(FAILURE_TEXTS).toContain(f.message)
+      }),
+      { numRuns: READER_RUNS },
+    )
+  }, 120_000)
+
+  it('a WeChat payload of any text is refused with a user text or handed over as checked', async () => {
+    const pay = vi.spyOn(kit, 'requestPayment').mockResolvedValue({ errMsg: 'requestPayment:ok' })
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.string(), fc.json(), fc.constant(wechat())), async (payload) => {
+        pay.mockClear()
+        const outcome = await invokeNativePayment('wx_app', payload).then(
+          () => 'paid',
+          (e: { message: string }) => e.message,
+        )
+        if (outcome === 'paid') expect((pay.mock.calls[0]![0] as { orderInfo: { package: string } }).orderInfo.package).toBe('Sign=WXPay')
+        else expect(['支付渠道返回异常，请稍后重试', '暂不支持该支付方式']).toContain(outcome)
+      }),
+      { numRuns: 20_000 },
+    )
+  }, 120_000)
 })
 
 const wechat = (over: Record<string, unknown> = {}) =>

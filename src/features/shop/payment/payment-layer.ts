@@ -64,11 +64,14 @@ export function assertChannelUsable(code: unknown, platform: string = currentPla
 }
 
 const TECHNICAL = /requestPayment|General errors|CUSTOM_ERROR|publicKey|Exception|\bat\s+[\w$.<>]+\s*\(/i
+/** Faults of the script engine: their messages ("Cannot read properties of undefined") are no user texts. */
+const ENGINE_ERRORS = new Set(['TypeError', 'ReferenceError', 'RangeError', 'SyntaxError', 'EvalError', 'URIError'])
 
 /** A failure's message fit for the user, else the fallback; the caller translates it. */
 export function paymentErrorText(err: unknown, fallback = '支付失败，请稍后重试'): string {
   let message = ''
   try {
+    if (err instanceof Error && ENGINE_ERRORS.has(err.name)) return fallback
     const m = err && typeof err === 'object' ? (err as { message?: unknown }).message : undefined
     message = typeof m === 'string' ? m.trim() : ''
   } catch (e) {

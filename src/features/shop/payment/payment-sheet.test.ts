@@ -66,6 +66,18 @@ describe('payment-sheet controller: outcomes', () => {
     expect(ctx.done).toHaveBeenCalledTimes(done ? 1 : 0)
   })
 
+  it('a hostile result or failure reads as a plain failure and reopens the sheet', async () => {
+    const revoked = Proxy.revocable({}, {})
+    revoked.revoke()
+    for (const exec of [async () => revoked.proxy, async () => Promise.reject(revoked.proxy)]) {
+      const s = createPaymentSheet({ payExecutor: exec, autoShow: false })
+      s.payFlow(context())
+      await s.payConfirm()
+      expect(toastRequest.text).toBe('支付失败，请稍后重试')
+      expect(s.pay).toMatchObject({ open: true, executing: false })
+    }
+  })
+
   it('a silent pending shows nothing and leaves the sheet closed', async () => {
     const s = createPaymentSheet({ payExecutor: async () => ({ ok: false, pending: true }), autoShow: false })
     s.payFlow(context({ silentPending: true }))

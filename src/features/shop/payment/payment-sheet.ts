@@ -146,7 +146,7 @@ export function createPaymentSheet(o: PaymentSheetOptions = {}) {
       result = await o.payExecutor({ method, payer: pay.payer, ctx, amount: ctx.amount })
     } catch (e) {
       pay.executing = false
-      const f = (isObject(e) ? e : {}) as Partial<PaymentFailure>
+      const f = guardedRead<Partial<PaymentFailure>>('payment-sheet/failure', {}, () => (isObject(e) ? { cancelled: e.cancelled === true, nativePayment: e.nativePayment === true } : {}))
       if (!f.cancelled) {
         if (f.nativePayment) pay.feedback = translate(paymentErrorText(e))
         else showToast(translate(paymentErrorText(e)))
@@ -157,7 +157,7 @@ export function createPaymentSheet(o: PaymentSheetOptions = {}) {
     pay.executing = false
     // the page started another payment meanwhile: this result is not its own
     if (pay.ctx !== ctx) return
-    const r = isObject(result) ? result : {}
+    const r = guardedRead<Record<string, unknown>>('payment-sheet/result', {}, () => (isObject(result) ? { ok: result.ok, pending: result.pending, message: result.message } : {}))
     if (r.ok === true) {
       pay.ctx = null
       showToast(translate('支付成功 · ¥{amount} · {method}', { amount: ctx.amount, method: label }))
