@@ -75,6 +75,18 @@ describe('settlement and orders', () => {
     expect((await get(`/trade/order/get-detail?id=${created.id}&sync=true`)).body.data).toMatchObject({ status: 10, payStatus: true, payChannelName: '支付宝 App 支付' })
   })
 
+  it('orders cart lines at their cart counts and empties them from the cart; the stock goes down', async () => {
+    const sku = await skuNamed('家用指夹式血氧仪')
+    const stock = async () => ((await get('/product/spu/page?pageSize=50')).body.data.list as { name: string; stock: number }[]).find((p) => p.name === '家用指夹式血氧仪')!.stock
+    const before = await stock()
+    const cartId = (await send('POST', '/trade/cart/add', { skuId: sku.id, count: 3 })).body.data
+    expect((await send('POST', '/trade/order/create', { items: [{ cartId }], pointStatus: false, deliveryType: 1, addressId: await addressId() }, other)).body.code).not.toBe(0)
+    const created = (await send('POST', '/trade/order/create', { items: [{ cartId }], pointStatus: false, deliveryType: 1, addressId: await addressId() })).body.data
+    expect((await get(`/trade/order/get-detail?id=${created.id}`)).body.data).toMatchObject({ payPrice: 3 * 15900, items: [expect.objectContaining({ count: 3 })] })
+    expect((await get('/trade/cart/get-count')).body.data).toBe(0)
+    expect(await stock()).toBe(before - 3)
+  })
+
   it('a deposit presale: deposit first, balance once open, then paid', async () => {
     const sku = await skuNamed('岚栖健康手表 二代')
     expect((await get(`/trade/order/presale-offer?skuId=${sku.id}`)).body.data).toMatchObject({ enabled: true, depositPrice: 10000, totalPrice: 119900 })
