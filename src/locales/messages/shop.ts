@@ -36,7 +36,7 @@ export default {
   待付订金: { en: 'Deposit due', ja: '手付金待ち' },
   '订金已付，待尾款开放': { en: 'Deposit paid, balance opens later', ja: '手付金支払い済み・残金受付前' },
   待付尾款: { en: 'Balance due', ja: '残金待ち' },
-  请填写联系人: { en: 'Please enter the recipient', ja: '受取人を入力してください' },
+  请填写联系人: { en: 'Please fill in the contact name', ja: '連絡先の氏名を入力してください' },
   请填写正确的11位手机号码: { en: 'Please enter a valid 11-digit mobile number', ja: '正しい11桁の携帯番号を入力してください' },
   '请选择省、市、区县': { en: 'Please choose the province, city and district', ja: '省・市・区県を選んでください' },
   请填写详细地址: { en: 'Please enter the street address', ja: '詳しい住所を入力してください' },
