@@ -22,7 +22,7 @@ import type { SdCardBean } from './sd-card'
 
 export interface LargerFileTransCallback {
   onStart?(transferMtu: number): void
-  /** 0-100, from the blocks the watch asked for */
+  /** 0-100, from the bytes the watch acknowledged (its request for a block takes all before it) */
   onProgress?(percent: number): void
   onSuccess?(): void
   onCancel?(): void
@@ -74,7 +74,8 @@ export class LargerFileTransTask {
   private started = false
   private cancelling = false
   private transferMtu = 0
-  private sentUpTo = 0
+  /** the watch asks for the blocks in order: a request at an offset acknowledges every byte before it */
+  private acknowledged = 0
   private lastPercent = -1
   private readonly data: Uint8Array
   private readonly nameBytes: Uint8Array
@@ -152,7 +153,8 @@ export class LargerFileTransTask {
     this.transferTaskOp?.sendRcspCommand(command, {
       onError: (_device, code, message) => this.finishWithError(code, message),
     })
-    this.sentUpTo = Math.max(this.sentUpTo, end)
+    // a repeated or late request for an earlier block moves nothing back
+    this.acknowledged = Math.max(this.acknowledged, start)
     this.reportProgress()
   }
 
@@ -205,7 +207,7 @@ export class LargerFileTransTask {
 
   private reportProgress(): void {
     const size = this.data.length
-    const percent = size === 0 ? 100 : Math.min(99, Math.floor((this.sentUpTo * 100) / size))
+    const percent = size === 0 ? 100 : Math.min(99, Math.floor((this.acknowledged * 100) / size))
     if (percent === this.lastPercent) return
     this.lastPercent = percent
     this.param.callback?.onProgress?.(percent)
