@@ -96,12 +96,12 @@ describe('the directory', () => {
 
   it('two failed reads answer from the records with the error; with no records they fail', async () => {
     recordDialInstall(KEY, 'a', true)
-    w.folder.listError = '手表忙'
+    w.folder.listError = 'browse failed (3)'
     const r = (await settle(fetchDeviceDialList())).value!
-    expect(r).toMatchObject({ fromCache: true, error: '手表忙' })
+    expect(r).toMatchObject({ fromCache: true, error: '读取表盘列表失败' })
     expect(r.dialList.map((d) => d.name)).toEqual(['a'])
     recordDialInstall(KEY, 'a', false)
-    expect((await settle(fetchDeviceDialList({ force: true }))).error).toBe('手表忙')
+    expect((await settle(fetchDeviceDialList({ force: true }))).error).toBe('读取表盘列表失败')
   })
 
   it('refuses during a market install and while the link is not ready', async () => {
@@ -136,7 +136,7 @@ describe('set current and delete', () => {
     w.folder.dials = ['a.bin']
     w.folder.setCurrentFails = true
     setDialMode('market')
-    expect((await settle(setDeviceDialCurrent({ name: 'a.bin' }))).error).toBe('设置失败 busy')
+    expect((await settle(setDeviceDialCurrent({ name: 'a.bin' }))).error).toBe('设置失败')
   })
 
   it('delete removes the dial from the watch, the records and the cached list', async () => {

@@ -247,7 +247,11 @@ export async function installMarketDial(dial: unknown, onProgress?: unknown): Pr
     const channelGuard = await prepareDialChannel({ deviceId, name: watchState.deviceName }, guard, trace)
     guard()
     tellText(onProgress, '传输到手表…')
-    const outcome = await transferDialFile(file, (p) => tellText(onProgress, p.text), { maxBytes: limit, assertReady: channelGuard, trace }).catch((e: unknown) => {
+    const switchToBuiltIn = async () => {
+      await watchAdapter.switchDial({ control: 1, style: 0, styleType: 0 })
+      setDialMode('local')
+    }
+    const outcome = await transferDialFile(file, (p) => tellText(onProgress, p.text), { maxBytes: limit, assertReady: channelGuard, trace, switchToBuiltIn }).catch((e: unknown) => {
       // a transfer ended by a lost link says so, not with the radio's own words
       guard()
       throw e
