@@ -139,6 +139,22 @@ describe('set current and delete', () => {
     expect((await settle(setDeviceDialCurrent({ name: 'a.bin' }))).error).toBe('设置失败')
   })
 
+  it.each([
+    ['set current', () => setDeviceDialCurrent({ name: 'a.bin' }), '设置表盘超时，请确认手表在身边后重试'],
+    ['delete', () => deleteDeviceDial({ name: 'a.bin' }), '删除表盘超时，请确认手表在身边后重试'],
+  ])('%s on a silent watch fails with its text after 20000 ms, not never', async (_case, run, text) => {
+    w.folder.dials = ['a.bin']
+    setDialMode('market')
+    w.folder.flashSilent = true
+    const out: { error?: string } = {}
+    run().catch((e: Error) => void (out.error = e.message))
+    await vi.advanceTimersByTimeAsync(19000)
+    expect(out.error).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(out.error).toBe(text)
+    expect(w.folder.dials).toEqual(['a.bin'])
+  })
+
   it('delete removes the dial from the watch, the records and the cached list', async () => {
     w.folder.dials = ['a.bin', 'b.bin']
     recordDialInstall(KEY, 'a', true)
