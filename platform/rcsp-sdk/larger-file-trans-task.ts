@@ -142,17 +142,24 @@ export class LargerFileTransTask {
     })
   }
 
-  /** the watch wants `buffer` bytes from `offset`; the part past the end of the file is not sent */
+  /**
+   * The watch wants `buffer` bytes from `offset`; the part past the end of the file is not sent. The
+   * block goes out in data frames of the size the watch named at the start (all at once without one).
+   */
   onDevRequestFileData(buffer: number, offset: number): void {
     if (!this.running || !this.started) return
     const start = Math.max(0, Math.min(offset, this.data.length))
     const end = Math.max(start, Math.min(start + Math.max(0, buffer), this.data.length))
-    const block = concatBytes(int32ToBytes(start), this.data.subarray(start, end))
-    const command = new DataCmd(new DataParam(LargeFileOpCode.CMD_LARGE_FILE_TRANSFER_OP, block))
+    const step = this.transferMtu > 0 ? this.transferMtu : Math.max(1, end - start)
     this.touch()
-    this.transferTaskOp?.sendRcspCommand(command, {
-      onError: (_device, code, message) => this.finishWithError(code, message),
-    })
+    for (let at = start; at < end || (at === start && end === start); at += step) {
+      const block = concatBytes(int32ToBytes(at), this.data.subarray(at, Math.min(end, at + step)))
+      const command = new DataCmd(new DataParam(LargeFileOpCode.CMD_LARGE_FILE_TRANSFER_OP, block))
+      this.transferTaskOp?.sendRcspCommand(command, {
+        onError: (_device, code, message) => this.finishWithError(code, message),
+      })
+      if (!this.running || end === start) break
+    }
     // a repeated or late request for an earlier block moves nothing back
     this.acknowledged = Math.max(this.acknowledged, start)
     this.reportProgress()

@@ -200,7 +200,7 @@ describe('a large dial file over the simulated link', () => {
     expect(watch.store.current).toBe('Classic.bin')
     const guard = await openChannel()
     const seen: number[] = []
-    const run = transferDialFile({ dialData: bytes(60 * 1024), fileName: 'Classic.bin' }, (p: DialProgress) => p.progress !== undefined && seen.push(p.progress), { assertReady: guard }).catch((e: unknown) => e)
+    const run = transferDialFile({ dialData: bytes(200 * 1024), fileName: 'Classic.bin' }, (p: DialProgress) => p.progress !== undefined && seen.push(p.progress), { assertReady: guard }).catch((e: unknown) => e)
     while (!((seen.at(-1) ?? 0) >= 30)) await vi.advanceTimersByTimeAsync(5)
     dropLink(watch)
     const error = await until(run)
@@ -253,8 +253,13 @@ describe('link drops at random points', () => {
     let seed = 43
     const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff)
     const watch = setUp({}, ['Base.bin'])
-    const data = bytes(12 * 1024)
+    const data = bytes(40 * 1024)
     const ends = { failed: 0, complete: 0 }
+    // how long a whole install's transfer takes here: the drops fall anywhere in it
+    const began = Date.now()
+    await until(transferDialFile({ dialData: data, fileName: 'Probe.bin' }, () => undefined, { assertReady: await openChannel() }))
+    const span = Date.now() - began
+    dropLink(watch)
     for (let i = 0; i < 100; i++) {
       const guard = await openChannel()
       let settled: 'failed' | 'complete' | null = null
@@ -263,7 +268,7 @@ describe('link drops at random points', () => {
         () => void (settled = 'failed'),
       )
       // somewhere from the directory read to past the end of the write
-      await vi.advanceTimersByTimeAsync(Math.floor(random() * 900))
+      await vi.advanceTimersByTimeAsync(Math.floor(random() * span * 1.1))
       dropLink(watch)
       for (let t = 0; t < 30000 && !settled; t += 50) await vi.advanceTimersByTimeAsync(50)
       expect(settled, `transfer ${i}`).not.toBeNull()

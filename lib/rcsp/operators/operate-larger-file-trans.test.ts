@@ -91,7 +91,8 @@ describe('OperateLargerFileTrans', () => {
     dataRequest(link, 12, 0, 500, 500)
     // the watch asks again for the first block (its answer went astray): sent again, progress kept
     dataRequest(link, 13, 0, 500, 0)
-    expect(link.sentOf(RcspOpCode.CMD_DATA)).toHaveLength(3)
+    // each block in frames of the 256 bytes the watch named at the start
+    expect(link.sentOf(RcspOpCode.CMD_DATA).map((s) => s.frame!.subarray(7, -1).length - 6)).toEqual([256, 244, 256, 244, 256, 244])
     expect(log).toEqual(['start 256', 'progress 0', 'progress 50'])
   })
 
