@@ -62,8 +62,10 @@ describe('the dial page', () => {
   }, 300000)
 
   it('a cancelled install stops the write halfway, the watch keeps its dial, and the next install goes through with honest progress', async () => {
-    let overlay = await startInstall(LARGE)
-    await expect.poll(async () => (await progressNow()).watch?.received ?? 0, { timeout: 120000, interval: 100 }).toBeGreaterThan(60 * 1024)
+    await startInstall(LARGE)
+    await expect
+      .poll(async () => (await progressNow()).watch?.received ?? (await page.locator('.kit-toast').allTextContents()).join(' | '), { timeout: 120000, interval: 100 })
+      .toBeGreaterThan(60 * 1024)
     // the page goes away mid-transfer: the install is cancelled
     await page.evaluate(() => window.__kit.pressBack())
     await expect.poll(async () => (await watchDials()).transfers.at(-1)?.result, { timeout: 30000 }).toBe('cancelled')
@@ -73,7 +75,7 @@ describe('the dial page', () => {
 
     // the hold is gone once the transfer stopped: a new install is taken
     await openDialPage()
-    overlay = await startInstall(LARGE)
+    const overlay = await startInstall(LARGE)
     const seen: Array<{ shown: number; taken: number }> = []
     for (let i = 0; i < 2400; i++) {
       const now = await progressNow()

@@ -9,7 +9,7 @@ import { previewPng } from '../../../platform/watch-sdk/write-vendor-dials'
 const DAWN: CatalogueDial = { id: 1007, name: '晨光渐变', colour: [0xf0, 0xa0, 0x50] }
 
 /** Same layout as the catalogue's files ("DIAL", format, id, size, run-length body), one run per pixel. */
-export function gradientDialBytes(d: CatalogueDial): Uint8Array {
+function gradientDialBytes(d: CatalogueDial): Uint8Array {
   const { width, height } = DIAL_SIZE
   const body = new Uint8Array(width * height * 3)
   let at = 0
@@ -33,7 +33,7 @@ export function gradientDialBytes(d: CatalogueDial): Uint8Array {
   return out
 }
 
-export const sha256Hex = (data: Uint8Array) => createHash('sha256').update(data).digest('hex')
+const sha256Hex = (data: Uint8Array) => createHash('sha256').update(data).digest('hex')
 
 export function seedDialFiles(ctx: ServerContext): void {
   const insert = ctx.db.prepare(

@@ -13,11 +13,10 @@ const TRANSFER_TIMEOUT_MS = 600000
 const TRANSFER_STALL_MS = 90000
 const STALL_CHECK_MS = 5000
 /** how long a stopped write may take to end on the watch before our side of it is dropped */
-export const STOP_WAIT_MS = 10000
+const STOP_WAIT_MS = 10000
 const STOP_POLL_MS = 100
-export const SDK_STEP_TIMEOUT_MS = 20000
 export const UNVERIFIED_WARNING = '未能确认表盘已完整写入手表，请勿重启手表，建议重新安装一次'
-export const MOVED_OFF_TEXT = '{reason}（同名旧表盘已删除，手表已改用其他表盘）'
+const MOVED_OFF_TEXT = '{reason}（同名旧表盘已删除，手表已改用其他表盘）'
 
 export interface DialFileData {
   dialData?: unknown

@@ -4,7 +4,7 @@ import { navigateTo } from 'kit'
 import { watchFacade } from '@/features/watch/facade'
 import { ignored } from '@/core/failures/ignore-failure'
 
-export const DIAL_PAGE = '/pages/dial/dial'
+const DIAL_PAGE = '/pages/dial/dial'
 
 /** A watch is bound, dial installs are on, and the watch has not said it has no dial styles. */
 export function dialTileShown(): boolean {
