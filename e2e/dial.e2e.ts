@@ -62,6 +62,7 @@ describe('the dial page', () => {
   }, 300000)
 
   it('a cancelled install stops the write halfway, the watch keeps its dial, and the next install goes through with honest progress', async () => {
+    await openDialPage()
     await startInstall(LARGE)
     await expect
       .poll(async () => (await progressNow()).watch?.received ?? (await page.locator('.kit-toast').allTextContents()).join(' | '), { timeout: 120000, interval: 100 })
