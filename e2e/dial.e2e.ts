@@ -74,7 +74,8 @@ describe('the dial page', () => {
     expect(after.dials).not.toContain('1007.bin')
     expect(after.current).toBe('1001.bin')
 
-    // the hold is gone once the transfer stopped: a new install is taken
+    // the hold ends 3000 ms after the stopped transfer (the watch settles): then a new install is taken
+    await page.waitForTimeout(3500)
     await openDialPage()
     const overlay = await startInstall(LARGE)
     const seen: Array<{ shown: number; taken: number }> = []
@@ -105,6 +106,24 @@ describe('the dial page', () => {
     await toast('已删除', 40000)
     expect((await watchDials()).dials).not.toContain('1007.bin')
     await expect.poll(() => page.locator('[data-test="installed-card"]:visible').allTextContents(), { timeout: 20000 }).not.toEqual(expect.arrayContaining([expect.stringContaining(LARGE)]))
+  }, 180000)
+
+  it('builds a photo dial from an album picture and makes it current', async () => {
+    await page.locator('[data-test="photo-open"]:visible').click()
+    await page.locator('[data-test="photo-dial-page"]:visible').waitFor({ timeout: 20000 })
+    await page.evaluate(() => {
+      window.__phone.pictureSource('album')
+      window.__phone.nextPicture(1)
+    })
+    await page.locator('[data-test="add"]:visible').click()
+    await page.locator('[data-test="picture"]:visible').first().waitFor({ timeout: 20000 })
+    await page.locator('[data-test="save"]:visible').click()
+    await toast('已保存并切换照片表盘', 120000)
+    const w = await watchDials()
+    expect(w.backgrounds).toEqual(expect.arrayContaining(['bgp_w000', 'bgp_w001']))
+    expect(w.customBackground).toBe('bgp_w001')
+    await page.evaluate(() => window.__kit.pressBack())
+    await page.locator('[data-test="dial-page"]:visible').waitFor({ timeout: 20000 })
   }, 180000)
 
   it('a watch that never answers "set current" ends with its time-out text', async () => {

@@ -43,7 +43,14 @@ export function createTestApi(phone: Phone) {
     rcspKnobs: (k: Record<string, unknown>) => void Object.assign(rcsp().knobs, k),
     watchDials: () => {
       const r = rcsp()
-      return copy({ dials: r.store.dialNames(), current: r.store.current, transfers: r.transfers, progress: r.transferProgress })
+      return copy({
+        dials: r.store.dialNames(),
+        current: r.store.current,
+        backgrounds: r.store.backgroundNames(),
+        customBackground: r.store.customBackground,
+        transfers: r.transfers,
+        progress: r.transferProgress,
+      })
     },
     recordEcgOnWatch: () => w().recordEcgOnWatch(),
     findPhone: (on = true) => w().findPhone(on),

@@ -5,12 +5,14 @@ import type { ServerContext } from '../../lib/context'
 import { DIAL_SIZE, catalogueDials, dialFileBytes, type CatalogueDial } from '../../../platform/watch-sdk/dial-catalogue'
 import { previewPng } from '../../../platform/watch-sdk/write-vendor-dials'
 
-/** A dial whose every pixel differs from its neighbour: it does not compress, so its file is large. */
+/** A dial whose every pixel differs from its neighbour: it does not compress, so its file is large
+ * (a short face, so that it still fits the watch's writable length of 240 × 280 × 2 bytes). */
 const DAWN: CatalogueDial = { id: 1007, name: '晨光渐变', colour: [0xf0, 0xa0, 0x50] }
 
 /** Same layout as the catalogue's files ("DIAL", format, id, size, run-length body), one run per pixel. */
 function gradientDialBytes(d: CatalogueDial): Uint8Array {
-  const { width, height } = DIAL_SIZE
+  const { width } = DIAL_SIZE
+  const height = 180
   const body = new Uint8Array(width * height * 3)
   let at = 0
   for (let y = 0; y < height; y++) {

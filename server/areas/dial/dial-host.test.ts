@@ -23,7 +23,7 @@ describe('the dial-file host', () => {
     expect(new Set(all.map((r: { id: number }) => r.id)).size).toBe(all.length)
     for (const r of all) expect(r).toMatchObject({ fileUrl: `/app-api/dial/file/${r.id}.bin`, previewUrl: `/app-api/dial/preview/${r.id}.png`, sha256: expect.stringMatching(/^[0-9a-f]{64}$/) })
     // one dial is large enough that its transfer shows progress
-    expect(Math.max(...all.map((r: { size: number }) => r.size))).toBeGreaterThan(150 * 1024)
+    expect(Math.max(...all.map((r: { size: number }) => r.size))).toBeGreaterThan(100 * 1024)
   })
 
   it('serves a file to a signed-in member with the size and hash the catalogue gave', async () => {
