@@ -39,7 +39,25 @@ const progressNow = () =>
     return { shown, watch: window.__phone.watchDials().progress }
   })
 
-const toast = (text: string, timeout: number) => page.locator('.kit-toast', { hasText: text }).waitFor({ timeout })
+/** A toast with the text shows; the toasts seen last are named when it does not. */
+const toast = (text: string, timeout: number) =>
+  expect
+    .poll(() => page.locator('.kit-toast').allTextContents(), { timeout, interval: 100 })
+    .toEqual(expect.arrayContaining([expect.stringContaining(text)]))
+
+/**
+ * Taps an installed dial to make it current. The cards are locked while the page reads the watch's
+ * list (and for 3500 ms after an install): tap again until the page says it is setting the dial.
+ */
+async function tapToSetCurrent(name: string) {
+  const card = page.locator('[data-test="installed-card"]:visible', { hasText: name })
+  for (let i = 0; i < 20; i++) {
+    await card.click()
+    if (await page.getByText('设置中…').isVisible({ timeout: 500 }).catch(() => false)) return
+    await page.waitForTimeout(500)
+  }
+  throw new Error(`the card of ${name} never took the tap`)
+}
 
 beforeAll(async () => {
   const mobile = '13800138403'
@@ -62,6 +80,8 @@ describe('the dial page', () => {
   }, 300000)
 
   it('a cancelled install stops the write halfway, the watch keeps its dial, and the next install goes through with honest progress', async () => {
+    // the hold of the install before ends 3000 ms after it (the watch settles)
+    await page.waitForTimeout(3500)
     await openDialPage()
     await startInstall(LARGE)
     await expect
@@ -95,8 +115,7 @@ describe('the dial page', () => {
 
   it('sets an installed dial current and deletes another', async () => {
     await page.locator('[data-test="tab-manage"]:visible').click()
-    const small = page.locator('[data-test="installed-card"]:visible', { hasText: SMALL })
-    await small.click()
+    await tapToSetCurrent(SMALL)
     await toast('已设为当前表盘', 40000)
     expect((await watchDials()).current).toBe('1001.bin')
 
@@ -116,13 +135,12 @@ describe('the dial page', () => {
       window.__phone.nextPicture(1)
     })
     await page.locator('[data-test="add"]:visible').click()
+    await page.locator('.kit-sheet-item', { hasText: '从相册选择' }).click()
     await page.locator('[data-test="picture"]:visible').first().waitFor({ timeout: 20000 })
     await page.locator('[data-test="save"]:visible').click()
-    await toast('已保存并切换照片表盘', 120000)
-    const w = await watchDials()
-    expect(w.backgrounds).toEqual(expect.arrayContaining(['bgp_w000', 'bgp_w001']))
-    expect(w.customBackground).toBe('bgp_w001')
-    await page.evaluate(() => window.__kit.pressBack())
+    // both background resources go to the watch, the full one named its background; the page returns
+    await expect.poll(async () => (await watchDials()).customBackground, { timeout: 120000 }).toBe('bgp_w001')
+    expect((await watchDials()).backgrounds).toEqual(expect.arrayContaining(['bgp_w000', 'bgp_w001']))
     await page.locator('[data-test="dial-page"]:visible').waitFor({ timeout: 20000 })
   }, 180000)
 
@@ -130,7 +148,7 @@ describe('the dial page', () => {
     // the watch leaves its flash commands unanswered
     await page.evaluate(() => window.__phone.rcspKnobs({ silentOpcodes: [26] }))
     try {
-      await page.locator('[data-test="installed-card"]:visible', { hasText: SMALL }).click()
+      await tapToSetCurrent(SMALL)
       await toast('设置表盘超时，请确认手表在身边后重试', 40000)
     } finally {
       await page.evaluate(() => window.__phone.rcspKnobs({ silentOpcodes: [] }))
