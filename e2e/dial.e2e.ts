@@ -42,7 +42,7 @@ const progressNow = () =>
 /** A toast with the text shows; the toasts seen last are named when it does not. */
 const toast = (text: string, timeout: number) =>
   expect
-    .poll(() => page.locator('.kit-toast').allTextContents(), { timeout, interval: 100 })
+    .poll(() => page.locator('.kt-toast').allTextContents(), { timeout, interval: 100 })
     .toEqual(expect.arrayContaining([expect.stringContaining(text)]))
 
 /**
@@ -85,7 +85,7 @@ describe('the dial page', () => {
     await openDialPage()
     await startInstall(LARGE)
     await expect
-      .poll(async () => (await progressNow()).watch?.received ?? (await page.locator('.kit-toast').allTextContents()).join(' | '), { timeout: 120000, interval: 100 })
+      .poll(async () => (await progressNow()).watch?.received ?? (await page.locator('.kt-toast').allTextContents()).join(' | '), { timeout: 120000, interval: 100 })
       .toBeGreaterThan(60 * 1024)
     // the page goes away mid-transfer: the install is cancelled
     await page.evaluate(() => window.__kit.pressBack())
