@@ -69,6 +69,12 @@ describe('the dial-file host', () => {
     expect(r.body.msg).not.toBe('')
   })
 
+  it('fills the catalogue of a database made before the dial host came', async () => {
+    s.app.ctx.db.prepare('DELETE FROM dial_file').run()
+    const r = await catalogue(await token(), 'version=V1')
+    expect(r.body.data.total).toBeGreaterThanOrEqual(7)
+  })
+
   it('lists nothing to a caller who is not signed in', async () => {
     const r = await catalogue(undefined, 'version=V1')
     expect(r.body.code).toBe(401)

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, fail, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { seedDialFiles } from './dial-files'
 
 // The dial-file host: the market catalogue for a watch (24 a page) and each dial file with its size
 // and SHA-256. Files go only to a signed-in member; previews are pictures any page may show.
@@ -51,7 +52,10 @@ export async function dialHostRoutes(app: FastifyInstance): Promise<void> {
     requireUser(req)
     const { pageIndex, pageSize } = req.query
     const db = req.server.ctx.db
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM dial_file').get() as { n: number }).n
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM dial_file').get() as { n: number }).n
+    // a database made before the dial host came has its table but not its files yet
+    if (count() === 0) seedDialFiles(req.server.ctx)
+    const total = count()
     const rows = db
       .prepare('SELECT id, name, file_name, size, sha256 FROM dial_file ORDER BY position, id LIMIT ? OFFSET ?')
       .all(pageSize, (pageIndex - 1) * pageSize) as DialRow[]
