@@ -32,6 +32,7 @@ import { productRoutes } from './trade/product'
 import { cartRoutes } from './trade/cart'
 import { tradeOrderRoutes } from './trade/order'
 import { addressRoutes } from './member/address'
+import { dialHostRoutes } from './dial/dial-host'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -69,4 +70,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(cartRoutes, { prefix: '/trade/cart' })
   await app.register(tradeOrderRoutes, { prefix: '/trade/order' })
   await app.register(addressRoutes, { prefix: '/member/address' })
+  await app.register(dialHostRoutes, { prefix: '/dial' })
 }

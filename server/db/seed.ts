@@ -10,6 +10,7 @@ import { seedConsultConversations } from './seed-consult'
 import { seedMerchants } from '../areas/mch/seed'
 import { seedFamily } from './seed-family'
 import { seedShop } from './seed-shop'
+import { seedDialFiles } from '../areas/dial/dial-files'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -100,6 +101,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
   })()
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
+  seedDialFiles(ctx)
 }
 
 function seedHealthAlerts(ctx: ServerContext, userId: number): void {
