@@ -66,7 +66,10 @@ describe('which address an image is read from', () => {
     ['original', `${P}/../../other`],
   ] as const)('%s from %s fails with "图片地址无效" and no request', async (variant, url) => {
     serve(() => ({ status: 200, type: 'image/jpeg' }))
-    const e = await download({ variant, url }).catch((x: unknown) => x as { message: string; code?: unknown })
+    const e = (await download({ variant, url }).then(
+      () => ({ message: 'resolved' }),
+      (x: unknown) => x,
+    )) as { message: string; code?: unknown }
     expect(e).toMatchObject({ message: '图片地址无效' })
     expect(e.code).toBeUndefined()
     expect(calls).toEqual([])

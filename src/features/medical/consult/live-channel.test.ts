@@ -19,7 +19,8 @@ function rig(deps: Partial<LiveChannelDeps> = {}) {
   const frames: unknown[] = []
   let current = true
   let after = 0
-  const requestTicket = vi.fn<LiveChannelDeps['requestTicket']>(async () => ({ ticket: `t${requestTicket.mock.calls.length}`, path: PATH }))
+  let tickets = 0
+  const requestTicket = vi.fn<LiveChannelDeps['requestTicket']>(async () => ({ ticket: `t${++tickets}`, path: PATH }))
   const stop = openConsultLiveChannel(
     { roomId: 'c1', isCurrent: () => current, after: () => after, onEvent: (f) => frames.push(f), onState: (s) => states.push(s) },
     { requestTicket, socketBase: () => BASE, ...deps },
