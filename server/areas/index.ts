@@ -21,6 +21,7 @@ import { sosRoutes } from './health/sos'
 import { healthAlertRoutes } from './member/health-alerts'
 import { todayTaskRoutes } from './tcm/today-task'
 import { clinicBookingRoutes } from './clinic/booking'
+import { clinicConsultRoutes } from './clinic/consultation'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -47,4 +48,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(healthAlertRoutes, { prefix: '/member/health-data/alerts' })
   await app.register(todayTaskRoutes, { prefix: '/tcm' })
   await app.register(clinicBookingRoutes, { prefix: '/mch' })
+  await app.register(clinicConsultRoutes, { prefix: '/mch/clinic-consultation' })
 }
