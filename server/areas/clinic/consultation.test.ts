@@ -170,3 +170,18 @@ describe('the consultation list', () => {
     expect(second.nextCursor).toBe(null)
   })
 })
+
+describe('the seed', () => {
+  it('gives the demo account an open chat to page back through, with a picture, and an ended one', async () => {
+    const t = await token('13800000000')
+    const list = (await s.call({ method: 'GET', url: BASE, token: t })).body.data.items as any[]
+    expect(list.map((c) => c.status).sort()).toEqual(['ACTIVE', 'CLOSED'])
+    const open = list.find((c) => c.status === 'ACTIVE')
+    expect(open).toMatchObject({ lastSequence: 42, unread: 2, storeId: 1 })
+    const page = (await s.call({ method: 'GET', url: `${BASE}/${open.id}/messages?after=40&size=20`, token: t })).body.data
+    const picture = page.items.find((m: any) => m.attachmentId)
+    const thumb = await s.app.inject({ method: 'GET', url: picture.thumbnailUrl, headers: { 'tenant-id': '1', authorization: `Bearer ${t}` } })
+    expect([thumb.statusCode, thumb.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    expect((await post(t, list.find((c) => c.status === 'CLOSED').id, { clientMessageId: 'late-0001', text: '还在吗' })).body.code).toBe(1110008002)
+  })
+})
