@@ -122,6 +122,9 @@ describe('access', () => {
     }
     const file = await s.app.inject({ method: 'GET', url: `${BASE}/${id}/attachments/${a}`, headers: { 'tenant-id': '1', authorization: `Bearer ${other}` } })
     expect(file.statusCode).toBe(404)
+    // no token: HTTP 401, so that the app renews its token and tries once more
+    const anonymous = await s.app.inject({ method: 'GET', url: `${BASE}/${id}/attachments/${a}`, headers: { 'tenant-id': '1' } })
+    expect(anonymous.statusCode).toBe(401)
     expect((await s.call({ method: 'GET', url: BASE, token: other })).body.data.items).toEqual([])
     expect((await s.call({ method: 'GET', url: `${BASE}/${id}` })).body.code).toBe(401)
   })

@@ -262,8 +262,14 @@ export async function clinicConsultRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
-      const userId = requireUser(req)
-      // refusals of a file carry their HTTP status: the downloader reads only that
+      // refusals of a file carry their HTTP status: the downloader reads only that, and renews
+      // the token on a 401
+      let userId: number
+      try {
+        userId = requireUser(req)
+      } catch (e) {
+        throw isApiError(e) ? new ApiError(e.code, e.message, 401) : e
+      }
       const c = ownConsultation(ctx, userId, req.params.id, 404)
       const a = db.prepare('SELECT original_file, thumbnail_file FROM clinic_consult_attachment WHERE id = ? AND consultation_id = ?').get(req.params.attachmentId, c.id) as
         | { original_file: string; thumbnail_file: string }
