@@ -81,7 +81,7 @@ describe('the consultation live room', () => {
         { timeout: 10000 },
       )
       const frames = (await page.evaluate(() => (window as any).__room.frames)) as { type: string; status?: string; items?: { sequence: number; senderType: string }[] }[]
-      expect(frames.flatMap((f) => f.items ?? []).map((m) => [m.sequence, m.senderType])).toEqual([[1, 'MEMBER'], [2, 'DOCTOR']])
+      expect(frames.filter((f) => f.type === 'messages').flatMap((f) => f.items ?? []).map((m) => [m.sequence, m.senderType])).toEqual([[1, 'MEMBER'], [2, 'DOCTOR']])
       expect(frames.some((f) => f.type === 'room' && f.status === 'ACTIVE')).toBe(true)
 
       // a ticket opens one connection only

@@ -105,6 +105,17 @@ describe('the messages of a consultation', () => {
   })
 })
 
+describe('the room ticket', () => {
+  it('is given for a request that names JSON but sends no body, as the app sends it', async () => {
+    const t = await token('13700000711')
+    const id = (await create(t)).body.data.id as string
+    const r = await s.call({ method: 'POST', url: `${BASE}/${id}/room/ticket`, token: t, headers: { 'content-type': 'application/json' } })
+    expect(r.body).toMatchObject({ code: 0, data: { ticket: expect.any(String), path: `/api/v1/chat-rooms/${id}/live` } })
+    // other calls still refuse an empty JSON body
+    expect((await s.call({ method: 'PUT', url: `${BASE}/${id}/read`, token: t, headers: { 'content-type': 'application/json' } })).body.code).toBe(400)
+  })
+})
+
 describe('access', () => {
   it('answers another member as no access on every call, and a file with HTTP 404', async () => {
     const owner = await token('13700000706')

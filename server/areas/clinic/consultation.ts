@@ -77,6 +77,14 @@ export async function clinicConsultRoutes(app: FastifyInstance): Promise<void> {
   const dir = join(ctx.dataDir, 'clinic-consult')
   mkdirSync(dir, { recursive: true })
 
+  // the room ticket is asked for without a body, but the app's requests always name JSON
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '' && req.method === 'POST' && req.url.endsWith('/room/ticket')) return done(null, undefined)
+    json(req, body as string, done)
+  })
+
   app.get<{ Querystring: { size: number; before?: string } }>(
     '',
     {
