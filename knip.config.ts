@@ -27,6 +27,8 @@ const config: KnipConfig = {
     'src/features/medical/consult/index.ts',
   ],
   project: ['src/**/*.{ts,vue}', 'lib/**/*.ts', 'platform/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,vue}', 'scripts/**/*.{ts,mjs}'],
+  // the system's openssl makes the consultation rooms' self-signed test certificate
+  ignoreBinaries: ['openssl'],
   ignoreDependencies: [
     // the icon font is reached by its stylesheet's url, which knip does not follow
     '@mdi/font',

@@ -6,7 +6,7 @@ import { PNG } from 'pngjs'
 import { sniffFileKind } from '../../lib/file-kinds'
 import { ignoreFailure } from '../../lib/ignored-failure'
 
-export const consultImageLimits = {
+const consultImageLimits = {
   /** longest side of the kept original */
   originalSide: 2048,
   thumbnailSide: 320,
@@ -59,7 +59,7 @@ function flattenOnWhite(data: Uint8Array): Uint8Array {
 }
 
 /** Shrinks so that the longest side is at most `side`, averaging each box of source pixels. */
-export function shrinkRgba(src: Rgba, side: number): Rgba {
+function shrinkRgba(src: Rgba, side: number): Rgba {
   const scale = Math.max(src.width, src.height) / side
   if (scale <= 1) return src
   const width = Math.max(1, Math.round(src.width / scale))

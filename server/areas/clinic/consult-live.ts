@@ -14,14 +14,14 @@ import { ignoreFailure } from '../../lib/ignored-failure'
 import { joinRoom, leaveRoom, roomSockets } from './consult-room-hub'
 import { messagesAfter, roomView, type ConsultRow } from './consult-store'
 
-export const CHAT_ROOM_CLOSE = {
+const CHAT_ROOM_CLOSE = {
   reconnect: { code: 4001, reason: 'ticket-expired' },
   denied: { code: 4403, reason: 'no-access' },
   badHello: { code: 1008, reason: 'bad-handshake' },
   shutdown: { code: 1001, reason: 'server-closing' },
 } as const
 
-export const chatRoomTimings = {
+const chatRoomTimings = {
   heartbeatMs: 15_000,
   /** how long an open socket may wait before it sends its ticket */
   helloMs: 10_000,

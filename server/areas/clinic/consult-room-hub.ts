@@ -38,11 +38,3 @@ export function publishToRoom(ctx: ServerContext, consultationId: string, frame:
   }
   return sent
 }
-
-/** Closes every socket of the room, e.g. when the member lost access to it. */
-export function closeRoom(ctx: ServerContext, consultationId: string, code: number, reason: string): void {
-  const set = roomSockets(ctx).get(consultationId)
-  if (!set) return
-  for (const ws of [...set]) ws.close(code, reason)
-  roomSockets(ctx).delete(consultationId)
-}

@@ -4,10 +4,10 @@ import { ApiError } from '../../lib/envelope'
 import type { ServerContext } from '../../lib/context'
 import { publishToRoom } from './consult-room-hub'
 
-export const CLINIC_CONSULT_BASE = '/app-api/mch/clinic-consultation'
+const CLINIC_CONSULT_BASE = '/app-api/mch/clinic-consultation'
 
 /** Failure codes the app reads (its denial set, conflicts, refused content). */
-export const consultCodes = { noAccess: 1110008001, conflict: 1110008002, badMessage: 1110008004, badRequest: 1110008005 } as const
+const consultCodes = { noAccess: 1110008001, conflict: 1110008002, badMessage: 1110008004, badRequest: 1110008005 } as const
 
 export const consultRefusals = {
   noAccess: (httpStatus = 200) => new ApiError(consultCodes.noAccess, '会话不存在或无权访问', httpStatus),
@@ -56,7 +56,7 @@ interface ParticipantRow {
   avatar_url: string
 }
 
-export const consultPath = (id: string) => `${CLINIC_CONSULT_BASE}/${encodeURIComponent(id)}`
+const consultPath = (id: string) => `${CLINIC_CONSULT_BASE}/${encodeURIComponent(id)}`
 export const attachmentPaths = (consultationId: string, attachmentId: string) => {
   const p = `${consultPath(consultationId)}/attachments/${encodeURIComponent(attachmentId)}`
   return { thumbnailUrl: `${p}?variant=thumbnail`, originalUrl: p }
@@ -101,7 +101,7 @@ export function roomView(ctx: ServerContext, c: ConsultRow) {
   }
 }
 
-export function messageView(consultationId: string, m: MessageRow) {
+function messageView(consultationId: string, m: MessageRow) {
   return {
     sequence: m.sequence,
     senderType: m.sender_type,

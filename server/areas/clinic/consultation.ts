@@ -28,7 +28,7 @@ import { publishToRoom } from './consult-room-hub'
 const KEY = /^[A-Za-z0-9_.:-]{8,128}$/
 const ID_PARAM = '^[A-Za-z0-9-]{1,64}$'
 /** How long a room ticket may wait for its connection. */
-export const TICKET_TTL_MS = 60_000
+const TICKET_TTL_MS = 60_000
 
 const idParams = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: ID_PARAM } } } as const
 

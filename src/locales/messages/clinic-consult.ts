@@ -2,7 +2,6 @@ import type { MessageTable } from './types'
 
 // Texts of the clinic consultation's client: synchronisation and attachment images.
 export default {
-  读取图片失败: { en: 'Could not load the picture', ja: '画像を読み込めませんでした' },
   图片地址无效: { en: 'The picture address is not valid', ja: '画像のアドレスが無効です' },
   会话未返回有效消息序号: { en: 'The consultation did not give a valid message number', ja: '相談から有効なメッセージ番号が返りませんでした' },
   '会话同步失败，正在重试': { en: 'Could not sync the consultation. Retrying…', ja: '相談を同期できませんでした。再試行しています…' },

@@ -3,7 +3,7 @@
 import { httpGet, httpPost, httpPut } from '@/core/net/request'
 import { uploadFile } from '@/core/net/upload'
 
-export const clinicConsultApiBase = '/app-api/mch/clinic-consultation'
+const clinicConsultApiBase = '/app-api/mch/clinic-consultation'
 
 const UPLOAD_TIMEOUT_MS = 60000
 
@@ -15,6 +15,7 @@ export interface ConsultCallOptions {
   isCurrent?: () => boolean
 }
 
+/** @public the consultation chat page calls it */
 export interface CreateConsultBody {
   storeId: number
   doctorRef: string
@@ -23,15 +24,18 @@ export interface CreateConsultBody {
   consent: true
 }
 
+/** @public the consultation chat page calls it */
 export interface PostConsultMessageBody {
   clientMessageId: string
   text: string
   attachmentId?: string
 }
 
+/** @public the consultation chat page calls it */
 export const listClinicConsults = (cursor?: string, o: ConsultCallOptions = {}) =>
   httpGet<unknown>(clinicConsultApiBase, cursor ? { size: 50, before: cursor } : { size: 50 }, { isCurrent: o.isCurrent })
 
+/** @public the consultation chat page calls it */
 export const createClinicConsult = (data: CreateConsultBody, key: string, o: ConsultCallOptions = {}) =>
   httpPost<unknown>(clinicConsultApiBase, data, { isCurrent: o.isCurrent, header: { 'Idempotency-Key': key } })
 
@@ -45,12 +49,14 @@ export const listClinicConsultMessages = (id: string, after: number, o: ConsultC
 export const requestRoomTicket = (id: string, o: ConsultCallOptions = {}) =>
   httpPost<unknown>(`${clinicConsultPath(id)}/room/ticket`, undefined, { isCurrent: o.isCurrent, omitBody: true })
 
+/** @public the consultation chat page calls it */
 export const setRoomSharing = (id: string, enabled: boolean, o: ConsultCallOptions = {}) =>
   httpPut<unknown>(`${clinicConsultPath(id)}/room/sharing`, { enabled }, { isCurrent: o.isCurrent })
 
 export const markConsultRead = (id: string, sequence: number, o: ConsultCallOptions = {}) =>
   httpPut<unknown>(`${clinicConsultPath(id)}/read`, { sequence }, { isCurrent: o.isCurrent })
 
+/** @public the consultation chat page calls it */
 export const uploadConsultAttachment = (id: string, filePath: string, key: string) =>
   uploadFile<unknown>(`${clinicConsultPath(id)}/attachments`, filePath, {
     name: 'file',
@@ -59,5 +65,6 @@ export const uploadConsultAttachment = (id: string, filePath: string, key: strin
     timeout: UPLOAD_TIMEOUT_MS,
   })
 
+/** @public the consultation chat page calls it */
 export const postConsultMessage = (id: string, body: PostConsultMessageBody, o: ConsultCallOptions = {}) =>
   httpPost<unknown>(`${clinicConsultPath(id)}/messages`, body.attachmentId ? body : { clientMessageId: body.clientMessageId, text: body.text }, { isCurrent: o.isCurrent })

@@ -9,7 +9,7 @@ import { translate } from '@/locales'
 
 const DOWNLOAD_TIMEOUT_MS = 30000
 
-export type AttachmentVariant = 'thumbnail' | 'original'
+type AttachmentVariant = 'thumbnail' | 'original'
 
 export interface AttachmentDownload {
   consultId: string
@@ -21,7 +21,7 @@ export interface AttachmentDownload {
 }
 
 /** The path the image is read from: the given one only when it is the attachment's own. */
-export function attachmentPath(o: Pick<AttachmentDownload, 'consultId' | 'attachmentId' | 'variant' | 'url'>): string {
+function attachmentPath(o: Pick<AttachmentDownload, 'consultId' | 'attachmentId' | 'variant' | 'url'>): string {
   const base = `${clinicConsultPath(o.consultId)}/attachments/${encodeURIComponent(o.attachmentId)}`
   const canonical = o.variant === 'thumbnail' ? `${base}?variant=thumbnail` : base
   const given = (o.url ?? '').trim()
@@ -33,7 +33,7 @@ export function attachmentPath(o: Pick<AttachmentDownload, 'consultId' | 'attach
 const bearer = (token: string) => (/^bearer /i.test(token) ? token : `Bearer ${token}`)
 
 /** One authorised download; a refused or non-JPEG answer fails with its HTTP status. */
-export async function fetchConsultImage(address: string): Promise<string> {
+async function fetchConsultImage(address: string): Promise<string> {
   const token = getAccessToken()
   if (!token) throw consultImageReadError(401)
   let contentType: string | undefined

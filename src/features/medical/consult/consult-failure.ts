@@ -4,7 +4,7 @@ import { guardedRead } from '@/core/values/guarded-read'
 import { translate } from '@/locales'
 
 /** The member has no (more) access to the consultation. */
-export const CONSULT_DENIAL_CODES: readonly number[] = [401, 403, 404, 1110008001]
+const CONSULT_DENIAL_CODES: readonly number[] = [401, 403, 404, 1110008001]
 /** The request conflicts with the consultation's state (at creation: an open one with this doctor exists). */
 export const CONSULT_CONFLICT_CODE = 1110008002
 /** The message, image or request was refused as invalid. */

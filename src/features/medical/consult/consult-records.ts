@@ -89,7 +89,7 @@ export function readConsultPage(v: unknown): { items: ClinicConsultation[]; next
   })
 }
 
-export function readParticipant(v: unknown): ConsultParticipant | null {
+function readParticipant(v: unknown): ConsultParticipant | null {
   return guardedRead('clinic-consult/participant', null, () => {
     if (!isRec(v)) return null
     const kind = trimmedText(v.kind).toUpperCase()
@@ -165,7 +165,7 @@ export function readMessage(v: unknown): ClinicConsultMessage | null {
   })
 }
 
-export function readMessages(v: unknown): ClinicConsultMessage[] {
+function readMessages(v: unknown): ClinicConsultMessage[] {
   return guardedRead('clinic-consult/messages', [], () => {
     if (!Array.isArray(v)) return []
     const out: ClinicConsultMessage[] = []

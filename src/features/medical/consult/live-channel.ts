@@ -10,14 +10,14 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export type LiveChannelState = 'connected' | 'reconnecting' | 'denied' | 'unconfigured'
 
-export const liveChannelTimings = {
+const liveChannelTimings = {
   watchdogMs: 35000,
   backoffBaseMs: 1000,
   backoffCapMs: 30000,
 }
 
 /** Close codes of the chat room: reconnect at once with a new ticket, or no access. */
-export const CHAT_ROOM_CLOSE = { reconnect: 4001, denied: 4403 } as const
+const CHAT_ROOM_CLOSE = { reconnect: 4001, denied: 4403 } as const
 const TICKET_DENIAL = [401, 403, 404]
 const TICKET_DENIAL_ENVELOPE = 1110008001
 
@@ -38,7 +38,7 @@ export interface LiveChannelDeps {
 const defaultDeps: LiveChannelDeps = { requestTicket: (id) => requestRoomTicket(id), socketBase: clinicChatSocketBase }
 
 /** The wait before the next attempt after `n` failures in a row: 1, 2, 4, 8, 16, then 30 s. */
-export const reconnectDelay = (n: number) => Math.min(liveChannelTimings.backoffCapMs, liveChannelTimings.backoffBaseMs * 2 ** Math.min(n, 5))
+const reconnectDelay = (n: number) => Math.min(liveChannelTimings.backoffCapMs, liveChannelTimings.backoffBaseMs * 2 ** Math.min(n, 5))
 
 /** A refused ticket: lost with the denial code when the member has no access, else lost without a code. */
 function ticketLossCode(failure: unknown): number | undefined {

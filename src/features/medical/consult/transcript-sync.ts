@@ -23,7 +23,7 @@ import { plainNumber } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
 import { translate } from '@/locales'
 
-export const consultSyncTimings = {
+const consultSyncTimings = {
   /** messages shown at first, and fetched per history page */
   windowSize: 20,
   receiptDelayMs: 500,

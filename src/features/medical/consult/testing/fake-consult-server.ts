@@ -2,7 +2,7 @@
 import { vi } from 'vitest'
 import type { ConsultSyncApi } from '../transcript-sync'
 
-export interface FakeMessage {
+interface FakeMessage {
   sequence: number
   senderType: string
   senderId: string
