@@ -35,8 +35,9 @@ function decode(buf: Buffer): Rgba | null {
       return jpeg.decode(buf, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: consultImageLimits.maxMegapixels, maxMemoryUsageInMB: 512 })
     }
     if (kind?.mime === 'image/png') {
+      // the header's size is checked before decoding: a small file may claim a huge picture
+      if (buf.length < 24 || buf.readUInt32BE(16) * buf.readUInt32BE(20) > consultImageLimits.maxMegapixels * 1e6) return null
       const png = PNG.sync.read(buf)
-      if (png.width * png.height > consultImageLimits.maxMegapixels * 1e6) return null
       return { width: png.width, height: png.height, data: flattenOnWhite(png.data) }
     }
   } catch (e) {

@@ -23,6 +23,16 @@ function picture(width: number, height: number): Buffer {
   return jpeg.encode({ width, height, data }, 80).data
 }
 
+/** The first bytes of a PNG that claims a giant picture; decoding it would take gigabytes. */
+function hugePngHeader(): Buffer {
+  const b = Buffer.alloc(64)
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
+  b.writeUInt32BE(60000, 16)
+  b.writeUInt32BE(60000, 20)
+  b.set([8, 6, 0, 0, 0], 24)
+  return b
+}
+
 function multipart(file: Buffer, fields: Record<string, string> = { purpose: 'IMAGE' }) {
   const boundary = '----consult' + 'x'.repeat(8)
   const parts: Buffer[] = []
@@ -165,6 +175,7 @@ describe('pictures', () => {
     ['a file that is no picture', Buffer.from('<html>hello</html>'), { purpose: 'IMAGE' }, 1110008005],
     ['a JPEG cut short', picture(64, 64).subarray(0, 200), { purpose: 'IMAGE' }, 1110008005],
     ['another purpose', picture(10, 10), { purpose: 'FILE' }, 400],
+    ['a PNG header claiming 60000 × 60000 pixels', hugePngHeader(), { purpose: 'IMAGE' }, 1110008005],
   ])('refuses %s', async (_name, file, fields, code) => {
     const t = await token('13700000709')
     const id = (await create(t)).body.data.id as string
