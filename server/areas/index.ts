@@ -33,6 +33,7 @@ import { cartRoutes } from './trade/cart'
 import { tradeOrderRoutes } from './trade/order'
 import { addressRoutes } from './member/address'
 import { dialHostRoutes } from './dial/dial-host'
+import { clinicConsultRoutes } from './clinic/consultation'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -71,4 +72,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(tradeOrderRoutes, { prefix: '/trade/order' })
   await app.register(addressRoutes, { prefix: '/member/address' })
   await app.register(dialHostRoutes, { prefix: '/dial' })
+  await app.register(clinicConsultRoutes, { prefix: '/mch/clinic-consultation' })
 }
