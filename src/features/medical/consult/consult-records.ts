@@ -20,6 +20,8 @@ export const OPEN_CONSULT_STATES: readonly string[] = ['WAITING', 'ACTIVE']
 export interface ClinicConsultation {
   id: string
   doctorRef: string
+  /** the clinic store; a doctor reference is unique only within one store */
+  storeId: string
   status: string
   lastSequence: number | undefined
 }
@@ -73,7 +75,7 @@ export function readConsultation(v: unknown): ClinicConsultation | null {
     if (!isRec(v)) return null
     const id = idText(v.id)
     if (!id) return null
-    return { id, doctorRef: idText(v.doctorRef), status: trimmedText(v.status).toUpperCase(), lastSequence: safeCount(v.lastSequence) }
+    return { id, doctorRef: idText(v.doctorRef), storeId: idText(v.storeId), status: trimmedText(v.status).toUpperCase(), lastSequence: safeCount(v.lastSequence) }
   })
 }
 
