@@ -3,6 +3,7 @@ import type { MessageTable } from './types'
 // Texts of the clinic consultation chat page.
 export default {
   医生咨询: { en: 'Ask a doctor', ja: '医師に相談' },
+  在线咨询: { en: 'Ask online', ja: 'オンライン相談' },
   医生: { en: 'Doctor', ja: '医師' },
   患者: { en: 'Patient', ja: '患者' },
   本人: { en: 'Me', ja: '本人' },
