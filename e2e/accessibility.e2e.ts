@@ -79,6 +79,7 @@ const SIGNED_IN_PAGES = [
   'pages/dial/photo',
   'pages/booking/booking',
   'pages/booking/appointment?storeId=1&storeName=%E6%9D%8F%E6%9E%97%E5%A0%82%E4%B8%AD%E5%8C%BB%E9%A6%86',
+  'pages/consult/chat?storeId=1&doctorRef=clinic-1-doc-1&name=%E5%BC%A0%E5%8C%BB%E7%94%9F',
   'pages/agent/agent',
   'pages/mch/clinic-list',
   'pages/mch/clinic-apply',
