@@ -12,6 +12,7 @@ import { seedFamily } from './seed-family'
 import { seedShop } from './seed-shop'
 import { seedDialFiles } from '../areas/dial/dial-files'
 import { seedClinicConsultations } from '../areas/clinic/consult-seed'
+import { seedDoctorConsults } from '../areas/doctor/consult-seed'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -100,6 +101,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedMerchants(ctx, demoId)
     seedShop(ctx, demoId)
     seedClinicConsultations(ctx, demoId)
+    seedDoctorConsults(ctx, demoId, `/app-api/infra/file/get/${DEMO_AVATAR}`)
   })()
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
