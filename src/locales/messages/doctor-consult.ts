@@ -2,6 +2,8 @@ import type { MessageTable } from './types'
 
 // Texts of the picture-and-text consultation: the member's pages and the doctor workbench.
 export default {
+  '拍舌象、述症状，医师开方': { en: 'Tongue photos and symptoms; a doctor prescribes', ja: '舌の写真と症状で医師が処方' },
+  '接诊图文问诊、开具处方': { en: 'Take photo consultations and prescribe', ja: '画像問診の受付と処方' },
   待接诊: { en: 'Waiting', ja: '受付待ち' },
   问诊中: { en: 'In consultation', ja: '問診中' },
   选择问诊医师: { en: 'Choose a doctor', ja: '問診する医師を選択' },

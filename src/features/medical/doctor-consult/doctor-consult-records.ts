@@ -9,7 +9,10 @@ const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.i
 const text = (v: unknown, max = 1000) => plainText(v).trim().slice(0, max)
 /** A picture address: the server's own, or http(s) only. */
 const picture = (v: unknown) => {
-  const url = resolveMediaUrl(trimmedText(v))
+  const raw = trimmedText(v)
+  // a foreign scheme (javascript:, data:...) is dropped, not made into a server path
+  if (!raw || (/^[a-z][a-z0-9+.-]*:/i.test(raw) && !/^https?:\/\//i.test(raw))) return ''
+  const url = resolveMediaUrl(raw)
   return /^https?:\/\//i.test(url) || url.startsWith('/') ? url : ''
 }
 const id = (v: unknown) => {
