@@ -9,7 +9,14 @@ import { createConsultDetail, toastFailure } from '@/features/medical/doctor-con
 
 const MAX_LINES = 20
 
-export function createHandlePage(calls: Pick<typeof api, 'acceptDoctorConsult' | 'replyDoctorConsult' | 'prescribeDoctorConsult' | 'finishDoctorConsult'> = api, load?: (id: number) => Promise<unknown>) {
+export interface HandleCalls {
+  acceptDoctorConsult: (id: number) => Promise<unknown>
+  replyDoctorConsult: (id: number, content: string) => Promise<unknown>
+  prescribeDoctorConsult: (body: api.PrescriptionBody) => Promise<unknown>
+  finishDoctorConsult: (id: number) => Promise<unknown>
+}
+
+export function createHandlePage(calls: HandleCalls = api, load?: (id: number) => Promise<unknown>) {
   const detail = createConsultDetail(load)
   const form = reactive({ busy: false, replying: false, reply: '', lines: [{ name: '', dose: '' }] as DrugLine[], usage: '', advice: '' })
 
