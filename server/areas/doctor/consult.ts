@@ -9,9 +9,9 @@ import { ignoreFailure } from '../../lib/ignored-failure'
 // consultations; a doctor (a member account bound to a certified doctor) on the ones addressed to
 // them. Status: 10 waiting, 20 under way, 30 finished, 40 cancelled.
 
-export const CONSULT_NOT_FOUND = 1120001001
-export const CONSULT_WRONG_STATE = 1120001002
-export const NOT_A_DOCTOR = 1120001003
+const CONSULT_NOT_FOUND = 1120001001
+const CONSULT_WRONG_STATE = 1120001002
+const NOT_A_DOCTOR = 1120001003
 
 const WAITING = 10
 const ACTIVE = 20

@@ -13,6 +13,9 @@ import { plainNumber, trimmedText } from '@/core/values/plain-text'
 import {
   createConsultSync,
   consultFailureCode,
+  isConsultDenial,
+  CONSULT_CONFLICT_CODE,
+  CONSULT_INVALID_CODES,
   createdConsultId,
   downloadConsultAttachment,
   readConsultPage,
@@ -353,12 +356,12 @@ export function createChatPage(over: Partial<ChatDeps> = {}) {
         answer = await d.api.createClinicConsult(creation.body, creation.key, { isCurrent: () => active })
       } catch (e) {
         const c = consultFailureCode(e)
-        if (c === 1110008002) {
+        if (c === CONSULT_CONFLICT_CODE) {
           const again = await findOpenConsultation()
           if (again) return await useConsultation(again.id)
         }
         // a refused body gets a new key next time; a lost answer repeats the same one
-        if (c === 400 || c === 1110008002 || c === 1110008005) creation = null
+        if (c === 400 || c === CONSULT_CONFLICT_CODE || c === 1110008005) creation = null
         throw e
       }
       await useConsultation(createdConsultId(answer))
@@ -416,12 +419,14 @@ export function createChatPage(over: Partial<ChatDeps> = {}) {
       ignoreFailure('consult-chat/send', e)
       if (!current()) return
       const c = consultFailureCode(e)
-      if (c !== undefined && [409, 422, 1110008002, 1110008004, 1110008005].includes(c)) ui.pending = null
-      if (c !== undefined && [401, 403, 404, 1110008001].includes(c)) s.handleSyncFailure(e, g)
-      if (c === 409 || c === 1110008002) {
+      const conflict = c === 409 || c === CONSULT_CONFLICT_CODE
+      const invalid = c === 422 || (c !== undefined && CONSULT_INVALID_CODES.includes(c))
+      if (conflict || invalid) ui.pending = null
+      if (isConsultDenial(e)) s.handleSyncFailure(e, g)
+      if (conflict) {
         void s.fetchConsultRoom(g).catch((err: unknown) => s.handleSyncFailure(err, g))
         toast(translate('消息与当前会话状态冲突'))
-      } else if (c === 422 || c === 1110008004 || c === 1110008005) toast(translate('请检查消息或图片'))
+      } else if (invalid) toast(translate('请检查消息或图片'))
       else toast(translate('发送失败，可点击重试'))
     } finally {
       composer.sending = false
@@ -711,4 +716,3 @@ export function createChatPage(over: Partial<ChatDeps> = {}) {
   }
 }
 
-export type ChatPage = ReturnType<typeof createChatPage>

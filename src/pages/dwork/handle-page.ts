@@ -3,7 +3,13 @@
 import { reactive } from 'vue'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
-import * as api from '@/features/medical/api/doctor-consult'
+import {
+  acceptDoctorConsult,
+  finishDoctorConsult,
+  prescribeDoctorConsult,
+  replyDoctorConsult,
+  type PrescriptionBody,
+} from '@/features/medical/api/doctor-consult'
 import { checkPrescription, type DrugLine } from '@/features/medical/doctor-consult/doctor-consult-records'
 import { createConsultDetail, toastFailure } from '@/features/medical/doctor-consult/consult-detail'
 
@@ -12,11 +18,13 @@ const MAX_LINES = 20
 export interface HandleCalls {
   acceptDoctorConsult: (id: number) => Promise<unknown>
   replyDoctorConsult: (id: number, content: string) => Promise<unknown>
-  prescribeDoctorConsult: (body: api.PrescriptionBody) => Promise<unknown>
+  prescribeDoctorConsult: (body: PrescriptionBody) => Promise<unknown>
   finishDoctorConsult: (id: number) => Promise<unknown>
 }
 
-export function createHandlePage(calls: HandleCalls = api, load?: (id: number) => Promise<unknown>) {
+const serverCalls: HandleCalls = { acceptDoctorConsult, replyDoctorConsult, prescribeDoctorConsult, finishDoctorConsult }
+
+export function createHandlePage(calls: HandleCalls = serverCalls, load?: (id: number) => Promise<unknown>) {
   const detail = createConsultDetail(load)
   const form = reactive({ busy: false, replying: false, reply: '', lines: [{ name: '', dose: '' }] as DrugLine[], usage: '', advice: '' })
 

@@ -26,7 +26,7 @@ export interface ClinicConsultation {
   lastSequence: number | undefined
 }
 
-export interface ConsultParticipant {
+interface ConsultParticipant {
   kind: string
   actorId: string
   role: string

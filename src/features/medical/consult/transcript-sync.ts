@@ -47,7 +47,7 @@ export interface ConsultSyncApi {
 }
 
 /** How the page measures its transcript view; measured heights are in px. */
-export interface ConsultSyncView {
+interface ConsultSyncView {
   /** resolves after the next render */
   nextRender: () => Promise<unknown>
   contentHeight: () => number | Promise<number>

@@ -21,7 +21,7 @@ const id = (v: unknown) => {
 }
 const time = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : '')
 
-export const consultStatusTable: Record<number, { text: string; tone: string }> = {
+const consultStatusTable: Record<number, { text: string; tone: string }> = {
   10: { text: '待接诊', tone: 'busy' },
   20: { text: '问诊中', tone: 'todo' },
   30: { text: '已完成', tone: 'ok' },
@@ -57,7 +57,7 @@ export interface ConsultDoctor {
   avatarUrl: string
 }
 
-export interface Prescription {
+interface Prescription {
   id: number
   issueTime: number | string
   items: { name: string; dose: string }[]
@@ -67,7 +67,7 @@ export interface Prescription {
   signatureUrl: string
 }
 
-export interface ConsultNote {
+interface ConsultNote {
   id: number
   senderType: number
   content: string
