@@ -34,9 +34,8 @@ const config: KnipConfig = {
     'postcss',
     // the accessibility check injects axe-core's script file into the page by its path
     'axe-core',
-    // in the house plan's stack for work still open (markdown answers, QR codes, AES-128 keys):
+    // in the house plan's stack for work still open (markdown answers, QR codes):
     // installed with the rest so that a session picks up the same versions
-    '@noble/ciphers',
     'markdown-it',
     '@types/markdown-it',
     'qrcode',

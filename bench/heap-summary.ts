@@ -20,7 +20,7 @@ interface Snapshot {
 const SCRIPT_KINDS = new Set(['object', 'array', 'closure', 'string', 'concatenated string', 'sliced string', 'number', 'regexp', 'symbol', 'bigint'])
 
 /** Sums a parsed snapshot's node sizes by kind. */
-export function summariseSnapshot(s: Snapshot): HeapKinds {
+function summariseSnapshot(s: Snapshot): HeapKinds {
   const fields = s.snapshot.meta.node_fields
   const types = s.snapshot.meta.node_types[0]
   const width = fields.length

@@ -46,6 +46,8 @@ const SIGNED_IN_PAGES = [
   'pages/messages/messages',
   'pages/profile/profile',
   'pages/profile/settings',
+  'pages/profile/edit',
+  'pages/profile/devices',
   'pages/voice/voice',
   'pages/profile/complete',
   'pages/device/device',
@@ -71,6 +73,8 @@ const SIGNED_IN_PAGES = [
   'pages/checkup/checkup',
   'pages/dial/dial',
   'pages/dial/photo',
+  'pages/booking/booking',
+  'pages/booking/appointment?storeId=1&storeName=%E6%9D%8F%E6%9E%97%E5%A0%82%E4%B8%AD%E5%8C%BB%E9%A6%86',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */

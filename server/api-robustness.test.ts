@@ -211,7 +211,9 @@ describe('bad input never breaks the server', () => {
         expect(type).toMatch(/^application\/json/)
         const env = res.json() as { code: unknown; msg: unknown; data: unknown }
         expect(Object.keys(env).sort()).toEqual(['code', 'data', 'msg'])
-        expect(typeof env.code).toBe('number')
+        // the clinic booking refuses with its own text codes, as the app reads them
+        if (typeof env.code === 'string') expect(env.code).toMatch(/^MCH_BOOKING_[A-Z_]+$/)
+        else expect(typeof env.code).toBe('number')
         expect(typeof env.msg).toBe('string')
         expect(env.code).not.toBe(500)
         if (env.code !== 0) {

@@ -1,11 +1,36 @@
 import { describe, expect, it } from 'vitest'
 import { CRC16 } from '../../lib/rcsp/utils/crc16'
 import { bmpConvert, buildRu21Background, compressRow } from './bitmap-convert'
+import { packResCrc16 } from '../../lib/rcsp/dial-res/pack-res-format'
 
 const u16 = (b: Uint8Array, at: number) => b[at]! | (b[at + 1]! << 8)
 const u32 = (b: Uint8Array, at: number) => (u16(b, at) | (u16(b, at + 2) << 16)) >>> 0
 
 describe('the RU21 background file', () => {
+  it('a 2 × 2 picture is built byte-exact, every field where the file table puts it', () => {
+    // blue-green-red-alpha: row 0 two red pixels, row 1 a blue and a green one
+    const pixels = Uint8Array.from([0, 0, 255, 255, 0, 0, 255, 255, 255, 0, 0, 255, 0, 255, 0, 255])
+    const le = (n: number, size: number) => Array.from({ length: size }, (_, i) => (n >>> (8 * i)) & 0xff)
+    // RGB565 high byte first, runs of (count, unit): [2 × F800] and [1 × 001F, 1 × 07E0]
+    const rows = [2, 0xf8, 0x00, 1, 0x00, 0x1f, 1, 0x07, 0xe0]
+    const block = [...le(0, 4), ...le(16, 4), ...le(3, 4), ...le(19, 4), ...le(6, 4), ...rows]
+    const record = [...le(packResCrc16(block, block.length, 0), 2), ...le(0, 2), ...le(0x3001, 2), ...le(2, 2), ...le(2, 2), ...le(29, 4), ...le(1104, 4)]
+    const expected = [
+      0x52, 0x55, 0x32, 0x31, ...le(257, 2), 1, 1, ...le(0, 8),
+      ...le(0, 4), ...le(24, 4),
+      ...le(48, 4), ...le(1, 2), 0x54, 0, ...le(0, 4),
+      ...le(60, 4), ...le(1, 2), 0x50, 0, ...le(0, 4),
+      ...le(256, 4), ...le(80, 4), ...le(1024, 4),
+      ...le(packResCrc16(record, 18, 0), 2), ...record,
+      ...new Array<number>(1024).fill(0),
+      ...block,
+    ]
+    const size = buildRu21Background(pixels, 2, 2, null)
+    const out = new Uint8Array(size)
+    expect(buildRu21Background(pixels, 2, 2, out)).toBe(1104 + 29)
+    expect(Array.from(out)).toEqual(expected)
+  })
+
   it('a 1 × 1 picture: header, tables, records, one row and checksums that hold', () => {
     const file = bmpConvert(1, Uint8Array.from([0x10, 0x80, 0xff, 0xff]), 1, 1)!
     expect(file.length).toBe(1104 + 4 + 8 + 3)

@@ -4,7 +4,8 @@ import { installTestPhone } from '../phone/testing'
 import type { RcspResponder } from '../watch-sim'
 import { vendorBleSdk } from '../watch-sdk'
 import { createBleTransportWrapper } from '../watch-sdk/link'
-import { Auth, AUTH_ADDRESS, setLinkKey } from '../../lib/rcsp/auth/auth'
+import { Auth, setLinkKey } from '../../lib/rcsp/auth/auth'
+import { rcspAuthAddress } from '../../lib/rcsp/core/build-settings'
 import { e1 } from '../../lib/rcsp/auth/e1'
 import { RcspReceiveHub } from '../../lib/rcsp/ble/receive-hub'
 import { BleConnect, BleConnectImpl, LINK_CONNECTED, LINK_CONNECTING, LINK_DISCONNECTED, type RcspLinkSink } from './ble-connect'
@@ -12,6 +13,7 @@ import { BleConnect, BleConnectImpl, LINK_CONNECTED, LINK_CONNECTING, LINK_DISCO
 const SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
 const WRITE = '0000AE01-0000-1000-8000-00805F9B34FB'
 const NOTIFY = '0000AE02-0000-1000-8000-00805F9B34FB'
+const AUTH_ADDRESS = rcspAuthAddress()!
 const KEY = Uint8Array.from({ length: 16 }, (_, i) => 0x30 + i)
 
 /** the watch's side: answers the handshake with its own key, then records what it is written */

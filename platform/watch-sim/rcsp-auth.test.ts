@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { e1 } from '../../lib/rcsp/auth/e1'
-import { Auth, AUTH_ADDRESS, setLinkKey } from '../../lib/rcsp/auth/auth'
-import { createWatchHandshake, watchE1, WATCH_AUTH_ADDRESS, WATCH_LINK_KEY } from './rcsp-auth'
+import { Auth, setLinkKey } from '../../lib/rcsp/auth/auth'
+import { rcspAuthAddress, rcspLinkKey } from '../../lib/rcsp/core/build-settings'
+import { createWatchHandshake, watchE1 } from './rcsp-auth'
+
+const WATCH_LINK_KEY = rcspLinkKey()!
+const AUTH_ADDRESS = rcspAuthAddress()!
 
 const bytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (h) => parseInt(h, 16))
 const hex = (b: ArrayLike<number>) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
@@ -11,7 +15,7 @@ const hex = (b: ArrayLike<number>) => Array.from(b, (x) => x.toString(16).padSta
 // computed once and are kept as they are, so that a change to either side shows here.
 const VECTORS: Array<[string, string, string, string, string]> = [
   ['all zero', '00000000000000000000000000000000', '00000000000000000000000000000000', '000000000000', '056c0fe648afcdd4bd40fef76693b113'],
-  ['development key', '6b65746f6e672d7263737061757468a1', '000102030405060708090a0b0c0d0e0f', '112233332211', '43116ca36616d638d66aa5e952c04b2c'],
+  ['a sample key', '6b65746f6e672d7263737061757468a1', '000102030405060708090a0b0c0d0e0f', '112233332211', '43116ca36616d638d66aa5e952c04b2c'],
   ['counting key', 'a0a1a2a3a4a5a6a7a8a9aaabacadaeaf', 'ffeeddccbbaa99887766554433221100', '112233332211', '9faaca7bac0be1b73d83dff418507dfb'],
   ['all-ones key, other address', 'ffffffffffffffffffffffffffffffff', '5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a5a', 'c47a2e103b5d', '48ae143378aebc53ff1a69c3a0ad15b5'],
 ]
@@ -22,9 +26,14 @@ describe('E1 on both sides of the link', () => {
     expect(hex(e1(bytes(key), bytes(rand), bytes(address)))).toBe(expected)
   })
 
-  it('the watch holds the same development key and address input as the app', () => {
-    expect(hex(WATCH_LINK_KEY)).toBe('6b65746f6e672d7263737061757468a1')
-    expect(hex(WATCH_AUTH_ADDRESS)).toBe(hex(AUTH_ADDRESS))
+  it('a watch built without the link key or the address input stays silent', () => {
+    for (const [name, value] of [['VITE_RCSP_LINK_KEY', ''], ['VITE_RCSP_AUTH_ADDRESS', '1122']] as Array<[string, string]>) {
+      vi.stubEnv(name, value)
+      const sent: Uint8Array[] = []
+      createWatchHandshake({ send: (m) => sent.push(m) }).receive(Uint8Array.of(0, ...new Uint8Array(16)))
+      expect(sent).toEqual([])
+      vi.unstubAllEnvs()
+    }
   })
 
   it('the two agree on any key, challenge and address', () => {

@@ -3,17 +3,8 @@
 // checks the app, so a fault in either computation fails the handshake instead of agreeing with itself.
 // Messages and order: platform/rcsp-sdk/README.md ("Handshake messages").
 
-/** the development link key the simulated firmware is built with (VITE_RCSP_LINK_KEY's default) */
-export const WATCH_LINK_KEY: Uint8Array = fromHex('6b65746f6e672d7263737061757468a1')
-
-/** the stack's fixed address input of E1 (not the watch's Bluetooth address) */
-export const WATCH_AUTH_ADDRESS: Uint8Array = Uint8Array.of(0x11, 0x22, 0x33, 0x33, 0x22, 0x11)
-
-function fromHex(text: string): Uint8Array {
-  const out = new Uint8Array(text.length / 2)
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(text.slice(2 * i, 2 * i + 2), 16)
-  return out
-}
+// The key and the address input are the firmware's build settings, the same the app reads.
+import { rcspAuthAddress, rcspLinkKey } from '../../lib/rcsp/core/build-settings'
 
 // ---- SAFER+ as Bluetooth uses it -------------------------------------------------------------
 
@@ -128,7 +119,8 @@ export interface WatchHandshakeOptions {
  * right answer. A wrong answer gets no pass: the app's step time-out ends the handshake.
  */
 export function createWatchHandshake(opts: WatchHandshakeOptions) {
-  const key = opts.key ?? WATCH_LINK_KEY
+  const key = opts.key ?? rcspLinkKey()
+  const address = rcspAuthAddress()
   const random = opts.random ?? ((n: number) => crypto.getRandomValues(new Uint8Array(n)))
   let appAnsweredUs: Uint8Array | null = null
   let appPassedUs = false
@@ -138,14 +130,16 @@ export function createWatchHandshake(opts: WatchHandshakeOptions) {
 
   function receive(message: Uint8Array): void {
     const kind = message[0]
+    // firmware built without its settings cannot take part
+    if (!key || !address) return
     if (kind === CHALLENGE && message.length === 17) {
-      const answer = watchE1(key, message.slice(1), WATCH_AUTH_ADDRESS)
+      const answer = watchE1(key, message.slice(1), address)
       if (opts.spoilAnswer?.()) answer[0] = answer[0]! ^ 0xff
       opts.send(Uint8Array.of(ANSWER, ...answer))
     } else if (isPass(message)) {
       appPassedUs = true
       const rand = random(16)
-      appAnsweredUs = watchE1(key, rand, WATCH_AUTH_ADDRESS)
+      appAnsweredUs = watchE1(key, rand, address)
       opts.send(Uint8Array.of(CHALLENGE, ...rand))
     } else if (kind === ANSWER && message.length === 17 && appPassedUs && appAnsweredUs) {
       const expected = appAnsweredUs

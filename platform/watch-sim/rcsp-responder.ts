@@ -16,6 +16,7 @@ import {
   type StoredFile,
 } from './rcsp-dial-store'
 import { be16, be32, crc16, createFrameCutter, encodeFrame, rd16, rd32, type WireFrame } from './rcsp-wire'
+import { createRcspOta, type RcspOtaKnobs } from './rcsp-ota'
 
 export const RCSP_SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
 export const RCSP_WRITE_CHAR = '0000AE01-0000-1000-8000-00805F9B34FB'
@@ -82,6 +83,10 @@ export interface RcspResponderOptions {
   clock?: Clock
   knobs?: Partial<RcspResponderKnobs>
   store?: DialStore
+  /** the firmware update's knobs (rcsp-ota.ts) */
+  ota?: Partial<RcspOtaKnobs>
+  /** the watch restarts: its link drops and it is away for `ms` */
+  reboot?: (ms: number) => void
 }
 
 interface Transfer {
@@ -120,6 +125,19 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
   const auth = createWatchHandshake({ send, spoilAnswer: () => knobs.wrongAuthAnswer })
 
   const free = () => (knobs.freeSpace ?? store.free())
+  const ota = createRcspOta(
+    {
+      clock, mac,
+      battery: () => knobs.battery,
+      firmwareVersion: () => knobs.firmwareVersion,
+      setFirmwareVersion: (v) => (knobs.firmwareVersion = v),
+      receiveMtu: () => knobs.receiveMtu,
+      requestTimeoutMs: () => knobs.requestTimeoutMs,
+      reply, command, sendFrame,
+      reboot: (ms) => opts.reboot?.(ms),
+    },
+    opts.ota,
+  )
 
   // ---- sending ------------------------------------------------------------
 
@@ -174,8 +192,8 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
       ...attr(0x04, addr),
       ...attr(0x05, addr),
       ...attr(0x06, [...be16(0x05d6), ...be16(0), ...be16(0x0001)]),
-      ...attr(0x07, [0]),
-      ...attr(0x08, [0]),
+      ...attr(0x07, [ota.mandatoryFlag()]),
+      ...attr(0x08, [ota.upgradeFlags()]),
       ...attr(0x09, [...utf8.encode(name)]),
       ...attr(0x0a, [8]),
     ]
@@ -383,8 +401,9 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
   function handleFrame(f: WireFrame): void {
     const sn = f.isCommand ? (f.payload[0] ?? 0) : (f.payload[1] ?? 0)
     received.push({ op: f.op, sn, isCommand: f.isCommand })
-    if (!f.isCommand) return onAppResponse(f)
+    if (!f.isCommand) return ota.handleResponse(f) ? undefined : onAppResponse(f)
     if (knobs.silentOpcodes.includes(f.op)) return
+    if (ota.handleCommand(f, sn)) return
     switch (f.op) {
       case OP.DATA:
         return onAppData(f.payload)
@@ -411,6 +430,7 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
   function reset(): void {
     if (transfer?.pending) clock.clearTimeout(transfer.pending.timer)
     transfer = null
+    ota.reset()
     auth.reset()
     cutter.reset()
     outQueue.length = 0
@@ -439,6 +459,8 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
     reset,
     knobs,
     store,
+    /** the firmware update's side: knobs, records, update mode, advertising data */
+    ota,
     /** frames the app sent, in order */
     received,
     /** the large-file transfers the watch took part in */

@@ -24,7 +24,7 @@ export interface SimWatchOptions {
   clock?: Clock
   knobs?: Partial<WatchKnobs>
   /** the watch's RCSP side (dial transfer); false leaves the RCSP service out */
-  rcsp?: false | Omit<RcspResponderOptions, 'clock' | 'mac' | 'name'>
+  rcsp?: false | Omit<RcspResponderOptions, 'clock' | 'mac' | 'name' | 'reboot'>
 }
 
 export const defaultFeatures: Record<string, number> = {
@@ -66,7 +66,16 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
   let link: PeripheralLink | null = null
   let reassembler = createReassembler()
   let fragmentsSeen = 0
-  const rcspResponder: SimRcspResponder | null = opts.rcsp === false ? null : createRcspResponder({ ...opts.rcsp, clock, mac, name })
+  const setPower = (on: boolean) => {
+    state.on = on
+    if (!on) link?.drop('off')
+  }
+  // a restart (after a firmware update) drops the link; the watch advertises again once it is back
+  const reboot = (ms: number) => {
+    setPower(false)
+    clock.setTimeout(() => setPower(true), ms)
+  }
+  const rcspResponder: SimRcspResponder | null = opts.rcsp === false ? null : createRcspResponder({ ...opts.rcsp, clock, mac, name, reboot })
   let rcsp: RcspResponder | null = rcspResponder
   const streams = new Map<string, unknown>()
   const ecg = { running: false, timer: null as unknown, index: 0, seq: 0, started: 0 }
@@ -242,7 +251,7 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
         localName: name,
         RSSI: state.rssi,
         advertisServiceUUIDs: [MAIN_SERVICE],
-        manufacturerData: Uint8Array.from([0xf8, 0xf8, ...[...macBytes].reverse()]),
+        manufacturerData: rcspResponder?.ota.advertData() ?? Uint8Array.from([0xf8, 0xf8, ...[...macBytes].reverse()]),
       }
     },
     reachable: () => state.on && state.inRange,
@@ -307,10 +316,7 @@ export function createSimWatch(opts: SimWatchOptions = {}) {
     get linked() {
       return link != null
     },
-    setPower(on: boolean) {
-      state.on = on
-      if (!on) link?.drop('off')
-    },
+    setPower,
     setInRange(inRange: boolean) {
       state.inRange = inRange
       if (!inRange) link?.drop('out of range')

@@ -20,6 +20,7 @@ import { asrRoutes } from './asr/session'
 import { sosRoutes } from './health/sos'
 import { healthAlertRoutes } from './member/health-alerts'
 import { todayTaskRoutes } from './tcm/today-task'
+import { clinicBookingRoutes } from './clinic/booking'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -45,4 +46,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(sosRoutes, { prefix: '/health/sos' })
   await app.register(healthAlertRoutes, { prefix: '/member/health-data/alerts' })
   await app.register(todayTaskRoutes, { prefix: '/tcm' })
+  await app.register(clinicBookingRoutes, { prefix: '/mch' })
 }

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Auth, AUTH_ADDRESS, authAnswer, setLinkKey, type AuthCallback } from './auth'
+import { Auth, authAnswer, setLinkKey, type AuthCallback } from './auth'
 import { e1 } from './e1'
+import { rcspAuthAddress } from '../core/build-settings'
+
+const AUTH_ADDRESS = rcspAuthAddress()!
 
 const hex = (b: ArrayLike<number>) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
 const PASS = [2, 0x70, 0x61, 0x73, 0x73]
@@ -67,7 +70,7 @@ describe('Auth handshake', () => {
     auth.startAuth('W1', cb)
     const rand = new Uint8Array(16).fill(9)
     auth.handlerAuth('W1', [0, ...rand])
-    expect(hex(sent[1]!.subarray(1))).toBe(hex(authAnswer(rand)))
+    expect(hex(sent[1]!.subarray(1))).toBe(hex(authAnswer(rand)!))
     auth.handlerAuth('W1', watchAnswer(KEY, sent[0]!))
     auth.handlerAuth('W1', PASS)
     expect(events.at(-1)).toBe('success:W1')
@@ -149,15 +152,23 @@ describe('Auth handshake', () => {
     expect(events.slice(-1)).toEqual(['success:W2'])
   })
 
+  it('fails at once, writing nothing, when the build has no address input', () => {
+    vi.stubEnv('VITE_RCSP_AUTH_ADDRESS', '')
+    const { sent, events, cb } = recorder()
+    new Auth().startAuth('W1', cb)
+    vi.unstubAllEnvs()
+    expect([sent, events]).toEqual([[], ['failed:W1']])
+  })
+
   it('replaces the link key only with exactly 16 bytes', () => {
     const rand = new Uint8Array(16).fill(3)
-    const before = hex(authAnswer(rand))
+    const before = hex(authAnswer(rand)!)
     setLinkKey(new Uint8Array(15).fill(1))
     setLinkKey(new Uint8Array(17).fill(1))
-    expect(hex(authAnswer(rand))).toBe(before)
+    expect(hex(authAnswer(rand)!)).toBe(before)
     const next = new Uint8Array(16).fill(1)
     setLinkKey(next)
-    expect(hex(authAnswer(rand))).toBe(hex(e1(next, rand, AUTH_ADDRESS)))
-    expect(hex(authAnswer(rand))).not.toBe(before)
+    expect(hex(authAnswer(rand)!)).toBe(hex(e1(next, rand, AUTH_ADDRESS)))
+    expect(hex(authAnswer(rand)!)).not.toBe(before)
   })
 })

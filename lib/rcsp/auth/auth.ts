@@ -1,6 +1,8 @@
 // The link-key handshake that runs on the RCSP channel before any RCSP frame: each side challenges the
 // other with 16 random bytes, answers with E1 over the challenge, and confirms a right answer with "pass".
 import { e1 } from './e1'
+import { rcspAuthAddress, rcspLinkKey } from '../core/build-settings'
+import { loge } from '../core/utils'
 
 export interface AuthCallback {
   onSendData(deviceId: string, data: Uint8Array): void
@@ -14,28 +16,22 @@ const MSG_PASS = 0x02
 const PASS = Uint8Array.of(MSG_PASS, 0x70, 0x61, 0x73, 0x73)
 const STEP_TIMEOUT_MS = 5000
 
-function hexKey(text: unknown): Uint8Array | null {
-  if (typeof text !== 'string' || !/^[0-9a-fA-F]{32}$/.test(text)) return null
-  return Uint8Array.from(text.match(/../g)!, (h) => parseInt(h, 16))
-}
-
-// The key the watch firmware holds is build configuration (VITE_RCSP_LINK_KEY, 32 hex digits); the
-// fallback is the development value the simulated watch is built with.
-const DEV_LINK_KEY = '6b65746f6e672d7263737061757468a1'
-let linkKey: Uint8Array = hexKey(import.meta.env?.VITE_RCSP_LINK_KEY) ?? hexKey(DEV_LINK_KEY)!
-
-/** the fixed address input of E1 (not the watch's own address), expanded cyclically by E1 */
-export const AUTH_ADDRESS = Uint8Array.of(0x11, 0x22, 0x33, 0x33, 0x22, 0x11)
+// The link key and the address input are the firmware's build settings (core/build-settings.ts);
+// setLinkKey may replace the key for the rest of the run.
+let linkKey: Uint8Array | null = rcspLinkKey()
+const KEY_LENGTH = 16
 
 /** replaces the link key of every later computation; ignored unless exactly 16 bytes */
 export function setLinkKey(key: ArrayLike<number> | null | undefined): void {
-  if (!key || key.length !== linkKey.length) return
+  if (!key || key.length !== (linkKey?.length ?? KEY_LENGTH)) return
   linkKey = Uint8Array.from(key, (b) => b & 0xff)
 }
 
-/** E1 over a received challenge with the current link key: the 16 answer bytes */
-export function authAnswer(rand: ArrayLike<number>): Uint8Array {
-  return e1(linkKey, Uint8Array.from(rand), AUTH_ADDRESS)
+/** E1 over a received challenge with the current link key: the 16 answer bytes; null without the settings */
+export function authAnswer(rand: ArrayLike<number>): Uint8Array | null {
+  const address = rcspAuthAddress()
+  if (!linkKey || !address) return null
+  return e1(linkKey, Uint8Array.from(rand), address)
 }
 
 function sameBytes(a: ArrayLike<number>, b: ArrayLike<number>, from = 0): boolean {
@@ -62,6 +58,11 @@ export class Auth {
     this.verified = false
     const rand = crypto.getRandomValues(new Uint8Array(16))
     this.expected = authAnswer(rand)
+    if (!this.expected) {
+      // a build without the firmware's settings cannot prove anything
+      loge('Auth: no link key or address input in the build settings')
+      return this.fail()
+    }
     this.send(Uint8Array.of(MSG_CHALLENGE, ...rand))
   }
 
@@ -72,7 +73,9 @@ export class Auth {
     const type = bytes[0]
     if (type === MSG_CHALLENGE && bytes.length === 17) {
       this.stopTimer()
-      this.send(Uint8Array.of(MSG_ANSWER, ...authAnswer(bytes.subarray(1))))
+      const answer = authAnswer(bytes.subarray(1))
+      if (!answer) return this.fail()
+      this.send(Uint8Array.of(MSG_ANSWER, ...answer))
     } else if (type === MSG_ANSWER && bytes.length === 17) {
       this.stopTimer()
       if (!this.expected || !sameBytes(bytes, this.expected, 1)) return this.fail()

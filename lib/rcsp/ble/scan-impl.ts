@@ -177,14 +177,19 @@ export class ScanImpl {
     this.endPoll()
     const epoch = this.epoch
     const services = this.platform === 'ios' ? [RCSP_SERVICE_SHORT] : undefined
-    // every tick asks again without waiting for the previous answer
+    // a tick while the previous query is unanswered is skipped: queries never pile up on the system
+    let inFlight = false
     this.pollTimer = setInterval(() => {
+      if (inFlight) return
+      inFlight = true
       getConnectedBluetoothDevices({
         services,
         success: (res) => {
+          inFlight = false
           if (epoch === this.epoch && this.scanning) this.onSystemConnected(res?.devices ?? [])
         },
         fail: (e) => {
+          inFlight = false
           const err = errorOf(e)
           loge(`_onSystemConnectedDeviceFound errCode: ${err.errCode}  errMsg:${err.errMsg}`)
         },

@@ -181,6 +181,26 @@ describe('ScanImpl', () => {
     expect(e.list().map((d) => [d.deviceId, d.isSystem])).toEqual([[deviceId, true]])
   })
 
+  it('skips a poll tick while the previous system-list query is unanswered', async () => {
+    const { scan } = await scanner()
+    let open = 0
+    let most = 0
+    const system = vi.spyOn(kit, 'getConnectedBluetoothDevices').mockImplementation((opts = {}) => {
+      most = Math.max(most, ++open)
+      const res = { errMsg: 'getConnectedBluetoothDevices:ok', devices: [] }
+      setTimeout(() => {
+        open--
+        opts.success?.(res)
+      }, 120)
+      return Promise.resolve(res)
+    })
+    scan.getScanSettingConfigure().isContainSystemsConnectedDevice = true
+    scan.startScan()
+    // asked at 50, answered at 170; asked at 200, answered at 320; asked at 350
+    await vi.advanceTimersByTimeAsync(360)
+    expect([system.mock.calls.length, most]).toEqual([3, 1])
+  })
+
   it('asks the system list by the RCSP service on iOS and goes on polling after a failed query', async () => {
     vi.useFakeTimers()
     installTestPhone({ platform: 'ios' })

@@ -3,13 +3,14 @@ import { dialBleTransport, dialWriteModes, rcspWrapperManager, resetDialConnecti
 import { vendorBleSdk } from 'kit/vendor-sdk'
 import { installTestPhone } from '../../../platform/phone/testing'
 import { setLinkKey } from '../auth/auth'
+import { rcspLinkKey } from '../core/build-settings'
 import { createRcspBleLink } from '../ble/rcsp-ble-link'
 import { RcspReceiveHub } from '../ble/receive-hub'
 import { OperateWatch } from '../operators'
 import { installRcspSession } from './rcsp-session'
 import type { RcspOpImpl } from './rcsp-op-impl'
 
-const DEV_KEY = Uint8Array.from('6b65746f6e672d7263737061757468a1'.match(/../g)!, (h) => parseInt(h, 16))
+const DEV_KEY = rcspLinkKey()!
 
 async function linkedWatch(watchOpts = {}) {
   vi.useFakeTimers()

@@ -44,6 +44,11 @@ describe('member user', () => {
     })
   })
 
+  it('clears an e-mail sent as the empty text', async () => {
+    expect((await update({ nickname: '林秀兰', email: '' })).body.code).toBe(0)
+    expect((await get()).body.data.email).toBe('')
+  })
+
   it.each([
     ['height below 50', { height: 49 }],
     ['height above 250', { height: 251 }],

@@ -21,6 +21,7 @@ describe('network log redaction', () => {
     ['/app-api/mch/merchant/apply?step=2', 'Merchant application request failed'],
     ['/app-api/asr/session#a', 'ASR session request failed'],
     ['/app-api/mch/clinic-consultation/', 'Consultation request failed'],
+    ['/app-api/mch/clinic-booking/stores/5/appointments', 'Clinic booking request failed'],
     ['/app-api/member/cancellation/request', 'Account cancellation request failed'],
     ['/app-api/member/cancellation/recover', 'Account cancellation request failed'],
   ])('%s loses its bodies', (path, err) => {

@@ -30,6 +30,8 @@ const REDACTIONS: Array<{ pattern: RegExp; error: string }> = [
     pattern: new RegExp(`/app-api/mch/merchant/(apply|resubmit|my-application|ocr-license)${END}`),
     error: 'Merchant application request failed',
   },
+  // who sees which doctor, and when, is the patient's own
+  { pattern: new RegExp(`/app-api/mch/clinic-booking${END}`), error: 'Clinic booking request failed' },
   // readings of the wearer's health stay out of the log
   { pattern: new RegExp(`/app-api/health/`), error: 'Health record request failed' },
   // account recovery sends SMS codes and the phone number too

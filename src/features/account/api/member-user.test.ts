@@ -20,6 +20,9 @@ describe('the user update body', () => {
     { name: 'area_id as text sends areaId', fields: { area_id: '12' }, has: { areaId: 12 } },
     { name: 'an areaId of 0 is left out', fields: { areaId: 0 }, lacks: 'areaId' },
     { name: 'no sex and no profile sends 0', fields: {}, has: { sex: 0 } },
+    { name: 'an e-mail cleared to blanks is sent empty', fields: { email: '  ' }, has: { email: '' } },
+    { name: 'an e-mail not given is left out', fields: { nickname: 'x' }, lacks: 'email' },
+    { name: 'an e-mail is sent trimmed', fields: { email: ' a@b.cn ' }, has: { email: 'a@b.cn' } },
     { name: 'a birthday is sent as YYYY-MM-DD', fields: { birthday: [1950, 3, 7] }, has: { birthday: '1950-03-07' } },
     { name: 'an impossible birthday is left out', fields: { birthday: '2023-02-31' }, lacks: 'birthday' },
   ])('$name', ({ fields, has, lacks }) => {

@@ -45,8 +45,9 @@ export function buildUserUpdateBody(fields: Record<string, unknown>, current: Us
   body.avatar = isServedMediaAddress(avatar, { phoneFiles: false }) ? avatar : ''
   const sex = Number(pick('sex'))
   body.sex = given(pick('sex')) && Number.isFinite(sex) ? sex : 0
-  const email = trimmed(fields.email)
-  if (email) body.email = email
+  // an e-mail given as empty text clears it: left out, the server keeps the old address
+  if (typeof fields.email === 'string') body.email = fields.email.trim()
+  else if (trimmed(fields.email)) body.email = trimmed(fields.email)
   const birthday = normalizeDate(fields.birthday)
   if (birthday) body.birthday = birthday
   if (given(fields.weight) && typeof fields.weight !== 'boolean') {

@@ -37,6 +37,11 @@ export function loadAreaTree(force = false): Promise<AreaNode[]> {
   return run
 }
 
+/** The tree loaded so far, or the empty list. */
+export function cachedAreaTree(): AreaNode[] {
+  return cache.tree
+}
+
 export function toAreaId(v: unknown): number | null {
   const n = plainNumber(v)
   return n !== undefined && n > 0 ? Math.floor(n) : null
@@ -144,6 +149,11 @@ export function areaPathName(areaId: unknown, tree?: AreaNode[] | null, { join =
     if (name && name !== names[names.length - 1]) names.push(name)
   }
   return names.join(join)
+}
+
+/** The area's names from the top level down, joined without a separator. */
+export function areaFullName(areaId: unknown, tree?: AreaNode[] | null): string {
+  return areaPathName(areaId, tree)
 }
 
 export interface AreaFields {

@@ -68,7 +68,8 @@ async function convertToGcj(lat: number, lng: number, key: string): Promise<{ la
   return { latitude: g.latitude, longitude: g.longitude }
 }
 
-async function acquireLocation(systemLabelOnFallback = true, coordsOnly = false): Promise<LocationFix | { latitude: number; longitude: number } | null> {
+/** A fresh position of the phone (GCJ-02), with place names unless only the coordinates are wanted; null when none was read. */
+export async function acquireLocation(systemLabelOnFallback = true, coordsOnly = false): Promise<LocationFix | { latitude: number; longitude: number } | null> {
   const mapProvider = await hasMapProvider()
   const key = mapWebKey()
   let pos: Rec
