@@ -23,6 +23,8 @@ const config: KnipConfig = {
     'lib/rcsp/index.ts',
     // the pay order client: the checkout page, still a placeholder, pays through it
     'src/features/shop/api/pay-order.ts',
+    // the merchant goods client: the merchant centre, still a placeholder, lists and sells goods through it
+    'src/features/onboarding/api/merchant-goods.ts',
   ],
   project: ['src/**/*.{ts,vue}', 'lib/**/*.ts', 'platform/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,vue}', 'scripts/**/*.{ts,mjs}'],
   ignoreDependencies: [
@@ -36,7 +38,6 @@ const config: KnipConfig = {
     'axe-core',
     // in the house plan's stack for work still open (markdown answers, QR codes):
     // installed with the rest so that a session picks up the same versions
-    'markdown-it',
     '@types/markdown-it',
     'qrcode',
     '@types/qrcode',

@@ -56,6 +56,7 @@ const SIGNED_IN_PAGES = [
   'pages/vitals/detail?t=temp',
   'pages/vitals/detail?t=blood&tab=chol',
   'pages/meds/meds',
+  'pages/famwatch/famwatch',
   'pages/vitals/glu-measure',
   'pages/vitals/stress-measure',
   'pages/vitals/blood-measure',
@@ -75,6 +76,10 @@ const SIGNED_IN_PAGES = [
   'pages/dial/photo',
   'pages/booking/booking',
   'pages/booking/appointment?storeId=1&storeName=%E6%9D%8F%E6%9E%97%E5%A0%82%E4%B8%AD%E5%8C%BB%E9%A6%86',
+  'pages/agent/agent',
+  'pages/mch/clinic-list',
+  'pages/mch/clinic-apply',
+  'pages/mch/apply',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */

@@ -203,7 +203,7 @@ describe('bad input never breaks the server', () => {
         // files and packages are the only answers that are not the envelope
         if (res.statusCode === 200 || res.statusCode === 206) {
           if (!type.startsWith('application/json')) {
-            expect(path).toMatch(/\/(get|package)\/:name$/)
+            expect(path).toMatch(/\/(get|package)\/:name$|\/send-stream$/)
             return
           }
         }

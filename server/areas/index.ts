@@ -21,6 +21,13 @@ import { sosRoutes } from './health/sos'
 import { healthAlertRoutes } from './member/health-alerts'
 import { todayTaskRoutes } from './tcm/today-task'
 import { clinicBookingRoutes } from './clinic/booking'
+import { consultRoutes } from './tcm/consult'
+import { mchMerchantRoutes } from './mch/merchant'
+import { mchStoreRoutes } from './mch/store'
+import { mchGoodsRoutes } from './mch/goods'
+import { userLookupRoutes } from './member/user-lookup'
+import { alertReceiveRoutes } from './member/alert-receive'
+import { sosRecipientRoutes } from './health/sos-recipients'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -47,4 +54,11 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(healthAlertRoutes, { prefix: '/member/health-data/alerts' })
   await app.register(todayTaskRoutes, { prefix: '/tcm' })
   await app.register(clinicBookingRoutes, { prefix: '/mch' })
+  await app.register(consultRoutes, { prefix: '/tcm' })
+  await app.register(mchMerchantRoutes, { prefix: '/mch/merchant' })
+  await app.register(mchStoreRoutes, { prefix: '/mch/store' })
+  await app.register(mchGoodsRoutes, { prefix: '/mch/goods' })
+  await app.register(userLookupRoutes, { prefix: '/member/user' })
+  await app.register(alertReceiveRoutes, { prefix: '/member/health-data/alerts' })
+  await app.register(sosRecipientRoutes, { prefix: '/health/sos' })
 }

@@ -10,6 +10,7 @@ import { createMemberMessage } from './member/message'
 import { METRICS } from './health/metric-records'
 import { insertHealthAlert, type NewHealthAlert } from './member/health-alerts'
 import type { Refusals } from '../lib/refusals'
+import { queueConsultScript, type ConsultScript } from './tcm/consult-replies'
 
 const appVersionSchema = {
   body: {
@@ -103,6 +104,38 @@ export async function registerTestRoutes(app: FastifyInstance, opts: { refusals?
       .run(ctx.now(), memberOf(req.query.mobile))
     return ok({ revoked: info.changes })
   })
+
+  // How the assistant answers the member's next streams (see tcm/consult-replies.ts).
+  app.post<{ Body: ConsultScript & { mobile: string; times?: number } }>(
+    '/consult-script',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile'],
+          additionalProperties: false,
+          properties: {
+            mobile: { type: 'string', maxLength: 24 },
+            times: { type: 'integer', minimum: 1, maximum: 20 },
+            firstByteDelayMs: { type: 'integer', minimum: 0, maximum: 120000 },
+            pieceDelayMs: { type: 'integer', minimum: 0, maximum: 5000 },
+            mode: { type: 'string', enum: ['delta', 'cumulative'] },
+            reply: { type: 'string', maxLength: 4000 },
+            systemNotice: { type: 'string', maxLength: 200 },
+            errorCode: { type: 'integer' },
+            errorMsg: { type: 'string', maxLength: 200 },
+            empty: { type: 'boolean' },
+            generating: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { mobile, times, ...script } = req.body
+      queueConsultScript(ctx, memberOf(mobile), script, times ?? 1)
+      return ok(true)
+    },
+  )
 
   // Sets the build offered to a platform (replacing earlier offers).
   app.post<{ Body: AppVersionBody }>('/app-version', { schema: appVersionSchema }, async (req) => {

@@ -6,6 +6,9 @@ import { demoAvatarPng } from './demo-avatar'
 import { recordWatchLogin } from '../lib/login-devices'
 import { insertHealthAlert } from '../areas/member/health-alerts'
 import { seedClinics } from '../areas/clinic/clinic-seed'
+import { seedConsultConversations } from './seed-consult'
+import { seedMerchants } from '../areas/mch/seed'
+import { seedFamily } from './seed-family'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -90,7 +93,11 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     recordWatchLogin(ctx, demoId, { mac: 'C8:47:8C:00:12:34', name: 'LQ-W1' })
     seedHealthAlerts(ctx, demoId)
     seedClinics(ctx, demoId)
+    seedConsultConversations(ctx, demoId)
+    seedMerchants(ctx, demoId)
   })()
+  // tests (and the browser suite) start from a demo account without a family
+  if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
 }
 
 function seedHealthAlerts(ctx: ServerContext, userId: number): void {

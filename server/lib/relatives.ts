@@ -15,7 +15,7 @@ export function actingFor(ctx: ServerContext, callerId: number, memberId: number
   return memberId
 }
 
-/** Binds two accounts as relatives, both ways (seed data and tests until the family pages land). */
+/** Binds two accounts as relatives, both ways: an accepted application, a created account, seed data. */
 export function bindRelatives(ctx: ServerContext, a: number, b: number, relationOfB = '', relationOfA = ''): void {
   const now = ctx.now()
   const insert = ctx.db.prepare(
@@ -25,4 +25,44 @@ export function bindRelatives(ctx: ServerContext, a: number, b: number, relation
     insert.run(a, b, relationOfB, now)
     insert.run(b, a, relationOfA, now)
   })()
+}
+
+/** Ends a binding both ways, with every list of one naming the other (SOS contacts, alert lists). */
+export function unbindRelatives(ctx: ServerContext, a: number, b: number): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM member_relative WHERE (user_id = ? AND relative_user_id = ?) OR (user_id = ? AND relative_user_id = ?)').run(a, b, b, a)
+    ctx.db.prepare('DELETE FROM sos_recipient WHERE (user_id = ? AND recipient_user_id = ?) OR (user_id = ? AND recipient_user_id = ?)').run(a, b, b, a)
+    ctx.db.prepare('DELETE FROM alert_receive_user WHERE (user_id = ? AND other_user_id = ?) OR (user_id = ? AND other_user_id = ?)').run(a, b, b, a)
+  })()
+}
+
+/** Every id of the list is a relative bound to the user. */
+export function allBoundRelatives(ctx: ServerContext, userId: number, ids: readonly number[]): boolean {
+  const check = ctx.db.prepare('SELECT 1 FROM member_relative WHERE user_id = ? AND relative_user_id = ?')
+  return ids.every((id) => !!check.get(userId, id))
+}
+
+// What the relative calls the holder, by the relation the holder gave and the holder's sex (1 male, 2 female).
+const INVERSE: Record<string, [male: string, female: string]> = {
+  father: ['son', 'daughter'],
+  mother: ['son', 'daughter'],
+  son: ['father', 'mother'],
+  daughter: ['father', 'mother'],
+  elder_brother: ['younger_brother', 'younger_sister'],
+  elder_sister: ['younger_brother', 'younger_sister'],
+  younger_brother: ['elder_brother', 'elder_sister'],
+  younger_sister: ['elder_brother', 'elder_sister'],
+  grandfather: ['grandson', 'granddaughter'],
+  grandmother: ['grandson', 'granddaughter'],
+  grandson: ['grandfather', 'grandmother'],
+  granddaughter: ['grandfather', 'grandmother'],
+  spouse: ['spouse', 'spouse'],
+}
+
+/** The relation seen from the other side; empty when it cannot be told (free text, sex unknown). */
+export function inverseRelation(relation: string, holderSex: number | null | undefined): string {
+  const pair = INVERSE[relation.trim()]
+  if (!pair) return ''
+  if (pair[0] === pair[1]) return pair[0]
+  return holderSex === 1 ? pair[0] : holderSex === 2 ? pair[1] : ''
 }

@@ -3,8 +3,10 @@ import { ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { chinaTime } from '../../lib/login-devices'
 import { createMemberMessage } from '../member/message'
+import { sosRecipientsOf } from '../../lib/alert-recipients'
 
-// An SOS goes to every relative bound to the caller, as a "health.sos" message pushed at once.
+// An SOS goes to the caller's SOS contacts (every bound relative until they are chosen), as a
+// "health.sos" message pushed at once.
 
 const SOS_STATUS = { sending: 0, notified: 1, partly: 2, failed: 3 } as const
 const STATUS_NAMES: Record<number, string> = { 0: '发送中', 1: '已通知亲属', 2: '部分通知失败', 3: '通知失败' }
@@ -57,7 +59,7 @@ export async function sosRoutes(app: FastifyInstance): Promise<void> {
     const now = ctx.now()
     const caller = ctx.db.prepare('SELECT nickname FROM member_user WHERE id = ?').get(userId) as { nickname: string } | undefined
     const name = displayName(caller?.nickname)
-    const relatives = ctx.db.prepare('SELECT relative_user_id AS id FROM member_relative WHERE user_id = ?').all(userId) as { id: number }[]
+    const relatives = sosRecipientsOf(ctx, userId).map((id) => ({ id }))
     const result = ctx.db.transaction(() => {
       const info = ctx.db
         .prepare('INSERT INTO sos_event (user_id, event_no, latitude, longitude, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')

@@ -53,6 +53,8 @@ describe('file upload', () => {
   ])('stores a %s under a server-made name and serves it back', async (_n, file, mime, ext) => {
     const r = await upload(multipart(file, { directory: 'doctor-cert' }, 'file', 'application/octet-stream'))
     expect(r.body.code).toBe(0)
+    // a nested directory is kept as it was named
+    expect((await upload(multipart(file, { directory: 'mch/clinic-materials' }))).body.code).toBe(0)
     const url: string = r.body.data
     expect(url).toMatch(/^\/app-api\/infra\/file\/get\/[0-9a-f]{32}\./)
     expect(url).toMatch(ext)
@@ -70,6 +72,7 @@ describe('file upload', () => {
     ['a file over the size limit', multipart(Buffer.concat([PNG, Buffer.alloc(5000)])), true, 413],
     ['the wrong field name', multipart(PNG, {}, 'image'), true, 400],
     ['a directory with a path in it', multipart(PNG, { directory: '../secret' }), true, 400],
+    ['a directory under a dot segment', multipart(PNG, { directory: 'mch/../secret' }), true, 400],
     ['a form cut off before its first part', { payload: Buffer.from(' '), headers: { 'content-type': 'multipart/form-data; boundary=x' } }, true, 400],
     ['a form cut off inside the file', (() => { const m = multipart(PNG); return { ...m, payload: m.payload.subarray(0, m.payload.length - 20) } })(), true, 400],
   ])('refuses %s', async (_n, body, withToken, code) => {

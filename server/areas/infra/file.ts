@@ -9,7 +9,8 @@ import { cleanFileName } from '../../lib/web-address'
 
 const FILE_URL_PREFIX = '/app-api/infra/file/get/'
 const NAME_PATTERN = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/
-const DIRECTORY_PATTERN = /^[a-z0-9][a-z0-9-]{0,31}$/
+// nested directories ("mch/clinic-materials") are plain segments: no dots, so no way out of the tree
+const DIRECTORY_PATTERN = /^[a-z0-9][a-z0-9-]{0,31}(\/[a-z0-9][a-z0-9-]{0,31}){0,2}$/
 
 /** The multipart file; a broken form is bad input, not a server failure. */
 async function readFilePart(req: FastifyRequest) {

@@ -24,6 +24,7 @@ describe('network log redaction', () => {
     ['/app-api/mch/clinic-booking/stores/5/appointments', 'Clinic booking request failed'],
     ['/app-api/member/cancellation/request', 'Account cancellation request failed'],
     ['/app-api/member/cancellation/recover', 'Account cancellation request failed'],
+    ['/app-api/member/relative/create', 'Relative account request failed'],
   ])('%s loses its bodies', (path, err) => {
     recordNetworkLog(entry({ url: `https://h${path}`, ok: false, status: 400, err: 'code 123456 wrong' }))
     expect(debugPanelState.logs[0]).toMatchObject({ level: 'error', tag: 'POST 400' })

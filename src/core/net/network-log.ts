@@ -34,6 +34,8 @@ const REDACTIONS: Array<{ pattern: RegExp; error: string }> = [
   { pattern: new RegExp(`/app-api/mch/clinic-booking${END}`), error: 'Clinic booking request failed' },
   // readings of the wearer's health stay out of the log
   { pattern: new RegExp(`/app-api/health/`), error: 'Health record request failed' },
+  // a relative's account is opened with its first password
+  { pattern: new RegExp(`/app-api/member/relative/create${END}`), error: 'Relative account request failed' },
   // account recovery sends SMS codes and the phone number too
   { pattern: new RegExp(`/app-api/member/cancellation/(request|recover)${END}`), error: 'Account cancellation request failed' },
 ]

@@ -6,8 +6,11 @@ import { trimmedText } from '@/core/values/plain-text'
 export const familyStorageKey = 'ketong-fw'
 export const selfMemberId = 'fw2'
 
+/** The people of the sample family that earlier builds stored on the phone; none is a real relative. */
+export const legacyDemoMemberNames: readonly string[] = ['张建国', '李秀英', '王桂兰', '赵德明', '陈淑珍', '刘志强', '孙玉梅', '周文华', '吴佩芳']
+
 /** Names that stand for no name on the own entry; the display name is shown instead. */
-const selfPlaceholderNames: readonly string[] = ['本人']
+const selfPlaceholderNames: readonly string[] = ['本人', '张建国']
 
 export function isSelfPlaceholderName(name: unknown): boolean {
   const n = trimmedText(name)

@@ -29,6 +29,8 @@ const featurePages: Readonly<Record<string, string>> = {
   consultMy: '/pages/consult/my',
   dworkInbox: '/pages/dwork/inbox',
   nbBind: '/pages/neighbor/bind',
+  clinicList: '/pages/mch/clinic-list',
+  mchApply: '/pages/mch/apply',
 }
 
 const VOICE_PAGE = '/pages/voice/voice'

@@ -42,6 +42,7 @@ describe('normalisation', () => {
     ['turns an entry with the own id into the own entry', [{ id: 'r1', rel: '父亲' }, { id: 'fw2', rel: '父亲' }], ['fw2', 'r1']],
     ['puts a new own entry in front', [{ id: 'r1', rel: '父亲' }], ['fw2', 'r1']],
     ['drops sample members of earlier builds but not server entries', [{ id: 'M003', rel: '父亲' }, { id: 'M004', rel: '母亲', remote: true }, { id: 'fw1' }, { id: 'fw-kt-9' }, null, 'x'], ['fw2', 'M004']],
+    ['drops sample members by their names too', [{ id: 'r1', rel: '父亲', name: '赵德明' }, { id: 'rel-5', remoteId: 5, rel: '母亲', name: '陈淑珍' }, { id: 'r2', rel: '儿子', name: '小明' }], ['fw2', 'rel-5', 'r2']],
   ])('%s', (_n, list, ids) => {
     const out = normalizeFamilyMembers(list)
     expect(out.map((m) => m.id)).toEqual(ids)
@@ -52,6 +53,7 @@ describe('normalisation', () => {
   it.each([
     ['keeps its stored name when no name is known', null, 'stale', 'stale'],
     ['replaces a placeholder by the default name', null, '本人', '我'],
+    ['replaces the sample family’s own name by the default name', null, '张建国', '我'],
     ['takes the profile nickname', { nickname: '老张' }, 'stale', '老张'],
   ])('the own entry %s', (_n, profile, name, expected) => {
     appStore.userProfile = profile

@@ -8,6 +8,7 @@ import {
   defaultFamilyMembers,
   familyStorageKey,
   isSelfPlaceholderName,
+  legacyDemoMemberNames,
   selfAge,
   selfDisplayName,
   selfMemberId,
@@ -54,7 +55,7 @@ const LEGACY_IDS = /^(fw1|M00[1-8]|fw-kt-.*)$/
 /** Sample members that earlier builds seeded; they are not this user's family. */
 function isLegacyDemoEntry(e: Entry): boolean {
   if (isSelfEntry(e) || isFromServer(e)) return false
-  return LEGACY_IDS.test(plainText(e.id))
+  return LEGACY_IDS.test(plainText(e.id)) || legacyDemoMemberNames.includes(plainText(e.name).trim())
 }
 
 /** The list in its one valid shape; entries are changed in place. */
@@ -130,9 +131,9 @@ export function memberRemoteUserId(member: unknown): number | string | null {
   if (!isEntry(member) || isSelfEntry(member)) return null
   const remote = member.remoteId
   if (remote !== undefined && remote !== null && remote !== '') {
-    const n = Number(remote)
-    if (typeof remote === 'number' && n > 0) return Math.round(n)
-    return typeof remote === 'string' ? remote.trim() || null : (remote as number)
+    if (typeof remote === 'number') return Number.isFinite(remote) && remote > 0 ? Math.round(remote) : remote
+    // a stored id that is neither number nor text names no account
+    return typeof remote === 'string' ? remote.trim() || null : null
   }
   const m = /^rel-(\d+)$/.exec(plainText(member.id))
   if (!m) return null

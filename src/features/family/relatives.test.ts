@@ -93,4 +93,14 @@ describe('a binding as a family entry', () => {
   it('a binding naming no other user is filed under its record id', () => {
     expect(relativeToMember({ id: 9, relation: 'son' }, '101')).toMatchObject({ id: 'rel-row-9', remoteId: null, name: '' })
   })
+
+  it.each([
+    ['a record with no prototype', Object.create(null)],
+    ['a weight that rounds to nothing', 0.01],
+    ['a list', [70]],
+  ])('leaves out a profile number that is %s', (_n, value) => {
+    const m = relativeToMember({ userId: 101, relativeUserId: 202, relativeWeight: value, relativeSex: value, relativeAreaId: value }, '101')
+    expect(m).not.toHaveProperty('weight')
+    expect(m).not.toHaveProperty('areaId')
+  })
 })

@@ -1,6 +1,6 @@
 // Family bindings as the server returns them, and how each becomes a family-list entry.
 import { currentUserId } from '@/core/session/session'
-import { trimmedText } from '@/core/values/plain-text'
+import { plainNumber, trimmedText } from '@/core/values/plain-text'
 import { ageFromBirthday, normalizeDate } from '@/core/values/value-helpers'
 import type { RelativeRecord } from '@/features/family/api/relative'
 import { defaultThresholds, defaultVitals } from '../../core/store/self-member'
@@ -22,9 +22,16 @@ const RELATION_LABELS: Record<string, string> = {
 }
 
 /** The label of one of the built-in relation codes; empty for anything else. */
-function relationLabel(code: unknown): string {
+export function relationLabel(code: unknown): string {
   const c = trimmedText(code)
   return (Object.prototype.hasOwnProperty.call(RELATION_LABELS, c) && RELATION_LABELS[c]) || ''
+}
+
+/** The built-in code of a relation label; empty for anything else. */
+export function relationCodeByLabel(label: unknown): string {
+  const l = trimmedText(label)
+  if (!l) return ''
+  return Object.keys(RELATION_LABELS).find((code) => RELATION_LABELS[code] === l) ?? ''
 }
 
 const CODE_LIKE = /^[A-Za-z][A-Za-z0-9_]*$/
@@ -68,7 +75,7 @@ export function isActiveRelative(record: unknown): boolean {
   if (present(r.revokeTime)) return false
   const s = r.status
   if (!present(s) || s === 1 || s === '1' || s === 20 || s === '20') return true
-  return Number(s) === 0 && (present(r.relativeUserId) || present(r.userId))
+  return plainNumber(s) === 0 && (present(r.relativeUserId) || present(r.userId))
 }
 
 export interface RelativeCounterpart {
@@ -110,9 +117,20 @@ export function relativeCounterpart(record: RelativeRecord | unknown, viewer?: u
   }
 }
 
-function relativeSourceType(value: unknown): 1 | 2 | null {
-  const n = Number(value)
-  return present(value) && (n === 1 || n === 2) ? n : null
+/** The user key of a looked-up account or a record: its id, else userId, else memberId. */
+export function relativeUserKey(value: unknown): string | number | null {
+  const r = rec(value)
+  for (const k of ['id', 'userId', 'memberId']) {
+    const v = r[k]
+    if (typeof v === 'number' && Number.isFinite(v)) return v
+    if (typeof v === 'string' && v.trim()) return v.trim()
+  }
+  return null
+}
+
+export function relativeSourceType(value: unknown): 1 | 2 | null {
+  const n = plainNumber(value)
+  return n === 1 || n === 2 ? n : null
 }
 
 function first(...values: unknown[]): unknown {
@@ -165,13 +183,15 @@ export function relativeToMember(record: RelativeRecord | unknown, viewer?: unkn
     v: defaultVitals(),
     thr: defaultThresholds(),
   }
-  const sex = Number(p.sex)
-  if (present(p.sex) && Number.isFinite(sex)) out.sex = sex
-  const weight = Number(p.weight)
-  if (present(p.weight) && weight > 0) out.weight = Math.round(weight * 10) / 10
+  // a profile value that is no number (a record, a list) is left out, never converted
+  const sex = plainNumber(p.sex)
+  if (sex !== undefined) out.sex = sex
+  // kept only when it still is a weight at one decimal
+  const weight = Math.round((plainNumber(p.weight) ?? 0) * 10) / 10
+  if (weight > 0) out.weight = weight
   for (const k of ['areaId', 'birthAreaId'] as const) {
-    const n = Math.floor(Number(p[k]))
-    if (present(p[k]) && n > 0) out[k] = n
+    const n = Math.floor(plainNumber(p[k]) ?? 0)
+    if (n > 0) out[k] = n
   }
   for (const k of ['areaName', 'birthAreaName'] as const) {
     const t = trimmedText(p[k])

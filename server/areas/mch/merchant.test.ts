@@ -1,0 +1,195 @@
+// @vitest-environment node
+import { startTestServer, type TestServer } from '../../test-support'
+import { DEMO_LICENSE } from './license-ocr'
+import { MCH_BAD_VERTICAL, MCH_LICENSE_MISSING, MCH_NAME_TAKEN, MCH_NOT_EDITABLE, MCH_NOT_FOUND, STATUS, reviewMerchant } from './merchant-records'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n', 'latin1')
+
+let s: TestServer
+beforeEach(async () => {
+  s = await startTestServer()
+})
+afterEach(() => s.close())
+
+const token = async (mobile: string) => (await s.smsLogin(mobile, 'phone-' + mobile)).data.accessToken as string
+const call = (t: string, method: 'GET' | 'POST' | 'PUT', url: string, payload?: unknown) =>
+  s.call({ method, url: '/app-api/mch' + url, token: t, ...(payload === undefined ? {} : { payload: payload as never }) })
+
+async function upload(t: string, file = PNG, filename = 'licence.png'): Promise<string> {
+  const boundary = '----mch' + 'y'.repeat(8)
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="directory"\r\n\r\nmch/clinic-materials\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const r = await s.call({ method: 'POST', url: '/app-api/infra/file/upload', token: t, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  expect(r.body.code).toBe(0)
+  // the app sends the address as it loads it, with a host
+  return 'http://127.0.0.1:3000' + r.body.data
+}
+
+async function clinicBody(t: string, patch: Record<string, unknown> = {}) {
+  const [lic, permit, f1, b1, f2, b2] = await Promise.all([1, 2, 3, 4, 5, 6].map(() => upload(t)))
+  return {
+    name: '杏林中医诊所',
+    vertical: '中医馆',
+    city: '深圳',
+    contact: '张三 / 13912345678',
+    clinicMaterials: {
+      permitType: 'MEDICAL_LICENSE',
+      medicalPermit: { fileUrls: [permit] },
+      responsiblePersonIdentity: { fileUrls: [f1, b1] },
+      subjectType: 'BUSINESS_LICENSE',
+      subjectRegistration: { fileUrls: [lic] },
+      legalRepresentativeIdentity: { frontUrl: f2, backUrl: b2 },
+      authorizedHandling: false,
+      settlement: { accountName: '杏林中医诊所', bankName: '招商银行', accountNumber: '6225880123456789', proofFileUrls: [] },
+    },
+    creditCode: '91440300MA5FXXXX0B',
+    licenseType: '有限责任公司',
+    legalPerson: '张三',
+    licenseAddress: '深圳市南山区',
+    businessScope: '中医诊疗',
+    registeredCapital: '100 万元',
+    validFrom: '2020-01-01',
+    registrationAuthority: '深圳市市场监督管理局',
+    storeInfo: { intro: '社区中医', longitude: 113.9, latitude: 22.5, businessHours: '09:00-18:00' },
+    ...patch,
+  }
+}
+
+const myList = async (t: string) => (await call(t, 'GET', '/merchant/my-list')).body.data as Record<string, unknown>[]
+
+describe('merchant applications', () => {
+  it('takes a clinic application, lists it under review and reads it back whole', async () => {
+    const t = await token('13700005601')
+    const body = await clinicBody(t)
+    const r = await call(t, 'POST', '/merchant/apply', body)
+    expect(r.body.code).toBe(0)
+    const id = r.body.data.id as number
+    expect(await myList(t)).toEqual([expect.objectContaining({ id, name: '杏林中医诊所', vertical: '中医馆', status: 10, statusLabel: '审核中', canResubmit: false, storeId: null })])
+    const back = (await call(t, 'GET', `/merchant/my-application?merchantId=${id}`)).body.data
+    // addresses are kept as the file service's own paths, whatever host the client named
+    const paths = JSON.parse(JSON.stringify(body.clinicMaterials).replaceAll('http://127.0.0.1:3000', ''))
+    expect(back).toMatchObject({ id, clinicMaterials: paths, storeInfo: body.storeInfo, contact: '张三 / 13912345678', validTo: '' })
+    expect(back.clinicMaterials.medicalPermit.fileUrls[0]).toMatch(/^\/app-api\/infra\/file\/get\//)
+  })
+
+  it.each<[string, (t: string) => Promise<Record<string, unknown>>, number]>([
+    ['a vertical outside the table', async (t) => clinicBody(t, { vertical: '药店' }), MCH_BAD_VERTICAL],
+    ['a supermarket without its licence', async () => ({ name: '便民超市', vertical: '商超', certUrl: '' }), MCH_LICENSE_MISSING],
+    ['the name of a merchant that exists', async (t) => clinicBody(t, { name: DEMO_LICENSE.name }), MCH_NAME_TAKEN],
+    ['a file of another user', async () => {
+      const other = await token('13700005699')
+      return { name: '便民超市', vertical: '商超', certUrl: await upload(other) }
+    }, 400],
+    ['an address outside the file service', async () => ({ name: '便民超市', vertical: '商超', certUrl: 'https://evil.example/x.png' }), 400],
+    ['a bank account of 15 digits', async (t) => {
+      const b = await clinicBody(t)
+      b.clinicMaterials.settlement.accountNumber = '622588012345678'
+      return b
+    }, 400],
+    ['a longitude of 181', async (t) => clinicBody(t, { storeInfo: { longitude: 181 } }), 400],
+    ['a day that does not exist', async (t) => clinicBody(t, { validFrom: '2021-02-30' }), 400],
+    ['materials on a supermarket', async (t) => ({ ...(await clinicBody(t)), vertical: '商超', certUrl: (await clinicBody(t)).clinicMaterials.medicalPermit.fileUrls[0] }), 400],
+    ['an unknown field', async (t) => clinicBody(t, { userId: 1 }), 400],
+  ])('refuses %s and stores nothing', async (_, make, code) => {
+    const t = await token('13700005602')
+    const r = await call(t, 'POST', '/merchant/apply', await make(t))
+    expect(r.body.code).toBe(code)
+    expect(r.body.msg).toBeTruthy()
+    expect(await myList(t)).toEqual([])
+  })
+
+  it('takes a resubmission only after the reviewer sent it back, and only from its applicant', async () => {
+    const t = await token('13700005603')
+    const other = await token('13700005604')
+    const body = await clinicBody(t)
+    const id = (await call(t, 'POST', '/merchant/apply', body)).body.data.id as number
+    const again = { ...body, merchantId: id, validTo: null, city: '广州' }
+    expect((await call(t, 'PUT', '/merchant/resubmit', again)).body.code).toBe(MCH_NOT_EDITABLE)
+    reviewMerchant(s.app.ctx, id, { status: STATUS.refused, remark: '执照不清晰' })
+    expect((await myList(t))[0]).toMatchObject({ status: 40, canResubmit: true, auditRemark: '执照不清晰' })
+    expect((await call(other, 'PUT', '/merchant/resubmit', again)).body.code).toBe(MCH_NOT_FOUND)
+    expect((await call(other, 'GET', `/merchant/my-application?merchantId=${id}`)).body.code).toBe(MCH_NOT_FOUND)
+    expect((await call(t, 'PUT', '/merchant/resubmit', again)).body.code).toBe(0)
+    expect((await myList(t))[0]).toMatchObject({ status: 10, city: '广州', canResubmit: false })
+  })
+
+  it('recognises an uploaded licence picture of the caller only', async () => {
+    const t = await token('13700005605')
+    const other = await token('13700005606')
+    const mine = await upload(t)
+    expect((await call(t, 'POST', '/merchant/ocr-license', { certUrl: mine })).body.data).toMatchObject({ name: DEMO_LICENSE.name, creditCode: DEMO_LICENSE.creditCode, creditCodeValid: true })
+    expect((await call(t, 'POST', '/merchant/ocr-license', { certUrl: await upload(t, PNG, 'blank.png') })).body.data).toEqual({})
+    expect((await call(t, 'POST', '/merchant/ocr-license', { certUrl: await upload(t, PDF, 'licence.pdf') })).body.code).toBe(400)
+    expect((await call(other, 'POST', '/merchant/ocr-license', { certUrl: mine })).body.code).toBe(400)
+  })
+
+  it('refuses every call without a session', async () => {
+    expect((await s.call({ method: 'GET', url: '/app-api/mch/merchant/my-list' })).body.code).toBe(401)
+  })
+})
+
+describe('merchant store', () => {
+  it('opens the store on admission and lets only its merchant edit it', async () => {
+    const t = await token('13700005607')
+    const other = await token('13700005608')
+    const id = (await call(t, 'POST', '/merchant/apply', await clinicBody(t))).body.data.id as number
+    expect((await call(t, 'GET', `/store/my-get?merchantId=${id}`)).body.data).toBeNull()
+    reviewMerchant(s.app.ctx, id, { status: STATUS.admitted })
+    const store = (await call(t, 'GET', `/store/my-get?merchantId=${id}`)).body.data
+    expect(store).toMatchObject({ intro: '社区中医', longitude: 113.9, latitude: 22.5, businessHours: '09:00-18:00' })
+    expect((await myList(t))[0]).toMatchObject({ storeId: store.id, storeStatus: 0, storeBusinessHours: '09:00-18:00' })
+    const edit = { id: store.id, logo: null, intro: '新简介', longitude: -0.5, latitude: null, businessHours: null }
+    expect((await call(other, 'PUT', '/store/update', edit)).body.code).toBe(MCH_NOT_FOUND)
+    expect((await call(t, 'PUT', '/store/update', { ...edit, longitude: 1.1234567 })).body.code).toBe(400)
+    expect((await call(t, 'PUT', '/store/update', edit)).body.code).toBe(0)
+    expect((await call(t, 'GET', `/store/my-get?merchantId=${id}`)).body.data).toMatchObject({ intro: '新简介', longitude: -0.5, latitude: null, businessHours: '' })
+    reviewMerchant(s.app.ctx, id, { status: 25 })
+    expect((await call(t, 'PUT', '/store/update', edit)).body.code).toBe(MCH_NOT_EDITABLE)
+  })
+
+  it('seeds the demo account with an admitted, a refused and a pending merchant', async () => {
+    const t = (await s.passwordLogin('13800000000', 'demo1234')).data.accessToken as string
+    expect((await myList(t)).map((m) => [m.vertical, m.status, m.storeId !== null])).toEqual([
+      ['商超', 10, false],
+      ['中医馆', 40, false],
+      ['中医馆', 20, true],
+    ])
+  })
+})
+
+describe('merchant goods', () => {
+  it('lists goods of an admitted merchant only, on sale for everyone, and sells the last one once', async () => {
+    const t = await token('13700005609')
+    const buyer = await token('13700005610')
+    const id = (await call(t, 'POST', '/merchant/apply', await clinicBody(t))).body.data.id as number
+    const goods = { merchantId: id, cat: '服务', name: '艾灸调理', price: 68.5, stock: 1, description: '一次 40 分钟' }
+    expect((await call(t, 'POST', '/goods/create', goods)).body.code).toBe(MCH_NOT_EDITABLE)
+    reviewMerchant(s.app.ctx, id, { status: STATUS.admitted })
+    expect((await call(t, 'POST', '/goods/create', { ...goods, price: 1.234 })).body.code).toBe(400)
+    expect((await call(buyer, 'POST', '/goods/create', goods)).body.code).toBe(MCH_NOT_FOUND)
+    const gid = (await call(t, 'POST', '/goods/create', goods)).body.data.id as number
+    expect((await call(buyer, 'GET', '/goods/on-list?cat=服务')).body.data).toEqual([expect.objectContaining({ id: gid, merchantName: '杏林中医诊所', price: 68.5, status: 1 })])
+    expect((await call(buyer, 'GET', '/goods/on-list?cat=餐品')).body.data).toEqual([])
+    expect((await call(buyer, 'PUT', '/goods/update-status', { id: gid, status: 0 })).body.code).toBe(MCH_NOT_FOUND)
+    expect((await call(buyer, 'POST', '/goods/buy', { id: gid })).body.code).toBe(0)
+    expect((await call(buyer, 'POST', '/goods/buy', { id: gid })).body.code).toBe(MCH_NOT_FOUND)
+    expect((await call(t, 'PUT', '/goods/update-status', { id: gid, status: 0 })).body.code).toBe(0)
+    expect((await call(t, 'GET', `/goods/my-list?merchantId=${id}`)).body.data).toEqual([expect.objectContaining({ stock: 0, status: 0 })])
+    expect((await call(buyer, 'GET', '/goods/on-list')).body.data).toEqual([])
+  })
+})
+
+describe('merchant input errors', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a longitude of 181', { storeInfo: { longitude: 181 } }, '经度超出允许的范围'],
+    ['a credit code of 65 characters', { creditCode: 'x'.repeat(65) }, '统一社会信用代码不能超过64个字符'],
+  ])('names the field of %s', async (_, patch, msg) => {
+    const t = await token('13700005611')
+    expect((await call(t, 'POST', '/merchant/apply', await clinicBody(t, patch))).body.msg).toBe(msg)
+  })
+})

@@ -1,0 +1,2 @@
+// The profile pieces other domains use.
+export { pickAvatarImage } from './avatar-pick'

@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { getStorageSync, setStorageSync } from 'kit'
+import { applyLiveWatch, applyMetricCards, dropMetricCards, readingText, relabelRelations } from './family-overlays'
+import type { FamilyMember } from './members'
+
+const member = (over: Partial<FamilyMember> = {}): FamilyMember => ({ id: 'rel-202', name: '李梅', rel: '母亲', v: { hr: 0, sleep: '0h0m' }, thr: {}, ...over })
+const self = (over: Partial<FamilyMember> = {}) => member({ id: 'fw2', rel: '本人', name: '我', ...over })
+
+beforeEach(() => setStorageSync('ketong-hm-fam', ''))
+
+describe('the readings grid', () => {
+  it.each([
+    ['temp', { temp: 36.456 }, '36.46'],
+    ['glu', { glu: 3.1 }, '3.1'],
+    ['hr', { hr: 72 }, '72'],
+    ['hr', {}, '--'],
+    ['hr', { hr: '72' }, '--'],
+    ['sleep', { sleepHours: 7.5 }, '7h30m'],
+    ['sleep', { sleep: '6h5m', sleepHours: 1 }, '6h5m'],
+    ['sleep', {}, '--'],
+  ])('%s of %j shows %s', (key, vitals, text) => {
+    expect(readingText(key, vitals)).toBe(text)
+  })
+})
+
+describe('overlays on the stored list', () => {
+  it('metric cards above 0 go into the values; 0 and bad cards change nothing', () => {
+    setStorageSync('ketong-hm-fam', JSON.stringify({ 'rel-202': [{ id: 'hr', val: 77 }, { id: 'oxy', val: 0 }, { id: 'sleep', val: 6.25 }, null, { id: 'steps', val: 'x' }] }))
+    const m = member({ v: { hr: 60, oxy: 95 } })
+    applyMetricCards(m)
+    expect(m.v).toEqual({ hr: 77, oxy: 95, sleep: '6h15m' })
+  })
+
+  it('a stored card object that is no JSON counts as none', () => {
+    setStorageSync('ketong-hm-fam', '{oops')
+    const m = member()
+    applyMetricCards(m)
+    expect(m.v).toEqual({ hr: 0, sleep: '0h0m' })
+  })
+
+  it.each([
+    ['no link', { conn: 'disconnected', boundMemberId: 'rel-202' }, { online: false }, { online: true }],
+    ['bound to the relative', { conn: 'ready', boundMemberId: 'rel-202', deviceName: 'W-1', battery: 66, hr: 80, sleepHours: 7.5 }, { online: false }, { online: true, watch: 'W-1', battery: 66 }],
+    ['bound to the user', { conn: 'connected', boundMemberId: '', boundRel: '本人', hr: 70, battery: null }, { online: true }, { online: true, watch: undefined }],
+  ])('with %s, the entries show who holds the watch', (_n, watch, selfAfter, relAfter) => {
+    const me = self({ online: true })
+    const rel = member({ online: true, watch: undefined })
+    applyLiveWatch(me, watch)
+    applyLiveWatch(rel, watch)
+    expect(me).toMatchObject(selfAfter)
+    expect(rel).toMatchObject(relAfter)
+  })
+
+  it('the watch bound to a relative writes its values there', () => {
+    const rel = member()
+    applyLiveWatch(rel, { conn: 'ready', boundMemberId: 'rel-202', hr: 80, hps: null, sleepHours: 7.5 })
+    expect(rel.v).toEqual({ hr: 80, sleep: '7h30m' })
+  })
+
+  it('dictionary labels replace codes, a remark stands in for an unknown one', () => {
+    const list = [self(), member({ relCode: 'spouse', rel: 'spouse' }), member({ id: 'rel-3', relCode: 'cousin', rel: 'cousin', remark: '表哥' })]
+    expect(relabelRelations(list, [{ value: 'spouse', label: '配偶' }])).toBe(true)
+    expect(list.map((m) => m.rel)).toEqual(['本人', '配偶', '表哥'])
+    expect(relabelRelations(list, [{ value: 'spouse', label: '配偶' }])).toBe(false)
+  })
+
+  it('removes a member’s cards and writes only when there were some', () => {
+    setStorageSync('ketong-hm-fam', JSON.stringify({ 'rel-202': [{ id: 'hr', val: 1 }], fw2: [] }))
+    dropMetricCards('rel-202')
+    expect(JSON.parse(String(getStorageSync('ketong-hm-fam')))).toEqual({ fw2: [] })
+    setStorageSync('ketong-hm-fam', 'kept')
+    dropMetricCards('rel-9')
+    expect(getStorageSync('ketong-hm-fam')).toBe('kept')
+  })
+})

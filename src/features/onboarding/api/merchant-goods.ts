@@ -1,0 +1,34 @@
+// Goods of the caller's merchants and the goods on sale, on the maker's server.
+import { httpGet, httpPost, httpPut } from '@/core/net/request'
+import { goodsListOf, merchantGoodsCategories, type MerchantGoods } from '../merchant-goods'
+
+type GoodsCategory = (typeof merchantGoodsCategories)[number]
+
+const GOODS = '/app-api/mch/goods'
+const opts = (cancelKey?: string) => ({ timeout: 15000, ...(cancelKey ? { cancelKey } : {}) })
+
+export const listMyGoods = async (merchantId: number): Promise<MerchantGoods[]> =>
+  goodsListOf(await httpGet<unknown>(`${GOODS}/my-list`, { merchantId }, opts('mch-goods-my-list')))
+
+export const listOnSaleGoods = async (cat?: GoodsCategory): Promise<MerchantGoods[]> =>
+  goodsListOf(await httpGet<unknown>(`${GOODS}/on-list`, cat ? { cat } : undefined, opts('mch-goods-on-list')))
+
+export interface NewGoods {
+  merchantId: number
+  cat: GoodsCategory
+  name: string
+  /** yuan */
+  price: number
+  stock: number
+  description: string
+}
+
+export function createMerchantGoods(goods: NewGoods) {
+  // a category outside the picker's list is refused here rather than by the server
+  if (!merchantGoodsCategories.includes(goods.cat)) return Promise.reject(new Error('商品分类无效'))
+  return httpPost<unknown>(`${GOODS}/create`, goods, opts())
+}
+
+export const updateGoodsStatus = (id: number, onSale: boolean) => httpPut<unknown>(`${GOODS}/update-status`, { id, status: onSale ? 1 : 0 }, opts())
+
+export const buyMerchantGoods = (id: number) => httpPost<unknown>(`${GOODS}/buy`, { id }, opts())
