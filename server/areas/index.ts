@@ -27,6 +27,7 @@ import { mchStoreRoutes } from './mch/store'
 import { mchGoodsRoutes } from './mch/goods'
 import { userLookupRoutes } from './member/user-lookup'
 import { alertReceiveRoutes } from './member/alert-receive'
+import { personalAlertRoutes } from './member/personal-alerts'
 import { sosRecipientRoutes } from './health/sos-recipients'
 
 /** Every API area, mounted under /app-api. */
@@ -60,5 +61,6 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(mchGoodsRoutes, { prefix: '/mch/goods' })
   await app.register(userLookupRoutes, { prefix: '/member/user' })
   await app.register(alertReceiveRoutes, { prefix: '/member/health-data/alerts' })
+  await app.register(personalAlertRoutes, { prefix: '/member/health-data/alerts' })
   await app.register(sosRecipientRoutes, { prefix: '/health/sos' })
 }

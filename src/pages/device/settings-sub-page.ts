@@ -255,6 +255,7 @@ export function createSettingsSubPage() {
     runAction('恢复出厂', '将清除手表数据并解绑，是否继续？', true, () => watchFacade.factoryResetDevice(), '已发送恢复出厂指令')
 
   const goBack = () => void navigateBack().catch(ignored('settings-sub/back'))
+  const openScreen = () => void navigateTo({ url: '/pages/device/screen' }).catch(ignored('settings-sub/screen'))
   const openWeather = () => void navigateTo({ url: '/pages/device/weather' }).catch(ignored('settings-sub/weather'))
 
   return {
@@ -285,5 +286,6 @@ export function createSettingsSubPage() {
     factoryReset,
     goBack,
     openWeather,
+    openScreen,
   }
 }

@@ -1,6 +1,7 @@
+import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { clearStorageSync, getStorageSync, setStorageSync } from 'kit'
-import { applyBrightReport, parseWindow, readSedentary, sedentaryRecord, sensitivityLabel, writeSedentary } from './sedentary'
+import { applyBrightReport, applyScreenReport, parseWindow, readSedentary, sedentaryRecord, sensitivityLabel, writeSedentary } from './sedentary'
 
 const A = 'AA:BB:CC:00:00:01'
 const B = 'AA:BB:CC:00:00:02'
@@ -49,5 +50,13 @@ describe('the sedentary and screen settings', () => {
     expect(applyBrightReport(cur, { startTime: '07:00', deviceLevel: 8, switch: 'start' })).toEqual({ on: true, start: '07:00', end: '22:00', level: 8 })
     expect(applyBrightReport(cur, { deviceLevel: 'x', switch: 'open', deviceControl: 'stop' })).toEqual({ ...cur, on: false })
     expect(applyBrightReport(cur, { deviceLevel: 12 })).toEqual(cur)
+  })
+
+  it('follows the screen reports and survives any event', () => {
+    const cur = { seconds: 7, on: true, start: '06:00', end: '22:00', level: 3 }
+    expect(applyScreenReport(cur, { type: 25, content: { switch: 'stop', deviceLevel: 5 } })).toEqual({ ...cur, on: false, level: 5 })
+    expect(applyScreenReport(cur, { type: 9, content: { duration: 15 } })).toEqual({ ...cur, seconds: 15 })
+    expect(applyScreenReport(cur, { type: 9, content: { duration: 0, switch: 'stop' } })).toEqual(cur)
+    fc.assert(fc.property(fc.anything(), fc.anything(), (type, content) => typeof applyScreenReport(cur, { type, content }).seconds === 'number'), { numRuns: 100_000 })
   })
 })

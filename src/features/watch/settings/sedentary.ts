@@ -1,5 +1,6 @@
 // The sedentary reminder kept per watch (under `sed` of its health-tips record) and the records
 // the screen and sedentary pages send.
+import { plainNumber } from '@/core/values/plain-text'
 import { readDeviceStore, writeDeviceStore } from './device-store'
 
 export const HEALTH_TIPS_KEY = 'ketong-health-tips'
@@ -62,10 +63,32 @@ export function applyBrightReport(cur: { on: boolean; start: string; end: string
   const next = { ...cur }
   if (typeof c.startTime === 'string') next.start = c.startTime
   if (typeof c.endTime === 'string') next.end = c.endTime
-  const level = typeof c.deviceLevel === 'number' ? c.deviceLevel : Number(c.deviceLevel)
-  if (Number.isInteger(level) && level >= 1 && level <= 9) next.level = level
+  const level = plainNumber(c.deviceLevel)
+  if (level !== undefined && Number.isInteger(level) && level >= 1 && level <= 9) next.level = level
   const isOn = (v: unknown) => v === 'start' || v === true || v === 'open'
   if ('switch' in c) next.on = isOn(c.switch)
   if ('deviceControl' in c) next.on = isOn(c.deviceControl)
+  return next
+}
+
+export interface ScreenState {
+  seconds: number
+  on: boolean
+  start: string
+  end: string
+  level: number
+}
+
+const BRIGHT_REPORT = 25
+
+/** The screen page's state after a watch report: raise-to-wake from its report, auto-off from any positive duration. */
+export function applyScreenReport(cur: ScreenState, e: unknown): ScreenState {
+  const ev = e && typeof e === 'object' ? (e as Record<string, unknown>) : {}
+  const c = ev.content && typeof ev.content === 'object' && !Array.isArray(ev.content) ? (ev.content as Record<string, unknown>) : null
+  if (!c) return cur
+  let next = cur
+  if (plainNumber(ev.type) === BRIGHT_REPORT) next = { ...next, ...applyBrightReport(next, c) }
+  const d = plainNumber(c.duration)
+  if (d !== undefined && d > 0) next = { ...next, seconds: d }
   return next
 }

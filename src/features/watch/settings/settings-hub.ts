@@ -27,6 +27,13 @@ export function visibleTiles(caps: Caps): SettingsTile[] {
   return settingsTiles.filter((t) => !unsupported(caps, t.capability))
 }
 
+/** Setting pages nothing else links to, listed under the more settings card. */
+export const extraEntries = [
+  { id: 'phone', title: '电话', desc: '来电提醒与手表联系人', url: '/pages/device/phone' },
+  { id: 'world', title: '世界时钟', desc: '其他地区时间，同步手表时间', url: '/pages/device/world' },
+  { id: 'other', title: 'SOS 按键与复位', desc: '求救按键次数、复位与恢复出厂', url: '/pages/device/other' },
+] as const
+
 /** The screen entry goes only when the watch has neither raise-to-wake nor a screen-off time. */
 export function showsScreenEntry(caps: Caps): boolean {
   return !(caps.brightScreenType === 0 && caps.screenDurationType === 0)
