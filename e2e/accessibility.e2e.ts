@@ -9,6 +9,9 @@ declare const window: AppWindow
 // large text) and a 44 × 44 CSS px tap-target check, in the day and night themes and in elder mode.
 // A page that becomes real joins one of the two lists below.
 
+/** the order made for the audit's member below: the seed's two demo orders come first */
+const SHOP_ORDER_ID = 3
+
 /** the time of the ECG measurement kept in the phone's log (below) */
 const ECG_TS = 1766800000000
 
@@ -80,6 +83,8 @@ const SIGNED_IN_PAGES = [
   'pages/mch/clinic-list',
   'pages/mch/clinic-apply',
   'pages/mch/apply',
+  `pages/delivery/delivery?id=${SHOP_ORDER_ID}`,
+  'pages/address/address',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */
@@ -132,6 +137,10 @@ beforeAll(async () => {
   tokens = await env.stack.signIn(MOBILE, 'e2e-accessibility')
   const upd = await env.stack.api('PUT', '/app-api/member/user/update', { nickname: '无障碍', birthday: '1950-03-01' }, tokens.accessToken)
   expect(upd.code).toBe(0)
+  // an order waiting for payment, so the order page shows every card and its action bar
+  const address = await env.stack.api<number>('POST', '/app-api/member/address/create', { name: '无障碍', mobile: MOBILE, areaId: 440305, detailAddress: '科技园路1号', defaultStatus: true }, tokens.accessToken)
+  const order = await env.stack.api<{ id: number }>('POST', '/app-api/trade/order/create', { items: [{ skuId: 1, count: 1 }], pointStatus: false, deliveryType: 1, addressId: address.data, remark: '放门口' }, tokens.accessToken)
+  expect(order.data.id).toBe(SHOP_ORDER_ID)
   // an urgent open alert and a handled one, so the alert cards are checked too
   for (const alert of [{ alertType: 'HEART_RATE_HIGH', metricType: 'HEART_RATE', actualValue: 130, alertLevel: 3 }, { metricType: 'SPO2', actualValue: 91, status: 3 }]) {
     await fetch(env.stack.baseUrl + '/__test/health-alert', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: MOBILE, ...alert }) })

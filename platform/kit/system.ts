@@ -84,6 +84,7 @@ export function getSystemInfoSync(): SystemInfo {
   const insets = overrides.safeAreaInsets ?? p.insets
   const base: SystemInfo = {
     platform,
+    uniPlatform: 'app',
     osName: platform,
     osVersion: p.osVersion,
     osAndroidAPILevel: p.apiLevel,

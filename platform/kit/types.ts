@@ -332,6 +332,8 @@ export interface SafeAreaInsets {
 
 export interface SystemInfo {
   platform: PlatformName
+  /** the runtime the pages run in: "app" for the phone app ("web" would be a web page) */
+  uniPlatform: string
   osName: PlatformName
   osVersion: string
   /** Android API level (0 on iOS) */

@@ -83,7 +83,7 @@ describe('payment', () => {
   it.each([
     // scripted outcome, server answer, kit result, sandbox result sent
     [true, { code: 0 }, { ok: { errMsg: 'requestPayment:ok' } }, 'success'],
-    [false, { code: 0 }, { err: { errMsg: 'requestPayment:fail cancel', code: 'cancel' } }, 'cancel'],
+    [false, { code: 0 }, { err: { errMsg: 'requestPayment:fail [paymentAlipay:6001]用户中途取消', code: '6001' } }, 'cancel'],
     [true, { code: 1007002003, msg: '支付订单已关闭' }, { err: { errMsg: 'requestPayment:fail 支付订单已关闭', code: 'WALLET_FAILED' } }, 'success'],
     [true, 'down', { err: { code: 'WALLET_FAILED' } }, 'success'],
   ] as const)('outcome ok=%s, server %j', async (ok, answer, expected, result) => {
@@ -91,6 +91,25 @@ describe('payment', () => {
     if (!ok) api.nextPayment(false)
     expect(await run(requestPayment({ provider: 'alipay', orderInfo: order('t-1') }))).toMatchObject(expected)
     expect(calls).toEqual([{ url: 'http://127.0.0.1:9/app-api/pay/sandbox/complete', body: { ticket: 't-1', result } }])
+  })
+
+  it.each([
+    ['a WeChat request', 'wxpay', { appid: 'wx', prepayid: 'sandbox.t-2', package: 'Sign=WXPay' }, 't-2'],
+    ['an Alipay order string', 'alipay', 'app_id=1&biz_content=%7B%7D&sandbox_ticket=t-3&sign=s', 't-3'],
+  ] as const)('reads the sandbox ticket of %s', async (_n, provider, orderInfo, ticket) => {
+    const { calls } = wallet({ code: 0 })
+    await run(requestPayment({ provider, orderInfo }))
+    expect(calls.map((c) => c.body)).toEqual([{ ticket, result: 'success' }])
+  })
+
+  it.each([
+    ['wxpay', 'cancel', { errMsg: 'requestPayment:fail [paymentWeixin:-2]User canceled', code: '-2' }],
+    ['wxpay', 'fail', { errMsg: 'requestPayment:fail [paymentWeixin:-1]General errors', code: '-1' }],
+    ['alipay', 'fail', { errMsg: 'requestPayment:fail [paymentAlipay:4000]订单支付失败', code: '4000' }],
+  ] as const)('a %s payment scripted to %s fails as the provider reports it', async (provider, code, err) => {
+    const { api } = wallet({ code: 0 })
+    api.nextPayment(false, code)
+    expect(await run(requestPayment({ provider, orderInfo: {} }))).toMatchObject({ err })
   })
 
   it('opens the wallet (the app hides and shows) and leaves other orders to the scripted outcome alone', async () => {

@@ -81,7 +81,8 @@ export function createTestApi(phone: Phone) {
     setProviders: (service: string, ids: string[]) => void (phone.viewers.providers[service] = [...ids]),
     shortVibrations: () => [...phone.shortVibrations],
     // wallet
-    nextPayment: (ok: boolean, code?: string) => void phone.paymentOutcomes.push({ ok, code, errMsg: ok ? undefined : `requestPayment:fail ${code ?? 'cancel'}` }),
+    /** the next payment: paid, or 'cancel' / 'fail' as the provider reports them */
+    nextPayment: (ok: boolean, code?: string) => void phone.paymentOutcomes.push({ ok, code }),
     // plugins
     showLaunchScreen: (afterMs?: number) => plugin<LaunchScreenPlugin>('nyLaunchScreen').show(afterMs),
     say: (sentence: string) => plugin<VoiceWakePlugin>('nyVoiceWake').say(sentence),

@@ -23,10 +23,16 @@ export interface WalletOptions {
 /** A wait for the sandbox answer never lasts longer. */
 export const SANDBOX_TIMEOUT_MS = 10000
 
-/** The ticket of a sandbox order (submit's displayContent, as text or record), else null. */
+const SANDBOX_PREPAY = 'sandbox.'
+
+/**
+ * The ticket of a sandbox order, else null: in a WeChat request's prepay id, in an Alipay order
+ * string's `sandbox_ticket`, or in a sandbox record (as text or record).
+ */
 export function sandboxTicket(orderInfo: unknown): string | null {
   let info = orderInfo
   if (typeof info === 'string') {
+    if (!info.trim().startsWith('{')) return new URLSearchParams(info).get('sandbox_ticket') || null
     try {
       info = JSON.parse(info)
     } catch (e) {
@@ -34,8 +40,19 @@ export function sandboxTicket(orderInfo: unknown): string | null {
       return null
     }
   }
-  const rec = info as { sandbox?: unknown; ticket?: unknown } | null
-  return rec && typeof rec === 'object' && rec.sandbox === true && typeof rec.ticket === 'string' && rec.ticket ? rec.ticket : null
+  const rec = info as { sandbox?: unknown; ticket?: unknown; prepayid?: unknown } | null
+  if (!rec || typeof rec !== 'object') return null
+  if (typeof rec.prepayid === 'string' && rec.prepayid.startsWith(SANDBOX_PREPAY)) return rec.prepayid.slice(SANDBOX_PREPAY.length) || null
+  return rec.sandbox === true && typeof rec.ticket === 'string' && rec.ticket ? rec.ticket : null
+}
+
+/** A failed or cancelled payment as each provider's SDK reports it through the payment call. */
+function providerFailure(provider: string, code: string | undefined, errMsg: string | undefined): PaymentOutcome {
+  if (errMsg) return { ok: false, code: code ?? 'cancel', errMsg }
+  const cancel = !code || code === 'cancel'
+  if (provider === 'wxpay') return cancel ? { ok: false, code: '-2', errMsg: 'requestPayment:fail [paymentWeixin:-2]User canceled' } : { ok: false, code: '-1', errMsg: 'requestPayment:fail [paymentWeixin:-1]General errors' }
+  if (provider === 'alipay') return cancel ? { ok: false, code: '6001', errMsg: 'requestPayment:fail [paymentAlipay:6001]用户中途取消' } : { ok: false, code: '4000', errMsg: 'requestPayment:fail [paymentAlipay:4000]订单支付失败' }
+  return { ok: false, code: code ?? 'cancel', errMsg: `requestPayment:fail ${code ?? 'cancel'}` }
 }
 
 export function createWallet(o: WalletOptions) {
@@ -82,7 +99,7 @@ export function createWallet(o: WalletOptions) {
             if (outcome.ok) return { ok: false, code: 'WALLET_FAILED', errMsg: `requestPayment:fail ${(e as Error).message}` }
           }
         }
-        return outcome.ok ? { ok: true } : { ok: false, code: outcome.code ?? 'cancel', errMsg: outcome.errMsg ?? `requestPayment:fail ${outcome.code ?? 'cancel'}` }
+        return outcome.ok ? { ok: true } : providerFailure(provider, outcome.code, outcome.errMsg)
       } finally {
         setAppVisible(true)
       }

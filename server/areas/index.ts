@@ -29,6 +29,10 @@ import { userLookupRoutes } from './member/user-lookup'
 import { alertReceiveRoutes } from './member/alert-receive'
 import { personalAlertRoutes } from './member/personal-alerts'
 import { sosRecipientRoutes } from './health/sos-recipients'
+import { productRoutes } from './trade/product'
+import { cartRoutes } from './trade/cart'
+import { tradeOrderRoutes } from './trade/order'
+import { addressRoutes } from './member/address'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -63,4 +67,8 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(alertReceiveRoutes, { prefix: '/member/health-data/alerts' })
   await app.register(personalAlertRoutes, { prefix: '/member/health-data/alerts' })
   await app.register(sosRecipientRoutes, { prefix: '/health/sos' })
+  await app.register(productRoutes, { prefix: '/product' })
+  await app.register(cartRoutes, { prefix: '/trade/cart' })
+  await app.register(tradeOrderRoutes, { prefix: '/trade/order' })
+  await app.register(addressRoutes, { prefix: '/member/address' })
 }

@@ -28,16 +28,25 @@ describe('pay orders', () => {
     const r = await submit(id)
     expect(r.body.data).toMatchObject({ status: 0, displayMode: 'app' })
     const content = JSON.parse(r.body.data.displayContent)
-    expect(content).toMatchObject({ payOrderId: id, channelCode: 'wx_app', price: 1990 })
+    expect(content).toMatchObject({ packageValue: 'Sign=WXPay', timeStamp: expect.stringMatching(/^\d+$/) })
+    content.ticket = String(content.prepayId).replace('sandbox.', '')
     expect((await complete(content.ticket, 'success')).body.data).toEqual({ status: 10 })
     expect((await getOrder(id, true)).body.data.status).toBe(10)
     expect((await complete(content.ticket, 'success')).body.code).toBe(400)
     expect((await submit(id)).body.code).toBe(1007002002)
   })
 
+  it('hands Alipay an order string carrying the ticket', async () => {
+    const id = await newOrder()
+    const params = new URLSearchParams((await submit(id, 'alipay_app')).body.data.displayContent)
+    expect(JSON.parse(params.get('biz_content')!)).toMatchObject({ total_amount: '19.90', subject: '表带' })
+    expect((await complete(params.get('sandbox_ticket')!, 'success')).body.data).toEqual({ status: 10 })
+  })
+
   it('leaves the order waiting when the wallet is cancelled', async () => {
     const id = await newOrder()
     const content = JSON.parse((await submit(id)).body.data.displayContent)
+    content.ticket = String(content.prepayId).replace('sandbox.', '')
     await complete(content.ticket, 'cancel')
     expect((await getOrder(id)).body.data.status).toBe(0)
   })

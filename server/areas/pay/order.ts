@@ -4,6 +4,7 @@ import { requireUser } from '../../lib/auth'
 import { randomToken, sha256 } from '../../lib/crypto'
 import { idParam } from '../../lib/schemas'
 import type { ServerContext } from '../../lib/context'
+import { settleTradePayment } from '../trade/settle'
 
 const PAY_WAITING = 0
 const PAY_SUCCESS = 10
@@ -92,6 +93,24 @@ const completeSchema = {
   },
 } as const
 
+/**
+ * What the wallet app takes for a channel, shaped as the real providers shape it; the sandbox
+ * ticket rides in a field the wallet reads back (WeChat's prepay id, Alipay's order string).
+ */
+function channelAnswer(channel: string, order: OrderRow, ticket: string, now: number): Record<string, unknown> {
+  const sign = sha256(`${order.id}:${channel}:${ticket}`).slice(0, 32)
+  if (channel === 'wx_app') {
+    const params = { appId: 'wxsandbox0000001', partnerId: '1900000109', prepayId: `sandbox.${ticket}`, packageValue: 'Sign=WXPay', nonceStr: randomToken(8), timeStamp: String(Math.floor(now / 1000)), sign }
+    return { status: PAY_WAITING, displayMode: 'app', displayContent: JSON.stringify(params) }
+  }
+  if (channel === 'alipay_app') {
+    const biz = JSON.stringify({ out_trade_no: order.merchant_order_id, total_amount: (order.price / 100).toFixed(2), subject: order.subject })
+    const query = new URLSearchParams({ app_id: '2021000000000001', method: 'alipay.trade.app.pay', charset: 'utf-8', biz_content: biz, sandbox_ticket: ticket, sign })
+    return { status: PAY_WAITING, displayMode: 'app', displayContent: query.toString() }
+  }
+  return { status: PAY_WAITING, displayMode: 'url', displayContent: `https://pay.sandbox.lanqi.example/cashier?ticket=${encodeURIComponent(ticket)}` }
+}
+
 export async function payRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx
 
@@ -120,8 +139,7 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
     // The sandbox stands in for the wallet: its ticket completes or cancels this payment once.
     const ticket = randomToken()
     ctx.db.prepare('UPDATE pay_order SET channel_code = ?, ticket_hash = ? WHERE id = ?').run(channel, sha256(ticket), order.id)
-    const payload = { sandbox: true, payOrderId: order.id, channelCode: channel, price: order.price, subject: order.subject, ticket }
-    return ok({ status: PAY_WAITING, displayMode: 'app', displayContent: JSON.stringify(payload) })
+    return ok(channelAnswer(channel, order, ticket, ctx.now()))
   })
 
   // What the simulated wallet calls when the user pays or gives up.
@@ -131,7 +149,10 @@ export async function payRoutes(app: FastifyInstance): Promise<void> {
     ctx.db.prepare('UPDATE pay_order SET ticket_hash = NULL WHERE id = ?').run(row.id)
     if (req.body.result === 'cancel') return ok({ status: row.status })
     if (row.status !== PAY_WAITING || row.expire_time <= ctx.now()) throw new ApiError(1007002003, '支付订单已关闭，请重新下单')
-    ctx.db.prepare('UPDATE pay_order SET status = ?, success_time = ? WHERE id = ?').run(PAY_SUCCESS, ctx.now(), row.id)
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE pay_order SET status = ?, success_time = ? WHERE id = ?').run(PAY_SUCCESS, ctx.now(), row.id)
+      settleTradePayment(ctx, row.id, row.channel_code)
+    })()
     return ok({ status: PAY_SUCCESS })
   })
 }

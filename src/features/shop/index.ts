@@ -1,0 +1,10 @@
+// What the shop's pages use of the shop: payment, trade records and calls, order rules, addresses.
+export { createPaymentSheet } from './payment/payment-sheet'
+export { createMallPayExecutor } from './payment/mall-pay-executor'
+export { payableMethods, currentPlatformName } from './payment/payment-layer'
+export type { PaymentStage } from './payment/payment-context'
+export { enabledPaymentMethodKeys } from './payment-methods'
+export { fenToYuan, formatBeijingTime, countdownText, parseServerTime } from './trade/trade-time'
+export { isDepositPresaleOrder, isOrderCancellable, isOrderPaidForStage, orderPaymentStage, orderStatusCancelled } from './trade/order-rules'
+export type { MallOrder } from './trade/trade-records'
+export { tradeErrorMessage } from './trade/trade-errors'
