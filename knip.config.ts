@@ -29,8 +29,12 @@ const config: KnipConfig = {
     // still placeholders, call what the order page does not
     'src/features/shop/api/trade.ts',
     'src/features/shop/api/address.ts',
+    // the clinic consultation client: the chat page, still a placeholder, runs on it
+    'src/features/medical/consult/index.ts',
   ],
   project: ['src/**/*.{ts,vue}', 'lib/**/*.ts', 'platform/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,vue}', 'scripts/**/*.{ts,mjs}'],
+  // the system's openssl makes the consultation rooms' self-signed test certificate
+  ignoreBinaries: ['openssl'],
   ignoreDependencies: [
     // the icon font is reached by its stylesheet's url, which knip does not follow
     '@mdi/font',

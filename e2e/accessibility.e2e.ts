@@ -85,6 +85,20 @@ const SIGNED_IN_PAGES = [
   'pages/mch/apply',
   `pages/delivery/delivery?id=${SHOP_ORDER_ID}`,
   'pages/address/address',
+  'pages/device/settings',
+  'pages/device/settings-sub',
+  'pages/device/settings-sub?group=screen',
+  'pages/device/alarm',
+  'pages/device/contacts',
+  'pages/device/phone',
+  'pages/device/other',
+  'pages/device/world',
+  'pages/device/tips',
+  'pages/device/screen',
+  'pages/device/cycle',
+  'pages/device/weather',
+  'pages/device/alert-settings',
+  'pages/device/blood-cal',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */

@@ -1,23 +1,28 @@
 import { buildServer } from './app'
+import { join } from 'node:path'
 import { loadSettings } from './settings'
+import { startChatRoomListener, type ChatRoomListener } from './areas/clinic/consult-live'
+import { keptSelfSignedCert } from './lib/self-signed-cert'
 
 const settings = loadSettings()
 const dev = process.argv.includes('--dev')
+const dataDir = process.env.LANQI_DATA_DIR || 'data'
 const app = await buildServer({
   dbPath: process.env.LANQI_DB_PATH || 'data/app.db',
-  dataDir: process.env.LANQI_DATA_DIR || 'data',
+  dataDir,
   staticDir: process.env.LANQI_STATIC_DIR || 'dist',
   testMode: process.env.LANQI_TEST_MODE === '1',
   logger: dev,
 })
 
 let closing = false
+let chatRooms: ChatRoomListener | null = null
 const shutdown = () => {
   if (closing) return
   closing = true
   // Open sockets (a push socket, a long download) must not keep the port: give them 3 s.
   setTimeout(() => process.exit(0), 3000).unref()
-  void app.close().then(() => process.exit(0), () => process.exit(1))
+  void Promise.all([chatRooms?.close(), app.close()]).then(() => process.exit(0), () => process.exit(1))
 }
 process.on('SIGINT', shutdown)
 process.on('SIGTERM', shutdown)
@@ -43,3 +48,10 @@ try {
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
 console.log(`岚栖 stand-in server: http://${settings.host}:${port}/`)
+// The consultation rooms' secure socket, on a port of its own when asked for; its certificate is
+// self-signed and made on first use, so a browser must be told to trust it.
+const chatPort = process.env.LANQI_CHAT_TLS_PORT
+if (chatPort) {
+  chatRooms = await startChatRoomListener(app, { ...keptSelfSignedCert(join(dataDir, 'tls')), host: settings.host, port: Number(chatPort) })
+  console.log(`consultation rooms: wss://${settings.host}:${chatRooms.port} (store it under ketong_clinic_chat_wss)`)
+}

@@ -1,6 +1,7 @@
 // A dial file's data phase over the simulated link: the chip maker's BLE layer (stand-in) starts RCSP
 // on the watch through the kit, the RCSP stack writes the file the watch asks for block by block.
-// Measured from the first block handed over to the watch's end of transfer, on the virtual clock.
+// Measured from the watch's first block request (progress 0: nothing sent yet) to its end of
+// transfer, on the virtual clock.
 import { installPhone, createPhone, createVirtualClock, modelLimitBytesPerSec } from '../../platform/phone'
 import { packetsPerEvent, type LinkParams } from '../../platform/phone/link-model'
 import { createBLEConnection, openBluetoothAdapter, onBLECharacteristicValueChange } from '../../platform/kit/device/ble'
@@ -102,5 +103,5 @@ async function measureOn(clock: ReturnType<typeof createVirtualClock>, mtu: numb
   const end = clock.now()
   const block = responder.knobs.blockSize
   if (!responder.store.find('watch_bench.bin')) throw new Error('the watch did not file the dial')
-  return { rate: ((size - block) * 1000) / (end - first), model: modelLimitBytesPerSec(got, watch.knobs.link), protocol: blockProtocolBytesPerSec(got, block, watch.knobs.link), size, blockSize: block }
+  return { rate: (size * 1000) / (end - first), model: modelLimitBytesPerSec(got, watch.knobs.link), protocol: blockProtocolBytesPerSec(got, block, watch.knobs.link), size, blockSize: block }
 }

@@ -66,7 +66,7 @@ export async function linkRows(): Promise<BenchResult[]> {
   }
   for (const mtu of [23, 247]) {
     const d = await dialDataPhase(mtu, DIAL_BYTES)
-    const note = `${Math.round(d.rate)} of ${Math.round(d.model)} B/s, ${d.size} B file; goal at least ${GOAL}, which the watch prevents: it asks for one ${d.blockSize} B block at a time, the next only once the last arrived, so the link idles for the request; that allows at most ${Math.round(d.protocol)} B/s (${(d.protocol / d.model).toFixed(3)} of the ceiling)`
+    const note = `${Math.round(d.rate)} of ${Math.round(d.model)} B/s, ${d.size} B file; goal at least ${GOAL}; the watch asks for one ${d.blockSize} B block at a time, the next only once the last arrived, so the link idles for each request; that allows at most ${Math.round(d.protocol)} B/s (${(d.protocol / d.model).toFixed(3)} of the ceiling)`
     out.push({ name: `dial data phase MTU ${mtu}: ratio to the model's ceiling`, value: Number((d.rate / d.model).toFixed(3)), unit: 'ratio', note })
     out.push({ name: `dial data phase MTU ${mtu}: ratio to what the watch's blocks allow`, value: Number((d.rate / d.protocol).toFixed(3)), unit: 'ratio', note: `the app's part of the floor; goal at least ${GOAL}` })
   }

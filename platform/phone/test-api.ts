@@ -19,6 +19,11 @@ export function createTestApi(phone: Phone) {
     if (!phone.watch) throw new Error(NO_WATCH)
     return phone.watch
   }
+  const rcsp = () => {
+    const r = w().rcspResponder
+    if (!r) throw new Error('this watch has no RCSP side')
+    return r
+  }
   const plugin = <T>(name: string): T => {
     const p = phone.plugins[name]
     if (!p) throw new Error(`this build has no ${name}`)
@@ -34,6 +39,19 @@ export function createTestApi(phone: Phone) {
     received: () => copy(w().received),
     shownNotifications: () => copy(w().shownNotifications()),
     watchLinked: () => w().linked,
+    /** the watch's RCSP side: its knobs, its dial flash and the transfer it is taking */
+    rcspKnobs: (k: Record<string, unknown>) => void Object.assign(rcsp().knobs, k),
+    watchDials: () => {
+      const r = rcsp()
+      return copy({
+        dials: r.store.dialNames(),
+        current: r.store.current,
+        backgrounds: r.store.backgroundNames(),
+        customBackground: r.store.customBackground,
+        transfers: r.transfers,
+        progress: r.transferProgress,
+      })
+    },
     recordEcgOnWatch: () => w().recordEcgOnWatch(),
     findPhone: (on = true) => w().findPhone(on),
     pressShutter: () => w().pressShutter(),

@@ -22,7 +22,7 @@ import type { SdCardBean } from './sd-card'
 
 export interface LargerFileTransCallback {
   onStart?(transferMtu: number): void
-  /** 0-100, from the blocks the watch asked for */
+  /** 0-100, from the bytes the watch acknowledged (its request for a block takes all before it) */
   onProgress?(percent: number): void
   onSuccess?(): void
   onCancel?(): void
@@ -74,7 +74,8 @@ export class LargerFileTransTask {
   private started = false
   private cancelling = false
   private transferMtu = 0
-  private sentUpTo = 0
+  /** the watch asks for the blocks in order: a request at an offset acknowledges every byte before it */
+  private acknowledged = 0
   private lastPercent = -1
   private readonly data: Uint8Array
   private readonly nameBytes: Uint8Array
@@ -141,18 +142,26 @@ export class LargerFileTransTask {
     })
   }
 
-  /** the watch wants `buffer` bytes from `offset`; the part past the end of the file is not sent */
+  /**
+   * The watch wants `buffer` bytes from `offset`; the part past the end of the file is not sent. The
+   * block goes out in data frames of the size the watch named at the start (all at once without one).
+   */
   onDevRequestFileData(buffer: number, offset: number): void {
     if (!this.running || !this.started) return
     const start = Math.max(0, Math.min(offset, this.data.length))
     const end = Math.max(start, Math.min(start + Math.max(0, buffer), this.data.length))
-    const block = concatBytes(int32ToBytes(start), this.data.subarray(start, end))
-    const command = new DataCmd(new DataParam(LargeFileOpCode.CMD_LARGE_FILE_TRANSFER_OP, block))
+    const step = this.transferMtu > 0 ? this.transferMtu : Math.max(1, end - start)
     this.touch()
-    this.transferTaskOp?.sendRcspCommand(command, {
-      onError: (_device, code, message) => this.finishWithError(code, message),
-    })
-    this.sentUpTo = Math.max(this.sentUpTo, end)
+    for (let at = start; at < end || (at === start && end === start); at += step) {
+      const block = concatBytes(int32ToBytes(at), this.data.subarray(at, Math.min(end, at + step)))
+      const command = new DataCmd(new DataParam(LargeFileOpCode.CMD_LARGE_FILE_TRANSFER_OP, block))
+      this.transferTaskOp?.sendRcspCommand(command, {
+        onError: (_device, code, message) => this.finishWithError(code, message),
+      })
+      if (!this.running || end === start) break
+    }
+    // a repeated or late request for an earlier block moves nothing back
+    this.acknowledged = Math.max(this.acknowledged, start)
     this.reportProgress()
   }
 
@@ -205,7 +214,7 @@ export class LargerFileTransTask {
 
   private reportProgress(): void {
     const size = this.data.length
-    const percent = size === 0 ? 100 : Math.min(99, Math.floor((this.sentUpTo * 100) / size))
+    const percent = size === 0 ? 100 : Math.min(99, Math.floor((this.acknowledged * 100) / size))
     if (percent === this.lastPercent) return
     this.lastPercent = percent
     this.param.callback?.onProgress?.(percent)

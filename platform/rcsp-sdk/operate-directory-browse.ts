@@ -24,6 +24,10 @@ export class OperateDirectoryBrowse extends OperateBase {
   private current: DirectoryBrowseTask | null = null
   private dataTimer: ReturnType<typeof setTimeout> | null = null
   private readonly afterData = new WeakMap<DirectoryBrowseTask, () => void>()
+  /** pages of the running read that came before the watch's answer to its start (swapped on the way) */
+  private early: Array<{ data: Uint8Array; isLast: boolean }> = []
+  /** pages the running read already took: a page that comes twice is taken once */
+  private seenPages = new Set<string>()
   private readonly linkListener: RcspEventListener
 
   constructor(
@@ -63,14 +67,23 @@ export class OperateDirectoryBrowse extends OperateBase {
     if (this.current) return false
     this.current = task
     task.sendCmdOp = {
-      sendRcspCommand: (command, callbacks) =>
+      sendRcspCommand: (command, callbacks) => {
+        // a (re)started read takes its pages afresh
+        this.early = []
+        this.seenPages.clear()
         this._sendRcspCommand(command, {
           onCmdResponse: (device, answered) => {
             callbacks.onCmdResponse(device, answered)
-            if (this.current === task && task.isAcceptingData()) this.armDataTimer(task)
+            if (this.current === task && task.isAcceptingData()) {
+              this.armDataTimer(task)
+              const early = this.early
+              this.early = []
+              for (const page of early) if (this.current === task) this.onBrowseData(page.data, page.isLast)
+            }
           },
           onError: callbacks.onError,
-        }),
+        })
+      },
     }
     task.excute()
     return true
@@ -125,6 +138,13 @@ export class OperateDirectoryBrowse extends OperateBase {
   private onBrowseData(data: Uint8Array, isLast: boolean): void {
     const task = this.current
     if (!task) return
+    if (!task.isAcceptingData()) {
+      this.early.push({ data: data.slice(), isLast })
+      return
+    }
+    const key = `${isLast ? 1 : 0}:${Array.from(data).join(',')}`
+    if (this.seenPages.has(key)) return
+    this.seenPages.add(key)
     this.clearDataTimer()
     task.onReceiveBrowseData(data, isLast)
     this.afterData.get(task)?.()
@@ -147,6 +167,8 @@ export class OperateDirectoryBrowse extends OperateBase {
     if (!task || this.current !== task) return
     this.clearDataTimer()
     this.current = null
+    this.early = []
+    this.seenPages.clear()
   }
 
   private reply(command: RcspCommand): void {

@@ -8,8 +8,8 @@ import { nth } from '../test-setup'
 describe('vendor dial catalogue', () => {
   it('every entry has its preview and file in public/vendor-dials, as the writer makes them', () => {
     for (const d of catalogueDials) {
-      expect(new Uint8Array(readFileSync(`${dialFolder}${d.id}.bin`))).toEqual(dialFileBytes(d))
-      expect(readFileSync(`${dialFolder}${d.id}.png`).equals(previewPng(d))).toBe(true)
+      expect(new Uint8Array(readFileSync(`${dialFolder()}${d.id}.bin`))).toEqual(dialFileBytes(d))
+      expect(readFileSync(`${dialFolder()}${d.id}.png`).equals(previewPng(d))).toBe(true)
     }
   })
 

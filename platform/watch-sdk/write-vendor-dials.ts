@@ -5,7 +5,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { PREVIEW_SIZE, catalogueDials, dialFileBytes, dialPixel, type CatalogueDial } from './dial-catalogue'
 
-export const dialFolder = fileURLToPath(new URL('../../public/vendor-dials/', import.meta.url))
+/** The folder the files go to; asked for only when files are written or checked (a page's module URL is no file path). */
+export const dialFolder = () => fileURLToPath(new URL('../../public/vendor-dials/', import.meta.url))
 
 function chunk(type: string, data: Uint8Array): Buffer {
   const head = Buffer.alloc(8)
@@ -31,11 +32,11 @@ export function previewPng(d: CatalogueDial): Buffer {
 }
 
 export function writeVendorDials(): string[] {
-  mkdirSync(dialFolder, { recursive: true })
+  mkdirSync(dialFolder(), { recursive: true })
   const written: string[] = []
   for (const d of catalogueDials) {
-    writeFileSync(`${dialFolder}${d.id}.png`, previewPng(d))
-    writeFileSync(`${dialFolder}${d.id}.bin`, dialFileBytes(d))
+    writeFileSync(`${dialFolder()}${d.id}.png`, previewPng(d))
+    writeFileSync(`${dialFolder()}${d.id}.bin`, dialFileBytes(d))
     written.push(`${d.id}.png`, `${d.id}.bin`)
   }
   return written

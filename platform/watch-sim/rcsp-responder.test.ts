@@ -151,7 +151,8 @@ describe('the simulated watch over RCSP', () => {
   })
 
   it('a file whose check does not match is dropped with a CRC stop', async () => {
-    const t = connect()
+    // this rig answers a request with one frame: the blocks stay below the frame limit
+    const t = connect({ blockSize: 256 })
     await settle()
     const file = bytes(600)
     const damaged = file.slice()

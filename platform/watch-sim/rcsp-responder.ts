@@ -46,7 +46,7 @@ export interface RcspResponderKnobs {
   /** frame limits reported in the target information */
   receiveMtu: number
   sendMtu: number
-  /** the largest block the watch asks for in one data request */
+  /** the largest block the watch asks for in one data request (it arrives in several data frames) */
   blockSize: number
   /** the watch stops asking for blocks once this many bytes arrived (a stalled transfer); null: never */
   stallAfterBytes: number | null
@@ -68,7 +68,7 @@ export function defaultRcspKnobs(): RcspResponderKnobs {
     screen: { width: 240, height: 280 },
     receiveMtu: 530,
     sendMtu: 530,
-    blockSize: 512,
+    blockSize: 60 * 1024,
     stallAfterBytes: null,
     wrongAuthAnswer: false,
     requestTimeoutMs: 3000,
@@ -95,6 +95,8 @@ interface Transfer {
   name: string | null
   data: Uint8Array
   received: number
+  /** the end of the block asked for last */
+  askedUpTo: number
   pending: { op: number; sn: number; tries: number; timer: unknown; frame: WireFrame } | null
 }
 
@@ -347,9 +349,19 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
       t.pending = null
       return
     }
-    // a block and its CMD_DATA header (sn, responseOpCode, offset) must fit the send limit
-    const want = Math.min(knobs.blockSize, knobs.receiveMtu - 8 - 6, t.size - t.received)
+    const want = Math.min(knobs.blockSize, 0xffff, t.size - t.received)
+    t.askedUpTo = t.received + want
     ask(OP.LARGE_FILE_OP, [0, ...be16(want), ...be32(t.received)])
+  }
+
+  /**
+   * The file bytes one data frame should carry: the frame (head, flags, opcode, length, sn, response
+   * opcode, offset, end: 14 bytes) fills whole link packets and stays within the frame limit.
+   */
+  function framePayload(): number {
+    const packet = Math.max(20, linkMtu - 3)
+    const packets = Math.max(1, Math.floor(knobs.receiveMtu / packet))
+    return Math.max(16, packets * packet - 14)
   }
 
   function startLargeFile(sn: number, payload: Uint8Array): void {
@@ -366,8 +378,8 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
       transfers.push({ name: null, size, result: 'refused' })
       return reply(OP.START_LARGE_FILE, sn, STATUS.NONE_RESOURCE)
     }
-    transfer = { size, crc, name: null, data: new Uint8Array(size), received: 0, pending: null }
-    reply(OP.START_LARGE_FILE, sn, STATUS.OK, be16(knobs.blockSize))
+    transfer = { size, crc, name: null, data: new Uint8Array(size), received: 0, askedUpTo: 0, pending: null }
+    reply(OP.START_LARGE_FILE, sn, STATUS.OK, be16(framePayload()))
     ask(OP.LARGE_FILE_NAME, [])
   }
 
@@ -390,11 +402,17 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
     if (payload[1] !== OP.LARGE_FILE_OP || !t?.pending || t.pending.op !== OP.LARGE_FILE_OP) return
     const offset = rd32(payload, 2)
     const block = payload.subarray(6)
-    if (offset !== t.received || block.length === 0 || offset + block.length > t.size) return
-    clock.clearTimeout(t.pending.timer)
-    t.pending = null
+    // frames of the block come in order; one out of place (a repeat, or past a lost one) is dropped
+    if (offset !== t.received || block.length === 0 || offset + block.length > t.askedUpTo) return
     t.data.set(block, offset)
     t.received += block.length
+    clock.clearTimeout(t.pending.timer)
+    if (t.received < t.askedUpTo) {
+      // still arriving: the request stands, its timer counts from this frame
+      t.pending.tries = 1
+      return armRequestTimer()
+    }
+    t.pending = null
     askNextBlock()
   }
 
@@ -470,6 +488,10 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
     },
     get transferring() {
       return transfer !== null
+    },
+    /** the bytes of the running transfer the watch has taken, and its size */
+    get transferProgress() {
+      return transfer ? { received: transfer.received, size: transfer.size } : null
     },
     /** the watch announces its frame limit (opcode 209); the app answers */
     announceMtu(mtu: number) {

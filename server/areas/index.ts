@@ -33,6 +33,8 @@ import { productRoutes } from './trade/product'
 import { cartRoutes } from './trade/cart'
 import { tradeOrderRoutes } from './trade/order'
 import { addressRoutes } from './member/address'
+import { dialHostRoutes } from './dial/dial-host'
+import { clinicConsultRoutes } from './clinic/consultation'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -71,4 +73,6 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(cartRoutes, { prefix: '/trade/cart' })
   await app.register(tradeOrderRoutes, { prefix: '/trade/order' })
   await app.register(addressRoutes, { prefix: '/member/address' })
+  await app.register(dialHostRoutes, { prefix: '/dial' })
+  await app.register(clinicConsultRoutes, { prefix: '/mch/clinic-consultation' })
 }

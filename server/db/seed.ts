@@ -10,6 +10,8 @@ import { seedConsultConversations } from './seed-consult'
 import { seedMerchants } from '../areas/mch/seed'
 import { seedFamily } from './seed-family'
 import { seedShop } from './seed-shop'
+import { seedDialFiles } from '../areas/dial/dial-files'
+import { seedClinicConsultations } from '../areas/clinic/consult-seed'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -97,9 +99,11 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedConsultConversations(ctx, demoId)
     seedMerchants(ctx, demoId)
     seedShop(ctx, demoId)
+    seedClinicConsultations(ctx, demoId)
   })()
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
+  seedDialFiles(ctx)
 }
 
 function seedHealthAlerts(ctx: ServerContext, userId: number): void {

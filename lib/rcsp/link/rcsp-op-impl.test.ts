@@ -194,6 +194,23 @@ describe('RcspOpImpl commands', () => {
     expect(link.getDeviceInfoManager().getReceiveMtu(watch)).toBe(256)
   })
 
+  it.each([
+    [0, 23],
+    [22, 23],
+    [23, 23],
+    [247, 247],
+    [517, 517],
+    [518, 517],
+    [0xffff, 517],
+  ])('keeps a watch MTU of %i within what BLE allows (%i)', (asked, kept) => {
+    const { link, watch, connect } = setup()
+    connect()
+    const mtu = new NotifyCommunicationMtuCmd(new NotifyCommunicationMtuParam(asked))
+    mtu.setSn(5)
+    link.transmitDeviceData(watch, mtu.toData()!)
+    expect(link.getDeviceInfoManager().getReceiveMtu(watch)).toBe(kept)
+  })
+
   it('stores nothing from an MTU command that comes before the target information, but still answers', () => {
     const { link, frames, watch } = setup()
     link.transmitDeviceStatus(watch, CONNECTION_CONNECTED)

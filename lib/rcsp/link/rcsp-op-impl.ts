@@ -23,6 +23,13 @@ export interface DeviceInfoResultCallback {
 const TARGET_INFO_MASK = 0xffffffff
 const TARGET_INFO_PLATFORM = 2
 const UPGRADE_MIN_MTU = 530
+/** the ATT MTU range BLE allows; a watch's figure outside it is a fault, not a frame limit */
+export const BLE_MIN_MTU = 23
+export const BLE_MAX_MTU = 517
+
+export function clampBleMtu(mtu: number): number {
+  return Math.min(BLE_MAX_MTU, Math.max(BLE_MIN_MTU, Math.trunc(mtu)))
+}
 
 const json = (v: unknown) => {
   try {
@@ -216,8 +223,8 @@ export class RcspOpImpl implements RcspIoProxy {
     if (command.getOpCode() !== RcspOpCode.CMD_SETTINGS_COMMUNICATION_MTU || !(command instanceof NotifyCommunicationMtuCmd)) return
     const info = this.mDeviceInfoManager.getDeviceInfo(device)
     const mtu = command.getParam()?.getProtocolMtu()
-    if (info && typeof mtu === 'number') {
-      info.receiveMtu = mtu
+    if (info && typeof mtu === 'number' && Number.isFinite(mtu)) {
+      info.receiveMtu = clampBleMtu(mtu)
       this.mDeviceInfoManager.updateDeviceInfo(device, info)
     }
     const response = command.getResponse()
@@ -234,8 +241,8 @@ export class RcspOpImpl implements RcspIoProxy {
     if (command.getOpCode() !== RcspOpCode.CMD_SETTINGS_COMMUNICATION_MTU || !(command instanceof NotifyCommunicationMtuCmd)) return
     const info = this.mDeviceInfoManager.getDeviceInfo(device)
     const mtu = command.getResponse()?.getRealProtocolMtu()
-    if (info && typeof mtu === 'number') {
-      info.receiveMtu = mtu
+    if (info && typeof mtu === 'number' && Number.isFinite(mtu)) {
+      info.receiveMtu = clampBleMtu(mtu)
       this.mDeviceInfoManager.updateDeviceInfo(device, info)
     }
   }

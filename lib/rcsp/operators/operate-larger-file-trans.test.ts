@@ -75,10 +75,25 @@ describe('OperateLargerFileTrans', () => {
     expect(link.sentOf(RcspOpCode.CMD_DATA).every((s) => !s.command.isNeedResponse())).toBe(true)
 
     link.frameFromWatch(STOP, 94, [0])
-    expect(log).toEqual(['start 256', 'progress 42', 'progress 85', 'progress 99', 'progress 100', 'success'])
+    expect(log).toEqual(['start 256', 'progress 0', 'progress 42', 'progress 85', 'progress 100', 'success'])
     expect(replies(link).at(-1)).toEqual([LargeFileOpCode.CMD_STOP_LARGE_FILE_TRANSFER, 0, 94])
     expect(fileEvents).toMatchObject([{ type: 'onSdCardDirectoryChange', onSdCardDirectoryChange: card }])
     expect(op.isFree()).toBe(true)
+  })
+
+  it('reports progress from what the watch acknowledged, never from what was queued, and never backwards', () => {
+    const { link, op } = setup()
+    const { log, cb } = callbacks()
+    op.excuteTransferTask({ fileName: 'a.bin', data: new Uint8Array(1000), callback: cb })
+    link.answer(link.last(LargeFileOpCode.CMD_START_LARGE_FILE_TRANSFER), 0, [0x01, 0x00])
+    link.frameFromWatch(GET_NAME, 10)
+    dataRequest(link, 11, 0, 500, 0)
+    dataRequest(link, 12, 0, 500, 500)
+    // the watch asks again for the first block (its answer went astray): sent again, progress kept
+    dataRequest(link, 13, 0, 500, 0)
+    // each block in frames of the 256 bytes the watch named at the start
+    expect(link.sentOf(RcspOpCode.CMD_DATA).map((s) => s.frame!.subarray(7, -1).length - 6)).toEqual([256, 244, 256, 244, 256, 244])
+    expect(log).toEqual(['start 256', 'progress 0', 'progress 50'])
   })
 
   it('refuses a second start while one runs, leaving the running one alone', () => {

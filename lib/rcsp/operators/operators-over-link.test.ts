@@ -129,7 +129,7 @@ describe('operators over the RCSP link', () => {
     expect(concatBytes(...blocks)).toEqual(data)
     const stopReply = framesOf(LargeFileOpCode.CMD_STOP_LARGE_FILE_TRANSFER).at(-1)!
     expect([stopReply.isCommand(), stopReply.getPayload()![0], stopReply.getSn()]).toEqual([false, 0, 203])
-    expect(log).toEqual(['66', '99', '100', 'success'])
+    expect(log).toEqual(['0', '66', '100', 'success'])
     expect(trans.isFree()).toBe(true)
     expect(frames.every((f) => f.isCommand() || !f.isNeedResponse())).toBe(true)
   })

@@ -20,7 +20,7 @@ interface SystemRule {
   max: number
 }
 
-export const systemAlertRules: readonly SystemRule[] = [
+const systemAlertRules: readonly SystemRule[] = [
   { ruleId: 101, ruleName: '心率过高', ruleCode: 'HR_HIGH', metricCode: 'heart_rate', metricType: 0, operator: '>=', threshold: 120, thresholdUnit: '次/分', min: 100, max: 250 },
   { ruleId: 102, ruleName: '心率过低', ruleCode: 'HR_LOW', metricCode: 'heart_rate', metricType: 0, operator: '<=', threshold: 50, thresholdUnit: '次/分', min: 30, max: 60 },
   { ruleId: 201, ruleName: '血氧偏低', ruleCode: 'SPO2_LOW', metricCode: 'spo2', metricType: 1, operator: '<', threshold: 93, thresholdUnit: '%', min: 70, max: 95 },

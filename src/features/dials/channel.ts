@@ -152,6 +152,11 @@ export function currentWatchOperator(): Record<string, unknown> | null {
   return (operatorOf(dialSdk().OperateWatch) as Record<string, unknown> | null) ?? null
 }
 
+/** The large-file transfer operator of the open channel, or null. */
+export function currentLargeFileOperator(): Record<string, unknown> | null {
+  return (operatorOf(dialSdk().OperateLargerFileTrans) as Record<string, unknown> | null) ?? null
+}
+
 /** The link (`RcspOpImpl`) of the wrapper in use, or null. */
 export function currentRcspLink(): Record<string, unknown> | null {
   const w = currentWrapper()?.wrapper

@@ -1,5 +1,6 @@
 // The watch's dial directory, and the one wrapper every callback call of the vendor goes through.
 import { ensureDialChannel, requireDialModule } from './channel'
+import { ownDialText } from './names'
 
 const SDK_CALL_TIMEOUT_MS = 20000
 
@@ -10,17 +11,21 @@ export interface DialDirectory {
 
 type Answer = Record<string, unknown>
 
+/** The failure as the user sees it: one of the dial texts, else the step's own (a code stays on it). */
 const errorOf = (v: unknown, fallback: string): Error => {
-  if (v instanceof Error) return v
   const text = typeof v === 'string' ? v : v && typeof v === 'object' && typeof (v as Answer).message === 'string' ? String((v as Answer).message) : ''
-  return new Error(text || fallback)
+  const out = new Error(ownDialText(text, fallback))
+  const code = v && typeof v === 'object' ? (v as Answer).code : undefined
+  if (code !== undefined) Object.assign(out, { code })
+  return out
 }
 
 /**
  * Starts one vendor call with a callback. With a time-out text a 20000 ms timer fails the call;
- * an empty answer gives null, an answer with `error` fails with it.
+ * an empty answer gives null, an answer with `error` fails with it (or `failText` when the vendor's
+ * words are not ours).
  */
-export function callDialSdk(start: (cb: (answer: unknown) => void) => void, timeoutText?: string): Promise<Answer | null> {
+export function callDialSdk(start: (cb: (answer: unknown) => void) => void, timeoutText?: string, failText = '操作失败'): Promise<Answer | null> {
   return new Promise((resolve, reject) => {
     let done = false
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -36,12 +41,12 @@ export function callDialSdk(start: (cb: (answer: unknown) => void) => void, time
         settle(() => {
           if (answer == null || answer === '') return resolve(null)
           const a = (typeof answer === 'object' ? answer : { value: answer }) as Answer
-          if (a.error) return reject(errorOf(a.error, '操作失败'))
+          if (a.error) return reject(errorOf(a.error, failText))
           resolve(a)
         }),
       )
     } catch (e) {
-      settle(() => reject(errorOf(e, '操作失败')))
+      settle(() => reject(errorOf(e, failText)))
     }
   })
 }
@@ -69,14 +74,14 @@ export async function listWatchDials(o: { force?: boolean } = {}): Promise<DialD
             if (!a.error && Array.isArray(a.dialList)) {
               return resolve({ dialList: a.dialList, customBackgroundList: Array.isArray(a.customBackgroundList) ? a.customBackgroundList : [] })
             }
-            reject(errorOf(a.error, '手表未返回有效的表盘目录'))
+            reject(a.error ? errorOf(a.error, '读取表盘列表失败') : new Error('手表未返回有效的表盘目录'))
           }),
         !!o.force)
       } catch (e) {
-        settle(() => reject(e))
+        settle(() => reject(errorOf(e, '读取表盘列表失败')))
       }
     })
   } catch (e) {
-    throw errorOf(e, '读取表盘列表失败')
+    throw e instanceof Error ? e : errorOf(e, '读取表盘列表失败')
   }
 }

@@ -3,6 +3,7 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { guardedRead } from '@/core/values/guarded-read'
 import { plainText } from '@/core/values/plain-text'
+import dialTexts from '@/locales/messages/watch-dial'
 
 /** The chip maker's names as watch-side texts spell them; empty by default. */
 export const chipMakerNames: string[] = []
@@ -19,6 +20,17 @@ export function stripChipVendorName(text: unknown, fallback = '操作失败'): s
   }
   t = t.replace(/\s{2,}/g, ' ').trim()
   return t || fallback
+}
+
+const ownTexts = new Set(Object.keys(dialTexts))
+
+/**
+ * A watch-side or radio text reaches the user only when it is one of the dial texts; anything else
+ * ("3", "start refused, status 3", "删除失败 flash op 5 refused") gives the step's own text.
+ */
+export function ownDialText(text: unknown, fallback: string): string {
+  const t = stripChipVendorName(text, '')
+  return t && ownTexts.has(t) ? t : fallback
 }
 
 /** The message of a failure (or its text) through `stripChipVendorName`, as an error. */

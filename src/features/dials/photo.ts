@@ -4,7 +4,7 @@ import { withErrorText } from '@/locales/error-text'
 import { dialSdk } from './sdk'
 import { dialState, tell, wait, type ProgressFn } from './state'
 import { currentDialOperator, currentWatchOperator, ensureDialChannel, requireDialModule } from './channel'
-import { formatProgressPercent, round2, strippedError } from './names'
+import { formatProgressPercent, ownDialText, round2, strippedError } from './names'
 
 const THUMB_RESOURCE = 'bgp_w000'
 const FULL_RESOURCE = 'bgp_w001'
@@ -47,10 +47,10 @@ function writeResource(op: Rec, data: unknown, fileName: string, label: string, 
       if (typeof add !== 'function') throw new Error('传输失败')
       Promise.resolve(add.call(op, data, fileName, Date.now(), true, callbacks)).then(
         (resource) => settle(() => resolve(resource)),
-        (e: unknown) => settle(() => reject(strippedError(e instanceof Error ? e : typeof e === 'string' ? e : '', '传输失败'))),
+        (e: unknown) => settle(() => reject(new Error(ownDialText(e instanceof Error ? e.message : e, '传输失败')))),
       )
     } catch (e) {
-      settle(() => reject(strippedError(e, '传输失败')))
+      settle(() => reject(new Error(ownDialText(e instanceof Error ? e.message : e, '传输失败'))))
     }
   })
 }

@@ -6,6 +6,7 @@ import { vendorBleSdk, vendorRcspBle, vendorRcspDialManager } from 'kit/vendor-s
 import * as rcspSdk from 'kit/rcsp-sdk'
 import { rcspReceiveHub } from '@lib/rcsp/ble/receive-hub'
 import { OperateWatch } from '@lib/rcsp/operators/operate-watch'
+import { OperateLargerFileTrans } from '@lib/rcsp/operators/operate-larger-file-trans'
 import { installRcspSession } from '@lib/rcsp/link/rcsp-session'
 import { setIgnoredFailureHook } from '@lib/rcsp/core/ignored-failure'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
@@ -58,6 +59,8 @@ export interface DialSdk {
   /** the operator classes the wrapper is asked for */
   OperateWatchDial: unknown
   OperateWatch: unknown
+  /** the large-file operator: a stopped install cancels its write through it */
+  OperateLargerFileTrans: unknown
   rcspReceiveHub: { init(): void }
   /** the external-flash free-space command (opcode 26, operation 12, flag 0) */
   makeFreeSpaceCommand(): unknown
@@ -87,6 +90,7 @@ function defaults(): DialSdk {
     dialWriteModes: rcspSdk.dialWriteModes,
     OperateWatchDial: rcspSdk.OperateWatchDial,
     OperateWatch,
+    OperateLargerFileTrans,
     rcspReceiveHub,
     makeFreeSpaceCommand: () => import('@lib/rcsp/commands/flash').then((m) => m.FlashIoCmd.freeSpaceQuery()),
     bmpConvert: typeof exported.bmpConvert === 'function' ? (exported.bmpConvert as DialSdk['bmpConvert']) : null,

@@ -101,11 +101,13 @@ describe('the vendor transfer events', () => {
   })
 
   it.each([
-    ['a file that arrived but could not be made current', { error: '设为当前失败', transferred: true }, { value: { transferred: true, setCurrent: false, setCurrentFailed: true, message: '设为当前失败' } }],
-    ['a refusal by the vendor', { message: '通道忙', callStatus: 1 }, { error: '通道忙' }],
-    ['a progress text that says it failed', { transferProgressText: '传输失败 0.5%' }, { error: '传输失败 0.5%' }],
-    ['a progress text that says it was cancelled', { transferProgressText: '已取消' }, { error: '已取消' }],
-    ['a plain vendor error with its code', { error: 'crc mismatch', code: 4 }, { error: 'crc mismatch', code: 4 }],
+    // the vendor's own words never reach the user: they become the step's text
+    ['a file that arrived but could not be made current', { error: '设为当前失败 flash op 3 refused', transferred: true }, { value: { transferred: true, setCurrent: false, setCurrentFailed: true, message: '设置失败' } }],
+    ['a refusal by the vendor', { message: 'start refused, status 3', callStatus: 1 }, { error: '传输失败' }],
+    ['a progress text that says it failed', { transferProgressText: '传输失败 0.5%' }, { error: '传输失败' }],
+    ['a progress text that says it was cancelled', { transferProgressText: '已取消' }, { error: '传输取消' }],
+    ['a plain vendor error with its code', { error: '3', code: 4 }, { error: '传输失败', code: 4 }],
+    ['a vendor error that is one of the dial texts', { error: '表盘通道未就绪，请重试', code: 4 }, { error: '表盘通道未就绪，请重试', code: 4 }],
   ])('%s', async (_case, event, want) => {
     const ev = scriptedTransfer()
     const r = run(dialFile())
@@ -128,7 +130,7 @@ describe('the vendor transfer events', () => {
     ev.send!({ transferProgressText: '已设为当前' })
     ev.send!({ error: '创建文件失败', code: 1 })
     const done = await r
-    expect(done.error?.message).toBe('创建文件失败')
+    expect(done.error?.message).toBe('传输失败')
     expect(done.error?.code).toBe(1)
     expect(w.freeQueries).toBe(1)
     expect(trace).toMatchObject({ op: 'create', errno: 28, flashRemainingBytes: 1048576, flashSpaceStatus: 0, flashSpaceResult: 0 })
@@ -146,7 +148,7 @@ describe('the vendor transfer events', () => {
     const r = run(dialFile(), { trace })
     await vi.advanceTimersByTimeAsync(1000)
     ev.send!({ error: 'no space', code: 1 })
-    expect((await r).error?.message).toBe('no space')
+    expect((await r).error?.message).toBe('传输失败')
     expect(trace).toMatchObject(want)
   })
 

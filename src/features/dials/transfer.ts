@@ -3,15 +3,20 @@
 // the file, and a verification by reading the directory again.
 import { withErrorText } from '@/locales/error-text'
 import { dialSdk } from './sdk'
-import { dialState, tell, type DialInstallTrace, type ProgressFn } from './state'
-import { currentRcspLink, requireDialModule } from './channel'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { dialState, tell, wait, type DialInstallTrace, type ProgressFn } from './state'
+import { currentLargeFileOperator, currentRcspLink, requireDialModule } from './channel'
 import { callDialSdk, listWatchDials } from './directory'
-import { cutDecimals, fileBaseName, round2, strippedError } from './names'
+import { cutDecimals, fileBaseName, ownDialText, round2 } from './names'
 
 const TRANSFER_TIMEOUT_MS = 600000
 const TRANSFER_STALL_MS = 90000
 const STALL_CHECK_MS = 5000
+/** how long a stopped write may take to end on the watch before our side of it is dropped */
+const STOP_WAIT_MS = 10000
+const STOP_POLL_MS = 100
 export const UNVERIFIED_WARNING = '未能确认表盘已完整写入手表，请勿重启手表，建议重新安装一次'
+const MOVED_OFF_TEXT = '{reason}（同名旧表盘已删除，手表已改用其他表盘）'
 
 export interface DialFileData {
   dialData?: unknown
@@ -94,6 +99,29 @@ function queryFlashFreeSpace(): Promise<FlashSpaceRecord> {
   })
 }
 
+/**
+ * Stops the file write on the watch (the large-file cancel) and resolves once it no longer runs, so
+ * that the watch service is released only when nothing writes the flash any more.
+ */
+async function stopVendorTransfer(): Promise<void> {
+  const op = currentLargeFileOperator()
+  if (!op || typeof op.isFree !== 'function') return
+  const free = () => (op.isFree as () => boolean).call(op)
+  try {
+    if (!free()) (op.cancelTransfer as () => void).call(op)
+  } catch (e) {
+    ignoreFailure('dial-rcsp/cancel', e)
+  }
+  for (let waited = 0; waited < STOP_WAIT_MS && !free(); waited += STOP_POLL_MS) await wait(STOP_POLL_MS)
+  if (free()) return
+  // the watch never answered the cancel: drop our side, so no further block goes out
+  try {
+    ;(op.getCurrentTask as () => { release(): void } | null).call(op)?.release()
+  } catch (e) {
+    ignoreFailure('dial-rcsp/release-task', e)
+  }
+}
+
 interface TransferContext {
   file: DialFileData
   onProgress?: ProgressFn
@@ -115,23 +143,25 @@ function runVendorTransfer(ctx: TransferContext): Promise<Omit<DialTransferOutco
       dialState.dialTransferCanceller = null
       f()
     }
-    const whole = setTimeout(() => finish(() => reject(new Error('传输超时，请确认手表在身边后重试'))), TRANSFER_TIMEOUT_MS)
+    // ended from our side: the write is stopped on the watch before the failure is told
+    const stopWith = (message: string) => finish(() => void stopVendorTransfer().then(() => reject(new Error(message))))
+    const whole = setTimeout(() => stopWith('传输超时，请确认手表在身边后重试'), TRANSFER_TIMEOUT_MS)
     const stall = setInterval(() => {
-      if (Date.now() - lastEventAt > TRANSFER_STALL_MS) finish(() => reject(new Error('传输中断（长时间无进度），请检查手表连接后重试')))
+      if (Date.now() - lastEventAt > TRANSFER_STALL_MS) stopWith('传输中断（长时间无进度），请检查手表连接后重试')
     }, STALL_CHECK_MS)
-    dialState.dialTransferCanceller = (message: string) => finish(() => reject(new Error(message)))
+    dialState.dialTransferCanceller = (message: string) => stopWith(message)
 
     const onEvent = (raw: unknown) => {
       if (settled || examining) return
       lastEventAt = Date.now()
       const e = (raw && typeof raw === 'object' ? raw : {}) as Rec
       if (e.error && e.transferred) {
-        return finish(() => resolve({ transferred: true, setCurrent: false, setCurrentFailed: true, message: String(e.error) }))
+        return finish(() => resolve({ transferred: true, setCurrent: false, setCurrentFailed: true, message: ownDialText(e.error, '设置失败') }))
       }
       if (e.error) {
         const detail = e.detail && typeof e.detail === 'object' ? (e.detail as Rec) : {}
         Object.assign(ctx.trace, detail)
-        const error = Object.assign(new Error(String(e.error)), e.code !== undefined && e.code !== null ? { code: e.code } : {})
+        const error = Object.assign(new Error(ownDialText(e.error, '传输失败')), e.code !== undefined && e.code !== null ? { code: e.code } : {})
         if (Number(e.code) !== 1) return finish(() => reject(error))
         examining = true
         void queryFlashFreeSpace().then((space) => {
@@ -152,28 +182,50 @@ function runVendorTransfer(ctx: TransferContext): Promise<Omit<DialTransferOutco
         })
         return
       }
-      if (e.message && Number(e.callStatus) === 1) return finish(() => reject(new Error(String(e.message))))
+      if (e.message && Number(e.callStatus) === 1) return finish(() => reject(new Error(ownDialText(e.message, '传输失败'))))
       const text = cutDecimals(typeof e.transferProgressText === 'string' ? e.transferProgressText : '')
       const progress = typeof e.progress === 'number' && Number.isFinite(e.progress) ? round2(e.progress) : undefined
       tell(ctx.onProgress, progress === undefined ? { text } : { text, progress })
       if (e.setCurrent || text.includes('已设为当前')) return finish(() => resolve({ transferred: true, setCurrent: true }))
-      if (text.includes('失败') || text.includes('取消')) finish(() => reject(new Error(text)))
+      if (text.includes('失败') || text.includes('取消')) finish(() => reject(new Error(ownDialText(text, text.includes('取消') ? '传输取消' : '传输失败'))))
     }
 
     if (typeof start !== 'function') return finish(() => reject(new Error('表盘模块未加载')))
     try {
       start(ctx.file, onEvent)
     } catch (e) {
-      finish(() => reject(e instanceof Error ? e : new Error(messageOf(e) || '传输失败')))
+      finish(() => reject(new Error(ownDialText(messageOf(e), '传输失败'))))
     }
   })
+}
+
+/** Makes another installed dial current, else the watch's built-in one; false when neither worked. */
+async function moveOffDial(other: unknown, switchToBuiltIn?: () => Promise<void>): Promise<boolean> {
+  const setCurrent = requireDialModule().vendorRcspSetToCurrentUseManager as ((entry: unknown, cb: (a: unknown) => void) => void) | undefined
+  if (other && typeof setCurrent === 'function') {
+    try {
+      const answer = await callDialSdk((cb) => setCurrent(other, cb), '设置失败', '设置失败')
+      const title = answer && typeof answer.title === 'string' ? answer.title : ''
+      if (!title.includes('失败')) return true
+    } catch (e) {
+      ignoreFailure('dial-rcsp/move-off-installed', e)
+    }
+  }
+  if (!switchToBuiltIn) return false
+  try {
+    await switchToBuiltIn()
+    return true
+  } catch (e) {
+    ignoreFailure('dial-rcsp/move-off-built-in', e)
+    return false
+  }
 }
 
 /** Writes a market dial file; the outcome says whether it became current and was found again. */
 export async function transferDialFile(
   file: DialFileData | null | undefined,
   onProgress?: ProgressFn,
-  o: { maxBytes?: number; assertReady?: () => void; trace?: DialInstallTrace } = {},
+  o: { maxBytes?: number; assertReady?: () => void; trace?: DialInstallTrace; switchToBuiltIn?: () => Promise<void> } = {},
 ): Promise<DialTransferOutcome> {
   if (dialState.dialInstallBusy) throw new Error('正在传输，请稍候')
   dialState.dialInstallBusy = true
@@ -201,19 +253,32 @@ export async function transferDialFile(
     const existing = directory.dialList.find((e) => sameName(e, name))
     trace.directoryCount = directory.dialList.length
     trace.sameName = !!existing
+    let movedOff = false
     if (existing) {
+      // the old one may be the current dial: the watch is moved off it first, so that a write that
+      // fails after the delete never leaves the watch without a current dial
+      trace.stage = 'move-off'
+      const other = directory.dialList.find((e) => !sameName(e, name))
+      if (!(await moveOffDial(other, o.switchToBuiltIn))) throw new Error('删除旧表盘失败')
+      assertReady()
+      movedOff = true
+      trace.movedOff = other ? 'installed' : 'built-in'
       trace.stage = 'delete-existing'
       tell(onProgress, { text: '删除同名旧表盘…' })
       const remove = requireDialModule().vendorRcspDeleteDialManager as ((entry: unknown, cb: (a: unknown) => void) => void) | undefined
       if (typeof remove !== 'function') throw new Error('删除旧表盘失败')
-      const answer = await callDialSdk((cb) => remove(existing, cb))
-      if (answer && answer.deteleState === false) throw strippedError(typeof answer.title === 'string' ? answer.title : '', '删除旧表盘失败')
+      const answer = await callDialSdk((cb) => remove(existing, cb), '删除旧表盘超时，请确认手表在身边后重试', '删除旧表盘失败')
+      if (answer && answer.deteleState === false) throw new Error(ownDialText(answer.title, '删除旧表盘失败'))
       trace.deletedExisting = true
     }
     assertReady()
     trace.stage = 'transfer'
     tell(onProgress, { text: '开始传输…' })
-    const outcome = await runVendorTransfer({ file, onProgress, trace, maxBytes })
+    const outcome = await runVendorTransfer({ file, onProgress, trace, maxBytes }).catch((e: unknown) => {
+      if (!movedOff || !(e instanceof Error)) throw e
+      // the user learns that the watch now shows another dial
+      throw Object.assign(withErrorText(new Error(MOVED_OFF_TEXT.replace('{reason}', e.message)), MOVED_OFF_TEXT, { reason: e.message }), 'code' in e ? { code: e.code } : {})
+    })
 
     trace.stage = 'verify'
     let verified = false

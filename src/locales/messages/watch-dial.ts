@@ -85,6 +85,19 @@ export default {
   删除表盘不可用: { en: 'Deleting watch faces is not available', ja: '文字盤を削除できません' },
   删除表盘失败: { en: 'Could not delete the watch face', ja: '文字盤を削除できませんでした' },
   已取消表盘传输: { en: 'The watch face transfer was cancelled', ja: '文字盤の転送をキャンセルしました' },
+  '设置表盘超时，请确认手表在身边后重试': { en: 'Setting the watch face timed out. Keep the watch close and try again.', ja: '文字盤の設定がタイムアウトしました。ウォッチを近くに置いてもう一度お試しください。' },
+  '删除表盘超时，请确认手表在身边后重试': { en: 'Deleting the watch face timed out. Keep the watch close and try again.', ja: '文字盤の削除がタイムアウトしました。ウォッチを近くに置いてもう一度お試しください。' },
+  '删除旧表盘超时，请确认手表在身边后重试': {
+    en: 'Deleting the old watch face of the same name timed out. Keep the watch close and try again.',
+    ja: '同じ名前の古い文字盤の削除がタイムアウトしました。ウォッチを近くに置いてもう一度お試しください。',
+  },
+  '{reason}（同名旧表盘已删除，手表已改用其他表盘）': {
+    en: '{reason} (the old watch face of the same name was deleted; the watch now shows another watch face)',
+    ja: '{reason}（同じ名前の古い文字盤は削除され、ウォッチは別の文字盤を表示しています）',
+  },
+  '表盘下载地址不安全，已取消安装': { en: 'The watch face download address is not safe. The install was cancelled.', ja: '文字盤のダウンロード先が安全ではないため、インストールを中止しました。' },
+  '表盘文件不完整，已取消安装': { en: 'The watch face file is incomplete. The install was cancelled.', ja: '文字盤ファイルが不完全なため、インストールを中止しました。' },
+  '表盘文件校验失败，已取消安装': { en: 'The watch face file failed its check. The install was cancelled.', ja: '文字盤ファイルの検証に失敗したため、インストールを中止しました。' },
   // photo dial
   '正在保存，请稍候': { en: 'Saving. Please wait.', ja: '保存中です。しばらくお待ちください。' },
   '电量低于 30%，请先充电再传输表盘': { en: 'The battery is below 30%. Charge the watch before sending a watch face.', ja: 'バッテリーが 30% 未満です。充電してから文字盤を転送してください。' },

@@ -18,7 +18,8 @@ export function createOtherPage() {
   const status = computed(() => sosStatus({ connected: connected.value, supported: s.supported, loaded: s.loaded, loading: s.working }))
 
   async function load() {
-    if (!isWatchConnected(watchFacade.state.conn)) return
+    // a read while a change waits would answer that change: the watch reports both alike
+    if (!isWatchConnected(watchFacade.state.conn) || s.working) return
     s.working = true
     try {
       const r = await watchFacade.fetchSosTimes()

@@ -86,7 +86,7 @@ export function createScreenPage() {
   }
 
   async function editWindow() {
-    let text = ''
+    let text: string
     try {
       const r = await showModal({ title: translate('生效时间'), editable: true, content: `${s.start}-${s.end}`, placeholderText: '06:00-22:00' })
       if (!r.confirm) return

@@ -108,5 +108,5 @@ export function createSettingsPage() {
     if (t.url) open(t.url)
   }
 
-  return { card, tiles, screenEntry, disconnecting, tapCard, disconnect, tapTile, open }
+  return { card, tiles, screenEntry, disconnecting, tapCard, disconnect, tapTile, open, tick }
 }

@@ -28,6 +28,8 @@ interface DialFolder {
   /** listing never answers (after this many answered lists when a number) */
   listHangs?: boolean | number
   setCurrentFails?: boolean
+  /** set current and delete are never answered (a silent watch) */
+  flashSilent?: boolean
   /** called as a delete starts */
   onRemove?: () => void
   backgroundFails?: boolean
@@ -85,11 +87,12 @@ function memoryPort(folder: DialFolder): WatchDialPort {
     },
     remove: (name) => {
       folder.onRemove?.()
+      if (folder.flashSilent) return new Promise(() => undefined)
       return later(() => {
         folder.dials = folder.dials.filter((d) => d !== name)
       })
     },
-    setCurrent: (name) => later(() => {
+    setCurrent: (name) => folder.flashSilent ? new Promise(() => undefined) : later(() => {
       if (folder.setCurrentFails) throw new Error('busy')
       folder.current = name
     }),

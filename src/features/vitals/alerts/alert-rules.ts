@@ -71,7 +71,7 @@ export function alertRuleRange(rule: PersonalAlertRule): RuleRange {
   return { min, max, decimals: bounds.decimals, intDigits: String(bounds.max).length, text: `${min}–${max}` }
 }
 
-export const GROUP_NAMES = ['心率', '血氧', '血压', '体温', '睡眠时长', '步数'] as const
+const GROUP_NAMES = ['心率', '血氧', '血压', '体温', '睡眠时长', '步数'] as const
 
 /** The rules grouped by their metric's name, groups in the order of their first rule. */
 export function groupRules(rules: readonly PersonalAlertRule[]): Array<{ title: string; rules: PersonalAlertRule[] }> {
@@ -110,7 +110,7 @@ export function validateThreshold(text: string, range: RuleRange, unit: string):
 
 export const thresholdText = (r: PersonalAlertRule) => (r.threshold === null ? '' : String(r.threshold))
 
-export class AlertSettingError extends Error {
+class AlertSettingError extends Error {
   override name = 'AlertSettingError'
 }
 
@@ -139,7 +139,7 @@ export function readAlertSetting(v: unknown): PersonalAlertSetting {
   return { enabled: o.enabled, revision: o.revision as number, rules }
 }
 
-export const MAX_CHANGES = 100
+const MAX_CHANGES = 100
 
 export type SaveBody = { enabled: boolean; revision: number; thresholds?: Array<{ ruleId: string | number; threshold: number }> }
 

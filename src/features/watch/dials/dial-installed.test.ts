@@ -96,12 +96,12 @@ describe('the directory', () => {
 
   it('two failed reads answer from the records with the error; with no records they fail', async () => {
     recordDialInstall(KEY, 'a', true)
-    w.folder.listError = '手表忙'
+    w.folder.listError = 'browse failed (3)'
     const r = (await settle(fetchDeviceDialList())).value!
-    expect(r).toMatchObject({ fromCache: true, error: '手表忙' })
+    expect(r).toMatchObject({ fromCache: true, error: '读取表盘列表失败' })
     expect(r.dialList.map((d) => d.name)).toEqual(['a'])
     recordDialInstall(KEY, 'a', false)
-    expect((await settle(fetchDeviceDialList({ force: true }))).error).toBe('手表忙')
+    expect((await settle(fetchDeviceDialList({ force: true }))).error).toBe('读取表盘列表失败')
   })
 
   it('refuses during a market install and while the link is not ready', async () => {
@@ -136,7 +136,23 @@ describe('set current and delete', () => {
     w.folder.dials = ['a.bin']
     w.folder.setCurrentFails = true
     setDialMode('market')
-    expect((await settle(setDeviceDialCurrent({ name: 'a.bin' }))).error).toBe('设置失败 busy')
+    expect((await settle(setDeviceDialCurrent({ name: 'a.bin' }))).error).toBe('设置失败')
+  })
+
+  it.each([
+    ['set current', () => setDeviceDialCurrent({ name: 'a.bin' }), '设置表盘超时，请确认手表在身边后重试'],
+    ['delete', () => deleteDeviceDial({ name: 'a.bin' }), '删除表盘超时，请确认手表在身边后重试'],
+  ])('%s on a silent watch fails with its text after 20000 ms, not never', async (_case, run, text) => {
+    w.folder.dials = ['a.bin']
+    setDialMode('market')
+    w.folder.flashSilent = true
+    const out: { error?: string } = {}
+    run().catch((e: Error) => void (out.error = e.message))
+    await vi.advanceTimersByTimeAsync(19000)
+    expect(out.error).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(out.error).toBe(text)
+    expect(w.folder.dials).toEqual(['a.bin'])
   })
 
   it('delete removes the dial from the watch, the records and the cached list', async () => {

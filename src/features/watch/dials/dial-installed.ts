@@ -9,7 +9,7 @@ import {
   resetDialChannel,
   type DialDirectory,
 } from '@/features/dials'
-import { strippedError } from '@/features/dials/names'
+import { ownDialText } from '@/features/dials/names'
 import { isObject } from '@/core/values/stored-values'
 import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
@@ -181,15 +181,10 @@ export async function setDeviceDialCurrent(dial: unknown): Promise<void> {
   await ensureDialChannel()
   const setCurrent = requireDialModule().vendorRcspSetToCurrentUseManager as ((e: unknown, cb: (a: unknown) => void) => void) | undefined
   if (typeof setCurrent !== 'function') throw fail('设置表盘不可用')
-  const answer = await new Promise<unknown>((resolve, reject) => {
-    try {
-      setCurrent(entry, resolve)
-    } catch (e) {
-      reject(e instanceof Error ? e : new Error(String(e)))
-    }
-  })
-  const title = isObject(answer) && typeof answer.title === 'string' ? answer.title : ''
-  if (title.includes('失败')) throw strippedError(title, '设置失败')
+  // a silent watch fails the call after 20000 ms instead of holding the page for ever
+  const answer = await callDialSdk((cb) => setCurrent(entry, cb), '设置表盘超时，请确认手表在身边后重试', '设置失败')
+  const title = answer && typeof answer.title === 'string' ? answer.title : ''
+  if (title.includes('失败')) throw new Error(ownDialText(title, '设置失败'))
   op.check()
   setDialMode('market')
 }
@@ -204,8 +199,8 @@ export async function deleteDeviceDial(dial: unknown): Promise<void> {
   await ensureDialChannel()
   const remove = requireDialModule().vendorRcspDeleteDialManager as ((e: unknown, cb: (a: unknown) => void) => void) | undefined
   if (typeof remove !== 'function') throw fail('删除表盘不可用')
-  const answer = await callDialSdk((cb) => remove(entry, cb))
-  if (answer && answer.deteleState === false) throw strippedError(typeof answer.title === 'string' ? answer.title : '', '删除表盘失败')
+  const answer = await callDialSdk((cb) => remove(entry, cb), '删除表盘超时，请确认手表在身边后重试', '删除表盘失败')
+  if (answer && answer.deteleState === false) throw new Error(ownDialText(answer.title, '删除表盘失败'))
   op.check()
   recordDialInstall(key, name, false)
   const c = dialCache()

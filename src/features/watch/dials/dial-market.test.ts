@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHash } from 'node:crypto'
 import * as kit from 'kit'
 import { watchAdapter } from '@/features/watch/adapter'
 import { installWatchEnv, unbindWatchEnv } from '@/features/watch/adapter/env'
 import { appStore } from '@/core/store/app-store'
 import { installTestWatch, type TestWatch } from '@/features/dials/testing/test-watch'
 import { dialState } from '@/features/dials'
+import { dialHost } from '@/features/dials/api/dial-host'
 import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
 import { dialFlags, setDialTransferLock, setMarketDialBusy } from './dial-flags'
@@ -72,6 +74,49 @@ async function install(d: unknown = dial, ms = 60000) {
   for (let t = 0; t < ms && !out.settled; t += 50) await vi.advanceTimersByTimeAsync(50)
   return Object.assign(out, { progress })
 }
+
+describe('the downloaded file is checked before it reaches the flash', () => {
+  const zeros = createHash('sha256').update(new Uint8Array(4096)).digest('hex')
+  const hostDial = (raw: Record<string, unknown>) => ({ ...dial, fileUrl: '/app-api/dial/file/1001.bin', raw })
+
+  it.each([
+    ['the catalogue size and hash match', hostDial({ size: 4096, sha256: zeros }), null],
+    ['only a size is given and it matches', hostDial({ size: 4096 }), null],
+    ['a file shorter than the catalogue says', hostDial({ size: 5000, sha256: zeros }), '表盘文件不完整，已取消安装'],
+    ['a file whose hash differs', hostDial({ size: 4096, sha256: 'ab'.repeat(32) }), '表盘文件校验失败，已取消安装'],
+  ])('%s', async (_case, d, text) => {
+    downloads()
+    const r = await install(d)
+    if (text === null) expect(r.value).toMatchObject({ transferred: true, verified: true })
+    else {
+      expect(r.error).toBe(text)
+      expect(w.folder.dials).toEqual([])
+    }
+  })
+
+  it.each([
+    ['plain http to another host', 'http://cdn.example/d/1001.bin'],
+    ['a file address', 'file:///sdcard/1001.bin'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('refuses to download over %s', async (_case, fileUrl) => {
+    const dl = downloads()
+    const r = await install({ ...dial, fileUrl })
+    expect(r.error).toBe('表盘下载地址不安全，已取消安装')
+    expect(dl).not.toHaveBeenCalled()
+    expect(dialFlags).toEqual({ marketDialBusy: false, dialTransferLock: false })
+  })
+
+  it('sends the token to the server\'s own host only', async () => {
+    const dl = downloads()
+    await install(hostDial({}))
+    await vi.advanceTimersByTimeAsync(3000)
+    await install(dial)
+    const headers = dl.mock.calls.map(([o]) => (o as { header?: Record<string, string> }).header ?? {})
+    expect(headers[0]).toHaveProperty('tenant-id')
+    expect(headers[1]).not.toHaveProperty('Authorization')
+    expect(headers[1]).not.toHaveProperty('tenant-id')
+  })
+})
 
 describe('an install is refused before it holds anything', () => {
   it('through the facade, whose dial members load the dial module on first use', async () => {
@@ -253,7 +298,7 @@ describe('the market page', () => {
   const rows = [{ id: 1, name: 'A', previewUrl: 'https://p/a.png', fileUrl: 'https://f/A.bin' }, { name: 'B', imageUrl: 'https://p/b.png' }, {}]
 
   it('caches page 1 for 300000 ms; force asks again; page 2 uses the cached query', async () => {
-    const list = vi.spyOn(watchAdapter, 'getNetworkDialList').mockResolvedValue({ results: rows })
+    const list = vi.spyOn(dialHost, 'catalogue').mockResolvedValue({ results: rows })
     const first = await fetchDialMarket()
     expect(first.page.results.map((d) => d.id)).toEqual([1, 'B', 2])
     expect(first.page.results[1]!.previewUrl).toBe('https://p/b.png')
@@ -271,7 +316,7 @@ describe('the market page', () => {
   })
 
   it('a failed forced fetch keeps the old rows, which count as fresh again', async () => {
-    const list = vi.spyOn(watchAdapter, 'getNetworkDialList').mockResolvedValueOnce({ results: rows })
+    const list = vi.spyOn(dialHost, 'catalogue').mockResolvedValueOnce({ results: rows })
     await fetchDialMarket()
     list.mockRejectedValueOnce(new Error('网络异常'))
     await expect(fetchDialMarket({ force: true })).rejects.toThrow('网络异常')
@@ -283,7 +328,7 @@ describe('the market page', () => {
 
   it('without any firmware version the catalogue is not asked', async () => {
     watchState.firmwareVersion = ''
-    const list = vi.spyOn(watchAdapter, 'getNetworkDialList')
+    const list = vi.spyOn(dialHost, 'catalogue')
     await expect(fetchDialMarket()).rejects.toThrow('未获取到固件版本，请重新连接手表')
     expect(list).not.toHaveBeenCalled()
   })
@@ -292,7 +337,7 @@ describe('the market page', () => {
     watchState.conn = 'disconnected'
     await expect(prefetchDialMarket()).resolves.toBeNull()
     watchState.conn = 'ready'
-    vi.spyOn(watchAdapter, 'getNetworkDialList').mockRejectedValue(new Error('x'))
+    vi.spyOn(dialHost, 'catalogue').mockRejectedValue(new Error('x'))
     await expect(prefetchDialMarket()).resolves.toMatchObject({ error: 'x', loading: false })
   })
 })

@@ -3,6 +3,8 @@
 import * as kit from 'kit'
 import { watchAdapter } from '@/features/watch/adapter'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { plainNumber, plainText } from '@/core/values/plain-text'
+import { dialHost, hostAddress, isTrustedDialAddress } from '@/features/dials/api/dial-host'
 import { withErrorText } from '@/locales/error-text'
 import { isObject, objectOf, readStored } from '@/core/values/stored-values'
 import {
@@ -36,6 +38,9 @@ export interface MarketDial {
   name: string
   previewUrl: string
   fileUrl: string
+  /** the file's size and SHA-256 (hex) as the catalogue gives them; 0 and empty when it does not */
+  size: number
+  sha256: string
   raw: unknown
 }
 
@@ -77,10 +82,19 @@ function setMarketCache(next: DialMarketCache): void {
   cacheDialMarket({ ...next })
 }
 
+/** A page's row carries the catalogue item as `raw`: the checks come from either. */
+function fileChecks(r: Rec): { size: number; sha256: string } {
+  const raw = isObject(r.raw) ? r.raw : {}
+  const size = plainNumber(r.size ?? raw.size)
+  const sha = plainText(r.sha256 ?? raw.sha256).toLowerCase()
+  return { size: size !== undefined && Number.isInteger(size) && size > 0 ? size : 0, sha256: /^[0-9a-f]{64}$/.test(sha) ? sha : '' }
+}
+
 export function toMarketDial(item: unknown, position: number): MarketDial {
   const r = isObject(item) ? item : {}
   const id = r.id ?? (r.name || undefined) ?? position
-  return { id, name: text(r.name), previewUrl: text(r.previewUrl) || text(r.preview) || text(r.imageUrl), fileUrl: text(r.fileUrl), raw: item }
+  const previewUrl = text(r.previewUrl) || text(r.preview) || text(r.imageUrl)
+  return { id, name: text(r.name), previewUrl: hostAddress(previewUrl), fileUrl: hostAddress(text(r.fileUrl)), ...fileChecks(r), raw: item }
 }
 
 function firmwareVersion(): string {
@@ -119,7 +133,7 @@ export async function fetchDialMarket(o: { pageIndex?: unknown; pageSize?: unkno
     const info = !first && cache?.dialInfo ? cache.dialInfo : await watchAdapter.readDialInfo(1, 10000)
     const version = (!first && cache?.version) || firmwareVersion()
     if (!version) throw new Error('未获取到固件版本，请重新连接手表')
-    const answer = await watchAdapter.getNetworkDialList({ version, dialInfo: catalogueDialInfo(info), pageIndex, pageSize })
+    const answer = await dialHost.catalogue({ version, dialInfo: catalogueDialInfo(info), pageIndex, pageSize })
     const results = isObject(answer) && Array.isArray(answer.results) ? answer.results : []
     const list = results.map(toMarketDial)
     if (list.length) {
@@ -165,15 +179,26 @@ export function marketFileName(url: string): string {
 }
 
 async function download(url: string): Promise<string> {
+  if (!isTrustedDialAddress(url)) throw new Error('表盘下载地址不安全，已取消安装')
   let res: { statusCode: number; tempFilePath: string }
   try {
-    res = await kit.downloadFile({ url, timeout: DOWNLOAD_TIMEOUT_MS })
+    res = await kit.downloadFile({ url, timeout: DOWNLOAD_TIMEOUT_MS, header: dialHost.downloadHeaders(url) })
   } catch (e) {
     const r = (e ?? {}) as { message?: unknown; errMsg?: unknown }
     throw new Error(text(r.message) || text(r.errMsg) || '表盘下载失败', { cause: e })
   }
   if (res?.statusCode !== 200 || !res.tempFilePath) throw new Error('表盘下载失败')
   return res.tempFilePath
+}
+
+const hex = (b: ArrayBuffer) => Array.from(new Uint8Array(b), (x) => x.toString(16).padStart(2, '0')).join('')
+
+/** The file read back must be the one the catalogue described, before anything touches the flash. */
+async function checkDialFile(data: unknown, d: MarketDial): Promise<void> {
+  const bytes = data instanceof Uint8Array ? data : null
+  if (!bytes || bytes.byteLength === 0) throw new Error('读取表盘文件失败')
+  if (d.size > 0 && bytes.byteLength !== d.size) throw new Error('表盘文件不完整，已取消安装')
+  if (d.sha256 && hex(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes))) !== d.sha256) throw new Error('表盘文件校验失败，已取消安装')
 }
 
 function logInstall(trace: DialInstallTrace): void {
@@ -231,6 +256,7 @@ export async function installMarketDial(dial: unknown, onProgress?: unknown): Pr
     trace.fileName = fileName
     const bytes = file.dialData as { byteLength?: unknown; length?: unknown } | undefined
     trace.fileBytes = Number(bytes?.byteLength ?? bytes?.length ?? 0)
+    await checkDialFile(file.dialData, d)
     guard()
     let limit = 0
     try {
@@ -247,7 +273,11 @@ export async function installMarketDial(dial: unknown, onProgress?: unknown): Pr
     const channelGuard = await prepareDialChannel({ deviceId, name: watchState.deviceName }, guard, trace)
     guard()
     tellText(onProgress, '传输到手表…')
-    const outcome = await transferDialFile(file, (p) => tellText(onProgress, p.text), { maxBytes: limit, assertReady: channelGuard, trace }).catch((e: unknown) => {
+    const switchToBuiltIn = async () => {
+      await watchAdapter.switchDial({ control: 1, style: 0, styleType: 0 })
+      setDialMode('local')
+    }
+    const outcome = await transferDialFile(file, (p) => tellText(onProgress, p.text), { maxBytes: limit, assertReady: channelGuard, trace, switchToBuiltIn }).catch((e: unknown) => {
       // a transfer ended by a lost link says so, not with the radio's own words
       guard()
       throw e

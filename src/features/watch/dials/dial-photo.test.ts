@@ -8,6 +8,7 @@ import { resetWatchService } from '../testing/index'
 import { fetchDialScreenInfo, saveAndApplyPhotoDial } from './dial-photo'
 import { getPhotoDialDraft, savePhotoDialDraft } from './dial-draft'
 import { getDialMode, setDialMode } from '../settings/device-settings'
+import { dialFlags, setDialTransferLock } from './dial-flags'
 
 let w: TestWatch
 const bmps = { thumb: new Uint8Array(8), full: new Uint8Array(16) }
@@ -55,6 +56,28 @@ describe('the photo dial save', () => {
     expect(getPhotoDialDraft()).toEqual({ ...sent, bgPaths: request.bgPaths, selectedBg: 1 })
     expect(r.progress).toContain('①缩略图 50.00%')
     expect(r.progress).toContain('②背景图 完成')
+  })
+
+  it('holds the watch service while the background is written, as a market install does, and lets go 3000 ms after', async () => {
+    const held: boolean[] = []
+    w.folder.write.hold = true
+    const r = save({ ...request, bgBmps: bmps }, 1000)
+    await r
+    held.push(dialFlags.marketDialBusy, dialFlags.dialTransferLock)
+    w.folder.release?.()
+    await vi.advanceTimersByTimeAsync(2000)
+    held.push(dialFlags.dialTransferLock)
+    await vi.advanceTimersByTimeAsync(3000)
+    held.push(dialFlags.marketDialBusy, dialFlags.dialTransferLock)
+    expect(held).toEqual([true, true, true, false, false])
+  })
+
+  it('refuses to write a background while a market install holds the watch', async () => {
+    setDialTransferLock(true)
+    const r = await save({ ...request, bgBmps: bmps })
+    setDialTransferLock(false)
+    expect(r.error).toBe('正在传输，请稍候')
+    expect(w.folder.resources).toEqual([])
   })
 
   it('without a picture sends the default background, waits 200 ms twice and never opens the channel', async () => {

@@ -10,6 +10,8 @@ import { requireWatchConnected } from '../facade-guard'
 import { setDialMode } from '../settings/device-settings'
 import { savePhotoDialDraft } from './dial-draft'
 import { cacheDialScreen } from '../state/dials'
+import { dialFlags } from './dial-flags'
+import { holdWatchForDial, releaseWatchAfterDial, waitWatchIdle } from './dial-hold'
 
 type Rec = Record<string, unknown>
 
@@ -79,7 +81,11 @@ export async function saveAndApplyPhotoDial(request: unknown, onProgress?: unkno
     if (picture && bmps?.thumb && bmps.full) {
       const battery = watchState.battery
       if (typeof battery === 'number' && Number.isFinite(battery) && battery < PHOTO_BATTERY_FLOOR) throw new Error('电量低于 30%，请先充电再传输表盘')
+      if (dialFlags.marketDialBusy || dialFlags.dialTransferLock) throw new Error('正在传输，请稍候')
+      // the background goes into the watch's flash like a market dial: the same hold, the same release
+      holdWatchForDial()
       try {
+        await waitWatchIdle(requireWatchConnected)
         tellText(onProgress, '准备表盘通道…')
         await ensureDialChannel()
         tellText(onProgress, '传输照片背景…')
@@ -91,6 +97,8 @@ export async function saveAndApplyPhotoDial(request: unknown, onProgress?: unkno
         settings.isDefaultBg = 1
         settings.bgTransferError = stripChipVendorName(messageOf(e), '背景传输失败')
         tellText(onProgress, settings.bgTransferError || '背景传输失败，仅下发样式')
+      } finally {
+        releaseWatchAfterDial(true)
       }
     } else {
       settings.isDefaultBg = 1

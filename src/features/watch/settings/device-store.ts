@@ -5,7 +5,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isObject } from '@/core/values/stored-values'
 import { watchState } from '../state/watch-state'
 
-export function deviceStorageKey(prefix: string, mac: unknown = watchState.mac): string | null {
+function deviceStorageKey(prefix: string, mac: unknown = watchState.mac): string | null {
   const hex = typeof mac === 'string' ? mac.replace(/[:-]/g, '').trim().toUpperCase() : ''
   return hex ? `${prefix}:${hex}` : null
 }

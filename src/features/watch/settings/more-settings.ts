@@ -5,10 +5,10 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { stepGoal } from '../notify/guide/notify-guide'
 import { readDeviceStore, writeDeviceStore } from './device-store'
 
-export const SCREEN_KEY = 'ketong-device-screen'
+const SCREEN_KEY = 'ketong-device-screen'
 export const SCREEN_TIMES = [5, 10, 15, 20, 30, 60] as const
 export const DEFAULT_SCREEN_INDEX = 2
-export const STEP_GOAL_KEY = 'ketong-step-goal'
+const STEP_GOAL_KEY = 'ketong-step-goal'
 
 export type SettingsGroup = 'screen' | 'watch' | null
 

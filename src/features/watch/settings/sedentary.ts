@@ -3,7 +3,7 @@
 import { plainNumber } from '@/core/values/plain-text'
 import { readDeviceStore, writeDeviceStore } from './device-store'
 
-export const HEALTH_TIPS_KEY = 'ketong-health-tips'
+const HEALTH_TIPS_KEY = 'ketong-health-tips'
 export const SEDENTARY_INTERVALS = ['30', '60', '90', '120'] as const
 
 export interface Sedentary {

@@ -14,7 +14,7 @@ export function isWatchConnected(conn: unknown = watchState.conn): boolean {
   return conn === 'ready' || conn === 'connected'
 }
 
-export interface SettingChange<T> {
+interface SettingChange<T> {
   action: () => Promise<T> | T
   /** puts the control back when the change is refused or fails */
   rollback?: () => void

@@ -11,7 +11,7 @@ export interface SettingsTile {
   url?: string
 }
 
-export const settingsTiles: readonly SettingsTile[] = [
+const settingsTiles: readonly SettingsTile[] = [
   { id: 'alarm', label: '闹钟', icon: 'bell', capability: 'alarmClockType', url: '/pages/device/alarm' },
   { id: 'monitor', label: '自动监测', icon: 'heart-outline', url: '/pages/device/monitor' },
   { id: 'alertSettings', label: '预警设置', icon: 'bell-outline', url: '/pages/device/alert-settings' },

@@ -6,8 +6,8 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isObject } from '@/core/values/stored-values'
 import { readDeviceStore, writeDeviceStore } from './device-store'
 
-export const WEATHER_PREF_KEY = 'ketong-weather-pref'
-export const WEATHER_SYNC_KEY = 'ketong-weather-sync'
+const WEATHER_PREF_KEY = 'ketong-weather-pref'
+const WEATHER_SYNC_KEY = 'ketong-weather-sync'
 export const INCOMPLETE_TEXT = '天气数据不完整，请稍后重新同步'
 
 const UTC8_MS = 8 * 3_600_000
@@ -81,13 +81,13 @@ function hourMs(t: unknown): number {
   return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5])) - UTC8_MS : NaN
 }
 
-export interface HourEntry {
+interface HourEntry {
   dateTime: string
   fahrenheit: string
   weatherStatus: number
 }
 
-export interface DayEntry {
+interface DayEntry {
   dateTime: string
   weatherByDay: number
   maxFahrenheit: string
@@ -103,7 +103,7 @@ export interface WeatherPacket {
   everydayData: DayEntry[]
 }
 
-export class WeatherDataError extends Error {
+class WeatherDataError extends Error {
   override name = 'WeatherDataError'
 }
 

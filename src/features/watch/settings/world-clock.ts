@@ -4,7 +4,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isObject } from '@/core/values/stored-values'
 import { plainText } from '@/core/values/plain-text'
 
-export const WORLD_CITIES_KEY = 'ketong-world-cities'
+const WORLD_CITIES_KEY = 'ketong-world-cities'
 
 export const worldCities: ReadonlyArray<{ name: string; offset: number }> = [
   { name: '纽约', offset: -5 },
