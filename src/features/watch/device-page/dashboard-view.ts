@@ -2,6 +2,7 @@
 // with their status levels, from today's values of the user's own watch. Texts are source texts;
 // the page translates them.
 import { plainNumber, trimmedText } from '@/core/values/plain-text'
+import { guardedRead } from '@/core/values/guarded-read'
 
 export type Level = 'ok' | 'warn' | 'bad'
 export interface StatusText {
@@ -17,7 +18,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 /** A value present in the record, 0 included; anything that is no finite number is absent. */
 export function vitalOf(v: Record<string, unknown> | null | undefined, key: string): number | null {
   if (!v || typeof v !== 'object') return null
-  const n = plainNumber(v[key])
+  const n = guardedRead('device-page/vital', undefined, () => plainNumber(v[key]))
   return n === undefined ? null : n
 }
 
@@ -205,7 +206,7 @@ export function ecgTimeLabel(at: number): string {
 
 /** The twelve tiles in their order. */
 export function metricTiles(v: Record<string, unknown>, ecg: EcgSummary | null): TileView[] {
-  const time = timeLabel(v.lastSyncAt)
+  const time = timeLabel(vitalOf(v, 'lastSyncAt'))
   const glu = vitalOf(v, 'glu')
   const hrv = vitalOf(v, 'hrv')
   return [
@@ -249,17 +250,21 @@ export interface EcgRowLike {
  */
 export function pickEcgSummary(rows: readonly unknown[], userId: string, today: string, dayOf: (ms: number) => string): EcgSummary | null {
   let best: EcgSummary | null = null
-  for (const row of rows) {
-    if (!row || typeof row !== 'object') continue
+  const read = (row: unknown): EcgSummary | null => {
+    if (!row || typeof row !== 'object') return null
     const r = row as EcgRowLike
     const ts = plainNumber(r.ts)
-    if (ts === undefined || !(ts > 0) || dayOf(ts) !== today) continue
+    if (ts === undefined || !(ts > 0) || dayOf(ts) !== today) return null
     const owner = trimmedText(r.userId)
-    if (owner && owner !== userId) continue
+    if (owner && owner !== userId) return null
     const hr = plainNumber(r.hr) ?? plainNumber(r.v)
     const at = plainNumber(r.at) ?? ts
-    if (hr === undefined || !(hr > 0) || !(at > 0)) continue
-    if (!best || at > best.at) best = { hr, at }
+    return hr !== undefined && hr > 0 && at > 0 ? { hr, at } : null
+  }
+  const list = guardedRead<readonly unknown[]>('device-page/ecg-rows', [], () => (Array.isArray(rows) ? [...rows] : []))
+  for (const row of list) {
+    const s = guardedRead('device-page/ecg-row', null, () => read(row))
+    if (s && (!best || s.at > best.at)) best = s
   }
   return best
 }
