@@ -5,6 +5,7 @@ import { hashPassword } from '../lib/crypto'
 import { demoAvatarPng } from './demo-avatar'
 import { recordWatchLogin } from '../lib/login-devices'
 import { insertHealthAlert } from '../areas/member/health-alerts'
+import { seedDevicePage } from './seed-device-page'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -86,7 +87,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
       now,
       now,
     )
-    recordWatchLogin(ctx, demoId, { mac: 'C8:47:8C:00:12:34', name: 'LQ-W1' })
+    seedDevicePage(ctx, demoId, recordWatchLogin(ctx, demoId, { mac: 'C8:47:8C:00:12:34', name: 'LQ-W1' }))
     seedHealthAlerts(ctx, demoId)
   })()
 }
