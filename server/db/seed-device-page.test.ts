@@ -4,13 +4,14 @@ import { startTestServer, type TestServer } from '../test-support'
 
 let s: TestServer
 beforeEach(async () => {
-  s = await startTestServer()
+  // as `npm start` runs it: no test routes, so the demo account signs in with its password
+  s = await startTestServer({ testMode: false })
 })
 afterEach(() => s.close())
 
 describe('the demo account after a fresh start', () => {
   it("has last night's sleep and this morning's ECG, read as the device page reads them", async () => {
-    const token = (await s.smsLogin('13800000000')).data.accessToken as string
+    const token = (await s.passwordLogin('13800000000', s.app.ctx.settings.demoPassword)).data.accessToken as string
     // the test clock: 2026-01-05 10:00 UTC+8
     const sleep = await s.call({ method: 'GET', url: '/app-api/health/sleep-record/get?startTime=2025-12-29&endTime=2026-01-05', token })
     expect(sleep.body.data).toEqual([
@@ -23,7 +24,7 @@ describe('the demo account after a fresh start', () => {
   })
 
   it('gives another account none of it', async () => {
-    const token = (await s.smsLogin('13700000077')).data.accessToken as string
+    const token = (await s.passwordLogin('13900000000', s.app.ctx.settings.demoPassword)).data.accessToken as string
     expect((await s.call({ method: 'GET', url: '/app-api/health/ecg-record/today', token })).body.data).toEqual([])
     expect((await s.call({ method: 'GET', url: '/app-api/health/sleep-record/get?startTime=2025-12-29&endTime=2026-01-05', token })).body.data).toEqual([])
   })

@@ -11,6 +11,8 @@ const utc8Minute = (ms: number) => new Date(ms + UTC8_MS).toISOString().slice(0,
  * sleep card and ECG tile show something after `npm start`.
  */
 export function seedDevicePage(ctx: ServerContext, userId: number, deviceId: number): void {
+  // test servers keep the record tables empty: their fixtures count record ids from 1
+  if (ctx.testMode) return
   const now = ctx.now()
   const dayStart = Math.floor((now + UTC8_MS) / DAY_MS) * DAY_MS - UTC8_MS
   const fall = dayStart - 50 * 60_000
