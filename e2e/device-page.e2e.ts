@@ -57,7 +57,7 @@ async function within(page: PhonePage, selector: string, want: string, inner: (p
   await expect.poll(() => route(page), { timeout: 10000 }).toBe(DEVICE)
 }
 
-const entry = (url: string) => `[data-page] .va-entry[data-url^="${url}"]:visible`
+const entry = (url: string) => `.va-entry[data-url^="${url}"]:visible`
 
 describe('the device page', () => {
   it('binds the watch from the sheet, shows the day and syncs on pull-down, and opens every vitals page by tapping', async () => {
