@@ -3,6 +3,7 @@
 // and medication page reached by tapping from it.
 import { describe, expect, it } from 'vitest'
 import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type PhonePage } from './harness'
+import { audit } from './a11y-audit'
 
 declare const window: AppWindow & { __toasts?: string[] }
 
@@ -93,6 +94,7 @@ describe('the device page', () => {
       expect(await page.getByText('附近设备', { exact: true }).count()).toBe(1)
       const row = sheet.locator('[data-test="device-row"]').first()
       await row.waitFor({ state: 'visible', timeout: 30000 })
+      expect(await audit(page), 'the sheet').toEqual([])
       expect(await text(page, '[data-test="sheet-tip"]')).toMatch(/^(正在扫描附近手表，点选即可连接|点选设备后将绑定为本人手表)$/)
       await row.click()
       await page.locator('[data-test="conn"][data-conn="ready"]').waitFor({ timeout: 30000 })
@@ -107,6 +109,7 @@ describe('the device page', () => {
       await page.evaluate(() => window.__phone.walk(400))
       await expect.poll(() => text(page, '[data-test="steps-hint"]'), { timeout: 20000 }).not.toBe('下拉可同步手表数据')
       expect(await text(page, '[data-tile="hr"] [data-test="tile-status"]')).toMatch(/^(偏低|正常|偏高)$/)
+      expect(await audit(page), 'the dashboard with values').toEqual([])
 
       // pull-to-sync: the banner, then one result
       const before = (await toasts(page)).length
