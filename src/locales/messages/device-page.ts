@@ -72,6 +72,8 @@ export default {
   持续佩戴后同步: { en: 'Synced after wearing for a while', ja: 'しばらく着用すると同期' },
   暂无心电记录: { en: 'No ECG record yet', ja: '心電図の記録はまだありません' },
   心电心率: { en: 'ECG heart rate', ja: '心電図の心拍数' },
+  // the step goal of the more settings: refused before the watch is asked
+  '步数目标需在 1000-50000 步之间': { en: 'The step goal must be 1000 to 50000 steps', ja: '歩数目標は 1000～50000 歩にしてください' },
   // pull-to-sync
   '设备正在连接或同步，请稍后再试': { en: 'The device is connecting or syncing. Please try again later', ja: 'デバイスが接続中または同期中です。後でもう一度お試しください' },
   '手表连接已中断，请重连后再同步': { en: 'The watch disconnected. Reconnect it, then sync again', ja: '時計の接続が切れました。再接続してから同期してください' },

@@ -347,5 +347,3 @@ export function createDeviceBinding(banner: ProgressBanner) {
     register,
   }
 }
-
-export type DeviceBinding = ReturnType<typeof createDeviceBinding>

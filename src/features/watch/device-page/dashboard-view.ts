@@ -4,8 +4,8 @@
 import { plainNumber, trimmedText } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
 
-export type Level = 'ok' | 'warn' | 'bad'
-export interface StatusText {
+type Level = 'ok' | 'warn' | 'bad'
+interface StatusText {
   text: string
   level: Level
   params?: Record<string, number>
@@ -16,14 +16,14 @@ const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** A value present in the record, 0 included; anything that is no finite number is absent. */
-export function vitalOf(v: Record<string, unknown> | null | undefined, key: string): number | null {
+function vitalOf(v: Record<string, unknown> | null | undefined, key: string): number | null {
   if (!v || typeof v !== 'object') return null
   const n = guardedRead('device-page/vital', undefined, () => plainNumber(v[key]))
   return n === undefined ? null : n
 }
 
 /** Local hours and minutes of a time in ms; "--:--" without one. */
-export function timeLabel(at: unknown): string {
+function timeLabel(at: unknown): string {
   const ms = plainNumber(at)
   if (ms === undefined || ms <= 0) return '--:--'
   const d = new Date(ms)
@@ -199,7 +199,7 @@ function stressTile(v: Record<string, unknown>, time: string): TileView {
 }
 
 /** Month-day and hours:minutes of an ECG time: "03-31 16:20". */
-export function ecgTimeLabel(at: number): string {
+function ecgTimeLabel(at: number): string {
   const d = new Date(at)
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
 }
@@ -236,7 +236,7 @@ export function tileUrl(key: string): string {
   return `/pages/vitals/detail?t=${encodeURIComponent(key)}`
 }
 
-export interface EcgRowLike {
+interface EcgRowLike {
   userId?: unknown
   hr?: unknown
   v?: unknown

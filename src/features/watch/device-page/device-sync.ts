@@ -7,8 +7,8 @@ import { isObject as isRecord } from '@/core/values/stored-values'
 import { ME_ID, watchState } from '../state/watch-state'
 import type { SyncResult } from '../sync/sync-result'
 
-export const SLOW_LINE_MS = 12_000
-export const BACKGROUND_MS = 90_000
+const SLOW_LINE_MS = 12_000
+const BACKGROUND_MS = 90_000
 
 /** The banner shared with the pick-and-connect flow. */
 export interface ProgressBanner {

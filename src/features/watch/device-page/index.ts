@@ -2,4 +2,4 @@
 export { connectionCard, connectionErrorText, sheetButton, sheetEmptyTitle, sheetTip, type SheetInput } from './binding-view'
 export { createDeviceBinding, RESUME_TICK_MS } from './binding-flow'
 export { createDeviceSync, type ProgressBanner } from './device-sync'
-export { metricTiles, pickEcgSummary, sleepDuration, sleepLine, stepsCard, tileUrl, type EcgSummary, type TileView } from './dashboard-view'
+export { metricTiles, pickEcgSummary, sleepDuration, sleepLine, stepsCard, tileUrl, type EcgSummary } from './dashboard-view'
