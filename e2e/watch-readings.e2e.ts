@@ -30,7 +30,8 @@ async function stored<T>(page: Page, key: string): Promise<T | null> {
 }
 
 const shown = async (page: Page, id: string) => ((await page.locator(`[data-test="live-${id}"]`).textContent({ timeout: 1000 }).catch(() => '')) ?? '').trim()
-const numberIn = (text: string) => Number(/\d+/.exec(text)?.[0] ?? NaN)
+// the device page groups thousands ("12,345")
+const numberIn = (text: string) => Number((/\d[\d,]*/.exec(text)?.[0] ?? 'NaN').replace(/,/g, ''))
 
 describe('watch readings in the browser', () => {
   it('reach the watch state, the family entry and the twelve cards; another user starts with no bindings', async () => {

@@ -140,10 +140,6 @@ export function createDevicePage() {
     }
   })
   const steps = computed(() => stepsCard(vitals.value, stepGoal.value))
-  const stepCount = computed(() => {
-    const n = vitals.value.steps
-    return typeof n === 'number' && Number.isFinite(n) ? Math.round(n) : null
-  })
 
   const sleepSummary = shallowRef<{ owner: unknown; pack: SleepNight | null }>({ owner: null, pack: null })
   const sleepDay = ref(todayKey())
@@ -357,7 +353,6 @@ export function createDevicePage() {
     sheet,
     guide,
     steps,
-    stepCount,
     sleep,
     tiles,
     notifyCard,
