@@ -313,10 +313,12 @@ export function createDevicePage() {
   }
   onHide(() => {
     leave()
-    const pages = getCurrentPages()
-    const top = pages[pages.length - 1]
-    // the app went to the background (a system screen, say): the sheet and its flow stay
-    if (top && top.route !== 'pages/device/device') binding.cancelFlows()
+    // the stack takes the next page just after this hide; while this page stays on top the app
+    // went to the background (a system screen, say), and the sheet and its flow stay
+    queueMicrotask(() => {
+      const pages = getCurrentPages()
+      if (pages[pages.length - 1]?.route !== 'pages/device/device') binding.cancelFlows()
+    })
   })
   const unload = () => {
     leave()
