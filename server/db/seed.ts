@@ -12,6 +12,7 @@ import { seedFamily } from './seed-family'
 import { seedShop } from './seed-shop'
 import { seedDialFiles } from '../areas/dial/dial-files'
 import { seedClinicConsultations } from '../areas/clinic/consult-seed'
+import { seedDevicePage } from './seed-device-page'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -93,7 +94,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
       now,
       now,
     )
-    recordWatchLogin(ctx, demoId, { mac: 'C8:47:8C:00:12:34', name: 'LQ-W1' })
+    seedDevicePage(ctx, demoId, recordWatchLogin(ctx, demoId, { mac: 'C8:47:8C:00:12:34', name: 'LQ-W1' }))
     seedHealthAlerts(ctx, demoId)
     seedClinics(ctx, demoId)
     seedConsultConversations(ctx, demoId)

@@ -16,6 +16,7 @@ import {
   groupTitle,
   parsePickedTime,
   parseStepGoalInput,
+  stepGoalInputError,
   pickerTime,
   readScreenSettings,
   storeStepGoal,
@@ -184,8 +185,10 @@ export function createSettingsSubPage() {
       running: false,
       confirm: async (text: string) => {
         const n = parseStepGoalInput(text)
-        if (n === null) {
-          showToast(translate('请输入正确的步数'))
+        const problem = stepGoalInputError(n)
+        // the dialog stays open with the reason; the watch gets no goal the app would not keep
+        if (problem || n === null) {
+          showToast(translate(problem))
           return false
         }
         if (n === goal.value) return true

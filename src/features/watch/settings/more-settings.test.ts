@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync, clearStorageSync } from 'kit'
 import { stepGoal } from '../notify/guide/notify-guide'
-import { groupOf, parsePickedTime, parseStepGoalInput, readScreenSettings, storeStepGoal, writeScreenSettings } from './more-settings'
+import { groupOf, parsePickedTime, parseStepGoalInput, readScreenSettings, stepGoalInputError, storeStepGoal, writeScreenSettings } from './more-settings'
 
 const MAC = 'aa:bb:cc:dd:ee:01'
 
@@ -24,6 +24,14 @@ describe('the more settings values', () => {
     ['', null],
     ['-5', null],
   ])('step goal typed %j reads %s', (text, n) => expect(parseStepGoalInput(text)).toBe(n))
+
+  it.each([
+    [null, '请输入正确的步数'],
+    [999, '步数目标需在 1000-50000 步之间'],
+    [1000, ''],
+    [50000, ''],
+    [50001, '步数目标需在 1000-50000 步之间'],
+  ])('a typed goal of %s is refused with %j before it reaches the watch', (n, text) => expect(stepGoalInputError(n)).toBe(text))
 
   it('keeps a goal in 1000-50000 for the whole app and leaves the family list alone', () => {
     setStorageSync('ketong-fw', '[]')

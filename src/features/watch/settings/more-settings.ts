@@ -45,6 +45,12 @@ export function parseStepGoalInput(text: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
+/** Why a typed goal cannot be set, '' when it can: the watch is only sent goals the app keeps. */
+export function stepGoalInputError(goal: number | null): string {
+  if (goal === null) return '请输入正确的步数'
+  return goal >= 1000 && goal <= 50000 ? '' : '步数目标需在 1000-50000 步之间'
+}
+
 /**
  * Keeps a goal the watch took, when it is one the app uses (1000-50000); outside that range the
  * app-wide goal stays as it was. Answers whether it was kept.
