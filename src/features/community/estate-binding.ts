@@ -4,7 +4,7 @@ import { guardedRead } from '@/core/values/guarded-read'
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { isObject, type Rec } from '@/core/values/stored-values'
 
-export interface EstateBinding {
+interface EstateBinding {
   estateId: number
   estateName: string
   houseLabel: string

@@ -4,12 +4,12 @@
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { isObject } from '@/core/values/stored-values'
 
-export interface ErrandLog {
+interface ErrandLog {
   ts: number
   txt: string
 }
 
-export type ErrandState = 'open' | 'doing' | 'done' | 'cancelled'
+type ErrandState = 'open' | 'doing' | 'done' | 'cancelled'
 
 export interface ErrandOrder {
   id: string

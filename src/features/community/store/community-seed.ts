@@ -5,9 +5,9 @@ import { brandText } from '@/locales'
 import type { CommunitySection, SuiteRow } from './suite-types'
 
 export const demoResidentName = '林秀兰'
-export const demoResidentAvatar = '兰'
-export const demoResidentBuilding = '3栋2单元'
-export const demoResidentRoom = '202'
+const demoResidentAvatar = '兰'
+const demoResidentBuilding = '3栋2单元'
+const demoResidentRoom = '202'
 export const demoResidentAddress = '岚栖花园 3栋2单元 202'
 
 const MIN = 60_000

@@ -24,7 +24,7 @@ const MEMBERS: ReadonlyArray<[name: string, rel: string, age: number, region: st
   ['王可欣', '孙女', 13, '深圳·南山', 84, 98, 6800],
 ]
 
-export function seedAlertId(): string {
+function seedAlertId(): string {
   const part = (Date.now() % 1_679_616).toString(36).padStart(4, '0').slice(-4)
   const rand = Math.random().toString(36).slice(2, 6).padEnd(4, '0')
   return `AL-${part}${rand}`

@@ -13,12 +13,12 @@ import { communityBuckets, type CommunityBucket, type SuiteEvent, type SuiteRow,
 const KEY = 'ketong_db_v1'
 const TAG = 'suite-store'
 
-export const communityListCaps: Readonly<Record<CommunityBucket, number>> = {
+const communityListCaps: Readonly<Record<CommunityBucket, number>> = {
   bills: 120, tickets: 80, notices: 40, votes: 30, market: 60, groups: 40, parcels: 80, nb: 80, tcmf: 80, ctMenu: 60, ctOrders: 60,
   study: 200, njLib: 60, yqLib: 60, dietLib: 80, mchGoods: 100, errands: 80,
 }
 
-export const suiteListCaps: Readonly<Record<string, number>> = {
+const suiteListCaps: Readonly<Record<string, number>> = {
   alerts: 60, audit: 120, apiLogs: 160, tcmResults: 40, kwaveLogs: 120, kwaveDevices: 60, orders: 160, merchants: 90, datasets: 80, apiKeys: 40,
   payLogs: 200, watches: 80, cloudLogs: 60,
 }
@@ -151,6 +151,7 @@ function mergeInto(record: SuiteStoreData, stored: Record<string, unknown>): voi
 
   const sc = objectOf(stored.community)
   if (sc && isObject(record.community)) {
+    // the lists are walked by name
     const rc = record.community as unknown as Record<string, unknown>
     for (const name of communityBuckets) {
       const s = listOf(sc[name])

@@ -10,7 +10,7 @@ export type CommunityBucket = (typeof communityBuckets)[number]
 
 export type CommunitySection = { ts: number } & Record<CommunityBucket, SuiteRow[]>
 
-export interface SuiteDesign {
+interface SuiteDesign {
   rev: number
   admin: { theme: string; modules: Record<string, unknown> }
   app: Record<string, unknown>
