@@ -9,7 +9,7 @@ import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { plainText } from '@/core/values/plain-text'
 import { isObject } from '@/core/values/stored-values'
 import { listMyMerchants } from '@/features/onboarding/api/merchant'
-import { buyMerchantGoods, createMerchantGoods, listMyGoods, listOnSaleGoods, updateGoodsStatus } from '@/features/onboarding/api/merchant-goods'
+import { buyMerchantGoods, createMerchantGoods, listMyGoods, listOnSaleGoods, updateGoodsStatus, type NewGoods } from '@/features/onboarding/api/merchant-goods'
 import { failureText, isCancelled } from '@/features/onboarding/check-failure'
 import { merchantGoodsCategories } from '@/features/onboarding/merchant-goods'
 import { readGoodsPrice, readGoodsStock } from '@/features/onboarding/goods-form'
@@ -27,9 +27,9 @@ export interface MchPageDeps {
   listMyMerchants: typeof listMyMerchants
   listOnSaleGoods: typeof listOnSaleGoods
   listMyGoods: typeof listMyGoods
-  createMerchantGoods: typeof createMerchantGoods
-  updateGoodsStatus: typeof updateGoodsStatus
-  buyMerchantGoods: typeof buyMerchantGoods
+  createMerchantGoods: (goods: NewGoods) => Promise<unknown>
+  updateGoodsStatus: (id: number, onSale: boolean) => Promise<unknown>
+  buyMerchantGoods: (id: number) => Promise<unknown>
 }
 
 const serverDeps: MchPageDeps = { listMyMerchants, listOnSaleGoods, listMyGoods, createMerchantGoods, updateGoodsStatus, buyMerchantGoods }
