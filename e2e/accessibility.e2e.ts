@@ -80,6 +80,9 @@ const SIGNED_IN_PAGES = [
   'pages/mch/clinic-list',
   'pages/mch/clinic-apply',
   'pages/mch/apply',
+  'pages/mch/mch',
+  'pages/community/community',
+  'pages/errand/errand',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */
