@@ -184,3 +184,26 @@ describe('seed', () => {
     expect(s.alerts[0]?.id).toMatch(/^AL-[0-9a-z]{8}$/)
   })
 })
+
+describe('pack', () => {
+  it('gives the empty text a ratio of 1 and unpacks nothing to nothing', () => {
+    const empty = store.pack('')
+    expect(empty).toMatchObject({ raw: 0, ratio: 1 })
+    expect(store.unpack(empty.zip)).toBe('')
+    expect(store.unpack('')).toBe('')
+  })
+
+  it('unpacks what it packed, the stored record too', () => {
+    const record = JSON.stringify(store.seed())
+    const packed = store.pack(record)
+    expect(packed.ratio).toBeLessThan(0.5)
+    expect(packed.zip.endsWith(' ')).toBe(true)
+    expect(store.unpack(packed.zip)).toBe(record)
+    for (const text of ['a', 'aaaaaaaaaaaaaaaa', '跑腿 🚴 ER-0321', 'abcabcabcabc\u0000\uffff']) expect(store.unpack(store.pack(text).zip)).toBe(text)
+  })
+
+  it('reads a stream that is no LZ stream as nothing', () => {
+    expect(store.unpack('\u0020')).toBe('')
+    expect(() => store.unpack('zzzz')).not.toThrow()
+  })
+})

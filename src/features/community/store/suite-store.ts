@@ -6,6 +6,7 @@ import { removeStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isObject, objectOf, readStored, writeStored } from '@/core/values/stored-values'
 import { plainNumber, plainText } from '@/core/values/plain-text'
+import { compressToUtf16, decompressFromUtf16 } from './lz-utf16'
 import { seedCommunity, seedErrands, seedFeedsAndCanteen, seedLibraries } from './community-seed'
 import { defaultKwaveCfg, defaultOps, defaultPayCfg, defaultTcmCfg, seed } from './suite-seed'
 import { communityBuckets, type CommunityBucket, type SuiteEvent, type SuiteRow, type SuiteStoreData } from './suite-types'
@@ -226,6 +227,34 @@ function pushCapped<T>(list: T[], item: T, cap: number): T[] {
   return list
 }
 
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (value === undefined) return ''
+  try {
+    return typeof value === 'object' && value !== null ? (JSON.stringify(value) ?? '') : plainText(value)
+  } catch (e) {
+    ignoreFailure(`${TAG}/pack`, e)
+    return ''
+  }
+}
+
+function pack(value: unknown): { zip: string; raw: number; ratio: number } {
+  const text = textForm(value)
+  const zip = compressToUtf16(text)
+  return { zip, raw: text.length, ratio: text.length ? Math.round((zip.length / text.length) * 1000) / 1000 : 1 }
+}
+
+function unpack(value: unknown): string {
+  const text = textForm(value)
+  try {
+    return decompressFromUtf16(text)
+  } catch (e) {
+    // a stream that is no LZ stream reads as nothing
+    ignoreFailure(`${TAG}/unpack`, e)
+    return ''
+  }
+}
+
 const cloudRelayStub = {
   on: false,
   st: 'offline',
@@ -262,5 +291,7 @@ export const localSuiteStore = {
   now: () => Date.now(),
   pushCapped,
   seed,
+  pack,
+  unpack,
   relay: cloudRelayStub,
 }
