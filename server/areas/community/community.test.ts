@@ -38,12 +38,14 @@ describe('community area', () => {
   it('shows nobody the feed of an estate they are not bound to', async () => {
     const me = await login('13800138572')
     seedCommunity(s.app.ctx, me.userId, '林秀兰')
+    const [bound, rejected] = (await get(me.token, '/profile/bind-status')).body.data.bindings.map((b: { estateId: number }) => b.estateId)
+    expect((await get(me.token, `/neighbor/feed?estateId=${bound}&pageNo=1&pageSize=20`)).body.data.total).toBe(3)
     const other = await login('13800138573')
-    expect((await get(other.token, '/neighbor/feed?estateId=1&pageNo=1&pageSize=20')).body.data).toEqual({ list: [], total: 0 })
-    expect((await get(other.token, '/neighbor/post/hot?estateId=1')).body.data).toEqual([])
+    expect((await get(other.token, `/neighbor/feed?estateId=${bound}&pageNo=1&pageSize=20`)).body.data).toEqual({ list: [], total: 0 })
+    expect((await get(other.token, `/neighbor/post/hot?estateId=${bound}`)).body.data).toEqual([])
     expect((await get(other.token, '/profile/bind-status')).body.data).toEqual({ bindings: [] })
     // the rejected estate is no bound one either
-    expect((await get(me.token, '/neighbor/feed?estateId=2&pageNo=1&pageSize=20')).body.data.total).toBe(0)
+    expect((await get(me.token, `/neighbor/feed?estateId=${rejected}&pageNo=1&pageSize=20`)).body.data.total).toBe(0)
     expect((await get(other.token, '/points/summary')).body.data).toEqual({ balance: 0 })
   })
 
