@@ -99,6 +99,9 @@ const SIGNED_IN_PAGES = [
   'pages/device/weather',
   'pages/device/alert-settings',
   'pages/device/blood-cal',
+  'pages/mch/mch',
+  'pages/community/community',
+  'pages/errand/errand',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */

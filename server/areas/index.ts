@@ -35,6 +35,7 @@ import { tradeOrderRoutes } from './trade/order'
 import { addressRoutes } from './member/address'
 import { dialHostRoutes } from './dial/dial-host'
 import { clinicConsultRoutes } from './clinic/consultation'
+import { communityRoutes } from './community/community'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -75,4 +76,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(addressRoutes, { prefix: '/member/address' })
   await app.register(dialHostRoutes, { prefix: '/dial' })
   await app.register(clinicConsultRoutes, { prefix: '/mch/clinic-consultation' })
+  await app.register(communityRoutes, { prefix: '/community' })
 }

@@ -13,6 +13,7 @@ import { seedShop } from './seed-shop'
 import { seedDialFiles } from '../areas/dial/dial-files'
 import { seedClinicConsultations } from '../areas/clinic/consult-seed'
 import { seedDevicePage } from './seed-device-page'
+import { seedCommunity } from '../areas/community/seed'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -101,6 +102,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedMerchants(ctx, demoId)
     seedShop(ctx, demoId)
     seedClinicConsultations(ctx, demoId)
+    seedCommunity(ctx, demoId, '林秀兰')
   })()
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
