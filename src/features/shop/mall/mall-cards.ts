@@ -103,7 +103,8 @@ async function enrichOne(spu: MallSpu, entries: PromotionEntry[], offerOf: (skuI
   if (!skus.length) skus = entry?.skus ?? []
   if (!skus.length) {
     try {
-      skus = (await getSpuDetail(spu.id as number | string))?.skus ?? []
+      // without the shared cancel key, or the four workers would abort each other's reads
+      skus = (await getSpuDetail(spu.id as number | string, false))?.skus ?? []
     } catch (e) {
       if (isCancelError(e)) throw e
       priceError = true
@@ -162,7 +163,7 @@ export async function fetchMallCards(): Promise<MallCard[]> {
 }
 
 export type CardPrice =
-  | { kind: 'presale'; text: string }
+  | { kind: 'presale'; text: string; from: boolean }
   | { kind: 'error'; text: string }
   | { kind: 'discount'; text: string; original: string }
   | { kind: 'sale'; text: string }
@@ -170,7 +171,7 @@ export type CardPrice =
 
 /** The price line of a card, by the first case that applies. */
 export function cardPrice(c: MallCard): CardPrice {
-  if (c.presaleOffer) return { kind: 'presale', text: `¥${mallPriceText(fenToYuan(c.presaleOffer.depositPrice))}${c.multiplePresaleOffers ? '起' : ''}` }
+  if (c.presaleOffer) return { kind: 'presale', text: `¥${mallPriceText(fenToYuan(c.presaleOffer.depositPrice))}`, from: c.multiplePresaleOffers }
   if (c.priceError) return { kind: 'error', text: '预售报价暂不可用，点击查看或重试' }
   if (c.discountActivity) return { kind: 'discount', text: `¥${mallPriceText(fenToYuan(c.discountActivity.activityPrice))}`, original: `¥${mallPriceText(fenToYuan(c.discountActivity.originalPrice))}` }
   if (c.price > 0) return { kind: 'sale', text: `¥${mallPriceText(c.price)}` }

@@ -29,8 +29,9 @@ export function createMallOrders() {
   const s = reactive({ page: 1, total: 0, filter: null as number | null })
   const query = useQueryState({ getLength: () => orders.value.length })
 
-  async function loadOrders(append = false): Promise<void> {
-    if (query.isLoading || query.loadingMore) return
+  /** False when the page could not be read. */
+  async function loadOrders(append = false): Promise<boolean> {
+    if (query.isLoading || query.loadingMore) return false
     try {
       await query.run(
         async () => {
@@ -40,23 +41,26 @@ export function createMallOrders() {
         },
         append ? { more: true } : {},
       )
+      return true
     } catch (e) {
-      if (isCancelError(e)) return
+      if (isCancelError(e)) return false
       const message = plainText((e as { message?: unknown } | null)?.message)
       showToast(translate(message || '订单加载失败'))
       if (!append) orders.value = []
+      return false
     }
   }
 
-  function reload(): Promise<void> {
+  async function reload(): Promise<void> {
     s.page = 1
-    return loadOrders()
+    await loadOrders()
   }
 
   async function more(): Promise<void> {
     if (query.isLoading || query.loadingMore || orders.value.length >= s.total) return
     s.page++
-    await loadOrders(true)
+    // a page that failed is asked for again next time, not skipped
+    if (!(await loadOrders(true))) s.page--
   }
 
   function pickTab(status: number | null): void {
