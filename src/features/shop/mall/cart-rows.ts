@@ -28,7 +28,7 @@ function activityPriceFen(line: CartLine, card: MallCard | undefined): number | 
   return sku?.promotionPrice
 }
 
-export function cartRowOf(line: CartLine, cards: MallCard[]): CartRow {
+function cartRowOf(line: CartLine, cards: MallCard[]): CartRow {
   const card = cards.find((c) => c.id === plainText(line.spu?.id))
   const skuPrice = line.sku?.price ?? 0
   const activity = activityPriceFen(line, card)

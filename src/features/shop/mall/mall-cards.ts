@@ -38,7 +38,7 @@ export interface MallCard {
   priceError: boolean
 }
 
-export interface EnrichedSpu extends MallSpu {
+interface EnrichedSpu extends MallSpu {
   activitySkus: ActivitySku[]
   discountActivity: DiscountActivity | null
   presaleOffer: PresaleOffer | null
@@ -55,7 +55,7 @@ export function mallPriceText(yuan: number): string {
 }
 
 /** The mall takes an offer only when it is on, is the sku's own, and its deposit fits the total. */
-export function isValidMallOffer(offer: PresaleOffer | null | undefined, skuId: unknown): offer is PresaleOffer {
+function isValidMallOffer(offer: PresaleOffer | null | undefined, skuId: unknown): offer is PresaleOffer {
   return !!offer && offer.enabled && plainText(offer.skuId) === plainText(skuId) && offer.depositPrice > 0 && offer.totalPrice >= offer.depositPrice
 }
 
@@ -69,7 +69,7 @@ const ownDiscount = (spu: MallSpu): DiscountActivity | null =>
   })
 
 /** Enriches one load's products, four at a time, each sku's offer asked for once; the page order stays. */
-export async function enrichMallProducts(products: MallSpu[], entries: PromotionEntry[]): Promise<EnrichedSpu[]> {
+async function enrichMallProducts(products: MallSpu[], entries: PromotionEntry[]): Promise<EnrichedSpu[]> {
   const results: EnrichedSpu[] = new Array(products.length)
   const offers = new Map<string, Promise<PresaleOffer | null>>()
   const offerOf = (skuId: unknown): Promise<PresaleOffer | null> => {
@@ -130,7 +130,7 @@ async function enrichOne(spu: MallSpu, entries: PromotionEntry[], offerOf: (skuI
   }
 }
 
-export function toMallCard(p: EnrichedSpu): MallCard {
+function toMallCard(p: EnrichedSpu): MallCard {
   return {
     id: plainText(p.id),
     name: p.name,
