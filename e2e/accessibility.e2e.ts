@@ -85,6 +85,8 @@ const SIGNED_IN_PAGES = [
   'pages/mch/apply',
   `pages/delivery/delivery?id=${SHOP_ORDER_ID}`,
   'pages/address/address',
+  'pages/mall/detail?id=3',
+  'pages/mall/checkout?skuId=1&qty=1',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */
