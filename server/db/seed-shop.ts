@@ -26,7 +26,7 @@ export function seedShop(ctx: ServerContext, userId: number): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const addSpu = (name: string, intro: string, html: string, sales: number, skus: SkuSeed[]) => {
-    const id = Number(spu.run(name, intro, html, Math.min(...skus.map((s) => s.promo ?? s.price)), sales, 0).lastInsertRowid)
+    const id = Number(spu.run(name, intro, html, Math.min(...skus.map((s) => s.price)), sales, 0).lastInsertRowid)
     return skus.map((s) =>
       Number(
         sku.run(

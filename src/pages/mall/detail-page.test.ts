@@ -55,9 +55,12 @@ describe('product page', () => {
     expect(toastRequest.text).toBe('请先确认有效预售活动')
   })
 
-  it('a sold-out sku cannot be bought but can go into the cart', async () => {
+  it('a sold-out sku cannot be bought but can go into the cart, by its numeric id', async () => {
     const page = await opened({ id: '3', skuId: '31' })
     expect([page.buyLabel.value, page.buyDisabled.value, page.blocked.value]).toEqual(['暂时缺货', true, false])
+    page.changeQty(1)
+    await page.addCart()
+    expect(api.calls.find((c) => c.path === '/app-api/trade/cart/add')?.body).toEqual({ skuId: 31, count: 2 })
   })
 
   it('going offline keeps the product shown and closes both buttons', async () => {

@@ -133,12 +133,14 @@ export function createDetailPage() {
   }
 
   async function addCart(): Promise<void> {
-    if (!s.skuId) {
+    const chosen = sku.value
+    if (!chosen) {
       showToast(translate('请选择规格'))
       return
     }
     try {
-      await addToCart(s.skuId, s.quantity)
+      // the sku's own id: the server takes it as a JSON number, not the page's text form
+      await addToCart(chosen.id as Id, s.quantity)
       showToast(translate('已加入购物车'))
     } catch (e) {
       if (isCancelError(e)) return
