@@ -5,6 +5,7 @@
 // balance; and the order list paged.
 import { describe, expect, it } from 'vitest'
 import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type PhonePage } from './harness'
+import { audit } from './a11y-audit'
 
 const env = useBrowserStack()
 const USER = '13800138514'
@@ -68,6 +69,8 @@ describe('shop mall', () => {
       const check = page.locator('[data-test="cart-check"]').first()
       await check.waitFor({ timeout: 10000 })
       expect(await page.locator('[data-test="cart-total"]').textContent()).toBe('¥158.00')
+      // the open sheet holds the pages' contrast and tap-target bar
+      expect(await audit(page)).toEqual([])
       await page.route('**/app-api/trade/cart/update-selected', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '购物车暂时繁忙', data: null }) }))
       await check.click()
       await page.locator('.kt-toast:visible').getByText('购物车暂时繁忙').waitFor({ timeout: 10000 })
@@ -139,6 +142,7 @@ describe('shop mall', () => {
       await expect.poll(() => page.locator('[data-test="order"]').count(), { timeout: 15000 }).toBe(20)
       await page.locator('[data-test="orders-more"]').click()
       await expect.poll(() => page.locator('[data-test="order"]').count(), { timeout: 15000 }).toBe(22)
+      expect(await audit(page)).toEqual([])
       expect(await page.locator('[data-test="orders-more"]').count()).toBe(0)
       await page.locator('[data-test="order-tab-40"]').click()
       await page.locator('[data-test="orders-empty"]').waitFor({ timeout: 15000 })
