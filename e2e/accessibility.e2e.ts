@@ -10,7 +10,7 @@ declare const window: AppWindow
 // A page that becomes real joins one of the two lists below.
 
 /** the order made for the audit's member below: the seed's two demo orders come first */
-const SHOP_ORDER_ID = 3
+const SHOP_ORDER_ID = 4
 
 /** the time of the ECG measurement kept in the phone's log (below) */
 const ECG_TS = 1766800000000
@@ -102,6 +102,8 @@ const SIGNED_IN_PAGES = [
   'pages/mch/mch',
   'pages/community/community',
   'pages/errand/errand',
+  'pages/mall/detail?id=3',
+  'pages/mall/checkout?skuId=1&qty=1',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */
