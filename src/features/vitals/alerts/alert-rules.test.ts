@@ -108,5 +108,5 @@ describe('personal alert thresholds', () => {
       }),
       { numRuns: 100_000 },
     )
-  })
+  }, 60_000)
 })

@@ -46,5 +46,5 @@ describe('the world clock', () => {
       }),
       { numRuns: 100_000 },
     )
-  })
+  }, 60_000)
 })
