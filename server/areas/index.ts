@@ -22,6 +22,10 @@ import { healthAlertRoutes } from './member/health-alerts'
 import { todayTaskRoutes } from './tcm/today-task'
 import { clinicBookingRoutes } from './clinic/booking'
 import { consultRoutes } from './tcm/consult'
+import { weeklyRoutes } from './tcm/weekly'
+import { courseRoutes } from './tcm/course'
+import { contentFaqRoutes } from './content/faq'
+import { contentFeedbackRoutes } from './content/feedback'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -49,4 +53,8 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(todayTaskRoutes, { prefix: '/tcm' })
   await app.register(clinicBookingRoutes, { prefix: '/mch' })
   await app.register(consultRoutes, { prefix: '/tcm' })
+  await app.register(weeklyRoutes, { prefix: '/tcm' })
+  await app.register(courseRoutes, { prefix: '/tcm' })
+  await app.register(contentFaqRoutes, { prefix: '/content/faq' })
+  await app.register(contentFeedbackRoutes, { prefix: '/content/feedback' })
 }
