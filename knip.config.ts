@@ -23,6 +23,8 @@ const config: KnipConfig = {
     'lib/rcsp/index.ts',
     // the pay order client: the checkout page, still a placeholder, pays through it
     'src/features/shop/api/pay-order.ts',
+    // the merchant record model: the merchant and clinic pages, still placeholders, read through it
+    'src/features/shop/merchant-record.ts',
   ],
   project: ['src/**/*.{ts,vue}', 'lib/**/*.ts', 'platform/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,vue}', 'scripts/**/*.{ts,mjs}'],
   ignoreDependencies: [

@@ -7,8 +7,8 @@ import type { ServerContext } from '../../lib/context'
 // their own feedback with the official replies. A member sees only their own feedback.
 
 /** A picture of the member's own uploads, or an address on the web. */
-const FILE_PREFIX = '/app-api/infra/file/get/'
-const IMAGE = '^(/app-api/infra/file/get/[A-Za-z0-9._-]{1,80}|https://[^\\s<>"]{1,300})$'
+const OWN_FILE = /^(?:https?:\/\/[^/\s]+)?\/app-api\/infra\/file\/get\/([A-Za-z0-9._-]{1,80})$/
+const IMAGE = '^((https?://[^/\\s]+)?/app-api/infra/file/get/[A-Za-z0-9._-]{1,80}|https://[^\\s<>"]{1,300})$'
 
 const createSchema = {
   body: {
@@ -89,7 +89,7 @@ export async function contentFeedbackRoutes(app: FastifyInstance): Promise<void>
     if (!req.body.content) throw new ApiError(400, '请填写反馈内容')
     const own = ctx.db.prepare('SELECT 1 FROM infra_file WHERE name = ? AND user_id = ?')
     for (const url of req.body.images ?? []) {
-      const name = url.startsWith(FILE_PREFIX) ? url.slice(FILE_PREFIX.length) : ''
+      const name = OWN_FILE.exec(url)?.[1] ?? ''
       if (name && !own.get(name, userId)) throw new ApiError(400, '图片不存在或不属于当前账号')
     }
     return ok(insertFeedback(ctx, userId, req.body))

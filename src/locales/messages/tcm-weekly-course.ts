@@ -36,4 +36,6 @@ export default {
   '音频播放失败，请稍后重试': { en: 'The audio could not be played. Please try again later.', ja: '音声を再生できませんでした。しばらくしてからお試しください' },
   '{n} 秒': { en: '{n} s', ja: '{n} 秒' },
   '{n} 分钟': { en: '{n} min', ja: '{n} 分' },
+  一周健康回顾: { en: 'Your week in review', ja: '1週間のふりかえり' },
+  跟着语音练养生: { en: 'Exercises with voice guidance', ja: '音声に合わせて養生体操' },
 } satisfies MessageTable
