@@ -76,6 +76,11 @@ const SIGNED_IN_PAGES = [
   'pages/booking/booking',
   'pages/booking/appointment?storeId=1&storeName=%E6%9D%8F%E6%9E%97%E5%A0%82%E4%B8%AD%E5%8C%BB%E9%A6%86',
   'pages/agent/agent',
+  'pages/tcm/weekly',
+  'pages/tcm/course',
+  'pages/content/faq',
+  'pages/content/feedback',
+  'pages/content/feedback-list',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */
