@@ -21,7 +21,7 @@ function storeFile(ctx: ServerContext, userId: number, name: string, directory: 
 }
 
 /** A one-page PDF with a line of text, offsets computed so that viewers accept it. */
-export function manualPdf(line = 'LQ-W1 Product manual'): Buffer {
+function manualPdf(line = 'LQ-W1 Product manual'): Buffer {
   const text = line.replace(/[()\\]/g, '')
   const stream = `BT /F1 18 Tf 72 720 Td (${text}) Tj ET`
   const objects = [

@@ -34,7 +34,7 @@ const courseOf = (r: CourseRow) => ({
 })
 
 /** A second of a soft tone at 8 kHz, 8-bit mono: enough for a player to start, play and end. */
-export function guideTone(seconds = 1): Buffer {
+function guideTone(seconds = 1): Buffer {
   const rate = 8000
   const n = rate * seconds
   const b = Buffer.alloc(44 + n)

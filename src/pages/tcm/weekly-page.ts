@@ -31,7 +31,7 @@ export function watchIsOwn(s: { ownershipPending: boolean; boundMemberId: string
 }
 
 /** What the phone holds, read through checked readers; an unreadable source counts as empty. */
-export function phoneWeekSources(now = new Date()): WeekEstimateSources {
+function phoneWeekSources(now = new Date()): WeekEstimateSources {
   const days = Array.from({ length: 7 }, (_, i) => shiftDayKey(todayKey(now), -i))
   const record = guardedRead('weekly/record', {}, () => {
     const v: unknown = readMemberVitals(undefined, {}, now)

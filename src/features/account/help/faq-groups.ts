@@ -3,7 +3,7 @@
 import { plainText } from '@/core/values/plain-text'
 import { isObject } from '@/core/values/stored-values'
 
-export interface FaqItem {
+interface FaqItem {
   id: string
   question: string
   answer: string

@@ -88,7 +88,7 @@ export function courseDayKey(now = new Date()): string {
   return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
 }
 
-export const courseSlot = (type: number) => (type === 0 ? 'all' : String(type))
+const courseSlot = (type: number) => (type === 0 ? 'all' : String(type))
 
 function readCache(): { at: string; data: Record<string, unknown> } | null {
   try {
