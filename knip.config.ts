@@ -21,10 +21,10 @@ const config: KnipConfig = {
     'e2e/clock-setup.ts',
     // the protocol library's own entry
     'lib/rcsp/index.ts',
-    // the merchant goods client: the merchant centre, still a placeholder, lists and sells goods through it
-    'src/features/onboarding/api/merchant-goods.ts',
     // the clinic consultation client: the chat page, still a placeholder, runs on it
     'src/features/medical/consult/index.ts',
+    // the merchant record model: the merchant and clinic pages, still placeholders, read through it
+    'src/features/shop/merchant-record.ts',
   ],
   project: ['src/**/*.{ts,vue}', 'lib/**/*.ts', 'platform/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,vue}', 'scripts/**/*.{ts,mjs}'],
   // the system's openssl makes the consultation rooms' self-signed test certificate

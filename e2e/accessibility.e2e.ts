@@ -104,6 +104,11 @@ const SIGNED_IN_PAGES = [
   'pages/errand/errand',
   'pages/mall/detail?id=3',
   'pages/mall/checkout?skuId=1&qty=1',
+  'pages/tcm/weekly',
+  'pages/tcm/course',
+  'pages/content/faq',
+  'pages/content/feedback',
+  'pages/content/feedback-list',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */

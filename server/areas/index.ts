@@ -36,6 +36,10 @@ import { addressRoutes } from './member/address'
 import { dialHostRoutes } from './dial/dial-host'
 import { clinicConsultRoutes } from './clinic/consultation'
 import { communityRoutes } from './community/community'
+import { weeklyRoutes } from './tcm/weekly'
+import { courseRoutes } from './tcm/course'
+import { contentFaqRoutes } from './content/faq'
+import { contentFeedbackRoutes } from './content/feedback'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -77,4 +81,8 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(dialHostRoutes, { prefix: '/dial' })
   await app.register(clinicConsultRoutes, { prefix: '/mch/clinic-consultation' })
   await app.register(communityRoutes, { prefix: '/community' })
+  await app.register(weeklyRoutes, { prefix: '/tcm' })
+  await app.register(courseRoutes, { prefix: '/tcm' })
+  await app.register(contentFaqRoutes, { prefix: '/content/faq' })
+  await app.register(contentFeedbackRoutes, { prefix: '/content/feedback' })
 }

@@ -14,6 +14,7 @@ import { seedDialFiles } from '../areas/dial/dial-files'
 import { seedClinicConsultations } from '../areas/clinic/consult-seed'
 import { seedDevicePage } from './seed-device-page'
 import { seedCommunity } from '../areas/community/seed'
+import { seedWeeklyAndHelp } from './seed-weekly-help'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -103,6 +104,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedShop(ctx, demoId)
     seedClinicConsultations(ctx, demoId)
     seedCommunity(ctx, demoId, '林秀兰')
+    seedWeeklyAndHelp(ctx, demoId)
   })()
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
