@@ -28,6 +28,8 @@ import { mchGoodsRoutes } from './mch/goods'
 import { userLookupRoutes } from './member/user-lookup'
 import { alertReceiveRoutes } from './member/alert-receive'
 import { sosRecipientRoutes } from './health/sos-recipients'
+import { constitutionRoutes } from './tcm/constitution'
+import { wellnessRoutes } from './tcm/wellness'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -61,4 +63,6 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(userLookupRoutes, { prefix: '/member/user' })
   await app.register(alertReceiveRoutes, { prefix: '/member/health-data/alerts' })
   await app.register(sosRecipientRoutes, { prefix: '/health/sos' })
+  await app.register(constitutionRoutes, { prefix: '/tcm' })
+  await app.register(wellnessRoutes, { prefix: '/tcm' })
 }

@@ -9,6 +9,7 @@ import { seedClinics } from '../areas/clinic/clinic-seed'
 import { seedConsultConversations } from './seed-consult'
 import { seedMerchants } from '../areas/mch/seed'
 import { seedFamily } from './seed-family'
+import { seedWellness } from '../areas/tcm/seed-wellness'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -95,6 +96,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedClinics(ctx, demoId)
     seedConsultConversations(ctx, demoId)
     seedMerchants(ctx, demoId)
+    seedWellness(ctx, demoId)
   })()
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
