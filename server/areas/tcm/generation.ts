@@ -5,11 +5,11 @@ import type { ServerContext } from '../../lib/context'
 import { ApiError } from '../../lib/envelope'
 
 export type GenerationKind = 'constitution' | 'disease' | 'regimen' | 'wellness'
-export type GenerationOutcome = 'success' | 'failed' | 'insufficient'
+type GenerationOutcome = 'success' | 'failed' | 'insufficient'
 
-export const STATUS_RUNNING = 10
+const STATUS_RUNNING = 10
 export const STATUS_SUCCESS = 20
-export const STATUS_FAILED = 30
+const STATUS_FAILED = 30
 
 export const GENERATION_RUNNING = 1_080_001_001
 

@@ -4,6 +4,7 @@ import { navigateTo } from 'kit'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { ignored } from '@/core/failures/ignore-failure'
+import { openFeature } from '@/core/ui/feature-nav'
 import { relativeSwitchList, type RelativeChip } from '@/features/tcm/relative-switch'
 import { createWellnessPlan, requestedConstitutionType } from '@/features/tcm/plan/wellness-plan'
 import { createCheckinCard } from '@/features/tcm/plan/checkin'
@@ -53,8 +54,8 @@ export function createPlanPage() {
     reconnect,
     switchPlanMember,
     openQuiz: () => go('/pages/tcm/quiz'),
-    openArchive: () => go('/pages/archive/archive'),
-    openMeridian: () => go('/pages/meridian/meridian'),
+    openArchive: () => openFeature('archive'),
+    openMeridian: () => openFeature('meridian'),
     generatingTimeout: () => showToast(translate('生成时间较长，请稍后返回查看')),
     unload: () => plan.unload(),
   }

@@ -11,7 +11,7 @@ import * as tcm from '../api/tcm-api'
 import { pollUntil } from '../poll-until'
 import { dataQualityInsufficient, generateStatusFailed, generateStatusRunning, generateStatusSuccess, type TcmGenerationResult } from '../tcm-codes'
 
-export type AnalysisState = 'loading' | 'generating' | 'wait' | 'empty' | 'failed' | 'result'
+type AnalysisState = 'loading' | 'generating' | 'wait' | 'empty' | 'failed' | 'result'
 
 export interface AnalysisApi {
   getDiseaseAnalysisLatest: (targetUserId?: string) => PromiseLike<unknown>
@@ -146,5 +146,3 @@ export function createDiseaseAnalysisCycle(api: AnalysisApi = tcm) {
     onGeneratingTimeout,
   })
 }
-
-export type DiseaseAnalysisCycle = ReturnType<typeof createDiseaseAnalysisCycle>

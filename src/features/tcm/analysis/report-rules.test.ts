@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { indicatorMetricId, levelTag, numberAdviceLines, pickAbnormalIndicators, westernViewReferences, indicatorMeasuredAt } from './report-rules'
+import { abnormalIndicatorRow, indicatorMetricId, levelTag, numberAdviceLines, pickAbnormalIndicators, westernViewReferences, indicatorMeasuredAt } from './report-rules'
 
 describe('abnormal indicators', () => {
   it('keeps the latest reading per metric, the first on a tie, in first-seen order', () => {
@@ -36,6 +36,12 @@ describe('abnormal indicators', () => {
     const ms = new Date('2026/03/01 08:00:00').getTime()
     expect([indicatorMeasuredAt({ time: ms / 1000 }), indicatorMeasuredAt({ createTime: ms }), indicatorMeasuredAt({ recordAt: '2026-03-01T08:00:00' })]).toEqual([ms, ms, ms])
     expect(indicatorMeasuredAt({ time: 'soon' })).toBe(0)
+  })
+
+  it('shows a picked reading with its time and the reference of its label', () => {
+    const row = abnormalIndicatorRow({ label: '收缩压', actualValue: 150, unit: 'mmHg', direction: '偏高' })
+    expect(row).toMatchObject({ label: '收缩压', value: '150', unit: 'mmHg', direction: '偏高', time: '' })
+    expect(row.reference?.key).toBe('systolic')
   })
 
   it('never throws on hostile lists', () => {

@@ -116,7 +116,6 @@ export function numberAdviceLines(text: unknown): string[] {
   return lines.map((line, i) => (/^\d+(．|、|\)|）|\.(?!\d))/.test(line) ? line : `${i + 1}. ${line}`))
 }
 
-export { findReferenceRange }
 export const westernViewReferences = (text: unknown): ReferenceMatch[] => matchReferenceRanges(plainText(text))
 
 export type Tone = 'ok' | 'warn' | 'info' | 'critical'

@@ -22,8 +22,8 @@ export interface CheckinProgress {
   total: number
 }
 
-export const TAP_GUARD_MS = 600
-export const MERIDIAN_DIMENSION = 4
+const TAP_GUARD_MS = 600
+const MERIDIAN_DIMENSION = 4
 
 /** Reads a progress answer into the target; false (and nothing changed) for a non-object. */
 export function applyCheckinProgress(target: CheckinProgress, answer: unknown): boolean {

@@ -15,7 +15,7 @@ export function texts(v: unknown): string[] {
   return Array.isArray(v) ? v.map((x) => trimmedText(x)).filter(Boolean) : []
 }
 
-export function conflictLevelOf(r: Rec): number {
+function conflictLevelOf(r: Rec): number {
   const n = plainNumber(r.conflictLevel)
   return n === undefined ? 0 : n
 }

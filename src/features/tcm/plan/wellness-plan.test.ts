@@ -47,11 +47,11 @@ describe('wellness plan', () => {
     plan.switchMember('42')
     await vi.advanceTimersByTimeAsync(0)
     expect(plan.s.wellnessState).toBe('family-missing')
-    expect(api.generateWellness.mock.calls.filter(([t]) => t === '42')).toHaveLength(1)
+    expect(vi.mocked(api.generateWellness).mock.calls.filter(([t]) => t === '42')).toHaveLength(1)
     // back from the archive page: the blocked outcome is forgotten and the server asked again
     plan.forgetBlockedOutcome()
     await plan.loadLatestWellness()
-    expect(api.generateWellness.mock.calls.filter(([t]) => t === '42')).toHaveLength(2)
+    expect(vi.mocked(api.generateWellness).mock.calls.filter(([t]) => t === '42')).toHaveLength(2)
   })
 
   it("drops a poll's late answer for the member switched away from", async () => {
@@ -59,9 +59,9 @@ describe('wellness plan', () => {
     const api = fakeApi({ getWellnessLatest: vi.fn(async () => null) })
     const plan = createWellnessPlan(api)
     await plan.loadLatestWellness()
-    api.getWellnessLatest.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    vi.mocked(api.getWellnessLatest).mockImplementationOnce(() => new Promise((r) => (release = r)))
     await vi.advanceTimersByTimeAsync(3000)
-    api.getWellnessLatest.mockResolvedValue({ generateStatus: 30 })
+    vi.mocked(api.getWellnessLatest).mockResolvedValue({ generateStatus: 30 })
     plan.switchMember('7')
     release(ready)
     await vi.advanceTimersByTimeAsync(0)

@@ -21,7 +21,7 @@ import {
   type TcmGenerationResult,
 } from '../tcm-codes'
 
-export type WellnessState = 'loading' | 'failed' | 'ready' | 'no-constitution' | 'family-missing'
+type WellnessState = 'loading' | 'failed' | 'ready' | 'no-constitution' | 'family-missing'
 export type RegimenState = 'loading' | 'failed' | 'ready' | 'no-constitution' | 'idle'
 
 export interface PlanApi {

@@ -15,9 +15,9 @@ export interface ConstitutionQuestion {
   options: QuestionOption[]
 }
 
-export const GROUP_SIZE = 4
+const GROUP_SIZE = 4
 
-export function defaultQuestionOptions(): QuestionOption[] {
+function defaultQuestionOptions(): QuestionOption[] {
   return [
     { score: 1, label: translate('没有') },
     { score: 2, label: translate('很少') },

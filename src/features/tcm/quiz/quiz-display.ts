@@ -35,7 +35,7 @@ export function scoreBars(r: Rec): ScoreBar[] {
   return bars.map((b) => ({ ...b, fill: Math.max(4, Math.round((b.score / top) * 100)) }))
 }
 
-export const constitutionAdviceSections = [
+const constitutionAdviceSections = [
   { key: 'dietTips', icon: '🥣', title: '饮食建议', reference: '饮食知识参考 · 国家卫健委《中医药健康促进行动》第2项' },
   { key: 'livingTips', icon: '🌙', title: '起居建议', reference: '起居知识参考 · 国家卫健委《中医药健康促进行动》第5项' },
   { key: 'exerciseTips', icon: '🏃', title: '运动建议', reference: '运动知识参考 · 国家卫健委《中医药健康促进行动》第3项' },
@@ -43,7 +43,7 @@ export const constitutionAdviceSections = [
 ] as const
 
 /** Texts of a list with null and empty entries left out. */
-export function textList(v: unknown): string[] {
+function textList(v: unknown): string[] {
   return Array.isArray(v) ? v.map((x) => plainText(x)).filter((t) => t.trim() !== '') : []
 }
 

@@ -34,10 +34,10 @@ export interface QuizApi {
 
 const realApi: QuizApi = tcm
 
-export const AUTO_ADVANCE_MS = 350
-export const RESULT_DELAY_MS = 450
-export const SUBMIT_THROTTLE_MS = 600
-export const HISTORY_PAGE_SIZE = 10
+const AUTO_ADVANCE_MS = 350
+const RESULT_DELAY_MS = 450
+const SUBMIT_THROTTLE_MS = 600
+const HISTORY_PAGE_SIZE = 10
 
 const statusOf = (r: unknown) => (isObject(r) ? Number(r.generateStatus) : NaN)
 const messageOf = (e: unknown) => (e instanceof Error ? trimmedText(e.message) : isObject(e) ? trimmedText(e.message) : '')
@@ -326,5 +326,3 @@ export function createQuizFlow(api: QuizApi = realApi) {
     unload,
   })
 }
-
-export type QuizFlow = ReturnType<typeof createQuizFlow>
