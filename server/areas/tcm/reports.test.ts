@@ -27,6 +27,8 @@ describe('constitution test', () => {
     const body = await answers(t, (i) => ([2, 3].includes(i) ? 5 : 1))
     const started = await post(t, '/constitution/submit', body)
     expect(started.body.data).toMatchObject({ generateStatus: 10, generating: true })
+    // the home page lists it as running meanwhile
+    expect((await s.call({ method: 'GET', url: '/app-api/tcm/today-task/get', token: t })).body.data.generateTasks).toEqual([{ type: 'CONSTITUTION', status: 10 }])
     // a second submission while it runs is the running-generation code
     expect((await post(t, '/constitution/submit', body)).body.code).toBe(GENERATION_RUNNING)
     expect((await get(t, '/constitution/latest')).body.data.generateStatus).toBe(10)
@@ -34,6 +36,7 @@ describe('constitution test', () => {
     const done = (await get(t, '/constitution/latest')).body.data
     expect(done).toMatchObject({ generateStatus: 20, dominantType: 2, dominantName: '气虚质', remainingRegenCount: DAILY_REGENERATIONS })
     expect(done.scoreDetail['气虚质']).toBe(100)
+    expect((await s.call({ method: 'GET', url: '/app-api/tcm/today-task/get', token: t })).body.data.generateTasks).toEqual([])
   })
 
   it.each([
