@@ -5,7 +5,7 @@ import type { ServerContext } from '../../lib/context'
 import type { GenerationRow } from './generation'
 import { latestFinished } from './generation'
 import { constitutionNames, constitutionScores, inferConstitution } from './constitution-questionnaire'
-import { yearFortune } from './yunqi'
+import { yearFortune, yearMovement } from './yunqi'
 import { ignoreFailure } from '../../lib/ignored-failure'
 
 const DISCLAIMER = '本内容由 AI 根据您的资料生成，仅供健康参考，不能替代医生的诊断与治疗。'
@@ -145,7 +145,7 @@ export function buildWellness(ctx: ServerContext, row: GenerationRow): Record<st
     constitutionType: type,
     constitutionName: constitutionNames[type],
     conflictLevel,
-    conflictText: conflictLevel === 0 ? '今年气运与您的体质较为相合。' : `今年${fortune.suiYunName}，与${constitutionNames[type]}相互影响，需顺时调养。`,
+    conflictText: conflictLevel === 0 ? '今年气运与您的体质较为相合。' : `今年${yearMovement(fortune.year)}，与${constitutionNames[type]}相互影响，需顺时调养。`,
     fortune,
     plan: {
       dailySchedule: '6:30 起床，温水一杯；12:30 午休 20 分钟；22:30 前入睡。',
