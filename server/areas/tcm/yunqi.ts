@@ -21,7 +21,7 @@ export function yearMovement(year: number): string {
 export function yearFortune(year: number) {
   const stem = (((year - 4) % 10) + 10) % 10
   const branch = (((year - 4) % 12) + 12) % 12
-  const [element, elementName, tone] = ELEMENTS[stem % 5]!
+  const [element, , tone] = ELEMENTS[stem % 5]!
   const excess = stem % 2 === 0
   const siTian = SI_TIAN[branch % 6]!
   // the guest qi: the governing qi takes the third step, the rest follow the six-qi order
