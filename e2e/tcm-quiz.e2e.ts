@@ -1,9 +1,11 @@
 // The TCM wellness walk against the stand-in server: a new user's plan asks for the constitution
 // test; the quiz runs from the first question through the inference to the result; back on the plan
 // page the wellness plan is generated, a regimen on request and a check-in counted; the plan of a
-// bound relative is generated too; the disease analysis is generated and shown.
+// bound relative is generated too; the disease analysis is generated and shown. The walk runs in the
+// night theme, and the finished reports pass the accessibility check.
 import { describe, expect, it } from 'vitest'
 import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type PhonePage } from './harness'
+import { audit } from './a11y-audit'
 
 declare const window: AppWindow
 
@@ -33,7 +35,7 @@ describe('TCM quiz, wellness plan and disease analysis', () => {
     const quiz = page.locator('[data-page="tcm-quiz"]')
     const toast = page.locator('.kt-toast--shown').last()
     try {
-      await openSignedIn(page, env.stack, { tokens, mobile: USER }, { route: 'pages/plan/plan' })
+      await openSignedIn(page, env.stack, { tokens, mobile: USER, storage: { 'kt-theme': 'night' } }, { route: 'pages/plan/plan' })
       // no constitution yet: the plan says so and leads to the quiz
       await plan.getByText('还没有体质档案').first().waitFor({ timeout: 15000 })
       await plan.locator('[data-test="to-quiz"]').click()
@@ -65,6 +67,8 @@ describe('TCM quiz, wellness plan and disease analysis', () => {
       expect(await plan.locator('[data-test="tasks"] p').count()).toBeGreaterThan(0)
       await plan.locator('[data-test="regimen-generate"]').click()
       await plan.locator('[data-test="regimen-ready"]', { hasText: '气虚质' }).waitFor({ timeout: 20000 })
+      await page.waitForTimeout(400)
+      expect(await audit(page)).toEqual([])
 
       // a check-in lights its dimension and counts on the ring
       await plan.locator('[data-test="dimension"]', { hasText: '运动' }).click()
@@ -86,6 +90,8 @@ describe('TCM quiz, wellness plan and disease analysis', () => {
       await disease.locator('[data-test="level"]').waitFor({ timeout: 20000 })
       expect(await disease.locator('[data-test="level"]').textContent()).toBe('正常')
       expect(await disease.getByText('未发现异常指标，请继续保持').count()).toBe(1)
+      await page.waitForTimeout(400)
+      expect(await audit(page)).toEqual([])
       expect(page.seenErrors).toEqual([])
     } finally {
       await page.close()
