@@ -40,6 +40,8 @@ import { weeklyRoutes } from './tcm/weekly'
 import { courseRoutes } from './tcm/course'
 import { contentFaqRoutes } from './content/faq'
 import { contentFeedbackRoutes } from './content/feedback'
+import { constitutionRoutes } from './tcm/constitution'
+import { wellnessRoutes } from './tcm/wellness'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -85,4 +87,6 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(courseRoutes, { prefix: '/tcm' })
   await app.register(contentFaqRoutes, { prefix: '/content/faq' })
   await app.register(contentFeedbackRoutes, { prefix: '/content/feedback' })
+  await app.register(constitutionRoutes, { prefix: '/tcm' })
+  await app.register(wellnessRoutes, { prefix: '/tcm' })
 }

@@ -15,6 +15,7 @@ import { seedClinicConsultations } from '../areas/clinic/consult-seed'
 import { seedDevicePage } from './seed-device-page'
 import { seedCommunity } from '../areas/community/seed'
 import { seedWeeklyAndHelp } from './seed-weekly-help'
+import { seedWellness } from '../areas/tcm/seed-wellness'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -105,6 +106,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedClinicConsultations(ctx, demoId)
     seedCommunity(ctx, demoId, '林秀兰')
     seedWeeklyAndHelp(ctx, demoId)
+    seedWellness(ctx, demoId)
   })()
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
