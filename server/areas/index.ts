@@ -22,6 +22,7 @@ import { healthAlertRoutes } from './member/health-alerts'
 import { todayTaskRoutes } from './tcm/today-task'
 import { clinicBookingRoutes } from './clinic/booking'
 import { consultRoutes } from './tcm/consult'
+import { meridianRoutes } from './tcm/meridian'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -49,4 +50,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(todayTaskRoutes, { prefix: '/tcm' })
   await app.register(clinicBookingRoutes, { prefix: '/mch' })
   await app.register(consultRoutes, { prefix: '/tcm' })
+  await app.register(meridianRoutes, { prefix: '/tcm' })
 }

@@ -7,6 +7,7 @@ import { recordWatchLogin } from '../lib/login-devices'
 import { insertHealthAlert } from '../areas/member/health-alerts'
 import { seedClinics } from '../areas/clinic/clinic-seed'
 import { seedConsultConversations } from './seed-consult'
+import { seedTcmAnalysis } from './seed-tcm-analysis'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -92,6 +93,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedHealthAlerts(ctx, demoId)
     seedClinics(ctx, demoId)
     seedConsultConversations(ctx, demoId)
+    seedTcmAnalysis(ctx, demoId)
   })()
 }
 
