@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { baselineInterpretation, shapeBaselineTrend, trendWindow, weightAxisTicks, type ShapedTrend } from './baseline-trend'
+import { baselineInterpretation, shapeBaselineTrend, trendWindow, weightAxisTicks, type ShapedTrend, type TrendPeriod } from './baseline-trend'
 
 const READER_RUNS = 100_000
 const values = (s: ShapedTrend, i = 0) => s.series[i]?.points.map((p) => p.v)
@@ -56,7 +56,7 @@ describe('shapeBaselineTrend', () => {
     const series = fc.oneof(fc.array(fc.record({ name: fc.oneof(fc.constantFrom('基线', '心率', '最高', ''), cell), data: list }), { maxLength: 3 }), cell)
     const entry = fc.record({ type: fc.oneof(fc.constantFrom('hr', 'sleep', 'steps', 'wt'), cell), unit: cell, xAxis: list, measurementTime: list, series }, { requiredKeys: [] })
     fc.assert(
-      fc.property(fc.array(fc.oneof(entry, cell), { maxLength: 3 }), fc.constantFrom('hr', 'sleep', 'steps', 'wt'), fc.constantFrom('day', 'week', 'month' as const), (v, metric, period) => {
+      fc.property(fc.array(fc.oneof(entry, cell), { maxLength: 3 }), fc.constantFrom('hr', 'sleep', 'steps', 'wt'), fc.constantFrom<TrendPeriod[]>('day', 'week', 'month'), (v, metric, period) => {
         const s = shapeBaselineTrend(v, metric, period)
         if (!s.series.every((x) => x.points.length === s.labels.length && x.points.every((p) => p.v === null || Number.isFinite(p.v)))) return false
         weightAxisTicks(metric, s)
