@@ -1,0 +1,4 @@
+// Meridians and acupoints: the records, the acupoint search and the reference documents.
+export * from './meridian-rows'
+export * from './acupoint-search'
+export * from './acupoint-references'

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { effectHead, mapRows, meridianCategories, meridianCategoryLabel, meridianDetailUrl, toAcupointRow, toMeridianRow, toOnDuty } from './meridian-rows'
+import { acupointReferences, isReferenceUrl } from './acupoint-references'
+
+const READER_RUNS = 100_000
+
+describe('meridian records', () => {
+  it('reads a meridian with its fallbacks', () => {
+    expect(toMeridianRow({ id: 3, name: '心经', full: '手少阴心经', category: '1', timeRange: '11-13', acupointCount: 'x' })).toEqual({
+      id: '3', name: '心经', fullName: '手少阴心经', category: 1, categoryName: '', shiChen: '11-13', description: '', acupointCount: 0,
+    })
+  })
+
+  it('gives the categories that occur, ascending, and labels them', () => {
+    const rows = mapRows([{ id: 1, category: 3 }, { id: 2, category: 1, categoryName: '手经' }, { id: 3, category: 6 }, null], toMeridianRow)
+    expect(meridianCategories(rows)).toEqual([0, 1, 3, 6])
+    expect(meridianCategoryLabel(1, rows)).toEqual({ text: '手经' })
+    expect(meridianCategoryLabel(3, rows)).toEqual({ text: '足三阴' })
+    expect(meridianCategoryLabel(6, rows)).toEqual({ text: '分类 {n}', params: { n: '6' } })
+  })
+
+  it.each([
+    ['an ordinary acupoint shows no picture', { name: '丰隆', acupointType: 2, picUrl: 'https://a/b.png' }, 1, { acupointType: 2, picUrl: '' }],
+    ['the asked type when its own is not 2', { name: '足三里', picUrl: 'https://a/b.png' }, 2, { acupointType: 2, picUrl: '' }],
+    ['a picture from elsewhere than http(s) is dropped', { name: '合谷', picUrl: 'javascript:alert(1)' }, 1, { acupointType: 1, picUrl: '' }],
+  ] as const)('%s', (_, entry, asked, expected) => {
+    expect(toAcupointRow(entry, asked)).toMatchObject(expected)
+  })
+
+  it('shows the effect before its first "·"', () => {
+    expect(effectHead('疏通经络·止痛')).toBe('疏通经络')
+  })
+
+  it('keeps a waiting time of 0 and reads no record from a non-object', () => {
+    expect(toOnDuty({ matched: false, nextWaitHours: 0 })?.nextWaitHours).toBe('0')
+    expect(toOnDuty([1])).toBeNull()
+  })
+
+  it('builds the detail address with its parts encoded, and none without an id', () => {
+    expect(meridianDetailUrl(5, '手阳明&大肠经', '合谷', 2)).toBe('/pages/meridian/detail?id=5&name=%E6%89%8B%E9%98%B3%E6%98%8E%26%E5%A4%A7%E8%82%A0%E7%BB%8F&acupoint=%E5%90%88%E8%B0%B7&acupointType=2')
+    expect(meridianDetailUrl('')).toBeNull()
+  })
+
+  it('never throws on hostile answers', () => {
+    fc.assert(
+      fc.property(fc.anything({ maxDepth: 2 }), (v) => {
+        mapRows(v, toMeridianRow)
+        mapRows(v, (e) => toAcupointRow(e))
+        toOnDuty(v)
+        return true
+      }),
+      { numRuns: READER_RUNS },
+    )
+  }, 300_000)
+})
+
+describe('acupoint references', () => {
+  it.each([
+    ['合谷', 2, '助眠按揉知识参考'],
+    ['足三里穴', 2, '按揉知识参考 · 北京按摩医院夏至养生科普'],
+    ['百会', 1, ''],
+  ])('%s has %i rows', (name, n, second) => {
+    const rows = acupointReferences(name)
+    expect(rows).toHaveLength(n)
+    expect(rows[0]!.label).toContain('GB/T 12346')
+    if (second) {
+      expect(rows[1]!.label).toContain(second)
+      expect(rows[1]!.url).toMatch(new RegExp(`#:~:text=${encodeURIComponent(name.replace(/穴$/, '') + '穴')}$`))
+      expect(isReferenceUrl(rows[1]!.url)).toBe(true)
+    }
+  })
+
+  it('opens no address outside the references', () => {
+    expect(isReferenceUrl('https://evil.example/')).toBe(false)
+  })
+})
