@@ -2,3 +2,4 @@
 export * from './meridian-rows'
 export * from './acupoint-search'
 export * from './acupoint-references'
+export * from './open-reference'
