@@ -75,3 +75,14 @@ describe('acupoint references', () => {
     expect(isReferenceUrl('https://evil.example/')).toBe(false)
   })
 })
+
+describe('meridian detail', () => {
+  it('counts the acupoints carried when the answer gives no count, and keeps the first overview', async () => {
+    const { toMeridianDetail } = await import('./meridian-detail')
+    const first = toMeridianDetail({ name: '胃经', description: '概述', animationUrl: 'https://a/anim.gif', acupoints: [{ name: '足三里' }, { name: '天枢' }, 'x'] }, 1)
+    expect(first).toMatchObject({ title: '胃经', acupointCount: 2, normalAcupointCount: 0 })
+    const other = toMeridianDetail({ fullName: '足阳明胃经', description: '另一个', items: [{ name: '丰隆', picUrl: 'https://a/p.png' }], acupointCount: 2 }, 2, first)
+    expect(other).toMatchObject({ title: '足阳明胃经', description: '概述', animationUrl: 'https://a/anim.gif', acupointCount: 2, normalAcupointCount: 1 })
+    expect(other.acupoints).toEqual([expect.objectContaining({ name: '丰隆', acupointType: 2, picUrl: '' })])
+  })
+})
