@@ -11,7 +11,11 @@ export const acupointReferenceLinks = {
   standard: 'https://openstd.samr.gov.cn/bzgk/gb/std_list?p.p1=0&p.p90=circulation_date&p.p91=desc&p.p2=12346',
   massage: 'https://zyj.beijing.gov.cn/zwxx/kpzs/',
   sleep: 'https://hospital.nwu.edu.cn/',
+  /** the year tab's theory page: seasonal rhythms and the five movements and six qi */
+  yunqi: 'https://www.natcm.gov.cn/kejisi/gongzuodongtai/',
 } as const
+
+export const planReferenceLabels = { yunqi: '五运六气理论参考 ·《黄帝内经》四时节律与五运六气' } as const
 
 const MASSAGE = ['内关', '劳宫', '足三里', '阴陵泉']
 const SLEEP = ['合谷', '太冲', '期门', '神门']

@@ -86,3 +86,15 @@ describe('meridian detail', () => {
     expect(other.acupoints).toEqual([expect.objectContaining({ name: '丰隆', acupointType: 2, picUrl: '' })])
   })
 })
+
+describe('recommended acupoints', () => {
+  it('keeps items with a name and leads to the meridian, else to the search', async () => {
+    const { meridianIdsByName, recommendedAcupointUrl, toRecommendedList } = await import('./recommended')
+    const list = toRecommendedList({ constitutionName: '痰湿质', items: [{ acupointName: '足三里', meridianName: ' 胃经 ' }, { acupointName: ' ' }, { meridianName: '脾经' }, 'x'] })
+    expect(list.items.map((i) => i.acupointName)).toEqual(['足三里'])
+    const ids = meridianIdsByName({ list: [{ id: 9, name: '胃经' }, { id: 10, name: '胃经' }, { name: '' }] })
+    expect(recommendedAcupointUrl(list.items[0]!, ids)).toBe(`/pages/meridian/detail?id=10&name=${encodeURIComponent('胃经')}&acupoint=${encodeURIComponent('足三里')}`)
+    expect(recommendedAcupointUrl({ acupointName: '合谷', meridianName: '不明经', reason: '', method: '' }, ids)).toBe(`/pages/meridian/meridian?acupoint=${encodeURIComponent('合谷')}`)
+    expect(recommendedAcupointUrl({ acupointName: '合谷', meridianName: '', reason: '', method: '' }, null)).toBe(`/pages/meridian/meridian?acupoint=${encodeURIComponent('合谷')}`)
+  })
+})

@@ -3,7 +3,7 @@ import { openURL } from 'kit'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { isReferenceUrl } from './acupoint-references'
+import { acupointReferenceLinks, isReferenceUrl } from './acupoint-references'
 
 export async function openReferenceLink(url: string): Promise<boolean> {
   // only the addresses of our own reference table, never one taken from an answer
@@ -16,4 +16,9 @@ export async function openReferenceLink(url: string): Promise<boolean> {
     showToast(translate('打开失败，请重试'))
     return false
   }
+}
+
+/** A reference of the wellness plan page by its key. */
+export function openPlanReference(key: 'yunqi'): Promise<boolean> {
+  return openReferenceLink(acupointReferenceLinks[key])
 }

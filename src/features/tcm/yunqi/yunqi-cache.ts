@@ -76,3 +76,8 @@ export function yunqiYearChips(selected: number): number[] {
   for (let y = selected - 3; y <= selected + 3; y++) if (y >= YUNQI_MIN_YEAR && y <= YUNQI_MAX_YEAR) out.push(y)
   return out
 }
+
+/** The calendar year of today in UTC+8. */
+export function utc8YearOf(nowMs: number): number {
+  return Number(utc8DayOf(nowMs).slice(0, 4))
+}
