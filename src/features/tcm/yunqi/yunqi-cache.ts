@@ -56,17 +56,17 @@ export async function readYunqiCached(year: number, nowMs: () => number = Date.n
 /** The record's texts, or null for an answer that is no record. */
 export function toYunqiRecord(answer: unknown): YunqiRecord | null {
   if (!isObject(answer)) return null
-  const t = (k: string) => plainText(answer[k])
+  const field = (k: string) => plainText(answer[k])
   return {
-    year: t('year'),
-    yearGanZhi: t('yearGanZhi'),
-    suiYun: t('suiYun'),
-    siTian: t('siTian'),
-    zaiQuan: t('zaiQuan'),
-    zhuQi: t('zhuQi'),
-    keQi: t('keQi'),
-    currentJieQi: t('currentJieQi'),
-    summary: t('summary'),
+    year: field('year'),
+    yearGanZhi: field('yearGanZhi'),
+    suiYun: field('suiYun'),
+    siTian: field('siTian'),
+    zaiQuan: field('zaiQuan'),
+    zhuQi: field('zhuQi'),
+    keQi: field('keQi'),
+    currentJieQi: field('currentJieQi'),
+    summary: field('summary'),
   }
 }
 
