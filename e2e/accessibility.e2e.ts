@@ -76,6 +76,11 @@ const SIGNED_IN_PAGES = [
   'pages/booking/booking',
   'pages/booking/appointment?storeId=1&storeName=%E6%9D%8F%E6%9E%97%E5%A0%82%E4%B8%AD%E5%8C%BB%E9%A6%86',
   'pages/agent/agent',
+  'pages/analysis/analysis',
+  'pages/plan/plan',
+  'pages/meridian/meridian',
+  'pages/meridian/detail?id=10&name=%E8%83%83%E7%BB%8F&acupoint=%E8%B6%B3%E4%B8%89%E9%87%8C',
+  'pages/tcm/recommend',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */

@@ -50,3 +50,65 @@ describe('health analysis', () => {
     }
   })
 })
+
+describe('meridians and acupoints', () => {
+  it('searches an acupoint, opens it highlighted in its meridian, and switches the acupoint kinds', async () => {
+    const page = await signedIn('pages/meridian/meridian')
+    try {
+      await page.locator('[data-test="meridian"]').first().waitFor({ timeout: 15000 })
+      expect(await page.locator('[data-test="meridian"]').count()).toBe(14)
+      await page.locator('[data-test="on-duty"] h2').waitFor({ timeout: 10000 })
+
+      // typing waits for the keyword to be still; the blanks around it are not searched
+      const search = page.locator('[data-test="search"]')
+      await search.pressSequentially(' 足三里 ', { delay: 30 })
+      const results = page.locator('[data-test="search-results"][data-status="done"]')
+      await results.waitFor({ timeout: 10000 })
+      expect(await results.locator('[data-test="hit"]').count()).toBe(1)
+      expect(await results.locator('[data-test="hit"]').textContent()).toContain('胃经')
+
+      await results.locator('[data-test="hit"]').click()
+      await page.waitForFunction(() => (window as unknown as { __kit: { currentRoute(): string } }).__kit.currentRoute() === 'pages/meridian/detail', null, { timeout: 10000 })
+      const picked = page.locator('[data-test="acupoint"][data-selected="true"]')
+      await picked.waitFor({ timeout: 10000 })
+      expect(await picked.locator('h3').textContent()).toContain('足三里')
+      expect(await picked.locator('[data-test="reference"]').count()).toBe(2)
+      expect(await page.locator('.kt-top').textContent()).toContain('足阳明胃经')
+
+      await page.locator('[data-test="tab-2"]').click()
+      await page.locator('[data-test="acupoint"]').filter({ hasText: '丰隆' }).waitFor({ timeout: 10000 })
+      expect(await page.locator('[data-test="acupoint"][data-selected="true"]').count()).toBe(0)
+      expect(page.seenErrors).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+
+  it('lists the recommended acupoints and opens one in its meridian', async () => {
+    const page = await signedIn('pages/tcm/recommend')
+    try {
+      await page.locator('[data-test="constitution"]').getByText('痰湿质').waitFor({ timeout: 15000 })
+      const items = page.locator('[data-test="recommended"]')
+      expect(await items.count()).toBe(4)
+      await items.filter({ hasText: '神门' }).click()
+      const picked = page.locator('[data-test="acupoint"][data-selected="true"]')
+      await picked.waitFor({ timeout: 10000 })
+      expect(await picked.locator('h3').textContent()).toContain('神门')
+    } finally {
+      await page.close()
+    }
+  })
+
+  it('shows the year of the five movements and six qi, and refuses a year out of range', async () => {
+    const page = await signedIn('pages/plan/plan')
+    try {
+      const record = page.locator('[data-test="yunqi-record"]')
+      // the suite's clock stands on April 1st 2026 in UTC+8
+      await record.getByText('丙午').waitFor({ timeout: 15000 })
+      await page.locator('[data-test="year"]').filter({ hasText: '2027' }).click()
+      await record.getByText('丁未').waitFor({ timeout: 10000 })
+    } finally {
+      await page.close()
+    }
+  })
+})

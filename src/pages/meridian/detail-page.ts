@@ -5,9 +5,8 @@ import { onBackPress, onHide, onLoad, onPageScroll, onReady, onUnload, pageScrol
 import { ignored } from '@/core/failures/ignore-failure'
 import { isCancelError } from '@/core/net/request-errors'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
-import { trimmedText } from '@/core/values/plain-text'
 import { getMeridian } from '@/features/tcm/api/tcm-api'
-import { toMeridianDetail, type MeridianDetail } from '@/features/tcm/meridian'
+import { queryText, toMeridianDetail, type MeridianDetail } from '@/features/tcm/meridian'
 
 export function createMeridianDetailPage() {
   const state = reactive({
@@ -94,10 +93,10 @@ export function createMeridianDetailPage() {
   }
 
   onLoad((query) => {
-    state.meridianId = trimmedText(query?.id)
-    state.title = trimmedText(query?.name)
-    state.selected = trimmedText(query?.acupoint)
-    state.type = trimmedText(query?.acupointType) === '2' ? 2 : 1
+    state.meridianId = queryText(query?.id)
+    state.title = queryText(query?.name)
+    state.selected = queryText(query?.acupoint)
+    state.type = queryText(query?.acupointType) === '2' ? 2 : 1
     void loadMeridianDetail()
   })
   onReady(() => {

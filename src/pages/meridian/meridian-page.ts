@@ -4,7 +4,6 @@ import { navigateTo, onHide, onLoad, onShow, onUnload } from 'kit'
 import { ignored } from '@/core/failures/ignore-failure'
 import { isCancelError } from '@/core/net/request-errors'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
-import { trimmedText } from '@/core/values/plain-text'
 import { getMeridianOnDuty, listMeridians } from '@/features/tcm/api/tcm-api'
 import {
   createAcupointSearch,
@@ -15,6 +14,7 @@ import {
   toOnDuty,
   type MeridianRow,
   type OnDutyMeridian,
+  queryText,
 } from '@/features/tcm/meridian'
 
 export function createMeridianPage() {
@@ -68,8 +68,8 @@ export function createMeridianPage() {
   const shown = computed(() => (state.category === 0 ? state.meridians : state.meridians.filter((m) => m.category === state.category)))
 
   onLoad((query) => {
-    const meridianId = trimmedText(query?.meridianId)
-    const acupoint = trimmedText(query?.acupoint)
+    const meridianId = queryText(query?.meridianId)
+    const acupoint = queryText(query?.acupoint)
     if (meridianId || acupoint) state.pendingLink = { meridianId, acupoint }
   })
   onShow(() => {

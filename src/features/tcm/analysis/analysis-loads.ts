@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { isCancelError } from '@/core/net/request-errors'
+import { ignored } from '@/core/failures/ignore-failure'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { plainText } from '@/core/values/plain-text'
 import { isObject } from '@/core/values/stored-values'
@@ -25,7 +26,7 @@ export interface AnalysisMember {
 /** Whom the report and the trend are asked for: the caller, a relative's account, or nobody. */
 export type AnalysisTarget = { kind: 'self' } | { kind: 'relative'; userId: string } | { kind: 'missing' }
 
-export const isSelfMember = (m: AnalysisMember | null | undefined) => m?.rel === '本人'
+const isSelfMember = (m: AnalysisMember | null | undefined) => m?.rel === '本人'
 
 /**
  * A relative without an account of their own has no target: asking without one would answer the
@@ -86,7 +87,7 @@ export function createAnalysisLoads(deps: { now?: () => number } = {}) {
           state.message = '检测数据加载失败，请重试'
         }
       }, { replace: true })
-      .catch(() => undefined)
+      .catch(ignored('analysis/vitals'))
   }
 
   async function loadBaselineTrend(target: AnalysisTarget): Promise<void> {
@@ -111,7 +112,7 @@ export function createAnalysisLoads(deps: { now?: () => number } = {}) {
           if (seq === trendSeq && !isCancelError(e)) state.trend = []
         }
       }, { replace: true })
-      .catch(() => undefined)
+      .catch(ignored('analysis/trend'))
   }
 
   /** A change of metric, period or target: the old chart goes until the new answer. */
@@ -135,5 +136,3 @@ export function createAnalysisLoads(deps: { now?: () => number } = {}) {
     },
   }
 }
-
-export type AnalysisLoads = ReturnType<typeof createAnalysisLoads>

@@ -28,15 +28,15 @@ export const trendPeriods: readonly { id: TrendPeriod; name: string; title: stri
   { id: 'month', name: '月', title: '近30日趋势' },
 ]
 
-export const ACTUAL_COLOR = '#0F6E56'
-export const BASELINE_COLOR = '#C9A26B'
+const ACTUAL_COLOR = '#0F6E56'
+const BASELINE_COLOR = '#C9A26B'
 
-export interface TrendPoint {
+interface TrendPoint {
   t: number
   v: number | null
 }
 
-export interface TrendSeries {
+interface TrendSeries {
   kind: 'actual' | 'baseline'
   /** the server's name; empty shows "实际测量" */
   name: string

@@ -18,7 +18,7 @@ interface MetricTemplate extends Omit<MetricRow, 'val'> {
   fields: readonly string[]
 }
 
-export const analysisMetricTemplate: readonly MetricTemplate[] = [
+const analysisMetricTemplate: readonly MetricTemplate[] = [
   { id: 'hps', name: '收缩压', unit: 'mmHg', min: 90, max: 140, dec: 0, fields: ['hps'] },
   { id: 'lps', name: '舒张压', unit: 'mmHg', min: 60, max: 90, dec: 0, fields: ['lps'] },
   { id: 'hr', name: '心率', unit: 'bpm', min: 60, max: 100, dec: 0, fields: ['hr'] },

@@ -20,9 +20,9 @@ export const planReferenceLabels = { yunqi: '五运六气理论参考 ·《黄�
 const MASSAGE = ['内关', '劳宫', '足三里', '阴陵泉']
 const SLEEP = ['合谷', '太冲', '期门', '神门']
 
-export const standardReferenceLabel = '名称与定位参考 ·《经穴名称与定位》GB/T 12346—2021'
-export const massageReferenceLabel = '按揉知识参考 · 北京按摩医院夏至养生科普'
-export const sleepReferenceLabel = '助眠按揉知识参考 · 西北大学医院《养生助眠法》'
+const standardReferenceLabel = '名称与定位参考 ·《经穴名称与定位》GB/T 12346—2021'
+const massageReferenceLabel = '按揉知识参考 · 北京按摩医院夏至养生科普'
+const sleepReferenceLabel = '助眠按揉知识参考 · 西北大学医院《养生助眠法》'
 
 /** Reference rows of an acupoint card; the label of a second row is the name, " · " and the translated label. */
 export function acupointReferences(name: unknown): (ReferenceRow & { acupoint?: string })[] {

@@ -7,7 +7,7 @@ import { mapRows, toAcupointRow, type AcupointRow } from './meridian-rows'
 
 export const SEARCH_DEBOUNCE_MS = 400
 
-export type SearchStatus = 'idle' | 'searching' | 'done' | 'failed'
+type SearchStatus = 'idle' | 'searching' | 'done' | 'failed'
 
 export function createAcupointSearch(search: (keyword: string) => PromiseLike<unknown> = searchAcupoints) {
   const state = reactive({ keyword: '', status: 'idle' as SearchStatus, results: [] as AcupointRow[] })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { effectHead, mapRows, meridianCategories, meridianCategoryLabel, meridianDetailUrl, toAcupointRow, toMeridianRow, toOnDuty } from './meridian-rows'
+import { effectHead, queryText, mapRows, meridianCategories, meridianCategoryLabel, meridianDetailUrl, toAcupointRow, toMeridianRow, toOnDuty } from './meridian-rows'
 import { acupointReferences, isReferenceUrl } from './acupoint-references'
 
 const READER_RUNS = 100_000
@@ -40,6 +40,16 @@ describe('meridian records', () => {
   it('builds the detail address with its parts encoded, and none without an id', () => {
     expect(meridianDetailUrl(5, '手阳明&大肠经', '合谷', 2)).toBe('/pages/meridian/detail?id=5&name=%E6%89%8B%E9%98%B3%E6%98%8E%26%E5%A4%A7%E8%82%A0%E7%BB%8F&acupoint=%E5%90%88%E8%B0%B7&acupointType=2')
     expect(meridianDetailUrl('')).toBeNull()
+  })
+
+  it.each([
+    ['%E8%B6%B3%E4%B8%89%E9%87%8C', '足三里'],
+    [' 合谷 ', '合谷'],
+    ['%E8%B6', '%E8%B6'],
+    [5, '5'],
+    [undefined, ''],
+  ])('reads the query value %j as %j', (v, text) => {
+    expect(queryText(v)).toBe(text)
   })
 
   it('never throws on hostile answers', () => {

@@ -1,6 +1,7 @@
 // Meridian and acupoint records as the meridian pages show them, read from the server's answers.
 import { isObject } from '@/core/values/stored-values'
 import { plainNumber, plainText } from '@/core/values/plain-text'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export interface MeridianRow {
   id: string
@@ -41,7 +42,7 @@ export interface OnDutyMeridian {
   nextMeridianId: string
 }
 
-export const meridianCategoryNames: Readonly<Record<number, string>> = { 1: '手三阴', 2: '手三阳', 3: '足三阴', 4: '足三阳', 5: '任督' }
+const meridianCategoryNames: Readonly<Record<number, string>> = { 1: '手三阴', 2: '手三阳', 3: '足三阴', 4: '足三阳', 5: '任督' }
 
 /** A list answer: the array itself, else its `list`, else its `items`. */
 export function listOfAnswer(answer: unknown): unknown[] {
@@ -142,4 +143,15 @@ export function meridianDetailUrl(id: unknown, name = '', acupoint = '', acupoin
   if (!mid) return null
   const type = acupointType === 2 || acupointType === '2' ? 2 : 1
   return `/pages/meridian/detail?id=${encodeURIComponent(mid)}&name=${encodeURIComponent(name)}&acupoint=${encodeURIComponent(acupoint)}&acupointType=${type}`
+}
+
+/** A page query value as its opener encoded it, decoded and trimmed; an undecodable one as it stands. */
+export function queryText(v: unknown): string {
+  const text = plainText(v)
+  try {
+    return decodeURIComponent(text).trim()
+  } catch (e) {
+    ignoreFailure('meridian/query', e)
+    return text.trim()
+  }
 }

@@ -1,3 +1,2 @@
-// The five movements and six qi of a year: its stored record of the day and the year tab.
-export { localDayStamp, readYunqiCached, toYunqiRecord, yunqiKeyPrefix, yunqiYearChips, type YunqiRecord } from './yunqi-cache'
+// The five movements and six qi of a year: the year tab over its stored record of the day.
 export { createYunqiTab } from './yunqi-tab'

@@ -6,7 +6,7 @@ import { plainText } from '@/core/values/plain-text'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { getYunqi } from '../api/tcm-api'
 
-export const yunqiKeyPrefix = 'ketong-yunqi-'
+const yunqiKeyPrefix = 'ketong-yunqi-'
 export const YUNQI_MIN_YEAR = 1900
 export const YUNQI_MAX_YEAR = 2100
 

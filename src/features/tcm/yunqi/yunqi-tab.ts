@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { translate } from '@/locales'
 import { isCancelError } from '@/core/net/request-errors'
+import { ignored } from '@/core/failures/ignore-failure'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { errYearOutOfRange, failureCode, sameCodeIgnoringUnderscore } from '../tcm-codes'
@@ -29,7 +30,7 @@ export function createYunqiTab(deps: { now?: () => number } = {}) {
             : '五运六气获取失败，请稍后重试'
         }
       }, { replace: true })
-      .catch(() => undefined)
+      .catch(ignored('yunqi/load'))
   }
 
   function selectYunqiYear(year: number) {
