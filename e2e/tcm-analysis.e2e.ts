@@ -73,7 +73,7 @@ describe('meridians and acupoints', () => {
       await picked.waitFor({ timeout: 10000 })
       expect(await picked.locator('h3').textContent()).toContain('足三里')
       expect(await picked.locator('[data-test="reference"]').count()).toBe(2)
-      expect(await page.locator('.kt-top').textContent()).toContain('足阳明胃经')
+      expect(await page.locator('[data-page="meridian-detail"] .kt-top').textContent()).toContain('足阳明胃经')
 
       await page.locator('[data-test="tab-2"]').click()
       await page.locator('[data-test="acupoint"]').filter({ hasText: '丰隆' }).waitFor({ timeout: 10000 })
@@ -99,7 +99,7 @@ describe('meridians and acupoints', () => {
     }
   })
 
-  it('shows the year of the five movements and six qi, and refuses a year out of range', async () => {
+  it('shows the year of the five movements and six qi, and another year from its chip', async () => {
     const page = await signedIn('pages/plan/plan')
     try {
       const record = page.locator('[data-test="yunqi-record"]')
