@@ -1,7 +1,7 @@
 // The health analysis page: the member chips, the twelve tiles, the retest list and the baseline
 // chart of the selected member, loaded a settled moment after each show.
 import { computed, reactive, watch } from 'vue'
-import { navigateTo, onHide, onPullDownRefresh, onShow, onUnload } from 'kit'
+import { navigateTo } from 'kit'
 import dayjs from 'dayjs'
 import { translate } from '@/locales'
 import { isLoggedIn } from '@/core/session/session'
@@ -132,17 +132,16 @@ export function createAnalysisPage() {
     delayed.hide()
   }
 
-  onShow(() => {
+  function show() {
     page.shown = true
     showGen++
     delayed.show()
-  })
-  onHide(leave)
-  onUnload(() => {
+  }
+  function unload() {
     leave()
     delayed.dispose()
-  })
-  onPullDownRefresh(() => {
+  }
+  function pullDown() {
     stopPullRefreshSoon()
     reloadFamily()
     if (isLoggedIn()) {
@@ -155,7 +154,7 @@ export function createAnalysisPage() {
     }
     void loads.loadBaselineTrend(target.value)
     void loadVitals().then(() => showToast(translate('已刷新')))
-  })
+  }
   useReconnectReload(() => Promise.allSettled([loadVitals(), loads.loadBaselineTrend(target.value)]))
 
   return {
@@ -175,6 +174,10 @@ export function createAnalysisPage() {
     selectMember,
     setPeriod,
     setMetric,
+    show,
+    hide: leave,
+    unload,
+    pullDown,
     openAssistant: () => void navigateTo({ url: '/pages/agent/agent' }).catch(ignored('analysis/open-agent')),
   }
 }
