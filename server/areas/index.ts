@@ -42,6 +42,7 @@ import { contentFaqRoutes } from './content/faq'
 import { contentFeedbackRoutes } from './content/feedback'
 import { constitutionRoutes } from './tcm/constitution'
 import { wellnessRoutes } from './tcm/wellness'
+import { meridianRoutes } from './tcm/meridian'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -89,4 +90,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(contentFeedbackRoutes, { prefix: '/content/feedback' })
   await app.register(constitutionRoutes, { prefix: '/tcm' })
   await app.register(wellnessRoutes, { prefix: '/tcm' })
+  await app.register(meridianRoutes, { prefix: '/tcm' })
 }

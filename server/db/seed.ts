@@ -16,6 +16,7 @@ import { seedDevicePage } from './seed-device-page'
 import { seedCommunity } from '../areas/community/seed'
 import { seedWeeklyAndHelp } from './seed-weekly-help'
 import { seedWellness } from '../areas/tcm/seed-wellness'
+import { seedTcmAnalysis } from './seed-tcm-analysis'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -107,6 +108,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedCommunity(ctx, demoId, '林秀兰')
     seedWeeklyAndHelp(ctx, demoId)
     seedWellness(ctx, demoId)
+    seedTcmAnalysis(ctx, demoId)
   })()
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)

@@ -5,7 +5,7 @@ import type { ServerContext } from '../../lib/context'
 import type { GenerationRow } from './generation'
 import { latestFinished } from './generation'
 import { constitutionNames, constitutionScores, inferConstitution } from './constitution-questionnaire'
-import { yearFortune, yearMovement } from './yunqi'
+import { yearFortune, yearMovement } from './year-fortune'
 import { ignoreFailure } from '../../lib/ignored-failure'
 
 const DISCLAIMER = '本内容由 AI 根据您的资料生成，仅供健康参考，不能替代医生的诊断与治疗。'

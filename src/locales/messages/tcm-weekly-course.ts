@@ -18,7 +18,7 @@ export default {
   '部分数据为本机测量估算，仅供参考': { en: 'Some figures are estimates from this phone, for reference only', ja: '一部のデータはこの端末での推定値です。参考としてご覧ください' },
   解锁专属体质周建议: { en: 'Unlock weekly advice for your constitution', ja: '体質別の週間アドバイスを解除' },
   '完成体质测评后，即可解锁每周体质调养建议': { en: 'Take the constitution test to unlock weekly care advice', ja: '体質チェックを受けると毎週の養生アドバイスが見られます' },
-  去测评: { en: 'Take the test', ja: 'チェックする' },
+  去测评: { en: 'Take the quiz', ja: 'チェックする' },
   我的体质: { en: 'My constitution', ja: 'わたしの体質' },
   建议吃: { en: 'Good to eat', ja: 'おすすめの食べ物' },
   建议忌口: { en: 'Best avoided', ja: '控えたい食べ物' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alarmTimeText, flipDay, repeatLabel } from './alarm-view'
+import { alarmTimeText, dayLabelText, flipDay, repeatLabel } from './alarm-view'
 
 describe('alarm labels', () => {
   it.each([
@@ -26,4 +26,10 @@ describe('alarm labels', () => {
     [23, 59, '23:59'],
     [0, 0, '00:00'],
   ])('time %i:%i reads %s', (h, m, t) => expect(alarmTimeText(h, m)).toBe(t))
+
+  it('looks the day labels up as weekdays, and keeps the short label in Chinese', () => {
+    const en: Record<string, string> = { 星期一: 'Mon' }
+    expect(dayLabelText('一', (t) => en[t] ?? t)).toBe('Mon')
+    expect(dayLabelText('日', (t) => t)).toBe('日')
+  })
 })

@@ -3,6 +3,15 @@
 
 export const DAY_LABELS = ['日', '一', '二', '三', '四', '五', '六'] as const
 
+/**
+ * A day label in the reader's language. The one-character labels name other things elsewhere ("日"
+ * is also a day of a chart), so they are looked up as "星期…", and Chinese keeps the short label.
+ */
+export function dayLabelText(label: string, translate: (source: string) => string): string {
+  const t = translate(`星期${label}`)
+  return t.startsWith('星期') ? label : t
+}
+
 export type RepeatLabel = { text: string; days?: readonly string[] }
 
 /** The label's source text and, for "每周 …", the day labels it lists (each to translate). */
