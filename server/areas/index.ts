@@ -34,6 +34,8 @@ import { tradeOrderRoutes } from './trade/order'
 import { addressRoutes } from './member/address'
 import { dialHostRoutes } from './dial/dial-host'
 import { clinicConsultRoutes } from './clinic/consultation'
+import { endowmentRoutes } from './tcm/endowment'
+import { healthProfileRoutes } from './member/health-profile'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -73,4 +75,6 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(addressRoutes, { prefix: '/member/address' })
   await app.register(dialHostRoutes, { prefix: '/dial' })
   await app.register(clinicConsultRoutes, { prefix: '/mch/clinic-consultation' })
+  await app.register(endowmentRoutes, { prefix: '/tcm' })
+  await app.register(healthProfileRoutes, { prefix: '/member/health-profile' })
 }
