@@ -292,7 +292,7 @@ export function buildFamilyOverview(
       self,
       userId: memberUserIdText(m, currentUserId),
       relativeId: m.relativeRecordId,
-      name: trimmedText(m.name) || (self ? '本人' : '家人'),
+      name: trimmedText(m.name) || translate(self ? '本人' : '家人'),
       type,
       hasReport: !!report,
       conflict,
