@@ -178,6 +178,7 @@ export default {
   岚栖健康档案算法说明: { en: 'How the Lanqi health archive is calculated', ja: '岚栖健康アーカイブの算出方法' },
   '依据近 7 日心率与血压': { en: 'From the last 7 days of heart rate and blood pressure', ja: '直近 7 日間の心拍数と血圧に基づく' },
   // location page
+  查看当前位置与坐标: { en: 'See your position and coordinates', ja: '現在地と座標を確認' },
   当前位置: { en: 'Current location', ja: '現在地' },
   点击重新定位: { en: 'Tap to locate again', ja: 'タップして再測位' },
   未知: { en: 'Unknown', ja: '不明' },
