@@ -7,7 +7,7 @@ import { signInAs } from '@/features/family/testing/fake-server'
 import { createArchivePage, type ArchivePorts } from './archive-page'
 
 const self: FamilyMember = { id: 'fw2', rel: '本人', name: '我', v: {}, thr: {}, birthday: '1956-03-18' }
-const dad: FamilyMember = { id: 'rel-11', remoteId: 11, relativeRecordId: 5, rel: '父亲', name: '林国栋', v: {}, thr: {}, birthday: '1948-09-02', sex: 1 }
+const dad: FamilyMember = { id: 'rel-11', remoteId: '11', relativeRecordId: 5, rel: '父亲', name: '林国栋', v: {}, thr: {}, birthday: '1948-09-02', sex: 1 }
 const finished = { id: 7, generating: false, generateStatus: 20, endowmentType: '水润体', aiText: '## 先天禀赋\n偏寒', birthday: '1956-03-18' }
 const portrait = { endowment: { wuYun: '水运太过' } }
 

@@ -382,12 +382,14 @@ export function createArchivePage(overrides: Partial<ArchivePorts> = {}) {
     startCalcProgress('calc')
     const sex = plainNumber(m.sex)
     const rid = relativeIdOf(m)
+    // the body is JSON and not coerced: an account id kept as text goes as its number
+    const ridNumber = rid === null ? undefined : plainNumber(rid)
     try {
       const answer = await ports.generate({
         birthday: ymd,
         calendarType: m.birth.cal === 'lunar' ? 1 : 0,
         ...(sex === 1 || sex === 2 ? { gender: sex } : {}),
-        ...(rid !== null ? { relativeId: rid } : {}),
+        ...(rid !== null ? { relativeId: ridNumber !== undefined && Number.isSafeInteger(ridNumber) ? ridNumber : rid } : {}),
       })
       if (state.disposed || action !== actionCounter) return
       const report = readEndowmentReport(answer)
@@ -690,5 +692,3 @@ export function createArchivePage(overrides: Partial<ArchivePorts> = {}) {
     viewArchive,
   }
 }
-
-export type ArchivePage = ReturnType<typeof createArchivePage>

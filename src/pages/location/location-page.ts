@@ -7,7 +7,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { trimmedText } from '@/core/values/plain-text'
 import { coordTypeGcj02, getCachedLocation, openMapAt, refreshLocation, type LocationFix } from '@/features/safety/weather'
 
-export const LOCATION_PURPOSE = '位置权限用于获取并展示您的当前位置及地图坐标，供您查看位置和打开地图。拒绝后不获取当前位置。'
+const LOCATION_PURPOSE = '位置权限用于获取并展示您的当前位置及地图坐标，供您查看位置和打开地图。拒绝后不获取当前位置。'
 
 export interface LocationPorts {
   cached: typeof getCachedLocation

@@ -15,12 +15,10 @@ export interface MemberBirth {
   d: number | null
 }
 
-export type ArchiveMember = FamilyMember & { birth?: MemberBirth }
-
 const own = (o: Rec, k: string): unknown => (Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined)
 const hasValue = (v: unknown) => v !== undefined && v !== null && plainText(v) !== ''
 export const sameId = (a: unknown, b: unknown) => hasValue(a) && hasValue(b) && plainText(a) === plainText(b)
-export const isTrueFlag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
+const isTrueFlag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
 const part = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null)
 
@@ -138,7 +136,7 @@ export function reportConflictName(r: EndowmentReport | null | undefined): strin
   return isObject(c) ? trimmedText(own(c, 'Name')) || trimmedText(own(c, 'name')) : ''
 }
 
-export type Tone = 'good' | 'warning' | 'critical'
+type Tone = 'good' | 'warning' | 'critical'
 export interface FiveElementRow {
   element: string
   percent: number
@@ -225,7 +223,7 @@ export interface FamilyOverviewRow {
 export type FamilyStatus = 'loading' | 'ready' | 'error'
 
 /** The member's own account id as text; the current user's for the own entry. */
-export function memberUserIdText(member: FamilyMember, currentUserId: string): string {
+function memberUserIdText(member: FamilyMember, currentUserId: string): string {
   if (isSelfEntry(member)) return currentUserId
   return plainText(memberRemoteUserId(member))
 }

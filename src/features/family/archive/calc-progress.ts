@@ -1,7 +1,7 @@
 // The staged progress the endowment dialog shows while a calculation runs: steps, percent and tip
 // from the time since the dialog opened.
 
-export const calcProgressSteps = [
+const calcProgressSteps = [
   { key: 'birth', no: 1, label: '校验出生信息', at: 0 },
   { key: 'yunqi', no: 2, label: '五运六气推演', at: 800 },
   { key: 'report', no: 3, label: '生成禀赋报告', at: 1600 },

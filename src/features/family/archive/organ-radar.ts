@@ -10,7 +10,7 @@ export const organGroups: ReadonlyArray<{ key: OrganGroupKey; label: string; org
   { key: 'fu', label: '六腑', organs: ['胆', '胃', '小肠', '大肠', '膀胱', '三焦'] },
 ]
 
-export const radarMetricLabels: Readonly<Record<string, string>> = {
+const radarMetricLabels: Readonly<Record<string, string>> = {
   hr_avg: '平均心率',
   hr_min: '最低心率',
   hr_max: '最高心率',
@@ -26,7 +26,7 @@ export const radarMetricLabels: Readonly<Record<string, string>> = {
   qtc_bazett: 'QTc',
 }
 
-export const radarBasisStatusLabels: Readonly<Record<string, string>> = {
+const radarBasisStatusLabels: Readonly<Record<string, string>> = {
   'tracking-only': '仅作记录',
   'source-unconfirmed': '来源未确认',
   'adult-reference-unavailable': '成人参考不适用',
@@ -80,7 +80,7 @@ export function toFiniteNumber(v: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-export function toCount(v: unknown): number | null {
+function toCount(v: unknown): number | null {
   const n = toFiniteNumber(v)
   return n !== null && Number.isInteger(n) && n >= 0 ? n : null
 }
@@ -183,7 +183,7 @@ export function normalizeOrganRadar(payload: unknown): OrganRadarView | null {
   return guardedRead('archive/radar', null, () => normalize(payload))
 }
 
-export const RADAR_STROKE = '#dfe5dc'
+const RADAR_STROKE = '#dfe5dc'
 const SCORE_STROKE = '#388c3f'
 
 type Point = [number, number]
