@@ -60,6 +60,8 @@ const SIGNED_IN_PAGES = [
   'pages/vitals/detail?t=blood&tab=chol',
   'pages/meds/meds',
   'pages/famwatch/famwatch',
+  'pages/archive/archive',
+  'pages/location/location',
   'pages/vitals/glu-measure',
   'pages/vitals/stress-measure',
   'pages/vitals/blood-measure',

@@ -43,6 +43,8 @@ import { contentFeedbackRoutes } from './content/feedback'
 import { constitutionRoutes } from './tcm/constitution'
 import { wellnessRoutes } from './tcm/wellness'
 import { meridianRoutes } from './tcm/meridian'
+import { endowmentRoutes } from './tcm/endowment'
+import { healthProfileRoutes } from './member/health-profile'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -91,4 +93,6 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(constitutionRoutes, { prefix: '/tcm' })
   await app.register(wellnessRoutes, { prefix: '/tcm' })
   await app.register(meridianRoutes, { prefix: '/tcm' })
+  await app.register(endowmentRoutes, { prefix: '/tcm' })
+  await app.register(healthProfileRoutes, { prefix: '/member/health-profile' })
 }

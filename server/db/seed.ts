@@ -9,6 +9,7 @@ import { seedClinics } from '../areas/clinic/clinic-seed'
 import { seedConsultConversations } from './seed-consult'
 import { seedMerchants } from '../areas/mch/seed'
 import { seedFamily } from './seed-family'
+import { seedHealthArchive } from '../areas/tcm/endowment-seed'
 import { seedShop } from './seed-shop'
 import { seedDialFiles } from '../areas/dial/dial-files'
 import { seedClinicConsultations } from '../areas/clinic/consult-seed'
@@ -112,6 +113,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
   })()
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
+  if (!ctx.testMode) seedHealthArchive(ctx, DEMO_MOBILE)
   seedDialFiles(ctx)
 }
 

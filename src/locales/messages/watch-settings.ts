@@ -84,7 +84,7 @@ export default {
   姓名: { en: 'Name', ja: '氏名' },
   电话: { en: 'Phone', ja: '電話' },
   '暂无联系人，联系人保存在手表上': { en: 'No contacts yet. Contacts are kept on the watch.', ja: '連絡先はありません。連絡先は時計に保存されます' },
-  提醒: { en: 'Reminders', ja: '通知' },
+  提醒: { en: 'Reminder', ja: 'お知らせ' },
   来电提醒: { en: 'Incoming call alerts', ja: '着信通知' },
   '来电提醒开关已移至「消息通知」页，与各类消息通知统一管理': {
     en: 'The incoming call switch is now on the Notifications page, with the other notifications',
