@@ -21,14 +21,8 @@ const config: KnipConfig = {
     'e2e/clock-setup.ts',
     // the protocol library's own entry
     'lib/rcsp/index.ts',
-    // the pay order client: the checkout page, still a placeholder, pays through it
-    'src/features/shop/api/pay-order.ts',
-    // the merchant goods client: the merchant centre, still a placeholder, lists and sells goods through it
-    'src/features/onboarding/api/merchant-goods.ts',
-    // the shop's trade and address clients: the mall tab, product detail, checkout and address book,
-    // still placeholders, call what the order page does not
-    'src/features/shop/api/trade.ts',
-    'src/features/shop/api/address.ts',
+    // the merchant record model: the merchant and clinic pages, still placeholders, read through it
+    'src/features/shop/merchant-record.ts',
   ],
   project: ['src/**/*.{ts,vue}', 'lib/**/*.ts', 'platform/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,vue}', 'scripts/**/*.{ts,mjs}'],
   // the system's openssl makes the consultation rooms' self-signed test certificate

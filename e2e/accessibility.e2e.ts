@@ -10,7 +10,7 @@ declare const window: AppWindow
 // A page that becomes real joins one of the two lists below.
 
 /** the order made for the audit's member below: the seed's two demo orders come first */
-const SHOP_ORDER_ID = 3
+const SHOP_ORDER_ID = 4
 
 /** the time of the ECG measurement kept in the phone's log (below) */
 const ECG_TS = 1766800000000
@@ -60,6 +60,8 @@ const SIGNED_IN_PAGES = [
   'pages/vitals/detail?t=blood&tab=chol',
   'pages/meds/meds',
   'pages/famwatch/famwatch',
+  'pages/archive/archive',
+  'pages/location/location',
   'pages/vitals/glu-measure',
   'pages/vitals/stress-measure',
   'pages/vitals/blood-measure',
@@ -87,11 +89,43 @@ const SIGNED_IN_PAGES = [
   'pages/dwork/inbox',
   'pages/dwork/handle?id=1',
   'pages/agent/agent',
+  'pages/tcm/quiz',
+  'pages/tcm/disease',
+  'pages/plan/plan',
   'pages/mch/clinic-list',
   'pages/mch/clinic-apply',
   'pages/mch/apply',
   `pages/delivery/delivery?id=${SHOP_ORDER_ID}`,
   'pages/address/address',
+  'pages/device/settings',
+  'pages/device/settings-sub',
+  'pages/device/settings-sub?group=screen',
+  'pages/device/alarm',
+  'pages/device/contacts',
+  'pages/device/phone',
+  'pages/device/other',
+  'pages/device/world',
+  'pages/device/tips',
+  'pages/device/screen',
+  'pages/device/cycle',
+  'pages/device/weather',
+  'pages/device/alert-settings',
+  'pages/device/blood-cal',
+  'pages/mch/mch',
+  'pages/community/community',
+  'pages/errand/errand',
+  'pages/mall/detail?id=3',
+  'pages/mall/checkout?skuId=1&qty=1',
+  'pages/tcm/weekly',
+  'pages/tcm/course',
+  'pages/content/faq',
+  'pages/content/feedback',
+  'pages/content/feedback-list',
+  'pages/analysis/analysis',
+  'pages/plan/plan',
+  'pages/meridian/meridian',
+  'pages/meridian/detail?id=10&name=%E8%83%83%E7%BB%8F&acupoint=%E8%B6%B3%E4%B8%89%E9%87%8C',
+  'pages/tcm/recommend',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */

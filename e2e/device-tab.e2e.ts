@@ -1,4 +1,5 @@
-// The device tab against the simulated watch and the stand-in server: scan, connect, disconnect.
+// The device page against the simulated watch and the stand-in server: scan, connect, and disconnect
+// from the device settings.
 import { describe, expect, it } from 'vitest'
 import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindow } from './harness'
 
@@ -20,17 +21,17 @@ describe('device tab', () => {
       await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/device/device', undefined, { timeout: 20000 })
       await launchClosed(page, 15000)
       // no watch is bound to the account yet: the launch tries no automatic connection
-      await expect.poll(() => page.locator('[data-test="status"]').textContent()).toBe('未连接 · 请扫描绑定')
+      await expect.poll(() => page.locator('[data-test="card-text"]').textContent()).toBe('尚未绑定手表，点击扫描绑定')
 
-      await page.locator('[data-test="scan"]').click()
-      const connect = page.locator('[data-test="devices"] [data-test="connect"]').first()
+      await page.locator('[data-test="connection-card"]').click()
+      const connect = page.locator('[data-test="devices"] [data-test="device-row"]').first()
       await connect.waitFor({ state: 'visible', timeout: 30000 })
       await connect.click()
 
       await page.locator('[data-test="conn"][data-conn="ready"]').waitFor({ timeout: 30000 })
-      // the watch is the account's in the cloud ("已连接", not "待云端绑定"); its cloud id, a
+      // the watch is the account's in the cloud ("已连接", not "认证中"); its cloud id, a
       // developer's fact, shows only with the debug switch on, and so do the watch debugging pages
-      await expect.poll(() => page.locator('[data-test="status"]').textContent()).toBe('我的手表 · 已连接')
+      await expect.poll(() => page.locator('[data-test="conn"]').textContent()).toBe('已连接')
       expect(await page.locator('[data-test="cloud-device-id"], [data-test="dev-watch"]').count()).toBe(0)
 
       // the server holds the watch for this account
@@ -43,8 +44,11 @@ describe('device tab', () => {
       // and the simulated watch is linked to this phone
       expect(await page.evaluate(() => window.__phone.watchLinked())).toBe(true)
 
-      await page.locator('[data-test="disconnect"]').click()
-      await page.locator('[data-test="conn"][data-conn="disconnected"]').waitFor({ timeout: 15000 })
+      // disconnecting lives in the device settings, opened from the page's header
+      await page.locator('[data-test="open-settings"]').click()
+      await page.locator('[data-role="disconnect"]').click()
+      await page.evaluate(() => window.__kit.pressBack())
+      await expect.poll(() => page.locator('[data-test="card-text"]').textContent({ timeout: 15000 })).toBe('手表未连接，点击去连接')
       await expect.poll(() => page.evaluate(() => window.__phone.watchLinked())).toBe(false)
       expect(page.seenErrors).toEqual([])
       // the account gives the watch up again, so the next platform starts without one to reconnect

@@ -270,10 +270,10 @@ export async function putLocationIntroAside(page: Page, timeout = 15000): Promis
   await page.locator('.kt-li').waitFor({ state: 'detached', timeout: 5000 })
 }
 
-/** Scans from the device tab and connects the first watch it lists; resolves once the link is "ready". */
+/** Scans from the device page and connects the first watch it lists; resolves once the link is "ready". */
 export async function connectFirstWatch(page: Page): Promise<void> {
-  await page.locator('[data-test="scan"]').click()
-  const connect = page.locator('[data-test="devices"] [data-test="connect"]').first()
+  await page.locator('[data-test="connection-card"]').click()
+  const connect = page.locator('[data-test="devices"] [data-test="device-row"]').first()
   await connect.waitFor({ state: 'visible', timeout: 30000 })
   await connect.click()
   await page.locator('[data-test="conn"][data-conn="ready"]').waitFor({ timeout: 30000 })

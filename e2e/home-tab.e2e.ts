@@ -12,7 +12,8 @@ const USER = '13800290001'
 const LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']
 
 const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent({ timeout: 2000 }).catch(() => '')) ?? '').trim()
-const numberIn = (s: string) => Number(/\d+/.exec(s)?.[0] ?? NaN)
+// the device page groups thousands ("12,345")
+const numberIn = (s: string) => Number((/\d[\d,]*/.exec(s)?.[0] ?? 'NaN').replace(/,/g, ''))
 const tile = (page: Page, key: string) => text(page, `[data-tile="${key}"] [data-test="tile-value"]`)
 
 describe('the home tab', () => {

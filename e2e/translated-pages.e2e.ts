@@ -8,7 +8,7 @@ import { newPhonePage, openSignedIn, useBrowserStack, type SessionTokens } from 
 const env = useBrowserStack()
 const USER = '13800290066'
 const LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']
-const PAGES = ['pages/home/home', 'pages/health/health', 'pages/profile/profile', 'pages/profile/settings', 'pages/device/device', 'pages/messages/messages']
+const PAGES = ['pages/home/home', 'pages/health/health', 'pages/profile/profile', 'pages/profile/settings', 'pages/device/device', 'pages/messages/messages', 'pages/mall/mall']
 
 let tokens: SessionTokens
 beforeAll(async () => {

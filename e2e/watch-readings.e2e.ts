@@ -30,7 +30,8 @@ async function stored<T>(page: Page, key: string): Promise<T | null> {
 }
 
 const shown = async (page: Page, id: string) => ((await page.locator(`[data-test="live-${id}"]`).textContent({ timeout: 1000 }).catch(() => '')) ?? '').trim()
-const numberIn = (text: string) => Number(/\d+/.exec(text)?.[0] ?? NaN)
+// the device page groups thousands ("12,345")
+const numberIn = (text: string) => Number((/\d[\d,]*/.exec(text)?.[0] ?? 'NaN').replace(/,/g, ''))
 
 describe('watch readings in the browser', () => {
   it('reach the watch state, the family entry and the twelve cards; another user starts with no bindings', async () => {
@@ -83,13 +84,13 @@ describe('watch readings in the browser', () => {
 
       await page.evaluate(() => window.__kit.navigateTo('/pages/device/device'))
       await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/device/device', undefined, { timeout: 15000 })
-      await page.locator('[data-test="conn"][data-conn="disconnected"]').waitFor({ timeout: 15000 })
-      await expect.poll(() => page.locator('[data-test="status"]').textContent()).toBe('未连接 · 请扫描绑定')
+      await page.locator('[data-test="connection-card"]').waitFor({ timeout: 15000 })
+      await expect.poll(() => page.locator('[data-test="card-text"]').textContent()).toBe('尚未绑定手表，点击扫描绑定')
       expect(await page.locator('[data-test="cloud-device-id"]').count()).toBe(0)
       // the automatic connection the new user gets finds no watch of theirs to take back
       await page.waitForTimeout(3000)
       expect(await page.evaluate(() => window.__phone.watchLinked())).toBe(false)
-      expect(await page.locator('[data-test="status"]').textContent()).toBe('未连接 · 请扫描绑定')
+      expect(await page.locator('[data-test="card-text"]').textContent()).toBe('尚未绑定手表，点击扫描绑定')
       // the first user's cards went with the account caches
       expect(await stored(page, 'ketong-hm-fam')).toBeNull()
       expect(page.seenErrors).toEqual([])

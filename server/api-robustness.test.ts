@@ -207,7 +207,9 @@ describe('bad input never breaks the server', () => {
             return
           }
         }
-        expect([200, 404, 416]).toContain(res.statusCode)
+        // a picture or file download learns of a refusal from the HTTP status, not from the body
+        const download = /\/attachments\/:attachmentId$|\/dial\/file\//.test(path)
+        expect(download ? [200, 401, 404, 416] : [200, 404, 416]).toContain(res.statusCode)
         expect(type).toMatch(/^application\/json/)
         const env = res.json() as { code: unknown; msg: unknown; data: unknown }
         expect(Object.keys(env).sort()).toEqual(['code', 'data', 'msg'])

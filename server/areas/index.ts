@@ -27,6 +27,7 @@ import { mchStoreRoutes } from './mch/store'
 import { mchGoodsRoutes } from './mch/goods'
 import { userLookupRoutes } from './member/user-lookup'
 import { alertReceiveRoutes } from './member/alert-receive'
+import { personalAlertRoutes } from './member/personal-alerts'
 import { sosRecipientRoutes } from './health/sos-recipients'
 import { productRoutes } from './trade/product'
 import { cartRoutes } from './trade/cart'
@@ -35,6 +36,16 @@ import { addressRoutes } from './member/address'
 import { dialHostRoutes } from './dial/dial-host'
 import { clinicConsultRoutes } from './clinic/consultation'
 import { doctorConsultRoutes } from './doctor/consult'
+import { communityRoutes } from './community/community'
+import { weeklyRoutes } from './tcm/weekly'
+import { courseRoutes } from './tcm/course'
+import { contentFaqRoutes } from './content/faq'
+import { contentFeedbackRoutes } from './content/feedback'
+import { constitutionRoutes } from './tcm/constitution'
+import { wellnessRoutes } from './tcm/wellness'
+import { meridianRoutes } from './tcm/meridian'
+import { endowmentRoutes } from './tcm/endowment'
+import { healthProfileRoutes } from './member/health-profile'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -67,6 +78,7 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(mchGoodsRoutes, { prefix: '/mch/goods' })
   await app.register(userLookupRoutes, { prefix: '/member/user' })
   await app.register(alertReceiveRoutes, { prefix: '/member/health-data/alerts' })
+  await app.register(personalAlertRoutes, { prefix: '/member/health-data/alerts' })
   await app.register(sosRecipientRoutes, { prefix: '/health/sos' })
   await app.register(productRoutes, { prefix: '/product' })
   await app.register(cartRoutes, { prefix: '/trade/cart' })
@@ -75,4 +87,14 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(dialHostRoutes, { prefix: '/dial' })
   await app.register(clinicConsultRoutes, { prefix: '/mch/clinic-consultation' })
   await app.register(doctorConsultRoutes, { prefix: '/doctor/consult' })
+  await app.register(communityRoutes, { prefix: '/community' })
+  await app.register(weeklyRoutes, { prefix: '/tcm' })
+  await app.register(courseRoutes, { prefix: '/tcm' })
+  await app.register(contentFaqRoutes, { prefix: '/content/faq' })
+  await app.register(contentFeedbackRoutes, { prefix: '/content/feedback' })
+  await app.register(constitutionRoutes, { prefix: '/tcm' })
+  await app.register(wellnessRoutes, { prefix: '/tcm' })
+  await app.register(meridianRoutes, { prefix: '/tcm' })
+  await app.register(endowmentRoutes, { prefix: '/tcm' })
+  await app.register(healthProfileRoutes, { prefix: '/member/health-profile' })
 }

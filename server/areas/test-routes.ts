@@ -11,6 +11,7 @@ import { METRICS } from './health/metric-records'
 import { insertHealthAlert, type NewHealthAlert } from './member/health-alerts'
 import type { Refusals } from '../lib/refusals'
 import { queueConsultScript, type ConsultScript } from './tcm/consult-replies'
+import { queueGenerationScript, type GenerationKind, type GenerationScript } from './tcm/generation'
 
 const appVersionSchema = {
   body: {
@@ -133,6 +134,32 @@ export async function registerTestRoutes(app: FastifyInstance, opts: { refusals?
     async (req) => {
       const { mobile, times, ...script } = req.body
       queueConsultScript(ctx, memberOf(mobile), script, times ?? 1)
+      return ok(true)
+    },
+  )
+
+  // How long the member's next report generations of a kind run and how they end (tcm/generation.ts).
+  app.post<{ Body: GenerationScript & { mobile: string; kind: GenerationKind; times?: number } }>(
+    '/tcm-generation-script',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'kind'],
+          additionalProperties: false,
+          properties: {
+            mobile: { type: 'string', maxLength: 24 },
+            kind: { type: 'string', enum: ['constitution', 'disease', 'regimen', 'wellness'] },
+            times: { type: 'integer', minimum: 1, maximum: 20 },
+            durationMs: { type: 'integer', minimum: 0, maximum: 600000 },
+            outcome: { type: 'string', enum: ['success', 'failed', 'insufficient'] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { mobile, kind, times, ...script } = req.body
+      queueGenerationScript(ctx, memberOf(mobile), kind, script, times ?? 1)
       return ok(true)
     },
   )

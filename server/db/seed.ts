@@ -9,10 +9,16 @@ import { seedClinics } from '../areas/clinic/clinic-seed'
 import { seedConsultConversations } from './seed-consult'
 import { seedMerchants } from '../areas/mch/seed'
 import { seedFamily } from './seed-family'
+import { seedHealthArchive } from '../areas/tcm/endowment-seed'
 import { seedShop } from './seed-shop'
 import { seedDialFiles } from '../areas/dial/dial-files'
 import { seedClinicConsultations } from '../areas/clinic/consult-seed'
 import { seedDoctorConsults } from '../areas/doctor/consult-seed'
+import { seedDevicePage } from './seed-device-page'
+import { seedCommunity } from '../areas/community/seed'
+import { seedWeeklyAndHelp } from './seed-weekly-help'
+import { seedWellness } from '../areas/tcm/seed-wellness'
+import { seedTcmAnalysis } from './seed-tcm-analysis'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -94,7 +100,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
       now,
       now,
     )
-    recordWatchLogin(ctx, demoId, { mac: 'C8:47:8C:00:12:34', name: 'LQ-W1' })
+    seedDevicePage(ctx, demoId, recordWatchLogin(ctx, demoId, { mac: 'C8:47:8C:00:12:34', name: 'LQ-W1' }))
     seedHealthAlerts(ctx, demoId)
     seedClinics(ctx, demoId)
     seedConsultConversations(ctx, demoId)
@@ -102,9 +108,14 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedShop(ctx, demoId)
     seedClinicConsultations(ctx, demoId)
     seedDoctorConsults(ctx, demoId, `/app-api/infra/file/get/${DEMO_AVATAR}`)
+    seedCommunity(ctx, demoId, '林秀兰')
+    seedWeeklyAndHelp(ctx, demoId)
+    seedWellness(ctx, demoId)
+    seedTcmAnalysis(ctx, demoId)
   })()
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
+  if (!ctx.testMode) seedHealthArchive(ctx, DEMO_MOBILE)
   seedDialFiles(ctx)
 }
 

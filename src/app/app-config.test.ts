@@ -48,7 +48,7 @@ describe('route table', () => {
   })
 
   const P = (list: string) => list.split(' ').map((x) => `pages/${x}`)
-  const pullDown = P('home/home health/health alerts/alerts profile/profile analysis/analysis meds/meds booking/booking device/device dial/dial archive/archive famwatch/famwatch mall/mall mch/clinic-list')
+  const pullDown = P('home/home health/health alerts/alerts profile/profile analysis/analysis meds/meds booking/booking device/device dial/dial archive/archive famwatch/famwatch mall/mall mch/clinic-list content/feedback-list')
   it.each([
     ['pull-down refresh', (r: RouteRecord) => r.enablePullDownRefresh === true, pullDown],
     ['dark pull-down indicator', (r: RouteRecord) => r.backgroundTextStyle === 'dark', pullDown.filter((p) => !/booking\/booking|dial\/dial|mall\/mall|clinic-list/.test(p))],

@@ -102,7 +102,7 @@ export const routes: RouteRecord[] = [
   { path: 'pages/content/document', titleText: '内容详情', navigationStyle: 'custom' },
   { path: 'pages/content/faq', titleText: '帮助中心', navigationStyle: 'custom' },
   { path: 'pages/content/feedback', titleText: '意见反馈', navigationStyle: 'custom' },
-  { path: 'pages/content/feedback-list', titleText: '我的反馈', navigationStyle: 'custom' },
+  { path: 'pages/content/feedback-list', titleText: '我的反馈', navigationStyle: 'custom', enablePullDownRefresh: true, backgroundTextStyle: 'dark' },
   { path: 'pages/analysis/analysis', titleText: '健康分析', navigationStyle: 'custom', enablePullDownRefresh: true, backgroundTextStyle: 'dark' },
   { path: 'pages/plan/plan', titleText: '精准养生方案', navigationStyle: 'custom' },
   { path: 'pages/meridian/meridian', titleText: '经络穴位', navigationStyle: 'custom' },

@@ -125,7 +125,7 @@ function platformName(): 'android' | 'ios' {
 
 // setNavigationBarTitle / setNavigationBarColor act on the top page's system bar
 let lastNav: ChromeState['navigationBar'] | null = null
-function followChrome(s: ChromeState): void {
+export function followChrome(s: ChromeState): void {
   const nav = s.navigationBar
   const prev = lastNav
   if (nav === prev) return
@@ -133,7 +133,8 @@ function followChrome(s: ChromeState): void {
   const top = topEntry()
   if (!top || !prev) return
   if (nav.title !== prev.title) top.ctx.view.title = nav.title
-  if (nav.backgroundColor !== prev.backgroundColor || nav.frontColor !== prev.frontColor) {
+  // a page opened after the last colour call starts from the default bar: compare with its own
+  if (nav.backgroundColor !== top.ctx.view.navBackground || nav.frontColor !== top.ctx.view.navTextColor) {
     top.ctx.view.navBackground = nav.backgroundColor
     top.ctx.view.navTextColor = nav.frontColor
   }

@@ -1,7 +1,7 @@
 import { defineComponent, h, nextTick, ref, type App, type Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppConfig, Interceptor, NavMethod, RouteRecord } from '../types'
-import { createKitApp } from './app'
+import { createKitApp, followChrome } from './app'
 import { clearInterceptors } from './interceptors'
 import { appRunState, applyAppVisibility, resetPageStack, stackState } from './page-stack'
 import { onAppHide, onAppShow, onBackPress, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, startPullDownRefresh, stopPullDownRefresh } from './hooks'
@@ -332,6 +332,21 @@ describe('back key and leaving the app', () => {
     expect(routesOnStack()).toEqual(['pages/login/login'])
     expect(log.filter((l) => l.startsWith('back:'))).toEqual(['back:backbutton', 'back:backbutton'])
     })
+})
+
+describe('system navigation bar', () => {
+  it('takes a colour call on a page opened after the same call on the page below', async () => {
+    const bar = (backgroundColor: string) => ({ navigationBar: { title: '', frontColor: '#ffffff', backgroundColor } }) as unknown as Parameters<typeof followChrome>[0]
+    const top = () => stackState.stack[stackState.stack.length - 1]!.ctx.view
+    await navigateTo({ url: '/pages/a/a' })
+    followChrome(bar('#34785f'))
+    followChrome(bar('#34785f'))
+    await navigateTo({ url: '/pages/a/b' })
+    expect(top().navBackground).toBe('#fff')
+    // the same colours again, as a new page's show asks for them
+    followChrome(bar('#34785f'))
+    expect([top().navBackground, top().navTextColor]).toEqual(['#34785f', '#ffffff'])
+  })
 })
 
 describe('page and app hooks', () => {

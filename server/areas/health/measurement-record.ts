@@ -67,6 +67,8 @@ function recordView(r: RecordRow): Record<string, unknown> {
 const TREND_TYPES: Record<string, { name: string; unit: string; fields: [string, string][] }> = {
   hr: { name: '心率', unit: 'bpm', fields: [['hr', '心率']] },
   bp: { name: '血压', unit: 'mmHg', fields: [['hps', '收缩压'], ['lps', '舒张压']] },
+  hps: { name: '收缩压', unit: 'mmHg', fields: [['hps', '收缩压']] },
+  sleep: { name: '睡眠', unit: '分钟', fields: [['sleep', '睡眠']] },
   oxy: { name: '血氧', unit: '%', fields: [['oxy', '血氧']] },
   temp: { name: '体温', unit: '℃', fields: [['temp', '体温']] },
   glu: { name: '血糖', unit: 'mmol/L', fields: [['glu', '血糖']] },
@@ -78,6 +80,12 @@ const TREND_TYPES: Record<string, { name: string; unit: string; fields: [string,
 }
 
 const rangeText = { type: 'string', maxLength: 19 } as const
+
+/** "7h20m" as minutes; anything else is no reading. */
+function sleepMinutes(v: unknown): number | null {
+  const m = typeof v === 'string' ? /^(\d{1,2})h(\d{1,2})m$/.exec(v) : null
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null
+}
 
 export async function measurementRecordRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx
@@ -143,10 +151,10 @@ export async function measurementRecordRoutes(app: FastifyInstance): Promise<voi
       const spec = TREND_TYPES[req.query.type] as (typeof TREND_TYPES)[string]
       const rows = ctx.db
         .prepare(
-          'SELECT measurement_date, vals FROM health_measurement_record WHERE user_id = ? AND measurement_time BETWEEN ? AND ? ORDER BY measurement_time',
+          'SELECT measurement_date, measurement_time, vals FROM health_measurement_record WHERE user_id = ? AND measurement_time BETWEEN ? AND ? ORDER BY measurement_time',
         )
-        .all(memberId, from, to + 999) as { measurement_date: string; vals: string }[]
-      const days = new Map<string, Map<string, number[]>>()
+        .all(memberId, from, to + 999) as { measurement_date: string; measurement_time: number; vals: string }[]
+      const readings: { day: string; time: number; field: string; v: number }[] = []
       for (const r of rows) {
         let vals: Record<string, unknown>
         try {
@@ -156,24 +164,53 @@ export async function measurementRecordRoutes(app: FastifyInstance): Promise<voi
           continue
         }
         for (const [field] of spec.fields) {
-          const v = vals[field]
+          const v = field === 'sleep' ? sleepMinutes(vals.sleep) : vals[field]
           if (typeof v !== 'number' || !(v > 0)) continue
-          const day = days.get(r.measurement_date) ?? new Map<string, number[]>()
-          days.set(r.measurement_date, day)
-          day.set(field, [...(day.get(field) ?? []), v])
+          readings.push({ day: r.measurement_date, time: r.measurement_time, field, v })
         }
       }
-      const xAxis = [...days.keys()].sort()
+      const days = new Map<string, Map<string, number[]>>()
+      for (const x of readings) {
+        const day = days.get(x.day) ?? new Map<string, number[]>()
+        days.set(x.day, day)
+        day.set(x.field, [...(day.get(x.field) ?? []), x.v])
+      }
+      // a window within one day is drawn reading by reading, at its measurement times
+      const oneDay = to - from < 86400000 && spec.fields.length === 1
+      const xAxis = oneDay ? readings.map((x) => chinaTime(x.time)) : [...days.keys()].sort()
       // steps grow through the day: its largest value; other readings: the day's mean
       const summary = (field: string, list: number[]) =>
         field === 'steps' ? Math.max(...list) : Math.round((list.reduce((a, x) => a + x, 0) / list.length) * 10) / 10
       const series = spec.fields.map(([field, name]) => ({
         name,
-        data: xAxis.map((d) => {
-          const list = days.get(d)?.get(field)
-          return list?.length ? summary(field, list) : null
-        }),
+        data: oneDay
+          ? readings.map((x) => x.v)
+          : xAxis.map((d) => {
+              const list = days.get(d)?.get(field)
+              return list?.length ? summary(field, list) : null
+            }),
       }))
+      // the personal baseline: the member's mean over the 30 days before the window
+      if (spec.fields.length === 1) {
+        const [field] = spec.fields[0]!
+        const before = ctx.db
+          .prepare('SELECT vals FROM health_measurement_record WHERE user_id = ? AND measurement_time >= ? AND measurement_time < ?')
+          .all(memberId, from - 30 * 86400000, from) as { vals: string }[]
+        const past: number[] = []
+        for (const r of before) {
+          try {
+            const vals = JSON.parse(r.vals) as Record<string, unknown>
+            const v = field === 'sleep' ? sleepMinutes(vals.sleep) : vals[field]
+            if (typeof v === 'number' && v > 0) past.push(v)
+          } catch (e) {
+            ignoreFailure('measurement-record/baseline', e)
+          }
+        }
+        if (past.length) {
+          const mean = summary(field === 'steps' ? '' : field, past)
+          series.push({ name: `${spec.name}基线`, data: xAxis.map(() => mean) })
+        }
+      }
       return ok([{ type: req.query.type, name: spec.name, unit: spec.unit, xAxis, series }])
     },
   )

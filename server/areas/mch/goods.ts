@@ -74,7 +74,7 @@ export async function mchGoodsRoutes(app: FastifyInstance): Promise<void> {
             merchantId: idParam,
             cat: { type: 'string', enum: CATEGORIES },
             name: { type: 'string', minLength: 1, maxLength: 64 },
-            price: { type: 'number', minimum: 0, maximum: 1000000 },
+            price: { type: 'number', exclusiveMinimum: 0, maximum: 1000000 },
             stock: { type: 'integer', minimum: 0, maximum: 1000000 },
             description: { type: 'string', maxLength: 500 },
           },

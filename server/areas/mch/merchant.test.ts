@@ -171,6 +171,8 @@ describe('merchant goods', () => {
     expect((await call(t, 'POST', '/goods/create', goods)).body.code).toBe(MCH_NOT_EDITABLE)
     reviewMerchant(s.app.ctx, id, { status: STATUS.admitted })
     expect((await call(t, 'POST', '/goods/create', { ...goods, price: 1.234 })).body.code).toBe(400)
+    // a price of nothing or less is no price
+    for (const price of [0, -5]) expect((await call(t, 'POST', '/goods/create', { ...goods, price })).body.code).toBe(400)
     expect((await call(buyer, 'POST', '/goods/create', goods)).body.code).toBe(MCH_NOT_FOUND)
     const gid = (await call(t, 'POST', '/goods/create', goods)).body.data.id as number
     expect((await call(buyer, 'GET', '/goods/on-list?cat=服务')).body.data).toEqual([expect.objectContaining({ id: gid, merchantName: '杏林中医诊所', price: 68.5, status: 1 })])

@@ -41,6 +41,18 @@ describe('outside service stand-ins', () => {
     expect(Number.isInteger(f.current.weather_code)).toBe(true)
   })
 
+  it('gives the hourly and daily series from midnight on the system clock', async () => {
+    const f = await get(
+      '/outside/meteo/v1/forecast?latitude=30.2741&longitude=120.1551&hourly=temperature_2m,weather_code&daily=weather_code,temperature_2m_max,temperature_2m_min,uv_index_max&forecast_days=4&timezone=Asia/Shanghai',
+    )
+    expect(f.hourly.time).toHaveLength(96)
+    expect(f.hourly.time[0]).toMatch(/^\d{4}-\d{2}-\d{2}T00:00$/)
+    expect(f.hourly.temperature_2m.every((t: unknown) => typeof t === 'number')).toBe(true)
+    expect(f.daily.time).toEqual([0, 1, 2, 3].map((i) => new Date(Date.parse(`${f.hourly.time[0]}:00+08:00`) + i * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)))
+    for (const k of ['weather_code', 'temperature_2m_max', 'temperature_2m_min', 'uv_index_max']) expect(f.daily[k]).toHaveLength(4)
+    expect(f.daily.temperature_2m_max[0]).toBeGreaterThanOrEqual(f.daily.temperature_2m_min[0])
+  })
+
   it('refuses a malformed point and shows a marker name as text', async () => {
     expect((await s.call({ method: 'GET', url: '/outside/amap/v3/geocode/regeo?key=k&location=abc' })).body.code).toBe(400)
     expect((await s.call({ method: 'GET', url: '/outside/meteo/v1/forecast?latitude=200&longitude=1' })).body.code).toBe(400)

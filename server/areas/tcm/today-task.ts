@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
+import { runningGenerations } from './running-generations'
 
 // The caller's wellness tasks of today, the unread alert count, the meridian on duty at this hour
 // and the task completion. Another member's task, or one of another day, cannot be completed.
@@ -63,7 +64,7 @@ export async function todayTaskRoutes(app: FastifyInstance): Promise<void> {
     return ok({
       tasks,
       unreadAlerts: { count: unread },
-      generateTasks: [],
+      generateTasks: runningGenerations(ctx, userId),
       meridianOnDuty: meridianOnDuty(now),
       constitutionReviewTip: null,
     })

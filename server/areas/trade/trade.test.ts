@@ -28,11 +28,24 @@ const payAndComplete = async (payOrderId: number, channelCode = 'alipay_app') =>
 describe('products and cart', () => {
   it('pages products and reads one with its skus and HTML description', async () => {
     const page = await get('/product/spu/page?pageNo=1&pageSize=2')
-    expect(page.body.data.total).toBe(4)
+    expect(page.body.data.total).toBe(5)
     expect(page.body.data.list).toHaveLength(2)
     const detail = (await get(`/product/spu/get-detail?id=${page.body.data.list[0].id}`)).body.data
     expect(detail.skus.map((k: { properties: { valueName: string }[] }) => k.properties[0]!.valueName)).toEqual(['曜石黑', '月光白'])
     expect(detail.description).toContain('<ul>')
+  })
+
+  it('seeds a plain product, one on promotion, one with two presale skus and one sold out', async () => {
+    const list = (await get('/product/spu/page?pageSize=50')).body.data.list as { id: number; name: string; stock: number }[]
+    const promos = (await get(`/trade/order/settlement-product?${list.map((p) => `spuIds=${p.id}`).join('&')}`)).body.data as { skus: { promotionPrice?: number }[] }[]
+    expect(promos.filter((e) => e.skus.some((k) => k.promotionPrice !== undefined))).toHaveLength(1)
+    const presaleSkus = async (spuId: number) => {
+      const skus = (await get(`/product/spu/get-detail?id=${spuId}`)).body.data.skus as { id: number }[]
+      const offers = await Promise.all(skus.map(async (k) => (await get(`/trade/order/presale-offer?skuId=${k.id}`)).body.data.enabled))
+      return offers.filter(Boolean).length
+    }
+    expect(await Promise.all(list.map((p) => presaleSkus(p.id)))).toEqual([0, 0, 2, 0, 0])
+    expect(list.filter((p) => p.stock === 0).map((p) => p.name)).toEqual(['腕式电子血压计'])
   })
 
   it('adds to the cart, merges lines, counts, selects and deletes only the caller\'s lines', async () => {

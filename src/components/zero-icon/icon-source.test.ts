@@ -16,7 +16,7 @@ describe('zero-icon names and sources', () => {
   ])('parses %j (default %j)', (name, prefix, parsed) => expect(parseIconName(name, prefix)).toEqual(parsed))
 
   it('draws table names as glyphs whatever the spelling, and nothing else', () => {
-    expect(Object.keys(iconGlyphs)).toHaveLength(86)
+    expect(Object.keys(iconGlyphs)).toHaveLength(88)
     expect(glyphCodePoint(parseIconName('mdi:chevron-right'))).toBe(0xf0142)
     expect(glyphCodePoint(parseIconName('chevron-right'))).toBe(0xf0142)
     expect(glyphCodePoint(parseIconName('mdi:alarm'))).toBeNull()

@@ -22,6 +22,8 @@ const featurePages: Readonly<Record<string, string>> = {
   community: '/pages/community/community',
   detail: '/pages/tcmforum/detail',
   quiz: '/pages/tcm/quiz',
+  weekly: '/pages/tcm/weekly',
+  course: '/pages/tcm/course',
   learn: '/pages/study/learn',
   studioApply: '/pages/studio/apply',
   studioProgress: '/pages/studio/progress',

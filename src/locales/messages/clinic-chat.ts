@@ -61,7 +61,7 @@ export default {
   想咨询的问题: { en: 'My question', ja: '相談したいこと' },
   移除图片: { en: 'Remove the picture', ja: '画像を削除' },
   添加图片: { en: 'Add pictures', ja: '画像を追加' },
-  查看大图: { en: 'View the picture', ja: '画像を拡大表示' },
+  查看大图: { en: 'View the picture', ja: '画像を拡大' },
   输入咨询内容: { en: 'Write your message', ja: '相談内容を入力' },
   发送中: { en: 'Sending', ja: '送信中' },
   重试: { en: 'Retry', ja: '再試行' },

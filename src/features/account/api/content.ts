@@ -3,7 +3,7 @@ import { httpGet } from '@/core/net/request'
 import { RequestError } from '@/core/net/request-errors'
 import { appStore } from '@/core/store/app-store'
 
-const contentApiBase = '/app-api/content'
+export const contentApiBase = '/app-api/content'
 
 export interface ContentDocument {
   title?: string

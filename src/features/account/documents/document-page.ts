@@ -8,6 +8,7 @@ import { showToast } from '@/core/ui/overlays/toast-request'
 import { fetchContentDocument, type ContentDocument } from '@/features/account/api/content'
 import { abortByKey, isCancelError } from '@/core/net/request'
 import { apiBaseUrl } from '@/core/net/server-settings'
+import { resolveMediaUrl } from '@/core/net/upload'
 import { normalizeDate } from '@/core/values/value-helpers'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { appStore } from '@/core/store/app-store'
@@ -141,7 +142,8 @@ export function createDocumentPage(pageQuery: DocumentPageQuery, deps: DocumentP
       state.downloading = false
     }
     try {
-      const res = await downloadFile({ url })
+      // the server names its own files by path: they are fetched from the API's host
+      const res = await downloadFile({ url: resolveMediaUrl(url) })
       done()
       if (res?.statusCode !== 200 || !res.tempFilePath) return showToast(translate('下载失败，请重试'))
       await openDocument({ filePath: res.tempFilePath, fileType: 'pdf', showMenu: true }).catch((e) => {

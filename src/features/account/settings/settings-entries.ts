@@ -31,6 +31,7 @@ const settingsCards: SettingsCard[] = [
     label: '帮助与应用',
     entries: [
       { key: 'manual', title: '产品说明书', desc: '了解设备使用与操作方法', icon: 'mdi:book-open-variant', doc: { code: 'product_manual', title: '产品说明书' } },
+      { key: 'help', title: '帮助中心', desc: '常见问题与使用帮助', icon: 'mdi:chat-question-outline' },
       { key: 'feedback', title: '意见反馈', desc: '告诉我们您的建议与遇到的问题', icon: 'mdi:message-text-outline' },
       { key: 'update', title: '检查更新', desc: '获取最新版本与使用体验', icon: 'mdi:cog' },
     ],
@@ -59,6 +60,7 @@ export function settingsCardsOn(platform: unknown): SettingsCard[] {
 
 export const notifySettingsPath = '/pages/device/notify?from=settings'
 export const feedbackPath = '/pages/content/feedback'
+export const helpCentrePath = '/pages/content/faq'
 
 export function documentPagePath(code: string, title: string, deviceModel = ''): string {
   let url = '/pages/content/document?code=' + encodeURIComponent(code) + '&title=' + encodeURIComponent(title)

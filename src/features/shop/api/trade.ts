@@ -22,8 +22,9 @@ function pageParams(params: PageParams = {}): PageParams {
   return out
 }
 
-export async function getSpuDetail(id: Id): Promise<MallSpu | null> {
-  return normalizeSpu(await httpGet('/app-api/product/spu/get-detail', { id }, { cancelKey: 'mall-spu-detail', timeout: tradeTimeoutMs }))
+/** `own` false reads without the page's cancel key: the mall reads several products' details at once. */
+export async function getSpuDetail(id: Id, own = true): Promise<MallSpu | null> {
+  return normalizeSpu(await httpGet('/app-api/product/spu/get-detail', { id }, { ...(own ? { cancelKey: 'mall-spu-detail' } : {}), timeout: tradeTimeoutMs }))
 }
 
 export async function getSpuPage(params?: PageParams) {

@@ -12,7 +12,7 @@ interface ApiCall {
 
 /** An answer: data for the envelope, or a failure with an envelope code. */
 type Answer = unknown | { fail: { code: number; msg: string } }
-type Handler = (call: ApiCall) => Answer
+type Handler = (call: ApiCall) => Answer | Promise<Answer>
 
 export function fakeApi() {
   const calls: ApiCall[] = []
@@ -25,7 +25,7 @@ export function fakeApi() {
       const call = { path: u.pathname, method: init.method ?? 'GET', query: u.searchParams, search: u.search, body }
       calls.push(call)
       const handler = routes.get(u.pathname)
-      const answer = handler ? handler(call) : null
+      const answer = handler ? await handler(call) : null
       const env =
         answer && typeof answer === 'object' && 'fail' in answer
           ? { code: (answer as { fail: { code: number } }).fail.code, msg: (answer as { fail: { msg: string } }).fail.msg, data: null }

@@ -9,7 +9,7 @@ describe('the detail page entries', () => {
     ['hr', ctx({ alarmAvailable: true }), ['/pages/vitals/hr-data?day=2025-03-07', 'monitor:heartRate', 'alarm', '/pages/vitals/hr-learn']],
     ['hr', ctx(), ['/pages/vitals/hr-data?day=2025-03-07', 'monitor:heartRate', '/pages/vitals/hr-learn']],
     ['bp', ctx(), ['/pages/vitals/bp-data?day=2025-03-07', '/pages/vitals/bp-guide', '/pages/vitals/bp-learn']],
-    ['oxy', ctx(), ['/pages/vitals/oxy-data?day=2025-03-07', 'monitor:bloodOxygen', '/pages/vitals/oxy-learn']],
+    ['oxy', ctx(), ['/pages/vitals/oxy-data?day=2025-03-07', 'monitor:bloodOxygen', '/pages/vitals/oxy-learn', '/pages/vitals/oxy-osahs']],
     ['temp', ctx({ tempKind: 'skin' }), ['/pages/vitals/temp-data?day=2025-03-07&kind=skin', 'monitor:bodyTemperature', 'unit']],
     ['glu', ctx(), ['/pages/vitals/glu-data?day=2025-03-07', 'monitor:bloodGlucose', 'unit']],
     ['blood', ctx({ bloodTab: 'chol' }), ['/pages/vitals/blood-data?day=2025-03-07&tab=chol', 'monitor:bloodComponents', 'unit']],

@@ -44,5 +44,7 @@ export function detailEntries(metric: string, c: EntryContext): DetailEntry[] {
   if (metric === 'bp') out.push({ kind: 'link', label: '测量说明', url: '/pages/vitals/bp-guide' })
   const learn = LEARN[metric]
   if (learn) out.push({ kind: 'link', label: learn[0], url: learn[1] })
+  // the apnoea article has no other way in
+  if (metric === 'oxy') out.push({ kind: 'link', label: '睡眠呼吸暂停综合症常识', url: '/pages/vitals/oxy-osahs' })
   return out
 }

@@ -65,7 +65,7 @@ function isIdle(): boolean {
 const WARNED = new Set(['retry', 'rejected', 'paused'])
 
 /** What the device page shows of the upload, counted from the outbox. */
-export const historyUploadView: HistoryProgress = reactive({ running: false, stage: '', date: '', daysDone: 0, pending: 0, uploaded: 0, lastError: '' })
+const historyUploadView: HistoryProgress = reactive({ running: false, stage: '', date: '', daysDone: 0, pending: 0, uploaded: 0, lastError: '' })
 
 export const watchHistorySync = createHistorySync({
   getContext: () => (seams.readDay ? historyUploadContext() : null),

@@ -124,6 +124,11 @@ function supportsNotifyGuide(): boolean {
   return os === 'android' || os === 'ios'
 }
 
+/** The device page's card asks for the app's notifications where the phone has the switch and it is off. */
+export function notifyGuideNeeded(): boolean {
+  return supportsNotifyGuide() && !isAppNotificationAllowed()
+}
+
 /** @public the notification settings page shows whether forwarding may read notifications */
 export function hasNotifyListenerAccess(): boolean {
   if (detectOsName() !== 'android') return true

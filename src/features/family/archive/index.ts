@@ -1,0 +1,2 @@
+// The health archive's calculation progress, for the archive page.
+export * from './calc-progress'

@@ -1,0 +1,45 @@
+// Public reference documents the TCM pages cite, opened in the phone's system browser. The
+// addresses are settings: storage keys over these defaults.
+import { getStorageSync, openURL } from 'kit'
+import { translate } from '@/locales'
+import { showToast } from '@/core/ui/overlays/toast-request'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { trimmedText } from '@/core/values/plain-text'
+
+const defaults = {
+  // GB/T 46939—2025 on the national standards information service
+  constitutionStandard: 'https://std.samr.gov.cn/gb/search/gbDetailed?id=GBT46939-2025',
+  // the national health commission's document on TCM health promotion
+  healthPromotion: 'https://www.nhc.gov.cn/guihuaxxs/zhongyiyao/tcm-health-promotion.pdf',
+  yunqi: 'https://www.natcm.gov.cn/kejisi/zhengcewenjian/yunqi.html',
+}
+
+function setting(key: keyof typeof defaults): string {
+  let stored = ''
+  try {
+    stored = trimmedText(getStorageSync(`ketong_tcm_ref_${key}`))
+  } catch (e) {
+    ignoreFailure('tcm/reference-setting', e)
+  }
+  // only web addresses are opened
+  return /^https?:\/\//i.test(stored) ? stored : defaults[key]
+}
+
+const page = (url: string, n: number) => `${url}#page=${n}`
+
+export const quizReferenceUrl = (key: string) =>
+  key === 'constitution' ? setting('constitutionStandard') : page(setting('healthPromotion'), 2)
+
+export function planReferenceUrl(key: 'diet' | 'living' | 'exercise' | 'emotion' | 'meridian' | 'yunqi'): string {
+  if (key === 'yunqi') return setting('yunqi')
+  return page(setting('healthPromotion'), key === 'meridian' ? 3 : 2)
+}
+
+export async function openReferenceLink(url: string): Promise<void> {
+  try {
+    await openURL({ url })
+  } catch (e) {
+    ignoreFailure('tcm/open-reference', e)
+    showToast(translate('打开失败，请重试'))
+  }
+}

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setStorageSync } from 'kit'
+import { toastRequest } from '@/core/ui/overlays/toast-request'
+import { appStore } from '@/core/store/app-store'
+import type { FamilyMember } from '@/features/family'
+import { signInAs } from '@/features/family/testing/fake-server'
+import { createArchivePage, type ArchivePorts } from './archive-page'
+
+const self: FamilyMember = { id: 'fw2', rel: '本人', name: '我', v: {}, thr: {}, birthday: '1956-03-18' }
+const dad: FamilyMember = { id: 'rel-11', remoteId: '11', relativeRecordId: 5, rel: '父亲', name: '林国栋', v: {}, thr: {}, birthday: '1948-09-02', sex: 1 }
+const finished = { id: 7, generating: false, generateStatus: 20, endowmentType: '水润体', aiText: '## 先天禀赋\n偏寒', birthday: '1956-03-18' }
+const portrait = { endowment: { wuYun: '水运太过' } }
+
+/** Lets the promise chains run between timer steps. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+async function advance(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
+function rig(overrides: Partial<ArchivePorts> = {}) {
+  const latest = vi.fn(async (_id: unknown): Promise<unknown> => null)
+  const ports: Partial<ArchivePorts> = {
+    portrait: async () => ({}),
+    latest,
+    radar: async () => ({ schemaVersion: 3, organRadar: {} }),
+    generate: async () => ({ id: 7, generating: true, generateStatus: 10 }),
+    generateFamily: async () => ({ missingBirthday: [], items: [] }),
+    family: async () => [],
+    healthProfile: async () => ({}),
+    sync: async () => [self, dad].map((m) => ({ ...m })),
+    updateProfile: vi.fn(async () => ({})),
+    ...overrides,
+  }
+  const page = createArchivePage(ports)
+  page.setup()
+  return { page, latest, ports }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  signInAs(101)
+  toastRequest.text = ''
+  setStorageSync('ketong-fw', JSON.stringify([self, dad]))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('endowment calculation', () => {
+  it('polls a running generation through to the archive, keeping the staged dialog open at least 3.2 s', async () => {
+    let ready = false
+    const { page, latest } = rig({ portrait: async () => (ready ? portrait : {}) })
+    latest.mockImplementation(async () => (ready ? finished : { id: 7, generating: true }))
+    await page.show()
+    expect(page.state.formShown).toBe(true)
+    void page.generateEndowment()
+    await settle()
+    expect(page.state.busy).toBe(true)
+    expect(page.state.reason).toBe('poll')
+    await advance(3000)
+    expect(page.state.busy).toBe(true)
+    ready = true
+    await advance(3000)
+    // the report is found; the reload finds the portrait at once, then the dialog waits out its time
+    expect(page.state.finished).toBe(false)
+    await advance(400)
+    expect(page.state.finished).toBe(true)
+    expect(page.calc.value.percent).toBe(100)
+    await advance(700)
+    expect(page.state.busy).toBe(false)
+    expect(page.state.formShown).toBe(false)
+    expect(toastRequest.text).toBe('推算完成')
+  })
+
+  it('sends a lunar relative with its calendar, sex and relativeId, and the own entry without relativeId', async () => {
+    const generate = vi.fn(async () => ({ ...finished }))
+    const { page } = rig({ generate })
+    await page.show()
+    page.selectArchiveMember('rel-11')
+    await settle()
+    page.setCalendar('lunar')
+    void page.generateEndowment()
+    await settle()
+    expect(generate).toHaveBeenLastCalledWith({ birthday: '1948-09-02', calendarType: 1, gender: 1, relativeId: 11 })
+    // no portrait comes: five reloads, then the dialog's closing
+    await advance(10000)
+    expect(page.state.busy).toBe(false)
+    page.selectArchiveMember('fw2')
+    await advance(1000)
+    void page.generateEndowment()
+    await settle()
+    expect(generate).toHaveBeenLastCalledWith({ birthday: '1956-03-18', calendarType: 0 })
+  })
+
+  it.each([
+    ['never finishes', async () => ({ id: 7, generating: true })],
+    ['fails four times in a row', async () => Promise.reject(new Error('offline'))],
+  ])('closes the dialog with "生成时间较长" when the poll %s', async (_name, fetch) => {
+    const { page, latest } = rig()
+    await page.show()
+    latest.mockImplementation(fetch)
+    void page.generateEndowment()
+    await settle()
+    for (let i = 0; i < 60 && page.state.busy; i++) await advance(3000)
+    expect(page.state.busy).toBe(false)
+    expect(toastRequest.text).toBe('生成时间较长，请稍后查看')
+  })
+
+  it('leaving the page mid-calculation closes the dialog, stops the poll and shows no toast', async () => {
+    const { page, latest } = rig()
+    await page.show()
+    latest.mockImplementation(async () => ({ id: 7, generating: true }))
+    void page.generateEndowment()
+    await settle()
+    const calls = latest.mock.calls.length
+    page.dispose()
+    await advance(30000)
+    expect(page.state.busy).toBe(false)
+    expect(latest.mock.calls.length).toBe(calls)
+    expect(toastRequest.text).toBe('')
+  })
+
+  it('brings the form back on the generation error code', async () => {
+    const { page } = rig({ generate: async () => Promise.reject(Object.assign(new Error('出生日期无效'), { code: 1080003001 })) })
+    await page.show()
+    page.state.formShown = false
+    void page.generateEndowment()
+    await settle()
+    expect(page.state.busy).toBe(false)
+    expect(page.state.formShown).toBe(true)
+    expect(toastRequest.text).toBe('出生日期无效')
+  })
+
+  it.each([
+    ['a numeric text', '1', { sex: 1 }],
+    ['a number', 2, { sex: 2 }],
+    ['no number', '未知', {}],
+  ])('writes the server birthday back with the profile sex given as %s', async (_name, sex, sent) => {
+    appStore.userProfile = { nickname: '林秀兰', avatar: 'https://a.example/p.png', birthday: '1956-03-01', sex } as never
+    const updateProfile = vi.fn(async () => ({}))
+    const { page } = rig({ generate: async () => ({ ...finished }), updateProfile })
+    await page.show()
+    void page.generateEndowment()
+    await advance(5000)
+    expect(updateProfile).toHaveBeenCalledWith({ nickname: '林秀兰', avatar: 'https://a.example/p.png', birthday: '1956-03-18', ...sent })
+    const body = (updateProfile.mock.calls[0] as unknown[])[0] as Record<string, unknown>
+    expect('sex' in body).toBe('sex' in sent)
+    appStore.userProfile = null
+  })
+})
+
+describe('the archive of a member', () => {
+  it('drops answers of a load started before the account changed', async () => {
+    let release!: (v: unknown) => void
+    const { page, latest } = rig()
+    await page.show()
+    latest.mockImplementation(() => new Promise((r) => (release = r)))
+    void page.loadSelectedArchive()
+    await settle()
+    signInAs(202)
+    page.resetArchiveForAccount()
+    release(finished)
+    await settle()
+    expect(page.state.reports).toEqual({})
+  })
+})
