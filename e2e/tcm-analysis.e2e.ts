@@ -102,6 +102,7 @@ describe('meridians and acupoints', () => {
   it('shows the year of the five movements and six qi, and another year from its chip', async () => {
     const page = await signedIn('pages/plan/plan')
     try {
+      await page.locator('[data-test="tab-yunqi"]').click()
       const record = page.locator('[data-test="yunqi-record"]')
       // the suite's clock stands on April 1st 2026 in UTC+8
       await record.getByText('丙午').waitFor({ timeout: 15000 })
