@@ -7,7 +7,7 @@ declare const window: AppWindow
 
 // Older people use this app: every real page passes axe's colour-contrast check (4.5:1, 3:1 for
 // large text) and a 44 × 44 CSS px tap-target check, in the day and night themes and in elder mode.
-// A page that becomes real joins one of the two lists below.
+// A page that becomes real joins one of the two lists below; each mode runs as its own file.
 
 /** the order made for the audit's member below: the seed's two demo orders come first */
 const SHOP_ORDER_ID = 4
@@ -149,7 +149,7 @@ type Mode = (typeof MODES)[number]
 
 const MOBILE = '13800138777'
 
-const env = useBrowserStack()
+let env: ReturnType<typeof useBrowserStack>
 let tokens: SessionTokens
 
 async function seed(page: PhonePage, mode: Mode, signedIn: boolean): Promise<void> {
@@ -174,47 +174,54 @@ async function openPage(route: string, mode: Mode, signedIn: boolean): Promise<P
   return page
 }
 
-beforeAll(async () => {
-  tokens = await env.stack.signIn(MOBILE, 'e2e-accessibility')
-  const upd = await env.stack.api('PUT', '/app-api/member/user/update', { nickname: '无障碍', birthday: '1950-03-01' }, tokens.accessToken)
-  expect(upd.code).toBe(0)
-  // an order waiting for payment, so the order page shows every card and its action bar
-  const address = await env.stack.api<number>('POST', '/app-api/member/address/create', { name: '无障碍', mobile: MOBILE, areaId: 440305, detailAddress: '科技园路1号', defaultStatus: true }, tokens.accessToken)
-  const order = await env.stack.api<{ id: number }>('POST', '/app-api/trade/order/create', { items: [{ skuId: 1, count: 1 }], pointStatus: false, deliveryType: 1, addressId: address.data, remark: '放门口' }, tokens.accessToken)
-  expect(order.data.id).toBe(SHOP_ORDER_ID)
-  // an urgent open alert and a handled one, so the alert cards are checked too
-  for (const alert of [{ alertType: 'HEART_RATE_HIGH', metricType: 'HEART_RATE', actualValue: 130, alertLevel: 3 }, { metricType: 'SPO2', actualValue: 91, status: 3 }]) {
-    await fetch(env.stack.baseUrl + '/__test/health-alert', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: MOBILE, ...alert }) })
-  }
-})
+/**
+ * Every page in one mode, in a browser stack of its own: the three modes run as three files, side by
+ * side, each with its own member and order.
+ */
+export function auditEveryPage(name: Mode['name']): void {
+  const mode = MODES.find((m) => m.name === name) ?? MODES[0]
+  env = useBrowserStack()
+  beforeAll(async () => {
+    tokens = await env.stack.signIn(MOBILE, 'e2e-accessibility')
+    const upd = await env.stack.api('PUT', '/app-api/member/user/update', { nickname: '无障碍', birthday: '1950-03-01' }, tokens.accessToken)
+    expect(upd.code).toBe(0)
+    // an order waiting for payment, so the order page shows every card and its action bar
+    const address = await env.stack.api<number>('POST', '/app-api/member/address/create', { name: '无障碍', mobile: MOBILE, areaId: 440305, detailAddress: '科技园路1号', defaultStatus: true }, tokens.accessToken)
+    const order = await env.stack.api<{ id: number }>('POST', '/app-api/trade/order/create', { items: [{ skuId: 1, count: 1 }], pointStatus: false, deliveryType: 1, addressId: address.data, remark: '放门口' }, tokens.accessToken)
+    expect(order.data.id).toBe(SHOP_ORDER_ID)
+    // an urgent open alert and a handled one, so the alert cards are checked too
+    for (const alert of [{ alertType: 'HEART_RATE_HIGH', metricType: 'HEART_RATE', actualValue: 130, alertLevel: 3 }, { metricType: 'SPO2', actualValue: 91, status: 3 }]) {
+      await fetch(env.stack.baseUrl + '/__test/health-alert', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: MOBILE, ...alert }) })
+    }
+  })
 
-
-describe.each(MODES)('accessibility in the $name mode', (mode) => {
-  it.each([...SIGNED_OUT_PAGES.map((r) => [r, false] as const), ...SIGNED_IN_PAGES.map((r) => [r, true] as const)])(
-    '%s has enough contrast and large enough tap targets',
-    async (route, signedIn) => {
-      const page = await openPage(route, mode, signedIn)
-      try {
-        const findings = await audit(page)
-        if (findings.length && process.env.A11Y_REPORT) {
-          appendFileSync(process.env.A11Y_REPORT, JSON.stringify({ mode: mode.name, route, findings }) + '\n')
+  describe(`accessibility in the ${mode.name} mode`, () => {
+    it.each([...SIGNED_OUT_PAGES.map((r) => [r, false] as const), ...SIGNED_IN_PAGES.map((r) => [r, true] as const)])(
+      '%s has enough contrast and large enough tap targets',
+      async (route, signedIn) => {
+        const page = await openPage(route, mode, signedIn)
+        try {
+          const findings = await audit(page)
+          if (findings.length && process.env.A11Y_REPORT) {
+            appendFileSync(process.env.A11Y_REPORT, JSON.stringify({ mode: mode.name, route, findings }) + '\n')
+          }
+          expect(findings, JSON.stringify(findings, null, 1)).toEqual([])
+        } finally {
+          await page.context().close()
         }
+      },
+    )
+    it.each(UNCOVERED)('$route has enough contrast and large enough tap targets with $cover put aside', async ({ route, close }) => {
+      const page = await openPage(route, mode, true)
+      try {
+        await page.locator(close).click({ timeout: 15000 })
+        await page.locator(close).waitFor({ state: 'detached', timeout: 5000 })
+        await page.waitForTimeout(400)
+        const findings = await audit(page)
         expect(findings, JSON.stringify(findings, null, 1)).toEqual([])
       } finally {
         await page.context().close()
       }
-    },
-  )
-  it.each(UNCOVERED)('$route has enough contrast and large enough tap targets with $cover put aside', async ({ route, close }) => {
-    const page = await openPage(route, mode, true)
-    try {
-      await page.locator(close).click({ timeout: 15000 })
-      await page.locator(close).waitFor({ state: 'detached', timeout: 5000 })
-      await page.waitForTimeout(400)
-      const findings = await audit(page)
-      expect(findings, JSON.stringify(findings, null, 1)).toEqual([])
-    } finally {
-      await page.context().close()
-    }
+    })
   })
-})
+}
