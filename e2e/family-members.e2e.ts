@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type PhonePage, type SessionTokens } from './harness'
 import { audit } from './a11y-audit'
+import { utc8DayOf } from '../lib/vitals/bounds'
 
 declare const window: AppWindow
 
@@ -12,7 +13,6 @@ const env = useBrowserStack()
 const A = { mobile: '13800138771', name: '李娟', device: 'e2e-fam-a', mac: 'C8:47:8C:00:77:01', hr: 68 }
 const B = { mobile: '13800138772', name: '王秀兰', device: 'e2e-fam-b', mac: 'C8:47:8C:00:77:02', hr: 81 }
 
-const utc8Day = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
 
 /** The account's name and a reading its watch uploaded a few minutes ago. */
 async function prepare(p: typeof A, t: SessionTokens): Promise<void> {
@@ -21,7 +21,7 @@ async function prepare(p: typeof A, t: SessionTokens): Promise<void> {
   expect(device.code).toBe(0)
   const deviceId = typeof device.data === 'number' ? device.data : device.data.id
   const at = Date.now() - 5 * 60_000
-  const m = await env.stack.api('POST', '/app-api/health/measurement-record/create', { deviceId, measurementTime: at, measurementDate: utc8Day(at), hr: p.hr, oxy: 97 }, t.accessToken)
+  const m = await env.stack.api('POST', '/app-api/health/measurement-record/create', { deviceId, measurementTime: at, measurementDate: utc8DayOf(at), hr: p.hr, oxy: 97 }, t.accessToken)
   expect(m.code, m.msg).toBe(0)
 }
 

@@ -1,12 +1,13 @@
 // The slots a clinic publishes: made from its doctors' weekly hours for the days asked about, once
 // each, so the booking calendar always reaches two weeks ahead of today.
 import type { Db } from '../../db'
+import { utc8DayOf } from '../../../lib/vitals/bounds'
 
 const DAY_MS = 86400_000
 const ZONE_MS = 8 * 3600_000
 
-/** The clinic's (UTC+8) day of an instant. */
-export const clinicDay = (ms: number) => new Date(ms + ZONE_MS).toISOString().slice(0, 10)
+/** The clinic's day of an instant: the system's UTC+8 day. */
+export const clinicDay = utc8DayOf
 /** A clinic time as ISO text with the clinic's zone. */
 export const clinicTime = (ms: number) => new Date(ms + ZONE_MS).toISOString().slice(0, 19) + '+08:00'
 const instantOf = (day: string, clock: string) => Date.parse(`${day}T${clock}:00+08:00`)

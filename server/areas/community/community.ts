@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { ignoreFailure } from '../../lib/ignored-failure'
+import { utc8DayOf } from '../../../lib/vitals/bounds'
 
 // The community area: the caller's estate bindings, the neighbour feed of an estate the caller is
 // bound to, the canteen's week menu and the caller's points. Nothing here reads another member's
@@ -70,7 +71,7 @@ function weekStartOf(day: string | undefined, now: number): number {
   return base - (weekday - 1) * DAY
 }
 
-const ymd = (ms: number) => new Date(ms + UTC8).toISOString().slice(0, 10)
+const ymd = utc8DayOf
 
 export async function communityRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ignored } from '@/core/failures/ignore-failure'
 import * as kit from 'kit'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { setSystemOverrides } from '../../../../platform/kit/system'
@@ -30,7 +31,8 @@ const ctx = (over: Partial<PaymentContext> = {}): PaymentContext => ({ amount: 3
 async function settle<T>(p: Promise<T>): Promise<T> {
   let done = false
   const out = p.finally(() => (done = true))
-  out.catch(() => {})
+  // the caller awaits the outcome; this copy only keeps an early rejection from going unheard
+  out.catch(ignored('mall-pay-executor.test/settle'))
   for (let i = 0; i < 50 && !done; i++) await vi.advanceTimersByTimeAsync(500)
   return out
 }
