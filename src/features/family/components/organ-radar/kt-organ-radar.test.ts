@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KtOrganRadar from './kt-organ-radar.vue'
 
@@ -13,6 +13,9 @@ const v3 = {
 }
 
 describe('kt-organ-radar', () => {
+  // the chart loads its code as a chunk of its own after mounting; load it first so no import runs past the test's end
+  beforeAll(() => import('@/components/kt-echart/chart-binding'), 30_000)
+
   it.each([
     ['a failed request', { error: true, errorText: '网络已断开' }, '网络已断开'],
     ['no answer', { data: null }, '暂无雷达数据'],
