@@ -29,7 +29,7 @@ const PARAGRAPH_LABELS: Record<string, { prefix?: string; kind: string }> = {
 
 export function createLearnPage(api: ReaderDeps['api'] = { course: learning.getClassicCourse, start: learning.startStudySessionCall, heartbeat: learning.studySessionHeartbeat, finish: learning.studySessionFinish }) {
   const timers = usePageTimers()
-  const reader = createCourseReader({ api, timers, toast: (t) => showToast(t), userId: currentUserId, now: () => Date.now() })
+  const reader = createCourseReader({ api, timers, toast: (t) => showToast(t), userId: currentUserId })
   const textOnly = ref(false)
   const replayShown = ref(false)
   const video = ref<HTMLVideoElement | null>(null)

@@ -29,7 +29,6 @@ function rig(over: Partial<ReaderDeps['api']> = {}) {
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clear: (h) => h && clearInterval(h) },
     toast: (t) => void toasts.push(t),
     userId: () => '7',
-    now: () => Date.now(),
   })
   return { api, reader, toasts }
 }

@@ -24,7 +24,6 @@ export interface ReaderDeps {
   timers: { setInterval: (fn: () => void, ms: number) => Handle; clear: (h: Handle | null) => void }
   toast: (text: string) => void
   userId: () => string
-  now: () => number
 }
 
 const field = (answer: unknown, key: string): number | undefined =>
@@ -51,7 +50,6 @@ export function createCourseReader(deps: ReaderDeps) {
   })
   let beatTimer: Handle | null = null
   let clockTimer: Handle | null = null
-  let startedAt = 0
   let starting: Promise<boolean> | null = null
 
   const current = () => state.chapters.find((c) => c.id === state.currentId) ?? null
@@ -103,9 +101,9 @@ export function createCourseReader(deps: ReaderDeps) {
       state.pending = field(answer, 'pendingSeconds') ?? 0
       state.todayPoints = field(answer, 'todayPoints') ?? 0
       state.elapsed = 0
-      startedAt = deps.now()
       beatTimer = deps.timers.setInterval(() => void studyHeartbeat(), HEARTBEAT_MS)
-      clockTimer = deps.timers.setInterval(() => (state.elapsed = Math.max(0, Math.floor((deps.now() - startedAt) / 1000))), 1000)
+      // a second per tick: the page's own timers, so a clock set on the phone moves nothing
+      clockTimer = deps.timers.setInterval(() => (state.elapsed += 1), 1000)
       return true
     } catch (e) {
       if (matchesLearningCode(e, studyDailyLimitCode)) deps.toast(translate('今日学习积分已达上限，明天再来'))
