@@ -9,10 +9,10 @@ import { statsOf } from './study-points'
 // chapters, one course with its text, and the chapters' audio lectures (a short tone made here, so
 // the stand-in ships no recordings).
 
-export const CLASSIC_COURSE_NOT_FOUND = 1_090_001_001
+const CLASSIC_COURSE_NOT_FOUND = 1_090_001_001
 const AUDIO_PATH = '/app-api/learning/classic/audio/'
 
-export interface ChapterRow {
+interface ChapterRow {
   id: number
   course_id: number
   title: string
@@ -40,7 +40,7 @@ interface CourseRow {
   planned: number
 }
 
-export const chapterAudioUrl = (id: number) => `${AUDIO_PATH}${id}.wav`
+const chapterAudioUrl = (id: number) => `${AUDIO_PATH}${id}.wav`
 
 const pct = (learned: number, minutes: number) => (minutes > 0 ? Math.min(100, Math.round((learned * 100) / (minutes * 60))) : 0)
 
@@ -66,7 +66,7 @@ const chapterView = (c: ChapterRow) => ({
 })
 
 /** The chapters of a course with the caller's seconds on each. */
-export const chapterSql = `SELECT ch.*, COALESCE(p.learned_seconds, 0) AS learned FROM learning_classic_chapter ch
+const chapterSql = `SELECT ch.*, COALESCE(p.learned_seconds, 0) AS learned FROM learning_classic_chapter ch
   LEFT JOIN learning_chapter_progress p ON p.chapter_id = ch.id AND p.user_id = ?
   WHERE ch.course_id = ? ORDER BY ch.sort, ch.id`
 

@@ -4,7 +4,7 @@ import { utc8DayOf } from '../../../lib/vitals/bounds'
 // Study seconds and their exchange: every full 10 minutes become a point, up to a daily limit of
 // points per UTC+8 day; what is left below 10 minutes carries into the next session.
 
-export const SECONDS_PER_POINT = 600
+const SECONDS_PER_POINT = 600
 export const DAILY_POINT_LIMIT = 20
 
 export interface StudyStatsRow {

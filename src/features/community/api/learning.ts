@@ -2,7 +2,7 @@
 // study sessions. Callers catch every failure themselves.
 import { httpGet, httpPost } from '@/core/net/request'
 
-export const learningApiBase = '/app-api/learning'
+const learningApiBase = '/app-api/learning'
 
 export const listEduCourses = () => httpGet<unknown>(`${learningApiBase}/edu/course/page`, { pageNo: 1, pageSize: 50, statusNe: 0 })
 export const listEduRegistrations = (status?: number) =>

@@ -1,7 +1,5 @@
 // The wellness radio's fixed programme: categories, the 24 tracks, the play modes and speeds.
 
-export const MUSIC_SERVICE = 'QQ音乐'
-
 export const RADIO_CATEGORIES = [
   { id: 'all', label: '全部' },
   { id: 'wx', label: '五行养生' },

@@ -8,7 +8,7 @@ import { guardedRead } from '@/core/values/guarded-read'
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { opsSettings } from './ops-settings'
 
-export const OPS_RECORD_KEY = 'ketong-ops-console'
+const OPS_RECORD_KEY = 'ketong-ops-console'
 
 export interface BoardMember {
   id: string

@@ -230,5 +230,3 @@ export function createCourseReader(deps: ReaderDeps) {
 
   return { state, current, load, loadClassicCourse, startStudySession, studyHeartbeat, finalHeartbeat, finishStudySession, switchChapter, endStudy, show, leave }
 }
-
-export type CourseReader = ReturnType<typeof createCourseReader>

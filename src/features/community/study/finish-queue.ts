@@ -7,7 +7,7 @@ import { RequestError, isCancelError } from '@/core/net/request-errors'
 import { plainNumber } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
 
-export const STUDY_QUEUE_KEY = 'ketong-stu-sync'
+const STUDY_QUEUE_KEY = 'ketong-stu-sync'
 /** a phone offline for weeks keeps the latest sessions */
 const MAX_QUEUED = 100
 
@@ -46,7 +46,7 @@ function write(userId: string, ids: number[]): void {
 }
 
 /** A failure with no verdict of the server on the session: worth sending again. */
-export function isTransient(e: unknown): boolean {
+function isTransient(e: unknown): boolean {
   if (isCancelError(e)) return true
   if (!(e instanceof RequestError)) return false
   if (e.code === 'NETWORK_OFFLINE' || e.httpStatus === undefined) return true

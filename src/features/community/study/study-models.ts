@@ -21,7 +21,7 @@ export interface StudyStats {
   lastChapter: LastChapter | null
 }
 
-export interface LastChapter {
+interface LastChapter {
   courseId: string
   chapterId: string
   courseTitle: string
@@ -42,7 +42,7 @@ export interface ClassicCourse {
   favorited: boolean
 }
 
-export interface Paragraph {
+interface Paragraph {
   type: string
   text: string
 }
