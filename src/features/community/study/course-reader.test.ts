@@ -87,10 +87,11 @@ describe('the course reader', () => {
     ['1_090_002_002', '', '今日学习积分已达上限，明天再来'],
     [1090002004, '课程中没有该章节', '课程中没有该章节'],
     [-1, '', '学习会话启动失败'],
+    ['ERR_CANCELED', 'request canceled', null],
   ])('a start refused with code %j shows its text and opens no session', async (code, message, text) => {
     const failure = Object.assign(new Error(message), { code })
     const { reader, toasts, api } = await opened({ start: vi.fn(async () => Promise.reject(failure)) })
-    expect(toasts).toEqual([text])
+    expect(toasts).toEqual(text === null ? [] : [text])
     expect(reader.state.sessionId).toBe(0)
     await reader.endStudy()
     expect(toasts.at(-1)).toBe('本次学习未建立计时会话，未产生记录')

@@ -2,6 +2,8 @@
 // with its heartbeat, the finish (queued when it cannot reach the server) and the end of study.
 import { reactive } from 'vue'
 import { translate } from '@/locales'
+import { errorText } from '@/locales/error-text'
+import { isCancelError } from '@/core/net/request-errors'
 import { isRecord } from '@/core/net/request-envelope'
 import { plainNumber } from '@/core/values/plain-text'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
@@ -106,8 +108,9 @@ export function createCourseReader(deps: ReaderDeps) {
       clockTimer = deps.timers.setInterval(() => (state.elapsed += 1), 1000)
       return true
     } catch (e) {
-      if (matchesLearningCode(e, studyDailyLimitCode)) deps.toast(translate('今日学习积分已达上限，明天再来'))
-      else deps.toast(translate(e instanceof Error && e.message ? e.message : '学习会话启动失败'))
+      if (isCancelError(e)) ignoreFailure('study/start', e)
+      else if (matchesLearningCode(e, studyDailyLimitCode)) deps.toast(translate('今日学习积分已达上限，明天再来'))
+      else deps.toast(errorText(e, '学习会话启动失败'))
       return false
     }
   }
