@@ -110,7 +110,7 @@ export function createCourseReader(deps: ReaderDeps) {
     } catch (e) {
       if (isCancelError(e)) ignoreFailure('study/start', e)
       else if (matchesLearningCode(e, studyDailyLimitCode)) deps.toast(translate('今日学习积分已达上限，明天再来'))
-      else deps.toast(errorText(e, '学习会话启动失败'))
+      else deps.toast(errorText(e, translate('学习会话启动失败')))
       return false
     }
   }
