@@ -80,17 +80,14 @@ export function createLearnPage(api: ReaderDeps['api'] = { course: learning.getC
     audio.pause()
   }
 
-  function flush(): void {
-    void flushStudyFinishQueue(currentUserId(), learning.studySessionFinish).catch((e: unknown) => ignoreFailure('study/flush', e))
-  }
+  const flush = () => flushStudyFinishQueue(currentUserId(), learning.studySessionFinish).catch((e: unknown) => ignoreFailure('study/flush', e))
 
   function load(q: Record<string, string> | undefined): void {
     void reader.load({ courseId: idText(q?.courseId), chapterId: idText(q?.chapterId) })
   }
 
   function show(): void {
-    flush()
-    reader.show()
+    void reader.show(flush())
   }
 
   function hide(): void {

@@ -35,7 +35,7 @@ function rig(over: Partial<ReaderDeps['api']> = {}) {
 
 async function opened(over: Partial<ReaderDeps['api']> = {}, chapterId = '') {
   const r = rig(over)
-  r.reader.show()
+  void r.reader.show()
   await r.reader.load({ courseId: '3', chapterId })
   return r
 }
@@ -112,8 +112,7 @@ describe('the course reader', () => {
     reader.leave(false)
     expect(reader.state.sessionId).toBe(0)
     expect(api.finish).toHaveBeenCalledWith(101)
-    reader.show()
-    await vi.advanceTimersByTimeAsync(0)
+    await reader.show()
     expect(reader.state.sessionId).toBe(102)
   })
 

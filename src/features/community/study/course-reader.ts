@@ -213,10 +213,13 @@ export function createCourseReader(deps: ReaderDeps) {
     }
   }
 
-  /** Show: a new session when the course is there and none is open. */
-  function show(): void {
+  /** Show: once the finish queue has been sent, a new session when the course is there and none is open. */
+  function show(flushed: PromiseLike<unknown> = Promise.resolve()): Promise<void> {
     state.shown = true
-    if (state.load === 'ready' && !state.sessionId && !state.leaving) void startStudySession()
+    const open = () => {
+      if (state.shown && state.load === 'ready' && !state.sessionId && !state.leaving) void startStudySession()
+    }
+    return Promise.resolve(flushed).then(open, open)
   }
 
   /** Hide and unload: the final heartbeat, then the finish, not waited for. */
