@@ -166,7 +166,7 @@ export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch
       payment: (provider, orderInfo) => wallet.pay(provider, orderInfo),
       playSound: (src, loop) => {
         record('sound-start', { src, loop })
-        return { stop: () => record('sound-stop', { src }) }
+        return { stop: () => record('sound-stop', { src }), pause: () => record('sound-pause', { src }), resume: () => record('sound-resume', { src }) }
       },
     },
     plugins,

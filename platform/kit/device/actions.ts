@@ -63,9 +63,43 @@ export interface InnerAudioContext {
   onError(fn: (e: { errMsg: string }) => void): void
 }
 
+/** A sound being played; one that can pause keeps its place for the next `play()`. */
+interface SoundHandle {
+  stop(): void
+  pause?(): void
+  resume?(): void
+}
+
+function elementSound(src: string, ctx: InnerAudioContext, ended: Array<() => void>, errors: Array<(e: { errMsg: string }) => void>): SoundHandle {
+  const el = new Audio(src)
+  el.loop = ctx.loop
+  el.volume = ctx.volume
+  el.onended = () => ended.forEach((f) => f())
+  el.onerror = () => errors.forEach((f) => f({ errMsg: 'audio:fail' }))
+  const start = () =>
+    el.play().catch((e: unknown) => {
+      ignoreFailure('actions/play', e)
+      errors.forEach((f) => f({ errMsg: 'audio:fail not allowed' }))
+    })
+  void start()
+  return {
+    stop: () => {
+      el.pause()
+      el.currentTime = 0
+    },
+    pause: () => el.pause(),
+    resume: () => {
+      el.loop = ctx.loop
+      el.volume = ctx.volume
+      void start()
+    },
+  }
+}
+
 export function createInnerAudioContext(): InnerAudioContext {
-  let playing: { stop(): void } | null = null
-  let el: HTMLAudioElement | null = null
+  // the sound of the current source, playing or paused; a pause keeps it so that play() resumes
+  let sound: { handle: SoundHandle; src: string } | null = null
+  let active = false
   const ended: Array<() => void> = []
   const errors: Array<(e: { errMsg: string }) => void> = []
   const ctx: InnerAudioContext = {
@@ -74,39 +108,37 @@ export function createInnerAudioContext(): InnerAudioContext {
     obeyMuteSwitch: true,
     volume: 1,
     get paused() {
-      return !playing
+      return !active
     },
     play() {
+      // after a pause the same source goes on where it stopped; otherwise it starts again
+      if (!active && sound && sound.src === ctx.src && sound.handle.resume) {
+        record('sound', { src: ctx.src, loop: ctx.loop, obeyMuteSwitch: ctx.obeyMuteSwitch, resumed: true })
+        sound.handle.resume()
+        active = true
+        return
+      }
       ctx.stop()
       record('sound', { src: ctx.src, loop: ctx.loop, obeyMuteSwitch: ctx.obeyMuteSwitch })
       const scripted = deviceBackend().actions?.playSound?.(ctx.src, ctx.loop)
-      if (scripted) {
-        playing = scripted
-        return
-      }
-      if (typeof Audio === 'undefined') return
-      el = new Audio(ctx.src)
-      el.loop = ctx.loop
-      el.volume = ctx.volume
-      el.onended = () => ended.forEach((f) => f())
-      el.onerror = () => errors.forEach((f) => f({ errMsg: 'audio:fail' }))
-      el.play().catch((e: unknown) => {
-        ignoreFailure('actions/play', e)
-        errors.forEach((f) => f({ errMsg: 'audio:fail not allowed' }))
-      })
-      playing = { stop: () => el?.pause() }
+      if (scripted) sound = { handle: scripted, src: ctx.src }
+      else if (typeof Audio !== 'undefined') sound = { handle: elementSound(ctx.src, ctx, ended, errors), src: ctx.src }
+      else return
+      active = true
     },
     pause() {
-      playing?.stop()
-      playing = null
+      if (!active || !sound) return
+      active = false
+      if (sound.handle.pause) sound.handle.pause()
+      else ctx.stop()
     },
     stop() {
-      playing?.stop()
-      playing = null
+      sound?.handle.stop()
+      sound = null
+      active = false
     },
     destroy() {
       ctx.stop()
-      el = null
     },
     onEnded: (fn) => void ended.push(fn),
     onError: (fn) => void errors.push(fn),

@@ -105,7 +105,8 @@ export interface PhoneActionsBackend {
   record(kind: string, detail: Record<string, unknown>): void
   vibrate(ms: number, kind?: ShortVibration): void
   payment(provider: string, orderInfo: unknown): Promise<{ ok: boolean; code?: string; errMsg?: string }>
-  playSound?(src: string, loop: boolean): { stop(): void } | undefined
+  /** a handle that can pause keeps its place for a later resume */
+  playSound?(src: string, loop: boolean): { stop(): void; pause?(): void; resume?(): void } | undefined
   /** the system document viewer */
   openDocument?(opts: { filePath: string; fileType: string; showMenu: boolean }): Promise<void>
   keepScreenOn?(on: boolean): Promise<void>
