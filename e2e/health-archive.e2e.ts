@@ -2,10 +2,8 @@
 // "generating" and the page polls it through to a shown archive; then the same for a bound relative.
 // The precise location page shows the last position the phone took, and the one a relative shared.
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type PhonePage } from './harness'
+import { newPhonePage, openSignedIn, useBrowserStack, type PhonePage } from './harness'
 import { audit } from './a11y-audit'
-
-declare const window: AppWindow
 
 const env = useBrowserStack()
 const USER = { mobile: '13800138421', name: '林秀兰', birthday: '1956-03-18', year: '丙申年' }
