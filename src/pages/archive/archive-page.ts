@@ -37,7 +37,7 @@ import {
   type FamilyStatus,
   type MemberBirth,
 } from '@/pages/archive/archive-model'
-import { calcPercent, calcSteps, calcTip } from '@/features/family/archive'
+import { archiveReferenceUrl, calcPercent, calcSteps, calcTip, type ArchiveReference } from '@/features/family/archive'
 import * as tcm from '@/features/tcm/api/tcm-api'
 import { pollUntil } from '@/features/tcm/poll-until'
 import { errEndowmentGenerate, failureCode, sameCodeIgnoringUnderscore } from '@/features/tcm/tcm-codes'
@@ -46,8 +46,6 @@ import { updateUserProfile } from '@/features/account/api/member-user'
 type Member = FamilyMember & { birth: MemberBirth }
 type Reason = '' | 'calc' | 'poll'
 
-export const archiveTheoryUrl = 'https://www.lanqi.example/docs/wuyun-liuqi'
-export const archiveStandardUrl = 'https://www.lanqi.example/docs/tcm-constitution-standard'
 const OLD_KEYS = ['ketong-arch-fam', 'ketong-archive']
 const RELOAD_DELAYS = [0, 700, 1400, 2400, 3600]
 const MIN_OPEN_MS = 3200
@@ -629,8 +627,8 @@ export function createArchivePage(overrides: Partial<ArchivePorts> = {}) {
     $off(SESSION_EVENT, resetArchiveForAccount)
   }
 
-  function openReference(url: string): void {
-    openURL({ url }).catch((e: unknown) => {
+  function openReference(which: ArchiveReference): void {
+    openURL({ url: archiveReferenceUrl(which) }).catch((e: unknown) => {
       ignoreFailure('archive/reference', e)
       showToast(translate('打开失败，请重试'))
     })
