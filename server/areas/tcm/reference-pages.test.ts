@@ -24,4 +24,14 @@ describe("the archive's reference pages", () => {
     const r = await s.app.inject({ method: 'GET', url: `/app-api/tcm/reference/${code}` })
     expect(r.statusCode).toBe(404)
   })
+
+  it.each([
+    ['zh', '五脏六腑雷达'],
+    ['en', 'Organ radar'],
+    ['ja', '五臓六腑レーダー'],
+  ])("hold the radar card's method document in %s, read without sign-in", async (lang, heading) => {
+    const r = await s.call({ method: 'GET', url: '/app-api/content/document/get?code=review_ref_lanqi_tcm_wellness', headers: { 'accept-language': lang } })
+    expect(r.body.code).toBe(0)
+    expect(r.body.data.content).toContain(heading)
+  })
 })
