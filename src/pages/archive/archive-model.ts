@@ -222,6 +222,16 @@ export interface FamilyOverviewRow {
 
 export type FamilyStatus = 'loading' | 'ready' | 'error'
 
+/** An item of the server's family endowment list; every field may be missing. */
+export interface FamilyEndowmentItem extends Rec {
+  self?: unknown
+  relativeId?: unknown
+  userId?: unknown
+  endowmentType?: unknown
+  fortuneConflictName?: unknown
+  fortuneConflict?: unknown
+}
+
 /** The member's own account id as text; the current user's for the own entry. */
 function memberUserIdText(member: FamilyMember, currentUserId: string): string {
   if (isSelfEntry(member)) return currentUserId

@@ -117,7 +117,7 @@ describe('endowment calculation', () => {
     void page.generateEndowment()
     await settle()
     const calls = latest.mock.calls.length
-    page.dispose()
+    page.disposeArchivePage()
     await advance(30000)
     expect(page.state.busy).toBe(false)
     expect(latest.mock.calls.length).toBe(calls)

@@ -33,6 +33,7 @@ import {
   sameId,
   type ArchivePortrait,
   type EndowmentReport,
+  type FamilyEndowmentItem,
   type FamilyOverviewRow,
   type FamilyStatus,
   type MemberBirth,
@@ -101,7 +102,7 @@ export function createArchivePage(overrides: Partial<ArchivePorts> = {}) {
     familyMode: false,
     elapsed: 0,
     finished: false,
-    familyItems: [] as unknown[],
+    familyItems: [] as FamilyEndowmentItem[],
     familyStatus: 'loading' as FamilyStatus,
     overviewExpanded: false,
     pickerShown: false,
@@ -617,7 +618,7 @@ export function createArchivePage(overrides: Partial<ArchivePorts> = {}) {
     void loadFamilyEndowments()
   }
 
-  function dispose(): void {
+  function disposeArchivePage(): void {
     if (state.disposed) return
     state.disposed = true
     actionCounter++
@@ -667,7 +668,7 @@ export function createArchivePage(overrides: Partial<ArchivePorts> = {}) {
     show,
     pullRefresh,
     reconnectReload,
-    dispose,
+    disposeArchivePage,
     selectArchiveMember,
     loadSelectedArchive,
     loadArchiveMember,
