@@ -47,7 +47,6 @@ import { meridianRoutes } from './tcm/meridian'
 import { endowmentRoutes } from './tcm/endowment'
 import { healthProfileRoutes } from './member/health-profile'
 import { memberLocationRoutes } from './member/location'
-import { referencePageRoutes } from './tcm/reference-pages'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -100,5 +99,4 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(endowmentRoutes, { prefix: '/tcm' })
   await app.register(healthProfileRoutes, { prefix: '/member/health-profile' })
   await app.register(memberLocationRoutes, { prefix: '/member/location' })
-  await app.register(referencePageRoutes, { prefix: '/tcm' })
 }

@@ -13,7 +13,7 @@ describe("the archive's reference pages", () => {
     ['constitution-standard', 'en', 'nine constitutions'],
     ['constitution-standard', 'zh-TW', '體質'],
   ])('serve %s in %s to a browser without tenant or token, running nothing', async (code, lang, text) => {
-    const r = await s.app.inject({ method: 'GET', url: `/app-api/tcm/reference/${code}?lang=${lang}` })
+    const r = await s.app.inject({ method: 'GET', url: `/reference/${code}?lang=${lang}` })
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-type']).toContain('text/html')
     expect(r.headers['content-security-policy']).toContain("default-src 'none'")
@@ -21,7 +21,7 @@ describe("the archive's reference pages", () => {
   })
 
   it.each(['nope', 'constructor', '__proto__'])('answer %s as not found', async (code) => {
-    const r = await s.app.inject({ method: 'GET', url: `/app-api/tcm/reference/${code}` })
+    const r = await s.app.inject({ method: 'GET', url: `/reference/${code}` })
     expect(r.statusCode).toBe(404)
   })
 

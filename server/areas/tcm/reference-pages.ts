@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { answerLang, taiwanText, type AnswerLang } from '../../lib/lang'
 
-// The two reference pages the health archive links to, as web pages of the maker's site that the
-// phone's browser opens without a token. The texts are ours; the page runs and loads nothing.
+// The two reference pages the health archive links to, as web pages of the maker's site (beside the
+// agreements, outside the API) that the phone's browser opens without a token. The texts are ours;
+// the page runs and loads nothing.
 
 type Lang = Exclude<AnswerLang, 'tw'>
 interface ReferencePage {
@@ -61,9 +62,8 @@ function escapeText(s: string): string {
 
 export async function referencePageRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { code: string }; Querystring: { lang?: string } }>(
-    '/reference/:code',
+    '/:code',
     {
-      config: { noTenant: true },
       schema: {
         params: { type: 'object', properties: { code: { type: 'string', maxLength: 40 } } },
         querystring: { type: 'object', properties: { lang: { type: 'string', maxLength: 16 } } },

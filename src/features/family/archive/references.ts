@@ -24,5 +24,5 @@ export function archiveReferenceUrl(which: ArchiveReference): string {
   const s = SETTINGS[which]
   const stored = guardedRead('archive/reference-setting', '', () => webAddress(getStorageSync(s.key)))
   const lang = PAGE_LANG[appStore.curLang] ?? 'zh'
-  return stored || webAddress(buildValue(s.build)) || `${apiBaseUrl()}/app-api/tcm/reference/${s.page}?lang=${encodeURIComponent(lang)}`
+  return stored || webAddress(buildValue(s.build)) || `${apiBaseUrl()}/reference/${s.page}?lang=${encodeURIComponent(lang)}`
 }
