@@ -10,6 +10,7 @@ import { seedConsultConversations } from './seed-consult'
 import { seedMerchants } from '../areas/mch/seed'
 import { seedFamily } from './seed-family'
 import { seedHealthArchive } from '../areas/tcm/endowment-seed'
+import { seedRelativeLocations } from '../areas/member/location-seed'
 import { seedShop } from './seed-shop'
 import { seedDialFiles } from '../areas/dial/dial-files'
 import { seedClinicConsultations } from '../areas/clinic/consult-seed'
@@ -116,6 +117,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
   if (!ctx.testMode) seedHealthArchive(ctx, DEMO_MOBILE)
+  if (!ctx.testMode) seedRelativeLocations(ctx, DEMO_MOBILE)
   seedDialFiles(ctx)
 }
 
