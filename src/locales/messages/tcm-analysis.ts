@@ -67,4 +67,38 @@ export default {
   接近范围边界: { en: 'Near the edge', ja: '境界付近' },
   健康分析报告: { en: 'Health analysis report', ja: '健康分析レポート' },
   已刷新: { en: 'Refreshed', ja: '更新しました' },
+  // the report section and the overview's abnormal figures
+  存在异常: { en: 'Abnormal', ja: '異常あり' },
+  未见异常: { en: 'No abnormality', ja: '異常なし' },
+  '当前有 {n} 项近期分析指标异常，建议关注。': { en: '{n} measures of the recent analysis are abnormal; keep an eye on them.', ja: '最近の分析で {n} 項目の指標に異常があります。ご注意ください。' },
+  近期分析未发现异常指标: { en: 'The recent analysis found no abnormal measure', ja: '最近の分析では異常な指標は見つかりませんでした' },
+  查看异常: { en: 'See abnormal values', ja: '異常を見る' },
+  '近期分析发现{n}项异常：{items}': { en: 'The recent analysis found {n} abnormal: {items}', ja: '最近の分析で {n} 項目の異常：{items}' },
+  '正在结合近期上报体征与异常指标生成健康趋势分析，预计 1-3 分钟，请勿离开本页。': {
+    en: 'Building the health trend analysis from recent readings and abnormal values; this takes 1-3 minutes, please stay on this page.',
+    ja: '最近の測定値と異常な指標から健康傾向の分析を作成しています。1～3 分ほどかかります。このページを離れないでください。',
+  },
+  '基于近期上报的监测数据与健康档案，生成本周健康趋势分析与调理建议。': {
+    en: "Builds this week's health trend analysis and care advice from recent readings and the health record.",
+    ja: '最近の測定データと健康記録から、今週の健康傾向の分析と養生のアドバイスを作成します。',
+  },
+  综合评估: { en: 'Overall assessment', ja: '総合評価' },
+  调理建议: { en: 'Care advice', ja: '養生のアドバイス' },
+  评估对象: { en: 'Assessed', ja: '評価対象' },
+  基于近期上报监测数据: { en: 'from recent readings', ja: '最近の測定データに基づく' },
+  健康参数参考资料: { en: 'Reference ranges', ja: '健康指標の参考資料' },
+  '中医理论参考 ·《黄帝内经》四时节律与五运六气': { en: 'TCM theory · Huangdi Neijing on seasonal rhythms and the five movements and six qi', ja: '中医理論の参考 ·『黄帝内経』四季のリズムと五運六気' },
+  '以下为报告采用的异常测量记录，与上方最近监测值可能不同。': {
+    en: 'These are the abnormal readings the report used; they may differ from the latest readings above.',
+    ja: '以下はレポートが採用した異常な測定記録で、上の最新の測定値と異なる場合があります。',
+  },
+  异常测量值: { en: 'Abnormal reading', ja: '異常な測定値' },
+  '生活方式参考 ·《中国公民健康素养》饮食、运动、睡眠与就医': { en: 'Lifestyle · Health Literacy of Chinese Citizens on diet, exercise, sleep and seeing a doctor', ja: '生活習慣の参考 ·『中国公民健康素養』食事・運動・睡眠・受診' },
+  '中医养生参考 · 国家卫健委《中医药健康促进行动》个人和家庭部分': {
+    en: 'TCM wellness · National Health Commission TCM Health Promotion Action, personal and family part',
+    ja: '中医養生の参考 · 国家衛生健康委員会『中医薬健康促進行動』個人と家庭の部',
+  },
+  '请检查手表佩戴、测量状态后重试': { en: 'Check how the watch is worn and measuring, then try again', ja: 'ウォッチの装着と測定状態を確認してから、もう一度お試しください' },
+  '本分析不构成诊疗意见，如有不适请及时就医': { en: 'This analysis is not a diagnosis; see a doctor if you feel unwell', ja: 'この分析は診療意見ではありません。体調が優れない場合は早めに受診してください' },
+  查看就医提醒: { en: 'See the doctor reminder', ja: '受診のお知らせを見る' },
 } satisfies MessageTable
