@@ -53,6 +53,9 @@ export function createMeridianPage(deps: { checkin?: ReturnType<typeof createMer
   }
 
   async function loadMeridianList() {
+    if (list.isLoading) return
+    // every load shows the skeleton again, and a failed one its retry card
+    state.meridians = []
     await list
       .run(async () => {
         const rows = mapRows(await listMeridians(), toMeridianRow)
