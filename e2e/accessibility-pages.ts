@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { appendFileSync } from 'node:fs'
 import { launchClosed, newPhonePage, seedSession, seedStorage, useBrowserStack, type AppWindow, type PhonePage, type SessionTokens } from './harness'
 import { audit } from './a11y-audit'
+import { seedDiseaseReport } from '../server/areas/tcm/seed-wellness'
 
 declare const window: AppWindow
 
@@ -185,6 +186,8 @@ export function auditEveryPage(name: Mode['name']): void {
     tokens = await env.stack.signIn(MOBILE, 'e2e-accessibility')
     const upd = await env.stack.api('PUT', '/app-api/member/user/update', { nickname: '无障碍', birthday: '1950-03-01' }, tokens.accessToken)
     expect(upd.code).toBe(0)
+    // a finished disease analysis, so the analysis pages show their result views
+    seedDiseaseReport(env.stack.server.ctx, Number(tokens.userId))
     // an order waiting for payment, so the order page shows every card and its action bar
     const address = await env.stack.api<number>('POST', '/app-api/member/address/create', { name: '无障碍', mobile: MOBILE, areaId: 440305, detailAddress: '科技园路1号', defaultStatus: true }, tokens.accessToken)
     const order = await env.stack.api<{ id: number }>('POST', '/app-api/trade/order/create', { items: [{ skuId: 1, count: 1 }], pointStatus: false, deliveryType: 1, addressId: address.data, remark: '放门口' }, tokens.accessToken)
