@@ -46,6 +46,7 @@ import { wellnessRoutes } from './tcm/wellness'
 import { meridianRoutes } from './tcm/meridian'
 import { endowmentRoutes } from './tcm/endowment'
 import { healthProfileRoutes } from './member/health-profile'
+import { supportChatRoutes } from './support/support-chat'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -97,4 +98,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(meridianRoutes, { prefix: '/tcm' })
   await app.register(endowmentRoutes, { prefix: '/tcm' })
   await app.register(healthProfileRoutes, { prefix: '/member/health-profile' })
+  await app.register(supportChatRoutes, { prefix: '/member/customer-service/chat' })
 }
