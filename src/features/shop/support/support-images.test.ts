@@ -95,7 +95,7 @@ describe('prepareSupportImage', () => {
 })
 
 describe('fetchSupportImage', () => {
-  const answer = (status: number, body: Uint8Array | string) => {
+  const answer = (status: number, body: Uint8Array<ArrayBuffer> | string) => {
     const seen: string[] = []
     kit.setStorageSync('ketong_api_base', 'http://api.test')
     setHttpBackend({
