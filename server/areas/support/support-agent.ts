@@ -10,7 +10,7 @@ export const supportAgentTiming = {
   replyMs: 1500,
 }
 
-export const SUPPORT_CHANGED_FRAME = { type: 'support.chat.changed' } as const
+const SUPPORT_CHANGED_FRAME = { type: 'support.chat.changed' } as const
 
 const ANSWERS: Array<[RegExp, string]> = [
   [/订单|物流|发货|快递|退款/, '您好，订单问题请告诉我们订单号，我们会在工作时间内为您查询处理进度。'],

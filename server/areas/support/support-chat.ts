@@ -25,7 +25,7 @@ import { agentAnswerFor, scheduleAgentReply, stopSupportAgent } from './support-
 const PICTURE_DIR = 'support-chat'
 const ID = '^[1-9][0-9]{0,15}$'
 const CLIENT_ID = '^[A-Za-z0-9_-]{8,100}$'
-export const SUPPORT_PAGE_SIZE = 50
+const SUPPORT_PAGE_SIZE = 50
 
 const conversationQuery = { type: 'object', required: ['conversationId'], properties: { conversationId: { type: 'string', pattern: ID } } } as const
 

@@ -3,7 +3,7 @@
 import type { ServerContext } from '../../lib/context'
 import { ApiError } from '../../lib/envelope'
 
-export const SUPPORT_CHAT_PATH = '/app-api/member/customer-service/chat'
+const SUPPORT_CHAT_PATH = '/app-api/member/customer-service/chat'
 
 export interface SupportConversationRow {
   id: number
@@ -36,7 +36,7 @@ export const supportRefusals = {
 }
 
 /** The member's newest conversation, closed or not; undefined before the first message. */
-export function latestConversation(ctx: ServerContext, userId: number): SupportConversationRow | undefined {
+function latestConversation(ctx: ServerContext, userId: number): SupportConversationRow | undefined {
   return ctx.db.prepare('SELECT * FROM support_conversation WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as SupportConversationRow | undefined
 }
 
@@ -72,11 +72,11 @@ export function summaryView(ctx: ServerContext, userId: number) {
   }
 }
 
-export function pictureBase(conversationId: number, messageId: number): string {
+function pictureBase(conversationId: number, messageId: number): string {
   return `${SUPPORT_CHAT_PATH}/images/${messageId}?conversationId=${conversationId}`
 }
 
-export function messageView(m: SupportMessageRow) {
+function messageView(m: SupportMessageRow) {
   const picture = !!m.original_file
   return {
     id: m.id,

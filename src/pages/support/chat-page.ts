@@ -27,7 +27,7 @@ import {
 } from '@/features/shop/support'
 import * as kit from 'kit'
 
-export const SUPPORT_POLL_MS = 60000
+const SUPPORT_POLL_MS = 60000
 const PUSH_DEBOUNCE_MS = 400
 const LAYOUT_WAIT_MS = 2500
 const DIVIDER_GAP_MS = 300000

@@ -32,20 +32,20 @@ export function getSupportSummary(options?: SupportCallOptions): RequestTask<Sup
   return mapped(httpGet<unknown>(`${SUPPORT_CHAT_BASE}/summary`, undefined, quiet(options)), readSupportSummary)
 }
 
-export function getSupportMessages(conversationId: number | string, cursor: SupportCursor, options?: SupportCallOptions): RequestTask<SupportMessage[] | null> {
+function getSupportMessages(conversationId: number | string, cursor: SupportCursor, options?: SupportCallOptions): RequestTask<SupportMessage[] | null> {
   const query: Record<string, unknown> = { conversationId, size: SUPPORT_PAGE_SIZE, ...(cursor ?? {}) }
   return mapped(httpGet<unknown>(`${SUPPORT_CHAT_BASE}/messages`, query, quiet(options)), readSupportMessages)
 }
 
-export function readSupportMessagesUpTo(conversationId: number | string, messageId: number, options?: SupportCallOptions): RequestTask<unknown> {
+function readSupportMessagesUpTo(conversationId: number | string, messageId: number, options?: SupportCallOptions): RequestTask<unknown> {
   return httpPut(`${SUPPORT_CHAT_BASE}/read?conversationId=${encodeURIComponent(String(conversationId))}`, { messageId }, quiet(options))
 }
 
-export function sendSupportText(clientId: string, text: string, options?: SupportCallOptions): RequestTask<number> {
+function sendSupportText(clientId: string, text: string, options?: SupportCallOptions): RequestTask<number> {
   return mapped(httpPost<unknown>(`${SUPPORT_CHAT_BASE}/messages`, { clientId, text }, quiet(options)), newId)
 }
 
-export function sendSupportImage(clientId: string, filePath: string, options?: SupportCallOptions): RequestTask<number> {
+function sendSupportImage(clientId: string, filePath: string, options?: SupportCallOptions): RequestTask<number> {
   // uploads keep no network log; isCurrent still drops the token-refresh repeat of a left chat
   const opts: UploadFileOptions & SupportCallOptions = { name: 'file', formData: { clientId }, ...options }
   const upload = uploadFile<unknown>(`${SUPPORT_CHAT_BASE}/images`, filePath, opts)

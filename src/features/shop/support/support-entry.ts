@@ -10,7 +10,7 @@ const SHOP_ROUTE = /^pages\/mall\/(mall|detail|checkout)$/
 const SHOP_PAGES = new Set(['pages/address/address', 'pages/delivery/delivery'])
 
 /** Whether a route (with or without a leading "/" and a query) is one of the shop's pages. */
-export function isShopRoute(route: unknown): boolean {
+function isShopRoute(route: unknown): boolean {
   const path = (typeof route === 'string' ? route : '').replace(/^\/+/, '').split('?')[0] ?? ''
   return SHOP_ROUTE.test(path) || SHOP_PAGES.has(path)
 }

@@ -15,7 +15,7 @@ export const supportImageMaxBytes = 10 * 1024 * 1024
 export const supportImageTooLargeText = '图片不能超过 10 MB，仅支持 JPG、JPEG、PNG 格式'
 export const supportImageTypeText = '仅支持 JPG、JPEG、PNG 格式的图片，请重新选择'
 export const supportImageUnreadableText = '无法读取图片格式，请选择 JPG、JPEG、PNG 格式的图片'
-export const supportImageProcessText = '图片处理失败，请重新选择 JPG、JPEG、PNG 格式的图片'
+const supportImageProcessText = '图片处理失败，请重新选择 JPG、JPEG、PNG 格式的图片'
 
 export type SupportImageMime = 'image/jpeg' | 'image/png'
 
@@ -178,7 +178,7 @@ function refusalCode(status: number, bytes: Uint8Array): number | string {
 }
 
 /** The path a message may name for its picture: built here, so the token goes nowhere else. */
-export function supportImagePath(conversationId: unknown, messageId: unknown, variant: SupportImageVariant, url = ''): string {
+function supportImagePath(conversationId: unknown, messageId: unknown, variant: SupportImageVariant, url = ''): string {
   const base = `${SUPPORT_CHAT_BASE}/images/${encodeURIComponent(trimmedText(messageId))}?conversationId=${encodeURIComponent(trimmedText(conversationId))}`
   const expected = variant === 'THUMBNAIL' ? `${base}&variant=THUMBNAIL` : base
   const path = url || expected

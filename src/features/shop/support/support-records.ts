@@ -68,7 +68,7 @@ export function readSupportSummary(v: unknown): SupportSummary {
 }
 
 /** One message, or null when it has no usable id. */
-export function readSupportMessage(v: unknown): SupportMessage | null {
+function readSupportMessage(v: unknown): SupportMessage | null {
   return guardedRead('support/message', null, () => {
     if (!isRecord(v)) return null
     const id = supportMessageId(v.id)

@@ -9,14 +9,14 @@ import { plainText } from '@/core/values/plain-text'
 import { SUPPORT_PAGE_SIZE, type SupportCallOptions, type SupportChatApi, type SupportCursor } from '../api/support-chat'
 import { conversationKey, type BoxStyle, type SupportConversation, type SupportMessage, type SupportSummary } from './support-records'
 
-export const SUPPORT_TEXT_MAX = 1000
-export const LEFT_CHAT_TEXT = '已离开会话'
+const SUPPORT_TEXT_MAX = 1000
+const LEFT_CHAT_TEXT = '已离开会话'
 export const UNCONFIRMED_TEXT = '发送未确认，点击重试'
 const LOAD_FAILED_TEXT = '消息加载失败，请重试'
 const OLDER_FAILED_TEXT = '历史消息加载失败'
 const SEND_FAILED_TEXT = '发送失败，请重试'
 
-export type SupportSendState = 'sending' | 'sent' | 'failed'
+type SupportSendState = 'sending' | 'sent' | 'failed'
 export type SupportMessagesKind = 'initial' | 'new' | 'older'
 
 export interface SupportOutboxItem {
@@ -34,7 +34,7 @@ export interface SupportOutboxItem {
 let supportClientSeq = 0
 
 /** "support_" + time + "_" + app-wide sequence + "_" + random, all base 36. */
-export function newSupportClientId(now = Date.now()): string {
+function newSupportClientId(now = Date.now()): string {
   supportClientSeq += 1
   let random = ''
   while (random.length < 12) random += Math.random().toString(36).slice(2)
@@ -330,5 +330,3 @@ export function createSupportChatSession(api: SupportChatApi, getOwner: () => un
 
   return { state, list, start, stop, sync, older, read, send, enqueue }
 }
-
-export type SupportChatSession = ReturnType<typeof createSupportChatSession>

@@ -10,8 +10,8 @@ import { onMemberPush } from '@/features/push/push-listeners'
 import { getSupportSummary, type SupportCallOptions } from '../api/support-chat'
 import { conversationKey, readSupportSummary, type SupportSummary } from './support-records'
 
-export const SUPPORT_SCHEDULE_MS = 400
-export const SUPPORT_SHOW_REFRESH_MS = 5000
+const SUPPORT_SCHEDULE_MS = 400
+const SUPPORT_SHOW_REFRESH_MS = 5000
 
 type SummaryTask = PromiseLike<SupportSummary> & { abort?: () => void }
 
