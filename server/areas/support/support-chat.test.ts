@@ -37,6 +37,14 @@ const get = (t: string | undefined, path: string) => s.call({ method: 'GET', url
 const sendText = (t: string, clientId: string, text: string) => s.call({ method: 'POST', url: BASE + '/messages', token: t, payload: { clientId, text } })
 
 describe('support chat', () => {
+  it('the demo account starts with a running conversation whose latest answer is unread', async () => {
+    const t = (await s.passwordLogin('13800000000', 'demo1234')).data.accessToken as string
+    const summary = (await get(t, '/summary')).body.data
+    expect(summary).toMatchObject({ conversation: { handled: false }, unread: 1 })
+    const page = (await get(t, `/messages?conversationId=${summary.conversation.id}`)).body.data as { senderType: string }[]
+    expect(page.map((m) => m.senderType)).toEqual(['MEMBER', 'AGENT', 'AGENT'])
+  })
+
   it('a new member has no conversation; a message opens one, the desk answers later and the answer counts as unread until read', async () => {
     const t = await token('13700000501')
     expect((await get(t, '/summary')).body.data).toEqual({ conversation: null, unread: 0 })
