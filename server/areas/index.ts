@@ -47,6 +47,7 @@ import { meridianRoutes } from './tcm/meridian'
 import { endowmentRoutes } from './tcm/endowment'
 import { healthProfileRoutes } from './member/health-profile'
 import { memberLocationRoutes } from './member/location'
+import { supportChatRoutes } from './support/support-chat'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -99,4 +100,5 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(endowmentRoutes, { prefix: '/tcm' })
   await app.register(healthProfileRoutes, { prefix: '/member/health-profile' })
   await app.register(memberLocationRoutes, { prefix: '/member/location' })
+  await app.register(supportChatRoutes, { prefix: '/member/customer-service/chat' })
 }

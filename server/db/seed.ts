@@ -20,6 +20,7 @@ import { seedCommunity } from '../areas/community/seed'
 import { seedWeeklyAndHelp } from './seed-weekly-help'
 import { seedWellness } from '../areas/tcm/seed-wellness'
 import { seedTcmAnalysis } from './seed-tcm-analysis'
+import { seedSupportChat } from '../areas/support/support-seed'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -113,6 +114,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedWeeklyAndHelp(ctx, demoId)
     seedWellness(ctx, demoId)
     seedTcmAnalysis(ctx, demoId)
+    seedSupportChat(ctx, demoId)
   })()
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
