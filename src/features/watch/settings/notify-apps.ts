@@ -89,8 +89,8 @@ export function buildNotifyRows(i: BuildRowsInput): NotifyAppRow[] {
   const packages = i.packages === undefined ? readStoredPackages() : i.packages
   const rows: NotifyAppRow[] = []
   const fixed = (key: string, name: string, glyph: string) => rows.push({ key, name, pkg: '', icon: '', glyph, fixed: true, on: stored[key] === true })
-  if (i.callRuntime) fixed(CALL_KEY, '来电提醒', 'phone')
-  fixed(SMS_KEY, '短信', 'message')
+  if (i.callRuntime) fixed(CALL_KEY, '来电提醒', 'bell')
+  fixed(SMS_KEY, '短信', 'message-text-outline')
   if (i.ios) return rows
   const seen = new Set<string>()
   for (const app of i.apps) {
