@@ -35,7 +35,6 @@ const KILLED_HINT =
   '检测到后台同步服务当前未运行，应用可能刚被清理过。\n\n建议在「多任务（最近任务）」界面找到本应用，长按或下拉它的卡片并选择「锁定 / 加锁」，这样一键清理就不会清除它。\n\n同时请勿用「一键加速」「内存清理」类工具清理本应用。'
 
 const probe = <T>(tag: string, fallback: T, read: () => T): T => guardedRead(`notify-page/${tag}`, fallback, read)
-const toast = (text: string, params?: Record<string, unknown>) => showToast(translate(text, params))
 
 function topRoute(): string | null {
   try {
@@ -215,7 +214,7 @@ export function createNotifyPage() {
         const result = await runIosNotificationPrompt()
         statusRefresh()
         if (result === 'denied') s.message = '应用通知未开启；需要时可再次点击「去开启」，查看系统设置方法。'
-        else if (result === 'unavailable') toast('请打开 iPhone「设置 → 通知」，找到本应用并开启「允许通知」')
+        else if (result === 'unavailable') showToast(translate('请打开 iPhone「设置 → 通知」，找到本应用并开启「允许通知」'))
       } catch (e) {
         ignoreFailure('notify-page/ios-notify', e)
       } finally {
@@ -224,21 +223,21 @@ export function createNotifyPage() {
       return
     }
     if (s.android) {
-      if (probe('app-notify', false, isAppNotificationAllowed)) return toast('应用通知已开启')
+      if (probe('app-notify', false, isAppNotificationAllowed)) return showToast(translate('应用通知已开启'))
       s.permissionBusy = true
       try {
         const r = await watchFacade.enableAppNotifications()
-        if (r.status !== 'granted') toast('柯桐手机通知尚未开启；可再次点击前往系统设置开启')
+        if (r.status !== 'granted') showToast(translate('柯桐手机通知尚未开启；可再次点击前往系统设置开启'))
       } catch (e) {
         ignoreFailure('notify-page/enable-app-notify', e)
-        toast('暂时无法申请通知权限，请稍后重试')
+        showToast(translate('暂时无法申请通知权限，请稍后重试'))
       } finally {
         s.permissionBusy = false
       }
       statusRefresh()
       return
     }
-    toast('请在系统设置中开启应用通知')
+    showToast(translate('请在系统设置中开启应用通知'))
   }
 
   function switchKeepAlive(on: boolean): void {
@@ -256,7 +255,7 @@ export function createNotifyPage() {
           s.keepAliveRunning = probe('keep-alive', s.keepAliveRunning, () => watchFacade.isUploadKeepAliveRunning())
           if (s.keepAliveRunning) return
           const f = keepAliveStartFailure(reason || probe('last-error', '', () => String(watchFacade.getKeepAliveLastError() || '')))
-          toast(f.text, f.params)
+          showToast(translate(f.text, f.params))
         }, KEEP_ALIVE_CHECK_MS)
       } else {
         try {
@@ -275,8 +274,8 @@ export function createNotifyPage() {
     if (!s.android) return
     const fail = (text: string) => {
       const last = probe('last-error', '', () => String(watchFacade.getKeepAliveLastError() || ''))
-      if (last) toast('跳转失败：{reason}', { reason: last })
-      else toast(text)
+      if (last) showToast(translate('跳转失败：{reason}', { reason: last }))
+      else showToast(translate(text))
     }
     try {
       if (s.batteryExempt === true) {
@@ -293,12 +292,12 @@ export function createNotifyPage() {
     if (!s.android) return
     watchFacade.setUploadAutoStart(on)
     s.autoStart = on
-    if (on) setTimeout(() => toast('还需在系统自启动设置里允许本应用自启动'), 1600)
+    if (on) setTimeout(() => showToast(translate('还需在系统自启动设置里允许本应用自启动')), 1600)
   }
 
   function openAutoStart(): void {
     const opened = probe('auto-start-open', false, () => watchFacade.openSystemAutoStartSettings())
-    if (!opened) toast('未找到系统自启动设置页，请在系统设置中搜索「自启动」')
+    if (!opened) showToast(translate('未找到系统自启动设置页，请在系统设置中搜索「自启动」'))
   }
 
   const cleanup = () => modal('防止被清理', CLEANUP_TEXT)
