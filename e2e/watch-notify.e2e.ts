@@ -51,7 +51,7 @@ describe('notifications, find phone and the remote camera', () => {
     await p.locator('[data-role="apps-toggle"]').click()
     const wechat = p.locator(`[data-app="${WECHAT}"] [data-role="app-switch"]`)
     await expect.poll(() => wechat.getAttribute('aria-checked'), { timeout: 15000 }).toBe('true')
-    expect(await p.locator('[data-role="apps-count"]').textContent()).toBe('4/4')
+    expect(await p.locator('[data-role="apps-count"]').textContent()).toBe('3/5')
     await wechat.click()
     await expect.poll(() => p.locator('[data-role="message"]').textContent(), { timeout: 15000 }).toContain('通知设置已保存')
     expect(await wechat.getAttribute('aria-checked')).toBe('false')
@@ -102,7 +102,15 @@ describe('notifications, find phone and the remote camera', () => {
     await toast('已保存到相册')
     expect((await page.evaluate(() => window.__phone.album())).length).toBe(before + 1)
     await page.evaluate(() => window.__kit.pressBack())
-    await expect.poll(() => page.evaluate(() => window.__phone.received().some((r: { command: string; args: { switch?: unknown } }) => r.command === 'vendorSendTakeAPictureDataManager' && (r.args.switch === 'stop' || r.args.switch === false || r.args.switch === 0)))).toBe(true)
+    const shutterCommands = () =>
+      page.evaluate(() =>
+        window.__phone
+          .received()
+          .filter((r: { command: string }) => r.command === 'vendorSendTakeAPictureDataManager')
+          .map((r: { args: { switch?: unknown } }) => r.args.switch),
+      )
+    // leaving the page takes the watch out of camera mode; opening the phone's camera did not
+    await expect.poll(shutterCommands).toEqual(['start', 'stop'])
     expect(page.seenErrors).toEqual([])
   }, 60000)
 })

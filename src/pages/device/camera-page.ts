@@ -45,8 +45,10 @@ export function createCameraPage() {
     if (life.unloaded || !r || r.at <= (state.cameraConsumedAt || 0)) return
     markCameraConsumed(r.at)
     const action = cameraReportAction(r)
-    if (action === 'exit') s.exitShown = false
-    else if (action === 'open' && life.shown && !watchFacade.isSystemCameraOpen()) void openCamera()
+    if (action === 'exit') return void (s.exitShown = false)
+    // the watch is in camera mode now: the way out shows even when this report opens nothing
+    if (state.cameraMode) s.exitShown = true
+    if (action === 'open' && life.shown && !watchFacade.isSystemCameraOpen()) void openCamera()
   }
 
   function exit(): void {

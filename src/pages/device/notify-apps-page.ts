@@ -19,7 +19,7 @@ import { isWatchConnected } from '@/features/watch/settings/setting-change'
 const APP_QUERY_MS = 12000
 
 /** What the list shares with the permission half of the page. */
-export interface NotifyShared {
+interface NotifyShared {
   ios: boolean
   android: boolean
   listener: boolean

@@ -1,6 +1,6 @@
 // The find-watch countdown: the watch rings for three seconds while a ring fills on the phone.
 
-export const FIND_WATCH_MS = 3000
+const FIND_WATCH_MS = 3000
 const RADIUS = 42
 const round2 = (n: number) => Math.round(n * 100) / 100
 

@@ -8,7 +8,7 @@ import { trimmedText } from '@/core/values/plain-text'
 import { isObject, objectOf, readStored } from '@/core/values/stored-values'
 
 export const CALL_KEY = 'SdkSettingCall'
-export const SMS_KEY = 'SdkSettingSMS'
+const SMS_KEY = 'SdkSettingSMS'
 
 /** key → its packages, in the order of the package table */
 export const notifyAppKeys: Readonly<Record<string, readonly string[]>> = Object.freeze(
@@ -70,7 +70,7 @@ function readStoredPackages(): Record<string, unknown> | null {
 }
 
 /** An app row's first state: its key on, and its package on (or, before any save, the key's only package). */
-export function appStartsOn(pkg: string, key: string, stored: Record<string, boolean>, packages: Record<string, unknown> | null): boolean {
+function appStartsOn(pkg: string, key: string, stored: Record<string, boolean>, packages: Record<string, unknown> | null): boolean {
   if (stored[key] !== true) return false
   if (packages) return packages[pkg.toLowerCase()] === true
   return (notifyAppKeys[key]?.length ?? 0) === 1

@@ -8,7 +8,7 @@ import { watchFacade } from '@/features/watch/facade'
 import { CALL_KEY } from './notify-apps'
 import { isWatchConnected } from './setting-change'
 
-export const CHANGED_TEXT = '账号或手表已变化，请重新设置'
+const CHANGED_TEXT = '账号或手表已变化，请重新设置'
 
 const failure = (message: string) => new Error(message)
 const sameTarget = (account: string, mac: string) => String(currentUserId() || '') === account && watchFacade.state.mac === mac

@@ -15,7 +15,7 @@ export interface WatchRowInput {
   busy: boolean
 }
 
-export function watchForwardingReady(i: WatchRowInput): boolean {
+function watchForwardingReady(i: WatchRowInput): boolean {
   if (!i.connected) return false
   return i.ios ? i.sharing === 'authorized' : i.pairing === 'bonded' && i.listener
 }
