@@ -22,7 +22,7 @@ const shownMessages = () =>
     window.__phone
       .received()
       .filter((r: { command: string }) => r.command === 'vendorSendAndroidCodeDataManager')
-      .map((r: { args: { message?: string } }) => r.args.message ?? ''),
+      .map((r) => String((r.args as { message?: unknown } | null)?.message ?? '')),
   ) as Promise<string[]>
 
 beforeAll(async () => {
@@ -59,11 +59,11 @@ describe('notifications, find phone and the remote camera', () => {
     expect(stored[0]).toMatchObject({ [WECHAT]: false, [QQ]: true })
 
     await page.evaluate(
-      ([w, q]) => {
+      ({ w, q }) => {
         window.__phone.postNotification(w, '女儿', '晚饭回家吃')
         window.__phone.postNotification(q, '同事', '开会了')
       },
-      [WECHAT, QQ],
+      { w: WECHAT, q: QQ },
     )
     await expect.poll(shownMessages, { timeout: 30000 }).toContain('同事：开会了')
     // the queue spaces pushes 6 s apart: a WeChat push would have come by now
@@ -107,7 +107,7 @@ describe('notifications, find phone and the remote camera', () => {
         window.__phone
           .received()
           .filter((r: { command: string }) => r.command === 'vendorSendTakeAPictureDataManager')
-          .map((r: { args: { switch?: unknown } }) => r.args.switch),
+          .map((r) => (r.args as { switch?: unknown } | null)?.switch),
       )
     // leaving the page takes the watch out of camera mode; opening the phone's camera did not
     await expect.poll(shutterCommands).toEqual(['start', 'stop'])

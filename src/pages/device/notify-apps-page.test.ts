@@ -22,14 +22,14 @@ async function expanded() {
 }
 
 describe('the forwarded-apps switches', () => {
-  let sent: ReturnType<typeof vi.fn>
+  let sent: ReturnType<typeof vi.fn<(map: unknown, o?: unknown) => Promise<void>>>
   beforeEach(() => {
     vi.useFakeTimers()
     setPlatform('ios')
     clearStorageSync()
     setStorageSync('ketong-ancs-full', { SdkSettingCall: 'stop', SdkSettingSMS: 'start' })
     Object.assign(watchState, { conn: 'ready', mac: 'AA:BB:CC:00:00:40' })
-    sent = vi.fn().mockResolvedValue(undefined)
+    sent = vi.fn<(map: unknown, o?: unknown) => Promise<void>>().mockResolvedValue(undefined)
     vi.spyOn(watchFacade, 'setAncsNotify').mockImplementation(sent)
     vi.spyOn(watchFacade, 'enableNotifyMonitor').mockReturnValue(true)
     vi.spyOn(watchFacade, 'disableNotifyMonitor').mockReturnValue(undefined)
