@@ -87,6 +87,33 @@ describe('notifications, find phone and the remote camera', () => {
     await page.waitForFunction(() => window.__kit.currentRoute() !== 'pages/device/find-phone-alert', null, { timeout: 10000 })
   }, 60000)
 
+  it('the monitoring page reads the watch switches and switches heart rate off on the watch', async () => {
+    await open('pages/device/monitor')
+    const p = top('monitor')
+    const hr = p.locator('[data-key="heartRate"] [role="switch"]')
+    await expect.poll(() => p.getAttribute('data-busy'), { timeout: 15000 }).toBe('false')
+    await page.waitForTimeout(600)
+    await expect.poll(() => p.getAttribute('data-busy'), { timeout: 15000 }).toBe('false')
+    expect(await hr.getAttribute('aria-checked')).toBe('true')
+    await hr.click()
+    await toast('已关闭，停止该项自动上报')
+    expect(await hr.getAttribute('aria-checked')).toBe('false')
+    const sent = await page.evaluate(() => window.__phone.received().filter((r) => r.command === 'vendorSendAutoTestSwitchDataManager').map((r) => r.args))
+    expect(sent).toContainEqual(expect.objectContaining({ heartRate: 'stop' }))
+    await page.evaluate(() => window.__kit.pressBack())
+  }, 60000)
+
+  it('the find-watch page rings the watch for three seconds, then stops it once', async () => {
+    await open('pages/device/find')
+    const p = top('find')
+    await expect.poll(() => p.getAttribute('data-done'), { timeout: 10000 }).toBe('true')
+    expect(await p.locator('[data-role="message"]').textContent()).toBe('已找到')
+    await p.locator('[data-role="close"]').click()
+    await page.waitForFunction(() => window.__kit.currentRoute() !== 'pages/device/find', null, { timeout: 10000 })
+    const rings = await page.evaluate(() => window.__phone.received().filter((r) => r.command === 'vendorSendPhoneLookBraceletDataManager').map((r) => (r.args as { switch?: unknown } | null)?.switch))
+    expect(rings).toEqual(['start', 'stop'])
+  }, 30000)
+
   it("the camera page takes a picture on the watch's shutter and saves it to the album", async () => {
     await open('pages/device/camera')
     const p = top('camera')
