@@ -3,7 +3,8 @@ import { getStorageSync, navigateBack, navigateTo } from 'kit'
 import { pageRoot, settlePages, usePageApp } from '@/app/testing/page-app'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { watchFacade } from '@/features/watch/facade'
-import { resetWatchStateForTests } from '@/features/watch/state/watch-state'
+import { resetWatchStateForTests, watchState } from '@/features/watch/state/watch-state'
+import { setPlatform } from '../../../platform/kit/system'
 
 // The permission half of the notification page on an Android phone, the watch service answering.
 const ROUTE = 'pages/device/notify'
@@ -13,6 +14,7 @@ afterEach(async () => {
   await navigateBack({}).catch(() => undefined)
   await settlePages()
   vi.restoreAllMocks()
+  setPlatform(null)
   resetWatchStateForTests()
 })
 
@@ -66,5 +68,18 @@ describe('the notification settings page', () => {
     await vi.waitFor(() => expect(page.querySelector('[data-role="message"]')?.textContent).toBe('请先连接手表'))
     expect(setup).toHaveBeenCalledTimes(1)
     expect(setup).toHaveBeenCalledWith({ requireCalls: false })
+  })
+
+  it('on an iPhone follows the watch sharing and offers only the call and SMS switches', async () => {
+    setPlatform('ios')
+    Object.assign(watchState, { conn: 'ready', mac: 'AA:BB:CC:00:00:07' })
+    vi.spyOn(watchFacade, 'getIosWatchSharingAuthorization').mockResolvedValue('authorized')
+    const { page, tap } = await openPage()
+    expect(page.querySelector('[data-role="bluetooth"]')).not.toBeNull()
+    expect(page.querySelector('[data-role="keep-alive"]')).toBeNull()
+    await vi.waitFor(() => expect(page.querySelector('[data-role="watch-status"]')!.textContent).toBe('当前手表的共享系统通知已开启'))
+    await tap('apps-toggle')
+    await vi.waitFor(() => expect(page.querySelectorAll('[data-role="app-switch"]')).toHaveLength(2))
+    expect(page.querySelector('[data-role="apps-toggle"]')!.textContent).toContain('收起来电与短信设置')
   })
 })
