@@ -2,7 +2,7 @@
 // job applications; each outcome leaves a local booking and a message in the phone's own inbox.
 import { computed, ref } from 'vue'
 import { translate } from '@/locales'
-import { billingWords, carePrice, caregivers, type BillingMode, type CareJob } from './care-service'
+import { billingLabel, carePrice, caregivers, type BillingMode, type CareJob } from './care-service'
 import { appendLocalBooking } from './local-bookings'
 import { pushLocalInboxMessage } from './local-inbox'
 
@@ -36,8 +36,7 @@ export function createCareDesk(deps: { toast: (text: string) => void; payFlow: (
     const sel = selection.value
     if (!c || !sel) return
     const { unit, total, deposit } = carePrice(c.price, sel.mode, sel.count)
-    const w = billingWords(sel.mode)
-    const label = `${translate(w.word)} ¥${unit}/${translate(w.per)}`
+    const label = translate(billingLabel(sel.mode), { unit })
     const n = sel.count
     close()
     deps.payFlow({

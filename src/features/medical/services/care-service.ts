@@ -71,7 +71,7 @@ export function carePrice(dayPrice: number, mode: BillingMode, count: number): C
   return { unit, total, deposit: roundHalfUp((3 * total) / 10) }
 }
 
-/** The mode's words and price for the payment note and the booking: "按小时 ¥23/时". */
-export function billingWords(mode: BillingMode): { word: string; per: string } {
-  return mode === 'hour' ? { word: '按小时', per: '时' } : mode === 'month' ? { word: '包月', per: '月' } : { word: '按天', per: '天' }
+/** The mode's billing label for the payment note and the booking, as a source text: "按小时 ¥{unit}/时". */
+export function billingLabel(mode: BillingMode): string {
+  return mode === 'hour' ? '按小时 ¥{unit}/时' : mode === 'month' ? '包月 ¥{unit}/月' : '按天 ¥{unit}/天'
 }
