@@ -26,6 +26,13 @@ export interface GroupBuy {
   progress: number
 }
 
+/** 0 to 100; a group without a target has nothing to fill, and odd counts never draw past the bar. */
+function progressOf(joined: number, target: number): number {
+  if (!(target > 0)) return 100
+  const p = Math.round((joined / target) * 100)
+  return Number.isFinite(p) ? Math.max(0, Math.min(100, p)) : joined > 0 ? 100 : 0
+}
+
 export function readGroup(r: unknown): GroupBuy | null {
   if (!isObject(r) || !plainText(r.id)) return null
   const n = (v: unknown) => plainNumber(v) ?? 0
@@ -34,8 +41,7 @@ export function readGroup(r: unknown): GroupBuy | null {
   return {
     id: plainText(r.id), name: plainText(r.name), leader: plainText(r.leader), price: n(r.price), orig: n(r.orig), target, joined,
     pickup: plainText(r.pickup), ends: plainText(r.ends), full: joined >= target || r.st === 'full', mine: n(r.mine) === 1, paid: n(r.paid) === 1,
-    // a group without a target has nothing to fill
-    progress: target > 0 ? Math.min(100, Math.round((joined / target) * 100)) : 100,
+    progress: progressOf(joined, target),
   }
 }
 

@@ -129,7 +129,8 @@ export function createPropertyDesk(deps: PropertyDeskDeps) {
   function rate(id: string, stars: number): void {
     const ticket = storedTicket(id)
     const n = Math.floor(stars)
-    if (!ticket || n < 1 || n > 5) return
+    // a ticket is rated once, when done: a stale page's buttons change nothing
+    if (!ticket || ticket.st !== 'done' || ticket.rate || n < 1 || n > 5) return
     const logs = [...ticket.logs, { ts: now(), txt: `${translate('业主已评价')} ${'★'.repeat(n)}` }]
     postCommunityEvent('ticket.rate', { id, rate: n })
     lists.update('tickets', id, { rate: n, logs })
