@@ -92,7 +92,8 @@ describe('group buying', () => {
     expect(payments[0]).toMatchObject({ amount: 39.9, title: '社区团购新鲜土鸡蛋 30 枚装', note: '南门驿站 · 明天 17:00 后' })
     payments[0]?.done?.()
     expect(readGroup(communityListStore().list('groups').find((x) => x.id === 'GB-01'))?.paid).toBe(true)
-    expect(toast).toHaveBeenCalledTimes(2)
+    // paying gives no points: no toast beyond the three above
+    expect(toast).toHaveBeenCalledTimes(3)
   })
 
   it('counts a group marked full as full, and refuses to join it', () => {
