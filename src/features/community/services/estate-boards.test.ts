@@ -17,7 +17,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const kinds = (post: ReturnType<typeof vi.spyOn>) => post.mock.calls.map((c) => (c[1] as { kind: string }).kind)
+const kinds = (post: { mock: { calls: unknown[][] } }) => post.mock.calls.map((c) => (c[1] as { kind: string }).kind)
 
 describe('notices', () => {
   it('lists pinned notices first, newest first, and marks one read when it is first opened', () => {

@@ -8,7 +8,7 @@ export const PATTERN_SIZE = 118
 const GRID = 13
 const MODULUS = 2147483647
 const FILL_BELOW = 0.42
-export const PASS_SECONDS = 90
+const PASS_SECONDS = 90
 
 /** Park–Miller minimal standard generator, multiplier 48271. */
 export function parkMiller(seed: number): () => number {

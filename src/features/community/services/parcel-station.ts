@@ -29,7 +29,6 @@ export function parcelsOf(copy: CommunityCopy): { waiting: Parcel[]; signed: Par
   return { waiting: all.filter((p) => p.ready), signed: all.filter((p) => !p.ready) }
 }
 
-export const STATION_NAME = '岚栖花园南门驿站'
 
 export function createParcelStation(deps: { toast: (text: string) => void; openLocation: () => void; now?: () => number }) {
   const now = deps.now ?? (() => Date.now())

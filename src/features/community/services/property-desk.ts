@@ -9,7 +9,7 @@ import {
   RESIDENT_ADDRESS, awardCommunityPoints, communityListStore, loadCommunityCopy, nextRecordNumber, postCommunityEvent, rowsOf, type CommunityCopy, type DemoPayment, type Tone,
 } from './community-lists'
 
-export const repairKinds = ['水管漏水', '电路跳闸', '门锁损坏', '电梯异响', '墙面渗水', '公共设施报修'] as const
+const repairKinds = ['水管漏水', '电路跳闸', '门锁损坏', '电梯异响', '墙面渗水', '公共设施报修'] as const
 
 export interface Bill {
   id: string

@@ -7,7 +7,7 @@ const KEY = 'ketong-bookings'
 const TAG = 'local-bookings'
 const KEEP = 100
 
-export type LocalBookingKind = 'doctor' | 'clinic' | 'caregiver'
+type LocalBookingKind = 'doctor' | 'clinic' | 'caregiver'
 
 export interface LocalBookingFields {
   kind: LocalBookingKind
