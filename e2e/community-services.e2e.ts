@@ -2,7 +2,7 @@
 // action, reached the way a user would (profile → community page tiles, profile → doctor page), and
 // a caregiver booked with its deposit paid in demonstration.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type PhonePage } from './harness'
+import { newPhonePage, openSignedIn, seedStorage, useBrowserStack, type AppWindow, type PhonePage } from './harness'
 
 declare const window: AppWindow
 
@@ -166,5 +166,21 @@ describe('medical service pages', () => {
     await toast('报名成功：医院陪护员 · 康乐家护理服务有限公司')
     expect(await stored('ketong-msgs')).toHaveLength(2)
     expect(page.seenErrors).toEqual([])
+  })
+
+  it('starts the wrist demo in the flow the stored mode names and at its first step on every show', async () => {
+    await seedStorage(page, { 'ketong-wmode': 'consult' })
+    await page.evaluate(() => window.__kit.navigateTo('/pages/watch/watch'))
+    await route('pages/watch/watch')
+    await page.locator('[data-page="watch"][data-mode="consult"][data-step="0"]').waitFor({ timeout: 5000 })
+    expect(await page.evaluate(() => localStorage.getItem('ketong-wmode'))).toBeNull()
+    await on('watch').locator('[data-test="next"]').click()
+    await on('watch').locator('[data-test="next"]').click()
+    await page.locator('[data-page="watch"][data-step="2"]').waitFor({ timeout: 5000 })
+    await page.evaluate(() => window.__kit.navigateTo('/pages/care/care'))
+    await route('pages/care/care')
+    await page.evaluate(() => window.__kit.pressBack())
+    await route('pages/watch/watch')
+    await page.locator('[data-page="watch"][data-mode="consult"][data-step="0"]').waitFor({ timeout: 5000 })
   })
 })
