@@ -133,6 +133,19 @@ const SIGNED_IN_PAGES = [
   'pages/meridian/detail?id=10&name=%E8%83%83%E7%BB%8F&acupoint=%E8%B6%B3%E4%B8%89%E9%87%8C',
   'pages/tcm/recommend',
   'pages/support/chat',
+  'pages/prop/prop',
+  'pages/gate/gate',
+  'pages/notice/notice',
+  'pages/market/market',
+  'pages/group/group',
+  'pages/parcel/parcel',
+  'pages/vote/vote',
+  'pages/doctor/doctor',
+  'pages/watch/watch',
+  'pages/fdoctor/fdoctor',
+  'pages/pharmacy/pharmacy',
+  'pages/clinic/clinic',
+  'pages/care/care',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */
