@@ -86,13 +86,14 @@ export function createNeighborPage(deps: NeighborPageDeps = {}) {
   const local = ref(false)
   const sheet = ref<Sheet>('')
   const publish = reactive({ kind: '动态', bounty: DEFAULT_BOUNTY, text: '', sending: false })
-  const cmt = reactive({ postId: '', text: '', list: [] as NeighborComment[], pageNo: 1, more: false, loading: false, sending: false })
+  const cmt = reactive({ postId: '', text: '', list: [] as NeighborComment[], pageNo: 1, more: false, sending: false })
+  const cmtQuery = useQueryState({ getLength: () => cmt.list.length })
+  const cmtBusy = computed(() => cmtQuery.loading || cmtQuery.loadingMore)
   const highlighted = ref('')
   const query = useQueryState({ getLength: () => posts.value.length })
   let postSample = 0
   let commentSample = 0
   let loadRun = 0
-  let commentRun = 0
 
   const shown = computed(() => shownPosts(tab.value, posts.value, building.value, local.value))
   const currentBinding = computed(() => bindings.value.boundList.find((b) => b.estateId === estateId.value) ?? bindings.value.boundList[0])
@@ -292,7 +293,7 @@ export function createNeighborPage(deps: NeighborPageDeps = {}) {
       answer = await api.publish({ estateId: estateId.value, kind: kindCodeOf(kind), content: txt, tags: [kind], bounty })
     } catch (e) {
       ignoreFailure('neighbor/publish', e)
-      tellFailure(e, '发布失败，请稍后重试')
+      tellFailure(e, translate('发布失败，请稍后重试'))
       return
     } finally {
       publish.sending = false
@@ -339,14 +340,13 @@ export function createNeighborPage(deps: NeighborPageDeps = {}) {
   function openComments(p: NeighborPost): void {
     cmt.postId = p.id
     cmt.text = ''
-    cmt.loading = false
     sheet.value = 'cmt'
     void loadComments(true)
   }
 
   async function loadComments(first: boolean): Promise<void> {
     const target = cmtTarget.value
-    if (!target || cmt.loading) return
+    if (!target || (!first && cmtBusy.value)) return
     if (first) {
       cmt.pageNo = 1
       cmt.list = []
@@ -356,19 +356,17 @@ export function createNeighborPage(deps: NeighborPageDeps = {}) {
       cmt.list = target.cmts.map((c) => ({ ...c }))
       return
     }
-    const run = ++commentRun
-    cmt.loading = true
+    const pageNo = cmt.pageNo
     try {
-      const page = readComments(await api.comments(target.id, cmt.pageNo), now())
-      // the sheet may have been opened for another post meanwhile
-      if (run !== commentRun || cmt.postId !== target.id) return
-      cmt.list = cmt.pageNo === 1 ? page.list : [...cmt.list, ...page.list]
+      // a first page overtakes a load still running for the post the sheet showed before
+      const answer = await cmtQuery.run(() => api.comments(target.id, pageNo), first ? { replace: true } : { more: true })
+      if (answer === null || cmt.postId !== target.id) return
+      const page = readComments(answer, now())
+      cmt.list = pageNo === 1 ? page.list : [...cmt.list, ...page.list]
       cmt.more = cmt.list.length < page.total
-      cmt.pageNo++
+      cmt.pageNo = pageNo + 1
     } catch (e) {
       ignoreFailure('neighbor/comments', e)
-    } finally {
-      if (run === commentRun) cmt.loading = false
     }
   }
 
@@ -405,7 +403,7 @@ export function createNeighborPage(deps: NeighborPageDeps = {}) {
       showToast(translate('评论已发布'))
     } catch (e) {
       ignoreFailure('neighbor/comment', e)
-      tellFailure(e, '评论失败，请稍后重试')
+      tellFailure(e, translate('评论失败，请稍后重试'))
     } finally {
       cmt.sending = false
     }
@@ -426,7 +424,7 @@ export function createNeighborPage(deps: NeighborPageDeps = {}) {
       showToast(`${translate('互助已响应')} · ${translate('完成后结悬赏')} +${bounty} ${translate('积分')}`)
     } catch (e) {
       ignoreFailure('neighbor/take', e)
-      tellFailure(e, '接单失败，请稍后重试')
+      tellFailure(e, translate('接单失败，请稍后重试'))
     }
   }
 
@@ -452,7 +450,7 @@ export function createNeighborPage(deps: NeighborPageDeps = {}) {
       showToast(`${translate('互助已完成')} · ${translate('悬赏已结转')}`)
     } catch (e) {
       ignoreFailure('neighbor/finish', e)
-      tellFailure(e, '操作失败，请重试')
+      tellFailure(e, translate('操作失败，请重试'))
     }
   }
 
@@ -467,7 +465,7 @@ export function createNeighborPage(deps: NeighborPageDeps = {}) {
       showToast(translate('已举报 · 管理端将复核处理'))
     } catch (e) {
       ignoreFailure('neighbor/report', e)
-      tellFailure(e, '举报失败，请稍后重试')
+      tellFailure(e, translate('举报失败，请稍后重试'))
     }
   }
 
@@ -486,7 +484,7 @@ export function createNeighborPage(deps: NeighborPageDeps = {}) {
   const openBind = () => openFeature('nbBind')
 
   return {
-    gate, bindings, estateId, tab, building, buildings, posts, hot, counters, points, local, sheet, publish, cmt, highlighted, query,
+    gate, bindings, estateId, tab, building, buildings, posts, hot, counters, points, local, sheet, publish, cmt, cmtBusy, highlighted, query,
     shown, currentBinding, firstWaiting, cmtTarget,
     show: checkGate, retryGate: checkGate, reload: loadLists, setTab, chooseBuilding, chooseEstate, openPublish, setBounty, submitPost,
     toggleLike, openComments, loadMoreComments: () => loadComments(false), sendComment, takeAid, settleAid, report, highlight, openBind,
