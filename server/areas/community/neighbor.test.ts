@@ -74,9 +74,11 @@ describe('neighbour board', () => {
     ['blank text', { kind: 1, content: '   ' }],
     ['a negative bounty', { kind: 2, content: '帮忙', bounty: -5 }],
     ['an extra field', { kind: 1, content: '你好', userId: 1 }],
+    ['a reward above the author\'s points', { kind: 2, content: '帮忙', bounty: 30 }],
   ])('refuses a post with %s', async (_name, body) => {
-    const { me } = await twoNeighbours()
-    const r = (await call(me.token, 'POST', '/neighbor/post/create', body)).body
+    // a bound neighbour who holds no points yet
+    const { other } = await twoNeighbours()
+    const r = (await call(other.token, 'POST', '/neighbor/post/create', body)).body
     expect(r.code).not.toBe(0)
     expect(r.msg).toBeTruthy()
   })

@@ -171,6 +171,9 @@ export async function neighborRoutes(app: FastifyInstance): Promise<void> {
       if (!estate) throw new ApiError(403, NOT_BOUND)
       const author = db.prepare('SELECT nickname FROM member_user WHERE id = ?').get(userId) as { nickname: string } | undefined
       const aid = kind === 2
+      const balance = (db.prepare('SELECT balance FROM community_points WHERE user_id = ?').get(userId) as { balance: number } | undefined)?.balance ?? 0
+      // the reward is paid from the author's points when the request is settled
+      if (aid && bounty > balance) throw new ApiError(400, '积分不足，无法设置该悬赏')
       const id = db.transaction(() => {
         const r = db
           .prepare(
