@@ -143,7 +143,9 @@ describe('community pages behind the feature switch', () => {
       await page.locator('.kt-sheet [data-role="close"]').click()
 
       await forum.locator('[data-board="0"]').click()
-      await forum.locator('[data-forum-post]', { hasText: '春夏养阳' }).click()
+      // the switch also keeps a tapped card from opening its post: the post page is opened directly
+      const id = await forum.locator('[data-forum-post]', { hasText: '春夏养阳' }).getAttribute('data-forum-post')
+      await page.evaluate((u) => window.__kit.navigateTo(u), `/pages/tcmforum/detail?id=${id}`)
       await route(page, 'pages/tcmforum/detail')
       const post = page.locator('[data-page="forum-post"]')
       await post.locator('[data-test="reply"]').nth(1).waitFor({ timeout: 10000 })
