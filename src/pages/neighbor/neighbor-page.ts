@@ -395,9 +395,10 @@ export function createNeighborPage(deps: NeighborPageDeps = {}) {
     try {
       const c = readCreatedComment(await api.comment(target.id, txt), now())
       if (!c.txt) c.txt = txt
+      const before = commentCountOf(target)
       cmt.list = [...cmt.list, c]
       target.cmts = [...target.cmts, c]
-      target.commentCount = commentCountOf(target) + 1
+      target.commentCount = before + 1
       // emptied only now: a refused comment stays in the box
       cmt.text = ''
       showToast(translate('评论已发布'))
