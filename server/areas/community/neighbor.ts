@@ -15,9 +15,9 @@ const page = {
 } as const
 const postIdQuery = { type: 'object', additionalProperties: false, required: ['postId'], properties: { postId: idParam } } as const
 
-export const NEIGHBOR_KINDS: Readonly<Record<number, string>> = { 1: '动态', 2: '求助', 3: '闲置', 4: '技能' }
+const NEIGHBOR_KINDS: Readonly<Record<number, string>> = { 1: '动态', 2: '求助', 3: '闲置', 4: '技能' }
 const KIND_CODES: Readonly<Record<string, number>> = { 动态: 1, 求助: 2, 闲置: 3, 技能: 4 }
-export const COMMENT_MAX = 500
+const COMMENT_MAX = 500
 const POST_MAX = 2000
 const PUBLISH_POINTS = 2
 const NOT_BOUND = '您尚未通过该小区的住户认证'

@@ -11,7 +11,7 @@ const page = {
   pageNo: { type: 'integer', minimum: 1, maximum: 10000 },
   pageSize: { type: 'integer', minimum: 1, maximum: 50 },
 } as const
-export const BOARD_DISABLED = 1_090_004_001
+const BOARD_DISABLED = 1_090_004_001
 const CHECKIN_POINTS = 2
 const DAY = 86_400_000
 const TIPS = ['卯时（5–7 点）起床饮一杯温水，助大肠排浊。', '午时小憩一刻钟，养心安神。', '酉时（17–19 点）肾经当令，宜静不宜劳。']

@@ -3,14 +3,14 @@ import { setStorageSync } from 'kit'
 import * as toast from '@/core/ui/overlays/toast-request'
 import { localSuiteStore } from '@/features/community'
 import { COMMENT_MAX } from '@/features/community/neighbor/neighbor-posts'
-import { createNeighborPage, type neighborApi } from './neighbor-page'
+import { createNeighborPage } from './neighbor-page'
 
 const NOW = Date.UTC(2026, 2, 31, 8, 0)
 const serverPost = (id: number, over: Record<string, unknown> = {}) => ({ id, nickname: '周先生', houseLabel: '2栋', kindCode: 1, content: `帖子${id}`, likeCount: 0, createTime: NOW - id * 60_000, ...over })
 const bound = (estateId: number, estateName = '岚栖花园') => ({ estateId, estateName, houseLabel: '3栋', role: 1, status: 1 })
 
-function server(over: Partial<typeof neighborApi> = {}, bindings: unknown[] = [bound(5)]) {
-  const api = {
+function server(over: Record<string, unknown> = {}, bindings: unknown[] = [bound(5)]) {
+  const defaults = {
     bindStatus: vi.fn(async () => ({ bindings })),
     feed: vi.fn(async () => ({ list: [serverPost(1, { kindCode: 2, bounty: 0, aidStatus: 1 }), serverPost(2)] })),
     aid: vi.fn(async () => ({ list: [] })),
@@ -26,8 +26,9 @@ function server(over: Partial<typeof neighborApi> = {}, bindings: unknown[] = [b
     take: vi.fn(),
     finish: vi.fn(),
     report: vi.fn(),
-    ...over,
   }
+  // the rig's mocks stand in for the page's calls
+  const api = { ...defaults, ...over } as typeof defaults
   const confirm = vi.fn(async () => true)
   const page = createNeighborPage({ api: api as never, serverMode: () => true, confirm, now: () => NOW })
   return { api, page, confirm }

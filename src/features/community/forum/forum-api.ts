@@ -1,7 +1,7 @@
 // The TCM forum's calls under the learning area; callers catch every failure themselves.
 import { httpGet, httpPost } from '@/core/net/request'
 
-export const learningApiBase = '/app-api/learning'
+const learningApiBase = '/app-api/learning'
 const BASE = `${learningApiBase}/forum`
 
 export const getForumBoards = () => httpGet<unknown>(`${BASE}/board/list`)

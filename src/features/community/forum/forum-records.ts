@@ -72,7 +72,7 @@ const flag = (v: unknown) => v === true || v === 1 || v === '1'
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : isObject(v) && Array.isArray(v.list) ? v.list : [])
 
 /** A ms number, or a date-time text read with "-" as "/" (local time); null otherwise. */
-export function forumTime(v: unknown): number | null {
+function forumTime(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null
   const s = text(v)
   if (!s || s.length > 40) return null
