@@ -31,7 +31,7 @@ type Sheet = '' | 'publish' | 'cmt' | 'estate'
 const ESTATE_KEY = 'ketong-nb-estate'
 const HIGHLIGHT_MS = 2000
 
-export const neighborApi = {
+const neighborApi = {
   bindStatus: getCommunityBindStatus,
   feed: getNeighborFeed,
   aid: nbApi.getNeighborAidList,
