@@ -6,7 +6,7 @@ import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
 import { isCancelError } from '@/core/net/request-errors'
 import { communityApiEnabled } from '@/core/net/server-settings'
-import { uploadInfraFile } from '@/core/net/upload'
+import { resolveServedMediaUrl, uploadInfraFile } from '@/core/net/upload'
 import { chooseImageWithPermission } from '@/core/ui/image-picker'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
@@ -122,7 +122,8 @@ export function createBindPage(deps: BindPageDeps = {}) {
     try {
       for (const path of paths.slice(0, free)) {
         if (typeof path !== 'string' || !path) continue
-        const url = await upload(path)
+        // only an address of the app's own server, or https, stands in the application
+        const url = resolveServedMediaUrl(await upload(path))
         if (!url) throw new Error('no address')
         form.proofImages = [...form.proofImages, url]
       }
