@@ -127,8 +127,9 @@ describe('community pages behind the feature switch', () => {
       await forum.locator('[data-test="checkin"]').getByText('已打卡').waitFor()
 
       await forum.locator('[data-board]', { hasText: '药膳同源' }).click()
+      // the board's list replaces the whole forum's once it arrives
+      await expect.poll(() => forum.locator('[data-forum-post]').count(), { timeout: 10000 }).toBe(1)
       await forum.locator('[data-forum-post]', { hasText: '山药薏米粥' }).waitFor()
-      expect(await forum.locator('[data-forum-post]').count()).toBe(1)
 
       await forum.locator('[data-test="publish-open"]').click()
       await page.locator('[data-test="post-send"]').click()
