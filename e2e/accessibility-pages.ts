@@ -189,6 +189,10 @@ export function auditEveryPage(name: Mode['name']): void {
     tokens = await env.stack.signIn(MOBILE, 'e2e-accessibility')
     const upd = await env.stack.api('PUT', '/app-api/member/user/update', { nickname: '无障碍', birthday: '1950-03-01' }, tokens.accessToken)
     expect(upd.code).toBe(0)
+    // a resident of the seeded estate, so the neighbour board is checked with its posts
+    env.stack.server.ctx.db
+      .prepare("INSERT INTO community_binding (user_id, estate_id, building, role, status, created_at) SELECT ?, id, '3栋', 1, 1, 0 FROM community_estate ORDER BY id LIMIT 1")
+      .run(Number(tokens.userId))
     // an order waiting for payment, so the order page shows every card and its action bar
     const address = await env.stack.api<number>('POST', '/app-api/member/address/create', { name: '无障碍', mobile: MOBILE, areaId: 440305, detailAddress: '科技园路1号', defaultStatus: true }, tokens.accessToken)
     const order = await env.stack.api<{ id: number }>('POST', '/app-api/trade/order/create', { items: [{ skuId: 1, count: 1 }], pointStatus: false, deliveryType: 1, addressId: address.data, remark: '放门口' }, tokens.accessToken)
