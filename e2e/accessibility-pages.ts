@@ -120,6 +120,10 @@ const SIGNED_IN_PAGES = [
   'pages/mch/mch',
   'pages/community/community',
   'pages/errand/errand',
+  'pages/neighbor/neighbor',
+  'pages/neighbor/bind',
+  'pages/tcmforum/tcmforum',
+  'pages/tcmforum/detail?id=1',
   'pages/mall/detail?id=3',
   'pages/mall/checkout?skuId=1&qty=1',
   'pages/tcm/weekly',
@@ -207,6 +211,10 @@ export function auditEveryPage(name: Mode['name']): void {
     expect(upd.code).toBe(0)
     // a finished disease analysis, so the analysis pages show their result views
     seedDiseaseReport(env.stack.server.ctx, Number(tokens.userId))
+    // a resident of the seeded estate, so the neighbour board is checked with its posts
+    env.stack.server.ctx.db
+      .prepare("INSERT INTO community_binding (user_id, estate_id, building, role, status, created_at) SELECT ?, id, '3栋', 1, 1, 0 FROM community_estate ORDER BY id LIMIT 1")
+      .run(Number(tokens.userId))
     // an order waiting for payment, so the order page shows every card and its action bar
     const address = await env.stack.api<number>('POST', '/app-api/member/address/create', { name: '无障碍', mobile: MOBILE, areaId: 440305, detailAddress: '科技园路1号', defaultStatus: true }, tokens.accessToken)
     const order = await env.stack.api<{ id: number }>('POST', '/app-api/trade/order/create', { items: [{ skuId: 1, count: 1 }], pointStatus: false, deliveryType: 1, addressId: address.data, remark: '放门口' }, tokens.accessToken)

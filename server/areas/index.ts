@@ -37,6 +37,9 @@ import { dialHostRoutes } from './dial/dial-host'
 import { clinicConsultRoutes } from './clinic/consultation'
 import { doctorConsultRoutes } from './doctor/consult'
 import { communityRoutes } from './community/community'
+import { neighborRoutes } from './community/neighbor'
+import { estateBindRoutes } from './community/estate-bind'
+import { forumRoutes } from './learning/forum'
 import { weeklyRoutes } from './tcm/weekly'
 import { courseRoutes } from './tcm/course'
 import { contentFaqRoutes } from './content/faq'
@@ -90,6 +93,9 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(clinicConsultRoutes, { prefix: '/mch/clinic-consultation' })
   await app.register(doctorConsultRoutes, { prefix: '/doctor/consult' })
   await app.register(communityRoutes, { prefix: '/community' })
+  await app.register(neighborRoutes, { prefix: '/community' })
+  await app.register(estateBindRoutes, { prefix: '/community' })
+  await app.register(forumRoutes, { prefix: '/learning' })
   await app.register(weeklyRoutes, { prefix: '/tcm' })
   await app.register(courseRoutes, { prefix: '/tcm' })
   await app.register(contentFaqRoutes, { prefix: '/content/faq' })

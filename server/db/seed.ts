@@ -17,6 +17,7 @@ import { seedClinicConsultations } from '../areas/clinic/consult-seed'
 import { seedDoctorConsults } from '../areas/doctor/consult-seed'
 import { seedDevicePage } from './seed-device-page'
 import { seedCommunity } from '../areas/community/seed'
+import { seedNeighbourAndForum } from '../areas/community/neighbour-seed'
 import { seedWeeklyAndHelp } from './seed-weekly-help'
 import { seedWellness } from '../areas/tcm/seed-wellness'
 import { seedTcmAnalysis } from './seed-tcm-analysis'
@@ -111,6 +112,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedClinicConsultations(ctx, demoId)
     seedDoctorConsults(ctx, demoId, `/app-api/infra/file/get/${DEMO_AVATAR}`)
     seedCommunity(ctx, demoId, '林秀兰')
+    seedNeighbourAndForum(ctx, demoId)
     seedWeeklyAndHelp(ctx, demoId)
     seedWellness(ctx, demoId)
     seedTcmAnalysis(ctx, demoId)
