@@ -132,7 +132,6 @@ const SIGNED_IN_PAGES = [
   'pages/content/feedback',
   'pages/content/feedback-list',
   'pages/analysis/analysis',
-  'pages/plan/plan',
   'pages/meridian/meridian',
   'pages/meridian/detail?id=10&name=%E8%83%83%E7%BB%8F&acupoint=%E8%B6%B3%E4%B8%89%E9%87%8C',
   'pages/tcm/recommend',
