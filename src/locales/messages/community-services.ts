@@ -77,7 +77,7 @@ export default {
   '全部公告已读': { en: 'All notices read', ja: 'すべてのお知らせを既読にしました' },
 
   // market
-  '发布': { en: 'Post', ja: '出品' },
+  '发布': { en: 'Post', ja: '投稿' },
   '家电': { en: 'Appliances', ja: '家電' },
   '出行': { en: 'Getting about', ja: '外出' },
   '食品': { en: 'Food', ja: '食品' },

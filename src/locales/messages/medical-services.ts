@@ -124,7 +124,7 @@ export default {
   '手表体征 + 健康档案': { en: 'Watch readings + health record', ja: '時計の測定値 + 健康記録' },
   '已随咨询发送：心率 / 睡眠 / 先天禀赋（阴虚质）': { en: 'Sent with the request: heart rate / sleep / constitution (yin deficiency)', ja: '相談と一緒に送信：心拍 / 睡眠 / 体質（陰虚質）' },
   '已回复': { en: 'Answered', ja: '回答済み' },
-  '调理建议': { en: 'Advice', ja: '養生アドバイス' },
+  '调理建议': { en: 'Care advice', ja: '養生のアドバイス' },
   '酸枣仁膏 1 勺': { en: 'Suanzaoren paste, 1 spoon', ja: '酸棗仁膏 1 さじ' },
   '睡前': { en: 'before bed', ja: '就寝前' },
   '睡前按揉三阴交 3 分钟 · 22:00 前入睡': { en: 'Press Sanyinjiao for 3 min before bed · asleep by 22:00', ja: '就寝前に三陰交を 3 分押す・22:00 までに就寝' },
