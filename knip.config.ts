@@ -36,11 +36,9 @@ const config: KnipConfig = {
     'postcss',
     // the accessibility check injects axe-core's script file into the page by its path
     'axe-core',
-    // in the house plan's stack for work still open (markdown answers, QR codes):
+    // in the house plan's stack for work still open (markdown answers):
     // installed with the rest so that a session picks up the same versions
     '@types/markdown-it',
-    'qrcode',
-    '@types/qrcode',
   ],
   ignoreIssues: {
     // A library and the vendors' stand-ins: what they export is their surface (commands the app

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { appendFileSync } from 'node:fs'
 import { launchClosed, newPhonePage, seedSession, seedStorage, useBrowserStack, type AppWindow, type PhonePage, type SessionTokens } from './harness'
 import { audit } from './a11y-audit'
+import { seedDiseaseReport } from '../server/areas/tcm/seed-wellness'
 
 declare const window: AppWindow
 
@@ -111,9 +112,18 @@ const SIGNED_IN_PAGES = [
   'pages/device/weather',
   'pages/device/alert-settings',
   'pages/device/blood-cal',
+  'pages/device/notify',
+  'pages/device/monitor',
+  'pages/device/camera',
+  'pages/device/find-phone-alert',
+  'pages/device/find',
   'pages/mch/mch',
   'pages/community/community',
   'pages/errand/errand',
+  'pages/neighbor/neighbor',
+  'pages/neighbor/bind',
+  'pages/tcmforum/tcmforum',
+  'pages/tcmforum/detail?id=1',
   'pages/mall/detail?id=3',
   'pages/mall/checkout?skuId=1&qty=1',
   'pages/tcm/weekly',
@@ -122,7 +132,6 @@ const SIGNED_IN_PAGES = [
   'pages/content/feedback',
   'pages/content/feedback-list',
   'pages/analysis/analysis',
-  'pages/plan/plan',
   'pages/meridian/meridian',
   'pages/meridian/detail?id=10&name=%E8%83%83%E7%BB%8F&acupoint=%E8%B6%B3%E4%B8%89%E9%87%8C',
   'pages/tcm/recommend',
@@ -132,6 +141,20 @@ const SIGNED_IN_PAGES = [
   'pages/music/music',
   'pages/download/download',
   'pages/ops/ops',
+  'pages/support/chat',
+  'pages/prop/prop',
+  'pages/gate/gate',
+  'pages/notice/notice',
+  'pages/market/market',
+  'pages/group/group',
+  'pages/parcel/parcel',
+  'pages/vote/vote',
+  'pages/doctor/doctor',
+  'pages/watch/watch',
+  'pages/fdoctor/fdoctor',
+  'pages/pharmacy/pharmacy',
+  'pages/clinic/clinic',
+  'pages/care/care',
 ]
 
 /** Pages audited again once a card that covers them at the first show is put aside. */
@@ -191,6 +214,12 @@ export function auditEveryPage(name: Mode['name']): void {
     tokens = await env.stack.signIn(MOBILE, 'e2e-accessibility')
     const upd = await env.stack.api('PUT', '/app-api/member/user/update', { nickname: '无障碍', birthday: '1950-03-01' }, tokens.accessToken)
     expect(upd.code).toBe(0)
+    // a finished disease analysis, so the analysis pages show their result views
+    seedDiseaseReport(env.stack.server.ctx, Number(tokens.userId))
+    // a resident of the seeded estate, so the neighbour board is checked with its posts
+    env.stack.server.ctx.db
+      .prepare("INSERT INTO community_binding (user_id, estate_id, building, role, status, created_at) SELECT ?, id, '3栋', 1, 1, 0 FROM community_estate ORDER BY id LIMIT 1")
+      .run(Number(tokens.userId))
     // an order waiting for payment, so the order page shows every card and its action bar
     const address = await env.stack.api<number>('POST', '/app-api/member/address/create', { name: '无障碍', mobile: MOBILE, areaId: 440305, detailAddress: '科技园路1号', defaultStatus: true }, tokens.accessToken)
     const order = await env.stack.api<{ id: number }>('POST', '/app-api/trade/order/create', { items: [{ skuId: 1, count: 1 }], pointStatus: false, deliveryType: 1, addressId: address.data, remark: '放门口' }, tokens.accessToken)

@@ -1,10 +1,12 @@
 // The health analysis, meridian and acupoint pages against the stand-in server: the user's tiles and
-// baseline trend from a month of readings, the meridian list with its acupoint search, a meridian's
-// detail with a highlighted acupoint, and the recommended acupoints leading into it.
+// baseline trend from a month of readings, the weekly report generated from them with its abnormal
+// figures, the meridian list with its acupoint search and check-in, a meridian's detail with a
+// highlighted acupoint, and the recommended acupoints leading into it.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { newPhonePage, openSignedIn, useBrowserStack, type PhonePage, type SessionTokens } from './harness'
-import { seedMeasurementHistory } from '../server/db/seed-tcm-analysis'
+import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type PhonePage, type SessionTokens } from './harness'
+import { seedMeasurementHistory, seedReading } from '../server/db/seed-tcm-analysis'
 import { seedRecommendedAcupoints } from '../server/areas/tcm/meridian'
+import { queueGenerationScript } from '../server/areas/tcm/generation'
 
 const env = useBrowserStack()
 const USER = '13800138471'
@@ -16,6 +18,8 @@ beforeAll(async () => {
   tokens = await env.stack.signIn(USER, 'e2e-tcm-analysis')
   seedMeasurementHistory(env.stack.server.ctx, Number(tokens.userId), 40)
   seedRecommendedAcupoints(env.stack.server.ctx, Number(tokens.userId))
+  // a raised blood pressure yesterday, for the analysis to find
+  seedReading(env.stack.server.ctx, Number(tokens.userId), env.stack.server.ctx.now() - 20 * 3600000, { hr: 74, hps: 152, lps: 95, oxy: 97 })
 })
 
 async function signedIn(route: string): Promise<PhonePage> {
@@ -51,6 +55,58 @@ describe('health analysis', () => {
   })
 })
 
+describe('health analysis report', () => {
+  it('generates the weekly report, counts its abnormal values and leads to them and to the doctor reminder', async () => {
+    const page = await signedIn('pages/analysis/analysis')
+    try {
+      const report = page.locator('[data-test="report"]')
+      await report.locator('[data-test="empty"]').waitFor({ timeout: 15000 })
+      expect(await page.locator('[data-test="overview-tag"]').textContent()).toBe('待分析')
+      expect(await page.locator('[data-test="abnormal-count"]').textContent()).toBe('—')
+      expect(await page.locator('[data-test="see-abnormal"]').count()).toBe(0)
+
+      // the generation runs a few seconds: the page polls until it is done
+      queueGenerationScript(env.stack.server.ctx, Number(tokens.userId), 'disease', { durationMs: 4000 })
+      await report.locator('[data-test="generate"]').click()
+      await report.locator('[data-test="generating"]').waitFor({ timeout: 5000 })
+      await report.locator('[data-test="result"]').waitFor({ timeout: 20000 })
+
+      expect(await page.locator('[data-test="overview-tag"]').textContent()).toBe('存在异常')
+      expect(await page.locator('[data-test="abnormal-count"]').textContent()).toBe('2')
+      expect(await page.locator('[data-test="overview-text"]').textContent()).toContain('当前有 2 项近期分析指标异常')
+      expect(await report.locator('[data-test="abn-summary"]').textContent()).toBe('近期分析发现2项异常：收缩压偏高 · 舒张压偏高')
+      const indicators = report.locator('[data-test="indicator"]')
+      expect(await indicators.count()).toBe(2)
+      expect(await indicators.first().textContent()).toContain('152 mmHg')
+
+      // "查看异常" brings the abnormal card to the top of the screen
+      await page.locator('[data-test="see-abnormal"]').click()
+      await expect
+        .poll(async () => {
+          const card = await page.locator('#disAbnCard').boundingBox()
+          return card ? card.y < 200 : false
+        }, { timeout: 5000 })
+        .toBe(true)
+
+      // a cited reference opens in the system browser
+      // (the test build puts the simulated phone on the page's window)
+      await indicators.first().locator('[data-test="indicator-ref"]').click()
+      await expect
+        .poll(async () => ((await page.evaluate(() => (window as unknown as AppWindow).__phone.actions())) as Array<{ kind: string; detail?: { url?: string } }>).filter((a) => a.kind === 'open-url').map((a) => a.detail?.url))
+        .toEqual([expect.stringMatching(/^https:\/\/.+health-literacy/)])
+
+      // two abnormal values: see a doctor, with the server's advice and our caution
+      expect(await report.locator('[data-test="seek-banner"]').textContent()).toContain('建议近期到医院心内科复查')
+      await report.locator('[data-test="next-action"]').click()
+      await page.locator('.kit-dialog-content').getByText('建议近期到医院心内科复查。本分析不构成医疗建议，请及时就医').waitFor({ timeout: 5000 })
+      await page.locator('.kit-modal-confirm').click()
+      expect(page.seenErrors).toEqual([])
+    } finally {
+      await page.close()
+    }
+  })
+})
+
 describe('meridians and acupoints', () => {
   it('searches an acupoint, opens it highlighted in its meridian, and switches the acupoint kinds', async () => {
     const page = await signedIn('pages/meridian/meridian')
@@ -58,6 +114,15 @@ describe('meridians and acupoints', () => {
       await page.locator('[data-test="meridian"]').first().waitFor({ timeout: 15000 })
       expect(await page.locator('[data-test="meridian"]').count()).toBe(14)
       await page.locator('[data-test="on-duty"] h2').waitFor({ timeout: 10000 })
+
+      // the header checks in the meridian dimension once a day
+      const checkin = page.locator('[data-test="meridian-checkin"]')
+      expect(await checkin.textContent()).toContain('打卡')
+      await checkin.click()
+      await page.locator('.kt-toast--shown:visible', { hasText: '经络打卡成功' }).waitFor({ timeout: 10000 })
+      await expect.poll(() => checkin.textContent()).toContain('已打卡✓')
+      await checkin.click()
+      await page.locator('.kt-toast--shown:visible', { hasText: '今日已打卡' }).waitFor({ timeout: 10000 })
 
       // typing waits for the keyword to be still; the blanks around it are not searched
       const search = page.locator('[data-test="search"]')

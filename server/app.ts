@@ -22,6 +22,7 @@ import { registerAreas } from './areas/index'
 import { registerTestRoutes } from './areas/test-routes'
 import { setAppFileHeaders } from './lib/static-headers'
 import { legalPageRoutes } from './areas/content/legal-pages'
+import { referencePageRoutes } from './areas/tcm/reference-pages'
 import { registerOutsideServices } from './areas/outside'
 import { installMemberSocket } from './lib/member-push'
 
@@ -147,6 +148,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   await app.register(registerAreas, { prefix: '/app-api' })
   if (testMode) await app.register(registerTestRoutes, { prefix: '/__test', refusals })
   await app.register(legalPageRoutes, { prefix: '/legal' })
+  await app.register(referencePageRoutes, { prefix: '/reference' })
   await app.register(registerOutsideServices, { prefix: '/outside' })
   installMemberSocket(app)
 

@@ -119,7 +119,9 @@ export function createWatchNotifyPlugin(o: WatchNotifyOptions) {
     canQueryInstalledApps: () => true,
     getNotificationApps: (pkgs: string[] | string, cb: (apps: Array<{ pkg: string; name: string; icon: string }>) => void) => {
       const list = Array.isArray(pkgs) ? pkgs : String(pkgs).split(',')
-      later(() => cb(list.map((pkg) => ({ pkg, name: INSTALLED_APPS.find((a) => a.pkg === pkg)?.name ?? pkg.split('.').pop() ?? pkg, icon: '' }))))
+      // only the asked packages that are installed, as the phone's package manager reports them
+      const asked = new Set(list.map((p) => String(p).toLowerCase()))
+      later(() => cb(INSTALLED_APPS.filter((a) => asked.has(a.pkg.toLowerCase())).map((a) => ({ pkg: a.pkg, name: a.name, icon: '' }))))
     },
     setLogEnabled: (on: boolean) => void (log = !!on),
     get logEnabled() {

@@ -84,6 +84,17 @@ describe('nyWatchNotify', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(api.settingsTrips()).toEqual(['android.settings.ACTION_NOTIFICATION_LISTENER_SETTINGS'])
   })
+
+  it('reports only the asked apps that are installed, with their names', async () => {
+    const { plugin } = setup()
+    let apps: unknown = null
+    plugin.getNotificationApps(['com.tencent.mm', 'com.whatsapp', 'COM.TENCENT.MOBILEQQ'], (a) => (apps = a))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(apps).toEqual([
+      { pkg: 'com.tencent.mm', name: '微信', icon: '' },
+      { pkg: 'com.tencent.mobileqq', name: 'QQ', icon: '' },
+    ])
+  })
 })
 
 describe('nyUploadKeepalive', () => {

@@ -38,6 +38,9 @@ import { clinicConsultRoutes } from './clinic/consultation'
 import { doctorConsultRoutes } from './doctor/consult'
 import { communityRoutes } from './community/community'
 import { learningRoutes } from './learning/learning'
+import { neighborRoutes } from './community/neighbor'
+import { estateBindRoutes } from './community/estate-bind'
+import { forumRoutes } from './learning/forum'
 import { weeklyRoutes } from './tcm/weekly'
 import { courseRoutes } from './tcm/course'
 import { contentFaqRoutes } from './content/faq'
@@ -47,6 +50,8 @@ import { wellnessRoutes } from './tcm/wellness'
 import { meridianRoutes } from './tcm/meridian'
 import { endowmentRoutes } from './tcm/endowment'
 import { healthProfileRoutes } from './member/health-profile'
+import { memberLocationRoutes } from './member/location'
+import { supportChatRoutes } from './support/support-chat'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -90,6 +95,9 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(doctorConsultRoutes, { prefix: '/doctor/consult' })
   await app.register(communityRoutes, { prefix: '/community' })
   await app.register(learningRoutes, { prefix: '/learning' })
+  await app.register(neighborRoutes, { prefix: '/community' })
+  await app.register(estateBindRoutes, { prefix: '/community' })
+  await app.register(forumRoutes, { prefix: '/learning' })
   await app.register(weeklyRoutes, { prefix: '/tcm' })
   await app.register(courseRoutes, { prefix: '/tcm' })
   await app.register(contentFaqRoutes, { prefix: '/content/faq' })
@@ -99,4 +107,6 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(meridianRoutes, { prefix: '/tcm' })
   await app.register(endowmentRoutes, { prefix: '/tcm' })
   await app.register(healthProfileRoutes, { prefix: '/member/health-profile' })
+  await app.register(memberLocationRoutes, { prefix: '/member/location' })
+  await app.register(supportChatRoutes, { prefix: '/member/customer-service/chat' })
 }

@@ -74,6 +74,33 @@ const documentVersions: DocumentVersion[] = [
     titles: { zh: '产品说明书', en: 'Product manual', ja: '製品取扱説明書' },
     body: fromFiles('product_manual'),
   },
+  {
+    // the method the archive's organ radar card links to
+    code: 'review_ref_lanqi_tcm_wellness',
+    versionNo: '1.0',
+    effective: '2026-01-01',
+    titles: { zh: '岚栖健康档案算法说明', en: 'How the Lanqi health archive is calculated', ja: '岚栖健康アーカイブの算出方法' },
+    body: {
+      zh: {
+        html:
+          '<h2>五脏六腑雷达</h2><p>每个脏腑轴的分值（0~100）先由近期的手表测量（心率、血压、血氧、心电与 HRV）按项目映射得出，再依体质测评结果与出生年、当前时节的五运六气作修正。</p>' +
+          '<p>每轴列出预期指标、接收指标与实际参与评分的指标数；数据不足的轴不生成分值，也不计入图形。胆轴只反映 HRV 相对个人基线的偏离幅度，不推断胆囊功能。</p>' +
+          '<h2>先天禀赋</h2><p>先天禀赋依出生日期（阴历先换算为公历）推算出生年的岁运、司天在泉与出生时节的六气，结果供养生参考，不作为医疗诊断依据。</p>',
+      },
+      en: {
+        html:
+          '<h2>Organ radar</h2><p>Each organ axis scores 0 to 100: recent watch readings (heart rate, blood pressure, blood oxygen, ECG and HRV) are mapped item by item, then corrected by the constitution quiz and by the five movements and six qi of the birth year and the present season.</p>' +
+          '<p>Each axis shows the indicators expected, received and used. An axis without enough data gets no score and is left out of the drawing. The gallbladder axis only shows how far HRV departs from the personal baseline; it says nothing about the gallbladder itself.</p>' +
+          '<h2>Innate endowment</h2><p>The endowment is derived from the birth date (a lunar date is first converted): the movement of the birth year, its governing and fountain qi, and the qi of the season of birth. It is a wellness reference, not a medical diagnosis.</p>',
+      },
+      ja: {
+        html:
+          '<h2>五臓六腑レーダー</h2><p>各臓腑の軸の点数（0〜100）は、最近のウォッチの測定（心拍数、血圧、血中酸素、心電図と HRV）を項目ごとに換算し、体質チェックの結果と、生まれ年および現在の季節の五運六気で補正したものです。</p>' +
+          '<p>各軸には予定・受信・実際に採点に使った指標の数を示します。データ不足の軸は点数を出さず、図にも含めません。胆の軸は HRV が個人の基準値からどれだけ離れているかだけを示し、胆のうの機能は推定しません。</p>' +
+          '<h2>先天の素質</h2><p>先天の素質は生年月日（旧暦は新暦に換算）から、生まれ年の歳運、司天・在泉と生まれた季節の六気を推算したもので、養生の参考であり医学的な診断ではありません。</p>',
+      },
+    },
+  },
 ]
 
 /** Midnight of a China date, in ms. */

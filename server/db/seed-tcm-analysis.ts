@@ -42,3 +42,13 @@ export function seedTcmAnalysis(ctx: ServerContext, userId: number): void {
   seedMeasurementHistory(ctx, userId, 40)
   seedRecommendedAcupoints(ctx, userId)
 }
+
+/** One reading of a member at a time, e.g. a raised blood pressure for the disease analysis to find. */
+export function seedReading(ctx: ServerContext, userId: number, at: number, vals: Record<string, number>): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO health_measurement_record (user_id, device_record_id, mac, record_type, measurement_time, measurement_date, vals, created_at, updated_at)
+       VALUES (?, 0, '', 'LIVE', ?, ?, ?, ?, ?)`,
+    )
+    .run(userId, at, new Date(at + ZONE_MS).toISOString().slice(0, 10), JSON.stringify(vals), at, at)
+}

@@ -10,6 +10,7 @@ import { seedConsultConversations } from './seed-consult'
 import { seedMerchants } from '../areas/mch/seed'
 import { seedFamily } from './seed-family'
 import { seedHealthArchive } from '../areas/tcm/endowment-seed'
+import { seedRelativeLocations } from '../areas/member/location-seed'
 import { seedShop } from './seed-shop'
 import { seedDialFiles } from '../areas/dial/dial-files'
 import { seedClinicConsultations } from '../areas/clinic/consult-seed'
@@ -17,9 +18,11 @@ import { seedDoctorConsults } from '../areas/doctor/consult-seed'
 import { seedDevicePage } from './seed-device-page'
 import { seedCommunity } from '../areas/community/seed'
 import { seedLearning } from '../areas/learning/seed'
+import { seedNeighbourAndForum } from '../areas/community/neighbour-seed'
 import { seedWeeklyAndHelp } from './seed-weekly-help'
 import { seedWellness } from '../areas/tcm/seed-wellness'
 import { seedTcmAnalysis } from './seed-tcm-analysis'
+import { seedSupportChat } from '../areas/support/support-seed'
 
 /** Stored like an upload, under a fixed name. */
 const DEMO_AVATAR = 'da7a' + '0'.repeat(27) + '1.png'
@@ -111,13 +114,16 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedDoctorConsults(ctx, demoId, `/app-api/infra/file/get/${DEMO_AVATAR}`)
     seedCommunity(ctx, demoId, '林秀兰')
     seedLearning(ctx, demoId)
+    seedNeighbourAndForum(ctx, demoId)
     seedWeeklyAndHelp(ctx, demoId)
     seedWellness(ctx, demoId)
     seedTcmAnalysis(ctx, demoId)
+    seedSupportChat(ctx, demoId)
   })()
   // tests (and the browser suite) start from a demo account without a family
   if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
   if (!ctx.testMode) seedHealthArchive(ctx, DEMO_MOBILE)
+  if (!ctx.testMode) seedRelativeLocations(ctx, DEMO_MOBILE)
   seedDialFiles(ctx)
 }
 

@@ -32,7 +32,9 @@ function decode(buf: Buffer): Rgba | null {
   const kind = sniffFileKind(buf.subarray(0, 16))
   try {
     if (kind?.mime === 'image/jpeg') {
-      return jpeg.decode(buf, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: consultImageLimits.maxMegapixels, maxMemoryUsageInMB: 512 })
+      const img = jpeg.decode(buf, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: consultImageLimits.maxMegapixels, maxMemoryUsageInMB: 512 })
+      // pixels only: the decoder hands back the EXIF block too, which the encoder would write again
+      return { width: img.width, height: img.height, data: img.data }
     }
     if (kind?.mime === 'image/png') {
       // the header's size is checked before decoding: a small file may claim a huge picture

@@ -3,6 +3,7 @@ import { ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { ignoreFailure } from '../../lib/ignored-failure'
 import { utc8DayOf } from '../../../lib/vitals/bounds'
+import { neighborPostExtras, type NeighborPostRow } from './neighbor'
 
 // The community area: the caller's estate bindings, the neighbour feed of an estate the caller is
 // bound to, the canteen's week menu and the caller's points. Nothing here reads another member's
@@ -51,7 +52,7 @@ const tagsOf = (text: string): string[] => {
   }
 }
 
-const postView = (userId: number) => (p: PostRow) => ({
+const basePostView = (userId: number) => (p: PostRow) => ({
   id: p.id,
   authorName: p.author_name,
   building: p.building,
@@ -76,6 +77,8 @@ const ymd = utc8DayOf
 export async function communityRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx
   const db = ctx.db
+  // the rows hold the neighbour board's columns too (SELECT *)
+  const postView = (userId: number) => (p: PostRow) => ({ ...basePostView(userId)(p), ...neighborPostExtras(db, userId, p as NeighborPostRow) })
 
   const bindings = (userId: number) =>
     db

@@ -12,6 +12,8 @@ const defaults = {
   // the national health commission's document on TCM health promotion
   healthPromotion: 'https://www.nhc.gov.cn/guihuaxxs/zhongyiyao/tcm-health-promotion.pdf',
   yunqi: 'https://www.natcm.gov.cn/kejisi/zhengcewenjian/yunqi.html',
+  // the health-literacy explanation, the main source of the vital-sign reference table
+  healthLiteracy: 'https://www.nhc.gov.cn/wjw/jkjy/health-literacy-interpretation.pdf',
 }
 
 function setting(key: keyof typeof defaults): string {
@@ -33,6 +35,15 @@ export const quizReferenceUrl = (key: string) =>
 export function planReferenceUrl(key: 'diet' | 'living' | 'exercise' | 'emotion' | 'meridian' | 'yunqi'): string {
   if (key === 'yunqi') return setting('yunqi')
   return page(setting('healthPromotion'), key === 'meridian' ? 3 : 2)
+}
+
+export type AnalysisReferenceKey = 'tcm' | 'health' | 'wellness'
+
+/** The health analysis report's documents: TCM theory, health literacy, TCM health promotion. */
+export function analysisReferenceUrl(key: AnalysisReferenceKey): string {
+  if (key === 'tcm') return setting('yunqi')
+  if (key === 'health') return setting('healthLiteracy')
+  return page(setting('healthPromotion'), 2)
 }
 
 export async function openReferenceLink(url: string): Promise<void> {

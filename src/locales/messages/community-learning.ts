@@ -39,7 +39,7 @@ export default {
   // classics study page
   '典籍学堂 · 读经典 获积分': { en: 'Classics school · read the classics, earn points', ja: '古典講座 · 古典を読んでポイント獲得' },
   '今日学习': { en: 'Today', ja: '今日の学習' },
-  '累计': { en: 'in all', ja: '累計' },
+  '累计': { en: 'total', ja: '累計' },
   '学习积分 {n} 分': { en: 'study points {n}', ja: '学習ポイント {n}' },
   '再学': { en: 'Study', ja: 'あと' },
   '分钟可得 1 积分 · 10 分钟兑换 1 积分': { en: 'more minutes for 1 point · 10 minutes make 1 point', ja: '分で1ポイント · 10分で1ポイント' },
@@ -54,7 +54,7 @@ export default {
   '交流学习心得': { en: 'Share what you learned', ja: '学びを語り合う' },
   '典籍库': { en: 'Classics library', ja: '古典ライブラリ' },
   '分类浏览 · 学时兑积分': { en: 'Browse by topic · study time earns points', ja: '分類で探す · 学習時間でポイント' },
-  '内经研读': { en: 'Inner Canon', ja: '内経研究' },
+  '内经研读': { en: 'Inner Canon study', ja: '内経研究' },
   '五运六气': { en: 'Five movements, six qi', ja: '五運六気' },
   '药膳同源': { en: 'Food as medicine', ja: '薬膳同源' },
   '已学': { en: 'studied', ja: '学習済み' },

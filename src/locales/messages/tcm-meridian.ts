@@ -78,4 +78,5 @@ export default {
   '年份超出支持范围（1900-2100）': { en: 'Years 1900 to 2100 only', ja: '対応する年は 1900〜2100 年です' },
   '年份超出支持范围（1900-2100），请选择其他年份': { en: 'Years 1900 to 2100 only; please choose another year', ja: '対応する年は 1900〜2100 年です。別の年を選んでください' },
   '五运六气获取失败，请稍后重试': { en: 'The year could not be loaded; please try again later', ja: '五運六気を取得できませんでした。しばらくしてからお試しください' },
+  '已打卡✓': { en: 'Checked in ✓', ja: 'チェック済み ✓' },
 } satisfies MessageTable

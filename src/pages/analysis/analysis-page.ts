@@ -1,7 +1,7 @@
-// The health analysis page: the member chips, the twelve tiles, the retest list and the baseline
-// chart of the selected member, loaded a settled moment after each show.
+// The health analysis page: the member chips, the twelve tiles, the retest list, the baseline chart
+// and the generated report of the selected member, loaded a settled moment after each show.
 import { computed, reactive, watch } from 'vue'
-import { navigateTo } from 'kit'
+import { createSelectorQuery, navigateTo, pageScrollTo, showModal } from 'kit'
 import dayjs from 'dayjs'
 import { translate } from '@/locales'
 import { isLoggedIn } from '@/core/session/session'
@@ -13,6 +13,20 @@ import { ignored } from '@/core/failures/ignore-failure'
 import { loadFamilyMembers, syncFamilyMembers, type FamilyMember } from '@/features/family'
 import { watchFacade } from '@/features/watch/facade'
 import { createDelayedShow } from '@/features/vitals'
+import { openReferenceLink } from '@/features/tcm/reference-links'
+import { createDiseaseAnalysisCycle, type AnalysisApi } from '@/features/tcm/analysis/disease-cycle'
+import { levelTag } from '@/features/tcm/analysis/report-rules'
+import {
+  abnormalFigure,
+  analysisNextAction,
+  analysisReferenceLinks,
+  analysisReport,
+  overviewDescription,
+  overviewTag,
+  seekMedicalText,
+  subjectParts,
+  summaryBanner,
+} from '@/features/tcm/analysis/analysis-report'
 import {
   analysisTarget,
   baselineInterpretation,
@@ -27,17 +41,22 @@ import {
   trendEmptyText,
   trendPeriods,
   weightAxisTicks,
+  type AnalysisTarget,
   type BaselineChip,
   type TrendPeriod,
 } from '@/features/tcm/analysis'
 
-export function createAnalysisPage() {
+/** The cycle's target id: a relative's account, else none (the user; a member without one is never asked). */
+const cycleTarget = (t: AnalysisTarget) => (t.kind === 'relative' ? t.userId : undefined)
+
+export function createAnalysisPage(deps: { reportApi?: AnalysisApi } = {}) {
   const loads = createAnalysisLoads()
   const page = reactive({
     family: loadFamilyMembers() as FamilyMember[],
     selectedId: '',
     shown: false,
     chartReady: false,
+    referencesOpen: false,
   })
   let showGen = 0
 
@@ -46,6 +65,19 @@ export function createAnalysisPage() {
     return list.find((m) => m.id === page.selectedId) ?? list.find((m) => m.rel === '本人') ?? list[0] ?? null
   })
   const target = computed(() => analysisTarget(selected.value))
+  // an answer counts only on the page shown when it was asked, for the person it was asked for
+  const analysis = createDiseaseAnalysisCycle(deps.reportApi, {
+    admit: () => {
+      const gen = showGen
+      const key = targetKey(target.value)
+      return () => page.shown && gen === showGen && targetKey(target.value) === key
+    },
+  })
+  /** A member without an account of their own gets no report: asking would answer the user's. */
+  const reportBlocked = computed(() => target.value.kind === 'missing')
+  function loadReport(): Promise<void> {
+    return reportBlocked.value ? Promise.resolve() : analysis.loadLatestAnalysis()
+  }
   const selectedIndex = computed(() => Math.max(0, page.family.findIndex((m) => m.id === selected.value?.id)))
 
   const stillSelected = (id: string) => selected.value?.id === id
@@ -90,11 +122,40 @@ export function createAnalysisPage() {
     translate(loads.vitalsLoading.value ? '正在获取云端检测数据…' : loads.state.message || '数据来自云端最近检测记录，无记录的指标显示为 --'),
   )
 
+  const report = computed(() => analysisReport(analysis.cycle.result))
+  const reportView = computed(() => {
+    const r = report.value
+    const desc = overviewDescription(r)
+    const banner = summaryBanner(r)
+    const items = r.picked.length ? r.rows.map((x) => `${translate(x.label)}${translate(x.direction)}`).join(' · ') : ''
+    const subject = subjectParts(selected.value)
+    return {
+      tag: overviewTag(r),
+      description: translate(desc.text, desc.params),
+      abnormalFigure: abnormalFigure(r),
+      banner: { tone: banner.tone, text: translate(banner.text, banner.withItems ? { n: r.picked.length, items } : undefined) },
+      level: levelTag(analysis.cycle.result ?? {}),
+      subject: [subject.name, translate(subject.rel), subject.age ? translate('{n}岁', { n: subject.age }) : ''].filter(Boolean).join(' · '),
+      nextAction: analysisNextAction(analysis.cycle.result),
+      seekMedical: seekText(),
+    }
+  })
+  function seekText(): string {
+    const s = seekMedicalText(analysis.cycle.result)
+    return s.fromServer ? s.text : translate(s.text)
+  }
+
   watch(
     () => targetKey(target.value),
     () => {
+      page.referencesOpen = false
+      void analysis.switchTarget(cycleTarget(target.value), page.shown && page.chartReady && !reportBlocked.value)
       if (page.chartReady) void loads.restartTrend(target.value)
     },
+  )
+  watch(
+    () => report.value.westernView,
+    () => (page.referencesOpen = false),
   )
 
   function setPeriod(p: TrendPeriod) {
@@ -121,6 +182,7 @@ export function createAnalysisPage() {
     loads.rebuildRows(selected.value?.id ?? '')
     void loadVitals()
     void watchFacade.ensureInit().catch(ignored('analysis/ensure-init'))
+    void loadReport()
     void loads.loadBaselineTrend(target.value)
   }
   const delayed = createDelayedShow(() => void settledLoad(), 450)
@@ -130,6 +192,7 @@ export function createAnalysisPage() {
     showGen++
     loads.invalidate()
     delayed.hide()
+    analysis.stopAnalysisPolling()
   }
 
   function show() {
@@ -152,14 +215,66 @@ export function createAnalysisPage() {
         })
         .catch(ignored('analysis/refresh-family'))
     }
+    void loadReport()
     void loads.loadBaselineTrend(target.value)
     void loadVitals().then(() => showToast(translate('已刷新')))
   }
-  useReconnectReload(() => Promise.allSettled([loadVitals(), loads.loadBaselineTrend(target.value)]))
+  useReconnectReload(() => Promise.allSettled([loadVitals(), loadReport(), loads.loadBaselineTrend(target.value)]))
+
+  /** Only the documents this report cites, and the three fixed ones, are opened. */
+  function openReference(url: string): void {
+    const fixed = Object.values(analysisReferenceLinks).map((f) => f())
+    if (report.value.links.has(url) || fixed.includes(url)) void openReferenceLink(url)
+  }
+
+  async function scrollToAbnormal(): Promise<void> {
+    if (!report.value.picked.length) return
+    try {
+      const [viewport, card, banner] = await createSelectorQuery()
+        .selectViewport()
+        .scrollOffset()
+        .select('#disAbnCard')
+        .boundingClientRect()
+        .select('#abnSummary')
+        .boundingClientRect()
+        .exec()
+      const one = (r: unknown) => (r && !Array.isArray(r) ? (r as { top?: number; scrollTop?: number }) : null)
+      const goal = one(card) ?? one(banner)
+      if (typeof goal?.top !== 'number') return
+      const offset = Number(one(viewport)?.scrollTop) || 0
+      await pageScrollTo({ scrollTop: Math.max(0, offset + goal.top - 20), duration: 300 })
+    } catch (e) {
+      // a page that moved on while it was measured scrolls nowhere
+      ignored('analysis/scroll-abnormal')(e)
+    }
+  }
+
+  function runNextAction(): void {
+    const next = reportView.value.nextAction
+    if (!next) return
+    if (next.action === 'CONSULT_AI') {
+      void navigateTo({ url: '/pages/agent/agent' }).catch(ignored('analysis/next-agent'))
+      return
+    }
+    void showModal({
+      title: translate('就医提醒'),
+      content: `${reportView.value.seekMedical}。${translate('本分析不构成医疗建议，请及时就医')}`,
+      showCancel: false,
+      confirmText: translate('我知道了'),
+    }).catch(ignored('analysis/seek-medical'))
+  }
 
   return {
     page,
     loads,
+    analysis,
+    report,
+    reportView,
+    reportBlocked,
+    openReference,
+    scrollToAbnormal,
+    runNextAction,
+    toggleReferences: () => (page.referencesOpen = !page.referencesOpen),
     selected,
     target,
     selectedIndex,

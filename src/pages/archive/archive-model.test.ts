@@ -78,6 +78,16 @@ describe('family overview', () => {
     expect(r.map((x) => x.type)).toEqual(['本人型', '按记录匹配'])
   })
 
+  it('shows its own texts in the user language, the server type as it comes', () => {
+    const english = (s: string) => ({ 禀赋信息待完善: 'To be completed', 尚未推算: 'Not calculated', 注意: 'Caution' })[s] ?? s
+    const r = buildFamilyOverview([self, father], [{ self: true, endowmentType: '', fortuneConflict: 2 }, { relativeId: 5, endowmentType: '水润体' }], '9', 'ready', {}, english)
+    expect(r.map((x) => [x.type, x.conflict, x.cls])).toEqual([
+      ['To be completed', 'Caution', 't-crit'],
+      ['水润体', '', 't-warn'],
+    ])
+    expect(buildFamilyOverview([self], [], '9', 'ready', {}, english)[0]!.type).toBe('Not calculated')
+  })
+
   it.each([
     [{ self: true, fortuneConflict: 2 }, '注意', 't-crit'],
     [{ self: true, fortuneConflict: '0' }, '平顺', 't-ok'],

@@ -222,6 +222,16 @@ export interface FamilyOverviewRow {
 
 export type FamilyStatus = 'loading' | 'ready' | 'error'
 
+/** An item of the server's family endowment list; every field may be missing. */
+export interface FamilyEndowmentItem extends Rec {
+  self?: unknown
+  relativeId?: unknown
+  userId?: unknown
+  endowmentType?: unknown
+  fortuneConflictName?: unknown
+  fortuneConflict?: unknown
+}
+
 /** The member's own account id as text; the current user's for the own entry. */
 function memberUserIdText(member: FamilyMember, currentUserId: string): string {
   if (isSelfEntry(member)) return currentUserId
@@ -271,19 +281,17 @@ export function buildFamilyOverview(
       if (!conflict && isObject(fc)) conflict = trimmedText(own(fc, 'Name')) || trimmedText(own(fc, 'name'))
       else if (!conflict && hasValue(fc) && plainNumber(fc) !== undefined) {
         const level = plainNumber(fc)
-        conflict = fortuneConflictLabel(level)
+        const label = fortuneConflictLabel(level)
+        conflict = label ? translate(label) : ''
         cls = level === 0 ? 't-ok' : level === 2 ? 't-crit' : 't-warn'
       }
       if (conflict && conflict.includes(okWord)) cls = 't-ok'
       else if (conflict && conflict.includes(critWord)) cls = 't-crit'
     }
+    // the server's type as it comes; the texts of our own in the user's language
     const type = report
-      ? trimmedText(own(report, 'endowmentType')) || '禀赋信息待完善'
-      : status === 'error'
-        ? '暂时无法获取禀赋信息'
-        : status === 'loading'
-          ? '禀赋信息加载中…'
-          : '尚未推算'
+      ? trimmedText(own(report, 'endowmentType')) || translate('禀赋信息待完善')
+      : translate(status === 'error' ? '暂时无法获取禀赋信息' : status === 'loading' ? '禀赋信息加载中…' : '尚未推算')
     return {
       id: m.id,
       memberId: m.id,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as kit from 'kit'
 import { setStorageSync } from 'kit'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { appStore } from '@/core/store/app-store'
@@ -117,7 +118,7 @@ describe('endowment calculation', () => {
     void page.generateEndowment()
     await settle()
     const calls = latest.mock.calls.length
-    page.dispose()
+    page.disposeArchivePage()
     await advance(30000)
     expect(page.state.busy).toBe(false)
     expect(latest.mock.calls.length).toBe(calls)
@@ -166,5 +167,17 @@ describe('the archive of a member', () => {
     release(finished)
     await settle()
     expect(page.state.reports).toEqual({})
+  })
+})
+
+describe('the reference links', () => {
+  it('open the configured address, and tell when it cannot be opened', async () => {
+    setStorageSync('ketong_archive_standard_url', 'https://docs.lanqi.example/standard')
+    const open = vi.spyOn(kit, 'openURL').mockRejectedValue(new Error('no browser'))
+    const { page } = rig()
+    page.openReference('standard')
+    await settle()
+    expect(open).toHaveBeenCalledWith({ url: 'https://docs.lanqi.example/standard' })
+    expect(toastRequest.text).toBe('打开失败，请重试')
   })
 })

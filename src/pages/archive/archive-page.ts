@@ -33,11 +33,12 @@ import {
   sameId,
   type ArchivePortrait,
   type EndowmentReport,
+  type FamilyEndowmentItem,
   type FamilyOverviewRow,
   type FamilyStatus,
   type MemberBirth,
 } from '@/pages/archive/archive-model'
-import { calcPercent, calcSteps, calcTip } from '@/features/family/archive'
+import { archiveReferenceUrl, calcPercent, calcSteps, calcTip, type ArchiveReference } from '@/features/family/archive'
 import * as tcm from '@/features/tcm/api/tcm-api'
 import { pollUntil } from '@/features/tcm/poll-until'
 import { errEndowmentGenerate, failureCode, sameCodeIgnoringUnderscore } from '@/features/tcm/tcm-codes'
@@ -46,8 +47,6 @@ import { updateUserProfile } from '@/features/account/api/member-user'
 type Member = FamilyMember & { birth: MemberBirth }
 type Reason = '' | 'calc' | 'poll'
 
-export const archiveTheoryUrl = 'https://www.lanqi.example/docs/wuyun-liuqi'
-export const archiveStandardUrl = 'https://www.lanqi.example/docs/tcm-constitution-standard'
 const OLD_KEYS = ['ketong-arch-fam', 'ketong-archive']
 const RELOAD_DELAYS = [0, 700, 1400, 2400, 3600]
 const MIN_OPEN_MS = 3200
@@ -103,7 +102,7 @@ export function createArchivePage(overrides: Partial<ArchivePorts> = {}) {
     familyMode: false,
     elapsed: 0,
     finished: false,
-    familyItems: [] as unknown[],
+    familyItems: [] as FamilyEndowmentItem[],
     familyStatus: 'loading' as FamilyStatus,
     overviewExpanded: false,
     pickerShown: false,
@@ -619,7 +618,7 @@ export function createArchivePage(overrides: Partial<ArchivePorts> = {}) {
     void loadFamilyEndowments()
   }
 
-  function dispose(): void {
+  function disposeArchivePage(): void {
     if (state.disposed) return
     state.disposed = true
     actionCounter++
@@ -629,8 +628,8 @@ export function createArchivePage(overrides: Partial<ArchivePorts> = {}) {
     $off(SESSION_EVENT, resetArchiveForAccount)
   }
 
-  function openReference(url: string): void {
-    openURL({ url }).catch((e: unknown) => {
+  function openReference(which: ArchiveReference): void {
+    openURL({ url: archiveReferenceUrl(which) }).catch((e: unknown) => {
       ignoreFailure('archive/reference', e)
       showToast(translate('打开失败，请重试'))
     })
@@ -669,7 +668,7 @@ export function createArchivePage(overrides: Partial<ArchivePorts> = {}) {
     show,
     pullRefresh,
     reconnectReload,
-    dispose,
+    disposeArchivePage,
     selectArchiveMember,
     loadSelectedArchive,
     loadArchiveMember,

@@ -6,6 +6,7 @@ import { openFeature } from '@/core/ui/feature-nav'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { localSuiteStore } from '@/features/community'
 import { communityServiceTiles, headlineNotice, type HeadlineNotice } from '@/features/community/community-home'
+import { estateServices } from '@/features/community/services/estate-services'
 
 /** Services this app adds below the estate's tiles, so that the errand station can be found. */
 const MORE_SERVICES = [{ key: 'errand', label: '跑腿服务', sub: '送药 · 陪诊 · 代购', icon: 'run-fast', tone: 'gy' as const }]
@@ -30,5 +31,5 @@ export function createCommunityPage() {
   const open = (key: string) => openFeature(key)
   const openNotices = () => openFeature('notice')
 
-  return { headline, localMode, tiles, show, open, openNotices }
+  return { headline, localMode, tiles, estateServices, show, open, openNotices }
 }

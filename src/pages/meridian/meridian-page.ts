@@ -1,10 +1,12 @@
-// The meridian list: the meridian on duty now, the acupoint search and the meridians by category.
+// The meridian list: the meridian on duty now, the acupoint search, the meridians by category and
+// the header's check-in of the meridian dimension.
 import { computed, reactive } from 'vue'
 import { navigateTo, onHide, onLoad, onShow, onUnload } from 'kit'
 import { ignored } from '@/core/failures/ignore-failure'
 import { isCancelError } from '@/core/net/request-errors'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { getMeridianOnDuty, listMeridians } from '@/features/tcm/api/tcm-api'
+import { createMeridianCheckin } from '@/features/tcm/plan/checkin'
 import {
   createAcupointSearch,
   mapRows,
@@ -17,7 +19,7 @@ import {
   queryText,
 } from '@/features/tcm/meridian'
 
-export function createMeridianPage() {
+export function createMeridianPage(deps: { checkin?: ReturnType<typeof createMeridianCheckin> } = {}) {
   const state = reactive({
     duty: null as OnDutyMeridian | null,
     dutyLoaded: false,
@@ -28,6 +30,7 @@ export function createMeridianPage() {
   })
   const list = useQueryState({ getLength: () => state.meridians.length })
   const search = createAcupointSearch()
+  const checkin = deps.checkin ?? createMeridianCheckin()
 
   const go = (url: string | null) => {
     if (url) void navigateTo({ url }).catch(ignored('meridian/open'))
@@ -38,7 +41,7 @@ export function createMeridianPage() {
     openMeridianDetail(id, m ? m.fullName || m.name : '')
   }
 
-  async function loadOnDuty() {
+  async function loadOnDutyMeridian() {
     try {
       const answer = await getMeridianOnDuty()
       if (!state.unloaded) state.duty = toOnDuty(answer)
@@ -50,6 +53,9 @@ export function createMeridianPage() {
   }
 
   async function loadMeridianList() {
+    if (list.isLoading) return
+    // every load shows the skeleton again, and a failed one its retry card
+    state.meridians = []
     await list
       .run(async () => {
         const rows = mapRows(await listMeridians(), toMeridianRow)
@@ -74,7 +80,8 @@ export function createMeridianPage() {
   })
   onShow(() => {
     search.resume()
-    void loadOnDuty()
+    void checkin.loadMeridianCheckin()
+    void loadOnDutyMeridian()
     void loadMeridianList()
   })
   onHide(() => search.pause())
@@ -87,6 +94,7 @@ export function createMeridianPage() {
     state,
     list,
     search,
+    checkin,
     categories,
     shown,
     loadMeridianList,

@@ -5,8 +5,8 @@ import { brandText } from '@/locales'
 import type { CommunitySection, SuiteRow } from './suite-types'
 
 export const demoResidentName = '林秀兰'
-const demoResidentAvatar = '兰'
-const demoResidentBuilding = '3栋2单元'
+export const demoResidentAvatar = '兰'
+export const demoResidentBuilding = '3栋2单元'
 const demoResidentRoom = '202'
 export const demoResidentAddress = '岚栖花园 3栋2单元 202'
 

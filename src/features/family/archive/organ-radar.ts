@@ -5,6 +5,9 @@ import { isObject, type Rec } from '@/core/values/stored-values'
 
 export type OrganGroupKey = 'zang' | 'fu'
 
+/** The server's radar answer (schema version 3) as it arrives; `normalizeOrganRadar` checks every field. */
+export type OrganRadarPayload = Rec
+
 export const organGroups: ReadonlyArray<{ key: OrganGroupKey; label: string; organs: readonly string[] }> = [
   { key: 'zang', label: '五脏', organs: ['心', '肝', '脾', '肺', '肾'] },
   { key: 'fu', label: '六腑', organs: ['胆', '胃', '小肠', '大肠', '膀胱', '三焦'] },

@@ -90,6 +90,37 @@ describe('analysis cycle', () => {
     expect(fake.getDiseaseAnalysisLatest).toHaveBeenLastCalledWith('42')
   })
 
+  it('drops an answer for the user that lands after a switch to another person asked without an id', async () => {
+    let release!: (v: unknown) => void
+    const fake = api(() => null)
+    fake.generateDiseaseAnalysis.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    const c = createDiseaseAnalysisCycle(fake)
+    await c.loadLatestAnalysis()
+    const pending = c.startAnalysisGeneration()
+    // a member without an account: nothing is asked for them
+    await c.switchTarget(undefined, false)
+    release(done)
+    await pending
+    expect(c.cycle).toMatchObject({ state: 'loading', result: null, starting: false })
+    expect(fake.getDiseaseAnalysisLatest).toHaveBeenCalledTimes(1)
+  })
+
+  it("drops a load's answer that the page no longer admits, failures included", async () => {
+    let open = true
+    const fake = api((n) => (n === 1 ? done : new Error('offline')))
+    const c = createDiseaseAnalysisCycle(fake, { admit: () => {
+      const wasOpen = open
+      return () => wasOpen && open
+    } })
+    const first = c.loadLatestAnalysis()
+    open = false
+    await first
+    expect(c.cycle).toMatchObject({ state: 'loading', result: null, loadError: false })
+    open = true
+    await c.loadLatestAnalysis()
+    expect(c.cycle.loadError).toBe(true)
+  })
+
   it('keeps the held result when a refresh fails, with its toast', async () => {
     const c = createDiseaseAnalysisCycle(api((n) => (n === 1 ? done : new Error('offline'))))
     await c.loadLatestAnalysis()

@@ -23,7 +23,14 @@ const isFinal = (r: unknown) => isObject(r) && (Number(r.dataQuality) === dataQu
 
 export const GENERATING_TIMEOUT_MS = 180000
 
-export function createDiseaseAnalysisCycle(api: AnalysisApi = tcm) {
+export interface CycleOptions {
+  /** The page's own check, taken when a latest-record load is sent and asked when its answer comes. */
+  admit?: () => () => boolean
+}
+
+const always = () => true
+
+export function createDiseaseAnalysisCycle(api: AnalysisApi = tcm, opts: CycleOptions = {}) {
   const cycle = reactive({
     state: 'loading' as AnalysisState,
     result: null as TcmGenerationResult | null,
@@ -32,8 +39,10 @@ export function createDiseaseAnalysisCycle(api: AnalysisApi = tcm) {
     target: undefined as string | undefined,
   })
   let poll: { abort(): void } | null = null
-  // every request notes the target it was sent for; an answer for another target is dropped
-  const current = (t: string | undefined) => t === cycle.target
+  // every request notes the person it was sent for; an answer after a switch is dropped, even when
+  // both people are asked for without an id (the user, and a member without an account)
+  let person = 0
+  const current = (p: number) => p === person
 
   function stopAnalysisPolling(): void {
     poll?.abort()
@@ -55,11 +64,13 @@ export function createDiseaseAnalysisCycle(api: AnalysisApi = tcm) {
     cycle.loadError = false
     cycle.state = 'loading'
     const target = cycle.target
+    const mine = person
+    const admitted = opts.admit?.() ?? always
     try {
       const answer = await api.getDiseaseAnalysisLatest(target)
-      if (current(target)) applyLatestAnalysis(answer)
+      if (current(mine) && admitted()) applyLatestAnalysis(answer)
     } catch (e) {
-      if (isCancelError(e) || !current(target)) return
+      if (isCancelError(e) || !current(mine) || !admitted()) return
       cycle.loadError = true
     }
   }
@@ -68,6 +79,7 @@ export function createDiseaseAnalysisCycle(api: AnalysisApi = tcm) {
     stopAnalysisPolling()
     cycle.state = 'generating'
     const target = cycle.target
+    const mine = person
     const p = pollUntil(
       () => Promise.resolve(api.getDiseaseAnalysisLatest(target)),
       (r) => isObject(r) && (Number(r.dataQuality) === dataQualityInsufficient || statusOf(r) === generateStatusSuccess || statusOf(r) === generateStatusFailed),
@@ -77,14 +89,14 @@ export function createDiseaseAnalysisCycle(api: AnalysisApi = tcm) {
     p.promise.then(
       (answer) => {
         if (poll === p) poll = null
-        if (!current(target)) return
+        if (!current(mine)) return
         // a failed generation ends the poll as failed, whatever its data quality
         if (statusOf(answer) === generateStatusFailed) cycle.state = 'failed'
         else applyLatestAnalysis(answer)
       },
       (e: { code?: string }) => {
         if (poll === p) poll = null
-        if (e?.code === 'POLL_ABORTED' || !current(target)) return
+        if (e?.code === 'POLL_ABORTED' || !current(mine)) return
         if (e?.code === 'POLL_TIMEOUT') showToast(translate('生成时间较长，请稍后查看'))
         cycle.state = 'wait'
       },
@@ -95,39 +107,45 @@ export function createDiseaseAnalysisCycle(api: AnalysisApi = tcm) {
     if (cycle.starting) return
     cycle.starting = true
     const target = cycle.target
+    const mine = person
     try {
       const answer = await api.generateDiseaseAnalysis(target)
-      if (!current(target)) return
+      if (!current(mine)) return
       if (isFinal(answer)) {
         cycle.result = answer as TcmGenerationResult
         cycle.state = 'result'
       } else pollAnalysisGeneration()
     } catch (e) {
-      if (isCancelError(e) || !current(target)) return
+      if (isCancelError(e) || !current(mine)) return
       showToast(trimmedText((e as { message?: unknown })?.message) || translate('生成发起失败，请重试'))
     } finally {
-      if (current(target)) cycle.starting = false
+      if (current(mine)) cycle.starting = false
     }
   }
 
   async function refreshLatestAnalysis(): Promise<void> {
     const target = cycle.target
+    const mine = person
     try {
       const answer = await api.getDiseaseAnalysisLatest(target)
-      if (current(target)) applyLatestAnalysis(answer)
+      if (current(mine)) applyLatestAnalysis(answer)
     } catch (e) {
       if (isCancelError(e)) return ignoreFailure('tcm-analysis/refresh', e)
-      if (current(target)) showToast(translate('刷新失败，请稍后再试'))
+      if (current(mine)) showToast(translate('刷新失败，请稍后再试'))
     }
   }
 
-  /** A new person: poll stopped, starting flag cleared, held result dropped, then a load. */
-  function switchTarget(target: string | undefined): Promise<void> {
+  /** A new person: poll stopped, starting flag cleared, held result dropped, then a load unless told not to. */
+  function switchTarget(target: string | undefined, load = true): Promise<void> {
     stopAnalysisPolling()
+    person++
     cycle.target = target
     cycle.starting = false
     cycle.result = null
-    return loadLatestAnalysis()
+    if (load) return loadLatestAnalysis()
+    cycle.loadError = false
+    cycle.state = 'loading'
+    return Promise.resolve()
   }
 
   function onGeneratingTimeout(): void {

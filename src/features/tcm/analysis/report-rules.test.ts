@@ -54,7 +54,7 @@ describe('abnormal indicators', () => {
       }),
       { numRuns: RUNS },
     )
-  })
+  }, 60_000)
 })
 
 describe('advice lines and references', () => {

@@ -20,7 +20,7 @@ export function createAcupointSearch(search: (keyword: string) => PromiseLike<un
     timer = null
   }
 
-  async function run(): Promise<void> {
+  async function runAcupointSearch(): Promise<void> {
     const keyword = state.keyword.trim()
     if (!keyword) return
     const mine = ++generation
@@ -50,7 +50,7 @@ export function createAcupointSearch(search: (keyword: string) => PromiseLike<un
     state.status = 'searching'
     timer = setTimeout(() => {
       timer = null
-      void run()
+      void runAcupointSearch()
     }, SEARCH_DEBOUNCE_MS)
   }
 

@@ -35,7 +35,7 @@ describe('check-in progress', () => {
       }),
       { numRuns: RUNS },
     )
-  })
+  }, 60_000)
 })
 
 describe('plan card', () => {

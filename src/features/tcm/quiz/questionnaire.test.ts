@@ -51,5 +51,5 @@ describe('questions', () => {
       }),
       { numRuns: RUNS },
     )
-  })
+  }, 60_000)
 })

@@ -4,6 +4,7 @@ import { setStorageSync } from 'kit'
 import { notifySettingKeys } from '@/features/watch/adapter/forwarding/phone-notifications'
 import { WatchLinkError } from '@/features/watch/adapter'
 import { watchFacade } from '../facade'
+import { watchState } from '../state/watch-state'
 import { alarmWriteRecord, buildNotifySwitchMap, freeAlarmId, runWatchSetting, userInfoFromProfile } from './device-settings'
 import { ensureLanguage, setAppLanguage } from '@/locales'
 import { errorText } from '@/locales/error-text'
@@ -125,6 +126,20 @@ describe('against the watch', () => {
     rig.phone.watch!.ctx.settings.b3 = [{ p_fun_type_content: 0, p_fun_switch: 1, p_meas_inv: 30, p_step_unit: 10, p_time_interval_modify: 1 }]
     expect(await settle(watchFacade.setHealthMonitorMode([true, 20]))).toEqual({ v: undefined })
     expect(rig.phone.watch!.ctx.settings.b3).toEqual([expect.objectContaining({ p_meas_inv: 20 })])
+  })
+
+  it.each([
+    ['a relative\'s watch', { boundMemberId: 'fw9', boundRel: '父亲' }, false],
+    ['a watch whose owner is not confirmed yet', { ownershipPending: true }, false],
+    ['the user\'s own watch', {}, true],
+  ])('pushes the profile\'s body data only to the user\'s own watch: %s', async (_l, state, pushed) => {
+    await ready()
+    setStorageSync('ketong-user-profile', JSON.stringify({ height: 160, weight: 50, sex: 2, birthday: '1956-03-01' }))
+    Object.assign(watchState, state)
+    const before = rig.phone.watch!.received.length
+    expect(await settle(watchFacade.syncUserInfoFromProfile())).toEqual({ v: pushed })
+    const sent = rig.phone.watch!.received.slice(before).map((r) => r.command)
+    expect(sent.includes('vendorSynchronizingPersonalInformationManager')).toBe(pushed)
   })
 
   it('refuses every watch operation without a link', async () => {

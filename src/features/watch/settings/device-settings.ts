@@ -8,6 +8,7 @@ import { isAppVisible } from 'kit'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState } from '../state/watch-state'
 import { WatchSessionError, errorCode, errorMessage } from '../session/attempt-error'
+import { isMeOwnedConnection } from '../session/member-bindings'
 import { withErrorText } from '@/locales/error-text'
 import { readB3Settings, type B3AutoTestRow } from './b3-settings'
 import { saveMonitorSwitchPref } from './monitor-switches'
@@ -119,7 +120,8 @@ export function userInfoFromProfile(profile: unknown, now = new Date()): number[
 }
 
 export async function syncUserInfoFromProfile(): Promise<boolean> {
-  if (!isAppVisible() || isMeasurementActive()) return false
+  // the user's body data goes only to the user's own watch, never to a relative's or an unconfirmed one
+  if (!isAppVisible() || isMeasurementActive() || !isMeOwnedConnection()) return false
   let profile: unknown
   try {
     profile = getStorageSync('ketong-user-profile')

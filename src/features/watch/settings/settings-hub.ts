@@ -32,6 +32,8 @@ export const extraEntries = [
   { id: 'phone', title: '电话', desc: '来电提醒与手表联系人', url: '/pages/device/phone' },
   { id: 'world', title: '世界时钟', desc: '其他地区时间，同步手表时间', url: '/pages/device/world' },
   { id: 'other', title: 'SOS 按键与复位', desc: '求救按键次数、复位与恢复出厂', url: '/pages/device/other' },
+  { id: 'find', title: '查找设备', desc: '手表振动亮屏三秒，帮你找到它', url: '/pages/device/find' },
+  { id: 'camera', title: '相机', desc: '用手表遥控手机拍照', url: '/pages/device/camera' },
 ] as const
 
 /** The screen entry goes only when the watch has neither raise-to-wake nor a screen-off time. */

@@ -14,3 +14,8 @@ export function recordCameraRequest(event: Record<string, unknown>, cameraMode: 
   watchState.cameraEvent = event
   watchState.cameraMode = cameraMode
 }
+
+/** A camera page acted on the report of this time; older reports are not acted on again. */
+export function markCameraConsumed(at: number): void {
+  watchState.cameraConsumedAt = at
+}

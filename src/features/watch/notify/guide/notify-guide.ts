@@ -43,7 +43,8 @@ export function resetNotifyGuideMemory(): void {
   notifyGuideShownAccounts.clear()
 }
 
-function readIosAuthorizeSettings(): Record<string, unknown> {
+/** The app's iOS authorisation settings with the last known notification answer; empty elsewhere. */
+export function readIosAuthorizeSettings(): Record<string, unknown> {
   if (detectOsName() !== 'ios') return {}
   let settings: Record<string, unknown>
   try {
@@ -112,7 +113,7 @@ function pluginYes(name: string, failLog?: string): boolean {
   }
 }
 
-function isAppNotificationAllowed(): boolean {
+export function isAppNotificationAllowed(): boolean {
   const os = detectOsName()
   if (os === 'ios') return readIosAuthorizeSettings().notificationAuthorized === 'authorized'
   if (os === 'android') return pluginYes('hasSystemNotificationPermission', '应用通知权限查询失败')

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { appStore } from '@/core/store/app-store'
+import * as picker from '@/core/ui/image-picker'
+import * as toastsModule from '@/core/ui/overlays/toast-request'
+import * as support from '@/features/shop/support'
+import { createChatPage, supportDividerText, supportTimeDividers } from './chat-page'
+
+const toasts = toastsModule
+
+// the phone's own clock: the same local wall times in every time zone the suite runs in
+const at = (h: number, m: number) => new Date(2026, 2, 31, h, m).getTime()
+
+describe('support chat time dividers', () => {
+  it('show at the first row and then at least 5 minutes after the last divider', () => {
+    const rows = [at(10, 0), at(10, 3), at(10, 6), at(10, 20)].map((createdAt, i) => ({ renderKey: `r${i}`, createdAt }))
+    expect([...supportTimeDividers(rows)]).toEqual([
+      ['r0', '3/31 10:00'],
+      ['r2', '3/31 10:06'],
+      ['r3', '3/31 10:20'],
+    ])
+  })
+
+  it('skip rows without a time and never give a text for one', () => {
+    const rows = [{ renderKey: 'a', createdAt: Number.NaN }, { renderKey: 'b', createdAt: at(9, 5) }]
+    expect([...supportTimeDividers(rows)]).toEqual([['b', '3/31 09:05']])
+    expect(supportDividerText(Number.NaN)).toBe('')
+    expect(supportDividerText(8.64e15 + 1)).toBe('')
+  })
+})
+
+describe('support chat picture picks', () => {
+  const deferred = <T,>() => {
+    let reject!: (e: unknown) => void
+    const promise = new Promise<T>((_r, j) => (reject = j))
+    return { promise, reject }
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks()
+    appStore.auth = null as never
+  })
+
+  it('a picture chosen, then the user switches account before it is prepared: nothing is sent and no toast shows', async () => {
+    appStore.auth = { userId: 42 } as never
+    vi.spyOn(picker, 'chooseImageWithPermission').mockResolvedValue({ tempFilePaths: ['_doc/kit_temp/a.jpg'], tempFiles: [{ path: '_doc/kit_temp/a.jpg', size: 10 }] })
+    const prepared = deferred<never>()
+    vi.spyOn(support, 'prepareSupportImage').mockReturnValue(prepared.promise)
+    const toast = vi.spyOn(toasts, 'showToast')
+    const page = createChatPage()
+    page.onShown()
+    const pick = page.pickSupportImage()
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(support.prepareSupportImage).toHaveBeenCalled()
+    appStore.auth = { userId: 43 } as never
+    prepared.reject(new Error('图片处理失败，请重新选择 JPG、JPEG、PNG 格式的图片'))
+    await pick
+    expect(toast).not.toHaveBeenCalled()
+    expect(page.state.outbox).toEqual([])
+    page.onUnloaded()
+  })
+
+  it.each([
+    ['a cancelled chooser says nothing', { errMsg: 'chooseImage:fail cancel' }, 0],
+    ['another chooser failure says so', { errMsg: 'chooseImage:fail busy' }, 1],
+  ])('%s', async (_name, failure, toasts) => {
+    appStore.auth = { userId: 42 } as never
+    vi.spyOn(picker, 'chooseImageWithPermission').mockRejectedValue(failure)
+    const toast = vi.spyOn(toastsModule, 'showToast')
+    const page = createChatPage()
+    await page.pickSupportImage()
+    expect(toast).toHaveBeenCalledTimes(toasts)
+    if (toasts) expect(toast).toHaveBeenCalledWith('选择图片失败，请重试')
+    expect(page.view.picking).toBe(false)
+    page.onUnloaded()
+  })
+})
