@@ -17,7 +17,7 @@ import { localSuiteStore } from '@/features/community'
 import { getCommunityBindStatus, getNeighborFeed, getNeighborHotPosts, getNeighborMine, getNeighborMineStats, getPointsSummary } from '@/features/community/api/community'
 import { normalizeEstateBindStatus, type EstateBindStatus } from '@/features/community/estate-binding'
 import * as nbApi from '@/features/community/neighbor/neighbor-api'
-import { addLocalPoints, readLocalPoints } from '@/features/community/neighbor/local-points'
+import { addCommunityPoints, readCommunityPoints } from '@/features/community/services/community-lists'
 import { demoResidentAvatar, demoResidentBuilding, demoResidentName } from '@/features/community/store/community-seed'
 import {
   ALL_BUILDINGS, AID_KIND, COMMENT_MAX, DEFAULT_BOUNTY, POST_MAX, commentCountOf, kindCodeOf, localBuildings, localCounters, localHotPosts,
@@ -126,7 +126,7 @@ export function createNeighborPage(deps: NeighborPageDeps = {}) {
     posts.value = list
     buildings.value = localBuildings(list)
     if (!buildings.value.includes(building.value)) building.value = ALL_BUILDINGS
-    points.value = readLocalPoints()
+    points.value = readCommunityPoints()
     hot.value = localHotPosts(list)
     Object.assign(counters, localCounters(list))
   }
@@ -282,7 +282,7 @@ export function createNeighborPage(deps: NeighborPageDeps = {}) {
       }
       sheet.value = ''
       publish.text = ''
-      addLocalPoints(1)
+      addCommunityPoints(1)
       showToast(translate('已发布到邻里圈'))
       await loadLists()
       return

@@ -132,10 +132,16 @@ export function readCommunityPoints(): number {
   return Number.isSafeInteger(n) && n !== 0 ? n : DEFAULT_POINTS
 }
 
-/** Adds the points, stores the sum as decimal text and shows the award. */
-export function awardCommunityPoints(points: number, reason: string, toast: (text: string) => void, opts: { blank?: boolean } = {}): number {
+/** Adds the points and stores the sum as decimal text; the new balance. */
+export function addCommunityPoints(points: number): number {
   const sum = readCommunityPoints() + points
   writeStored(POINTS_KEY, String(sum), TAG)
+  return sum
+}
+
+/** Adds the points, stores the sum as decimal text and shows the award. */
+export function awardCommunityPoints(points: number, reason: string, toast: (text: string) => void, opts: { blank?: boolean } = {}): number {
+  const sum = addCommunityPoints(points)
   const sign = points >= 0 ? '+' : ''
   toast(`${translate('小区积分')}${opts.blank === false ? '' : ' '}${sign}${points} · ${translate(reason)}`)
   return sum
