@@ -46,6 +46,8 @@ import { wellnessRoutes } from './tcm/wellness'
 import { meridianRoutes } from './tcm/meridian'
 import { endowmentRoutes } from './tcm/endowment'
 import { healthProfileRoutes } from './member/health-profile'
+import { doctorApplyRoutes } from './doctor/apply'
+import { canteenRoutes } from './community/canteen'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -97,4 +99,6 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(meridianRoutes, { prefix: '/tcm' })
   await app.register(endowmentRoutes, { prefix: '/tcm' })
   await app.register(healthProfileRoutes, { prefix: '/member/health-profile' })
+  await app.register(doctorApplyRoutes, { prefix: '/doctor/apply' })
+  await app.register(canteenRoutes, { prefix: '/community/canteen' })
 }

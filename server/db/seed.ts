@@ -16,6 +16,8 @@ import { seedClinicConsultations } from '../areas/clinic/consult-seed'
 import { seedDoctorConsults } from '../areas/doctor/consult-seed'
 import { seedDevicePage } from './seed-device-page'
 import { seedCommunity } from '../areas/community/seed'
+import { seedCanteen } from '../areas/community/canteen-seed'
+import { seedDoctorStudio } from '../areas/doctor/apply-seed'
 import { seedWeeklyAndHelp } from './seed-weekly-help'
 import { seedWellness } from '../areas/tcm/seed-wellness'
 import { seedTcmAnalysis } from './seed-tcm-analysis'
@@ -108,7 +110,9 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedShop(ctx, demoId)
     seedClinicConsultations(ctx, demoId)
     seedDoctorConsults(ctx, demoId, `/app-api/infra/file/get/${DEMO_AVATAR}`)
+    seedDoctorStudio(ctx, `/app-api/infra/file/get/${DEMO_AVATAR}`)
     seedCommunity(ctx, demoId, '林秀兰')
+    seedCanteen(ctx, demoId)
     seedWeeklyAndHelp(ctx, demoId)
     seedWellness(ctx, demoId)
     seedTcmAnalysis(ctx, demoId)
