@@ -25,7 +25,7 @@ import { normalizeMerchantGoods, type MerchantGoods } from '@/features/onboardin
 import { fetchRelatives, isActiveRelative, relativeCounterpart } from '@/features/family'
 import { createPaymentSheet } from '@/features/shop'
 
-export const CANTEEN_NAME = '岚栖社区长者食堂 · 桃源街道'
+const CANTEEN_NAME = '岚栖社区长者食堂 · 桃源街道'
 /** Who eats when the user orders for themself (demo content). */
 const SELF_DINER = '林秀兰'
 const POLL_MS = 15000

@@ -22,13 +22,13 @@ interface MaterialDef {
   numberLabel: string
 }
 
-export const MATERIALS: Record<Exclude<MaterialType, 'idcard'>, MaterialDef> = {
+const MATERIALS: Record<Exclude<MaterialType, 'idcard'>, MaterialDef> = {
   license: { title: '执业医师证', certType: 20, hint: '请上传执业医师证照片，并填写证件编号', numberLabel: '执业医师证编号' },
   qualification: { title: '医师资格证', certType: 30, hint: '请上传医师资格证照片，并填写证件编号', numberLabel: '医师资格证编号' },
   title: { title: '职称证明', certType: 50, hint: '选填：上传可以证明您职称信息的图片', numberLabel: '' },
 }
 
-export const materialTypeOf = (q: unknown): MaterialType => (typeof q === 'string' && q in MATERIALS ? (q as MaterialType) : 'idcard')
+const materialTypeOf = (q: unknown): MaterialType => (typeof q === 'string' && q in MATERIALS ? (q as MaterialType) : 'idcard')
 
 type Slot = 'front' | 'back' | 'single'
 

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { navigateTo } from 'kit'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
-import { ignored } from '@/core/failures/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { getMyDoctorApply, submitDoctorCertReview } from '@/features/onboarding/api/doctor-apply'
 import {
   certActionText, certRowEnabled, doctorCertRows, emptyDoctorApply, readyForCertReview, studioBanner, studioProgressSteps, studioStatusView, studioSubtitle,
@@ -34,7 +34,7 @@ export function createStudioProgressPage(deps: StudioProgressDeps = { getApply: 
       apply.value = a
       if (a.status !== 11) reupload.value = false
     } catch (e) {
-      ignored('studio-progress/load')(e)
+      ignoreFailure('studio-progress/load', e)
     }
   }
 

@@ -5,7 +5,7 @@ import { canvasToTempFilePath, navigateBack } from 'kit'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { uploadInfraFile } from '@/core/net/upload'
-import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
+import { ignored } from '@/core/failures/ignore-failure'
 import { usePageTimers } from '@/core/ui/composables/usePageTimers'
 import { submitDoctorCert } from '@/features/onboarding/api/doctor-apply'
 import { createInk, type Point } from '@/features/onboarding/studio/signature-ink'
@@ -107,8 +107,7 @@ export function createSignaturePage(deps: SignaturePageDeps = serverDeps) {
       try {
         path = await deps.exportCanvas(c)
       } catch (e) {
-        ignoreFailure('studio-signature/export', e)
-        throw new Error(EXPORT_FAILED)
+        throw new Error(EXPORT_FAILED, { cause: e })
       } finally {
         exporting.value = false
       }

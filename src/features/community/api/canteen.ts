@@ -15,7 +15,7 @@ export interface CanteenOrderBody {
 export const getCanteenHome = () => httpGet<unknown>(`${BASE}/home`, undefined, opts)
 export const getCanteenMenu = (date: string, meal: number) => httpGet<unknown>(`${BASE}/menu`, { date, meal }, opts)
 export const getCanteenOrders = () => httpGet<unknown>(`${BASE}/order/page`, { pageNo: 1, pageSize: 8 }, opts)
-export const previewCanteenOrder = (b: CanteenOrderBody) => httpPost<unknown>(`${BASE}/order/preview`, b, opts)
+export const previewCanteenOrder = async (b: CanteenOrderBody): Promise<unknown> => httpPost<unknown>(`${BASE}/order/preview`, b, opts)
 // no payment proof goes with it: the server records a demonstration order
-export const createCanteenOrder = (b: CanteenOrderBody & { payMethod: number }) => httpPost<unknown>(`${BASE}/order/create`, b, opts)
+export const createCanteenOrder = async (b: CanteenOrderBody & { payMethod: number }): Promise<unknown> => httpPost<unknown>(`${BASE}/order/create`, b, opts)
 export const rateCanteenOrder = (id: number | string, rate: number) => httpPost<unknown>(`${BASE}/order/rate`, { id, rate }, opts)

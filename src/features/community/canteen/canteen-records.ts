@@ -18,7 +18,7 @@ export const modeCode = (m: CanteenMode) => MODES.indexOf(m) + 1
 /** Short labels of the week menu by server meal code. */
 export const SHORT_MEAL: Readonly<Record<number, string>> = { 1: '午', 2: '晚', 3: '儿童' }
 
-export const ORDER_STATUSES: ReadonlyArray<{ key: OrderStatus; label: string; icon: string }> = [
+const ORDER_STATUSES: ReadonlyArray<{ key: OrderStatus; label: string; icon: string }> = [
   { key: 'placed', label: '已下单', icon: '🧾' },
   { key: 'accepted', label: '后厨接单', icon: '👨‍🍳' },
   { key: 'cooking', label: '烹饪中', icon: '🔥' },

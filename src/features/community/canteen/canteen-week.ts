@@ -47,7 +47,9 @@ export function weekRowsOf(raw: unknown, now: number): Array<WeekDish[] | null> 
   const rows = Array.isArray(raw) ? raw : isRecord(raw) && Array.isArray(raw.days) ? raw.days : isRecord(raw) && Array.isArray(raw.list) ? raw.list : []
   for (const r of rows) {
     if (!isRecord(r)) continue
-    if (Array.isArray(r.items)) for (const d of r.items) isRecord(d) && add(plainText(r.date), d)
+    if (Array.isArray(r.items)) {
+      for (const d of r.items) if (isRecord(d)) add(plainText(r.date), d)
+    }
     else add(plainText(r.menuDate), r)
   }
   if (!byDate.size) return null

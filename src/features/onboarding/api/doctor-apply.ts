@@ -20,7 +20,7 @@ export interface DoctorIdentity {
   agreementVersion: string
 }
 
-export const submitDoctorIdentity = (b: DoctorIdentity) =>
+export const submitDoctorIdentity = async (b: DoctorIdentity): Promise<unknown> =>
   httpPost<unknown>(
     `${APPLY}/submit-identity`,
     { avatarUrl: b.avatarUrl, name: b.name.trim(), orgName: b.orgName.trim(), idCardNo: cleanIdNumber(b.idCardNo), agreementVersion: b.agreementVersion },
@@ -43,7 +43,7 @@ export interface IdCardResult {
 
 const OCR_FIELDS = ['name', 'sex', 'birthDate', 'idCardNo', 'authority', 'validDate'] as const
 
-export function readIdCardResult(raw: unknown): IdCardResult {
+function readIdCardResult(raw: unknown): IdCardResult {
   const out: IdCardResult = {}
   if (!isRecord(raw)) return out
   for (const k of OCR_FIELDS) {
@@ -66,7 +66,7 @@ export interface DoctorAgreement {
 }
 
 /** What the server sent of the agreement; empty fields keep the page's own. */
-export function readAgreement(raw: unknown): Partial<DoctorAgreement> {
+function readAgreement(raw: unknown): Partial<DoctorAgreement> {
   if (!isRecord(raw)) return {}
   const out: Partial<DoctorAgreement> = {}
   for (const k of ['version', 'title', 'content', 'effectiveDate'] as const) {

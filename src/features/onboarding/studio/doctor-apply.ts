@@ -76,11 +76,11 @@ const CERT_STATUS: Record<number, { text: string; tone: Tone }> = {
   30: { text: '已驳回', tone: 'warn' },
 }
 
-export const certStatusView = (status: number | null) => (status === null ? undefined : CERT_STATUS[status]) ?? { text: '', tone: '' as Tone }
+const certStatusView = (status: number | null) => (status === null ? undefined : CERT_STATUS[status]) ?? { text: '', tone: '' as Tone }
 
-export type CertKey = 'idcard' | 'license' | 'qualification' | 'signature' | 'title'
+type CertKey = 'idcard' | 'license' | 'qualification' | 'signature' | 'title'
 
-export interface CertRowDef {
+interface CertRowDef {
   key: CertKey
   label: string
   types: readonly number[]
@@ -88,7 +88,7 @@ export interface CertRowDef {
   action: string
 }
 
-export const doctorCertRowDefs: readonly CertRowDef[] = [
+const doctorCertRowDefs: readonly CertRowDef[] = [
   { key: 'idcard', label: '身份证件', types: [10, 11], required: true, action: '完善资料' },
   { key: 'license', label: '执业医师证', types: [20], required: true, action: '去认证' },
   { key: 'qualification', label: '医师资格证', types: [30], required: true, action: '去认证' },
@@ -104,7 +104,7 @@ export interface CertRow extends CertRowDef {
 }
 
 /** The combined status of one item: none until every type has a picture; a rejection wins, then review. */
-export function certTypeStatus(def: CertRowDef, certs: readonly DoctorCert[]): number | null {
+function certTypeStatus(def: CertRowDef, certs: readonly DoctorCert[]): number | null {
   const mine = def.types.map((t) => certs.find((c) => c.certType === t))
   if (mine.some((c) => !c || !c.fileUrl)) return null
   const sts = mine.map((c) => c?.status)
@@ -148,7 +148,7 @@ export function readyForCertReview(apply: DoctorApply): boolean {
   return doctorCertRows(apply).every((r) => !r.required || r.status === 10 || r.status === 20)
 }
 
-export type StepState = 'wait' | 'process' | 'pending' | 'error' | 'ok'
+type StepState = 'wait' | 'process' | 'pending' | 'error' | 'ok'
 
 export interface StudioStep {
   title: string
