@@ -3,11 +3,14 @@
 // followed through the simulated kitchen to done, and rated.
 import { describe, expect, it } from 'vitest'
 import { newPhonePage, openSignedIn, seedStorage, useBrowserStack, type AppWindow, type PhonePage } from './harness'
+import { bindRelatives } from '../server/lib/relatives'
 
 declare const window: AppWindow
 
 const env = useBrowserStack()
 const USER = '13800138612'
+/** the seeded account that lives in the canteen's estate */
+const RESIDENT = '13800000000'
 
 const route = (page: PhonePage, r: string) => page.waitForFunction((x) => window.__kit.currentRoute() === x, r, { timeout: 15000 })
 const toast = (page: PhonePage, text: string | RegExp) => page.locator('[data-page="canteen"] .kt-toast').filter({ hasText: text }).waitFor({ timeout: 8000 })
@@ -62,6 +65,38 @@ describe('canteen', () => {
       await done.locator('[data-star="5"]').click()
       await toast(page, '感谢评价 · 5★')
       expect(await page.evaluate(() => localStorage.getItem('ketong-cm-points'))).toBe('"299"')
+      expect(page.seenErrors).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  })
+
+  it('orders on the server for a bound relative at the elder price, recorded as a demonstration', async () => {
+    const tokens = await env.stack.signIn(RESIDENT, 'e2e-canteen-server')
+    const kin = await env.stack.signIn('13800138613', 'e2e-canteen-kin')
+    const ctx = env.stack.server.ctx
+    const idOf = (mobile: string) => (ctx.db.prepare('SELECT id FROM member_user WHERE mobile = ?').get(mobile) as { id: number }).id
+    ctx.db.prepare("UPDATE member_user SET nickname = '王晓雯' WHERE mobile = '13800138613'").run()
+    bindRelatives(ctx, idOf(RESIDENT), idOf('13800138613'), '女儿', '母亲')
+    expect(kin.accessToken).toBeTruthy()
+    const page = await newPhonePage(env.browser, env.stack)
+    try {
+      await openSignedIn(page, env.stack, { tokens, mobile: RESIDENT }, { route: 'pages/canteen/canteen' })
+      const c = page.locator('[data-page="canteen"]')
+      await c.locator('[data-dish="黄芪炖鸡"] [data-test="plus"]').click()
+      await c.locator('[data-dish="冬瓜薏米排骨汤"] [data-test="plus"]').click()
+      await c.locator('[data-mode="代订"]').click()
+      await page.locator('[data-relative="王晓雯"]').click()
+      // 21 → elder 16.8 → points 3.4 → 13.4
+      expect(await c.locator('[data-test="summary"]').textContent()).toBe('¥21 · 长者 8 折 ¥16.8 · 积分抵 -¥3.4')
+      await c.locator('[data-test="checkout"]').click()
+      await page.locator('[data-test="ps-amount"]').getByText('¥13.4').waitFor({ timeout: 5000 })
+      await page.locator('[data-test="ps-confirm"]').click()
+      await toast(page, /食堂订单已提交 · CT[0-9A-F]{12}/)
+      const list = (await env.stack.api<{ list: Array<{ mode: number; payAmount: number; forUserLabel: string; demoPayment: boolean }> }>('GET', '/app-api/community/canteen/order/page', undefined, tokens.accessToken)).data.list
+      expect(list[0]).toMatchObject({ mode: 3, payAmount: 13.4, forUserLabel: '王晓雯', demoPayment: true })
+      await c.locator('[data-test="my-orders"]').click()
+      await c.locator('[data-order^="CT"]').first().getByText('用餐人 王晓雯').waitFor({ timeout: 5000 })
       expect(page.seenErrors).toEqual([])
     } finally {
       await page.context().close()
