@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '../../test-support'
-import { IDENTITY_REVIEW_MS } from './apply'
+import { IDENTITY_REVIEW_MS, reviewDoctorApply } from './apply'
 import { DOCTOR_MOBILE } from './consult-seed'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
@@ -90,5 +90,19 @@ describe('doctor studio application', () => {
     const mine = (await call(t, 'GET', '/my')).body.data
     expect(mine.status).toBe(40)
     expect(mine.certs.find((c: { certType: number }) => c.certType === 40).fileUrl).toMatch(/\.png$/)
+  })
+
+  it('shows a review\'s rejections, and makes a verified studio a doctor who signs with the approved signature', async () => {
+    const t = await token('13800138585')
+    const userId = Number((await s.call({ method: 'GET', url: '/app-api/member/user/get', token: t })).body.data.id)
+    await call(t, 'POST', '/submit-identity', await identity(t))
+    const sign = await upload(t)
+    await call(t, 'POST', '/cert/submit', { certType: 40, fileUrl: sign })
+    reviewDoctorApply(s.app.ctx, userId, { status: 31, remark: '签名不清晰', certs: { 40: { status: 30, reason: '请用正楷' } } })
+    const back = (await call(t, 'GET', '/my')).body.data
+    expect(back).toMatchObject({ status: 31, certAuditRemark: '签名不清晰', certs: [{ certType: 40, status: 30, rejectReason: '请用正楷' }] })
+    reviewDoctorApply(s.app.ctx, userId, { status: 40, certs: { 40: { status: 20 } } })
+    const doctor = s.app.ctx.db.prepare('SELECT name, signature_url, certified FROM consult_doctor WHERE user_id = ?').get(userId)
+    expect(doctor).toEqual({ name: '王医生', signature_url: sign.replace('http://127.0.0.1:3000', ''), certified: 1 })
   })
 })

@@ -230,3 +230,39 @@ export async function doctorApplyRoutes(app: FastifyInstance): Promise<void> {
     return ok(true)
   })
 }
+
+export interface StudioReview {
+  status: 11 | 20 | 31 | 40 | 50
+  remark?: string
+  /** per certificate type: approved, or rejected with a reason */
+  certs?: Record<number, { status: 20 | 30; reason?: string }>
+}
+
+/**
+ * The reviewer's decision, as the operator side takes it. A verified studio becomes a certified
+ * doctor of the consultation, whose prescriptions carry the signature that was approved.
+ */
+export function reviewDoctorApply(ctx: ServerContext, userId: number, r: StudioReview): void {
+  const row = requireApply(ctx, userId)
+  const now = ctx.now()
+  ctx.db.transaction(() => {
+    for (const [type, c] of Object.entries(r.certs ?? {})) {
+      ctx.db
+        .prepare('UPDATE doctor_apply_cert SET status = ?, reject_reason = ?, updated_at = ? WHERE apply_id = ? AND cert_type = ?')
+        .run(c.status, c.status === 30 ? (c.reason ?? '') : '', now, row.id, Number(type))
+    }
+    const remark = r.remark ?? ''
+    ctx.db
+      .prepare('UPDATE doctor_apply SET status = ?, identity_audit_remark = ?, cert_audit_remark = ?, updated_at = ? WHERE id = ?')
+      .run(r.status, r.status === 11 ? remark : row.identity_audit_remark, r.status === 31 ? remark : '', now, row.id)
+    if (r.status !== 40 && r.status !== 50) return
+    const signature = certsOf(ctx, row.id).find((c) => c.cert_type === 40)?.file_url ?? ''
+    ctx.db
+      .prepare(
+        `INSERT INTO consult_doctor (user_id, name, org_name, avatar_url, signature_url, certified, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, org_name = excluded.org_name, avatar_url = excluded.avatar_url,
+           signature_url = excluded.signature_url, certified = excluded.certified`,
+      )
+      .run(userId, row.name, row.org_name, row.avatar_url, signature, r.status === 40 ? 1 : 0, now)
+  })()
+}

@@ -29,7 +29,7 @@ export const submitDoctorIdentity = async (b: DoctorIdentity): Promise<unknown> 
 
 const NUMBERED = new Set([20, 30, 50])
 
-export const submitDoctorCert = (certType: number, fileUrl: string, certNo = '') =>
+export const submitDoctorCert = async (certType: number, fileUrl: string, certNo = ''): Promise<unknown> =>
   httpPost<unknown>(`${APPLY}/cert/submit`, { certType, fileUrl, ...(NUMBERED.has(certType) ? { certNo: certNo.trim() } : {}) }, opts)
 
 export interface IdCardResult {
@@ -56,7 +56,7 @@ function readIdCardResult(raw: unknown): IdCardResult {
 export const ocrIdCard = async (fileUrl: string, cardSide: 'FRONT' | 'BACK') =>
   readIdCardResult(await httpPost<unknown>(`${APPLY}/ocr-idcard`, { fileUrl, cardSide }, opts))
 
-export const submitDoctorCertReview = () => httpPost<unknown>(`${APPLY}/cert/submit-review`, {}, opts)
+export const submitDoctorCertReview = async (): Promise<unknown> => httpPost<unknown>(`${APPLY}/cert/submit-review`, {}, opts)
 
 export interface DoctorAgreement {
   version: string
