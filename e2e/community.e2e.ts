@@ -45,7 +45,7 @@ describe('community', () => {
       await openSignedIn(page, env.stack, { tokens, mobile: USER }, { route: 'pages/profile/profile', beforeLoad: () => page.clock.install({ time: Date.now() }) })
       await page.locator('[data-role="community"]').click()
       await page.locator('[data-page="community"][data-mode="server"]').waitFor({ timeout: 15000 })
-      expect(await page.locator('[data-tile]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tile')))).toEqual(['school', 'study', 'errand'])
+      expect(await page.locator('[data-tile]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tile')))).toEqual(['school', 'study', 'errand', 'canteen'])
       await forward(page, 300)
       expect(await page.locator('[data-test="notice-card"]').count()).toBe(0)
 

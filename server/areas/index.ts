@@ -52,6 +52,8 @@ import { endowmentRoutes } from './tcm/endowment'
 import { healthProfileRoutes } from './member/health-profile'
 import { memberLocationRoutes } from './member/location'
 import { supportChatRoutes } from './support/support-chat'
+import { doctorApplyRoutes } from './doctor/apply'
+import { canteenRoutes } from './community/canteen'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
@@ -109,4 +111,6 @@ export async function registerAreas(app: FastifyInstance): Promise<void> {
   await app.register(healthProfileRoutes, { prefix: '/member/health-profile' })
   await app.register(memberLocationRoutes, { prefix: '/member/location' })
   await app.register(supportChatRoutes, { prefix: '/member/customer-service/chat' })
+  await app.register(doctorApplyRoutes, { prefix: '/doctor/apply' })
+  await app.register(canteenRoutes, { prefix: '/community/canteen' })
 }

@@ -25,9 +25,14 @@ export function demoAvatarPng(size = 96): Buffer {
     }
     rows.push(row)
   }
+  return rgbPng(size, size, rows)
+}
+
+/** A PNG of RGB rows, each led by its filter byte. */
+export function rgbPng(width: number, height: number, rows: Buffer[]): Buffer {
   const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8 // bit depth
   ihdr[9] = 2 // RGB
   return Buffer.concat([

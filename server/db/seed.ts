@@ -19,6 +19,8 @@ import { seedDevicePage } from './seed-device-page'
 import { seedCommunity } from '../areas/community/seed'
 import { seedLearning } from '../areas/learning/seed'
 import { seedNeighbourAndForum } from '../areas/community/neighbour-seed'
+import { seedCanteen } from '../areas/community/canteen-seed'
+import { seedDoctorStudio } from '../areas/doctor/apply-seed'
 import { seedWeeklyAndHelp } from './seed-weekly-help'
 import { seedWellness } from '../areas/tcm/seed-wellness'
 import { seedTcmAnalysis } from './seed-tcm-analysis'
@@ -112,9 +114,11 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedShop(ctx, demoId)
     seedClinicConsultations(ctx, demoId)
     seedDoctorConsults(ctx, demoId, `/app-api/infra/file/get/${DEMO_AVATAR}`)
+    seedDoctorStudio(ctx, `/app-api/infra/file/get/${DEMO_AVATAR}`)
     seedCommunity(ctx, demoId, '林秀兰')
     seedLearning(ctx, demoId)
     seedNeighbourAndForum(ctx, demoId)
+    seedCanteen(ctx, demoId)
     seedWeeklyAndHelp(ctx, demoId)
     seedWellness(ctx, demoId)
     seedTcmAnalysis(ctx, demoId)

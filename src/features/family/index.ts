@@ -4,3 +4,4 @@ export { type FamilyMember, isSelfEntry, loadFamilyMembers, saveFamilyMembers, r
 export { relationLabelOf, relativeCounterpart } from './relatives'
 export { syncFamilyMembers } from './sync'
 export { fetchRelatives, relativeApiBase } from '@/features/family/api/relative'
+export { isActiveRelative } from './relatives'

@@ -98,6 +98,6 @@ export default {
   '演示模拟：未向紧急联系人发送通知': { en: 'demonstration: no emergency contact was notified', ja: 'デモ：緊急連絡先には通知していません' },
   '运营端演示': { en: 'Operator console demo', ja: '運営コンソールのデモ' },
   '家人监测大屏与商户授权': { en: 'Family board and merchant authorisation', ja: '家族ダッシュボードと加盟店認可' },
-  '平和质': { en: 'Balanced', ja: '平和質' },
-  '痰湿质': { en: 'Phlegm-damp', ja: '痰湿質' },
+  '平和质': { en: 'Balanced constitution', ja: '平和体質' },
+  '痰湿质': { en: 'Phlegm-damp constitution', ja: '痰湿体質' },
 } satisfies MessageTable

@@ -140,7 +140,7 @@ export default {
   '反对': { en: 'Against', ja: '反対' },
   '弃权': { en: 'Abstain', ja: '棄権' },
   '已投票': { en: 'Voted', ja: '投票済み' },
-  '已通过': { en: 'Passed', ja: '可決' },
+  '已通过': { en: 'Approved', ja: '承認済み' },
   '一人一票 · 匿名统计 · 结果同步管理端归档': { en: 'One vote each · counted anonymously · results filed with the estate office', ja: '一人一票・匿名集計・結果は管理側に保管' },
   '参与社区议事': { en: 'voted', ja: '地域の話し合いに参加' },
   '投票成功': { en: 'Vote cast', ja: '投票しました' },

@@ -19,13 +19,13 @@ describe('community page', () => {
     const p = shown(null)
     expect(p.localMode.value).toBe(false)
     expect(p.headline.value).toBeNull()
-    expect(p.tiles.map((t) => t.key)).toEqual(['school', 'study', 'errand'])
+    expect(p.tiles.map((t) => t.key)).toEqual(['school', 'study', 'errand', 'canteen'])
   })
 
   it('heads the page with the newest pinned notice of the demo store in local mode', () => {
     const p = shown('0')
     expect(p.headline.value).toMatchObject({ type: '物业', pinned: true, unread: 3 })
-    expect(p.tiles.map((t) => t.key)).toEqual(['school', 'study', 'errand'])
+    expect(p.tiles.map((t) => t.key)).toEqual(['school', 'study', 'errand', 'canteen'])
   })
 
   it('reads the store again at every show and drops the card once no notice is left', () => {

@@ -9,7 +9,10 @@ import { communityServiceTiles, headlineNotice, type HeadlineNotice } from '@/fe
 import { estateServices } from '@/features/community/services/estate-services'
 
 /** Services this app adds below the estate's tiles, so that the errand station can be found. */
-const MORE_SERVICES = [{ key: 'errand', label: '跑腿服务', sub: '送药 · 陪诊 · 代购', icon: 'run-fast', tone: 'gy' as const }]
+const MORE_SERVICES = [
+  { key: 'errand', label: '跑腿服务', sub: '送药 · 陪诊 · 代购', icon: 'run-fast', tone: 'gy' as const },
+  { key: 'canteen', label: '老幼食堂', sub: '长者 8 折 · 家属代订', icon: 'silverware-fork-knife', tone: 'pk' as const },
+]
 
 export function createCommunityPage() {
   const headline = ref<HeadlineNotice | null>(null)

@@ -1,0 +1,344 @@
+// The canteen page: today's menus, the cart with the elder price and points, the payment sheet,
+// the week menu and the order tracking, on the server or on the local demo store.
+import { computed, reactive, ref } from 'vue'
+import { translate } from '@/locales'
+import { showToast } from '@/core/ui/overlays/toast-request'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
+import { usePageTimers } from '@/core/ui/composables/usePageTimers'
+import { isOffline } from '@/core/net/network-watch'
+import { communityApiEnabled } from '@/core/net/server-settings'
+import { isRecord } from '@/core/net/request-envelope'
+import { plainNumber, plainText } from '@/core/values/plain-text'
+import { utc8DayOf } from '@lib/vitals/bounds'
+import { canteenPrice, type CanteenPrice } from '@lib/canteen/pricing'
+import { recordDemoPurchase } from '@/features/community'
+import { createCanteenOrder, getCanteenHome, getCanteenMenu, getCanteenOrders, previewCanteenOrder, rateCanteenOrder, type CanteenOrderBody } from '@/features/community/api/canteen'
+import { getCanteenWeekMenu, getPointsSummary } from '@/features/community/api/community'
+import {
+  MEALS, mealCode, modeCode, payMethodCode, readServerMenuItem, readServerOrder, statusOf, yuanText,
+  type CanteenMenuItem, type CanteenMode, type CanteenOrder, type Meal,
+} from '@/features/community/canteen/canteen-records'
+import { archiveConstitution, loadLocalCanteen, localMealGoods, localOrderId, readPoints, recordLocalOrder, saveCanteenOrders, writePoints, type LocalRelative } from '@/features/community/canteen/canteen-local'
+import { DEMO_WEEK, kitchenSteps, todayIndexOf, weekRowsOf } from '@/features/community/canteen/canteen-week'
+import { listOnSaleGoods, buyMerchantGoods } from '@/features/onboarding/api/merchant-goods'
+import { normalizeMerchantGoods, type MerchantGoods } from '@/features/onboarding/merchant-goods'
+import { fetchRelatives, isActiveRelative, relativeCounterpart } from '@/features/family'
+import { createPaymentSheet } from '@/features/shop'
+
+const CANTEEN_NAME = '岚栖社区长者食堂 · 桃源街道'
+/** Who eats when the user orders for themself (demo content). */
+const SELF_DINER = '林秀兰'
+const POLL_MS = 15000
+
+export type CanteenTab = 'menu' | 'week' | 'orders'
+
+export interface CanteenDeps {
+  now: () => number
+  serverMode: () => boolean
+}
+
+const realDeps: CanteenDeps = { now: () => Date.now(), serverMode: communityApiEnabled }
+
+export function createCanteenPage(deps: CanteenDeps = realDeps) {
+  const tab = ref<CanteenTab>('menu')
+  const meal = ref<Meal>('lunch')
+  const mode = ref<CanteenMode>('外送')
+  const cart = reactive<Record<string, number>>({})
+  const diner = ref('')
+  const relativeIds = reactive<Record<string, string>>({})
+  const usePoints = ref(true)
+  const menu = ref<CanteenMenuItem[]>([])
+  const orders = ref<CanteenOrder[]>([])
+  const goods = ref<Array<Pick<MerchantGoods, 'id' | 'mchId' | 'mchName' | 'name' | 'price' | 'desc'>>>([])
+  const points = ref(320)
+  const constitution = archiveConstitution()
+  const relatives = ref<LocalRelative[]>([])
+  const week = ref<string[][]>(DEMO_WEEK.map((d) => [...d]))
+  const todayIndex = todayIndexOf(deps.now())
+  const pickerOpen = ref(false)
+  let pollPending = false
+  const timers = usePageTimers()
+  const sheet = createPaymentSheet({ demoEnabled: true, bindEnabled: false, fam: [] })
+
+  const mealMenu = computed(() => menu.value.filter((d) => d.meal === meal.value))
+  const cartLines = computed(() => menu.value.filter((d) => (cart[d.id] ?? 0) > 0).map((d) => ({ id: d.id, name: d.name, qty: cart[d.id] ?? 0, price: d.price })))
+  const count = computed(() => Object.values(cart).reduce((a, b) => a + b, 0))
+  const subtotalOf = (lines: ReadonlyArray<{ qty: number; price: number }>) => lines.reduce((a, l) => a + l.price * l.qty, 0)
+  const price = computed<CanteenPrice>(() => canteenPrice(subtotalOf(cartLines.value), points.value, usePoints.value))
+  const pointsShort = computed(() => points.value < 100)
+
+  const summary = computed(() => {
+    const p = price.value
+    const base = `¥${yuanText(p.subtotal)} · ${translate('长者 8 折')} ¥${yuanText(p.elder)}`
+    return p.deduction > 0 ? `${base} · ${translate('积分抵')} -¥${yuanText(p.deduction)}` : base
+  })
+
+  function setRelatives(list: LocalRelative[]): void {
+    relatives.value = list
+    sheet.fam.splice(0, sheet.fam.length, ...list.map((r) => ({ ...r })))
+  }
+
+  function applyLocal(): void {
+    const local = loadLocalCanteen(deps.now())
+    menu.value = local.menu
+    orders.value = local.orders
+    setRelatives(local.relatives)
+    points.value = readPoints()
+  }
+
+  function loadRelatives(): void {
+    fetchRelatives().then(
+      (records) => {
+        const list = records
+          .filter(isActiveRelative)
+          .map((r) => relativeCounterpart(r))
+          .map((c) => ({ id: c.otherUserId, name: c.otherNickname, rel: c.relation }))
+          .filter((r) => r.id && r.name)
+        setRelatives(list.length ? list : loadLocalCanteen(deps.now()).relatives)
+      },
+      (e: unknown) => {
+        ignoreFailure('canteen/relatives', e)
+        setRelatives(loadLocalCanteen(deps.now()).relatives)
+      },
+    )
+  }
+
+  function weekText(d: { name: string; meal: string; price: string }): string {
+    return `${d.name}（${d.meal ? translate(d.meal) : ''}¥${d.price}）`
+  }
+
+  async function loadCanteen(): Promise<void> {
+    if (isOffline()) return
+    if (!deps.serverMode()) {
+      applyLocal()
+      return
+    }
+    const now = deps.now()
+    const settled = await Promise.allSettled([getCanteenHome(), getCanteenMenu(utc8DayOf(now), mealCode(meal.value)), getCanteenWeekMenu(), getCanteenOrders()])
+    const [, menuR, weekR, ordersR] = settled
+    try {
+      if (menuR.status === 'fulfilled') {
+        menu.value = (Array.isArray(menuR.value) ? menuR.value : []).map((x) => readServerMenuItem(x, constitution)).filter((x): x is CanteenMenuItem => !!x)
+      }
+      if (ordersR.status === 'fulfilled') {
+        const list = isRecord(ordersR.value) && Array.isArray(ordersR.value.list) ? ordersR.value.list : []
+        orders.value = list.map((o) => readServerOrder(o, now)).filter((x): x is CanteenOrder => !!x)
+      }
+      if (weekR.status === 'fulfilled') {
+        const rows = weekRowsOf(weekR.value, now)
+        if (rows) week.value = rows.map((r) => (r ? r.map(weekText) : ['菜单待更新']))
+      }
+      try {
+        const p = await getPointsSummary()
+        const balance = isRecord(p) ? plainNumber(p.balance) : undefined
+        if (balance !== undefined) points.value = balance
+      } catch (e) {
+        ignoreFailure('canteen/points', e)
+      }
+      loadRelatives()
+      schedulePoll()
+    } catch (e) {
+      ignoreFailure('canteen/load', e)
+    }
+    if (settled.every((r) => r.status === 'rejected')) {
+      applyLocal()
+      return
+    }
+    goods.value = localMealGoods().map((g) => normalizeMerchantGoods(g)).filter((g): g is MerchantGoods => !!g)
+    try {
+      goods.value = await listOnSaleGoods('餐品')
+    } catch (e) {
+      ignoreFailure('canteen/goods', e)
+    }
+  }
+
+  function schedulePoll(): void {
+    if (pollPending || isOffline()) return
+    if (!orders.value.some((o) => o.st !== 'done' && o.st !== 'cancelled')) return
+    pollPending = true
+    timers.setTimeout(() => {
+      pollPending = false
+      void loadCanteen()
+    }, POLL_MS)
+  }
+
+  function show(): void {
+    pollPending = false
+    void loadCanteen()
+  }
+
+  function chooseMeal(m: Meal): void {
+    meal.value = m
+    if (deps.serverMode()) void loadCanteen()
+  }
+
+  function chooseMode(m: CanteenMode): void {
+    mode.value = m
+    if (m === '代订' && !diner.value) pickerOpen.value = true
+    else showToast(translate('订餐方式：{mode}', { mode: translate(m) }))
+  }
+
+  function pickRelative(r: LocalRelative): void {
+    diner.value = r.name
+    relativeIds[r.name] = r.id
+    pickerOpen.value = false
+    showToast(translate('代订给 {name}', { name: r.name }))
+  }
+
+  function add(id: string): void {
+    cart[id] = (cart[id] ?? 0) + 1
+  }
+
+  function remove(id: string): void {
+    const n = (cart[id] ?? 0) - 1
+    if (n > 0) cart[id] = n
+    else delete cart[id]
+  }
+
+  const clearCart = () => {
+    for (const k of Object.keys(cart)) delete cart[k]
+  }
+
+  function togglePoints(): void {
+    usePoints.value = !usePoints.value
+  }
+
+  function noteOf(lines: ReadonlyArray<{ name: string; qty: number }>, who: string, deduction: number): string {
+    const label = MEALS.find((m) => m.key === meal.value)?.label ?? '午餐'
+    const what = `${translate(label)} · ${lines.map((l) => `${l.name}×${l.qty}`).join('、')}`
+    const how = mode.value === '代订' ? translate('家属代订 · 用餐人 {name}', { name: who }) : translate(mode.value)
+    const pts = deduction > 0 ? ` · ${translate('积分抵')} ¥${yuanText(deduction)}` : ''
+    return `${what} · ${how}${pts} · ${translate('长者 8 折')}`
+  }
+
+  function orderBody(lines: ReadonlyArray<{ id: string; qty: number }>): CanteenOrderBody | null {
+    const items = lines.map((l) => ({ menuItemId: Number(l.id), qty: l.qty }))
+    if (items.some((i) => !Number.isSafeInteger(i.menuItemId) || i.menuItemId <= 0)) return null
+    const body: CanteenOrderBody = { items, mode: modeCode(mode.value), meal: mealCode(meal.value), usePoints: usePoints.value }
+    if (mode.value === '代订') {
+      const id = Number(relativeIds[diner.value])
+      if (Number.isSafeInteger(id) && id > 0) body.forUserId = id
+    }
+    return body
+  }
+
+  async function checkoutCanteen(): Promise<void> {
+    const lines = cartLines.value
+    if (!lines.length) return showToast(translate('请先选择菜品'))
+    if (mode.value === '代订' && !diner.value) {
+      pickerOpen.value = true
+      return
+    }
+    const who = mode.value === '代订' ? diner.value : SELF_DINER
+    const subtotal = subtotalOf(lines)
+    const figures = canteenPrice(subtotal, points.value, usePoints.value)
+    const orderMode = mode.value
+    if (!deps.serverMode()) {
+      sheet.payFlow({
+        amount: figures.pay, title: translate('老幼食堂结算'), biz: CANTEEN_NAME, note: noteOf(lines, who, figures.deduction),
+        done: () => placeLocal(lines, figures, orderMode, orderMode === '代订' ? who : SELF_DINER),
+      })
+      return
+    }
+    const body = orderBody(lines)
+    let payAmount = figures.pay
+    let deduct = figures.deduction
+    if (body) {
+      try {
+        const r = await previewCanteenOrder(body)
+        if (isRecord(r)) {
+          payAmount = plainNumber(r.payAmount) ?? payAmount
+          deduct = plainNumber(r.pointsDeduct) ?? deduct
+        }
+      } catch (e) {
+        ignoreFailure('canteen/preview', e)
+      }
+    }
+    sheet.payFlow({
+      amount: payAmount, title: translate('老幼食堂结算'), biz: CANTEEN_NAME, note: noteOf(lines, who, deduct),
+      done: () => void placeServer(body),
+    })
+  }
+
+  function placeLocal(lines: ReadonlyArray<{ id: string; name: string; qty: number; price: number }>, f: CanteenPrice, m: CanteenMode, who: string): void {
+    const now = deps.now()
+    const id = localOrderId(new Set(orders.value.map((o) => o.id)), now)
+    const order: CanteenOrder = {
+      id, items: lines.map((l) => ({ name: l.name, qty: l.qty, price: l.price })), total: f.subtotal, pay: f.pay, mode: m, forWho: who,
+      ptsUse: f.deduction, ts: now, st: 'placed', rate: 0, mine: 1,
+    }
+    recordLocalOrder(order, lines)
+    orders.value = [order, ...orders.value]
+    writePoints(readPoints() + 3 - f.pointsUsed)
+    clearCart()
+    showToast(translate('食堂订单已提交 · {id}', { id }))
+    for (const step of kitchenSteps(m)) {
+      timers.setTimeout(() => {
+        const o = orders.value.find((x) => x.id === id)
+        if (o) o.st = step.st
+        orders.value = [...orders.value]
+        saveCanteenOrders(orders.value)
+        showToast(translate('食堂订单更新 · {id} · {text}', { id, text: translate(step.text) }))
+        void loadCanteen()
+      }, step.after)
+    }
+    void loadCanteen()
+  }
+
+  async function placeServer(body: CanteenOrderBody | null): Promise<void> {
+    try {
+      if (!body) throw new Error('no server dishes')
+      const r = await createCanteenOrder({ ...body, payMethod: payMethodCode(sheet.pay.method) })
+      const orderNo = isRecord(r) ? plainText(r.orderNo) : ''
+      const awarded = isRecord(r) ? (plainNumber(r.pointsAwarded) ?? 0) : 0
+      clearCart()
+      if (awarded > 0) showToast(translate('食堂点餐 +{n} 积分', { n: awarded }))
+      showToast(translate('食堂订单已提交 · {id}', { id: orderNo }))
+    } catch (e) {
+      ignoreFailure('canteen/create', e)
+      showToast(translate('下单未完成，请稍后重试'))
+    }
+    void loadCanteen()
+  }
+
+  async function rateOrder(id: string, stars: number): Promise<void> {
+    const o = orders.value.find((x) => x.id === id)
+    if (!o || o.st !== 'done' || o.rate > 0) return
+    if (!deps.serverMode() || o.remoteId === undefined) {
+      o.rate = stars
+      orders.value = [...orders.value]
+      saveCanteenOrders(orders.value)
+      writePoints(readPoints() + 2)
+      showToast(translate('感谢评价 · {n}★', { n: stars }))
+      void loadCanteen()
+      return
+    }
+    try {
+      await rateCanteenOrder(o.remoteId, stars)
+      o.rate = stars
+      orders.value = [...orders.value]
+      showToast(translate('感谢评价 · {n}★ +2 积分', { n: stars }))
+    } catch (e) {
+      ignoreFailure('canteen/rate', e)
+    }
+  }
+
+  function buyMealGoods(g: Pick<MerchantGoods, 'id' | 'mchId' | 'mchName' | 'name' | 'price'>): void {
+    try {
+      recordDemoPurchase({ mchId: g.mchId, name: g.name, price: g.price }, g.mchName)
+    } catch (e) {
+      ignoreFailure('canteen/goods-record', e)
+    }
+    const id = Number(g.id)
+    if (Number.isSafeInteger(id) && id > 0) void buyMerchantGoods(id).catch(ignored('canteen/goods-buy'))
+    showToast(translate('已下单 · 订单同步四端'))
+  }
+
+  const shownOrders = computed(() => [...orders.value].sort((a, b) => b.ts - a.ts).slice(0, 8))
+
+  return {
+    tab, meal, mode, cart, diner, usePoints, menu, orders, goods, points, constitution, relatives, week, todayIndex, pickerOpen, sheet,
+    mealMenu, count, price, pointsShort, summary, shownOrders,
+    show, loadCanteen, chooseMeal, chooseMode, pickRelative, add, remove, togglePoints, checkoutCanteen, rateOrder, buyMealGoods, statusOf,
+  }
+}
