@@ -46,11 +46,14 @@ export function analysisReferenceUrl(key: AnalysisReferenceKey): string {
   return page(setting('healthPromotion'), 2)
 }
 
-export async function openReferenceLink(url: string): Promise<void> {
+/** Opens the document in the system browser; a failure says so and the page stays. */
+export async function openReferenceLink(url: string): Promise<boolean> {
   try {
     await openURL({ url })
+    return true
   } catch (e) {
     ignoreFailure('tcm/open-reference', e)
     showToast(translate('打开失败，请重试'))
+    return false
   }
 }
