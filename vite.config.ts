@@ -45,5 +45,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'lib/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./platform/test-setup.ts'],
     restoreMocks: true,
+    // a test fails on what it finds, not on a busy machine's pace: the 10^5-run property tests take
+    // seconds when every core is taken (speed goals live in the benchmarks)
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 })
