@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
-import { ignoreFailure } from '../../lib/ignored-failure'
 import { utc8DayOf } from '../../../lib/vitals/bounds'
-import { neighborPostExtras, type NeighborPostRow } from './neighbor'
+import { neighborPostExtras, tagsOf, type NeighborPostRow } from './neighbor'
 
 // The community area: the caller's estate bindings, the neighbour feed of an estate the caller is
 // bound to, the canteen's week menu and the caller's points. Nothing here reads another member's
@@ -39,17 +38,6 @@ interface PostRow {
   like_count: number
   comment_count: number
   created_at: number
-}
-
-const tagsOf = (text: string): string[] => {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []
-  } catch (e) {
-    // a broken tag list is shown as none
-    ignoreFailure('community/tags', e)
-    return []
-  }
 }
 
 const basePostView = (userId: number) => (p: PostRow) => ({

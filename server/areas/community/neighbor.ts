@@ -48,13 +48,14 @@ interface CommentRow {
   created_at: number
 }
 
-const tagsOf = (text: string): string[] => {
+/** The stored tag list; a broken one is shown as none. */
+export const tagsOf = (text: string): string[] => {
   try {
     const v: unknown = JSON.parse(text)
     return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []
   } catch (e) {
     // a broken tag list is shown as none
-    ignoreFailure('community/neighbor-tags', e)
+    ignoreFailure('community/tags', e)
     return []
   }
 }
