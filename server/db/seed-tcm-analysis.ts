@@ -1,5 +1,6 @@
 import type { ServerContext } from '../lib/context'
 import { seedRecommendedAcupoints } from '../areas/tcm/meridian'
+import { utc8DayOf } from '../../lib/vitals/bounds'
 
 const DAY_MS = 86400000
 const ZONE_MS = 8 * 3600000
@@ -31,7 +32,7 @@ export function seedMeasurementHistory(ctx: ServerContext, userId: number, days:
         chol: 5.1,
         sleep: `${6 + (d % 2)}h${10 + (d % 5) * 10}m`,
       }
-      const day = new Date(at + ZONE_MS).toISOString().slice(0, 10)
+      const day = utc8DayOf(at)
       insert.run(userId, mac, at, day, JSON.stringify(vals), at, at)
     }
   }
@@ -50,5 +51,5 @@ export function seedReading(ctx: ServerContext, userId: number, at: number, vals
       `INSERT INTO health_measurement_record (user_id, device_record_id, mac, record_type, measurement_time, measurement_date, vals, created_at, updated_at)
        VALUES (?, 0, '', 'LIVE', ?, ?, ?, ?, ?)`,
     )
-    .run(userId, at, new Date(at + ZONE_MS).toISOString().slice(0, 10), JSON.stringify(vals), at, at)
+    .run(userId, at, utc8DayOf(at), JSON.stringify(vals), at, at)
 }

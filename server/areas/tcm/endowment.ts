@@ -5,6 +5,7 @@ import { idParam } from '../../lib/schemas'
 import { actingFor } from '../../lib/relatives'
 import { ignoreFailure } from '../../lib/ignored-failure'
 import { fiveElementVigor, organRadar, reportFacts, reportText } from './endowment-content'
+import { utc8DayOf } from '../../../lib/vitals/bounds'
 
 // The health archive: endowment reports calculated from a birth date, the portrait and the organ
 // radar built on them, and the family overview. Every call acts for the caller or for a relative
@@ -45,13 +46,12 @@ const generateSchema = {
 
 const emptyBody = { body: { type: 'object', additionalProperties: false, properties: {} } } as const
 
-const dayOf = (ms: number) => new Date(ms + ZONE_MS).toISOString().slice(0, 10)
 
 /** A real calendar day between 1900 and today (UTC+8). */
 function validBirthday(text: string, now: number): boolean {
   const d = new Date(text + 'T00:00:00Z')
   if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== text) return false
-  return text >= '1900-01-01' && text <= dayOf(now)
+  return text >= '1900-01-01' && text <= utc8DayOf(now)
 }
 
 export async function endowmentRoutes(app: FastifyInstance): Promise<void> {

@@ -3,6 +3,7 @@
 // after that. One generation of a kind runs at a time per member.
 import type { ServerContext } from '../../lib/context'
 import { ApiError } from '../../lib/envelope'
+import { utc8DayOf } from '../../../lib/vitals/bounds'
 
 export type GenerationKind = 'constitution' | 'disease' | 'regimen' | 'wellness'
 type GenerationOutcome = 'success' | 'failed' | 'insufficient'
@@ -60,8 +61,7 @@ export interface GenerationRow {
 /** Builds the finished report's own fields from the row (its params, the member's data). */
 export type ReportBuilder = (ctx: ServerContext, row: GenerationRow) => Record<string, unknown>
 
-const ZONE_MS = 8 * 3600000
-export const utc8Day = (ms: number) => new Date(ms + ZONE_MS).toISOString().slice(0, 10)
+export const utc8Day = utc8DayOf
 
 function latestRow(ctx: ServerContext, subjectId: number, kind: GenerationKind): GenerationRow | undefined {
   return ctx.db.prepare('SELECT * FROM tcm_generation WHERE subject_id = ? AND kind = ? ORDER BY id DESC LIMIT 1').get(subjectId, kind) as

@@ -3,6 +3,7 @@ import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
 import { runningGenerations } from './running-generations'
+import { utc8DayOf } from '../../../lib/vitals/bounds'
 
 // The caller's wellness tasks of today, the unread alert count, the meridian on duty at this hour
 // and the task completion. Another member's task, or one of another day, cannot be completed.
@@ -32,7 +33,6 @@ export function meridianOnDuty(now: number): { meridianName: string; timeRange: 
   return { meridianName: MERIDIANS[slot]!, timeRange: `${two(start)}:00-${two((start + 2) % 24)}:00`, matched: true }
 }
 
-const dayOf = (ms: number) => new Date(ms + ZONE_MS).toISOString().slice(0, 10)
 
 interface TaskRow {
   id: number
@@ -59,7 +59,7 @@ export async function todayTaskRoutes(app: FastifyInstance): Promise<void> {
   app.get('/today-task/get', async (req) => {
     const userId = requireUser(req)
     const now = ctx.now()
-    const tasks = tasksOf(userId, dayOf(now)).map((r) => ({ taskId: r.id, content: r.content, source: r.source, status: r.status }))
+    const tasks = tasksOf(userId, utc8DayOf(now)).map((r) => ({ taskId: r.id, content: r.content, source: r.source, status: r.status }))
     const unread = (ctx.db.prepare('SELECT COUNT(*) AS n FROM health_alert WHERE user_id = ? AND read_flag = 0').get(userId) as { n: number }).n
     return ok({
       tasks,
@@ -76,7 +76,7 @@ export async function todayTaskRoutes(app: FastifyInstance): Promise<void> {
     // another member's task reads as missing
     if (!row) throw new ApiError(TASK_NOT_FOUND, '任务不存在')
     const now = ctx.now()
-    if (row.status !== 0 || row.task_day !== dayOf(now)) throw new ApiError(TASK_NOT_COMPLETABLE, '任务已完成或已过期')
+    if (row.status !== 0 || row.task_day !== utc8DayOf(now)) throw new ApiError(TASK_NOT_COMPLETABLE, '任务已完成或已过期')
     ctx.db.prepare('UPDATE tcm_today_task SET status = 1, completed_at = ? WHERE id = ? AND status = 0').run(now, row.id)
     return ok(true)
   })
