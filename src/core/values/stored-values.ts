@@ -29,6 +29,20 @@ export function readStored(key: string, tag: string): unknown {
   }
 }
 
+/** A stored list, kept as an array or as its JSON text; an empty one for anything else. */
+export function readStoredList(key: string, tag: string): unknown[] {
+  const raw = readStored(key, tag)
+  if (Array.isArray(raw)) return raw
+  if (typeof raw !== 'string' || !raw) return []
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    return Array.isArray(parsed) ? parsed : []
+  } catch (e) {
+    ignoreFailure(`${tag}/parse`, e)
+    return []
+  }
+}
+
 export function writeStored(key: string, value: unknown, tag: string): void {
   try {
     setStorageSync(key, value)

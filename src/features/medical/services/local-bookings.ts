@@ -1,7 +1,7 @@
 // The phone's own record of bookings made on the service pages that run on fixed data. Nothing
 // reads it back; it is kept for the family's reference, newest first, at most 100.
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { readStored, writeStored } from '@/core/values/stored-values'
+import { readStoredList, writeStored } from '@/core/values/stored-values'
 
 const KEY = 'ketong-bookings'
 const TAG = 'local-bookings'
@@ -20,19 +20,7 @@ export interface LocalBookingFields {
   remark: string
 }
 
-/** A stored list, or an empty one for anything else. */
-function storedList(): unknown[] {
-  const raw = readStored(KEY, TAG)
-  if (Array.isArray(raw)) return raw
-  if (typeof raw !== 'string' || !raw) return []
-  try {
-    const parsed: unknown = JSON.parse(raw)
-    return Array.isArray(parsed) ? parsed : []
-  } catch (e) {
-    ignoreFailure(`${TAG}/parse`, e)
-    return []
-  }
-}
+const storedList = (): unknown[] => readStoredList(KEY, TAG)
 
 /** Puts a confirmed booking first; a storage failure is ignored and the caller's toast still shows. */
 export function appendLocalBooking(fields: LocalBookingFields, now = Date.now()): void {

@@ -2,7 +2,7 @@
 // badge goes up, the message alert sounds, and an urgent or voiced message is spoken.
 import { appStore } from '@/core/store/app-store'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { readStored, writeStored } from '@/core/values/stored-values'
+import { readStoredList, writeStored } from '@/core/values/stored-values'
 import { plainText } from '@/core/values/plain-text'
 import { alertNewMessage } from '@/features/push/msg-alert'
 import { speakAlertText } from '@/features/voice/voice-plugin'
@@ -23,18 +23,7 @@ export interface LocalInboxMessage {
   voice?: boolean
 }
 
-function storedMessages(): unknown[] {
-  const raw = readStored(KEY, TAG)
-  if (Array.isArray(raw)) return raw
-  if (typeof raw !== 'string' || !raw) return []
-  try {
-    const parsed: unknown = JSON.parse(raw)
-    return Array.isArray(parsed) ? parsed : []
-  } catch (e) {
-    ignoreFailure(`${TAG}/parse`, e)
-    return []
-  }
-}
+const storedMessages = (): unknown[] => readStoredList(KEY, TAG)
 
 /** Never throws: each step runs even when an earlier one failed. */
 export function pushLocalInboxMessage(message: LocalInboxMessage): void {
