@@ -38,7 +38,8 @@ describe('an SOS between two phones', () => {
       await phoneA.evaluate(() => window.__kit.navigateTo('/pages/sos/sos'))
       // the countdown sends by itself after 5 s
       await phoneA.locator('[data-test="sign"]').filter({ hasText: '✓' }).waitFor({ timeout: 20000 })
-      expect(await phoneA.locator('[data-test="send"]').innerText()).toBe('已发起求救')
+      // the sign and the button are drawn from one answer but not always in the same frame
+      await expect.poll(() => phoneA.locator('[data-test="send"]').innerText(), { timeout: 10000 }).toBe('已发起求救')
 
       const sent = await env.stack.api<Array<{ latitude: number; longitude: number }>>('GET', '/app-api/health/sos/events?type=sent', undefined, a.accessToken)
       expect(sent.data).toHaveLength(1)
