@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { SourceMapConsumer, SourceMapGenerator } from 'source-map-js'
-import { shiftMapOneLine, startGroups } from './start-chunks'
+import { SESSION_KEYS, firstPagePreloadScript, shiftMapOneLine, startGroups } from './start-chunks'
+import { TOKEN_KEY } from '../src/core/session/session-storage'
 
 // main → vue, kit; the login page and its form; the home tab; both use the launch overlay and icons
 const GRAPH: Record<string, string[]> = {
@@ -60,5 +61,45 @@ describe('the map of a file with the compile hint on top', () => {
 
   it('refuses a map without mappings instead of emitting a broken one', () => {
     expect(() => shiftMapOneLine('{"version":3}')).toThrow(/without mappings/)
+  })
+})
+
+describe('the first page preload in the page head', () => {
+  const script = firstPagePreloadScript({ login: ['assets/login.js', 'assets/login.css', 'assets/frame.js'], home: ['assets/home.js', 'assets/frame.js'] })
+  /** Runs the head script against a storage of these items; the links it added. */
+  function linksFor(items: Record<string, string> | 'closed') {
+    const added: Array<{ rel: string; as?: string; href: string; crossOrigin?: string }> = []
+    const document = { createElement: () => ({}), head: { appendChild: (l: (typeof added)[number]) => added.push(l) } }
+    const host = {
+      document,
+      get localStorage() {
+        if (items === 'closed') throw new Error('storage is closed')
+        return { getItem: (k: string) => items[k] ?? null }
+      },
+    }
+    new Function('host', `with (host) { ${script} }`)(host)
+    return added
+  }
+
+  it('reads the keys the session keeps its tokens and account under', () => {
+    expect(SESSION_KEYS.secureToken).toBe('kit-secure:' + TOKEN_KEY)
+    expect(SESSION_KEYS.plainToken).toBe(TOKEN_KEY)
+  })
+
+  it.each([
+    ['nothing stored', {}, 'login'],
+    ['storage closed', 'closed' as const, 'login'],
+    ['an account record without an account', { 'ketong-auth': '{}' }, 'login'],
+    ['a token in the secure items', { 'kit-secure:ketong-token': '"t"' }, 'home'],
+    ["an older build's plain token", { 'ketong-token': '"t"' }, 'home'],
+    ['an account record', { 'ketong-auth': '{"userId":7,"mobile":"13800000000"}' }, 'home'],
+  ])('%s: the %s page comes first', (_case, items, first) => {
+    const links = linksFor(items)
+    expect(links.map((l) => l.href)).toEqual(first === 'home' ? ['/assets/home.js', '/assets/frame.js'] : ['/assets/login.js', '/assets/login.css', '/assets/frame.js'])
+    // scripts as module preloads, stylesheets as style preloads, both in the mode the app fetches them in
+    for (const l of links) {
+      expect([l.rel, l.as]).toEqual(l.href.endsWith('.css') ? ['preload', 'style'] : ['modulepreload', undefined])
+      expect(l.crossOrigin).toBe('')
+    }
   })
 })

@@ -6,6 +6,10 @@
 // before. These files and the entry also carry V8's compile hint, so they are compiled while they
 // stream in rather than function by function on the main thread.
 import type { Plugin } from 'vite'
+import type { Rollup } from 'vite'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
 import { fileURLToPath } from 'node:url'
 
 interface Graph {
@@ -62,6 +66,47 @@ export function shiftMapOneLine(json: string): string {
   return JSON.stringify(map)
 }
 
+/** Where a session lives, as the session reads it: the kit's secure token, an older build's plain
+ * token, or the account record. Only their presence is looked at. */
+export const SESSION_KEYS = { secureToken: 'kit-secure:ketong-token', plainToken: 'ketong-token', account: 'ketong-auth' }
+
+export interface FirstPageFiles {
+  login: string[]
+  home: string[]
+}
+
+/**
+ * A script for the page's head that asks for the first page's start chunks while the entry is still
+ * on its way: the entry would only ask for them once it has run, a round trip later. Which page
+ * comes first is guessed from storage as the session decides it; a wrong guess costs bytes, not
+ * correctness.
+ */
+export function firstPagePreloadScript(files: FirstPageFiles): string {
+  const k = SESSION_KEYS
+  return `(function(){var s=null;try{s=localStorage}catch(e){s=null/* storage closed: the sign-in page comes first */}
+var a=!!s&&!!(s.getItem(${JSON.stringify(k.secureToken)})||s.getItem(${JSON.stringify(k.plainToken)})||/"(userId|account|phone|name)"/.test(s.getItem(${JSON.stringify(k.account)})||""));
+var f=a?${JSON.stringify(files.home)}:${JSON.stringify(files.login)};
+for(var i=0;i<f.length;i++){var l=document.createElement("link"),c=/\\.css$/.test(f[i]);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="/"+f[i];document.head.appendChild(l)}})()`
+}
+
+/** The files of a start chunk with the chunks it imports and their stylesheets, minus the entry's own. */
+export function startFilesOf(bundle: OutputBundle, group: StartGroup): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const entry = chunks.find((c) => c.isEntry)
+  const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const out: string[] = []
+  const visit = (c: OutputChunk | undefined) => {
+    if (!c || skip.has(c.fileName) || out.includes(c.fileName)) return
+    out.push(c.fileName)
+    const css = (c as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
+    for (const f of css ?? []) if (!out.includes(f)) out.push(f)
+    for (const f of c.imports) visit(byFile.get(f))
+  }
+  visit(chunks.find((c) => c.name === group))
+  return out
+}
+
 export function startChunks(): Plugin {
   let groups = new Map<string, StartGroup>()
   const inGroup = (name: StartGroup) => (id: string) => groups.get(id) === name
@@ -96,6 +141,20 @@ export function startChunks(): Plugin {
           const map = bundle[chunk.fileName + '.map']
           if (map?.type === 'asset') map.source = shiftMapOneLine(typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source))
         }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined
+        // a build of another page (a bench's) has no start chunks
+        if (!bundle || !Object.values(bundle).some((c) => c.type === 'chunk' && c.name === 'start-frame')) return
+        const frame = startFilesOf(bundle, 'start-frame')
+        const files = {
+          login: [...new Set([...startFilesOf(bundle, 'start-login'), ...frame])],
+          home: [...new Set([...startFilesOf(bundle, 'start-home'), ...frame])],
+        }
+        return [{ tag: 'script', children: firstPagePreloadScript(files), injectTo: 'head' }]
       },
     },
     buildEnd(error) {
