@@ -15,6 +15,8 @@ const config: KnipConfig = {
     'bench/*/measure.ts',
     // the bare app the start-up bench builds, entered from its own index.html
     'bench/baseline-app/main.ts',
+    // the kit's runtime under the same page, the floor the start-up bench measures
+    'bench/kit-floor-app/main.ts',
     'scripts/*.{ts,mjs}',
     'vitest.e2e.config.ts',
     // the browser suite's set-up file, named in that config
