@@ -1,0 +1,74 @@
+// The sign-in form's actions arrive after its page: asked for on the form's first touch or focus
+// and in a start-up task, so a tap on "登录" finds them loaded.
+import { computed, shallowRef, type Ref } from 'vue'
+import type { AbortablePromise, LoginPhase, LoginRunner } from './login-runner'
+
+export type SignInActions = typeof import('./sign-in-actions')
+
+let pending: Promise<SignInActions> | null = null
+let loaded: SignInActions | null = null
+
+/** One load for every form; a failed one is asked for again at the next use. */
+export function loadSignInActions(): Promise<SignInActions> {
+  pending ??= import('./sign-in-actions').then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      pending = null
+      throw e
+    },
+  )
+  return pending
+}
+
+/**
+ * A server call of the sign-in, made at once when the actions are here so that the runner can
+ * abort it: the runner starts its calls after its own code arrived, which came with them.
+ */
+export function callSignIn<T>(call: (a: SignInActions) => AbortablePromise<T>): AbortablePromise<T> {
+  return loaded ? call(loaded) : loadSignInActions().then(call)
+}
+
+/** What a sign-in form uses of its runner. */
+export interface LoginRunnerView {
+  readonly phase: Readonly<Ref<LoginPhase>>
+  readonly show: Readonly<Ref<boolean>>
+  decide(accept: unknown): void
+  run: LoginRunner['run']
+  dispose(): void
+}
+
+/**
+ * A runner whose code loads with the actions: idle until then, and the first `run` waits for it.
+ * A form disposed while the code is on its way disposes the runner it gets, so that run cancels.
+ */
+export function createDeferredLoginRunner(load: () => Promise<Pick<SignInActions, 'createLoginRunner'>> = loadSignInActions): LoginRunnerView {
+  const real = shallowRef<LoginRunner | null>(null)
+  let disposed = false
+  let made: Promise<LoginRunner> | null = null
+
+  function runner(): Promise<LoginRunner> {
+    made ??= load().then(
+      (m) => {
+        const r = (real.value ??= m.createLoginRunner())
+        if (disposed) r.dispose()
+        return r
+      },
+      (e: unknown) => {
+        made = null
+        throw e
+      },
+    )
+    return made
+  }
+
+  return {
+    phase: computed(() => real.value?.phase.value ?? 'idle'),
+    show: computed(() => real.value?.show.value ?? false),
+    decide: (accept) => real.value?.decide(accept),
+    run: async (start) => (await runner()).run(start),
+    dispose() {
+      disposed = true
+      real.value?.dispose()
+    },
+  }
+}
