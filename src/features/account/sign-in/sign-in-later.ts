@@ -1,23 +1,16 @@
 // The sign-in form's actions arrive after its page: asked for on the form's first touch or focus
 // and in a start-up task, so a tap on "登录" finds them loaded.
 import { computed, shallowRef, type Ref } from 'vue'
+import { deferredModule } from '@/core/ui/deferred-module'
 import type { AbortablePromise, LoginPhase, LoginRunner } from './login-runner'
 
 export type SignInActions = typeof import('./sign-in-actions')
 
-let pending: Promise<SignInActions> | null = null
-let loaded: SignInActions | null = null
+const actions = deferredModule<SignInActions>(() => import('./sign-in-actions'))
 
 /** One load for every form; a failed one is asked for again at the next use. */
 export function loadSignInActions(): Promise<SignInActions> {
-  pending ??= import('./sign-in-actions').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      pending = null
-      throw e
-    },
-  )
-  return pending
+  return actions.load()
 }
 
 /**
@@ -25,7 +18,8 @@ export function loadSignInActions(): Promise<SignInActions> {
  * abort it: the runner starts its calls after its own code arrived, which came with them.
  */
 export function callSignIn<T>(call: (a: SignInActions) => AbortablePromise<T>): AbortablePromise<T> {
-  return loaded ? call(loaded) : loadSignInActions().then(call)
+  const now = actions.loaded
+  return now ? call(now) : actions.load().then(call)
 }
 
 /** What a sign-in form uses of its runner. */
