@@ -38,28 +38,19 @@ export interface LoginRunnerView {
 export function createDeferredLoginRunner(load: () => Promise<Pick<SignInActions, 'createLoginRunner'>> = loadSignInActions): LoginRunnerView {
   const real = shallowRef<LoginRunner | null>(null)
   let disposed = false
-  let made: Promise<LoginRunner> | null = null
-
-  function runner(): Promise<LoginRunner> {
-    made ??= load().then(
-      (m) => {
-        const r = (real.value ??= m.createLoginRunner())
-        if (disposed) r.dispose()
-        return r
-      },
-      (e: unknown) => {
-        made = null
-        throw e
-      },
-    )
-    return made
-  }
+  const made = deferredModule(() =>
+    load().then((m) => {
+      const r = m.createLoginRunner()
+      if (disposed) r.dispose()
+      return (real.value = r)
+    }),
+  )
 
   return {
     phase: computed(() => real.value?.phase.value ?? 'idle'),
     show: computed(() => real.value?.show.value ?? false),
     decide: (accept) => real.value?.decide(accept),
-    run: async (start) => (await runner()).run(start),
+    run: async (start) => (await made.load()).run(start),
     dispose() {
       disposed = true
       real.value?.dispose()
