@@ -1,4 +1,4 @@
-import { tabPages } from '@/core/ui/feature-nav'
+import { tabPages } from '@/core/ui/tab-pages'
 import { featureEnabled } from '@/core/net/server-settings'
 
 export type TabId = 'home' | 'health' | 'mall' | 'messages' | 'profile'

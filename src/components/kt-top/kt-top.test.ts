@@ -48,7 +48,8 @@ describe('kt-top', () => {
     const onBar = vi.fn()
     const w = mountTop({ props: { back: true, title: 'x' }, attrs: { onClick: onBar } })
     await w.find('.kt-top__back').trigger('click')
-    expect(goBack).toHaveBeenCalledTimes(1)
+    // the navigation loads on the first tap
+    await vi.waitFor(() => expect(goBack).toHaveBeenCalledTimes(1))
     expect(onBar).not.toHaveBeenCalled()
   })
 

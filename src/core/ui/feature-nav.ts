@@ -3,16 +3,9 @@ import { translate } from '@/locales'
 import { featureEnabled } from '@/core/net/server-settings'
 import { routePath } from '@/core/session/session'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
+import { tabPages } from './tab-pages'
 
 // Pages, the tab bar menu, messages and the voice assistant open features by a short key.
-
-export const tabPages: Readonly<Record<string, string>> = {
-  home: '/pages/home/home',
-  health: '/pages/health/health',
-  mall: '/pages/mall/mall',
-  messages: '/pages/messages/messages',
-  profile: '/pages/profile/profile',
-}
 
 const featurePages: Readonly<Record<string, string>> = {
   profileEdit: '/pages/profile/edit',

@@ -1,5 +1,5 @@
 // The home tab's ports: the services it calls, the heavy ones (the watch service, the readers,
-// the weather) imported on first use so that the tab's first paint carries none of them.
+// the weather) imported on first use, through one module, so that the tab's first paint carries none of them.
 import { plainText } from '@/core/values/plain-text'
 import { getCurrentPages, navigateTo } from 'kit'
 import { patchUserProfile } from '@/core/store/app-store'
@@ -9,25 +9,32 @@ import { showToast } from '@/core/ui/overlays/toast-request'
 import { stopPullRefreshSoon } from '@/core/ui/pull-refresh'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { queueStartupTask } from '@/core/launch/startup-tasks'
-import {
-  connectionGuideState,
-  currentGuideAccount,
-  dismissConnectionGuide,
-  maybeStartConnectionGuide,
-  reportGuideHandled,
-  setGuideStep,
-  shouldShowConnectionGuide,
-} from '@/features/watch/adapter/onboarding/onboarding'
+import { deferredModule } from '@/core/ui/deferred-module'
+import { connectionGuideState } from '@/features/watch/adapter/onboarding/guide-state'
 import type { HomeTabPorts } from '@/features/home/home-tab'
 import type { HomeReaders } from './home-readers'
 
-// the watch state comes with the binding check: the link is read only after it
-let link: { conn?: unknown; autoConnecting?: unknown } = {}
-const facade = () =>
-  import('@/features/watch/facade').then((m) => {
-    link = m.watchFacade.state
-    return m.watchFacade
-  })
+// The connection guide's rules and server checks: first asked for by the binding check, a
+// start-up task. Only they set a step, so until they are here no guide shows.
+type Onboarding = typeof import('@/features/watch/adapter/onboarding/onboarding')
+const onboarding = deferredModule<Onboarding>(() => import('@/features/watch/adapter/onboarding/onboarding'))
+
+/** The guide's two answers on the home tab; each failure is the tab's to ignore, with its tag. */
+export const homeConnectionGuide = {
+  dismiss: () => guideCall('home/dismiss-guide', (m) => m.dismissConnectionGuide()),
+  skip: () => guideCall('home/skip-guide', (m) => m.skipConnectionGuide()),
+}
+
+function guideCall(tag: string, use: (m: Onboarding) => void): void {
+  try {
+    void Promise.resolve(onboarding.use(use)).catch((e: unknown) => ignoreFailure(tag, e))
+  } catch (e) {
+    ignoreFailure(tag, e)
+  }
+}
+
+// what the after-paint and start-up work reach: one module, loaded with the first of them
+const services = deferredModule<typeof import('./home-services')>(() => import('./home-services'))
 
 export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts {
   return {
@@ -35,34 +42,27 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     isLoggedIn,
     currentUserId,
     guideStep: () => connectionGuideState.step,
-    currentGuideAccount,
-    reportGuideHandled,
-    shouldShowConnectionGuide,
-    maybeStartConnectionGuide,
-    setGuideStep,
-    dismissConnectionGuide,
-    // the binding check reads the bindings and the cloud list without the watch service: an
-    // account without a watch never loads it for the home tab
-    getMeBindingGuideStatus: async () => {
-      const [sw, st] = await Promise.all([import('@/features/watch/session/account-switch'), import('@/features/watch/state/watch-state')])
-      link = st.watchState
-      return sw.getMeBindingGuideStatus()
-    },
-    watchLink: () => ({ conn: plainText(link.conn), autoConnecting: !!link.autoConnecting }),
-    prepareOwnSession: async () => {
-      const f = await facade()
-      return f.prepareSession({ memberId: f.ME_ID })
-    },
-    fetchCurrentWeather: async (o) => (await import('@/features/safety/weather/weather')).fetchCurrentWeather(o),
-    refreshLocation: async (o) => (await import('@/features/safety/weather/location')).refreshLocation(o),
+    // a guide of another account is reset by the rules themselves, once they are here
+    currentGuideAccount: () => onboarding.loaded?.currentGuideAccount(),
+    reportGuideHandled: async () => onboarding.use((m) => m.reportGuideHandled()),
+    shouldShowConnectionGuide: async (isCurrent) => onboarding.use((m) => m.shouldShowConnectionGuide(isCurrent)),
+    maybeStartConnectionGuide: (forced) => onboarding.use((m) => m.maybeStartConnectionGuide(forced)),
+    setGuideStep: (step) => guideCall('home/guide-step', (m) => m.setGuideStep(step)),
+    dismissConnectionGuide: homeConnectionGuide.dismiss,
+    getMeBindingGuideStatus: async () => (await services.load()).getMeBindingGuideStatus(),
+    // read after the binding check, which brought the services
+    watchLink: () => services.loaded?.watchLink() ?? { conn: '', autoConnecting: false },
+    prepareOwnSession: async () => (await services.load()).prepareOwnSession(),
+    fetchCurrentWeather: async (o) => (await services.load()).fetchCurrentWeather(o),
+    refreshLocation: async (o) => (await services.load()).refreshLocation(o),
     loadTodayTasks: async () => (await import('@/features/home/today-tasks')).loadTodayTasks(),
     loadVitals: async () => (await readers()).load(),
-    fetchMemberUser: async () => (await import('@/features/account/api/member-user')).fetchMemberUser(),
+    fetchMemberUser: async () => (await services.load()).fetchMemberUser(),
     patchUserProfile,
-    refreshSelfMember: async () => (await import('@/features/family/members')).refreshSelfMember(),
-    isKeepAliveEnabled: async () => (await import('@/features/watch/session/keep-alive')).isKeepAliveEnabled(),
-    startUploadKeepAlive: async () => (await facade()).startUploadKeepAlive(),
-    markKeepAliveAutoStartFail: (reason) => void facade().then((f) => f.markKeepAliveAutoStartFail(reason)),
+    refreshSelfMember: async () => (await services.load()).refreshSelfMember(),
+    isKeepAliveEnabled: async () => (await services.load()).isKeepAliveEnabled(),
+    startUploadKeepAlive: async () => (await services.load()).startUploadKeepAlive(),
+    markKeepAliveAutoStartFail: (reason) => void services.use((m) => m.markKeepAliveAutoStartFail(reason)),
     queueStartupTask: (task) => queueStartupTask(task),
     afterPaint,
     flushDeferredUpdatePrompt: () => void import('@/features/update/update-check').then((m) => m.flushDeferredUpdatePrompt()),

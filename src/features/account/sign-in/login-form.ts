@@ -5,7 +5,8 @@ import { translate } from '@/locales'
 import { cleanPhone, isCnMobile } from '@/core/values/value-helpers'
 import { isCancellation } from '@/core/failures/cancel-signal'
 import type { LoginResult } from '@/features/account/api/auth'
-import type { AbortablePromise, LoginRunner } from './login-runner'
+import type { AbortablePromise } from './login-runner'
+import type { LoginRunnerView } from './sign-in-later'
 import { createTapGate } from './code-countdown'
 import { CODE_VOID_TEXT, isCodeVoid } from './code-void'
 import { typedMobile } from './typed-mobile'
@@ -28,7 +29,7 @@ export function documentPath(code: string, title: string) {
 }
 
 export interface LoginFormDeps {
-  runner: LoginRunner
+  runner: LoginRunnerView
   countdown: ReturnType<typeof createCodeCountdown>
   sendSmsCode(mobile: string, scene: number): PromiseLike<unknown>
   smsLogin(mobile: string, code: string): AbortablePromise<LoginResult>

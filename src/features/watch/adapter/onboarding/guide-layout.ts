@@ -8,7 +8,8 @@ export interface Rect {
   height?: number
 }
 
-export const connectionGuideQueryKey = 'ketong-connection-guide-query'
+// the key lives with the host's side, which the home tab loads before this
+export { connectionGuideQueryKey } from './guide-query'
 
 /** The target grown by 3 px on each side and kept 4 px inside the window. */
 export function spotlightOf(r: Rect, width: number, height: number): Rect {

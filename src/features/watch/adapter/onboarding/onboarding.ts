@@ -1,6 +1,5 @@
 // First-connection onboarding: whose guide it is, whether the server lets it show, its steps and
 // outcome, the connection-success markers and the one notification-prompt slot.
-import { getCurrentInstance, provide } from 'vue'
 import { $on } from 'kit'
 import { getLoginDevicePage } from '@/features/watch/api/login-device'
 import { getUserRecord, markUserGuideHandled } from '@/features/records/user-record'
@@ -9,12 +8,11 @@ import { appStore } from '@/core/store/app-store'
 import { currentUserId, isLoggedIn, SESSION_EVENT } from '@/core/session/session'
 import { readStorage, removeStorage, writeStorage } from '../env'
 import { isRecord } from '../events'
-import { connectionGuideQueryKey, type Rect } from './guide-layout'
 import { connectionGuideState } from './guide-state'
-import { measureGuideTarget } from './guide-target'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export { connectionGuideState }
+export { provideConnectionGuideQuery } from './guide-query'
 
 const connectionSuccessAccounts = new Set<string>()
 const guideEndedAccounts = new Set<string>()
@@ -271,14 +269,4 @@ export function resetOnboarding(): void {
   for (const s of [connectionSuccessAccounts, guideEndedAccounts, guideClosedAccounts, pendingGuideReports]) s.clear()
   reportsInFlight.clear()
   lastMarkedAt.clear()
-}
-
-/** Lets the guide find its targets inside the host page (called in the host's set-up). */
-export function provideConnectionGuideQuery(): void {
-  const inst = getCurrentInstance()
-  provide(connectionGuideQueryKey, () => async (selector: string): Promise<Rect | null> => {
-    const host = inst?.proxy?.$el as Node | undefined
-    // a host whose root is a fragment hands a text node: its parent holds the page
-    return measureGuideTarget(selector, host?.parentElement ?? null)
-  })
 }
