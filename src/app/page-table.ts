@@ -3,3 +3,4 @@
 // page's route and loader, which the entry keeps.
 export const pageTable = import.meta.glob('../pages/**/*.vue')
 export { routes, devRoutes } from './app-config'
+export { componentTable } from './component-table'
