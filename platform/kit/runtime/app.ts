@@ -14,7 +14,7 @@ import { setNetworkTimeouts } from '../http/timeouts'
 import { onAppVisibility } from '../lifecycle'
 import { dismissTopKitLayer } from '../ui/layer'
 import { privacyAccepted } from './privacy-accepted'
-import { ignoreFailure } from '../ignored-failure'
+import { ignored, ignoreFailure } from '../ignored-failure'
 
 export { getScreenElement, getScreenSize, onScreenResize } from './phone-frame'
 
@@ -161,16 +161,10 @@ function launchTarget(entry: string): { url: string; deepLink: boolean } {
   return { url: '/' + entry.replace(/^\//, ''), deepLink: false }
 }
 
-/** A quick look at a page the start did not bring waits for the whole table: is it a page? */
-async function deepLinkRoute(): Promise<void> {
+/** A quick look at a page the start did not bring: whether the address names a page is only known with the whole table. */
+function deepLinkWaits(): boolean {
   const hash = location.hash.replace(/^#/, '')
-  if (!hash.startsWith('/pages/') || getRoute(parseUrl(hash).path) || routeTableComplete()) return
-  try {
-    await loadRouteTable()
-  } catch (e) {
-    // without the table the address names no known page: start as usual
-    ignoreFailure('app/deepLinkRoute', e)
-  }
+  return hash.startsWith('/pages/') && !getRoute(parseUrl(hash).path) && !routeTableComplete()
 }
 
 /** The app's own first page for this start, if it names a known one (or one the table may bring). */
@@ -215,7 +209,8 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
     exitApp()
     return
   }
-  await deepLinkRoute()
+  // without the table the address names no known page: the start goes on as usual
+  if (deepLinkWaits()) await loadRouteTable().catch(ignored('app/deepLinkWaits'))
   watch(
     () => topEntry()?.ctx.id,
     () => {
