@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { sharedComponentNames } from './install-components'
+import { componentTable, sharedComponentNames } from './component-table'
+import { COMPONENT_NAMES, componentLoader } from './install-components'
 
 describe('shared components', () => {
   it('registers each folder’s own component under the folder’s name', () => {
@@ -18,9 +19,18 @@ describe('shared components', () => {
     expect(() => sharedComponentNames(['../components/kt-top/kt-top.vue', '../features/home/components/kt-top/kt-top.vue'])).toThrow(/kt-top/)
   })
 
-  it('finds the components the pages rely on', () => {
-    const names = new Set(sharedComponentNames().map(([n]) => n))
+  it('registers a name for every component file and a file for every name', () => {
+    expect([...COMPONENT_NAMES].sort()).toEqual(Object.keys(componentTable).sort())
     for (const n of ['kt-top', 'kt-tabbar', 'kt-toast', 'kt-modal', 'kt-sheet', 'kt-picker', 'kt-icon', 'zero-icon', 'kt-echart', 'kt-launch'])
-      expect(names.has(n), n).toBe(true)
+      expect(COMPONENT_NAMES, n).toContain(n)
+  })
+
+  it.each(['kt-sos-alert', 'kt-mall-support', 'kt-spinner'])('loads %s through its registered name', async (name) => {
+    const mod = await (await componentLoader(name))()
+    expect(mod.default).toBeTruthy()
+  })
+
+  it('refuses a name without a file when it is placed', async () => {
+    await expect(componentLoader('kt-nowhere')).rejects.toThrow('component "kt-nowhere" has no file')
   })
 })

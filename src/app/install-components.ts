@@ -1,27 +1,54 @@
-// Every component a page places by name is registered under its folder's name: the shared ones in
-// src/components, and each domain's own in its components folder. They load on first use: a page
-// without a chart carries no chart code.
+// Every component a page places by name is registered under its folder's name. They load on first
+// use: a page without a chart carries no chart code. The names are here; their loaders come with
+// the page table (component-table.ts), but for the two that every page's frame may place before it.
 import { defineAsyncComponent, type App, type Component } from 'vue'
 
-const modules = import.meta.glob<{ default: Component }>(['../components/*/*.vue', '../features/*/components/*/*.vue'])
+type ComponentLoader = () => Promise<{ default: Component }>
 
-const COMPONENT_FILE = /^\.\.\/(?:components|features\/[a-z0-9-]+\/components)\/([a-z0-9-]+)\/([a-z0-9-]+)\.vue$/
+/** The folder names of component-table.ts, which its test keeps equal. */
+export const COMPONENT_NAMES: readonly string[] = `
+  kt-bar-chart kt-ble-progress kt-calc-progress kt-date-nav kt-date-picker kt-debug kt-echart
+  kt-gauge kt-hm-status kt-icon kt-launch kt-line-chart kt-mall-visual kt-measure-ring kt-modal
+  kt-overlays kt-permission-purpose kt-picker kt-query-state kt-record-list kt-rich-text kt-sheet
+  kt-sosfab kt-spinner kt-switch kt-tab-frame kt-tabbar kt-toast kt-top tcm-disclaimer
+  tcm-generating tcm-skeleton zero-icon
+  kt-cancellation-sheet kt-device-login-confirm kt-display-settings kt-login-card
+  kt-location-intro kt-sos-alert kt-demo-payment kt-mall-skeleton kt-mall-support kt-payment-sheet
+  kt-support-image kt-support-preview agent-chat-list agent-history-drawer analysis-report
+  yunqi-tab kt-ecg-wave kt-learn-article kt-spot-measure kt-vitals-actions kt-vitals-reference
+  kt-vitals-ring kt-emergency-contacts kt-bluetooth-startup kt-connection-guide kt-notify-priming
+`
+  .trim()
+  .split(/\s+/)
 
-/** "../components/kt-top/kt-top.vue" → "kt-top": only a folder's own component is registered. */
-export function sharedComponentNames(paths: string[] = Object.keys(modules)): Array<[string, string]> {
-  const seen = new Set<string>()
-  return paths.flatMap((p): Array<[string, string]> => {
-    const [path, folder, file] = COMPONENT_FILE.exec(p) ?? []
-    if (!path || !folder || folder !== file) return []
-    if (seen.has(folder)) throw new Error(`two components are named ${folder}`)
-    seen.add(folder)
-    return [[folder, path]]
-  })
+// kt-toast's SOS card and kt-overlays' support button, on the first page too
+const FRAME_COMPONENTS: Record<string, ComponentLoader> = import.meta.glob<{ default: Component }>([
+  '../features/safety/components/kt-sos-alert/kt-sos-alert.vue',
+  '../features/shop/components/kt-mall-support/kt-mall-support.vue',
+])
+
+let table: Promise<Record<string, ComponentLoader>> | null = null
+
+function loadComponentTable(): Promise<Record<string, ComponentLoader>> {
+  table ??= import('./page-table').then(
+    (m) => m.componentTable,
+    (e: unknown) => {
+      // a failed fetch is tried again on the next use
+      table = null
+      throw e
+    },
+  )
+  return table
+}
+
+/** The loader of a registered name: the frame's own, or the table's. */
+export async function componentLoader(name: string): Promise<ComponentLoader> {
+  const own = Object.entries(FRAME_COMPONENTS).find(([path]) => path.endsWith(`/${name}.vue`))?.[1]
+  const load = own ?? (await loadComponentTable())[name]
+  if (!load) throw new Error(`component "${name}" has no file`)
+  return load
 }
 
 export function installSharedComponents(app: App): void {
-  for (const [name, path] of sharedComponentNames()) {
-    const load = modules[path]
-    if (load) app.component(name, defineAsyncComponent(() => load().then((m) => m.default)))
-  }
+  for (const name of COMPONENT_NAMES) app.component(name, defineAsyncComponent(() => componentLoader(name).then((load) => load().then((m) => m.default))))
 }

@@ -1,7 +1,7 @@
 // The app entry, in start-up order: nothing here but the order.
-import { createKitApp, mountKitApp } from 'kit'
+import { createKitApp, loadRouteTable, mountKitApp } from 'kit'
 import App from './App.vue'
-import { appConfig, routes, devRoutes } from './app-config'
+import { appConfig, startRoutes } from './start-config'
 import { sessionLaunchPage } from './app-root'
 import { silenceConsole } from '@/core/dev/console-silence'
 import { injectConsoleIntoWebviews } from '@/core/dev/vconsole-on-demand'
@@ -11,7 +11,7 @@ import { installNavigationSettle } from '@/core/ui/navigation-settle'
 import { installLocales, startingLanguage } from '@/locales'
 import { installPageMixin } from './page-mixin'
 import { installSharedComponents } from '@/app/install-components'
-import { loadPageTable, pageLoaders } from './page-loaders'
+import { pageLoaders, routeTable } from './page-loaders'
 import { queueStartupTask } from '@/core/launch/startup-tasks'
 import '@/styles/app.css'
 
@@ -28,8 +28,9 @@ palettes.id = 'kt-palettes'
 palettes.textContent = paletteCss()
 document.head.appendChild(palettes)
 
-const allRoutes = [...routes, ...devRoutes]
-const app = createKitApp(App, { config: appConfig, routes: allRoutes, pages: pageLoaders(allRoutes), launchPage: sessionLaunchPage })
+// the first pages' routes; the whole table comes with the page table
+const firstRoutes = Object.values(startRoutes)
+const app = createKitApp(App, { config: appConfig, routes: firstRoutes, pages: pageLoaders(firstRoutes), routeTable, launchPage: sessionLaunchPage })
 installNavigationSettle()
 installLocales(app)
 installSharedComponents(app)
@@ -37,6 +38,6 @@ installPageMixin(app)
 // the stored language's table first, so the first page draws in it
 startingLanguage()
   .then(() => mountKitApp(app, '#kit-root'))
-  // the other pages' loaders once the first page is up, so that a first tap does not wait for them
-  .then(() => queueStartupTask(loadPageTable))
+  // the other pages' routes and loaders once the first page is up, so that a first tap does not wait for them
+  .then(() => queueStartupTask(loadRouteTable))
   .catch((e: unknown) => console.error('[app] start failed', e))

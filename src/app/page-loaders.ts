@@ -1,23 +1,20 @@
 // The page loaders the kit is given: the first pages of a start load directly, every other page
 // through the page table, fetched once on first use (or when start-up has time for it).
-import type { RouteRecord } from 'kit'
+import type { RouteRecord, RouteTable } from 'kit'
 
 type PageLoader = () => Promise<unknown>
 
 // the first page of a start signed out, signed in, and signed in with the profile to complete
 const FIRST_PAGES: Record<string, PageLoader> = import.meta.glob(['../pages/login/login.vue', '../pages/home/home.vue', '../pages/profile/complete.vue'])
 
-let table: Promise<Record<string, PageLoader>> | null = null
+let table: Promise<typeof import('./page-table')> | null = null
 
-export function loadPageTable(): Promise<Record<string, PageLoader>> {
-  table ??= import('./page-table').then(
-    (m) => m.pageTable,
-    (e: unknown) => {
-      // a failed fetch is tried again on the next use
-      table = null
-      throw e
-    },
-  )
+function loadPageTable(): Promise<typeof import('./page-table')> {
+  table ??= import('./page-table').catch((e: unknown) => {
+    // a failed fetch is tried again on the next use
+    table = null
+    throw e
+  })
   return table
 }
 
@@ -29,10 +26,17 @@ export function pageLoaders(routes: readonly RouteRecord[]): Record<string, Page
     out[file] =
       FIRST_PAGES[file] ??
       (async () => {
-        const load = (await loadPageTable())[file]
+        const load = (await loadPageTable()).pageTable[file]
         if (!load) throw new Error(`page "${r.path}" has no page file`)
         return load()
       })
   }
   return out
+}
+
+/** The whole route table, developer pages included, with every page's loader. */
+export async function routeTable(): Promise<RouteTable> {
+  const m = await loadPageTable()
+  const routes = [...m.routes, ...m.devRoutes]
+  return { routes, pages: pageLoaders(routes) }
 }

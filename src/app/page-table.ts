@@ -1,3 +1,6 @@
-// Every page's loader, in a chunk of its own: the table (with the files each page preloads) is as
-// large as a page, and a start needs only its first page's loader, which the entry keeps.
+// Every page's loader and the whole route table, in a chunk of their own: the loaders (with the
+// files each page preloads) and the routes are as large as a page, and a start needs only its first
+// page's route and loader, which the entry keeps.
 export const pageTable = import.meta.glob('../pages/**/*.vue')
+export { routes, devRoutes } from './app-config'
+export { componentTable } from './component-table'

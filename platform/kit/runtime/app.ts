@@ -2,7 +2,7 @@
 // the app root's launch / show / hide, the back key, then the entry page.
 import { createApp, h, watch, type App, type Component } from 'vue'
 import type { AppConfig, PageLoader, RouteRecord } from '../types'
-import { registerRoutes, getRoute, parseUrl } from './routes'
+import { registerRoutes, getRoute, loadRouteTable, parseUrl, routeTableComplete, type RouteTable } from './routes'
 import { PAGE_HOOKS } from './page-context'
 import PageStackView from './page-stack-view.vue'
 import { appRunState, applyAppVisibility, onExit, setGlobalNavigationBar, topEntry } from './page-stack'
@@ -14,13 +14,18 @@ import { setNetworkTimeouts } from '../http/timeouts'
 import { onAppVisibility } from '../lifecycle'
 import { dismissTopKitLayer } from '../ui/layer'
 import { privacyAccepted } from './privacy-accepted'
-import { ignoreFailure } from '../ignored-failure'
+import { ignored, ignoreFailure } from '../ignored-failure'
 
 export { getScreenElement, getScreenSize, onScreenResize } from './phone-frame'
 
 export interface KitAppSetup {
   routes: RouteRecord[]
   pages: Record<string, PageLoader>
+  /**
+   * The whole route table, when `routes` hold only the first pages of a start: fetched on the first
+   * call that names another page, or when the app calls `loadRouteTable()`.
+   */
+  routeTable?: () => Promise<RouteTable>
   config: AppConfig
   /**
    * Asked after the launch hooks, when the address names no page: a page to open first instead of
@@ -43,7 +48,7 @@ function concatHooks(to: unknown, from: unknown): unknown[] {
 }
 
 export function createKitApp(root: Component, setup: KitAppSetup): App {
-  registerRoutes(setup.routes, setup.pages)
+  registerRoutes(setup.routes, setup.pages, setup.routeTable)
   appConfig = setup.config
   launchPage = setup.launchPage
   // calls without a time-out of their own, and the system information, follow the app's configuration
@@ -156,11 +161,17 @@ function launchTarget(entry: string): { url: string; deepLink: boolean } {
   return { url: '/' + entry.replace(/^\//, ''), deepLink: false }
 }
 
-/** The app's own first page for this start, if it names a known one. */
+/** A quick look at a page the start did not bring: whether the address names a page is only known with the whole table. */
+function deepLinkWaits(): boolean {
+  const hash = location.hash.replace(/^#/, '')
+  return hash.startsWith('/pages/') && !getRoute(parseUrl(hash).path) && !routeTableComplete()
+}
+
+/** The app's own first page for this start, if it names a known one (or one the table may bring). */
 function chosenLaunchPage(): string | null {
   try {
     const url = launchPage?.()
-    return typeof url === 'string' && getRoute(parseUrl(url).path) ? url : null
+    return typeof url === 'string' && (getRoute(parseUrl(url).path) || !routeTableComplete()) ? url : null
   } catch (e) {
     ignoreFailure('app/launchPage', e)
     return null
@@ -198,6 +209,8 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
     exitApp()
     return
   }
+  // without the table the address names no known page: the start goes on as usual
+  if (deepLinkWaits()) await loadRouteTable().catch(ignored('app/deepLinkWaits'))
   watch(
     () => topEntry()?.ctx.id,
     () => {

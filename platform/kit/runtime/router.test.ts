@@ -1,7 +1,7 @@
 import { defineComponent, h, nextTick, ref, type App, type Component } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppConfig, Interceptor, NavMethod, RouteRecord } from '../types'
-import { createKitApp, followChrome } from './app'
+import { createKitApp, followChrome, type KitAppSetup } from './app'
 import { clearInterceptors } from './interceptors'
 import { appRunState, applyAppVisibility, resetPageStack, stackState } from './page-stack'
 import { onAppHide, onAppShow, onBackPress, onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, startPullDownRefresh, stopPullDownRefresh } from './hooks'
@@ -69,9 +69,9 @@ const config = {
 let app: App
 let host: HTMLElement
 
-async function start(setup?: (app: App) => void) {
+async function start(setup?: (app: App) => void, part?: Pick<KitAppSetup, 'routes' | 'routeTable'>) {
   const Root = defineComponent({ setup: (_, { slots }) => () => slots.default?.() })
-  app = createKitApp(Root, { routes, pages, config })
+  app = createKitApp(Root, { routes, pages, config, ...part })
   setup?.(app)
   host = document.createElement('div')
   document.body.appendChild(host)
@@ -214,6 +214,53 @@ describe('page stack', () => {
     expect(fromOpened).toHaveBeenCalledWith(7)
     expect(got).toEqual([{ id: 3 }])
     })
+})
+
+describe('a start with only its first routes', () => {
+  // the rest of the table arrives when `arrive` is called, or fails with `refuse`
+  let fetches = 0
+  let arrive: () => void = () => {}
+  let refuse: (e: Error) => void = () => {}
+  async function startPart() {
+    app.unmount()
+    host.remove()
+    resetPageStack()
+    fetches = 0
+    const routeTable = () => {
+      fetches++
+      return new Promise<{ routes: RouteRecord[]; pages: typeof pages }>((resolve, reject) => {
+        arrive = () => resolve({ routes, pages })
+        refuse = reject
+      })
+    }
+    await start(undefined, { routes: routes.slice(0, 2), routeTable })
+  }
+
+  it('opens other pages once the table has come, fetching it once for calls made together', async () => {
+    await startPart()
+    const calls = Promise.all([navigateTo({ url: '/pages/a/a' }), switchTab({ url: '/pages/health/health' }), navigateTo({ url: '/pages/none/none' }).catch((e: unknown) => e)])
+    await nextTick()
+    expect(routesOnStack()).toEqual(['pages/login/login'])
+    arrive()
+    const [, , unknown] = await calls
+    expect(fetches).toBe(1)
+    expect(unknown).toMatchObject({ code: 'NOT_FOUND', errMsg: 'navigateTo:fail page "pages/none/none" is not found' })
+    expect(routesOnStack()).toEqual(['pages/health/health'])
+  })
+
+  it('fails a call as a page that did not load when the table does not come, and fetches it again on the next', async () => {
+    await startPart()
+    const first = navigateTo({ url: '/pages/a/a' }).catch((e: unknown) => e)
+    await nextTick()
+    refuse(new Error('chunk missing'))
+    expect(await first).toMatchObject({ code: 'LOAD_FAILED', errMsg: 'navigateTo:fail page "pages/a/a" failed to load: chunk missing' })
+    const second = navigateTo({ url: '/pages/a/a' })
+    await nextTick()
+    arrive()
+    await second
+    expect(fetches).toBe(2)
+    expect(routesOnStack()).toEqual(['pages/login/login', 'pages/a/a'])
+  })
 })
 
 describe('preloading a page', () => {

@@ -4,7 +4,7 @@ import type { Component } from 'vue'
 import { kitError } from '../errors'
 import type { BackOptions, NavMethod, NavOptions, NavResult, PageInstance, RouteRecord } from '../types'
 import { runNavCall, type NavArgs } from './interceptors'
-import { getRoute, pageLoaderOf, parseUrl, type ParsedUrl } from './routes'
+import { getRoute, loadRouteTable, pageLoaderOf, parseUrl, routeTableComplete, type ParsedUrl } from './routes'
 import {
   appRunState,
   currentPages,
@@ -41,28 +41,16 @@ function fail(method: CallName, reason: string, code?: string): never {
   throw kitError(`${method}:fail ${reason}`, code)
 }
 
-function target(method: CallName, url: unknown): { route: RouteRecord; parsed: ParsedUrl } {
-  if (typeof url !== 'string' || !url.trim()) fail(method, 'parameter url should be a non-empty string')
-  const parsed = parseUrl(url, topEntry()?.ctx.route.path ?? '')
-  const route = getRoute(parsed.path)
-  if (!route) fail(method, `page "${parsed.path}" is not found`, 'NOT_FOUND')
-  return { route, parsed }
-}
-
-async function loadComponent(method: CallName, path: string): Promise<Component> {
-  const load = pageLoaderOf(path)
-  if (!load) fail(method, `page "${path}" has no page file`, 'NOT_FOUND')
+/** `work` within the page load time; any failure of it as the call's load failure of `path`. */
+async function loading<T>(method: CallName, path: string, work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
   try {
-    const mod = await Promise.race([
-      load(),
-      new Promise((_, reject) => {
+    return await Promise.race([
+      work,
+      new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(kitError(`${method}:fail page "${path}" did not load in time`, 'TIMEOUT')), PAGE_LOAD_TIMEOUT_MS)
       }),
     ])
-    const comp = (mod as { default?: Component } | null)?.default ?? (mod as Component | null)
-    if (!comp || (typeof comp !== 'object' && typeof comp !== 'function')) fail(method, `page "${path}" is not a component`)
-    return comp
   } catch (e) {
     if (e && typeof e === 'object' && 'errMsg' in e) throw e
     fail(method, `page "${path}" failed to load: ${e instanceof Error ? e.message : String(e)}`, 'LOAD_FAILED')
@@ -71,12 +59,34 @@ async function loadComponent(method: CallName, path: string): Promise<Component>
   }
 }
 
+async function target(method: CallName, url: unknown): Promise<{ route: RouteRecord; parsed: ParsedUrl }> {
+  if (typeof url !== 'string' || !url.trim()) fail(method, 'parameter url should be a non-empty string')
+  const parsed = parseUrl(url, topEntry()?.ctx.route.path ?? '')
+  let route = getRoute(parsed.path)
+  // a route the start did not bring is only unknown once the whole table has come
+  if (!route && !routeTableComplete()) {
+    await loading(method, parsed.path, loadRouteTable())
+    route = getRoute(parsed.path)
+  }
+  if (!route) fail(method, `page "${parsed.path}" is not found`, 'NOT_FOUND')
+  return { route, parsed }
+}
+
+async function loadComponent(method: CallName, path: string): Promise<Component> {
+  const load = pageLoaderOf(path)
+  if (!load) fail(method, `page "${path}" has no page file`, 'NOT_FOUND')
+  const mod = await loading(method, path, new Promise((resolve) => resolve(load())))
+  const comp = (mod as { default?: Component } | null)?.default ?? (mod as Component | null)
+  if (!comp || (typeof comp !== 'object' && typeof comp !== 'function')) fail(method, `page "${path}" is not a component`)
+  return comp
+}
+
 const ok = (method: NavMethod): NavResult => ({ errMsg: `${method}:ok` })
 
 export function navigateTo(opts: NavOptions): Promise<NavResult> {
   return runNavCall('navigateTo', opts as NavArgs, (args) =>
     inTurn(async () => {
-      const { route, parsed } = target('navigateTo', args.url)
+      const { route, parsed } = await target('navigateTo', args.url)
       if (route.isTabBar) fail('navigateTo', 'can not navigateTo a tabbar page')
       const component = await loadComponent('navigateTo', route.path)
       const entry = await pushPage(route, parsed, component, args.events)
@@ -88,7 +98,7 @@ export function navigateTo(opts: NavOptions): Promise<NavResult> {
 export function redirectTo(opts: NavOptions): Promise<NavResult> {
   return runNavCall('redirectTo', opts as NavArgs, (args) =>
     inTurn(async () => {
-      const { route, parsed } = target('redirectTo', args.url)
+      const { route, parsed } = await target('redirectTo', args.url)
       if (route.isTabBar) fail('redirectTo', 'can not redirectTo a tabbar page')
       const component = await loadComponent('redirectTo', route.path)
       await replaceTop(route, parsed, component)
@@ -100,7 +110,7 @@ export function redirectTo(opts: NavOptions): Promise<NavResult> {
 export function reLaunch(opts: NavOptions): Promise<NavResult> {
   return runNavCall('reLaunch', opts as NavArgs, (args) =>
     inTurn(async () => {
-      const { route, parsed } = target('reLaunch', args.url)
+      const { route, parsed } = await target('reLaunch', args.url)
       const component = await loadComponent('reLaunch', route.path)
       await relaunchWith(route, route.isTabBar ? { ...parsed, query: {}, fullPath: '/' + route.path } : parsed, component)
       return ok('reLaunch')
@@ -111,7 +121,7 @@ export function reLaunch(opts: NavOptions): Promise<NavResult> {
 export function switchTab(opts: NavOptions): Promise<NavResult> {
   return runNavCall('switchTab', opts as NavArgs, (args) =>
     inTurn(async () => {
-      const { route } = target('switchTab', args.url)
+      const { route } = await target('switchTab', args.url)
       if (!route.isTabBar) fail('switchTab', 'can not switch to no-tabBar page')
       // tab pages take no query
       const url: ParsedUrl = { path: route.path, query: {}, fullPath: '/' + route.path }
@@ -176,7 +186,7 @@ export function getCurrentPages(): PageInstance[] {
 /** Opens the first page without interceptors, as the phone does before the app can intercept. */
 export function openFirstPage(url: string): Promise<NavResult> {
   return inTurn(async () => {
-    const { route, parsed } = target('reLaunch', url)
+    const { route, parsed } = await target('reLaunch', url)
     const component = await loadComponent('reLaunch', route.path)
     await relaunchWith(route, parsed, component)
     return ok('reLaunch')
@@ -185,7 +195,7 @@ export function openFirstPage(url: string): Promise<NavResult> {
 
 /** Fetches a page's module ahead of the navigation that opens it; the page stack is left alone. */
 export async function preloadPage(opts: { url: string }): Promise<{ errMsg: string }> {
-  const { route } = target('preloadPage', opts?.url)
+  const { route } = await target('preloadPage', opts?.url)
   await loadComponent('preloadPage', route.path)
   return { errMsg: 'preloadPage:ok' }
 }

@@ -1,8 +1,19 @@
-// The route table is data: paths, titles and flags, read once at start; page modules load lazily.
+// The route table is data: paths, titles and flags; page modules load lazily. A start may bring
+// only its first pages' routes and the rest of the table a moment later.
 import type { PageLoader, RouteRecord } from '../types'
 
 let table = new Map<string, RouteRecord>()
 let loaders = new Map<string, PageLoader>()
+
+/** The whole route table with every page's loader, for an app that starts with a few of them. */
+export interface RouteTable {
+  routes: RouteRecord[]
+  pages: Record<string, PageLoader>
+}
+
+// the rest of the table, until it has come; one fetch at a time, again after a failed one
+let rest: (() => Promise<RouteTable>) | null = null
+let restLoad: Promise<void> | null = null
 
 /** "./pages/home/home.vue" or "/src/pages/home/home.vue" → "pages/home/home" */
 export function pageKeyOf(modulePath: string): string {
@@ -10,7 +21,17 @@ export function pageKeyOf(modulePath: string): string {
   return m?.[1] ?? modulePath.replace(/^\.?\//, '').replace(/\.vue$/, '')
 }
 
-export function registerRoutes(routes: RouteRecord[], pages: Record<string, PageLoader> = {}): void {
+/**
+ * Replaces the route table. With `later`, the table is only a start's part: the whole one comes
+ * from `later` on the first call that names a route not yet known, or from `loadRouteTable()`.
+ */
+export function registerRoutes(routes: RouteRecord[], pages: Record<string, PageLoader> = {}, later?: () => Promise<RouteTable>): void {
+  fillTable(routes, pages)
+  rest = later ?? null
+  restLoad = null
+}
+
+function fillTable(routes: RouteRecord[], pages: Record<string, PageLoader>): void {
   const nextTable = new Map<string, RouteRecord>()
   for (const r of routes) {
     const path = normalizeRoutePath(r.path)
@@ -22,6 +43,29 @@ export function registerRoutes(routes: RouteRecord[], pages: Record<string, Page
   for (const [file, load] of Object.entries(pages)) nextLoaders.set(pageKeyOf(file), load)
   table = nextTable
   loaders = nextLoaders
+}
+
+/** Whether every route is known: false while the rest of a start's table has not come. */
+export function routeTableComplete(): boolean {
+  return rest === null
+}
+
+/** Fetches the rest of the route table, if it has not come yet. */
+export function loadRouteTable(): Promise<void> {
+  const load = rest
+  if (!load) return Promise.resolve()
+  restLoad ??= load().then(
+    (whole) => {
+      if (rest !== load) return
+      fillTable(whole.routes, whole.pages)
+      rest = null
+    },
+    (e: unknown) => {
+      restLoad = null
+      throw e
+    },
+  )
+  return restLoad
 }
 
 export function normalizeRoutePath(path: string): string {

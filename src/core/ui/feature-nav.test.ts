@@ -68,3 +68,29 @@ describe('openFeature', () => {
     expect(kit.navigateTo).not.toHaveBeenCalled()
   })
 })
+
+describe('openFeature before the whole route table has come', () => {
+  // the start knows only its first pages; the rest arrives, or its fetch fails
+  function startPart(table: 'arrives' | 'fails') {
+    let known = [{ path: 'pages/home/home' }]
+    vi.spyOn(kitModule, 'allRoutes').mockImplementation((() => known) as never)
+    vi.spyOn(kitModule, 'routeTableComplete').mockReturnValue(false)
+    vi.spyOn(kitModule, 'loadRouteTable').mockImplementation(() => {
+      if (table === 'fails') return Promise.reject(new Error('chunk missing'))
+      known = [...known, { path: 'pages/plan/plan' }]
+      return Promise.resolve()
+    })
+  }
+
+  it.each([
+    ['a page the table brings opens once it has come', 'arrives', 'plan', ['/pages/plan/plan']],
+    ['a key the table does not know still does nothing', 'arrives', 'no-such-page', []],
+    ['a failed fetch is left to the navigation to report', 'fails', 'plan', ['/pages/plan/plan']],
+  ] as const)('%s', async (_label, table, key, navigated) => {
+    startPart(table)
+    openFeature(key)
+    expect(kit.navigateTo).not.toHaveBeenCalled()
+    await vi.runAllTimersAsync()
+    expect(kit.navigateTo.mock.calls.map((c) => c[0].url)).toEqual(navigated)
+  })
+})

@@ -1,4 +1,4 @@
-import { allRoutes, getCurrentPages, navigateBack, navigateTo, showToast, switchTab } from 'kit'
+import { allRoutes, getCurrentPages, loadRouteTable, navigateBack, navigateTo, routeTableComplete, showToast, switchTab } from 'kit'
 import { translate } from '@/locales'
 import { featureEnabled } from '@/core/net/server-settings'
 import { routePath } from '@/core/session/session'
@@ -111,8 +111,15 @@ export function openFeature(key: string, query?: Record<string, unknown> | null)
   }
   if (key in tabPages) return switchToTab(key)
   const page = featurePages[key] ?? `/pages/${key}/${key}`
-  if (!hasRoute(page)) return
-  go(page + buildQueryString(query))
+  const url = page + buildQueryString(query)
+  if (hasRoute(page)) return go(url)
+  if (routeTableComplete()) return
+  // a tap just after start may come before the whole route table: decide once it has come, and
+  // leave a failed fetch to the navigation, which reports it as a page that did not load
+  void loadRouteTable().then(
+    () => hasRoute(page) && go(url),
+    () => go(url),
+  )
 }
 
 export function goBack(): void {
