@@ -8,7 +8,7 @@ import { injectConsoleIntoWebviews } from '@/core/dev/vconsole-on-demand'
 import { refreshDebugEnabled } from '@/core/dev/debug-log'
 import { applyTheme, followElderMode, readStoredTheme, watchSystemTheme, paletteCss } from '@/core/ui/theme'
 import { installNavigationSettle } from '@/core/ui/navigation-settle'
-import { installLocales, startingLanguage } from '@/locales'
+import { startingLanguage } from '@/locales'
 import { installPageMixin } from './page-mixin'
 import { installSharedComponents } from '@/app/install-components'
 import { pageLoaders, routeTable } from './page-loaders'
@@ -32,7 +32,6 @@ document.head.appendChild(palettes)
 const firstRoutes = Object.values(startRoutes)
 const app = createKitApp(App, { config: appConfig, routes: firstRoutes, pages: pageLoaders(firstRoutes), routeTable, launchPage: sessionLaunchPage })
 installNavigationSettle()
-installLocales(app)
 installSharedComponents(app)
 installPageMixin(app)
 // the stored language's table first, so the first page draws in it

@@ -1,4 +1,4 @@
-import { createI18n } from 'vue-i18n'
+import { ref, shallowReactive } from 'vue'
 import { appStore } from '@/core/store/app-store'
 import { brandedSourceTexts } from './tables/zh'
 import { brandMessages, brandText } from './brand'
@@ -7,8 +7,9 @@ import { escapeKey, unescapeKey } from './keys'
 import { toTraditional } from './traditional'
 import { revisedWordings, zhOnlyTexts } from './zh-only'
 
-// The catalogue holds plain texts: the build carries no message compiler, so a stored text comes
-// back exactly as written ({n} placeholders included, which translate fills itself).
+// The catalogue holds plain texts under flat keys: a stored text comes back exactly as written ({n}
+// placeholders included, which translate fills itself). A lookup reads the language and its table
+// reactively, so what shows a text renders again when either changes.
 
 export type CatalogueTable = Record<string, string>
 export type TranslatedLang = 'en' | 'ja'
@@ -57,40 +58,27 @@ function handleMissingText(_lang: string, key: string): string {
 
 const sourceTable = buildSourceTable(brandedSourceTexts)
 
-function plainTextMessage(message: unknown): () => string {
-  const text = typeof message === 'string' ? message : ''
-  return () => text
+const tables = shallowReactive<Record<string, CatalogueTable>>({ zh: sourceTable })
+
+/** The language lookups answer in; an unknown code reads the zh table. */
+export const catalogueLocale = ref<string>(appStore.curLang || 'zh')
+
+/**
+ * The text under a key: the language's own table, else the zh table, else the key's own text as
+ * the missing-text rule gives it.
+ */
+export function lookupText(key: string): string {
+  const lang = catalogueLocale.value
+  const own = tables[lang]?.[key]
+  if (typeof own === 'string') return own
+  const zh = tables.zh?.[key]
+  if (typeof zh === 'string') return zh
+  return handleMissingText(lang, key)
 }
 
-export const i18n = createI18n<false, Record<string, unknown>>({
-  legacy: false,
-  locale: appStore.curLang || 'zh',
-  fallbackLocale: 'zh',
-  // the other languages join when chosen; until then their lookups fall back to zh
-  messages: { zh: sourceTable } as unknown as Record<string, Record<string, string>>,
-  missingWarn: false,
-  fallbackWarn: false,
-  warnHtmlMessage: false,
-  // Keys are flat; never read one as a path into nested tables.
-  messageResolver: (obj: unknown, path: string) => {
-    const value = (obj as Record<string, unknown>)[path]
-    return typeof value === 'string' ? value : null
-  },
-  missing: (lang: string, key: string) => handleMissingText(lang, key),
-  // every text is plain: it is its own message, with no syntax to compile
-  messageCompiler: plainTextMessage,
-})
-
-/** Puts a language's table in; the pages on screen re-render. */
+/** Puts a language's table in; the pages on screen showing it render again. */
 function putTable(lang: string, table: CatalogueTable): void {
-  i18n.global.setLocaleMessage(lang, table)
-  // Lookups depend on the language, not on each table's entries: step the language once so that
-  // everything showing this language's texts renders again.
-  const locale = i18n.global.locale
-  if (locale.value === lang) {
-    locale.value = 'zh'
-    locale.value = lang
-  }
+  tables[lang] = table
 }
 
 /** Rebuilds the tw table once the converter has loaded. */

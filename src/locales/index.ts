@@ -1,7 +1,7 @@
-import { watch, type App } from 'vue'
+import { watch } from 'vue'
 import { setLocale } from 'kit'
 import { appStore, storeAppLanguage } from '@/core/store/app-store'
-import { i18n, loadTranslatedTable, refreshTraditionalTable, translatedTableReady } from './catalogue'
+import { catalogueLocale, lookupText, loadTranslatedTable, refreshTraditionalTable, translatedTableReady } from './catalogue'
 import { loadTraditional, traditionalReady } from './traditional'
 import { escapeKey } from './keys'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
@@ -12,8 +12,8 @@ export { toTraditional, traditionalReady } from './traditional'
 export { brandText, brandConfig } from './brand'
 
 /**
- * A text with plural forms ("{n} day | {n} days", or three forms for none, one and many as in
- * vue-i18n) gives the form for the count `n`; a text without forms stays whole.
+ * A text with plural forms ("{n} day | {n} days", or three forms for none, one and many) gives
+ * the form for the count `n`; a text without forms stays whole.
  */
 function pluralForm(text: string, params: Record<string, unknown>): string {
   if (!text.includes('|')) return text
@@ -40,7 +40,7 @@ export function translate(text: unknown, params?: Record<string, unknown>): unkn
   if (!text) return text
   let out: unknown = text
   try {
-    const res = i18n.global.t(escapeKey(String(text)))
+    const res = lookupText(escapeKey(String(text)))
     if (typeof res === 'string' && res) out = res
   } catch (e) {
     ignoreFailure('index/translate', e)
@@ -107,7 +107,7 @@ export function startingLanguage(): Promise<void> {
 watch(
   () => appStore.curLang,
   (code) => {
-    i18n.global.locale.value = code
+    catalogueLocale.value = code
     // the kit's own locale follows a change only (not set at start); its failure is no concern here
     try {
       setLocale(code)
@@ -119,8 +119,3 @@ watch(
   },
   { flush: 'sync' },
 )
-
-/** Installs the catalogue into the app (after the UI controls, before the shared components). */
-export function installLocales(app: App): void {
-  app.use(i18n)
-}

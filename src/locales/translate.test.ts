@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { ensureLanguage, escapeKey, setAppLanguage, translate, unescapeKey, languageOptions } from './index'
-import { buildSourceTable, buildTraditionalTable, buildTranslatedTable, i18n } from './catalogue'
+import { buildSourceTable, buildTraditionalTable, buildTranslatedTable, catalogueLocale } from './catalogue'
 import { errorText, withErrorText } from './error-text'
 
 const lang = (code: string) => setAppLanguage(code)
@@ -85,7 +85,7 @@ describe('translate', () => {
     lang('en')
     expect(translate('消息中心')).toBe('Message center')
     expect(kit.getStorageSync('ketong-lang')).toBe('en')
-    expect(i18n.global.locale.value).toBe('en')
+    expect(catalogueLocale.value).toBe('en')
     expect(kit.getLocale()).toBe('en')
   })
 
