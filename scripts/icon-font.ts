@@ -1,7 +1,7 @@
 // The icon font cut down to the glyphs of the app's glyph table: the whole Material Design Icons
 // font is about 400 KiB, the few dozen glyphs the app draws about 7.
 import type { Plugin } from 'vite'
-import { readFile, writeFile } from 'node:fs/promises'
+import { readFile, rename, writeFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 
@@ -23,7 +23,11 @@ export function iconFont(): Plugin {
       const points = tableCodePoints(await readFile(GLYPH_TABLE, 'utf8'))
       if (!points.length) this.error('icon font: the glyph table names no code points')
       const font = await subsetFont(await readFile(FULL_FONT), String.fromCodePoint(...points), { targetFormat: 'woff2' })
-      await writeFile(SUBSET_FONT, font)
+      // written whole under another name, then moved: a build or test run starting beside this one
+      // (each runs this hook) must never read a half-written font and inline it as an empty one
+      const part = `${SUBSET_FONT}.${process.pid}.part`
+      await writeFile(part, font)
+      await rename(part, SUBSET_FONT)
     },
   }
 }
