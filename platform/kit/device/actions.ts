@@ -1,4 +1,4 @@
-// Dialling, vibration, URLs, payment, installing packages and restarting: the phone records them.
+// Dialling, vibration, URLs, payment and installing packages: the phone records them.
 import { settle, okMsg } from '../callbacks'
 import { kitError } from '../errors'
 import type { Callbacks } from '../types'
@@ -66,9 +66,4 @@ export function installPackage(opts: { filePath: string; force?: boolean } & Cal
     record('install', { filePath: p, force: !!opts.force, kind: /\.wgt$/i.test(p) ? 'wgt' : 'apk' })
     return okMsg('installPackage')
   })(), opts)
-}
-
-export function restartRuntime(): void {
-  record('restart', {})
-  deviceBackend().actions?.restart?.()
 }
