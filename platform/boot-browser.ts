@@ -39,6 +39,7 @@ const onDemand = phoneOnFirstUse({
       api = made.api
       return made.phone
     }),
+  platform,
   apiLevel: platform === 'ios' ? 0 : ANDROID_API_LEVEL,
   saved,
   plugins: plugins.plugins,

@@ -1,11 +1,13 @@
 // The browser phone's backend before its code has come: answers from what the phone kept, calls
 // that wait for it in their order, and a failed load that fails them.
-import { checkAndroidPermission, createInnerAudioContext, getBluetoothSwitchState, makePhoneCall, openURL, registerAndroidReceiver, requestPayment, setDeviceBackend, vibrateShort } from '../kit/device'
+import { checkAndroidPermission, createInnerAudioContext, getBluetoothSwitchState, makePhoneCall, openURL, registerAndroidReceiver, requestPayment, requireNativePlugin, setDeviceBackend, vibrateShort } from '../kit/device'
 import { getAppAuthorizeSetting, setAuthorizeBackend } from '../kit/system'
 import { createPhone } from './create-phone'
 import type { Phone } from './phone'
 import { phoneOnFirstUse } from './phone-on-demand'
 import { memoryPhoneStore, type SavedPhoneState } from './phone-store'
+import type { ChatSseEvent, ChatSsePlugin } from '../plugins/chat-sse'
+import type { VoiceWakePlugin } from '../plugins/voice-wake'
 
 const KEPT: SavedPhoneState = {
   android: { 'android.permission.CAMERA': 'denied-forever', 'android.permission.ACCESS_FINE_LOCATION': 'granted' },
@@ -21,7 +23,7 @@ function onDemand(apiLevel = 34) {
   store.write(KEPT)
   const pending: Array<{ resolve(p: Phone): void; reject(e: unknown): void }> = []
   const load = vi.fn(() => new Promise<Phone>((resolve, reject) => pending.push({ resolve, reject })))
-  const od = phoneOnFirstUse({ load, apiLevel, saved: () => store.read(), plugins: {}, restart: () => {} })
+  const od = phoneOnFirstUse({ load, platform: 'android', apiLevel, saved: () => store.read(), plugins: {}, restart: () => {} })
   setDeviceBackend(od.backend)
   setAuthorizeBackend(od.authorize)
   const phone = createPhone({ apiLevel, store, watch: false })
@@ -121,3 +123,50 @@ describe('calls made before the phone has come', () => {
     expect(phone.actions.map((a) => a.detail.orderInfo)).toEqual(['o2'])
   })
 })
+
+describe('the plugins that come with the phone', () => {
+  const CREDENTIALS = { appId: 'a', secretId: 's', secretKey: 'k', token: 't' }
+  const start = (v: VoiceWakePlugin, opts: Record<string, unknown>) => {
+    try {
+      v.startTencentAsr(opts, () => {}, () => {})
+      return 'started'
+    } catch (e) {
+      return (e as Error).message
+    }
+  }
+
+  it.each([
+    // microphone, settings
+    ['denied', CREDENTIALS],
+    ['granted', { ...CREDENTIALS, token: '' }],
+    ['granted', CREDENTIALS],
+  ] as const)('a recognition start with the microphone %s and %j goes as on the plugin itself', async (mic, opts) => {
+    const { phone, od, arrive } = onDemand()
+    // kept from an earlier run of the phone
+    phone.permissions.setAndroidState('android.permission.RECORD_AUDIO', mic)
+    const early = start(requireNativePlugin<VoiceWakePlugin>('nyVoiceWake')!, opts)
+    const there = od.ready()
+    arrive()
+    await there
+    const real = phone.plugins.nyVoiceWake as VoiceWakePlugin
+    expect(early).toBe(start(createPhone({ store: memoryPhoneStoreOf(phone), watch: false }).plugins.nyVoiceWake as VoiceWakePlugin, opts))
+    // a start that went through runs on the plugin in its turn
+    expect(real.listening).toBe(early === 'started')
+  })
+
+  it('a stream asked for before a phone that never came fails to its listener', async () => {
+    const { fail } = onDemand()
+    const sse = requireNativePlugin<ChatSsePlugin>('chatSse')!
+    const told = new Promise<ChatSseEvent>((resolve) => sse.onChatSseByJs(resolve))
+    sse.startSseByJs({ url: '/app-api/tcm/chat' })
+    fail(new Error('the chunk did not come'))
+    expect(await told).toEqual({ type: 'fail', errCode: 0, errMsg: 'the chunk did not come' })
+  })
+})
+
+/** a store holding what this phone keeps now */
+function memoryPhoneStoreOf(phone: Phone) {
+  const store = memoryPhoneStore()
+  store.write({ ...phone.permissions.snapshot(), bonds: [], bluetoothOn: true })
+  return store
+}

@@ -11,15 +11,17 @@ import type { AuthorizeBackend } from '../kit/system'
 import type { Phone } from './phone'
 import type { SavedPhoneState } from './phone-store'
 import { androidState, authorizeSetting, iosStates } from './permission-rules'
+import { pluginsOnDemand } from './plugins-on-demand'
 import { ASYNC_CALLS, BEFORE, LISTENERS } from './radio-calls'
 
 export interface PhoneOnDemandOptions {
   load(): Promise<Phone>
+  platform: 'android' | 'ios'
   /** Android API level, 0 on iOS */
   apiLevel: number
   /** what the phone kept from before (read once, the phone reads the same) */
   saved(): SavedPhoneState
-  /** the parts made at start: the native plugins */
+  /** the native plugins made at start (the others come with the phone) */
   plugins: Record<string, unknown>
   restart(): void
 }
@@ -189,7 +191,7 @@ export function phoneOnFirstUse(o: PhoneOnDemandOptions) {
     },
     media: mediaBackend,
     actions: actionsBackend,
-    plugins: o.plugins,
+    plugins: { ...o.plugins, ...pluginsOnDemand({ phone: () => phone, later, permissions: permissionBackend, platform: o.platform }) },
   }
 
   const authorize: AuthorizeBackend = {

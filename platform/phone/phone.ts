@@ -14,6 +14,7 @@ import { createPermissions } from './permissions'
 import { authorizeSetting } from './permission-rules'
 import { reportPlatform } from './platform-facts'
 import { createPhonePlugins, type PhonePlugins } from './phone-plugins'
+import { createLatePlugins } from './late-plugins'
 import type { Radio, RadioOptions } from './radio'
 import { createViewers } from './viewers'
 import { createWallet } from './wallet'
@@ -89,9 +90,9 @@ export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch
   const camera = createCamera({ platform: () => platform.name, apiLevel, permissions, record })
   const gallery = createGallery({ platform: () => platform.name, apiLevel, permissions, record, now: () => clock.now() })
   const viewers = createViewers({ platform: () => platform.name, permissions, record })
-  const made = early?.plugins ?? createPhonePlugins({ clock, platform: () => platform.name, device: () => backend, fetchFn: opts.fetchFn })
+  const made = early?.plugins ?? createPhonePlugins({ clock, platform: () => platform.name, device: () => backend })
   const { inbox, forwarding, answers } = made
-  const plugins = { ...made.plugins }
+  const plugins = { ...made.plugins, ...createLatePlugins({ clock, platform: () => platform.name, device: () => backend, fetchFn: opts.fetchFn }) }
   for (const n of opts.withoutPlugins ?? []) delete plugins[n]
 
   /** getLocation asks for the location permission itself, as the phone's runtime does */
