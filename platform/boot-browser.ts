@@ -35,7 +35,7 @@ let api: BrowserPhoneApi | null = null
 const onDemand = phoneOnFirstUse({
   load: () =>
     import('./phone/browser-phone').then((m) => {
-      const made = m.makeBrowserPhone({ platform, serverOrigin: origin, store: { read: saved, write: store.write }, early: { plugins, network } })
+      const made = m.makeBrowserPhone({ platform, apiLevel: ANDROID_API_LEVEL, serverOrigin: origin, store: { read: saved, write: store.write }, early: { plugins, network } })
       api = made.api
       return made.phone
     }),

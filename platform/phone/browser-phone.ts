@@ -7,6 +7,8 @@ import { createTestApi, NO_WATCH } from './test-api'
 
 export interface BrowserPhoneOptions {
   platform: 'android' | 'ios'
+  /** Android API level (what the phone reported at start) */
+  apiLevel: number
   serverOrigin: string | null
   store: PhoneStateStore
   early: EarlyParts
@@ -16,7 +18,7 @@ const loadRadio = () => Promise.all([import('./radio'), import('../watch-sim')])
 
 export function makeBrowserPhone(o: BrowserPhoneOptions) {
   const watch = radioOnFirstUse(loadRadio, { watch: { phonePlatform: o.platform }, onWatch: (w) => (phone.watch = w) })
-  const phone: Phone = assemblePhone({ platform: o.platform, serverOrigin: o.serverOrigin, store: o.store }, null, watch.makeRadio, o.early)
+  const phone: Phone = assemblePhone({ platform: o.platform, apiLevel: o.apiLevel, serverOrigin: o.serverOrigin, store: o.store }, null, watch.makeRadio, o.early)
   const api = {
     ...waitingForWatch(phone, watch, createTestApi(phone)),
     /** the vendor SDK's link check, run in the page */
