@@ -1,56 +1,90 @@
-// Runs before the app in the browser build: the simulated phone serves the kit's device calls.
-// Its radio and watch are made on the first Bluetooth use (or the first test call that needs them).
-// (not through the ./phone index, which brings a radio and watch made at once)
-import { assemblePhone, installPhone, type Phone } from './phone/phone'
-import { createTestApi, NO_WATCH } from './phone/test-api'
-import { radioOnFirstUse } from './phone/radio-on-demand'
-import { getStorageSync } from './kit/storage'
+// Runs before the app in the browser build: the simulated phone serves the kit's device calls. What a
+// real phone carries natively costs a first page nothing there, so here only the facts the kit reads
+// at once and the native plugins are made at start; the rest of the phone comes on its first use, or
+// once the app's first page is up (phone-on-demand.ts). Its radio and watch come on the first Bluetooth use.
+import { setDeviceBackend } from './kit/device/backend'
+import { ignored } from './kit/ignored-failure'
+import { createManualNetworkBackend, setNetworkBackend } from './kit/network'
 import { currentPlatform } from './kit/runtime/platform'
-import { localPhoneStore } from './phone/phone-store'
+import { getStorageSync } from './kit/storage'
+import { setAuthorizeBackend } from './kit/system'
+import type { BrowserPhoneApi } from './phone/browser-phone'
+import { systemClock } from './phone/clock'
+import { phoneOnFirstUse } from './phone/phone-on-demand'
+import { createPhonePlugins } from './phone/phone-plugins'
+import { localPhoneStore, type SavedPhoneState } from './phone/phone-store'
+import { reportPlatform } from './phone/platform-facts'
+
+/** the app's mark of its first page being ready (src/core/launch/first-page-ready-mark.ts) */
+const FIRST_PAGE_READY_MARK = 'lanqi:first-page-ready'
+const ANDROID_API_LEVEL = 34
 
 const query = new URLSearchParams(globalThis.location?.search ?? '')
 // the same choice the runtime makes (address, else the remembered one)
 const platform = currentPlatform()
 // the stand-in server answers on the page's own origin; its sandbox wallet call goes there
 const origin = /^https?:/.test(globalThis.location?.origin ?? '') ? globalThis.location.origin : null
-const loadRadio = () => Promise.all([import('./phone/radio'), import('./watch-sim')]).then(([r, w]) => ({ createRadio: r.createRadio, createSimWatch: w.createSimWatch }))
-const watch = radioOnFirstUse(loadRadio, { watch: { phonePlatform: platform }, onWatch: (w) => (phone.watch = w) })
 // a phone keeps its permissions, bonds and Bluetooth switch when the app is reopened (a reload)
-const phone: Phone = installPhone(assemblePhone({ platform, serverOrigin: origin, store: localPhoneStore() }, null, watch.makeRadio))
-// A restart of the runtime is a fresh load of the app, a moment after it was asked for.
-if (phone.backend.actions && typeof globalThis.location?.reload === 'function') {
-  phone.backend.actions.restart = () => void setTimeout(() => globalThis.location.reload(), 50)
-}
+const store = localPhoneStore()
+let kept: SavedPhoneState | null = null
+const saved = () => (kept ??= store.read())
+const network = createManualNetworkBackend()
+const plugins = createPhonePlugins({ clock: systemClock, platform: () => platform, device: () => onDemand.backend })
+let api: BrowserPhoneApi | null = null
 
-/** A test call that needs the watch before the app has used Bluetooth waits for it to be made. */
-function waitingForWatch<T extends Record<string, unknown>>(api: T): T {
-  const out: Record<string, unknown> = {}
-  for (const [name, value] of Object.entries(api)) {
-    if (typeof value !== 'function') {
-      out[name] = value
-      continue
-    }
-    const fn = value as (...args: unknown[]) => unknown
-    out[name] = (...args: unknown[]) => {
-      try {
-        return fn(...args)
-      } catch (e) {
-        if (phone.watch || !(e instanceof Error) || e.message !== NO_WATCH) throw e
-        return watch.ready().then(() => fn(...args))
-      }
-    }
-  }
-  return out as T
-}
+const onDemand = phoneOnFirstUse({
+  load: () =>
+    import('./phone/browser-phone').then((m) => {
+      const made = m.makeBrowserPhone({ platform, apiLevel: ANDROID_API_LEVEL, serverOrigin: origin, store: { read: saved, write: store.write }, early: { plugins, network } })
+      api = made.api
+      return made.phone
+    }),
+  platform,
+  apiLevel: platform === 'ios' ? 0 : ANDROID_API_LEVEL,
+  saved,
+  plugins: plugins.plugins,
+  // a restart of the runtime is a fresh load of the app, a moment after it was asked for
+  restart: () => void setTimeout(() => globalThis.location.reload(), 50),
+})
 
-const api = {
-  ...waitingForWatch(createTestApi(phone)),
-  /** the vendor SDK's link check, run in the page */
-  linkProbe: (waitMs?: number) =>
-    Promise.all([watch.ready(), import('./phone/link-probe')]).then(([w, m]) => m.runLinkProbe(w.mac, waitMs)),
+setDeviceBackend(onDemand.backend)
+setNetworkBackend(network)
+setAuthorizeBackend(onDemand.authorize)
+reportPlatform(platform, ANDROID_API_LEVEL)
+
+/**
+ * The browser console's handle on the simulated phone, a global of our own: the test handle's calls,
+ * each run at once once the phone is there and, before, once it has come (a promise of the answer).
+ */
+const handle = new Proxy({} as Record<string, unknown>, {
+  get(_, name) {
+    // not a promise itself, and no symbols
+    if (typeof name !== 'string' || name === 'then') return undefined
+    if (api) return (api as Record<string, unknown>)[name]
+    return (...args: unknown[]) =>
+      onDemand.onPhone(() => {
+        const fn = (api as Record<string, unknown> | null)?.[name]
+        if (typeof fn !== 'function') throw new Error(`the phone has no ${name}`)
+        return (fn as (...a: unknown[]) => unknown)(...args)
+      })
+  },
+})
+// a global of our own, which the page's global type does not know
+;(globalThis as unknown as { __phone: typeof handle }).__phone = handle
+
+// once the first page is up nothing waits for the phone's code any more
+if (typeof PerformanceObserver === 'function') {
+  const seen = new PerformanceObserver((list) => {
+    if (!list.getEntriesByName(FIRST_PAGE_READY_MARK).length) return
+    seen.disconnect()
+    onDemand.ready().catch(ignored('phone/load'))
+  })
+  seen.observe({ type: 'mark', buffered: true })
 }
-// the browser console's handle on the simulated phone: a global of our own
-;(globalThis as unknown as { __phone: typeof api }).__phone = api
 
 const panelOn = query.get('phonePanel') === '1' || ['1', 1, true].includes(getStorageSync('kit-phone-panel') as never)
-if (panelOn) void import('./phone/panel').then((m) => m.mountPhonePanel(api))
+if (panelOn) {
+  void Promise.all([onDemand.ready(), import('./phone/panel')])
+    .then(([, m]) => m.mountPhonePanel(api!))
+    .catch((e: unknown) => console.error('[phone] the panel could not be shown', e))
+}

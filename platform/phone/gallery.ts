@@ -2,7 +2,7 @@
 // answers, and picture facts and re-encoding where no browser decoder exists (unit tests).
 import type { MediaBackend } from '../kit/device/backend'
 import { readImageHeaderOfBlob } from '../kit/device/image-header'
-import { canvasAvailable } from '../kit/device/picture-source'
+import { canvasAvailable } from '../kit/device/canvas-support'
 import { kitError } from '../kit/errors'
 import type { Permissions } from './permissions'
 import { ignoreFailure } from '../kit/ignored-failure'

@@ -3,38 +3,13 @@
 import type { AndroidPermissionState, IosAuthState, PermissionBackend } from '../kit/device/backend'
 import { setAppVisible } from '../kit/lifecycle'
 import type { Clock } from './clock'
+import { androidState, INTRODUCED_AT, iosStates } from './permission-rules'
 
 /** grant / deny (asked again next time) / deny-forever / ask (wait for the panel or test to answer) */
 export type PermissionPolicy = 'grant' | 'deny' | 'deny-forever' | 'ask'
 
-const P = 'android.permission.'
-
-/** Permissions granted at install on every level (normal permissions: no dialog). */
-export const INSTALL_TIME = new Set(
-  ['BLUETOOTH', 'BLUETOOTH_ADMIN', 'INTERNET', 'ACCESS_NETWORK_STATE', 'VIBRATE', 'FOREGROUND_SERVICE', 'WAKE_LOCK', 'RECEIVE_BOOT_COMPLETED', 'REQUEST_INSTALL_PACKAGES'].map((n) => P + n),
-)
-
-/** The API level that introduced a runtime permission; older systems do not know it. */
-export const INTRODUCED_AT: Record<string, number> = {
-  [P + 'ACCESS_BACKGROUND_LOCATION']: 29,
-  [P + 'ACTIVITY_RECOGNITION']: 29,
-  [P + 'ANSWER_PHONE_CALLS']: 26,
-  [P + 'READ_PHONE_NUMBERS']: 26,
-  [P + 'BLUETOOTH_SCAN']: 31,
-  [P + 'BLUETOOTH_CONNECT']: 31,
-  [P + 'BLUETOOTH_ADVERTISE']: 31,
-  [P + 'POST_NOTIFICATIONS']: 33,
-  [P + 'READ_MEDIA_IMAGES']: 33,
-  [P + 'READ_MEDIA_VIDEO']: 33,
-}
-
 /** Android 11 (API 30) and later stop showing a dialog after the user denied it twice. */
 const TWO_DENIALS_FOREVER_FROM = 30
-/** Runtime permissions exist from Android 6 (API 23); below it everything is granted at install. */
-const RUNTIME_FROM = 23
-
-/** `albumAdd`: adding to the photo album only (iOS asks for it apart from reading the album) */
-export const IOS_KINDS = ['bluetooth', 'location', 'camera', 'album', 'albumAdd', 'microphone', 'notification'] as const
 
 export interface PermissionsOptions {
   clock: Clock
@@ -53,7 +28,7 @@ export function createPermissions(opts: PermissionsOptions) {
   const changed = () => opts.onChange?.()
   const policy = new Map<string, PermissionPolicy>()
   let defaultPolicy: PermissionPolicy = 'grant'
-  const ios: Record<string, IosAuthState> = Object.fromEntries(IOS_KINDS.map((k) => [k, opts.saved?.ios[k] ?? ('authorized' as IosAuthState)]))
+  const ios: Record<string, IosAuthState> = iosStates(opts.saved?.ios)
   const pending: Array<{ names: string[]; answer: (p: PermissionPolicy) => void }> = []
   const settingsTrips: string[] = []
   /** changes the user makes in the next settings screen, applied when coming back */
@@ -65,11 +40,7 @@ export function createPermissions(opts: PermissionsOptions) {
 
   /** what the system says without asking */
   function check(name: string): AndroidPermissionState {
-    const level = apiLevel()
-    if (INSTALL_TIME.has(name)) return 'granted'
-    if ((INTRODUCED_AT[name] ?? 0) > level) return 'denied'
-    if (level > 0 && level < RUNTIME_FROM) return 'granted'
-    return android.get(name) ?? 'undetermined'
+    return androidState(name, apiLevel(), (n) => android.get(n))
   }
 
   /** whether the system shows a dialog for this name at all */

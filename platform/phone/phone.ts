@@ -3,21 +3,18 @@
 // `createPhone` (create-phone.ts) gives one with its radio and watch.
 import { setDeviceBackend, type DeviceBackend } from '../kit/device/backend'
 import { kitError } from '../kit/errors'
-import { isAppVisible } from '../kit/lifecycle'
 import { createManualNetworkBackend, setNetworkBackend } from '../kit/network'
-import { setAuthorizeBackend, setPlatform, setSystemOverrides, type AppAuthorizeSetting } from '../kit/system'
+import { setAuthorizeBackend } from '../kit/system'
 import type { SimWatch, SimWatchOptions } from '../watch-sim'
-import { createWatchNotifyPlugin } from '../plugins/ny-watch-notify'
-import { createVoiceWakePlugin } from '../plugins/voice-wake'
-import { createKeepalivePlugin } from '../plugins/upload-keepalive'
-import { createLaunchScreenPlugin } from '../plugins/launch-screen'
-import { createChatSsePlugin } from '../plugins/chat-sse'
 import { createBroadcasts } from './broadcasts'
 import { createCamera } from './camera'
 import { createGallery } from './gallery'
 import { systemClock, type Clock } from './clock'
-import { createInbox } from './inbox'
 import { createPermissions } from './permissions'
+import { authorizeSetting } from './permission-rules'
+import { reportPlatform } from './platform-facts'
+import { createPhonePlugins, type PhonePlugins } from './phone-plugins'
+import { createLatePlugins } from './late-plugins'
 import type { Radio, RadioOptions } from './radio'
 import { createViewers } from './viewers'
 import { createWallet } from './wallet'
@@ -26,10 +23,7 @@ import type { PhoneStateStore } from './phone-store'
 /** the policy name of the system dialog that turns Bluetooth on (`setPolicy`, `answerDialog`) */
 export const BLUETOOTH_ENABLE = 'android.bluetooth.adapter.action.REQUEST_ENABLE'
 
-export const PLUGIN_NAMES = ['nyWatchNotify', 'nyVoiceWake', 'nyUploadKeepalive', 'nyLaunchScreen', 'chatSse'] as const
-
-/** Android release names by API level, for what the system reports */
-const ANDROID_RELEASE: Record<number, string> = { 22: '5.1', 23: '6.0', 24: '7.0', 26: '8.0', 28: '9', 29: '10', 30: '11', 31: '12', 32: '12L', 33: '13', 34: '14', 35: '15' }
+export { PLUGIN_NAMES } from './phone-plugins'
 
 export interface PhoneOptions {
   clock?: Clock
@@ -46,11 +40,17 @@ export interface PhoneOptions {
   fetchFn?: () => typeof fetch | undefined
 }
 
+/** What the browser build makes at start, before the rest of the phone's code arrives. */
+export interface EarlyParts {
+  plugins: PhonePlugins
+  network: ReturnType<typeof createManualNetworkBackend>
+}
+
 /**
  * The phone around the watch and radio the caller made (`createPhone` makes both now); the browser
  * build makes them on the first Bluetooth use (radio-on-demand.ts), so the radio comes by `makeRadio`.
  */
-export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch | null, makeRadio: (o: RadioOptions) => Radio) {
+export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch | null, makeRadio: (o: RadioOptions) => Radio, early?: EarlyParts) {
   const clock = opts.clock ?? systemClock
   const platform = { name: opts.platform ?? 'android', apiLevel: opts.apiLevel ?? 34, explicit: !!opts.platform || opts.apiLevel != null }
   const apiLevel = () => (platform.name === 'ios' ? 0 : platform.apiLevel)
@@ -78,8 +78,7 @@ export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch
   const radio = makeRadio({ clock, events: radioEvents, bonds: [...bonded], powered: bluetoothOn })
   if (watch) radio.add(watch.peripheral)
   const permissions = createPermissions({ clock, apiLevel, saved, onChange: keep })
-  const inbox = createInbox(() => clock.now())
-  const network = createManualNetworkBackend()
+  const network = early?.network ?? createManualNetworkBackend()
   const actions: Array<{ at: number; kind: string; detail: Record<string, unknown> }> = []
   const record = (kind: string, detail: Record<string, unknown>) => void actions.push({ at: clock.now(), kind, detail })
   const vibrations: number[] = []
@@ -91,36 +90,9 @@ export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch
   const camera = createCamera({ platform: () => platform.name, apiLevel, permissions, record })
   const gallery = createGallery({ platform: () => platform.name, apiLevel, permissions, record, now: () => clock.now() })
   const viewers = createViewers({ platform: () => platform.name, permissions, record })
-  const forwarding = { listener: false, calls: false, appNotify: true }
-  const answers = { notify: 'granted', calls: 'granted', iosWatch: 'authorized' }
-  const settingsTrip = (target: string) => void permissions.backend.openSettings(target)
-
-  const plugins: Record<string, unknown> = {
-    nyWatchNotify: createWatchNotifyPlugin({
-      inbox,
-      clock,
-      platform: () => platform.name,
-      iosWatches: () => radio.backend.connectedDevices().map((d) => ({ deviceId: d.deviceId, name: d.name })),
-      permissions: forwarding,
-      requestAnswer: answers,
-      openSettings: settingsTrip,
-      bondState: (address) => radio.backend.androidBondState(address),
-    }),
-    nyVoiceWake: createVoiceWakePlugin({
-      clock,
-      record,
-      mic: {
-        held: () => (platform.name === 'ios' ? permissions.ios.microphone === 'authorized' : permissions.backend.checkAndroid('android.permission.RECORD_AUDIO') === 'granted'),
-        request: async () =>
-          platform.name === 'ios'
-            ? (await permissions.backend.requestIos('microphone')) === 'authorized'
-            : (await permissions.backend.requestAndroid(['android.permission.RECORD_AUDIO']))['android.permission.RECORD_AUDIO'] === 'granted',
-      },
-    }),
-    nyUploadKeepalive: createKeepalivePlugin({ appVisible: isAppVisible, notificationsEnabled: () => forwarding.appNotify, openSettings: settingsTrip }),
-    nyLaunchScreen: createLaunchScreenPlugin(clock),
-    chatSse: createChatSsePlugin(opts.fetchFn),
-  }
+  const made = early?.plugins ?? createPhonePlugins({ clock, platform: () => platform.name, device: () => backend })
+  const { inbox, forwarding, answers } = made
+  const plugins = { ...made.plugins, ...createLatePlugins({ clock, platform: () => platform.name, device: () => backend, fetchFn: opts.fetchFn }) }
   for (const n of opts.withoutPlugins ?? []) delete plugins[n]
 
   /** getLocation asks for the location permission itself, as the phone's runtime does */
@@ -172,12 +144,6 @@ export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch
     plugins,
   }
 
-  const authorize = () => {
-    const s = permissions.ios
-    const st = (k: string) => (s[k] ?? 'authorized') as AppAuthorizeSetting['bluetoothAuthorized']
-    return { albumAuthorized: st('album'), bluetoothAuthorized: st('bluetooth'), cameraAuthorized: st('camera'), locationAuthorized: st('location'), locationAccuracy: 'full' as const, microphoneAuthorized: st('microphone'), notificationAuthorized: st('notification') }
-  }
-
   return {
     clock,
     platform,
@@ -207,7 +173,7 @@ export function assemblePhone(opts: Omit<PhoneOptions, 'watch'>, watch: SimWatch
     answers,
     plugins,
     backend,
-    authorizeBackend: { getSetting: authorize, openSetting: () => permissions.backend.openSettings('app-details') },
+    authorizeBackend: { getSetting: () => authorizeSetting(permissions.ios), openSetting: () => permissions.backend.openSettings('app-details') },
   }
 }
 
@@ -222,11 +188,6 @@ export function installPhone(phone: Phone): Phone {
   setNetworkBackend(phone.network)
   setAuthorizeBackend(phone.authorizeBackend)
   // a phone built for one platform or level says so; otherwise the address decides, as before
-  if (phone.platform.explicit) {
-    setPlatform(phone.platform.name)
-    if (phone.platform.name === 'android') {
-      setSystemOverrides({ osAndroidAPILevel: phone.platform.apiLevel, osVersion: ANDROID_RELEASE[phone.platform.apiLevel] ?? String(phone.platform.apiLevel) })
-    }
-  }
+  if (phone.platform.explicit) reportPlatform(phone.platform.name, phone.platform.apiLevel)
   return phone
 }

@@ -5,6 +5,7 @@ import type { SimWatch, SimWatchOptions } from '../watch-sim'
 import { systemClock } from './clock'
 import type { SimPeripheral } from './peripheral'
 import type { Radio, RadioOptions } from './radio'
+import { ASYNC_CALLS, BEFORE, LISTENERS } from './radio-calls'
 
 /** what a watch (or radio) call says on a phone that has not made its watch yet */
 export const NO_WATCH = 'this phone has no watch'
@@ -26,32 +27,6 @@ export interface RadioOnDemand {
   makeRadio(opts: RadioOptions): Radio
   /** the watch, with the radio, made on the first call */
   ready(): Promise<SimWatch>
-}
-
-const ASYNC_CALLS = [
-  'openAdapter',
-  'closeAdapter',
-  'startDiscovery',
-  'stopDiscovery',
-  'connect',
-  'disconnect',
-  'services',
-  'characteristics',
-  'read',
-  'write',
-  'setNotify',
-  'setMtu',
-  'androidCreateBond',
-] as const satisfies ReadonlyArray<keyof BleBackend>
-
-const LISTENERS = ['onAdapterState', 'onDeviceFound', 'onValue', 'onConnectionState'] as const satisfies ReadonlyArray<keyof BleBackend>
-
-/** the answers of a radio that has not been made: adapter closed, nothing connected or bonded */
-const BEFORE: Pick<BleBackend, 'adapterState' | 'connectedDevices' | 'androidGattDevices' | 'androidBondState'> = {
-  adapterState: () => ({ available: false, discovering: false }),
-  connectedDevices: () => [],
-  androidGattDevices: () => [],
-  androidBondState: () => 'none',
 }
 
 type Call = (...args: unknown[]) => unknown

@@ -1,7 +1,7 @@
 // What the phone opens outside the app: the document viewer, the map app, settings screens by
 // Android intent; and the screen's keep-on switch and the providers it has per service.
 import type { PhoneActionsBackend } from '../kit/device/backend'
-import { canvasAvailable } from '../kit/device/picture-source'
+import { canvasAvailable } from '../kit/device/canvas-support'
 import { kitError } from '../kit/errors'
 import { tempFileUrl } from '../kit/files'
 import type { Permissions } from './permissions'

@@ -2,6 +2,7 @@
 // assistant's prompt and the native SOS alarm. The simulated user speaks through `say`.
 import type { Clock } from '../phone/clock'
 import { ignoreFailure } from '../kit/ignored-failure'
+import { missingAsrSetting } from './voice-start'
 
 export interface VoiceWakeOptions {
   clock: Clock
@@ -49,7 +50,8 @@ export function createVoiceWakePlugin(o: VoiceWakeOptions) {
     startTencentAsr(opts: Record<string, unknown>, onEvent: (e: AsrEvent) => void, onText: (t: AsrText) => void) {
       if (!o.mic.held()) throw new Error('microphone permission not granted')
       if (knobs.asrStartThrows) throw new Error(knobs.asrStartThrows)
-      for (const k of ['appId', 'secretId', 'secretKey', 'token']) if (!opts?.[k]) throw new Error(`missing ${k}`)
+      const missing = missingAsrSetting(opts)
+      if (missing) throw new Error(`missing ${missing}`)
       if (asr) endAsr('STOPPED')
       o.record('asr-start', { vadSilenceTime: opts.vadSilenceTime, engineModel: opts.engineModel })
       if (knobs.asrStartError) {

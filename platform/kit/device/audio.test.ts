@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setDeviceBackend, type PhoneActionsBackend } from './backend'
-import { createInnerAudioContext } from './actions'
+import { createInnerAudioContext } from './audio'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

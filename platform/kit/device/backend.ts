@@ -113,8 +113,8 @@ export interface PhoneActionsBackend {
   openMap?(point: MapPoint): Promise<void>
   /** starts an Android activity; resolves once it is started (the app is then hidden until the user returns) */
   startActivity?(intent: AndroidIntent): Promise<void>
-  /** provider ids of a service ('payment', 'oauth', 'share', 'push', 'location') */
-  providers?(service: string): string[]
+  /** provider ids of a service ('payment', 'oauth', 'share', 'push', 'location'); a phone may answer later */
+  providers?(service: string): string[] | Promise<string[]>
   /** starts the app runtime again (the browser phone reloads the page) */
   restart?(): void
 }

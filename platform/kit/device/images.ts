@@ -6,7 +6,8 @@ import { registerTempFile } from '../files'
 import type { Callbacks } from '../types'
 import { deviceBackend, type ImageFacts } from './backend'
 import { readImageHeaderOfBlob } from './image-header'
-import { canvasAvailable, loadPicture } from './picture-source'
+import { canvasAvailable } from './canvas-support'
+import { loadPicture } from './picture-source'
 
 export interface ImageInfoResult extends ImageFacts {
   path: string

@@ -2,7 +2,6 @@
 import { kitError } from '../errors'
 import { hasTempFile, readTempFile, registerTempFile } from '../files'
 import { downloadFile } from '../http/download'
-import { ignoreFailure } from '../ignored-failure'
 
 export interface LoadedPicture {
   blob: Blob
@@ -35,14 +34,4 @@ export async function loadPicture(api: string, src: unknown): Promise<LoadedPict
     return { blob: await readTempFile(got.tempFilePath), path: got.tempFilePath }
   }
   throw kitError(`${api}:fail file not found`)
-}
-
-/** A real browser can decode and draw pictures; unit-test documents cannot. */
-export function canvasAvailable(): boolean {
-  try {
-    return typeof document !== 'undefined' && !!document.createElement('canvas').getContext('2d')
-  } catch (e) {
-    ignoreFailure('picture-source/canvasAvailable', e)
-    return false
-  }
 }

@@ -21,7 +21,7 @@ export function getProvider(opts: { service: ProviderService } & Callbacks<Provi
   const work = (async () => {
     const service = opts?.service
     if (!(PROVIDER_SERVICES as readonly unknown[]).includes(service)) throw kitError('getProvider:fail invalid service')
-    const list = deviceBackend().actions?.providers?.(service) ?? browserProviders(service)
+    const list = (await deviceBackend().actions?.providers?.(service)) ?? browserProviders(service)
     return { service, provider: list.filter((p) => typeof p === 'string'), errMsg: 'getProvider:ok' }
   })()
   return settle('getProvider', work, opts)
