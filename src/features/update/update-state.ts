@@ -63,6 +63,11 @@ export function setBeforeRestartHook(hook: (() => unknown) | null): void {
   updateState.beforeRestartHook = hook
 }
 
+/** A prompt was held back for later (only the check's code holds one back): else a flush has nothing to load. */
+export function hasDeferredUpdatePrompt(): boolean {
+  return updateState.deferredUpdateInfo !== null
+}
+
 /** The app went to the background: a running download pauses (the state only, so hiding needs no check code). */
 export function pauseUpdateOnHide(): void {
   updateState.appInBackground = true
