@@ -5,7 +5,7 @@ import { appStore } from '@/core/store/app-store'
 import type { UserProfile } from '@/core/store/app-store'
 import { currentUserId } from '@/core/session/session'
 import { plainText, trimmedText } from '@/core/values/plain-text'
-import { isServedMediaAddress } from '@/core/net/upload'
+import { isServedMediaAddress } from '@/core/net/media-address'
 
 export function fetchMemberUser() {
   return httpGet<UserProfile>('/app-api/member/user/get', undefined, { cancelKey: 'member-user-get', timeout: 12000 })
