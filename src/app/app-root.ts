@@ -163,6 +163,8 @@ export function appLaunch(): void {
     return watch.resumeAutoConnection()
   }))
   step(() => queueStartupTask(registerPush))
+  // a sign-in or sign-out finds the account reset's code here, and wipes at once
+  step(() => queueStartupTask(() => import('@/core/session/account-reset')))
 }
 
 export function appShow(): void {

@@ -1,15 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
-import { getSecureItem } from 'kit'
+import { $on, getSecureItem } from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { RequestError } from '@/core/net/request-errors'
-import { refreshSession, saveTokens, sessionExpired, sessionFlags } from './session'
+import { clearSession, refreshSession, saveTokens, sessionExpired, sessionFlags } from './session'
 
 // the refresh and the expiry notice load on first use: here their code never arrives
 vi.mock('./session-refresh', () => {
   throw new TypeError('Failed to fetch dynamically imported module')
 })
 vi.mock('./session-expiry', () => {
+  throw new TypeError('Failed to fetch dynamically imported module')
+})
+vi.mock('./account-reset', () => {
   throw new TypeError('Failed to fetch dynamically imported module')
 })
 
@@ -41,5 +44,15 @@ describe('session code that does not load', () => {
     expect(toast.mock.calls[0]?.[0]).toMatchObject({ title: '登录已过期，请重新登录' })
     expect(relaunch.mock.calls[0]?.[0]).toMatchObject({ url: '/pages/login/login' })
     expect(sessionFlags.expiryModalOpen).toBe(false)
+  })
+
+  it('a change of account still sends its session events without the reset', async () => {
+    const events: unknown[] = []
+    $on('ketong-auth-session-change', (id: unknown) => events.push(id))
+    saveTokens({ accessToken: 'a1', refreshToken: 'r1', userId: 7 })
+    clearSession()
+    await vi.dynamicImportSettled()
+    await Promise.resolve()
+    expect(events).toEqual([7, null])
   })
 })

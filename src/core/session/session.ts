@@ -1,7 +1,7 @@
 import { $emit, getCurrentPages, getStorageSync, reLaunch, removeStorageSync, showToast } from 'kit'
 import { appStore, persistAuth } from '@/core/store/app-store'
 import type { AuthRecord } from '@/core/store/app-store'
-import { resetAccountCaches } from './account-reset'
+import { loadedAccountReset } from './account-reset-hook'
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, readSecret, removeSecret, writeSecret } from './session-storage'
 import { RequestError, UNREACHABLE_TEXT } from '@/core/net/request-errors'
 import type { RefreshResult } from './session-refresh'
@@ -98,13 +98,29 @@ export function announceSession(...args: [] | [unknown]): void {
   emitSessionChange(currentUserId() || null)
 }
 
-function safeReset(): void {
+function safeReset(reset: () => void): void {
   try {
-    resetAccountCaches()
+    reset()
   } catch (e) {
     // the reset never blocks a session change
     ignoreFailure('session/safeReset', e)
   }
+}
+
+/**
+ * The old account's caches go, then `after` runs (the session event). The reset's code comes with
+ * the start-up queue; a change before that fetches it first, and one that cannot load still goes on.
+ */
+function resetThen(after: () => void): void {
+  const reset = loadedAccountReset()
+  if (reset) {
+    safeReset(reset)
+    after()
+    return
+  }
+  void import('./account-reset')
+    .then((m) => safeReset(m.resetAccountCaches), (e: unknown) => ignoreFailure('session/safeReset', e))
+    .then(after)
 }
 
 export interface SavedTokens {
@@ -132,10 +148,7 @@ export function saveTokens(tokens: SavedTokens = {}): string {
   persistAuth(next)
   const given = text(tokens.userId)
   const nextUser = given || previous
-  if (nextUser !== previous) {
-    safeReset()
-    emitSessionChange(given ? tokens.userId : null)
-  }
+  if (nextUser !== previous) resetThen(() => emitSessionChange(given ? tokens.userId : null))
   return access
 }
 
@@ -160,8 +173,9 @@ export function clearSession(): void {
   removeSecret(TOKEN_KEY)
   removeSecret(REFRESH_TOKEN_KEY)
   removePlain('ketong-user-profile')
-  safeReset()
-  if (had) emitSessionChange(null)
+  resetThen(() => {
+    if (had) emitSessionChange(null)
+  })
 }
 
 export function routePath(url: unknown): string {
