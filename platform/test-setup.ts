@@ -12,6 +12,7 @@ import { resetKitLayer } from './kit/ui/layer'
 import { resetToast } from './kit/ui/toast-slot'
 import { offAppVisibility } from './kit/lifecycle'
 import { resetWebviews } from './kit/webview'
+import { resetWebviewModules } from './kit/webview-modules'
 import { kitError } from './kit/errors'
 import { resetLocale } from './kit/locale'
 import { resetKeyboard } from './kit/keyboard'
@@ -57,6 +58,7 @@ beforeEach(() => {
   resetToast()
   offAppVisibility()
   resetWebviews()
+  resetWebviewModules()
   setDeviceBackend({})
 })
 

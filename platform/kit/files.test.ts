@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { KIT_TEMP_DIR, getFileSystemManager, registerTempFile, removeFile, resolveLocalFileSystemURL } from './files'
+import { KIT_TEMP_DIR, registerTempFile, removeFile } from './files'
+import { getFileSystemManager, resolveLocalFileSystemURL } from './file-system'
 import { canvasGetImageData, canvasToTempFilePath } from './canvas'
 
 beforeEach(() => vi.useFakeTimers())

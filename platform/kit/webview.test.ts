@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bindWebviewModule, copyPlainData, defineWebviewModule } from './webview'
+import { bindWebviewModule, copyPlainData, defineWebviewModule } from './webview-modules'
 import { flush } from './http/test-doubles'
 
 describe('copyPlainData', () => {

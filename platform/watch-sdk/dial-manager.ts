@@ -1,7 +1,7 @@
 // The vendor's dial manager and dial BLE class, stand-in. The manager works through the chip maker's
 // watch-dial operator of the RCSP session in use and answers through callbacks, as the vendor does:
 // a record with `error` on failure, never a thrown error.
-import { getFileSystemManager } from '../kit/files'
+import { getFileSystemManager } from '../kit/file-system'
 import { OperateWatchDial, rcspWrapperManager, WatchFileError, type WatchFileEntry } from '../rcsp-sdk'
 import { vendorLogger as log } from './logger'
 

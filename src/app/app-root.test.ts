@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $on, getStorageSync, setStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { openStartupQueue, resetStartupQueueForTest } from '@/core/launch/startup-tasks'
+import { markFirstPageReady, resetFirstPageReadyForTest } from '@/core/launch/first-page-ready'
 import { setHttpBackend } from '../../platform/kit/http/transport'
 
 const order = vi.hoisted(() => [] as string[])
@@ -11,12 +12,11 @@ const mark = (name: string, value?: unknown) => () => {
 }
 
 vi.mock('@/core/net/network-watch', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/core/net/network-watch')>()), startNetworkWatcher: mark('network') }))
-vi.mock('@/features/update/update-state', () => ({ setBeforeRestartHook: mark('restart-hook') }))
+vi.mock('@/features/update/update-state', () => ({ setBeforeRestartHook: mark('restart-hook'), pauseUpdateOnHide: mark('update-pause') }))
 vi.mock('@/core/launch/launch-window', () => ({ startLaunchOverlay: mark('overlay'), holdLaunchClose: mark('hold'), launchState: { visible: true } }))
 vi.mock('@/features/update/update-check', () => ({
   startLaunchUpdateCheck: mark('update-check', Promise.resolve()),
   resumeUpdateOnShow: mark('update-resume'),
-  pauseUpdateOnHide: mark('update-pause'),
 }))
 vi.mock('@/features/push/member-watch-messages', () => ({ startMemberWatchForwarder: mark('forwarder') }))
 vi.mock('@/core/ui/theme', () => ({ applyTheme: mark('theme') }))
@@ -71,6 +71,7 @@ beforeEach(() => {
   })
   vi.useFakeTimers()
   resetStartupQueueForTest()
+  resetFirstPageReadyForTest()
   order.length = 0
   appStore.auth = null
 })
@@ -97,10 +98,16 @@ describe('app root', () => {
     const events: unknown[] = []
     $on('ketong-auth-session-change', (id: unknown) => events.push(id))
     appLaunch()
-    expect(order).toEqual(['network', 'restart-hook', 'overlay', 'update-check', 'hold', 'theme', 'guard', 'tabbar'])
+    expect(order).toEqual(['network', 'restart-hook', 'overlay', 'hold', 'theme', 'guard', 'tabbar'])
     expect(getStorageSync('ketong-debug')).toBe('0')
     await Promise.resolve()
     expect(events).toEqual(['9'])
+    // the check's code waits for the first page, and the check runs before the overlay closes
+    await vi.dynamicImportSettled()
+    expect(order).not.toContain('update-check')
+    markFirstPageReady('pages/home/home')
+    await vi.dynamicImportSettled()
+    expect(order.slice(-1)).toEqual(['update-check'])
     order.length = 0
     openStartupQueue()
     await runQueue(12)

@@ -9,8 +9,8 @@ import { announceSession, currentUserId, homePagePath, isLoggedIn } from '@/core
 import { isProfilePending, profileCompletePath } from '@/features/account/sign-in/profile-pending'
 import { installRouteGuard } from '@/core/session/route-guard'
 import { holdLaunchClose, launchState, startLaunchOverlay } from '@/core/launch/launch-window'
-import { pauseUpdateOnHide, resumeUpdateOnShow, startLaunchUpdateCheck } from '@/features/update/update-check'
-import { setBeforeRestartHook } from '@/features/update/update-state'
+import { whenFirstPageReady } from '@/core/launch/first-page-ready'
+import { pauseUpdateOnHide, setBeforeRestartHook } from '@/features/update/update-state'
 import { connectionGuideState } from '@/features/watch/adapter/onboarding/guide-state'
 import { hideNativeTabBar } from '@/components/kt-tabbar/use-tab-page'
 import { setTabBarActions } from '@/components/kt-tabbar/tab-bar-actions'
@@ -52,6 +52,19 @@ const memberSocket = () => import('@/features/push/member-socket')
 const unreadCount = () => import('@/features/messages/unread')
 const voicePlugin = () => import('@/features/voice/voice-plugin')
 const sosAlarmModule = () => import('@/features/safety/sos-alarm')
+// The update check, its rules and the request wrapper under it: the first page does not wait for them.
+const updateCheck = () => import('@/features/update/update-check')
+
+/**
+ * The launch check starts once the first page is ready; the overlay still waits for it, within the
+ * same limit counted from the launch. Code that does not load fails the check, in the console.
+ */
+function launchUpdateCheck(): Promise<unknown> {
+  return whenFirstPageReady()
+    .then(updateCheck)
+    .then((m) => m.startLaunchUpdateCheck((task) => queueStartupTask(task, { priority: true }), () => launchState.visible))
+    .catch((e: unknown) => console.warn('[app-update] 检查失败', e instanceof Error ? e.message : e))
+}
 
 const loginDeviceCache = reactive({ list: [] as unknown[], loading: false, loadedAt: 0, error: '' })
 
@@ -115,13 +128,7 @@ export function appLaunch(): void {
   step(() => setBeforeRestartHook(() => watchService().then((w) => w.prepareRuntimeRestart())))
   step(startLaunchOverlay)
   step(() => setTabBarActions({ markAllRead: () => import('@/features/messages/api/message').then((m) => m.markAllMessagesRead()) }))
-  step(() => {
-    const check = startLaunchUpdateCheck(
-      (task) => queueStartupTask(task, { priority: true }),
-      () => launchState.visible,
-    )
-    holdLaunchClose(check, 4000)
-  })
+  step(() => holdLaunchClose(launchUpdateCheck(), 4000))
   step(() => queueStartupTask(() => import('@/features/push/member-watch-messages').then((m) => m.startMemberWatchForwarder()), { priority: true }))
   step(() => setStorageSync('ketong-debug', '0'))
   step(() => void applyTheme())
@@ -156,6 +163,8 @@ export function appLaunch(): void {
     return watch.resumeAutoConnection()
   }))
   step(() => queueStartupTask(registerPush))
+  // a sign-in or sign-out finds the account reset's code here, and wipes at once
+  step(() => queueStartupTask(() => import('@/core/session/account-reset')))
 }
 
 export function appShow(): void {
@@ -163,7 +172,7 @@ export function appShow(): void {
     connectionGuideState.appVisible = true
   })
   step(() => void applyTheme())
-  step(() => queueStartupTask(resumeUpdateOnShow))
+  step(() => queueStartupTask(() => updateCheck().then((m) => m.resumeUpdateOnShow())))
   step(hideNativeTabBar)
   step(() => {
     if (!isLoggedIn()) return

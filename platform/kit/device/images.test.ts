@@ -43,6 +43,8 @@ describe('a picture at an address', () => {
     const fake = createFakeFetch()
     setHttpBackend({ fetch: fake.fetch })
     const info = settled(getImageInfo({ src: 'https://cdn.example/a.png' }))
+    // the download's code arrives with the first download
+    await vi.dynamicImportSettled()
     await flush()
     const body = nth(fake.calls, 0).respond(status, { 'content-type': 'image/png' })
     body.push(new Uint8Array(await pictureBlob().arrayBuffer()))

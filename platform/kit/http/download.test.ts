@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { downloadFile, parseContentRange } from './download'
+import { downloadFile } from './download'
+import { parseContentRange } from './download-task'
 import { setHttpBackend } from './transport'
 import { createFakeFetch, flush } from './test-doubles'
 import { readTempFile } from '../files'
@@ -15,6 +16,12 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+// the download's code arrives with the first download; then the task starts
+async function started(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flush()
+}
+
 async function contents(path: string): Promise<number[]> {
   return [...new Uint8Array(await (await readTempFile(path)).arrayBuffer())]
 }
@@ -24,7 +31,7 @@ describe('pause and resume', () => {
     const progress: number[] = []
     const task = downloadFile({ url: 'http://h/pkg.wgt', header: { 'X-T': '1' } })
     task.onProgressUpdate((e) => progress.push(e.progress))
-    await flush()
+    await started()
     const first = nth(fake.calls, 0).respond(200, { 'content-length': '6', etag: '"v1"' })
     first.push(bytes(1, 2))
     await flush()
@@ -52,7 +59,7 @@ describe('pause and resume', () => {
 
   it('starts over when the server answers a resume with the whole file (changed or no ranges)', async () => {
     const task = downloadFile({ url: 'http://h/f' })
-    await flush()
+    await started()
     fake.calls[0]?.respond(200, { 'content-length': '3' }).push(bytes(1))
     await flush()
     task.pause()
@@ -66,7 +73,7 @@ describe('pause and resume', () => {
 
   it('fails when the resumed range does not start where it paused', async () => {
     const task = downloadFile({ url: 'http://h/f' })
-    await flush()
+    await started()
     fake.calls[0]?.respond(200, { 'content-length': '4' }).push(bytes(1, 2))
     await flush()
     task.pause()
@@ -80,7 +87,7 @@ describe('pause and resume', () => {
   it('does not time out while paused, and times out after the idle time once running', async () => {
     const task = downloadFile({ url: 'http://h/f', timeout: 1000 })
     const out = Promise.resolve(task).catch((e) => e)
-    await flush()
+    await started()
     fake.calls[0]?.respond(200).push(bytes(1))
     await flush()
     task.pause()
@@ -95,7 +102,7 @@ describe('pause and resume', () => {
 describe('lifecycle', () => {
   it('waits for start() with autoStart false and keeps a chosen path', async () => {
     const task = downloadFile({ url: 'http://h/f', autoStart: false, filePath: '_downloads/ketong-1.wgt' })
-    await flush()
+    await started()
     expect(fake.calls).toHaveLength(0)
     expect(task.state).toBe('pending')
     task.start()
@@ -109,7 +116,7 @@ describe('lifecycle', () => {
   it('abort fails once with "downloadFile:fail abort" and later calls do nothing', async () => {
     const fail = vi.fn()
     const task = downloadFile({ url: 'http://h/f', fail })
-    await flush()
+    await started()
     task.abort()
     task.resume()
     task.abort()
@@ -121,7 +128,7 @@ describe('lifecycle', () => {
 
   it('reports an error status with the body as the file, as the platform does', async () => {
     const task = downloadFile({ url: 'http://h/f' })
-    await flush()
+    await started()
     const b = nth(fake.calls, 0).respond(404)
     b.push('nope')
     b.end()

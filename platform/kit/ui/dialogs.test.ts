@@ -66,10 +66,13 @@ describe('modal', () => {
 describe('action sheet and picker', () => {
   it('action sheet gives the tapped index, or fails with cancel from the mask', async () => {
     const p = showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    // the sheet's code arrives with the first one
+    await vi.dynamicImportSettled()
     document.querySelectorAll<HTMLElement>('.kit-sheet-item')[1]?.click()
     await expect(p).resolves.toMatchObject({ tapIndex: 1 })
     const fail = vi.fn()
     const p2 = showActionSheet({ itemList: ['a'], fail })
+    await vi.dynamicImportSettled()
     q('.kit-action-sheet .kit-mask')!.click()
     await expect(p2).rejects.toMatchObject({ errMsg: 'showActionSheet:fail cancel' })
     expect(fail).toHaveBeenCalledTimes(1)

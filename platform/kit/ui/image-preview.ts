@@ -3,7 +3,8 @@ import type { Callbacks } from '../types'
 import { kitError } from '../errors'
 import { okMsg, settle } from '../callbacks'
 import { tempFileUrl } from '../files'
-import { el, kitLayer, pushDismissible } from './layer'
+import { pushDismissible } from './layer'
+import { el, kitLayer } from './layer-dom'
 
 const STYLE = `
 .kit-preview{position:absolute;inset:0;background:#000;display:flex;align-items:center;justify-content:center;overflow:hidden;touch-action:none}

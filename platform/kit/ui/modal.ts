@@ -1,6 +1,7 @@
 import type { ModalOptions, ModalResult } from '../types'
 import { settle } from '../callbacks'
-import { el, kitLayer, pushDismissible } from './layer'
+import { pushDismissible } from './layer'
+import { el, kitLayer } from './layer-dom'
 import { systemWords } from './texts'
 
 const SAFE_COLOR = /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|[a-z]+)$/i

@@ -1,7 +1,8 @@
 import type { Callbacks } from '../types'
 import { kitError } from '../errors'
 import { settle } from '../callbacks'
-import { el, kitLayer, pushDismissible } from './layer'
+import { pushDismissible } from './layer'
+import { el, kitLayer } from './layer-dom'
 import { systemWords } from './texts'
 
 export interface PickerOptions extends Callbacks<{ value: number[]; errMsg: string }> {

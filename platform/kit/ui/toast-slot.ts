@@ -1,4 +1,4 @@
-import { el, kitLayer } from './layer'
+import { el, kitLayer } from './layer-dom'
 
 // Toast and loading share one slot, as on the phone: a new one replaces whichever shows.
 

@@ -1,14 +1,27 @@
-// The performance mark the start-up bench reads: the first page the user sees is ready, the
-// launch overlay's minimum display aside.
+// The first page the user sees is ready, the launch overlay's minimum display aside: the
+// performance mark the start-up bench reads, and a hook for work that waits for that moment.
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { FIRST_PAGE_READY_MARK } from './first-page-ready-mark'
 
+let markFirstReady: () => void = () => {}
+let firstReady = new Promise<void>((resolve) => (markFirstReady = resolve))
 
 export function markFirstPageReady(route: string): void {
+  markFirstReady()
   try {
     globalThis.performance?.mark?.(FIRST_PAGE_READY_MARK, { detail: { route } })
   } catch (e) {
     // a runtime without user timing
     ignoreFailure('first-page-ready/markFirstPageReady', e)
   }
+}
+
+/** Settles once the first page is ready; work whose code the first page must not wait for starts here. */
+export function whenFirstPageReady(): Promise<void> {
+  return firstReady
+}
+
+/** Test seam: a start whose first page is not ready yet. */
+export function resetFirstPageReadyForTest(): void {
+  firstReady = new Promise<void>((resolve) => (markFirstReady = resolve))
 }

@@ -8,7 +8,7 @@ import { openStartupQueue } from '@/core/launch/startup-tasks'
 import { isLoggedIn } from '@/core/session/session'
 import { launchState, warn, type LaunchPhase, type LaunchSession, type LaunchWindow } from './launch-state'
 import { openLaunchWindow } from './native-window'
-import { markFirstPageReady } from './first-page-ready'
+import { markFirstPageReady, resetFirstPageReadyForTest } from './first-page-ready'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export { launchState } from './launch-state'
@@ -307,5 +307,6 @@ export function resetLaunchForTest() {
   launchHold = null
   launchClosed = false
   systemSplashClosed = false
+  resetFirstPageReadyForTest()
   Object.assign(launchState, { visible: false, revealed: false, native: false, phase: 'loading' })
 }

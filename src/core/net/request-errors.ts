@@ -1,5 +1,8 @@
 // The two failure kinds of every server call.
 
+/** What a call that could not reach the server says (the session's refresh says it too). */
+export const UNREACHABLE_TEXT = '暂时无法连接服务，请检查网络后重试'
+
 export class RequestError extends Error {
   override name = 'RequestError'
   code: number | string

@@ -2,11 +2,10 @@
 // ("request:fail network unavailable") is for the log, never for the screen.
 import { translate } from '@/locales'
 import { isRecord } from './request-envelope'
-import { CancelError, RequestError } from './request-errors'
+import { CancelError, RequestError, UNREACHABLE_TEXT } from './request-errors'
 
 export const OFFLINE_TEXT = '网络已断开，请检查网络连接'
 const TIMEOUT_TEXT = '网络请求超时，请稍后重试'
-export const UNREACHABLE_TEXT = '暂时无法连接服务，请检查网络后重试'
 const FILE_UNREADABLE_TEXT = '文件读取失败，请重新选择'
 
 /** The platform's text of a failure: its `errMsg`, else its message. */

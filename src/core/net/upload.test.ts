@@ -25,7 +25,11 @@ const loopTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 /** Answers the next upload the kit sends with `status` and `body`. */
 async function answerNext(status: number, body: string): Promise<void> {
   const before = xhrs.made.filter((x) => x.status).length
-  for (let i = 0; i < 50 && xhrs.made.length <= before; i++) await flush()
+  // a repeat after a refresh waits for the refresh's code too
+  for (let i = 0; i < 50 && xhrs.made.length <= before; i++) {
+    await vi.dynamicImportSettled()
+    await flush()
+  }
   const x = xhrs.made[before]
   if (!x) throw new Error('no upload was sent')
   x.answer(status, body)

@@ -1,5 +1,6 @@
 import { getStorageInfoSync, removeStorageSync, setStorageSync, getStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { setAccountReset } from './account-reset-hook'
 import { buildSelfMember, defaultVitals, familyStorageKey, selfDisplayName, selfMemberId } from '@/core/store/self-member'
 
 // What the signed-in account leaves behind locally, and how it is wiped when the account changes.
@@ -111,3 +112,5 @@ export function resetAccountCaches(): void {
     }
   }
 }
+
+setAccountReset(resetAccountCaches)

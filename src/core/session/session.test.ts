@@ -79,6 +79,8 @@ describe('session', () => {
     saveTokens({ accessToken: 'a', refreshToken: 'r' })
     sessionExpired({ tip: true })
     sessionExpired({ tip: true })
+    // the notice's code loads with the first expiry
+    await vi.dynamicImportSettled()
     expect(kit.showModal).toHaveBeenCalledTimes(1)
     expect(kit.showModal.mock.calls[0]?.[0]).toMatchObject({
       title: '登录已过期',
@@ -136,6 +138,7 @@ describe('token refresh and a logout meanwhile', () => {
     })
     saveTokens({ accessToken: 'a1', refreshToken: 'r1', userId: 7 })
     const pending = refreshAccessToken()
+    await vi.dynamicImportSettled()
     await flush()
     clearSession()
     answer()

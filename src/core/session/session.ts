@@ -1,13 +1,10 @@
-import { $emit, getCurrentPages, getStorageSync, reLaunch, removeStorageSync, request as kitRequest, showModal, showToast } from 'kit'
-import type { HttpResponse } from 'kit'
+import { $emit, getCurrentPages, getStorageSync, reLaunch, removeStorageSync, showToast } from 'kit'
 import { appStore, persistAuth } from '@/core/store/app-store'
 import type { AuthRecord } from '@/core/store/app-store'
-import { apiBaseUrl, tenantId } from '@/core/net/server-settings'
-import { resetAccountCaches } from './account-reset'
+import { loadedAccountReset } from './account-reset-hook'
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, readSecret, removeSecret, writeSecret } from './session-storage'
-import { RequestError } from '@/core/net/request-errors'
-import { codeMatches, defaultSuccessCodes, looksLikeHtml } from '@/core/net/request-envelope'
-import { UNREACHABLE_TEXT, transportFailure } from '@/core/net/request-failures'
+import { RequestError, UNREACHABLE_TEXT } from '@/core/net/request-errors'
+import type { RefreshResult } from './session-refresh'
 import { translate } from '@/locales'
 import { plainText } from '@/core/values/plain-text'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
@@ -25,8 +22,6 @@ const publicRoutes: readonly string[] = [
   '/pages/content/document',
   '/pages/content/legal',
 ]
-
-const REFRESH_TIMEOUT_MS = 12000
 
 interface SessionFlags {
   goToLoginBusy: boolean
@@ -103,13 +98,29 @@ export function announceSession(...args: [] | [unknown]): void {
   emitSessionChange(currentUserId() || null)
 }
 
-function safeReset(): void {
+function safeReset(reset: () => void): void {
   try {
-    resetAccountCaches()
+    reset()
   } catch (e) {
     // the reset never blocks a session change
     ignoreFailure('session/safeReset', e)
   }
+}
+
+/**
+ * The old account's caches go, then `after` runs (the session event). The reset's code comes with
+ * the start-up queue; a change before that fetches it first, and one that cannot load still goes on.
+ */
+function resetThen(after: () => void): void {
+  const reset = loadedAccountReset()
+  if (reset) {
+    safeReset(reset)
+    after()
+    return
+  }
+  void import('./account-reset')
+    .then((m) => safeReset(m.resetAccountCaches), (e: unknown) => ignoreFailure('session/safeReset', e))
+    .then(after)
 }
 
 export interface SavedTokens {
@@ -137,10 +148,7 @@ export function saveTokens(tokens: SavedTokens = {}): string {
   persistAuth(next)
   const given = text(tokens.userId)
   const nextUser = given || previous
-  if (nextUser !== previous) {
-    safeReset()
-    emitSessionChange(given ? tokens.userId : null)
-  }
+  if (nextUser !== previous) resetThen(() => emitSessionChange(given ? tokens.userId : null))
   return access
 }
 
@@ -165,8 +173,9 @@ export function clearSession(): void {
   removeSecret(TOKEN_KEY)
   removeSecret(REFRESH_TOKEN_KEY)
   removePlain('ketong-user-profile')
-  safeReset()
-  if (had) emitSessionChange(null)
+  resetThen(() => {
+    if (had) emitSessionChange(null)
+  })
 }
 
 export function routePath(url: unknown): string {
@@ -232,116 +241,25 @@ export function sessionExpired(opts: { tip?: unknown; reason?: string } = {}): v
     sessionFlags.expiryModalOpen = false
     goToLogin({ tip: false })
   }
-  try {
-    void Promise.resolve(
-      showModal({
-        title: translate('登录已过期'),
-        content: translate('登录状态已失效，请重新登录后继续使用'),
-        showCancel: false,
-        confirmText: translate('去登录'),
-        success: done,
-        fail: done,
-      }),
-    ).catch(ignored('session/sessionExpired'))
-  } catch (e) {
+  const noNotice = (e: unknown) => {
     ignoreFailure('session/sessionExpired', e)
     sessionFlags.expiryModalOpen = false
     goToLogin({ tip: '登录已过期，请重新登录' })
   }
-}
-
-function refreshUrl(token: string): string {
-  const base = apiBaseUrl().replace(/\/+$/, '')
-  return base + '/app-api/member/auth/refresh-token?refreshToken=' + encodeURIComponent(token)
-}
-
-type RefreshAnswer = { res: HttpResponse } | { failure: unknown }
-
-function postRefresh(token: string): Promise<RefreshAnswer> {
-  return new Promise((resolve) => {
-    const header: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' }
-    const tenant = tenantId()
-    if (tenant) header['tenant-id'] = tenant
-    // the platform's own time-out is the cap; this ends a wait it never answers
-    const guard = setTimeout(() => resolve({ failure: { errMsg: 'request:fail timeout' } }), REFRESH_TIMEOUT_MS + 3000)
-    const end = (answer: RefreshAnswer) => {
-      clearTimeout(guard)
-      resolve(answer)
-    }
+  void import('./session-expiry').then((m) => {
     try {
-      const task = kitRequest({ url: refreshUrl(token), method: 'POST', header, timeout: REFRESH_TIMEOUT_MS })
-      Promise.resolve(task).then(
-        (res) => end({ res }),
-        (failure: unknown) => end({ failure }),
-      )
-    } catch (failure) {
-      end({ failure })
+      void Promise.resolve(m.showExpiryNotice(done)).catch(ignored('session/sessionExpired'))
+    } catch (e) {
+      noNotice(e)
     }
-  })
+  }, noNotice)
 }
 
-/**
- * How a refresh ended. Only `refused` (the server said no to the refresh token) ends the session;
- * `failed` is a passing failure (network, gateway, portal page, broken answer) that fails the
- * waiting calls and keeps the tokens; `void` means the session changed while the answer was on its way.
- */
-type RefreshOutcome = 'refreshed' | 'refused' | 'failed' | 'void'
+export type { RefreshResult } from './session-refresh'
 
-export interface RefreshResult {
-  outcome: RefreshOutcome
-  /** for `failed`: what the waiting calls reject with */
-  error?: RequestError
-}
-
-// The refresh has no caller of its own to cancel it: any failure of its transport is a passing one.
-function transportFailed(failure: unknown): RefreshResult {
-  const err = transportFailure(failure)
-  return { outcome: 'failed', error: err instanceof RequestError ? err : new RequestError(translate(UNREACHABLE_TEXT), -1, failure) }
-}
-
-// Codes the server gives a refresh token it will never accept; 408 and 429 pass with time.
-function isRefusalCode(code: unknown): boolean {
-  const n = typeof code === 'number' ? code : typeof code === 'string' && /^\d{3}$/.test(code) ? Number(code) : NaN
-  return n >= 400 && n < 500 && n !== 408 && n !== 429
-}
-
-/** The server's own "no" to the refresh token, as opposed to anything standing in the way. */
-function isRefreshRefusal(status: unknown, body: unknown): boolean {
-  if (isRecord(body)) return isRefusalCode(body.code)
-  if (status !== 401 && status !== 403) return false
-  return !(typeof body === 'string' && looksLikeHtml(body.trim()))
-}
-
-function passing(message: string, code: number | string, data?: unknown, status?: number): RefreshResult {
-  return { outcome: 'failed', error: new RequestError(message, code, data, status) }
-}
-
-async function runRefresh(): Promise<RefreshResult> {
-  const token = getRefreshToken()
-  if (!token) return { outcome: 'refused' }
-  const answer = await postRefresh(token)
-  if ('failure' in answer) return transportFailed(answer.failure)
-  const res = answer.res
-  const body = res.data
-  const status = res.statusCode
-  const good = status >= 200 && status < 300 && isRecord(body) && codeMatches(body.code, defaultSuccessCodes)
-  const data = good ? body.data : undefined
-  // a token that is not text would be saved as "[object Object]"
-  if (!isRecord(data) || typeof data.accessToken !== 'string' || !data.accessToken) {
-    if (isRefreshRefusal(status, body)) return { outcome: 'refused' }
-    return passing(translate('服务暂时不可用，请稍后重试'), typeof status === 'number' ? status : -1, body, status)
-  }
-  // a logout or another refresh meanwhile makes this answer void
-  if (getRefreshToken() !== token) return { outcome: 'void' }
-  const userId = typeof data.userId === 'number' || typeof data.userId === 'string' ? data.userId : undefined
-  saveTokens({
-    accessToken: data.accessToken,
-    refreshToken: typeof data.refreshToken === 'string' && data.refreshToken ? data.refreshToken : token,
-    expiresTime: data.expiresTime,
-    userId,
-    openid: typeof data.openid === 'string' ? data.openid : undefined,
-  })
-  return { outcome: 'refreshed' }
+// Code of the refresh that does not arrive fails the waiting calls as an unreachable server would.
+function refreshNotLoaded(failure: unknown): RefreshResult {
+  return { outcome: 'failed', error: new RequestError(translate(UNREACHABLE_TEXT), -1, failure) }
 }
 
 let refreshRun: Promise<RefreshResult> | null = null
@@ -349,7 +267,7 @@ let refreshRun: Promise<RefreshResult> | null = null
 /** Single flight: concurrent callers share one refresh. Never rejects. */
 export function refreshSession(): Promise<RefreshResult> {
   if (refreshRun && sessionFlags.refreshInFlight) return refreshRun
-  const run = runRefresh().catch(transportFailed)
+  const run = import('./session-refresh').then((m) => m.runRefresh({ getRefreshToken, saveTokens }), refreshNotLoaded)
   const flag = run.then((r) => r.outcome === 'refreshed')
   refreshRun = run
   sessionFlags.refreshInFlight = flag

@@ -1,6 +1,6 @@
 // The user's own entry of the family list: its fixed id, its name and its defaults.
 import { appStore } from '@/core/store/app-store'
-import { ageFromBirthday } from '@/core/values/value-helpers'
+import { ageFromBirthday } from '@/core/values/calendar-days'
 import { trimmedText } from '@/core/values/plain-text'
 
 export const familyStorageKey = 'ketong-fw'

@@ -19,6 +19,7 @@ import * as kit from 'kit'
 import { kitFunction } from '@/core/dev/kit-probe'
 
 export type { UpdateInfo, UpdateCheckStatus } from './update-rules'
+export { pauseUpdateOnHide } from './update-state'
 
 const UPDATE_PAGE_URL = '/pages/update/update'
 const CHECK_PATH = '/app-api/infra/app-version/check'
@@ -232,6 +233,7 @@ function retryAfter(status: UpdateCheckStatus): void {
   }
 }
 
+/** What the app root calls at launch: the check, its prompt queued behind the launch overlay. */
 export function startLaunchUpdateCheck(
   schedulePrompt: (task: () => void) => void,
   isStartupVisible: () => boolean,
@@ -281,15 +283,3 @@ export function resumeUpdateOnShow(): void {
     scheduleUpdateCheck(SHOW_RECHECK_DELAY_MS)
   }
 }
-
-export function pauseUpdateOnHide(): void {
-  updateState.appInBackground = true
-  try {
-    updateState.activeUpdateDownload?.pause()
-  } catch (e) {
-    // the resume path sorts it out
-    ignoreFailure('update-check/pauseUpdateOnHide', e)
-  }
-}
-
-/** What the app root calls at launch: the check, its prompt queued behind the launch overlay. */

@@ -2,6 +2,7 @@
 // and the shape of the running download it holds.
 import type { DownloadTask } from 'kit'
 import type { UpdateCheckStatus, UpdateInfo } from './update-rules'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export interface DownloadResult {
   statusCode: number
@@ -60,6 +61,22 @@ export const updateState: UpdateState = initial()
 /** Set once at launch: winds the watch down before a resource package restart. */
 export function setBeforeRestartHook(hook: (() => unknown) | null): void {
   updateState.beforeRestartHook = hook
+}
+
+/** A prompt was held back for later (only the check's code holds one back): else a flush has nothing to load. */
+export function hasDeferredUpdatePrompt(): boolean {
+  return updateState.deferredUpdateInfo !== null
+}
+
+/** The app went to the background: a running download pauses (the state only, so hiding needs no check code). */
+export function pauseUpdateOnHide(): void {
+  updateState.appInBackground = true
+  try {
+    updateState.activeUpdateDownload?.pause()
+  } catch (e) {
+    // the resume path sorts it out
+    ignoreFailure('update-check/pauseUpdateOnHide', e)
+  }
 }
 
 /** For tests: back to a fresh run. */

@@ -9,6 +9,7 @@ import { showToast } from '@/core/ui/overlays/toast-request'
 import { stopPullRefreshSoon } from '@/core/ui/pull-refresh'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { queueStartupTask } from '@/core/launch/startup-tasks'
+import { hasDeferredUpdatePrompt } from '@/features/update/update-state'
 import { deferredModule } from '@/core/ui/deferred-module'
 import { connectionGuideState } from '@/features/watch/adapter/onboarding/guide-state'
 import type { HomeTabPorts } from '@/features/home/home-tab'
@@ -65,7 +66,9 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     markKeepAliveAutoStartFail: (reason) => void services.use((m) => m.markKeepAliveAutoStartFail(reason)),
     queueStartupTask: (task) => queueStartupTask(task),
     afterPaint,
-    flushDeferredUpdatePrompt: () => void import('@/features/update/update-check').then((m) => m.flushDeferredUpdatePrompt()),
+    flushDeferredUpdatePrompt: () => {
+      if (hasDeferredUpdatePrompt()) void import('@/features/update/update-check').then((m) => m.flushDeferredUpdatePrompt())
+    },
     stopPullRefreshSoon: () => stopPullRefreshSoon(),
     showToast: (text) => showToast(text),
     navigateToDevice: () => navigateTo({ url: '/pages/device/device' }),
