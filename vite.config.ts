@@ -22,8 +22,9 @@ export default defineConfig({
       { find: /^@lib\//, replacement: r('./lib/') + '/' },
     ],
   },
-  // The catalogue holds plain texts, given back as written: no message compiler. The app calls
-  // translate only: no legacy API, no <i18n-t> components or v-t.
+  // vue-i18n is only in the start-up bench's yardstick apps (the app looks its texts up in its own
+  // catalogue): their messages are compiled functions, so no message compiler, legacy API,
+  // <i18n-t> components or v-t.
   define: {
     __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
     __VUE_I18N_LEGACY_API__: 'false',

@@ -21,8 +21,8 @@ const CPU_RATE = 4
 const READY_GOAL = 1.2
 const JS_GOAL = 1.6
 const root = fileURLToPath(new URL('..', import.meta.url))
-const BASELINE_BUILD = [join(root, 'bench/baseline-app'), '--config', join(root, 'vite.config.ts')]
-const FLOOR_BUILD = [join(root, 'bench/kit-floor-app'), '--config', join(root, 'vite.config.ts')]
+export const BASELINE_BUILD = [join(root, 'bench/baseline-app'), '--config', join(root, 'vite.config.ts')]
+export const FLOOR_BUILD = [join(root, 'bench/kit-floor-app'), '--config', join(root, 'vite.config.ts')]
 
 /** A mid-range phone on a mobile network, as Lighthouse's mobile run assumes: 150 ms, 1.6 Mbit/s down, 750 kbit/s up. */
 export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }

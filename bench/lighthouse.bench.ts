@@ -2,7 +2,9 @@
 // production build served by the stand-in server, each page loaded from a cold HTTP cache in Debian's
 // Chromium, the entry page signed out and the others with a signed-in session stored as a returning
 // user's phone keeps it. Goal: 100 in each category on every page; the note of a page below it names
-// the audits that cost it points.
+// the audits that cost it points. The bare baseline app and the platform's floor (the baseline's page
+// through the kit's runtime) are scored alike first: what they lose, the app's pages lose before any
+// code of their own.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,6 +14,8 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { launchClosed, seedColdStart, startStack, type Stack } from '../e2e/harness'
 import type { BenchResult } from './run'
 import { withBenchBuild } from './build'
+import { BASELINE_BUILD, FLOOR_BUILD } from './baseline.bench'
+import { BASELINE_READY_MARK } from './baseline-app/ready-mark'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 const GOAL = 100
@@ -62,6 +66,42 @@ function losses(lhr: RunnerResult['lhr'], category: string): string {
     .join(', ')
 }
 
+/** One Lighthouse run of a URL in the open browser: the category rows and the run's report. */
+async function lighthouseRows(port: number, url: string, name: string): Promise<{ rows: BenchResult[]; lhr: RunnerResult['lhr'] }> {
+  const flags: Flags = { port, output: 'json', logLevel: 'error', formFactor: 'mobile', disableStorageReset: true, onlyCategories: [...CATEGORIES] }
+  const result = await lighthouse(url, flags)
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  const { lhr } = result
+  if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
+  const rows: BenchResult[] = []
+  for (const c of CATEGORIES) {
+    const s = Math.round((lhr.categories[c]?.score ?? 0) * 100)
+    const lost = s < GOAL ? losses(lhr, c) : ''
+    rows.push({ name: `${name}: ${c}`, value: s, unit: '/100', note: s >= GOAL ? `goal ${GOAL} met` : `goal ${GOAL}; lost on ${lost}` })
+  }
+  return { rows, lhr }
+}
+
+/** The bare baseline or the platform floor, served alone, from a cold cache (the floor's phone answered the privacy prompt before). */
+async function scoreYardstick(name: string, kit: boolean): Promise<BenchResult[]> {
+  const stack = await startStack()
+  const browser = await openBrowser()
+  try {
+    if (kit) await seedColdStart(browser.context)
+    // as for the app's pages: one visit first (the floor's phone stores its answers), then a cold cache
+    const seed = await browser.context.newPage()
+    await seed.goto(stack.baseUrl + '/')
+    await seed.waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length > 0, BASELINE_READY_MARK, { timeout: 30000 })
+    await (await browser.context.newCDPSession(seed)).send('Network.clearBrowserCache')
+    const { rows } = await lighthouseRows(browser.port, stack.baseUrl + '/', name)
+    // a yardstick has no goal of its own: only what it loses
+    return rows.filter((r) => r.name.endsWith(': performance')).map((r) => ({ ...r, note: r.note?.replace(/^goal \d+(?:; | met)/, '') || 'nothing lost' }))
+  } finally {
+    await browser.close()
+    await stack.close()
+  }
+}
+
 async function score(stack: Stack, signedIn: boolean, routes: typeof PAGES, mobile: string): Promise<BenchResult[]> {
   const browser = await openBrowser()
   const rows: BenchResult[] = []
@@ -75,17 +115,9 @@ async function score(stack: Stack, signedIn: boolean, routes: typeof PAGES, mobi
     const cdp = await context.newCDPSession(seed)
     for (const p of routes) {
       await cdp.send('Network.clearBrowserCache')
-      const flags: Flags = { port, output: 'json', logLevel: 'error', formFactor: 'mobile', disableStorageReset: true, onlyCategories: [...CATEGORIES] }
       const url = `${stack.baseUrl}/${p.route ? `#/${p.route}` : ''}`
-      const result = await lighthouse(url, flags)
-      if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
-      const { lhr } = result
-      if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
-      for (const c of CATEGORIES) {
-        const s = Math.round((lhr.categories[c]?.score ?? 0) * 100)
-        const lost = s < GOAL ? losses(lhr, c) : ''
-        rows.push({ name: `${p.name}: ${c}`, value: s, unit: '/100', note: s >= GOAL ? `goal ${GOAL} met` : `goal ${GOAL}; lost on ${lost}` })
-      }
+      const { rows: scored, lhr } = await lighthouseRows(port, url, p.name)
+      rows.push(...scored)
       const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string; resourceType?: string; transferSize?: number }> } | undefined)?.items ?? []
       const scripts = requests.filter((r) => r.resourceType === 'Script').sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
       const wire = scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0)
@@ -110,7 +142,11 @@ async function score(stack: Stack, signedIn: boolean, routes: typeof PAGES, mobi
 }
 
 export default async function (): Promise<BenchResult[]> {
-  return withBenchBuild('lanqi-lighthouse-bench-', async () => {
+  const yardsticks = [
+    ...(await withBenchBuild('lanqi-lighthouse-baseline-', () => scoreYardstick('baseline app', false), BASELINE_BUILD)),
+    ...(await withBenchBuild('lanqi-lighthouse-floor-', () => scoreYardstick('platform floor', true), FLOOR_BUILD)),
+  ]
+  const pages = await withBenchBuild('lanqi-lighthouse-bench-', async () => {
     const stack = await startStack()
     try {
       const out = await score(stack, false, PAGES.filter((p) => !p.signedIn), '')
@@ -120,4 +156,5 @@ export default async function (): Promise<BenchResult[]> {
       await stack.close()
     }
   })
+  return [...yardsticks, ...pages]
 }

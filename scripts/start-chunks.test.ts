@@ -65,13 +65,18 @@ describe('the map of a file with the compile hint on top', () => {
 })
 
 describe('the first page preload in the page head', () => {
-  const script = firstPagePreloadScript({ login: ['assets/login.js', 'assets/login.css', 'assets/frame.js'], home: ['assets/home.js', 'assets/frame.js'] })
-  /** Runs the head script against a storage of these items; the links it added. */
-  function linksFor(items: Record<string, string> | 'closed') {
+  const script = firstPagePreloadScript({
+    login: ['assets/login.js', 'assets/login.css', 'assets/frame.js'],
+    home: ['assets/home.js', 'assets/frame.js'],
+    table: { files: ['assets/table.js'], frame: ['assets/frame.js'], startRoutes: ['pages/login/login', 'pages/home/home'] },
+  })
+  /** Runs the head script against a storage of these items and an address; the links it added. */
+  function linksFor(items: Record<string, string> | 'closed', hash = '') {
     const added: Array<{ rel: string; as?: string; href: string; crossOrigin?: string }> = []
     const document = { createElement: () => ({}), head: { appendChild: (l: (typeof added)[number]) => added.push(l) } }
     const host = {
       document,
+      location: { hash },
       get localStorage() {
         if (items === 'closed') throw new Error('storage is closed')
         return { getItem: (k: string) => items[k] ?? null }
@@ -80,6 +85,14 @@ describe('the first page preload in the page head', () => {
     new Function('host', `with (host) { ${script} }`)(host)
     return added
   }
+
+  it.each([
+    ['#/pages/vitals/detail?t=hr', ['/assets/table.js', '/assets/frame.js']],
+    ['#/pages/home/home?from=push', ['/assets/home.js', '/assets/frame.js']],
+    ['#/elsewhere', ['/assets/home.js', '/assets/frame.js']],
+  ])('a link to %s fetches %j', (hash, files) => {
+    expect(linksFor({ 'ketong-token': '"t"' }, hash).map((l) => l.href)).toEqual(files)
+  })
 
   it('reads the keys the session keeps its tokens and account under', () => {
     expect(SESSION_KEYS.secureToken).toBe('kit-secure:' + TOKEN_KEY)

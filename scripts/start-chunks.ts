@@ -7,6 +7,7 @@
 // stream in rather than function by function on the main thread.
 import type { Plugin } from 'vite'
 import type { Rollup } from 'vite'
+import { startRoutes } from '../src/app/start-config'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -24,6 +25,7 @@ const FIRST_PAGES = {
   home: [src('pages/home/home.vue')],
 }
 const ENTRY = src('app/main.ts')
+const PAGE_TABLE = src('app/page-table.ts')
 
 function closure(graph: Graph, roots: readonly string[]): Set<string> {
   const seen = new Set<string>()
@@ -73,6 +75,9 @@ export const SESSION_KEYS = { secureToken: 'kit-secure:ketong-token', plainToken
 export interface FirstPageFiles {
   login: string[]
   home: string[]
+  /** what a link into another page waits for before it mounts (the page table, with the routes),
+   * fetched with the frame instead of the first page's own chunk */
+  table?: { files: string[]; frame: string[]; startRoutes: string[] }
 }
 
 /**
@@ -86,11 +91,19 @@ export function firstPagePreloadScript(files: FirstPageFiles): string {
   return `(function(){var s=null;try{s=localStorage}catch(e){s=null/* storage closed: the sign-in page comes first */}
 var a=!!s&&!!(s.getItem(${JSON.stringify(k.secureToken)})||s.getItem(${JSON.stringify(k.plainToken)})||/"(userId|account|phone|name)"/.test(s.getItem(${JSON.stringify(k.account)})||""));
 var f=a?${JSON.stringify(files.home)}:${JSON.stringify(files.login)};
+${tableScript(files.table)}
 for(var i=0;i<f.length;i++){var l=document.createElement("link"),c=/\\.css$/.test(f[i]);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="/"+f[i];document.head.appendChild(l)}})()`
 }
 
+/** For an address naming a page the start does not carry ("#/pages/..."), the page table joins the list. */
+function tableScript(table: FirstPageFiles['table']): string {
+  if (!table?.files.length) return ''
+  const own = table.startRoutes.map((r) => '#/' + r)
+  return `var h=location.hash.split("?")[0];if(/^#\\/pages\\//.test(h)&&${JSON.stringify(own)}.indexOf(h)<0)f=${JSON.stringify([...new Set([...table.files, ...table.frame])])};`
+}
+
 /** The files of a start chunk with the chunks it imports and their stylesheets, minus the entry's own. */
-export function startFilesOf(bundle: OutputBundle, group: StartGroup): string[] {
+export function startFilesOf(bundle: OutputBundle, group: StartGroup | ((c: OutputChunk) => boolean)): string[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const entry = chunks.find((c) => c.isEntry)
   const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])])
@@ -103,7 +116,7 @@ export function startFilesOf(bundle: OutputBundle, group: StartGroup): string[] 
     for (const f of css ?? []) if (!out.includes(f)) out.push(f)
     for (const f of c.imports) visit(byFile.get(f))
   }
-  visit(chunks.find((c) => c.name === group))
+  visit(chunks.find((c) => (typeof group === 'function' ? group(c) : c.name === group)))
   return out
 }
 
@@ -153,6 +166,7 @@ export function startChunks(): Plugin {
         const files = {
           login: [...new Set([...startFilesOf(bundle, 'start-login'), ...frame])],
           home: [...new Set([...startFilesOf(bundle, 'start-home'), ...frame])],
+          table: { files: startFilesOf(bundle, (c) => c.facadeModuleId === PAGE_TABLE), frame, startRoutes: Object.values(startRoutes).map((r) => r.path) },
         }
         return [{ tag: 'script', children: firstPagePreloadScript(files), injectTo: 'head' }]
       },

@@ -1,13 +1,20 @@
 // The baseline's message table: the card and tab texts in two languages, as an app would carry them.
+// The build carries no message compiler (as the app's build sets it), so the texts are the message
+// functions a build-time compile of the same strings would give.
+import type { MessageContext } from 'vue-i18n'
+
+const text = (s: string) => () => s
+const card = (word: string) => (ctx: MessageContext) => `${word} ${String(ctx.named('n'))}`
+
 export const messages = {
   zh: {
-    tab: { home: '首页', health: '健康', messages: '消息', profile: '我的' },
-    card: { title: '卡片 {n}', body: '今天的记录与提醒都在这里。' },
-    profile: { title: '个人中心' },
+    tab: { home: text('首页'), health: text('健康'), messages: text('消息'), profile: text('我的') },
+    card: { title: card('卡片'), body: text('今天的记录与提醒都在这里。') },
+    profile: { title: text('个人中心') },
   },
   en: {
-    tab: { home: 'Home', health: 'Health', messages: 'Messages', profile: 'Me' },
-    card: { title: 'Card {n}', body: "Today's records and reminders are here." },
-    profile: { title: 'Profile' },
+    tab: { home: text('Home'), health: text('Health'), messages: text('Messages'), profile: text('Me') },
+    card: { title: card('Card'), body: text("Today's records and reminders are here.") },
+    profile: { title: text('Profile') },
   },
 }
