@@ -17,6 +17,8 @@ const config: KnipConfig = {
     'bench/baseline-app/main.ts',
     // the kit's runtime under the same page, the floor the start-up bench measures
     'bench/kit-floor-app/main.ts',
+    // a bare page with one of the app's charts, the page-score bench's chart floor
+    'bench/chart-floor-app/main.ts',
     'scripts/*.{ts,mjs}',
     'vitest.e2e.config.ts',
     // the browser suite's set-up file, named in that config

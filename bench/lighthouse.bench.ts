@@ -2,12 +2,14 @@
 // production build served by the stand-in server, each page loaded from a cold HTTP cache in Debian's
 // Chromium, the entry page signed out and the others with a signed-in session stored as a returning
 // user's phone keeps it. Goal: 100 in each category on every page; the note of a page below it names
-// the audits that cost it points. The bare baseline app and the platform's floor (the baseline's page
-// through the kit's runtime) are scored alike first: what they lose, the app's pages lose before any
-// code of their own.
+// the audits that cost it points. The bare baseline app, the platform's floor (the baseline's page
+// through the kit's runtime) and the chart engine's floor (the baseline's page with one of the app's
+// line charts, the engine fetched after the cards) are scored alike first: what they lose, the app's
+// pages lose before any code of their own.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import lighthouse, { type Flags, type RunnerResult } from 'lighthouse'
 import { chromium, type BrowserContext } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
@@ -18,6 +20,7 @@ import { BASELINE_BUILD, FLOOR_BUILD } from './baseline.bench'
 import { BASELINE_READY_MARK } from './baseline-app/ready-mark'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
+const CHART_FLOOR_BUILD = [fileURLToPath(new URL('chart-floor-app', import.meta.url)), '--config', fileURLToPath(new URL('../vite.config.ts', import.meta.url))]
 const GOAL = 100
 
 const PAGES: Array<{ name: string; route: string; signedIn: boolean }> = [
@@ -82,7 +85,21 @@ async function lighthouseRows(port: number, url: string, name: string): Promise<
   return { rows, lhr }
 }
 
-/** The bare baseline or the platform floor, served alone, from a cold cache (the floor's phone answered the privacy prompt before). */
+/** The JavaScript a run fetched, with its three largest files. */
+function wireRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
+  const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string; resourceType?: string; transferSize?: number }> } | undefined)?.items ?? []
+  const scripts = requests.filter((r) => r.resourceType === 'Script').sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
+  const wire = scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0)
+  const largest = scripts.slice(0, 3).map((r) => `${new URL(r.url).pathname.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '')} ${Math.round((r.transferSize ?? 0) / 1024)}`)
+  return {
+    name: `${name}: JavaScript on the wire`,
+    value: Math.round(wire / 1024),
+    unit: 'KiB',
+    note: `${scripts.length} files, largest ${largest.join(', ')} KiB; Lighthouse's mobile network carries about 200 KiB a second`,
+  }
+}
+
+/** The bare baseline, the platform floor or the chart engine's floor, served alone, from a cold cache (the floor's phone answered the privacy prompt before). */
 async function scoreYardstick(name: string, kit: boolean): Promise<BenchResult[]> {
   const stack = await startStack()
   const browser = await openBrowser()
@@ -93,9 +110,10 @@ async function scoreYardstick(name: string, kit: boolean): Promise<BenchResult[]
     await seed.goto(stack.baseUrl + '/')
     await seed.waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length > 0, BASELINE_READY_MARK, { timeout: 30000 })
     await (await browser.context.newCDPSession(seed)).send('Network.clearBrowserCache')
-    const { rows } = await lighthouseRows(browser.port, stack.baseUrl + '/', name)
+    const { rows, lhr } = await lighthouseRows(browser.port, stack.baseUrl + '/', name)
     // a yardstick has no goal of its own: only what it loses
-    return rows.filter((r) => r.name.endsWith(': performance')).map((r) => ({ ...r, note: r.note?.replace(/^goal \d+(?:; | met)/, '') || 'nothing lost' }))
+    const perf = rows.filter((r) => r.name.endsWith(': performance')).map((r) => ({ ...r, note: r.note?.replace(/^goal \d+(?:; | met)/, '') || 'nothing lost' }))
+    return [...perf, wireRow(name, lhr)]
   } finally {
     await browser.close()
     await stack.close()
@@ -118,16 +136,7 @@ async function score(stack: Stack, signedIn: boolean, routes: typeof PAGES, mobi
       const url = `${stack.baseUrl}/${p.route ? `#/${p.route}` : ''}`
       const { rows: scored, lhr } = await lighthouseRows(port, url, p.name)
       rows.push(...scored)
-      const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string; resourceType?: string; transferSize?: number }> } | undefined)?.items ?? []
-      const scripts = requests.filter((r) => r.resourceType === 'Script').sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
-      const wire = scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0)
-      const largest = scripts.slice(0, 3).map((r) => `${new URL(r.url).pathname.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '')} ${Math.round((r.transferSize ?? 0) / 1024)}`)
-      rows.push({
-        name: `${p.name}: JavaScript on the wire`,
-        value: Math.round(wire / 1024),
-        unit: 'KiB',
-        note: `${scripts.length} files, largest ${largest.join(', ')} KiB; Lighthouse's mobile network carries about 200 KiB a second`,
-      })
+      rows.push(wireRow(p.name, lhr))
       const bf = lhr.audits['bf-cache']
       if (bf) {
         const ok = bf.score === null || bf.score >= 1
@@ -145,6 +154,7 @@ export default async function (): Promise<BenchResult[]> {
   const yardsticks = [
     ...(await withBenchBuild('lanqi-lighthouse-baseline-', () => scoreYardstick('baseline app', false), BASELINE_BUILD)),
     ...(await withBenchBuild('lanqi-lighthouse-floor-', () => scoreYardstick('platform floor', true), FLOOR_BUILD)),
+    ...(await withBenchBuild('lanqi-lighthouse-chart-floor-', () => scoreYardstick('chart engine floor', false), CHART_FLOOR_BUILD)),
   ]
   const pages = await withBenchBuild('lanqi-lighthouse-bench-', async () => {
     const stack = await startStack()
