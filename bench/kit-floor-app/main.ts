@@ -8,12 +8,13 @@ import { appConfig } from '../../src/app/app-config'
 import { messages } from '../baseline-app/messages'
 import Root from './Root.vue'
 
-const HOME = 'pages/home/home'
+// the baseline's own page file, under the route name the kit reads from its path
+const HOME = 'pages/home'
 const config: AppConfig = { ...appConfig, entryPagePath: HOME, tabBar: { ...appConfig.tabBar, list: [] } }
 const app = createKitApp(Root, {
   config,
   routes: [{ path: HOME, navigationStyle: 'custom', isEntry: true }],
-  pages: import.meta.glob('./pages/home/home.vue'),
+  pages: import.meta.glob('../baseline-app/pages/home.vue'),
 })
 app.use(createI18n({ legacy: false, locale: 'zh', fallbackLocale: 'zh', messages }))
 void mountKitApp(app, '#kit-root')
