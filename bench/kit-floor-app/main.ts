@@ -4,7 +4,7 @@
 // costs beyond it is the app's own.
 import { createKitApp, mountKitApp, type AppConfig } from 'kit'
 import { createI18n } from 'vue-i18n'
-import { appConfig } from '../../src/app/app-config'
+import { appConfig } from '../../src/app/start-config'
 import { messages } from '../baseline-app/messages'
 import Root from './Root.vue'
 

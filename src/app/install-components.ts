@@ -2,6 +2,7 @@
 // use: a page without a chart carries no chart code. The names are here; their loaders come with
 // the page table (component-table.ts), but for the two that every page's frame may place before it.
 import { defineAsyncComponent, type App, type Component } from 'vue'
+import { pageTableChunk } from './page-loaders'
 
 type ComponentLoader = () => Promise<{ default: Component }>
 
@@ -27,24 +28,10 @@ const FRAME_COMPONENTS: Record<string, ComponentLoader> = import.meta.glob<{ def
   '../features/shop/components/kt-mall-support/kt-mall-support.vue',
 ])
 
-let table: Promise<Record<string, ComponentLoader>> | null = null
-
-function loadComponentTable(): Promise<Record<string, ComponentLoader>> {
-  table ??= import('./page-table').then(
-    (m) => m.componentTable,
-    (e: unknown) => {
-      // a failed fetch is tried again on the next use
-      table = null
-      throw e
-    },
-  )
-  return table
-}
-
 /** The loader of a registered name: the frame's own, or the table's. */
 export async function componentLoader(name: string): Promise<ComponentLoader> {
   const own = Object.entries(FRAME_COMPONENTS).find(([path]) => path.endsWith(`/${name}.vue`))?.[1]
-  const load = own ?? (await loadComponentTable())[name]
+  const load = own ?? (await pageTableChunk.load()).componentTable[name]
   if (!load) throw new Error(`component "${name}" has no file`)
   return load
 }

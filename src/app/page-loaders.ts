@@ -1,22 +1,16 @@
 // The page loaders the kit is given: the first pages of a start load directly, every other page
 // through the page table, fetched once on first use (or when start-up has time for it).
 import type { RouteRecord, RouteTable } from 'kit'
+import { deferredModule } from '@/core/ui/deferred-module'
 
 type PageLoader = () => Promise<unknown>
 
 // the first page of a start signed out, signed in, and signed in with the profile to complete
 const FIRST_PAGES: Record<string, PageLoader> = import.meta.glob(['../pages/login/login.vue', '../pages/home/home.vue', '../pages/profile/complete.vue'])
 
-let table: Promise<typeof import('./page-table')> | null = null
-
-function loadPageTable(): Promise<typeof import('./page-table')> {
-  table ??= import('./page-table').catch((e: unknown) => {
-    // a failed fetch is tried again on the next use
-    table = null
-    throw e
-  })
-  return table
-}
+/** The page table chunk (page loaders, the whole route table, the component loaders): fetched once,
+ * and again at the next use after a failed fetch. */
+export const pageTableChunk = deferredModule(() => import('./page-table'))
 
 /** A loader for each route's page file, keyed as the page glob keys them. */
 export function pageLoaders(routes: readonly RouteRecord[]): Record<string, PageLoader> {
@@ -26,7 +20,7 @@ export function pageLoaders(routes: readonly RouteRecord[]): Record<string, Page
     out[file] =
       FIRST_PAGES[file] ??
       (async () => {
-        const load = (await loadPageTable()).pageTable[file]
+        const load = (await pageTableChunk.load()).pageTable[file]
         if (!load) throw new Error(`page "${r.path}" has no page file`)
         return load()
       })
@@ -36,7 +30,7 @@ export function pageLoaders(routes: readonly RouteRecord[]): Record<string, Page
 
 /** The whole route table, developer pages included, with every page's loader. */
 export async function routeTable(): Promise<RouteTable> {
-  const m = await loadPageTable()
+  const m = await pageTableChunk.load()
   const routes = [...m.routes, ...m.devRoutes]
   return { routes, pages: pageLoaders(routes) }
 }
