@@ -1,20 +1,37 @@
-import { describe, expect, it } from 'vitest'
-import { chartFiles } from './chart-chunk'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { build, type Rolldown } from 'vite'
+import { chartChunk } from './chart-chunk'
 
-const chunk = (fileName: string, moduleIds: string[], imports: string[] = []) => ({ type: 'chunk' as const, fileName, moduleIds, imports })
+// a page that shares one small module with the engine, and a page that draws a chart
+const FILES: Record<string, string> = {
+  'index.html': '<script type="module" src="/src/main.ts"></script>',
+  'src/main.ts': "document.title = String([() => import('./plain-page'), () => import('./chart-page')].map((load) => void load()))",
+  'src/shared.ts': 'export const shared = (s: string) => `shared:${s}`',
+  'src/plain-page.ts': "import { shared } from './shared'\nexport default shared('plain')",
+  'src/chart-page.ts': "import { bind } from './components/kt-echart/chart-binding'\nexport default bind()",
+  'src/components/kt-echart/chart-binding.ts': "import { shared } from '../../shared'\nimport { engine } from 'echarts'\nexport const bind = () => shared(engine)",
+  'node_modules/echarts/package.json': '{"name":"echarts","type":"module","main":"index.js"}',
+  'node_modules/echarts/index.js': `export const engine = ${JSON.stringify('x'.repeat(2000))}`,
+}
 
-describe('the files a chart page preloads', () => {
-  it('names the chart element and the engine with every file the engine imports, once each', () => {
-    const chunks = [
-      chunk('index.js', ['/app/src/app/main.ts']),
-      chunk('charts.js', ['/app/src/components/kt-echart/kt-echart.vue', '/app/src/components/kt-echart/chart-option.ts'], ['index.js']),
-      chunk('chart-engine.js', ['/app/src/components/kt-echart/chart-binding.ts', '/app/node_modules/echarts/core.js'], ['charts.js', 'index.js']),
-      chunk('chart-vector.js', ['/app/src/components/kt-echart/chart-vector.ts'], ['chart-engine.js']),
-    ]
-    expect(chartFiles(chunks)).toEqual({ element: 'charts.js', engine: ['chart-engine.js', 'index.js', 'charts.js'] })
-  })
+const root = mkdtempSync(join(tmpdir(), 'chart-chunk-'))
+afterAll(() => rmSync(root, { recursive: true, force: true }))
 
-  it('a build without charts preloads nothing more', () => {
-    expect(chartFiles([chunk('index.js', ['/app/src/app/main.ts'])])).toBeNull()
-  })
+describe('the chart engine chunk', () => {
+  it('holds the engine alone: a page sharing a module with it does not fetch it', async () => {
+    for (const [file, text] of Object.entries(FILES)) {
+      mkdirSync(dirname(join(root, file)), { recursive: true })
+      writeFileSync(join(root, file), text)
+    }
+    const out = (await build({ root, configFile: false, logLevel: 'silent', plugins: [chartChunk()], build: { write: false, minify: false } })) as Rolldown.RolldownOutput
+    const chunks = out.output.filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
+    const engine = chunks.find((c) => c.name === 'chart-engine')
+    const plain = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/plain-page.ts')))
+    expect(engine?.moduleIds.some((id) => id.endsWith('/shared.ts'))).toBe(false)
+    expect(plain?.imports.includes(engine?.fileName ?? '')).toBe(false)
+    expect(chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/chart-page.ts')))?.imports).toContain(engine?.fileName)
+  }, 30000)
 })

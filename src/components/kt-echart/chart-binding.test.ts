@@ -32,6 +32,7 @@ vi.mock('./chart-renderer', () => ({
 import { mount } from '@vue/test-utils'
 import { bindChartView, chartOfHost } from './chart-binding'
 import KtEchart from './kt-echart.vue'
+import { markFirstPageReady } from '@/core/launch/first-page-ready'
 
 function host(id: string) {
   const el = document.createElement('div')
@@ -82,6 +83,8 @@ describe('chart binding', () => {
 
   it('the chart element sends its option at mount: drawn after the coalescing wait, with no fixed delay before it', async () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 300, height: 160, left: 0, top: 0, right: 300, bottom: 160, x: 0, y: 0, toJSON() {} } as DOMRect)
+    // a chart page opened in the running app
+    markFirstPageReady('pages/home/home')
     const w = mount(KtEchart, { props: { option: { series: [{ type: 'line', data: [7] }] } }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(20)
     expect(drawn.options).toHaveLength(1)

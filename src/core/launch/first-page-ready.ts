@@ -4,9 +4,11 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { FIRST_PAGE_READY_MARK } from './first-page-ready-mark'
 
 let markFirstReady: () => void = () => {}
+let isReady = false
 let firstReady = new Promise<void>((resolve) => (markFirstReady = resolve))
 
 export function markFirstPageReady(route: string): void {
+  isReady = true
   markFirstReady()
   try {
     globalThis.performance?.mark?.(FIRST_PAGE_READY_MARK, { detail: { route } })
@@ -21,7 +23,13 @@ export function whenFirstPageReady(): Promise<void> {
   return firstReady
 }
 
+/** Whether the first page of this start was ready: a page opened now is opened in the running app. */
+export function firstPageIsReady(): boolean {
+  return isReady
+}
+
 /** Test seam: a start whose first page is not ready yet. */
 export function resetFirstPageReadyForTest(): void {
+  isReady = false
   firstReady = new Promise<void>((resolve) => (markFirstReady = resolve))
 }

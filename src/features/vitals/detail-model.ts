@@ -11,7 +11,7 @@ import { isCancellation } from '@/core/failures/cancel-signal'
 import { dayKeyDashed, isTodayKey, shiftDayKey, todayKey } from '@/core/values/day-keys'
 import { isLoggedIn } from '@/core/session/session'
 import { loadMonitorSwitchPrefs } from '@/features/watch/preferences'
-import { watchFacade } from '@/features/watch/facade'
+import { readHrvDaily } from '@/features/watch/readings'
 import { watchState } from '@/features/watch/state/watch-state'
 import { vitalMetric } from '@/features/records/metric-table'
 import { createDelayedShow } from './delayed-show'
@@ -63,7 +63,7 @@ export interface DetailDeps {
   delayMs?: number
 }
 
-const defaultDeps: DetailDeps = { readers: detailReaders, isLoggedIn, readHrvDaily: (d) => watchFacade.readHrvDaily(d) }
+const defaultDeps: DetailDeps = { readers: detailReaders, isLoggedIn, readHrvDaily }
 
 interface DayData {
   hr: DayPoint[]

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { resetWatchService } from '@/features/watch/testing/index'
 import { watchFacade } from '@/features/watch/facade'
-import { loadDeviceAlarm } from '@/features/watch/session/auto-detect-restore'
+import { loadDeviceAlarm } from '@/features/watch/settings/device-alarm'
 import { createAlarmSheet } from './alarm-sheet'
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
 import { showToast } from '@/core/ui/overlays/toast-request'
-import { watchFacade } from '@/features/watch/facade'
+import { loadWatchFacade } from '@/features/watch/facade-on-demand'
 import { loadDeviceAlarm, saveDeviceAlarm } from '@/features/watch/preferences'
 import { ALARM_INPUT_REFUSAL, alarmFromAnswer, parseAlarmInputs, summaryFromSettings } from './heart-alarm'
 
@@ -22,7 +22,7 @@ export function createAlarmSheet(alive: () => boolean = () => true) {
     if (state.busy) return
     state.busy = true
     try {
-      const answer = await watchFacade.setHeartRateAlarm({ switch: 'read', awaitAck: true })
+      const answer = await (await loadWatchFacade()).setHeartRateAlarm({ switch: 'read', awaitAck: true })
       if (!alive()) return
       const got = alarmFromAnswer(answer)
       state.summary = got
@@ -44,7 +44,7 @@ export function createAlarmSheet(alive: () => boolean = () => true) {
     state.busy = true
     const on = state.switchOn
     try {
-      await watchFacade.setHeartRateAlarm({ on, high: rates.high, low: rates.low, awaitAck: true })
+      await (await loadWatchFacade()).setHeartRateAlarm({ on, high: rates.high, low: rates.low, awaitAck: true })
       if (!alive()) return
       saveDeviceAlarm({ ...loadDeviceAlarm(), hrAlarmOn: on, hrMax: rates.high, hrMin: rates.low })
       state.summary = summaryFromSettings(loadDeviceAlarm())

@@ -3,7 +3,7 @@
 import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
 import { showToast } from '@/core/ui/overlays/toast-request'
-import { watchFacade } from '@/features/watch/facade'
+import { loadWatchFacade } from '@/features/watch/facade-on-demand'
 import { watchState } from '@/features/watch/state/watch-state'
 import { loadMonitorSwitchPrefs, saveMonitorSwitchPref } from '@/features/watch/preferences'
 
@@ -21,7 +21,7 @@ export async function changeMonitorSwitch(key: string, on: boolean, bump: () => 
   bump()
   if (watchState.conn !== 'ready' && watchState.conn !== 'connected') return
   try {
-    await watchFacade.setMonitorSwitch(key === 'bloodOxygen' ? 'spo2Auto' : key, on)
+    await (await loadWatchFacade()).setMonitorSwitch(key === 'bloodOxygen' ? 'spo2Auto' : key, on)
   } catch (e) {
     saveMonitorSwitchPref(key, before)
     bump()

@@ -57,6 +57,7 @@ describe('starting a quick measurement', () => {
     void q.tap()
     vi.advanceTimersByTime(400)
     void q.tap()
+    await settle()
     expect(run).toHaveBeenCalledTimes(1)
     expect(run).toHaveBeenCalledWith('heart')
     finish({ ok: true, value: '70 bpm', reading: { hr: 70 } })
@@ -175,6 +176,7 @@ describe('what a run records', () => {
     vi.spyOn(watchFacade, 'measureVital').mockImplementation(() => new Promise((r) => (finish = r)) as never)
     const { q } = page('hr', { alive: () => alive })
     const done = q.tap()
+    await settle()
     alive = false
     finish({ ok: true, value: '70 bpm', reading: { hr: 70 } })
     await done

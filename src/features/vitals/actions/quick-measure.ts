@@ -6,7 +6,7 @@ import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { ignored } from '@/core/failures/ignore-failure'
-import { watchFacade } from '@/features/watch/facade'
+import { loadWatchFacade } from '@/features/watch/facade-on-demand'
 import { watchState } from '@/features/watch/state/watch-state'
 import { selfMemberId } from '@/features/family'
 import { isWatchBoundToMember } from '@/features/vitals/member/member-vitals'
@@ -166,7 +166,7 @@ export function createQuickMeasure(env: QuickMeasureEnv) {
       )
     }
     try {
-      const result = await watchFacade.measureVital(kind)
+      const result = await (await loadWatchFacade()).measureVital(kind)
       if (!env.alive()) return
       const reading = readingOfResult(metric, result, tempKind)
       if (!reading) {
@@ -190,7 +190,7 @@ export function createQuickMeasure(env: QuickMeasureEnv) {
 
   /** Leaving the page while measuring stops the watch's run. */
   function leave(): void {
-    if (state.measuring) void Promise.resolve(watchFacade.abortMeasure('已取消测量')).catch(ignored('quick-measure/abort'))
+    if (state.measuring) void loadWatchFacade().then((f) => f.abortMeasure('已取消测量')).catch(ignored('quick-measure/abort'))
   }
 
   return { state, tap, leave }

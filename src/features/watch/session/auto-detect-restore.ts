@@ -1,6 +1,5 @@
 // After a connection the watch gets back the user's automatic measurement switches, the all-day
 // blood-oxygen test, the B3 intervals and the heart-rate and low-oxygen alarms.
-import { getStorageSync, setStorageSync } from 'kit'
 import { watchAdapter, EVT, type WatchEvent } from '@/features/watch/adapter'
 import { isRecord } from '@/features/watch/adapter/events'
 import { createAbortController } from '@/core/failures/cancel-signal'
@@ -18,42 +17,7 @@ import { activity, isMeasurementActive } from '../state/watch-activity'
 import { errorMessage } from './attempt-error'
 import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 import { watchCan } from '../capabilities'
-
-export interface DeviceAlarmSettings {
-  hrAlarmOn: boolean
-  hrMin: number
-  hrMax: number
-  lowOxygenOn: boolean
-}
-
-const ALARM_DEFAULTS: DeviceAlarmSettings = { hrAlarmOn: true, hrMin: 50, hrMax: 120, lowOxygenOn: true }
-
-export function loadDeviceAlarm(): DeviceAlarmSettings {
-  try {
-    let v: unknown = getStorageSync('ketong-device-alarm')
-    if (typeof v === 'string' && v.trim()) v = JSON.parse(v)
-    if (!isRecord(v)) return { ...ALARM_DEFAULTS }
-    return {
-      hrAlarmOn: typeof v.hrAlarmOn === 'boolean' ? v.hrAlarmOn : ALARM_DEFAULTS.hrAlarmOn,
-      hrMin: typeof v.hrMin === 'number' ? v.hrMin : ALARM_DEFAULTS.hrMin,
-      hrMax: typeof v.hrMax === 'number' ? v.hrMax : ALARM_DEFAULTS.hrMax,
-      lowOxygenOn: typeof v.lowOxygenOn === 'boolean' ? v.lowOxygenOn : ALARM_DEFAULTS.lowOxygenOn,
-    }
-  } catch (e) {
-    ignoreFailure('auto-detect-restore/loadDeviceAlarm', e)
-    return { ...ALARM_DEFAULTS }
-  }
-}
-
-export function saveDeviceAlarm(settings?: DeviceAlarmSettings): DeviceAlarmSettings {
-  const value = settings ?? { ...ALARM_DEFAULTS }
-  try {
-    setStorageSync('ketong-device-alarm', JSON.stringify(value))
-  } catch (e) {
-    ignoreFailure('auto-detect-restore/save-alarm', e)
-  }
-  return value
-}
+import { loadDeviceAlarm } from '../settings/device-alarm'
 
 export interface AlarmResult {
   hr: string
