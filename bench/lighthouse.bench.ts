@@ -99,6 +99,27 @@ function wireRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
   }
 }
 
+/**
+ * The requests a page starts before its first paint. Lighthouse estimates the paint times from
+ * these: over HTTP/1.1 (as the stand-in server speaks) it gives a host six connections and each
+ * request at least one 150 ms round trip, so beyond a dozen files the count, not the bytes, sets
+ * the first paint.
+ */
+function firstPaintRequestsRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
+  const items = (lhr.audits['network-requests']?.details as { items?: Array<{ networkRequestTime?: number; transferSize?: number }> } | undefined)?.items ?? []
+  const observed = (lhr.audits['metrics']?.details as { items?: Array<{ observedFirstContentfulPaint?: number }> } | undefined)?.items?.[0]?.observedFirstContentfulPaint
+  const starts = items.map((r) => r.networkRequestTime ?? 0)
+  const t0 = starts.length ? Math.min(...starts) : 0
+  const before = observed === undefined ? items : items.filter((r) => (r.networkRequestTime ?? 0) - t0 <= observed)
+  const bytes = before.reduce((n, r) => n + (r.transferSize ?? 0), 0)
+  return {
+    name: `${name}: requests before the first paint`,
+    value: before.length,
+    unit: 'requests',
+    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run; over HTTP/1.1 Lighthouse models 6 connections a host and a 150 ms round trip each`,
+  }
+}
+
 /** The bare baseline, the platform floor or the chart engine's floor, served alone, from a cold cache (the floor's phone answered the privacy prompt before). */
 async function scoreYardstick(name: string, kit: boolean): Promise<BenchResult[]> {
   const stack = await startStack()
@@ -113,7 +134,7 @@ async function scoreYardstick(name: string, kit: boolean): Promise<BenchResult[]
     const { rows, lhr } = await lighthouseRows(browser.port, stack.baseUrl + '/', name)
     // a yardstick has no goal of its own: only what it loses
     const perf = rows.filter((r) => r.name.endsWith(': performance')).map((r) => ({ ...r, note: r.note?.replace(/^goal \d+(?:; | met)/, '') || 'nothing lost' }))
-    return [...perf, wireRow(name, lhr)]
+    return [...perf, wireRow(name, lhr), firstPaintRequestsRow(name, lhr)]
   } finally {
     await browser.close()
     await stack.close()
@@ -136,7 +157,7 @@ async function score(stack: Stack, signedIn: boolean, routes: typeof PAGES, mobi
       const url = `${stack.baseUrl}/${p.route ? `#/${p.route}` : ''}`
       const { rows: scored, lhr } = await lighthouseRows(port, url, p.name)
       rows.push(...scored)
-      rows.push(wireRow(p.name, lhr))
+      rows.push(wireRow(p.name, lhr), firstPaintRequestsRow(p.name, lhr))
       const bf = lhr.audits['bf-cache']
       if (bf) {
         const ok = bf.score === null || bf.score >= 1

@@ -9,7 +9,7 @@ import { watchState } from './state/watch-state'
 import { marks } from './state/session-marks'
 import { bindDeviceToMember, getBinding, setCloudDeviceInfo } from './session/member-bindings'
 import { isAutoConnectBlocked, openBlockWindow } from './session/auto-connection-gate'
-import { getDialMode, getLocalDialIndex } from './settings/device-settings'
+import { getDialMode, getLocalDialIndex } from './dials/dial-choice'
 import { CLOUD_UNBIND_FAILED_TEXT, ensureConnectionPermissions, isMarketDialInstalled, perWatchKey } from './facade-care'
 import { watchFacade } from './facade'
 

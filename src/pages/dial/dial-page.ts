@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
-import { watchFacade } from '@/features/watch/facade'
+import { dialService } from '@/features/watch/dial-service'
 import { keyNow, type DialPageContext, type DialPageFacade, type DialPageState, type DialTab, type InstalledRow, type MarketRow } from './dial-page-context'
 import { platformUi, type DialPageUi } from './dial-page-ui'
 import { startPreviewClock, stopPreviewClock } from './dial-preview'
@@ -79,7 +79,7 @@ function unmount(c: DialPageContext): void {
   }
 }
 
-export function createDialPage(facade: DialPageFacade = watchFacade, ui: DialPageUi = platformUi) {
+export function createDialPage(facade: DialPageFacade = dialService, ui: DialPageUi = platformUi) {
   const st = reactive(initialState(facade)) as DialPageState
   const c: DialPageContext = {
     st,

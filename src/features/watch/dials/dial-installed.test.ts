@@ -10,7 +10,7 @@ import { resetWatchService } from '../testing/index'
 import { setMarketDialBusy } from './dial-flags'
 import { deleteDeviceDial, fetchDeviceDialList, setDeviceDialCurrent } from './dial-installed'
 import { dialInstallsKey, getInstalledDialSnapshot } from './dial-records'
-import { getDialMode, getLocalDialIndex, setDialMode } from '../settings/device-settings'
+import { getDialMode, getLocalDialIndex, setDialMode } from './dial-choice'
 import { recordDialInstall } from './dial-records'
 
 let w: TestWatch

@@ -15,7 +15,7 @@ import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
 import { dialFlags } from './dial-flags'
 import { requireWatchConnected } from '../facade-guard'
-import { getDialMode, setDialMode } from '../settings/device-settings'
+import { getDialMode, setDialMode } from './dial-choice'
 import {
   dialCache,
   dialInstallsKey,

@@ -20,7 +20,7 @@ import { abortDialTransfer } from './dial-cancel'
 import { getInstalledDialSnapshot } from './dial-records'
 import { getWatchBlockingTask } from '../state/watch-work'
 import { resetDialHoldForTests } from './dial-hold'
-import { getDialMode } from '../settings/device-settings'
+import { getDialMode } from './dial-choice'
 import { onConnectionEvent } from '../session/link-events'
 
 let w: TestWatch

@@ -7,7 +7,7 @@ import { watchState } from '../state/watch-state'
 import { resetWatchService } from '../testing/index'
 import { fetchDialScreenInfo, saveAndApplyPhotoDial } from './dial-photo'
 import { getPhotoDialDraft, savePhotoDialDraft } from './dial-draft'
-import { getDialMode, setDialMode } from '../settings/device-settings'
+import { getDialMode, setDialMode } from './dial-choice'
 import { dialFlags, setDialTransferLock } from './dial-flags'
 
 let w: TestWatch

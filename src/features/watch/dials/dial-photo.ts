@@ -7,7 +7,7 @@ import { ensureDialChannel, readDialScreenSize, transferPhotoBackground, type Di
 import { stripChipVendorName } from '@/features/dials/names'
 import { watchState } from '../state/watch-state'
 import { requireWatchConnected } from '../facade-guard'
-import { setDialMode } from '../settings/device-settings'
+import { setDialMode } from './dial-choice'
 import { savePhotoDialDraft } from './dial-draft'
 import { cacheDialScreen } from '../state/dials'
 import { dialFlags } from './dial-flags'

@@ -1,6 +1,7 @@
 // The settings operations as the device facade offers them to the pages.
 import { watchAdapter } from '@/features/watch/adapter'
 import * as ops from './device-settings'
+import * as dialChoice from '../dials/dial-choice'
 
 export const settingsMembers = {
   requireWatchConnected: ops.requireWatchConnected,
@@ -24,10 +25,10 @@ export const settingsMembers = {
   runWatchSetting: ops.runWatchSetting,
   fetchDialInfo: ops.fetchDialInfo,
   prefetchDialInfo: ops.prefetchDialInfo,
-  getLocalDialIndex: ops.getLocalDialIndex,
-  setLocalDialIndex: ops.setLocalDialIndex,
-  getDialMode: ops.getDialMode,
-  setDialMode: ops.setDialMode,
+  getLocalDialIndex: dialChoice.getLocalDialIndex,
+  setLocalDialIndex: dialChoice.setLocalDialIndex,
+  getDialMode: dialChoice.getDialMode,
+  setDialMode: dialChoice.setDialMode,
   setEmergencyContacts: ops.wrappedSetting('紧急联系人', (...a) => watchAdapter.setEmergencyContacts(...(a as []))),
   setSosSwitch: ops.wrappedSetting('SOS开关', (...a) => watchAdapter.setSosSwitch(...(a as []))),
   setAccidentMode: ops.wrappedSetting('意外模式', (on) => watchAdapter.setAccidentMode(on)),

@@ -1,0 +1,26 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { resetWatchService } from '@/features/watch/testing/index'
+import { watchFacade } from './facade'
+import { dialService } from './dial-service'
+
+describe('the dial service a dial page uses', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    resetWatchService()
+  })
+
+  it('hands a call that asks the watch to the watch service, with its arguments, and gives back its answer or its refusal', async () => {
+    const list = vi.spyOn(watchFacade, 'fetchDeviceDialList').mockResolvedValue({ list: [] } as never)
+    await expect(dialService.fetchDeviceDialList({ force: true })).resolves.toEqual({ list: [] })
+    expect(list).toHaveBeenCalledWith({ force: true })
+    vi.spyOn(watchFacade, 'deleteDeviceDial').mockRejectedValue(new Error('删除表盘失败'))
+    await expect(dialService.deleteDeviceDial({ name: 'a' })).rejects.toThrow('删除表盘失败')
+  })
+
+  it('reads what the phone keeps as the watch service does', () => {
+    for (const k of ['dialInstallsKey', 'getInstalledDialSnapshot', 'getLocalDialIndex', 'getDialMode', 'isDialInstallEnabled', 'getPhotoDialDraft'] as const) {
+      expect(dialService[k]()).toEqual(watchFacade[k]())
+    }
+    expect(dialService.state).toBe(watchFacade.state)
+  })
+})
