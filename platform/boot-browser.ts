@@ -6,6 +6,7 @@ import { setDeviceBackend } from './kit/device/backend'
 import { ignored } from './kit/ignored-failure'
 import { createManualNetworkBackend, setNetworkBackend } from './kit/network'
 import { currentPlatform } from './kit/runtime/platform'
+import { afterFirstPaint } from './kit/runtime/first-paint'
 import { getStorageSync } from './kit/storage'
 import { setAuthorizeBackend } from './kit/system'
 import type { BrowserPhoneApi } from './phone/browser-phone'
@@ -72,12 +73,13 @@ const handle = new Proxy({} as Record<string, unknown>, {
 // a global of our own, which the page's global type does not know
 ;(globalThis as unknown as { __phone: typeof handle }).__phone = handle
 
-// once the first page is up nothing waits for the phone's code any more
+// once the first page is up nothing waits for the phone's code any more; it comes after that
+// page's first paint, which its fetch would otherwise share the link with
 if (typeof PerformanceObserver === 'function') {
   const seen = new PerformanceObserver((list) => {
     if (!list.getEntriesByName(FIRST_PAGE_READY_MARK).length) return
     seen.disconnect()
-    onDemand.ready().catch(ignored('phone/load'))
+    void afterFirstPaint().then(() => onDemand.ready().catch(ignored('phone/load')))
   })
   seen.observe({ type: 'mark', buffered: true })
 }

@@ -106,6 +106,8 @@ describe('app root', () => {
     await vi.dynamicImportSettled()
     expect(order).not.toContain('update-check')
     markFirstPageReady('pages/home/home')
+    // and for the frame after its first paint
+    await vi.advanceTimersByTimeAsync(100)
     await vi.dynamicImportSettled()
     expect(order.slice(-1)).toEqual(['update-check'])
     order.length = 0

@@ -5,7 +5,6 @@
 // FIRST_PAGE_WAIT_MS.
 import { firstPageIsReady, whenFirstPageReady } from '@/core/launch/first-page-ready'
 import { deferredModule } from '@/core/ui/deferred-module'
-import { afterFirstContentfulPaint, afterNextPaint } from '@/core/ui/after-paint'
 import { ignored } from '@/core/failures/ignore-failure'
 
 const FIRST_PAGE_WAIT_MS = 3000
@@ -23,12 +22,8 @@ export function loadChartEngine(): Promise<Awaited<ReturnType<typeof chartEngine
   const painted = new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, FIRST_PAGE_WAIT_MS)
     void whenFirstPageReady().then(() => {
-      return afterFirstContentfulPaint()
-        .then(afterNextPaint)
-        .then(() => {
-          clearTimeout(timer)
-          resolve()
-        })
+      clearTimeout(timer)
+      resolve()
     })
   })
   return painted.then(() => chartEngine.load())

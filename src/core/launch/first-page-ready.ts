@@ -2,10 +2,17 @@
 // performance mark the start-up bench reads, and a hook for work that waits for that moment.
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { FIRST_PAGE_READY_MARK } from './first-page-ready-mark'
+import { afterFirstPaint } from 'kit'
 
 let markFirstReady: () => void = () => {}
 let isReady = false
-let firstReady = new Promise<void>((resolve) => (markFirstReady = resolve))
+let firstReady = readyAndPainted()
+
+// work started at the ready mark would begin before the page's first paint and share the link
+// with what the paint still waits for: it waits for the paint and the frame after it
+function readyAndPainted(): Promise<void> {
+  return new Promise<void>((resolve) => (markFirstReady = resolve)).then(afterFirstPaint)
+}
 
 export function markFirstPageReady(route: string): void {
   isReady = true
@@ -18,7 +25,7 @@ export function markFirstPageReady(route: string): void {
   }
 }
 
-/** Settles once the first page is ready; work whose code the first page must not wait for starts here. */
+/** Settles once the first page is ready and painted; work whose code the first page must not wait for starts here. */
 export function whenFirstPageReady(): Promise<void> {
   return firstReady
 }
@@ -31,5 +38,5 @@ export function firstPageIsReady(): boolean {
 /** Test seam: a start whose first page is not ready yet. */
 export function resetFirstPageReadyForTest(): void {
   isReady = false
-  firstReady = new Promise<void>((resolve) => (markFirstReady = resolve))
+  firstReady = readyAndPainted()
 }

@@ -22,34 +22,3 @@ function report(e: unknown): void {
     ignoreFailure('afterPaint', err)
   }
 }
-
-/** Settles once the browser has painted the frame after this call (or after 100 ms in a page that
- * draws no frames, such as a hidden one). */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const raf = typeof globalThis.requestAnimationFrame === 'function' ? globalThis.requestAnimationFrame : null
-    const timer = setTimeout(resolve, raf ? 100 : 0)
-    // a timer set inside a frame's callback runs after that frame is painted
-    raf?.(() =>
-      setTimeout(() => {
-        clearTimeout(timer)
-        resolve()
-      }, 0),
-    )
-  })
-}
-
-/** Settles once the page has painted its first content (at once where the browser does not say). */
-export function afterFirstContentfulPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const painted = () => (globalThis.performance?.getEntriesByName('first-contentful-paint', 'paint').length ?? 0) > 0
-    const Observer = globalThis.PerformanceObserver
-    if (painted() || !Observer?.supportedEntryTypes?.includes('paint')) return resolve()
-    const observer = new Observer(() => {
-      if (!painted()) return
-      observer.disconnect()
-      resolve()
-    })
-    observer.observe({ type: 'paint', buffered: true })
-  })
-}

@@ -4,9 +4,8 @@ import { plainText } from '@/core/values/plain-text'
 import { getCurrentPages, navigateTo } from 'kit'
 import { patchUserProfile } from '@/core/store/app-store'
 import { afterPaint } from '@/core/ui/after-paint'
-import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { showToast } from '@/core/ui/overlays/toast-request'
-import { stopPullRefreshSoon } from '@/core/ui/pull-refresh'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { queueStartupTask } from '@/core/launch/startup-tasks'
 import { hasDeferredUpdatePrompt } from '@/features/update/update-state'
@@ -69,7 +68,8 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     flushDeferredUpdatePrompt: () => {
       if (hasDeferredUpdatePrompt()) void import('@/features/update/update-check').then((m) => m.flushDeferredUpdatePrompt())
     },
-    stopPullRefreshSoon: () => stopPullRefreshSoon(),
+    // a pull needs a gesture: its code is not part of the tab's start
+    stopPullRefreshSoon: () => void import('@/core/ui/pull-refresh').then((m) => m.stopPullRefreshSoon()).catch(ignored('home/pull-refresh')),
     showToast: (text) => showToast(text),
     navigateToDevice: () => navigateTo({ url: '/pages/device/device' }),
     topRoute: () => {
