@@ -9,8 +9,9 @@ export function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => {
     const nextFrame = () => {
       setTimeout(resolve, 100)
-      // a timer set inside a frame's callback runs after that frame is painted
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0))
+      // a timer set inside a frame's callback runs after that frame is painted; the browser's own
+      // record of the first paint comes a frame after the paint entry, so one more frame
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))
     }
     const Observer = globalThis.PerformanceObserver
     if (!Observer?.supportedEntryTypes?.includes('paint') || performance.getEntriesByName('first-contentful-paint').length) return nextFrame()

@@ -1,7 +1,7 @@
 // The state of the vitals detail page: one metric, one day, the loaded records and everything the
 // views derive from them. Loads run a moment after the page shows or changes its day; an answer
 // overtaken by a newer load of the same metric or by the page's unload is dropped.
-import { computed, effectScope, reactive, watch } from 'vue'
+import { computed, effectScope, reactive, ref, watch } from 'vue'
 import { dayRange } from '@/features/records/health-frame'
 import {
   fetchBloodComponentRecords, fetchBloodPressureRecords, fetchGlucoseRecords, fetchHeartRateRecords, fetchHrvRecords,
@@ -11,11 +11,12 @@ import { isCancellation } from '@/core/failures/cancel-signal'
 import { dayKeyDashed, isTodayKey, shiftDayKey, todayKey } from '@/core/values/day-keys'
 import { isLoggedIn } from '@/core/session/session'
 import { loadMonitorSwitchPrefs } from '@/features/watch/preferences'
-import { readHrvDaily } from '@/features/watch/readings'
+import { deferredModule } from '@/core/ui/deferred-module'
+import { ignored } from '@/core/failures/ignore-failure'
 import { watchState } from '@/features/watch/state/watch-state'
 import { vitalMetric } from '@/features/records/metric-table'
 import { createDelayedShow } from './delayed-show'
-import type { DayPoint } from './live-vitals'
+import type { DayPoint } from './day-point'
 import { loadBloodUnitPrefs, loadVitalUnitPrefs } from './units'
 import {
   bloodPoints, bloodPressurePoints, bloodPressureSummary, converted, dayStats, heartRatePoints, latestLipids, latestTime,
@@ -63,7 +64,19 @@ export interface DetailDeps {
   delayMs?: number
 }
 
-const defaultDeps: DetailDeps = { readers: detailReaders, isLoggedIn, readHrvDaily }
+// The watch's own HRV readings: their store comes with the watch's binding records, which no other
+// metric needs, so it loads when the HRV day is first drawn and the view redraws once it is here.
+const hrvStore = deferredModule(() => import('@/features/watch/readings'))
+const hrvStoreHere = ref(false)
+function readWatchHrv(day: string): unknown {
+  if (!hrvStoreHere.value) {
+    hrvStore.load().then(() => (hrvStoreHere.value = true), ignored('vitals-detail/hrv-store'))
+    return null
+  }
+  return hrvStore.loaded?.readHrvDaily(day) ?? null
+}
+
+const defaultDeps: DetailDeps = { readers: detailReaders, isLoggedIn, readHrvDaily: readWatchHrv }
 
 interface DayData {
   hr: DayPoint[]

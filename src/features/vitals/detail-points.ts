@@ -2,7 +2,7 @@
 // the statistics, the latest time, the blood-pressure and lipid lists.
 import { plainText } from '@/core/values/plain-text'
 import { closedVitalMetrics } from './metrics'
-import { isDayPoint, pointHour, type DayPoint } from './live-vitals'
+import { isDayPoint, pointHour, type DayPoint } from './day-point'
 import { convertVitalValue, lipidInUnit, uricAcidInUnit, type BloodUnitPrefs, type VitalUnitPrefs } from './units'
 import { numberOrNull, roundTo } from './numbers'
 

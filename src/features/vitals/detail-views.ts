@@ -1,7 +1,7 @@
 // What the detail page draws from its day model: axes, number texts, legends, distribution rings,
 // reference bars and the lipid overview. Names are Chinese source texts; the page translates them.
 import { vitalMetric } from '@/features/records/metric-table'
-import type { DayPoint } from './live-vitals'
+import type { DayPoint } from './day-point'
 import { bloodPressureLevelId, bloodPressureLevels, heartRateZones, isStressValue, stressLevel, stressLevels } from './grades'
 import { fixed, formatVitalNumber, numberOrNull, roundTo } from './numbers'
 import { bloodUnitLabel, convertVitalValue, formatBloodReference, formatLipid, vitalUnitLabel } from './units'

@@ -4,16 +4,11 @@ import { keptPackDays, readVitalPacks } from '@/features/watch/state/vitals-pack
 import { readMemberVitals } from '@/features/vitals/member/member-vitals'
 import { ME_ID } from '@/features/watch/state/watch-state'
 import type { PackEntry } from '@/features/watch/state/vital-fields'
-import { numberOrNull, roundTo } from './numbers'
+import { roundTo } from './numbers'
+
+export { isDayPoint, pointHour } from './day-point'
 
 export type VitalPack = PackEntry
-
-/** A point of a day chart: `t` the fractional local hour, `v` the value. */
-export interface DayPoint {
-  t: number
-  v: number
-  [field: string]: unknown
-}
 
 /** Days whose packs the phone still holds (the pack store keeps the last week). */
 function isWithinLocalPackWindow(day: unknown): boolean {
@@ -34,24 +29,6 @@ export function loadDayVitalPacks(type: unknown, day: unknown): VitalPack[] {
     ignoreFailure('vitals/day-packs', e)
     return []
   }
-}
-
-export function pointHour(record: unknown): number | null {
-  if (!record || typeof record !== 'object') return null
-  const r = record as Record<string, unknown>
-  if (typeof r.hour === 'number' && r.hour >= 0 && r.hour < 24) return r.hour
-  if (typeof r.ts === 'number' && r.ts > 0 && Number.isFinite(r.ts)) {
-    const d = new Date(r.ts)
-    return d.getHours() + d.getMinutes() / 60 + d.getSeconds() / 3600
-  }
-  return null
-}
-
-export function isDayPoint(point: unknown): point is DayPoint {
-  if (!point || typeof point !== 'object') return false
-  const p = point as Record<string, unknown>
-  const v = numberOrNull(p.v)
-  return typeof p.t === 'number' && Number.isFinite(p.t) && p.t >= 0 && p.t < 24 && v !== null && v > 0
 }
 
 export interface LiveVital {

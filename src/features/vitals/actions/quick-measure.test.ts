@@ -197,6 +197,7 @@ describe('the blood-pressure status line', () => {
     vi.spyOn(watchFacade, 'measureVital').mockImplementation(() => new Promise((r) => (finish = r)) as never)
     const { q } = page('bp')
     void q.tap()
+    await settle()
     Object.assign(watchState, { bpProgress: progress, bpSessionDone: done })
     expect(q.state).toMatchObject({ statusText: text, statusError: false })
     finish(Promise.reject(new Error('x')))
@@ -208,6 +209,7 @@ describe('the blood-pressure status line', () => {
     vi.spyOn(watchFacade, 'measureVital').mockImplementation(() => new Promise((r) => (finish = r)) as never)
     const { q } = page('bp')
     void q.tap()
+    await settle()
     watchState.lastError = '请正确佩戴手表'
     expect(q.state).toMatchObject({ statusText: '请正确佩戴手表', statusError: true, measuring: true })
     expect(toastRequest.text).toBe('请正确佩戴手表')
