@@ -107,7 +107,8 @@ function wireRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
  */
 function firstPaintRequestsRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
   const items = (lhr.audits['network-requests']?.details as { items?: Array<{ networkRequestTime?: number; transferSize?: number }> } | undefined)?.items ?? []
-  const observed = (lhr.audits['metrics']?.details as { items?: Array<{ observedFirstContentfulPaint?: number }> } | undefined)?.items?.[0]?.observedFirstContentfulPaint
+  const metrics = (lhr.audits['metrics']?.details as { items?: Array<{ observedFirstContentfulPaint?: number; observedLastVisualChange?: number }> } | undefined)?.items?.[0]
+  const observed = metrics?.observedFirstContentfulPaint
   const starts = items.map((r) => r.networkRequestTime ?? 0)
   const t0 = starts.length ? Math.min(...starts) : 0
   const before = observed === undefined ? items : items.filter((r) => (r.networkRequestTime ?? 0) - t0 <= observed)
@@ -116,7 +117,8 @@ function firstPaintRequestsRow(name: string, lhr: RunnerResult['lhr']): BenchRes
     name: `${name}: requests before the first paint`,
     value: before.length,
     unit: 'requests',
-    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run; over HTTP/1.1 Lighthouse models 6 connections a host and a 150 ms round trip each`,
+    // the launch picture covers a start for its minimum time: the speed index sees the page when it goes
+    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run; over HTTP/1.1 Lighthouse models 6 connections a host and a 150 ms round trip each; unthrottled, first paint at ${Math.round(observed ?? NaN)} ms and the last visual change (the launch picture leaving) at ${Math.round(metrics?.observedLastVisualChange ?? NaN)} ms`,
   }
 }
 

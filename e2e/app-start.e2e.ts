@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { launchClosed, newPhonePage, seedSession, useBrowserStack, type AppWindow } from './harness'
+import { launchClosed, newPhonePage, seedColdStart, seedSession, useBrowserStack, type AppWindow } from './harness'
 
 declare const window: AppWindow
 
@@ -81,5 +81,24 @@ describe('app start', () => {
     expect(await page.evaluate(() => window.__kit.opened)).toEqual([first])
     expect(page.seenErrors).toEqual([])
     await page.context().close()
+  })
+  it('a link into the vitals chart paints before the after-start code, the chart engine and the page\'s later parts are fetched', async () => {
+    const mobile = '13700000109'
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    await seedColdStart(context, { tokens: await env.stack.signIn(mobile, 'e2e-device'), mobile })
+    const page = await context.newPage()
+    await page.goto(`${env.stack.baseUrl}/#/pages/vitals/detail?t=hr`)
+    const later = [/\/update-check-/, /\/browser-phone-/, /\/chart-engine-/, /\/kt-vitals-actions-/, /\/kt-sosfab-/]
+    const starts = async () =>
+      page.evaluate((names) => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null
+        const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime }))
+        return { paint, found: names.map((n) => files.find((f) => new RegExp(n).test(f.path)) ?? null) }
+      }, later.map((r) => r.source))
+    await expect.poll(async () => (await starts()).found.every(Boolean), { timeout: 30000 }).toBe(true)
+    const { paint, found } = await starts()
+    expect(paint).not.toBeNull()
+    for (const f of found) expect(f!.start, f!.path).toBeGreaterThanOrEqual(paint!)
+    await context.close()
   })
 })

@@ -15,7 +15,9 @@ export function afterFirstPaint(): Promise<void> {
     }
     const Observer = globalThis.PerformanceObserver
     if (!Observer?.supportedEntryTypes?.includes('paint') || performance.getEntriesByName('first-contentful-paint').length) return nextFrame()
-    const painted = new Observer(() => {
+    const painted = new Observer((list) => {
+      // the first paint of a blank background comes before the first content
+      if (!list.getEntriesByName('first-contentful-paint').length) return
       painted.disconnect()
       nextFrame()
     })

@@ -1,8 +1,8 @@
 // The chart engine is the largest file a page fetches. On a page opened in the running app it is
 // asked for as soon as the chart element's code arrives, so it loads beside the page's own chunks;
 // on the first page of a start it waits until that page is ready and has painted its first
-// content, so the first paint does not share the link with it. A start whose first page never says it is ready waits no longer than
-// FIRST_PAGE_WAIT_MS.
+// content, so the first paint does not share the link with it. A start whose first page never says
+// it is ready waits no longer than FIRST_PAGE_WAIT_MS.
 import { firstPageIsReady, whenFirstPageReady } from '@/core/launch/first-page-ready'
 import { deferredModule } from '@/core/ui/deferred-module'
 import { ignored } from '@/core/failures/ignore-failure'
