@@ -17,6 +17,13 @@ describe('the dial service a dial page uses', () => {
     await expect(dialService.deleteDeviceDial({ name: 'a' })).rejects.toThrow('删除表盘失败')
   })
 
+  it('refuses the market without a connected watch before the service is asked, as the service would', async () => {
+    const market = vi.spyOn(watchFacade, 'fetchDialMarket')
+    await expect(dialService.fetchDialMarket({ pageIndex: 1, pageSize: 12 })).rejects.toThrow('请先连接手表')
+    expect(market).not.toHaveBeenCalled()
+    await expect(watchFacade.fetchDialMarket({ pageIndex: 1, pageSize: 12 })).rejects.toThrow('请先连接手表')
+  })
+
   it('reads what the phone keeps as the watch service does', () => {
     for (const k of ['dialInstallsKey', 'getInstalledDialSnapshot', 'getLocalDialIndex', 'getDialMode', 'isDialInstallEnabled', 'getPhotoDialDraft'] as const) {
       expect(dialService[k]()).toEqual(watchFacade[k]())

@@ -7,6 +7,7 @@ import { abortDialTransfer } from './dials/dial-cancel'
 import { getDialMode, getLocalDialIndex, setDialMode } from './dials/dial-choice'
 import { getPhotoDialDraft } from './dials/dial-draft'
 import { isDialInstallEnabled } from './facade-dials'
+import { requireWatchConnected } from './facade-guard'
 import { loadWatchFacade, type WatchFacade } from './facade-on-demand'
 
 type Call<K extends keyof WatchFacade> = WatchFacade[K] extends (...a: infer A) => infer R ? (...a: A) => Promise<Awaited<R>> : never
@@ -26,7 +27,12 @@ export const dialService = {
   getDialMode,
   setDialMode,
   getPhotoDialDraft,
-  fetchDialMarket: later('fetchDialMarket'),
+  // the market is read for the connected watch: without one the page hears so at once, as the
+  // service would tell it after arriving
+  fetchDialMarket: async (...args: Parameters<Call<'fetchDialMarket'>>) => {
+    requireWatchConnected()
+    return later('fetchDialMarket')(...args)
+  },
   installMarketDial: later('installMarketDial'),
   fetchDeviceDialList: later('fetchDeviceDialList'),
   setDeviceDialCurrent: later('setDeviceDialCurrent'),
