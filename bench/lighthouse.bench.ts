@@ -118,7 +118,7 @@ function firstPaintRequestsRow(name: string, lhr: RunnerResult['lhr']): BenchRes
     value: before.length,
     unit: 'requests',
     // the launch picture covers a start for its minimum time: the speed index sees the page when it goes
-    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run; over HTTP/1.1 Lighthouse models 6 connections a host and a 150 ms round trip each; unthrottled, first paint at ${Math.round(observed ?? NaN)} ms and the last visual change (the launch picture leaving) at ${Math.round(metrics?.observedLastVisualChange ?? NaN)} ms`,
+    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run; over HTTP/1.1 Lighthouse models 6 connections a host and a 150 ms round trip each; unthrottled, first paint at ${Math.round(observed ?? NaN)} ms, the last visual change at ${Math.round(metrics?.observedLastVisualChange ?? NaN)} ms (on the app's pages, its launch picture leaving)`,
   }
 }
 
