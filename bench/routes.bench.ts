@@ -2,7 +2,9 @@
 // on a mobile network, signed in (the sign-in pages signed out): the time and the JavaScript (gzip)
 // of a tap from the home tab to the page drawn, and of a cold deep link to the page's ready mark.
 // Then the heap: the tour of every page is made twice in one session, and the heap after a garbage
-// collection is compared after each tour; the second tour should grow it by less than 1 MiB.
+// collection is compared after each tour; the second tour should grow it by less than 1 MiB. The
+// same two tours in a browser whose V8 only interprets tell how much of that growth is the code
+// its compilers add for pages seen again.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
@@ -19,6 +21,8 @@ declare const window: AppWindow
 const CPU_RATE = 4
 const HEAP_GOAL_BYTES = 1024 * 1024
 const HOME = 'pages/home/home'
+// V8 with its compilers off (Sparkplug, Maglev, TurboFan): bytecode and feedback alone
+const INTERPRETER_ONLY = '--js-flags=--no-sparkplug --no-maglev --no-opt'
 const SIGNED_OUT = new Set(['pages/login/login', 'pages/login/login-full', 'pages/login/cancellation'])
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -172,19 +176,29 @@ export default async function (): Promise<BenchResult[]> {
         if (typeof run === 'string') rows.push({ name: `deep link → ${r.path}`, value: NaN, unit: 'ms', note: run })
         else rows.push({ name: `deep link → ${r.path}`, value: Math.round(run.ready), unit: 'ms', note: `${gz(run.js)} KiB JS gzip in ${run.js.length} files; first page ${run.route}` })
       }
+      const floorBrowser = await launchBrowser({ args: [INTERPRETER_ONLY] })
+      const floor = await toursAndHeap(floorBrowser, stack, session, tappable).finally(() => floorBrowser.close())
       const errors = [...new Set([...first.errors, ...second.errors])]
       const growth = heap[2].used - heap[1].used
       const dom = heap.map((h) => `${h.nodes}/${h.listeners}`).join(' → ')
       rows.push({ name: 'heap after the first tour', value: kib(heap[1].used - heap[0].used), unit: 'KiB', note: `grown from ${kib(heap[0].used)} KiB after start-up; DOM nodes/listeners ${dom}` })
-      const grown = (k: keyof HeapKinds) => heap[2].kinds[k] - heap[1].kinds[k]
+      const grownIn = (h: readonly Heap[], k: keyof HeapKinds) => (h[2]?.kinds[k] ?? NaN) - (h[1]?.kinds[k] ?? NaN)
+      const grown = (k: keyof HeapKinds) => grownIn(heap, k)
       rows.push({
         name: 'heap growth on the second tour',
         value: kib(growth),
         unit: 'KiB',
         note: `${tappable.length} pages; goal < 1024 KiB: ${growth < HEAP_GOAL_BYTES ? 'met' : 'not met'}; of it the engine's compiled code and feedback ${kib(grown('code'))} KiB, object shapes ${kib(grown('shapes'))} KiB${errors.length ? `; page errors: ${errors.slice(0, 3).join(' | ')}` : ''}`,
       })
-      // the app's own memory: what the script keeps, without the code the optimising compilers add
-      // as the pages they saw once get hot (with them off the V8 heap grows ~70 KiB a tour)
+      const floorGrowth = floor.heap[2].used - floor.heap[1].used
+      rows.push({
+        name: 'heap growth on the second tour, V8 compilers off',
+        value: kib(floorGrowth),
+        unit: 'KiB',
+        note: `the same tours in a browser started with ${INTERPRETER_ONLY}: bytecode and feedback ${kib(grownIn(floor.heap, 'code'))} KiB, object shapes ${kib(grownIn(floor.heap, 'shapes'))} KiB, script objects ${kib(grownIn(floor.heap, 'script'))} KiB; the compilers' share of the row above: ${kib(grown('code') - grownIn(floor.heap, 'code'))} KiB of its code`,
+      })
+      // the app's own memory: what the script keeps, without the code the engine adds as the pages
+      // it saw once get hot (the row above measures the compilers' part of that)
       rows.push({
         name: 'script objects growth on the second tour',
         value: kib(grown('script')),

@@ -104,10 +104,11 @@ export function useBrowserStack(opts: Partial<Parameters<typeof buildServer>[0]>
   return env
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `args` adds Chromium switches, e.g. V8 flags through `--js-flags`. */
+export async function launchBrowser(opts: { args?: readonly string[] } = {}): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium on PATH or in CHROMIUM_PATH')
-  const browser = await launchChromium(executablePath)
+  const browser = await launchChromium(executablePath, opts.args ?? [])
   const offset = suiteClockOffset()
   if (offset !== 0) {
     // every context's pages keep the suite clock, across reloads too
@@ -121,7 +122,7 @@ export async function launchBrowser(): Promise<Browser> {
   return browser
 }
 
-function launchChromium(executablePath: string): Promise<Browser> {
+function launchChromium(executablePath: string, extra: readonly string[]): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
@@ -132,6 +133,7 @@ function launchChromium(executablePath: string): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extra,
     ],
   })
 }

@@ -14,6 +14,7 @@ import { setNetworkTimeouts } from '../http/timeouts'
 import { onAppVisibility } from '../lifecycle'
 import { dismissTopKitLayer } from '../ui/layer'
 import { privacyAccepted } from './privacy-accepted'
+import { openedPages, recordOpenedPage } from './opened-pages'
 import { ignored, ignoreFailure } from '../ignored-failure'
 
 export { getScreenElement, getScreenSize, onScreenResize } from './phone-frame'
@@ -76,7 +77,7 @@ export interface KitHandle {
   readonly visible: boolean
   currentRoute(): string | null
   pages(): { id: number; route: string; fullPath: string }[]
-  /** every page opened this run, in order */
+  /** the pages opened this run, in order (the latest 200) */
   readonly opened: string[]
   /** the app's own calls, interceptors included, as a tap would make them */
   switchTab(url: string): Promise<unknown>
@@ -84,7 +85,6 @@ export interface KitHandle {
 }
 
 let exitedAt: number | null = null
-const openedRoutes: string[] = []
 
 function installBackKey(): void {
   const handle: KitHandle = {
@@ -104,7 +104,7 @@ function installBackKey(): void {
     currentRoute: () => topEntry()?.ctx.route.path ?? null,
     pages: () => getCurrentPages().map((p) => ({ id: p.id, route: p.route, fullPath: p.fullPath })),
     get opened() {
-      return [...openedRoutes]
+      return openedPages()
     },
     switchTab: (url) => switchTab({ url }).catch((e: { errMsg?: string }) => ({ errMsg: e?.errMsg ?? String(e) })),
     navigateTo: (url) => navigateTo({ url }).catch((e: { errMsg?: string }) => ({ errMsg: e?.errMsg ?? String(e) })),
@@ -215,7 +215,7 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
     () => topEntry()?.ctx.id,
     () => {
       const top = topEntry()
-      if (top) openedRoutes.push(top.ctx.route.path)
+      if (top) recordOpenedPage(top.ctx.route.path)
     },
   )
   app.mount(mountPoint)

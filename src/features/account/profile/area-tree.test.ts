@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { computed, isProxy, reactive, ref } from 'vue'
 
 vi.mock('@/core/net/system', () => ({ fetchAreaTree: vi.fn() }))
 
@@ -85,6 +86,26 @@ describe('the area picker model', () => {
     expect(fetchAreaTree).toHaveBeenCalledTimes(1)
     await loadAreaTree(true)
     expect(fetchAreaTree).toHaveBeenCalledTimes(2)
+  })
+
+  it('stays out of the reactivity of the page state that holds it', async () => {
+    vi.mocked(fetchAreaTree).mockResolvedValue(structuredClone(tree))
+    const loaded = await loadAreaTree()
+    const state = reactive({ tree: [] as AreaNode[] })
+    const held = ref<AreaNode[]>([])
+    state.tree = loaded
+    held.value = loaded
+    // what the pages compute over it walks every area
+    const where = computed(() => [areaIndexesFor(state.tree, 999999), areaPathName(440305, held.value)])
+    expect(where.value).toEqual([[0, 0, 0], '广东省深圳市南山区'])
+    for (const t of [state.tree, held.value]) {
+      expect(t).toBe(loaded)
+      expect([t[1], t[1]?.children, t[1]?.children?.[1]].some(isProxy)).toBe(false)
+    }
+    // a new load still reaches the page
+    vi.mocked(fetchAreaTree).mockResolvedValue([{ id: 1, name: 'x' }])
+    state.tree = await loadAreaTree(true)
+    expect(state.tree.map((n) => n.name)).toEqual(['x'])
   })
 })
 

@@ -1,5 +1,6 @@
 // The administrative area tree: one load per run, a three-column picker model over it, and the
 // display names of areas.
+import { markRaw } from 'vue'
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
 import { fetchAreaTree, type AreaNode } from '@/core/net/system'
@@ -26,7 +27,9 @@ export function loadAreaTree(force = false): Promise<AreaNode[]> {
   if (!force && cache.inFlight) return cache.inFlight
   const run = fetchAreaTree()
     .then((tree) => {
-      cache.tree = tree
+      // thousands of areas, never changed in place: a page that keeps the tree in its state would
+      // otherwise give every area a proxy and a dependency map that stay for the rest of the run
+      cache.tree = markRaw(tree)
       cache.paths.clear()
       return tree
     })
