@@ -1,13 +1,10 @@
 // The chart engine is the largest file a page fetches. On a page opened in the running app it is
 // asked for as soon as the chart element's code arrives, so it loads beside the page's own chunks;
 // on the first page of a start it waits until that page is ready and has painted its first
-// content, so the first paint does not share the link with it. A start whose first page never says
-// it is ready waits no longer than FIRST_PAGE_WAIT_MS.
-import { firstPageIsReady, whenFirstPageReady } from '@/core/launch/first-page-ready'
+// content, so the first paint does not share the link with it.
+import { afterStartPaint, firstPageIsReady } from '@/core/launch/first-page-ready'
 import { deferredModule } from '@/core/ui/deferred-module'
 import { ignored } from '@/core/failures/ignore-failure'
-
-const FIRST_PAGE_WAIT_MS = 3000
 
 export const chartEngine = deferredModule(() => import('./chart-binding'))
 
@@ -18,13 +15,5 @@ export function prefetchChartEngine(): void {
 
 /** The engine: at once in the running app, after the first page's paint during a start. */
 export function loadChartEngine(): Promise<Awaited<ReturnType<typeof chartEngine.load>>> {
-  if (firstPageIsReady()) return chartEngine.load()
-  const painted = new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, FIRST_PAGE_WAIT_MS)
-    void whenFirstPageReady().then(() => {
-      clearTimeout(timer)
-      resolve()
-    })
-  })
-  return painted.then(() => chartEngine.load())
+  return firstPageIsReady() ? chartEngine.load() : afterStartPaint().then(() => chartEngine.load())
 }

@@ -30,6 +30,24 @@ export function whenFirstPageReady(): Promise<void> {
   return firstReady
 }
 
+/** A start whose first page never says it is ready holds the code waiting for it no longer. */
+const FIRST_PAGE_WAIT_MS = 3000
+
+/**
+ * For code a page needs but its first view does not: at once in the running app; during a start
+ * once the first page is ready and painted, or after FIRST_PAGE_WAIT_MS when it never says so.
+ */
+export function afterStartPaint(): Promise<void> {
+  if (isReady) return Promise.resolve()
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FIRST_PAGE_WAIT_MS)
+    void firstReady.then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
 /** Whether the first page of this start was ready: a page opened now is opened in the running app. */
 export function firstPageIsReady(): boolean {
   return isReady

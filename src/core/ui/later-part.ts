@@ -3,13 +3,13 @@
 // wait behind it; in the running app it is fetched as the page renders. A failed fetch is tried
 // again twice before the part stays away.
 import { defineAsyncComponent, type Component } from 'vue'
-import { firstPageIsReady, whenFirstPageReady } from '@/core/launch/first-page-ready'
+import { afterStartPaint } from '@/core/launch/first-page-ready'
 
 const RETRIES = 2
 
 export function laterPart<C extends Component>(load: () => Promise<{ default: C }>): C {
   return defineAsyncComponent({
-    loader: () => (firstPageIsReady() ? load() : whenFirstPageReady().then(load)).then((m) => m.default),
+    loader: () => afterStartPaint().then(load).then((m) => m.default),
     onError: (error, retry, fail, attempts) => (attempts <= RETRIES ? retry() : fail()),
   }) as C
 }
