@@ -82,16 +82,44 @@ describe('app start', () => {
     expect(page.seenErrors).toEqual([])
     await page.context().close()
   })
+  it('paints the splash screen before any script has run and takes it away with the launch overlay', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    await seedColdStart(context)
+    await context.addInitScript(() => {
+      const w = window as unknown as { __firstPaint?: string }
+      new PerformanceObserver((list) => {
+        const e = list.getEntries()[0] as (PerformanceEntry & { element?: Element | null }) | undefined
+        if (e && w.__firstPaint === undefined) w.__firstPaint = e.element?.closest('#kit-splash') ? 'splash' : (e.element?.tagName ?? 'none')
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    const page = await context.newPage()
+    await page.goto(env.stack.baseUrl + '/')
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __firstPaint?: string }).__firstPaint)).toBe('splash')
+    await launchClosed(page)
+    expect(await page.locator('#kit-splash').count()).toBe(0)
+    await page.locator('[data-route="pages/login/login"]').waitFor()
+    await context.close()
+  })
   it('a link into the vitals chart paints before the after-start code, the chart engine and the page\'s later parts are fetched', async () => {
     const mobile = '13700000109'
     const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     await seedColdStart(context, { tokens: await env.stack.signIn(mobile, 'e2e-device'), mobile })
+    // the frame that paints the page's header (the splash screen paints before any script)
+    await context.addInitScript(() => {
+      const w = window as unknown as { __pagePaint?: number }
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-route] .kt-top')) return
+        seen.disconnect()
+        requestAnimationFrame((frameStart) => (w.__pagePaint = frameStart))
+      })
+      seen.observe(document, { childList: true, subtree: true })
+    })
     const page = await context.newPage()
     await page.goto(`${env.stack.baseUrl}/#/pages/vitals/detail?t=hr`)
     const later = [/\/update-check-/, /\/browser-phone-/, /\/chart-engine-/, /\/kt-vitals-actions-/, /\/kt-sosfab-/]
     const starts = async () =>
       page.evaluate((names) => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null
+        const paint = (window as unknown as { __pagePaint?: number }).__pagePaint ?? null
         const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime }))
         return { paint, found: names.map((n) => files.find((f) => new RegExp(n).test(f.path)) ?? null) }
       }, later.map((r) => r.source))

@@ -9,7 +9,7 @@ import { appRunState, applyAppVisibility, onExit, setGlobalNavigationBar, topEnt
 import { callAppHooks, type LaunchOptions } from './app-hooks'
 import { exitApp, getCurrentPages, navigateTo, openFirstPage, pressBack, reLaunch, switchTab } from './router'
 import { buildPhoneFrame, getScreenElement, getScreenSize } from './phone-frame'
-import { chromeState, getSystemInfoSync, onChromeChange, setAppIdentity, setWindowSizeSource, type ChromeState } from '../system'
+import { chromeState, closeSplashscreen, getSystemInfoSync, onChromeChange, setAppIdentity, setWindowSizeSource, type ChromeState } from '../system'
 import { setNetworkTimeouts } from '../http/timeouts'
 import { onAppVisibility } from '../lifecycle'
 import { dismissTopKitLayer } from '../ui/layer'
@@ -204,10 +204,13 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
   installBackKey()
   lastNav = chromeState.navigationBar
   onChromeChange(followChrome)
-  // the prompt's own code comes only for a start that shows it
-  if (platformName() === 'android' && !privacyAccepted(cfg.privacy) && !(await import('./privacy-prompt').then((m) => m.runPrivacyPrompt(screen, cfg.privacy)))) {
-    exitApp()
-    return
+  // the prompt's own code comes only for a start that shows it; the splash screen would hide it
+  if (platformName() === 'android' && !privacyAccepted(cfg.privacy)) {
+    closeSplashscreen()
+    if (!(await import('./privacy-prompt').then((m) => m.runPrivacyPrompt(screen, cfg.privacy)))) {
+      exitApp()
+      return
+    }
   }
   // without the table the address names no known page: the start goes on as usual
   if (deepLinkWaits()) await loadRouteTable().catch(ignored('app/deepLinkWaits'))

@@ -1,9 +1,10 @@
 // The moment after a page's first paint, for work whose fetch would otherwise share the link with
 // what that paint still waits for.
 /**
- * Settles in the frame after the page's first content is painted: at once where the browser does
- * not report paints, after 100 ms where it draws no frames and after a second where it paints
- * nothing (a hidden page). Settling twice is harmless, so every path may resolve.
+ * Settles once what the page holds when called is painted: two frames on, after the browser's first
+ * content (the splash screen is one) has been painted; at once where the browser does not report
+ * paints, after 100 ms where it draws no frames and after a second where it paints nothing (a
+ * hidden page). Settling twice is harmless, so every path may resolve.
  */
 export function afterFirstPaint(): Promise<void> {
   return new Promise((resolve) => {

@@ -8,8 +8,8 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { measureFailedText } from '@/features/vitals/metrics'
 import { createContactWatchdog, type ContactWatchdog } from './contact-watchdog'
 import type { EcgIdlePacket, EcgPacket } from './ecg-packet'
+import { ECG_UPLOADED_EVENT } from './ecg-events'
 
-export const ECG_UPLOADED_EVENT = 'ecg-cloud-uploaded'
 const ECG_BATCH_MS = 60
 const ECG_REPORT_DELAY_MS = 400
 const ECG_DETAIL_PATH = '/pages/vitals/ecg-detail'
