@@ -43,7 +43,9 @@ describe('modal', () => {
     ['confirm', '.kit-modal-confirm', { confirm: true, cancel: false }],
     ['cancel', '.kit-modal-cancel', { confirm: false, cancel: true }],
   ])('%s button resolves and removes the dialog', async (_n, sel, want) => {
+    // the dialog's code arrives with the first one
     const p = showModal({ title: '权限提示', content: '内容', confirmText: '去设置', cancelText: '暂不开启' })
+    await vi.dynamicImportSettled()
     expect(q('.kit-modal-confirm')?.textContent).toBe('去设置')
     q(sel)!.click()
     await expect(p).resolves.toMatchObject(want)
@@ -52,11 +54,13 @@ describe('modal', () => {
 
   it('editable hands the typed text; no cancel button when showCancel is false; back key cancels', async () => {
     const p = showModal({ editable: true, content: 'a', showCancel: false })
+    await vi.dynamicImportSettled()
     expect(q('.kit-modal-cancel')).toBeNull()
     q<HTMLInputElement>('.kit-dialog-input')!.value = 'typed'
     q('.kit-modal-confirm')!.click()
     await expect(p).resolves.toMatchObject({ confirm: true, content: 'typed' })
     const p2 = showModal({ content: 'x' })
+    await vi.dynamicImportSettled()
     expect(dismissTopKitLayer()).toBe(true)
     await expect(p2).resolves.toMatchObject({ cancel: true })
     expect(dismissTopKitLayer()).toBe(false)
@@ -82,6 +86,7 @@ describe('action sheet and picker', () => {
   it('picker starts at the clamped value and confirms the chosen entries', async () => {
     const onChange = vi.fn()
     const p = showPicker({ columns: [['a', 'b'], ['x', 'y', 'z']], value: [5, -1], onChange })
+    await vi.dynamicImportSettled()
     const cols = document.querySelectorAll('.kit-picker-column')
     expect(cols[0]?.querySelector('.kit-selected')?.textContent).toBe('b')
     expect(cols[1]?.querySelector('.kit-selected')?.textContent).toBe('x')
@@ -114,6 +119,7 @@ describe('time and date pickers', () => {
     [undefined, ['00', '00']],
   ])('time picker opens %j at %j', async (value, want) => {
     const p = showTimePicker({ value })
+    await vi.dynamicImportSettled()
     expect(selected()).toEqual(want)
     pick('22', '45')
     await expect(p).resolves.toMatchObject({ value: '22:45' })
@@ -121,6 +127,7 @@ describe('time and date pickers', () => {
 
   it('time picker fails with cancel from the back key', async () => {
     const p = showTimePicker({ value: '08:00' })
+    await vi.dynamicImportSettled()
     dismissTopKitLayer()
     await expect(p).rejects.toMatchObject({ errMsg: 'showTimePicker:fail cancel' })
   })
@@ -132,6 +139,7 @@ describe('time and date pickers', () => {
     ['opens a value before the range at its start', { value: '2010-05-05', start: '2020-01-01', end: '2030-12-31' }, ['2020', '01', '01'], [], '2020-01-01'],
   ])('date picker %s', async (_n, opts, opensAt, picks, want) => {
     const p = showDatePicker(opts)
+    await vi.dynamicImportSettled()
     expect(selected()).toEqual(opensAt)
     pick(...(picks as string[]))
     await expect(p).resolves.toMatchObject({ value: want })

@@ -68,8 +68,10 @@ const calls = [
   },
 ]
 
+// an entry's id and time come from the clock: a four-digit code can turn up in them by chance
 function logged(consoleSpy: ReturnType<typeof vi.spyOn>[]): string {
-  return JSON.stringify(debugPanelState.logs) + JSON.stringify(consoleSpy.flatMap((s) => s.mock.calls))
+  const entries = debugPanelState.logs.map((e) => Object.fromEntries(Object.entries(e).filter(([k]) => k !== 'id' && k !== 'ts')))
+  return JSON.stringify(entries) + JSON.stringify(consoleSpy.flatMap((s) => s.mock.calls))
 }
 
 describe('the sign-in calls', () => {

@@ -3,7 +3,7 @@ import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { resetWatchService } from '@/features/watch/testing/index'
 import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
-import { loadMonitorSwitchPrefs } from '@/features/watch/notify/guide/notify-guide'
+import { loadMonitorSwitchPrefs } from '@/features/watch/preferences'
 import { changeMonitorSwitch } from './monitor-switch'
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // The watch's contacts as one list and its automatic-measurement switches, as the facade offers them.
 import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { readMonitorSwitchPref, saveMonitorSwitchPref } from '@/features/watch/notify/guide/notify-guide'
+import { readMonitorSwitchPref, saveMonitorSwitchPref } from './monitor-switches'
 import { watchState } from '../state/watch-state'
 import { requireWatchConnected } from '../facade-guard'
 import { deleteContactPerson, fetchContactList, setB3MonitorSetting } from './device-settings'

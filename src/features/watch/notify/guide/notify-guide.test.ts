@@ -7,17 +7,15 @@ import { appStore } from '@/core/store/app-store'
 import {
   fetchIosNotificationStatus,
   currentIosNotificationStatus,
-  isMonitorSwitchPrefOn,
   loadNotifyGuideRecord,
   loadStepGoal,
   notifyGuideShownAccounts,
   openIosSettingsGuide,
-  readMonitorSwitchPref,
   resetNotifyGuideMemory,
-  saveMonitorSwitchPref,
   saveNotifyGuideRecord,
   shouldShowNotifyGuide,
 } from './notify-guide'
+import { isMonitorSwitchPrefOn, readMonitorSwitchPref, saveMonitorSwitchPref } from '../../settings/monitor-switches'
 
 const DAY = 86_400_000
 let plugin: Record<string, unknown> = {}

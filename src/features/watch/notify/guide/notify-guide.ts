@@ -1,6 +1,5 @@
 // The app's own notification permission, the iOS settings guide, the priming card's decision and
-// record, and two watch preferences kept beside them: the automatic-monitoring switches and the
-// daily step goal.
+// record, and a watch preference kept beside them: the daily step goal.
 import { ref } from 'vue'
 import { getAppAuthorizeSetting, openAppAuthorizeSetting, openURL, showModal } from 'kit'
 import { translate } from '@/locales'
@@ -227,66 +226,6 @@ export function shouldShowNotifyGuide(_options?: unknown): { show: boolean; reas
   if ((r.hardRejectAt && now - r.hardRejectAt < WEEK_MS) || (r.softRejectAt && now - r.softRejectAt < DAY_MS)) return no('cooldown')
   if (r.showCount >= 3) return no('limit')
   return { show: true, reason: 'ok' }
-}
-
-// ---- automatic-monitoring switches ----
-
-const monitorSwitchDefaults: readonly string[] = [
-  'heartRate', 'hrv', 'spo2Auto', 'bloodOxygen', 'bloodGlucose', 'bloodComponents', 'scientificSleep', 'bodyTemperature', 'pressure', 'fallWarning',
-]
-const ALIASES: Record<string, string> = { spo2Auto: 'bloodOxygen', bloodOxygen: 'spo2Auto' }
-
-export type MonitorSwitchMap = Record<string, boolean>
-
-// Values become booleans; an alias pair disagreeing after a merge takes the explicit spo2Auto.
-function normaliseSwitches(map: Record<string, unknown>): MonitorSwitchMap {
-  const out: MonitorSwitchMap = {}
-  for (const [k, v] of Object.entries(map)) {
-    if (v === undefined || v === null || v === '') continue
-    out[k] = v === true || v === 1 || v === '1' || v === 'true' || v === 'start'
-  }
-  if ('spo2Auto' in out) out.bloodOxygen = out.spo2Auto as boolean
-  else if ('bloodOxygen' in out) out.spo2Auto = out.bloodOxygen as boolean
-  return out
-}
-
-export function loadMonitorSwitchPrefs(): MonitorSwitchMap {
-  const merged = normaliseSwitches({ ...(objectOf(read('ketong-vitals-auto')) ?? {}), ...(objectOf(read('ketong-monitor-switches')) ?? {}) })
-  if (!('spo2Auto' in merged) && !('bloodOxygen' in merged)) {
-    const legacy = read('ketong-spo2-auto')
-    if (legacy === '1' || legacy === '0' || legacy === 1 || legacy === 0) {
-      merged.spo2Auto = merged.bloodOxygen = legacy === '1' || legacy === 1
-    }
-  }
-  return normaliseSwitches(merged)
-}
-
-export function hasMonitorSwitchPref(name: string): boolean {
-  return name in loadMonitorSwitchPrefs()
-}
-
-export function isMonitorSwitchPrefOn(name: string, map: MonitorSwitchMap = loadMonitorSwitchPrefs()): boolean {
-  if (name in map) return map[name] === true
-  const alias = ALIASES[name]
-  if (alias && alias in map) return map[alias] === true
-  return monitorSwitchDefaults.includes(name) || (!!alias && monitorSwitchDefaults.includes(alias))
-}
-
-export function readMonitorSwitchPref(name: string): boolean | null {
-  const map = loadMonitorSwitchPrefs()
-  return name in map ? map[name] === true : null
-}
-
-export function saveMonitorSwitchPref(name: string, on: unknown): MonitorSwitchMap {
-  const map = loadMonitorSwitchPrefs()
-  const value = !!on
-  map[name] = value
-  const alias = ALIASES[name]
-  if (alias) map[alias] = value
-  write('ketong-monitor-switches', map)
-  write('ketong-vitals-auto', JSON.stringify(map))
-  if (alias) write('ketong-spo2-auto', value ? '1' : '0')
-  return map
 }
 
 // ---- daily step goal ----
