@@ -7,6 +7,9 @@ import { finite, parseLooseObject, readContent, type ContentRules } from './cont
 import { isRec, numberColumn, recordRowBase, type Rec, type RecordRow } from './record-time'
 import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
+/** Sent when a measurement's record has reached the cloud: { owner, id, record } */
+export const ECG_UPLOADED_EVENT = 'ecg-cloud-uploaded'
+
 const HR_BOUND = VITAL_BOUNDS.heartRate
 
 const ECG_CREATE_PATH = '/app-api/health/ecg-record/create'

@@ -8,7 +8,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { measureFailedText } from '@/features/vitals/metrics'
 import { createContactWatchdog, type ContactWatchdog } from './contact-watchdog'
 import type { EcgIdlePacket, EcgPacket } from './ecg-packet'
-import { ECG_UPLOADED_EVENT } from './ecg-events'
+import { ECG_UPLOADED_EVENT } from '@/features/records/ecg-record'
 
 const ECG_BATCH_MS = 60
 const ECG_REPORT_DELAY_MS = 400
