@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { markFirstPageReady, resetFirstPageReadyForTest } from '@/core/launch/first-page-ready'
 import { laterPart } from './later-part'
@@ -38,5 +38,20 @@ describe('a part of a page loaded later', () => {
     for (let i = 0; i < 8; i++) await flushPromises()
     expect(load).toHaveBeenCalledTimes(3)
     expect(w.text()).toBe('part')
+  })
+
+  it('an early part is asked for when the page sets up, before it shows, and only once', async () => {
+    markFirstPageReady('pages/vitals/ecg')
+    const load = vi.fn(() => Promise.resolve({ default: Part }))
+    const shown = ref(false)
+    const Early = laterPart(load, { early: true })
+    const w = mount(defineComponent({ render: () => h('main', shown.value ? [h(Early)] : []) }))
+    await flushPromises()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(w.text()).toBe('')
+    shown.value = true
+    for (let i = 0; i < 5; i++) await flushPromises()
+    expect(w.text()).toBe('part')
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })

@@ -4,12 +4,24 @@
 // again twice before the part stays away.
 import { defineAsyncComponent, type Component } from 'vue'
 import { afterStartPaint } from '@/core/launch/first-page-ready'
+import { ignored } from '@/core/failures/ignore-failure'
 
 const RETRIES = 2
 
-export function laterPart<C extends Component>(load: () => Promise<{ default: C }>): C {
+/**
+ * `early`: its code is asked for when the page sets up (still after a start's first paint), for a
+ * part that shows only once the page's data has come: the code travels with the data, not after it.
+ */
+export function laterPart<C extends Component>(load: () => Promise<{ default: C }>, o: { early?: boolean } = {}): C {
+  let early = o.early ? afterStartPaint().then(load) : null
+  // a part never placed leaves its early fetch unread; a placed one reads (and retries) it below
+  early?.catch(ignored('later-part/early'))
   return defineAsyncComponent({
-    loader: () => afterStartPaint().then(load).then((m) => m.default),
+    loader: () => {
+      const first = early
+      early = null
+      return (first ?? afterStartPaint().then(load)).then((m) => m.default)
+    },
     onError: (error, retry, fail, attempts) => (attempts <= RETRIES ? retry() : fail()),
   }) as C
 }
