@@ -2,7 +2,7 @@
 // pages without the watch service, pushed to the watch by it after a connection.
 import { getStorageSync, setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { isRecord } from '@/features/watch/adapter/events'
+import { isObject } from '@/core/values/stored-values'
 
 export interface DeviceAlarmSettings {
   hrAlarmOn: boolean
@@ -17,7 +17,7 @@ export function loadDeviceAlarm(): DeviceAlarmSettings {
   try {
     let v: unknown = getStorageSync('ketong-device-alarm')
     if (typeof v === 'string' && v.trim()) v = JSON.parse(v)
-    if (!isRecord(v)) return { ...ALARM_DEFAULTS }
+    if (!isObject(v)) return { ...ALARM_DEFAULTS }
     return {
       hrAlarmOn: typeof v.hrAlarmOn === 'boolean' ? v.hrAlarmOn : ALARM_DEFAULTS.hrAlarmOn,
       hrMin: typeof v.hrMin === 'number' ? v.hrMin : ALARM_DEFAULTS.hrMin,
