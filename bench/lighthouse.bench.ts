@@ -100,25 +100,27 @@ function wireRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
 }
 
 /**
- * The requests a page starts before its first paint. Lighthouse estimates the paint times from
+ * The requests a page starts before its largest paint. Lighthouse estimates the paint times from
  * these: over HTTP/1.1 (as the stand-in server speaks) it gives a host six connections and each
  * request at least one 150 ms round trip, so beyond a dozen files the count, not the bytes, sets
- * the first paint.
+ * the paint. The app's first paint is its splash screen, before any script; the largest is the
+ * page's own (its header or its greeting), which waits for the page's code.
  */
-function firstPaintRequestsRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
+function largestPaintRequestsRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
   const items = (lhr.audits['network-requests']?.details as { items?: Array<{ networkRequestTime?: number; transferSize?: number }> } | undefined)?.items ?? []
-  const metrics = (lhr.audits['metrics']?.details as { items?: Array<{ observedFirstContentfulPaint?: number; observedLastVisualChange?: number }> } | undefined)?.items?.[0]
-  const observed = metrics?.observedFirstContentfulPaint
+  const metrics = (lhr.audits['metrics']?.details as { items?: Array<{ observedFirstContentfulPaint?: number; observedLargestContentfulPaint?: number; observedLastVisualChange?: number }> } | undefined)?.items?.[0]
+  const observed = metrics?.observedLargestContentfulPaint
   const starts = items.map((r) => r.networkRequestTime ?? 0)
   const t0 = starts.length ? Math.min(...starts) : 0
   const before = observed === undefined ? items : items.filter((r) => (r.networkRequestTime ?? 0) - t0 <= observed)
   const bytes = before.reduce((n, r) => n + (r.transferSize ?? 0), 0)
+  const at = (v: number | undefined) => Math.round(v ?? NaN)
   return {
-    name: `${name}: requests before the first paint`,
+    name: `${name}: requests before the largest paint`,
     value: before.length,
     unit: 'requests',
     // the launch picture covers a start for its minimum time: the speed index sees the page when it goes
-    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run; over HTTP/1.1 Lighthouse models 6 connections a host and a 150 ms round trip each; unthrottled, first paint at ${Math.round(observed ?? NaN)} ms, the last visual change at ${Math.round(metrics?.observedLastVisualChange ?? NaN)} ms (on the app's pages, its launch picture leaving)`,
+    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run; over HTTP/1.1 Lighthouse models 6 connections a host and a 150 ms round trip each; unthrottled, first paint at ${at(metrics?.observedFirstContentfulPaint)} ms, largest at ${at(observed)} ms, the last visual change at ${at(metrics?.observedLastVisualChange)} ms (on the app's pages, its launch picture leaving)`,
   }
 }
 
@@ -136,7 +138,7 @@ async function scoreYardstick(name: string, kit: boolean): Promise<BenchResult[]
     const { rows, lhr } = await lighthouseRows(browser.port, stack.baseUrl + '/', name)
     // a yardstick has no goal of its own: only what it loses
     const perf = rows.filter((r) => r.name.endsWith(': performance')).map((r) => ({ ...r, note: r.note?.replace(/^goal \d+(?:; | met)/, '') || 'nothing lost' }))
-    return [...perf, wireRow(name, lhr), firstPaintRequestsRow(name, lhr)]
+    return [...perf, wireRow(name, lhr), largestPaintRequestsRow(name, lhr)]
   } finally {
     await browser.close()
     await stack.close()
@@ -159,7 +161,7 @@ async function score(stack: Stack, signedIn: boolean, routes: typeof PAGES, mobi
       const url = `${stack.baseUrl}/${p.route ? `#/${p.route}` : ''}`
       const { rows: scored, lhr } = await lighthouseRows(port, url, p.name)
       rows.push(...scored)
-      rows.push(wireRow(p.name, lhr), firstPaintRequestsRow(p.name, lhr))
+      rows.push(wireRow(p.name, lhr), largestPaintRequestsRow(p.name, lhr))
       const bf = lhr.audits['bf-cache']
       if (bf) {
         const ok = bf.score === null || bf.score >= 1
