@@ -100,7 +100,7 @@ describe('app start', () => {
     await page.locator('[data-route="pages/login/login"]').waitFor()
     await context.close()
   })
-  it('a link into the vitals chart paints before the after-start code, the chart engine and the page\'s later parts are fetched', async () => {
+  it('a link into the vitals chart paints before the after-start code, the chart engine and the page\'s later parts are fetched, and never fetches the inlined entry stylesheet', async () => {
     const mobile = '13700000109'
     const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     await seedColdStart(context, { tokens: await env.stack.signIn(mobile, 'e2e-device'), mobile })
@@ -127,6 +127,13 @@ describe('app start', () => {
     const { paint, found } = await starts()
     expect(paint).not.toBeNull()
     for (const f of found) expect(f!.start, f!.path).toBeGreaterThanOrEqual(paint!)
+    // the entry's stylesheet is in the page itself: the page's own chunks do not fetch it again
+    const { inlined, fetched } = await page.evaluate(() => ({
+      inlined: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')].map((l) => new URL(l.href).pathname),
+      fetched: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => new URL(r.name).pathname),
+    }))
+    expect(inlined).toHaveLength(1)
+    expect(fetched).not.toContain(inlined[0])
     await context.close()
   })
 })

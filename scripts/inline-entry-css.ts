@@ -16,7 +16,9 @@ export function inlineEntryCss(): Plugin {
         if (!bundle) return html
         return html.replace(LINK, (tag, file: string) => {
           const asset = bundle[file]
-          return asset && asset.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
+          // the disabled link names the inlined sheet for the lazy chunks' preload helper, which
+          // would otherwise fetch it again with the first page it loads; a disabled sheet is not fetched
+          return asset && asset.type === 'asset' ? `<style>${String(asset.source)}</style><link rel="stylesheet" href="/${file}" disabled>` : tag
         })
       },
     },
