@@ -15,5 +15,5 @@ export function prefetchChartEngine(): void {
 
 /** The engine: at once in the running app, after the first page's paint during a start. */
 export function loadChartEngine(): Promise<Awaited<ReturnType<typeof chartEngine.load>>> {
-  return firstPageIsReady() ? chartEngine.load() : afterStartPaint().then(() => chartEngine.load())
+  return afterStartPaint().then(() => chartEngine.load())
 }

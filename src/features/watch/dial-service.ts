@@ -16,6 +16,8 @@ const later =
   <K extends keyof WatchFacade>(name: K): Call<K> =>
   ((...args: unknown[]) => loadWatchFacade().then((f) => (f[name] as (...a: unknown[]) => unknown)(...args))) as Call<K>
 
+const fetchMarket = later('fetchDialMarket')
+
 export const dialService = {
   state: watchState,
   dialInstallsKey,
@@ -29,9 +31,9 @@ export const dialService = {
   getPhotoDialDraft,
   // the market is read for the connected watch: without one the page hears so at once, as the
   // service would tell it after arriving
-  fetchDialMarket: async (...args: Parameters<Call<'fetchDialMarket'>>) => {
+  fetchDialMarket: async (...args: Parameters<typeof fetchMarket>) => {
     requireWatchConnected()
-    return later('fetchDialMarket')(...args)
+    return fetchMarket(...args)
   },
   installMarketDial: later('installMarketDial'),
   fetchDeviceDialList: later('fetchDeviceDialList'),
