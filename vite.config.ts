@@ -7,13 +7,14 @@ import { precompress } from './scripts/precompress.ts'
 import { messageTables } from './scripts/message-tables.ts'
 import { startChunks } from './scripts/start-chunks.ts'
 import { inlineEntryCss } from './scripts/inline-entry-css.ts'
+import { foldSmallCss } from './scripts/fold-small-css.ts'
 import { chartChunk } from './scripts/chart-chunk.ts'
 import { iconFont } from './scripts/icon-font.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [messageTables(), iconFont(), vue(), startChunks(), chartChunk(), inlineEntryCss(), precompress()],
+  plugins: [messageTables(), iconFont(), vue(), startChunks(), chartChunk(), inlineEntryCss(), foldSmallCss(), precompress()],
   resolve: {
     alias: [
       { find: /^kit$/, replacement: r('./platform/kit/index.ts') },
