@@ -100,7 +100,7 @@ describe('app start', () => {
     await page.locator('[data-route="pages/login/login"]').waitFor()
     await context.close()
   })
-  it('a link into the vitals chart paints before the after-start code, the chart engine and the page\'s later parts are fetched, and never fetches the inlined entry stylesheet', async () => {
+  it('a link into the vitals chart asks for the page\'s own files from the page head, paints before the after-start code, the chart engine and the page\'s later parts are fetched, and never fetches the inlined entry stylesheet', async () => {
     const mobile = '13700000109'
     const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     await seedColdStart(context, { tokens: await env.stack.signIn(mobile, 'e2e-device'), mobile })
@@ -134,6 +134,16 @@ describe('app start', () => {
     }))
     expect(inlined).toHaveLength(1)
     expect(fetched).not.toContain(inlined[0])
+    // the page head asked for the page's own list of files: each of them is there and was fetched
+    const listed = await page.evaluate(async () => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const list = all.find((r) => /\/page-files-[0-9a-f]+\/pages\/vitals\/detail\.json$/.test(r.name))
+      if (!list) return null
+      const names = (await (await fetch(list.name)).json()) as string[]
+      return names.map((n) => [n, all.filter((r) => new URL(r.name).pathname === '/' + n).map((r) => r.responseStatus)] as const)
+    })
+    expect(listed?.length).toBeGreaterThan(5)
+    for (const [name, statuses] of listed!) expect(statuses, name).toContain(200)
     await context.close()
   })
 })

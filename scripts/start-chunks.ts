@@ -12,6 +12,7 @@ import { startRoutes } from '../src/app/start-config'
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 import { fileURLToPath } from 'node:url'
+import { createHash } from 'node:crypto'
 
 interface Graph {
   importedIds(id: string): readonly string[]
@@ -25,6 +26,8 @@ const FIRST_PAGES = {
   home: [src('pages/home/home.vue')],
 }
 const ENTRY = src('app/main.ts')
+/** the home header's logo, the home tab's largest image: fetched before the stylesheet naming it is read */
+const HOME_IMAGES = ['static/home/logo.webp']
 const PAGE_TABLE = src('app/page-table.ts')
 
 function closure(graph: Graph, roots: readonly string[]): Set<string> {
@@ -75,9 +78,12 @@ export const SESSION_KEYS = { secureToken: 'kit-secure:ketong-token', plainToken
 export interface FirstPageFiles {
   login: string[]
   home: string[]
+  /** images the home tab paints first (its header's logo), asked for when the home tab comes first */
+  homeImages?: string[]
   /** what a link into another page waits for before it mounts (the page table, with the routes),
-   * fetched with the frame instead of the first page's own chunk */
-  table?: { files: string[]; frame: string[]; startRoutes: string[] }
+   * fetched with the frame instead of the first page's own chunk; `pageFiles` names the directory of
+   * each page's own list of files (see `pageFileLists`) */
+  table?: { files: string[]; frame: string[]; startRoutes: string[]; pageFiles?: string }
 }
 
 /**
@@ -90,16 +96,39 @@ export function firstPagePreloadScript(files: FirstPageFiles): string {
   const k = SESSION_KEYS
   return `(function(){var s=null;try{s=localStorage}catch(e){s=null/* storage closed: the sign-in page comes first */}
 var a=!!s&&!!(s.getItem(${JSON.stringify(k.secureToken)})||s.getItem(${JSON.stringify(k.plainToken)})||/"(userId|account|phone|name)"/.test(s.getItem(${JSON.stringify(k.account)})||""));
-var f=a?${JSON.stringify(files.home)}:${JSON.stringify(files.login)};
+var f=a?${JSON.stringify(files.home)}:${JSON.stringify(files.login)},d=false;
 ${tableScript(files.table)}
-for(var i=0;i<f.length;i++){var l=document.createElement("link"),c=/\\.css$/.test(f[i]);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="/"+f[i];document.head.appendChild(l)}})()`
+function add(n){var l=document.createElement("link"),c=/\\.css$/.test(n);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="/"+n;document.head.appendChild(l)}
+for(var i=0;i<f.length;i++)add(f[i]);
+if(a&&!d)for(var g=${JSON.stringify(files.homeImages ?? [])},i=0;i<g.length;i++){var p=document.createElement("link");p.rel="preload";p.as="image";p.type="image/webp";p.href="/"+g[i];document.head.appendChild(p)}})()`
 }
 
-/** For an address naming a page the start does not carry ("#/pages/..."), the page table joins the list. */
+/** For an address naming a page the start does not carry ("#/pages/..."), the page table joins the
+ * list, and the page's own files follow as soon as their list is here: without it they would wait
+ * for the entry to run and the router to ask. Only a plain page path is looked up; a list that is
+ * not one of names under assets/ is not used. */
 function tableScript(table: FirstPageFiles['table']): string {
   if (!table?.files.length) return ''
   const own = table.startRoutes.map((r) => '#/' + r)
-  return `var h=location.hash.split("?")[0];if(/^#\\/pages\\//.test(h)&&${JSON.stringify(own)}.indexOf(h)<0)f=${JSON.stringify([...new Set([...table.files, ...table.frame])])};`
+  const lookUp = table.pageFiles
+    ? `var m=/^#\\/(pages\\/[A-Za-z0-9_\\/-]+)$/.exec(h);if(m&&typeof fetch=="function")fetch(${JSON.stringify('/' + table.pageFiles + '/')}+m[1]+".json").then(function(r){if(!r.ok)throw new Error("page files "+r.status);return r.json()}).then(function(l){if(!Array.isArray(l))throw new Error("page files: not a list");var go=function(){for(var j=0;j<l.length;j++)if(typeof l[j]=="string"&&/^assets\\/[\\w.-]+\\.(js|css)$/.test(l[j])&&f.indexOf(l[j])<0)add(l[j])};typeof requestAnimationFrame=="function"?requestAnimationFrame(function(){setTimeout(go,0)}):go()}).catch(function(e){console.warn("[head] the page's files are fetched by the app instead:",e)});`
+    : ''
+  return `var h=location.hash.split("?")[0];if(/^#\\/pages\\//.test(h)&&${JSON.stringify(own)}.indexOf(h)<0){d=true;f=${JSON.stringify([...new Set([...table.files, ...table.frame])])};${lookUp}}`
+}
+
+/** The files each page loads beyond the entry's, keyed by its path as the router names it
+ * ("pages/vitals/detail"), and a short hash of them all: the lists live under a directory named by
+ * it, so a build that changes any list changes every address. */
+export function pageFileLists(bundle: OutputBundle): { dir: string; lists: Map<string, string[]> } {
+  const lists = new Map<string, string[]>()
+  for (const c of Object.values(bundle)) {
+    if (c.type !== 'chunk' || !c.isDynamicEntry || !c.facadeModuleId) continue
+    const m = /\/src\/(pages\/[A-Za-z0-9_/-]+)\.vue$/.exec(c.facadeModuleId.split('\\').join('/'))
+    if (m?.[1]) lists.set(m[1], startFilesOf(bundle, (x) => x === c))
+  }
+  const sorted = [...lists].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  const hash = createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 10)
+  return { dir: `assets/page-files-${hash}`, lists: new Map(sorted) }
 }
 
 /** The files of a start chunk with the chunks it imports and their stylesheets, minus the entry's own. */
@@ -147,6 +176,11 @@ export function startChunks(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        // each page's list of files, for the page head's guess at a link into that page
+        if (Object.values(bundle).some((c) => c.type === 'chunk' && c.name === 'start-frame')) {
+          const { dir, lists } = pageFileLists(bundle)
+          for (const [page, files] of lists) this.emitFile({ type: 'asset', fileName: `${dir}/${page}.json`, source: JSON.stringify(files) })
+        }
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !(chunk.isEntry || (START_GROUPS as readonly string[]).includes(chunk.name))) continue
           chunk.code = COMPILE_HINT + chunk.code
@@ -166,7 +200,13 @@ export function startChunks(): Plugin {
         const files = {
           login: [...new Set([...startFilesOf(bundle, 'start-login'), ...frame])],
           home: [...new Set([...startFilesOf(bundle, 'start-home'), ...frame])],
-          table: { files: startFilesOf(bundle, (c) => c.facadeModuleId === PAGE_TABLE), frame, startRoutes: Object.values(startRoutes).map((r) => r.path) },
+          homeImages: HOME_IMAGES,
+          table: {
+            files: startFilesOf(bundle, (c) => c.facadeModuleId === PAGE_TABLE),
+            frame,
+            startRoutes: Object.values(startRoutes).map((r) => r.path),
+            pageFiles: pageFileLists(bundle).dir,
+          },
         }
         return [{ tag: 'script', children: firstPagePreloadScript(files), injectTo: 'head' }]
       },
