@@ -25,6 +25,9 @@ const HOME = 'pages/home/home'
 const INTERPRETER_ONLY = '--js-flags=--no-sparkplug --no-maglev --no-opt'
 const SIGNED_OUT = new Set(['pages/login/login', 'pages/login/login-full', 'pages/login/cancellation'])
 const root = fileURLToPath(new URL('..', import.meta.url))
+/** what a page needs in its address to open at all: without it the page goes back at once */
+const PAGE_QUERIES: Readonly<Record<string, string>> = { 'pages/content/legal': 'code=privacy_policy' }
+const withQuery = (path: string) => (PAGE_QUERIES[path] ? `${path}?${PAGE_QUERIES[path]}` : path)
 
 /** The routes whose page file is the app's own page, not the placeholder. */
 export function realRoutes(): Array<{ path: string; tab: boolean }> {
@@ -46,9 +49,9 @@ interface Visit {
 /** One tap in the page: the call, then the route on top and two frames drawn. */
 async function tap(page: Page, path: string, tab: boolean): Promise<Visit> {
   return page.evaluate(
-    async ({ path, tab }) => {
+    async ({ path, address, tab }) => {
       const t0 = performance.now()
-      const call = tab ? window.__kit.switchTab('/' + path) : window.__kit.navigateTo('/' + path)
+      const call = tab ? window.__kit.switchTab('/' + path) : window.__kit.navigateTo('/' + address)
       await call.catch(() => undefined)
       // a page that does not open (one that needs a query, one the guard turns away) is given up on
       const deadline = t0 + 5000
@@ -61,7 +64,7 @@ async function tap(page: Page, path: string, tab: boolean): Promise<Visit> {
         .map((r) => new URL(r.name).pathname)
       return { ms: t1 - t0, js, route: window.__kit.currentRoute() }
     },
-    { path, tab },
+    { path, address: withQuery(path), tab },
   )
 }
 
@@ -144,7 +147,7 @@ async function deepLink(browser: Browser, stack: Stack, session: Session, path: 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
   try {
     await seedColdStart(context, SIGNED_OUT.has(path) ? undefined : session)
-    return await loadToMark(context, `${stack.baseUrl}/#/${path}`, FIRST_PAGE_READY_MARK)
+    return await loadToMark(context, `${stack.baseUrl}/#/${withQuery(path)}`, FIRST_PAGE_READY_MARK)
   } catch (e) {
     return (e as Error).message.split('\n')[0] ?? 'failed'
   } finally {
