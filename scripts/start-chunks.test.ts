@@ -75,11 +75,15 @@ describe('the first page preload in the page head', () => {
   type Link = { rel: string; as?: string; type?: string; href: string; crossOrigin?: string }
   /** Runs the head script against a storage of these items and an address; the links it added, and
    * the addresses it fetched. `answer` is what the server sends for a page's list of files. */
-  async function run(items: Record<string, string> | 'closed', hash = '', answer: { ok: boolean; body: unknown } = { ok: true, body: [] }) {
+  async function run(items: Record<string, string> | 'closed', hash = '', answer: { ok: boolean; body: unknown } = { ok: true, body: [] }, asked: string[] = []) {
     const added: Link[] = []
     const fetched: string[] = []
     const warned: unknown[][] = []
-    const document = { createElement: () => ({}), head: { appendChild: (l: Link) => added.push(l) } }
+    const document = {
+      createElement: () => ({}),
+      head: { appendChild: (l: Link) => added.push(l) },
+      querySelector: (q: string) => added.find((l) => q === `link[href="${l.href}"]`) ?? (asked.includes(q) ? {} : null),
+    }
     const host = {
       document,
       location: { hash },
@@ -118,8 +122,9 @@ describe('the first page preload in the page head', () => {
   })
 
   it("adds the page's files after the table's, once each, and only names under assets/", async () => {
-    const body = ['assets/page.js', 'assets/page.css', 'assets/frame.js', 'https://elsewhere.example/x.js', 'assets/../index.html', 7, 'assets/more.js']
-    const { added, warned } = await run({ 'ketong-token': '"t"' }, '#/pages/vitals/ecg', { ok: true, body })
+    const body = ['assets/page.js', 'assets/page.css', 'assets/frame.js', 'https://elsewhere.example/x.js', 'assets/../index.html', 7, 'assets/more.js', 'assets/page.js', 'assets/asked.js']
+    // the app asked for one of them itself before the list came
+    const { added, warned } = await run({ 'ketong-token': '"t"' }, '#/pages/vitals/ecg', { ok: true, body }, ['link[href="/assets/asked.js"]'])
     expect(added.map((l) => [l.href, l.rel])).toEqual([
       ['/assets/table.js', 'modulepreload'],
       ['/assets/frame.js', 'modulepreload'],
