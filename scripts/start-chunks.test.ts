@@ -69,7 +69,6 @@ describe('the first page preload in the page head', () => {
   const script = firstPagePreloadScript({
     login: ['assets/login.js', 'assets/login.css', 'assets/frame.js'],
     home: ['assets/home.js', 'assets/frame.js'],
-    homeImages: ['static/home/logo.webp'],
     table: { files: ['assets/table.js'], frame: ['assets/frame.js'], startRoutes: ['pages/login/login', 'pages/home/home'], pageFiles: 'assets/page-files-abc' },
   })
   type Link = { rel: string; as?: string; type?: string; href: string; crossOrigin?: string }
@@ -109,7 +108,7 @@ describe('the first page preload in the page head', () => {
     ['#/pages/home/home?from=push', ['/assets/home.js', '/assets/frame.js']],
     ['#/elsewhere', ['/assets/home.js', '/assets/frame.js']],
   ])('a link to %s fetches %j', async (hash, files) => {
-    expect((await linksFor({ 'ketong-token': '"t"' }, hash)).filter((l) => l.as !== 'image').map((l) => l.href)).toEqual(files)
+    expect((await linksFor({ 'ketong-token': '"t"' }, hash)).map((l) => l.href)).toEqual(files)
   })
 
   it.each([
@@ -144,16 +143,6 @@ describe('the first page preload in the page head', () => {
     expect(warned).toHaveLength(1)
   })
 
-  it.each([
-    ['signed in, the home tab first', { 'ketong-token': '"t"' }, '', ['/static/home/logo.webp']],
-    ['signed in, a link into a page', { 'ketong-token': '"t"' }, '#/pages/vitals/ecg', []],
-    ['signed out', {}, '', []],
-  ])("%s: the home tab's logo is asked for only when the home tab comes first", async (_case, items, hash, images) => {
-    const links = (await run(items, hash)).added.filter((l) => l.as === 'image')
-    expect(links.map((l) => l.href)).toEqual(images)
-    for (const l of links) expect(l.type).toBe('image/webp')
-  })
-
   it('reads the keys the session keeps its tokens and account under', () => {
     expect(SESSION_KEYS.secureToken).toBe('kit-secure:' + TOKEN_KEY)
     expect(SESSION_KEYS.plainToken).toBe(TOKEN_KEY)
@@ -167,7 +156,7 @@ describe('the first page preload in the page head', () => {
     ["an older build's plain token", { 'ketong-token': '"t"' }, 'home'],
     ['an account record', { 'ketong-auth': '{"userId":7,"mobile":"13800000000"}' }, 'home'],
   ])('%s: the %s page comes first', async (_case, items, first) => {
-    const links = (await linksFor(items)).filter((l) => l.as !== 'image')
+    const links = await linksFor(items)
     expect(links.map((l) => l.href)).toEqual(first === 'home' ? ['/assets/home.js', '/assets/frame.js'] : ['/assets/login.js', '/assets/login.css', '/assets/frame.js'])
     // scripts as module preloads, stylesheets as style preloads, both in the mode the app fetches them in
     for (const l of links) {

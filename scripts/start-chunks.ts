@@ -26,8 +26,6 @@ const FIRST_PAGES = {
   home: [src('pages/home/home.vue')],
 }
 const ENTRY = src('app/main.ts')
-/** the home header's logo, the home tab's largest image: fetched before the stylesheet naming it is read */
-const HOME_IMAGES = ['static/home/logo.webp']
 const PAGE_TABLE = src('app/page-table.ts')
 
 function closure(graph: Graph, roots: readonly string[]): Set<string> {
@@ -78,8 +76,6 @@ export const SESSION_KEYS = { secureToken: 'kit-secure:ketong-token', plainToken
 export interface FirstPageFiles {
   login: string[]
   home: string[]
-  /** images the home tab paints first (its header's logo), asked for when the home tab comes first */
-  homeImages?: string[]
   /** what a link into another page waits for before it mounts (the page table, with the routes),
    * fetched with the frame instead of the first page's own chunk; `pageFiles` names the directory of
    * each page's own list of files (see `pageFileLists`) */
@@ -96,11 +92,10 @@ export function firstPagePreloadScript(files: FirstPageFiles): string {
   const k = SESSION_KEYS
   return `(function(){var s=null;try{s=localStorage}catch(e){s=null/* storage closed: the sign-in page comes first */}
 var a=!!s&&!!(s.getItem(${JSON.stringify(k.secureToken)})||s.getItem(${JSON.stringify(k.plainToken)})||/"(userId|account|phone|name)"/.test(s.getItem(${JSON.stringify(k.account)})||""));
-var f=a?${JSON.stringify(files.home)}:${JSON.stringify(files.login)},d=false;
+var f=a?${JSON.stringify(files.home)}:${JSON.stringify(files.login)};
 ${tableScript(files.table)}
 function add(n){var l=document.createElement("link"),c=/\\.css$/.test(n);l.rel=c?"preload":"modulepreload";if(c)l.as="style";l.crossOrigin="";l.href="/"+n;document.head.appendChild(l)}
-for(var i=0;i<f.length;i++)add(f[i]);
-if(a&&!d)for(var g=${JSON.stringify(files.homeImages ?? [])},i=0;i<g.length;i++){var p=document.createElement("link");p.rel="preload";p.as="image";p.type="image/webp";p.href="/"+g[i];document.head.appendChild(p)}})()`
+for(var i=0;i<f.length;i++)add(f[i])})()`
 }
 
 /** For an address naming a page the start does not carry ("#/pages/..."), the page table joins the
@@ -114,7 +109,7 @@ function tableScript(table: FirstPageFiles['table']): string {
   const lookUp = table.pageFiles
     ? `var m=/^#\\/(pages\\/[A-Za-z0-9_\\/-]+)$/.exec(h);if(m&&typeof fetch=="function")fetch(${JSON.stringify('/' + table.pageFiles + '/')}+m[1]+".json").then(function(r){if(!r.ok)throw new Error("page files "+r.status);return r.json()}).then(function(l){if(!Array.isArray(l))throw new Error("page files: not a list");var go=function(){for(var j=0;j<l.length;j++)if(typeof l[j]=="string"&&/^assets\\/[\\w.-]+\\.(js|css)$/.test(l[j])&&f.indexOf(l[j])<0&&!document.querySelector('link[href="/'+l[j]+'"]'))add(l[j])};typeof requestAnimationFrame=="function"?requestAnimationFrame(function(){setTimeout(go,0)}):go()}).catch(function(e){console.warn("[head] the page's files are fetched by the app instead:",e)});`
     : ''
-  return `var h=location.hash.split("?")[0];if(/^#\\/pages\\//.test(h)&&${JSON.stringify(own)}.indexOf(h)<0){d=true;f=${JSON.stringify([...new Set([...table.files, ...table.frame])])};${lookUp}}`
+  return `var h=location.hash.split("?")[0];if(/^#\\/pages\\//.test(h)&&${JSON.stringify(own)}.indexOf(h)<0){f=${JSON.stringify([...new Set([...table.files, ...table.frame])])};${lookUp}}`
 }
 
 /** The files each page loads beyond the entry's, keyed by its path as the router names it
@@ -201,7 +196,6 @@ export function startChunks(): Plugin {
         const files = {
           login: [...new Set([...startFilesOf(bundle, 'start-login'), ...frame])],
           home: [...new Set([...startFilesOf(bundle, 'start-home'), ...frame])],
-          homeImages: HOME_IMAGES,
           table: {
             files: startFilesOf(bundle, (c) => c.facadeModuleId === PAGE_TABLE),
             frame,
