@@ -106,7 +106,7 @@ function wireRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
  * the paint. The app's first paint is its splash screen, before any script; the largest is the
  * page's own (its header or its greeting), which waits for the page's code.
  */
-function largestPaintRequestsRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
+function largestPaintRequestsRow(name: string, lhr: RunnerResult['lhr'], app = true): BenchResult {
   const items = (lhr.audits['network-requests']?.details as { items?: Array<{ networkRequestTime?: number; transferSize?: number }> } | undefined)?.items ?? []
   const metrics = (lhr.audits['metrics']?.details as { items?: Array<{ observedFirstContentfulPaint?: number; observedLargestContentfulPaint?: number; observedLastVisualChange?: number }> } | undefined)?.items?.[0]
   const observed = metrics?.observedLargestContentfulPaint
@@ -115,12 +115,19 @@ function largestPaintRequestsRow(name: string, lhr: RunnerResult['lhr']): BenchR
   const before = observed === undefined ? items : items.filter((r) => (r.networkRequestTime ?? 0) - t0 <= observed)
   const bytes = before.reduce((n, r) => n + (r.transferSize ?? 0), 0)
   const at = (v: number | undefined) => Math.round(v ?? NaN)
+  const first = metrics?.observedFirstContentfulPaint
+  const last = metrics?.observedLastVisualChange
+  // an app page's first paint is the splash screen: said plainly where that is what got scored
+  const atFirst = (v: number | undefined) => app && first !== undefined && v !== undefined && v - first <= 20
+  let splash = ''
+  if (atFirst(observed)) splash = "; the largest paint is the splash screen's: nothing the page draws later is larger"
+  if (atFirst(observed) && atFirst(last)) splash = "; the largest paint is the splash screen's and the run ended before the launch picture left: these scores are the launch picture's, not the page's"
   return {
     name: `${name}: requests before the largest paint`,
     value: before.length,
     unit: 'requests',
     // the launch picture covers a start for its minimum time: the speed index sees the page when it goes
-    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run; over HTTP/1.1 Lighthouse models 6 connections a host and a 150 ms round trip each; unthrottled, first paint at ${at(metrics?.observedFirstContentfulPaint)} ms, largest at ${at(observed)} ms, the last visual change at ${at(metrics?.observedLastVisualChange)} ms (on the app's pages, its launch picture leaving)`,
+    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run; over HTTP/1.1 Lighthouse models 6 connections a host and a 150 ms round trip each; unthrottled, first paint at ${at(metrics?.observedFirstContentfulPaint)} ms, largest at ${at(observed)} ms, the last visual change at ${at(metrics?.observedLastVisualChange)} ms (on the app's pages, its launch picture leaving)${splash}`,
   }
 }
 
@@ -138,7 +145,7 @@ async function scoreYardstick(name: string, kit: boolean): Promise<BenchResult[]
     const { rows, lhr } = await lighthouseRows(browser.port, stack.baseUrl + '/', name)
     // a yardstick has no goal of its own: only what it loses
     const perf = rows.filter((r) => r.name.endsWith(': performance')).map((r) => ({ ...r, note: r.note?.replace(/^goal \d+(?:; | met)/, '') || 'nothing lost' }))
-    return [...perf, wireRow(name, lhr), largestPaintRequestsRow(name, lhr)]
+    return [...perf, wireRow(name, lhr), largestPaintRequestsRow(name, lhr, false)]
   } finally {
     await browser.close()
     await stack.close()
