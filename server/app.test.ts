@@ -152,10 +152,14 @@ describe('serving the app', () => {
     await s.close()
   })
 
-  it('sends the compressed copy the client accepts, and keeps only hashed assets for good', async () => {
+  it('sends the compressed copy the client accepts, keeps hashed assets for good, pictures for minutes and pages not at all', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanqi-dist-'))
     mkdirSync(join(dir, 'assets'))
+    mkdirSync(join(dir, 'static', 'launch'), { recursive: true })
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dir, 'static', 'launch', 'index.html'), '<!doctype html><title>launch</title>')
+    writeFileSync(join(dir, 'static', 'logo.webp'), 'RIFF')
+    writeFileSync(join(dir, 'favicon.svg'), '<svg/>')
     const code = 'console.log("start")\n'.repeat(100)
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), code)
     await compressFile(join(dir, 'assets', 'index-abc123.js'))
@@ -176,10 +180,17 @@ describe('serving the app', () => {
       expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
       expect(r.headers.vary).toMatch(/accept-encoding/i)
     }
-    for (const url of ['/', '/index.html', '/pages/home/home']) {
-      const page = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
-      expect(page.statusCode, url).toBe(200)
-      expect(page.headers['cache-control'], url).toBe('no-cache')
+    for (const [url, cache] of [
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/pages/home/home', 'no-cache'],
+      ['/static/launch/index.html', 'no-cache'],
+      ['/static/logo.webp', 'public, max-age=300'],
+      ['/favicon.svg', 'public, max-age=300'],
+    ]) {
+      const file = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+      expect(file.statusCode, url).toBe(200)
+      expect(file.headers['cache-control'], url).toBe(cache)
     }
     await s.close()
   })

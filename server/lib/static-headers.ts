@@ -3,13 +3,19 @@ import { sep } from 'node:path'
 /** A year: names under assets/ carry their content hash, so a new build never reuses one. */
 const HASHED_MAX_AGE_S = 365 * 24 * 3600
 
+/** Five minutes: the unhashed pictures from public/ are asked for again within a start (the splash
+ * screen's picture by the launch page), which a check on every use turns into a request each time;
+ * a new build's picture under an old name shows within minutes. */
+const UNHASHED_MAX_AGE_S = 300
+
 /**
- * Caching for the built app: hashed assets are kept for good; everything else (index.html, the
- * unhashed files from public/) is checked again on every use. Compressed and plain copies share a
- * name, so caches keep them apart by the encoding asked for.
+ * Caching for the built app: hashed assets are kept for good, the other files from public/ for a
+ * few minutes, and pages (index.html, the launch page) are checked again on every use. Compressed
+ * and plain copies share a name, so caches keep them apart by the encoding asked for.
  */
 export function setAppFileHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  const hashed = path.split(sep).join('/').includes('/assets/')
-  res.setHeader('Cache-Control', hashed ? `public, max-age=${HASHED_MAX_AGE_S}, immutable` : 'no-cache')
+  const file = path.split(sep).join('/')
+  const cache = file.includes('/assets/') ? `public, max-age=${HASHED_MAX_AGE_S}, immutable` : /\.html?$/i.test(file) ? 'no-cache' : `public, max-age=${UNHASHED_MAX_AGE_S}`
+  res.setHeader('Cache-Control', cache)
   res.setHeader('Vary', 'Accept-Encoding')
 }
