@@ -100,7 +100,10 @@ describe('community school', () => {
   it('plays the radio through its tracks, shows the download page and the console\'s simulated alerts', async () => {
     const page = await newPhonePage(env.browser, env.stack)
     try {
-      await openSignedIn(page, env.stack, { tokens: await session(), mobile: USER }, { route: 'pages/profile/profile' })
+      const tokens = await session()
+      // the first-connection guide was skipped on an earlier day: its mask would take the tab menu's taps
+      const storage = { [`ketong-connection-guide-v1:${tokens.userId}`]: 'skipped' }
+      await openSignedIn(page, env.stack, { tokens, mobile: USER, storage }, { route: 'pages/profile/profile' })
       await longPressTab(page, 'profile')
       await page.locator('.kt-tabbar-menu__item').filter({ hasText: 'APP下载' }).click()
       await route(page, 'pages/download/download')
