@@ -95,9 +95,11 @@ describe('HistoryRecordManager', () => {
 
 describe('spoiled storage', () => {
   it(`reads any stored value as well-formed entries, never throwing (${STORAGE_RUNS} values)`, () => {
+    let last: unknown
     fc.assert(
       fc.property(fc.jsonValue({ maxDepth: 4 }), fc.boolean(), (value, wrap) => {
         const stored = wrap ? [value, { deviceId: 'x', device: value, address: value }] : value
+        last = stored
         setStorageSync(ADVERTISE_PACKET_KEY, stored)
         setStorageSync(HISTORY_RECORD_KEY, stored)
         for (const e of new AdvertisePacketManager()['entries' as never] as AdvertiseEntry[]) {
@@ -109,6 +111,7 @@ describe('spoiled storage', () => {
       }),
       { numRuns: STORAGE_RUNS },
     )
-    expect(getStorageSync(HISTORY_RECORD_KEY)).not.toBe('')
+    // reading a spoiled value leaves it as it was (the last one stored may itself be '')
+    expect(JSON.stringify(getStorageSync(HISTORY_RECORD_KEY))).toBe(JSON.stringify(last))
   }, 180_000)
 })
