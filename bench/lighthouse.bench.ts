@@ -127,7 +127,7 @@ function largestPaintRequestsRow(name: string, lhr: RunnerResult['lhr'], app = t
     value: before.length,
     unit: 'requests',
     // the launch picture covers a start for its minimum time: the speed index sees the page when it goes
-    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run; over HTTP/1.1 Lighthouse models 6 connections a host and a 150 ms round trip each; unthrottled, first paint at ${at(metrics?.observedFirstContentfulPaint)} ms, largest at ${at(observed)} ms, the last visual change at ${at(metrics?.observedLastVisualChange)} ms (on the app's pages, its launch picture leaving)${splash}`,
+    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run; over HTTP/1.1 Lighthouse models 6 connections a host and a 150 ms round trip each; unthrottled, first paint at ${at(first)} ms, largest at ${at(observed)} ms, the last visual change at ${at(last)} ms (on the app's pages, its launch picture leaving)${splash}`,
   }
 }
 

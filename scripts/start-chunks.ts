@@ -102,8 +102,8 @@ for(var i=0;i<f.length;i++)add(f[i])})()`
  * list, and the page's own files follow as soon as their list is here: without it they would wait
  * for the entry to run and the router to ask. They are asked for a frame after the splash screen's
  * (the browser records a paint a frame late), which they would otherwise hold back, and not again
- * where the app asked first. Only a plain page
- * path is looked up, and only names of files under assets/ are taken from the list. */
+ * where the app asked first. Only a plain page path is looked up, and only names of files under
+ * assets/ are taken from the list. */
 function tableScript(table: FirstPageFiles['table']): string {
   if (!table?.files.length) return ''
   const own = table.startRoutes.map((r) => '#/' + r)
@@ -117,6 +117,9 @@ function tableScript(table: FirstPageFiles['table']): string {
  * ("pages/vitals/detail"), and a short hash of them all: the lists live under a directory named by
  * it, so a build that changes any list changes every address. */
 export function pageFileLists(bundle: OutputBundle): { dir: string; lists: Map<string, string[]> } {
+  // the page head names the directory and the last bundle hook writes the lists: one reckoning for both
+  const known = pageFileListsOf.get(bundle)
+  if (known) return known
   const lists = new Map<string, string[]>()
   for (const c of Object.values(bundle)) {
     if (c.type !== 'chunk' || !c.isDynamicEntry || !c.facadeModuleId) continue
@@ -125,8 +128,14 @@ export function pageFileLists(bundle: OutputBundle): { dir: string; lists: Map<s
   }
   const sorted = [...lists].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   const hash = createHash('sha256').update(JSON.stringify(sorted)).digest('hex').slice(0, 10)
-  return { dir: `assets/page-files-${hash}`, lists: new Map(sorted) }
+  const out = { dir: `assets/page-files-${hash}`, lists: new Map(sorted) }
+  pageFileListsOf.set(bundle, out)
+  return out
 }
+const pageFileListsOf = new WeakMap<OutputBundle, ReturnType<typeof pageFileLists>>()
+
+/** a build of another page (a bench's) has no start chunks */
+const hasStartChunks = (bundle: OutputBundle) => Object.values(bundle).some((c) => c.type === 'chunk' && c.name === 'start-frame')
 
 /** The files of a start chunk with the chunks it imports and their stylesheets, minus the entry's own. */
 export function startFilesOf(bundle: OutputBundle, group: StartGroup | ((c: OutputChunk) => boolean)): string[] {
@@ -174,7 +183,7 @@ export function startChunks(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         // each page's list of files, for the page head's guess at a link into that page
-        if (Object.values(bundle).some((c) => c.type === 'chunk' && c.name === 'start-frame')) {
+        if (hasStartChunks(bundle)) {
           const { dir, lists } = pageFileLists(bundle)
           for (const [page, files] of lists) this.emitFile({ type: 'asset', fileName: `${dir}/${page}.json`, source: JSON.stringify(files) })
         }
@@ -191,8 +200,7 @@ export function startChunks(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle as OutputBundle | undefined
-        // a build of another page (a bench's) has no start chunks
-        if (!bundle || !Object.values(bundle).some((c) => c.type === 'chunk' && c.name === 'start-frame')) return
+        if (!bundle || !hasStartChunks(bundle)) return
         const frame = startFilesOf(bundle, 'start-frame')
         const files = {
           login: [...new Set([...startFilesOf(bundle, 'start-login'), ...frame])],

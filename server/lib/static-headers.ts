@@ -14,8 +14,12 @@ const UNHASHED_MAX_AGE_S = 300
  * and plain copies share a name, so caches keep them apart by the encoding asked for.
  */
 export function setAppFileHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
-  const file = path.split(sep).join('/')
-  const cache = file.includes('/assets/') ? `public, max-age=${HASHED_MAX_AGE_S}, immutable` : /\.html?$/i.test(file) ? 'no-cache' : `public, max-age=${UNHASHED_MAX_AGE_S}`
-  res.setHeader('Cache-Control', cache)
+  res.setHeader('Cache-Control', cacheControlOf(path.split(sep).join('/')))
   res.setHeader('Vary', 'Accept-Encoding')
+}
+
+function cacheControlOf(file: string): string {
+  if (file.includes('/assets/')) return `public, max-age=${HASHED_MAX_AGE_S}, immutable`
+  if (/\.html?$/i.test(file)) return 'no-cache'
+  return `public, max-age=${UNHASHED_MAX_AGE_S}`
 }
