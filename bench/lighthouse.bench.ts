@@ -5,7 +5,10 @@
 // the audits that cost it points. The bare baseline app, the platform's floor (the baseline's page
 // through the kit's runtime) and the chart engine's floor (the baseline's page with one of the app's
 // line charts, the engine fetched after the cards) are scored alike first: what they lose, the app's
-// pages lose before any code of their own.
+// pages lose before any code of their own. Everything is served over HTTP/2 (TLS with a
+// self-signed certificate the browser is told to trust), as a deployed site serves the app: over
+// HTTP/1.1 a browser opens six connections to a host, and the pages' many small files queue on them.
+import { createHash, X509Certificate } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,6 +21,7 @@ import type { BenchResult } from './run'
 import { withBenchBuild } from './build'
 import { BASELINE_BUILD, FLOOR_BUILD } from './baseline.bench'
 import { BASELINE_READY_MARK } from './baseline-app/ready-mark'
+import { makeSelfSignedCert, type TlsPair } from '../server/lib/self-signed-cert'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 const CHART_FLOOR_BUILD = [fileURLToPath(new URL('chart-floor-app', import.meta.url)), '--config', fileURLToPath(new URL('../vite.config.ts', import.meta.url))]
@@ -31,8 +35,14 @@ const PAGES: Array<{ name: string; route: string; signedIn: boolean }> = [
   { name: 'dial', route: 'pages/dial/dial', signedIn: true },
 ]
 
+/** The hash by which Chromium is told to trust this one certificate and no other. */
+function spkiHash(cert: string): string {
+  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' })
+  return createHash('sha256').update(spki).digest('base64')
+}
+
 /** A Chromium with its own profile that Lighthouse drives through a debugging port. */
-async function openBrowser(): Promise<{ context: BrowserContext; port: number; close(): Promise<void> }> {
+async function openBrowser(tls: TlsPair): Promise<{ context: BrowserContext; port: number; close(): Promise<void> }> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium on PATH or in CHROMIUM_PATH')
   const profile = mkdtempSync(join(tmpdir(), 'lanqi-lighthouse-'))
@@ -41,7 +51,15 @@ async function openBrowser(): Promise<{ context: BrowserContext; port: number; c
     headless: true,
     // the back-forward cache is what one audit checks: Playwright turns it off by default
     ignoreDefaultArgs: ['--disable-back-forward-cache'],
-    args: ['--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--remote-debugging-port=0',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--ignore-certificate-errors-spki-list=${spkiHash(tls.cert)}`,
+    ],
   })
   // the port Chromium chose, on the first line of the file it writes into its profile
   const port = Number(readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0])
@@ -101,19 +119,21 @@ function wireRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
 
 /**
  * The requests a page starts before its largest paint. Lighthouse estimates the paint times from
- * these: over HTTP/1.1 (as the stand-in server speaks) it gives a host six connections and each
- * request at least one 150 ms round trip, so beyond a dozen files the count, not the bytes, sets
- * the paint. The app's first paint is its splash screen, before any script; the largest is the
- * page's own (its header or its greeting), which waits for the page's code.
+ * these, with a 150 ms round trip each: over HTTP/1.1 it gives a host six connections and shares
+ * the link among those open, so beyond a dozen files the count, not the bytes, sets the paint; over
+ * HTTP/2 one connection carries them all. The app's first paint is its splash screen, before any
+ * script; the largest is the page's own (its header or its greeting), which waits for the page's code.
  */
 function largestPaintRequestsRow(name: string, lhr: RunnerResult['lhr'], app = true): BenchResult {
-  const items = (lhr.audits['network-requests']?.details as { items?: Array<{ networkRequestTime?: number; transferSize?: number }> } | undefined)?.items ?? []
+  const items = (lhr.audits['network-requests']?.details as { items?: Array<{ networkRequestTime?: number; transferSize?: number; protocol?: string }> } | undefined)?.items ?? []
   const metrics = (lhr.audits['metrics']?.details as { items?: Array<{ observedFirstContentfulPaint?: number; observedLargestContentfulPaint?: number; observedLastVisualChange?: number }> } | undefined)?.items?.[0]
   const observed = metrics?.observedLargestContentfulPaint
   const starts = items.map((r) => r.networkRequestTime ?? 0)
   const t0 = starts.length ? Math.min(...starts) : 0
   const before = observed === undefined ? items : items.filter((r) => (r.networkRequestTime ?? 0) - t0 <= observed)
   const bytes = before.reduce((n, r) => n + (r.transferSize ?? 0), 0)
+  // the protocols the requests went over, as the browser reported them (data: addresses have none)
+  const protocols = [...new Set(items.map((r) => r.protocol).filter((p) => p && p !== 'data'))].join(', ') || 'unknown'
   const at = (v: number | undefined) => Math.round(v ?? NaN)
   const first = metrics?.observedFirstContentfulPaint
   const last = metrics?.observedLastVisualChange
@@ -127,14 +147,14 @@ function largestPaintRequestsRow(name: string, lhr: RunnerResult['lhr'], app = t
     value: before.length,
     unit: 'requests',
     // the launch picture covers a start for its minimum time: the speed index sees the page when it goes
-    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run; over HTTP/1.1 Lighthouse models 6 connections a host and a 150 ms round trip each; unthrottled, first paint at ${at(first)} ms, largest at ${at(observed)} ms, the last visual change at ${at(last)} ms (on the app's pages, its launch picture leaving)${splash}`,
+    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run, over ${protocols}; unthrottled, first paint at ${at(first)} ms, largest at ${at(observed)} ms, the last visual change at ${at(last)} ms (on the app's pages, its launch picture leaving)${splash}`,
   }
 }
 
 /** The bare baseline, the platform floor or the chart engine's floor, served alone, from a cold cache (the floor's phone answered the privacy prompt before). */
-async function scoreYardstick(name: string, kit: boolean): Promise<BenchResult[]> {
-  const stack = await startStack()
-  const browser = await openBrowser()
+async function scoreYardstick(name: string, kit: boolean, tls: TlsPair): Promise<BenchResult[]> {
+  const stack = await startStack({ tls })
+  const browser = await openBrowser(tls)
   try {
     if (kit) await seedColdStart(browser.context)
     // as for the app's pages: one visit first (the floor's phone stores its answers), then a cold cache
@@ -152,8 +172,8 @@ async function scoreYardstick(name: string, kit: boolean): Promise<BenchResult[]
   }
 }
 
-async function score(stack: Stack, signedIn: boolean, routes: typeof PAGES, mobile: string): Promise<BenchResult[]> {
-  const browser = await openBrowser()
+async function score(stack: Stack, tls: TlsPair, signedIn: boolean, routes: typeof PAGES, mobile: string): Promise<BenchResult[]> {
+  const browser = await openBrowser(tls)
   const rows: BenchResult[] = []
   try {
     const { context, port } = browser
@@ -183,16 +203,17 @@ async function score(stack: Stack, signedIn: boolean, routes: typeof PAGES, mobi
 }
 
 export default async function (): Promise<BenchResult[]> {
+  const tls = makeSelfSignedCert()
   const yardsticks = [
-    ...(await withBenchBuild('lanqi-lighthouse-baseline-', () => scoreYardstick('baseline app', false), BASELINE_BUILD)),
-    ...(await withBenchBuild('lanqi-lighthouse-floor-', () => scoreYardstick('platform floor', true), FLOOR_BUILD)),
-    ...(await withBenchBuild('lanqi-lighthouse-chart-floor-', () => scoreYardstick('chart engine floor', false), CHART_FLOOR_BUILD)),
+    ...(await withBenchBuild('lanqi-lighthouse-baseline-', () => scoreYardstick('baseline app', false, tls), BASELINE_BUILD)),
+    ...(await withBenchBuild('lanqi-lighthouse-floor-', () => scoreYardstick('platform floor', true, tls), FLOOR_BUILD)),
+    ...(await withBenchBuild('lanqi-lighthouse-chart-floor-', () => scoreYardstick('chart engine floor', false, tls), CHART_FLOOR_BUILD)),
   ]
   const pages = await withBenchBuild('lanqi-lighthouse-bench-', async () => {
-    const stack = await startStack()
+    const stack = await startStack({ tls })
     try {
-      const out = await score(stack, false, PAGES.filter((p) => !p.signedIn), '')
-      out.push(...(await score(stack, true, PAGES.filter((p) => p.signedIn), '13800790001')))
+      const out = await score(stack, tls, false, PAGES.filter((p) => !p.signedIn), '')
+      out.push(...(await score(stack, tls, true, PAGES.filter((p) => p.signedIn), '13800790001')))
       return out
     } finally {
       await stack.close()

@@ -53,18 +53,18 @@ export async function startStack(opts: Partial<Parameters<typeof buildServer>[0]
   await server.listen({ host: '127.0.0.1', port: 0 })
   const addr = server.server.address()
   if (!addr || typeof addr === 'string') throw new Error('server address unknown')
-  const baseUrl = `http://127.0.0.1:${addr.port}`
+  const baseUrl = `${opts.tls ? 'https' : 'http'}://127.0.0.1:${addr.port}`
+  // over TLS the certificate is self-signed: the test's own calls go in without the network
+  const send = async (method: string, path: string, headers: Record<string, string>, body?: string): Promise<unknown> => {
+    if (opts.tls) return (await server.inject({ method: method as 'GET', url: path, headers, payload: body })).json()
+    return (await fetch(baseUrl + path, { method, headers, body })).json()
+  }
   const api = async <T,>(method: string, path: string, body?: unknown, token?: string): Promise<Envelope<T>> => {
-    const res = await fetch(baseUrl + path, {
-      method,
-      headers: { 'content-type': 'application/json', 'tenant-id': '1', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    return (await res.json()) as Envelope<T>
+    const headers = { 'content-type': 'application/json', 'tenant-id': '1', ...(token ? { Authorization: `Bearer ${token}` } : {}) }
+    return (await send(method, path, headers, body === undefined ? undefined : JSON.stringify(body))) as Envelope<T>
   }
   const smsCode = async (mobile: string) => {
-    const res = await fetch(`${baseUrl}/__test/sms-code?mobile=${encodeURIComponent(mobile)}`)
-    const body = (await res.json()) as { data?: { code?: string } | string }
+    const body = (await send('GET', `/__test/sms-code?mobile=${encodeURIComponent(mobile)}`, {})) as { data?: { code?: string } | string }
     const code = typeof body.data === 'string' ? body.data : body.data?.code
     if (!code) throw new Error(`no sign-in code was sent to ${mobile}`)
     return code

@@ -3,8 +3,13 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { connect, constants } from 'node:http2'
+import WebSocket from 'ws'
 import { compressFile } from '../scripts/precompress'
 import { startTestServer, type TestServer } from './test-support'
+import { makeSelfSignedCert } from './lib/self-signed-cert'
+import { createMember } from './lib/members'
+import { startSession } from './lib/sessions'
 
 describe('envelope and bad input', () => {
   let s: TestServer
@@ -193,5 +198,58 @@ describe('serving the app', () => {
       expect(file.headers['cache-control'], url).toBe(cache)
     }
     await s.close()
+  })
+})
+
+describe('over TLS', () => {
+  it('serves the app and the API over HTTP/2, and the member socket over HTTP/1.1 on the same port', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanqi-dist-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    const tls = makeSelfSignedCert()
+    const s = await startTestServer({ staticDir: dir, tls })
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    expect(address).toMatch(/^https:/)
+    const session = connect(address, { ca: tls.cert })
+    const get = (path: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = session.request({ [constants.HTTP2_HEADER_PATH]: path, ...headers })
+        let status = 0
+        let body = ''
+        req.on('response', (h) => (status = Number(h[constants.HTTP2_HEADER_STATUS])))
+        req.setEncoding('utf8')
+        req.on('data', (d: string) => (body += d))
+        req.on('end', () => resolve({ status, body }))
+        req.on('error', reject)
+      })
+    try {
+      const page = await get('/pages/home/home')
+      expect(page).toMatchObject({ status: 200, body: expect.stringContaining('<title>app</title>') })
+      const health = await get('/app-api/health')
+      expect(health.status).toBe(200)
+      expect(JSON.parse(health.body)).toMatchObject({ code: 0, data: { status: 'up' } })
+      const refused = await get('/app-api/member/user/get', { 'tenant-id': '1' })
+      expect(JSON.parse(refused.body)).toMatchObject({ code: 401 })
+
+      const m = createMember(s.app.ctx, '13800000077')
+      const { accessToken } = startSession(s.app.ctx, m.id, { deviceId: 'd', deviceName: '', platform: 'android', appVersion: '1', channel: '' })
+      const socketAt = (token: string) =>
+        new Promise<string | number>((resolve) => {
+          const ws = new WebSocket(address.replace(/^https/, 'wss') + '/infra/ws?token=' + token, { ca: tls.cert })
+          ws.once('open', () => {
+            ws.once('message', (d) => {
+              resolve(String(d))
+              ws.close()
+            })
+            ws.send('ping')
+          })
+          ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+          ws.once('error', () => resolve(-1))
+        })
+      expect(await socketAt(accessToken)).toBe('pong')
+      expect(await socketAt('ab'.repeat(32))).toBe(401)
+    } finally {
+      session.close()
+      await s.close()
+    }
   })
 })

@@ -1,8 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import type { Http2SecureServer } from 'node:http2'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
 import { seedDatabase } from './db/seed'
@@ -25,6 +26,7 @@ import { legalPageRoutes } from './areas/content/legal-pages'
 import { referencePageRoutes } from './areas/tcm/reference-pages'
 import { registerOutsideServices } from './areas/outside'
 import { installMemberSocket } from './lib/member-push'
+import type { TlsPair } from './lib/self-signed-cert'
 
 export interface BuildServerOptions {
   dbPath?: string
@@ -39,6 +41,8 @@ export interface BuildServerOptions {
   /** Source of SMS codes (0..9999); random by default. */
   smsCodes?: () => number
   settings?: Partial<Omit<ServerSettings, 'signInLimits'>> & { signInLimits?: Partial<SignInLimits> }
+  /** Serve over TLS with HTTP/2 (HTTP/1.1 still answered, as sockets upgrade over it). */
+  tls?: TlsPair
 }
 
 export interface RouteEntry {
@@ -58,6 +62,16 @@ const API_PREFIX = '/app-api/'
 function pathOf(url: string): string {
   const q = url.indexOf('?')
   return q < 0 ? url : url.slice(0, q)
+}
+
+/** Fastify types an instance by its transport. HTTP/2's requests and replies answer every call the
+ * routes make of HTTP/1.1 ones, so the instance keeps the type the routes are written against. */
+function http2Server(options: FastifyServerOptions, tls: TlsPair): FastifyInstance {
+  // the transport boundary: the same options, typed for the HTTP/2 server
+  const h2Options = options as unknown as FastifyServerOptions<Http2SecureServer>
+  const app = Fastify({ ...h2Options, http2: true, https: { allowHTTP1: true, key: tls.key, cert: tls.cert } })
+  // the transport boundary again, the other way
+  return app as unknown as FastifyInstance
 }
 
 export async function buildServer(opts: BuildServerOptions = {}): Promise<FastifyInstance> {
@@ -85,7 +99,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   writeReferenceData(db, now())
   if (created) await seedDatabase(ctx)
 
-  const app = Fastify({
+  const options: FastifyServerOptions = {
     logger: opts.logger
       ? {
           // Query strings carry refresh tokens and mobiles: log paths only.
@@ -98,7 +112,9 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     // A JSON value of the wrong type is refused, not turned into another; query strings are typed by typeQuery.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, strictNumbers: true, allErrors: false, allowUnionTypes: true } },
     frameworkErrors: frameworkError,
-  })
+  }
+  // HTTP/2 carries a page's many small files over one connection; HTTP/1.1 stays for the sockets' upgrade
+  const app = opts.tls ? http2Server(options, opts.tls) : Fastify(options)
   app.decorate('ctx', ctx)
   // Every route with its schema, for the tests that walk them all.
   const routeList: RouteEntry[] = []

@@ -50,7 +50,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginConfirmTtlSec: 90,
     cancellationCoolingOffMs: 7 * DAY,
     uploadMaxBytes: envNumber(env.LANQI_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
-    publicBaseUrl: (env.LANQI_PUBLIC_BASE_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    publicBaseUrl: (env.LANQI_PUBLIC_BASE_URL || `${env.LANQI_HTTPS === '1' ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     asr: loadAsrSettings(env),
   }
 }
