@@ -19,6 +19,8 @@ const config: KnipConfig = {
     'bench/kit-floor-app/main.ts',
     // a bare page with one of the app's charts, the page-score bench's chart floor
     'bench/chart-floor-app/main.ts',
+    // the same page behind the app's launch overlay, the page-score bench's launch floor
+    'bench/launch-floor-app/main.ts',
     'scripts/*.{ts,mjs}',
     'vitest.e2e.config.ts',
     // the browser suite's set-up file, named in that config

@@ -2,18 +2,24 @@
 // production build served by the stand-in server, each page loaded from a cold HTTP cache in Debian's
 // Chromium, the entry page signed out and the others with a signed-in session stored as a returning
 // user's phone keeps it. Goal: 100 in each category on every page; the note of a page below it names
-// the audits that cost it points. The bare baseline app, the platform's floor (the baseline's page
-// through the kit's runtime) and the chart engine's floor (the baseline's page with one of the app's
-// line charts, the engine fetched after the cards) are scored alike first: what they lose, the app's
-// pages lose before any code of their own. Everything is served over HTTP/2 (TLS with a
-// self-signed certificate the browser is told to trust), as a deployed site serves the app: over
-// HTTP/1.1 a browser opens six connections to a host, and the pages' many small files queue on them.
+// the audits that cost it points and sets them against the floors under the page, scored alike
+// first: the bare baseline app, the platform's floor (the baseline's page through the kit's runtime),
+// the chart engine's floor (the baseline's page with one of the app's line charts, the engine
+// fetched after the cards) and the launch floor (the platform floor's page behind the app's launch
+// overlay). What a floor loses, the page loses before any code of its own; the launch rule's share
+// of each page's own speed index is reckoned from that page's frames.
+// Everything is served over HTTP/2 (TLS with a self-signed certificate the browser is told to
+// trust), as a deployed site serves the app: over HTTP/1.1 a browser opens six connections to a
+// host, and the pages' many small files queue on them.
 import { createHash, X509Certificate } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse, { type Flags, type RunnerResult } from 'lighthouse'
+import { Audit } from 'lighthouse/core/audits/audit.js'
+import SpeedIndexAudit from 'lighthouse/core/audits/metrics/speed-index.js'
+import { Speedline } from 'lighthouse/core/computed/speedline.js'
 import { chromium, type BrowserContext } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
 import { launchClosed, seedColdStart, startStack, type Stack } from '../e2e/harness'
@@ -22,17 +28,36 @@ import { withBenchBuild } from './build'
 import { BASELINE_BUILD, FLOOR_BUILD } from './baseline.bench'
 import { BASELINE_READY_MARK } from './baseline-app/ready-mark'
 import { makeSelfSignedCert, type TlsPair } from '../server/lib/self-signed-cert'
+import { LAUNCH_CLOSED_MARK } from '../src/core/launch/first-page-ready-mark'
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 const CHART_FLOOR_BUILD = [fileURLToPath(new URL('chart-floor-app', import.meta.url)), '--config', fileURLToPath(new URL('../vite.config.ts', import.meta.url))]
-const GOAL = 100
+const LAUNCH_FLOOR_BUILD = [fileURLToPath(new URL('launch-floor-app', import.meta.url)), '--config', fileURLToPath(new URL('../vite.config.ts', import.meta.url))]
+/** The app's public files the launch overlay shows: its launch page and the picture on it and on the splash. */
+const LAUNCH_FILES = ['static/launch/index.html', 'static/login/logo.webp']
 
-const PAGES: Array<{ name: string; route: string; signedIn: boolean }> = [
-  { name: 'entry (sign-in)', route: '', signedIn: false },
-  { name: 'home', route: 'pages/home/home', signedIn: true },
-  { name: 'vitals chart', route: 'pages/vitals/detail?t=hr', signedIn: true },
-  { name: 'ECG', route: 'pages/vitals/ecg', signedIn: true },
-  { name: 'dial', route: 'pages/dial/dial', signedIn: true },
+function withLaunchFiles(out: string): void {
+  for (const f of LAUNCH_FILES) {
+    mkdirSync(join(out, f, '..'), { recursive: true })
+    cpSync(fileURLToPath(new URL(`../public/${f}`, import.meta.url)), join(out, f))
+  }
+}
+const GOAL = 100
+// Lighthouse ends a run once the page has been quiet for a second after its load, which on a quiet
+// page comes before the launch overlay has left (at least 2.2 s by the product's launch rule): the
+// run would score the launch picture, not the page. Every run watches 3.5 s past the load instead.
+const WATCH_AFTER_LOAD_MS = 3500
+
+type Floor = 'platform floor' | 'chart engine floor' | 'launch floor' | 'launch rule on this page'
+const PAGE_FLOORS: Floor[] = ['platform floor', 'launch floor']
+
+/** Each page with the floors under it: what a floor loses, the page loses before its own code. */
+const PAGES: Array<{ name: string; route: string; signedIn: boolean; floors: Floor[] }> = [
+  { name: 'entry (sign-in)', route: '', signedIn: false, floors: PAGE_FLOORS },
+  { name: 'home', route: 'pages/home/home', signedIn: true, floors: PAGE_FLOORS },
+  { name: 'vitals chart', route: 'pages/vitals/detail?t=hr', signedIn: true, floors: [...PAGE_FLOORS, 'chart engine floor'] },
+  { name: 'ECG', route: 'pages/vitals/ecg', signedIn: true, floors: PAGE_FLOORS },
+  { name: 'dial', route: 'pages/dial/dial', signedIn: true, floors: PAGE_FLOORS },
 ]
 
 /** The hash by which Chromium is told to trust this one certificate and no other. */
@@ -73,34 +98,100 @@ async function openBrowser(tls: TlsPair): Promise<{ context: BrowserContext; por
   }
 }
 
-/** The audits that keep a category under 100, with their share of it. */
-function losses(lhr: RunnerResult['lhr'], category: string): string {
+interface Loss {
+  id: string
+  /** points of the category's 100 */
+  points: number
+}
+
+/** The audits that keep a category under 100, with their share of it, largest first. */
+function lossesOf(lhr: RunnerResult['lhr'], category: string): Loss[] {
   const cat = lhr.categories[category]
-  if (!cat) return ''
+  if (!cat) return []
   const total = cat.auditRefs.reduce((s, r) => s + r.weight, 0) || 1
   return cat.auditRefs
     .filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1)
-    .map((r) => ({ id: r.id, lost: ((1 - (lhr.audits[r.id]?.score ?? 1)) * r.weight) / total }))
-    .sort((a, b) => b.lost - a.lost)
+    .map((r) => ({ id: r.id, points: (100 * (1 - (lhr.audits[r.id]?.score ?? 1)) * r.weight) / total }))
+    .sort((a, b) => b.points - a.points)
+}
+
+const lossText = (ls: Loss[]) =>
+  ls
     .slice(0, 4)
-    .map((l) => `${l.id} -${Math.round(l.lost * 100)}`)
+    .map((l) => `${l.id} -${Math.round(l.points)}`)
     .join(', ')
+
+/**
+ * A page's performance losses set against its floors': each audit the page loses a point or more on,
+ * with the most a floor loses on it. What no floor loses as much on is the page's own.
+ */
+function floorNote(page: Loss[], floors: ReadonlyMap<string, Loss[]>): string {
+  const own: string[] = []
+  const held: string[] = []
+  for (const l of page) {
+    const points = Math.round(l.points)
+    if (points < 1) continue
+    let most: { name: string; points: number } | null = null
+    for (const [name, ls] of floors) {
+      const p = Math.round(ls.find((f) => f.id === l.id)?.points ?? 0)
+      if (p >= 1 && (!most || p > most.points)) most = { name, points: p }
+    }
+    if (most && most.points >= points) held.push(`${l.id} -${points} (the ${most.name} loses -${most.points})`)
+    else own.push(`${l.id} -${points}${most ? ` (the ${most.name} loses only -${most.points})` : ''}`)
+  }
+  if (!own.length && !held.length) return ''
+  if (!own.length) return `; all of it is the floors': ${held.join(', ')}`
+  return `; the page's own: ${own.join(', ')}${held.length ? `; the floors': ${held.join(', ')}` : ''}`
 }
 
 /** One Lighthouse run of a URL in the open browser: the category rows and the run's report. */
-async function lighthouseRows(port: number, url: string, name: string): Promise<{ rows: BenchResult[]; lhr: RunnerResult['lhr'] }> {
+async function lighthouseRows(port: number, url: string, name: string): Promise<{ rows: BenchResult[]; lhr: RunnerResult['lhr']; artifacts: RunnerResult['artifacts'] }> {
   const flags: Flags = { port, output: 'json', logLevel: 'error', formFactor: 'mobile', disableStorageReset: true, onlyCategories: [...CATEGORIES] }
-  const result = await lighthouse(url, flags)
+  const result = await lighthouse(url, flags, { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: WATCH_AFTER_LOAD_MS } })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
   const rows: BenchResult[] = []
   for (const c of CATEGORIES) {
     const s = Math.round((lhr.categories[c]?.score ?? 0) * 100)
-    const lost = s < GOAL ? losses(lhr, c) : ''
+    const lost = s < GOAL ? lossText(lossesOf(lhr, c)) : ''
     rows.push({ name: `${name}: ${c}`, value: s, unit: '/100', note: s >= GOAL ? `goal ${GOAL} met` : `goal ${GOAL}; lost on ${lost}` })
   }
-  return { rows, lhr }
+  return { rows, lhr, artifacts: result.artifacts }
+}
+
+/**
+ * What the launch rule alone costs a page's speed index. The launch overlay covers every start for
+ * at least 2.2 s; the page's frames until it closed are the rule's share of the speed index
+ * Lighthouse saw, the frames after it the page's own. Lighthouse's estimate weighs the seen speed
+ * index by 1.4 (at its mobile round trip); without the page's own share it would be `floorMs`.
+ */
+async function launchShare(lhr: RunnerResult['lhr'], artifacts: RunnerResult['artifacts']): Promise<{ closedAt: number; ruleMs: number; ownMs: number; floorMs: number; lost: Loss[] } | null> {
+  const timings = (lhr.audits['user-timings']?.details as { items?: Array<{ name?: string; startTime?: number }> } | undefined)?.items ?? []
+  const closedAt = timings.find((t) => t.name === LAUNCH_CLOSED_MARK)?.startTime
+  const estimate = lhr.audits['speed-index']?.numericValue
+  if (closedAt === undefined || estimate === undefined) return null
+  const line = await Speedline.request(artifacts.Trace, { computedCache: new Map() } as never)
+  const frames = (line.frames as Array<{ getTimeStamp(): number; getProgress(): number }>).map((f) => ({ t: f.getTimeStamp() - line.beginning, p: f.getProgress() / 100 }))
+  // the speed index as speedline sums it: the time to the first paint, then each frame's shortfall
+  const first = frames.find((f: { p: number }) => f.p > 0)?.t ?? 0
+  let ruleMs = Math.min(first, closedAt)
+  let ownMs = Math.max(0, first - closedAt)
+  for (let i = 1; i < frames.length; i++) {
+    const a = frames[i - 1]!
+    const b = frames[i]!
+    if (b.t <= first) continue
+    const from = Math.max(a.t, first)
+    const short = 1 - a.p
+    ruleMs += short * Math.max(0, Math.min(b.t, closedAt) - from)
+    ownMs += short * Math.max(0, b.t - Math.max(from, closedAt))
+  }
+  const floorMs = Math.max(lhr.audits['first-contentful-paint']?.numericValue ?? 0, estimate - 1.4 * ownMs)
+  const ref = lhr.categories.performance?.auditRefs ?? []
+  const total = ref.reduce((n, r) => n + r.weight, 0) || 1
+  const weight = ref.find((r) => r.id === 'speed-index')?.weight ?? 0
+  const score = Audit.computeLogNormalScore(SpeedIndexAudit.defaultOptions.mobile.scoring, floorMs)
+  return { closedAt, ruleMs, ownMs, floorMs, lost: [{ id: 'speed-index', points: (100 * (1 - score) * weight) / total }] }
 }
 
 /** The JavaScript a run fetched, with its three largest files. */
@@ -151,8 +242,19 @@ function largestPaintRequestsRow(name: string, lhr: RunnerResult['lhr'], app = t
   }
 }
 
+function launchShareRow(name: string, lhr: RunnerResult['lhr'], share: NonNullable<Awaited<ReturnType<typeof launchShare>>>): BenchResult {
+  const seen = share.ruleMs + share.ownMs
+  const lost = Math.round(share.lost[0]?.points ?? 0)
+  return {
+    name: `${name}: speed index under the launch overlay`,
+    value: Math.round(share.ruleMs),
+    unit: 'ms',
+    note: `of ${Math.round(seen)} ms seen (unthrottled); the overlay closed at ${Math.round(share.closedAt)} ms, the page's own frames after it add ${Math.round(share.ownMs)} ms; without them Lighthouse's speed index would be ${Math.round(share.floorMs)} ms instead of ${Math.round(lhr.audits['speed-index']?.numericValue ?? NaN)}, ${lost ? `-${lost}` : 'nothing lost'}: the launch rule's floor for this page`,
+  }
+}
+
 /** The bare baseline, the platform floor or the chart engine's floor, served alone, from a cold cache (the floor's phone answered the privacy prompt before). */
-async function scoreYardstick(name: string, kit: boolean, tls: TlsPair): Promise<BenchResult[]> {
+async function scoreYardstick(name: string, kit: boolean, tls: TlsPair): Promise<{ rows: BenchResult[]; lost: Loss[] }> {
   const stack = await startStack({ tls })
   const browser = await openBrowser(tls)
   try {
@@ -162,17 +264,19 @@ async function scoreYardstick(name: string, kit: boolean, tls: TlsPair): Promise
     await seed.goto(stack.baseUrl + '/')
     await seed.waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length > 0, BASELINE_READY_MARK, { timeout: 30000 })
     await (await browser.context.newCDPSession(seed)).send('Network.clearBrowserCache')
-    const { rows, lhr } = await lighthouseRows(browser.port, stack.baseUrl + '/', name)
+    const { rows, lhr, artifacts } = await lighthouseRows(browser.port, stack.baseUrl + '/', name)
+    const share = await launchShare(lhr, artifacts)
     // a yardstick has no goal of its own: only what it loses
     const perf = rows.filter((r) => r.name.endsWith(': performance')).map((r) => ({ ...r, note: r.note?.replace(/^goal \d+(?:; | met)/, '') || 'nothing lost' }))
-    return [...perf, wireRow(name, lhr), largestPaintRequestsRow(name, lhr, false)]
+    const shareRows = share ? [launchShareRow(name, lhr, share)] : []
+    return { rows: [...perf, wireRow(name, lhr), largestPaintRequestsRow(name, lhr, false), ...shareRows], lost: lossesOf(lhr, 'performance') }
   } finally {
     await browser.close()
     await stack.close()
   }
 }
 
-async function score(stack: Stack, tls: TlsPair, signedIn: boolean, routes: typeof PAGES, mobile: string): Promise<BenchResult[]> {
+async function score(stack: Stack, tls: TlsPair, floors: ReadonlyMap<Floor, Loss[]>, signedIn: boolean, routes: typeof PAGES, mobile: string): Promise<BenchResult[]> {
   const browser = await openBrowser(tls)
   const rows: BenchResult[] = []
   try {
@@ -186,9 +290,14 @@ async function score(stack: Stack, tls: TlsPair, signedIn: boolean, routes: type
     for (const p of routes) {
       await cdp.send('Network.clearBrowserCache')
       const url = `${stack.baseUrl}/${p.route ? `#/${p.route}` : ''}`
-      const { rows: scored, lhr } = await lighthouseRows(port, url, p.name)
-      rows.push(...scored)
+      const { rows: scored, lhr, artifacts } = await lighthouseRows(port, url, p.name)
+      const under = new Map(p.floors.map((f) => [f, floors.get(f) ?? []]))
+      const share = await launchShare(lhr, artifacts)
+      if (share) under.set('launch rule on this page', share.lost)
+      const perf = floorNote(lossesOf(lhr, 'performance'), under)
+      rows.push(...scored.map((r) => (r.name.endsWith(': performance') && perf ? { ...r, note: r.note + perf } : r)))
       rows.push(wireRow(p.name, lhr), largestPaintRequestsRow(p.name, lhr))
+      if (share) rows.push(launchShareRow(p.name, lhr, share))
       const bf = lhr.audits['bf-cache']
       if (bf) {
         const ok = bf.score === null || bf.score >= 1
@@ -204,16 +313,22 @@ async function score(stack: Stack, tls: TlsPair, signedIn: boolean, routes: type
 
 export default async function (): Promise<BenchResult[]> {
   const tls = makeSelfSignedCert()
-  const yardsticks = [
-    ...(await withBenchBuild('lanqi-lighthouse-baseline-', () => scoreYardstick('baseline app', false, tls), BASELINE_BUILD)),
-    ...(await withBenchBuild('lanqi-lighthouse-floor-', () => scoreYardstick('platform floor', true, tls), FLOOR_BUILD)),
-    ...(await withBenchBuild('lanqi-lighthouse-chart-floor-', () => scoreYardstick('chart engine floor', false, tls), CHART_FLOOR_BUILD)),
-  ]
+  const baseline = await withBenchBuild('lanqi-lighthouse-baseline-', () => scoreYardstick('baseline app', false, tls), BASELINE_BUILD)
+  const floors = new Map<Floor, { rows: BenchResult[]; lost: Loss[] }>()
+  floors.set('platform floor', await withBenchBuild('lanqi-lighthouse-floor-', () => scoreYardstick('platform floor', true, tls), FLOOR_BUILD))
+  floors.set('chart engine floor', await withBenchBuild('lanqi-lighthouse-chart-floor-', () => scoreYardstick('chart engine floor', false, tls), CHART_FLOOR_BUILD))
+  const launchFloor = (out: string) => {
+    withLaunchFiles(out)
+    return scoreYardstick('launch floor', true, tls)
+  }
+  floors.set('launch floor', await withBenchBuild('lanqi-lighthouse-launch-floor-', launchFloor, LAUNCH_FLOOR_BUILD))
+  const yardsticks = [...baseline.rows, ...[...floors.values()].flatMap((f) => f.rows)]
+  const lost = new Map([...floors].map(([name, f]) => [name, f.lost]))
   const pages = await withBenchBuild('lanqi-lighthouse-bench-', async () => {
     const stack = await startStack({ tls })
     try {
-      const out = await score(stack, tls, false, PAGES.filter((p) => !p.signedIn), '')
-      out.push(...(await score(stack, tls, true, PAGES.filter((p) => p.signedIn), '13800790001')))
+      const out = await score(stack, tls, lost, false, PAGES.filter((p) => !p.signedIn), '')
+      out.push(...(await score(stack, tls, lost, true, PAGES.filter((p) => p.signedIn), '13800790001')))
       return out
     } finally {
       await stack.close()

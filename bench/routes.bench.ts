@@ -187,18 +187,23 @@ export default async function (): Promise<BenchResult[]> {
       rows.push({ name: 'heap after the first tour', value: kib(heap[1].used - heap[0].used), unit: 'KiB', note: `grown from ${kib(heap[0].used)} KiB after start-up; DOM nodes/listeners ${dom}` })
       const grownIn = (h: readonly Heap[], k: keyof HeapKinds) => (h[2]?.kinds[k] ?? NaN) - (h[1]?.kinds[k] ?? NaN)
       const grown = (k: keyof HeapKinds) => grownIn(heap, k)
+      // what V8's compilers add on the second tour, as the pages seen once get hot: the same tours
+      // without them tell it apart from the app's own growth
+      const compilers = grown('code') - grownIn(floor.heap, 'code')
+      const own = growth - compilers
+      const held = growth >= HEAP_GOAL_BYTES && own < HEAP_GOAL_BYTES ? `; without the compilers' share (${kib(compilers)} KiB, the row below) it grows ${kib(own)} KiB: what is over the goal is the engine's compiled code` : ''
       rows.push({
         name: 'heap growth on the second tour',
         value: kib(growth),
         unit: 'KiB',
-        note: `${tappable.length} pages; goal < 1024 KiB: ${growth < HEAP_GOAL_BYTES ? 'met' : 'not met'}; of it the engine's compiled code and feedback ${kib(grown('code'))} KiB, object shapes ${kib(grown('shapes'))} KiB${errors.length ? `; page errors: ${errors.slice(0, 3).join(' | ')}` : ''}`,
+        note: `${tappable.length} pages; goal < 1024 KiB: ${growth < HEAP_GOAL_BYTES ? 'met' : 'not met'}; of it the engine's compiled code and feedback ${kib(grown('code'))} KiB, object shapes ${kib(grown('shapes'))} KiB${held}${errors.length ? `; page errors: ${errors.slice(0, 3).join(' | ')}` : ''}`,
       })
       const floorGrowth = floor.heap[2].used - floor.heap[1].used
       rows.push({
         name: 'heap growth on the second tour, V8 compilers off',
         value: kib(floorGrowth),
         unit: 'KiB',
-        note: `the same tours in a browser started with ${INTERPRETER_ONLY}: bytecode and feedback ${kib(grownIn(floor.heap, 'code'))} KiB, object shapes ${kib(grownIn(floor.heap, 'shapes'))} KiB, script objects ${kib(grownIn(floor.heap, 'script'))} KiB; the compilers' share of the row above: ${kib(grown('code') - grownIn(floor.heap, 'code'))} KiB of its code`,
+        note: `the same tours in a browser started with ${INTERPRETER_ONLY}: bytecode and feedback ${kib(grownIn(floor.heap, 'code'))} KiB, object shapes ${kib(grownIn(floor.heap, 'shapes'))} KiB, script objects ${kib(grownIn(floor.heap, 'script'))} KiB; the compilers' share of the row above: ${kib(compilers)} KiB of its code`,
       })
       // the app's own memory: what the script keeps, without the code the engine adds as the pages
       // it saw once get hot (the row above measures the compilers' part of that)

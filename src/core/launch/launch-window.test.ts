@@ -30,6 +30,7 @@ import {
   resetLaunchForTest,
   useLaunchPageShow,
 } from './launch-window'
+import { LAUNCH_CLOSED_MARK } from './first-page-ready-mark'
 
 /** A launch web view that shows nothing until the test says so. */
 function fakeWebview() {
@@ -204,13 +205,16 @@ describe('launch overlay timeline', () => {
     expect(finishByJs).toHaveBeenCalledTimes(1)
   })
 
-  it('opens the start-up queue only once the overlay has closed', async () => {
+  it('opens the start-up queue and marks the close only once the overlay has closed', async () => {
+    // the fake clock stands in for performance's timeline too: count the calls
+    const mark = vi.spyOn(globalThis.performance, 'mark')
+    const marks = () => mark.mock.calls.filter(([name]) => name === LAUNCH_CLOSED_MARK).length
     startInPage()
     reportPageReady('pages/login/login', false)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(queue.opened).toBe(0)
+    expect([queue.opened, marks()]).toEqual([0, 0])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(queue.opened).toBe(1)
+    expect([queue.opened, marks()]).toEqual([1, 1])
     startLaunchOverlay()
     expect(launchState.visible).toBe(false)
   })
