@@ -174,7 +174,7 @@ async function launchShare(lhr: RunnerResult['lhr'], artifacts: RunnerResult['ar
   const line = await Speedline.request(artifacts.Trace, { computedCache: new Map() } as never)
   const frames = (line.frames as Array<{ getTimeStamp(): number; getProgress(): number }>).map((f) => ({ t: f.getTimeStamp() - line.beginning, p: f.getProgress() / 100 }))
   // the speed index as speedline sums it: the time to the first paint, then each frame's shortfall
-  const first = frames.find((f: { p: number }) => f.p > 0)?.t ?? 0
+  const first = frames.find((f) => f.p > 0)?.t ?? 0
   let ruleMs = Math.min(first, closedAt)
   let ownMs = Math.max(0, first - closedAt)
   for (let i = 1; i < frames.length; i++) {

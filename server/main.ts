@@ -15,7 +15,7 @@ const app = await buildServer({
   logger: dev,
   // HTTP/2 over TLS, as a deployed site serves the app; the certificate is self-signed and kept in
   // the data folder, so a browser must be told to trust it
-  tls: process.env.LANQI_HTTPS === '1' ? keptSelfSignedCert(join(dataDir, 'tls')) : undefined,
+  tls: settings.https ? keptSelfSignedCert(join(dataDir, 'tls')) : undefined,
 })
 
 let closing = false
@@ -50,7 +50,7 @@ try {
 }
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.port
-console.log(`岚栖 stand-in server: ${process.env.LANQI_HTTPS === '1' ? 'https' : 'http'}://${settings.host}:${port}/`)
+console.log(`岚栖 stand-in server: ${settings.https ? 'https' : 'http'}://${settings.host}:${port}/`)
 // The consultation rooms' secure socket, on a port of its own when asked for; its certificate is
 // self-signed and made on first use, so a browser must be told to trust it.
 const chatPort = process.env.LANQI_CHAT_TLS_PORT

@@ -23,6 +23,8 @@ export interface ServerSettings {
   /** Cooling-off period of an account cancellation. */
   cancellationCoolingOffMs: number
   uploadMaxBytes: number
+  /** Serve over TLS with HTTP/2 (`main.ts`, with a kept self-signed certificate). */
+  https: boolean
   /** Origin put in front of package addresses (never the caller's Host header); this server's own address by default. */
   publicBaseUrl: string
   /** The speech service behind "/app-api/asr/session". */
@@ -35,6 +37,7 @@ const DAY = 24 * 60 * MINUTE
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = envNumber(env.PORT ?? env.LANQI_PORT, 8686)
   const host = env.LANQI_HOST || '127.0.0.1'
+  const https = env.LANQI_HTTPS === '1'
   return {
     port,
     host,
@@ -50,7 +53,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginConfirmTtlSec: 90,
     cancellationCoolingOffMs: 7 * DAY,
     uploadMaxBytes: envNumber(env.LANQI_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
-    publicBaseUrl: (env.LANQI_PUBLIC_BASE_URL || `${env.LANQI_HTTPS === '1' ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    https,
+    publicBaseUrl: (env.LANQI_PUBLIC_BASE_URL || `${https ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     asr: loadAsrSettings(env),
   }
 }

@@ -3,25 +3,15 @@
 // least 2200 ms by the product's launch rule. What it loses against the platform floor is the
 // launch rule's share; what an app page loses beyond it is the page's own.
 import { nextTick } from 'vue'
-import { createKitApp, mountKitApp, type AppConfig } from 'kit'
-import { createI18n } from 'vue-i18n'
-import { appConfig } from '../../src/app/start-config'
+import { mountKitApp } from 'kit'
 import { reportPageReady, startLaunchOverlay } from '../../src/core/launch/launch-window'
-import { messages } from '../baseline-app/messages'
-import Root from '../kit-floor-app/Root.vue'
+import { createFloorApp, FLOOR_HOME } from '../kit-floor-app/floor-app'
 
-const HOME = 'pages/home'
-const config: AppConfig = { ...appConfig, entryPagePath: HOME, tabBar: { ...appConfig.tabBar, list: [] } }
-const app = createKitApp(Root, {
-  config,
-  routes: [{ path: HOME, navigationStyle: 'custom', isEntry: true }],
-  pages: import.meta.glob('../baseline-app/pages/home.vue'),
-})
-app.use(createI18n({ legacy: false, locale: 'zh', fallbackLocale: 'zh', messages }))
+const app = createFloorApp()
 // the page tells the overlay it is ready as the app's pages do, once it is on screen
 app.mixin({
   onReady() {
-    void nextTick(() => reportPageReady(HOME, false))
+    void nextTick(() => reportPageReady(FLOOR_HOME, false))
   },
 })
 startLaunchOverlay()

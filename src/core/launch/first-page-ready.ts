@@ -17,11 +17,15 @@ function readyAndPainted(): Promise<void> {
 export function markFirstPageReady(route: string): void {
   isReady = true
   markFirstReady()
+  markStart(FIRST_PAGE_READY_MARK, { route })
+}
+
+/** A start-up performance mark, for the benches; a runtime without user timing goes without. */
+export function markStart(name: string, detail?: unknown): void {
   try {
-    globalThis.performance?.mark?.(FIRST_PAGE_READY_MARK, { detail: { route } })
+    globalThis.performance?.mark?.(name, detail === undefined ? undefined : { detail })
   } catch (e) {
-    // a runtime without user timing
-    ignoreFailure('first-page-ready/markFirstPageReady', e)
+    ignoreFailure('first-page-ready/markStart', e)
   }
 }
 

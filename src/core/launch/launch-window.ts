@@ -8,7 +8,7 @@ import { openStartupQueue } from '@/core/launch/startup-tasks'
 import { isLoggedIn } from '@/core/session/session'
 import { launchState, warn, type LaunchPhase, type LaunchSession, type LaunchWindow } from './launch-state'
 import { openLaunchWindow } from './native-window'
-import { markFirstPageReady, resetFirstPageReadyForTest } from './first-page-ready'
+import { markFirstPageReady, markStart, resetFirstPageReadyForTest } from './first-page-ready'
 import { LAUNCH_CLOSED_MARK } from './first-page-ready-mark'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
@@ -237,12 +237,7 @@ function closeLaunchOverlay() {
   closeSystemSplash()
   launchState.native = false
   launchClosed = true
-  try {
-    globalThis.performance?.mark?.(LAUNCH_CLOSED_MARK)
-  } catch (e) {
-    // a runtime without user timing
-    ignoreFailure('launch-window/closeLaunchOverlay', e)
-  }
+  markStart(LAUNCH_CLOSED_MARK)
   openStartupQueue()
 }
 
