@@ -10,6 +10,7 @@ import { inlineEntryCss } from './scripts/inline-entry-css.ts'
 import { foldSmallCss } from './scripts/fold-small-css.ts'
 import { chartChunk } from './scripts/chart-chunk.ts'
 import { iconFont } from './scripts/icon-font.ts'
+import { TEST_TIMEOUT_MS } from './platform/testing/property-runs.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
@@ -47,9 +48,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'lib/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./platform/test-setup.ts'],
     restoreMocks: true,
-    // a test fails on what it finds, not on a busy machine's pace: the 10^5-run property tests take
-    // seconds when every core is taken (speed goals live in the benchmarks)
-    testTimeout: 60_000,
+    // a test fails on what it finds, not on a busy machine's pace: a deep run's 10^5-run property
+    // tests take minutes when every core is taken (speed goals live in the benchmarks)
+    testTimeout: TEST_TIMEOUT_MS,
     hookTimeout: 60_000,
   },
 })

@@ -1,4 +1,19 @@
 import { defineConfig } from 'vitest/config'
+import { BaseSequencer, type TestSpecification } from 'vitest/node'
+
+/** The longest files, started first so that none of them is left running alone at the end. */
+const LONGEST = [/accessibility-(day|night|elder)\.e2e\.ts$/, /checkup\.e2e\.ts$/]
+const rank = (s: TestSpecification) => {
+  const i = LONGEST.findIndex((r) => r.test(s.moduleId))
+  return i < 0 ? LONGEST.length : i
+}
+
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files)
+    return [...sorted].sort((a, b) => rank(a) - rank(b))
+  }
+}
 
 export default defineConfig({
   test: {
@@ -9,5 +24,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     maxWorkers: 4,
     fileParallelism: true,
+    // the page audits run side by side within their file, each page on a phone of its own
+    maxConcurrency: 4,
+    sequence: { sequencer: LongestFirst },
   },
 })

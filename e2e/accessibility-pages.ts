@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { appendFileSync } from 'node:fs'
-import { launchClosed, newPhonePage, seedSession, seedStorage, useBrowserStack, type AppWindow, type PhonePage, type SessionTokens } from './harness'
+import type { Page } from 'playwright-core'
+import { launchClosed, seedColdStart, useBrowserStack, type AppWindow, type SeededSession, type SessionTokens } from './harness'
 import { audit } from './a11y-audit'
 import { seedDiseaseReport } from '../server/areas/tcm/seed-wellness'
 
@@ -188,19 +189,22 @@ const MOBILE = '13800138777'
 let env: ReturnType<typeof useBrowserStack>
 let tokens: SessionTokens
 
-async function seed(page: PhonePage, mode: Mode, signedIn: boolean): Promise<void> {
+/** What the phone holds before its first start: the theme or elder mode, and for a signed-in page the member's session. */
+function storedBefore(mode: Mode, signedIn: boolean): { session?: SeededSession; storage: Record<string, unknown> } {
   const look = { 'kt-theme': mode.theme, ...(mode.elder ? { 'kt-elder': true } : {}) }
-  if (!signedIn) return seedStorage(page, look)
+  if (!signedIn) return { storage: look }
   // the app keeps the profile as JSON text
   const profile = JSON.stringify({ id: tokens.userId, nickname: '无障碍', mobile: MOBILE, birthday: '1950-03-01' })
-  await seedSession(page, { tokens, mobile: MOBILE, storage: { ...look, 'ketong-user-profile': profile, 'ketong-vitals-log': [ecgEntry(tokens.userId)] } })
+  return { session: { tokens, mobile: MOBILE }, storage: { ...look, 'ketong-user-profile': profile, 'ketong-vitals-log': [ecgEntry(tokens.userId)] } }
 }
 
-async function openPage(route: string, mode: Mode, signedIn: boolean): Promise<PhonePage> {
-  const page = await newPhonePage(env.browser, env.stack)
-  await seed(page, mode, signedIn)
+/** A cold start straight into the route, on a phone of its own. */
+async function openPage(route: string, mode: Mode, signedIn: boolean): Promise<Page> {
+  const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+  const { session, storage } = storedBefore(mode, signedIn)
+  await seedColdStart(context, session, storage)
+  const page = await context.newPage()
   await page.goto(`${env.stack.baseUrl}/?platform=android#/${route}`)
-  await page.reload()
   // a route may carry its query (the document to show)
   const path = route.split('?')[0]
   await page.waitForFunction((r) => window.__kit?.currentRoute() === r, path, { timeout: 20000 })
@@ -212,7 +216,8 @@ async function openPage(route: string, mode: Mode, signedIn: boolean): Promise<P
 
 /**
  * Every page in one mode, in a browser stack of its own: the three modes run as three files, side by
- * side, each with its own member and order.
+ * side, each with its own member and order, and within a file the pages are audited side by side,
+ * each on a phone (a browser context) of its own, as many at a time as the suite's maxConcurrency.
  */
 export function auditEveryPage(name: Mode['name']): void {
   const mode = MODES.find((m) => m.name === name) ?? MODES[0]
@@ -237,10 +242,10 @@ export function auditEveryPage(name: Mode['name']): void {
     }
   })
 
-  describe(`accessibility in the ${mode.name} mode`, () => {
-    it.each([...SIGNED_OUT_PAGES.map((r) => [r, false] as const), ...SIGNED_IN_PAGES.map((r) => [r, true] as const)])(
+  describe.concurrent(`accessibility in the ${mode.name} mode`, () => {
+    it.for([...SIGNED_OUT_PAGES.map((r) => [r, false] as const), ...SIGNED_IN_PAGES.map((r) => [r, true] as const)])(
       '%s has enough contrast and large enough tap targets',
-      async (route, signedIn) => {
+      async ([route, signedIn], { expect }) => {
         const page = await openPage(route, mode, signedIn)
         try {
           const findings = await audit(page)
@@ -253,7 +258,7 @@ export function auditEveryPage(name: Mode['name']): void {
         }
       },
     )
-    it.each(UNCOVERED)('$route has enough contrast and large enough tap targets with $cover put aside', async ({ route, close }) => {
+    it.for(UNCOVERED)('$route has enough contrast and large enough tap targets with $cover put aside', async ({ route, close }, { expect }) => {
       const page = await openPage(route, mode, true)
       try {
         await page.locator(close).click({ timeout: 15000 })

@@ -100,7 +100,7 @@ describe('app start', () => {
     await page.locator('[data-route="pages/login/login"]').waitFor()
     await context.close()
   })
-  it('a link into the vitals chart asks for the page\'s own files from the page head, paints before the after-start code, the chart engine and the page\'s later parts are fetched, and never fetches the inlined entry stylesheet', async () => {
+  it('a link into the vitals chart asks for the page\'s own files from the page head, paints before the after-start code, the chart engine and the page\'s later parts are fetched, and never fetches a stylesheet whose rules the page already holds', async () => {
     const mobile = '13700000109'
     const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     await seedColdStart(context, { tokens: await env.stack.signIn(mobile, 'e2e-device'), mobile })
@@ -127,13 +127,20 @@ describe('app start', () => {
     const { paint, found } = await starts()
     expect(paint).not.toBeNull()
     for (const f of found) expect(f!.start, f!.path).toBeGreaterThanOrEqual(paint!)
-    // the entry's stylesheet is in the page itself: the page's own chunks do not fetch it again
-    const { inlined, fetched } = await page.evaluate(() => ({
-      inlined: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')].map((l) => new URL(l.href).pathname),
-      fetched: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => new URL(r.name).pathname),
-    }))
-    expect(inlined).toHaveLength(1)
-    expect(fetched).not.toContain(inlined[0])
+    // the entry's stylesheet is in the page itself: no sheet the page fetches holds its rules again,
+    // and every sheet it asks for is there
+    const { inlined, sheets } = await page.evaluate(async () => {
+      const css = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => new URL(r.name).pathname.endsWith('.css'))
+      return {
+        inlined: [...document.querySelectorAll('head style')].map((s) => s.textContent ?? ''),
+        sheets: await Promise.all(css.map(async (r) => ({ path: new URL(r.name).pathname, status: r.responseStatus, text: await (await fetch(r.name)).text() }))),
+      }
+    })
+    expect(inlined.some((t) => t.length > 1000)).toBe(true)
+    for (const s of sheets) {
+      expect(s.status, s.path).toBe(200)
+      expect(inlined, s.path).not.toContain(s.text)
+    }
     // the page head asked for the page's own list of files: each of them is there and was fetched
     const listed = await page.evaluate(async () => {
       const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]

@@ -20,7 +20,7 @@ export interface AppWindow {
 }
 
 // E2E_DIST serves another build folder (a private build while others rebuild dist/).
-const distDir = () => process.env.E2E_DIST || fileURLToPath(new URL('../dist', import.meta.url))
+export const distDir = () => process.env.E2E_DIST || fileURLToPath(new URL('../dist', import.meta.url))
 
 export interface Stack {
   baseUrl: string
@@ -219,11 +219,13 @@ function sessionValues(session: SeededSession): Record<string, unknown> {
 /**
  * Seeds a returning user's phone before the first navigation in this context, so that a cold start
  * is measured from its navigation: the privacy prompt answered before and, when given, a signed-in
- * session. Only the first document of the tab writes them; a reload keeps what the app stored.
+ * session, and any further stored values (a theme, say). Only the first document of the tab writes
+ * them; a reload keeps what the app stored.
  */
-export async function seedColdStart(context: BrowserContext, session?: SeededSession): Promise<void> {
+export async function seedColdStart(context: BrowserContext, session?: SeededSession, storage: Record<string, unknown> = {}): Promise<void> {
   const items: Record<string, string> = { [PRIVACY_KEY]: appConfig.privacy.version }
-  if (session) for (const [k, v] of Object.entries(sessionValues(session))) items[k] = JSON.stringify(v)
+  const values = { ...(session ? sessionValues(session) : {}), ...storage }
+  for (const [k, v] of Object.entries(values)) items[k] = JSON.stringify(v)
   await context.addInitScript((items) => {
     if (location.pathname === '/' && !sessionStorage.getItem('cold-start-seeded')) {
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)

@@ -1,5 +1,6 @@
 // Unit tests: in-memory backends for the kit, fresh before every test.
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
+import { format } from 'node:util'
 import { createMemoryStorageBackend, setStorageBackend } from './kit/storage'
 import { createManualNetworkBackend, offNetworkStatusChange, setNetworkBackend } from './kit/network'
 import { resetEventBus } from './kit/events'
@@ -18,8 +19,36 @@ import { resetLocale } from './kit/locale'
 import { resetKeyboard } from './kit/keyboard'
 import { setDeviceBackend } from './kit/device/backend'
 import { startClockAt } from './test-clock'
+import fc from 'fast-check'
+import { PROPERTY_RUNS, PROPERTY_SEED } from './testing/property-runs'
 
 if (process.env.TEST_CLOCK) startClockAt(process.env.TEST_CLOCK)
+
+// A passing run prints nothing: a test that expects an error or a warning captures it itself
+// (vi.spyOn(console, level).mockImplementation) and any other fails the test that wrote it. A spy
+// with its own implementation replaces this recorder, so the test's own capture is not counted.
+// The service's info lines are captured by the tests that drive it (watch/testing/console.ts).
+const GUARDED_LEVELS = ['error', 'warn'] as const
+const WRITE_TEXT_LIMIT = 300
+const consoleBase = Symbol.for('lanqi.test-setup.console-base')
+type ConsoleWrite = ((...args: unknown[]) => void) & { [consoleBase]?: (...args: unknown[]) => void }
+const uncapturedWrites: string[] = []
+for (const level of GUARDED_LEVELS) {
+  const current = console[level] as ConsoleWrite
+  // one worker runs this file for every test file: wrap vitest's console once, never a wrapper
+  const base = current[consoleBase] ?? current.bind(console)
+  const recorder: ConsoleWrite = (...args) => {
+    const text = format(...args)
+    uncapturedWrites.push(`console.${level}: ${text.length > WRITE_TEXT_LIMIT ? text.slice(0, WRITE_TEXT_LIMIT) + '…' : text}`)
+    base(...args)
+  }
+  recorder[consoleBase] = base
+  console[level] = recorder
+}
+
+// every property test makes the shared number of runs (a test may ask for fewer); a failure's
+// report names the seed, which PROPERTY_SEED replays
+fc.configureGlobal({ numRuns: PROPERTY_RUNS, seed: PROPERTY_SEED })
 
 /** The manual network of the current test: `testNetwork.set({ isConnected: false })` cuts it. */
 export let testNetwork = createManualNetworkBackend()
@@ -60,6 +89,13 @@ beforeEach(() => {
   resetWebviews()
   resetWebviewModules()
   setDeviceBackend({})
+  uncapturedWrites.length = 0
+})
+
+afterEach(() => {
+  if (uncapturedWrites.length === 0) return
+  const lines = uncapturedWrites.splice(0)
+  throw new Error(`the test wrote to the console without capturing it (spy on the console with mockImplementation and assert the line):\n${lines.join('\n')}`)
 })
 
 export { createTestPage, type TestPage } from './kit/runtime/test-page'

@@ -2,6 +2,7 @@
 // Whatever a client sends, every route under /app-api answers with the envelope in plain Chinese,
 // never a server failure, and nothing stored leaves its bounds.
 import fc from 'fast-check'
+import { costlyRuns } from '../platform/testing/property-runs'
 import { startTestServer, type TestServer } from './test-support'
 import type { RouteEntry } from './app'
 import { startSession } from './lib/sessions'
@@ -229,7 +230,8 @@ describe('bad input never breaks the server', () => {
           token = signIn()
         }
       }),
-      { numRuns: 1500 },
+      // each run is a request through the whole server and its database: a deep run makes a tenth
+      { numRuns: costlyRuns(1 / 10) },
     )
     const db = s.app.ctx.db
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
@@ -240,5 +242,5 @@ describe('bad input never breaks the server', () => {
     expect(again.code).toBe(0)
     const me = await s.call({ method: 'GET', url: '/app-api/member/user/get', token: again.data.accessToken })
     expect(me.body.data).toMatchObject({ mobile: '13900000000' })
-  }, 120_000)
+  })
 })

@@ -1,4 +1,5 @@
 import fc from 'fast-check'
+import { costlyRuns } from '../../platform/testing/property-runs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { RcspPacket } from './core/packet'
 import { setRcspLogger } from './core/utils'
@@ -97,6 +98,8 @@ describe('RcspParser.findPacketData', () => {
         }
         expect(got.map((p) => p.toData())).toEqual(frames)
       }),
+      // a run parses a whole stream piece by piece: a deep run makes a tenth
+      { numRuns: costlyRuns(1 / 10) },
     )
   })
 })

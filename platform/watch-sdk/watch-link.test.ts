@@ -105,6 +105,7 @@ describe('fault knobs', () => {
 
   it('a malformed packet is dropped by the SDK and the link goes on', async () => {
     const { watch, packets } = setup()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await connect(watch.mac)
     packets.length = 0
     watch.knobs.malformAnswers = 1
@@ -112,10 +113,12 @@ describe('fault knobs', () => {
     vendorCommandManager.vendorReadElectricQuantityManager?.()
     await vi.advanceTimersByTimeAsync(2000)
     expect(packets.map((p) => p.type)).toEqual([2])
+    expect(warn.mock.calls.map((c) => c.join(' '))).toContainEqual(expect.stringMatching(/^\[vendor-sdk\] packet dropped: kind 4: body is not JSON/))
   })
 
   it('a disconnect in the middle of a multi-fragment write fails the rest and the watch shows nothing', async () => {
     const { watch, conn } = setup({ dropAfterFragments: 2 })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await connect(watch.mac)
     const results: RawWriteResult[] = []
     const own = vendorBleSdk.vendorWriteBLECharacteristicValueManager
@@ -125,6 +128,7 @@ describe('fault knobs', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(results.filter((r) => r.errCode === 0)).toHaveLength(1)
     expect(results.some((r) => r.errCode === 10006)).toBe(true)
+    expect(warn.mock.calls.map((c) => c.join(' '))).toContainEqual(expect.stringMatching(/^\[vendor-sdk\] command 0xf1 frame refused 10006/))
     expect(watch.received.some((r) => r.command === 'vendorSendANCSSwitchControlDataManager')).toBe(false)
     expect(conn).toContainEqual({ deviceId: watch.mac, connected: false })
     expect(getStorageSync('bleDate')).toBe('')
@@ -132,6 +136,7 @@ describe('fault knobs', () => {
 
   it.each(['write', 'writeNoResponse'] as const)('a refused %s mode fails with 10007 "property not support"', async (mode) => {
     const { watch } = setup({ refuseWriteModes: [mode] })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await connect(watch.mac)
     const results: RawWriteResult[] = []
     const other = mode === 'write' ? 'writeNoResponse' : 'write'
@@ -141,6 +146,8 @@ describe('fault knobs', () => {
     expect(results[0]).toMatchObject({ errCode: 10007 })
     expect(results[0]?.errMsg).toMatch(/property not support/)
     expect(results[1]).toMatchObject({ errCode: 0 })
+    // the connect's own commands in the refused mode are logged with the code
+    expect(warn.mock.calls.every((c) => /frame refused 10007/.test(c.join(' ')))).toBe(true)
   })
 
   it('a watch out of range ends the link and removes bleDate', async () => {

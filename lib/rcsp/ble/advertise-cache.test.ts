@@ -6,8 +6,6 @@ import { BleDevice, DiscoveredDevice } from './ble-device'
 import { ADVERTISE_PACKET_KEY, HISTORY_RECORD_KEY } from './cache-storage'
 import { createHistoryRecord, getCacheHistoryDeviceList, HistoryRecordManager, type HistoryDevEvent } from './history-record-manager'
 
-const STORAGE_RUNS = 100_000
-
 function entry(id: string, extra: Record<string, unknown> = {}, isSystem = false): AdvertiseEntry {
   const device = Object.assign(new BleDevice(id), { name: `w-${id}`, advertisData: Uint8Array.of(1, 2, 3).buffer })
   return Object.assign(new DiscoveredDevice(id, device, isSystem), extra) as AdvertiseEntry
@@ -94,7 +92,7 @@ describe('HistoryRecordManager', () => {
 })
 
 describe('spoiled storage', () => {
-  it(`reads any stored value as well-formed entries, never throwing (${STORAGE_RUNS} values)`, () => {
+  it(`reads any stored value as well-formed entries, never throwing`, () => {
     let last: unknown
     fc.assert(
       fc.property(fc.jsonValue({ maxDepth: 4 }), fc.boolean(), (value, wrap) => {
@@ -109,9 +107,8 @@ describe('spoiled storage', () => {
           expect(typeof r.address === 'string' && r.address !== '' && Number.isFinite(r.pid) && typeof r.isSupportSearchDevice === 'boolean').toBe(true)
         }
       }),
-      { numRuns: STORAGE_RUNS },
     )
     // reading a spoiled value leaves it as it was (the last one stored may itself be '')
     expect(JSON.stringify(getStorageSync(HISTORY_RECORD_KEY))).toBe(JSON.stringify(last))
-  }, 180_000)
+  })
 })

@@ -1,4 +1,4 @@
-// The advertising parser: layouts, strategies, the hash filter, and 10^5 hostile packets.
+// The advertising parser: layouts, strategies, the hash filter, and hostile packets.
 import fc from 'fast-check'
 import { AdvertiseParser, flagText, type AdvertiseScanOptions } from './advertise-parser'
 import { decryption, hashCheck } from './adv-hash'
@@ -6,7 +6,6 @@ import { BleDevice } from './ble-device'
 import { rcspOtaScanFilterText, rcspScanFilterText } from '../core/build-settings'
 import { flagAdvert, hashAdvert, otaAdvert, watchAdvertHash } from '../../../platform/watch-sim/rcsp-advert'
 
-const HOSTILE_RUNS = 100_000
 const ID = { vid: 0x05d6, uid: 0x0102, pid: 0x0304, mac: 'C4:7A:2E:10:3B:5D' }
 const OTA_FLAG = rcspOtaScanFilterText()
 const options = (bleScanStrategy: number): AdvertiseScanOptions => ({ bleScanStrategy, scanFilterData: rcspScanFilterText(), otaScanFilterData: OTA_FLAG })
@@ -155,7 +154,7 @@ describe('the entry point', () => {
 })
 
 describe('hostile advertising data', () => {
-  it(`never throws and never reads past the packet (${HOSTILE_RUNS} packets)`, () => {
+  it(`never throws and never reads past the packet`, () => {
     const otaBytes = OTA_FLAG.split(',').map(Number).reverse()
     // packets around the layouts' sizes, some carrying the update flag so that its layouts are reached
     const packet = fc.oneof(
@@ -176,7 +175,6 @@ describe('hostile advertising data', () => {
           expect(data.length === 29 || msg.flagContent !== undefined).toBe(true)
         }
       }),
-      { numRuns: HOSTILE_RUNS },
     )
-  }, 120_000)
+  })
 })

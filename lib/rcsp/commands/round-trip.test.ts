@@ -3,6 +3,7 @@
 // the same. Every shorter prefix of a written form is then read: it must give an error code, or a
 // value that writes back to exactly that prefix; never an exception, never a value made up.
 import fc from 'fast-check'
+import { costlyRuns } from '../../../platform/testing/property-runs'
 import { describe, expect, it } from 'vitest'
 import { RcspParam, RcspResponse, RcspResultResponse } from '../core/command'
 import * as commands from './index'
@@ -22,9 +23,6 @@ interface Subject {
   fresh(): Codec
   read?(into: Codec, data: Uint8Array): { ret: number; value: Codec }
 }
-
-const RUNS = 1000
-const SEED = 20261228
 
 const numbers = fc.oneof(fc.constant(-1), fc.constant(0), fc.integer({ min: 0, max: 0xff }), fc.integer({ min: 0, max: 0xffff }), fc.integer({ min: 0, max: 0xffffffff }))
 const bytes = fc.option(fc.uint8Array({ maxLength: 24 }), { nil: undefined })
@@ -174,7 +172,8 @@ describe('every parameter and response of the command set', () => {
           if (!same(again, want)) throw new Error(`read of the cut ${hex(cut)} (from ${hex(first)}) writes ${hex(again)}`)
         }
       }),
-      { numRuns: RUNS, seed: SEED, endOnFailure: true },
+      // a run reads back every prefix of what it wrote: a deep run makes a tenth
+      { numRuns: costlyRuns(1 / 10), endOnFailure: true },
     )
   })
 })

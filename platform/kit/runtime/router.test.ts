@@ -27,7 +27,8 @@ let log: string[] = []
 
 function testPage(name: string) {
   return defineComponent({
-    name,
+    // 'a' and 'b' are HTML elements: Vue refuses them as component names
+    name: `page-${name}`,
     setup() {
       const count = ref(0)
       onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))

@@ -6,6 +6,7 @@ import { createKitApp } from '../../../platform/kit/runtime/app'
 import { resetPageStack } from '../../../platform/kit/runtime/page-stack'
 import { openFirstPage } from '../../../platform/kit/runtime/router'
 import { appConfig, routes } from '@/app/app-config'
+import { installSharedComponents } from '@/app/install-components'
 
 const modules = import.meta.glob('/src/pages/**/*.vue')
 const pages = Object.fromEntries(Object.entries(modules).map(([k, load]) => [k.replace(/^\/src\//, './'), load]))
@@ -33,6 +34,8 @@ export function usePageApp(firstUrl: string, opts: PageAppOptions = {}): PageApp
     opts.seed?.()
     const Root = defineComponent({ setup: (_, { slots }) => () => slots.default?.() })
     app = createKitApp(Root, { routes, pages, config: appConfig })
+    // the frame's components (kt-toast's SOS card...) are placed by name, as in the app
+    installSharedComponents(app)
     host = document.createElement('div')
     document.body.appendChild(host)
     app.mount(host)

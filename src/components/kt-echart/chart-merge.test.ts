@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import * as echarts from 'echarts/core'
 import { applyChartOption } from './chart-view'
 import type { ChartInstance } from './chart-types'
@@ -57,9 +57,11 @@ describe('applying options to a real chart', () => {
   })
 
   it('an option with a kind no component is registered for is not merged: nothing of it survives the next option', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const chart = make()
     const series = [{ type: 'line', data: [[1, 60]] }]
     applyChartOption(chart, { ...base, dataZoom: [{ type: 'inside', start: 10 }], series })
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('Component dataZoom is used but not imported'))
     applyChartOption(chart, { ...base, series })
     expect((chart.getOption() as { dataZoom?: unknown }).dataZoom).toBeUndefined()
     chart.dispose()

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { config, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import KtOverlays from './kt-overlays.vue'
 import { modalSignal, showAppModal } from '@/core/ui/overlays/modal-request'
+
+// the support button and the SOS card are registered by the app; the host only places them
+config.global.components = { ...config.global.components, 'kt-mall-support': { render: () => null }, 'kt-sos-alert': { render: () => null } }
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

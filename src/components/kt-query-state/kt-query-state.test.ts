@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KtQueryState from './kt-query-state.vue'
 import { skeletonCount } from './query-state-view'
@@ -14,8 +14,11 @@ describe('kt-query-state', () => {
     [null, 4],
     [Number.NaN, 4],
   ])('skeleton %j gives %i rows', (v, rows) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect(skeletonCount(v)).toBe(rows)
     expect(frame({ status: 'loading', skeleton: v }).findAll('.kt-qs-row')).toHaveLength(rows)
+    // a text where a number belongs is still drawn, with Vue's warning for the page's author
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual(typeof v === 'string' ? [expect.stringContaining('Invalid prop: type check failed for prop "skeleton"')] : [])
   })
 
   it.each(['ready', 'whatever'])('status %s shows the content', (status) => {

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { config, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import * as kit from 'kit'
 import { appStore, setTabBarHidden } from '@/core/store/app-store'
 import KtSosfab from './kt-sosfab.vue'
+import { createTestPage } from '../../../platform/test-setup'
+
+// drawn inside a page, as the frame draws it: its page hooks have a page
+beforeEach(() => {
+  config.global.provide = createTestPage().provide
+})
 
 const onTop = (route: string) => vi.spyOn(kit, 'getCurrentPages').mockReturnValue([{ route }] as never)
 

@@ -1,9 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { config, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { prepareLanguage, startingLanguage } from '@/locales'
 import { storeAppLanguage as setAppLanguage } from '@/core/store/app-store'
 import KtTabbar from './kt-tabbar.vue'
+import { createTestPage } from '../../../platform/test-setup'
+
+// drawn inside a page, as the frame draws it: its page hooks have a page
+beforeEach(() => {
+  config.global.provide = createTestPage().provide
+})
 
 const labels = (w: ReturnType<typeof mount>) => w.findAll('.kt-tabbar__label').map((l) => l.text())
 

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { config, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setSystemOverrides } from 'kit'
+
+// the SOS card is registered by the app; the toast only places it
+config.global.components = { ...config.global.components, 'kt-sos-alert': { render: () => null } }
 
 
 import KtToast from './kt-toast.vue'

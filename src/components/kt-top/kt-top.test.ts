@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 
 import * as kit from 'kit'
 import { createTestPage } from '../../../platform/test-setup'
@@ -46,7 +46,9 @@ describe('kt-top', () => {
 
   it('the back control goes back one page without the tap reaching the bar', async () => {
     const onBar = vi.fn()
-    const w = mountTop({ props: { back: true, title: 'x' }, attrs: { onClick: onBar } })
+    // the bar has two roots, so a listener of its own would land nowhere: the page around it listens
+    const page = defineComponent({ render: () => h('div', { onClick: onBar }, h(KtTop, { back: true, title: 'x' })) })
+    const w = mount(page, { global: { provide: createTestPage().provide } })
     await w.find('.kt-top__back').trigger('click')
     // the navigation loads on the first tap
     await vi.waitFor(() => expect(goBack).toHaveBeenCalledTimes(1))

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { clearDebugLog, debugLog, debugPanelState, refreshDebugEnabled } from './debug-log'
 import { setConsoleNetworkSender } from './console-network-queue'
@@ -44,10 +44,13 @@ describe('the debug log and the console network panel redact by field name', () 
   })
 
   it('after a sample of calls and log lines, no personal or health value is anywhere in either view', () => {
+    const consoleLine = vi.spyOn(console, 'info').mockImplementation(() => {})
     for (const [, make] of calls) make()
     debugLog('info', 'watch', { name: '王秀兰的手表', heartRate: 88, battery: 71 })
     debugLog('ignored', 'family/invite', '用户 13512345678 不存在')
     createTaggedLog('member-ws', 'WS')('push', { content: '血压 150/95', params: { heartRate: 142 } })
+    // the tagged line goes to the console as well, redacted the same way
+    expect(consoleLine).toHaveBeenCalledWith('[member-ws]', 'push {"content":"[redacted]","params":{"heartRate":"[redacted]"}}')
     const logged = everything()
     for (const [, , secrets] of calls) for (const s of secrets) expect(logged).not.toContain(s)
     for (const s of ['王秀兰的手表', '88', '150/95', '142', '13512345678']) expect(logged).not.toContain(s)

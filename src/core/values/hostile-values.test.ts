@@ -10,6 +10,7 @@ import { tenantId } from '@/core/net/server-settings'
 import { selfDisplayName } from '@/core/session/account-reset'
 import { encodeUrlPath, resolveMediaUrl } from '@/core/net/upload'
 import { hostileJsonText, hostileValues, seededRandom } from './testing/hostile-values'
+import { PROPERTY_RUNS } from '../../../platform/testing/property-runs'
 import { plainNumber, plainText } from './plain-text'
 import { ageFromBirthday, cleanPhone, datePartsOf, isCnMobile, normalizeDate, ymdFromParts } from './value-helpers'
 import { isSosPush, isSosText, notifyIdentity, objectOf, parsePushFrame, pushParams } from '@/features/push/member-push-frames'
@@ -92,9 +93,8 @@ describe.each(hostile)('with %s', (_name, make) => {
   })
 })
 
-// Every reader of outside data, each handed the same 10^5 hostile values: none may throw, and the
-// text readers answer text.
-const HOSTILE_COUNT = 100_000
+// Every reader of outside data, each handed the same hostile values (the shared count of runs):
+// none may throw, and the text readers answer text.
 const asRecord = (v: unknown) => v as Record<string, unknown>
 const pushFrame = (v: unknown): unknown => {
   const frame = parsePushFrame(v)
@@ -121,12 +121,12 @@ const outsideReaders: [string, (v: unknown) => unknown][] = [
 ]
 let rand = seededRandom(1)
 
-describe('every reader of outside data, given 10^5 hostile values', () => {
-  // no time limit of its own: 10^5 values take a few seconds on a slow machine
-  it.each(outsideReaders)('%s never throws', { timeout: 60_000 }, (_name, read) => {
+describe('every reader of outside data, given hostile values', () => {
+  // no time limit of its own: the suite's grows with the count of runs
+  it.each(outsideReaders)('%s never throws', (_name, read) => {
     rand = seededRandom(7)
     let i = 0
-    for (const v of hostileValues(HOSTILE_COUNT)) {
+    for (const v of hostileValues(PROPERTY_RUNS)) {
       try {
         read(v)
       } catch (e) {
@@ -134,11 +134,11 @@ describe('every reader of outside data, given 10^5 hostile values', () => {
       }
       i++
     }
-    expect(i).toBe(HOSTILE_COUNT)
+    expect(i).toBe(PROPERTY_RUNS)
   })
 
   it('text readers answer text, number readers finite numbers or nothing', () => {
-    for (const v of hostileValues(10_000, 3)) {
+    for (const v of hostileValues(PROPERTY_RUNS, 3)) {
       expect(typeof plainText(v)).toBe('string')
       const n = plainNumber(v)
       expect(n === undefined || Number.isFinite(n)).toBe(true)

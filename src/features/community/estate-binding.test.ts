@@ -3,9 +3,6 @@ import fc from 'fast-check'
 import { normalizeEstateBindStatus as norm } from './estate-binding'
 import { headlineNotice } from './community-home'
 
-// the readers take whatever the server or storage holds
-const READER_RUNS = 100_000
-
 const none = { boundList: [], pendList: [], rejList: [] }
 
 describe('estate bind status', () => {
@@ -48,9 +45,8 @@ describe('estate bind status', () => {
         }
         return true
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 120_000)
+  })
 
   it('survives a record whose fields throw', () => {
     const hostile = new Proxy({}, { get: () => { throw new Error('x') } })
@@ -72,6 +68,6 @@ describe('headline notice', () => {
   it.each([[[]], [null], ['x']])('has no headline for %j', (v) => expect(headlineNotice(v)).toBeNull())
 
   it('never throws on stored values', () => {
-    fc.assert(fc.property(fc.anything(), (v) => void headlineNotice([v, v])), { numRuns: READER_RUNS })
-  }, 120_000)
+    fc.assert(fc.property(fc.anything(), (v) => void headlineNotice([v, v])))
+  })
 })

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { readSharedLocation, sharedAtText } from './member-location'
 
-const RUNS = 100_000
 const hostile = fc.anything({ maxDepth: 2, withBigInt: true, withNullPrototype: true })
 
 describe('a shared position from the server', () => {
@@ -24,10 +23,8 @@ describe('a shared position from the server', () => {
             typeof sharedAtText(fix.fixedAt) === 'string'
           )
         }),
-        { numRuns: RUNS },
       )
     },
-    60_000,
   )
 
   const throwing = new Proxy({}, {

@@ -6,8 +6,6 @@ import { readingText } from './family-overlays'
 import { relativeToMember } from './relatives'
 
 // Every reader of what the server sends takes any value without throwing and gives its one shape.
-const RUNS = 100_000
-const TIMEOUT_MS = 120_000
 const hostile = fc.anything({ maxDepth: 2, withBigInt: true, withNullPrototype: true })
 const isId = (n: unknown) => Number.isSafeInteger(n) && (n as number) > 0
 
@@ -35,10 +33,8 @@ describe('readers of server values', () => {
             typeof readingText('sleep', b) === 'string'
           )
         }),
-        { numRuns: RUNS },
       )
     },
-    TIMEOUT_MS,
   )
 
   it(
@@ -53,9 +49,7 @@ describe('readers of server values', () => {
           const m = relativeToMember(r, '101')
           return typeof m.id === 'string' && typeof m.name === 'string' && typeof m.rel === 'string' && (m.weight === undefined || (typeof m.weight === 'number' && m.weight > 0))
         }),
-        { numRuns: RUNS },
       )
     },
-    TIMEOUT_MS,
   )
 })

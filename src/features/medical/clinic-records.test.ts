@@ -1,9 +1,7 @@
 import fc from 'fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
+import { HOSTILE_LOOP_RUNS } from '../../../platform/testing/property-runs'
 import { clinicStoresOf, createdAppointmentId, mergeStore, readAppointments, readAvailability, readClinicStore, readSlots, readStorePage, safeImageUrl } from './clinic-records'
-
-/** Runs of the property test over the readers. */
-const READER_RUNS = 100_000
 
 describe('the readers of booking answers', () => {
   const readers = [readClinicStore, readStorePage, readSlots, readAppointments, readAvailability, createdAppointmentId]
@@ -20,11 +18,11 @@ describe('the readers of booking answers', () => {
     const value = fc.oneof(fc.string({ maxLength: 12 }), fc.double(), fc.integer(), fc.boolean(), fc.constant(null), fc.jsonValue({ maxDepth: 1 }))
     const record = fc.dictionary(fc.constantFrom(...fields), value, { maxKeys: 8 })
     const answer = fc.oneof(value, record, fc.array(fc.oneof(record, value), { maxLength: 3 }), record.map((r) => ({ list: [r, r], total: r.total })))
-    fc.assert(fc.property(answer, readAll), { numRuns: READER_RUNS })
-  }, 120_000)
+    fc.assert(fc.property(answer, readAll))
+  })
 
   it('hold against hostile values: throwing getters, proxies, cycles', () => {
-    for (const v of hostileValues(5000)) {
+    for (const v of hostileValues(HOSTILE_LOOP_RUNS)) {
       const record: Record<string, unknown> = {}
       for (const f of fields) record[f] = v
       for (const a of [v, record, [v, record], { list: [v, record], total: v }]) readAll(a)

@@ -11,6 +11,8 @@ let urls: string[] = []
 let reply: (() => Promise<Response>) | Response
 
 beforeEach(() => {
+  // a failed count is a line of the socket log on the console
+  vi.spyOn(console, 'info').mockImplementation(() => {})
   urls = []
   appStore.msgBadge = 2
   setStorageSync('ketong_api_base', 'http://api.test')

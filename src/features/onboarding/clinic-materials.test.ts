@@ -14,7 +14,6 @@ import { normalizeMerchant, toMillis } from './merchant-record'
 import { goodsListOf, normalizeMerchantGoods } from './merchant-goods'
 import { readOcrResult } from './license-recognition'
 import { storeFieldsOf } from './store-info'
-import { PROPERTY_RUNS } from './testing/runs'
 
 // 2026-03-31 16:20 UTC is already 1 April at UTC+8
 const NOW = Date.UTC(2026, 2, 31, 16, 20)
@@ -174,9 +173,8 @@ describe('clinic materials', () => {
         const store = storeFieldsOf(record)
         if (typeof store.businessHours !== 'string' || typeof store.longitude !== 'string') throw new Error('a store field that is no text')
       }),
-      { numRuns: PROPERTY_RUNS },
     )
-  }, 120_000)
+  })
 })
 
 describe('merchant records', () => {

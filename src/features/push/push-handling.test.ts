@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { clearDebugLog, debugPanelState, refreshDebugEnabled } from '@/core/dev/debug-log'
 import { handlePushFrame } from './push-handling'
 
 beforeEach(() => {
+  // a dropped frame is a line of the socket log on the console
+  vi.spyOn(console, 'info').mockImplementation(() => {})
   setStorageSync('ketong-debug', '1')
   refreshDebugEnabled()
   clearDebugLog()

@@ -101,6 +101,7 @@ describe('the live measurement record', () => {
   })
 
   it('creates nothing while signed out or without a cloud device, and resolves null on a failure', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     clearSession()
     expect(await createMeasurementRecord({ deviceId: 5, hr: 70 })).toBeNull()
     saveTokens({ accessToken: 'tok', refreshToken: 'ref', userId: 9 })
@@ -110,6 +111,8 @@ describe('the live measurement record', () => {
     expect(calls[0]?.body).toMatchObject({ deviceId: 8, hr: 70, sleep: '6h5m' })
     answer = () => ({ code: 500, msg: '服务异常' })
     expect(await createMeasurementRecord({ deviceId: 1, hr: 70 })).toBeNull()
+    // the skipped and the failed upload say why
+    expect(warn.mock.calls.map((c) => c.join(' '))).toEqual(['[health] skip measurement upload: no cloud deviceId', expect.stringMatching(/^\[health\] createMeasurementRecord fail 服务异常/)])
     clearSession()
   })
 })

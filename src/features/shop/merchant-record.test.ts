@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { normalizeMerchant, parseCreateTime } from './merchant-record'
 
-/** Runs of 10^5 for the readers of outside data. */
-const READER_RUNS = 100_000
 const NOW = Date.UTC(2026, 2, 31, 16, 20)
 
 describe('a merchant record', () => {
@@ -39,7 +37,6 @@ describe('a merchant record', () => {
         const m = normalizeMerchant(r, NOW)!
         return typeof m.city === 'string' && typeof m.status === 'string' && typeof m.storeName === 'string' && Number.isFinite(m.ts)
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 300_000)
+  })
 })

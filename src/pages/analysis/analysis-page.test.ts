@@ -29,6 +29,8 @@ const REPORT = {
 }
 
 beforeEach(() => {
+  // the watch link logs its events on the console
+  vi.spyOn(console, 'info').mockImplementation(() => {})
   vi.useFakeTimers()
   calls = []
   hold = null

@@ -4,8 +4,6 @@ import { normalizeOrganRadar } from '@/features/family/archive/organ-radar'
 import { fiveElementRows, parseReportSections, readArchivePortrait, readEndowmentReport } from './archive-model'
 
 // What the server sends to the archive is read without throwing, whatever it holds.
-const RUNS = 100_000
-const TIMEOUT_MS = 180_000
 const hostile = fc.anything({ maxDepth: 3, withBigInt: true, withNullPrototype: true })
 
 describe('archive readers', () => {
@@ -23,9 +21,7 @@ describe('archive readers', () => {
           readArchivePortrait(b)
           readEndowmentReport(a)
         }),
-        { numRuns: RUNS },
       )
     },
-    TIMEOUT_MS,
   )
 })

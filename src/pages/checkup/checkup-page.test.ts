@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { pageRoot, settlePages, usePageApp } from '@/app/testing/page-app'
@@ -21,6 +21,23 @@ function seed(): void {
     ]),
   )
 }
+// The cloud is down, so the family list's refresh warns whenever it runs (on the page's show, on a
+// chip's tap, late or early): those lines are expected; any other warning still reaches the guard.
+// Taken back last, after the page app has gone (its hooks are registered below, so they run first).
+const familyWarnings: string[] = []
+let warnBefore: typeof console.warn = console.warn
+beforeAll(() => {
+  warnBefore = console.warn
+  console.warn = (...args: unknown[]) => {
+    if (String(args[0]).startsWith('[fw-members] relative list fail')) familyWarnings.push(args.join(' '))
+    else warnBefore(...args)
+  }
+})
+afterAll(() => {
+  console.warn = warnBefore
+  expect(familyWarnings.length).toBeGreaterThan(0)
+  expect(familyWarnings.every((w) => w.endsWith('down'))).toBe(true)
+})
 const app = usePageApp('/' + ROUTE, { seed })
 beforeAll(() => settlePages())
 

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo, setAppVisible, setStorageSync } from 'kit'
 import { getCurrentPages, navigateBack } from '../../../platform/kit/runtime/router'
 import { pageRoot, settlePages, usePageApp } from '@/app/testing/page-app'
@@ -12,6 +12,8 @@ const app = usePageApp('/pages/home/home')
 beforeAll(() => settlePages())
 
 beforeEach(async () => {
+  // the watch link logs its events on the console
+  vi.spyOn(console, 'info').mockImplementation(() => {})
   while (getCurrentPages().length > 1) await navigateBack()
   await settlePages()
 })

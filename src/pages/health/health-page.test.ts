@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { setStorageSync } from 'kit'
 import { getCurrentPages, navigateBack } from '../../../platform/kit/runtime/router'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
@@ -23,8 +23,18 @@ function seed(): void {
     ]),
   )
 }
+// opening the page, the relatives call fails and no location is stored: both are logged
+let openingWarn: MockInstance<typeof console.warn> | null = null
+beforeAll(() => {
+  openingWarn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
 const app = usePageApp('/' + ROUTE, { seed })
-beforeAll(() => settlePages())
+beforeAll(async () => {
+  await settlePages()
+  const lines = openingWarn!.mock.calls.map((c) => c.join(' '))
+  openingWarn!.mockRestore()
+  expect(lines).toEqual(expect.arrayContaining([expect.stringContaining('[fw-members] relative list fail'), expect.stringContaining('[health] location failed')]))
+})
 
 const settle = () => settlePages()
 const page = () => pageRoot(app.host, ROUTE)!

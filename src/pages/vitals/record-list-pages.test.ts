@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { getCurrentPages, navigateBack, navigateTo } from '../../../platform/kit/runtime/router'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
@@ -14,6 +14,8 @@ let answer: () => Promise<unknown>
 
 
 beforeEach(() => {
+  // the list pages log each day they query
+  vi.spyOn(console, 'log').mockImplementation(() => {})
   saveTokens({ accessToken: 'at', refreshToken: 'rt', userId: 101 })
   setStorageSync('ketong_api_base', 'http://api.test')
   gets = []

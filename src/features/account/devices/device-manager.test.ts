@@ -221,9 +221,8 @@ describe('how rows show', () => {
 })
 
 // the readers of the login-device answer and the watch bindings never throw
-const RUNS = 100_000
 describe('the device readers given hostile values', () => {
-  it('never throw', { timeout: 60_000 }, () => {
+  it('never throw', () => {
     const hostile = [...hostileValues(200)]
     const pick = (x: { any?: unknown; at?: number }) => (x.at === undefined ? x.any : hostile[x.at])
     fc.assert(
@@ -234,7 +233,6 @@ describe('the device readers given hostile values', () => {
         expect(Array.isArray(historyRowsOf([v]))).toBe(true)
         expect(typeof lastUsedText({ lastLoginTime: v })).toBe('string')
       }),
-      { numRuns: RUNS },
     )
   })
 })

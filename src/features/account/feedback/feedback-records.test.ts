@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { feedbackTotal, feedbackView, formatFeedbackTime, mergeFeedbackPage, noMoreFeedback } from './feedback-records'
 
-/** Runs of 10^5 for the readers of outside data. */
-const READER_RUNS = 100_000
 const rows = (ids: number[]) => ids.map((id) => ({ id, type: 1, status: 0, content: 'c' + id }))
 
 describe('paging the own feedback', () => {
@@ -50,9 +48,8 @@ describe('one entry', () => {
         const v = feedbackView(r)
         return typeof v.key === 'string' && v.images.length <= 9 && typeof v.createTime === 'string'
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 300_000)
+  })
 })
 
 describe('feedback times', () => {

@@ -119,9 +119,8 @@ describe('a picked picture path', () => {
 })
 
 // the readers of a member record never throw, whatever the server or storage holds
-const RUNS = 100_000
 describe('the profile readers given hostile values', () => {
-  it('never throw and answer a form of texts', { timeout: 60_000 }, () => {
+  it('never throw and answer a form of texts', () => {
     const hostile = [...hostileValues(200)]
     // by index: fast-check must not touch a revoked proxy itself
     const value = fc.oneof(fc.record({ any: fc.anything() }), fc.record({ at: fc.nat(hostile.length - 1) }))
@@ -135,7 +134,6 @@ describe('the profile readers given hostile values', () => {
         expect(typeof f.nickname).toBe('string')
         expect(typeof displayablePath(a)).toBe('string')
       }),
-      { numRuns: RUNS },
     )
   })
 })

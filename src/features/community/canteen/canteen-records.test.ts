@@ -4,8 +4,6 @@ import { readLocalMenuItem, readLocalOrder, readServerMenuItem, readServerOrder,
 import { localOrderId, readPoints } from './canteen-local'
 import { weekRowsOf } from './canteen-week'
 
-// the readers take whatever the server or storage holds
-const READER_RUNS = 100_000
 const NOW = Date.UTC(2026, 2, 31, 16, 20)
 
 describe('canteen records', () => {
@@ -43,9 +41,8 @@ describe('canteen records', () => {
         weekRowsOf(v, NOW)
         weekRowsOf([v], NOW)
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 60_000)
+  })
 })
 
 describe('canteen on the phone', () => {

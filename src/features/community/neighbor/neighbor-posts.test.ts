@@ -7,8 +7,6 @@ import {
 import { readEstates, readHouses } from '../estate-bind/bind-form'
 import { readBoards, readCheckin, readMine, readPostDetail, readPosts, readReplies, isLearningCode } from '../forum/forum-records'
 
-// the readers take whatever the server or the demo store holds
-const READER_RUNS = 100_000
 const NOW = Date.UTC(2026, 2, 31, 8)
 
 const post = (over: Partial<NeighborPost>): NeighborPost => ({
@@ -101,9 +99,8 @@ describe('community readers on hostile input', () => {
         }
         return true
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 120_000)
+  })
 
   it('survive a record whose fields throw', () => {
     const hostile = new Proxy({}, { get: () => { throw new Error('x') } })

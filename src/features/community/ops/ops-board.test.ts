@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
+import { HOSTILE_LOOP_RUNS } from '../../../../platform/testing/property-runs'
 import { boardRows, generateAuthCode, overThreshold, pickAlertMember, readBoardMembers, readConsoleRecord, simulatedAlertText } from './ops-board'
 import { opsSettings } from './ops-settings'
-
-// the readers take whatever storage holds
-const READER_RUNS = 100_000
 
 const member = (v: Record<string, unknown>, thr: Record<string, unknown> = {}) => readBoardMembers([{ id: 'm1', name: '王秀英', rel: '母亲', online: true, v, thr }])
 
@@ -61,7 +59,7 @@ describe('the console record and code', () => {
   it(
     'reads hostile records and family lists without throwing',
     () => {
-      for (const h of hostileValues(2000)) {
+      for (const h of hostileValues(HOSTILE_LOOP_RUNS)) {
         readConsoleRecord(h)
         boardRows(readBoardMembers([h]), () => h as Record<string, unknown>)
       }
@@ -71,9 +69,7 @@ describe('the console record and code', () => {
           const rows = boardRows(readBoardMembers([v, { v, thr: v }]), () => ({ hr: v }))
           for (const r of rows) overThreshold(r)
         }),
-        { numRuns: READER_RUNS },
       )
     },
-    60_000,
   )
 })

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
+import { HOSTILE_LOOP_RUNS } from '../../../../platform/testing/property-runs'
 import { RequestError } from '@/core/net/request-errors'
 import { canRegister, markEnrolled, pageList, readCourses, readRegistrations, registerFailureText, registrationState } from './school-courses'
-
-// the readers take whatever the server holds
-const READER_RUNS = 100_000
 
 describe('school courses', () => {
   it('marks the courses held in state 1 and shows full and ended ones closed', () => {
@@ -45,7 +43,7 @@ describe('school courses', () => {
   it(
     'reads hostile answers without throwing',
     () => {
-      for (const h of hostileValues(2000)) {
+      for (const h of hostileValues(HOSTILE_LOOP_RUNS)) {
         readCourses([h])
         readRegistrations([h, h])
         pageList(h)
@@ -56,9 +54,7 @@ describe('school courses', () => {
           for (const c of readCourses([v, { id: 1, name: v, remaining: v, rewardPoints: v }])) expect(c.remaining >= 0 && Number.isFinite(c.rewardPoints)).toBe(true)
           readRegistrations([v, { id: v, courseId: v }])
         }),
-        { numRuns: READER_RUNS },
       )
     },
-    60_000,
   )
 })

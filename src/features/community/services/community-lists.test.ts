@@ -10,7 +10,6 @@ import { readGroup } from './group-buying'
 import { readParcel } from './parcel-station'
 import { readVote } from './resident-votes'
 
-const READER_RUNS = 100_000
 const NOW = Date.parse('2026-03-31T16:20:00Z')
 const MIN = 60_000
 
@@ -106,7 +105,6 @@ describe('stored records', () => {
         }
         return typeof communityTimeAgo(rec.ts) === 'string'
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 60_000)
+  })
 })

@@ -19,9 +19,8 @@ describe('the UTF-16 LZ form', () => {
         expect(compressToUtf16(s)).toBe(LZString.compressToUTF16(s))
         expect(decompressFromUtf16(LZString.compressToUTF16(s))).toBe(s)
       }),
-      { numRuns: 3000 },
     )
-  }, 60_000)
+  })
 
   it.each([
     ['an empty text', ''],

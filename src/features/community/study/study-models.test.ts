@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
+import { HOSTILE_LOOP_RUNS } from '../../../../platform/testing/property-runs'
 import {
   categoryOfQuery,
   chapterStatus,
@@ -16,9 +17,6 @@ import {
 import { isAudioLecture, lectureAddress } from './lecture-media'
 import { matchesLearningCode, studyDailyLimitCode } from '../learning-codes'
 import { readQueueIds } from './finish-queue'
-
-// the readers take whatever the server or storage holds
-const READER_RUNS = 100_000
 
 describe('study figures', () => {
   it.each([
@@ -103,7 +101,7 @@ describe('readers of outside data', () => {
   it(
     'never throw on hostile answers',
     () => {
-      for (const h of hostileValues(2000)) {
+      for (const h of hostileValues(HOSTILE_LOOP_RUNS)) {
         readStudyStats(h)
         readCourseList(h)
         readCourseList({ list: [h, h] })
@@ -119,9 +117,7 @@ describe('readers of outside data', () => {
           readReaderCourse({ title: v, chapters: [v, { id: 1, paragraphs: [v] }] })
           expect(readQueueIds([v, v, 3, 3]).filter((id) => id === 3)).toHaveLength(1)
         }),
-        { numRuns: READER_RUNS },
       )
     },
-    60_000,
   )
 })

@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
+import { HOSTILE_LOOP_RUNS } from '../../../../platform/testing/property-runs'
 import { RequestError } from '@/core/net/request-errors'
 import {
   createdConsultId,
@@ -13,9 +14,6 @@ import {
   type ConsultRoom,
 } from './consult-records'
 import { consultFailureCode, isConsultDenial } from './consult-failure'
-
-/** Runs of the property test over the readers. */
-const READER_RUNS = 100_000
 
 const readers = [readConsultation, readConsultPage, readMessagePage, readTicket, createdConsultId, readUploadedAttachment, consultFailureCode, (v: unknown) => mergeConsultRoom(null, v)]
 const fields = ['id', 'items', 'members', 'sequence', 'senderType', 'text', 'lastSequence', 'nextAfter', 'ticket', 'path', 'status', 'kind', 'actorId', 'avatar', 'code', 'httpStatus', 'type'] as const
@@ -33,11 +31,11 @@ describe('the readers of consultation answers and frames', () => {
     const value = fc.oneof(fc.string({ maxLength: 12 }), fc.double(), fc.integer(), fc.boolean(), fc.constant(null), fc.jsonValue({ maxDepth: 1 }))
     const record = fc.dictionary(fc.constantFrom(...fields), value, { maxKeys: 8 })
     const answer = fc.oneof(value, record, record.map((r) => ({ items: [r, r], ...r })), fc.array(fc.oneof(record, value), { maxLength: 3 }))
-    fc.assert(fc.property(answer, readAll), { numRuns: READER_RUNS })
-  }, 120_000)
+    fc.assert(fc.property(answer, readAll))
+  })
 
   it('hold against hostile values: throwing getters, proxies, cycles', () => {
-    for (const v of hostileValues(5000)) {
+    for (const v of hostileValues(HOSTILE_LOOP_RUNS)) {
       const record: Record<string, unknown> = {}
       for (const f of fields) record[f] = v
       for (const a of [v, record, { items: [v, record] }, { members: [record] }]) {

@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
+import { HOSTILE_LOOP_RUNS } from '../../../../platform/testing/property-runs'
 import {
   checkPrescription,
   checkTongueSlots,
@@ -13,9 +14,6 @@ import {
   canLeaveNote,
   type DoctorConsult,
 } from './doctor-consult-records'
-
-/** Runs of the property test over the readers. */
-const READER_RUNS = 100_000
 
 const readers = [readConsultDoctors, readMyConsults, readInbox, readDoctorConsult, createdDoctorConsultId]
 const fields = ['id', 'name', 'status', 'tongueUrls', 'tongueUrl', 'items', 'prescriptions', 'messages', 'doctor', 'avatarUrl', 'createTime', 'canCancel', 'senderType'] as const
@@ -31,12 +29,11 @@ describe('the readers of consultation answers', () => {
         const c = readDoctorConsult(a)
         if (c) expect(c.pictures.every((p) => typeof p === 'string' && p !== '')).toBe(true)
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 120_000)
+  })
 
   it('hold against hostile values and never show a script address', () => {
-    for (const v of hostileValues(2000)) for (const read of readers) read(v)
+    for (const v of hostileValues(HOSTILE_LOOP_RUNS)) for (const read of readers) read(v)
     const c = readDoctorConsult({ id: 1, tongueUrls: ['javascript:alert(1)', 'https://x.example/a.png'], doctor: { avatarUrl: 'javascript:x' } })
     expect(c?.pictures).toEqual(['https://x.example/a.png'])
     expect(c?.doctor.avatarUrl).toBe('')

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $on, getStorageSync } from 'kit'
 import fc from 'fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
+import { HOSTILE_LOOP_RUNS } from '../../../../platform/testing/property-runs'
 import { isCancelError } from '@/core/net/request'
 import { fakeApi } from '../testing/fake-api'
 import { deleteShippingAddress, listAddresses } from '../api/address'
 import { ADDRESS_PICK_KEY, forgetPickedAddress, handOverPickedAddress, normalizeAddressList, shippingAddressBody, validateShippingAddress } from './shipping-address'
 
-const READER_RUNS = 100_000
 const form = (over: Record<string, unknown> = {}) => ({ name: '王芳', mobile: '13812345678', detailAddress: '科技园路1号', ...over })
 
 describe('address checks', () => {
@@ -38,9 +38,9 @@ describe('address checks', () => {
     expect(normalizeAddressList([{ id: 1, name: 'a', defaultStatus: 1 }, { name: 'no id' }, null])).toEqual([
       { id: 1, name: 'a', mobile: '', areaId: null, areaName: '', detailAddress: '', defaultStatus: false },
     ])
-    for (const v of hostileValues(2000)) expect(() => normalizeAddressList(v)).not.toThrow()
-    fc.assert(fc.property(fc.anything(), (v) => Array.isArray(normalizeAddressList([v, v]))), { numRuns: READER_RUNS })
-  }, 120_000)
+    for (const v of hostileValues(HOSTILE_LOOP_RUNS)) expect(() => normalizeAddressList(v)).not.toThrow()
+    fc.assert(fc.property(fc.anything(), (v) => Array.isArray(normalizeAddressList([v, v]))))
+  })
 })
 
 describe('address hand-over and calls', () => {

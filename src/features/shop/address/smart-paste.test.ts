@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import type { AreaNode } from '@/core/net/system'
 import { hostileValues } from '@/core/values/testing/hostile-values'
+import { HOSTILE_LOOP_RUNS } from '../../../../platform/testing/property-runs'
 import { matchRegionPath, parseShippingPaste, removeParts } from './smart-paste'
-
-const READER_RUNS = 100_000
 
 const tree: AreaNode[] = [
   {
@@ -54,14 +53,13 @@ describe('smart paste', () => {
   })
 
   it('never throws and keeps its shape on any input', () => {
-    for (const v of hostileValues(2000)) expect(() => parseShippingPaste(v, tree)).not.toThrow()
+    for (const v of hostileValues(HOSTILE_LOOP_RUNS)) expect(() => parseShippingPaste(v, tree)).not.toThrow()
     fc.assert(
       fc.property(fc.oneof(fc.string(), fc.string({ unit: fc.constantFrom('收', '货', '人', '：', ':', ' ', '\n', '1', '3', '8', '广东省', '深圳市', '，', '+', '-', '8', '6') })), (text) => {
         const r = parseShippingPaste(text, tree)
         expect(r.mobile === '' || /^1[3-9]\d{9}$/.test(r.mobile)).toBe(true)
         expect(r.detail).toBe(r.detail.trim())
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 120_000)
+  })
 })

@@ -5,9 +5,6 @@ import { normalizeSpu } from '../trade/trade-records'
 import { cardPrice, fetchMallCards, productUrl } from './mall-cards'
 import { detailPrice, isNearSlide, productDisplay, productErrorKind } from './product-view'
 
-/** Runs for the property tests of the readers of server answers. */
-const READER_RUNS = 100_000
-
 let api: ReturnType<typeof fakeApi>
 let offers: Record<string, Record<string, unknown>>
 beforeEach(() => {
@@ -138,7 +135,6 @@ describe('product page rules', () => {
         if (spuRead) expect(typeof productDisplay(spuRead, spuRead.skus[0] ?? null, []).name).toBe('string')
         expect(['missing', 'offline', 'network', 'server']).toContain(productErrorKind(e, false))
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 120_000)
+  })
 })

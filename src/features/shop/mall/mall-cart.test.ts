@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { fakeApi } from '../testing/fake-api'
 import { createMallCart } from './mall-cart'
@@ -92,9 +92,11 @@ describe('cart sheet', () => {
 
   it('a failed list empties the cart; a failed count reads 0', async () => {
     const cart = await opened()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     api.on('/app-api/trade/cart/list', { fail: { code: 500, msg: 'x' } })
     api.on('/app-api/trade/cart/get-count', { fail: { code: 500, msg: 'x' } })
     await cart.loadCart()
     expect([cart.state.lines, cart.state.count]).toEqual([[], 0])
+    expect(warn).toHaveBeenCalledWith('[mall] 购物车列表加载失败')
   })
 })

@@ -40,6 +40,8 @@ async function settle<T>(p: Promise<T>): Promise<T> {
 const run = (c: PaymentContext, method = 'wechat') => settle(createMallPayExecutor().mallPayExecutor({ ctx: c, method }))
 
 beforeEach(() => {
+  // the payment log writes each platform answer on the console
+  vi.spyOn(console, 'info').mockImplementation(() => {})
   vi.useFakeTimers({ now: NOW })
   api = fakeApi()
   orders = [unpaid]

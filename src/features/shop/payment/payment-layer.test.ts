@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import fc from 'fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
+import { HOSTILE_LOOP_RUNS } from '../../../../platform/testing/property-runs'
 import { assertChannelUsable, channelCodeFor, currentPlatformKind, payableMethods, paymentErrorText, platformKind } from './payment-layer'
 import { invokeNativePayment, nativeFailure } from './native-payment'
 
@@ -81,22 +82,19 @@ describe('payment error texts', () => {
   })
 })
 
-/** Runs for the property tests of the readers of platform failures and pay service payloads. */
-const READER_RUNS = 100_000
 const FAILURE_TEXTS = ['', '未能完成微信支付，请重试或更换支付方式', '支付未完成，请重试或更换支付方式']
 
 describe('reading hostile failures and payloads', () => {
   it('a platform failure of any shape reads as a native failure with a known text', () => {
-    for (const v of hostileValues(2000)) for (const p of ['wxpay', 'alipay']) expect(FAILURE_TEXTS).toContain(nativeFailure(p, v).message)
+    for (const v of hostileValues(HOSTILE_LOOP_RUNS)) for (const p of ['wxpay', 'alipay']) expect(FAILURE_TEXTS).toContain(nativeFailure(p, v).message)
     fc.assert(
       fc.property(fc.constantFrom('wxpay', 'alipay'), fc.anything(), (p, v) => {
         const f = nativeFailure(p, v)
         expect(f.nativePayment).toBe(true)
         expect(FAILURE_TEXTS).toContain(f.message)
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 120_000)
+  })
 
   it('a WeChat payload of any text is refused with a user text or handed over as checked', async () => {
     const pay = vi.spyOn(kit, 'requestPayment').mockResolvedValue({ errMsg: 'requestPayment:ok' })
@@ -110,9 +108,8 @@ describe('reading hostile failures and payloads', () => {
         if (outcome === 'paid') expect((pay.mock.calls[0]![0] as { orderInfo: { package: string } }).orderInfo.package).toBe('Sign=WXPay')
         else expect(['支付渠道返回异常，请稍后重试', '暂不支持该支付方式']).toContain(outcome)
       }),
-      { numRuns: 20_000 },
     )
-  }, 120_000)
+  })
 })
 
 const wechat = (over: Record<string, unknown> = {}) =>
@@ -121,6 +118,8 @@ const wechat = (over: Record<string, unknown> = {}) =>
 describe('the platform payment call', () => {
   let pay: ReturnType<typeof vi.spyOn>
   beforeEach(() => {
+    // the payment log writes each platform answer on the console
+    vi.spyOn(console, 'info').mockImplementation(() => {})
     pay = vi.spyOn(kit, 'requestPayment').mockResolvedValue({ errMsg: 'requestPayment:ok' })
   })
 

@@ -16,7 +16,6 @@ import {
 } from './support-images'
 import { readSupportMessages, readSupportSummary } from './support-records'
 
-const READER_RUNS = 100_000
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe1, 0, 0x10]
 const GIF_HEAD = [...'GIF89a'].map((c) => c.charCodeAt(0))
@@ -162,9 +161,7 @@ describe('the support readers on hostile answers', () => {
           for (const m of page ?? []) expect(Number.isSafeInteger(m.id) && m.id > 0).toBe(true)
           readSupportSummary({ conversation: v, unread: v })
         }),
-        { numRuns: READER_RUNS },
       )
     },
-    60_000,
   )
 })

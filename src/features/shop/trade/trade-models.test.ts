@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
+import { HOSTILE_LOOP_RUNS } from '../../../../platform/testing/property-runs'
 import { fakeApi } from '../testing/fake-api'
 import { deleteCartItems, getCartCount, getOrderPage, getSettlement, getSpuPage } from '../api/trade'
 import { fenToYuan } from './trade-time'
@@ -8,9 +9,6 @@ import { normalizeCart, normalizePage, normalizePresaleOffer, normalizeSettlemen
 import { isOrderCancellable, isOrderPaidForStage, normalizeOrder, orderPaymentStage, presaleStatusText } from './order-rules'
 import { buildSettlementQuery, settlementQueryText } from './settlement-query'
 import { tradeErrorMessage } from './trade-errors'
-
-/** Runs for the property tests of every reader of server answers. */
-const READER_RUNS = 100_000
 
 describe('money', () => {
   it.each([
@@ -59,16 +57,15 @@ describe('product records', () => {
 
   it('no reader throws on hostile answers', () => {
     const readers = [normalizeSpu, normalizeSku, normalizeCart, normalizeOrder, normalizeSettlement, normalizePresaleOffer, (v: unknown) => normalizePage(v, normalizeOrder), tradeErrorMessage]
-    for (const v of hostileValues(2000)) for (const read of readers) expect(() => read(v)).not.toThrow()
+    for (const v of hostileValues(HOSTILE_LOOP_RUNS)) for (const read of readers) expect(() => read(v)).not.toThrow()
     fc.assert(
       fc.property(fc.anything({ withNullPrototype: true, withObjectString: true }), (v) => {
         for (const read of readers) read(v)
         const spu = normalizeSpu(v)
         if (spu) expect(typeof spu.name).toBe('string')
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 120_000)
+  })
 })
 
 const presale = (over: Record<string, unknown>) => ({ id: 9, status: 0, payStatus: false, presaleDepositPrice: 5000, ...over })

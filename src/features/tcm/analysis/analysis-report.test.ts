@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { abnormalFigure, analysisNextAction, analysisReport, overviewDescription, overviewTag, seekMedicalText, summaryBanner } from './analysis-report'
 
-/** runs of each property test of a reader */
-const RUNS = 100_000
-
 const high = (label: string, actualValue: number, measuredTime = 1) => ({ label, actualValue, direction: 'high', measuredTime })
 
 describe('what the page shows of a held analysis', () => {
@@ -56,7 +53,6 @@ describe('what the page shows of a held analysis', () => {
         analysisNextAction(record)
         seekMedicalText(record)
       }),
-      { numRuns: RUNS },
     )
-  }, 60_000)
+  })
 })

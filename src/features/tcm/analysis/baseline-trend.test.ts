@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { baselineInterpretation, shapeBaselineTrend, trendWindow, weightAxisTicks, type ShapedTrend, type TrendPeriod } from './baseline-trend'
 
-const READER_RUNS = 100_000
 const values = (s: ShapedTrend, i = 0) => s.series[i]?.points.map((p) => p.v)
 
 describe('shapeBaselineTrend', () => {
@@ -63,9 +62,8 @@ describe('shapeBaselineTrend', () => {
         baselineInterpretation(s, 'n', false)
         return true
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 300_000)
+  })
 })
 
 const shaped = (actual: (number | null)[], baseline?: (number | null)[]): ShapedTrend => ({

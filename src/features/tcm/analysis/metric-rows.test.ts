@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { buildMetricRows, formatMetricValue, metricRowStatus, metricUnitLabel, missingCount, nearBoundaryRows, overallScore } from './metric-rows'
 
-const READER_RUNS = 100_000
 const row = (vitals: Record<string, unknown>, id: string) => buildMetricRows(vitals).find((r) => r.id === id)!
 
 describe('metric status near the bounds', () => {
@@ -92,7 +91,6 @@ describe('reading the cloud vitals', () => {
         nearBoundaryRows(rows)
         return true
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 300_000)
+  })
 })

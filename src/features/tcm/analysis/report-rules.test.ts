@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { abnormalIndicatorRow, indicatorMetricId, levelTag, numberAdviceLines, pickAbnormalIndicators, westernViewReferences, indicatorMeasuredAt } from './report-rules'
 
-/** runs of each property test of a reader */
-const RUNS = 100_000
-
 describe('abnormal indicators', () => {
   it('keeps the latest reading per metric, the first on a tie, in first-seen order', () => {
     const picked = pickAbnormalIndicators([
@@ -52,9 +49,8 @@ describe('abnormal indicators', () => {
       fc.property(fc.anything(), (list) => {
         for (const p of pickAbnormalIndicators(list)) expect(['偏高', '偏低']).toContain(p.direction)
       }),
-      { numRuns: RUNS },
     )
-  }, 60_000)
+  })
 })
 
 describe('advice lines and references', () => {

@@ -135,9 +135,6 @@ describe('TCM labels and codes', () => {
   })
 })
 
-/** Runs of 10^5 for the readers of outside data. */
-const READER_RUNS = 100_000
-
 describe('consult frames', () => {
   it.each<[string, unknown, unknown]>([
     ['an error code as a number', { code: 1040003000, msg: '对话已失效', data: null }, { kind: 'error', code: 1040003000, msg: '对话已失效', data: null }],
@@ -156,9 +153,8 @@ describe('consult frames', () => {
         if (f?.kind === 'reply') expect([f.id, f.content, f.contentSource].every((t) => typeof t === 'string')).toBe(true)
         if (f?.kind === 'error') expect(typeof f.msg).toBe('string')
       }),
-      { numRuns: READER_RUNS },
     )
     const hostile = JSON.parse('{"code":0,"data":{"receive":{"content":{"toString":null},"id":{"valueOf":null}}}}')
     expect(consultFrameOf(hostile)).toMatchObject({ kind: 'reply', content: '', id: '' })
-  }, 120_000)
+  })
 })

@@ -105,9 +105,6 @@ describe('history drawer groups', () => {
   })
 })
 
-/** Runs of 10^5 for the readers of outside data. */
-const READER_RUNS = 100_000
-
 describe('reading what the server sends', () => {
   const row = fc.oneof(
     fc.jsonValue(),
@@ -126,11 +123,10 @@ describe('reading what the server sends', () => {
           if (r && typeof r === 'object' && !Array.isArray(r)) expect(typeof drawerItemOf(r as Record<string, unknown>).title).toBe('string')
         }
       }),
-      { numRuns: READER_RUNS },
     )
     const hostile = JSON.parse('[{"id":{"toString":null},"content":{"valueOf":null},"createTime":{"toString":null},"role":{"toString":null}}]')
     expect(historyMessage(orderHistoryRows(hostile)[0], 'agent')).toMatchObject({ id: '', text: '' })
-  }, 300_000)
+  })
 })
 
 describe('settling a reply from the latest status', () => {

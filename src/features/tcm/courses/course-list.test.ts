@@ -3,9 +3,6 @@ import fc from 'fast-check'
 import { getStorageSync, setStorageSync } from 'kit'
 import { cachedCourses, courseDayKey, courseListCacheKey, formatCourseDuration, normaliseCourses, storeCourses } from './course-list'
 
-/** Runs of 10^5 for the readers of outside data. */
-const READER_RUNS = 100_000
-
 const course = (id: unknown, orderNo: unknown, resourceUrl: unknown = '/a.wav') => ({ id, title: 't' + String(id), type: 1, duration: 60, resourceUrl, orderNo })
 
 describe('reading the course list', () => {
@@ -24,9 +21,8 @@ describe('reading the course list', () => {
         for (const c of normaliseCourses(answer)) if (!c.id || !c.resourceUrl.trim() || !Number.isFinite(c.orderNo)) return false
         return true
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 300_000)
+  })
 
   it.each([
     [0, null],

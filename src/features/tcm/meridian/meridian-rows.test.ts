@@ -3,8 +3,6 @@ import fc from 'fast-check'
 import { effectHead, queryText, mapRows, meridianCategories, meridianCategoryLabel, meridianDetailUrl, toAcupointRow, toMeridianRow, toOnDuty } from './meridian-rows'
 import { acupointReferences, isReferenceUrl } from './acupoint-references'
 
-const READER_RUNS = 100_000
-
 describe('meridian records', () => {
   it('reads a meridian with its fallbacks', () => {
     expect(toMeridianRow({ id: 3, name: '心经', full: '手少阴心经', category: '1', timeRange: '11-13', acupointCount: 'x' })).toEqual({
@@ -60,9 +58,8 @@ describe('meridian records', () => {
         toOnDuty(v)
         return true
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 300_000)
+  })
 })
 
 describe('acupoint references', () => {

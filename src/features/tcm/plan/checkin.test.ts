@@ -4,9 +4,6 @@ import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { RequestError } from '@/core/net/request-errors'
 import { applyCheckinProgress, createCheckinCard, createMeridianCheckin, type CheckinProgress } from './checkin'
 
-/** runs of each property test of a reader */
-const RUNS = 100_000
-
 const fresh = (): CheckinProgress => ({ checked: [], checkedCount: 0, total: 5 })
 
 beforeEach(() => {
@@ -33,9 +30,8 @@ describe('check-in progress', () => {
         applyCheckinProgress(p, answer)
         expect(p.checkedCount >= 0 && p.checkedCount <= p.total && p.total > 0).toBe(true)
       }),
-      { numRuns: RUNS },
     )
-  }, 60_000)
+  })
 })
 
 describe('plan card', () => {

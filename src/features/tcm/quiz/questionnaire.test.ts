@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { groupQuestions, normaliseQuestions, pickQuestionnaireVersion, questionListOf } from './questionnaire'
 
-const RUNS = 100_000
-
 describe('questionnaire version', () => {
   it.each<[string, unknown, number | string | null]>([
     ['text on the root, numbers on the questions', { questionnaireVersion: '3', questions: [{ id: 1, questionnaireVersion: 3 }, { id: 2, questionnaireVersion: 3 }] }, '3'],
@@ -49,7 +47,6 @@ describe('questions', () => {
           expect(q.options.every((o) => o.score >= 1 && o.score <= 5 && o.label !== '')).toBe(true)
         }
       }),
-      { numRuns: RUNS },
     )
-  }, 60_000)
+  })
 })

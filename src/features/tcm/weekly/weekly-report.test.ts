@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { constitutionView, estimateLocalWeek, formatSleepMinutes, shiftWeek, weekRangeText, weekStartOf, weeklyMetricCards, type WeekEstimateSources } from './weekly-report'
 
-/** Runs of 10^5 for the readers of outside data. */
-const PROPERTY_RUNS = 100_000
 /** A UTC+8 wall-clock time as an instant. */
 const at = (text: string) => Date.parse(text + '+08:00')
 
@@ -103,7 +101,6 @@ describe('the local estimate', () => {
         if (e.avgBloodOxygen !== undefined && !(e.avgBloodOxygen >= 70 && e.avgBloodOxygen <= 100)) return false
         return weeklyMetricCards({ healthData: record }, e).every((c) => c.value !== '' && !c.value.includes('NaN'))
       }),
-      { numRuns: PROPERTY_RUNS },
     )
-  }, 300_000)
+  })
 })

@@ -106,7 +106,6 @@ describe('personal alert thresholds', () => {
           return (e as Error).message === '预警配置读取失败'
         }
       }),
-      { numRuns: 100_000 },
     )
-  }, 60_000)
+  })
 })

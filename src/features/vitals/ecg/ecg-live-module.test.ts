@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindEcgLive, sweepOfHost } from './ecg-live-module'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
@@ -11,6 +11,10 @@ function hosts() {
   return { wave, idle }
 }
 
+beforeEach(() => {
+  // the live view logs its first calibration on the console
+  vi.spyOn(console, 'info').mockImplementation(() => {})
+})
 afterEach(() => void document.body.replaceChildren())
 
 describe('the live view crossing', () => {

@@ -8,6 +8,8 @@ type Answer = { resolve: (rows: number[]) => void; reject: (e: unknown) => void 
 
 /** A list whose fetch answers only when the test says so. */
 function harness(o: { signedIn?: boolean; everyShow?: boolean } = {}) {
+  // every load writes its page's query line to the console
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {})
   const calls: Array<{ range: DayRange; cancelKey: string } & Answer> = []
   const fetch = vi.fn((range: DayRange, opt: { cancelKey: string }) => new Promise<number[]>((resolve, reject) => calls.push({ range, cancelKey: opt.cancelKey, resolve, reject })))
   const list = createRecordList<number>({
@@ -18,16 +20,17 @@ function harness(o: { signedIn?: boolean; everyShow?: boolean } = {}) {
     everyShow: o.everyShow,
     signedIn: () => o.signedIn ?? true,
   })
-  return { list, calls, fetch }
+  return { list, calls, fetch, log }
 }
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('a record list', () => {
   it('loads the query day once on opening; the first show does not load again, a later one does', async () => {
-    const { list, calls } = harness()
+    const { list, calls, log } = harness()
     list.open({ day: '2025-03-07' })
     list.show()
     expect(calls).toHaveLength(1)
+    expect(log).toHaveBeenCalledWith('[test-data] query', '2025-03-07 00:00:00', '2025-03-07 23:59:59')
     expect(calls[0]).toMatchObject({ range: { startTime: '2025-03-07 00:00:00', endTime: '2025-03-07 23:59:59' }, cancelKey: 'test-list' })
     calls[0]!.resolve([1, 2])
     await flush()

@@ -27,6 +27,8 @@ let calls: Call[]
 let answers: Record<string, unknown>
 
 beforeEach(() => {
+  // the device calls log each cloud answer on the console
+  vi.spyOn(console, 'info').mockImplementation(() => {})
   resetDeviceRecordMemory()
   calls = []
   answers = {}

@@ -8,6 +8,7 @@ import { watchFacade } from '../facade'
 import { resetWatchStateForTests, watchState } from '../state/watch-state'
 import { createDeviceBinding, RETRY_TAP_GAP_MS } from './binding-flow'
 import { connectionCard, connectionErrorText, readPolicy, sheetButton } from './binding-view'
+import { captureServiceConsole, checkServiceConsole, expectServiceWarning } from '../testing/console'
 
 const MAC = 'C8:47:8C:AA:00:39'
 const BIND = '/app-api/health/device-record/loginByMacAndUser'
@@ -16,6 +17,7 @@ let bindCalls = 0
 let bindAnswer: () => Response
 
 beforeEach(() => {
+  captureServiceConsole()
   resetWatchStateForTests()
   resetOnboarding()
   appStore.auth = { userId: 39, mobile: '13800000039' }
@@ -37,6 +39,7 @@ afterEach(() => {
   vi.restoreAllMocks()
   resetWatchStateForTests()
   appStore.auth = null as never
+  checkServiceConsole()
 })
 
 const linked = () => Object.assign(watchState, { conn: 'ready', mac: MAC, deviceId: MAC, deviceName: 'LQ-W1', ownershipPending: false })
@@ -100,6 +103,8 @@ describe('binding the own watch', () => {
   })
 
   it('keeps the watch linked and offers a retry when the cloud answers no valid id', async () => {
+    expectServiceWarning(/^\[device\] loginByMacAndUser 成功包但无有效设备编号/)
+    expectServiceWarning(/^\[device-page\] 云端绑定未完成，保留连接/)
     linked()
     bindAnswer = () => new Response(JSON.stringify({ code: 0, msg: '', data: { id: 0 } }), { status: 200 })
     vi.spyOn(watchFacade, 'reconcileCloudRegistration').mockResolvedValue(null)

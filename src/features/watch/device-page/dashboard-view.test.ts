@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { hostileValues } from '@/core/values/testing/hostile-values'
+import { PROPERTY_RUNS } from '../../../../platform/testing/property-runs'
 import { metricTiles, pickEcgSummary, sleepDuration, sleepLine, stepsCard, tileUrl, type TileView } from './dashboard-view'
 
-const PROPERTY_RUNS = 100_000
 const tile = (v: Record<string, unknown>, key: string): TileView => metricTiles(v, null).find((t) => t.key === key)!
 const status = (v: Record<string, unknown>, key: string) => {
   const s = tile(v, key).status
@@ -109,7 +109,7 @@ describe('the metric tiles', () => {
       const card = stepsCard(v, h)
       expect(tiles.length === 12 && card.percent >= 0 && card.percent <= 100 && tiles.every((t) => t.value === null || !t.value.includes('NaN'))).toBe(true)
     }
-  }, 60_000)
+  })
 })
 
 describe('the steps card', () => {
@@ -166,5 +166,5 @@ describe('the ECG summary', () => {
       const s = pickEcgSummary(rows, '7', 'today', day)
       expect(s === null || (s.hr > 0 && s.at > 0)).toBe(true)
     }
-  }, 60_000)
+  })
 })

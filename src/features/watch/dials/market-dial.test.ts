@@ -3,7 +3,6 @@ import fc from 'fast-check'
 import { toMarketDial } from './dial-market'
 
 // the catalogue answer is outside data: every value reads without a throw
-const READER_RUNS = 100_000
 
 describe('a catalogue item', () => {
   it('of any shape reads into a market dial with checks that are usable or absent', () => {
@@ -19,9 +18,8 @@ describe('a catalogue item', () => {
         expect(Number.isInteger(d.size) && d.size >= 0).toBe(true)
         expect(d.sha256).toMatch(/^([0-9a-f]{64})?$/)
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 120000)
+  })
 
   it.each([
     ['size and hash on the item', { size: 4096, sha256: 'AB'.repeat(32) }, { size: 4096, sha256: 'ab'.repeat(32) }],

@@ -165,9 +165,11 @@ describe('find phone', () => {
 
 describe('malformed packets', () => {
   it('a handler that throws does not stop the next packet', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const hostile = { get heartRate(): number { throw new Error('boom') } }
     send({ type: 51, content: hostile })
     send({ type: 51, content: { heartRate: 70 } })
     expect(port.state.hr).toBe(70)
+    expect(warn.mock.calls.map((c) => c.join(' '))).toEqual(['[watch-ble] 丢弃无法处理的手表数据包 51 boom'])
   })
 })

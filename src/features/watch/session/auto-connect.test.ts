@@ -11,7 +11,7 @@ import { holdUnbindFor } from './unbind-hold'
 import { episode } from './reconnect-schedule'
 import { liftBlockWindow, openBlockWindow } from './auto-connection-gate'
 import { holdWatchForDial, releaseWatchAfterDial } from '../dials/dial-hold'
-import { connectedAutomatically, run, setUpRig, tearDownRig, until, type Rig } from '../testing/rig'
+import { connectedAutomatically, expectServiceWarning, run, setUpRig, tearDownRig, until, type Rig } from '../testing/rig'
 
 // connecting the simulated watch takes real time on a loaded machine
 vi.setConfig({ testTimeout: 30000 })
@@ -59,6 +59,8 @@ function recordConnects(fail?: () => Error) {
 
 describe('reconnect episodes and the proximity probe', () => {
   it('a lost link is retried 600 ms, 3000 ms and 3000 ms after each try; then every 30 s by the probe, which resets the count', async () => {
+    // the first silent sync is cut by the lost link
+    expectServiceWarning(/^\[watch-sync\] 连接后首次静默同步失败 设备连接已变化/)
     await connectedAutomatically()
     const toast = vi.spyOn(kit, 'showToast')
     // a watch that answers no connect; the scan after a failed try finds nothing either

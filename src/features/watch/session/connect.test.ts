@@ -13,6 +13,7 @@ import { watchState } from '../state/watch-state'
 import { watchFacade } from '../facade'
 import { currentConnectPhase } from './link-tasks'
 import { resetWatchService } from '../testing/index'
+import { captureServiceConsole, checkServiceConsole, expectServiceWarning } from '../testing/console'
 
 const BIND = '/app-api/health/device-record/loginByMacAndUser'
 
@@ -26,6 +27,7 @@ let answers: Record<string, unknown>
 let asked: string[]
 
 beforeEach(() => {
+  captureServiceConsole()
   vi.useFakeTimers()
   resetAdapter()
   resetWatchService()
@@ -60,6 +62,7 @@ beforeEach(() => {
 afterEach(() => {
   appStore.auth = null as never
   vi.useRealTimers()
+  checkServiceConsole()
 })
 
 /** Runs the fake clock until the promise settles (at most a minute of watch time). */
@@ -122,9 +125,10 @@ describe('connect', () => {
   })
 
   it.each([
-    ['no positive id', () => ({ id: 0 }), { message: '云端绑定失败：未返回有效设备 id' }],
-    ['another watch', () => ({ id: 7, mac: '11:22:33:44:55:66' }), { code: 'DEVICE_MISMATCH', message: '接口返回的设备与当前手表不一致' }],
-  ])('a cloud answer with %s fails the connect, drops the link and leaves the message', async (_l, answer, err) => {
+    ['no positive id', () => ({ id: 0 }), { message: '云端绑定失败：未返回有效设备 id' }, /^\[device\] loginByMacAndUser 成功包但无有效设备编号/],
+    ['another watch', () => ({ id: 7, mac: '11:22:33:44:55:66' }), { code: 'DEVICE_MISMATCH', message: '接口返回的设备与当前手表不一致' }, null],
+  ])('a cloud answer with %s fails the connect, drops the link and leaves the message', async (_l, answer, err, warning) => {
+    if (warning) expectServiceWarning(warning)
     bindAnswer = answer
     const entry = await scanned()
     const drop = vi.spyOn(watchAdapter, 'disconnect')

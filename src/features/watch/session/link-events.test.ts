@@ -13,11 +13,13 @@ import { watchState } from '../state/watch-state'
 import { watchFacade } from '../facade'
 import { setServiceHooks } from './service-hooks'
 import { resetWatchService } from '../testing/index'
+import { captureServiceConsole, checkServiceConsole, expectServiceWarning } from '../testing/console'
 import { isAutoConnectBlocked } from './auto-connection-gate'
 
 let phone: ReturnType<typeof installTestPhone>
 
 beforeEach(() => {
+  captureServiceConsole()
   vi.useFakeTimers()
   resetAdapter()
   resetWatchService()
@@ -36,6 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   appStore.auth = null as never
   vi.useRealTimers()
+  checkServiceConsole()
 })
 
 async function settle<T>(p: Promise<T>, maxMs = 60000): Promise<T> {
@@ -59,6 +62,8 @@ async function ready() {
 
 describe('link events', () => {
   it('a lost link keeps the sleep fields, empties the other vitals and the login id', async () => {
+    // the first silent sync is cut by the lost link
+    expectServiceWarning(/^\[watch-sync\] 连接后首次静默同步失败 设备连接已变化/)
     await ready()
     Object.assign(watchState, { hr: 72, steps: 1200, sleepHours: 7.5, sleepScore: 80 })
     phone.watch!.setPower(false)

@@ -120,10 +120,13 @@ describe('scans', () => {
   it('a bind scan first lets a running automatic connection go, keeps it blocked, and is joined by later requests', async () => {
     watchState.autoConnecting = true
     const drop = vi.spyOn(watchAdapter, 'disconnect').mockResolvedValue(undefined)
+    const linkLine = vi.spyOn(console, 'info').mockImplementation(() => {})
     let finish!: () => void
     vi.spyOn(watchAdapter, 'startOpenScan').mockImplementation(() => new Promise<void>((r) => (finish = r)))
     const bind = startScan({ intent: 'bind' })
     expect(drop).toHaveBeenCalledWith(expect.objectContaining({ reason: 'manual-bind-scan' }))
+    // a disconnect the app asks for is always logged with its reason
+    expect(linkLine).toHaveBeenCalledWith('[watch-ecg-link]', 'app-disconnect-request', expect.objectContaining({ reason: 'manual-bind-scan', manual: true }))
     expect(watchState.autoConnecting).toBe(false)
     expect(startScan({ intent: 'bind' })).toBe(bind)
     expect(startScan({ intent: 'auto' })).toBe(bind)

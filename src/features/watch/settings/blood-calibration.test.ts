@@ -32,6 +32,6 @@ describe('the blood-component calibration', () => {
   it('takes the progress from whichever spelling the watch used, and the values it carries', () => {
     expect(readCalReport({ Progrss: 42.4, content: { cholesterol: 5.1, switch: 'start' } })).toEqual({ progress: 42, values: { cholesterol: '5.1' }, on: true })
     expect(readCalReport({ content: { progress: 'x', uricAcidVal: { a: 1 } } })).toEqual({ progress: null, values: {}, on: null })
-    fc.assert(fc.property(fc.anything(), (v) => typeof readCalReport({ content: v, Progress: v }) === 'object'), { numRuns: 100_000 })
-  }, 60_000)
+    fc.assert(fc.property(fc.anything(), (v) => typeof readCalReport({ content: v, Progress: v }) === 'object'))
+  })
 })

@@ -23,11 +23,16 @@ describe('the settings error mapping', () => {
     ['a device code without a message', new WatchLinkError(7, ''), { code: 7, message: 'SOS开关失败（设备回码 7）' }, 'Could not set the SOS switch (watch code 7)'],
     ['a device code with its own message', new WatchLinkError(7, '手表拒绝'), { code: 7, message: '手表拒绝' }, '手表拒绝'],
   ])('%s', async (_l, error, expected, english) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const thrown = await runWatchSetting(fail(error), 'SOS开关').then(
       () => null,
       (e: unknown) => e,
     )
     expect(thrown).toMatchObject(expected)
+    // the failure is logged under the setting's name
+    const [line, details] = warn.mock.calls[0] ?? []
+    expect(line).toMatch(/^\[watch-ble\]\[设置\] SOS开关/)
+    if (details !== undefined) expect(details).toMatchObject({ code: expected.code })
     // shown in English, the setting's name included
     await ensureLanguage('en')
     setAppLanguage('en')

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import { readSwitchAnswer, visibleSections } from './monitor-rows'
 import { cameraReportAction, readCameraReport } from './camera-report'
 
-const READER_RUNS = 100_000
 const titles = (u: Record<string, boolean>, caps: unknown) => visibleSections(u, caps).map((s) => `${s.title}:${s.rows.map((r) => r.key).join(',')}`)
 
 describe('the automatic monitoring rows', () => {
@@ -33,10 +32,8 @@ describe('the automatic monitoring rows', () => {
           const r = readCameraReport(v)
           return (a === null || typeof a.raw === 'string') && (r === null || (Number.isFinite(r.at) && ['exit', 'open', 'none'].includes(cameraReportAction(r))))
         }),
-        { numRuns: READER_RUNS },
       )
     },
-    60_000,
   )
 
   it.each([

@@ -2,9 +2,9 @@ import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { clearStorageSync, setStorageSync } from 'kit'
 import { hostileValues } from '@/core/values/testing/hostile-values'
+import { HOSTILE_LOOP_RUNS } from '../../../../platform/testing/property-runs'
 import { buildNotifyRows, notifyAppKeys, notifyChoice, notifyPayload, readReportedApps, readStoredSwitchState, resetRowsToStored } from './notify-apps'
 
-const READER_RUNS = 100_000
 const apps = (...pkgs: string[]) => pkgs.map((pkg) => ({ pkg, name: '', icon: '' }))
 const QQ = 'com.tencent.mobileqq'
 const QQ_LITE = 'com.tencent.qqlite'
@@ -92,13 +92,11 @@ describe('the forwarded-apps list', () => {
   it(
     'takes only app entries from any answer of the phone, never throwing',
     () => {
-      for (const v of hostileValues(5000)) expect(Array.isArray(readReportedApps(v))).toBe(true)
+      for (const v of hostileValues(HOSTILE_LOOP_RUNS)) expect(Array.isArray(readReportedApps(v))).toBe(true)
       expect(readReportedApps([{ pkg: ' com.tencent.mm ', name: 7, icon: null }, { pkg: '' }, 'x', null])).toEqual([{ pkg: 'com.tencent.mm', name: '7', icon: '' }])
       fc.assert(
         fc.property(fc.anything(), (v) => readReportedApps(v).every((a) => typeof a.pkg === 'string' && a.pkg !== '' && typeof a.name === 'string')),
-        { numRuns: READER_RUNS },
       )
     },
-    60_000,
   )
 })

@@ -57,6 +57,6 @@ describe('the sedentary and screen settings', () => {
     expect(applyScreenReport(cur, { type: 25, content: { switch: 'stop', deviceLevel: 5 } })).toEqual({ ...cur, on: false, level: 5 })
     expect(applyScreenReport(cur, { type: 9, content: { duration: 15 } })).toEqual({ ...cur, seconds: 15 })
     expect(applyScreenReport(cur, { type: 9, content: { duration: 0, switch: 'stop' } })).toEqual(cur)
-    fc.assert(fc.property(fc.anything(), fc.anything(), (type, content) => typeof applyScreenReport(cur, { type, content }).seconds === 'number'), { numRuns: 100_000 })
-  }, 60_000)
+    fc.assert(fc.property(fc.anything(), fc.anything(), (type, content) => typeof applyScreenReport(cur, { type, content }).seconds === 'number'))
+  })
 })

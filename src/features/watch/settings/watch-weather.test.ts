@@ -78,9 +78,8 @@ describe('the watch weather', () => {
           return (e as Error).message === INCOMPLETE_TEXT
         }
       }),
-      { numRuns: 100_000 },
     )
-  }, 60_000)
+  })
 
   it('shows the current weather in Fahrenheit when chosen', () => {
     expect(inFahrenheit('晴 21°')).toBe('晴 69.8°F')

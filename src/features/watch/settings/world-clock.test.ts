@@ -44,7 +44,6 @@ describe('the world clock', () => {
         setStorageSync('ketong-world-cities', v)
         return Array.isArray(readWorldCities())
       }),
-      { numRuns: 100_000 },
     )
-  }, 60_000)
+  })
 })

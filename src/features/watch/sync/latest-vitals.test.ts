@@ -26,6 +26,8 @@ const card = (id: string) => cards().find((c) => c.id === id)!
 const member = () => JSON.parse(getStorageSync('ketong-fw') as string)[0]
 
 beforeEach(() => {
+  // the watch link logs its events on the console
+  vi.spyOn(console, 'info').mockImplementation(() => {})
   vi.useFakeTimers()
   vi.setSystemTime(new Date('2026-03-02T12:00:00'))
   appStore.auth = { userId: 101, accessToken: 't' }

@@ -9,7 +9,7 @@ import { loopState } from './periodic-loops'
 import { isUploadKeepAliveRunning } from '../session/keep-alive'
 import { endMeasurement, setBatchMeasuring, setMeasurementRequested, startMeasurement } from '../state/measurement'
 import { setDialTransferLock, setMarketDialBusy } from '../dials/dial-flags'
-import { connectedAutomatically, run, setUpRig, tearDownRig } from '../testing/rig'
+import { connectedAutomatically, expectServiceWarning, run, setUpRig, tearDownRig } from '../testing/rig'
 
 // connecting the simulated watch takes real time on a loaded machine
 vi.setConfig({ testTimeout: 30000 })
@@ -52,6 +52,8 @@ describe('the upload grid', () => {
   beforeEach(() => void setUpRig())
 
   it('a tick that needs retries until 21 min past keeps the grid: the next tick is at 30 min', { timeout: 60000 }, async () => {
+    // each refused create says the cursor stayed
+    expectServiceWarning(/^\[vitals-upload\] 云端上报失败·游标未推进/)
     let anchor = 0
     const { creates } = answerSeams((at) => (at - anchor >= 21 * 60000 ? 101 : null))
     await connectedAutomatically()

@@ -17,12 +17,13 @@ import { resetWatchService } from '../testing/index'
 import { setReadyWorkForTests } from '../wiring'
 import { resetEcgStreamForTests } from '../measure/ecg-stream'
 import { manualAppliedCount, resetManualReadForTests } from './manual-read'
+import { captureServiceConsole, checkServiceConsole } from '../testing/console'
 
 let phone: ReturnType<typeof installTestPhone>
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 4, 12, 15, 0, 0) })
-  vi.spyOn(console, 'info').mockImplementation(() => undefined)
+  captureServiceConsole()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   resetAdapter()
   resetWatchService()
@@ -45,6 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   appStore.auth = null as never
   vi.useRealTimers()
+  checkServiceConsole()
 })
 
 async function settle<T>(p: Promise<T>, maxMs = 60000): Promise<T> {

@@ -14,6 +14,9 @@ import { watchState } from '../state/watch-state'
 import { watchFacade } from '../facade'
 import { resetWatchService } from './index'
 import { resetNotifyChannelForTests, setSetupProbesForTests } from '../notify/notify-channel'
+import { captureServiceConsole, checkServiceConsole } from './console'
+
+export { expectServiceWarning } from './console'
 
 const BIND_PATH = '/app-api/health/device-record/loginByMacAndUser'
 const LOGIN_DEVICES_PATH = '/app-api/member/user-login-device/get'
@@ -27,6 +30,7 @@ export interface Rig {
 }
 
 export function setUpRig(opts: { platform?: 'android' | 'ios'; quietWatch?: boolean; features?: Record<string, number> } = {}): Rig {
+  captureServiceConsole()
   vi.useFakeTimers()
   // a fixed morning: hourly series do not roll over in the middle of a test
   vi.setSystemTime(new Date(2026, 11, 27, 10, 0, 0))
@@ -75,6 +79,7 @@ function answered(status: number, text: string): never {
 export function tearDownRig(): void {
   appStore.auth = null as never
   vi.useRealTimers()
+  checkServiceConsole()
 }
 
 export async function run(ms: number, step = 250): Promise<void> {

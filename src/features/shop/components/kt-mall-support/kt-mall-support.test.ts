@@ -5,7 +5,10 @@ import * as kit from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { supportUnreadPoller } from '../../support/unread-poller'
 import KtMallSupport from './kt-mall-support.vue'
+import { createTestPage } from '../../../../../platform/test-setup'
 
+/** The button inside a page's frame, where its page hooks belong. */
+const mountSupport = () => mount(KtMallSupport, { global: { provide: createTestPage().provide } })
 const onTop = (route: string) => vi.spyOn(kit, 'getCurrentPages').mockReturnValue([{ route }] as never)
 let navigate: ReturnType<typeof vi.spyOn>
 
@@ -30,7 +33,7 @@ describe('the shop support button', () => {
     ['the health tab', 'pages/health/health', false],
   ])('on %s: drawn %s', async (_name, route, drawn) => {
     onTop(route)
-    const w = mount(KtMallSupport)
+    const w = mountSupport()
     await nextTick()
     expect(w.find('[data-test="support-button"]').exists()).toBe(drawn)
   })
@@ -38,7 +41,7 @@ describe('the shop support button', () => {
   it('150 unread show as "99+" with the full number in the label', async () => {
     onTop('pages/mall/mall')
     supportUnreadPoller.state.unread = 150
-    const w = mount(KtMallSupport)
+    const w = mountSupport()
     await nextTick()
     const badge = w.get('[data-test="support-badge"]')
     expect(badge.text()).toBe('99+')
@@ -48,7 +51,7 @@ describe('the shop support button', () => {
   it('with replies waiting a tap opens the chat; without, the dialog', async () => {
     onTop('pages/mall/mall')
     supportUnreadPoller.state.unread = 2
-    const w = mount(KtMallSupport)
+    const w = mountSupport()
     await nextTick()
     await w.get('[data-test="support-button"]').trigger('click')
     expect(navigate).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/support/chat' }))
@@ -62,7 +65,7 @@ describe('the shop support button', () => {
 
   it('the open event does nothing where the button is not shown or an SOS alert covers it', async () => {
     onTop('pages/health/health')
-    const hidden = mount(KtMallSupport)
+    const hidden = mountSupport()
     await nextTick()
     kit.$emit('ketong-mall-support-open')
     await nextTick()
@@ -70,7 +73,7 @@ describe('the shop support button', () => {
     hidden.unmount()
 
     onTop('pages/delivery/delivery')
-    const shown = mount(KtMallSupport)
+    const shown = mountSupport()
     await nextTick()
     appStore.sosAlert = { ...appStore.sosAlert, open: true }
     kit.$emit('ketong-mall-support-open')

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { costlyRuns } from '../../../../../platform/testing/property-runs'
 import { createNotifyRouter, isEmptyPacket } from './packet-routing'
 import { linkState, resetLinkState } from './link-state'
 import { notifyListeners } from './listeners'
@@ -51,6 +52,8 @@ describe('notify routing over arbitrary packets', () => {
         }
         expect(counts).toEqual({ failing: routed, plain: routed, checking: routed })
       }),
+      // a run routes up to twenty packets through three listeners: a deep run makes a tenth
+      { numRuns: costlyRuns(1 / 10) },
     )
   })
 

@@ -4,6 +4,7 @@
 import { rowRefusal } from '../../../../../server/areas/health/measurement-values'
 import { buildDailySnapshots, manualBpRecord, type DailyRowMap, type SnapshotRecord } from './snapshot-records'
 import { parseSdkMinute } from './watch-time'
+import { PROPERTY_RUNS } from '../../../../../platform/testing/property-runs'
 
 /** mulberry32: a small seeded generator, so that a failing day can be replayed */
 function seeded(seed: number) {
@@ -88,11 +89,11 @@ function generator(seed: number) {
 }
 
 describe('the day records and the server row check', () => {
-  it('over 10^5 generated days, the server refuses no record and every day keeps its other values', { timeout: 60_000 }, () => {
+  it('over many generated days, the server refuses no record and every day keeps its other values', () => {
     const next = generator(20260105)
     let records = 0
     const refused: string[] = []
-    for (let i = 0; i < 100_000; i++) {
+    for (let i = 0; i < PROPERTY_RUNS; i++) {
       const day = next(i)
       for (const r of buildDailySnapshots(3, day.date, day.rows, day.manual, [], day.now)) {
         records++
@@ -101,7 +102,7 @@ describe('the day records and the server row check', () => {
       }
     }
     expect(refused).toEqual([])
-    expect(records).toBeGreaterThan(100_000)
+    expect(records).toBeGreaterThan(PROPERTY_RUNS)
   })
 
   it('stops a day of too many steps at the bound and keeps its heart rate and pressure', () => {
