@@ -84,6 +84,9 @@ describe('doctor studio', () => {
         const single = page.locator(`[data-page="studio-cert"][data-type="${key}"]`)
         await pickPicture(page, () => single.locator('[data-test="upload-single"]').click())
         await single.locator('[data-test="upload-single"] img').waitFor({ timeout: 15000 })
+        // a private picture: the <img> loads it through the address signed for its owner
+        const shown = single.locator('[data-test="upload-single"] img')
+        await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
         await single.locator('[data-test="submit"]').click()
         await toast(page, 'studio-cert', '请填写证件编号')
         await single.locator('[data-test="cert-no"]').fill(no)

@@ -126,6 +126,64 @@ describe('shop mall', () => {
     }
   }, 240000)
 
+  it('checks out once when the answer to the order is lost, and says so when the price changed', async () => {
+    const mobile = '13800138516'
+    const tokens = await env.stack.signIn(mobile, 'e2e-shop-retry')
+    const api = <T,>(method: string, path: string, body?: unknown) => env.stack.api<T>(method, path, body, tokens.accessToken)
+    expect((await api('POST', '/app-api/member/address/create', { name: '周建国', mobile, areaId: 440305, detailAddress: '科技园路1号', defaultStatus: true })).code).toBe(0)
+    const spus = (await api<{ list: { id: number; name: string }[] }>('GET', '/app-api/product/spu/page?pageSize=50')).data.list
+    const oxi = spus.find((p) => p.name === '家用指夹式血氧仪')!
+    const skuId = (await api<{ skus: { id: number }[] }>('GET', `/app-api/product/spu/get-detail?id=${oxi.id}`)).data.skus[0]!.id
+    const db = env.stack.server.ctx.db
+    const stock = () => (db.prepare('SELECT stock FROM product_sku WHERE id = ?').get(skuId) as { stock: number }).stock
+    const page = await newPhonePage(env.browser, env.stack)
+    try {
+      await openSignedIn(page, env.stack, { tokens, mobile }, { route: 'pages/mall/mall' })
+      await page.evaluate((url) => (window as unknown as AppWindow).__kit.navigateTo(url), `/pages/mall/checkout?skuId=${skuId}&qty=1`)
+      await onRoute(page, 'pages/mall/checkout')
+      await page.locator('[data-test="checkout-payable"]').getByText('¥159.00').waitFor({ timeout: 15000 })
+      const submit = page.locator('[data-test="checkout-submit"]')
+      await expect.poll(() => submit.isDisabled(), { timeout: 10000 }).toBe(false)
+
+      // the price rose tenfold after the settlement was shown: refused, and the new one shown
+      const price = (db.prepare('SELECT price FROM product_sku WHERE id = ?').get(skuId) as { price: number }).price
+      db.prepare('UPDATE product_sku SET price = ? WHERE id = ?').run(price * 10, skuId)
+      try {
+        await submit.click()
+        await page.locator('.kt-toast:visible').getByText('商品价格已变动，请确认新的金额后再提交').waitFor({ timeout: 10000 })
+        await page.locator('[data-test="checkout-payable"]').getByText('¥1590.00').waitFor({ timeout: 15000 })
+      } finally {
+        db.prepare('UPDATE product_sku SET price = ? WHERE id = ?').run(price, skuId)
+      }
+      await page.evaluate(() => (window as unknown as AppWindow).__kit.pressBack())
+      await onRoute(page, 'pages/mall/mall')
+      await page.evaluate((url) => (window as unknown as AppWindow).__kit.navigateTo(url), `/pages/mall/checkout?skuId=${skuId}&qty=1`)
+      await onRoute(page, 'pages/mall/checkout')
+      await page.locator('[data-test="checkout-payable"]').getByText('¥159.00').waitFor({ timeout: 15000 })
+      await expect.poll(() => submit.isDisabled(), { timeout: 10000 }).toBe(false)
+
+      // the server makes the order but its answer never arrives; the second tap gets that order
+      const before = stock()
+      let lost = 0
+      await page.route('**/app-api/trade/order/create', async (r) => {
+        if (lost++ > 0) return r.continue()
+        await r.fetch()
+        await r.abort('connectionreset')
+      })
+      await submit.click()
+      await expect.poll(() => lost, { timeout: 15000 }).toBe(1)
+      await expect.poll(() => submit.isDisabled(), { timeout: 15000 }).toBe(false)
+      await submit.click()
+      await sheet(page).waitFor({ timeout: 15000 })
+      expect(lost).toBe(2)
+      const orders = (await api<{ total: number }>('GET', '/app-api/trade/order/page?pageNo=1&pageSize=10')).data
+      expect(orders.total).toBe(1)
+      expect(stock()).toBe(before - 1)
+    } finally {
+      await page.context().close()
+    }
+  }, 120000)
+
   it('pages the order list by 20', async () => {
     const mobile = '13800138515'
     const tokens = await env.stack.signIn(mobile, 'e2e-shop-orders')

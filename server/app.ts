@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os'
 import type { Http2SecureServer } from 'node:http2'
 import { join, resolve } from 'node:path'
 import { openDb } from './db/index'
-import { seedDatabase } from './db/seed'
 import { writeReferenceData } from './db/reference-data'
 import { loadSettings, type ServerSettings } from './settings'
 import { createSmsGateway, consoleSms } from './lib/sms'
@@ -97,7 +96,8 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     smsCodes: opts.smsCodes ?? randomSmsCode,
   }
   writeReferenceData(db, now())
-  if (created) await seedDatabase(ctx)
+  // the demo content is read only into a new database: an existing one never loads it
+  if (created) await (await import('./db/seed')).seedDatabase(ctx)
 
   const options: FastifyServerOptions = {
     logger: opts.logger

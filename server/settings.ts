@@ -23,6 +23,12 @@ export interface ServerSettings {
   /** Cooling-off period of an account cancellation. */
   cancellationCoolingOffMs: number
   uploadMaxBytes: number
+  /** Key of the signed addresses of private files (HMAC); a new random one per start when LANQI_FILE_URL_KEY is unset. */
+  fileUrlKey: string
+  /** Lifetime of a signed file address. */
+  fileUrlTtlMs: number
+  /** Member accounts of the operator's reviewers, who read the applications' files. */
+  reviewerIds: number[]
   /** Serve over TLS with HTTP/2 (`main.ts`, with a kept self-signed certificate). */
   https: boolean
   /** Origin put in front of package addresses (never the caller's Host header); this server's own address by default. */
@@ -53,6 +59,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginConfirmTtlSec: 90,
     cancellationCoolingOffMs: 7 * DAY,
     uploadMaxBytes: envNumber(env.LANQI_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    // signed addresses live half an hour: a key that changes with a restart only makes pages load their records again
+    fileUrlKey: env.LANQI_FILE_URL_KEY || randomBytes(32).toString('hex'),
+    fileUrlTtlMs: envNumber(env.LANQI_FILE_URL_TTL_MS, 30 * MINUTE),
+    reviewerIds: (env.LANQI_REVIEWER_IDS ?? '').split(',').map((v) => v.trim()).filter((v) => /^[1-9][0-9]{0,15}$/.test(v)).map(Number),
     https,
     publicBaseUrl: (env.LANQI_PUBLIC_BASE_URL || `${https ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     asr: loadAsrSettings(env),

@@ -162,6 +162,12 @@ describe('settings the watch keeps', () => {
       expect(a).toMatchObject({ type: 12, name: '设置联系人', content: { settingStatus: true } })
     }
     expect((await send('vendorSendSettingContactPersonDataManager', { contactNumber: 10, name: 'x', phone: '1' }))[0]?.content).toMatchObject({ settingStatus: false })
+    // a number is needed, a name is not
+    for (const [name, phone, saved] of [['', '13800000003', true], ['  ', '13800000004', true], ['无号码', ' ', false]] as const) {
+      const [a] = await send('vendorSendSettingContactPersonDataManager', { isEdit: false, contactNumber: 3, name, phone, sos: false })
+      expect(a?.content).toMatchObject({ settingStatus: saved })
+    }
+    await send('vendorSendDeleteContactPersonDataManager', { sosId: 4 })
     expect((await send('vendorSendDeleteContactPersonDataManager', { sosId: 2 }))[0]).toMatchObject({ name: '删除联系人', content: { settingStatus: true } })
     expect((await send('vendorSendDeleteContactPersonDataManager', { sosId: 2 }))[0]?.content).toMatchObject({ settingStatus: false })
     const [list] = await send('vendorSendReadContactPersonDataManager')

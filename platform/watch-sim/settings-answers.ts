@@ -112,8 +112,9 @@ export const settingsAnswers: Partial<Record<CommandName, Answer>> = {
   },
   vendorSendSettingContactPersonDataManager(ctx, args) {
     const slot = Math.trunc(Number(args.contactNumber))
-    const ok = slot >= 0 && slot < MAX_CONTACTS && String(args.name ?? '').trim() !== '' && String(args.phone ?? '').trim() !== ''
-    if (ok) contactSlots(ctx)[slot] = { id: slot + 1, name: String(args.name).trim(), phone: String(args.phone).trim(), sosStatus: on(args.sos) }
+    // a contact needs a number; the name may stay blank, as the watch shows the number then
+    const ok = slot >= 0 && slot < MAX_CONTACTS && String(args.phone ?? '').trim() !== ''
+    if (ok) contactSlots(ctx)[slot] = { id: slot + 1, name: String(args.name ?? '').trim(), phone: String(args.phone).trim(), sosStatus: on(args.sos) }
     ctx.send({ type: PKT.CONTACTS, name: '设置联系人', settingStatus: ok, content: { settingStatus: ok, contactNumber: slot } })
   },
   vendorSendAdjustContactPersonDataManager: (ctx) => ctx.send({ type: PKT.CONTACTS, name: '调整联系人', settingStatus: true, content: { settingStatus: true } }),

@@ -5,6 +5,7 @@ import { cancellationRoutes } from './member/cancellation'
 import { userRecordRoutes } from './member/user-record'
 import { memberMessageRoutes } from './member/message'
 import { infraFileRoutes } from './infra/file'
+import { signAnswerFiles } from '../lib/file-access'
 import { appVersionRoutes } from './infra/app-version'
 import { payRoutes } from './pay/order'
 import { deviceRecordRoutes, loginDeviceGetRoutes } from './health/device-record'
@@ -57,6 +58,8 @@ import { canteenRoutes } from './community/canteen'
 
 /** Every API area, mounted under /app-api. */
 export async function registerAreas(app: FastifyInstance): Promise<void> {
+  // before any area: every answer that names a private file names it signed for its caller
+  app.addHook('preSerialization', signAnswerFiles)
   await app.register(memberAuthRoutes, { prefix: '/member/auth' })
   await app.register(memberUserRoutes, { prefix: '/member/user' })
   await app.register(cancellationRoutes, { prefix: '/member/cancellation' })

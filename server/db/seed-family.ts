@@ -8,10 +8,11 @@ import { utc8DayOf } from '../../lib/vitals/bounds'
 const FATHER = { mobile: '13800000011', nickname: '林国栋', sex: 1, birthday: '1948-09-02', weight: 66.5 }
 const GRANDDAUGHTER = { mobile: '13800000012', nickname: '林小雨', sex: 2, birthday: '2001-05-20', weight: 50 }
 
-export async function seedFamily(ctx: ServerContext, demoMobile: string): Promise<void> {
+/** `demoHash`: the demo password's hash when the caller has one already (scrypt is costly). */
+export async function seedFamily(ctx: ServerContext, demoMobile: string, demoHash?: string): Promise<void> {
   const { db } = ctx
   const now = ctx.now()
-  const passwordHash = await hashPassword(ctx.settings.demoPassword)
+  const passwordHash = demoHash ?? (await hashPassword(ctx.settings.demoPassword))
   const demo = db.prepare('SELECT id FROM member_user WHERE mobile = ?').get(demoMobile) as { id: number } | undefined
   if (!demo) return
   const insert = db.prepare(

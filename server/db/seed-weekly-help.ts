@@ -15,8 +15,9 @@ function storeFile(ctx: ServerContext, userId: number, name: string, directory: 
   mkdirSync(join(ctx.dataDir, 'uploads'), { recursive: true })
   writeFileSync(join(ctx.dataDir, 'uploads', name), bytes)
   ctx.db
-    .prepare('INSERT INTO infra_file (user_id, directory, name, original, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, directory, name, name, mime, bytes.length, ctx.now())
+    .prepare('INSERT INTO infra_file (user_id, directory, name, original, mime, size, created_at, privacy) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    // the manual is a published document; feedback pictures are their sender's
+    .run(userId, directory, name, name, mime, bytes.length, ctx.now(), directory === 'document' ? 'public' : 'private')
   return '/app-api/infra/file/get/' + name
 }
 

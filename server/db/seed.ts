@@ -80,7 +80,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     const avatar = demoAvatarPng()
     mkdirSync(join(ctx.dataDir, 'uploads'), { recursive: true })
     writeFileSync(join(ctx.dataDir, 'uploads', DEMO_AVATAR), avatar)
-    db.prepare('INSERT INTO infra_file (user_id, directory, name, original, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    db.prepare("INSERT INTO infra_file (user_id, directory, name, original, mime, size, created_at, privacy) VALUES (?, ?, ?, ?, ?, ?, ?, 'public')").run(
       demoId,
       'avatar',
       DEMO_AVATAR,
@@ -125,7 +125,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     seedSupportChat(ctx, demoId)
   })()
   // tests (and the browser suite) start from a demo account without a family
-  if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE)
+  if (!ctx.testMode) await seedFamily(ctx, DEMO_MOBILE, passwordHash)
   if (!ctx.testMode) seedHealthArchive(ctx, DEMO_MOBILE)
   if (!ctx.testMode) seedRelativeLocations(ctx, DEMO_MOBILE)
   seedDialFiles(ctx)

@@ -20,7 +20,7 @@ export function checkTenant(req: FastifyRequest): void {
   if (tenant !== req.server.ctx.settings.tenantId) throw new ApiError(400, '租户不存在')
 }
 
-function bearerToken(req: FastifyRequest): string {
+export function bearerToken(req: FastifyRequest): string {
   const header = req.headers.authorization
   if (typeof header !== 'string') return ''
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)

@@ -1,5 +1,6 @@
 // The language of an answer, from the app's Accept-Language header (zh, zh-TW, en, ja).
-import { Converter } from 'opencc-js/cn2t'
+import { createRequire } from 'node:module'
+import type { Converter as ConverterOf } from 'opencc-js/cn2t'
 
 export type AnswerLang = 'zh' | 'tw' | 'en' | 'ja'
 
@@ -15,6 +16,7 @@ let toTaiwan: ((s: string) => string) | null = null
 
 /** Simplified text in Taiwan characters. Phrase conversion stays off: it turns 注销 (closing an account) into 登出 (signing out), which changes what an agreement says. */
 export function taiwanText(text: string): string {
-  toTaiwan ??= Converter({ from: 'cn', to: 'tw' })
+  // its tables weigh megabytes: loaded by the first answer in Taiwan characters, not at start
+  toTaiwan ??= (createRequire(import.meta.url)('opencc-js/cn2t') as { Converter: typeof ConverterOf }).Converter({ from: 'cn', to: 'tw' })
   return toTaiwan(text)
 }

@@ -4,7 +4,7 @@ import { ApiError } from './envelope'
 import { sameText } from './crypto'
 import { assertUnderLimit, phoneAtCap, phoneEvents, recordAttempt, tryAgainAt, type Asker } from './sign-in-limits'
 
-/** Wrong guesses a code survives before it is voided. */
+/** The wrong guess that voids a code: four leave it good, the fifth voids it (and says so). */
 const MAX_ATTEMPTS = 5
 
 /**

@@ -2,9 +2,7 @@
 // such as a position travels on) and a small thumbnail. JPEG and PNG uploads are read; anything
 // else, or a picture that does not decode, is refused.
 import jpeg from 'jpeg-js'
-import { PNG } from 'pngjs'
-import { sniffFileKind } from '../../lib/file-kinds'
-import { ignoreFailure } from '../../lib/ignored-failure'
+import { decodePicture, flattenOnWhite, type Rgba } from '../../lib/pictures'
 
 const consultImageLimits = {
   /** longest side of the kept original */
@@ -12,13 +10,6 @@ const consultImageLimits = {
   thumbnailSide: 320,
   originalQuality: 88,
   thumbnailQuality: 72,
-  maxMegapixels: 40,
-}
-
-interface Rgba {
-  width: number
-  height: number
-  data: Uint8Array
 }
 
 export interface ConsultImageVariants {
@@ -29,36 +20,8 @@ export interface ConsultImageVariants {
 }
 
 function decode(buf: Buffer): Rgba | null {
-  const kind = sniffFileKind(buf.subarray(0, 16))
-  try {
-    if (kind?.mime === 'image/jpeg') {
-      const img = jpeg.decode(buf, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: consultImageLimits.maxMegapixels, maxMemoryUsageInMB: 512 })
-      // pixels only: the decoder hands back the EXIF block too, which the encoder would write again
-      return { width: img.width, height: img.height, data: img.data }
-    }
-    if (kind?.mime === 'image/png') {
-      // the header's size is checked before decoding: a small file may claim a huge picture
-      if (buf.length < 24 || buf.readUInt32BE(16) * buf.readUInt32BE(20) > consultImageLimits.maxMegapixels * 1e6) return null
-      const png = PNG.sync.read(buf)
-      return { width: png.width, height: png.height, data: flattenOnWhite(png.data) }
-    }
-  } catch (e) {
-    // a broken picture is refused like a foreign file
-    ignoreFailure('clinic-consult/decode', e)
-  }
-  return null
-}
-
-function flattenOnWhite(data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(data.length)
-  for (let i = 0; i < data.length; i += 4) {
-    const a = data[i + 3]! / 255
-    out[i] = Math.round(data[i]! * a + 255 * (1 - a))
-    out[i + 1] = Math.round(data[i + 1]! * a + 255 * (1 - a))
-    out[i + 2] = Math.round(data[i + 2]! * a + 255 * (1 - a))
-    out[i + 3] = 255
-  }
-  return out
+  const decoded = decodePicture(buf)
+  return decoded && { ...decoded.image, data: flattenOnWhite(decoded.image.data) }
 }
 
 /** Shrinks so that the longest side is at most `side`, averaging each box of source pixels. */

@@ -103,6 +103,20 @@ describe('the live room over TLS', () => {
     expect(await junk.closed).toBe(1008)
   })
 
+  it('spends a ticket on any hello: one refused at another room is refused at its own room too', async () => {
+    const t = await token('13700000805')
+    const mine = await consultation(t)
+    const theirs = await consultation(await token('13700000806'))
+    const tk = await ticket(t, mine)
+    const elsewhere = connect(`/api/v1/chat-rooms/${theirs}/live`)
+    await elsewhere.hello({ ticket: tk.ticket, after: 0 })
+    expect(await elsewhere.closed).toBe(4403)
+    const home = connect(tk.path)
+    await home.hello({ ticket: tk.ticket, after: 0 })
+    // the room's first frame would mean it let the spent ticket in
+    expect(await Promise.race([home.closed, home.until(() => home.frames.length > 0).then(() => 'joined')])).toBe(1008)
+  })
+
   it('closes with 4403 once the member no longer has the consultation', async () => {
     const t = await token('13700000804')
     const id = await consultation(t)

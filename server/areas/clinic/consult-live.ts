@@ -109,10 +109,10 @@ export async function startChatRoomListener(app: FastifyInstance, o: ChatRoomLis
       if (!h) return close(CHAT_ROOM_CLOSE.badHello)
       const t = ctx.now()
       const row = ctx.db.prepare('SELECT consultation_id, user_id, expires_at, used_at FROM clinic_consult_ticket WHERE hash = ?').get(sha256(h.ticket)) as TicketRow | undefined
-      if (!row || row.used_at !== null) return close(CHAT_ROOM_CLOSE.badHello)
+      // a ticket is good for one hello, wherever it is shown: one refused at another room is spent too
+      const spent = !!row && ctx.db.prepare('UPDATE clinic_consult_ticket SET used_at = ? WHERE hash = ? AND used_at IS NULL').run(t, sha256(h.ticket)).changes > 0
+      if (!row || !spent) return close(CHAT_ROOM_CLOSE.badHello)
       if (row.consultation_id !== roomId) return close(CHAT_ROOM_CLOSE.denied)
-      // a ticket is good for one connection
-      ctx.db.prepare('UPDATE clinic_consult_ticket SET used_at = ? WHERE hash = ?').run(t, sha256(h.ticket))
       if (row.expires_at <= t) return close(CHAT_ROOM_CLOSE.reconnect)
       const c = accessible(ctx, roomId, row.user_id)
       if (!c) return close(CHAT_ROOM_CLOSE.denied)

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
 import { isBoundRelative } from '../../lib/relatives'
 import type { ServerContext } from '../../lib/context'
 import { ignoreFailure } from '../../lib/ignored-failure'
@@ -248,7 +249,8 @@ export async function canteenRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const userId = requireUser(req)
       const b = req.body
-      const result = db.transaction(() => {
+      // a retried order under its key answers the order it placed: the dishes and points go once
+      const result = oncePerKey(ctx, { userId, scope: 'canteen-order', key: idempotencyKey(req), request: b }, () => {
         const { lines, price } = pricedOrder(userId, b)
         const label =
           b.mode === MODE_FOR_RELATIVE && b.forUserId !== undefined
@@ -269,7 +271,7 @@ export async function canteenRoutes(app: FastifyInstance): Promise<void> {
         for (const l of lines) db.prepare('UPDATE community_canteen_dish SET stock = MAX(0, stock - ?) WHERE id = ?').run(l.qty, l.dish.id)
         addPoints(userId, ORDER_AWARD - price.pointsUsed)
         return { id, orderNo: no, payAmount: price.pay, pointsDeduct: price.deduction, pointsAwarded: ORDER_AWARD, demoPayment: true }
-      })()
+      })
       return ok(result)
     },
   )

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, ApiError } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
+import { OWN_FILE_PATTERN, storedFileName, storedFilePath } from '../../lib/file-access'
 
 // A resident's application to be recognised in an estate: the estates and their houses to pick
 // from, and the application with its proof images, which the estate's administrators review.
 
 const idParam = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
-/** Proofs are files this server handed out; nothing else may stand in an application. */
-const PROOF_PATH = '^(https?://[^/\\s]{1,200})?/app-api/infra/file/get/[A-Za-z0-9._-]{1,120}$'
 
 interface HouseRow {
   id: number
@@ -70,7 +70,7 @@ export async function estateBindRoutes(app: FastifyInstance): Promise<void> {
             role: { type: 'integer', enum: [1, 2, 3] },
             realName: { type: 'string', minLength: 1, maxLength: 20, pattern: '\\S' },
             idCardTail: { type: 'string', maxLength: 8, pattern: '^[0-9Xx]*$' },
-            proofImages: { type: 'array', minItems: 1, maxItems: 3, items: { type: 'string', pattern: PROOF_PATH } },
+            proofImages: { type: 'array', minItems: 1, maxItems: 3, items: { type: 'string', maxLength: 1000, pattern: OWN_FILE_PATTERN } },
           },
         },
       },
@@ -78,27 +78,31 @@ export async function estateBindRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const userId = requireUser(req)
       const { estateId, houseId, role, realName, idCardTail = '', proofImages } = req.body
-      const house = db.prepare('SELECT * FROM community_house WHERE id = ? AND estate_id = ?').get(houseId, estateId) as HouseRow | undefined
-      if (!house) throw new ApiError(400, '所选房屋不属于该小区')
-      const ownFile = db.prepare('SELECT 1 FROM infra_file WHERE name = ? AND user_id = ?')
-      if (!proofImages.every((url) => ownFile.get(url.slice(url.lastIndexOf('/') + 1), userId))) throw new ApiError(400, '入住凭证须为本人上传的图片')
-      const existing = db.prepare('SELECT status FROM community_binding WHERE user_id = ? AND estate_id = ?').get(userId, estateId) as { status: number } | undefined
-      if (existing?.status === 1) throw new ApiError(409, '您已是该小区的认证住户')
-      if (existing?.status === 2) throw new ApiError(409, '该小区的认证正在审核中')
-      const values = [houseId, house.building, house.unit, house.room_no, role, realName.trim(), idCardTail.trim(), JSON.stringify(proofImages)]
-      if (existing) {
-        // a rejected application is handed in again for review
-        db.prepare(
-          `UPDATE community_binding SET house_id = ?, building = ?, unit = ?, room_no = ?, role = ?, real_name = ?, id_card_tail = ?, proof_images = ?,
-             status = 2, reject_reason = '', created_at = ? WHERE user_id = ? AND estate_id = ?`,
-        ).run(...values, ctx.now(), userId, estateId)
-      } else {
-        db.prepare(
-          `INSERT INTO community_binding (house_id, building, unit, room_no, role, real_name, id_card_tail, proof_images, status, created_at, user_id, estate_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?)`,
-        ).run(...values, ctx.now(), userId, estateId)
-      }
-      return ok(true)
+      // a retried application under its key answers as the first did, not "正在审核中"
+      return ok(oncePerKey(ctx, { userId, scope: 'estate-bind', key: idempotencyKey(req), request: req.body }, () => {
+        const house = db.prepare('SELECT * FROM community_house WHERE id = ? AND estate_id = ?').get(houseId, estateId) as HouseRow | undefined
+        if (!house) throw new ApiError(400, '所选房屋不属于该小区')
+        // proofs are files this server handed out to the applicant; the record keeps their plain paths
+        const ownFile = db.prepare('SELECT 1 FROM infra_file WHERE name = ? AND user_id = ?')
+        if (!proofImages.every((url) => ownFile.get(storedFileName(url), userId))) throw new ApiError(400, '入住凭证须为本人上传的图片')
+        const existing = db.prepare('SELECT status FROM community_binding WHERE user_id = ? AND estate_id = ?').get(userId, estateId) as { status: number } | undefined
+        if (existing?.status === 1) throw new ApiError(409, '您已是该小区的认证住户')
+        if (existing?.status === 2) throw new ApiError(409, '该小区的认证正在审核中')
+        const values = [houseId, house.building, house.unit, house.room_no, role, realName.trim(), idCardTail.trim(), JSON.stringify(proofImages.map(storedFilePath))]
+        if (existing) {
+          // a rejected application is handed in again for review
+          db.prepare(
+            `UPDATE community_binding SET house_id = ?, building = ?, unit = ?, room_no = ?, role = ?, real_name = ?, id_card_tail = ?, proof_images = ?,
+               status = 2, reject_reason = '', created_at = ? WHERE user_id = ? AND estate_id = ?`,
+          ).run(...values, ctx.now(), userId, estateId)
+        } else {
+          db.prepare(
+            `INSERT INTO community_binding (house_id, building, unit, room_no, role, real_name, id_card_tail, proof_images, status, created_at, user_id, estate_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?)`,
+          ).run(...values, ctx.now(), userId, estateId)
+        }
+        return true
+      }))
     },
   )
 }

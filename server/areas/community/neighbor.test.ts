@@ -1,4 +1,5 @@
 // @vitest-environment node
+import fc from 'fast-check'
 import { startTestServer, type TestServer } from '../../test-support'
 import { reviewBinding } from './estate-bind'
 
@@ -82,6 +83,56 @@ describe('neighbour board', () => {
     expect(r.code).not.toBe(0)
     expect(r.msg).toBeTruthy()
   })
+})
+
+describe('points of requests for help', () => {
+  type Step = { act: 'post'; who: number; bounty: number | 'all' } | { act: 'take' | 'finish'; who: number; pick: number }
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({ act: fc.constant('post' as const), who: fc.nat(2), bounty: fc.oneof(fc.constant('all' as const), fc.nat(12)) }),
+    fc.record({ act: fc.constantFrom('take' as const, 'finish' as const), who: fc.nat(2), pick: fc.nat() }),
+  )
+
+  it('never lets a balance go below 0, and every point is held, paid or still with its owner', async () => {
+    const { me, other, estateId } = await twoNeighbours()
+    const third = await login('13800138585')
+    const db = s.app.ctx.db
+    db.prepare("INSERT INTO community_binding (user_id, estate_id, building, role, status, created_at) VALUES (?, ?, '2栋', 1, 1, 0)").run(third.userId, estateId)
+    const people = [me, other, third]
+    const ids = people.map((p) => p.userId).join(',')
+    const balances = () => people.map((p) => (db.prepare('SELECT balance FROM community_points WHERE user_id = ?').get(p.userId) as { balance: number } | undefined)?.balance ?? 0)
+    const held = () => (db.prepare(`SELECT COALESCE(SUM(bounty), 0) AS n FROM community_post WHERE user_id IN (${ids}) AND aid_status IN (1, 2)`).get() as { n: number }).n
+    const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
+
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.nat(6), { minLength: 3, maxLength: 3 }), fc.array(step, { maxLength: 10 }), async (start, steps) => {
+        db.prepare(`DELETE FROM community_post WHERE user_id IN (${ids})`).run()
+        people.forEach((p, i) => db.prepare('INSERT INTO community_points (user_id, balance) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET balance = excluded.balance').run(p.userId, start[i]))
+        const posts: number[] = []
+        for (const st of steps) {
+          const who = people[st.who]!
+          if (st.act === 'post') {
+            const bounty = st.bounty === 'all' ? balances()[st.who]! : st.bounty
+            const r = (await call(who.token, 'POST', '/neighbor/post/create', { estateId, kind: 2, content: '帮忙', ...(bounty ? { bounty } : {}) })).body
+            if (r.code === 0) posts.push(r.data.id as number)
+          } else if (posts.length) {
+            await call(who.token, 'POST', `/neighbor/aid/${st.act}?postId=${posts[st.pick % posts.length]}`)
+          }
+          const now = balances()
+          expect(now.every((b) => b >= 0)).toBe(true)
+          // two points for each post, the rest only moved between balances and held bounties
+          expect(sum(now) + held()).toBe(sum(start) + 2 * posts.length)
+        }
+      }),
+      {
+        // from no points, bounties each within the balance as it stands (a post earns 2), all settled
+        examples: [[[0, 0, 0], [
+          ...[0, 2, 4, 6, 8].map((bounty): Step => ({ act: 'post', who: 0, bounty })),
+          ...[0, 1, 2, 3, 4].flatMap((pick): Step[] => [{ act: 'take', who: 1, pick }, { act: 'finish', who: 0, pick }]),
+        ]]],
+      },
+    )
+    // each run drives the routes a dozen times: on a busy machine that takes a while
+  }, 300_000)
 })
 
 describe('resident verification', () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
 import { ok, ApiError } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
 import { ignoreFailure } from '../../lib/ignored-failure'
 
 // The neighbour board of an estate the caller is bound to: publishing, likes, comments, requests
@@ -116,6 +117,10 @@ export async function neighborRoutes(app: FastifyInstance): Promise<void> {
     db.prepare('UPDATE community_points SET balance = balance + ? WHERE user_id = ?').run(delta, userId)
   }
 
+  /** Takes the points from the balance when it holds them; false, and nothing taken, when it does not. */
+  const holdPoints = (userId: number, amount: number): boolean =>
+    db.prepare('UPDATE community_points SET balance = balance - ? WHERE user_id = ? AND balance >= ?').run(amount, userId, amount).changes > 0
+
   app.get<{ Querystring: { estateId?: number; pageNo?: number; pageSize?: number } }>(
     '/neighbor/aid/list',
     { schema: { querystring: { type: 'object', additionalProperties: false, properties: { estateId: idParam, ...page } } } },
@@ -172,20 +177,21 @@ export async function neighborRoutes(app: FastifyInstance): Promise<void> {
       if (!estate) throw new ApiError(403, NOT_BOUND)
       const author = db.prepare('SELECT nickname FROM member_user WHERE id = ?').get(userId) as { nickname: string } | undefined
       const aid = kind === 2
-      const balance = (db.prepare('SELECT balance FROM community_points WHERE user_id = ?').get(userId) as { balance: number } | undefined)?.balance ?? 0
-      // the reward is paid from the author's points when the request is settled
-      if (aid && bounty > balance) throw new ApiError(400, '积分不足，无法设置该悬赏')
-      const id = db.transaction(() => {
+      const reward = aid ? bounty : 0
+      // a retry under the attempt's key answers the post it made: one post, one bounty held, points once
+      return ok(oncePerKey(ctx, { userId, scope: 'neighbor-post', key: idempotencyKey(req), request: req.body }, () => {
+        // the reward is held from the author's points at once and paid to the helper at settling,
+        // so that requests settled one after another never take more than the author had
+        if (reward > 0 && !holdPoints(userId, reward)) throw new ApiError(400, '积分不足，无法设置该悬赏')
         const r = db
           .prepare(
             `INSERT INTO community_post (estate_id, user_id, author_name, building, kind, content, tags, like_count, comment_count, created_at, bounty, aid_status)
              VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?)`,
           )
-          .run(estate.estate_id, userId, author?.nickname?.trim() || '邻居', estate.building, NEIGHBOR_KINDS[kind], content.trim(), JSON.stringify(tags), ctx.now(), aid ? bounty : 0, aid ? 1 : 0)
+          .run(estate.estate_id, userId, author?.nickname?.trim() || '邻居', estate.building, NEIGHBOR_KINDS[kind], content.trim(), JSON.stringify(tags), ctx.now(), reward, aid ? 1 : 0)
         addPoints(userId, PUBLISH_POINTS)
-        return Number(r.lastInsertRowid)
-      })()
-      return ok({ id, pendingAudit: false, pointsAwarded: PUBLISH_POINTS })
+        return { id: Number(r.lastInsertRowid), pendingAudit: false, pointsAwarded: PUBLISH_POINTS }
+      }))
     },
   )
 
@@ -233,12 +239,11 @@ export async function neighborRoutes(app: FastifyInstance): Promise<void> {
       const author = db.prepare('SELECT nickname FROM member_user WHERE id = ?').get(userId) as { nickname: string } | undefined
       const nickname = author?.nickname?.trim() || '邻居'
       const content = req.query.content.trim()
-      const id = db.transaction(() => {
+      return ok(oncePerKey(ctx, { userId, scope: 'neighbor-comment', key: idempotencyKey(req), request: req.query }, () => {
         const r = db.prepare('INSERT INTO community_comment (post_id, user_id, author_name, content, created_at) VALUES (?, ?, ?, ?, ?)').run(p.id, userId, nickname, content, ctx.now())
         db.prepare('UPDATE community_post SET comment_count = comment_count + 1 WHERE id = ?').run(p.id)
-        return Number(r.lastInsertRowid)
-      })()
-      return ok({ id, nickname, content })
+        return { id: Number(r.lastInsertRowid), nickname, content }
+      }))
     },
   )
 
@@ -259,9 +264,9 @@ export async function neighborRoutes(app: FastifyInstance): Promise<void> {
     if (p.aid_status !== 2 || !p.taker_id) throw new ApiError(409, '该求助尚未有邻居响应或已完成')
     const taker = p.taker_id
     db.transaction(() => {
-      db.prepare('UPDATE community_post SET aid_status = 3 WHERE id = ?').run(p.id)
+      // the bounty was held from the author's points when the request was posted
+      if (!db.prepare('UPDATE community_post SET aid_status = 3 WHERE id = ? AND aid_status = 2').run(p.id).changes) throw new ApiError(409, '该求助尚未有邻居响应或已完成')
       addPoints(taker, p.bounty)
-      addPoints(userId, -p.bounty)
     })()
     return ok(true)
   })
@@ -281,11 +286,12 @@ export async function neighborRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const userId = requireUser(req)
       const p = postOf(userId, req.body.targetId)
-      db.transaction(() => {
+      // a post may be reported again, but a retried report counts once
+      return ok(oncePerKey(ctx, { userId, scope: 'neighbor-report', key: idempotencyKey(req), request: req.body }, () => {
         db.prepare('INSERT INTO community_report (user_id, target_type, target_id, reason, created_at) VALUES (?, 1, ?, ?, ?)').run(userId, p.id, req.body.reason, ctx.now())
         db.prepare('UPDATE community_post SET report_count = report_count + 1 WHERE id = ?').run(p.id)
-      })()
-      return ok(true)
+        return true
+      }))
     },
   )
 }

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
 import type { ServerContext } from '../../lib/context'
+import { OWN_FILE_PATTERN, storedFileName, storedFilePath } from '../../lib/file-access'
 
 // Members' feedback: a report or suggestion with up to nine pictures they uploaded, and the list of
 // their own feedback with the official replies. A member sees only their own feedback.
 
-/** A picture of the member's own uploads, or an address on the web. */
-const OWN_FILE = /^(?:https?:\/\/[^/\s]+)?\/app-api\/infra\/file\/get\/([A-Za-z0-9._-]{1,80})$/
-const IMAGE = '^((https?://[^/\\s]+)?/app-api/infra/file/get/[A-Za-z0-9._-]{1,80}|https://[^\\s<>"]{1,300})$'
+/** A picture of the member's own uploads (its address shown signed or not), or an address on the web. */
+const IMAGE = `${OWN_FILE_PATTERN}|^https://[^\\s<>"]{1,300}$`
 
 const createSchema = {
   body: {
@@ -89,10 +90,13 @@ export async function contentFeedbackRoutes(app: FastifyInstance): Promise<void>
     if (!req.body.content) throw new ApiError(400, '请填写反馈内容')
     const own = ctx.db.prepare('SELECT 1 FROM infra_file WHERE name = ? AND user_id = ?')
     for (const url of req.body.images ?? []) {
-      const name = OWN_FILE.exec(url)?.[1] ?? ''
+      const name = storedFileName(url)
       if (name && !own.get(name, userId)) throw new ApiError(400, '图片不存在或不属于当前账号')
     }
-    return ok(insertFeedback(ctx, userId, req.body))
+    // an upload is kept by its plain path: a signature is only the answer's
+    // a retried submission under its key answers the feedback it filed
+    return ok(oncePerKey(ctx, { userId, scope: 'feedback', key: idempotencyKey(req), request: req.body }, () =>
+      insertFeedback(ctx, userId, { ...req.body, images: req.body.images?.map(storedFilePath) })))
   })
 
   app.get<{ Querystring: { pageNo: number; pageSize: number; status?: number; type?: number } }>('/page', { schema: pageSchema }, async (req) => {

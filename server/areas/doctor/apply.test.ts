@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '../../test-support'
+import { demoAvatarPng } from '../../db/demo-avatar'
 import { IDENTITY_REVIEW_MS, reviewDoctorApply } from './apply'
 import { DOCTOR_MOBILE } from './consult-seed'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const PNG = demoAvatarPng(8)
 
 let s: TestServer
 beforeEach(async () => {
@@ -89,7 +90,8 @@ describe('doctor studio application', () => {
     expect((await call(t, 'GET', '/agreement')).body.data).toMatchObject({ version: 'v2', effectiveDate: '2026-03-01' })
     const mine = (await call(t, 'GET', '/my')).body.data
     expect(mine.status).toBe(40)
-    expect(mine.certs.find((c: { certType: number }) => c.certType === 40).fileUrl).toMatch(/\.png$/)
+    // a private file is answered signed for its owner
+    expect(mine.certs.find((c: { certType: number }) => c.certType === 40).fileUrl).toMatch(/\.png\?viewer=\d+&expires=\d+&signature=[0-9a-f]{64}$/)
   })
 
   it('shows a review\'s rejections, and makes a verified studio a doctor who signs with the approved signature', async () => {
@@ -103,6 +105,6 @@ describe('doctor studio application', () => {
     expect(back).toMatchObject({ status: 31, certAuditRemark: '签名不清晰', certs: [{ certType: 40, status: 30, rejectReason: '请用正楷' }] })
     reviewDoctorApply(s.app.ctx, userId, { status: 40, certs: { 40: { status: 20 } } })
     const doctor = s.app.ctx.db.prepare('SELECT name, signature_url, certified FROM consult_doctor WHERE user_id = ?').get(userId)
-    expect(doctor).toEqual({ name: '王医生', signature_url: sign.replace('http://127.0.0.1:3000', ''), certified: 1 })
+    expect(doctor).toEqual({ name: '王医生', signature_url: sign.replace('http://127.0.0.1:3000', '').replace(/\?.*$/, ''), certified: 1 })
   })
 })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import type { ServerContext } from '../../lib/context'
+import { FILE_URL_PREFIX, storedFileName } from '../../lib/file-access'
 
 // The doctor studio application: one record per member. The member submits the identity, the
 // certificate pictures and the request for review; the stand-in reviewer approves an identity a
@@ -26,8 +27,6 @@ const REQUIRED_GROUPS = [[10, 11], [20], [30], [40]]
 const CERT_OPEN = new Set([10, 20, 31])
 const REVIEW_OPEN = new Set([20, 31])
 
-/** Only the server's own uploaded files may stand as certificate pictures. */
-const OWN_FILE = /^(?:https?:\/\/[^/\s]+)?\/app-api\/infra\/file\/get\/([A-Za-z0-9._-]{1,200})$/
 const ID_CARD = '^[0-9]{17}[0-9X]$'
 
 interface ApplyRow {
@@ -75,10 +74,11 @@ function reviewIdentity(ctx: ServerContext, row: ApplyRow): ApplyRow {
 
 /** A file address the caller uploaded, in the form the app shows it. */
 function ownFile(ctx: ServerContext, userId: number, url: string): string {
-  const m = OWN_FILE.exec(url.trim())
-  const owner = m ? (ctx.db.prepare('SELECT user_id FROM infra_file WHERE name = ?').get(m[1]) as { user_id: number | null } | undefined) : undefined
-  if (!m || !owner || owner.user_id !== userId) throw new ApiError(FILE_NOT_OWN, '图片无效，请重新上传')
-  return `/app-api/infra/file/get/${m[1]}`
+  // only the server's own uploads stand as certificate pictures; the address shown may be signed
+  const name = storedFileName(url)
+  const owner = name ? (ctx.db.prepare('SELECT user_id FROM infra_file WHERE name = ?').get(name) as { user_id: number | null } | undefined) : undefined
+  if (!name || !owner || owner.user_id !== userId) throw new ApiError(FILE_NOT_OWN, '图片无效，请重新上传')
+  return FILE_URL_PREFIX + name
 }
 
 function certsOf(ctx: ServerContext, applyId: number): CertRow[] {

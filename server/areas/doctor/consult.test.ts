@@ -17,6 +17,11 @@ const call = (t: string, method: 'GET' | 'POST', path: string, payload?: Record<
 async function doctorAndMember() {
   const doctor = await token(DOCTOR_MOBILE)
   const member = await token('13700000801')
+  // the tongue pictures are the member's own uploads
+  const memberId = (s.app.ctx.db.prepare("SELECT id FROM member_user WHERE mobile = '13700000801'").get() as { id: number }).id
+  s.app.ctx.db
+    .prepare("INSERT OR IGNORE INTO infra_file (user_id, directory, name, original, mime, size, created_at) VALUES (?, 'doctor-consult', 'a.png', 'a.png', 'image/png', 1, 0)")
+    .run(memberId)
   const doctors = (await call(member, 'GET', '/doctors')).body.data as { id: number; name: string }[]
   const mine = doctors.find((d) => d.name === '周仲景')!
   return { doctor, member, doctorId: mine.id }
@@ -28,7 +33,7 @@ describe('a consultation from request to prescription', () => {
     const created = await call(member, 'POST', '/create', { doctorId, tongueUrls: [FILE, FILE, `http://127.0.0.1:1${FILE}`], tongueUrl: FILE, symptom: ' 口干 ' })
     expect(created.body.code).toBe(0)
     const id = created.body.data as number
-    expect((await call(member, 'GET', `/get?id=${id}`)).body.data).toMatchObject({ status: 10, role: 'member', canCancel: true, tongueUrls: [FILE, FILE, FILE], symptom: '口干' })
+    expect((await call(member, 'GET', `/get?id=${id}`)).body.data).toMatchObject({ status: 10, role: 'member', canCancel: true, tongueUrls: Array(3).fill(expect.stringMatching(/^\/app-api\/infra\/file\/get\/a\.png\?viewer=/)), symptom: '口干' })
     // the doctor cannot reply or prescribe before accepting
     expect((await call(doctor, 'POST', '/reply', { id, content: '你好' })).body.code).toBe(1120001002)
     const inbox = (await call(doctor, 'GET', '/inbox?status=10')).body.data as { id: number; statusLabel: string }[]
@@ -79,6 +84,7 @@ describe('what each caller may do', () => {
   it.each([
     ['two pictures', { tongueUrls: [FILE, FILE], symptom: 'x' }, 400],
     ['a foreign picture address', { tongueUrls: [FILE, FILE, 'https://evil.example/a.png'], symptom: 'x' }, 400],
+    ['a picture the member did not upload', { tongueUrls: [FILE, FILE, '/app-api/infra/file/get/b.png'], symptom: 'x' }, 400],
     ['a blank symptom', { tongueUrls: [FILE, FILE, FILE], symptom: '   ' }, 400],
     ['an unknown doctor', { doctorId: 999999, tongueUrls: [FILE, FILE, FILE], symptom: 'x' }, 1120001001],
     ['a text doctor id', { doctorId: '1', tongueUrls: [FILE, FILE, FILE], symptom: 'x' }, 400],

@@ -4,6 +4,7 @@ import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
 import type { ServerContext } from '../../lib/context'
 import { ignoreFailure } from '../../lib/ignored-failure'
+import { FILE_URL_PREFIX, storedFileName } from '../../lib/file-access'
 
 // Picture-and-text consultations with certified doctors. A member sees and acts on their own
 // consultations; a doctor (a member account bound to a certified doctor) on the ones addressed to
@@ -18,8 +19,6 @@ const ACTIVE = 20
 const FINISHED = 30
 const CANCELLED = 40
 const STATUS_LABEL: Record<number, string> = { 10: '待接诊', 20: '问诊中', 30: '已完成', 40: '已取消' }
-/** Only the server's own uploaded files may stand as tongue pictures. */
-const OWN_FILE = /^(?:https?:\/\/[^/\s]+)?(\/app-api\/infra\/file\/get\/[A-Za-z0-9._-]{1,200})$/
 
 interface ConsultRow {
   id: number
@@ -187,8 +186,11 @@ export async function doctorConsultRoutes(app: FastifyInstance): Promise<void> {
       const doctor = db.prepare('SELECT * FROM consult_doctor WHERE id = ? AND certified = 1').get(b.doctorId) as DoctorRow | undefined
       if (!doctor) throw new ApiError(CONSULT_NOT_FOUND, '医师不存在或未通过认证')
       if (doctor.user_id === userId) throw new ApiError(CONSULT_WRONG_STATE, '不能向自己发起问诊')
-      const paths = b.tongueUrls.map((u) => OWN_FILE.exec(u.trim())?.[1])
-      if (paths.some((p) => !p)) throw new ApiError(400, '舌象照片地址无效，请重新上传')
+      // only the member's own uploads stand as tongue pictures: the doctor is shown them
+      const names = b.tongueUrls.map((u) => storedFileName(u))
+      const own = db.prepare('SELECT 1 FROM infra_file WHERE name = ? AND user_id = ?')
+      if (names.some((n) => !n || !own.get(n, userId))) throw new ApiError(400, '舌象照片地址无效，请重新上传')
+      const paths = names.map((n) => FILE_URL_PREFIX + n)
       const t = ctx.now()
       const r = db
         .prepare('INSERT INTO doctor_consult (user_id, doctor_id, tongue_urls, symptom, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

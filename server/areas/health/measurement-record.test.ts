@@ -77,6 +77,12 @@ describe('history batches and the per-day index', () => {
     ['a time past the server\'s clock', { measurementTime: T0 + 3 * 3600_000, sourceRecordKey: `vendor-hourly:${DAY}T12` }],
     ['a text where a number belongs', { hr: '70' }],
     ['an unknown key form', { sourceRecordKey: 'vendor-daily:2026-01-05T09:00:00' }],
+    // a key is the row's identity: under another time's key it would overwrite that record
+    ['an hourly key of another hour', { sourceRecordKey: `vendor-hourly:${DAY}T08` }],
+    ['an hourly key for a ten-minute point', { sourceRecordKey: `vendor-hourly:${DAY}T09` }],
+    ['a ten-minute key of another minute', { sourceRecordKey: `vendor-ten-minute:${DAY}T09:20` }],
+    ['a ten-minute key of another day', { sourceRecordKey: `vendor-ten-minute:2026-01-04T09:10` }],
+    ['a manual key of another second', { sourceRecordKey: `vendor-bp-manual:${T0 / 1000 + 601}`, sdkType: 35 }],
   ])('refuses the one row with %s and takes the others', async (_name, patch) => {
     const a = await account('13700000202')
     const r = await batch(a.token, [snapshot(a.deviceId, 0), snapshot(a.deviceId, 10, patch)])

@@ -95,6 +95,9 @@ export function liveValueRefusal(body: Record<string, unknown>): string | null {
     // the live record keeps what the watch gave, unrounded; only the range binds
     if (v !== undefined && bound && !(typeof v === 'number' && v >= bound.min && v <= bound.max)) return `数值超出范围：${f}`
   }
+  // steps are counted, never measured: a fraction is no step count
+  if (body.steps !== undefined && !Number.isInteger(body.steps)) return '步数须为整数'
+
   if (typeof body.hps === 'number' && typeof body.lps === 'number' && body.hps <= body.lps) return '收缩压须高于舒张压'
   return null
 }
@@ -102,6 +105,20 @@ export function liveValueRefusal(body: Record<string, unknown>): string | null {
 /** Why a measurement time cannot be true, or null: not before the service's first day, not past tomorrow (UTC+8). */
 export function timeRefusal(ms: number, now: number): string | null {
   return measurementTimeInBounds(ms, now) ? null : '测量时间超出允许范围'
+}
+
+/**
+ * Whether a record key names its row's own time (UTC+8): an hourly key that hour at minute 0, a
+ * ten-minute key that minute (10 to 50), a manual reading's key its second. A key is the row's
+ * identity, so a row under another time's key would overwrite that time's record.
+ */
+function keyNamesTime(key: string, time: number): boolean {
+  const stamp = utc8Stamp(time)
+  const [kind, named = ''] = key.split(/:(.*)/s)
+  if (kind === 'vendor-hourly') return `${named}:00` === stamp.slice(0, 16)
+  if (kind === 'vendor-ten-minute') return named === stamp.slice(0, 16) && /:[1-5]0$/.test(named)
+  if (kind === 'vendor-bp-manual') return Number(named) === Math.floor(time / 1000)
+  return false
 }
 
 // a watch clock a few minutes fast is still believed; rows further ahead are refused
@@ -118,6 +135,7 @@ export function rowRefusal(row: Record<string, unknown>, now: number): string | 
   if (row.hps !== undefined && (row.hps as number) <= (row.lps as number)) return '收缩压须高于舒张压'
   const time = row.measurementTime as number
   if (utc8Day(time) !== row.measurementDate) return '测量日期与测量时间不一致'
+  if (!keyNamesTime(row.sourceRecordKey as string, time)) return '记录键与测量时间不一致'
   if (time > now + FUTURE_TOLERANCE_MS) return '测量时间晚于当前时间'
   return timeRefusal(time, now)
 }

@@ -57,6 +57,14 @@ describe('the live record', () => {
     const r = await s.call({ method: 'POST', url: '/app-api/health/measurement-record/create', token: a.token, payload: live(a.deviceId, patch) })
     expect(r.body.code).toBe(0)
   })
+
+  it.each([[1.04e-171], [4.23e-125], [12.5]])('refuses steps of %s, which are no count, and stores nothing', async (steps) => {
+    const a = await account('13700000403')
+    const r = await s.call({ method: 'POST', url: '/app-api/health/measurement-record/create', token: a.token, payload: live(a.deviceId, { steps }) })
+    expect(r.body).toMatchObject({ code: 400, msg: '步数须为整数' })
+    const latest = await s.call({ method: 'GET', url: `/app-api/health/measurement-record/get?userId=${a.userId}`, token: a.token })
+    expect(latest.body.data.health_measurement_record).toBeNull()
+  })
 })
 
 describe('the history batch', () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, ApiError } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
 import { utc8DayOf } from '../../../lib/vitals/bounds'
 
 // The TCM forum of the learning area: boards, posts (seen by others once reviewed, always by their
@@ -163,10 +164,12 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
       if (!board) throw new ApiError(400, '版块不存在')
       if (!board.enabled) throw new ApiError(BOARD_DISABLED, '该版块已停用')
       const author = db.prepare('SELECT nickname FROM member_user WHERE id = ?').get(userId) as { nickname: string } | undefined
-      const id = db
-        .prepare('INSERT INTO forum_post (board_id, user_id, author_name, title, content, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
-        .run(req.body.boardId, userId, author?.nickname?.trim() || '邻居', req.body.title.trim(), req.body.content.trim(), ctx.now()).lastInsertRowid
-      return ok(Number(id))
+      return ok(oncePerKey(ctx, { userId, scope: 'forum-post', key: idempotencyKey(req), request: req.body }, () => {
+        const id = db
+          .prepare('INSERT INTO forum_post (board_id, user_id, author_name, title, content, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)')
+          .run(req.body.boardId, userId, author?.nickname?.trim() || '邻居', req.body.title.trim(), req.body.content.trim(), ctx.now()).lastInsertRowid
+        return Number(id)
+      }))
     },
   )
 
@@ -230,11 +233,11 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
       const userId = requireUser(req)
       const p = visiblePost(userId, req.body.postId)
       const author = db.prepare('SELECT nickname FROM member_user WHERE id = ?').get(userId) as { nickname: string } | undefined
-      const id = db.transaction(() => {
+      const id = oncePerKey(ctx, { userId, scope: 'forum-reply', key: idempotencyKey(req), request: req.body }, () => {
         const r = db.prepare('INSERT INTO forum_reply (post_id, user_id, author_name, content, created_at) VALUES (?, ?, ?, ?, ?)').run(p.id, userId, author?.nickname?.trim() || '邻居', req.body.content.trim(), ctx.now())
         db.prepare('UPDATE forum_post SET reply_count = reply_count + 1 WHERE id = ?').run(p.id)
         return Number(r.lastInsertRowid)
-      })()
+      })
       return ok(id)
     },
   )

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
+import { centsOf, yuanOf } from '../../../lib/money/cents'
 import { MCH_NOT_EDITABLE, MCH_NOT_FOUND, STATUS, ownMerchant } from './merchant-records'
 
 // Goods of admitted merchants: their own list and listing, the goods on sale for everyone signed
@@ -83,13 +85,17 @@ export async function mchGoodsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const b = req.body
-      const merchant = ownMerchant(ctx, requireUser(req), b.merchantId)
-      if (merchant.status !== STATUS.admitted) throw new ApiError(MCH_NOT_EDITABLE, '商家尚未授权，不能上架')
-      if (Math.round(b.price * 100) !== b.price * 100) throw new ApiError(400, '价格最多保留 2 位小数')
-      const res = db
-        .prepare('INSERT INTO mch_goods (merchant_id, cat, name, price, stock, description, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)')
-        .run(merchant.id, b.cat, b.name.trim(), b.price, b.stock, (b.description ?? '').trim(), ctx.now())
-      return ok({ id: Number(res.lastInsertRowid) })
+      const userId = requireUser(req)
+      return ok(oncePerKey(ctx, { userId, scope: 'mch-goods', key: idempotencyKey(req), request: b }, () => {
+        const merchant = ownMerchant(ctx, userId, b.merchantId)
+        if (merchant.status !== STATUS.admitted) throw new ApiError(MCH_NOT_EDITABLE, '商家尚未授权，不能上架')
+        const cents = centsOf(b.price)
+        if (cents === null) throw new ApiError(400, '价格最多保留 2 位小数')
+        const res = db
+          .prepare('INSERT INTO mch_goods (merchant_id, cat, name, price, stock, description, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)')
+          .run(merchant.id, b.cat, b.name.trim(), yuanOf(cents), b.stock, (b.description ?? '').trim(), ctx.now())
+        return { id: Number(res.lastInsertRowid) }
+      }))
     },
   )
 
@@ -113,14 +119,17 @@ export async function mchGoodsRoutes(app: FastifyInstance): Promise<void> {
     '/buy',
     { schema: { body: { type: 'object', additionalProperties: false, required: ['id'], properties: { id: idParam } } } },
     async (req) => {
-      requireUser(req)
-      // one from stock, only while on sale and in stock: two buyers of the last one cannot both have it
-      const res = db
-        .prepare(`UPDATE mch_goods SET stock = stock - 1, sold = sold + 1 WHERE id = ? AND status = 1 AND stock > 0
+      const userId = requireUser(req)
+      // a retried purchase under its key takes from stock once
+      return ok(oncePerKey(ctx, { userId, scope: 'mch-goods-buy', key: idempotencyKey(req), request: req.body }, () => {
+        // one from stock, only while on sale and in stock: two buyers of the last one cannot both have it
+        const res = db
+          .prepare(`UPDATE mch_goods SET stock = stock - 1, sold = sold + 1 WHERE id = ? AND status = 1 AND stock > 0
                     AND merchant_id IN (SELECT id FROM mch_merchant WHERE status = ?)`)
-        .run(req.body.id, STATUS.admitted)
-      if (res.changes === 0) throw new ApiError(MCH_NOT_FOUND, '商品已售罄或已下架')
-      return ok(true)
+          .run(req.body.id, STATUS.admitted)
+        if (res.changes === 0) throw new ApiError(MCH_NOT_FOUND, '商品已售罄或已下架')
+        return true
+      }))
     },
   )
 }

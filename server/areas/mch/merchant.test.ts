@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '../../test-support'
+import { demoAvatarPng } from '../../db/demo-avatar'
 import { DEMO_LICENSE } from './license-ocr'
 import { MCH_BAD_VERTICAL, MCH_LICENSE_MISSING, MCH_NAME_TAKEN, MCH_NOT_EDITABLE, MCH_NOT_FOUND, STATUS, reviewMerchant } from './merchant-records'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const PNG = demoAvatarPng(8)
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj\n', 'latin1')
 
 let s: TestServer
@@ -183,6 +184,20 @@ describe('merchant goods', () => {
     expect((await call(t, 'PUT', '/goods/update-status', { id: gid, status: 0 })).body.code).toBe(0)
     expect((await call(t, 'GET', `/goods/my-list?merchantId=${id}`)).body.data).toEqual([expect.objectContaining({ stock: 0, status: 0 })])
     expect((await call(buyer, 'GET', '/goods/on-list')).body.data).toEqual([])
+  })
+
+  it('takes every price with at most two decimals, exactly as written', async () => {
+    const t = await token('13700005611')
+    const id = (await call(t, 'POST', '/merchant/apply', await clinicBody(t))).body.data.id as number
+    reviewMerchant(s.app.ctx, id, { status: STATUS.admitted })
+    const list = (price: unknown) => call(t, 'POST', '/goods/create', { merchantId: id, cat: '商品', name: '样品', price, stock: 1 })
+    // float arithmetic reads these as having a third decimal: 19.99 * 100 is 1998.9999999999998
+    const prices = [19.99, 9.95, 4.35, 1.13, 0.07, 0.29, 1.15, 8.2, 0.01, 999.99, 1000]
+    for (let cents = 1; cents <= 100_000; cents += 997) prices.push(cents / 100)
+    for (const price of prices) expect([price, (await list(price)).body.code]).toEqual([price, 0])
+    const kept = (await call(t, 'GET', `/goods/my-list?merchantId=${id}`)).body.data.map((g: { price: number }) => g.price)
+    expect(kept.sort((a: number, b: number) => a - b)).toEqual([...prices].sort((a, b) => a - b))
+    for (const price of [1.234, 0.001, 19.999, 0.1 + 0.2]) expect([price, (await list(price)).body.code]).toEqual([price, 400])
   })
 })
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
 import { applySchema, merchantIdQuery, ocrSchema, resubmitSchema } from './merchant-schemas'
 import {
   CLINIC,
@@ -93,21 +94,24 @@ export async function mchMerchantRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Application }>('/apply', { schema: applySchema }, async (req) => {
     const userId = requireUser(req)
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM mch_merchant WHERE user_id = ?').get(userId) as { n: number }).n
-    if (count >= 20) throw new ApiError(400, '入驻申请数量已达上限')
-    const c = checked(userId, req.body, null)
-    const now = ctx.now()
-    const res = db
-      .prepare(
-        `INSERT INTO mch_merchant (user_id, name, vertical, city, contact, cert_url, clinic_materials, credit_code, license_type, legal_person,
-           license_address, business_scope, registered_capital, establish_date, valid_from, valid_to, registration_authority, store_info,
-           status, created_at, updated_at)
-         VALUES (@userId, @name, @vertical, @city, @contact, @certUrl, @clinicMaterials, @creditCode, @licenseType, @legalPerson,
-           @licenseAddress, @businessScope, @registeredCapital, @establishDate, @validFrom, @validTo, @registrationAuthority, @storeInfo,
-           @status, @now, @now)`,
-      )
-      .run({ ...c, userId, status: STATUS.reviewing, now })
-    return ok({ id: Number(res.lastInsertRowid) })
+    // a retry of an application that went through answers it, rather than "该商家已存在"
+    return ok(oncePerKey(ctx, { userId, scope: 'mch-apply', key: idempotencyKey(req), request: req.body }, () => {
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM mch_merchant WHERE user_id = ?').get(userId) as { n: number }).n
+      if (count >= 20) throw new ApiError(400, '入驻申请数量已达上限')
+      const c = checked(userId, req.body, null)
+      const now = ctx.now()
+      const res = db
+        .prepare(
+          `INSERT INTO mch_merchant (user_id, name, vertical, city, contact, cert_url, clinic_materials, credit_code, license_type, legal_person,
+             license_address, business_scope, registered_capital, establish_date, valid_from, valid_to, registration_authority, store_info,
+             status, created_at, updated_at)
+           VALUES (@userId, @name, @vertical, @city, @contact, @certUrl, @clinicMaterials, @creditCode, @licenseType, @legalPerson,
+             @licenseAddress, @businessScope, @registeredCapital, @establishDate, @validFrom, @validTo, @registrationAuthority, @storeInfo,
+             @status, @now, @now)`,
+        )
+        .run({ ...c, userId, status: STATUS.reviewing, now })
+      return { id: Number(res.lastInsertRowid) }
+    }))
   })
 
   app.put<{ Body: Application & { merchantId: number } }>('/resubmit', { schema: resubmitSchema }, async (req) => {

@@ -3,6 +3,7 @@ import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
 import type { ServerContext } from '../../lib/context'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
 
 // The member's shipping addresses. Every call acts on the bearer's own book; another member's
 // address id answers as not found. At most one address is the default.
@@ -87,16 +88,16 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: AddressBody }>('/create', { schema: addressBody(false) }, async (req) => {
     const userId = requireUser(req)
     const b = req.body
-    checkArea(ctx, b.areaId)
-    const held = (ctx.db.prepare('SELECT COUNT(*) AS n FROM member_address WHERE user_id = ?').get(userId) as { n: number }).n
-    if (held >= MAX_ADDRESSES) throw new ApiError(1004004001, `最多保存${MAX_ADDRESSES}个收货地址`)
-    const id = ctx.db.transaction(() => {
+    const id = oncePerKey(ctx, { userId, scope: 'member-address', key: idempotencyKey(req), request: b }, () => {
+      checkArea(ctx, b.areaId)
+      const held = (ctx.db.prepare('SELECT COUNT(*) AS n FROM member_address WHERE user_id = ?').get(userId) as { n: number }).n
+      if (held >= MAX_ADDRESSES) throw new ApiError(1004004001, `最多保存${MAX_ADDRESSES}个收货地址`)
       if (b.defaultStatus) clearDefault.run(userId)
       const info = ctx.db
         .prepare('INSERT INTO member_address (user_id, name, mobile, area_id, detail_address, default_status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(userId, b.name.trim(), b.mobile, b.areaId, b.detailAddress.trim(), b.defaultStatus || held === 0 ? 1 : 0, ctx.now())
       return Number(info.lastInsertRowid)
-    })()
+    })
     return ok(id)
   })
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash, createHmac } from 'node:crypto'
 import { startTestServer, type TestServer } from '../../test-support'
-import { SMS_CODE_VOID } from '../../lib/sms-codes'
+import { consumeSmsCode, sendSmsCode, SMS_CODE_VOID } from '../../lib/sms-codes'
 
 const AUTH = '/app-api/member/auth'
 const MIN = 60_000
@@ -67,6 +67,37 @@ describe('sms codes', () => {
     expect((await smsLogin('13700000001', code)).body).toEqual({ code: SMS_CODE_VOID, msg: '验证码已失效，请重新获取', data: null })
     expect((await send('13700000001')).body.code).toBe(0)
     expect((await smsLogin('13700000001', await s.smsCode('13700000001'))).body.code).toBe(0)
+  })
+
+  // [wrong tries, what the last wrong try answers, what the right code answers then]
+  it.each<[number, number, number]>([
+    [4, 400, 0],
+    [5, SMS_CODE_VOID, SMS_CODE_VOID],
+    [6, SMS_CODE_VOID, SMS_CODE_VOID],
+  ])('after %i wrong tries the last answers %i and the right code %i', async (tries, lastWrong, right) => {
+    const answerOf = (attempt: () => void): number => {
+      try {
+        attempt()
+        return 0
+      } catch (e) {
+        return (e as { code: number }).code
+      }
+    }
+    // the sign-in page and the account recovery (its own scene) keep the same rule
+    await send('13700000001')
+    const signIn = await s.smsCode('13700000001')
+    const ctx = s.app.ctx
+    sendSmsCode(ctx, '13700000002', 4)
+    const recovery = await s.smsCode('13700000002')
+    const wrongOf = (c: string) => (c === '0000' ? '1111' : '0000')
+    const answers: number[][] = [[], []]
+    for (let i = 0; i < tries; i++) {
+      answers[0]!.push((await smsLogin('13700000001', wrongOf(signIn))).body.code)
+      answers[1]!.push(answerOf(() => consumeSmsCode(ctx, '13700000002', 4, wrongOf(recovery))))
+    }
+    expect(answers.map((a) => a.at(-1))).toEqual([lastWrong, lastWrong])
+    expect(answers.map((a) => a.slice(0, 4))).toEqual([[400, 400, 400, 400], [400, 400, 400, 400]])
+    expect([(await smsLogin('13700000001', signIn)).body.code, answerOf(() => consumeSmsCode(ctx, '13700000002', 4, recovery))]).toEqual([right, right])
   })
 
   it('keys the stored code with the server secret', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireMobile } from '../../lib/mobile'
 import { consumeSmsCode, sendSmsCode } from '../../lib/sms-codes'
-import { hashPassword, randomToken, verifyPassword } from '../../lib/crypto'
+import { randomToken, verifyPassword } from '../../lib/crypto'
 import { assertUnderLimit, recordAttempt } from '../../lib/sign-in-limits'
 import { lookupToken, requireCaller } from '../../lib/auth'
 import { assertCanSignIn, createMember, findMemberByMobile, getMember, type MemberRow } from '../../lib/members'
@@ -36,8 +36,9 @@ function callerIfAny(req: FastifyRequest): number | null {
 
 export async function memberAuthRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx
-  // An unknown number (or one without a password) costs the same scrypt work as a known one.
-  const standIn = await hashPassword(randomToken())
+  // An unknown number (or one without a password) costs the same scrypt work as a known one. No
+  // password matches random bytes, so the stand-in needs no scrypt (nor a password thread) at start.
+  const standIn = `scrypt$${randomToken(16)}$${randomToken(32)}`
 
   app.post<{ Body: { mobile: string; scene: number } }>('/send-sms-code', { schema: sendSmsCodeSchema }, async (req) => {
     const mobile = requireMobile(req.body.mobile)

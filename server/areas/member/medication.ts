@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
 import { idParam } from '../../lib/schemas'
 import { EARLIEST_DAY, latestDay, utc8DayOf } from '../../../lib/vitals/bounds'
 
@@ -196,11 +197,13 @@ export async function medicationRoutes(app: FastifyInstance): Promise<void> {
     const p = checkedPlan(req.body, now())
     const count = (db.prepare('SELECT COUNT(*) AS n FROM member_medication WHERE user_id = ?').get(userId) as { n: number }).n
     if (count >= 100) throw new ApiError(400, '用药计划数量已达上限')
-    const t = now()
-    const res = db
-      .prepare('INSERT INTO member_medication (user_id, name, dosage, frequency, time_of_day, start_date, end_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(userId, p.name, p.dosage, p.frequency, p.timeOfDay, p.startDate, p.endDate, t, t)
-    return ok({ id: Number(res.lastInsertRowid) })
+    return ok(oncePerKey(app.ctx, { userId, scope: 'medication', key: idempotencyKey(req), request: req.body }, () => {
+      const t = now()
+      const res = db
+        .prepare('INSERT INTO member_medication (user_id, name, dosage, frequency, time_of_day, start_date, end_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+        .run(userId, p.name, p.dosage, p.frequency, p.timeOfDay, p.startDate, p.endDate, t, t)
+      return { id: Number(res.lastInsertRowid) }
+    }))
   })
 
   app.put<{ Body: PlanBody & { id: number } }>('/update', { schema: planBody(true) }, async (req) => {

@@ -5,6 +5,7 @@ import { randomToken, sha256 } from '../../lib/crypto'
 import { idParam } from '../../lib/schemas'
 import type { ServerContext } from '../../lib/context'
 import { settleTradePayment } from '../trade/settle'
+import { closeExpiredTradeOrders } from '../trade/expiry'
 
 const PAY_WAITING = 0
 const PAY_SUCCESS = 10
@@ -33,6 +34,8 @@ function ownOrder(ctx: ServerContext, userId: number, id: number): OrderRow {
   if (row.status === PAY_WAITING && row.expire_time <= ctx.now()) {
     ctx.db.prepare('UPDATE pay_order SET status = ? WHERE id = ?').run(PAY_CLOSED, id)
     row.status = PAY_CLOSED
+    // the shop order waiting on it closes with it and gives its goods back
+    closeExpiredTradeOrders(ctx)
   }
   return row
 }

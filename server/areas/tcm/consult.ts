@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
 import { idParam } from '../../lib/schemas'
 import { answerPieces, consultAnswer, takeConsultScript, type ConsultScript } from './consult-replies'
 
@@ -64,8 +65,10 @@ export async function consultRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/consult/conversation/create', { schema: schemas.create }, async (req) => {
     const userId = requireUser(req)
-    const info = db.prepare('INSERT INTO tcm_consult_conversation (user_id, created_at) VALUES (?, ?)').run(userId, ctx.now())
-    return ok({ conversationId: Number(info.lastInsertRowid) })
+    return ok(oncePerKey(ctx, { userId, scope: 'tcm-conversation', key: idempotencyKey(req), request: req.body ?? null }, () => {
+      const info = db.prepare('INSERT INTO tcm_consult_conversation (user_id, created_at) VALUES (?, ?)').run(userId, ctx.now())
+      return { conversationId: Number(info.lastInsertRowid) }
+    }))
   })
 
   app.get<{ Querystring: { pageNo: number; pageSize: number } }>('/consult/conversation/my-list', { schema: schemas.myList }, async (req) => {

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
 import { findSku, skuView, spuView, STOCK_SHORT, type SkuRow, type SpuRow } from './records'
+import { closeExpiredTradeOrders } from './expiry'
 
 // The member's cart: one line per sku. Every call acts on the bearer's own lines only.
 
@@ -26,6 +28,7 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/list', async (req) => {
     const userId = requireUser(req)
+    closeExpiredTradeOrders(ctx)
     const rows = ctx.db.prepare('SELECT * FROM trade_cart WHERE user_id = ? ORDER BY id DESC').all(userId) as CartRow[]
     const validList: unknown[] = []
     const invalidList: unknown[] = []
@@ -44,16 +47,19 @@ export async function cartRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: { type: 'object', required: ['skuId', 'count'], additionalProperties: false, properties: { skuId: idParam, count: countField } } } },
     async (req) => {
       const userId = requireUser(req)
-      const { sku } = findSku(ctx, req.body.skuId)
-      const held = ctx.db.prepare('SELECT id, count FROM trade_cart WHERE user_id = ? AND sku_id = ?').get(userId, sku.id) as CartRow | undefined
-      const count = Math.min(MAX_COUNT, (held?.count ?? 0) + req.body.count)
-      if (count > sku.stock) throw new ApiError(STOCK_SHORT, '库存不足')
-      if (held) {
-        ctx.db.prepare('UPDATE trade_cart SET count = ?, selected = 1 WHERE id = ?').run(count, held.id)
-        return ok(held.id)
-      }
-      const info = ctx.db.prepare('INSERT INTO trade_cart (user_id, sku_id, count, created_at) VALUES (?, ?, ?, ?)').run(userId, sku.id, count, ctx.now())
-      return ok(Number(info.lastInsertRowid))
+      // an add counts up a line: a retry of one that went through would count it twice
+      const id = oncePerKey(ctx, { userId, scope: 'trade-cart-add', key: idempotencyKey(req), request: req.body }, () => {
+        const { sku } = findSku(ctx, req.body.skuId)
+        const held = ctx.db.prepare('SELECT id, count FROM trade_cart WHERE user_id = ? AND sku_id = ?').get(userId, sku.id) as CartRow | undefined
+        const count = Math.min(MAX_COUNT, (held?.count ?? 0) + req.body.count)
+        if (count > sku.stock) throw new ApiError(STOCK_SHORT, '库存不足')
+        if (held) {
+          ctx.db.prepare('UPDATE trade_cart SET count = ?, selected = 1 WHERE id = ?').run(count, held.id)
+          return held.id
+        }
+        return Number(ctx.db.prepare('INSERT INTO trade_cart (user_id, sku_id, count, created_at) VALUES (?, ?, ?, ?)').run(userId, sku.id, count, ctx.now()).lastInsertRowid)
+      })
+      return ok(id)
     },
   )
 

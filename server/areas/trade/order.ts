@@ -3,10 +3,12 @@ import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
 import { randomToken } from '../../lib/crypto'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
 import type { ServerContext } from '../../lib/context'
 import { createPayOrder } from '../pay/order'
 import { addressOf } from '../member/address'
 import { idList } from './cart'
+import { closeExpiredTradeOrders, closeTradeOrder } from './expiry'
 import {
   activePresale,
   BALANCE_NOT_OPEN,
@@ -22,6 +24,7 @@ import {
   parseList,
   PRESALE_RULE,
   PRESALE_UNAVAILABLE,
+  PRICE_CHANGED,
   STOCK_SHORT,
   type OrderRow,
   type SkuRow,
@@ -101,7 +104,7 @@ function itemsOfQuery(query: Record<string, unknown>): LineInput[] {
 
 function priceLines(ctx: ServerContext, userId: number, input: OrderInput): PricedLine[] {
   if (!input.items.length || input.items.length > MAX_LINES) throw new ApiError(400, '请选择要购买的商品')
-  return input.items.map((l) => {
+  const lines = input.items.map((l) => {
     let skuId = l.skuId
     let count = l.count
     if (l.cartId && !l.skuId) {
@@ -112,10 +115,15 @@ function priceLines(ctx: ServerContext, userId: number, input: OrderInput): Pric
     }
     if (!skuId || !count || count > MAX_COUNT) throw new ApiError(400, '商品数量不正确')
     const { sku, spu } = findSku(ctx, skuId)
-    if (count > sku.stock) throw new ApiError(STOCK_SHORT, `${spu.name} 库存不足`)
     const unit = sku.promotion_price ?? sku.price
     return { sku, spu, count, cartId: l.cartId, price: sku.price, payPrice: unit * count }
   })
+  // the same sku may come on several lines (a cart line and the same goods bought at once): the
+  // stock has to hold all of them together
+  const wanted = new Map<number, number>()
+  for (const l of lines) wanted.set(l.sku.id, (wanted.get(l.sku.id) ?? 0) + l.count)
+  for (const l of lines) if (wanted.get(l.sku.id)! > l.sku.stock) throw new ApiError(STOCK_SHORT, `${l.spu.name} 库存不足`)
+  return lines
 }
 
 /** A deposit presale: one sku, count 1, express delivery, a running campaign. */
@@ -147,6 +155,18 @@ function settle(ctx: ServerContext, userId: number, input: OrderInput) {
   }
 }
 
+/**
+ * The "Expected-Pay-Price" header: the settlement's payPrice (fen) the member saw, or null when the
+ * client sends none.
+ */
+function expectedPayPrice(req: FastifyRequest): number | null {
+  const raw = req.headers['expected-pay-price']
+  if (raw === undefined) return null
+  const text = typeof raw === 'string' ? raw.trim() : ''
+  if (!/^(0|[1-9]\d{0,12})$/.test(text)) throw new ApiError(400, '订单金额格式不正确')
+  return Number(text)
+}
+
 const idQuery = { querystring: { type: 'object', required: ['id'], additionalProperties: false, properties: { id: idParam } } } as const
 
 export async function tradeOrderRoutes(app: FastifyInstance): Promise<void> {
@@ -154,6 +174,7 @@ export async function tradeOrderRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Record<string, unknown> }>('/settlement', { schema: { querystring: settlementQuery } }, async (req) => {
     const userId = requireUser(req)
+    closeExpiredTradeOrders(ctx)
     return ok(settle(ctx, userId, { ...(req.query as Omit<OrderInput, 'items'>), items: itemsOfQuery(req.query) }).answer)
   })
 
@@ -203,11 +224,15 @@ export async function tradeOrderRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const userId = requireUser(req)
-      const address = addressOf(ctx, userId, req.body.addressId!)
-      const { lines, presale, answer } = settle(ctx, userId, req.body)
-      const now = ctx.now()
+      const key = idempotencyKey(req)
+      const expected = expectedPayPrice(req)
+      closeExpiredTradeOrders(ctx)
       return ok(
-        ctx.db.transaction(() => {
+        oncePerKey(ctx, { userId, scope: 'trade-order', key, request: { body: req.body, expected } }, () => {
+          const address = addressOf(ctx, userId, req.body.addressId!)
+          const { lines, presale, answer } = settle(ctx, userId, req.body)
+          if (expected !== null && expected !== answer.price.payPrice) throw new ApiError(PRICE_CHANGED, '商品价格已变动，请确认新的金额后再提交')
+          const now = ctx.now()
           const subject = lines.length > 1 ? `${lines[0]!.spu.name} 等${lines.length}件` : lines[0]!.spu.name
           const payOrderId = createPayOrder(ctx, { userId, subject, price: presale ? presale.deposit : answer.price.payPrice, expireInMs: PAY_EXPIRE_MS })
           const info = ctx.db
@@ -239,11 +264,13 @@ export async function tradeOrderRoutes(app: FastifyInstance): Promise<void> {
           )
           for (const l of lines) {
             item.run(orderId, l.sku.id, l.spu.id, l.spu.name, l.sku.pic_url || l.spu.pic_url, l.sku.properties, l.count, l.price, presale ? presale.total : l.payPrice)
-            ctx.db.prepare('UPDATE product_sku SET stock = stock - ? WHERE id = ?').run(l.count, l.sku.id)
+            // taken only while it lasts: a sale the stock cannot hold undoes the whole order
+            const taken = ctx.db.prepare('UPDATE product_sku SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.count, l.sku.id, l.count)
+            if (taken.changes !== 1) throw new ApiError(STOCK_SHORT, `${l.spu.name} 库存不足`)
             if (l.cartId) ctx.db.prepare('DELETE FROM trade_cart WHERE id = ? AND user_id = ?').run(l.cartId, userId)
           }
           return { id: orderId, payOrderId }
-        })(),
+        }),
       )
     },
   )
@@ -265,6 +292,7 @@ export async function tradeOrderRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const userId = requireUser(req)
+      closeExpiredTradeOrders(ctx)
       const { pageNo, pageSize, status } = req.query
       const where = status === undefined ? 'user_id = ? AND deleted = 0' : 'user_id = ? AND deleted = 0 AND status = ?'
       const args = status === undefined ? [userId] : [userId, status]
@@ -278,21 +306,24 @@ export async function tradeOrderRoutes(app: FastifyInstance): Promise<void> {
     '/get-detail',
     { schema: { querystring: { type: 'object', required: ['id'], additionalProperties: false, properties: { id: idParam, sync: { type: 'boolean' } } } } },
     // the stand-in's payments settle the order at once, so a sync read is an ordinary read
-    async (req) => ok(orderView(ctx, ownTradeOrder(ctx, requireUser(req), req.query.id))),
+    async (req) => {
+      const userId = requireUser(req)
+      closeExpiredTradeOrders(ctx)
+      return ok(orderView(ctx, ownTradeOrder(ctx, userId, req.query.id)))
+    },
   )
 
-  const byId = (req: FastifyRequest) => ownTradeOrder(ctx, requireUser(req), (req.query as { id: number }).id)
+  const byId = (req: FastifyRequest) => {
+    const userId = requireUser(req)
+    closeExpiredTradeOrders(ctx)
+    return ownTradeOrder(ctx, userId, (req.query as { id: number }).id)
+  }
 
   app.delete('/cancel', { schema: idQuery }, async (req) => {
     const order = byId(req)
     if (order.status !== ORDER_WAITING) throw new ApiError(1011000020, '订单当前不可取消')
     if (order.presale_deposit_paid_at) throw new ApiError(DEPOSIT_PAID, '订金已到账，不能直接取消')
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE trade_order SET status = ? WHERE id = ?').run(ORDER_CANCELLED, order.id)
-      for (const payId of [order.pay_order_id, order.presale_deposit_pay_order_id]) if (payId) ctx.db.prepare('UPDATE pay_order SET status = 30 WHERE id = ? AND status = 0').run(payId)
-      const items = ctx.db.prepare('SELECT sku_id, count FROM trade_order_item WHERE order_id = ?').all(order.id) as { sku_id: number; count: number }[]
-      for (const i of items) ctx.db.prepare('UPDATE product_sku SET stock = stock + ? WHERE id = ?').run(i.count, i.sku_id)
-    })()
+    if (!closeTradeOrder(ctx, order.id)) throw new ApiError(1011000020, '订单当前不可取消')
     return ok(true)
   })
 

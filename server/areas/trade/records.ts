@@ -16,6 +16,7 @@ export const PRESALE_RULE = 1011000042
 export const BALANCE_NOT_OPEN = 1011000043
 export const DEPOSIT_PAID = 1011000044
 export const BALANCE_PENDING = 1011000045
+export const PRICE_CHANGED = 1011000046
 
 export interface SpuRow {
   id: number

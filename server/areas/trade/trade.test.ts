@@ -198,3 +198,109 @@ describe('shipping addresses', () => {
     expect(r.body.msg).toBeTruthy()
   })
 })
+
+describe('order creation under retries, shared stock and expiry', () => {
+  const db = () => s.app.ctx.db
+  const stockOf = (skuId: number) => (db().prepare('SELECT stock FROM product_sku WHERE id = ?').get(skuId) as { stock: number }).stock
+  const orderCount = () => (db().prepare('SELECT COUNT(*) AS n FROM trade_order').get() as { n: number }).n
+  const create = async (body: object, headers: Record<string, string> = {}, t = token) =>
+    s.call({ method: 'POST', url: '/app-api/trade/order/create', token: t, payload: body, headers })
+  const oxiBody = async (count = 1, t = token) => ({ items: [{ skuId: (await skuNamed('家用指夹式血氧仪')).id, count }], pointStatus: false, deliveryType: 1, addressId: await addressId(t) })
+
+  it('answers a repeated key with the same order, taking the stock once; another request under the key is refused', async () => {
+    const body = await oxiBody(2)
+    const skuId = body.items[0]!.skuId
+    const before = stockOf(skuId)
+    const orders = orderCount()
+    const first = await create(body, { 'idempotency-key': 'checkout-key-0001' })
+    const again = await create(body, { 'idempotency-key': 'checkout-key-0001' })
+    expect(first.body.code).toBe(0)
+    expect(again.body).toEqual(first.body)
+    expect(orderCount()).toBe(orders + 1)
+    expect(stockOf(skuId)).toBe(before - 2)
+    const changed = await create({ ...body, items: [{ skuId, count: 3 }] }, { 'idempotency-key': 'checkout-key-0001' })
+    expect(changed.body).toMatchObject({ code: 409, msg: '请求已失效，请重新提交' })
+    // a key is the member's own: somebody else's same key makes their own order
+    await send('POST', '/member/address/create', { name: '王芳', mobile: '13912345678', areaId: 440305, detailAddress: '科技园路1号' }, other)
+    const theirs = await create({ ...body, addressId: await addressId(other) }, { 'idempotency-key': 'checkout-key-0001' }, other)
+    expect(theirs.body.code).toBe(0)
+    expect(theirs.body.data.id).not.toBe(first.body.data.id)
+    expect(stockOf(skuId)).toBe(before - 4)
+    expect((await create(body, { 'idempotency-key': 'bad key!' })).body.code).toBe(400)
+  })
+
+  it('sells the last piece once under 50 checkouts at the same time', async () => {
+    const body = await oxiBody(1)
+    db().prepare('UPDATE product_sku SET stock = 1 WHERE id = ?').run(body.items[0]!.skuId)
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => create(body, { 'idempotency-key': `parallel-${String(i).padStart(4, '0')}` })))
+    expect(answers.filter((r) => r.body.code === 0)).toHaveLength(1)
+    expect(answers.filter((r) => r.body.code === 1008006004)).toHaveLength(49)
+    expect(stockOf(body.items[0]!.skuId)).toBe(0)
+  })
+
+  it.each([
+    ['20 lines of 99 of one sku over a stock of 100', 100, () => Array.from({ length: 20 }, () => ({ skuId: 1, count: 99 })), false],
+    ['two lines of 50 over a stock of 100', 100, () => [{ skuId: 1, count: 50 }, { skuId: 1, count: 50 }], true],
+  ])('sums the lines of one sku against its stock: %s', async (_n, stock, items, fits) => {
+    db().prepare('UPDATE product_sku SET stock = ? WHERE id = 1').run(stock)
+    const r = await create({ items: items(), pointStatus: false, deliveryType: 1, addressId: await addressId() })
+    if (fits) {
+      expect(r.body.code).toBe(0)
+      expect(stockOf(1)).toBe(0)
+    } else {
+      expect(r.body).toMatchObject({ code: 1008006004, msg: expect.stringContaining('库存不足') })
+      expect(stockOf(1)).toBe(stock)
+    }
+  })
+
+  it('refuses a cart line of 5 and 5 more of the same sku over a stock of 5', async () => {
+    db().prepare('UPDATE product_sku SET stock = 5 WHERE id = 1').run()
+    const cartId = (await send('POST', '/trade/cart/add', { skuId: 1, count: 5 })).body.data
+    const r = await create({ items: [{ cartId }, { skuId: 1, count: 5 }], pointStatus: false, deliveryType: 1, addressId: await addressId() })
+    expect(r.body).toMatchObject({ code: 1008006004, msg: expect.stringContaining('库存不足') })
+    const settled = await get(`/trade/order/settlement?items%5B0%5D.cartId=${cartId}&items%5B1%5D.skuId=1&items%5B1%5D.count=5&deliveryType=1`)
+    expect(settled.body.code).toBe(1008006004)
+    expect(stockOf(1)).toBe(5)
+  })
+
+  it('refuses an order whose price changed since the settlement the member saw', async () => {
+    const body = await oxiBody(1)
+    const skuId = body.items[0]!.skuId
+    const seen = (await get(`/trade/order/settlement?items%5B0%5D.skuId=${skuId}&items%5B0%5D.count=1&deliveryType=1`)).body.data.price.payPrice as number
+    db().prepare('UPDATE product_sku SET price = price * 10 WHERE id = ?').run(skuId)
+    const before = stockOf(skuId)
+    const r = await create(body, { 'idempotency-key': 'price-key-0001', 'expected-pay-price': String(seen) })
+    expect(r.body).toMatchObject({ code: 1011000046, msg: '商品价格已变动，请确认新的金额后再提交' })
+    expect(stockOf(skuId)).toBe(before)
+    // the new amount, once seen, is taken; the refused key may be used again
+    const ok = await create(body, { 'idempotency-key': 'price-key-0001', 'expected-pay-price': String(seen * 10) })
+    expect(ok.body.code).toBe(0)
+    expect((await get(`/pay/order/get?id=${ok.body.data.payOrderId}`)).body.data.price).toBe(seen * 10)
+    expect((await create(body, { 'expected-pay-price': '12.5' })).body.code).toBe(400)
+  })
+
+  it('closes an unpaid order once its payment expired and gives its goods back once', async () => {
+    const body = await oxiBody(3)
+    const skuId = body.items[0]!.skuId
+    const before = stockOf(skuId)
+    const made = (await create(body)).body.data
+    expect(stockOf(skuId)).toBe(before - 3)
+    s.clock.advance(31 * 60_000)
+    token = (await s.passwordLogin('13800000000', 'demo1234')).data.accessToken
+    expect((await get(`/pay/order/get?id=${made.payOrderId}`)).body.data.status).toBe(30)
+    expect((await get(`/trade/order/get-detail?id=${made.id}`)).body.data.status).toBe(40)
+    await get('/trade/order/page')
+    await get('/product/spu/page')
+    expect(stockOf(skuId)).toBe(before)
+    expect((await send('DELETE', `/trade/order/cancel?id=${made.id}`)).body.code).toBe(1011000020)
+    expect(stockOf(skuId)).toBe(before)
+  })
+
+  it('keeps a presale order whose deposit is paid when only its balance pay order lapses', async () => {
+    const page = (await get('/trade/order/page?status=0')).body.data.list as { id: number; presaleDepositPrice?: number }[]
+    const presale = page.find((o) => o.presaleDepositPrice)!
+    s.clock.advance(40 * 24 * 3600_000)
+    token = (await s.passwordLogin('13800000000', 'demo1234')).data.accessToken
+    expect((await get(`/trade/order/get-detail?id=${presale.id}`)).body.data.status).toBe(0)
+  })
+})

@@ -7,18 +7,27 @@ export const REDACTED = '[redacted]'
 /** Field names (lower case, without "_" and "-") that are sensitive as they stand. */
 const SENSITIVE_NAMES = new Set([
   'tel', 'lat', 'lng', 'lon', 'bmi', 'hr', 'bp', 'hrv', 'pulse', 'stress', 'fat', 'age', 'sex', 'gender', 'temp', 'v',
-  'text', 'body', 'desc', 'description', 'remark', 'note', 'summary', 'idno', 'pwd', 'ticket', 'authorization',
+  'text', 'body', 'desc', 'description', 'note', 'summary', 'idno', 'pwd', 'ticket', 'authorization',
+  // where: "city" also ends "capacity", so these go by their whole names
+  'city', 'citycode', 'district', 'houselabel', 'roomno',
+  // how long an ID card holds
+  'validdate', 'validfrom', 'validto', 'validity',
+  // a prescription's line ("doses" is the day's plan, kept)
+  'dose', 'usage',
 ])
 
 /** Parts of a field name that make it sensitive wherever they stand ("realName", "heart_rate", "smsCode"). */
 const SENSITIVE_PARTS = [
   // who and where
   'phone', 'mobile', 'email', 'name', 'idcard', 'address', 'latitude', 'longitude', 'location', 'birth', 'avatar',
+  'contact', 'relation', 'legalperson', 'identity', 'authority', 'remark', 'logistic', 'trackingno', 'expressno', 'waybill',
+  // numbers and pictures that name a person
+  'certno', 'certurl', 'certificate', 'creditcode', 'licenseno', 'proof', 'tongue', 'photo',
   // the body and its readings
   'height', 'weight', 'heart', 'oxygen', 'spo2', 'systolic', 'diastolic', 'pressure', 'temperature', 'glucose',
   'sugar', 'step', 'sleep', 'ecg', 'wave', 'value', 'threshold',
-  // medicines
-  'medic', 'drug',
+  // medicines, complaints and what a doctor prescribed
+  'medic', 'drug', 'symptom', 'complaint', 'diagnosis', 'prescri', 'dosage', 'advice',
   // what people wrote or said
   'content', 'title', 'message', 'speech',
   // secrets

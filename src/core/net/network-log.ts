@@ -25,11 +25,17 @@ const REDACTIONS: Array<{ pattern: RegExp; error: string }> = [
     error: 'Authentication request failed',
   },
   { pattern: new RegExp(`/app-api/asr/session${END}`), error: 'ASR session request failed' },
+  // consultations carry symptoms, tongue photos and prescriptions, and their attachments ride under them
   { pattern: new RegExp(`/app-api/mch/clinic-consultation${END}`), error: 'Consultation request failed' },
+  { pattern: new RegExp(`/app-api/doctor/consult${END}`), error: 'Consultation request failed' },
+  { pattern: new RegExp(`/app-api/tcm/consult/`), error: 'Consultation request failed' },
   {
     pattern: new RegExp(`/app-api/mch/merchant/(apply|resubmit|my-application|ocr-license)${END}`),
     error: 'Merchant application request failed',
   },
+  // applications carry ID and certificate numbers, ID cards and proof images
+  { pattern: new RegExp(`/app-api/doctor/apply${END}`), error: 'Doctor application request failed' },
+  { pattern: new RegExp(`/app-api/community/profile/bind${END}`), error: 'Resident application request failed' },
   // who sees which doctor, and when, is the patient's own
   { pattern: new RegExp(`/app-api/mch/clinic-booking${END}`), error: 'Clinic booking request failed' },
   // readings of the wearer's health stay out of the log

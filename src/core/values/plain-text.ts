@@ -36,3 +36,9 @@ export function plainNumber(v: unknown): number | undefined {
   const n = Number(s)
   return Number.isFinite(n) ? n : undefined
 }
+
+/** A count for a value that should be one: a whole number from 0 to 2^53 − 1 as `plainNumber` reads it, else absent. */
+export function plainCount(v: unknown): number | undefined {
+  const n = plainNumber(v)
+  return n !== undefined && Number.isSafeInteger(n) && n >= 0 ? n : undefined
+}

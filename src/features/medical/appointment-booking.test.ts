@@ -104,6 +104,10 @@ describe('submitting a booking', () => {
     ['a reused key', new RequestError('key reused', 'MCH_BOOKING_KEY_REUSED', null, 200), '预约请求已失效，请重新提交'],
     ['a refusal without a code of the table', new RequestError('网络已断开，请检查网络连接', 'NETWORK_OFFLINE'), '网络已断开，请检查网络连接'],
     ['an error without a message', { code: 0 }, '提交未完成，请重试或查看我的预约确认结果'],
+    // the wrapper takes a plain-text answer as the message: its raw text is not ours to show
+    ['a failed answer in plain text', new RequestError('upstream: db locked (pool=3)', 500, 'upstream: db locked (pool=3)', 500), '提交未完成，请重试或查看我的预约确认结果'],
+    ['an answer in plain text with a 200', new RequestError('OK', 200, 'OK', 200), '提交未完成，请重试或查看我的预约确认结果'],
+    ['a code named like an object member', new RequestError('服务繁忙', 'toString', null, 200), '服务繁忙'],
   ])('shows %s under the form and keeps the key', async (_l, error, text) => {
     const r = rig()
     r.create.mockRejectedValueOnce(error)

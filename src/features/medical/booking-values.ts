@@ -98,8 +98,12 @@ export function bookingErrorCode(error: unknown): string {
 
 /** The table's text for the error's code, else its own message, else the fallback; all translated. */
 export function bookingErrorMessage(error: unknown, fallback: string): string {
-  const known = bookingErrorTexts[bookingErrorCode(error)]
+  const code = bookingErrorCode(error)
+  const known = Object.hasOwn(bookingErrorTexts, code) ? bookingErrorTexts[code] : undefined
   if (known) return translate(known)
+  // an answer in plain text is no message of the server's: its raw text is never shown
+  const textBody = guardedRead('medical/error-body', false, () => typeof (error as { data?: unknown } | null)?.data === 'string')
+  if (textBody) return translate(fallback)
   const message = guardedRead('medical/error-message', '', () => plainText((error as { message?: unknown } | null)?.message).trim())
   return message ? translate(message) : translate(fallback)
 }

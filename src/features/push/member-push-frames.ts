@@ -2,6 +2,7 @@
 // come from outside: every field is read through the checked readers and nothing here throws.
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { plainText } from '@/core/values/plain-text'
+import { guardedRead } from '@/core/values/guarded-read'
 
 export type PushRecord = Record<string, unknown>
 
@@ -96,16 +97,21 @@ export function isSosText(value: unknown): boolean {
 }
 
 /** The id (as text, empty when none) and the template code of a notify message. */
-export function notifyIdentity(content: PushRecord): { id: unknown; idText: string; code: string } {
-  const id = content.messageId ?? content.id
-  return { id, idText: text(id), code: firstText(content.templateCode, content.messageType, content.bizType) }
+export function notifyIdentity(content: unknown): { id: unknown; idText: string; code: string } {
+  const none = { id: undefined, idText: '', code: '' }
+  return guardedRead('member-push-frames/identity', none, () => {
+    if (!isRecord(content)) return none
+    const id = content.messageId ?? content.id
+    return { id, idText: text(id), code: firstText(content.templateCode, content.messageType, content.bizType) }
+  })
 }
 
-export function isSosPush(content: PushRecord, code: string): boolean {
-  return isSosText(code) || isSosText(content.title) || isSosText(content.content)
+export function isSosPush(content: unknown, code: string): boolean {
+  if (isSosText(code)) return true
+  return guardedRead('member-push-frames/sos', false, () => isRecord(content) && (isSosText(content.title) || isSosText(content.content)))
 }
 
 /** The push's own `params` (else `payload`) as received, for listeners. */
-export function pushParams(content: PushRecord): unknown {
-  return content.params ?? content.payload ?? {}
+export function pushParams(content: unknown): unknown {
+  return guardedRead('member-push-frames/params', {}, () => (isRecord(content) ? (content.params ?? content.payload ?? {}) : {}))
 }

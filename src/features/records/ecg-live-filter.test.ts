@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { setStorageSync } from 'kit'
 import { clearDebugLog, debugPanelState, refreshDebugEnabled } from '@/core/dev/debug-log'
+import fc from 'fast-check'
+import { hostileValues } from '@/core/values/testing/hostile-values'
 import { createEcgLiveFilter } from './ecg-live-filter'
+
+/** One hostile value per seed, boxed: fast-check looks into what it generates, and a proxy throws. */
+const hostile = fc.integer().map((seed) => ({ v: hostileValues(1, seed).next().value }))
 
 describe('live ECG filter', () => {
   it.each([
@@ -28,9 +33,9 @@ describe('live ECG filter', () => {
   it('lets a constant signal through as zero and drifts back to zero after a step', () => {
     const f = createEcgLiveFilter(500)
     for (let i = 0; i < 50; i++) expect(f.push(-812)).toBe(0)
-    let last = NaN
+    let last: number | null = null
     for (let i = 0; i < 5000; i++) last = f.push(188)
-    expect(Math.abs(last)).toBeLessThan(0.01)
+    expect(Math.abs(last ?? Infinity)).toBeLessThan(0.01)
   })
 
   it('cancels a 50 Hz hum over its mains window', () => {
@@ -38,16 +43,16 @@ describe('live ECG filter', () => {
     let worst = 0
     for (let i = 0; i < 2000; i++) {
       const y = f.push(40 * Math.sin((2 * Math.PI * 50 * i) / 500))
-      if (i > 20) worst = Math.max(worst, Math.abs(y))
+      if (i > 20) worst = Math.max(worst, Math.abs(y ?? Infinity))
     }
     expect(worst).toBeLessThan(0.5)
   })
 
-  it.each([[NaN], [Infinity], [undefined], [null], ['12']])('answers %s with NaN and re-seeds the baseline from the next sample', (bad) => {
+  it.each([[NaN], [Infinity], [undefined], [null], ['12'], [5e307]])('answers %s with no value and re-seeds the baseline from the next sample', (bad) => {
     const f = createEcgLiveFilter(500)
     f.push(0)
     f.push(1000)
-    expect(f.push(bad)).toBeNaN()
+    expect(f.push(bad)).toBeNull()
     // a fresh baseline: the first sample after the gap is its own baseline
     expect(f.push(5000)).toBe(0)
   })
@@ -79,10 +84,23 @@ describe('live ECG filter', () => {
     const f = createEcgLiveFilter(500)
     for (const x of samples) {
       const y = f.push(x)
-      expect(Number.isFinite(y) || Number.isNaN(y)).toBe(true)
+      expect(y === null || Number.isFinite(y)).toBe(true)
     }
     // a sample far beyond what a watch measures is a gap, and the next ordinary one starts over
-    expect(f.push(5e307)).toBeNaN()
+    expect(f.push(5e307)).toBeNull()
     expect(f.push(40)).toBe(0)
+  })
+
+  it('answers every hostile sample, at any rate, with a finite value or none, and never throws', () => {
+    const sample = fc.oneof(hostile, fc.double().map((v) => ({ v })), fc.double({ min: -1e9, max: 1e9, noNaN: true }).map((v) => ({ v })))
+    fc.assert(
+      fc.property(fc.oneof(fc.constant(512), fc.double(), fc.integer()), fc.array(sample, { maxLength: 40 }), (rate, samples) => {
+        const f = createEcgLiveFilter(rate)
+        for (const { v } of samples) {
+          const y = f.push(v)
+          if (y !== null) expect(Number.isFinite(y)).toBe(true)
+        }
+      }),
+    )
   })
 })

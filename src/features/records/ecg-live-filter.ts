@@ -18,10 +18,10 @@ export interface EcgLiveFilter {
   readonly alpha: number
   readonly window: number
   /**
-   * the filtered value of x, always finite; NaN (a gap) for a missing, non-finite or out-of-range x,
+   * the filtered value of x, always finite; null (a gap) for a missing, non-finite or out-of-range x,
    * which also resets the state
    */
-  push(x: unknown): number
+  push(x: unknown): number | null
   reset(): void
 }
 
@@ -66,7 +66,7 @@ export function createEcgLiveFilter(requested: number): EcgLiveFilter {
     push(x) {
       if (typeof x !== 'number' || !Number.isFinite(x) || Math.abs(x) > ECG_SAMPLE_LIMIT) {
         reset()
-        return NaN
+        return null
       }
       const b: number = (baseline ?? x) + (x - (baseline ?? x)) * alpha
       baseline = b

@@ -210,10 +210,7 @@ export function cleanEcgWave(samples: unknown, rate?: number): number[] {
 
 function liveFilter(samples: readonly unknown[], r: number): Array<number | null> {
   const filter = createEcgLiveFilter(r)
-  return samples.map((s) => {
-    const y = filter.push(s)
-    return Number.isFinite(y) ? y : null
-  })
+  return samples.map((s) => filter.push(s))
 }
 
 export function buildEcgUploadWave(samples: unknown, rate?: number, options: { displayProfile?: string } = {}): EcgWave {

@@ -44,4 +44,5 @@ export default {
   '轮询连续失败超过 3 次': { en: 'Checking failed more than 3 times in a row', ja: '確認が 3 回以上続けて失敗しました' },
   '轮询 {maxTimes} 次仍未命中，已超时': { en: 'Still not ready after {maxTimes} checks; timed out', ja: '{maxTimes} 回確認してもまだ完了していません。タイムアウトしました' },
   轮询已被主动中止: { en: 'Checking was stopped', ja: '確認を中止しました' },
+  '服务器消息过长，已丢弃': { en: 'A message from the server was too long and was dropped', ja: 'サーバーからのメッセージが長すぎるため破棄しました' },
 } satisfies MessageTable

@@ -77,6 +77,31 @@ describe('address book', () => {
     expect(backs).toHaveBeenCalledTimes(1)
   })
 
+  it('a save tapped again after a lost answer sends the same key; the next address gets its own', async () => {
+    let lost = true
+    api.on('/app-api/member/address/create', () => {
+      if (lost) {
+        lost = false
+        throw new TypeError('Failed to fetch')
+      }
+      return 9
+    })
+    const page = await opened()
+    page.openAddressEditor(null)
+    await page.applySmartPaste('王芳 13812345678 广东省深圳市南山区科技园路1号')
+    await page.saveAddress()
+    expect(page.state.editorOpen).toBe(true)
+    await page.saveAddress()
+    expect(page.state.editorOpen).toBe(false)
+    page.openAddressEditor(null)
+    await page.applySmartPaste('王芳 13812345678 广东省深圳市南山区科技园路1号')
+    await page.saveAddress()
+    const keys = api.calls.filter((c) => c.path === '/app-api/member/address/create').map((c) => c.headers['idempotency-key'])
+    expect(keys[0]).toMatch(/^address-/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
   it('a tap picks an address only in selection mode', async () => {
     book = [home]
     const plain = await opened()

@@ -4,6 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { getStorageSync, hideLoading, navigateBack, showLoading, showModal } from 'kit'
 import { translate } from '@/locales'
 import { isCancelError } from '@/core/net/request'
+import { createRequestKeys } from '@/core/net/request-keys'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
@@ -23,6 +24,8 @@ import { parseShippingPaste } from '@/features/shop/address/smart-paste'
 const failureText = (e: unknown, fallback: string) => translate(plainText((e as { message?: unknown } | null)?.message) || fallback)
 
 export function createAddressPage() {
+  // a save tapped again after a lost answer sends the same key: one address, not two
+  const createKeys = createRequestKeys('address')
   const s = reactive({
     selectMode: false,
     choice: '',
@@ -144,7 +147,10 @@ export function createAddressPage() {
     try {
       let newId: unknown = null
       if (s.editingId !== null) await updateShippingAddress({ ...body, id: s.editingId })
-      else newId = await createShippingAddress(body)
+      else {
+        newId = await createShippingAddress(body, createKeys.key(body))
+        createKeys.complete(body)
+      }
       s.editorOpen = false
       if (s.selectMode && s.editingId === null && (typeof newId === 'number' || typeof newId === 'string')) {
         handOverPickedAddress({ id: newId })

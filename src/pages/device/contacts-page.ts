@@ -59,12 +59,14 @@ export function createContactsPage() {
     const phone = input.phone.trim()
     if (!phone) return showToast(translate('请填写手机号'))
     if (contacts.value.length >= MAX_CONTACTS) return showToast(translate('通讯录最多 10 条'))
+    const sent = { name: input.name, phone: input.phone }
+    // the inputs are read-only while busy; what is cleared is only what was sent
     busy.value = true
     try {
-      await watchFacade.setContactPerson([...contacts.value.map(entry), { name: input.name.trim(), phone, sos: false }])
+      await watchFacade.setContactPerson([...contacts.value.map(entry), { name: sent.name.trim(), phone, sos: false }])
       if (!alive || !linked()) return
-      input.name = ''
-      input.phone = ''
+      if (input.name === sent.name) input.name = ''
+      if (input.phone === sent.phone) input.phone = ''
       await readList()
     } catch (e) {
       showToast(errorText(e, translate('添加失败')))

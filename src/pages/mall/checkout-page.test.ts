@@ -134,6 +134,45 @@ describe('checkout submit', () => {
     expect(api.paths()).toContain('/app-api/trade/order/presale-offer')
   })
 
+  it('a tap after a lost answer sends the same key and body; the order made is kept, a new order gets a new key', async () => {
+    let lost = true
+    api.on('/app-api/trade/order/create', () => {
+      if (lost) {
+        lost = false
+        throw new TypeError('Failed to fetch')
+      }
+      return { id: 77, payOrderId: 700 }
+    })
+    const page = await opened({ skuId: '30', qty: '2' })
+    await page.submit()
+    expect(page.state.created).toBeNull()
+    await page.submit()
+    expect(page.state.created).toMatchObject({ id: 77 })
+    const [first, second] = creates()
+    expect(first!.headers['idempotency-key']).toMatch(/^order-[0-9a-z]+-[0-9a-z]+-[0-9a-z]+$/)
+    expect(second!.headers['idempotency-key']).toBe(first!.headers['idempotency-key'])
+    expect(second!.body).toEqual(first!.body)
+    expect(first!.body).toEqual({ items: [{ skuId: 30, count: 2 }], pointStatus: false, deliveryType: 1, addressId: 2 })
+    const next = await opened({ skuId: '30', qty: '2' })
+    await next.submit()
+    expect(creates()[2]!.headers['idempotency-key']).not.toBe(first!.headers['idempotency-key'])
+  })
+
+  it('a price changed since the settlement is refused with the amount seen; the page says so and settles again', async () => {
+    const page = await opened({ skuId: '30' })
+    api.on('/app-api/trade/order/create', { fail: { code: 1011000046, msg: '商品价格已变动，请确认新的金额后再提交' } })
+    settlement = { ...settlement, price: { totalPrice: 299000, discountPrice: 0, deliveryPrice: 0, payPrice: 299000 } }
+    await page.submit()
+    expect(creates()[0]!.headers['expected-pay-price']).toBe('29900')
+    expect(toastRequest.text).toBe('商品价格已变动，请确认新的金额后再提交')
+    await vi.waitFor(() => expect(page.payable.value).toBe(2990))
+    expect(page.state.created).toBeNull()
+    api.on('/app-api/trade/order/create', { id: 78, payOrderId: 701 })
+    await page.submit()
+    expect(creates()[1]!.headers['expected-pay-price']).toBe('299000')
+    expect(page.state.created).toMatchObject({ id: 78 })
+  })
+
   it('without an address nothing is sent', async () => {
     api.on('/app-api/member/address/list', [])
     const page = await opened({ skuId: '30' })

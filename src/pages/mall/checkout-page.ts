@@ -4,6 +4,7 @@ import { computed, reactive, shallowRef } from 'vue'
 import { getStorageSync, hideLoading, navigateBack, navigateTo, redirectTo, removeStorageSync, showLoading } from 'kit'
 import { brandText, translate } from '@/locales'
 import { isCancelError } from '@/core/net/request-errors'
+import { createRequestKeys } from '@/core/net/request-keys'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { usePageTimers } from '@/core/ui/composables/usePageTimers'
 import { waitNavigationSettled } from '@/core/ui/navigation-settle'
@@ -29,6 +30,8 @@ import type { Settlement } from '@/features/shop/trade/trade-records'
 
 const TICK_MS = 1000
 const PRESALE_RETRY_CODES = new Set([1011000041, 1011000042])
+/** The goods' price changed since the settlement shown: show the new one. */
+const PRICE_CHANGED = 1011000046
 
 type Id = number | string
 type Line = { skuId: number; count: number } | { cartId: Id }
@@ -57,6 +60,9 @@ export function createCheckoutPage() {
     shown: false,
   })
   let settleRuns = 0
+  // one key per order attempt: a tap after a time-out sends the same one, so the server answers the
+  // order the lost answer carried instead of making a second
+  const orderKeys = createRequestKeys('order')
   let ticker: ReturnType<typeof setInterval> | null = null
 
   const { mallPayExecutor } = createMallPayExecutor()
@@ -179,14 +185,18 @@ export function createCheckoutPage() {
     void showLoading({ title: translate('提交中…'), mask: true })
     try {
       if (!s.created) {
-        s.created = await createOrder({
+        const input = {
           items: lines.value,
           deliveryType: 1,
           addressId: address.value.id,
           depositPresale: s.depositPresale,
           pointStatus: false,
           remark: s.remark.trim(),
-        })
+        }
+        const seen = plainNumber(price.value.payPrice)
+        const attempt = { input, seen }
+        s.created = await createOrder(input, { key: orderKeys.key(attempt), ...(seen !== undefined ? { expectedPayPrice: seen } : {}) })
+        orderKeys.complete(attempt)
       }
       const created = s.created
       if (!hasId(created.payOrderId)) {
@@ -226,7 +236,9 @@ export function createCheckoutPage() {
     } catch (e) {
       void hideLoading()
       if (!isCancelError(e)) showToast(translate(tradeErrorMessage(e)))
-      if (PRESALE_RETRY_CODES.has(num((e as { code?: unknown } | null)?.code))) {
+      const code = num((e as { code?: unknown } | null)?.code)
+      if (code === PRICE_CHANGED) void settle()
+      if (PRESALE_RETRY_CODES.has(code)) {
         const first = lines.value[0]
         if (first && 'skuId' in first) await getPresaleOffer(first.skuId).catch((err: unknown) => ignoreFailure('checkout/offer', err))
         void settle()

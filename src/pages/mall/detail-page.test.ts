@@ -63,6 +63,22 @@ describe('product page', () => {
     expect(api.calls.find((c) => c.path === '/app-api/trade/cart/add')?.body).toEqual({ skuId: 31, count: 2 })
   })
 
+  it('an add tapped again after a lost answer sends the same key; a later add is a new one', async () => {
+    let lost = true
+    api.on('/app-api/trade/cart/add', () => {
+      if (lost) {
+        lost = false
+        throw new TypeError('Failed to fetch')
+      }
+      return 5
+    })
+    const page = await opened({ id: '3', skuId: '31' })
+    for (let i = 0; i < 3; i++) await page.addCart()
+    const keys = api.calls.filter((c) => c.path === '/app-api/trade/cart/add').map((c) => c.headers['idempotency-key'])
+    expect(keys[0]).toMatch(/^cart-/)
+    expect(keys).toEqual([keys[0], keys[0], expect.not.stringMatching(keys[0]!)])
+  })
+
   it('going offline keeps the product shown and closes both buttons', async () => {
     const page = await opened({ id: '3' })
     testNetwork.set({ isConnected: false, networkType: 'none' })

@@ -4,6 +4,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { navigateTo, previewImage } from 'kit'
 import { translate } from '@/locales'
 import { isCancelError } from '@/core/net/request-errors'
+import { createRequestKeys } from '@/core/net/request-keys'
 import { isOffline, onOffline, onOnline } from '@/core/net/network-watch'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
@@ -16,6 +17,8 @@ import type { MallSpu, PresaleOffer } from '@/features/shop/trade/trade-records'
 type Id = number | string
 
 export function createDetailPage() {
+  // an add tapped again after a lost answer sends the same key, so the count is not added twice
+  const cartKeys = createRequestKeys('cart')
   const product = shallowRef<MallSpu | null>(null)
   const offer = shallowRef<PresaleOffer | null>(null)
   const promotions = shallowRef<PromotionEntry[]>([])
@@ -140,7 +143,9 @@ export function createDetailPage() {
     }
     try {
       // the sku's own id: the server takes it as a JSON number, not the page's text form
-      await addToCart(chosen.id as Id, s.quantity)
+      const attempt = { skuId: chosen.id, count: s.quantity }
+      await addToCart(chosen.id as Id, s.quantity, cartKeys.key(attempt))
+      cartKeys.complete(attempt)
       showToast(translate('已加入购物车'))
     } catch (e) {
       if (isCancelError(e)) return

@@ -4,6 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { $emit, navigateBack, previewImage, redirectTo } from 'kit'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
+import { createRequestKeys } from '@/core/net/request-keys'
 import { chooseImageWithPermission } from '@/core/ui/image-picker'
 import { uploadInfraFile } from '@/core/net/upload'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
@@ -76,6 +77,9 @@ export interface ApplyPageDeps {
 const serverDeps: ApplyPageDeps = { apply: applyMerchant, ocr: ocrBusinessLicense, upload: uploadInfraFile, choose: chooseImageWithPermission }
 
 export function createApplyPage(deps: ApplyPageDeps = serverDeps) {
+  // a submit tapped again after a lost answer sends the same key: one application, not a second
+  // refused as a name already taken
+  const applyKeys = createRequestKeys('merchant-apply')
   const vertical = ref<string>('商超')
   const form = reactive(emptyForm())
   const longTerm = ref(false)
@@ -168,7 +172,8 @@ export function createApplyPage(deps: ApplyPageDeps = serverDeps) {
       if (!form.name.trim()) return showToast(translate('请填写单位名称'))
       if (licenseRequired.value && !licenseUrl.value) return showToast(translate('请先上传营业执照'))
       const body = merchantApplicationBody(vertical.value, form, licenseUrl.value, longTerm.value)
-      await deps.apply(body)
+      await deps.apply(body, applyKeys.key(body))
+      applyKeys.complete(body)
       $emit(MCH_APPLIED, { name: body.name, vertical: body.vertical })
       void navigateBack({}).catch(ignored('mch-apply/back'))
     } catch (e) {

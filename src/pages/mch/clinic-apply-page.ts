@@ -5,6 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import * as kit from 'kit'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
+import { createRequestKeys } from '@/core/net/request-keys'
 import { chooseImageWithPermission } from '@/core/ui/image-picker'
 import { uploadInfraFile, resolveMediaUrl } from '@/core/net/upload'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
@@ -47,6 +48,8 @@ const codeOf = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? 
 const isLeaveCode = (e: unknown) => [String(MCH_CODES.notFound), String(MCH_CODES.notEditable)].includes(codeOf(e))
 
 export function createClinicApplyPage() {
+  // a submit tapped again after a lost answer sends the same key: the clinic is filed once
+  const applyKeys = createRequestKeys('clinic-apply')
   const retryId = ref('')
   const editStoreRequested = ref(false)
   const merchantId = ref(0)
@@ -345,7 +348,10 @@ export function createClinicApplyPage() {
       }
       recognition.cancel()
       if (resubmission) await api.resubmitMerchant(merchantId.value, body)
-      else await api.applyMerchant(body)
+      else {
+        await api.applyMerchant(body, applyKeys.key(body))
+        applyKeys.complete(body)
+      }
       kit.$emit(MCH_APPLIED, { name: body.name, vertical: body.vertical })
       goBack()
     } catch (e) {

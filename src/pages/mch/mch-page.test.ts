@@ -86,9 +86,22 @@ describe('merchant centre', () => {
     await p.openGoodsSheet(7)
     Object.assign(p.form, { name: ' 护膝 ', price: '39.90', stock: '12.7', catIndex: 2 })
     await p.listNewGoods()
-    expect(deps.createMerchantGoods).toHaveBeenCalledWith({ merchantId: 7, cat: '餐品', name: '护膝', price: 39.9, stock: 12, description: '商家上架 · 欢迎选购' })
+    expect(deps.createMerchantGoods).toHaveBeenCalledWith({ merchantId: 7, cat: '餐品', name: '护膝', price: 39.9, stock: 12, description: '商家上架 · 欢迎选购' }, expect.stringMatching(/^goods-/))
     expect(p.sheetOpen.value).toBe(false)
     expect(toastRequest.text).toBe('商品已上架 · 四端同步')
+  })
+
+  it('a listing tapped again after a lost answer sends the same key', async () => {
+    const create = vi.fn().mockRejectedValueOnce(new RequestError('暂时无法连接服务，请检查网络后重试', -1)).mockResolvedValue({ id: 3 })
+    const { p } = page({ createMerchantGoods: create })
+    await p.loadMerchantCentre()
+    await p.openGoodsSheet(7)
+    Object.assign(p.form, { name: '护膝', price: '39.90', stock: '12' })
+    await p.listNewGoods()
+    expect(p.sheetOpen.value).toBe(true)
+    await p.listNewGoods()
+    expect(p.sheetOpen.value).toBe(false)
+    expect(create.mock.calls[1]![1]).toBe(create.mock.calls[0]![1])
   })
 
   it('keeps the sheet open and shows the server\'s refusal', async () => {

@@ -5,6 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import { $off, $on, navigateTo } from 'kit'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
+import { createRequestKeys } from '@/core/net/request-keys'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { plainText } from '@/core/values/plain-text'
 import { isObject } from '@/core/values/stored-values'
@@ -27,9 +28,9 @@ export interface MchPageDeps {
   listMyMerchants: typeof listMyMerchants
   listOnSaleGoods: typeof listOnSaleGoods
   listMyGoods: typeof listMyGoods
-  createMerchantGoods: (goods: NewGoods) => Promise<unknown>
+  createMerchantGoods: (goods: NewGoods, key?: string) => Promise<unknown>
   updateGoodsStatus: (id: number, onSale: boolean) => Promise<unknown>
-  buyMerchantGoods: (id: number) => Promise<unknown>
+  buyMerchantGoods: (id: number, key?: string) => Promise<unknown>
 }
 
 const serverDeps: MchPageDeps = { listMyMerchants, listOnSaleGoods, listMyGoods, createMerchantGoods, updateGoodsStatus, buyMerchantGoods }
@@ -48,6 +49,9 @@ export const appliedDay = (ts: number) => {
 const emptyForm = () => ({ catIndex: 0, name: '', price: '68', stock: '20', desc: '' })
 
 export function createMchPage(deps: MchPageDeps = serverDeps) {
+  // a listing tapped again after a lost answer sends the same key: the goods are listed once
+  const goodsKeys = createRequestKeys('goods')
+  const buyKeys = createRequestKeys('goods-buy')
   const tab = ref<CentreTab>('apply')
   const merchants = ref<CentreMerchant[]>([])
   const goods = ref<DemoGoods[]>([])
@@ -134,10 +138,12 @@ export function createMchPage(deps: MchPageDeps = serverDeps) {
     if (price === null) return showToast(translate('请填写大于 0 的价格，最多保留两位小数'))
     busy.value = true
     try {
-      await deps.createMerchantGoods({
+      const goods: NewGoods = {
         merchantId: m.id, cat: merchantGoodsCategories[form.catIndex] ?? '商品', name, price, stock: readGoodsStock(form.stock),
         description: form.desc.trim() || DEFAULT_DESC,
-      })
+      }
+      await deps.createMerchantGoods(goods, goodsKeys.key(goods))
+      goodsKeys.complete(goods)
       sheetOpen.value = false
       showToast(translate('商品已上架 · 四端同步'))
       await refreshMerchantLists()
@@ -174,7 +180,10 @@ export function createMchPage(deps: MchPageDeps = serverDeps) {
     busy.value = true
     try {
       // goods of the server are bought there first: the toast follows what the server answered
-      if (typeof g.id === 'number') await deps.buyMerchantGoods(g.id)
+      if (typeof g.id === 'number') {
+        await deps.buyMerchantGoods(g.id, buyKeys.key(g.id))
+        buyKeys.complete(g.id)
+      }
     } catch (e) {
       busy.value = false
       if (isCancelled(e)) return ignoreFailure('mch-centre/buy', e)

@@ -1,6 +1,7 @@
 // The help centre's questions and the member's feedback under the content area.
 import { httpGet, httpPost } from '@/core/net/request'
 import { RequestError } from '@/core/net/request-errors'
+import { IDEMPOTENCY_HEADER, newRequestKey } from '@/core/net/request-keys'
 import { isObject } from '@/core/values/stored-values'
 import { plainNumber } from '@/core/values/plain-text'
 import { contentApiBase } from './content'
@@ -29,7 +30,11 @@ export interface FeedbackCreateBody {
 
 export function createFeedback(body: FeedbackCreateBody): Promise<unknown> {
   if (!body.content) return Promise.reject(new RequestError('缺少反馈内容 content', 400))
-  return httpPost<unknown>(contentApiBase + '/feedback/create', body, { cancelKey: 'content-feedback-create', timeout: 15000 })
+  return httpPost<unknown>(contentApiBase + '/feedback/create', body, {
+    cancelKey: 'content-feedback-create',
+    timeout: 15000,
+    header: { [IDEMPOTENCY_HEADER]: newRequestKey('feedback') },
+  })
 }
 
 export interface FeedbackPage {

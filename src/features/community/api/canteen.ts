@@ -1,5 +1,6 @@
 // The canteen calls of the community area. Callers ask `communityApiEnabled` first.
 import { httpGet, httpPost } from '@/core/net/request'
+import { IDEMPOTENCY_HEADER, newRequestKey } from '@/core/net/request-keys'
 
 const BASE = '/app-api/community/canteen'
 const opts = { timeout: 15000 }
@@ -17,5 +18,5 @@ export const getCanteenMenu = (date: string, meal: number) => httpGet<unknown>(`
 export const getCanteenOrders = () => httpGet<unknown>(`${BASE}/order/page`, { pageNo: 1, pageSize: 8 }, opts)
 export const previewCanteenOrder = async (b: CanteenOrderBody): Promise<unknown> => httpPost<unknown>(`${BASE}/order/preview`, b, opts)
 // no payment proof goes with it: the server records a demonstration order
-export const createCanteenOrder = async (b: CanteenOrderBody & { payMethod: number }): Promise<unknown> => httpPost<unknown>(`${BASE}/order/create`, b, opts)
+export const createCanteenOrder = async (b: CanteenOrderBody & { payMethod: number }): Promise<unknown> => httpPost<unknown>(`${BASE}/order/create`, b, { ...opts, header: { [IDEMPOTENCY_HEADER]: newRequestKey('canteen-order') } })
 export const rateCanteenOrder = (id: number | string, rate: number) => httpPost<unknown>(`${BASE}/order/rate`, { id, rate }, opts)

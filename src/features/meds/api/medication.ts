@@ -1,5 +1,6 @@
 // The member's medication plans, today's doses and the daily reminder of each plan.
 import { httpDelete, httpGet, httpPost, httpPut } from '@/core/net/request'
+import { IDEMPOTENCY_HEADER, newRequestKey } from '@/core/net/request-keys'
 
 const BASE = '/app-api/member/health/medication'
 const TIMEOUT = 12000
@@ -23,7 +24,8 @@ export const fetchTodayMedications = (date?: string) =>
 
 export const takeMedication = (id: unknown) => httpPost<unknown>(`${BASE}/take`, { id, remark: '' }, opts('member-health-medication-take'))
 
-export const createMedication = (body: MedicationPlanBody) => httpPost<unknown>(`${BASE}/create`, body, opts('member-health-medication-create'))
+export const createMedication = (body: MedicationPlanBody) =>
+  httpPost<unknown>(`${BASE}/create`, body, { ...opts('member-health-medication-create'), header: { [IDEMPOTENCY_HEADER]: newRequestKey('medication') } })
 
 export const updateMedication = (body: MedicationPlanBody) => httpPut<unknown>(`${BASE}/update`, body, opts('member-health-medication-update'))
 

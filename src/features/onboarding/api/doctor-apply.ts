@@ -6,8 +6,8 @@ import { readDoctorApply, type DoctorApply } from '../studio/doctor-apply'
 import { cleanIdNumber } from '../studio/id-number'
 
 const APPLY = '/app-api/doctor/apply'
-// identity and certificate calls carry ID numbers: the network log leaves their bodies out
-const opts = { timeout: 15000, silentLog: true }
+// identity and certificate calls carry ID numbers: the network log keeps their lines, not their bodies
+const opts = { timeout: 15000 }
 
 export const getMyDoctorApply = async (): Promise<DoctorApply> => readDoctorApply(await httpGet<unknown>(`${APPLY}/my`, undefined, opts))
 

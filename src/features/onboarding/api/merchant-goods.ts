@@ -1,5 +1,6 @@
 // Goods of the caller's merchants and the goods on sale, on the maker's server.
 import { httpGet, httpPost, httpPut } from '@/core/net/request'
+import { IDEMPOTENCY_HEADER } from '@/core/net/request-keys'
 import { goodsListOf, merchantGoodsCategories, type MerchantGoods } from '../merchant-goods'
 
 type GoodsCategory = (typeof merchantGoodsCategories)[number]
@@ -23,12 +24,15 @@ export interface NewGoods {
   description: string
 }
 
-export function createMerchantGoods(goods: NewGoods) {
+/** `key`: the attempt's client key, so that a retried listing does not list the goods twice. */
+export function createMerchantGoods(goods: NewGoods, key?: string) {
   // a category outside the picker's list is refused here rather than by the server
   if (!merchantGoodsCategories.includes(goods.cat)) return Promise.reject(new Error('商品分类无效'))
-  return httpPost<unknown>(`${GOODS}/create`, goods, opts())
+  return httpPost<unknown>(`${GOODS}/create`, goods, { ...opts(), ...(key ? { header: { [IDEMPOTENCY_HEADER]: key } } : {}) })
 }
 
 export const updateGoodsStatus = (id: number, onSale: boolean) => httpPut<unknown>(`${GOODS}/update-status`, { id, status: onSale ? 1 : 0 }, opts())
 
-export const buyMerchantGoods = (id: number) => httpPost<unknown>(`${GOODS}/buy`, { id }, opts())
+/** `key`: the attempt's client key, so that a retried purchase takes from stock once. */
+export const buyMerchantGoods = (id: number, key?: string) =>
+  httpPost<unknown>(`${GOODS}/buy`, { id }, { ...opts(), ...(key ? { header: { [IDEMPOTENCY_HEADER]: key } } : {}) })

@@ -1,13 +1,15 @@
 // Merchant applications and the merchant's store on the maker's server.
 import { httpGet, httpPost, httpPut } from '@/core/net/request'
+import { IDEMPOTENCY_HEADER } from '@/core/net/request-keys'
 import { normalizeMerchant, type MerchantRecord } from '../merchant-record'
 import type { ClinicMaterials } from '../clinic-materials'
 
 const MERCHANT = '/app-api/mch/merchant'
 const STORE = '/app-api/mch/store'
 const TIMEOUT = 15000
-// merchant calls carry identity and bank details: the network log leaves their bodies out
-const opts = (cancelKey?: string) => ({ timeout: TIMEOUT, silentLog: true, ...(cancelKey ? { cancelKey } : {}) })
+// the network log keeps the lines of these calls; it leaves out the application's bodies and masks
+// the identity fields of the rest
+const opts = (cancelKey?: string) => ({ timeout: TIMEOUT, ...(cancelKey ? { cancelKey } : {}) })
 
 export interface StoreInfo {
   logo?: string | null
@@ -37,7 +39,9 @@ export interface MerchantApplication {
   storeInfo?: StoreInfo
 }
 
-export const applyMerchant = (body: MerchantApplication) => httpPost<unknown>(`${MERCHANT}/apply`, body, opts())
+/** `key`: the attempt's client key, so that a retried application is not filed twice. */
+export const applyMerchant = (body: MerchantApplication, key?: string) =>
+  httpPost<unknown>(`${MERCHANT}/apply`, body, { ...opts(), ...(key ? { header: { [IDEMPOTENCY_HEADER]: key } } : {}) })
 
 export const resubmitMerchant = (merchantId: number, body: MerchantApplication) =>
   httpPut<unknown>(`${MERCHANT}/resubmit`, { merchantId, ...body }, opts())

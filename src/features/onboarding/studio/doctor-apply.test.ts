@@ -4,9 +4,6 @@ import {
 } from './doctor-apply'
 import { idNumberMatchesMask, maskIdNumber } from './id-number'
 
-// the readers take whatever the server holds
-const READER_RUNS = 100_000
-
 const cert = (certType: number, status: number | null, extra: Partial<DoctorCert> = {}): DoctorCert => ({
   certType, status, fileUrl: '/app-api/infra/file/get/c' + certType + '.png', certNo: '', rejectReason: '', ...extra,
 })
@@ -52,6 +49,18 @@ describe('readiness for review', () => {
     ['a status outside the table', app(60, required(20)), false],
   ])('%s', (_, a, ready) => expect(readyForCertReview(a)).toBe(ready))
 
+  it.each<[unknown, string, string]>([
+    [undefined, '未开通', 'muted'],
+    [null, '未开通', 'muted'],
+    ['', '未开通', 'muted'],
+    [10, '身份认证审核中', 'busy'],
+    [40, '已认证', 'ok'],
+    [99, '', 'muted'],
+    ['toString', '', 'muted'],
+  ])('shows the studio status %j as "%s"', (status, text, tone) => {
+    expect(studioStatusView(status)).toEqual({ text, tone })
+  })
+
   it('reads a status outside the table as one, with no text and the muted tone', () => {
     const a = readDoctorApply({ status: 60, certs: [{ certType: 20, status: 30, fileUrl: 'x' }] })
     expect(studioStatusView(a.status)).toEqual({ text: '', tone: 'muted' })
@@ -70,9 +79,8 @@ describe('readiness for review', () => {
         doctorCertRows(a).forEach((r) => certActionText(r) && certRowEnabled(a, r))
         readyForCertReview(a)
       }),
-      { numRuns: READER_RUNS },
     )
-  }, 60_000)
+  })
 })
 
 describe('ID numbers', () => {

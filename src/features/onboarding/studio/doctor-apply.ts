@@ -65,9 +65,10 @@ const STUDIO_STATUS: Record<number, { text: string; tone: Tone }> = {
   50: { text: '已停用', tone: 'muted' },
 }
 
-export function studioStatusView(status: number | null): { text: string; tone: Tone } {
-  if (status === null) return { text: '未开通', tone: 'muted' }
-  return STUDIO_STATUS[status] ?? { text: '', tone: 'muted' }
+export function studioStatusView(status: unknown): { text: string; tone: Tone } {
+  // no application yet: the status is absent, null or empty
+  if (status === undefined || status === null || status === '') return { text: '未开通', tone: 'muted' }
+  return (typeof status === 'number' && Object.hasOwn(STUDIO_STATUS, status) ? STUDIO_STATUS[status] : undefined) ?? { text: '', tone: 'muted' }
 }
 
 const CERT_STATUS: Record<number, { text: string; tone: Tone }> = {

@@ -1,5 +1,6 @@
 // The shop's calls to the product and trade areas of the maker's server: thin, no retries or caching.
 import { httpDelete, httpGet, httpPost, httpPut } from '@/core/net/request'
+import { IDEMPOTENCY_HEADER } from '@/core/net/request-keys'
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { isObject } from '@/core/values/stored-values'
 import { normalizeCart, normalizePage, normalizePresaleOffer, normalizeSettlement, normalizeSpu, type Cart, type MallSpu, type PresaleOffer, type Settlement } from '../trade/trade-records'
@@ -35,8 +36,9 @@ export async function getCartList(): Promise<Cart> {
   return normalizeCart(await httpGet('/app-api/trade/cart/list', undefined, { cancelKey: 'mall-cart-list', timeout: tradeTimeoutMs }))
 }
 
-export function addToCart(skuId: Id, count = 1) {
-  return httpPost('/app-api/trade/cart/add', { skuId, count }, { timeout: tradeTimeoutMs })
+/** `key`: the attempt's client key, so that a retried add does not add the count twice. */
+export function addToCart(skuId: Id, count = 1, key?: string) {
+  return httpPost('/app-api/trade/cart/add', { skuId, count }, { timeout: tradeTimeoutMs, ...(key ? { header: { [IDEMPOTENCY_HEADER]: key } } : {}) })
 }
 
 export function updateCartSelected(ids: Id[], selected: boolean) {
@@ -83,11 +85,23 @@ export interface CreatedOrder {
   payOrderId: unknown
 }
 
-export async function createOrder(input: OrderInput): Promise<CreatedOrder> {
+/** Beside the body: the attempt's client key, and the settlement's payPrice (fen) the member saw. */
+interface CreateOrderGuards {
+  key?: string
+  expectedPayPrice?: number
+}
+
+const EXPECTED_PRICE_HEADER = 'Expected-Pay-Price'
+
+export async function createOrder(input: OrderInput, guards: CreateOrderGuards = {}): Promise<CreatedOrder> {
   const body: Record<string, unknown> = { ...buildSettlementQuery(input) }
   const remark = plainText(input.remark)
   if (remark) body.remark = remark
-  const answer = await httpPost<unknown>('/app-api/trade/order/create', body, { timeout: LONG_MS })
+  const header: Record<string, string> = {}
+  if (guards.key) header[IDEMPOTENCY_HEADER] = guards.key
+  const seen = guards.expectedPayPrice
+  if (seen !== undefined && Number.isSafeInteger(seen) && seen >= 0) header[EXPECTED_PRICE_HEADER] = String(seen)
+  const answer = await httpPost<unknown>('/app-api/trade/order/create', body, { timeout: LONG_MS, header })
   return isObject(answer) ? { id: answer.id, payOrderId: answer.payOrderId } : { id: undefined, payOrderId: undefined }
 }
 

@@ -8,6 +8,8 @@ interface ApiCall {
   query: URLSearchParams
   search: string
   body: unknown
+  /** request headers, names in lower case */
+  headers: Record<string, string>
 }
 
 /** An answer: data for the envelope, or a failure with an envelope code. */
@@ -22,7 +24,8 @@ export function fakeApi() {
     fetch: async (url, init) => {
       const u = new URL(url)
       const body = typeof init.body === 'string' && init.body ? JSON.parse(init.body) : undefined
-      const call = { path: u.pathname, method: init.method ?? 'GET', query: u.searchParams, search: u.search, body }
+      const headers = Object.fromEntries(Object.entries(init.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]))
+      const call = { path: u.pathname, method: init.method ?? 'GET', query: u.searchParams, search: u.search, body, headers }
       calls.push(call)
       const handler = routes.get(u.pathname)
       const answer = handler ? await handler(call) : null

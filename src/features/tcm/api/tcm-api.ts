@@ -1,5 +1,6 @@
 // The TCM area of the maker's server: thin calls over the request wrapper, no retries or caching.
 import { httpGet, httpPost, type RequestTask } from '@/core/net/request'
+import { IDEMPOTENCY_HEADER, newRequestKey } from '@/core/net/request-keys'
 import { isObject } from '@/core/values/stored-values'
 
 export const tcmApiBase = '/app-api/tcm'
@@ -76,7 +77,8 @@ export const generateEndowment = (params?: { birthday?: unknown; calendarType?: 
 export const generateFamilyEndowments = () => post('/endowment/generate-for-family', {})
 
 // Assistant conversations
-export const createConsultConversation = () => post('/consult/conversation/create', {})
+export const createConsultConversation = () =>
+  httpPost(tcmApiBase + '/consult/conversation/create', {}, { header: { [IDEMPOTENCY_HEADER]: newRequestKey('tcm-conversation') } })
 export const listConsultConversations = (pageNo: unknown, pageSize: unknown) => get('/consult/conversation/my-list', { pageNo, pageSize })
 export const listConsultMessages = (conversationId: unknown, page: { pageNo?: unknown; pageSize?: unknown } = {}) =>
   get('/consult/message/page', compactTcmParams({ conversationId, pageNo: page.pageNo, pageSize: page.pageSize }))

@@ -98,7 +98,12 @@ function createCore(opts: SseStreamOptions): StreamCore {
       const text = decode(chunk)
       if (!text) return
       core.gotFirstByte = true
-      parser.push(text)
+      try {
+        parser.push(text)
+      } catch (e) {
+        // an over-long line is dropped; the events after it still come
+        ignoreFailure('sse/too-long', e)
+      }
     },
     end(status) {
       if (core.ended) return

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
+import { hostileValues } from '@/core/values/testing/hostile-values'
 import { buildEcgReportView, ecgHrStatsNote, ecgOffersWarmupSkip, ecgTitleTime, ecgTraceInfo, ecgValueText } from './ecg-report-view'
 import { ecgReportFromContent } from '@/features/records/ecg-record'
 import { NORMAL_ECG_REPORT } from '../../../../platform/watch-sim/ecg-report'
@@ -110,10 +112,40 @@ describe('ECG report view: the trace line', () => {
     expect(ecgTraceInfo(buildEcgReportView({ wave: [] }))).toBeNull()
   })
 
-  it('reads missing samples and samples that are no finite number as gaps', () => {
-    expect(buildEcgReportView({ wave: [1, null, '2', '1e400', 'Infinity', true, -Infinity, { toString: null }, [3]] }).wave).toEqual([
-      1, NaN, 2, NaN, NaN, NaN, NaN, NaN, NaN,
-    ])
+  it('drops missing samples and samples that are no finite number', () => {
+    expect(buildEcgReportView({ wave: [1, null, '2', '1e400', 'Infinity', true, -Infinity, { toString: null }, [3], 5e307] }).wave).toEqual([1, 2, 5e307])
+    expect(buildEcgReportView({ wave: ['1e400', 1] }).wave).toEqual([1])
+  })
+})
+
+describe('ECG report view over hostile records', () => {
+  // boxed: fast-check looks into what it generates, and a proxy throws
+  const hostile = fc.integer().map((seed) => ({ v: hostileValues(1, seed).next().value }))
+  const value = (b: { v: unknown }) => b.v
+  const numbers = (v: ReturnType<typeof buildEcgReportView>) => [
+    ...v.wave, v.ts, v.waveRate, v.hrSampleCount, ...Object.values(v.hr), ...[...v.hrvRows, ...v.ecgRows].map((r) => r.value),
+  ]
+
+  it('never throws, and gives only finite numbers or none', () => {
+    const field = fc.option(hostile, { nil: undefined })
+    const source = fc.oneof(
+      hostile,
+      fc
+        .record({ wave: fc.array(fc.oneof(hostile, fc.double().map((v) => ({ v })))), waveRate: field, ts: field, hr: field, report: field })
+        .map((r) => ({
+          v: {
+            wave: r.wave.map(value),
+            ...Object.fromEntries(Object.entries({ waveRate: r.waveRate, ts: r.ts, hr: r.hr, report: r.report }).flatMap(([k, b]) => (b ? [[k, b.v]] : []))),
+          },
+        })),
+    )
+    fc.assert(
+      fc.property(source, (s) => {
+        const v = buildEcgReportView(s.v)
+        for (const n of numbers(v)) if (typeof n === 'number') expect(Number.isFinite(n)).toBe(true)
+        expect(v.wave.every(Number.isFinite)).toBe(true)
+      }),
+    )
   })
 })
 

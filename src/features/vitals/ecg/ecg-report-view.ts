@@ -60,6 +60,17 @@ export function ecgValueText(v: unknown): string {
   return plainText(v) || '--'
 }
 
+/** The samples that read as finite numbers, in order. */
+function finiteSamples(wave: unknown): number[] {
+  const out: number[] = []
+  if (!Array.isArray(wave)) return out
+  for (const x of wave) {
+    const n = plainNumber(x)
+    if (n !== undefined) out.push(n)
+  }
+  return out
+}
+
 /** The report of a stored record; a record whose fields cannot be read shows as an empty report. */
 export function buildEcgReportView(source: unknown): EcgReportView {
   return guardedRead<EcgReportView | null>('ecg/report-view', null, () => reportView(source)) ?? reportView({})
@@ -87,8 +98,8 @@ function reportView(source: unknown): EcgReportView {
     ts,
     titleTime: ecgTitleTime(ts),
     diagnosis: translate('心电检测结果'),
-    // a sample that is no finite number is a gap, never a point off the chart
-    wave: Array.isArray(s.wave) ? s.wave.map((x) => plainNumber(x) ?? NaN) : [],
+    // a sample that is no finite number is dropped, never a point off the chart
+    wave: finiteSamples(s.wave),
     waveRate: waveRate !== null && waveRate > 0 ? waveRate : 0,
     waveMeta: isRec(s.waveMeta) ? s.waveMeta : null,
     hrSampleCount: n(r.hrSampleCount),

@@ -3,6 +3,7 @@
 // band just ahead of the pen and draws only the new points, never the whole trace.
 import { createEcgLiveFilter, type EcgLiveFilter } from '../../records/ecg-live-filter'
 import type { EcgPacket } from './ecg-packet'
+import { plainNumber } from '@/core/values/plain-text'
 import type { EcgSurface } from './ecg-canvas-surface'
 
 const SWEEP_SCREEN_SECONDS = 6
@@ -124,13 +125,14 @@ export function createEcgSweep(env: EcgSweepEnv): EcgSweep {
   function feed(samples: readonly unknown[]): void {
     for (const raw of samples) {
       count.fed++
-      const x = raw === undefined || raw === null ? NaN : Number(raw)
-      if (!Number.isFinite(x)) {
+      // a sample that is no sample is a gap in the queue, drawn at the baseline
+      const x = plainNumber(raw)
+      const y = x === undefined ? null : filter.push(x)
+      if (y === null) {
         queue.push(NaN)
         filter.reset()
         continue
       }
-      const y = filter.push(x)
       if (settle > 0) {
         settle--
         count.discarded++
@@ -182,7 +184,7 @@ export function createEcgSweep(env: EcgSweepEnv): EcgSweep {
   }
 
   function calibrate(samples: readonly unknown[]): void {
-    for (const s of samples) calibration.push(s === undefined || s === null ? NaN : Number(s))
+    for (const s of samples) calibration.push(plainNumber(s) ?? NaN)
     if (calibration.length < R * SWEEP_CALIBRATION_SECONDS) return
     const buffered = calibration
     calibration = []

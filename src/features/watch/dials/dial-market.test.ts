@@ -25,7 +25,7 @@ import { onConnectionEvent } from '../session/link-events'
 
 let w: TestWatch
 const MAC = 'AA:BB:CC:DD:EE:01'
-const dial = { id: 1001, name: '经典表盘', previewUrl: 'https://cdn/p/1001.png', fileUrl: 'https://cdn/d/Classic.bin?v=2', raw: {} }
+const dial = { id: 1001, name: '经典表盘', previewUrl: 'https://cdn/p/1001.png', fileUrl: '/app-api/dial/file/Classic.bin?v=2', raw: {} }
 const history = { pause: vi.fn(), wake: vi.fn() }
 
 function downloads(answer: { statusCode: number } | Error = { statusCode: 200 }) {
@@ -96,6 +96,8 @@ describe('the downloaded file is checked before it reaches the flash', () => {
 
   it.each([
     ['plain http to another host', 'http://cdn.example/d/1001.bin'],
+    ['https to another host', 'https://cdn.example/app-api/dial/file/1001.bin'],
+    ['a path of the host that climbs out of its file folder', '/app-api/dial/file/%2e%2e/%2e%2e/member/user/get'],
     ['a file address', 'file:///sdcard/1001.bin'],
     ['a script address', 'javascript:alert(1)'],
   ])('refuses to download over %s', async (_case, fileUrl) => {
@@ -106,15 +108,11 @@ describe('the downloaded file is checked before it reaches the flash', () => {
     expect(dialFlags).toEqual({ marketDialBusy: false, dialTransferLock: false })
   })
 
-  it('sends the token to the server\'s own host only', async () => {
+  it('downloads from the server\'s own host with its tenant', async () => {
     const dl = downloads()
     await install(hostDial({}))
-    await vi.advanceTimersByTimeAsync(3000)
-    await install(dial)
     const headers = dl.mock.calls.map(([o]) => (o as { header?: Record<string, string> }).header ?? {})
     expect(headers[0]).toHaveProperty('tenant-id')
-    expect(headers[1]).not.toHaveProperty('Authorization')
-    expect(headers[1]).not.toHaveProperty('tenant-id')
   })
 })
 

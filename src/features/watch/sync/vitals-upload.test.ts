@@ -8,7 +8,7 @@ import { marks } from '../state/session-marks'
 import { dialFlags } from '../dials/dial-flags'
 import { setServiceSeams } from '../session/service-seams'
 import type { SyncResult } from './sync-result'
-import { connectedAutomatically, run, setUpRig, tearDownRig } from '../testing/rig'
+import { connectedAutomatically, expectServiceWarning, run, setUpRig, tearDownRig } from '../testing/rig'
 
 // connecting the simulated watch takes real time on a loaded machine
 vi.setConfig({ testTimeout: 30000 })
@@ -62,6 +62,13 @@ describe('what is sent', () => {
     expect(r.stamps).not.toHaveProperty('temp')
   })
 
+  it.each([[1.04e-171], [4.23e-125], [-3], [12.5]])('steps of %s are no count: the record goes without them', async (steps) => {
+    watchState.steps = steps
+    expect(await flush()).toEqual(expect.any(Number))
+    expect(created[0]).toMatchObject({ hr: 72 })
+    expect(created[0]!.steps ?? null).toBeNull()
+  })
+
   it('a scheduled call whose sync read nothing sends nothing', async () => {
     sync = { ok: true, got: { steps: false, hr: false } }
     expect(await flush('interval', { scheduled: true })).toBeNull()
@@ -112,6 +119,7 @@ describe('nothing twice', () => {
   })
 
   it('a failed create moves no cursor, so the same data goes at the next call', async () => {
+    expectServiceWarning(/^\[vitals-upload\] 云端上报失败·游标未推进/)
     answerId = () => null
     expect(await flush('first', { force: true })).toBeNull()
     expect(getStorageSync('ketong-vitals-upload-fp')).toBe('')

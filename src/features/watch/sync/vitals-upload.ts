@@ -3,6 +3,7 @@
 import { $emit, getStorageSync, setStorageSync } from 'kit'
 import { isLoggedIn } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { plainCount } from '@/core/values/plain-text'
 import { mergeLiveVitals } from '@/features/records/vitals-merge'
 import { buildHourlySeries, saveHomeSnapshot } from '@/features/records/home-snapshot'
 import { syncResultHasData } from '@/features/records/vitals-merge'
@@ -95,6 +96,7 @@ export function clearUploadRunning(): void {
 }
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
+const count = (v: unknown): number | null => (typeof v === 'number' ? (plainCount(v) ?? null) : null)
 
 function liveFieldsUsable(): boolean {
   const s = watchState
@@ -124,7 +126,8 @@ export function buildVitalsUploadSnapshot(): VitalsUploadRecord {
     hps: num(v.hps),
     lps: num(v.lps),
     oxy: on('spo2Auto') ? num(v.oxy) : null,
-    steps: num(s.steps) ?? num(v.steps),
+    // a count: a fraction from the watch is no step count
+    steps: count(s.steps) ?? count(v.steps),
     stress: on('pressure') ? num(v.stress) : null,
     glu: on('bloodGlucose') ? num(v.glu) : null,
     chol: lipids ? num(v.chol) : null,
