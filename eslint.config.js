@@ -126,6 +126,14 @@ export default tseslint.config(
     rules: { 'local/list-state': 'error' },
   },
   {
+    // Property tests make the suite's one number of runs: fast-check comes configured from one module.
+    files: ['**/*.test.ts', '**/testing/**/*.ts'],
+    ignores: ['platform/testing/fast-check.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'fast-check', message: 'Import fast-check from platform/testing/fast-check, which sets the shared run count and seed.' }] }],
+    },
+  },
+  {
     // Tests and their fixtures may reach into loosely shaped answers.
     files: ['**/*.test.ts', 'e2e/**/*.ts', '**/testing/**/*.ts', 'server/test-support.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -19,8 +19,6 @@ import { resetLocale } from './kit/locale'
 import { resetKeyboard } from './kit/keyboard'
 import { setDeviceBackend } from './kit/device/backend'
 import { startClockAt } from './test-clock'
-import fc from 'fast-check'
-import { PROPERTY_RUNS, PROPERTY_SEED } from './testing/property-runs'
 
 if (process.env.TEST_CLOCK) startClockAt(process.env.TEST_CLOCK)
 
@@ -45,10 +43,6 @@ for (const level of GUARDED_LEVELS) {
   recorder[consoleBase] = base
   console[level] = recorder
 }
-
-// every property test makes the shared number of runs (a test may ask for fewer); a failure's
-// report names the seed, which PROPERTY_SEED replays
-fc.configureGlobal({ numRuns: PROPERTY_RUNS, seed: PROPERTY_SEED })
 
 /** The manual network of the current test: `testNetwork.set({ isConnected: false })` cuts it. */
 export let testNetwork = createManualNetworkBackend()

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Whatever a client sends, every route under /app-api answers with the envelope in plain Chinese,
 // never a server failure, and nothing stored leaves its bounds.
-import fc from 'fast-check'
+import fc from '../platform/testing/fast-check'
 import { costlyRuns } from '../platform/testing/property-runs'
 import { startTestServer, type TestServer } from './test-support'
 import type { RouteEntry } from './app'

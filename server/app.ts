@@ -26,6 +26,7 @@ import { referencePageRoutes } from './areas/tcm/reference-pages'
 import { registerOutsideServices } from './areas/outside'
 import { installMemberSocket } from './lib/member-push'
 import type { TlsPair } from './lib/self-signed-cert'
+import { sharedValidators } from './lib/shared-validators'
 
 export interface BuildServerOptions {
   dbPath?: string
@@ -57,6 +58,8 @@ declare module 'fastify' {
 }
 
 const API_PREFIX = '/app-api/'
+/** compiled once per process, shared by every server it builds */
+const validators = sharedValidators()
 
 function pathOf(url: string): string {
   const q = url.indexOf('?')
@@ -112,6 +115,7 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
     // A JSON value of the wrong type is refused, not turned into another; query strings are typed by typeQuery.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, strictNumbers: true, allErrors: false, allowUnionTypes: true } },
     frameworkErrors: frameworkError,
+    schemaController: { compilersFactory: { buildValidator: validators } },
   }
   // HTTP/2 carries a page's many small files over one connection; HTTP/1.1 stays for the sockets' upgrade
   const app = opts.tls ? http2Server(options, opts.tls) : Fastify(options)

@@ -1,4 +1,4 @@
-import fc from 'fast-check'
+import fc from '../../platform/testing/fast-check'
 import { costlyRuns } from '../../platform/testing/property-runs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { RcspPacket } from './core/packet'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import fc from 'fast-check'
+import fc from '../testing/fast-check'
 import { e1 } from '../../lib/rcsp/auth/e1'
 import { Auth, setLinkKey } from '../../lib/rcsp/auth/auth'
 import { rcspAuthAddress, rcspLinkKey } from '../../lib/rcsp/core/build-settings'

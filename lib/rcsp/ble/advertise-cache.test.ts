@@ -1,5 +1,5 @@
 // The advertise cache and the history records in the kit's storage, and what a spoiled storage reads as.
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { getStorageSync, setStorageSync } from 'kit'
 import { AdvertisePacketManager, getCacheAdvertisePacketArray, type AdvertiseEntry } from './advertise-packet-manager'
 import { BleDevice, DiscoveredDevice } from './ble-device'

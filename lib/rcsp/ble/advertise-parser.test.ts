@@ -1,5 +1,5 @@
 // The advertising parser: layouts, strategies, the hash filter, and hostile packets.
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { AdvertiseParser, flagText, type AdvertiseScanOptions } from './advertise-parser'
 import { decryption, hashCheck } from './adv-hash'
 import { BleDevice } from './ble-device'

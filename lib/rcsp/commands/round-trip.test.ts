@@ -2,7 +2,7 @@
 // values are written, read into a fresh object and written again, and the two byte strings must be
 // the same. Every shorter prefix of a written form is then read: it must give an error code, or a
 // value that writes back to exactly that prefix; never an exception, never a value made up.
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { costlyRuns } from '../../../platform/testing/property-runs'
 import { describe, expect, it } from 'vitest'
 import { RcspParam, RcspResponse, RcspResultResponse } from '../core/command'

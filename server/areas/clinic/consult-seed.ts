@@ -31,6 +31,10 @@ function demoPicture(): Buffer {
   return jpeg.encode({ width, height, data }, 85).data
 }
 
+/** The seed's picture in its two sizes: the same bytes for every database this process seeds. */
+let seedPicture: ReturnType<typeof consultImageVariants> = null
+const seedPictureVariants = () => (seedPicture ??= consultImageVariants(demoPicture()))
+
 export function seedClinicConsultations(ctx: ServerContext, demoUserId: number): void {
   const { db } = ctx
   const now = ctx.now()
@@ -57,7 +61,7 @@ export function seedClinicConsultations(ctx: ServerContext, demoUserId: number):
 
   const minute = 60_000
   const chat = open(doctors[0]!, '夜间咳嗽一周', 'ACTIVE', now - 3 * 24 * 60 * minute)
-  const picture = consultImageVariants(demoPicture())!
+  const picture = seedPictureVariants()!
   const dir = join(ctx.dataDir, 'clinic-consult')
   mkdirSync(dir, { recursive: true })
   const attachmentId = randomUUID()

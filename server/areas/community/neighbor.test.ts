@@ -1,5 +1,5 @@
 // @vitest-environment node
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { startTestServer, type TestServer } from '../../test-support'
 import { reviewBinding } from './estate-bind'
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The row checks over values a client may send: JSON gives any shape, 1e400 included.
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { hostileJsonText, seededRandom } from '../../../src/core/values/testing/hostile-values'
 import { LIVE_NUMBER_FIELDS, liveValueRefusal, rowRefusal, SNAPSHOT_VALUE_RULES } from './measurement-values'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { getStorageSync, setStorageSync, setSecureItem, $on } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { nth, testNetwork } from '../../../platform/test-setup'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { normalizeEstateBindStatus as norm } from './estate-binding'
 import { headlineNotice } from './community-home'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { readSharedLocation, sharedAtText } from './member-location'
 
 const hostile = fc.anything({ maxDepth: 2, withBigInt: true, withNullPrototype: true })

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { copyAreaFields, createdUserId } from './api/relative'
 import { normalizeAlertReceiveSetting, normalizeUserIdList, readSosRecipients } from './alert-receive-setting'
 import { readingText } from './family-overlays'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setStorageSync } from 'kit'
 import { clearDebugLog, debugPanelState, refreshDebugEnabled } from '@/core/dev/debug-log'
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
 import { createEcgLiveFilter } from './ecg-live-filter'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { buildEcgUploadWave, cleanEcgWave, ecgAmplitudeScale, ecgHeartRateStats, medianFilter, normalizeEcgReport, percentile995Abs, readStoredEcgWave, resampleEcgWave, trimEcgDisplay } from './ecg-signal'
 
 // a beat shape at 500 Hz: a narrow R peak every 0.8 s on a slow drift

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { parseLooseObject } from './content-parse'
 import { parseRecordTime, recordRowBase } from './record-time'
 import * as rows from './record-rows'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../platform/testing/fast-check'
 import { normalizeMerchant, parseCreateTime } from './merchant-record'
 
 const NOW = Date.UTC(2026, 2, 31, 16, 20)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
 import { CancelError } from '@/core/net/request-errors'
 import { createDeviceManager, type DeviceManagerDeps } from './device-manager'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { feedbackTotal, feedbackView, formatFeedbackTime, mergeFeedbackPage, noMoreFeedback } from './feedback-records'
 
 const rows = (ids: number[]) => ids.map((id) => ({ id, type: 1, status: 0, content: 'c' + id }))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
 import { checkEditForm, displayablePath, emptyEditForm, formFromProfile, isValidEmail, mergeMemberAnswer, sameForm, type EditForm } from './edit-profile-form'
 import type { AreaNode } from './area-tree'

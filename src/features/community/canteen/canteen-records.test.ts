@@ -1,4 +1,4 @@
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { setStorageSync } from 'kit'
 import { readLocalMenuItem, readLocalOrder, readServerMenuItem, readServerOrder, relativeAge, splitItemLine } from './canteen-records'
 import { localOrderId, readPoints } from './canteen-local'

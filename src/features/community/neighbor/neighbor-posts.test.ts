@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { translate } from '@/locales'
 import {
   buildingChipText, localBuildings, localHotPosts, readComments, readServerPosts, readStoredPosts, relativeTime, shownPosts, timeOf, type NeighborPost,

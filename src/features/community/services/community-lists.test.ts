@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import * as kit from 'kit'
 import { localSuiteStore } from '../store/suite-store'
 import { awardCommunityPoints, communityListStore, communityTimeAgo, nextRecordNumber, readCommunityPoints } from './community-lists'

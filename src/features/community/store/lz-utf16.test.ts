@@ -1,6 +1,6 @@
 // The store's compression must read and write what stored demo data holds: the LZ-String UTF-16 form.
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import LZString from 'lz-string'
 import { compressToUtf16, decompressFromUtf16 } from './lz-utf16'
 

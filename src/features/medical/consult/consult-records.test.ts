@@ -1,4 +1,4 @@
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
 import { HOSTILE_LOOP_RUNS } from '../../../../platform/testing/property-runs'
 import { RequestError } from '@/core/net/request-errors'

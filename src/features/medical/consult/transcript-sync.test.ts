@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { nth, testNetwork } from '../../../../platform/test-setup'
 import { appStore } from '@/core/store/app-store'
 import { resetNetworkWatchForTest, startNetworkWatcher } from '@/core/net/network-watch'

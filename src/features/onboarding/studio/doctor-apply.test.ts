@@ -1,4 +1,4 @@
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import {
   certActionText, certRowEnabled, doctorCertRows, readDoctorApply, readyForCertReview, studioStatusView, type DoctorApply, type DoctorCert,
 } from './doctor-apply'

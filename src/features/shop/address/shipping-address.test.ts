@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $on, getStorageSync } from 'kit'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
 import { HOSTILE_LOOP_RUNS } from '../../../../platform/testing/property-runs'
 import { isCancelError } from '@/core/net/request'

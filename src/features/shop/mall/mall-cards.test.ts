@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { fakeApi } from '../testing/fake-api'
 import { normalizeSpu } from '../trade/trade-records'
 import { cardPrice, fetchMallCards, productUrl } from './mall-cards'

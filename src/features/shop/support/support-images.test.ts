@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import * as session from '@/core/session/session'
 import {

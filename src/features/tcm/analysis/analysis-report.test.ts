@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { abnormalFigure, analysisNextAction, analysisReport, overviewDescription, overviewTag, seekMedicalText, summaryBanner } from './analysis-report'
 
 const high = (label: string, actualValue: number, measuredTime = 1) => ({ label, actualValue, direction: 'high', measuredTime })

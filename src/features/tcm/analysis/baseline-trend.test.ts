@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { baselineInterpretation, shapeBaselineTrend, trendWindow, weightAxisTicks, type ShapedTrend, type TrendPeriod } from './baseline-trend'
 
 const values = (s: ShapedTrend, i = 0) => s.series[i]?.points.map((p) => p.v)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { buildMetricRows, formatMetricValue, metricRowStatus, metricUnitLabel, missingCount, nearBoundaryRows, overallScore } from './metric-rows'
 
 const row = (vitals: Record<string, unknown>, id: string) => buildMetricRows(vitals).find((r) => r.id === id)!

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { abnormalIndicatorRow, indicatorMetricId, levelTag, numberAdviceLines, pickAbnormalIndicators, westernViewReferences, indicatorMeasuredAt } from './report-rules'
 
 describe('abnormal indicators', () => {

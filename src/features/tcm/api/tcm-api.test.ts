@@ -6,7 +6,7 @@ import { consultFrameOf, consultStreamUrl } from './consult-stream'
 import { constitutionLabel, riskLevelLabel, riskLevelTone, taskSourceLabel, fortuneConflictLabel, wellnessDimensionOptions } from '../tcm-labels'
 import * as codes from '../tcm-codes'
 import { constitutionLabels, generateStatusLabels, lookupLabel, nextActionTypes, wellnessDimensionLabels } from '../tcm-labels'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 
 interface Call {
   path: string

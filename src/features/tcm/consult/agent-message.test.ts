@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { historyMessage, historyRoles, historyRowsOf, inferMessageRole, messageTimeOf, orderHistoryRows, showsAssistantIdentity, type AgentMessage } from './agent-message'
 import { renderAgentMarkdown } from './agent-markdown'
 import { readLatestStatus, settleFromLatest } from './latest-status'

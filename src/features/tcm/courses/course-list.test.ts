@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { getStorageSync, setStorageSync } from 'kit'
 import { cachedCourses, courseDayKey, courseListCacheKey, formatCourseDuration, normaliseCourses, storeCourses } from './course-list'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { effectHead, queryText, mapRows, meridianCategories, meridianCategoryLabel, meridianDetailUrl, toAcupointRow, toMeridianRow, toOnDuty } from './meridian-rows'
 import { acupointReferences, isReferenceUrl } from './acupoint-references'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { RequestError } from '@/core/net/request-errors'
 import { applyCheckinProgress, createCheckinCard, createMeridianCheckin, type CheckinProgress } from './checkin'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { createSseParser, SSE_TEXT_CAP, SseTooLongError, type SseEvent } from './sse-parser'
 
 function parse(pushes: readonly string[], flush = false) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { constitutionView, estimateLocalWeek, formatSleepMinutes, shiftWeek, weekRangeText, weekStartOf, weeklyMetricCards, type WeekEstimateSources } from './weekly-report'
 
 /** A UTC+8 wall-clock time as an instant. */

@@ -1,4 +1,4 @@
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { describe, expect, it } from 'vitest'
 import { alertRuleRange, buildSaveBody, cleanThresholdInput, groupRules, readAlertSetting, validateThreshold, type PersonalAlertRule } from './alert-rules'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { hostileValues } from '@/core/values/testing/hostile-values'
 import { buildEcgReportView, ecgHrStatsNote, ecgOffersWarmupSkip, ecgTitleTime, ecgTraceInfo, ecgValueText } from './ecg-report-view'
 import { ecgReportFromContent } from '@/features/records/ecg-record'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { toMarketDial } from './dial-market'
 
 // the catalogue answer is outside data: every value reads without a throw

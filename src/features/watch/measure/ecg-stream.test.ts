@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { appendEcgWaveFrame, handleEcgPacket, onEcgSamples, resetEcgStreamForTests, snapshotEcgWave } from './ecg-stream'
 import { attachIngestHooks, resetIngest, type VitalFields } from '../state/vital-fields'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { getStorageSync } from 'kit'
 import {
   handleBloodPacket, handleBodyPacket, handleBpPacket, handleGlucosePacket, handleMicroPacket, handlePressurePacket, handleTempAutoPacket,

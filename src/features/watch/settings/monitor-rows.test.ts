@@ -1,4 +1,4 @@
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { describe, expect, it } from 'vitest'
 import { readSwitchAnswer, visibleSections } from './monitor-rows'
 import { cameraReportAction, readCameraReport } from './camera-report'

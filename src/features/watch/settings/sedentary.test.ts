@@ -1,4 +1,4 @@
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { clearStorageSync, getStorageSync, setStorageSync } from 'kit'
 import { applyBrightReport, applyScreenReport, parseWindow, readSedentary, sedentaryRecord, sensitivityLabel, writeSedentary } from './sedentary'

@@ -1,4 +1,4 @@
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { clearStorageSync, setStorageSync } from 'kit'
 import { cityClock, offsetLabel, readWorldCities, withCity, worldCities, writeWorldCities } from './world-clock'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync } from 'kit'
-import fc from 'fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { bufferDailyPacket, dailyCursor, flushDailyBuffer, lastDailyFields, resetDailyForTests } from './daily-data'
 import { attachIngestHooks, resetIngest, type VitalFields } from '../state/vital-fields'
 

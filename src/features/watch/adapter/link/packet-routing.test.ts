@@ -1,4 +1,4 @@
-import * as fc from 'fast-check'
+import fc from '../../../../../platform/testing/fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { costlyRuns } from '../../../../../platform/testing/property-runs'
 import { createNotifyRouter, isEmptyPacket } from './packet-routing'
