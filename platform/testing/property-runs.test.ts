@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { propertySettings } from './property-runs'
+import { DEEP_RUNS, propertySettings } from './property-runs'
 
 describe('the shared property-test setting', () => {
   it('makes 1000 runs from a fixed seed unless told otherwise', () => {
@@ -10,9 +10,9 @@ describe('the shared property-test setting', () => {
   })
 
   it('draws a fresh seed for a deep run, unless a seed is given to replay', () => {
-    const seeds = new Set(Array.from({ length: 5 }, () => propertySettings({ PROPERTY_RUNS: '100000' }).seed))
+    const seeds = new Set(Array.from({ length: 5 }, () => propertySettings({ PROPERTY_RUNS: 'deep' }).seed))
     expect(seeds.size).toBeGreaterThan(1)
-    expect(propertySettings({ PROPERTY_RUNS: '100000', PROPERTY_SEED: '-1234567' })).toEqual({ runs: 100_000, seed: -1234567 })
+    expect(propertySettings({ PROPERTY_RUNS: 'deep', PROPERTY_SEED: '-1234567' })).toEqual({ runs: DEEP_RUNS, seed: -1234567 })
   })
 
   it.each([

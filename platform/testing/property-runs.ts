@@ -1,17 +1,21 @@
 // How many runs a property test makes, set in one place so that no test file keeps a count of its
 // own. The everyday suite makes 1000 runs from a fixed seed: quick, and a failure shows again on
-// the next run. A deep run (`npm run test:deep`, PROPERTY_RUNS=100000) searches a hundred times
+// the next run. A deep run (`npm run test:deep`, PROPERTY_RUNS=deep) searches a hundred times
 // further from a fresh seed each time, unless PROPERTY_SEED names the one a failure printed
 // (fast-check reports it with the counterexample), which replays that failure.
 
 const DEFAULT_RUNS = 1000
 const FIXED_SEED = 20261228
 
+/** The runs of a deep run, which PROPERTY_RUNS=deep asks for. */
+export const DEEP_RUNS = 100_000
+
 function readRuns(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return DEFAULT_RUNS
+  if (text.trim() === 'deep') return DEEP_RUNS
   const runs = Number(text.trim())
   if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(runs) || runs < 1) {
-    throw new Error(`PROPERTY_RUNS must be a positive whole number of runs, got "${text}"`)
+    throw new Error(`PROPERTY_RUNS must be a positive whole number of runs or "deep", got "${text}"`)
   }
   return runs
 }
