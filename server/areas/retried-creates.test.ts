@@ -2,6 +2,7 @@
 import { startTestServer, type TestServer } from '../test-support'
 import { seedCommunity } from './community/seed'
 import { seedCanteen } from './community/canteen-seed'
+import { QUESTIONNAIRE_VERSION, questionIds } from './tcm/constitution-questionnaire'
 
 // Creates that a lost answer makes the app send again: under one client key the repeat answers
 // what the first made and makes nothing more; without a key a create works as it always did.
@@ -87,6 +88,14 @@ const cases: Record<string, Case> = {
     body: () => ({}),
     other: null,
     table: 'tcm_consult_conversation',
+  },
+  'a constitution test': {
+    url: () => '/app-api/tcm/constitution/submit',
+    body: () => ({ answers: [...questionIds].map((questionId) => ({ questionId, score: 3 })), questionnaireVersion: QUESTIONNAIRE_VERSION }),
+    other: () => ({ answers: [...questionIds].map((questionId) => ({ questionId, score: 4 })), questionnaireVersion: QUESTIONNAIRE_VERSION }),
+    table: 'tcm_generation',
+    // a second test while the first is being worked out is refused
+    once: true,
   },
   'a medication plan': {
     url: () => '/app-api/member/health/medication/create',

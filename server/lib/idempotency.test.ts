@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { startTestServer, type TestServer } from '../test-support'
 import { reviewMerchant, STATUS } from '../areas/mch/merchant-records'
+import { KEY_KEPT_MS } from './idempotency'
 
 let s: TestServer
 let token: string
@@ -59,5 +60,35 @@ describe('creates under a client key', () => {
     expect(count(made)).toBe(after)
     expect((await post(url, changed(body), 'retry-key-0001')).body.code).toBe(409)
     expect(count(made)).toBe(after)
+  })
+})
+
+describe('how long a key is kept', () => {
+  const address = { name: '王芳', mobile: '13812345678', areaId: 440305, detailAddress: '科技园路1号' }
+  const made = () => count('SELECT COUNT(*) AS n FROM member_address')
+  const keys = () => count('SELECT COUNT(*) AS n FROM idempotent_request')
+  /** the clock moves past the access token's life: the same member signs in again */
+  const later = async (ms: number) => {
+    s.clock.advance(ms)
+    token = (await s.passwordLogin('13800000000', 'demo1234')).data.accessToken
+  }
+
+  it.each([
+    ['just inside the day', 1, KEY_KEPT_MS - 1],
+    ['a day on', 2, KEY_KEPT_MS],
+  ])('a repeat %s leaves %i addresses: the old key answers only within its time', async (_n, addresses, wait) => {
+    const before = made()
+    expect((await post('/member/address/create', address, 'kept-key-0001')).body.code).toBe(0)
+    await later(wait)
+    expect((await post('/member/address/create', address, 'kept-key-0001')).body.code).toBe(0)
+    expect(made()).toBe(before + addresses)
+  })
+
+  it('forgets keys past their time, so the table does not grow without end', async () => {
+    for (let i = 0; i < 12; i++) expect((await post('/member/address/create', { ...address, detailAddress: `科技园路${i}号` }, `old-key-${String(i).padStart(4, '0')}`)).body.code).toBe(0)
+    expect(keys()).toBe(12)
+    await later(KEY_KEPT_MS + 3600_000)
+    expect((await post('/member/address/create', address, 'new-key-0001')).body.code).toBe(0)
+    expect(keys()).toBe(1)
   })
 })

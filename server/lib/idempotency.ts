@@ -19,6 +19,19 @@ export function idempotencyKey(req: FastifyRequest): string | null {
   return key
 }
 
+/** How long a key answers its first request: far longer than any retry of one attempt. */
+export const KEY_KEPT_MS = 24 * 3600_000
+const PURGE_EVERY_MS = 3600_000
+const lastPurge = new WeakMap<ServerContext, number>()
+
+/** Forgets keys past their time, at most once an hour, so the table holds about a day of creates. */
+function purgeOldKeys(ctx: ServerContext, now: number): void {
+  const last = lastPurge.get(ctx)
+  if (last !== undefined && now - last < PURGE_EVERY_MS && now >= last) return
+  lastPurge.set(ctx, now)
+  ctx.db.prepare('DELETE FROM idempotent_request WHERE created_at <= ?').run(now - KEY_KEPT_MS)
+}
+
 /** JSON with the keys of every object sorted, so that field order never makes two requests differ. */
 function stableText(v: unknown): string {
   if (Array.isArray(v)) return `[${v.map(stableText).join(',')}]`
@@ -41,17 +54,21 @@ export function oncePerKey<T>(ctx: ServerContext, o: { userId: number; scope: st
   if (key === null) return ctx.db.transaction(make)()
   const hash = sha256(stableText(o.request))
   return ctx.db.transaction(() => {
-    const seen = ctx.db.prepare('SELECT request, answer FROM idempotent_request WHERE user_id = ? AND scope = ? AND idem_key = ?').get(userId, scope, key) as
-      | { request: string; answer: string }
+    const now = ctx.now()
+    purgeOldKeys(ctx, now)
+    const seen = ctx.db.prepare('SELECT request, answer, created_at FROM idempotent_request WHERE user_id = ? AND scope = ? AND idem_key = ?').get(userId, scope, key) as
+      | { request: string; answer: string; created_at: number }
       | undefined
-    if (seen) {
+    if (seen && now - seen.created_at < KEY_KEPT_MS) {
       if (seen.request !== hash) throw new ApiError(KEY_REUSED, '请求已失效，请重新提交')
       return JSON.parse(seen.answer) as T
     }
+    // a key past its time is a new attempt
+    if (seen) ctx.db.prepare('DELETE FROM idempotent_request WHERE user_id = ? AND scope = ? AND idem_key = ?').run(userId, scope, key)
     const answer = make()
     ctx.db
       .prepare('INSERT INTO idempotent_request (user_id, scope, idem_key, request, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, scope, key, hash, JSON.stringify(answer ?? null), ctx.now())
+      .run(userId, scope, key, hash, JSON.stringify(answer ?? null), now)
     return answer
   })()
 }

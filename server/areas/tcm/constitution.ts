@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
 import { generationRecord, latestFinished, latestGeneration, startGeneration, utc8Day, STATUS_SUCCESS, type GenerationRow } from './generation'
 import { QUESTIONNAIRE_VERSION, questionCount, questionIds, questionnaire } from './constitution-questionnaire'
 import { buildConstitution } from './report-builders'
@@ -78,8 +79,12 @@ export async function constitutionRoutes(app: FastifyInstance): Promise<void> {
     if (ids.size !== answers.length) throw new ApiError(400, '同一题目只能作答一次')
     if (answers.some((a) => !questionIds.has(a.questionId))) throw new ApiError(400, '答案中含有不存在的题目')
     if (ids.size !== questionCount) throw new ApiError(400, '请答完全部题目后再提交')
-    const row = startGeneration(ctx, { userId, subjectId: userId, kind: 'constitution', params: { answers } }, buildConstitution)
-    return ok(record(userId, row))
+    // a repeated submit under its key answers the report it started instead of a second one
+    return ok(
+      oncePerKey(ctx, { userId, scope: 'constitution-submit', key: idempotencyKey(req), request: req.body }, () =>
+        record(userId, startGeneration(ctx, { userId, subjectId: userId, kind: 'constitution', params: { answers } }, buildConstitution)),
+      ),
+    )
   })
 
   app.get('/constitution/latest', async (req) => {

@@ -26,8 +26,9 @@ const post = <T = unknown>(path: string, body: Params, cancelKey?: string): Requ
 // Reports and plans
 export const getConstitutionLatest = () => get('/constitution/latest')
 export const getConstitutionQuestionnaire = () => get('/constitution/questionnaire', undefined, 'constitution-questionnaire')
-export const submitConstitution = (answers: readonly { questionId: unknown; score: unknown }[] | null | undefined, questionnaireVersion: unknown) =>
-  post('/constitution/submit', { answers: answers ? [...answers] : [], questionnaireVersion }, 'constitution-submit')
+/** `key` is the attempt's client key: a repeat after a lost answer gets the report it started. */
+export const submitConstitution = (answers: readonly { questionId: unknown; score: unknown }[] | null | undefined, questionnaireVersion: unknown, key: string = newRequestKey('constitution')) =>
+  httpPost(tcmApiBase + '/constitution/submit', { answers: answers ? [...answers] : [], questionnaireVersion }, { cancelKey: 'constitution-submit', header: { [IDEMPOTENCY_HEADER]: key } })
 export const regenerateConstitution = () => post('/constitution/regenerate', {})
 export const listConstitutionHistory = (pageNo?: unknown, pageSize?: unknown) => get('/constitution/history', compactTcmParams({ pageNo, pageSize }))
 export const generateDiseaseAnalysis = (targetUserId?: unknown) => post('/disease-analysis/generate', compactTcmParams({ targetUserId }))

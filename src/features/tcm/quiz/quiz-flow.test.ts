@@ -66,7 +66,7 @@ describe('submission and inference', () => {
     const quiz = await loaded(api)
     answerAll(quiz)
     await quiz.submitAnswers()
-    expect(api.submitConstitution).toHaveBeenCalledWith([1, 2, 3, 4, 5].map((questionId) => ({ questionId, score: 3 })), 3)
+    expect(api.submitConstitution).toHaveBeenCalledWith([1, 2, 3, 4, 5].map((questionId) => ({ questionId, score: 3 })), 3, expect.stringMatching(/^constitution-/))
     expect(quiz.state.phase).toBe('poll')
     await vi.advanceTimersByTimeAsync(6000)
     expect(quiz.state.phase).toBe('done')
@@ -88,6 +88,18 @@ describe('submission and inference', () => {
     vi.mocked(api.submitConstitution).mockRejectedValueOnce(new Error(''))
     await quiz.submitAnswers(1600)
     expect(toastRequest.text).toBe('提交失败，请稍后重试')
+    // both were one attempt of the same answers: one client key, so a lost answer makes no second test
+    const keys = vi.mocked(api.submitConstitution).mock.calls.map((c) => c[2])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    // once it succeeds, the next test is a new attempt
+    vi.mocked(api.submitConstitution).mockResolvedValueOnce({ generateStatus: 10 }).mockResolvedValueOnce({ generateStatus: 10 })
+    await quiz.submitAnswers(2300)
+    quiz.state.phase = ''
+    await quiz.submitAnswers(3000)
+    const after = vi.mocked(api.submitConstitution).mock.calls.map((c) => c[2])
+    expect(after[2]).toBe(keys[0])
+    expect(after[3]).not.toBe(keys[0])
   })
 
   it('polls when the server says a generation already runs', async () => {

@@ -9,6 +9,7 @@ import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { isObject } from '@/core/values/stored-values'
 import { trimmedText } from '@/core/values/plain-text'
 import * as tcm from '../api/tcm-api'
+import { createRequestKeys } from '@/core/net/request-keys'
 import { pollUntil, parseRegenCount } from '../poll-until'
 import {
   errGenerationRunning,
@@ -26,7 +27,7 @@ export type QuizPhase = '' | 'request' | 'poll' | 'done'
 
 export interface QuizApi {
   getConstitutionQuestionnaire: () => PromiseLike<unknown>
-  submitConstitution: (answers: { questionId: number; score: number }[], version: unknown) => PromiseLike<unknown>
+  submitConstitution: (answers: { questionId: number; score: number }[], version: unknown, key: string) => PromiseLike<unknown>
   getConstitutionLatest: () => PromiseLike<unknown>
   regenerateConstitution: () => PromiseLike<unknown>
   listConstitutionHistory: (pageNo: number, pageSize: number) => PromiseLike<unknown>
@@ -43,6 +44,7 @@ const statusOf = (r: unknown) => (isObject(r) ? Number(r.generateStatus) : NaN)
 const messageOf = (e: unknown) => (e instanceof Error ? trimmedText(e.message) : isObject(e) ? trimmedText(e.message) : '')
 
 export function createQuizFlow(api: QuizApi = realApi) {
+  const submitKeys = createRequestKeys('constitution')
   const state = reactive({
     view: 'quiz' as QuizView,
     questions: [] as ConstitutionQuestion[],
@@ -192,7 +194,9 @@ export function createQuizFlow(api: QuizApi = realApi) {
     state.phase = 'request'
     const answers = state.questions.map((q) => ({ questionId: q.id, score: state.answers[q.id]! })).sort((a, b) => a.questionId - b.questionId)
     try {
-      const answer = await api.submitConstitution(answers, v)
+      const attempt = { answers, v }
+      const answer = await api.submitConstitution(answers, v, submitKeys.key(attempt))
+      submitKeys.complete(attempt)
       if (unloaded) return
       const status = statusOf(answer)
       if (status === generateStatusSuccess) finishGeneration(answer as TcmGenerationResult)
