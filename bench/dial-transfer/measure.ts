@@ -26,7 +26,7 @@ interface Run {
   blocks: number
 }
 
-async function measure(asked: number): Promise<Run> {
+async function measure(asked: number, bytes = FILE_BYTES): Promise<Run> {
   const clock = createVirtualClock(1_000_000)
   // the app's modules, the RCSP stack and the stand-ins wait with the global timers: the link's clock here
   const real = { setTimeout: globalThis.setTimeout, clearTimeout: globalThis.clearTimeout, setInterval: globalThis.setInterval, clearInterval: globalThis.clearInterval, now: Date.now }
@@ -42,7 +42,7 @@ async function measure(asked: number): Promise<Run> {
   globalThis.clearInterval = ((h: { t: unknown } | undefined) => h && clock.clearTimeout(h.t)) as typeof clearInterval
   Date.now = () => clock.now()
   try {
-    return await measureOn(clock, asked)
+    return await measureOn(clock, asked, bytes)
   } finally {
     Object.assign(globalThis, { setTimeout: real.setTimeout, clearTimeout: real.clearTimeout, setInterval: real.setInterval, clearInterval: real.clearInterval })
     Date.now = real.now
@@ -50,7 +50,7 @@ async function measure(asked: number): Promise<Run> {
   }
 }
 
-async function measureOn(clock: ReturnType<typeof createVirtualClock>, asked: number): Promise<Run> {
+async function measureOn(clock: ReturnType<typeof createVirtualClock>, asked: number, bytes: number): Promise<Run> {
   const phone = installPhone(createPhone({ clock }))
   const watch = phone.watch!
   const responder = watch.rcspResponder!
@@ -110,7 +110,7 @@ async function measureOn(clock: ReturnType<typeof createVirtualClock>, asked: nu
   const guard = await settle(prepareDialChannel({ deviceId, name: 'watch' }, () => undefined, {}), 'dial channel')
   const mtu = ble.getMtu(deviceId)
 
-  const file = Uint8Array.from({ length: FILE_BYTES }, (_, i) => (i * 31 + 7) & 0xff)
+  const file = Uint8Array.from({ length: bytes }, (_, i) => (i * 31 + 7) & 0xff)
   let first = -1
   let end = -1
   const outcome = await settle(
@@ -121,9 +121,9 @@ async function measureOn(clock: ReturnType<typeof createVirtualClock>, asked: nu
     }, { assertReady: guard }),
     'dial transfer',
   )
-  if (!outcome.verified || responder.store.find('bench_300k.bin')?.data.length !== FILE_BYTES) throw new Error('the watch did not file the dial')
+  if (!outcome.verified || responder.store.find('bench_300k.bin')?.data.length !== bytes) throw new Error('the watch did not file the dial')
   if (first < 0 || end <= first) throw new Error('no progress seen')
-  return { rate: (FILE_BYTES * 1000) / (end - first), model: modelLimitBytesPerSec(mtu, watch.knobs.link), mtu, blocks: responder.knobs.blockSize }
+  return { rate: (bytes * 1000) / (end - first), model: modelLimitBytesPerSec(mtu, watch.knobs.link), mtu, blocks: responder.knobs.blockSize }
 }
 
 /** Loaded through Vite (the app's aliases), from ../dial-transfer.bench.ts. */
@@ -139,4 +139,10 @@ export async function dialTransferRows(): Promise<BenchResult[]> {
     })
   }
   return out
+}
+
+/** The data phase ratio of a file of `bytes` at `mtu` on the virtual clock, for the browser bench's comparison. */
+export async function virtualDialRatio(bytes: number, mtu: number): Promise<number> {
+  const r = await measure(mtu, bytes)
+  return r.rate / r.model
 }

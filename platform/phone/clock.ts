@@ -51,3 +51,32 @@ export function createVirtualClock(start = 0) {
   }
   return clock
 }
+
+/**
+ * A clock over `base` whose timers due within the same millisecond fire in reverse order, as real
+ * timers may for moments closer together than their resolution.
+ */
+export function reverseWithinMs(base: Clock): Clock {
+  const buckets = new Map<number, Array<{ fn: () => void; cancelled: boolean }>>()
+  return {
+    now: () => base.now(),
+    setTimeout(fn, ms) {
+      const due = Math.floor(base.now() + Math.max(0, ms))
+      const entry = { fn, cancelled: false }
+      let bucket = buckets.get(due)
+      if (!bucket) {
+        const list: typeof entry[] = []
+        buckets.set(due, (bucket = list))
+        base.setTimeout(() => {
+          if (buckets.get(due) === list) buckets.delete(due)
+          for (const e of list.reverse()) if (!e.cancelled) e.fn()
+        }, Math.max(0, due - base.now()))
+      }
+      bucket.push(entry)
+      return entry
+    },
+    clearTimeout(h) {
+      if (h) (h as { cancelled: boolean }).cancelled = true
+    },
+  }
+}

@@ -37,6 +37,8 @@ interface Connection {
   system: boolean
   /** ATT allows one write request in flight: the next waits for its response */
   writeChain: Promise<void>
+  /** pieces on the air in the order their moments were reserved; a link never reorders them */
+  air: { queue: Array<{ seq: number; at: number; land: () => void }>; head: number; seq: number }
 }
 
 export interface RadioOptions {
@@ -66,8 +68,8 @@ export function createRadio(opts: RadioOptions = {}) {
   const adapterFns = new Set<(s: { available: boolean; discovering: boolean }) => void>()
   let scanTimer: unknown = null
   let reported = new Set<string>()
-  /** every frame the phone wrote, for tests and the control panel */
-  const writeLog: Array<{ at: number; deviceId: string; characteristicId: string; value: Uint8Array; mode: string }> = []
+  /** every frame the phone wrote (when it was handed over, due and landed), for tests, the bench and the control panel */
+  const writeLog: Array<{ called: number; due: number; at: number; deviceId: string; characteristicId: string; value: Uint8Array; mode: string }> = []
 
   const emit = <T>(fns: Set<(v: T) => void>, v: T) => {
     for (const fn of [...fns]) {
@@ -124,11 +126,10 @@ export function createRadio(opts: RadioOptions = {}) {
       notify(serviceId, characteristicId, value) {
         if (!c.alive || !c.notifying.has(`${up(serviceId)}|${up(characteristicId)}`)) return
         const bytes = value.slice(0, c.mtu - 3)
-        const at = c.timeline.reserve(clock.now())
-        clock.setTimeout(() => {
+        carry(c, () => {
           if (!c.alive) return
           emit(valueFns, { deviceId: c.peripheral.deviceId, serviceId: up(serviceId), characteristicId: up(characteristicId), value: buf(bytes) })
-        }, at - clock.now())
+        })
       },
       drop(reason) {
         const hci = reason === 'off' || reason === 'out of range' ? HCI_REASON.timeout : HCI_REASON.remoteUser
@@ -327,11 +328,10 @@ export function createRadio(opts: RadioOptions = {}) {
           reject(e)
           return
         }
-        const at = c.timeline.reserve(clock.now())
-        const done = mode === 'write' ? c.timeline.nextEventAfter(at) : at
-        clock.setTimeout(() => {
+        const called = clock.now()
+        const landed = carry(c, () => {
           if (!c.alive) return reject(err(10006, 'no connection'))
-          writeLog.push({ at: clock.now(), deviceId, characteristicId: up(characteristicId), value: value.slice(), mode })
+          writeLog.push({ called, due: landed.at, at: clock.now(), deviceId, characteristicId: up(characteristicId), value: value.slice(), mode })
           let refusal
           try {
             refusal = c.peripheral.write(up(serviceId), up(characteristicId), value.slice(), mode)
@@ -339,10 +339,38 @@ export function createRadio(opts: RadioOptions = {}) {
             refusal = { errCode: 10008, errMsg: e instanceof Error ? e.message : String(e) }
           }
           if (refusal) return reject(err(refusal.errCode, refusal.errMsg))
-          clock.setTimeout(() => (c.alive ? resolve() : reject(err(10006, 'no connection'))), Math.max(0, done - at))
-        }, at - clock.now())
+          // without a response the write is done once it is on the air; a request waits for the next event
+          if (mode === 'writeNoResponse') return resolve()
+          clock.setTimeout(() => (c.alive ? resolve() : reject(err(10006, 'no connection'))), Math.max(0, c.timeline.nextEventAfter(landed.at) - clock.now()))
+        })
       })
     }
+
+  /**
+   * Puts a piece on the connection's air at the next moment the link has. Timers closer together
+   * than their resolution may fire out of order, and late: each one lands every piece queued before
+   * its own and every piece already due, from the head of the queue, so the order holds and a late
+   * timer carries the rest of its connection event with it.
+   */
+  function carry(c: Connection, land: () => void): { at: number } {
+    const air = c.air
+    const entry = { seq: ++air.seq, at: c.timeline.reserve(clock.now()), land }
+    air.queue.push(entry)
+    clock.setTimeout(() => {
+      while (air.head < air.queue.length) {
+        const next = air.queue[air.head]!
+        if (next.seq > entry.seq && next.at > clock.now()) break
+        air.head++
+        next.land()
+      }
+      // a link busy without a pause never empties its queue: drop what has landed now and then
+      if (air.head === air.queue.length || air.head > 1024) {
+        air.queue.splice(0, air.head)
+        air.head = 0
+      }
+    }, entry.at - clock.now())
+    return entry
+  }
 
   /** the app closes the link: the system announces the request, then the link goes down */
   function closeByApp(deviceId: string): void {
@@ -358,6 +386,7 @@ export function createRadio(opts: RadioOptions = {}) {
       alive: true,
       system,
       writeChain: Promise.resolve(),
+      air: { queue: [], head: 0, seq: 0 },
       timeline: createLinkTimeline(clock.now(), () => p.link(), () => c.mtu),
     }
     connections.set(p.deviceId, c)

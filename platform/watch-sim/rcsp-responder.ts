@@ -97,6 +97,8 @@ interface Transfer {
   received: number
   /** the end of the block asked for last */
   askedUpTo: number
+  /** when the watch asked its first block */
+  dataFrom?: number
   pending: { op: number; sn: number; tries: number; timer: unknown; frame: WireFrame } | null
 }
 
@@ -104,6 +106,9 @@ export interface TransferRecord {
   name: string | null
   size: number
   result: 'complete' | 'crc-error' | 'cancelled' | 'timeout' | 'refused'
+  /** the data phase on the watch's clock: its first block request and the transfer's end, ms */
+  dataFrom?: number
+  dataTo?: number
 }
 
 const utf8 = new TextEncoder()
@@ -310,7 +315,7 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
     if (!t) return
     if (t.pending) clock.clearTimeout(t.pending.timer)
     transfer = null
-    transfers.push({ name: t.name, size: t.size, result })
+    transfers.push({ name: t.name, size: t.size, result, ...(t.dataFrom === undefined ? {} : { dataFrom: t.dataFrom, dataTo: clock.now() }) })
     if (result !== 'cancelled') sendFrame(command(OP.STOP_LARGE_FILE, [reason], true))
   }
 
@@ -351,6 +356,7 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
     }
     const want = Math.min(knobs.blockSize, 0xffff, t.size - t.received)
     t.askedUpTo = t.received + want
+    t.dataFrom ??= clock.now()
     ask(OP.LARGE_FILE_OP, [0, ...be16(want), ...be32(t.received)])
   }
 

@@ -1,0 +1,151 @@
+// Market dials installed through the app in Chromium, at MTU 23 and 247, on the page's real timers:
+// how many of 20 small-dial installs complete, and the large dial's data phase against the link
+// model's ceiling, beside the same file through the same path on the virtual clock. Where the two
+// differ, the pieces' timings on the radio say where the time goes: how late each piece's timer
+// fired after its moment on the air, and how long the app took from a free window slot to its next
+// piece.
+import type { Browser } from 'playwright-core'
+import { createServer } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { connectFirstWatch, launchBrowser, newPhonePage, openSignedIn, startStack, type AppWindow, type PhonePage, type Stack } from '../e2e/harness'
+import { modelLimitBytesPerSec } from '../platform/phone'
+import { defaultLinkParams } from '../platform/phone/link-model'
+import type { BenchResult } from './run'
+import { median, withBenchBuild } from './build'
+
+declare const window: AppWindow
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const INSTALLS = 20
+const RATIO_GOAL = 0.9
+/** two small catalogue dials in turn, so that each install replaces a dial that is not current */
+const SMALL = ['经典表盘', '暖阳']
+const LARGE = '晨光渐变'
+/** pieces in flight at most on the app's write path */
+const WINDOW = 6
+let mobiles = 0
+
+interface DataPhase {
+  bytes: number
+  ms: number
+  /** per piece of the data phase: landed minus due, and free slot to the next piece handed over, ms */
+  late: number[]
+  appGap: number[]
+}
+
+async function openDialPage(page: PhonePage) {
+  await page.evaluate(() => window.__kit.navigateTo('/pages/device/settings'))
+  await page.locator('[data-test="dial-tile"]:visible').click()
+  await page.locator('[data-test="dial-page"]:visible').waitFor({ timeout: 20000 })
+}
+
+/** one install through the dial page; true when the watch filed it and made it current */
+async function install(page: PhonePage, name: string): Promise<boolean> {
+  // the hold after an install ends 3000 ms after it
+  await page.waitForTimeout(3500)
+  await openDialPage(page)
+  await page.locator('[data-test="tab-market"]:visible').click()
+  const card = page.locator('[data-test="market-card"]:visible', { hasText: name })
+  await card.waitFor({ timeout: 20000 })
+  const before = (await page.evaluate(() => window.__phone.watchDials())).transfers.length
+  await card.click()
+  await page.locator('.kit-modal-confirm').click()
+  const overlay = page.locator('[data-test="install-overlay"]:visible')
+  await overlay.waitFor({ timeout: 10000 })
+  await overlay.waitFor({ state: 'detached', timeout: 240000 })
+  const after = await page.evaluate(() => window.__phone.watchDials())
+  const mine = after.transfers.slice(before)
+  return mine.length === 1 && mine[0]!.result === 'complete' && after.current === mine[0]!.name
+}
+
+async function phoneAt(browser: Browser, stack: Stack, mtu: number): Promise<PhonePage> {
+  const mobile = `1380079${String(mobiles++).padStart(4, '0')}`
+  const tokens = await stack.signIn(mobile, `bench-dial-${mtu}`)
+  const page = await newPhonePage(browser, stack)
+  const d = new Date()
+  await openSignedIn(page, stack, { tokens, mobile, storage: { 'ketong-ka-guide-day': `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` } })
+  await page.evaluate((m) => window.__phone.knobs({ maxMtu: m }), mtu)
+  await connectFirstWatch(page)
+  return page
+}
+
+async function largeInstall(page: PhonePage): Promise<DataPhase> {
+  const from = (await page.evaluate(() => window.__phone.writeTimes())).length
+  if (!(await install(page, LARGE))) throw new Error('the large dial did not install')
+  const dials = await page.evaluate(() => window.__phone.watchDials())
+  const t = dials.transfers.at(-1)!
+  if (t.dataFrom === undefined || t.dataTo === undefined) throw new Error('the watch kept no data phase')
+  const writes = (await page.evaluate((f) => window.__phone.writeTimes(f), from)).filter(([called]) => called >= t.dataFrom! && called <= t.dataTo!)
+  const late = writes.map(([, due, at]) => at - due)
+  const appGap: number[] = []
+  for (let k = WINDOW; k < writes.length; k++) {
+    // the slot of piece k − 6 came free when it landed; a piece handed over before that waited for nothing
+    const gap = writes[k]![0] - writes[k - WINDOW]![2]
+    if (gap >= 0) appGap.push(gap)
+  }
+  return { bytes: t.size, ms: t.dataTo - t.dataFrom, late, appGap }
+}
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))]! : NaN
+}
+const ms = (v: number) => `${v.toFixed(2)} ms`
+const verdict = (ok: boolean) => (ok ? 'met' : 'not met')
+
+/** the same file through the same path on the virtual clock, for the comparison */
+async function virtualRatio(bytes: number, mtu: number): Promise<number> {
+  const server = await createServer({ root, configFile: root + 'vite.config.ts', logLevel: 'error', server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom' })
+  try {
+    const mod = (await server.ssrLoadModule('/bench/dial-transfer/measure.ts')) as { virtualDialRatio(bytes: number, mtu: number): Promise<number> }
+    return await mod.virtualDialRatio(bytes, mtu)
+  } finally {
+    await server.close()
+  }
+}
+
+export default async function (): Promise<BenchResult[]> {
+  return withBenchBuild('lanqi-bench-dial-', async () => {
+    const stack = await startStack()
+    const browser = await launchBrowser()
+    const rows: BenchResult[] = []
+    try {
+      for (const mtu of [23, 247]) {
+        const page = await phoneAt(browser, stack, mtu)
+        try {
+          let done = 0
+          for (let i = 0; i < INSTALLS; i++) if (await install(page, SMALL[i % SMALL.length]!).catch(() => false)) done++
+          rows.push({
+            name: `dial install in the app, MTU ${mtu}: small dials completed`,
+            value: done,
+            unit: `of ${INSTALLS}`,
+            note: `goal ${INSTALLS} of ${INSTALLS}: ${verdict(done === INSTALLS)}`,
+          })
+          const got = await page.evaluate(() => window.__phone.linkMtu())
+          if (got !== mtu) throw new Error(`the link ran at MTU ${got}, not ${mtu}`)
+          const run = await largeInstall(page)
+          const ceiling = modelLimitBytesPerSec(mtu, defaultLinkParams)
+          const rate = (run.bytes * 1000) / run.ms
+          const ratio = rate / ceiling
+          const virtual = await virtualRatio(run.bytes, mtu)
+          rows.push({
+            name: `dial install in the app, MTU ${mtu}: data phase ratio to the link's limit`,
+            value: Number(ratio.toFixed(3)),
+            unit: 'ratio',
+            note:
+              `${Math.round(rate)} of ${Math.round(ceiling)} B/s, ${run.bytes} B on real timers; the same file on the virtual clock ${virtual.toFixed(3)}; ` +
+              `${run.late.length} pieces: timer lateness median ${ms(median(run.late))}, p95 ${ms(pct(run.late, 0.95))}; ` +
+              `the app's work from a free slot to its next piece median ${ms(median(run.appGap))}, p95 ${ms(pct(run.appGap, 0.95))}; ` +
+              `goal at least ${RATIO_GOAL}: ${verdict(ratio >= RATIO_GOAL)}`,
+          })
+        } finally {
+          await page.context().close()
+        }
+      }
+    } finally {
+      await browser.close()
+      await stack.close()
+    }
+    return rows
+  })
+}
