@@ -7,7 +7,7 @@
 import type { Browser } from 'playwright-core'
 import { createServer } from 'vite'
 import { fileURLToPath } from 'node:url'
-import { connectFirstWatch, launchBrowser, newPhonePage, openSignedIn, startStack, type AppWindow, type PhonePage, type Stack } from '../e2e/harness'
+import { connectFirstWatch, launchBrowser, newPhonePage, openSignedIn, startStack, type AppWindow, type PhonePage, type SessionTokens, type Stack } from '../e2e/harness'
 import { modelLimitBytesPerSec } from '../platform/phone'
 import { defaultLinkParams } from '../platform/phone/link-model'
 import type { BenchResult } from './run'
@@ -23,7 +23,8 @@ const SMALL = ['经典表盘', '暖阳']
 const LARGE = '晨光渐变'
 /** pieces in flight at most on the app's write path */
 const WINDOW = 6
-let mobiles = 0
+// one account for both phones: the server keeps the watch bound to the account that bound it first
+const MOBILE = '13800790001'
 
 interface DataPhase {
   bytes: number
@@ -58,9 +59,8 @@ async function install(page: PhonePage, name: string): Promise<boolean> {
   return mine.length === 1 && mine[0]!.result === 'complete' && after.current === mine[0]!.name
 }
 
-async function phoneAt(browser: Browser, stack: Stack, mtu: number): Promise<PhonePage> {
-  const mobile = `1380079${String(mobiles++).padStart(4, '0')}`
-  const tokens = await stack.signIn(mobile, `bench-dial-${mtu}`)
+async function phoneAt(browser: Browser, stack: Stack, tokens: SessionTokens, mtu: number): Promise<PhonePage> {
+  const mobile = MOBILE
   const page = await newPhonePage(browser, stack)
   const d = new Date()
   await openSignedIn(page, stack, { tokens, mobile, storage: { 'ketong-ka-guide-day': `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` } })
@@ -110,9 +110,11 @@ export default async function (): Promise<BenchResult[]> {
     const browser = await launchBrowser()
     const rows: BenchResult[] = []
     try {
+      const tokens = await stack.signIn(MOBILE, 'bench-dial')
       for (const mtu of [23, 247]) {
-        const page = await phoneAt(browser, stack, mtu)
+        let page: PhonePage | null = null
         try {
+          page = await phoneAt(browser, stack, tokens, mtu)
           let done = 0
           for (let i = 0; i < INSTALLS; i++) if (await install(page, SMALL[i % SMALL.length]!).catch(() => false)) done++
           rows.push({
@@ -138,8 +140,11 @@ export default async function (): Promise<BenchResult[]> {
               `the app's work from a free slot to its next piece median ${ms(median(run.appGap))}, p95 ${ms(pct(run.appGap, 0.95))}; ` +
               `goal at least ${RATIO_GOAL}: ${verdict(ratio >= RATIO_GOAL)}`,
           })
+        } catch (e) {
+          // one MTU that fails leaves the other's rows
+          rows.push({ name: `dial install in the app, MTU ${mtu}: could not finish`, value: 0, unit: '', note: (e as Error).message.split('\n')[0] })
         } finally {
-          await page.context().close()
+          await page?.context().close()
         }
       }
     } finally {

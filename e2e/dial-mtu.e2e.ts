@@ -1,17 +1,20 @@
 // The first market dial installed through the app at the smallest link MTU and at a large one: the
 // pieces of each connection event reach the watch in order on the page's real timers, so the
 // watch takes the file whole at the first try.
-import { expect, it } from 'vitest'
-import { connectFirstWatch, newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
+import { beforeAll, expect, it } from 'vitest'
+import { connectFirstWatch, newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type SessionTokens } from './harness'
 
 declare const window: AppWindow
 const env = useBrowserStack()
 
-it.each([
-  [23, '13800138431'],
-  [247, '13800138432'],
-])('at MTU %i the small dial installs whole and becomes current', async (mtu, mobile) => {
-  const tokens = await env.stack.signIn(mobile, `e2e-dial-mtu-${mtu}`)
+// one account on two phones: the server keeps the watch bound to the account that bound it first
+const mobile = '13800138431'
+let tokens: SessionTokens
+beforeAll(async () => {
+  tokens = await env.stack.signIn(mobile, 'e2e-dial-mtu')
+})
+
+it.each([23, 247])('at MTU %i the small dial installs whole and becomes current', async (mtu) => {
   const page = await newPhonePage(env.browser, env.stack)
   try {
     const d = new Date()

@@ -44,7 +44,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-it('at MTU 23 a market dial arrives whole and verified, without a wait on the watch's request timer', async () => {
+it("at MTU 23 a market dial arrives whole and verified, within the watch's request timer, with no frame asked again", async () => {
   const phone = installTestPhone({ clock: reverseWithinMs(systemClock) })
   const watch = phone.watch!
   const responder = watch.rcspResponder!
