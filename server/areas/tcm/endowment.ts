@@ -6,6 +6,7 @@ import { actingFor } from '../../lib/relatives'
 import { ignoreFailure } from '../../lib/ignored-failure'
 import { fiveElementVigor, organRadar, reportFacts, reportText } from './endowment-content'
 import { utc8DayOf } from '../../../lib/vitals/bounds'
+import { habitsOf } from './habits'
 
 // The health archive: endowment reports calculated from a birth date, the portrait and the organ
 // radar built on them, and the family overview. Every call acts for the caller or for a relative
@@ -185,7 +186,7 @@ export async function endowmentRoutes(app: FastifyInstance): Promise<void> {
     const row = finishedOf(subject)
     if (!row) return ok({})
     const f = reportFacts(row.birthday)
-    const counts = ctx.db.prepare('SELECT COUNT(*) AS n FROM health_measurement_record WHERE user_id = ?').get(subject) as { n: number }
+    const habit = habitsOf(ctx, subject, ctx.now())
     return ok({
       endowment: { wuYun: f.wuYun, birthYunElement: f.birthYunElement, endowmentType: f.endowmentType },
       constitution: { type: f.constitutionType },
@@ -194,7 +195,7 @@ export async function endowmentRoutes(app: FastifyInstance): Promise<void> {
         fiveElementVigor: fiveElementVigor(row.birthday),
         constitutionTypeSnapshot: f.constitutionType,
       },
-      habit: { measureCount: counts.n, sleepAvgHours: 6.8, stepsAvg: 5200, summary: '近期作息较规律，可适当增加日间步行。' },
+      ...(habit ? { habit } : {}),
     })
   })
 

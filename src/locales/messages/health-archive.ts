@@ -71,6 +71,11 @@ export default {
     ja: '体質分類の参考 ·『中医体質分類と判定』GB/T 46939—2025',
   },
   生活习惯: { en: 'Daily habits', ja: '生活習慣' },
+  '近 {days} 天的记录': { en: 'Records of the last {days} days', ja: '直近{days}日間の記録' },
+  '暂无近期测量记录，佩戴手表同步数据后生成': {
+    en: 'No recent measurements yet; wear the watch and sync to see your habits',
+    ja: '最近の測定記録はまだありません。ウォッチを着けて同期すると表示されます',
+  },
   测量次数: { en: 'Measurements', ja: '測定回数' },
   次: { en: 'times', ja: '回' },
   平均睡眠: { en: 'Average sleep', ja: '平均睡眠' },

@@ -5,7 +5,9 @@ import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { appStore } from '@/core/store/app-store'
 import type { FamilyMember } from '@/features/family'
 import { signInAs } from '@/features/family/testing/fake-server'
-import { createArchivePage, type ArchivePorts } from './archive-page'
+import { useQueryState } from '@/core/ui/composables/useQueryState'
+import type { ArchiveApi } from '@/features/tcm/api/archive-api'
+import { createArchiveSession } from './archive-session'
 
 const self: FamilyMember = { id: 'fw2', rel: '本人', name: '我', v: {}, thr: {}, birthday: '1956-03-18' }
 const dad: FamilyMember = { id: 'rel-11', remoteId: '11', relativeRecordId: 5, rel: '父亲', name: '林国栋', v: {}, thr: {}, birthday: '1948-09-02', sex: 1 }
@@ -21,9 +23,9 @@ async function advance(ms: number) {
   await settle()
 }
 
-function rig(overrides: Partial<ArchivePorts> = {}) {
+function rig(overrides: Partial<ArchiveApi> = {}) {
   const latest = vi.fn(async (_id: unknown): Promise<unknown> => null)
-  const ports: Partial<ArchivePorts> = {
+  const ports: ArchiveApi = {
     portrait: async () => ({}),
     latest,
     radar: async () => ({ schemaVersion: 3, organRadar: {} }),
@@ -35,7 +37,8 @@ function rig(overrides: Partial<ArchivePorts> = {}) {
     updateProfile: vi.fn(async () => ({})),
     ...overrides,
   }
-  const page = createArchivePage(ports)
+  const query = useQueryState()
+  const page = createArchiveSession(ports, (loader) => query.run(loader, { replace: true }), () => (query.status === 'error' ? 'error' : query.status === 'loading' ? 'loading' : 'ready'), () => query.reset())
   page.setup()
   return { page, latest, ports }
 }

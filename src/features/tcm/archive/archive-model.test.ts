@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FamilyMember } from '@/features/family/members'
-import { birthYmd, buildFamilyOverview, ensureMemberBirth, fiveElementRows, isFinishedReport, parseReportSections, profileSex, relativeIdOf } from './archive-model'
+import { buildFamilyOverview } from './family-overview'
+import { birthYmd, ensureMemberBirth, fiveElementRows, isFinishedReport, parseReportSections, profileSex, relativeIdOf } from './archive-model'
 import { calcPercent, calcSteps, calcTip } from '@/features/family/archive'
 
 const same = (s: string) => s

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import fc from '../../../platform/testing/fast-check'
+import fc from '../../../../platform/testing/fast-check'
 import { normalizeOrganRadar } from '@/features/family/archive/organ-radar'
 import { fiveElementRows, parseReportSections, readArchivePortrait, readEndowmentReport } from './archive-model'
 
