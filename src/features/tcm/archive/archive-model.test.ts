@@ -56,9 +56,28 @@ describe('report sections', () => {
     expect(parseReportSections('一、这是一句完整的话。')).toEqual([{ heading: '', body: '一、这是一句完整的话。' }])
     expect(parseReportSections(42)).toEqual([])
   })
+
+  it('keeps numbered titles past ten in their order', () => {
+    const numerals = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二']
+    const text = numerals.map((n, i) => `${n}、第${i + 1}节\n内容${i + 1}`).join('\n')
+    expect(parseReportSections(text).map((s) => s.heading)).toEqual(numerals.map((n, i) => `${n}、第${i + 1}节`))
+  })
 })
 
 describe('five elements', () => {
+  it.each([
+    [70, 70, '充足'],
+    [69.9, 69.9, '偏弱'],
+    [40, 40, '偏弱'],
+    [39.9, 39.9, '不足'],
+    [1, 100, '充足'],
+    [1.01, 1.01, '不足'],
+    [0, 0, '不足'],
+    [-5, 0, '不足'],
+  ])('reads the vigour %d as %d percent, %s', (value, percent, state) => {
+    expect(fiveElementRows({ portrait: { fiveElementVigor: { 金: value } } })).toMatchObject([{ percent, state }])
+  })
+
   it('maps numbers, fractions and words to percent, state and tone', () => {
     const rows = fiveElementRows({ portrait: { fiveElementVigor: { 土: '平衡', 金: 0.8, 木: '45', 水: 150, 火: '??' } } })
     expect(rows.map((r) => [r.element, r.percent, r.state, r.tone])).toEqual([
@@ -96,6 +115,13 @@ describe('family overview', () => {
     [{ self: true, fortuneConflict: { name: '冲克' } }, '冲克', 't-warn'],
   ])('conflict of %j', (item, text, cls) => {
     expect(rows([item])[0]).toMatchObject({ conflict: text, cls, hasReport: true })
+  })
+
+  it('keeps the list order past ten members', () => {
+    const many = Array.from({ length: 12 }, (_, i) => member({ id: `rel-${i + 20}`, name: `家人${i + 1}`, relativeRecordId: i + 100 }))
+    const r = buildFamilyOverview([self, ...many], [{ relativeId: 111, endowmentType: '末位' }], '9', 'ready', {}, same)
+    expect(r.map((x) => x.id)).toEqual(['fw2', ...many.map((m) => m.id)])
+    expect(r[12]!.type).toBe('末位')
   })
 
   it('tells rows without report by the list status', () => {

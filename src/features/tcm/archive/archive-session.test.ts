@@ -43,6 +43,8 @@ function rig(overrides: Partial<ArchiveApi> = {}) {
   return { page, latest, ports }
 }
 
+type Page = ReturnType<typeof rig>['page']
+
 beforeEach(() => {
   vi.useFakeTimers()
   signInAs(101)
@@ -182,5 +184,49 @@ describe('the reference links', () => {
     await settle()
     expect(open).toHaveBeenCalledWith({ url: 'https://docs.lanqi.example/standard' })
     expect(toastRequest.text).toBe('打开失败，请重试')
+  })
+})
+
+describe('a failed call', () => {
+  const offline = async (): Promise<never> => Promise.reject(new Error('offline'))
+  it.each([
+    ['portrait', (p: Page) => expect([p.state.portraits.fw2, p.state.archive, p.state.formShown]).toEqual([null, 'idle', false])],
+    ['latest', (p: Page) => expect([p.state.reports.fw2, p.state.archive]).toEqual([null, 'error'])],
+    ['radar', (p: Page) => expect([p.state.radarErrors.fw2, p.state.portraits.fw2]).toEqual(['offline', portrait])],
+    ['healthProfile', (p: Page) => expect(p.state.formShown).toBe(false)],
+    ['sync', (p: Page) => expect(p.state.members.map((m) => m.id)).toEqual(['fw2', 'rel-11'])],
+    ['family', (p: Page) => expect([p.state.familyItems, p.overview.value[0]!.type]).toEqual([[], '水润体'])],
+  ] as const)('of %s leaves the rest of the archive as it was answered', async (name, check) => {
+    const { page, latest } = rig({ portrait: async () => portrait, [name]: offline })
+    if (name !== 'latest') latest.mockImplementation(async () => finished)
+    else latest.mockImplementation(offline)
+    await page.show()
+    expect(page.state.initialLoading).toBe(false)
+    check(page)
+  })
+
+  it('of the family calculation closes the dialog with its message', async () => {
+    const { page } = rig({ generateFamily: offline })
+    await page.show()
+    void page.generateFamilyEndowments()
+    await settle()
+    expect([page.state.busy, toastRequest.text]).toEqual([false, 'offline'])
+  })
+})
+
+describe('the birth input in the family list', () => {
+  it('comes back from storage for a solar, a lunar and a lost birth', async () => {
+    const mum: FamilyMember = { id: 'rel-12', remoteId: 12, rel: '母亲', name: '王淑芬', v: {}, thr: {}, birthday: '1950-01-20' }
+    setStorageSync('ketong-fw', JSON.stringify([self, dad, mum]))
+    const { page } = rig({ sync: async () => { throw new Error('offline') } })
+    await page.show()
+    page.selectArchiveMember('rel-11')
+    page.setCalendar('lunar')
+    const again = rig({ sync: async () => { throw new Error('offline') } }).page
+    expect(again.state.members.map((m) => m.birth)).toEqual([
+      { cal: 'solar', y: 1956, m: 3, d: 18 },
+      { cal: 'lunar', y: 1948, m: 9, d: 2 },
+      { cal: 'solar', y: 1950, m: 1, d: 20 },
+    ])
   })
 })
