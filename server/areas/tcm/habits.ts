@@ -10,6 +10,9 @@ import { ignoreFailure } from '../../lib/ignored-failure'
 export const HABIT_WINDOW_DAYS = 7
 const DAY_MS = 86400000
 const SLEEP_TEXT = /^(\d{1,2})h(\d{1,2})m$/
+// the app's tags use the same lines: enough sleep from 7 hours, the steps goal at 6000
+const SLEEP_ENOUGH_HOURS = 7
+const STEPS_GOAL = 6000
 
 export interface Habits {
   measureCount: number
@@ -33,8 +36,8 @@ function parsed(text: string, where: string): Record<string, unknown> | null {
 
 function summaryOf(h: Omit<Habits, 'summary'>): string {
   const notes: string[] = []
-  if (h.sleepAvgHours !== undefined) notes.push(h.sleepAvgHours >= 7 ? '睡眠时长充足' : '睡眠时长偏短，宜早些入睡')
-  if (h.stepsAvg !== undefined) notes.push(h.stepsAvg >= 6000 ? '日均步数达标' : '日均步数偏少，可适当增加日间步行')
+  if (h.sleepAvgHours !== undefined) notes.push(h.sleepAvgHours >= SLEEP_ENOUGH_HOURS ? '睡眠时长充足' : '睡眠时长偏短，宜早些入睡')
+  if (h.stepsAvg !== undefined) notes.push(h.stepsAvg >= STEPS_GOAL ? '日均步数达标' : '日均步数偏少，可适当增加日间步行')
   return notes.length ? `近${h.windowDays}天${notes.join('，')}。` : `近${h.windowDays}天共有${h.measureCount}次测量记录。`
 }
 

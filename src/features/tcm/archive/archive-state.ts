@@ -9,7 +9,7 @@ import type { FamilyEndowmentItem } from './family-overview'
 export type ArchiveMember = FamilyMember & { birth: MemberBirth }
 export type CalcReason = '' | 'calc' | 'poll'
 
-export function newArchiveState() {
+function newArchiveState() {
   return reactive({
     members: [] as ArchiveMember[],
     selectedId: '',

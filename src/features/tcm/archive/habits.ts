@@ -5,10 +5,10 @@ import { plainNumber, trimmedText } from '@/core/values/plain-text'
 import { isObject } from '@/core/values/stored-values'
 import { own, type ArchivePortrait } from './archive-model'
 
-export const SLEEP_ENOUGH_HOURS = 7
-export const STEPS_GOAL = 6000
+const SLEEP_ENOUGH_HOURS = 7
+const STEPS_GOAL = 6000
 
-export interface HabitRow {
+interface HabitRow {
   label: '测量次数' | '平均睡眠' | '日均步数'
   value: string
   unit: '次' | '小时' | ''

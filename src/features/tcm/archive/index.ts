@@ -13,4 +13,4 @@ export {
 } from './archive-model'
 export { habitView, type HabitView } from './habits'
 export { relationName } from './relation-name'
-export type { FamilyOverviewRow, FamilyStatus } from './family-overview'
+export type { FamilyStatus } from './family-overview'
