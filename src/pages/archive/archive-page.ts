@@ -5,12 +5,9 @@ import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { serverArchiveApi, type ArchiveApi } from '@/features/tcm/api/archive-api'
 import { createArchiveSession, type FamilyStatus } from '@/features/tcm/archive'
 
-export type { ArchiveApi }
-
 /** Called from the page's setup: the family overview's query state lives with the page. */
 export function createArchivePage(api: ArchiveApi = serverArchiveApi) {
-  let itemCount = () => 0
-  const familyQuery = useQueryState({ getLength: () => itemCount() })
+  const familyQuery = useQueryState({ getLength: () => session.state.familyItems.length })
   const familyStatus = computed<FamilyStatus>(() => (familyQuery.status === 'loading' ? 'loading' : familyQuery.status === 'error' ? 'error' : 'ready'))
   const session = createArchiveSession(
     api,
@@ -18,6 +15,5 @@ export function createArchivePage(api: ArchiveApi = serverArchiveApi) {
     () => familyStatus.value,
     () => familyQuery.reset(),
   )
-  itemCount = () => session.state.familyItems.length
   return { ...session, familyQuery, familyStatus }
 }

@@ -75,3 +75,18 @@ describe('the archive in English', () => {
     expect(relationName({ ...father, relCode: undefined, ...fields })).toBe(name)
   })
 })
+
+describe('the habits card', () => {
+  beforeAll(() => import('@/components/kt-echart/chart-binding'), 30_000)
+  const props = { name: server.name, relation: '', age: 0, report, radar, radarError: false as const, radarKey: 'k', busy: false, calcText: '' }
+
+  it.each([
+    ['a portrait with habits', portrait, 'habits-window'],
+    ['a portrait without habits', { ...portrait, habit: undefined }, 'habits-empty'],
+    ['no portrait', null, null],
+  ])('with %s shows %s', (_name, p, shown) => {
+    const w = mount(ArchiveCards, { props: { ...props, portrait: p } })
+    expect(w.find('[data-test="habits"]').exists()).toBe(shown !== null)
+    if (shown) expect(w.find(`[data-test="${shown}"]`).exists()).toBe(true)
+  })
+})
