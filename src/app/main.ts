@@ -12,7 +12,8 @@ import { startingLanguage } from '@/locales'
 import { installPageMixin } from './page-mixin'
 import { installSharedComponents } from '@/app/install-components'
 import { pageLoaders, routeTable } from './page-loaders'
-import { queueStartupTask } from '@/core/launch/startup-tasks'
+import { whenFirstPageIdle } from '@/core/launch/first-page-ready'
+import { ignored } from '@/core/failures/ignore-failure'
 import '@/styles/app.css'
 
 silenceConsole()
@@ -37,6 +38,10 @@ installPageMixin(app)
 // the stored language's table first, so the first page draws in it
 startingLanguage()
   .then(() => mountKitApp(app, '#kit-root'))
-  // the other pages' routes and loaders once the first page is up, so that a first tap does not wait for them
-  .then(() => queueStartupTask(loadRouteTable))
   .catch((e: unknown) => console.error('[app] start failed', e))
+// the other pages' routes and loaders as soon as the first page is idle, not behind the launch
+// overlay's queue: a tap right after the start costs what one after the app settled costs. A failed
+// fetch is made again by the first page that needs it.
+void whenFirstPageIdle()
+  .then(loadRouteTable)
+  .catch(ignored('app/route-table'))

@@ -52,6 +52,24 @@ export function afterStartPaint(): Promise<void> {
   })
 }
 
+/** The longest the browser's idle callback is waited for once the first page is ready. */
+const IDLE_WAIT_MS = 1000
+
+/**
+ * Settles once the first page is ready, painted and the main thread has gone idle (or after
+ * IDLE_WAIT_MS of a busy one): for code the next tap needs, which must not hold up the first page
+ * nor wait for the launch overlay's queue.
+ */
+export function whenFirstPageIdle(): Promise<void> {
+  return firstReady.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
+        else setTimeout(resolve, 0)
+      }),
+  )
+}
+
 /** Whether the first page of this start was ready: a page opened now is opened in the running app. */
 export function firstPageIsReady(): boolean {
   return isReady

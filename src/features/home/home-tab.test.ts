@@ -291,6 +291,19 @@ describe('home tab show, hide and events', () => {
   })
 
   it.each([
+    { status: { known: true, bound: false }, starts: false },
+    { status: { known: false, bound: false }, starts: false },
+    { status: { known: true, bound: true }, starts: true },
+  ])('with the binding $status the keep-alive starts: $starts', async ({ status, starts }) => {
+    const { tab, ports } = setup({ getMeBindingGuideStatus: vi.fn(async () => status) })
+    await showAndSettle(tab)
+    await vi.advanceTimersByTimeAsync(6000)
+    // without a watch not even the keep-alive's switch is read: its code comes with the watch's
+    expect(vi.mocked(ports.isKeepAliveEnabled).mock.calls.length > 0).toBe(starts)
+    expect(vi.mocked(ports.startUploadKeepAlive).mock.calls.length > 0).toBe(starts)
+  })
+
+  it.each([
     { payload: { mid: 'fw2', local: true }, visible: true, reloads: false },
     { payload: { mid: 'fw2' }, visible: true, reloads: true },
     { payload: undefined, visible: true, reloads: true },

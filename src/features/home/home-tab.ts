@@ -217,6 +217,8 @@ export function createHomeTab(ports: HomeTabPorts) {
   }
 
   async function startKeepAlive(): Promise<void> {
+    // the keep-alive carries the watch's uploads: without a bound watch its code is not fetched
+    if (!state.bound) return
     try {
       if (!(await ports.isKeepAliveEnabled())) return
       const r = await ports.startUploadKeepAlive()
