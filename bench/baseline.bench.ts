@@ -17,9 +17,9 @@ import { builtGzipSize, median, withBenchBuild } from './build'
 
 const RUNS = 7
 const CPU_RATE = 4
-/** goals, as app / baseline */
-const READY_GOAL = 1.2
-const JS_GOAL = 1.6
+/** goals, as app / baseline: the ready time of each start state, the JavaScript before ready of both */
+const READY_GOAL = { 'signed out': 1.05, 'signed in': 1.1 } as const
+const JS_GOAL = 1.4
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const BASELINE_BUILD = [join(root, 'bench/baseline-app'), '--config', join(root, 'vite.config.ts')]
 export const FLOOR_BUILD = [join(root, 'bench/kit-floor-app'), '--config', join(root, 'vite.config.ts')]
@@ -174,13 +174,13 @@ function rowsOf(runs: { out: LoadRun[]; inn: LoadRun[]; bare: LoadRun[]; kit: Lo
     const js = gzipOf(dirs.appOut, list)
     const readyRatio = ready / baseReady
     const jsRatio = js.bytes / baseJs.bytes
-    const readyMet = readyRatio <= READY_GOAL
+    const readyMet = readyRatio <= READY_GOAL[state]
     const jsMet = jsRatio <= JS_GOAL
     rows.push({
       name: `${state}: ready, app / baseline`,
       value: r3(readyRatio),
       unit: 'x',
-      note: `${Math.round(ready)} / ${Math.round(baseReady)} ms; ${verdict(readyRatio, READY_GOAL)}${readyMet ? '' : `; the platform floor takes ${r3(floorReady / baseReady)}x, the app's own work ${Math.round(ready - floorReady)} ms more`}`,
+      note: `${Math.round(ready)} / ${Math.round(baseReady)} ms; ${verdict(readyRatio, READY_GOAL[state])}${readyMet ? '' : `; the platform floor takes ${r3(floorReady / baseReady)}x, the app's own work ${Math.round(ready - floorReady)} ms more`}`,
     })
     rows.push({
       name: `${state}: JS before ready (gzip), app / baseline`,

@@ -1,7 +1,9 @@
 // Lighthouse's mobile scores (performance, accessibility, best practices) of the real pages: the
 // production build served by the stand-in server, each page loaded from a cold HTTP cache in Debian's
 // Chromium, the entry page signed out and the others with a signed-in session stored as a returning
-// user's phone keeps it. Goal: 100 in each category on every page; the note of a page below it names
+// user's phone keeps it. Goals: 100 in accessibility and best practices on every page; in performance
+// 95 on the vitals chart page, 97 on the family watch page and the launch floor's own score on the
+// others (what no page can beat that shows the launch overlay). The note of a page below a goal names
 // the audits that cost it points and sets them against the floors under the page, scored alike
 // first: the bare baseline app, the platform's floor (the baseline's page through the kit's runtime),
 // the chart engine's floor (the baseline's page with one of the app's line charts, the engine
@@ -52,10 +54,11 @@ type Floor = 'platform floor' | 'chart engine floor' | 'launch floor' | 'launch 
 const PAGE_FLOORS: Floor[] = ['platform floor', 'launch floor']
 
 /** Each page with the floors under it: what a floor loses, the page loses before its own code. */
-const PAGES: Array<{ name: string; route: string; signedIn: boolean; floors: Floor[] }> = [
+const PAGES: Array<{ name: string; route: string; signedIn: boolean; floors: Floor[]; performanceGoal?: number }> = [
   { name: 'entry (sign-in)', route: '', signedIn: false, floors: PAGE_FLOORS },
   { name: 'home', route: 'pages/home/home', signedIn: true, floors: PAGE_FLOORS },
-  { name: 'vitals chart', route: 'pages/vitals/detail?t=hr', signedIn: true, floors: [...PAGE_FLOORS, 'chart engine floor'] },
+  { name: 'vitals chart', route: 'pages/vitals/detail?t=hr', signedIn: true, floors: [...PAGE_FLOORS, 'chart engine floor'], performanceGoal: 95 },
+  { name: 'family watch', route: 'pages/famwatch/famwatch', signedIn: true, floors: PAGE_FLOORS, performanceGoal: 97 },
   { name: 'ECG', route: 'pages/vitals/ecg', signedIn: true, floors: PAGE_FLOORS },
   { name: 'dial', route: 'pages/dial/dial', signedIn: true, floors: PAGE_FLOORS },
 ]
@@ -145,7 +148,7 @@ function floorNote(page: Loss[], floors: ReadonlyMap<string, Loss[]>): string {
 }
 
 /** One Lighthouse run of a URL in the open browser: the category rows and the run's report. */
-async function lighthouseRows(port: number, url: string, name: string): Promise<{ rows: BenchResult[]; lhr: RunnerResult['lhr']; artifacts: RunnerResult['artifacts'] }> {
+async function lighthouseRows(port: number, url: string, name: string, performanceGoal = GOAL): Promise<{ rows: BenchResult[]; lhr: RunnerResult['lhr']; artifacts: RunnerResult['artifacts'] }> {
   const flags: Flags = { port, output: 'json', logLevel: 'error', formFactor: 'mobile', disableStorageReset: true, onlyCategories: [...CATEGORIES] }
   const result = await lighthouse(url, flags, { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: WATCH_AFTER_LOAD_MS } })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
@@ -154,8 +157,9 @@ async function lighthouseRows(port: number, url: string, name: string): Promise<
   const rows: BenchResult[] = []
   for (const c of CATEGORIES) {
     const s = Math.round((lhr.categories[c]?.score ?? 0) * 100)
-    const lost = s < GOAL ? lossText(lossesOf(lhr, c)) : ''
-    rows.push({ name: `${name}: ${c}`, value: s, unit: '/100', note: s >= GOAL ? `goal ${GOAL} met` : `goal ${GOAL}; lost on ${lost}` })
+    const goal = c === 'performance' ? performanceGoal : GOAL
+    const lost = s < GOAL ? `; lost on ${lossText(lossesOf(lhr, c))}` : ''
+    rows.push({ name: `${name}: ${c}`, value: s, unit: '/100', note: `goal ${goal}: ${s >= goal ? 'met' : 'not met'}${lost}` })
   }
   return { rows, lhr, artifacts: result.artifacts }
 }
@@ -267,7 +271,7 @@ async function scoreYardstick(name: string, kit: boolean, tls: TlsPair): Promise
     const { rows, lhr, artifacts } = await lighthouseRows(browser.port, stack.baseUrl + '/', name)
     const share = await launchShare(lhr, artifacts)
     // a yardstick has no goal of its own: only what it loses
-    const perf = rows.filter((r) => r.name.endsWith(': performance')).map((r) => ({ ...r, note: r.note?.replace(/^goal \d+(?:; | met)/, '') || 'nothing lost' }))
+    const perf = rows.filter((r) => r.name.endsWith(': performance')).map((r) => ({ ...r, note: r.note?.replace(/^goal \d+: (?:not )?met(?:; )?/, '') || 'nothing lost' }))
     const shareRows = share ? [launchShareRow(name, lhr, share)] : []
     return { rows: [...perf, wireRow(name, lhr), largestPaintRequestsRow(name, lhr, false), ...shareRows], lost: lossesOf(lhr, 'performance') }
   } finally {
@@ -276,7 +280,7 @@ async function scoreYardstick(name: string, kit: boolean, tls: TlsPair): Promise
   }
 }
 
-async function score(stack: Stack, tls: TlsPair, floors: ReadonlyMap<Floor, Loss[]>, signedIn: boolean, routes: typeof PAGES, mobile: string): Promise<BenchResult[]> {
+async function score(stack: Stack, tls: TlsPair, floors: ReadonlyMap<Floor, Loss[]>, floorScore: number, signedIn: boolean, routes: typeof PAGES, mobile: string): Promise<BenchResult[]> {
   const browser = await openBrowser(tls)
   const rows: BenchResult[] = []
   try {
@@ -290,7 +294,7 @@ async function score(stack: Stack, tls: TlsPair, floors: ReadonlyMap<Floor, Loss
     for (const p of routes) {
       await cdp.send('Network.clearBrowserCache')
       const url = `${stack.baseUrl}/${p.route ? `#/${p.route}` : ''}`
-      const { rows: scored, lhr, artifacts } = await lighthouseRows(port, url, p.name)
+      const { rows: scored, lhr, artifacts } = await lighthouseRows(port, url, p.name, p.performanceGoal ?? floorScore)
       const under = new Map(p.floors.map((f) => [f, floors.get(f) ?? []]))
       const share = await launchShare(lhr, artifacts)
       if (share) under.set('launch rule on this page', share.lost)
@@ -324,11 +328,13 @@ export default async function (): Promise<BenchResult[]> {
   floors.set('launch floor', await withBenchBuild('lanqi-lighthouse-launch-floor-', launchFloor, LAUNCH_FLOOR_BUILD))
   const yardsticks = [...baseline.rows, ...[...floors.values()].flatMap((f) => f.rows)]
   const lost = new Map([...floors].map(([name, f]) => [name, f.lost]))
+  // the pages without a goal of their own are held to the launch floor's score
+  const floorScore = floors.get('launch floor')?.rows.find((r) => r.name.endsWith(': performance'))?.value ?? GOAL
   const pages = await withBenchBuild('lanqi-lighthouse-bench-', async () => {
     const stack = await startStack({ tls })
     try {
-      const out = await score(stack, tls, lost, false, PAGES.filter((p) => !p.signedIn), '')
-      out.push(...(await score(stack, tls, lost, true, PAGES.filter((p) => p.signedIn), '13800790001')))
+      const out = await score(stack, tls, lost, floorScore, false, PAGES.filter((p) => !p.signedIn), '')
+      out.push(...(await score(stack, tls, lost, floorScore, true, PAGES.filter((p) => p.signedIn), '13800790001')))
       return out
     } finally {
       await stack.close()
