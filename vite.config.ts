@@ -38,6 +38,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // the chunk manifest: the browser tests name the watch layer's files by it
     manifest: true,
     // The kit's modules only declare things: one whose exports nothing uses need not run. Without
     // this the kit's index keeps every part it names (BLE, images...) in the entry chunk.
