@@ -257,6 +257,39 @@ export function errorMessageTexts(src: string): FoundText[] {
   return found
 }
 
+// A lookup table's texts (a code's refusal, a status's name, a source's tag) reach the screen through
+// translate where they are shown: each must be a table's source text.
+const TABLE_ENTRY = new RegExp(String.raw`(?:^|[{,]\s*)(?:[A-Za-z_$][\w$]*|\d+|'[^'\n]*')\s*:\s*('(?:[^'\\\n]|\\.)*')\s*(?=[,}\n])`, 'gm')
+
+/** Chinese texts of lookup tables and option rows: a plain literal given to a key (`6: '设备正忙'`, `label: '心率'`). */
+export function lookupTableTexts(src: string): FoundText[] {
+  const found: FoundText[] = []
+  for (const m of src.matchAll(TABLE_ENTRY)) {
+    const text = unquote(m[1] ?? "''")
+    if (HAN.test(text)) found.push({ text, line: lineAt(src, m.index) })
+  }
+  return found
+}
+
+/** Where lookup tables feed the family's pages: the home tab, messages, the watch's lines, SOS, dates. */
+const LOOKUP_SCOPE = [
+  'components/kt-hm-status/',
+  'core/values/',
+  'features/family/',
+  'features/home/',
+  'features/messages/',
+  'features/safety/',
+  'features/tcm/tcm-labels.ts',
+  'features/tcm/weekly/',
+  'features/watch/packets/',
+  'features/watch/state/',
+  'features/watch/sync/history-read.ts',
+  'pages/famwatch/',
+  'pages/home/',
+  'pages/messages/',
+  'pages/sos/',
+]
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((f) => /\.(ts|vue)$/.test(f) && !/\.(test|d)\.ts$/.test(f))
@@ -327,6 +360,19 @@ describe('the scan for untranslated dialog, toast, title and button texts', () =
   })
 })
 
+describe('the scan for lookup-table texts', () => {
+  it.each([
+    ["const BP: Record<number, string> = { 6: '佩戴检测未通过', 9: '设备正忙' }", ['佩戴检测未通过', '设备正忙']],
+    ["const rows = [\n  { id: 'glu', name: '空腹血糖', src: '血糖仪' },\n]", ['空腹血糖', '血糖仪']],
+    ["read({ timeoutText: '历史数据读取超时', timeoutMs: 1 })", ['历史数据读取超时']],
+    ["const tags = { 'a-b': '家人' }", ['家人']],
+    ["const x = { a: `第${n}步`, b: 'ok', c: translate('心率') }", []],
+    ["if (a ? '是' : '否') f({ k: v })", []],
+  ])('%s', (src, texts) => {
+    expect(lookupTableTexts(src).map((f) => f.text)).toEqual(texts)
+  })
+})
+
 describe('the scan for error messages', () => {
   it.each([
     ["throw new Error('请先连接手表')", ['请先连接手表']],
@@ -387,6 +433,17 @@ describe('message tables', () => {
       for (const { text, line } of errorMessageTexts(readFileSync(file, 'utf8'))) {
         if (!held.has(text)) missing.push(`${relative(SRC, file)}:${line}  ${text}`)
       }
+    }
+    expect(missing).toEqual([])
+  })
+
+  it('hold every text of the lookup tables behind the family\'s pages', () => {
+    const held = heldTexts()
+    const missing: string[] = []
+    const files = sourceFiles(SRC).filter((f) => LOOKUP_SCOPE.some((d) => relative(SRC, f).startsWith(d)) && !f.includes('/testing/'))
+    expect(files.length).toBeGreaterThan(50)
+    for (const file of files) {
+      for (const { text, line } of lookupTableTexts(readFileSync(file, 'utf8'))) if (!held.has(text)) missing.push(`${relative(SRC, file)}:${line}  ${text}`)
     }
     expect(missing).toEqual([])
   })

@@ -1,4 +1,5 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { monthDayText } from './date-text'
 // Day keys of pages and local logs: "YYYY/MM/DD", local time.
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -33,12 +34,12 @@ export function normalizeDayKey(input?: unknown): string {
   return parts ? keyOf(...parts) : todayKey()
 }
 
-/** "M月D日" of the normalised key, or empty for a day that does not exist (such as 2月31日). */
+/** The month and day of the normalised key in the shown language, or empty for a day that does not exist (such as 2月31日). */
 export function dayKeyLabel(key?: unknown): string {
   const [y = NaN, m = NaN, d = NaN] = normalizeDayKey(key).split('/').map(Number)
   const date = new Date(y, m - 1, d)
   if (date.getMonth() !== m - 1 || date.getDate() !== d) return ''
-  return `${m}月${d}日`
+  return monthDayText(m, d)
 }
 
 export function isTodayKey(key: unknown): boolean {

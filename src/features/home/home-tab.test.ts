@@ -27,7 +27,7 @@ function setup(over: Partial<HomeTabPorts> = {}) {
     getMeBindingGuideStatus: vi.fn(async () => ({ known: true, bound: true })),
     watchLink: () => link,
     prepareOwnSession: vi.fn(async () => ({ ok: true })),
-    fetchCurrentWeather: vi.fn(async () => ({ text: '晴 21°', city: '杭州市' })),
+    fetchCurrentWeather: vi.fn(async () => ({ label: '晴', temp: 21, city: '杭州市' })),
     refreshLocation: vi.fn(async () => ({ latitude: 30, longitude: 120 })),
     loadTodayTasks: vi.fn(async () => undefined),
     loadVitals: vi.fn(async () => undefined),
@@ -71,7 +71,7 @@ describe('home tab weather', () => {
     const { tab, ports } = setup()
     await showAndSettle(tab)
     expect(tab.state.ready).toBe(true)
-    expect(tab.state.weatherText).toBe('晴 21°')
+    expect(tab.state).toMatchObject({ weatherLabel: '晴', weatherTemp: 21 })
     expect(tab.state.weatherCity).toBe('杭州市')
     tab.hide()
     await vi.advanceTimersByTimeAsync(5 * 60_000)
@@ -108,7 +108,7 @@ describe('home tab weather', () => {
     const { tab, ports, guide } = setup()
     vi.mocked(ports.fetchCurrentWeather).mockRejectedValueOnce(new Error('暂无定位缓存，请点击获取当地天气'))
     await showAndSettle(tab)
-    expect(tab.state.weatherText).toBe('')
+    expect(tab.state.weatherLabel).toBe('')
     expect(tab.state.weatherLoading).toBe(false)
     expect(ports.showToast).not.toHaveBeenCalled()
     guide.step = 1
@@ -118,7 +118,7 @@ describe('home tab weather', () => {
     // the greeting's prompt asks for the position itself
     await tab.loadHomeWeather(true, true)
     expect(vi.mocked(ports.fetchCurrentWeather).mock.calls[1]![0]).toMatchObject({ interactive: true, cachedOnly: false })
-    expect(tab.state.weatherText).toBe('晴 21°')
+    expect(tab.state.weatherLabel).toBe('晴')
   })
 })
 

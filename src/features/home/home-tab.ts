@@ -39,7 +39,7 @@ export interface HomeTabPorts {
   watchLink(): { conn: string; autoConnecting: boolean }
   /** prepares the session of the user's own watch (the own member id) */
   prepareOwnSession(): Promise<unknown>
-  fetchCurrentWeather(opts: PermissionOptions & { cachedOnly: boolean }): Promise<{ text?: unknown; city?: unknown }>
+  fetchCurrentWeather(opts: PermissionOptions & { cachedOnly: boolean }): Promise<{ label?: unknown; temp?: unknown; city?: unknown }>
   refreshLocation(opts: PermissionOptions & { purposeAlreadyExplained: boolean }): Promise<unknown>
   loadTodayTasks(): Promise<unknown>
   /** the own cloud values of the vitals reader */
@@ -72,7 +72,9 @@ export function createHomeTab(ports: HomeTabPorts) {
     weatherLoading: false,
     locating: false,
     introVisible: false,
-    weatherText: '',
+    // the weather's source label, translated where it is shown, and its temperature
+    weatherLabel: '',
+    weatherTemp: null as number | null,
     weatherCity: '',
     nowStamp: ports.now(),
     avatarFailed: false,
@@ -131,7 +133,8 @@ export function createHomeTab(ports: HomeTabPorts) {
     state.weatherLoading = true
     try {
       const w = await ports.fetchCurrentWeather({ interactive, cachedOnly: !interactive, purpose: WEATHER_PURPOSE, isCurrent: () => state.visible })
-      state.weatherText = text(w?.text)
+      state.weatherLabel = text(w?.label)
+      state.weatherTemp = typeof w?.temp === 'number' && Number.isFinite(w.temp) ? w.temp : null
       state.weatherCity = text(w?.city)
     } catch (e) {
       // the greeting keeps its prompt or its last weather

@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { ensureLanguage, setAppLanguage } from '@/locales'
 import type { MessageTable } from '@/locales/messages/types'
+import KtHmStatus from '@/components/kt-hm-status/kt-hm-status.vue'
 import { greetingWeekdayNames, greetingWord, solarTermNames } from './home-greeting'
-import { homeDeviceTag, homeTiles } from './home-metrics'
-import { generatingReportNotes } from './today-tasks'
+import { homeDeviceTag, homeMetricStatus, homeTiles } from './home-metrics'
+import { generatingReportNotes, todayTaskCard } from './today-tasks'
+import HomeGreeting from './components/home-greeting.vue'
+import HomeTodayTasks from './components/home-today-tasks.vue'
 
 // The home tab shows texts the rule modules pick at run time; a scan of literals cannot see them,
 // so each one they can give is looked up here in the English and Japanese tables.
@@ -35,5 +40,34 @@ describe('texts the home tab picks at run time', () => {
   ])('%s have English and Japanese forms', (_name, texts) => {
     expect(texts.length).toBeGreaterThan(0)
     expect(texts.filter((t) => !held.get(t)?.en || !held.get(t)?.ja)).toEqual([])
+  })
+})
+
+describe('the home tab in English', () => {
+  beforeAll(() => ensureLanguage('en'))
+  beforeEach(() => setAppLanguage('en'))
+  afterEach(async () => {
+    todayTaskCard.tasks = []
+    await setAppLanguage('zh')
+  })
+
+  it('names an out-of-range reading and its state in English', () => {
+    const { items } = homeMetricStatus({ glu: 7.4, hr: 72 })
+    const w = mount(KtHmStatus, { props: { items } })
+    expect(w.findAll('.kt-hm-tag').map((t) => t.text())).toEqual(['Fasting glucose · High'])
+  })
+
+  it.each([
+    [{ weatherLabel: '晴', weatherTemp: 21, weatherCity: '' }, 'Clear 21°'],
+    [{ weatherLabel: '小雨', weatherTemp: null, weatherCity: '' }, 'Light rain'],
+  ])('shows the weather %j as %s', (weather, line) => {
+    const w = mount(HomeGreeting, { props: { name: 'Mary', title: 'Good morning, Mary', avatar: '', avatarFailed: false, score: null, ...weather } })
+    expect(w.find('[data-test="weather"]').text()).toBe(line)
+  })
+
+  it('tags each task by its source in English', () => {
+    todayTaskCard.tasks = (['REGIMEN', 'DISEASE', 'COURSE', 'OTHER'] as const).map((source, i) => ({ taskId: i, content: '', source, status: 0, busy: false }))
+    const w = mount(HomeTodayTasks)
+    expect(w.findAll('.home-tasks__source').map((t) => t.text())).toEqual(['Regimen', 'Health analysis', 'Follow-along classes', 'Task'])
   })
 })

@@ -30,7 +30,7 @@ export const generatingReportNotes: Readonly<Record<string, { note: string; page
   ENDOWMENT: { note: '先天禀赋生成中', page: '/pages/archive/archive' },
 }
 
-/** Source tags are shown as they stand; an unknown source gets the translated "任务" and no page. */
+/** Source tags, translated where shown; an unknown source gets "任务" and no page. */
 export const taskSourceLabel: Readonly<Record<string, string>> = { REGIMEN: '调理方案', DISEASE: '健康分析', COURSE: '跟练课程' }
 export const taskSourcePages: Readonly<Record<string, string>> = { REGIMEN: '/pages/plan/plan', DISEASE: '/pages/tcm/disease', COURSE: '/pages/tcm/course' }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
+import { ensureLanguage, setAppLanguage } from '@/locales'
 import { buildMessageModel, type MemberMessage } from './message-model'
 
 const kinship = [
@@ -48,10 +49,10 @@ describe('binding requests', () => {
   })
 
   it.each([
-    ['a dictionary code', 'mother', '', '李梅 申请与您绑定 · 母亲', '李梅 申请绑定家人 · 母亲'],
-    ['a code missing from the dictionary', 'elder_sister', '', '李梅 申请与您绑定 · 姐姐', '李梅 申请绑定家人 · 姐姐'],
-    ['an unknown code, removed', 'cousin_x', '', '李梅 申请与您绑定', '李梅 申请绑定家人'],
-    ['a remark over the code', 'mother', '妈妈', '李梅 申请与您绑定 · 妈妈', '李梅 申请绑定家人 · 妈妈'],
+    ['a dictionary code', 'mother', '', '李梅 申请与您绑定为亲属 · 母亲', '李梅 申请绑定家人 · 母亲'],
+    ['a code missing from the dictionary', 'elder_sister', '', '李梅 申请与您绑定为亲属 · 姐姐', '李梅 申请绑定家人 · 姐姐'],
+    ['an unknown code, removed', 'cousin_x', '', '李梅 申请与您绑定为亲属', '李梅 申请绑定家人'],
+    ['a remark over the code', 'mother', '妈妈', '李梅 申请与您绑定为亲属 · 妈妈', '李梅 申请绑定家人 · 妈妈'],
   ])('names the relation from %s', (_n, relation, remark, body, summary) => {
     const content = `用户12345 申请与您绑定 · ${relation}`
     const m = buildMessageModel(binding({ content }, { relation, remark }), kinship)
@@ -61,7 +62,19 @@ describe('binding requests', () => {
 
   it('appends a free-text relation missing from the body', () => {
     const m = buildMessageModel(binding({ content: '用户12345 申请与您绑定' }, { relation: '干妈' }), kinship)
-    expect(m.body).toBe('李梅 申请与您绑定 · 干妈')
+    expect(m.body).toBe('李梅 申请与您绑定为亲属 · 干妈')
+  })
+
+  it('builds its sentence in the reader\'s language, not from the server\'s Chinese one', async () => {
+    await ensureLanguage('en')
+    await setAppLanguage('en')
+    try {
+      const m = buildMessageModel(binding({ content: '李梅 申请与您绑定为亲属' }, { relation: 'cousin_x' }), kinship)
+      expect(m.body).toBe('李梅 asks to be linked with you as family')
+      expect(m.body).not.toContain('申请')
+    } finally {
+      await setAppLanguage('zh')
+    }
   })
 
   it('puts the applicant into the title when the payload names the user', () => {

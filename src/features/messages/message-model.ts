@@ -1,7 +1,7 @@
 // A member message as the message pages show it: category, tag, names, title, summary, body, actions.
 import { translate } from '@/locales'
 import { plainText } from '@/core/values/plain-text'
-import { alertPersonName, messagePersonName, messageRelationLabel, payloadDisplayName, RELATION_CODE, titleWithPerson, type Payload } from './message-people'
+import { alertPersonName, messagePersonName, messageRelationLabel, payloadDisplayName, titleWithPerson, type Payload } from './message-people'
 import { cleanMessageText, clipText, formatMessageTime, metricLabel, replaceUserPlaceholders } from './message-text'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
@@ -102,15 +102,6 @@ const BINDING_TAGS: Record<string, { tag: string; cls: string; level: MessageLev
 
 const has = (s: string, words: string[]) => words.some((w) => s.includes(w))
 
-/** Replaces a relation code in the body by its label, or removes it. */
-function relabelRelation(body: string, code: string, label: string): string {
-  if (!RELATION_CODE.test(code)) return body
-  const re = new RegExp(`[\\s·]*${code}\\b`, 'gi')
-  let out = body.replace(re, () => (label ? ` · ${label}` : ''))
-  out = out.replace(/\s*·\s*$/, '').trim()
-  return out
-}
-
 function lineIf(cond: unknown, line: string): string[] {
   return cond ? [line] : []
 }
@@ -122,7 +113,6 @@ export function buildMessageModel(record: MemberMessage | unknown, kinship: unkn
   const isBinding = messageType === MESSAGE_TYPE_BINDING
   const relIdRaw = [payload.relationId, payload.relativeRecordId, payload.relativeId].find(present)
   const relativeRecordId = present(relIdRaw) ? text(relIdRaw) || undefined : undefined
-  const relation = text(payload.relation)
   const relationLabel = messageRelationLabel(payload, kinship)
   const read = readFlag(r.readStatus, r.readTime)
   const actionStatus = (text(r.actionStatus) || text(payload.actionStatus)).toUpperCase()
@@ -165,10 +155,9 @@ export function buildMessageModel(record: MemberMessage | unknown, kinship: unkn
   let body: string
   let summary: string
   if (isBinding) {
-    let b = relation ? relabelRelation(content, relation, relationLabel) : content
-    if (relationLabel && !b.includes(relationLabel)) b = b ? `${b} · ${relationLabel}` : relationLabel
+    // built from the fields: the server's sentence is Chinese whatever the reader's language
     const applicant = payloadDisplayName(payload) || personName
-    body = replaceUserPlaceholders(b, applicant, payload.applicantUserId)
+    body = translate('{name} 申请与您绑定为亲属', { name: applicant }) + (relationLabel ? ` · ${relationLabel}` : '')
     summary = translate('{name} 申请绑定家人', { name: applicant }) + (relationLabel ? ` · ${relationLabel}` : '')
   } else if (isSos) {
     const who = messagePersonName(payload, content)

@@ -84,4 +84,6 @@ export default {
   '没有 writeBLECharacteristicValue': { en: 'writeBLECharacteristicValue is missing', ja: 'writeBLECharacteristicValue がありません' },
   当前蓝牙特征不支持写入: { en: 'This Bluetooth characteristic cannot be written', ja: 'この Bluetooth 特性は書き込みに対応していません' },
   蓝牙写入超时: { en: 'Bluetooth write timed out', ja: 'Bluetooth の書き込みがタイムアウトしました' },
+  历史数据读取超时: { en: 'Reading the history timed out', ja: '履歴データの読み取りがタイムアウトしました' },
+  历史血压读取超时: { en: 'Reading the blood pressure history timed out', ja: '血圧履歴の読み取りがタイムアウトしました' },
 } satisfies MessageTable

@@ -67,4 +67,6 @@ export default {
   约: { en: 'in about ', ja: '約' },
   小时后: { en: ' h', ja: '時間後' },
   已完成: { en: 'Done', ja: '完了しました' },
+  血糖仪: { en: 'Glucose meter', ja: '血糖計' },
+  季度体检: { en: 'Quarterly checkup', ja: '四半期健診' },
 } satisfies MessageTable

@@ -69,4 +69,10 @@ export default {
   '云端保存未完成，已保留本次本地结果': { en: 'Not saved to the cloud yet; this result is kept on the phone.', ja: 'クラウドへの保存が完了していません。今回の結果は端末に保存しました' },
   刷新家人列表: { en: 'Reload the family list', ja: '家族リストを再読み込み' },
   读取成员数据: { en: "Read this member's values", ja: 'このメンバーの値を読み込む' },
+  // the watch's refusals of a measurement
+  '佩戴检测未通过，请正确佩戴后重测': { en: 'The wear check failed. Wear the watch properly and measure again.', ja: '装着チェックに失敗しました。正しく装着して測り直してください' },
+  '设备充电中，无法测血压': { en: 'The watch is charging and cannot measure blood pressure', ja: '充電中のため血圧を測定できません' },
+  '设备电量过低，无法测血压': { en: 'The watch battery is too low to measure blood pressure', ja: '電池残量が少ないため血圧を測定できません' },
+  '设备正忙，请稍后重试': { en: 'The watch is busy. Please try again later.', ja: 'ウォッチが使用中です。しばらくしてから再度お試しください' },
+  微体检失败: { en: 'The quick check failed', ja: 'ミニ健診に失敗しました' },
 } satisfies MessageTable

@@ -20,6 +20,8 @@ export default {
   血糖: { en: 'Blood glucose', ja: '血糖' },
   压力: { en: 'Stress', ja: 'ストレス' },
   步数: { en: 'Steps', ja: '歩数' },
+  亲属绑定申请: { en: 'Family binding request', ja: '家族連携の申請' },
+  '{name} 申请与您绑定为亲属': { en: '{name} asks to be linked with you as family', ja: '{name} さんがあなたとの家族連携を申請しました' },
   '{name} 申请绑定家人': { en: '{name} asks to be linked as family', ja: '{name} さんが家族の登録を申請しました' },
   '{name} 发来求救': { en: '{name} sent an SOS', ja: '{name} さんからSOS' },
   '{name} 发来紧急求救': { en: '{name} sent an emergency SOS', ja: '{name} さんから緊急SOSが届きました' },

@@ -117,4 +117,7 @@ export default {
   已同意绑定: { en: 'Binding accepted', ja: '連携を承認しました' },
   申请已撤回: { en: 'The request was withdrawn', ja: '申請は取り下げられました' },
   申请状态未知: { en: 'Request status unknown', ja: '申請の状態は不明です' },
+  已通知亲属: { en: 'Family notified', ja: '家族に通知しました' },
+  部分通知失败: { en: 'Some notices failed', ja: '一部の通知に失敗しました' },
+  通知失败: { en: 'The notice failed', ja: '通知に失敗しました' },
 } satisfies MessageTable

@@ -196,4 +196,7 @@ export default {
   体质调理: { en: 'Constitution care', ja: '体質ケア' },
   正在按指定体质重新生成: { en: 'Generating again for the chosen constitution', ja: '指定の体質で作成し直しています' },
   开始今日经络跟练: { en: "Start today's meridian exercise", ja: '今日の経絡エクササイズを始める' },
+  特禀质: { en: 'Allergic constitution', ja: '特稟体質' },
+  生成中: { en: 'Generating', ja: '作成中' },
+  警示: { en: 'Warning', ja: '警示' },
 } satisfies MessageTable

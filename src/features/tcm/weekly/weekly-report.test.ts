@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ensureLanguage, setAppLanguage } from '@/locales'
 import fc from '../../../../platform/testing/fast-check'
 import { constitutionView, estimateLocalWeek, formatSleepMinutes, shiftWeek, weekRangeText, weekStartOf, weeklyMetricCards, type WeekEstimateSources } from './weekly-report'
 
@@ -19,6 +20,16 @@ describe('the calendar week', () => {
   it('moves by whole weeks and back again', () => {
     expect(shiftWeek('2026-03-02', -1)).toBe('2026-02-23')
     expect(shiftWeek(shiftWeek('2026-03-02', -3), 3)).toBe('2026-03-02')
+  })
+
+  it('reads its range in English in English', async () => {
+    await ensureLanguage('en')
+    await setAppLanguage('en')
+    try {
+      expect(weekRangeText('2025-12-29')).toBe('12/29 ~ 1/4')
+    } finally {
+      await setAppLanguage('zh')
+    }
   })
 
   it.each([['2026-02-30'], [''], ['2026/03/02'], [null], [{}]])('gives no range text for %j', (v) => expect(weekRangeText(v)).toBe(''))

@@ -4,6 +4,7 @@
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { isObject, type Rec } from '@/core/values/stored-values'
 import { utc8DayOf } from '@lib/vitals/bounds'
+import { monthDayText } from '@/core/values/date-text'
 import { constitutionLabel } from '@/features/tcm/tcm-labels'
 
 const DAY_MS = 86400000
@@ -30,13 +31,13 @@ export function shiftWeek(weekStart: string, weeks: number): string {
   return Number.isFinite(t) ? new Date(t + weeks * 7 * DAY_MS).toISOString().slice(0, 10) : weekStart
 }
 
-/** "3月2日 ~ 3月8日"; empty for a day that does not exist. */
+/** "3月2日 ~ 3月8日" in the shown language; empty for a day that does not exist. */
 export function weekRangeText(weekStart: unknown): string {
   const t = dayMs(weekStart)
   if (!Number.isFinite(t)) return ''
   const label = (ms: number) => {
     const d = new Date(ms)
-    return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`
+    return monthDayText(d.getUTCMonth() + 1, d.getUTCDate())
   }
   return `${label(t)} ~ ${label(t + 6 * DAY_MS)}`
 }

@@ -1,7 +1,6 @@
 // Wires a record list to its page: load with the query, reload on later shows and when the
 // network returns while shown, drop answers after the page closed.
 import { onLoad, onShow, onUnload } from 'kit'
-import { translate } from '@/locales'
 import { useReconnectReload } from '@/core/ui/composables/useReconnectReload'
 import { dayKeyLabel } from '@/core/values/day-keys'
 import type { createRecordList } from './record-list'
@@ -26,6 +25,5 @@ export function useRecordListPage(
 
 /** The day's label ("3月7日") in the shown language. */
 export function listDayTitle(day: unknown): string {
-  const [, m, d] = /^(\d+)月(\d+)日$/.exec(dayKeyLabel(day)) ?? []
-  return m && d ? translate('{m}月{d}日', { m, d }) : ''
+  return dayKeyLabel(day)
 }

@@ -7,7 +7,7 @@ import { mergeHourlySeries } from '../sync/daily-data'
 import { bleLog } from '../state/watch-log'
 import { recordBattery, recordReadings } from '../state/readings'
 import { endMeasurement } from '../state/measurement'
-import { clearWatchError, showWatchError } from '../state/watch-error'
+import { clearWatchError, showWatchRefusal, shownWatchRefusal } from '../state/watch-error'
 import { watchState } from '../state/watch-state'
 import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
@@ -76,7 +76,7 @@ export function handleHeart(e: WatchEvent): void {
   const s = watchState
   const problem = busyOrNotWorn(c)
   if (problem) {
-    showWatchError(problem === 'busy' ? '设备正忙' : '请正确佩戴手表')
+    showWatchRefusal(problem === 'busy' ? 'BUSY' : 'NOT_WORN')
     endMeasurement('heart')
   }
   const hr = num(c.heartRate ?? c.hr)
@@ -98,7 +98,7 @@ export function handleSpo2(e: WatchEvent): void {
   const s = watchState
   const problem = busyOrNotWorn(c)
   if (problem) {
-    showWatchError(problem === 'busy' ? '设备正忙' : '请正确佩戴手表')
+    showWatchRefusal(problem === 'busy' ? 'BUSY' : 'NOT_WORN')
     if (problem === 'notWear') endMeasurement('spo2')
   }
   const oxy = num(c.bloodOxygen ?? c.spo2)
@@ -109,7 +109,9 @@ export function handleSpo2(e: WatchEvent): void {
     }
     return
   }
-  if (s.lastError.includes('正忙')) clearWatchError()
+  // a reading ends a busy refusal, by its code: other lines stay whatever their words
+  const shown = shownWatchRefusal()
+  if (shown === 'BUSY' || shown === 'BP_BUSY') clearWatchError()
   if (oxy === s.oxy) return
   recordReadings({ oxy })
   recordVitals({ oxy })

@@ -13,11 +13,8 @@ import {
 import { bleLog } from '../state/watch-log'
 import { recordDaySeries, recordReadings, type Readings } from '../state/readings'
 import { endMeasurement, markBpEntered, markBpSessionDone, noteBodyLeadShed, noteBodyLeadThrough, recordBodyComposition, recordMicroResult, reportMeasureProgress } from '../state/measurement'
-import { clearWatchError, showWatchError } from '../state/watch-error'
+import { clearWatchError, showWatchRefusal, watchRefusalTexts, type WatchRefusal } from '../state/watch-error'
 
-const FINGER_TEXT = '请将手指按在手表电极上'
-const LOW_BATTERY = '设备电量过低'
-const BUSY = '设备正忙'
 
 const contentOf = (e: WatchEvent): Rec => (isRec(e.content) ? e.content : {})
 const clamp = (n: number) => Math.max(0, Math.min(100, n))
@@ -46,12 +43,7 @@ function cacheNow(patch: Rec): void {
   ingest.hooks.recordLatestVitals(patch, Object.fromEntries(Object.keys(patch).map((k) => [k, now])))
 }
 
-const BP_REFUSALS: Record<number, string> = {
-  6: '佩戴检测未通过，请正确佩戴后重测',
-  7: '设备充电中，无法测血压',
-  8: '设备电量过低，无法测血压',
-  9: '设备正忙，请稍后重试',
-}
+const BP_REFUSALS: Record<number, WatchRefusal> = { 6: 'BP_NOT_WORN', 7: 'BP_CHARGING', 8: 'BP_LOW_BATTERY', 9: 'BP_BUSY' }
 
 /** Blood-pressure progress and result (type 18). */
 export function handleBpPacket(e: WatchEvent): void {
@@ -62,7 +54,7 @@ export function handleBpPacket(e: WatchEvent): void {
   // once the watch has entered the measurement, a busy answer is its own noise
   const refusal = state === null || (state === 9 && s.bpEnteredMeasure) ? undefined : BP_REFUSALS[state]
   if (refusal) {
-    showWatchError(refusal)
+    showWatchRefusal(refusal)
     markBpSessionDone()
     end('bp')
     return
@@ -171,9 +163,9 @@ export function handlePressurePacket(e: WatchEvent): void {
   if (!isRec(e)) return
   const s = ingest.state
   const ack = num(e.ack)
-  const refusal = ack === 2 ? LOW_BATTERY : ack === 4 ? '请正确佩戴手表' : ack === 1 || ack === 3 ? BUSY : ''
+  const refusal: WatchRefusal | '' = ack === 2 ? 'LOW_BATTERY' : ack === 4 ? 'NOT_WORN' : ack === 1 || ack === 3 ? 'BUSY' : ''
   if (refusal) {
-    showWatchError(refusal)
+    showWatchRefusal(refusal)
     return
   }
   const progress = progressOf(e)
@@ -198,7 +190,7 @@ export function handleGlucosePacket(e: WatchEvent): void {
   const ack = normalizeDeviceAck(e.deviceAck)
   const running = s.measuring === 'glu'
   if (ack === 'deviceLowVoltage' || ack === 'notPassTheWearing' || (ack === 'deviceBusy' && !(packets.glucoseAccepted && running))) {
-    showWatchError(ack === 'deviceLowVoltage' ? LOW_BATTERY : ack === 'deviceBusy' ? BUSY : '请正确佩戴手表，并将手指按在电极上')
+    showWatchRefusal(ack === 'deviceLowVoltage' ? 'LOW_BATTERY' : ack === 'deviceBusy' ? 'BUSY' : 'GLU_NOT_WORN')
     end('glu')
     return
   }
@@ -220,7 +212,7 @@ export function handleBloodPacket(e: WatchEvent): void {
   const s = ingest.state
   const ack = normalizeDeviceAck(e.deviceAck)
   if (ack === 'deviceLowVoltage' || ack === 'deviceBusy') {
-    showWatchError(ack === 'deviceLowVoltage' ? LOW_BATTERY : BUSY)
+    showWatchRefusal(ack === 'deviceLowVoltage' ? 'LOW_BATTERY' : 'BUSY')
     end('blood')
     return
   }
@@ -253,7 +245,7 @@ export function handleBodyPacket(e: WatchEvent): void {
   const lead = e.lead
   const c = isRec(e.content) && Object.keys(e.content).length ? e.content : null
   if (lead === 'leadShedding') {
-    noteBodyLeadShed(FINGER_TEXT)
+    noteBodyLeadShed(watchRefusalTexts.FINGER_OFF)
     return
   }
   const progress = progressOf(e)
@@ -264,7 +256,7 @@ export function handleBodyPacket(e: WatchEvent): void {
     }
     if ((progress !== null && progress > 0) || lead === 'leadThrough') {
       noteBodyLeadThrough()
-      clearWatchError(FINGER_TEXT)
+      clearWatchError(watchRefusalTexts.FINGER_OFF)
     }
     if (!c) return
   }
@@ -299,7 +291,7 @@ export function handleBodyPacket(e: WatchEvent): void {
   end('body')
 }
 
-const MICRO_REFUSALS: Record<number, string> = { 3: BUSY, 4: LOW_BATTERY, 2: '微体检失败' }
+const MICRO_REFUSALS: Record<number, WatchRefusal> = { 3: 'BUSY', 4: 'LOW_BATTERY', 2: 'MICRO_FAILED' }
 
 /** Micro check result (type 53). */
 export function handleMicroPacket(e: WatchEvent): void {
@@ -307,7 +299,7 @@ export function handleMicroPacket(e: WatchEvent): void {
   const dataType = num(e.dataType)
   const refusal = dataType === null ? undefined : MICRO_REFUSALS[dataType]
   if (refusal) {
-    showWatchError(refusal)
+    showWatchRefusal(refusal)
     return
   }
   if (dataType !== 1 || (progressOf(e) ?? 100) < 100) return

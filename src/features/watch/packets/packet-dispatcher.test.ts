@@ -81,7 +81,8 @@ describe('heart rate and blood oxygen', () => {
   })
 
   it('an accepted SpO2 clears a busy error; one outside 70..100 is not stored', () => {
-    port.state.lastError = '设备正忙'
+    send({ type: 31, content: { deviceBusy: true } })
+    expect(port.state.lastError).toBe('设备正忙')
     send({ type: 31, content: { bloodOxygen: 69 } })
     expect(port.state.oxy).toBeNull()
     send({ type: 31, content: { spo2: 97 } })

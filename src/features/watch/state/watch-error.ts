@@ -11,9 +11,40 @@ let held = ''
 
 const holding = () => held !== '' && watchState.lastError === held
 
+/** The watch's refusals by code; each text is a message table's source text, translated where shown. */
+export const watchRefusalTexts = {
+  BUSY: '设备正忙',
+  NOT_WORN: '请正确佩戴手表',
+  LOW_BATTERY: '设备电量过低',
+  FINGER_OFF: '请将手指按在手表电极上',
+  GLU_NOT_WORN: '请正确佩戴手表，并将手指按在电极上',
+  BP_NOT_WORN: '佩戴检测未通过，请正确佩戴后重测',
+  BP_CHARGING: '设备充电中，无法测血压',
+  BP_LOW_BATTERY: '设备电量过低，无法测血压',
+  BP_BUSY: '设备正忙，请稍后重试',
+  MICRO_FAILED: '微体检失败',
+} as const
+export type WatchRefusal = keyof typeof watchRefusalTexts
+
+/** The code of the refusal on the line; another text written there ends it. */
+let refusal: WatchRefusal | '' = ''
+
 export function showWatchError(text: string): void {
   if (holding()) return
   watchState.lastError = text
+  refusal = ''
+}
+
+/** Shows a refusal of the watch, known afterwards by its code. */
+export function showWatchRefusal(code: WatchRefusal): void {
+  if (holding()) return
+  watchState.lastError = watchRefusalTexts[code]
+  refusal = code
+}
+
+/** The refusal the line shows now, or '' for none. */
+export function shownWatchRefusal(): WatchRefusal | '' {
+  return refusal && watchState.lastError === watchRefusalTexts[refusal] ? refusal : ''
 }
 
 /** Clears the line; with `only`, just when it still shows that text. A held line stays. */

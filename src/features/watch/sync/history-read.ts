@@ -47,6 +47,8 @@ interface Reader<T> {
   signal: CancelSignal | null
   pausedText: string
   timeoutText: string
+  /** the time-out's code, beside its source text */
+  timeoutCode: string
   timeoutMs: number
   /** called for every watch event; returns the result once the read is complete */
   onEvent(e: WatchEvent): T | undefined
@@ -87,7 +89,7 @@ function listenAndRequest<T>(r: Reader<T>): Promise<T> {
     void waitNavigationSettled(NAV_CAP_MS).then(async () => {
       if (finished) return
       if (!r.current()) return finish(() => reject(syncError(r.pausedText, 'CANCELLED')))
-      timer = setTimeout(() => finish(() => reject(syncError(r.timeoutText))), r.timeoutMs)
+      timer = setTimeout(() => finish(() => reject(syncError(r.timeoutText, r.timeoutCode))), r.timeoutMs)
       try {
         await r.request()
       } catch (e) {
@@ -112,6 +114,7 @@ async function readPastDayRows(date: string, offset: number, current: () => bool
     signal,
     pausedText: PAUSED,
     timeoutText: '历史数据读取超时',
+    timeoutCode: 'HISTORY_READ_TIMEOUT',
     timeoutMs: DAILY_TIMEOUT_MS,
     request: () => watchAdapter.readDailyData(offset, 0),
     onEvent(e) {
@@ -164,6 +167,7 @@ function readBpSince(since: number, dayStart: number, current: () => boolean, si
     signal,
     pausedText: BP_PAUSED,
     timeoutText: '历史血压读取超时',
+    timeoutCode: 'HISTORY_BP_READ_TIMEOUT',
     timeoutMs: BP_TIMEOUT_MS,
     request: () => watchAdapter.readManualMeasure(0, since),
     onEvent(e) {
