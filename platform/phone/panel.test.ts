@@ -2,6 +2,7 @@
 import { mountPhonePanel, panelControls } from './panel'
 import { createTestApi } from './test-api'
 import { installTestPhone } from './testing'
+import { runPrivacyPrompt } from '../kit/runtime/privacy-prompt'
 
 afterEach(() => {
   document.body.replaceChildren()
@@ -67,6 +68,25 @@ describe('folding', () => {
     toggle.click()
     expect(box.dataset.folded).toBe('1')
     expect(box.style.bottom).toBe('')
+  })
+
+  it('folded, shows none of its controls; unfolded, all of them', () => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390)
+    const box = mountPhonePanel(createTestApi(installTestPhone()))
+    const controls = box.querySelector<HTMLElement>('div')!
+    expect(getComputedStyle(controls).display).toBe('none')
+    box.querySelector<HTMLButtonElement>('[data-phone-panel-toggle]')!.click()
+    expect(getComputedStyle(controls).display).toBe('flex')
+    box.querySelector<HTMLButtonElement>('[data-phone-panel-toggle]')!.click()
+    expect(getComputedStyle(controls).display).toBe('none')
+  })
+
+  it("stays under the phone's privacy prompt, whose buttons it would cover", () => {
+    const box = mountPhonePanel(createTestApi(installTestPhone()))
+    const dialog = { title: 't', message: 'm', buttonAccept: 'a', buttonRefuse: 'r' }
+    void runPrivacyPrompt(document.body, { version: 'test', prompt: dialog, second: dialog, links: [] })
+    const prompt = document.querySelector('.kit-privacy')!
+    expect(Number(getComputedStyle(prompt).zIndex)).toBeGreaterThan(Number(getComputedStyle(box).zIndex))
   })
 })
 

@@ -43,7 +43,8 @@ function startsFolded(): boolean {
 export function mountPhonePanel(api: PhoneTestApi): HTMLElement {
   const box = document.createElement('div')
   box.setAttribute('data-phone-panel', '')
-  box.style.cssText = 'position:fixed;right:8px;z-index:99999;background:#222c;color:#fff;font:12px sans-serif;padding:6px;border-radius:6px;display:flex;flex-wrap:wrap;gap:4px;max-width:220px'
+  // above the app's own overlays, under the phone's privacy prompt and its documents
+  box.style.cssText = 'position:fixed;right:8px;z-index:19000;background:#222c;color:#fff;font:12px sans-serif;padding:6px;border-radius:6px;display:flex;flex-wrap:wrap;gap:4px;max-width:220px'
   const toggle = document.createElement('button')
   toggle.setAttribute('data-phone-panel-toggle', '')
   toggle.style.cssText = 'min-width:44px;min-height:44px;font-weight:bold'
@@ -63,6 +64,8 @@ export function mountPhonePanel(api: PhoneTestApi): HTMLElement {
   }
   const setFolded = (folded: boolean) => {
     controls.hidden = folded
+    // the inline display would beat the hidden attribute
+    controls.style.display = folded ? 'none' : 'flex'
     toggle.textContent = folded ? 'phone' : 'fold'
     toggle.setAttribute('aria-expanded', String(!folded))
     // Folded, it sits half-way up the right edge: clear of the title bar and of the tab bar.

@@ -113,7 +113,8 @@ export function buildMessageModel(record: MemberMessage | unknown, kinship: unkn
   const isBinding = messageType === MESSAGE_TYPE_BINDING
   const relIdRaw = [payload.relationId, payload.relativeRecordId, payload.relativeId].find(present)
   const relativeRecordId = present(relIdRaw) ? text(relIdRaw) || undefined : undefined
-  const relationLabel = messageRelationLabel(payload, kinship)
+  // the dictionary's labels are source texts; a remark of the user's stays as it is
+  const relationLabel = translate(messageRelationLabel(payload, kinship))
   const read = readFlag(r.readStatus, r.readTime)
   const actionStatus = (text(r.actionStatus) || text(payload.actionStatus)).toUpperCase()
   const canRespond = isBinding && (typeof r.canRespond === 'boolean' ? r.canRespond : actionStatus === 'PENDING')

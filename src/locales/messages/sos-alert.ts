@@ -14,4 +14,6 @@ export default {
   '家人发出紧急求救，请立即查看并联系确认。': { en: 'A family member sent an emergency SOS. Check now and get in touch.', ja: '家族が緊急SOSを送りました。すぐに確認して連絡してください。' },
   '{name} 发来紧急求救，请立即查看并联系确认。': { en: '{name} sent an emergency SOS. Check now and get in touch.', ja: '{name} さんから緊急SOSが届きました。すぐに確認して連絡してください。' },
   '{title}，{body}': { en: '{title}. {body}', ja: '{title}。{body}' },
+  '我发起的紧急求助 · {status}': { en: 'My emergency call · {status}', ja: '自分の緊急通報 · {status}' },
+  '{name} 发来的紧急求救': { en: 'Emergency SOS from {name}', ja: '{name} さんからの緊急SOS' },
 } satisfies MessageTable

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../platform/kit/http/transport'
+import { appStore } from '@/core/store/app-store'
 import { clearSession, saveTokens } from '@/core/session/session'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { createAnalysisPage } from './analysis-page'
@@ -69,6 +70,19 @@ async function shownPage() {
 }
 
 describe('health analysis page', () => {
+  it("names the user's own chip by the nickname once the profile arrives after the start", async () => {
+    appStore.auth = { userId: 7, mobile: '13800000000' }
+    appStore.userProfile = null as never
+    const page = await shownPage()
+    const own = () => page.page.family.find((m) => m.rel === '本人')?.name
+    expect(own()).toBe('13800000000')
+    appStore.userProfile = { nickname: 'Mary' } as never
+    await vi.advanceTimersByTimeAsync(0)
+    expect(own()).toBe('Mary')
+    expect(page.selected.value?.name).toBe('Mary')
+    page.unload()
+  })
+
   it('loads nothing when left within 450 ms of a show, and loads the tiles and trend once settled', async () => {
     const page = createAnalysisPage()
     page.show()

@@ -10,7 +10,7 @@ import { waitNavigationSettled } from '@/core/ui/navigation-settle'
 import { stopPullRefreshSoon } from '@/core/ui/pull-refresh'
 import { useReconnectReload } from '@/core/ui/composables/useReconnectReload'
 import { ignored } from '@/core/failures/ignore-failure'
-import { loadFamilyMembers, syncFamilyMembers, type FamilyMember } from '@/features/family'
+import { loadFamilyMembers, selfDisplayName, syncFamilyMembers, type FamilyMember } from '@/features/family'
 import { watchFacade } from '@/features/watch/facade'
 import { createDelayedShow } from '@/features/vitals'
 import { openReferenceLink } from '@/features/tcm/reference-links'
@@ -153,6 +153,8 @@ export function createAnalysisPage(deps: { reportApi?: AnalysisApi } = {}) {
       if (page.chartReady) void loads.restartTrend(target.value)
     },
   )
+  // a start straight on this page gets the profile later: the user's own chip takes its name then
+  const stopNameWatch = watch(selfDisplayName, () => reloadFamily())
   watch(
     () => report.value.westernView,
     () => (page.referencesOpen = false),
@@ -202,6 +204,7 @@ export function createAnalysisPage(deps: { reportApi?: AnalysisApi } = {}) {
   }
   function unload() {
     leave()
+    stopNameWatch()
     delayed.dispose()
   }
   function pullDown() {

@@ -33,6 +33,14 @@ export function sosEventStatusName(status: unknown): string {
   return STATUS_NAMES[n] ?? String(status)
 }
 
+/** The history row's line, built from its direction and fields: the server's own line is Chinese. */
+export function sosEventLine(e: SosEvent): string {
+  const direction = plainText(e.type)
+  if (direction === 'sent') return translate('我发起的紧急求助 · {status}', { status: translate(e.statusName) })
+  if (direction === 'received' && e.nickname) return translate('{name} 发来的紧急求救', { name: e.nickname })
+  return translate(plainText(e.content)) || translate('紧急求助')
+}
+
 function coordinate(v: unknown): number | null {
   if (!present(v)) return null
   const n = Number(v)

@@ -49,9 +49,11 @@ export function normalizeSosAlert(request: unknown): SosAlert {
   const r = rec(request)
   const from = trimmed(r.from)
   let body = trimmed(present(r.body) ? r.body : present(r.content) ? r.content : translate(DEFAULT_SOS_BODY))
-  if (RAW_TEXT.test(body)) body = from ? translate('{name} 发来紧急求救，请立即查看并联系确认。', { name: from }) : translate(DEFAULT_SOS_BODY)
+  // the server's own sentence is rebuilt from the sender, in the reader's language
+  if (from && body === `${from} 发来紧急求救，请立即查看并联系确认。`) body = translate('{name} 发来紧急求救，请立即查看并联系确认。', { name: from })
+  else if (RAW_TEXT.test(body)) body = from ? translate('{name} 发来紧急求救，请立即查看并联系确认。', { name: from }) : translate(DEFAULT_SOS_BODY)
   return {
-    title: trimmed(r.title) || translate(DEFAULT_SOS_TITLE),
+    title: translate(trimmed(r.title) || DEFAULT_SOS_TITLE),
     body,
     messageId: idText(r.messageId),
     from,
