@@ -72,6 +72,8 @@ describe('binding requests', () => {
       const m = buildMessageModel(binding({ content: '李梅 申请与您绑定为亲属' }, { relation: 'cousin_x' }), kinship)
       expect(m.body).toBe('李梅 asks to be linked with you as family')
       expect(m.body).not.toContain('申请')
+      const named = buildMessageModel(binding({ content: '李梅 申请与您绑定为亲属' }, { relation: 'mother' }), kinship)
+      expect(named.body).toBe('李梅 asks to be linked with you as family · Mother')
     } finally {
       await setAppLanguage('zh')
     }

@@ -95,7 +95,7 @@ export function titleWithPerson(title: unknown, payload: Payload, person: string
   return `${t} · ${person}`
 }
 
-export const RELATION_CODE = /^[A-Za-z][A-Za-z0-9_]*$/
+const RELATION_CODE = /^[A-Za-z][A-Za-z0-9_]*$/
 
 /** What the message calls the relation: its remark, else the dictionary's or built-in label. */
 export function messageRelationLabel(payload: Payload, options: unknown): string {

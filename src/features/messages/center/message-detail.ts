@@ -85,7 +85,7 @@ export function messageFacts(m: MessageModel, kinship: readonly DictOption[] = [
   const p = m.payload ?? {}
   const rows: Array<[string, string]> = []
   if (m.messageType === 'relative.binding.apply') {
-    rows.push(['申请关系', messageRelationLabel(p, kinship)])
+    rows.push(['申请关系', translate(messageRelationLabel(p, kinship))])
     if (present(m.handledAt)) rows.push(['处理时间', formatMessageTime(m.handledAt)])
   } else if (m.messageType === 'health.alert') {
     rows.push(['对象', m.personName || m.applicantName])

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSecureItem, setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { appStore } from '@/core/store/app-store'
-import { fetchSosEvents, normalizeSosEvent, sosEventStatusName, triggerSos } from './sos'
+import { ensureLanguage, setAppLanguage } from '@/locales'
+import { fetchSosEvents, normalizeSosEvent, sosEventLine, sosEventStatusName, triggerSos } from './sos'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: () => {} }))
 
@@ -84,5 +85,22 @@ describe('SOS events', () => {
     ['CLOSED', 'CLOSED'],
   ])('status %o is named %s', (status, name) => {
     expect(sosEventStatusName(status)).toBe(name)
+  })
+})
+
+describe('the history line', () => {
+  it.each([
+    ['zh', { type: 'sent', status: 1, content: '我发起的紧急求助 · 已通知亲属' }, '我发起的紧急求助 · 已通知亲属'],
+    ['en', { type: 'sent', status: 2, content: '我发起的紧急求助 · 部分通知失败' }, 'My emergency call · Some notices failed'],
+    ['en', { type: 'received', nickname: 'Mary', content: 'Mary 发来的紧急求救' }, 'Emergency SOS from Mary'],
+    ['en', { content: '' }, 'Emergency help'],
+  ])('in %s, %j reads %s', async (lang, row, line) => {
+    await ensureLanguage(lang)
+    await setAppLanguage(lang)
+    try {
+      expect(sosEventLine(normalizeSosEvent(row))).toBe(line)
+    } finally {
+      await setAppLanguage('zh')
+    }
   })
 })

@@ -5,6 +5,7 @@ import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { installTestPhone } from '../../../../platform/phone/testing'
 import type { Phone } from '../../../../platform/phone/phone'
 import { appStore } from '@/core/store/app-store'
+import { ensureLanguage, setAppLanguage } from '@/locales'
 import { saveTokens } from '@/core/session/session'
 import { probeVoicePlugin } from '@/features/voice/voice-plugin'
 import { sosAlarm } from '@/features/safety/sos-alarm'
@@ -214,5 +215,19 @@ describe('the card', () => {
     showSosAlert({ messageId: 'a b' })
     await openSosDetails()
     expect(tab).toHaveBeenCalledWith({ url: '/pages/messages/messages' })
+  })
+})
+
+describe('the SOS card in English', () => {
+  it("rebuilds the server's own sentence and title in English, and keeps the sender's own words", async () => {
+    await ensureLanguage('en')
+    await setAppLanguage('en')
+    try {
+      const built = normalizeSosAlert({ title: 'SOS 紧急求救', body: 'Mary 发来紧急求救，请立即查看并联系确认。', from: 'Mary' })
+      expect(built).toMatchObject({ title: 'SOS emergency call', body: 'Mary sent an emergency SOS. Check now and get in touch.' })
+      expect(normalizeSosAlert({ body: 'I fell in the kitchen', from: 'Mary' }).body).toBe('I fell in the kitchen')
+    } finally {
+      await setAppLanguage('zh')
+    }
   })
 })
