@@ -137,7 +137,7 @@ describe('medical service pages', () => {
     await route('pages/pharmacy/pharmacy')
     expect(await on('pharmacy').locator('[data-pharmacy="p4"] [data-test="distance"]').textContent()).toBe('1.4km')
     await on('pharmacy').locator('[data-pharmacy="p1"] [data-test="deliver"]').click()
-    await toast('已下单送药上门，预计 40 分钟送达（演示）')
+    await toast('已下单送药上门，预计 40 分钟送达')
     await back('pharmacy')
     await route('pages/doctor/doctor')
 
@@ -157,7 +157,7 @@ describe('medical service pages', () => {
     await sheet.locator('[data-test="pay-deposit"]').click()
     expect(await on('care').locator('[data-test="ps-amount"]').textContent()).toBe('¥21.00')
     await on('care').locator('[data-test="ps-confirm"]').click()
-    await toast('预约已提交，客服将电话沟通排班（演示）')
+    await toast('预约已提交，客服将电话沟通排班')
     expect((await stored('ketong-bookings'))[0]).toMatchObject({ kind: 'caregiver', itemId: 'cg1', itemName: '刘春梅（按小时 ¥23/时 × 3）', status: 'confirmed' })
     expect((await stored('ketong-msgs'))[0]).toMatchObject({ title: '陪护预约已支付', level: 'info' })
 

@@ -52,7 +52,7 @@ export default {
   '已签约': { en: 'signed', ja: '契約' },
   '人': { en: 'people', ja: '人' },
   '立即签约': { en: 'Sign now', ja: '今すぐ契約' },
-  '签约申请已提交，家庭医生 24 小时内电话确认（演示）': { en: 'Request sent; the family doctor will phone within 24 h (demo)', ja: '契約申請を送信しました。24 時間以内に電話で確認します（デモ）' },
+  '签约申请已提交，家庭医生 24 小时内电话确认': { en: 'Request sent; the family doctor will phone within 24 h', ja: '契約申請を送信しました。24 時間以内に電話で確認します' },
 
   // pharmacy
   '按距离': { en: 'Nearest', ja: '距離順' },
@@ -68,7 +68,7 @@ export default {
   '明日 08:00': { en: 'tomorrow 08:00', ja: '明日 08:00' },
   '打电话': { en: 'Call', ja: '電話する' },
   '正在呼叫': { en: 'Calling', ja: '発信中' },
-  '已下单送药上门，预计 40 分钟送达（演示）': { en: 'Delivery ordered, about 40 minutes (demo)', ja: '配達を注文しました。約 40 分でお届け（デモ）' },
+  '已下单送药上门，预计 40 分钟送达': { en: 'Delivery ordered, about 40 minutes', ja: '配達を注文しました。約 40 分でお届け' },
 
   // TCM clinic
   '针灸': { en: 'Acupuncture', ja: '鍼' },
@@ -83,7 +83,7 @@ export default {
   '均价': { en: 'average', ja: '平均' },
   '位医师': { en: ' doctors', ja: '名の医師' },
   '预约理疗': { en: 'Book a treatment', ja: '施術を予約' },
-  '预约成功，馆方将电话确认到店时间（演示）': { en: 'Booked; the clinic will phone to fix the time (demo)', ja: '予約しました。来院時間は電話で確認します（デモ）' },
+  '预约成功，馆方将电话确认到店时间': { en: 'Booked; the clinic will phone to fix the time', ja: '予約しました。来院時間は電話で確認します' },
 
   // wrist demo
   '手表 · 抬腕购物': { en: 'Watch · shop from the wrist', ja: '時計・手首でお買い物' },
@@ -200,7 +200,7 @@ export default {
   '合计': { en: 'Total', ja: '合計' },
   '定金': { en: 'deposit', ja: '予約金' },
   '客服将电话沟通排班与上门时间': { en: 'our service desk will phone to arrange the visits', ja: 'サポートが電話で日程と訪問時間を調整します' },
-  '预约已提交，客服将电话沟通排班（演示）': { en: 'Booked; the service desk will phone to arrange it (demo)', ja: '予約しました。サポートが電話で日程を調整します（デモ）' },
+  '预约已提交，客服将电话沟通排班': { en: 'Booked; the service desk will phone to arrange it', ja: '予約しました。サポートが電話で日程を調整します' },
   '应聘报名已提交': { en: 'Application sent', ja: '応募を送信しました' },
   'HR 将在 1 个工作日内电话联系': { en: 'HR will phone within 1 working day', ja: '人事担当が 1 営業日以内に電話します' },
   '报名成功': { en: 'Signed up', ja: '申込完了' },

@@ -60,7 +60,7 @@ describe('caregiver booking', () => {
     expect(booking).toMatchObject({ kind: 'caregiver', itemName: '刘春梅（按小时 ¥23/时 × 3）', remark: '安心陪护服务社', createdAt: '2026-03-31T16:20:00.000Z' })
     expect(stored('ketong-msgs')[0]).toMatchObject({ t: '刚刚', level: 'info', title: '陪护预约已支付', body: '刘春梅 · 安心陪护服务社 · 按小时 ¥23/时 × 3 合计 ¥69，定金 ¥21 · 客服将电话沟通排班与上门时间' })
     expect(appStore.msgBadge).toBe(1)
-    expect(toast).toHaveBeenLastCalledWith('预约已提交，客服将电话沟通排班（演示）')
+    expect(toast).toHaveBeenLastCalledWith('预约已提交，客服将电话沟通排班')
     // opened again: day and one
     d.open('cg1')
     expect(d.selection.value).toEqual({ id: 'cg1', mode: 'day', count: 1 })

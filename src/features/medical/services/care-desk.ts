@@ -51,7 +51,7 @@ export function createCareDesk(deps: { toast: (text: string) => void; payFlow: (
           level: 'info', title: translate('陪护预约已支付'), tag: translate('陪护'), tagCls: 't-ok', acts: [],
           body: `${c.name} · ${c.company} · ${label} × ${n} ${translate('合计')} ¥${total}，${translate('定金')} ¥${deposit} · ${translate('客服将电话沟通排班与上门时间')}`,
         })
-        deps.toast(translate('预约已提交，客服将电话沟通排班（演示）'))
+        deps.toast(translate('预约已提交，客服将电话沟通排班'))
       },
     })
   }

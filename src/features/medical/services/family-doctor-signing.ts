@@ -18,6 +18,6 @@ export function createFamilyDoctorSigning(deps: { toast: (text: string) => void;
     busyUntil = t + SIGN_GAP_MS
     appendLocalBooking({ kind: 'doctor', kindName: '家庭医生签约', itemId: d.id, itemName: d.hospital, subId: d.id, subName: `${d.name} · ${d.title}`, slot: '', remark: '' }, t)
     // nobody calls back: the booking stays on this phone
-    deps.toast(translate('签约申请已提交，家庭医生 24 小时内电话确认（演示）'))
+    deps.toast(translate('签约申请已提交，家庭医生 24 小时内电话确认'))
   }
 }

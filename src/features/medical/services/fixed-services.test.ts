@@ -38,7 +38,7 @@ describe('family doctor signing', () => {
     const list = JSON.parse(String(getStorageSync('ketong-bookings'))) as Array<Record<string, unknown>>
     expect(list).toHaveLength(2)
     expect(list[0]).toMatchObject({ kind: 'doctor', itemId: 'fd1', subId: 'fd1', subName: `${d.name} · 主治医师`, status: 'confirmed' })
-    expect(toast).toHaveBeenLastCalledWith('签约申请已提交，家庭医生 24 小时内电话确认（演示）')
+    expect(toast).toHaveBeenLastCalledWith('签约申请已提交，家庭医生 24 小时内电话确认')
   })
 })
 
