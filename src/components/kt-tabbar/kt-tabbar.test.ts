@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { prepareLanguage, startingLanguage } from '@/locales'
@@ -40,6 +40,27 @@ describe('kt-tabbar labels', () => {
     setAppLanguage('ja')
     await nextTick()
     expect(labels(w)[4]).toBe('マイページ')
+    w.unmount()
+  })
+})
+
+describe('kt-tabbar quick menu by touch', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  // a finger's release sends its click to what lies under it by then: the menu's mask
+  it.each([600, 1000, 2000])('stays open after a %i ms hold until the next tap', async (hold) => {
+    const w = mount(KtTabbar, { props: { active: 'health' } })
+    const tab = w.find('[data-tab="health"]')
+    await tab.trigger('pointerdown')
+    vi.advanceTimersByTime(hold)
+    await tab.trigger('pointerup')
+    await w.find('.kt-tabbar-mask').trigger('click')
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(w.find('[role="menu"]').text()).toContain('预约挂号')
+    await w.find('.kt-tabbar-mask').trigger('click')
+    expect(w.find('[role="menu"]').exists()).toBe(false)
     w.unmount()
   })
 })

@@ -176,6 +176,20 @@ describe('long press', () => {
     expect(deps.switchTab).toHaveBeenCalledWith('messages')
   })
 
+  it('after a long hold, the tap that ends it neither closes the menu nor switches tabs', () => {
+    const { bar, deps } = setup()
+    bar.onTouchStart('health')
+    vi.advanceTimersByTime(2000)
+    bar.onRelease()
+    bar.onMaskTap()
+    bar.onTap('health')
+    expect(bar.view.menuTab).toBe('health')
+    vi.advanceTimersByTime(400)
+    bar.onMaskTap()
+    expect(bar.view.menuTab).toBe('')
+    expect(deps.switchTab).not.toHaveBeenCalled()
+  })
+
   it('lifting or moving before 550 ms cancels it', () => {
     const { bar } = setup()
     bar.onTouchStart('home')

@@ -47,6 +47,8 @@ export function createTabBarController(deps: TabBarDeps) {
   let pressTimer: ReturnType<typeof setTimeout> | null = null
   let pressClearTimer: ReturnType<typeof setTimeout> | null = null
   let longPressed = false
+  // the menu opened under a finger that is still down
+  let pressFired = false
   let lastTapAt = 0
   let alive = true
 
@@ -146,18 +148,32 @@ export function createTabBarController(deps: TabBarDeps) {
     pressTimer = null
   }
 
+  function holdLongPressFlag() {
+    longPressed = true
+    if (pressClearTimer) clearTimeout(pressClearTimer)
+    pressClearTimer = setTimeout(() => {
+      pressClearTimer = null
+      longPressed = false
+    }, LONG_PRESS_HOLD_MS)
+  }
+
   function onTouchStart(id: TabId) {
     cancelPress()
+    pressFired = false
     pressTimer = setTimeout(() => {
       pressTimer = null
-      longPressed = true
+      pressFired = true
       if (menus[id]?.length) view.menuTab = id
-      if (pressClearTimer) clearTimeout(pressClearTimer)
-      pressClearTimer = setTimeout(() => {
-        pressClearTimer = null
-        longPressed = false
-      }, LONG_PRESS_HOLD_MS)
+      holdLongPressFlag()
     }, LONG_PRESS_MS)
+  }
+
+  /** The finger lifts: after a hold of any length, the tap it ends still does nothing. */
+  function onRelease() {
+    cancelPress()
+    if (!pressFired) return
+    pressFired = false
+    holdLongPressFlag()
   }
 
   function onTap(id: TabId) {
@@ -180,6 +196,12 @@ export function createTabBarController(deps: TabBarDeps) {
 
   function closeMenu() {
     view.menuTab = ''
+  }
+
+  /** The mask lies under the finger that opened the menu: the tap ending that press keeps it open. */
+  function onMaskTap() {
+    if (longPressed) return
+    closeMenu()
   }
 
   async function markAllRead() {
@@ -227,8 +249,10 @@ export function createTabBarController(deps: TabBarDeps) {
     onHide,
     onTouchStart,
     onTouchEnd: cancelPress,
+    onRelease,
     onTap,
     closeMenu,
+    onMaskTap,
     onMenuEntry,
     dispose,
   }

@@ -46,6 +46,26 @@ describe('the consultation request', () => {
     expect(deps.leave).toHaveBeenCalledWith(42)
   })
 
+  it('sends once for any taps from the first accepted one until the page has left, and again after a failure', async () => {
+    let leaveNow = () => {}
+    const { page, deps } = rig({ later: (fn: () => void) => void (leaveNow = fn) })
+    await fill(page, [0, 1, 2])
+    page.state.symptom = '口干'
+    await Promise.all([page.submit(), page.submit()])
+    await page.submit()
+    expect(deps.submit).toHaveBeenCalledTimes(1)
+    expect(page.state.submitting).toBe(true)
+    leaveNow()
+    expect(deps.leave).toHaveBeenCalledTimes(1)
+
+    const failing = rig({ submit: vi.fn(async () => Promise.reject(new Error('提交失败，请重试'))) })
+    await fill(failing.page, [0, 1, 2])
+    failing.page.state.symptom = '口干'
+    await failing.page.submit()
+    await failing.page.submit()
+    expect(failing.deps.submit).toHaveBeenCalledTimes(2)
+  })
+
   it('refuses without a doctor', async () => {
     const shown = vi.spyOn(toast, 'showToast')
     const { page, deps } = rig()

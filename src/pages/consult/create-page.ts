@@ -108,11 +108,11 @@ export function createConsultRequest(over: Partial<CreateDeps> = {}) {
       const id = createdDoctorConsultId(await d.submit({ doctorId: state.doctorId, tongueUrls: pics.urls, tongueUrl: pics.urls[0] ?? '', symptom }))
       if (!id) throw new Error(translate('提交失败，请重试'))
       showToast(translate('已提交，等待医师接诊'))
+      // the flag stays on: a tap before the page has left would send a second consultation
       d.later(() => d.leave(id), 500)
     } catch (e) {
       ignoreFailure('consult-create/submit', e)
       showToast(failureText(e, '提交失败，请重试'))
-    } finally {
       state.submitting = false
     }
   }
