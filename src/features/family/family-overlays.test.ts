@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from 'kit'
-import { applyLiveWatch, applyMetricCards, dropMetricCards, readingText, relabelRelations } from './family-overlays'
+import { applyLiveWatch, applyMetricCards, dropMetricCards, readingText, relabelRelations, shownBattery } from './family-overlays'
 import type { FamilyMember } from './members'
 
 const member = (over: Partial<FamilyMember> = {}): FamilyMember => ({ id: 'rel-202', name: '李梅', rel: '母亲', v: { hr: 0, sleep: '0h0m' }, thr: {}, ...over })
@@ -49,6 +49,18 @@ describe('overlays on the stored list', () => {
     applyLiveWatch(rel, watch)
     expect(me).toMatchObject(selfAfter)
     expect(rel).toMatchObject(relAfter)
+  })
+
+  // a relative's stored entry carries battery 0 from the server's binding record
+  it.each([
+    ['a relative whose watch is on her own phone', member({ battery: 0 }), { conn: 'ready', boundRel: '本人', battery: 82 }, null],
+    ['a relative with a stale figure, no watch here', member({ battery: 55 }), { conn: 'disconnected', boundMemberId: 'rel-202', battery: 55 }, null],
+    ['a relative whose watch is connected here', member({ battery: 0 }), { conn: 'ready', boundMemberId: 'rel-202', battery: 64 }, 64],
+    ['a relative whose watch here reports no battery', member(), { conn: 'ready', boundMemberId: 'rel-202', battery: null }, null],
+    ['the user, watch off', self({ battery: 40 }), { conn: 'disconnected' }, 40],
+    ['the user, nothing known', self(), { conn: 'disconnected' }, 0],
+  ])('the card of %s shows battery %s', (_n, m, watch, shown) => {
+    expect(shownBattery(m, watch)).toBe(shown)
   })
 
   it('the watch bound to a relative writes its values there', () => {

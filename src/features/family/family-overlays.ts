@@ -76,13 +76,17 @@ export interface LiveWatch {
   sleepHours?: unknown
 }
 
+/** The watch connected on this phone is the member's. */
+function liveWatchOf(member: FamilyMember, w: LiveWatch): boolean {
+  const connected = w.conn === 'ready' || w.conn === 'connected'
+  const bound = trimmedText(w.boundMemberId)
+  return connected && ((bound !== '' && bound === member.id) || (isSelfEntry(member) && (w.boundRel === '本人' || bound === '')))
+}
+
 /** The connected watch's values on the member it belongs to; a relative's `online` is never cleared here. */
 export function applyLiveWatch(member: FamilyMember, w: LiveWatch): void {
   const self = isSelfEntry(member)
-  const connected = w.conn === 'ready' || w.conn === 'connected'
-  const bound = trimmedText(w.boundMemberId)
-  const mine = (bound !== '' && bound === member.id) || (self && (w.boundRel === '本人' || bound === ''))
-  if (!connected || !mine) {
+  if (!liveWatchOf(member, w)) {
     if (self) member.online = false
     return
   }
@@ -99,6 +103,16 @@ export function applyLiveWatch(member: FamilyMember, w: LiveWatch): void {
   member.online = true
   const name = trimmedText(w.deviceName)
   if (name) member.watch = name
+}
+
+/**
+ * The battery figure of the member card, or null for none. A relative's watch reports to the
+ * relative's own phone, so this phone knows its battery only while that watch is connected here.
+ */
+export function shownBattery(member: FamilyMember, w: LiveWatch): number | null {
+  if (isSelfEntry(member)) return plainNumber(member.battery) ?? 0
+  if (!liveWatchOf(member, w) || w.battery === null) return null
+  return plainNumber(w.battery) ?? null
 }
 
 /** Relation labels from the dictionary; true when any entry changed. */

@@ -11,7 +11,7 @@ import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import type { DictOption } from '@/core/net/system'
 import { loadFamilyMembers, refreshSelfMember, saveFamilyMembers, selfMemberId, syncFamilyMembers, type FamilyMember } from '@/features/family'
 import { isSelfEntry } from '@/features/family/members'
-import { applyLiveWatch, applyMetricCards, readingCells, readingText, relabelRelations } from '@/features/family/family-overlays'
+import { applyLiveWatch, applyMetricCards, readingCells, readingText, relabelRelations, shownBattery } from '@/features/family/family-overlays'
 import { loadKinshipOptions } from '@/features/family/kinship'
 import { loadSexOptions } from '@/features/account/profile/sex-options'
 import { useCloudVitals } from '@/features/vitals/member/cloud-vitals'
@@ -195,6 +195,8 @@ export function createFamwatchPage(overrides: Partial<FamwatchPorts> = {}) {
     return readingCells.map((c) => ({ ...c, value: readingText(c.key, vitals) }))
   })
 
+  const battery = computed(() => (selected.value ? shownBattery(selected.value, watchState) : null))
+
   const statusTag = computed(() => {
     const m = selected.value
     if (!m || !isSelfEntry(m)) return { text: '状态未知', cls: 'is-info' }
@@ -206,6 +208,7 @@ export function createFamwatchPage(overrides: Partial<FamwatchPorts> = {}) {
     cloud,
     selected,
     readings,
+    battery,
     statusTag,
     select,
     keepSelection,
