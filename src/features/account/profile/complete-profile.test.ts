@@ -99,6 +99,24 @@ describe('the complete-profile form', () => {
     expect(put).toHaveBeenCalledWith({ nickname: '秀兰', birthday: '1956-03-18', height: 160 })
   })
 
+  it('shows the typical height and weight of the chosen sex as placeholders, and stores only what was typed', async () => {
+    const { f, put } = await filled()
+    f.state.height = ''
+    f.state.weight = ''
+    const seen = (sex: string) => (f.chooseSex(sex), [f.placeholders.value.height, f.placeholders.value.weight])
+    expect(seen('1')).toEqual(['170', '70'])
+    expect(seen('2')).toEqual(['165', '50'])
+    expect(seen('0')).toEqual(['', '选填，单位 KG'])
+    f.chooseSex('2')
+    expect([f.state.height, f.state.weight]).toEqual(['', ''])
+    await f.submit()
+    expect(f.state.badField).toBe('height')
+    f.state.height = '158'
+    vi.advanceTimersByTime(600)
+    await f.submit()
+    expect(put).toHaveBeenCalledWith({ nickname: '秀兰', birthday: '1956-03-18', sex: 2, height: 158 })
+  })
+
   it('opens the picker at 1960-01-01, a date it accepts, with the row, height and weight left unset', async () => {
     const { f } = await ready()
     f.chooseSex('1')

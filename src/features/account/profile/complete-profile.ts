@@ -14,6 +14,12 @@ export type CompleteField = 'nickname' | 'sex' | 'birthday' | 'height' | 'weight
 const PICKER_START = '1960-01-01'
 
 const REPEAT_MS = 600
+
+/** What is typical per sex (the dictionary's 1 and 2): shown as placeholders, never stored untyped. */
+const SEX_BODY_HINTS: Readonly<Record<number, { height: string; weight: string }>> = {
+  1: { height: '170', weight: '70' },
+  2: { height: '165', weight: '50' },
+}
 const LEAVE_MS = 600
 
 export interface CompleteProfileDeps {
@@ -176,7 +182,12 @@ export function createCompleteProfileForm(deps: CompleteProfileDeps) {
     }
   }
 
+  const placeholders = computed(() => {
+    const hint = SEX_BODY_HINTS[sexNumber(state.sex, state.sexOptions)]
+    return { height: hint?.height ?? '', weight: hint?.weight ?? translate('选填，单位 KG') }
+  })
+
   const buttonText = computed(() => translate(state.saved ? '保存成功' : state.saving ? '保存中…' : '保存'))
 
-  return { state, years, pickerColumns, pickerIndexes, buttonText, start, loadOptions, chooseSex, openPicker, pickerChange, pickerConfirm, clearMessage, submit }
+  return { state, years, pickerColumns, pickerIndexes, placeholders, buttonText, start, loadOptions, chooseSex, openPicker, pickerChange, pickerConfirm, clearMessage, submit }
 }
