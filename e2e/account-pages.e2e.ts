@@ -68,6 +68,8 @@ describe('the account pages', () => {
       const form = pageOf(page, 'pages/profile/complete')
       await form.locator('input[name=nickname]').fill('周玉兰')
       await form.locator('[data-sex="2"]').click()
+      // what is typical for her shows in the empty fields, and is not saved (weight stays unset below)
+      expect([await form.locator('input[name=height]').getAttribute('placeholder'), await form.locator('input[name=weight]').getAttribute('placeholder')]).toEqual(['165', '50'])
       await form.locator('input[name=height]').fill('49')
       await form.locator('[data-role="birthday"]').click()
       await page.locator('.kt-picker:visible [data-role="confirm"]').click()
@@ -85,6 +87,10 @@ describe('the account pages', () => {
       // the profile tab's head opens the edit page with the saved profile
       await page.locator('.kt-tabbar:visible [data-tab="profile"]').click()
       const tab = page.locator('[data-tab-page="profile"]:visible')
+      // the tab offers the health tiles, the family rows and the merchant centre, nothing else
+      await tab.locator('.pf-tile').first().waitFor()
+      expect(await tab.locator('.pf-tile .pf-tile__label').allInnerTexts()).toEqual(['健康档案', '健康监测', '体质测评', '设备管理'])
+      expect(await tab.locator('.pf-row[data-role] .pf-row__label').allInnerTexts()).toEqual(['家人手表', '健康告警', '商家入驻中心', '设置与帮助', '语言', '关于柯桐'])
       await tab.locator('[data-role="edit-profile"]').click()
       await waitForRoute(page, 'pages/profile/edit')
       const edit = pageOf(page, 'pages/profile/edit')

@@ -22,7 +22,7 @@ describe('canteen', () => {
     try {
       await openSignedIn(page, env.stack, { tokens, mobile: USER }, { route: 'pages/profile/profile', beforeLoad: () => page.clock.install({ time: Date.now() }) })
       await seedStorage(page, { ketong_community_api: '0' })
-      await page.locator('[data-role="community"]').click()
+      await page.evaluate((u) => window.__kit.navigateTo(u), '/pages/community/community')
       await route(page, 'pages/community/community')
       await page.locator('[data-tile="canteen"]').click()
       await route(page, 'pages/canteen/canteen')

@@ -94,7 +94,7 @@ describe('the picture-and-text consultation', () => {
     const doctor = await newPhonePage(env.browser, env.stack)
     try {
       await openSignedIn(member, env.stack, { tokens: memberTokens, mobile: '13800138552' }, { route: 'pages/profile/profile' })
-      await member.locator('.pf-row').filter({ hasText: '拍舌象' }).click()
+      await member.evaluate((u) => window.__kit.navigateTo(u), '/pages/consult/doctors')
       await member.waitForFunction(() => window.__kit.currentRoute() === 'pages/consult/doctors', undefined, { timeout: 15000 })
       await member.locator('[data-test="doctor"]').filter({ hasText: '周仲景' }).click()
       await member.waitForFunction(() => window.__kit.currentRoute() === 'pages/consult/create', undefined, { timeout: 15000 })
@@ -113,9 +113,9 @@ describe('the picture-and-text consultation', () => {
       await expect.poll(() => pill.innerText(), { timeout: 15000 }).toBe('待接诊')
       expect(await member.locator('[data-test="record"] img').count()).toBe(4)
 
-      // the doctor's workbench, from the profile tab
+      // the doctor's workbench, by its route
       await openSignedIn(doctor, env.stack, { tokens: doctorTokens, mobile: DOCTOR_MOBILE }, { route: 'pages/profile/profile' })
-      await doctor.locator('[data-role="dworkInbox"]').click()
+      await doctor.evaluate((u) => window.__kit.navigateTo(u), '/pages/dwork/inbox')
       await doctor.waitForFunction(() => window.__kit.currentRoute() === 'pages/dwork/inbox', undefined, { timeout: 15000 })
       await doctor.locator('[data-test="inbox-item"]').filter({ hasText: '口干，夜里睡不踏实' }).click()
       await doctor.waitForFunction(() => window.__kit.currentRoute() === 'pages/dwork/handle', undefined, { timeout: 15000 })

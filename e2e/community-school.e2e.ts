@@ -31,7 +31,7 @@ describe('community school', () => {
     const page = await newPhonePage(env.browser, env.stack)
     try {
       await openSignedIn(page, env.stack, { tokens: await session(), mobile: USER }, { route: 'pages/profile/profile', beforeLoad: () => page.clock.install({ time: Date.now() }) })
-      await page.locator('[data-role="community"]').click()
+      await page.evaluate((u) => window.__kit.navigateTo(u), '/pages/community/community')
       await page.locator('[data-tile="school"]').click()
       await route(page, 'pages/school/school')
 
@@ -139,7 +139,7 @@ describe('community school', () => {
       expect(await page.evaluate(() => localStorage.getItem('ketong-music-stat'))).toContain('"m01":1')
 
       await page.locator('.kt-tabbar [data-tab="profile"]:visible').click()
-      await page.locator('[data-role="ops"]').click()
+      await page.evaluate((u) => window.__kit.navigateTo(u), '/pages/ops/ops')
       await route(page, 'pages/ops/ops')
       await page.locator('[data-member]').first().waitFor({ timeout: 8000 })
       await page.locator('[data-test="simulate"]').click()

@@ -46,7 +46,7 @@ afterAll(async () => {
 
 describe('estate services', () => {
   it('pays a bill, files a ticket, makes a visitor code, reads a notice, lists an offer, joins a group, signs a parcel off and votes', async () => {
-    await page.locator('[data-role="community"]').click()
+    await page.evaluate((u) => window.__kit.navigateTo(u), '/pages/community/community')
     await route('pages/community/community')
 
     await openEstate('prop')
@@ -127,7 +127,7 @@ describe('medical service pages', () => {
   it('books a caregiver and pays the deposit in demonstration, and marks the pharmacy delivery a demonstration', async () => {
     await page.evaluate(() => window.__kit.switchTab('/pages/profile/profile'))
     await route('pages/profile/profile')
-    await page.locator('[data-role="doctor"]').click()
+    await page.evaluate((u) => window.__kit.navigateTo(u), '/pages/doctor/doctor')
     await route('pages/doctor/doctor')
     await on('doctor').locator('[data-test="consult"]').click()
     await on('doctor').locator('[data-test="ps-confirm"]').click()

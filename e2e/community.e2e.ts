@@ -43,7 +43,7 @@ describe('community', () => {
     const page = await newPhonePage(env.browser, env.stack)
     try {
       await openSignedIn(page, env.stack, { tokens, mobile: USER }, { route: 'pages/profile/profile', beforeLoad: () => page.clock.install({ time: Date.now() }) })
-      await page.locator('[data-role="community"]').click()
+      await page.evaluate((u) => window.__kit.navigateTo(u), '/pages/community/community')
       await page.locator('[data-page="community"][data-mode="server"]').waitFor({ timeout: 15000 })
       expect(await page.locator('[data-tile]').evaluateAll((els) => els.map((e) => e.getAttribute('data-tile')))).toEqual(['school', 'study', 'errand', 'canteen'])
       await forward(page, 300)
@@ -53,7 +53,7 @@ describe('community', () => {
       await seedStorage(page, { ketong_community_api: '0' })
       await back(page, 'community')
       await route(page, 'pages/profile/profile')
-      await page.locator('[data-role="community"]').click()
+      await page.evaluate((u) => window.__kit.navigateTo(u), '/pages/community/community')
       await page.locator('[data-page="community"][data-mode="local"]').waitFor({ timeout: 15000 })
       const card = page.locator('[data-test="notice-card"]')
       await card.waitFor({ timeout: 5000 })

@@ -32,7 +32,7 @@ describe('doctor studio', () => {
     const page = await newPhonePage(env.browser, env.stack)
     try {
       await openSignedIn(page, env.stack, { tokens, mobile: USER }, { route: 'pages/profile/profile' })
-      await page.locator('[data-role="studioApply"]').click()
+      await page.evaluate((u) => window.__kit.navigateTo(u), '/pages/studio/apply')
       await route(page, 'pages/studio/apply')
 
       // the form checks in order; a 17-character number is refused
@@ -116,7 +116,7 @@ describe('doctor studio', () => {
         await page.waitForTimeout(500)
         await page.evaluate(() => window.__kit.pressBack())
         await route(page, 'pages/profile/profile')
-        await page.locator('[data-role="studioApply"]').click()
+        await page.evaluate((u) => window.__kit.navigateTo(u), '/pages/studio/apply')
         await route(page, 'pages/studio/progress')
       }
       await progress.locator('[data-test="submit-review"]').click()

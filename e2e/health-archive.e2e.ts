@@ -2,7 +2,7 @@
 // "generating" and the page polls it through to a shown archive; then the same for a bound relative.
 // The precise location page shows the last position the phone took, and the one a relative shared.
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, openSignedIn, useBrowserStack, type PhonePage } from './harness'
+import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type PhonePage } from './harness'
 import { audit } from './a11y-audit'
 
 const env = useBrowserStack()
@@ -64,8 +64,8 @@ describe('the health archive', () => {
       const fix = { latitude: 39.9, longitude: 116.4, wgsLatitude: 39.8986, wgsLongitude: 116.3938, city: '北京市', label: '北京市朝阳区建国路 8 号', shortLabel: '建国路 8 号', coordType: 'gcj02', cacheVer: 4, at: Date.now() }
       localStorage.setItem('ketong-gps-loc-v4', JSON.stringify(JSON.stringify(fix)))
     })
-    // reached from the profile tab's row
-    await page.locator('[data-tab-page="profile"]:visible [data-role="location"]').click()
+    // no control leads here: it opens by its route
+    await page.evaluate((u) => (window as unknown as AppWindow).__kit.navigateTo(u), '/pages/location/location')
     const loc = page.locator('[data-page="location"]:visible')
     await expect.poll(() => loc.locator('[data-test="address"]').innerText(), { timeout: 15000 }).toContain('北京市朝阳区建国路 8 号')
     expect(await loc.locator('[data-test="coords"]').innerText()).toBe('39.90000, 116.40000 · GCJ-02')

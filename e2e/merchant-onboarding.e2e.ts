@@ -39,7 +39,7 @@ describe('clinic onboarding', () => {
     const page = await newPhonePage(env.browser, env.stack)
     try {
       await openSignedIn(page, env.stack, { tokens, mobile: USER }, { route: 'pages/profile/profile' })
-      await page.locator('[data-role="clinicList"]').click()
+      await page.evaluate((u) => window.__kit.navigateTo(u), '/pages/mch/clinic-list')
       await page.getByText('暂无医馆入驻申请').waitFor({ timeout: 15000 })
       await page.getByText('新增医馆申请').click()
       await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/mch/clinic-apply')
@@ -110,7 +110,7 @@ describe('clinic onboarding', () => {
       reviewMerchant(env.stack.server.ctx, applied!.id, { status: STATUS.refused, remark: '执业许可证照片不清晰' })
       await page.locator('.kt-top__back:visible').click()
       await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/profile/profile')
-      await page.locator('[data-role="clinicList"]').click()
+      await page.evaluate((u) => window.__kit.navigateTo(u), '/pages/mch/clinic-list')
       await card.locator('[data-test="status"]').getByText('驳回').waitFor({ timeout: 15000 })
       await card.locator('[data-test="remark"]').getByText('执业许可证照片不清晰').waitFor()
       // the accessibility pass sees the list empty: here it sees a card with its remark and buttons
@@ -133,13 +133,13 @@ describe('clinic onboarding', () => {
     }
   }, 180000)
 
-  it('a physiotherapy shop applies with its recognised licence from the profile tab', async () => {
+  it('a physiotherapy shop applies with its recognised licence', async () => {
     const mobile = '13800138562'
     const tokens = await env.stack.signIn(mobile, 'e2e-merchant-apply')
     const page = await newPhonePage(env.browser, env.stack)
     try {
       await openSignedIn(page, env.stack, { tokens, mobile }, { route: 'pages/profile/profile' })
-      await page.locator('[data-role="mchApply"]').click()
+      await page.evaluate((u) => window.__kit.navigateTo(u), '/pages/mch/apply')
       await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/mch/apply')
       await page.locator('[data-vertical="理疗店"]').click()
       // a licence is asked for before anything is sent

@@ -98,14 +98,14 @@ describe('shop payment', () => {
     }
   }, 180000)
 
-  it('keeps an address book from the profile tab: smart paste, default, delete', async () => {
+  it('keeps an address book: smart paste, default, delete', async () => {
     const mobile = '13800138513'
     const tokens = await env.stack.signIn(mobile, 'e2e-shop-address')
     const book = async () => (await env.stack.api<{ name: string; mobile: string; areaId: number; defaultStatus: boolean }[]>('GET', '/app-api/member/address/list', undefined, tokens.accessToken)).data
     const page = await newPhonePage(env.browser, env.stack)
     try {
       await openSignedIn(page, env.stack, { tokens, mobile }, { route: 'pages/profile/profile' })
-      await page.locator('.pf-row').filter({ hasText: '收货地址' }).click()
+      await page.evaluate((u) => (window as unknown as AppWindow).__kit.navigateTo(u), '/pages/address/address')
       await page.locator('[data-test="address-empty"]').waitFor({ timeout: 15000 })
 
       await page.locator('[data-test="add-address"]').click()
