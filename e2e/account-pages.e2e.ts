@@ -90,7 +90,7 @@ describe('the account pages', () => {
       // the tab offers the health tiles, the family rows and the merchant centre, nothing else
       await tab.locator('.pf-tile').first().waitFor()
       expect(await tab.locator('.pf-tile .pf-tile__label').allInnerTexts()).toEqual(['健康档案', '健康监测', '体质测评', '设备管理'])
-      expect(await tab.locator('.pf-row[data-role] .pf-row__label').allInnerTexts()).toEqual(['家人手表', '健康告警', '商家入驻中心', '设置与帮助', '语言', '关于柯桐'])
+      expect(await tab.locator('.pf-row[data-role] .pf-row__label').allInnerTexts()).toEqual(['家人手表', '健康告警', '商家入驻中心', '设置与帮助', '语言', '关于岚栖'])
       await tab.locator('[data-role="edit-profile"]').click()
       await waitForRoute(page, 'pages/profile/edit')
       const edit = pageOf(page, 'pages/profile/edit')

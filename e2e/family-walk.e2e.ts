@@ -1,13 +1,17 @@
 // A family's first week, two phones in Chromium: a daughter and her mother each sign up by SMS;
 // the mother binds the simulated watch, measures her heart rate, records an ECG whose cloud save the
 // server refuses, reopens the app (the watch reconnects by itself) and raises an SOS, which reaches
-// the daughter with the sender named. Every page the walk passes gets the accessibility check.
+// the daughter with the sender named. The daughter then books a clinic from the health tab's quick
+// menu, held open by a finger, sends one consultation however quickly she taps, and sees no battery
+// figure for her mother's watch, which reports to the mother's phone. Every page the walk passes
+// gets the accessibility check.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext } from 'playwright-core'
 import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
 import { appConfig } from '../src/app/app-config'
 import { connectFirstWatch, launchClosed, newPhonePage, useBrowserStack, type AppWindow, type PhonePage } from './harness'
 import { audit } from './a11y-audit'
+import { touchHold, touchTap } from './touch'
 
 declare const window: AppWindow
 
@@ -24,6 +28,8 @@ const WALKS = [
       measured: '测量完成',
       cloudSaveFailed: '云端保存未完成，已保留本次本地结果',
       sosFrom: (name: string) => `${name} 发来紧急求救`,
+      booking: '预约挂号',
+      consultSent: '已提交，等待医师接诊',
     },
   },
   {
@@ -35,6 +41,8 @@ const WALKS = [
       measured: 'Measurement done',
       cloudSaveFailed: 'Not saved to the cloud yet; this result is kept on the phone.',
       sosFrom: (name: string) => `${name} sent an emergency SOS`,
+      booking: 'Book an appointment',
+      consultSent: 'Sent. Waiting for the doctor',
     },
   },
   {
@@ -46,6 +54,8 @@ const WALKS = [
       measured: '测量完成',
       cloudSaveFailed: '云端保存未完成，已保留本次本地结果',
       sosFrom: (name: string) => `${name} 发来紧急求救`,
+      booking: '预约挂号',
+      consultSent: '已提交，等待医师接诊',
     },
   },
 ] as const
@@ -64,7 +74,8 @@ async function checked(page: PhonePage, where: string): Promise<void> {
 
 /** A fresh phone in the walk's language (and look), before the app's first start. */
 async function newPhone(walk: Walk): Promise<{ page: PhonePage; context: BrowserContext }> {
-  const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: walk.lang === 'zh' ? 'zh-CN' : 'en-US' })
+  // a phone's screen: it takes touches
+  const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: walk.lang === 'zh' ? 'zh-CN' : 'en-US', hasTouch: true })
   const items: Record<string, string> = { 'ketong-lang': JSON.stringify(walk.lang), ...(walk.elder ? { 'kt-elder': 'true' } : {}) }
   await context.addInitScript((items) => {
     if (!sessionStorage.getItem('walk-seeded')) {
@@ -134,6 +145,83 @@ async function open(page: PhonePage, url: string, r: string): Promise<void> {
 
 /** The text the one toast slot shows now ('' when none). */
 const toastText = (page: PhonePage) => page.evaluate(() => [...document.querySelectorAll('.kt-toast')].map((e) => e.textContent?.trim() ?? '').filter(Boolean).at(-1) ?? '')
+
+/** The phone's session as the server knows it. */
+async function sessionOf(page: PhonePage): Promise<string> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('kit-secure:ketong-token') ?? 'null') as string | null)
+  if (!token) throw new Error('the phone holds no session')
+  return token
+}
+
+/** The clinic list from the health tab's quick menu, opened by a finger's long press; one slot booked. */
+async function bookClinicByTouch(page: PhonePage, walk: Walk): Promise<void> {
+  await page.evaluate(() => window.__kit.switchTab('/pages/health/health'))
+  await waitForRoute(page, 'pages/health/health')
+  const tab = page.locator('.kt-tabbar [data-tab="health"]').filter({ visible: true }).first()
+  const menu = page.locator('.kt-tabbar-menu').filter({ visible: true })
+  // held past the long press and released: the tap that ends the hold leaves the menu open
+  for (const hold of [700, 1800]) {
+    await touchHold(page, tab, hold)
+    await page.waitForTimeout(600)
+    expect(await menu.count(), `the menu after a ${hold} ms hold`).toBe(1)
+    // the mask, well above the menu
+    await touchTap(page, page.locator('.kt-tabbar-mask').filter({ visible: true }).first(), 120)
+    await expect.poll(() => menu.count(), { timeout: 3000 }).toBe(0)
+  }
+  await touchHold(page, tab, 900)
+  await checked(page, 'health tab, quick menu')
+  await touchTap(page, page.locator('.kt-tabbar-menu__item').filter({ hasText: walk.texts.booking }).filter({ visible: true }).first())
+  await waitForRoute(page, 'pages/booking/booking')
+
+  const list = page.locator('[data-page="booking"]')
+  await list.locator('[data-test="store"]').first().waitFor({ timeout: 15000 })
+  await checked(page, 'clinic list')
+  await list.locator('[data-test="store"]').first().locator('[data-test="book"]').click()
+  await waitForRoute(page, 'pages/booking/appointment')
+  const ap = page.locator('[data-page="appointment"]')
+  const openDay = ap.locator('[data-test="day"][data-mark="有号"]').first()
+  await openDay.waitFor({ timeout: 10000 })
+  await checked(page, 'appointment')
+  await openDay.click()
+  await ap.locator('[data-test="doctor"]').first().locator('[data-test="open-doctor"]').click()
+  const sheet = page.locator('[data-test="sheet"]')
+  await sheet.waitFor({ timeout: 5000 })
+  await sheet.locator('[data-test="patient"]').fill(walk.daughter.name)
+  await sheet.locator('[data-test="consent"]').check()
+  await sheet.locator('[data-test="submit"]').click()
+  await waitForRoute(page, 'pages/booking/booking')
+  const booked = await env.stack.api<Array<{ status: string; patientName: string }>>('GET', '/app-api/mch/clinic-booking/appointments', undefined, await sessionOf(page))
+  expect(booked.data).toEqual([expect.objectContaining({ status: 'BOOKED', patientName: walk.daughter.name })])
+}
+
+/** A picture-and-text consultation whose submit button is tapped twice in quick succession. */
+async function consultTappingTwice(page: PhonePage, walk: Walk): Promise<void> {
+  await open(page, '/pages/consult/doctors', 'pages/consult/doctors')
+  await page.locator('[data-test="doctor"]').filter({ visible: true }).first().waitFor({ timeout: 15000 })
+  await checked(page, 'consultation doctors')
+  await page.locator('[data-test="doctor"]').filter({ visible: true }).first().click()
+  await waitForRoute(page, 'pages/consult/create')
+  const create = page.locator('[data-route="pages/consult/create"]').last()
+  for (const slot of [0, 1, 2]) {
+    await page.evaluate(() => window.__phone.nextPicture())
+    await create.locator(`[data-slot="${slot}"] [data-test="slot"]`).click()
+    await page.locator('[data-test="guide"] [data-test="shoot"]').filter({ visible: true }).click()
+    // the album, the second choice of the sheet
+    await page.locator('.kit-action-sheet .kit-sheet-item').last().click()
+    await create.locator(`[data-slot="${slot}"] img`).waitFor({ timeout: 15000 })
+  }
+  await create.locator('[data-test="symptom"]').fill('口干，夜里睡不踏实')
+  await checked(page, 'consultation request')
+  const submit = create.locator('[data-test="submit"]')
+  // the second tap comes once the first one's answer is in, before the page leaves
+  await touchTap(page, submit)
+  await expect.poll(() => toastText(page), { timeout: 10000, interval: 50 }).toBe(walk.texts.consultSent)
+  await touchTap(page, submit)
+  await waitForRoute(page, 'pages/consult/detail')
+  await checked(page, 'consultation')
+  const mine = await env.stack.api<unknown[]>('GET', '/app-api/doctor/consult/my', undefined, await sessionOf(page))
+  expect(mine.data).toHaveLength(1)
+}
 
 /** The server lets one account hold the watch: the mother's account gives it up for the next walk. */
 async function releaseWatch(page: PhonePage): Promise<void> {
@@ -234,6 +322,19 @@ describe.each(WALKS)('a family walk in $lang (elder mode: $elder)', (walk) => {
       const detail = d.locator('[data-route="pages/messages/detail"]').last()
       await expect.poll(() => detail.textContent(), { timeout: 15000 }).toContain(walk.texts.sosFrom(walk.mother.name))
       await checked(d, 'SOS details')
+
+      await bookClinicByTouch(d, walk)
+      await consultTappingTwice(d, walk)
+
+      // the mother's watch reports to her phone: the daughter's shows no battery figure for it
+      await expect.poll(() => m.locator('[data-test="live-battery"]').textContent(), { timeout: 20000 }).toMatch(/^[1-9]\d*%$/)
+      await open(d, '/pages/famwatch/famwatch', 'pages/famwatch/famwatch')
+      const fam = d.locator('[data-page="famwatch"]').filter({ visible: true })
+      await fam.locator('.fw-chip[data-member^="rel-"]').filter({ hasText: walk.mother.name }).click()
+      const memberCard = fam.locator('[data-test="member-card"]')
+      await expect.poll(() => memberCard.locator('[data-test="member-name"]').textContent(), { timeout: 15000 }).toBe(walk.mother.name)
+      await checked(d, 'family watch, the mother')
+      expect(await memberCard.textContent()).not.toMatch(/电量|Battery|\d+\s*%/)
 
       expect(m.seenErrors).toEqual([])
       expect(d.seenErrors).toEqual([])

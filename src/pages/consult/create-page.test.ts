@@ -58,7 +58,8 @@ describe('the consultation request', () => {
     leaveNow()
     expect(deps.leave).toHaveBeenCalledTimes(1)
 
-    const failing = rig({ submit: vi.fn(async () => Promise.reject(new Error('提交失败，请重试'))) })
+    // the stub refuses as the server's call would
+    const failing = rig({ submit: vi.fn(async () => Promise.reject(new Error('提交失败，请重试'))) } as unknown as Partial<CreateDeps>)
     await fill(failing.page, [0, 1, 2])
     failing.page.state.symptom = '口干'
     await failing.page.submit()
