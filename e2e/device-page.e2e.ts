@@ -2,7 +2,7 @@
 // the card and the nearby-devices sheet, the dashboard, pull-to-sync, and every vitals, sleep, ECG
 // and medication page reached by tapping from it.
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type PhonePage } from './harness'
+import { newPhonePage, openSignedIn, seedColdStart, useBrowserStack, type AppWindow, type PhonePage } from './harness'
 import { audit } from './a11y-audit'
 
 declare const window: AppWindow & { __toasts?: string[] }
@@ -174,4 +174,27 @@ describe('the device page', () => {
       await page.context().close()
     }
   }, 240_000)
+
+  it('keeps every part of the step card inside a 390 px wide phone', async () => {
+    const mobile = '13800138392'
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    await seedColdStart(context, { tokens: await env.stack.signIn(mobile, 'e2e-device-narrow'), mobile })
+    const page = (await context.newPage()) as PhonePage
+    try {
+      await page.goto(`${env.stack.baseUrl}/?platform=android#/${DEVICE}`)
+      const card = page.locator('[data-page="device"] [data-test="steps-card"]')
+      await card.waitFor({ timeout: 20000 })
+      await page.locator('[data-page="device"] [data-test="live-steps"] canvas').first().waitFor({ timeout: 10000 })
+      const outside = await card.evaluate((el) =>
+        [el, ...el.querySelectorAll('*')]
+          .map((e) => ({ e, r: e.getBoundingClientRect() }))
+          .filter(({ r }) => r.width > 0 && r.height > 0 && (r.left < 0 || r.right > document.documentElement.clientWidth))
+          .map(({ e, r }) => `${e.className || e.tagName} ${Math.round(r.left)}-${Math.round(r.right)}`),
+      )
+      expect(outside).toEqual([])
+      expect(await page.locator('[data-page="device"] .dv-steps__goal').innerText()).toMatch(/^目标 \d+ 步$/)
+    } finally {
+      await context.close()
+    }
+  }, 60_000)
 })

@@ -157,12 +157,13 @@ export async function buildServer(opts: BuildServerOptions = {}): Promise<Fastif
   })
 
   app.get('/app-api/health', { config: { noTenant: true } }, async () => ok({ status: 'up', time: now() }))
-  // a test may have the next calls of a route refused (POST /__test/refuse-next)
+  // a test may have the next calls of a route refused, or answered as it says (POST /__test/refuse-next)
   const refusals = createRefusals()
   if (testMode) {
     app.addHook('preHandler', async (req, reply) => {
       const route = req.routeOptions.url
-      if (route && refusals.take(route)) return reply.send(fail(500, '服务繁忙，请稍后重试'))
+      const instead = route ? refusals.take(route) : null
+      if (instead) return reply.send('answer' in instead ? ok(instead.answer) : fail(500, '服务繁忙，请稍后重试'))
     })
   }
   await app.register(registerAreas, { prefix: '/app-api' })

@@ -107,4 +107,15 @@ describe('refusing the next calls of a route', () => {
     expect(codes).toEqual([500, 500, 0])
     expect((await ask({ route: '/__test/sms-code' })).body.code).not.toBe(0)
   })
+
+  it('answers the next call with the given data instead, then as the route does', async () => {
+    const { accessToken } = (await s.smsLogin('13700000022')).data
+    const ask = (body: unknown) => s.call({ method: 'POST', url: '/__test/refuse-next', payload: body as never })
+    const bind = () => s.call({ method: 'POST', url: '/app-api/health/device-record/loginByMacAndUser', token: accessToken, payload: { mac: 'C8:47:8C:AA:00:22' } })
+    expect((await ask({ route: '/app-api/health/device-record/loginByMacAndUser', answer: { id: 0 } })).body.code).toBe(0)
+    expect((await bind()).body).toMatchObject({ code: 0, data: { id: 0 } })
+    const healthy = (await bind()).body
+    expect(healthy).toMatchObject({ code: 0, data: { mac: 'C8:47:8C:AA:00:22' } })
+    expect(healthy.data.id).toBeGreaterThan(0)
+  })
 })

@@ -50,21 +50,26 @@ interface AppVersionBody {
 export async function registerTestRoutes(app: FastifyInstance, opts: { refusals?: Refusals } = {}): Promise<void> {
   const ctx = app.ctx
 
-  // The next calls of a route (its path as routed, e.g. "/app-api/health/ecg-record/create") are refused.
-  app.post<{ Body: { route: string; times?: number } }>(
+  // The next calls of a route (its path as routed, e.g. "/app-api/health/ecg-record/create") are refused,
+  // or, with `answer`, answered with a success envelope carrying that data.
+  app.post<{ Body: { route: string; times?: number; answer?: Record<string, unknown> } }>(
     '/refuse-next',
     {
       schema: {
         body: {
           type: 'object',
           required: ['route'],
-          properties: { route: { type: 'string', pattern: '^/app-api/', maxLength: 200 }, times: { type: 'integer', minimum: 1, maximum: 100 } },
+          properties: {
+            route: { type: 'string', pattern: '^/app-api/', maxLength: 200 },
+            times: { type: 'integer', minimum: 1, maximum: 100 },
+            answer: { type: 'object' },
+          },
         },
       },
     },
     async (req) => {
       if (!opts.refusals) throw new ApiError(404, '没有可拒绝的路由')
-      opts.refusals.add(req.body.route, req.body.times ?? 1)
+      opts.refusals.add(req.body.route, req.body.times ?? 1, req.body.answer)
       return ok(true)
     },
   )

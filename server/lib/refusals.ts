@@ -1,23 +1,26 @@
-// Test mode only: the next calls of a route are refused, as by a server that fails them, so that a
-// browser test can show how the app takes a failed save.
+// Test mode only: the next calls of a route are refused, as by a server that fails them, or answered
+// with a given success envelope instead of the route's own, so that a browser test can show how the
+// app takes a failed save or an answer the real server gives only rarely.
 export interface Refusals {
-  add(route: string, times: number): void
-  /** true when this call of the route is to be refused (and counts it) */
-  take(route: string): boolean
+  /** `answer`: the data of a success envelope sent instead of the refusal */
+  add(route: string, times: number, answer?: unknown): void
+  /** what this call of the route gets instead of its own answer (and counts it), or null */
+  take(route: string): { answer?: unknown } | null
 }
 
 export function createRefusals(): Refusals {
-  const next = new Map<string, number>()
+  const next = new Map<string, Array<{ answer?: unknown }>>()
   return {
-    add(route, times) {
-      next.set(route, (next.get(route) ?? 0) + times)
+    add(route, times, answer) {
+      const queue = next.get(route) ?? []
+      for (let i = 0; i < times; i++) queue.push(answer === undefined ? {} : { answer })
+      next.set(route, queue)
     },
     take(route) {
-      const n = next.get(route) ?? 0
-      if (n <= 0) return false
-      if (n === 1) next.delete(route)
-      else next.set(route, n - 1)
-      return true
+      const queue = next.get(route)
+      const head = queue?.shift() ?? null
+      if (queue && !queue.length) next.delete(route)
+      return head
     },
   }
 }

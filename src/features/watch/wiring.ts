@@ -19,6 +19,7 @@ import { disconnect } from './session/disconnect'
 import { dropConnectTask, forgetNativeLogin } from './session/link-tasks'
 import { onConnectionEvent } from './session/link-events'
 import { confirmCloudOwnership } from './session/cloud-ownership'
+import { resumeParkedLogin } from './session/connect'
 import { autoConnectionHooks, openBlockWindow, liftBlockWindow, callAuto, type AutoConnectionHooks } from './session/auto-connection-gate'
 import { isPlaceholderDeviceName, pickBleDeviceName } from './session/device-names'
 import { refreshCapabilities } from './session/capabilities-refresh'
@@ -107,6 +108,8 @@ function wireSession(): void {
     cancelScheduledAutoConnect: () => callAuto('cancelScheduledAutoConnect'),
     scheduleAutoConnect: (ms) => callAuto('scheduleAutoConnect', ms),
     confirmCloudOwnership: (mac, memberId) => {
+      const parked = resumeParkedLogin(mac, memberId)
+      if (parked) return parked
       const id = marks.attempt
       return confirmCloudOwnership(mac, memberId, { id, isCurrent: () => id === marks.attempt })
     },

@@ -1,8 +1,8 @@
 // The checkout page's state and verbs: the goods to settle, the shipping address, the settlement, the
 // order it creates and the payment of that order. Once an order exists, every way out leads to it.
 import { computed, reactive, shallowRef } from 'vue'
-import { getStorageSync, hideLoading, navigateBack, navigateTo, redirectTo, removeStorageSync, showLoading } from 'kit'
-import { brandText, translate } from '@/locales'
+import { hideLoading, navigateBack, navigateTo, redirectTo, showLoading } from 'kit'
+import { translate } from '@/locales'
 import { isCancelError } from '@/core/net/request-errors'
 import { createRequestKeys } from '@/core/net/request-keys'
 import { showToast } from '@/core/ui/overlays/toast-request'
@@ -11,40 +11,32 @@ import { waitNavigationSettled } from '@/core/ui/navigation-settle'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { isObject } from '@/core/values/stored-values'
 import { plainNumber, plainText } from '@/core/values/plain-text'
-import {
-  countdownText,
-  createMallPayExecutor,
-  createPaymentSheet,
-  currentPlatformName,
-  enabledPaymentMethodKeys,
-  fenToYuan,
-  parseServerTime,
-  payableMethods,
-  tradeErrorMessage,
-} from '@/features/shop'
-import { createOrder, getCartList, getPresaleOffer, getSettlement, type CreatedOrder } from '@/features/shop/api/trade'
+import { createOrderPayment, directLine, isOrderId, isPresaleSettlementComplete, refusedOrderFollowUp, settlementAmounts, settlementItems } from '@/features/shop'
+import { settlementPromotions, takePickedAddress, tradeErrorMessage, type CheckoutApi, type OrderId, type OrderLine } from '@/features/shop'
+import * as tradeApi from '@/features/shop/api/trade'
 import { listAddresses } from '@/features/shop/api/address'
 import { fetchPayChannels, fetchPayOrder } from '@/features/shop/api/pay-order'
-import { ADDRESS_PICK_KEY, type ShippingAddress } from '@/features/shop/address/shipping-address'
+import type { CreatedOrder } from '@/features/shop/api/trade'
+import type { ShippingAddress } from '@/features/shop/address/shipping-address'
 import type { Settlement } from '@/features/shop/trade/trade-records'
 
 const TICK_MS = 1000
-const PRESALE_RETRY_CODES = new Set([1011000041, 1011000042])
-/** The goods' price changed since the settlement shown: show the new one. */
-const PRICE_CHANGED = 1011000046
 
-type Id = number | string
-type Line = { skuId: number; count: number } | { cartId: Id }
-const num = (v: unknown) => plainNumber(v) ?? 0
-const hasId = (v: unknown): v is Id => (typeof v === 'number' && v > 0) || (typeof v === 'string' && v !== '')
-const messageOf = (e: unknown) => plainText((e as { message?: unknown } | null)?.message)
+const serverCheckoutApi: CheckoutApi = {
+  getCartList: tradeApi.getCartList,
+  getSettlement: tradeApi.getSettlement,
+  getPresaleOffer: tradeApi.getPresaleOffer,
+  createOrder: tradeApi.createOrder,
+  listAddresses,
+  fetchPayOrder,
+  fetchPayChannels,
+}
 
-export function createCheckoutPage() {
+export function createCheckoutPage(api: CheckoutApi = serverCheckoutApi) {
   const timers = usePageTimers()
-  const lines = shallowRef<Line[]>([])
+  const lines = shallowRef<OrderLine[]>([])
   const addresses = shallowRef<ShippingAddress[]>([])
   const settlement = shallowRef<Settlement | null>(null)
-  const methods = shallowRef<ReturnType<typeof payableMethods>>([])
   const s = reactive({
     depositPresale: false,
     remark: '',
@@ -55,7 +47,6 @@ export function createCheckoutPage() {
     settleError: '',
     submitting: false,
     created: null as CreatedOrder | null,
-    now: Date.now(),
     shownOnce: false,
     shown: false,
   })
@@ -65,44 +56,25 @@ export function createCheckoutPage() {
   const orderKeys = createRequestKeys('order')
   let ticker: ReturnType<typeof setInterval> | null = null
 
-  const { mallPayExecutor } = createMallPayExecutor()
-  const sheet = createPaymentSheet({ allowedMethods: enabledPaymentMethodKeys(), bindEnabled: false, fam: [], payExecutor: mallPayExecutor })
+  const payment = createOrderPayment({ fetchPayChannels: api.fetchPayChannels, expiredText: '支付单已过期，请查看订单', onExpired: () => toOrder() })
+  const { sheet, methods, sheetExpired, sheetCountdown } = payment
 
   const address = computed(() => addresses.value.find((a) => String(a.id) === s.addressId) ?? null)
-  const price = computed(() => (isObject(settlement.value?.price) ? settlement.value.price : {}))
-  const goodsAmount = computed(() => fenToYuan(price.value.totalPrice))
-  const discount = computed(() => fenToYuan(price.value.discountPrice))
-  const payable = computed(() => {
-    const st = settlement.value
-    if (!st) return 0
-    if (s.depositPresale) return fenToYuan(st.presaleDepositPrice)
-    if (plainNumber(price.value.payPrice) !== undefined) return fenToYuan(price.value.payPrice)
-    const d = discount.value > goodsAmount.value ? 0 : discount.value
-    return Math.round((goodsAmount.value + fenToYuan(price.value.deliveryPrice) - d) * 100) / 100
-  })
-  const presaleTotal = computed(() => fenToYuan(price.value.payPrice))
-  const balanceDue = computed(() => fenToYuan(settlement.value?.presaleBalancePrice))
-  const items = computed(() => (Array.isArray(settlement.value?.items) ? settlement.value.items.filter(isObject) : []))
-  const promotions = computed(() =>
-    (Array.isArray(settlement.value?.promotions) ? settlement.value.promotions.filter(isObject) : []).map((p) => ({
-      name: plainText(p.name),
-      text: plainText(p.description) || `立减 ${fenToYuan(p.discountPrice).toFixed(2)} 元`,
-    })),
-  )
-  const sheetExpired = computed(() => {
-    const at = parseServerTime(sheet.pay.ctx?.expireTime)
-    return at > 0 && s.now >= at
-  })
-  const sheetCountdown = computed(() => countdownText(sheet.pay.ctx?.expireTime, s.now))
-  const submitDisabled = computed(
-    () => s.addressFailed || s.addressBusy || s.settling || s.submitting || !settlement.value || !!s.settleError || sheet.pay.open || sheet.pay.executing,
-  )
+  const amounts = computed(() => settlementAmounts(settlement.value, s.depositPresale))
+  const goodsAmount = computed(() => amounts.value.goods)
+  const discount = computed(() => amounts.value.discount)
+  const payable = computed(() => amounts.value.payable)
+  const presaleTotal = computed(() => amounts.value.presaleTotal)
+  const balanceDue = computed(() => amounts.value.balanceDue)
+  const items = computed(() => settlementItems(settlement.value))
+  const promotions = computed(() => settlementPromotions(settlement.value))
+  const submitDisabled = computed(() => s.addressFailed || s.addressBusy || s.settling || s.submitting || !settlement.value || !!s.settleError || payment.busy())
   const isEmpty = computed(() => !lines.value.length && !s.settling)
 
   async function loadAddresses(preferred: string | null): Promise<void> {
     s.addressBusy = true
     try {
-      const list = await listAddresses()
+      const list = await api.listAddresses()
       s.addressFailed = false
       addresses.value = Array.isArray(list) ? list : []
       const pick = addresses.value.find((a) => String(a.id) === preferred) ?? addresses.value.find((a) => a.defaultStatus) ?? addresses.value[0]
@@ -120,15 +92,14 @@ export function createCheckoutPage() {
     s.settling = true
     s.settleError = ''
     try {
-      const answer = await getSettlement({
+      const answer = await api.getSettlement({
         items: lines.value,
         deliveryType: 1,
         depositPresale: s.depositPresale,
         pointStatus: false,
         ...(s.addressId ? { addressId: s.addressId } : {}),
       })
-      if (s.depositPresale && !(num(answer.presaleDepositPrice) > 0 && plainNumber(answer.presaleBalancePrice) !== undefined && num(answer.presaleBalancePrice) >= 0))
-        throw new Error('预售结算信息不完整，请返回商品重新选择')
+      if (s.depositPresale && !isPresaleSettlementComplete(answer)) throw new Error('预售结算信息不完整，请返回商品重新选择')
       if (mine === settleRuns) settlement.value = answer
     } catch (e) {
       if (mine !== settleRuns || isCancelError(e)) return
@@ -151,14 +122,11 @@ export function createCheckoutPage() {
     }
     try {
       if (fromCart) {
-        const cart = await getCartList()
-        lines.value = cart.validList.filter((l) => l.selected).map((l) => ({ cartId: l.id as Id }))
-      } else if (skuId !== undefined) {
-        const qty = Math.trunc(plainNumber(q?.qty) ?? 0)
-        lines.value = [{ skuId, count: s.depositPresale ? 1 : qty > 0 ? qty : 1 }]
-      }
+        const cart = await api.getCartList()
+        lines.value = cart.validList.filter((l) => l.selected).map((l) => ({ cartId: l.id as OrderId }))
+      } else if (skuId !== undefined) lines.value = [directLine(skuId, q?.qty, s.depositPresale)]
     } catch (e) {
-      if (!isCancelError(e)) showToast(translate(messageOf(e) || '商品加载失败'))
+      if (!isCancelError(e)) showToast(translate(plainText((e as { message?: unknown } | null)?.message) || '商品加载失败'))
     }
     if (!lines.value.length) {
       s.settling = false
@@ -171,12 +139,12 @@ export function createCheckoutPage() {
 
   function toOrder(): void {
     const id = s.created?.id
-    if (!hasId(id)) return
+    if (!isOrderId(id)) return
     void redirectTo({ url: `/pages/delivery/delivery?id=${encodeURIComponent(String(id))}` }).catch(ignored('checkout/to-order'))
   }
 
   async function submit(): Promise<void> {
-    if (s.submitting || s.settling || s.addressFailed || !settlement.value || s.settleError || sheet.pay.open || sheet.pay.executing || !lines.value.length) return
+    if (s.submitting || s.settling || s.addressFailed || !settlement.value || s.settleError || payment.busy() || !lines.value.length) return
     if (!address.value) {
       showToast(translate('请先选择收货地址'))
       return
@@ -193,71 +161,35 @@ export function createCheckoutPage() {
           pointStatus: false,
           remark: s.remark.trim(),
         }
-        const seen = plainNumber(price.value.payPrice)
+        const seen = amounts.value.seenPayPrice
         const attempt = { input, seen }
-        s.created = await createOrder(input, { key: orderKeys.key(attempt), ...(seen !== undefined ? { expectedPayPrice: seen } : {}) })
+        s.created = await api.createOrder(input, { key: orderKeys.key(attempt), ...(seen !== undefined ? { expectedPayPrice: seen } : {}) })
         orderKeys.complete(attempt)
       }
       const created = s.created
-      if (!hasId(created.payOrderId)) {
+      if (!isOrderId(created.payOrderId)) {
         void hideLoading()
         toOrder()
         return
       }
-      const p = await fetchPayOrder(created.payOrderId)
+      const p = await api.fetchPayOrder(created.payOrderId)
       if (!isObject(p)) {
         void hideLoading()
         showToast(translate('支付单已失效，请重新下单'))
         s.created = null
         return
       }
-      methods.value = payableMethods(await fetchPayChannels(plainText(p.appId)), currentPlatformName())
-      void hideLoading()
-      if (!methods.value.length) {
-        showToast(translate('暂无可用支付方式，请联系客服'))
-        return
-      }
-      sheet.payFlow({
-        title: brandText('柯桐商城 · 订单结算'),
-        amount: fenToYuan(p.price),
-        biz: brandText('柯桐商城'),
-        note: items.value.map((i) => `${plainText(i.spuName)} × ${num(i.count)}`).join('，'),
-        orderId: created.id as Id,
-        payOrderId: created.payOrderId,
-        paymentStage: s.depositPresale ? 'deposit' : 'full',
-        expireTime: p.expireTime as number | string | undefined,
-        done: toOrder,
-        onUnpaid: toOrder,
-        goDetail: toOrder,
-        silentPending: true,
-      })
-      const first = methods.value[0]
-      if (first) sheet.payPick(first.key)
+      const ctx = { orderId: created.id as OrderId, payOrderId: created.payOrderId, paymentStage: s.depositPresale ? ('deposit' as const) : ('full' as const) }
+      await payment.openSheet(p, { title: '柯桐商城 · 订单结算', items: items.value, ...ctx, done: toOrder, onUnpaid: toOrder, goDetail: toOrder })
     } catch (e) {
       void hideLoading()
       if (!isCancelError(e)) showToast(translate(tradeErrorMessage(e)))
-      const code = num((e as { code?: unknown } | null)?.code)
-      if (code === PRICE_CHANGED) void settle()
-      if (PRESALE_RETRY_CODES.has(code)) {
-        const first = lines.value[0]
-        if (first && 'skuId' in first) await getPresaleOffer(first.skuId).catch((err: unknown) => ignoreFailure('checkout/offer', err))
-        void settle()
-      }
+      const next = refusedOrderFollowUp(e)
+      const first = lines.value[0]
+      if (next === 'offer' && first && 'skuId' in first) await api.getPresaleOffer(first.skuId).catch((err: unknown) => ignoreFailure('checkout/offer', err))
+      if (next) void settle()
     } finally {
       s.submitting = false
-      void hideLoading()
-    }
-  }
-
-  async function confirmSheet(): Promise<void> {
-    void showLoading({ title: translate('支付处理中…'), mask: true })
-    try {
-      if (sheetExpired.value) {
-        sheet.payCancel()
-        showToast(translate('支付单已过期，请查看订单'))
-        toOrder()
-      } else await sheet.payConfirm()
-    } finally {
       void hideLoading()
     }
   }
@@ -270,18 +202,6 @@ export function createCheckoutPage() {
   function pickAddress(): void {
     const q = s.addressId ? `&id=${encodeURIComponent(s.addressId)}` : ''
     void navigateTo({ url: `/pages/address/address?select=1${q}` }).catch(ignored('checkout/address'))
-  }
-
-  function takePickedAddress(): string | null {
-    try {
-      const v = getStorageSync(ADDRESS_PICK_KEY)
-      removeStorageSync(ADDRESS_PICK_KEY)
-      const id = plainText(v)
-      return id || null
-    } catch (e) {
-      ignoreFailure('checkout/pick', e)
-      return null
-    }
   }
 
   async function onShownAgain(): Promise<void> {
@@ -324,7 +244,7 @@ export function createCheckoutPage() {
   function onShown(): void {
     s.shown = true
     timers.clear(ticker)
-    ticker = timers.setInterval(() => (s.now = Date.now()), TICK_MS)
+    ticker = timers.setInterval(payment.tick, TICK_MS)
     if (!s.shownOnce) {
       s.shownOnce = true
       return
@@ -359,7 +279,7 @@ export function createCheckoutPage() {
     isEmpty,
     settle,
     submit,
-    confirmSheet,
+    confirmSheet: payment.confirm,
     cancelSheet,
     pickAddress,
     retry,

@@ -40,6 +40,11 @@ class DeviceRecordError extends Error {
   }
 }
 
+/** The registration answered without a usable device id: the watch was reached, only its record is missing. */
+export function isMissingDeviceId(e: unknown): boolean {
+  return e instanceof DeviceRecordError && e.code === 500
+}
+
 type CallOverrides = Pick<RequestOptions, 'cancelKey' | 'timeout'> & Record<string, unknown>
 
 const LIST_TIMEOUT = 12000

@@ -14,6 +14,7 @@ import { bindCloudDevice } from '../api/device'
 import { watchFacade } from '../facade'
 import { ME_ID } from '../state/watch-state'
 import type { ScanListEntry } from '../session/scan-entry'
+import { REGISTRATION_PENDING } from '../session/attempt-error'
 import type { ProgressBanner } from './device-sync'
 import { connectionErrorText, readPolicy, type Blocker, type PermissionPolicy } from './binding-view'
 
@@ -267,6 +268,12 @@ export function createDeviceBinding(banner: ProgressBanner) {
     } catch (e) {
       const code = codeOf(e)
       if (!current() || code === 'STALE_ATTEMPT' || code === 'CONNECT_CANCELLED') return
+      if (code === REGISTRATION_PENDING && connected()) {
+        // the watch stays linked; only its registration waits for "重试绑定"
+        showToast(translate(messageOf(e)))
+        view.retryBanner = true
+        return
+      }
       const text = connectionErrorText(e)
       showToast(translate(text))
       startBindScan().catch(ignored('device-binding/rescan'))

@@ -9,6 +9,9 @@ export class WatchSessionError extends Error {
   }
 }
 
+/** The watch is linked and has passed its password check; only the cloud registration is missing. */
+export const REGISTRATION_PENDING = 'REGISTRATION_PENDING'
+
 export function errorCode(e: unknown): string | number | undefined {
   const c = (e as { code?: unknown } | null)?.code
   return typeof c === 'string' || typeof c === 'number' ? c : undefined

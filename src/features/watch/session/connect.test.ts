@@ -124,17 +124,34 @@ describe('connect', () => {
     await expect(settle(first)).resolves.toMatchObject({ ok: true })
   })
 
-  it.each([
-    ['no positive id', () => ({ id: 0 }), { message: '云端绑定失败：未返回有效设备 id' }, /^\[device\] loginByMacAndUser 成功包但无有效设备编号/],
-    ['another watch', () => ({ id: 7, mac: '11:22:33:44:55:66' }), { code: 'DEVICE_MISMATCH', message: '接口返回的设备与当前手表不一致' }, null],
-  ])('a cloud answer with %s fails the connect, drops the link and leaves the message', async (_l, answer, err, warning) => {
-    if (warning) expectServiceWarning(warning)
-    bindAnswer = answer
+  it('a cloud answer for another watch fails the connect, drops the link and leaves the message', async () => {
+    const err = { code: 'DEVICE_MISMATCH', message: '接口返回的设备与当前手表不一致' }
+    bindAnswer = () => ({ id: 7, mac: '11:22:33:44:55:66' })
     const entry = await scanned()
     const drop = vi.spyOn(watchAdapter, 'disconnect')
     await expect(settle(watchFacade.connect(entry))).rejects.toMatchObject(err)
     expect(drop).toHaveBeenCalledWith(expect.objectContaining({ reason: 'connect-failed', phase: 'device-login' }))
     expect(watchState).toMatchObject({ conn: 'disconnected', cloudDeviceId: '', ownershipPending: true, lastError: err.message })
+  })
+
+  it('a cloud answer without a positive id keeps the linked watch; the retried registration finishes the connect', async () => {
+    expectServiceWarning(/^\[device\] loginByMacAndUser 成功包但无有效设备编号/)
+    bindAnswer = () => ({ id: 0 })
+    const entry = await scanned()
+    const drop = vi.spyOn(watchAdapter, 'disconnect')
+    await expect(settle(watchFacade.connect(entry))).rejects.toMatchObject({ code: 'REGISTRATION_PENDING', message: '云端绑定失败：未返回有效设备 id' })
+    expect(drop).not.toHaveBeenCalled()
+    expect(watchState).toMatchObject({ conn: 'connected', ownershipPending: true, cloudDeviceId: '', lastError: '' })
+
+    // still no id: the watch waits on
+    await expect(settle(watchFacade.reconcileCloudRegistration(watchState.mac) as Promise<unknown>)).rejects.toMatchObject({ code: 500 })
+    expect(watchState).toMatchObject({ conn: 'connected', ownershipPending: true })
+
+    bindAnswer = () => ({ id: 7, mac: phone.watch!.mac })
+    await expect(settle(watchFacade.reconcileCloudRegistration(watchState.mac) as Promise<unknown>)).resolves.toMatchObject({ mac: phone.watch!.mac })
+    expect(watchState).toMatchObject({ conn: 'ready', ownershipPending: false, cloudDeviceId: '7', boundMemberId: 'fw2' })
+    expect(bindCalls).toHaveLength(3)
+    expect(drop).not.toHaveBeenCalled()
   })
 
   it.each([

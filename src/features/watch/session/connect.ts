@@ -14,10 +14,11 @@ import { liftBlockWindow } from './auto-connection-gate'
 import { bindDeviceToMember, lastBoundDevice, bindingFor, ownerLabel, refreshCloudDeviceId, rememberLastBound } from './bindings'
 import { sameMemberId } from './member-bindings'
 import { confirmCloudOwnership } from './cloud-ownership'
+import { isMissingDeviceId } from '@/features/watch/api/device'
 import { pickBleDeviceName, resolveDeviceName, rememberDeviceName, refreshConnectedBleName } from './device-names'
 import { handlePasswordPacket } from '../packets/password-packet'
 import { canonicalMac, sameMac } from '../state/mac'
-import { WatchSessionError, errorCode, errorMessage } from './attempt-error'
+import { REGISTRATION_PENDING, WatchSessionError, errorCode, errorMessage } from './attempt-error'
 import { serviceHooks } from './service-hooks'
 import { callAuto } from './auto-connection-gate'
 import { bleLog, bleWarn } from '../state/watch-log'
@@ -120,6 +121,7 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
   }
   const memberId = opts.memberId || ME_ID
   let record: Record<string, unknown> = {}
+  parked = null
   try {
     const init = await ensureInit()
     check()
@@ -186,37 +188,16 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
     bindForConnection(realMac, memberId)
 
     t.phase = 'device-login'
-    await confirmCloudOwnership(realMac, memberId, { id: t.id, isCurrent: current })
-    check()
-    // a link event may have moved it meanwhile
-    if ((watchState.conn as string) === 'disconnected') throw new WatchSessionError('手表连接已断开，请重试')
-
-    markLinked()
-    await refreshConnectedBleName()
-    check()
     try {
-      rememberLastBound({ deviceId: watchState.deviceId, mac: watchState.mac, name: watchState.deviceName, memberId: watchState.boundMemberId, rel: watchState.boundRel })
+      await confirmCloudOwnership(realMac, memberId, { id: t.id, isCurrent: current })
     } catch (e) {
-      ignored('connect/rememberLastBound')(e)
+      if (!isMissingDeviceId(e) || !current()) throw e
+      // linked and past the password check: the watch stays, and the page's retry finishes the login
+      parked = { task: t, answer, memberId, record }
+      throw new WatchSessionError(errorMessage(e), REGISTRATION_PENDING)
     }
-
-    t.phase = 'authentication'
-    handlePasswordPacket(answer)
-    if ((watchState.conn as string) !== 'ready') throw new WatchSessionError('未确认手表连接，请重新连接')
-
-    t.authenticated = true
-    if (isLoggedIn()) markConnectionSuccess(String(currentUserId()))
-    rememberReconnectTarget()
-    t.phase = 'post-authentication'
-    releaseWatchError()
-    clearWatchError()
-    try {
-      await serviceHooks.patchLatestVitals({ watch: watchState.deviceName })
-    } catch (e) {
-      bleWarn('连接后本地保存失败，保留链路', errorMessage(e))
-    }
-    bleLog('连接就绪', watchState.mac)
-    return { ok: true, mac: watchState.mac, memberId: watchState.boundMemberId, owner: ownerLabel(watchState.mac) }
+    check()
+    return await finishConnection(t, answer, check)
   } catch (e) {
     return failed(t, e, record)
   }
@@ -227,6 +208,10 @@ function failed(t: ConnectTask, e: unknown, record: Record<string, unknown>): Co
   const code = errorCode(e)
   bleWarn('连接任务异常', { attempt: t.id, phase: t.phase, current: isCurrent, authenticated: t.authenticated, conn: watchState.conn, code, message: errorMessage(e) })
   if (!isCurrent) throw e
+  if (code === REGISTRATION_PENDING && watchState.conn === 'connected') {
+    bleWarn('云端登记未返回设备编号，保留链路')
+    throw e
+  }
   if (t.authenticated && watchState.conn === 'ready') {
     bleWarn('认证后任务异常，保留已就绪链路')
     return { ok: true, mac: watchState.mac, memberId: watchState.boundMemberId, warning: errorMessage(e) }
@@ -240,4 +225,71 @@ function failed(t: ConnectTask, e: unknown, record: Record<string, unknown>): Co
   markConnectFailed(errorMessage(e) || '连接失败')
   bleWarn('连接失败', t.phase, code, Date.now() - t.startedAt)
   throw e
+}
+
+type PasswordAnswer = Awaited<ReturnType<typeof watchAdapter.passwordCheck>>
+
+/** A connect whose cloud registration answered no device id, kept for the page's retry. */
+let parked: { task: ConnectTask; answer: PasswordAnswer; memberId: string; record: Record<string, unknown> } | null = null
+
+/** After the cloud login: the password answer brings the watch to "ready". */
+async function finishConnection(t: ConnectTask, answer: PasswordAnswer, check: () => void): Promise<ConnectResult> {
+  // a link event may have moved it meanwhile
+  if ((watchState.conn as string) === 'disconnected') throw new WatchSessionError('手表连接已断开，请重试')
+
+  markLinked()
+  await refreshConnectedBleName()
+  check()
+  try {
+    rememberLastBound({ deviceId: watchState.deviceId, mac: watchState.mac, name: watchState.deviceName, memberId: watchState.boundMemberId, rel: watchState.boundRel })
+  } catch (e) {
+    ignored('connect/rememberLastBound')(e)
+  }
+
+  t.phase = 'authentication'
+  handlePasswordPacket(answer)
+  if ((watchState.conn as string) !== 'ready') throw new WatchSessionError('未确认手表连接，请重新连接')
+
+  t.authenticated = true
+  if (isLoggedIn()) markConnectionSuccess(String(currentUserId()))
+  rememberReconnectTarget()
+  t.phase = 'post-authentication'
+  releaseWatchError()
+  clearWatchError()
+  try {
+    await serviceHooks.patchLatestVitals({ watch: watchState.deviceName })
+  } catch (e) {
+    bleWarn('连接后本地保存失败，保留链路', errorMessage(e))
+  }
+  bleLog('连接就绪', watchState.mac)
+  return { ok: true, mac: watchState.mac, memberId: watchState.boundMemberId, owner: ownerLabel(watchState.mac) }
+}
+
+/**
+ * The retry of a registration that left the watch linked: the cloud login again and, once it
+ * answers, the rest of that connect. Nothing (null) when no such connect waits for this watch.
+ */
+export function resumeParkedLogin(mac: string, memberId: string): Promise<unknown> | null {
+  const p = parked
+  if (!p || p.task.id !== marks.attempt || canonicalMac(mac) !== p.task.mac || canonicalMac(watchState.mac) !== p.task.mac) return null
+  if (!sameMemberId(memberId, p.memberId) || watchState.conn !== 'connected') return null
+  const t = p.task
+  const current = () => t.id === marks.attempt
+  const check = () => {
+    if (!current()) stale()
+  }
+  return (async () => {
+    try {
+      t.phase = 'device-login'
+      const adopted = await confirmCloudOwnership(t.mac, p.memberId, { id: t.id, isCurrent: current })
+      if (parked === p) parked = null
+      check()
+      await finishConnection(t, p.answer, check)
+      return adopted
+    } catch (e) {
+      if (isMissingDeviceId(e) && current()) throw e
+      if (parked === p) parked = null
+      return failed(t, e, p.record)
+    }
+  })()
 }

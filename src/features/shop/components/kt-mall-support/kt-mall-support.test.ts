@@ -38,6 +38,18 @@ describe('the shop support button', () => {
     expect(w.find('[data-test="support-button"]').exists()).toBe(drawn)
   })
 
+  // placed after the start-up queue, the button comes after its page's first show
+  it.each([
+    ['a shop page', 'pages/mall/detail', 1],
+    ['another page', 'pages/health/health', 0],
+  ])('mounted on %s at %s it fetches the unread summary %i time(s) without waiting for a show', async (_name, route, fetches) => {
+    onTop(route)
+    const refresh = vi.spyOn(supportUnreadPoller, 'refresh').mockResolvedValue(undefined as never)
+    mountSupport()
+    await nextTick()
+    expect(refresh).toHaveBeenCalledTimes(fetches)
+  })
+
   it('150 unread show as "99+" with the full number in the label', async () => {
     onTop('pages/mall/mall')
     supportUnreadPoller.state.unread = 150
