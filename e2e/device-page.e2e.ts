@@ -30,7 +30,11 @@ const text = async (page: PhonePage, selector: string) => ((await page.locator(s
 
 /** A pull on the page from its top, as a finger would drag it down. */
 async function pullDown(page: PhonePage): Promise<void> {
-  await page.evaluate(() => document.querySelectorAll('.kit-page__body').forEach((el) => (el.scrollTop = 0)))
+  // a mouse pressed on text an earlier drag selected would drag that text instead of the page
+  await page.evaluate(() => {
+    document.getSelection()?.removeAllRanges()
+    document.querySelectorAll('.kit-page__body').forEach((el) => (el.scrollTop = 0))
+  })
   const box = await page.locator('[data-page="device"] [data-test="steps-card"]').boundingBox()
   if (!box) throw new Error('no steps card')
   const x = box.x + box.width / 2

@@ -3,8 +3,8 @@ import { config, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setSystemOverrides } from 'kit'
 
-// the SOS card is registered by the app; the toast only places it
-config.global.components = { ...config.global.components, 'kt-sos-alert': { render: () => null } }
+// the SOS card and the support button are registered by the app; the toast only places them
+config.global.components = { ...config.global.components, 'kt-sos-alert': { render: () => null }, 'kt-mall-support': { render: () => null } }
 
 
 import KtToast from './kt-toast.vue'
