@@ -86,3 +86,11 @@ export function isCancellation(err: unknown): boolean {
   const e = err as { isCancel?: unknown; code?: unknown; name?: unknown }
   return e.isCancel === true || e.name === 'CancelError' || CANCEL_CODES.has(e.code)
 }
+
+const DISMISS_WORDS = /cancel|取消/i
+
+/** The user backed out of a sheet, a picker or a file choice: the kit says so in its message. */
+export function isDismissal(err: unknown): boolean {
+  const f = err as { isCancel?: unknown; errMsg?: unknown; message?: unknown } | null
+  return f?.isCancel === true || DISMISS_WORDS.test(String(f?.errMsg ?? f?.message ?? ''))
+}

@@ -5,7 +5,8 @@ import { resetNetworkWatchForTest, startNetworkWatcher } from '@/core/net/networ
 import { RequestError } from '@/core/net/request-errors'
 import { createConsultSync } from '@/features/medical/consult'
 import { fakeConsultServer } from '@/features/medical/consult/testing/fake-consult-server'
-import { consultKey, createChatPage, formatChatTime, imageRefusal, newClientId, thumbSize, type ChatDeps } from './chat-page'
+import { consultKey } from '@/features/medical/consult/chat-values'
+import { createChatPage, type ChatDeps } from './chat-page'
 
 const flush = async () => {
   for (let i = 0; i < 40; i++) await Promise.resolve()
@@ -200,39 +201,5 @@ describe('sending', () => {
     expect(r.page.ui.pending).toBeNull()
     expect(r.page.composer.text).toBe('还在吗')
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '消息与当前会话状态冲突' }))
-  })
-})
-
-describe('the page values', () => {
-  it.each([
-    [6 * 1024 * 1024, 100, 100, 'jpeg', '图片不能超过5MB'],
-    [1000, 6000, 4000, 'jpeg', '图片不能超过2000万像素'],
-    [1000, 10, 10, 'gif', '仅支持 JPEG 或 PNG 图片'],
-    [1000, 10, 10, 'image/PNG', ''],
-    [undefined, 10, 10, '', ''],
-  ])('an image of %s bytes, %s × %s, %s: %s', (size, w, h, type, refusal) => {
-    expect(imageRefusal(size, w, h, type)).toBe(refusal)
-  })
-
-  it.each([
-    [1200, 600, { width: 240, height: 120 }],
-    [100, 200, { width: 120, height: 240 }],
-    [0, 200, null],
-  ])('a %s × %s thumbnail shows as %o', (w, h, size) => {
-    expect(thumbSize(w, h)).toEqual(size)
-  })
-
-  it('dates a divider by today, yesterday, this year or with the year', () => {
-    const now = new Date(2026, 2, 31, 16, 0).getTime()
-    const at = (y: number, m: number, d: number) => new Date(y, m, d, 9, 5).toISOString()
-    expect(formatChatTime(at(2026, 2, 31), now)).toBe('09:05')
-    expect(formatChatTime(at(2026, 2, 30), now)).toBe('昨天 09:05')
-    expect(formatChatTime(at(2026, 0, 2), now)).toBe('01-02 09:05')
-    expect(formatChatTime(at(2025, 11, 31), now)).toBe('2025-12-31 09:05')
-    expect(formatChatTime('not a time', now)).toBe('')
-  })
-
-  it('makes version-4 ids', () => {
-    expect(newClientId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
   })
 })

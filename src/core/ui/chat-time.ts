@@ -1,0 +1,19 @@
+// The time dividers of a chat transcript, in the phone's own time.
+import { translate } from '@/locales'
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The divider time of a message: HH:mm today, "昨天 HH:mm", MM-DD HH:mm this year, else with the year. */
+export function formatChatTime(createdAt: string, now: number = Date.now()): string {
+  const t = Date.parse(createdAt)
+  if (!Number.isFinite(t)) return ''
+  const d = new Date(t)
+  const today = new Date(now)
+  const hm = `${two(d.getHours())}:${two(d.getMinutes())}`
+  const dayStart = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime()
+  const days = Math.round((dayStart(today) - dayStart(d)) / 86400000)
+  if (days === 0) return hm
+  if (days === 1) return translate('昨天 {time}', { time: hm })
+  const md = `${two(d.getMonth() + 1)}-${two(d.getDate())} ${hm}`
+  return d.getFullYear() === today.getFullYear() ? md : `${d.getFullYear()}-${md}`
+}
