@@ -6,7 +6,8 @@ import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { watchFacade } from '@/features/watch/facade'
 import type { CloudLoadResult } from '@/features/vitals/member/cloud-vitals'
 import type { Vitals } from '@/features/records/vitals'
-import { chipScrollTarget, createCheckupPage, FOCUS_MEMBER_KEY } from './checkup-page'
+import { FOCUS_MEMBER_KEY } from '@/features/vitals/checkup/checkup-members'
+import { createCheckupPage } from './checkup-page'
 
 type Rec = Record<string, unknown>
 const SELF = { id: 'fw2', rel: '本人', name: '老王', v: { hr: 70 } }
@@ -213,16 +214,5 @@ describe('the heart-rate curve requests', () => {
     await vi.advanceTimersByTimeAsync(450)
     expect(page.state.curveDraws).toBe(before + 2)
     page.unmount()
-  })
-})
-
-describe('bringing a chip into view', () => {
-  it.each([
-    ['in view: the strip stays', 100, 300, 120, 80, null],
-    ['cut at the left edge', 100, 300, 10, 80, 5],
-    ['cut at the right edge', 100, 300, 240, 80, 225],
-    ['near the start: never below 0', 0, 300, 10, 80, 0],
-  ])('%s', (_, scroll, width, left, chip, target) => {
-    expect(chipScrollTarget(scroll, width, left, chip)).toBe(target)
   })
 })

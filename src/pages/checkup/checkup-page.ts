@@ -2,56 +2,30 @@
 // of that member, the show refresh, the cloud sync, the watch runs, the curve requests and what
 // leaving the page does. The page binds what this gives; the rules live in the checkup modules.
 import { computed, nextTick, reactive, watch } from 'vue'
-import { $off, $on, getStorageSync, removeStorageSync } from 'kit'
-import { translate } from '@/locales'
-import { appStore } from '@/core/store/app-store'
+import { $off, $on } from 'kit'
 import { afterPaint } from '@/core/ui/after-paint'
 import { onAccountReset } from '@/core/session/account-reset'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
-import { isCancelError } from '@/core/net/request-errors'
-import { currentUserId, isLoggedIn } from '@/core/session/session'
-import { showToast } from '@/core/ui/overlays/toast-request'
 import { isSelfEntry, loadFamilyMembers, refreshSelfMember, syncFamilyMembers, type FamilyMember } from '@/features/family'
 import { watchFacade } from '@/features/watch/facade'
-import { watchState } from '@/features/watch/state/watch-state'
 import { VITALS_UPDATED_EVENT } from '@/features/watch/sync/vitals-persist'
 import { isWatchBoundToMember } from '@/features/vitals/member/member-vitals'
-import { syncMemberVitals } from '@/features/vitals/member/sync-member-vitals'
 import { useHomeVitals, type CloudLoadResult } from '@/features/vitals/member/cloud-vitals'
 import type { Vitals } from '@/features/records/vitals'
 import { checkupDayView, checkupMetrics, gradeMetric, gradedMetric, metricSourceLabel, metricValue, outOfRangeMetrics, type MetricGrade } from '@/features/vitals/checkup/checkup-metrics'
 import { createCheckupProgress } from '@/features/vitals/checkup/checkup-progress'
-import { createCheckupRuns, type CheckupRunDeps } from '@/features/vitals/checkup/checkup-runs'
+import { createCheckupRuns } from '@/features/vitals/checkup/checkup-runs'
+import { checkupRunDeps, checkupWatchValues } from '@/features/vitals/checkup/checkup-watch-port'
+import { checkupMember, syncedFamilyList, takeFocusMember } from '@/features/vitals/checkup/checkup-members'
+import { runCheckupCloudSync } from '@/features/vitals/checkup/checkup-cloud-sync'
 import { createCheckupWrites } from '@/features/vitals/checkup/checkup-cards'
 import { hrCurveData, stepBars, sleepBar } from '@/features/vitals/checkup/checkup-charts'
 
 type Rec = Record<string, unknown>
 
-export const FOCUS_MEMBER_KEY = 'ketong-checkup-focus-member'
 const SHOW_SETTLE_MS = 260
 const WATCH_DEBOUNCE_MS = 320
 const CURVE_PENDING_MS = 400
-
-/** watch-state fields whose change re-evaluates the page */
-const WATCHED_FIELDS = [
-  'hr', 'oxy', 'hps', 'lps', 'steps', 'temp', 'stress', 'glu', 'ua', 'chol', 'tg', 'hdl', 'ldl', 'bmi', 'battery', 'sleepHours', 'sleepScore',
-  'sleepDeep', 'sleepLight', 'sleepRem', 'lastSyncAt', 'conn', 'hourlyHr', 'stepsHourly', 'btOn', 'hasBound', 'autoConnecting', 'sedentaryEnabled',
-  'gpsType', 'gpsSupported', 'bpType',
-] as const
-
-/**
- * Where the chip strip scrolls to bring a chip into view: null when it is in view already.
- * `width` is the strip's, `left` the chip's offset from the strip's left edge.
- */
-export function chipScrollTarget(scrollLeft: number, width: number, left: number, chipWidth: number): number | null {
-  const right = left + chipWidth
-  const margin = Math.max(28, 0.18 * width)
-  let target: number
-  if (left < margin) target = scrollLeft + left - 0.35 * width
-  else if (right > width - margin) target = scrollLeft + (right - width) + 0.35 * width
-  else return null
-  return Math.max(0, Math.round(target))
-}
 
 export interface CheckupPageDeps {
   syncFamily(): Promise<unknown>
@@ -95,16 +69,14 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
 
   /** The stored id, or the own entry's, or the first member's. */
   function resolveCurrent(): FamilyMember | null {
-    const found = members.find((m) => String(m.id) === state.currentId)
-    if (found) return found
-    const fallback = members.find((m) => m.rel === '本人') ?? members[0] ?? null
-    state.currentId = fallback ? String(fallback.id) : ''
-    return fallback
+    const member = checkupMember(members, state.currentId)
+    state.currentId = member ? String(member.id) : ''
+    return member
   }
 
   const current = computed<FamilyMember | null>(() => {
     void state.rev
-    return members.find((m) => String(m.id) === state.currentId) ?? members.find((m) => m.rel === '本人') ?? members[0] ?? null
+    return checkupMember(members, state.currentId)
   })
   const isSelf = (m: unknown) => isSelfEntry(m)
   const currentIsSelf = computed(() => !!current.value && isSelf(current.value))
@@ -169,16 +141,6 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
     void loadValues()
   }
 
-  function readFocusMember(): string {
-    try {
-      const v: unknown = getStorageSync(FOCUS_MEMBER_KEY)
-      return v === undefined || v === null ? '' : String(v)
-    } catch (e) {
-      ignoreFailure('checkup/focus-read', e)
-      return ''
-    }
-  }
-
   function show(): void {
     state.visible = true
     const generation = ++showGeneration
@@ -192,28 +154,13 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
         ignoreFailure('checkup/refresh-self', e)
       }
       recompute()
-      const synced = (async () => {
-        try {
-          const list = await deps.syncFamily()
-          return Array.isArray(list) ? list : loadFamilyMembers({ persist: false })
-        } catch (e) {
-          ignoreFailure('checkup/family-sync', e)
-          return loadFamilyMembers({ persist: false })
-        }
-      })()
+      const synced = syncedFamilyList(deps.syncFamily)
       requestCurve()
       const list = await synced
       if (!live()) return
       replaceMembers(list)
-      const focus = readFocusMember()
-      if (focus && members.some((m) => String(m.id) === focus)) {
-        state.currentId = focus
-        try {
-          removeStorageSync(FOCUS_MEMBER_KEY)
-        } catch (e) {
-          ignoreFailure('checkup/focus-remove', e)
-        }
-      }
+      const focus = takeFocusMember(members)
+      if (focus) state.currentId = focus
       recompute()
       void loadValues()
       recompute()
@@ -221,40 +168,10 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
     }, SHOW_SETTLE_MS)
   }
 
-  async function runCloudSync(): Promise<void> {
-    if (state.syncing) return
-    if (!isLoggedIn()) return showToast(translate('请先登录后再同步云端数据'))
-    const member = resolveCurrent()
-    if (!member) return
-    const user = String(currentUserId() || '')
-    const id = String(member.id)
-    state.syncing = true
-    try {
-      const r = await loadValues()
-      if (r.stale || String(currentUserId() || '') !== user || state.currentId !== id) return
-      if (!r.ok) {
-        const reason = r.reason === 'no_user' ? '缺少家人用户编号，请先同步家人列表' : r.reason || '云端同步失败'
-        return showToast(translate(reason))
-      }
-      if (r.vitals) {
-        const ownOrFirst = isSelf(member) || (!members.some(isSelf) && members[0] === member)
-        writes.applyCloudVitals(member as Rec, r.vitals, { profile: appStore.userProfile, ownOrFirst })
-      }
-      recompute()
-      requestCurve()
-      showToast(translate(r.empty ? '云端暂无新数据' : '已同步云端数据'))
-    } catch (e) {
-      if (isCancelError(e)) return
-      const m = (e as { message?: unknown } | null)?.message
-      showToast(typeof m === 'string' && m ? translate(m) : translate('云端同步失败'))
-    } finally {
-      state.syncing = false
-    }
-  }
+  const runCloudSync = () => runCheckupCloudSync({ state, members, member: resolveCurrent, isSelf, loadValues, changed: () => (recompute(), requestCurve()) }, writes)
 
-  const runDeps: CheckupRunDeps = {
-    progress,
-    page: {
+  const runs = createCheckupRuns(
+    checkupRunDeps(progress, {
       member: () => resolveCurrent() as Rec | null,
       isSelf,
       syncing: () => state.syncing,
@@ -262,22 +179,8 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
       metrics: () => checkupMetrics,
       loadValues,
       recompute,
-    },
-    watch: {
-      state: watchState as Rec,
-      runBatchMeasure: (onStep, o) => watchFacade.runBatchMeasure(onStep as never, o),
-      getMeasureSteps: () => watchFacade.getMeasureSteps(),
-      abortMeasure: (reason) => watchFacade.abortMeasure(reason),
-      flushVitalsToCloud: (reason, o) => watchFacade.flushVitalsToCloud(reason, o),
-      connectedDeviceName: () => watchFacade.getConnectedDeviceName(),
-    },
-    syncMemberVitals: (o) => syncMemberVitals(o as never) as never,
-    isWatchBoundToMember,
-    isLoggedIn,
-    toast: (text) => showToast(text),
-    translate: (text) => translate(text),
-  }
-  const runs = createCheckupRuns(runDeps)
+    }),
+  )
 
   const sheetBusy = () => progress.state.show && (progress.state.phase === 'running' || progress.state.phase === 'cancelling')
 
@@ -294,10 +197,6 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
   /** The sync button: the own bound watch syncs through the sheet, anyone else from the cloud. */
   function syncTap(): Promise<void> {
     return watchApplies.value ? runs.runWatchSync() : runCloudSync()
-  }
-
-  function closeSheet(): void {
-    progress.close()
   }
 
   function cleanUp(): void {
@@ -329,7 +228,7 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
   const offReset = onAccountReset(resetForAccount)
   $on(VITALS_UPDATED_EVENT, onVitalsUpdated)
   const stopWatch = watch(
-    () => WATCHED_FIELDS.map((k) => (watchState as Rec)[k]),
+    checkupWatchValues,
     () => {
       runs.checkDisconnection()
       if (debounce) clearTimeout(debounce)
@@ -387,7 +286,7 @@ export function createCheckupPage(over: Partial<CheckupPageDeps> = {}) {
     syncTap,
     runCheckupMeasure: runs.runCheckupMeasure,
     cancelRun: runs.cancelRun,
-    closeSheet,
+    closeSheet: () => progress.close(),
     requestCurve,
     show,
     hide: leave,
