@@ -6,8 +6,6 @@ import * as kit from 'kit'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { createRequestKeys } from '@/core/net/request-keys'
-import { chooseImageWithPermission } from '@/core/ui/image-picker'
-import { uploadInfraFile, resolveMediaUrl } from '@/core/net/upload'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { objectOf } from '@/core/values/stored-values'
@@ -17,7 +15,8 @@ import { failureText, isCancelled } from '@/features/onboarding/check-failure'
 import { normalizeClinicMaterials, toTrimmedString, utc8Today, validateClinicMaterials, type ClinicMaterials } from '@/features/onboarding/clinic-materials'
 import { buildClinicApplication, refusalText, retryIdNumber, splitContact, type ClinicForm, type LoadedContact } from '@/features/onboarding/clinic-application'
 import { autofillValues, createLicenseRecognition, longTermAfter, recognisedLabels } from '@/features/onboarding/license-recognition'
-import { isPdfUrl, isFull, licenseImageUrl, placeUpload, removeFile, slotFiles, slotKey, type MaterialSlot, type RememberedIdentities } from '@/features/onboarding/material-slots'
+import { licenseImageUrl, type RememberedIdentities } from '@/features/onboarding/material-slots'
+import { createClinicMaterialUploads } from '@/features/onboarding/clinic-material-uploads'
 import { CLINIC_VERTICAL, MCH_CODES, MERCHANT_ADMITTED } from '@/features/onboarding/merchant-tables'
 import { storeInfoForUpdate } from '@/features/onboarding/store-info'
 import { createStoreCard } from '@/features/onboarding/store-card'
@@ -30,18 +29,6 @@ const emptyForm = (): ClinicForm => ({
   establishDate: '', validFrom: '', validTo: '', registeredCapital: '', registrationAuthority: '', businessScope: '', longTerm: false,
 })
 
-export const SLOTS = {
-  license: { key: 'subjectRegistration', property: 'fileUrls', label: '营业执照', single: false },
-  legalFront: { key: 'legalRepresentativeIdentity', property: 'frontUrl', label: '人像面', single: true },
-  legalBack: { key: 'legalRepresentativeIdentity', property: 'backUrl', label: '国徽面', single: true },
-  permit: { key: 'medicalPermit', property: 'fileUrls', label: '医疗机构执业许可证或中医诊所备案证', single: false },
-  principal: { key: 'responsiblePersonIdentity', property: 'fileUrls', label: '人像面', single: false },
-  otherSubject: { key: 'subjectRegistration', property: 'fileUrls', label: '', single: false },
-  letter: { key: 'authorizationLetter', property: 'fileUrls', label: '授权委托书', single: false },
-  delegateFront: { key: 'authorizedPersonIdentity', property: 'frontUrl', label: '人像面', single: true },
-  delegateBack: { key: 'authorizedPersonIdentity', property: 'backUrl', label: '国徽面', single: true },
-  proof: { key: 'settlement', property: 'proofFileUrls', label: '开户证明', single: false },
-} as const satisfies Record<string, MaterialSlot>
 
 const goBack = () => void kit.navigateBack({}).catch(ignored('clinic-apply/back'))
 const codeOf = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '')
@@ -68,7 +55,6 @@ export function createClinicApplyPage() {
   const loadErrorDetail = ref('')
   const submitting = ref(false)
   const warning = ref('')
-  const upload = reactive({ key: '', index: null as number | null, progress: null as number | null })
   const remembered: RememberedIdentities = new Map()
   const today = utc8Today(Date.now())
   let gone = false
@@ -98,6 +84,15 @@ export function createClinicApplyPage() {
       form.longTerm = longTermAfter(result, form.longTerm)
     },
   })
+  const files = createClinicMaterialUploads({
+    materials,
+    remembered,
+    imageUrl: () => imageUrl.value,
+    recognition,
+    isGone: () => gone,
+    isSubmitting: () => submitting.value,
+  })
+  const upload = files.upload
   const recognisedCount = computed(() => recognisedLabels(recognition.state.result).length)
   const recognitionState = computed(() => {
     if (recognition.state.busy) return 'busy'
@@ -196,111 +191,6 @@ export function createClinicApplyPage() {
     if (retryId.value) void loadApplication()
   }
 
-  // --- attachments
-
-  const busyWithFiles = () => upload.progress !== null || !!upload.key || submitting.value
-
-  async function uploadMaterial(slot: MaterialSlot, index: number | null, typeValue = ''): Promise<void> {
-    if (busyWithFiles()) return
-    if (index === null && !typeValue && isFull(materials, slot)) return
-    upload.key = typeValue || slotKey(slot)
-    upload.index = index
-    try {
-      const picked = await chooseImageWithPermission({ count: 1, sizeType: ['original'], sourceType: ['album', 'camera'] })
-      const path = picked?.tempFilePaths?.[0]
-      if (!path) return
-      try {
-        await kit.getImageInfo({ src: path })
-      } catch (e) {
-        ignoreFailure('clinic-apply/image-info', e)
-        if (!gone) showToast(translate('仅支持图片，请重新选择'))
-        return
-      }
-      if (gone) return
-      upload.progress = 0
-      const url = await uploadInfraFile(path, {
-        directory: 'mch/clinic-materials',
-        cancelKey: 'mch-clinic-material-upload',
-        onProgress: (p) => (upload.progress = Math.round(p.progress)),
-      })
-      if (gone) return
-      if (!url || url.length > 2048) throw new Error('unusable url')
-      const before = imageUrl.value
-      placeUpload(materials, { slot, index, typeValue }, url, remembered)
-      if (imageUrl.value !== before) {
-        if (imageUrl.value) void recognition.start()
-        else recognition.reset()
-      }
-    } catch (e) {
-      if (gone || isCancelled(e)) ignoreFailure('clinic-apply/upload', e)
-      else showToast(translate('附件上传失败，请重试'))
-    } finally {
-      upload.key = ''
-      upload.index = null
-      upload.progress = null
-    }
-  }
-
-  function removeMaterial(slot: MaterialSlot, index: number): void {
-    if (busyWithFiles()) return
-    const before = imageUrl.value
-    removeFile(materials, slot, index)
-    if (imageUrl.value !== before) recognition.reset()
-  }
-
-  /** The principal's portrait goes with the emblem side: removing it while both exist asks first. */
-  async function removePrincipal(entry: number): Promise<void> {
-    if (busyWithFiles()) return
-    const list = materials.responsiblePersonIdentity.fileUrls
-    if (entry !== 0 || list.length < 2) return removeMaterial(SLOTS.principal, entry)
-    const answer = await kit
-      .showModal({ title: translate('移除身份证'), content: translate('移除人像面时会同时移除国徽面。'), confirmText: translate('确定'), cancelText: translate('取消') })
-      .catch((e: unknown) => {
-        ignoreFailure('clinic-apply/remove-confirm', e)
-        return null
-      })
-    if (!answer?.confirm || busyWithFiles() || materials.responsiblePersonIdentity.fileUrls !== list) return
-    list.splice(0, 2)
-  }
-
-  async function previewMaterial(url: string): Promise<void> {
-    const resolved = resolveMediaUrl(url)
-    const failed = () => showToast(translate('附件打开失败，请重试'))
-    if (!/^https?:\/\//i.test(resolved)) return failed()
-    try {
-      if (isPdfUrl(resolved)) {
-        const res = await new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
-          kit.downloadFile({ url: resolved, timeout: 30000, success: resolve, fail: reject })
-        })
-        if (res.statusCode !== 200) return failed()
-        await kit.openDocument({ filePath: res.tempFilePath, fileType: 'pdf' })
-      } else await kit.previewImage({ urls: [resolved] })
-    } catch (e) {
-      ignoreFailure('clinic-apply/preview', e)
-      failed()
-    }
-  }
-
-  /** The files each box shows. */
-  const boxFiles = computed(() => {
-    const principal = materials.responsiblePersonIdentity.fileUrls
-    return {
-      license: materials.subjectType === 'BUSINESS_LICENSE' ? slotFiles(materials, SLOTS.license) : [],
-      legalFront: slotFiles(materials, SLOTS.legalFront),
-      legalBack: slotFiles(materials, SLOTS.legalBack),
-      permit: slotFiles(materials, SLOTS.permit),
-      principalFront: principal[0] ? [principal[0]] : [],
-      principalBack: principal[1] ? [principal[1]] : [],
-      otherSubject: ['PUBLIC_INSTITUTION', 'PRIVATE_NON_ENTERPRISE'].includes(materials.subjectType) ? slotFiles(materials, SLOTS.otherSubject) : [],
-      letter: slotFiles(materials, SLOTS.letter),
-      delegateFront: slotFiles(materials, SLOTS.delegateFront),
-      delegateBack: slotFiles(materials, SLOTS.delegateBack),
-      proof: slotFiles(materials, SLOTS.proof),
-    }
-  })
-  const uploadingBox = (key: string, entry?: number) =>
-    upload.progress !== null && (key === 'permit' ? upload.key === 'MEDICAL_LICENSE' || upload.key === 'TCM_FILING' : upload.key === key) && (entry === undefined || upload.index === entry)
-
   // --- submit
 
   function failedSubmit(e: unknown): boolean {
@@ -371,8 +261,8 @@ export function createClinicApplyPage() {
 
   return {
     retryId, mode, auditRemark, materials, form, step, loading, loadError, loadErrorDetail, submitting, warning, upload, today,
-    recognition: recognition.state, recognitionState, recognisedCount, imageUrl, store, boxFiles,
-    load, loadApplication, goStep, uploadMaterial, removeMaterial, removePrincipal, previewMaterial, uploadingBox, submit, unload,
+    recognition: recognition.state, recognitionState, recognisedCount, imageUrl, store,
+    load, loadApplication, goStep, box: files.box, otherSubjectLabel: files.otherSubjectLabel, submit, unload,
     startRecognition: () => void recognition.start(),
   }
 }
