@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatChatTime } from './chat-time'
+import { chatTimeDividers, formatChatTime, shortChatTime } from './chat-time'
 
 describe('a chat divider time', () => {
   const now = new Date(2026, 2, 31, 16, 0).getTime()
@@ -16,5 +16,28 @@ describe('a chat divider time', () => {
     ['no time', 'not a time', ''],
   ])('%s: %s', (_name, createdAt, text) => {
     expect(formatChatTime(createdAt, now)).toBe(text)
+  })
+})
+
+describe('the time dividers of a transcript', () => {
+  // the phone's own clock: the same local wall times in every time zone the suite runs in
+  const at = (h: number, m: number, s = 0) => new Date(2026, 2, 31, h, m, s).getTime()
+
+  it('show at the first row and then at 5 minutes after the last divider, not a second before', () => {
+    const times = [at(10, 0), at(10, 3), at(10, 4, 59), at(10, 5), at(10, 9, 59), at(10, 10), at(10, 20)]
+    const rows = times.map((createdAt, i) => ({ renderKey: `r${i}`, createdAt }))
+    expect([...chatTimeDividers(rows)]).toEqual([
+      ['r0', '3/31 10:00'],
+      ['r3', '3/31 10:05'],
+      ['r5', '3/31 10:10'],
+      ['r6', '3/31 10:20'],
+    ])
+  })
+
+  it('skip rows without a time and never give a text for one', () => {
+    const rows = [{ renderKey: 'a', createdAt: Number.NaN }, { renderKey: 'b', createdAt: at(9, 5) }]
+    expect([...chatTimeDividers(rows)]).toEqual([['b', '3/31 09:05']])
+    expect(shortChatTime(Number.NaN)).toBe('')
+    expect(shortChatTime(8.64e15 + 1)).toBe('')
   })
 })

@@ -6,12 +6,12 @@ import { $off, $on } from 'kit'
 import { translate } from '@/locales'
 import { appStore } from '@/core/store/app-store'
 import { currentUserId, SESSION_EVENT } from '@/core/session/session'
-import { resolveMediaUrl } from '@/core/net/upload'
 import { chooseImageWithPermission } from '@/core/ui/image-picker'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { plainText, trimmedText } from '@/core/values/plain-text'
+import { plainText } from '@/core/values/plain-text'
+import { chatTimeDividers } from '@/core/ui/chat-time'
 import { onMemberPush } from '@/features/push/push-listeners'
 import { supportChatApi } from '@/features/shop/api/support-chat'
 import {
@@ -22,59 +22,17 @@ import {
   wireSupportUnreadEvents,
   type BoxStyle,
   type SupportMessagesKind,
-  type SupportOutboxItem,
   type SupportPreviewState,
 } from '@/features/shop/support'
+import { supportChatRows, supportMemberAvatar, supportMemberInitial, type SupportChatRow } from '@/features/shop/support/support-rows'
 import * as kit from 'kit'
 
 const SUPPORT_POLL_MS = 60000
 const PUSH_DEBOUNCE_MS = 400
 const LAYOUT_WAIT_MS = 2500
-const DIVIDER_GAP_MS = 300000
 const AT_END_PX = 90
 export const SUPPORT_BOTTOM_ID = 'support-bottom'
 export const supportQuickPrompts = ['商品咨询', '订单查询']
-
-export interface SupportChatRow {
-  id: number | string
-  renderKey: string
-  clientId: string
-  senderType: string
-  createdAt: number
-  content: string
-  imageType: string
-  thumbnailUrl: string
-  originalUrl: string
-  localPath: string
-  imageStyle: BoxStyle | null
-  sendState: string
-  sendError: string
-  outbox: SupportOutboxItem | null
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "M/D HH:mm" in the phone's own time; "" for a time that is none. */
-export function supportDividerText(at: number): string {
-  if (!Number.isFinite(at)) return ''
-  const d = new Date(at)
-  if (Number.isNaN(d.getTime())) return ''
-  return `${d.getMonth() + 1}/${d.getDate()} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
-
-/** The rows that open with a time divider: the first timed row, then each 5 minutes after the last divider. */
-export function supportTimeDividers(rows: ReadonlyArray<{ renderKey: string; createdAt: number }>): Map<string, string> {
-  const out = new Map<string, string>()
-  let last: number | null = null
-  for (const row of rows) {
-    if (!Number.isFinite(row.createdAt)) continue
-    if (last !== null && row.createdAt - last < DIVIDER_GAP_MS) continue
-    last = row.createdAt
-    const text = supportDividerText(row.createdAt)
-    if (text) out.set(row.renderKey, text)
-  }
-  return out
-}
 
 export function createChatPage() {
   const pendingLayouts = new Set<Promise<void>>()
@@ -104,54 +62,15 @@ export function createChatPage() {
   const { state } = session
   const firstLoad = useQueryState({ getLength: () => state.messages.length + state.outbox.length })
 
-  const profile = () => (appStore.userProfile ?? {}) as Record<string, unknown>
-  const auth = () => (appStore.auth ?? {}) as Record<string, unknown>
   const avatar = computed(() => {
     void appStore.userProfileAt
-    return resolveMediaUrl(trimmedText(profile().avatar) || trimmedText(auth().avatar))
+    return supportMemberAvatar()
   })
-  const initial = computed(() => {
-    const name = [profile().nickname, auth().nickname, auth().name, auth().username].map(trimmedText).find((s) => s !== '')
-    return name ? Array.from(name)[0]! : translate('我')
-  })
+  const initial = computed(() => supportMemberInitial())
   watch(avatar, () => (view.avatarFailed = false))
 
-  const rows = computed<SupportChatRow[]>(() => {
-    const fromMessages = state.messages.map((m) => ({
-      id: m.id,
-      renderKey: m.clientId || `message_${m.id}`,
-      clientId: m.clientId ?? '',
-      senderType: m.senderType,
-      createdAt: m.createdAt,
-      content: m.content,
-      imageType: m.imageType || (m.localPath ? 'local' : ''),
-      thumbnailUrl: m.thumbnailUrl,
-      originalUrl: m.originalUrl,
-      localPath: m.localPath ?? '',
-      imageStyle: m.imageStyle ?? null,
-      sendState: m.sendState ?? '',
-      sendError: '',
-      outbox: null,
-    }))
-    const fromOutbox = state.outbox.map((item) => ({
-      id: item.serverId ?? `local_${item.clientId}`,
-      renderKey: item.clientId,
-      clientId: item.clientId,
-      senderType: 'MEMBER',
-      createdAt: item.createdAt,
-      content: item.text || '',
-      imageType: item.kind === 'image' ? 'local' : '',
-      thumbnailUrl: '',
-      originalUrl: '',
-      localPath: item.path || '',
-      imageStyle: item.imageStyle ?? null,
-      sendState: item.status,
-      sendError: item.error,
-      outbox: item,
-    }))
-    return [...fromMessages, ...fromOutbox]
-  })
-  const dividers = computed(() => supportTimeDividers(rows.value))
+  const rows = computed<SupportChatRow[]>(() => supportChatRows(state.messages, state.outbox))
+  const dividers = computed(() => chatTimeDividers(rows.value))
   const conversationId = computed(() => state.conversation?.id ?? 0)
   const canSend = computed(() => !!view.composer.trim() && !state.sending)
   const showWelcome = computed(() => !session.list.isLoading && !state.hasOlder)
