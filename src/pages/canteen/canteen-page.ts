@@ -14,15 +14,14 @@ import { canteenPrice, type CanteenPrice } from '@lib/canteen/pricing'
 import { recordDemoPurchase } from '@/features/community'
 import { createCanteenOrder, getCanteenHome, getCanteenMenu, getCanteenOrders, previewCanteenOrder, rateCanteenOrder, type CanteenOrderBody } from '@/features/community/api/canteen'
 import { getCanteenWeekMenu, getPointsSummary } from '@/features/community/api/community'
+import { mealCode, payMethodCode, statusOf, yuanText, type CanteenMenuItem, type CanteenMode, type CanteenOrder, type Meal } from '@/features/community/canteen/canteen-records'
 import {
-  MEALS, mealCode, modeCode, payMethodCode, readServerMenuItem, readServerOrder, statusOf, yuanText,
-  type CanteenMenuItem, type CanteenMode, type CanteenOrder, type Meal,
-} from '@/features/community/canteen/canteen-records'
-import { archiveConstitution, loadLocalCanteen, localMealGoods, localOrderId, readPoints, recordLocalOrder, saveCanteenOrders, writePoints, type LocalRelative } from '@/features/community/canteen/canteen-local'
+  canteenOrderBody, canteenOrderNote, canteenWeekText, localCanteenOrder, readCanteenMenu, readCanteenOrders, loadCanteenDiners, localCanteenGoods, type CartLine,
+} from '@/features/community/canteen/canteen-order'
+import { archiveConstitution, loadLocalCanteen, localOrderId, readPoints, recordLocalOrder, saveCanteenOrders, writePoints, type LocalRelative } from '@/features/community/canteen/canteen-local'
 import { DEMO_WEEK, kitchenSteps, todayIndexOf, weekRowsOf } from '@/features/community/canteen/canteen-week'
 import { listOnSaleGoods, buyMerchantGoods } from '@/features/onboarding/api/merchant-goods'
-import { normalizeMerchantGoods, type MerchantGoods } from '@/features/onboarding/merchant-goods'
-import { fetchRelatives, isActiveRelative, relativeCounterpart } from '@/features/family'
+import type { MerchantGoods } from '@/features/onboarding/merchant-goods'
 import { createPaymentSheet } from '@/features/shop'
 
 const CANTEEN_NAME = '岚栖社区长者食堂 · 桃源街道'
@@ -86,26 +85,7 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
     points.value = readPoints()
   }
 
-  function loadRelatives(): void {
-    fetchRelatives().then(
-      (records) => {
-        const list = records
-          .filter(isActiveRelative)
-          .map((r) => relativeCounterpart(r))
-          .map((c) => ({ id: c.otherUserId, name: c.otherNickname, rel: c.relation }))
-          .filter((r) => r.id && r.name)
-        setRelatives(list.length ? list : loadLocalCanteen(deps.now()).relatives)
-      },
-      (e: unknown) => {
-        ignoreFailure('canteen/relatives', e)
-        setRelatives(loadLocalCanteen(deps.now()).relatives)
-      },
-    )
-  }
-
-  function weekText(d: { name: string; meal: string; price: string }): string {
-    return `${d.name}（${d.meal ? translate(d.meal) : ''}¥${d.price}）`
-  }
+  const loadRelatives = () => void loadCanteenDiners(() => deps.now()).then(setRelatives)
 
   async function loadCanteen(): Promise<void> {
     if (isOffline()) return
@@ -117,16 +97,11 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
     const settled = await Promise.allSettled([getCanteenHome(), getCanteenMenu(utc8DayOf(now), mealCode(meal.value)), getCanteenWeekMenu(), getCanteenOrders()])
     const [, menuR, weekR, ordersR] = settled
     try {
-      if (menuR.status === 'fulfilled') {
-        menu.value = (Array.isArray(menuR.value) ? menuR.value : []).map((x) => readServerMenuItem(x, constitution)).filter((x): x is CanteenMenuItem => !!x)
-      }
-      if (ordersR.status === 'fulfilled') {
-        const list = isRecord(ordersR.value) && Array.isArray(ordersR.value.list) ? ordersR.value.list : []
-        orders.value = list.map((o) => readServerOrder(o, now)).filter((x): x is CanteenOrder => !!x)
-      }
+      if (menuR.status === 'fulfilled') menu.value = readCanteenMenu(menuR.value, constitution)
+      if (ordersR.status === 'fulfilled') orders.value = readCanteenOrders(ordersR.value, now)
       if (weekR.status === 'fulfilled') {
         const rows = weekRowsOf(weekR.value, now)
-        if (rows) week.value = rows.map((r) => (r ? r.map(weekText) : ['菜单待更新']))
+        if (rows) week.value = rows.map((r) => (r ? r.map(canteenWeekText) : ['菜单待更新']))
       }
       try {
         const p = await getPointsSummary()
@@ -144,7 +119,7 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
       applyLocal()
       return
     }
-    goods.value = localMealGoods().map((g) => normalizeMerchantGoods(g)).filter((g): g is MerchantGoods => !!g)
+    goods.value = localCanteenGoods()
     try {
       goods.value = await listOnSaleGoods('餐品')
     } catch (e) {
@@ -203,24 +178,7 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
     usePoints.value = !usePoints.value
   }
 
-  function noteOf(lines: ReadonlyArray<{ name: string; qty: number }>, who: string, deduction: number): string {
-    const label = MEALS.find((m) => m.key === meal.value)?.label ?? '午餐'
-    const what = `${translate(label)} · ${lines.map((l) => `${l.name}×${l.qty}`).join('、')}`
-    const how = mode.value === '代订' ? translate('家属代订 · 用餐人 {name}', { name: who }) : translate(mode.value)
-    const pts = deduction > 0 ? ` · ${translate('积分抵')} ¥${yuanText(deduction)}` : ''
-    return `${what} · ${how}${pts} · ${translate('长者 8 折')}`
-  }
-
-  function orderBody(lines: ReadonlyArray<{ id: string; qty: number }>): CanteenOrderBody | null {
-    const items = lines.map((l) => ({ menuItemId: Number(l.id), qty: l.qty }))
-    if (items.some((i) => !Number.isSafeInteger(i.menuItemId) || i.menuItemId <= 0)) return null
-    const body: CanteenOrderBody = { items, mode: modeCode(mode.value), meal: mealCode(meal.value), usePoints: usePoints.value }
-    if (mode.value === '代订') {
-      const id = Number(relativeIds[diner.value])
-      if (Number.isSafeInteger(id) && id > 0) body.forUserId = id
-    }
-    return body
-  }
+  const noteOf = (lines: readonly CartLine[], who: string, deduction: number) => canteenOrderNote(lines, meal.value, mode.value, who, deduction)
 
   async function checkoutCanteen(): Promise<void> {
     const lines = cartLines.value
@@ -240,7 +198,7 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
       })
       return
     }
-    const body = orderBody(lines)
+    const body = canteenOrderBody(lines, meal.value, mode.value, usePoints.value, relativeIds[diner.value])
     let payAmount = figures.pay
     let deduct = figures.deduction
     if (body) {
@@ -260,13 +218,10 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
     })
   }
 
-  function placeLocal(lines: ReadonlyArray<{ id: string; name: string; qty: number; price: number }>, f: CanteenPrice, m: CanteenMode, who: string): void {
+  function placeLocal(lines: readonly CartLine[], f: CanteenPrice, m: CanteenMode, who: string): void {
     const now = deps.now()
     const id = localOrderId(new Set(orders.value.map((o) => o.id)), now)
-    const order: CanteenOrder = {
-      id, items: lines.map((l) => ({ name: l.name, qty: l.qty, price: l.price })), total: f.subtotal, pay: f.pay, mode: m, forWho: who,
-      ptsUse: f.deduction, ts: now, st: 'placed', rate: 0, mine: 1,
-    }
+    const order = localCanteenOrder(id, lines, f, m, who, now)
     recordLocalOrder(order, lines)
     orders.value = [order, ...orders.value]
     writePoints(readPoints() + 3 - f.pointsUsed)
