@@ -4,12 +4,12 @@ import { computed, reactive } from 'vue'
 import type { DictOption } from '@/core/net/system'
 import type { AreaIndexes, AreaNode } from '@/features/account/profile/area-tree'
 import { areaPathName } from '@/features/account/profile/area-tree'
-import type { applyRelative, createRelative, revokeRelative, updateRelative } from './api/relative'
-import type { lookupUserByPhone } from './api/user-lookup'
-import type { FamilyMember } from './members'
-import { relativeUserKey } from './relatives'
-import type { FieldErrors } from './relative-form-rules'
-import type { syncFamilyMembers } from './sync'
+import type { applyRelative, createRelative, revokeRelative, updateRelative } from '@/features/family/api/relative'
+import type { lookupUserByPhone } from '@/features/family/api/user-lookup'
+import type { FamilyMember } from '@/features/family/members'
+import { relativeUserKey } from '@/features/family/relatives'
+import type { FieldErrors } from '@/features/family/relative-form-rules'
+import type { syncFamilyMembers } from '@/features/family/sync'
 
 /** What the form needs of its page. */
 export interface FormHost {

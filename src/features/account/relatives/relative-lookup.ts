@@ -6,8 +6,8 @@ import { isCancelError } from '@/core/net/request'
 import { isCnMobile, normalizeDate } from '@/core/values/value-helpers'
 import { resolveSexValue } from '@/features/account/profile/sex-options'
 import { normalizeAreaFields } from '@/features/account/profile/area-tree'
-import { relativeUserKey } from './relatives'
-import { lookupFill } from './relative-form-rules'
+import { relativeUserKey } from '@/features/family/relatives'
+import { lookupFill } from '@/features/family/relative-form-rules'
 import type { RelativeFormContext } from './relative-form-state'
 
 export function createRelativeLookup(f: RelativeFormContext) {
