@@ -83,7 +83,7 @@ describe('an upload', () => {
     files.box('letter').onAdd()
     await vi.waitFor(() => expect(files.upload.key).toBe(''))
     expect(toastRequest.text).toBe(toast)
-    expect(materials.authorizationLetter.fileUrls).toEqual([])
+    expect(materials.authorizationLetter?.fileUrls ?? []).toEqual([])
   })
 })
 
