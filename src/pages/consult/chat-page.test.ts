@@ -3,9 +3,8 @@ import * as kit from 'kit'
 import { appStore } from '@/core/store/app-store'
 import { resetNetworkWatchForTest, startNetworkWatcher } from '@/core/net/network-watch'
 import { RequestError } from '@/core/net/request-errors'
-import { createConsultSync } from '@/features/medical/consult'
+import { consultKey, createConsultSync } from '@/features/medical/consult'
 import { fakeConsultServer } from '@/features/medical/consult/testing/fake-consult-server'
-import { consultKey } from '@/features/medical/consult/chat-values'
 import { createChatPage, type ChatDeps } from './chat-page'
 
 const flush = async () => {

@@ -10,12 +10,24 @@ import { appStore } from '@/core/store/app-store'
 import { resolveMediaUrl } from '@/core/net/upload'
 import { newClientId } from '@/core/values/client-id'
 import { plainNumber, trimmedText } from '@/core/values/plain-text'
-import { createConsultSync, downloadConsultAttachment } from '@/features/medical/consult'
-import { chatToast, createChatContext, type ChatDeps } from '@/features/medical/consult/chat-context'
-import { createChatConversation } from '@/features/medical/consult/chat-conversation'
-import { createChatImages } from '@/features/medical/consult/chat-images'
-import { pickConsultImage } from '@/features/medical/consult/chat-image-pick'
-import { chatRows, chatStatusLine, consultKey, decodedQueryValue, thumbSize, MAX_NAME, MAX_TEXT, type ChatRow } from '@/features/medical/consult/chat-values'
+import {
+  chatRows,
+  chatStatusLine,
+  chatToast,
+  consultKey,
+  createChatContext,
+  createChatConversation,
+  createChatImages,
+  createConsultSync,
+  decodedQueryValue,
+  downloadConsultAttachment,
+  pickConsultImage,
+  thumbSize,
+  MAX_NAME,
+  MAX_TEXT,
+  type ChatDeps,
+  type ChatRow,
+} from '@/features/medical/consult'
 import * as consultApi from '@/features/medical/api/clinic-consult'
 import { listStoreDoctors } from '@/features/medical/api/clinic-booking'
 

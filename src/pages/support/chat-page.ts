@@ -17,14 +17,17 @@ import { supportChatApi } from '@/features/shop/api/support-chat'
 import {
   createSupportChatSession,
   prepareSupportImage,
+  supportChatRows,
   supportImageBoxSize,
+  supportMemberAvatar,
+  supportMemberInitial,
   supportUnreadPoller,
   wireSupportUnreadEvents,
   type BoxStyle,
+  type SupportChatRow,
   type SupportMessagesKind,
   type SupportPreviewState,
 } from '@/features/shop/support'
-import { supportChatRows, supportMemberAvatar, supportMemberInitial, type SupportChatRow } from '@/features/shop/support/support-rows'
 import * as kit from 'kit'
 
 const SUPPORT_POLL_MS = 60000

@@ -18,7 +18,7 @@ export interface ChatDeps {
   uuid: () => string
 }
 
-export interface PendingMessage {
+interface PendingMessage {
   clientMessageId: string
   text: string
   image: string

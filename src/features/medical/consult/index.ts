@@ -1,13 +1,9 @@
-// The clinic consultation's client: its calls, live channel, attachment images and transcript engine.
-export { createConsultSync, TRANSCRIPT_BOTTOM_ANCHOR, type ConsultSync } from './transcript-sync'
+// The clinic consultation's client: its calls, live channel, attachment images and transcript engine,
+// and the chat's model over them.
+export { createConsultSync, TRANSCRIPT_BOTTOM_ANCHOR } from './transcript-sync'
 export { downloadConsultAttachment } from './attachment-download'
-export { consultFailureCode, isConsultDenial, CONSULT_CONFLICT_CODE, CONSULT_INVALID_CODES } from './consult-failure'
-export {
-  readConsultPage,
-  createdConsultId,
-  readUploadedAttachment,
-  readMessage,
-  OPEN_CONSULT_STATES,
-  type ClinicConsultation,
-  type TranscriptEntry,
-} from './consult-records'
+export { chatToast, createChatContext, type ChatDeps } from './chat-context'
+export { createChatConversation } from './chat-conversation'
+export { createChatImages } from './chat-images'
+export { pickConsultImage } from './chat-image-pick'
+export { chatRows, chatStatusLine, consultKey, decodedQueryValue, thumbSize, MAX_NAME, MAX_TEXT, type ChatRow } from './chat-values'

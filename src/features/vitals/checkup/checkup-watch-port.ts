@@ -11,7 +11,7 @@ import type { CheckupRunDeps } from './checkup-runs'
 
 type Rec = Record<string, unknown>
 
-export const CHECKUP_WATCH_FIELDS = [
+const CHECKUP_WATCH_FIELDS = [
   'hr', 'oxy', 'hps', 'lps', 'steps', 'temp', 'stress', 'glu', 'ua', 'chol', 'tg', 'hdl', 'ldl', 'bmi', 'battery', 'sleepHours', 'sleepScore',
   'sleepDeep', 'sleepLight', 'sleepRem', 'lastSyncAt', 'conn', 'hourlyHr', 'stepsHourly', 'btOn', 'hasBound', 'autoConnecting', 'sedentaryEnabled',
   'gpsType', 'gpsSupported', 'bpType',
