@@ -1,5 +1,6 @@
-// The accessibility check of the browser suite: axe's colour-contrast rule (4.5:1, 3:1 for large
-// text) and our own 44 × 44 CSS px tap-target rule, run on what the phone's screen shows now.
+// The accessibility check of the browser suite: every axe rule whose violation is critical or serious
+// (contrast 4.5:1, 3:1 for large text, names, roles, ARIA use...) and our own 44 × 44 CSS px
+// tap-target rule, run on what the phone's screen shows now.
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
@@ -11,21 +12,27 @@ export interface Finding {
   summary: string
 }
 
-/** Runs axe's colour-contrast rule, and our own tap-target rule, on the phone's screen. */
+/** axe's impacts that fail the audit: what blocks or misleads a screen reader or a weak eye. */
+const FAILING_IMPACTS = ['critical', 'serious']
+
+/** Runs every axe rule (critical and serious violations fail), and our own tap-target rule, on the phone's screen. */
 export async function audit(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: axePath })
-  const contrast = await page.evaluate(async () => {
+  const axeFindings = await page.evaluate(async (impacts) => {
     const axe = (window as unknown as { axe: AxeLike }).axe
-    const res = await axe.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations'] })
+    // target-size is ours below (stricter); the rest is every rule axe has
+    const res = await axe.run(document, { rules: { 'target-size': { enabled: false } }, resultTypes: ['violations'] })
     return res.violations.flatMap((v) =>
-      v.nodes.map((n) => ({ rule: v.id, target: n.target.join(' '), summary: (n.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim() })),
+      v.nodes
+        .filter((n) => impacts.includes(n.impact ?? v.impact ?? ''))
+        .map((n) => ({ rule: v.id, target: n.target.join(' '), summary: (n.failureSummary ?? '').split('\n').slice(1, 2).join(' ').trim() })),
     )
 
     interface AxeLike {
-      run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[] }>
+      run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact?: string | null; nodes: { target: string[]; impact?: string | null; failureSummary?: string }[] }[] }>
     }
-  })
-  return [...contrast, ...(await smallTargets(page))]
+  }, FAILING_IMPACTS)
+  return [...axeFindings, ...(await smallTargets(page))]
 }
 
 /**

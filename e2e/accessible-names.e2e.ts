@@ -52,4 +52,22 @@ describe('accessible names', () => {
       await page.context().close()
     }
   })
+
+  it("name the header's back control, which takes the page back", async () => {
+    const tokens = await env.stack.signIn(USER, 'e2e-accessible-names')
+    const page = await newPhonePage(env.browser, env.stack)
+    try {
+      await page.evaluate((perms) => {
+        for (const p of perms) window.__phone.setAndroidPermission(p, 'granted')
+      }, LOCATION)
+      await openSignedIn(page, env.stack, { tokens, mobile: USER }, { route: 'pages/profile/profile' })
+      await page.evaluate(() => window.__kit.navigateTo('/pages/profile/settings'))
+      await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/profile/settings', undefined, { timeout: 15000 })
+      const back = page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true })
+      await back.click({ timeout: 15000 })
+      await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/profile/profile', undefined, { timeout: 15000 })
+    } finally {
+      await page.context().close()
+    }
+  })
 })

@@ -3,6 +3,7 @@
 // then feeds the seven-day trend; a day back shows no sync card.
 import { describe, expect, it } from 'vitest'
 import { connectFirstWatch, newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
+import { audit } from './a11y-audit'
 
 declare const window: AppWindow
 
@@ -27,6 +28,9 @@ describe('sleep page', () => {
       expect(await page.locator('[data-test="stage"]').count()).toBe(4)
       await page.locator('[data-test="block"]').first().click()
       expect(await page.locator('[data-test="block-detail"]').textContent()).toMatch(/^\d{2}:\d{2}–\d{2}:\d{2} \S+ · /)
+      // the stage blocks and the stars are read out too
+      const findings = await audit(page)
+      expect(findings, JSON.stringify(findings, null, 1)).toEqual([])
 
       // the upload of the night lands on the server, and a new show reads it into the trend
       let stored = 0
