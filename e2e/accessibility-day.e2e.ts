@@ -1,4 +1,4 @@
-// Contrast and tap targets of every real page in the day mode.
+// The accessibility audit of every real page in the day mode.
 import { auditEveryPage } from './accessibility-pages'
 
 auditEveryPage('day')

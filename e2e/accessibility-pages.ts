@@ -7,8 +7,8 @@ import { seedDiseaseReport } from '../server/areas/tcm/seed-wellness'
 
 declare const window: AppWindow
 
-// Older people use this app: every real page passes axe's colour-contrast check (4.5:1, 3:1 for
-// large text) and a 44 × 44 CSS px tap-target check, in the day and night themes and in elder mode.
+// Older people use this app: every real page passes every critical and serious axe rule (contrast 4.5:1, 3:1 for
+// large text, names, roles) and a 44 × 44 CSS px tap-target check, in the day and night themes and in elder mode.
 // A page that becomes real joins one of the two lists below; each mode runs as its own file.
 
 /** the order made for the audit's member below: the seed's two demo orders come first */
@@ -244,7 +244,7 @@ export function auditEveryPage(name: Mode['name']): void {
 
   describe.concurrent(`accessibility in the ${mode.name} mode`, () => {
     it.for([...SIGNED_OUT_PAGES.map((r) => [r, false] as const), ...SIGNED_IN_PAGES.map((r) => [r, true] as const)])(
-      '%s has enough contrast and large enough tap targets',
+      '%s passes the audit: no critical or serious axe finding, large enough tap targets',
       async ([route, signedIn], { expect }) => {
         const page = await openPage(route, mode, signedIn)
         try {
@@ -258,7 +258,7 @@ export function auditEveryPage(name: Mode['name']): void {
         }
       },
     )
-    it.for(UNCOVERED)('$route has enough contrast and large enough tap targets with $cover put aside', async ({ route, close }, { expect }) => {
+    it.for(UNCOVERED)('$route passes the audit with $cover put aside', async ({ route, close }, { expect }) => {
       const page = await openPage(route, mode, true)
       try {
         await page.locator(close).click({ timeout: 15000 })

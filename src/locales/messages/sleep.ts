@@ -18,6 +18,7 @@ export default {
   手表评估: { en: 'Rated by the watch', ja: 'ウォッチの評価' },
   正在同步手表: { en: 'Syncing the watch', ja: 'ウォッチを同期中' },
   手表同步完成: { en: 'Watch synced', ja: 'ウォッチの同期が完了しました' },
+  '未从手表读到新的睡眠记录，显示的是已有记录': { en: 'No new sleep record came from the watch; the page shows the one already known', ja: 'ウォッチから新しい睡眠記録を読み取れませんでした。既存の記録を表示しています' },
   同步手表: { en: 'Sync the watch', ja: 'ウォッチを同期' },
   '正在读取睡眠数据，请稍候': { en: 'Reading sleep data, please wait', ja: '睡眠データを読み取っています。お待ちください' },
   '睡眠记录已更新，可再次同步': { en: 'Sleep record updated; you can sync again', ja: '睡眠記録を更新しました。もう一度同期できます' },

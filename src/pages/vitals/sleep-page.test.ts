@@ -3,6 +3,7 @@ import { watchFacade } from '@/features/watch/facade'
 import { shiftDayKey } from '@/features/vitals'
 import * as recordReads from '@/features/records/record-reads'
 import { RequestError } from '@/core/net/request-errors'
+import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { createSleepPage } from './sleep-page'
 
 beforeEach(() => {
@@ -38,6 +39,23 @@ describe('sleep page sync', () => {
     const page = createSleepPage()
     await page.sync()
     expect([page.state.syncing, page.state.syncDone, page.state.syncMessage]).toEqual([false, false, message])
+    page.unload()
+  })
+
+  it('answers a sync that reads nothing new with a toast while the known night stays', async () => {
+    const page = createSleepPage()
+    const [y, m, d] = page.state.day.split('/').map(Number) as [number, number, number]
+    const exit = new Date(y, m - 1, d, 6).getTime() / 1000
+    const row = { fallAsleepTime: exit - 7 * 3600, exitSleepTime: exit, sleepTotalTime: 420, sleepCurve: [0, 1, 1] }
+    vi.spyOn(recordReads, 'fetchSleepRecords').mockResolvedValue([{ sleepDate: page.state.day, row }] as never)
+    vi.spyOn(watchFacade, 'refreshSleep').mockResolvedValue(false)
+    page.show()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.night.value.segments.length).toBeGreaterThan(0)
+    toastRequest.text = ''
+    await page.sync()
+    expect([page.state.syncDone, page.state.syncMessage]).toEqual([false, ''])
+    expect(toastRequest.text).toBe('未从手表读到新的睡眠记录，显示的是已有记录')
     page.unload()
   })
 

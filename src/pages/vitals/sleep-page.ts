@@ -15,6 +15,7 @@ import { fetchSleepRecords } from '@/features/records/record-reads'
 import { cloudSleepForDay, resolveSleepForDay, sleepTotalMinutes, type CloudSleepRecord, type SleepNight } from '@/features/records/sleep-night'
 import { emptyNight } from '@/features/vitals/sleep/sleep-view'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
+import { showToast } from '@/core/ui/overlays/toast-request'
 
 const SYNC_TAP_GAP_MS = 600
 
@@ -130,6 +131,8 @@ export function createSleepPage(now: () => number = Date.now) {
       if (state.day !== day) return
       if (got) state.syncDone = true
       else if (!night.value.segments.length) state.syncMessage = translate('暂未读取到睡眠明细，请确认手表已连接并完成同步')
+      // the known night stays on the page: the tap still gets its answer
+      else showToast(translate('未从手表读到新的睡眠记录，显示的是已有记录'))
     } catch (e) {
       if (!unloaded && appStore.auth === who && state.day === day) {
         const m = (e as { message?: unknown } | null)?.message
