@@ -7,6 +7,8 @@ declare const window: AppWindow
 
 const env = useBrowserStack()
 const USER = '13800290063'
+/** a number of its own: the stand-in SMS gateway spaces the codes it sends to one number */
+const BACK_USER = '13800290064'
 const LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']
 
 describe('accessible names', () => {
@@ -54,13 +56,13 @@ describe('accessible names', () => {
   })
 
   it("name the header's back control, which takes the page back", async () => {
-    const tokens = await env.stack.signIn(USER, 'e2e-accessible-names')
+    const tokens = await env.stack.signIn(BACK_USER, 'e2e-accessible-names')
     const page = await newPhonePage(env.browser, env.stack)
     try {
       await page.evaluate((perms) => {
         for (const p of perms) window.__phone.setAndroidPermission(p, 'granted')
       }, LOCATION)
-      await openSignedIn(page, env.stack, { tokens, mobile: USER }, { route: 'pages/profile/profile' })
+      await openSignedIn(page, env.stack, { tokens, mobile: BACK_USER }, { route: 'pages/profile/profile' })
       await page.evaluate(() => window.__kit.navigateTo('/pages/profile/settings'))
       await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/profile/settings', undefined, { timeout: 15000 })
       const back = page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true })
