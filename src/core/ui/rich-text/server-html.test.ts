@@ -41,6 +41,8 @@ describe('server HTML through the sanitiser', () => {
       const host = document.createElement('div')
       host.innerHTML = out
       document.body.appendChild(host)
+      // the element's own handlers run; following a kept https link is the browser's business, not the sanitiser's
+      host.addEventListener('click', (e) => e.preventDefault())
       host.querySelectorAll('*').forEach((el) => (el as HTMLElement).click?.())
       host.remove()
     }
