@@ -23,6 +23,7 @@ describe('day keys', () => {
     ['', '2025/05/03'],
     [undefined, '2025/05/03'],
     [null, '2025/05/03'],
+    [{ toString: null }, '2025/05/03'],
   ])('normalizes %j to %s', (input, key) => expect(normalizeDayKey(input)).toBe(key))
 
   it.each([
@@ -61,7 +62,7 @@ describe('parsing day keys', () => {
     ['2024-12-31', new Date(2024, 11, 31)],
   ])('%s is local midnight of that day', (text, want) => expect(parseDayKey(text).getTime()).toBe(want.getTime()))
 
-  it.each(['2025', '2025/03', '', null])('%j, with fewer than three parts, is now', (text) => expect(parseDayKey(text).getTime()).toBe(Date.now()))
+  it.each(['2025', '2025/03', '', null, { toString: null }])('%j, with fewer than three parts, is now', (text) => expect(parseDayKey(text).getTime()).toBe(Date.now()))
 
   it.each(['2025/03/x', 'a/b/c', '2025/03/07 10:00'])('%j gives an invalid date', (text) => expect(Number.isNaN(parseDayKey(text).getTime())).toBe(true))
 

@@ -1,5 +1,6 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { monthDayText } from './date-text'
+import { plainText } from './plain-text'
 // Day keys of pages and local logs: "YYYY/MM/DD", local time.
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -13,7 +14,7 @@ export function todayKey(now: Date = new Date()): string {
 }
 
 function readParts(input: unknown): [number, number, number] | null {
-  let text = input == null ? '' : String(input).trim()
+  let text = plainText(input).trim()
   try {
     text = decodeURIComponent(text)
   } catch (e) {
@@ -62,7 +63,7 @@ export function formatDayKey(at: Date | number): string {
  * Parts that are no numbers give an invalid date, which callers test.
  */
 export function parseDayKey(text: unknown): Date {
-  const parts = (text == null ? '' : String(text))
+  const parts = plainText(text)
     .trim()
     .replace(/%2F/gi, '/')
     .split(/[/-]/)

@@ -42,3 +42,9 @@ export function plainCount(v: unknown): number | undefined {
   const n = plainNumber(v)
   return n !== undefined && Number.isSafeInteger(n) && n >= 0 ? n : undefined
 }
+
+/** An id for a value that should be one: a non-empty text or a finite number as it is, else null. */
+export function plainId(v: unknown): string | number | null {
+  if (typeof v === 'string') return v === '' ? null : v
+  return typeof v === 'number' && Number.isFinite(v) ? v : null
+}

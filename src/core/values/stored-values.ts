@@ -2,6 +2,7 @@
 // a storage failure counts as a missing value, a failed write is recorded and ignored.
 import { getStorageSync, getSystemInfoSync, setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { readJsonText } from './json-text'
 
 export type Rec = Record<string, unknown>
 
@@ -11,13 +12,8 @@ export const isObject = (v: unknown): v is Rec => !!v && typeof v === 'object' &
 export function objectOf(v: unknown): Rec | null {
   if (isObject(v)) return v
   if (typeof v !== 'string' || !v.trim()) return null
-  try {
-    const parsed: unknown = JSON.parse(v)
-    return isObject(parsed) ? parsed : null
-  } catch (e) {
-    ignoreFailure('stored-values/objectOf', e)
-    return null
-  }
+  const parsed = readJsonText(v, 'stored-values/objectOf')
+  return isObject(parsed) ? parsed : null
 }
 
 export function readStored(key: string, tag: string): unknown {
@@ -34,13 +30,8 @@ export function readStoredList(key: string, tag: string): unknown[] {
   const raw = readStored(key, tag)
   if (Array.isArray(raw)) return raw
   if (typeof raw !== 'string' || !raw) return []
-  try {
-    const parsed: unknown = JSON.parse(raw)
-    return Array.isArray(parsed) ? parsed : []
-  } catch (e) {
-    ignoreFailure(`${tag}/parse`, e)
-    return []
-  }
+  const parsed = readJsonText(raw, `${tag}/parse`)
+  return Array.isArray(parsed) ? parsed : []
 }
 
 export function writeStored(key: string, value: unknown, tag: string): void {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ageFromBirthday, clampBirthDate, dayLabels, isCnMobile, normalizeDate, ymdFromParts } from './value-helpers'
+import { readJsonText } from './json-text'
+import { plainId } from './plain-text'
 
 beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 2, 5, 10, 0, 0) }))
 afterEach(() => vi.useRealTimers())
@@ -59,4 +61,23 @@ describe('isCnMobile', () => {
     ['138001380001', false],
     ['23800138000', false],
   ])('%s', (v, want) => expect(isCnMobile(v)).toBe(want))
+})
+
+describe('ids and JSON text from outside', () => {
+  it.each<[unknown, string | number | null]>([
+    ['u-7', 'u-7'],
+    [7, 7],
+    [0, 0],
+    ['', null],
+    [Infinity, null],
+    [{ toString: null }, null],
+    [['1'], null],
+    [null, null],
+  ])('the id %j reads as %j', (v, want) => expect(plainId(v)).toBe(want))
+
+  it('reads a number too large for a finite one as null, at any depth, and no JSON as undefined', () => {
+    expect(readJsonText('{"a":1e400,"b":[-1e400,2],"c":{"d":1.5}}', 'test')).toEqual({ a: null, b: [null, 2], c: { d: 1.5 } })
+    expect(readJsonText('1e400', 'test')).toBeNull()
+    expect(readJsonText('{bad', 'test')).toBeUndefined()
+  })
 })

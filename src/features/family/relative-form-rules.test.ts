@@ -25,10 +25,12 @@ describe('the relative form', () => {
     ['20', 20],
     ['300', 300],
     ['', null],
-    ['19.9', Number.NaN],
-    ['300.1', Number.NaN],
-    ['6e1', Number.NaN],
-    ['abc', Number.NaN],
+    ['19.9', 'invalid'],
+    ['300.1', 'invalid'],
+    ['6e1', 'invalid'],
+    ['abc', 'invalid'],
+    ['"1e400"', 'invalid'],
+    ['9'.repeat(400), 'invalid'],
   ])('weight %j reads as %s', (text, kg) => {
     expect(parseWeight(text)).toBe(kg)
   })

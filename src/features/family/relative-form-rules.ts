@@ -39,12 +39,12 @@ export type FieldErrors = Partial<Record<'phone' | 'name' | 'rel' | 'birthday' |
 const WEIGHT_MIN = 20
 const WEIGHT_MAX = 300
 
-/** The weight field as kilograms with one decimal; null when empty, NaN when not a weight. */
-export function parseWeight(text: string): number | null {
+/** The weight field as kilograms with one decimal; null when empty, 'invalid' when not a weight. */
+export function parseWeight(text: string): number | null | 'invalid' {
   const t = text.trim()
   if (!t) return null
   const n = /^\d+(\.\d+)?$/.test(t) ? plainNumber(t) : undefined
-  if (n === undefined || n < WEIGHT_MIN || n > WEIGHT_MAX) return Number.NaN
+  if (n === undefined || n < WEIGHT_MIN || n > WEIGHT_MAX) return 'invalid'
   return Math.round(n * 10) / 10
 }
 
@@ -55,7 +55,7 @@ export function validateRelativeForm(v: FormValues, locked: boolean): FieldError
   if (!locked && !v.name.trim()) errors.name = '请填写称呼'
   if (!v.relationValue && !v.relationLabel) errors.rel = '请选择关系'
   if (!locked && !v.birthday) errors.birthday = '请选择出生日期'
-  if (!locked && Number.isNaN(parseWeight(v.weight))) errors.weight = '请输入有效体重（20–300 KG）'
+  if (!locked && parseWeight(v.weight) === 'invalid') errors.weight = '请输入有效体重（20–300 KG）'
   return errors
 }
 

@@ -50,6 +50,7 @@ describe('the store list', () => {
 
   it.each<[unknown, ReturnType<typeof readStorePage>]>([
     [[{ id: 1 }], { list: [{ id: 1 }], whole: true, total: undefined }],
+    [[{ id: 1 }, 'x', [2], Infinity], { list: [{ id: 1 }], whole: true, total: undefined }],
     [{ list: [], total: '3' }, { list: [], whole: false, total: 3 }],
     [{ list: 'x' }, null],
     [{ records: [] }, null],

@@ -102,8 +102,10 @@ export interface StorePage {
 /** The raw list of a store-list answer (the answer itself or its `list`), or null when it has none. */
 export function readStorePage(answer: unknown): StorePage | null {
   return guardedRead('medical/store-page', null, () => {
-    if (Array.isArray(answer)) return { list: answer, whole: true, total: undefined }
+    // only records can be stores; a whole list pages no further, so it keeps only those
+    if (Array.isArray(answer)) return { list: answer.filter(isRec), whole: true, total: undefined }
     if (!isRec(answer) || !Array.isArray(answer.list)) return null
+    // a page keeps its length: the next page is asked for by it
     return { list: answer.list as unknown[], whole: false, total: plainNumber(answer.total) }
   })
 }

@@ -3,12 +3,12 @@
 import { translate } from '@/locales'
 import { plainText } from '@/core/values/plain-text'
 
-export type CheckFailure = Error & { template: string; params: Record<string, string | number> }
+export type CheckFailure = Error & { code: 'INPUT_CHECK_FAILED'; template: string; params: Record<string, string | number> }
 
 const fill = (template: string, params: Record<string, string | number>) => template.replace(/\{(\w+)\}/g, (m, k: string) => (k in params ? String(params[k]) : m))
 
 export function checkFailure(template: string, params: Record<string, string | number> = {}): CheckFailure {
-  return Object.assign(new Error(fill(template, params)), { template, params })
+  return Object.assign(new Error(fill(template, params)), { code: 'INPUT_CHECK_FAILED' as const, template, params })
 }
 
 /** The text to show for a failure: a check in the current language, else the error's own message, else the fallback. */

@@ -27,8 +27,10 @@ describe('coordinates', () => {
     ['1e2', '经度须在 -180 到 180 之间，最多保留 6 位小数'],
     ['12.', '经度须在 -180 到 180 之间，最多保留 6 位小数'],
   ])('longitude %j reads as %j', (text, expected) => {
-    if (typeof expected === 'string') expect(message(() => parseCoordinate(text, 180, '经度'))).toBe(expected)
-    else expect(parseCoordinate(text, 180, '经度')).toBe(expected)
+    if (typeof expected === 'string') {
+      expect(message(() => parseCoordinate(text, 180, '经度'))).toBe(expected)
+      expect(() => parseCoordinate(text, 180, '经度')).toThrow(expect.objectContaining({ code: 'INPUT_CHECK_FAILED' }))
+    } else expect(parseCoordinate(text, 180, '经度')).toBe(expected)
   })
 })
 

@@ -1,8 +1,8 @@
 // What the member push socket reads out of a frame; no state, so every rule is tested alone. Frames
 // come from outside: every field is read through the checked readers and nothing here throws.
-import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { plainText } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
+import { readJsonText } from '@/core/values/json-text'
 
 export type PushRecord = Record<string, unknown>
 
@@ -32,12 +32,8 @@ function isRecord(v: unknown): v is PushRecord {
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) }
-  } catch (e) {
-    ignoreFailure('member-push-frames/parseJson', e)
-    return { ok: false }
-  }
+  const value = readJsonText(text, 'member-push-frames/parseJson')
+  return value === undefined ? { ok: false } : { ok: true, value }
 }
 
 /** A JSON text of an object, or the object itself; anything else is an empty object. */

@@ -1,7 +1,7 @@
 // The stored `content` of a record comes as JSON, JSON text inside JSON, loose object text with bare
 // keys, a bare number or key=value text. Everything here is read as data: nothing is evaluated.
 import { isRec, type Rec } from './record-time'
-import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { readJsonText } from '@/core/values/json-text'
 
 const BARE_KEY = /([{,]\s*)([A-Za-z_][A-Za-z0-9_]*)(\s*:)/g
 const BARE_VALUE = /(:\s*)([A-Za-z_][A-Za-z0-9_]*)(\s*[,}])/g
@@ -9,12 +9,8 @@ const PAIR = /([A-Za-z_][A-Za-z0-9_]*)["']?\s*[=:]\s*(-?\d+(?:\.\d+)?)/g
 const NUMERIC = /^-?\d+(?:\.\d+)?$/
 
 function tryJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown }
-  } catch (e) {
-    ignoreFailure('content-parse/tryJson', e)
-    return { ok: false }
-  }
+  const value = readJsonText(text, 'content-parse/tryJson')
+  return value === undefined ? { ok: false } : { ok: true, value }
 }
 
 /** Loose object text ({hr: 72, mode: auto}) or key=value pairs, as an object or list; else null. */
@@ -32,7 +28,9 @@ export function parseLooseObject(input: unknown): Rec | unknown[] | null {
   const out: Rec = {}
   for (const m of text.matchAll(PAIR)) {
     const [, key = '', value = ''] = m
-    if (!(key in out)) out[key] = Number(value)
+    // a digit run too long for a finite number is no reading
+    const n = Number(value)
+    if (!(key in out) && Number.isFinite(n)) out[key] = n
   }
   return Object.keys(out).length ? out : null
 }
@@ -43,7 +41,7 @@ const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 export function keyPattern(text: string, ...keys: string[]): number | null {
   for (const key of keys) {
     const m = new RegExp(`${escapeRe(key)}["']?\\s*[:=]\\s*(-?\\d+(?:\\.\\d+)?)`, 'i').exec(text)
-    if (m) return Number(m[1])
+    if (m) return finite(m[1])
   }
   return null
 }

@@ -19,6 +19,8 @@ describe('ECG rows', () => {
       expect(normalizeEcgRow({ content })).toMatchObject({ hr: null, wave: [], waveRate: 0, report: null, timeText: '--:--:--' })
     }
     expect(parseEcgContent('{hr: 72, mode: live}')).toEqual({ hr: 72, mode: 'live' })
+    expect(parseEcgContent('{"hr":1e400,"qt":400}')).toEqual({ hr: null, qt: 400 })
+    expect(normalizeEcgRow({ type: 'x', progress: {} })).toMatchObject({ type: null, progress: null })
   })
 })
 

@@ -197,7 +197,7 @@ export function ecgReportFromContent(content: unknown): EcgRecordReport | null {
 }
 
 export interface EcgRecordRow extends RecordRow {
-  progress: number
+  progress: number | null
   hr: number | null
   qt: number | null
   hrv: number | null

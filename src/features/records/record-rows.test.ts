@@ -44,6 +44,12 @@ describe('content parsers', () => {
     ['parseBloodComponentContent', '{"bloodLiquid":{"cholesterol":4.2,"ldl":2},"cholesterol":5.1}', { cholesterol: 5.1, ldl: 2, bloodLiquid: { cholesterol: 4.2, ldl: 2 } }],
     ['parseBodyCompositionContent', '[1,2]', null],
     ['parseBodyCompositionContent', '{BMI: 22.1, mode: auto}', { BMI: 22.1, mode: 'auto' }],
+    // a number too large for a finite one is no reading
+    ['parseHeartRateContent', '9'.repeat(400), null],
+    ['parseHeartRateContent', `heartRate=${'9'.repeat(400)}`, null],
+    ['parseTemperatureContent', '9'.repeat(400), null],
+    ['parseBodyCompositionContent', '{"BMI":1e400,"fat":20}', { BMI: null, fat: 20 }],
+    ['parseBodyCompositionContent', `{BMI: 22.1, hr=${'9'.repeat(400)}`, { BMI: 22.1 }],
   ]
   it.each(table)('%s(%j) reads %j', (fn, content, reading) => {
     expect((rows[fn] as (c: unknown) => unknown)(content)).toEqual(reading)
@@ -106,6 +112,14 @@ describe('record rows', () => {
     const row = rows.normalizeHeartRateRow({ content, createTime: '2024-03-05 08:30:00' })
     expect(row).toMatchObject({ heartRate, timeText: '08:30', dayKey: '2024-03-05' })
     expect(row).not.toHaveProperty('ts')
+  })
+
+  it.each([
+    [{ type: '3', progress: 100 }, 3, 100],
+    [{ type: { toString: null }, progress: 'x' }, null, null],
+    [{}, null, null],
+  ])('a row of %j has the type %j and the progress %j', (record, type, progress) => {
+    expect(rows.normalizeBloodPressureRow(record)).toMatchObject({ type, progress })
   })
 
   it('reads temperature from the content, else from the record itself', () => {

@@ -51,7 +51,7 @@ function singleRules(o: {
   }
 }
 
-const numericOr = (fallback: (t: string) => number | null) => (t: string) => (isNumericText(t) ? Number(t) : fallback(t))
+const numericOr = (fallback: (t: string) => number | null) => (t: string) => (isNumericText(t) ? finite(t) : fallback(t))
 const none = () => null
 
 function lastFinite(l: unknown[]): number | null {
@@ -112,7 +112,10 @@ const BODY_KEYS = ['bodyTemperature', 'body', 'temp', 'temperature']
 const SKIN_KEYS = ['bodySurfaceTemperature', 'skin', 'skinTemp', 'sftemp', 'skinTemperature']
 
 const temperatureRules: ContentRules<TemperatureReading> = {
-  bare: (t) => (isNumericText(t) ? { body: Number(t), skin: null } : null),
+  bare: (t) => {
+    const body = isNumericText(t) ? finite(t) : null
+    return body === null ? null : { body, skin: null }
+  },
   broken: (t) => {
     const o = parseLooseObject(t)
     return isRec(o) ? temperatureRules.object(o, (v) => readContent(v, temperatureRules, 1)) : null
@@ -137,7 +140,7 @@ const integerOr = (v: unknown): number | null => (typeof v === 'number' && Numbe
 
 const glucoseRules: ContentRules<GlucoseReading> = {
   bare: (t) => {
-    const n = isNumericText(t) ? Number(t) : keyPattern(t, 'bloodGlucose')
+    const n = isNumericText(t) ? finite(t) : keyPattern(t, 'bloodGlucose')
     return n === null ? null : { glucose: n, level: null }
   },
   broken: (t) => {
@@ -234,7 +237,7 @@ export function normalizeHeartRateRow(record: unknown): HeartRateRow | null {
 export interface BloodPressureRow extends RecordRow {
   hps: number | null
   lps: number | null
-  progress: number
+  progress: number | null
   state: string
 }
 
@@ -271,7 +274,7 @@ export function normalizeOxygenRow(record: unknown): OxygenRow | null {
 export interface TemperatureRow extends RecordRow {
   body: number | null
   skin: number | null
-  progress: number
+  progress: number | null
   deviceDetectionInfo: string
 }
 
@@ -294,7 +297,7 @@ export function normalizeTemperatureRow(record: unknown): TemperatureRow | null 
 export interface GlucoseRow extends RecordRow {
   glucose: number | null
   level: number | null
-  progress: number
+  progress: number | null
   deviceAck: string
 }
 
@@ -324,9 +327,9 @@ export function normalizeHrvRow(record: unknown): HrvRow | null {
 
 export interface PressureRow extends RecordRow {
   pressure: number | null
-  control: number
-  ack: number
-  progress: number
+  control: number | null
+  ack: number | null
+  progress: number | null
 }
 
 export function normalizePressureRow(record: unknown): PressureRow | null {
@@ -363,7 +366,7 @@ export interface BloodComponentRow extends RecordRow {
   tg: number | null
   hdl: number | null
   ldl: number | null
-  progress: number
+  progress: number | null
   deviceAck: string
 }
 
@@ -414,7 +417,7 @@ export interface BodyCompositionRow extends RecordRow {
   bmi: number | null
   sex: unknown
   leadType: string
-  progress: number
+  progress: number | null
   [field: string]: unknown
 }
 

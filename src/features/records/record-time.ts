@@ -1,6 +1,6 @@
 // Record times as the server stores them (a [y, m, d, h, mi, s] list, epoch ms or a local text) and
 // the fields every normalised record row shares.
-import { plainText } from '@/core/values/plain-text'
+import { plainNumber, plainText } from '@/core/values/plain-text'
 
 export type Rec = Record<string, unknown>
 
@@ -53,7 +53,7 @@ export interface RecordRow {
   userId: unknown
   content: unknown
   name: string
-  type: number
+  type: number | null
   createTime: unknown
   timeText: string
   hour: number | null
@@ -88,7 +88,7 @@ export function recordRowBase(record: Rec, o: RowTimeOptions = {}): RecordRow {
     userId: record.userId,
     content: record.content,
     name: name === null || name === undefined ? '' : plainText(name),
-    type: Number(record.type),
+    type: numberColumn(record.type),
     createTime: record.createTime ?? '',
     timeText: o.seconds ? '--:--:--' : '--:--',
     hour: null,
@@ -104,8 +104,8 @@ export function recordRowBase(record: Rec, o: RowTimeOptions = {}): RecordRow {
   return row
 }
 
-/** A number column: the column converted to a number directly. */
-export const numberColumn = (v: unknown): number => (v === undefined ? NaN : Number(v))
+/** A number column: a finite number or number text as it is, else null. */
+export const numberColumn = (v: unknown): number | null => plainNumber(v) ?? null
 
 /** A text column: the column as text, or "" when absent. */
 export const textColumn = (v: unknown): string => (v === null || v === undefined ? '' : plainText(v))

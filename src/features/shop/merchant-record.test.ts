@@ -13,6 +13,12 @@ describe('a merchant record', () => {
     [{}, ''],
   ])('%j is labelled %j', (r, label) => expect(normalizeMerchant(r, NOW)?.status).toBe(label))
 
+  it.each([
+    [{ status: '20' }, 20],
+    [{}, null],
+    [{ status: 'x' }, null],
+  ])('%j has the status code %j', (r, code) => expect(normalizeMerchant(r, NOW)?.statusCode).toBe(code))
+
   it('keeps a registered capital of 0, and reads sold, views and empty texts as their defaults', () => {
     const m = normalizeMerchant({ registeredCapital: 0, sold: 0, city: '', storeId: 0, canResubmit: 'true', storeStatus: 0 }, NOW)!
     expect(m).toMatchObject({ registeredCapital: 0, sold: 0, views: 0, live: 0, city: '', storeId: null, canResubmit: false, storeStatus: 0, mine: 1, licenseType: '' })

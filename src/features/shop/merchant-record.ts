@@ -39,8 +39,8 @@ export interface MerchantRecord {
   storeBusinessHours: string
   storeStatus: unknown
   canResubmit: boolean
-  /** NaN when the server sent no readable status */
-  statusCode: number
+  /** null when the server sent no readable status */
+  statusCode: number | null
   status: string
   auditRemark: string
   sold: unknown
@@ -68,7 +68,7 @@ export function parseCreateTime(v: unknown, now = Date.now()): number {
 export function normalizeMerchant(record: unknown, now = Date.now()): MerchantRecord | null {
   if (!isObject(record)) return null
   const r = record
-  const statusCode = plainNumber(r.status) ?? NaN
+  const statusCode = plainNumber(r.status) ?? null
   const serverLabel = plainText(r.statusLabel).trim()
   return {
     id: r.id,
@@ -96,7 +96,7 @@ export function normalizeMerchant(record: unknown, now = Date.now()): MerchantRe
     storeStatus: valueOr(r.storeStatus, null),
     canResubmit: r.canResubmit === true,
     statusCode,
-    status: serverLabel || merchantStatusLabels[statusCode] || '',
+    status: serverLabel || (statusCode === null ? '' : merchantStatusLabels[statusCode]) || '',
     auditRemark: textOr(r.auditRemark),
     sold: absentOrEmpty(r.sold) ? 0 : r.sold,
     views: absentOrEmpty(r.views) ? 0 : r.views,

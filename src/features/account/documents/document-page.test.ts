@@ -10,6 +10,7 @@ describe('document page values', () => {
     [' 100%A ', '100%A'],
     [undefined, ''],
     ['  plain ', 'plain'],
+    [{ toString: null }, ''],
   ])('query value %j reads %j', (v, want) => expect(readQueryValue(v)).toBe(want))
 
   it.each([

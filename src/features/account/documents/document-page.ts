@@ -18,8 +18,7 @@ export const legalPagePath = '/pages/content/legal'
 
 /** Query values: "%" means encoded (kept as given when the escape is broken), then trimmed. */
 export function readQueryValue(v: unknown): string {
-  if (v === undefined || v === null) return ''
-  let s = String(v)
+  let s = plainText(v)
   if (s.includes('%')) {
     try {
       s = decodeURIComponent(s)

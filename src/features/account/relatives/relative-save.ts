@@ -63,7 +63,9 @@ export function createRelativeSave(
     state.errors = validateRelativeForm(state, f.locked.value)
     state.message = firstError(state.errors)
     if (state.message) return
-    const weight = f.locked.value ? null : parseWeight(state.weight)
+    const typed = f.locked.value ? null : parseWeight(state.weight)
+    // validation has refused an invalid weight already
+    const weight = typed === 'invalid' ? null : typed
     const sex = sexNumber(state.sex, host.state.sexOptions)
     const { code, label } = relationSent()
     const areaName = state.areaName || f.fullName(state.areaId)

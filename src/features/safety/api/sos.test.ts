@@ -74,6 +74,9 @@ describe('SOS events', () => {
       longitude: null,
       nickname: '王',
     })
+    // an id that is no text or number is none: the event id, else null
+    expect(normalizeSosEvent({ id: { n: 1 }, eventId: 'E-2' })).toMatchObject({ id: 'E-2', eventId: 'E-2' })
+    expect(normalizeSosEvent({ id: [Infinity] })).toMatchObject({ id: null, eventId: null })
   })
 
   it.each([

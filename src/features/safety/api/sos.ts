@@ -1,5 +1,5 @@
 import { httpGet, httpPost } from '@/core/net/request'
-import { plainText } from '@/core/values/plain-text'
+import { plainId, plainText } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
 import { translate } from '@/locales'
 
@@ -53,13 +53,13 @@ export function normalizeSosEvent(row: unknown): SosEvent {
 
 function sosEventOf(row: unknown): SosEvent {
   const r = record(row) ?? {}
-  const id = r.id ?? r.eventId ?? null
+  const id = plainId(r.id) ?? plainId(r.eventId)
   const status = r.status ?? r.eventStatus
   const time = [r.createTime, r.createdAt, r.triggerTime, r.triggeredAt].find(present)
   return {
     ...r,
     id,
-    eventId: r.eventId ?? id,
+    eventId: plainId(r.eventId) ?? id,
     eventNo: plainText(r.eventNo ?? r.event_no),
     status,
     statusName: plainText(r.statusName) || sosEventStatusName(status),

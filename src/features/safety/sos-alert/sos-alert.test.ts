@@ -171,6 +171,8 @@ describe('normalising alerts', () => {
       latitude: 30.1,
       longitude: null,
     })
+    // an id that is no text or number is none: the next candidate, else null
+    expect(normalizeSosPayload({ eventId: { n: 1 }, id: 'E-9', userId: [8] })).toMatchObject({ eventId: 'E-9', userId: null })
     expect(normalizeSosPayload('nope')).toEqual({ eventId: null, eventNo: '', userId: null, nickname: '', triggeredAt: '', latitude: null, longitude: null })
   })
 })

@@ -2,7 +2,7 @@
 // the alerts acknowledged in the last 6 hours, which are not shown again.
 import { appStore, emptySosAlert } from '@/core/store/app-store'
 import { translate } from '@/locales'
-import { plainText } from '@/core/values/plain-text'
+import { plainId, plainText } from '@/core/values/plain-text'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { openURL, navigateTo, switchTab } from 'kit'
 import { markMemberMessageRead } from '@/features/messages/api/member-message'
@@ -85,9 +85,9 @@ export function normalizeSosPayload(payload: unknown): SosPayload {
   const p = rec(payload)
   const first = (...keys: string[]) => keys.map((k) => p[k]).find(present)
   return {
-    eventId: first('eventId', 'id') ?? null,
+    eventId: plainId(p.eventId) ?? plainId(p.id),
     eventNo: present(p.eventNo) ? plainText(p.eventNo) : '',
-    userId: present(p.userId) ? p.userId : null,
+    userId: plainId(p.userId),
     nickname: ['nickname', 'memberName', 'userName', 'fromName'].map((k) => trimmed(p[k])).find(Boolean) ?? '',
     triggeredAt: first('triggeredAt', 'triggerTime', 'createTime') ?? '',
     latitude: coordinate(p.latitude),

@@ -56,9 +56,9 @@ export function normalizeOrder(v: unknown): MallOrder | null {
   return guardedRead<MallOrder | null>('trade/order', null, () => {
     if (!isObject(v)) return null
     const r: Record<string, unknown> = { ...v }
-    const statusCode = plainNumber(r.status) ?? NaN
+    const statusCode = plainNumber(r.status) ?? null
     const withCode = { ...r, statusCode }
-    const statusText = presaleStatusText(withCode) || orderStatusLabels[statusCode] || ''
+    const statusText = presaleStatusText(withCode) || (statusCode === null ? '' : orderStatusLabels[statusCode]) || ''
     return { ...withCode, id: r.id, statusText }
   })
 }

@@ -89,6 +89,12 @@ describe('order stage rules', () => {
   })
 
   it.each([
+    [{ id: 1, status: '20' }, 20],
+    [{ id: 1 }, null],
+    [{ id: 1, status: { toString: null } }, null],
+  ])('the order %j has the status code %j', (raw, code) => expect(normalizeOrder(raw)?.statusCode).toBe(code))
+
+  it.each([
     [{ id: 1, status: 40, payStatus: true }, 'full', false],
     [{ id: 1, status: 10, payStatus: true }, 'full', true],
     [presale({ presaleDepositPaidAt: 1 }), 'deposit', true],

@@ -49,7 +49,8 @@ export interface Cart {
 
 export interface MallOrder extends Rec {
   id: unknown
-  statusCode: number
+  /** null when the server sent no readable status */
+  statusCode: number | null
   statusText: string
 }
 

@@ -90,7 +90,7 @@ describe('personal alert thresholds', () => {
   })
 
   it('reads the setting or refuses it whole, never throwing anything else', () => {
-    expect(() => readAlertSetting({ enabled: true, revision: 1.5, rules: [] })).toThrow('预警配置读取失败')
+    expect(() => readAlertSetting({ enabled: true, revision: 1.5, rules: [] })).toThrow(expect.objectContaining({ code: 'ALERT_SETTING_UNREADABLE', message: '预警配置读取失败' }))
     expect(readAlertSetting({ enabled: false, revision: 3, rules: [{ ruleId: 5, comparisonOperator: '<', threshold: '12', metricType: 1 }, null, { ruleName: 'x' }] })).toEqual({
       enabled: false,
       revision: 3,

@@ -110,8 +110,10 @@ export function validateThreshold(text: string, range: RuleRange, unit: string):
 
 export const thresholdText = (r: PersonalAlertRule) => (r.threshold === null ? '' : String(r.threshold))
 
+/** The server's answer is no alert setting; the message is the source text the tables translate. */
 class AlertSettingError extends Error {
   override name = 'AlertSettingError'
+  readonly code = 'ALERT_SETTING_UNREADABLE'
 }
 
 /** The server's setting, refused whole when its shape is not one; rules read field by field. */

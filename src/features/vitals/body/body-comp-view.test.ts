@@ -135,6 +135,8 @@ describe('report of a stored result', () => {
   })
 
   it('shows an empty record with "--", units only where the tile keeps them, and no marks', () => {
+    // a number too large for a finite one reads as none
+    expect(readBodyRecord('{"bmi":1e400,"fat":20}')).toEqual({ bmi: null, fat: 20 })
     const r = bodyReport(readBodyRecord('not json'))
     expect([r.title, r.grade, r.sex, r.sexKnown, r.weight, r.height]).toEqual(['', '--', '性别未记录', false, '--', '--'])
     expect(tiles(r)).toEqual({

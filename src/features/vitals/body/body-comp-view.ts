@@ -1,7 +1,7 @@
 // What the body-composition pages show of a result: grades, the status of each tile against its
 // healthy band, the profile line of the measurement page and the report's texts. Pure.
 import { formatDayKey } from '@/core/values/day-keys'
-import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { readJsonText } from '@/core/values/json-text'
 
 export type Rec = Record<string, unknown>
 
@@ -200,13 +200,8 @@ export interface BodyReport {
 export function readBodyRecord(stored: unknown): Rec {
   if (isRec(stored)) return stored
   if (typeof stored !== 'string' || !stored.trim()) return {}
-  try {
-    const v: unknown = JSON.parse(stored)
-    return isRec(v) ? v : {}
-  } catch (e) {
-    ignoreFailure('body-comp-view/readBodyRecord', e)
-    return {}
-  }
+  const v = readJsonText(stored, 'body-comp-view/readBodyRecord')
+  return isRec(v) ? v : {}
 }
 
 const ICONS: Record<string, string> = {

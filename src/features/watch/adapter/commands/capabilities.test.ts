@@ -37,7 +37,7 @@ describe('capabilities', () => {
     expect(getCapabilities()).toMatchObject({ heartRate: true, ecg: false, gpsFunctionType: 2, gpsSupported: true, b3AutoTest: true })
   })
 
-  it.each([['11', 17], [' 0A ', 10], [3, 3], ['x1', null], ['', null]])('parseFeatureHex(%j) = %j', (v, n) => {
+  it.each([['11', 17], [' 0A ', 10], [3, 3], ['x1', null], ['', null], ['f'.repeat(300), null]])('parseFeatureHex(%j) = %j', (v, n) => {
     expect(parseFeatureHex(v)).toBe(n)
   })
 

@@ -23,7 +23,9 @@ export function parseFeatureHex(v: unknown): number | null {
     ignoreFailure('capabilities/parseFeatureHex', e)
     return null
   }
-  return /^[0-9a-f]+$/i.test(t) ? parseInt(t, 16) : null
+  const n = /^[0-9a-f]+$/i.test(t) ? parseInt(t, 16) : NaN
+  // a hex run too long for a finite number is no feature word
+  return Number.isFinite(n) ? n : null
 }
 
 type FeatureValues = Record<string, number | null>

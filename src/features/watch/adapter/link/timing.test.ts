@@ -82,6 +82,9 @@ describe('callPlatform', () => {
     [{ code: 'E1', message: 'm' }, { code: 'E1', message: 'm', errMsg: 'm', errCode: 'E1' }],
     ['text', { errMsg: 'text' }],
     [null, { errMsg: '' }],
+    // a code that is no text or number is no code, and never stands in for the error's own
+    [{ errCode: { n: 1 }, code: 10012 }, { errCode: 10012, code: 10012, errMsg: '' }],
+    [{ code: [Infinity] }, { code: [Infinity], errMsg: '' }],
   ])('normalises the platform error %j', (raw, want) => {
     expect(normalizePlatformError(raw)).toEqual(want)
   })

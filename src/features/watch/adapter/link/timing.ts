@@ -1,4 +1,5 @@
 // Waits with caps. Every timer is cleared once its wait is over.
+import { plainId } from '@/core/values/plain-text'
 import { getEnv, platformCall, type BleCallName } from '../env'
 
 export function delay(ms: number): Promise<void> {
@@ -81,8 +82,9 @@ export function normalizePlatformError(error: unknown): { errMsg: string; errCod
   if (error && typeof error === 'object') {
     const rec = error as Record<string, unknown>
     const errMsg = typeof rec.errMsg === 'string' ? rec.errMsg : typeof rec.message === 'string' ? rec.message : ''
-    const errCode = rec.errCode ?? rec.code
-    return { ...rec, errMsg, ...(errCode !== undefined ? { errCode } : {}) }
+    // a code is a text or a number: another value there is no code
+    const errCode = plainId(rec.errCode) ?? plainId(rec.code)
+    return { ...rec, errMsg, ...(errCode !== null ? { errCode } : {}) }
   }
   return { errMsg: typeof error === 'string' ? error : '' }
 }
