@@ -52,6 +52,7 @@ describe('login devices', () => {
   it.each([
     [null, []],
     [{ data: ['a', null, 'b'] }, ['a', 'b']],
+    [{ data: [Infinity, 'a', NaN] }, ['a']],
     [{ deviceName: 'LQ' }, [{ deviceName: 'LQ' }]],
     [{ total: 0 }, []],
     [[{ id: 1 }, {}, null], [{ id: 1 }]],

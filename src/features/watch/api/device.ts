@@ -74,7 +74,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+// NaN or Infinity (1e400 in the answer) is no device either
 function nonEmpty(entry: unknown): boolean {
+  if (typeof entry === 'number' && !Number.isFinite(entry)) return false
   return entry !== null && entry !== undefined && entry !== '' && !(isRecord(entry) && Object.keys(entry).length === 0)
 }
 
