@@ -36,6 +36,7 @@ export default {
     ja: 'このページには今回の心電図の波形と医学的指標を表示します。返されなかった指標は -- と表示され、平均心拍数から補うことはありません。結果は参考用であり、医師の診断に代わるものではありません。',
   },
   暂无波形: { en: 'No trace', ja: '波形がありません' },
+  心电波形: { en: 'ECG trace', ja: '心電図の波形' },
   '正在显示全程 · 点击略过前2秒预热段': { en: 'Showing the whole trace · tap to skip the first 2 s warm-up', ja: '全体を表示中 · タップで最初の2秒の準備区間を省略' },
   '已略过前2秒预热段 · 点击查看全程': { en: 'First 2 s warm-up skipped · tap to see the whole trace', ja: '最初の2秒の準備区間を省略 · タップで全体を表示' },
   播放: { en: 'Play', ja: '再生' },
