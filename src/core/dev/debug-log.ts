@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { DEBUG_SWITCH_KEY, readSwitch } from './debug-switches'
 import { maskMobileNumbers, redactForLog } from './log-redaction'
+import { recordIgnoredWith } from '@/core/failures/ignore-failure'
 
 const debugLogCapacity = 200
 const ENTRY_TEXT_LIMIT = 4000
@@ -65,6 +66,9 @@ export function debugLog(level: string | undefined, tag: string | undefined, pay
   logs.unshift({ id: entryId(ts), ts, level: level || 'log', tag: tag ?? '', text })
   if (logs.length > debugLogCapacity) logs.splice(debugLogCapacity)
 }
+
+// ignored failures leave their line here (the failures folder stands below the log)
+recordIgnoredWith((tag, text) => debugLog('ignored', tag, text))
 
 export function clearDebugLog(): void {
   debugPanelState.logs.splice(0)

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import { clearDebugLog, debugPanelState, refreshDebugEnabled } from '@/core/dev/debug-log'
 import { ignoreFailure, ignored } from './ignore-failure'
@@ -37,5 +37,19 @@ describe('an ignored failure', () => {
     clearDebugLog()
     ignoreFailure('x', new Error('quiet'))
     expect(debugPanelState.logs).toHaveLength(0)
+  })
+})
+
+describe('failures ignored before the debug log is loaded', () => {
+  it('wait for its writer and reach it in order, the newest 50 kept', async () => {
+    vi.resetModules()
+    const fresh = await import('./ignore-failure')
+    for (let i = 0; i < 60; i++) fresh.ignoreFailure('early', new Error(`e${i}`))
+    const lines: string[] = []
+    fresh.recordIgnoredWith((tag, text) => lines.push(`${tag} ${text}`))
+    expect(lines).toHaveLength(50)
+    expect([lines[0], lines.at(-1)]).toEqual(['early e10', 'early e59'])
+    fresh.ignoreFailure('late', 'x')
+    expect(lines.at(-1)).toBe('late x')
   })
 })
