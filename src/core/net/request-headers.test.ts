@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setSecureItem, setStorageSync } from 'kit'
 import { buildHeaders } from './request-headers'
+// the session hands the request layer its token as it loads
+import '@/core/session/session'
 
 const BASE = 'https://api.example.com/app-api'
 const JSON_TYPE = { 'Content-Type': 'application/json' }

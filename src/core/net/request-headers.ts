@@ -1,6 +1,6 @@
 // The headers of every call to the maker's server, requests and uploads alike.
 import { apiBaseUrl, tenantId } from './server-settings'
-import { getAccessToken } from '@/core/session/session'
+import { requestSession } from './request-session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 /** Options a request and an upload share. */
@@ -68,7 +68,7 @@ export function buildHeaders(
     if (t) header['tenant-id'] = t
   }
   if (!opts.skipAuth && !hasHeader(header, tokenHeader)) {
-    const token = bearerOf(getAccessToken())
+    const token = bearerOf(requestSession().accessToken())
     if (token) header[tokenHeader] = token
   }
   return header

@@ -4,7 +4,7 @@ import { translate } from '@/locales'
 import { recordNetworkLog, type NetworkLogEntry } from '@/core/net/network-log'
 import { apiBaseUrl } from './server-settings'
 import { isOffline, onOffline } from './network-watch'
-import { getAccessToken, refreshSession, sessionExpired } from '@/core/session/session'
+import { requestSession } from './request-session'
 import { bearerOf, buildHeaders, isUnderApiBase, sessionTokenSent, TOKEN_HEADER, type CallOptions } from './request-headers'
 import { CancelError, RequestError } from './request-errors'
 import { OFFLINE_TEXT, platformFailureText, transportFailure } from './request-failures'
@@ -278,16 +278,16 @@ export async function handleUnauthorized<T>(
   if (!isCurrent()) throw new CancelError()
   const stale = opts._staleRepeats ?? 0
   const replaced = () => {
-    const now = bearerOf(getAccessToken())
+    const now = bearerOf(requestSession().accessToken())
     return sentToken !== undefined && now !== '' && now !== sentToken && stale < MAX_STALE_REPEATS
   }
   const repeatStale = () => retry({ _retried: !!opts._retried, _staleRepeats: stale + 1 })
   if (replaced()) return await repeatStale()
   if (opts._retried) {
-    sessionExpired({ tip: true, reason: 'expired' })
+    requestSession().expired({ tip: true, reason: 'expired' })
     throw error
   }
-  const result = await refreshSession()
+  const result = await requestSession().refresh()
   if (!isCurrent()) throw new CancelError()
   switch (result.outcome) {
     case 'refreshed':
@@ -299,7 +299,7 @@ export async function handleUnauthorized<T>(
       if (replaced()) return await repeatStale()
       throw error
     default:
-      sessionExpired({ tip: true, reason: 'expired' })
+      requestSession().expired({ tip: true, reason: 'expired' })
       throw error
   }
 }

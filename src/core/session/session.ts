@@ -4,6 +4,7 @@ import type { AuthRecord } from '@/core/store/app-store'
 import { loadedAccountReset } from './account-reset-hook'
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, readSecret, removeSecret, writeSecret } from './session-storage'
 import { RequestError, UNREACHABLE_TEXT } from '@/core/net/request-errors'
+import { serveRequestsWith } from '@/core/net/request-session'
 import type { RefreshResult } from './session-refresh'
 import { translate } from '@/locales'
 import { plainText } from '@/core/values/plain-text'
@@ -282,3 +283,6 @@ export function refreshSession(): Promise<RefreshResult> {
 export function refreshAccessToken(): Promise<boolean> {
   return refreshSession().then((r) => r.outcome === 'refreshed')
 }
+
+// the request layer sends this session's token, refreshes and ends it through these
+serveRequestsWith({ accessToken: getAccessToken, refresh: refreshSession, expired: sessionExpired })

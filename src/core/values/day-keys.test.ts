@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dayKeyDashed, dayKeyLabel, formatDayKey, isTodayKey, normalizeDayKey, parseDayKey, shiftDayKey } from './day-keys'
+import { dayKeyDashed, formatDayKey, isTodayKey, normalizeDayKey, parseDayKey, shiftDayKey } from './day-keys'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -25,13 +25,6 @@ describe('day keys', () => {
     [null, '2025/05/03'],
     [{ toString: null }, '2025/05/03'],
   ])('normalizes %j to %s', (input, key) => expect(normalizeDayKey(input)).toBe(key))
-
-  it.each([
-    ['2025/05/03', '5月3日'],
-    ['2024-2-9', '2月9日'],
-    ['', '5月3日'],
-    ['2024-02-31', ''],
-  ])('labels %j as %j', (input, label) => expect(dayKeyLabel(input)).toBe(label))
 
   it('knows today only in its own form', () => {
     expect(isTodayKey('2025/05/03')).toBe(true)

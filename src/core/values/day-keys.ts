@@ -1,5 +1,4 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { monthDayText } from './date-text'
 import { plainText } from './plain-text'
 // Day keys of pages and local logs: "YYYY/MM/DD", local time.
 
@@ -33,14 +32,6 @@ function readParts(input: unknown): [number, number, number] | null {
 export function normalizeDayKey(input?: unknown): string {
   const parts = readParts(input)
   return parts ? keyOf(...parts) : todayKey()
-}
-
-/** The month and day of the normalised key in the shown language, or empty for a day that does not exist (such as 2月31日). */
-export function dayKeyLabel(key?: unknown): string {
-  const [y = NaN, m = NaN, d = NaN] = normalizeDayKey(key).split('/').map(Number)
-  const date = new Date(y, m - 1, d)
-  if (date.getMonth() !== m - 1 || date.getDate() !== d) return ''
-  return monthDayText(m, d)
 }
 
 export function isTodayKey(key: unknown): boolean {

@@ -4,7 +4,7 @@
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { isObject, type Rec } from '@/core/values/stored-values'
 import { utc8DayOf } from '@lib/vitals/bounds'
-import { monthDayText } from '@/core/values/date-text'
+import { monthDayText } from '@/locales/date-text'
 import { constitutionLabel } from '@/features/tcm/tcm-labels'
 
 const DAY_MS = 86400000

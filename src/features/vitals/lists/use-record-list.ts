@@ -2,7 +2,7 @@
 // network returns while shown, drop answers after the page closed.
 import { onLoad, onShow, onUnload } from 'kit'
 import { useReconnectReload } from '@/core/ui/composables/useReconnectReload'
-import { dayKeyLabel } from '@/core/values/day-keys'
+import { dayKeyLabel } from '@/locales/date-text'
 import type { createRecordList } from './record-list'
 
 type RecordList = Pick<ReturnType<typeof createRecordList>, 'open' | 'show' | 'unload' | 'load'>

@@ -1,7 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ensureLanguage, setAppLanguage } from '@/locales'
-import { localMonthDayText, monthDayText } from './date-text'
-import { dayKeyLabel } from './day-keys'
+import { dayKeyLabel, localMonthDayText, monthDayText } from './date-text'
 
 beforeAll(() => Promise.all(['tw', 'en', 'ja'].map(ensureLanguage)))
 afterEach(() => setAppLanguage('zh'))
@@ -18,4 +17,19 @@ describe('the shown date', () => {
     expect(localMonthDayText(new Date(2026, 11, 29, 23, 59))).toBe(text)
     expect(dayKeyLabel('2026/12/29')).toBe(text)
   })
+})
+
+describe('a day key as a label', () => {
+  beforeAll(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2025, 4, 3, 10, 0, 0))
+  })
+  afterAll(() => vi.useRealTimers())
+
+  it.each([
+    ['2025/05/03', '5月3日'],
+    ['2024-2-9', '2月9日'],
+    ['', '5月3日'],
+    ['2024-02-31', ''],
+  ])('labels %j as %j', (input, label) => expect(dayKeyLabel(input)).toBe(label))
 })
