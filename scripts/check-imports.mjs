@@ -1,6 +1,7 @@
 // The import check of `npm run lint`: the rules of .dependency-cruiser.cjs (layers, a domain's
 // public face, no runtime circle, vitest only in tests), and no circle between the domains of
-// src/features, which the module-level rules cannot see (a → b → a through different files).
+// src/features nor between the folders of src/core, src/*, lib/* and platform/*, which the
+// module-level rules cannot see (a → b → a through different files).
 //
 //   node scripts/check-imports.mjs            the whole tree
 //   node scripts/check-imports.mjs --cwd DIR  another tree laid out the same way (the tests use it)
@@ -31,14 +32,27 @@ function domainOf(path) {
   return /^src\/features\/([^/]+)\//.exec(path)?.[1] ?? null
 }
 
-/** Circles between domains over imports that run (type-only ones aside), each as a list of domains. */
-export function domainCircles(result) {
+// The kit's two vendor entry modules only pass the vendor stand-ins on: they count as the folder
+// they pass on, so a vendor that stands on the kit makes no circle with it.
+const VENDOR_ENTRIES = { 'platform/kit/rcsp-sdk.ts': 'platform/rcsp-sdk', 'platform/kit/vendor-sdk.ts': 'platform/watch-sdk' }
+
+/** The folder a module belongs to for the folder circles: src/core/x, src/x (the domains as one), lib/x, platform/x. */
+export function folderOf(path) {
+  if (VENDOR_ENTRIES[path]) return VENDOR_ENTRIES[path]
+  const core = /^src\/core\/([^/]+)\//.exec(path)
+  if (core) return `src/core/${core[1]}`
+  const top = /^(src|lib|platform)\/([^/]+)\//.exec(path)
+  return top ? `${top[1]}/${top[2]}` : null
+}
+
+/** Circles over imports that run (type-only ones aside) between the units `unitOf` names, with an import of each step. */
+function circlesBetween(result, unitOf) {
   const edges = new Map()
   for (const m of result.modules) {
-    const from = domainOf(m.source)
+    const from = unitOf(m.source)
     if (!from || TESTS.test(m.source)) continue
     for (const d of m.dependencies) {
-      const to = domainOf(d.resolved)
+      const to = unitOf(d.resolved)
       if (!to || to === from || (d.dependencyTypes ?? []).includes('type-only')) continue
       if (!edges.has(from)) edges.set(from, new Map())
       const out = edges.get(from)
@@ -75,7 +89,7 @@ export function domainCircles(result) {
         const set = new Set(part)
         const via = []
         for (const a of part) for (const [b, example] of edges.get(a) ?? []) if (set.has(b)) via.push(example)
-        circles.push({ domains: part.sort(), via })
+        circles.push({ units: part.sort(), via })
       }
     }
   }
@@ -83,7 +97,24 @@ export function domainCircles(result) {
   return circles
 }
 
-/** Every broken rule: dependency-cruiser's violations and the domain circles. */
+/** Circles between domains over imports that run (type-only ones aside), each as a list of domains. */
+export function domainCircles(result) {
+  return circlesBetween(result, domainOf).map((c) => ({ domains: c.units, via: c.via }))
+}
+
+// A folder circle still to be broken, named whole: one that grows by a folder, or another one, is
+// refused. The chip maker's stand-in subclasses the library's operators and commands, which the
+// library in turn reaches through kit/rcsp-sdk.
+const OPEN_CIRCLES = new Set(['lib/rcsp ↔ platform/rcsp-sdk ↔ platform/watch-sdk'])
+
+/** Circles between the folders of src/core, src/*, lib/* and platform/* over imports that run. */
+export function folderCircles(result) {
+  return circlesBetween(result, (path) => (domainOf(path) ? 'src/features' : folderOf(path)))
+    .map((c) => ({ folders: c.units, via: c.via }))
+    .filter((c) => !OPEN_CIRCLES.has(c.folders.join(' ↔ ')))
+}
+
+/** Every broken rule: dependency-cruiser's violations and the domain and folder circles. */
 export function checkImports(cwd = root) {
   const result = cruise(cwd)
   // an option that drops npm packages from the graph would silently pass the vitest rule
@@ -96,6 +127,7 @@ export function checkImports(cwd = root) {
     cycle: v.cycle?.map((c) => (typeof c === 'string' ? c : c.name)),
   }))
   for (const c of domainCircles(result)) violations.push({ rule: 'no-domain-circle', from: c.domains.join(' ↔ '), to: '', cycle: c.via })
+  for (const c of folderCircles(result)) violations.push({ rule: 'no-folder-circle', from: c.folders.join(' ↔ '), to: '', cycle: c.via })
   return violations
 }
 

@@ -26,6 +26,15 @@ const FILES: Record<string, string> = {
   'src/features/family/internal/deep.ts': 'export const deep = 1',
   'platform/phone/ph.ts': 'export const ph = 1',
   'platform/watch-sim/sim.ts': 'export const sim = 1',
+  // folders: a type-only import back, and the kit's vendor entry passing on a stand-in that
+  // stands on the kit
+  'src/core/dev/log.ts': "import { drop } from '../failures/drop'\nexport const log = drop",
+  'src/core/failures/drop.ts': "import type { Log } from '../dev/log-type'\nexport const drop = (l?: Log) => l",
+  'src/core/dev/log-type.ts': 'export type Log = string',
+  'platform/kit/rcsp-sdk.ts': "export * from '../rcsp-sdk/closed'",
+  'platform/rcsp-sdk/closed.ts': "import { ble } from '../kit/ble'\nexport const closed = ble",
+  'platform/kit/ble.ts': 'export const ble = 1',
+  'lib/rcsp/link.ts': "import { closed } from '../../platform/kit/rcsp-sdk'\nexport const link = closed",
 
   // one violation each
   'src/core/values/a.ts': "import { b } from './b'\nexport const a = () => b",
@@ -48,6 +57,26 @@ const FILES: Record<string, string> = {
   'src/features/alpha/a2.ts': 'export const a2 = 1',
   'src/features/beta/b1.ts': "import { a2 } from '../alpha/a2'\nexport const b1 = a2",
   'src/features/beta/b2.ts': 'export const b2 = 1',
+  // folder circles through different files, each closed by one planted back-import
+  'src/core/net/call.ts': "import { token } from '../session/token'\nexport const call = token",
+  'src/core/session/token.ts': 'export const token = 1',
+  'src/core/session/refresh.ts': "import { envelope } from '../net/envelope'\nexport const refresh = envelope",
+  'src/core/net/envelope.ts': 'export const envelope = 1',
+  'src/core/ui/sheet.ts': "export const sheet = () => import('../launch/queue')",
+  'src/core/launch/queue.ts': "import { toast } from '../ui/toast'\nexport const queue = toast",
+  'src/core/ui/toast.ts': 'export const toast = 1',
+  'src/locales/lang.ts': "import { store } from '../core/store/store'\nexport const lang = store",
+  'src/core/store/store.ts': "import { text } from '../values/text'\nexport const store = text",
+  'src/core/values/text.ts': 'export const text = 1',
+  'src/core/values/label.ts': "import { lang } from '../../locales/lang'\nexport const label = lang",
+  'platform/phone/make.ts': "import { sim } from '../watch-sim/sim'\nexport const make = sim",
+  'platform/watch-sim/timer.ts': "import { ph } from '../phone/ph'\nexport const timer = ph",
+  'lib/geo/area.ts': "import { money } from '../money/sum'\nexport const area = money",
+  'lib/money/sum.ts': 'export const money = 1',
+  'lib/money/rate.ts': "import { km } from '../geo/km'\nexport const rate = km",
+  'lib/geo/km.ts': 'export const km = 1',
+  'platform/rcsp-sdk/task.ts': "import { crc } from '../../lib/rcsp/crc'\nexport const task = crc",
+  'lib/rcsp/crc.ts': 'export const crc = 1',
 }
 
 const EXPECTED: Array<[rule: string, from: string]> = [
@@ -67,6 +96,14 @@ const EXPECTED: Array<[rule: string, from: string]> = [
   ['no-foreign-test-rigs', 'src/features/family/rig-user.ts'],
   ['vitest-only-in-tests', 'src/features/family/uses-vitest.ts'],
   ['no-domain-circle', 'alpha ↔ beta'],
+  ['no-folder-circle', 'src/core/net ↔ src/core/session'],
+  ['no-folder-circle', 'src/core/launch ↔ src/core/ui'],
+  ['no-folder-circle', 'src/core/store ↔ src/core/values ↔ src/locales'],
+  ['no-folder-circle', 'platform/phone ↔ platform/watch-sim'],
+  ['no-folder-circle', 'lib/geo ↔ lib/money'],
+  ['no-folder-circle', 'lib/rcsp ↔ platform/rcsp-sdk'],
+  // the planted page and shell violations above make one too
+  ['no-folder-circle', 'src/app ↔ src/features ↔ src/pages'],
 ]
 
 let dir = ''

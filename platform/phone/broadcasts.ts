@@ -2,7 +2,7 @@
 // (ACL link up / close requested / down, bonding, adapter on and off). Receivers get them a tick
 // later, as the system's main looper delivers them.
 import type { AndroidBroadcast, AndroidReceiverFilter, BroadcastBackend } from '../kit/device/backend'
-import { systemClock, type Clock } from './clock'
+import { systemClock, type Clock } from '../clock/clock'
 
 const DEVICE = 'android.bluetooth.device'
 const ADAPTER = 'android.bluetooth.adapter'

@@ -1,6 +1,6 @@
 // A phone with its radio and watch, all made now: what tests and benches start from.
 import { createSimWatch } from '../watch-sim'
-import { systemClock } from './clock'
+import { systemClock } from '../clock/clock'
 import { assemblePhone, type Phone, type PhoneOptions } from './phone'
 import { createRadio } from './radio'
 

@@ -1,5 +1,5 @@
 export { assemblePhone, installPhone, type Phone, type PhoneOptions } from './phone'
 export { createPhone } from './create-phone'
 export { createTestApi, type PhoneTestApi } from './test-api'
-export { createVirtualClock, systemClock, type Clock } from './clock'
+export { createVirtualClock, systemClock, type Clock } from '../clock/clock'
 export { physicalLimitBytesPerSec, modelLimitBytesPerSec, packetAirtimeUs, type LinkParams } from './link-model'

@@ -3,7 +3,7 @@
 import type { DeviceBackend } from '../kit/device/backend'
 import { createVoiceWakePlugin } from '../plugins/voice-wake'
 import { createChatSsePlugin } from '../plugins/chat-sse'
-import type { Clock } from './clock'
+import type { Clock } from '../clock/clock'
 import { micHeld } from './permission-rules'
 
 export interface LatePluginOptions {

@@ -2,7 +2,7 @@
 // authorisation states, answered by a scripted policy per permission; settings trips.
 import type { AndroidPermissionState, IosAuthState, PermissionBackend } from '../kit/device/backend'
 import { setAppVisible } from '../kit/lifecycle'
-import type { Clock } from './clock'
+import type { Clock } from '../clock/clock'
 import { androidState, INTRODUCED_AT, iosStates } from './permission-rules'
 
 /** grant / deny (asked again next time) / deny-forever / ask (wait for the panel or test to answer) */

@@ -8,7 +8,7 @@ import { isAppVisible } from '../kit/lifecycle'
 import { createWatchNotifyPlugin } from '../plugins/ny-watch-notify'
 import { createKeepalivePlugin } from '../plugins/upload-keepalive'
 import { createLaunchScreenPlugin } from '../plugins/launch-screen'
-import type { Clock } from './clock'
+import type { Clock } from '../clock/clock'
 import { createInbox } from './inbox'
 
 export const PLUGIN_NAMES = ['nyWatchNotify', 'nyVoiceWake', 'nyUploadKeepalive', 'nyLaunchScreen', 'chatSse'] as const

@@ -1,6 +1,6 @@
 // The browser build's radio and watch: made on the first Bluetooth use, not with the phone.
 import * as watchSim from '../watch-sim'
-import { createVirtualClock } from './clock'
+import { createVirtualClock } from '../clock/clock'
 import { assemblePhone, type Phone } from './phone'
 import { createRadio } from './radio'
 import { NO_WATCH, radioOnFirstUse } from './radio-on-demand'

@@ -2,7 +2,7 @@
 // touches Bluetooth carries neither (nor the SDK wire code the watch speaks) in its first files.
 import type { BleBackend } from '../kit/device/backend'
 import type { SimWatch, SimWatchOptions } from '../watch-sim'
-import { systemClock } from './clock'
+import { systemClock } from '../clock/clock'
 import type { SimPeripheral } from './peripheral'
 import type { Radio, RadioOptions } from './radio'
 import { ASYNC_CALLS, BEFORE, LISTENERS } from './radio-calls'

@@ -2,7 +2,7 @@
 // were reserved, also when timers due within one millisecond fire out of order.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRadio } from './radio'
-import { reverseWithinMs, systemClock, type Clock } from './clock'
+import { reverseWithinMs, systemClock, type Clock } from '../clock/clock'
 import { defaultLinkParams } from './link-model'
 import type { PeripheralLink, SimPeripheral } from './peripheral'
 

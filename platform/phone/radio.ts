@@ -1,7 +1,7 @@
 // The simulated phone's Bluetooth LE radio: adapter, discovery, connections and GATT traffic with
 // the timing of the modelled link. It serves the kit's BLE calls (BleBackend).
 import type { BleBackend, ScanRecord } from '../kit/device/backend'
-import { systemClock, type Clock } from './clock'
+import { systemClock, type Clock } from '../clock/clock'
 import { HCI_REASON, type RadioEvents } from './broadcasts'
 import { createLinkTimeline } from './link-model'
 import type { PeripheralLink, SimPeripheral } from './peripheral'

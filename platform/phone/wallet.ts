@@ -3,7 +3,7 @@
 // server would tell the shop.
 import { kitError } from '../kit/errors'
 import { setAppVisible } from '../kit/lifecycle'
-import type { Clock } from './clock'
+import type { Clock } from '../clock/clock'
 import { ignoreFailure, ignored } from '../kit/ignored-failure'
 
 export interface PaymentOutcome {

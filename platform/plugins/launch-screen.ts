@@ -1,6 +1,6 @@
 // The native launch screen plugin. A browser has no native launch screen, so it shows nothing
 // unless a test shows it (then the app uses it instead of the launch web view).
-import type { Clock } from '../phone/clock'
+import type { Clock } from '../clock/clock'
 
 export function createLaunchScreenPlugin(clock: Clock) {
   const state = { active: false, pending: false, shownAt: 0, phases: [] as number[], finished: 0 }

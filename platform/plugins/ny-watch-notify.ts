@@ -1,6 +1,6 @@
 // The notification monitor plugin: collects the phone's notifications and calls for the watch.
 import type { Inbox, MonitorEvent } from '../phone/inbox'
-import type { Clock } from '../phone/clock'
+import type { Clock } from '../clock/clock'
 import { ignoreFailure } from '../kit/ignored-failure'
 
 export interface WatchNotifyOptions {

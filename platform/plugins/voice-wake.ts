@@ -1,6 +1,6 @@
 // The voice plugin: microphone permission, streaming speech recognition, text to speech, the
 // assistant's prompt and the native SOS alarm. The simulated user speaks through `say`.
-import type { Clock } from '../phone/clock'
+import type { Clock } from '../clock/clock'
 import { ignoreFailure } from '../kit/ignored-failure'
 import { missingAsrSetting } from './voice-start'
 

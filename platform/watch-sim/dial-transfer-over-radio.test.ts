@@ -6,7 +6,7 @@ import { createBLEConnection, openBluetoothAdapter, onBLECharacteristicValueChan
 import { BleConnectImpl, RCSP_SERVICE } from '../rcsp-sdk/ble-connect'
 import { resetDialConnectionForTests, setRcspSessionFactory } from '../rcsp-sdk/dial-connection'
 import { installTestPhone } from '../phone/testing'
-import { reverseWithinMs, systemClock } from '../phone/clock'
+import { reverseWithinMs, systemClock } from '../clock/clock'
 import { Auth } from '../../lib/rcsp/auth/auth'
 import { RcspDevice } from '../../lib/rcsp/core/command'
 import { RcspOpImpl } from '../../lib/rcsp/link'

@@ -3,7 +3,7 @@
 // it has a single flash, asks for the file in blocks, checks it, and after the reboot command comes
 // back with the new version. A lost link stops the transfer; a watch left in update mode stays there
 // (and says so in its target information) until an update completes.
-import type { Clock } from '../phone/clock'
+import type { Clock } from '../clock/clock'
 import { be16, be32, crc16, rd16, rd32, type WireFrame } from './rcsp-wire'
 import { hashAdvert, flagAdvert, otaAdvert, SIM_CHIP_VID, type RcspAdvertFormat } from './rcsp-advert'
 

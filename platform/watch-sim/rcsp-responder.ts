@@ -2,7 +2,7 @@
 // commands the app sends (target and system information, flash information and IO, directory browse)
 // and the large-file transfer that the watch drives by asking for the file name and the blocks. Wire
 // layouts: platform/rcsp-sdk/README.md.
-import { systemClock, type Clock } from '../phone/clock'
+import { systemClock, type Clock } from '../clock/clock'
 import type { RcspResponder } from './rcsp-slot'
 import { createWatchHandshake } from './rcsp-auth'
 import {

@@ -1,8 +1,8 @@
 // The simulated watch: a peripheral with the vendor's GATT layout that answers the vendor commands,
 // streams ECG waves and can be scripted to fail (knobs.ts).
 import type { PeripheralLink, SimPeripheral, WriteRefusal } from '../phone/peripheral'
-import type { Clock } from '../phone/clock'
-import { systemClock } from '../phone/clock'
+import type { Clock } from '../clock/clock'
+import { systemClock } from '../clock/clock'
 import { COMMAND_CHAR, MAIN_SERVICE, NOTIFY_CHAR, RAW, WAVE_CHAR, WAVE_SERVICE, commandName } from '../watch-sdk/protocol'
 import { createReassembler, frameMessage, fragmentFields } from '../watch-sdk/wire'
 import type { VendorPacket } from '../watch-sdk/types'

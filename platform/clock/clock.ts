@@ -1,5 +1,6 @@
-// Time as the simulated phone sees it. Tests use fake timers through the default; the bench
-// passes a virtual clock so long transfers run in simulated time.
+// Time as the simulated phone and watch see it: below both, so the watch needs nothing of the
+// phone. Tests use fake timers through the default; the bench passes a virtual clock so long
+// transfers run in simulated time.
 export interface Clock {
   now(): number
   setTimeout(fn: () => void, ms: number): unknown
