@@ -7,7 +7,7 @@ import { touchTap } from './touch'
 import { xssCorpus } from '../src/core/ui/rich-text/xss-corpus'
 import { DOCTOR_MOBILE } from '../server/areas/doctor/consult-seed'
 
-declare const window: AppWindow & { __xssHits: number; __xssHit(): void }
+declare const window: AppWindow & { __xssHit(): void; __xssReport(): void }
 
 const DEMO = '13800000000'
 const RELATIVE = '13700009301'
@@ -69,13 +69,15 @@ const visits: Visit[] = [
   { name: 'the doctor’s inbox', mobile: DOCTOR_MOBILE, route: 'pages/dwork/inbox' },
 ]
 
-async function open(v: Visit): Promise<{ page: PhonePage; dialogs: string[] }> {
+async function open(v: Visit): Promise<{ page: PhonePage; dialogs: string[]; hits: () => number }> {
   const context = await env.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', hasTouch: true })
+  // counted outside the page, so that a payload that navigates away is still counted
+  let hits = 0
+  await context.exposeBinding('__xssReport', () => {
+    hits += 1
+  })
   await context.addInitScript(() => {
-    window.__xssHits = 0
-    window.__xssHit = () => {
-      window.__xssHits += 1
-    }
+    window.__xssHit = () => window.__xssReport()
   })
   const page = await newPhonePage(env.browser, env.stack, { context })
   const dialogs: string[] = []
@@ -90,24 +92,28 @@ async function open(v: Visit): Promise<{ page: PhonePage; dialogs: string[] }> {
     await page.waitForFunction((r) => window.__kit.currentRoute() === r, url.slice(1).replace(/\?.*$/, ''), { timeout: 15000 })
   }
   await v.act?.(page)
-  return { page, dialogs }
+  return { page, dialogs, hits: () => hits }
 }
 
 // each page on a phone of its own, side by side
 describe.concurrent('hostile strings from members and merchants', () => {
   it.for(visits)('$name runs nothing of them and shows them as text', async (v, { expect }) => {
-    const { page, dialogs } = await open(v)
+    const { page, dialogs, hits } = await open(v)
     try {
-      // shown as text: the markup's characters are on the page, not an element made of them
-      await expect.poll(() => page.evaluate((t) => document.body.textContent?.includes(t) ?? false, SHORT), { timeout: 15000 }).toBe(true)
+      // shown as text, the markup's characters are on the page; had it run, it would have called the probe
+      const shown = () => page.evaluate((t) => document.body.textContent?.includes(t) ?? false, SHORT).catch(() => false)
+      await expect.poll(async () => hits() > 0 || (await shown()), { timeout: 15000 }).toBe(true)
       await page.waitForLoadState('networkidle')
+      // before the events below, which may well open another page
+      const asText = await shown()
       // what a finger or the keyboard might set off
       await page.evaluate(() => {
         for (const el of document.querySelectorAll('body *')) {
           for (const type of ['mouseover', 'mouseenter', 'focus', 'click', 'toggle']) el.dispatchEvent(new MouseEvent(type, { bubbles: false, cancelable: true }))
         }
       })
-      expect(await page.evaluate(() => window.__xssHits), v.name).toBe(0)
+      expect(hits(), `${v.name}: hostile strings that ran`).toBe(0)
+      expect(asText, `${v.name}: shown as text`).toBe(true)
       expect(dialogs).toEqual([])
       const made = await page.evaluate(() =>
         [...document.querySelectorAll('body *')].flatMap((el) =>
@@ -117,9 +123,6 @@ describe.concurrent('hostile strings from members and merchants', () => {
       expect(made, v.name).toEqual([])
       expect(await page.locator('#kit-root img[src="x"], #kit-root script, #kit-root iframe, #kit-root object, #kit-root embed').count(), v.name).toBe(0)
       expect(page.seenErrors, v.name).toEqual([])
-    } catch (e) {
-      await page.screenshot({ path: `/tmp/figures-${v.route.replace(/\W/g, '-')}.png` })
-      throw e
     } finally {
       await page.context().close()
     }
