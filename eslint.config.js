@@ -126,6 +126,13 @@ export default tseslint.config(
     rules: { 'local/list-state': 'error' },
   },
   {
+    // one set of value readers: the app's modules read outside data through src/core/values
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/core/values/**'],
+    plugins: { local },
+    rules: { 'local/shared-value-readers': 'error' },
+  },
+  {
     // Property tests make the suite's one number of runs: fast-check comes configured from one module.
     files: ['**/*.test.ts', '**/testing/**/*.ts'],
     ignores: ['platform/testing/fast-check.ts'],

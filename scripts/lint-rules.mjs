@@ -26,6 +26,10 @@
 //   `useQueryState`, not from a boolean of their own: no `ref(true|false)` and no boolean property of a
 //   `reactive({...})` named loading, refreshing, loadingMore, loadingFirst, isLoading or isRefreshing.
 //   A flag that is no list's state says why on its line.
+//
+// shared-value-readers: outside data is read through the readers of src/core/values; no module of its
+//   own defines a function named isRec, isRecord, isObject, num or isCancel (a declaration, or a
+//   variable that holds a function).
 
 const RECORDERS = new Set(['ignoreFailure', 'ignored', 'debugLog', 'reject'])
 const LOG_METHODS = new Set(['warn', 'error'])
@@ -220,6 +224,31 @@ const listState = {
   },
 }
 
+const SHARED_READERS = new Set(['isRec', 'isRecord', 'isObject', 'num', 'isCancel'])
+const FUNCTION_VALUES = new Set(['ArrowFunctionExpression', 'FunctionExpression'])
+
+const sharedValueReaders = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'outside data is read through the shared readers of src/core/values' },
+    messages: { own: '"{{name}}" is a reader of its own: use the shared one from src/core/values (isObject, plainNumber, numberOr, numberOrNull, finiteNumber) or src/core/failures (isCancellation, isDismissal).' },
+    schema: [],
+  },
+  create(context) {
+    const check = (id, node) => {
+      if (id?.type === 'Identifier' && SHARED_READERS.has(id.name)) context.report({ node, messageId: 'own', data: { name: id.name } })
+    }
+    return {
+      FunctionDeclaration(node) {
+        check(node.id, node)
+      },
+      VariableDeclarator(node) {
+        if (FUNCTION_VALUES.has(node.init?.type)) check(node.id, node)
+      },
+    }
+  },
+}
+
 export default {
   meta: { name: 'local' },
   rules: {
@@ -228,5 +257,6 @@ export default {
     'facade-by-name': facadeByName,
     'cast-reason': castReason,
     'list-state': listState,
+    'shared-value-readers': sharedValueReaders,
   },
 }

@@ -122,3 +122,26 @@ describe("a list's loading flags come from the shared list state", () => {
     expect(await ruleIds(file.replace(/\.ts$/, '.test.ts'), own)).toEqual([])
   })
 })
+
+describe('outside data is read through the shared value readers', () => {
+  it.each([
+    ['refuses', 'a local record test', "const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object'\nexport const f = isRec", ['local/shared-value-readers']],
+    ['refuses', 'an exported record test', 'export function isRecord(v: unknown): boolean {\n  return v !== null\n}', ['local/shared-value-readers']],
+    ['refuses', 'a number reader as a function expression', 'export const num = function (v: unknown) {\n  return Number(v)\n}', ['local/shared-value-readers']],
+    ['refuses', 'a cancel test', 'export const isCancel = (e: unknown) => e === null', ['local/shared-value-readers']],
+    ['refuses', 'an object test of its own', 'export const isObject = (v: unknown) => typeof v === "object"', ['local/shared-value-readers']],
+    ['accepts', 'a number value of that name', 'export const num = Number("3")', []],
+    ['accepts', 'the shared reader imported', "import { isObject } from '@/core/values/stored-values'\nexport const f = isObject", []],
+  ])('%s %s', async (_verdict, _name, code, ids) => {
+    expect(await ruleIds('src/features/planted/planted.ts', code + '\n')).toEqual(ids)
+  })
+
+  it.each([
+    ['holds in a test of the app', 'src/features/planted/planted.test.ts', ['local/shared-value-readers']],
+    ['holds in a page', 'src/pages/planted/planted-page.ts', ['local/shared-value-readers']],
+    ['leaves the shared readers themselves', 'src/core/values/planted.ts', []],
+    ['leaves the server, which has readers of its own', 'server/lib/planted.ts', []],
+  ])('%s', async (_name, file, ids) => {
+    expect(await ruleIds(file, 'export const isRec = (v: unknown) => v !== null\n')).toEqual(ids)
+  })
+})

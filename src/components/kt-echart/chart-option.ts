@@ -1,4 +1,5 @@
 // Plain-data helpers over a chart option: its structure signature, the tap tooltip and the nearest point.
+import { plainNumber } from '@/core/values/plain-text'
 
 export type ChartOption = Record<string, unknown>
 
@@ -43,12 +44,6 @@ export function withTapTooltip(option: ChartOption): ChartOption {
   }
 }
 
-function num(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}
-
 const blank = (v: unknown) => v === null || v === undefined || v === ''
 
 export interface DataPointRef {
@@ -72,10 +67,10 @@ export function nearestDataPoint(option: ChartOption, v: number): DataPointRef |
       const value = item && typeof item === 'object' && !Array.isArray(item) ? (item as { value?: unknown }).value : item
       if (blank(value)) return
       const pair = Array.isArray(value)
-      const x = category ? dataIndex : pair ? num(value[0]) : dataIndex
+      const x = category ? dataIndex : pair ? (plainNumber(value[0]) ?? NaN) : dataIndex
       const yRaw = pair ? value[1] : value
       if (blank(yRaw)) return
-      const y = num(yRaw)
+      const y = plainNumber(yRaw) ?? NaN
       if (!Number.isFinite(x) || !Number.isFinite(y)) return
       const d = Math.abs(x - v)
       if (d < bestDist) {

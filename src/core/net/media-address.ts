@@ -1,15 +1,15 @@
 // The addresses of stored media: what the server's answers name, made loadable, and which of them
 // the app may load as the account's own.
 import { apiBaseUrl } from './server-settings'
-import { isRecord } from './request-envelope'
 import { trimmedText } from '@/core/values/plain-text'
+import { isObject } from '@/core/values/stored-values'
 
 const KEEP_SCHEMES = /^(data:|file:|blob:|wxfile:|content:)/i
 
 function mediaText(value: unknown): string {
   if (value === null || value === undefined) return ''
   if (typeof value === 'string') return value.trim()
-  if (isRecord(value)) {
+  if (isObject(value)) {
     const pick = [value.url, value.path, value.fileUrl, value.fileName].find((v) => typeof v === 'string' && v.trim())
     return typeof pick === 'string' ? pick.trim() : typeof value.data === 'string' ? value.data.trim() : ''
   }

@@ -1,5 +1,6 @@
 import { translate } from '@/locales'
 import { plainText } from '@/core/values/plain-text'
+import { isObject } from '@/core/values/stored-values'
 
 // Reading the server's answers: its envelope and the texts shown for a failure.
 
@@ -9,10 +10,6 @@ export interface EnvelopeVerdict {
   message?: string
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 const HTML_START = /^<(?:!doctype|!--|[a-z][a-z0-9-]*(?:\s|\/>|>))/i
 
 export function looksLikeHtml(text: string): boolean {
@@ -20,7 +17,7 @@ export function looksLikeHtml(text: string): boolean {
 }
 
 function bodyText(body: unknown): string {
-  if (isRecord(body)) {
+  if (isObject(body)) {
     for (const k of ['message', 'msg', 'error']) {
       const v = body[k]
       if (typeof v === 'string' && v.trim()) return v.trim()
@@ -37,7 +34,7 @@ export function httpErrorMessage(body: unknown, statusOrCode?: unknown): string 
   const code = plainText(statusOrCode)
   const n = Number(code)
   if (n === 502 || n === 503 || n === 504 || looksLikeHtml(text)) return translate('服务暂时不可用，请稍后重试')
-  if (isRecord(body)) return text || translate('业务错误 {code}', { code })
+  if (isObject(body)) return text || translate('业务错误 {code}', { code })
   if (text) return text.slice(0, 120)
   return code ? translate('请求失败 {code}', { code }) : translate('请求失败')
 }
@@ -45,7 +42,7 @@ export function httpErrorMessage(body: unknown, statusOrCode?: unknown): string 
 function fieldAt(body: Record<string, unknown>, path: string): unknown {
   let cur: unknown = body
   for (const part of path.split('.')) {
-    if (!isRecord(cur)) return undefined
+    if (!isObject(cur)) return undefined
     cur = cur[part]
   }
   return cur
@@ -63,7 +60,7 @@ export function checkEnvelope(
   codePath = 'code',
   successCodes: readonly unknown[] = defaultSuccessCodes,
 ): EnvelopeVerdict {
-  if (!isRecord(body)) return { fail: false }
+  if (!isObject(body)) return { fail: false }
   const code = codePath ? fieldAt(body, codePath) : undefined
   if (code !== undefined && code !== null && code !== '') {
     if (codeMatches(code, successCodes)) return { fail: false }
@@ -89,5 +86,5 @@ export function checkEnvelope(
 export function isUnauthorized(status: unknown, body: unknown, skipAuth?: boolean): boolean {
   if (skipAuth) return false
   if (status === 401) return true
-  return isRecord(body) && (body.code === 401 || body.code === '401')
+  return isObject(body) && (body.code === 401 || body.code === '401')
 }

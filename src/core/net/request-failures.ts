@@ -1,8 +1,8 @@
 // What a call that got no answer from the server tells the user: the platform's own failure text
 // ("request:fail network unavailable") is for the log, never for the screen.
 import { translate } from '@/locales'
-import { isRecord } from './request-envelope'
 import { CancelError, RequestError, UNREACHABLE_TEXT } from './request-errors'
+import { isObject } from '@/core/values/stored-values'
 
 export const OFFLINE_TEXT = '网络已断开，请检查网络连接'
 const TIMEOUT_TEXT = '网络请求超时，请稍后重试'
@@ -10,7 +10,7 @@ const FILE_UNREADABLE_TEXT = '文件读取失败，请重新选择'
 
 /** The platform's text of a failure: its `errMsg`, else its message. */
 export function platformFailureText(failure: unknown): string {
-  if (isRecord(failure) || failure instanceof Error) {
+  if (isObject(failure) || failure instanceof Error) {
     const f = failure as { errMsg?: unknown; message?: unknown }
     const t = typeof f.errMsg === 'string' && f.errMsg ? f.errMsg : f.message
     if (typeof t === 'string' && t) return t

@@ -8,8 +8,9 @@ import { requestSession } from './request-session'
 import { bearerOf, buildHeaders, isUnderApiBase, sessionTokenSent, TOKEN_HEADER, type CallOptions } from './request-headers'
 import { CancelError, RequestError } from './request-errors'
 import { OFFLINE_TEXT, platformFailureText, transportFailure } from './request-failures'
-import { checkEnvelope, defaultSuccessCodes, httpErrorMessage, isRecord, isUnauthorized } from './request-envelope'
+import { checkEnvelope, defaultSuccessCodes, httpErrorMessage, isUnauthorized } from './request-envelope'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 export { CancelError, RequestError, isCancelError } from './request-errors'
 export { checkEnvelope, httpErrorMessage, isUnauthorized } from './request-envelope'
@@ -201,7 +202,7 @@ export function request<T = unknown>(opts: RequestOptions): RequestTask<T> {
       log(opts, entry(true))
       return finish(true, body ?? null)
     }
-    if (!isRecord(body)) {
+    if (!isObject(body)) {
       const err = new RequestError(httpErrorMessage(body, status), status, body, status)
       log(opts, entry(false, err.message))
       return fail(err)

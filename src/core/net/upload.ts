@@ -21,6 +21,7 @@ import { buildHeaders, isUnderApiBase, sessionTokenSent, type CallOptions } from
 import { plainText } from '@/core/values/plain-text'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { resolveMediaUrl } from './media-address'
+import { isObject } from '@/core/values/stored-values'
 
 // the addresses of stored media are read by pages that upload nothing
 export { encodeUrlPath, resolveMediaUrl, resolveServedMediaUrl } from './media-address'
@@ -41,10 +42,6 @@ function rejected<T>(message: string): RequestTask<T> {
   const p = Promise.reject(new RequestError(message, -1)) as RequestTask<T>
   p.abort = () => {}
   return p
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 export function uploadFile<T = unknown>(url: string, filePath: string, opts: UploadFileOptions = {}): RequestTask<T> {
@@ -93,7 +90,7 @@ export function uploadFile<T = unknown>(url: string, filePath: string, opts: Upl
         return takes401 ? unauthorized(err) : reject(err)
       }
       if (typeof body === 'string') return reject(new RequestError(httpErrorMessage(body, status), status, body, status))
-      if (!isRecord(body)) return resolve(body as T)
+      if (!isObject(body)) return resolve(body as T)
       const verdict = checkEnvelope(body, opts.codePath ?? 'code', opts.successCodes)
       if (verdict.fail) {
         const err = new RequestError(verdict.message ?? '', verdict.code ?? -1, body, status)

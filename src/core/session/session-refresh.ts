@@ -8,6 +8,7 @@ import { codeMatches, defaultSuccessCodes, looksLikeHtml } from '@/core/net/requ
 import { transportFailure } from '@/core/net/request-failures'
 import { translate } from '@/locales'
 import type { SavedTokens } from './session'
+import { isObject } from '@/core/values/stored-values'
 
 const REFRESH_TIMEOUT_MS = 12000
 
@@ -28,10 +29,6 @@ export interface RefreshResult {
 export interface RefreshSession {
   getRefreshToken(): string
   saveTokens(tokens: SavedTokens): string
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function refreshUrl(token: string): string {
@@ -78,7 +75,7 @@ function isRefusalCode(code: unknown): boolean {
 
 /** The server's own "no" to the refresh token, as opposed to anything standing in the way. */
 function isRefreshRefusal(status: unknown, body: unknown): boolean {
-  if (isRecord(body)) return isRefusalCode(body.code)
+  if (isObject(body)) return isRefusalCode(body.code)
   if (status !== 401 && status !== 403) return false
   return !(typeof body === 'string' && looksLikeHtml(body.trim()))
 }
@@ -95,10 +92,10 @@ async function exchange(session: RefreshSession): Promise<RefreshResult> {
   const res = answer.res
   const body = res.data
   const status = res.statusCode
-  const good = status >= 200 && status < 300 && isRecord(body) && codeMatches(body.code, defaultSuccessCodes)
+  const good = status >= 200 && status < 300 && isObject(body) && codeMatches(body.code, defaultSuccessCodes)
   const data = good ? body.data : undefined
   // a token that is not text would be saved as "[object Object]"
-  if (!isRecord(data) || typeof data.accessToken !== 'string' || !data.accessToken) {
+  if (!isObject(data) || typeof data.accessToken !== 'string' || !data.accessToken) {
     if (isRefreshRefusal(status, body)) return { outcome: 'refused' }
     return passing(translate('服务暂时不可用，请稍后重试'), typeof status === 'number' ? status : -1, body, status)
   }

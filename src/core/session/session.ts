@@ -9,6 +9,7 @@ import type { RefreshResult } from './session-refresh'
 import { translate } from '@/locales'
 import { plainText } from '@/core/values/plain-text'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 export const SESSION_EVENT = 'ketong-auth-session-change'
 export const loginPagePath = '/pages/login/login'
@@ -32,14 +33,10 @@ interface SessionFlags {
 
 export const sessionFlags: SessionFlags = { goToLoginBusy: false, expiryModalOpen: false, refreshInFlight: null }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 const text = plainText
 
 function authRecord(): AuthRecord | null {
-  return isRecord(appStore.auth) ? appStore.auth : null
+  return isObject(appStore.auth) ? appStore.auth : null
 }
 
 export function getAccessToken(): string {
@@ -69,7 +66,7 @@ export function currentUserId(): string {
   try {
     let stored: unknown = getStorageSync('ketong-auth')
     if (typeof stored === 'string' && stored) stored = JSON.parse(stored)
-    if (isRecord(stored)) return text(stored.userId)
+    if (isObject(stored)) return text(stored.userId)
   } catch (e) {
     // unreadable record: no user
     ignoreFailure('session/currentUserId', e)

@@ -3,16 +3,13 @@ import { getStorageSync, setStorageSync, removeStorageSync } from 'kit'
 import { plainText, trimmedText } from '@/core/values/plain-text'
 import type { AppState, AuthRecord, LangCode, SosAlertState, ThemeId, UserProfile } from './types'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 export type * from './types'
 
 export const logoImagePath = '/static/login/logo.webp'
 
 const THEME_IDS: readonly ThemeId[] = ['day', 'soft', 'night', 'auto']
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function readStorage(key: string): unknown {
   try {
@@ -48,11 +45,11 @@ function initialTheme(): ThemeId {
 
 function initialProfile(): UserProfile | null {
   const raw = readStorage('ketong-user-profile')
-  if (isRecord(raw)) return raw as UserProfile
+  if (isObject(raw)) return raw as UserProfile
   if (typeof raw !== 'string' || !raw) return null
   try {
     const parsed: unknown = JSON.parse(raw)
-    return isRecord(parsed) ? (parsed as UserProfile) : null
+    return isObject(parsed) ? (parsed as UserProfile) : null
   } catch (e) {
     ignoreFailure('app-store/initialProfile', e)
     return null
@@ -61,7 +58,7 @@ function initialProfile(): UserProfile | null {
 
 function initialAuth(): AuthRecord | null {
   const raw = readStorage('ketong-auth')
-  return isRecord(raw) ? (raw as AuthRecord) : null
+  return isObject(raw) ? (raw as AuthRecord) : null
 }
 
 export function emptySosAlert(): SosAlertState {
@@ -129,7 +126,7 @@ function firstText(...values: unknown[]): string {
 }
 
 export function setUserProfile(profile: unknown): void {
-  const copy = isRecord(profile) ? ({ ...profile } as UserProfile) : null
+  const copy = isObject(profile) ? ({ ...profile } as UserProfile) : null
   appStore.userProfile = copy
   appStore.userProfileAt = Date.now()
   if (copy) writeStorage('ketong-user-profile', JSON.stringify(copy))
@@ -152,13 +149,13 @@ export function setUserProfile(profile: unknown): void {
 }
 
 function currentProfileCopy(): Record<string, unknown> {
-  return isRecord(appStore.userProfile) ? { ...appStore.userProfile } : {}
+  return isObject(appStore.userProfile) ? { ...appStore.userProfile } : {}
 }
 
 /** Every field present in `fields` (null included) overwrites the profile's. */
 export function mergeUserProfile(fields: Record<string, unknown> = {}): void {
   const next = currentProfileCopy()
-  if (isRecord(fields)) {
+  if (isObject(fields)) {
     for (const [k, v] of Object.entries(fields)) if (v !== undefined) next[k] = v
   }
   setUserProfile(next)
@@ -166,7 +163,7 @@ export function mergeUserProfile(fields: Record<string, unknown> = {}): void {
 
 /** Like merge, but null leaves the old value; a non-record changes nothing. */
 export function patchUserProfile(fields: unknown): void {
-  if (!isRecord(fields)) return
+  if (!isObject(fields)) return
   const next = currentProfileCopy()
   for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) next[k] = v
   setUserProfile(next)

@@ -48,3 +48,18 @@ export function plainId(v: unknown): string | number | null {
   if (typeof v === 'string') return v === '' ? null : v
   return typeof v === 'number' && Number.isFinite(v) ? v : null
 }
+
+/** `plainNumber`, or `fallback` when the value is no number. */
+export function numberOr(v: unknown, fallback = 0): number {
+  return plainNumber(v) ?? fallback
+}
+
+/** `plainNumber`, with null for a value that is no number. */
+export function numberOrNull(v: unknown): number | null {
+  return plainNumber(v) ?? null
+}
+
+/** A finite number as it is, else null: text, even numeric text, is no number here. */
+export function finiteNumber(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null
+}

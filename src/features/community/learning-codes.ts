@@ -2,14 +2,14 @@
 // matches one when its code as text, underscores removed, is the same: 1090002002 and
 // "1_090_002_002" are one code.
 import { plainText } from '@/core/values/plain-text'
-import { isRecord } from '@/core/net/request-envelope'
 import { guardedRead } from '@/core/values/guarded-read'
+import { isObject } from '@/core/values/stored-values'
 
 export const studyDailyLimitCode = '1_090_002_002'
 
 const digits = (v: unknown) => plainText(v).replace(/_/g, '').trim()
 
 export function matchesLearningCode(failure: unknown, code: string): boolean {
-  const got = guardedRead('learning/code', '', () => (isRecord(failure) || failure instanceof Error ? digits((failure as { code?: unknown }).code) : ''))
+  const got = guardedRead('learning/code', '', () => (isObject(failure) || failure instanceof Error ? digits((failure as { code?: unknown }).code) : ''))
   return got !== '' && got === digits(code)
 }

@@ -7,11 +7,11 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { selfDisplayName } from '../../core/store/self-member'
 import { isSelfEntry, type FamilyMember } from './members'
 import { relationLabelOf } from './relatives'
+import { isObject } from '@/core/values/stored-values'
 
 const metricCardsKey = 'ketong-hm-fam'
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Hours as the list's sleep text: whole hours, "h", minutes, "m". */
 function sleepText(hours: number): string {
@@ -29,7 +29,7 @@ function readCards(): Rec {
   return guardedRead('family/metric-cards', {} as Rec, () => {
     const raw: unknown = getStorageSync(metricCardsKey)
     const parsed: unknown = typeof raw === 'string' ? (raw ? JSON.parse(raw) : {}) : raw
-    return isRec(parsed) ? parsed : {}
+    return isObject(parsed) ? parsed : {}
   })
 }
 
@@ -39,9 +39,9 @@ const CARD_KEYS = ['hr', 'oxy', 'hps', 'lps', 'steps'] as const
 export function applyMetricCards(member: FamilyMember, cards: Rec = readCards()): void {
   const list = cards[member.id]
   if (!Array.isArray(list) || !list.length) return
-  const v = isRec(member.v) ? member.v : (member.v = {})
+  const v = isObject(member.v) ? member.v : (member.v = {})
   for (const card of list) {
-    if (!isRec(card)) continue
+    if (!isObject(card)) continue
     const id = plainText(card.id)
     const val = plainNumber(card.val)
     if (val === undefined || !(val > 0)) continue
@@ -91,7 +91,7 @@ export function applyLiveWatch(member: FamilyMember, w: LiveWatch): void {
     return
   }
   if (self) member.name = selfDisplayName()
-  const v = isRec(member.v) ? member.v : (member.v = {})
+  const v = isObject(member.v) ? member.v : (member.v = {})
   for (const k of CARD_KEYS) {
     const n = plainNumber(w[k])
     if (w[k] !== null && n !== undefined) v[k] = n
@@ -154,7 +154,7 @@ export const readingCells: readonly ReadingCell[] = [
 
 /** A cloud value as the grid shows it: at most two decimals, "--" when there is none. */
 export function readingText(key: string, vitals: unknown): string {
-  const v = isRec(vitals) ? vitals : {}
+  const v = isObject(vitals) ? vitals : {}
   if (key === 'sleep') {
     const text = trimmedText(v.sleep)
     if (text) return text

@@ -2,9 +2,9 @@
 // the readers give plain records or nothing; they never throw.
 import { plainNumber, plainText, trimmedText } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
+import { isObject } from '@/core/values/stored-values'
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 const idText = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? plainText(v).trim() : '')
 /** The first field that holds text. */
 const firstText = (...values: unknown[]) => {
@@ -86,7 +86,7 @@ function storeOf(r: Rec): ClinicStore {
 /** A store record, or null without an id. */
 export function readClinicStore(raw: unknown): ClinicStore | null {
   return guardedRead('medical/store', null, () => {
-    if (!isRec(raw)) return null
+    if (!isObject(raw)) return null
     const s = storeOf(raw)
     return s.id ? s : null
   })
@@ -103,8 +103,8 @@ export interface StorePage {
 export function readStorePage(answer: unknown): StorePage | null {
   return guardedRead('medical/store-page', null, () => {
     // only records can be stores; a whole list pages no further, so it keeps only those
-    if (Array.isArray(answer)) return { list: answer.filter(isRec), whole: true, total: undefined }
-    if (!isRec(answer) || !Array.isArray(answer.list)) return null
+    if (Array.isArray(answer)) return { list: answer.filter(isObject), whole: true, total: undefined }
+    if (!isObject(answer) || !Array.isArray(answer.list)) return null
     // a page keeps its length: the next page is asked for by it
     return { list: answer.list as unknown[], whole: false, total: plainNumber(answer.total) }
   })
@@ -136,7 +136,7 @@ export function mergeStore(base: ClinicStore, raw: unknown): ClinicStore {
 }
 
 function doctorOf(v: unknown): BookingDoctor {
-  const d = isRec(v) ? v : {}
+  const d = isObject(v) ? v : {}
   return { doctorRef: trimmedText(d.doctorRef), doctorName: trimmedText(d.doctorName), avatarUrl: safeImageUrl(d.avatarUrl), introduction: trimmedText(d.introduction) }
 }
 
@@ -146,7 +146,7 @@ export function readSlots(answer: unknown): BookingSlot[] | null {
     if (!Array.isArray(answer)) return null
     const out: BookingSlot[] = []
     for (const item of answer) {
-      if (!isRec(item)) continue
+      if (!isObject(item)) continue
       const id = idText(item.id)
       if (!id) continue
       const remaining = plainNumber(item.remaining)
@@ -170,7 +170,7 @@ export function readAppointments(answer: unknown): ClinicAppointment[] | null {
     if (!Array.isArray(answer)) return null
     const out: ClinicAppointment[] = []
     for (const item of answer) {
-      if (!isRec(item)) continue
+      if (!isObject(item)) continue
       const id = idText(item.id)
       if (!id) continue
       out.push({
@@ -198,7 +198,7 @@ export function readAvailability(answer: unknown): Map<string, boolean> | null {
     if (!Array.isArray(answer)) return null
     const entries: [string, boolean][] = []
     for (const item of answer) {
-      if (!isRec(item)) continue
+      if (!isObject(item)) continue
       const date = item.date
       const available = item.available
       if (typeof date !== 'string' || !DAY.test(date) || !realDay(date) || typeof available !== 'boolean') continue
@@ -211,5 +211,5 @@ export function readAvailability(answer: unknown): Map<string, boolean> | null {
 
 /** The id of a created appointment, or empty. */
 export function createdAppointmentId(answer: unknown): string {
-  return guardedRead('medical/created', '', () => (isRec(answer) ? idText(answer.id) : ''))
+  return guardedRead('medical/created', '', () => (isObject(answer) ? idText(answer.id) : ''))
 }

@@ -3,6 +3,7 @@
 import { plainText } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
 import { translate } from '@/locales'
+import { isObject } from '@/core/values/stored-values'
 
 type Rec = Record<string, unknown>
 
@@ -16,7 +17,6 @@ export interface MedicationEntry extends Rec {
   missed: boolean
 }
 
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const firstPresent = (r: Rec, ...keys: string[]) => {
   for (const k of keys) if (present(r[k])) return r[k]
@@ -37,7 +37,7 @@ export function normalizeMedication(record: unknown): MedicationEntry {
 }
 
 function entryOf(record: unknown): MedicationEntry {
-  const r = isRec(record) ? record : {}
+  const r = isObject(record) ? record : {}
   const status = r.status
   const code = statusNumber(status)
   const name = firstPresent(r, 'name', 'medicineName', 'drugName')
@@ -56,7 +56,7 @@ function entryOf(record: unknown): MedicationEntry {
 /** The list of an answer: the answer itself, else its list, records or data. */
 export function medicationList(answer: unknown): unknown[] {
   if (Array.isArray(answer)) return answer
-  if (!isRec(answer)) return []
+  if (!isObject(answer)) return []
   for (const k of ['list', 'records', 'data']) if (Array.isArray(answer[k])) return answer[k] as unknown[]
   return []
 }
@@ -68,8 +68,8 @@ export function mergeTodayDoses(plans: readonly unknown[], doses: readonly unkno
 
 function todayEntries(plans: readonly unknown[], doses: readonly unknown[]): MedicationEntry[] {
   const byId = new Map<string, Rec>()
-  for (const p of plans) if (isRec(p) && present(p.id)) byId.set(plainText(p.id), p)
-  const todays = doses.filter(isRec)
+  for (const p of plans) if (isObject(p) && present(p.id)) byId.set(plainText(p.id), p)
+  const todays = doses.filter(isObject)
   if (!todays.length) return plans.map(normalizeMedication)
   return todays.map((dose) => {
     const plan = present(dose.medicationId) ? byId.get(plainText(dose.medicationId)) : undefined
@@ -185,8 +185,8 @@ export function checkedForm(form: MedicationForm): { ok: true; form: MedicationF
 
 /** The id a create answer gives the new plan. */
 export function createdMedicationId(answer: unknown): unknown {
-  if (!isRec(answer)) return typeof answer === 'number' || typeof answer === 'string' ? answer : null
+  if (!isObject(answer)) return typeof answer === 'number' || typeof answer === 'string' ? answer : null
   const own = firstPresent(answer, 'id', 'medicationId')
   if (present(own)) return own
-  return isRec(answer.data) ? (firstPresent(answer.data, 'id', 'medicationId') ?? null) : null
+  return isObject(answer.data) ? (firstPresent(answer.data, 'id', 'medicationId') ?? null) : null
 }

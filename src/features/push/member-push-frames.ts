@@ -3,6 +3,7 @@
 import { plainText } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
 import { readJsonText } from '@/core/values/json-text'
+import { isObject } from '@/core/values/stored-values'
 
 export type PushRecord = Record<string, unknown>
 
@@ -27,10 +28,6 @@ export type ParsedFrame =
   | { kind: 'support' }
   | { kind: 'notify'; content: PushRecord }
 
-function isRecord(v: unknown): v is PushRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   const value = readJsonText(text, 'member-push-frames/parseJson')
   return value === undefined ? { ok: false } : { ok: true, value }
@@ -38,10 +35,10 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 
 /** A JSON text of an object, or the object itself; anything else is an empty object. */
 export function objectOf(value: unknown): PushRecord {
-  if (isRecord(value)) return value
+  if (isObject(value)) return value
   if (typeof value === 'string') {
     const parsed = parseJson(value)
-    if (parsed.ok && isRecord(parsed.value)) return parsed.value
+    if (parsed.ok && isObject(parsed.value)) return parsed.value
   }
   return {}
 }
@@ -50,9 +47,9 @@ function frameContent(value: unknown): PushRecord {
   if (typeof value === 'string') {
     const parsed = parseJson(value)
     if (!parsed.ok) return { raw: value }
-    return isRecord(parsed.value) ? parsed.value : {}
+    return isObject(parsed.value) ? parsed.value : {}
   }
-  return isRecord(value) ? value : {}
+  return isObject(value) ? value : {}
 }
 
 const NOTIFY_TYPE = /notify\.?message/i
@@ -64,7 +61,7 @@ export function parsePushFrame(data: unknown): ParsedFrame {
   if (trimmed === 'pong' || trimmed === 'ping') return { kind: 'keepalive' }
   const parsed = parseJson(data)
   if (!parsed.ok) return { kind: 'malformed', reason: `no JSON (${data.length} characters)` }
-  if (!isRecord(parsed.value)) return { kind: 'malformed', reason: 'JSON that is no record' }
+  if (!isObject(parsed.value)) return { kind: 'malformed', reason: 'JSON that is no record' }
   const frame = parsed.value
   const type = plainText(frame.type)
   const content = frameContent(frame.content)
@@ -96,7 +93,7 @@ export function isSosText(value: unknown): boolean {
 export function notifyIdentity(content: unknown): { id: unknown; idText: string; code: string } {
   const none = { id: undefined, idText: '', code: '' }
   return guardedRead('member-push-frames/identity', none, () => {
-    if (!isRecord(content)) return none
+    if (!isObject(content)) return none
     const id = content.messageId ?? content.id
     return { id, idText: text(id), code: firstText(content.templateCode, content.messageType, content.bizType) }
   })
@@ -104,10 +101,10 @@ export function notifyIdentity(content: unknown): { id: unknown; idText: string;
 
 export function isSosPush(content: unknown, code: string): boolean {
   if (isSosText(code)) return true
-  return guardedRead('member-push-frames/sos', false, () => isRecord(content) && (isSosText(content.title) || isSosText(content.content)))
+  return guardedRead('member-push-frames/sos', false, () => isObject(content) && (isSosText(content.title) || isSosText(content.content)))
 }
 
 /** The push's own `params` (else `payload`) as received, for listeners. */
 export function pushParams(content: unknown): unknown {
-  return guardedRead('member-push-frames/params', {}, () => (isRecord(content) ? (content.params ?? content.payload ?? {}) : {}))
+  return guardedRead('member-push-frames/params', {}, () => (isObject(content) ? (content.params ?? content.payload ?? {}) : {}))
 }

@@ -1,6 +1,6 @@
 // The checkup's warnings: which readings lie outside the status table's ranges, the warning of one
 // progress-sheet row and the one-line summary. Texts are Chinese source texts; the page translates.
-import { plainText } from '@/core/values/plain-text'
+import { numberOrNull, plainText } from '@/core/values/plain-text'
 import type { Vitals } from './vitals'
 
 export interface Indicator {
@@ -63,18 +63,9 @@ export interface CheckupItemState {
   valueParts: Part[]
 }
 
-const num = (v: unknown): number | null => {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
 /** Only whole numbers from 1 to 99 have a band. */
 export function stressBand(value: unknown): StressBand | null {
-  const v = num(value)
+  const v = numberOrNull(value)
   if (v === null || !Number.isInteger(v) || v < 1 || v > 99) return null
   if (v < 30) return { label: '放松', level: 'normal' }
   if (v < 60) return { label: '轻度', level: 'high' }
@@ -98,7 +89,7 @@ export function detectAbnormalVitals(indicators: readonly Indicator[], values: V
     }
     const raw = id === 'sleep' ? (vals.sleepHours ?? vals.sleep) : vals[id]
     if (raw === null || raw === '' || (typeof raw !== 'number' && typeof raw !== 'string')) continue
-    const val = num(raw)
+    const val = numberOrNull(raw)
     if (val === null || !(val > 0)) continue
     if (id === 'stress') {
       const band = stressBand(val)
@@ -131,17 +122,17 @@ export function stepWarningParts(stepId: string, abnormal: readonly AbnormalIndi
   const levelOf = (id: string) => list.find((a) => idOf(a) === id)?.level ?? 'normal'
   const vals = values && typeof values === 'object' ? values : {}
   const valueParts: Part[] = []
-  if (stepId === 'bp' && num(vals.hps) !== null) {
-    const lps = num(vals.lps)
+  if (stepId === 'bp' && numberOrNull(vals.hps) !== null) {
+    const lps = numberOrNull(vals.lps)
     valueParts.push(
-      { text: String(num(vals.hps)), level: levelOf('hps') },
+      { text: String(numberOrNull(vals.hps)), level: levelOf('hps') },
       { text: '/', level: 'normal' },
       { text: lps === null ? '-' : String(lps), level: levelOf('lps') },
       { text: ' mmHg', level: 'normal' },
     )
   } else if (stepId === 'stress') {
     const band = stressBand(vals.stress)
-    if (band) valueParts.push({ text: `${num(vals.stress)}（${band.label}）`, level: levelOf('stress') })
+    if (band) valueParts.push({ text: `${numberOrNull(vals.stress)}（${band.label}）`, level: levelOf('stress') })
   }
   const anyHigh = list.some((a) => a.level === 'high')
   return {

@@ -1,7 +1,8 @@
 // The stored `content` of a record comes as JSON, JSON text inside JSON, loose object text with bare
 // keys, a bare number or key=value text. Everything here is read as data: nothing is evaluated.
-import { isRec, type Rec } from './record-time'
+import { type Rec } from './record-time'
 import { readJsonText } from '@/core/values/json-text'
+import { isObject } from '@/core/values/stored-values'
 
 const BARE_KEY = /([{,]\s*)([A-Za-z_][A-Za-z0-9_]*)(\s*:)/g
 const BARE_VALUE = /(:\s*)([A-Za-z_][A-Za-z0-9_]*)(\s*[,}])/g
@@ -24,7 +25,7 @@ export function parseLooseObject(input: unknown): Rec | unknown[] | null {
       word === 'true' || word === 'false' || word === 'null' ? all : `${pre}"${word}"${post}`,
     )
   const parsed = tryJson(quoted)
-  if (parsed.ok && (isRec(parsed.value) || Array.isArray(parsed.value))) return parsed.value
+  if (parsed.ok && (isObject(parsed.value) || Array.isArray(parsed.value))) return parsed.value
   const out: Rec = {}
   for (const m of text.matchAll(PAIR)) {
     const [, key = '', value = ''] = m
@@ -95,7 +96,7 @@ export function readContent<R>(content: unknown, rules: ContentRules<R>, depth =
 function readParsed<R>(v: unknown, rules: ContentRules<R>, again: (v: unknown) => R | null): R | null {
   if (typeof v === 'number') return Number.isFinite(v) ? rules.number(v) : null
   if (Array.isArray(v)) return rules.list(v, again)
-  if (isRec(v)) return rules.object(v, again)
+  if (isObject(v)) return rules.object(v, again)
   return null
 }
 

@@ -4,8 +4,9 @@ import { httpPost, isCancelError } from '@/core/net/request'
 import { isLoggedIn } from '@/core/session/session'
 import { ecgHeartRateStats } from './ecg-signal'
 import { finite, parseLooseObject, readContent, type ContentRules } from './content-parse'
-import { isRec, numberColumn, recordRowBase, type Rec, type RecordRow } from './record-time'
+import { numberColumn, recordRowBase, type Rec, type RecordRow } from './record-time'
 import { VITAL_BOUNDS } from '@lib/vitals/bounds'
+import { isObject } from '@/core/values/stored-values'
 
 /** Sent when a measurement's record has reached the cloud: { owner, id, record } */
 export const ECG_UPLOADED_EVENT = 'ecg-cloud-uploaded'
@@ -51,10 +52,10 @@ class EcgCreateError extends Error {
 const isGiven = (v: unknown) => v !== null && v !== undefined
 
 function buildContent(m: EcgMeasurement, hr: number): Rec {
-  const measured = isRec(m.measureContent) ? m.measureContent : {}
+  const measured = isObject(m.measureContent) ? m.measureContent : {}
   const content: Rec = {}
   for (const k of ECG_MEASURE_CONTENT_KEYS) if (isGiven(measured[k])) content[k] = measured[k]
-  const report = isRec(m.report) ? m.report : {}
+  const report = isObject(m.report) ? m.report : {}
   const blank = (v: unknown) => v === null || v === undefined || v === ''
   const hrvSource = [m.hrv, measured.Hrv, report.hrv].find((v) => !blank(v))
   const hrv = blank(hrvSource) ? null : Number(hrvSource)
@@ -72,7 +73,7 @@ function buildContent(m: EcgMeasurement, hr: number): Rec {
   if (wave && wave.length >= 2 && wave.some((x) => typeof x === 'number' && Number.isFinite(x))) {
     content.wave = wave.map((x) => (typeof x === 'number' && Number.isFinite(x) ? x : null))
     content.waveRate = typeof m.waveRate === 'number' && m.waveRate > 0 ? m.waveRate : 125
-    if (isRec(m.waveMeta)) content.waveMeta = m.waveMeta
+    if (isObject(m.waveMeta)) content.waveMeta = m.waveMeta
   }
   return content
 }
@@ -86,13 +87,13 @@ function deviceIdField(v: unknown): Rec {
 
 function idOf(data: unknown): unknown {
   if (typeof data === 'number' || typeof data === 'string') return data === '' ? null : data
-  if (isRec(data) && isGiven(data.id) && data.id !== '') return data.id
+  if (isObject(data) && isGiven(data.id) && data.id !== '') return data.id
   return null
 }
 
 /** The new record's id ({id} with `returnDetail`), or null; never rejects. */
 export async function createEcgRecord(m: EcgMeasurement | null | undefined, o: EcgCreateOptions = {}): Promise<unknown> {
-  if (!isLoggedIn() || !isRec(m)) return null
+  if (!isLoggedIn() || !isObject(m)) return null
   const raw = finite(m.hr)
   const hr = raw === null ? null : Math.round(raw)
   if (hr === null || hr < HR_BOUND.min || hr > HR_BOUND.max) return null
@@ -122,7 +123,7 @@ const ecgRules: ContentRules<Rec> = {
   bare: () => null,
   broken: (t) => {
     const o = parseLooseObject(t)
-    return isRec(o) ? o : null
+    return isObject(o) ? o : null
   },
   number: () => null,
   object: (o) => o,
@@ -163,8 +164,8 @@ export interface EcgRecordReport {
 
 /** The report fields of a content object; null when every field is empty. */
 export function ecgReportFromContent(content: unknown): EcgRecordReport | null {
-  const c = isRec(content) ? content : {}
-  const d = isRec(c.diseaseInfo) ? c.diseaseInfo : {}
+  const c = isObject(content) ? content : {}
+  const d = isObject(c.diseaseInfo) ? c.diseaseInfo : {}
   const s = ecgHeartRateStats(c.wavefrom) as Rec
   const qrsAmp = firstNumber([c.qrsAmp, c.qrsAmpVal, d.qrsAmp])
   const stAmp = firstNumber([c.stMeanVal, c.stMeanAmp, d.stMeanVal, d.stMeanAmp])
@@ -213,7 +214,7 @@ function waveOf(c: Rec): Array<number | null> {
   const out: number[] = []
   if (Array.isArray(c.wavefrom)) {
     for (const part of c.wavefrom) {
-      const data = isRec(part) ? part.waveformData : null
+      const data = isObject(part) ? part.waveformData : null
       if (Array.isArray(data)) for (const x of data) if (typeof x === 'number' && Number.isFinite(x)) out.push(x)
     }
   }
@@ -221,7 +222,7 @@ function waveOf(c: Rec): Array<number | null> {
 }
 
 export function normalizeEcgRow(record: unknown): EcgRecordRow | null {
-  if (!isRec(record)) return null
+  if (!isObject(record)) return null
   const c = parseEcgContent(record.content) ?? {}
   const hr = rounded(firstNumber([c.heartRate, c.meanHeartRate, c.HR2PerMinute, c.HR1PerSecond, c.hr]))
   return {
@@ -233,7 +234,7 @@ export function normalizeEcgRow(record: unknown): EcgRecordRow | null {
     resp: rounded(firstNumber([c.respiratoryRate, c.meanRespiratoryRate])),
     wave: waveOf(c),
     waveRate: typeof c.waveRate === 'number' && c.waveRate > 0 ? c.waveRate : 0,
-    waveMeta: isRec(c.waveMeta) ? c.waveMeta : null,
+    waveMeta: isObject(c.waveMeta) ? c.waveMeta : null,
     report: ecgReportFromContent(c),
   }
 }

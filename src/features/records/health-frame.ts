@@ -1,6 +1,7 @@
 // The common frame of the health-record client: the day range of a record list, the list out of
 // an answer, and the options of calls made with a token the caller hands in.
 import { plainText } from '@/core/values/plain-text'
+import { isObject } from '@/core/values/stored-values'
 
 /** One calendar day as the record lists query it, written without a zone. */
 export interface DayRange {
@@ -25,14 +26,10 @@ export function dayRange(day: unknown): DayRange | null {
   return { startTime: `${ymd} 00:00:00`, endTime: `${ymd} 23:59:59` }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** A list, a page's `list` or `records`, a single record, or nothing. */
 export function listFromResponse(data: unknown): unknown[] {
   if (Array.isArray(data)) return data
-  if (!isRecord(data)) return []
+  if (!isObject(data)) return []
   if (Array.isArray(data.list)) return data.list
   if (Array.isArray(data.records)) return data.records
   const some = (v: unknown) => v !== null && v !== undefined
@@ -74,7 +71,7 @@ export function tokenRequestOptions(input: TokenRequestInput): TokenRequestOptio
 /** The query of a range: only the texts that are present and not empty. */
 export function rangeQuery(range: unknown): Partial<DayRange> {
   const out: Partial<DayRange> = {}
-  if (!isRecord(range)) return out
+  if (!isObject(range)) return out
   for (const k of ['startTime', 'endTime'] as const) {
     const v = range[k]
     if (v !== null && v !== undefined && v !== '') out[k] = String(v)

@@ -2,6 +2,7 @@
 import { computeBmi } from './vitals-merge'
 import { list12, wholeEntry } from './day-lists'
 import { finiteNumber, round1, type Vitals } from './vitals'
+import { numberOr } from '@/core/values/plain-text'
 
 export interface LatestMeasurement {
   measurement: Record<string, unknown> | null
@@ -25,14 +26,10 @@ const MEASUREMENT_FIELDS = ['hr', 'steps', 'hps', 'deviceId', 'oxy', 'temp', 'sf
 const NUMBER_FIELDS = ['hr', 'hps', 'lps', 'oxy', 'steps', 'temp', 'sftemp', 'hrv', 'stress', 'glu', 'chol', 'ua', 'distance', 'calorie', 'sleepScore'] as const
 
 const present = (v: unknown) => v !== undefined && v !== null
-const num = (v: unknown): number => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0
-}
 const positiveList = (v: unknown): number[] => (Array.isArray(v) ? v.map(wholeEntry) : [])
 
 function metricValue(m: Record<string, unknown>, own: string): number {
-  for (const v of [m.metricValue, m.value, m[own]]) if (v !== 0 && v !== '' && present(v)) return num(v)
+  for (const v of [m.metricValue, m.value, m[own]]) if (v !== 0 && v !== '' && present(v)) return numberOr(v)
   return 0
 }
 
@@ -42,8 +39,8 @@ function applyNamedMetric(m: Record<string, unknown>, out: Vitals): void {
   const t = raw.toLowerCase().replace(/[\s_-]/g, '')
   if (t.includes('oxygen') || t.includes('spo2') || t === 'oxy' || t === 'bloodoxygen') out.oxy = metricValue(m, 'oxy')
   else if (t.includes('bloodpressure') || t.includes('systolic') || t.includes('diastolic') || t === 'bp') {
-    out.hps = num(m.systolicValue ?? m.hps)
-    out.lps = num(m.diastolicValue ?? m.lps)
+    out.hps = numberOr(m.systolicValue ?? m.hps)
+    out.lps = numberOr(m.diastolicValue ?? m.lps)
   } else if (t.includes('heart') || t.includes('pulse') || t === 'hr') out.hr = metricValue(m, 'hr')
   else if (t.includes('step')) out.steps = metricValue(m, 'steps')
   else if (t.includes('sleep')) out.sleepHours = metricValue(m, 'sleepHours')
@@ -67,14 +64,14 @@ export function parseLatestMeasurement(payload: unknown, opts: LatestMeasurement
   let listsSet = false
   if (measurement) {
     const m = measurement
-    for (const k of NUMBER_FIELDS) if (present(m[k])) v[k] = num(m[k])
+    for (const k of NUMBER_FIELDS) if (present(m[k])) v[k] = numberOr(m[k])
     const skin = m.skinTemp ?? m.skinTemperature ?? m.sftemp
-    if (present(skin)) v.skinTemp = num(skin)
-    if (present(m.triacylglycerol)) v.tg = num(m.triacylglycerol)
-    if (present(m.highDensity)) v.hdl = num(m.highDensity)
-    if (present(m.lowDensity)) v.ldl = num(m.lowDensity)
-    if (present(m.sleep)) v.sleep = typeof m.sleep === 'string' ? m.sleep : String(num(m.sleep))
-    if (present(m.sleepHours)) v.sleepHours = num(m.sleepHours)
+    if (present(skin)) v.skinTemp = numberOr(skin)
+    if (present(m.triacylglycerol)) v.tg = numberOr(m.triacylglycerol)
+    if (present(m.highDensity)) v.hdl = numberOr(m.highDensity)
+    if (present(m.lowDensity)) v.ldl = numberOr(m.lowDensity)
+    if (present(m.sleep)) v.sleep = typeof m.sleep === 'string' ? m.sleep : String(numberOr(m.sleep))
+    if (present(m.sleepHours)) v.sleepHours = numberOr(m.sleepHours)
     if (Array.isArray(m.hr24) && m.hr24.length) {
       v.hr24 = positiveList(m.hr24)
       listsSet = true
@@ -85,11 +82,11 @@ export function parseLatestMeasurement(payload: unknown, opts: LatestMeasurement
   let manualHr = false
   let manualSlots = false
   if (manual) {
-    const w = num(manual.weight)
+    const w = numberOr(manual.weight)
     if (w > 0) v.wt = v.weight = round1(w)
-    const h = num(manual.height ?? manual.heightCm)
+    const h = numberOr(manual.height ?? manual.heightCm)
     if (h >= 80 && h <= 250) v.height = Math.round(h)
-    const b = num(manual.bmi)
+    const b = numberOr(manual.bmi)
     if (b > 0) v.bmi = round1(b)
     if (Array.isArray(manual.hr24) && manual.hr24.length) {
       v.hr24 = positiveList(manual.hr24)
@@ -101,12 +98,12 @@ export function parseLatestMeasurement(payload: unknown, opts: LatestMeasurement
       v.slots = list12(hourly)
       manualSlots = true
       const sum = hourly.reduce((a, x) => a + x, 0)
-      if (sum > 0 && !(num(v.steps) > 0)) v.steps = sum
+      if (sum > 0 && !(numberOr(v.steps) > 0)) v.steps = sum
     }
   }
   if (measurement && !listsSet && !manualHr && Array.isArray(measurement.hr24) && !measurement.hr24.length) v.hr24 = []
   if (measurement && !v.slots && !manualSlots && Array.isArray(measurement.slots) && !measurement.slots.length) v.slots = new Array(12).fill(0)
-  if (opts.deriveBmi !== false && num(v.wt) > 0 && !(num(v.bmi) > 0)) {
+  if (opts.deriveBmi !== false && numberOr(v.wt) > 0 && !(numberOr(v.bmi) > 0)) {
     const bmi = computeBmi(v.wt, {
       heightCm: finiteNumber(v.height) ?? opts.heightCm,
       prevWeight: opts.prevWeight,

@@ -8,6 +8,7 @@ import { applyProfileBmi } from './vitals-merge'
 import { RECORD_FIELD_BOUNDS } from '@lib/vitals/bounds'
 import { parseLatestMeasurement, type LatestMeasurement, type LatestMeasurementOptions } from './latest-measurement'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 type Rec = Record<string, unknown>
 
@@ -19,7 +20,6 @@ const UTC8_MS = 28800000
 /** the largest representable time less the UTC+8 shift */
 const MAX_TIME_MS = 8639999971200000
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const given = (v: unknown) => v !== null && v !== undefined
 
 /** null, missing, blank text and booleans are absent; NaN, infinities and negatives too. */
@@ -81,7 +81,7 @@ const STAMP_FIELDS: Record<string, string[]> = {
 function measurementTimeOf(record: Rec, body: Rec, now: number): number {
   const explicit = explicitTime(record.measurementTime)
   if (explicit !== null) return explicit
-  if (isRec(record.stamps)) {
+  if (isObject(record.stamps)) {
     let best = 0
     for (const [key, sec] of Object.entries(record.stamps)) {
       const ms = typeof sec === 'number' ? sec * 1000 : Number(sec) * 1000
@@ -109,7 +109,7 @@ export interface MeasurementBodyOptions {
 
 /** The create body of a live record, or null without a cloud device id. */
 export function measurementRecordBody(record: unknown, opts: MeasurementBodyOptions = {}): Rec | null {
-  const r = isRec(record) ? record : {}
+  const r = isObject(record) ? record : {}
   const deviceId = cloudDeviceIdOf(r.deviceId)
   if (deviceId === null) return null
   const body: Rec = { deviceId }
@@ -181,7 +181,7 @@ export interface CreateOptions extends PostOptions {
 /** The guarded create: null when logged out, without a device id, or on any failure. */
 export async function createMeasurementRecord(record: unknown, options: CreateOptions = {}): Promise<unknown> {
   if (!isLoggedIn()) return null
-  const r = isRec(record) ? record : {}
+  const r = isObject(record) ? record : {}
   const deviceId = cloudDeviceIdOf(given(options.deviceId) ? options.deviceId : r.deviceId)
   if (deviceId === null) {
     console.warn('[health] skip measurement upload: no cloud deviceId')
@@ -220,7 +220,7 @@ export async function fetchLatestMeasurement(userId: unknown, options: LatestOpt
     cancelKey: options.cancelKey ?? 'health-measurement-record-get',
     timeout: 12000,
   })
-  if (!isRec(data)) return null
+  if (!isObject(data)) return null
   const parsed = parseLatestMeasurement(data, {
     deriveBmi: options.deriveBmi,
     heightCm: options.heightCm,
@@ -279,7 +279,7 @@ async function fetchWeightTrend(query: TrendQuery, options: CallOptions): Promis
     }
     const opts: Omit<RequestOptions, 'url' | 'method' | 'data'> = { cancelKey: options.cancelKey ?? 'health-weight-trend', timeout: 15000 }
     const page = await httpGet<unknown>('/app-api/health/manual-record/page', q, opts)
-    const list = isRec(page) && Array.isArray(page.list) ? page.list : []
+    const list = isObject(page) && Array.isArray(page.list) ? page.list : []
     if (list.length === 0) break
     // the same page again means the server is not paging: what it gave is all there is
     const text = safeJson(list)
@@ -287,13 +287,13 @@ async function fetchWeightTrend(query: TrendQuery, options: CallOptions): Promis
     previous = text
     collected.push(...list)
     if (list.length < WEIGHT_PAGE_SIZE) break
-    const total = isRec(page) ? Number(page.total) : NaN
+    const total = isObject(page) ? Number(page.total) : NaN
     if (Number.isFinite(total) && collected.length >= total) break
   }
   const lo = first || '0000-01-01'
   const hi = last || '9999-12-31'
   const kept = collected
-    .filter((r): r is Rec => isRec(r) && typeof r.recordDate === 'string' && YMD.test(r.recordDate))
+    .filter((r): r is Rec => isObject(r) && typeof r.recordDate === 'string' && YMD.test(r.recordDate))
     .filter((r) => (r.recordDate as string) >= lo && (r.recordDate as string) <= hi)
     .filter((r) => typeof r.weight === 'number' && Number.isFinite(r.weight) && r.weight > 0)
   // a stable sort keeps records of one day in their order

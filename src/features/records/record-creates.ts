@@ -4,8 +4,9 @@ import { httpPost, isCancelError } from '@/core/net/request'
 import { isLoggedIn } from '@/core/session/session'
 import { plainText } from '@/core/values/plain-text'
 import { BMI_MAX, BMI_MIN } from './record-rows'
-import { isRec, type Rec } from './record-time'
+import { type Rec } from './record-time'
 import { validPressurePair, VITAL_BOUNDS as B } from '@lib/vitals/bounds'
+import { isObject } from '@/core/values/stored-values'
 
 export const CREATE_TIMEOUT_MS = 15000
 
@@ -185,8 +186,8 @@ const BODY_CONTENT: ReadonlyArray<[string, string[], string | null]> = [
 
 /** Sends no measurement time; BMI must lie from 4 to 114. */
 export async function createBodyCompositionRecord(measurement: Rec | null | undefined, o: CreateOptions = {}): Promise<unknown> {
-  const m = isRec(measurement) ? measurement : {}
-  const raw = isRec(m.raw) ? m.raw : {}
+  const m = isObject(measurement) ? measurement : {}
+  const raw = isObject(m.raw) ? m.raw : {}
   const content: Rec = {}
   for (const [field, rawKeys, ownKey] of BODY_CONTENT) {
     let v: unknown

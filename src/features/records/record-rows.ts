@@ -2,7 +2,8 @@
 // `content`, whatever form it took, and the row the record lists show.
 import { normalizeLipid, normalizeUricAcid } from '@/features/records/vital-values'
 import { finite, firstKeyValue, isNumericText, keyPattern, parseLooseObject, readContent, type ContentRules } from './content-parse'
-import { isRec, numberColumn, recordRowBase, textColumn, type Rec, type RecordRow } from './record-time'
+import { numberColumn, recordRowBase, textColumn, type Rec, type RecordRow } from './record-time'
+import { isObject } from '@/core/values/stored-values'
 
 export { normalizeLipid, normalizeUricAcid }
 
@@ -23,7 +24,7 @@ export function roundTenthInRange(value: unknown, low: number, high: number): nu
 /** HRV in ms: 10-250 as read, above 250 up to 2500 sent in tenths; objects give their hrv field. */
 export function normalizeHrvValue(v: unknown, depth = 0): number | null {
   if (v === null || v === undefined || v === '' || v === '--') return null
-  if (isRec(v)) {
+  if (isObject(v)) {
     if (depth > 4) return null
     const inner = v.hrv ?? v.HRV ?? v.averageHRV
     return normalizeHrvValue(inner, depth + 1)
@@ -118,7 +119,7 @@ const temperatureRules: ContentRules<TemperatureReading> = {
   },
   broken: (t) => {
     const o = parseLooseObject(t)
-    return isRec(o) ? temperatureRules.object(o, (v) => readContent(v, temperatureRules, 1)) : null
+    return isObject(o) ? temperatureRules.object(o, (v) => readContent(v, temperatureRules, 1)) : null
   },
   number: (n) => ({ body: n, skin: null }),
   object: (o, again) => {
@@ -172,7 +173,7 @@ const hrvRules: ContentRules<number[]> = {
       const v = o[k]
       if (v === null || v === undefined) continue
       if (Array.isArray(v)) return hrvList(v)
-      if (isRec(v)) return again(v) ?? []
+      if (isObject(v)) return again(v) ?? []
       return hrvList([v])
     }
     return []
@@ -205,7 +206,7 @@ function objectRules<R>(fromObject: (o: Rec) => R | null): ContentRules<R> {
     bare: none,
     broken: (t) => {
       const o = parseLooseObject(t)
-      return isRec(o) ? fromObject(o) : null
+      return isObject(o) ? fromObject(o) : null
     },
     number: none,
     object: (o) => fromObject(o),
@@ -218,7 +219,7 @@ export const parseBodyCompositionContent = (content: unknown): Rec | null => rea
 export const parseBloodComponentContent = (content: unknown): Rec | null =>
   readContent(
     content,
-    objectRules((o) => (isRec(o.bloodLiquid) ? { ...o.bloodLiquid, ...o } : o)),
+    objectRules((o) => (isObject(o.bloodLiquid) ? { ...o.bloodLiquid, ...o } : o)),
   )
 
 // Rows
@@ -228,7 +229,7 @@ export interface HeartRateRow extends RecordRow {
 }
 
 export function normalizeHeartRateRow(record: unknown): HeartRateRow | null {
-  if (!isRec(record)) return null
+  if (!isObject(record)) return null
   const v = parseHeartRateContent(record.content)
   const hr = v === null ? null : Math.round(v)
   return { ...recordRowBase(record, { withTs: false }), heartRate: inRange(hr, 30, 250) ? hr : null }
@@ -242,7 +243,7 @@ export interface BloodPressureRow extends RecordRow {
 }
 
 export function normalizeBloodPressureRow(record: unknown): BloodPressureRow | null {
-  if (!isRec(record)) return null
+  if (!isObject(record)) return null
   const r = parseBloodPressureContent(record.content)
   let high = r?.hps ?? null
   let low = r?.lps ?? null
@@ -265,7 +266,7 @@ export interface OxygenRow extends RecordRow {
 }
 
 export function normalizeOxygenRow(record: unknown): OxygenRow | null {
-  if (!isRec(record)) return null
+  if (!isObject(record)) return null
   const v = parseOxygenContent(record.content)
   const oxy = v === null ? null : Math.round(v)
   return { ...recordRowBase(record), oxygen: inRange(oxy, 70, 100) ? oxy : null, deviceAck: textColumn(record.deviceAck) }
@@ -279,7 +280,7 @@ export interface TemperatureRow extends RecordRow {
 }
 
 export function normalizeTemperatureRow(record: unknown): TemperatureRow | null {
-  if (!isRec(record)) return null
+  if (!isObject(record)) return null
   const fromContent = parseTemperatureContent(record.content)
   // a record that carries its own temperature fields is read the same way when the content has none
   const own = temperatureRules.object(record, (v) => readContent(v, temperatureRules, 1))
@@ -302,7 +303,7 @@ export interface GlucoseRow extends RecordRow {
 }
 
 export function normalizeGlucoseRow(record: unknown): GlucoseRow | null {
-  if (!isRec(record)) return null
+  if (!isObject(record)) return null
   const r = parseGlucoseContent(record.content)
   const g = r?.glucose ?? null
   return {
@@ -320,7 +321,7 @@ export interface HrvRow extends RecordRow {
 }
 
 export function normalizeHrvRow(record: unknown): HrvRow | null {
-  if (!isRec(record)) return null
+  if (!isObject(record)) return null
   const values = parseHrvContent(record.content)
   return { ...recordRowBase(record, { ignoreMeasurementTime: true }), values, hrv: values.length ? (values[values.length - 1] ?? null) : null }
 }
@@ -333,7 +334,7 @@ export interface PressureRow extends RecordRow {
 }
 
 export function normalizePressureRow(record: unknown): PressureRow | null {
-  if (!isRec(record)) return null
+  if (!isObject(record)) return null
   const v = parsePressureContent(record.content)
   const p = v === null ? null : Math.round(v)
   return {
@@ -351,7 +352,7 @@ export interface MetRow extends RecordRow {
 }
 
 export function normalizeMetRow(record: unknown): MetRow | null {
-  if (!isRec(record)) return null
+  if (!isObject(record)) return null
   const v = parseMetContent(record.content)
   return {
     ...recordRowBase(record, { ignoreMeasurementTime: true }),
@@ -376,7 +377,7 @@ const firstPresent = (o: Rec, ...keys: string[]): unknown => {
 }
 
 export function normalizeBloodComponentRow(record: unknown): BloodComponentRow | null {
-  if (!isRec(record)) return null
+  if (!isObject(record)) return null
   const c = parseBloodComponentContent(record.content) ?? {}
   return {
     ...recordRowBase(record),
@@ -422,10 +423,10 @@ export interface BodyCompositionRow extends RecordRow {
 }
 
 export function normalizeBodyCompositionRow(record: unknown): BodyCompositionRow | null {
-  if (!isRec(record)) return null
+  if (!isObject(record)) return null
   const c = parseBodyCompositionContent(record.content) ?? {}
-  const num = (...keys: string[]) => finite(firstPresent(c, ...keys))
-  const bmi = num('BMI', 'bmi')
+  const numberAt = (...keys: string[]) => finite(firstPresent(c, ...keys))
+  const bmi = numberAt('BMI', 'bmi')
   const row: BodyCompositionRow = {
     ...recordRowBase(record, { ignoreMeasurementTime: true, seconds: true }),
     bmi: inRange(bmi, BMI_MIN, BMI_MAX) ? round(bmi, 1) : null,
@@ -433,7 +434,7 @@ export function normalizeBodyCompositionRow(record: unknown): BodyCompositionRow
     leadType: textColumn(record.leadType),
     progress: numberColumn(record.progress),
   }
-  for (const [field, keys] of BODY_FIELDS) row[field] = num(...keys)
+  for (const [field, keys] of BODY_FIELDS) row[field] = numberAt(...keys)
   return row
 }
 
@@ -441,7 +442,7 @@ const POINT_FIELDS = ['bmi', 'fat', 'muscle', 'fatMass', 'lean', 'muscleMass', '
 
 /** A body-composition row as a chart point. */
 export function bodyCompositionPoint(row: BodyCompositionRow | null | undefined): Rec | null {
-  if (!isRec(row)) return null
+  if (!isObject(row)) return null
   const point: Rec = { ts: row.ts ?? null, v: row.bmi }
   for (const f of POINT_FIELDS) point[f] = row[f] ?? null
   point.proteinPct = row.proteinPct ?? row.protein ?? null

@@ -1,6 +1,7 @@
 // One merged night of a calendar day, from the server's sleep records and the watch's sleep details.
 // Pure functions of their arguments and the local clock.
-import { WATCH_TIME, epochMs, isRec, numeric, segmentList, type Rec } from './sleep-row'
+import { WATCH_TIME, epochMs, numeric, segmentList, type Rec } from './sleep-row'
+import { isObject } from '@/core/values/stored-values'
 
 export interface SleepSegment {
   code: number
@@ -79,13 +80,13 @@ function cloudTime(v: unknown, day: string): number | null {
 
 function cloudSegments(raw: unknown, fall: number | null, curve: unknown): SleepSegment[] {
   const list = segmentList(raw)
-  const plain = list.every((s) => isRec(s) && [0, 1, 2, 3].includes(numeric(s.code) ?? -1) && (numeric(s.minutes) ?? 0) > 0)
+  const plain = list.every((s) => isObject(s) && [0, 1, 2, 3].includes(numeric(s.code) ?? -1) && (numeric(s.minutes) ?? 0) > 0)
   let segments: SleepSegment[]
   if (plain) segments = list as SleepSegment[]
   else {
     segments = []
     for (const s of list) {
-      if (!isRec(s)) continue
+      if (!isObject(s)) continue
       const code = CODE_OF_SLEEP_TYPE[numeric(s.sleepType) ?? NaN]
       const seconds = numeric(s.duration ?? s.sleepLen)
       if (code === undefined || seconds === null || !(seconds > 0)) continue
@@ -125,7 +126,7 @@ function stageMinutes(row: Rec, field: string, segs: SleepSegment[], code: numbe
 /** The night of the first record of the day that has a row. */
 function parseCloudSleepNight(records: unknown, day: string): SleepNight | null {
   const list = Array.isArray(records) ? records : []
-  const rec = list.find((r) => isRec(r) && typeof r.sleepDate === 'string' && r.sleepDate.replace(/\//g, '-').startsWith(day) && isRec(r.row)) as
+  const rec = list.find((r) => isObject(r) && typeof r.sleepDate === 'string' && r.sleepDate.replace(/\//g, '-').startsWith(day) && isObject(r.row)) as
     | CloudSleepRecord
     | undefined
   if (!rec) return null
@@ -176,7 +177,7 @@ export function cloudSleepForDay(records: unknown, day: string = localDay(Date.n
   const want = day.replace(/\//g, '-')
   const nights: SleepNight[] = []
   for (const r of Array.isArray(records) ? records : []) {
-    if (!isRec(r) || !isRec(r.row) || typeof r.sleepDate !== 'string') continue
+    if (!isObject(r) || !isObject(r.row) || typeof r.sleepDate !== 'string') continue
     const own = r.sleepDate.slice(0, 10).replace(/\//g, '-')
     const night = parseCloudSleepNight([r], own)
     if (!night) continue
@@ -209,7 +210,7 @@ function detailFallMs(v: unknown, day: string): number | null {
 
 /** One watch sleep detail as a night of the day. */
 export function watchSleepDetailNight(detail: unknown, day: string): SleepNight | null {
-  if (!isRec(detail)) return null
+  if (!isObject(detail)) return null
   if (Array.isArray(detail.sessions) && detail.sessions.length) {
     return mergeSleepSessions(detail.sessions.map((s) => watchSleepDetailNight(s, day)))
   }
@@ -321,7 +322,7 @@ export function resolveSleepForDay(day: string, cloudNight: SleepNight | null | 
   const parts: (SleepNight | null)[] = []
   if (cloudNight && cloudNight.recordDay === want) parts.push(cloudNight)
   for (const src of [stored, live]) {
-    if (!isRec(src)) continue
+    if (!isObject(src)) continue
     const details = [src.sleepDetail, ...(Array.isArray(src.sleepHistoryDetails) ? src.sleepHistoryDetails : [])]
     for (const d of details) parts.push(watchSleepDetailNight(d, want))
   }

@@ -1,10 +1,9 @@
 // The sleep record row sent to the server, built from the watch's sleep summary packet, and the
 // per-minute stage curve it carries. Pure: no storage, no network.
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 export type Rec = Record<string, unknown>
-
-export const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** A number, or a numeric text; anything else null. */
 export function numeric(v: unknown): number | null {
@@ -86,7 +85,7 @@ export function buildSleepCurve(src: Rec): number[] {
   const spans: { value: number; from: number; to: number }[] = []
   let end = 0
   for (const s of segments) {
-    if (!isRec(s)) return []
+    if (!isObject(s)) return []
     let value: number | undefined
     let seconds: number | null
     if (s.sleepType !== undefined && s.sleepType !== null) {
@@ -145,15 +144,15 @@ export const SCORE_FIELDS = [
 ] as const
 
 function sourceRow(packet: Rec): Rec {
-  if (isRec(packet.row)) return packet.row
-  if (isRec(packet.content)) return packet.content
-  if (Array.isArray(packet.content) && isRec(packet.content[0])) return packet.content[0]
+  if (isObject(packet.row)) return packet.row
+  if (isObject(packet.content)) return packet.content
+  if (Array.isArray(packet.content) && isObject(packet.content[0])) return packet.content[0]
   return packet
 }
 
 /** The upload row of one night, or null without a usable cloud device id. */
 export function buildSleepUploadRow(packet: unknown, cloudDeviceId?: unknown): SleepUploadRow | null {
-  const p = isRec(packet) ? packet : {}
+  const p = isObject(packet) ? packet : {}
   const rawId = cloudDeviceId !== undefined && cloudDeviceId !== null && cloudDeviceId !== '' ? cloudDeviceId : p.deviceId
   const id = numeric(rawId)
   if (id === null || !(id > 0)) return null

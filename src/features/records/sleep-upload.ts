@@ -3,7 +3,8 @@
 import { plainText } from '@/core/values/plain-text'
 import { httpGet, httpPost } from '@/core/net/request'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { SCORE_FIELDS, expandSleepTime, isRec, type Rec, type SleepUploadRow } from './sleep-row'
+import { SCORE_FIELDS, expandSleepTime, type Rec, type SleepUploadRow } from './sleep-row'
+import { isObject } from '@/core/values/stored-values'
 
 const SLEEP_INDEX_URL = '/app-api/health/sleep-record/sync-index'
 const SLEEP_UPLOAD_URL = '/app-api/health/sleep-record/upload-batch'
@@ -41,7 +42,7 @@ function segmentsText(v: unknown): string | undefined {
   if (typeof v !== 'string' || v.length > MAX_SEGMENTS_TEXT) return undefined
   try {
     const list: unknown = JSON.parse(v)
-    return Array.isArray(list) && list.length <= MAX_SEGMENTS && list.every(isRec) ? v : undefined
+    return Array.isArray(list) && list.length <= MAX_SEGMENTS && list.every(isObject) ? v : undefined
   } catch (e) {
     ignoreFailure('sleep-upload/segmentsText', e)
     return undefined
@@ -50,7 +51,7 @@ function segmentsText(v: unknown): string | undefined {
 
 /** The record row of a queued night, or null when it is not fit to send. */
 export function sleepRecordRow(entry: QueuedSleep, deviceId: number | string): Rec | null {
-  const row = isRec(entry?.body?.row) ? entry.body.row : null
+  const row = isObject(entry?.body?.row) ? entry.body.row : null
   if (!row) return null
   const at = typeof entry.at === 'number' ? entry.at : Date.now()
   const start = typeof row.fallAsleepTime === 'string' ? expandSleepTime(row.fallAsleepTime, at) : ''
@@ -79,7 +80,7 @@ function toColumns(rows: Rec[]): Record<string, unknown[]> {
 async function indexOf(deviceId: string, date: string, opts: SendOptions): Promise<Set<string> | null> {
   try {
     const data = await httpGet<unknown>(SLEEP_INDEX_URL, { deviceId, date }, { timeout: TIMEOUT_MS, isCurrent: opts.isCurrent })
-    if (!isRec(data) || plainText(data.deviceId) !== deviceId || data.date !== date || !Array.isArray(data.measurementTimes)) return null
+    if (!isObject(data) || plainText(data.deviceId) !== deviceId || data.date !== date || !Array.isArray(data.measurementTimes)) return null
     const times = data.measurementTimes
     if (!times.every((t) => typeof t === 'string' && INDEX_TIME.test(t) && t.startsWith(date))) return null
     return new Set(times as string[])
@@ -111,9 +112,9 @@ export async function sendSleepRows(entries: QueuedSleep[], opts: SendOptions): 
   if (!upload.length || !opts.isCurrent()) return results
   try {
     const data = await httpPost<unknown>(SLEEP_UPLOAD_URL, { data: toColumns(upload.map((i) => rows[i]!)) }, { timeout: TIMEOUT_MS, isCurrent: opts.isCurrent, cancelKey: opts.cancelKey })
-    const list = isRec(data) && Array.isArray(data.results) ? data.results : []
+    const list = isObject(data) && Array.isArray(data.results) ? data.results : []
     for (const r of list) {
-      if (!isRec(r) || !Number.isInteger(r.index) || r.code !== 0 || r.id === undefined || r.id === null) continue
+      if (!isObject(r) || !Number.isInteger(r.index) || r.code !== 0 || r.id === undefined || r.id === null) continue
       const at = upload[r.index as number]
       if (at !== undefined) results[at] = r.id as number | string
     }

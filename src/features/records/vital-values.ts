@@ -1,27 +1,14 @@
 // One set of accepted ranges and unit conversions for every watch value before it reaches the
 // watch state. Each normaliser gives null for a missing, non-numeric or non-positive input.
 import { VITAL_BOUNDS as B } from '@lib/vitals/bounds'
+import { isObject } from '@/core/values/stored-values'
+import { numberOrNull } from '@/core/values/plain-text'
 
 export type Rec = Record<string, unknown>
 
-export function isRec(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** A number from a number or numeric text; nothing else is converted (objects may not even stringify). */
-export function num(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string') {
-    const t = v.trim()
-    if (!t) return null
-    const n = Number(t)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
 const pos = (v: unknown): number | null => {
-  const n = num(v)
+  const n = numberOrNull(v)
   return n !== null && n > 0 ? n : null
 }
 
@@ -32,7 +19,7 @@ export const round = (n: number, d = 0): number => {
 
 /** The first field of a record that is present (not undefined or null). */
 export function pick(o: unknown, ...keys: string[]): unknown {
-  if (!isRec(o)) return undefined
+  if (!isObject(o)) return undefined
   for (const k of keys) {
     const v = o[k]
     if (v !== undefined && v !== null) return v
@@ -54,11 +41,11 @@ export interface TempSplit {
 }
 
 export function splitTemperature(v: unknown): TempSplit {
-  if (!isRec(v)) return { body: normalizeTemperature(v), skin: null }
+  if (!isObject(v)) return { body: normalizeTemperature(v), skin: null }
   let body = normalizeTemperature(pick(v, 'bodyTemperature', 'temperature'))
   let skin = normalizeTemperature(pick(v, 'bodySurfaceTemperature', 'skinTemperature'))
   const inner = v.bodyTemperature
-  if (isRec(inner)) {
+  if (isObject(inner)) {
     body ??= normalizeTemperature(inner.bodyTemperature)
     skin ??= normalizeTemperature(inner.bodySurfaceTemperature)
   }
@@ -67,7 +54,7 @@ export function splitTemperature(v: unknown): TempSplit {
 
 export function firstTemperature(...values: unknown[]): number | null {
   for (const v of values) {
-    const t = isRec(v)
+    const t = isObject(v)
       ? (normalizeTemperature(v.bodyTemperature) ?? normalizeTemperature(v.bodySurfaceTemperature) ?? normalizeTemperature(v.temperature))
       : normalizeTemperature(v)
     if (t !== null) return t
@@ -92,7 +79,7 @@ export function normalizeLipid(v: unknown): number | null {
 }
 
 export function normalizeGlucose(v: unknown): number | null {
-  const n = pos(isRec(v) ? pick(v, 'bloodGlucose', 'bloodSugar', 'value') : v)
+  const n = pos(isObject(v) ? pick(v, 'bloodGlucose', 'bloodSugar', 'value') : v)
   if (n === null) return null
   if (n >= 1.5 && n <= 30) return round(n, 1)
   if (n >= 150 && n <= 3000) return round(n / 100, 1)
@@ -101,7 +88,7 @@ export function normalizeGlucose(v: unknown): number | null {
 
 export function normalizeHrv(v: unknown): number | null {
   if (v === '' || v === '--') return null
-  const n = pos(isRec(v) ? pick(v, 'hrv', 'HRV', 'averageHRV') : v)
+  const n = pos(isObject(v) ? pick(v, 'hrv', 'HRV', 'averageHRV') : v)
   if (n === null) return null
   if (n >= 10 && n <= 250) return Math.round(n)
   if (n > 250 && n <= 2500) return Math.round(n / 10)
@@ -115,31 +102,31 @@ export function normalizeMet(v: unknown): number | null {
 
 /** BMI with one decimal, from 4 to 114: no body reaches a higher one, so anything else is no reading. */
 export function normalizeBmi(v: unknown): number | null {
-  const n = num(v)
+  const n = numberOrNull(v)
   return n !== null && n >= 4 && n <= 114 ? round(n, 1) : null
 }
 
 /** Heart rate 30-250 bpm, as read (no rounding). */
 export function heartRate(v: unknown): number | null {
-  const n = num(v)
+  const n = numberOrNull(v)
   return n !== null && n >= B.heartRate.min && n <= B.heartRate.max ? n : null
 }
 
 export function oxygen(v: unknown): number | null {
-  const n = num(v)
+  const n = numberOrNull(v)
   return n !== null && n >= B.spo2.min && n <= B.spo2.max ? n : null
 }
 
 /** Stress above 0 up to 100. */
 export function stressValue(v: unknown): number | null {
-  const n = num(v)
+  const n = numberOrNull(v)
   return n !== null && n > 0 && n <= 100 ? n : null
 }
 
 /** A list gives its last element within [low, high]; a value itself when within. */
 export function lastInRange(v: unknown, low: number, high: number): number | null {
   const ok = (x: unknown) => {
-    const n = num(x)
+    const n = numberOrNull(x)
     return n !== null && n >= low && n <= high ? n : null
   }
   if (Array.isArray(v)) {
@@ -164,7 +151,7 @@ export function normalizeDeviceAck(v: unknown): DeviceAck {
 }
 
 export function hasBloodValues(o: unknown): boolean {
-  if (!isRec(o)) return false
+  if (!isObject(o)) return false
   return [
     pick(o, 'uricAcidVal', 'uricAcid'),
     o.cholesterol,
@@ -176,14 +163,14 @@ export function hasBloodValues(o: unknown): boolean {
 
 /** A valid pressure pair: 40 < high < 250, 20 < low < 200 and low < high. */
 export function validPressure(high: unknown, low: unknown): { high: number; low: number } | null {
-  const h = num(high)
-  const l = num(low)
+  const h = numberOrNull(high)
+  const l = numberOrNull(low)
   if (h === null || l === null) return null
   return h > 40 && h < 250 && l > 20 && l < 200 && l < h ? { high: h, low: l } : null
 }
 
 /** Progress under whichever of the watch's three names it came; null when absent or not numeric. */
 export function progressOf(e: unknown): number | null {
-  if (!isRec(e)) return null
-  return num(pick(e, 'Progress', 'progress', 'Progrss'))
+  if (!isObject(e)) return null
+  return numberOrNull(pick(e, 'Progress', 'progress', 'Progrss'))
 }

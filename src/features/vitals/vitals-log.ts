@@ -5,6 +5,7 @@ import { currentUserId } from '@/core/session/session'
 import { saveWatchEcgSummary } from '@/features/records/ecg-summary'
 import { watchState, ME_ID } from '@/features/watch/state/watch-state'
 import { queueManualVitalsPending } from './manual-pending'
+import { isObject } from '@/core/values/stored-values'
 
 // The phone's own record of readings taken in the app. ECG waves are large, so each one lives
 // under its own key, only the newest few are kept, and when storage is full the oldest waves
@@ -23,7 +24,6 @@ export interface VitalsLogEntry {
 }
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 type AppendHook = (type: string, entry: VitalsLogEntry) => void
 let appendHook: AppendHook | null = queueManualVitalsPending
@@ -37,7 +37,7 @@ export function loadVitalsLog(): VitalsLogEntry[] {
   try {
     let raw: unknown = getStorageSync(VITALS_LOG_KEY)
     if (typeof raw === 'string') raw = raw ? JSON.parse(raw) : []
-    return Array.isArray(raw) ? (raw.filter(isRec) as VitalsLogEntry[]) : []
+    return Array.isArray(raw) ? (raw.filter(isObject) as VitalsLogEntry[]) : []
   } catch (e) {
     ignoreFailure('vitals/log-read', e)
     return []
@@ -46,7 +46,7 @@ export function loadVitalsLog(): VitalsLogEntry[] {
 
 /** The stored wave of an entry: its own key's samples, or a wave kept inline; null when gone. */
 function loadVitalsWave(entry: unknown): unknown[] | null {
-  if (!isRec(entry)) return null
+  if (!isObject(entry)) return null
   if (typeof entry.waveKey !== 'string') return Array.isArray(entry.wave) ? entry.wave : null
   try {
     let raw: unknown = getStorageSync(entry.waveKey)
@@ -191,7 +191,7 @@ function store(entry: VitalsLogEntry): void {
 /** Keeps a reading in the log and returns the entry as given (an ECG entry with its wave). */
 export function appendVitalsLog(type: string, fields?: Rec | null): VitalsLogEntry {
   const now = Date.now()
-  const f = isRec(fields) ? fields : {}
+  const f = isObject(fields) ? fields : {}
   const given = f.ts === undefined || f.ts === null || f.ts === '' ? NaN : Number(f.ts)
   const entry = { type, ts: now, day: formatDayKey(Number.isFinite(given) ? given : now), ...f } as VitalsLogEntry
 

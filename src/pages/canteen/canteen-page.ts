@@ -7,7 +7,6 @@ import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { usePageTimers } from '@/core/ui/composables/usePageTimers'
 import { isOffline } from '@/core/net/network-watch'
 import { communityApiEnabled } from '@/core/net/server-settings'
-import { isRecord } from '@/core/net/request-envelope'
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { utc8DayOf } from '@lib/vitals/bounds'
 import { canteenPrice, type CanteenPrice } from '@lib/canteen/pricing'
@@ -23,6 +22,7 @@ import { DEMO_WEEK, kitchenSteps, todayIndexOf, weekRowsOf } from '@/features/co
 import { listOnSaleGoods, buyMerchantGoods } from '@/features/onboarding/api/merchant-goods'
 import type { MerchantGoods } from '@/features/onboarding/merchant-goods'
 import { createPaymentSheet } from '@/features/shop'
+import { isObject } from '@/core/values/stored-values'
 
 const CANTEEN_NAME = '岚栖社区长者食堂 · 桃源街道'
 /** Who eats when the user orders for themself (demo content). */
@@ -105,7 +105,7 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
       }
       try {
         const p = await getPointsSummary()
-        const balance = isRecord(p) ? plainNumber(p.balance) : undefined
+        const balance = isObject(p) ? plainNumber(p.balance) : undefined
         if (balance !== undefined) points.value = balance
       } catch (e) {
         ignoreFailure('canteen/points', e)
@@ -204,7 +204,7 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
     if (body) {
       try {
         const r = await previewCanteenOrder(body)
-        if (isRecord(r)) {
+        if (isObject(r)) {
           payAmount = plainNumber(r.payAmount) ?? payAmount
           deduct = plainNumber(r.pointsDeduct) ?? deduct
         }
@@ -244,8 +244,8 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
     try {
       if (!body) throw new Error('no server dishes')
       const r = await createCanteenOrder({ ...body, payMethod: payMethodCode(sheet.pay.method) })
-      const orderNo = isRecord(r) ? plainText(r.orderNo) : ''
-      const awarded = isRecord(r) ? (plainNumber(r.pointsAwarded) ?? 0) : 0
+      const orderNo = isObject(r) ? plainText(r.orderNo) : ''
+      const awarded = isObject(r) ? (plainNumber(r.pointsAwarded) ?? 0) : 0
       clearCart()
       if (awarded > 0) showToast(translate('食堂点餐 +{n} 积分', { n: awarded }))
       showToast(translate('食堂订单已提交 · {id}', { id: orderNo }))

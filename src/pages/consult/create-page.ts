@@ -6,16 +6,13 @@ import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { uploadInfraFile } from '@/core/net/upload'
+import { isCancelError } from '@/core/net/request-errors'
+import { isDismissal } from '@/core/failures/cancel-signal'
 import { chooseImageWithPermission } from '@/core/ui/image-picker'
 import { plainNumber } from '@/core/values/plain-text'
 import { createDoctorConsult } from '@/features/medical/api/doctor-consult'
 import { checkTongueSlots, createdDoctorConsultId, TONGUE_SLOTS } from '@/features/medical/doctor-consult/doctor-consult-records'
 import { failureText } from '@/features/medical/doctor-consult/consult-detail'
-
-const isCancel = (e: unknown) => {
-  const f = e as { isCancel?: unknown; errMsg?: unknown; message?: unknown; name?: unknown } | null
-  return f?.isCancel === true || f?.name === 'CancelError' || /cancel|取消/i.test(String(f?.errMsg ?? f?.message ?? ''))
-}
 
 export interface CreateDeps {
   pick: () => Promise<string>
@@ -79,7 +76,7 @@ export function createConsultRequest(over: Partial<CreateDeps> = {}) {
       path = await d.pick()
     } catch (e) {
       ignoreFailure('consult-create/pick', e)
-      if (!isCancel(e)) showToast(translate('拍摄失败，请重试'))
+      if (!isDismissal(e) && !isCancelError(e)) showToast(translate('拍摄失败，请重试'))
       return
     }
     if (!path) return
@@ -90,7 +87,7 @@ export function createConsultRequest(over: Partial<CreateDeps> = {}) {
       showToast(translate('已上传：{label}', { label: translate(String(TONGUE_SLOTS[slot]?.label)) }))
     } catch (e) {
       ignoreFailure('consult-create/upload', e)
-      if (!isCancel(e)) showToast(translate('上传失败，请重试'))
+      if (!isDismissal(e) && !isCancelError(e)) showToast(translate('上传失败，请重试'))
     } finally {
       state.uploading = -1
     }

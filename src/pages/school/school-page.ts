@@ -17,8 +17,8 @@ import {
   type EduCourse,
   type EduRegistration,
 } from '@/features/community/school/school-courses'
-import { isRecord } from '@/core/net/request-envelope'
 import { plainNumber } from '@/core/values/plain-text'
+import { isObject } from '@/core/values/stored-values'
 
 export interface SchoolApi {
   courses: () => PromiseLike<unknown>
@@ -78,7 +78,7 @@ export function createSchoolPage(api: SchoolApi = serverApi) {
     try {
       const answer = await api.register(c.id)
       confirmOpen.value = false
-      const points = isRecord(answer) ? Math.max(0, Math.floor(plainNumber(answer.rewardPoints) ?? 0)) : 0
+      const points = isObject(answer) ? Math.max(0, Math.floor(plainNumber(answer.rewardPoints) ?? 0)) : 0
       const parts = [translate('报名成功'), c.name]
       if (points > 0) parts.push(`+${points} ${translate('积分')}`)
       parts.push(translate('开课前 1 天将提醒您'))

@@ -8,9 +8,9 @@ import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { useReconnectReload } from '@/core/ui/composables/useReconnectReload'
 import { currentUserId } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { isRecord } from '@/core/net/request-envelope'
 import * as learning from '@/features/community/api/learning'
 import { flushStudyFinishQueue } from '@/features/community/study/finish-queue'
+import { isObject } from '@/core/values/stored-values'
 import {
   categoryOfQuery,
   emptyStats,
@@ -82,7 +82,7 @@ export function createStudyPage(api: StudyApi = serverApi) {
     c.favorited = !before
     try {
       const answer = await api.favorite(c.id)
-      c.favorited = isRecord(answer) && answer.favorited === true
+      c.favorited = isObject(answer) && answer.favorited === true
       if (c.favorited) showToast(translate('已收藏'))
     } catch (e) {
       ignoreFailure('study/favorite', e)

@@ -9,12 +9,12 @@ import { prepareEcgListWave, trimEcgDisplay } from '@/features/records/ecg-signa
 import { dayRange } from '@/features/records/health-frame'
 import type { EcgRecordRow } from '@/features/records/ecg-record'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
+import { isObject } from '@/core/values/stored-values'
 
 const ECG_LIST_CANCEL_KEY = 'health-ecg-record-today-list'
 const LOCAL_WAVE_MATCH_MS = 10000
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export interface EcgListRow {
   id: string | number | null
@@ -192,15 +192,15 @@ export function createEcgListPage(d: EcgListDeps) {
     },
     /** a day "YYYY-MM-DD" from the picker; a later day than today or any other text is ignored */
     pickDate(value: unknown) {
-      const v = isRec(value) && isRec(value.detail) ? value.detail.value : value
+      const v = isObject(value) && isObject(value.detail) ? value.detail.value : value
       if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v) || v > state.todayDashed) return false
       state.day = normalizeDayKey(v)
       return true
     },
     /** the measurement page stored a record: show it until the cloud list has it */
     onUploaded(ev: unknown) {
-      const e = isRec(ev) ? ev : {}
-      const record = isRec(e.record) ? e.record : null
+      const e = isObject(ev) ? ev : {}
+      const record = isObject(e.record) ? e.record : null
       const user = d.currentUserId()
       if (e.id !== null && e.id !== undefined && e.id !== '' && e.owner === user && record && positiveTs(record.ts) !== null) {
         const row = { ...record, id: e.id, timeText: timeOfDay(record.ts) }

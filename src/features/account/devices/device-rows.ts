@@ -1,9 +1,9 @@
 // The rows of the device management page: the watches bound on this phone and the account's login
 // history, their keys, and how a row is labelled and dated.
 import dayjs from 'dayjs'
-import { isRecord } from '@/core/net/request-envelope'
 import { plainText } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
+import { isObject } from '@/core/values/stored-values'
 
 export interface BoundRow {
   mac: string
@@ -35,19 +35,19 @@ export function macKey(mac: unknown): string {
 }
 
 export function cloudDeviceIdOf(row: unknown): string {
-  if (!isRecord(row)) return ''
+  if (!isObject(row)) return ''
   const id = row.id !== undefined && row.id !== null && row.id !== '' ? row.id : row.cloudDeviceId
   return text(id)
 }
 
 export function deviceKey(row: unknown): string {
   const cloud = cloudDeviceIdOf(row)
-  return cloud ? 'cloud:' + cloud : 'mac:' + macKey(isRecord(row) ? row.mac : '')
+  return cloud ? 'cloud:' + cloud : 'mac:' + macKey(isObject(row) ? row.mac : '')
 }
 
 /** A bound row of the facade's list, read field by field; null for an entry that is no record. */
 function boundRowOf(raw: unknown): BoundRow | null {
-  if (!isRecord(raw)) return null
+  if (!isObject(raw)) return null
   const boundAt = Number(raw.boundAt)
   return {
     mac: text(raw.mac),
@@ -85,7 +85,7 @@ export function historyRowsOf(list: unknown): HistoryRow[] {
 }
 
 function historyRowOf(row: unknown, i: number): HistoryRow | null {
-  if (!isRecord(row)) return null
+  if (!isObject(row)) return null
   const cloudDeviceId = cloudDeviceIdOf(row)
   const id = row.id === undefined || row.id === null ? '' : text(row.id)
   return {
@@ -136,7 +136,7 @@ export interface LabelPort {
 
 /** The row's watch name, the connected watch's own name first; `fallback` (translated) without any. */
 export function deviceLabel(rowIn: object | null | undefined, online: boolean, watchName: unknown, port: LabelPort, fallback: string): string {
-  if (!isRecord(rowIn)) return fallback
+  if (!isObject(rowIn)) return fallback
   const row = rowIn
   const live = online ? port.getConnectedDeviceName() || text(watchName) : ''
   const name = port.pickBleDeviceName(live, row.deviceName, row.name_, row.localName, row.name, row.model)

@@ -3,20 +3,15 @@
 import * as kit from 'kit'
 import { chooseImageWithPermission } from '@/core/ui/image-picker'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isDismissal } from '@/core/failures/cancel-signal'
 import { kitFunction } from '@/core/dev/kit-probe'
 
 const AVATAR_SIZE = 600
 const AVATAR_QUALITY = 72
 
-const CANCEL_WORDS = /cancel|取消/i
-
-function isCancel(e: unknown): boolean {
-  const f = e as { errMsg?: unknown; message?: unknown; isCancel?: unknown } | null
-  return f?.isCancel === true || CANCEL_WORDS.test(String(f?.errMsg ?? f?.message ?? (typeof e === 'string' ? e : '')))
-}
-
 function asFailure(e: unknown): unknown {
-  if (isCancel(e)) return Object.assign(new Error('cancel'), { isCancel: true })
+  // the picker may fail with its message alone
+  if (isDismissal(typeof e === 'string' ? { errMsg: e } : e)) return Object.assign(new Error('cancel'), { isCancel: true })
   return e ?? new Error('chooseImage fail')
 }
 

@@ -1,12 +1,12 @@
 // The profile edit form as plain values: the member record merged into the stored profile, the form
 // filled from a profile, its checks, and what a save sends and keeps.
-import { isRecord } from '@/core/net/request-envelope'
 import { guardedRead } from '@/core/values/guarded-read'
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { clampDateToToday, normalizeDate } from '@/core/values/value-helpers'
 import { resolveMediaUrl } from '@/core/net/upload'
 import { areaFullName, normalizeAreaFields, type AreaNode } from './area-tree'
 import { resolveSexValue, sexNumber, type DictOption } from './sex-options'
+import { isObject } from '@/core/values/stored-values'
 
 type Rec = Record<string, unknown>
 
@@ -28,7 +28,7 @@ export function emptyEditForm(): EditForm {
   return { nickname: '', avatar: '', email: '', sex: '0', birthday: '', height: '', weight: '', areaId: null, birthAreaId: null, areaName: '', birthAreaName: '' }
 }
 
-const recordOf = (v: unknown): Rec => (isRecord(v) ? v : {})
+const recordOf = (v: unknown): Rec => (isObject(v) ? v : {})
 const text = (v: unknown) => plainText(v).trim()
 const given = (v: unknown) => v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '')
 

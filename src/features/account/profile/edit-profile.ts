@@ -75,8 +75,6 @@ function uploadAvatar(path: string, onProgress: (p: { progress?: unknown }) => v
   return uploadInfraFile(path, { directory: 'avatar', cancelKey: 'member-avatar-upload', onProgress })
 }
 
-const isCancel = (e: unknown) => isCancelError(e) || (e as { isCancel?: unknown } | null)?.isCancel === true
-
 export function createEditProfilePage(deps: EditProfileDeps = {}) {
   const fetchMember = deps.fetchMember ?? fetchMemberUser
   const update = deps.update ?? ((fields) => updateUserProfile(fields))
@@ -127,7 +125,7 @@ export function createEditProfilePage(deps: EditProfileDeps = {}) {
     try {
       state.tree = await areaTree()
     } catch (e) {
-      if (!isCancel(e)) showToast(errorText(e, translate('地区数据加载失败')))
+      if (!isCancelError(e)) showToast(errorText(e, translate('地区数据加载失败')))
       else ignoreFailure('profile-edit/area-tree', e)
       state.tree = cachedAreaTree()
     }
@@ -150,7 +148,7 @@ export function createEditProfilePage(deps: EditProfileDeps = {}) {
           return answer
         })
       } catch (e) {
-        if (isCancel(e)) ignoreFailure('profile-edit/refresh', e)
+        if (isCancelError(e)) ignoreFailure('profile-edit/refresh', e)
         else if (!appStore.userProfile) showToast(errorText(e, translate('用户信息加载失败')))
         else ignoreFailure('profile-edit/refresh', e)
         return null
@@ -227,7 +225,7 @@ export function createEditProfilePage(deps: EditProfileDeps = {}) {
     try {
       path = await pickAvatar()
     } catch (e) {
-      if (isCancel(e)) ignoreFailure('profile-edit/avatar-pick', e)
+      if (isCancelError(e)) ignoreFailure('profile-edit/avatar-pick', e)
       else state.avatarError = errorText(e, '选择图片失败')
       return
     }
@@ -253,7 +251,7 @@ export function createEditProfilePage(deps: EditProfileDeps = {}) {
         state.progress = 100
       }
     } catch (e) {
-      if (isCancel(e)) ignoreFailure('profile-edit/avatar-upload', e)
+      if (isCancelError(e)) ignoreFailure('profile-edit/avatar-upload', e)
       else state.avatarError = errorText(e, '头像上传失败')
     } finally {
       state.uploading = false
@@ -284,7 +282,7 @@ export function createEditProfilePage(deps: EditProfileDeps = {}) {
       await refreshEditProfile({ force: true }).then(fillEditForm, ignored('profile-edit/refresh-after-save'))
       showToast(translate('资料已保存'))
     } catch (e) {
-      if (isCancel(e)) ignoreFailure('profile-edit/save', e)
+      if (isCancelError(e)) ignoreFailure('profile-edit/save', e)
       else showToast(errorText(e, translate('保存失败')))
     } finally {
       state.saving = false

@@ -1,7 +1,6 @@
 // A canteen order as the page writes it: the server's body, the note the payment sheet shows, the
 // order a local demo order keeps; and the server's menu, orders and week as the page shows them.
 import { translate } from '@/locales'
-import { isRecord } from '@/core/net/request-envelope'
 import type { CanteenPrice } from '@lib/canteen/pricing'
 import type { CanteenOrderBody } from '@/features/community/api/canteen'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
@@ -9,6 +8,7 @@ import { fetchRelatives, isActiveRelative, relativeCounterpart } from '@/feature
 import { normalizeMerchantGoods, type MerchantGoods } from '@/features/onboarding/merchant-goods'
 import { loadLocalCanteen, localMealGoods, type LocalRelative } from './canteen-local'
 import { MEALS, mealCode, modeCode, readServerMenuItem, readServerOrder, yuanText, type CanteenMenuItem, type CanteenMode, type CanteenOrder, type Meal } from './canteen-records'
+import { isObject } from '@/core/values/stored-values'
 
 export interface CartLine {
   id: string
@@ -53,7 +53,7 @@ export const readCanteenMenu = (v: unknown, constitution: string) =>
   (Array.isArray(v) ? v : []).map((x) => readServerMenuItem(x, constitution)).filter((x): x is CanteenMenuItem => !!x)
 
 export function readCanteenOrders(v: unknown, now: number): CanteenOrder[] {
-  const list = isRecord(v) && Array.isArray(v.list) ? v.list : []
+  const list = isObject(v) && Array.isArray(v.list) ? v.list : []
   return list.map((o) => readServerOrder(o, now)).filter((x): x is CanteenOrder => !!x)
 }
 

@@ -1,7 +1,7 @@
 // The canteen's menus and orders as the page holds them, read from server answers and from the
 // local demo store alike; every reader takes any input and never throws.
-import { isRecord } from '@/core/net/request-envelope'
-import { plainNumber, plainText, trimmedText } from '@/core/values/plain-text'
+import { numberOr, plainNumber, plainText, trimmedText } from '@/core/values/plain-text'
+import { isObject } from '@/core/values/stored-values'
 
 export type Meal = 'lunch' | 'dinner' | 'kids'
 export type CanteenMode = '堂食' | '外送' | '代订'
@@ -68,13 +68,12 @@ export interface CanteenOrder {
   remoteId?: number | string
 }
 
-const num = (v: unknown, fallback = 0) => plainNumber(v) ?? fallback
-const mealOfCode = (v: unknown): Meal => MEALS[num(v) - 1]?.key ?? 'lunch'
-const modeOfCode = (v: unknown): CanteenMode => MODES[num(v) - 1] ?? '堂食'
+const mealOfCode = (v: unknown): Meal => MEALS[numberOr(v) - 1]?.key ?? 'lunch'
+const modeOfCode = (v: unknown): CanteenMode => MODES[numberOr(v) - 1] ?? '堂食'
 const idText = (v: unknown) => trimmedText(v)
 
 export function readServerMenuItem(raw: unknown, constitution: string): CanteenMenuItem | null {
-  if (!isRecord(raw)) return null
+  if (!isObject(raw)) return null
   const id = idText(raw.menuItemId)
   if (!id) return null
   const stockLeft = plainNumber(raw.stockLeft)
@@ -83,9 +82,9 @@ export function readServerMenuItem(raw: unknown, constitution: string): CanteenM
     name: plainText(raw.name),
     icon: trimmedText(raw.icon) || '🍚',
     meal: mealOfCode(raw.meal),
-    price: num(raw.price),
+    price: numberOr(raw.price),
     desc: plainText(raw.description),
-    kcal: num(raw.kcal),
+    kcal: numberOr(raw.kcal),
     stock: raw.soldOut === true ? 0 : (stockLeft ?? 30),
     kids: raw.kidsFlag === true || raw.kidsFlag === 1,
     suit: raw.suitMatch === true ? constitution : plainText(raw.suitConstitution),
@@ -93,13 +92,13 @@ export function readServerMenuItem(raw: unknown, constitution: string): CanteenM
 }
 
 export function readLocalMenuItem(raw: unknown): CanteenMenuItem | null {
-  if (!isRecord(raw)) return null
+  if (!isObject(raw)) return null
   const id = idText(raw.id)
   if (!id) return null
   const meal = MEALS.some((m) => m.key === raw.meal) ? (raw.meal as Meal) : 'lunch'
   const stock = plainNumber(raw.stock)
   return {
-    id, name: plainText(raw.name), icon: trimmedText(raw.icon) || '🍚', meal, price: num(raw.price), desc: plainText(raw.desc), kcal: num(raw.kcal),
+    id, name: plainText(raw.name), icon: trimmedText(raw.icon) || '🍚', meal, price: numberOr(raw.price), desc: plainText(raw.desc), kcal: numberOr(raw.kcal),
     ...(stock === undefined ? {} : { stock }), kids: !!raw.kids, suit: plainText(raw.suit),
   }
 }
@@ -120,46 +119,46 @@ function timeOf(v: unknown, now: number): number {
 }
 
 export function readServerOrder(raw: unknown, now: number): CanteenOrder | null {
-  if (!isRecord(raw)) return null
+  if (!isObject(raw)) return null
   const remote = typeof raw.id === 'number' || typeof raw.id === 'string' ? raw.id : undefined
   const id = idText(raw.orderNo) || idText(raw.id)
   if (!id) return null
   const lines = Array.isArray(raw.itemLines) ? raw.itemLines.map(plainText).filter(Boolean) : []
-  const modeNo = num(raw.mode)
+  const modeNo = numberOr(raw.mode)
   const code = plainNumber(raw.status)
   return {
     id,
     items: lines.map(splitItemLine),
-    total: num(raw.totalAmount),
-    pay: num(raw.payAmount),
+    total: numberOr(raw.totalAmount),
+    pay: numberOr(raw.payAmount),
     mode: modeOfCode(modeNo),
     forWho: modeNo === 3 ? plainText(raw.forUserLabel) : '',
-    ptsUse: num(raw.pointsDeduct),
+    ptsUse: numberOr(raw.pointsDeduct),
     ts: timeOf(raw.createTime, now),
     st: (code !== undefined && STATUS_BY_CODE[code]) || 'placed',
-    rate: Math.max(0, Math.min(5, Math.floor(num(raw.rate)))),
+    rate: Math.max(0, Math.min(5, Math.floor(numberOr(raw.rate)))),
     ...(remote === undefined ? {} : { remoteId: remote }),
   }
 }
 
 export function readLocalOrder(raw: unknown, now: number): CanteenOrder | null {
-  if (!isRecord(raw)) return null
+  if (!isObject(raw)) return null
   const id = idText(raw.id)
   if (!id) return null
   const items = Array.isArray(raw.items)
-    ? raw.items.filter(isRecord).map((l) => ({ name: plainText(l.name), qty: num(l.qty, 1), price: num(l.price) }))
+    ? raw.items.filter(isObject).map((l) => ({ name: plainText(l.name), qty: numberOr(l.qty, 1), price: numberOr(l.price) }))
     : []
   return {
     id,
     items,
-    total: num(raw.total),
-    pay: num(raw.pay),
+    total: numberOr(raw.total),
+    pay: numberOr(raw.pay),
     mode: MODES.includes(raw.mode as CanteenMode) ? (raw.mode as CanteenMode) : '堂食',
     forWho: plainText(raw.forWho),
-    ptsUse: num(raw.ptsUse),
+    ptsUse: numberOr(raw.ptsUse),
     ts: timeOf(raw.ts, now),
     st: statusKeys.includes(raw.st as OrderStatus) ? (raw.st as OrderStatus) : 'placed',
-    rate: Math.max(0, Math.min(5, Math.floor(num(raw.rate)))),
+    rate: Math.max(0, Math.min(5, Math.floor(numberOr(raw.rate)))),
     ...(raw.mine === 1 ? { mine: 1 } : {}),
   }
 }

@@ -1,8 +1,8 @@
 // The week menu and the kitchen's simulated steps of a local order.
-import { isRecord } from '@/core/net/request-envelope'
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { utc8DayOf } from '@lib/vitals/bounds'
 import { SHORT_MEAL, yuanText, type CanteenMode, type OrderStatus } from './canteen-records'
+import { isObject } from '@/core/values/stored-values'
 
 const DAY = 86_400_000
 const UTC8 = 8 * 3_600_000
@@ -44,11 +44,11 @@ export function weekRowsOf(raw: unknown, now: number): Array<WeekDish[] | null> 
     list.push({ name, meal: SHORT_MEAL[code] ?? '', price: yuanText(plainNumber(d.price) ?? 0) })
     byDate.set(date, list)
   }
-  const rows = Array.isArray(raw) ? raw : isRecord(raw) && Array.isArray(raw.days) ? raw.days : isRecord(raw) && Array.isArray(raw.list) ? raw.list : []
+  const rows = Array.isArray(raw) ? raw : isObject(raw) && Array.isArray(raw.days) ? raw.days : isObject(raw) && Array.isArray(raw.list) ? raw.list : []
   for (const r of rows) {
-    if (!isRecord(r)) continue
+    if (!isObject(r)) continue
     if (Array.isArray(r.items)) {
-      for (const d of r.items) if (isRecord(d)) add(plainText(r.date), d)
+      for (const d of r.items) if (isObject(d)) add(plainText(r.date), d)
     }
     else add(plainText(r.menuDate), r)
   }

@@ -1,7 +1,7 @@
 // Errand orders of the estate's errand station, as the errand page keeps them: the four errand
 // types, the four steps, and what a card shows of an order. Orders live in the demo store's
 // `errands` list; a simulated dispatch moves them while the page is on screen.
-import { plainNumber, plainText } from '@/core/values/plain-text'
+import { numberOr, plainText } from '@/core/values/plain-text'
 import { isObject } from '@/core/values/stored-values'
 
 interface ErrandLog {
@@ -89,26 +89,25 @@ export function readErrand(value: unknown): ErrandOrder | null {
   if (!isObject(value)) return null
   const id = plainText(value.id).trim()
   if (!id) return null
-  const num = (v: unknown, fallback = 0) => plainNumber(v) ?? fallback
-  const step = Math.min(LAST_STEP, Math.max(0, Math.floor(num(value.step))))
+  const step = Math.min(LAST_STEP, Math.max(0, Math.floor(numberOr(value.step))))
   const st = plainText(value.st)
   const logs = Array.isArray(value.logs)
-    ? value.logs.filter(isObject).map((l) => ({ ts: num(l.ts), txt: plainText(l.txt) }))
+    ? value.logs.filter(isObject).map((l) => ({ ts: numberOr(l.ts), txt: plainText(l.txt) }))
     : []
   return {
     id,
     type: plainText(value.type),
     note: plainText(value.note),
     runner: plainText(value.runner),
-    fee: num(value.fee),
-    eta: num(value.eta),
+    fee: numberOr(value.fee),
+    eta: numberOr(value.eta),
     step,
     st: (STATES.includes(st) ? st : 'open') as ErrandState,
-    auto: num(value.auto) === 1 ? 1 : 0,
+    auto: numberOr(value.auto) === 1 ? 1 : 0,
     who: plainText(value.who),
     addr: plainText(value.addr),
     src: plainText(value.src) || 'app',
-    ts: num(value.ts),
+    ts: numberOr(value.ts),
     logs,
   }
 }

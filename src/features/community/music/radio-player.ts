@@ -4,10 +4,10 @@ import { reactive } from 'vue'
 import { getStorageSync, setStorageSync } from 'kit'
 import { translate } from '@/locales'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { isRecord } from '@/core/net/request-envelope'
 import { guardedRead } from '@/core/values/guarded-read'
 import { plainNumber } from '@/core/values/plain-text'
 import { PLAY_MODES, RADIO_TRACKS, SPEEDS, type RadioTrack } from './radio-tracks'
+import { isObject } from '@/core/values/stored-values'
 
 export const MUSIC_STAT_KEY = 'ketong-music-stat'
 
@@ -26,7 +26,7 @@ export function readPlayCounts(v: unknown): Record<string, number> {
   return guardedRead('music/counts', {}, () => {
     let o = v
     if (typeof o === 'string') o = o.length <= 100_000 ? JSON.parse(o) : {}
-    if (!isRecord(o)) return {}
+    if (!isObject(o)) return {}
     const out: Record<string, number> = {}
     for (const tr of RADIO_TRACKS) {
       const n = plainNumber(o[tr.id])

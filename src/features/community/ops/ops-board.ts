@@ -3,10 +3,10 @@
 import { getStorageSync, setStorageSync } from 'kit'
 import { translate } from '@/locales'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { isRecord } from '@/core/net/request-envelope'
 import { guardedRead } from '@/core/values/guarded-read'
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { opsSettings } from './ops-settings'
+import { isObject } from '@/core/values/stored-values'
 
 const OPS_RECORD_KEY = 'ketong-ops-console'
 
@@ -57,7 +57,7 @@ export function readBoardMembers(list: unknown): BoardMember[] {
   if (!Array.isArray(list)) return []
   return list.flatMap((m) =>
     guardedRead('ops/member', [] as BoardMember[], () => {
-      if (!isRecord(m)) return []
+      if (!isObject(m)) return []
       return [
         {
           id: plainText(m.id),
@@ -67,8 +67,8 @@ export function readBoardMembers(list: unknown): BoardMember[] {
           watch: plainText(m.watch),
           battery: reading(m.battery),
           status: plainText(m.status),
-          v: isRecord(m.v) ? m.v : {},
-          thr: isRecord(m.thr) ? m.thr : {},
+          v: isObject(m.v) ? m.v : {},
+          thr: isObject(m.thr) ? m.thr : {},
         },
       ]
     }),
@@ -123,10 +123,10 @@ export function readConsoleRecord(v: unknown): ConsoleRecord | null {
   return guardedRead('ops/record', null, () => {
     let o = v
     if (typeof o === 'string') o = o.length <= 10_000 ? JSON.parse(o) : null
-    if (!isRecord(o)) return null
+    if (!isObject(o)) return null
     const code = plainText(o.code).trim().slice(0, 64)
     const merchs = Array.isArray(o.merchs)
-      ? o.merchs.flatMap((e) => (isRecord(e) && typeof e.on === 'boolean' && DEMO_MERCHANTS.some((d) => d.id === e.id) ? [{ id: e.id as string, on: e.on }] : []))
+      ? o.merchs.flatMap((e) => (isObject(e) && typeof e.on === 'boolean' && DEMO_MERCHANTS.some((d) => d.id === e.id) ? [{ id: e.id as string, on: e.on }] : []))
       : []
     return { code, merchs }
   })

@@ -1,9 +1,9 @@
 // The senior school's courses and registrations as the server lists them, read field by field, and
 // what the page shows of them: the registration states, the registration failures' texts.
 import { plainNumber, plainText } from '@/core/values/plain-text'
-import { isRecord } from '@/core/net/request-envelope'
 import { guardedRead } from '@/core/values/guarded-read'
 import { matchesLearningCode } from '../learning-codes'
+import { isObject } from '@/core/values/stored-values'
 
 export interface EduCourse {
   id: number | string
@@ -48,11 +48,11 @@ const idOf = (v: unknown): number | string | null => {
 
 /** The answer's `list`, or null when it has none (a failed load). */
 export function pageList(answer: unknown): unknown[] | null {
-  return guardedRead('school/page', null, () => (isRecord(answer) && Array.isArray(answer.list) ? (answer.list as unknown[]) : null))
+  return guardedRead('school/page', null, () => (isObject(answer) && Array.isArray(answer.list) ? (answer.list as unknown[]) : null))
 }
 
 function readCourse(v: unknown): EduCourse | null {
-  if (!isRecord(v)) return null
+  if (!isObject(v)) return null
   const id = idOf(v.id)
   if (id === null) return null
   return {
@@ -72,7 +72,7 @@ function readCourse(v: unknown): EduCourse | null {
 }
 
 function readRegistration(v: unknown): EduRegistration | null {
-  if (!isRecord(v)) return null
+  if (!isObject(v)) return null
   const id = idOf(v.id)
   const courseId = idOf(v.courseId)
   if (id === null || courseId === null) return null

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { translate } from '@/locales'
 import { isObject } from '@/core/values/stored-values'
-import { plainNumber, plainText } from '@/core/values/plain-text'
+import { numberOr, plainText } from '@/core/values/plain-text'
 import type { SuiteRow } from '../store/suite-types'
 import {
   RESIDENT_ADDRESS, awardCommunityPoints, communityListStore, loadCommunityCopy, nextRecordNumber, postCommunityEvent, rowsOf, type CommunityCopy, type DemoPayment, type Tone,
@@ -41,22 +41,20 @@ const TICKET_STATES: Readonly<Record<TicketState, { label: string; tone: Tone; p
 
 export const ticketState = (t: Ticket) => TICKET_STATES[t.st]
 
-const num = (v: unknown) => plainNumber(v) ?? 0
-
 export function readBill(r: unknown): Bill | null {
   if (!isObject(r) || !plainText(r.id)) return null
-  return { id: plainText(r.id), name: plainText(r.name), item: plainText(r.item), amount: num(r.amount), due: plainText(r.due), paid: r.st !== 'due' }
+  return { id: plainText(r.id), name: plainText(r.name), item: plainText(r.item), amount: numberOr(r.amount), due: plainText(r.due), paid: r.st !== 'due' }
 }
 
 export function readTicket(r: unknown): Ticket | null {
   if (!isObject(r) || !plainText(r.id)) return null
   const st = plainText(r.st)
-  const rate = Math.floor(num(r.rate))
+  const rate = Math.floor(numberOr(r.rate))
   return {
-    id: plainText(r.id), type: plainText(r.type), addr: plainText(r.addr), desc: plainText(r.desc), ts: num(r.ts),
+    id: plainText(r.id), type: plainText(r.type), addr: plainText(r.addr), desc: plainText(r.desc), ts: numberOr(r.ts),
     st: st === 'doing' || st === 'done' ? st : 'pending',
     rate: rate >= 1 && rate <= 5 ? rate : 0,
-    logs: Array.isArray(r.logs) ? r.logs.filter(isObject).map((l) => ({ ts: num(l.ts), txt: plainText(l.txt) })) : [],
+    logs: Array.isArray(r.logs) ? r.logs.filter(isObject).map((l) => ({ ts: numberOr(l.ts), txt: plainText(l.txt) })) : [],
   }
 }
 

@@ -4,13 +4,13 @@ import { reactive } from 'vue'
 import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
 import { isCancelError } from '@/core/net/request-errors'
-import { isRecord } from '@/core/net/request-envelope'
 import { plainNumber } from '@/core/values/plain-text'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { guardedRead } from '@/core/values/guarded-read'
 import { matchesLearningCode, studyDailyLimitCode } from '../learning-codes'
 import { queueStudyFinish } from './finish-queue'
 import { defaultChapterId, readReaderCourse, type ClassicChapter } from './study-models'
+import { isObject } from '@/core/values/stored-values'
 
 export const HEARTBEAT_MS = 30_000
 
@@ -30,7 +30,7 @@ export interface ReaderDeps {
 
 const field = (answer: unknown, key: string): number | undefined =>
   guardedRead('study/answer', undefined, () => {
-    if (!isRecord(answer) || answer[key] === null) return undefined
+    if (!isObject(answer) || answer[key] === null) return undefined
     const n = plainNumber(answer[key])
     return n !== undefined && n >= 0 ? Math.floor(n) : undefined
   })
@@ -127,7 +127,7 @@ export function createCourseReader(deps: ReaderDeps) {
     try {
       const answer = await deps.api.heartbeat(id)
       if (state.sessionId !== id || state.leaving) return
-      if (isRecord(answer) && answer.running === false) {
+      if (isObject(answer) && answer.running === false) {
         state.sessionId = 0
         await startStudySession()
         return

@@ -1,8 +1,8 @@
 // The classics library as the server lists it, read field by field, and the figures the study
 // pages work out of it: progress to the next point, chapter states, the reader's paragraphs.
 import { plainNumber, plainText } from '@/core/values/plain-text'
-import { isRecord } from '@/core/net/request-envelope'
 import { guardedRead } from '@/core/values/guarded-read'
+import { isObject } from '@/core/values/stored-values'
 
 export const SECONDS_PER_POINT = 600
 
@@ -84,8 +84,8 @@ const guarded = <T>(tag: string, fallback: T, read: () => T) => guardedRead(tag,
 
 export function readStudyStats(v: unknown): StudyStats {
   return guarded('study/stats', emptyStats(), () => {
-    if (!isRecord(v)) return emptyStats()
-    const last = isRecord(v.lastChapter) ? v.lastChapter : null
+    if (!isObject(v)) return emptyStats()
+    const last = isObject(v.lastChapter) ? v.lastChapter : null
     const lastChapter =
       last && idText(last.courseId) && idText(last.chapterId)
         ? { courseId: idText(last.courseId), chapterId: idText(last.chapterId), courseTitle: text(last.courseTitle), chapterTitle: text(last.chapterTitle), progressPct: pct(last.progressPct) }
@@ -104,7 +104,7 @@ export function readStudyStats(v: unknown): StudyStats {
 export const emptyStats = (): StudyStats => ({ todayMinutes: 0, totalMinutes: 0, totalPoints: 0, pendingSeconds: 0, upcomingCourses: 0, lastChapter: null })
 
 function readCourse(v: unknown): ClassicCourse | null {
-  if (!isRecord(v)) return null
+  if (!isObject(v)) return null
   const id = idText(v.id)
   if (!id) return null
   return {
@@ -123,11 +123,11 @@ function readCourse(v: unknown): ClassicCourse | null {
 
 function readParagraphs(v: unknown): Paragraph[] {
   if (!Array.isArray(v)) return []
-  return v.flatMap((p) => (isRecord(p) && text(p.text) ? [{ type: text(p.type), text: text(p.text) }] : []))
+  return v.flatMap((p) => (isObject(p) && text(p.text) ? [{ type: text(p.type), text: text(p.text) }] : []))
 }
 
 function readChapter(v: unknown): ClassicChapter | null {
-  if (!isRecord(v)) return null
+  if (!isObject(v)) return null
   const id = idText(v.id)
   if (!id) return null
   return {
@@ -149,13 +149,13 @@ const readAll = <T>(tag: string, list: unknown, read: (v: unknown) => T | null):
   Array.isArray(list) ? list.flatMap((v) => guarded(tag, [] as T[], () => { const r = read(v); return r ? [r] : [] })) : []
 
 /** The course page's `list` (empty when absent). */
-export const readCourseList = (answer: unknown) => readAll('study/course', guarded('study/list', [], () => (isRecord(answer) ? answer.list : [])), readCourse)
+export const readCourseList = (answer: unknown) => readAll('study/course', guarded('study/list', [], () => (isObject(answer) ? answer.list : [])), readCourse)
 export const readChapters = (list: unknown) => readAll('study/chapter', list, readChapter)
 
 /** The reader's course: title, cover and chapters, each empty when absent. */
 export function readReaderCourse(answer: unknown): { title: string; coverUrl: string; chapters: ClassicChapter[] } {
   return guarded('study/reader-course', { title: '', coverUrl: '', chapters: [] }, () =>
-    isRecord(answer) ? { title: text(answer.title), coverUrl: text(answer.coverUrl), chapters: readChapters(answer.chapters) } : { title: '', coverUrl: '', chapters: [] },
+    isObject(answer) ? { title: text(answer.title), coverUrl: text(answer.coverUrl), chapters: readChapters(answer.chapters) } : { title: '', coverUrl: '', chapters: [] },
   )
 }
 

@@ -1,6 +1,7 @@
 // How the consultation pages classify a failed call, and the error of a refused image download.
 import { plainNumber } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
+import { isObject } from '@/core/values/stored-values'
 import { translate } from '@/locales'
 
 /** The member has no (more) access to the consultation. */
@@ -10,15 +11,13 @@ export const CONSULT_CONFLICT_CODE = 1110008002
 /** The message, image or request was refused as invalid. */
 export const CONSULT_INVALID_CODES: readonly number[] = [1110008004, 1110008005]
 
-const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object'
-
 /**
  * The HTTP status when the server answered with an error status; else the failed envelope's code;
  * else the failure's own code (-1 network, 401 no token for an image). Own checks carry none.
  */
 export function consultFailureCode(failure: unknown): number | undefined {
   return guardedRead('clinic-consult/failure-code', undefined, () => {
-    if (!isRec(failure)) return undefined
+    if (!isObject(failure)) return undefined
     const status = plainNumber(failure.httpStatus)
     if (status !== undefined && (status < 200 || status >= 300)) return status
     return plainNumber(failure.code)

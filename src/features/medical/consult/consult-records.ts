@@ -4,9 +4,9 @@ import { plainNumber, plainText, trimmedText } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
 import { resolveMediaUrl } from '@/core/net/upload'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 const idText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? trimmedText(v) : '')
 /** A whole number ≥ 0 that JavaScript holds exactly, from a number or numeric text. */
 export const safeCount = (v: unknown): number | undefined => {
@@ -72,7 +72,7 @@ export type LiveFrame =
 
 export function readConsultation(v: unknown): ClinicConsultation | null {
   return guardedRead('clinic-consult/consultation', null, () => {
-    if (!isRec(v)) return null
+    if (!isObject(v)) return null
     const id = idText(v.id)
     if (!id) return null
     return { id, doctorRef: idText(v.doctorRef), storeId: idText(v.storeId), status: trimmedText(v.status).toUpperCase(), lastSequence: safeCount(v.lastSequence) }
@@ -81,7 +81,7 @@ export function readConsultation(v: unknown): ClinicConsultation | null {
 
 export function readConsultPage(v: unknown): { items: ClinicConsultation[]; nextCursor: string } | null {
   return guardedRead('clinic-consult/page', null, () => {
-    if (!isRec(v) || !Array.isArray(v.items)) return null
+    if (!isObject(v) || !Array.isArray(v.items)) return null
     const items: ClinicConsultation[] = []
     for (const raw of v.items as unknown[]) {
       const c = readConsultation(raw)
@@ -93,7 +93,7 @@ export function readConsultPage(v: unknown): { items: ClinicConsultation[]; next
 
 function readParticipant(v: unknown): ConsultParticipant | null {
   return guardedRead('clinic-consult/participant', null, () => {
-    if (!isRec(v)) return null
+    if (!isObject(v)) return null
     const kind = trimmedText(v.kind).toUpperCase()
     const actorId = idText(v.actorId)
     if (!kind || !actorId) return null
@@ -136,7 +136,7 @@ function plainFields(v: Rec): Rec {
  */
 export function mergeConsultRoom(known: ConsultRoom | null, next: unknown): ConsultRoom | null {
   return guardedRead('clinic-consult/room', known, () => {
-    if (!isRec(next)) return known
+    if (!isObject(next)) return known
     const fields = plainFields(next)
     delete fields.type
     delete fields.items
@@ -150,7 +150,7 @@ export function mergeConsultRoom(known: ConsultRoom | null, next: unknown): Cons
 
 export function readMessage(v: unknown): ClinicConsultMessage | null {
   return guardedRead('clinic-consult/message', null, () => {
-    if (!isRec(v)) return null
+    if (!isObject(v)) return null
     const sequence = safeCount(v.sequence)
     if (sequence === undefined || sequence < 1) return null
     return {
@@ -187,14 +187,14 @@ export interface MessagePage {
 
 export function readMessagePage(v: unknown): MessagePage {
   return guardedRead('clinic-consult/message-page', { items: [], nextAfter: undefined, lastSequence: undefined }, () => {
-    if (!isRec(v)) return { items: [], nextAfter: undefined, lastSequence: undefined }
+    if (!isObject(v)) return { items: [], nextAfter: undefined, lastSequence: undefined }
     return { items: readMessages(v.items), nextAfter: safeCount(v.nextAfter), lastSequence: safeCount(v.lastSequence) }
   })
 }
 
 export function readTicket(v: unknown): ConsultTicket | null {
   return guardedRead('clinic-consult/ticket', null, () => {
-    if (!isRec(v)) return null
+    if (!isObject(v)) return null
     const ticket = trimmedText(v.ticket)
     return ticket ? { ticket, path: trimmedText(v.path) } : null
   })
@@ -202,7 +202,7 @@ export function readTicket(v: unknown): ConsultTicket | null {
 
 /** The created consultation's id: a non-empty text. */
 export function createdConsultId(v: unknown): string {
-  return guardedRead('clinic-consult/created', '', () => (isRec(v) ? idText(v.id) : ''))
+  return guardedRead('clinic-consult/created', '', () => (isObject(v) ? idText(v.id) : ''))
 }
 
 /** The attachment an upload made: its id (`id`, else `attachmentId`, else the bare answer) and image paths. */
@@ -212,7 +212,7 @@ export function readUploadedAttachment(v: unknown): { id: string; thumbnailUrl: 
       const id = idText(v)
       return id ? { id, thumbnailUrl: '', originalUrl: '' } : null
     }
-    if (!isRec(v)) return null
+    if (!isObject(v)) return null
     const id = idText(v.id) || idText(v.attachmentId)
     return id ? { id, thumbnailUrl: trimmedText(v.thumbnailUrl), originalUrl: trimmedText(v.originalUrl) } : null
   })
@@ -230,7 +230,7 @@ export function readLiveFrame(text: unknown): LiveFrame | null {
     return null
   }
   return guardedRead('clinic-consult/frame', null, (): LiveFrame | null => {
-    if (!isRec(parsed)) return null
+    if (!isObject(parsed)) return null
     const lastSequence = parsed.lastSequence
     switch (parsed.type) {
       case 'room':

@@ -3,9 +3,9 @@
 import { plainNumber, plainText, trimmedText } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
 import { resolveMediaUrl } from '@/core/net/upload'
+import { isObject } from '@/core/values/stored-values'
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown, max = 1000) => plainText(v).trim().slice(0, max)
 /** A picture address: the server's own, or http(s) only. */
 const picture = (v: unknown) => {
@@ -115,7 +115,7 @@ const listOf = <T>(tag: string, v: unknown, read: (r: Rec) => T | null): T[] =>
     if (!Array.isArray(v)) return []
     const out: T[] = []
     for (const raw of v as unknown[]) {
-      const r = isRec(raw) ? read(raw) : null
+      const r = isObject(raw) ? read(raw) : null
       if (r) out.push(r)
     }
     return out
@@ -177,10 +177,10 @@ const readNotes = (v: unknown) =>
 
 export function readDoctorConsult(v: unknown): DoctorConsult | null {
   return guardedRead('doctor-consult/detail', null, () => {
-    if (!isRec(v)) return null
+    if (!isObject(v)) return null
     const n = id(v.id)
     if (!n) return null
-    const doctor = isRec(v.doctor) ? v.doctor : {}
+    const doctor = isObject(v.doctor) ? v.doctor : {}
     const list = Array.isArray(v.tongueUrls) ? (v.tongueUrls as unknown[]).map(picture).filter(Boolean) : []
     const first = picture(v.tongueUrl)
     return {
@@ -203,7 +203,7 @@ export function readDoctorConsult(v: unknown): DoctorConsult | null {
 export const canLeaveNote = (c: DoctorConsult) => (c.role === 'doctor' ? c.status === 20 : c.status === 10 || c.status === 20)
 
 /** The new consultation's id from the create answer: a bare id or a record holding one. */
-export const createdDoctorConsultId = (v: unknown) => guardedRead('doctor-consult/created', 0, () => id(isRec(v) ? v.id : v))
+export const createdDoctorConsultId = (v: unknown) => guardedRead('doctor-consult/created', 0, () => id(isObject(v) ? v.id : v))
 
 export interface DrugLine {
   name: string

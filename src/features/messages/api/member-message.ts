@@ -3,6 +3,7 @@ import { trimmedText } from '@/core/values/plain-text'
 import { httpGet, request } from '@/core/net/request'
 import { fetchDictData, normalizeDictOptions, type DictOption } from '@/core/net/system'
 import type { MemberMessage } from '@/features/messages/message-model'
+import { isObject } from '@/core/values/stored-values'
 
 export { markAllMessagesRead } from './message'
 export type { DictOption } from '@/core/net/system'
@@ -11,15 +12,14 @@ const BASE = '/app-api/member/message'
 const FORM_HEADER = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function unwrapMessageList(answer: unknown): MemberMessage[] {
   let list: unknown[] = []
   if (Array.isArray(answer)) list = answer
-  else if (isRec(answer) && Array.isArray(answer.list)) list = answer.list
-  else if (isRec(answer) && Array.isArray(answer.records)) list = answer.records
-  else if (isRec(answer) && answer.id !== undefined && answer.id !== null) list = [answer]
-  return list.filter((m): m is MemberMessage => isRec(m))
+  else if (isObject(answer) && Array.isArray(answer.list)) list = answer.list
+  else if (isObject(answer) && Array.isArray(answer.records)) list = answer.records
+  else if (isObject(answer) && answer.id !== undefined && answer.id !== null) list = [answer]
+  return list.filter((m): m is MemberMessage => isObject(m))
 }
 
 function clampInt(value: unknown, min: number, max: number, fallback: number): number {
@@ -42,7 +42,7 @@ export async function fetchMemberMessagePage(query: MessagePageQuery = {}, opts:
   const cancelKey = opts.cancelKey || (pageNo > 1 ? 'member-message-page-more' : 'member-message-page')
   const answer = await httpGet<unknown>(`${BASE}/page`, data, { cancelKey, timeout: 12000 })
   const list = unwrapMessageList(answer)
-  const total = isRec(answer) && typeof answer.total === 'number' && Number.isFinite(answer.total) ? answer.total : list.length
+  const total = isObject(answer) && typeof answer.total === 'number' && Number.isFinite(answer.total) ? answer.total : list.length
   return { list, total }
 }
 
@@ -52,7 +52,7 @@ export async function fetchMemberMessage(id: unknown): Promise<MemberMessage | n
   const key = idText(id)
   if (!key) return null
   const answer = await httpGet<unknown>(`${BASE}/get`, { id: key }, { cancelKey: `member-message-get-${key}`, timeout: 12000 })
-  return isRec(answer) ? (answer as MemberMessage) : null
+  return isObject(answer) ? (answer as MemberMessage) : null
 }
 
 export async function fetchUnreadMessages(opts: { size?: unknown } = {}): Promise<MemberMessage[]> {

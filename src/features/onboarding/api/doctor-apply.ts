@@ -1,9 +1,9 @@
 // The doctor studio application on the maker's server.
 import { httpGet, httpPost } from '@/core/net/request'
-import { isRecord } from '@/core/net/request-envelope'
 import { trimmedText } from '@/core/values/plain-text'
 import { readDoctorApply, type DoctorApply } from '../studio/doctor-apply'
 import { cleanIdNumber } from '../studio/id-number'
+import { isObject } from '@/core/values/stored-values'
 
 const APPLY = '/app-api/doctor/apply'
 // identity and certificate calls carry ID numbers: the network log keeps their lines, not their bodies
@@ -45,7 +45,7 @@ const OCR_FIELDS = ['name', 'sex', 'birthDate', 'idCardNo', 'authority', 'validD
 
 function readIdCardResult(raw: unknown): IdCardResult {
   const out: IdCardResult = {}
-  if (!isRecord(raw)) return out
+  if (!isObject(raw)) return out
   for (const k of OCR_FIELDS) {
     const v = trimmedText(raw[k])
     if (v) out[k] = v
@@ -67,7 +67,7 @@ export interface DoctorAgreement {
 
 /** What the server sent of the agreement; empty fields keep the page's own. */
 function readAgreement(raw: unknown): Partial<DoctorAgreement> {
-  if (!isRecord(raw)) return {}
+  if (!isObject(raw)) return {}
   const out: Partial<DoctorAgreement> = {}
   for (const k of ['version', 'title', 'content', 'effectiveDate'] as const) {
     const v = k === 'content' ? (typeof raw[k] === 'string' ? raw[k] : '') : trimmedText(raw[k])

@@ -1,8 +1,8 @@
 // The doctor studio application as the server returns it, and the rules that turn it into what
 // the studio pages show: status texts and tones, the five certificate items, what may be acted
 // on, and when the materials may go to review.
-import { isRecord } from '@/core/net/request-envelope'
 import { plainNumber, plainText, trimmedText } from '@/core/values/plain-text'
+import { isObject } from '@/core/values/stored-values'
 
 export type Tone = 'muted' | 'busy' | 'warn' | 'todo' | 'ok' | ''
 
@@ -33,9 +33,9 @@ const wholeOrNull = (v: unknown): number | null => {
 
 /** The record of any server answer; fields that are not what they should be read as missing. */
 export function readDoctorApply(raw: unknown): DoctorApply {
-  if (!isRecord(raw)) return emptyDoctorApply()
+  if (!isObject(raw)) return emptyDoctorApply()
   const status = wholeOrNull(raw.status)
-  const certs = Array.isArray(raw.certs) ? raw.certs.filter(isRecord) : []
+  const certs = Array.isArray(raw.certs) ? raw.certs.filter(isObject) : []
   return {
     // a status that is no whole number is one outside the table
     status: status !== null && Number.isNaN(status) ? -1 : status,

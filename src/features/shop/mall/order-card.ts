@@ -1,11 +1,10 @@
 // What one card of the order list shows: the number, the amounts of a deposit presale, the actions.
-import { plainNumber, plainText } from '@/core/values/plain-text'
+import { numberOr, plainText } from '@/core/values/plain-text'
 import { isDepositPresaleOrder, isOrderCancellable } from '../trade/order-rules'
 import { fenToYuan } from '../trade/trade-time'
 import type { MallOrder } from '../trade/trade-records'
 
 const yuan = (fen: unknown) => `¥${fenToYuan(fen).toFixed(2)}`
-const num = (v: unknown) => plainNumber(v) ?? 0
 
 export interface OrderCardView {
   title: string
@@ -27,8 +26,8 @@ export function orderCardView(o: MallOrder): OrderCardView {
   const status = o.statusCode
   const depositPaid = presale && plainText(o.presaleDepositPaidAt) !== ''
   const waiting = status === 0 && o.payStatus !== true
-  const deposit = num(o.presaleDepositPrice)
-  const balance = num(o.payPrice) - deposit
+  const deposit = numberOr(o.presaleDepositPrice)
+  const balance = numberOr(o.payPrice) - deposit
   const id = plainText(o.id)
   let due: OrderCardView['due'] = null
   const parts: OrderCardView['parts'] = []

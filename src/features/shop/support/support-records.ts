@@ -2,6 +2,7 @@
 // checked reader, so a malformed answer gives empty values, never a throw.
 import { guardedRead } from '@/core/values/guarded-read'
 import { plainNumber, plainText, trimmedText } from '@/core/values/plain-text'
+import { isObject } from '@/core/values/stored-values'
 
 export interface SupportConversation {
   id: number | string
@@ -34,8 +35,6 @@ export interface SupportMessage {
   sendState?: 'sent'
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 /** A message id: a whole number above 0 (number or digit text), else 0. */
 export function supportMessageId(v: unknown): number {
   const n = typeof v === 'string' && !/^\s*\d+\s*$/.test(v) ? undefined : plainNumber(v)
@@ -53,7 +52,7 @@ export function conversationKey(c: SupportConversation | null | undefined): stri
 }
 
 function readConversation(v: unknown): SupportConversation | null {
-  if (!isRecord(v)) return null
+  if (!isObject(v)) return null
   const raw = v.id
   const id = typeof raw === 'number' ? (Number.isFinite(raw) ? raw : '') : trimmedText(raw)
   if (id === '' || (typeof id === 'string' && !/^[A-Za-z0-9_-]{1,64}$/.test(id))) return null
@@ -63,14 +62,14 @@ function readConversation(v: unknown): SupportConversation | null {
 
 export function readSupportSummary(v: unknown): SupportSummary {
   return guardedRead('support/summary', { conversation: null, unread: 0 }, () =>
-    isRecord(v) ? { conversation: readConversation(v.conversation), unread: count(v.unread) } : { conversation: null, unread: 0 },
+    isObject(v) ? { conversation: readConversation(v.conversation), unread: count(v.unread) } : { conversation: null, unread: 0 },
   )
 }
 
 /** One message, or null when it has no usable id. */
 function readSupportMessage(v: unknown): SupportMessage | null {
   return guardedRead('support/message', null, () => {
-    if (!isRecord(v)) return null
+    if (!isObject(v)) return null
     const id = supportMessageId(v.id)
     if (!id) return null
     const at = plainNumber(v.createdAt)

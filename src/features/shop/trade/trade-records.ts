@@ -1,8 +1,8 @@
 // The records the shop builds from the server's answers; every field is read through one checked
 // reader, so a malformed answer gives empty fields, never a throw.
-import { plainNumber, plainText } from '@/core/values/plain-text'
+import { numberOr, plainText } from '@/core/values/plain-text'
 import { isObject } from '@/core/values/stored-values'
-import { guardedRead } from '@/core/values/guarded-read'
+import { guardedIsObject, guardedRead } from '@/core/values/guarded-read'
 import { fenToYuan } from './trade-time'
 
 type Rec = Record<string, unknown>
@@ -68,10 +68,8 @@ export interface Settlement extends Rec {
   priceYuan: { payPrice: number; totalPrice: number; discountPrice: number; deliveryPrice: number }
 }
 
-const num0 = (v: unknown): number => plainNumber(v) ?? 0
 const text = (v: unknown): string => plainText(v)
 const list = (v: unknown): unknown[] => guardedRead('trade/list', [], () => (Array.isArray(v) ? [...(v as unknown[])] : []))
-const isRec = (v: unknown): v is Rec => guardedRead('trade/field', false, () => isObject(v))
 
 /** A copy of a server record's own fields; a hostile record (throwing getters) counts as none. */
 function copy(v: unknown): Rec | null {
@@ -85,7 +83,7 @@ export function normalizeSku(v: unknown): MallSku | null {
 function skuOf(v: unknown): MallSku | null {
   const r = copy(v)
   if (!r) return null
-  const properties = list(r.properties).filter(isRec)
+  const properties = list(r.properties).filter(guardedIsObject('trade/field'))
   return {
     ...r,
     id: r.id,
@@ -96,9 +94,9 @@ function skuOf(v: unknown): MallSku | null {
       .filter((s) => s)
       .join(' '),
     picUrl: text(r.picUrl),
-    priceFen: num0(r.price),
+    priceFen: numberOr(r.price),
     price: fenToYuan(r.price),
-    stock: num0(r.stock),
+    stock: numberOr(r.stock),
   }
 }
 
@@ -119,10 +117,10 @@ function spuOf(v: unknown): MallSpu | null {
     description: text(r.description),
     picUrl,
     images: slider.length ? slider : picUrl ? [picUrl] : [],
-    priceFen: num0(r.price),
+    priceFen: numberOr(r.price),
     price: fenToYuan(r.price),
-    stock: num0(r.stock),
-    salesCount: num0(r.salesCount),
+    stock: numberOr(r.stock),
+    salesCount: numberOr(r.salesCount),
     deliveryTypes: list(r.deliveryTypes),
     skus: list(r.skus)
       .map(normalizeSku)
@@ -133,7 +131,7 @@ function spuOf(v: unknown): MallSpu | null {
 function normalizeCartLine(v: unknown): CartLine | null {
   const r = copy(v)
   if (!r) return null
-  return guardedRead('trade/cart-line', null, () => ({ id: r.id, count: num0(r.count), selected: r.selected === true, spu: normalizeSpu(r.spu), sku: normalizeSku(r.sku) }))
+  return guardedRead('trade/cart-line', null, () => ({ id: r.id, count: numberOr(r.count), selected: r.selected === true, spu: normalizeSpu(r.spu), sku: normalizeSku(r.sku) }))
 }
 
 export function normalizeCart(v: unknown): Cart {
@@ -155,7 +153,7 @@ export function normalizePage<T>(answer: unknown, normalize: (v: unknown) => T |
     list: list(r.list)
       .map(normalize)
       .filter((x): x is T => x !== null),
-    total: num0(r.total),
+    total: numberOr(r.total),
   }))
 }
 
@@ -164,9 +162,9 @@ export function normalizePresaleOffer(v: unknown): PresaleOffer {
   return {
     enabled: r.enabled === true,
     skuId: r.skuId,
-    depositPrice: num0(r.depositPrice),
-    totalPrice: num0(r.totalPrice),
-    listPrice: num0(r.listPrice),
+    depositPrice: numberOr(r.depositPrice),
+    totalPrice: numberOr(r.totalPrice),
+    listPrice: numberOr(r.listPrice),
     balanceOpenTime: r.balanceOpenTime,
     endTime: r.endTime,
   }

@@ -14,6 +14,7 @@ import { appendVitalsLog } from '@/features/vitals'
 import { createBloodPressureRecord, createHeartRateRecord, createOxygenRecord, createTemperatureRecord } from '@/features/records/record-creates'
 import { bpProgressText } from './bp-progress'
 import { clearWatchError } from '@/features/watch/state/watch-error'
+import { finiteNumber } from '@/core/values/plain-text'
 
 const TAP_GUARD_MS = 600
 
@@ -58,28 +59,26 @@ export interface QuickReading {
   body?: number | null
 }
 
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
-
 /** The reading of the result the measurement resolved with, never an older stored value. */
 function readingOfResult(metric: string, result: unknown, kind: TemperatureKind): QuickReading | null {
   const r = result && typeof result === 'object' ? (result as Record<string, unknown>) : {}
   const got = r.reading && typeof r.reading === 'object' ? (r.reading as Record<string, unknown>) : {}
   if (metric === 'hr') {
-    const v = num(got.hr)
+    const v = finiteNumber(got.hr)
     return v === null ? null : { value: v }
   }
   if (metric === 'oxy') {
-    const v = num(got.oxy)
+    const v = finiteNumber(got.oxy)
     return v === null ? null : { value: v }
   }
   if (metric === 'bp') {
-    const hps = num(got.hps)
-    const lps = num(got.lps)
-    return hps === null || lps === null ? null : { value: hps, hps, lps, pulse: num(got.hr) }
+    const hps = finiteNumber(got.hps)
+    const lps = finiteNumber(got.lps)
+    return hps === null || lps === null ? null : { value: hps, hps, lps, pulse: finiteNumber(got.hr) }
   }
   if (metric === 'temp') {
-    const body = num(got.temp)
-    const skin = num(got.skinTemp)
+    const body = finiteNumber(got.temp)
+    const skin = finiteNumber(got.skinTemp)
     const v = kind === 'skin' ? skin : body
     return v === null ? null : { value: v, body, skin }
   }
@@ -173,7 +172,7 @@ export function createQuickMeasure(env: QuickMeasureEnv) {
         failWith(watchState.lastError ? translate(watchState.lastError) : translate('未取到数值，请确认佩戴后重试'))
         return
       }
-      const mt = num((result as { measurementTime?: unknown } | null)?.measurementTime)
+      const mt = finiteNumber((result as { measurementTime?: unknown } | null)?.measurementTime)
       keep(metric, reading, mt !== null && mt > 0 ? mt : now(), tempKind)
       env.bumpTick()
       status(translate('测量完成'))

@@ -2,10 +2,9 @@
 // healthy band, the profile line of the measurement page and the report's texts. Pure.
 import { formatDayKey } from '@/core/values/day-keys'
 import { readJsonText } from '@/core/values/json-text'
+import { isObject } from '@/core/values/stored-values'
 
 export type Rec = Record<string, unknown>
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const finite = (v: unknown): number | null => {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null
@@ -140,7 +139,7 @@ export function serverBodyCards(rows: readonly Rec[], point: (row: Rec) => Rec |
 /** Cards of the local log's entries of the day, newest first; the BMI as it was stored. */
 export function logBodyCards(entries: readonly unknown[]): BodyCard[] {
   return entries
-    .filter(isRec)
+    .filter(isObject)
     .slice()
     .reverse()
     .map((e) => {
@@ -198,10 +197,10 @@ export interface BodyReport {
 
 /** The stored result: a JSON text or an object; anything else an empty record. */
 export function readBodyRecord(stored: unknown): Rec {
-  if (isRec(stored)) return stored
+  if (isObject(stored)) return stored
   if (typeof stored !== 'string' || !stored.trim()) return {}
   const v = readJsonText(stored, 'body-comp-view/readBodyRecord')
-  return isRec(v) ? v : {}
+  return isObject(v) ? v : {}
 }
 
 const ICONS: Record<string, string> = {

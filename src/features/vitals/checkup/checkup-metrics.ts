@@ -3,6 +3,7 @@
 // Texts are Chinese source texts; the page translates the fixed ones.
 import { stressBand } from '@/features/records/abnormal-summary'
 import type { HomeMetricCard } from '@/features/watch/readings'
+import { finiteNumber } from '@/core/values/plain-text'
 
 type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
@@ -158,7 +159,6 @@ export interface CheckupDayView {
   falls: number
 }
 
-const num0 = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 const two = (n: number) => String(n).padStart(2, '0')
 
 export function checkupDayView(values: unknown): CheckupDayView {
@@ -168,12 +168,12 @@ export function checkupDayView(values: unknown): CheckupDayView {
   const positives = hr24.filter((x): x is number => typeof x === 'number' && Number.isFinite(x) && x > 0)
   return {
     lastSync: at ? `${two(at.getHours())}:${two(at.getMinutes())}` : '--:--',
-    steps: num0(v.steps),
+    steps: finiteNumber(v.steps) ?? 0,
     hr24,
     slots: Array.isArray(v.slots) ? v.slots : [],
     hrMin: positives.length ? Math.min(...positives) : 0,
     hrMax: positives.length ? Math.max(...positives) : 0,
-    sleep: { total: num0(v.sleepHours), score: num0(v.sleepScore), deep: num0(v.sleepDeep), light: num0(v.sleepLight), rem: num0(v.sleepRem) },
+    sleep: { total: finiteNumber(v.sleepHours) ?? 0, score: finiteNumber(v.sleepScore) ?? 0, deep: finiteNumber(v.sleepDeep) ?? 0, light: finiteNumber(v.sleepLight) ?? 0, rem: finiteNumber(v.sleepRem) ?? 0 },
     falls: 0,
   }
 }

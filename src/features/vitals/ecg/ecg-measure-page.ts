@@ -9,6 +9,7 @@ import { measureFailedText } from '@/features/vitals/metrics'
 import { createContactWatchdog, type ContactWatchdog } from './contact-watchdog'
 import type { EcgIdlePacket, EcgPacket } from './ecg-packet'
 import { ECG_UPLOADED_EVENT } from '@/features/records/ecg-record'
+import { isObject } from '@/core/values/stored-values'
 
 const ECG_BATCH_MS = 60
 const ECG_REPORT_DELAY_MS = 400
@@ -17,7 +18,6 @@ const ECG_LIST_PATH = '/pages/vitals/ecg'
 const CANCELLED_TEXT = '已取消测量'
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The fields of the watch state this page reads and resets. */
 export interface EcgWatchState {
@@ -254,8 +254,8 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
     }
     disposeWatchdog()
     view.phase = 'done'
-    const report = isRec(s.ecgReport) ? s.ecgReport : isRec(result.report) ? result.report : null
-    const waveMeta = isRec(taken.waveMeta) ? taken.waveMeta : null
+    const report = isObject(s.ecgReport) ? s.ecgReport : isObject(result.report) ? result.report : null
+    const waveMeta = isObject(taken.waveMeta) ? taken.waveMeta : null
     const entry = d.appendVitalsLog('ecg', {
       userId: user,
       deviceMac: s.mac,
@@ -283,12 +283,12 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
           wave: Array.isArray(taken.wave) ? taken.wave : [],
           waveRate: typeof taken.waveRate === 'number' ? taken.waveRate : 0,
           waveMeta,
-          measureContent: isRec(result.measureContent) ? result.measureContent : isRec(s.ecgMeasureContent) ? s.ecgMeasureContent : null,
+          measureContent: isObject(result.measureContent) ? result.measureContent : isObject(s.ecgMeasureContent) ? s.ecgMeasureContent : null,
         },
         { returnDetail: true },
       )
       if (unloaded || failed || !sameUser(user)) return
-      id = isRec(saved) ? (saved.id ?? null) : (saved ?? null)
+      id = isObject(saved) ? (saved.id ?? null) : (saved ?? null)
       if (id === null || id === '') d.showToast(translate('云端保存未完成，已保留本次本地结果'))
       d.emit(ECG_UPLOADED_EVENT, { owner: user, id: id === '' ? null : id, record: entry })
     } catch (e) {

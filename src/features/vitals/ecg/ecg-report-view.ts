@@ -5,6 +5,7 @@ import { translate } from '@/locales'
 import { numberOrNull, rangeTrend } from '@/features/vitals/numbers'
 import { plainNumber, plainText } from '@/core/values/plain-text'
 import { guardedRead } from '@/core/values/guarded-read'
+import { isObject } from '@/core/values/stored-values'
 
 type Trend = '' | 'low' | 'high'
 
@@ -32,7 +33,6 @@ export interface EcgReportView {
 }
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -77,8 +77,8 @@ export function buildEcgReportView(source: unknown): EcgReportView {
 }
 
 function reportView(source: unknown): EcgReportView {
-  const s: Rec = isRec(source) ? source : {}
-  const r: Rec = isRec(s.report) ? s.report : {}
+  const s: Rec = isObject(source) ? source : {}
+  const r: Rec = isObject(s.report) ? s.report : {}
   const n = numberOrNull
   // the source's own field when present, else the summary's
   const own = (key: string, summaryKey = key) => (present(s[key]) ? n(s[key]) : n(r[summaryKey]))
@@ -101,7 +101,7 @@ function reportView(source: unknown): EcgReportView {
     // a sample that is no finite number is dropped, never a point off the chart
     wave: finiteSamples(s.wave),
     waveRate: waveRate !== null && waveRate > 0 ? waveRate : 0,
-    waveMeta: isRec(s.waveMeta) ? s.waveMeta : null,
+    waveMeta: isObject(s.waveMeta) ? s.waveMeta : null,
     hrSampleCount: n(r.hrSampleCount),
     hrStatsComputed: r.hrStatsSource === 'ecg-samples',
     hr: { avg, max: own('hrMax'), min: own('hrMin'), pctNormal: own('pctNormal'), pctFast: own('pctFast'), pctSlow: own('pctSlow') },

@@ -68,7 +68,3 @@ export function eventProgress(e: WatchEvent): number | undefined {
   const p = e.Progress ?? e.progress ?? e.Progrss
   return typeof p === 'number' ? p : plainNumber(p)
 }
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}

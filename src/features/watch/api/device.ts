@@ -4,6 +4,7 @@
 import { getSystemInfoSync } from 'kit'
 import { httpGet, httpPost, httpPut, type RequestOptions } from '@/core/net/request'
 import { plainText, trimmedText } from '@/core/values/plain-text'
+import { isObject } from '@/core/values/stored-values'
 
 export interface LoginDevice {
   id?: unknown
@@ -70,21 +71,17 @@ export function isPeripheralUuid(value: unknown): boolean {
   return typeof value === 'string' && PERIPHERAL_UUID.test(value)
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 // NaN or Infinity (1e400 in the answer) is no device either
 function nonEmpty(entry: unknown): boolean {
   if (typeof entry === 'number' && !Number.isFinite(entry)) return false
-  return entry !== null && entry !== undefined && entry !== '' && !(isRecord(entry) && Object.keys(entry).length === 0)
+  return entry !== null && entry !== undefined && entry !== '' && !(isObject(entry) && Object.keys(entry).length === 0)
 }
 
 /** The list out of a login-device answer, whatever shape the server gave it. */
 export function normalizeLoginDevices(data: unknown): LoginDevice[] {
   if (data === null || data === undefined) return []
   if (Array.isArray(data)) return data.filter(nonEmpty) as LoginDevice[]
-  if (!isRecord(data)) return []
+  if (!isObject(data)) return []
   for (const key of ['list', 'records', 'data']) {
     const inner = data[key]
     if (Array.isArray(inner)) return inner.filter(nonEmpty) as LoginDevice[]
@@ -115,7 +112,7 @@ export function fetchLoginDevices(userId: unknown): Promise<LoginDevice[]> {
 
 /** @public the device-management page lists the login history through it */
 export function fetchLoginDeviceHistory(user: unknown, options: CallOverrides = {}) {
-  const query = isRecord(user) ? { userId: user.userId } : { id: user }
+  const query = isObject(user) ? { userId: user.userId } : { id: user }
   return httpGet<unknown>('/app-api/member/user-login-device/get', query, { cancelKey: 'member-login-device-get', timeout: LIST_TIMEOUT, ...options })
 }
 
@@ -143,8 +140,8 @@ export async function bindCloudDevice(input: BindCloudDeviceInput): Promise<Clou
     cancelKey: 'device-bind:' + mac + ':' + (hasRelate ? plainText(relate) : 'self'),
     timeout: WRITE_TIMEOUT,
   })
-  const id = isRecord(data) ? positiveIntId(data.id) : null
-  if (!isRecord(data) || id === null) {
+  const id = isObject(data) ? positiveIntId(data.id) : null
+  if (!isObject(data) || id === null) {
     console.warn('[device] loginByMacAndUser 成功包但无有效设备编号', data)
     throw new DeviceRecordError('云端绑定失败：未返回有效设备 id', 500, data)
   }

@@ -3,12 +3,14 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { buildEcgUploadWave, ecgHeartRateStats, ecgLiveProfile, ecgStoreRate, normalizeEcgReport, type EcgWave } from '@/features/records/ecg-signal'
 import { ingest } from '../state/vital-fields'
-import { heartRate, isRec, normalizeHrv, num, pick, progressOf, round, type Rec } from '../../records/vital-values'
+import { heartRate, normalizeHrv, pick, progressOf, round, type Rec } from '../../records/vital-values'
 import { bleLog } from '../state/watch-log'
 import { recordReadings, type Readings } from '../state/readings'
 import { endMeasurement } from '../state/measurement'
 import { addEcgHeartSample, noteEcgLeadLoss, takeEcgDoneHook, updateEcgRun } from '../state/ecg-run'
 import { clearWatchError, showWatchError } from '../state/watch-error'
+import { isObject } from '@/core/values/stored-values'
+import { numberOrNull } from '@/core/values/plain-text'
 
 const ECG_WINDOW = 900
 const ECG_REPEAT_MS = 150
@@ -107,11 +109,11 @@ function present(o: Rec): Rec {
 }
 
 /** A number field: empty text and booleans count as absent. */
-const field = (v: unknown): number | null => num(v)
+const field = (v: unknown): number | null => numberOrNull(v)
 
 function finish(result: unknown): void {
   const s = ingest.state
-  const R = isRec(result) ? result : {}
+  const R = isObject(result) ? result : {}
   if (s.ecgWear === 'bad') {
     showWatchError(FINGER_TEXT)
     updateEcgRun({ ecgDone: false, ecgProgress: 0 })
@@ -165,21 +167,21 @@ function lostContact(): void {
 
 /** True when the event was an ECG event. Never throws on a malformed packet. */
 export function handleEcgPacket(event: unknown): boolean {
-  if (!isRec(event)) return false
-  const type = num(event.type)
+  if (!isObject(event)) return false
+  const type = numberOrNull(event.type)
   const name = typeof event.name === 'string' ? event.name : ''
   if (name === 'ecg波形数据' || (type === 42 && Array.isArray(event.content))) {
     appendEcgWaveFrame(event.content)
     return true
   }
-  const content: Rec = isRec(event.content) ? event.content : {}
+  const content: Rec = isObject(event.content) ? event.content : {}
   if (type === 42 && ('meanHeartRate' in content || 'diagnosticData' in content || name.includes('根据ID'))) return true
   if (type !== 42 && name !== 'ecg测量') return false
   const s = ingest.state
-  const dataType = num(event.dataType)
+  const dataType = numberOrNull(event.dataType)
   if (dataType === 4 && (s.measuring !== 'ecg' || s.ecgDone)) return true
   if (dataType === 0) {
-    const rate = num(pick(content, 'samplingFreq', 'waveFrequency'))
+    const rate = numberOrNull(pick(content, 'samplingFreq', 'waveFrequency'))
     if (rate !== null && rate >= 100 && rate <= 1000) updateEcgRun({ ecgSamplingRate: rate })
   }
   const progress = progressOf(event)
@@ -221,10 +223,10 @@ export function handleEcgPacket(event: unknown): boolean {
       }
     }
     if (running !== null) updateEcgRun({ ecgHr: running })
-    const qtc = num(pick(content, 'QTC', 'qtc'))
+    const qtc = numberOrNull(pick(content, 'QTC', 'qtc'))
     if (qtc !== null && qtc >= 0) updateEcgRun({ ecgQtc: Math.round(qtc) })
     const rawHrv = pick(content, 'Hrv', 'hrv')
-    const hrv = num(rawHrv) === 0 ? 0 : normalizeHrv(rawHrv)
+    const hrv = numberOrNull(rawHrv) === 0 ? 0 : normalizeHrv(rawHrv)
     if (hrv !== null) {
       updateEcgRun({ ecgHrv: hrv })
       recordReadings({ hrv })

@@ -4,9 +4,7 @@ import { watchAdapter } from '@/features/watch/adapter'
 import { resetGlucoseAccepted, glucoseAccepted } from '../packets/measure-packets'
 import { applyBloodLipids } from '../packets/vital-commit'
 import { watchState } from '../state/watch-state'
-import {
-  hasBloodValues, normalizeDeviceAck, normalizeGlucose, normalizeLipid, normalizeUricAcid, num, pick, progressOf,
-} from '../../records/vital-values'
+import { hasBloodValues, normalizeDeviceAck, normalizeGlucose, normalizeLipid, normalizeUricAcid, pick, progressOf } from '../../records/vital-values'
 import { contentOf, delay, EVT, fail, quietly, typeOf, type MeasureResult, type Run, type WaitResult } from './measure-run'
 import { currentCapabilities } from '../session/current-capabilities'
 import { watchCan } from '../capabilities'
@@ -15,6 +13,7 @@ import { recordReadings } from '../state/readings'
 import { showWatchError } from '../state/watch-error'
 import { cache, complete, NO_RESPONSE, primeMeasureKind, result, send, subscribe, throwLastError } from './measure-prelude'
 import type { MeasureOptions } from './kind-runs'
+import { numberOrNull } from '@/core/values/plain-text'
 
 const ACK_USABLE = new Set(['usable', 'successful', 'success'])
 
@@ -134,7 +133,7 @@ export async function micro(run: Run): Promise<MeasureResult> {
   recordMicroResult(null)
   const wait = run.wait((e) => {
     if (typeOf(e) !== EVT.MICRO || e.name === '手动测量读取') return false
-    const dt = num(e.dataType)
+    const dt = numberOrNull(e.dataType)
     return dt === 2 || dt === 3 || dt === 4 || (dt === 1 && (progressOf(e) ?? 100) >= 100)
   }, 90000)
   let r: WaitResult

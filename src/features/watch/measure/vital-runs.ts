@@ -2,12 +2,13 @@
 // the event the wait accepts.
 import { watchAdapter } from '@/features/watch/adapter'
 import { watchState } from '../state/watch-state'
-import { firstTemperature, heartRate, num, oxygen, pick, splitTemperature } from '../../records/vital-values'
+import { firstTemperature, heartRate, oxygen, pick, splitTemperature } from '../../records/vital-values'
 import { contentOf, delay, EVT, fail, quietly, typeOf, type MeasureResult, type Run } from './measure-run'
 import { reportMeasureProgress, startMeasurement } from '../state/measurement'
 import { recordReadings, type Readings } from '../state/readings'
 import { clearWatchError } from '../state/watch-error'
 import { cache, complete, primeMeasureKind, result, send, subscribe, throwLastError } from './measure-prelude'
+import { numberOrNull } from '@/core/values/plain-text'
 
 export async function heart(run: Run): Promise<MeasureResult> {
   await primeMeasureKind('heart')
@@ -136,7 +137,7 @@ export async function pressure(run: Run): Promise<MeasureResult> {
     run.answered = true
     if (watchState.lastError) return true
     if (!complete(e)) return false
-    const v = num(pick(contentOf(e), 'pressure', 'stress'))
+    const v = numberOrNull(pick(contentOf(e), 'pressure', 'stress'))
     if (v === null || v < 0 || v > 100) return false
     value = Math.round(v)
     return true

@@ -1,12 +1,12 @@
 // The watch asking for the phone (find phone) and driving the phone's camera (remote shutter).
 import { getCurrentPages, isAppVisible, navigateTo } from 'kit'
 import type { WatchEvent } from '@/features/watch/adapter'
-import { isRecord } from '@/features/watch/adapter/events'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { port } from '../session/service-port'
 import { startFindPhoneAlarm, stopFindPhoneAlarm } from './find-phone-alarm'
 import { bleLog } from '../state/watch-log'
 import { recordCameraRequest, recordFindPhone } from '../state/remote-controls'
+import { isObject } from '@/core/values/stored-values'
 
 export const FIND_PHONE_PAGE = '/pages/device/find-phone-alert'
 const CAMERA_PAGE = '/pages/device/camera'
@@ -36,7 +36,7 @@ function tell(listeners: Set<Listener>, event: Record<string, unknown>): void {
 }
 
 export function handleFindPhone(e: WatchEvent): void {
-  const c = isRecord(e.content) ? e.content : {}
+  const c = isObject(e.content) ? e.content : {}
   const raw = c.deviceControlFindPhoneStateChange
   const value = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
   if (!Number.isFinite(value)) return
@@ -66,7 +66,7 @@ export function openCameraPage(): void {
 }
 
 export function handleCamera(e: WatchEvent): void {
-  const c = isRecord(e.content) ? e.content : {}
+  const c = isObject(e.content) ? e.content : {}
   const state = c.deviceControlPhotoStateChange
   if (state !== undefined && state !== 0 && state !== 1 && state !== 2) return
   const action = typeof c.takePicture === 'string' && c.takePicture ? c.takePicture : typeof state === 'number' ? ACTION_OF_STATE[state] ?? '' : ''

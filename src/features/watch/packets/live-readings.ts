@@ -1,6 +1,5 @@
 // Battery, steps, heart rate and blood oxygen as the watch reports them live.
 import type { WatchEvent } from '@/features/watch/adapter'
-import { isRecord } from '@/features/watch/adapter/events'
 import { port } from '../session/service-port'
 import { recordVitals } from '../sync/vitals-persist'
 import { mergeHourlySeries } from '../sync/daily-data'
@@ -10,16 +9,13 @@ import { endMeasurement } from '../state/measurement'
 import { clearWatchError, showWatchRefusal, shownWatchRefusal } from '../state/watch-error'
 import { watchState } from '../state/watch-state'
 import { VITAL_BOUNDS } from '@lib/vitals/bounds'
+import { isObject } from '@/core/values/stored-values'
+import { numberOrNull } from '@/core/values/plain-text'
 
 const LOG_EVERY_MS = 3000
 const throttle = { heart: 0, oxygen: 0 }
 
-const content = (e: WatchEvent): Record<string, unknown> => (isRecord(e.content) ? e.content : {})
-
-function num(v: unknown): number | null {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) ? n : null
-}
+const content = (e: WatchEvent): Record<string, unknown> => (isObject(e.content) ? e.content : {})
 
 function report(type: string, payload: Record<string, unknown>): void {
   port.ops.queuePendingReport(type, payload)
@@ -27,7 +23,7 @@ function report(type: string, payload: Record<string, unknown>): void {
 
 export function handleBattery(e: WatchEvent): void {
   const c = content(e)
-  const level = num(c.SdkDeviceElectricPercent ?? c.SdkDeviceElectricGrade ?? c.battery)
+  const level = numberOrNull(c.SdkDeviceElectricPercent ?? c.SdkDeviceElectricGrade ?? c.battery)
   if (level === null || level === watchState.battery) return
   recordBattery(level)
   recordVitals({ battery: level })
@@ -37,7 +33,7 @@ export function handleBattery(e: WatchEvent): void {
 function mergeHourlySteps(day: unknown, hourly: unknown): void {
   if (typeof day !== 'string' || !Array.isArray(hourly)) return
   const steps = hourly.slice(0, 24).map((v) => {
-    const n = num(v)
+    const n = numberOrNull(v)
     return n !== null && n >= 0 ? Math.round(n) : null
   })
   mergeHourlySeries(day, null, steps)
@@ -47,7 +43,7 @@ export function handleSteps(e: WatchEvent): void {
   const c = content(e)
   const s = watchState
   if (c.historyDay !== undefined) mergeHourlySteps(c.historyDay, c.stepsHourly)
-  const count = num(c.step ?? c.steps)
+  const count = numberOrNull(c.step ?? c.steps)
   if (count === null) return
   const known = s.steps
   if (count <= 0 && typeof known === 'number' && known > 0) return
@@ -55,8 +51,8 @@ export function handleSteps(e: WatchEvent): void {
     bleLog('steps 历史小于实时，忽略')
     return
   }
-  const d = num(c.distance)
-  const cal = c.calorie === '' ? null : num(c.calorie)
+  const d = numberOrNull(c.distance)
+  const cal = c.calorie === '' ? null : numberOrNull(c.calorie)
   recordReadings({
     steps: count, stepsReported: true, distance: d !== null && d >= 0 ? d : Math.round(0.75 * count),
     ...(cal !== null && cal >= 0 ? { calorie: cal / 10 } : {}),
@@ -79,7 +75,7 @@ export function handleHeart(e: WatchEvent): void {
     showWatchRefusal(problem === 'busy' ? 'BUSY' : 'NOT_WORN')
     endMeasurement('heart')
   }
-  const hr = num(c.heartRate ?? c.hr)
+  const hr = numberOrNull(c.heartRate ?? c.hr)
   if (hr === null || hr < VITAL_BOUNDS.heartRate.min || hr > VITAL_BOUNDS.heartRate.max) {
     if (Date.now() - throttle.heart >= LOG_EVERY_MS) {
       throttle.heart = Date.now()
@@ -101,7 +97,7 @@ export function handleSpo2(e: WatchEvent): void {
     showWatchRefusal(problem === 'busy' ? 'BUSY' : 'NOT_WORN')
     if (problem === 'notWear') endMeasurement('spo2')
   }
-  const oxy = num(c.bloodOxygen ?? c.spo2)
+  const oxy = numberOrNull(c.bloodOxygen ?? c.spo2)
   if (oxy === null || oxy < VITAL_BOUNDS.spo2.min || oxy > VITAL_BOUNDS.spo2.max) {
     if (Date.now() - throttle.oxygen >= LOG_EVERY_MS) {
       throttle.oxygen = Date.now()

@@ -6,17 +6,16 @@ import { applyBloodLipids, commitBloodPressure, isFresh } from './vital-commit'
 import { ingest, type PackEntry } from '../state/vital-fields'
 import { storeDayPack } from '../sync/daily-data'
 import { newestFirst, rowTime } from '../sync/daily-rows'
-import {
-  firstTemperature, hasBloodValues, heartRate, isRec, normalizeBmi, normalizeDeviceAck, normalizeGlucose, normalizeHrv, normalizeTemperature,
-  num, oxygen, pick, progressOf, round, splitTemperature, validPressure, type Rec,
-} from '../../records/vital-values'
+import { firstTemperature, hasBloodValues, heartRate, normalizeBmi, normalizeDeviceAck, normalizeGlucose, normalizeHrv, normalizeTemperature, oxygen, pick, progressOf, round, splitTemperature, validPressure, type Rec } from '../../records/vital-values'
 import { bleLog } from '../state/watch-log'
 import { recordDaySeries, recordReadings, type Readings } from '../state/readings'
 import { endMeasurement, markBpEntered, markBpSessionDone, noteBodyLeadShed, noteBodyLeadThrough, recordBodyComposition, recordMicroResult, reportMeasureProgress } from '../state/measurement'
 import { clearWatchError, showWatchRefusal, watchRefusalTexts, type WatchRefusal } from '../state/watch-error'
+import { isObject } from '@/core/values/stored-values'
+import { numberOrNull } from '@/core/values/plain-text'
 
 
-const contentOf = (e: WatchEvent): Rec => (isRec(e.content) ? e.content : {})
+const contentOf = (e: WatchEvent): Rec => (isObject(e.content) ? e.content : {})
 const clamp = (n: number) => Math.max(0, Math.min(100, n))
 
 function end(kind: string): void {
@@ -47,10 +46,10 @@ const BP_REFUSALS: Record<number, WatchRefusal> = { 6: 'BP_NOT_WORN', 7: 'BP_CHA
 
 /** Blood-pressure progress and result (type 18). */
 export function handleBpPacket(e: WatchEvent): void {
-  if (!isRec(e)) return
+  if (!isObject(e)) return
   const s = ingest.state
   const c = contentOf(e)
-  const state = num(e.state ?? c.state)
+  const state = numberOrNull(e.state ?? c.state)
   // once the watch has entered the measurement, a busy answer is its own noise
   const refusal = state === null || (state === 9 && s.bpEnteredMeasure) ? undefined : BP_REFUSALS[state]
   if (refusal) {
@@ -64,8 +63,8 @@ export function handleBpPacket(e: WatchEvent): void {
   if (state === 1) markBpEntered()
   const high = pick(c, 'bloodPressureHigh', 'high')
   const low = pick(c, 'bloodPressureLow', 'low')
-  const h = num(high)
-  const l = num(low)
+  const h = numberOrNull(high)
+  const l = numberOrNull(low)
   const valid = h !== null && l !== null && h > 40 && l > 20 && l < h
   const result = (progress !== null && progress >= 100) || state === 0 || (valid && state === null)
   if (!result || !valid) return
@@ -80,10 +79,10 @@ export function handleBpPacket(e: WatchEvent): void {
 
 /** Temperature result (type 6). */
 export function handleTempPacket(e: WatchEvent): void {
-  if (!isRec(e)) return
+  if (!isObject(e)) return
   const c = e.content
   const { body, skin } = splitTemperature(c)
-  const fallback = body ?? skin ?? (isRec(c) ? [c.bodyTemperature, c.temperature, c.bodySurfaceTemperature].map(normalizeTemperature).find((t) => t !== null) ?? null : null)
+  const fallback = body ?? skin ?? (isObject(c) ? [c.bodyTemperature, c.temperature, c.bodySurfaceTemperature].map(normalizeTemperature).find((t) => t !== null) ?? null : null)
   if (fallback === null && skin === null) {
     bleLog('temp invalid')
     return
@@ -103,7 +102,7 @@ const CLOCK = /(?<!\d)(\d{1,2})[:-](\d{2})(?!\d)/
 
 /** The clock of an automatic temperature row: its own time text first (a leading date is skipped). */
 function autoRowClock(row: unknown): { time: string; t: number | null } {
-  if (isRec(row)) {
+  if (isObject(row)) {
     const raw = pick(row, 'time', 'date')
     if (typeof raw === 'string') {
       const m = CLOCK.exec(raw.replace(/^\s*\d{4}[-/]\d{1,2}[-/]\d{1,2}/, ''))
@@ -121,11 +120,11 @@ type TempEntry = PackEntry & { body: number | null; skin: number | null }
 
 /** The watch's automatic temperature rows of today (type 7). */
 export function handleTempAutoPacket(e: WatchEvent): void {
-  if (!isRec(e)) return
+  if (!isObject(e)) return
   const progress = progressOf(e)
   if (progress !== null && progress < 100) return
   const c = e.content
-  const raw = isRec(c) && c.totalData !== undefined ? c.totalData : c
+  const raw = isObject(c) && c.totalData !== undefined ? c.totalData : c
   const rows = Array.isArray(raw) ? raw : raw === undefined || raw === null ? [] : [raw]
   const entries: TempEntry[] = []
   for (const row of rows) {
@@ -160,9 +159,9 @@ export function handleTempAutoPacket(e: WatchEvent): void {
 
 /** Stress result (type 58). */
 export function handlePressurePacket(e: WatchEvent): void {
-  if (!isRec(e)) return
+  if (!isObject(e)) return
   const s = ingest.state
-  const ack = num(e.ack)
+  const ack = numberOrNull(e.ack)
   const refusal: WatchRefusal | '' = ack === 2 ? 'LOW_BATTERY' : ack === 4 ? 'NOT_WORN' : ack === 1 || ack === 3 ? 'BUSY' : ''
   if (refusal) {
     showWatchRefusal(refusal)
@@ -171,7 +170,7 @@ export function handlePressurePacket(e: WatchEvent): void {
   const progress = progressOf(e)
   if (progress !== null) reportMeasureProgress('pressureProgress', clamp(progress))
   const c = contentOf(e)
-  const v = num(pick(c, 'pressure', 'stress'))
+  const v = numberOrNull(pick(c, 'pressure', 'stress'))
   const complete = progress === null || progress >= 100
   if (v === null || v < 0 || v > 100) return
   if (!complete && s.measuring !== 'pressure') return
@@ -185,7 +184,7 @@ export function handlePressurePacket(e: WatchEvent): void {
 
 /** Glucose result (type 22). */
 export function handleGlucosePacket(e: WatchEvent): void {
-  if (!isRec(e)) return
+  if (!isObject(e)) return
   const s = ingest.state
   const ack = normalizeDeviceAck(e.deviceAck)
   const running = s.measuring === 'glu'
@@ -208,7 +207,7 @@ export function handleGlucosePacket(e: WatchEvent): void {
 
 /** Blood-component result (type 21). */
 export function handleBloodPacket(e: WatchEvent): void {
-  if (!isRec(e)) return
+  if (!isObject(e)) return
   const s = ingest.state
   const ack = normalizeDeviceAck(e.deviceAck)
   if (ack === 'deviceLowVoltage' || ack === 'deviceBusy') {
@@ -229,21 +228,21 @@ export function handleBloodPacket(e: WatchEvent): void {
 }
 
 const oneDecimal = (v: unknown): number | null => {
-  const n = num(v)
+  const n = numberOrNull(v)
   return n === null ? null : round(n, 1)
 }
 
 const positive = (v: unknown) => {
-  const n = num(v)
+  const n = numberOrNull(v)
   return n !== null && n > 0
 }
 
 /** Body-composition progress and result (type 32). */
 export function handleBodyPacket(e: WatchEvent): void {
-  if (!isRec(e)) return
+  if (!isObject(e)) return
   const s = ingest.state
   const lead = e.lead
-  const c = isRec(e.content) && Object.keys(e.content).length ? e.content : null
+  const c = isObject(e.content) && Object.keys(e.content).length ? e.content : null
   if (lead === 'leadShedding') {
     noteBodyLeadShed(watchRefusalTexts.FINGER_OFF)
     return
@@ -264,8 +263,8 @@ export function handleBodyPacket(e: WatchEvent): void {
   if (![pick(c, 'BMI', 'bmi'), c.fatMass, c.leanBodyMass, c.bodyFatPercentage, c.muscleRate, c.muscleMass].some(positive)) return
 
   const bmi = normalizeBmi(pick(c, 'BMI', 'bmi'))
-  const fatMass = num(c.fatMass)
-  const lean = num(c.leanBodyMass)
+  const fatMass = numberOrNull(c.fatMass)
+  const lean = numberOrNull(c.leanBodyMass)
   const wt = fatMass !== null && lean !== null && fatMass > 0 && lean > 0 ? round(fatMass + lean, 1) : null
   const comp = {
     bmi, wt,
@@ -273,8 +272,8 @@ export function handleBodyPacket(e: WatchEvent): void {
     muscle: oneDecimal(c.muscleRate), muscleMass: oneDecimal(c.muscleMass), subcutaneousFat: oneDecimal(c.subcutaneousFat),
     bodyMoisture: oneDecimal(c.bodyMoisture), boneMass: oneDecimal(c.boneMass), protein: oneDecimal(c.proportionOfProtein),
     basal: oneDecimal(c.basalMetabolicRate),
-    skeletalMuscleRate: num(c.skeletalMuscleRate), proteinPct: num(c.proportionOfProtein),
-    proteinAmount: num(c.proteinAmount), waterContent: num(c.waterContent),
+    skeletalMuscleRate: numberOrNull(c.skeletalMuscleRate), proteinPct: numberOrNull(c.proportionOfProtein),
+    proteinAmount: numberOrNull(c.proteinAmount), waterContent: numberOrNull(c.waterContent),
     raw: { ...c }, doneAt: Date.now(),
   }
   recordBodyComposition(comp)
@@ -295,8 +294,8 @@ const MICRO_REFUSALS: Record<number, WatchRefusal> = { 3: 'BUSY', 4: 'LOW_BATTER
 
 /** Micro check result (type 53). */
 export function handleMicroPacket(e: WatchEvent): void {
-  if (!isRec(e)) return
-  const dataType = num(e.dataType)
+  if (!isObject(e)) return
+  const dataType = numberOrNull(e.dataType)
   const refusal = dataType === null ? undefined : MICRO_REFUSALS[dataType]
   if (refusal) {
     showWatchRefusal(refusal)
@@ -309,7 +308,7 @@ export function handleMicroPacket(e: WatchEvent): void {
   if (hr !== null) out.hr = hr
   const oxy = oxygen(c.bloodOxygen)
   if (oxy !== null) out.oxy = oxy
-  const stress = num(c.pressure)
+  const stress = numberOrNull(c.pressure)
   if (stress !== null && stress >= 0 && stress <= 100) out.stress = Math.round(stress)
   const glu = normalizeGlucose(pick(c, 'bloodSugar', 'bloodGlucose'))
   if (glu !== null) out.glu = glu
@@ -324,9 +323,9 @@ export function handleMicroPacket(e: WatchEvent): void {
   }
   const hrv = normalizeHrv(pick(c, 'hrv', 'HRV'))
   if (hrv !== null) out.hrv = hrv
-  const emotion = num(c.emotion)
+  const emotion = numberOrNull(c.emotion)
   if (emotion !== null && emotion >= -10 && emotion <= 10) out.emotion = emotion
-  const fatigue = num(c.fatigueLevel)
+  const fatigue = numberOrNull(c.fatigueLevel)
   if (fatigue !== null && fatigue >= 0) out.fatigue = fatigue
   if (!Object.keys(out).length) return
   recordReadings(bp ? { ...out, bpSource: 'measurement' } : out)

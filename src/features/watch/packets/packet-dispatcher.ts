@@ -2,7 +2,6 @@
 // is read while the cloud has not confirmed who owns the watch.
 import { EVT, type WatchEvent } from '@/features/watch/adapter'
 import { eventType } from '@/features/watch/adapter/events'
-import { isRecord } from '@/features/watch/adapter/events'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { port } from '../session/service-port'
 import { isManualMeasurePacket, isSleepPacket } from './packet-classifiers'
@@ -11,6 +10,7 @@ import { offerFeatureWords } from '../session/capabilities-refresh'
 import { handleCamera, handleFindPhone } from '../notify/watch-controls'
 import { startWatchEcgUpload } from '../measure/watch-ecg-upload'
 import { bleLog } from '../state/watch-log'
+import { isObject } from '@/core/values/stored-values'
 
 type Handler = (e: WatchEvent) => void
 
@@ -27,7 +27,7 @@ export function setPacketRoute(kind: RouteKind, handler: Handler | null): void {
 
 const route = (kind: RouteKind): Handler => (e) => routes.get(kind)?.(e)
 
-const hasFindPhone = (e: WatchEvent) => e.name === 'findPhone' || (isRecord(e.content) && 'deviceControlFindPhoneStateChange' in e.content)
+const hasFindPhone = (e: WatchEvent) => e.name === 'findPhone' || (isObject(e.content) && 'deviceControlFindPhoneStateChange' in e.content)
 
 /** Tests in order; the first that holds takes the event. */
 const table: [(e: WatchEvent, t: number) => boolean, Handler][] = [

@@ -1,7 +1,7 @@
 // The password answer moves the link to "ready" once the owner is confirmed. The packet dispatcher
 // takes the other packets; nothing is read while the owner is unconfirmed.
 import { EVT, type WatchEvent } from '@/features/watch/adapter'
-import { eventType, isRecord } from '@/features/watch/adapter/events'
+import { eventType } from '@/features/watch/adapter/events'
 import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
 import { canonicalMac, sameMac } from '../state/mac'
@@ -9,6 +9,7 @@ import { runHook } from '../session/service-hooks'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { bleLog } from '../state/watch-log'
 import { passwordAccepted, passwordRejected, recordPasswordAnswer } from '../state/watch-auth'
+import { isObject } from '@/core/values/stored-values'
 
 const PASSED = ['successfulVerification', 'passTheVerification']
 
@@ -33,7 +34,7 @@ export function handlePasswordPacket(e: WatchEvent): void {
   if (watchState.ownershipPending || e.pairingOnly === true) return
   // an answer that arrives after the link went away (or before it began) belongs to no attempt
   if (watchState.conn !== 'connecting' && watchState.conn !== 'connected' && watchState.conn !== 'ready') return
-  const c = isRecord(e.content) ? e.content : {}
+  const c = isObject(e.content) ? e.content : {}
   if (!PASSED.includes(ackText(c.SdkDeviceAck)) && !PASSED.includes(ackText(c.SdkDevicepassword))) {
     if (ackText(c.SdkDeviceAck) || ackText(c.password)) {
       passwordRejected('手表密钥认证失败')

@@ -5,7 +5,8 @@ import { ingest, type VitalFields } from '../state/vital-fields'
 import { raiseVitalStamp, recordReadings, type Readings } from '../state/readings'
 import { endMeasurement } from '../state/measurement'
 import { clearWatchError } from '../state/watch-error'
-import { isRec, normalizeLipid, normalizeUricAcid, pick, validPressure, type Rec } from '../../records/vital-values'
+import { normalizeLipid, normalizeUricAcid, pick, validPressure, type Rec } from '../../records/vital-values'
+import { isObject } from '@/core/values/stored-values'
 
 const DAY_MS = 86400000
 
@@ -35,7 +36,7 @@ const LIPID_FIELDS: ReadonlyArray<[keyof VitalFields & string, string[], (v: unk
 
 /** Writes the accepted blood components to the state and the patch, and returns the patch. */
 export function applyBloodLipids(source: unknown, patch: Rec = {}, fresh: FreshTest = () => true): Rec {
-  if (!isRec(source)) return patch
+  if (!isObject(source)) return patch
   const accepted: Rec = {}
   for (const [field, keys, normalise] of LIPID_FIELDS) {
     const v = normalise(pick(source, ...keys))

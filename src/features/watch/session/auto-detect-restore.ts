@@ -1,7 +1,6 @@
 // After a connection the watch gets back the user's automatic measurement switches, the all-day
 // blood-oxygen test, the B3 intervals and the heart-rate and low-oxygen alarms.
 import { watchAdapter, EVT, type WatchEvent } from '@/features/watch/adapter'
-import { isRecord } from '@/features/watch/adapter/events'
 import { createAbortController } from '@/core/failures/cancel-signal'
 import { debugLog } from '@/core/dev/debug-log'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
@@ -18,6 +17,7 @@ import { errorMessage } from './attempt-error'
 import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 import { watchCan } from '../capabilities'
 import { loadDeviceAlarm } from '../settings/device-alarm'
+import { isObject } from '@/core/values/stored-values'
 
 export interface AlarmResult {
   hr: string
@@ -79,7 +79,7 @@ export async function pushDeviceAlarmThresholds(into?: AutoDetectResult): Promis
 async function collectSwitchStates(signal: { aborted: boolean; addEventListener(t: string, f: () => void): void }): Promise<Record<string, unknown>> {
   const states: Record<string, unknown> = {}
   const off = watchAdapter.onNotify((e: WatchEvent) => {
-    if (Number(e?.type) === EVT.UNIT_SWITCH && isRecord(e.content)) Object.assign(states, e.content)
+    if (Number(e?.type) === EVT.UNIT_SWITCH && isObject(e.content)) Object.assign(states, e.content)
   })
   try {
     await watchAdapter.readDeviceUnitSetting()
@@ -91,7 +91,7 @@ async function collectSwitchStates(signal: { aborted: boolean; addEventListener(
 }
 
 async function readSpo2State(): Promise<void> {
-  const answer = watchAdapter.waitNotify((e) => Number(e.type) === EVT.SPO2_AUTO && isRecord(e.content) && 'switch' in e.content, 3000)
+  const answer = watchAdapter.waitNotify((e) => Number(e.type) === EVT.SPO2_AUTO && isObject(e.content) && 'switch' in e.content, 3000)
   answer.catch(ignored('auto-detect-restore/spo2-answer'))
   try {
     await watchAdapter.setBloodOxygenAutoTest({ switch: 'read' })

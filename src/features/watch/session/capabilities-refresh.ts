@@ -1,10 +1,10 @@
 // What the connected watch can do, re-read when it says so (feature words) or after the password.
 import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
-import { isRecord } from '@/features/watch/adapter/events'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState } from '../state/watch-state'
 import { recordCapabilities } from '../state/post-connect'
 import { bleLog } from '../state/watch-log'
+import { isObject } from '@/core/values/stored-values'
 
 const numberOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null)
 
@@ -39,8 +39,8 @@ export function offerFeatureWords(e: WatchEvent): void {
   try {
     const fromContent = watchAdapter.cacheGpsFromFeatureType(e.content)
     const fromEvent = watchAdapter.cacheGpsFromFeatureType(e)
-    const featureObject = isRecord(e.FeatureType) ? e.FeatureType : null
-    const feature = featureObject ?? (isRecord(e.content) ? e.content : {})
+    const featureObject = isObject(e.FeatureType) ? e.FeatureType : null
+    const feature = featureObject ?? (isObject(e.content) ? e.content : {})
     const cam = numberOrNull(feature.cameraType)
     if (cam !== null) recordCapabilities({ cameraType: cam })
     if (fromContent !== null || fromEvent !== null || featureObject) {

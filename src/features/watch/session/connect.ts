@@ -2,7 +2,6 @@
 import { watchAdapter, isSameDevice, normalizeMac, markConnectionSuccess } from '@/features/watch/adapter'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { ignored } from '@/core/failures/ignore-failure'
-import { isRecord } from '@/features/watch/adapter/events'
 import { watchState, ME_ID } from '../state/watch-state'
 import { beginConnecting, markConnectFailed, markDisconnected, markLinked, setDeviceName, setWatchMac, targetWatch } from '../state/connection'
 import { clearWatchError, releaseWatchError } from '../state/watch-error'
@@ -24,6 +23,7 @@ import { callAuto } from './auto-connection-gate'
 import { bleLog, bleWarn } from '../state/watch-log'
 import type { ScanListEntry } from './scan-entry'
 import { beginConnectTask, currentConnectTask, dropConnectTask, type ConnectTask } from './link-tasks'
+import { isObject } from '@/core/values/stored-values'
 
 export interface ConnectOptions {
   memberId?: string
@@ -53,15 +53,15 @@ function text(v: unknown): string {
 }
 
 function connectKey(device: DeviceInput, memberId: string | undefined): string {
-  const rec = isRecord(device) ? device : { mac: device }
+  const rec = isObject(device) ? device : { mac: device }
   return `${canonicalMac(text(rec.mac) || text(rec.deviceId) || text(rec.macAddress))}:${memberId ?? ''}`
 }
 
 function resolveRecord(device: DeviceInput, name: string): { entry: Record<string, unknown> | null; record: Record<string, unknown> } {
-  if (isRecord(device)) return { entry: device, record: isRecord(device.raw) ? device.raw : device }
+  if (isObject(device)) return { entry: device, record: isObject(device.raw) ? device.raw : device }
   const id = text(device)
   const entry = watchState.devices.find((d) => d.mac === id || d.deviceId === id) ?? null
-  if (entry) return { entry, record: isRecord(entry.raw) ? entry.raw : entry }
+  if (entry) return { entry, record: isObject(entry.raw) ? entry.raw : entry }
   return { entry: null, record: { deviceId: id, mac: id, name: pickBleDeviceName(name) } }
 }
 
@@ -84,7 +84,7 @@ export function connect(device: DeviceInput, nameOrOptions?: string | ConnectOpt
   const name = typeof nameOrOptions === 'string' ? nameOrOptions : ''
   const opts: ConnectOptions = (typeof nameOrOptions === 'object' && nameOrOptions) || maybeOptions || {}
   const key = connectKey(device, opts.memberId)
-  const rec = isRecord(device) ? device : { mac: device, deviceId: device }
+  const rec = isObject(device) ? device : { mac: device, deviceId: device }
   if (
     watchState.conn === 'ready' &&
     watchState.connectionLoginId &&
@@ -180,7 +180,7 @@ async function run(t: ConnectTask, device: DeviceInput, name: string, opts: Conn
       ...(expected ? { expectedMac: expected } : {}),
     })
     check()
-    const content = isRecord(answer.content) ? answer.content : {}
+    const content = isObject(answer.content) ? answer.content : {}
     const realMac = normalizeMac(content.SdkDeviceMAC) || normalizeMac(record.mac)
     if (!realMac) throw new WatchSessionError('未取得手表真实 MAC，请重新扫描连接')
     setWatchMac(realMac)

@@ -1,7 +1,6 @@
 // The adapter's connection events: a lost link, and a link the phone restored by itself.
 import { watchAdapter } from '@/features/watch/adapter'
 import { isLoggedIn } from '@/core/session/session'
-import { isRecord } from '@/features/watch/adapter/events'
 import { ignored } from '@/core/failures/ignore-failure'
 import { watchState, resetWatchVitals, ME_ID } from '../state/watch-state'
 import { clearLinkActivity, clearScanDevices, forgetDeviceLogin, markAutoConnectAttempted, markDisconnected, markLinkRestored, rearmAutoConnect } from '../state/connection'
@@ -16,11 +15,12 @@ import { connect, rememberReconnectTarget } from './connect'
 import { beginNativeLogin, endNativeLogin, forgetNativeLogin, hasConnectTask, nativeLoginInFlight } from './link-tasks'
 import { disconnect } from './disconnect'
 import { abortDialTransfer } from '../dials/dial-cancel'
+import { isObject } from '@/core/values/stored-values'
 
 const VALUE_FIELDS = ['connected', 'connection', 'state', 'connectionState', 'status'] as const
 
 function connectionValue(event: unknown): unknown {
-  if (!isRecord(event)) return event
+  if (!isObject(event)) return event
   for (const k of VALUE_FIELDS) if (event[k] !== undefined) return event[k]
   return undefined
 }
@@ -33,7 +33,7 @@ function isLinkLost(value: unknown): boolean {
 export function onConnectionEvent(event: unknown): void {
   const value = connectionValue(event)
   linkLog('app-connection-event', {
-    event: isRecord(event) ? { ...event } : event,
+    event: isObject(event) ? { ...event } : event,
     deviceId: watchState.deviceId,
     mac: watchState.mac,
     conn: watchState.conn,

@@ -9,9 +9,9 @@ import { ensureVitalsCloudUploadLoop } from '../sync/periodic-loops'
 import { flushVitalsToCloud } from '../sync/vitals-upload'
 import { monitorSwitchTable } from './monitor-switches'
 import { recordMonitorSwitches } from '../state/monitor-settings'
+import { isObject } from '@/core/values/stored-values'
 
 type Rec = Record<string, unknown>
-const isObject = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
 const failure = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {})
 
 // ---- contacts ----

@@ -3,7 +3,6 @@
 import { getStorageSync, setStorageSync } from 'kit'
 import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
 import { notifySettingKeys } from '@/features/watch/adapter/forwarding/phone-notifications'
-import { isRecord } from '@/features/watch/adapter/events'
 import { isAppVisible } from 'kit'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState } from '../state/watch-state'
@@ -14,6 +13,7 @@ import { readB3Settings, type B3AutoTestRow } from './b3-settings'
 import { saveMonitorSwitchPref } from './monitor-switches'
 import { isMeasurementActive } from '../state/watch-activity'
 import { recordDialInfo } from '../state/dials'
+import { isObject } from '@/core/values/stored-values'
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -29,7 +29,7 @@ function storedMap(key: string): Record<string, unknown> | null {
   try {
     let v: unknown = getStorageSync(key)
     if (typeof v === 'string' && v.trim()) v = JSON.parse(v)
-    return isRecord(v) ? v : null
+    return isObject(v) ? v : null
   } catch (e) {
     ignoreFailure('device-settings/storedMap', e)
     return null
@@ -111,7 +111,7 @@ export async function setUserInfo(list?: number[]): Promise<void> {
 
 /** The stored profile's height, weight, sex and age; null when they cannot be pushed. */
 export function userInfoFromProfile(profile: unknown, now = new Date()): number[] | null {
-  if (!isRecord(profile)) return null
+  if (!isObject(profile)) return null
   const height = Number(profile.height)
   const weight = Number(profile.weight)
   const year = /^(\d{4})/.exec(String(profile.birthday ?? '').trim())?.[1]
@@ -157,9 +157,9 @@ const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
 const ALARM_EVENT = 13
 
 function alarmRow(raw: unknown): WatchAlarm {
-  const r = isRecord(raw) ? raw : {}
+  const r = isObject(raw) ? raw : {}
   const [h, m] = String(r.time ?? '00:00').split(':')
-  const days = isRecord(r.alarmRepeat) ? r.alarmRepeat : {}
+  const days = isObject(r.alarmRepeat) ? r.alarmRepeat : {}
   let repeat = 0
   WEEKDAYS.forEach((d, i) => {
     if (days[d]) repeat |= 1 << i
@@ -259,7 +259,7 @@ export async function fetchContactList(timeoutMs = 6000): Promise<WatchContact[]
   }
   const rows = (await answer).content as unknown[]
   const list = rows.map((raw, i) => {
-    const r = isRecord(raw) ? raw : {}
+    const r = isObject(raw) ? raw : {}
     return {
       id: r.id ?? i + 1,
       name: typeof r.name === 'string' ? r.name : '',
@@ -286,7 +286,7 @@ export async function deleteContactPerson(contact: { sosId?: unknown; id?: unkno
     throw e
   }
   const e = await answer
-  if (e.settingStatus === false || (isRecord(e.content) && e.content.settingStatus === false)) throw new WatchSessionError('手表未删除联系人')
+  if (e.settingStatus === false || (isObject(e.content) && e.content.settingStatus === false)) throw new WatchSessionError('手表未删除联系人')
 }
 
 // ---- find the watch
@@ -352,7 +352,7 @@ export async function fetchDialInfo(opts: { force?: boolean } = {}) {
   const cached = watchState.dialInfo
   if (!opts.force && cached.at > 0 && Date.now() - cached.at < 60000) return cached
   const content = await watchAdapter.readDialInfo(1)
-  return recordDialInfo({ ...(isRecord(content) ? content : {}), at: Date.now(), error: '' })
+  return recordDialInfo({ ...(isObject(content) ? content : {}), at: Date.now(), error: '' })
 }
 
 export async function prefetchDialInfo(opts: { force?: boolean } = {}) {

@@ -5,6 +5,7 @@ import { getStorageSync, setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isObject } from '@/core/values/stored-values'
 import { readDeviceStore, writeDeviceStore } from './device-store'
+import { finiteNumber } from '@/core/values/plain-text'
 
 const WEATHER_PREF_KEY = 'ketong-weather-pref'
 const WEATHER_SYNC_KEY = 'ketong-weather-sync'
@@ -72,7 +73,6 @@ export function storeLastSync(text: string): void {
   }
 }
 
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
 const list = (o: Record<string, unknown> | null, k: string): unknown[] => (o && Array.isArray(o[k]) ? (o[k] as unknown[]) : [])
 
 /** An hour of the service ("YYYY-MM-DDTHH:MM", UTC+8) as a moment; NaN when it is not one. */
@@ -124,8 +124,8 @@ export function buildForecastPacket(answer: unknown, nowMs: number, cityName: st
   const todayData: HourEntry[] = []
   for (let i = start; i < times.length && i < start + 24; i++) {
     const ms = hourMs(times[i])
-    const t = num(temps[i])
-    const c = num(codes[i])
+    const t = finiteNumber(temps[i])
+    const c = finiteNumber(codes[i])
     if (!Number.isFinite(ms) || t === null || c === null) continue
     todayData.push({ dateTime: watchHour(ms), fahrenheit: fahrenheitText(t), weatherStatus: wmoStatus(c) })
   }
@@ -133,10 +133,10 @@ export function buildForecastPacket(answer: unknown, nowMs: number, cityName: st
   const everydayData: DayEntry[] = []
   for (let i = 0; i < days.length && everydayData.length < 4; i++) {
     const day = days[i]
-    const max = num(list(daily, 'temperature_2m_max')[i])
-    const min = num(list(daily, 'temperature_2m_min')[i])
-    const code = num(list(daily, 'weather_code')[i])
-    const uv = num(list(daily, 'uv_index_max')[i])
+    const max = finiteNumber(list(daily, 'temperature_2m_max')[i])
+    const min = finiteNumber(list(daily, 'temperature_2m_min')[i])
+    const code = finiteNumber(list(daily, 'weather_code')[i])
+    const uv = finiteNumber(list(daily, 'uv_index_max')[i])
     if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day) || max === null || min === null || code === null || uv === null) continue
     const status = wmoStatus(code)
     everydayData.push({ dateTime: day, weatherByDay: status, maxFahrenheit: fahrenheitText(max), minFahrenheit: fahrenheitText(min), weatherByNight: status, ultravioletLight: Math.round(uv) })
@@ -144,8 +144,8 @@ export function buildForecastPacket(answer: unknown, nowMs: number, cityName: st
   if (todayData.length < 24 || everydayData.length < 4) throw new WeatherDataError(INCOMPLETE_TEXT)
   return {
     packet: { cityName, dateTime: watchHour(nowMs), todayData, everydayData },
-    currentC: num(current?.temperature_2m),
-    currentCode: num(current?.weather_code),
+    currentC: finiteNumber(current?.temperature_2m),
+    currentCode: finiteNumber(current?.weather_code),
   }
 }
 

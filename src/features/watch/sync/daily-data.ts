@@ -5,8 +5,9 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { advanceVitalStamp, commitDailyBloodPressure, isFresh } from '../packets/vital-commit'
 import { ingest, type PackField } from '../state/vital-fields'
 import { extractDaily, hourlySeries, localYmd, newestFirst, rowTime } from './daily-rows'
-import { isRec, round, type Rec } from '../../records/vital-values'
+import { round, type Rec } from '../../records/vital-values'
 import { recordDaySeries, recordReadings, type Readings } from '../state/readings'
+import { isObject } from '@/core/values/stored-values'
 
 const DAILY_FLUSH_MS = 500
 const SLOW_PARSE_MS = 32
@@ -77,11 +78,11 @@ export function dropDailyBuffer(): void {
 }
 
 export function bufferDailyPacket(event: unknown): void {
-  if (!isRec(event)) return
+  if (!isObject(event)) return
   const raw = event.row ?? event.content
   // the watch's clock is the phone's: its rows of today carry the phone's date
   const today = localYmd()
-  const rows = (Array.isArray(raw) ? raw : [raw]).filter((r): r is Rec => isRec(r) && typeof r.date === 'string' && r.date.startsWith(today))
+  const rows = (Array.isArray(raw) ? raw : [raw]).filter((r): r is Rec => isObject(r) && typeof r.date === 'string' && r.date.startsWith(today))
   if (!rows.length) return
   const owner = currentOwner()
   if (!sameOwner(daily.owner, owner)) daily.buffer.clear()

@@ -1,11 +1,10 @@
 // Reading the watch's daily rows: row times, the hourly series, and each metric's candidate value
 // and pack entries. Pure: the day's rows in, candidates and packs out.
 import type { HrPoint, PackEntry, PackField } from '../state/vital-fields'
-import {
-  heartRate, isRec, normalizeGlucose, normalizeHrv, normalizeLipid, normalizeMet, normalizeUricAcid, num, pick, round,
-  splitTemperature, stressValue, validPressure, type Rec,
-} from '../../records/vital-values'
+import { heartRate, normalizeGlucose, normalizeHrv, normalizeLipid, normalizeMet, normalizeUricAcid, pick, round, splitTemperature, stressValue, validPressure, type Rec } from '../../records/vital-values'
 import { VITAL_BOUNDS } from '@lib/vitals/bounds'
+import { isObject } from '@/core/values/stored-values'
+import { numberOrNull } from '@/core/values/plain-text'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -19,7 +18,7 @@ export interface RowTime {
 }
 
 export function rowTime(row: unknown): RowTime {
-  const date = isRec(row) && typeof row.date === 'string' ? row.date : ''
+  const date = isObject(row) && typeof row.date === 'string' ? row.date : ''
   const parts = date.split(/[-/\s:]+/).filter((p) => p !== '')
   const n = parts.map((p) => (/^\d+$/.test(p) ? Number(p) : NaN))
   const [y = NaN, mo = NaN, d = NaN, h = NaN] = n
@@ -44,7 +43,7 @@ const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefine
 function inRange(list: unknown[], lo: number, hi: number): number[] {
   const out: number[] = []
   for (const x of list) {
-    const n = num(x)
+    const n = numberOrNull(x)
     if (n !== null && n >= lo && n <= hi) out.push(n)
   }
   return out
@@ -81,8 +80,8 @@ export function hourlySeries(rows: readonly Rec[], now = Date.now()): HourlySeri
   const hrAt: number[] = new Array(24).fill(-Infinity)
   for (const [ms, r] of byTime) {
     const hour = new Date(ms).getHours()
-    const stepObj = isRec(r.step) ? r.step : null
-    const s = num(stepObj ? stepObj.stepCount : (r.stepCount ?? (typeof r.step === 'number' ? r.step : null)))
+    const stepObj = isObject(r.step) ? r.step : null
+    const s = numberOrNull(stepObj ? stepObj.stepCount : (r.stepCount ?? (typeof r.step === 'number' ? r.step : null)))
     if (s !== null && s >= 0) steps[hour] = (steps[hour] ?? 0) + Math.round(s)
     const list = Array.isArray(r.pulseReat) ? r.pulseReat : Array.isArray(r.heartReat) ? r.heartReat : []
     list.forEach((x, j) => {
@@ -136,13 +135,13 @@ function metOf(row: Rec): number | null {
     }
     return null
   }
-  return normalizeMet(isRec(raw) ? pick(raw, 'meiTuo', 'met', 'value') : raw)
+  return normalizeMet(isObject(raw) ? pick(raw, 'meiTuo', 'met', 'value') : raw)
 }
 
 function pressureOf(row: Rec): { high: number; low: number } | null {
   const bp = row.bloodPressure
   let got: { high: number; low: number } | null = null
-  if (isRec(bp)) got = validPressure(pick(bp, 'high', 'bloodPressureHigh', 'hps'), pick(bp, 'low', 'bloodPressureLow', 'lps'))
+  if (isObject(bp)) got = validPressure(pick(bp, 'high', 'bloodPressureHigh', 'hps'), pick(bp, 'low', 'bloodPressureLow', 'lps'))
   else if (Array.isArray(bp)) got = validPressure(bp[0], bp[1])
   else if (typeof bp === 'string') {
     const m = /^\s*(\d+(?:\.\d+)?)\s*[/\\]\s*(\d+(?:\.\d+)?)\s*$/.exec(bp)
@@ -155,7 +154,7 @@ function glucoseReadings(row: Rec): Array<{ v: number; offset: number }> {
   const raw = pick(row, 'bloodGlucose', 'bloodSugar')
   let list: unknown[] | null = null
   if (Array.isArray(raw)) list = raw
-  else if (isRec(raw)) {
+  else if (isObject(raw)) {
     const inner = [raw.values, raw.bloodGlucose, raw.bloodSugar, raw.glucose].find(Array.isArray)
     if (inner) list = inner
     else {
@@ -181,7 +180,7 @@ function hrvReadings(row: Rec): { values: number[]; latest: number | null } {
   const raw = pick(row, 'HRVData', 'hrvs', 'hrv', 'HRV', 'averageHRV')
   let list: unknown[] | null = null
   if (Array.isArray(raw)) list = raw
-  else if (isRec(raw)) list = [raw.hrvs, raw.values, raw.hrv, raw.HRV, raw.averageHRV].find(Array.isArray) ?? null
+  else if (isObject(raw)) list = [raw.hrvs, raw.values, raw.hrv, raw.HRV, raw.averageHRV].find(Array.isArray) ?? null
   if (list) {
     const values = list.map(normalizeHrv).filter((v): v is number => v !== null)
     return { values, latest: list.length ? normalizeHrv(list[list.length - 1]) : null }
@@ -231,7 +230,7 @@ export function extractDaily(rows: readonly Rec[]): DailyExtract {
     if (met !== null) out.packs.metPacks.push({ time: clock, t, v: met })
 
     const ox = row.bloodOxygen
-    const oxObj = isRec(ox) ? ox : null
+    const oxObj = isObject(ox) ? ox : null
     const oxygens = inRange(listOf(oxObj ? pick(oxObj, 'oxygens', 'oxygen', 'bloodOxygen') : ox), VITAL_BOUNDS.spo2.min, VITAL_BOUNDS.spo2.max)
     if (oxygens.length) take('oxy', oxygens[oxygens.length - 1] as number)
     const resp = inRange(listOf(pick(row, 'respirationRate', 'respiratoryRate') ?? (oxObj ? pick(oxObj, 'respiratoryRates', 'respirationRates', 'respiratoryRate', 'respirationRate') : undefined)), 0, 60)
@@ -277,7 +276,7 @@ export function extractDaily(rows: readonly Rec[]): DailyExtract {
       out.packs.gluPacks.push({ time: gt === null ? clock : clockOf(gt), t: gt, v: g.v })
     }
 
-    const lipidSrc = isRec(row.bloodLiquid) ? row.bloodLiquid : isRec(row.blood) ? row.blood : row
+    const lipidSrc = isObject(row.bloodLiquid) ? row.bloodLiquid : isObject(row.blood) ? row.blood : row
     const chol = normalizeLipid(pick(lipidSrc, 'cholesterol', 'totalCholesterol'))
     const tg = normalizeLipid(pick(lipidSrc, 'triacylglycerol', 'triglycerides', 'triglyceride'))
     const hdl = normalizeLipid(pick(lipidSrc, 'highDensity', 'hdlCholesterol', 'hdl'))
@@ -294,12 +293,12 @@ export function extractDaily(rows: readonly Rec[]): DailyExtract {
     if (hrv.values.length) out.packs.hrvPacks.push({ time: clock, t, values: hrv.values })
     take('hrv', hrv.latest)
 
-    const stepObj = isRec(row.step) ? row.step : null
-    const steps = num(stepObj ? pick(stepObj, 'stepCount', 'step') : (row.step ?? row.stepCount))
+    const stepObj = isObject(row.step) ? row.step : null
+    const steps = numberOrNull(stepObj ? pick(stepObj, 'stepCount', 'step') : (row.step ?? row.stepCount))
     if (steps !== null && steps > 0) out.steps += steps
-    const dist = num(pick(row, 'distance', 'distanceM'))
+    const dist = numberOrNull(pick(row, 'distance', 'distanceM'))
     if (dist !== null && dist >= 0) out.distance += dist
-    const cal = num(pick(row, 'calorie', 'calories'))
+    const cal = numberOrNull(pick(row, 'calorie', 'calories'))
     if (cal !== null && cal >= 0) out.calorie += cal
 
     if (contributed) out.cursor = typeof row.date === 'string' ? row.date : out.cursor

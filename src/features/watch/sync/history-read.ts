@@ -2,7 +2,7 @@
 // pressure and the night's sleep rows, handed back unparsed ("sdk-history"), and the diagnostic
 // seven-day dump ("console-history"). The dispatcher leaves those packets to this reader meanwhile.
 import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
-import { eventProgress, eventType, isRecord } from '@/features/watch/adapter/events'
+import { eventProgress, eventType } from '@/features/watch/adapter/events'
 import { cancelledError, isCancellation, type CancelSignal } from '@/core/failures/cancel-signal'
 import { waitNavigationSettled } from '@/core/ui/navigation-settle'
 import { watchState } from '../state/watch-state'
@@ -13,6 +13,7 @@ import { sdkMinuteKey, syncEnv, type SyncResult } from './sync-state'
 import { syncError, waitFor, type RoundContext } from './sync-steps'
 import { setConsoleHistoryReading } from '../state/sync-status'
 import { readableHistoryDays, watchCan } from '../capabilities'
+import { isObject } from '@/core/values/stored-values'
 
 const NAV_CAP_MS = 1200
 const DAILY_TIMEOUT_MS = 45000
@@ -120,7 +121,7 @@ async function readPastDayRows(date: string, offset: number, current: () => bool
     onEvent(e) {
       if (eventType(e) !== 5) return undefined
       const rows = packetRows(e)
-      const otherDay = rows.some((row) => isRecord(row) && typeof row.date === 'string' && !row.date.startsWith(date))
+      const otherDay = rows.some((row) => isObject(row) && typeof row.date === 'string' && !row.date.startsWith(date))
       kept.push({ event: e, rows, otherDay })
       const progress = eventProgress(e)
       return !otherDay && rows.length > 0 && typeof progress === 'number' && progress >= 100 ? true : undefined
@@ -136,8 +137,8 @@ async function readPastDayRows(date: string, offset: number, current: () => bool
   for (const { event, rows, otherDay } of kept) {
     if (!otherDay) {
       for (const row of rows) {
-        const pkg = isRecord(row) ? String(row.currentPackageNum ?? '') : ''
-        if (!isRecord(row) || !sdkMinuteKey(row.date) || !/^\d+$/.test(pkg) || !Number.isSafeInteger(Number(pkg))) {
+        const pkg = isObject(row) ? String(row.currentPackageNum ?? '') : ''
+        if (!isObject(row) || !sdkMinuteKey(row.date) || !/^\d+$/.test(pkg) || !Number.isSafeInteger(Number(pkg))) {
           throw syncError('历史回包缺少有效检测时间或包号')
         }
       }
@@ -172,9 +173,9 @@ function readBpSince(since: number, dayStart: number, current: () => boolean, si
     request: () => watchAdapter.readManualMeasure(0, since),
     onEvent(e) {
       if (!isManualMeasurePacket(e) || manualQueryType(e) !== 0) return undefined
-      const list = Array.isArray(e.content) ? e.content : isRecord(e.content) && Array.isArray(e.content.data) ? e.content.data : []
+      const list = Array.isArray(e.content) ? e.content : isObject(e.content) && Array.isArray(e.content.data) ? e.content.data : []
       for (const row of list) {
-        if (!isRecord(row)) continue
+        if (!isObject(row)) continue
         const t = row.timestamp
         if (typeof t === 'number' && Number.isSafeInteger(t) && t >= dayStart && t < dayStart + 86400) byStamp.set(t, row)
       }

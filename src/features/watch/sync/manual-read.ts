@@ -5,12 +5,12 @@ import type { WatchEvent } from '@/features/watch/adapter'
 import { manualQueryType } from '../packets/packet-classifiers'
 import { advanceVitalStamp, applyBloodLipids, commitBloodPressure, isFresh } from '../packets/vital-commit'
 import { ingest } from '../state/vital-fields'
-import {
-  heartRate, isRec, lastInRange, normalizeGlucose, normalizeHrv, normalizeTemperature, num, pick, progressOf, stressValue, validPressure, type Rec,
-} from '../../records/vital-values'
+import { heartRate, lastInRange, normalizeGlucose, normalizeHrv, normalizeTemperature, pick, progressOf, stressValue, validPressure, type Rec } from '../../records/vital-values'
 import { recordReadings } from '../state/readings'
 import { recordBpMode } from '../state/measurement'
 import { VITAL_BOUNDS } from '@lib/vitals/bounds'
+import { isObject } from '@/core/values/stored-values'
+import { numberOrNull } from '@/core/values/plain-text'
 
 type Applier = 'bp' | 'hr' | 'glu' | 'stress' | 'oxy' | 'temp' | 'blood' | 'hrv'
 
@@ -54,21 +54,21 @@ export function forgetManualFields(type: number): void {
 }
 
 function rowsOf(content: unknown): Rec[] {
-  const list = Array.isArray(content) ? content : isRec(content) && Array.isArray(content.data) ? content.data : isRec(content) ? [content] : []
-  return list.filter(isRec)
+  const list = Array.isArray(content) ? content : isObject(content) && Array.isArray(content.data) ? content.data : isObject(content) ? [content] : []
+  return list.filter(isObject)
 }
 
 const stampOf = (row: Rec): number | null => {
-  const t = num(row.timestamp)
+  const t = numberOrNull(row.timestamp)
   return t !== null && t > 0 ? t : null
 }
 
 const newestFirst = (a: Rec, b: Rec) => (stampOf(b) ?? -Infinity) - (stampOf(a) ?? -Infinity)
 
-const basicOf = (row: Rec): Rec => (isRec(row.BasicData) ? row.BasicData : {})
+const basicOf = (row: Rec): Rec => (isObject(row.BasicData) ? row.BasicData : {})
 
 function rowPressure(row: Rec): { high: number; low: number } | null {
-  const src = isRec(row.BasicData) ? row.BasicData : row
+  const src = isObject(row.BasicData) ? row.BasicData : row
   const high = pick(src, 'high', 'bloodPressureHigh') ?? pick(row, 'highPressure', 'bloodPressureHigh')
   const low = pick(src, 'low', 'bloodPressureLow') ?? pick(row, 'lowPressure', 'bloodPressureLow')
   return validPressure(high, low)
@@ -83,7 +83,7 @@ function trace(step: string, detail: Rec): void {
 
 /** Applies one manual-read packet; true when it wrote at least one value. Never throws on a malformed packet. */
 export function applyManualRead(e: WatchEvent): boolean {
-  if (!isRec(e)) return false
+  if (!isObject(e)) return false
   const progress = progressOf(e)
   const query = manualQueryType(e) ?? 0
   const rows = rowsOf(e.content).sort(newestFirst)
@@ -126,7 +126,7 @@ export function applyManualRead(e: WatchEvent): boolean {
         written.add('hps')
         written.add('lps')
       }
-      recordBpMode(num(mode))
+      recordBpMode(numberOrNull(mode))
       trace('type35-apply', { query, mode, committed, rowAt: at, bpAt: s.bpAt, bpSource: s.bpSource, lastManualBpAt: s.lastManualBpAt })
     },
     hr() {

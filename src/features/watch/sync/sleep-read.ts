@@ -2,7 +2,6 @@
 // fields of the watch state and the latest-vitals cache, and every night read queued for upload.
 import { getStorageSync, setStorageSync } from 'kit'
 import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
-import { isRecord } from '@/features/watch/adapter/events'
 import { cancelledError, throwIfAborted, type CancelSignal } from '@/core/failures/cancel-signal'
 import { waitNavigationSettled } from '@/core/ui/navigation-settle'
 import { isLoggedIn } from '@/core/session/session'
@@ -19,6 +18,8 @@ import { isSleepDataEvent, isSleepEmptyDoneEvent, isSleepPacket, sleepEventMatch
 import { extractSleepSummary, hasSleepSummary } from '../packets/sleep-summary'
 import { pause, waitFor } from './sync-steps'
 import { recordSleep, setSleepUploadStatus } from '../state/sleep'
+import { isObject } from '@/core/values/stored-values'
+import { numberOrNull } from '@/core/values/plain-text'
 
 const FRESH_READ_MS = 1800000
 const BETWEEN_DAYS_MS = 280
@@ -41,10 +42,6 @@ export function isSleepRefreshRunning(): boolean {
   return !!sleep.inFlight
 }
 
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) ? n : null
-}
 const hours1 = (min: number) => Math.round((min / 60) * 10) / 10
 const labelOf = (min: number) => `${Math.floor(min / 60)}h${Math.round(min % 60)}m`
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -68,16 +65,16 @@ export const sleepUploadQueue = createSleepUploadQueue({
 function applySummary(packet: WatchEvent): boolean {
   const summary = extractSleepSummary(packet)
   if (!summary) return false
-  const deep = num(summary.deepSleepTime) ?? 0
-  const light = num(summary.lightSleepTime) ?? 0
-  const rem = num(summary.otherSleepTime) ?? 0
-  const given = num(summary.sleepTotalTime) ?? 0
-  const total = given > 0 ? given : deep + light + rem > 0 ? deep + light + rem : (num(summary.nightTotalTime) ?? 0)
+  const deep = numberOrNull(summary.deepSleepTime) ?? 0
+  const light = numberOrNull(summary.lightSleepTime) ?? 0
+  const rem = numberOrNull(summary.otherSleepTime) ?? 0
+  const given = numberOrNull(summary.sleepTotalTime) ?? 0
+  const total = given > 0 ? given : deep + light + rem > 0 ? deep + light + rem : (numberOrNull(summary.nightTotalTime) ?? 0)
   if (!(total > 0)) return false
-  const score = [summary.nightScore, summary.sleepScore].map(num).find((v): v is number => v !== null && v >= 0 && v <= 100) ?? null
+  const score = [summary.nightScore, summary.sleepScore].map(numberOrNull).find((v): v is number => v !== null && v >= 0 && v <= 100) ?? null
   let hours = hours1(total)
   let label = labelOf(total)
-  const has = (k: string) => num(summary[k]) !== null
+  const has = (k: string) => numberOrNull(summary[k]) !== null
   const detail: Record<string, unknown> = {
     label,
     durationSource: summary.durationSource,
@@ -86,8 +83,8 @@ function applySummary(packet: WatchEvent): boolean {
     deepMin: has('deepSleepTime') ? deep : null,
     lightMin: has('lightSleepTime') ? light : null,
     remMin: has('otherSleepTime') ? rem : null,
-    awakeMin: num(summary.awakeMin),
-    awakeCount: num(summary.awakeCount),
+    awakeMin: numberOrNull(summary.awakeMin),
+    awakeCount: numberOrNull(summary.awakeCount),
     sleepSegments: Array.isArray(summary.sleepSegments) ? summary.sleepSegments : [],
     totalMin: total,
   }
@@ -126,7 +123,7 @@ function applySummary(packet: WatchEvent): boolean {
   recordSleep({ sleepHours: hours })
   recordVitals({
     sleep: label, sleepHours: hours, sleepScore: finalScore, sleepDeep: deepH, sleepLight: lightH, sleepRem: remH, sleepTotalMin: totalMin,
-    sleepNightMin: num(summary.nightTotalTime), sleepCurve: (s.sleepDetail as Record<string, unknown>).sleepCurve, sleepDetail: s.sleepDetail, sleepHistoryDetails: s.sleepHistoryDetails,
+    sleepNightMin: numberOrNull(summary.nightTotalTime), sleepCurve: (s.sleepDetail as Record<string, unknown>).sleepCurve, sleepDetail: s.sleepDetail, sleepHistoryDetails: s.sleepHistoryDetails,
   })
   port.ops.queuePendingReport('sleep', { sleep: label, hours, score: finalScore, deep: deepH, light: lightH, rem: remH, ts: Date.now() })
   return true
@@ -136,7 +133,7 @@ function applySummary(packet: WatchEvent): boolean {
 export function applySleepPacket(packet: WatchEvent | null | undefined): boolean {
   if (!packet || !isSleepPacket(packet)) return false
   const c = packet.content
-  const inner = isRecord(c) && c.content !== undefined ? c.content : c
+  const inner = isObject(c) && c.content !== undefined ? c.content : c
   const history = Array.isArray(packet.historyRows) ? packet.historyRows : []
   if ((Array.isArray(inner) && inner.length > 1) || history.length) {
     let any = false
@@ -155,7 +152,7 @@ export function ingestSleepPacket(packet: WatchEvent): void {
 
 function rowsWithSummary(packet: WatchEvent): Record<string, unknown>[] {
   const c = packet.content
-  const inner = isRecord(c) && c.content !== undefined ? c.content : c
+  const inner = isObject(c) && c.content !== undefined ? c.content : c
   const list = [...(Array.isArray(inner) ? inner : [inner]), ...(Array.isArray(packet.historyRows) ? packet.historyRows : [])]
   return list.filter(hasSleepSummary)
 }

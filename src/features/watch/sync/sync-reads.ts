@@ -1,7 +1,7 @@
 // The kinds of read a quick sync round is made of: event reads, manual-record reads, the daily
 // read, all-day oxygen, automatic temperature and the saved body composition.
 import { EVT, watchAdapter, type WatchEvent } from '@/features/watch/adapter'
-import { eventProgress, eventType, isRecord } from '@/features/watch/adapter/events'
+import { eventProgress, eventType } from '@/features/watch/adapter/events'
 import { isLoggedIn } from '@/core/session/session'
 import { port } from '../session/service-port'
 import { watchState } from '../state/watch-state'
@@ -18,6 +18,7 @@ import { recordReadings } from '../state/readings'
 import { recordSyncedAt } from '../state/sync-status'
 import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 import { readsRecords, watchCan } from '../capabilities'
+import { isObject } from '@/core/values/stored-values'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const localYmd = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -66,7 +67,7 @@ function rowsOf(e: WatchEvent | null): unknown[] {
   if (!e) return []
   const c = e.content
   if (Array.isArray(c)) return c
-  if (isRecord(c) && Array.isArray(c.data)) return c.data
+  if (isObject(c) && Array.isArray(c.data)) return c.data
   return []
 }
 
@@ -144,7 +145,7 @@ const DAILY_FLAGS = ['oxy', 'temp', 'stress', 'hr', 'hrv', 'glu', 'ua', 'chol', 
 
 function dailyRows(e: WatchEvent): Record<string, unknown>[] {
   const raw = (e as Record<string, unknown>).row ?? e.content
-  return (Array.isArray(raw) ? raw : [raw]).filter(isRecord)
+  return (Array.isArray(raw) ? raw : [raw]).filter(isObject)
 }
 
 const CHECKUP_DAILY: [string, string, () => string | null][] = [
@@ -206,7 +207,7 @@ export async function dailyRead(ctx: RoundContext): Promise<void> {
     const now = port.ops.historyUploadContext()
     if (ok && collector && now && context && now.key === context.key && now.session === context.session) {
       const rows = Object.values(collector.rows)
-        .map((v) => (isRecord(v) && isRecord(v.sdkResponse) && isRecord(v.sdkResponse.row) ? v.sdkResponse.row : null))
+        .map((v) => (isObject(v) && isObject(v.sdkResponse) && isObject(v.sdkResponse.row) ? v.sdkResponse.row : null))
         .filter((r): r is Record<string, unknown> => !!r && Array.isArray(r.HRVData))
         .map((r) => ({ date: String(r.date), packageNo: r.currentPackageNum, values: [...(r.HRVData as unknown[])] }))
         .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
@@ -246,7 +247,7 @@ function latestAllDayOxygen(rows: unknown, offset: number, now = Date.now()): { 
   const day = localYmd(base)
   let best: { value: number; at: number } | null = null
   for (const r of Array.isArray(rows) ? rows : []) {
-    if (!isRecord(r) || r.day !== day || typeof r.time !== 'string') continue
+    if (!isObject(r) || r.day !== day || typeof r.time !== 'string') continue
     const m = CLOCK.exec(r.time)
     const v = typeof r.bloodOxygenRes === 'number' ? r.bloodOxygenRes : NaN
     if (!m || !(v >= VITAL_BOUNDS.spo2.min && v <= VITAL_BOUNDS.spo2.max)) continue
@@ -308,8 +309,8 @@ export async function autoTemperature(ctx: RoundContext): Promise<void> {
         if (eventType(e) !== EVT.TEMP_AUTO) return false
         const p = eventProgress(e)
         if (typeof p === 'number' && p < 100) return false
-        const c = isRecord(e.content) && e.content.totalData !== undefined ? e.content.totalData : e.content
-        return (Array.isArray(c) && c.length > 0) || isRecord(c)
+        const c = isObject(e.content) && e.content.totalData !== undefined ? e.content.totalData : e.content
+        return (Array.isArray(c) && c.length > 0) || isObject(c)
       },
       12000,
       ctx.signal,
@@ -335,7 +336,7 @@ export async function savedBodyComposition(ctx: RoundContext): Promise<void> {
     return
   }
   ctx.report({ id, label, status: 'run' })
-  const idOf = (x: unknown) => (isRecord(x) ? Number(x.dataId ?? x.DataId) : NaN)
+  const idOf = (x: unknown) => (isObject(x) ? Number(x.dataId ?? x.DataId) : NaN)
   const ids = waitFor((e) => eventType(e) === EVT.BODY_COMP && Array.isArray(e.content) && e.content.some((x) => idOf(x) >= 0), 8000, ctx.signal)
   const sent = await send('身体成分ID', () => watchAdapter.readBodyCompositionId({ deviceId: watchState.deviceId, mac: watchState.mac }))
   if (!sent) ids.cancel()
@@ -350,7 +351,7 @@ export async function savedBodyComposition(ctx: RoundContext): Promise<void> {
   await ctx.pause(200)
   ctx.check()
   const doneAt = (watchState.bodyComp as { doneAt?: number } | null)?.doneAt ?? 0
-  const rec = waitFor((e) => eventType(e) === EVT.BODY_COMP && isRecord(e.content) && ['BMI', 'bmi', 'fatMass', 'leanBodyMass'].some((k) => k in (e.content as object)), 15000, ctx.signal)
+  const rec = waitFor((e) => eventType(e) === EVT.BODY_COMP && isObject(e.content) && ['BMI', 'bmi', 'fatMass', 'leanBodyMass'].some((k) => k in (e.content as object)), 15000, ctx.signal)
   const asked = await send('身体成分', () => watchAdapter.readBodyCompositionById(recordId))
   if (!asked) rec.cancel()
   const came = asked && (await rec.event) !== null

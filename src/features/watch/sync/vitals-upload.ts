@@ -3,7 +3,7 @@
 import { $emit, getStorageSync, setStorageSync } from 'kit'
 import { isLoggedIn } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { plainCount } from '@/core/values/plain-text'
+import { finiteNumber, plainCount } from '@/core/values/plain-text'
 import { mergeLiveVitals } from '@/features/records/vitals-merge'
 import { buildHourlySeries, saveHomeSnapshot } from '@/features/records/home-snapshot'
 import { syncResultHasData } from '@/features/records/vitals-merge'
@@ -95,7 +95,6 @@ export function clearUploadRunning(): void {
   upload.running = false
 }
 
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
 const count = (v: unknown): number | null => (typeof v === 'number' ? (plainCount(v) ?? null) : null)
 
 function liveFieldsUsable(): boolean {
@@ -110,37 +109,37 @@ export function buildVitalsUploadSnapshot(): VitalsUploadRecord {
   const prefs = loadMonitorSwitchPrefs()
   const on = (k: string) => isMonitorSwitchPrefOn(k, prefs)
   const series = buildHourlySeries({ hr: v.hr, hrSeries: s.hrSeries, historyDay: s.hourlyHistoryDay, hourlyHr: s.hourlyHr, stepsHourly: s.stepsHourly })
-  const met = num(s.met) ?? num(v.met)
+  const met = finiteNumber(s.met) ?? finiteNumber(v.met)
   const firstPack = Array.isArray(s.metPacks) ? (s.metPacks[0] as { value?: unknown } | number | undefined) : undefined
-  const packMet = num(typeof firstPack === 'object' && firstPack ? firstPack.value : firstPack)
+  const packMet = finiteNumber(typeof firstPack === 'object' && firstPack ? firstPack.value : firstPack)
   const lipids = on('bloodComponents')
   const temps = on('bodyTemperature')
-  const skin = temps ? num(v.skinTemp) : null
+  const skin = temps ? finiteNumber(v.skinTemp) : null
   const stamps: Record<string, number> = {}
   for (const [k, t] of Object.entries(s.vitalStamps ?? {})) if (typeof t === 'number' && t > 0) stamps[k] = t
   for (const [k, ms] of Object.entries(v.displayVitalsAt ?? {})) if (typeof ms === 'number' && ms > 0) stamps[k] = Math.floor(ms / 1000)
-  const bpAt = num(v.bpAt)
+  const bpAt = finiteNumber(v.bpAt)
   if (bpAt !== null && bpAt > 0) stamps.bp = Math.floor(bpAt / 1000)
   return {
-    hr: on('heartRate') ? num(v.hr) : null,
-    hps: num(v.hps),
-    lps: num(v.lps),
-    oxy: on('spo2Auto') ? num(v.oxy) : null,
+    hr: on('heartRate') ? finiteNumber(v.hr) : null,
+    hps: finiteNumber(v.hps),
+    lps: finiteNumber(v.lps),
+    oxy: on('spo2Auto') ? finiteNumber(v.oxy) : null,
     // a count: a fraction from the watch is no step count
     steps: count(s.steps) ?? count(v.steps),
-    stress: on('pressure') ? num(v.stress) : null,
-    glu: on('bloodGlucose') ? num(v.glu) : null,
-    chol: lipids ? num(v.chol) : null,
-    tg: lipids ? num(v.tg) : null,
-    hdl: lipids ? num(v.hdl) : null,
-    ldl: lipids ? num(v.ldl) : null,
-    ua: lipids ? num(v.ua) : null,
+    stress: on('pressure') ? finiteNumber(v.stress) : null,
+    glu: on('bloodGlucose') ? finiteNumber(v.glu) : null,
+    chol: lipids ? finiteNumber(v.chol) : null,
+    tg: lipids ? finiteNumber(v.tg) : null,
+    hdl: lipids ? finiteNumber(v.hdl) : null,
+    ldl: lipids ? finiteNumber(v.ldl) : null,
+    ua: lipids ? finiteNumber(v.ua) : null,
     meiTuo: met !== null && met > 0 ? met : packMet !== null && packMet > 0 ? packMet : null,
-    temp: temps ? num(v.temp) : null,
+    temp: temps ? finiteNumber(v.temp) : null,
     skinTemp: skin,
     // the skin temperature follows the same switch as the body temperature
     sftemp: skin,
-    hrv: on('hrv') ? num(v.hrv) : null,
+    hrv: on('hrv') ? finiteNumber(v.hrv) : null,
     hr24: on('heartRate') ? series.hr24 : null,
     slots: series.slots,
     stamps,
@@ -176,7 +175,7 @@ const VALUE_KEYS = ['hr', 'hps', 'oxy', 'steps', 'temp', 'skinTemp', 'hrv', 'str
 
 function hasUploadableVitals(r: Partial<VitalsUploadRecord>): boolean {
   if (VALUE_KEYS.some((k) => r[k] !== null && r[k] !== undefined)) return true
-  if ((num(r.sleepHours) ?? 0) > 0) return true
+  if ((finiteNumber(r.sleepHours) ?? 0) > 0) return true
   return typeof r.sleep === 'string' && r.sleep !== '' && r.sleep !== '0h0m'
 }
 
@@ -233,8 +232,8 @@ function sleepLabel(date: string, time: number): string | null {
   const fromOutbox = seams.readSleepLabel(date, time)
   if (typeof fromOutbox === 'string' && fromOutbox) return fromOutbox
   const night = seams.watchSleepForDay(watchState.sleepDetail, watchState.sleepHistoryDetails, date)
-  const wake = num(night?.exitSleepTime)
-  const total = num(night?.totalMin)
+  const wake = finiteNumber(night?.exitSleepTime)
+  const total = finiteNumber(night?.totalMin)
   if (wake === null || total === null || wake * 1000 > time) return null
   return `${Math.floor(total / 60)}h${total % 60}m`
 }
@@ -274,7 +273,7 @@ export async function flushVitalsToCloud(reason: string, opts: FlushOptions = {}
     if (!hasUploadableVitals(record)) return skip(reason, '无有效体征')
     const fp = uploadFingerprint(record)
     const cursor = dailyCursor() || cursors.seg
-    const steps = num(record.steps) ?? 0
+    const steps = finiteNumber(record.steps) ?? 0
     if (dedupe && (!cursor || cursor === cursors.seg) && !(steps > cursors.steps) && fp === cursors.fp) return skip(reason, '没有新的测量段，步数也没增加')
     // which readings go up, never their values
     console.info('[vitals-upload] 本轮上报数值', reason, Object.keys(record).filter((k) => k !== 'stamps' && (record as unknown as Record<string, unknown>)[k] !== null))

@@ -1,6 +1,7 @@
 // A stored ECG trace brought into one form for drawing: values in units of the trace's typical
 // peak, a rate and a duration, with the warm-up optionally skipped.
 import { cleanEcgWave, ecgAmplitudeScale, ecgLiveProfile, ecgStoreRate, ecgStoreScale } from '@/features/records/ecg-signal'
+import { isObject } from '@/core/values/stored-values'
 
 export interface PreparedTrace {
   data: number[]
@@ -14,11 +15,9 @@ export interface PreparedTrace {
 
 const MAX_SKIP_SECONDS = 2
 
-const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 export function prepareEcgTrace(wave: unknown, waveRate: unknown, waveMeta: unknown, startSeconds: unknown = 0): PreparedTrace {
   const samples = Array.isArray(wave) ? wave : []
-  const live = isRec(waveMeta) && waveMeta.displayProfile === ecgLiveProfile
+  const live = isObject(waveMeta) && waveMeta.displayProfile === ecgLiveProfile
   const givenRate = typeof waveRate === 'number' && waveRate > 0 ? waveRate : 0
   let data: number[]
   let rate: number

@@ -1,7 +1,7 @@
 // What the connected watch can do, read from the four feature words the vendor SDK stores.
 import { readStorage, writeStorage } from '../env'
-import { isRecord } from '../events'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 const GPS_TYPE_KEY = 'ketong-ble-gps-type'
 const FEATURE_WORD_KEYS = ['Features1', 'Features2', 'Features3', 'Features4'] as const
@@ -124,7 +124,7 @@ function readGpsNumber(v: unknown): number | null {
 export function cacheGpsFromFeatureType(value: unknown): number | null {
   if (!value || typeof value !== 'object') return null
   const rec = value as Record<string, unknown>
-  const source = 'GPSFunctionType' in rec ? rec : isRecord(rec.FeatureType) ? rec.FeatureType : null
+  const source = 'GPSFunctionType' in rec ? rec : isObject(rec.FeatureType) ? rec.FeatureType : null
   if (!source || source.GPSFunctionType === undefined) return null
   const n = readGpsNumber(source.GPSFunctionType)
   if (n === null) return null

@@ -3,7 +3,7 @@ import { createAbortController, isCancellation, raceWithSignal, throwIfAborted, 
 import { readStorage } from '../env'
 import { resolveDeviceId } from '../link/target-watch'
 import { linkError } from '../errors'
-import { EVT, EVT_HEART_ALARM_ANSWER, EVT_UI_STYLE, EVT_WEATHER_ANSWER, eventType, isRecord, type WatchEvent } from '../events'
+import { EVT, EVT_HEART_ALARM_ANSWER, EVT_UI_STYLE, EVT_WEATHER_ANSWER, eventType, type WatchEvent } from '../events'
 import { handoverMainService } from '../link/handover'
 import { linkState } from '../link/link-state'
 import { pushPersonalInfo } from './personal-info'
@@ -12,6 +12,7 @@ import { delay } from '../link/timing'
 import { callConnectedCommand, callDirect, callGuarded, requireVendorCommand } from './vendor-call'
 import { waitNotify } from './wait-answer'
 import { ignored } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 const pad2 = (v: unknown) => String(v ?? '').padStart(2, '0')
 const onOff = (on: unknown) => (on ? 'start' : 'stop')
@@ -104,7 +105,7 @@ export async function setHeartRateAlarm(o: HeartAlarmOptions = {}): Promise<unkn
   const expected = sw === 'read' ? '读取心率报警功能' : sw === 'stop' ? '关闭心率报警功能' : '开启心率报警功能'
   const e = await sendAndAwait((ev) => eventType(ev) === EVT_HEART_ALARM_ANSWER && (ev.name === expected || !!ev.error), 12000, () => send(rec))
   if (e.error) throw linkError('SETTING_REJECTED', String(e.error))
-  const c = isRecord(e.content) ? e.content : {}
+  const c = isObject(e.content) ? e.content : {}
   if (sw !== 'read') {
     const stateOk = Number(c.state) === (sw === 'stop' ? 0 : 1)
     const valuesOk = sw !== 'start' || (Number(c.maxHeartRate) === Number(high) && Number(c.minHeartRate) === Number(low))
@@ -168,12 +169,12 @@ export const sendWeatherForecast = weatherCall('vendorSendWeatherForecastDataMan
 export async function readDialInfo(type: unknown = 1, timeoutMs = 8000): Promise<Record<string, unknown>> {
   await loadSdk()
   const send = requireVendorCommand('vendorSendReadCustomBackgroundDailManager')
-  const wait = waitNotify((e) => eventType(e) === EVT.DIAL && isRecord(e.content), timeoutMs)
+  const wait = waitNotify((e) => eventType(e) === EVT.DIAL && isObject(e.content), timeoutMs)
   wait.catch(ignored('device-ops/readDialInfo'))
   const n = Number(type)
   await send({ type: Number.isFinite(n) && n !== 0 ? n : 1 })
   const e = await wait
-  return isRecord(e.content) ? e.content : {}
+  return isObject(e.content) ? e.content : {}
 }
 
 export async function readUIStyle(): Promise<unknown> {
@@ -200,7 +201,7 @@ export async function getCustomDialScreenInfo(type: unknown = 2, timeoutMs = 600
     const timer = setTimeout(() => settle(() => reject(linkError(10005, '获取屏幕信息超时'))), timeoutMs)
     try {
       fn({ type: Number.isFinite(n) && n !== 0 ? n : 2 }, (res: unknown) => {
-        if (isRecord(res) && ('resolution' in res || 'border' in res || 'thumbnails' in res)) settle(() => resolve(res))
+        if (isObject(res) && ('resolution' in res || 'border' in res || 'thumbnails' in res)) settle(() => resolve(res))
         else settle(() => reject(linkError(10005, '获取屏幕信息失败')))
       })
     } catch (e) {
@@ -221,6 +222,6 @@ export async function readConnectedIdentity(): Promise<{ deviceId: string; ident
   const id = resolveDeviceId()
   if (!id) throw linkError('DISCONNECTED', '手表已断开连接')
   const stored = readStorage('bleInfo')
-  const info = isRecord(stored) ? stored : {}
+  const info = isObject(stored) ? stored : {}
   return { deviceId: id, identifier: id, mac: String(info.SdkDeviceMAC || info.mac || id), name: String(info.name || '') }
 }

@@ -3,7 +3,7 @@ import { createAbortController } from '@/core/failures/cancel-signal'
 import { resolveDeviceId } from '../link/target-watch'
 import { normalizeMac } from '../discovery/recognition'
 import { linkError, errorText } from '../errors'
-import { EVT, eventType, isRecord, type WatchEvent } from '../events'
+import { EVT, eventType, type WatchEvent } from '../events'
 import { handoverMainService } from '../link/handover'
 import { deviceRejectMap, linkState } from '../link/link-state'
 import { addListener, notifyListeners } from '../link/listeners'
@@ -15,6 +15,7 @@ import { waitNotify } from './wait-answer'
 import { isUnsupportedWrite } from '../link/write-mode'
 import { ignored } from '@/core/failures/ignore-failure'
 import { withErrorText } from '@/locales/error-text'
+import { isObject } from '@/core/values/stored-values'
 
 export interface PasswordCheckOptions {
   pairingOnly?: boolean
@@ -28,7 +29,7 @@ const PASSED = ['successfulVerification', 'passTheVerification']
 const PASSWORD_COMMAND = 0xa1
 
 function ackOf(e: WatchEvent): string[] {
-  const c = isRecord(e.content) ? e.content : {}
+  const c = isObject(e.content) ? e.content : {}
   return [c.SdkDeviceAck, c.SdkDevicepassword].filter((v): v is string => typeof v === 'string')
 }
 
@@ -37,7 +38,7 @@ export async function passwordCheck(isPair = false, opts: PasswordCheckOptions =
   const controller = createAbortController()
   const collected: Record<string, unknown> = {}
   const offCollect = addListener(notifyListeners, (e: WatchEvent) => {
-    if (eventType(e) === EVT.PASSWORD && isRecord(e.content)) Object.assign(collected, e.content)
+    if (eventType(e) === EVT.PASSWORD && isObject(e.content)) Object.assign(collected, e.content)
   })
   const answer = waitNotify((e) => eventType(e) === EVT.PASSWORD && ackOf(e).some((a) => ANSWERS.includes(a)), 15000, controller.signal)
   answer.catch(ignored('password-check/passwordCheck'))
@@ -77,7 +78,7 @@ export async function passwordCheck(isPair = false, opts: PasswordCheckOptions =
     if (!ackOf(packet).some((a) => PASSED.includes(a))) throw linkError('AUTH_FAILED', '手表密钥认证失败')
     if (opts.requireMac && !normalizeMac(collected.SdkDeviceMAC) && !normalizeMac(opts.fallbackMac)) {
       try {
-        await waitNotify((e) => eventType(e) === EVT.PASSWORD && isRecord(e.content) && !!normalizeMac(e.content.SdkDeviceMAC), 5000, controller.signal)
+        await waitNotify((e) => eventType(e) === EVT.PASSWORD && isObject(e.content) && !!normalizeMac(e.content.SdkDeviceMAC), 5000, controller.signal)
       } catch (e) {
         if ((e as { code?: unknown }).code === 'TIMEOUT') throw linkError('MAC_UNAVAILABLE', '手表认证已通过，但未返回真实 MAC，请重新连接')
         throw e
@@ -91,7 +92,7 @@ export async function passwordCheck(isPair = false, opts: PasswordCheckOptions =
         throw linkError('DEVICE_MISMATCH', '系统已连接的手表与账号设备不一致')
       }
     }
-    const own = isRecord(packet.content) ? packet.content : {}
+    const own = isObject(packet.content) ? packet.content : {}
     const mac = reported || normalizeMac(opts.fallbackMac) || own.SdkDeviceMAC
     return { ...packet, content: { ...collected, ...own, SdkDeviceMAC: mac } }
   } finally {

@@ -1,7 +1,8 @@
 // What the watch is told about its wearer, following the signed-in user's profile.
 import { readStorage, writeStorage } from '../env'
-import { isRecord } from '../events'
 import { callDirect } from './vendor-call'
+import { isObject } from '@/core/values/stored-values'
+import { plainNumber } from '@/core/values/plain-text'
 
 const PERSONAL_INFO_KEY = 'ketong-vendor-personal-info'
 
@@ -22,23 +23,17 @@ export function syncPersonalInfo(info: PersonalInfo = {}): Promise<unknown> {
   return callDirect('vendorSynchronizingPersonalInformationManager', rec)
 }
 
-const num = (v: unknown): number | undefined => {
-  if (v === null || v === undefined || v === '') return undefined
-  const n = Number(v)
-  return Number.isFinite(n) ? n : undefined
-}
-
 export async function pushPersonalInfo(overrides: PersonalInfo): Promise<unknown> {
   const profile = readStorage('ketong-user-profile')
   const last = readStorage(PERSONAL_INFO_KEY)
-  const p = isRecord(profile) ? profile : {}
-  const l = (isRecord(last) ? last : {}) as PersonalInfo
+  const p = isObject(profile) ? profile : {}
+  const l = (isObject(last) ? last : {}) as PersonalInfo
   const year = Number(String(p.birthday ?? '').slice(0, 4))
   const age = Number.isInteger(year) && year > 1900 ? Math.max(1, new Date().getFullYear() - year) : (l.age ?? 60)
   const next: PersonalInfo = {
     ...l,
-    height: num(p.height) ?? l.height ?? 160,
-    weight: num(p.weight) ?? l.weight ?? 55,
+    height: plainNumber(p.height) ?? l.height ?? 160,
+    weight: plainNumber(p.weight) ?? l.weight ?? 55,
     age,
     sex: Number(p.sex) === 1 ? 1 : 0,
     ...overrides,

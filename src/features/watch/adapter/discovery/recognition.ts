@@ -1,8 +1,8 @@
 // How a Bluetooth device is recognised: MAC texts, the MAC marker in advertisements, sameness and
 // whether a scanned device is one of our watches.
-import { isRecord } from '../events'
 import { MAIN_SERVICE_SHORT, MAIN_SERVICE_UUID } from '../gatt-uuids'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 export { normalizeMac } from '@/core/values/mac-address'
 
@@ -32,7 +32,7 @@ export function macFromAdvertData(data: unknown): string {
 }
 
 function identifiers(d: Record<string, unknown>): string[] {
-  const raw = isRecord(d.raw) ? d.raw : {}
+  const raw = isObject(d.raw) ? d.raw : {}
   return [d.mac, d.macAddress, d.deviceId, d.bleDeviceId, d.identifier, raw.identifier]
     .filter((v): v is string => typeof v === 'string' && v !== '')
     .map((v) => v.replace(/[:-]/g, '').toUpperCase())
@@ -40,7 +40,7 @@ function identifiers(d: Record<string, unknown>): string[] {
 }
 
 export function isSameDevice(a: unknown, b: unknown): boolean {
-  if (!isRecord(a) || !isRecord(b)) return false
+  if (!isObject(a) || !isObject(b)) return false
   const mine = new Set(identifiers(a))
   return identifiers(b).some((id) => mine.has(id))
 }
@@ -50,24 +50,24 @@ const MAIN_SERVICE_FULL = MAIN_SERVICE_UUID.replace(/-/g, '')
 function serviceIds(d: Record<string, unknown>): string[] {
   const out: string[] = []
   for (const list of [d.advertisServiceUUIDs, d.serviceUUIDs]) if (Array.isArray(list)) out.push(...list.map(String))
-  if (isRecord(d.serviceData)) out.push(...Object.keys(d.serviceData))
+  if (isObject(d.serviceData)) out.push(...Object.keys(d.serviceData))
   return out
 }
 
 function advertBlobs(d: Record<string, unknown>): unknown[] {
   const out: unknown[] = [d.advertisData, d.manufacturerData]
-  if (isRecord(d.serviceData)) out.push(...Object.values(d.serviceData))
+  if (isObject(d.serviceData)) out.push(...Object.values(d.serviceData))
   return out
 }
 
 export function isSupportedWatch(device: unknown, known: unknown[] = []): boolean {
-  if (!isRecord(device)) return false
+  if (!isObject(device)) return false
   const hasId = [device.deviceId, device.mac, device.identifier, device.macAddress].some((v) => typeof v === 'string' && v.trim() !== '')
   if (!hasId) return false
   if (device.systemConnected === true && device.systemWatchMatched === true) return true
   if (device.vendorAdvertisementMatched === true) return true
   if (known.some((k) => isSameDevice(device, k))) return true
-  const sources = [device, ...(isRecord(device.raw) ? [device.raw] : [])]
+  const sources = [device, ...(isObject(device.raw) ? [device.raw] : [])]
   for (const s of sources) {
     if (serviceIds(s).some((u) => { const x = u.replace(/-/g, '').toUpperCase(); return x === MAIN_SERVICE_SHORT || x === MAIN_SERVICE_FULL })) return true
   }

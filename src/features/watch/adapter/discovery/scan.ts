@@ -2,7 +2,6 @@
 // reports watches the phone's system already holds.
 import { getEnv, platformName } from '../env'
 import { linkError } from '../errors'
-import { isRecord } from '../events'
 import { macFromAdvertData, normalizeMac } from './recognition'
 import { linkState } from '../link/link-state'
 import { ensureBluetoothOn } from './bluetooth-adapter'
@@ -11,6 +10,7 @@ import { watchNotifyModule } from '../native-plugin'
 import { querySystemConnectedWatches, type ScannedDevice } from './system-watches'
 import { callPlatform, delay, withTimeout } from '../link/timing'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 export interface ScanOptions {
   target?: unknown
@@ -59,7 +59,7 @@ function advertMac(d: Record<string, unknown>): string {
   const direct = normalizeMac(d.mac) || normalizeMac(d.macAddress)
   if (direct) return direct
   const blobs: unknown[] = [d.advertisData, d.manufacturerData]
-  if (isRecord(d.serviceData)) blobs.push(...Object.values(d.serviceData))
+  if (isObject(d.serviceData)) blobs.push(...Object.values(d.serviceData))
   for (const b of blobs) {
     const m = macFromAdvertData(b)
     if (m) return m
@@ -69,10 +69,10 @@ function advertMac(d: Record<string, unknown>): string {
 
 function normalizeScanDevices(batch: unknown, onDevice: OnDevice | undefined): number {
   if (typeof onDevice !== 'function') return 0
-  const list = Array.isArray(batch) ? batch : isRecord(batch) && Array.isArray(batch.devices) ? batch.devices : []
+  const list = Array.isArray(batch) ? batch : isObject(batch) && Array.isArray(batch.devices) ? batch.devices : []
   let n = 0
   for (const d of list) {
-    if (!isRecord(d)) continue
+    if (!isObject(d)) continue
     if (![d.deviceId, d.mac, d.identifier, d.macAddress].some((v) => typeof v === 'string' && v)) continue
     const name = (d.name as string) || (d.localName as string) || ''
     const local = (d.localName as string) || (d.name as string) || ''
@@ -142,7 +142,7 @@ export async function startScan(onDevice: OnDevice, opts: ScanOptions = {}): Pro
     if (scan.generation !== gen) return
     const list = Array.isArray(found) ? found : [found]
     for (const d of list) {
-      if (!isRecord(d)) continue
+      if (!isObject(d)) continue
       try {
         onDevice?.({ ...d, discoveredAt: Date.now() })
       } catch (e) {

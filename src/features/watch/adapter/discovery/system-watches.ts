@@ -2,9 +2,9 @@
 import { getEnv, platformName } from '../env'
 import { isSameDevice } from './recognition'
 import { MAIN_SERVICE_UUID } from '../gatt-uuids'
-import { isRecord } from '../events'
 import { callPlatform, callPlatformQuiet, withTimeout } from '../link/timing'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 export interface ScannedDevice {
   identifier?: string
@@ -69,7 +69,7 @@ export async function querySystemConnectedWatches(opts: { target?: unknown; know
         const parsed = JSON.parse(json || '{}') as { devices?: unknown }
         const list = Array.isArray(parsed) ? parsed : Array.isArray(parsed?.devices) ? parsed.devices : []
         for (const e of list) {
-          if (isRecord(e) && typeof e.deviceId === 'string' && e.deviceId) {
+          if (isObject(e) && typeof e.deviceId === 'string' && e.deviceId) {
             systemList.push({ ...e, identifier: e.deviceId, macAddress: '', systemConnected: true, serviceUUIDs: [MAIN_SERVICE_UUID] })
           }
         }

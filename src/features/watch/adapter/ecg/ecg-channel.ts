@@ -6,7 +6,7 @@ import { callStack, ecgLinkLog } from '../link/ecg-link-log'
 import { ecgFrame, ecgRecordIdRequest, type EcgCommand } from './ecg-frames'
 import { COMMAND_CHAR_UUID, MAIN_SERVICE_UUID, WAVE_CHAR_UUID, WAVE_SERVICE_UUID } from '../gatt-uuids'
 import { linkError, errorText, type WatchLinkCode } from '../errors'
-import { EVT, eventType, isRecord, type WatchEvent } from '../events'
+import { EVT, eventType, type WatchEvent } from '../events'
 import { captureVendorWrites } from '../link/fragment-capture'
 import { handoverMainService } from '../link/handover'
 import { linkState } from '../link/link-state'
@@ -20,6 +20,7 @@ import { waitNotify } from '../commands/wait-answer'
 import type { WriteMode } from '../link/write-mode'
 import { ignored } from '@/core/failures/ignore-failure'
 import { withErrorText } from '@/locales/error-text'
+import { isObject } from '@/core/values/stored-values'
 
 export interface EcgOptions {
   deviceId?: string
@@ -174,7 +175,7 @@ export function subscribeEcgWave(): Promise<boolean> {
     .wait(deviceId, WAVE_SERVICE_UUID, WAVE_CHAR_UUID, () => {
       if (typeof link.vendorNotifyECGValueChange !== 'function') throw linkError('ECG_NOTIFY_FAILED', 'ECG 波形订阅失败')
       link.vendorNotifyECGValueChange((packet: unknown) => {
-        if (linkState.connectionEpoch !== epoch || !isRecord(packet)) return
+        if (linkState.connectionEpoch !== epoch || !isObject(packet)) return
         if (packet.errMsg !== undefined) ecgLinkLog('wave-subscribe-response', { errMsg: packet.errMsg })
         else if (packet.name === 'ecg波形数据') fanOut(waveListeners, packet as WatchEvent, '[vendor-sdk] ecg wave handler')
       })
@@ -325,7 +326,7 @@ export async function readNewWatchEcg(o: { signal?: CancelSignal | null; deviceI
   }
   const rawWrite = (p: unknown) => (link.vendorWriteBLECharacteristicValueManager as (d: unknown) => unknown)(p)
   const askId = async () => {
-    const c = await request((e) => eventType(e) === EVT.ECG_DATA_ID && isRecord(e.content) && 'dataId' in e.content, 5000, { writeData: ecgRecordIdRequest(o.reportedAt ?? Date.now()) }, rawWrite)
+    const c = await request((e) => eventType(e) === EVT.ECG_DATA_ID && isObject(e.content) && 'dataId' in e.content, 5000, { writeData: ecgRecordIdRequest(o.reportedAt ?? Date.now()) }, rawWrite)
     return Number((c as { dataId?: unknown }).dataId)
   }
   const valid = (n: number) => Number.isInteger(n) && n > 0

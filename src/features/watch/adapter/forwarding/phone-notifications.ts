@@ -3,7 +3,6 @@
 import { readStorage, log, type PluginFn } from '../env'
 import { resolveDeviceId } from '../link/target-watch'
 import { linkError } from '../errors'
-import { isRecord } from '../events'
 import { captureVendorWrites } from '../link/fragment-capture'
 import { handoverMainService } from '../link/handover'
 import { linkState } from '../link/link-state'
@@ -15,6 +14,7 @@ import { waitForSettingsReturn, type SettingsTripResult } from '../permissions/s
 import { delay, withTimeout } from '../link/timing'
 import { requireVendorCommand } from '../commands/vendor-call'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 const ANCS_FULL_KEY = 'ketong-ancs-full'
 
@@ -28,7 +28,7 @@ export const notifySettingKeys = [
 type NotifySwitchMap = Record<(typeof notifySettingKeys)[number], 'start' | 'stop'>
 
 function parseNotifySettings(v: unknown): NotifySwitchMap | null {
-  if (!isRecord(v)) return null
+  if (!isObject(v)) return null
   const out = {} as NotifySwitchMap
   for (const k of notifySettingKeys) {
     if (v[k] !== 'start' && v[k] !== 'stop') return null
@@ -191,7 +191,7 @@ export async function iosWatchAuthorization(request = false): Promise<string> {
   const status = await askPlugin(fn, deviceId, 5000)
   if (!request || (status !== 'requested' && status !== 'authorized')) return status
   const stored = readStorage(ANCS_FULL_KEY)
-  if (isRecord(stored)) {
+  if (isObject(stored)) {
     try {
       await setAncsNotify(stored)
     } catch (e) {

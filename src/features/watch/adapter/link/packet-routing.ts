@@ -1,16 +1,17 @@
 // Routing of decoded notification packets to the notify listeners of the current connection.
-import { EVT, eventType, isRecord, type WatchEvent } from '../events'
+import { EVT, eventType, type WatchEvent } from '../events'
 import { linkState } from './link-state'
 import { fanOut, notifyListeners } from './listeners'
+import { isObject } from '@/core/values/stored-values'
 
 const PACKET_FIELDS = ['type', 'name', 'state', 'errMsg', 'Progress', 'progress', 'Progrss'] as const
 
 export function isEmptyPacket(p: unknown): boolean {
-  if (!isRecord(p)) return true
+  if (!isObject(p)) return true
   if (PACKET_FIELDS.some((f) => p[f] !== undefined)) return false
   const c = p.content
   if (c === undefined || c === null) return true
-  return isRecord(c) && Object.keys(c).length === 0
+  return isObject(c) && Object.keys(c).length === 0
 }
 
 /** The vendor delivers all-day SpO2 as one array that keeps growing: pass on only what is new. */
@@ -29,7 +30,7 @@ function spo2AllDayTail(p: WatchEvent): WatchEvent {
 export function createNotifyRouter(epoch: number): (packet: unknown) => void {
   return (packet: unknown) => {
     if (linkState.connectionEpoch !== epoch) return
-    if (isRecord(packet) && packet.errMsg !== undefined && packet.type === undefined && packet.name === undefined) {
+    if (isObject(packet) && packet.errMsg !== undefined && packet.type === undefined && packet.name === undefined) {
       linkState.notifyBound = false
     }
     if (isEmptyPacket(packet)) return

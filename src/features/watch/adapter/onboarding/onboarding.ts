@@ -7,9 +7,9 @@ import { brandText } from '@/locales/brand'
 import { appStore } from '@/core/store/app-store'
 import { currentUserId, isLoggedIn, SESSION_EVENT } from '@/core/session/session'
 import { readStorage, removeStorage, writeStorage } from '../env'
-import { isRecord } from '../events'
 import { connectionGuideState } from './guide-state'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 export { connectionGuideState }
 export { provideConnectionGuideQuery } from './guide-query'
@@ -49,11 +49,11 @@ export async function shouldShowConnectionGuide(isCurrent: () => boolean = () =>
   try {
     if (!isCurrent()) return false
     const record = await getUserRecord({ isCurrent })
-    if (record !== null && (!isRecord(record) || typeof record.guideHandled !== 'boolean')) throw new Error('引导状态无法确认')
+    if (record !== null && (!isObject(record) || typeof record.guideHandled !== 'boolean')) throw new Error('引导状态无法确认')
     if (!isCurrent() || record?.guideHandled === true) return false
     const page = await getLoginDevicePage({ pageNo: 1, pageSize: 1 }, { cancelKey: 'connection-guide-device-history', isCurrent })
     const total = (page as { total?: unknown } | null)?.total
-    if (!isRecord(page) || !Array.isArray(page.list) || typeof total !== 'number' || !Number.isInteger(total) || total < 0) {
+    if (!isObject(page) || !Array.isArray(page.list) || typeof total !== 'number' || !Number.isInteger(total) || total < 0) {
       throw new Error('设备历史状态无法确认')
     }
     const history = total > 0 || page.list.length > 0

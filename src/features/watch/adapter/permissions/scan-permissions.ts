@@ -1,10 +1,10 @@
 // What the phone allows for a watch scan, and asking for what is missing behind a purpose notice.
 import { translate } from '@/locales'
 import { getEnv, platformName, readStorage, removeStorage, writeStorage, type RawPermissionResult } from '../env'
-import { isRecord } from '../events'
 import { runWithPurposeNotice } from '@/core/ui/purpose-notice'
 import { openSettingsAndAwaitReturn } from './settings-trip'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { isObject } from '@/core/values/stored-values'
 
 export const FINE = 'android.permission.ACCESS_FINE_LOCATION'
 export const COARSE = 'android.permission.ACCESS_COARSE_LOCATION'
@@ -48,7 +48,7 @@ const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is
 
 function readChoice(): StoredChoice | null {
   const v = readStorage(PERMISSION_CHOICE_KEY)
-  if (!isRecord(v)) return null
+  if (!isObject(v)) return null
   return { missing: strings(v.missing), permanent: strings(v.permanent) }
 }
 

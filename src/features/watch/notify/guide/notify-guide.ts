@@ -10,6 +10,7 @@ import { canShowNotifyPrompt } from '@/features/watch/adapter/onboarding/onboard
 import { watchNotifyModule } from '@/features/watch/adapter/native-plugin'
 import { setNotifyGuidePolicy, type NotifyGuideRecord } from '@/features/watch/notify/notify-priming'
 import { isObject, kitPlatform, objectOf, readStored, writeStored } from '@/core/values/stored-values'
+import { finiteNumber } from '@/core/values/plain-text'
 
 const detectOsName = () => kitPlatform('notify-guide')
 const read = (key: string) => readStored(key, 'notify-guide')
@@ -194,14 +195,15 @@ function notifyGuideAccountId(): string {
 }
 
 const recordKey = () => `ketong-notify-guide:${notifyGuideAccountId()}`
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0)
+// counts and moments are never below zero
+const nonNegative = (v: unknown) => Math.max(0, finiteNumber(v) ?? 0)
 
 export function loadNotifyGuideRecord(): NotifyGuideRecord {
   let stored = read(recordKey())
   if (stored === '' || stored === undefined || stored === null) stored = read('ketong-notify-guide')
   const r = objectOf(stored)
   if (!r || r.v !== 1) return { v: 1, showCount: 0, lastShowAt: 0, softRejectAt: 0, hardRejectAt: 0 }
-  return { v: 1, showCount: num(r.showCount), lastShowAt: num(r.lastShowAt), softRejectAt: num(r.softRejectAt), hardRejectAt: num(r.hardRejectAt) }
+  return { v: 1, showCount: nonNegative(r.showCount), lastShowAt: nonNegative(r.lastShowAt), softRejectAt: nonNegative(r.softRejectAt), hardRejectAt: nonNegative(r.hardRejectAt) }
 }
 
 export function saveNotifyGuideRecord(record: NotifyGuideRecord): void {

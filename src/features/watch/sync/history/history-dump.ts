@@ -3,9 +3,9 @@
 // shows each row's time, package and the shape of its fields, never a health value.
 import { historyReadDays } from './watch-time'
 import { readableHistoryDays } from '../../capabilities'
+import { isObject } from '@/core/values/stored-values'
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export interface DumpAdapter {
   onNotify(fn: (event: Rec) => void): () => void
@@ -56,7 +56,7 @@ function maskRow(v: unknown, key = ''): unknown {
   if (typeof v === 'number') return '#'
   if (typeof v === 'string') return v === '' ? '' : '…'
   if (Array.isArray(v)) return `[${v.length}]`
-  if (isRec(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, maskRow(x, k)]))
+  if (isObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, maskRow(x, k)]))
   return v
 }
 
@@ -115,7 +115,7 @@ export async function dumpWatchHistory7d(o: DumpOptions): Promise<{ ok: true; da
           const rows = rowsOf(e)
           let mismatched = 0
           for (const row of rows) {
-            if (kind === 'daily' && !(isRec(row) && typeof row.date === 'string' && row.date.slice(0, 10) === day.date)) {
+            if (kind === 'daily' && !(isObject(row) && typeof row.date === 'string' && row.date.slice(0, 10) === day.date)) {
               mismatched++
               rejected++
               continue

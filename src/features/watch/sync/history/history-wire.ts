@@ -1,9 +1,9 @@
 // The two calls of the history upload as data: the server's per-day index and the column batch.
 import type { SnapshotRecord } from './snapshot-records'
 import { withErrorText } from '@/locales/error-text'
+import { isObject } from '@/core/values/stored-values'
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export const MAX_BATCH_ROWS = 288
 /** 2 MiB less 1024 bytes of UTF-8 JSON text */
@@ -27,7 +27,7 @@ export interface ServerIndex {
 
 /** The server's index of a day, checked against what was asked; throws on any mismatch. */
 export function readIndex(data: unknown, deviceId: number, date: string): ServerIndex {
-  const d = isRec(data) ? data : null
+  const d = isObject(data) ? data : null
   const deviceMatches = !!d && d.deviceId !== null && d.deviceId !== '' && Number(d.deviceId) === deviceId
   const dateMatches = !!d && d.date === date
   const timesIsArray = !!d && Array.isArray(d.measurementTimes)
@@ -51,7 +51,7 @@ export function readIndex(data: unknown, deviceId: number, date: string): Server
   }
   const packages = new Set<string>()
   for (const p of packagesIsArray ? (d.packages as unknown[]) : []) {
-    if (!isRec(p) || typeof p.sourceRecordKey !== 'string' || p.sourceRecordKey === '') continue
+    if (!isObject(p) || typeof p.sourceRecordKey !== 'string' || p.sourceRecordKey === '') continue
     packages.add((typeof p.recordType === 'string' ? p.recordType : '') + ':' + p.sourceRecordKey)
   }
   return { times, packages }
@@ -116,12 +116,12 @@ export interface BatchResult {
 /** The batch answer, checked row by row; throws (and nothing is removed) when it does not add up. */
 export function readBatchResponse(data: unknown, count: number): BatchResult[] {
   const bad = () => new HistoryError('历史批量响应不完整，保留待上传记录', 'HISTORY_BATCH_INVALID')
-  if (!isRec(data) || data.total !== count || !Array.isArray(data.results) || data.results.length !== count) throw bad()
+  if (!isObject(data) || data.total !== count || !Array.isArray(data.results) || data.results.length !== count) throw bad()
   const seen = new Set<number>()
   const out: BatchResult[] = []
   let ok = 0
   for (const r of data.results) {
-    if (!isRec(r) || !Number.isInteger(r.index) || !Number.isInteger(r.code)) throw bad()
+    if (!isObject(r) || !Number.isInteger(r.index) || !Number.isInteger(r.code)) throw bad()
     const index = r.index as number
     if (index < 0 || index >= count || seen.has(index)) throw bad()
     seen.add(index)

@@ -1,30 +1,20 @@
 // Sleep minutes of the watch's sleep rows and the sleep text of a record ("7h32m").
 import { UTC8_MS } from './watch-time'
-
-type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-function num(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
+import { isObject } from '@/core/values/stored-values'
+import { numberOrNull } from '@/core/values/plain-text'
 
 /** Whole minutes of sleep: the total, else deep + light + other, else the night's total. */
 export function sleepRowMinutes(row: unknown): number {
-  if (!isRec(row)) return 0
-  const total = num(row.sleepTotalTime)
+  if (!isObject(row)) return 0
+  const total = numberOrNull(row.sleepTotalTime)
   if (total !== null && total > 0) return Math.round(total)
   let sum = 0
   for (const k of ['deepSleepTime', 'lightSleepTime', 'otherSleepTime']) {
-    const n = num(row[k])
+    const n = numberOrNull(row[k])
     if (n !== null && n >= 0) sum += n
   }
   if (sum > 0) return Math.round(sum)
-  const night = num(row.nightTotalTime)
+  const night = numberOrNull(row.nightTotalTime)
   if (night !== null && night > 0) return Math.round(night)
   return 0
 }
@@ -54,7 +44,7 @@ export function sleepRowsToMinutes(date: string, rows: unknown): WakeMinutes[] {
   const out: WakeMinutes[] = []
   if (!Array.isArray(rows)) return out
   for (const row of rows) {
-    if (!isRec(row)) continue
+    if (!isObject(row)) continue
     const at = wakeTime(row.exitSleepTime, date)
     const minutes = sleepRowMinutes(row)
     if (Number.isFinite(at) && minutes > 0) out.push({ measurementTime: at, minutes })

@@ -4,9 +4,9 @@ import { firstInRange, numberInRange, rangeOrHundredths, rangeOrTenths, roundOrN
 import { DAY_MS, pad2, parseSdkMinute, utc8DayStart, utc8Time } from './watch-time'
 import { sleepRowsToMinutes, sleepTotalText, utc8DayStartOf, type WakeMinutes } from './sleep-text'
 import { RECORD_FIELD_BOUNDS, validPressurePair, VITAL_BOUNDS as B, withinBound } from '@lib/vitals/bounds'
+import { isObject } from '@/core/values/stored-values'
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export interface SnapshotRecord {
@@ -60,7 +60,7 @@ function firstPresent(o: Rec, names: readonly string[]): unknown {
 /** a list as it is, else the object's named list, else the value itself */
 function listOrInner(v: unknown, names: readonly string[]): unknown {
   if (Array.isArray(v)) return v
-  if (isRec(v)) {
+  if (isObject(v)) {
     const inner = firstPresent(v, names)
     return inner
   }
@@ -69,7 +69,7 @@ function listOrInner(v: unknown, names: readonly string[]): unknown {
 
 function stepsOf(row: Rec): number | null {
   const step = row.step
-  const v = isRec(step) ? firstPresent(step, ['stepCount', 'step']) : firstPresent(row, ['stepCount', 'step'])
+  const v = isObject(step) ? firstPresent(step, ['stepCount', 'step']) : firstPresent(row, ['stepCount', 'step'])
   return roundOrNull(numberInRange(v, B.steps.min, B.steps.max))
 }
 
@@ -87,7 +87,7 @@ function pressureOf(row: Rec): [number, number] | null {
   if (Array.isArray(bp)) {
     hi = bp[0]
     lo = bp[1]
-  } else if (isRec(bp)) {
+  } else if (isObject(bp)) {
     hi = firstPresent(bp, ['high', 'bloodPressureHigh', 'hps'])
     lo = firstPresent(bp, ['low', 'bloodPressureLow', 'lps'])
   }
@@ -112,7 +112,7 @@ function firstRepaired(v: unknown, repair: (x: unknown) => number | null): numbe
 
 function metOf(row: Rec): number | null {
   const raw = firstPresent(row, ['meiTuo', 'met', 'METs'])
-  const v = isRec(raw) ? firstPresent(raw, ['meiTuo', 'value']) : raw
+  const v = isObject(raw) ? firstPresent(raw, ['meiTuo', 'value']) : raw
   if (present(row.meiTuo)) {
     const n = firstInRange(v, B.met.min * 10, B.met.max * 10)
     return n === null ? null : n / 10
@@ -137,17 +137,17 @@ export function rowValues(row: Rec): Partial<SnapshotRecord> {
     out.bloodPressureSource = 'unknown'
   }
   const ox = row.bloodOxygen
-  const oxRaw = isRec(ox) ? firstPresent(ox, ['oxygens', 'oxygen', 'bloodOxygen']) : ox
+  const oxRaw = isObject(ox) ? firstPresent(ox, ['oxygens', 'oxygen', 'bloodOxygen']) : ox
   const oxy = roundOrNull(firstInRange(oxRaw, B.spo2.min, B.spo2.max))
   if (oxy !== null) {
     out.oxy = oxy
     out.oxygenSource = 'watch-estimate'
   }
   const bt = row.bodyTemperature
-  const tempRaw = isRec(bt) ? bt.bodyTemperature : present(bt) ? bt : row.temperature
+  const tempRaw = isObject(bt) ? bt.bodyTemperature : present(bt) ? bt : row.temperature
   const temp = rangeOrTenths(present(tempRaw) ? tempRaw : row.temperature, B.bodyTemperature.min, B.bodyTemperature.max)
   if (temp !== null) out.temp = temp
-  const sfRaw = isRec(bt) && present(bt.bodySurfaceTemperature) ? bt.bodySurfaceTemperature : row.bodySurfaceTemperature
+  const sfRaw = isObject(bt) && present(bt.bodySurfaceTemperature) ? bt.bodySurfaceTemperature : row.bodySurfaceTemperature
   // the watch reads both temperatures in one window, inside the table's wider skin bound
   const sftemp = rangeOrTenths(sfRaw, B.bodyTemperature.min, B.bodyTemperature.max)
   if (sftemp !== null) out.sftemp = sftemp
@@ -157,7 +157,7 @@ export function rowValues(row: Rec): Partial<SnapshotRecord> {
   // the watch writes 0 for a stress it did not measure
   const stress = roundOrNull(numberInRange(firstPresent(row, ['pressure', 'pressureIndex']), Math.max(1, B.stress.min), B.stress.max))
   if (stress !== null) out.stress = stress
-  const lipids = isRec(row.bloodLiquid) ? row.bloodLiquid : isRec(row.blood) ? row.blood : row
+  const lipids = isObject(row.bloodLiquid) ? row.bloodLiquid : isObject(row.blood) ? row.blood : row
   const lipid = (names: string[]) => rangeOrHundredths(firstPresent(lipids, names), B.lipid.min, B.lipid.max)
   const chol = lipid(['cholesterol', 'totalCholesterol'])
   if (chol !== null) out.chol = chol
@@ -178,7 +178,7 @@ const DIGITS = /^\d+$/
 
 /** The row record of a daily row, or null when its time fails or it carries no value. */
 function rowRecord(deviceId: number, row: unknown): SnapshotRecord | null {
-  if (!isRec(row)) return null
+  if (!isObject(row)) return null
   const time = parseSdkMinute(row.date)
   if (!time) return null
   const values = rowValues(row)
@@ -199,11 +199,11 @@ function rowRecord(deviceId: number, row: unknown): SnapshotRecord | null {
 
 /** A manual reading of the day as its record, or null outside the day or without a valid pair. */
 export function manualBpRecord(deviceId: number, date: string, reading: unknown): SnapshotRecord | null {
-  if (!isRec(reading)) return null
+  if (!isObject(reading)) return null
   const ts = reading.timestamp
   const start = utc8DayStart(date) / 1000
   if (typeof ts !== 'number' || !Number.isSafeInteger(ts) || ts < start || ts >= start + 86400) return null
-  const basic = isRec(reading.BasicData) ? reading.BasicData : null
+  const basic = isObject(reading.BasicData) ? reading.BasicData : null
   const src = basic ?? reading
   const hi = basic ? firstPresent(basic, ['high', 'bloodPressureHigh']) : firstPresent(reading, ['highPressure', 'bloodPressureHigh'])
   const lo = basic ? firstPresent(basic, ['low', 'bloodPressureLow']) : firstPresent(reading, ['lowPressure', 'bloodPressureLow'])
@@ -281,7 +281,7 @@ export function buildDailySnapshots(
   const records = byTime(rowRecords)
   const atTime = new Map<number, SnapshotRecord>()
   for (const r of records) atTime.set(r.measurementTime, r)
-  const pressure = byTime([...records.filter((r) => r.hps !== undefined), ...manual.filter((m) => isRec(m) && m.hps !== undefined)])
+  const pressure = byTime([...records.filter((r) => r.hps !== undefined), ...manual.filter((m) => isObject(m) && m.hps !== undefined)])
   const steps = records.filter((r) => r.steps !== undefined && r.measurementTime >= S && r.measurementTime < S + DAY_MS)
   const stepSums: number[] = []
   let running = 0
@@ -344,7 +344,7 @@ export function buildDailySnapshots(
     out.push(withinBounds(enrich(rec)))
   }
   for (const mr of manual) {
-    if (!isRec(mr) || mr.measurementTime < S || mr.measurementTime >= S + DAY_MS || mr.measurementTime > now) continue
+    if (!isObject(mr) || mr.measurementTime < S || mr.measurementTime >= S + DAY_MS || mr.measurementTime > now) continue
     out.push(withinBounds(enrich({ ...mr })))
   }
   return out
