@@ -1,15 +1,20 @@
 // Charts in two files: the chart components, which a page imports, and the chart engine, which the
 // chart element asks for itself (see chart-engine-load.ts): beside the page's chunks in the running
 // app, after the first paint on the first page of a start. The engine's vector renderer stays
-// apart: it is loaded only when a canvas fails.
+// apart: it is loaded only when a canvas fails; so do the kinds a line chart never draws.
 import type { Plugin } from 'vite'
 
 const ENGINE_FILE = /\/src\/components\/kt-echart\/(?:chart-binding|chart-view|chart-renderer|tap-tooltip)\.ts$|\/node_modules\/(?:echarts|zrender|tslib)\//
 const VECTOR_ONLY = /\/zrender\/lib\/svg\/|\/echarts\/lib\/renderer\/installSVGRenderer|\/kt-echart\/chart-vector\.ts$/
+// the kinds a line chart never draws, loaded when an option asks for them (chart-kinds.ts): only
+// the modules nothing else of the engine imports
+const KINDS_ONLY =
+  /\/echarts\/lib\/(?:chart\/(?:bar|gauge)(?:\/|\.js$)|component\/graphic(?:\/|\.js$)|animation\/customGraphic\w*\.js$|label\/sectorLabel\.js$|util\/shape\/sausage\.js$|chart\/helper\/sectorHelper\.js$)|\/kt-echart\/chart-kinds\.ts$/
 const PARTS_FILE = /\/src\/components\/kt-(?:echart|line-chart|bar-chart)\//
 
-const isEngine = (id: string) => ENGINE_FILE.test(id) && !VECTOR_ONLY.test(id)
-const isParts = (id: string) => PARTS_FILE.test(id) && !isEngine(id) && !VECTOR_ONLY.test(id)
+const isKinds = (id: string) => KINDS_ONLY.test(id)
+const isEngine = (id: string) => ENGINE_FILE.test(id) && !VECTOR_ONLY.test(id) && !isKinds(id)
+const isParts = (id: string) => PARTS_FILE.test(id) && !isEngine(id) && !VECTOR_ONLY.test(id) && !isKinds(id)
 
 export function chartChunk(): Plugin {
   return {
@@ -27,6 +32,7 @@ export function chartChunk(): Plugin {
                   // modules) would otherwise join it, and a page importing that module alone would
                   // fetch the whole engine with its own chunks
                   { name: 'chart-engine', test: isEngine, priority: 6, includeDependenciesRecursively: false },
+                  { name: 'chart-kinds', test: isKinds, priority: 6, includeDependenciesRecursively: false },
                   { name: 'charts', test: isParts, priority: 5, includeDependenciesRecursively: false },
                 ],
               },

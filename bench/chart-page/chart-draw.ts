@@ -4,7 +4,7 @@
 // data, by id), or the kept chart is given the whole option, or the element is bound afresh (a chart
 // built from scratch).
 import { bindChartView, chartOfHost, type ChartBinding } from '@/components/kt-echart/chart-binding'
-import { COALESCE_MS, mergeWholeOption, withSeriesIds } from '@/components/kt-echart/chart-view'
+import { COALESCE_MS, SLICE_MS, mergeWholeOption, withSeriesIds } from '@/components/kt-echart/chart-view'
 import { withTapTooltip } from '@/components/kt-echart/chart-option'
 import { plainCopy } from '@/components/kt-echart/plain-copy'
 import type { ChartOption } from '@/components/kt-echart/chart-option'
@@ -31,22 +31,24 @@ export interface ChartDrawRun {
   floor: number[]
 }
 
-// The chart view waits COALESCE_MS before drawing. That wait is held here and its draw run by hand,
-// so only work is timed; every other timer is left alone.
+// The chart view waits COALESCE_MS before drawing, and makes a new chart in a task of its own
+// before (SLICE_MS). Those waits are held here and their work run by hand, so only work is timed;
+// every other timer is left alone.
 const realSetTimeout = window.setTimeout.bind(window)
 const realClearTimeout = window.clearTimeout.bind(window)
 const held = new Map<number, () => void>()
+const slices = new Map<number, () => void>()
 let heldId = 0
 window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
-  if (ms === COALESCE_MS && typeof fn === 'function') {
+  if ((ms === COALESCE_MS || ms === SLICE_MS) && typeof fn === 'function') {
     heldId -= 1
-    held.set(heldId, () => fn(...args))
+    ;(ms === COALESCE_MS ? held : slices).set(heldId, () => fn(...args))
     return heldId
   }
   return realSetTimeout(fn, ms, ...args)
 }) as typeof window.setTimeout
 window.clearTimeout = ((id?: number) => {
-  if (id !== undefined && held.delete(id)) return
+  if (id !== undefined && (held.delete(id) || slices.delete(id))) return
   realClearTimeout(id)
 }) as typeof window.clearTimeout
 
@@ -74,6 +76,9 @@ async function drawHeld(): Promise<number> {
   const [draw] = waits
   if (!draw || waits.length !== 1) throw new Error(`expected one held draw, found ${waits.length}`)
   const t0 = performance.now()
+  // a new chart's making, a task of its own before the draw
+  for (const slice of slices.values()) slice()
+  slices.clear()
   draw()
   paintNow()
   return performance.now() - t0

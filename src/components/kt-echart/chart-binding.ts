@@ -1,6 +1,6 @@
 // Binds a chart element to the chart view in the web view. Loaded lazily with the chart code.
 import { bindWebviewModule, defineWebviewModule, type WebviewModule } from 'kit'
-import { createChartElementView, type ChartElementView } from './chart-view'
+import { createChartElementView, nextTask, type ChartElementView } from './chart-view'
 import { echartsRenderer } from './chart-renderer'
 import type { ChartPayload } from './chart-types'
 
@@ -16,7 +16,7 @@ const views = new WeakMap<HTMLElement, ChartElementView>()
 function viewOf(el: HTMLElement): ChartElementView {
   let view = views.get(el)
   if (!view) {
-    view = createChartElementView({ renderer: echartsRenderer, doc: el.ownerDocument })
+    view = createChartElementView({ renderer: echartsRenderer, doc: el.ownerDocument, nextTask })
     views.set(el, view)
   }
   return view

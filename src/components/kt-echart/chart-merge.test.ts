@@ -4,6 +4,7 @@ import { applyChartOption } from './chart-view'
 import type { ChartInstance } from './chart-types'
 // registers the kinds the chart view uses, every kind a merge replaces among them
 import './chart-renderer'
+import './chart-kinds'
 import './chart-vector'
 
 // The real renderer: a merge of the same structure must not keep anything of the previous lists.

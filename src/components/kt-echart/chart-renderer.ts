@@ -1,16 +1,52 @@
-// echarts, piece by piece: only the chart kinds and components our options use.
+// echarts, piece by piece: only the chart kinds and components our options use. Every page's line
+// chart, its grid, tooltip and plain legend come with the engine; bars, the gauge and drawn shapes
+// (chart-kinds.ts) follow when an option first asks for them.
 import * as echarts from 'echarts/core'
-import { BarChart, GaugeChart, LineChart } from 'echarts/charts'
-import { GraphicComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+import { LineChart } from 'echarts/charts'
+import { GridSimpleComponent, LegendPlainComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
+import type { ChartOption } from './chart-option'
 import type { ChartInstance, ChartRenderer } from './chart-types'
 
-// every kind a merge replaces is registered here (see REPLACED_ON_MERGE)
-echarts.use([LineChart, BarChart, GaugeChart, GridComponent, TooltipComponent, LegendComponent, GraphicComponent, TitleComponent, CanvasRenderer])
+// with chart-kinds.ts, every kind a merge replaces is registered (see REPLACED_ON_MERGE); the
+// tooltip brings the axis pointer the grid would otherwise add
+echarts.use([LineChart, GridSimpleComponent, TooltipComponent, LegendPlainComponent, CanvasRenderer])
+
+const LATER_SERIES = new Set(['bar', 'gauge'])
+
+/** Whether an option draws a kind from chart-kinds.ts: a bar or gauge series, or drawn shapes. */
+export function needsLaterKinds(option: ChartOption): boolean {
+  if (option.graphic !== undefined && option.graphic !== null) return true
+  const s = option.series
+  const list = Array.isArray(s) ? s : s && typeof s === 'object' ? [s] : []
+  return list.some((x) => !!x && typeof x === 'object' && LATER_SERIES.has(String((x as { type?: unknown }).type)))
+}
+
+let laterKinds: Promise<void> | null = null
+let laterReady = false
+// an instance takes the engine's layouts and visuals as they stand when it is made
+const madeBefore = new WeakSet<ChartInstance>()
 
 export const echartsRenderer: ChartRenderer = {
   init(container, kind, size) {
-    return echarts.init(container, undefined, { renderer: kind, width: size.width, height: size.height }) as ChartInstance
+    const chart = echarts.init(container, undefined, { renderer: kind, width: size.width, height: size.height }) as ChartInstance
+    if (!laterReady) madeBefore.add(chart)
+    return chart
   },
+  outdated: (chart, option) => madeBefore.has(chart) && needsLaterKinds(option),
   loadVector: () => import('./chart-vector').then(() => undefined),
+  prepare(option) {
+    if (laterReady || !needsLaterKinds(option)) return null
+    laterKinds ??= import('./chart-kinds').then(
+      () => {
+        laterReady = true
+      },
+      (e: unknown) => {
+        // the next option that needs them asks again
+        laterKinds = null
+        throw e
+      },
+    )
+    return laterKinds
+  },
 }

@@ -25,6 +25,10 @@ export interface ChartRenderer {
   init(container: HTMLElement, kind: 'canvas' | 'svg', size: ChartSize): ChartInstance
   /** Prepares the vector renderer, when it is not there from the start. */
   loadVector?(): Promise<void>
+  /** Loads the kinds an option draws that are not there yet; null when it can be drawn at once. */
+  prepare?(option: ChartOption): Promise<void> | null
+  /** Whether a chart was made before the kinds an option draws were loaded, so cannot draw it. */
+  outdated?(chart: ChartInstance, option: ChartOption): boolean
 }
 
 /** What crosses from the page to the web view for one chart element. */

@@ -220,6 +220,81 @@ describe('chart view drawing', () => {
     expect(charts[0]?.dispose).toHaveBeenCalled()
   })
 
+  describe('kinds that come later and the first draw in slices', () => {
+    const bars = (n: number) => ({ xAxis: { type: 'category' }, yAxis: {}, series: [{ type: 'bar', data: [n] }] })
+    /** A renderer whose bar kind arrives when `arrive` is called; charts made before it cannot draw bars. */
+    function laterBars() {
+      let ready = false
+      let arrive: () => void = () => {}
+      const waiting = new Promise<void>((r) => (arrive = r)).then(() => void (ready = true))
+      const before = new Set<ChartInstance>()
+      const needs = (o: ChartOption) => JSON.stringify(o.series ?? null).includes('"bar"')
+      const r: ChartRenderer = {
+        init: (el, kind, size) => {
+          const c = renderer.init(el, kind, size)
+          if (!ready) before.add(c)
+          return c
+        },
+        prepare: (o) => (!ready && needs(o) ? waiting : null),
+        outdated: (c, o) => before.has(c) && needs(o),
+      }
+      return { renderer: r, arrive: () => arrive() }
+    }
+    const flush = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+    }
+
+    it('an option of a kind still to come makes no chart until it arrives, then draws the latest payload once', async () => {
+      addHost('b')
+      const later = laterBars()
+      const v = createChartElementView({ renderer: later.renderer, log })
+      v.update({ id: 'b', option: bars(1) })
+      vi.advanceTimersByTime(16)
+      v.update({ id: 'b', option: bars(2) })
+      vi.advanceTimersByTime(16)
+      expect(charts).toHaveLength(0)
+      later.arrive()
+      await flush()
+      expect(charts).toHaveLength(1)
+      expect(nth(charts, 0).setOption).toHaveBeenCalledTimes(1)
+      expect((nth(charts, 0).getOption().series as Array<{ data: unknown[] }>)[0]?.data).toEqual([2])
+    })
+
+    it('a chart made before a kind arrived is replaced by a fresh one when an option of that kind comes', async () => {
+      addHost('lb')
+      const later = laterBars()
+      const v = createChartElementView({ renderer: later.renderer, log })
+      v.update({ id: 'lb', option: line([[0, 1]]) })
+      vi.advanceTimersByTime(16)
+      later.arrive()
+      await flush()
+      v.update({ id: 'lb', option: bars(3) })
+      vi.advanceTimersByTime(16)
+      await flush()
+      expect(charts).toHaveLength(2)
+      expect(nth(charts, 0).dispose).toHaveBeenCalled()
+      expect(nth(charts, 1).calls).toEqual(['replace'])
+    })
+
+    it('with a next task given, a new chart is made in a task before its draw, and only once', () => {
+      addHost('s')
+      const tasks: Array<() => void> = []
+      const v = createChartElementView({ renderer, log, nextTask: (run) => void tasks.push(run) })
+      v.update({ id: 's', option: line([[0, 1]]) })
+      v.update({ id: 's', option: line([[0, 2]]) })
+      expect(tasks).toHaveLength(1)
+      tasks.shift()?.()
+      expect(charts).toHaveLength(1)
+      expect(nth(charts, 0).setOption).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(16)
+      expect(charts).toHaveLength(1)
+      expect(nth(charts, 0).calls).toEqual(['replace'])
+      expect((nth(charts, 0).getOption().series as Array<{ data: unknown[] }>)[0]?.data).toEqual([[0, 2]])
+      v.update({ id: 's', option: line([[0, 3]]) })
+      expect(tasks).toHaveLength(0)
+    })
+  })
+
   it('unmounting cancels a scheduled retry and ignores later payloads', () => {
     const v = createChartElementView({ renderer, log })
     v.update({ id: 'gone', option: {} })

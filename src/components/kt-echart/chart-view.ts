@@ -2,7 +2,7 @@
 import { optionSignature, withTapTooltip, type ChartOption } from './chart-option'
 import type { ChartInstance, ChartLogger, ChartPayload, ChartRenderer } from './chart-types'
 import { attachTapTooltip } from './tap-tooltip'
-import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { ignored, ignoreFailure } from '@/core/failures/ignore-failure'
 
 export const COALESCE_MS = 16
 const RETRY_MS = 100
@@ -10,7 +10,7 @@ const RENDER_RETRIES = 30
 const TAG = '[kt-echart:webview]'
 
 /** Kinds a merge replaces as whole lists, so nothing of the previous option's lists survives. */
-export const REPLACED_ON_MERGE = ['series', 'legend', 'graphic', 'title', 'tooltip']
+export const REPLACED_ON_MERGE = ['series', 'legend', 'graphic', 'tooltip']
 
 // What a merge may carry besides those: the merged components and the chart-wide settings. The
 // engine keeps a kind it has no component for as raw option text that no merge replaces, so an
@@ -40,7 +40,16 @@ export interface ChartViewEnv {
   doc?: Document
   log?: ChartLogger
   ResizeObserver?: typeof ResizeObserver
+  /**
+   * Makes a new chart in a task of its own while its first payload waits to coalesce, so making it
+   * and drawing on it are two short tasks, not one long; without it both run in the draw's task.
+   */
+  nextTask?: (run: () => void) => void
 }
+
+/** The browser's next task, for a new chart's making (see ChartViewEnv.nextTask). */
+export const SLICE_MS = 0
+export const nextTask = (run: () => void): void => void setTimeout(run, SLICE_MS)
 
 export interface ChartElementView {
   update(payload: ChartPayload | null | undefined): void
@@ -125,6 +134,8 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
   let destroyed = false
   let chart: ChartInstance | null = null
   let vector = false
+  // a new chart is being made ahead of its first draw
+  let early = false
   // watches a host that has no size yet, so the draw follows its layout instead of the next retry
   let sizeWait: ResizeObserver | null = null
 
@@ -216,23 +227,8 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
     }
   }
 
-  const render = (retries: number) => {
-    if (destroyed) return
-    cancel()
-    const payload = pending ?? {}
-    const option = payload.option && typeof payload.option === 'object' ? payload.option : {}
-    const host = getElement(payload.id)
-    if (!host) {
-      if (retries > 0) schedule(retries - 1, RETRY_MS)
-      return
-    }
-    const { width, height } = measure(host)
-    if (width <= 0 || height <= 0) {
-      waitForSize(host, retries)
-      if (retries > 0) schedule(retries - 1, RETRY_MS)
-      else log.error(TAG, '最终尺寸仍然为 0:', width, height)
-      return
-    }
+  /** Puts the chart in its host at this size, made on first use; false when there is none to draw on yet. */
+  const place = (host: HTMLElement, width: number, height: number, retries: number): boolean => {
     stopSizeWait()
     if (!box || box.parentNode !== host) {
       disposeChart()
@@ -248,39 +244,93 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
           log.warn(TAG, 'resize failed:', e)
         }
       }
-    } else {
-      try {
-        chart = env.renderer.init(box, vector ? 'svg' : 'canvas', { width, height })
-      } catch (e) {
-        if (vector) {
-          log.error(TAG, 'SVG init failed:', e)
-          return
-        }
-        log.error(TAG, 'Canvas init failed:', e)
-        vector = true
-        const load = env.renderer.loadVector
-        if (load) {
-          // the vector renderer is fetched only when a canvas fails
-          load().then(
-            () => {
-              if (!destroyed) render(retries)
-            },
-            (e2: unknown) => log.error(TAG, 'SVG init failed:', e2),
-          )
-          return
-        }
-        try {
-          chart = env.renderer.init(box, 'svg', { width, height })
-        } catch (e2) {
-          log.error(TAG, 'SVG init failed:', e2)
-          return
-        }
-      }
-      observe(host)
+      return true
     }
     try {
-      applyChartOption(chart, option)
-      if (!tapRemovers.has(chart)) tapRemovers.set(chart, attachTapTooltip(chart))
+      chart = env.renderer.init(box, vector ? 'svg' : 'canvas', { width, height })
+    } catch (e) {
+      if (vector) {
+        log.error(TAG, 'SVG init failed:', e)
+        return false
+      }
+      log.error(TAG, 'Canvas init failed:', e)
+      vector = true
+      const load = env.renderer.loadVector
+      if (load) {
+        // the vector renderer is fetched only when a canvas fails
+        load().then(
+          () => {
+            if (!destroyed) render(retries)
+          },
+          (e2: unknown) => log.error(TAG, 'SVG init failed:', e2),
+        )
+        return false
+      }
+      try {
+        chart = env.renderer.init(box, 'svg', { width, height })
+      } catch (e2) {
+        log.error(TAG, 'SVG init failed:', e2)
+        return false
+      }
+    }
+    observe(host)
+    return true
+  }
+
+  const render = (retries: number) => {
+    if (destroyed) return
+    cancel()
+    const payload = pending ?? {}
+    const host = getElement(payload.id)
+    if (!host) {
+      if (retries > 0) schedule(retries - 1, RETRY_MS)
+      return
+    }
+    const { width, height } = measure(host)
+    if (width <= 0 || height <= 0) {
+      waitForSize(host, retries)
+      if (retries > 0) schedule(retries - 1, RETRY_MS)
+      else log.error(TAG, '最终尺寸仍然为 0:', width, height)
+      return
+    }
+    const given = payload.option
+    const option = given && typeof given === 'object' ? given : {}
+    const kinds = env.renderer.prepare?.(option)
+    if (kinds) {
+      // a chart is made once the kinds its option draws are there: the payload current then is drawn
+      kinds.then(
+        () => {
+          if (!destroyed) render(retries)
+        },
+        (e: unknown) => log.error(TAG, 'draw failed:', e),
+      )
+      return
+    }
+    // a chart made before those kinds arrived cannot lay them out
+    if (chart && env.renderer.outdated?.(chart, option)) disposeChart()
+    if (place(host, width, height, retries) && chart) draw(chart, option)
+  }
+
+  /**
+   * A chart's first draw in slices: the chart made in a task of its own while the payload waits to
+   * coalesce (or the kinds its option needs asked for), then the option drawn, then the frame painted.
+   */
+  const makeEarly = () => {
+    if (destroyed || chart || !pending) return
+    const host = pending.id ? doc.getElementById(pending.id) : null
+    if (!host) return
+    const { width, height } = measure(host)
+    const given = pending.option
+    // kinds still to come: asked for now, the chart made with them at the draw
+    const kinds = env.renderer.prepare?.(given && typeof given === 'object' ? given : {})
+    if (kinds) kinds.catch(ignored('chart-view/early-kinds'))
+    else if (width > 0 && height > 0) place(host, width, height, RENDER_RETRIES)
+  }
+
+  const draw = (c: ChartInstance, option: ChartOption) => {
+    try {
+      applyChartOption(c, option)
+      if (!tapRemovers.has(c)) tapRemovers.set(c, attachTapTooltip(c))
     } catch (e) {
       log.error(TAG, 'draw failed:', e)
     }
@@ -291,6 +341,13 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
       if (!payload || destroyed) return
       pending = payload
       schedule(RENDER_RETRIES, COALESCE_MS)
+      if (!chart && !early && env.nextTask) {
+        early = true
+        env.nextTask(() => {
+          early = false
+          makeEarly()
+        })
+      }
     },
     unmount() {
       destroyed = true
