@@ -12,9 +12,13 @@ const FILES: Record<string, string> = {
   'src/shared.ts': 'export const shared = (s: string) => `shared:${s}`',
   'src/plain-page.ts': "import { shared } from './shared'\nexport default shared('plain')",
   'src/chart-page.ts': "import { bind } from './components/kt-echart/chart-binding'\nexport default bind()",
-  'src/components/kt-echart/chart-binding.ts': "import { shared } from '../../shared'\nimport { engine } from 'echarts'\nexport const bind = () => shared(engine)",
+  'src/components/kt-echart/chart-binding.ts':
+    "import { shared } from '../../shared'\nimport { engine } from 'echarts'\nexport const bind = () => shared(engine) + String(import('./chart-kinds'))",
+  // the kinds a line chart never draws, on top of the engine
+  'src/components/kt-echart/chart-kinds.ts': "import { engine } from 'echarts'\nimport { bar } from 'echarts/lib/chart/bar.js'\nexport default engine + bar",
   'node_modules/echarts/package.json': '{"name":"echarts","type":"module","main":"index.js"}',
   'node_modules/echarts/index.js': `export const engine = ${JSON.stringify('x'.repeat(2000))}`,
+  'node_modules/echarts/lib/chart/bar.js': `export const bar = ${JSON.stringify('b'.repeat(2000))}`,
 }
 
 const root = mkdtempSync(join(tmpdir(), 'chart-chunk-'))
@@ -33,5 +37,11 @@ describe('the chart engine chunk', () => {
     expect(engine?.moduleIds.some((id) => id.endsWith('/shared.ts'))).toBe(false)
     expect(plain?.imports.includes(engine?.fileName ?? '')).toBe(false)
     expect(chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/chart-page.ts')))?.imports).toContain(engine?.fileName)
+    // the bar kind is not in the engine, and the engine fetches it only when asked
+    const kinds = chunks.find((c) => c.name === 'chart-kinds')
+    expect(kinds?.moduleIds.some((id) => id.endsWith('/echarts/lib/chart/bar.js'))).toBe(true)
+    expect(engine?.moduleIds.some((id) => id.endsWith('/echarts/lib/chart/bar.js'))).toBe(false)
+    expect(engine?.imports).not.toContain(kinds?.fileName)
+    expect(engine?.dynamicImports).toContain(kinds?.fileName)
   }, 30000)
 })

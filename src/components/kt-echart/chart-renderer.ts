@@ -15,7 +15,7 @@ echarts.use([LineChart, GridSimpleComponent, TooltipComponent, LegendPlainCompon
 const LATER_SERIES = new Set(['bar', 'gauge'])
 
 /** Whether an option draws a kind from chart-kinds.ts: a bar or gauge series, or drawn shapes. */
-export function needsLaterKinds(option: ChartOption): boolean {
+function needsLaterKinds(option: ChartOption): boolean {
   if (option.graphic !== undefined && option.graphic !== null) return true
   const s = option.series
   const list = Array.isArray(s) ? s : s && typeof s === 'object' ? [s] : []
