@@ -28,6 +28,8 @@ interface Run {
   others: Array<[number, number]>
   engineAt: number
   drawnAt: number
+  /** the chart's longest frame and the scripts that ran in it */
+  worst: string
 }
 
 async function oneRun(browser: Browser, stack: Stack): Promise<Run> {
@@ -37,15 +39,23 @@ async function oneRun(browser: Browser, stack: Stack): Promise<Run> {
     await seedColdStart(context, { tokens: await stack.signIn(mobile, 'bench-chart-first-draw'), mobile })
     await context.addInitScript(() => {
       const tasks: Array<[number, number]> = []
-      const frames: Array<[number, number, string[]]> = []
+      const frames: Array<[number, number, string[], string]> = []
       ;(window as unknown as { __longTasks: typeof tasks; __frames: typeof frames }).__longTasks = tasks
       ;(window as unknown as { __frames: typeof frames }).__frames = frames
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) tasks.push([e.startTime, e.duration])
       }).observe({ type: 'longtask', buffered: true })
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as Array<PerformanceEntry & { scripts?: Array<{ sourceURL?: string }> }>) {
-          frames.push([e.startTime, e.duration, (e.scripts ?? []).map((x) => x.sourceURL ?? '')])
+        type Script = { sourceURL?: string; invoker?: string; invokerType?: string; duration: number }
+        for (const e of list.getEntries() as Array<PerformanceEntry & { scripts?: Script[] }>) {
+          const scripts = e.scripts ?? []
+          // what ran in the frame, longest first: what calls it, its file and its time
+          const what = [...scripts]
+            .sort((a, b) => b.duration - a.duration)
+            .slice(0, 3)
+            .map((x) => `${x.invokerType ?? ''} ${x.invoker ?? ''} (${(x.sourceURL ?? '').split('/').pop()?.replace(/-[\w-]{8}\.js$/, '') ?? ''}) ${Math.round(x.duration)} ms`)
+            .join('; ')
+          frames.push([e.startTime, e.duration, scripts.map((x) => x.sourceURL ?? ''), what])
         }
       }).observe({ type: 'long-animation-frame', buffered: true })
     })
@@ -66,7 +76,7 @@ async function oneRun(browser: Browser, stack: Stack): Promise<Run> {
     const drawn = (await drawnAt.jsonValue()) as number
     await page.waitForTimeout(AFTER_DRAW_MS * RATE)
     const { tasks, frames, engineAt } = await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: Array<[number, number]>; __frames: Array<[number, number, string[]]> }
+      const w = window as unknown as { __longTasks: Array<[number, number]>; __frames: Array<[number, number, string[], string]> }
       const engine = performance.getEntriesByType('resource').find((e) => /\/chart-engine-[\w-]+\.js$/.test(e.name))
       return { tasks: w.__longTasks, frames: w.__frames, engineAt: engine?.startTime ?? NaN }
     })
@@ -75,7 +85,8 @@ async function oneRun(browser: Browser, stack: Stack): Promise<Run> {
     // a long task is the chart's when a long frame over it ran a script of the chart's files
     const chartFrames = frames.filter(([, , urls]) => urls.some((u) => CHART_FILE.test(u)))
     const isChart = ([t, d]: [number, number]) => t >= engineAt && chartFrames.some(([f, fd]) => f < t + d && t < f + fd)
-    return { chart: tasks.filter(isChart), others: tasks.filter((x) => !isChart(x)), engineAt, drawnAt: drawn }
+    const worstFrame = chartFrames.filter(([f]) => f >= engineAt).sort((a, b) => b[1] - a[1])[0]
+    return { chart: tasks.filter(isChart), others: tasks.filter((x) => !isChart(x)), engineAt, drawnAt: drawn, worst: worstFrame ? `${Math.round(worstFrame[1])} ms: ${worstFrame[3]}` : '' }
   } finally {
     await context.close()
   }
@@ -118,6 +129,7 @@ export default async function (): Promise<BenchResult[]> {
       unit: 'ms',
       note: `median of ${note}; canvas drawn at ${ms(median(runs.map((r) => r.drawnAt)))} ms after the navigation`,
     },
+    { name: 'vitals chart first draw: the longest frame', value: ms(longest(last?.chart ?? [])), unit: 'ms', note: `last run, what ran in its longest frame: ${last?.worst || 'none'}` },
     { name: 'vitals chart start, the other long tasks', value: median(runs.map((r) => r.others.length)), unit: 'tasks', note: `the start's own, not the chart's; last run: ${listed(last?.others ?? [])} ms` },
   ]
 }
