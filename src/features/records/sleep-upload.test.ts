@@ -6,6 +6,8 @@ import { setHttpBackend } from '../../../platform/kit/http/transport'
 import { startTestServer, type TestServer } from '../../../server/test-support'
 import type { SleepUploadRow } from './sleep-row'
 import { sendSleepRows, sleepRecordRow, type QueuedSleep } from './sleep-upload'
+// the session hands the request layer its token when it loads, as the app's start does
+import '@/core/session/session'
 
 let server: TestServer
 let deviceId: number
