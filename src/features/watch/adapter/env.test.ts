@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { getStorageSync, setStorageSync } from 'kit'
 import { getEnv, installWatchEnv, log, platformName, readStorage, setEnvFactory, unbindWatchEnv, UnboundWatchEnvError, writeStorage, type WatchEnv } from './env'
 
 afterEach(() => unbindWatchEnv())
@@ -6,13 +7,19 @@ afterEach(() => unbindWatchEnv())
 describe('watch environment', () => {
   it.each([
     ['getEnv', () => getEnv()],
-    ['readStorage', () => readStorage('bleDate')],
-    ['writeStorage', () => writeStorage('bleDate', {})],
     ['platformName', () => platformName()],
     ['log', () => log('[watch]', 'x')],
   ])('unbound, %s throws instead of answering', (_name, ask) => {
     expect(ask).toThrow(UnboundWatchEnvError)
     expect(ask).toThrow(/watch environment not bound/)
+  })
+
+  it('unbound, storage is the kit\'s: the onboarding records are read before the adapter is here', () => {
+    setStorageSync('ketong-connection-guide-v1:7', 'skipped')
+    expect(readStorage('ketong-connection-guide-v1:7')).toBe('skipped')
+    writeStorage('ketong-connection-guide-v1:7:pending', true)
+    expect(getStorageSync('ketong-connection-guide-v1:7:pending')).toBe(true)
+    expect(() => getEnv()).toThrow(UnboundWatchEnvError)
   })
 
   it('builds the bound environment once, on first use', () => {

@@ -2,6 +2,7 @@
 // can be run without a radio. The app build installs the kit-backed record (platform-bridge.ts).
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import type * as Kit from 'kit'
+import { getStorageSync, removeStorageSync, setStorageSync } from 'kit'
 import type { BleTransport, CommandFn, TransportRequest, VendorBleSdk, VendorLogger as SdkLogger } from 'kit/vendor-sdk'
 
 /** The kit's Bluetooth LE calls the adapter and the SDK reach. */
@@ -191,10 +192,15 @@ export function installWatchEnv(env: Partial<WatchEnv>): WatchEnv {
   return current
 }
 
+// The onboarding records are read before the adapter binds its collaborators (a member without a
+// watch never loads it): until then storage is the kit's, as the bound record has it too.
+const kitStorage: WatchEnv['storage'] = { get: getStorageSync, set: setStorageSync, remove: removeStorageSync }
+const storageOf = (): WatchEnv['storage'] => (current || factory ? getEnv().storage : kitStorage)
+
 export function readStorage(key: string): unknown {
-  const env = getEnv()
+  const storage = storageOf()
   try {
-    return env.storage.get(key)
+    return storage.get(key)
   } catch (e) {
     ignoreFailure('env/readStorage', e)
     return ''
@@ -202,9 +208,9 @@ export function readStorage(key: string): unknown {
 }
 
 export function writeStorage(key: string, value: unknown): void {
-  const env = getEnv()
+  const storage = storageOf()
   try {
-    env.storage.set(key, value)
+    storage.set(key, value)
   } catch (e) {
     /* storage failures are ignored */
     ignoreFailure('env/writeStorage', e)
@@ -212,9 +218,9 @@ export function writeStorage(key: string, value: unknown): void {
 }
 
 export function removeStorage(key: string): void {
-  const env = getEnv()
+  const storage = storageOf()
   try {
-    env.storage.remove(key)
+    storage.remove(key)
   } catch (e) {
     ignoreFailure('env/removeStorage', e)
   }

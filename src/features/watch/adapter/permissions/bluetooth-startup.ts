@@ -27,6 +27,8 @@ export interface StartupContext {
   claimSlot(): boolean
   releaseSlot(): void
   currentUser(): string
+  /** whether the watch layer, which reads the permission policy, is already here */
+  watchLayerLoaded(): boolean
 }
 
 export function createBluetoothStartupController(facade: StartupFacade, ctx: StartupContext, view: StartupView) {
@@ -88,6 +90,9 @@ export function createBluetoothStartupController(facade: StartupFacade, ctx: Sta
       btWasOff = true
       return
     }
+    // reading the policy fetches the watch layer: only where an attempt may follow, or once it is here
+    const mayAttempt = force || (!attempted && (btWasOff || bound))
+    if (!mayAttempt && !ctx.watchLayerLoaded()) return
     const policy = await facade.getConnectionPermissionPolicy()
     view.permanent = !!policy?.permanent
     if (policy?.suppressed && !force) {
