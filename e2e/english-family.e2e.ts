@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext } from 'playwright-core'
 import { connectFirstWatch, launchClosed, newPhonePage, useBrowserStack, type AppWindow, type PhonePage } from './harness'
+import { touchPull } from './touch'
 
 declare const window: AppWindow
 
@@ -197,7 +198,11 @@ describe('the family walk in English', () => {
       const detail = d.locator('[data-route="pages/messages/detail"]').last()
       await expect.poll(() => detail.textContent(), { timeout: 15000 }).toContain(`${MOTHER.name} sent an emergency SOS`)
       await seen.check(d, 'SOS details')
+      // the page reuses a family list fetched moments ago, from before the mother accepted: a pull
+      // down asks the server afresh
       await open(d, '/pages/famwatch/famwatch', 'pages/famwatch/famwatch')
+      await touchPull(d, famwatch.locator('[data-test="members"]'), 160, 4)
+      await expect.poll(() => toastText(d), { timeout: 10000 }).toBe('Refreshed')
       await famwatch.locator('[data-test="members"] [data-member^="rel-"]', { hasText: MOTHER.name }).waitFor({ timeout: 15000 })
       await seen.check(d, 'family watch, with the mother')
 

@@ -32,3 +32,18 @@ export async function touchTap(page: Page, target: Locator, down?: number): Prom
   const at = await pointOf(target, down)
   await page.touchscreen.tap(at.x, at.y)
 }
+
+/** A finger put on the target and drawn `dy` px down in small steps before it lifts: a pull-down. */
+export async function touchPull(page: Page, target: Locator, dy: number, down?: number): Promise<void> {
+  const at = await pointOf(target, down)
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y + (dy * i) / 8 }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}

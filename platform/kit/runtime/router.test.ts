@@ -445,5 +445,39 @@ describe('page and app hooks', () => {
     expect(home.view.refreshing).toBe(true)
     stopPullDownRefresh()
     expect(home.view.refreshing).toBe(false)
+  })
+
+  it('starts a pull-down refresh when a finger draws the page down, though the browser cancels its pointer', async () => {
+    custom['pages/home/home'] = defineComponent({
+      setup() {
+        onPullDownRefresh(() => log.push('refresh'))
+        return () => h('div')
+      },
+    })
+    await switchTab({ url: '/pages/home/home' })
+    const body = host.querySelector<HTMLElement>('[data-route="pages/home/home"] .kit-page__body')
+    if (!body) throw new Error('no page body')
+    const touch = (type: string, ys: number[]) => {
+      const e = new Event(type, { bubbles: true })
+      Object.defineProperty(e, 'touches', { value: ys.map((clientY) => ({ clientY })) })
+      body.dispatchEvent(e)
+    }
+    const refreshes = () => log.filter((l) => l === 'refresh')
+    const drag = (ys: number[], end: 'touchend' | 'touchcancel' = 'touchend') => {
+      touch('touchstart', ys.slice(0, 1))
+      // the browser takes the pan over from the finger's pointer
+      const cancel = new Event('pointercancel', { bubbles: true })
+      Object.defineProperty(cancel, 'pointerType', { value: 'touch' })
+      body.dispatchEvent(cancel)
+      for (const y of ys.slice(1)) touch('touchmove', [y])
+      touch(end, [])
+    }
+    // short of the threshold, or given up by the browser: no refresh
+    drag([100, 140, 180])
+    drag([100, 200, 300], 'touchcancel')
+    expect(refreshes()).toEqual([])
+    drag([100, 160, 260])
+    expect(refreshes()).toEqual(['refresh'])
+    stopPullDownRefresh()
     })
 })
