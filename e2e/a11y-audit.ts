@@ -17,6 +17,7 @@ const FAILING_IMPACTS = ['critical', 'serious']
 
 /** Runs every axe rule (critical and serious violations fail), and our own tap-target rule, on the phone's screen. */
 export async function audit(page: Page): Promise<Finding[]> {
+  await settledAnimations(page)
   await page.addScriptTag({ path: axePath })
   const axeFindings = await page.evaluate(async (impacts) => {
     const axe = (window as unknown as { axe: AxeLike }).axe
@@ -33,6 +34,22 @@ export async function audit(page: Page): Promise<Finding[]> {
     }
   }, FAILING_IMPACTS)
   return [...axeFindings, ...(await smallTargets(page))]
+}
+
+/**
+ * Colours are judged as they end up, not halfway through a fade: a toast that is still fading in
+ * blends its text with the page behind. Waits (up to 2 s) for the transitions and finite
+ * animations running now; endless ones (a spinner) are left to run.
+ */
+async function settledAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => {
+      const t = a.effect?.getComputedTiming()
+      return t !== undefined && Number.isFinite(t.endTime ?? Infinity)
+    })
+    const done = Promise.all(finite.map((a) => a.finished.then(() => undefined, () => undefined)))
+    await Promise.race([done, new Promise((r) => setTimeout(r, 2000))])
+  })
 }
 
 /**
