@@ -17,7 +17,15 @@ const FAILING_IMPACTS = ['critical', 'serious']
 
 /** Runs every axe rule (critical and serious violations fail), and our own tap-target rule, on the phone's screen. */
 export async function audit(page: Page): Promise<Finding[]> {
-  await settledAnimations(page)
+  const restoreMotion = await stillMotion(page)
+  try {
+    return await judged(page)
+  } finally {
+    await restoreMotion()
+  }
+}
+
+async function judged(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: axePath })
   const axeFindings = await page.evaluate(async (impacts) => {
     const axe = (window as unknown as { axe: AxeLike }).axe
@@ -37,19 +45,23 @@ export async function audit(page: Page): Promise<Finding[]> {
 }
 
 /**
- * Colours are judged as they end up, not halfway through a fade: a toast that is still fading in
- * blends its text with the page behind. Waits (up to 2 s) for the transitions and finite
- * animations running now; endless ones (a spinner) are left to run.
+ * Colours are judged as they end up, not halfway through a fade: a toast that is fading in or out
+ * blends its text with the page behind. The transitions and finite animations running now are
+ * finished, and while the audit runs any that start (a toast's hold ending on a slow machine) take
+ * no time; endless ones (a spinner) are left to run. Returns what puts motion back.
  */
-async function settledAnimations(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => {
+async function stillMotion(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const style = document.createElement('style')
+    style.id = 'audit-still-motion'
+    style.textContent = '*,*::before,*::after{transition-duration:0s!important;transition-delay:0s!important}'
+    document.head.appendChild(style)
+    for (const a of document.getAnimations()) {
       const t = a.effect?.getComputedTiming()
-      return t !== undefined && Number.isFinite(t.endTime ?? Infinity)
-    })
-    const done = Promise.all(finite.map((a) => a.finished.then(() => undefined, () => undefined)))
-    await Promise.race([done, new Promise((r) => setTimeout(r, 2000))])
+      if (t !== undefined && Number.isFinite(t.endTime ?? Infinity)) a.finish()
+    }
   })
+  return () => page.evaluate(() => document.getElementById('audit-still-motion')?.remove())
 }
 
 /**
