@@ -76,9 +76,11 @@ async function newPhone(): Promise<{ page: PhonePage; context: BrowserContext }>
 }
 
 async function signUp(page: PhonePage, person: { mobile: string; name: string }, seen: ReturnType<typeof findings>): Promise<void> {
-  // the phone draws its privacy prompt from the app's configuration before the app runs, in Chinese
+  // the phone draws its privacy prompt before the app runs, in the phone's language
   const accept = page.locator('.kit-privacy__accept')
   await accept.waitFor({ timeout: 15000 })
+  await seen.check(page, 'privacy prompt')
+  expect(await accept.textContent()).toBe('Agree and accept')
   await accept.tap()
   await page.locator('input[name=mobile]').waitFor({ timeout: 15000 })
   await launchClosed(page)

@@ -7,7 +7,7 @@
 // stream in rather than function by function on the main thread.
 import type { Plugin } from 'vite'
 import type { Rollup } from 'vite'
-import { startRoutes } from '../src/app/start-config.ts'
+import { startRoutes } from '../src/app/start-routes.ts'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk

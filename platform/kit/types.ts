@@ -123,12 +123,22 @@ export interface PrivacyDialog {
   buttonRefuse: string
 }
 
-/** The Android first-start privacy prompt; a new version shows it again. */
-export interface PrivacyPromptConfig {
-  version: string
+/** The prompt, its follow-up after a refusal, and the links their messages carry, in one language. */
+export interface PrivacyTexts {
   prompt: PrivacyDialog
   second: PrivacyDialog
   links: PrivacyLink[]
+}
+
+/**
+ * The Android first-start privacy prompt; a new version shows it again. The phone shows it in the
+ * app's locale (else its own language) where `languages` has that language (keys such as "en",
+ * "ja", "zh-Hant"), else as written here.
+ */
+export interface PrivacyPromptConfig extends PrivacyTexts {
+  version: string
+  /** fetched only when the prompt shows */
+  languages?: () => Promise<Record<string, PrivacyTexts>>
 }
 
 export interface AppManifest {

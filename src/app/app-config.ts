@@ -2,7 +2,7 @@
 // comes with the page table once the first page is up; the first pages' own routes are in the
 // start configuration, which the entry carries.
 import type { RouteRecord } from 'kit'
-import { startRoutes } from './start-config'
+import { startRoutes } from './start-routes'
 
 export { appConfig } from './start-config'
 

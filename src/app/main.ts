@@ -1,7 +1,8 @@
 // The app entry, in start-up order: nothing here but the order.
 import { createKitApp, loadRouteTable, mountKitApp } from 'kit'
 import App from './App.vue'
-import { appConfig, startRoutes } from './start-config'
+import { appConfig } from './start-config'
+import { startRoutes } from './start-routes'
 import { sessionLaunchPage } from './app-root'
 import { silenceConsole } from '@/core/dev/console-silence'
 import { injectConsoleIntoWebviews } from '@/core/dev/vconsole-on-demand'

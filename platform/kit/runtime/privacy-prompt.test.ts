@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PrivacyPromptConfig } from '../types'
-import { messagePieces, PRIVACY_KEY, runPrivacyPrompt, safeLinkHref } from './privacy-prompt'
+import { messagePieces, PRIVACY_KEY, privacyTextsFor, runPrivacyPrompt, safeLinkHref } from './privacy-prompt'
+import { resetLocale, setLocale } from '../locale'
 
 const links = [
   { text: '《用户协议》', href: '/hybrid/html/user-agreement.html' },
@@ -20,7 +21,12 @@ function click(text: string) {
 }
 const tick = () => new Promise<void>((r) => queueMicrotask(r))
 
+const inLanguage = (title: string) => ({ prompt: { ...cfg.prompt, title }, second: cfg.second, links })
+const languages = { en: inLanguage('Privacy'), 'en-GB': inLanguage('Privacy (UK)'), 'zh-Hant': inLanguage('隱私'), tw: inLanguage('隱私'), ja: inLanguage('プライバシー') }
+const multilingual: PrivacyPromptConfig = { ...cfg, languages: () => Promise.resolve(languages) }
+
 afterEach(() => {
+  resetLocale()
   localStorage.clear()
   document.body.replaceChildren()
 })
@@ -68,5 +74,38 @@ describe('privacy prompt', () => {
     ['data:text/html,hi', null],
   ])('opens %s as %s', (href, expected) => {
     expect(safeLinkHref(href)).toBe(expected)
+  })
+
+  it.each([
+    ['en-US', 'Privacy'],
+    ['en', 'Privacy'],
+    ['EN_gb', 'Privacy (UK)'],
+    ['ja-JP', 'プライバシー'],
+    ['zh-TW', '隱私'],
+    ['zh-Hant-HK', '隱私'],
+    ['zh_HK', '隱私'],
+    ['tw', '隱私'],
+    ['zh-CN', '用户协议与隐私政策'],
+    ['zh-Hans-TW', '用户协议与隐私政策'],
+    ['zh', '用户协议与隐私政策'],
+    ['fr-FR', '用户协议与隐私政策'],
+    ['', '用户协议与隐私政策'],
+  ])('for the locale %j the prompt reads %s', (locale, title) => {
+    expect(privacyTextsFor(cfg, languages, locale).prompt.title).toBe(title)
+    expect(privacyTextsFor(cfg, {}, locale).prompt.title).toBe('用户协议与隐私政策')
+  })
+
+  it.each([
+    ['its other languages', multilingual, 'プライバシー'],
+    ['no other languages, for they failed to come', { ...cfg, languages: () => Promise.reject(new Error('offline')) }, '用户协议与隐私政策'],
+  ])("shows the prompt and its follow-up in the app's locale, from %s", async (_case, config, title) => {
+    setLocale('ja')
+    const answer = runPrivacyPrompt(document.body, config)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.querySelector('.kit-privacy__title')!.textContent).toBe(title)
+    click('暂不同意')
+    await tick()
+    click('同意并继续')
+    expect(await answer).toBe(true)
   })
 })

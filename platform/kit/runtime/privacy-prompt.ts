@@ -1,7 +1,8 @@
 // The Android first-start privacy prompt, drawn by the phone before the app runs. Accepting is
 // remembered per prompt version; refusing leads to a second prompt whose refusal leaves the app.
-import type { PrivacyDialog, PrivacyLink, PrivacyPromptConfig } from '../types'
+import type { PrivacyDialog, PrivacyLink, PrivacyPromptConfig, PrivacyTexts } from '../types'
 import { ignoreFailure } from '../ignored-failure'
+import { getLocale } from '../locale'
 import { PRIVACY_KEY, privacyAccepted } from './privacy-accepted'
 
 export { PRIVACY_KEY, privacyAccepted }
@@ -12,6 +13,30 @@ function rememberAccepted(cfg: PrivacyPromptConfig): void {
   } catch (e) {
     // not remembered: the prompt shows again next start
     ignoreFailure('privacy-prompt/rememberAccepted', e)
+  }
+}
+
+/**
+ * The prompt's texts for a locale: the language given for the whole tag, else for its language
+ * (Chinese written in traditional characters, by script or region, counts as "zh-Hant"), else the
+ * texts as written.
+ */
+export function privacyTextsFor(cfg: PrivacyPromptConfig, languages: Record<string, PrivacyTexts>, locale: string): PrivacyTexts {
+  const byTag = new Map(Object.entries(languages).map(([k, v]) => [k.toLowerCase(), v]))
+  const tag = locale.toLowerCase().replace(/_/g, '-')
+  const lang = tag.split('-')[0] ?? ''
+  const traditional = lang === 'zh' && /-(hant|tw|hk|mo)(-|$)/.test(tag) && !/-hans(-|$)/.test(tag)
+  const found = byTag.get(tag) ?? (traditional ? byTag.get('zh-hant') : undefined) ?? byTag.get(lang)
+  return found ?? { prompt: cfg.prompt, second: cfg.second, links: cfg.links }
+}
+
+/** The prompt's other languages; without them (a failed fetch) it shows as written. */
+async function otherLanguages(cfg: PrivacyPromptConfig): Promise<Record<string, PrivacyTexts>> {
+  try {
+    return (await cfg.languages?.()) ?? {}
+  } catch (e) {
+    ignoreFailure('privacy-prompt/otherLanguages', e)
+    return {}
   }
 }
 
@@ -136,7 +161,8 @@ export async function runPrivacyPrompt(screen: HTMLElement, cfg: PrivacyPromptCo
     style.id = 'kit-privacy-style'
     document.head.appendChild(style)
   }
-  const accepted = (await dialog(screen, cfg.prompt, cfg.links)) || (await dialog(screen, cfg.second, cfg.links))
+  const texts = privacyTextsFor(cfg, await otherLanguages(cfg), getLocale())
+  const accepted = (await dialog(screen, texts.prompt, texts.links)) || (await dialog(screen, texts.second, texts.links))
   if (!accepted) return false
   rememberAccepted(cfg)
   return true
