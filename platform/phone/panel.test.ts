@@ -81,11 +81,15 @@ describe('folding', () => {
     expect(getComputedStyle(controls).display).toBe('none')
   })
 
-  it("stays under the phone's privacy prompt, whose buttons it would cover", () => {
+  it("stays under the phone's privacy prompt, whose buttons it would cover", async () => {
     const box = mountPhonePanel(createTestApi(installTestPhone()))
     const dialog = { title: 't', message: 'm', buttonAccept: 'a', buttonRefuse: 'r' }
     void runPrivacyPrompt(document.body, { version: 'test', prompt: dialog, second: dialog, links: [] })
-    const prompt = document.querySelector('.kit-privacy')!
+    const prompt = await vi.waitFor(() => {
+      const shown = document.querySelector('.kit-privacy')
+      if (!shown) throw new Error('no prompt yet')
+      return shown
+    })
     expect(Number(getComputedStyle(prompt).zIndex)).toBeGreaterThan(Number(getComputedStyle(box).zIndex))
   })
 })
