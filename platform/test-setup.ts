@@ -56,6 +56,19 @@ export function nth<T>(list: ArrayLike<T>, index: number): T {
 
 const noTransport = () => Promise.reject(kitError('no HTTP backend in unit tests: install one with setHttpBackend'))
 
+function noHttp(): void {
+  setHttpBackend({
+    fetch: noTransport,
+    createXhr: () => {
+      throw kitError('no XMLHttpRequest in unit tests: install one with setHttpBackend')
+    },
+  })
+}
+
+// also while the test files load: a request a module sends as it is imported must not reach the
+// test DOM's own address (nothing listens there)
+noHttp()
+
 beforeEach(() => {
   setStorageBackend(createMemoryStorageBackend(), createMemoryStorageBackend())
   testNetwork = createManualNetworkBackend()
@@ -65,12 +78,7 @@ beforeEach(() => {
   resetLocale()
   resetKeyboard()
   resetFiles()
-  setHttpBackend({
-    fetch: noTransport,
-    createXhr: () => {
-      throw kitError('no XMLHttpRequest in unit tests: install one with setHttpBackend')
-    },
-  })
+  noHttp()
   setNetworkTimeouts(null)
   setSocketBackend(() => {
     throw kitError('no socket backend in unit tests: install one with setSocketBackend')
