@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ConsultFrame } from '../api/consult-stream'
-import { createConsultChat, type ConsultChatDeps } from './consult-chat'
+import { createConsultChat } from './consult-chat'
+import type { ConsultChatDeps } from './consult-session'
 import { createDailyConversationResolver } from './consult-day'
 
 beforeEach(() => vi.useFakeTimers())
