@@ -1,6 +1,7 @@
 // The clinic consultation's client: its calls, live channel, attachment images and transcript engine,
 // and the chat's model over them.
-export { createConsultSync, TRANSCRIPT_BOTTOM_ANCHOR } from './transcript-sync'
+export { createConsultSync } from './transcript-sync'
+export { TRANSCRIPT_BOTTOM_ANCHOR } from './transcript-view'
 export { downloadConsultAttachment } from './attachment-download'
 export { chatToast, createChatContext, type ChatDeps } from './chat-context'
 export { createChatConversation } from './chat-conversation'

@@ -1,8 +1,8 @@
 // The engine behind the consultation chat: it keeps the shown transcript in step with the server
 // while the page is shown. Messages from the REST calls, the live channel and the member's own
-// sends are merged into one gap-free order by sequence; gaps are filled by one shared catch-up;
-// polling covers the time the live channel is not connected; read receipts are coalesced; older
-// history is paged in without moving the view.
+// sends are merged into one gap-free order by sequence (./sequence-order); gaps are filled by one
+// shared catch-up; polling covers the time the live channel is not connected; read receipts are
+// coalesced (./read-receipts); older history is paged in without moving the view (./transcript-view).
 import { nextTick, reactive } from 'vue'
 import {
   getClinicConsult,
@@ -14,7 +14,9 @@ import {
 import { mergeConsultRoom, readMessagePage, safeCount, type ClinicConsultMessage, type ConsultRoom, type LiveFrame, type TranscriptEntry } from './consult-records'
 import { isConsultDenial } from './consult-failure'
 import { openConsultLiveChannel, type LiveChannelOptions, type LiveChannelState } from './live-channel'
-import { sortUniqueMessages, toEntry } from './transcript-merge'
+import { createSequenceOrder } from './sequence-order'
+import { createReadReceipts } from './read-receipts'
+import { createTranscriptView, type ConsultSyncView, type TranscriptViewState } from './transcript-view'
 import { isOffline, onOffline, onOnline, recheckNetworkType } from '@/core/net/network-watch'
 import { isCancelError } from '@/core/net/request-errors'
 import { currentUserId } from '@/core/session/session'
@@ -36,22 +38,11 @@ const consultSyncTimings = {
   maxCatchUpPages: 5000,
 }
 
-/** The id of the element at the transcript's end that a scroll-to-bottom targets. */
-export const TRANSCRIPT_BOTTOM_ANCHOR = 'consult-bottom'
-
 export interface ConsultSyncApi {
   getClinicConsult: (id: string, o: ConsultCallOptions) => Promise<unknown>
   getConsultRoom: (id: string, o: ConsultCallOptions) => Promise<unknown>
   listClinicConsultMessages: (id: string, after: number, o: ConsultCallOptions) => Promise<unknown>
   markConsultRead: (id: string, sequence: number, o: ConsultCallOptions) => Promise<unknown>
-}
-
-/** How the page measures its transcript view; measured heights are in px. */
-interface ConsultSyncView {
-  /** resolves after the next render */
-  nextRender: () => Promise<unknown>
-  contentHeight: () => number | Promise<number>
-  viewportHeight: () => number | Promise<number>
 }
 
 export interface ConsultSyncDeps {
@@ -73,26 +64,11 @@ const defaultDeps = (): ConsultSyncDeps => ({
   checkExisting: () => {},
 })
 
-interface HistoryPage {
-  entries: TranscriptEntry[]
-  next: number | undefined
-}
-
-export interface ConsultSyncState {
+export interface ConsultSyncState extends TranscriptViewState {
   consultId: string
   room: ConsultRoom | null
   liveState: LiveChannelState | ''
-  transcript: TranscriptEntry[]
-  moreHistory: boolean
-  historyLoading: boolean
-  historyFailed: boolean
-  offline: boolean
   syncText: string
-  pinned: boolean
-  /** the offset the view is set to while no scroll target is set */
-  scrollTop: number
-  /** the element id the view scrolls to; '' for none */
-  scrollTarget: string
 }
 
 const readLastSequence = (v: unknown) =>
@@ -122,101 +98,56 @@ export function createConsultSync(over: Partial<ConsultSyncDeps> = {}) {
   let generation = 0
   let roomAt = 0
   let liveStop: (() => void) | null = null
-  let appliedThrough = 0
-  let readThrough = 0
-  const pending = new Map<number, TranscriptEntry>()
-  let applied: TranscriptEntry[] = []
-  let windowStart: number | undefined
   let initialised = false
-  let cursor: number | undefined
-  let loader: ((c: number) => Promise<HistoryPage>) | null = null
-  let transcriptGen = 0
-  let scrollOffset = 0
-  let viewport = 0
-  let scrollRequests = 0
   let pollTimer: ReturnType<typeof setTimeout> | null = null
   let pollStep = 0
-  let receiptTimer: ReturnType<typeof setTimeout> | null = null
-  let receiptInFlight = false
   let catchUp: Promise<void> | null = null
 
   const current = (g: number) => active && g === generation && d.userId() === loadedUser
   const callOf = (g: number): ConsultCallOptions => ({ isCurrent: () => current(g) })
   const liveHolds = () => state.liveState === 'connected' || state.liveState === 'denied'
+  const sameUser = () => d.userId() === loadedUser
 
-  function scrollToBottom(): void {
-    const mine = ++scrollRequests
-    state.scrollTarget = ''
-    void d.view.nextRender().then(() => {
-      if (scrollRequests === mine) state.scrollTarget = TRANSCRIPT_BOTTOM_ANCHOR
-    })
-  }
-
-  function appendToTranscript(list: readonly TranscriptEntry[]): void {
-    state.transcript = sortUniqueMessages([...state.transcript, ...list])
-    scrollToBottom()
-  }
+  const order = createSequenceOrder()
+  const shown = createTranscriptView({
+    state,
+    view: d.view,
+    windowSize: t.windowSize,
+    pinnedSlackPx: t.pinnedSlackPx,
+    sameUser,
+    listAfter: (id, from) => d.api.listClinicConsultMessages(id, from, { isCurrent: sameUser }),
+  })
+  const receipts = createReadReceipts({
+    delayMs: t.receiptDelayMs,
+    open: () => active && !!state.room,
+    through: order.appliedThrough,
+    generation: () => generation,
+    current,
+    send: (sequence, g) => d.api.markConsultRead(state.consultId, sequence, callOf(g)),
+  })
+  const scheduleReadReceipt = receipts.schedule
 
   function applyMessages(list: readonly ClinicConsultMessage[]): void {
-    for (const m of list) {
-      if (!Number.isSafeInteger(m.sequence) || m.sequence <= appliedThrough) continue
-      pending.set(m.sequence, toEntry(m))
-    }
-    const collected: TranscriptEntry[] = []
-    for (let e = pending.get(appliedThrough + 1); e; e = pending.get(appliedThrough + 1)) {
-      pending.delete(appliedThrough + 1)
-      appliedThrough += 1
-      collected.push(e)
-    }
-    if (!collected.length) return
-    applied.push(...collected)
-    if (initialised) {
-      appendToTranscript(collected)
-      scheduleReadReceipt()
-    }
+    followOn(order.take(list))
   }
 
-  function setWindowStart(start: number): void {
-    windowStart = start
-    appliedThrough = Math.max(appliedThrough, start)
-    applied = applied.filter((e) => e.sequence > start)
-    for (const seq of [...pending.keys()]) if (seq <= appliedThrough) pending.delete(seq)
-    // what was waiting just above the window may now follow on
-    applyMessages([])
-  }
-
-  const historyLoader = (id: string) => async (c: number): Promise<HistoryPage> => {
-    const from = Math.max(0, c - t.windowSize)
-    const page = readMessagePage(await d.api.listClinicConsultMessages(id, from, { isCurrent: () => d.userId() === loadedUser }))
-    const entries = page.items.filter((m) => m.sequence > from && m.sequence <= c).map(toEntry)
-    return { entries, next: from === 0 ? undefined : from }
-  }
-
-  async function resetTranscript(): Promise<void> {
-    const k = Math.max(0, applied.length - t.windowSize)
-    state.transcript = sortUniqueMessages([...applied.slice(k), ...state.transcript])
-    const c = (windowStart ?? 0) + k
-    cursor = c === 0 ? undefined : c
-    loader = historyLoader(state.consultId)
-    state.moreHistory = cursor !== undefined
-    state.historyFailed = false
-    state.historyLoading = false
-    transcriptGen += 1
-    state.pinned = true
-    scrollToBottom()
-    viewport = await d.view.viewportHeight()
+  function followOn(collected: readonly TranscriptEntry[]): void {
+    if (!collected.length || !initialised) return
+    shown.append(collected)
+    scheduleReadReceipt()
   }
 
   async function runCatchUp(g: number): Promise<void> {
     const id = state.consultId
-    if (!initialised && windowStart === undefined) {
+    if (!initialised && order.windowStart() === undefined) {
       const summary = await d.api.getClinicConsult(id, callOf(g))
       if (!current(g)) return
       const last = readLastSequence(summary)
       if (last === undefined) throw new Error(translate('会话未返回有效消息序号'))
-      setWindowStart(Math.max(0, last - t.windowSize))
+      // what was waiting just above the window may now follow on
+      followOn(order.startAfter(Math.max(0, last - t.windowSize)))
     }
-    let n = appliedThrough
+    let n = order.appliedThrough()
     for (let pages = 0; current(g) && pages < t.maxCatchUpPages; pages++) {
       const page = readMessagePage(await d.api.listClinicConsultMessages(id, n, callOf(g)))
       if (!current(g)) return
@@ -228,7 +159,7 @@ export function createConsultSync(over: Partial<ConsultSyncDeps> = {}) {
     }
     if (current(g) && !initialised) {
       initialised = true
-      await resetTranscript()
+      await shown.reset(state.consultId, order.applied(), order.windowStart())
     }
     if (current(g)) {
       state.syncText = ''
@@ -246,30 +177,6 @@ export function createConsultSync(over: Partial<ConsultSyncDeps> = {}) {
     // its failure is the caller's to handle; the shared promise itself is never left unhandled
     run.catch((e: unknown) => ignoreFailure('clinic-consult/catch-up', e))
     return run
-  }
-
-  function scheduleReadReceipt(): void {
-    const blocked = () => receiptInFlight || !active || appliedThrough <= readThrough || !state.room
-    if (receiptTimer !== null || blocked()) return
-    receiptTimer = setTimeout(() => {
-      receiptTimer = null
-      if (blocked()) return
-      const s = appliedThrough
-      const g = generation
-      receiptInFlight = true
-      d.api
-        .markConsultRead(state.consultId, s, callOf(g))
-        .then(
-          () => {
-            if (current(g)) readThrough = s
-          },
-          (e: unknown) => ignoreFailure('clinic-consult/read-receipt', e),
-        )
-        .finally(() => {
-          receiptInFlight = false
-          if (current(g) && readThrough === s && appliedThrough > s) scheduleReadReceipt()
-        })
-    }, t.receiptDelayMs)
   }
 
   async function fetchConsultRoom(g: number): Promise<void> {
@@ -296,7 +203,7 @@ export function createConsultSync(over: Partial<ConsultSyncDeps> = {}) {
     if (frame.type === 'room') state.room = mergeConsultRoom(state.room, frame.room)
     else if (frame.type === 'messages') applyMessages(frame.items)
     const last = plainNumber(frame.lastSequence)
-    if (last !== undefined && last > appliedThrough) catchUpMessages(g).catch((e: unknown) => handleSyncFailure(g, e))
+    if (last !== undefined && last > order.appliedThrough()) catchUpMessages(g).catch((e: unknown) => handleSyncFailure(g, e))
   }
 
   function openLiveForConsult(g: number): void {
@@ -304,7 +211,7 @@ export function createConsultSync(over: Partial<ConsultSyncDeps> = {}) {
     liveStop = d.openLive({
       roomId: state.consultId,
       isCurrent: () => current(g),
-      after: () => appliedThrough,
+      after: order.appliedThrough,
       onState: (s) => {
         state.liveState = s
         if (s === 'connected' || s === 'denied') {
@@ -370,53 +277,11 @@ export function createConsultSync(over: Partial<ConsultSyncDeps> = {}) {
 
   function stopConsultSync(): void {
     generation += 1
-    if (receiptTimer !== null) clearTimeout(receiptTimer)
-    receiptTimer = null
+    receipts.cancel()
     liveStop?.()
     liveStop = null
     catchUp = null
     cancelPoll()
-  }
-
-  async function loadEarlierMessages(): Promise<void> {
-    if (state.offline || !state.moreHistory || state.historyLoading || !loader) return
-    const tg = transcriptGen
-    const c = cursor
-    if (c === undefined) return
-    state.historyLoading = true
-    state.historyFailed = false
-    try {
-      const page = await loader(c)
-      if (transcriptGen !== tg || d.userId() !== loadedUser) return
-      const counter = scrollRequests
-      const h1 = await d.view.contentHeight()
-      if (transcriptGen !== tg) return
-      const o = scrollOffset
-      if (scrollRequests === counter) {
-        state.scrollTarget = ''
-        state.scrollTop = o
-      }
-      state.transcript = sortUniqueMessages([...page.entries, ...state.transcript])
-      cursor = page.next
-      state.moreHistory = cursor !== undefined && cursor !== c
-      await d.view.nextRender()
-      const h2 = await d.view.contentHeight()
-      if (transcriptGen !== tg) return
-      // the same message stays where it was on screen
-      if (scrollRequests === counter) state.scrollTop = Math.max(0, o + h2 - h1)
-      else scrollToBottom()
-    } catch (e) {
-      ignoreFailure('clinic-consult/history', e)
-      if (transcriptGen === tg) state.historyFailed = true
-    } finally {
-      if (transcriptGen === tg) state.historyLoading = false
-    }
-  }
-
-  /** The view's scroll events: where it is, and how tall its content is. */
-  function onScroll(offset: number, contentHeight: number): void {
-    scrollOffset = offset
-    if (viewport > 0) state.pinned = contentHeight - offset - viewport <= t.pinnedSlackPx
   }
 
   const stopOffline = onOffline(() => {
@@ -436,12 +301,13 @@ export function createConsultSync(over: Partial<ConsultSyncDeps> = {}) {
     stopConsultSync,
     catchUpMessages: (g = generation) => catchUpMessages(g),
     applyMessages,
-    appendToTranscript,
+    appendToTranscript: shown.append,
     fetchConsultRoom: (g = generation) => fetchConsultRoom(g),
     handleSyncFailure: (failure: unknown, g = generation) => handleSyncFailure(g, failure),
-    loadEarlierMessages,
-    scrollToBottom,
-    onScroll,
+    loadEarlierMessages: shown.loadEarlier,
+    scrollToBottom: shown.scrollToBottom,
+    /** The view's scroll events: where it is, and how tall its content is. */
+    onScroll: shown.onScroll,
     /** the current generation, for work the page starts itself (a send) */
     generation: () => generation,
     /** the consultation the page shows; set before the first start */
