@@ -15,23 +15,13 @@ import { watchFacade } from '@/features/watch/facade'
 import { createDelayedShow } from '@/features/vitals'
 import { openReferenceLink } from '@/features/tcm/reference-links'
 import { createDiseaseAnalysisCycle, type AnalysisApi } from '@/features/tcm/analysis/disease-cycle'
-import { levelTag } from '@/features/tcm/analysis/report-rules'
-import {
-  abnormalFigure,
-  analysisNextAction,
-  analysisReferenceLinks,
-  analysisReport,
-  overviewDescription,
-  overviewTag,
-  seekMedicalText,
-  subjectParts,
-  summaryBanner,
-} from '@/features/tcm/analysis/analysis-report'
+import { analysisReferenceLinks, analysisReport, analysisReportView } from '@/features/tcm/analysis/analysis-report'
 import {
   analysisTarget,
   baselineInterpretation,
   baselineMetricChips,
   createAnalysisLoads,
+  cycleTargetOf,
   missingAccountText,
   missingCount,
   nearBoundaryRows,
@@ -41,13 +31,9 @@ import {
   trendEmptyText,
   trendPeriods,
   weightAxisTicks,
-  type AnalysisTarget,
   type BaselineChip,
   type TrendPeriod,
 } from '@/features/tcm/analysis'
-
-/** The cycle's target id: a relative's account, else none (the user; a member without one is never asked). */
-const cycleTarget = (t: AnalysisTarget) => (t.kind === 'relative' ? t.userId : undefined)
 
 export function createAnalysisPage(deps: { reportApi?: AnalysisApi } = {}) {
   const loads = createAnalysisLoads()
@@ -123,33 +109,13 @@ export function createAnalysisPage(deps: { reportApi?: AnalysisApi } = {}) {
   )
 
   const report = computed(() => analysisReport(analysis.cycle.result))
-  const reportView = computed(() => {
-    const r = report.value
-    const desc = overviewDescription(r)
-    const banner = summaryBanner(r)
-    const items = r.picked.length ? r.rows.map((x) => `${translate(x.label)}${translate(x.direction)}`).join(' · ') : ''
-    const subject = subjectParts(selected.value)
-    return {
-      tag: overviewTag(r),
-      description: translate(desc.text, desc.params),
-      abnormalFigure: abnormalFigure(r),
-      banner: { tone: banner.tone, text: translate(banner.text, banner.withItems ? { n: r.picked.length, items } : undefined) },
-      level: levelTag(analysis.cycle.result ?? {}),
-      subject: [subject.name, translate(subject.rel), subject.age ? translate('{n}岁', { n: subject.age }) : ''].filter(Boolean).join(' · '),
-      nextAction: analysisNextAction(analysis.cycle.result),
-      seekMedical: seekText(),
-    }
-  })
-  function seekText(): string {
-    const s = seekMedicalText(analysis.cycle.result)
-    return s.fromServer ? s.text : translate(s.text)
-  }
+  const reportView = computed(() => analysisReportView(report.value, analysis.cycle.result, selected.value))
 
   watch(
     () => targetKey(target.value),
     () => {
       page.referencesOpen = false
-      void analysis.switchTarget(cycleTarget(target.value), page.shown && page.chartReady && !reportBlocked.value)
+      void analysis.switchTarget(cycleTargetOf(target.value), page.shown && page.chartReady && !reportBlocked.value)
       if (page.chartReady) void loads.restartTrend(target.value)
     },
   )

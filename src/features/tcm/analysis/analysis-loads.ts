@@ -41,6 +41,9 @@ export function analysisTarget(member: AnalysisMember | null | undefined): Analy
 
 export const targetKey = (t: AnalysisTarget) => (t.kind === 'relative' ? `r:${t.userId}` : t.kind)
 
+/** The report cycle's target id: a relative's account, else none (the user; a member without one is never asked). */
+export const cycleTargetOf = (t: AnalysisTarget) => (t.kind === 'relative' ? t.userId : undefined)
+
 export function createAnalysisLoads(deps: { now?: () => number } = {}) {
   const now = deps.now ?? Date.now
   const cloud = new Map<string, Record<string, unknown>>()

@@ -2,10 +2,11 @@
 // banner, the result view's texts and references, and the next action. Pure: texts come back as
 // source texts with parameters, for the page to translate.
 import { plainNumber, plainText, trimmedText } from '@/core/values/plain-text'
+import { translate } from '@/locales'
 import type { ReferenceMatch } from '@/features/records/metric-table'
 import { analysisReferenceUrl, type AnalysisReferenceKey } from '../reference-links'
 import { dataQualityInsufficient, type TcmGenerationResult } from '../tcm-codes'
-import { abnormalIndicatorRow, nextActionOf, numberAdviceLines, pickAbnormalIndicators, westernViewReferences, type AbnormalIndicatorRow } from './report-rules'
+import { abnormalIndicatorRow, levelTag, nextActionOf, numberAdviceLines, pickAbnormalIndicators, westernViewReferences, type AbnormalIndicatorRow } from './report-rules'
 
 type Rec = Record<string, unknown>
 
@@ -99,4 +100,23 @@ export const analysisReferenceLinks: Readonly<Record<AnalysisReferenceKey, () =>
 export function subjectParts(member: { name?: unknown; rel?: unknown; age?: unknown } | null): { name: string; rel: string; age: string } {
   const age = plainNumber(member?.age)
   return { name: plainText(member?.name), rel: plainText(member?.rel), age: age !== undefined && age >= 0 ? String(Math.floor(age)) : '' }
+}
+
+/** The report card as shown: every text translated, the person it judged, its next action. */
+export function analysisReportView(r: AnalysisReport, result: TcmGenerationResult | null, member: { name?: unknown; rel?: unknown; age?: unknown } | null) {
+  const desc = overviewDescription(r)
+  const banner = summaryBanner(r)
+  const items = r.picked.length ? r.rows.map((x) => `${translate(x.label)}${translate(x.direction)}`).join(' · ') : ''
+  const subject = subjectParts(member)
+  const seek = seekMedicalText(result)
+  return {
+    tag: overviewTag(r),
+    description: translate(desc.text, desc.params),
+    abnormalFigure: abnormalFigure(r),
+    banner: { tone: banner.tone, text: translate(banner.text, banner.withItems ? { n: r.picked.length, items } : undefined) },
+    level: levelTag(result ?? {}),
+    subject: [subject.name, translate(subject.rel), subject.age ? translate('{n}岁', { n: subject.age }) : ''].filter(Boolean).join(' · '),
+    nextAction: analysisNextAction(result),
+    seekMedical: seek.fromServer ? seek.text : translate(seek.text),
+  }
 }
