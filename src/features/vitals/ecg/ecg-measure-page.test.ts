@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createEcgMeasurePage, ecgProgressPercent, type EcgMeasureDeps, type EcgWatchState } from './ecg-measure-page'
+import { createEcgMeasurePage, type EcgMeasureDeps } from './ecg-measure-page'
+import { ecgProgressPercent, type EcgWatchState } from './ecg-run-record'
 import type { EcgIdlePacket, EcgPacket } from './ecg-packet'
 import { queueToast, showToast, toastRequest } from '@/core/ui/overlays/toast-request'
 

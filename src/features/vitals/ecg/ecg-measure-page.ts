@@ -7,34 +7,15 @@ import { createAbortController } from '@/core/failures/cancel-signal'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { measureFailedText } from '@/features/vitals/metrics'
 import { createContactWatchdog, type ContactWatchdog } from './contact-watchdog'
-import type { EcgIdlePacket, EcgPacket } from './ecg-packet'
+import { createEcgTraceStream, type EcgLiveSink } from './ecg-trace-stream'
+import { ecgDetailUrl, ecgProgressPercent, ecgRunEntries, savedRecordId, takenWave, type EcgTakenWave, type EcgWatchState } from './ecg-run-record'
 import { ECG_UPLOADED_EVENT } from '@/features/records/ecg-record'
-import { isObject } from '@/core/values/stored-values'
 
-const ECG_BATCH_MS = 60
 const ECG_REPORT_DELAY_MS = 400
-const ECG_DETAIL_PATH = '/pages/vitals/ecg-detail'
 const ECG_LIST_PATH = '/pages/vitals/ecg'
 const CANCELLED_TEXT = '已取消测量'
 
 type Rec = Record<string, unknown>
-
-/** The fields of the watch state this page reads and resets. */
-export interface EcgWatchState {
-  conn: string
-  lastError: string
-  mac: string
-  hrv: number | null
-  ecgHr: number | null
-  ecgQtc: number | null
-  ecgHrv: number | null
-  ecgProgress: number
-  ecgWear: '' | 'ok' | 'bad'
-  ecgWearOkOnce: boolean
-  ecgSamplingRate: number
-  ecgReport: unknown
-  ecgMeasureContent: unknown
-}
 
 export interface EcgMeasureDeps {
   state: EcgWatchState
@@ -42,7 +23,7 @@ export interface EcgMeasureDeps {
   abortMeasure(reason: string): Promise<unknown>
   stopAllMeasures(): Promise<unknown>
   onEcgSamples(listener: (samples: number[]) => void): () => void
-  snapshotEcgWave(): { wave: unknown[]; waveRate: number; waveMeta?: unknown }
+  snapshotEcgWave(): EcgTakenWave
   getCloudDeviceId(): string | null
   appendVitalsLog(type: string, fields: Rec): { ts: number; [k: string]: unknown }
   createEcgRecord(fields: Rec, o: { returnDetail: true }): Promise<unknown>
@@ -56,22 +37,7 @@ export interface EcgMeasureDeps {
   nextTick(): Promise<unknown>
 }
 
-export interface EcgLiveSink {
-  sendWave(p: EcgPacket): void
-  sendIdle(p: EcgIdlePacket): void
-}
-
 type EcgPhase = 'idle' | 'run' | 'done'
-
-/** 0 for anything that is no number or below 0, else rounded and at most 100. */
-export function ecgProgressPercent(v: unknown): number {
-  const n = typeof v === 'number' ? v : NaN
-  if (!Number.isFinite(n) || n < 0) return 0
-  return Math.min(100, Math.round(n))
-}
-
-const ecgDetailUrl = (id: unknown, ts: unknown): string =>
-  id !== null && id !== undefined && id !== '' ? `${ECG_DETAIL_PATH}?id=${encodeURIComponent(String(id))}` : `${ECG_DETAIL_PATH}?ts=${encodeURIComponent(String(ts))}`
 
 export function createEcgMeasurePage(d: EcgMeasureDeps) {
   const view = reactive({
@@ -83,49 +49,19 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
   let failed = false
   let leaving = false
   let unloaded = false
-  let live: EcgLiveSink | null = null
-  let idle: EcgIdlePacket = { on: true, seq: 1 }
-  let seq = 0
-  let pending: number[] = []
-  let unsubscribe: (() => void) | null = null
-  let interval: ReturnType<typeof setInterval> | null = null
   let watchdog: ContactWatchdog | null = null
   let controller: ReturnType<typeof createAbortController> | null = null
   let pendingAbort: Promise<unknown> | null = null
   let reportTimer: ReturnType<typeof setTimeout> | null = null
 
-  const rate = () => d.state.ecgSamplingRate || 500
-  const sendWave = (p: Omit<EcgPacket, 'seq'>) => live?.sendWave({ ...p, seq: ++seq })
-
-  function setIdle(on: boolean): void {
-    if (unloaded || (leaving && on)) return
-    idle = { on, seq: idle.seq + 1 }
-    live?.sendIdle(idle)
-  }
-
-  function stopStreaming(): void {
-    if (interval !== null) clearInterval(interval)
-    interval = null
-    unsubscribe?.()
-    unsubscribe = null
-    pending = []
-    if (!unloaded) sendWave({ stop: true, samples: [] })
-  }
-
-  function startStreaming(): void {
-    stopStreaming()
-    pending = []
-    sendWave({ reset: true, samples: [], rate: rate() })
-    unsubscribe = d.onEcgSamples((samples) => {
-      for (const s of samples) pending.push(s)
-    })
-    interval = setInterval(() => {
-      if (unloaded || leaving || !pending.length) return
-      const samples = pending
-      pending = []
-      sendWave({ reset: false, samples, rate: rate(), contact: d.state.ecgWear !== 'bad' })
-    }, ECG_BATCH_MS)
-  }
+  const trace = createEcgTraceStream({
+    onSamples: d.onEcgSamples,
+    rate: () => d.state.ecgSamplingRate || 500,
+    contact: () => d.state.ecgWear !== 'bad',
+    unloaded: () => unloaded,
+    leaving: () => leaving,
+  })
+  const { setIdle, sendWave } = trace
 
   const disposeWatchdog = () => {
     watchdog?.dispose()
@@ -133,7 +69,7 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
   }
 
   function returnToIdle(): void {
-    stopStreaming()
+    trace.stop()
     disposeWatchdog()
     view.phase = 'idle'
     view.tip = false
@@ -161,7 +97,7 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
     if (unloaded || view.phase !== 'run' || failed) return
     failed = true
     view.tip = false
-    stopStreaming()
+    trace.stop()
     let aborting: Promise<unknown>
     try {
       aborting = d.abortMeasure(reason)
@@ -202,14 +138,14 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
     try {
       await d.nextTick()
       if (unloaded) return
-      if (!leaving) startStreaming()
+      if (!leaving) trace.start()
       const deviceId = d.getCloudDeviceId()
       let result: Rec
       try {
         result = await d.measureVital('ecg', { signal: own.signal })
       } catch (e) {
         ignoreFailure('ecg-measure-page/start', e)
-        stopStreaming()
+        trace.stop()
         if (unloaded || failed) return
         if (view.phase === 'run') {
           const msg = (e as { message?: unknown })?.message
@@ -235,7 +171,7 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
       returnToIdle()
       return
     }
-    stopStreaming()
+    trace.stop()
     if (failed || watchdog?.isFailed()) return
     const s = d.state
     if (s.ecgWear === 'bad') {
@@ -244,9 +180,8 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
       return
     }
     const hr = s.ecgHr
-    const qt = s.ecgQtc
     const hrv = s.ecgHrv
-    const taken = Array.isArray(result?.wave) && result.wave.length ? (result as { wave: unknown[]; waveRate?: unknown; waveMeta?: unknown }) : d.snapshotEcgWave()
+    const taken = takenWave(result, d.snapshotEcgWave)
     if (hr === null || hr === undefined || result?.ok !== true) {
       d.showToast(s.lastError || translate('未取到心电图数据'))
       returnToIdle()
@@ -254,41 +189,14 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
     }
     disposeWatchdog()
     view.phase = 'done'
-    const report = isObject(s.ecgReport) ? s.ecgReport : isObject(result.report) ? result.report : null
-    const waveMeta = isObject(taken.waveMeta) ? taken.waveMeta : null
-    const entry = d.appendVitalsLog('ecg', {
-      userId: user,
-      deviceMac: s.mac,
-      v: hr,
-      hr,
-      qt,
-      hrv,
-      wave: taken.wave,
-      waveRate: taken.waveRate,
-      waveMeta,
-      report,
-      hrMax: report?.hrMax ?? null,
-      hrMin: report?.hrMin ?? null,
-    })
+    const entries = ecgRunEntries({ user, deviceId, result, state: s, taken })
+    const entry = d.appendVitalsLog('ecg', entries.log)
     view.saving = true
     let id: unknown = null
     try {
-      const saved = await d.createEcgRecord(
-        {
-          deviceId,
-          measurementTime: entry.ts,
-          hr,
-          qt,
-          hrv,
-          wave: Array.isArray(taken.wave) ? taken.wave : [],
-          waveRate: typeof taken.waveRate === 'number' ? taken.waveRate : 0,
-          waveMeta,
-          measureContent: isObject(result.measureContent) ? result.measureContent : isObject(s.ecgMeasureContent) ? s.ecgMeasureContent : null,
-        },
-        { returnDetail: true },
-      )
+      const saved = await d.createEcgRecord(entries.cloud(entry.ts), { returnDetail: true })
       if (unloaded || failed || !sameUser(user)) return
-      id = isObject(saved) ? (saved.id ?? null) : (saved ?? null)
+      id = savedRecordId(saved)
       if (id === null || id === '') d.showToast(translate('云端保存未完成，已保留本次本地结果'))
       d.emit(ECG_UPLOADED_EVENT, { owner: user, id: id === '' ? null : id, record: entry })
     } catch (e) {
@@ -309,7 +217,7 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
       if (!sameUser(user) || unloaded || leaving || failed) return
       leaving = true
       setIdle(false)
-      stopStreaming()
+      trace.stop()
       disposeWatchdog()
       void d.nextTick().then(() => {
         if (!unloaded) void d.replacePage(ecgDetailUrl(id, entry.ts)).catch((e: unknown) => ignoreFailure('ecg-measure/report', e))
@@ -319,10 +227,7 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
 
   return {
     view,
-    attach(sink: EcgLiveSink) {
-      live = sink
-      sink.sendIdle(idle)
-    },
+    attach: (sink: EcgLiveSink) => trace.attach(sink),
     start,
     onWear(wear: unknown) {
       if (unloaded || leaving) return
@@ -343,7 +248,7 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
       controller?.abort()
       failed = true
       disposeWatchdog()
-      stopStreaming()
+      trace.stop()
       try {
         void d.abortMeasure(CANCELLED_TEXT).catch((e: unknown) => ignoreFailure('ecg-measure/stop', e))
       } catch (e) {
@@ -358,13 +263,13 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
       if (view.phase === 'run') {
         failed = true
         disposeWatchdog()
-        stopStreaming()
+        trace.stop()
         await abortWith(CANCELLED_TEXT)
       }
       if (unloaded || leaving) return
       leaving = true
       setIdle(false)
-      stopStreaming()
+      trace.stop()
       disposeWatchdog()
       await d.nextTick()
       if (unloaded) return
@@ -383,7 +288,7 @@ export function createEcgMeasurePage(d: EcgMeasureDeps) {
       reportTimer = null
       controller?.abort()
       disposeWatchdog()
-      stopStreaming()
+      trace.stop()
       if (view.phase === 'run') void abortWith(CANCELLED_TEXT)
     },
     progressPercent: () => ecgProgressPercent(d.state.ecgProgress),
