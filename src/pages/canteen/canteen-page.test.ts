@@ -1,11 +1,22 @@
 import { getStorageSync, setStorageSync } from 'kit'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { localSuiteStore } from '@/features/community'
-import * as canteenApi from '@/features/community/api/canteen'
+import type { CanteenApi } from '@/features/community/api/canteen'
 import { createCanteenPage } from './canteen-page'
 
 const NOW = Date.UTC(2026, 2, 31, 4, 0)
 const flush = () => new Promise((r) => setTimeout(r, 0))
+
+/** A server that is out of reach but for the calls a case answers. */
+function offlineApi(over: Partial<CanteenApi> = {}): CanteenApi {
+  const offline = async (): Promise<never> => {
+    throw new Error('offline')
+  }
+  return {
+    home: offline, menu: offline, week: offline, orders: offline, points: offline, preview: offline, create: offline, rate: offline,
+    relatives: offline, mealGoods: offline, buyGoods: offline, ...over,
+  }
+}
 
 describe('canteen page', () => {
   beforeEach(() => {
@@ -17,7 +28,7 @@ describe('canteen page', () => {
   it('places a local order at the elder price, spends the points and follows the kitchen', async () => {
     vi.useFakeTimers({ now: NOW })
     try {
-      const p = createCanteenPage({ now: () => Date.now(), serverMode: () => false })
+      const p = createCanteenPage(offlineApi(), { now: () => Date.now(), serverMode: () => false })
       await p.loadCanteen()
       // 清蒸鲈鱼 12 + 山药小米粥 4 = 16
       const fish = p.menu.value.find((d) => d.name === '清蒸鲈鱼')
@@ -47,19 +58,18 @@ describe('canteen page', () => {
     ['answers', true, '食堂订单已提交 · CT9'],
     ['refuses', false, '下单未完成，请稍后重试'],
   ])('tells the outcome of the server order only once the server %s, and sends no payment proof', async (_, answers, toast) => {
-    const create = vi.spyOn(canteenApi, 'createCanteenOrder').mockImplementation(async () => {
+    const create = vi.fn(async () => {
       if (!answers) throw new Error('refused')
       return { orderNo: 'CT9', pointsAwarded: 0 }
     })
-    vi.spyOn(canteenApi, 'previewCanteenOrder').mockRejectedValue(new Error('offline'))
-    const p = createCanteenPage({ now: () => NOW, serverMode: () => true })
+    const p = createCanteenPage(offlineApi({ create }), { now: () => NOW, serverMode: () => true })
     p.menu.value = [{ id: '11', name: '粥', icon: '🥣', meal: 'lunch', price: 4, desc: '', kcal: 0, kids: false, suit: '' }]
     p.add('11')
     await p.checkoutCanteen()
     await p.sheet.payConfirm()
     await flush()
     expect(create).toHaveBeenCalledTimes(1)
-    expect(create.mock.calls[0]?.[0]).not.toHaveProperty('payChannelNo')
+    expect((create.mock.calls[0] as unknown[] | undefined)?.[0]).not.toHaveProperty('payChannelNo')
     expect(toastRequest.text).toBe(toast)
     expect(p.count.value).toBe(answers ? 0 : 1)
   })

@@ -5,40 +5,36 @@ import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { usePageTimers } from '@/core/ui/composables/usePageTimers'
+import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { isOffline } from '@/core/net/network-watch'
 import { communityApiEnabled } from '@/core/net/server-settings'
-import { plainNumber, plainText } from '@/core/values/plain-text'
 import { utc8DayOf } from '@lib/vitals/bounds'
-import { canteenPrice, type CanteenPrice } from '@lib/canteen/pricing'
+import type { CanteenPrice } from '@lib/canteen/pricing'
 import { recordDemoPurchase } from '@/features/community'
-import { createCanteenOrder, getCanteenHome, getCanteenMenu, getCanteenOrders, previewCanteenOrder, rateCanteenOrder, type CanteenOrderBody } from '@/features/community/api/canteen'
-import { getCanteenWeekMenu, getPointsSummary } from '@/features/community/api/community'
-import { mealCode, payMethodCode, statusOf, yuanText, type CanteenMenuItem, type CanteenMode, type CanteenOrder, type Meal } from '@/features/community/canteen/canteen-records'
+import { serverCanteenApi, type CanteenApi, type CanteenOrderBody } from '@/features/community/api/canteen'
+import { mealCode, payMethodCode, statusOf, type CanteenMenuItem, type CanteenMode, type CanteenOrder, type Meal } from '@/features/community/canteen/canteen-records'
 import {
   canteenOrderBody, canteenOrderNote, canteenWeekText, localCanteenOrder, readCanteenMenu, readCanteenOrders, loadCanteenDiners, localCanteenGoods, type CartLine,
 } from '@/features/community/canteen/canteen-order'
+import {
+  CANTEEN_NAME, CANTEEN_POLL_MS, buyableGoodsId, cartCount, cartLinesOf, cartPrice, cartSummary, dinerOf, hasOpenOrders, latestOrders, placedOrderOf, pointsBalanceOf, previewFigures,
+} from '@/features/community/canteen/canteen-cart'
 import { archiveConstitution, loadLocalCanteen, localOrderId, readPoints, recordLocalOrder, saveCanteenOrders, writePoints, type LocalRelative } from '@/features/community/canteen/canteen-local'
 import { DEMO_WEEK, kitchenSteps, todayIndexOf, weekRowsOf } from '@/features/community/canteen/canteen-week'
-import { listOnSaleGoods, buyMerchantGoods } from '@/features/onboarding/api/merchant-goods'
 import type { MerchantGoods } from '@/features/onboarding/merchant-goods'
 import { createPaymentSheet } from '@/features/shop'
-import { isObject } from '@/core/values/stored-values'
-
-const CANTEEN_NAME = '岚栖社区长者食堂 · 桃源街道'
-/** Who eats when the user orders for themself (demo content). */
-const SELF_DINER = '林秀兰'
-const POLL_MS = 15000
 
 export type CanteenTab = 'menu' | 'week' | 'orders'
 
-export interface CanteenDeps {
+/** The clock, and whether the canteen runs on the server or on the local demo store. */
+export interface CanteenEnv {
   now: () => number
   serverMode: () => boolean
 }
 
-const realDeps: CanteenDeps = { now: () => Date.now(), serverMode: communityApiEnabled }
+const realEnv: CanteenEnv = { now: () => Date.now(), serverMode: communityApiEnabled }
 
-export function createCanteenPage(deps: CanteenDeps = realDeps) {
+export function createCanteenPage(api: CanteenApi = serverCanteenApi, deps: CanteenEnv = realEnv) {
   const tab = ref<CanteenTab>('menu')
   const meal = ref<Meal>('lunch')
   const mode = ref<CanteenMode>('外送')
@@ -58,19 +54,14 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
   let pollPending = false
   const timers = usePageTimers()
   const sheet = createPaymentSheet({ demoEnabled: true, bindEnabled: false, fam: [] })
+  const query = useQueryState({ getLength: () => menu.value.length })
 
   const mealMenu = computed(() => menu.value.filter((d) => d.meal === meal.value))
-  const cartLines = computed(() => menu.value.filter((d) => (cart[d.id] ?? 0) > 0).map((d) => ({ id: d.id, name: d.name, qty: cart[d.id] ?? 0, price: d.price })))
-  const count = computed(() => Object.values(cart).reduce((a, b) => a + b, 0))
-  const subtotalOf = (lines: ReadonlyArray<{ qty: number; price: number }>) => lines.reduce((a, l) => a + l.price * l.qty, 0)
-  const price = computed<CanteenPrice>(() => canteenPrice(subtotalOf(cartLines.value), points.value, usePoints.value))
+  const cartLines = computed(() => cartLinesOf(menu.value, cart))
+  const count = computed(() => cartCount(cart))
+  const price = computed<CanteenPrice>(() => cartPrice(cartLines.value, points.value, usePoints.value))
   const pointsShort = computed(() => points.value < 100)
-
-  const summary = computed(() => {
-    const p = price.value
-    const base = `¥${yuanText(p.subtotal)} · ${translate('长者 8 折')} ¥${yuanText(p.elder)}`
-    return p.deduction > 0 ? `${base} · ${translate('积分抵')} -¥${yuanText(p.deduction)}` : base
-  })
+  const summary = computed(() => cartSummary(price.value))
 
   function setRelatives(list: LocalRelative[]): void {
     relatives.value = list
@@ -85,16 +76,21 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
     points.value = readPoints()
   }
 
-  const loadRelatives = () => void loadCanteenDiners(() => deps.now()).then(setRelatives)
+  const loadRelatives = () => void loadCanteenDiners(api.relatives, () => deps.now()).then(setRelatives)
 
+  /** Every call loads afresh (a meal change must not wait for the poll under way); the latest owns the state. */
   async function loadCanteen(): Promise<void> {
+    await query.run(loadOnce, { replace: true })
+  }
+
+  async function loadOnce(): Promise<void> {
     if (isOffline()) return
     if (!deps.serverMode()) {
       applyLocal()
       return
     }
     const now = deps.now()
-    const settled = await Promise.allSettled([getCanteenHome(), getCanteenMenu(utc8DayOf(now), mealCode(meal.value)), getCanteenWeekMenu(), getCanteenOrders()])
+    const settled = await Promise.allSettled([api.home(), api.menu(utc8DayOf(now), mealCode(meal.value)), api.week(), api.orders()])
     const [, menuR, weekR, ordersR] = settled
     try {
       if (menuR.status === 'fulfilled') menu.value = readCanteenMenu(menuR.value, constitution)
@@ -104,8 +100,7 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
         if (rows) week.value = rows.map((r) => (r ? r.map(canteenWeekText) : ['菜单待更新']))
       }
       try {
-        const p = await getPointsSummary()
-        const balance = isObject(p) ? plainNumber(p.balance) : undefined
+        const balance = pointsBalanceOf(await api.points())
         if (balance !== undefined) points.value = balance
       } catch (e) {
         ignoreFailure('canteen/points', e)
@@ -121,7 +116,7 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
     }
     goods.value = localCanteenGoods()
     try {
-      goods.value = await listOnSaleGoods('餐品')
+      goods.value = await api.mealGoods()
     } catch (e) {
       ignoreFailure('canteen/goods', e)
     }
@@ -129,12 +124,12 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
 
   function schedulePoll(): void {
     if (pollPending || isOffline()) return
-    if (!orders.value.some((o) => o.st !== 'done' && o.st !== 'cancelled')) return
+    if (!hasOpenOrders(orders.value)) return
     pollPending = true
     timers.setTimeout(() => {
       pollPending = false
       void loadCanteen()
-    }, POLL_MS)
+    }, CANTEEN_POLL_MS)
   }
 
   function show(): void {
@@ -187,33 +182,27 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
       pickerOpen.value = true
       return
     }
-    const who = mode.value === '代订' ? diner.value : SELF_DINER
-    const subtotal = subtotalOf(lines)
-    const figures = canteenPrice(subtotal, points.value, usePoints.value)
+    const who = dinerOf(mode.value, diner.value)
+    const figures = cartPrice(lines, points.value, usePoints.value)
     const orderMode = mode.value
     if (!deps.serverMode()) {
       sheet.payFlow({
         amount: figures.pay, title: translate('老幼食堂结算'), biz: CANTEEN_NAME, note: noteOf(lines, who, figures.deduction),
-        done: () => placeLocal(lines, figures, orderMode, orderMode === '代订' ? who : SELF_DINER),
+        done: () => placeLocal(lines, figures, orderMode, dinerOf(orderMode, who)),
       })
       return
     }
     const body = canteenOrderBody(lines, meal.value, mode.value, usePoints.value, relativeIds[diner.value])
-    let payAmount = figures.pay
-    let deduct = figures.deduction
+    let shown = { pay: figures.pay, deduction: figures.deduction }
     if (body) {
       try {
-        const r = await previewCanteenOrder(body)
-        if (isObject(r)) {
-          payAmount = plainNumber(r.payAmount) ?? payAmount
-          deduct = plainNumber(r.pointsDeduct) ?? deduct
-        }
+        shown = previewFigures(await api.preview(body), shown)
       } catch (e) {
         ignoreFailure('canteen/preview', e)
       }
     }
     sheet.payFlow({
-      amount: payAmount, title: translate('老幼食堂结算'), biz: CANTEEN_NAME, note: noteOf(lines, who, deduct),
+      amount: shown.pay, title: translate('老幼食堂结算'), biz: CANTEEN_NAME, note: noteOf(lines, who, shown.deduction),
       done: () => void placeServer(body),
     })
   }
@@ -243,9 +232,7 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
   async function placeServer(body: CanteenOrderBody | null): Promise<void> {
     try {
       if (!body) throw new Error('no server dishes')
-      const r = await createCanteenOrder({ ...body, payMethod: payMethodCode(sheet.pay.method) })
-      const orderNo = isObject(r) ? plainText(r.orderNo) : ''
-      const awarded = isObject(r) ? (plainNumber(r.pointsAwarded) ?? 0) : 0
+      const { orderNo, awarded } = placedOrderOf(await api.create({ ...body, payMethod: payMethodCode(sheet.pay.method) }))
       clearCart()
       if (awarded > 0) showToast(translate('食堂点餐 +{n} 积分', { n: awarded }))
       showToast(translate('食堂订单已提交 · {id}', { id: orderNo }))
@@ -269,7 +256,7 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
       return
     }
     try {
-      await rateCanteenOrder(o.remoteId, stars)
+      await api.rate(o.remoteId, stars)
       o.rate = stars
       orders.value = [...orders.value]
       showToast(translate('感谢评价 · {n}★ +2 积分', { n: stars }))
@@ -284,16 +271,16 @@ export function createCanteenPage(deps: CanteenDeps = realDeps) {
     } catch (e) {
       ignoreFailure('canteen/goods-record', e)
     }
-    const id = Number(g.id)
-    if (Number.isSafeInteger(id) && id > 0) void buyMerchantGoods(id).catch(ignored('canteen/goods-buy'))
+    const id = buyableGoodsId(g.id)
+    if (id !== null) void Promise.resolve(api.buyGoods(id)).catch(ignored('canteen/goods-buy'))
     showToast(translate('已下单 · 订单同步四端'))
   }
 
-  const shownOrders = computed(() => [...orders.value].sort((a, b) => b.ts - a.ts).slice(0, 8))
+  const shownOrders = computed(() => latestOrders(orders.value))
 
   return {
     tab, meal, mode, cart, diner, usePoints, menu, orders, goods, points, constitution, relatives, week, todayIndex, pickerOpen, sheet,
-    mealMenu, count, price, pointsShort, summary, shownOrders,
+    query, status: computed(() => query.status), mealMenu, count, price, pointsShort, summary, shownOrders,
     show, loadCanteen, chooseMeal, chooseMode, pickRelative, add, remove, togglePoints, checkoutCanteen, rateOrder, buyMealGoods, statusOf,
   }
 }

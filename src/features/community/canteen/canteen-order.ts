@@ -4,7 +4,7 @@ import { translate } from '@/locales'
 import type { CanteenPrice } from '@lib/canteen/pricing'
 import type { CanteenOrderBody } from '@/features/community/api/canteen'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { fetchRelatives, isActiveRelative, relativeCounterpart } from '@/features/family'
+import { isActiveRelative, relativeCounterpart } from '@/features/family'
 import { normalizeMerchantGoods, type MerchantGoods } from '@/features/onboarding/merchant-goods'
 import { loadLocalCanteen, localMealGoods, type LocalRelative } from './canteen-local'
 import { MEALS, mealCode, modeCode, readServerMenuItem, readServerOrder, yuanText, type CanteenMenuItem, type CanteenMode, type CanteenOrder, type Meal } from './canteen-records'
@@ -66,7 +66,7 @@ function canteenDiners(records: readonly unknown[]): LocalRelative[] {
 }
 
 /** The relatives one may order for: the active relations with an id and a name, else the demo ones. */
-export async function loadCanteenDiners(now: () => number): Promise<LocalRelative[]> {
+export async function loadCanteenDiners(fetchRelatives: () => PromiseLike<readonly unknown[]>, now: () => number): Promise<LocalRelative[]> {
   try {
     const list = canteenDiners(await fetchRelatives())
     return list.length ? list : loadLocalCanteen(now()).relatives
