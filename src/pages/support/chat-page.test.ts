@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { appStore } from '@/core/store/app-store'
-import * as picker from '@/core/ui/image-picker'
 import * as toastsModule from '@/core/ui/overlays/toast-request'
-import * as support from '@/features/shop/support'
+import { supportChatPageApi, type SupportChatPageApi } from '@/features/shop/support'
 import { createChatPage } from './chat-page'
 
 const toasts = toastsModule
@@ -21,15 +20,18 @@ describe('support chat picture picks', () => {
 
   it('a picture chosen, then the user switches account before it is prepared: nothing is sent and no toast shows', async () => {
     appStore.auth = { userId: 42 } as never
-    vi.spyOn(picker, 'chooseImageWithPermission').mockResolvedValue({ tempFilePaths: ['_doc/kit_temp/a.jpg'], tempFiles: [{ path: '_doc/kit_temp/a.jpg', size: 10 }] })
     const prepared = deferred<never>()
-    vi.spyOn(support, 'prepareSupportImage').mockReturnValue(prepared.promise)
+    const api: SupportChatPageApi = {
+      ...supportChatPageApi,
+      chooseImage: vi.fn(async () => ({ tempFilePaths: ['_doc/kit_temp/a.jpg'], tempFiles: [{ path: '_doc/kit_temp/a.jpg', size: 10 }] })),
+      prepareImage: vi.fn(() => prepared.promise),
+    }
     const toast = vi.spyOn(toasts, 'showToast')
-    const page = createChatPage()
+    const page = createChatPage(api)
     page.onShown()
     const pick = page.pickSupportImage()
     for (let i = 0; i < 10; i++) await Promise.resolve()
-    expect(support.prepareSupportImage).toHaveBeenCalled()
+    expect(api.prepareImage).toHaveBeenCalled()
     appStore.auth = { userId: 43 } as never
     prepared.reject(new Error('图片处理失败，请重新选择 JPG、JPEG、PNG 格式的图片'))
     await pick
@@ -43,9 +45,8 @@ describe('support chat picture picks', () => {
     ['another chooser failure says so', { errMsg: 'chooseImage:fail busy' }, 1],
   ])('%s', async (_name, failure, toasts) => {
     appStore.auth = { userId: 42 } as never
-    vi.spyOn(picker, 'chooseImageWithPermission').mockRejectedValue(failure)
     const toast = vi.spyOn(toastsModule, 'showToast')
-    const page = createChatPage()
+    const page = createChatPage({ ...supportChatPageApi, chooseImage: vi.fn(async () => Promise.reject(failure)) })
     await page.pickSupportImage()
     expect(toast).toHaveBeenCalledTimes(toasts)
     if (toasts) expect(toast).toHaveBeenCalledWith('选择图片失败，请重试')

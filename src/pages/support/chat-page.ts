@@ -6,39 +6,36 @@ import { $off, $on } from 'kit'
 import { translate } from '@/locales'
 import { appStore } from '@/core/store/app-store'
 import { currentUserId, SESSION_EVENT } from '@/core/session/session'
-import { chooseImageWithPermission } from '@/core/ui/image-picker'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { plainText } from '@/core/values/plain-text'
 import { chatTimeDividers } from '@/core/ui/chat-time'
 import { onMemberPush } from '@/features/push/push-listeners'
-import { supportChatApi } from '@/features/shop/api/support-chat'
 import {
+  SUPPORT_BOTTOM_ID,
+  SUPPORT_LAYOUT_WAIT_MS,
+  SUPPORT_POLL_MS,
+  SUPPORT_PUSH_DEBOUNCE_MS,
+  composerLines,
+  createLayoutWaits,
   createSupportChatSession,
-  prepareSupportImage,
+  isAtEnd,
+  pickSupportPicture,
+  supportChatPageApi,
   supportChatRows,
-  supportImageBoxSize,
   supportMemberAvatar,
   supportMemberInitial,
   supportUnreadPoller,
   wireSupportUnreadEvents,
   type BoxStyle,
+  type SupportChatPageApi,
   type SupportChatRow,
   type SupportMessagesKind,
   type SupportPreviewState,
 } from '@/features/shop/support'
-import * as kit from 'kit'
 
-const SUPPORT_POLL_MS = 60000
-const PUSH_DEBOUNCE_MS = 400
-const LAYOUT_WAIT_MS = 2500
-const AT_END_PX = 90
-export const SUPPORT_BOTTOM_ID = 'support-bottom'
-export const supportQuickPrompts = ['商品咨询', '订单查询']
-
-export function createChatPage() {
-  const pendingLayouts = new Set<Promise<void>>()
+export function createChatPage(api: SupportChatPageApi = supportChatPageApi) {
+  const layouts = createLayoutWaits()
   const pictureStyles = new Map<string, BoxStyle>()
   const view = reactive({
     composer: '',
@@ -57,7 +54,7 @@ export function createChatPage() {
   let pendingPicture = ''
   let owner = currentUserId()
 
-  const session = createSupportChatSession(supportChatApi, currentUserId, {
+  const session = createSupportChatSession(api, currentUserId, {
     onMessages: (kind) => onMessages(kind),
     onSummary: (s) => supportUnreadPoller.update(s),
     onRead: (c, m) => supportUnreadPoller.markRead(c, m),
@@ -79,17 +76,6 @@ export function createChatPage() {
   const showWelcome = computed(() => !session.list.isLoading && !state.hasOlder)
   const unreadButton = computed(() => !state.atBottom && state.unread > 0)
 
-  /** A picture bubble still being laid out; the first scroll to the end waits for it. */
-  function registerLayout(): () => void {
-    let done!: () => void
-    const p = new Promise<void>((r) => (done = r))
-    pendingLayouts.add(p)
-    return () => {
-      pendingLayouts.delete(p)
-      done()
-    }
-  }
-
   async function scrollToEnd(): Promise<void> {
     if (!view.active) return
     view.scrollTarget = ''
@@ -102,9 +88,7 @@ export function createChatPage() {
   async function onMessages(kind: SupportMessagesKind): Promise<void> {
     if (kind === 'initial') {
       await nextTick()
-      let timer: ReturnType<typeof setTimeout> | null = null
-      await Promise.race([Promise.all([...pendingLayouts]), new Promise<void>((r) => (timer = setTimeout(r, LAYOUT_WAIT_MS)))])
-      if (timer) clearTimeout(timer)
+      await layouts.settled(SUPPORT_LAYOUT_WAIT_MS)
       await scrollToEnd()
     } else if (kind === 'new' && state.atBottom) await scrollToEnd()
   }
@@ -122,7 +106,7 @@ export function createChatPage() {
       pushTimer = setTimeout(() => {
         pushTimer = null
         if (view.active) void session.sync()
-      }, PUSH_DEBOUNCE_MS)
+      }, SUPPORT_PUSH_DEBOUNCE_MS)
     })
     void firstLoad.run(() => session.start()).catch((e: unknown) => ignoreFailure('support-chat/start', e))
     if (pendingPicture) {
@@ -190,7 +174,7 @@ export function createChatPage() {
   function onScroll(el: { scrollHeight: number; scrollTop: number; clientHeight: number }): void {
     viewHeight.value = el.clientHeight
     if (!view.active) return
-    state.atBottom = el.scrollHeight - el.scrollTop - el.clientHeight < AT_END_PX
+    state.atBottom = isAtEnd(el)
   }
   function onReachedEnd(): void {
     state.atBottom = true
@@ -219,8 +203,7 @@ export function createChatPage() {
     view.composer = translate(text)
   }
   function setLines(n: unknown): void {
-    const lines = Number(n)
-    view.inputLines = Number.isFinite(lines) ? Math.min(2, Math.max(1, Math.round(lines))) : 1
+    view.inputLines = composerLines(n)
   }
 
   async function pickSupportImage(): Promise<void> {
@@ -228,41 +211,16 @@ export function createChatPage() {
     view.picking = true
     const mine = ++pickGeneration
     const user = currentUserId()
-    const stillMine = () => mine === pickGeneration && user === currentUserId()
-    let chosen: { tempFilePaths: string[]; tempFiles: unknown[] }
+    const live = () => mine === pickGeneration
     try {
-      chosen = await chooseImageWithPermission({ count: 1, sizeType: ['original'], sourceType: ['album', 'camera'] })
-    } catch (e) {
-      if (mine !== pickGeneration) return
-      view.picking = false
-      const text = plainText((e as { errMsg?: unknown; message?: unknown } | null)?.errMsg) || plainText((e as { message?: unknown } | null)?.message)
-      if (/cancel/i.test(text)) ignoreFailure('support-chat/choose', e)
-      else showToast(translate('选择图片失败，请重试'))
-      return
-    }
-    try {
-      if (!stillMine()) return
-      const record = chosen.tempFiles[0] as { path?: unknown } | undefined
-      const path = chosen.tempFilePaths[0] || plainText(record?.path)
-      if (!path) return
-      const prepared = await prepareSupportImage(path, record)
-      let style: BoxStyle | undefined
-      try {
-        const info = await kit.getImageInfo({ src: prepared.path })
-        style = supportImageBoxSize(info.width, info.height)
-        pictureStyles.set(prepared.path, style)
-      } catch (e) {
-        // the bubble measures itself once shown
-        ignoreFailure('support-chat/picture-info', e)
-      }
-      if (!stillMine()) return
-      if (view.active) session.enqueue('image', prepared.path, { imageStyle: style })
-      else pendingPicture = prepared.path
-    } catch (e) {
-      if (stillMine()) showToast(translate(plainText((e as { message?: unknown } | null)?.message) || '图片处理失败，请重新选择 JPG、JPEG、PNG 格式的图片'))
-      else ignoreFailure('support-chat/prepare', e)
+      const pick = await pickSupportPicture(api, live, () => live() && user === currentUserId())
+      if (pick.kind === 'failed') showToast(translate(pick.text))
+      if (pick.kind !== 'picked') return
+      if (pick.style) pictureStyles.set(pick.path, pick.style)
+      if (view.active) session.enqueue('image', pick.path, { imageStyle: pick.style })
+      else pendingPicture = pick.path
     } finally {
-      if (mine === pickGeneration) view.picking = false
+      if (live()) view.picking = false
     }
   }
 
@@ -280,7 +238,7 @@ export function createChatPage() {
     canSend,
     showWelcome,
     unreadButton,
-    registerLayout,
+    registerLayout: layouts.register,
     onShown,
     onHidden,
     onUnloaded,
