@@ -8,5 +8,8 @@ export { tradeErrorMessage } from './trade/trade-errors'
 export { countOf, createOrderPayment, isOrderId, isPayOrderOpen, payWindowOf, type OrderId, type PayWindow } from './payment/order-payment'
 export { deliverySteps, deliveryStepIndex, orderActions, orderStatusNotice, payButtonLabel, paymentNotice, runOrderAction, stagePayOrderId, themedModalColours } from './mall/order-detail'
 export type { OrderDetailApi } from './mall/order-detail'
-export { directLine, isPresaleSettlementComplete, refusedOrderFollowUp, settlementAmounts, settlementItems, settlementPromotions, takePickedAddress } from './mall/checkout-model'
+export {
+  CHECKOUT_TICK_MS, addressBookUrl, directLine, isPresaleSettlementComplete, orderPageUrl, orderRequest, pickedAddressId, refusedOrderFollowUp, settlementAmounts, settlementItems,
+  settlementPromotions, settlementRequest, takePickedAddress,
+} from './mall/checkout-model'
 export type { CheckoutApi, OrderLine } from './mall/checkout-model'

@@ -7,30 +7,19 @@ import { isCancelError } from '@/core/net/request-errors'
 import { createRequestKeys } from '@/core/net/request-keys'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { usePageTimers } from '@/core/ui/composables/usePageTimers'
+import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { waitNavigationSettled } from '@/core/ui/navigation-settle'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { isObject } from '@/core/values/stored-values'
 import { plainNumber, plainText } from '@/core/values/plain-text'
-import { createOrderPayment, directLine, isOrderId, isPresaleSettlementComplete, refusedOrderFollowUp, settlementAmounts, settlementItems } from '@/features/shop'
-import { settlementPromotions, takePickedAddress, tradeErrorMessage, type CheckoutApi, type OrderId, type OrderLine } from '@/features/shop'
-import * as tradeApi from '@/features/shop/api/trade'
-import { listAddresses } from '@/features/shop/api/address'
-import { fetchPayChannels, fetchPayOrder } from '@/features/shop/api/pay-order'
+import {
+  CHECKOUT_TICK_MS, addressBookUrl, createOrderPayment, directLine, isOrderId, isPresaleSettlementComplete, orderPageUrl, orderRequest, pickedAddressId, refusedOrderFollowUp,
+  settlementAmounts, settlementItems, settlementPromotions, settlementRequest, takePickedAddress, tradeErrorMessage, type CheckoutApi, type OrderId, type OrderLine,
+} from '@/features/shop'
+import { serverCheckoutApi } from '@/features/shop/api/checkout'
 import type { CreatedOrder } from '@/features/shop/api/trade'
 import type { ShippingAddress } from '@/features/shop/address/shipping-address'
 import type { Settlement } from '@/features/shop/trade/trade-records'
-
-const TICK_MS = 1000
-
-const serverCheckoutApi: CheckoutApi = {
-  getCartList: tradeApi.getCartList,
-  getSettlement: tradeApi.getSettlement,
-  getPresaleOffer: tradeApi.getPresaleOffer,
-  createOrder: tradeApi.createOrder,
-  listAddresses,
-  fetchPayOrder,
-  fetchPayChannels,
-}
 
 export function createCheckoutPage(api: CheckoutApi = serverCheckoutApi) {
   const timers = usePageTimers()
@@ -51,6 +40,8 @@ export function createCheckoutPage(api: CheckoutApi = serverCheckoutApi) {
     shown: false,
   })
   let settleRuns = 0
+  // the settlement the page shows: the latest asked for owns the loading and error flags
+  const query = useQueryState({ getLength: () => (settlement.value ? 1 : 0) })
   // one key per order attempt: a tap after a time-out sends the same one, so the server answers the
   // order the lost answer carried instead of making a second
   const orderKeys = createRequestKeys('order')
@@ -77,8 +68,7 @@ export function createCheckoutPage(api: CheckoutApi = serverCheckoutApi) {
       const list = await api.listAddresses()
       s.addressFailed = false
       addresses.value = Array.isArray(list) ? list : []
-      const pick = addresses.value.find((a) => String(a.id) === preferred) ?? addresses.value.find((a) => a.defaultStatus) ?? addresses.value[0]
-      s.addressId = pick ? String(pick.id) : null
+      s.addressId = pickedAddressId(addresses.value, preferred)
     } catch (e) {
       s.addressFailed = true
       if (!isCancelError(e)) showToast(translate('收货地址暂时加载失败，请稍后重试'))
@@ -92,15 +82,16 @@ export function createCheckoutPage(api: CheckoutApi = serverCheckoutApi) {
     s.settling = true
     s.settleError = ''
     try {
-      const answer = await api.getSettlement({
-        items: lines.value,
-        deliveryType: 1,
-        depositPresale: s.depositPresale,
-        pointStatus: false,
-        ...(s.addressId ? { addressId: s.addressId } : {}),
-      })
-      if (s.depositPresale && !isPresaleSettlementComplete(answer)) throw new Error('预售结算信息不完整，请返回商品重新选择')
-      if (mine === settleRuns) settlement.value = answer
+      const answer = await query.run(
+        async () => {
+          const a = await api.getSettlement(settlementRequest(lines.value, s.depositPresale, s.addressId))
+          if (s.depositPresale && !isPresaleSettlementComplete(a)) throw new Error('预售结算信息不完整，请返回商品重新选择')
+          return a
+        },
+        { replace: true },
+      )
+      // null: a cancelled call, or one a later settlement overtook
+      if (mine === settleRuns && answer !== null) settlement.value = answer
     } catch (e) {
       if (mine !== settleRuns || isCancelError(e)) return
       s.settleError = tradeErrorMessage(e)
@@ -140,7 +131,7 @@ export function createCheckoutPage(api: CheckoutApi = serverCheckoutApi) {
   function toOrder(): void {
     const id = s.created?.id
     if (!isOrderId(id)) return
-    void redirectTo({ url: `/pages/delivery/delivery?id=${encodeURIComponent(String(id))}` }).catch(ignored('checkout/to-order'))
+    void redirectTo({ url: orderPageUrl(id) }).catch(ignored('checkout/to-order'))
   }
 
   async function submit(): Promise<void> {
@@ -153,14 +144,7 @@ export function createCheckoutPage(api: CheckoutApi = serverCheckoutApi) {
     void showLoading({ title: translate('提交中…'), mask: true })
     try {
       if (!s.created) {
-        const input = {
-          items: lines.value,
-          deliveryType: 1,
-          addressId: address.value.id,
-          depositPresale: s.depositPresale,
-          pointStatus: false,
-          remark: s.remark.trim(),
-        }
+        const input = orderRequest(lines.value, address.value.id, s.depositPresale, s.remark)
         const seen = amounts.value.seenPayPrice
         const attempt = { input, seen }
         s.created = await api.createOrder(input, { key: orderKeys.key(attempt), ...(seen !== undefined ? { expectedPayPrice: seen } : {}) })
@@ -200,8 +184,7 @@ export function createCheckoutPage(api: CheckoutApi = serverCheckoutApi) {
   }
 
   function pickAddress(): void {
-    const q = s.addressId ? `&id=${encodeURIComponent(s.addressId)}` : ''
-    void navigateTo({ url: `/pages/address/address?select=1${q}` }).catch(ignored('checkout/address'))
+    void navigateTo({ url: addressBookUrl(s.addressId) }).catch(ignored('checkout/address'))
   }
 
   async function onShownAgain(): Promise<void> {
@@ -244,7 +227,7 @@ export function createCheckoutPage(api: CheckoutApi = serverCheckoutApi) {
   function onShown(): void {
     s.shown = true
     timers.clear(ticker)
-    ticker = timers.setInterval(payment.tick, TICK_MS)
+    ticker = timers.setInterval(payment.tick, CHECKOUT_TICK_MS)
     if (!s.shownOnce) {
       s.shownOnce = true
       return
@@ -260,6 +243,7 @@ export function createCheckoutPage(api: CheckoutApi = serverCheckoutApi) {
 
   return {
     state: s,
+    query,
     lines,
     addresses,
     address,

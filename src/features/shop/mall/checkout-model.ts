@@ -7,6 +7,7 @@ import { plainNumber, plainText } from '@/core/values/plain-text'
 import { fenToYuan } from '../trade/trade-time'
 import { ADDRESS_PICK_KEY } from '../address/shipping-address'
 import type { Settlement } from '../trade/trade-records'
+import type { ShippingAddress } from '../address/shipping-address'
 import type { createOrder, getCartList, getPresaleOffer, getSettlement } from '../api/trade'
 import type { listAddresses } from '../api/address'
 import type { fetchPayChannels, fetchPayOrder } from '../api/pay-order'
@@ -79,3 +80,36 @@ export function takePickedAddress(): string | null {
     return null
   }
 }
+
+/** The pay sheet's countdown ticks once a second. */
+export const CHECKOUT_TICK_MS = 1000
+
+/** The address to settle with: the preferred one, else the default, else the first; null for none. */
+export function pickedAddressId(list: readonly ShippingAddress[], preferred: string | null): string | null {
+  const pick = list.find((a) => String(a.id) === preferred) ?? list.find((a) => a.defaultStatus) ?? list[0]
+  return pick ? String(pick.id) : null
+}
+
+/** What the settlement is asked for: express delivery, no points, at the chosen address if any. */
+export const settlementRequest = (items: OrderLine[], depositPresale: boolean, addressId: string | null) => ({
+  items,
+  deliveryType: 1,
+  depositPresale,
+  pointStatus: false,
+  ...(addressId ? { addressId } : {}),
+})
+
+/** The order the checkout creates, with the member's remark trimmed. */
+export const orderRequest = (items: OrderLine[], addressId: number, depositPresale: boolean, remark: string) => ({
+  items,
+  deliveryType: 1,
+  addressId,
+  depositPresale,
+  pointStatus: false,
+  remark: remark.trim(),
+})
+
+export const orderPageUrl = (id: unknown) => `/pages/delivery/delivery?id=${encodeURIComponent(String(id))}`
+
+/** The address book opened to pick one, the current one marked. */
+export const addressBookUrl = (addressId: string | null) => `/pages/address/address?select=1${addressId ? `&id=${encodeURIComponent(addressId)}` : ''}`
