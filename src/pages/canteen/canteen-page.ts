@@ -14,13 +14,13 @@ import { recordDemoPurchase } from '@/features/community'
 import { serverCanteenApi, type CanteenApi, type CanteenOrderBody } from '@/features/community/api/canteen'
 import { mealCode, payMethodCode, statusOf, type CanteenMenuItem, type CanteenMode, type CanteenOrder, type Meal } from '@/features/community/canteen/canteen-records'
 import {
-  canteenOrderBody, canteenOrderNote, canteenWeekText, localCanteenOrder, readCanteenMenu, readCanteenOrders, loadCanteenDiners, localCanteenGoods, type CartLine,
+  canteenOrderBody, canteenOrderNote, localCanteenOrder, readCanteenWeek, readCanteenMenu, readCanteenOrders, loadCanteenDiners, localCanteenGoods, type CartLine,
 } from '@/features/community/canteen/canteen-order'
 import {
   CANTEEN_NAME, CANTEEN_POLL_MS, buyableGoodsId, cartCount, cartLinesOf, cartPrice, cartSummary, dinerOf, hasOpenOrders, latestOrders, placedOrderOf, pointsBalanceOf, previewFigures,
 } from '@/features/community/canteen/canteen-cart'
 import { archiveConstitution, loadLocalCanteen, localOrderId, readPoints, recordLocalOrder, saveCanteenOrders, writePoints, type LocalRelative } from '@/features/community/canteen/canteen-local'
-import { DEMO_WEEK, kitchenSteps, todayIndexOf, weekRowsOf } from '@/features/community/canteen/canteen-week'
+import { DEMO_WEEK, kitchenSteps, todayIndexOf } from '@/features/community/canteen/canteen-week'
 import type { MerchantGoods } from '@/features/onboarding/merchant-goods'
 import { createPaymentSheet } from '@/features/shop'
 
@@ -95,10 +95,8 @@ export function createCanteenPage(api: CanteenApi = serverCanteenApi, deps: Cant
     try {
       if (menuR.status === 'fulfilled') menu.value = readCanteenMenu(menuR.value, constitution)
       if (ordersR.status === 'fulfilled') orders.value = readCanteenOrders(ordersR.value, now)
-      if (weekR.status === 'fulfilled') {
-        const rows = weekRowsOf(weekR.value, now)
-        if (rows) week.value = rows.map((r) => (r ? r.map(canteenWeekText) : ['菜单待更新']))
-      }
+      const weekRows = weekR.status === 'fulfilled' ? readCanteenWeek(weekR.value, now) : null
+      if (weekRows) week.value = weekRows
       try {
         const balance = pointsBalanceOf(await api.points())
         if (balance !== undefined) points.value = balance

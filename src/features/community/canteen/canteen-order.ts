@@ -7,6 +7,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isActiveRelative, relativeCounterpart } from '@/features/family'
 import { normalizeMerchantGoods, type MerchantGoods } from '@/features/onboarding/merchant-goods'
 import { loadLocalCanteen, localMealGoods, type LocalRelative } from './canteen-local'
+import { weekRowsOf } from './canteen-week'
 import { MEALS, mealCode, modeCode, readServerMenuItem, readServerOrder, yuanText, type CanteenMenuItem, type CanteenMode, type CanteenOrder, type Meal } from './canteen-records'
 import { isObject } from '@/core/values/stored-values'
 
@@ -47,7 +48,13 @@ export function localCanteenOrder(id: string, lines: readonly CartLine[], f: Can
 }
 
 /** A week menu dish as its cell shows it. */
-export const canteenWeekText = (d: { name: string; meal: string; price: string }) => `${d.name}（${d.meal ? translate(d.meal) : ''}¥${d.price}）`
+const canteenWeekText = (d: { name: string; meal: string; price: string }) => `${d.name}（${d.meal ? translate(d.meal) : ''}¥${d.price}）`
+
+/** The server's week menu as the week tab's cells, a day without a menu saying so; null for no week. */
+export function readCanteenWeek(v: unknown, now: number): string[][] | null {
+  const rows = weekRowsOf(v, now)
+  return rows ? rows.map((r) => (r ? r.map(canteenWeekText) : ['菜单待更新'])) : null
+}
 
 export const readCanteenMenu = (v: unknown, constitution: string) =>
   (Array.isArray(v) ? v : []).map((x) => readServerMenuItem(x, constitution)).filter((x): x is CanteenMenuItem => !!x)
