@@ -19,7 +19,7 @@ import { dialFailureText, shortTitle, watchSideName } from '@/pages/dial/dial-na
 import { contactProblem, matchContacts, type EmergencyContact } from '@/features/voice/emergency-contacts'
 import { buildEcgReportView, ecgHrStatsNote, ecgTraceInfo, ecgValueText } from '@/features/vitals/ecg/ecg-report-view'
 import { classifyVoiceCommand, compactWakeText, detectBrandWake, normalizeVoiceText, rewriteWakeHomophones, splitWakeCommand } from '@/features/voice/voice-text'
-import { isManualMeasurePacket, isManualReadComplete, manualQueryType, sleepEventMatchesDay } from '@/features/watch/packets/packet-classifiers'
+import { isManualMeasurePacket, isManualReadComplete, manualQueryType, sleepEventMatchesDay } from '@/features/watch/sync/packet-classifiers'
 import type { WatchEvent } from '@/features/watch/adapter'
 import { redactForLog } from '@/core/dev/log-redaction'
 import { mergeTodayDoses, normalizeMedication } from '@/features/meds/medication'

@@ -7,7 +7,7 @@ import { abortDialTransfer } from './dials/dial-cancel'
 import { getDialMode, getLocalDialIndex, setDialMode } from './dials/dial-choice'
 import { getPhotoDialDraft } from './dials/dial-draft'
 import { isDialInstallEnabled } from './facade-dials'
-import { requireWatchConnected } from './facade-guard'
+import { requireWatchConnected } from './session/connected-guard'
 import { loadWatchFacade, type WatchFacade } from './facade-on-demand'
 
 type Call<K extends keyof WatchFacade> = WatchFacade[K] extends (...a: infer A) => infer R ? (...a: A) => Promise<Awaited<R>> : never

@@ -7,7 +7,7 @@ import { chooseImageWithPermission, showMediaPermissionGuide } from '@/core/ui/i
 import { isObject } from '@/core/values/stored-values'
 import { watchState } from './state/watch-state'
 import { setCameraMode } from './state/remote-controls'
-import { failure, targetOfConnectedWatch as target } from './facade-guard'
+import { failure, targetOfConnectedWatch as target } from './session/connected-guard'
 
 export async function stopCameraSession(): Promise<void> {
   setCameraMode(false)

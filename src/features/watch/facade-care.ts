@@ -16,7 +16,7 @@ import { defaultSetupProbes } from './notify/android-setup-probes'
 import { setDialMode, setLocalDialIndex } from './dials/dial-choice'
 import { isAutoConnectBlocked, liftBlockWindow, openBlockWindow } from './session/auto-connection-gate'
 import { ensureBluetoothOn } from './session/bluetooth-state'
-import { requireWatchConnected } from './facade-guard'
+import { requireWatchConnected } from './session/connected-guard'
 import { syncEnv, syncState } from './sync/sync-state'
 import { readWatchSleep, sleepUploadQueue } from './sync/sleep-read'
 

@@ -2,7 +2,7 @@
 // previews; a dial is installed from the market, never by its id alone.
 import * as kit from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { failure } from './facade-guard'
+import { failure } from './session/connected-guard'
 
 export function isDialInstallEnabled(): boolean {
   try {

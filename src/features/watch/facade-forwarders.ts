@@ -7,7 +7,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isObject } from '@/core/values/stored-values'
 import { unsupportedNames } from '@/features/watch/adapter/adapter'
 import { unsupportedOperation } from '@/features/watch/adapter/commands/vendor-call'
-import { guarded, numberOr as num, targetOfConnectedWatch as target } from './facade-guard'
+import { guarded, numberOr as num, targetOfConnectedWatch as target } from './session/connected-guard'
 
 const recordOrEmpty = (v: unknown) => (isObject(v) ? v : {})
 type Rec = Record<string, unknown>

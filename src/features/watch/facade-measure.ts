@@ -4,7 +4,7 @@ import { watchAdapter } from '@/features/watch/adapter'
 import { setEcgSignalReady } from './state/ecg-run'
 import { showWatchError } from './state/watch-error'
 import { abandonBpSession, endMeasurement } from './state/measurement'
-import { failure } from './facade-guard'
+import { failure } from './session/connected-guard'
 
 export const setEcgDisplayUsable = (usable: unknown) => setEcgSignalReady(!!usable)
 export const fillEcgNoSignal = () => setEcgSignalReady(false)

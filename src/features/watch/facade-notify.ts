@@ -8,13 +8,13 @@ import { currentUserId, getAccessToken, isLoggedIn } from '@/core/session/sessio
 import { brandText } from '@/locales/brand'
 import { watchState } from './state/watch-state'
 import { marks } from './state/session-marks'
-import { isDialTransferLocked, DIAL_TRANSFER_TEXT } from './dials/dial-flags'
+import { isDialTransferLocked, DIAL_TRANSFER_TEXT } from './state/dial-flags'
 import { isMeOwnedConnection } from './session/member-bindings'
 import { appNotifyTypes } from './notify/notify-packages'
 import { enqueueWatchNotification } from './notify/notify-queue'
 import { isObject, objectOf, readStored } from '@/core/values/stored-values'
 import { setNotificationConfig } from './state/notify-setup'
-import { failure, numberOr as num, requireWatchConnected } from './facade-guard'
+import { failure, numberOr as num, requireWatchConnected } from './session/connected-guard'
 
 const read = (key: string) => readStored(key, 'facade-ops')
 

@@ -3,7 +3,7 @@ import { watchAdapter } from '@/features/watch/adapter'
 import type { WatchEvent } from '@/features/watch/adapter/events'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { isObject } from '@/core/values/stored-values'
-import { failure, numberOr as num, requireWatchConnected } from './facade-guard'
+import { failure, numberOr as num, requireWatchConnected } from './session/connected-guard'
 
 type Rec = Record<string, unknown>
 const eventType = (e: WatchEvent) => Number(e?.type)

@@ -30,8 +30,8 @@ import {
   cancelProximityProbe, cancelScheduledAutoConnect, episode, resetReconnectEpisode, resumeReconnectAfterHold, scheduleAutoConnect, scheduleReconnectAttempt, setProximityTarget,
 } from './session/reconnect-schedule'
 import { keepAliveInForce, startKeepAliveService, stopUploadKeepAlive } from './session/keep-alive'
-import { scheduleDeviceAutoDetectAndSync } from './session/post-connect-bootstrap'
-import { enableDeviceAutoDetect } from './session/auto-detect-restore'
+import { scheduleDeviceAutoDetectAndSync } from './settings/post-connect-bootstrap'
+import { enableDeviceAutoDetect } from './settings/auto-detect-restore'
 import { handlePasswordPacket, setPacketHandler, setPasswordReadyWork } from './packets/password-packet'
 import { dispatchWatchEvent, setPacketRoute } from './packets/packet-dispatcher'
 import { wirePacketIngest } from './packets/packet-ingest'

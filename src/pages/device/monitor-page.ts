@@ -8,7 +8,7 @@ import { openFeature } from '@/core/ui/feature-nav'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { useSettledPageShow } from '@/core/ui/composables/useSettledPageShow'
 import { watchFacade } from '@/features/watch/facade'
-import { isMonitorSwitchPrefOn, loadMonitorSwitchPrefs, saveMonitorSwitchPref } from '@/features/watch/settings/monitor-switches'
+import { isMonitorSwitchPrefOn, loadMonitorSwitchPrefs, saveMonitorSwitchPref } from '@/features/watch/state/monitor-switches'
 import { monitorRows, NEVER_UNSUPPORTED, readSwitchAnswer, rowVisible, visibleSections } from '@/features/watch/settings/monitor-rows'
 import { isWatchConnected } from '@/features/watch/settings/setting-change'
 

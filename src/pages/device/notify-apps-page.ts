@@ -13,7 +13,7 @@ import { debouncedSaver } from '@/features/watch/settings/debounced-saver'
 import {
   buildNotifyRows, CALL_KEY, notifyAppPackages, notifyChoice, readReportedApps, resetRowsToStored, type NotifyAppRow, type ReportedApp,
 } from '@/features/watch/settings/notify-apps'
-import { writeNotifyChoice } from '@/features/watch/settings/notify-save'
+import { writeNotifyChoice } from '@/features/watch/notify-save'
 import { isWatchConnected } from '@/features/watch/settings/setting-change'
 
 const APP_QUERY_MS = 12000

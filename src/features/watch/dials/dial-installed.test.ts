@@ -7,7 +7,7 @@ import { installTestWatch, type TestWatch } from '@/features/dials/testing/test-
 import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
 import { resetWatchService } from '../testing/index'
-import { setMarketDialBusy } from './dial-flags'
+import { setMarketDialBusy } from '../state/dial-flags'
 import { deleteDeviceDial, fetchDeviceDialList, setDeviceDialCurrent } from './dial-installed'
 import { dialInstallsKey, getInstalledDialSnapshot } from './dial-records'
 import { getDialMode, getLocalDialIndex, setDialMode } from './dial-choice'

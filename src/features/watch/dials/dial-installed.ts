@@ -13,8 +13,8 @@ import { ownDialText } from '@/features/dials/names'
 import { isObject } from '@/core/values/stored-values'
 import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
-import { dialFlags } from './dial-flags'
-import { requireWatchConnected } from '../facade-guard'
+import { dialFlags } from '../state/dial-flags'
+import { requireWatchConnected } from '../session/connected-guard'
 import { getDialMode, setDialMode } from './dial-choice'
 import {
   dialCache,

@@ -8,7 +8,7 @@ import { resetWatchService } from '../testing/index'
 import { fetchDialScreenInfo, saveAndApplyPhotoDial } from './dial-photo'
 import { getPhotoDialDraft, savePhotoDialDraft } from './dial-draft'
 import { getDialMode, setDialMode } from './dial-choice'
-import { dialFlags, setDialTransferLock } from './dial-flags'
+import { dialFlags, setDialTransferLock } from '../state/dial-flags'
 
 let w: TestWatch
 const bmps = { thumb: new Uint8Array(8), full: new Uint8Array(16) }

@@ -6,11 +6,11 @@ import { isObject } from '@/core/values/stored-values'
 import { ensureDialChannel, readDialScreenSize, transferPhotoBackground, type DialScreenSize } from '@/features/dials'
 import { stripChipVendorName } from '@/features/dials/names'
 import { watchState } from '../state/watch-state'
-import { requireWatchConnected } from '../facade-guard'
+import { requireWatchConnected } from '../session/connected-guard'
 import { setDialMode } from './dial-choice'
 import { savePhotoDialDraft } from './dial-draft'
 import { cacheDialScreen } from '../state/dials'
-import { dialFlags } from './dial-flags'
+import { dialFlags } from '../state/dial-flags'
 import { holdWatchForDial, releaseWatchAfterDial, waitWatchIdle } from './dial-hold'
 
 type Rec = Record<string, unknown>

@@ -1,5 +1,5 @@
 // The vitals the phone can start on the connected watch, with the fields each one fills.
-import { watchCan, type CapabilityRecord, type Support, type WatchAbility } from '../capabilities'
+import { watchCan, type CapabilityRecord, type Support, type WatchAbility } from '../state/capabilities'
 import { currentCapabilities } from '../session/current-capabilities'
 
 export type { Support }

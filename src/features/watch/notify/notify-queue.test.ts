@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetWatchStateForTests } from '../state/watch-state'
 import { endMeasurement, setBatchMeasuring, setMeasurementRequested, startMeasurement } from '../state/measurement'
-import { setDialTransferLock } from '../dials/dial-flags'
+import { setDialTransferLock } from '../state/dial-flags'
 import { enqueueWatchNotification, resetNotifyQueueForTests, type DispatchOptions } from './notify-queue'
 
 const sent: number[] = []

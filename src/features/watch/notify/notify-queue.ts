@@ -2,7 +2,7 @@
 // through the exclusive gate that makes measurements, transfers and syncs give way or refuse it.
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState } from '../state/watch-state'
-import { isDialTransferLocked } from '../dials/dial-flags'
+import { isDialTransferLocked } from '../state/dial-flags'
 import { syncState } from '../sync/sync-state'
 import { isObject } from '@/core/values/stored-values'
 import { holdNotifyPriority } from '../state/notify-setup'

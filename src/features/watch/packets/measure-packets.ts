@@ -2,7 +2,7 @@
 // low battery, charging) as `lastError`, and the result written to the watch state, handed to the
 // latest-vitals cache and ending the running measurement.
 import type { WatchEvent } from '@/features/watch/adapter'
-import { applyBloodLipids, commitBloodPressure, isFresh } from './vital-commit'
+import { applyBloodLipids, commitBloodPressure, isFresh } from '../sync/vital-commit'
 import { ingest, type PackEntry } from '../state/vital-fields'
 import { storeDayPack } from '../sync/daily-data'
 import { newestFirst, rowTime } from '../sync/daily-rows'

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appStore } from '@/core/store/app-store'
 import { saveTokens } from '@/core/session/session'
 import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
-import { readMonitorSwitchPref, saveMonitorSwitchPref } from './monitor-switches'
+import { readMonitorSwitchPref, saveMonitorSwitchPref } from '../state/monitor-switches'
 import { resetWatchService } from '../testing/index'
 import { watchState } from '../state/watch-state'
 import { readMonitorSwitches, setContactPerson, setMonitorSwitch } from './contacts-monitor'
-import { monitorSwitchTable } from './monitor-switches'
+import { monitorSwitchTable } from '../state/monitor-switches'
 
 let held: { id: number; name: string; phone: string }[]
 let saved: boolean

@@ -1,13 +1,13 @@
 // The watch's contacts as one list and its automatic-measurement switches, as the facade offers them.
 import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { readMonitorSwitchPref, saveMonitorSwitchPref } from './monitor-switches'
+import { readMonitorSwitchPref, saveMonitorSwitchPref } from '../state/monitor-switches'
 import { watchState } from '../state/watch-state'
-import { requireWatchConnected } from '../facade-guard'
+import { requireWatchConnected } from '../session/connected-guard'
 import { deleteContactPerson, fetchContactList, setB3MonitorSetting } from './device-settings'
 import { ensureVitalsCloudUploadLoop } from '../sync/periodic-loops'
 import { flushVitalsToCloud } from '../sync/vitals-upload'
-import { monitorSwitchTable } from './monitor-switches'
+import { monitorSwitchTable } from '../state/monitor-switches'
 import { recordMonitorSwitches } from '../state/monitor-settings'
 import { isObject } from '@/core/values/stored-values'
 

@@ -10,7 +10,7 @@ import { WatchSessionError, errorCode, errorMessage } from '../session/attempt-e
 import { isMeOwnedConnection } from '../session/member-bindings'
 import { withErrorText } from '@/locales/error-text'
 import { readB3Settings, type B3AutoTestRow } from './b3-settings'
-import { saveMonitorSwitchPref } from './monitor-switches'
+import { saveMonitorSwitchPref } from '../state/monitor-switches'
 import { isMeasurementActive } from '../state/watch-activity'
 import { recordDialInfo } from '../state/dials'
 import { isObject } from '@/core/values/stored-values'

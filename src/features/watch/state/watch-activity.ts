@@ -1,6 +1,6 @@
 // Which watch work runs now: the flags the loops, the live upload and the bootstrap step aside for.
 import { watchState } from './watch-state'
-import { dialFlags } from '../dials/dial-flags'
+import { dialFlags } from './dial-flags'
 
 export const activity = {
   /** true at start; false from an app hide to the next show */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from 'kit'
 import { watchAdapter } from '@/features/watch/adapter'
 import { VERBOSE_KEY, bleLog, isBleVerbose } from './watch-log'
-import { setBleVerbose } from './watch-verbose'
+import { setBleVerbose } from '../session/watch-verbose'
 
 describe('the verbose switch', () => {
   it.each([

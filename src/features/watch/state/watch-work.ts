@@ -2,7 +2,7 @@
 // loops, the quick sync and the post-connect bootstrap fill in their own members as they land;
 // until then the stand-ins report nothing running and do nothing.
 import { watchState } from './watch-state'
-import { dialFlags } from '../dials/dial-flags'
+import { dialFlags } from './dial-flags'
 
 export interface WatchBlockingTask {
   kind: 'watch-ecg' | 'measurement' | 'dial' | 'manual-sync' | 'automatic'

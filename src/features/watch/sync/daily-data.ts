@@ -2,7 +2,7 @@
 // recomputed at every flush, each value written only when it is not older than the one shown.
 import { setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { advanceVitalStamp, commitDailyBloodPressure, isFresh } from '../packets/vital-commit'
+import { advanceVitalStamp, commitDailyBloodPressure, isFresh } from './vital-commit'
 import { ingest, type PackField } from '../state/vital-fields'
 import { extractDaily, hourlySeries, localYmd, newestFirst, rowTime } from './daily-rows'
 import { round, type Rec } from '../../records/vital-values'

@@ -7,12 +7,12 @@ import { cancelledError, isCancellation, type CancelSignal } from '@/core/failur
 import { waitNavigationSettled } from '@/core/ui/navigation-settle'
 import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
-import { isManualMeasurePacket, isManualReadComplete, isSleepDataEvent, isSleepEmptyDoneEvent, isSleepPacket, manualQueryType, sleepEventMatchesDay } from '../packets/packet-classifiers'
-import { sleepSummaryRows } from '../packets/sleep-summary'
+import { isManualMeasurePacket, isManualReadComplete, isSleepDataEvent, isSleepEmptyDoneEvent, isSleepPacket, manualQueryType, sleepEventMatchesDay } from './packet-classifiers'
+import { sleepSummaryRows } from './sleep-summary'
 import { sdkMinuteKey, syncEnv, type SyncResult } from './sync-state'
 import { syncError, waitFor, type RoundContext } from './sync-steps'
 import { setConsoleHistoryReading } from '../state/sync-status'
-import { readableHistoryDays, watchCan } from '../capabilities'
+import { readableHistoryDays, watchCan } from '../state/capabilities'
 import { isObject } from '@/core/values/stored-values'
 
 const NAV_CAP_MS = 1200

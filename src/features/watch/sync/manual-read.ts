@@ -2,8 +2,8 @@
 // the newest usable row of the kind asked for goes into the watch state where it is not older
 // than what is shown.
 import type { WatchEvent } from '@/features/watch/adapter'
-import { manualQueryType } from '../packets/packet-classifiers'
-import { advanceVitalStamp, applyBloodLipids, commitBloodPressure, isFresh } from '../packets/vital-commit'
+import { manualQueryType } from './packet-classifiers'
+import { advanceVitalStamp, applyBloodLipids, commitBloodPressure, isFresh } from './vital-commit'
 import { ingest } from '../state/vital-fields'
 import { heartRate, lastInRange, normalizeGlucose, normalizeHrv, normalizeTemperature, pick, progressOf, stressValue, validPressure, type Rec } from '../../records/vital-values'
 import { recordReadings } from '../state/readings'

@@ -8,7 +8,7 @@ import { setServiceSeams } from '../session/service-seams'
 import { loopState } from './periodic-loops'
 import { isUploadKeepAliveRunning } from '../session/keep-alive'
 import { endMeasurement, setBatchMeasuring, setMeasurementRequested, startMeasurement } from '../state/measurement'
-import { setDialTransferLock, setMarketDialBusy } from '../dials/dial-flags'
+import { setDialTransferLock, setMarketDialBusy } from '../state/dial-flags'
 import { connectedAutomatically, expectServiceWarning, run, setUpRig, tearDownRig } from '../testing/rig'
 
 // connecting the simulated watch takes real time on a loaded machine

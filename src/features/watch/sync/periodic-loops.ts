@@ -5,7 +5,7 @@ import { watchAdapter, EVT, isAndroidPlatform, isIosPlatform } from '@/features/
 import { isLoggedIn } from '@/core/session/session'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState } from '../state/watch-state'
-import { dialFlags } from '../dials/dial-flags'
+import { dialFlags } from '../state/dial-flags'
 import { runHook } from '../session/service-hooks'
 import { seams } from '../session/service-seams'
 import { isMeOwnedConnection } from '../session/member-bindings'

@@ -10,7 +10,7 @@ import { connectWatch, installLinkTest as install, settle } from '../testing/lin
 import { isSyncing, setSyncEnv, syncState, type MeasureStep } from './sync-state'
 import { runSilentAutoSync, syncQuick, type SyncOptions } from './quick-sync'
 import { lastSevenDaysUtc8 } from './history-read'
-import { DIAL_TRANSFER_TEXT, setDialTransferLock } from '../dials/dial-flags'
+import { DIAL_TRANSFER_TEXT, setDialTransferLock } from '../state/dial-flags'
 
 // the phone lives at UTC+8 like the watch
 const zone = process.env.TZ

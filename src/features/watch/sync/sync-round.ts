@@ -9,7 +9,7 @@ import { manualFieldsByType } from './manual-read'
 import type { RoundContext } from './sync-steps'
 import { allDayOxygen, autoTemperature, dailyRead, eventRead, manualRead, savedBodyComposition } from './sync-reads'
 import { recordSyncedAt } from '../state/sync-status'
-import { watchCan } from '../capabilities'
+import { watchCan } from '../state/capabilities'
 
 const known = (v: unknown) => v !== null && v !== undefined && v !== ''
 

@@ -8,7 +8,7 @@ import { marks } from '../state/session-marks'
 import type { MeasureStep, StepListener, SyncResult } from './sync-state'
 import type { SyncOptions } from './quick-sync'
 import { currentCapabilities } from '../session/current-capabilities'
-import type { CapabilityRecord } from '../capabilities'
+import type { CapabilityRecord } from '../state/capabilities'
 
 export interface CodedError extends Error {
   code?: string

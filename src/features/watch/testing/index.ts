@@ -14,7 +14,7 @@ import { resetAutoConnectForTests } from '../session/auto-connect'
 import { resetLoopsForTests } from '../sync/periodic-loops'
 import { resetKeepAliveForTests } from '../session/keep-alive'
 import { resetVitalsUploadForTests } from '../sync/vitals-upload'
-import { resetBootstrapForTests } from '../session/post-connect-bootstrap'
+import { resetBootstrapForTests } from '../settings/post-connect-bootstrap'
 import { resetActivityForTests } from '../state/watch-activity'
 import { resetSeamsForTests } from '../session/service-seams'
 

@@ -15,7 +15,7 @@ import {
   saveNotifyGuideRecord,
   shouldShowNotifyGuide,
 } from './notify-guide'
-import { isMonitorSwitchPrefOn, readMonitorSwitchPref, saveMonitorSwitchPref } from '../../settings/monitor-switches'
+import { isMonitorSwitchPrefOn, readMonitorSwitchPref, saveMonitorSwitchPref } from '../../state/monitor-switches'
 
 const DAY = 86_400_000
 let plugin: Record<string, unknown> = {}

@@ -2,7 +2,7 @@
 // and written as log lines. Nothing from the cloud or a local cache. Readings are masked: a line
 // shows each row's time, package and the shape of its fields, never a health value.
 import { historyReadDays } from './watch-time'
-import { readableHistoryDays } from '../../capabilities'
+import { readableHistoryDays } from '../../state/capabilities'
 import { isObject } from '@/core/values/stored-values'
 
 type Rec = Record<string, unknown>

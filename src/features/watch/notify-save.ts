@@ -5,8 +5,8 @@ import { writeStored } from '@/core/values/stored-values'
 import { hasNotifyListenerAccess } from '@/features/watch/notify/guide/notify-guide'
 import type { NotifySelection } from '@/features/watch/notify/notify-switches'
 import { watchFacade } from '@/features/watch/facade'
-import { CALL_KEY } from './notify-apps'
-import { isWatchConnected } from './setting-change'
+import { CALL_KEY } from './settings/notify-apps'
+import { isWatchConnected } from './settings/setting-change'
 
 const CHANGED_TEXT = '账号或手表已变化，请重新设置'
 

@@ -1,6 +1,6 @@
 // The facade's connection check, and the adapter's operations behind it: what a page asks of a
 // watch that is not linked fails at once with the one "connect the watch" text.
-import { watchState } from './state/watch-state'
+import { watchState } from '../state/watch-state'
 
 const NOT_CONNECTED_TEXT = '请先连接手表'
 

@@ -1,7 +1,7 @@
 // The settings operations as the device facade offers them to the pages.
 import { watchAdapter } from '@/features/watch/adapter'
-import * as ops from './device-settings'
-import * as dialChoice from '../dials/dial-choice'
+import * as ops from './settings/device-settings'
+import * as dialChoice from './dials/dial-choice'
 
 export const settingsMembers = {
   requireWatchConnected: ops.requireWatchConnected,

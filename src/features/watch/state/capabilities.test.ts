@@ -1,7 +1,7 @@
 // From the feature words a watch stores to the answers every reader gets.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installWatchEnv } from './adapter/env'
-import { getCapabilities } from './adapter/commands/capabilities'
+import { installWatchEnv } from '../adapter/env'
+import { getCapabilities } from '../adapter/commands/capabilities'
 import { readableHistoryDays, readsRecords, watchCan, type WatchAbility } from './capabilities'
 
 let storage: Map<string, unknown>

@@ -2,7 +2,7 @@
 import { setStorageSync } from 'kit'
 import { watchAdapter, watchNotifyModule } from '@/features/watch/adapter'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { VERBOSE_KEY } from './watch-log'
+import { VERBOSE_KEY } from '../state/watch-log'
 
 export function setBleVerbose(on: unknown): void {
   const flag = !!on

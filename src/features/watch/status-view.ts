@@ -1,8 +1,8 @@
 // The two computed views the facade offers: one status line, and the live values for cards.
 import { computed } from 'vue'
 import { watchAdapter } from '@/features/watch/adapter'
-import { watchState, ME_ID, type WatchState } from './watch-state'
-import { accountBindings } from '../session/bindings'
+import { watchState, ME_ID, type WatchState } from './state/watch-state'
+import { accountBindings } from './session/bindings'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 type StatusInput = Pick<
