@@ -1,20 +1,23 @@
-// The one module that plugs the watch service's parts into each other: the session's operations and
-// hooks, the packet routes, the quick sync's outside answers, the loops and the automatic connection.
-// Only the entry points import it (the facade at load, the test seam), never the parts: every other
-// import in the service runs downwards, and a part reaches the ones above it through what is set here.
+// The one module that plugs the watch service's parts into each other. Every import in the service
+// runs downwards (the layers are in .dependency-cruiser.cjs); where a lower part must call up it
+// declares a port, and this module fills each port once at start: the link's handlers, the session's
+// operations, hooks and seams, the ingest's hooks, the sync's outside answers, the notification
+// channel's seams, the loops' runners and the automatic connection. Only the entry points import it
+// (the facade at load, the test seam), never the parts.
 import { isAndroidPlatform, watchAdapter } from '@/features/watch/adapter'
-import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { createEcgRecord } from '@/features/records/ecg-record'
 import { createMeasurementRecord } from '@/features/records/measurement-record'
 import { watchSleepForDay } from '@/features/records/sleep-night'
-import { watchState, resetWatchVitals } from './state/watch-state'
+import { watchState, resetWatchVitals, onVitalsReset } from './state/watch-state'
 import { marks, accountKey, type ReconnectTarget } from './state/session-marks'
 import { activity } from './state/watch-activity'
 import { getWatchBlockingTask } from './state/watch-work'
+import { attachIngestHooks } from './state/vital-fields'
+import { isBleVerbose } from './state/watch-log'
 import { attachSessionOperations, port } from './session/service-port'
 import { setServiceHooks, runHook } from './session/service-hooks'
 import { setServiceSeams } from './session/service-seams'
-import { setLinkEventHandlers } from './session/session-init'
+import { setLinkHandlers } from './session/link-handlers'
 import { disconnect } from './session/disconnect'
 import { dropConnectTask, forgetNativeLogin } from './session/link-tasks'
 import { onConnectionEvent } from './session/link-events'
@@ -22,7 +25,6 @@ import { confirmCloudOwnership } from './session/cloud-ownership'
 import { resumeParkedLogin } from './session/connect'
 import { autoConnectionHooks, openBlockWindow, liftBlockWindow, callAuto, type AutoConnectionHooks } from './session/auto-connection-gate'
 import { isPlaceholderDeviceName, pickBleDeviceName } from './session/device-names'
-import { refreshCapabilities } from './session/capabilities-refresh'
 import * as bindings from './session/member-bindings'
 import { getMeBindingGuideStatus, onAuthSessionChange } from './session/account-switch'
 import { dropPreparedSession, isPreparing, prepareSession, resumeAutoConnection, tryAutoConnect, type TryAutoConnectOptions } from './session/auto-connect'
@@ -32,26 +34,29 @@ import {
 import { keepAliveInForce, startKeepAliveService, stopUploadKeepAlive } from './session/keep-alive'
 import { scheduleDeviceAutoDetectAndSync } from './settings/post-connect-bootstrap'
 import { enableDeviceAutoDetect } from './settings/auto-detect-restore'
-import { handlePasswordPacket, setPacketHandler, setPasswordReadyWork } from './packets/password-packet'
-import { dispatchWatchEvent, setPacketRoute } from './packets/packet-dispatcher'
-import { wirePacketIngest } from './packets/packet-ingest'
-import { handleEcgPacket } from './measure/ecg-stream'
-import { queuePendingReport } from './sync/pending-reports'
-import { flushCachedVitals, persistVitals, recordVitals } from './sync/vitals-persist'
+import { handlePasswordPacket } from './packets/password-packet'
+import { dispatchPacket } from './packets/packet-dispatcher'
+import { handleEcgPacket, resetEcgWaveBuffer } from './measure/ecg-stream'
+import { loadPendingCount, queuePendingReport } from './sync/pending-reports'
+import { dropPendingVitals, flushCachedVitals, persistVitals, recordVitals } from './sync/vitals-persist'
 import { readWatchLatestVitals } from './sync/latest-vitals'
 import { setSyncEnv, syncState } from './sync/sync-state'
 import type { SyncResult } from './sync/sync-result'
 import { runSilentAutoSync, syncQuick } from './sync/quick-sync'
-import { ingestSleepPacket, isSleepRefreshRunning, readWatchSleep } from './sync/sleep-read'
+import { isSleepRefreshRunning, readWatchSleep } from './sync/sleep-read'
 import { historyReaderBusy, wireHistoryDayReader } from './sync/history-day-reader'
 import { installHistoryUpload, setHistoryUploadSeams, watchHistorySync } from './sync/history-upload'
 import { dumpWatchHistory7d } from './sync/history/history-dump'
-import { loopRunners, startBatteryPollLoop, startPeriodicSilentSync, startVitalsCloudUploadLoop, stopAllLoops } from './sync/periodic-loops'
+import { ensureVitalsCloudUploadLoop, loopRunners, startBatteryPollLoop, startPeriodicSilentSync, startVitalsCloudUploadLoop, stopAllLoops } from './sync/periodic-loops'
 import { clearUploadRunning, flushVitalsToCloud, forgetLiveFingerprint } from './sync/vitals-upload'
 import { awaitIosSharingWindow } from './notify/ios-sharing'
 import { restoreWatchNotifications } from './notify/notify-restore'
 import { setNotifyChannelSeams } from './notify/setup-status'
+import { startNotifyForwarding } from './notify/notify-monitor'
+import { startNotifyChannel } from './notify/notify-channel'
+import { stopFindPhoneAlarm } from './notify/find-phone-alarm'
 import { cameraListeners, findPhoneListeners, openCameraPage } from './notify/watch-controls'
+import { abortDialTransfer } from './dials/dial-cancel'
 
 /** how long a failed cloud bind keeps the automatic connection off */
 const CLOUD_BIND_FAILED_BLOCK_MS = 60000
@@ -75,9 +80,12 @@ function watchBusyNow(): boolean {
 export function wireWatchService(): void {
   if (wired) return
   wired = true
+  wireLink()
   wireSession()
-  wirePackets()
+  wireIngest()
   installHistoryUpload()
+  wireHistoryDayReader()
+  wireSync()
   wireLoops()
 }
 
@@ -117,6 +125,11 @@ function wireSession(): void {
     usableName: pickBleDeviceName,
     createEcgRecord: (record, opts) => createEcgRecord(record, opts),
     isWatchBusy: watchBusyNow,
+    queuePendingReport,
+    dropPendingVitals,
+    abortAutomaticHistoryRead: () => {
+      if (syncState.historyRoundInFlight && watchState.syncManualSubscribers === 0) watchState._automaticSyncController?.abort()
+    },
   })
   // the loops, the live upload and the bootstrap reach the quick sync, the sleep reader, the
   // history outbox and the notification restore through these
@@ -133,47 +146,42 @@ function wireSession(): void {
   })
 }
 
-// ---- the packets: the dispatcher takes every packet, the password answer goes to the session's own check
+// ---- the link: every packet enters the one dispatcher; a connect's password answer goes straight to its check
 
-/** The connected watch passed its password after the cloud confirmed the owner. */
-function afterPasswordReady(): void {
-  const s = watchState
-  try {
-    bindings.releaseUnbindHold(s.mac)
-    if (s.mac && (bindings.getBinding(s.mac) || s.boundMemberId)) {
-      bindings.setLastBoundDevice({ mac: s.mac, deviceId: s.deviceId || s.mac, name: s.deviceName, memberId: s.boundMemberId, rel: s.boundRel })
-    }
-    bindings.refreshHasBound()
-  } catch (e) {
-    ignoreFailure('wiring/afterPasswordReady', e)
-  }
-  refreshCapabilities('password-ok')
-}
-
-function wirePackets(): void {
-  attachSessionOperations({ queuePendingReport })
-  setPasswordReadyWork(afterPasswordReady)
-  setServiceHooks({
-    flushVitalsPatch: flushCachedVitals,
-    patchLatestVitals: (patch) => persistVitals(patch),
-  })
-  setPacketRoute('password', handlePasswordPacket)
-  setPacketHandler(dispatchWatchEvent)
-  wireSyncAndSleep()
-  wirePacketIngest()
-  setLinkEventHandlers({
+function wireLink(): void {
+  setLinkHandlers({
+    packet: dispatchPacket,
+    passwordAnswer: handlePasswordPacket,
     connection: onConnectionEvent,
     // waves reach the ECG stream buffering only during a trusted ECG run
     wave: (e) => void handleEcgPacket(e),
+    startNotifications: () => {
+      startNotifyForwarding()
+      startNotifyChannel()
+    },
+    loadPendingCount,
   })
 }
 
-// ---- the quick sync and the sleep reader: the sleep route, the checkup round's sleep step, the
-// diagnostics dump and the abort of an automatic history read
+// ---- the ingest: what the packet handlers hand on, and the ECG buffer that a vitals reset empties
 
-export function wireSyncAndSleep(): void {
-  setPacketRoute('sleep', ingestSleepPacket)
-  wireHistoryDayReader()
+let ecgResetHooked = false
+
+function wireIngest(): void {
+  attachIngestHooks({
+    recordLatestVitals: (patch, times) => recordVitals(patch, times ?? Date.now()),
+    appendPendingReport: (type, payload) => void port.ops.queuePendingReport(type, payload),
+    linkSession: () => marks.linkSession,
+    stopEcg: (deviceId, mac) => watchAdapter.stopEcg({ deviceId, mac }),
+    verbose: isBleVerbose,
+  })
+  if (!ecgResetHooked) onVitalsReset(resetEcgWaveBuffer)
+  ecgResetHooked = true
+}
+
+// ---- the quick sync: the checkup round's sleep step, the diagnostics dump, the foreground and keep-alive
+
+function wireSync(): void {
   setSyncEnv({
     readWatchSleep: (o) => readWatchSleep({ signal: (o.signal as never) ?? null, force: o.force }),
     dumpWatchHistory7d: (o) =>
@@ -183,11 +191,8 @@ export function wireSyncAndSleep(): void {
         current: o.current,
         device: { mac: watchState.mac, name: watchState.deviceName },
       }),
-  })
-  attachSessionOperations({
-    abortAutomaticHistoryRead: () => {
-      if (syncState.historyRoundInFlight && watchState.syncManualSubscribers === 0) watchState._automaticSyncController?.abort()
-    },
+    isForeground: () => activity.appForeground,
+    keepAliveInForce,
   })
 }
 
@@ -213,13 +218,16 @@ function wireAutoConnection(): void {
 
 function wireLoops(): void {
   wireAutoConnection()
-  setSyncEnv({ isForeground: () => activity.appForeground, keepAliveInForce })
   // the engine stands aside for the bootstrap, the restore, the battery read, a quick sync, a sleep read and a measurement
   setHistoryUploadSeams({
     keepAliveUploadAllowed: keepAliveInForce,
     busy: () => activity.bootstrapRunning > 0 || activity.deviceAutoDetectRunning || activity.batteryReadInFlight || historyReaderBusy(),
   })
-  setNotifyChannelSeams({ isForeground: () => activity.appForeground, startKeepAliveAfterNotifyGrant: () => void startKeepAliveService(true) })
+  setNotifyChannelSeams({
+    isForeground: () => activity.appForeground,
+    startKeepAliveAfterNotifyGrant: () => void startKeepAliveService(true),
+    automaticSync: () => syncState.syncInFlight,
+  })
   Object.assign(loopRunners, { flushVitalsToCloud, clearUploadRunning, scheduleDeviceAutoDetectAndSync, enableDeviceAutoDetect })
   setServiceHooks({
     afterReady: () => {
@@ -239,6 +247,11 @@ function wireLoops(): void {
       account = accountKey()
     },
     forgetLiveFingerprint,
+    flushVitalsPatch: flushCachedVitals,
+    patchLatestVitals: (patch) => persistVitals(patch),
+    abortDialTransfer,
+    stopFindPhoneAlarm,
+    ensureUploadLoop: ensureVitalsCloudUploadLoop,
   })
   account = accountKey()
 }

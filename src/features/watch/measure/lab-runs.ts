@@ -1,7 +1,7 @@
 // The glucose, blood-component and micro-check measurements: long runs with their own acceptance
 // and stall rules.
 import { watchAdapter } from '@/features/watch/adapter'
-import { resetGlucoseAccepted, glucoseAccepted } from '../packets/measure-packets'
+import { resetGlucoseAccepted, glucoseAccepted } from './glucose-accept'
 import { applyBloodLipids } from '../sync/vital-commit'
 import { watchState } from '../state/watch-state'
 import { hasBloodValues, normalizeDeviceAck, normalizeGlucose, normalizeLipid, normalizeUricAcid, pick, progressOf } from '../../records/vital-values'

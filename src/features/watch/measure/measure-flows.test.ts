@@ -7,7 +7,7 @@ import { fanOut, notifyListeners } from '@/features/watch/adapter/link/listeners
 import { createAbortController } from '@/core/failures/cancel-signal'
 import { watchState } from '../state/watch-state'
 import { resetWatchService } from '../testing/index'
-import { dispatchPacket } from '../packets/password-packet'
+import { dispatchPacket } from '../packets/packet-dispatcher'
 import { resetEcgStreamForTests } from './ecg-stream'
 import { resetMeasurePacketsForTests } from '../packets/measure-packets'
 import { setDialTransferLock } from '../state/dial-flags'

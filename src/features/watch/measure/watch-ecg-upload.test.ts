@@ -4,7 +4,7 @@ import { setPlatform } from '../../../../platform/kit/system'
 import { watchAdapter } from '@/features/watch/adapter'
 import { attachSessionOperations, port, resetServicePort } from '../session/service-port'
 import { buildWatchEcgRecord, resetWatchEcgUploadForTests, settleWatchEcgUpload, startWatchEcgUpload, watchEcgTime } from './watch-ecg-upload'
-import { dispatchWatchEvent } from '../packets/packet-dispatcher'
+import { dispatchPacket } from '../packets/packet-dispatcher'
 
 const REPORT = new Date(2026, 2, 2, 10, 0, 0).getTime()
 const answer = (time: string) => ({ time, meanHeartRate: 72, wavefrom: [{ waveformData: [0.1, 0.2, 'x', 0.3] }], upload_frequency: 125, hrv: 40, qtc: 0 })
@@ -61,7 +61,7 @@ describe('watch ECG upload', () => {
   it('the same ECG reported twice is saved once and announced once', async () => {
     const uploaded = vi.fn()
     kit.$on('ecg-cloud-uploaded', uploaded)
-    dispatchWatchEvent({ type: 40, name: '手动测量ECG主动上报' })
+    dispatchPacket({ type: 40, name: '手动测量ECG主动上报' })
     await settleWatchEcgUpload()
     startWatchEcgUpload()
     await settleWatchEcgUpload()

@@ -9,6 +9,7 @@ import { drainNotifyMonitor, enableNotifyMonitor, resetNotifyForwardingForTests 
 import { handleMonitorEvent } from './notify-events'
 import { enqueueWatchNotification } from './notify-queue'
 import { resolveNotifyPushType } from './notify-switches'
+import { setNotifyChannelSeams } from './setup-status'
 
 interface Sent {
   kind: 'msg' | 'sms' | 'call'
@@ -237,23 +238,23 @@ function nthAt(i: number): number {
 
 describe('the exclusive gate', () => {
   it('aborts an automatic sync and waits for its round before a push, at most 1 s', async () => {
-    const { syncState } = await import('../sync/sync-state')
     const aborted: unknown[] = []
     let finish: () => void = () => undefined
     watchState.syncTaskKind = 'automatic'
     watchState._automaticSyncController = { abort: (reason?: unknown) => void aborted.push(reason) }
-    syncState.syncInFlight = new Promise((r) => {
+    const round = new Promise((r) => {
       finish = () => {
         watchState.syncTaskKind = ''
         r({} as never)
       }
     })
+    const restore = setNotifyChannelSeams({ automaticSync: () => round })
     setTimeout(() => finish(), 300)
     const job = enqueueWatchNotification(fakeSend('msg').bind(null, { n: 9 }))
     await vi.advanceTimersByTimeAsync(400)
     await expect(job).resolves.toEqual({ dispatched: true })
     expect(aborted).toEqual(['notification'])
     expect(sent[0]?.at).toBe(Date.UTC(2026, 11, 1, 2) + 300)
-    syncState.syncInFlight = null
+    restore()
   })
 })

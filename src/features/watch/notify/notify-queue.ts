@@ -3,7 +3,7 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState } from '../state/watch-state'
 import { isDialTransferLocked } from '../state/dial-flags'
-import { syncState } from '../sync/sync-state'
+import { seams } from './setup-status'
 import { isObject } from '@/core/values/stored-values'
 import { holdNotifyPriority } from '../state/notify-setup'
 
@@ -29,7 +29,7 @@ export function resetNotifyQueueForTests(): void {
 }
 
 /** The running automatic sync, for the gate to wait on: the quick sync's round in flight. */
-const automaticSyncWaiter = (): Promise<unknown> | null => syncState.syncInFlight
+const automaticSyncWaiter = (): Promise<unknown> | null => seams.automaticSync()
 
 const errCode = (e: unknown) => (isObject(e) ? e.code : undefined)
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))

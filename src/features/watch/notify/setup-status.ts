@@ -33,10 +33,13 @@ interface ChannelSeams {
   isForeground(): boolean
   /** starts the Android keep-alive service once notifications may show */
   startKeepAliveAfterNotifyGrant(): void
+  /** the quick sync's round in flight, for the notification gate to wait on */
+  automaticSync(): Promise<unknown> | null
 }
 export const seams: ChannelSeams = {
   isForeground: () => connectionGuideState.appVisible,
   startKeepAliveAfterNotifyGrant: () => undefined,
+  automaticSync: () => null,
 }
 export function setNotifyChannelSeams(next: Partial<ChannelSeams>): () => void {
   const previous = { ...seams }

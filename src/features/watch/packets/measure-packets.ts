@@ -13,6 +13,7 @@ import { endMeasurement, markBpEntered, markBpSessionDone, noteBodyLeadShed, not
 import { clearWatchError, showWatchRefusal, watchRefusalTexts, type WatchRefusal } from '../state/watch-error'
 import { isObject } from '@/core/values/stored-values'
 import { numberOrNull } from '@/core/values/plain-text'
+import { glucoseAccepted, resetGlucoseAccepted, setGlucoseAccepted } from '../measure/glucose-accept'
 
 
 const contentOf = (e: WatchEvent): Rec => (isObject(e.content) ? e.content : {})
@@ -20,19 +21,7 @@ const clamp = (n: number) => Math.max(0, Math.min(100, n))
 
 function end(kind: string): void {
   endMeasurement(kind)
-  if (kind === 'glu') packets.glucoseAccepted = false
-}
-
-const packets = { glucoseAccepted: false }
-
-/** The watch accepted the running glucose measurement (its busy answers are then ignored). */
-export function glucoseAccepted(): boolean {
-  return packets.glucoseAccepted
-}
-
-/** Called when a glucose measurement starts or ends. */
-export function resetGlucoseAccepted(): void {
-  packets.glucoseAccepted = false
+  if (kind === 'glu') resetGlucoseAccepted()
 }
 
 /** Measured now: every written field carries the current time into the latest-vitals cache. */
@@ -188,12 +177,12 @@ export function handleGlucosePacket(e: WatchEvent): void {
   const s = ingest.state
   const ack = normalizeDeviceAck(e.deviceAck)
   const running = s.measuring === 'glu'
-  if (ack === 'deviceLowVoltage' || ack === 'notPassTheWearing' || (ack === 'deviceBusy' && !(packets.glucoseAccepted && running))) {
+  if (ack === 'deviceLowVoltage' || ack === 'notPassTheWearing' || (ack === 'deviceBusy' && !(glucoseAccepted() && running))) {
     showWatchRefusal(ack === 'deviceLowVoltage' ? 'LOW_BATTERY' : ack === 'deviceBusy' ? 'BUSY' : 'GLU_NOT_WORN')
     end('glu')
     return
   }
-  if (ack === 'usable' && running) packets.glucoseAccepted = true
+  if (ack === 'usable' && running) setGlucoseAccepted(true)
   const progress = progressOf(e)
   if (progress !== null && progress >= 0) reportMeasureProgress('gluProgress', Math.max(s.gluProgress ?? 0, Math.min(100, progress)))
   const c = contentOf(e)
@@ -336,5 +325,5 @@ export function handleMicroPacket(e: WatchEvent): void {
 
 /** Test seam. */
 export function resetMeasurePacketsForTests(): void {
-  packets.glucoseAccepted = false
+  resetGlucoseAccepted()
 }

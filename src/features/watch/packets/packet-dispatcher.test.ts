@@ -5,7 +5,7 @@ import type { WatchEvent } from '@/features/watch/adapter'
 import { attachSessionOperations, port, resetServicePort } from '../session/service-port'
 import { resetBindingsForTests } from '../session/member-bindings'
 import { resetVitalsPersistForTests } from '../sync/vitals-persist'
-import { dispatchWatchEvent, setPacketRoute } from './packet-dispatcher'
+import { dispatchPacket } from './packet-dispatcher'
 import { resetWatchService } from '../testing/index'
 import { resetWatchStateForTests, watchState } from '../state/watch-state'
 import { localYmd } from '@/features/records/day-lists'
@@ -34,22 +34,20 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const send = (e: WatchEvent) => dispatchWatchEvent(e)
+const send = (e: WatchEvent) => dispatchPacket(e)
 
 describe('ownership gate', () => {
   it('drops every packet while the owner is unconfirmed, the password result included', () => {
-    const password = vi.fn()
-    setPacketRoute('password', password)
+    port.state.conn = 'connected'
     port.state.ownershipPending = true
     send({ type: 51, content: { heartRate: 72 } })
     send({ type: 1, content: { SdkDeviceAck: 'successfulVerification' } })
     expect(port.state.hr).toBeNull()
-    expect(password).not.toHaveBeenCalled()
+    expect(port.state.conn).toBe('connected')
     expect(queued).toEqual([])
     port.state.ownershipPending = false
     send({ type: 1, content: { SdkDeviceAck: 'successfulVerification' } })
-    expect(password).toHaveBeenCalledOnce()
-    setPacketRoute('password', null)
+    expect(port.state.conn).toBe('ready')
   })
 })
 

@@ -4,7 +4,7 @@ import type { WatchEvent } from '@/features/watch/adapter'
 import { resetWatchService } from '../testing/index'
 import { watchState } from '../state/watch-state'
 import { setServiceHooks } from '../session/service-hooks'
-import { dispatchWatchEvent } from './packet-dispatcher'
+import { dispatchPacket } from './packet-dispatcher'
 import { holdUnbind, isUnbindHeld } from '../session/member-bindings'
 
 const MAC = 'AA:BB:CC:DD:EE:01'
@@ -40,19 +40,19 @@ describe('the password answer', () => {
   ] as const)('is ignored %s', (_, event, state) => {
     Object.assign(watchState, state)
     const conn = watchState.conn
-    dispatchWatchEvent(event)
+    dispatchPacket(event)
     expect(watchState.conn).toBe(conn)
     expect(afterReady).not.toHaveBeenCalled()
   })
 
   it('a pass makes the link ready once per link, frees a held watch and wakes the history upload', () => {
     holdUnbind(MAC)
-    dispatchWatchEvent(pass())
+    dispatchPacket(pass())
     expect(watchState.conn).toBe('ready')
     expect([watchState.firmwareVersion, watchState.lastError, watchState.available]).toEqual(['312', '', true])
     expect(isUnbindHeld(MAC)).toBe(false)
     expect(wakeHistory).toHaveBeenCalledOnce()
-    dispatchWatchEvent(pass())
+    dispatchPacket(pass())
     expect(afterReady).toHaveBeenCalledOnce()
   })
 
@@ -62,7 +62,7 @@ describe('the password answer', () => {
     ['a refusal under password fails it', { SdkDeviceAck: undefined, password: 'wrong' }, 'connected', '手表密钥认证失败'],
     ['no text changes nothing', { SdkDeviceAck: undefined }, 'connected', '旧错误'],
   ])('%s', (_, content, conn, error) => {
-    dispatchWatchEvent(pass({}, content))
+    dispatchPacket(pass({}, content))
     expect(watchState.conn).toBe(conn)
     expect(watchState.lastError).toBe(error)
   })

@@ -1,11 +1,12 @@
-// The password answer moves the link to "ready" once the owner is confirmed. The packet dispatcher
-// takes the other packets; nothing is read while the owner is unconfirmed.
-import { EVT, type WatchEvent } from '@/features/watch/adapter'
-import { eventType } from '@/features/watch/adapter/events'
+// The password answer moves the link to "ready" once the owner is confirmed: the bindings remember
+// the watch, the capabilities are read afresh and the session's ready work begins.
+import type { WatchEvent } from '@/features/watch/adapter'
 import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
 import { canonicalMac, sameMac } from '../state/mac'
 import { runHook } from '../session/service-hooks'
+import * as bindings from '../session/member-bindings'
+import { refreshCapabilities } from '../session/capabilities-refresh'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { bleLog } from '../state/watch-log'
 import { passwordAccepted, passwordRejected, recordPasswordAnswer } from '../state/watch-auth'
@@ -13,19 +14,19 @@ import { isObject } from '@/core/values/stored-values'
 
 const PASSED = ['successfulVerification', 'passTheVerification']
 
-type PacketHandler = (e: WatchEvent) => void
-let otherPackets: PacketHandler = () => undefined
-
-let onReady: () => void = () => undefined
-
-/** The dispatcher's own work on a passed check (bindings, capabilities), before the session's hook. */
-export function setPasswordReadyWork(fn: () => void): void {
-  onReady = fn
-}
-
-/** The packet dispatcher registers here for everything but the password answer. */
-export function setPacketHandler(fn: PacketHandler): void {
-  otherPackets = fn
+/** The connected watch passed its password after the cloud confirmed the owner. */
+function afterPasswordReady(): void {
+  const s = watchState
+  try {
+    bindings.releaseUnbindHold(s.mac)
+    if (s.mac && (bindings.getBinding(s.mac) || s.boundMemberId)) {
+      bindings.setLastBoundDevice({ mac: s.mac, deviceId: s.deviceId || s.mac, name: s.deviceName, memberId: s.boundMemberId, rel: s.boundRel })
+    }
+    bindings.refreshHasBound()
+  } catch (e) {
+    ignoreFailure('password-packet/afterPasswordReady', e)
+  }
+  refreshCapabilities('password-ok')
 }
 
 const ackText = (v: unknown) => (typeof v === 'string' ? v : '')
@@ -48,20 +49,9 @@ export function handlePasswordPacket(e: WatchEvent): void {
   recordPasswordAnswer({ ...c }, c.SdkDeviceVersion !== undefined && c.SdkDeviceVersion !== null ? String(c.SdkDeviceVersion) : null)
   if (c.SdkDeviceMAC && !sameMac(c.SdkDeviceMAC, watchState.mac)) bleLog('密码应答 MAC 与连接不一致')
   try {
-    onReady()
+    afterPasswordReady()
   } catch (err) {
     ignoreFailure('password-packet/ready', err)
   }
   runHook('afterReady')
-}
-
-/** Every packet from the watch; nothing is taken while the owner is unconfirmed. */
-export function dispatchPacket(e: WatchEvent): void {
-  if (watchState.ownershipPending) return
-  try {
-    if (eventType(e) === EVT.PASSWORD) handlePasswordPacket(e)
-    else otherPackets(e)
-  } catch (err) {
-    console.warn('[watch-ble] 丢弃无法处理的手表数据包', eventType(e), (err as Error)?.message)
-  }
 }

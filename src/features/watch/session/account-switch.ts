@@ -9,7 +9,6 @@ import { fetchLoginDevices } from '@/features/watch/api/device'
 import { port } from './service-port'
 import { watchState } from '../state/watch-state'
 import { forgetAccountWatch, noteBindingsChanged, setHasBound } from '../state/connection'
-import { dropPendingVitals } from '../sync/vitals-persist'
 import {
   currentAccountKey,
   forgetBindingAccount,
@@ -86,7 +85,7 @@ export function onAuthSessionChange(userId: unknown): void {
     attempt('account-switch/outboxes', () => port.ops.clearHistoryOutboxes())
     bleLog('绑定会话切换', previous, '→', announced)
     // the old account's readings not yet written must not land in the new account's family list
-    dropPendingVitals()
+    port.ops.dropPendingVitals()
     attempt('account-switch/invalidate', () => port.ops.invalidateSession())
     forgetBindingAccount()
     disconnectIfLinked()
@@ -107,7 +106,7 @@ export function onAuthSessionChange(userId: unknown): void {
     return
   }
   if (announced === 'guest') {
-    dropPendingVitals()
+    port.ops.dropPendingVitals()
     attempt('account-switch/outboxes', () => port.ops.clearHistoryOutboxes())
     attempt('account-switch/vitals', () => port.ops.resetVitals())
     attempt('account-switch/caches', resetAccountCaches)

@@ -26,7 +26,7 @@ import { freshEntryFor, pickBleDeviceName, refreshConnectedBleName, rememberDevi
 import { canonicalMac, sameMac } from '../state/mac'
 import { errorCode, errorMessage } from './attempt-error'
 import { isDialWriting } from '../state/watch-activity'
-import { ensureVitalsCloudUploadLoop } from '../sync/periodic-loops'
+import { runHook } from './service-hooks'
 import {
   cancelProximityProbe,
   cancelScheduledAutoConnect,
@@ -199,7 +199,7 @@ async function runPrepare(p: Prepared, opts: { memberId?: string; expectedMac?: 
   if ((s.conn === 'ready' || s.conn === 'connected') && sameMemberId(s.boundMemberId, memberId)) {
     await refreshConnectedBleName().catch(ignored('auto-connect/name'))
     if (s.conn === 'ready' && !s.sedentaryEnabled) void pushSedentaryReminder('prepareSession-already-ready')
-    if (memberId === ME_ID && s.conn === 'ready') ensureVitalsCloudUploadLoop('prepare-session')
+    if (memberId === ME_ID && s.conn === 'ready') runHook('ensureUploadLoop', 'prepare-session')
     return { ok: true, phase: 'connected', mac: s.mac, name: pickBleDeviceName(s.deviceName), memberId: s.boundMemberId }
   }
   const cloudUserId = memberId === ME_ID ? String(currentUserId() || '') : memberCloudUserId(memberId)

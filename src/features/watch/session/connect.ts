@@ -15,7 +15,7 @@ import { sameMemberId } from './member-bindings'
 import { confirmCloudOwnership } from './cloud-ownership'
 import { isMissingDeviceId } from '@/features/watch/api/device'
 import { pickBleDeviceName, resolveDeviceName, rememberDeviceName, refreshConnectedBleName } from './device-names'
-import { handlePasswordPacket } from '../packets/password-packet'
+import { linkHandlers } from './link-handlers'
 import { canonicalMac, sameMac } from '../state/mac'
 import { REGISTRATION_PENDING, WatchSessionError, errorCode, errorMessage } from './attempt-error'
 import { serviceHooks } from './service-hooks'
@@ -247,7 +247,7 @@ async function finishConnection(t: ConnectTask, answer: PasswordAnswer, check: (
   }
 
   t.phase = 'authentication'
-  handlePasswordPacket(answer)
+  linkHandlers.passwordAnswer(answer)
   if ((watchState.conn as string) !== 'ready') throw new WatchSessionError('未确认手表连接，请重新连接')
 
   t.authenticated = true

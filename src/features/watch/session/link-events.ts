@@ -9,12 +9,10 @@ import { marks, accountKey } from '../state/session-marks'
 import { isAutoConnectBlocked, callAuto } from './auto-connection-gate'
 import { runHook } from './service-hooks'
 import { markMemberOffline } from './member-lookup'
-import { stopFindPhoneAlarm } from '../notify/find-phone-alarm'
 import { bleLog, bleWarn, linkLog } from '../state/watch-log'
 import { connect, rememberReconnectTarget } from './connect'
 import { beginNativeLogin, endNativeLogin, forgetNativeLogin, hasConnectTask, nativeLoginInFlight } from './link-tasks'
 import { disconnect } from './disconnect'
-import { abortDialTransfer } from '../dials/dial-cancel'
 import { isObject } from '@/core/values/stored-values'
 
 const VALUE_FIELDS = ['connected', 'connection', 'state', 'connectionState', 'status'] as const
@@ -62,12 +60,12 @@ function linkLost(): void {
   }
   runHook('cancelMeasurements', '已断开连接')
   // a dial file cannot reach a watch that is gone: end its transfer now, not at the stall watchdog
-  abortDialTransfer('手表连接已变化，请重新安装表盘')
+  runHook('abortDialTransfer', '手表连接已变化，请重新安装表盘')
   watchState._abortMeasureWait?.('已断开连接')
   runHook('flushVitalsPatch')
   markMemberOffline(watchState.boundMemberId)
   markDisconnected()
-  stopFindPhoneAlarm()
+  runHook('stopFindPhoneAlarm')
   clearLinkActivity({ keepScan: bindScan })
   // the vitals reset empties lastError; the reason a connect just failed must stay on screen
   const failure = watchState.lastError

@@ -18,6 +18,11 @@ export interface ServiceHooks {
   forgetLiveFingerprint(): void
   /** drop the history engine's in-memory outbox state */
   clearHistoryOutboxes(): void
+  /** a changed link ends a running dial transfer with this text */
+  abortDialTransfer(reason: string): void
+  stopFindPhoneAlarm(): void
+  /** the own watch is ready again: the vitals upload loop runs */
+  ensureUploadLoop(reason: string): void
 }
 
 const noop = () => undefined
@@ -32,6 +37,9 @@ export const serviceHooks: ServiceHooks = {
   cancelMeasurements: noop,
   forgetLiveFingerprint: noop,
   clearHistoryOutboxes: noop,
+  abortDialTransfer: noop,
+  stopFindPhoneAlarm: noop,
+  ensureUploadLoop: noop,
 }
 
 /** Fills hooks; returns the function that puts the no-ops back. */

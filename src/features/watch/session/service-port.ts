@@ -30,6 +30,8 @@ export interface SessionOperations {
   measurementRunning(): boolean
   /** aborts an automatic quick sync reading history with no manual subscribers */
   abortAutomaticHistoryRead(): void
+  /** forgets the latest readings not yet written, so none reach another account */
+  dropPendingVitals(): void
   /** the cloud ECG create; resolves null when nothing was saved */
   createEcgRecord(record: Record<string, unknown>, opts: { cancelKey: string }): Promise<unknown>
 }
@@ -60,6 +62,7 @@ function standInOperations(): SessionOperations {
     isWatchBusy: () => false,
     measurementRunning: () => false,
     abortAutomaticHistoryRead: () => undefined,
+    dropPendingVitals: () => undefined,
     // the ECG record client replaces this; until then nothing reaches the cloud
     createEcgRecord: async () => null,
   }

@@ -1,15 +1,12 @@
 // `ensureInit`: the vendor SDK is loaded once and the adapter's events are wired.
-import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
-import { startNotifyForwarding } from '../notify/notify-monitor'
-import { startNotifyChannel } from '../notify/notify-channel'
+import { watchAdapter } from '@/features/watch/adapter'
 import { refreshSelfMember } from '@/features/family/members'
 import { watchState } from '../state/watch-state'
 import { markInited, markUnavailable, restoreLastWatch } from '../state/connection'
-import { loadPendingCount } from '../sync/pending-reports'
 import { isBleVerbose, bleLog } from '../state/watch-log'
 import { bindingFor, lastBoundDevice, refreshHasBound } from './bindings'
 import { pickBleDeviceName } from './device-names'
-import { dispatchPacket } from '../packets/password-packet'
+import { linkHandlers as handlers } from './link-handlers'
 import { listenBluetoothState } from './bluetooth-state'
 import { errorMessage } from './attempt-error'
 import { syncBindingAccount } from './member-bindings'
@@ -22,26 +19,12 @@ export interface InitResult {
 
 const UNSUPPORTED = '请在 App 真机或小程序中使用手表蓝牙'
 
-interface LinkEventHandlers {
-  /** a lost link or one the phone restored by itself */
-  connection(e: unknown): void
-  /** the ECG stream buffering; waves reach it only during a trusted ECG run */
-  wave(e: WatchEvent): void
-}
-
-// Both sit above the start-up (they connect, disconnect and measure, which wait for it): the wiring hands them in.
-const handlers: LinkEventHandlers = { connection: () => undefined, wave: () => undefined }
-
-export function setLinkEventHandlers(next: Partial<LinkEventHandlers>): void {
-  Object.assign(handlers, next)
-}
-
 let wired = false
 
 function wireEvents(): void {
   if (wired) return
   wired = true
-  watchAdapter.onNotify((e) => dispatchPacket(e))
+  watchAdapter.onNotify((e) => handlers.packet(e))
   watchAdapter.onEcgWave((e) => {
     if (watchState.measuring === 'ecg' && !watchState.ownershipPending && watchState.conn === 'ready') handlers.wave(e)
   })
@@ -71,13 +54,12 @@ export function ensureInit(): Promise<InitResult> {
 async function initialise(): Promise<InitResult> {
   try {
     wireEvents()
-    startNotifyForwarding()
-    startNotifyChannel()
+    handlers.startNotifications()
     await watchAdapter.loadSdk()
     await watchAdapter.setLogLevel('ERROR')
     watchAdapter.setVerbose(isBleVerbose())
     markInited()
-    loadPendingCount()
+    handlers.loadPendingCount()
     refreshSelfMember()
     syncBindingAccount()
     listenForSessionEvents()

@@ -9,7 +9,7 @@ import { connectWatch, installLinkTest as install, settle } from '../testing/lin
 import { setSyncEnv, syncEnv } from './sync-state'
 import { syncQuick } from './quick-sync'
 import { lastSevenDaysUtc8 } from './history-read'
-import { wireSyncAndSleep } from '../wiring'
+import { resetWiringForTests, wireWatchService } from '../wiring'
 
 const zone = process.env.TZ
 process.env.TZ = 'Asia/Shanghai'
@@ -155,7 +155,9 @@ describe('past-day packets', { timeout: 30000 }, () => {
 describe('the diagnostics dump', { timeout: 30000 }, () => {
   it('reads seven days of raw packets from the watch and writes no reading into the log', async () => {
     await setup()
-    wireSyncAndSleep()
+    // the rig puts the sync's stand-in answers back after wiring; the dump needs the real reader
+    resetWiringForTests()
+    wireWatchService()
     const lines: string[] = []
     vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)))
     const r = await settle(syncQuick(null, { silent: true, profile: 'console-history' }))
