@@ -2,6 +2,52 @@
 // layer it keeps. Tests and test rigs may reach further than the code they test.
 const TESTS = '(\\.test\\.ts$|/testing/|^e2e/|^bench/|^scripts/|^platform/test-setup\\.ts$|^server/test-support\\.ts$)'
 
+
+// The watch service in layers, top to bottom; a module imports (at run time) only from the layers
+// below its own, never from a sibling folder on its own layer. The views stand on the facade; the
+// facade and the wiring (the files at the service's root) compose everything; the packet dispatcher
+// routes what the watch sends to the features; the features stand on the sync, which stands on the
+// notifications, the session and finally the state and the adapter, side by side at the bottom.
+// Where a lower layer must reach up it declares a port that the wiring fills once at start.
+const WATCH = 'src/features/watch'
+const WATCH_LAYERS = [
+  ['components', 'device-page'],
+  ['.'],
+  ['dials', 'packets'],
+  ['settings', 'measure'],
+  ['sync'],
+  ['notify'],
+  ['session'],
+  ['state', 'adapter'],
+  ['api'],
+]
+const layerPath = (folders) =>
+  folders.map((f) => (f === '.' ? `^${WATCH}/[^/]+$` : `^${WATCH}/${f}/`)).join('|')
+
+function watchLayerRules() {
+  return WATCH_LAYERS.flatMap((level, i) => {
+    const above = WATCH_LAYERS.slice(0, i).flat()
+    const rules = []
+    if (above.length > 0)
+      rules.push({
+        name: 'watch-layers',
+        comment: `The watch service's ${level.join(' and ')} import nothing from the layers above them (${above.join(', ')}): a call up goes through a port the wiring fills.`,
+        severity: 'error',
+        from: { path: layerPath(level), pathNot: TESTS },
+        to: { path: layerPath(above), dependencyTypesNot: ['type-only'] },
+      })
+    if (level.length > 1)
+      rules.push({
+        name: 'watch-layers',
+        comment: `The watch service's ${level.join(' and ')} stand side by side: neither imports the other.`,
+        severity: 'error',
+        from: { path: `^${WATCH}/(${level.join('|')})/`, pathNot: TESTS },
+        to: { path: `^${WATCH}/(${level.join('|')})/`, pathNot: `^${WATCH}/$1/`, dependencyTypesNot: ['type-only'] },
+      })
+    return rules
+  })
+}
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -131,6 +177,7 @@ module.exports = {
       from: { pathNot: TESTS },
       to: { path: '(^|/)node_modules/(vitest|@vitest)/' },
     },
+    ...watchLayerRules(),
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
