@@ -191,6 +191,7 @@ export default {
   'HRV自动监测': { en: 'Automatic HRV', ja: 'HRV の自動測定' },
   '血氧自动监测': { en: 'Automatic blood oxygen', ja: '血中酸素の自動測定' },
   '科学睡眠监测': { en: 'Sleep monitoring', ja: '睡眠の測定' },
+  '科学睡眠': { en: 'Sleep tracking', ja: '睡眠の記録' },
   '体温自动监测': { en: 'Automatic body temperature', ja: '体温の自動測定' },
   '压力自动监测': { en: 'Automatic stress', ja: 'ストレスの自動測定' },
   '已保存，连接手表后生效': { en: 'Saved; it takes effect once the watch connects', ja: '保存しました。時計の接続後に有効になります' },

@@ -10,7 +10,7 @@ import { ignored } from '@/core/failures/ignore-failure'
 import { ringStep, spotReading, spotRingTarget, SPOT_KINDS, type SpotKind } from './spot-measure'
 import { reportMeasureProgress } from '@/features/watch/state/measurement'
 import { clearReadings } from '@/features/watch/state/readings'
-import { clearWatchError } from '@/features/watch/state/watch-error'
+import { clearWatchError, showsRefusal } from '@/features/watch/state/watch-error'
 
 const TICK_MS = 80
 const RETURN_MS = 320
@@ -71,7 +71,7 @@ export function createSpotRun(kind: SpotKind, deps: SpotRunDeps) {
       const result = await watchFacade.measureVital(kind)
       const measurementTime = typeof result?.measurementTime === 'number' && result.measurementTime > 0 ? result.measurementTime : Date.now()
       if (cancelled) return
-      if (watchState.lastError === '检测失败') throw new Error('检测失败')
+      if (showsRefusal('MEASURE_FAILED')) throw new Error('检测失败')
       const reading = spotReading(kind, result, state_)
       state.shown = 100
       appendVitalsLog(kind === 'pressure' ? 'stress' : kind, { ...reading.log, source: 'app', ts: measurementTime })

@@ -4,6 +4,7 @@ import { watchState } from '../state/watch-state'
 import { round } from '../../records/vital-values'
 import { delay, EVT, fail, quietly, typeOf, type MeasureResult, type Run, type WaitResult } from './measure-run'
 import { startBodyRun } from '../state/measurement'
+import { showsRefusal } from '../state/watch-error'
 import { FINGER, result, send, subscribe } from './measure-prelude'
 
 export async function body(run: Run): Promise<MeasureResult> {
@@ -24,14 +25,14 @@ export async function body(run: Run): Promise<MeasureResult> {
   const wait = run.wait((e) => {
     if (typeOf(e) !== EVT.BODY_COMP) return false
     run.answered = true
-    return s.lastError === '检测失败' || done()
+    return showsRefusal('MEASURE_FAILED') || done()
   }, 120000)
   run.check()
   const waiting = () => s.measuring === 'body'
   run.later(2800, () => {
     if (!run.answered && waiting()) void quietly('resend', () => watchAdapter.startBodyComp(run.device()))
   })
-  run.noAnswer(10000, '检测失败', waiting)
+  run.noAnswer(10000, 'MEASURE_FAILED', waiting)
   let r: WaitResult
   try {
     await send(() => watchAdapter.startBodyComp(run.device()))
@@ -40,7 +41,7 @@ export async function body(run: Run): Promise<MeasureResult> {
     run.clearTimers()
     await quietly('stop', () => watchAdapter.stopBodyComp())
   }
-  if (s.lastError === '检测失败' || (!r.ok && r.aborted)) fail('检测失败')
+  if (showsRefusal('MEASURE_FAILED') || (!r.ok && r.aborted)) fail('检测失败')
   const comp = s.bodyComp as { raw?: unknown; bmi?: unknown } | null
   if (!comp?.raw) fail(s.lastError || (s.bodyLead === 'leadShedding' ? FINGER : '未取到身体成分数据'))
   const bmi = typeof comp?.bmi === 'number' ? round(comp.bmi, 1) : null

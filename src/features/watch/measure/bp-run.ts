@@ -6,10 +6,12 @@ import { watchState } from '../state/watch-state'
 import { delay, EVT, fail, quietly, typeOf, type MeasureResult, type Run } from './measure-run'
 import { endMeasurement, reportMeasureProgress, startBpSession } from '../state/measurement'
 import { recordBloodPressureType } from '../state/monitor-settings'
+import { showsRefusal, type WatchRefusal } from '../state/watch-error'
 import { primeMeasureKind, result, send, subscribe } from './measure-prelude'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-const BP_REFUSAL = /佩戴|正忙|电量|充电/
+/** the refusals that end a blood-pressure run: not worn, busy, short of power or charging */
+const BP_REFUSALS: readonly WatchRefusal[] = ['NOT_WORN', 'GLU_NOT_WORN', 'BP_NOT_WORN', 'BUSY', 'BP_BUSY', 'LOW_BATTERY', 'BP_LOW_BATTERY', 'BP_CHARGING', 'ECG_CHARGING']
 
 export async function bp(run: Run): Promise<MeasureResult> {
   run.check()
@@ -30,7 +32,7 @@ export async function bp(run: Run): Promise<MeasureResult> {
   }
   if (typeof type === 'number') recordBloodPressureType(type)
   startBpSession()
-  const refusal = () => BP_REFUSAL.test(s.lastError)
+  const refusal = () => showsRefusal(...BP_REFUSALS)
   await subscribe()
   const wait = run.wait((e) => {
     if (typeOf(e) === EVT.BP) {
@@ -44,7 +46,7 @@ export async function bp(run: Run): Promise<MeasureResult> {
   run.later(2800, () => {
     if (!run.answered && silent()) void quietly('resend', () => watchAdapter.startBp(run.device()))
   })
-  run.noAnswer(10000, '手表检测未拉起，请重试', silent)
+  run.noAnswer(10000, 'NO_START', silent)
   await send(() => watchAdapter.startBp(run.device()))
   const r = await wait
   await quietly('stop', () => watchAdapter.stopBp())

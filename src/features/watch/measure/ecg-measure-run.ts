@@ -6,11 +6,11 @@ import { marks } from '../state/session-marks'
 import { watchState } from '../state/watch-state'
 import { delay, EVT, fail, quietly, typeOf, type MeasureResult, type Run, type WaitResult } from './measure-run'
 import { clearEcgResult, startEcgRun } from '../state/ecg-run'
-import { showWatchError } from '../state/watch-error'
+import { showWatchError, showsRefusal, type WatchRefusal } from '../state/watch-error'
 import { FINGER, NO_RESPONSE, send } from './measure-prelude'
 
 const ECG_STALL_MS = 25000
-const ECG_END_ERRORS = new Set(['设备电量过低', '充电中，无法测量心电图', '检测失败'])
+const ECG_END_REFUSALS: readonly WatchRefusal[] = ['LOW_BATTERY', 'ECG_CHARGING', 'MEASURE_FAILED']
 
 export async function ecg(run: Run): Promise<MeasureResult> {
   const s = watchState
@@ -36,7 +36,7 @@ export async function ecg(run: Run): Promise<MeasureResult> {
     const isEcg = typeOf(e) === EVT.ECG || e.name === 'ecg测量' || e.name === 'ecg波形数据'
     if (!isEcg) return false
     run.answered = true
-    return ECG_END_ERRORS.has(s.lastError) || (s.ecgDone && s.ecgWear !== 'bad')
+    return showsRefusal(...ECG_END_REFUSALS) || (s.ecgDone && s.ecgWear !== 'bad')
   }, 120000)
   let r: WaitResult
   try {
@@ -70,7 +70,7 @@ export async function ecg(run: Run): Promise<MeasureResult> {
     run.clearTimers()
     if (marks.linkSession === run.link && s.conn === 'ready') await quietly('stop', () => watchAdapter.stopEcg(run.device()))
   }
-  if (s.lastError === '检测失败' || (!r.ok && r.aborted)) fail('检测失败')
+  if (showsRefusal('MEASURE_FAILED') || (!r.ok && r.aborted)) fail('检测失败')
   if (s.lastError === '设备电量过低' || s.lastError === '充电中，无法测量心电图') fail(s.lastError)
   if (s.ecgWear === 'bad' && !s.ecgDone) fail(s.lastError || FINGER)
   if (s.ecgHr === null || !s.ecgDone) fail(s.ecgWear === 'bad' ? FINGER : '未取到心电图数据')

@@ -8,7 +8,7 @@ import { bleLog } from '../state/watch-log'
 import { recordReadings, type Readings } from '../state/readings'
 import { endMeasurement } from '../state/measurement'
 import { addEcgHeartSample, noteEcgLeadLoss, takeEcgDoneHook, updateEcgRun } from '../state/ecg-run'
-import { clearWatchError, showWatchError } from '../state/watch-error'
+import { clearWatchError, showWatchError, showWatchRefusal } from '../state/watch-error'
 import { isObject } from '@/core/values/stored-values'
 import { numberOrNull } from '@/core/values/plain-text'
 
@@ -188,7 +188,7 @@ export function handleEcgPacket(event: unknown): boolean {
   if (progress !== null) updateEcgRun({ ecgProgress: Math.max(0, Math.min(100, progress)) })
   const band = content.wristbandStatus
   if (band === 'lowVoltage' || band === 'charging') {
-    showWatchError(band === 'lowVoltage' ? '设备电量过低' : '充电中，无法测量心电图')
+    showWatchRefusal(band === 'lowVoltage' ? 'LOW_BATTERY' : 'ECG_CHARGING')
     endEcg()
     return true
   }

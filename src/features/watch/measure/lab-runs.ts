@@ -10,7 +10,7 @@ import { currentCapabilities } from '../session/current-capabilities'
 import { watchCan } from '../state/capabilities'
 import { recordMicroResult, reportMeasureProgress } from '../state/measurement'
 import { recordReadings } from '../state/readings'
-import { showWatchError } from '../state/watch-error'
+import { showWatchError, showsRefusal } from '../state/watch-error'
 import { cache, complete, NO_RESPONSE, primeMeasureKind, result, send, subscribe, throwLastError } from './measure-prelude'
 import type { MeasureOptions } from './kind-runs'
 import { numberOrNull } from '@/core/values/plain-text'
@@ -49,7 +49,7 @@ export async function glucose(run: Run, o: MeasureOptions): Promise<MeasureResul
   run.later(2800, () => {
     if (!run.answered && silent()) void quietly('resend', () => watchAdapter.startGlucose(privateMode, run.device()))
   })
-  run.noAnswer(10000, '手表检测未拉起，请重试', silent)
+  run.noAnswer(10000, 'NO_START', silent)
   await send(() => watchAdapter.startGlucose(privateMode, run.device()))
   const r = await wait
   await quietly('stop', () => watchAdapter.stopGlucose())
@@ -116,7 +116,7 @@ export async function blood(run: Run): Promise<MeasureResult> {
     stopTicks()
     await quietly('stop', () => watchAdapter.stopBloodComponent())
   }
-  if (watchState.lastError === '检测失败' || (!r.ok && r.aborted)) fail('检测失败')
+  if (showsRefusal('MEASURE_FAILED') || (!r.ok && r.aborted)) fail('检测失败')
   throwLastError()
   if (!accepted) fail('未取到血液成分数据，请重试')
   const patch = applyBloodLipids(accepted)

@@ -6,7 +6,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
 import { withErrorText } from '@/locales/error-text'
-import { showWatchError } from '../state/watch-error'
+import { showWatchRefusal, watchRefusalTexts, type WatchRefusal } from '../state/watch-error'
 
 export { EVT }
 
@@ -79,7 +79,7 @@ export interface Run {
   check(): void
   wait(accept: (e: WatchEvent) => boolean, timeoutMs: number): Promise<WaitResult>
   /** after `ms` with no answer yet and `still()` true: `lastError` and the abort hook get `text` */
-  noAnswer(ms: number, text: string, still?: () => boolean): void
+  noAnswer(ms: number, refusal: WatchRefusal, still?: () => boolean): void
   /** the device fields the start commands carry */
   device(): { deviceId: string; mac: string; signal: ReturnType<typeof createAbortController>['signal'] }
 }
@@ -153,11 +153,11 @@ export function createRun(kind: string): Run {
         )
       })
     },
-    noAnswer(ms, text, still = () => true) {
+    noAnswer(ms, refusal, still = () => true) {
       run.later(ms, () => {
         if (run.answered || !still()) return
-        showWatchError(text)
-        run.hook(text)
+        showWatchRefusal(refusal)
+        run.hook(watchRefusalTexts[refusal])
       })
     },
     device() {

@@ -6,7 +6,7 @@ import { firstTemperature, heartRate, oxygen, pick, splitTemperature } from '../
 import { contentOf, delay, EVT, fail, quietly, typeOf, type MeasureResult, type Run } from './measure-run'
 import { reportMeasureProgress, startMeasurement } from '../state/measurement'
 import { recordReadings, type Readings } from '../state/readings'
-import { clearWatchError } from '../state/watch-error'
+import { clearWatchError, showsRefusal, type WatchRefusal } from '../state/watch-error'
 import { cache, complete, primeMeasureKind, result, send, subscribe, throwLastError } from './measure-prelude'
 import { numberOrNull } from '@/core/values/plain-text'
 
@@ -24,7 +24,7 @@ export async function heart(run: Run): Promise<MeasureResult> {
     return value !== null
   }, 25000)
   run.check()
-  run.noAnswer(10000, '开测后未收到手表响应，请重试')
+  run.noAnswer(10000, 'NO_ANSWER')
   await send(() => watchAdapter.startHeart())
   const r = await wait
   await quietly('stop', () => watchAdapter.stopHeart())
@@ -37,6 +37,8 @@ export async function heart(run: Run): Promise<MeasureResult> {
 }
 
 const BUSY_GRACE_MS = 4500
+const BUSY: readonly WatchRefusal[] = ['BUSY', 'BP_BUSY']
+const NOT_WORN: readonly WatchRefusal[] = ['NOT_WORN', 'GLU_NOT_WORN', 'BP_NOT_WORN']
 
 export async function spo2(run: Run): Promise<MeasureResult> {
   await quietly('stop', () => watchAdapter.stopSpo2())
@@ -49,10 +51,9 @@ export async function spo2(run: Run): Promise<MeasureResult> {
   const start = Date.now()
   // the packet handler sets it: its null start must not narrow the read after the wait
   let value = null as number | null
-  const busyText = () => watchState.lastError.includes('正忙')
+  const busy = () => showsRefusal(...BUSY)
   const wait = run.wait((e) => {
-    const err = watchState.lastError
-    if (err.includes('佩戴') || (busyText() && (run.answered || Date.now() - start >= BUSY_GRACE_MS))) return true
+    if (showsRefusal(...NOT_WORN) || (busy() && (run.answered || Date.now() - start >= BUSY_GRACE_MS))) return true
     if (typeOf(e) !== EVT.SPO2) return false
     const c = contentOf(e)
     if (c.notWear) {
@@ -62,7 +63,7 @@ export async function spo2(run: Run): Promise<MeasureResult> {
     if (c.deviceBusy) {
       // a watch still finishing its previous reading says busy at first; that is tolerated briefly
       if (!run.answered && Date.now() - start < BUSY_GRACE_MS) {
-        if (busyText()) clearWatchError()
+        if (busy()) clearWatchError()
         startMeasurement('spo2')
         return false
       }
@@ -70,7 +71,7 @@ export async function spo2(run: Run): Promise<MeasureResult> {
       return true
     }
     run.answered = true
-    if (busyText()) clearWatchError()
+    if (busy()) clearWatchError()
     value = oxygen(pick(c, 'bloodOxygen', 'spo2'))
     return value !== null
   }, 45000)
@@ -79,7 +80,7 @@ export async function spo2(run: Run): Promise<MeasureResult> {
   run.later(2800, () => {
     if (!run.answered && silent()) void quietly('resend', () => watchAdapter.startSpo2(run.device()))
   })
-  run.noAnswer(10000, '手表检测未拉起，请重试', silent)
+  run.noAnswer(10000, 'NO_START', silent)
   await send(() => watchAdapter.startSpo2(run.device()))
   const r = await wait
   await quietly('stop', () => watchAdapter.stopSpo2())
@@ -110,7 +111,7 @@ export async function temp(run: Run): Promise<MeasureResult> {
     return true
   }, 35000)
   run.check()
-  run.noAnswer(10000, '开测后未收到手表响应，请重试')
+  run.noAnswer(10000, 'NO_ANSWER')
   await send(() => watchAdapter.startTemp())
   const r = await wait
   await quietly('stop', () => watchAdapter.stopTemp())
@@ -143,7 +144,7 @@ export async function pressure(run: Run): Promise<MeasureResult> {
     return true
   }, 30000)
   run.check()
-  run.noAnswer(10000, '开测后未收到手表响应，请重试')
+  run.noAnswer(10000, 'NO_ANSWER')
   await send(() => watchAdapter.startPressure())
   const r = await wait
   await quietly('stop', () => watchAdapter.stopPressure())

@@ -23,6 +23,12 @@ export const watchRefusalTexts = {
   BP_LOW_BATTERY: '设备电量过低，无法测血压',
   BP_BUSY: '设备正忙，请稍后重试',
   MICRO_FAILED: '微体检失败',
+  ECG_CHARGING: '充电中，无法测量心电图',
+  /** a measurement the watch never started */
+  NO_START: '手表检测未拉起，请重试',
+  /** a started measurement the watch never answered */
+  NO_ANSWER: '开测后未收到手表响应，请重试',
+  MEASURE_FAILED: '检测失败',
 } as const
 export type WatchRefusal = keyof typeof watchRefusalTexts
 
@@ -45,6 +51,12 @@ export function showWatchRefusal(code: WatchRefusal): void {
 /** The refusal the line shows now, or '' for none. */
 export function shownWatchRefusal(): WatchRefusal | '' {
   return refusal && watchState.lastError === watchRefusalTexts[refusal] ? refusal : ''
+}
+
+/** The line shows one of these refusals: the runs ask by code, never by the words of the text. */
+export function showsRefusal(...codes: readonly WatchRefusal[]): boolean {
+  const shown = shownWatchRefusal()
+  return shown !== '' && codes.includes(shown)
 }
 
 /** Clears the line; with `only`, just when it still shows that text. A held line stays. */
