@@ -1,5 +1,5 @@
 // The vitals chart page's first draw in Chromium: the production build served by the stand-in server,
-// a signed-in cold start on the heart-rate day at 4x CPU slowdown on a phone's screen, the main
+// a signed-in cold start on a heart-rate day of 48 half-hourly readings at 4x CPU slowdown on a phone's screen, the main
 // thread's long tasks recorded by a 'longtask' PerformanceObserver from the navigation on. The chart's
 // share is each long task from the chart engine's request on in which the chart's own files ran (by
 // the long animation frames' script attribution, which names each script's file). Goal: every task of
@@ -15,11 +15,28 @@ const TASK_GOAL_MS = 50
 const ROUTE = 'pages/vitals/detail?t=hr'
 /** trailing work (deferred charts, the tooltip's first layout) is waited for this long after the draw */
 const AFTER_DRAW_MS = 1000
+/** readings on the day drawn: one each half hour, the most the day's line holds */
+const READINGS = 48
 let mobiles = 0
 const nextMobile = () => `1380076${String(mobiles++).padStart(4, '0')}`
 
 /** The chart's files: the engine and the chart components. */
 const CHART_FILE = /\/(?:chart-engine|charts)-[\w-]+\.js$/
+
+/** Today's readings, each half hour from the local midnight (the server's day and the browser's are the machine's). */
+async function seedDay(stack: Stack, mobile: string): Promise<void> {
+  const midnight = new Date()
+  midnight.setHours(0, 0, 0, 0)
+  for (let i = 0; i < READINGS; i++) {
+    const res = await fetch(`${stack.baseUrl}/__test/metric-record`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile, metric: 'heart-rate-record', content: JSON.stringify({ heartRate: 60 + ((i * 7) % 40) }), measurementTime: midnight.getTime() + i * 1800_000 }),
+    })
+    const body = (await res.json()) as { code?: unknown }
+    if (body.code !== 0) throw new Error(`a reading was refused: ${JSON.stringify(body)}`)
+  }
+}
 
 interface Run {
   /** the chart's long tasks: [start, duration] */
@@ -36,7 +53,9 @@ async function oneRun(browser: Browser, stack: Stack): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, locale: 'zh-CN' })
   try {
     const mobile = nextMobile()
-    await seedColdStart(context, { tokens: await stack.signIn(mobile, 'bench-chart-first-draw'), mobile })
+    const tokens = await stack.signIn(mobile, 'bench-chart-first-draw')
+    await seedDay(stack, mobile)
+    await seedColdStart(context, { tokens, mobile })
     await context.addInitScript(() => {
       const tasks: Array<[number, number]> = []
       const frames: Array<[number, number, string[], string]> = []
@@ -81,6 +100,7 @@ async function oneRun(browser: Browser, stack: Stack): Promise<Run> {
       return { tasks: w.__longTasks, frames: w.__frames, engineAt: engine?.startTime ?? NaN }
     })
     if (errors.length) throw new Error(`the chart page reported: ${errors.join('; ')}`)
+    if (await page.locator('[data-test="chart"] .kt-chart-empty').count()) throw new Error('the chart drew an empty day: the readings did not come')
     if (!Number.isFinite(engineAt)) throw new Error('the chart engine was never fetched')
     // a long task is the chart's when a long frame over it ran a script of the chart's files
     const chartFrames = frames.filter(([, , urls]) => urls.some((u) => CHART_FILE.test(u)))

@@ -43,5 +43,8 @@ describe('the chart engine chunk', () => {
     expect(engine?.moduleIds.some((id) => id.endsWith('/echarts/lib/chart/bar.js'))).toBe(false)
     expect(engine?.imports).not.toContain(kinds?.fileName)
     expect(engine?.dynamicImports).toContain(kinds?.fileName)
+    // the engine is compiled whole as it streams in; the files a page fetches for a chart alone are not
+    expect(engine?.code.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+    for (const c of chunks.filter((c) => c !== engine)) expect(c.code, c.name).not.toContain('allFunctionsCalledOnLoad')
   }, 30000)
 })

@@ -1,8 +1,11 @@
 // Charts in two files: the chart components, which a page imports, and the chart engine, which the
 // chart element asks for itself (see chart-engine-load.ts): beside the page's chunks in the running
 // app, after the first paint on the first page of a start. The engine's vector renderer stays
-// apart: it is loaded only when a canvas fails; so do the kinds a line chart never draws.
+// apart: it is loaded only when a canvas fails; so do the kinds a line chart never draws. The engine
+// carries V8's compile hint: a first draw runs most of its code, which would otherwise be compiled
+// function by function on the main thread, inside that draw's task.
 import type { Plugin } from 'vite'
+import { addCompileHint } from './compile-hint.ts'
 
 const ENGINE_FILE = /\/src\/components\/kt-echart\/(?:chart-binding|chart-view|chart-renderer|tap-tooltip)\.ts$|\/node_modules\/(?:echarts|zrender|tslib)\//
 const VECTOR_ONLY = /\/zrender\/lib\/svg\/|\/echarts\/lib\/renderer\/installSVGRenderer|\/kt-echart\/chart-vector\.ts$/
@@ -40,6 +43,12 @@ export function chartChunk(): Plugin {
           },
         },
       }
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.name === 'chart-engine') addCompileHint(bundle, chunk)
+      },
     },
   }
 }

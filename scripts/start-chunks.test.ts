@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { SourceMapConsumer, SourceMapGenerator } from 'source-map-js'
-import { SESSION_KEYS, firstPagePreloadScript, pageFileLists, shiftMapOneLine, startGroups } from './start-chunks'
+import { SESSION_KEYS, firstPagePreloadScript, pageFileLists, startGroups } from './start-chunks'
 import type { Rollup } from 'vite'
 import { TOKEN_KEY } from '../src/core/session/session-storage'
 
@@ -42,26 +41,6 @@ describe('start chunks', () => {
     ['settings-form', undefined],
   ])('%s → %s', (id, group) => {
     expect(groups.get(id)).toBe(group)
-  })
-})
-
-describe('the map of a file with the compile hint on top', () => {
-  const gen = new SourceMapGenerator({ file: 'entry.js' })
-  gen.addMapping({ generated: { line: 1, column: 4 }, original: { line: 10, column: 2 }, source: 'a.ts' })
-  gen.addMapping({ generated: { line: 2, column: 0 }, original: { line: 20, column: 0 }, source: 'b.ts' })
-  const shifted = new SourceMapConsumer(JSON.parse(shiftMapOneLine(gen.toString())))
-
-  it.each([
-    [1, 4, null],
-    [2, 4, 'a.ts:10'],
-    [3, 0, 'b.ts:20'],
-  ])('line %d, column %d comes from %s', (line, column, from) => {
-    const p = shifted.originalPositionFor({ line, column })
-    expect(p.source ? `${p.source}:${p.line}` : null).toBe(from)
-  })
-
-  it('refuses a map without mappings instead of emitting a broken one', () => {
-    expect(() => shiftMapOneLine('{"version":3}')).toThrow(/without mappings/)
   })
 })
 

@@ -8,6 +8,7 @@
 import type { Plugin } from 'vite'
 import type { Rollup } from 'vite'
 import { startRoutes } from '../src/app/start-routes.ts'
+import { addCompileHint } from './compile-hint.ts'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -53,20 +54,6 @@ export function startGroups(graph: Graph, entry: string, login: readonly string[
   for (const id of out) if (!inEntry.has(id)) groups.set(id, inn.has(id) ? 'start-frame' : 'start-login')
   for (const id of inn) if (!inEntry.has(id) && !out.has(id)) groups.set(id, 'start-home')
   return groups
-}
-
-/** V8 compiles such a file whole while it streams in, off the main thread, instead of each function at its first call */
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
-
-/**
- * The same source map one line lower, for a file that got one more line on top. Maps are emitted as
- * assets of their own before the last bundle hook, so the emitted JSON is what has to move.
- */
-export function shiftMapOneLine(json: string): string {
-  const map = JSON.parse(json) as { mappings?: unknown }
-  if (typeof map.mappings !== 'string') throw new Error('start chunks: a source map without mappings')
-  map.mappings = ';' + map.mappings
-  return JSON.stringify(map)
 }
 
 /** Where a session lives, as the session reads it: the kit's secure token, an older build's plain
@@ -189,10 +176,7 @@ export function startChunks(): Plugin {
         }
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !(chunk.isEntry || (START_GROUPS as readonly string[]).includes(chunk.name))) continue
-          chunk.code = COMPILE_HINT + chunk.code
-          // the comment is one more line above the code
-          const map = bundle[chunk.fileName + '.map']
-          if (map?.type === 'asset') map.source = shiftMapOneLine(typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source))
+          addCompileHint(bundle, chunk)
         }
       },
     },
