@@ -31,9 +31,10 @@ export interface ChartDrawRun {
   floor: number[]
 }
 
-// The chart view waits COALESCE_MS before drawing, and makes a new chart in a task of its own
-// before (SLICE_MS). Those waits are held here and their work run by hand, so only work is timed;
-// every other timer is left alone.
+// The chart view waits COALESCE_MS before drawing, makes a new chart in a task of its own before
+// (SLICE_MS), and gives the engine's first draw in steps, each a task of its own (SLICE_MS). Those
+// waits are held here and their work run by hand, so only work is timed; every other timer is left
+// alone.
 const realSetTimeout = window.setTimeout.bind(window)
 const realClearTimeout = window.clearTimeout.bind(window)
 const held = new Map<number, () => void>()
@@ -80,6 +81,12 @@ async function drawHeld(): Promise<number> {
   for (const slice of slices.values()) slice()
   slices.clear()
   draw()
+  // the engine's first draw goes on in steps
+  for (let i = 0; i < 10 && slices.size > 0; i++) {
+    const steps = [...slices.values()]
+    slices.clear()
+    for (const step of steps) step()
+  }
   paintNow()
   return performance.now() - t0
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChartOption } from './chart-option'
 
 const drawn = vi.hoisted(() => ({ options: [] as ChartOption[], disposed: 0 }))
@@ -42,6 +42,17 @@ function host(id: string) {
   return el
 }
 
+// The engine's first draw of the run, before every test: it goes in steps; the tests' charts draw at once.
+const firstDraw = { steps: [] as unknown[] }
+beforeAll(async () => {
+  vi.useFakeTimers()
+  const b = bindChartView(host('warm'), { id: 'warm', option: { xAxis: {}, yAxis: {}, series: [{ type: 'line', data: [5] }] } })
+  await vi.advanceTimersByTimeAsync(100)
+  firstDraw.steps = drawn.options.map((o) => (o.series as Array<{ data: unknown[] }>)[0]?.data)
+  b.unbind()
+  vi.useRealTimers()
+})
+
 beforeEach(() => {
   vi.useFakeTimers()
   drawn.options.length = 0
@@ -51,6 +62,10 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('chart binding', () => {
+  it("draws the engine's first chart in steps, its data in the last", () => {
+    expect(firstDraw.steps).toEqual([[], [], [5]])
+  })
+
   it('crosses as a copy: functions are dropped and later changes of the page record do not leak', async () => {
     const el = host('c1')
     const option = { series: [{ type: 'line', data: [1, 2] }], tooltip: { formatter: () => 'x', show: true } }

@@ -16,7 +16,7 @@ const views = new WeakMap<HTMLElement, ChartElementView>()
 function viewOf(el: HTMLElement): ChartElementView {
   let view = views.get(el)
   if (!view) {
-    view = createChartElementView({ renderer: echartsRenderer, doc: el.ownerDocument, nextTask })
+    view = createChartElementView({ renderer: echartsRenderer, doc: el.ownerDocument, nextTask, stepFirstDraw: true })
     views.set(el, view)
   }
   return view

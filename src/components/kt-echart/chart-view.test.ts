@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createChartElementView, REPLACED_ON_MERGE } from './chart-view'
+import { createChartElementView, firstDrawSteps, REPLACED_ON_MERGE } from './chart-view'
 import { nearestDataPoint, optionSignature, withTapTooltip, type ChartOption } from './chart-option'
 import type { ChartInstance, ChartRenderer } from './chart-types'
 import { attachTapTooltip } from './tap-tooltip'
@@ -292,6 +292,70 @@ describe('chart view drawing', () => {
       expect((nth(charts, 0).getOption().series as Array<{ data: unknown[] }>)[0]?.data).toEqual([[0, 2]])
       v.update({ id: 's', option: line([[0, 3]]) })
       expect(tasks).toHaveLength(0)
+    })
+  })
+
+  describe("a renderer's first draw in steps", () => {
+    type Axis = { axisLabel?: { show?: boolean } }
+    const framed = (n: number) => ({ xAxis: { type: 'value', axisLabel: { fontSize: 10 } }, yAxis: [{ axisLabel: { show: false } }], series: [{ type: 'line', data: [[0, n]] }] })
+    /** what each setOption call gave: how, the x axis' labels, the y axis' labels and the series' data */
+    const given = (c: FakeChart) =>
+      c.setOption.mock.calls.map(([o, opts]) => [
+        opts.notMerge ? 'replace' : 'merge',
+        (o.xAxis as Axis | undefined)?.axisLabel?.show,
+        (o.yAxis as Axis[] | undefined)?.[0]?.axisLabel?.show,
+        JSON.stringify((o.series as Array<{ data?: unknown }> | undefined)?.map((x) => x.data)),
+      ])
+    // a renderer of its own is one that has never drawn
+    const fresh = (): ChartRenderer => ({ ...renderer })
+
+    it('goes frame, labels, option, each in a task of its own, towards the payload current at each step; the next chart is drawn at once', () => {
+      addHost('st')
+      addHost('st2')
+      const cold = fresh()
+      const v = createChartElementView({ renderer: cold, log, stepFirstDraw: true })
+      v.update({ id: 'st', option: framed(1) })
+      vi.advanceTimersByTime(16)
+      const c = nth(charts, 0)
+      expect(given(c)).toEqual([['replace', false, false, '[[]]']])
+      v.update({ id: 'st', option: framed(2) })
+      vi.advanceTimersByTime(16)
+      expect(c.setOption).toHaveBeenCalledTimes(2)
+      // the next task: a timer set in a timer's run waits a millisecond here
+      vi.advanceTimersByTime(1)
+      // the labels hidden in the option stay hidden; the others come back
+      expect(given(c).slice(1)).toEqual([
+        ['merge', true, false, '[[]]'],
+        ['merge', undefined, false, '[[[0,2]]]'],
+      ])
+      expect(c.setOption.mock.calls[2]?.[1]).toEqual({ replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
+      vi.advanceTimersByTime(1000)
+      expect(c.setOption).toHaveBeenCalledTimes(3)
+      const next = createChartElementView({ renderer: cold, log, stepFirstDraw: true })
+      next.update({ id: 'st2', option: framed(3) })
+      vi.advanceTimersByTime(16)
+      expect(given(nth(charts, 1))).toEqual([['replace', undefined, false, '[[[0,3]]]']])
+    })
+
+    it('an unmount between steps ends them', () => {
+      addHost('su')
+      const v = createChartElementView({ renderer: fresh(), log, stepFirstDraw: true })
+      v.update({ id: 'su', option: framed(1) })
+      vi.advanceTimersByTime(16)
+      v.unmount()
+      vi.advanceTimersByTime(1000)
+      expect(nth(charts, 0).setOption).toHaveBeenCalledTimes(1)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it.each([
+      ['an option with a key a merge cannot take whole', { ...framed(1), radar: {} }, 0],
+      ['an option without axes or series', { backgroundColor: '#fff' }, 0],
+      ['an option without axes: its data alone waits', { series: { type: 'gauge', data: [1] } }, 1],
+      ['axes without labels to hide, nor data: one step', { xAxis: [{ axisLabel: { show: false } }], series: [] }, 0],
+      ['labels to hide and data to wait', framed(1), 2],
+    ] as const)('%s: %d steps before it', (_label, option, steps) => {
+      expect(firstDrawSteps(option as ChartOption)).toHaveLength(steps)
     })
   })
 

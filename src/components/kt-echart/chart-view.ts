@@ -45,6 +45,11 @@ export interface ChartViewEnv {
    * and drawing on it are two short tasks, not one long; without it both run in the draw's task.
    */
   nextTask?: (run: () => void) => void
+  /**
+   * A renderer's first draw runs its code for the first time, several times slower than any later
+   * one: with this set, that draw goes in steps (firstDrawSteps), each in a task of its own.
+   */
+  stepFirstDraw?: boolean
 }
 
 /** The browser's next task, for a new chart's making (see ChartViewEnv.nextTask). */
@@ -65,6 +70,40 @@ interface Drawn {
   mergeable: boolean
   frame: string
   data: string[]
+}
+
+// renderers that have drawn a chart: their code has run once
+const warmRenderers = new WeakSet<ChartRenderer>()
+
+function withAxisLabels(axis: unknown, show: (given: unknown) => boolean): unknown {
+  if (Array.isArray(axis)) return axis.map((a) => withAxisLabels(a, show))
+  if (!axis || typeof axis !== 'object') return axis
+  const rec = axis as Record<string, unknown>
+  const label = rec.axisLabel && typeof rec.axisLabel === 'object' ? (rec.axisLabel as Record<string, unknown>) : {}
+  return { ...rec, axisLabel: { ...label, show: show(label.show) } }
+}
+
+/**
+ * What a renderer's first draw gives the chart before the option itself, each step a share of the
+ * engine's first run: the frame with its axes' labels hidden and no series data, then the labels.
+ * The option then merges in as a later draw would. None for an option a merge cannot take whole.
+ */
+export function firstDrawSteps(option: ChartOption): ChartOption[] {
+  if (!mergeable(option)) return []
+  const list = Array.isArray(option.series) ? option.series : option.series && typeof option.series === 'object' ? [option.series] : null
+  const frame = list ? { ...option, series: list.map((s) => (s && typeof s === 'object' ? { ...(s as Record<string, unknown>), data: [] } : s)) } : option
+  const axes = (show: (given: unknown) => boolean) => {
+    const out: ChartOption = { ...frame }
+    for (const k of ['xAxis', 'yAxis']) if (frame[k] !== undefined) out[k] = withAxisLabels(frame[k], show)
+    return out
+  }
+  // the labels come back with their own setting, or the engine's default: a merge keeps a hidden one hidden
+  const steps = [axes(() => false), axes((given) => given !== false)]
+  const whole = JSON.stringify(option)
+  return steps.filter((step, i) => {
+    const text = JSON.stringify(step)
+    return text !== whole && (i === 0 || text !== JSON.stringify(steps[i - 1]))
+  })
 }
 
 // Kept beside each chart instance, released with it.
@@ -138,6 +177,8 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
   let early = false
   // watches a host that has no size yet, so the draw follows its layout instead of the next retry
   let sizeWait: ResizeObserver | null = null
+  // the first draw's steps this chart has had, while it goes in steps
+  let stepped: number | null = null
 
   const stopSizeWait = () => {
     sizeWait?.disconnect()
@@ -273,6 +314,7 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
         return false
       }
     }
+    stepped = env.stepFirstDraw && !warmRenderers.has(env.renderer) ? 0 : null
     observe(host)
     return true
   }
@@ -329,7 +371,19 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
 
   const draw = (c: ChartInstance, option: ChartOption) => {
     try {
+      if (stepped !== null) {
+        // the payload current at each step is the one stepped towards
+        const step = firstDrawSteps(option)[stepped]
+        if (step) {
+          stepped += 1
+          applyChartOption(c, step)
+          schedule(RENDER_RETRIES, SLICE_MS)
+          return
+        }
+        stepped = null
+      }
       applyChartOption(c, option)
+      warmRenderers.add(env.renderer)
       if (!tapRemovers.has(c)) tapRemovers.set(c, attachTapTooltip(c))
     } catch (e) {
       log.error(TAG, 'draw failed:', e)
