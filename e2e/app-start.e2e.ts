@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { launchClosed, newPhonePage, seedColdStart, seedSession, useBrowserStack, type AppWindow } from './harness'
+import { FIRST_PAGE_READY_MARK, LAUNCH_CLOSED_MARK } from '../src/core/launch/first-page-ready-mark'
 
 declare const window: AppWindow
 
@@ -82,6 +83,61 @@ describe('app start', () => {
     expect(page.seenErrors).toEqual([])
     await page.context().close()
   })
+  describe('the whole route table of a signed-in start', () => {
+    const TABLE = /\/assets\/page-table-[\w-]+\.js$/
+    async function start(mobile: string) {
+      const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+      await seedColdStart(context, { tokens: await env.stack.signIn(mobile, 'e2e-device'), mobile })
+      return { context, page: await context.newPage() }
+    }
+    const tableFetches = (page: import('playwright-core').Page) =>
+      page.evaluate(
+        ([table, ready, closed]) => ({
+          at: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => new RegExp(table).test(new URL(r.name).pathname)).map((r) => r.startTime),
+          ready: performance.getEntriesByName(ready, 'mark')[0]?.startTime ?? null,
+          closed: performance.getEntriesByName(closed, 'mark')[0]?.startTime ?? null,
+        }),
+        [TABLE.source, FIRST_PAGE_READY_MARK, LAUNCH_CLOSED_MARK] as const,
+      )
+
+    it('is asked for once the first page is ready, before the launch overlay lets a tap through', async () => {
+      const { context, page } = await start('13700000110')
+      await page.goto(env.stack.baseUrl + '/')
+      await launchClosed(page)
+      await expect.poll(() => page.evaluate(() => window.__kit.currentRoute())).toBe('pages/home/home')
+      const { at, ready, closed } = await tableFetches(page)
+      expect(at).toHaveLength(1)
+      expect(at[0]!).toBeGreaterThanOrEqual(ready!)
+      expect(at[0]!).toBeLessThan(closed!)
+      expect(await page.evaluate(() => window.__kit.opened)).toEqual(['pages/home/home'])
+      await context.close()
+    })
+
+    it('a tap that comes before it opens its page once it has come, and it is fetched once', async () => {
+      const { context, page } = await start('13700000111')
+      let release: () => void = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      let asked = 0
+      await page.route(TABLE, async (route) => {
+        asked++
+        await held
+        await route.continue()
+      })
+      await page.goto(env.stack.baseUrl + '/')
+      await launchClosed(page)
+      expect(asked).toBe(1)
+      const tap = page.evaluate(() => window.__kit.navigateTo('/pages/profile/settings'))
+      await page.waitForTimeout(300)
+      expect(await page.evaluate(() => window.__kit.currentRoute())).toBe('pages/home/home')
+      release()
+      await tap
+      await expect.poll(() => page.evaluate(() => window.__kit.currentRoute())).toBe('pages/profile/settings')
+      expect(asked).toBe(1)
+      expect((await tableFetches(page)).at).toHaveLength(1)
+      await context.close()
+    })
+  })
+
   it('paints the splash screen before any script has run and takes it away with the launch overlay', async () => {
     const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     await seedColdStart(context)
