@@ -102,16 +102,10 @@ export function domainCircles(result) {
   return circlesBetween(result, domainOf).map((c) => ({ domains: c.units, via: c.via }))
 }
 
-// A folder circle still to be broken, named whole: one that grows by a folder, or another one, is
-// refused. The chip maker's stand-in subclasses the library's operators and commands, which the
-// library in turn reaches through kit/rcsp-sdk.
-const OPEN_CIRCLES = new Set(['lib/rcsp ↔ platform/rcsp-sdk ↔ platform/watch-sdk'])
-
 /** Circles between the folders of src/core, src/*, lib/* and platform/* over imports that run. */
 export function folderCircles(result) {
   return circlesBetween(result, (path) => (domainOf(path) ? 'src/features' : folderOf(path)))
     .map((c) => ({ folders: c.units, via: c.via }))
-    .filter((c) => !OPEN_CIRCLES.has(c.folders.join(' ↔ ')))
 }
 
 /** Every broken rule: dependency-cruiser's violations and the domain and folder circles. */

@@ -75,8 +75,13 @@ const FILES: Record<string, string> = {
   'lib/money/sum.ts': 'export const money = 1',
   'lib/money/rate.ts': "import { km } from '../geo/km'\nexport const rate = km",
   'lib/geo/km.ts': 'export const km = 1',
+  // the closed pieces' stand-ins stand on no part of the library: a stand-in importing it back closes
+  // one circle with the library, whose vendor SDK stands on the chip maker's pieces
   'platform/rcsp-sdk/task.ts': "import { crc } from '../../lib/rcsp/crc'\nexport const task = crc",
   'lib/rcsp/crc.ts': 'export const crc = 1',
+  'platform/kit/vendor-sdk.ts': "export * from '../watch-sdk/sdk'",
+  'platform/watch-sdk/sdk.ts': "import { closed } from '../rcsp-sdk/closed'\nexport const sdk = closed",
+  'lib/rcsp/hub.ts': "import { sdk } from '../../platform/kit/vendor-sdk'\nexport const hub = sdk",
 }
 
 const EXPECTED: Array<[rule: string, from: string]> = [
@@ -101,7 +106,7 @@ const EXPECTED: Array<[rule: string, from: string]> = [
   ['no-folder-circle', 'src/core/store ↔ src/core/values ↔ src/locales'],
   ['no-folder-circle', 'platform/phone ↔ platform/watch-sim'],
   ['no-folder-circle', 'lib/geo ↔ lib/money'],
-  ['no-folder-circle', 'lib/rcsp ↔ platform/rcsp-sdk'],
+  ['no-folder-circle', 'lib/rcsp ↔ platform/rcsp-sdk ↔ platform/watch-sdk'],
   // the planted page and shell violations above make one too
   ['no-folder-circle', 'src/app ↔ src/features ↔ src/pages'],
 ]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CRC16 } from '../../lib/rcsp/utils/crc16'
+import { CRC16 } from './crc16'
 import { bmpConvert, buildRu21Background, compressRow } from './bitmap-convert'
 import { packResCrc16 } from '../../lib/rcsp/dial-res/pack-res-format'
 

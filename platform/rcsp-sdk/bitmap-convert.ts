@@ -1,7 +1,7 @@
 // The chip maker's image converter, stand-in: 32-bit blue-green-red-alpha pixels become the "RU21"
 // dial background file the watch shows. Colours are RGB565; rows are run-length coded in 2-byte
 // units as (count u8, unit) pairs; the checksum is CRC-16/XMODEM (README.md).
-import { CRC16 } from '../../lib/rcsp/utils/crc16'
+import { CRC16 } from './crc16'
 
 const HEADER_BYTES = 1104
 

@@ -5,9 +5,8 @@
 // payload is: isLast u8 (1 on the last packet of a read), then entries, each:
 //   flags u8 (bit 0: 1 = file, 0 = folder), cluster u32, fileNum u16 (1-based position in the
 //   folder), devIndex u8, encodeType u8 (0 UTF-8, 1 UTF-16LE, 2 GBK), name length u8, name bytes.
-import { PathData } from '../../lib/rcsp/operators/commands'
-import { decodeString, encodeString } from '../../lib/rcsp/utils/string-util'
-import type { BrowsePieces } from '../../lib/rcsp/operators/directory-browse-task'
+import type { BrowsePath } from './stack'
+import { decodeString, encodeString } from './string-util'
 
 export class BrowseResult {
   static readonly RESULT_OK = 0
@@ -66,12 +65,13 @@ export function rootFolder(card: { index: number; devHandler: number }): Folder 
 }
 
 /** the path of the next read of the folder: it starts after the entries already held */
-export function folderToPathData(folder: Folder, readNum: number): PathData {
-  const data = new PathData([...folder.path])
-  data.readNums = Math.max(1, Math.min(255, Math.trunc(readNum) || 10))
-  data.startIndex = folder.getChildFileNum() + 1
-  data.devHandler = folder.devHandler >>> 0
-  return data
+export function folderToPathData(folder: Folder, readNum: number): BrowsePath {
+  return {
+    path: [...folder.path],
+    readNums: Math.max(1, Math.min(255, Math.trunc(readNum) || 10)),
+    startIndex: folder.getChildFileNum() + 1,
+    devHandler: folder.devHandler >>> 0,
+  }
 }
 
 /** the entries of browse data without its isLast byte; null when any entry is cut or malformed */
@@ -109,6 +109,3 @@ export function encodeBrowseData(entries: ReadonlyArray<Omit<FileStruct, never>>
   }
   return Uint8Array.from(parts)
 }
-
-/** what a directory-browse task of the stack is given to read with */
-export const browsePieces: BrowsePieces = { folderToPathData, parseBrowseData, results: BrowseResult }

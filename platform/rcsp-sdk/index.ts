@@ -1,9 +1,16 @@
 // The chip maker's closed RCSP pieces, stand-ins; each helper file adds its export line.
 export * from './ble-connect'
-// operator layer: mutex, storage cards, browse data
+// what the closed operators take of the stack, and the codecs both sides share
+export { setRcspCommandSet } from './stack'
+export type { BrowsePath, OperatorCallbacks, OperatorLink, OperatorLinkListener, RcspCommandLike, RcspCommandSet } from './stack'
+export { CRC16 } from './crc16'
+export * from './string-util'
+// operator layer: base, mutex, storage cards, browse data
+export * from './operator-base'
 export * from './mutex'
 export * from './sd-card'
 export * from './browse-data'
+export * from './directory-browse-task'
 export * from './larger-file-trans-task'
 export * from './operate-directory-browse'
 export * from './other-operators'

@@ -5,20 +5,22 @@
 // On the wire (see README.md): the start carries size, CRC-16/CCITT-FALSE of the whole file and a
 // 13-byte hash field left zero; the name answer is the UTF-8 name; a block goes out as CMD_DATA
 // with responseOpCode 29, then offset u32 and the bytes, and asks for no answer.
-import { RcspErrorCode } from '../../lib/rcsp/core/codes'
-import { RcspResponse, type RcspCommand, type RcspDevice } from '../../lib/rcsp/core/command'
-import { LargeFileOpCode } from '../../lib/rcsp/core/opcodes'
-import { concatBytes, int32ToBytes } from '../../lib/rcsp/core/utils'
-import { DataCmd, DataParam } from '../../lib/rcsp/commands/base'
-import { CancelLargeFileTransferCmd, LargeFileTransferGetNameResponse } from '../../lib/rcsp/commands/file'
-import {
-  StartLargeFileTransferCmd,
-  StartLargeFileTransferParam,
-  type StartLargeFileTransferResponse,
-} from '../../lib/rcsp/operators/commands'
-import { CRC16 } from '../../lib/rcsp/utils/crc16'
+import type { RcspDeviceLike } from './ble-connect'
+import { CRC16 } from './crc16'
 import type { MutexTask } from './mutex'
 import type { SdCardBean } from './sd-card'
+import { numberField, rcspCommands, STATUS_SUCCESS, type RcspCommandLike } from './stack'
+
+/** the data request the watch sends; the block goes back in CMD_DATA with this response op code */
+const CMD_LARGE_FILE_TRANSFER_OP = 29
+
+/** a block's data: offset u32 (big-endian), then the bytes */
+function blockData(offset: number, bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(4 + bytes.length)
+  new DataView(out.buffer).setUint32(0, offset >>> 0)
+  out.set(bytes, 4)
+  return out
+}
 
 export interface LargerFileTransCallback {
   onStart?(transferMtu: number): void
@@ -38,13 +40,13 @@ export interface LargerFileTransParam {
 }
 
 export interface LargerFileTransCmdCallbacks {
-  onCmdResponse?(device: RcspDevice, command: RcspCommand): void
-  onError?(device: RcspDevice | null | undefined, code: number, message: string): void
+  onCmdResponse?(device: RcspDeviceLike, command: RcspCommandLike): void
+  onError?(device: RcspDeviceLike | null | undefined, code: number, message: string): void
 }
 
 /** what the operator gives the task: its sender and the directory refresh */
 export interface LargerFileTransTaskOp {
-  sendRcspCommand(command: RcspCommand, callbacks?: LargerFileTransCmdCallbacks | null): void
+  sendRcspCommand(command: RcspCommandLike, callbacks?: LargerFileTransCmdCallbacks | null): void
   reloadSdCardBeanDiretory(card: SdCardBean): void
 }
 
@@ -105,17 +107,16 @@ export class LargerFileTransTask {
       return
     }
     this.running = true
-    const param = new StartLargeFileTransferParam(undefined, this.data.length, LargerFileTransTask.crcOf(this.data))
-    op.sendRcspCommand(new StartLargeFileTransferCmd(param), {
+    op.sendRcspCommand(rcspCommands().startLargeFileTransfer(this.data.length, LargerFileTransTask.crcOf(this.data)), {
       onCmdResponse: (_device, command) => {
         if (!this.running) return
         const status = command.getStatus()
-        if (status !== RcspResponse.STATUS_SUCCESS) {
+        if (status !== STATUS_SUCCESS) {
           this.finishWithError(LargerFileTransTask.ERROR_START_REFUSED, `start refused, status ${status}`)
           return
         }
         this.started = true
-        this.transferMtu = (command.getResponse() as StartLargeFileTransferResponse | undefined)?.transferMTU ?? 0
+        this.transferMtu = numberField(command.getResponse(), 'transferMTU') ?? 0
         this.touch()
         this.param.callback?.onStart?.(this.transferMtu)
       },
@@ -124,20 +125,12 @@ export class LargerFileTransTask {
   }
 
   /** the watch's name request: answered with the UTF-8 name in the same command object */
-  onDevGetFileName(command: RcspCommand): void {
+  onDevGetFileName(command: RcspCommandLike): void {
     if (!this.running) return
     const name = this.nameBytes.length > 0 ? this.nameBytes : Uint8Array.of(0)
-    let reply = command.getResponse()
-    if (reply instanceof LargeFileTransferGetNameResponse) reply.setFileName(name)
-    else {
-      reply = new RcspResponse().setPayload(name)
-      command.setResponse(reply)
-    }
-    reply.setSn(command.getSn())
-    reply.setStatus(RcspResponse.STATUS_SUCCESS)
-    command.setCommand(false)
+    const reply = rcspCommands().answerFileName(command, name)
     this.touch()
-    this.transferTaskOp?.sendRcspCommand(command, {
+    this.transferTaskOp?.sendRcspCommand(reply, {
       onError: (_device, code, message) => this.finishWithError(code, message),
     })
   }
@@ -153,8 +146,8 @@ export class LargerFileTransTask {
     const step = this.transferMtu > 0 ? this.transferMtu : Math.max(1, end - start)
     this.touch()
     for (let at = start; at < end || (at === start && end === start); at += step) {
-      const block = concatBytes(int32ToBytes(at), this.data.subarray(at, Math.min(end, at + step)))
-      const command = new DataCmd(new DataParam(LargeFileOpCode.CMD_LARGE_FILE_TRANSFER_OP, block))
+      const block = blockData(at, this.data.subarray(at, Math.min(end, at + step)))
+      const command = rcspCommands().data(CMD_LARGE_FILE_TRANSFER_OP, block)
       this.transferTaskOp?.sendRcspCommand(command, {
         onError: (_device, code, message) => this.finishWithError(code, message),
       })
@@ -194,7 +187,7 @@ export class LargerFileTransTask {
       this.onCancelTransfer(false)
       return
     }
-    this.transferTaskOp?.sendRcspCommand(new CancelLargeFileTransferCmd(), {
+    this.transferTaskOp?.sendRcspCommand(rcspCommands().cancelLargeFileTransfer(), {
       onCmdResponse: () => this.onCancelTransfer(false),
       onError: () => this.onCancelTransfer(false),
     })
@@ -230,6 +223,6 @@ export class LargerFileTransTask {
   private finishWithError(code: number, message: string): void {
     if (this.ended || this.released) return
     this.finish()
-    this.param.callback?.onError?.(code, message || RcspErrorCode.getErrorDesc1(code))
+    this.param.callback?.onError?.(code, message || rcspCommands().errorText(code))
   }
 }

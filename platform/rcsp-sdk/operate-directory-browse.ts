@@ -4,23 +4,24 @@
 // The watch sends browse data as CMD_DATA with responseOpCode 12 (payload: isLast u8, entries; see
 // browse-data.ts) and may end a read early with CMD_STOP_FILE_BROWSE (reason u8: 0 done, 3 busy,
 // 4 data send failed), which is answered with status 0.
-import { FileBrowseOpCode } from '../../lib/rcsp/core/opcodes'
-import { RcspResponse, type RcspCommand, type RcspDevice } from '../../lib/rcsp/core/command'
-import { DataParam } from '../../lib/rcsp/commands/base'
-import { StopFileBrowseParam } from '../../lib/rcsp/commands/file'
-import { OperateBase } from '../../lib/rcsp/operators/operate-base'
-import { DirectoryBrowseTask, READ_FAIL_TIMEOUT } from '../../lib/rcsp/operators/directory-browse-task'
-import { rcspListener, type RcspEventListener, type RcspLink } from '../../lib/rcsp/operators/link-types'
-import { BrowseResult, browsePieces, rootFolder, type FileStruct, type Folder } from './browse-data'
+import type { RcspDeviceLike } from './ble-connect'
+import { BrowseResult, rootFolder, type FileStruct, type Folder } from './browse-data'
+import { DirectoryBrowseTask, READ_FAIL_TIMEOUT } from './directory-browse-task'
 import type { MutexTaskManager } from './mutex'
+import { OperateLinkBase } from './operator-base'
 import type { SdCardBean } from './sd-card'
+import { bytesField, numberField, operatorListener, rcspCommands, type OperatorLink, type OperatorLinkListener, type RcspCommandLike } from './stack'
+
+/** the browse start, and the watch's early end of a read */
+const CMD_START_FILE_BROWSE = 12
+const CMD_STOP_FILE_BROWSE = 13
 
 export const DEFAULT_READ_NUM = 10
 
 /** the operator-side wait for browse data once the watch accepted the start */
 const BROWSE_DATA_TIMEOUT_MS = 8000
 
-export class OperateDirectoryBrowse extends OperateBase {
+export class OperateDirectoryBrowse extends OperateLinkBase {
   private current: DirectoryBrowseTask | null = null
   private dataTimer: ReturnType<typeof setTimeout> | null = null
   private readonly afterData = new WeakMap<DirectoryBrowseTask, () => void>()
@@ -28,30 +29,29 @@ export class OperateDirectoryBrowse extends OperateBase {
   private early: Array<{ data: Uint8Array; isLast: boolean }> = []
   /** pages the running read already took: a page that comes twice is taken once */
   private seenPages = new Set<string>()
-  private readonly linkListener: RcspEventListener
+  private readonly linkListener: OperatorLinkListener
 
   constructor(
-    rcspOp: RcspLink,
+    rcspOp: OperatorLink,
     readonly operateFile: unknown,
     mutexTaskManager?: MutexTaskManager | null,
   ) {
     super(rcspOp, mutexTaskManager)
-    this.linkListener = rcspListener({
-      onRcspDataCmd: (device: RcspDevice | null | undefined, command: RcspCommand) => {
+    this.linkListener = operatorListener({
+      onRcspDataCmd: (device: RcspDeviceLike | null | undefined, command: RcspCommandLike) => {
         if (!this.isUsingDevice(device)) return
         const param = command.getParam()
-        if (!(param instanceof DataParam) || param.responseOpCode !== FileBrowseOpCode.CMD_START_FILE_BROWSE) return
+        if (numberField(param, 'responseOpCode') !== CMD_START_FILE_BROWSE) return
         // isLast u8, then the entries
-        const data = param.payload
+        const data = bytesField(param, 'payload')
         if (!data || data.length < 1) return
         this.onBrowseData(data.subarray(1), data[0] === 1)
       },
 
-      onRcspCommand: (device: RcspDevice | null | undefined, command: RcspCommand) => {
-        if (!this.isUsingDevice(device) || command.getOpCode() !== FileBrowseOpCode.CMD_STOP_FILE_BROWSE) return
-        const param = command.getParam()
-        const reason = param instanceof StopFileBrowseParam ? param.stopReason : 0
-        this.reply(command)
+      onRcspCommand: (device: RcspDeviceLike | null | undefined, command: RcspCommandLike) => {
+        if (!this.isUsingDevice(device) || command.getOpCode() !== CMD_STOP_FILE_BROWSE) return
+        const reason = numberField(command.getParam(), 'stopReason') ?? 0
+        this._sendRcspCommand(rcspCommands().answer(command))
         if (reason !== 0) this.current?.onReadDirectoryFail(reason)
       }
     })
@@ -106,7 +106,7 @@ export class OperateDirectoryBrowse extends OperateBase {
             this.endTask(task)
             reject(result)
           },
-        }, browsePieces)
+        })
         // the task marks the folder loaded after it handed the entries on: decide once it is done
         this.afterData.set(task, () => {
           if (folder.isLoadFinished() || got >= readNum) {
@@ -169,14 +169,5 @@ export class OperateDirectoryBrowse extends OperateBase {
     this.current = null
     this.early = []
     this.seenPages.clear()
-  }
-
-  private reply(command: RcspCommand): void {
-    const sn = command.getSn()
-    if (!command.getResponse()) command.setResponse(new RcspResponse())
-    command.getResponse()?.setSn(sn)
-    command.setStatus(RcspResponse.STATUS_SUCCESS)
-    command.setCommand(false)
-    this._sendRcspCommand(command)
   }
 }

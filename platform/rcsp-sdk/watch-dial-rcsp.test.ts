@@ -6,6 +6,10 @@ import { SdCardBean } from './sd-card'
 import { LargerFileTransTask } from './larger-file-trans-task'
 import { rcspWatchDialPort } from './watch-dial-rcsp'
 import { WatchFileError } from './watch-dial-port'
+import { installSdkCommandSet } from '../../lib/rcsp/operators/sdk-command-set'
+
+// the port builds its flash commands from the stack's set, as under the stack's operator wrapper
+installSdkCommandSet()
 
 const device = { deviceId: 'w1' }
 const text = (b?: Uint8Array) => new TextDecoder().decode(b ?? new Uint8Array())

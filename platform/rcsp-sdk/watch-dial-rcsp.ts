@@ -1,11 +1,11 @@
 // The watch-dial operator's way to the watch over RCSP: the dial folder is listed with the
 // directory browse, files are written with the large-file transfer, and the flash commands delete a
 // file, make a dial current and name the custom background (layouts in README.md).
-import { FlashIoCmd, FlashIoParam } from '../../lib/rcsp/commands/flash'
-import type { RcspCommand, RcspDevice } from '../../lib/rcsp/core/command'
+import type { RcspDeviceLike } from './ble-connect'
 import { rootFolder, type FileStruct, type Folder } from './browse-data'
 import { SdCardBean } from './sd-card'
 import { LargerFileTransTask } from './larger-file-trans-task'
+import { numberField, rcspCommands, type RcspCommandLike } from './stack'
 import { WatchFileCancelled, WatchFileError, watchFileEntry, type WatchDialPort } from './watch-dial-port'
 
 export const DIAL_FOLDER = 'WATCH'
@@ -20,8 +20,8 @@ const CARD_WAIT_ROUNDS = 20
 const CARD_WAIT_MS = 150
 
 interface LinkLike {
-  getUsingDevice(): RcspDevice | null
-  sendRCSPCommand(device: RcspDevice, command: RcspCommand, timeoutMs: number, cb: { onCmdResponse(d: RcspDevice, c: RcspCommand): void; onError(d: RcspDevice | null, code: number, message: string): void }): void
+  getUsingDevice(): RcspDeviceLike | null
+  sendRCSPCommand(device: RcspDeviceLike, command: RcspCommandLike, timeoutMs: number, cb: { onCmdResponse(d: RcspDeviceLike, c: RcspCommandLike): void; onError(d: RcspDeviceLike | null, code: number, message: string): void }): void
 }
 interface BrowseLike {
   readFolder(folder: Folder, readNum?: number): Promise<FileStruct[]>
@@ -59,13 +59,12 @@ export function rcspWatchDialPort(link: unknown, ops: { file: unknown; browse: u
     new Promise<void>((resolve, reject) => {
       const device = l.getUsingDevice()
       if (!device) return reject(new WatchFileError('device offline', -4))
-      const param = FlashIoParam.forOp(op, flag)
-      param.filePath = pathOf(name)
-      l.sendRCSPCommand(device, new FlashIoCmd(param), COMMAND_TIMEOUT_MS, {
+      l.sendRCSPCommand(device, rcspCommands().flashIo(op, flag, pathOf(name)), COMMAND_TIMEOUT_MS, {
         onCmdResponse: (_d, c) => {
-          const r = c.getResponse() as { status?: number; result?: number } | undefined
-          if (r?.status === 0 && r.result === 0) resolve()
-          else reject(new WatchFileError(`flash op ${op} refused`, r?.result ?? -1))
+          const r = c.getResponse()
+          const result = numberField(r, 'result')
+          if (numberField(r, 'status') === 0 && result === 0) resolve()
+          else reject(new WatchFileError(`flash op ${op} refused`, result ?? -1))
         },
         onError: (_d, code, message) => reject(new WatchFileError(message || `flash op ${op} failed`, code)),
       })

@@ -1,7 +1,7 @@
 // The records of a watch resource pack (head, name items, file items) and the CRC-16 taken over
 // them. Fields are little-endian; each parser reads its fixed layout from the given offset and
 // nothing else, and gives null when the bytes end before it; `toBytes` writes the same layout back.
-import { CRC16 } from '../utils/crc16'
+import { CRC16 } from 'kit/rcsp-sdk'
 
 /** CRC-16/XMODEM of `count` bytes from `start` */
 export function packResCrc16(bytes: ArrayLike<number> | null | undefined, count: number, start = 0): number {

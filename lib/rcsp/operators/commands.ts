@@ -6,7 +6,7 @@ import { RcspCommand, RcspParam, RcspResponse, RcspResultResponse, type Bytes } 
 import { AdvOpCode, FileBrowseOpCode, FlashOpCode, LargeFileOpCode, RcspOpCode } from '../core/opcodes'
 import { bytesToInt16, bytesToInt32, concatBytes, int16ToBytes, int32ToBytes } from '../core/utils'
 import { SysInfoAttr, SysInfoParam } from '../commands/base'
-import { decodeString } from '../utils/string-util'
+import { decodeString } from 'kit/rcsp-sdk'
 import { FunctionOpCode } from './values'
 
 const u8 = (data: Bytes, at: number) => (data[at] ?? 0) & 0xff

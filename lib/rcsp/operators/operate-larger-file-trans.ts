@@ -2,11 +2,12 @@
 // each block, and ends it), so this operator starts one transfer task at a time under the
 // wrapper's mutex and hands every request of the watch to that task.
 import { LargeFileOpCode } from '../core/opcodes'
-import { RcspResponse, type RcspCommand, type RcspDevice } from '../core/command'
+import type { RcspCommand, RcspDevice } from '../core/command'
 import { loge } from '../core/utils'
 import { OperateBase, type CommandCallbacks } from './operate-base'
 import { rcspListener, type RcspEventListener, type RcspLink } from './link-types'
 import type { OperateFile } from './operate-file'
+import { answerCommand, installSdkCommandSet } from './sdk-command-set'
 import {
   LargerFileTransTask,
   MutexTask,
@@ -41,9 +42,11 @@ export class OperateLargerFileTrans extends OperateBase {
     mutexTaskManager?: MutexTaskManager | null,
   ) {
     super(rcspOp, mutexTaskManager)
+    // the transfer task is the chip maker's: it builds its commands from ours
+    installSdkCommandSet()
     this.mutexHook = { tryToFinish: () => this.releaseCurrentTask() }
     this.taskOp = {
-      sendRcspCommand: (command: RcspCommand, callbacks?: CommandCallbacks | null) => this._sendRcspCommand(command, callbacks),
+      sendRcspCommand: (command, callbacks) => this._sendRcspCommand(command as RcspCommand, callbacks as CommandCallbacks | null | undefined),
       reloadSdCardBeanDiretory: (card: SdCardBean) => this.operateFile?.notifySdCardBeanDirectoryUpdate(card),
     }
     this.linkListener = rcspListener({
@@ -124,13 +127,7 @@ export class OperateLargerFileTrans extends OperateBase {
 
   /** status 0 in the watch's own command object, sent back as the reply with no callbacks */
   private acknowledge(command: RcspCommand): void {
-    const sn = command.getSn()
-    if (!command.getResponse()) command.setResponse(new RcspResponse())
-    const response = command.getResponse()
-    response?.setSn(sn)
-    response?.setStatus(RcspResponse.STATUS_SUCCESS)
-    command.setCommand(false)
-    this._sendRcspCommand(command)
+    this._sendRcspCommand(answerCommand(command))
   }
 
   /** the acknowledgement is already queued: a task failing here must not reach the link */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MutexTask, OperateDirectoryBrowse, OperateHeadSetInfo, OperateLargerFileGet } from 'kit/rcsp-sdk'
 import { OperateBase } from './operate-base'
-import { OperaterFunction } from './operater-function'
+import { OperaterFunction } from 'kit/rcsp-sdk'
 import { OperateFile } from './operate-file'
 import { OperateLargerFileTrans } from './operate-larger-file-trans'
 import { OperateSystemInfo } from './operate-system-info'

@@ -9,6 +9,7 @@ import { OperateFile } from './operate-file'
 import { OperateLargerFileTrans } from './operate-larger-file-trans'
 import { OperateSystemInfo } from './operate-system-info'
 import { OperateWatch } from './operate-watch'
+import { installSdkCommandSet } from './sdk-command-set'
 
 interface Releasable {
   release(): void
@@ -34,6 +35,8 @@ export class RcspOperateWrapper {
 
   constructor(private readonly rcspOp: RcspLink) {
     const mutex = this.mutexTaskManager
+    // the chip maker's operators among them build their commands from ours
+    installSdkCommandSet()
     // built one after the other in list order: construction is registration on the link
     const add = <T extends Releasable>(op: T): T => {
       this.operators.push(op)

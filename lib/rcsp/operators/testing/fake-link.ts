@@ -7,6 +7,7 @@ import { RcspPacket } from '../../core/packet'
 import { RcspOpCode } from '../../core/opcodes'
 import { createRcspCmdParserMap } from '../../commands/parsers'
 import type { OnRcspCallback, RcspCmdCallback, RcspLink } from '../link-types'
+import { installSdkCommandSet } from '../sdk-command-set'
 
 export interface SentCommand {
   command: RcspCommand
@@ -21,6 +22,11 @@ export class FakeLink implements RcspLink {
   readonly listeners: OnRcspCallback[] = []
   readonly sent: SentCommand[] = []
   private sn = 40
+
+  constructor() {
+    // the chip maker's operators over this link build their commands from ours, as under the wrapper
+    installSdkCommandSet()
+  }
 
   getUsingDevice(): RcspDevice | null {
     return this.device

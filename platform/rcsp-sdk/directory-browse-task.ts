@@ -1,19 +1,9 @@
-// One read of a folder listing on the watch: start the browse, then take the browse data that the
-// directory-browse operator hands on until the watch marks the last packet.
-//
-// The folder-to-path conversion, the browse-data parser and the result codes are the chip maker's.
-// They come in with the task (`BrowsePieces`): the chip maker's directory-browse operator builds
-// tasks from this module, so this module does not import back from it.
-import { RcspResponse, type RcspCommand, type RcspDevice } from '../core/command'
-import { StartFileBrowseCmd, StartFileBrowseParam, type PathData } from './commands'
-import type { BrowseResult, FileStruct, Folder } from 'kit/rcsp-sdk'
-
-/** what the task takes of the chip maker's browse pieces (`browsePieces` of kit/rcsp-sdk) */
-export interface BrowsePieces {
-  folderToPathData(folder: Folder, readNum: number): PathData
-  parseBrowseData(data: Uint8Array | null | undefined): FileStruct[] | null
-  results: Pick<typeof BrowseResult, 'RESULT_DEV_BUSY' | 'RESULT_DEV_DATA_SEND_FAIL' | 'RESULT_TASK_RESPONSE_TIMEOUT' | 'RESULT_BROWSE_DATA_ERROR' | 'RESULT_START_BROWSE_FAIL'>
-}
+// One read of a folder listing on the watch (stand-in for the chip maker's closed piece): start the
+// browse, then take the browse data that the directory-browse operator hands on until the watch
+// marks the last packet.
+import type { RcspDeviceLike } from './ble-connect'
+import { BrowseResult, folderToPathData, parseBrowseData, type FileStruct, type Folder } from './browse-data'
+import { rcspCommands, STATUS_BUSY, STATUS_SUCCESS, type RcspCommandLike } from './stack'
 
 export interface DirectoryBrowseCallbacks {
   onSuccess(entries: FileStruct[]): void
@@ -23,10 +13,10 @@ export interface DirectoryBrowseCallbacks {
 /** the owner's sender: sends on the link with the operators' time-out */
 export interface BrowseCommandSender {
   sendRcspCommand(
-    command: RcspCommand,
+    command: RcspCommandLike,
     callbacks: {
-      onCmdResponse(device: RcspDevice, command: RcspCommand): void
-      onError(device: RcspDevice | null | undefined, code: number, message: string): void
+      onCmdResponse(device: RcspDeviceLike, command: RcspCommandLike): void
+      onError(device: RcspDeviceLike | null | undefined, code: number, message: string): void
     },
   ): void
 }
@@ -50,7 +40,6 @@ export class DirectoryBrowseTask {
     readonly folder: Folder,
     readonly readNum: number,
     private readonly callbacks: DirectoryBrowseCallbacks,
-    private readonly browse: BrowsePieces,
   ) {}
 
   isAcceptingData(): boolean {
@@ -66,27 +55,27 @@ export class DirectoryBrowseTask {
     if (this.failed) return
     const sender = this.sendCmdOp
     if (!sender) {
-      this.fail(this.browse.results.RESULT_START_BROWSE_FAIL)
+      this.fail(BrowseResult.RESULT_START_BROWSE_FAIL)
       return
     }
-    const command = new StartFileBrowseCmd(new StartFileBrowseParam(this.browse.folderToPathData(this.folder, this.readNum)))
+    const command = rcspCommands().startFileBrowse(folderToPathData(this.folder, this.readNum))
     sender.sendRcspCommand(command, {
       onCmdResponse: (_device, answered) => {
         const status = answered.getResponse() ? answered.getStatus() : -1
-        if (status === RcspResponse.STATUS_SUCCESS) this.acceptData = true
-        else if (status === RcspResponse.STATUS_BUSY) this.fail(this.browse.results.RESULT_DEV_BUSY)
-        else this.fail(this.browse.results.RESULT_START_BROWSE_FAIL)
+        if (status === STATUS_SUCCESS) this.acceptData = true
+        else if (status === STATUS_BUSY) this.fail(BrowseResult.RESULT_DEV_BUSY)
+        else this.fail(BrowseResult.RESULT_START_BROWSE_FAIL)
       },
-      onError: () => this.fail(this.browse.results.RESULT_START_BROWSE_FAIL),
+      onError: () => this.fail(BrowseResult.RESULT_START_BROWSE_FAIL),
     })
   }
 
   onReceiveBrowseData(data: Uint8Array | null | undefined, isLast: boolean): void {
     if (!this.acceptData || this.failed) return
-    const entries = this.browse.parseBrowseData(data)
+    const entries = parseBrowseData(data)
     // a packet that does not read is an error even when it is the last one: its entries are lost
     if (entries === null) {
-      this.fail(this.browse.results.RESULT_BROWSE_DATA_ERROR)
+      this.fail(BrowseResult.RESULT_BROWSE_DATA_ERROR)
       return
     }
     const folder = this.folder
@@ -94,7 +83,7 @@ export class DirectoryBrowseTask {
     if (first) {
       const held = folder.getChildFileNum()
       if (first.devIndex === folder.devIndex && held > 0 && folder.isLoadFinished() && first.fileNum !== held + 1) {
-        this.fail(this.browse.results.RESULT_BROWSE_DATA_ERROR)
+        this.fail(BrowseResult.RESULT_BROWSE_DATA_ERROR)
         return
       }
       this.callbacks.onSuccess(entries)
@@ -102,7 +91,7 @@ export class DirectoryBrowseTask {
       return
     }
     if (!isLast) {
-      this.fail(this.browse.results.RESULT_BROWSE_DATA_ERROR)
+      this.fail(BrowseResult.RESULT_BROWSE_DATA_ERROR)
       return
     }
     this.callbacks.onSuccess([])
@@ -113,7 +102,7 @@ export class DirectoryBrowseTask {
     if (this.failed) return
     if (reason === READ_FAIL_BUSY) {
       if (this.retryCount >= BUSY_RETRY_LIMIT) {
-        this.fail(this.browse.results.RESULT_DEV_BUSY)
+        this.fail(BrowseResult.RESULT_DEV_BUSY)
         return
       }
       this.retryCount++
@@ -121,9 +110,9 @@ export class DirectoryBrowseTask {
       if (this.retryTimer) clearTimeout(this.retryTimer)
       this.retryTimer = setTimeout(() => this.excute(), BUSY_RETRY_DELAY_MS)
     } else if (reason === READ_FAIL_SEND) {
-      this.fail(this.browse.results.RESULT_DEV_DATA_SEND_FAIL)
+      this.fail(BrowseResult.RESULT_DEV_DATA_SEND_FAIL)
     } else if (reason === READ_FAIL_TIMEOUT) {
-      this.fail(this.browse.results.RESULT_TASK_RESPONSE_TIMEOUT)
+      this.fail(BrowseResult.RESULT_TASK_RESPONSE_TIMEOUT)
     }
   }
 

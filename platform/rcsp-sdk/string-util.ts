@@ -1,4 +1,5 @@
-// Text codecs of the operator package. Encode types: 2 GBK, 1 UTF-16LE, anything else UTF-8.
+// Text codecs of the names and texts on the watch, shared with the stack (it takes them through
+// kit/rcsp-sdk). Encode types: 2 GBK, 1 UTF-16LE, anything else UTF-8.
 
 export const ENCODE_TYPE_UTF16LE = 1
 export const ENCODE_TYPE_GBK = 2

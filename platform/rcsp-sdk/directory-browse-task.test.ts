@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RcspOpCode } from '../core/opcodes'
-import { BrowseResult, FileStruct, Folder, OperateDirectoryBrowse, browsePieces, encodeBrowseData } from 'kit/rcsp-sdk'
+import type { RcspCommand } from '../../lib/rcsp/core/command'
+import { RcspOpCode } from '../../lib/rcsp/core/opcodes'
+import { BrowseResult, FileStruct, Folder, encodeBrowseData } from './browse-data'
+import { OperateDirectoryBrowse } from './operate-directory-browse'
 import { DirectoryBrowseTask } from './directory-browse-task'
-import { FakeLink } from './testing/fake-link'
+import { FakeLink } from '../../lib/rcsp/operators/testing/fake-link'
 
 function entry(fileNum: number, devIndex = 1, name = `f${fileNum}`): FileStruct {
   return Object.assign(new FileStruct(), { file: true, cluster: 100 + fileNum, fileNum, devIndex, encodeType: 0, name })
@@ -11,8 +13,8 @@ function entry(fileNum: number, devIndex = 1, name = `f${fileNum}`): FileStruct 
 function taskOn(link: FakeLink, folder: Folder, readNum = 10) {
   const onSuccess = vi.fn()
   const onFail = vi.fn()
-  const task = new DirectoryBrowseTask(folder, readNum, { onSuccess, onFail }, browsePieces)
-  task.sendCmdOp = { sendRcspCommand: (command, callbacks) => link.sendRCSPCommand(link.device!, command, 8000, callbacks) }
+  const task = new DirectoryBrowseTask(folder, readNum, { onSuccess, onFail })
+  task.sendCmdOp = { sendRcspCommand: (command, callbacks) => link.sendRCSPCommand(link.device!, command as RcspCommand, 8000, callbacks) }
   return { task, onSuccess, onFail }
 }
 

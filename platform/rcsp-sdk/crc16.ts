@@ -1,5 +1,6 @@
 // CRC-16 with polynomial 0x1021, MSB first, no reflection and no final XOR: seed 0 is XMODEM,
 // seed 0xFFFF is CCITT-FALSE. Worked a nibble at a time through a 16-entry table.
+// Shared with the stack, which takes it through kit/rcsp-sdk.
 
 const POLY = 0x1021
 
