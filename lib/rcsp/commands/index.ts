@@ -1,4 +1,5 @@
 export * from './base'
+export * from './target-info'
 export * from './ota'
 export * from './adv'
 export * from './file'
