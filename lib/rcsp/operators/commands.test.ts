@@ -3,18 +3,14 @@ import { RcspErrorCode } from '../core/codes'
 import { RcspPacket } from '../core/packet'
 import type { RcspParam, RcspResponse } from '../core/command'
 import { CancelLargeFileTransferCmd } from '../commands/file'
+import { AdvGetInfoParam } from './adv-commands'
+import { ReadFlashInfoCmd } from './flash-info'
 import {
-  AdvGetInfoParam,
-  AdvInfoResponse,
-  AdvKeySetting,
-  AdvLedSetting,
   ClusterParam,
-  FlashInfo,
   FunctionParam,
   GetSysInfoCmd,
   GetSysInfoParam,
   PathData,
-  ReadFlashInfoCmd,
   StartFileBrowseParam,
   StartFileBrowseResponse,
   StartLargeFileTransferParam,
@@ -132,103 +128,6 @@ describe('operator command responses', () => {
     const response = new StartLargeFileTransferResponse()
     expect(response.parseData(answer(...body))).toBeGreaterThanOrEqual(0)
     expect(response.transferMTU).toBe(mtu)
-  })
-
-  const flashHead = [0, 0, 0x10, 0, 0, 0, 0, 0x20, 1, 0, 0, 3, 0, 8, 0, 4]
-  const versions = [...new TextEncoder().encode('W1,W2')]
-  it.each<[string, number[], Partial<FlashInfo>]>([
-    [
-      'a full answer',
-      [...flashHead, 0, versions.length, ...versions, 0x01, 0x10, 0x01, 0x86, 0x01, 0xc2],
-      { flash: 0x1000, fatSize: 0x20, system: 1, version: 3, block: 8, cluster: 4, matchVersions: ['W1', 'W2'], revMTU: 272, width: 390, height: 450 },
-    ],
-    ['an answer ending after the version', flashHead.slice(0, 12), { version: 3, block: 0, matchVersions: undefined, width: 0, height: 0 }],
-    ['an answer ending inside the version text', [...flashHead, 0, 5, 0x57, 0x31], { cluster: 4, matchVersions: undefined, width: 0, height: 0 }],
-    ['an empty version text', [...flashHead, 0, 0, 0, 0x80, 0, 240, 1, 24], { matchVersions: [''], revMTU: 128, width: 240, height: 280 }],
-    ['a screen size cut after the width', [...flashHead, 0, 0, 0, 0x80, 0, 240], { width: 240, height: 0 }],
-  ])('flash information: %s', (_name, body, expected) => {
-    const info = new FlashInfo()
-    expect(info.parseData(answer(...body))).toBeGreaterThanOrEqual(0)
-    expect(info).toMatchObject(expected)
-  })
-
-  it('flash information written by the watch reads back field for field', () => {
-    const info = Object.assign(new FlashInfo(), { status: 0, sn: 3, flash: 9, matchVersions: ['A', 'B1'], revMTU: 500, width: 466, height: 466 })
-    const back = new FlashInfo()
-    expect(back.parseData(info.toData())).toBe(info.toData().length)
-    expect(back).toMatchObject({ flash: 9, matchVersionLen: 4, matchVersions: ['A', 'B1'], revMTU: 500, width: 466, height: 466 })
-  })
-})
-
-describe('ADV information answer', () => {
-  const parse = (...items: number[][]) => {
-    const response = new AdvInfoResponse()
-    return { response, ret: response.parseData(answer(...items.flat())) }
-  }
-
-  it('fills every kind of attribute it knows', () => {
-    const name = [...new TextEncoder().encode('表')]
-    const { response, ret } = parse(
-      [4, 0, 0xe4, 0x32, 0x85],
-      [1 + name.length, 1, ...name],
-      [7, 2, 1, 2, 3, 4, 5, 6],
-      [5, 3, 1, 2, 3, 4],
-      [2, 4, 1],
-      [2, 5, 2],
-      [7, 6, 0, 1, 0, 2, 0, 3],
-      [3, 7, 9, 9],
-      [2, 8, 1],
-      [3, 9, 0x65, 0x6e],
-      [5, 10, 0, 0, 0, 5],
-    )
-    expect(ret).toBeGreaterThanOrEqual(0)
-    expect(response).toMatchObject({
-      leftDeviceQuantity: 100,
-      isLeftCharging: true,
-      rightDeviceQuantity: 50,
-      isRightCharging: false,
-      chargingBinQuantity: 5,
-      isDeviceCharging: true,
-      deviceName: '表',
-      micChannel: 1,
-      workModel: 2,
-      vid: 1,
-      uid: 2,
-      pid: 3,
-      inEarSettings: 1,
-      language: 'en',
-    })
-    expect(response.keySettingsList?.map((k) => [...k.toData()])).toEqual([
-      [1, 2, 3],
-      [4, 5, 6],
-    ])
-    expect(response.ledSettingsList?.map((l) => [...l.toData()])).toEqual([
-      [1, 2],
-      [3, 4],
-    ])
-    expect([...(response.modes ?? [])]).toEqual([0, 2])
-  })
-
-  it.each([
-    ['a zero length byte after a good item', [[2, 4, 1], [0, 1]]],
-    ['a value running past the end', [[9, 1, 0x41]]],
-  ])('fails as a whole on %s', (_name, items) => {
-    expect(parse(...items).ret).toBe(RcspErrorCode.ERROR_DATA_FORMAT)
-  })
-
-  it('skips type-only items, unknown types and too-short values', () => {
-    const { response, ret } = parse([1, 4], [2, 99, 1], [3, 2, 1, 2], [4, 6, 0, 1, 0], [3, 10, 0, 1], [5, 10, 0, 0, 0, 0], [2, 0, 0x0a])
-    expect(ret).toBeGreaterThanOrEqual(0)
-    expect(response.micChannel).toBe(0)
-    expect(response.keySettingsList).toBeUndefined()
-    expect(response.pid).toBe(0)
-    expect(response.modes).toBeUndefined()
-    expect(response).toMatchObject({ leftDeviceQuantity: 10, rightDeviceQuantity: 0, chargingBinQuantity: 0 })
-  })
-
-  it('key and LED settings write back their bytes masked to 8 bits', () => {
-    expect([...new AdvKeySetting(0x101, 2, 0x1ff).toData()]).toEqual([1, 2, 0xff])
-    expect([...new AdvLedSetting(0x102, 3).toData()]).toEqual([2, 3])
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AdvInfoResponse } from './commands'
+import { AdvInfoResponse } from './adv-commands'
 import { HeadSetInfoUtil, type AdvNotifyFields } from './head-set'
 
 const notify: AdvNotifyFields = {

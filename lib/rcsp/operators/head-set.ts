@@ -1,7 +1,7 @@
 // Headset information: its event record and listener, and the converters between the watch's ADV
 // notification, the advertising record and the ADV information answer.
 import { BleScanMessage } from '../utils/ble-scan-message'
-import { AdvInfoResponse } from './commands'
+import { AdvInfoResponse } from './adv-commands'
 import { OperateEventBase, OperateEventCallbackBase } from './operate-base'
 
 export class OperaterEventHeadSetInfo extends OperateEventBase {}

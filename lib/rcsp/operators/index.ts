@@ -13,6 +13,8 @@ import { ANCVoiceMode, ANCVoiceModeType, TWSInfoMaskBit, TWSInfoSettingResult } 
 import { clone } from '../utils/clone'
 
 export * from './commands'
+export * from './flash-info'
+export * from './adv-commands'
 export { CancelLargeFileTransferCmd } from '../commands/file'
 // the core families the layer carries unchanged, with their value tables
 export { AdvOpCode, FileBrowseOpCode, FlashOpCode, LargeFileOpCode } from '../core/opcodes'

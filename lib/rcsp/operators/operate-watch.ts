@@ -2,7 +2,7 @@
 // dial preparation draws for.
 import { FlashOpCode } from '../core/opcodes'
 import { RcspResponse, type RcspCommand, type RcspDevice } from '../core/command'
-import { FlashInfo, ReadFlashInfoCmd } from './commands'
+import { FlashInfo, ReadFlashInfoCmd } from './flash-info'
 import { OperateBase, OperateEventBase, OperateEventCallbackBase } from './operate-base'
 import { rcspListener, type RcspEventListener, type RcspLink } from './link-types'
 import { clone } from '../utils/clone'

@@ -8,7 +8,7 @@ import { OperaterFunction } from 'kit/rcsp-sdk'
 import { OperateFile } from './operate-file'
 import { OperateSystemInfo } from './operate-system-info'
 import { OperateWatch } from './operate-watch'
-import { ReadFlashInfoCmd } from './commands'
+import { ReadFlashInfoCmd } from './flash-info'
 import { SysInfoAttr, SysInfoParam } from '../commands/base'
 import { FakeLink } from './testing/fake-link'
 

@@ -6,11 +6,8 @@ import { RcspResponse, type RcspCommand } from '../core/command'
 import { DataCmd, DataParam } from '../commands/base'
 import { CancelLargeFileTransferCmd, LargeFileTransferGetNameResponse } from '../commands/file'
 import { FlashIoCmd, FlashIoParam } from '../commands/flash'
+import { AdvGetInfoCmd, AdvGetInfoParam, AdvSettingsCmd, AdvSettingsParam } from './adv-commands'
 import {
-  AdvGetInfoCmd,
-  AdvGetInfoParam,
-  AdvSettingsCmd,
-  AdvSettingsParam,
   FunctionCmd,
   FunctionParam,
   PathData,
