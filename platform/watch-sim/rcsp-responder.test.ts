@@ -4,7 +4,8 @@ import { RcspCommand, RcspDevice, RcspParam, RcspResponse } from '../../lib/rcsp
 import { RCSPDataHandler, RcspReceiveInfo, RcspSendInfo } from '../../lib/rcsp/data-handler'
 import { createRcspCmdParserMap, DataCmd, DataParam, FlashIoCmd, FlashIoParam, GetTargetInfoCmd, type TargetInfo } from '../../lib/rcsp/commands'
 import { createDialStore } from './rcsp-dial-store'
-import { createRcspResponder, FLASH_DEV_HANDLER, RCSP_SERVICE, RCSP_WRITE_CHAR, STOP_REASON, type RcspResponderKnobs } from './rcsp-responder'
+import { STOP_REASON } from './rcsp-file-transfer'
+import { createRcspResponder, FLASH_DEV_HANDLER, RCSP_SERVICE, RCSP_WRITE_CHAR, type RcspResponderKnobs } from './rcsp-responder'
 import { crc16 } from './rcsp-wire'
 import { createSimWatch } from './watch'
 

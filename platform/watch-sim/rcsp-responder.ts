@@ -1,7 +1,7 @@
 // The simulated watch's RCSP side: the link-key handshake (the watch's own, rcsp-auth.ts), then the
-// commands the app sends (target and system information, flash information and IO, directory browse)
-// and the large-file transfer that the watch drives by asking for the file name and the blocks. Wire
-// layouts: platform/rcsp-sdk/README.md.
+// commands the app sends (target and system information, flash information and IO, directory browse),
+// the large-file transfer that the watch drives (rcsp-file-transfer.ts) and the firmware update
+// (rcsp-ota.ts). Wire layouts: platform/rcsp-sdk/README.md.
 import { systemClock, type Clock } from '../clock/clock'
 import type { RcspResponder } from './rcsp-slot'
 import { createWatchHandshake } from './rcsp-auth'
@@ -15,7 +15,8 @@ import {
   type DialStore,
   type StoredFile,
 } from './rcsp-dial-store'
-import { be16, be32, crc16, createFrameCutter, encodeFrame, rd16, rd32, type WireFrame } from './rcsp-wire'
+import { createRcspFileTransfer } from './rcsp-file-transfer'
+import { be16, be32, createFrameCutter, encodeFrame, rd16, rd32, type WireFrame } from './rcsp-wire'
 import { createRcspOta, type RcspOtaKnobs } from './rcsp-ota'
 
 export const RCSP_SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
@@ -23,11 +24,10 @@ export const RCSP_WRITE_CHAR = '0000AE01-0000-1000-8000-00805F9B34FB'
 export const RCSP_NOTIFY_CHAR = '0000AE02-0000-1000-8000-00805F9B34FB'
 
 const OP = {
-  DATA: 1, TARGET_INFO: 3, GET_SYS_INFO: 7, START_BROWSE: 12, STOP_BROWSE: 13, FLASH_IO: 26, START_LARGE_FILE: 27,
-  STOP_LARGE_FILE: 28, LARGE_FILE_OP: 29, CANCEL_LARGE_FILE: 30, LARGE_FILE_NAME: 32, MTU: 209, FLASH_INFO: 214,
+  DATA: 1, TARGET_INFO: 3, GET_SYS_INFO: 7, START_BROWSE: 12, FLASH_IO: 26, START_LARGE_FILE: 27, CANCEL_LARGE_FILE: 30,
+  MTU: 209, FLASH_INFO: 214,
 } as const
-const STATUS = { OK: 0, FAILED: 1, UNKNOWN_CMD: 2, BUSY: 3, NONE_RESOURCE: 4 } as const
-export const STOP_REASON = { COMPLETE: 0, FAILED: 1, CRC_ERROR: 2, NO_SPACE: 3, WRITE_ERROR: 4, TIMEOUT: 5 } as const
+const STATUS = { OK: 0, FAILED: 1, UNKNOWN_CMD: 2, NONE_RESOURCE: 4 } as const
 /** handle of the watch's one storage card (its flash) */
 export const FLASH_DEV_HANDLER = 0x00000001
 
@@ -89,28 +89,6 @@ export interface RcspResponderOptions {
   reboot?: (ms: number) => void
 }
 
-interface Transfer {
-  size: number
-  crc: number
-  name: string | null
-  data: Uint8Array
-  received: number
-  /** the end of the block asked for last */
-  askedUpTo: number
-  /** when the watch asked its first block */
-  dataFrom?: number
-  pending: { op: number; sn: number; tries: number; timer: unknown; frame: WireFrame } | null
-}
-
-export interface TransferRecord {
-  name: string | null
-  size: number
-  result: 'complete' | 'crc-error' | 'cancelled' | 'timeout' | 'refused'
-  /** the data phase on the watch's clock: its first block request and the transfer's end, ms */
-  dataFrom?: number
-  dataTo?: number
-}
-
 const utf8 = new TextEncoder()
 const fromUtf8 = new TextDecoder()
 
@@ -122,13 +100,11 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
   const name = opts.name ?? 'watch'
   const cutter = createFrameCutter(2048)
   const received: Array<{ op: number; sn: number; isCommand: boolean }> = []
-  const transfers: TransferRecord[] = []
   let notifyFn: ((characteristicId: string, value: Uint8Array) => void) | null = null
   let linkMtu = 23
   let outChain: unknown = null
   const outQueue: Uint8Array[] = []
   let watchSn = Math.floor(Math.random() * 256)
-  let transfer: Transfer | null = null
   const auth = createWatchHandshake({ send, spoilAnswer: () => knobs.wrongAuthAnswer })
 
   const free = () => (knobs.freeSpace ?? store.free())
@@ -145,6 +121,13 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
     },
     opts.ota,
   )
+
+  const fileTransfer = createRcspFileTransfer({
+    clock, knobs, store, free,
+    linkMtu: () => linkMtu,
+    nameOf: (path) => pathName(path),
+    reply, command, sendFrame,
+  })
 
   // ---- sending ------------------------------------------------------------
 
@@ -308,129 +291,15 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
     flush(endsFolder)
   }
 
-  // ---- large-file transfer, driven by the watch ----------------------------
-
-  function endTransfer(reason: number, result: TransferRecord['result']): void {
-    const t = transfer
-    if (!t) return
-    if (t.pending) clock.clearTimeout(t.pending.timer)
-    transfer = null
-    transfers.push({ name: t.name, size: t.size, result, ...(t.dataFrom === undefined ? {} : { dataFrom: t.dataFrom, dataTo: clock.now() }) })
-    if (result !== 'cancelled') sendFrame(command(OP.STOP_LARGE_FILE, [reason], true))
-  }
-
-  function ask(op: number, body: number[]): void {
-    const t = transfer
-    if (!t) return
-    const frame = command(op, body, op !== OP.LARGE_FILE_OP)
-    t.pending = { op, sn: frame.payload[0]!, tries: 1, timer: null, frame }
-    sendFrame(frame)
-    armRequestTimer()
-  }
-
-  function armRequestTimer(): void {
-    const t = transfer
-    if (!t?.pending) return
-    const pending = t.pending
-    pending.timer = clock.setTimeout(() => {
-      if (transfer !== t || t.pending !== pending) return
-      if (pending.tries >= 4) return endTransfer(STOP_REASON.TIMEOUT, 'timeout')
-      pending.tries++
-      sendFrame(pending.frame)
-      armRequestTimer()
-    }, knobs.requestTimeoutMs)
-  }
-
-  function askNextBlock(): void {
-    const t = transfer
-    if (!t) return
-    if (t.received >= t.size) {
-      const data = t.data.subarray(0, t.size)
-      if (crc16(data) !== t.crc) return endTransfer(STOP_REASON.CRC_ERROR, 'crc-error')
-      store.put(t.name ?? `file_${store.dialNames().length + 1}`, data.slice())
-      return endTransfer(STOP_REASON.COMPLETE, 'complete')
-    }
-    if (knobs.stallAfterBytes !== null && t.received >= knobs.stallAfterBytes) {
-      t.pending = null
-      return
-    }
-    const want = Math.min(knobs.blockSize, 0xffff, t.size - t.received)
-    t.askedUpTo = t.received + want
-    t.dataFrom ??= clock.now()
-    ask(OP.LARGE_FILE_OP, [0, ...be16(want), ...be32(t.received)])
-  }
-
-  /**
-   * The file bytes one data frame should carry: the frame (head, flags, opcode, length, sn, response
-   * opcode, offset, end: 14 bytes) fills whole link packets and stays within the frame limit.
-   */
-  function framePayload(): number {
-    const packet = Math.max(20, linkMtu - 3)
-    const packets = Math.max(1, Math.floor(knobs.receiveMtu / packet))
-    return Math.max(16, packets * packet - 14)
-  }
-
-  function startLargeFile(sn: number, payload: Uint8Array): void {
-    if (payload.length < 7) return reply(OP.START_LARGE_FILE, sn, STATUS.FAILED)
-    const size = rd32(payload, 1)
-    const crc = rd16(payload, 5)
-    if (transfer) return reply(OP.START_LARGE_FILE, sn, STATUS.BUSY)
-    if (knobs.refuseCreate > 0) {
-      knobs.refuseCreate--
-      transfers.push({ name: null, size, result: 'refused' })
-      return reply(OP.START_LARGE_FILE, sn, STATUS.FAILED)
-    }
-    if (size > free()) {
-      transfers.push({ name: null, size, result: 'refused' })
-      return reply(OP.START_LARGE_FILE, sn, STATUS.NONE_RESOURCE)
-    }
-    transfer = { size, crc, name: null, data: new Uint8Array(size), received: 0, askedUpTo: 0, pending: null }
-    reply(OP.START_LARGE_FILE, sn, STATUS.OK, be16(framePayload()))
-    ask(OP.LARGE_FILE_NAME, [])
-  }
-
-  function onAppResponse(f: WireFrame): void {
-    const t = transfer
-    const sn = f.payload[1]
-    if (!t?.pending || f.op !== t.pending.op || sn !== t.pending.sn) return
-    if (f.op === OP.LARGE_FILE_NAME) {
-      clock.clearTimeout(t.pending.timer)
-      t.pending = null
-      if ((f.payload[0] ?? 1) !== STATUS.OK) return endTransfer(STOP_REASON.FAILED, 'cancelled')
-      const raw = f.payload.subarray(2)
-      t.name = pathName(raw.length === 1 && raw[0] === 0 ? undefined : raw) || null
-      askNextBlock()
-    }
-  }
-
-  function onAppData(payload: Uint8Array): void {
-    const t = transfer
-    if (payload[1] !== OP.LARGE_FILE_OP || !t?.pending || t.pending.op !== OP.LARGE_FILE_OP) return
-    const offset = rd32(payload, 2)
-    const block = payload.subarray(6)
-    // frames of the block come in order; one out of place (a repeat, or past a lost one) is dropped
-    if (offset !== t.received || block.length === 0 || offset + block.length > t.askedUpTo) return
-    t.data.set(block, offset)
-    t.received += block.length
-    clock.clearTimeout(t.pending.timer)
-    if (t.received < t.askedUpTo) {
-      // still arriving: the request stands, its timer counts from this frame
-      t.pending.tries = 1
-      return armRequestTimer()
-    }
-    t.pending = null
-    askNextBlock()
-  }
-
   function handleFrame(f: WireFrame): void {
     const sn = f.isCommand ? (f.payload[0] ?? 0) : (f.payload[1] ?? 0)
     received.push({ op: f.op, sn, isCommand: f.isCommand })
-    if (!f.isCommand) return ota.handleResponse(f) ? undefined : onAppResponse(f)
+    if (!f.isCommand) return ota.handleResponse(f) ? undefined : fileTransfer.onAppResponse(f)
     if (knobs.silentOpcodes.includes(f.op)) return
     if (ota.handleCommand(f, sn)) return
     switch (f.op) {
       case OP.DATA:
-        return onAppData(f.payload)
+        return fileTransfer.onAppData(f.payload)
       case OP.TARGET_INFO:
         return reply(f.op, sn, STATUS.OK, targetInfo())
       case OP.GET_SYS_INFO:
@@ -442,18 +311,17 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
       case OP.START_BROWSE:
         return browse(sn, f.payload)
       case OP.START_LARGE_FILE:
-        return startLargeFile(sn, f.payload)
+        return fileTransfer.start(sn, f.payload)
       case OP.CANCEL_LARGE_FILE:
         if (f.needResponse) reply(f.op, sn, STATUS.OK)
-        return endTransfer(STOP_REASON.FAILED, 'cancelled')
+        return fileTransfer.cancelledByApp()
       default:
         if (f.needResponse) reply(f.op, sn, STATUS.UNKNOWN_CMD)
     }
   }
 
   function reset(): void {
-    if (transfer?.pending) clock.clearTimeout(transfer.pending.timer)
-    transfer = null
+    fileTransfer.reset()
     ota.reset()
     auth.reset()
     cutter.reset()
@@ -488,16 +356,16 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
     /** frames the app sent, in order */
     received,
     /** the large-file transfers the watch took part in */
-    transfers,
+    transfers: fileTransfer.transfers,
     get authenticated() {
       return auth.passed
     },
     get transferring() {
-      return transfer !== null
+      return fileTransfer.running
     },
     /** the bytes of the running transfer the watch has taken, and its size */
     get transferProgress() {
-      return transfer ? { received: transfer.received, size: transfer.size } : null
+      return fileTransfer.progress
     },
     /** the watch announces its frame limit (opcode 209); the app answers */
     announceMtu(mtu: number) {
@@ -505,9 +373,7 @@ export function createRcspResponder(opts: RcspResponderOptions = {}) {
     },
     /** the watch gives up the running transfer (opcode 30) */
     cancelTransfer() {
-      if (!transfer) return
-      sendFrame(command(OP.CANCEL_LARGE_FILE, [], true))
-      endTransfer(STOP_REASON.FAILED, 'cancelled')
+      fileTransfer.cancelByWatch()
     },
   } satisfies RcspResponder & Record<string, unknown>
   return responder
