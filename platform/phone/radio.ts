@@ -6,6 +6,8 @@ import { HCI_REASON, type RadioEvents } from './broadcasts'
 import { createLinkTimeline } from './link-model'
 import type { PeripheralLink, SimPeripheral } from './peripheral'
 import { ignored } from '../kit/ignored-failure'
+import { createAirQueue, type AirQueue } from './air-queue'
+import { buf, fullUuid, toScanRecord, up } from './scan-record'
 
 interface RadioError extends Error {
   errCode: number
@@ -17,16 +19,6 @@ function err(errCode: number, errMsg: string): RadioError {
   return e
 }
 
-const up = (s: string) => String(s ?? '').toUpperCase()
-/** a 16- or 32-bit UUID in its 128-bit form on the Bluetooth base, as the phone's system compares them */
-const fullUuid = (s: string) => {
-  const u = up(s)
-  if (/^[0-9A-F]{4}$/.test(u)) return `0000${u}-0000-1000-8000-00805F9B34FB`
-  if (/^[0-9A-F]{8}$/.test(u)) return `${u}-0000-1000-8000-00805F9B34FB`
-  return u
-}
-const buf = (u: Uint8Array): ArrayBuffer => u.slice().buffer as ArrayBuffer
-
 interface Connection {
   peripheral: SimPeripheral
   mtu: number
@@ -37,8 +29,8 @@ interface Connection {
   system: boolean
   /** ATT allows one write request in flight: the next waits for its response */
   writeChain: Promise<void>
-  /** pieces on the air in the order their moments were reserved; a link never reorders them */
-  air: { queue: Array<{ seq: number; at: number; land: () => void }>; head: number; seq: number }
+  /** pieces on the air in the order their moments were reserved */
+  air: AirQueue
 }
 
 export interface RadioOptions {
@@ -126,7 +118,7 @@ export function createRadio(opts: RadioOptions = {}) {
       notify(serviceId, characteristicId, value) {
         if (!c.alive || !c.notifying.has(`${up(serviceId)}|${up(characteristicId)}`)) return
         const bytes = value.slice(0, c.mtu - 3)
-        carry(c, () => {
+        c.air.carry(() => {
           if (!c.alive) return
           emit(valueFns, { deviceId: c.peripheral.deviceId, serviceId: up(serviceId), characteristicId: up(characteristicId), value: buf(bytes) })
         })
@@ -135,23 +127,6 @@ export function createRadio(opts: RadioOptions = {}) {
         const hci = reason === 'off' || reason === 'out of range' ? HCI_REASON.timeout : HCI_REASON.remoteUser
         clock.setTimeout(() => endConnection(c.peripheral.deviceId, !c.system || true, hci), 0)
       },
-    }
-  }
-
-  function toScanRecord(p: SimPeripheral): ScanRecord | null {
-    const ad = p.advertisement()
-    if (!ad) return null
-    const adBytes = ad.manufacturerData ?? new Uint8Array(0)
-    return {
-      deviceId: p.deviceId,
-      name: ad.name,
-      localName: ad.localName,
-      RSSI: ad.RSSI,
-      advertisData: buf(adBytes),
-      manufacturerData: buf(adBytes),
-      advertisServiceUUIDs: [...ad.advertisServiceUUIDs],
-      serviceData: Object.fromEntries(Object.entries(ad.serviceData ?? {}).map(([k, v]) => [k, buf(v)])),
-      connectable: true,
     }
   }
 
@@ -329,7 +304,7 @@ export function createRadio(opts: RadioOptions = {}) {
           return
         }
         const called = clock.now()
-        const landed = carry(c, () => {
+        const landed = c.air.carry(() => {
           if (!c.alive) return reject(err(10006, 'no connection'))
           writeLog.push({ called, due: landed.at, at: clock.now(), deviceId, characteristicId: up(characteristicId), value: value.slice(), mode })
           let refusal
@@ -346,32 +321,6 @@ export function createRadio(opts: RadioOptions = {}) {
       })
     }
 
-  /**
-   * Puts a piece on the connection's air at the next moment the link has. Timers closer together
-   * than their resolution may fire out of order, and late: each one lands every piece queued before
-   * its own and every piece already due, from the head of the queue, so the order holds and a late
-   * timer carries the rest of its connection event with it.
-   */
-  function carry(c: Connection, land: () => void): { at: number } {
-    const air = c.air
-    const entry = { seq: ++air.seq, at: c.timeline.reserve(clock.now()), land }
-    air.queue.push(entry)
-    clock.setTimeout(() => {
-      while (air.head < air.queue.length) {
-        const next = air.queue[air.head]!
-        if (next.seq > entry.seq && next.at > clock.now()) break
-        air.head++
-        next.land()
-      }
-      // a link busy without a pause never empties its queue: drop what has landed now and then
-      if (air.head === air.queue.length || air.head > 1024) {
-        air.queue.splice(0, air.head)
-        air.head = 0
-      }
-    }, entry.at - clock.now())
-    return entry
-  }
-
   /** the app closes the link: the system announces the request, then the link goes down */
   function closeByApp(deviceId: string): void {
     events.aclDisconnectRequested?.(deviceId)
@@ -379,6 +328,7 @@ export function createRadio(opts: RadioOptions = {}) {
   }
 
   function openConnection(p: SimPeripheral, system: boolean): Connection {
+    const timeline = createLinkTimeline(clock.now(), () => p.link(), () => c.mtu)
     const c: Connection = {
       peripheral: p,
       mtu: 23,
@@ -386,8 +336,8 @@ export function createRadio(opts: RadioOptions = {}) {
       alive: true,
       system,
       writeChain: Promise.resolve(),
-      air: { queue: [], head: 0, seq: 0 },
-      timeline: createLinkTimeline(clock.now(), () => p.link(), () => c.mtu),
+      air: createAirQueue(clock, timeline),
+      timeline,
     }
     connections.set(p.deviceId, c)
     events.aclConnected?.(p.deviceId)
