@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MutexTask, MutexTaskManager } from './mutex'
 import { encodeSDCardBeans, parseSDCardBeans } from './sd-card'
 import { FileStruct, encodeBrowseData, parseBrowseData } from './browse-data'
+import { OperaterFunction } from './operator-base'
+import { OperateHeadSetInfo } from './other-operators'
+import type { OperatorLink } from './stack'
 
 afterEach(() => vi.useRealTimers())
 
@@ -64,5 +67,21 @@ describe('storage card and browse data parsers', () => {
     expect(parseBrowseData(data)).toEqual(entries)
     expect(parseBrowseData(data.subarray(0, data.length - 1))).toBeNull()
     expect(parseBrowseData(new Uint8Array(0))).toEqual([])
+  })
+})
+
+describe('the closed operators on a stack that never handed them its commands', () => {
+  it('refuse with a clear error and send nothing', async () => {
+    const sent: unknown[] = []
+    const link: OperatorLink = {
+      getUsingDevice: () => ({ deviceId: 'w1' }),
+      getDeviceInfo: () => null,
+      sendRCSPCommand: (...args) => void sent.push(args),
+      addOnRcspCallback: () => undefined,
+      removeOnRcspCallback: () => undefined,
+    }
+    await expect(new OperaterFunction(link)._setFunctionAsync(7, 2)).rejects.toThrow('RCSP stack not installed')
+    await expect(new OperateHeadSetInfo(link).getAdvInfo(1)).rejects.toThrow('RCSP stack not installed')
+    expect(sent).toHaveLength(0)
   })
 })
