@@ -67,4 +67,11 @@ describe('doctor cards', () => {
     ])
     expect(groups[1]).toMatchObject({ avatarUrl: '/a.png', introduction: '擅长针灸' })
   })
+
+  it('puts the doctor with 11 places before those with 10 and 9, counting as numbers', () => {
+    const many = (ref: string, n: number) =>
+      Array.from({ length: n }, (_, i) => slot(`${ref}-${i}`, `2024-03-05T${String(11 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`, { doctorRef: ref, doctorName: ref }))
+    const groups = doctorGroups([...many('nine', 9), ...many('ten', 10), ...many('eleven', 11), ...many('two', 2)], '2024-03-05', NOW)
+    expect(groups.map((g) => [g.key, g.availableCount])).toEqual([['eleven', 11], ['ten', 10], ['nine', 9], ['two', 2]])
+  })
 })

@@ -27,6 +27,10 @@ describe('canteen records', () => {
 
   it.each([
     [30_000, '刚刚', undefined], [90 * 60_000, '{n} 小时前', 1], [30 * 3600_000, '{n} 天前', 1], [5 * 60_000, '{n} 分钟前', 5],
+    // each unit starts on its first whole count
+    [59_999, '刚刚', undefined], [60_000, '{n} 分钟前', 1],
+    [3_599_999, '{n} 分钟前', 59], [3_600_000, '{n} 小时前', 1],
+    [86_399_999, '{n} 小时前', 23], [86_400_000, '{n} 天前', 1],
   ])('an order %j ms old reads %j %j', (age, text, n) => expect(relativeAge(NOW - age, NOW)).toEqual(n === undefined ? { text } : { text, n }))
 
   it('never throws on hostile records', () => {

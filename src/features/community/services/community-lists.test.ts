@@ -29,6 +29,13 @@ describe('relative times', () => {
     ['5 min ago', NOW - 5 * MIN - 10_000, '5 分钟前'],
     ['2 h ago', NOW - 2 * 60 * MIN - 1, '2 小时前'],
     ['25 h ago', NOW - 25 * 60 * MIN, '昨天'],
+    ['exactly 1 min ago', NOW - MIN, '1 分钟前'],
+    ['exactly 1 h ago', NOW - 60 * MIN, '1 小时前'],
+    ['just under a day ago', NOW - 24 * 60 * MIN + 1, '23 小时前'],
+    ['exactly a day ago', NOW - 24 * 60 * MIN, '昨天'],
+    ['just under two days ago', NOW - 48 * 60 * MIN + 1, '昨天'],
+    // 2026-03-29T16:20Z is March 30 in UTC+8
+    ['exactly two days ago', NOW - 48 * 60 * MIN, '3-30'],
     // the UTC+8 day of 2026-03-28T16:20Z is March 29 in both test zones
     ['3 days ago', NOW - 3 * 24 * 60 * MIN, '3-29'],
     ['a time no calendar holds', -1e300, ''],

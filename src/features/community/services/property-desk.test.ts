@@ -41,6 +41,15 @@ describe('property service', () => {
     expect(payments).toHaveLength(2)
   })
 
+  it('lists tickets newest first by time as a number, a missing time last', () => {
+    const tickets = [{ id: 'A', ts: 9 }, { id: 'B', ts: 100 }, { id: 'C', ts: 10 }, { id: 'D' }, { id: 'E', ts: 11 }]
+    expect(ticketsOf({ tickets }).map((t) => t.id)).toEqual(['B', 'E', 'C', 'A', 'D'])
+  })
+
+  it.each([[0, 0], [1, 1], [5, 5], [6, 0], [4.9, 4], [-1, 0]])('a stored rating %j reads %j stars', (rate, stars) => {
+    expect(ticketsOf({ tickets: [{ id: 'A', st: 'done', rate }] })[0]?.rate).toBe(stars)
+  })
+
   it('numbers tickets past every stored one, so a second visit does not take the first visit\'s numbers', () => {
     const first = desk()
     for (let i = 0; i < 7; i++) first.d.fileTicket()

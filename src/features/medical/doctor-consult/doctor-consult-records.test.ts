@@ -67,6 +67,18 @@ describe('the prescription check', () => {
     expect(checkPrescription(lines, usage)).toEqual({ error })
   })
 
+  it.each([
+    ['a name of 32', [line('药'.repeat(32), '1g')], true],
+    ['a name of 33', [line('药'.repeat(33), '1g')], false],
+    ['a dose of 32', [line('黄芪', 'g'.repeat(32))], true],
+    ['a dose of 33', [line('黄芪', 'g'.repeat(33))], false],
+    ['20 lines', Array.from({ length: 20 }, () => line('a', '1g')), true],
+    ['20 lines and blanks', [...Array.from({ length: 20 }, () => line('a', '1g')), line('', ''), line(' ', '')], true],
+    ['21 lines', Array.from({ length: 21 }, () => line('a', '1g')), false],
+  ])('at the limits: %s passes (%j)', (_name, lines, passes) => {
+    expect('items' in checkPrescription(lines, '每日一剂')).toBe(passes)
+  })
+
   it('trims and skips empty lines', () => {
     expect(checkPrescription([line(' 黄芪 ', '15g'), line('', '')], ' 每日一剂 ')).toEqual({ items: [line('黄芪', '15g')], usage: '每日一剂' })
   })

@@ -19,6 +19,9 @@ describe('figures on the service pages', () => {
     [1450, '1.4km'],
     [1100, '1.1km'],
     [420, '420m'],
+    [999, '999m'],
+    [1000, '1.0km'],
+    [1001, '1.0km'],
     [kmToMetres(1.5), '1.5km'],
     [kmToMetres(0.95), '950m'],
   ])('%d m reads %s', (m, text) => expect(distanceText(m)).toBe(text))

@@ -20,6 +20,11 @@ describe('stored messages', () => {
     expect(log).toHaveBeenCalledTimes(1)
   })
 
+  it('orders ids past ten by value, numeric texts too', () => {
+    const rows = [{ id: 100 }, { id: '11' }, { id: 9 }, { id: 10 }, { id: '2' }]
+    expect(orderHistoryRows(rows).map((r) => String((r as { id: unknown }).id))).toEqual(['2', '9', '10', '11', '100'])
+  })
+
   it('orders by time when an id is no number, equal times keeping the server order', () => {
     const rows = [{ id: 'b', createTime: '2026-03-31 10:00:05' }, { id: 'a', createTime: '2026-03-31 10:00:00' }, { id: 'c', createTime: '2026-03-31 10:00:05' }]
     expect(orderHistoryRows(rows).map((r) => (r as { id: string }).id)).toEqual(['a', 'b', 'c'])

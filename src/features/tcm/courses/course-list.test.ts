@@ -12,6 +12,7 @@ describe('reading the course list', () => {
     ['the first present member only', { list: null, items: [course(4, 0)], rows: [course(5, 0)] }, ['4']],
     ['no course without an id or an audio address', [course('', 0), course(6, 0, '  '), course(7, 0, null), 'x', null], []],
     ['equal numbers in the server order', [course(8, 1), course(9, 1), course(10, 0)], ['10', '8', '9']],
+    ['numbers past ten by value, not as text', [course(1, 100), course(2, 11), course(3, 9), course(4, 10)], ['3', '4', '2', '1']],
     ['a record that is no list', { list: 'x' }, []],
   ])('takes %s', (_n, answer, ids) => expect(normaliseCourses(answer).map((c) => c.id)).toEqual(ids))
 

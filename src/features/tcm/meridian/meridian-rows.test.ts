@@ -13,6 +13,8 @@ describe('meridian records', () => {
   it('gives the categories that occur, ascending, and labels them', () => {
     const rows = mapRows([{ id: 1, category: 3 }, { id: 2, category: 1, categoryName: '手经' }, { id: 3, category: 6 }, null], toMeridianRow)
     expect(meridianCategories(rows)).toEqual([0, 1, 3, 6])
+    const past = mapRows([{ id: 1, category: 100 }, { id: 2, category: 11 }, { id: 3, category: 9 }, { id: 4, category: 10 }, { id: 5, category: 9 }], toMeridianRow)
+    expect(meridianCategories(past)).toEqual([0, 9, 10, 11, 100])
     expect(meridianCategoryLabel(1, rows)).toEqual({ text: '手经' })
     expect(meridianCategoryLabel(3, rows)).toEqual({ text: '足三阴' })
     expect(meridianCategoryLabel(6, rows)).toEqual({ text: '分类 {n}', params: { n: '6' } })

@@ -104,7 +104,10 @@ describe('regimen', () => {
 
 describe('plan display', () => {
   it.each<[unknown, string, string | undefined]>([
+    [0, 'ok', '当前气运与先天禀赋平顺，按方案执行即可'],
     [1, 'warn', '当前气运与先天禀赋存在交互，请注意调整'],
+    // 2 is the first level the label table calls 注意
+    [2, 'critical', '当前气运与先天禀赋冲突明显，请重点关注调摄建议'],
     [3, 'critical', '当前气运与先天禀赋冲突明显，请重点关注调摄建议'],
     ['x', 'ok', '当前气运与先天禀赋平顺，按方案执行即可'],
   ])('conflict level %j', (level, tone, banner) => {

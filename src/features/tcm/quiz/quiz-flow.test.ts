@@ -74,6 +74,15 @@ describe('submission and inference', () => {
     expect(quiz.state).toMatchObject({ view: 'result', phase: '', regenRemaining: 3 })
   })
 
+  it('sends eleven answers by id as numbers, 10 and 11 after 9', async () => {
+    const api = fakeApi({ getConstitutionQuestionnaire: vi.fn(async () => questions(11)) })
+    const quiz = await loaded(api)
+    answerAll(quiz)
+    await quiz.submitAnswers()
+    const sent = vi.mocked(api.submitConstitution).mock.calls[0]![0] as Array<{ questionId: number }>
+    expect(sent.map((a) => a.questionId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])
+  })
+
   it("toasts a failed submission's message, keeps the answers and refuses a repeat within 600 ms", async () => {
     const api = fakeApi({ submitConstitution: vi.fn(async () => Promise.reject(new RequestError('服务维护中', 500))) })
     const quiz = await loaded(api)
