@@ -64,6 +64,28 @@ describe('canteen area', () => {
     expect(await points(me.token)).toBe(320)
   })
 
+  it.each<[string, (left: number) => number[], boolean]>([
+    ['all that is left', (left) => [left], true],
+    ['one less than is left', (left) => [left - 1], true],
+    ['one more than is left, over two lines of the dish', (left) => [left - 1, 2], false],
+  ])('orders %s: placed %j', async (_what, qtys, placed) => {
+    const me = await resident('13800138597')
+    const [dish] = (await call(me.token, 'GET', '/menu?meal=1')).body.data
+    const left = dish.stockLeft as number
+    const items = qtys(left).map((qty) => ({ menuItemId: dish.menuItemId, qty }))
+    const r = (await call(me.token, 'POST', '/order/create', { items, mode: 1, meal: 1, usePoints: false, payMethod: 1 })).body
+    const after = (await call(me.token, 'GET', '/menu?meal=1')).body.data[0]
+    if (placed) {
+      expect(r.code).toBe(0)
+      expect(after).toMatchObject({ stockLeft: left - qtys(left)[0]!, soldOut: qtys(left)[0] === left })
+    } else {
+      expect(r.msg).toContain('余量不足')
+      // a refused order takes no portion and no point
+      expect(after).toMatchObject({ stockLeft: left, soldOut: false })
+      expect(await points(me.token)).toBe(320)
+    }
+  })
+
   it('shows and rates only the caller\'s own orders', async () => {
     const me = await resident('13800138595')
     const other = await login('13800138596')

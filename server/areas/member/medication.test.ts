@@ -57,6 +57,22 @@ describe('medication plans', () => {
     expect((await call(t, 'GET', '/list')).body.data).toEqual([])
   })
 
+  // the clock stands on 2026-01-05 at UTC+8: a plan starts from 2000-01-01 to tomorrow and ends within ten years
+  it.each<[string, string, boolean]>([
+    ['1999-12-31', '2026-01-07', false],
+    ['2000-01-01', '2026-01-07', true],
+    ['2026-01-06', '2026-01-07', true],
+    ['2026-01-07', '2026-01-07', false],
+    ['2026-01-01', '2026-01-01', true],
+    ['2026-01-01', '2036-01-05', true],
+    ['2026-01-01', '2036-01-06', false],
+  ])('a plan from %s to %s is taken: %j', async (startDate, endDate, taken) => {
+    const t = await token('13700000309')
+    const r = await call(t, 'POST', '/create', plan({ startDate, endDate }))
+    expect(r.body.code === 0).toBe(taken)
+    expect((await call(t, 'GET', '/list')).body.data).toHaveLength(taken ? 1 : 0)
+  })
+
   it("answers another member's plan as not found on every call and leaves it as it was", async () => {
     const owner = await token('13700000303')
     const other = await token('13700000304')

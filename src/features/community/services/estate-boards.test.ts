@@ -96,6 +96,12 @@ describe('group buying', () => {
     expect(toast).toHaveBeenCalledTimes(3)
   })
 
+  it.each([
+    [19, 20, false, 95], [20, 20, true, 100], [21, 20, true, 100], [0, 1, false, 0], [1, 1, true, 100], [0, 0, true, 100], [3, 0, true, 100],
+  ])('%j joined of %j: full %j, %j percent', (joined, target, full, progress) => {
+    expect(readGroup({ id: 'GB-X', joined, target })).toMatchObject({ full, progress })
+  })
+
   it('counts a group marked full as full, and refuses to join it', () => {
     const { d, toast } = desk()
     expect(groupsOf(d.copy.value).find((g) => g.id === 'GB-02')?.full).toBe(true)

@@ -29,6 +29,10 @@ describe('mall cards', () => {
       '/pages/mall/detail?id=1&skuId=12&depositPresale=true',
     ],
     ['an offer whose total is below its deposit is ignored', spu(1), { '10': offer(10, 5000, 4000) }, [], { kind: 'sale', text: '¥199' }, '/pages/mall/detail?id=1'],
+    ['an offer whose total is a fen below its deposit is ignored', spu(1), { '10': offer(10, 5000, 4999) }, [], { kind: 'sale', text: '¥199' }, '/pages/mall/detail?id=1'],
+    ['an offer whose total equals its deposit is taken', spu(1), { '10': offer(10, 5000, 5000) }, [], { kind: 'presale', text: '¥50', from: false }, '/pages/mall/detail?id=1&skuId=10&depositPresale=true'],
+    ['an offer of no deposit is ignored', spu(1), { '10': offer(10, 0) }, [], { kind: 'sale', text: '¥199' }, '/pages/mall/detail?id=1'],
+    ['an offer of one fen is taken', spu(1), { '10': offer(10, 1) }, [], { kind: 'presale', text: '¥0.01', from: false }, '/pages/mall/detail?id=1&skuId=10&depositPresale=true'],
     ['an offer of another sku is ignored', spu(1), { '10': offer(99, 5000) }, [], { kind: 'sale', text: '¥199' }, '/pages/mall/detail?id=1'],
     [
       'the lowest promotion price against the product price',
