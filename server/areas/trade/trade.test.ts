@@ -146,6 +146,8 @@ describe('settlement and orders', () => {
     ['another member\'s address', { items: [{ skuId: 1, count: 1 }], deliveryType: 1 }, 'other', 1004004000],
     ['no lines', { items: [], deliveryType: 1 }, 'self', 400],
     ['a price from the client', { items: [{ skuId: 1, count: 1 }], deliveryType: 1, payPrice: 1 }, 'self', 400],
+    ['21 lines', { items: Array.from({ length: 21 }, () => ({ skuId: 1, count: 1 })), deliveryType: 1 }, 'self', 400],
+    ['a line of 100', { items: [{ skuId: 1, count: 100 }], deliveryType: 1 }, 'self', 400],
   ])('refuses an order with %s', async (_n, body, who, code) => {
     const r = await send('POST', '/trade/order/create', { ...body, addressId: await addressId() }, who === 'other' ? other : token)
     expect(r.body.code).toBe(code)
@@ -241,6 +243,10 @@ describe('order creation under retries, shared stock and expiry', () => {
   it.each([
     ['20 lines of 99 of one sku over a stock of 100', 100, () => Array.from({ length: 20 }, () => ({ skuId: 1, count: 99 })), false],
     ['two lines of 50 over a stock of 100', 100, () => [{ skuId: 1, count: 50 }, { skuId: 1, count: 50 }], true],
+    ['twenty lines of one, the most an order holds', 20, () => Array.from({ length: 20 }, () => ({ skuId: 1, count: 1 })), true],
+    ['one line of 99, the most a line holds', 99, () => [{ skuId: 1, count: 99 }], true],
+    ['one line of the whole stock', 7, () => [{ skuId: 1, count: 7 }], true],
+    ['one line of one more than the stock', 7, () => [{ skuId: 1, count: 8 }], false],
   ])('sums the lines of one sku against its stock: %s', async (_n, stock, items, fits) => {
     db().prepare('UPDATE product_sku SET stock = ? WHERE id = 1').run(stock)
     const r = await create({ items: items(), pointStatus: false, deliveryType: 1, addressId: await addressId() })
@@ -251,6 +257,21 @@ describe('order creation under retries, shared stock and expiry', () => {
       expect(r.body).toMatchObject({ code: 1008006004, msg: expect.stringContaining('库存不足') })
       expect(stockOf(1)).toBe(stock)
     }
+  })
+
+  it.each([
+    ['the whole stock in one add', [5], [5]],
+    ['the whole stock over two adds', [3, 2], [3, 5]],
+    ['one more than the stock on the second add', [3, 3], [3, 3]],
+  ])('puts %s in the cart, a refused add keeping the line', async (_n, adds, counts) => {
+    db().prepare('UPDATE product_sku SET stock = 5 WHERE id = 1').run()
+    const seen: number[] = []
+    for (const count of adds) {
+      const r = await send('POST', '/trade/cart/add', { skuId: 1, count })
+      if (r.body.code !== 0) expect(r.body.msg).toContain('库存不足')
+      seen.push((await get('/trade/cart/get-count')).body.data as number)
+    }
+    expect(seen).toEqual(counts)
   })
 
   it('refuses a cart line of 5 and 5 more of the same sku over a stock of 5', async () => {
