@@ -1,7 +1,7 @@
 import fc from '../../../../platform/testing/fast-check'
 import { setStorageSync } from 'kit'
-import { readLocalMenuItem, readLocalOrder, readServerMenuItem, readServerOrder, relativeAge, splitItemLine } from './canteen-records'
-import { localOrderId, readPoints } from './canteen-local'
+import { MODES, readLocalMenuItem, readLocalOrder, readServerMenuItem, readServerOrder, relativeAge, splitItemLine, type CanteenOrder, type OrderStatus } from './canteen-records'
+import { loadLocalCanteen, localOrderId, readPoints, saveCanteenOrders } from './canteen-local'
 import { weekRowsOf } from './canteen-week'
 
 const NOW = Date.UTC(2026, 2, 31, 16, 20)
@@ -50,6 +50,26 @@ describe('canteen records', () => {
 })
 
 describe('canteen on the phone', () => {
+  it('reads back an order of every mode and every status as it was saved', () => {
+    const statuses: OrderStatus[] = ['placed', 'accepted', 'cooking', 'delivering', 'done', 'cancelled']
+    const orders: CanteenOrder[] = MODES.flatMap((mode, m) =>
+      statuses.map((st, i) => ({
+        id: `CT-${m}${i}`, items: [{ name: '黄芪炖鸡', qty: 2, price: 11 }], total: 22, pay: 16.8, mode, forWho: mode === '代订' ? '小雨' : '',
+        ptsUse: 1, ts: NOW - i, st, rate: st === 'done' ? 5 : 0, ...(i % 2 ? { mine: 1 } : {}),
+      })),
+    )
+    saveCanteenOrders(orders)
+    // the seeded orders stay beside them: a save merges with the store
+    const ids = new Set(orders.map((o) => o.id))
+    expect(loadLocalCanteen(NOW).orders.filter((o) => ids.has(o.id))).toEqual(orders)
+  })
+
+  it.each([[0, 'placed'], [1, 'accepted'], [2, 'cooking'], [3, 'delivering'], [4, 'done'], [5, 'cancelled'], [6, 'placed'], [-1, 'placed']])(
+    'reads the server status %j as %s',
+    (status, st) => expect(readServerOrder({ orderNo: 'CT9', status }, NOW)?.st).toBe(st),
+  )
+
+
   it('gives orders placed in the same millisecond ids of their own', () => {
     const taken = new Set<string>()
     for (let i = 0; i < 2000; i++) taken.add(localOrderId(taken, NOW))

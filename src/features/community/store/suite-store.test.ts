@@ -78,6 +78,19 @@ describe('save merges with what is stored', () => {
     expect(votes.map((v) => v.id)).toContain('V0')
   })
 
+  it('drops the oldest stored records by time as a number: 9, 10 and 11 before 100', () => {
+    const r = store.load()
+    const times: Array<[string, number]> = [['A', 9], ['B', 10], ['C', 11], ['D', 100], ...Array.from({ length: 26 }, (_, i): [string, number] => [`V${i}`, 1000 + i])]
+    r.community.votes = times.map(([id, ts]) => ({ id, ts }))
+    store.save(r)
+    const next = store.load()
+    next.community.votes = [{ id: 'N1', ts: 1 }, { id: 'N2', ts: 2 }, { id: 'N3', ts: 3 }, ...next.community.votes.filter((v) => String(v.id).startsWith('V')).slice(0, 2)]
+    store.save(next)
+    const ids = store.load().community.votes.map((v) => v.id)
+    expect(ids).toHaveLength(30)
+    expect(ids.filter((id) => ['A', 'B', 'C', 'D', 'N1', 'N2', 'N3'].includes(String(id)))).toEqual(['D', 'N1', 'N2', 'N3'])
+  })
+
   it('writes a list unchanged, past its cap, while the stored list is empty', () => {
     const r = store.load()
     r.community.votes = []

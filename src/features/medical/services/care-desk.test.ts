@@ -89,6 +89,23 @@ describe('local stores', () => {
     expect([msgs[0]?.title, msgs[99]?.title]).toEqual(['new', 'm98'])
   })
 
+  // the list is newest first: the 101st booking drops the last stored one
+  it.each([99, 100])('a booking on %d stored ones keeps the newest 100', (held) => {
+    setStorageSync('ketong-bookings', JSON.stringify(Array.from({ length: held }, (_, i) => ({ bookingId: `b${i}` }))))
+    appendLocalBooking({ kind: 'caregiver', kindName: '陪护服务', itemId: 'g1', itemName: '王阿姨', slot: '', remark: '' }, 7)
+    expect(stored('ketong-bookings').map((b) => b.bookingId)).toEqual(['bk_7', ...Array.from({ length: 99 }, (_, i) => `b${i}`)])
+  })
+
+  it.each([
+    ['doctor', { subId: 'fd1', subName: '李医生' }],
+    ['clinic', {}],
+    ['caregiver', {}],
+  ] as const)('stores a %s booking with every field of its kind', (kind, sub) => {
+    appendLocalBooking({ kind, kindName: 'k', itemId: 'i', itemName: 'n', subId: 'fd1', subName: '李医生', slot: '', remark: 'r' }, Date.UTC(2026, 2, 31))
+    const [b] = stored('ketong-bookings')
+    expect(b).toEqual({ bookingId: `bk_${Date.UTC(2026, 2, 31)}`, kind, kindName: 'k', itemId: 'i', itemName: 'n', ...sub, slot: '', remark: 'r', status: 'confirmed', createdAt: '2026-03-31T00:00:00.000Z' })
+  })
+
   it('go on with the badge and the alert when storage refuses the write', async () => {
     const setSpy = vi.spyOn(await import('kit'), 'setStorageSync').mockImplementation(() => {
       throw new Error('quota')
