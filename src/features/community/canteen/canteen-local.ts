@@ -11,12 +11,13 @@ const POINTS_KEY = 'ketong-cm-points'
 const DEFAULT_POINTS = 320
 const TAG = 'canteen'
 
-/** The whole number at the start of the stored text; none, 0 or unreadable give 320. */
+/** The whole number at the start of the stored text; none, 0, below 0 or unreadable give 320. */
 export function readPoints(): number {
   const raw = readStored(POINTS_KEY, TAG)
   const m = /^\s*(-?\d+)/.exec(plainText(raw))
   const n = m ? Number(m[1]) : 0
-  return Number.isSafeInteger(n) && n !== 0 ? n : DEFAULT_POINTS
+  // the app never spends below zero, so a negative text is no balance
+  return Number.isSafeInteger(n) && n > 0 ? n : DEFAULT_POINTS
 }
 
 export const writePoints = (n: number) => writeStored(POINTS_KEY, String(Math.round(n)), TAG)

@@ -83,7 +83,7 @@ describe('canteen on the phone', () => {
   })
 
   it.each<[unknown, number]>([
-    ['297', 297], ['42abc', 42], ['0', 320], ['', 320], [null, 320], ['-15', -15], ['abc', 320], [99, 99],
+    ['297', 297], ['42abc', 42], ['0', 320], ['', 320], [null, 320], ['-15', 320], ['-1', 320], ['1', 1], ['abc', 320], [99, 99],
   ])('reads stored points %j as %j', (stored, n) => {
     setStorageSync('ketong-cm-points', stored)
     expect(readPoints()).toBe(n)

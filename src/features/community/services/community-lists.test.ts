@@ -50,7 +50,11 @@ describe('community points', () => {
     ['', 320],
     ['abc', 320],
     ['12abc', 12],
-    ['-5', -5],
+    // no balance below zero
+    ['-5', 320],
+    ['-1', 320],
+    ['1', 1],
+    ['+7', 7],
     [44, 44],
   ])('a stored %j reads %d', (stored, points) => {
     kit.setStorageSync('ketong-cm-points', stored)

@@ -124,12 +124,13 @@ export function communityTimeAgo(ts: unknown, now = Date.now()): string {
 const POINTS_KEY = 'ketong-cm-points'
 const DEFAULT_POINTS = 320
 
-/** The points balance: the whole number the text starts with; none, 0 or unreadable reads 320. */
+/** The points balance: the whole number the text starts with; none, 0, below 0 or unreadable reads 320. */
 export function readCommunityPoints(): number {
   const raw = readStored(POINTS_KEY, TAG)
   const m = /^\s*([+-]?\d+)/.exec(plainText(raw))
   const n = m ? parseInt(m[1] ?? '', 10) : NaN
-  return Number.isSafeInteger(n) && n !== 0 ? n : DEFAULT_POINTS
+  // points are only ever added, so a negative text is no balance
+  return Number.isSafeInteger(n) && n > 0 ? n : DEFAULT_POINTS
 }
 
 /** Adds the points and stores the sum as decimal text; the new balance. */
