@@ -48,6 +48,25 @@ describe('saving a plan with its reminder', () => {
     expect(api.createSchedule).not.toHaveBeenCalled()
   })
 
+  it('names a new plan whose reminder failed, so the next save edits it instead of creating a second', async () => {
+    const api = fakeApi({ createSchedule: vi.fn(async () => Promise.reject(new Error('提醒设置失败'))) })
+    const created = vi.fn()
+    await expect(saveMedicationPlan(api, null, form, created)).rejects.toThrow('提醒设置失败')
+    expect(created).toHaveBeenCalledWith(41)
+    // the page now holds 41 as the plan being edited
+    await expect(saveMedicationPlan(api, 41, form, created)).resolves.toBe(41)
+    expect(api.create).toHaveBeenCalledTimes(1)
+    expect(api.update).toHaveBeenCalledWith(expect.objectContaining({ id: 41 }))
+    expect(api.updateSchedule).toHaveBeenCalledWith(41, '08:30')
+    expect(created).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails with the reminder refusal of an edited plan', async () => {
+    const api = fakeApi({ updateSchedule: vi.fn(async () => Promise.reject(new Error('提醒设置失败'))) })
+    await expect(saveMedicationPlan(api, 41, form)).rejects.toThrow('提醒设置失败')
+    expect(api.update).toHaveBeenCalledTimes(1)
+  })
+
   it('fails with the server refusal and sends no reminder', async () => {
     const api = fakeApi({ create: vi.fn(async () => Promise.reject(new Error('结束日期不能早于开始日期'))) })
     await expect(saveMedicationPlan(api, null, form)).rejects.toThrow('结束日期不能早于开始日期')

@@ -45,16 +45,21 @@ function planBody(editingId: unknown, form: MedicationForm): MedicationPlanBody 
   }
 }
 
+const isPlanId = (id: unknown) => id !== null && id !== undefined && id !== ''
+
 /**
  * Creates or updates the plan, then its reminder: a new plan creates its one reminder, an edited
- * plan changes the reminder it has, so saving again never stacks reminders.
+ * plan changes the reminder it has, so saving again never stacks reminders. `created` hears a new
+ * plan's id before its reminder is sent: when the reminder fails, the next save edits that plan
+ * instead of creating a second one.
  */
-export async function saveMedicationPlan(api: MedicationApi, editingId: unknown, form: MedicationForm): Promise<unknown> {
-  const editing = editingId !== null && editingId !== undefined && editingId !== ''
+export async function saveMedicationPlan(api: MedicationApi, editingId: unknown, form: MedicationForm, created: (id: unknown) => void = () => {}): Promise<unknown> {
+  const editing = isPlanId(editingId)
   const body = planBody(editing ? editingId : null, form)
   const answer = editing ? await api.update(body) : await api.create(body)
   const medicationId = editing ? editingId : createdMedicationId(answer)
-  if (medicationId !== null && medicationId !== undefined && medicationId !== '' && form.reminderTime) {
+  if (!editing && isPlanId(medicationId)) created(medicationId)
+  if (isPlanId(medicationId) && form.reminderTime) {
     if (editing) await api.updateSchedule(medicationId, form.reminderTime)
     else await api.createSchedule(medicationId, form.reminderTime)
   }

@@ -133,7 +133,9 @@ export function createMedsPage(api: MedicationApi = serverMedicationApi) {
     Object.assign(form, checked.form)
     saving.value = true
     try {
-      await saveMedicationPlan(api, editingId.value, checked.form)
+      await saveMedicationPlan(api, editingId.value, checked.form, (id) => {
+        editingId.value = id
+      })
       closeForm()
       showToast(translate('用药计划已保存'))
       void loadMedications(true)
