@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { canteenOrderBody, canteenOrderNote, readCanteenOrders } from './canteen-order'
+import { fakeServer, signInAs } from '@/features/family/testing/fake-server'
+import { canteenOrderBody, canteenOrderNote, loadCanteenDiners, readCanteenOrders } from './canteen-order'
+import { loadLocalCanteen } from './canteen-local'
 
 describe('the canteen order body', () => {
   const lines = [{ id: '7', qty: 2 }]
@@ -30,5 +32,24 @@ describe('the server orders', () => {
   it('are none for an answer without a list', () => {
     expect(readCanteenOrders(null, 0)).toEqual([])
     expect(readCanteenOrders({ list: 'x' }, 0)).toEqual([])
+  })
+})
+
+describe('the diners one may order for', () => {
+  const active = (id: number, nickname: string) => ({ id, userId: 101, relativeUserId: id, relativeNickname: nickname, relation: '女儿', status: 1 })
+
+  const local = () => loadLocalCanteen(0).relatives.map((d) => d.id)
+
+  it.each<[string, unknown, () => string[]]>([
+    ['the active relatives of the answer', [active(202, '王芳')], () => ['202']],
+    ['the local relatives for an empty list', [], local],
+    ['the local relatives when the list fails', new Response('busy', { status: 503 }), local],
+    ['the local relatives for an answer of the wrong shape', 'oops', local],
+  ])('are %s', async (_name, answer, ids) => {
+    signInAs(101)
+    fakeServer({ '/app-api/member/relative/list': answer })
+    const diners = await loadCanteenDiners(() => 0)
+    expect(diners.map((d) => d.id)).toEqual(ids())
+    expect(diners.length).toBeGreaterThan(0)
   })
 })

@@ -59,6 +59,12 @@ describe('relative calls check what they carry before sending', () => {
     expect(createdUserId(answer)).toBe('909')
   })
 
+  it.each(['abcd', 'a'.repeat(16)])('a password of %j, at the limits, is sent', async (password) => {
+    const server = fakeServer({ [BASE + '/create']: { id: 1 } })
+    await createRelative({ relativeUserInfo: { mobile: '13800138000', password }, relation: 'son' })
+    expect(server.to(BASE + '/create')[0]!.body).toMatchObject({ relativeUserInfo: { password } })
+  })
+
   it.each([
     [true, true],
     [1, true],
