@@ -68,7 +68,7 @@ describe('canteen area', () => {
     ['all that is left', (left) => [left], true],
     ['one less than is left', (left) => [left - 1], true],
     ['one more than is left, over two lines of the dish', (left) => [left - 1, 2], false],
-  ])('orders %s: placed %j', async (_what, qtys, placed) => {
+  ])('orders %s (placed: %s)', async (_what, qtys, placed) => {
     const me = await resident('13800138597')
     const [dish] = (await call(me.token, 'GET', '/menu?meal=1')).body.data
     const left = dish.stockLeft as number

@@ -143,16 +143,19 @@ describe('the alert receive setting', () => {
     expect(c.state.picker.message).toBe('当前服务暂不支持按家人接收告警')
   })
 
-  it('ticking more than 100 shows the limit and blocks confirming', async () => {
-    relatives = Array.from({ length: 101 }, (_, i) => bound(1000 + i, `亲属${i}`))
+  it.each([
+    [100, '', true],
+    [101, '最多选择 100 位家人', false],
+  ])('ticking %d relatives shows %j; confirming allowed: %j', async (n, message, allowed) => {
+    relatives = Array.from({ length: n }, (_, i) => bound(1000 + i, `亲属${i}`))
     const { c } = rig()
     c.show()
     await flush()
     c.openPicker('relativeReceiveEnabled')
     await flush()
     c.tick(relatives.map((r) => r.relativeUserId))
-    expect(c.state.picker.message).toBe('最多选择 100 位家人')
-    expect(c.canConfirm.value).toBe(false)
+    expect(c.state.picker.message).toBe(message)
+    expect(c.canConfirm.value).toBe(allowed)
   })
 
   it('a load failure leaves the switches disabled with a reload', async () => {

@@ -84,6 +84,8 @@ describe('certificate validity against the UTC+8 day', () => {
 
   it('limits the number and the holder to 128 characters', () => {
     expect(failure(() => validateCertificate(cert({ holderName: 'x'.repeat(129) }), '资质', TODAY))).toBe('资质的证件编号或持有人名称最多 128 字')
+    expect(failure(() => validateCertificate(cert({ number: 'x'.repeat(129) }), '资质', TODAY))).toBe('资质的证件编号或持有人名称最多 128 字')
+    expect(failure(() => validateCertificate(cert({ holderName: 'x'.repeat(128), number: 'x'.repeat(128) }), '资质', TODAY))).toBe('')
   })
 })
 

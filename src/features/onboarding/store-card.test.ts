@@ -35,6 +35,23 @@ describe('store location', () => {
     expect(card.fields.longitude).toBe('')
   })
 
+  it('still waits at 14 999 ms', async () => {
+    const card = createStoreCard({ isGone: () => false, isSubmitting: () => false, locate: () => new Promise(() => {}) })
+    const run = card.locate()
+    await vi.advanceTimersByTimeAsync(14999)
+    expect([toastRequest.text, card.place.locating]).toEqual(['', true])
+    await vi.advanceTimersByTimeAsync(1)
+    await run
+    expect(card.place.locating).toBe(false)
+  })
+
+  it('says a refused position failed and keeps the coordinates typed before', async () => {
+    const card = createStoreCard({ isGone: () => false, isSubmitting: () => false, locate: async () => Promise.reject(new Error('permission denied')) })
+    card.fields.longitude = '113.1'
+    await card.locate()
+    expect([toastRequest.text, card.place.locating, card.fields.longitude]).toEqual(['定位失败，请检查系统定位和应用权限后重试，或手动填写', false, '113.1'])
+  })
+
   it('says so without a location service and asks nothing', async () => {
     vi.mocked(kit.isLocationServiceEnabled).mockReturnValue(false)
     const locate = vi.fn()

@@ -165,5 +165,8 @@ describe('merchant centre', () => {
 describe('goods form', () => {
   it.each([['68', 68], ['0.01', 0.01], [' 12.5 ', 12.5], ['0', null], ['', null], ['1e3', null], ['-1', null], ['1.234', null]])('price %j reads %j', (t, v) =>
     expect(readGoodsPrice(t)).toBe(v))
-  it.each([['-5', 0], ['12.7', 12], ['x', 0], ['20', 20]])('stock %j reads %j', (t, v) => expect(readGoodsStock(t)).toBe(v))
+  // a million yuan is the most a listing takes
+  it.each([['1000000', 1_000_000], ['1000000.00', 1_000_000], ['1000000.01', null], ['999999.99', 999999.99]])('price %j at the cap reads %j', (t, v) =>
+    expect(readGoodsPrice(t)).toBe(v))
+  it.each([['-5', 0], ['12.7', 12], ['x', 0], ['20', 20], ['0', 0], ['1', 1], ['1000000', 1_000_000], ['1000001', 1_000_000]])('stock %j reads %j', (t, v) => expect(readGoodsStock(t)).toBe(v))
 })

@@ -68,14 +68,14 @@ describe('the prescription check', () => {
   })
 
   it.each([
-    ['a name of 32', [line('药'.repeat(32), '1g')], true],
-    ['a name of 33', [line('药'.repeat(33), '1g')], false],
-    ['a dose of 32', [line('黄芪', 'g'.repeat(32))], true],
-    ['a dose of 33', [line('黄芪', 'g'.repeat(33))], false],
-    ['20 lines', Array.from({ length: 20 }, () => line('a', '1g')), true],
-    ['20 lines and blanks', [...Array.from({ length: 20 }, () => line('a', '1g')), line('', ''), line(' ', '')], true],
-    ['21 lines', Array.from({ length: 21 }, () => line('a', '1g')), false],
-  ])('at the limits: %s passes (%j)', (_name, lines, passes) => {
+    ['a name of 32', true, [line('药'.repeat(32), '1g')]],
+    ['a name of 33', false, [line('药'.repeat(33), '1g')]],
+    ['a dose of 32', true, [line('黄芪', 'g'.repeat(32))]],
+    ['a dose of 33', false, [line('黄芪', 'g'.repeat(33))]],
+    ['20 lines', true, Array.from({ length: 20 }, () => line('a', '1g'))],
+    ['20 lines and blanks', true, [...Array.from({ length: 20 }, () => line('a', '1g')), line('', ''), line(' ', '')]],
+    ['21 lines', false, Array.from({ length: 21 }, () => line('a', '1g'))],
+  ])('at the limits: %s passes: %j', (_name, passes, lines) => {
     expect('items' in checkPrescription(lines, '每日一剂')).toBe(passes)
   })
 

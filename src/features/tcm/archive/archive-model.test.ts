@@ -133,9 +133,15 @@ describe('family overview', () => {
 describe('calculation progress', () => {
   it.each([
     [0, false, 0, ['run', 'wait', 'wait', 'wait'], '结合五运六气推算先天脏腑禀赋'],
+    [799, false, 20, ['run', 'wait', 'wait', 'wait'], '结合五运六气推算先天脏腑禀赋'],
+    [800, false, 20, ['ok', 'run', 'wait', 'wait'], '结合五运六气推算先天脏腑禀赋'],
     [1200, false, 33, ['ok', 'run', 'wait', 'wait'], '结合五运六气推算先天脏腑禀赋'],
+    [1599, false, 45, ['ok', 'run', 'wait', 'wait'], '结合五运六气推算先天脏腑禀赋'],
+    [1600, false, 45, ['ok', 'ok', 'run', 'wait'], '结合五运六气推算先天脏腑禀赋'],
+    [2399, false, 70, ['ok', 'ok', 'run', 'wait'], '结合五运六气推算先天脏腑禀赋'],
     [2400, false, 70, ['ok', 'ok', 'ok', 'run'], '正在整理您的专属健康档案…'],
     [10600, false, 93, ['ok', 'ok', 'ok', 'run'], '正在整理您的专属健康档案…'],
+    [29999, false, 94, ['ok', 'ok', 'ok', 'run'], '正在整理您的专属健康档案…'],
     [30000, false, 94, ['ok', 'ok', 'ok', 'run'], '大模型生成需要一点时间，请稍候…'],
     [500, true, 100, ['ok', 'ok', 'ok', 'ok'], '推算完成'],
   ])('at %i ms (finished %s)', (e, finished, percent, steps, tip) => {
