@@ -173,6 +173,23 @@ describe('checkout submit', () => {
     expect(page.state.created).toMatchObject({ id: 78 })
   })
 
+  it.each([
+    ['the pay order read', '/app-api/pay/order/get'],
+    ['the pay channels read', '/app-api/pay/channel/get-enable-code-list'],
+  ])('when %s fails after the order was made, the page says so and the next tap pays that order', async (_n, path) => {
+    const page = await opened({ skuId: '30' })
+    const answer = path.endsWith('/get') ? { id: 700, status: 0, appId: 1, price: 29900, expireTime: NOW + 30 * 60_000 } : ['alipay_app', 'wx_app']
+    api.on(path, { fail: { code: 500, msg: '系统繁忙' } })
+    await page.submit()
+    expect(toastRequest.text).toBe('系统繁忙')
+    expect(page.state).toMatchObject({ created: { id: 77 }, submitting: false })
+    expect(page.sheet.pay.open).toBe(false)
+    api.on(path, answer)
+    await page.submit()
+    expect(creates()).toHaveLength(1)
+    expect(page.sheet.pay).toMatchObject({ open: true, amount: 299 })
+  })
+
   it('without an address nothing is sent', async () => {
     api.on('/app-api/member/address/list', [])
     const page = await opened({ skuId: '30' })

@@ -8,6 +8,7 @@ interface Call {
   path: string
   query: Record<string, string>
   answer: (data: unknown) => void
+  fail: (code: number, msg: string) => void
 }
 let calls: Call[]
 
@@ -21,7 +22,12 @@ beforeEach(() => {
     fetch: (url) =>
       new Promise((resolve) => {
         const u = new URL(url)
-        calls.push({ path: u.pathname, query: Object.fromEntries(u.searchParams), answer: (d) => resolve(envelope(d)) })
+        calls.push({
+          path: u.pathname,
+          query: Object.fromEntries(u.searchParams),
+          answer: (d) => resolve(envelope(d)),
+          fail: (code, msg) => resolve(new Response(JSON.stringify({ code, msg, data: null }), { status: 200 }) as never),
+        })
       }),
   })
 })
@@ -63,6 +69,28 @@ describe('the cloud loads', () => {
     await done
     expect(loads.state.rows.find((r) => r.id === 'hr')?.val).toBe(72)
     expect(loads.state.rows.find((r) => r.id === 'sleep')?.val).toBe(7.5)
+  })
+
+  it('says a failed measurement read failed, with empty tiles and no spinner', async () => {
+    const loads = createAnalysisLoads()
+    const done = loads.loadMemberVitals(self, () => true)
+    await settle()
+    calls[0]!.fail(500, '服务繁忙')
+    await done
+    expect(loads.state.message).toBe('检测数据加载失败，请重试')
+    expect(loads.state.rows.every((r) => r.val === null)).toBe(true)
+    expect(loads.vitalsLoading.value).toBe(false)
+  })
+
+  it('ends the chart wait with no points when the trend read fails', async () => {
+    const loads = createAnalysisLoads()
+    const done = loads.restartTrend(analysisTarget(self))
+    await settle()
+    expect(loads.trendLoading.value).toBe(true)
+    calls[0]!.fail(500, '服务繁忙')
+    await done
+    expect(loads.state.trend).toEqual([])
+    expect(loads.trendLoading.value).toBe(false)
   })
 
   it('drops a measurement answer that comes after the member changed', async () => {
