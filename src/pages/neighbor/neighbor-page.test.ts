@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from 'kit'
 import * as toast from '@/core/ui/overlays/toast-request'
 import { localSuiteStore } from '@/features/community'
-import { COMMENT_MAX } from '@/features/community/neighbor/neighbor-posts'
+import { COMMENT_MAX, POST_MAX } from '@/features/community/neighbor/neighbor-posts'
 import { createNeighborPage } from './neighbor-page'
 
 const NOW = Date.UTC(2026, 2, 31, 8, 0)
@@ -77,6 +77,23 @@ describe('neighbour page in server mode', () => {
     expect(page.sheet.value).toBe('')
     expect(page.publish.text).toBe('')
     expect(shown).toHaveBeenCalledWith('邻里发帖 +2 积分')
+  })
+
+  it.each([
+    [POST_MAX, true],
+    [POST_MAX + 1, false],
+  ])('a post of %d characters is sent: %j', async (n, sent) => {
+    const shown = vi.spyOn(toast, 'showToast')
+    const { page, api } = server({ publish: vi.fn(async () => ({ id: 9 })) })
+    await page.show()
+    page.openPublish('动态')
+    page.publish.text = '邻'.repeat(n)
+    await page.submitPost()
+    expect(api.publish).toHaveBeenCalledTimes(sent ? 1 : 0)
+    if (!sent) {
+      expect(shown).toHaveBeenLastCalledWith(`内容最多 ${POST_MAX} 字`)
+      expect(page.publish.text).toHaveLength(n)
+    }
   })
 
   it('keeps a refused comment in the box, and refuses an over-long one before sending', async () => {
