@@ -31,6 +31,24 @@ describe('overlays on the stored list', () => {
     expect(m.v).toEqual({ hr: 77, oxy: 95, sleep: '6h15m' })
   })
 
+  it('reads back a card of every kind', () => {
+    const cards = [{ id: 'hr', val: 77 }, { id: 'oxy', val: 97 }, { id: 'hps', val: 128 }, { id: 'lps', val: 82 }, { id: 'steps', val: 4321 }, { id: 'sleep', val: 7.25 }, { id: 'temp', val: 36.6 }]
+    setStorageSync('ketong-hm-fam', JSON.stringify({ 'rel-202': cards }))
+    const m = member({ v: {} })
+    applyMetricCards(m)
+    expect(m.v).toEqual({ hr: 77, oxy: 97, hps: 128, lps: 82, steps: 4321, sleep: '7h15m' })
+  })
+
+  it.each([
+    [7.999, '8h0m'],
+    [7.991, '7h59m'],
+    [0.01, '0h1m'],
+  ])('sleep of %d hours reads %s', (hours, text) => {
+    const m = member({ v: {} })
+    applyMetricCards(m, { 'rel-202': [{ id: 'sleep', val: hours }] })
+    expect(m.v.sleep).toBe(text)
+  })
+
   it('a stored card object that is no JSON counts as none', () => {
     setStorageSync('ketong-hm-fam', '{oops')
     const m = member()
