@@ -93,6 +93,9 @@ describe('adherence and supply', () => {
     ['the first entry within a week', [{ name: 'A', remainingDays: 10 }, { name: 'B', remainingDays: 3 }], 'B'],
     ['daysLeft when remainingDays is absent', [{ name: 'A', daysLeft: '7' }], 'A'],
     ['none for 0 or 8 days', [{ name: 'A', remainingDays: 0 }, { name: 'B', remainingDays: 8 }], null],
+    ['one day left', [{ name: 'A', remainingDays: 8 }, { name: 'B', remainingDays: 1 }], 'B'],
+    ['seven days left', [{ name: 'A', remainingDays: 7 }], 'A'],
+    ['none for a fraction under a day', [{ name: 'A', remainingDays: 0.5 }, { name: 'B', remainingDays: '7.5' }], null],
   ])('warns of %s', (_, rs, name) => expect(supplyWarning(rs.map(e))?.entry.name ?? null).toBe(name))
 })
 
