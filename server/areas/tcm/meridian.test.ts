@@ -34,12 +34,18 @@ describe('meridian catalogue', () => {
     ['/acupoint/search?keyword=', 400],
     [`/acupoint/search?keyword=${'穴'.repeat(21)}`, 400],
     ['/yunqi/get?year=1899', YEAR_OUT_OF_RANGE],
+    ['/yunqi/get?year=2101', YEAR_OUT_OF_RANGE],
     ['/yunqi/get?year=two', 400],
   ])('%s is refused with %s and a message', async (url, code) => {
     const t = await token('13700000472')
     const { body } = await get(t, url)
     expect(body.code).toBe(code)
     expect(body.msg).toBeTruthy()
+  })
+
+  it.each([1900, 2100])('answers the yunqi of the edge year %d', async (year) => {
+    const t = await token('13700000474')
+    expect((await get(t, `/yunqi/get?year=${year}`)).body.code).toBe(0)
   })
 
   it('refuses a caller without a session', async () => {
