@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeServer, signInAs } from '@/features/family/testing/fake-server'
 import { canteenOrderBody, canteenOrderNote, loadCanteenDiners, readCanteenOrders } from './canteen-order'
 import { loadLocalCanteen } from './canteen-local'
+import { serverCanteenApi } from '../api/canteen'
 
 describe('the canteen order body', () => {
   const lines = [{ id: '7', qty: 2 }]
@@ -48,7 +49,7 @@ describe('the diners one may order for', () => {
   ])('are %s', async (_name, answer, ids) => {
     signInAs(101)
     fakeServer({ '/app-api/member/relative/list': answer })
-    const diners = await loadCanteenDiners(() => 0)
+    const diners = await loadCanteenDiners(serverCanteenApi.relatives, () => 0)
     expect(diners.map((d) => d.id)).toEqual(ids())
     expect(diners.length).toBeGreaterThan(0)
   })
