@@ -1,6 +1,7 @@
 // What the session changes in the watch state: the link, the scan, the automatic connection and the
 // binding of the connected watch. The session reads `watchState` directly and writes it only through these.
-import { watchState, initialDialInfo } from './watch-state'
+import { watchState } from './watch-state'
+import { initialDialInfo } from './dial-fields'
 import { sameMac } from './mac'
 import { clearWatchError, showWatchError } from './watch-error'
 import type { ScanListEntry } from '../session/scan-entry'

@@ -1,5 +1,6 @@
 // The dial caches the watch state keeps for the dial pages: installed dials, the market, the photo dial's screen.
-import { watchState, type DialInfo } from './watch-state'
+import { watchState } from './watch-state'
+import type { DialInfo } from './dial-fields'
 
 type Rec = Record<string, unknown>
 

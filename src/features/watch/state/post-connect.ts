@@ -1,6 +1,7 @@
 // What the session learns about the watch and restores on it after connecting: its capabilities, the
 // sedentary reminder, the post-connect bootstrap and the restore of its monitoring settings.
-import { watchState, type AbortHandle } from './watch-state'
+import { watchState } from './watch-state'
+import type { AbortHandle } from './sync-fields'
 
 /** Capabilities read from the watch; a field left out keeps its value. */
 export function recordCapabilities(c: { cameraType?: number; bpType?: number; gps?: { type: number; supported: boolean }; heartRateAlarmType?: number | null }): void {

@@ -1,10 +1,11 @@
 // Last night as the watch told it (hours, stages, score, the nights behind the chart) and how its
 // upload to the cloud stands.
-import { watchState, type WatchState } from './watch-state'
+import { watchState } from './watch-state'
+import type { SleepFields } from './sleep-fields'
 
 type SleepField = 'sleepHours' | 'sleepDeep' | 'sleepLight' | 'sleepRem' | 'sleepScore' | 'sleepDetail' | 'sleepHistoryDetails'
 
-export function recordSleep(night: Partial<Pick<WatchState, SleepField>>): void {
+export function recordSleep(night: Partial<Pick<SleepFields, SleepField>>): void {
   Object.assign(watchState, night)
 }
 

@@ -1,6 +1,7 @@
 // How the watch's sync rounds stand, as the pages see them: which round holds the watch, who waits
 // on it, when the last one read data, and the reports still to upload.
-import { watchState, type AbortHandle } from './watch-state'
+import { watchState } from './watch-state'
+import type { AbortHandle } from './sync-fields'
 
 /** A round starts; an automatic one brings the controller that a manual caller may abort. */
 export function beginSync(kind: 'automatic' | 'manual', controller: AbortHandle = null): void {

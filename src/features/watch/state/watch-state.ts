@@ -1,218 +1,50 @@
-// `watchState`: everything the app knows about the watch, one reactive record for the whole run.
+// `watchState`: everything the app knows about the watch, one reactive record for the whole run,
+// built from the fields of each concern (each defined next to the verbs that write it).
 import { reactive } from 'vue'
-import { getStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import type { ScanListEntry } from '../session/scan-entry'
-
-type ConnState = 'disconnected' | 'connecting' | 'connected' | 'ready'
-export type AbortHandle = { abort(reason?: unknown): void } | null
+import { initialConnectionFields, type ConnectionFields } from './connection-fields'
+import { initialReadingsFields, type ReadingsFields } from './readings-fields'
+import { initialMeasurementFields, type MeasurementFields } from './measurement-fields'
+import { initialEcgFields, type EcgFields } from './ecg-fields'
+import { initialSleepFields, type SleepFields } from './sleep-fields'
+import { initialNotifyFields, type NotifyFields } from './notify-fields'
+import { initialSyncFields, type SyncFields } from './sync-fields'
+import { initialSettingsFields, type SettingsFields } from './settings-fields'
+import { initialRemoteFields, type RemoteFields } from './remote-fields'
+import { initialDialFields, type DialFields } from './dial-fields'
 
 export const ME_ID = 'fw2'
 
-export interface DialInfo {
-  dialID: unknown
-  blockCount: number | null
-  isSupportDelete: boolean | null
-  version: string
-  limitCount: number
-  localCount: number
-  theme: unknown
-  error: string
-  at: number
-}
+export type WatchState = ConnectionFields &
+  ReadingsFields &
+  MeasurementFields &
+  EcgFields &
+  SleepFields &
+  NotifyFields &
+  SyncFields &
+  SettingsFields &
+  RemoteFields &
+  DialFields
 
-export const initialDialInfo = (): DialInfo => ({
-  dialID: null,
-  blockCount: null,
-  isSupportDelete: null,
-  version: '',
-  limitCount: 0,
-  localCount: 0,
-  theme: null,
-  error: '',
-  at: 0,
-})
-
-const n = null as number | null
-const list = null as unknown[] | null
-const rec = null as Record<string, unknown> | null
-
-const initialSleep = () => ({
-  sleepHours: n,
-  sleepDeep: n,
-  sleepLight: n,
-  sleepRem: n,
-  sleepScore: n,
-  sleepDetail: rec,
-  sleepHistoryDetails: [] as unknown[],
-  sleepUploadStatus: '',
-})
-
-const initialVitalStamps = () => ({ hr: 0, oxy: 0, temp: 0, stress: 0, hrv: 0, bp: 0, glu: 0, blood: 0, met: 0, daily: 0 })
-
-function storedMonitorSwitch(): boolean {
-  try {
-    const v: unknown = getStorageSync('ketong-notify-monitor-enabled')
-    return v === true || v === 1 || v === '1' || v === 'true'
-  } catch (e) {
-    ignoreFailure('watch-state/storedMonitorSwitch', e)
-    return false
-  }
-}
-
-function initialState() {
+/** Each concern's fields as at app start; no field belongs to two concerns. */
+export function initialConcerns() {
   return {
-    // connection and runtime
-    inited: false,
-    available: false,
-    conn: 'disconnected' as ConnState,
-    authBootstrapKey: '',
-    scanning: false,
-    scanIntent: 'auto' as 'auto' | 'bind',
-    scanWaitSeconds: 0,
-    devices: [] as ScanListEntry[],
-    btOn: null as boolean | null,
-    autoConnecting: false,
-    autoConnectAttempted: false,
-    hasBound: false,
-    lastError: '',
-    lastSyncAt: 0,
-    measuring: '',
-    pendingCount: 0,
-    consoleHistoryReading: false,
-    sdkUploadBootstrap: null as number | null,
-    // identity
-    mac: '',
-    deviceId: '',
-    deviceName: '',
-    firmwareVersion: '',
-    support: rec,
-    dialInfo: initialDialInfo(),
-    // binding and ownership
-    boundMemberId: '',
-    boundMemberName: '',
-    boundRel: '',
-    cloudDeviceId: '',
-    ownershipPending: true,
-    connectionLoginId: '',
-    // capabilities and settings
-    battery: n,
-    cameraType: n,
-    heartRateAlarmType: n,
-    bpType: n,
-    gpsType: n,
-    gpsSupported: false,
-    cameraMode: false,
-    sedentaryEnabled: false,
-    autoDetect: rec,
-    // latest values
-    hr: n,
-    oxy: n,
-    temp: n,
-    skinTemp: n,
-    stress: n,
-    glu: n,
-    hrv: n,
-    met: n,
-    hps: n,
-    lps: n,
-    bpAt: n,
-    bpSource: null as 'daily' | 'manual' | 'measurement' | null,
-    lastDailyBpAt: n,
-    lastManualBpAt: n,
-    bpFresh: false,
-    steps: n,
-    distance: n,
-    calorie: n,
-    stepsReported: false,
-    bmi: n,
-    wt: n,
-    chol: n,
-    tg: n,
-    hdl: n,
-    ldl: n,
-    ua: n,
-    displayVitalsAt: {} as Record<string, number>,
-    vitalStamps: initialVitalStamps(),
-    latestVitalsRevision: 0,
-    hrvHistoryRevision: 0,
-    // series and day packs
-    hrSeries: list,
-    hourlyHistoryDay: '',
-    hourlyHr: list,
-    stepsHourly: list,
-    hrPacks: list,
-    hrvPacks: list,
-    oxyPacks: list,
-    tempPacks: list,
-    gluPacks: list,
-    bloodPacks: list,
-    metPacks: list,
-    stressPacks: list,
-    // measurement progress
-    bpProgress: 0,
-    bpForceAirPump: false,
-    bpForceStartedAt: 0,
-    bpLastMode: n,
-    bpSessionDone: false,
-    bpEnteredMeasure: false,
-    gluProgress: n,
-    bloodProgress: n,
-    pressureProgress: n,
-    bodyComp: rec,
-    bodyProgress: n,
-    bodyLead: '',
-    bodyLeadShedCount: 0,
-    // ECG
-    ecgProgress: 0,
-    ecgSamplingRate: 500,
-    ecgHr: n,
-    ecgQtc: n,
-    ecgHrv: n,
-    ecgHeartSamples: [] as unknown[],
-    ecgWear: '' as '' | 'ok' | 'bad',
-    ecgWearOkOnce: false,
-    ecgLeadShedCount: 0,
-    ecgWave: list,
-    ecgWaveTotal: 0,
-    ecgDone: false,
-    ecgReport: rec,
-    ecgMeasureContent: rec,
-    ecgSignalReady: false,
-    // sleep
-    ...initialSleep(),
-    // phone-to-watch notifications
-    notifyMonitorEnabled: storedMonitorSwitch(),
-    notifyCallActive: false,
-    notifyPriorityUntil: 0,
-    notificationConfig: 'idle',
-    notifyListenerConnected: null as boolean | null,
-    notifyCallbackErrors: 0,
-    // run-time fields, declared up front so pages can observe them
-    measurementRequested: false,
-    batchMeasuring: false,
-    microResult: rec,
-    emotion: n,
-    fatigue: n,
-    cameraEvent: rec,
-    findPhoneEvent: rec,
-    cameraConsumedAt: 0,
-    syncTaskKind: '' as '' | 'automatic' | 'manual',
-    syncManualSubscribers: 0,
-    configRecoveryPending: false,
-    watchEcgReadController: null as AbortHandle,
-    watchEcgForegroundEpoch: 0,
-    deviceDialCache: rec,
-    dialMarket: rec,
-    dialScreen: rec,
-    _abortMeasureWait: null as ((reason: string) => void) | null,
-    ecgDoneHook: null as ((result: { ok: true; res: null }) => void) | null,
-    _automaticSyncController: null as AbortHandle,
-    _configurationController: null as AbortHandle,
+    connection: initialConnectionFields(),
+    readings: initialReadingsFields(),
+    measurement: initialMeasurementFields(),
+    ecg: initialEcgFields(),
+    sleep: initialSleepFields(),
+    notify: initialNotifyFields(),
+    sync: initialSyncFields(),
+    settings: initialSettingsFields(),
+    remote: initialRemoteFields(),
+    dials: initialDialFields(),
   }
 }
 
-export type WatchState = ReturnType<typeof initialState>
+function initialState(): WatchState {
+  return Object.assign({}, ...Object.values(initialConcerns())) as WatchState
+}
 
 export const watchState = reactive(initialState()) as WatchState
 
@@ -255,7 +87,7 @@ export function resetWatchVitals(opts: { keepSleep?: boolean } = {}): void {
   watchState.hourlyHistoryDay = ''
   watchState.measuring = ''
   watchState.lastError = ''
-  if (!opts.keepSleep) Object.assign(watchState, initialSleep())
+  if (!opts.keepSleep) Object.assign(watchState, initialSleepFields())
   for (const fn of [...resetAfterVitals]) {
     try {
       fn()
