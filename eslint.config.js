@@ -85,8 +85,10 @@ export default tseslint.config(
   {
     // Only the watch state module (src/features/watch/state/) writes `watchState`; the rest call its verbs.
     files: ['src/**/*.ts', 'src/**/*.vue'],
+    // and reach it by its fields, so that no other name for it escapes these rules (scripts/lint-rules.mjs)
     ignores: ['src/features/watch/state/**', '**/*.test.ts', '**/testing/**'],
-    rules: { 'no-restricted-syntax': ['error', ...appSyntaxRules, ...watchStateWriteRules] },
+    plugins: { local },
+    rules: { 'no-restricted-syntax': ['error', ...appSyntaxRules, ...watchStateWriteRules], 'local/watch-state-alias': 'error' },
   },
   {
     // The app sees the platform only as a phone app would: through the kit's public face.

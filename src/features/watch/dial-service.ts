@@ -1,7 +1,7 @@
 // The watch dials as a page that lists them reaches them: what it reads at once comes from the small
 // modules that keep it, and what asks the watch or the dial server loads the watch service at the
 // first call. A dial page so draws its tabs and market before the service has arrived.
-import { watchState } from './state/watch-state'
+import { readonlyWatchState } from './state/watch-state'
 import { dialInstallsKey, getInstalledDialSnapshot, isMarketDialInstalled } from './dials/dial-records'
 import { abortDialTransfer } from './dials/dial-cancel'
 import { getDialMode, getLocalDialIndex, setDialMode } from './dials/dial-choice'
@@ -19,7 +19,7 @@ const later =
 const fetchMarket = later('fetchDialMarket')
 
 export const dialService = {
-  state: watchState,
+  state: readonlyWatchState,
   dialInstallsKey,
   getInstalledDialSnapshot,
   isMarketDialInstalled,

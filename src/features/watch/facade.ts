@@ -1,6 +1,6 @@
 // `watchFacade`: the one way pages reach the watch. Members later work adds stay absent until then.
 import { watchAdapter } from '@/features/watch/adapter'
-import { watchState, resetWatchVitals, ME_ID } from './state/watch-state'
+import { readonlyWatchState, resetWatchVitals, ME_ID } from './state/watch-state'
 import { statusText, statusParts, liveView } from './status-view'
 import { ensureInit } from './session/session-init'
 import { ensureBluetoothOn } from './session/bluetooth-state'
@@ -58,7 +58,7 @@ const dialInstalled = () => import('./dials/dial-installed')
 const dialPhoto = () => import('./dials/dial-photo')
 
 export const watchFacade = {
-  state: watchState,
+  state: readonlyWatchState,
   ...bindingMembers,
   onCameraEvent: care.listenerAdder(bindingMembers.onCameraEvent),
   onFindPhoneEvent: care.listenerAdder(bindingMembers.onFindPhoneEvent),

@@ -1,7 +1,7 @@
 // The two computed views the facade offers: one status line, and the live values for cards.
 import { computed } from 'vue'
 import { watchAdapter } from '@/features/watch/adapter'
-import { watchState, ME_ID, type WatchState } from './state/watch-state'
+import { readonlyWatchState, watchState, ME_ID, type WatchState } from './state/watch-state'
 import { accountBindings } from './session/bindings'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
@@ -60,7 +60,7 @@ function isSupported(): boolean {
 export const statusParts = computed(() => {
   // the bindings live outside the reactive state; their changes raise this counter
   void watchState.latestVitalsRevision
-  return statusLine(watchState, isSupported(), accountBindings().length)
+  return statusLine(readonlyWatchState, isSupported(), accountBindings().length)
 })
 
 export const statusText = computed(() => {

@@ -10,7 +10,7 @@ import { goToLogin, isLoggedIn } from '@/core/session/session'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { createFeedback } from '@/features/account/api/help-feedback'
 import { collectFeedbackDeviceInfo, FEEDBACK_MAX_IMAGES, feedbackBody, type FeedbackImageTile } from '@/features/account/feedback/feedback-form'
-import { watchState } from '@/features/watch/state/watch-state'
+import { readonlyWatchState } from '@/features/watch/state/watch-state'
 
 export const feedbackListPath = '/pages/content/feedback-list'
 
@@ -106,7 +106,7 @@ export function createFeedbackPage(deps: FeedbackPageDeps = {}) {
     submitting.value = true
     let sent = false
     try {
-      const body = feedbackBody({ ...form, tiles: tiles.value }, collectFeedbackDeviceInfo(getSystemInfoSync, () => watchState))
+      const body = feedbackBody({ ...form, tiles: tiles.value }, collectFeedbackDeviceInfo(getSystemInfoSync, () => readonlyWatchState))
       await create(body)
       sent = true
     } catch (e) {

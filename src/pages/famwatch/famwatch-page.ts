@@ -15,7 +15,7 @@ import { applyLiveWatch, applyMetricCards, readingCells, readingText, relabelRel
 import { loadKinshipOptions } from '@/features/family/kinship'
 import { loadSexOptions } from '@/features/account/profile/sex-options'
 import { useCloudVitals } from '@/features/vitals/member/cloud-vitals'
-import { watchState } from '@/features/watch/state/watch-state'
+import { readonlyWatchState } from '@/features/watch/state/watch-state'
 
 const VITALS_UPDATED = 'ketong-vitals-updated'
 
@@ -70,7 +70,7 @@ export function createFamwatchPage(overrides: Partial<FamwatchPorts> = {}) {
   function applyOverlays(): void {
     for (const m of state.members) {
       applyMetricCards(m)
-      applyLiveWatch(m, watchState)
+      applyLiveWatch(m, readonlyWatchState)
     }
     saveFamilyMembers(state.members)
   }
@@ -195,7 +195,7 @@ export function createFamwatchPage(overrides: Partial<FamwatchPorts> = {}) {
     return readingCells.map((c) => ({ ...c, value: readingText(c.key, vitals) }))
   })
 
-  const battery = computed(() => (selected.value ? shownBattery(selected.value, watchState) : null))
+  const battery = computed(() => (selected.value ? shownBattery(selected.value, readonlyWatchState) : null))
 
   const statusTag = computed(() => {
     const m = selected.value

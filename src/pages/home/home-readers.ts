@@ -4,7 +4,7 @@
 import { useHomeVitals } from '@/features/vitals/member/cloud-vitals'
 import { getConnectedDeviceName } from '@/features/watch/session/device-names'
 import { stepGoal } from '@/features/watch/notify/guide/notify-guide'
-import { watchState } from '@/features/watch/state/watch-state'
+import { readonlyWatchState } from '@/features/watch/state/watch-state'
 
 export function createHomeReaders() {
   const vitals = useHomeVitals('home')
@@ -14,7 +14,7 @@ export function createHomeReaders() {
     clear: () => vitals.clear(),
     deviceName: () => getConnectedDeviceName(),
     /** `conn` and `autoConnecting` for the device tag */
-    link: watchState,
+    link: readonlyWatchState,
     stepGoal: () => stepGoal.value,
   }
 }

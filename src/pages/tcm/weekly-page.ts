@@ -23,7 +23,7 @@ import {
 import { readVitalsLog } from '@/features/vitals'
 import { readMemberVitals } from '@/features/vitals/member/member-vitals'
 import { readVitalPacks } from '@/features/watch/state/vitals-packs'
-import { ME_ID, watchState } from '@/features/watch/state/watch-state'
+import { readonlyWatchState, ME_ID, watchState } from '@/features/watch/state/watch-state'
 
 /** The watch counts for the user only while it is bound to the user's own entry. */
 export function watchIsOwn(s: { ownershipPending: boolean; boundMemberId: string; boundRel: string }): boolean {
@@ -43,7 +43,7 @@ function phoneWeekSources(now = new Date()): WeekEstimateSources {
     logValues: (type, day) => guardedRead('weekly/log', [], () => readVitalsLog(type, day).map((e) => e.v)),
     packs: (type, day) => guardedRead('weekly/packs', [], () => readVitalPacks(type, day)),
     hrSeries: watchState.hrSeries,
-    ownWatch: watchIsOwn(watchState),
+    ownWatch: watchIsOwn(readonlyWatchState),
   }
 }
 

@@ -10,7 +10,7 @@ import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { createDelayedShow, formatDayKey, isTodayKey, shiftDayKey } from '@/features/vitals'
 import { loadFamilyMembers } from '@/features/family'
 import { watchFacade } from '@/features/watch/facade'
-import { watchState } from '@/features/watch/state/watch-state'
+import { readonlyWatchState, watchState } from '@/features/watch/state/watch-state'
 import { fetchSleepRecords } from '@/features/records/record-reads'
 import { cloudSleepForDay, resolveSleepForDay, sleepTotalMinutes, type CloudSleepRecord, type SleepNight } from '@/features/records/sleep-night'
 import { emptyNight } from '@/features/vitals/sleep/sleep-view'
@@ -26,7 +26,7 @@ const ownEntryValues = (): Record<string, unknown> | undefined => {
 
 const ownWatchLive = (): Record<string, unknown> | undefined => {
   const own = watchState.conn === 'ready' && !watchState.ownershipPending && (watchState.boundMemberId === 'fw2' || watchState.boundRel === '本人')
-  return own ? (watchState as Record<string, unknown>) : undefined
+  return own ? (readonlyWatchState as Record<string, unknown>) : undefined
 }
 
 export function createSleepPage(now: () => number = Date.now) {

@@ -11,7 +11,7 @@ import { showToast } from '@/core/ui/overlays/toast-request'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { clampBirthDate, datePartsOf, dayLabels, monthLabels, yearOptions } from '@/core/values/value-helpers'
-import { ME_ID, watchState } from '@/features/watch/state/watch-state'
+import { readonlyWatchState, ME_ID } from '@/features/watch/state/watch-state'
 import { refreshSelfMember } from '@/features/family/members'
 import { fetchMemberUser, updateUserProfile } from '@/features/account/api/member-user'
 import {
@@ -43,7 +43,7 @@ export function ownWatchConnected(s: EditWatchPort['state']): boolean {
 }
 
 const defaultWatch: EditWatchPort = {
-  state: watchState,
+  state: readonlyWatchState,
   // loaded only when a watch is connected, and then it is loaded already
   pushProfile: () => import('@/features/watch/facade').then((m) => m.watchFacade.syncUserInfoFromProfile()),
 }

@@ -4,7 +4,7 @@ import { translate } from '@/locales'
 import { isLoggedIn } from '@/core/session/session'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { watchFacade } from '@/features/watch/facade'
-import { watchState } from '@/features/watch/state/watch-state'
+import { readonlyWatchState, watchState } from '@/features/watch/state/watch-state'
 import { isWatchBoundToMember } from '@/features/vitals/member/member-vitals'
 import { syncMemberVitals } from '@/features/vitals/member/sync-member-vitals'
 import type { CheckupRunDeps } from './checkup-runs'
@@ -26,7 +26,7 @@ export function checkupRunDeps(progress: CheckupRunDeps['progress'], page: Check
     progress,
     page,
     watch: {
-      state: watchState as Rec,
+      state: readonlyWatchState as Rec,
       runBatchMeasure: (onStep, o) => watchFacade.runBatchMeasure(onStep as never, o),
       getMeasureSteps: () => watchFacade.getMeasureSteps(),
       abortMeasure: (reason) => watchFacade.abortMeasure(reason),

@@ -11,7 +11,7 @@ import { mergeSleepSessions, cloudSleepForDay, watchSleepForDay, type SleepNight
 import { applyProfileBmi, mergeLiveVitals, profileHeight } from '@/features/records/vitals-merge'
 import { round1, type Vitals } from '@/features/records/vitals'
 import { isSelfEntry, loadFamilyMembers, memberRemoteUserId as familyRemoteUserId, type FamilyMember } from '@/features/family'
-import { watchState, ME_ID } from '@/features/watch/state/watch-state'
+import { readonlyWatchState, watchState, ME_ID } from '@/features/watch/state/watch-state'
 import { HOME_CARDS_KEY, readWatchLatestVitals, type HomeMetricCard } from '@/features/watch/readings'
 import { VITAL_BOUNDS } from '@lib/vitals/bounds'
 
@@ -150,7 +150,7 @@ export function readWatchLiveVitals(memberId: unknown = ME_ID, now: Date = new D
     cached = {}
   }
   if (!watchCountsFor(id)) return cached
-  const w = watchState as Rec
+  const w = readonlyWatchState as Rec
   const merged = mergeLiveVitals(cached, w)
   for (const k of ['steps', 'distance', 'calorie'] as const) merged[k] = watchState.stepsReported ? pick(w[k], null) : pick(cached[k], null)
   Object.assign(merged, nightFields(watchSleepForDay(sleepDetailsOf(w), localYmd(now))))
@@ -237,7 +237,7 @@ export function readMemberVitals(memberId: unknown, opts: MemberVitalsOptions = 
   const bound = plainText(watchState.boundMemberId)
   const counts = linked() && (!bound || bound === id || (member.rel === '本人' && watchState.boundRel === '本人'))
   if (!counts) return out
-  const w = watchState as Rec
+  const w = readonlyWatchState as Rec
   for (const k of LIVE_FIELDS) {
     const v = w[k]
     if (typeof v === 'number' && Number.isFinite(v) && (v > 0 || (k === 'stress' && v === 0))) out[k] = v

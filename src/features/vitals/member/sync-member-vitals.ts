@@ -8,7 +8,7 @@ import { buildHourlySeries, saveHomeSnapshot } from '@/features/records/home-sna
 import { applyProfileBmi, computeBmi, hasAnyVital } from '@/features/records/vitals-merge'
 import type { Vitals } from '@/features/records/vitals'
 import { watchFacade } from '@/features/watch/facade'
-import { watchState, ME_ID } from '@/features/watch/state/watch-state'
+import { readonlyWatchState, watchState, ME_ID } from '@/features/watch/state/watch-state'
 import type { MeasureStep, SyncResult } from '@/features/watch/readings'
 import { isSelfMember, isWatchBoundToMember, memberBodyParams, memberCloudUserId, normalizeSleepFields, positiveVitalOrNull } from './member-vitals'
 
@@ -77,7 +77,7 @@ export async function syncMemberVitals(opts: MemberSyncOptions = {}): Promise<Me
     check()
     if (!result.ok || result.busy || result.linkLostDuring) return { ok: false, source: 'watch', uploaded: false, result, reason: '本次手表读取未完成' }
 
-    const w = watchState as Rec
+    const w = readonlyWatchState as Rec
     const series = buildHourlySeries({ hr: w.hr, steps: w.steps, hrSeries: w.hrSeries, hourlyHr: w.hourlyHr, stepsHourly: w.stepsHourly, historyDay: w.hourlyHistoryDay })
     const picked: Vitals = {}
     for (const k of WATCH_FIELDS) (picked as Rec)[k] = w[k]

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { translate } from '@/locales'
 import { watchFacade } from '@/features/watch/facade'
-import { watchState } from '@/features/watch/state/watch-state'
+import { readonlyWatchState, watchState } from '@/features/watch/state/watch-state'
 import { appendVitalsLog } from '@/features/vitals'
 import { createBloodComponentRecord, createGlucoseRecord, createPressureRecord } from '@/features/records/record-creates'
 import { ignored } from '@/core/failures/ignore-failure'
@@ -30,7 +30,7 @@ export function createSpotRun(kind: SpotKind, deps: SpotRunDeps) {
   let tick: ReturnType<typeof setInterval> | null = null
   let unloaded = false
 
-  const state_ = watchState as Readonly<Record<string, unknown>>
+  const state_ = readonlyWatchState as Readonly<Record<string, unknown>>
 
   const stopTick = () => {
     if (tick !== null) clearInterval(tick)

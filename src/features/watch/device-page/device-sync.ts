@@ -49,17 +49,16 @@ export function createDeviceSync(banner: ProgressBanner, deps: DeviceSyncDeps) {
   let running = false
 
   async function sync(): Promise<void> {
-    const s = watchState
-    if (s.measuring) return deps.toast(translate('正在检测，请结束后再同步'))
+    if (watchState.measuring) return deps.toast(translate('正在检测，请结束后再同步'))
     if (running) return deps.toast(translate('同步进行中…'))
-    if (s.conn !== 'ready' || s.ownershipPending) {
-      return deps.toast(s.conn === 'connected' || s.ownershipPending ? translate('手表认证中，请稍后再同步') : translate('请先连接手表'))
+    if (watchState.conn !== 'ready' || watchState.ownershipPending) {
+      return deps.toast(watchState.conn === 'connected' || watchState.ownershipPending ? translate('手表认证中，请稍后再同步') : translate('请先连接手表'))
     }
     running = true
     banner.on = true
     banner.line = '读取手表数据'
-    const before = { hr: s.hr, oxy: s.oxy, bpAt: s.bpAt }
-    const identity = { user: deps.userId(), mac: s.mac, login: s.connectionLoginId }
+    const before = { hr: watchState.hr, oxy: watchState.oxy, bpAt: watchState.bpAt }
+    const identity = { user: deps.userId(), mac: watchState.mac, login: watchState.connectionLoginId }
     let toasted = false
     let dailyRead = false
     const slow = setTimeout(() => {
@@ -92,12 +91,12 @@ export function createDeviceSync(banner: ProgressBanner, deps: DeviceSyncDeps) {
     }
     try {
       const result = await deps.syncQuick(onStep, { forceRead: true, silent: false, latestOnly: true })
-      if (identity.user !== deps.userId() || identity.mac !== s.mac || identity.login !== s.connectionLoginId) return
+      if (identity.user !== deps.userId() || identity.mac !== watchState.mac || identity.login !== watchState.connectionLoginId) return
       const r = isRecord(result) ? result : {}
       if (r.ok && !r.busy && !r.linkLostDuring && boundToUser()) {
         deps.flushVitalsToCloud('device-sync', { force: true, syncResult: result }).catch((e: unknown) => ignoreFailure('device-sync/flush', e))
       }
-      if (!toasted) close(syncResultText(result, s.bpType))
+      if (!toasted) close(syncResultText(result, watchState.bpType))
     } catch (e) {
       ignoreFailure('device-sync/sync', e)
       const code = isRecord(e) ? e.code : undefined
@@ -108,10 +107,10 @@ export function createDeviceSync(banner: ProgressBanner, deps: DeviceSyncDeps) {
         close(code === 'STALE_CONNECTION' ? '手表连接已中断，请重连后再同步' : message || '同步失败')
       } else {
         const arrived =
-          (present(s.hr) && s.hr !== before.hr) ||
-          (present(s.oxy) && s.oxy !== before.oxy) ||
-          (present(s.hps) && present(s.lps) && s.bpAt !== before.bpAt) ||
-          ((present(s.hr) || present(s.oxy) || present(s.hps)) && dailyRead)
+          (present(watchState.hr) && watchState.hr !== before.hr) ||
+          (present(watchState.oxy) && watchState.oxy !== before.oxy) ||
+          (present(watchState.hps) && present(watchState.lps) && watchState.bpAt !== before.bpAt) ||
+          ((present(watchState.hr) || present(watchState.oxy) || present(watchState.hps)) && dailyRead)
         if (arrived) close('同步完成')
         else {
           toasted = false

@@ -8,7 +8,6 @@ import { showsRefusal } from '../state/watch-error'
 import { FINGER, result, send, subscribe } from './measure-prelude'
 
 export async function body(run: Run): Promise<MeasureResult> {
-  const s = watchState
   const a = watchAdapter
   for (const stop of [a.stopHeart, a.stopSpo2, a.stopBp, a.stopTemp, a.stopPressure, a.stopGlucose, a.stopBloodComponent, a.stopBodyComp]) {
     await quietly('stop', () => stop())
@@ -19,7 +18,7 @@ export async function body(run: Run): Promise<MeasureResult> {
   const start = Date.now()
   startBodyRun()
   const done = () => {
-    const c = s.bodyComp as { raw?: unknown; doneAt?: number } | null
+    const c = watchState.bodyComp as { raw?: unknown; doneAt?: number } | null
     return !!c?.raw && typeof c.doneAt === 'number' && c.doneAt >= start
   }
   const wait = run.wait((e) => {
@@ -28,7 +27,7 @@ export async function body(run: Run): Promise<MeasureResult> {
     return showsRefusal('MEASURE_FAILED') || done()
   }, 120000)
   run.check()
-  const waiting = () => s.measuring === 'body'
+  const waiting = () => watchState.measuring === 'body'
   run.later(2800, () => {
     if (!run.answered && waiting()) void quietly('resend', () => watchAdapter.startBodyComp(run.device()))
   })
@@ -42,8 +41,8 @@ export async function body(run: Run): Promise<MeasureResult> {
     await quietly('stop', () => watchAdapter.stopBodyComp())
   }
   if (showsRefusal('MEASURE_FAILED') || (!r.ok && r.aborted)) fail('检测失败')
-  const comp = s.bodyComp as { raw?: unknown; bmi?: unknown } | null
-  if (!comp?.raw) fail(s.lastError || (s.bodyLead === 'leadShedding' ? FINGER : '未取到身体成分数据'))
+  const comp = watchState.bodyComp as { raw?: unknown; bmi?: unknown } | null
+  if (!comp?.raw) fail(watchState.lastError || (watchState.bodyLead === 'leadShedding' ? FINGER : '未取到身体成分数据'))
   const bmi = typeof comp?.bmi === 'number' ? round(comp.bmi, 1) : null
   return result(bmi === null ? '完成' : `BMI ${bmi}`, r)
 }

@@ -20,8 +20,7 @@ export async function bp(run: Run): Promise<MeasureResult> {
   await delay(200)
   run.check()
   refreshCapabilities('measure-bp-optical')
-  const s = watchState
-  let type: unknown = s.bpType
+  let type: unknown = watchState.bpType
   if (typeof type !== 'number') {
     try {
       type = watchAdapter.getBloodPressureType()
@@ -37,12 +36,12 @@ export async function bp(run: Run): Promise<MeasureResult> {
   const wait = run.wait((e) => {
     if (typeOf(e) === EVT.BP) {
       run.answered = true
-      if (s.bpSessionDone) return true
-    } else if (s.bpProgress > 0 || s.bpEnteredMeasure) run.answered = true
-    return refusal() || s.bpSessionDone
+      if (watchState.bpSessionDone) return true
+    } else if (watchState.bpProgress > 0 || watchState.bpEnteredMeasure) run.answered = true
+    return refusal() || watchState.bpSessionDone
   }, 60000)
   run.check()
-  const silent = () => !s.bpSessionDone && !(s.bpProgress > 0)
+  const silent = () => !watchState.bpSessionDone && !(watchState.bpProgress > 0)
   run.later(2800, () => {
     if (!run.answered && silent()) void quietly('resend', () => watchAdapter.startBp(run.device()))
   })
@@ -53,13 +52,13 @@ export async function bp(run: Run): Promise<MeasureResult> {
   const clear = () => endMeasurement('bp')
   if (refusal() || (!r.ok && r.aborted)) {
     clear()
-    fail(s.lastError || '测量失败')
+    fail(watchState.lastError || '测量失败')
   }
-  if (!s.bpSessionDone || typeof s.hps !== 'number' || typeof s.lps !== 'number') {
+  if (!watchState.bpSessionDone || typeof watchState.hps !== 'number' || typeof watchState.lps !== 'number') {
     clear()
     fail('未取到血压，请正确佩戴后重试')
   }
   reportMeasureProgress('bpProgress', 100)
   endMeasurement()
-  return result(`${s.hps}/${s.lps} mmHg`, r, { reading: { hps: s.hps, lps: s.lps, hr: typeof s.hr === 'number' ? s.hr : null } })
+  return result(`${watchState.hps}/${watchState.lps} mmHg`, r, { reading: { hps: watchState.hps, lps: watchState.lps, hr: typeof watchState.hr === 'number' ? watchState.hr : null } })
 }

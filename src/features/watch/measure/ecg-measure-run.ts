@@ -13,7 +13,6 @@ const ECG_STALL_MS = 25000
 const ECG_END_REFUSALS: readonly WatchRefusal[] = ['LOW_BATTERY', 'ECG_CHARGING', 'MEASURE_FAILED']
 
 export async function ecg(run: Run): Promise<MeasureResult> {
-  const s = watchState
   await watchAdapter.stopEcg(run.device())
   await delay(300)
   run.check()
@@ -25,7 +24,7 @@ export async function ecg(run: Run): Promise<MeasureResult> {
   let stopWatching: () => void = () => undefined
   const finished = new Promise<WaitResult>((resolve) => {
     stopWatching = watch(
-      () => s.ecgDone && s.ecgWear !== 'bad',
+      () => watchState.ecgDone && watchState.ecgWear !== 'bad',
       (done) => {
         if (done) resolve({ ok: true, event: { name: 'ecg测量' } as WatchEvent, measurementTime: Date.now() })
       },
@@ -36,25 +35,25 @@ export async function ecg(run: Run): Promise<MeasureResult> {
     const isEcg = typeOf(e) === EVT.ECG || e.name === 'ecg测量' || e.name === 'ecg波形数据'
     if (!isEcg) return false
     run.answered = true
-    return showsRefusal(...ECG_END_REFUSALS) || (s.ecgDone && s.ecgWear !== 'bad')
+    return showsRefusal(...ECG_END_REFUSALS) || (watchState.ecgDone && watchState.ecgWear !== 'bad')
   }, 120000)
   let r: WaitResult
   try {
     await send(() => watchAdapter.startEcg(run.device()))
     run.check()
     run.later(2800, () => {
-      const same = marks.linkSession === run.link && s.conn === 'ready' && !run.abortReason
-      if (same && !run.answered && s.measuring === 'ecg' && !s.ecgDone && s.ecgProgress === 0) {
+      const same = marks.linkSession === run.link && watchState.conn === 'ready' && !run.abortReason
+      if (same && !run.answered && watchState.measuring === 'ecg' && !watchState.ecgDone && watchState.ecgProgress === 0) {
         console.info('[watch-ble]', 'ECG·无回包，二次拉起')
         void quietly('resend', () => watchAdapter.startEcg(run.device()))
       }
     })
-    let best = s.ecgProgress
+    let best = watchState.ecgProgress
     let risenAt = Date.now()
     const stopTicks = run.every(5000, () => {
-      if (s.measuring !== 'ecg' || s.ecgDone || s.ecgProgress >= 100) return
-      if (s.ecgProgress > best) {
-        best = s.ecgProgress
+      if (watchState.measuring !== 'ecg' || watchState.ecgDone || watchState.ecgProgress >= 100) return
+      if (watchState.ecgProgress > best) {
+        best = watchState.ecgProgress
         risenAt = Date.now()
         return
       }
@@ -68,20 +67,20 @@ export async function ecg(run: Run): Promise<MeasureResult> {
     stopWatching()
     cancelEcgFinish()
     run.clearTimers()
-    if (marks.linkSession === run.link && s.conn === 'ready') await quietly('stop', () => watchAdapter.stopEcg(run.device()))
+    if (marks.linkSession === run.link && watchState.conn === 'ready') await quietly('stop', () => watchAdapter.stopEcg(run.device()))
   }
   if (showsRefusal('MEASURE_FAILED') || (!r.ok && r.aborted)) fail('检测失败')
-  if (s.lastError === '设备电量过低' || s.lastError === '充电中，无法测量心电图') fail(s.lastError)
-  if (s.ecgWear === 'bad' && !s.ecgDone) fail(s.lastError || FINGER)
-  if (s.ecgHr === null || !s.ecgDone) fail(s.ecgWear === 'bad' ? FINGER : '未取到心电图数据')
+  if (watchState.lastError === '设备电量过低' || watchState.lastError === '充电中，无法测量心电图') fail(watchState.lastError)
+  if (watchState.ecgWear === 'bad' && !watchState.ecgDone) fail(watchState.lastError || FINGER)
+  if (watchState.ecgHr === null || !watchState.ecgDone) fail(watchState.ecgWear === 'bad' ? FINGER : '未取到心电图数据')
   return {
     ok: true,
-    value: `${s.ecgHr} bpm`,
-    hr: s.ecgHr,
-    qtc: s.ecgQtc,
-    hrv: s.ecgHrv,
+    value: `${watchState.ecgHr} bpm`,
+    hr: watchState.ecgHr,
+    qtc: watchState.ecgQtc,
+    hrv: watchState.ecgHrv,
     ...snapshotEcgWave(),
-    report: s.ecgReport,
-    measureContent: s.ecgMeasureContent,
+    report: watchState.ecgReport,
+    measureContent: watchState.ecgMeasureContent,
   }
 }

@@ -4,7 +4,7 @@
 import { cancelledError, throwIfAborted, raceWithSignal, type CancelSignal } from '@/core/failures/cancel-signal'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchAdapter } from '@/features/watch/adapter'
-import { watchState } from '../state/watch-state'
+import { readonlyWatchState, watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
 import { ensureInit } from '../session/session-init'
 import { dialFlags } from '../state/dial-flags'
@@ -240,7 +240,7 @@ export async function runBatchMeasure(onStep?: (s: MeasureStep) => void, o: { si
   const kinds: MeasureKind[] = o.mode === 'micro' ? microCheckKinds(caps) : measureKinds(caps)
   const out: BatchMeasureResult = { ok: false, live: {}, got: {}, map: {}, successCount: 0, failedCount: 0, missingCount: 0 }
   const decided = new Set<string>()
-  const state = watchState as Readonly<Record<string, unknown>>
+  const state = readonlyWatchState as Readonly<Record<string, unknown>>
   const step = (s: MeasureStep) => safeStep(onStep, s)
   try {
     for (const k of kinds) {

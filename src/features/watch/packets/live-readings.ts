@@ -41,11 +41,10 @@ function mergeHourlySteps(day: unknown, hourly: unknown): void {
 
 export function handleSteps(e: WatchEvent): void {
   const c = content(e)
-  const s = watchState
   if (c.historyDay !== undefined) mergeHourlySteps(c.historyDay, c.stepsHourly)
   const count = numberOrNull(c.step ?? c.steps)
   if (count === null) return
-  const known = s.steps
+  const known = watchState.steps
   if (count <= 0 && typeof known === 'number' && known > 0) return
   if (e.name !== 'realtime-steps' && typeof known === 'number' && known > 0 && count < known) {
     bleLog('steps 历史小于实时，忽略')
@@ -57,8 +56,8 @@ export function handleSteps(e: WatchEvent): void {
     steps: count, stepsReported: true, distance: d !== null && d >= 0 ? d : Math.round(0.75 * count),
     ...(cal !== null && cal >= 0 ? { calorie: cal / 10 } : {}),
   })
-  recordVitals({ steps: s.steps, distance: s.distance, calorie: s.calorie })
-  report('steps', { steps: s.steps, distance: s.distance, calorie: s.calorie, ts: Date.now() })
+  recordVitals({ steps: watchState.steps, distance: watchState.distance, calorie: watchState.calorie })
+  report('steps', { steps: watchState.steps, distance: watchState.distance, calorie: watchState.calorie, ts: Date.now() })
 }
 
 function busyOrNotWorn(c: Record<string, unknown>): 'busy' | 'notWear' | null {
@@ -69,7 +68,6 @@ function busyOrNotWorn(c: Record<string, unknown>): 'busy' | 'notWear' | null {
 
 export function handleHeart(e: WatchEvent): void {
   const c = content(e)
-  const s = watchState
   const problem = busyOrNotWorn(c)
   if (problem) {
     showWatchRefusal(problem === 'busy' ? 'BUSY' : 'NOT_WORN')
@@ -83,7 +81,7 @@ export function handleHeart(e: WatchEvent): void {
     }
     return
   }
-  if (hr === s.hr) return
+  if (hr === watchState.hr) return
   recordReadings({ hr })
   recordVitals({ hr })
   report('heart', { hr, ts: Date.now() })
@@ -91,7 +89,6 @@ export function handleHeart(e: WatchEvent): void {
 
 export function handleSpo2(e: WatchEvent): void {
   const c = content(e)
-  const s = watchState
   const problem = busyOrNotWorn(c)
   if (problem) {
     showWatchRefusal(problem === 'busy' ? 'BUSY' : 'NOT_WORN')
@@ -108,7 +105,7 @@ export function handleSpo2(e: WatchEvent): void {
   // a reading ends a busy refusal, by its code: other lines stay whatever their words
   const shown = shownWatchRefusal()
   if (shown === 'BUSY' || shown === 'BP_BUSY') clearWatchError()
-  if (oxy === s.oxy) return
+  if (oxy === watchState.oxy) return
   recordReadings({ oxy })
   recordVitals({ oxy })
   report('spo2', { spo2: oxy, ts: Date.now() })

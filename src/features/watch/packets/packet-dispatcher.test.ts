@@ -38,14 +38,14 @@ const send = (e: WatchEvent) => dispatchPacket(e)
 
 describe('ownership gate', () => {
   it('drops every packet while the owner is unconfirmed, the password result included', () => {
-    port.state.conn = 'connected'
-    port.state.ownershipPending = true
+    watchState.conn = 'connected'
+    watchState.ownershipPending = true
     send({ type: 51, content: { heartRate: 72 } })
     send({ type: 1, content: { SdkDeviceAck: 'successfulVerification' } })
     expect(port.state.hr).toBeNull()
     expect(port.state.conn).toBe('connected')
     expect(queued).toEqual([])
-    port.state.ownershipPending = false
+    watchState.ownershipPending = false
     send({ type: 1, content: { SdkDeviceAck: 'successfulVerification' } })
     expect(port.state.conn).toBe('ready')
   })
@@ -72,7 +72,7 @@ describe('heart rate and blood oxygen', () => {
     ['deviceBusy keeps the SpO2 measurement', { deviceBusy: true }, 'spo2', '设备正忙'],
     ['notWear ends it', { notWear: true }, '', '请正确佩戴手表'],
   ])('%s', (_, content, measuring, error) => {
-    port.state.measuring = 'spo2'
+    watchState.measuring = 'spo2'
     send({ type: 31, content })
     expect(port.state.measuring).toBe(measuring)
     expect(port.state.lastError).toBe(error)
@@ -95,7 +95,7 @@ describe('steps', () => {
     ['the real-time count may lower it; distance from 0.75 m a step', { steps: 4000 }, 'realtime-steps', 4000, 3000],
     ['a count of 0 never replaces a positive one', { step: 0 }, 'realtime-steps', 5000, null],
   ])('%s', (_, content, name, steps, distance) => {
-    port.state.steps = 5000
+    watchState.steps = 5000
     send({ type: 9, name, content })
     expect([port.state.steps, port.state.distance]).toEqual([steps, distance])
   })
@@ -132,7 +132,7 @@ describe('remote camera', () => {
     ['state 0 without takePicture leaves camera mode', { deviceControlPhotoStateChange: 0 }, false, true],
     ['state 2 starts it', { deviceControlPhotoStateChange: 2 }, true, true],
   ])('%s', (_, content, mode, recorded) => {
-    port.state.cameraMode = true
+    watchState.cameraMode = true
     send({ type: 24, content })
     expect(port.state.cameraMode).toBe(mode)
     expect(port.state.cameraEvent !== null).toBe(recorded)

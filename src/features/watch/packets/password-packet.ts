@@ -16,11 +16,10 @@ const PASSED = ['successfulVerification', 'passTheVerification']
 
 /** The connected watch passed its password after the cloud confirmed the owner. */
 function afterPasswordReady(): void {
-  const s = watchState
   try {
-    bindings.releaseUnbindHold(s.mac)
-    if (s.mac && (bindings.getBinding(s.mac) || s.boundMemberId)) {
-      bindings.setLastBoundDevice({ mac: s.mac, deviceId: s.deviceId || s.mac, name: s.deviceName, memberId: s.boundMemberId, rel: s.boundRel })
+    bindings.releaseUnbindHold(watchState.mac)
+    if (watchState.mac && (bindings.getBinding(watchState.mac) || watchState.boundMemberId)) {
+      bindings.setLastBoundDevice({ mac: watchState.mac, deviceId: watchState.deviceId || watchState.mac, name: watchState.deviceName, memberId: watchState.boundMemberId, rel: watchState.boundRel })
     }
     bindings.refreshHasBound()
   } catch (e) {

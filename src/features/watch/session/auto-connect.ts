@@ -195,12 +195,11 @@ async function runPrepare(p: Prepared, opts: { memberId?: string; expectedMac?: 
   if (!current()) return cancelled
   if (!bt.ok) return { ok: false, phase: 'bt_off', needScan: false, reason: bt.reason, code: bt.code }
   const memberId = isSelfWanted(opts.memberId) ? ME_ID : String(opts.memberId)
-  const s = watchState
-  if ((s.conn === 'ready' || s.conn === 'connected') && sameMemberId(s.boundMemberId, memberId)) {
+  if ((watchState.conn === 'ready' || watchState.conn === 'connected') && sameMemberId(watchState.boundMemberId, memberId)) {
     await refreshConnectedBleName().catch(ignored('auto-connect/name'))
-    if (s.conn === 'ready' && !s.sedentaryEnabled) void pushSedentaryReminder('prepareSession-already-ready')
-    if (memberId === ME_ID && s.conn === 'ready') runHook('ensureUploadLoop', 'prepare-session')
-    return { ok: true, phase: 'connected', mac: s.mac, name: pickBleDeviceName(s.deviceName), memberId: s.boundMemberId }
+    if (watchState.conn === 'ready' && !watchState.sedentaryEnabled) void pushSedentaryReminder('prepareSession-already-ready')
+    if (memberId === ME_ID && watchState.conn === 'ready') runHook('ensureUploadLoop', 'prepare-session')
+    return { ok: true, phase: 'connected', mac: watchState.mac, name: pickBleDeviceName(watchState.deviceName), memberId: watchState.boundMemberId }
   }
   const cloudUserId = memberId === ME_ID ? String(currentUserId() || '') : memberCloudUserId(memberId)
   if (!cloudUserId) {
@@ -259,17 +258,16 @@ export interface TryAutoConnectOptions {
 export async function tryAutoConnect(opts: TryAutoConnectOptions = {}): Promise<PrepareResult> {
   refreshHasBound()
   bleLog('tryAutoConnect 进入', opts.reason)
-  const s = watchState
   if (isReconnectBlocked()) return { ok: false, skipped: 'blocked', phase: 'blocked' }
-  if (s.scanning && s.scanIntent === 'bind') return { ok: false, skipped: 'manual-scan', phase: 'blocked' }
+  if (watchState.scanning && watchState.scanIntent === 'bind') return { ok: false, skipped: 'manual-scan', phase: 'blocked' }
   if (isDialWriting()) return { ok: false, skipped: 'dial-flash-writing', phase: 'blocked' }
-  if (s.conn === 'ready' || s.conn === 'connected' || s.conn === 'connecting') {
-    if (!opts.memberId || !s.boundMemberId || sameMemberId(s.boundMemberId, opts.memberId)) return { ok: true, skipped: 'already', phase: 'connected' }
-    if (!opts.force) return { ok: false, skipped: 'other_member_connected', phase: 'other_connected', connectedMemberId: s.boundMemberId }
-    console.info('[watch-ble] 切换成员手表', s.boundMemberId, '→', opts.memberId)
+  if (watchState.conn === 'ready' || watchState.conn === 'connected' || watchState.conn === 'connecting') {
+    if (!opts.memberId || !watchState.boundMemberId || sameMemberId(watchState.boundMemberId, opts.memberId)) return { ok: true, skipped: 'already', phase: 'connected' }
+    if (!opts.force) return { ok: false, skipped: 'other_member_connected', phase: 'other_connected', connectedMemberId: watchState.boundMemberId }
+    console.info('[watch-ble] 切换成员手表', watchState.boundMemberId, '→', opts.memberId)
     await disconnect({ manual: false, reason: 'member-switch' }).catch(ignored('auto-connect/member-switch'))
   }
-  if (s.autoConnecting) return { ok: false, skipped: 'busy', phase: 'auto_connecting' }
+  if (watchState.autoConnecting) return { ok: false, skipped: 'busy', phase: 'auto_connecting' }
   try {
     return await attemptAutoConnect(opts)
   } finally {
@@ -279,14 +277,13 @@ export async function tryAutoConnect(opts: TryAutoConnectOptions = {}): Promise<
 }
 
 async function attemptAutoConnect(opts: TryAutoConnectOptions): Promise<PrepareResult> {
-  const s = watchState
   const account = accountKey()
   let attempt = marks.attempt
   const changed = () => account !== accountKey() || attempt !== marks.attempt || isAutoConnectBlocked()
   const cancelled: PrepareResult = { ok: false, phase: 'cancelled' }
   const bt = await ensureBluetoothOn()
   if (changed()) return cancelled
-  if (s.scanning && s.scanIntent === 'bind') return { ok: false, skipped: 'manual-scan', phase: 'blocked' }
+  if (watchState.scanning && watchState.scanIntent === 'bind') return { ok: false, skipped: 'manual-scan', phase: 'blocked' }
   if (!bt.ok) return { ok: false, needScan: false, phase: 'bt_off', reason: bt.reason, code: bt.code }
   const askedMember = opts.memberId || ME_ID
   let target = opts.reconnectTarget ?? null
@@ -339,14 +336,13 @@ async function attemptAutoConnect(opts: TryAutoConnectOptions): Promise<PrepareR
     attempt = marks.attempt
     await pending
     await refreshConnectedBleName().catch(ignored('auto-connect/name'))
-    return { ok: true, auto: true, phase: 'auto_ready', mac: s.mac, name: pickBleDeviceName(s.deviceName), memberId: s.boundMemberId }
+    return { ok: true, auto: true, phase: 'auto_ready', mac: watchState.mac, name: pickBleDeviceName(watchState.deviceName), memberId: watchState.boundMemberId }
   } catch (e) {
     return failedAuto(e, target, opts, account, attempt)
   }
 }
 
 async function failedAuto(e: unknown, target: AutoTarget, opts: TryAutoConnectOptions, account: string, attempt: number): Promise<PrepareResult> {
-  const s = watchState
   const code = errorCode(e)
   if (account !== accountKey() || attempt !== marks.attempt || isAutoConnectBlocked() || code === 'STALE_ATTEMPT') return { ok: false, phase: 'cancelled' }
   const reason = errorMessage(e) || '自动连接失败'
@@ -365,8 +361,8 @@ async function failedAuto(e: unknown, target: AutoTarget, opts: TryAutoConnectOp
     setAutoConnecting(false)
     try {
       await startScan({ intent: 'auto', target: { ...target } })
-      if (s.conn === 'ready' && sameMemberId(s.boundMemberId, target.memberId)) {
-        return { ok: true, auto: true, phase: 'auto_ready', mac: s.mac, name: pickBleDeviceName(s.deviceName), memberId: s.boundMemberId }
+      if (watchState.conn === 'ready' && sameMemberId(watchState.boundMemberId, target.memberId)) {
+        return { ok: true, auto: true, phase: 'auto_ready', mac: watchState.mac, name: pickBleDeviceName(watchState.deviceName), memberId: watchState.boundMemberId }
       }
       return { ok: false, soft: true, needScan: false, reason, phase: 'auto_scanning', mac: target.mac }
     } catch (err) {

@@ -18,7 +18,6 @@ function read<T>(tag: string, fn: () => T): T | null {
 }
 
 export function refreshCapabilities(reason: string): void {
-  const s = watchState
   const camera = numberOrNull(read('camera', () => watchAdapter.getCameraType()))
   if (camera !== null) recordCapabilities({ cameraType: camera })
   const bp = numberOrNull(read('bp', () => watchAdapter.getBloodPressureType()))
@@ -27,7 +26,7 @@ export function refreshCapabilities(reason: string): void {
   if (gps !== null) recordCapabilities({ gps: { type: gps, supported: !!read('gps-test', () => watchAdapter.supportsGps(gps)) } })
   const summary = read('summary', () => watchAdapter.getDeviceCapabilities())
   recordCapabilities({ heartRateAlarmType: numberOrNull(summary?.heartRateAlarmType) })
-  bleLog('设备能力', reason, { cameraType: s.cameraType, bpType: s.bpType, gpsType: s.gpsType })
+  bleLog('设备能力', reason, { cameraType: watchState.cameraType, bpType: watchState.bpType, gpsType: watchState.gpsType })
   if (reason === 'password-ok') {
     setTimeout(() => refreshCapabilities('password-ok+500'), 500)
     setTimeout(() => refreshCapabilities('password-ok+1500'), 1500)

@@ -243,14 +243,13 @@ export function bindDeviceToMember(mac: unknown, memberId: unknown, opts: BindOp
     return null
   }
   const self = isSelfEntry(entry)
-  const s = watchState
   const binding: DeviceBinding = {
     memberId: id,
     memberName: self ? selfDisplayName() : String(entry.name ?? ''),
     rel: String(entry.rel ?? ''),
     boundAt: Date.now(),
-    deviceName: port.ops.usableName(s.deviceName) || port.ops.usableName(old?.deviceName) || '',
-    bleDeviceId: sameWatch(m, s.mac) && UUID.test(s.deviceId) ? s.deviceId : old?.bleDeviceId || '',
+    deviceName: port.ops.usableName(watchState.deviceName) || port.ops.usableName(old?.deviceName) || '',
+    bleDeviceId: sameWatch(m, watchState.mac) && UUID.test(watchState.deviceId) ? watchState.deviceId : old?.bleDeviceId || '',
     cloudDeviceId: '',
     cloudRecordId: '',
   }
@@ -294,13 +293,12 @@ export function setCloudDeviceInfo(mac: unknown, info: { id?: unknown; recordId?
 
 export function getCloudDeviceId(mac?: unknown): string | null {
   syncBindingAccount()
-  const s = watchState
   const m = canonMac(mac) || connectedMac()
   if (!m) return null
-  const connected = !!s.mac && sameWatch(m, s.mac)
+  const connected = !!watchState.mac && sameWatch(m, watchState.mac)
   if (connected) {
-    if (s.ownershipPending) return null
-    if (s.cloudDeviceId) return s.cloudDeviceId
+    if (watchState.ownershipPending) return null
+    if (watchState.cloudDeviceId) return watchState.cloudDeviceId
   }
   const id = mem.bindings.get(m)?.cloudDeviceId || ''
   if (!id) return null
@@ -332,8 +330,7 @@ export async function unbindDevice(mac: unknown): Promise<boolean> {
   holdUnbind(m)
   if (mem.bindings.delete(m)) changed()
   if (mem.lastBound && sameWatch(mem.lastBound.mac, m)) mem.lastBound = null
-  const s = watchState
-  if (sameWatch(m, s.mac) || (typeof mac === 'string' && !!s.deviceId && mac === s.deviceId)) {
+  if (sameWatch(m, watchState.mac) || (typeof mac === 'string' && !!watchState.deviceId && mac === watchState.deviceId)) {
     // the vendor keeps its record of the connected watch under "bleInfo"; "bleDate" is the old name
     remove('bleDate')
     remove('bleInfo')
@@ -356,8 +353,7 @@ export async function clearCurrentUserBindings(): Promise<number> {
   mem.bindings.clear()
   mem.lastBound = null
   if (macs.length) changed()
-  const s = watchState
-  if (s.conn !== 'disconnected') {
+  if (watchState.conn !== 'disconnected') {
     try {
       await port.ops.disconnect({ manual: true, reason: 'clear-bindings' })
     } catch (e) {
@@ -403,11 +399,10 @@ export async function failCloudBindAndDisconnect(mac?: unknown): Promise<true> {
 }
 
 export async function reconcileCloudRegistration(mac?: unknown, memberId: unknown = ME_ID): Promise<unknown> {
-  const s = watchState
   const m = canonMac(mac) || connectedMac()
-  if (!m || !sameWatch(m, s.mac) || (s.conn !== 'ready' && s.conn !== 'connected')) return null
+  if (!m || !sameWatch(m, watchState.mac) || (watchState.conn !== 'ready' && watchState.conn !== 'connected')) return null
   const mid = typeof memberId === 'string' && memberId ? memberId : ME_ID
-  if (s.connectionLoginId && !s.ownershipPending && sameMemberId(s.boundMemberId, mid)) return getBinding(m)
+  if (watchState.connectionLoginId && !watchState.ownershipPending && sameMemberId(watchState.boundMemberId, mid)) return getBinding(m)
   return port.ops.confirmCloudOwnership(m, mid)
 }
 
@@ -434,8 +429,7 @@ export function syncMeNamesInBindings(name: unknown): void {
 }
 
 export function isMeOwnedConnection(): boolean {
-  const s = watchState
-  return !s.ownershipPending && (s.boundMemberId === ME_ID || s.boundMemberId === 'me' || s.boundRel === '本人')
+  return !watchState.ownershipPending && (watchState.boundMemberId === ME_ID || watchState.boundMemberId === 'me' || watchState.boundRel === '本人')
 }
 
 /** Test seam. */

@@ -1,7 +1,7 @@
 // The session operations that bindings, the latest-vitals cache and the account switch use, and the
 // watch state they read. The wiring attaches the real operations at start-up; until then (and in
 // tests) operations that do nothing stand in.
-import { watchState, resetWatchStateForTests, type WatchState } from '../state/watch-state'
+import { readonlyWatchState, resetWatchStateForTests, type ReadonlyDeep, type WatchState } from '../state/watch-state'
 
 export const ME_ID = 'fw2'
 
@@ -68,8 +68,8 @@ function standInOperations(): SessionOperations {
   }
 }
 
-export const port: { readonly state: WatchState; ops: SessionOperations } = {
-  state: watchState,
+export const port: { readonly state: ReadonlyDeep<WatchState>; ops: SessionOperations } = {
+  state: readonlyWatchState,
   ops: standInOperations(),
 }
 

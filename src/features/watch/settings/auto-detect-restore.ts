@@ -102,20 +102,19 @@ async function readSpo2State(): Promise<void> {
 }
 
 export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetectResult | null> {
-  const s = watchState
   if (dialFlags.dialTransferLock || !activity.appForeground || isMeasurementActive()) return null
-  if (activity.deviceAutoDetectRunning) return s.autoDetect as AutoDetectResult | null
-  if (s.conn !== 'ready' && s.conn !== 'connected') return null
+  if (activity.deviceAutoDetectRunning) return watchState.autoDetect as AutoDetectResult | null
+  if (watchState.conn !== 'ready' && watchState.conn !== 'connected') return null
   const ctl = createAbortController()
   beginConfigurationRestore(ctl)
   activity.deviceAutoDetectRunning = true
   const link = marks.linkSession
-  const mac = canonicalMac(s.mac)
-  const current = () => activity.appForeground && !isMeasurementActive() && !ctl.signal.aborted && link === marks.linkSession && mac === canonicalMac(s.mac) && s.conn === 'ready'
+  const mac = canonicalMac(watchState.mac)
+  const current = () => activity.appForeground && !isMeasurementActive() && !ctl.signal.aborted && link === marks.linkSession && mac === canonicalMac(watchState.mac) && watchState.conn === 'ready'
   const result: AutoDetectResult = {}
   // cut short on the same link (app hidden, a measurement, an abort): the silent sync owes it
   const cutShort = (): null => {
-    if (link === marks.linkSession && mac === canonicalMac(s.mac)) setConfigRecoveryPending(true)
+    if (link === marks.linkSession && mac === canonicalMac(watchState.mac)) setConfigRecoveryPending(true)
     return null
   }
   try {
@@ -127,7 +126,7 @@ export async function enableDeviceAutoDetect(reason: string): Promise<AutoDetect
     const states = await collectSwitchStates(ctl.signal)
     if (!current()) return cutShort()
     await readSpo2State()
-    const airPump = watchAdapter.isAirPumpBp(s.bpType ?? watchAdapter.getBloodPressureType())
+    const airPump = watchAdapter.isAirPumpBp(watchState.bpType ?? watchAdapter.getBloodPressureType())
     if (!current()) return cutShort()
     for (const row of monitorSwitchTable) {
       if (!current()) return cutShort()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { initialConcerns, resetWatchStateForTests, resetWatchVitals, watchState } from './watch-state'
+import { initialConcerns, readonlyWatchState, resetWatchStateForTests, resetWatchVitals, watchState } from './watch-state'
 
 describe('the watch state built from its concerns', () => {
   it('holds each concern field once: no field belongs to two concerns', () => {
@@ -13,7 +13,7 @@ describe('the watch state built from its concerns', () => {
 
   it('starts each reset from fresh lists and records, not from the ones the last run filled', () => {
     resetWatchStateForTests()
-    watchState.devices.push({ mac: 'AA', deviceId: 'AA', name: 'w', rssi: -50 } as (typeof watchState.devices)[number])
+    watchState.devices.push({ mac: 'AA' } as never)
     watchState.vitalStamps.hr = 9
     watchState.dialInfo.version = '2'
     watchState.sleepHistoryDetails.push({})
@@ -30,5 +30,18 @@ describe('the watch state built from its concerns', () => {
     resetWatchVitals(opts)
     expect({ hr: watchState.hr, ecgWave: watchState.ecgWave, battery: watchState.battery, lastError: watchState.lastError }).toEqual({ hr: null, ecgWave: null, battery: null, lastError: '' })
     expect([watchState.sleepHours, watchState.mac, watchState.boundMemberId]).toEqual([sleep, 'AA:BB', 'm1'])
+  })
+
+  it('hands the state on read-only all the way down: the same record, and no write through it compiles', () => {
+    const writes = () => {
+      // @ts-expect-error a field of the handed-on state
+      readonlyWatchState.hr = 2
+      // @ts-expect-error a field of a record in it
+      readonlyWatchState.dialInfo.version = ''
+      // @ts-expect-error a list in it
+      readonlyWatchState.devices.push({ mac: 'AA' } as never)
+    }
+    expect(typeof writes).toBe('function')
+    expect(readonlyWatchState).toBe(watchState)
   })
 })

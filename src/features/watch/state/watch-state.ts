@@ -48,6 +48,13 @@ function initialState(): WatchState {
 
 export const watchState = reactive(initialState()) as WatchState
 
+/** Read-only all the way down; the hooks it holds stay callable. */
+export type ReadonlyDeep<T> = T extends (...args: never[]) => unknown ? T : T extends object ? { readonly [K in keyof T]: ReadonlyDeep<T[K]> } : T
+
+/** The same state, for code outside state/ that hands it on whole (a face, a page's port): typed
+ * read-only, so that no write passes through it. */
+export const readonlyWatchState: ReadonlyDeep<WatchState> = watchState
+
 const resetAfterVitals: (() => void)[] = []
 
 /** Work owned elsewhere (ECG frame buffers, the last sleep read, the reusable silent sync) that a vital reset clears. */

@@ -38,19 +38,18 @@ export function setHistoryUploadSeams(s: { keepAliveUploadAllowed?: () => boolea
 /** The context uploads need: in front (or kept alive), ready, the self member's own watch, signed in. */
 export function historyUploadContext(): HistoryUploadContext | null {
   if (!isAppVisible() && !seams.keepAliveUploadAllowed()) return null
-  const s = watchState
-  if (s.conn !== 'ready' || s.ownershipPending || !isSelfMemberId(s.boundMemberId)) return null
+  if (watchState.conn !== 'ready' || watchState.ownershipPending || !isSelfMemberId(watchState.boundMemberId)) return null
   const uid = String(currentUserId() || '')
   const token = getAccessToken()
   if (!uid || !token) return null
-  if (!String(s.connectionLoginId || '').startsWith(uid + ':')) return null
-  const deviceId = Number(s.cloudDeviceId)
+  if (!String(watchState.connectionLoginId || '').startsWith(uid + ':')) return null
+  const deviceId = Number(watchState.cloudDeviceId)
   if (!Number.isSafeInteger(deviceId) || deviceId <= 0) return null
   const baseURL = apiBaseUrl()
   const tenant = tenantId()
   return {
     key: JSON.stringify([baseURL, tenant, uid, deviceId]),
-    session: `${marks.linkSession}:${s.connectionLoginId}`,
+    session: `${marks.linkSession}:${watchState.connectionLoginId}`,
     deviceId,
     tenantId: tenant,
     baseURL,

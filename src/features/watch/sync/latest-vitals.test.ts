@@ -60,10 +60,10 @@ describe('cache merge', () => {
     ['a fresh daily reading replaces it', 'manual', at('09:00'), 'daily', at('09:30'), true, [130, 85]],
     ['an older manual reading still replaces a daily one', 'daily', at('09:30'), 'manual', at('09:00'), false, [130, 85]],
   ] as const)('%s', (_, s1, t1, s2, t2, fresh, pair) => {
-    port.state.bpSource = s1
+    watchState.bpSource = s1
     recordLatestVitals({ hps: 120, lps: 80, bpAt: t1 })
-    port.state.bpSource = s2
-    port.state.bpFresh = fresh
+    watchState.bpSource = s2
+    watchState.bpFresh = fresh
     recordLatestVitals({ hps: 130, lps: 85, bpAt: t2 })
     const out = readWatchLatestVitals('fw2')
     expect([out.hps, out.lps]).toEqual(pair)
@@ -80,10 +80,10 @@ describe('cache merge', () => {
   })
 
   it('caches nothing while the owner is not confirmed or for another account', () => {
-    port.state.ownershipPending = true
+    watchState.ownershipPending = true
     recordLatestVitals({ hr: 70 }, { hr: at('10:00') })
-    port.state.ownershipPending = false
-    port.state.connectionLoginId = '202:1:1'
+    watchState.ownershipPending = false
+    watchState.connectionLoginId = '202:1:1'
     recordLatestVitals({ hr: 71 }, { hr: at('10:00') })
     expect(readWatchLatestVitals('fw2').hr).toBeUndefined()
   })

@@ -135,10 +135,9 @@ function scheduleSilentRound(delay = SILENT_SYNC_INTERVAL_MS): void {
 }
 
 function silentBlocked(): boolean {
-  const s = watchState
   return (
-    isWatchEcgReadRunning() || !mayRunBackground() || s.batchMeasuring || s.measurementRequested || activity.silentSyncRunning || !isLinkUp() ||
-    s.scanning || s.ownershipPending || dialFlags.marketDialBusy || dialFlags.dialTransferLock || !!s.measuring || isSilentAutoSyncRunning() ||
+    isWatchEcgReadRunning() || !mayRunBackground() || watchState.batchMeasuring || watchState.measurementRequested || activity.silentSyncRunning || !isLinkUp() ||
+    watchState.scanning || watchState.ownershipPending || dialFlags.marketDialBusy || dialFlags.dialTransferLock || !!watchState.measuring || isSilentAutoSyncRunning() ||
     activity.deviceAutoDetectRunning || activity.batteryReadInFlight || isSyncRoundRunning() || seams.isSleepRefreshRunning()
   )
 }

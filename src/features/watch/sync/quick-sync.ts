@@ -78,8 +78,7 @@ async function runRound(opts: SyncOptions, listeners: Set<StepListener>, signal:
 }
 
 function recordHourlySeries(): void {
-  const s = watchState
-  const series = buildHourlySeries({ hr: s.hr, hrSeries: s.hrSeries, hourlyHr: s.hourlyHr, stepsHourly: s.stepsHourly, historyDay: s.hourlyHistoryDay, steps: s.steps })
+  const series = buildHourlySeries({ hr: watchState.hr, hrSeries: watchState.hrSeries, hourlyHr: watchState.hourlyHr, stepsHourly: watchState.stepsHourly, historyDay: watchState.hourlyHistoryDay, steps: watchState.steps })
   const hasSlots = Array.isArray(series.slots) && series.slots.some((x) => x !== null)
   recordLatestVitals({ hr24: series.hr24, slots: hasSlots ? series.slotsFull : null }, {})
 }

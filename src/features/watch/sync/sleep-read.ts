@@ -95,15 +95,14 @@ function applySummary(packet: WatchEvent): boolean {
     detail[k] = summary[k] ?? null
   }
   detail.sleepCurve = Array.isArray(summary.sleepCurve) ? [...summary.sleepCurve] : []
-  const s = watchState
   let deepH: number | null = has('deepSleepTime') ? hours1(deep) : null
   let lightH: number | null = has('lightSleepTime') ? hours1(light) : null
   let remH: number | null = has('otherSleepTime') ? hours1(rem) : null
   let finalScore = score === null ? null : Math.round(score)
   let totalMin = total
-  const previous = s.sleepDetail
+  const previous = watchState.sleepDetail
   recordSleep({ sleepDeep: deepH, sleepLight: lightH, sleepRem: remH, sleepScore: finalScore, sleepDetail: detail })
-  const night: SleepNight | null = watchSleepForDay([detail, previous, ...(s.sleepHistoryDetails ?? [])].filter(Boolean), localYmd())
+  const night: SleepNight | null = watchSleepForDay([detail, previous, ...(watchState.sleepHistoryDetails ?? [])].filter(Boolean), localYmd())
   if (night) {
     recordSleep({ sleepHistoryDetails: night.sessions?.length ? night.sessions : [night] })
     totalMin = night.totalMin || total
@@ -123,7 +122,7 @@ function applySummary(packet: WatchEvent): boolean {
   recordSleep({ sleepHours: hours })
   recordVitals({
     sleep: label, sleepHours: hours, sleepScore: finalScore, sleepDeep: deepH, sleepLight: lightH, sleepRem: remH, sleepTotalMin: totalMin,
-    sleepNightMin: numberOrNull(summary.nightTotalTime), sleepCurve: (s.sleepDetail as Record<string, unknown>).sleepCurve, sleepDetail: s.sleepDetail, sleepHistoryDetails: s.sleepHistoryDetails,
+    sleepNightMin: numberOrNull(summary.nightTotalTime), sleepCurve: (watchState.sleepDetail as Record<string, unknown>).sleepCurve, sleepDetail: watchState.sleepDetail, sleepHistoryDetails: watchState.sleepHistoryDetails,
   })
   port.ops.queuePendingReport('sleep', { sleep: label, hours, score: finalScore, deep: deepH, light: lightH, rem: remH, ts: Date.now() })
   return true

@@ -44,20 +44,19 @@ const CHECKUP_SHORT: Record<number, [string, string]> = {
 const DAILY_FLAG_OF_TYPE: Record<number, string> = { 0: 'bp', 1: 'hr', 2: 'glu', 3: 'stress', 4: 'oxy', 5: 'temp', 7: 'hrv', 8: 'ua' }
 
 function manualValueText(type: number): string {
-  const s = watchState
   switch (type) {
     case 5:
-      return known(s.temp) ? `${s.temp}℃` : '成功'
+      return known(watchState.temp) ? `${watchState.temp}℃` : '成功'
     case 2:
-      return known(s.glu) ? String(s.glu) : '成功'
+      return known(watchState.glu) ? String(watchState.glu) : '成功'
     case 8: {
-      const parts = [known(s.ua) ? `尿酸 ${s.ua}` : '', known(s.chol) ? `胆固醇 ${s.chol}` : ''].filter(Boolean)
+      const parts = [known(watchState.ua) ? `尿酸 ${watchState.ua}` : '', known(watchState.chol) ? `胆固醇 ${watchState.chol}` : ''].filter(Boolean)
       return parts.length ? parts.join(' · ') : '成功'
     }
     case 7:
-      return known(s.hrv) ? `${s.hrv} ms` : '成功'
+      return known(watchState.hrv) ? `${watchState.hrv} ms` : '成功'
     case 0:
-      return known(s.hps) && known(s.lps) ? `${s.hps}/${s.lps}` : '-'
+      return known(watchState.hps) && known(watchState.lps) ? `${watchState.hps}/${watchState.lps}` : '-'
     default:
       return '成功'
   }
@@ -160,14 +159,13 @@ const CHECKUP_DAILY: [string, string, () => string | null][] = [
 ]
 
 function dailySummary(): string {
-  const s = watchState
   const parts: string[] = []
-  if (known(s.hr)) parts.push(`心率 ${s.hr}`)
-  if (known(s.oxy)) parts.push(`血氧 ${s.oxy}`)
-  if (known(s.hps)) parts.push(`血压 ${s.hps}/${known(s.lps) ? s.lps : '-'}`)
-  if (known(s.temp)) parts.push(`体温 ${s.temp}`)
-  if (known(s.stress)) parts.push(`压力 ${s.stress}`)
-  const n = Array.isArray(s.hrSeries) ? s.hrSeries.length : 0
+  if (known(watchState.hr)) parts.push(`心率 ${watchState.hr}`)
+  if (known(watchState.oxy)) parts.push(`血氧 ${watchState.oxy}`)
+  if (known(watchState.hps)) parts.push(`血压 ${watchState.hps}/${known(watchState.lps) ? watchState.lps : '-'}`)
+  if (known(watchState.temp)) parts.push(`体温 ${watchState.temp}`)
+  if (known(watchState.stress)) parts.push(`压力 ${watchState.stress}`)
+  const n = Array.isArray(watchState.hrSeries) ? watchState.hrSeries.length : 0
   if (n) parts.push(`序列 ${n}点`)
   return parts.length ? parts.join(' · ') : '已拉取'
 }

@@ -15,7 +15,6 @@ const known = (v: unknown) => v !== null && v !== undefined && v !== ''
 
 export async function runRegularRound(ctx: RoundContext): Promise<SyncResult> {
   const { silent, latestOnly, checkup, opts } = ctx
-  const s = watchState
   console.info('[watch-sync]', '同步开始', { silent, latestOnly, profile: opts.profile ?? '' })
   try {
     watchAdapter.subscribeNotify()
@@ -29,30 +28,30 @@ export async function runRegularRound(ctx: RoundContext): Promise<SyncResult> {
   const spo2Possible = watchCan('spo2', caps) !== false
 
   // 1: the latest saved blood pressure
-  if (latestOnly || opts.readSavedBloodPressure) await manualRead(ctx, { type: 0, id: 'bp', label: '最新血压', knownBefore: known(s.hps), flag: 'bp' })
+  if (latestOnly || opts.readSavedBloodPressure) await manualRead(ctx, { type: 0, id: 'bp', label: '最新血压', knownBefore: known(watchState.hps), flag: 'bp' })
   // 2, 3: battery and steps
-  await eventRead(ctx, { id: '电量', label: '电量', type: EVT.BATTERY, request: () => watchAdapter.readBattery(), detail: () => (known(s.battery) ? `${s.battery}%` : null), flag: 'battery' })
+  await eventRead(ctx, { id: '电量', label: '电量', type: EVT.BATTERY, request: () => watchAdapter.readBattery(), detail: () => (known(watchState.battery) ? `${watchState.battery}%` : null), flag: 'battery' })
   await ctx.pause(300)
-  await eventRead(ctx, { id: '步数', label: '今日步数', type: EVT.STEPS, request: () => watchAdapter.readSteps(0), detail: () => (known(s.steps) ? `${s.steps} 步` : null), flag: 'steps' })
+  await eventRead(ctx, { id: '步数', label: '今日步数', type: EVT.STEPS, request: () => watchAdapter.readSteps(0), detail: () => (known(watchState.steps) ? `${watchState.steps} 步` : null), flag: 'steps' })
   if (ctx.got.bp || ctx.got.battery || ctx.got.steps) recordSyncedAt(Date.now())
   // 4: today's daily data
   await dailyRead(ctx)
   // 5a-5d: blood oxygen
   const oxyManual = readsManual && spo2Possible
   const ran5a = latestOnly && !silent && oxyManual
-  if (ran5a) await manualRead(ctx, { type: 4, id: 'oxy', label: '最新血氧', knownBefore: known(s.oxy), flag: 'oxy' })
+  if (ran5a) await manualRead(ctx, { type: 4, id: 'oxy', label: '最新血氧', knownBefore: known(watchState.oxy), flag: 'oxy' })
   let day0Empty = false
   if (!ctx.got.oxy && readsAllDayOxygen && spo2Possible) day0Empty = (await allDayOxygen(ctx, 0)).answeredEmpty
-  if (!ran5a && oxyManual) await manualRead(ctx, { type: 4, id: 'oxy', label: '最新血氧', knownBefore: known(s.oxy), flag: 'oxy' })
-  if (!ctx.got.oxy && s.oxy === null && day0Empty && readsAllDayOxygen) await allDayOxygen(ctx, 1)
+  if (!ran5a && oxyManual) await manualRead(ctx, { type: 4, id: 'oxy', label: '最新血氧', knownBefore: known(watchState.oxy), flag: 'oxy' })
+  if (!ctx.got.oxy && watchState.oxy === null && day0Empty && readsAllDayOxygen) await allDayOxygen(ctx, 1)
   // 6: heart-rate records
   if (!silent) {
     await ctx.pause(200)
-    await manualRead(ctx, { type: 1, id: 'hr', label: '心率记录', knownBefore: known(s.hr), flag: 'hr' })
+    await manualRead(ctx, { type: 1, id: 'hr', label: '心率记录', knownBefore: known(watchState.hr), flag: 'hr' })
   }
   // 7: glucose and blood components of a short manual round
   if (latestOnly && !silent) {
-    await manualRead(ctx, { type: 2, id: '手动血糖', label: '血糖记录', knownBefore: known(s.glu), flag: 'glu' })
+    await manualRead(ctx, { type: 2, id: '手动血糖', label: '血糖记录', knownBefore: known(watchState.glu), flag: 'glu' })
     await bloodRead(ctx)
   }
   // 8: the checkup's sleep
@@ -63,20 +62,20 @@ export async function runRegularRound(ctx: RoundContext): Promise<SyncResult> {
     return ctx.result()
   }
   await ctx.pause(200)
-  await manualRead(ctx, { type: 5, id: '手动体温', label: '体温记录', knownBefore: known(s.temp), flag: 'temp' })
+  await manualRead(ctx, { type: 5, id: '手动体温', label: '体温记录', knownBefore: known(watchState.temp), flag: 'temp' })
   if (watchCan('autoTemperature', caps) === true) {
     await ctx.pause(200)
     await autoTemperature(ctx)
   }
   await ctx.pause(200)
-  await manualRead(ctx, { type: 2, id: '手动血糖', label: '血糖记录', knownBefore: known(s.glu), flag: 'glu' })
+  await manualRead(ctx, { type: 2, id: '手动血糖', label: '血糖记录', knownBefore: known(watchState.glu), flag: 'glu' })
   await ctx.pause(200)
   await bloodRead(ctx)
   await ctx.pause(200)
-  await manualRead(ctx, { type: 7, id: '手动HRV', label: 'HRV记录', knownBefore: known(s.hrv), flag: 'hrv' })
-  await manualRead(ctx, { type: 3, id: '压力记录', label: '压力记录', knownBefore: known(s.stress), flag: 'stress' })
+  await manualRead(ctx, { type: 7, id: '手动HRV', label: 'HRV记录', knownBefore: known(watchState.hrv), flag: 'hrv' })
+  await manualRead(ctx, { type: 3, id: '压力记录', label: '压力记录', knownBefore: known(watchState.stress), flag: 'stress' })
   if (!checkup) await manualRead(ctx, { type: 9, id: '微体检记录', label: '微体检记录', knownBefore: false, flag: 'micro' })
-  await manualRead(ctx, { type: 0, id: '血压记录', label: '血压记录', knownBefore: known(s.hps), flag: 'bp' })
+  await manualRead(ctx, { type: 0, id: '血压记录', label: '血压记录', knownBefore: known(watchState.hps), flag: 'bp' })
   if (!checkup) await savedBodyComposition(ctx)
   recordSyncedAt(Date.now())
   console.info('[watch-sync]', '同步完成', { got: Object.keys(ctx.got).filter((k) => ctx.got[k]) })
@@ -86,8 +85,7 @@ export async function runRegularRound(ctx: RoundContext): Promise<SyncResult> {
 
 /** The blood-component read; its flags follow the fields it applied. */
 async function bloodRead(ctx: RoundContext): Promise<void> {
-  const s = watchState
-  const read = await manualRead(ctx, { type: 8, id: '手动尿酸', label: '血液成分记录', knownBefore: known(s.ua) || known(s.chol), flag: 'blood' })
+  const read = await manualRead(ctx, { type: 8, id: '手动尿酸', label: '血液成分记录', knownBefore: known(watchState.ua) || known(watchState.chol), flag: 'blood' })
   if (!read) return
   const applied = (manualFieldsByType.get(8) ?? new Set<string>())
   for (const k of ['ua', 'chol', 'tg', 'hdl', 'ldl'] as const) if (applied.has(k)) ctx.got[k] = true

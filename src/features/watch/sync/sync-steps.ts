@@ -3,7 +3,7 @@
 import { watchAdapter, type WatchEvent } from '@/features/watch/adapter'
 import { cancelledError, createAbortController, type CancelSignal } from '@/core/failures/cancel-signal'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { watchState } from '../state/watch-state'
+import { readonlyWatchState, watchState } from '../state/watch-state'
 import { marks } from '../state/session-marks'
 import type { MeasureStep, StepListener, SyncResult } from './sync-state'
 import type { SyncOptions } from './quick-sync'
@@ -49,7 +49,7 @@ const LIVE_FIELDS = [
 ] as const
 
 function liveSnapshot(): Record<string, unknown> {
-  const s = watchState as Record<string, unknown>
+  const s = readonlyWatchState as Record<string, unknown>
   const out: Record<string, unknown> = {}
   for (const k of LIVE_FIELDS) out[k] = s[k] ?? null
   out.hrSeriesN = Array.isArray(watchState.hrSeries) ? watchState.hrSeries.length : 0

@@ -8,7 +8,7 @@ import { mergeLiveVitals } from '@/features/records/vitals-merge'
 import { buildHourlySeries, saveHomeSnapshot } from '@/features/records/home-snapshot'
 import { syncResultHasData } from '@/features/records/vitals-merge'
 import type { Vitals } from '@/features/records/vitals'
-import { watchState, ME_ID } from '../state/watch-state'
+import { readonlyWatchState, watchState, ME_ID } from '../state/watch-state'
 import { marks, accountKey } from '../state/session-marks'
 import { dialFlags } from '../state/dial-flags'
 import { readWatchLatestVitals } from './latest-vitals'
@@ -98,12 +98,11 @@ export function clearUploadRunning(): void {
 const count = (v: unknown): number | null => (typeof v === 'number' ? (plainCount(v) ?? null) : null)
 
 function liveFieldsUsable(): boolean {
-  const s = watchState
-  return s.conn === 'ready' && !s.ownershipPending && (s.boundMemberId === ME_ID || s.boundRel === '本人')
+  return watchState.conn === 'ready' && !watchState.ownershipPending && (watchState.boundMemberId === ME_ID || watchState.boundRel === '本人')
 }
 
 export function buildVitalsUploadSnapshot(): VitalsUploadRecord {
-  const s = watchState
+  const s = readonlyWatchState
   const cached = readWatchLatestVitals(ME_ID)
   const v: Vitals = liveFieldsUsable() ? mergeLiveVitals(cached, s) : mergeLiveVitals(cached, {})
   const prefs = loadMonitorSwitchPrefs()
@@ -212,13 +211,12 @@ function isForeground(): boolean {
 }
 
 export async function refreshBeforeUpload(): Promise<SyncResult | null> {
-  const s = watchState
   if (
     isMeasurementActive() || dialFlags.marketDialBusy || isSyncRoundRunning() || activity.silentSyncRunning || seams.isSleepRefreshRunning() ||
-    dialFlags.dialTransferLock || activity.deviceAutoDetectRunning || activity.batteryReadInFlight || isSilentAutoSyncRunning() || s.scanning
+    dialFlags.dialTransferLock || activity.deviceAutoDetectRunning || activity.batteryReadInFlight || isSilentAutoSyncRunning() || watchState.scanning
   ) return null
   if (!isForeground() && !keepAliveInForce()) return null
-  if (s.conn !== 'ready' || s.ownershipPending) return null
+  if (watchState.conn !== 'ready' || watchState.ownershipPending) return null
   try {
     const r = await seams.runSilentAutoSync('vitals-upload', { forceRead: true, readSavedBloodPressure: true })
     return isUsableSyncResult(r) && syncResultHasData(r) ? r : null
@@ -249,13 +247,12 @@ export async function flushVitalsToCloud(reason: string, opts: FlushOptions = {}
   loadCursors()
   const forced = !!(opts.force || opts.scheduled)
   const dedupe = opts.skipDedupe === undefined ? !forced : !opts.skipDedupe
-  const s = watchState
   if (!isForeground() || isMeasurementActive()) return null
   if (!forced && (uploadLoopAnchorAt() > 0 || Date.now() - cursors.fpAt < UPLOAD_MIN_GAP_MS)) return null
   if (upload.running) return skip(reason, '上一轮未结束')
   if (!isLoggedIn() || !isMeOwnedConnection()) return skip(reason, '未登录或非本人')
-  if (dialFlags.marketDialBusy || (!forced && (!!s.measuring || isSilentAutoSyncRunning() || activity.deviceAutoDetectRunning))) return skip(reason, '忙')
-  const deviceId = Number(s.cloudDeviceId)
+  if (dialFlags.marketDialBusy || (!forced && (!!watchState.measuring || isSilentAutoSyncRunning() || activity.deviceAutoDetectRunning))) return skip(reason, '忙')
+  const deviceId = Number(watchState.cloudDeviceId)
   if (!(Number.isFinite(deviceId) && deviceId > 0)) return skip(reason, '无 cloud deviceId')
   upload.running = true
   const link = marks.linkSession
@@ -267,7 +264,7 @@ export async function flushVitalsToCloud(reason: string, opts: FlushOptions = {}
       if (!isUsableSyncResult(sync) || !syncResultHasData(sync)) return null
     }
     if (!forced) await refreshBeforeUpload()
-    if (!isForeground() || (!forced && !!s.measuring) || link !== marks.linkSession || account !== accountKey() || isMeasurementActive()) return null
+    if (!isForeground() || (!forced && !!watchState.measuring) || link !== marks.linkSession || account !== accountKey() || isMeasurementActive()) return null
     let record = buildVitalsUploadSnapshot()
     if (sync) record = keepSyncedGroups(record, sync)
     if (!hasUploadableVitals(record)) return skip(reason, '无有效体征')
@@ -280,7 +277,7 @@ export async function flushVitalsToCloud(reason: string, opts: FlushOptions = {}
     let id: unknown = null
     try {
       id = await seams.createMeasurementRecord(
-        { ...record, lastSyncAt: s.lastSyncAt },
+        { ...record, lastSyncAt: watchState.lastSyncAt },
         { deviceId, cancelKey: forced ? 'health-measurement-force' : 'health-measurement-periodic', readSleepLabel: sleepLabel },
       )
       if (id === null || id === undefined) {
@@ -327,10 +324,9 @@ function mirrorUpload(record: VitalsUploadRecord): void {
   }
   const memberId = watchState.boundMemberId || ME_ID
   try {
-    const s = watchState
-    const full = buildHourlySeries({ hr: record.hr ?? s.hr, hrSeries: s.hrSeries, historyDay: s.hourlyHistoryDay, hourlyHr: s.hourlyHr, stepsHourly: s.stepsHourly })
+    const full = buildHourlySeries({ hr: record.hr ?? watchState.hr, hrSeries: watchState.hrSeries, historyDay: watchState.hourlyHistoryDay, hourlyHr: watchState.hourlyHr, stepsHourly: watchState.stepsHourly })
     // the upload record holds the vitals the home snapshot shows
-    saveHomeSnapshot(memberId, { source: 'watch', lastSyncAt: s.lastSyncAt, hr24: full.hr24Full, slots: full.slotsFull, steps: record.steps ?? s.steps, vitals: record as unknown as Vitals })
+    saveHomeSnapshot(memberId, { source: 'watch', lastSyncAt: watchState.lastSyncAt, hr24: full.hr24Full, slots: full.slotsFull, steps: record.steps ?? watchState.steps, vitals: record as unknown as Vitals })
   } catch (e) {
     ignoreFailure('vitals-upload/home-snapshot', e)
   }
