@@ -1,8 +1,7 @@
-// The automatic connection: which watch the account's member has in the cloud, preparing a session
-// for it, and connecting it without the user (after launch, on show, after a lost link, by the probe).
+// The automatic connection: preparing a session for the watch the member has in the cloud (see
+// cloud-target.ts), and connecting it without the user (after launch, on show, after a lost link, by the probe).
 import { getStorageSync } from 'kit'
 import { watchAdapter, isIosPlatform, isAndroidPlatform } from '@/features/watch/adapter'
-import { fetchLoginDevices, isPeripheralUuid, type LoginDevice } from '@/features/watch/api/device'
 import { isLoggedIn, currentUserId } from '@/core/session/session'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { watchState, ME_ID } from '../state/watch-state'
@@ -18,7 +17,8 @@ import { disconnect } from './disconnect'
 import { startScan } from './scan'
 import { isAutoConnectBlocked } from './auto-connection-gate'
 import { refreshHasBound } from './bindings'
-import { getBoundDeviceForMember, isUnbindHeld, sameMemberId, syncBindingAccount } from './member-bindings'
+import { getBoundDeviceForMember, isUnbindHeld, sameMemberId } from './member-bindings'
+import { resolveAutoTargetByCloudUser, type AutoTarget } from './cloud-target'
 import { memberCloudUserId } from './member-lookup'
 import { findFamilyEntry, readFamilyList } from './family-entries'
 import { isFreshDiscovery } from '@/features/watch/adapter/connection/fresh-discovery'
@@ -64,90 +64,12 @@ export interface PrepareResult {
   connectedMemberId?: string
 }
 
-interface AutoTarget {
-  mac: string
-  deviceId: string
-  memberId: string
-  name: string
-  discoveredDevice?: Record<string, unknown> | null
-  historyCandidates?: boolean
-  [field: string]: unknown
-}
-
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 function isSelfWanted(memberId: unknown): boolean {
   if (!memberId || memberId === ME_ID) return true
   const e = findFamilyEntry(readFamilyList(), memberId)
   return !!e && (e.rel === '本人' || e.id === ME_ID)
-}
-
-// ---- cloud target
-
-function loginTime(row: LoginDevice): number {
-  const raw = text(row.lastLoginTime) || text(row.firstLoginTime)
-  const t = Date.parse(raw.replace(' ', 'T'))
-  return Number.isFinite(t) ? t : 0
-}
-
-interface CloudTargetResult {
-  target: AutoTarget | null
-  cloudList: LoginDevice[]
-  retryable?: boolean
-  reason?: string
-  stale?: boolean
-}
-
-async function resolveAutoTargetByCloudUser(
-  memberId: string,
-  cloudUserId: unknown,
-  opts: { isCurrent?: () => boolean; expectedMac?: string } = {},
-): Promise<CloudTargetResult> {
-  syncBindingAccount()
-  const account = accountKey()
-  const attempt = marks.attempt
-  const current = () => account === accountKey() && attempt === marks.attempt && !isAutoConnectBlocked() && (opts.isCurrent?.() ?? true)
-  const uid = text(cloudUserId)
-  if (!uid) return { target: null, cloudList: [] }
-  let list: LoginDevice[]
-  try {
-    list = await fetchLoginDevices(uid)
-  } catch (e) {
-    if (!current()) return { target: null, cloudList: [], stale: true }
-    return { target: null, cloudList: [], retryable: true, reason: errorMessage(e) || '设备列表查询失败' }
-  }
-  if (!current()) return { target: null, cloudList: [], stale: true }
-  const rows = list.filter((r) => text(r.mac)).sort((a, b) => loginTime(b) - loginTime(a))
-  const ios = isIosPlatform()
-  const candidates: AutoTarget[] = rows.map((r) => ({
-    mac: text(r.mac),
-    deviceId: ios && isPeripheralUuid(r.deviceId) ? text(r.deviceId) : text(r.mac),
-    memberId,
-    name: pickBleDeviceName(r.deviceName, r.name),
-  }))
-  const free = candidates.filter((c) => !isUnbindHeld(c.mac))
-  let chosen: AutoTarget | undefined
-  let found: Record<string, unknown> | null = null
-  if (opts.expectedMac) {
-    chosen = candidates.find((c) => sameMac(c.mac, opts.expectedMac))
-  } else {
-    chosen = free[0] ?? candidates[0]
-    if (free.length > 1 && typeof watchAdapter.findHistoricalDevice === 'function') {
-      try {
-        const hit = await watchAdapter.findHistoricalDevice(free.map((c) => ({ mac: c.mac, deviceId: c.deviceId, name: c.name })))
-        if (!current()) return { target: null, cloudList: rows, stale: true }
-        const mac = Array.isArray(hit?.mac) ? hit?.mac[0] : hit?.mac
-        if (hit && mac) {
-          chosen = free.find((c) => sameMac(c.mac, mac)) ?? chosen
-          found = hit.device as Record<string, unknown>
-        }
-      } catch (e) {
-        return { target: null, cloudList: rows, stale: !current() || undefined, retryable: true, reason: errorMessage(e) }
-      }
-    }
-  }
-  if (!chosen) return { target: null, cloudList: rows }
-  return { target: { ...chosen, discoveredDevice: found, historyCandidates: !opts.expectedMac && candidates.length > 1 }, cloudList: rows }
 }
 
 // ---- session preparation

@@ -4,7 +4,6 @@ import { appStore } from '@/core/store/app-store'
 import { attachSessionOperations, port, resetServicePort } from './service-port'
 import {
   bindDeviceToMember,
-  bindingOwnerLabel,
   getBinding,
   getBoundDeviceForMember,
   isUnbindHeld,
@@ -14,7 +13,6 @@ import {
   adoptCloudBinding,
   syncMeNamesInBindings,
   unbindDevice,
-  type DeviceBinding,
 } from './member-bindings'
 
 const A = 'AA:BB:CC:DD:EE:01'
@@ -74,21 +72,6 @@ describe('binding a watch to a member', () => {
     appStore.auth = { userId: 202, accessToken: 't2' }
     expect(listBindings()).toEqual([])
   })
-})
-
-describe('owner labels', () => {
-  const b = (over: Partial<DeviceBinding>): DeviceBinding => ({
-    memberId: 'fw2', memberName: '', rel: '本人', boundAt: 0, deviceName: '', bleDeviceId: '', cloudDeviceId: '', cloudRecordId: '', ...over,
-  })
-  it.each([
-    ['no binding', null, '未绑定'],
-    ['no member id', b({ memberId: '' }), '未绑定'],
-    ['self named 本人 shows the display name', b({ memberName: '本人' }), '本人 · 老王'],
-    ['self with a name', b({ memberName: '王大' }), '本人 · 王大'],
-    ['a relative by name', b({ memberId: 'fw7', rel: '母亲', memberName: '李梅' }), '家人 · 李梅'],
-    ['a relative by relation', b({ memberId: 'fw7', rel: '母亲' }), '家人 · 母亲'],
-    ['a relative by id', b({ memberId: 'fw7', rel: '' }), '家人 · fw7'],
-  ])('%s', (_, binding, label) => expect(bindingOwnerLabel(binding)).toBe(label))
 })
 
 describe('self names', () => {

@@ -1,7 +1,6 @@
 // Which family member wears which watch, held in memory per account; rebuilt from the cloud list
 // of the account's watches by the automatic connection and the connect flow.
 import { getStorageInfoSync, removeStorageSync } from 'kit'
-import { currentUserId } from '@/core/session/session'
 import { selfDisplayName } from '@/core/session/account-reset'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { ME_ID, port } from './service-port'
@@ -10,42 +9,13 @@ import {
   forgetBinding, forgetWatchIdentity, markAutoConnectAttempted, markDisconnected, noteBindingsChanged, rearmAutoConnect, setBoundMember, setCloudDeviceId, setHasBound,
 } from '../state/connection'
 import { canonMac, holdUnbindFor, isUnbindHeldFor, releaseUnbindHoldFor, sameWatch } from './unbind-hold'
-import { findFamilyEntry, isSelfEntry, isSelfPlaceholderName, readFamilyList } from './family-entries'
+import { findFamilyEntry, isSelfEntry, readFamilyList } from './family-entries'
+import { currentAccountKey, sameMemberId } from './member-ids'
+import { bindingOwnerLabel, isSelfBinding, type BoundDevice, type DeviceBinding, type ListedBinding } from './binding-records'
 import { bleLog } from '../state/watch-log'
 
-export interface DeviceBinding {
-  memberId: string
-  memberName: string
-  rel: string
-  boundAt: number
-  deviceName: string
-  bleDeviceId: string
-  cloudDeviceId: string
-  cloudRecordId: string
-}
-
-export interface BoundDevice {
-  mac: string
-  deviceId: string
-  name: string
-  memberId: string
-  rel: string
-  cloudDeviceId?: string
-  SdkDeviceMAC?: unknown
-  SdkDeviceVersion?: unknown
-}
-
-export interface ListedBinding {
-  mac: string
-  deviceName: string
-  memberId: string
-  memberName: string
-  rel: string
-  boundAt: number
-  cloudDeviceId: string
-  cloudRecordId: string
-  owner: string
-}
+export { currentAccountKey, isSelfMemberId, sameMemberId } from './member-ids'
+export { bindingOwnerLabel, type BoundDevice, type DeviceBinding, type ListedBinding } from './binding-records'
 
 const LEGACY_KEYS = ['ketong-ble-bind', 'ketong-ble-last-mac', 'ketong-ble-last-device', 'ketong-ble-legacy-migrated', 'bleInfo']
 const LEGACY_PREFIXES = ['ketong-ble-bind-u:', 'ketong-ble-last-mac-u:', 'ketong-ble-last-device-u:']
@@ -58,21 +28,6 @@ const mem = {
 }
 
 const log = (...args: unknown[]) => bleLog(...args)
-
-export function currentAccountKey(): string {
-  return currentUserId() || 'guest'
-}
-
-export function isSelfMemberId(id: unknown): boolean {
-  return id === ME_ID || id === 'me' || id === 'self' || id === '本人'
-}
-
-export function sameMemberId(a: unknown, b: unknown): boolean {
-  const x = typeof a === 'string' || typeof a === 'number' ? String(a) : ''
-  const y = typeof b === 'string' || typeof b === 'number' ? String(b) : ''
-  if (!x || !y) return false
-  return x === y || (isSelfMemberId(x) && isSelfMemberId(y))
-}
 
 function remove(key: string): void {
   try {
@@ -122,17 +77,6 @@ export function takeBindingAccount(key: string): void {
 export const isUnbindHeld = (mac: unknown) => isUnbindHeldFor(syncBindingAccount(), mac)
 export const holdUnbind = (mac: unknown) => holdUnbindFor(syncBindingAccount(), mac)
 export const releaseUnbindHold = (mac: unknown) => releaseUnbindHoldFor(syncBindingAccount(), mac)
-
-const isSelfBinding = (b: { rel: string; memberId: string }) => b.rel === '本人' || b.memberId === ME_ID
-
-export function bindingOwnerLabel(b: DeviceBinding | ListedBinding | null | undefined): string {
-  if (!b || !b.memberId) return '未绑定'
-  if (isSelfBinding(b)) {
-    const name = isSelfPlaceholderName(b.memberName) ? selfDisplayName() || '我' : b.memberName
-    return '本人 · ' + name
-  }
-  return '家人 · ' + (b.memberName || b.rel || b.memberId)
-}
 
 function connectedMac(): string {
   return canonMac(watchState.mac)
