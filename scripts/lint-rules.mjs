@@ -262,10 +262,13 @@ const sharedValueReaders = {
 
 const WRAPPERS = new Set(['TSAsExpression', 'TSNonNullExpression', 'TSSatisfiesExpression', 'TSTypeAssertion', 'ChainExpression'])
 const MUTATORS = new Set(['push', 'pop', 'shift', 'unshift', 'splice', 'sort', 'reverse', 'fill', 'copyWithin', 'set', 'delete', 'clear', 'add'])
-const MUTATING_CALLS = { Object: new Set(['assign', 'defineProperty', 'defineProperties', 'setPrototypeOf']), Reflect: new Set(['set', 'deleteProperty', 'defineProperty', 'setPrototypeOf']) }
+const MUTATING_CALLS = new Map([
+  ['Object', new Set(['assign', 'defineProperty', 'defineProperties', 'setPrototypeOf'])],
+  ['Reflect', new Set(['set', 'deleteProperty', 'defineProperty', 'setPrototypeOf'])],
+])
 // array methods whose result holds the state's own elements, and those that hand them to a callback (parameter index)
 const ELEMENT_RESULTS = new Set(['find', 'findLast', 'at', 'filter', 'slice'])
-const ELEMENT_CALLBACKS = { forEach: 0, map: 0, filter: 0, find: 0, findLast: 0, some: 0, every: 0, findIndex: 0, findLastIndex: 0, flatMap: 0, reduce: 1, reduceRight: 1 }
+const ELEMENT_CALLBACKS = new Map(Object.entries({ forEach: 0, map: 0, filter: 0, find: 0, findLast: 0, some: 0, every: 0, findIndex: 0, findLastIndex: 0, flatMap: 0, reduce: 1, reduceRight: 1 }))
 
 /** The names a binding pattern declares (a member expression on the left binds none). */
 function patternNames(p) {
@@ -347,16 +350,16 @@ const watchStateAlias = {
       if (p.type === 'CallExpression' && p.callee === top && depth > 0) {
         const method = memberName(top)
         if (MUTATORS.has(method)) return direct ? undefined : report(top, 'write', name)
-        if (method in ELEMENT_CALLBACKS) {
-          const fn = p.arguments[0]
-          const param = fn && (fn.type === 'ArrowFunctionExpression' || fn.type === 'FunctionExpression') ? fn.params[ELEMENT_CALLBACKS[method]] : null
-          const names = param ? patternNames(param) : []
+        const fn = p.arguments[0]
+        const param = ELEMENT_CALLBACKS.has(method) && (fn?.type === 'ArrowFunctionExpression' || fn?.type === 'FunctionExpression') ? fn.params[ELEMENT_CALLBACKS.get(method)] : null
+        if (param) {
+          const names = patternNames(param)
           for (const v of src.getDeclaredVariables(fn).filter((v) => v.defs.some((d) => names.includes(d.name)))) track(v)
         }
         if (ELEMENT_RESULTS.has(method)) for (const v of boundBy(carrier(p))) track(v)
         return
       }
-      if (!direct && p.type === 'CallExpression' && p.arguments[0] === top && p.callee.type === 'MemberExpression' && MUTATING_CALLS[p.callee.object.name]?.has(memberName(p.callee))) {
+      if (!direct && p.type === 'CallExpression' && p.arguments[0] === top && p.callee.type === 'MemberExpression' && MUTATING_CALLS.get(p.callee.object.name)?.has(memberName(p.callee))) {
         return report(top, 'write', name)
       }
       for (const v of boundBy(carrier(top))) track(v)
@@ -384,7 +387,7 @@ const watchStateAlias = {
       const { top, depth } = chainTop(node)
       const p = top.parent
       // Object.assign(watchState, ...) is the write rule's
-      if (depth === 0 && direct && p.type === 'CallExpression' && p.arguments[0] === top && p.callee.type === 'MemberExpression' && MUTATING_CALLS[p.callee.object.name]?.has(memberName(p.callee))) return
+      if (depth === 0 && direct && p.type === 'CallExpression' && p.arguments[0] === top && p.callee.type === 'MemberExpression' && MUTATING_CALLS.get(p.callee.object.name)?.has(memberName(p.callee))) return
       if (depth === 0 && whole) return report(top, 'whole', name)
       if (depth === 0) return boundBy(carrier(top)).forEach(track)
       follow(node, name, direct)

@@ -29,6 +29,7 @@ const ALIASES = [
   'const { version } = watchState.dialInfo ?? {}; delete (version as any).x',
   'for (const d of watchState.devices) d.name = "x"',
   'watchState.devices.forEach((d) => { d.rssi = 0 })',
+  'const list = watchState.devices; list.forEach(({ raw }) => { raw.x = 1 })',
   'const e = watchState.devices.find((d) => d.mac); if (e) e.name = "x"',
   'const d = watchState.dialInfo; Object.assign(d, { version: "1" })',
   'keep(watchState)',
@@ -45,6 +46,7 @@ const READS = [
   'for (const d of watchState.devices) console.info(d.name)',
   'console.info(watchState.devices.map((d) => d.name), [...watchState.devices].sort())',
   'const e = watchState.devices.find((d) => d.mac); keep(e?.name)',
+  'keep(watchState.mac.toString(), watchState.devices.some(Boolean), Object.keys(watchState.dialInfo))',
 ]
 
 const HEAD = [
