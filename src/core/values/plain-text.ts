@@ -19,6 +19,15 @@ export function plainText(v: unknown): string {
   }
 }
 
+/**
+ * Text for a value that names something (an address, an id, a time): strings trimmed and finite
+ * numbers written out; a boolean names nothing, so it and anything else is empty.
+ */
+export function nameText(v: unknown): string {
+  if (typeof v === 'string') return v.trim()
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
 /** `plainText`, trimmed. */
 export function trimmedText(v: unknown): string {
   return plainText(v).trim()

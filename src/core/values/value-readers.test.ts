@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setStorageSync } from 'kit'
 import { clearDebugLog, debugPanelState, refreshDebugEnabled } from '@/core/dev/debug-log'
-import { finiteNumber, numberOr, numberOrNull } from './plain-text'
+import { finiteNumber, nameText, numberOr, numberOrNull, trimmedText } from './plain-text'
 import { guardedIsObject } from './guarded-read'
 
 describe('the number readers', () => {
@@ -23,6 +23,20 @@ describe('the number readers', () => {
   it('answers the given fallback for no number', () => {
     expect(numberOr('x', 5)).toBe(5)
     expect(numberOr('0', 5)).toBe(0)
+  })
+})
+
+describe('the text readers', () => {
+  it.each([
+    ['text', ' AA:BB ', 'AA:BB', 'AA:BB'],
+    ['a number', 42, '42', '42'],
+    ['NaN', NaN, '', ''],
+    ['a boolean', true, '', 'true'],
+    ['a record', { toString: () => 'x' }, '', ''],
+    ['nothing', null, '', ''],
+  ])('%s', (_name, v, name, trimmed) => {
+    expect(nameText(v)).toBe(name)
+    expect(trimmedText(v)).toBe(trimmed)
   })
 })
 

@@ -8,6 +8,7 @@ import { isAutoConnectBlocked } from './auto-connection-gate'
 import { isUnbindHeld, syncBindingAccount } from './member-bindings'
 import { pickBleDeviceName } from './device-names'
 import { errorMessage } from './attempt-error'
+import { nameText } from '@/core/values/plain-text'
 
 export interface AutoTarget {
   mac: string
@@ -19,10 +20,8 @@ export interface AutoTarget {
   [field: string]: unknown
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-
 function loginTime(row: LoginDevice): number {
-  const raw = text(row.lastLoginTime) || text(row.firstLoginTime)
+  const raw = nameText(row.lastLoginTime) || nameText(row.firstLoginTime)
   const t = Date.parse(raw.replace(' ', 'T'))
   return Number.isFinite(t) ? t : 0
 }
@@ -44,7 +43,7 @@ export async function resolveAutoTargetByCloudUser(
   const account = accountKey()
   const attempt = marks.attempt
   const current = () => account === accountKey() && attempt === marks.attempt && !isAutoConnectBlocked() && (opts.isCurrent?.() ?? true)
-  const uid = text(cloudUserId)
+  const uid = nameText(cloudUserId)
   if (!uid) return { target: null, cloudList: [] }
   let list: LoginDevice[]
   try {
@@ -54,11 +53,11 @@ export async function resolveAutoTargetByCloudUser(
     return { target: null, cloudList: [], retryable: true, reason: errorMessage(e) || '设备列表查询失败' }
   }
   if (!current()) return { target: null, cloudList: [], stale: true }
-  const rows = list.filter((r) => text(r.mac)).sort((a, b) => loginTime(b) - loginTime(a))
+  const rows = list.filter((r) => nameText(r.mac)).sort((a, b) => loginTime(b) - loginTime(a))
   const ios = isIosPlatform()
   const candidates: AutoTarget[] = rows.map((r) => ({
-    mac: text(r.mac),
-    deviceId: ios && isPeripheralUuid(r.deviceId) ? text(r.deviceId) : text(r.mac),
+    mac: nameText(r.mac),
+    deviceId: ios && isPeripheralUuid(r.deviceId) ? nameText(r.deviceId) : nameText(r.mac),
     memberId,
     name: pickBleDeviceName(r.deviceName, r.name),
   }))
