@@ -1,6 +1,6 @@
 // The device page's controller: the binding section, the dashboard of today's own values, the
 // sleep and ECG day summaries from the cloud, pull-to-sync, and the page's show and hide work.
-import { computed, onUnmounted, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, onUnmounted, reactive, ref, watch } from 'vue'
 import { $off, $on, getCurrentPages, navigateTo, onBackPress, onHide, onPullDownRefresh, onShow, onUnload, switchTab } from 'kit'
 import { translate } from '@/locales'
 import { appStore } from '@/core/store/app-store'
@@ -11,49 +11,34 @@ import { waitNavigationSettled } from '@/core/ui/navigation-settle'
 import { stopPullRefreshSoon } from '@/core/ui/pull-refresh'
 import { useReconnectReload } from '@/core/ui/composables/useReconnectReload'
 import { ignored, ignoreFailure } from '@/core/failures/ignore-failure'
-import { formatDayKey, shiftDayKey, todayKey } from '@/core/values/day-keys'
-import { loadFamilyMembers } from '@/features/family'
 import { readWatchLiveVitals } from '@/features/vitals/member/member-vitals'
 import { fetchSleepRecords } from '@/features/records/record-reads'
 import { fetchEcgRecords } from '@/features/records/metric-day-lists'
-import { dayRange } from '@/features/records/health-frame'
-import { cloudSleepForDay, resolveSleepForDay, sleepTotalMinutes, type SleepNight } from '@/features/records/sleep-night'
 import { watchFacade } from '@/features/watch/facade'
 import { ME_ID } from '@/features/watch/state/watch-state'
 import { isUsableSyncResult } from '@/features/watch/sync/sync-result'
 import { connectionGuideState, currentGuideAccount, dismissConnectionGuide, provideConnectionGuideQuery, showConnectionGuide, skipConnectionGuide } from '@/features/watch/adapter'
 import { checkIosNotificationStatus, notifyGuideNeeded, stepGoal } from '@/features/watch/notify/guide/notify-guide'
 import {
-  connectionCard, connectionErrorText, createDeviceBinding, createDeviceSync, metricTiles, pickEcgSummary, RESUME_TICK_MS, sheetButton, sheetEmptyTitle, sheetTip,
-  sleepDuration, sleepLine, stepsCard, tileUrl, type EcgSummary, type ProgressBanner, type SheetInput,
+  createBindingScreen, createDaySummaries, createDeviceBinding, createDeviceSync, metricTiles, RESUME_TICK_MS, stepsCard, tileUrl, type DaySummaryApi, type ProgressBanner,
 } from '@/features/watch/device-page'
 
 const SHOW_ECG_MS = 450
 const SHOW_SLEEP_MS = 650
 const DERIVED_REFRESH_MS = 80
 
-const nextMidnightIn = (now: number) => {
-  const d = new Date(now)
-  d.setHours(24, 0, 0, 0)
-  return Math.max(1000, d.getTime() - now)
+/** The cloud's day lists and the watch's live values the page reads. */
+interface DevicePageApi extends DaySummaryApi {
+  liveVitals(): Record<string, unknown>
 }
 
-const ownEntryValues = (): Record<string, unknown> | undefined => {
-  try {
-    return loadFamilyMembers({ persist: false }).find((m) => m.id === ME_ID || m.rel === '本人')?.v
-  } catch (e) {
-    ignoreFailure('device-page/family', e)
-    return undefined
-  }
+const serverDevicePageApi: DevicePageApi = {
+  sleepRecords: fetchSleepRecords,
+  ecgRecords: fetchEcgRecords,
+  liveVitals: () => readWatchLiveVitals(ME_ID) as Record<string, unknown>,
 }
 
-const ownWatch = (): Record<string, unknown> | undefined => {
-  const s = watchFacade.state
-  const own = s.conn === 'ready' && !s.ownershipPending && (s.boundMemberId === ME_ID || s.boundRel === '本人')
-  return own ? (s as unknown as Record<string, unknown>) : undefined // the state record is read field by field
-}
-
-export function createDevicePage() {
+export function createDevicePage(api: DevicePageApi = serverDevicePageApi) {
   const s = watchFacade.state
   const banner = reactive<ProgressBanner>({ on: false, line: '' })
   const binding = createDeviceBinding(banner)
@@ -62,7 +47,6 @@ export function createDevicePage() {
   let showing = 0
   let refreshTimer: ReturnType<typeof setTimeout> | null = null
   let resumeTimer: ReturnType<typeof setInterval> | null = null
-  let midnightTimer: ReturnType<typeof setTimeout> | null = null
 
   provideConnectionGuideQuery()
 
@@ -86,54 +70,13 @@ export function createDevicePage() {
     },
   )
 
-  const connected = computed(() => s.conn === 'ready' || s.conn === 'connected')
-  const connectingNow = computed(() => s.conn === 'connecting' || !!s.autoConnecting)
-  const card = computed(() => {
-    void tick.value
-    return connectionCard({
-      conn: s.conn,
-      autoConnecting: !!s.autoConnecting,
-      bluetoothEnabled: view.bluetoothEnabled,
-      policy: view.policy,
-      scanning: !!s.scanning,
-      sheetOpen: view.sheetOpen,
-      hasBound: !!s.hasBound,
-    })
-  })
-  const errorLine = computed(() => (!connected.value && !view.sheetOpen && !s.autoConnecting && s.lastError ? connectionErrorText(s.lastError) : ''))
-  const devices = computed(() => {
-    void tick.value
-    return binding.scanList()
-  })
-  const sheetInput = computed<SheetInput>(() => ({
-    connecting: connectingNow.value,
-    preparing: view.preparing,
-    scanning: !!s.scanning,
-    hasDevices: devices.value.length > 0,
-    sheetError: view.sheetError,
-    blocker: view.blocker,
-  }))
-  const sheet = computed(() => ({
-    tip: sheetTip(sheetInput.value),
-    empty: sheetEmptyTitle(sheetInput.value),
-    button: sheetButton(sheetInput.value),
-    busy: !!s.scanning || view.preparing || connectingNow.value,
-    disabled: view.pickConnecting || !!s.scanning || view.preparing || connectingNow.value,
-  }))
-  const guide = computed(() => {
-    const base = view.visible && connectionGuideState.appVisible
-    return {
-      step2: base && connectionGuideState.step === 2 && !connected.value && !view.sheetOpen,
-      step3:
-        base && connectionGuideState.step === 3 && !view.step3Acknowledged && view.sheetOpen && !view.preparing && !connectingNow.value && !view.pickConnecting && !view.sheetError && devices.value.length > 0,
-    }
-  })
+  const { connected, card, errorLine, devices, sheet, guide } = createBindingScreen(binding, tick)
 
   // ---- dashboard
   const vitals = computed(() => {
     void tick.value
     try {
-      return readWatchLiveVitals(ME_ID) as Record<string, unknown>
+      return api.liveVitals()
     } catch (e) {
       ignoreFailure('device-page/vitals', e)
       return {}
@@ -141,57 +84,8 @@ export function createDevicePage() {
   })
   const steps = computed(() => stepsCard(vitals.value, stepGoal.value))
 
-  const sleepSummary = shallowRef<{ owner: unknown; pack: SleepNight | null }>({ owner: null, pack: null })
-  const sleepDay = ref(todayKey())
-  let sleepGeneration = 0
-  const night = computed(() => {
-    void tick.value
-    const own = sleepSummary.value.owner === appStore.auth ? sleepSummary.value.pack : null
-    return resolveSleepForDay(sleepDay.value, own, ownEntryValues(), ownWatch())
-  })
-  const sleepMinutes = computed(() => sleepTotalMinutes(night.value))
-  const sleep = computed(() => ({
-    line: sleepLine(sleepDay.value, sleepMinutes.value, night.value?.score),
-    duration: sleepDuration(sleepMinutes.value),
-  }))
-
-  async function loadSleepSummary(): Promise<void> {
-    const day = todayKey()
-    sleepDay.value = day
-    const gen = ++sleepGeneration
-    const owner = appStore.auth
-    if (!isLoggedIn()) return
-    try {
-      const rows = await fetchSleepRecords({ startTime: shiftDayKey(day, -7), endTime: day }, { cancelKey: 'device-sleep-summary' })
-      if (gen !== sleepGeneration || owner !== appStore.auth || day !== sleepDay.value) return
-      sleepSummary.value = { owner, pack: cloudSleepForDay(rows, day) }
-    } catch (e) {
-      ignoreFailure('device-page/sleep-summary', e)
-    }
-  }
-
-  const ecgState = shallowRef<{ day: string; owner: string; summary: EcgSummary | null }>({ day: '', owner: '', summary: null })
-  const ecgDay = ref(todayKey())
-  let ecgGeneration = 0
-  async function loadEcgSummary(): Promise<void> {
-    const gen = ++ecgGeneration
-    const user = currentUserId()
-    const day = todayKey()
-    ecgDay.value = day
-    if (!user || !isLoggedIn()) return
-    try {
-      const rows = await fetchEcgRecords(dayRange(day), { cancelKey: 'device-ecg-summary' })
-      if (gen !== ecgGeneration || user !== currentUserId() || !isLoggedIn() || day !== todayKey() || !view.visible) return
-      ecgState.value = { day, owner: user, summary: pickEcgSummary(rows, user, day, (ms) => formatDayKey(ms)) }
-    } catch (e) {
-      ignoreFailure('device-page/ecg-summary', e)
-    }
-  }
-  const ecgSummary = computed(() => {
-    const e = ecgState.value
-    return isLoggedIn() && e.owner === currentUserId() && e.day === ecgDay.value ? e.summary : null
-  })
-  const tiles = computed(() => metricTiles(vitals.value, ecgSummary.value))
+  const days = createDaySummaries(api, tick, () => view.visible)
+  const tiles = computed(() => metricTiles(vitals.value, days.ecgSummary.value))
   const notifyCard = computed(() => {
     void tick.value
     return notifyGuideNeeded()
@@ -206,7 +100,7 @@ export function createDevicePage() {
     userId: currentUserId,
   })
   onPullDownRefresh(() => {
-    void loadSleepSummary()
+    void days.loadSleepSummary()
     stopPullRefreshSoon()
     if (connected.value) void deviceSync.sync()
     else showToast(translate('请先连接手表'))
@@ -233,19 +127,9 @@ export function createDevicePage() {
   const guidePickFirst = () => binding.pick(devices.value[0])
 
   // ---- lifecycle
-  const onEcgUploaded = () => void loadEcgSummary()
-  const armMidnight = () => {
-    if (midnightTimer) clearTimeout(midnightTimer)
-    midnightTimer = setTimeout(() => {
-      midnightTimer = null
-      ecgDay.value = todayKey()
-      void loadEcgSummary()
-      armMidnight()
-    }, nextMidnightIn(Date.now()))
-  }
+  const onEcgUploaded = () => void days.loadEcgSummary()
   const stopTimers = () => {
-    if (midnightTimer) clearTimeout(midnightTimer)
-    midnightTimer = null
+    days.stopMidnight()
     if (refreshTimer) clearTimeout(refreshTimer)
     refreshTimer = null
   }
@@ -270,8 +154,7 @@ export function createDevicePage() {
     const same = () => mine === showing && view.visible
     view.visible = true
     view.settled = false
-    ecgDay.value = todayKey()
-    armMidnight()
+    days.showDay()
     $off('ecg-cloud-uploaded', onEcgUploaded)
     $on('ecg-cloud-uploaded', onEcgUploaded)
     tick.value++
@@ -290,24 +173,24 @@ export function createDevicePage() {
       if (!same()) return
       await checkIosNotificationStatus().catch(ignored('device-page/ios-notify'))
       tick.value++
-      await loadEcgSummary()
+      await days.loadEcgSummary()
     }, SHOW_ECG_MS)
     afterPaint(async () => {
       await waitNavigationSettled()
       if (!same()) return
-      await loadSleepSummary()
+      await days.loadSleepSummary()
       const owner = appStore.auth
-      if (!same() || sleepMinutes.value > 0 || !isLoggedIn() || !connected.value) return
+      if (!same() || days.sleepMinutes.value > 0 || !isLoggedIn() || !connected.value) return
       await watchFacade.refreshSleep({ force: true }).catch(ignored('device-page/refresh-sleep'))
-      if (same() && owner === appStore.auth) await loadSleepSummary()
+      if (same() && owner === appStore.auth) await days.loadSleepSummary()
     }, SHOW_SLEEP_MS)
   })
-  useReconnectReload(() => Promise.all([loadSleepSummary(), loadEcgSummary()]))
+  useReconnectReload(() => Promise.all([days.loadSleepSummary(), days.loadEcgSummary()]))
 
   function leave() {
     view.visible = false
     view.settled = false
-    ecgGeneration++
+    days.leave()
     stopTimers()
     $off('ecg-cloud-uploaded', onEcgUploaded)
   }
@@ -355,7 +238,7 @@ export function createDevicePage() {
     sheet,
     guide,
     steps,
-    sleep,
+    sleep: days.sleep,
     tiles,
     notifyCard,
     connected,

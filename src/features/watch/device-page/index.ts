@@ -1,6 +1,8 @@
-// The device page's binding flow, dashboard texts and pull-to-sync.
-export { connectionCard, connectionErrorText, sheetButton, sheetEmptyTitle, sheetTip, type SheetAction, type SheetInput } from './binding-view'
+// The device page's binding flow and what it shows, the dashboard texts and day summaries, and pull-to-sync.
+export type { SheetAction } from './binding-view'
 export { createDeviceBinding, RESUME_TICK_MS } from './binding-flow'
 export { createDeviceSync, type ProgressBanner } from './device-sync'
-export { metricTiles, pickEcgSummary, sleepDuration, sleepLine, stepsCard, tileUrl, type EcgSummary, type SleepDuration, type StepsCard, type TileView } from './dashboard-view'
+export { metricTiles, stepsCard, tileUrl, type SleepDuration, type StepsCard, type TileView } from './dashboard-view'
 export type { ScanListEntry } from '../session/scan-entry'
+export { createBindingScreen } from './binding-screen'
+export { createDaySummaries, type DaySummaryApi } from './day-summaries'
