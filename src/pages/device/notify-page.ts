@@ -4,37 +4,24 @@
 // probe that throws counts as not granted, and answers that come after a show, hide or unload of
 // the page are dropped.
 import { computed, reactive } from 'vue'
-import { getCurrentPages, onHide, onLoad, onShow, onUnload, showModal } from 'kit'
+import { getCurrentPages, onHide, onLoad, onShow, onUnload } from 'kit'
 import { translate } from '@/locales'
 import { ignored, ignoreFailure } from '@/core/failures/ignore-failure'
 import { currentUserId } from '@/core/session/session'
-import { guardedRead } from '@/core/values/guarded-read'
-import { writeStored } from '@/core/values/stored-values'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { isAndroidPlatform, isIosPlatform, notificationShareStatusView } from '@/features/watch/adapter'
 import { watchFacade } from '@/features/watch/facade'
 import {
   checkIosNotificationStatus, hasCallForwardPermissions, hasNotifyListenerAccess, isAppNotificationAllowed, openIosSettingsGuide, readIosAuthorizeSettings,
 } from '@/features/watch/notify/guide/notify-guide'
-import { isKeepAliveEnabled } from '@/features/watch/session/keep-alive'
-import { androidSetupMessage, keepAliveStartFailure, runIosNotificationPrompt, watchRowChip, watchRowStatus } from '@/features/watch/settings/notify-status'
+import { androidSetupMessage, runIosNotificationPrompt, watchRowChip, watchRowStatus } from '@/features/watch/settings/notify-status'
 import { isWatchConnected } from '@/features/watch/settings/setting-change'
+import { createBackgroundSync, notifyProbe as probe } from '@/features/watch/device-page'
 import { createNotifyApps } from './notify-apps-page'
 
 const PAGE = 'pages/device/notify'
 const REFRESH_MS = 320
-const KEEP_ALIVE_CHECK_MS = 1200
-const KEEP_ALIVE_HINT_MS = 6000
 const TAP_GUARD_MS = 600
-
-const CLEANUP_TEXT =
-  '请在手机「最近任务」界面锁定本应用，并在系统设置的「应用启动管理 / 后台运行权限」中允许后台活动。不同品牌入口不同：华为「应用启动管理」、小米「神隐模式/省电策略」、OPPO/vivo「后台冻结」。'
-const FGS_DENIED_HINT =
-  'Android 12+ 不允许应用在后台启动后台同步服务。\n\n请保持本应用在前台，再打开下方「常驻通知 / 后台同步服务」开关；回到前台时也会自动重试一次。'
-const KILLED_HINT =
-  '检测到后台同步服务当前未运行，应用可能刚被清理过。\n\n建议在「多任务（最近任务）」界面找到本应用，长按或下拉它的卡片并选择「锁定 / 加锁」，这样一键清理就不会清除它。\n\n同时请勿用「一键加速」「内存清理」类工具清理本应用。'
-
-const probe = <T>(tag: string, fallback: T, read: () => T): T => guardedRead(`notify-page/${tag}`, fallback, read)
 
 function topRoute(): string | null {
   try {
@@ -71,16 +58,15 @@ export function createNotifyPage() {
   let iosQuery = 0
   let lastSetupAt = -Infinity
   let lastGuideAt = -Infinity
-  const timers = { refresh: null as ReturnType<typeof setTimeout> | null, check: null as ReturnType<typeof setTimeout> | null, hint: null as ReturnType<typeof setTimeout> | null }
-  const cancel = (name: keyof typeof timers) => {
-    const t = timers[name]
-    if (t) clearTimeout(t)
-    timers[name] = null
+  let refreshTimer: ReturnType<typeof setTimeout> | null = null
+  const cancelRefresh = () => {
+    if (refreshTimer) clearTimeout(refreshTimer)
+    refreshTimer = null
   }
+  const background = createBackgroundSync(s)
   const cancelAll = () => {
-    cancel('refresh')
-    cancel('check')
-    cancel('hint')
+    cancelRefresh()
+    background.stopTimers()
   }
   const connected = computed(() => isWatchConnected(watchFacade.state.conn))
 
@@ -140,11 +126,7 @@ export function createNotifyPage() {
     const gen = generation
     readPlatform()
     s.bluetooth = s.ios ? String(probe('ios-authorize', {} as Record<string, unknown>, readIosAuthorizeSettings).bluetoothAuthorized ?? '') : ''
-    if (s.android) {
-      s.keepAliveRunning = probe('keep-alive', false, () => watchFacade.isUploadKeepAliveRunning())
-      s.batteryExempt = probe('battery', null, () => watchFacade.isBatteryOptimizationIgnored())
-      s.autoStart = probe('auto-start', false, () => watchFacade.getUploadAutoStart())
-    }
+    background.read()
     statusRefresh()
     if (supported && s.listener && apps.list.expanded && !apps.list.saving) void apps.load()
     watchFacade.restoreWatchNotifications().catch(ignored('notify-page/restore'))
@@ -156,33 +138,11 @@ export function createNotifyPage() {
   }
 
   function scheduleRefresh(): void {
-    cancel('refresh')
-    timers.refresh = setTimeout(() => {
-      timers.refresh = null
+    cancelRefresh()
+    refreshTimer = setTimeout(() => {
+      refreshTimer = null
       refresh()
     }, REFRESH_MS)
-  }
-
-  async function modal(title: string, content: string, confirmText?: string): Promise<void> {
-    try {
-      await showModal({ title: translate(title), content: translate(content), showCancel: false, ...(confirmText ? { confirmText: translate(confirmText) } : {}) })
-    } catch (e) {
-      ignoreFailure('notify-page/modal', e)
-    }
-  }
-
-  function keepAliveHint(): void {
-    if (!isKeepAliveEnabled() || probe('keep-alive', false, () => watchFacade.isUploadKeepAliveRunning())) return
-    const failed = probe('auto-fail', '', () => String(watchFacade.consumeKeepAliveAutoStartFail() || ''))
-    if (failed) {
-      const content = failed.includes('FGS_DENIED')
-        ? translate(FGS_DENIED_HINT)
-        : translate('启动后台同步服务失败：{reason}\n\n', { reason: failed }) +
-          translate('可在下方「常驻通知 / 后台同步服务」重新开启；若反复失败，请按「防止被清理」的说明允许本应用后台活动。')
-      void showModal({ title: translate('后台同步未启动'), content, showCancel: false, confirmText: translate('知道了') }).catch(ignored('notify-page/hint'))
-      return
-    }
-    if (probe('killed', false, () => watchFacade.consumeKeepAliveKilledHint() === true)) void modal('后台同步已中断', KILLED_HINT, '知道了')
   }
 
   onLoad((query) => {
@@ -193,7 +153,7 @@ export function createNotifyPage() {
     cancelAll()
     readPlatform()
     scheduleRefresh()
-    if (s.android) timers.hint = setTimeout(keepAliveHint, KEEP_ALIVE_HINT_MS)
+    background.armHint()
   })
   onHide(() => {
     generation++
@@ -239,68 +199,6 @@ export function createNotifyPage() {
     }
     showToast(translate('请在系统设置中开启应用通知'))
   }
-
-  function switchKeepAlive(on: boolean): void {
-    if (!s.android || s.keepAliveChanging) return
-    s.keepAliveChanging = true
-    writeStored('ketong-keepalive-enabled', on ? '1' : '0', 'notify-page')
-    cancel('check')
-    try {
-      if (on) {
-        const r = watchFacade.startUploadKeepAlive()
-        const reason = r && r.ok === false ? String(r.reason || '') : ''
-        s.keepAliveRunning = true
-        timers.check = setTimeout(() => {
-          timers.check = null
-          s.keepAliveRunning = probe('keep-alive', s.keepAliveRunning, () => watchFacade.isUploadKeepAliveRunning())
-          if (s.keepAliveRunning) return
-          const f = keepAliveStartFailure(reason || probe('last-error', '', () => String(watchFacade.getKeepAliveLastError() || '')))
-          showToast(translate(f.text, f.params))
-        }, KEEP_ALIVE_CHECK_MS)
-      } else {
-        try {
-          watchFacade.stopUploadKeepAlive()
-        } catch (e) {
-          ignoreFailure('notify-page/keep-alive-stop', e)
-        }
-        s.keepAliveRunning = false
-      }
-    } finally {
-      s.keepAliveChanging = false
-    }
-  }
-
-  function battery(): void {
-    if (!s.android) return
-    const fail = (text: string) => {
-      const last = probe('last-error', '', () => String(watchFacade.getKeepAliveLastError() || ''))
-      if (last) showToast(translate('跳转失败：{reason}', { reason: last }))
-      else showToast(translate(text))
-    }
-    try {
-      if (s.batteryExempt === true) {
-        if (!watchFacade.openBatteryOptimizationSettings()) fail('未找到电池优化设置页')
-      } else if (s.batteryExempt === null) fail('当前设备不支持查询电池优化状态')
-      else if (!watchFacade.requestBatteryWhitelist() && !watchFacade.openBatteryOptimizationSettings()) fail('请到系统电池设置中允许本应用后台运行')
-    } catch (e) {
-      ignoreFailure('notify-page/battery', e)
-      fail('请到系统电池设置中允许本应用后台运行')
-    }
-  }
-
-  function switchAutoStart(on: boolean): void {
-    if (!s.android) return
-    watchFacade.setUploadAutoStart(on)
-    s.autoStart = on
-    if (on) setTimeout(() => showToast(translate('还需在系统自启动设置里允许本应用自启动')), 1600)
-  }
-
-  function openAutoStart(): void {
-    const opened = probe('auto-start-open', false, () => watchFacade.openSystemAutoStartSettings())
-    if (!opened) showToast(translate('未找到系统自启动设置页，请在系统设置中搜索「自启动」'))
-  }
-
-  const cleanup = () => modal('防止被清理', CLEANUP_TEXT)
 
   async function watchSetup(requireCalls: boolean): Promise<void> {
     if (s.permissionBusy || Date.now() - lastSetupAt < TAP_GUARD_MS) return
@@ -360,11 +258,11 @@ export function createNotifyPage() {
     batteryChip,
     bluetoothLine,
     appNotification,
-    switchKeepAlive,
-    battery,
-    switchAutoStart,
-    openAutoStart,
-    cleanup,
+    switchKeepAlive: background.switchKeepAlive,
+    battery: background.battery,
+    switchAutoStart: background.switchAutoStart,
+    openAutoStart: background.openAutoStart,
+    cleanup: background.cleanup,
     watchSetup,
     iosGuide,
   }

@@ -6,3 +6,4 @@ export { metricTiles, stepsCard, tileUrl, type SleepDuration, type StepsCard, ty
 export type { ScanListEntry } from '../session/scan-entry'
 export { createBindingScreen } from './binding-screen'
 export { createDaySummaries, type DaySummaryApi } from './day-summaries'
+export { createBackgroundSync, notifyProbe } from './background-sync'
