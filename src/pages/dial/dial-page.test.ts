@@ -6,11 +6,7 @@ import { watchFacade } from '@/features/watch/facade'
 import { watchState } from '@/features/watch/state/watch-state'
 import { resetWatchService } from '@/features/watch/testing/index'
 import { createDialPage } from './dial-page'
-import type { DialPageFacade, InstalledRow, MarketRow } from './dial-page-context'
-import type { DialPageUi } from './dial-page-ui'
-import { POST_INSTALL_MS } from './dial-install'
-import { previewDate } from './dial-preview'
-import { shortTitle } from './dial-names'
+import { POST_INSTALL_MS, previewDate, shortTitle, type DialPageFacade, type DialPageUi, type InstalledRow, type MarketRow } from '@/features/dials/dial-page'
 
 const MAC = 'AA:BB:CC:DD:EE:01'
 const facade: DialPageFacade = watchFacade

@@ -2,7 +2,7 @@
 // after it before the watch's list is read again.
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
-import { stripChipVendorName } from '@/features/dials/names'
+import { stripChipVendorName } from '../names'
 import { isInstalling, type DialPageContext, type InstallOutcome, type MarketRow } from './dial-page-context'
 import { dialFailureText } from './dial-names'
 import { readWatchDials } from './watch-dials'

@@ -1,5 +1,5 @@
 // What the dial page's parts share: the page state, the facade members it calls and the dialogs
-// it opens. Each part is a set of functions over this context; dial-page.ts puts them together.
+// it opens. Each part is a set of functions over this context; the page's controller puts them together.
 import type { useQueryState } from '@/core/ui/composables/useQueryState'
 import { waitNavigationSettled } from '@/core/ui/navigation-settle'
 import type { DialPageUi } from './dial-page-ui'

@@ -1,8 +1,8 @@
 // Drawing a picture onto one of the photo page's canvases at the watch's size, and converting its
 // pixels with the chip maker's image converter.
 import { canvasGetImageData, getImageInfo, tempFileUrl } from 'kit'
-import { requireConverter } from '@/features/dials'
-import { coverPlacement, toBgra } from './photo-dial-page'
+import { requireConverter } from '../photo'
+import { coverPlacement, toBgra } from './photo-dial'
 
 const PIXEL_READ_DELAY_MS = 280
 

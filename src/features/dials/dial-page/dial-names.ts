@@ -1,7 +1,7 @@
 // How the dial page writes a dial's name and a watch-side failure.
 import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
-import { stripChipVendorName } from '@/features/dials/names'
+import { stripChipVendorName } from '../names'
 import { guardedRead } from '@/core/values/guarded-read'
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '')
