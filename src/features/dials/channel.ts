@@ -4,7 +4,7 @@
 import { dialSdk, type DialConnectionLike } from './sdk'
 import { dialState, wait, type DialInstallTrace } from './state'
 import { strippedError } from './names'
-import { askMainServiceHandover } from './handover'
+import { askLinkHandover } from './link-handover'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 const DIAL_SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
@@ -46,7 +46,7 @@ function ensureDialBleInit(): void {
 
 /** The vendor hands the link's main service over; never fails. */
 function handoverDialService(deviceId: string, ackWanted = false): Promise<boolean> {
-  return askMainServiceHandover(dialSdk().vendorBleSdk, deviceId, ackWanted)
+  return askLinkHandover(dialSdk().vendorBleSdk, deviceId, ackWanted)
 }
 
 const grantedMtu = (answer: unknown) => {

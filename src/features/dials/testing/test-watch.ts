@@ -2,7 +2,9 @@
 // authenticate on a script, and the phone calls the channel makes. Only tests import it.
 import { rcspWrapperManager, dialBleTransport, dialWriteModes, OperateWatchDial, resetDialConnectionForTests, setRcspSessionFactory, WatchFileError, watchFileEntry } from 'kit/rcsp-sdk'
 import type { OperateWrapperLike, SessionReport, WatchDialPort } from 'kit/rcsp-sdk'
+import { askMainServiceHandover } from '@/features/watch/adapter/link/handover'
 import { installDialSdk, resetDialSdk, type DialSdk } from '../sdk'
+import { installLinkHandover } from '../link-handover'
 import { resetDialStateForTests } from '../state'
 
 /** The watch operator of a session: only its flash information is read. */
@@ -180,6 +182,8 @@ export function installTestWatch(overrides: Partial<DialSdk> = {}): TestWatch {
     }
     return { close: () => timers.forEach(clearTimeout) }
   })
+  // the handover the watch link gives the dial channel in the app
+  installLinkHandover(askMainServiceHandover)
   installDialSdk({
     systemPlatform: () => w.platform,
     ble: {

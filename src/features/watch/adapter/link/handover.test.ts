@@ -2,7 +2,8 @@
 // when silence decides, and that the first of answer, wait and exception wins.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { debugPanelState } from '@/core/dev/debug-log'
-import { askMainServiceHandover, type HandoverLink } from './handover'
+import type { HandoverLink } from '@/features/dials/link-handover'
+import { askMainServiceHandover } from './handover'
 
 type Answer = (cb: (res: { status?: unknown } | null) => void) => void
 
