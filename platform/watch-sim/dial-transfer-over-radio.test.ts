@@ -13,6 +13,8 @@ import { RcspOpImpl } from '../../lib/rcsp/link'
 import { RcspOperateWrapper } from '../../lib/rcsp/operators'
 import { RCSP_NOTIFY_UUID } from '../../lib/rcsp/ble/rcsp-uuids'
 import { installDialSdk, resetDialSdk } from '../../src/features/dials/sdk'
+import { installLinkHandover } from '../../src/features/dials/link-handover'
+import { askMainServiceHandover } from '../../src/features/watch/adapter/link/handover'
 import { resetDialStateForTests } from '../../src/features/dials/state'
 import { prepareDialChannel } from '../../src/features/dials/channel'
 import { transferDialFile } from '../../src/features/dials/transfer'
@@ -82,6 +84,8 @@ it("at MTU 23 a market dial arrives whole and verified, within the watch's reque
     })
     return { close: () => undefined }
   })
+  // the handover the watch link gives the dial module
+  installLinkHandover(askMainServiceHandover)
   installDialSdk({
     systemPlatform: () => 'ios',
     vendorBleSdk: { vendorHandoverServiceManager: (_o, cb) => void setTimeout(() => cb({ status: true }), 5) },

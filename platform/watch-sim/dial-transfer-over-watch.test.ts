@@ -9,6 +9,8 @@ import { RcspConnectionState } from '../../lib/rcsp/core/codes'
 import { RcspDevice } from '../../lib/rcsp/core/command'
 import { RcspOpImpl } from '../../lib/rcsp/link'
 import { installDialSdk, resetDialSdk } from '../../src/features/dials/sdk'
+import { installLinkHandover } from '../../src/features/dials/link-handover'
+import { askMainServiceHandover } from '../../src/features/watch/adapter/link/handover'
 import { dialState, resetDialStateForTests, type DialInstallTrace, type DialProgress } from '../../src/features/dials/state'
 import { prepareDialChannel, resetDialChannel } from '../../src/features/dials/channel'
 import { transferDialFile } from '../../src/features/dials/transfer'
@@ -95,6 +97,8 @@ function setUp(knobs: Partial<RcspResponderKnobs> = {}, dials: string[] = []) {
   resetDialSdk()
   const watch = createRcspResponder({ knobs, store: createDialStore({ dials: dials.map((name) => ({ name })) }) })
   sessionsTo(watch)
+  // the handover the watch link gives the dial module
+  installLinkHandover(askMainServiceHandover)
   installDialSdk({
     systemPlatform: () => 'ios',
     ble: { setBLEMTU: (o) => void setTimeout(() => o.success?.({ mtu: 512 }), 5) },
