@@ -199,6 +199,10 @@ export const READER_INPUTS: Readonly<Record<string, ReaderInput | ReaderCall | n
   readContent: null,
   readSleepLabel: null,
   readWatchSleep: null,
+  // the dial page's reads over its context: the chosen dial and the photo draft from the facade, the watch's dials
+  readLocalChoice: null,
+  readPhotoDraft: null,
+  readWatchDials: null,
   // commands that answer a promise: watch reads, a cached server load, a system query
   ...commandsOf('/src/features/watch/adapter/commands/vendor-commands.ts', [
     'readBattery',
