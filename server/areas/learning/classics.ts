@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
+import { toneWav } from '../../lib/tone-wav'
 import { ignoreFailure } from '../../lib/ignored-failure'
 import { statsOf } from './study-points'
 
@@ -69,27 +70,6 @@ const chapterView = (c: ChapterRow) => ({
 const chapterSql = `SELECT ch.*, COALESCE(p.learned_seconds, 0) AS learned FROM learning_classic_chapter ch
   LEFT JOIN learning_chapter_progress p ON p.chapter_id = ch.id AND p.user_id = ?
   WHERE ch.course_id = ? ORDER BY ch.sort, ch.id`
-
-/** A second or two of a soft tone at 8 kHz, 8-bit mono: enough for a player to start, play and end. */
-function lectureTone(seconds: number): Buffer {
-  const rate = 8000
-  const n = rate * seconds
-  const b = Buffer.alloc(44 + n)
-  b.write('RIFF', 0)
-  b.writeUInt32LE(36 + n, 4)
-  b.write('WAVEfmt ', 8)
-  b.writeUInt32LE(16, 16)
-  b.writeUInt16LE(1, 20)
-  b.writeUInt16LE(1, 22)
-  b.writeUInt32LE(rate, 24)
-  b.writeUInt32LE(rate, 28)
-  b.writeUInt16LE(1, 32)
-  b.writeUInt16LE(8, 34)
-  b.write('data', 36)
-  b.writeUInt32LE(n, 40)
-  for (let i = 0; i < n; i++) b[44 + i] = 128 + Math.round(16 * Math.sin((2 * Math.PI * 330 * i) / rate))
-  return b
-}
 
 export async function classicRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx
@@ -225,7 +205,7 @@ export async function classicRoutes(app: FastifyInstance): Promise<void> {
       const id = Number.parseInt(req.params.file, 10)
       if (!db.prepare('SELECT 1 FROM learning_classic_chapter WHERE id = ? AND has_audio = 1').get(id)) throw new ApiError(404, '音频不存在', 404)
       reply.header('X-Content-Type-Options', 'nosniff')
-      return reply.type('audio/wav').send(lectureTone(2))
+      return reply.type('audio/wav').send(toneWav({ seconds: 2, hertz: 330, amplitude: 16 }))
     },
   )
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
 import { idParam } from '../../lib/schemas'
+import { toneWav } from '../../lib/tone-wav'
 
 // The follow-along courses: the list by type, one course, and each course's guide audio (a short
 // tone made here, so the stand-in ships no recordings).
@@ -33,27 +34,6 @@ const courseOf = (r: CourseRow) => ({
   orderNo: r.order_no,
 })
 
-/** A second of a soft tone at 8 kHz, 8-bit mono: enough for a player to start, play and end. */
-function guideTone(seconds = 1): Buffer {
-  const rate = 8000
-  const n = rate * seconds
-  const b = Buffer.alloc(44 + n)
-  b.write('RIFF', 0)
-  b.writeUInt32LE(36 + n, 4)
-  b.write('WAVEfmt ', 8)
-  b.writeUInt32LE(16, 16)
-  b.writeUInt16LE(1, 20)
-  b.writeUInt16LE(1, 22)
-  b.writeUInt32LE(rate, 24)
-  b.writeUInt32LE(rate, 28)
-  b.writeUInt16LE(1, 32)
-  b.writeUInt16LE(8, 34)
-  b.write('data', 36)
-  b.writeUInt32LE(n, 40)
-  for (let i = 0; i < n; i++) b[44 + i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / rate))
-  return b
-}
-
 export const courseAudioUrl = (id: number) => `${AUDIO_PATH}${id}.wav`
 
 export async function courseRoutes(app: FastifyInstance): Promise<void> {
@@ -82,6 +62,6 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
     const row = ctx.db.prepare('SELECT duration FROM tcm_course WHERE status = 0 AND id = ?').get(id) as { duration: number } | undefined
     if (!row) throw new ApiError(404, '音频不存在', 404)
     reply.header('X-Content-Type-Options', 'nosniff')
-    return reply.type('audio/wav').send(guideTone(2))
+    return reply.type('audio/wav').send(toneWav({ seconds: 2, hertz: 440, amplitude: 20 }))
   })
 }
