@@ -1,18 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idParam, pageFields } from '../../lib/schemas'
 import { utc8DayOf } from '../../../lib/vitals/bounds'
-import { neighborPostExtras, tagsOf, type NeighborPostRow } from './neighbor'
+import { neighborPostView, type NeighborPostRow } from './neighbor'
 
 // The community area: the caller's estate bindings, the neighbour feed of an estate the caller is
 // bound to, the canteen's week menu and the caller's points. Nothing here reads another member's
 // private data: posts carry the author's display name only.
 
-const idParam = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
-const page = {
-  pageNo: { type: 'integer', minimum: 1, maximum: 10000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-} as const
 const DAY = 86_400_000
 const UTC8 = 8 * 3_600_000
 
@@ -27,32 +23,6 @@ interface BindingRow {
   reject_reason: string
 }
 
-interface PostRow {
-  id: number
-  user_id: number | null
-  author_name: string
-  building: string
-  kind: string
-  content: string
-  tags: string
-  like_count: number
-  comment_count: number
-  created_at: number
-}
-
-const basePostView = (userId: number) => (p: PostRow) => ({
-  id: p.id,
-  authorName: p.author_name,
-  building: p.building,
-  kind: p.kind,
-  content: p.content,
-  tags: tagsOf(p.tags),
-  likeCount: p.like_count,
-  commentCount: p.comment_count,
-  mine: p.user_id === userId,
-  createTime: p.created_at,
-})
-
 /** Monday of the UTC+8 week holding the given day ("YYYY-MM-DD"), as ms at UTC+8 midnight. */
 function weekStartOf(day: string | undefined, now: number): number {
   const base = day ? Date.parse(day + 'T00:00:00Z') - UTC8 : Math.floor((now + UTC8) / DAY) * DAY - UTC8
@@ -65,8 +35,7 @@ const ymd = utc8DayOf
 export async function communityRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx
   const db = ctx.db
-  // the rows hold the neighbour board's columns too (SELECT *)
-  const postView = (userId: number) => (p: PostRow) => ({ ...basePostView(userId)(p), ...neighborPostExtras(db, userId, p as NeighborPostRow) })
+  const postView = (userId: number) => neighborPostView(db, userId)
 
   const bindings = (userId: number) =>
     db
@@ -104,7 +73,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
         querystring: {
           type: 'object',
           additionalProperties: false,
-          properties: { estateId: idParam, ...page, building: { type: 'string', minLength: 1, maxLength: 32 } },
+          properties: { estateId: idParam, ...pageFields, building: { type: 'string', minLength: 1, maxLength: 32 } },
         },
       },
     },
@@ -116,20 +85,20 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
       const where = 'estate_id = ? AND (? IS NULL OR building = ?)'
       const args = [estate, building ?? null, building ?? null]
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM community_post WHERE ${where}`).get(...args) as { n: number }).n
-      const rows = db.prepare(`SELECT * FROM community_post WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNo - 1) * pageSize) as PostRow[]
+      const rows = db.prepare(`SELECT * FROM community_post WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNo - 1) * pageSize) as NeighborPostRow[]
       return ok({ list: rows.map(postView(userId)), total })
     },
   )
 
   app.get<{ Querystring: { estateId?: number; pageNo?: number; pageSize?: number } }>(
     '/neighbor/mine',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { estateId: idParam, ...page } } } },
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { estateId: idParam, ...pageFields } } } },
     async (req) => {
       const userId = requireUser(req)
       const { pageNo = 1, pageSize = 20, estateId } = req.query
       const rows = db
         .prepare('SELECT * FROM community_post WHERE user_id = ? AND (? IS NULL OR estate_id = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(userId, estateId ?? null, estateId ?? null, pageSize, (pageNo - 1) * pageSize) as PostRow[]
+        .all(userId, estateId ?? null, estateId ?? null, pageSize, (pageNo - 1) * pageSize) as NeighborPostRow[]
       return ok({ list: rows.map(postView(userId)) })
     },
   )
@@ -157,7 +126,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
       const userId = requireUser(req)
       const estate = boundEstate(userId, req.query.estateId)
       if (estate === null) return ok([])
-      const rows = db.prepare('SELECT * FROM community_post WHERE estate_id = ? ORDER BY like_count DESC, id DESC LIMIT 5').all(estate) as PostRow[]
+      const rows = db.prepare('SELECT * FROM community_post WHERE estate_id = ? ORDER BY like_count DESC, id DESC LIMIT 5').all(estate) as NeighborPostRow[]
       return ok(rows.map(postView(userId)))
     },
   )

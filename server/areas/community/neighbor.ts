@@ -2,18 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
 import { ok, ApiError } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idParam, pageFields } from '../../lib/schemas'
 import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
 import { ignoreFailure } from '../../lib/ignored-failure'
+import { toggleLike } from '../../lib/post-likes'
 
 // The neighbour board of an estate the caller is bound to: publishing, likes, comments, requests
 // for help taken up and settled with their points, and reports. Every post the caller acts on must
 // lie in an estate the caller is bound to.
 
-const idParam = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
-const page = {
-  pageNo: { type: 'integer', minimum: 1, maximum: 10000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-} as const
 const postIdQuery = { type: 'object', additionalProperties: false, required: ['postId'], properties: { postId: idParam } } as const
 
 const NEIGHBOR_KINDS: Readonly<Record<number, string>> = { 1: '动态', 2: '求助', 3: '闲置', 4: '技能' }
@@ -50,7 +47,7 @@ interface CommentRow {
 }
 
 /** The stored tag list; a broken one is shown as none. */
-export const tagsOf = (text: string): string[] => {
+const tagsOf = (text: string): string[] => {
   try {
     const v: unknown = JSON.parse(text)
     return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []
@@ -63,11 +60,21 @@ export const tagsOf = (text: string): string[] => {
 
 const commentView = (c: CommentRow) => ({ id: c.id, nickname: c.author_name, content: c.content, createTime: c.created_at })
 
-/** The fields of a post the neighbour page reads, beside those the community page reads. */
-export function neighborPostExtras(db: Database.Database, userId: number, p: NeighborPostRow) {
+/** A post as the neighbour board and the community feed show it to the caller. */
+export const neighborPostView = (db: Database.Database, userId: number) => (p: NeighborPostRow) => {
   const liked = !!db.prepare('SELECT 1 FROM community_post_like WHERE post_id = ? AND user_id = ?').get(p.id, userId)
   const latest = (db.prepare('SELECT * FROM community_comment WHERE post_id = ? ORDER BY id DESC LIMIT 3').all(p.id) as CommentRow[]).reverse()
   return {
+    id: p.id,
+    authorName: p.author_name,
+    building: p.building,
+    kind: p.kind,
+    content: p.content,
+    tags: tagsOf(p.tags),
+    likeCount: p.like_count,
+    commentCount: p.comment_count,
+    mine: p.user_id === userId,
+    createTime: p.created_at,
     nickname: p.author_name,
     houseLabel: p.building,
     kindCode: KIND_CODES[p.kind] ?? 1,
@@ -98,19 +105,7 @@ export async function neighborRoutes(app: FastifyInstance): Promise<void> {
     return p
   }
 
-  const view = (userId: number) => (p: NeighborPostRow) => ({
-    id: p.id,
-    authorName: p.author_name,
-    building: p.building,
-    kind: p.kind,
-    content: p.content,
-    tags: tagsOf(p.tags),
-    likeCount: p.like_count,
-    commentCount: p.comment_count,
-    mine: p.user_id === userId,
-    createTime: p.created_at,
-    ...neighborPostExtras(db, userId, p),
-  })
+  const view = (userId: number) => neighborPostView(db, userId)
 
   const addPoints = (userId: number, delta: number) => {
     db.prepare('INSERT INTO community_points (user_id, balance) VALUES (?, 0) ON CONFLICT(user_id) DO NOTHING').run(userId)
@@ -123,7 +118,7 @@ export async function neighborRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { estateId?: number; pageNo?: number; pageSize?: number } }>(
     '/neighbor/aid/list',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { estateId: idParam, ...page } } } },
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { estateId: idParam, ...pageFields } } } },
     async (req) => {
       const userId = requireUser(req)
       const { pageNo = 1, pageSize = 20 } = req.query
@@ -198,19 +193,12 @@ export async function neighborRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Querystring: { postId: number } }>('/neighbor/post/like', { schema: { querystring: postIdQuery } }, async (req) => {
     const userId = requireUser(req)
     const p = postOf(userId, req.query.postId)
-    const liked = db.transaction(() => {
-      const removed = db.prepare('DELETE FROM community_post_like WHERE post_id = ? AND user_id = ?').run(p.id, userId).changes > 0
-      if (!removed) db.prepare('INSERT INTO community_post_like (post_id, user_id) VALUES (?, ?)').run(p.id, userId)
-      db.prepare('UPDATE community_post SET like_count = MAX(0, like_count + ?) WHERE id = ?').run(removed ? -1 : 1, p.id)
-      return !removed
-    })()
-    const likeCount = (db.prepare('SELECT like_count FROM community_post WHERE id = ?').get(p.id) as { like_count: number }).like_count
-    return ok({ liked, likeCount })
+    return ok(toggleLike(db, { likes: 'community_post_like', posts: 'community_post' }, p.id, userId))
   })
 
   app.get<{ Querystring: { postId: number; pageNo?: number; pageSize?: number } }>(
     '/neighbor/comment/page',
-    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['postId'], properties: { postId: idParam, ...page } } } },
+    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['postId'], properties: { postId: idParam, ...pageFields } } } },
     async (req) => {
       const userId = requireUser(req)
       const p = postOf(userId, req.query.postId)

@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, ApiError } from '../../lib/envelope'
 import { requireUser } from '../../lib/auth'
+import { idParam, pageFields } from '../../lib/schemas'
 import { idempotencyKey, oncePerKey } from '../../lib/idempotency'
+import { toggleLike } from '../../lib/post-likes'
 import { utc8DayOf } from '../../../lib/vitals/bounds'
 
 // The TCM forum of the learning area: boards, posts (seen by others once reviewed, always by their
 // author), likes, replies and the daily check-in with its points.
 
-const idParam = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
-const page = {
-  pageNo: { type: 'integer', minimum: 1, maximum: 10000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-} as const
 const BOARD_DISABLED = 1_090_004_001
 const CHECKIN_POINTS = 2
 const DAY = 86_400_000
@@ -115,7 +112,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { pageNo?: number; pageSize?: number; boardId?: number } }>(
     '/forum/post/page',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { ...page, boardId: idParam } } } },
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { ...pageFields, boardId: idParam } } } },
     async (req) => {
       const userId = requireUser(req)
       const { pageNo = 1, pageSize = 20, boardId } = req.query
@@ -131,7 +128,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { pageNo?: number; pageSize?: number } }>(
     '/forum/mine',
-    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { ...page } } } },
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { ...pageFields } } } },
     async (req) => {
       const userId = requireUser(req)
       const { pageNo = 1, pageSize = 20 } = req.query
@@ -179,14 +176,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const userId = requireUser(req)
       const p = visiblePost(userId, req.body.postId)
-      const liked = db.transaction(() => {
-        const removed = db.prepare('DELETE FROM forum_post_like WHERE post_id = ? AND user_id = ?').run(p.id, userId).changes > 0
-        if (!removed) db.prepare('INSERT INTO forum_post_like (post_id, user_id) VALUES (?, ?)').run(p.id, userId)
-        db.prepare('UPDATE forum_post SET like_count = MAX(0, like_count + ?) WHERE id = ?').run(removed ? -1 : 1, p.id)
-        return !removed
-      })()
-      const likeCount = (db.prepare('SELECT like_count FROM forum_post WHERE id = ?').get(p.id) as { like_count: number }).like_count
-      return ok({ liked, likeCount })
+      return ok(toggleLike(db, { likes: 'forum_post_like', posts: 'forum_post' }, p.id, userId))
     },
   )
 
@@ -203,7 +193,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { postId: number; pageNo?: number; pageSize?: number } }>(
     '/forum/reply/page',
-    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['postId'], properties: { postId: idParam, ...page } } } },
+    { schema: { querystring: { type: 'object', additionalProperties: false, required: ['postId'], properties: { postId: idParam, ...pageFields } } } },
     async (req) => {
       const userId = requireUser(req)
       const p = visiblePost(userId, req.query.postId)
