@@ -4,23 +4,14 @@ import { checkFailure } from './check-failure'
 import type { ClinicCheckError, ClinicMaterials } from './clinic-materials'
 import { checkMaxLengths, storeInfoForApply, storeInfoForUpdate, type StoreFields } from './store-info'
 import type { MerchantApplication } from './api/merchant'
+import type { LicenseFields } from './license-recognition'
 
-export interface ClinicForm {
+export interface ClinicForm extends LicenseFields {
   name: string
   vertical: string
   city: string
   person: string
   phone: string
-  creditCode: string
-  licenseType: string
-  legalPerson: string
-  licenseAddress: string
-  establishDate: string
-  validFrom: string
-  validTo: string
-  registeredCapital: string
-  registrationAuthority: string
-  businessScope: string
   longTerm: boolean
 }
 

@@ -5,6 +5,28 @@ import { objectOf } from '@/core/values/stored-values'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { compactTextFields } from './merchant-record'
 
+/** The licence's own fields, as every merchant application form holds them. */
+export interface LicenseFields {
+  creditCode: string
+  licenseType: string
+  legalPerson: string
+  licenseAddress: string
+  establishDate: string
+  validFrom: string
+  validTo: string
+  registeredCapital: string
+  registrationAuthority: string
+  businessScope: string
+}
+
+/** The credit code's warning; it never blocks the submission. */
+export function creditCodeWarning(code: string, creditCodeValid: boolean | undefined): string {
+  const c = code.trim()
+  if (!c) return ''
+  if (c.length !== 18) return '统一社会信用代码应为 18 位，请核对'
+  return creditCodeValid === false ? '识别校验未通过，请核对' : ''
+}
+
 export interface LicenseOcrResult {
   fields: Record<string, string>
   creditCodeValid?: boolean

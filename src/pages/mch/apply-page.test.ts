@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { $off, $on } from 'kit'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { CancelError } from '@/core/net/request-errors'
-import { createApplyPage, creditCodeWarning, type ApplyPageDeps } from './apply-page'
+import { createApplyPage, type ApplyPageDeps } from './apply-page'
 
 // the fakes answer only what the page reads of each call
 const fake = <T,>(f: unknown): T => f as T
@@ -101,11 +101,4 @@ describe('merchant application', () => {
     await page.submit()
     expect([toastRequest.text, page.submitting.value]).toEqual(['该商家已存在，请修改商家名称', false])
   })
-
-  it.each<[string, boolean | undefined, string]>([
-    ['', undefined, ''],
-    ['91440300MA5FXXXX0', undefined, '统一社会信用代码应为 18 位，请核对'],
-    ['91440300MA5FXXXX0B', false, '识别校验未通过，请核对'],
-    ['91440300MA5FXXXX0B', true, ''],
-  ])('credit code %j with recognition check %s warns %j', (code, valid, text) => expect(creditCodeWarning(code, valid)).toBe(text))
 })

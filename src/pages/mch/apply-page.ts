@@ -11,40 +11,22 @@ import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { applyMerchant, ocrBusinessLicense, type MerchantApplication } from '@/features/onboarding/api/merchant'
 import { failureText, isCancelled } from '@/features/onboarding/check-failure'
 import { utc8Today } from '@/features/onboarding/clinic-materials'
-import { autofillValues, createLicenseRecognition, longTermAfter, recognisedLabels } from '@/features/onboarding/license-recognition'
+import { autofillValues, createLicenseRecognition, longTermAfter, recognisedLabels, type LicenseFields } from '@/features/onboarding/license-recognition'
 import { CLINIC_VERTICAL, isMerchantVertical, licenseNameForVertical, verticalsNeedingLicense } from '@/features/onboarding/merchant-tables'
 
 export const MCH_APPLIED = 'mch-applied'
 const CLINIC_APPLY = '/pages/mch/clinic-apply'
 
-export interface MerchantForm {
+interface MerchantForm extends LicenseFields {
   name: string
   city: string
   contact: string
-  creditCode: string
-  licenseType: string
-  legalPerson: string
-  licenseAddress: string
-  establishDate: string
-  validFrom: string
-  validTo: string
-  registeredCapital: string
-  registrationAuthority: string
-  businessScope: string
 }
 
 const emptyForm = (): MerchantForm => ({
   name: '', city: '', contact: '', creditCode: '', licenseType: '', legalPerson: '', licenseAddress: '', establishDate: '', validFrom: '', validTo: '',
   registeredCapital: '', registrationAuthority: '', businessScope: '',
 })
-
-/** The credit code's warning; it never blocks the submission. */
-export function creditCodeWarning(code: string, creditCodeValid: boolean | undefined): string {
-  const c = code.trim()
-  if (!c) return ''
-  if (c.length !== 18) return '统一社会信用代码应为 18 位，请核对'
-  return creditCodeValid === false ? '识别校验未通过，请核对' : ''
-}
 
 function merchantApplicationBody(vertical: string, f: MerchantForm, certUrl: string, longTerm: boolean): MerchantApplication {
   const body: MerchantApplication = {
@@ -108,7 +90,6 @@ export function createApplyPage(deps: ApplyPageDeps = serverDeps) {
   const licenseName = computed(() => licenseNameForVertical(vertical.value))
   const licenseRequired = computed(() => verticalsNeedingLicense.includes(vertical.value))
   const chips = computed(() => recognisedLabels(recognition.state.result))
-  const creditWarning = computed(() => creditCodeWarning(form.creditCode, recognition.state.result?.creditCodeValid))
 
   function chooseVertical(v: string): void {
     if (v === CLINIC_VERTICAL) {
@@ -190,6 +171,6 @@ export function createApplyPage(deps: ApplyPageDeps = serverDeps) {
 
   return {
     vertical, form, longTerm, licenseUrl, uploading, progress, submitting, today, recognition: recognition.state,
-    licenseName, licenseRequired, chips, creditWarning, chooseVertical, load, uploadLicense, recognise, previewLicense, submit, unload,
+    licenseName, licenseRequired, chips, chooseVertical, load, uploadLicense, recognise, previewLicense, submit, unload,
   }
 }
