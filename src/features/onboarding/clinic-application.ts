@@ -4,7 +4,7 @@ import { checkFailure } from './check-failure'
 import type { ClinicCheckError, ClinicMaterials } from './clinic-materials'
 import { checkMaxLengths, storeInfoForApply, storeInfoForUpdate, type StoreFields } from './store-info'
 import type { MerchantApplication } from './api/merchant'
-import type { LicenseFields } from './license-recognition'
+import { licenseBody, type LicenseFields } from './license-recognition'
 
 export interface ClinicForm extends LicenseFields {
   name: string
@@ -100,17 +100,8 @@ export function buildClinicApplication(f: ClinicForm, o: BuildOptions): Merchant
     city,
     contact,
     clinicMaterials,
-    creditCode: o.resubmission ? f.creditCode.trim() : f.creditCode.trim().toUpperCase(),
-    licenseType: f.licenseType.trim(),
-    legalPerson: f.legalPerson.trim(),
-    licenseAddress: f.licenseAddress.trim(),
-    businessScope: f.businessScope.trim(),
-    registeredCapital: f.registeredCapital.trim(),
-    registrationAuthority: f.registrationAuthority.trim(),
+    ...licenseBody(f, { longTerm: f.longTerm, keepCodeCase: o.resubmission }),
   }
-  if (f.establishDate) body.establishDate = f.establishDate
-  if (f.validFrom) body.validFrom = f.validFrom
-  if (f.validTo && !f.longTerm) body.validTo = f.validTo
   if (o.resubmission) {
     body.storeInfo = storeInfoForUpdate(o.store)
     body.validTo = f.validTo && !f.longTerm ? f.validTo : null

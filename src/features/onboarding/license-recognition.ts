@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { objectOf } from '@/core/values/stored-values'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { compactTextFields } from './merchant-record'
+import type { MerchantApplication } from './api/merchant'
 
 /** The licence's own fields, as every merchant application form holds them. */
 export interface LicenseFields {
@@ -17,6 +18,27 @@ export interface LicenseFields {
   registeredCapital: string
   registrationAuthority: string
   businessScope: string
+}
+
+type LicenseBody = Pick<MerchantApplication, keyof LicenseFields>
+
+/** The licence's part of an application body: trimmed texts, the dates that are set, and no end
+ *  date for a long term. The credit code is upper-cased unless a resubmission keeps it as stored. */
+export function licenseBody(f: LicenseFields, o: { longTerm: boolean; keepCodeCase?: boolean }): LicenseBody {
+  const code = f.creditCode.trim()
+  const body: LicenseBody = {
+    creditCode: o.keepCodeCase ? code : code.toUpperCase(),
+    licenseType: f.licenseType.trim(),
+    legalPerson: f.legalPerson.trim(),
+    licenseAddress: f.licenseAddress.trim(),
+    businessScope: f.businessScope.trim(),
+    registeredCapital: f.registeredCapital.trim(),
+    registrationAuthority: f.registrationAuthority.trim(),
+  }
+  if (f.establishDate) body.establishDate = f.establishDate
+  if (f.validFrom) body.validFrom = f.validFrom
+  if (f.validTo && !o.longTerm) body.validTo = f.validTo
+  return body
 }
 
 /** The credit code's warning; it never blocks the submission. */

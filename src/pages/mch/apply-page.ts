@@ -11,7 +11,7 @@ import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { applyMerchant, ocrBusinessLicense, type MerchantApplication } from '@/features/onboarding/api/merchant'
 import { failureText, isCancelled } from '@/features/onboarding/check-failure'
 import { utc8Today } from '@/features/onboarding/clinic-materials'
-import { autofillValues, createLicenseRecognition, longTermAfter, recognisedLabels, type LicenseFields } from '@/features/onboarding/license-recognition'
+import { autofillValues, createLicenseRecognition, longTermAfter, recognisedLabels, licenseBody, type LicenseFields } from '@/features/onboarding/license-recognition'
 import { CLINIC_VERTICAL, isMerchantVertical, licenseNameForVertical, verticalsNeedingLicense } from '@/features/onboarding/merchant-tables'
 
 export const MCH_APPLIED = 'mch-applied'
@@ -29,24 +29,7 @@ const emptyForm = (): MerchantForm => ({
 })
 
 function merchantApplicationBody(vertical: string, f: MerchantForm, certUrl: string, longTerm: boolean): MerchantApplication {
-  const body: MerchantApplication = {
-    name: f.name.trim(),
-    vertical,
-    city: f.city.trim(),
-    contact: f.contact.trim(),
-    certUrl,
-    creditCode: f.creditCode.trim().toUpperCase(),
-    licenseType: f.licenseType.trim(),
-    legalPerson: f.legalPerson.trim(),
-    licenseAddress: f.licenseAddress.trim(),
-    businessScope: f.businessScope.trim(),
-    registeredCapital: f.registeredCapital.trim(),
-    registrationAuthority: f.registrationAuthority.trim(),
-  }
-  if (f.establishDate) body.establishDate = f.establishDate
-  if (f.validFrom) body.validFrom = f.validFrom
-  if (f.validTo && !longTerm) body.validTo = f.validTo
-  return body
+  return { name: f.name.trim(), vertical, city: f.city.trim(), contact: f.contact.trim(), certUrl, ...licenseBody(f, { longTerm }) }
 }
 
 export interface ApplyPageDeps {
