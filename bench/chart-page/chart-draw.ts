@@ -4,7 +4,8 @@
 // data, by id), or the kept chart is given the whole option, or the element is bound afresh (a chart
 // built from scratch).
 import { bindChartView, chartOfHost, type ChartBinding } from '@/components/kt-echart/chart-binding'
-import { COALESCE_MS, SLICE_MS, mergeWholeOption, withSeriesIds } from '@/components/kt-echart/chart-view'
+import { COALESCE_MS, SLICE_MS } from '@/components/kt-echart/chart-view'
+import { mergeWholeOption, withSeriesIds } from '@/components/kt-echart/chart-merge'
 import { withTapTooltip } from '@/components/kt-echart/chart-option'
 import { plainCopy } from '@/components/kt-echart/plain-copy'
 import type { ChartOption } from '@/components/kt-echart/chart-option'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import * as echarts from 'echarts/core'
-import { applyChartOption } from './chart-view'
+import { applyChartOption } from './chart-merge'
 import type { ChartInstance } from './chart-types'
 // registers the kinds the chart view uses, every kind a merge replaces among them
 import './chart-renderer'

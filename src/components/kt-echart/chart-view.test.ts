@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createChartElementView, firstDrawSteps, REPLACED_ON_MERGE } from './chart-view'
+import { createChartElementView } from './chart-view'
+import { firstDrawSteps, REPLACED_ON_MERGE } from './chart-merge'
 import { nearestDataPoint, optionSignature, withTapTooltip, type ChartOption } from './chart-option'
 import type { ChartInstance, ChartRenderer } from './chart-types'
 import { attachTapTooltip } from './tap-tooltip'

@@ -2,7 +2,7 @@
 // nearby-watch sheet and the connection guide's steps 2 and 3, re-read on the page's tick.
 import { computed, type Ref } from 'vue'
 import { connectionGuideState } from '../adapter'
-import { watchState as s } from '../state/watch-state'
+import { readonlyWatchState as s } from '../state/watch-state'
 import type { createDeviceBinding } from './binding-flow'
 import { connectionCard, connectionErrorText, sheetButton, sheetEmptyTitle, sheetTip, type SheetInput } from './binding-view'
 

@@ -9,7 +9,7 @@ import { formatDayKey, shiftDayKey, todayKey } from '@/core/values/day-keys'
 import { loadFamilyMembers } from '@/features/family'
 import { dayRange } from '@/features/records/health-frame'
 import { cloudSleepForDay, resolveSleepForDay, sleepTotalMinutes, type SleepNight } from '@/features/records/sleep-night'
-import { ME_ID, watchState } from '../state/watch-state'
+import { ME_ID, readonlyWatchState } from '../state/watch-state'
 import { pickEcgSummary, sleepDuration, sleepLine, type EcgSummary } from './dashboard-view'
 
 /** The cloud's day lists the summaries read. */
@@ -35,7 +35,7 @@ const ownEntryValues = (): Record<string, unknown> | undefined => {
 }
 
 const ownWatch = (): Record<string, unknown> | undefined => {
-  const s = watchState
+  const s = readonlyWatchState
   const own = s.conn === 'ready' && !s.ownershipPending && (s.boundMemberId === ME_ID || s.boundRel === '本人')
   return own ? (s as unknown as Record<string, unknown>) : undefined // the state record is read field by field
 }
