@@ -82,7 +82,8 @@ export function createConsultChat(deps: ConsultChatDeps) {
       state.newConversationWanted = false
       state.stale = false
       state.confirmedDay = today()
-      const differed = id !== state.currentConversation
+      // a conversation whose history failed to load is not the one the list shows
+      const differed = id !== state.currentConversation || id !== state.shownConversation
       if (differed) {
         state.shownConversation = ''
         session.toGreeting()
