@@ -4,9 +4,9 @@ import { setStorageSync } from 'kit'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import { appStore } from '@/core/store/app-store'
 import type { FamilyMember } from '@/features/family'
-import { signInAs } from '@/features/family/testing/fake-server'
+import { fakeServer, signInAs, type Answer } from '@/features/family/testing/fake-server'
 import { useQueryState } from '@/core/ui/composables/useQueryState'
-import type { ArchiveApi } from '@/features/tcm/api/archive-api'
+import { serverArchiveApi, type ArchiveApi } from '@/features/tcm/api/archive-api'
 import { createArchiveSession } from './archive-session'
 
 const self: FamilyMember = { id: 'fw2', rel: '本人', name: '我', v: {}, thr: {}, birthday: '1956-03-18' }
@@ -211,6 +211,80 @@ describe('a failed call', () => {
     void page.generateFamilyEndowments()
     await settle()
     expect([page.state.busy, toastRequest.text]).toEqual([false, 'offline'])
+  })
+})
+
+const TCM = '/app-api/tcm'
+const portal: Answer = () => new Response('<html>gateway</html>', { status: 502 })
+const refused = (code: number, msg: string): Answer => () => new Response(JSON.stringify({ code, msg, data: null }), { status: 200 })
+
+/** The archive over the real client and request wrapper, against a stand-in answering `routes`. */
+function overServer(routes: Record<string, Answer>) {
+  const server = fakeServer({
+    [`GET ${TCM}/endowment/latest`]: null,
+    [`GET ${TCM}/portrait/get`]: {},
+    [`GET ${TCM}/portrait/get/v3`]: { schemaVersion: 3, organRadar: {} },
+    [`GET ${TCM}/endowment/family`]: [],
+    ...routes,
+  })
+  const { page } = rig({ ...serverArchiveApi, healthProfile: async () => ({}), sync: async () => [self, dad].map((m) => ({ ...m })) })
+  return { page, server }
+}
+
+describe('a failed call to the server', () => {
+  it.each<[string, Answer, string, boolean]>([
+    ['answers HTTP 502', portal, '服务暂时不可用，请稍后重试', false],
+    ['is refused with the generation code', refused(1_080_003_001, '出生日期无效，请重新填写'), '出生日期无效，请重新填写', true],
+    ['is refused with another code', refused(1_000_500, '系统异常'), '系统异常', false],
+    ['answers no report', 'ok', '推算失败，请稍后重试', false],
+  ])('closes the calculation with its message when the generation %s', async (_name, answer, toast, form) => {
+    const { page, server } = overServer({ [`POST ${TCM}/endowment/generate`]: answer })
+    await page.show()
+    page.state.formShown = false
+    void page.generateEndowment()
+    await advance(10000)
+    expect(server.to(`${TCM}/endowment/generate`)).toHaveLength(1)
+    expect([page.state.busy, page.state.finished, toastRequest.text, page.state.formShown]).toEqual([false, false, toast, form])
+  })
+
+  it.each<[string, Answer, string]>([
+    ['answers HTTP 502', portal, '服务暂时不可用，请稍后重试'],
+    ['is refused with a code', refused(1_000_500, '系统异常'), '系统异常'],
+    ['answers no result', 'ok', '推算失败，请稍后重试'],
+  ])('closes the family calculation with its message when it %s', async (_name, answer, toast) => {
+    const { page } = overServer({ [`POST ${TCM}/endowment/generate-for-family`]: answer })
+    await page.show()
+    void page.generateFamilyEndowments()
+    await advance(10000)
+    expect([page.state.busy, page.state.finished, toastRequest.text]).toEqual([false, false, toast])
+  })
+
+  it('tells a calculation the server gave up on, and offers the form again', async () => {
+    const { page } = overServer({
+      [`POST ${TCM}/endowment/generate`]: { id: 7, generating: true, generateStatus: 10 },
+      [`GET ${TCM}/endowment/latest`]: { id: 7, generating: false, generateStatus: 30 },
+    })
+    await page.show()
+    void page.generateEndowment()
+    await advance(10000)
+    expect([page.state.busy, toastRequest.text, page.state.formShown]).toEqual([false, '禀赋生成失败，请重新推算', true])
+  })
+
+  it('keeps the settled birthday on the phone when the profile write-back fails', async () => {
+    appStore.userProfile = { nickname: '林秀兰', avatar: 'https://a.example/p.png', birthday: '1956-03-01', sex: 2 } as never
+    const { page, server } = overServer({
+      [`POST ${TCM}/endowment/generate`]: { ...finished },
+      [`GET ${TCM}/endowment/latest`]: { ...finished },
+      'PUT /app-api/member/user/update': portal,
+    })
+    await page.show()
+    void page.generateEndowment()
+    await advance(10000)
+    expect(server.to('/app-api/member/user/update')).toHaveLength(1)
+    expect(appStore.userProfile?.birthday).toBe('1956-03-01')
+    expect(page.state.members[0]!.birthday).toBe('1956-03-18')
+    expect(toastRequest.text).toBe('推算完成')
+    appStore.userProfile = null
   })
 })
 

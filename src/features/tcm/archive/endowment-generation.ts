@@ -21,7 +21,8 @@ const PRESS_GAP_MS = 600
 const POLL = { interval: 3000, maxTimes: 60 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-const failText = (e: unknown) => failureMessage(e) || '推算失败，请稍后重试'
+const CALC_FAILED_TEXT = '推算失败，请稍后重试'
+const failText = (e: unknown) => failureMessage(e) || CALC_FAILED_TEXT
 
 export function createEndowmentGeneration(ctx: ArchiveContext, dialog: CalcDialog, archive: MemberArchive, reloadFamily: () => Promise<void>) {
   const { state, api } = ctx
@@ -59,8 +60,10 @@ export function createEndowmentGeneration(ctx: ArchiveContext, dialog: CalcDialo
       })
       if (state.disposed || action !== ctx.counters.action) return
       const report = readEndowmentReport(answer)
-      if (report?.generating === true) pollEndowment(m)
-      else await finishEndowment(m, report ?? {})
+      // an answer that is no report is a failure, not a calculation that finished
+      if (!report) throw new Error(CALC_FAILED_TEXT)
+      if (report.generating === true) pollEndowment(m)
+      else await finishEndowment(m, report)
     } catch (e) {
       if (state.disposed || action !== ctx.counters.action) return
       void dialog.end(null, true)
@@ -171,7 +174,8 @@ export function createEndowmentGeneration(ctx: ArchiveContext, dialog: CalcDialo
     try {
       const answer = await api.generateFamily()
       if (state.disposed || action !== ctx.counters.action) return
-      const a = isObject(answer) ? answer : {}
+      if (!isObject(answer)) throw new Error(CALC_FAILED_TEXT)
+      const a = answer
       const missing = (Array.isArray(a.missingBirthday) ? a.missingBirthday : []).map((n) => trimmedText(n)).filter(Boolean)
       if (missing.length) showToast(translate('以下成员缺少生日，未生成：{names}', { names: missing.join(translate('、')) }))
       const s = ctx.selected.value
