@@ -9,6 +9,8 @@ export interface TestServer {
   smsCode(mobile: string): Promise<string>
   smsLogin(mobile: string, deviceId?: string): Promise<any>
   passwordLogin(mobile: string, password: string, deviceId?: string): Promise<any>
+  /** The database refuses one kind of write on a table (where `when` holds), as a full disk does; the function returned lifts it. */
+  refuseWrites(op: 'INSERT' | 'UPDATE' | 'DELETE', table: string, when?: string): () => void
   close(): Promise<void>
 }
 
@@ -49,5 +51,11 @@ export async function startTestServer(opts: BuildServerOptions = {}): Promise<Te
     const r = await call({ method: 'POST', url: '/app-api/member/auth/login', payload: { mobile, password, deviceId } })
     return r.body
   }
-  return { app, clock, call, smsCode, smsLogin, passwordLogin, close: () => app.close() }
+  let refusals = 0
+  const refuseWrites: TestServer['refuseWrites'] = (op, table, when = '1') => {
+    const name = `refuse_write_${++refusals}`
+    app.ctx.db.exec(`CREATE TRIGGER ${name} BEFORE ${op} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`)
+    return () => app.ctx.db.exec(`DROP TRIGGER ${name}`)
+  }
+  return { app, clock, call, smsCode, smsLogin, passwordLogin, refuseWrites, close: () => app.close() }
 }

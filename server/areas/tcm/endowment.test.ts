@@ -74,3 +74,43 @@ describe('endowment reports', () => {
     expect(profile.body.data).toMatchObject({ birthYear: 1960, birthMonth: 1, birthDay: 5 })
   })
 })
+
+describe('endowment reports when the database refuses a write', () => {
+  const reports = (userId: number) => s.app.ctx.db.prepare('SELECT status FROM tcm_endowment_report WHERE user_id = ?').all(userId)
+
+  it('answers a failed calculation start as a failure, stores nothing, and starts on the retry', async () => {
+    const t = await token('13700000411')
+    const lift = s.refuseWrites('INSERT', 'tcm_endowment_report')
+    const r = await call(t, 'POST', '/endowment/generate', { birthday: '1956-03-18' })
+    expect([r.body.code, r.body.msg]).toEqual([500, '系统异常'])
+    expect(reports(idOf('13700000411'))).toEqual([])
+    lift()
+    expect((await call(t, 'POST', '/endowment/generate', { birthday: '1956-03-18' })).body.data).toMatchObject({ generating: true })
+  })
+
+  it('keeps a report running when finishing it fails, and finishes it on the next read', async () => {
+    const t = await token('13700000412')
+    await call(t, 'POST', '/endowment/generate', { birthday: '1956-03-18' })
+    s.clock.advance(ENDOWMENT_CALC_MS)
+    const lift = s.refuseWrites('UPDATE', 'tcm_endowment_report')
+    expect((await call(t, 'GET', '/endowment/latest')).body.code).toBe(500)
+    expect(reports(idOf('13700000412'))).toEqual([{ status: 10 }])
+    lift()
+    expect((await call(t, 'GET', '/endowment/latest')).body.data).toMatchObject({ generateStatus: 20 })
+  })
+
+  it('starts the family calculation for everyone or for no one', async () => {
+    const t = await token('13700000413')
+    await token('13700000414')
+    const db = s.app.ctx.db
+    db.prepare(`UPDATE member_user SET birthday = '1960-01-05' WHERE mobile IN ('13700000413', '13700000414')`).run()
+    bindRelatives(s.app.ctx, idOf('13700000413'), idOf('13700000414'))
+    const lift = s.refuseWrites('INSERT', 'tcm_endowment_report', `NEW.user_id = ${idOf('13700000414')}`)
+    expect((await call(t, 'POST', '/endowment/generate-for-family', {})).body.code).toBe(500)
+    expect([reports(idOf('13700000413')), reports(idOf('13700000414'))]).toEqual([[], []])
+    lift()
+    const again = (await call(t, 'POST', '/endowment/generate-for-family', {})).body.data
+    expect(again.items).toHaveLength(2)
+    expect([reports(idOf('13700000413')), reports(idOf('13700000414'))]).toEqual([[{ status: 10 }], [{ status: 10 }]])
+  })
+})

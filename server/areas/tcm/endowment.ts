@@ -156,16 +156,19 @@ export async function endowmentRoutes(app: FastifyInstance): Promise<void> {
     const caller = requireUser(req)
     const missingBirthday: string[] = []
     const items: Record<string, unknown>[] = []
-    for (const m of familyOf(caller)) {
-      const birthday = (m.birthday ?? '').slice(0, 10)
-      if (!validBirthday(birthday, ctx.now())) {
-        missingBirthday.push(m.nickname.trim() || '家人')
-        continue
+    // every member's calculation starts, or none does: a failed answer leaves nothing half-started
+    ctx.db.transaction(() => {
+      for (const m of familyOf(caller)) {
+        const birthday = (m.birthday ?? '').slice(0, 10)
+        if (!validBirthday(birthday, ctx.now())) {
+          missingBirthday.push(m.nickname.trim() || '家人')
+          continue
+        }
+        const running = latestOf(m.id)
+        const row = running?.status === 10 ? running : insertReport(m.id, caller, birthday, 0, m.sex === 1 || m.sex === 2 ? m.sex : null)
+        items.push({ userId: m.id, self: m.self, ...reportView(row) })
       }
-      const running = latestOf(m.id)
-      const row = running?.status === 10 ? running : insertReport(m.id, caller, birthday, 0, m.sex === 1 || m.sex === 2 ? m.sex : null)
-      items.push({ userId: m.id, self: m.self, ...reportView(row) })
-    }
+    })()
     return ok({ missingBirthday, items })
   })
 
