@@ -210,3 +210,64 @@ describe('merchant input errors', () => {
     expect((await call(t, 'POST', '/merchant/apply', await clinicBody(t, patch))).body.msg).toBe(msg)
   })
 })
+
+describe('merchant writes the database refuses', () => {
+  const keyed = (t: string, method: 'POST' | 'PUT', url: string, payload: unknown, key: string) =>
+    s.call({ method, url: '/app-api/mch' + url, token: t, payload: payload as never, headers: { 'idempotency-key': key } })
+  const snapshot = () => {
+    const db = s.app.ctx.db
+    return {
+      merchants: db.prepare('SELECT id, name, city, status FROM mch_merchant ORDER BY id').all(),
+      stores: db.prepare('SELECT id, merchant_id, intro FROM mch_store ORDER BY id').all(),
+      goods: db.prepare('SELECT id, stock, sold, status FROM mch_goods ORDER BY id').all(),
+      keys: db.prepare('SELECT scope, idem_key FROM idempotent_request ORDER BY scope, idem_key').all(),
+    }
+  }
+
+  /** An admitted clinic with its store and one good of three on sale, and a supermarket sent back. */
+  async function shop() {
+    const t = await token('13700005620')
+    const clinic = (await call(t, 'POST', '/merchant/apply', await clinicBody(t))).body.data.id as number
+    reviewMerchant(s.app.ctx, clinic, { status: STATUS.admitted })
+    const storeId = (await call(t, 'GET', `/store/my-get?merchantId=${clinic}`)).body.data.id as number
+    const gid = (await call(t, 'POST', '/goods/create', { merchantId: clinic, cat: '服务', name: '艾灸调理', price: 68, stock: 3 })).body.data.id as number
+    const certUrl = await upload(t)
+    const market = { name: '便民超市', vertical: '商超', certUrl }
+    const refused = (await call(t, 'POST', '/merchant/apply', market)).body.data.id as number
+    reviewMerchant(s.app.ctx, refused, { status: STATUS.refused, remark: '执照不清晰' })
+    return { t, clinic, storeId, gid, market, refused }
+  }
+  type Shop = Awaited<ReturnType<typeof shop>>
+
+  it.each<[string, 'INSERT' | 'UPDATE', string, (w: Shop) => ReturnType<typeof keyed>]>([
+    ['an application', 'INSERT', 'mch_merchant', (w) => keyed(w.t, 'POST', '/merchant/apply', { ...w.market, name: '街角超市' }, 'apply-key-0001')],
+    ['the key record of an application', 'INSERT', 'idempotent_request', (w) => keyed(w.t, 'POST', '/merchant/apply', { ...w.market, name: '街角超市' }, 'apply-key-0001')],
+    ['a resubmission', 'UPDATE', 'mch_merchant', (w) => call(w.t, 'PUT', '/merchant/resubmit', { ...w.market, merchantId: w.refused, city: '广州' })],
+    ['a new good', 'INSERT', 'mch_goods', (w) => keyed(w.t, 'POST', '/goods/create', { merchantId: w.clinic, cat: '商品', name: '艾条', price: 12.5, stock: 9 }, 'goods-key-0001')],
+    ['a purchase', 'UPDATE', 'mch_goods', (w) => keyed(w.t, 'POST', '/goods/buy', { id: w.gid }, 'buy-key-00001')],
+    ['the key record of a purchase', 'INSERT', 'idempotent_request', (w) => keyed(w.t, 'POST', '/goods/buy', { id: w.gid }, 'buy-key-00001')],
+    ['a good taken off sale', 'UPDATE', 'mch_goods', (w) => call(w.t, 'PUT', '/goods/update-status', { id: w.gid, status: 0 })],
+    ['a store edit', 'UPDATE', 'mch_store', (w) => call(w.t, 'PUT', '/store/update', { id: w.storeId, logo: null, intro: '新简介', longitude: null, latitude: null, businessHours: null })],
+  ])('answers a refused write of %s as a failure, keeps everything as it was, and takes the retry', async (_name, op, table, send) => {
+    const w = await shop()
+    const before = snapshot()
+    const lift = s.refuseWrites(op, table)
+    const r = await send(w)
+    expect([r.body.code, r.body.msg]).toEqual([500, '系统异常'])
+    expect(snapshot()).toEqual(before)
+    lift()
+    expect((await send(w)).body.code).toBe(0)
+    expect(snapshot()).not.toEqual(before)
+  })
+
+  it('leaves an application under review when its store cannot be opened on admission', async () => {
+    const t = await token('13700005621')
+    const id = (await call(t, 'POST', '/merchant/apply', await clinicBody(t))).body.data.id as number
+    const lift = s.refuseWrites('INSERT', 'mch_store')
+    expect(() => reviewMerchant(s.app.ctx, id, { status: STATUS.admitted })).toThrow()
+    expect((await myList(t))[0]).toMatchObject({ status: STATUS.reviewing, storeId: null })
+    lift()
+    reviewMerchant(s.app.ctx, id, { status: STATUS.admitted })
+    expect((await myList(t))[0]).toMatchObject({ status: STATUS.admitted, storeId: expect.any(Number) })
+  })
+})
