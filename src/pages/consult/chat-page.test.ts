@@ -26,15 +26,16 @@ function rig(list: unknown[] = [], over: Partial<ChatDeps> = {}) {
     uploadConsultAttachment: vi.fn(async () => ({ id: 'att-1', thumbnailUrl: '', originalUrl: '' })),
     setRoomSharing: vi.fn(async () => null),
   }
+  const doctors = vi.fn(async (): Promise<unknown> => [{ doctorRef: 'doc-1' }])
   const page = createChatPage({
     api: api as unknown as ChatDeps['api'], // only the calls the page makes are stubbed
-    listStoreDoctors: vi.fn(async () => [{ doctorRef: 'doc-1' }]),
+    listStoreDoctors: doctors,
     download: vi.fn(async () => 'kit-temp://thumb'),
     makeSync: (checkExisting) => createConsultSync({ api: server.api, openLive: () => () => {}, checkExisting }),
     uuid: () => `uuid-${++n}`,
     ...over,
   })
-  return { page, api, server }
+  return { page, api, server, doctors }
 }
 
 const query = { storeId: '2', doctorRef: 'doc-1', name: '%E5%BC%A0%E5%8C%BB%E7%94%9F' }
@@ -200,5 +201,82 @@ describe('sending', () => {
     expect(r.page.ui.pending).toBeNull()
     expect(r.page.composer.text).toBe('还在吗')
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '消息与当前会话状态冲突' }))
+  })
+})
+
+describe('a failing call of the consultation chat', () => {
+  async function intake(r: ReturnType<typeof rig>) {
+    r.page.load(query)
+    await r.page.show()
+    await flush()
+    r.page.intake.patientName = '王大爷'
+    r.page.intake.complaint = '夜间咳嗽'
+  }
+  const unreachable = () => new RequestError('暂时无法连接服务，请检查网络后重试', -1)
+
+  it.each<[string, (r: ReturnType<typeof rig>) => void, string]>([
+    ['the store’s doctors cannot be read', (r) => r.doctors.mockRejectedValueOnce(unreachable()), '暂时无法连接服务，请检查网络后重试'],
+    ['the open consultations come in no known shape', (r) => r.api.listClinicConsults.mockResolvedValueOnce('x' as never), '会话数据格式异常'],
+    ['the create answers HTTP 502', (r) => r.api.createClinicConsult.mockRejectedValueOnce(new RequestError('服务暂时不可用，请稍后重试', 502, undefined, 502)), '服务暂时不可用，请稍后重试'],
+    ['the create answers no consultation id', (r) => r.api.createClinicConsult.mockResolvedValueOnce({} as never), '未返回问诊编号'],
+  ])('keeps the intake and its draft when %s, and the retry creates the consultation once', async (_name, fail, text) => {
+    const r = rig()
+    await intake(r)
+    fail(r)
+    r.page.confirmIntake()
+    await flush()
+    expect(r.page.syncText()).toBe(text)
+    expect([r.page.intake.show, r.page.intake.patientName, r.page.intake.complaint, r.page.composer.text]).toEqual([true, '王大爷', '夜间咳嗽', '夜间咳嗽'])
+    expect(r.api.postConsultMessage).not.toHaveBeenCalled()
+    r.page.confirmIntake()
+    await flush()
+    expect(r.page.sync.value.state.consultId).toBe('new-1')
+    // a create whose answer did not come back repeats its key
+    expect(new Set(r.api.createClinicConsult.mock.calls.map((c) => (c as unknown[])[1])).size).toBe(1)
+    expect(r.api.postConsultMessage.mock.calls.map((c) => c[1].text)).toEqual(['夜间咳嗽'])
+  })
+
+  it('tells that the check on entry failed and checks again on confirming', async () => {
+    const r = rig()
+    r.api.listClinicConsults.mockRejectedValueOnce(unreachable())
+    await intake(r)
+    expect([r.page.intake.show, r.page.syncText()]).toEqual([true, '会话检查失败，确认时将重新检查，请稍后重试。'])
+    r.page.confirmIntake()
+    await flush()
+    expect(r.api.listClinicConsults).toHaveBeenCalledTimes(2)
+    expect(r.page.sync.value.state.consultId).toBe('new-1')
+  })
+
+  async function inConsult(r: ReturnType<typeof rig>) {
+    kit.setStorageSync(consultKey('7', 2, 'doc-1'), 'c1')
+    r.page.load(query)
+    await r.page.show()
+    await flush()
+    r.page.composer.text = '看看这张'
+    r.page.composer.image = 'kit-temp://photo'
+  }
+
+  it.each<[string, (r: ReturnType<typeof rig>) => void, string, boolean]>([
+    ['the picture upload fails', (r) => r.api.uploadConsultAttachment.mockRejectedValueOnce(unreachable()), '发送失败，可点击重试', true],
+    ['the picture upload answers no id', (r) => r.api.uploadConsultAttachment.mockResolvedValueOnce({} as never), '发送失败，可点击重试', true],
+    ['the message answers no record', (r) => r.api.postConsultMessage.mockResolvedValueOnce({} as never), '发送失败，可点击重试', true],
+    ['the message is refused with a code', (r) => r.api.postConsultMessage.mockRejectedValueOnce(new RequestError('系统异常', 500)), '发送失败，可点击重试', true],
+    ['the message is refused as invalid', (r) => r.api.postConsultMessage.mockRejectedValueOnce(new RequestError('图片无效', 1110008004)), '请检查消息或图片', false],
+  ])('keeps the message when %s', async (_name, fail, toastText, kept) => {
+    const r = rig()
+    await inConsult(r)
+    fail(r)
+    const toast = vi.spyOn(kit, 'showToast')
+    await r.page.sendConsultMessage()
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: toastText }))
+    expect([r.page.composer.text, r.page.composer.image]).toEqual(['看看这张', 'kit-temp://photo'])
+    expect(r.page.sync.value.state.transcript).toEqual([])
+    expect(r.page.ui.pending !== null).toBe(kept)
+    await r.page.sendConsultMessage()
+    expect(r.page.sync.value.state.transcript.map((m) => m.text)).toEqual(['看看这张'])
+    // a kept message goes again under its own id
+    const ids = r.api.postConsultMessage.mock.calls.map((c) => c[1].clientMessageId)
+    expect(new Set(ids).size).toBe(kept ? 1 : ids.length)
+    expect([r.page.composer.text, r.page.ui.pending]).toEqual(['', null])
   })
 })
