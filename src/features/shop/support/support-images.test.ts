@@ -82,6 +82,21 @@ describe('prepareSupportImage', () => {
     await expect(prepareSupportImage('_doc/kit_temp/gone.jpg')).rejects.toThrow(supportImageUnreadableText)
   })
 
+  it.each<[string, () => void]>([
+    ['the picture cannot be read again', () => vi.spyOn(kit, 'getFileSystemManager').mockReturnValue({ readFile: async () => Promise.reject(new Error('readFile:fail')) } as never)],
+    ['the canvas cannot be drawn', () => vi.stubGlobal('createImageBitmap', async () => Promise.reject(new Error('decode failed')))],
+    ['the canvas writes no file', () => vi.spyOn(kit, 'canvasToTempFilePath').mockRejectedValue(new Error('canvasToTempFilePath:fail'))],
+    ['the written file cannot be measured', () => vi.spyOn(kit, 'canvasToTempFilePath').mockResolvedValue({ tempFilePath: '_doc/kit_temp/vanished.jpg', width: 10, height: 10, errMsg: 'ok' } as never)],
+  ])('a picture is refused with the processing text when %s', async (_name, fail) => {
+    vi.spyOn(kit, 'getImageInfo').mockResolvedValue({ type: 'jpeg', width: 10, height: 10 } as never)
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 10, height: 10, close() {} }))
+    vi.spyOn(document, 'createElement').mockReturnValue({ width: 0, height: 0, getContext: () => ({ fillRect() {}, drawImage() {}, fillStyle: '' }) } as never)
+    vi.spyOn(kit, 'canvasToTempFilePath').mockResolvedValue({ tempFilePath: picked(JPEG_HEAD, 'out.jpg'), width: 10, height: 10, errMsg: 'ok' } as never)
+    fail()
+    await expect(prepareSupportImage(picked(JPEG_HEAD), { size: 6 })).rejects.toThrow('图片处理失败，请重新选择 JPG、JPEG、PNG 格式的图片')
+    vi.unstubAllGlobals()
+  })
+
   it('a picture that grows past 10 MB when re-encoded is refused', async () => {
     vi.spyOn(kit, 'getImageInfo').mockResolvedValue({ type: 'jpeg', width: 10, height: 10 } as never)
     const big = kit.registerTempFile(new Blob([new Uint8Array(supportImageMaxBytes + 1)]), 'big.jpg')

@@ -98,6 +98,7 @@ export const supportImageCodec = {
   async reencode(path: string, type: SupportImageMime): Promise<string> {
     let bitmap: ImageBitmap | null = null
     let out: string
+    let size: number
     try {
       const read = await kit.getFileSystemManager().readFile({ filePath: path })
       if (!(read.data instanceof ArrayBuffer)) throw new Error('no bytes')
@@ -115,13 +116,13 @@ export const supportImageCodec = {
       g.drawImage(bitmap, 0, 0)
       const saved = await kit.canvasToTempFilePath({ canvas, fileType: type === 'image/png' ? 'png' : 'jpg', quality: 0.95 })
       out = saved.tempFilePath
+      size = plainNumber((await kit.getFileSystemManager().getFileInfo({ filePath: out })).size) ?? 0
     } catch (e) {
       ignoreFailure('support-image/reencode', e)
       throw new PictureFailure(supportImageProcessText)
     } finally {
       bitmap?.close?.()
     }
-    const size = plainNumber((await kit.getFileSystemManager().getFileInfo({ filePath: out })).size) ?? 0
     if (size > supportImageMaxBytes) throw new PictureFailure(supportImageTooLargeText)
     return out
   },
