@@ -53,4 +53,23 @@ describe('support chat picture picks', () => {
     expect(page.view.picking).toBe(false)
     page.onUnloaded()
   })
+  it.each<[string, Partial<SupportChatPageApi>, string[], number]>([
+    ['a picture that cannot be prepared is told and not sent', { prepareImage: vi.fn(async () => Promise.reject(new Error('图片处理失败，请重新选择 JPG、JPEG、PNG 格式的图片'))) }, ['图片处理失败，请重新选择 JPG、JPEG、PNG 格式的图片'], 0],
+    ['a picture that cannot be measured is sent all the same', { imageInfo: vi.fn(async () => Promise.reject(new Error('getImageInfo:fail'))) }, [], 1],
+  ])('%s', async (_name, over, shown, queued) => {
+    appStore.auth = { userId: 42 } as never
+    const toast = vi.spyOn(toastsModule, 'showToast')
+    const page = createChatPage({
+      ...supportChatPageApi,
+      chooseImage: vi.fn(async () => ({ tempFilePaths: ['_doc/kit_temp/a.jpg'], tempFiles: [{ path: '_doc/kit_temp/a.jpg', size: 10 }] })),
+      prepareImage: vi.fn(async () => ({ type: 'image/jpeg' as const, path: '_doc/kit_temp/b.jpg' })),
+      ...over,
+    })
+    await page.pickSupportImage()
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(shown)
+    expect(page.view.picking).toBe(false)
+    page.onShown()
+    expect(page.state.outbox.map((i) => i.path)).toEqual(queued ? ['_doc/kit_temp/b.jpg'] : [])
+    page.onUnloaded()
+  })
 })

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { registerTempFile, setSecureItem, setStorageSync } from 'kit'
+import { setHttpBackend } from '../../../../platform/kit/http/transport'
+import { createFakeXhr } from '../../../../platform/kit/http/test-doubles'
 import { CancelError, type RequestTask } from '@/core/net/request'
-import type { SupportChatApi, SupportCursor } from '../api/support-chat'
+import { supportChatApi, type SupportChatApi, type SupportCursor } from '../api/support-chat'
 import { createSupportChatSession, UNCONFIRMED_TEXT } from './support-session'
 import type { SupportMessage, SupportSummary } from './support-records'
 
@@ -230,5 +233,42 @@ describe('the support conversation store', () => {
     d.api.getSupportSummary = () => task(Promise.resolve({ conversation: null, unread: 0 }))
     await session.start()
     expect(session.state.messages).toEqual([])
+  })
+})
+
+describe('a picture sent through the real upload', () => {
+  const envelope = (code: number, data: unknown, msg = '') => JSON.stringify({ code, msg, data })
+
+  it.each<[string, number, string, string]>([
+    ['answers HTTP 502', 502, '<html>bad gateway</html>', '服务暂时不可用，请稍后重试'],
+    ['is refused with a code', 200, envelope(1_000_500, null, '图片格式不支持'), '图片格式不支持'],
+    ['answers without a message id', 200, envelope(0, null), '发送失败，请重试'],
+  ])('keeps the picture in the outbox when the upload %s, and the retry sends it under the same client id', async (_name, status, body, error) => {
+    setStorageSync('ketong_api_base', 'http://api.test')
+    setSecureItem('ketong-token', 'tok')
+    const xhrs = createFakeXhr()
+    setHttpBackend({ createXhr: xhrs.createXhr, fetch: async () => new Response('{}', { status: 404 }) as never })
+    const d = desk([1])
+    const { session } = open({ ...d, api: { ...d.api, sendSupportImage: supportChatApi.sendSupportImage } })
+    await session.start()
+    const path = registerTempFile(new Blob([Uint8Array.from([0xff, 0xd8, 0xff])]), 'p.jpg')
+    expect(session.enqueue('image', path)).toBe(true)
+    const answer = async (st: number, text: string) => {
+      for (let i = 0; i < 50 && !xhrs.made.some((x) => x.sent && !x.status); i++) await flush()
+      xhrs.made.find((x) => x.sent && !x.status)!.answer(st, text)
+      for (let i = 0; i < 5; i++) await flush()
+    }
+    await answer(status, body)
+    const [item] = session.state.outbox
+    expect(item).toMatchObject({ kind: 'image', path, status: 'failed', error })
+    expect(session.state.sending).toBe(false)
+    const retry = session.send(item!)
+    d.server.messages.push(msg(1500, { senderType: 'MEMBER', imageType: 'image/jpeg' }))
+    await answer(200, envelope(0, 1500))
+    await retry
+    expect(session.state.outbox).toEqual([])
+    expect(session.state.messages.at(-1)).toMatchObject({ id: 1500, clientId: item!.clientId, localPath: path, sendState: 'sent' })
+    const clientIds = xhrs.made.map((x) => (x.sent as FormData).get('clientId'))
+    expect(clientIds).toEqual([item!.clientId, item!.clientId])
   })
 })
