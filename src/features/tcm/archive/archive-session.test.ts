@@ -281,7 +281,7 @@ describe('a failed call to the server', () => {
     void page.generateEndowment()
     await advance(10000)
     expect(server.to('/app-api/member/user/update')).toHaveLength(1)
-    expect(appStore.userProfile?.birthday).toBe('1956-03-01')
+    expect((appStore.userProfile as { birthday?: unknown } | null)?.birthday).toBe('1956-03-01')
     expect(page.state.members[0]!.birthday).toBe('1956-03-18')
     expect(toastRequest.text).toBe('推算完成')
     appStore.userProfile = null
