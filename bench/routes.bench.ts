@@ -3,8 +3,9 @@
 // of a tap from the home tab to the page drawn, and of a cold deep link to the page's ready mark.
 // Then the heap: the tour of every page is made twice in one session, and the heap after a garbage
 // collection is compared after each tour; the second tour should grow it by less than 1 MiB. The
-// same two tours in a browser whose V8 only interprets tell how much of that growth is the code
-// its compilers add for pages seen again.
+// heap snapshots after the two tours, compared by constructor and by what holds the objects, show
+// where that growth is; the same two tours in a browser whose V8 only interprets show what is left
+// of it without the code the compilers add for pages seen again.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
@@ -14,7 +15,7 @@ import { routes } from '../src/app/app-config'
 import type { BenchResult } from './run'
 import { builtGzipSize, withBenchBuild } from './build'
 import { MOBILE_NETWORK, loadToMark, type LoadRun } from './baseline.bench'
-import { heapKinds, type HeapKinds } from './heap-summary'
+import { grownGroups, heapSummary, type Growth, type HeapKinds, type HeapSummary } from './heap-summary'
 
 declare const window: AppWindow
 
@@ -79,7 +80,7 @@ interface Heap {
   /** DOM nodes and listeners: a page left mounted shows here */
   nodes: number
   listeners: number
-  kinds: HeapKinds
+  summary: HeapSummary
 }
 
 async function heapAfterGc(page: Page, cdp: CDPSession): Promise<Heap> {
@@ -91,9 +92,9 @@ async function heapAfterGc(page: Page, cdp: CDPSession): Promise<Heap> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   const dom = (await cdp.send('Memory.getDOMCounters' as never)) as { nodes: number; jsEventListeners: number }
-  const kinds = await heapKinds(cdp)
+  const summary = await heapSummary(cdp)
   await mobileNetwork(cdp)
-  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, kinds }
+  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, summary }
 }
 
 interface Tour {
@@ -157,6 +158,11 @@ async function deepLink(browser: Browser, stack: Stack, session: Session, path: 
 
 const kib = (n: number) => Math.round((n / 1024) * 10) / 10
 
+/** "name +12.3 KiB in 45" for the first `n` groups. */
+function topGrowth(groups: readonly Growth[], n: number): string {
+  return groups.slice(0, n).map((g) => `${g.key} +${kib(g.size)} KiB in ${g.count >= 0 ? '+' : ''}${g.count}`).join('; ') || 'nothing grew'
+}
+
 export default async function (): Promise<BenchResult[]> {
   return withBenchBuild('lanqi-bench-routes-', async (out) => {
     const stack = await startStack()
@@ -185,28 +191,53 @@ export default async function (): Promise<BenchResult[]> {
       const growth = heap[2].used - heap[1].used
       const dom = heap.map((h) => `${h.nodes}/${h.listeners}`).join(' → ')
       rows.push({ name: 'heap after the first tour', value: kib(heap[1].used - heap[0].used), unit: 'KiB', note: `grown from ${kib(heap[0].used)} KiB after start-up; DOM nodes/listeners ${dom}` })
-      const grownIn = (h: readonly Heap[], k: keyof HeapKinds) => (h[2]?.kinds[k] ?? NaN) - (h[1]?.kinds[k] ?? NaN)
+      const grownIn = (h: readonly Heap[], k: keyof HeapKinds) => (h[2]?.summary.kinds[k] ?? NaN) - (h[1]?.summary.kinds[k] ?? NaN)
       const grown = (k: keyof HeapKinds) => grownIn(heap, k)
-      // what V8's compilers add on the second tour, as the pages seen once get hot: the same tours
-      // without them tell it apart from the app's own growth
-      const compilers = grown('code') - grownIn(floor.heap, 'code')
+      // the machine code V8's compilers add on the second tour, as the pages seen once get hot, read
+      // from the same two snapshots; the browser without compilers below shows what is left without it
+      const compilers = grown('machineCode')
       const own = growth - compilers
-      const held = growth >= HEAP_GOAL_BYTES && own < HEAP_GOAL_BYTES ? `; without the compilers' share (${kib(compilers)} KiB, the row below) it grows ${kib(own)} KiB: what is over the goal is the engine's compiled code` : ''
+      const held = growth >= HEAP_GOAL_BYTES && own < HEAP_GOAL_BYTES ? `; without the compilers' machine code (${kib(compilers)} KiB) it grows ${kib(own)} KiB: what is over the goal is that code` : ''
       rows.push({
         name: 'heap growth on the second tour',
         value: kib(growth),
         unit: 'KiB',
-        note: `${tappable.length} pages; goal < 1024 KiB: ${growth < HEAP_GOAL_BYTES ? 'met' : 'not met'}; of it the engine's compiled code and feedback ${kib(grown('code'))} KiB, object shapes ${kib(grown('shapes'))} KiB${held}${errors.length ? `; page errors: ${errors.slice(0, 3).join(' | ')}` : ''}`,
+        note: `${tappable.length} pages; goal < 1024 KiB: ${growth < HEAP_GOAL_BYTES ? 'met' : 'not met'}; of it the compilers' machine code ${kib(compilers)} KiB, the engine's other code (bytecode, type feedback) ${kib(grown('code') - compilers)} KiB, object shapes ${kib(grown('shapes'))} KiB, script objects ${kib(grown('script'))} KiB${held}${errors.length ? `; page errors: ${errors.slice(0, 3).join(' | ')}` : ''}`,
+      })
+      // where the second tour's growth is: what the snapshot after it holds more of than the one
+      // before, by constructor; then the script's part by what holds it
+      const after1 = heap[1].summary
+      const after2 = heap[2].summary
+      rows.push({
+        name: 'second tour grown, by constructor',
+        value: kib(grown('script') + grown('code') + grown('shapes')),
+        unit: 'KiB',
+        note: `the V8 heap's snapshots compared, top 5: ${topGrowth(grownGroups(after1.byConstructor, after2.byConstructor), 5)}`,
+      })
+      rows.push({
+        name: 'second tour grown, script objects by holder',
+        value: kib(grown('script')),
+        unit: 'KiB',
+        note: `top 3: ${topGrowth(grownGroups(after1.byHolder, after2.byHolder), 3)}`,
+      })
+      rows.push({
+        name: 'second tour grown, Blink heap (not in the figures above)',
+        value: kib(grown('native')),
+        unit: 'KiB',
+        note: `the DOM, styles and the browser's records, top 3: ${topGrowth(grownGroups(after1.nativeByClass, after2.nativeByClass), 3)}`,
       })
       const floorGrowth = floor.heap[2].used - floor.heap[1].used
+      const floorMachine = grownIn(floor.heap, 'machineCode')
+      // the flags are checked by what they do: no machine code grows without the compilers
+      const flagsTook = floorMachine < 16 * 1024 ? 'none grew, so the compilers were off' : 'it grew, so the flags did not take'
       rows.push({
         name: 'heap growth on the second tour, V8 compilers off',
         value: kib(floorGrowth),
         unit: 'KiB',
-        note: `the same tours in a browser started with ${INTERPRETER_ONLY}: bytecode and feedback ${kib(grownIn(floor.heap, 'code'))} KiB, object shapes ${kib(grownIn(floor.heap, 'shapes'))} KiB, script objects ${kib(grownIn(floor.heap, 'script'))} KiB; the compilers' share of the row above: ${kib(compilers)} KiB of its code`,
+        note: `the same tours in a browser started with ${INTERPRETER_ONLY}: machine code ${kib(floorMachine)} KiB (${flagsTook}), bytecode and feedback ${kib(grownIn(floor.heap, 'code') - floorMachine)} KiB, object shapes ${kib(grownIn(floor.heap, 'shapes'))} KiB, script objects ${kib(grownIn(floor.heap, 'script'))} KiB`,
       })
       // the app's own memory: what the script keeps, without the code the engine adds as the pages
-      // it saw once get hot (the row above measures the compilers' part of that)
+      // it saw once get hot
       rows.push({
         name: 'script objects growth on the second tour',
         value: kib(grown('script')),
