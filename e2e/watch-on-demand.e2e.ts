@@ -1,6 +1,7 @@
 // The watch layer (the watch service, the vendor adapter and the vendor SDK) is fetched only for a
-// member with a watch: signed in without one, a start that has settled has fetched none of it, and
-// the device page still brings a working watch; with one bound, it comes after the first page painted.
+// member with a watch: signed in without one, a start that has settled has fetched none of it, nor
+// has the family watch page (it reads the watch's state only), and the device page still brings a
+// working watch; with one bound, it comes after the first page painted.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -58,6 +59,12 @@ describe('the watch layer on demand', () => {
       // a cold start of the settled app, the session kept
       await startOnHome(page)
       await page.waitForTimeout(SETTLE_MS)
+      expect((await watchFetches(page, layer)).fetched).toEqual([])
+
+      // the family watch page reads the watch's state only: still none of the layer
+      await page.evaluate(() => window.__kit.navigateTo('/pages/famwatch/famwatch'))
+      await page.locator('[data-page="famwatch"]:visible [data-test="members"]').waitFor({ timeout: 20000 })
+      await page.waitForTimeout(1500)
       expect((await watchFetches(page, layer)).fetched).toEqual([])
 
       // the device page brings the watch service, and a watch connects

@@ -3,6 +3,7 @@ import { $emit, setStorageSync } from 'kit'
 import { toastRequest } from '@/core/ui/overlays/toast-request'
 import type { FamilyMember } from '@/features/family'
 import { fakeServer, signInAs } from '@/features/family/testing/fake-server'
+import { resetWatchStateForTests, watchState } from '@/features/watch/state/watch-state'
 import { createFamwatchPage, type FamwatchPorts } from './famwatch-page'
 
 const LATEST = '/app-api/health/measurement-record/get'
@@ -18,7 +19,6 @@ function rig() {
   const sync = vi.fn(async () => list.map((m) => ({ ...m })))
   const page = createFamwatchPage({
     sync: sync as unknown as FamwatchPorts['sync'], // the fake ignores its options
-    ensureWatch: async () => true,
     kinship: async () => [],
     sex: async () => [],
   })
@@ -32,7 +32,10 @@ beforeEach(() => {
   list = [self, mum]
   setStorageSync('ketong-fw', JSON.stringify(list))
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  resetWatchStateForTests()
+  vi.restoreAllMocks()
+})
 
 describe('the family watch page', () => {
   it('shows the selected relative’s cloud readings, and "--" for what the cloud lacks', async () => {
@@ -89,5 +92,26 @@ describe('the family watch page', () => {
     await flush()
     expect(server.sent.length).toBe(before + 1)
     page.unmount()
+  })
+
+  it('follows the watch linked elsewhere while mounted, and no longer once unmounted', async () => {
+    fakeServer({ [LATEST]: { health_measurement_record: null } })
+    const { page } = rig()
+    page.mount()
+    page.show()
+    await flush()
+    expect(page.statusTag.value.text).toBe('未连接')
+    Object.assign(watchState, { boundRel: '本人', boundMemberId: '', battery: 64 })
+    watchState.conn = 'ready'
+    await flush()
+    expect(page.statusTag.value.text).toBe('已连接')
+    expect(page.battery.value).toBe(64)
+    watchState.conn = 'disconnected'
+    await flush()
+    expect(page.statusTag.value.text).toBe('未连接')
+    page.unmount()
+    watchState.conn = 'ready'
+    await flush()
+    expect(page.statusTag.value.text).toBe('未连接')
   })
 })

@@ -1,6 +1,6 @@
 // The family watch management page: the members with their watches, the selected member's cloud
 // readings, and the overlays that keep the stored list current while the page is shown.
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch, type WatchStopHandle } from 'vue'
 import { $off, $on } from 'kit'
 import { translate } from '@/locales'
 import { errorText } from '@/locales/error-text'
@@ -20,15 +20,12 @@ import { readonlyWatchState } from '@/features/watch/state/watch-state'
 const VITALS_UPDATED = 'ketong-vitals-updated'
 
 export interface FamwatchPorts {
-  ensureWatch: () => Promise<unknown>
   kinship: () => Promise<DictOption[]>
   sex: () => Promise<DictOption[]>
   sync: typeof syncFamilyMembers
 }
 
 const realPorts: FamwatchPorts = {
-  // the watch service comes with this page, as with the device page
-  ensureWatch: () => import('@/features/watch/facade').then((m) => m.watchFacade.ensureInit()),
   kinship: loadKinshipOptions,
   sex: () => loadSexOptions(),
   sync: syncFamilyMembers,
@@ -127,10 +124,6 @@ export function createFamwatchPage(overrides: Partial<FamwatchPorts> = {}) {
       })
     keepSelection()
     loadSelected()
-    void ports
-      .ensureWatch()
-      .catch(ignored('famwatch/ensure-watch'))
-      .finally(applyOverlays)
   }
 
   async function cloudSync(): Promise<void> {
@@ -183,11 +176,18 @@ export function createFamwatchPage(overrides: Partial<FamwatchPorts> = {}) {
     applyOverlays()
   }
 
+  // The page reads the watch's state, never the watch service: a watch linked by the start or the
+  // device page shows on its member as it connects or leaves, and the service's code (the largest
+  // part of the app) is not fetched for a page that only reads what it left in the state.
+  let stopLink: WatchStopHandle | null = null
   function mount(): void {
     $on(VITALS_UPDATED, onVitalsUpdated)
+    stopLink ??= watch(() => watchState.conn, applyOverlays)
   }
   function unmount(): void {
     $off(VITALS_UPDATED, onVitalsUpdated)
+    stopLink?.()
+    stopLink = null
   }
 
   const readings = computed(() => {
