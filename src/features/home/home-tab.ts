@@ -261,22 +261,33 @@ export function createHomeTab(ports: HomeTabPorts) {
     state.showGen += 1
     state.nowStamp = ports.now()
     const gen = state.showGen
-    ports.afterPaint(() => {
-      if (!state.visible) return
-      void loadVitals()
-      if (ports.now() - lastProfileFetchAt > PROFILE_GAP_MS) {
-        lastProfileFetchAt = ports.now()
-        void refreshProfile()
-      }
-      ports.queueStartupTask(() => (state.visible ? checkMeBinding() : undefined))
-      void loadTasks()
-      if (gen === state.showGen) {
-        keepAliveTimer = setTimeout(() => {
-          keepAliveTimer = null
-          void startKeepAlive()
-        }, KEEP_ALIVE_DELAY_MS)
-      }
-    }, 48)
+    // each step fetches its own code (the readers, the services, the tasks) in a task of its own:
+    // a tap after the paint waits for one of them, not for all
+    const steps = [
+      () => void loadVitals(),
+      () => {
+        if (ports.now() - lastProfileFetchAt > PROFILE_GAP_MS) {
+          lastProfileFetchAt = ports.now()
+          void refreshProfile()
+        }
+      },
+      () => {
+        ports.queueStartupTask(() => (state.visible ? checkMeBinding() : undefined))
+        void loadTasks()
+        if (gen === state.showGen) {
+          keepAliveTimer = setTimeout(() => {
+            keepAliveTimer = null
+            void startKeepAlive()
+          }, KEEP_ALIVE_DELAY_MS)
+        }
+      },
+    ]
+    // one timer each: each its own task, in this order, at the same moment
+    for (const step of steps) {
+      ports.afterPaint(() => {
+        if (state.visible && gen === state.showGen) step()
+      }, 48)
+    }
   }
 
   function hide(): void {
