@@ -18,7 +18,8 @@ import { watchFacade } from '@/features/watch/facade'
 import { ME_ID } from '@/features/watch/state/watch-state'
 import { isUsableSyncResult } from '@/features/watch/sync/sync-result'
 import { connectionGuideState, currentGuideAccount, dismissConnectionGuide, provideConnectionGuideQuery, showConnectionGuide, skipConnectionGuide } from '@/features/watch/adapter'
-import { checkIosNotificationStatus, notifyGuideNeeded, stepGoal } from '@/features/watch/notify/guide/notify-guide'
+import { checkIosNotificationStatus, notifyGuideNeeded } from '@/features/watch/notify/guide/notify-guide'
+import { stepGoal } from '@/features/watch/state/step-goal'
 import {
   createBindingScreen, createDaySummaries, createDeviceBinding, createDeviceSync, metricTiles, RESUME_TICK_MS, stepsCard, tileUrl, type DaySummaryApi, type ProgressBanner,
 } from '@/features/watch/device-page'

@@ -7,7 +7,7 @@ import { ignored, ignoreFailure } from '@/core/failures/ignore-failure'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { useSettledPageShow } from '@/core/ui/composables/useSettledPageShow'
 import { watchFacade } from '@/features/watch/facade'
-import { loadStepGoal } from '@/features/watch/notify/guide/notify-guide'
+import { loadStepGoal } from '@/features/watch/state/step-goal'
 import { createSettingRunner, isWatchConnected, NOT_CONNECTED_TEXT, type SettingRunner } from '@/features/watch/settings/setting-change'
 import {
   DEFAULT_SCREEN_INDEX,

@@ -3,7 +3,7 @@
 // the step goal.
 import { useHomeVitals } from '@/features/vitals/member/cloud-vitals'
 import { getConnectedDeviceName } from '@/features/watch/session/device-names'
-import { stepGoal } from '@/features/watch/notify/guide/notify-guide'
+import { stepGoal } from '@/features/watch/state/step-goal'
 import { readonlyWatchState } from '@/features/watch/state/watch-state'
 
 export function createHomeReaders() {

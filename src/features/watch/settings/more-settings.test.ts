@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync, clearStorageSync } from 'kit'
-import { stepGoal } from '../notify/guide/notify-guide'
+import { stepGoal } from '../state/step-goal'
 import { groupOf, parsePickedTime, parseStepGoalInput, readScreenSettings, stepGoalInputError, storeStepGoal, writeScreenSettings } from './more-settings'
 
 const MAC = 'aa:bb:cc:dd:ee:01'

@@ -2,7 +2,7 @@
 // sleep goal as the page reads, shows and keeps them.
 import { setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { stepGoal } from '../notify/guide/notify-guide'
+import { stepGoal } from '../state/step-goal'
 import { readDeviceStore, writeDeviceStore } from './device-store'
 
 const SCREEN_KEY = 'ketong-device-screen'

@@ -8,7 +8,6 @@ import {
   fetchIosNotificationStatus,
   currentIosNotificationStatus,
   loadNotifyGuideRecord,
-  loadStepGoal,
   notifyGuideShownAccounts,
   openIosSettingsGuide,
   resetNotifyGuideMemory,
@@ -133,7 +132,7 @@ describe('the iOS status and settings guide', () => {
   })
 })
 
-describe('the monitoring switches and the step goal', () => {
+describe('the monitoring switches', () => {
   it('with nothing stored: heart rate on, blood pressure off, nothing read', () => {
     expect(isMonitorSwitchPrefOn('heartRate')).toBe(true)
     expect(isMonitorSwitchPrefOn('bloodPressure')).toBe(false)
@@ -157,18 +156,5 @@ describe('the monitoring switches and the step goal', () => {
     expect(isMonitorSwitchPrefOn('hrv')).toBe(true)
     kit.setStorageSync('ketong-vitals-auto', 'not json')
     expect(isMonitorSwitchPrefOn('pressure')).toBe(true)
-  })
-
-  it.each([
-    ['800 with a family goal', 800, { kwaveCfg: { goal: 8000.4 } }, 8000],
-    ['800 alone', 800, undefined, 6000],
-    ['50000', 50000, undefined, 50000],
-    ['text', '7000', undefined, 7000],
-    ['a family list as text', undefined, JSON.stringify({ kwaveCfg: { goal: 12000 } }), 12000],
-    ['a family goal out of range', undefined, { kwaveCfg: { goal: 60000 } }, 6000],
-  ])('step goal: %s', (_n, own, fw, want) => {
-    if (own !== undefined) kit.setStorageSync('ketong-step-goal', own)
-    if (fw !== undefined) kit.setStorageSync('ketong-fw', fw)
-    expect(loadStepGoal()).toBe(want)
   })
 })

@@ -1,6 +1,5 @@
-// The app's own notification permission, the iOS settings guide, the priming card's decision and
-// record, and a watch preference kept beside them: the daily step goal.
-import { ref } from 'vue'
+// The app's own notification permission, the iOS settings guide, and the priming card's decision
+// and record.
 import { getAppAuthorizeSetting, openAppAuthorizeSetting, openURL, showModal } from 'kit'
 import { translate } from '@/locales'
 import { brandText } from '@/locales/brand'
@@ -229,24 +228,6 @@ export function shouldShowNotifyGuide(_options?: unknown): { show: boolean; reas
   if (r.showCount >= 3) return no('limit')
   return { show: true, reason: 'ok' }
 }
-
-// ---- daily step goal ----
-
-const STEP_GOAL_DEFAULT = 6000
-const validGoal = (v: unknown): number | null => {
-  const n = typeof v === 'string' && v.trim() ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) && n >= 1000 && n <= 50000 ? Math.round(n) : null
-}
-
-export function loadStepGoal(): number {
-  const own = validGoal(read('ketong-step-goal'))
-  if (own !== null) return own
-  const fw = objectOf(read('ketong-fw'))
-  const cfg = fw && isObject(fw.kwaveCfg) ? fw.kwaveCfg : null
-  return (cfg && validGoal(cfg.goal)) ?? STEP_GOAL_DEFAULT
-}
-
-export const stepGoal = ref(loadStepGoal())
 
 /** The priming card's policy, registered once at start-up. */
 export function installNotifyGuidePolicy(): void {
