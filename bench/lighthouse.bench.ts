@@ -9,7 +9,9 @@
 // the chart engine's floor (the baseline's page with one of the app's line charts, the engine
 // fetched after the cards) and the launch floor (the platform floor's page behind the app's launch
 // overlay). What a floor loses, the page loses before any code of its own; the launch rule's share
-// of each page's own speed index is reckoned from that page's frames.
+// of each page's own speed index is reckoned from that page's frames. Each page's start has a
+// further goal of no main-thread task over 50 ms (Lighthouse's 4x estimate), and the family watch
+// page one of fetching none of the watch layer, which it only reads the state of.
 // Everything is served over HTTP/2 (TLS with a self-signed certificate the browser is told to
 // trust), as a deployed site serves the app: over HTTP/1.1 a browser opens six connections to a
 // host, and the pages' many small files queue on them.
@@ -50,15 +52,20 @@ const GOAL = 100
 // run would score the launch picture, not the page. Every run watches 3.5 s past the load instead.
 const WATCH_AFTER_LOAD_MS = 3500
 
+/** Goal: no main-thread task of a page's start over this, in Lighthouse's 4x-slowdown estimate. */
+const LONG_TASK_MS = 50
+/** The watch layer's chunks by the names the build's manifest gives them: a page that only reads the watch's state fetches none. */
+const WATCH_LAYER = ['facade', 'adapter', 'watch-sdk'] as const
+
 type Floor = 'platform floor' | 'chart engine floor' | 'launch floor' | 'launch rule on this page'
 const PAGE_FLOORS: Floor[] = ['platform floor', 'launch floor']
 
 /** Each page with the floors under it: what a floor loses, the page loses before its own code. */
-const PAGES: Array<{ name: string; route: string; signedIn: boolean; floors: Floor[]; performanceGoal?: number }> = [
+const PAGES: Array<{ name: string; route: string; signedIn: boolean; floors: Floor[]; performanceGoal?: number; notFetched?: readonly string[] }> = [
   { name: 'entry (sign-in)', route: '', signedIn: false, floors: PAGE_FLOORS },
   { name: 'home', route: 'pages/home/home', signedIn: true, floors: PAGE_FLOORS },
   { name: 'vitals chart', route: 'pages/vitals/detail?t=hr', signedIn: true, floors: [...PAGE_FLOORS, 'chart engine floor'], performanceGoal: 95 },
-  { name: 'family watch', route: 'pages/famwatch/famwatch', signedIn: true, floors: PAGE_FLOORS, performanceGoal: 97 },
+  { name: 'family watch', route: 'pages/famwatch/famwatch', signedIn: true, floors: PAGE_FLOORS, performanceGoal: 97, notFetched: WATCH_LAYER },
   { name: 'ECG', route: 'pages/vitals/ecg', signedIn: true, floors: PAGE_FLOORS },
   { name: 'dial', route: 'pages/dial/dial', signedIn: true, floors: PAGE_FLOORS },
 ]
@@ -212,6 +219,68 @@ function wireRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
   }
 }
 
+const fileOf = (url: string) => new URL(url).pathname.split('/').pop() ?? url
+/** A script by its chunk's name; the page's own address is its document (the head's scripts, the parse). */
+const scriptName = (url: string) => (url.startsWith('http') ? fileOf(url).replace(/-[\w-]{8}\.js$/, '') || 'document' : url)
+
+/**
+ * The page's main-thread tasks over LONG_TASK_MS as Lighthouse estimates them at its 4x CPU
+ * slowdown, each with the script it names ("Unattributable" for layout, paint and the browser's
+ * own work); goal: none.
+ */
+function longTasksRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
+  const items = (lhr.audits['long-tasks']?.details as { items?: Array<{ url?: string; duration?: number; startTime?: number }> } | undefined)?.items ?? []
+  const over = items.filter((t) => (t.duration ?? 0) > LONG_TASK_MS).sort((a, b) => (a.startTime ?? 0) - (b.startTime ?? 0))
+  const listed = over.map((t) => `${Math.round(t.duration ?? 0)} (${scriptName(t.url ?? '')})`).join(', ')
+  const longest = Math.round(Math.max(0, ...over.map((t) => t.duration ?? 0)))
+  return {
+    name: `${name}: tasks over ${LONG_TASK_MS} ms`,
+    value: over.length,
+    unit: 'tasks',
+    note: `goal none: ${over.length ? 'not met' : 'met'}${over.length ? `; longest ${longest} ms; in order: ${listed} ms` : ''}`,
+  }
+}
+
+/** The scripts a page fetched and did not run most of, largest waste first. */
+function unusedRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
+  const items = (lhr.audits['unused-javascript']?.details as { items?: Array<{ url: string; totalBytes: number; wastedBytes: number }> } | undefined)?.items ?? []
+  const kib = (n: number) => Math.round(n / 1024)
+  const wasted = items.reduce((n, i) => n + i.wastedBytes, 0)
+  const top = items
+    .slice(0, 3)
+    .map((i) => `${scriptName(i.url)} ${kib(i.wastedBytes)} of ${kib(i.totalBytes)}`)
+    .join(', ')
+  return { name: `${name}: unused JavaScript`, value: kib(wasted), unit: 'KiB', note: items.length ? `largest: ${top} KiB` : 'none Lighthouse counts' }
+}
+
+/** What a page fetched of the chunks it must not fetch (by their manifest names); goal: nothing. */
+function notFetchedRow(name: string, lhr: RunnerResult['lhr'], chunks: readonly string[], files: ReadonlyMap<string, string>): BenchResult {
+  const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string; transferSize?: number }> } | undefined)?.items ?? []
+  const unused = (lhr.audits['unused-javascript']?.details as { items?: Array<{ url: string; totalBytes: number; wastedBytes: number }> } | undefined)?.items ?? []
+  const wanted = new Map(chunks.map((c) => [files.get(c), c]))
+  if (wanted.has(undefined)) throw new Error(`the build's manifest names none of ${chunks.filter((c) => !files.has(c)).join(', ')}`)
+  const fetched = requests.filter((r) => wanted.has(fileOf(r.url)))
+  const bytes = fetched.reduce((n, r) => n + (r.transferSize ?? 0), 0)
+  const each = fetched.map((r) => {
+    const u = unused.find((i) => fileOf(i.url) === fileOf(r.url))
+    return `${wanted.get(fileOf(r.url))} ${Math.round((r.transferSize ?? 0) / 1024)} KiB${u ? `, ${Math.round(u.wastedBytes / 1024)} of ${Math.round(u.totalBytes / 1024)} KiB unused` : ''}`
+  })
+  return {
+    name: `${name}: ${chunks.join(', ')} fetched`,
+    value: Math.round((bytes / 1024) * 10) / 10,
+    unit: 'KiB',
+    note: `goal nothing: ${fetched.length ? `not met; ${each.join('; ')}` : 'met'}`,
+  }
+}
+
+/** The built file of each named chunk, from the build's manifest. */
+function chunkFiles(out: string): Map<string, string> {
+  const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; name?: string }>
+  const files = new Map<string, string>()
+  for (const c of Object.values(manifest)) if (c.name && c.file.endsWith('.js') && !files.has(c.name)) files.set(c.name, c.file.split('/').pop() ?? c.file)
+  return files
+}
+
 /**
  * The requests a page starts before its largest paint. Lighthouse estimates the paint times from
  * these, with a 150 ms round trip each: over HTTP/1.1 it gives a host six connections and shares
@@ -280,7 +349,7 @@ async function scoreYardstick(name: string, kit: boolean, tls: TlsPair): Promise
   }
 }
 
-async function score(stack: Stack, tls: TlsPair, floors: ReadonlyMap<Floor, Loss[]>, floorScore: number, signedIn: boolean, routes: typeof PAGES, mobile: string): Promise<BenchResult[]> {
+async function score(stack: Stack, tls: TlsPair, floors: ReadonlyMap<Floor, Loss[]>, floorScore: number, signedIn: boolean, routes: typeof PAGES, mobile: string, files: ReadonlyMap<string, string>): Promise<BenchResult[]> {
   const browser = await openBrowser(tls)
   const rows: BenchResult[] = []
   try {
@@ -300,7 +369,8 @@ async function score(stack: Stack, tls: TlsPair, floors: ReadonlyMap<Floor, Loss
       if (share) under.set('launch rule on this page', share.lost)
       const perf = floorNote(lossesOf(lhr, 'performance'), under)
       rows.push(...scored.map((r) => (r.name.endsWith(': performance') && perf ? { ...r, note: r.note + perf } : r)))
-      rows.push(wireRow(p.name, lhr), largestPaintRequestsRow(p.name, lhr))
+      rows.push(wireRow(p.name, lhr), largestPaintRequestsRow(p.name, lhr), longTasksRow(p.name, lhr), unusedRow(p.name, lhr))
+      if (p.notFetched) rows.push(notFetchedRow(p.name, lhr, p.notFetched, files))
       if (share) rows.push(launchShareRow(p.name, lhr, share))
       const bf = lhr.audits['bf-cache']
       if (bf) {
@@ -330,11 +400,12 @@ export default async function (): Promise<BenchResult[]> {
   const lost = new Map([...floors].map(([name, f]) => [name, f.lost]))
   // the pages without a goal of their own are held to the launch floor's score
   const floorScore = floors.get('launch floor')?.rows.find((r) => r.name.endsWith(': performance'))?.value ?? GOAL
-  const pages = await withBenchBuild('lanqi-lighthouse-bench-', async () => {
+  const pages = await withBenchBuild('lanqi-lighthouse-bench-', async (dir) => {
     const stack = await startStack({ tls })
+    const files = chunkFiles(dir)
     try {
-      const out = await score(stack, tls, lost, floorScore, false, PAGES.filter((p) => !p.signedIn), '')
-      out.push(...(await score(stack, tls, lost, floorScore, true, PAGES.filter((p) => p.signedIn), '13800790001')))
+      const out = await score(stack, tls, lost, floorScore, false, PAGES.filter((p) => !p.signedIn), '', files)
+      out.push(...(await score(stack, tls, lost, floorScore, true, PAGES.filter((p) => p.signedIn), '13800790001', files)))
       return out
     } finally {
       await stack.close()
