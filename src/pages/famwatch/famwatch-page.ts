@@ -108,22 +108,26 @@ export function createFamwatchPage(overrides: Partial<FamwatchPorts> = {}) {
     refreshSelfMember()
     state.members = loadFamilyMembers()
     applyOverlays()
-    void loadKinship()
-    void loadSex()
-    ports
-      .sync()
-      .then((list) => {
-        takeList(list)
-        loadSelected()
-      })
-      .catch((e: unknown) => {
-        // the stored list still shows every member known here
-        ignoreFailure('famwatch/sync', e)
-        state.members = loadFamilyMembers()
-        applyOverlays()
-      })
     keepSelection()
-    loadSelected()
+    // the stored list draws the page; its requests start in the next task, not in the one that
+    // draws it (their answers come a round trip later either way)
+    setTimeout(() => {
+      void loadKinship()
+      void loadSex()
+      ports
+        .sync()
+        .then((list) => {
+          takeList(list)
+          loadSelected()
+        })
+        .catch((e: unknown) => {
+          // the stored list still shows every member known here
+          ignoreFailure('famwatch/sync', e)
+          state.members = loadFamilyMembers()
+          applyOverlays()
+        })
+      loadSelected()
+    }, 0)
   }
 
   async function cloudSync(): Promise<void> {
