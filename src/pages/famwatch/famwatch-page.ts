@@ -186,7 +186,7 @@ export function createFamwatchPage(overrides: Partial<FamwatchPorts> = {}) {
   let stopLink: WatchStopHandle | null = null
   function mount(): void {
     $on(VITALS_UPDATED, onVitalsUpdated)
-    stopLink ??= watch(() => watchState.conn, applyOverlays)
+    stopLink ??= watch(() => readonlyWatchState.conn, applyOverlays)
   }
   function unmount(): void {
     $off(VITALS_UPDATED, onVitalsUpdated)
