@@ -29,6 +29,7 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { launchClosed, seedColdStart, startStack, type Stack } from '../e2e/harness'
 import type { BenchResult } from './run'
 import { withBenchBuild } from './build'
+import { chunkFiles, largestPaintRequestsRow, longTasksRow, notFetchedRow, unusedRow, wireRow } from './lighthouse-rows'
 import { BASELINE_BUILD, FLOOR_BUILD } from './baseline.bench'
 import { BASELINE_READY_MARK } from './baseline-app/ready-mark'
 import { makeSelfSignedCert, type TlsPair } from '../server/lib/self-signed-cert'
@@ -52,8 +53,6 @@ const GOAL = 100
 // run would score the launch picture, not the page. Every run watches 3.5 s past the load instead.
 const WATCH_AFTER_LOAD_MS = 3500
 
-/** Goal: no main-thread task of a page's start over this, in Lighthouse's 4x-slowdown estimate. */
-const LONG_TASK_MS = 50
 /** The watch layer's chunks by the names the build's manifest gives them: a page that only reads the watch's state fetches none. */
 const WATCH_LAYER = ['facade', 'adapter', 'watch-sdk'] as const
 
@@ -205,115 +204,6 @@ async function launchShare(lhr: RunnerResult['lhr'], artifacts: RunnerResult['ar
   return { closedAt, ruleMs, ownMs, floorMs, lost: [{ id: 'speed-index', points: (100 * (1 - score) * weight) / total }] }
 }
 
-/** The JavaScript a run fetched, with its three largest files. */
-function wireRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
-  const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string; resourceType?: string; transferSize?: number }> } | undefined)?.items ?? []
-  const scripts = requests.filter((r) => r.resourceType === 'Script').sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0))
-  const wire = scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0)
-  const largest = scripts.slice(0, 3).map((r) => `${new URL(r.url).pathname.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '')} ${Math.round((r.transferSize ?? 0) / 1024)}`)
-  return {
-    name: `${name}: JavaScript on the wire`,
-    value: Math.round(wire / 1024),
-    unit: 'KiB',
-    note: `${scripts.length} files, largest ${largest.join(', ')} KiB; Lighthouse's mobile network carries about 200 KiB a second`,
-  }
-}
-
-const fileOf = (url: string) => new URL(url).pathname.split('/').pop() ?? url
-/** A script by its chunk's name; the page's own address is its document (the head's scripts, the parse). */
-const scriptName = (url: string) => (url.startsWith('http') ? fileOf(url).replace(/-[\w-]{8}\.js$/, '') || 'document' : url)
-
-/**
- * The page's main-thread tasks over LONG_TASK_MS as Lighthouse estimates them at its 4x CPU
- * slowdown, each with the script it names ("Unattributable" for layout, paint and the browser's
- * own work); goal: none.
- */
-function longTasksRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
-  const items = (lhr.audits['long-tasks']?.details as { items?: Array<{ url?: string; duration?: number; startTime?: number }> } | undefined)?.items ?? []
-  const over = items.filter((t) => (t.duration ?? 0) > LONG_TASK_MS).sort((a, b) => (a.startTime ?? 0) - (b.startTime ?? 0))
-  const listed = over.map((t) => `${Math.round(t.duration ?? 0)} (${scriptName(t.url ?? '')})`).join(', ')
-  const longest = Math.round(Math.max(0, ...over.map((t) => t.duration ?? 0)))
-  return {
-    name: `${name}: tasks over ${LONG_TASK_MS} ms`,
-    value: over.length,
-    unit: 'tasks',
-    note: `goal none: ${over.length ? 'not met' : 'met'}${over.length ? `; longest ${longest} ms; in order: ${listed} ms` : ''}`,
-  }
-}
-
-/** The scripts a page fetched and did not run most of, largest waste first. */
-function unusedRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
-  const items = (lhr.audits['unused-javascript']?.details as { items?: Array<{ url: string; totalBytes: number; wastedBytes: number }> } | undefined)?.items ?? []
-  const kib = (n: number) => Math.round(n / 1024)
-  const wasted = items.reduce((n, i) => n + i.wastedBytes, 0)
-  const top = items
-    .slice(0, 3)
-    .map((i) => `${scriptName(i.url)} ${kib(i.wastedBytes)} of ${kib(i.totalBytes)}`)
-    .join(', ')
-  return { name: `${name}: unused JavaScript`, value: kib(wasted), unit: 'KiB', note: items.length ? `largest: ${top} KiB` : 'none Lighthouse counts' }
-}
-
-/** What a page fetched of the chunks it must not fetch (by their manifest names); goal: nothing. */
-function notFetchedRow(name: string, lhr: RunnerResult['lhr'], chunks: readonly string[], files: ReadonlyMap<string, string>): BenchResult {
-  const requests = (lhr.audits['network-requests']?.details as { items?: Array<{ url: string; transferSize?: number }> } | undefined)?.items ?? []
-  const unused = (lhr.audits['unused-javascript']?.details as { items?: Array<{ url: string; totalBytes: number; wastedBytes: number }> } | undefined)?.items ?? []
-  const wanted = new Map(chunks.map((c) => [files.get(c), c]))
-  if (wanted.has(undefined)) throw new Error(`the build's manifest names none of ${chunks.filter((c) => !files.has(c)).join(', ')}`)
-  const fetched = requests.filter((r) => wanted.has(fileOf(r.url)))
-  const bytes = fetched.reduce((n, r) => n + (r.transferSize ?? 0), 0)
-  const each = fetched.map((r) => {
-    const u = unused.find((i) => fileOf(i.url) === fileOf(r.url))
-    return `${wanted.get(fileOf(r.url))} ${Math.round((r.transferSize ?? 0) / 1024)} KiB${u ? `, ${Math.round(u.wastedBytes / 1024)} of ${Math.round(u.totalBytes / 1024)} KiB unused` : ''}`
-  })
-  return {
-    name: `${name}: ${chunks.join(', ')} fetched`,
-    value: Math.round((bytes / 1024) * 10) / 10,
-    unit: 'KiB',
-    note: `goal nothing: ${fetched.length ? `not met; ${each.join('; ')}` : 'met'}`,
-  }
-}
-
-/** The built file of each named chunk, from the build's manifest. */
-function chunkFiles(out: string): Map<string, string> {
-  const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; name?: string }>
-  const files = new Map<string, string>()
-  for (const c of Object.values(manifest)) if (c.name && c.file.endsWith('.js') && !files.has(c.name)) files.set(c.name, c.file.split('/').pop() ?? c.file)
-  return files
-}
-
-/**
- * The requests a page starts before its largest paint. Lighthouse estimates the paint times from
- * these, with a 150 ms round trip each: over HTTP/1.1 it gives a host six connections and shares
- * the link among those open, so beyond a dozen files the count, not the bytes, sets the paint; over
- * HTTP/2 one connection carries them all. The app's first paint is its splash screen, before any
- * script; the largest is the page's own (its header or its greeting), which waits for the page's code.
- */
-function largestPaintRequestsRow(name: string, lhr: RunnerResult['lhr'], app = true): BenchResult {
-  const items = (lhr.audits['network-requests']?.details as { items?: Array<{ networkRequestTime?: number; transferSize?: number; protocol?: string }> } | undefined)?.items ?? []
-  const metrics = (lhr.audits['metrics']?.details as { items?: Array<{ observedFirstContentfulPaint?: number; observedLargestContentfulPaint?: number; observedLastVisualChange?: number }> } | undefined)?.items?.[0]
-  const observed = metrics?.observedLargestContentfulPaint
-  const starts = items.map((r) => r.networkRequestTime ?? 0)
-  const t0 = starts.length ? Math.min(...starts) : 0
-  const before = observed === undefined ? items : items.filter((r) => (r.networkRequestTime ?? 0) - t0 <= observed)
-  const bytes = before.reduce((n, r) => n + (r.transferSize ?? 0), 0)
-  // the protocols the requests went over, as the browser reported them (data: addresses have none)
-  const protocols = [...new Set(items.map((r) => r.protocol).filter((p) => p && p !== 'data'))].join(', ') || 'unknown'
-  const at = (v: number | undefined) => Math.round(v ?? NaN)
-  const first = metrics?.observedFirstContentfulPaint
-  const last = metrics?.observedLastVisualChange
-  // an app page's first paint is the splash screen: said plainly where that is what got scored
-  const atFirst = (v: number | undefined) => app && first !== undefined && v !== undefined && v - first <= 20
-  let splash = ''
-  if (atFirst(observed)) splash = "; the largest paint is the splash screen's: nothing the page draws later is larger"
-  if (atFirst(observed) && atFirst(last)) splash = "; the largest paint is the splash screen's and the run ended before the launch picture left: these scores are the launch picture's, not the page's"
-  return {
-    name: `${name}: requests before the largest paint`,
-    value: before.length,
-    unit: 'requests',
-    // the launch picture covers a start for its minimum time: the speed index sees the page when it goes
-    note: `${Math.round(bytes / 1024)} KiB; ${items.length} requests in the whole run, over ${protocols}; unthrottled, first paint at ${at(first)} ms, largest at ${at(observed)} ms, the last visual change at ${at(last)} ms (on the app's pages, its launch picture leaving)${splash}`,
-  }
-}
 
 function launchShareRow(name: string, lhr: RunnerResult['lhr'], share: NonNullable<Awaited<ReturnType<typeof launchShare>>>): BenchResult {
   const seen = share.ruleMs + share.ownMs
