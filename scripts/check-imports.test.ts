@@ -1,14 +1,9 @@
 // @vitest-environment node
 // The import check against a small tree with one planted violation per rule, and a few imports
 // every rule allows.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
 import { checkImports } from './check-imports.mjs'
-
-const repo = join(dirname(fileURLToPath(import.meta.url)), '..')
+import { usePlantedTree } from './planted-tree'
 
 const FILES: Record<string, string> = {
   // allowed: pages use domains, a domain uses another's root module, tests use vitest and rigs,
@@ -111,25 +106,11 @@ const EXPECTED: Array<[rule: string, from: string]> = [
   ['no-folder-circle', 'src/app ↔ src/features ↔ src/pages'],
 ]
 
-let dir = ''
-
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'import-rules-'))
-  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir')
-  writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify({ compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler', strict: true } }))
-  for (const [path, text] of Object.entries(FILES)) {
-    mkdirSync(dirname(join(dir, path)), { recursive: true })
-    writeFileSync(join(dir, path), text + '\n')
-  }
-})
-
-afterAll(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true })
-})
+const plantedDir = usePlantedTree('import-rules-', FILES)
 
 describe('the import check', () => {
   it('finds each planted violation under its rule, and nothing else', () => {
-    const found = checkImports(dir).map((v) => [v.rule, v.from] as [string, string])
+    const found = checkImports(plantedDir()).map((v) => [v.rule, v.from] as [string, string])
     const key = ([r, f]: [string, string]) => `${r} ${f}`
     expect(found.map(key).sort()).toEqual(EXPECTED.map(key).sort())
   }, 60_000)

@@ -2,14 +2,9 @@
 // The watch service's layer rule of the import check, tried on a small tree: back-imports between
 // layers, an import between two folders of one layer and one into the service's root are refused;
 // downward and type-only imports, and tests, pass.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
 import { checkImports } from './check-imports.mjs'
-
-const repo = join(dirname(fileURLToPath(import.meta.url)), '..')
+import { usePlantedTree } from './planted-tree'
 const W = 'src/features/watch'
 
 const FILES: Record<string, string> = {
@@ -44,25 +39,11 @@ const REFUSED: Array<[from: string, to: string]> = [
   [`${W}/state/verbose.ts`, `${W}/adapter/ble.ts`],
 ]
 
-let dir = ''
-
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'watch-layers-'))
-  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir')
-  writeFileSync(join(dir, 'tsconfig.json'), JSON.stringify({ compilerOptions: { module: 'ESNext', moduleResolution: 'Bundler', strict: true } }))
-  for (const [path, text] of Object.entries(FILES)) {
-    mkdirSync(dirname(join(dir, path)), { recursive: true })
-    writeFileSync(join(dir, path), text + '\n')
-  }
-})
-
-afterAll(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true })
-})
+const plantedDir = usePlantedTree('watch-layers-', FILES)
 
 describe('the watch service layers', () => {
   it('refuses each planted import that runs up or sideways, and nothing else', () => {
-    const found = checkImports(dir).map((v) => `${v.rule} ${v.from} → ${v.to}`)
+    const found = checkImports(plantedDir()).map((v) => `${v.rule} ${v.from} → ${v.to}`)
     expect(found.sort()).toEqual(REFUSED.map(([from, to]) => `watch-layers ${from} → ${to}`).sort())
   }, 60_000)
 })
