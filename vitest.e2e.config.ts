@@ -1,8 +1,9 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
 import { BaseSequencer, type TestSpecification } from 'vitest/node'
 
 /** The longest files, started first so that none of them is left running alone at the end. */
-const LONGEST = [/accessibility-(day|night|elder)\.e2e\.ts$/, /checkup\.e2e\.ts$/]
+const LONGEST = [/accessibility-(day|night|elder)\.e2e\.ts$/, /family-walk\.e2e\.ts$/, /checkup\.e2e\.ts$/]
 const rank = (s: TestSpecification) => {
   const i = LONGEST.findIndex((r) => r.test(s.moduleId))
   return i < 0 ? LONGEST.length : i
@@ -15,6 +16,12 @@ class LongestFirst extends BaseSequencer {
   }
 }
 
+/**
+ * Files run side by side: each holds a Chromium, a stand-in server and a simulated watch, and two
+ * cores are left to the browsers' own processes. E2E_WORKERS sets it by hand.
+ */
+const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(6, availableParallelism() - 2))
+
 export default defineConfig({
   test: {
     environment: 'node',
@@ -22,7 +29,7 @@ export default defineConfig({
     setupFiles: ['./e2e/clock-setup.ts'],
     testTimeout: 90_000,
     hookTimeout: 60_000,
-    maxWorkers: 4,
+    maxWorkers: WORKERS,
     fileParallelism: true,
     // the page audits run side by side within their file, each page on a phone of its own
     maxConcurrency: 4,

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import fc from '../../../platform/testing/fast-check'
+import { TEST_TIMEOUT_MS, costlyRuns } from '../../../platform/testing/property-runs'
 import { startTestServer, type TestServer } from '../../test-support'
 import { reviewBinding } from './estate-bind'
 
@@ -124,6 +125,8 @@ describe('points of requests for help', () => {
         }
       }),
       {
+        // each run drives the routes a dozen times: a deep run makes a tenth of its usual count
+        numRuns: costlyRuns(1 / 10),
         // from no points, bounties each within the balance as it stands (a post earns 2), all settled
         examples: [[[0, 0, 0], [
           ...[0, 2, 4, 6, 8].map((bounty): Step => ({ act: 'post', who: 0, bounty })),
@@ -131,8 +134,7 @@ describe('points of requests for help', () => {
         ]]],
       },
     )
-    // each run drives the routes a dozen times: on a busy machine that takes a while
-  }, 300_000)
+  }, TEST_TIMEOUT_MS * 5)
 })
 
 describe('resident verification', () => {
