@@ -7,6 +7,7 @@ import * as rcspSdk from 'kit/rcsp-sdk'
 import { rcspReceiveHub } from '@lib/rcsp/ble/receive-hub'
 import { OperateWatch } from '@lib/rcsp/operators/operate-watch'
 import { OperateLargerFileTrans } from '@lib/rcsp/operators/operate-larger-file-trans'
+import { FlashIoCmd } from '@lib/rcsp/commands/flash'
 import { installRcspSession } from '@lib/rcsp/link/rcsp-session'
 import { setIgnoredFailureHook } from '@lib/rcsp/core/ignored-failure'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
@@ -92,7 +93,8 @@ function defaults(): DialSdk {
     OperateWatch,
     OperateLargerFileTrans,
     rcspReceiveHub,
-    makeFreeSpaceCommand: () => import('@lib/rcsp/commands/flash').then((m) => m.FlashIoCmd.freeSpaceQuery()),
+    // the command set is in this chunk already, beside the operators
+    makeFreeSpaceCommand: async () => FlashIoCmd.freeSpaceQuery(),
     bmpConvert: typeof exported.bmpConvert === 'function' ? (exported.bmpConvert as DialSdk['bmpConvert']) : null,
     readStorage: (key) => kit.getStorageSync(key),
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { switchTab } from 'kit'
 import { settlePages, usePageApp } from '@/app/testing/page-app'
 import { HOME_TAB_READY_MARK } from '@/features/home/home-tab-ready-mark'
@@ -10,6 +10,8 @@ const frames = () => new Promise((r) => setTimeout(r, 50))
 
 describe('the home tab shown again and again', () => {
   it('keeps one ready mark, the latest show’s', async () => {
+    // each switch of tabs writes the member socket's session lines: this test has no use for them
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     await settlePages()
     performance.clearMarks(HOME_TAB_READY_MARK)
     const shows = 6
@@ -23,5 +25,6 @@ describe('the home tab shown again and again', () => {
     const marks = performance.getEntriesByName(HOME_TAB_READY_MARK, 'mark')
     expect(marks).toHaveLength(1)
     expect(marks[0]).toMatchObject({ detail: { route: 'pages/home/home' } })
+    expect(info.mock.calls.filter(([tag]) => tag !== '[member-ws]')).toEqual([])
   }, 60_000)
 })
