@@ -1,6 +1,6 @@
 // The watch layer (the watch service, the vendor adapter and the vendor SDK) is fetched only for a
 // member with a watch: signed in without one, a start that has settled has fetched none of it, nor
-// has the family watch page (it reads the watch's state only), and the device page still brings a
+// has the family watch page (it reads the watch's state only) or the settings page, and the device page still brings a
 // working watch; with one bound, it comes after the first page painted.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -64,6 +64,12 @@ describe('the watch layer on demand', () => {
       // the family watch page reads the watch's state only: still none of the layer
       await page.evaluate(() => window.__kit.navigateTo('/pages/famwatch/famwatch'))
       await page.locator('[data-page="famwatch"]:visible [data-test="members"]').waitFor({ timeout: 20000 })
+      await page.waitForTimeout(1500)
+      expect((await watchFetches(page, layer)).fetched).toEqual([])
+
+      // nor the settings page: signing out there tells the watch service only if it was loaded
+      await page.evaluate(() => window.__kit.navigateTo('/pages/profile/settings'))
+      await page.locator('.st-page:visible .kt-settings-card').first().waitFor({ timeout: 20000 })
       await page.waitForTimeout(1500)
       expect((await watchFetches(page, layer)).fetched).toEqual([])
 

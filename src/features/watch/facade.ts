@@ -49,6 +49,7 @@ import { refreshCapabilities } from './session/capabilities-refresh'
 import { dialInstallsKey, getInstalledDialSnapshot } from './dials/dial-records'
 import { savePhotoDialDraft } from './dials/dial-draft'
 import { abortDialTransfer } from './dials/dial-cancel'
+import { noteWatchServiceLoaded } from './service-presence'
 
 wireWatchService()
 wireMeasureFlows()
@@ -209,3 +210,5 @@ export const watchFacade = {
   getWatchBlockingTask,
   refreshDeviceCapabilities: (reason: unknown = 'facade') => refreshCapabilities(typeof reason === 'string' ? reason : 'facade'),
 }
+
+noteWatchServiceLoaded(watchFacade)

@@ -4,6 +4,7 @@ import { setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { appStore } from '@/core/store/app-store'
 import { getAccessToken, saveTokens } from '@/core/session/session'
+import { noteWatchServiceLoaded } from '@/features/watch/service-presence'
 import { confirmSignOut, signOutNow } from './sign-out'
 
 let sent: { url: string; auth: string | null }[]
@@ -35,6 +36,28 @@ describe('signing out', () => {
     await vi.waitFor(() => expect(sent).toHaveLength(1))
     expect(sent[0]?.url).toMatch(/\/app-api\/member\/auth\/logout$/)
     expect(sent[0]?.auth).toBe('Bearer tok-abc')
+    release()
+  })
+
+  it('tells a loaded watch service of the signed-out session before the relaunch, and a failing one does not keep the user signed in', async () => {
+    const order: string[] = []
+    vi.spyOn(kit, 'reLaunch').mockImplementation(async () => {
+      order.push('relaunch')
+      return { errMsg: 'reLaunch:ok' } as never
+    })
+    noteWatchServiceLoaded({ onAuthSessionChange: (id) => order.push(`watch told ${String(id)}`) })
+    await signOutNow()
+    expect(order).toEqual(['watch told null', 'relaunch'])
+
+    saveTokens({ accessToken: 'tok-def', refreshToken: 'ref-def', userId: 8 })
+    noteWatchServiceLoaded({
+      onAuthSessionChange: () => {
+        throw new Error('the link is gone')
+      },
+    })
+    await signOutNow()
+    expect(getAccessToken()).toBe('')
+    expect(order.at(-1)).toBe('relaunch')
     release()
   })
 

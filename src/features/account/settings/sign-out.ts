@@ -4,7 +4,7 @@ import { translate } from '@/locales'
 import { logout } from '@/features/account/api/auth'
 import { clearSession, getAccessToken, loginPagePath } from '@/core/session/session'
 import { resetAccountCaches } from '@/core/session/account-reset'
-import { watchFacade } from '@/features/watch/facade'
+import { loadedWatchService } from '@/features/watch/service-presence'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
 const SIGN_OUT_RED = '#E24B4A'
@@ -12,7 +12,8 @@ const SIGN_OUT_RED = '#E24B4A'
 export async function signOutAndRelaunch(page: string = loginPagePath): Promise<void> {
   clearSession()
   try {
-    await watchFacade.onAuthSessionChange(null)
+    // a watch service never loaded holds no watch: its code is not fetched for this
+    loadedWatchService()?.onAuthSessionChange(null)
   } catch (e) {
     ignoreFailure('settings/watch-sign-out', e)
   }
