@@ -12,6 +12,8 @@ import { RcspOpImpl } from '../../lib/rcsp/link'
 import { RcspOperateWrapper } from '../../lib/rcsp/operators'
 import { RCSP_NOTIFY_UUID } from '../../lib/rcsp/ble/rcsp-uuids'
 import { installDialSdk } from '../../src/features/dials/sdk'
+import { installLinkHandover } from '../../src/features/dials/link-handover'
+import { askMainServiceHandover } from '../../src/features/watch/adapter/link/handover'
 import { prepareDialChannel } from '../../src/features/dials/channel'
 import { transferDialFile } from '../../src/features/dials/transfer'
 import type { BenchResult } from '../run'
@@ -101,6 +103,8 @@ async function measureOn(clock: ReturnType<typeof createVirtualClock>, asked: nu
     })
     return { close: () => undefined }
   })
+  // the watch link gives the dials module its handover rule as it loads; here it is given directly
+  installLinkHandover(askMainServiceHandover)
   installDialSdk({
     systemPlatform: () => 'ios',
     vendorBleSdk: { vendorHandoverServiceManager: (_o, cb) => void clock.setTimeout(() => cb({ status: true }), 5) },
