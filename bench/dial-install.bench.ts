@@ -1,17 +1,19 @@
 // Market dials installed through the app in Chromium, at MTU 23 and 247, on the page's real timers:
 // how many of 20 small-dial installs complete, and the large dial's data phase against the link
 // model's ceiling, beside the same file through the same path on the virtual clock. Where the two
-// differ, the pieces' timings on the radio say where the time goes: how late each piece's timer
-// fired after its moment on the air, and how long the app took from a free window slot to its next
-// piece.
+// differ, the pieces' timings on the radio say where the time goes: how late each piece landed after
+// its moment on the air, how long the watch took to take it, how long the app took from a free
+// window slot to its next piece, and which connection events went short or carried none of ours.
 import type { Browser } from 'playwright-core'
 import { createServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { connectFirstWatch, launchBrowser, newPhonePage, openSignedIn, startStack, type AppWindow, type PhonePage, type SessionTokens, type Stack } from '../e2e/harness'
 import { modelLimitBytesPerSec } from '../platform/phone'
-import { defaultLinkParams } from '../platform/phone/link-model'
+import { defaultLinkParams, packetsPerEvent } from '../platform/phone/link-model'
+import { RCSP_WRITE_CHAR, WRITE_WINDOW } from '../platform/rcsp-sdk/ble-connect'
 import type { BenchResult } from './run'
 import { median, withBenchBuild } from './build'
+import { dataPhaseBreakdown, percentile, slotsText, type PhaseBreakdown } from './dial-transfer/data-phase'
 
 declare const window: AppWindow
 
@@ -21,17 +23,13 @@ const RATIO_GOAL = 0.9
 /** two small catalogue dials in turn, so that each install replaces a dial that is not current */
 const SMALL = ['经典表盘', '暖阳']
 const LARGE = '晨光渐变'
-/** pieces in flight at most on the app's write path */
-const WINDOW = 6
 // one account for both phones: the server keeps the watch bound to the account that bound it first
 const MOBILE = '13800790001'
 
 interface DataPhase {
   bytes: number
   ms: number
-  /** per piece of the data phase: landed minus due, and free slot to the next piece handed over, ms */
-  late: number[]
-  appGap: number[]
+  phase: PhaseBreakdown
 }
 
 async function openDialPage(page: PhonePage) {
@@ -69,36 +67,28 @@ async function phoneAt(browser: Browser, stack: Stack, tokens: SessionTokens, mt
   return page
 }
 
-async function largeInstall(page: PhonePage): Promise<DataPhase> {
+async function largeInstall(page: PhonePage, mtu: number): Promise<DataPhase> {
   const from = (await page.evaluate(() => window.__phone.writeTimes())).length
   if (!(await install(page, LARGE))) throw new Error('the large dial did not install')
   const dials = await page.evaluate(() => window.__phone.watchDials())
   const t = dials.transfers.at(-1)!
   if (t.dataFrom === undefined || t.dataTo === undefined) throw new Error('the watch kept no data phase')
-  const writes = (await page.evaluate((f) => window.__phone.writeTimes(f), from)).filter(([called]) => called >= t.dataFrom! && called <= t.dataTo!)
-  const late = writes.map(([, due, at]) => at - due)
-  const appGap: number[] = []
-  for (let k = WINDOW; k < writes.length; k++) {
-    // the slot of piece k − 6 came free when it landed; a piece handed over before that waited for nothing
-    const gap = writes[k]![0] - writes[k - WINDOW]![2]
-    if (gap >= 0) appGap.push(gap)
-  }
-  return { bytes: t.size, ms: t.dataTo - t.dataFrom, late, appGap }
+  const writes = (await page.evaluate((f) => window.__phone.writeTimes(f), from)).filter(
+    (w) => w.characteristicId === RCSP_WRITE_CHAR && w.called >= t.dataFrom! && w.called <= t.dataTo!,
+  )
+  return { bytes: t.size, ms: t.dataTo - t.dataFrom, phase: dataPhaseBreakdown(writes, packetsPerEvent(mtu, defaultLinkParams), WRITE_WINDOW) }
 }
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))]! : NaN
-}
 const ms = (v: number) => `${v.toFixed(2)} ms`
+const spread = (xs: number[]) => `median ${ms(median(xs))}, p95 ${ms(percentile(xs, 0.95))}, max ${ms(Math.max(...xs))}`
 const verdict = (ok: boolean) => (ok ? 'met' : 'not met')
 
 /** the same file through the same path on the virtual clock, for the comparison */
-async function virtualRatio(bytes: number, mtu: number): Promise<number> {
+async function virtualRun(bytes: number, mtu: number): Promise<{ ratio: number; phase: PhaseBreakdown }> {
   const server = await createServer({ root, configFile: root + 'vite.config.ts', logLevel: 'error', server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom' })
   try {
-    const mod = (await server.ssrLoadModule('/bench/dial-transfer/measure.ts')) as { virtualDialRatio(bytes: number, mtu: number): Promise<number> }
-    return await mod.virtualDialRatio(bytes, mtu)
+    const mod = (await server.ssrLoadModule('/bench/dial-transfer/measure.ts')) as { virtualDialRun(bytes: number, mtu: number): Promise<{ ratio: number; phase: PhaseBreakdown }> }
+    return await mod.virtualDialRun(bytes, mtu)
   } finally {
     await server.close()
   }
@@ -125,21 +115,27 @@ export default async function (): Promise<BenchResult[]> {
           })
           const got = await page.evaluate(() => window.__phone.linkMtu())
           if (got !== mtu) throw new Error(`the link ran at MTU ${got}, not ${mtu}`)
-          const run = await largeInstall(page)
+          const run = await largeInstall(page, mtu)
           const ceiling = modelLimitBytesPerSec(mtu, defaultLinkParams)
           const rate = (run.bytes * 1000) / run.ms
           const ratio = rate / ceiling
-          const virtual = await virtualRatio(run.bytes, mtu)
-          rows.push({
-            name: `dial install in the app, MTU ${mtu}: data phase ratio to the link's limit`,
-            value: Number(ratio.toFixed(3)),
-            unit: 'ratio',
-            note:
-              `${Math.round(rate)} of ${Math.round(ceiling)} B/s, ${run.bytes} B on real timers; the same file on the virtual clock ${virtual.toFixed(3)}; ` +
-              `${run.late.length} pieces: timer lateness median ${ms(median(run.late))}, p95 ${ms(pct(run.late, 0.95))}; ` +
-              `the app's work from a free slot to its next piece median ${ms(median(run.appGap))}, p95 ${ms(pct(run.appGap, 0.95))}; ` +
-              `goal at least ${RATIO_GOAL}: ${verdict(ratio >= RATIO_GOAL)}`,
-          })
+          const virtual = await virtualRun(run.bytes, mtu)
+          const cap = packetsPerEvent(mtu, defaultLinkParams)
+          const { phase } = run
+          const at = `dial install in the app, MTU ${mtu}`
+          rows.push(
+            {
+              name: `${at}: data phase ratio to the link's limit`,
+              value: Number(ratio.toFixed(3)),
+              unit: 'ratio',
+              note: `${Math.round(rate)} of ${Math.round(ceiling)} B/s, ${run.bytes} B on real timers; the same file on the virtual clock ${virtual.ratio.toFixed(3)}; goal at least ${RATIO_GOAL}: ${verdict(ratio >= RATIO_GOAL)}`,
+            },
+            { name: `${at}: connection events' slots left unfilled`, value: Number((1 - phase.pieces / Math.max(1, phase.slots)).toFixed(3)), unit: 'share', note: slotsText(phase, cap, defaultLinkParams.intervalMs) },
+            { name: `${at}: the same on the virtual clock`, value: Number((1 - virtual.phase.pieces / Math.max(1, virtual.phase.slots)).toFixed(3)), unit: 'share', note: slotsText(virtual.phase, cap, defaultLinkParams.intervalMs) },
+            { name: `${at}: timer lateness, a piece landed after its moment`, value: Number(median(phase.late).toFixed(3)), unit: 'ms', note: spread(phase.late) },
+            { name: `${at}: the app from a free slot to its next piece`, value: Number(median(phase.appGap).toFixed(3)), unit: 'ms', note: `${phase.appGap.length} pieces that waited for a slot: ${spread(phase.appGap)}` },
+            { name: `${at}: the watch's work taking a piece`, value: Number(median(phase.handled).toFixed(3)), unit: 'ms', note: spread(phase.handled) },
+          )
         } catch (e) {
           // one MTU that fails leaves the other's rows
           rows.push({ name: `dial install in the app, MTU ${mtu}: could not finish`, value: 0, unit: '', note: (e as Error).message.split('\n')[0] })

@@ -3,8 +3,9 @@
 // stack), the chip maker's BLE layer, the kit's Bluetooth calls and the simulated radio. The file
 // bytes per second of the data phase, against the link model's ceiling, on the virtual clock.
 import { installPhone, createPhone, createVirtualClock, modelLimitBytesPerSec } from '../../platform/phone'
+import { defaultLinkParams, packetsPerEvent } from '../../platform/phone/link-model'
 import { createBLEConnection, openBluetoothAdapter, onBLECharacteristicValueChange } from '../../platform/kit/device/ble'
-import { BleConnectImpl, RCSP_SERVICE } from '../../platform/rcsp-sdk/ble-connect'
+import { BleConnectImpl, RCSP_SERVICE, RCSP_WRITE_CHAR, WRITE_WINDOW } from '../../platform/rcsp-sdk/ble-connect'
 import { resetDialConnectionForTests, setRcspSessionFactory } from '../../platform/rcsp-sdk/dial-connection'
 import { Auth } from '../../lib/rcsp/auth/auth'
 import { RcspDevice } from '../../lib/rcsp/core/command'
@@ -17,6 +18,7 @@ import { askMainServiceHandover } from '../../src/features/watch/adapter/link/ha
 import { prepareDialChannel } from '../../src/features/dials/channel'
 import { transferDialFile } from '../../src/features/dials/transfer'
 import type { BenchResult } from '../run'
+import { dataPhaseBreakdown, slotsText, type PhaseBreakdown } from './data-phase'
 
 const FILE_BYTES = 300 * 1024
 const GOAL = 0.9
@@ -26,6 +28,10 @@ interface Run {
   model: number
   mtu: number
   blocks: number
+  /** the same over the data phase as the watch records it (as the browser bench takes it) */
+  watchRate: number
+  /** the data phase's pieces by connection event (the sub-millisecond timings mean nothing on this clock) */
+  phase: PhaseBreakdown
 }
 
 async function measure(asked: number, bytes = FILE_BYTES): Promise<Run> {
@@ -127,7 +133,14 @@ async function measureOn(clock: ReturnType<typeof createVirtualClock>, asked: nu
   )
   if (!outcome.verified || responder.store.find('bench_300k.bin')?.data.length !== bytes) throw new Error('the watch did not file the dial')
   if (first < 0 || end <= first) throw new Error('no progress seen')
-  return { rate: (bytes * 1000) / (end - first), model: modelLimitBytesPerSec(mtu, watch.knobs.link), mtu, blocks: responder.knobs.blockSize }
+  // the browser bench takes the data phase as the watch records it: its first block request to its end
+  const kept = responder.transfers.at(-1)
+  if (kept?.dataFrom === undefined || kept.dataTo === undefined) throw new Error('the watch kept no data phase')
+  const { dataFrom, dataTo } = kept
+  const writes = phone.radio.writeLog.filter((w) => w.characteristicId === RCSP_WRITE_CHAR && w.called >= dataFrom && w.called <= dataTo)
+  const phase = dataPhaseBreakdown(writes, packetsPerEvent(mtu, watch.knobs.link), WRITE_WINDOW)
+  const model = modelLimitBytesPerSec(mtu, watch.knobs.link)
+  return { rate: (bytes * 1000) / (end - first), watchRate: (bytes * 1000) / (dataTo - dataFrom), model, mtu, blocks: responder.knobs.blockSize, phase }
 }
 
 /** Loaded through Vite (the app's aliases), from ../dial-transfer.bench.ts. */
@@ -141,12 +154,18 @@ export async function dialTransferRows(): Promise<BenchResult[]> {
       unit: 'ratio',
       note: `${Math.round(r.rate)} of ${Math.round(r.model)} B/s, ${FILE_BYTES} B through the app's transfer; the watch asks ${r.blocks} B at a time; goal at least ${GOAL}`,
     })
+    out.push({
+      name: `dial transfer MTU ${r.mtu}: connection events' slots left unfilled in the watch's data phase`,
+      value: Number((1 - r.phase.pieces / Math.max(1, r.phase.slots)).toFixed(3)),
+      unit: 'share',
+      note: slotsText(r.phase, packetsPerEvent(r.mtu, defaultLinkParams), defaultLinkParams.intervalMs),
+    })
   }
   return out
 }
 
-/** The data phase ratio of a file of `bytes` at `mtu` on the virtual clock, for the browser bench's comparison. */
-export async function virtualDialRatio(bytes: number, mtu: number): Promise<number> {
+/** The data phase of a file of `bytes` at `mtu` on the virtual clock, for the browser bench's comparison. */
+export async function virtualDialRun(bytes: number, mtu: number): Promise<{ ratio: number; phase: PhaseBreakdown }> {
   const r = await measure(mtu, bytes)
-  return r.rate / r.model
+  return { ratio: r.watchRate / r.model, phase: r.phase }
 }

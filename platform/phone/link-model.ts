@@ -53,6 +53,10 @@ export function createLinkTimeline(startMs: number, params: () => LinkParams, mt
       used += 1
       return startMs + event * p.intervalMs + (used * packetAirtimeUs(mtu() - 3)) / 1000
     },
+    /** the connection event a moment falls in, counted from the connection's start */
+    eventOf(ms: number): number {
+      return Math.floor((ms - startMs) / params().intervalMs)
+    },
     /** the start of the event after the one a packet was delivered in (write responses come there) */
     nextEventAfter(ms: number): number {
       const p = params()

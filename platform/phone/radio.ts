@@ -6,7 +6,7 @@ import { HCI_REASON, type RadioEvents } from './broadcasts'
 import { createLinkTimeline } from './link-model'
 import type { PeripheralLink, SimPeripheral } from './peripheral'
 import { ignored } from '../kit/ignored-failure'
-import { createAirQueue, type AirQueue } from './air-queue'
+import { createAirQueue, fineNow, type AirQueue } from './air-queue'
 import { buf, fullUuid, toScanRecord, up } from './scan-record'
 
 interface RadioError extends Error {
@@ -31,6 +31,18 @@ interface Connection {
   writeChain: Promise<void>
   /** pieces on the air in the order their moments were reserved */
   air: AirQueue
+}
+
+export interface WriteRecord {
+  called: number
+  due: number
+  at: number
+  event: number
+  deviceId: string
+  characteristicId: string
+  value: Uint8Array
+  mode: string
+  fine: { called: number; due: number; at: number; handled: number }
 }
 
 export interface RadioOptions {
@@ -60,8 +72,12 @@ export function createRadio(opts: RadioOptions = {}) {
   const adapterFns = new Set<(s: { available: boolean; discovering: boolean }) => void>()
   let scanTimer: unknown = null
   let reported = new Set<string>()
-  /** every frame the phone wrote (when it was handed over, due and landed), for tests, the bench and the control panel */
-  const writeLog: Array<{ called: number; due: number; at: number; deviceId: string; characteristicId: string; value: Uint8Array; mode: string }> = []
+  /**
+   * every frame the phone wrote (when it was handed over, due and landed, its connection event), for
+   * tests, the bench and the control panel; the `fine` moments are the same on a sub-millisecond clock,
+   * with the time the watch took to take the piece
+   */
+  const writeLog: WriteRecord[] = []
 
   const emit = <T>(fns: Set<(v: T) => void>, v: T) => {
     for (const fn of [...fns]) {
@@ -304,15 +320,18 @@ export function createRadio(opts: RadioOptions = {}) {
           return
         }
         const called = clock.now()
+        const calledFine = fineNow()
         const landed = c.air.carry(() => {
           if (!c.alive) return reject(err(10006, 'no connection'))
-          writeLog.push({ called, due: landed.at, at: clock.now(), deviceId, characteristicId: up(characteristicId), value: value.slice(), mode })
+          const fine = { called: calledFine, due: landed.dueFine, at: landed.landedFine, handled: 0 }
+          writeLog.push({ called, due: landed.at, at: clock.now(), event: c.timeline.eventOf(landed.at), deviceId, characteristicId: up(characteristicId), value: value.slice(), mode, fine })
           let refusal
           try {
             refusal = c.peripheral.write(up(serviceId), up(characteristicId), value.slice(), mode)
           } catch (e) {
             refusal = { errCode: 10008, errMsg: e instanceof Error ? e.message : String(e) }
           }
+          fine.handled = fineNow() - landed.landedFine
           if (refusal) return reject(err(refusal.errCode, refusal.errMsg))
           // without a response the write is done once it is on the air; a request waits for the next event
           if (mode === 'writeNoResponse') return resolve()

@@ -78,8 +78,8 @@ export function createTestApi(phone: Phone) {
     bluetooth: (on: boolean) => phone.radio.setPowered(on),
     /** the MTU of the watch's link (0 without one) */
     linkMtu: () => phone.radio.mtuOf(w().mac),
-    /** the phone's writes from the `from`-th on: when each was handed to the radio, was due on the air and landed, ms */
-    writeTimes: (from = 0) => phone.radio.writeLog.slice(from).map((x) => [x.called, x.due, x.at] as [number, number, number]),
+    /** the phone's writes from the `from`-th on: when each was handed to the radio, was due on the air and landed (ms), its event and characteristic */
+    writeTimes: (from = 0) => phone.radio.writeLog.slice(from).map(({ called, due, at, event, characteristicId, fine }) => ({ called, due, at, event, characteristicId, fine: { ...fine } })),
     /** Android broadcast receivers the app registered, with their flags */
     broadcastReceivers: () => copy(phone.broadcasts.registrations),
     /** Android broadcasts the phone sent, in order */

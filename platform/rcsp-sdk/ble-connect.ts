@@ -15,7 +15,7 @@ export const RCSP_WRITE_CHAR = '0000AE01-0000-1000-8000-00805F9B34FB'
 const ASKED_MTU = 512
 const MIN_MTU = 23
 /** pieces in flight at most: what one connection event carries on the kit's link */
-const WRITE_WINDOW = 6
+export const WRITE_WINDOW = 6
 
 export interface RcspDeviceLike {
   deviceId: string
