@@ -8,6 +8,8 @@ import { Auth, setLinkKey } from '../../lib/rcsp/auth/auth'
 import { rcspAuthAddress } from '../../lib/rcsp/core/build-settings'
 import { e1 } from '../../lib/rcsp/auth/e1'
 import { RcspReceiveHub } from '../../lib/rcsp/ble/receive-hub'
+import { systemClock, type Clock } from '../clock/clock'
+import { defaultLinkParams, packetsPerEvent } from '../phone/link-model'
 import { BleConnect, BleConnectImpl, LINK_CONNECTED, LINK_CONNECTING, LINK_DISCONNECTED, type RcspLinkSink } from './ble-connect'
 
 const SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
@@ -73,10 +75,10 @@ async function settled<T>(p: Promise<T>): Promise<T> {
   return p
 }
 
-async function setup(watchKey = KEY) {
+async function setup(watchKey = KEY, clock?: Clock) {
   vi.useFakeTimers()
   setLinkKey(KEY)
-  const phone = installTestPhone()
+  const phone = installTestPhone(clock ? { clock } : {})
   const watch = phone.watch!
   const side = watchSide(watchKey)
   watch.installRcspResponder(side.responder)
@@ -152,6 +154,32 @@ describe('RCSP connection side', () => {
     const times = phone.radio.writeLog.filter((w) => w.characteristicId === WRITE).slice(-side.writes.slice(before).length).map((w) => w.at)
     const events = times.filter((t, i) => i === 0 || t - times[i - 1]! >= watch.knobs.link.intervalMs / 2).length
     expect(events).toBeLessThanOrEqual(Math.ceil(times.length / 5))
+  })
+
+  it('keeps every connection event full while the landing timers fire two milliseconds late', async () => {
+    // a late timer hands the next piece over after the next event began: one event's worth in
+    // flight left that event's last slot empty, time after time
+    const late: Clock = { ...systemClock, setTimeout: (fn, ms) => systemClock.setTimeout(fn, ms + 2) }
+    const { phone, watch, side, hub, connect, sink } = await setup(KEY, late)
+    // at MTU 247 six pieces fill the whole interval
+    watch.knobs.maxMtu = 247
+    connect.writeModes.set(watch.mac.toLowerCase(), 'writeNoResponse')
+    hub.init()
+    const ok = connect.connectDevice({ deviceId: watch.mac })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await ok).toBe(true)
+    const before = phone.radio.writeLog.length
+    const frames = Array.from({ length: 8 }, (_, f) => Uint8Array.from({ length: 2000 }, (_, i) => (i * 7 + f) & 0xff))
+    for (const f of frames) sink.writer!.sendDataToDevice({ deviceId: watch.mac }, f)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(side.writes.slice(-frames.length * Math.ceil(2000 / (phone.radio.mtuOf(watch.mac) - 3))).flatMap((w) => [...w])).toEqual(frames.flatMap((f) => [...f]))
+    const perEvent = new Map<number, number>()
+    for (const w of phone.radio.writeLog.slice(before)) perEvent.set(w.event, (perEvent.get(w.event) ?? 0) + 1)
+    const counts = [...perEvent.entries()].sort(([a], [b]) => a - b).map(([, n]) => n)
+    expect(phone.radio.mtuOf(watch.mac)).toBe(247)
+    expect(counts.length).toBeGreaterThan(4)
+    // the first event takes what is left of it, the last what is left of the frames
+    expect(counts.slice(1, -1)).toEqual(counts.slice(1, -1).map(() => packetsPerEvent(phone.radio.mtuOf(watch.mac), defaultLinkParams)))
   })
 
   it('shares one connection between repeated calls for the same watch', async () => {

@@ -14,8 +14,12 @@ export const RCSP_SERVICE = '0000AE00-0000-1000-8000-00805F9B34FB'
 export const RCSP_WRITE_CHAR = '0000AE01-0000-1000-8000-00805F9B34FB'
 const ASKED_MTU = 512
 const MIN_MTU = 23
-/** pieces in flight at most: what one connection event carries on the kit's link */
-export const WRITE_WINDOW = 6
+/**
+ * pieces in flight at most: what two connection events carry on the kit's link (six each). With one
+ * event's worth, the piece for the next event's last slot could only be handed over as this event's
+ * last one landed, and a timer a fraction of a millisecond late left that slot empty.
+ */
+export const WRITE_WINDOW = 12
 
 export interface RcspDeviceLike {
   deviceId: string
