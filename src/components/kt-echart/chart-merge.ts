@@ -38,31 +38,59 @@ interface Drawn {
   data: string[]
 }
 
-function withAxisLabels(axis: unknown, show: (given: unknown) => boolean): unknown {
-  if (Array.isArray(axis)) return axis.map((a) => withAxisLabels(a, show))
+type Shown = (given: unknown) => boolean
+
+/** The axes with their lines and their labels shown or hidden: each rule is given the option's own setting. */
+function withAxes(axis: unknown, lines: Shown, labels: Shown): unknown {
+  if (Array.isArray(axis)) return axis.map((a) => withAxes(a, lines, labels))
   if (!axis || typeof axis !== 'object') return axis
   const rec = axis as Record<string, unknown>
   const label = rec.axisLabel && typeof rec.axisLabel === 'object' ? (rec.axisLabel as Record<string, unknown>) : {}
-  return { ...rec, axisLabel: { ...label, show: show(label.show) } }
+  return { ...rec, show: lines(rec.show), axisLabel: { ...label, show: labels(label.show) } }
 }
+
+// what a first draw adds only once the frame is laid out: the tooltip with its axis pointer, the legend
+const AFTER_FRAME = ['tooltip', 'legend']
+
+// each step of a first draw: whether the axes, the x axis' labels, the y axis' labels and what comes
+// after the frame are in it. The models and their first layout come before any painting, and each
+// axis' labels are a first layout of their own.
+const STEPS: ReadonlyArray<readonly [axes: boolean, xLabels: boolean, yLabels: boolean, after: boolean]> = [
+  [false, false, false, false],
+  [true, false, false, false],
+  [true, true, false, false],
+  [true, true, true, false],
+  [true, true, true, true],
+]
 
 /**
  * What a renderer's first draw gives the chart before the option itself, each step a share of the
- * engine's first run: the frame with its axes' labels hidden and no series data, then the labels.
- * The option then merges in as a later draw would. None for an option a merge cannot take whole.
+ * engine's first run: the frame with no series data, no tooltip or legend and its axes hidden; then
+ * the axes without labels; then the x axis' labels, the y axis' labels; then the tooltip and
+ * legend. The option then merges in as a later draw would (a merge replaces the tooltip and legend
+ * lists whole). None for an option a merge cannot take whole.
  */
 export function firstDrawSteps(option: ChartOption): ChartOption[] {
   if (!mergeable(option)) return []
   const list = Array.isArray(option.series) ? option.series : option.series && typeof option.series === 'object' ? [option.series] : null
   const frame = list ? { ...option, series: list.map((s) => (s && typeof s === 'object' ? { ...(s as Record<string, unknown>), data: [] } : s)) } : option
-  const axes = (show: (given: unknown) => boolean) => {
-    const out: ChartOption = { ...frame }
-    for (const k of ['xAxis', 'yAxis']) if (frame[k] !== undefined) out[k] = withAxisLabels(frame[k], show)
+  // what is shown comes back with its own setting, or the engine's default: a merge keeps a hidden one hidden
+  const own: Shown = (given) => given !== false
+  const hidden: Shown = () => false
+  const shownAs = (o: ChartOption, axes: Shown, xLabels: Shown, yLabels: Shown): ChartOption => {
+    const out: ChartOption = { ...o }
+    if (o.xAxis !== undefined) out.xAxis = withAxes(o.xAxis, axes, xLabels)
+    if (o.yAxis !== undefined) out.yAxis = withAxes(o.yAxis, axes, yLabels)
     return out
   }
-  // the labels come back with their own setting, or the engine's default: a merge keeps a hidden one hidden
-  const steps = [axes(() => false), axes((given) => given !== false)]
-  const whole = JSON.stringify(option)
+  const pick = (show: boolean) => (show ? own : hidden)
+  const steps = STEPS.map(([axes, xLabels, yLabels, after]) => {
+    const out = shownAs(frame, pick(axes), pick(xLabels), pick(yLabels))
+    if (!after) for (const k of AFTER_FRAME) delete out[k]
+    return out
+  })
+  // the option itself with what it shows set as a step sets it: a step equal to it is left out
+  const whole = JSON.stringify(shownAs(option, own, own, own))
   return steps.filter((step, i) => {
     const text = JSON.stringify(step)
     return text !== whole && (i === 0 || text !== JSON.stringify(steps[i - 1]))

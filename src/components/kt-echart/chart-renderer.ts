@@ -2,6 +2,7 @@
 // chart, its grid, tooltip and plain legend come with the engine; bars, the gauge and drawn shapes
 // (chart-kinds.ts) follow when an option first asks for them.
 import * as echarts from 'echarts/core'
+import { objectOf } from '@/core/values/stored-values'
 import { LineChart } from 'echarts/charts'
 import { GridSimpleComponent, LegendPlainComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
@@ -22,6 +23,24 @@ function needsLaterKinds(option: ChartOption): boolean {
   return list.some((x) => !!x && typeof x === 'object' && LATER_SERIES.has(String((x as { type?: unknown }).type)))
 }
 
+const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefined || v === null ? [] : [v])
+
+// the engine's own text defaults (its global text style), for the fonts an option leaves unset
+const DEFAULT_FAMILY = typeof navigator !== 'undefined' && /^Win/.test(navigator.platform || '') ? 'Microsoft YaHei' : 'sans-serif'
+const DEFAULT_SIZE = 12
+
+/** The fonts the axes' labels of an option are drawn in, written as the engine writes them. */
+export function axisLabelFonts(option: ChartOption): string[] {
+  const text = objectOf(option.textStyle) ?? {}
+  const fonts = new Set<string>()
+  for (const axis of [...asList(option.xAxis), ...asList(option.yAxis)]) {
+    const label = objectOf(objectOf(axis)?.axisLabel) ?? {}
+    const pick = (key: string, fallback: unknown) => label[key] ?? text[key] ?? fallback
+    fonts.add([pick('fontStyle', 'normal'), pick('fontWeight', 'normal'), `${String(pick('fontSize', DEFAULT_SIZE))}px`, pick('fontFamily', DEFAULT_FAMILY)].join(' ').trim())
+  }
+  return [...fonts]
+}
+
 let laterKinds: Promise<void> | null = null
 let laterReady = false
 // an instance takes the engine's layouts and visuals as they stand when it is made
@@ -32,6 +51,11 @@ export const echartsRenderer: ChartRenderer = {
     const chart = echarts.init(container, undefined, { renderer: kind, width: size.width, height: size.height }) as ChartInstance
     if (!laterReady) madeBefore.add(chart)
     return chart
+  },
+  warm(option) {
+    // a font's first measure looks up its wide glyphs (the line height is a wide glyph's width), by
+    // far the dearest part of the labels' first layout; the engine keeps what it measured
+    for (const font of axisLabelFonts(option)) echarts.format.getTextRect('0', font)
   },
   outdated: (chart, option) => madeBefore.has(chart) && needsLaterKinds(option),
   loadVector: () => import('./chart-vector').then(() => undefined),

@@ -25,6 +25,8 @@ export interface ChartRenderer {
   init(container: HTMLElement, kind: 'canvas' | 'svg', size: ChartSize): ChartInstance
   /** Prepares the vector renderer, when it is not there from the start. */
   loadVector?(): Promise<void>
+  /** Measures ahead what an option's first layout measures, so that layout runs on warm caches. */
+  warm?(option: ChartOption): void
   /** Loads the kinds an option draws that are not there yet; null when it can be drawn at once. */
   prepare?(option: ChartOption): Promise<void> | null
   /** Whether a chart was made before the kinds an option draws were loaded, so cannot draw it. */

@@ -297,20 +297,24 @@ describe('chart view drawing', () => {
   })
 
   describe("a renderer's first draw in steps", () => {
-    type Axis = { axisLabel?: { show?: boolean } }
-    const framed = (n: number) => ({ xAxis: { type: 'value', axisLabel: { fontSize: 10 } }, yAxis: [{ axisLabel: { show: false } }], series: [{ type: 'line', data: [[0, n]] }] })
-    /** what each setOption call gave: how, the x axis' labels, the y axis' labels and the series' data */
+    type Axis = { show?: boolean; axisLabel?: { show?: boolean } }
+    const framed = (n: number) => ({
+      xAxis: { type: 'value', axisLabel: { fontSize: 10 } },
+      yAxis: [{ axisLabel: { show: false } }],
+      tooltip: { trigger: 'axis' },
+      series: [{ type: 'line', data: [[0, n]] }],
+    })
+    /** what each setOption call gave: how, the axes shown, the x axis' labels, the y axis' labels, a tooltip and the series' data */
     const given = (c: FakeChart) =>
-      c.setOption.mock.calls.map(([o, opts]) => [
-        opts.notMerge ? 'replace' : 'merge',
-        (o.xAxis as Axis | undefined)?.axisLabel?.show,
-        (o.yAxis as Axis[] | undefined)?.[0]?.axisLabel?.show,
-        JSON.stringify((o.series as Array<{ data?: unknown }> | undefined)?.map((x) => x.data)),
-      ])
+      c.setOption.mock.calls.map(([o, opts]) => {
+        const x = o.xAxis as Axis | undefined
+        const y = (o.yAxis as Axis[] | undefined)?.[0]
+        return [opts.notMerge ? 'replace' : 'merge', x?.show, x?.axisLabel?.show, y?.axisLabel?.show, 'tooltip' in o, JSON.stringify((o.series as Array<{ data?: unknown }> | undefined)?.map((s) => s.data))]
+      })
     // a renderer of its own is one that has never drawn
     const fresh = (): ChartRenderer => ({ ...renderer })
 
-    it('goes frame, labels, option, each in a task of its own, towards the payload current at each step; the next chart is drawn at once', () => {
+    it('goes hidden axes, axes, each axis\' labels, tooltip, option, each in a task of its own, towards the payload current at each step; the next chart is drawn at once', () => {
       addHost('st')
       addHost('st2')
       const cold = fresh()
@@ -318,24 +322,45 @@ describe('chart view drawing', () => {
       v.update({ id: 'st', option: framed(1) })
       vi.advanceTimersByTime(16)
       const c = nth(charts, 0)
-      expect(given(c)).toEqual([['replace', false, false, '[[]]']])
+      expect(given(c)).toEqual([['replace', false, false, false, false, '[[]]']])
       v.update({ id: 'st', option: framed(2) })
       vi.advanceTimersByTime(16)
       expect(c.setOption).toHaveBeenCalledTimes(2)
-      // the next task: a timer set in a timer's run waits a millisecond here
-      vi.advanceTimersByTime(1)
-      // the labels hidden in the option stay hidden; the others come back
+      // each next task: a timer set in a timer's run waits a millisecond here
+      for (let i = 0; i < 4; i++) vi.advanceTimersByTime(1)
+      // the labels hidden in the option stay hidden (the y axis' step is then the same as the one before); the others come back
       expect(given(c).slice(1)).toEqual([
-        ['merge', true, false, '[[]]'],
-        ['merge', undefined, false, '[[[0,2]]]'],
+        ['merge', true, false, false, false, '[[]]'],
+        ['merge', true, true, false, false, '[[]]'],
+        ['merge', true, true, false, true, '[[]]'],
+        ['merge', undefined, undefined, false, true, '[[[0,2]]]'],
       ])
-      expect(c.setOption.mock.calls[2]?.[1]).toEqual({ replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
+      expect(c.setOption.mock.calls[4]?.[1]).toEqual({ replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
       vi.advanceTimersByTime(1000)
-      expect(c.setOption).toHaveBeenCalledTimes(3)
+      expect(c.setOption).toHaveBeenCalledTimes(5)
       const next = createChartElementView({ renderer: cold, log, stepFirstDraw: true })
       next.update({ id: 'st2', option: framed(3) })
       vi.advanceTimersByTime(16)
-      expect(given(nth(charts, 1))).toEqual([['replace', undefined, false, '[[[0,3]]]']])
+      expect(given(nth(charts, 1))).toEqual([['replace', undefined, undefined, false, true, '[[[0,3]]]']])
+    })
+
+    it('a cold renderer measures ahead in the task that makes the chart; a failing measure is recorded and the draw goes on', () => {
+      addHost('sw')
+      const seen: ChartOption[] = []
+      const warmed = { ...renderer, warm: (o: ChartOption) => void seen.push(o) }
+      const tasks: Array<() => void> = []
+      const v = createChartElementView({ renderer: warmed, log, stepFirstDraw: true, nextTask: (run) => void tasks.push(run) })
+      v.update({ id: 'sw', option: framed(1) })
+      tasks.shift()?.()
+      expect(seen).toEqual([framed(1)])
+      expect(nth(charts, 0).setOption).not.toHaveBeenCalled()
+      const failing = { ...renderer, warm: () => { throw new Error('no canvas to measure on') } }
+      addHost('sf')
+      const w = createChartElementView({ renderer: failing, log, stepFirstDraw: true })
+      w.update({ id: 'sf', option: framed(2) })
+      vi.advanceTimersByTime(1000)
+      expect(given(nth(charts, 1)).at(-1)?.at(-1)).toBe('[[[0,2]]]')
+      expect(log.error).not.toHaveBeenCalled()
     })
 
     it('an unmount between steps ends them', () => {
@@ -353,8 +378,9 @@ describe('chart view drawing', () => {
       ['an option with a key a merge cannot take whole', { ...framed(1), radar: {} }, 0],
       ['an option without axes or series', { backgroundColor: '#fff' }, 0],
       ['an option without axes: its data alone waits', { series: { type: 'gauge', data: [1] } }, 1],
-      ['axes without labels to hide, nor data: one step', { xAxis: [{ axisLabel: { show: false } }], series: [] }, 0],
-      ['labels to hide and data to wait', framed(1), 2],
+      ['axes without labels to hide, nor data: the axes hidden first', { xAxis: [{ axisLabel: { show: false } }], series: [] }, 1],
+      ['axes and labels shown as the option shows them: hidden, then without labels', { xAxis: [{ show: true, axisLabel: { show: true } }] }, 2],
+      ['labels to hide, a tooltip and data to wait', framed(1), 4],
     ] as const)('%s: %d steps before it', (_label, option, steps) => {
       expect(firstDrawSteps(option as ChartOption)).toHaveLength(steps)
     })

@@ -158,7 +158,7 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
   }
 
   /** Puts the chart in its host at this size, made on first use; false when there is none to draw on yet. */
-  const place = (host: HTMLElement, width: number, height: number, retries: number): boolean => {
+  const place = (host: HTMLElement, width: number, height: number, retries: number, option: ChartOption): boolean => {
     stopSizeWait()
     if (!box || box.parentNode !== host) {
       disposeChart()
@@ -204,8 +204,19 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
       }
     }
     stepped = env.stepFirstDraw && !warmRenderers.has(env.renderer) ? 0 : null
+    if (stepped !== null) warm(option)
     observe(host)
     return true
+  }
+
+  /** A cold renderer's chart measures ahead, in the task that makes it, what its first layout will. */
+  const warm = (option: ChartOption) => {
+    try {
+      env.renderer.warm?.(option)
+    } catch (e) {
+      // the layout measures for itself
+      ignoreFailure('chart-view/warm', e)
+    }
   }
 
   const render = (retries: number) => {
@@ -239,7 +250,7 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
     }
     // a chart made before those kinds arrived cannot lay them out
     if (chart && env.renderer.outdated?.(chart, option)) disposeChart()
-    if (place(host, width, height, retries) && chart) draw(chart, option)
+    if (place(host, width, height, retries, option) && chart) draw(chart, option)
   }
 
   /**
@@ -252,10 +263,11 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
     if (!host) return
     const { width, height } = measure(host)
     const given = pending.option
+    const option = given && typeof given === 'object' ? given : {}
     // kinds still to come: asked for now, the chart made with them at the draw
-    const kinds = env.renderer.prepare?.(given && typeof given === 'object' ? given : {})
+    const kinds = env.renderer.prepare?.(option)
     if (kinds) kinds.catch(ignored('chart-view/early-kinds'))
-    else if (width > 0 && height > 0) place(host, width, height, RENDER_RETRIES)
+    else if (width > 0 && height > 0) place(host, width, height, RENDER_RETRIES, option)
   }
 
   const draw = (c: ChartInstance, option: ChartOption) => {
