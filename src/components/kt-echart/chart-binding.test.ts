@@ -31,6 +31,9 @@ vi.mock('./chart-renderer', () => ({
 
 import { mount } from '@vue/test-utils'
 import { bindChartView, chartOfHost } from './chart-binding'
+// the engine's chunks at hand, as once fetched: its load then only waits its tasks
+import './chart-engine-base'
+import './chart-engine-core'
 import KtEchart from './kt-echart.vue'
 import { markFirstPageReady } from '@/core/launch/first-page-ready'
 
@@ -48,7 +51,7 @@ beforeAll(async () => {
   vi.useFakeTimers()
   const b = bindChartView(host('warm'), { id: 'warm', option: { xAxis: {}, yAxis: {}, series: [{ type: 'line', data: [5] }] } })
   await vi.advanceTimersByTimeAsync(100)
-  firstDraw.steps = drawn.options.map((o) => (o.series as Array<{ data: unknown[] }>)[0]?.data)
+  firstDraw.steps = drawn.options.map((o) => (o.series as Array<{ data: unknown[] }> | undefined)?.[0]?.data)
   b.unbind()
   vi.useRealTimers()
 })
@@ -63,7 +66,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('chart binding', () => {
   it("draws the engine's first chart in steps, its data in the last", () => {
-    expect(firstDraw.steps).toEqual([[], [], [], [], [5]])
+    expect(firstDraw.steps).toEqual([undefined, [], [], [], [], [5]])
   })
 
   it('crosses as a copy: functions are dropped and later changes of the page record do not leak', async () => {

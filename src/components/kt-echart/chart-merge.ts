@@ -52,23 +52,25 @@ function withAxes(axis: unknown, lines: Shown, labels: Shown): unknown {
 // what a first draw adds only once the frame is laid out: the tooltip with its axis pointer, the legend
 const AFTER_FRAME = ['tooltip', 'legend']
 
-// each step of a first draw: whether the axes, the x axis' labels, the y axis' labels and what comes
-// after the frame are in it. The models and their first layout come before any painting, and each
-// axis' labels are a first layout of their own.
-const STEPS: ReadonlyArray<readonly [axes: boolean, xLabels: boolean, yLabels: boolean, after: boolean]> = [
-  [false, false, false, false],
-  [true, false, false, false],
-  [true, true, false, false],
-  [true, true, true, false],
-  [true, true, true, true],
+// each step of a first draw: whether the series (without data), the axes, the x axis' labels, the
+// y axis' labels and what comes after the frame are in it. The grid's and axes' models come before
+// the series', both before any painting, and each axis' labels are a first layout of their own.
+const STEPS: ReadonlyArray<readonly [series: boolean, axes: boolean, xLabels: boolean, yLabels: boolean, after: boolean]> = [
+  [false, false, false, false, false],
+  [true, false, false, false, false],
+  [true, true, false, false, false],
+  [true, true, true, false, false],
+  [true, true, true, true, false],
+  [true, true, true, true, true],
 ]
 
 /**
  * What a renderer's first draw gives the chart before the option itself, each step a share of the
- * engine's first run: the frame with no series data, no tooltip or legend and its axes hidden; then
- * the axes without labels; then the x axis' labels, the y axis' labels; then the tooltip and
- * legend. The option then merges in as a later draw would (a merge replaces the tooltip and legend
- * lists whole). None for an option a merge cannot take whole.
+ * engine's first run: the frame with no series, no tooltip or legend and its axes hidden; then its
+ * series without data; then the axes without labels; then the x axis' labels, the y axis' labels;
+ * then the tooltip and legend. Each is given with applyFirstDrawStep; the option then merges in as
+ * a later draw would (a merge replaces the series, tooltip and legend lists whole). None for an
+ * option a merge cannot take whole.
  */
 export function firstDrawSteps(option: ChartOption): ChartOption[] {
   if (!mergeable(option)) return []
@@ -84,9 +86,10 @@ export function firstDrawSteps(option: ChartOption): ChartOption[] {
     return out
   }
   const pick = (show: boolean) => (show ? own : hidden)
-  const steps = STEPS.map(([axes, xLabels, yLabels, after]) => {
+  const steps = STEPS.map(([series, axes, xLabels, yLabels, after]) => {
     const out = shownAs(frame, pick(axes), pick(xLabels), pick(yLabels))
     if (!after) for (const k of AFTER_FRAME) delete out[k]
+    if (!series) delete out.series
     return out
   })
   // the option itself with what it shows set as a step sets it: a step equal to it is left out
@@ -117,6 +120,23 @@ function describeOption(option: ChartOption, series: Array<Record<string, unknow
     frame: JSON.stringify({ ...option, series: series.map(({ data: _data, ...rest }) => rest) }),
     data: series.map((s) => JSON.stringify(s.data ?? null)),
   }
+}
+
+/**
+ * A step of a first draw (firstDrawSteps) towards an option: the first on a clean chart, the others
+ * merged, unless the option's structure changed since the step before. The chart then counts as
+ * drawn with that option's structure but not all of it, so the option, or a newer one of the same
+ * structure, merges in whole; one of another structure starts from a clean chart.
+ */
+export function applyFirstDrawStep(chart: ChartInstance, step: ChartOption, first: boolean, towards: ChartOption): void {
+  const { option: adjusted } = withSeriesIds(withTapTooltip(step))
+  const { option, series } = withSeriesIds(withTapTooltip(towards))
+  const next: Drawn = { ...describeOption(option, series), frame: '' }
+  const prev = drawn.get(chart)
+  drawn.set(chart, next)
+  if (!first && prev?.signature === next.signature) return mergeWholeOption(chart, adjusted)
+  if (prev) chart.clear()
+  chart.setOption(adjusted, { notMerge: true, lazyUpdate: false })
 }
 
 /** The whole option to a kept chart of the same structure: every replaced list starts afresh. */

@@ -314,7 +314,7 @@ describe('chart view drawing', () => {
     // a renderer of its own is one that has never drawn
     const fresh = (): ChartRenderer => ({ ...renderer })
 
-    it('goes hidden axes, axes, each axis\' labels, tooltip, option, each in a task of its own, towards the payload current at each step; the next chart is drawn at once', () => {
+    it('goes hidden axes, series, axes, each axis\' labels, tooltip, option, each in a task of its own, towards the payload current at each step; the next chart is drawn at once', () => {
       addHost('st')
       addHost('st2')
       const cold = fresh()
@@ -322,7 +322,7 @@ describe('chart view drawing', () => {
       v.update({ id: 'st', option: framed(1) })
       vi.advanceTimersByTime(16)
       const c = nth(charts, 0)
-      expect(given(c)).toEqual([['replace', false, false, false, false, '[[]]']])
+      expect(given(c)).toEqual([['replace', false, false, false, false, undefined]])
       v.update({ id: 'st', option: framed(2) })
       vi.advanceTimersByTime(16)
       expect(c.setOption).toHaveBeenCalledTimes(2)
@@ -330,14 +330,15 @@ describe('chart view drawing', () => {
       for (let i = 0; i < 4; i++) vi.advanceTimersByTime(1)
       // the labels hidden in the option stay hidden (the y axis' step is then the same as the one before); the others come back
       expect(given(c).slice(1)).toEqual([
+        ['merge', false, false, false, false, '[[]]'],
         ['merge', true, false, false, false, '[[]]'],
         ['merge', true, true, false, false, '[[]]'],
         ['merge', true, true, false, true, '[[]]'],
         ['merge', undefined, undefined, false, true, '[[[0,2]]]'],
       ])
-      expect(c.setOption.mock.calls[4]?.[1]).toEqual({ replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
+      expect(c.setOption.mock.calls[5]?.[1]).toEqual({ replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
       vi.advanceTimersByTime(1000)
-      expect(c.setOption).toHaveBeenCalledTimes(5)
+      expect(c.setOption).toHaveBeenCalledTimes(6)
       const next = createChartElementView({ renderer: cold, log, stepFirstDraw: true })
       next.update({ id: 'st2', option: framed(3) })
       vi.advanceTimersByTime(16)
@@ -377,10 +378,10 @@ describe('chart view drawing', () => {
     it.each([
       ['an option with a key a merge cannot take whole', { ...framed(1), radar: {} }, 0],
       ['an option without axes or series', { backgroundColor: '#fff' }, 0],
-      ['an option without axes: its data alone waits', { series: { type: 'gauge', data: [1] } }, 1],
-      ['axes without labels to hide, nor data: the axes hidden first', { xAxis: [{ axisLabel: { show: false } }], series: [] }, 1],
+      ['an option without axes: its series come empty, then their data', { series: { type: 'gauge', data: [1] } }, 2],
+      ['axes without labels to hide, nor data: the axes hidden first', { xAxis: [{ axisLabel: { show: false } }], series: [] }, 2],
       ['axes and labels shown as the option shows them: hidden, then without labels', { xAxis: [{ show: true, axisLabel: { show: true } }] }, 2],
-      ['labels to hide, a tooltip and data to wait', framed(1), 4],
+      ['labels to hide, a tooltip and data to wait', framed(1), 5],
     ] as const)('%s: %d steps before it', (_label, option, steps) => {
       expect(firstDrawSteps(option as ChartOption)).toHaveLength(steps)
     })

@@ -1,6 +1,6 @@
 // The chart view inside the web view: coalesces payloads, waits for its host, draws and keeps the drawing sized.
 import type { ChartOption } from './chart-option'
-import { applyChartOption, firstDrawSteps } from './chart-merge'
+import { applyChartOption, applyFirstDrawStep, firstDrawSteps } from './chart-merge'
 import type { ChartInstance, ChartLogger, ChartPayload, ChartRenderer } from './chart-types'
 import { attachTapTooltip } from './tap-tooltip'
 import { ignored, ignoreFailure } from '@/core/failures/ignore-failure'
@@ -276,8 +276,8 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
         // the payload current at each step is the one stepped towards
         const step = firstDrawSteps(option)[stepped]
         if (step) {
+          applyFirstDrawStep(c, step, stepped === 0, option)
           stepped += 1
-          applyChartOption(c, step)
           schedule(RENDER_RETRIES, SLICE_MS)
           return
         }
