@@ -2,8 +2,9 @@
 // chart element asks for itself (see chart-engine-load.ts): beside the page's chunks in the running
 // app, after the first paint on the first page of a start. The engine's vector renderer stays
 // apart: it is loaded only when a canvas fails; so do the kinds a line chart never draws. The engine
-// carries V8's compile hint: a first draw runs most of its code, which would otherwise be compiled
-// function by function on the main thread, inside that draw's task.
+// is three chunks, each run in a task of its own as it arrives (see below), and each carries V8's
+// compile hint: a first draw runs most of its code, which would otherwise be compiled function by
+// function on the main thread, inside that draw's task.
 import type { Plugin } from 'vite'
 import { addCompileHint } from './compile-hint.ts'
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import * as echarts from 'echarts/core'
-import { applyChartOption } from './chart-merge'
+import { applyChartOption, applyFirstDrawStep, firstDrawSteps } from './chart-merge'
+import type { ChartOption } from './chart-option'
 import type { ChartInstance } from './chart-types'
 // registers the kinds the chart view uses, every kind a merge replaces among them
 import './chart-renderer'
@@ -66,5 +67,55 @@ describe('applying options to a real chart', () => {
     applyChartOption(chart, { ...base, series })
     expect((chart.getOption() as { dataZoom?: unknown }).dataZoom).toBeUndefined()
     chart.dispose()
+  })
+})
+
+// The first draw's steps end where a draw of the option at once would: the same model and the same drawing.
+describe('a first draw in steps on a real chart', () => {
+  const make = () => echarts.init(null, undefined, { renderer: 'svg', ssr: true, width: 300, height: 160 }) as unknown as ChartInstance & { renderToSVGString(): string }
+  const label = { color: '#888', fontSize: 10 }
+  const day = {
+    animation: false,
+    grid: { left: 44, right: 16, bottom: 28, top: 18 },
+    tooltip: { trigger: 'axis', formatter: '{b0}' },
+    legend: { show: false },
+    xAxis: { type: 'value', min: 0, max: 24, interval: 6, axisTick: { show: false }, axisLabel: label },
+    yAxis: { type: 'value', min: 40, max: 120, interval: 20, axisLine: { show: false }, axisLabel: label },
+    series: [{ type: 'line', showSymbol: false, areaStyle: { opacity: 0.22 }, data: [[0, 60], [0.5, 72], [12, 95]] }],
+  }
+  const week = {
+    animation: false,
+    xAxis: { type: 'category', data: ['一', '二', '三'], axisLabel: { show: false } },
+    yAxis: { type: 'value' },
+    series: [{ type: 'line', data: [3, 5, 4] }],
+  }
+  const stepped = (steps: ChartOption[][], towards: ChartOption[]) => {
+    const chart = make()
+    steps.forEach((list, i) => list.forEach((step, j) => applyFirstDrawStep(chart, step, i === 0 && j === 0, towards[i] ?? {})))
+    applyChartOption(chart, towards.at(-1) ?? {})
+    return chart
+  }
+  // the drawing, but for the names each chart instance numbers its classes and clip paths by
+  const drawing = (chart: { renderToSVGString(): string }) => chart.renderToSVGString().replace(/zr\d+-(cls-|c)\d+/g, 'zr-$1')
+  const atOnce = (option: ChartOption) => {
+    const chart = make()
+    applyChartOption(chart, option)
+    return chart
+  }
+
+  it.each([
+    ['every step towards one option', () => stepped([firstDrawSteps(day)], [day]), day],
+    // a newer payload of another structure arrives halfway: the chart starts afresh with it
+    ['a newer option of another structure halfway', () => stepped([firstDrawSteps(day).slice(0, 3), firstDrawSteps(week).slice(3)], [day, week]), week],
+  ])('%s: the settled chart is the one drawn at once', (_label, draw, option) => {
+    const chart = draw()
+    const expected = atOnce(option)
+    // a merge leaves an empty list of the drawn shapes it replaced, which draws nothing
+    const { graphic, ...model } = chart.getOption()
+    expect(graphic ?? []).toEqual([])
+    expect(model).toEqual(expected.getOption())
+    expect(drawing(chart)).toBe(drawing(expected))
+    chart.dispose()
+    expected.dispose()
   })
 })
