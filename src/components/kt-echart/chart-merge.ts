@@ -73,6 +73,17 @@ const STEPS: ReadonlyArray<readonly [series: boolean, axes: boolean, xLabels: bo
  * option a merge cannot take whole.
  */
 export function firstDrawSteps(option: ChartOption): ChartOption[] {
+  let steps = stepsOf.get(option)
+  if (!steps) stepsOf.set(option, (steps = stepsTowards(option)))
+  return steps
+}
+
+// a first draw asks for its option's steps and structure at every step: each worked out once per
+// option (a payload's option is a copy nothing changes)
+const stepsOf = new WeakMap<ChartOption, ChartOption[]>()
+const towardsOf = new WeakMap<ChartOption, Drawn>()
+
+function stepsTowards(option: ChartOption): ChartOption[] {
   if (!mergeable(option)) return []
   const list = Array.isArray(option.series) ? option.series : option.series && typeof option.series === 'object' ? [option.series] : null
   const frame = list ? { ...option, series: list.map((s) => (s && typeof s === 'object' ? { ...(s as Record<string, unknown>), data: [] } : s)) } : option
@@ -130,8 +141,11 @@ function describeOption(option: ChartOption, series: Array<Record<string, unknow
  */
 export function applyFirstDrawStep(chart: ChartInstance, step: ChartOption, first: boolean, towards: ChartOption): void {
   const { option: adjusted } = withSeriesIds(withTapTooltip(step))
-  const { option, series } = withSeriesIds(withTapTooltip(towards))
-  const next: Drawn = { ...describeOption(option, series), frame: '' }
+  let next = towardsOf.get(towards)
+  if (!next) {
+    const { option, series } = withSeriesIds(withTapTooltip(towards))
+    towardsOf.set(towards, (next = { ...describeOption(option, series), frame: '' }))
+  }
   const prev = drawn.get(chart)
   drawn.set(chart, next)
   if (!first && prev?.signature === next.signature) return mergeWholeOption(chart, adjusted)
