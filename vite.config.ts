@@ -10,12 +10,13 @@ import { inlineEntryCss } from './scripts/inline-entry-css.ts'
 import { foldSmallCss } from './scripts/fold-small-css.ts'
 import { chartChunk } from './scripts/chart-chunk.ts'
 import { iconFont } from './scripts/icon-font.ts'
+import { slicedPreload } from './scripts/sliced-preload.ts'
 import { TEST_TIMEOUT_MS } from './platform/testing/property-runs.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [messageTables(), iconFont(), vue(), startChunks(), chartChunk(), inlineEntryCss(), foldSmallCss(), precompress()],
+  plugins: [slicedPreload(), messageTables(), iconFont(), vue(), startChunks(), chartChunk(), inlineEntryCss(), foldSmallCss(), precompress()],
   resolve: {
     alias: [
       { find: /^kit$/, replacement: r('./platform/kit/index.ts') },

@@ -89,13 +89,14 @@ for(var i=0;i<f.length;i++)add(f[i])})()`
  * list, and the page's own files follow as soon as their list is here: without it they would wait
  * for the entry to run and the router to ask. They are asked for a frame after the splash screen's
  * (the browser records a paint a frame late), which they would otherwise hold back, and not again
- * where the app asked first. Only a plain page path is looked up, and only names of files under
+ * where the app asked first, a few milliseconds' worth of links a task (the browser sets up each
+ * link's request as it goes in). Only a plain page path is looked up, and only names of files under
  * assets/ are taken from the list. */
 function tableScript(table: FirstPageFiles['table']): string {
   if (!table?.files.length) return ''
   const own = table.startRoutes.map((r) => '#/' + r)
   const lookUp = table.pageFiles
-    ? `var m=/^#\\/(pages\\/[A-Za-z0-9_\\/-]+)$/.exec(h);if(m&&typeof fetch=="function")fetch(${JSON.stringify('/' + table.pageFiles + '/')}+m[1]+".json").then(function(r){if(!r.ok)throw new Error("page files "+r.status);return r.json()}).then(function(l){if(!Array.isArray(l))throw new Error("page files: not a list");var go=function(){for(var j=0;j<l.length;j++)if(typeof l[j]=="string"&&/^assets\\/[\\w.-]+\\.(js|css)$/.test(l[j])&&f.indexOf(l[j])<0&&!document.querySelector('link[href="/'+l[j]+'"]'))add(l[j])};typeof requestAnimationFrame=="function"?requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0)})}):go()}).catch(function(e){console.warn("[head] the page's files are fetched by the app instead:",e)});`
+    ? `var m=/^#\\/(pages\\/[A-Za-z0-9_\\/-]+)$/.exec(h);if(m&&typeof fetch=="function")fetch(${JSON.stringify('/' + table.pageFiles + '/')}+m[1]+".json").then(function(r){if(!r.ok)throw new Error("page files "+r.status);return r.json()}).then(function(l){if(!Array.isArray(l))throw new Error("page files: not a list");var j=0,go=function(){for(var t=Date.now();j<l.length;j++){if(Date.now()-t>6){setTimeout(go,0);return}if(typeof l[j]=="string"&&/^assets\\/[\\w.-]+\\.(js|css)$/.test(l[j])&&f.indexOf(l[j])<0&&!document.querySelector('link[href="/'+l[j]+'"]'))add(l[j])}};typeof requestAnimationFrame=="function"?requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(go,0)})}):go()}).catch(function(e){console.warn("[head] the page's files are fetched by the app instead:",e)});`
     : ''
   return `var h=location.hash.split("?")[0];if(/^#\\/pages\\//.test(h)&&${JSON.stringify(own)}.indexOf(h)<0){f=${JSON.stringify([...new Set([...table.files, ...table.frame])])};${lookUp}}`
 }
