@@ -15,6 +15,7 @@ import { onAppVisibility } from '../lifecycle'
 import { dismissTopKitLayer } from '../ui/layer'
 import { privacyAccepted } from './privacy-accepted'
 import { openedPages, recordOpenedPage } from './opened-pages'
+import { nextTask } from './next-task'
 import { ignored, ignoreFailure } from '../ignored-failure'
 
 export { getScreenElement, getScreenSize, onScreenResize } from './phone-frame'
@@ -188,6 +189,10 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
   if (!host) throw new Error(`mountKitApp: no element matches ${String(selector)}`)
   const cfg = appConfig
   if (!cfg) throw new Error('mountKitApp: createKitApp must run first')
+  // the start in tasks short enough for a tap to get through between them: the entry's evaluation
+  // (before this), the app's frame, its launch hooks (the launch overlay's window among them), the
+  // first page
+  await nextTask()
   const mountPoint = buildPhoneFrame(host, {
     maxDeviceWidth: cfg.globalStyle.rpxCalcMaxDeviceWidth,
     background: cfg.globalStyle.backgroundColor,
@@ -222,6 +227,7 @@ export async function mountKitApp(app: App, selector: string | HTMLElement): Pro
     },
   )
   app.mount(mountPoint)
+  await nextTask()
   const { url, deepLink } = launchTarget(cfg.entryPagePath)
   const parsed = parseUrl(url)
   const options: LaunchOptions = { path: parsed.path, query: parsed.query, scene: 1001 }

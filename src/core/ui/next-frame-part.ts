@@ -1,0 +1,44 @@
+// A part of a page's first render drawn a frame after the rest: the render and its layout come in
+// two tasks rather than one long one. For what the first look does not need at once (a card whose
+// readings come with data that is still on its way, a section below the fold).
+import { nextTick, onMounted, shallowRef, type ShallowRef } from 'vue'
+import { nextTask } from 'kit'
+
+/** where the browser draws no frames (a hidden page) the part comes after this long */
+const NO_FRAME_MS = 100
+
+/** Settles in a task of its own once the browser has drawn the next frame (or after NO_FRAME_MS without one). */
+export function afterNextFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, NO_FRAME_MS)
+    if (typeof requestAnimationFrame !== 'function') return
+    // a task posted from a frame's callback runs once that frame is drawn
+    requestAnimationFrame(() =>
+      void nextTask().then(() => {
+        clearTimeout(timer)
+        resolve()
+      }),
+    )
+  })
+}
+
+export interface NextFramePart {
+  /** whether the part is drawn yet: its `v-if` */
+  readonly shown: Readonly<ShallowRef<boolean>>
+  /** settles once the part is in the page */
+  readonly drawn: Promise<void>
+}
+
+/** For a page's setup: the part comes a frame after the page's first render. */
+export function useNextFramePart(): NextFramePart {
+  const shown = shallowRef(false)
+  let done: () => void = () => {}
+  const drawn = new Promise<void>((resolve) => (done = resolve))
+  onMounted(() => {
+    void afterNextFrame().then(() => {
+      shown.value = true
+      void nextTick(done)
+    })
+  })
+  return { shown, drawn }
+}
