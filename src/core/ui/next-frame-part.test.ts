@@ -33,6 +33,30 @@ describe('a part drawn a frame after the page', () => {
     expect(w.text()).toBe('firstsecond')
   })
 
+  it('after another part: a frame after that one is drawn', async () => {
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
+    let parts: NextFramePart[] = []
+    const w = mount(
+      defineComponent({
+        setup() {
+          const a = useNextFramePart()
+          parts = [a, useNextFramePart(a)]
+          return () => h('main', ['first', ...parts.map((p, i) => (p.shown.value ? ` part${i + 1}` : ''))])
+        },
+      }),
+    )
+    await vi.waitFor(() => expect(frames).toHaveLength(1))
+    frames.shift()!()
+    await parts[0]!.drawn
+    expect(w.text()).toBe('first part1')
+    await vi.waitFor(() => expect(frames).toHaveLength(1))
+    expect(w.text()).toBe('first part1')
+    frames.shift()!()
+    await parts[1]!.drawn
+    expect(w.text()).toBe('first part1 part2')
+  })
+
   it('comes all the same where the browser draws no frames (a hidden page)', async () => {
     vi.stubGlobal('requestAnimationFrame', () => 0)
     const { w, part } = page()

@@ -29,13 +29,13 @@ export interface NextFramePart {
   readonly drawn: Promise<void>
 }
 
-/** For a page's setup: the part comes a frame after the page's first render. */
-export function useNextFramePart(): NextFramePart {
+/** For a page's setup: the part comes a frame after the page's first render, or a frame after `after` is drawn. */
+export function useNextFramePart(after?: NextFramePart): NextFramePart {
   const shown = shallowRef(false)
   let done: () => void = () => {}
   const drawn = new Promise<void>((resolve) => (done = resolve))
   onMounted(() => {
-    void afterNextFrame().then(() => {
+    void (after?.drawn ?? Promise.resolve()).then(afterNextFrame).then(() => {
       shown.value = true
       void nextTick(done)
     })
