@@ -13,7 +13,7 @@ afterEach(() => {
 })
 
 describe('the build’s preload helper', () => {
-  it('puts an import’s links in over several tasks when each costs time, and imports once all are in', async () => {
+  it('puts an import’s links in over several tasks when each costs time, and imports without waiting for the script links', async () => {
     // every look at the clock is 4 ms later: a batch takes two links before it hands back
     let now = 0
     vi.spyOn(performance, 'now').mockImplementation(() => (now += 4))
@@ -36,8 +36,9 @@ describe('the build’s preload helper', () => {
     }, deps)
     expect(links()).toEqual([])
     await expect(load).resolves.toBe('module')
+    expect(seenAtImport).toEqual([0])
+    await vi.waitFor(() => expect(links()).toHaveLength(deps.length))
     expect(perTask).toEqual([2, 2, 2, 2, 2, 2])
-    expect(seenAtImport).toEqual([deps.length])
     expect(links()).toEqual(deps.map((d) => `/${d}`))
     expect(document.head.querySelector('link')?.rel).toBe('modulepreload')
   })
@@ -51,6 +52,8 @@ describe('the build’s preload helper', () => {
       preloadThen(() => Promise.resolve(1), ['assets/a.js', 'assets/shared.js']),
       preloadThen(() => Promise.resolve(2), ['assets/a.js', 'assets/b.js']),
     ])
+    await vi.waitFor(() => expect(links()).toHaveLength(3))
+    await oneTask()
     expect(links().sort()).toEqual(['/assets/a.js', '/assets/b.js', '/assets/shared.js'])
   })
 

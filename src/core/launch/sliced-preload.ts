@@ -3,8 +3,8 @@
 // not one level of the module graph at a time. Vite's helper adds all of an import's links in one
 // task, and the browser sets up each link's request right there, a few milliseconds apiece on a
 // slow phone: the forty files of a page held the main thread for a quarter of a second. Here the
-// links go in a few at a time, each batch in a task of its own, and an import runs once its own
-// links are in (and its stylesheets loaded, as before).
+// links go in a few at a time, each batch in a task of its own, and the import does not wait for
+// them (only for its stylesheets, as before): a tap's page is not held behind an earlier queue.
 //
 // It runs inside the entry before anything else of the app: it imports nothing.
 
@@ -98,10 +98,12 @@ function schedule(): void {
   nextTask(drain)
 }
 
+const isSheet = (href: string) => new URL(href).pathname.endsWith('.css')
+
 function linkOnce(href: string): Promise<void> {
   let p = seen.get(href)
   if (!p) {
-    const css = new URL(href).pathname.endsWith('.css')
+    const css = isSheet(href)
     p = new Promise<void>((resolve, reject) => queue.push({ href, css, settle: (e) => (e ? reject(e) : resolve()) }))
     seen.set(href, p)
     schedule()
@@ -118,19 +120,27 @@ function preloadFailed(error: unknown): void {
 }
 
 /**
- * `baseModule` once the links of `deps` (paths under the app's base, as the build writes them) are
- * in the page and their stylesheets loaded.
+ * `baseModule`, with the links of `deps` (paths under the app's base, as the build writes them) on
+ * their way into the page. The import waits for its stylesheets to load, not for its script links:
+ * it asks for any script it reaches before its link is in, and one already asked for is not fetched
+ * twice.
  */
 export function preloadThen<M>(baseModule: () => Promise<M>, deps?: readonly string[]): Promise<M> {
   if (!deps?.length) return baseModule()
   const base = new URL(import.meta.env.BASE_URL, location.href)
-  const links = deps.map((d) =>
-    linkOnce(new URL(d, base).href).then(
-      () => null,
-      (e: unknown) => e,
-    ),
-  )
-  return Promise.all(links).then((errors) => {
+  const sheets: Array<Promise<unknown>> = []
+  for (const d of deps) {
+    const href = new URL(d, base).href
+    const linked = linkOnce(href)
+    if (isSheet(href))
+      sheets.push(
+        linked.then(
+          () => null,
+          (e: unknown) => e,
+        ),
+      )
+  }
+  return Promise.all(sheets).then((errors) => {
     for (const e of errors) if (e) preloadFailed(e)
     return baseModule().catch((e: unknown) => {
       preloadFailed(e)

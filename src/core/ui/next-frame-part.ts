@@ -8,7 +8,7 @@ import { nextTask } from 'kit'
 const NO_FRAME_MS = 100
 
 /** Settles in a task of its own once the browser has drawn the next frame (or after NO_FRAME_MS without one). */
-export function afterNextFrame(): Promise<void> {
+function afterNextFrame(): Promise<void> {
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, NO_FRAME_MS)
     if (typeof requestAnimationFrame !== 'function') return
