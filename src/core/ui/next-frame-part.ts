@@ -2,7 +2,6 @@
 // two tasks rather than one long one. For what the first look does not need at once (a card whose
 // readings come with data that is still on its way, a section below the fold).
 import { nextTick, onMounted, shallowRef, type ShallowRef } from 'vue'
-import { nextTask } from 'kit'
 
 /** where the browser draws no frames (a hidden page) the part comes after this long */
 const NO_FRAME_MS = 100
@@ -12,12 +11,12 @@ function afterNextFrame(): Promise<void> {
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, NO_FRAME_MS)
     if (typeof requestAnimationFrame !== 'function') return
-    // a task posted from a frame's callback runs once that frame is drawn
+    // a timer set in a frame's callback runs once that frame is drawn, behind the tasks already queued
     requestAnimationFrame(() =>
-      void nextTask().then(() => {
+      setTimeout(() => {
         clearTimeout(timer)
         resolve()
-      }),
+      }, 0),
     )
   })
 }
