@@ -45,7 +45,7 @@ async function switchBluetooth(page: Page, on: boolean): Promise<void> {
 }
 
 describe('the Bluetooth start-up card without a watch', () => {
-  it('asks to turn Bluetooth on without the watch layer, and turning it on makes one attempt', async () => {
+  it('asks to turn Bluetooth on without the watch layer, and turning it on makes one attempt', { timeout: 150_000 }, async () => {
     const layer = watchLayerFiles()
     expect(layer).toHaveLength(3)
     const tokens = await env.stack.signIn(USER, 'e2e-bluetooth-startup')
@@ -60,9 +60,11 @@ describe('the Bluetooth start-up card without a watch', () => {
       }, LOCATION)
       await openSignedIn(page, env.stack, { tokens, mobile: USER }, { route: HOME })
       await expect.poll(() => page.locator('[data-page="home"]').getAttribute('data-ready'), { timeout: 15000 }).toBe('1')
-      // the first-connection guide covers a member without a watch: while it shows the card only looks
+      // the first-connection guide covers a member without a watch: while it shows the card only looks.
+      // The guide starts once the home tab knows the member has no watch; a binding check that could
+      // not tell is asked again 3 and then 10 s later, which a busy machine may need
       const skip = page.locator('[data-test="connection-guide"] .kt-connection-guide__skip')
-      await skip.waitFor({ state: 'visible', timeout: 15000 })
+      await skip.waitFor({ state: 'visible', timeout: 30000 })
       await touchTap(page, skip)
       await page.locator('[data-test="connection-guide"]').waitFor({ state: 'detached', timeout: 5000 })
       await switchBluetooth(page, false)
