@@ -19,8 +19,13 @@ import { resetLocale } from './kit/locale'
 import { resetKeyboard } from './kit/keyboard'
 import { setDeviceBackend } from './kit/device/backend'
 import { startClockAt } from './test-clock'
+import { setPageLoadTimeout } from './kit/runtime/router'
+import { TEST_TIMEOUT_MS } from './testing/property-runs'
 
 if (process.env.TEST_CLOCK) startClockAt(process.env.TEST_CLOCK)
+// A unit run's first load of a page transforms the page's whole module graph: on a busy machine that
+// takes longer than a phone takes to fetch the built page, so it gets the tests' own limit.
+setPageLoadTimeout(TEST_TIMEOUT_MS)
 
 // A passing run prints nothing: a test that expects an error or a warning captures it itself
 // (vi.spyOn(console, level).mockImplementation) and any other fails the test that wrote it. A spy

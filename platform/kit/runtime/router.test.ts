@@ -1,5 +1,5 @@
 import { defineComponent, h, nextTick, ref, type App, type Component } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { AppConfig, Interceptor, NavMethod, RouteRecord } from '../types'
 import { createKitApp, followChrome, type KitAppSetup } from './app'
 import { clearInterceptors } from './interceptors'
@@ -18,9 +18,11 @@ import {
   pressBack,
   reLaunch,
   redirectTo,
+  setPageLoadTimeout,
   switchTab,
 } from './router'
 import { nth } from '../../test-setup'
+import { TEST_TIMEOUT_MS } from '../../testing/property-runs'
 
 // Every test page logs its lifecycle and keeps a counter as its own state.
 let log: string[] = []
@@ -182,6 +184,8 @@ describe('page stack', () => {
   })
 
   it('gives up on a page module that never arrives, and the next call still runs', async () => {
+    setPageLoadTimeout(null)
+    onTestFinished(() => setPageLoadTimeout(TEST_TIMEOUT_MS))
     vi.useFakeTimers()
     const slow = navigateTo({ url: '/pages/slow/slow' })
     const next = navigateTo({ url: '/pages/a/a' })

@@ -26,6 +26,12 @@ export { exitApp, onExit } from './page-stack'
 
 /** A page module that does not arrive within this time fails the call. */
 export const PAGE_LOAD_TIMEOUT_MS = 15000
+let pageLoadTimeoutMs = PAGE_LOAD_TIMEOUT_MS
+
+/** How long a page module may take to arrive; null puts the default back. */
+export function setPageLoadTimeout(ms: number | null): void {
+  pageLoadTimeoutMs = typeof ms === 'number' && ms > 0 && Number.isFinite(ms) ? ms : PAGE_LOAD_TIMEOUT_MS
+}
 
 let turn: Promise<unknown> = Promise.resolve()
 
@@ -48,7 +54,7 @@ async function loading<T>(method: CallName, path: string, work: Promise<T>): Pro
     return await Promise.race([
       work,
       new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(kitError(`${method}:fail page "${path}" did not load in time`, 'TIMEOUT')), PAGE_LOAD_TIMEOUT_MS)
+        timer = setTimeout(() => reject(kitError(`${method}:fail page "${path}" did not load in time`, 'TIMEOUT')), pageLoadTimeoutMs)
       }),
     ])
   } catch (e) {

@@ -21,9 +21,9 @@ function seed(): void {
     ]),
   )
 }
-// The cloud is down, so the family list's refresh warns whenever it runs (on the page's show, on a
-// chip's tap, late or early): those lines are expected; any other warning still reaches the guard.
-// Taken back last, after the page app has gone (its hooks are registered below, so they run first).
+// The cloud is down, so the family list's refresh on the page's show warns: the first test waits for
+// that line; any other warning still reaches the guard. Taken back last, after the page app has gone
+// (its hooks are registered below, so they run first).
 const familyWarnings: string[] = []
 let warnBefore: typeof console.warn = console.warn
 beforeAll(() => {
@@ -35,7 +35,6 @@ beforeAll(() => {
 })
 afterAll(() => {
   console.warn = warnBefore
-  // whether the refresh has failed by now depends on the run's pace; each that did says why
   expect(familyWarnings.every((w) => w.endsWith('down'))).toBe(true)
 })
 const app = usePageApp('/' + ROUTE, { seed })
@@ -64,6 +63,9 @@ describe('the checkup page without readings', () => {
     expect(text(q('[data-test="no-steps"]'))).toBe('暂无步数分布')
     expect(all('[data-test="metric-value"]').map(text)).toEqual(Array(13).fill('--'))
     expect(new Set(all('[data-test="metric-tag"]').map(text))).toEqual(new Set(['未取到']))
+    // the show's refresh of the family list fails on the down cloud, and the stored list stays
+    await vi.waitFor(() => expect(familyWarnings).toEqual([expect.stringMatching(/relative list fail down$/)]), { timeout: 5000 })
+    expect(all('[data-test="chips"] button').map(text)).toEqual(['⌚ 我 · 本人', '⌚ <b>李梅</b> · 母亲'])
   })
 
   it('for a relative: no device block and no measurement, every source the cloud', async () => {
