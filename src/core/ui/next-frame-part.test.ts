@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useNextFramePart, type NextFramePart } from './next-frame-part'
+import { markFirstPageReady, resetFirstPageReadyForTest } from '@/core/launch/first-page-ready'
 
 // a page whose second card comes a frame after its first
 function page() {
@@ -17,7 +18,10 @@ function page() {
   return { w, part: part! }
 }
 
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  resetFirstPageReadyForTest()
+})
 
 describe('a part drawn a frame after the page', () => {
   it('is left out of the first render and in the page once the next frame has been drawn', async () => {
@@ -55,6 +59,29 @@ describe('a part drawn a frame after the page', () => {
     frames.shift()!()
     await parts[1]!.drawn
     expect(w.text()).toBe('first part1 part2')
+  })
+
+  it.each([
+    // the start's answers already queued go first
+    ['during a start: behind the tasks already queued', false, ['queued', 'part']],
+    // a page opened in the running app: its first screen goes first
+    ['in the running app: ahead of them', true, ['part', 'queued']],
+  ])('%s', async (_label, running, order) => {
+    if (running) {
+      markFirstPageReady('pages/test')
+      // what waits for the first page's paint asks for its frame before the page's part does
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
+    const seen: string[] = []
+    const { part } = page()
+    await vi.waitFor(() => expect(frames).toHaveLength(1))
+    setTimeout(() => seen.push('queued'), 0)
+    frames.shift()!()
+    await part.drawn.then(() => seen.push('part'))
+    await new Promise((r) => setTimeout(r, 5))
+    expect(seen).toEqual(order)
   })
 
   it('comes all the same where the browser draws no frames (a hidden page)', async () => {

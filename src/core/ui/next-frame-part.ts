@@ -2,22 +2,27 @@
 // two tasks rather than one long one. For what the first look does not need at once (a card whose
 // readings come with data that is still on its way, a section below the fold).
 import { nextTick, onMounted, shallowRef, type ShallowRef } from 'vue'
+import { nextTask } from 'kit'
+import { firstPageIsReady } from '@/core/launch/first-page-ready'
 
 /** where the browser draws no frames (a hidden page) the part comes after this long */
 const NO_FRAME_MS = 100
 
-/** Settles in a task of its own once the browser has drawn the next frame (or after NO_FRAME_MS without one). */
+/**
+ * Settles in a task of its own once the browser has drawn the next frame (or after NO_FRAME_MS
+ * without one). During a start behind the tasks already queued, the start's answers among them; in
+ * the running app ahead of them: the part is the page's first screen the person is waiting for.
+ */
 function afterNextFrame(): Promise<void> {
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, NO_FRAME_MS)
     if (typeof requestAnimationFrame !== 'function') return
-    // a timer set in a frame's callback runs once that frame is drawn, behind the tasks already queued
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer)
-        resolve()
-      }, 0),
-    )
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    // a task posted in a frame's callback runs once that frame is drawn
+    requestAnimationFrame(() => (firstPageIsReady() ? void nextTask().then(done) : setTimeout(done, 0)))
   })
 }
 
