@@ -66,7 +66,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('chart binding', () => {
   it("draws the engine's first chart in steps, its data in the last", () => {
-    expect(firstDraw.steps).toEqual([undefined, [], [], [], [], [5]])
+    expect(firstDraw.steps).toEqual([undefined, [], [], [], [], [], [5]])
   })
 
   it('crosses as a copy: functions are dropped and later changes of the page record do not leak', async () => {

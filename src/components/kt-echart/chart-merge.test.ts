@@ -89,6 +89,8 @@ describe('a first draw in steps on a real chart', () => {
     yAxis: { type: 'value' },
     series: [{ type: 'line', data: [3, 5, 4] }],
   }
+  const otherData = { ...day, series: [{ ...day.series[0], data: [[1, 80], [2, 66]] }] }
+  const otherRange = { ...otherData, yAxis: { ...day.yAxis, max: 140 } }
   const stepped = (steps: ChartOption[][], towards: ChartOption[]) => {
     const chart = make()
     steps.forEach((list, i) => list.forEach((step, j) => applyFirstDrawStep(chart, step, i === 0 && j === 0, towards[i] ?? {})))
@@ -107,6 +109,9 @@ describe('a first draw in steps on a real chart', () => {
     ['every step towards one option', () => stepped([firstDrawSteps(day)], [day]), day],
     // a newer payload of another structure arrives halfway: the chart starts afresh with it
     ['a newer option of another structure halfway', () => stepped([firstDrawSteps(day).slice(0, 3), firstDrawSteps(week).slice(3)], [day, week]), week],
+    // after the last step the option goes as its data alone: a newer one with other data, or another range, still settles as drawn at once
+    ['a newer option with other data after the last step', () => stepped([firstDrawSteps(day), []], [day, otherData]), otherData],
+    ['a newer option with another range after the last step', () => stepped([firstDrawSteps(day), []], [day, otherRange]), otherRange],
   ])('%s: the settled chart is the one drawn at once', (_label, draw, option) => {
     const chart = draw()
     const expected = atOnce(option)

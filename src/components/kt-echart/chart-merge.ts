@@ -53,21 +53,48 @@ function withAxes(axis: unknown, lines: Shown, labels: Shown): unknown {
 const AFTER_FRAME = ['tooltip', 'legend']
 
 // each step of a first draw: whether the series (without data), the axes, the x axis' labels, the
-// y axis' labels and what comes after the frame are in it. The grid's and axes' models come before
-// the series', both before any painting, and each axis' labels are a first layout of their own.
-const STEPS: ReadonlyArray<readonly [series: boolean, axes: boolean, xLabels: boolean, yLabels: boolean, after: boolean]> = [
-  [false, false, false, false, false],
-  [true, false, false, false, false],
-  [true, true, false, false, false],
-  [true, true, true, false, false],
-  [true, true, true, true, false],
-  [true, true, true, true, true],
+// y axis' labels and what comes after the frame are in it, and whether the grid keeps its labels
+// inside its outer bounds. The grid's and axes' models come before the series', both before any
+// painting, and each axis' labels are a first layout of their own: the x axis' first laid out
+// once, then again measured against the bounds (the labels' code then runs warm).
+const STEPS: ReadonlyArray<readonly [series: boolean, axes: boolean, xLabels: boolean, yLabels: boolean, after: boolean, bounds: boolean]> = [
+  [false, false, false, false, false, true],
+  [true, false, false, false, false, true],
+  [true, true, false, false, false, true],
+  [true, true, true, false, false, false],
+  [true, true, true, false, false, true],
+  [true, true, true, true, false, true],
+  [true, true, true, true, true, true],
 ]
+
+// the engine's own way for a grid to keep its axes' labels inside its bounds
+const BOUNDS_MODE = 'auto'
+
+/** Whether a step can lay out the x axis' labels with no bounds: one grid of the engine's own way, labels shown. */
+function boundsApart(option: ChartOption): boolean {
+  const grid = option.grid
+  if (grid !== undefined && (!grid || typeof grid !== 'object' || Array.isArray(grid))) return false
+  const rec = (grid ?? {}) as Record<string, unknown>
+  if (rec.containLabel || (rec.outerBoundsMode !== undefined && rec.outerBoundsMode !== BOUNDS_MODE)) return false
+  const axes = Array.isArray(option.xAxis) ? option.xAxis : option.xAxis && typeof option.xAxis === 'object' ? [option.xAxis] : []
+  return axes.some((a) => {
+    const rec = a && typeof a === 'object' ? (a as Record<string, unknown>) : {}
+    const label = rec.axisLabel && typeof rec.axisLabel === 'object' ? (rec.axisLabel as Record<string, unknown>) : {}
+    return rec.show !== false && label.show !== false
+  })
+}
+
+/** The option with its grid's bounds mode given: a merge keeps a mode a step before set, so each step sets its own. */
+function withBounds(option: ChartOption, mode: string): ChartOption {
+  const grid = option.grid && typeof option.grid === 'object' ? (option.grid as Record<string, unknown>) : {}
+  return { ...option, grid: { ...grid, outerBoundsMode: mode } }
+}
 
 /**
  * What a renderer's first draw gives the chart before the option itself, each step a share of the
  * engine's first run: the frame with no series, no tooltip or legend and its axes hidden; then its
- * series without data; then the axes without labels; then the x axis' labels, the y axis' labels;
+ * series without data; then the axes without labels; then the x axis' labels, first without and
+ * then within the grid's outer bounds; the y axis' labels;
  * then the tooltip and legend. Each is given with applyFirstDrawStep; the option then merges in as
  * a later draw would (a merge replaces the series, tooltip and legend lists whole). None for an
  * option a merge cannot take whole.
@@ -81,7 +108,9 @@ export function firstDrawSteps(option: ChartOption): ChartOption[] {
 // a first draw asks for its option's steps and structure at every step: each worked out once per
 // option (a payload's option is a copy nothing changes)
 const stepsOf = new WeakMap<ChartOption, ChartOption[]>()
-const towardsOf = new WeakMap<ChartOption, Drawn>()
+const towardsOf = new WeakMap<ChartOption, Drawn & { whole: string }>()
+// the last step when it is the option but for its series' data: the option then goes as that data alone
+const allButData = new WeakSet<ChartOption>()
 
 function stepsTowards(option: ChartOption): ChartOption[] {
   if (!mergeable(option)) return []
@@ -97,18 +126,24 @@ function stepsTowards(option: ChartOption): ChartOption[] {
     return out
   }
   const pick = (show: boolean) => (show ? own : hidden)
-  const steps = STEPS.map(([series, axes, xLabels, yLabels, after]) => {
-    const out = shownAs(frame, pick(axes), pick(xLabels), pick(yLabels))
+  const apart = boundsApart(option)
+  const bounded = (o: ChartOption, bounds: boolean) => (apart ? withBounds(o, bounds ? BOUNDS_MODE : 'none') : o)
+  const steps = STEPS.map(([series, axes, xLabels, yLabels, after, bounds]) => {
+    const out = bounded(shownAs(frame, pick(axes), pick(xLabels), pick(yLabels)), bounds)
     if (!after) for (const k of AFTER_FRAME) delete out[k]
     if (!series) delete out.series
     return out
   })
-  // the option itself with what it shows set as a step sets it: a step equal to it is left out
+  // the option itself with what it shows set as a step sets it: a step equal to it is left out (one
+  // that sets the grid's bounds mode never is, so the last step leaves the mode the option's own)
   const whole = JSON.stringify(shownAs(option, own, own, own))
-  return steps.filter((step, i) => {
+  const kept = steps.filter((step, i) => {
     const text = JSON.stringify(step)
     return text !== whole && (i === 0 || text !== JSON.stringify(steps[i - 1]))
   })
+  const last = kept.at(-1)
+  if (list && last && JSON.stringify(last) === JSON.stringify(steps.at(-1))) allButData.add(last)
+  return kept
 }
 
 // What each chart instance was last given, released with it.
@@ -141,17 +176,21 @@ function describeOption(option: ChartOption, series: Array<Record<string, unknow
  */
 export function applyFirstDrawStep(chart: ChartInstance, step: ChartOption, first: boolean, towards: ChartOption): void {
   const { option: adjusted } = withSeriesIds(withTapTooltip(step))
-  let next = towardsOf.get(towards)
+  let next: (Drawn & { whole: string }) | undefined = towardsOf.get(towards)
   if (!next) {
     const { option, series } = withSeriesIds(withTapTooltip(towards))
-    towardsOf.set(towards, (next = { ...describeOption(option, series), frame: '' }))
+    const described = describeOption(option, series)
+    towardsOf.set(towards, (next = { ...described, frame: '', whole: described.frame }))
   }
   const prev = drawn.get(chart)
-  drawn.set(chart, next)
+  // drawn as the option without its data: what follows is that data alone, not the whole option
+  drawn.set(chart, allButData.has(step) ? { ...next, frame: next.whole, data: next.data.map(() => EMPTY_DATA) } : next)
   if (!first && prev?.signature === next.signature) return mergeWholeOption(chart, adjusted)
   if (prev) chart.clear()
   chart.setOption(adjusted, { notMerge: true, lazyUpdate: false })
 }
+
+const EMPTY_DATA = JSON.stringify([])
 
 /** The whole option to a kept chart of the same structure: every replaced list starts afresh. */
 export function mergeWholeOption(chart: ChartInstance, option: ChartOption): void {

@@ -304,17 +304,18 @@ describe('chart view drawing', () => {
       tooltip: { trigger: 'axis' },
       series: [{ type: 'line', data: [[0, n]] }],
     })
-    /** what each setOption call gave: how, the axes shown, the x axis' labels, the y axis' labels, a tooltip and the series' data */
+    /** what each setOption call gave: how, the axes shown, the x axis' labels, the y axis' labels, a tooltip, the series' data and the grid's bounds mode */
     const given = (c: FakeChart) =>
       c.setOption.mock.calls.map(([o, opts]) => {
         const x = o.xAxis as Axis | undefined
         const y = (o.yAxis as Axis[] | undefined)?.[0]
-        return [opts.notMerge ? 'replace' : 'merge', x?.show, x?.axisLabel?.show, y?.axisLabel?.show, 'tooltip' in o, JSON.stringify((o.series as Array<{ data?: unknown }> | undefined)?.map((s) => s.data))]
+        const bounds = (o.grid as { outerBoundsMode?: string } | undefined)?.outerBoundsMode
+        return [opts.notMerge ? 'replace' : 'merge', x?.show, x?.axisLabel?.show, y?.axisLabel?.show, 'tooltip' in o, JSON.stringify((o.series as Array<{ data?: unknown }> | undefined)?.map((s) => s.data)), bounds]
       })
     // a renderer of its own is one that has never drawn
     const fresh = (): ChartRenderer => ({ ...renderer })
 
-    it('goes hidden axes, series, axes, each axis\' labels, tooltip, option, each in a task of its own, towards the payload current at each step; the next chart is drawn at once', () => {
+    it('goes hidden axes, series, axes, the x axis\' labels without and then within the grid\'s bounds, the y axis\' labels, tooltip, the option\'s data, each in a task of its own, towards the payload current at each step; the next chart is drawn at once', () => {
       addHost('st')
       addHost('st2')
       const cold = fresh()
@@ -322,27 +323,29 @@ describe('chart view drawing', () => {
       v.update({ id: 'st', option: framed(1) })
       vi.advanceTimersByTime(16)
       const c = nth(charts, 0)
-      expect(given(c)).toEqual([['replace', false, false, false, false, undefined]])
+      expect(given(c)).toEqual([['replace', false, false, false, false, undefined, 'auto']])
       v.update({ id: 'st', option: framed(2) })
       vi.advanceTimersByTime(16)
       expect(c.setOption).toHaveBeenCalledTimes(2)
       // each next task: a timer set in a timer's run waits a millisecond here
-      for (let i = 0; i < 4; i++) vi.advanceTimersByTime(1)
+      for (let i = 0; i < 5; i++) vi.advanceTimersByTime(1)
       // the labels hidden in the option stay hidden (the y axis' step is then the same as the one before); the others come back
       expect(given(c).slice(1)).toEqual([
-        ['merge', false, false, false, false, '[[]]'],
-        ['merge', true, false, false, false, '[[]]'],
-        ['merge', true, true, false, false, '[[]]'],
-        ['merge', true, true, false, true, '[[]]'],
-        ['merge', undefined, undefined, false, true, '[[[0,2]]]'],
+        ['merge', false, false, false, false, '[[]]', 'auto'],
+        ['merge', true, false, false, false, '[[]]', 'auto'],
+        ['merge', true, true, false, false, '[[]]', 'none'],
+        ['merge', true, true, false, false, '[[]]', 'auto'],
+        ['merge', true, true, false, true, '[[]]', 'auto'],
+        // the last step was all of the option but its data: the data goes alone
+        ['merge', undefined, undefined, undefined, false, '[[[0,2]]]', undefined],
       ])
-      expect(c.setOption.mock.calls[5]?.[1]).toEqual({ replaceMerge: REPLACED_ON_MERGE, lazyUpdate: false })
+      expect(c.setOption.mock.calls[6]?.[1]).toEqual({ lazyUpdate: false })
       vi.advanceTimersByTime(1000)
-      expect(c.setOption).toHaveBeenCalledTimes(6)
+      expect(c.setOption).toHaveBeenCalledTimes(7)
       const next = createChartElementView({ renderer: cold, log, stepFirstDraw: true })
       next.update({ id: 'st2', option: framed(3) })
       vi.advanceTimersByTime(16)
-      expect(given(nth(charts, 1))).toEqual([['replace', undefined, undefined, false, true, '[[[0,3]]]']])
+      expect(given(nth(charts, 1))).toEqual([['replace', undefined, undefined, false, true, '[[[0,3]]]', undefined]])
     })
 
     it('a cold renderer measures ahead in the task that makes the chart; a failing measure is recorded and the draw goes on', () => {
@@ -360,7 +363,7 @@ describe('chart view drawing', () => {
       const w = createChartElementView({ renderer: failing, log, stepFirstDraw: true })
       w.update({ id: 'sf', option: framed(2) })
       vi.advanceTimersByTime(1000)
-      expect(given(nth(charts, 1)).at(-1)?.at(-1)).toBe('[[[0,2]]]')
+      expect(given(nth(charts, 1)).at(-1)?.[5]).toBe('[[[0,2]]]')
       expect(log.error).not.toHaveBeenCalled()
     })
 
@@ -380,8 +383,9 @@ describe('chart view drawing', () => {
       ['an option without axes or series', { backgroundColor: '#fff' }, 0],
       ['an option without axes: its series come empty, then their data', { series: { type: 'gauge', data: [1] } }, 2],
       ['axes without labels to hide, nor data: the axes hidden first', { xAxis: [{ axisLabel: { show: false } }], series: [] }, 2],
-      ['axes and labels shown as the option shows them: hidden, then without labels', { xAxis: [{ show: true, axisLabel: { show: true } }] }, 2],
-      ['labels to hide, a tooltip and data to wait', framed(1), 5],
+      ['axes and labels shown as the option shows them: hidden, without labels, then labels without the bounds', { xAxis: [{ show: true, axisLabel: { show: true } }] }, 4],
+      ['labels to hide, a tooltip and data to wait', framed(1), 6],
+      ['a grid that keeps its labels in by their size: its x labels at once', { ...framed(1), grid: { containLabel: true } }, 5],
     ] as const)('%s: %d steps before it', (_label, option, steps) => {
       expect(firstDrawSteps(option as ChartOption)).toHaveLength(steps)
     })
