@@ -24,7 +24,7 @@ import lighthouse, { type Flags, type RunnerResult } from 'lighthouse'
 import { Audit } from 'lighthouse/core/audits/audit.js'
 import SpeedIndexAudit from 'lighthouse/core/audits/metrics/speed-index.js'
 import { Speedline } from 'lighthouse/core/computed/speedline.js'
-import { chromium, type BrowserContext } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
 import { launchClosed, seedColdStart, startStack, type Stack } from '../e2e/harness'
 import type { BenchResult } from './run'
@@ -67,6 +67,11 @@ const PAGES: Array<{ name: string; route: string; signedIn: boolean; floors: Flo
   { name: 'family watch', route: 'pages/famwatch/famwatch', signedIn: true, floors: PAGE_FLOORS, performanceGoal: 97, notFetched: WATCH_LAYER },
   { name: 'ECG', route: 'pages/vitals/ecg', signedIn: true, floors: PAGE_FLOORS },
   { name: 'dial', route: 'pages/dial/dial', signedIn: true, floors: PAGE_FLOORS },
+  // one page of each of the newer areas
+  { name: 'shop', route: 'pages/mall/mall', signedIn: true, floors: PAGE_FLOORS },
+  { name: 'medical', route: 'pages/booking/booking', signedIn: true, floors: PAGE_FLOORS },
+  { name: 'community', route: 'pages/community/community', signedIn: true, floors: PAGE_FLOORS },
+  { name: 'TCM', route: 'pages/tcm/quiz', signedIn: true, floors: PAGE_FLOORS },
 ]
 
 /** The hash by which Chromium is told to trust this one certificate and no other. */
@@ -251,26 +256,38 @@ async function score(stack: Stack, tls: TlsPair, floors: ReadonlyMap<Floor, Loss
     await launchClosed(seed, 30000)
     const cdp = await context.newCDPSession(seed)
     for (const p of routes) {
-      await cdp.send('Network.clearBrowserCache')
-      const url = `${stack.baseUrl}/${p.route ? `#/${p.route}` : ''}`
-      const { rows: scored, lhr, artifacts } = await lighthouseRows(port, url, p.name, p.performanceGoal ?? floorScore)
-      const under = new Map(p.floors.map((f) => [f, floors.get(f) ?? []]))
-      const share = await launchShare(lhr, artifacts)
-      if (share) under.set('launch rule on this page', share.lost)
-      const perf = floorNote(lossesOf(lhr, 'performance'), under)
-      rows.push(...scored.map((r) => (r.name.endsWith(': performance') && perf ? { ...r, note: r.note + perf } : r)))
-      rows.push(wireRow(p.name, lhr), largestPaintRequestsRow(p.name, lhr), longTasksRow(p.name, lhr), unusedRow(p.name, lhr))
-      if (p.notFetched) rows.push(notFetchedRow(p.name, lhr, p.notFetched, files))
-      if (share) rows.push(launchShareRow(p.name, lhr, share))
-      const bf = lhr.audits['bf-cache']
-      if (bf) {
-        const ok = bf.score === null || bf.score >= 1
-        const items = ((bf.details as { items?: Array<{ reason?: string }> } | undefined)?.items ?? []).map((i) => i.reason).filter(Boolean)
-        rows.push({ name: `${p.name}: back-forward cache`, value: ok ? 1 : 0, unit: 'eligible', note: ok ? 'restored from the cache' : items.join('; ') || 'not restored' })
+      // a page Lighthouse could not score is a row of its own: the other pages' rows still print
+      try {
+        rows.push(...(await scorePage(cdp, port, stack, p, floors, floorScore, files)))
+      } catch (e) {
+        rows.push({ name: `${p.name}: performance`, value: 0, unit: '/100', note: `could not score: ${(e as Error).message}` })
       }
     }
   } finally {
     await browser.close()
+  }
+  return rows
+}
+
+/** One page scored from a cold HTTP cache: its category rows and what the run read off it. */
+async function scorePage(cdp: CDPSession, port: number, stack: Stack, p: (typeof PAGES)[number], floors: ReadonlyMap<Floor, Loss[]>, floorScore: number, files: ReadonlyMap<string, string>): Promise<BenchResult[]> {
+  const rows: BenchResult[] = []
+  await cdp.send('Network.clearBrowserCache')
+  const url = `${stack.baseUrl}/${p.route ? `#/${p.route}` : ''}`
+  const { rows: scored, lhr, artifacts } = await lighthouseRows(port, url, p.name, p.performanceGoal ?? floorScore)
+  const under = new Map(p.floors.map((f) => [f, floors.get(f) ?? []]))
+  const share = await launchShare(lhr, artifacts)
+  if (share) under.set('launch rule on this page', share.lost)
+  const perf = floorNote(lossesOf(lhr, 'performance'), under)
+  rows.push(...scored.map((r) => (r.name.endsWith(': performance') && perf ? { ...r, note: r.note + perf } : r)))
+  rows.push(wireRow(p.name, lhr), largestPaintRequestsRow(p.name, lhr), longTasksRow(p.name, lhr), unusedRow(p.name, lhr))
+  if (p.notFetched) rows.push(notFetchedRow(p.name, lhr, p.notFetched, files))
+  if (share) rows.push(launchShareRow(p.name, lhr, share))
+  const bf = lhr.audits['bf-cache']
+  if (bf) {
+    const ok = bf.score === null || bf.score >= 1
+    const items = ((bf.details as { items?: Array<{ reason?: string }> } | undefined)?.items ?? []).map((i) => i.reason).filter(Boolean)
+    rows.push({ name: `${p.name}: back-forward cache`, value: ok ? 1 : 0, unit: 'eligible', note: ok ? 'restored from the cache' : items.join('; ') || 'not restored' })
   }
   return rows
 }
