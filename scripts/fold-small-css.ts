@@ -10,7 +10,7 @@ import type { Plugin } from 'vite'
 export const FOLD_MAX_BYTES = 6 * 1024
 
 /** their CSS is preloaded from the page's head and counted in the start-up budget */
-const START_CHUNKS = new Set(['start-frame', 'start-login', 'start-home'])
+const START_CHUNKS = new Set(['start-frame', 'start-login', 'start-home', 'start-login-shared', 'start-home-shared'])
 
 interface Chunk {
   type: 'chunk'

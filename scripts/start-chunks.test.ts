@@ -10,19 +10,24 @@ const GRAPH: Record<string, string[]> = {
   kit: ['vue'],
   login: ['launch', 'vue', 'login-form'],
   'login-card': ['icon', 'login-form'],
-  'login-form': ['kit'],
-  home: ['launch', 'tabbar', 'vue'],
+  'login-form': ['kit', 'phone-check'],
+  home: ['launch', 'tabbar', 'vue', 'top'],
   tabbar: ['icon', 'tabbar'],
   launch: ['kit'],
   icon: [],
   // a later page: in no start chunk
   settings: ['icon', 'settings-form'],
   'settings-form': ['settings'],
+  // a later page with the home tab's header and the sign-in form's phone check
+  family: ['top', 'phone-check', 'icon'],
+  top: ['icon', 'inset'],
+  inset: [],
+  'phone-check': [],
 }
 const graph = { importedIds: (id: string) => GRAPH[id] ?? [] }
 
 describe('start chunks', () => {
-  const groups = startGroups(graph, 'main', ['login', 'login-card'], ['home'])
+  const groups = startGroups(graph, 'main', ['login', 'login-card'], ['home'], ['settings', 'family'])
   it.each([
     // the entry's own imports stay in the entry chunk
     ['main', undefined],
@@ -39,6 +44,12 @@ describe('start chunks', () => {
     ['tabbar', 'start-home'],
     ['settings', undefined],
     ['settings-form', undefined],
+    // what a first page shares with a later page, apart from its own code, with what it imports;
+    // what both first pages share stays in the frame
+    ['top', 'start-home-shared'],
+    ['inset', 'start-home-shared'],
+    ['phone-check', 'start-login-shared'],
+    ['family', undefined],
   ])('%s → %s', (id, group) => {
     expect(groups.get(id)).toBe(group)
   })

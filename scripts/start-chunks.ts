@@ -28,6 +28,8 @@ const FIRST_PAGES = {
 }
 const ENTRY = src('app/main.ts')
 const PAGE_TABLE = src('app/page-table.ts')
+/** a page's own file, as the route table's loaders name it */
+const PAGE_FILE = /\/src\/pages\/[^?]+\.vue$/
 
 function closure(graph: Graph, roots: readonly string[]): Set<string> {
   const seen = new Set<string>()
@@ -41,18 +43,23 @@ function closure(graph: Graph, roots: readonly string[]): Set<string> {
   return seen
 }
 
-export type StartGroup = 'start-frame' | 'start-login' | 'start-home'
-const START_GROUPS: readonly StartGroup[] = ['start-frame', 'start-login', 'start-home']
+export type StartGroup = 'start-frame' | 'start-login' | 'start-home' | 'start-login-shared' | 'start-home-shared'
+// in the order they take their modules: a group brings its modules' imports along, so what a first
+// page shares with later pages is taken before that page's own
+const START_GROUPS: readonly StartGroup[] = ['start-frame', 'start-login-shared', 'start-home-shared', 'start-login', 'start-home']
 
 /** Which start chunk a module belongs in, or none. The entry's static imports are the entry chunk's:
- * through the kit's index they reach every kit part, most of which only later pages use. */
-export function startGroups(graph: Graph, entry: string, login: readonly string[], home: readonly string[]): Map<string, StartGroup> {
+ * through the kit's index they reach every kit part, most of which only later pages use. What one
+ * first page shares with later pages (`later`, their roots) goes in a chunk of its own beside that
+ * page's: a link into a later page then fetches the shared modules, not the first page's own code. */
+export function startGroups(graph: Graph, entry: string, login: readonly string[], home: readonly string[], later: readonly string[] = []): Map<string, StartGroup> {
   const inEntry = closure(graph, [entry])
   const out = closure(graph, login)
   const inn = closure(graph, home)
+  const shared = closure(graph, later)
   const groups = new Map<string, StartGroup>()
-  for (const id of out) if (!inEntry.has(id)) groups.set(id, inn.has(id) ? 'start-frame' : 'start-login')
-  for (const id of inn) if (!inEntry.has(id) && !out.has(id)) groups.set(id, 'start-home')
+  for (const id of out) if (!inEntry.has(id)) groups.set(id, inn.has(id) ? 'start-frame' : shared.has(id) ? 'start-login-shared' : 'start-login')
+  for (const id of inn) if (!inEntry.has(id) && !out.has(id)) groups.set(id, shared.has(id) ? 'start-home-shared' : 'start-home')
   return groups
 }
 
@@ -158,8 +165,8 @@ export function startChunks(): Plugin {
                 groups: [
                   // What the entry loads stays in the entry chunk. Taken first, so that the start
                   // groups below, which bring their modules' imports along, leave it there.
-                  { name: 'boot', tags: ['$initial' as const], priority: 10 },
-                  ...START_GROUPS.map((name, i) => ({ name, test: inGroup(name), priority: 9 - i })),
+                  { name: 'boot', tags: ['$initial' as const], priority: 15 },
+                  ...START_GROUPS.map((name, i) => ({ name, test: inGroup(name), priority: 14 - i })),
                 ],
               },
             },
@@ -209,7 +216,9 @@ export function startChunks(): Plugin {
         if (!ids.has(page)) this.error(`start chunks: ${page} is not in the build`)
       }
       const graph: Graph = { importedIds: (id) => this.getModuleInfo(id)?.importedIds ?? [] }
-      groups = startGroups(graph, ENTRY, FIRST_PAGES.login, FIRST_PAGES.home)
+      const first = new Set([...FIRST_PAGES.login, ...FIRST_PAGES.home])
+      const later = [...ids].filter((id) => PAGE_FILE.test(id.split('\\').join('/')) && !first.has(id))
+      groups = startGroups(graph, ENTRY, FIRST_PAGES.login, FIRST_PAGES.home, later)
     },
   }
 }
