@@ -153,3 +153,5 @@ export function createRelativeForm(host: FormHost, overrides: Partial<RelativeFo
     unbind: saving.unbind,
   }
 }
+
+export type RelativeForm = ReturnType<typeof createRelativeForm>
