@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ageFromBirthday, clampBirthDate, dayLabels, isCnMobile, normalizeDate, ymdFromParts } from './value-helpers'
+import { ageFromBirthday, clampBirthDate, dayLabels, normalizeDate, ymdFromParts } from './value-helpers'
 import { readJsonText } from './json-text'
 import { plainId } from './plain-text'
 
@@ -50,17 +50,6 @@ describe('ages and pickers', () => {
   it('a future month of this year is pulled back to today', () => {
     expect(clampBirthDate(2026, 8, 20)).toEqual({ y: 2026, m: 3, d: 5, ymd: '2026-03-05' })
   })
-})
-
-describe('isCnMobile', () => {
-  it.each([
-    ['138 0013-8000', true],
-    ['13800138000', true],
-    ['+8613800138000', false],
-    ['1380013800', false],
-    ['138001380001', false],
-    ['23800138000', false],
-  ])('%s', (v, want) => expect(isCnMobile(v)).toBe(want))
 })
 
 describe('ids and JSON text from outside', () => {

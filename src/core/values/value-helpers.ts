@@ -1,5 +1,4 @@
-// Calendar days and mainland mobile numbers, in the phone's local time.
-import { plainText } from './plain-text'
+// Calendar days, in the phone's local time.
 import { daysIn, normalizeDate, pad2, todayParts, todayYmd } from './calendar-days'
 
 export { ymdFromParts, normalizeDate, todayYmd, clampDateToToday, ageFromBirthday } from './calendar-days'
@@ -47,13 +46,4 @@ export function datePartsOf(value: unknown): { y: number; m: number; d: number; 
   const ymd = normalizeDate(value) || todayYmd()
   const [y, m, d] = ymd.split('-').map(Number)
   return clampBirthDate(y, m, d)
-}
-
-/** The text of a phone number without spaces and hyphens; empty for anything that is not text or a number. */
-export function cleanPhone(value: unknown): string {
-  return plainText(value).replace(/[\s-]/g, '')
-}
-
-export function isCnMobile(value: unknown): boolean {
-  return /^1\d{10}$/.test(cleanPhone(value))
 }

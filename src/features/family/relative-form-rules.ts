@@ -1,7 +1,7 @@
 // The relative form's rules without its screen: which option a stored relation is, what a form
 // value must be, and which list entry a save produced.
 import { plainNumber, trimmedText } from '@/core/values/plain-text'
-import { isCnMobile } from '@/core/values/value-helpers'
+import { isCnMobile } from '@/core/values/mobile-number'
 import type { DictOption } from '@/core/net/system'
 import { isSelfEntry, type FamilyMember } from './members'
 import { relationCodeByLabel, relationLabel } from './relatives'

@@ -8,7 +8,8 @@ import { fetchRelatives } from '@/features/family/api/relative'
 import { currentUserId, isLoggedIn } from '@/core/session/session'
 import { isCancelError } from '@/core/net/request-errors'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { cleanPhone, isCnMobile, normalizeDate, todayYmd } from '@/core/values/value-helpers'
+import { normalizeDate, todayYmd } from '@/core/values/value-helpers'
+import { cleanPhone, isCnMobile } from '@/core/values/mobile-number'
 
 export function maskMobile(v: unknown): string {
   const cleaned = cleanPhone(v)

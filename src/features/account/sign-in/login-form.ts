@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { failureText } from '@/core/net/request-failures'
 import { translate } from '@/locales'
-import { cleanPhone, isCnMobile } from '@/core/values/value-helpers'
+import { cleanPhone, isCnMobile } from '@/core/values/mobile-number'
 import { isCancellation } from '@/core/failures/cancel-signal'
 import type { LoginResult } from '@/features/account/api/auth'
 import type { AbortablePromise } from './login-runner'

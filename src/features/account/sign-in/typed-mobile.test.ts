@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { typedMobile } from './typed-mobile'
-import { isCnMobile } from '@/core/values/value-helpers'
+import { isCnMobile } from '@/core/values/mobile-number'
 import { mobileValid } from './regions'
 
 describe('a typed or pasted number', () => {

@@ -2,7 +2,7 @@
 // Each call checks what it must carry before anything is sent.
 import { httpGet, httpPost, httpPut, RequestError } from '@/core/net/request'
 import { plainNumber, trimmedText } from '@/core/values/plain-text'
-import { cleanPhone, isCnMobile } from '@/core/values/value-helpers'
+import { cleanPhone, isCnMobile } from '@/core/values/mobile-number'
 
 export interface RelativeRecord {
   id?: number | string

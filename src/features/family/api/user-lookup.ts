@@ -1,7 +1,7 @@
 // Whether a mobile number belongs to a registered account, before a binding is asked for.
 import { httpGet, isCancelError } from '@/core/net/request'
 import { plainText } from '@/core/values/plain-text'
-import { cleanPhone } from '@/core/values/value-helpers'
+import { cleanPhone } from '@/core/values/mobile-number'
 
 type Rec = Record<string, unknown>
 
