@@ -6,7 +6,6 @@ import { startRoutes } from './start-routes'
 import { sessionLaunchPage } from './app-root'
 import { silenceConsole } from '@/core/dev/console-silence'
 import { injectConsoleIntoWebviews } from '@/core/dev/vconsole-on-demand'
-import { refreshDebugEnabled } from '@/core/dev/debug-log'
 import { applyTheme, followElderMode, readStoredTheme, watchSystemTheme, paletteCss } from '@/core/ui/theme'
 import { installNavigationSettle } from '@/core/ui/navigation-settle'
 import { startingLanguage } from '@/locales'
@@ -19,7 +18,6 @@ import '@/styles/app.css'
 
 silenceConsole()
 injectConsoleIntoWebviews()
-refreshDebugEnabled()
 applyTheme(readStoredTheme())
 watchSystemTheme()
 followElderMode()
@@ -46,3 +44,8 @@ startingLanguage()
 void whenFirstPageIdle()
   .then(loadRouteTable)
   .catch(ignored('app/route-table'))
+// The debug log reads its switch as it loads; no first page writes to it, and the lines of failures
+// ignored before it came wait for it.
+void whenFirstPageIdle()
+  .then(() => import('@/core/dev/debug-log'))
+  .catch(ignored('app/debug-log'))
