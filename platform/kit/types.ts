@@ -130,15 +130,19 @@ export interface PrivacyTexts {
   links: PrivacyLink[]
 }
 
+/** The prompt's texts as written, and in other languages (keys such as "en", "ja", "zh-Hant"). */
+export interface PrivacyPromptTexts extends PrivacyTexts {
+  languages: Record<string, PrivacyTexts>
+}
+
 /**
  * The Android first-start privacy prompt; a new version shows it again. The phone shows it in the
- * app's locale (else its own language) where `languages` has that language (keys such as "en",
- * "ja", "zh-Hant"), else as written here.
+ * app's locale (else its own language) where `languages` has that language, else as written.
  */
-export interface PrivacyPromptConfig extends PrivacyTexts {
+export interface PrivacyPromptConfig {
   version: string
-  /** fetched only when the prompt shows */
-  languages?: () => Promise<Record<string, PrivacyTexts>>
+  /** fetched only when the prompt shows: a start that shows none carries no texts */
+  texts: () => Promise<PrivacyPromptTexts>
 }
 
 export interface AppManifest {

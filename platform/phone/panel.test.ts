@@ -84,7 +84,7 @@ describe('folding', () => {
   it("stays under the phone's privacy prompt, whose buttons it would cover", async () => {
     const box = mountPhonePanel(createTestApi(installTestPhone()))
     const dialog = { title: 't', message: 'm', buttonAccept: 'a', buttonRefuse: 'r' }
-    void runPrivacyPrompt(document.body, { version: 'test', prompt: dialog, second: dialog, links: [] })
+    void runPrivacyPrompt(document.body, { version: 'test', texts: () => Promise.resolve({ prompt: dialog, second: dialog, links: [], languages: {} }) })
     const prompt = await vi.waitFor(() => {
       const shown = document.querySelector('.kit-privacy')
       if (!shown) throw new Error('no prompt yet')

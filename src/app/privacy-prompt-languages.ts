@@ -1,7 +1,7 @@
-// The privacy prompt's forms in the app's other languages: en and ja from the message table, and
-// the traditional forms written out (the converter is too large to load before the first page; a
-// test holds them to its output).
-import type { PrivacyTexts } from 'kit'
+// The privacy prompt's texts as written, and its forms in the app's other languages: en and ja from
+// the message table, the traditional forms written out (the converter is too large to load before
+// the first page; a test holds them to its output).
+import type { PrivacyPromptTexts, PrivacyTexts } from 'kit'
 import forms from '../locales/messages/privacy-prompt'
 import { privacyTextsIn, type Source } from './privacy-prompt-source'
 
@@ -37,3 +37,5 @@ export const privacyLanguages: Record<string, PrivacyTexts> = {
   en: privacyTextsIn((s) => forms[s].en),
   ja: privacyTextsIn((s) => forms[s].ja),
 }
+
+export const privacyPromptTexts: PrivacyPromptTexts = { ...privacyTextsIn((s) => s), languages: privacyLanguages }

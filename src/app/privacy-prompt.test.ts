@@ -2,16 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { loadTraditional, toTraditional } from '@/locales/traditional'
 import forms from '@/locales/messages/privacy-prompt'
 import { privacyPrompt } from './privacy-prompt'
-import { PRIVACY_TRADITIONAL, privacyLanguages } from './privacy-prompt-languages'
+import { PRIVACY_TRADITIONAL, privacyLanguages, privacyPromptTexts } from './privacy-prompt-languages'
 
 const languages = Object.entries(privacyLanguages)
 
 describe('the first-start privacy prompt in every language', () => {
   it('has a form for each language the app offers', async () => {
-    expect(Object.keys(await privacyPrompt.languages!()).sort()).toEqual(['en', 'ja', 'tw', 'zh-Hant'])
+    expect(await privacyPrompt.texts()).toBe(privacyPromptTexts)
+    expect(Object.keys(privacyPromptTexts.languages).sort()).toEqual(['en', 'ja', 'tw', 'zh-Hant'])
   })
 
-  it.each([['source', { prompt: privacyPrompt.prompt, second: privacyPrompt.second, links: privacyPrompt.links }] as const, ...languages])(
+  it.each([['source', privacyPromptTexts] as const, ...languages])(
     '%s: both messages carry their links, and the first names its accept button',
     (_lang, texts) => {
       expect(texts.links.map((l) => l.href)).toEqual(['/legal/user_agreement', '/legal/privacy_policy'])

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PrivacyPromptConfig } from '../types'
 import { messagePieces, PRIVACY_KEY, privacyTextsFor, runPrivacyPrompt, safeLinkHref } from './privacy-prompt'
 import { resetLocale, setLocale } from '../locale'
@@ -7,23 +7,23 @@ const links = [
   { text: '《用户协议》', href: '/hybrid/html/user-agreement.html' },
   { text: '《隐私政策》', href: 'https://example.com/privacy' },
 ]
-const cfg: PrivacyPromptConfig = {
-  version: '20261103',
+const written = {
   prompt: { title: '用户协议与隐私政策', message: '请阅读《用户协议》和《隐私政策》。', buttonAccept: '同意并接受', buttonRefuse: '暂不同意' },
   second: { title: '温馨提示', message: '您尚未同意《隐私政策》。', buttonAccept: '同意并继续', buttonRefuse: '退出应用' },
   links,
 }
+const cfg: PrivacyPromptConfig = { version: '20261103', texts: () => Promise.resolve({ ...written, languages: {} }) }
 
 function click(text: string) {
   const b = [...document.querySelectorAll('button')].find((x) => x.textContent === text)
   if (!b) throw new Error(`no button ${text}`)
   b.click()
 }
-const tick = () => new Promise<void>((r) => queueMicrotask(r))
+const tick = () => new Promise<void>((r) => setTimeout(r, 0))
 
-const inLanguage = (title: string) => ({ prompt: { ...cfg.prompt, title }, second: cfg.second, links })
+const inLanguage = (title: string) => ({ prompt: { ...written.prompt, title }, second: written.second, links })
 const languages = { en: inLanguage('Privacy'), 'en-GB': inLanguage('Privacy (UK)'), 'zh-Hant': inLanguage('隱私'), tw: inLanguage('隱私'), ja: inLanguage('プライバシー') }
-const multilingual: PrivacyPromptConfig = { ...cfg, languages: () => Promise.resolve(languages) }
+const multilingual: PrivacyPromptConfig = { ...cfg, texts: () => Promise.resolve({ ...written, languages }) }
 
 afterEach(() => {
   resetLocale()
@@ -91,13 +91,13 @@ describe('privacy prompt', () => {
     ['fr-FR', '用户协议与隐私政策'],
     ['', '用户协议与隐私政策'],
   ])('for the locale %j the prompt reads %s', (locale, title) => {
-    expect(privacyTextsFor(cfg, languages, locale).prompt.title).toBe(title)
-    expect(privacyTextsFor(cfg, {}, locale).prompt.title).toBe('用户协议与隐私政策')
+    expect(privacyTextsFor({ ...written, languages }, locale).prompt.title).toBe(title)
+    expect(privacyTextsFor({ ...written, languages: {} }, locale).prompt.title).toBe('用户协议与隐私政策')
   })
 
   it.each([
     ['its other languages', multilingual, 'プライバシー'],
-    ['no other languages, for they failed to come', { ...cfg, languages: () => Promise.reject(new Error('offline')) }, '用户协议与隐私政策'],
+    ['no other languages', cfg, '用户协议与隐私政策'],
   ])("shows the prompt and its follow-up in the app's locale, from %s", async (_case, config, title) => {
     setLocale('ja')
     const answer = runPrivacyPrompt(document.body, config)
@@ -107,5 +107,28 @@ describe('privacy prompt', () => {
     await tick()
     click('同意并继续')
     expect(await answer).toBe(true)
+  })
+
+  it.each([
+    ['fails once, the prompt shows from the second try', 1, true],
+    ['fails every time, the start fails after the third try', 3, false],
+  ])('a fetch of its texts that %s', async (_case, failures, shows) => {
+    vi.useFakeTimers()
+    try {
+      let asked = 0
+      const texts = () => (++asked <= failures ? Promise.reject(new Error('offline')) : Promise.resolve({ ...written, languages: {} }))
+      const answer = runPrivacyPrompt(document.body, { ...cfg, texts })
+      const settled = answer.then(
+        () => 'answered',
+        (e: Error) => e.message,
+      )
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(asked).toBe(shows ? 2 : 3)
+      expect(document.querySelector('.kit-privacy') !== null).toBe(shows)
+      if (shows) click('同意并接受')
+      expect(await settled).toBe(shows ? 'answered' : 'offline')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

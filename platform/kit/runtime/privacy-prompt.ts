@@ -1,6 +1,6 @@
 // The Android first-start privacy prompt, drawn by the phone before the app runs. Accepting is
 // remembered per prompt version; refusing leads to a second prompt whose refusal leaves the app.
-import type { PrivacyDialog, PrivacyLink, PrivacyPromptConfig, PrivacyTexts } from '../types'
+import type { PrivacyDialog, PrivacyLink, PrivacyPromptConfig, PrivacyPromptTexts, PrivacyTexts } from '../types'
 import { ignoreFailure } from '../ignored-failure'
 import { getLocale } from '../locale'
 import { PRIVACY_KEY, privacyAccepted } from './privacy-accepted'
@@ -21,22 +21,28 @@ function rememberAccepted(cfg: PrivacyPromptConfig): void {
  * (Chinese written in traditional characters, by script or region, counts as "zh-Hant"), else the
  * texts as written.
  */
-export function privacyTextsFor(cfg: PrivacyPromptConfig, languages: Record<string, PrivacyTexts>, locale: string): PrivacyTexts {
-  const byTag = new Map(Object.entries(languages).map(([k, v]) => [k.toLowerCase(), v]))
+export function privacyTextsFor(texts: PrivacyPromptTexts, locale: string): PrivacyTexts {
+  const byTag = new Map(Object.entries(texts.languages).map(([k, v]) => [k.toLowerCase(), v]))
   const tag = locale.toLowerCase().replace(/_/g, '-')
   const lang = tag.split('-')[0] ?? ''
   const traditional = lang === 'zh' && /-(hant|tw|hk|mo)(-|$)/.test(tag) && !/-hans(-|$)/.test(tag)
   const found = byTag.get(tag) ?? (traditional ? byTag.get('zh-hant') : undefined) ?? byTag.get(lang)
-  return found ?? { prompt: cfg.prompt, second: cfg.second, links: cfg.links }
+  return found ?? { prompt: texts.prompt, second: texts.second, links: texts.links }
 }
 
-/** The prompt's other languages; without them (a failed fetch) it shows as written. */
-async function otherLanguages(cfg: PrivacyPromptConfig): Promise<Record<string, PrivacyTexts>> {
-  try {
-    return (await cfg.languages?.()) ?? {}
-  } catch (e) {
-    ignoreFailure('privacy-prompt/otherLanguages', e)
-    return {}
+const TEXT_TRIES = 3
+const TEXT_RETRY_MS = 1000
+
+/** The prompt's texts, asked for again after a failed fetch: the app may not run before its answer. */
+async function promptTexts(cfg: PrivacyPromptConfig): Promise<PrivacyPromptTexts> {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await cfg.texts()
+    } catch (e) {
+      if (tries >= TEXT_TRIES) throw e
+      ignoreFailure('privacy-prompt/promptTexts', e)
+      await new Promise((r) => setTimeout(r, TEXT_RETRY_MS * tries))
+    }
   }
 }
 
@@ -161,7 +167,7 @@ export async function runPrivacyPrompt(screen: HTMLElement, cfg: PrivacyPromptCo
     style.id = 'kit-privacy-style'
     document.head.appendChild(style)
   }
-  const texts = privacyTextsFor(cfg, await otherLanguages(cfg), getLocale())
+  const texts = privacyTextsFor(await promptTexts(cfg), getLocale())
   const accepted = (await dialog(screen, texts.prompt, texts.links)) || (await dialog(screen, texts.second, texts.links))
   if (!accepted) return false
   rememberAccepted(cfg)
