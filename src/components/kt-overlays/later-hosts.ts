@@ -1,0 +1,3 @@
+// The overlay hosts a start's first page draws without: they come after its first paint.
+export { default as KtToast } from '@/components/kt-toast/kt-toast.vue'
+export { default as KtPermissionPurpose } from '@/components/kt-permission-purpose/kt-permission-purpose.vue'
