@@ -16,13 +16,22 @@ import { hideNativeTabBar } from '@/components/kt-tabbar/use-tab-page'
 import { setTabBarActions } from '@/components/kt-tabbar/tab-bar-actions'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 import { loadLoginCard } from '@/features/account/components/kt-login-card/load-login-card'
+import { deferredModule } from '@/core/ui/deferred-module'
 
 // The app root's launch, show and hide sequences, in their fixed order.
+
+// The loaders of what the queued work needs come after the first page (see after-start-modules.ts),
+// asked for once it is ready so that they are here when the queue opens.
+const later = deferredModule(() => import('./after-start-modules'))
+const load = <M>(pick: (m: typeof import('./after-start-modules')) => () => Promise<M>): Promise<M> => later.load().then((m) => pick(m)())
+void whenFirstPageReady()
+  .then(later.load)
+  .catch(ignored('app-root/after-start-modules'))
 
 // The watch service (and the vendor SDK under it) is large: start-up asks for it when its queued
 // work runs, so the first page does not wait for its code.
 const watchService = () =>
-  import('@/features/watch/facade').then((m) => {
+  load((m) => m.watchFacade).then((m) => {
     serviceLoaded = true
     return m.watchFacade
   })
@@ -38,7 +47,7 @@ async function reconnectWanted(): Promise<boolean> {
   if (!isLoggedIn()) return false
   if (serviceLoaded) return true
   try {
-    const { fetchLoginDevices } = await import('@/features/watch/api/device')
+    const { fetchLoginDevices } = await load((m) => m.watchDevices)
     const rows = await fetchLoginDevices(currentUserId())
     return rows.some((r) => !!r.mac)
   } catch (e) {
@@ -48,10 +57,10 @@ async function reconnectWanted(): Promise<boolean> {
 }
 // The same for the session's socket, the voice plugin, the family list and the SOS alarm: their
 // work starts after the first page, so their code is fetched then.
-const memberSocket = () => import('@/features/push/member-socket')
-const unreadCount = () => import('@/features/messages/unread')
-const voicePlugin = () => import('@/features/voice/voice-plugin')
-const sosAlarmModule = () => import('@/features/safety/sos-alarm')
+const memberSocket = () => load((m) => m.memberSocket)
+const unreadCount = () => load((m) => m.unreadCount)
+const voicePlugin = () => load((m) => m.voicePlugin)
+const sosAlarmModule = () => load((m) => m.sosAlarm)
 // The update check, its rules and the request wrapper under it: the first page does not wait for them.
 const updateCheck = () => import('@/features/update/update-check')
 
@@ -127,13 +136,13 @@ export function appLaunch(): void {
   step(startNetworkWatcher)
   step(() => setBeforeRestartHook(() => watchService().then((w) => w.prepareRuntimeRestart())))
   step(startLaunchOverlay)
-  step(() => setTabBarActions({ markAllRead: () => import('@/features/messages/api/message').then((m) => m.markAllMessagesRead()) }))
+  step(() => setTabBarActions({ markAllRead: () => load((m) => m.messageApi).then((m) => m.markAllMessagesRead()) }))
   step(() => holdLaunchClose(launchUpdateCheck(), 4000))
-  step(() => queueStartupTask(() => import('@/features/push/member-watch-messages').then((m) => m.startMemberWatchForwarder()), { priority: true }))
+  step(() => queueStartupTask(() => load((m) => m.memberWatchMessages).then((m) => m.startMemberWatchForwarder()), { priority: true }))
   step(() => setStorageSync('ketong-debug', '0'))
   step(() => void applyTheme())
   step(() => queueStartupTask(() => voicePlugin().then((m) => m.bindVoiceTts())))
-  step(() => queueStartupTask(() => import('@/features/watch/state/vitals-packs').then((m) => m.pruneVitalPacks())))
+  step(() => queueStartupTask(() => load((m) => m.vitalsPacks).then((m) => m.pruneVitalPacks())))
   step(installRouteGuard)
   step(hideNativeTabBar)
   step(() => {
@@ -141,7 +150,7 @@ export function appLaunch(): void {
       announceSession(currentUserId())
       queueStartupTask(async () => {
         if (!isLoggedIn()) return
-        const [family, ws, unread] = await Promise.all([import('@/features/family/members'), memberSocket(), unreadCount()])
+        const [family, ws, unread] = await Promise.all([load((m) => m.familyMembers), memberSocket(), unreadCount()])
         if (!isLoggedIn()) return
         family.refreshSelfMember()
         await unread.refreshUnreadCount()
@@ -156,7 +165,7 @@ export function appLaunch(): void {
   })
   step(() => queueStartupTask(async () => {
     // the priming card's policy reads the watch environment only when it decides, after the service bound it
-    void import('@/features/watch/notify/guide/notify-guide').then((m) => m.installNotifyGuidePolicy(), ignored('app-root/notify-guide'))
+    void load((m) => m.notifyGuide).then((m) => m.installNotifyGuidePolicy(), ignored('app-root/notify-guide'))
     if (!(await reconnectWanted())) return
     const watch = await watchService()
     await watch.ensureInit()
@@ -164,7 +173,7 @@ export function appLaunch(): void {
   }))
   step(() => queueStartupTask(registerPush))
   // a sign-in or sign-out finds the account reset's code here, and wipes at once
-  step(() => queueStartupTask(() => import('@/core/session/account-reset')))
+  step(() => queueStartupTask(() => load((m) => m.accountReset)))
 }
 
 export function appShow(): void {
