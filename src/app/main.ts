@@ -7,12 +7,13 @@ import { sessionLaunchPage } from './app-root'
 import { silenceConsole } from '@/core/dev/console-silence'
 import { injectConsoleIntoWebviews } from '@/core/dev/vconsole-on-demand'
 import { applyTheme, followElderMode, readStoredTheme, watchSystemTheme, paletteCss } from '@/core/ui/theme'
-import { installNavigationSettle } from '@/core/ui/navigation-settle'
+import { installNavigationSettle, navigationSettleLeftMs } from '@/core/ui/navigation-settle'
 import { startingLanguage } from '@/locales'
 import { installPageMixin } from './page-mixin'
 import { installSharedComponents } from '@/app/install-components'
 import { pageLoaders, routeTable } from './page-loaders'
 import { whenFirstPageIdle } from '@/core/launch/first-page-ready'
+import { holdStartupTasksWhile } from '@/core/launch/startup-tasks'
 import { ignored } from '@/core/failures/ignore-failure'
 import '@/styles/app.css'
 
@@ -32,6 +33,8 @@ document.head.appendChild(palettes)
 const firstRoutes = Object.values(startRoutes)
 const app = createKitApp(App, { config: appConfig, routes: firstRoutes, pages: pageLoaders(firstRoutes), routeTable, launchPage: sessionLaunchPage })
 installNavigationSettle()
+// the start-up queue starts no task while a page transition is in progress
+holdStartupTasksWhile(navigationSettleLeftMs)
 installSharedComponents(app)
 installPageMixin(app)
 // the stored language's table first, so the first page draws in it

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openStartupQueue, queueStartupTask, resetStartupQueueForTest } from './startup-tasks'
-import { isNavigationSettling, markNavigation, resetNavigationSettleForTest, waitNavigationBrief, waitNavigationSettled } from '@/core/ui/navigation-settle'
+import { holdStartupTasksWhile, openStartupQueue, queueStartupTask, resetStartupQueueForTest } from './startup-tasks'
+import { isNavigationSettling, markNavigation, navigationSettleLeftMs, resetNavigationSettleForTest, waitNavigationBrief, waitNavigationSettled } from '@/core/ui/navigation-settle'
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 10_000 })
@@ -41,6 +41,25 @@ describe('start-up queue', () => {
     await Promise.resolve()
     expect(ran).toEqual(['last'])
     expect(warn.mock.calls.map((c) => c[0])).toEqual(['[startup-task]', '[startup-task]'])
+  })
+})
+
+describe('start-up queue during page transitions', () => {
+  it.each([
+    ['one transition from the opening holds the first start until it ended', [0], ['a@450', 'b@498']],
+    ['a transition between two starts holds the second', [60], ['a@48', 'b@510']],
+    ['transitions that keep coming hold a start 1200 ms past its turn at most', [0, 400, 800, 1200], ['a@1248', 'b@1650']],
+  ])('%s', (_case, navigations, want) => {
+    holdStartupTasksWhile(navigationSettleLeftMs)
+    const ran: string[] = []
+    queueStartupTask(() => void ran.push(`a@${Date.now() - 10_000}`))
+    queueStartupTask(() => void ran.push(`b@${Date.now() - 10_000}`))
+    openStartupQueue()
+    for (let t = 0; t <= 2000; t++) {
+      if (navigations.includes(t)) markNavigation()
+      vi.advanceTimersByTime(1)
+    }
+    expect(ran).toEqual(want)
   })
 })
 

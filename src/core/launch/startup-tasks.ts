@@ -1,9 +1,12 @@
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-// Work that waits for the launch overlay to close; then one task start every 48 ms.
+// Work that waits for the launch overlay to close; then one task start every 48 ms, none while a
+// page transition is in progress: a tap right after the start does not share the thread with them.
 
 type StartupTask = () => unknown
 
 const STARTUP_TASK_GAP_MS = 48
+/** the longest one task start waits for transitions that keep coming */
+const HOLD_CAP_MS = 1200
 
 interface StartupQueue {
   tasks: StartupTask[]
@@ -13,6 +16,29 @@ interface StartupQueue {
 }
 
 const queue: StartupQueue = { tasks: [], busy: false, open: false, timer: null }
+let heldFor: () => number = () => 0
+let heldSince: number | null = null
+
+/** The app hands in what holds the next task start, as the ms it has left (0: none). */
+export function holdStartupTasksWhile(leftMs: () => number): void {
+  heldFor = leftMs
+}
+
+/** The ms the next start still waits, within its cap. */
+function holdLeft(): number {
+  let left = 0
+  try {
+    left = Math.max(0, heldFor())
+  } catch (e) {
+    ignoreFailure('startup-tasks/holdLeft', e)
+  }
+  if (!left) {
+    heldSince = null
+    return 0
+  }
+  heldSince ??= Date.now()
+  return Math.min(left, Math.max(0, heldSince + HOLD_CAP_MS - Date.now()))
+}
 
 function warn(err: unknown): void {
   try {
@@ -34,16 +60,19 @@ function runTask(task: StartupTask): void {
   }
 }
 
-function pumpStartupQueue(): void {
+function pumpStartupQueue(delay = STARTUP_TASK_GAP_MS): void {
   if (!queue.open || queue.busy || !queue.tasks.length) return
   queue.busy = true
   queue.timer = setTimeout(() => {
     queue.busy = false
     queue.timer = null
+    const held = holdLeft()
+    if (held > 0) return pumpStartupQueue(held)
+    heldSince = null
     const task = queue.tasks.shift()
     if (task) runTask(task)
     pumpStartupQueue()
-  }, STARTUP_TASK_GAP_MS)
+  }, delay)
 }
 
 /** Priority tasks go to the head, so the priority task queued last runs first. */
@@ -67,4 +96,6 @@ export function resetStartupQueueForTest(): void {
   queue.busy = false
   queue.open = false
   queue.timer = null
+  heldFor = () => 0
+  heldSince = null
 }

@@ -18,6 +18,11 @@ export function isNavigationSettling(): boolean {
   return Date.now() < settle.until
 }
 
+/** The ms the transition in progress has left; 0 when none is. */
+export function navigationSettleLeftMs(): number {
+  return Math.max(0, settle.until - Date.now())
+}
+
 export function waitNavigationSettled(capMs?: number): Promise<void> {
   const deadline = typeof capMs === 'number' && Number.isFinite(capMs) ? Date.now() + Math.max(0, capMs) : Infinity
   return new Promise((resolve) => {
