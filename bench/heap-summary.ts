@@ -16,6 +16,12 @@ export interface HeapKinds {
   native: number
   /** of `code`, the compilers' machine code alone (instruction streams and their Code objects) */
   machineCode: number
+  /**
+   * of `script`, the plain objects, arrays and strings that only type feedback and machine code hold:
+   * the boilerplates V8 copies literals from at the call sites it has seen run, and the constants of
+   * optimised code. The engine's, and they grow as functions get hot, not with what the app keeps.
+   */
+  literals: number
 }
 
 /** Bytes and objects of one group. */
@@ -44,6 +50,8 @@ interface Snapshot {
 const SCRIPT_KINDS = new Set(['object', 'array', 'closure', 'string', 'concatenated string', 'sliced string', 'number', 'regexp', 'symbol', 'bigint'])
 const STRING_KINDS = new Set(['string', 'concatenated string', 'sliced string'])
 const MACHINE_CODE = new Set(['system / InstructionStream', 'system / Code'])
+/** the engine's records made as functions run and get hot (the groups `constructorOf` gives them) */
+const FEEDBACK_AND_MACHINE_CODE = new Set([...MACHINE_CODE, 'system / AllocationSite', 'system / FeedbackVector', 'system / FeedbackCell'])
 
 /** A node's group: its constructor, or for engine records their system name. */
 function constructorOf(kind: string, name: string): string {
@@ -83,7 +91,7 @@ function summariseSnapshot(s: Snapshot): HeapSummary {
   const nameOf = (i: number) => s.strings[s.nodes[i * width + nameAt] ?? -1] ?? ''
   const sizeOf = (i: number) => s.nodes[i * width + sizeAt] ?? 0
   const groups = new Array<string>(count)
-  const kinds: HeapKinds = { script: 0, code: 0, shapes: 0, native: 0, machineCode: 0 }
+  const kinds: HeapKinds = { script: 0, code: 0, shapes: 0, native: 0, machineCode: 0, literals: 0 }
   const byConstructor = new Map<string, Tally>()
   const nativeByClass = new Map<string, Tally>()
   const add = (m: Map<string, Tally>, key: string, size: number) => {
@@ -154,6 +162,7 @@ function summariseSnapshot(s: Snapshot): HeapSummary {
       c = parent[c]!
     }
     const up = parent[c]!
+    if (FEEDBACK_AND_MACHINE_CODE.has(groups[c]!)) kinds.literals += sizeOf(i)
     const holder = c === 0 ? '(root)' : `${groups[c]}${field ? ` .${field}` : ''} ← ${up === 0 ? '(root)' : `${holderName(up)} .${edgeName(viaEdge[c]!)}`}`
     add(byHolder, holder, sizeOf(i))
   }

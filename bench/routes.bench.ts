@@ -5,7 +5,8 @@
 // collection is compared after each tour; the second tour should grow it by less than 1 MiB. The
 // heap snapshots after the two tours, compared by constructor and by what holds the objects, show
 // where that growth is; the same two tours in a browser whose V8 only interprets show what is left
-// of it without the code the compilers add for pages seen again.
+// of it without the code the compilers add for pages seen again. The growth is told both whole and
+// without the engine's code, each against the goal.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
@@ -193,16 +194,25 @@ export default async function (): Promise<BenchResult[]> {
       rows.push({ name: 'heap after the first tour', value: kib(heap[1].used - heap[0].used), unit: 'KiB', note: `grown from ${kib(heap[0].used)} KiB after start-up; DOM nodes/listeners ${dom}` })
       const grownIn = (h: readonly Heap[], k: keyof HeapKinds) => (h[2]?.summary.kinds[k] ?? NaN) - (h[1]?.summary.kinds[k] ?? NaN)
       const grown = (k: keyof HeapKinds) => grownIn(heap, k)
+      const met = (bytes: number) => `goal < 1024 KiB: ${bytes < HEAP_GOAL_BYTES ? 'met' : 'not met'}`
       // the machine code V8's compilers add on the second tour, as the pages seen once get hot, read
       // from the same two snapshots; the browser without compilers below shows what is left without it
       const compilers = grown('machineCode')
-      const own = growth - compilers
-      const held = growth >= HEAP_GOAL_BYTES && own < HEAP_GOAL_BYTES ? `; without the compilers' machine code (${kib(compilers)} KiB) it grows ${kib(own)} KiB: what is over the goal is that code` : ''
       rows.push({
         name: 'heap growth on the second tour',
         value: kib(growth),
         unit: 'KiB',
-        note: `${tappable.length} pages; goal < 1024 KiB: ${growth < HEAP_GOAL_BYTES ? 'met' : 'not met'}; of it the compilers' machine code ${kib(compilers)} KiB, the engine's other code (bytecode, type feedback) ${kib(grown('code') - compilers)} KiB, object shapes ${kib(grown('shapes'))} KiB, script objects ${kib(grown('script'))} KiB${held}${errors.length ? `; page errors: ${errors.slice(0, 3).join(' | ')}` : ''}`,
+        note: `${tappable.length} pages, the whole V8 heap; ${met(growth)}; of it the compilers' machine code ${kib(compilers)} KiB, the engine's other code (bytecode, type feedback) ${kib(grown('code') - compilers)} KiB, object shapes ${kib(grown('shapes'))} KiB, script objects ${kib(grown('script'))} KiB${errors.length ? `; page errors: ${errors.slice(0, 3).join(' | ')}` : ''}`,
+      })
+      // beside the whole, not instead of it: the engine's code taken out, what it compiles for the
+      // app's functions as they run and get hot, bounded by the app's source whatever the app holds.
+      // Bytecode and machine code both: V8 also drops the bytecode of functions not run for a while,
+      // which would offset real growth if only the machine code were taken out.
+      rows.push({
+        name: "heap growth on the second tour, without the engine's code",
+        value: kib(growth - grown('code')),
+        unit: 'KiB',
+        note: `the row above less machine code ${kib(compilers)} KiB and bytecode and type feedback ${kib(grown('code') - compilers)} KiB: the script's objects, their shapes and the engine's other records; ${met(growth - grown('code'))}`,
       })
       // where the second tour's growth is: what the snapshot after it holds more of than the one
       // before, by constructor; then the script's part by what holds it
@@ -234,7 +244,7 @@ export default async function (): Promise<BenchResult[]> {
         name: 'heap growth on the second tour, V8 compilers off',
         value: kib(floorGrowth),
         unit: 'KiB',
-        note: `the same tours in a browser started with ${INTERPRETER_ONLY}: machine code ${kib(floorMachine)} KiB (${flagsTook}), bytecode and feedback ${kib(grownIn(floor.heap, 'code') - floorMachine)} KiB, object shapes ${kib(grownIn(floor.heap, 'shapes'))} KiB, script objects ${kib(grownIn(floor.heap, 'script'))} KiB`,
+        note: `the same tours in a browser started with ${INTERPRETER_ONLY}; ${met(floorGrowth)}; machine code ${kib(floorMachine)} KiB (${flagsTook}), bytecode and feedback ${kib(grownIn(floor.heap, 'code') - floorMachine)} KiB, object shapes ${kib(grownIn(floor.heap, 'shapes'))} KiB, script objects ${kib(grownIn(floor.heap, 'script'))} KiB`,
       })
       // the app's own memory: what the script keeps, without the code the engine adds as the pages
       // it saw once get hot
@@ -242,7 +252,7 @@ export default async function (): Promise<BenchResult[]> {
         name: 'script objects growth on the second tour',
         value: kib(grown('script')),
         unit: 'KiB',
-        note: `objects, arrays, closures and strings; goal < 1024 KiB: ${grown('script') < HEAP_GOAL_BYTES ? 'met' : 'not met'}`,
+        note: `objects, arrays, closures and strings; ${met(grown('script'))}; of them ${kib(grown('literals'))} KiB that only type feedback and machine code hold (literals' boilerplates, optimised code's constants)`,
       })
     } finally {
       await browser.close()
