@@ -1,7 +1,7 @@
 // Controls and dialogs found by their accessible names, as a screen reader or voice control finds
 // them: a control's name holds the words it shows, and a dialog is named by its title.
 import { describe, expect, it } from 'vitest'
-import { launchClosed, newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
+import { launchClosed, newPhonePage, openSignedIn, setUpPhone, useBrowserStack, type AppWindow } from './harness'
 
 declare const window: AppWindow
 
@@ -35,9 +35,7 @@ describe('accessible names', () => {
     const page = await newPhonePage(env.browser, env.stack)
     try {
       // location granted: no intro card covers the tab
-      await page.evaluate((perms) => {
-        for (const p of perms) window.__phone.setAndroidPermission(p, 'granted')
-      }, LOCATION)
+      await setUpPhone(page, { grant: LOCATION })
       await openSignedIn(page, env.stack, { tokens, mobile: USER }, { route: 'pages/home/home' })
       await page.locator('[data-page="home"][data-ready="1"]').waitFor({ timeout: 15000 })
       for (const [name, shown] of [
@@ -59,9 +57,7 @@ describe('accessible names', () => {
     const tokens = await env.stack.signIn(BACK_USER, 'e2e-accessible-names')
     const page = await newPhonePage(env.browser, env.stack)
     try {
-      await page.evaluate((perms) => {
-        for (const p of perms) window.__phone.setAndroidPermission(p, 'granted')
-      }, LOCATION)
+      await setUpPhone(page, { grant: LOCATION })
       await openSignedIn(page, env.stack, { tokens, mobile: BACK_USER }, { route: 'pages/profile/profile' })
       await page.evaluate(() => window.__kit.navigateTo('/pages/profile/settings'))
       await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/profile/settings', undefined, { timeout: 15000 })

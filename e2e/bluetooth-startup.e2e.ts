@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { distDir, newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
+import { distDir, newPhonePage, openSignedIn, setUpPhone, useBrowserStack, type AppWindow } from './harness'
 import { touchTap } from './touch'
 
 declare const window: AppWindow
@@ -53,11 +53,7 @@ describe('the Bluetooth start-up card without a watch', () => {
     const page = await newPhonePage(env.browser, env.stack, { context })
     try {
       // location granted and on: the home tab shows no location intro and finishes its start
-      await page.evaluate((perms) => {
-        for (const p of perms) window.__phone.setAndroidPermission(p, 'granted')
-        window.__phone.location(true)
-        window.__phone.moveTo(30.2741, 120.1551)
-      }, LOCATION)
+      await setUpPhone(page, { grant: LOCATION, location: true, at: [30.2741, 120.1551] })
       await openSignedIn(page, env.stack, { tokens, mobile: USER }, { route: HOME })
       await expect.poll(() => page.locator('[data-page="home"]').getAttribute('data-ready'), { timeout: 15000 }).toBe('1')
       // the first-connection guide covers a member without a watch: while it shows the card only looks.

@@ -2,7 +2,7 @@
 // tab's quick menu, a search that reaches the second page, walking distances on request, a slot
 // booked exactly once by a double tap, the appointment listed, and its cancellation.
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
+import { newPhonePage, openSignedIn, setUpPhone, useBrowserStack, type AppWindow } from './harness'
 
 declare const window: AppWindow
 
@@ -28,11 +28,7 @@ describe('clinic booking', () => {
         { tokens, mobile: USER, storage: { ketong_amap_base: `${outside}/amap`, ketong_bdc_base: `${outside}/bdc`, ketong_amap_web_key: 'e2e-key' } },
         { route: 'pages/health/health' },
       )
-      await page.evaluate(() => {
-        window.__phone.setPermissionPolicy('*', 'grant')
-        window.__phone.location(true)
-        window.__phone.moveTo(30.2741, 120.1551)
-      })
+      await setUpPhone(page, { policy: 'grant', location: true, at: [30.2741, 120.1551] })
 
       // the health tab's quick menu leads to the clinic list
       const tab = page.locator('.kt-tabbar [data-tab="health"]').filter({ visible: true }).first()

@@ -2,7 +2,7 @@
 // home tab's tiles and the tab bar's labels are drawn at the enlarged sizes.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchClosed, newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type SessionTokens } from './harness'
+import { launchClosed, newPhonePage, openSignedIn, setUpPhone, useBrowserStack, type AppWindow, type SessionTokens } from './harness'
 
 declare const window: AppWindow
 
@@ -28,9 +28,7 @@ function fontSizes(page: Page, selector: string): Promise<number[]> {
 
 async function openHome(tokens: SessionTokens, elder: boolean): Promise<Page> {
   const page = await newPhonePage(env.browser, env.stack)
-  await page.evaluate((perms) => {
-    for (const p of perms) window.__phone.setAndroidPermission(p, 'granted')
-  }, LOCATION)
+  await setUpPhone(page, { grant: LOCATION })
   await openSignedIn(page, env.stack, { tokens, mobile: USER, storage: elder ? { 'kt-elder': true } : {} }, { route: 'pages/home/home' })
   await page.locator('[data-page="home"][data-ready="1"]').waitFor({ timeout: 15000 })
   await page.locator('.kt-tabbar__label').first().waitFor({ timeout: 15000 })

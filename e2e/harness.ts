@@ -9,6 +9,7 @@ import { findChromium } from '../scripts/chromium.mjs'
 import { shiftDateBy, suiteClockOffset } from '../platform/test-clock'
 import type { KitHandle } from '../platform/kit/runtime/app'
 import type { PhoneTestApi } from '../platform/phone'
+import type { PermissionPolicy } from '../platform/phone/permissions'
 import type { runLinkProbe } from '../platform/phone/link-probe'
 import { PRIVACY_KEY } from '../platform/kit/runtime/privacy-prompt'
 import { appConfig } from '../src/app/app-config'
@@ -189,6 +190,30 @@ export async function newPhonePage(browser: Browser, stack: Stack, opts: PhonePa
     }
   }
   return page
+}
+
+/** What a test sets on the simulated phone before it goes on: permissions, the location switch, a position. */
+export interface PhoneSetUp {
+  policy?: PermissionPolicy
+  grant?: readonly string[]
+  location?: boolean
+  at?: readonly [latitude: number, longitude: number]
+}
+
+/**
+ * Sets the phone up and waits until it holds it: before the phone's code has come, the handle's calls
+ * run once it has, so a test that opens the app at once (a reload) would otherwise lose them.
+ */
+export async function setUpPhone(page: Page, s: PhoneSetUp): Promise<void> {
+  await page.evaluate(async (s) => {
+    const phone = (window as unknown as AppWindow).__phone
+    const calls: unknown[] = []
+    if (s.policy) calls.push(phone.setPermissionPolicy('*', s.policy))
+    for (const name of s.grant ?? []) calls.push(phone.setAndroidPermission(name, 'granted'))
+    if (s.location !== undefined) calls.push(phone.location(s.location))
+    if (s.at) calls.push(phone.moveTo(s.at[0], s.at[1]))
+    await Promise.all(calls)
+  }, s)
 }
 
 export interface SeededSession {

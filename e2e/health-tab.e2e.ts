@@ -2,7 +2,7 @@
 // with a relative bound on the server, the location chip that asks for a position only when tapped,
 // and a tile that opens its page.
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, openSignedIn, putLocationIntroAside, useBrowserStack, type AppWindow } from './harness'
+import { newPhonePage, openSignedIn, setUpPhone, putLocationIntroAside, useBrowserStack, type AppWindow } from './harness'
 
 declare const window: AppWindow
 
@@ -32,11 +32,7 @@ describe('the health tab', () => {
       )
       await putLocationIntroAside(page)
       // a position is asked for only on a tap, and then through the permission dialog
-      await page.evaluate(() => {
-        window.__phone.setPermissionPolicy('*', 'ask')
-        window.__phone.location(true)
-        window.__phone.moveTo(30.2741, 120.1551)
-      })
+      await setUpPhone(page, { policy: 'ask', location: true, at: [30.2741, 120.1551] })
       await page.locator('.kt-tabbar [data-tab="health"]').filter({ visible: true }).first().click()
       await page.waitForFunction(() => window.__kit.currentRoute() === 'pages/health/health', undefined, { timeout: 15000 })
       const tab = page.locator('[data-page="health"]').filter({ visible: true })

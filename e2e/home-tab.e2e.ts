@@ -3,7 +3,7 @@
 // for it, and today's tasks from the stand-in server, whose tick survives a fresh start.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { connectFirstWatch, launchClosed, newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
+import { connectFirstWatch, launchClosed, newPhonePage, openSignedIn, setUpPhone, useBrowserStack, type AppWindow } from './harness'
 
 declare const window: AppWindow
 
@@ -21,11 +21,7 @@ describe('the home tab', () => {
     const tokens = await env.stack.signIn(USER, 'e2e-home-tab')
     const page = await newPhonePage(env.browser, env.stack)
     try {
-      await page.evaluate((perms) => {
-        for (const p of perms) window.__phone.setAndroidPermission(p, 'granted')
-        window.__phone.location(true)
-        window.__phone.moveTo(30.2741, 120.1551)
-      }, LOCATION)
+      await setUpPhone(page, { grant: LOCATION, location: true, at: [30.2741, 120.1551] })
       const outside = `${env.stack.baseUrl}/outside`
       await openSignedIn(page, env.stack, {
         tokens,

@@ -2,7 +2,7 @@
 // relative, sees the SOS card with A's name and position over whatever page is open, hears the
 // alarm, and finds the message at the top of the messages tab without reloading it.
 import { describe, expect, it } from 'vitest'
-import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow } from './harness'
+import { newPhonePage, openSignedIn, setUpPhone, useBrowserStack, type AppWindow } from './harness'
 
 declare const window: AppWindow
 
@@ -30,11 +30,7 @@ describe('an SOS between two phones', () => {
       const rowsBefore = await phoneB.locator('[data-test="message"]').count()
 
       await openSignedIn(phoneA, env.stack, { tokens: a, mobile: A }, { route: 'pages/home/home' })
-      await phoneA.evaluate(() => {
-        for (const p of ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']) window.__phone.setAndroidPermission(p, 'granted')
-        window.__phone.location(true)
-        window.__phone.moveTo(30.5, 104.06)
-      })
+      await setUpPhone(phoneA, { grant: ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'], location: true, at: [30.5, 104.06] })
       await phoneA.evaluate(() => window.__kit.navigateTo('/pages/sos/sos'))
       // the countdown sends by itself after 5 s
       await phoneA.locator('[data-test="sign"]').filter({ hasText: '✓' }).waitFor({ timeout: 20000 })

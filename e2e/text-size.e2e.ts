@@ -2,9 +2,7 @@
 // with it on, and the home header never breaks a line inside a word.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhonePage, openSignedIn, useBrowserStack, type AppWindow, type SessionTokens } from './harness'
-
-declare const window: AppWindow
+import { newPhonePage, openSignedIn, setUpPhone, useBrowserStack, type SessionTokens } from './harness'
 
 const env = useBrowserStack()
 const USER = '13800290071'
@@ -30,9 +28,7 @@ beforeAll(async () => {
 async function openTab(route: string, elder: boolean): Promise<Page> {
   const page = await newPhonePage(env.browser, env.stack)
   // location granted: no intro card covers the tab
-  await page.evaluate((perms) => {
-    for (const p of perms) window.__phone.setAndroidPermission(p, 'granted')
-  }, LOCATION)
+  await setUpPhone(page, { grant: LOCATION })
   const profile = JSON.stringify({ id: tokens.userId, nickname: '王秀英', mobile: USER })
   await openSignedIn(page, env.stack, { tokens, mobile: USER, storage: { 'ketong-user-profile': profile, ...(elder ? { 'kt-elder': true } : {}) } }, { route })
   await page.locator('.kt-tabbar__label').first().waitFor({ timeout: 15000 })

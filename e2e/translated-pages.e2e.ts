@@ -3,7 +3,7 @@
 // no label is cut short.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhonePage, openSignedIn, useBrowserStack, type SessionTokens } from './harness'
+import { newPhonePage, openSignedIn, setUpPhone, useBrowserStack, type SessionTokens } from './harness'
 
 const env = useBrowserStack()
 const USER = '13800290066'
@@ -17,9 +17,7 @@ beforeAll(async () => {
 
 async function open(route: string, lang: string): Promise<Page> {
   const page = await newPhonePage(env.browser, env.stack)
-  await page.evaluate((perms) => {
-    for (const p of perms) (window as unknown as { __phone: { setAndroidPermission(p: string, v: string): void } }).__phone.setAndroidPermission(p, 'granted')
-  }, LOCATION)
+  await setUpPhone(page, { grant: LOCATION })
   await openSignedIn(page, env.stack, { tokens, mobile: USER, storage: { 'ketong-lang': lang } }, { route })
   // late texts (tasks, counters) settle
   await page.waitForTimeout(1500)
