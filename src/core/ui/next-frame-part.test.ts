@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useNextFramePart, type NextFramePart } from './next-frame-part'
-import { markFirstPageReady, resetFirstPageReadyForTest } from '@/core/launch/first-page-ready'
+import { markFirstPageReady, resetFirstPageReadyForTest, whenFirstPageReady } from '@/core/launch/first-page-ready'
 
 // a page whose second card comes a frame after its first
 function page() {
@@ -69,8 +69,8 @@ describe('a part drawn a frame after the page', () => {
   ])('%s', async (_label, running, order) => {
     if (running) {
       markFirstPageReady('pages/test')
-      // what waits for the first page's paint asks for its frame before the page's part does
-      await new Promise((r) => setTimeout(r, 0))
+      // what waits for the first page's paint has had its frames before the page's part asks for one
+      await whenFirstPageReady()
     }
     const frames: Array<() => void> = []
     vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
