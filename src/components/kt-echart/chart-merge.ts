@@ -142,7 +142,7 @@ function stepsTowards(option: ChartOption): ChartOption[] {
     return text !== whole && (i === 0 || text !== JSON.stringify(steps[i - 1]))
   })
   const last = kept.at(-1)
-  if (list && last && JSON.stringify(last) === JSON.stringify(steps.at(-1))) allButData.add(last)
+  if (list && last && last === steps.at(-1)) allButData.add(last)
   return kept
 }
 
