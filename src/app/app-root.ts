@@ -112,10 +112,16 @@ function step(fn: () => void): void {
   }
 }
 
+// the forwarder's start, queued ahead of the socket's open: the socket opens only after it, so a
+// message pushed during the start reaches the watch (a forwarder that did not load does not hold it)
+let forwarderStart: Promise<unknown> = Promise.resolve()
+const startForwarder = () => (forwarderStart = load((m) => m.memberWatchMessages).then((m) => m.startMemberWatchForwarder()))
+const forwarderStarted = () => forwarderStart.catch(ignored('app-root/forwarder'))
+
 function queueSessionWork(): void {
   queueStartupTask(async () => {
     if (!isLoggedIn()) return
-    const [ws, unread] = await Promise.all([memberSocket(), unreadCount()])
+    const [ws, unread] = await Promise.all([memberSocket(), unreadCount(), forwarderStarted()])
     // the count first: a session the server no longer knows ends there, before its token
     // goes into a socket address the browser would print on refusal
     await unread.refreshUnreadCount()
@@ -138,7 +144,7 @@ export function appLaunch(): void {
   step(startLaunchOverlay)
   step(() => setTabBarActions({ markAllRead: () => load((m) => m.messageApi).then((m) => m.markAllMessagesRead()) }))
   step(() => holdLaunchClose(launchUpdateCheck(), 4000))
-  step(() => queueStartupTask(() => load((m) => m.memberWatchMessages).then((m) => m.startMemberWatchForwarder()), { priority: true }))
+  step(() => queueStartupTask(startForwarder, { priority: true }))
   step(() => setStorageSync('ketong-debug', '0'))
   step(() => void applyTheme())
   step(() => queueStartupTask(() => voicePlugin().then((m) => m.bindVoiceTts())))
@@ -150,7 +156,7 @@ export function appLaunch(): void {
       announceSession(currentUserId())
       queueStartupTask(async () => {
         if (!isLoggedIn()) return
-        const [family, ws, unread] = await Promise.all([load((m) => m.familyMembers), memberSocket(), unreadCount()])
+        const [family, ws, unread] = await Promise.all([load((m) => m.familyMembers), memberSocket(), unreadCount(), forwarderStarted()])
         if (!isLoggedIn()) return
         family.refreshSelfMember()
         await unread.refreshUnreadCount()

@@ -4,6 +4,7 @@ import { appStore } from '@/core/store/app-store'
 import { SESSION_EVENT } from '@/core/session/session'
 import { forwardPushToWatch, resetForwarderForTest, startMemberWatchForwarder } from './member-watch-messages'
 import type { MemberPushEvent } from './member-socket'
+import { emitMemberPush } from './push-listeners'
 
 let sent: Array<{ title: string; content: string }>
 let answer: () => Promise<boolean>
@@ -50,6 +51,14 @@ describe('forwarding pushed messages to the watch', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(await forwardPushToWatch(push({ title: '订单', content: '已发货' }, 9))).toBe(true)
     expect(sent).toHaveLength(2)
+  })
+
+  it('once started, a push the socket hands its listeners reaches the watch once, its detail not again', async () => {
+    emitMemberPush(push({ title: '提醒', content: '该吃药了' }, 21))
+    await vi.advanceTimersByTimeAsync(0)
+    emitMemberPush(detail({ id: 21, title: '提醒', content: '该吃药了' }, 21))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent).toEqual([{ title: '提醒', content: '该吃药了' }])
   })
 
   it('a push the watch did not take gets its second chance from the detail event', async () => {

@@ -3,7 +3,10 @@ import { $on } from 'kit'
 import { brandText } from '@/locales/brand'
 import { currentUserId, isLoggedIn, SESSION_EVENT } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { onMemberPush, type MemberPushEvent } from './member-socket'
+// the listener list, not the socket: the forwarder's start-up task fetches no socket code, which
+// would share the thread with a tap right after the start
+import { onMemberPush } from './push-listeners'
+import type { MemberPushEvent } from './member-push-frames'
 
 // Sends the text of every pushed member message to the user's own watch, once per message.
 
