@@ -19,6 +19,9 @@ const READY_GOAL_MS = 1000
 /** goal: a tap right after the start costs at most this much more than one after the app settled */
 const TAP_GOAL = 1.1
 const TAP_RATE = 4
+// The early tap's extra time was code, not waiting: the forwarder's start-up task fetched and ran
+// the push socket's code (some 16 files, the alarm and voice under it) just as the tap came, and
+// the settings page needed that same code to draw. Both now leave it to the later session task.
 const TAP_PAGE = 'pages/profile/settings'
 /** the app has settled: its start-up queue and after-paint work are done */
 const SETTLE_MS = 10000
