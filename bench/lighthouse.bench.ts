@@ -292,12 +292,27 @@ async function scorePage(cdp: CDPSession, port: number, stack: Stack, p: (typeof
   return rows
 }
 
+/**
+ * LIGHTHOUSE_PAGES=home,shop scores only the pages whose names contain one of the words, after the
+ * launch floor alone (it sets their goal); unset, every page after every yardstick.
+ */
+function pickedPages(): { pages: typeof PAGES; all: boolean } {
+  const words = (process.env.LIGHTHOUSE_PAGES ?? '').split(',').map((w) => w.trim().toLowerCase()).filter(Boolean)
+  if (!words.length) return { pages: PAGES, all: true }
+  const pages = PAGES.filter((p) => words.some((w) => p.name.toLowerCase().includes(w)))
+  if (!pages.length) throw new Error(`no page's name has any of ${words.join(', ')}; the pages: ${PAGES.map((p) => p.name).join(', ')}`)
+  return { pages, all: false }
+}
+
 export default async function (): Promise<BenchResult[]> {
+  const { pages: picked, all } = pickedPages()
   const tls = makeSelfSignedCert()
-  const baseline = await withBenchBuild('lanqi-lighthouse-baseline-', () => scoreYardstick('baseline app', false, tls), BASELINE_BUILD)
+  const baseline = all ? await withBenchBuild('lanqi-lighthouse-baseline-', () => scoreYardstick('baseline app', false, tls), BASELINE_BUILD) : { rows: [] }
   const floors = new Map<Floor, { rows: BenchResult[]; lost: Loss[] }>()
-  floors.set('platform floor', await withBenchBuild('lanqi-lighthouse-floor-', () => scoreYardstick('platform floor', true, tls), FLOOR_BUILD))
-  floors.set('chart engine floor', await withBenchBuild('lanqi-lighthouse-chart-floor-', () => scoreYardstick('chart engine floor', false, tls), CHART_FLOOR_BUILD))
+  if (all) {
+    floors.set('platform floor', await withBenchBuild('lanqi-lighthouse-floor-', () => scoreYardstick('platform floor', true, tls), FLOOR_BUILD))
+    floors.set('chart engine floor', await withBenchBuild('lanqi-lighthouse-chart-floor-', () => scoreYardstick('chart engine floor', false, tls), CHART_FLOOR_BUILD))
+  }
   const launchFloor = (out: string) => {
     withLaunchFiles(out)
     return scoreYardstick('launch floor', true, tls)
@@ -311,8 +326,10 @@ export default async function (): Promise<BenchResult[]> {
     const stack = await startStack({ tls })
     const files = chunkFiles(dir)
     try {
-      const out = await score(stack, tls, lost, floorScore, false, PAGES.filter((p) => !p.signedIn), '', files)
-      out.push(...(await score(stack, tls, lost, floorScore, true, PAGES.filter((p) => p.signedIn), '13800790001', files)))
+      const signedOut = picked.filter((p) => !p.signedIn)
+      const signedIn = picked.filter((p) => p.signedIn)
+      const out = signedOut.length ? await score(stack, tls, lost, floorScore, false, signedOut, '', files) : []
+      if (signedIn.length) out.push(...(await score(stack, tls, lost, floorScore, true, signedIn, '13800790001', files)))
       return out
     } finally {
       await stack.close()
