@@ -84,6 +84,34 @@ describe('a part drawn a frame after the page', () => {
     expect(seen).toEqual(order)
   })
 
+  it.each([
+    ['once its code has come', true],
+    // the part's async component shows the failure, as it would have without the load
+    ['also when its code could not be fetched', false],
+  ])('with its code to fetch: after the frame, %s', async (_label, fetched) => {
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
+    let settle: () => void = () => {}
+    const code = new Promise<void>((resolve, reject) => (settle = fetched ? resolve : () => reject(new Error('offline'))))
+    let part: NextFramePart | null = null
+    const w = mount(
+      defineComponent({
+        setup() {
+          part = useNextFramePart(undefined, () => code)
+          return () => h('main', ['first', part!.shown.value ? ' part' : ''])
+        },
+      }),
+    )
+    await vi.waitFor(() => expect(frames).toHaveLength(1))
+    frames.shift()!()
+    await new Promise((r) => setTimeout(r, 20))
+    // the frame is drawn, the code not yet here
+    expect(w.text()).toBe('first')
+    settle()
+    await part!.drawn
+    expect(w.text()).toBe('first part')
+  })
+
   it('comes all the same where the browser draws no frames (a hidden page)', async () => {
     vi.stubGlobal('requestAnimationFrame', () => 0)
     const { w, part } = page()

@@ -13,7 +13,7 @@ const NO_FRAME_MS = 100
  * without one). During a start behind the tasks already queued, the start's answers among them; in
  * the running app ahead of them: the part is the page's first screen the person is waiting for.
  */
-function afterNextFrame(): Promise<void> {
+export function afterNextFrame(): Promise<void> {
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, NO_FRAME_MS)
     if (typeof requestAnimationFrame !== 'function') return
@@ -33,16 +33,24 @@ export interface NextFramePart {
   readonly drawn: Promise<void>
 }
 
-/** For a page's setup: the part comes a frame after the page's first render, or a frame after `after` is drawn. */
-export function useNextFramePart(after?: NextFramePart): NextFramePart {
+/**
+ * For a page's setup: the part comes a frame after the page's first render, or a frame after `after`
+ * is drawn. With `load` (the part's code) it is shown once that has come too, so that it is drawn in
+ * the task it is shown in, not in one of its own that may share a frame with the next part; a load
+ * that fails is the part's own to show, as without it.
+ */
+export function useNextFramePart(after?: NextFramePart, load?: () => Promise<unknown>): NextFramePart {
   const shown = shallowRef(false)
   let done: () => void = () => {}
   const drawn = new Promise<void>((resolve) => (done = resolve))
   onMounted(() => {
-    void (after?.drawn ?? Promise.resolve()).then(afterNextFrame).then(() => {
-      shown.value = true
-      void nextTick(done)
-    })
+    void (after?.drawn ?? Promise.resolve())
+      .then(afterNextFrame)
+      .then(() => load && Promise.allSettled([load()]))
+      .then(() => {
+        shown.value = true
+        void nextTick(done)
+      })
   })
   return { shown, drawn }
 }
