@@ -1,6 +1,6 @@
 // The mall tab's state and verbs: the product list, the cart sheet and the order list share one header.
 import { ref } from 'vue'
-import { navigateTo } from 'kit'
+import { navigateTo, nextTask } from 'kit'
 import { translate } from '@/locales'
 import { isCancelError } from '@/core/net/request-errors'
 import { showToast } from '@/core/ui/overlays/toast-request'
@@ -20,10 +20,12 @@ export function createMallPage() {
   const orders = createMallOrders()
   let refreshRunning = false
 
-  async function loadProducts(): Promise<void> {
+  /** `hop`: the request leaves in a task after this one, the list showing it loads from now on */
+  async function loadProducts(hop = false): Promise<void> {
     try {
       await products.run(
         async () => {
+          if (hop) await nextTask()
           cards.value = await fetchMallCards()
         },
         { replace: true },
@@ -35,10 +37,13 @@ export function createMallPage() {
     }
   }
 
+  // the show comes in the task that mounts the page: its requests go out in the next one
   function onShown(): void {
-    void loadProducts()
-    void cart.loadCart()
-    if (view.value === 'orders') void orders.reload()
+    void loadProducts(true)
+    void nextTask().then(() => {
+      void cart.loadCart()
+      if (view.value === 'orders') void orders.reload()
+    })
   }
 
   async function refresh(): Promise<void> {
