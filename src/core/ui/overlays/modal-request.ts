@@ -21,6 +21,8 @@ export interface ModalSignal {
   at?: number
   /** Stamped when a dialog closes, so every page's host closes its copy. */
   closeAt?: number
+  /** The request a host has opened: one asked for before any host was there is opened by the first. */
+  openedAt?: number
 }
 
 export const modalSignal = reactive<ModalSignal>({})
@@ -34,6 +36,12 @@ export function resolveAppModal(confirmed: boolean): void {
   pendingModalResolve = null
   modalSignal.closeAt = Date.now()
   resolve?.(confirmed)
+}
+
+/** A request still waiting that no host has opened (asked for before the start's host came). */
+export function modalRequestUnopened(): boolean {
+  const { at, openedAt, closeAt } = modalSignal
+  return !!at && pendingModalResolve !== null && at !== openedAt && !(closeAt && closeAt >= at)
 }
 
 function modalText(v: unknown, fallback: string): string {
