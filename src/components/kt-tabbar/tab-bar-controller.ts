@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isCancellation } from '@/core/failures/cancel-signal'
+import { isCancellation } from '@/core/failures/cancellation'
 import { translate } from '@/locales'
 import { buildQuickMenus, routeAsPath, tabPagePath, type QuickMenuEntry, type TabId } from './tab-items'
 import { ignoreFailure } from '@/core/failures/ignore-failure'

@@ -3,7 +3,7 @@ import { plainNumber, plainText } from '@/core/values/plain-text'
 import { ref, onUnmounted, getCurrentInstance } from 'vue'
 import { onUnload } from 'kit'
 import { confirmLogin as defaultConfirm, type LoginResult } from '@/features/account/api/auth'
-import { isCancellation } from '@/core/failures/cancel-signal'
+import { isCancellation } from '@/core/failures/cancellation'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 export type LoginPhase = 'idle' | 'login' | 'awaiting' | 'confirming'
