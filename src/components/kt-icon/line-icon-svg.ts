@@ -1,6 +1,28 @@
+import { shallowRef } from 'vue'
 import { svgDataUri } from '@/components/zero-icon/svg-source'
-import { lineIcons, type IconStroke } from './line-icons'
+import { startLineIcons, type IconStroke, type LineIconTable } from './start-line-icons'
 import { rpxCss } from '@/components/rpx-style'
+import { afterStartPaint, whenFirstPageIdle } from '@/core/launch/first-page-ready'
+import { ignoreFailure } from '@/core/failures/ignore-failure'
+
+// The first pages' icons come with them; the whole table once the first page is idle, or on the
+// first name the start's set lacks. An icon drawn before it comes is drawn again when it does, in
+// the box it already holds.
+const table = shallowRef<LineIconTable>(startLineIcons)
+let loading: Promise<void> | null = null
+
+function loadLineIcons(): Promise<void> {
+  loading ??= import('./line-icons').then(
+    (m) => void (table.value = m.lineIcons),
+    (e: unknown) => {
+      // the next icon that misses asks again
+      loading = null
+      ignoreFailure('line-icon-svg/table', e)
+    },
+  )
+  return loading
+}
+void whenFirstPageIdle().then(loadLineIcons)
 
 export interface LineIconOptions {
   name?: string
@@ -14,7 +36,10 @@ const esc = (v: unknown) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quo
 
 function lineIconStrokes(opts: LineIconOptions): readonly unknown[] {
   if (Array.isArray(opts.paths) && opts.paths.length) return opts.paths
-  return (opts.name && lineIcons[opts.name]) || []
+  if (!opts.name) return []
+  const strokes = table.value[opts.name]
+  if (!strokes && table.value === startLineIcons) void afterStartPaint().then(loadLineIcons)
+  return strokes ?? []
 }
 
 export type LineIconShape =
@@ -37,7 +62,8 @@ export function lineIconShapes(opts: LineIconOptions): LineIconShape[] {
   return shapes
 }
 
-/** The SVG document of a line icon, for places that need an image address. */
+/** The SVG document of a line icon, for places that need an image address (an icon beyond the
+ * first pages' once the table is here, see `lineIconsLoaded`). */
 export function lineIconSvg(opts: LineIconOptions): string {
   const parts = lineIconShapes(opts).map((s) =>
     s.kind === 'path'
@@ -45,6 +71,11 @@ export function lineIconSvg(opts: LineIconOptions): string {
       : `<circle cx="${esc(s.cx)}" cy="${esc(s.cy)}" r="${esc(s.r)}" stroke="${esc(s.stroke)}" stroke-width="${esc(s.width)}" fill="${esc(s.fill)}"/>`,
   )
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${parts.join('')}</svg>`
+}
+
+/** Settles once every built-in icon can be drawn. */
+export function lineIconsLoaded(): Promise<void> {
+  return loadLineIcons()
 }
 
 export function lineIconSource(opts: LineIconOptions): string {

@@ -1,15 +1,8 @@
-// The built-in line icons on a 24 × 24 grid: a text is one path's data, a record a circle.
-interface CircleStroke {
-  type: 'circle'
-  cx: number
-  cy: number
-  r: number
-}
-export type IconStroke = string | CircleStroke
+// The built-in line icons on a 24 × 24 grid, the first pages' own and the others: a text is one
+// path's data, a record a circle.
+import { circle as c, startLineIcons, type LineIconTable } from './start-line-icons'
 
-const c = (cx: number, cy: number, r: number): CircleStroke => ({ type: 'circle', cx, cy, r })
-
-export const lineIcons: Readonly<Record<string, readonly IconStroke[]>> = {
+export const lineIcons: LineIconTable = {
   search: [c(10.5, 10.5, 6.5), 'M15.3 15.3L20 20'],
   check: ['M5 12.5l4.5 4.5L19 7.5'],
   pulse: ['M3 12h4l2-5 4 10 2-5h6'],
@@ -21,7 +14,6 @@ export const lineIcons: Readonly<Record<string, readonly IconStroke[]>> = {
   bolt: ['M13 2L5 13.5h6L10 22l9-12h-6z'],
   stress: [c(12, 5, 3.2), 'M6 21v-3a6 6 0 0 1 12 0v3', 'M13 10.5l-2.5 3.5h3L11 17.5'],
   spark: ['M12 2l1.8 6.2L20 6l-3.2 5.8L22 12l-5.2 1.2L20 18l-6.2-2.2L12 22l-1.8-6.2L4 18l3.2-4.8L2 12l5.2-1.2L4 6l6.2 2.2z'],
-  bag: ['M5 8h14l-1.2 12.2a1 1 0 0 1-1 .8H7.2a1 1 0 0 1-1-.8z', 'M9 10V6.5a3 3 0 0 1 6 0V10'],
   pin: ['M12 21s-6.5-6.2-6.5-11.5a6.5 6.5 0 0 1 13 0C18.5 14.8 12 21 12 21z', c(12, 9.5, 2.5)],
   calendar: ['M5 5h14a1 1 0 0 1 1 1v13a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z', 'M4 10h16M8 3v4M16 3v4'],
   mic: ['M9 5.5a3 3 0 0 1 6 0v6a3 3 0 0 1-6 0z', 'M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7'],
@@ -39,14 +31,6 @@ export const lineIcons: Readonly<Record<string, readonly IconStroke[]>> = {
   moon: ['M19.5 14.5A8 8 0 0 1 9.5 4.5a8 8 0 1 0 10 10z'],
   meridian: [c(12, 4.5, 2.5), 'M12 7v8M12 15l-3.5 6M12 15l3.5 6M6 10.5l6-1.5 6 1.5'],
   run: ['M13.5 5.5a1.8 1.8 0 1 0 0-.1', 'M9 21l2.5-5.5 3 2.5V22M7.5 12l3-3.5h4l2 3.5 2.5.5', 'M10.5 8.5l1.2 4.5-3.2 2.5'],
-  phone: ['M6.5 3.5h3l1.5 4.5-2 1.5a11 11 0 0 0 5.5 5.5l1.5-2 4.5 1.5v3a2 2 0 0 1-2 2A16 16 0 0 1 4.5 5.5a2 2 0 0 1 2-2z'],
-  message: ['M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-9l-5 4v-4H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z', c(8, 11, 1.1), c(12, 11, 1.1), c(16, 11, 1.1)],
   bell: ['M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z', 'M10 20.5a2 2 0 0 0 4 0'],
-  eye: ['M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z', c(12, 12, 3)],
-  eyeOff: [
-    'M3 3l18 18',
-    'M10.6 6.2A9 9 0 0 1 12 6c6 0 9.5 6 9.5 6a16 16 0 0 1-2.6 3.3',
-    'M6.6 7.6A16 16 0 0 0 2.5 12s3.5 6 9.5 6a9 9 0 0 0 4.3-1.1',
-    'M9.9 9.9a3 3 0 0 0 4.2 4.2',
-  ],
+  ...startLineIcons,
 }

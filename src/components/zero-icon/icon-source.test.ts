@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { glyphCodePoint, iconSourceCache, localIconSource, parseIconName, remoteIconSource, zeroIconSize } from './icon-source'
 import { iconGlyphs } from './icon-glyphs'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import KtIcon from '@/components/kt-icon/kt-icon.vue'
-import { lineIconSizeStyle, lineIconSvg, lineIconSource } from '@/components/kt-icon/line-icon-svg'
+import { lineIconSizeStyle, lineIconSvg, lineIconSource, lineIconsLoaded } from '@/components/kt-icon/line-icon-svg'
 import { lineIcons } from '@/components/kt-icon/line-icons'
 
 describe('zero-icon names and sources', () => {
@@ -74,6 +74,16 @@ describe('kt-icon', () => {
     expect(dots).toHaveLength(3)
     for (const d of dots) expect(d.attributes()).toMatchObject({ fill: '#123456', stroke: '#123456' })
     expect(w.attributes('style')).toContain('calc(40 * var(--rpx, 0.5px))')
+  })
+
+  it("draws an icon beyond the first pages' set once the whole table is here, in the box it held", async () => {
+    const w = mount(KtIcon, { props: { name: 'gear', size: 40 } })
+    const box = w.attributes('style')
+    expect(w.findAll('svg > *')).toHaveLength(0)
+    await lineIconsLoaded()
+    await flushPromises()
+    expect(w.findAll('svg > *')).toHaveLength(lineIcons.gear!.length)
+    expect(w.attributes('style')).toBe(box)
   })
 
   it('encodes as Base64 and sizes numbers in rpx', () => {
