@@ -1,8 +1,8 @@
 // The addresses of stored media: what the server's answers name, made loadable, and which of them
 // the app may load as the account's own.
 import { apiBaseUrl } from './server-settings'
-import { trimmedText } from '@/core/values/plain-text'
-import { isObject } from '@/core/values/stored-values'
+import { trimmedText } from '@/core/values/text'
+import { isObject } from '@/core/values/is-object'
 
 const KEEP_SCHEMES = /^(data:|file:|blob:|wxfile:|content:)/i
 

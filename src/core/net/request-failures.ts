@@ -2,7 +2,7 @@
 // ("request:fail network unavailable") is for the log, never for the screen.
 import { translate } from '@/locales'
 import { CancelError, RequestError, UNREACHABLE_TEXT } from './request-errors'
-import { isObject } from '@/core/values/stored-values'
+import { isObject } from '@/core/values/is-object'
 
 export const OFFLINE_TEXT = '网络已断开，请检查网络连接'
 const TIMEOUT_TEXT = '网络请求超时，请稍后重试'

@@ -1,5 +1,5 @@
 import { getStorageSync } from 'kit'
-import { plainText } from '@/core/values/plain-text'
+import { plainText } from '@/core/values/text'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
 // Settings are read from storage on every call, so a changed key applies to the next request.

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { getStorageSync, setStorageSync, removeStorageSync } from 'kit'
-import { plainText, trimmedText } from '@/core/values/plain-text'
+import { plainText, trimmedText } from '@/core/values/text'
 import type { AppState, AuthRecord, LangCode, SosAlertState, ThemeId, UserProfile } from './types'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
-import { isObject } from '@/core/values/stored-values'
+import { isObject } from '@/core/values/is-object'
 
 export type * from './types'
 

@@ -1,23 +1,6 @@
 // Values from storage, the server or the watch as text, whatever they hold.
 
-/**
- * Text for a value that should be text: strings as they are, finite numbers, big integers and
- * booleans written out, anything else empty. Records and lists are not text, and converting them
- * could throw (`{"toString": null}`) or run foreign code.
- */
-export function plainText(v: unknown): string {
-  switch (typeof v) {
-    case 'string':
-      return v
-    case 'number':
-      return Number.isFinite(v) ? String(v) : ''
-    case 'bigint':
-    case 'boolean':
-      return String(v)
-    default:
-      return ''
-  }
-}
+export { plainText, trimmedText } from './text'
 
 /**
  * Text for a value that names something (an address, an id, a time): strings trimmed and finite
@@ -26,11 +9,6 @@ export function plainText(v: unknown): string {
 export function nameText(v: unknown): string {
   if (typeof v === 'string') return v.trim()
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-/** `plainText`, trimmed. */
-export function trimmedText(v: unknown): string {
-  return plainText(v).trim()
 }
 
 /**

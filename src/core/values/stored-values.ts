@@ -3,10 +3,9 @@
 import { getStorageSync, getSystemInfoSync, setStorageSync } from 'kit'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 import { readJsonText } from './json-text'
+import { isObject, type Rec } from './is-object'
 
-export type Rec = Record<string, unknown>
-
-export const isObject = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+export { isObject, type Rec } from './is-object'
 
 /** A plain object, or JSON text of one; anything else is null. */
 export function objectOf(v: unknown): Rec | null {

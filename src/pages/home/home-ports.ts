@@ -1,6 +1,6 @@
 // The home tab's ports: the services it calls, the heavy ones (the watch service, the readers,
 // the weather) imported on first use, through one module, so that the tab's first paint carries none of them.
-import { plainText } from '@/core/values/plain-text'
+import { plainText } from '@/core/values/text'
 import { getCurrentPages, navigateTo } from 'kit'
 import { patchUserProfile } from '@/core/store/app-store'
 import { afterPaint } from '@/core/ui/after-paint'

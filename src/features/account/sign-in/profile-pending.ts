@@ -1,5 +1,5 @@
 // Whether the signed-in user still has to complete the profile (no birthday yet).
-import { plainText } from '@/core/values/plain-text'
+import { plainText } from '@/core/values/text'
 import { getStorageSync, setStorageSync, removeStorageSync } from 'kit'
 import { currentUserId } from '@/core/session/session'
 import { ignoreFailure } from '@/core/failures/ignore-failure'

@@ -1,7 +1,7 @@
 // A number as the user types or pastes it ("138 1234-5678", "+86 138 0000 0000", "(0086)138…"):
 // separators go and the region's own calling code is dropped, as each character arrives, so that
 // a pasted number is not cut by the field's length before the check could clean it.
-import { plainText } from '@/core/values/plain-text'
+import { plainText } from '@/core/values/text'
 
 const MAX_DIGITS = { mainland: 11, other: 15 }
 
