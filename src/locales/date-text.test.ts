@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ensureLanguage, setAppLanguage } from '@/locales'
+import { ensureLanguage } from '@/locales'
+import { setAppLanguage } from '@/locales/language-switch'
 import { dayKeyLabel, localMonthDayText, monthDayText } from './date-text'
 
 beforeAll(() => Promise.all(['tw', 'en', 'ja'].map(ensureLanguage)))

@@ -1,12 +1,11 @@
 import { watch } from 'vue'
 import { setLocale } from 'kit'
-import { appStore, storeAppLanguage } from '@/core/store/app-store'
+import { appStore } from '@/core/store/app-store'
 import { catalogueLocale, lookupText, loadTranslatedTable, refreshTraditionalTable, translatedTableReady } from './catalogue'
 import { loadTraditional, traditionalReady } from './traditional'
 import { escapeKey } from './keys'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
 
-export { languageOptions, languageOption } from './languages'
 export { escapeKey, unescapeKey } from './keys'
 export { toTraditional, traditionalReady } from './traditional'
 export { brandText, brandConfig } from './brand'
@@ -66,31 +65,6 @@ export function ensureLanguage(code: string): Promise<void> {
 export function prepareLanguage(code: string): Promise<void> {
   // lookups fall back to the source texts; the next switch tries again
   return ensureLanguage(code).catch(ignored('locales/language'))
-}
-
-/** True when a language's texts can be shown at once (its table or the converter is there). */
-export function languageReady(code: string): boolean {
-  if (code === 'tw') return traditionalReady()
-  if (code === 'en' || code === 'ja') return translatedTableReady(code)
-  return true
-}
-
-let languageRequest = 0
-
-/**
- * Chooses the app's language. The screens turn over in one step once the language's table is
- * there (at once when it already is); until then they stay in the old language. Of overlapping
- * choices the last one wins.
- */
-export function setAppLanguage(code: string): Promise<void> {
-  const request = ++languageRequest
-  if (languageReady(code)) {
-    storeAppLanguage(code)
-    return Promise.resolve()
-  }
-  return prepareLanguage(code).then(() => {
-    if (request === languageRequest) storeAppLanguage(code)
-  })
 }
 
 /**

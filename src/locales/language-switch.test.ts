@@ -3,7 +3,8 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { getStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
-import { languageReady, setAppLanguage, translate } from './index'
+import { translate } from './index'
+import { languageReady, setAppLanguage } from './language-switch'
 
 // A language whose table has not loaded yet: the screens keep the old language until it is there,
 // then turn over in one step, never showing the new language's fallbacks in between.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { setAppLanguage, translate, ensureTraditional, toTraditional, traditionalReady } from './index'
+import { translate, ensureTraditional, toTraditional, traditionalReady } from './index'
+import { setAppLanguage } from './language-switch'
 
 describe('traditional characters on demand', () => {
   it('a page on screen turns traditional once the converter has loaded', async () => {

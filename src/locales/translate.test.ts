@@ -1,7 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as kit from 'kit'
 import { appStore } from '@/core/store/app-store'
-import { ensureLanguage, escapeKey, setAppLanguage, translate, unescapeKey, languageOptions } from './index'
+import { ensureLanguage, escapeKey, translate, unescapeKey } from './index'
+import { setAppLanguage } from './language-switch'
+import { languageOptions } from './languages'
 import { buildSourceTable, buildTraditionalTable, buildTranslatedTable, catalogueLocale } from './catalogue'
 import { errorText, withErrorText } from './error-text'
 

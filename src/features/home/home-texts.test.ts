@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { ensureLanguage, setAppLanguage } from '@/locales'
+import { ensureLanguage } from '@/locales'
+import { setAppLanguage } from '@/locales/language-switch'
 import type { MessageTable } from '@/locales/messages/types'
 import KtHmStatus from '@/components/kt-hm-status/kt-hm-status.vue'
 import { greetingWeekdayNames, greetingWord, solarTermNames } from './home-greeting'

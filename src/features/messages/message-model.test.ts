@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from 'kit'
 import { appStore } from '@/core/store/app-store'
-import { ensureLanguage, setAppLanguage } from '@/locales'
+import { ensureLanguage } from '@/locales'
+import { setAppLanguage } from '@/locales/language-switch'
 import { buildMessageModel, type MemberMessage } from './message-model'
 
 const kinship = [

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { ensureLanguage, setAppLanguage } from '@/locales'
+import { ensureLanguage } from '@/locales'
+import { setAppLanguage } from '@/locales/language-switch'
 import { alertPageStats, alertStatusLabel, shownAlertValue, alertTimeText, normalizeHealthAlert, readAlertPage } from './health-alerts'
 
 describe('one alert as the page shows it', () => {

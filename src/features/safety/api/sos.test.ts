@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSecureItem, setStorageSync } from 'kit'
 import { setHttpBackend } from '../../../../platform/kit/http/transport'
 import { appStore } from '@/core/store/app-store'
-import { ensureLanguage, setAppLanguage } from '@/locales'
+import { ensureLanguage } from '@/locales'
+import { setAppLanguage } from '@/locales/language-switch'
 import { fetchSosEvents, normalizeSosEvent, sosEventLine, sosEventStatusName, triggerSos } from './sos'
 
 vi.mock('@/core/net/network-log', () => ({ recordNetworkLog: () => {} }))

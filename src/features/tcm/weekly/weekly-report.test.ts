@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ensureLanguage, setAppLanguage } from '@/locales'
+import { ensureLanguage } from '@/locales'
+import { setAppLanguage } from '@/locales/language-switch'
 import fc from '../../../../platform/testing/fast-check'
 import { constitutionView, estimateLocalWeek, formatSleepMinutes, shiftWeek, weekRangeText, weekStartOf, weeklyMetricCards, type WeekEstimateSources } from './weekly-report'
 

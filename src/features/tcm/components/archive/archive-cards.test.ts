@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { ensureLanguage, setAppLanguage } from '@/locales'
+import { ensureLanguage } from '@/locales'
+import { setAppLanguage } from '@/locales/language-switch'
 import { relationName } from '@/features/tcm/archive'
 import type { FamilyMember } from '@/features/family'
 import ArchiveCards from './archive-cards.vue'
