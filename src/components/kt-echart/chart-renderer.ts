@@ -58,6 +58,18 @@ export const echartsRenderer: ChartRenderer = {
     for (const font of axisLabelFonts(option)) echarts.format.getTextRect('0', font)
   },
   outdated: (chart, option) => madeBefore.has(chart) && needsLaterKinds(option),
+  paintLater(chart, draw) {
+    // the engine paints at the end of every update it is given at once; without that, the canvas
+    // is painted on the drawing library's next animation frame, which the update asked for
+    const zr = (chart as unknown as { getZr?: () => { flush(): void } }).getZr?.()
+    if (!zr) return draw()
+    zr.flush = () => {}
+    try {
+      draw()
+    } finally {
+      Reflect.deleteProperty(zr, 'flush')
+    }
+  },
   loadVector: () => import('./chart-vector').then(() => undefined),
   prepare(option) {
     if (laterReady || !needsLaterKinds(option)) return null

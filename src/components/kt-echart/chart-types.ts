@@ -31,6 +31,8 @@ export interface ChartRenderer {
   prepare?(option: ChartOption): Promise<void> | null
   /** Whether a chart was made before the kinds an option draws were loaded, so cannot draw it. */
   outdated?(chart: ChartInstance, option: ChartOption): boolean
+  /** Runs a draw on a chart with its painting left to the browser's next frame, a task of its own. */
+  paintLater?(chart: ChartInstance, draw: () => void): void
 }
 
 /** What crosses from the page to the web view for one chart element. */

@@ -367,6 +367,38 @@ describe('chart view drawing', () => {
       expect(log.error).not.toHaveBeenCalled()
     })
 
+    it("leaves the painting of each step and of the first draw's last to the frame after it; a later draw paints at once", () => {
+      addHost('sp')
+      let held = false
+      const painted: boolean[] = []
+      const later: ChartRenderer = {
+        init: (el, kind, size) => {
+          const c = renderer.init(el, kind, size) as unknown as FakeChart
+          const set = c.setOption.getMockImplementation()
+          c.setOption.mockImplementation((o, opts) => {
+            painted.push(!held)
+            set?.(o, opts)
+          })
+          return c as unknown as ChartInstance
+        },
+        paintLater(_chart, draw) {
+          held = true
+          try {
+            draw()
+          } finally {
+            held = false
+          }
+        },
+      }
+      const v = createChartElementView({ renderer: later, log, stepFirstDraw: true })
+      v.update({ id: 'sp', option: framed(1) })
+      vi.advanceTimersByTime(1000)
+      expect(painted).toEqual(Array(7).fill(false))
+      v.update({ id: 'sp', option: framed(2) })
+      vi.advanceTimersByTime(16)
+      expect(painted.slice(7)).toEqual([true])
+    })
+
     it('an unmount between steps ends them', () => {
       addHost('su')
       const v = createChartElementView({ renderer: fresh(), log, stepFirstDraw: true })

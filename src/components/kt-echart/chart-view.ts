@@ -272,23 +272,36 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
 
   const draw = (c: ChartInstance, option: ChartOption) => {
     try {
-      if (stepped !== null) {
-        // the payload current at each step is the one stepped towards
-        const step = firstDrawSteps(option)[stepped]
-        if (step) {
-          applyFirstDrawStep(c, step, stepped === 0, option)
-          stepped += 1
-          schedule(RENDER_RETRIES, SLICE_MS)
-          return
-        }
-        stepped = null
-      }
-      applyChartOption(c, option)
-      warmRenderers.add(env.renderer)
-      if (!tapRemovers.has(c)) tapRemovers.set(c, attachTapTooltip(c))
+      const at = stepped
+      if (at === null) return drawWhole(c, option)
+      // a first draw's shares leave their painting to the frame after their task: the engine's
+      // update and its paint are two tasks, not one long
+      const paintLater = env.renderer.paintLater
+      if (paintLater) paintLater.call(env.renderer, c, () => drawStep(c, option, at))
+      else drawStep(c, option, at)
     } catch (e) {
       log.error(TAG, 'draw failed:', e)
     }
+  }
+
+  /** The next share of a first draw: the next step, or at last the option itself. */
+  const drawStep = (c: ChartInstance, option: ChartOption, at: number) => {
+    // the payload current at each step is the one stepped towards
+    const step = firstDrawSteps(option)[at]
+    if (step) {
+      applyFirstDrawStep(c, step, at === 0, option)
+      stepped = at + 1
+      schedule(RENDER_RETRIES, SLICE_MS)
+      return
+    }
+    stepped = null
+    drawWhole(c, option)
+  }
+
+  const drawWhole = (c: ChartInstance, option: ChartOption) => {
+    applyChartOption(c, option)
+    warmRenderers.add(env.renderer)
+    if (!tapRemovers.has(c)) tapRemovers.set(c, attachTapTooltip(c))
   }
 
   return {
