@@ -176,12 +176,7 @@ function describeOption(option: ChartOption, series: Array<Record<string, unknow
  */
 export function applyFirstDrawStep(chart: ChartInstance, step: ChartOption, first: boolean, towards: ChartOption): void {
   const { option: adjusted } = withSeriesIds(withTapTooltip(step))
-  let next: (Drawn & { whole: string }) | undefined = towardsOf.get(towards)
-  if (!next) {
-    const { option, series } = withSeriesIds(withTapTooltip(towards))
-    const described = describeOption(option, series)
-    towardsOf.set(towards, (next = { ...described, frame: '', whole: described.frame }))
-  }
+  const next = describedTowards(towards)
   const prev = drawn.get(chart)
   // drawn as the option without its data: what follows is that data alone, not the whole option
   drawn.set(chart, allButData.has(step) ? { ...next, frame: next.whole, data: next.data.map(() => EMPTY_DATA) } : next)
@@ -191,6 +186,21 @@ export function applyFirstDrawStep(chart: ChartInstance, step: ChartOption, firs
 }
 
 const EMPTY_DATA = JSON.stringify([])
+
+function describedTowards(towards: ChartOption): Drawn & { whole: string } {
+  let next = towardsOf.get(towards)
+  if (!next) {
+    const { option, series } = withSeriesIds(withTapTooltip(towards))
+    const described = describeOption(option, series)
+    towardsOf.set(towards, (next = { ...described, frame: '', whole: described.frame }))
+  }
+  return next
+}
+
+/** Works out ahead, in a task before the first step, what each step of a first draw towards an option asks for. */
+export function prepareFirstDraw(option: ChartOption): void {
+  if (firstDrawSteps(option).length) describedTowards(option)
+}
 
 /** The whole option to a kept chart of the same structure: every replaced list starts afresh. */
 export function mergeWholeOption(chart: ChartInstance, option: ChartOption): void {

@@ -348,7 +348,7 @@ describe('chart view drawing', () => {
       expect(given(nth(charts, 1))).toEqual([['replace', undefined, undefined, false, true, '[[[0,3]]]', undefined]])
     })
 
-    it('a cold renderer measures ahead in the task that makes the chart; a failing measure is recorded and the draw goes on', () => {
+    it('a cold renderer measures ahead in a task of its own between the one that makes the chart and its first step; a failing measure is recorded and the draw goes on', () => {
       addHost('sw')
       const seen: ChartOption[] = []
       const warmed = { ...renderer, warm: (o: ChartOption) => void seen.push(o) }
@@ -356,8 +356,14 @@ describe('chart view drawing', () => {
       const v = createChartElementView({ renderer: warmed, log, stepFirstDraw: true, nextTask: (run) => void tasks.push(run) })
       v.update({ id: 'sw', option: framed(1) })
       tasks.shift()?.()
+      expect(charts).toHaveLength(1)
+      expect(seen).toEqual([])
+      vi.advanceTimersByTime(16)
       expect(seen).toEqual([framed(1)])
       expect(nth(charts, 0).setOption).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(given(nth(charts, 0))).toEqual([['replace', false, false, false, false, undefined, 'auto']])
+      expect(seen).toHaveLength(1)
       const failing = { ...renderer, warm: () => { throw new Error('no canvas to measure on') } }
       addHost('sf')
       const w = createChartElementView({ renderer: failing, log, stepFirstDraw: true })

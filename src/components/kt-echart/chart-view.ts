@@ -1,6 +1,6 @@
 // The chart view inside the web view: coalesces payloads, waits for its host, draws and keeps the drawing sized.
 import type { ChartOption } from './chart-option'
-import { applyChartOption, applyFirstDrawStep, firstDrawSteps } from './chart-merge'
+import { applyChartOption, applyFirstDrawStep, firstDrawSteps, prepareFirstDraw } from './chart-merge'
 import type { ChartInstance, ChartLogger, ChartPayload, ChartRenderer } from './chart-types'
 import { attachTapTooltip } from './tap-tooltip'
 import { ignored, ignoreFailure } from '@/core/failures/ignore-failure'
@@ -68,6 +68,8 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
   let sizeWait: ResizeObserver | null = null
   // the first draw's steps this chart has had, while it goes in steps
   let stepped: number | null = null
+  // whether a chart drawn in steps has measured ahead what its first layout measures
+  let measured = false
 
   const stopSizeWait = () => {
     sizeWait?.disconnect()
@@ -204,12 +206,14 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
       }
     }
     stepped = env.stepFirstDraw && !warmRenderers.has(env.renderer) ? 0 : null
-    if (stepped !== null) warm(option)
+    measured = !env.renderer.warm
+    // the steps' own work comes with the chart's making, not with the first step's draw
+    if (stepped !== null) prepareFirstDraw(option)
     observe(host)
     return true
   }
 
-  /** A cold renderer's chart measures ahead, in the task that makes it, what its first layout will. */
+  /** A cold renderer's chart measures ahead, in a task before its first step, what its first layout will. */
   const warm = (option: ChartOption) => {
     try {
       env.renderer.warm?.(option)
@@ -284,8 +288,14 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
     }
   }
 
-  /** The next share of a first draw: the next step, or at last the option itself. */
+  /** The next share of a first draw: the measures ahead, the next step, or at last the option itself. */
   const drawStep = (c: ChartInstance, option: ChartOption, at: number) => {
+    if (!measured) {
+      measured = true
+      warm(option)
+      schedule(RENDER_RETRIES, SLICE_MS)
+      return
+    }
     // the payload current at each step is the one stepped towards
     const step = firstDrawSteps(option)[at]
     if (step) {
