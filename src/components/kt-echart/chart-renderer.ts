@@ -41,6 +41,14 @@ export function axisLabelFonts(option: ChartOption): string[] {
   return [...fonts]
 }
 
+interface Painter {
+  flush(): void
+}
+// the engine's instance is wider than the view's type of it: its drawing library's painter is one more thing it has
+const painterOf = (chart: ChartInstance): Painter | undefined => (chart as unknown as { getZr?: () => Painter }).getZr?.()
+// the painters whose paint at the end of an update waits for their next animation frame
+const held = new WeakSet<Painter>()
+
 let laterKinds: Promise<void> | null = null
 let laterReady = false
 // an instance takes the engine's layouts and visuals as they stand when it is made
@@ -50,6 +58,16 @@ export const echartsRenderer: ChartRenderer = {
   init(container, kind, size) {
     const chart = echarts.init(container, undefined, { renderer: kind, width: size.width, height: size.height }) as ChartInstance
     if (!laterReady) madeBefore.add(chart)
+    const zr = painterOf(chart)
+    if (zr) {
+      // the engine paints at the end of every update it is given at once; a held chart's canvas is
+      // painted instead on the drawing library's next animation frame, which the update asked for.
+      // Set once as the chart is made: the painter's shape stays the one its code was made for.
+      const flush = zr.flush.bind(zr)
+      zr.flush = () => {
+        if (!held.has(zr)) flush()
+      }
+    }
     return chart
   },
   warm(option) {
@@ -59,15 +77,13 @@ export const echartsRenderer: ChartRenderer = {
   },
   outdated: (chart, option) => madeBefore.has(chart) && needsLaterKinds(option),
   paintLater(chart, draw) {
-    // the engine paints at the end of every update it is given at once; without that, the canvas
-    // is painted on the drawing library's next animation frame, which the update asked for
-    const zr = (chart as unknown as { getZr?: () => { flush(): void } }).getZr?.()
+    const zr = painterOf(chart)
     if (!zr) return draw()
-    zr.flush = () => {}
+    held.add(zr)
     try {
       draw()
     } finally {
-      Reflect.deleteProperty(zr, 'flush')
+      held.delete(zr)
     }
   },
   loadVector: () => import('./chart-vector').then(() => undefined),
