@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { markFirstPageReady, resetFirstPageReadyForTest } from '@/core/launch/first-page-ready'
 import { pageKeyOf } from '../../platform/kit/runtime/routes'
 import { devRoutes, routes } from './app-config'
 import { pageLoaders } from './page-loaders'
@@ -20,5 +21,18 @@ describe('page loaders', () => {
   it('refuse a route whose page file is missing when it is opened', async () => {
     const loaders = pageLoaders([{ path: 'pages/nowhere/nothing', navigationStyle: 'custom' }])
     await expect(loaders['../pages/nowhere/nothing.vue']?.()).rejects.toThrow('page "pages/nowhere/nothing" has no page file')
+  })
+})
+
+describe('the home tab’s loader', () => {
+  afterEach(resetFirstPageReadyForTest)
+
+  it('gives the same page on a start and in the running app, where it comes with its tab’s work', async () => {
+    const load = pageLoaders([{ path: 'pages/home/home', navigationStyle: 'custom' }])['../pages/home/home.vue']!
+    const onStart = (await load()) as { default?: unknown }
+    markFirstPageReady('pages/login/login')
+    const opened = (await load()) as { default?: unknown }
+    expect(onStart.default).toBeTruthy()
+    expect(opened.default).toBe(onStart.default)
   })
 })

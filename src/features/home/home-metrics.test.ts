@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { homeDeviceTag, homeHealthScore, homeMetricStatus, homeStatusName, homeTiles, stepPercent } from './home-metrics'
+import { EMPTY_HOME_TILES } from './home-first-view'
 
 describe('the health score', () => {
   it.each([
@@ -108,6 +109,8 @@ describe('the quick view', () => {
       ['0', '未取到'],
     ])
     expect(homeTiles({}, 0)[3]!.value).toBe('--')
+    // the first paint shows these before the rules are here: the same cards must come after
+    expect(homeTiles({}, 0)).toEqual(EMPTY_HOME_TILES)
   })
 
   it('tiles with readings: the sync stamp, the oxygen grade, a lone systolic value and the step share', () => {

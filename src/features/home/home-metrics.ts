@@ -3,6 +3,10 @@
 // Texts are Chinese source texts; the page translates them.
 import type { HomeMetricCard } from '@/features/watch/readings'
 
+import type { HomeTile } from './home-first-view'
+
+export { homeStatusName, type HomeTile } from './home-first-view'
+
 type Rec = Record<string, unknown>
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
 const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null)
@@ -62,23 +66,6 @@ export function homeMetricStatus(vitals: unknown): HomeMetricStatus {
   return { hasReadings, items }
 }
 
-const PHONE_LIKE = /^\+?\d[\d\s*()-]*$/
-
-function looksLikePhoneNumber(text: string): boolean {
-  return PHONE_LIKE.test(text)
-}
-
-/** The first usable name of the profile or the sign-in record; not one that looks like a phone number. */
-export function homeStatusName(profile: unknown, auth: unknown): string {
-  const p = rec(profile)
-  const a = rec(auth)
-  for (const raw of [p.nickname, p.name, a.nickname, a.name]) {
-    const t = typeof raw === 'string' ? raw.trim() : ''
-    if (t && !looksLikePhoneNumber(t)) return t
-  }
-  return ''
-}
-
 type TagRole = 'ok' | 'info' | 'warning'
 
 export interface DeviceTag {
@@ -114,16 +101,6 @@ function syncStamp(lastSyncAt: unknown): string | null {
   if (at === null) return null
   const d = new Date(at)
   return `${d.getMonth() + 1}/${d.getDate()} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
-
-export interface HomeTile {
-  value: string
-  unit: string
-  caption: string
-  /** a source text; with `param`, the text before it */
-  detail: string
-  /** the steps percentage, or the sync stamp, when the detail carries one */
-  param?: string
 }
 
 const whole = (n: number) => String(Math.round(n))

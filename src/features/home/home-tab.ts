@@ -2,9 +2,9 @@
 // and its ten-minute guard, the location request of the location intro, the profile refresh, the
 // keep-alive start, the pull-down refresh and the connection guide's steps. Everything it reaches
 // outside comes through `HomeTabPorts`, so the page can load the heavy services after its paint.
-import { reactive } from 'vue'
 import { translate } from '@/locales'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
+import { createHomeTabState, type HomeTabState } from './home-tab-state'
 
 const HOME_ROUTE = 'pages/home/home'
 const WEATHER_GAP_MS = 600_000
@@ -64,23 +64,8 @@ export interface HomeTabPorts {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
-export function createHomeTab(ports: HomeTabPorts) {
-  const state = reactive({
-    visible: false,
-    ready: false,
-    bound: false,
-    weatherLoading: false,
-    locating: false,
-    introVisible: false,
-    // the weather's source label, translated where it is shown, and its temperature
-    weatherLabel: '',
-    weatherTemp: null as number | null,
-    weatherCity: '',
-    nowStamp: ports.now(),
-    avatarFailed: false,
-    showGen: 0,
-    pulling: false,
-  })
+/** `state` is the page's when its first view was drawn before this work came */
+export function createHomeTab(ports: HomeTabPorts, state: HomeTabState = createHomeTabState(ports.now())) {
   let lastProfileFetchAt = 0
   let lastWeatherAttemptAt = 0
   let bindingRunning = false
