@@ -3,7 +3,8 @@
 // Chromium, the entry page signed out and the others with a signed-in session stored as a returning
 // user's phone keeps it. Goals: 100 in accessibility and best practices on every page; in performance
 // 95 on the vitals chart page, 97 on the family watch page and the launch floor's own score on the
-// others (what no page can beat that shows the launch overlay). The note of a page below a goal names
+// others (what no page can beat that shows the launch overlay), or the launch rule's floor for the
+// page where that is lower (what the overlay's frames cost this page's speed index). The note of a page below a goal names
 // the audits that cost it points and sets them against the floors under the page, scored alike
 // first: the bare baseline app, the platform's floor (the baseline's page through the kit's runtime),
 // the chart engine's floor (the baseline's page with one of the app's line charts, the engine
@@ -279,7 +280,18 @@ async function scorePage(cdp: CDPSession, port: number, stack: Stack, p: (typeof
   const share = await launchShare(lhr, artifacts)
   if (share) under.set('launch rule on this page', share.lost)
   const perf = floorNote(lossesOf(lhr, 'performance'), under)
-  rows.push(...scored.map((r) => (r.name.endsWith(': performance') && perf ? { ...r, note: r.note + perf } : r)))
+  // a page without a goal of its own is held to the launch floor's score, or to what the launch rule
+  // leaves this page where that is less: the overlay's frames weigh by how far they are from the page
+  const ruleFloor = share ? 100 - Math.round(share.lost[0]?.points ?? 0) : GOAL
+  const goal = p.performanceGoal ?? Math.min(floorScore, ruleFloor)
+  const goalText = p.performanceGoal === undefined && goal < floorScore ? `goal ${goal} (the launch rule's floor for this page; the launch floor scores ${floorScore})` : `goal ${goal}`
+  rows.push(
+    ...scored.map((r) => {
+      if (!r.name.endsWith(': performance')) return r
+      const met = `${goalText}: ${r.value >= goal ? 'met' : 'not met'}`
+      return { ...r, note: (r.note ?? '').replace(/^goal \d+: (?:not )?met/, met) + perf }
+    }),
+  )
   rows.push(wireRow(p.name, lhr), largestPaintRequestsRow(p.name, lhr), longTasksRow(p.name, lhr), unusedRow(p.name, lhr))
   if (p.notFetched) rows.push(notFetchedRow(p.name, lhr, p.notFetched, files))
   if (share) rows.push(launchShareRow(p.name, lhr, share))
