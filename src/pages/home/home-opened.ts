@@ -2,9 +2,8 @@
 // over readings, fetched together, so that its first screen is drawn whole. A start opens the page
 // alone and draws its first screen before they come.
 import * as control from './home-control'
-import * as metrics from '@/features/home/home-metrics'
 import page, { openWith } from './home.vue'
 
-openWith(control, metrics)
+openWith(control)
 
 export default page
