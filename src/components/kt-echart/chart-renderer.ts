@@ -29,16 +29,48 @@ const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : v === undefine
 const DEFAULT_FAMILY = typeof navigator !== 'undefined' && /^Win/.test(navigator.platform || '') ? 'Microsoft YaHei' : 'sans-serif'
 const DEFAULT_SIZE = 12
 
+/** The font an axis' labels are drawn in, written as the engine writes it. */
+function labelFont(axis: unknown, text: Record<string, unknown>): string {
+  const label = objectOf(objectOf(axis)?.axisLabel) ?? {}
+  const pick = (key: string, fallback: unknown) => label[key] ?? text[key] ?? fallback
+  return [pick('fontStyle', 'normal'), pick('fontWeight', 'normal'), `${String(pick('fontSize', DEFAULT_SIZE))}px`, pick('fontFamily', DEFAULT_FAMILY)].join(' ').trim()
+}
+
 /** The fonts the axes' labels of an option are drawn in, written as the engine writes them. */
 export function axisLabelFonts(option: ChartOption): string[] {
   const text = objectOf(option.textStyle) ?? {}
-  const fonts = new Set<string>()
+  return [...new Set([...asList(option.xAxis), ...asList(option.yAxis)].map((axis) => labelFont(axis, text)))]
+}
+
+// a value axis with more steps than this is left to measure its own labels
+const MAX_GUESSED_LABELS = 24
+
+/**
+ * The labels an axis draws where its option alone fixes them, as the engine writes them: a category
+ * axis' names, a value axis' steps from its min to its max by its interval. None for any other.
+ */
+function guessedLabels(axis: unknown): string[] {
+  const rec = objectOf(axis) ?? {}
+  const label = objectOf(rec.axisLabel) ?? {}
+  if (rec.show === false || label.show === false || label.formatter !== undefined) return []
+  if (Array.isArray(rec.data)) return rec.data.map((d) => String(objectOf(d)?.value ?? d))
+  const { min, max, interval } = rec
+  if (typeof min !== 'number' || typeof max !== 'number' || typeof interval !== 'number' || !(interval > 0) || !(max >= min)) return []
+  const count = Math.floor((max - min) / interval + 1e-9) + 1
+  if (count > MAX_GUESSED_LABELS) return []
+  const digits = Math.min(20, echarts.number.getPrecision(min) + echarts.number.getPrecision(interval))
+  return Array.from({ length: count }, (_v, i) => echarts.format.addCommas(Number((min + i * interval).toFixed(digits))))
+}
+
+/** Each axis label an option's first layout measures, where the option fixes it: its font and its text. */
+export function axisLabelTexts(option: ChartOption): Array<[font: string, text: string]> {
+  const text = objectOf(option.textStyle) ?? {}
+  const out = new Map<string, [string, string]>()
   for (const axis of [...asList(option.xAxis), ...asList(option.yAxis)]) {
-    const label = objectOf(objectOf(axis)?.axisLabel) ?? {}
-    const pick = (key: string, fallback: unknown) => label[key] ?? text[key] ?? fallback
-    fonts.add([pick('fontStyle', 'normal'), pick('fontWeight', 'normal'), `${String(pick('fontSize', DEFAULT_SIZE))}px`, pick('fontFamily', DEFAULT_FAMILY)].join(' ').trim())
+    const font = labelFont(axis, text)
+    for (const label of guessedLabels(axis)) out.set(`${font}\n${label}`, [font, label])
   }
-  return [...fonts]
+  return [...out.values()]
 }
 
 interface Painter {
@@ -74,6 +106,12 @@ export const echartsRenderer: ChartRenderer = {
     // a font's first measure looks up its wide glyphs (the line height is a wide glyph's width), by
     // far the dearest part of the labels' first layout; the engine keeps what it measured
     for (const font of axisLabelFonts(option)) echarts.format.getTextRect('0', font)
+  },
+  warmLabels(option) {
+    // each label's width, which the engine keeps by its text; writing the labels and the grid's
+    // percent test run their patterns here first too (a pattern is compiled on its first use)
+    for (const [font, text] of axisLabelTexts(option)) echarts.format.getTextRect(text, font)
+    echarts.number.parsePercent('0%', 0)
   },
   outdated: (chart, option) => madeBefore.has(chart) && needsLaterKinds(option),
   paintLater(chart, draw) {

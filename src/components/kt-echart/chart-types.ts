@@ -27,6 +27,8 @@ export interface ChartRenderer {
   loadVector?(): Promise<void>
   /** Measures ahead what an option's first layout measures, so that layout runs on warm caches. */
   warm?(option: ChartOption): void
+  /** Measures ahead, in a task after warm's, the labels an option's first layout lays out. */
+  warmLabels?(option: ChartOption): void
   /** Loads the kinds an option draws that are not there yet; null when it can be drawn at once. */
   prepare?(option: ChartOption): Promise<void> | null
   /** Whether a chart was made before the kinds an option draws were loaded, so cannot draw it. */

@@ -348,10 +348,11 @@ describe('chart view drawing', () => {
       expect(given(nth(charts, 1))).toEqual([['replace', undefined, undefined, false, true, '[[[0,3]]]', undefined]])
     })
 
-    it('a cold renderer measures ahead in a task of its own between the one that makes the chart and its first step; a failing measure is recorded and the draw goes on', () => {
+    it('a cold renderer measures ahead, its fonts and then its labels, each in a task of its own between the one that makes the chart and its first step; a failing measure is recorded and the draw goes on', () => {
       addHost('sw')
       const seen: ChartOption[] = []
-      const warmed = { ...renderer, warm: (o: ChartOption) => void seen.push(o) }
+      const labelled: ChartOption[] = []
+      const warmed = { ...renderer, warm: (o: ChartOption) => void seen.push(o), warmLabels: (o: ChartOption) => void labelled.push(o) }
       const tasks: Array<() => void> = []
       const v = createChartElementView({ renderer: warmed, log, stepFirstDraw: true, nextTask: (run) => void tasks.push(run) })
       v.update({ id: 'sw', option: framed(1) })
@@ -360,11 +361,18 @@ describe('chart view drawing', () => {
       expect(seen).toEqual([])
       vi.advanceTimersByTime(16)
       expect(seen).toEqual([framed(1)])
+      expect(labelled).toEqual([])
+      expect(nth(charts, 0).setOption).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(labelled).toEqual([framed(1)])
       expect(nth(charts, 0).setOption).not.toHaveBeenCalled()
       vi.advanceTimersByTime(1)
       expect(given(nth(charts, 0))).toEqual([['replace', false, false, false, false, undefined, 'auto']])
-      expect(seen).toHaveLength(1)
-      const failing = { ...renderer, warm: () => { throw new Error('no canvas to measure on') } }
+      expect([seen, labelled].map((l) => l.length)).toEqual([1, 1])
+      const fail = () => {
+        throw new Error('no canvas to measure on')
+      }
+      const failing = { ...renderer, warm: fail, warmLabels: fail }
       addHost('sf')
       const w = createChartElementView({ renderer: failing, log, stepFirstDraw: true })
       w.update({ id: 'sf', option: framed(2) })

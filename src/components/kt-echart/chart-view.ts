@@ -41,6 +41,10 @@ export interface ChartElementView {
 // renderers that have drawn a chart: their code has run once
 const warmRenderers = new WeakSet<ChartRenderer>()
 
+/** What a cold renderer measures ahead of a first layout, in order: its fonts, then its labels. */
+const measuresOf = (r: ChartRenderer): Array<(option: ChartOption) => void> =>
+  [r.warm, r.warmLabels].filter((m): m is (option: ChartOption) => void => !!m).map((m) => m.bind(r))
+
 // the tap tooltip's remover beside each chart instance, released with it
 const tapRemovers = new WeakMap<ChartInstance, () => void>()
 
@@ -68,8 +72,8 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
   let sizeWait: ResizeObserver | null = null
   // the first draw's steps this chart has had, while it goes in steps
   let stepped: number | null = null
-  // whether a chart drawn in steps has measured ahead what its first layout measures
-  let measured = false
+  // what a chart drawn in steps still measures ahead of its first layout, each in a task of its own
+  let toMeasure: Array<(option: ChartOption) => void> = []
 
   const stopSizeWait = () => {
     sizeWait?.disconnect()
@@ -206,17 +210,17 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
       }
     }
     stepped = env.stepFirstDraw && !warmRenderers.has(env.renderer) ? 0 : null
-    measured = !env.renderer.warm
+    toMeasure = measuresOf(env.renderer)
     // the steps' own work comes with the chart's making, not with the first step's draw
     if (stepped !== null) prepareFirstDraw(option)
     observe(host)
     return true
   }
 
-  /** A cold renderer's chart measures ahead, in a task before its first step, what its first layout will. */
-  const warm = (option: ChartOption) => {
+  /** A cold renderer's chart measures ahead, in tasks before its first step, what its first layout will. */
+  const warm = (measureAhead: (option: ChartOption) => void, option: ChartOption) => {
     try {
-      env.renderer.warm?.(option)
+      measureAhead(option)
     } catch (e) {
       // the layout measures for itself
       ignoreFailure('chart-view/warm', e)
@@ -288,11 +292,11 @@ export function createChartElementView(env: ChartViewEnv): ChartElementView {
     }
   }
 
-  /** The next share of a first draw: the measures ahead, the next step, or at last the option itself. */
+  /** The next share of a first draw: a measure ahead, the next step, or at last the option itself. */
   const drawStep = (c: ChartInstance, option: ChartOption, at: number) => {
-    if (!measured) {
-      measured = true
-      warm(option)
+    const measureAhead = toMeasure.shift()
+    if (measureAhead) {
+      warm(measureAhead, option)
       schedule(RENDER_RETRIES, SLICE_MS)
       return
     }
