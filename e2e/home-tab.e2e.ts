@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { connectFirstWatch, launchClosed, newPhonePage, openSignedIn, setUpPhone, useBrowserStack, type AppWindow } from './harness'
+import { FIRST_PAGE_READY_MARK } from '../src/core/launch/first-page-ready-mark'
 
 declare const window: AppWindow
 
@@ -70,6 +71,35 @@ describe('the home tab', () => {
       await launchClosed(page, 15000)
       await expect.poll(() => text(page, '[data-test="task-count"]'), { timeout: 15000 }).toBe('1/3')
       expect(await page.locator('[data-test="task"]').first().locator('[data-test="task-tick"]').getAttribute('aria-checked')).toBe('true')
+      expect(page.seenErrors.map((e) => e.message)).toEqual([])
+    } finally {
+      await page.context().close()
+    }
+  })
+
+  it('marks a cold start ready once its first screen has its greeting', async () => {
+    const tokens = await env.stack.signIn('13800290002', 'e2e-home-tab-ready')
+    const page = await newPhonePage(env.browser, env.stack)
+    try {
+      await openSignedIn(page, env.stack, { tokens, mobile: '13800290002' }, { route: 'pages/home/home' })
+      // when the greeting first is in the page, from the start of each load
+      await page.addInitScript(() => {
+        const w = window as unknown as { __greetingAt?: number }
+        new MutationObserver((_m, observer) => {
+          if (!document.querySelector('[data-test="greeting"]')) return
+          w.__greetingAt = performance.now()
+          observer.disconnect()
+        }).observe(document, { childList: true, subtree: true })
+      })
+      await page.goto(`${env.stack.baseUrl}/?platform=android`)
+      await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/home/home', undefined, { timeout: 20000 })
+      await launchClosed(page, 15000)
+      const seen = await page.evaluate((mark) => ({
+        ready: performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? NaN,
+        greeting: (window as unknown as { __greetingAt?: number }).__greetingAt ?? NaN,
+      }), FIRST_PAGE_READY_MARK)
+      expect(seen.greeting).toBeGreaterThan(0)
+      expect(seen.ready).toBeGreaterThanOrEqual(seen.greeting)
       expect(page.seenErrors.map((e) => e.message)).toEqual([])
     } finally {
       await page.context().close()
