@@ -1,6 +1,8 @@
 // What the home tab's reading cards show at its first paint, before the readings and the rules over
-// them (`home-metrics`) come after it: the status card's name and the quick view's four empty tiles.
+// them (`home-metrics`) come after it: the status card's name and empty state, and the quick view's
+// four empty tiles.
 import { isObject } from '@/core/values/is-object'
+import type { HomeMetricStatus } from './home-metrics'
 
 const rec = (v: unknown) => (isObject(v) ? v : {})
 
@@ -38,3 +40,6 @@ export const EMPTY_HOME_TILES: readonly HomeTile[] = [
   { value: '--', unit: '', caption: '血压', detail: 'mmHg' },
   { value: '--', unit: '', caption: '今日步数', detail: '未取到' },
 ]
+
+/** the status card without readings, as `homeMetricStatus` gives it */
+export const EMPTY_HOME_STATUS: HomeMetricStatus = { hasReadings: false, items: [] }

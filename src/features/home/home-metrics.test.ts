@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { homeDeviceTag, homeHealthScore, homeMetricStatus, homeStatusName, homeTiles, stepPercent } from './home-metrics'
-import { EMPTY_HOME_TILES } from './home-first-view'
+import { EMPTY_HOME_STATUS, EMPTY_HOME_TILES } from './home-first-view'
 
 describe('the health score', () => {
   it.each([
@@ -111,6 +111,7 @@ describe('the quick view', () => {
     expect(homeTiles({}, 0)[3]!.value).toBe('--')
     // the first paint shows these before the rules are here: the same cards must come after
     expect(homeTiles({}, 0)).toEqual(EMPTY_HOME_TILES)
+    expect(homeMetricStatus({})).toEqual(EMPTY_HOME_STATUS)
   })
 
   it('tiles with readings: the sync stamp, the oxygen grade, a lone systolic value and the step share', () => {
