@@ -11,12 +11,13 @@ import { foldSmallCss } from './scripts/fold-small-css.ts'
 import { chartChunk } from './scripts/chart-chunk.ts'
 import { iconFont } from './scripts/icon-font.ts'
 import { slicedPreload } from './scripts/sliced-preload.ts'
+import { alignBindingNamesPlugin } from './scripts/align-binding-names.ts'
 import { TEST_TIMEOUT_MS } from './platform/testing/property-runs.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [slicedPreload(), messageTables(), iconFont(), vue(), startChunks(), chartChunk(), inlineEntryCss(), foldSmallCss(), precompress()],
+  plugins: [slicedPreload(), messageTables(), iconFont(), vue(), startChunks(), chartChunk(), inlineEntryCss(), foldSmallCss(), alignBindingNamesPlugin(), precompress()],
   resolve: {
     alias: [
       { find: /^kit$/, replacement: r('./platform/kit/index.ts') },

@@ -3,6 +3,7 @@
 // the page table (component-table.ts), but for the two that every page's frame may place before it.
 import { defineAsyncComponent, type App, type Component } from 'vue'
 import { pageTableChunk } from './page-loaders'
+import { deferredModule } from '@/core/ui/deferred-module'
 
 type ComponentLoader = () => Promise<{ default: Component }>
 
@@ -22,15 +23,14 @@ export const COMPONENT_NAMES: readonly string[] = `
   .trim()
   .split(/\s+/)
 
-// kt-toast's SOS card and kt-overlays' support button, on the first page too
-const FRAME_COMPONENTS: Record<string, ComponentLoader> = import.meta.glob<{ default: Component }>([
-  '../features/safety/components/kt-sos-alert/kt-sos-alert.vue',
-  '../features/shop/components/kt-mall-support/kt-mall-support.vue',
-])
+// kt-toast's SOS card and kt-overlays' support button, on the first page too: their loaders come
+// without the page table
+const FRAME_NAMES: ReadonlySet<string> = new Set(['kt-sos-alert', 'kt-mall-support'])
+const frameChunk = deferredModule(() => import('./frame-components'))
 
 /** The loader of a registered name: the frame's own, or the table's. */
 export async function componentLoader(name: string): Promise<ComponentLoader> {
-  const own = Object.entries(FRAME_COMPONENTS).find(([path]) => path.endsWith(`/${name}.vue`))?.[1]
+  const own = FRAME_NAMES.has(name) ? Object.entries((await frameChunk.load()).frameComponents).find(([path]) => path.endsWith(`/${name}.vue`))?.[1] : undefined
   const load = own ?? (await pageTableChunk.load()).componentTable[name]
   if (!load) throw new Error(`component "${name}" has no file`)
   return load
