@@ -39,4 +39,35 @@ describe('the built app', () => {
     const sheets = filesUnder(join(dist, 'assets')).filter((f) => f.endsWith('.css'))
     for (const f of sheets) expect(inlined, relative(dist, f)).not.toContain(readFileSync(f, 'utf8'))
   })
+
+  it("lists for an import only scripts that exist and that the importing chunk has not already loaded", () => {
+    const scripts = filesUnder(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
+    const code = new Map(scripts.map((f) => [relative(dist, f), readFileSync(f, 'utf8')]))
+    // a chunk's static imports, as the minified chunk writes them: import{…}from"./x.js", import"./x.js"
+    const imports = (file: string) => [...(code.get(file) ?? '').matchAll(/\bimport(?:\{[^}]*\}|\*as [\w$]+|[\w$]+(?:,\{[^}]*\})?)?(?:from)?"\.\/([^"]+\.js)"/g)].map((m) => `assets/${m[1]}`)
+    const loaded = (file: string) => {
+      const seen = new Set<string>()
+      const stack = [file]
+      while (stack.length) {
+        const f = stack.pop() as string
+        if (seen.has(f)) continue
+        seen.add(f)
+        stack.push(...imports(f))
+      }
+      return seen
+    }
+    let lists = 0
+    for (const [file, text] of code) {
+      const list = /m\.f=(\[[^\]]*\])/.exec(text)?.[1]
+      if (!list) continue
+      lists++
+      const names = JSON.parse(list) as string[]
+      const has = loaded(file)
+      for (const n of names) {
+        expect(existsSync(join(dist, n)), `${n}, listed by ${file}`).toBe(true)
+        expect(has.has(n), `${n}, listed by ${file}, which has it loaded`).toBe(false)
+      }
+    }
+    expect(lists).toBeGreaterThan(10)
+  })
 })
