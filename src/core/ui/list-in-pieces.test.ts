@@ -6,12 +6,12 @@ import { useListInPieces } from './list-in-pieces'
 afterEach(() => vi.unstubAllGlobals())
 
 // a page whose list fills once its answer has come
-function page(first: number) {
+function page(first: number, step?: number) {
   const items = shallowRef<number[]>([])
   const w = mount(
     defineComponent({
       setup() {
-        const shown = useListInPieces(() => items.value, first)
+        const shown = useListInPieces(() => items.value, first, step)
         return () => h('ul', shown.value.map((n) => h('li', String(n))))
       },
     }),
@@ -43,6 +43,25 @@ describe('a list drawn in pieces', () => {
     items.value = [1, 2, 3]
     await nextTick()
     expect(rows()).toEqual([1, 2, 3])
+    await new Promise((r) => setTimeout(r, 120))
+    expect(frames).toHaveLength(0)
+  })
+
+  it('with a step, adds that many a frame until the list is whole; a refill after that comes whole', async () => {
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (fn: () => void) => frames.push(fn))
+    const { items, rows } = page(2, 2)
+    items.value = [1, 2, 3, 4, 5, 6, 7]
+    await nextTick()
+    expect(rows()).toEqual([1, 2])
+    for (const seen of [[1, 2, 3, 4], [1, 2, 3, 4, 5, 6], [1, 2, 3, 4, 5, 6, 7]]) {
+      await vi.waitFor(() => expect(frames).toHaveLength(1))
+      frames.shift()!()
+      await vi.waitFor(() => expect(rows()).toEqual(seen))
+    }
+    items.value = [8, 9, 10, 11, 12]
+    await nextTick()
+    expect(rows()).toEqual([8, 9, 10, 11, 12])
     await new Promise((r) => setTimeout(r, 120))
     expect(frames).toHaveLength(0)
   })
