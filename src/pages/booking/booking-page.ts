@@ -1,7 +1,7 @@
 // The clinic list page's controller: the stores and mine views, the trip to the appointment page
 // and back, and the show and pull-down refreshes. The page component only shows this state.
 import { computed, ref } from 'vue'
-import { navigateTo, previewImage, showModal } from 'kit'
+import { navigateTo, nextTask, previewImage, showModal } from 'kit'
 import { translate } from '@/locales'
 import { showToast } from '@/core/ui/overlays/toast-request'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
@@ -17,8 +17,12 @@ const coordsOf = (p: unknown): Position | null => {
   return r && typeof r.latitude === 'number' && typeof r.longitude === 'number' ? { latitude: r.latitude, longitude: r.longitude } : null
 }
 
+// the page's first show comes in the task that mounts it: its requests leave in a task after it
 const listDeps: ClinicListDeps = {
-  listStores: (n, size) => bookingApi.listStores(n, size),
+  async listStores(n, size) {
+    await nextTask()
+    return bookingApi.listStores(n, size)
+  },
   async locate(interactive, isCurrent) {
     if (interactive) {
       const fix = await withLocationPermission({ interactive: true, purpose: LOCATION_PURPOSE, isCurrent }, () => acquireLocation(false, true))
@@ -31,7 +35,10 @@ const listDeps: ClinicListDeps = {
 }
 
 const mineDeps: MyAppointmentsDeps = {
-  list: (o) => bookingApi.listMyAppointments(o),
+  async list(o) {
+    await nextTask()
+    return bookingApi.listMyAppointments(o)
+  },
   cancel: (id, o) => bookingApi.cancelAppointment(id, o),
   confirm: async () =>
     !!(
