@@ -37,7 +37,10 @@ const esc = (v: unknown) => String(v).replace(/&/g, '&amp;').replace(/"/g, '&quo
 function lineIconStrokes(opts: LineIconOptions): readonly unknown[] {
   if (Array.isArray(opts.paths) && opts.paths.length) return opts.paths
   if (!opts.name) return []
-  const strokes = table.value[opts.name]
+  // an icon of the start's set is the same in the whole table: not read from it, it is not drawn
+  // again when the table comes (a page full of icons would all draw again in that one task)
+  if (Object.hasOwn(startLineIcons, opts.name)) return startLineIcons[opts.name] ?? []
+  const strokes = Object.hasOwn(table.value, opts.name) ? table.value[opts.name] : undefined
   if (!strokes && table.value === startLineIcons) void afterStartPaint().then(loadLineIcons)
   return strokes ?? []
 }

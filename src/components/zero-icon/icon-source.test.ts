@@ -3,7 +3,8 @@ import { glyphCodePoint, iconSourceCache, localIconSource, parseIconName, remote
 import { iconGlyphs } from './icon-glyphs'
 import { flushPromises, mount } from '@vue/test-utils'
 import KtIcon from '@/components/kt-icon/kt-icon.vue'
-import { lineIconSizeStyle, lineIconSvg, lineIconSource, lineIconsLoaded } from '@/components/kt-icon/line-icon-svg'
+import { lineIconShapes, lineIconSizeStyle, lineIconSvg, lineIconSource, lineIconsLoaded } from '@/components/kt-icon/line-icon-svg'
+import { watchEffect } from 'vue'
 import { lineIcons } from '@/components/kt-icon/line-icons'
 
 describe('zero-icon names and sources', () => {
@@ -76,12 +77,22 @@ describe('kt-icon', () => {
     expect(w.attributes('style')).toContain('calc(40 * var(--rpx, 0.5px))')
   })
 
-  it("draws an icon beyond the first pages' set once the whole table is here, in the box it held", async () => {
+  it("draws an icon beyond the first pages' set once the whole table is here, in the box it held; one of the set is not drawn again", async () => {
     const w = mount(KtIcon, { props: { name: 'gear', size: 40 } })
     const box = w.attributes('style')
     expect(w.findAll('svg > *')).toHaveLength(0)
+    // what an icon's drawing reads: it draws again when that changes
+    const draws = { message: 0, gear: 0 }
+    const stops = (['message', 'gear'] as const).map((name) =>
+      watchEffect(() => {
+        lineIconShapes({ name })
+        draws[name]++
+      }),
+    )
     await lineIconsLoaded()
     await flushPromises()
+    stops.forEach((stop) => stop())
+    expect(draws).toEqual({ message: 1, gear: 2 })
     expect(w.findAll('svg > *')).toHaveLength(lineIcons.gear!.length)
     expect(w.attributes('style')).toBe(box)
   })
