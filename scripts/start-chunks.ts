@@ -31,7 +31,8 @@ const PAGE_TABLE = src('app/page-table.ts')
 /** a page's own file, as the route table's loaders name it */
 const PAGE_FILE = /\/src\/pages\/[^?]+\.vue$/
 
-function closure(graph: Graph, roots: readonly string[]): Set<string> {
+/** The roots and everything they import, all the way down. */
+export function closure(graph: Graph, roots: readonly string[]): Set<string> {
   const seen = new Set<string>()
   const stack = [...roots]
   while (stack.length) {
