@@ -1,5 +1,6 @@
-// The built-in line icons on a 24 × 24 grid that the first pages draw (the sign-in card's and the
-// tab bar's): a text is one path's data, a record a circle. The others are in line-icons.ts.
+// The built-in line icons on a 24 × 24 grid that the first pages draw (the sign-in card's, the tab
+// bar's and the home tab's voice button's): a text is one path's data, a record a circle. The
+// others are in line-icons.ts.
 interface CircleStroke {
   type: 'circle'
   cx: number
@@ -16,6 +17,7 @@ export const startLineIcons: LineIconTable = {
   bag: ['M5 8h14l-1.2 12.2a1 1 0 0 1-1 .8H7.2a1 1 0 0 1-1-.8z', 'M9 10V6.5a3 3 0 0 1 6 0V10'],
   phone: ['M6.5 3.5h3l1.5 4.5-2 1.5a11 11 0 0 0 5.5 5.5l1.5-2 4.5 1.5v3a2 2 0 0 1-2 2A16 16 0 0 1 4.5 5.5a2 2 0 0 1 2-2z'],
   message: ['M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-9l-5 4v-4H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z', c(8, 11, 1.1), c(12, 11, 1.1), c(16, 11, 1.1)],
+  mic: ['M9 5.5a3 3 0 0 1 6 0v6a3 3 0 0 1-6 0z', 'M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21M8.5 21h7'],
   eye: ['M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z', c(12, 12, 3)],
   eyeOff: [
     'M3 3l18 18',
