@@ -40,24 +40,16 @@ export function makeBrandConfig(settings: BrandSettings): BrandConfig {
   ]
 
   // most texts name no brand: one native search lets them through untouched
-  const anyForm = new RegExp(forms.map(([form]) => form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'))
+  const pattern = forms.map(([form]) => form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')
+  const anyForm = new RegExp(pattern)
+  // one native pass from the left: at each place the alternatives are tried in the order above
+  const everyForm = new RegExp(pattern, 'g')
+  const formOf = new Map(forms)
 
   function text<T>(value: T, lang = 'zh'): T | string {
     if (typeof value !== 'string') return value
     if (!anyForm.test(value)) return value
-    let out = ''
-    let i = 0
-    while (i < value.length) {
-      const hit = forms.find(([form]) => value.startsWith(form, i))
-      if (hit) {
-        out += hit[1](lang)
-        i += hit[0].length
-      } else {
-        out += value[i]
-        i += 1
-      }
-    }
-    return out
+    return value.replace(everyForm, (form) => (formOf.get(form) as (lang: string) => string)(lang))
   }
 
   return {

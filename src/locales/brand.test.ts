@@ -16,6 +16,9 @@ describe('brand rewrite', () => {
     ['请说「你好柯桐」', 'ja', '请说「你好岚栖」'],
     ['柯桐柯桐柯桐', 'zh', '岚栖岚栖岚栖'],
     ['你好柯桐柯桐', 'zh', '你好岚栖岚栖'],
+    ['柯桐你好柯桐柯桐', 'zh', '岚栖你好岚栖岚栖'],
+    // replacement patterns in a text are text
+    ['KETONG $& $1 柯桐', 'en', 'LANQI $& $1 LANQI'],
     ['Say NiHao KeTong or KeTong KeTong to KeTong', 'en', 'Say 你好岚栖 or 岚栖岚栖 to LANQI'],
     // lower-case storage key names and other spellings are no brand mention
     ['storage ketong-debug, Ketong', 'en', 'storage ketong-debug, Ketong'],

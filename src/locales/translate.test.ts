@@ -21,6 +21,17 @@ describe('keys and syntax', () => {
     expect(/[.[\]]/.test(key)).toBe(false)
     expect(unescapeKey(key)).toBe(text)
   })
+
+  it.each([
+    ['only a dot', 'a.b', 'a\u0001b'],
+    ['only an opening bracket', '[x', '\u0002x'],
+    ['only a closing bracket', 'y]', 'y\u0003'],
+    ['none of them', '今天的血压 {n}', '今天的血压 {n}'],
+    ['nothing', '', ''],
+  ])('%s: escaped and back', (_, text, key) => {
+    expect(escapeKey(text)).toBe(key)
+    expect(unescapeKey(key)).toBe(text)
+  })
 })
 
 describe('translate', () => {
