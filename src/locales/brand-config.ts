@@ -39,16 +39,13 @@ export function makeBrandConfig(settings: BrandSettings): BrandConfig {
     ['KETONG', (lang) => name(lang).toUpperCase()],
   ]
 
-  // most texts name no brand: one native search lets them through untouched
-  const pattern = forms.map(([form]) => form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')
-  const anyForm = new RegExp(pattern)
-  // one native pass from the left: at each place the alternatives are tried in the order above
-  const everyForm = new RegExp(pattern, 'g')
+  // one native pass from the left: at each place the alternatives are tried in the order above, and
+  // a text that names no brand comes back as it is
+  const everyForm = new RegExp(forms.map(([form]) => form.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g')
   const formOf = new Map(forms)
 
   function text<T>(value: T, lang = 'zh'): T | string {
     if (typeof value !== 'string') return value
-    if (!anyForm.test(value)) return value
     return value.replace(everyForm, (form) => (formOf.get(form) as (lang: string) => string)(lang))
   }
 
