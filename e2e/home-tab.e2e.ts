@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { connectFirstWatch, launchClosed, newPhonePage, openSignedIn, setUpPhone, useBrowserStack, type AppWindow } from './harness'
-import { FIRST_PAGE_READY_MARK } from '../src/core/launch/first-page-ready-mark'
+import { FIRST_PAGE_READY_MARK, LAUNCH_CLOSED_MARK } from '../src/core/launch/first-page-ready-mark'
 
 declare const window: AppWindow
 
@@ -77,29 +77,34 @@ describe('the home tab', () => {
     }
   })
 
-  it('marks a cold start ready once its first screen has its greeting', async () => {
+  it('marks a cold start ready once its first screen has its greeting, and lifts the launch overlay over its tab bar', async () => {
     const tokens = await env.stack.signIn('13800290002', 'e2e-home-tab-ready')
     const page = await newPhonePage(env.browser, env.stack)
     try {
       await openSignedIn(page, env.stack, { tokens, mobile: '13800290002' }, { route: 'pages/home/home' })
-      // when the greeting first is in the page, from the start of each load
+      // when the greeting and the tab bar first are in the page, from the start of each load
       await page.addInitScript(() => {
-        const w = window as unknown as { __greetingAt?: number }
+        const w = window as unknown as { __greetingAt?: number; __barAt?: number }
         new MutationObserver((_m, observer) => {
-          if (!document.querySelector('[data-test="greeting"]')) return
-          w.__greetingAt = performance.now()
-          observer.disconnect()
+          if (w.__greetingAt === undefined && document.querySelector('[data-test="greeting"]')) w.__greetingAt = performance.now()
+          if (w.__barAt === undefined && document.querySelector('.kt-tabbar')) w.__barAt = performance.now()
+          if (w.__greetingAt !== undefined && w.__barAt !== undefined) observer.disconnect()
         }).observe(document, { childList: true, subtree: true })
       })
       await page.goto(`${env.stack.baseUrl}/?platform=android`)
       await page.waitForFunction(() => window.__kit?.currentRoute() === 'pages/home/home', undefined, { timeout: 20000 })
       await launchClosed(page, 15000)
-      const seen = await page.evaluate((mark) => ({
+      const seen = await page.evaluate(({ mark, closedMark }) => ({
         ready: performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? NaN,
+        closed: performance.getEntriesByName(closedMark, 'mark')[0]?.startTime ?? NaN,
         greeting: (window as unknown as { __greetingAt?: number }).__greetingAt ?? NaN,
-      }), FIRST_PAGE_READY_MARK)
+        bar: (window as unknown as { __barAt?: number }).__barAt ?? NaN,
+      }), { mark: FIRST_PAGE_READY_MARK, closedMark: LAUNCH_CLOSED_MARK })
       expect(seen.greeting).toBeGreaterThan(0)
       expect(seen.ready).toBeGreaterThanOrEqual(seen.greeting)
+      // the tab bar is drawn a frame after the first render, long before anyone sees the page
+      expect(seen.bar).toBeGreaterThan(0)
+      expect(seen.closed).toBeGreaterThan(seen.bar)
       expect(page.seenErrors.map((e) => e.message)).toEqual([])
     } finally {
       await page.context().close()
