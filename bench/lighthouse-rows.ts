@@ -29,19 +29,64 @@ const scriptName = (url: string) => (url.startsWith('http') ? fileOf(url).replac
 /**
  * The page's main-thread tasks over LONG_TASK_MS as Lighthouse estimates them at its 4x CPU
  * slowdown, each with the script it names ("Unattributable" for layout, paint and the browser's
- * own work); goal: none.
+ * own work); goal: none. A task that ends before the page's document is committed and runs no
+ * script is not the page's: it is Lighthouse attaching its debugger to the tab, which walks the
+ * renderer's heap while the navigation starts. Such tasks are listed, not counted.
  */
-export function longTasksRow(name: string, lhr: RunnerResult['lhr']): BenchResult {
+export async function longTasksRow(name: string, lhr: RunnerResult['lhr'], artifacts: RunnerResult['artifacts']): Promise<BenchResult> {
   const items = (lhr.audits['long-tasks']?.details as { items?: Array<{ url?: string; duration?: number; startTime?: number }> } | undefined)?.items ?? []
   const over = items.filter((t) => (t.duration ?? 0) > LONG_TASK_MS).sort((a, b) => (a.startTime ?? 0) - (b.startTime ?? 0))
-  const listed = over.map((t) => `${Math.round(t.duration ?? 0)} (${scriptName(t.url ?? '')})`).join(', ')
-  const longest = Math.round(Math.max(0, ...over.map((t) => t.duration ?? 0)))
+  const before = await beforeTheDocument(lhr, artifacts)
+  const isBefore = (t: { duration?: number; startTime?: number }) => before.some((b) => Math.abs(b.startTime - (t.startTime ?? NaN)) < 0.5 && Math.abs(b.duration - (t.duration ?? NaN)) < 0.5)
+  const own = over.filter((t) => !isBefore(t))
+  const theirs = over.filter(isBefore)
+  const listed = own.map((t) => `${Math.round(t.duration ?? 0)} (${scriptName(t.url ?? '')})`).join(', ')
+  const longest = Math.round(Math.max(0, ...own.map((t) => t.duration ?? 0)))
+  const notCounted = theirs.length ? `; not counted: ${theirs.map((t) => Math.round(t.duration ?? 0)).join(', ')} ms before the page's document, Lighthouse's debugger attaching (no script runs)` : ''
   return {
     name: `${name}: tasks over ${LONG_TASK_MS} ms`,
-    value: over.length,
+    value: own.length,
     unit: 'tasks',
-    note: `goal none: ${over.length ? 'not met' : 'met'}${over.length ? `; longest ${longest} ms; in order: ${listed} ms` : ''}`,
+    note: `goal none: ${own.length ? 'not met' : 'met'}${own.length ? `; longest ${longest} ms; in order: ${listed} ms` : ''}${notCounted}`,
   }
+}
+
+interface TaskNode {
+  event: { ts: number }
+  startTime: number
+  endTime: number
+  parent?: TaskNode
+  unbounded?: boolean
+  children: TaskNode[]
+  group: { id: string }
+}
+
+/**
+ * The long tasks, as the long-tasks audit times them, that end before the main frame commits the
+ * page's document and run no script: the audit's own steps over the run's trace (its simulation at the
+ * run's settings), each task kept with the trace event it came from.
+ */
+async function beforeTheDocument(lhr: RunnerResult['lhr'], artifacts: RunnerResult['artifacts']): Promise<Array<{ startTime: number; duration: number }>> {
+  const trace = artifacts.Trace as unknown as { traceEvents: Array<{ name: string; ts: number; args?: { data?: { url?: string; isOutermostMainFrame?: boolean } } }> }
+  // the main frame's load of the page itself (its frames' loads and the tab's blank start are not)
+  const commit = trace.traceEvents.find((e) => e.name === 'CommitLoad' && e.args?.data?.isOutermostMainFrame && /^https?:/.test(e.args.data.url ?? ''))?.ts
+  if (commit === undefined) throw new Error("the trace shows no commit of the page's document")
+  const { MainThreadTasks } = await import('lighthouse/core/computed/main-thread-tasks.js')
+  const { PageDependencyGraph } = await import('lighthouse/core/computed/page-dependency-graph.js')
+  const { LoadSimulator } = await import('lighthouse/core/computed/load-simulator.js')
+  const context = { computedCache: new Map(), settings: lhr.configSettings } as never
+  const tasks = (await MainThreadTasks.request(artifacts.Trace, context)) as unknown as TaskNode[]
+  const graph = await PageDependencyGraph.request({ trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, URL: artifacts.URL } as never, context)
+  const simulator = await LoadSimulator.request({ devtoolsLog: artifacts.DevtoolsLog, settings: lhr.configSettings } as never, context)
+  const simulation = await simulator.simulate(graph as never, { label: 'long-tasks-diagnostic' } as never)
+  const timings = new Map<unknown, { startTime: number; duration: number }>()
+  for (const [node, timing] of simulation.nodeTimings.entries()) if ((node as { type?: string }).type === 'cpu') timings.set((node as unknown as { event: unknown }).event, timing)
+  const runsScript = (t: TaskNode): boolean => t.group.id === 'scriptEvaluation' || t.group.id === 'scriptParseCompile' || t.children.some(runsScript)
+  const endTs = (t: TaskNode) => t.event.ts + (t.endTime - t.startTime) * 1000
+  return tasks
+    .filter((t) => !t.parent && !t.unbounded && endTs(t) <= commit && !runsScript(t))
+    .map((t) => timings.get(t.event) ?? { startTime: t.startTime, duration: t.endTime - t.startTime })
+    .filter((t) => t.duration >= LONG_TASK_MS)
 }
 
 /** The scripts a page fetched and did not run most of, largest waste first. */

@@ -25,7 +25,7 @@ import lighthouse, { type Flags, type RunnerResult } from 'lighthouse'
 import { Audit } from 'lighthouse/core/audits/audit.js'
 import SpeedIndexAudit from 'lighthouse/core/audits/metrics/speed-index.js'
 import { Speedline } from 'lighthouse/core/computed/speedline.js'
-import { chromium, type BrowserContext, type CDPSession } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
 import { launchClosed, seedColdStart, startStack, type Stack } from '../e2e/harness'
 import type { BenchResult } from './run'
@@ -222,6 +222,18 @@ function launchShareRow(name: string, lhr: RunnerResult['lhr'], share: NonNullab
   }
 }
 
+/**
+ * Closes the page that stored a start's answers and gives a session for clearing the cache from a
+ * blank page. Left open, the seed keeps its heap in the renderer that Chromium then also gives the
+ * scored tab (one process per site): the scored page would start beside a second copy of the app,
+ * and Lighthouse's debugger, attaching before the navigation, walks that heap in a task of its own.
+ */
+async function closeSeed(context: BrowserContext, seed: Page): Promise<CDPSession> {
+  const blank = await context.newPage()
+  await seed.close()
+  return context.newCDPSession(blank)
+}
+
 /** The bare baseline, the platform floor or the chart engine's floor, served alone, from a cold cache (the floor's phone answered the privacy prompt before). */
 async function scoreYardstick(name: string, kit: boolean, tls: TlsPair): Promise<{ rows: BenchResult[]; lost: Loss[] }> {
   const stack = await startStack({ tls })
@@ -232,7 +244,8 @@ async function scoreYardstick(name: string, kit: boolean, tls: TlsPair): Promise
     const seed = await browser.context.newPage()
     await seed.goto(stack.baseUrl + '/')
     await seed.waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length > 0, BASELINE_READY_MARK, { timeout: 30000 })
-    await (await browser.context.newCDPSession(seed)).send('Network.clearBrowserCache')
+    const cdp = await closeSeed(browser.context, seed)
+    await cdp.send('Network.clearBrowserCache')
     const { rows, lhr, artifacts } = await lighthouseRows(browser.port, stack.baseUrl + '/', name)
     const share = await launchShare(lhr, artifacts)
     // a yardstick has no goal of its own: only what it loses
@@ -255,7 +268,7 @@ async function score(stack: Stack, tls: TlsPair, floors: ReadonlyMap<Floor, Loss
     const seed = await context.newPage()
     await seed.goto(stack.baseUrl + '/')
     await launchClosed(seed, 30000)
-    const cdp = await context.newCDPSession(seed)
+    const cdp = await closeSeed(context, seed)
     for (const p of routes) {
       // a page Lighthouse could not score is a row of its own: the other pages' rows still print
       try {
@@ -292,7 +305,7 @@ async function scorePage(cdp: CDPSession, port: number, stack: Stack, p: (typeof
       return { ...r, note: (r.note ?? '').replace(/^goal \d+: (?:not )?met/, met) + perf }
     }),
   )
-  rows.push(wireRow(p.name, lhr), largestPaintRequestsRow(p.name, lhr), longTasksRow(p.name, lhr), unusedRow(p.name, lhr))
+  rows.push(wireRow(p.name, lhr), largestPaintRequestsRow(p.name, lhr), await longTasksRow(p.name, lhr, artifacts), unusedRow(p.name, lhr))
   if (p.notFetched) rows.push(notFetchedRow(p.name, lhr, p.notFetched, files))
   if (share) rows.push(launchShareRow(p.name, lhr, share))
   const bf = lhr.audits['bf-cache']
