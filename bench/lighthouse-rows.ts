@@ -36,7 +36,8 @@ const scriptName = (url: string) => (url.startsWith('http') ? fileOf(url).replac
 export async function longTasksRow(name: string, lhr: RunnerResult['lhr'], artifacts: RunnerResult['artifacts']): Promise<BenchResult> {
   const items = (lhr.audits['long-tasks']?.details as { items?: Array<{ url?: string; duration?: number; startTime?: number }> } | undefined)?.items ?? []
   const over = items.filter((t) => (t.duration ?? 0) > LONG_TASK_MS).sort((a, b) => (a.startTime ?? 0) - (b.startTime ?? 0))
-  const before = await beforeTheDocument(lhr, artifacts)
+  // the audit's simulation is run again only for a run that has a task to place
+  const before = over.length ? await beforeTheDocument(lhr, artifacts) : []
   const isBefore = (t: { duration?: number; startTime?: number }) => before.some((b) => Math.abs(b.startTime - (t.startTime ?? NaN)) < 0.5 && Math.abs(b.duration - (t.duration ?? NaN)) < 0.5)
   const own = over.filter((t) => !isBefore(t))
   const theirs = over.filter(isBefore)
