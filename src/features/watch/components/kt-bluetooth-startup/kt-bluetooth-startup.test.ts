@@ -131,6 +131,24 @@ describe('kt-bluetooth-startup', () => {
     expect(switchReads).toHaveBeenCalledTimes(2)
   })
 
+  it('drawn after its page was shown but told so only later, it checks once told, then every 1500 ms', async () => {
+    w.unmount()
+    page = createTestPage('pages/home/home')
+    page.load()
+    page.show()
+    w = mount(KtBluetoothStartup, { props: { ready: true, bound: false, shown: false }, global: { provide: page.provide } })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(switchReads).not.toHaveBeenCalled()
+    await w.setProps({ shown: true })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(card().text()).toContain('蓝牙未开启')
+    // a later show of the page does not start a second round of checks
+    page.hide()
+    page.show()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(switchReads).toHaveBeenCalledTimes(3)
+  })
+
   it('draws nothing while the watch is connected', async () => {
     watchState.conn = 'connected'
     await pageShow()
