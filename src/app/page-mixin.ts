@@ -4,11 +4,11 @@ import type { PageInstance } from 'kit'
 import { reportPageReady } from '@/core/launch/launch-window'
 import { injectConsoleOnPageShow } from '@/core/dev/vconsole-on-demand'
 import { isLoggedIn } from '@/core/session/session'
-import { pageThemeClass } from '@/core/ui/theme'
 import { ignoreFailure } from '@/core/failures/ignore-failure'
 
-// Every page reports itself to the launch overlay and carries the theme class on its root.
-// The page hooks are options: the kit calls them on a page's root component only.
+// Every page reports itself to the launch overlay. The page hooks are options: the kit calls them
+// on a page's root component only. A page's theme class is its own (`usePageTheme`): as a computed
+// here every component on every page would carry one.
 
 function readyPath(vm: unknown): string {
   try {
@@ -24,9 +24,6 @@ function readyPath(vm: unknown): string {
 
 export function installPageMixin(app: App): void {
   app.mixin({
-    computed: {
-      pageThemeClass,
-    },
     onReady(this: unknown) {
       void nextTick(() => {
         try {

@@ -26,7 +26,7 @@ const app = usePageApp('/pages/profile/profile')
 const barOf = (tab: string) => app.host.querySelector(`.kt-tab-frame[data-tab-page="${tab}"] .kt-tabbar`)
 
 describe('the tab frame’s bar', () => {
-  it('on a start’s first page comes a frame after the page’s first render; on a tab opened later, with it', async () => {
+  it('on a start’s first page comes after the page’s first render; on a tab opened later, with it', async () => {
     // the start's first page, under the launch overlay: drawn first without its bar
     expect(framesSeen.filter((f) => f.tab === 'profile')).toEqual([{ tab: 'profile', withBar: false }])
     await vi.waitFor(() => expect(barOf('profile')).not.toBeNull())

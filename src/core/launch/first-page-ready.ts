@@ -7,6 +7,7 @@ import { afterFirstPaint } from 'kit'
 let markFirstReady: () => void = () => {}
 let isReady = false
 let firstReady = readyAndPainted()
+let startPaint: Promise<void> | null = null
 
 // work started at the ready mark would begin before the page's first paint and share the link
 // with what the paint still waits for: it waits for the paint and the frame after it
@@ -43,13 +44,15 @@ const FIRST_PAGE_WAIT_MS = 3000
  */
 export function afterStartPaint(): Promise<void> {
   if (isReady) return Promise.resolve()
-  return new Promise<void>((resolve) => {
+  // one wait for every part that asks during the start: the first page's render asks several times
+  startPaint ??= new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, FIRST_PAGE_WAIT_MS)
     void firstReady.then(() => {
       clearTimeout(timer)
       resolve()
     })
   })
+  return startPaint
 }
 
 /** The longest the browser's idle callback is waited for once the first page is ready. */
@@ -79,4 +82,5 @@ export function firstPageIsReady(): boolean {
 export function resetFirstPageReadyForTest(): void {
   isReady = false
   firstReady = readyAndPainted()
+  startPaint = null
 }

@@ -1,7 +1,7 @@
 // The home tab's ports: the services it calls, the heavy ones (the watch service, the readers,
 // the weather) imported on first use, through one module, so that the tab's first paint carries none of them.
 import { plainText } from '@/core/values/text'
-import { getCurrentPages, navigateTo } from 'kit'
+import { getCurrentPages, navigateTo, nextTask } from 'kit'
 import { patchUserProfile } from '@/core/store/app-store'
 import { afterPaint } from '@/core/ui/after-paint'
 import { ignoreFailure, ignored } from '@/core/failures/ignore-failure'
@@ -56,7 +56,12 @@ export function homeTabPorts(readers: () => Promise<HomeReaders>): HomeTabPorts 
     fetchCurrentWeather: async (o) => (await services.load()).fetchCurrentWeather(o),
     refreshLocation: async (o) => (await services.load()).refreshLocation(o),
     loadTodayTasks: async () => (await import('@/features/home/today-tasks')).loadTodayTasks(),
-    loadVitals: async () => (await readers()).load(),
+    // the request in a task of its own: the readers' arrival already draws the cards
+    loadVitals: async () => {
+      const r = await readers()
+      await nextTask()
+      return r.load()
+    },
     fetchMemberUser: async () => (await services.load()).fetchMemberUser(),
     patchUserProfile,
     refreshSelfMember: async () => (await services.load()).refreshSelfMember(),
