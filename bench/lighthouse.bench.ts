@@ -1,21 +1,22 @@
 // Lighthouse's mobile scores (performance, accessibility, best practices) of the real pages: the
-// production build served by the stand-in server, each page loaded from a cold HTTP cache in Debian's
-// Chromium, the entry page signed out and the others with a signed-in session stored as a returning
-// user's phone keeps it. Goals: 100 in accessibility and best practices on every page; in performance
-// 95 on the vitals chart page, 97 on the family watch page and the launch floor's own score on the
-// others (what no page can beat that shows the launch overlay), or the launch rule's floor for the
-// page where that is lower (what the overlay's frames cost this page's speed index). The note of a page below a goal names
-// the audits that cost it points and sets them against the floors under the page, scored alike
-// first: the bare baseline app, the platform's floor (the baseline's page through the kit's runtime),
-// the chart engine's floor (the baseline's page with one of the app's line charts, the engine
-// fetched after the cards) and the launch floor (the platform floor's page behind the app's launch
-// overlay). What a floor loses, the page loses before any code of its own; the launch rule's share
-// of each page's own speed index is reckoned from that page's frames. Each page's start has a
-// further goal of no main-thread task over 50 ms (Lighthouse's 4x estimate), and the family watch
-// page one of fetching none of the watch layer, which it only reads the state of.
-// Everything is served over HTTP/2 (TLS with a self-signed certificate the browser is told to
-// trust), as a deployed site serves the app: over HTTP/1.1 a browser opens six connections to a
-// host, and the pages' many small files queue on them.
+// production build served by the stand-in server, each page loaded from a cold HTTP cache in
+// Debian's Chromium (three times, read off the median run), the entry page signed out and the
+// others with a signed-in session stored as a returning user's phone keeps it. Goals: 100 in
+// accessibility and best practices on every page; in performance 95 on the vitals chart page, 97 on
+// the family watch page and the launch floor's own score on the others (what no page can beat that
+// shows the launch overlay), or the launch rule's floor for the page where that is lower (what the
+// overlay's frames cost this page's speed index). The note of a page below a goal names the audits
+// that cost it points and sets them against the floors under the page, scored alike first: the bare
+// baseline app, the platform's floor (the baseline's page through the kit's runtime), the chart
+// engine's floor (the baseline's page with one of the app's line charts, the engine fetched after
+// the cards) and the launch floor (the platform floor's page behind the app's launch overlay). What
+// a floor loses, the page loses before any code of its own; the launch rule's share of each page's
+// own speed index is reckoned from that page's frames. Each page's start has a further goal of no
+// main-thread task over 50 ms (Lighthouse's 4x estimate), and the family watch page one of fetching
+// none of the watch layer, which it only reads the state of. Everything is served over HTTP/2 (TLS
+// with a self-signed certificate the browser is told to trust), as a deployed site serves the app:
+// over HTTP/1.1 a browser opens six connections to a host, and the pages' many small files queue on
+// them.
 import { createHash, X509Certificate } from 'node:crypto'
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,6 +26,7 @@ import lighthouse, { type Flags, type RunnerResult } from 'lighthouse'
 import { Audit } from 'lighthouse/core/audits/audit.js'
 import SpeedIndexAudit from 'lighthouse/core/audits/metrics/speed-index.js'
 import { Speedline } from 'lighthouse/core/computed/speedline.js'
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
 import { launchClosed, seedColdStart, startStack, type Stack } from '../e2e/harness'
@@ -53,6 +55,10 @@ const GOAL = 100
 // page comes before the launch overlay has left (at least 2.2 s by the product's launch rule): the
 // run would score the launch picture, not the page. Every run watches 3.5 s past the load instead.
 const WATCH_AFTER_LOAD_MS = 3500
+// One Lighthouse run of a page moves by a point from one to the next on the same build; each page is
+// scored this many times from a cold cache and read off the median run (Lighthouse's own choice:
+// the run nearest the medians of first paint and interactive). LIGHTHOUSE_RUNS=1 for a quick look.
+const RUNS = Math.max(1, Math.floor(Number(process.env.LIGHTHOUSE_RUNS ?? 3)) || 3)
 
 /** The watch layer's chunks by the names the build's manifest gives them: a page that only reads the watch's state fetches none. */
 const WATCH_LAYER = ['facade', 'adapter', 'watch-sdk'] as const
@@ -159,21 +165,35 @@ function floorNote(page: Loss[], floors: ReadonlyMap<string, Loss[]>): string {
   return `; the page's own: ${own.join(', ')}${held.length ? `; the floors': ${held.join(', ')}` : ''}`
 }
 
-/** One Lighthouse run of a URL in the open browser: the category rows and the run's report. */
-async function lighthouseRows(port: number, url: string, name: string, performanceGoal = GOAL): Promise<{ rows: BenchResult[]; lhr: RunnerResult['lhr']; artifacts: RunnerResult['artifacts'] }> {
+/**
+ * RUNS Lighthouse runs of a URL in the open browser, each after `coldCache`: the category rows and
+ * the report of the median run, which everything read off the page comes from.
+ */
+async function lighthouseRows(port: number, url: string, name: string, coldCache: () => Promise<unknown>, performanceGoal = GOAL): Promise<{ rows: BenchResult[]; lhr: RunnerResult['lhr']; artifacts: RunnerResult['artifacts']; runsNote: string }> {
   const flags: Flags = { port, output: 'json', logLevel: 'error', formFactor: 'mobile', disableStorageReset: true, onlyCategories: [...CATEGORIES] }
-  const result = await lighthouse(url, flags, { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: WATCH_AFTER_LOAD_MS } })
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+  const runs: RunnerResult[] = []
+  for (let i = 0; i < RUNS; i++) {
+    await coldCache()
+    const run = await lighthouse(url, flags, { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: WATCH_AFTER_LOAD_MS } })
+    if (!run) throw new Error(`Lighthouse gave no result for ${url}`)
+    if (run.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${run.lhr.runtimeError.message}`)
+    runs.push(run)
+  }
+  const median = computeMedianRun(runs.map((r) => r.lhr))
+  const result = runs.find((r) => r.lhr === median) ?? runs[0]!
   const { lhr } = result
-  if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
+  const perRun = (c: string) => runs.map((r) => Math.round((r.lhr.categories[c]?.score ?? 0) * 100))
   const rows: BenchResult[] = []
   for (const c of CATEGORIES) {
     const s = Math.round((lhr.categories[c]?.score ?? 0) * 100)
     const goal = c === 'performance' ? performanceGoal : GOAL
     const lost = s < GOAL ? `; lost on ${lossText(lossesOf(lhr, c))}` : ''
-    rows.push({ name: `${name}: ${c}`, value: s, unit: '/100', note: `goal ${goal}: ${s >= goal ? 'met' : 'not met'}${lost}` })
+    // the performance note goes on with what its callers read off the run: theirs comes last
+    const each = runs.length > 1 && c !== 'performance' ? `; the median of ${runs.length} runs (each: ${perRun(c).join(', ')})` : ''
+    rows.push({ name: `${name}: ${c}`, value: s, unit: '/100', note: `goal ${goal}: ${s >= goal ? 'met' : 'not met'}${lost}${each}` })
   }
-  return { rows, lhr, artifacts: result.artifacts }
+  const runsNote = runs.length > 1 ? `; the median of ${runs.length} runs (each: ${perRun('performance').join(', ')})` : ''
+  return { rows, lhr, artifacts: result.artifacts, runsNote }
 }
 
 /**
@@ -245,11 +265,15 @@ async function scoreYardstick(name: string, kit: boolean, tls: TlsPair): Promise
     await seed.goto(stack.baseUrl + '/')
     await seed.waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length > 0, BASELINE_READY_MARK, { timeout: 30000 })
     const cdp = await closeSeed(browser.context, seed)
-    await cdp.send('Network.clearBrowserCache')
-    const { rows, lhr, artifacts } = await lighthouseRows(browser.port, stack.baseUrl + '/', name)
+    const { rows, lhr, artifacts, runsNote } = await lighthouseRows(browser.port, stack.baseUrl + '/', name, () => cdp.send('Network.clearBrowserCache'))
     const share = await launchShare(lhr, artifacts)
     // a yardstick has no goal of its own: only what it loses
-    const perf = rows.filter((r) => r.name.endsWith(': performance')).map((r) => ({ ...r, note: r.note?.replace(/^goal \d+: (?:not )?met(?:; )?/, '') || 'nothing lost' }))
+    const perf = rows
+      .filter((r) => r.name.endsWith(': performance'))
+      .map((r) => {
+        const rest = r.note?.replace(/^goal \d+: (?:not )?met(?:; )?/, '') ?? ''
+        return { ...r, note: (rest || 'nothing lost') + runsNote }
+      })
     const shareRows = share ? [launchShareRow(name, lhr, share)] : []
     return { rows: [...perf, wireRow(name, lhr), largestPaintRequestsRow(name, lhr, false), ...shareRows], lost: lossesOf(lhr, 'performance') }
   } finally {
@@ -286,9 +310,8 @@ async function score(stack: Stack, tls: TlsPair, floors: ReadonlyMap<Floor, Loss
 /** One page scored from a cold HTTP cache: its category rows and what the run read off it. */
 async function scorePage(cdp: CDPSession, port: number, stack: Stack, p: (typeof PAGES)[number], floors: ReadonlyMap<Floor, Loss[]>, floorScore: number, files: ReadonlyMap<string, string>): Promise<BenchResult[]> {
   const rows: BenchResult[] = []
-  await cdp.send('Network.clearBrowserCache')
   const url = `${stack.baseUrl}/${p.route ? `#/${p.route}` : ''}`
-  const { rows: scored, lhr, artifacts } = await lighthouseRows(port, url, p.name, p.performanceGoal ?? floorScore)
+  const { rows: scored, lhr, artifacts, runsNote } = await lighthouseRows(port, url, p.name, () => cdp.send('Network.clearBrowserCache'), p.performanceGoal ?? floorScore)
   const under = new Map(p.floors.map((f) => [f, floors.get(f) ?? []]))
   const share = await launchShare(lhr, artifacts)
   if (share) under.set('launch rule on this page', share.lost)
@@ -302,7 +325,7 @@ async function scorePage(cdp: CDPSession, port: number, stack: Stack, p: (typeof
     ...scored.map((r) => {
       if (!r.name.endsWith(': performance')) return r
       const met = `${goalText}: ${r.value >= goal ? 'met' : 'not met'}`
-      return { ...r, note: (r.note ?? '').replace(/^goal \d+: (?:not )?met/, met) + perf }
+      return { ...r, note: (r.note ?? '').replace(/^goal \d+: (?:not )?met/, met) + perf + runsNote }
     }),
   )
   rows.push(wireRow(p.name, lhr), largestPaintRequestsRow(p.name, lhr), await longTasksRow(p.name, lhr, artifacts), unusedRow(p.name, lhr))
