@@ -182,18 +182,17 @@ async function lighthouseRows(port: number, url: string, name: string, coldCache
   const median = computeMedianRun(runs.map((r) => r.lhr))
   const result = runs.find((r) => r.lhr === median) ?? runs[0]!
   const { lhr } = result
-  const perRun = (c: string) => runs.map((r) => Math.round((r.lhr.categories[c]?.score ?? 0) * 100))
+  const runsText = (c: string) => (runs.length > 1 ? `; the median of ${runs.length} runs (each: ${runs.map((r) => Math.round((r.lhr.categories[c]?.score ?? 0) * 100)).join(', ')})` : '')
   const rows: BenchResult[] = []
   for (const c of CATEGORIES) {
     const s = Math.round((lhr.categories[c]?.score ?? 0) * 100)
     const goal = c === 'performance' ? performanceGoal : GOAL
     const lost = s < GOAL ? `; lost on ${lossText(lossesOf(lhr, c))}` : ''
     // the performance note goes on with what its callers read off the run: theirs comes last
-    const each = runs.length > 1 && c !== 'performance' ? `; the median of ${runs.length} runs (each: ${perRun(c).join(', ')})` : ''
+    const each = c === 'performance' ? '' : runsText(c)
     rows.push({ name: `${name}: ${c}`, value: s, unit: '/100', note: `goal ${goal}: ${s >= goal ? 'met' : 'not met'}${lost}${each}` })
   }
-  const runsNote = runs.length > 1 ? `; the median of ${runs.length} runs (each: ${perRun('performance').join(', ')})` : ''
-  return { rows, lhr, artifacts: result.artifacts, runsNote }
+  return { rows, lhr, artifacts: result.artifacts, runsNote: runsText('performance') }
 }
 
 /**
